@@ -1,0 +1,2 @@
+// Shared protocol definitions: filled by the shared-protocol work.
+export {};
