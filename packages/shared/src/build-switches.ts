@@ -1,0 +1,2 @@
+/** The LAN announcement is switched off in this build: nothing is published, no request carries `lanTransfer`. */
+export const LAN_ENABLED = false;

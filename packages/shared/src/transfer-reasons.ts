@@ -1,0 +1,10 @@
+/**
+ * Reason texts of the service's transfer messages that the app compares with. Kebab case, like
+ * the service's other reasons in the same messages ("not-a-contact", "sender-cancelled").
+ */
+
+/** `transfer_timeout` reason: the addressed own device cannot be reached. */
+export const DEVICE_UNREACHABLE_REASON = "device-unreachable";
+
+/** `transfer_cancelled` reason: the service ended the transfer because a peer went offline. */
+export const SERVER_CLEANUP_REASON = "peer-offline-cleanup";
