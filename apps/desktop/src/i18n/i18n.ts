@@ -1,0 +1,73 @@
+/**
+ * The process's one translation engine. Start-up creates it first, before anything can show a
+ * text; `t` before that is a boot-order mistake and throws. A language switch is synchronous, and
+ * the locale listeners have all run when `changeLocale` returns.
+ */
+import { DEFAULT_LOCALE, isSupportedLocale, type SupportedLocale } from "@tarnwick/shared";
+import { ENV } from "../main/env";
+import { CATALOGS } from "./catalogs";
+import { createTranslationEngine, type TranslationEngine, type TranslationParams } from "./translation-engine";
+
+export type { TranslationParams } from "./translation-engine";
+
+/** The pages' pseudo-locale; it reports itself to listeners as the default locale. */
+export const PSEUDO_LOCALE = "en-XA";
+
+export const I18N_BEFORE_INIT_MESSAGE =
+  "i18n used before createI18n() ran. Create the engine first: in the main process before the tray, " +
+  "the notification overlay, the Explorer registry writers and the main window; in each page before the first render.";
+
+export interface I18n {
+  readonly language: string;
+  t(key: string, params?: TranslationParams): string;
+}
+
+export type LocaleListener = (locale: SupportedLocale) => void;
+
+let engine: TranslationEngine | null = null;
+const listeners = new Set<LocaleListener>();
+
+function reportedLocale(language: string): SupportedLocale | null {
+  if (isSupportedLocale(language)) return language;
+  return language === PSEUDO_LOCALE ? DEFAULT_LOCALE : null;
+}
+
+/** Creates the engine with `lng`; a later call returns the same engine, switched to `lng`. */
+export function createI18n(lng: SupportedLocale): I18n {
+  if (engine) {
+    changeLocale(lng);
+    return engine;
+  }
+  engine = createTranslationEngine({ catalogs: CATALOGS, defaultParams: { appName: ENV.displayName }, language: lng });
+  return engine;
+}
+
+export function t(key: string, params?: TranslationParams): string {
+  if (!engine) throw new Error(I18N_BEFORE_INIT_MESSAGE);
+  return engine.t(key, params);
+}
+
+/** Switches the language and tells the listeners, in registration order; a throwing listener is skipped. */
+export function changeLocale(next: string): void {
+  if (!engine || next === engine.language) return;
+  engine.setLanguage(next);
+  const reported = reportedLocale(next);
+  if (reported === null) return;
+  for (const listener of [...listeners]) {
+    try {
+      listener(reported);
+    } catch {
+      // One listener's failure neither stops the switch nor the other listeners.
+    }
+  }
+}
+
+/** The current language when it is a supported locale, else "en" (also before the engine exists). */
+export function getActiveLocale(): SupportedLocale {
+  return engine && isSupportedLocale(engine.language) ? engine.language : DEFAULT_LOCALE;
+}
+
+export function onLocaleChange(listener: LocaleListener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}

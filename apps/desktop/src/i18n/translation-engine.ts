@@ -1,0 +1,79 @@
+/**
+ * Key lookup, plural choice and interpolation over in-memory catalogs. There is no fallback
+ * language: a key missing from the language's catalog comes back as the key itself. Keys are flat
+ * (the dots are part of the key). Parameter values are inserted unchanged and never interpreted
+ * again; nothing is escaped, because the pages' view layer escapes what it shows.
+ */
+import type { Catalog } from "./catalog";
+
+export type TranslationValue = string | number | null | undefined;
+/**
+ * Named values for the placeholders. `count` (a number) also selects the plural form, `lng`
+ * resolves this one call in another language, `appName` overrides the default.
+ */
+export type TranslationParams = Readonly<Record<string, TranslationValue>>;
+
+export interface TranslationEngine {
+  readonly language: string;
+  setLanguage(language: string): void;
+  t(key: string, params?: TranslationParams): string;
+}
+
+export interface TranslationEngineOptions {
+  catalogs: Readonly<Record<string, Catalog>>;
+  defaultParams: TranslationParams;
+  language: string;
+}
+
+const PLACEHOLDER = /\{\{([^{}]+)\}\}/g;
+
+function ownText(catalog: Catalog, key: string): string | undefined {
+  return Object.hasOwn(catalog, key) ? catalog[key] : undefined;
+}
+
+export function createTranslationEngine(options: TranslationEngineOptions): TranslationEngine {
+  const { catalogs, defaultParams } = options;
+  let language = options.language;
+  const pluralRules = new Map<string, Intl.PluralRules | null>();
+
+  /** The CLDR cardinal category of `count` in `lng` ("one", "many", "other", ...). */
+  const pluralCategory = (lng: string, count: number): string => {
+    if (!pluralRules.has(lng)) {
+      let rules: Intl.PluralRules | null = null;
+      try {
+        rules = new Intl.PluralRules(lng);
+      } catch {
+        // A code Intl does not know takes the "other" form.
+      }
+      pluralRules.set(lng, rules);
+    }
+    return pluralRules.get(lng)?.select(count) ?? "other";
+  };
+
+  const interpolate = (text: string, params: TranslationParams | undefined): string =>
+    text.replace(PLACEHOLDER, (placeholder, name: string) => {
+      const source = params && Object.hasOwn(params, name) ? params : Object.hasOwn(defaultParams, name) ? defaultParams : null;
+      if (source === null) return placeholder;
+      const value = source[name];
+      return value === undefined || value === null ? "" : String(value);
+    });
+
+  return {
+    get language() {
+      return language;
+    },
+    setLanguage(next) {
+      language = next;
+    },
+    t(key, params) {
+      const lng = typeof params?.lng === "string" ? params.lng : language;
+      const catalog = Object.hasOwn(catalogs, lng) ? catalogs[lng] : undefined;
+      if (!catalog) return key;
+      const count = params?.count;
+      const text =
+        (typeof count === "number" ? ownText(catalog, `${key}_${pluralCategory(lng, count)}`) : undefined) ??
+        ownText(catalog, key);
+      return text === undefined ? key : interpolate(text, params);
+    },
+  };
+}

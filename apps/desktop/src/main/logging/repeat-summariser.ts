@@ -1,0 +1,96 @@
+/**
+ * Folding of repeated lines. Consecutive identical calls (same scope, method and rendered
+ * arguments) on one logger within the window are written once; when the window closes, one line
+ * "same line <n>× in <s> s: <first message>" tells how many were suppressed. A different line on
+ * the same logger closes the window early, summary first.
+ */
+import { createSystemClock, type CancelTimer, type Clock } from "../../platform/clock";
+import { LOG_METHODS, type LogMethod, type ScopedLogger } from "../../platform/log-writer";
+
+export const REPEAT_WINDOW_MS = 10_000;
+const KEY_SEPARATOR = "\u241F";
+
+export interface RepeatSummariserOptions {
+  windowMs?: number;
+  /** Epoch milliseconds. */
+  now?: Clock["now"];
+  setTimer?: (fn: () => void, ms: number) => CancelTimer;
+}
+
+export interface RepeatSummariser {
+  /** A logger with all of `target`'s members and folding level methods; each call has its own window. */
+  wrap<T extends ScopedLogger>(scope: string, target: T): T;
+}
+
+interface FoldWindow {
+  key: string;
+  method: LogMethod;
+  firstMessage: string;
+  openedAt: number;
+  suppressed: number;
+  cancelTimer: CancelTimer | null;
+}
+
+/** The text an argument contributes to the fold key and the summary. */
+export function serializeArg(arg: unknown): string {
+  if (arg instanceof Error) return String(arg.message);
+  if (typeof arg === "string") return arg;
+  try {
+    const json = JSON.stringify(arg);
+    if (json !== undefined) return json;
+  } catch {
+    // Falls back to the plain text conversion below.
+  }
+  try {
+    return String(arg);
+  } catch {
+    return "[unserializable]";
+  }
+}
+
+export function createRepeatSummariser(options: RepeatSummariserOptions = {}): RepeatSummariser {
+  const windowMs = options.windowMs ?? REPEAT_WINDOW_MS;
+  const systemClock = createSystemClock();
+  const now = options.now ?? systemClock.now;
+  const setTimer = options.setTimer ?? systemClock.setTimer;
+  const windowSeconds = Math.round(windowMs / 1000);
+
+  return {
+    wrap(scope, target) {
+      let current: FoldWindow | null = null;
+
+      const close = (): void => {
+        const closing = current;
+        if (!closing) return;
+        current = null;
+        closing.cancelTimer?.();
+        if (closing.suppressed > 0) {
+          target[closing.method](`same line ${closing.suppressed}× in ${windowSeconds} s: ${closing.firstMessage}`);
+        }
+      };
+
+      const call = (method: LogMethod, args: unknown[]): void => {
+        const rendered = args.map(serializeArg);
+        const key = [scope, method, ...rendered].join(KEY_SEPARATOR);
+        const at = now();
+        const open = current;
+        if (open && open.key === key && at - open.openedAt < windowMs) {
+          open.suppressed += 1;
+          if (!open.cancelTimer) {
+            open.cancelTimer = setTimer(() => {
+              if (current === open) close();
+            }, Math.max(0, open.openedAt + windowMs - at));
+          }
+          return;
+        }
+        close();
+        target[method](...args);
+        current = { key, method, firstMessage: rendered.join(" "), openedAt: at, suppressed: 0, cancelTimer: null };
+      };
+
+      const folded = { ...target };
+      for (const method of LOG_METHODS) folded[method] = (...args: unknown[]) => call(method, args);
+      return folded;
+    },
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * Scrubbing of log arguments: every string that holds the browser sign-in callback path is cut
+ * after it, anywhere in the arguments. Nothing is copied when nothing changes; a copy is made only
+ * along the path to a changed value. Deep values, maps and sets are only tested through their JSON
+ * form and replaced whole when it holds the marker.
+ */
+import type { LogLine } from "../../platform/log-writer";
+
+export const CALLBACK_MARKER = "://auth/callback";
+export const MAX_DEPTH = 6;
+export const CIRCULAR = "[Circular]";
+export const NESTED_REDACTED = "[redacted: nested callback URL]";
+export const UNSERIALIZABLE = "[unserializable]";
+const REDACTED_QUERY = "?[redacted]";
+
+/** A string holding the marker is cut after the first marker; every other value is returned as it is. */
+export function redactUrl<T>(value: T): T {
+  if (typeof value !== "string") return value;
+  const at = value.indexOf(CALLBACK_MARKER);
+  if (at < 0) return value;
+  return `${value.slice(0, at + CALLBACK_MARKER.length)}${REDACTED_QUERY}` as T;
+}
+
+/** For command lines and other argument lists that are logged. */
+export function redactArgs<T>(list: readonly T[]): T[] {
+  return list.map((entry) => redactUrl(entry));
+}
+
+function jsonTest(value: unknown): unknown {
+  const subject = value instanceof Map ? [...value.entries()] : value instanceof Set ? [...value] : value;
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(subject);
+  } catch {
+    return UNSERIALIZABLE;
+  }
+  return json !== undefined && json.includes(CALLBACK_MARKER) ? NESTED_REDACTED : value;
+}
+
+/** Own enumerable members walked one level deeper: the same object when none changed, else a plain copy. */
+function scrubProps(source: object, depth: number, ancestors: Set<object>): object {
+  const keys = Object.keys(source);
+  const values = keys.map((key) => (source as Record<string, unknown>)[key]);
+  const scrubbed = values.map((member) => scrubValue(member, depth + 1, ancestors));
+  if (scrubbed.every((member, index) => member === values[index])) return source;
+  return Object.fromEntries(keys.map((key, index) => [key, scrubbed[index]]));
+}
+
+function defineHidden(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, configurable: true, enumerable: false });
+}
+
+/**
+ * The same error when nothing in it changed; otherwise a new error of the same class with the
+ * redacted message and stack, so the caller's error object is never modified.
+ */
+export function scrubError(error: Error, depth: number, ancestors: Set<object>): Error {
+  const message = redactUrl(error.message);
+  const stack = typeof error.stack === "string" ? error.stack.split("\n").map(redactUrl).join("\n") : error.stack;
+  const members = scrubProps(error, depth, ancestors);
+  if (message === error.message && stack === error.stack && members === error) return error;
+  const copy = Object.create(Object.getPrototypeOf(error) as object) as Error;
+  Object.assign(copy, members === error ? { ...error } : members);
+  defineHidden(copy, "name", error.name);
+  defineHidden(copy, "message", message);
+  defineHidden(copy, "stack", stack);
+  return copy;
+}
+
+export function scrubValue(value: unknown, depth: number, ancestors: Set<object>): unknown {
+  if (typeof value === "string") return redactUrl(value);
+  if (value === null || typeof value !== "object") return value;
+  if (value instanceof URL) return value.href.includes(CALLBACK_MARKER) ? redactUrl(value.href) : value;
+  if (value instanceof Date || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return value;
+  if (ancestors.has(value)) return CIRCULAR;
+  if (depth >= MAX_DEPTH || value instanceof Map || value instanceof Set) return jsonTest(value);
+  ancestors.add(value);
+  try {
+    if (value instanceof Error) return scrubError(value, depth, ancestors);
+    if (Array.isArray(value)) {
+      const scrubbed = value.map((element: unknown) => scrubValue(element, depth + 1, ancestors));
+      return scrubbed.some((element, index) => element !== value[index]) ? scrubbed : value;
+    }
+    return scrubProps(value, depth, ancestors);
+  } finally {
+    ancestors.delete(value);
+  }
+}
+
+/** The log writer's hook: the same line when nothing needed redaction, else a copy with scrubbed arguments. */
+export function scrubLogMessage(line: LogLine): LogLine {
+  try {
+    const data = scrubValue(line.data, 0, new Set()) as readonly unknown[];
+    return data === line.data ? line : { ...line, data };
+  } catch {
+    return { ...line, data: line.data.map((arg) => (typeof arg === "string" ? redactUrl(arg) : UNSERIALIZABLE)) };
+  }
+}

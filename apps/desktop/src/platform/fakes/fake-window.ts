@@ -1,0 +1,71 @@
+/** An in-memory window for tests: it keeps its state as plain flags and records every push. */
+import type { AppWindow } from "../windows";
+
+export interface RecordedPush {
+  channel: string;
+  /** Absent for a push without payload. */
+  payload?: unknown;
+}
+
+export interface FakeWindow extends AppWindow {
+  readonly pushes: RecordedPush[];
+  minimize(): void;
+  blur(): void;
+  /** Closes the window for good; a later push throws, as a destroyed window's would. */
+  destroy(): void;
+}
+
+export interface FakeWindowOptions {
+  id?: number;
+  visible?: boolean;
+  focused?: boolean;
+  minimized?: boolean;
+}
+
+let nextFakeWindowId = 1;
+
+export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
+  const id = options.id ?? nextFakeWindowId++;
+  let visible = options.visible ?? true;
+  let focused = options.focused ?? false;
+  let minimized = options.minimized ?? false;
+  let destroyed = false;
+  const pushes: RecordedPush[] = [];
+
+  return {
+    id,
+    pushes,
+    isDestroyed: () => destroyed,
+    isVisible: () => !destroyed && visible,
+    isFocused: () => !destroyed && focused,
+    isMinimized: () => !destroyed && minimized,
+    show() {
+      visible = true;
+    },
+    hide() {
+      visible = false;
+      focused = false;
+    },
+    focus() {
+      focused = true;
+    },
+    blur() {
+      focused = false;
+    },
+    minimize() {
+      minimized = true;
+      focused = false;
+    },
+    restore() {
+      minimized = false;
+      visible = true;
+    },
+    send(channel, payload) {
+      if (destroyed) throw new Error("Object has been destroyed");
+      pushes.push(payload === undefined ? { channel } : { channel, payload });
+    },
+    destroy() {
+      destroyed = true;
+    },
+  };
+}

@@ -1,0 +1,43 @@
+/**
+ * The application's top-level windows as the main process sees them. The main process keeps
+ * references to these and pushes events to their pages; how a window is drawn is the adapter's
+ * business.
+ */
+
+/** Push channels and their payloads; a typed channel table narrows it, the default takes any channel. */
+export type PushTable = Record<string, unknown>;
+
+export interface AppWindow<P extends PushTable = PushTable> {
+  /** Stable for the window's life; the bridge tells handlers a caller by this id. */
+  readonly id: number;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  /** Restores a minimised window. */
+  restore(): void;
+  /** Pushes an event to the window's page; channels without a payload leave it out. */
+  send<K extends keyof P & string>(channel: K, payload?: P[K]): void;
+}
+
+/**
+ * Pushes to a window that may be missing, closed or closing: such a push is dropped and the caller
+ * never fails because of it. Answers whether the push was handed to the window.
+ */
+export function pushToWindow<P extends PushTable, K extends keyof P & string>(
+  win: AppWindow<P> | null | undefined,
+  channel: K,
+  payload?: P[K],
+): boolean {
+  if (!win || win.isDestroyed()) return false;
+  try {
+    if (payload === undefined) win.send(channel);
+    else win.send(channel, payload);
+    return true;
+  } catch {
+    return false;
+  }
+}
