@@ -1,0 +1,60 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { refusalAnswer } from "../refusals";
+import type { SwitchState } from "../switches";
+import { failure, type HttpAnswer } from "./answers";
+import { identityHeadersValid } from "./client-identity-headers";
+import { readJsonBody } from "./json-body";
+import type { JsonBodyResult, RequestContext } from "./request-context";
+import type { RouteMatch } from "./router";
+
+/**
+ * One REST request, in order: a refusal switched on for its path, the client identity headers,
+ * the route, the handler. A handler's failure is answered 500 and never reaches the server.
+ */
+export function createRequestListener(deps: {
+  match: (method: string, pathname: string) => RouteMatch;
+  switches: SwitchState;
+  maxBodyBytes: number;
+}): (request: IncomingMessage, response: ServerResponse) => void {
+  const answerFor = async (request: IncomingMessage): Promise<HttpAnswer> => {
+    const url = new URL(request.url ?? "/", "http://loopback");
+    const refusal = deps.switches.restRefusalFor(url.pathname);
+    if (refusal) return refusalAnswer(refusal);
+    if (!identityHeadersValid(request.headers)) {
+      return failure(400, "invalid_client_headers", "A client identity header is malformed");
+    }
+    const method = request.method ?? "GET";
+    const match = deps.match(method, url.pathname);
+    if (match.kind === "not_found") return failure(404, "not_found", "No such endpoint");
+    if (match.kind === "method_not_allowed") return failure(405, "method_not_allowed", `${method} is not allowed here`);
+    if (match.kind === "bad_path") return failure(400, "invalid_request", "The path is not well formed");
+    let body: Promise<JsonBodyResult> | undefined;
+    const context: RequestContext = {
+      method,
+      url,
+      params: match.params,
+      headers: request.headers,
+      readJson: () => (body ??= readJsonBody(request, deps.maxBodyBytes)),
+    };
+    return match.handler(context);
+  };
+
+  return (request, response) => {
+    answerFor(request)
+      .catch((error: unknown) => {
+        console.error("loopback service: request failed", { path: request.url, error: String(error) });
+        return failure(500, "internal_error", "The service failed to answer");
+      })
+      .then((answer) => writeAnswer(response, answer));
+  };
+}
+
+function writeAnswer(response: ServerResponse, answer: HttpAnswer): void {
+  const text = answer.body === undefined ? "" : JSON.stringify(answer.body);
+  response.writeHead(answer.status, {
+    ...(answer.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
+    "content-length": Buffer.byteLength(text),
+    ...answer.headers,
+  });
+  response.end(text);
+}

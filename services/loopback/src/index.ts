@@ -1,0 +1,20 @@
+export {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  startLoopbackService,
+  type LoopbackService,
+  type LoopbackServiceOptions,
+} from "./service";
+export type { LoopbackSwitches } from "./switches";
+export type { ServiceRefusal, UpgradeRefusal } from "./refusals";
+export type { SignalingFault } from "./ws/transfer-delivery";
+export type { ClientConfigPatch, ClientConfigUpdate } from "./client-config";
+export { createSystemClock, type ServiceClock, type CancelTimer } from "./clock";
+export {
+  createLoopbackClient,
+  LoopbackClientError,
+  type DeviceDescription,
+  type LoopbackAccount,
+  type LoopbackClient,
+  type SignedInDevice,
+} from "./client/loopback-client";

@@ -1,0 +1,86 @@
+import { z } from "zod";
+import { DELIVERY_STATUS_VALUES, safeIntSchema, transferIdSchema, userIdSchema } from "@tarnwick/shared";
+import { failure, ok } from "../http/answers";
+import type { Route } from "../http/router";
+import type { ServiceContext } from "../service-context";
+import type { StoredHistoryRow } from "../store/history";
+import { parseBody, withSession } from "./route-helpers";
+
+// A row keeps at most this many per-file entries (the highest file index a device command names
+// is 499); a longer list is not stored and the answer says so.
+const HISTORY_FILES_MAX = 500;
+const PAGE_SIZE = 100;
+
+const nullableCount = safeIntSchema.nullable();
+
+/** A posted row; its file entries are strict, so a local path or any other extra key is refused. */
+const rowSchema = z.object({
+  transferId: transferIdSchema,
+  fileName: z.string().max(1024).nullable(),
+  fileSize: nullableCount,
+  fileCount: nullableCount,
+  direction: z.enum(["sent", "received"]),
+  contactName: z.string().max(256),
+  contactUserId: userIdSchema.optional(),
+  isOwnDevice: z.boolean(),
+  timestamp: safeIntSchema,
+  transferType: z.enum(["file", "text"]),
+  charCount: nullableCount,
+  deliveryStatus: z.enum(DELIVERY_STATUS_VALUES).nullable(),
+  confirmedFileCount: nullableCount,
+  totalFileCount: nullableCount,
+  files: z
+    .array(z.object({ name: z.string().max(1024), size: safeIntSchema, status: z.enum(["ok", "failed"]).optional() }).strict())
+    .optional(),
+});
+
+const cursorQuery = /^\d{1,15}$/;
+
+/** The account's transfer history: each device posts its rows, every device reads all of them. */
+export function historyRoutes(ctx: ServiceContext): Route[] {
+  const entryOf = (row: StoredHistoryRow): object => {
+    const { transferId, seq: _seq, deviceId, ...fields } = row;
+    const device = ctx.devices.get(deviceId);
+    return { id: transferId, ...fields, deviceId, deviceName: device?.name ?? null, devicePlatform: device?.platform ?? null };
+  };
+
+  return [
+    {
+      method: "POST",
+      path: "/history",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, rowSchema);
+        if (!body.ok) return body.answer;
+        const { files, ...row } = body.value;
+        const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
+        ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
+        ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
+        return ok(keepsFiles ? { ok: true } : { ok: true, filesStored: false, filesDropReason: "too_many_files" });
+      }),
+    },
+    {
+      method: "GET",
+      path: "/history",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const since = request.url.searchParams.get("since");
+        const pageToken = request.url.searchParams.get("page_token");
+        if ((since !== null && !cursorQuery.test(since)) || (pageToken !== null && !cursorQuery.test(pageToken))) {
+          return failure(400, "invalid_request", "since and page_token must be decimal numbers");
+        }
+        const listing = ctx.history.list(principal.account.userId, {
+          since: since === null || pageToken !== null ? undefined : Number(since),
+          offset: pageToken === null ? 0 : Number(pageToken),
+          pageSize: PAGE_SIZE,
+        });
+        if (listing.kind === "unchanged") return { status: 304 };
+        const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: {} };
+        if (listing.kind === "delta") return ok({ ...page, deleted: [] });
+        return ok({
+          ...page,
+          fullResync: true,
+          ...(listing.nextOffset === null ? {} : { hasMore: true, nextPageToken: String(listing.nextOffset) }),
+        });
+      }),
+    },
+  ];
+}

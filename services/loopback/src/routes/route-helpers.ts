@@ -1,0 +1,39 @@
+import type { z } from "zod";
+import { validateRecord } from "@tarnwick/shared";
+import type { Authenticator, Principal } from "../auth/authenticate";
+import { failure, type HttpAnswer } from "../http/answers";
+import { headerValue, type RequestContext } from "../http/request-context";
+import type { RouteHandler } from "../http/router";
+import { unauthorized } from "../refusals";
+
+export type BodyResult<T> = { ok: true; value: T } | { ok: false; answer: HttpAnswer };
+
+/** Reads the JSON body and checks it against a schema; a refusal names the first problem. */
+export async function parseBody<S extends z.ZodTypeAny>(request: RequestContext, schema: S): Promise<BodyResult<z.output<S>>> {
+  const body = await request.readJson();
+  if (!body.ok) return body;
+  const checked = validateRecord(schema, body.value);
+  if (checked.ok) return { ok: true, value: checked.value };
+  const first = checked.problems[0];
+  const where = first && first.path.length > 0 ? `${first.path.join(".")}: ` : "";
+  return { ok: false, answer: failure(400, "invalid_request", `${where}${first?.message ?? "invalid body"}`) };
+}
+
+/** A route that needs a signed-in device: without a valid bearer token it answers 401. */
+export function withSession(
+  authenticate: Authenticator,
+  handler: (request: RequestContext, principal: Principal) => Promise<HttpAnswer>,
+): RouteHandler {
+  return async (request) => {
+    const auth = authenticate(headerValue(request.headers, "authorization"));
+    if (!auth.ok) return unauthorized(auth.reason === "expired" ? "The access token has expired" : "Sign in required");
+    return handler(request, auth.principal);
+  };
+}
+
+/** A device id from a path: a positive decimal integer, nothing else. */
+export function parseDeviceId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}

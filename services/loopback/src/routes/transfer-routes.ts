@@ -1,0 +1,23 @@
+import { z } from "zod";
+import { ok } from "../http/answers";
+import type { Route } from "../http/router";
+import type { ServiceContext } from "../service-context";
+import { parseBody, withSession } from "./route-helpers";
+
+// A device asks about the requests it still shows; a few hundred is far more than it ever holds.
+const validateSchema = z.object({ ids: z.array(z.string().min(1).max(64)).max(256) });
+
+/** Which of this device's pending incoming requests are already gone. */
+export function transferRoutes(ctx: ServiceContext): Route[] {
+  return [
+    {
+      method: "POST",
+      path: "/transfers/validate",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, validateSchema);
+        if (!body.ok) return body.answer;
+        return ok(ctx.transfers.validate(principal.device.id, body.value.ids));
+      }),
+    },
+  ];
+}

@@ -1,0 +1,92 @@
+import { DELIVERY_STATUS_RANK, type DeliveryStatus } from "@tarnwick/shared";
+
+export interface HistoryFile {
+  name: string;
+  size: number;
+  status?: "ok" | "failed";
+}
+
+/** A history row as a device posts it; the service adds the writing device. */
+export interface PostedHistoryRow {
+  transferId: string;
+  fileName: string | null;
+  fileSize: number | null;
+  fileCount: number | null;
+  direction: "sent" | "received";
+  contactName: string;
+  contactUserId?: string;
+  isOwnDevice: boolean;
+  timestamp: number;
+  transferType: "file" | "text";
+  charCount: number | null;
+  deliveryStatus: DeliveryStatus | null;
+  confirmedFileCount: number | null;
+  totalFileCount: number | null;
+  files?: HistoryFile[];
+}
+
+export interface StoredHistoryRow extends PostedHistoryRow {
+  deviceId: number;
+  /** The account's history position at the row's last change; deltas answer rows above a cursor. */
+  seq: number;
+}
+
+export type HistoryListing =
+  | { kind: "unchanged" }
+  | { kind: "delta"; rows: StoredHistoryRow[]; cursor: number }
+  | { kind: "full"; rows: StoredHistoryRow[]; cursor: number; nextOffset: number | null };
+
+export interface HistoryStore {
+  /** Stores or replaces the row of (device, transfer); a stored delivery status is never lowered. */
+  upsert(userId: string, deviceId: number, row: PostedHistoryRow): void;
+  /**
+   * Rows changed since `since` (a delta), or the full history newest first from `offset`
+   * when there is no usable cursor.
+   */
+  list(userId: string, query: { since?: number; offset?: number; pageSize: number }): HistoryListing;
+}
+
+const rankOf = (status: DeliveryStatus | null): number => (status === null ? 0 : DELIVERY_STATUS_RANK[status]);
+
+export function createHistoryStore(): HistoryStore {
+  const accounts = new Map<string, { rows: Map<string, StoredHistoryRow>; cursor: number }>();
+
+  const historyOf = (userId: string): { rows: Map<string, StoredHistoryRow>; cursor: number } => {
+    let history = accounts.get(userId);
+    if (!history) {
+      history = { rows: new Map(), cursor: 0 };
+      accounts.set(userId, history);
+    }
+    return history;
+  };
+
+  return {
+    upsert(userId, deviceId, row) {
+      const history = historyOf(userId);
+      const key = `${deviceId}:${row.transferId}`;
+      const stored = history.rows.get(key);
+      history.cursor += 1;
+      const next: StoredHistoryRow = { ...row, deviceId, seq: history.cursor };
+      if (stored && rankOf(stored.deliveryStatus) >= rankOf(row.deliveryStatus)) {
+        next.deliveryStatus = stored.deliveryStatus;
+        next.confirmedFileCount = stored.confirmedFileCount;
+        next.totalFileCount = stored.totalFileCount;
+      }
+      history.rows.set(key, next);
+    },
+    list(userId, query) {
+      const history = historyOf(userId);
+      const newestFirst = (rows: Iterable<StoredHistoryRow>): StoredHistoryRow[] =>
+        [...rows].sort((a, b) => b.timestamp - a.timestamp);
+      if (query.since !== undefined && query.since <= history.cursor) {
+        const changed = [...history.rows.values()].filter((row) => row.seq > (query.since as number));
+        if (changed.length === 0) return { kind: "unchanged" };
+        return { kind: "delta", rows: newestFirst(changed), cursor: history.cursor };
+      }
+      const all = newestFirst(history.rows.values());
+      const offset = query.offset ?? 0;
+      const end = offset + query.pageSize;
+      return { kind: "full", rows: all.slice(offset, end), cursor: history.cursor, nextOffset: end < all.length ? end : null };
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { AccountStore } from "../store/accounts";
+import type { ConnectionHub } from "./connection-hub";
+
+/** Pushes that tell an account's devices that its synced data changed. */
+export interface AccountEvents {
+  contactsChanged(userId: string): void;
+  devicesChanged(userId: string): void;
+  /** `userId`'s entry for `contactUserId` became active (they added each other). */
+  contactActivated(userId: string, contactUserId: string): void;
+  /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
+  contactDemoted(userId: string, contactUserId: string): void;
+  historyEntryAdded(userId: string, writerDeviceId: number): void;
+  /** Tells a removed device so and closes its socket. */
+  deviceRemoved(deviceId: number): void;
+}
+
+export function createAccountEvents(deps: { hub: ConnectionHub; accounts: AccountStore }): AccountEvents {
+  const { hub, accounts } = deps;
+  const pushVersioned = (userId: string, type: string, extra?: Record<string, unknown>): void => {
+    hub.sendToAccount(userId, { type, syncVersion: accounts.bumpSyncVersion(userId), ...extra });
+  };
+
+  return {
+    contactsChanged: (userId) => pushVersioned(userId, "contacts_changed"),
+    devicesChanged: (userId) => pushVersioned(userId, "devices_changed"),
+    contactActivated(userId, contactUserId) {
+      accounts.bumpSyncVersion(userId);
+      hub.sendToAccount(userId, { type: "contact_activated", userId: contactUserId });
+    },
+    contactDemoted(userId, contactUserId) {
+      accounts.bumpSyncVersion(userId);
+      hub.sendToAccount(userId, { type: "contact_demoted", userId: contactUserId });
+    },
+    historyEntryAdded(userId, writerDeviceId) {
+      hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);
+    },
+    deviceRemoved(deviceId) {
+      hub.sendToDevice(deviceId, { type: "device_removed" });
+      hub.close(deviceId, 1000, "device removed");
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { sendOver, type Connection } from "./connection-hub";
+
+/**
+ * Error codes of the service's `error` message. A refusal that concerns one transfer names it, so
+ * that the device can tell which of its transfers the service refused.
+ */
+export type SignalingErrorCode =
+  | "malformed"
+  | "unknown_type"
+  | "invalid_message"
+  | "unknown_transfer"
+  | "invalid_state"
+  | "duplicate_transfer"
+  | "feature_disabled"
+  | "internal_error";
+
+export function replyError(
+  connection: Connection,
+  error: SignalingErrorCode,
+  message: string,
+  extra?: { transferId?: string; feature?: string; messageType?: string },
+): void {
+  sendOver(connection, { type: "error", error, message, ...extra });
+}

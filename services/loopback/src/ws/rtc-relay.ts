@@ -1,0 +1,72 @@
+import type { Connection } from "./connection-hub";
+import type { InboundMessage } from "./inbound-schemas";
+import { replyError } from "./replies";
+import { acknowledgeFrames, stampFrame, unackedFrames } from "./signal-replay";
+import type { TransferBook } from "./transfer-book";
+import type { TransferDelivery } from "./transfer-delivery";
+import type { PartyLookup } from "./transfer-parties";
+
+export type RelayedType = "rtc_offer" | "rtc_answer" | "rtc_ice" | "rtc_ice_batch" | "rtc_resume_request";
+
+export interface RtcRelay {
+  /** Forwards a signaling frame to the other party, numbered and kept until acknowledged. */
+  relay(connection: Connection, message: InboundMessage<RelayedType>): void;
+  acknowledge(connection: Connection, message: InboundMessage<"rtc_ack">): void;
+  /** Sends a reconnected device every frame it has not acknowledged, with the `seq` it had. */
+  replayTo(deviceId: number): void;
+  /** The loopback service has no relay capacity to grant. */
+  relayRequest(connection: Connection, message: InboundMessage<"relay_request">): void;
+  /** A path report is accepted from a party and not kept. */
+  pathReport(connection: Connection, message: InboundMessage<"transfer_path">): void;
+}
+
+export function createRtcRelay(deps: { book: TransferBook; delivery: TransferDelivery; lookup: PartyLookup }): RtcRelay {
+  const { book, delivery, lookup } = deps;
+
+  return {
+    relay(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      const { record } = party;
+      const recipient = record.phase === "accepted" ? book.counterpart(record, connection.deviceId) : null;
+      if (recipient === null) {
+        replyError(connection, "invalid_state", "Signaling flows only between the two parties of an accepted transfer", {
+          transferId: record.id,
+        });
+        return;
+      }
+      if (delivery.drops(record.id, message.type)) return;
+      delivery.deliver(recipient, record.id, stampFrame(record, recipient, message));
+    },
+
+    acknowledge(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (party && party.role !== "target") acknowledgeFrames(party.record, connection.deviceId, message.seq);
+    },
+
+    replayTo(deviceId) {
+      for (const record of book.all()) {
+        if (record.phase !== "accepted") continue;
+        for (const frame of unackedFrames(record, deviceId)) delivery.deliver(deviceId, record.id, frame.message);
+      }
+    },
+
+    relayRequest(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      if (party.role !== "sender") {
+        replyError(connection, "invalid_state", "Only the sender asks for the relay", { transferId: party.record.id });
+        return;
+      }
+      delivery.deliver(connection.deviceId, party.record.id, {
+        type: "relay_refused",
+        transferId: party.record.id,
+        reason: "unavailable",
+      });
+    },
+
+    pathReport(connection, message) {
+      lookup(connection, message.transferId);
+    },
+  };
+}

@@ -1,0 +1,310 @@
+import {
+  DEVICE_UNREACHABLE_REASON,
+  receiptAggregates,
+  RECORDABLE_TRANSFER_ID_RE,
+  SERVER_CLEANUP_REASON,
+  USER_ID_RE,
+} from "@tarnwick/shared";
+import type { ServiceClock } from "../clock";
+import type { AccountStore } from "../store/accounts";
+import type { ContactStore } from "../store/contacts";
+import type { DeviceStore } from "../store/devices";
+import { sendOver, type Connection, type ConnectionHub, type OutboundMessage } from "./connection-hub";
+import type { InboundMessage } from "./inbound-schemas";
+import { replyError } from "./replies";
+import type { TransferBook, TransferRecord } from "./transfer-book";
+import type { TransferDelivery } from "./transfer-delivery";
+import type { PartyLookup } from "./transfer-parties";
+
+export interface TransferLifecycleDeps {
+  clock: ServiceClock;
+  book: TransferBook;
+  delivery: TransferDelivery;
+  hub: ConnectionHub;
+  lookup: PartyLookup;
+  accounts: AccountStore;
+  devices: DeviceStore;
+  contacts: ContactStore;
+  /** The client configuration's send switch. */
+  sendEnabled(): boolean;
+  iceServers: readonly unknown[];
+  requestWindowMs: number;
+  /** How long a party of a live transfer may stay disconnected before the service ends it. */
+  partyGoneGraceMs: number;
+}
+
+export interface TransferLifecycle {
+  request(connection: Connection, message: InboundMessage<"transfer_request">): void;
+  accept(connection: Connection, message: InboundMessage<"transfer_accept">): void;
+  decline(connection: Connection, message: InboundMessage<"transfer_decline">): void;
+  cancel(connection: Connection, message: InboundMessage<"transfer_cancel">): void;
+  complete(connection: Connection, message: InboundMessage<"transfer_complete">): void;
+  receipt(connection: Connection, message: InboundMessage<"transfer_receipt">): void;
+  deviceConnected(connection: Connection): void;
+  deviceDisconnected(deviceId: number): void;
+  /** "pending" for each id that is a request still waiting for this device's answer, else "gone". */
+  validate(deviceId: number, ids: readonly string[]): { id: string; state: "pending" | "gone" }[];
+}
+
+// Receipts for a sender that is offline wait for its next connection; a few per device suffice.
+const MAILBOX_MAX = 64;
+
+/** Requests, answers and endings of transfers, and what each party is told of them. */
+export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLifecycle {
+  const { clock, book, delivery, hub, lookup, accounts, devices, contacts } = deps;
+  const mailboxes = new Map<number, OutboundMessage[]>();
+
+  const senderNameFor = (record: TransferRecord): string => {
+    const ownName = accounts.byId(record.senderUserId)?.name ?? "";
+    return contacts.get(record.targetUserId, record.senderUserId)?.displayName ?? ownName;
+  };
+
+  const cancelledMessage = (
+    record: TransferRecord,
+    reason: string | undefined,
+    forTargets: { missed: boolean } | null,
+  ): OutboundMessage => ({
+    type: "transfer_cancelled",
+    transferId: record.id,
+    ...(reason === undefined ? {} : { reason }),
+    ...(forTargets ? { missed: forTargets.missed, fromDisplayName: senderNameFor(record) } : {}),
+    at: clock.now(),
+  });
+
+  /** Tells every device that was handed the request, but `except`, that the request ended. */
+  const tellTargets = (record: TransferRecord, reason: string, missed: boolean, except?: number): void => {
+    for (const deviceId of record.offeredTo) {
+      if (deviceId !== except) delivery.deliver(deviceId, record.id, cancelledMessage(record, reason, { missed }));
+    }
+  };
+
+  const offerRequest = (record: TransferRecord, deviceId: number): void => {
+    if (!hub.isConnected(deviceId) || record.offeredTo.has(deviceId)) return;
+    record.offeredTo.add(deviceId);
+    const now = clock.now();
+    delivery.deliver(deviceId, record.id, {
+      type: "transfer_request",
+      transferId: record.id,
+      fromUserId: record.senderUserId,
+      fromName: accounts.byId(record.senderUserId)?.name ?? "",
+      fromDisplayName: senderNameFor(record),
+      fromDeviceId: record.senderDeviceId,
+      fromDeviceName: devices.get(record.senderDeviceId)?.name ?? "",
+      ...record.request,
+      autoAccept: record.ownAccount,
+      expiresInMs: Math.max(0, record.expiresAt - now),
+      expiresAt: record.expiresAt,
+    });
+    delivery.deliver(deviceId, record.id, { type: "peer_caps", transferId: record.id, caps: record.senderCaps });
+  };
+
+  const iceConfigFor = (record: TransferRecord): OutboundMessage => ({
+    type: "ice_config",
+    transferId: record.id,
+    iceServers: deps.iceServers,
+    forceRelay: false,
+    // The loopback service grants no relay: a sender that speaks the relay handshake learns so here.
+    ...(record.relayRequested ? { relay: { state: "withheld", reason: "unavailable", attempt: 1, peerRetry: "same" } } : {}),
+  });
+
+  const bothCompleted = (record: TransferRecord): boolean => record.completedBy.size === 2;
+
+  const expire = (record: TransferRecord): void => {
+    if (record.phase !== "pending") return;
+    book.close(record);
+    delivery.deliver(record.senderDeviceId, record.id, { type: "transfer_timeout", transferId: record.id, reason: "expired" });
+    tellTargets(record, "expired", true);
+  };
+
+  const declineByTarget = (record: TransferRecord, deviceId: number): void => {
+    book.close(record);
+    delivery.deliver(record.senderDeviceId, record.id, cancelledMessage(record, undefined, null));
+    tellTargets(record, "handled-elsewhere", false, deviceId);
+  };
+
+  /** An accepted transfer ends from one side; the other side hears the reason. */
+  const endAccepted = (record: TransferRecord, fromDeviceId: number, reason: string | undefined): void => {
+    const other = book.counterpart(record, fromDeviceId);
+    book.close(record);
+    if (other !== null) delivery.deliver(other, record.id, cancelledMessage(record, reason, null));
+  };
+
+  const partyGone = (record: TransferRecord, deviceId: number): void => {
+    if (record.phase === "pending" && deviceId === record.senderDeviceId) {
+      book.close(record);
+      tellTargets(record, "sender-unreachable", true);
+    } else if (record.phase === "accepted" && !bothCompleted(record)) {
+      endAccepted(record, deviceId, SERVER_CLEANUP_REASON);
+    }
+  };
+
+  return {
+    request(connection, message) {
+      const { transferId } = message;
+      if (transferId === undefined || !RECORDABLE_TRANSFER_ID_RE.test(transferId)) {
+        replyError(connection, "invalid_message", "transfer_request needs a transferId of 1 to 64 letters, digits, '_' or '-'");
+        return;
+      }
+      if (book.get(transferId)) {
+        replyError(connection, "duplicate_transfer", "A transfer with this id already exists", { transferId });
+        return;
+      }
+      if (!deps.sendEnabled()) {
+        replyError(connection, "feature_disabled", "Sending is switched off", { transferId, feature: "send" });
+        return;
+      }
+      const timeout = (reason: string): void => {
+        sendOver(connection, { type: "transfer_timeout", transferId, reason });
+      };
+      const ownAccount = message.targetUserId === connection.userId;
+      const reachable =
+        USER_ID_RE.test(message.targetUserId) &&
+        accounts.byId(message.targetUserId) !== undefined &&
+        (ownAccount || contacts.isActive(connection.userId, message.targetUserId));
+      if (!reachable) {
+        timeout("not-a-contact");
+        return;
+      }
+      const addressed = devices
+        .ofAccount(message.targetUserId)
+        .filter((device) => device.id !== connection.deviceId)
+        .filter((device) => message.targetDeviceId === undefined || device.id === message.targetDeviceId);
+      if (addressed.length === 0 && message.targetDeviceId !== undefined) {
+        timeout("unknown-device");
+        return;
+      }
+      const targets = addressed.filter((device) => device.status === "active").map((device) => device.id);
+      if (!targets.some((id) => hub.isConnected(id))) {
+        timeout(DEVICE_UNREACHABLE_REASON);
+        return;
+      }
+      const record = book.create({
+        id: transferId,
+        senderUserId: connection.userId,
+        senderDeviceId: connection.deviceId,
+        targetUserId: message.targetUserId,
+        ownAccount,
+        targetDeviceIds: targets,
+        request: {
+          files: message.files,
+          transferType: message.transferType,
+          ...(message.textMeta ? { textMeta: message.textMeta } : {}),
+          ...(message.protocolVersion === undefined ? {} : { protocolVersion: message.protocolVersion }),
+        },
+        relayRequested: message.relay !== undefined,
+        senderCaps: message.caps ?? [],
+        expiresAt: clock.now() + deps.requestWindowMs,
+      });
+      book.setTimer(record, "window", deps.requestWindowMs, () => expire(record));
+      for (const deviceId of targets) offerRequest(record, deviceId);
+    },
+
+    accept(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      const { record, role } = party;
+      if (role === "target" && record.phase === "accepted") return;
+      if (role !== "target") {
+        replyError(connection, "invalid_state", "Only an asked device can accept a pending request", { transferId: record.id });
+        return;
+      }
+      record.phase = "accepted";
+      record.receiverDeviceId = connection.deviceId;
+      book.clearTimer(record, "window");
+      tellTargets(record, "handled-elsewhere", false, connection.deviceId);
+      const sender = record.senderDeviceId;
+      delivery.deliver(sender, record.id, { type: "transfer_accepted", transferId: record.id });
+      delivery.deliver(sender, record.id, { type: "peer_caps", transferId: record.id, caps: message.caps ?? [] });
+      const iceConfig = iceConfigFor(record);
+      delivery.deliver(sender, record.id, iceConfig);
+      delivery.deliver(connection.deviceId, record.id, iceConfig);
+    },
+
+    decline(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      const { record, role } = party;
+      if (role === "sender") {
+        replyError(connection, "invalid_state", "The sender cannot decline its own request", { transferId: record.id });
+      } else if (role === "receiver") {
+        if (!bothCompleted(record)) endAccepted(record, connection.deviceId, undefined);
+      } else if (record.phase === "pending") {
+        declineByTarget(record, connection.deviceId);
+      }
+    },
+
+    cancel(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      const { record, role } = party;
+      if (role === "target") {
+        if (record.phase === "pending") declineByTarget(record, connection.deviceId);
+      } else if (role === "sender" && record.phase === "pending") {
+        book.close(record);
+        tellTargets(record, message.cause ?? "sender-cancelled", true);
+      } else if (!bothCompleted(record)) {
+        endAccepted(record, connection.deviceId, message.cause ?? (role === "sender" ? "sender-cancelled" : undefined));
+      }
+    },
+
+    complete(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      const { record, role } = party;
+      if (role === "target" && record.phase === "accepted") return;
+      if (role === "target" || record.phase !== "accepted") {
+        replyError(connection, "invalid_state", "The transfer was not accepted", { transferId: record.id });
+        return;
+      }
+      record.completedBy.add(role);
+      if (bothCompleted(record)) book.retire(record);
+    },
+
+    receipt(connection, message) {
+      const party = lookup(connection, message.transferId);
+      if (!party) return;
+      const { record, role } = party;
+      if (role !== "receiver") {
+        replyError(connection, "invalid_state", "Only the receiver states a receipt", { transferId: record.id });
+        return;
+      }
+      const relayed: OutboundMessage = { type: "transfer_receipt", transferId: record.id, ...receiptAggregates(message) };
+      if (hub.isConnected(record.senderDeviceId)) {
+        delivery.deliver(record.senderDeviceId, record.id, relayed);
+        return;
+      }
+      const mailbox = mailboxes.get(record.senderDeviceId) ?? [];
+      mailbox.push(relayed);
+      if (mailbox.length > MAILBOX_MAX) mailbox.shift();
+      mailboxes.set(record.senderDeviceId, mailbox);
+    },
+
+    deviceConnected(connection) {
+      const { deviceId } = connection;
+      for (const record of book.all()) {
+        if (record.phase === "closed") continue;
+        book.clearTimer(record, `gone:${deviceId}`);
+        if (record.phase === "pending" && book.roleOf(record, deviceId) === "target") offerRequest(record, deviceId);
+      }
+      for (const message of mailboxes.get(deviceId) ?? []) sendOver(connection, message);
+      mailboxes.delete(deviceId);
+    },
+
+    deviceDisconnected(deviceId) {
+      for (const record of book.all()) {
+        const role = book.roleOf(record, deviceId);
+        if (record.phase === "closed" || bothCompleted(record) || (role !== "sender" && role !== "receiver")) continue;
+        book.setTimer(record, `gone:${deviceId}`, deps.partyGoneGraceMs, () => partyGone(record, deviceId));
+      }
+    },
+
+    validate(deviceId, ids) {
+      return ids.map((id) => {
+        const record = book.get(id);
+        const waiting =
+          record !== undefined && record.phase === "pending" && book.roleOf(record, deviceId) === "target";
+        return { id, state: waiting ? "pending" : "gone" };
+      });
+    },
+  };
+}

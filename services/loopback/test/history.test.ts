@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { startFixture, type Fixture } from "./support/service-fixture";
+
+function sentRow(transferId: string, timestamp: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    transferId,
+    fileName: "report.pdf",
+    fileSize: 1000,
+    fileCount: 1,
+    direction: "sent",
+    contactName: "Bob",
+    contactUserId: "123456789",
+    isOwnDevice: false,
+    timestamp,
+    transferType: "file",
+    charCount: null,
+    deliveryStatus: "unconfirmed",
+    confirmedFileCount: null,
+    totalFileCount: 1,
+    files: [{ name: "report.pdf", size: 1000 }],
+    ...extra,
+  };
+}
+
+async function twoDevices(fixture: Fixture) {
+  const account = await fixture.client.createAccount();
+  const desk = await fixture.client.signInDevice(account, { deviceName: "desk" });
+  const laptop = await fixture.client.signInDevice(account, { deviceName: "laptop", platform: "linux" });
+  return { desk, laptop };
+}
+
+describe("history", () => {
+  it("keeps each device's rows for every device of the account, newest first, with the writing device", async () => {
+    const fixture = await startFixture();
+    const { desk, laptop } = await twoDevices(fixture);
+    const laptopSocket = await fixture.socket(laptop);
+
+    expect((await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) })).body).toEqual({ ok: true });
+    await laptopSocket.next("history_entry_added");
+    const received = sentRow("t-1", 2000, { direction: "received", deliveryStatus: null, totalFileCount: null });
+    await fixture.rest("POST", "/history", { token: laptop.accessToken, body: received });
+
+    const page = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    expect(page.body).toMatchObject({
+      fullResync: true,
+      lowWaterMarks: {},
+      entries: [
+        { id: "t-1", direction: "received", deviceId: laptop.deviceId, deviceName: "laptop", devicePlatform: "linux" },
+        {
+          id: "t-1",
+          direction: "sent",
+          deviceId: desk.deviceId,
+          deviceName: "desk",
+          devicePlatform: "win32",
+          files: [{ name: "report.pdf", size: 1000 }],
+        },
+      ],
+    });
+    expect(page.body).not.toHaveProperty("hasMore");
+  });
+
+  it("answers the rows changed since a cursor, and 304 when nothing changed", async () => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) });
+    const first = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    const { cursor } = first.body as { cursor: number };
+
+    expect((await fixture.rest("GET", `/history?paged=1&since=${cursor}`, { token: desk.accessToken })).status).toBe(304);
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-2", 3000) });
+    const delta = await fixture.rest("GET", `/history?paged=1&since=${cursor}`, { token: desk.accessToken });
+    expect(delta.body).toMatchObject({ entries: [{ id: "t-2" }], deleted: [], cursor: cursor + 1 });
+    expect(delta.body).not.toHaveProperty("fullResync");
+  });
+
+  it("never lowers a stored delivery status when a row is posted again", async () => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    const post = (extra: Record<string, unknown>) =>
+      fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000, extra) });
+    await post({ deliveryStatus: "partial", confirmedFileCount: 1 });
+    await post({ deliveryStatus: "unconfirmed", confirmedFileCount: null });
+    const page = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    expect(page.body).toMatchObject({ entries: [{ deliveryStatus: "partial", confirmedFileCount: 1 }] });
+    await post({ deliveryStatus: "delivered", confirmedFileCount: 1 });
+    const raised = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    expect(raised.body).toMatchObject({ entries: [{ deliveryStatus: "delivered" }] });
+  });
+
+  it("pages a long full listing with continuation tokens", async () => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    for (let i = 0; i < 130; i++) await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow(`t-${i}`, i) });
+    const first = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    const firstPage = first.body as { entries: unknown[]; hasMore: boolean; nextPageToken: string; cursor: number };
+    expect(firstPage.entries).toHaveLength(100);
+    expect(firstPage.hasMore).toBe(true);
+    const second = await fixture.rest("GET", `/history?paged=1&page_token=${firstPage.nextPageToken}`, { token: desk.accessToken });
+    expect(second.body).toMatchObject({ cursor: firstPage.cursor, entries: { length: 30 } });
+    expect(second.body).not.toHaveProperty("hasMore");
+  });
+
+  it.each([
+    ["a file entry with a local path", { files: [{ name: "a", size: 1, path: "C:\\Users\\a" }] }],
+    ["an unknown delivery status", { deliveryStatus: "lost" }],
+    ["a transfer id that is no recordable id", { transferId: "../x" }],
+    ["a negative size", { fileSize: -1 }],
+  ])("refuses a row with %s", async (_case, extra) => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    const answer = await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000, extra) });
+    expect(answer.status).toBe(400);
+  });
+
+  it("stores a row without a per-file list that is too long, and says so", async () => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    const files = Array.from({ length: 501 }, (_, i) => ({ name: `f${i}`, size: 1 }));
+    const answer = await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000, { files }) });
+    expect(answer.body).toEqual({ ok: true, filesStored: false, filesDropReason: "too_many_files" });
+    const page = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    expect((page.body as { entries: Record<string, unknown>[] }).entries[0]).not.toHaveProperty("files");
+  });
+
+  it.each(["since=-1", "since=abc", "page_token=1e3"])("refuses the query %s", async (query) => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    expect((await fixture.rest("GET", `/history?paged=1&${query}`, { token: desk.accessToken })).status).toBe(400);
+  });
+});
