@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  handleDeviceCommandResult,
+  handlePullHistoryFileDirective,
+  handleRemoteAcceptDirective,
+  sendDeviceCommand,
+  setDeviceCommandSender,
+  setDeviceCommandWindow,
+  setRemoteAcceptTarget,
+  type RemoteAcceptTarget,
+} from "./device-commands";
+
+const sent: Record<string, unknown>[] = [];
+setDeviceCommandSender((message) => {
+  sent.push(message);
+  return true;
+});
+
+afterEach(() => {
+  sent.length = 0;
+  setRemoteAcceptTarget(null);
+});
+
+describe("sendDeviceCommand", () => {
+  const command = { type: "device_command", commandId: "c1", targetDeviceId: 4, action: { kind: "accept_transfer", transferId: "t1" } };
+
+  it.each([
+    [{ ...command, extra: 1 }],
+    [{ ...command, action: { kind: "pull_history_file", transferId: "t1", sourceDeviceId: 2, fileIndex: 500 } }],
+    [{ ...command, commandId: "" }],
+  ])("refuses %o without sending", (bad) => {
+    expect(sendDeviceCommand(bad)).toEqual({ error: "invalid_command" });
+    expect(sent).toEqual([]);
+  });
+
+  it("sends a valid command and tells a closed socket apart", () => {
+    expect(sendDeviceCommand(command)).toEqual({ ok: true });
+    setDeviceCommandSender(() => false);
+    expect(sendDeviceCommand(command)).toEqual({ error: "send_failed" });
+    setDeviceCommandSender(() => {
+      throw new Error("closed");
+    });
+    expect(sendDeviceCommand(command)).toEqual({ error: "send_failed" });
+    setDeviceCommandSender((message) => {
+      sent.push(message);
+      return true;
+    });
+    expect(sent).toEqual([command]);
+  });
+});
+
+describe("directives", () => {
+  const target = (own: boolean, answer: { ok: true } | { error: string } = { ok: true }): RemoteAcceptTarget & { accepted: string[] } => {
+    const accepted: string[] = [];
+    return {
+      accepted,
+      isOwnAccountPendingRequest: () => own,
+      acceptTransfer: (id) => {
+        accepted.push(id);
+        return answer;
+      },
+    };
+  };
+
+  it("accepts only what the own-account guard admits", async () => {
+    const foreign = target(false);
+    setRemoteAcceptTarget(foreign);
+    await handleRemoteAcceptDirective({ commandId: "c1", transferId: "t1" });
+    expect(foreign.accepted).toEqual([]);
+    expect(sent).toEqual([{ type: "device_command_report", commandId: "c1", outcome: "failed" }]);
+
+    sent.length = 0;
+    const own = target(true);
+    setRemoteAcceptTarget(own);
+    await handleRemoteAcceptDirective({ commandId: "c2", transferId: "t2" });
+    expect(own.accepted).toEqual(["t2"]);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    [null, { commandId: "c", transferId: "t" }, "failed"],
+    [target(true, { error: "insufficient_space" }), { commandId: "c", transferId: "t" }, "insufficient_space"],
+    [target(true, { error: "invalid_state" }), { commandId: "c", transferId: "t" }, "failed"],
+    [target(true), { commandId: "c" }, "failed"],
+  ])("reports the refusal of %#", async (installed, message, outcome) => {
+    setRemoteAcceptTarget(installed);
+    await handleRemoteAcceptDirective(message);
+    expect(sent).toEqual([{ type: "device_command_report", commandId: "c", outcome }]);
+  });
+
+  it("drops a directive without a command id and refuses every pull", async () => {
+    await handleRemoteAcceptDirective({ transferId: "t" });
+    handlePullHistoryFileDirective({ transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
+    expect(sent).toEqual([]);
+    handlePullHistoryFileDirective({ commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
+    expect(sent).toEqual([{ type: "device_command_report", commandId: "p", outcome: "failed" }]);
+  });
+
+  it("pushes verdicts only to a live command window", () => {
+    const send = vi.fn();
+    setDeviceCommandWindow({ isDestroyed: () => false, send });
+    handleDeviceCommandResult({ commandId: "c", status: "accepted" });
+    setDeviceCommandWindow({ isDestroyed: () => true, send });
+    handleDeviceCommandResult({ commandId: "d" });
+    expect(send.mock.calls).toEqual([["deviceCommand:result", { commandId: "c", status: "accepted" }]]);
+  });
+});

@@ -1,0 +1,128 @@
+/**
+ * Device commands between the user's own devices. Outgoing commands are checked and sent as they
+ * are; incoming directives (accept a pending request, send a file of this device's history) come
+ * on the service's word, so their handlers are the only entry and each action runs only after its
+ * own-account or path guard admits it. Without an installed guard a directive is refused.
+ */
+import { deviceCommandSchema } from "@tarnwick/shared";
+import type { IpcMain } from "../platform/ipc";
+import { network } from "./logger";
+import type { ShellWindow } from "./shell/window-foreground";
+
+export type SendWsMessage = (message: Record<string, unknown>) => boolean;
+export type DeviceCommandOutcome = "insufficient_space" | "file_unavailable" | "failed";
+
+export type DeviceCommandAnswer = { ok: true } | { error: "invalid_command" | "send_failed" };
+
+/** The own-account guard and the accept it protects, installed together by the transfer engine. */
+export interface RemoteAcceptTarget {
+  /** True only for a pending incoming request that came from another device of the signed-in account. */
+  isOwnAccountPendingRequest(transferId: string): boolean;
+  acceptTransfer(transferId: string): Promise<{ ok: true } | { error: string }> | { ok: true } | { error: string };
+}
+
+let sendWs: SendWsMessage = () => false;
+let commandWindow: Pick<ShellWindow, "isDestroyed" | "send"> | null = null;
+let remoteAccept: RemoteAcceptTarget | null = null;
+
+export function setDeviceCommandSender(send: SendWsMessage): void {
+  sendWs = send;
+}
+
+export function setDeviceCommandWindow(window: Pick<ShellWindow, "isDestroyed" | "send"> | null): void {
+  commandWindow = window;
+}
+
+export function setRemoteAcceptTarget(target: RemoteAcceptTarget | null): void {
+  remoteAccept = target;
+}
+
+export function sendDeviceCommand(command: unknown): DeviceCommandAnswer {
+  const parsed = deviceCommandSchema.safeParse(command);
+  if (!parsed.success) return { error: "invalid_command" };
+  try {
+    return sendWs(parsed.data) ? { ok: true } : { error: "send_failed" };
+  } catch {
+    return { error: "send_failed" };
+  }
+}
+
+export function registerDeviceCommandIpc(ipc: Pick<IpcMain, "handle">): void {
+  ipc.handle("deviceCommand:send", (_event, command) => sendDeviceCommand(command));
+}
+
+function pushToCommandWindow(channel: string, message: unknown): void {
+  if (commandWindow && !commandWindow.isDestroyed()) commandWindow.send(channel, message);
+}
+
+export function handleDeviceCommandFailed(message: unknown): void {
+  pushToCommandWindow("deviceCommand:failed", message);
+}
+
+export function handleDeviceCommandResult(message: unknown): void {
+  pushToCommandWindow("deviceCommand:result", message);
+}
+
+export function reportDeviceCommandOutcome(commandId: unknown, outcome: DeviceCommandOutcome): void {
+  if (typeof commandId !== "string" || commandId.length < 1 || commandId.length > 64) {
+    network.warn("device command report suppressed — unusable commandId", { outcome });
+    return;
+  }
+  let sent = false;
+  try {
+    sent = sendWs({ type: "device_command_report", commandId, outcome });
+  } catch {
+    sent = false;
+  }
+  if (!sent) network.warn("device command report not sent — socket not open", { outcome });
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === "string" && value.length > 0;
+const field = (message: unknown, key: string): unknown =>
+  typeof message === "object" && message !== null ? (message as Record<string, unknown>)[key] : undefined;
+
+/** Another own device asked this one to accept a pending request. */
+export async function handleRemoteAcceptDirective(message: unknown): Promise<void> {
+  const commandId = field(message, "commandId");
+  if (!nonEmpty(commandId)) {
+    network.warn("remote accept directive dropped — no commandId to report with", {});
+    return;
+  }
+  const transferId = field(message, "transferId");
+  if (!nonEmpty(transferId)) return reportDeviceCommandOutcome(commandId, "failed");
+  const target = remoteAccept;
+  if (!target) {
+    network.warn("remote accept directive — transfer manager unavailable", { transferId });
+    return reportDeviceCommandOutcome(commandId, "failed");
+  }
+  let answer: { ok: true } | { error: string };
+  try {
+    if (!target.isOwnAccountPendingRequest(transferId)) {
+      network.warn("remote accept directive refused — not a pending request of this account", { transferId });
+      return reportDeviceCommandOutcome(commandId, "failed");
+    }
+    answer = await target.acceptTransfer(transferId);
+  } catch {
+    network.warn("remote accept directive — transfer manager unavailable", { transferId });
+    return reportDeviceCommandOutcome(commandId, "failed");
+  }
+  if ("error" in answer) {
+    reportDeviceCommandOutcome(commandId, answer.error === "insufficient_space" ? "insufficient_space" : "failed");
+  }
+}
+
+/**
+ * Another own device asked for a file of this device's history. Serving needs the history's saved
+ * paths and their path guard; until those exist every pull is refused.
+ */
+export function handlePullHistoryFileDirective(message: unknown): void {
+  const commandId = field(message, "commandId");
+  if (!nonEmpty(commandId)) {
+    network.warn("pull history file directive dropped — no commandId to report with", {});
+    return;
+  }
+  network.warn("pull history file directive refused — serving is not available", {
+    transferId: nonEmpty(field(message, "transferId")) ? field(message, "transferId") : null,
+  });
+  reportDeviceCommandOutcome(commandId, "failed");
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from "vitest";
+import { createRecordingLog } from "./recording-log";
+import { createScriptedStack } from "./scripted-webrtc-stack";
+import { meetsVersion } from "./sctp-settings";
+
+// The settings are handled once per process, so every case loads a fresh copy of the module.
+async function freshModule() {
+  vi.resetModules();
+  return import("./sctp-settings");
+}
+
+describe("applySctpSettingsOnce", () => {
+  it("gives the stack the 8 MiB buffers on the first call only", async () => {
+    const { applySctpSettingsOnce, SCTP_SETTINGS } = await freshModule();
+    const stack = createScriptedStack();
+    const { log, lines } = createRecordingLog();
+    applySctpSettingsOnce(stack, log);
+    applySctpSettingsOnce(stack, log);
+    expect(stack.sctpCalls).toEqual([{ recvBufferSize: 8_388_608, sendBufferSize: 8_388_608 }]);
+    expect(SCTP_SETTINGS).toEqual(stack.sctpCalls[0]);
+    expect(lines).toEqual([
+      { level: "info", message: "Native WebRTC stack ready", context: { version: "0.24.5", sctp: "tuned", deadlockFix: true } },
+    ]);
+  });
+
+  it("warns once and reports defaults when the stack refuses, without retrying", async () => {
+    const { applySctpSettingsOnce } = await freshModule();
+    const stack = createScriptedStack();
+    let tries = 0;
+    stack.setSctpSettings = () => {
+      tries += 1;
+      throw new Error("refused");
+    };
+    stack.getLibraryVersion = () => {
+      throw new Error("no version");
+    };
+    const { log, lines } = createRecordingLog();
+    applySctpSettingsOnce(stack, log);
+    applySctpSettingsOnce(stack, log);
+    expect(tries).toBe(1);
+    expect(lines.map((line) => [line.level, line.context])).toEqual([
+      ["warn", { error: "Error: refused" }],
+      ["info", { version: "unknown", sctp: "defaults", deadlockFix: false }],
+    ]);
+  });
+});
+
+describe("meetsVersion", () => {
+  it.each([
+    ["0.24.5", "0.24.5", true],
+    [" 0.24.5 ", "0.24.5", true],
+    ["0.24.10", "0.24.5", true],
+    ["1.0.0", "0.24.5", true],
+    ["0.23.99", "0.24.5", false],
+    ["0.24", "0.24.5", false],
+    ["0.24.5-rc1", "0.24.5", false],
+    ["v0.24.5", "0.24.5", false],
+    ["unknown", "0.24.5", false],
+  ])("%j meets %j: %s", (version, threshold, expected) => {
+    expect(meetsVersion(version, threshold)).toBe(expected);
+  });
+});

@@ -1,0 +1,90 @@
+/**
+ * The data channel as transfer code sees it. It makes the stack's send contract explicit: a send
+ * either left at once ("sent") or was queued by the stack ("queued"); both mean the stack now owns
+ * the message and delivers it exactly once, in order. A queued message must never be sent again.
+ * "closed" means the channel is gone and nothing was handed over.
+ *
+ * Each handler slot holds one handler; setting it again replaces the previous one. The native
+ * close callback is hooked at once, whatever the caller sets: the stack releases the channel's
+ * hold on the event loop only when that callback has run, so a process whose last channel closed
+ * can exit by itself.
+ */
+import type { ScopedLogger } from "../../logger";
+import { guardCallback } from "./callback-guard";
+import type { NativeDataChannel, NativeMessage } from "./webrtc-stack";
+
+export type ChannelSendResult = "sent" | "queued" | "closed";
+
+/** Text frames arrive as strings, binary frames as Buffers (a fresh copy per message). */
+export type ChannelMessage = string | Buffer;
+
+export interface TransferChannel {
+  readonly label: string;
+  isOpen(): boolean;
+  sendText(text: string): ChannelSendResult;
+  /**
+   * Hands the bytes of the view (offset and length respected) to the stack without a copy on this
+   * side. The stack copies them during the call, also when it queues them, so the caller may reuse
+   * its buffer as soon as the call returns. Never send again after "queued".
+   */
+  sendBinary(bytes: Uint8Array): ChannelSendResult;
+  onOpen(handler: () => void): void;
+  onMessage(handler: (message: ChannelMessage) => void): void;
+  onClosed(handler: () => void): void;
+  onError(handler: (error: string) => void): void;
+  close(): void;
+}
+
+function toChannelMessage(message: NativeMessage): ChannelMessage {
+  return message instanceof ArrayBuffer ? Buffer.from(message) : message;
+}
+
+export function wrapDataChannel(native: NativeDataChannel, transferId: string, log: ScopedLogger): TransferChannel {
+  const label = native.getLabel();
+  let openHandler: () => void = () => undefined;
+  let closedHandler: () => void = () => undefined;
+  let errorHandler: (error: string) => void = () => undefined;
+  let messageHandler: ((message: ChannelMessage) => void) | null = null;
+
+  native.onOpen(guardCallback(log, transferId, "channel open", () => openHandler()));
+  native.onClosed(guardCallback(log, transferId, "channel closed", () => closedHandler()));
+  native.onError(guardCallback(log, transferId, "channel error", (error: string) => errorHandler(error)));
+
+  const send = (deliver: () => boolean): ChannelSendResult => {
+    try {
+      return deliver() ? "sent" : "queued";
+    } catch (error) {
+      // The stack throws for a channel that is gone, and for misuse such as an oversized message.
+      if (!native.isOpen()) return "closed";
+      throw error;
+    }
+  };
+
+  return {
+    label,
+    isOpen: () => native.isOpen(),
+    sendText: (text) => send(() => native.sendMessage(text)),
+    sendBinary: (bytes) => send(() => native.sendMessageBinary(bytes)),
+    onOpen(handler) {
+      openHandler = handler;
+    },
+    onMessage(handler) {
+      // Hooked on first use: until then the stack holds arriving messages back for us.
+      if (messageHandler === null) {
+        native.onMessage(
+          guardCallback(log, transferId, "channel message", (message: NativeMessage) => {
+            messageHandler?.(toChannelMessage(message));
+          }),
+        );
+      }
+      messageHandler = handler;
+    },
+    onClosed(handler) {
+      closedHandler = handler;
+    },
+    onError(handler) {
+      errorHandler = handler;
+    },
+    close: () => native.close(),
+  };
+}

@@ -1,0 +1,296 @@
+/**
+ * One WebRTC peer connection for one connection attempt of one transfer. It picks the ICE servers
+ * and transport policy, trims descriptions and candidates to relay candidates on a relay-only
+ * attempt, batches local candidates, holds remote candidates until the remote description is set,
+ * keeps the data channel, reads the stack's counters and selected pair, collects network evidence
+ * and writes the log lines the transfer journal reads. It never touches a transfer record: what an
+ * event means for the transfer is decided by the callbacks it is given.
+ *
+ * Releasing: `close()` closes the channel and the native peer. The stack lets go of the event loop
+ * once the peer's "closed" state and each channel's close callback have been delivered; both are
+ * always hooked here, so a process exits by itself after its last peer closed.
+ */
+import type { NetEvidence } from "@tarnwick/shared";
+import { createSystemClock, type Clock } from "../../../platform/clock";
+import { transfer as transferLog, type ScopedLogger } from "../../logger";
+import { guardCallback } from "./callback-guard";
+import { createCandidateBatcher, type CandidateRecord } from "./candidate-batch";
+import { keepRelayCandidateLines, parseCandidateLine, type AddressFamily } from "./candidate-lines";
+import { attachDataChannelHandlers } from "./data-channel-handlers";
+import { createEvidenceTracker } from "./net-evidence";
+import { applySctpSettingsOnce } from "./sctp-settings";
+import { summarizeSelectedPair, type SelectedPairSummary } from "./selected-pair";
+import { wrapDataChannel, type ChannelSendResult, type TransferChannel } from "./transfer-channel";
+import {
+  nodeDataChannelStack,
+  type IceServerEntry,
+  type NativeDataChannel,
+  type NativePeerConnection,
+  type WebRtcStack,
+} from "./webrtc-stack";
+
+export const DEFAULT_ICE_SERVERS: readonly IceServerEntry[] = Object.freeze([
+  "stun:stun.l.google.com:19302",
+  "stun:stun1.l.google.com:19302",
+]);
+
+/** Local candidates of one burst within this window leave as one signaling message. */
+export const TRICKLE_BATCH_MS = 50;
+
+export interface TransferPeerConfig {
+  transferId: string;
+  /** Absent or null: `DEFAULT_ICE_SERVERS`; an empty list gives a peer with no servers. */
+  iceServers?: readonly IceServerEntry[] | null;
+  /** Transport policy "relay"; descriptions and candidates pass unfiltered. */
+  forceRelay?: boolean;
+  /** Counts only when exactly true: policy "relay" and relay-only filtering both ways. */
+  relayOnly?: boolean;
+  onLocalDescription(sdp: string, type: string): void;
+  onLocalCandidateBatch?(candidates: CandidateRecord[]): void;
+  onStateChange(state: string): void;
+  onIceStateChange?(state: string): void;
+  onGatheringComplete?(evidence: NetEvidence): void;
+  /** Only a receiving peer passes it: the remote side's channel arrived. */
+  onDataChannel?(dc: TransferChannel): void;
+}
+
+/** What a peer needs from its surroundings; the defaults are the real stack, clock and logger. */
+export interface TransferPeerEnvironment {
+  stack: WebRtcStack;
+  clock: Clock;
+  log: ScopedLogger;
+}
+
+export interface GatheredCandidates {
+  total: number;
+  byType: Record<string, number>;
+  byFamily: Record<AddressFamily, number>;
+}
+
+export interface TransferPeer {
+  /** The native peer connection; the send loop reads its bytes-sent counter and state. */
+  readonly peer: NativePeerConnection;
+  readonly dataChannel: TransferChannel | null;
+  readonly hasLocalRelayCandidate: boolean;
+  readonly iceWasConnected: boolean;
+  /** Opens a channel with the stack's defaults (reliable, ordered) and remembers it. */
+  createDataChannel(label: string): TransferChannel;
+  close(): void;
+  setRemoteDescription(sdp: string, type: string): void;
+  addRemoteCandidate(candidate: string, mid: string): void;
+  isRelayed(): boolean;
+  /** Sends one binary message on the current channel; "closed" without one. */
+  sendBinary(bytes: Uint8Array): ChannelSendResult;
+  getGatheredCandidates(): GatheredCandidates;
+  getSelectedPair(): SelectedPairSummary | null;
+  getRtt(): number;
+  getBytesSent(): number;
+  getBytesReceived(): number;
+  getNetEvidence(): NetEvidence;
+}
+
+const CANDIDATE_LINE_RE = /^a=candidate:/;
+const NO_PAIR_STATES = new Set(["failed", "disconnected", "closed"]);
+
+function defaultEnvironment(overrides: Partial<TransferPeerEnvironment>): TransferPeerEnvironment {
+  return {
+    stack: overrides.stack ?? nodeDataChannelStack,
+    clock: overrides.clock ?? createSystemClock(),
+    log: overrides.log ?? transferLog,
+  };
+}
+
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+export function createTransferPeer(config: TransferPeerConfig, environment: Partial<TransferPeerEnvironment> = {}): TransferPeer {
+  const { stack, clock, log } = defaultEnvironment(environment);
+  const { transferId } = config;
+  applySctpSettingsOnce(stack, log);
+
+  const relayOnly = config.relayOnly === true;
+  const servers = config.iceServers ?? DEFAULT_ICE_SERVERS;
+  const native = stack.createPeerConnection(`transfer-${transferId}`, {
+    iceServers: [...servers],
+    ...(relayOnly || config.forceRelay ? { iceTransportPolicy: "relay" as const } : {}),
+  });
+
+  const evidence = createEvidenceTracker(clock);
+  const gathered: GatheredCandidates = { total: 0, byType: {}, byFamily: { v4: 0, v6: 0 } };
+  let remoteQueue: CandidateRecord[] = [];
+  let hasRemoteDescription = false;
+  let channel: TransferChannel | null = null;
+  let remoteDropped = 0;
+  let connectedSeen = false;
+  let noPairLogged = false;
+  let iceConnected = false;
+
+  const guard = <A extends unknown[]>(name: string, fn: (...args: A) => void) => guardCallback(log, transferId, name, fn);
+  const batcher = createCandidateBatcher(
+    clock,
+    TRICKLE_BATCH_MS,
+    guard("candidate batch", (batch: CandidateRecord[]) => config.onLocalCandidateBatch?.(batch)),
+  );
+
+  const gatheredCopy = (): GatheredCandidates => ({
+    total: gathered.total,
+    byType: { ...gathered.byType },
+    byFamily: { ...gathered.byFamily },
+  });
+
+  const selectedPair = (): SelectedPairSummary | null =>
+    readOr(() => {
+      const pair = native.getSelectedCandidatePair();
+      return pair ? summarizeSelectedPair(pair) : null;
+    }, null);
+
+  native.onLocalDescription(
+    guard("local description", (sdp: string, type: string) => {
+      config.onLocalDescription(relayOnly ? keepRelayCandidateLines(sdp).sdp : sdp, type);
+    }),
+  );
+
+  native.onLocalCandidate(
+    guard("local candidate", (candidate: string, mid: string) => {
+      const parsed = parseCandidateLine(candidate);
+      if (parsed !== null) {
+        gathered.total += 1;
+        gathered.byType[parsed.type] = (gathered.byType[parsed.type] ?? 0) + 1;
+        gathered.byFamily[parsed.family] += 1;
+      }
+      evidence.noteLocal(candidate);
+      if (relayOnly && parsed?.type !== "relay") return;
+      batcher.add({ candidate, mid });
+    }),
+  );
+
+  native.onStateChange(
+    guard("peer state", (state: string) => {
+      log.info("Peer state change", { transferId, state });
+      if (state === "connected" && !connectedSeen) {
+        connectedSeen = true;
+        log.info("ICE selected pair", { transferId, selectedPair: selectedPair(), gathered: gatheredCopy() });
+      } else if (NO_PAIR_STATES.has(state) && !connectedSeen && !noPairLogged) {
+        noPairLogged = true;
+        log.info("ICE gathered candidates (no pair selected)", { transferId, gathered: gatheredCopy() });
+      }
+      config.onStateChange(state);
+    }),
+  );
+
+  const { onIceStateChange } = config;
+  if (onIceStateChange && typeof native.onIceStateChange === "function") {
+    native.onIceStateChange(
+      guard("ice state", (state: string) => {
+        log.info("ICE state change", { transferId, state });
+        if ((state === "connected" || state === "completed") && !iceConnected) {
+          iceConnected = true;
+          log.info("ICE connected pair", {
+            transferId,
+            selectedPair: selectedPair(),
+            gathered: gatheredCopy(),
+            ...(relayOnly ? { relayOnly: true, remoteDropped } : {}),
+          });
+        }
+        onIceStateChange(state);
+      }),
+    );
+  }
+
+  native.onGatheringStateChange(
+    guard("gathering state", (state: string) => {
+      log.info("ICE gathering state", { transferId, state });
+      if (state !== "complete") return;
+      evidence.noteGatheringComplete();
+      config.onGatheringComplete?.(evidence.snapshot());
+    }),
+  );
+
+  const { onDataChannel } = config;
+  if (onDataChannel) {
+    native.onDataChannel(
+      guard("data channel", (dc: NativeDataChannel) => {
+        const wrapped = wrapDataChannel(dc, transferId, log);
+        channel = wrapped;
+        log.info("DataChannel received", { transferId });
+        attachDataChannelHandlers(wrapped, transferId, config, log);
+        onDataChannel(wrapped);
+      }),
+    );
+  }
+
+  const applyRemoteCandidate = (record: CandidateRecord): void => {
+    native.addRemoteCandidate(record.candidate, record.mid);
+  };
+
+  return {
+    peer: native,
+    get dataChannel() {
+      return channel;
+    },
+    get hasLocalRelayCandidate() {
+      return evidence.localRelay();
+    },
+    get iceWasConnected() {
+      return iceConnected;
+    },
+    createDataChannel(label) {
+      const wrapped = wrapDataChannel(native.createDataChannel(label), transferId, log);
+      channel = wrapped;
+      return wrapped;
+    },
+    close() {
+      batcher.drop();
+      channel?.close();
+      native.close();
+      channel = null;
+      hasRemoteDescription = false;
+      remoteQueue = [];
+    },
+    setRemoteDescription(sdp, type) {
+      for (const line of sdp.split(/\r?\n/)) {
+        if (CANDIDATE_LINE_RE.test(line)) evidence.noteRemote(line);
+      }
+      let applied = sdp;
+      if (relayOnly) {
+        const kept = keepRelayCandidateLines(sdp);
+        applied = kept.sdp;
+        remoteDropped += kept.dropped;
+      }
+      native.setRemoteDescription(applied, type);
+      hasRemoteDescription = true;
+      const queued = remoteQueue;
+      remoteQueue = [];
+      queued.forEach(applyRemoteCandidate);
+    },
+    addRemoteCandidate(candidate, mid) {
+      evidence.noteRemote(candidate);
+      if (relayOnly && parseCandidateLine(candidate)?.type !== "relay") {
+        remoteDropped += 1;
+        return;
+      }
+      if (hasRemoteDescription) applyRemoteCandidate({ candidate, mid });
+      else remoteQueue.push({ candidate, mid });
+    },
+    isRelayed() {
+      return readOr(() => {
+        const pair = native.getSelectedCandidatePair();
+        return pair !== null && (pair.local.type === "relay" || pair.remote.type === "relay");
+      }, false);
+    },
+    sendBinary(bytes) {
+      return channel === null ? "closed" : channel.sendBinary(bytes);
+    },
+    getGatheredCandidates: gatheredCopy,
+    getSelectedPair: selectedPair,
+    getRtt: () => readOr(() => native.rtt(), -1),
+    getBytesSent: () => readOr(() => native.bytesSent(), 0),
+    getBytesReceived: () => readOr(() => native.bytesReceived(), 0),
+    getNetEvidence: () => evidence.snapshot(),
+  };
+}

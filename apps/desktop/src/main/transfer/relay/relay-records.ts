@@ -1,0 +1,32 @@
+/** The manager's per-transfer relay bookkeeping records. */
+import type { CancelTimer } from "../../../platform/clock";
+import type { IceServerEntry, ManagedPeer } from "../transfer-state";
+
+export interface RelaySenderRecord {
+  isText: boolean;
+  baseIceServers: IceServerEntry[];
+  livePeer: ManagedPeer | null;
+  liveAttempt: number;
+  liveRelay: boolean;
+  channelOpen: boolean;
+  relayedPair: boolean;
+  usageRefreshed: boolean;
+}
+
+export interface RelayReceiverRecord {
+  acceptedAt: number;
+  baseIceServers: IceServerEntry[];
+  reportedAttempts: Set<number>;
+  giveUpTimer: CancelTimer | null;
+  channelOpen: boolean;
+  grantWait: CancelTimer | null;
+  bufferedCandidates: unknown[];
+}
+
+/** What "send again via relay" needs for one file send. */
+export interface ResendTarget {
+  targetUserId: string;
+  targetDeviceId?: number;
+  filePaths: string[];
+  targetDeviceName?: string;
+}

@@ -1,0 +1,36 @@
+/** Inbound `rtc_resume_request` messages, checked and handed to the one registered handler. */
+import { rtcResumeRequestSchema } from "@tarnwick/shared";
+import { transfer } from "../../logger";
+
+export interface ResumeRequest {
+  transferId: string;
+  attempt: number;
+  seq?: number;
+}
+
+let handler: ((request: ResumeRequest) => void) | null = null;
+
+/** Installs the handler (the transfer engine's); returns the function that removes it. */
+export function setResumeRequestHandler(next: (request: ResumeRequest) => void): () => void {
+  handler = next;
+  return () => {
+    if (handler === next) handler = null;
+  };
+}
+
+export function dispatchResumeRequest(message: unknown): "invalid" | "no_handler" | "dispatched" {
+  if (typeof message !== "object" || message === null) return "invalid";
+  const { seq, ...rest } = message as Record<string, unknown>;
+  const seqOk = seq === undefined || (typeof seq === "number" && Number.isSafeInteger(seq) && seq >= 0);
+  const parsed = rtcResumeRequestSchema.safeParse(rest);
+  if (!seqOk || !parsed.success) return "invalid";
+  if (!handler) return "no_handler";
+  const request: ResumeRequest = { transferId: parsed.data.transferId, attempt: parsed.data.attempt };
+  if (typeof seq === "number") request.seq = seq;
+  try {
+    handler(request);
+  } catch {
+    transfer.warn("resume request handler failed", { code: "resume_request_handler_failed", transferId: request.transferId });
+  }
+  return "dispatched";
+}

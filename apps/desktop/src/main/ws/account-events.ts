@@ -1,0 +1,156 @@
+/**
+ * Server messages about the account's data: presence, history, plan, contacts, devices and
+ * profile changes. Each refreshes or reconciles the main process's caches and tells the page.
+ */
+import type { Clock } from "../../platform/clock";
+import type { AppWindow } from "../../platform/windows";
+import type { ScopedLogger } from "../logger";
+import type { DispatchCaches, DispatchNotifications, DispatchPresence, DispatchWindowFacts } from "./dispatch-ports";
+import { errorMessage } from "./error-message";
+import type { Push } from "./transfer-events";
+
+export const REPLAY_THRESHOLD_MS = 5000;
+const PLAN_CARD_MIN_DISPLAY_MS = 3000;
+const PLAN_CARD_AUTO_DISMISS_MS = 5000;
+
+export interface AccountEventsDeps {
+  clock: Clock;
+  log: ScopedLogger;
+  caches: Omit<DispatchCaches, "applyDeliveryOutcome">;
+  presence: DispatchPresence;
+  notifications: Pick<DispatchNotifications, "enqueueNotification" | "playNotificationTone">;
+  windowFacts: Pick<DispatchWindowFacts, "isWindowForeground">;
+  window(): AppWindow | null;
+  push: Push;
+}
+
+type Message = Record<string, unknown>;
+
+const isPresenceEntry = (value: unknown): value is { userId: string; status: string } =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Message).userId === "string" &&
+  typeof (value as Message).status === "string";
+
+export function createAccountEvents(deps: AccountEventsDeps) {
+  const { caches, presence, push } = deps;
+
+  const reconcile = (version: unknown): void => {
+    presence.reconcileIfBehind(version).catch((error: unknown) => deps.log.debug("reconcile failed", { error: errorMessage(error) }));
+  };
+  const refreshHistorySoon = (): void => caches.debouncedRefresh("history", () => caches.refreshHistoryCache());
+  const refreshContactsSoon = (): void => caches.debouncedRefresh("contacts", () => caches.refreshContactsCache());
+  const forward = (message: Message): void => push("ws:event", message);
+
+  const handleHistoryCleared = (message: Message): void => {
+    if (Number.isSafeInteger(message.deviceId) && (message.deviceId as number) > 0) caches.pruneHistoryCacheByDevice(message.deviceId as number);
+    refreshHistorySoon();
+    push("sync:history-changed");
+  };
+
+  const handleHistoryEntryDeleted = (message: Message): void => {
+    const { transferId, deviceId } = message;
+    if (typeof transferId !== "string" || transferId.length === 0) return;
+    if (deviceId !== null && typeof deviceId !== "number") return;
+    caches.removeFromHistoryCache(deviceId, transferId);
+    refreshHistorySoon();
+    push("sync:history-changed");
+  };
+
+  const handlePlanChange = (message: Message, upgraded: boolean): void => {
+    reconcile(message.syncVersion);
+    if (!deps.windowFacts.isWindowForeground(deps.window())) {
+      const planName = message.planName ?? (upgraded ? "unknown" : "free");
+      deps.notifications.enqueueNotification({
+        data: { type: upgraded ? "plan-upgraded" : "plan-downgraded", planName },
+        priority: "informational",
+        minDisplayMs: PLAN_CARD_MIN_DISPLAY_MS,
+        autoDismissMs: PLAN_CARD_AUTO_DISMISS_MS,
+      });
+    } else {
+      deps.notifications.playNotificationTone("notice");
+    }
+    forward(message);
+  };
+
+  /** `contact_added_via_invite` gets a replay flag and a tone; every other message is only forwarded. */
+  const dispatchWsEvent = (message: Message): void => {
+    if (message.type !== "contact_added_via_invite") {
+      forward(message);
+      return;
+    }
+    refreshContactsSoon();
+    const createdAt = message.created_at;
+    const isReplay = typeof createdAt === "number" && Number.isFinite(createdAt) && deps.clock.now() - createdAt >= REPLAY_THRESHOLD_MS;
+    push("ws:event", { ...message, isReplay });
+    deps.notifications.playNotificationTone("notice");
+  };
+
+  /** Answers false when the type is not an account event. */
+  const handle = (type: string, message: Message): boolean => {
+    switch (type) {
+      case "presence_update":
+        if (isPresenceEntry(message)) {
+          presence.applyCachedPresenceUpdate({ userId: message.userId, status: message.status });
+          push("presence:update", message);
+        }
+        return true;
+      case "presence_snapshot":
+        presence.setCachedPresenceSnapshot(Array.isArray(message.contacts) ? message.contacts.filter(isPresenceEntry) : []);
+        push("presence:snapshot", message);
+        return true;
+      case "presence_own_status":
+        if (typeof message.status === "string") {
+          presence.setCurrentPresenceStatus(message.status);
+          push("presence:own-status", { status: message.status });
+        }
+        return true;
+      case "history_entry_added":
+        refreshHistorySoon();
+        push("sync:history-changed");
+        return true;
+      case "history_cleared":
+        handleHistoryCleared(message);
+        return true;
+      case "history_entry_deleted":
+        handleHistoryEntryDeleted(message);
+        return true;
+      case "plan_updated":
+      case "plan_downgraded":
+        handlePlanChange(message, type === "plan_updated");
+        return true;
+      case "contacts_changed":
+        reconcile(message.syncVersion);
+        push("sync:contacts-changed");
+        return true;
+      case "devices_changed":
+        caches.clearDevicesCache();
+        reconcile(message.syncVersion);
+        push("sync:devices-changed");
+        return true;
+      case "profile_updated":
+        reconcile(message.syncVersion);
+        push("sync:profile-changed");
+        return true;
+      case "contact_added_via_invite":
+        dispatchWsEvent(message);
+        return true;
+      case "contact_removed":
+        reconcile(message.syncVersion);
+        deps.notifications.playNotificationTone("notice");
+        forward(message);
+        return true;
+      case "contact_activated":
+      case "contact_demoted":
+        refreshContactsSoon();
+        forward(message);
+        return true;
+      default:
+        return false;
+    }
+  };
+
+  return { handle, handleHistoryCleared, handleHistoryEntryDeleted, dispatchWsEvent };
+}
+
+export type AccountEvents = ReturnType<typeof createAccountEvents>;

@@ -1,0 +1,377 @@
+/**
+ * The dispatcher of every message the service sends on the signaling socket: one JSON object per
+ * text frame, told by its `type`, tested in a fixed order. A handler's failure drops its message
+ * and leaves a debug line, so faults stay visible without disturbing the socket.
+ */
+import { DIAGNOSTICS_REQUEST_REASONS, RECORDABLE_TRANSFER_ID_RE, isListMember } from "@tarnwick/shared";
+import type { Clock } from "../../platform/clock";
+import { pushToWindow } from "../../platform/windows";
+import { CONTROL_FEATURES } from "../control/control-snapshot";
+import type { ScopedLogger } from "../logger";
+import { RELAY_LOG } from "../transfer/relay/relay-store";
+import { createAccountEvents } from "./account-events";
+import type {
+  AnnouncementCtx,
+  DispatchCaches,
+  DispatchConfig,
+  DispatchDeviceCommands,
+  DispatchHooks,
+  DispatchNotifications,
+  DispatchPresence,
+  DispatchRelayFacts,
+  DispatchWindowFacts,
+} from "./dispatch-ports";
+import { errorMessage } from "./error-message";
+import type { SignalingSocket } from "./signaling-socket";
+import type { DispatchTransferManager } from "./transfer-manager-port";
+import type { SocketCaps } from "./socket-capabilities";
+import { createTransferEvents } from "./transfer-events";
+
+const ANNOUNCEMENT_MIN_DISPLAY_MS = 3000;
+const ANNOUNCEMENT_AUTO_DISMISS_MS = 5000;
+
+/** The types handed to the transfer manager; without one they are dropped. */
+const TRANSFER_MANAGER_TYPES: ReadonlySet<string> = new Set([
+  "transfer_request",
+  "transfer_accepted",
+  "transfer_timeout",
+  "ice_config",
+  "rtc_offer",
+  "rtc_answer",
+  "rtc_ice",
+  "rtc_ice_batch",
+  "rtc_resume_request",
+]);
+
+export interface SignalingDispatchDeps {
+  clock: Clock;
+  log: ScopedLogger;
+  socket: Pick<SignalingSocket, "markStopped" | "closeStoppedSocket" | "rememberedWindow">;
+  caps: Pick<SocketCaps, "noteServerCaps" | "relayAvailableOnSocket">;
+  /** Throws while the transfer manager does not exist yet. */
+  getTransferManager(): DispatchTransferManager;
+  relay: DispatchRelayFacts;
+  session: { clearAuthState(cause: string): void };
+  deviceCommands: DispatchDeviceCommands;
+  hooks: DispatchHooks;
+  config: DispatchConfig;
+  caches: DispatchCaches;
+  presence: DispatchPresence;
+  notifications: DispatchNotifications;
+  windowFacts: DispatchWindowFacts;
+}
+
+export interface TransferRefusedNotice {
+  transferId: string;
+  direction: "incoming";
+  kind: "feature_disabled";
+  feature: "receive";
+  peerName: string;
+}
+
+type Message = Record<string, unknown>;
+
+function parse(text: string): Message | null {
+  const message: unknown = JSON.parse(text);
+  if (typeof message !== "object" || message === null || Array.isArray(message)) return null;
+  return typeof (message as Message).type === "string" ? (message as Message) : null;
+}
+
+const nonEmptyString = (value: unknown): value is string => typeof value === "string" && value.length > 0;
+
+export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
+  const { log, relay } = deps;
+  const window = () => deps.socket.rememberedWindow();
+  const push = (channel: string, payload?: unknown): void => void pushToWindow(window(), channel, payload);
+  const forward = (message: Message): void => push("ws:event", message);
+
+  const transferEvents = createTransferEvents({
+    log,
+    getTransferManager: deps.getTransferManager,
+    relay,
+    notifications: deps.notifications,
+    caches: deps.caches,
+    push,
+  });
+  const accountEvents = createAccountEvents({
+    clock: deps.clock,
+    log,
+    caches: deps.caches,
+    presence: deps.presence,
+    notifications: deps.notifications,
+    windowFacts: deps.windowFacts,
+    window,
+    push,
+  });
+
+  const settle = (type: string, result: unknown): void => {
+    if (result instanceof Promise) result.catch((error: unknown) => log.debug("signaling message handler failed", { type, error: errorMessage(error) }));
+  };
+
+  const buildAnnouncementCtx = (): AnnouncementCtx => ({
+    isForeground: deps.windowFacts.isWindowForeground(window()),
+    sendToRenderer: (payload) => push("ws:event", payload),
+    enqueueOverlay(message, surface) {
+      const banner = surface === "banner";
+      deps.notifications.enqueueNotification({
+        data: {
+          type: "announcement",
+          announcementId: message.id,
+          title: message.title,
+          body: message.body,
+          severity: message.severity,
+          announcementType: message.announcementType,
+          actionLabel: message.actionLabel,
+          actionUrl: message.actionUrl,
+          deliveryScope: message.deliveryScope,
+          surface,
+        },
+        priority: banner ? "interactive" : "informational",
+        minDisplayMs: ANNOUNCEMENT_MIN_DISPLAY_MS,
+        ...(banner ? {} : { autoDismissMs: ANNOUNCEMENT_AUTO_DISMISS_MS }),
+      });
+    },
+  });
+
+  const handleDeviceRemoved = (): void => {
+    deps.socket.markStopped();
+    try {
+      deps.session.clearAuthState("session_forbidden");
+    } catch (error) {
+      log.warn("sign-out after device removal failed", { error: errorMessage(error) });
+    }
+    deps.socket.closeStoppedSocket();
+    push("auth:device-removed");
+  };
+
+  const handlePlanLimit = (message: Message): void => {
+    push("transfer:plan-limit", {
+      error: "plan_limit",
+      limitType: message.limitType,
+      currentPlan: typeof message.currentPlan === "string" ? message.currentPlan : "",
+      currentLimit: typeof message.currentLimit === "number" ? message.currentLimit : 0,
+      nextTier: typeof message.nextTier === "string" ? message.nextTier : null,
+      nextTierLimit: typeof message.nextTierLimit === "number" ? message.nextTierLimit : null,
+      message: typeof message.message === "string" ? message.message : "",
+    });
+  };
+
+  const handleDiagnosticsRequest = (message: Message): void => {
+    if (!isListMember(DIAGNOSTICS_REQUEST_REASONS, message.reason)) {
+      log.warn("diagnostics request with an unknown reason ignored", {});
+      return;
+    }
+    const transferId = message.transferId;
+    deps.hooks.emitDiagnosticsRequest({
+      reason: message.reason,
+      ...(typeof transferId === "string" && RECORDABLE_TRANSFER_ID_RE.test(transferId) ? { transferId } : {}),
+    });
+  };
+
+  const handleTransferRefusalError = (message: Message, kind: "feature_disabled" | "maintenance"): void => {
+    const feature = kind === "maintenance" ? null : isListMember(CONTROL_FEATURES, message.feature) ? message.feature : "generic";
+    deps.hooks.emitTransferRefusal({ transferId: message.transferId as string, kind, feature });
+    settle("error", deps.config.fetchClientConfig("refusal"));
+  };
+
+  const handleServerCaps = (message: Message, generation: number): void => {
+    deps.caps.noteServerCaps(message, generation);
+    log.info("relay server_caps received", { code: RELAY_LOG.caps, state: deps.caps.relayAvailableOnSocket() ? "available" : "unavailable" });
+  };
+
+  const handlePeerCaps = (message: Message): void => {
+    if (relay.notePeerCapsFrame(message)) {
+      const transferId = message.transferId as string;
+      log.info("peer caps", { code: "peer_caps_received", transferId, resume: relay.peerHasResume(transferId) });
+    } else {
+      log.warn("peer caps invalid", { code: "peer_caps_invalid" });
+    }
+  };
+
+  const handleRelayGrant = (message: Message): void => {
+    const grant = relay.noteRelayGrant(message);
+    if (!grant) return;
+    log.info("relay grant received", {
+      code: RELAY_LOG.grantReceived,
+      transferId: message.transferId,
+      attempt: message.attempt,
+      role: message.role,
+      servers: grant.iceServers.length,
+    });
+  };
+
+  const handleRelayRefused = (message: Message): void => {
+    if (!relay.noteRelayRefused(message)) return;
+    log.info("relay refused received", {
+      code: RELAY_LOG.refusedReceived,
+      transferId: message.transferId,
+      ...(message.attempt === undefined ? {} : { attempt: message.attempt }),
+      reason: message.reason,
+    });
+  };
+
+  const handleForTransferManager = (type: string, message: Message): void => {
+    let manager: DispatchTransferManager;
+    try {
+      manager = deps.getTransferManager();
+    } catch {
+      if (type === "rtc_resume_request") transferEvents.logResumeRequestInbound(message, "no_handler");
+      return;
+    }
+    const id = message.transferId;
+    switch (type) {
+      case "transfer_request":
+        if (nonEmptyString(id)) {
+          const name = nonEmptyString(message.fromDisplayName) ? message.fromDisplayName : typeof message.fromName === "string" ? message.fromName : "";
+          deps.notifications.recordRequest(id, {
+            expiresInMs: message.expiresInMs,
+            expiresAt: message.expiresAt,
+            fromUserId: typeof message.fromUserId === "string" ? message.fromUserId : "",
+            name,
+          });
+        }
+        settle(
+          type,
+          manager.handleIncomingRequest(
+            id,
+            message.fromUserId,
+            message.fromName,
+            message.files,
+            message.autoAccept,
+            message.fromDeviceId,
+            message.fromDeviceName,
+            message.transferType,
+            message.textMeta,
+            message.fromDisplayName,
+            message.protocolVersion,
+          ),
+        );
+        return;
+      case "transfer_accepted":
+        settle(type, manager.handleTransferAccepted(id));
+        return;
+      case "transfer_timeout":
+        settle(type, manager.handleTransferTimeout(id, message.reason));
+        return;
+      case "ice_config":
+        if (typeof id === "string") relay.noteIceConfigRelay(id, message.relay);
+        settle(type, manager.handleIceConfig(id, message.iceServers, message.forceRelay));
+        return;
+      case "rtc_resume_request":
+        transferEvents.logResumeRequestInbound(message, relay.dispatchResumeRequest(message));
+        return;
+      default:
+        if (transferEvents.dropStaleSignal(type, message)) return;
+        if (type === "rtc_offer") settle(type, manager.handleRtcOffer(id, message.sdp, message.seq));
+        else if (type === "rtc_answer") settle(type, manager.handleRtcAnswer(id, message.sdp, message.seq));
+        else if (type === "rtc_ice") settle(type, manager.handleRtcIce(id, message.candidate, message.mid, message.seq));
+        else settle(type, manager.handleRtcIceBatch(id, message.candidates, message.seq));
+    }
+  };
+
+  /** The inbound table in its order; answers false when no row took the message. */
+  const route = (type: string, message: Message, generation: number): boolean => {
+    switch (type) {
+      case "device_removed":
+        handleDeviceRemoved();
+        return true;
+      case "transfer_receipt":
+        transferEvents.handleTransferReceipt(message);
+        return true;
+      case "remote_accept_directive":
+        settle(type, deps.deviceCommands.handleRemoteAcceptDirective(message));
+        return true;
+      case "pull_history_file_directive":
+        settle(type, deps.deviceCommands.handlePullHistoryFileDirective(message));
+        return true;
+      case "device_command_failed":
+        deps.deviceCommands.handleDeviceCommandFailed(message);
+        return true;
+      case "device_command_result":
+        deps.deviceCommands.handleDeviceCommandResult(message);
+        return true;
+      case "error":
+        if (message.error === "plan_limit" && typeof message.limitType === "string") {
+          handlePlanLimit(message);
+          return true;
+        }
+        if ((message.error === "feature_disabled" || message.error === "maintenance") && nonEmptyString(message.transferId)) {
+          handleTransferRefusalError(message, message.error);
+          return true;
+        }
+        return false;
+      case "config_updated":
+        settle(type, deps.config.requestConfigVersion(message.configVersion));
+        return true;
+      case "diagnostics_request":
+        handleDiagnosticsRequest(message);
+        return true;
+      case "server_caps":
+        handleServerCaps(message, generation);
+        return true;
+      case "peer_caps":
+        handlePeerCaps(message);
+        return true;
+      case "relay_grant":
+        handleRelayGrant(message);
+        return true;
+      case "relay_refused":
+        handleRelayRefused(message);
+        return true;
+      case "transfer_cancelled":
+        transferEvents.handleServerTransferCancelled(message);
+        return true;
+      case "announcement":
+        settle(type, deps.notifications.handleAnnouncementEvent(message, buildAnnouncementCtx()));
+        return true;
+      default:
+        if (TRANSFER_MANAGER_TYPES.has(type)) {
+          handleForTransferManager(type, message);
+          return true;
+        }
+        return accountEvents.handle(type, message);
+    }
+  };
+
+  const handleSocketMessage = (text: string, generation: number): void => {
+    let message: Message | null;
+    try {
+      message = parse(text);
+    } catch {
+      return;
+    }
+    if (!message) return;
+    const type = message.type as string;
+    try {
+      if (route(type, message, generation)) return;
+      if (type.startsWith("transfer_") || type.startsWith("rtc_")) return;
+      forward(message);
+    } catch (error) {
+      log.debug("signaling message handler failed", { type, error: errorMessage(error) });
+    }
+  };
+
+  return {
+    handleSocketMessage,
+    handleServerTransferCancelled: transferEvents.handleServerTransferCancelled,
+    handleTransferReceipt: transferEvents.handleTransferReceipt,
+    dropStaleSignal: transferEvents.dropStaleSignal,
+    logResumeRequestInbound: transferEvents.logResumeRequestInbound,
+    handleHistoryCleared: accountEvents.handleHistoryCleared,
+    handleHistoryEntryDeleted: accountEvents.handleHistoryEntryDeleted,
+    dispatchWsEvent: accountEvents.dispatchWsEvent,
+    buildAnnouncementCtx,
+    flushAnnouncementsOnForeground(): void {
+      try {
+        settle("announcement", deps.notifications.flushPendingFirstOpen(buildAnnouncementCtx()));
+      } catch (error) {
+        log.debug("held announcements not shown", { error: errorMessage(error) });
+      }
+    },
+    notifyTransferRefused(notice: TransferRefusedNotice): void {
+      deps.windowFacts.broadcast("control:transfer-refused", notice);
+    },
+  };
+}
+
+export type SignalingDispatcher = ReturnType<typeof createSignalingDispatcher>;

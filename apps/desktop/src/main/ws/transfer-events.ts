@@ -1,0 +1,107 @@
+/**
+ * Server messages about one transfer that the dispatcher handles itself: the server-side cancel,
+ * the relayed receipt, the stale-attempt filter of relayed signaling and the resume-request log.
+ */
+import { DELIVERY_STATUS_VALUES, RELAY_MAX_ATTEMPT, isListMember, isSafeCount } from "@tarnwick/shared";
+import type { ScopedLogger } from "../logger";
+import { RELAY_LOG } from "../transfer/relay/relay-store";
+import type { DispatchCaches, DispatchNotifications, DispatchRelayFacts } from "./dispatch-ports";
+import type { DispatchTransferManager } from "./transfer-manager-port";
+import { errorMessage } from "./error-message";
+
+export const LOGGED_TRANSFER_ID_MAX_CHARS = 120;
+
+export type Push = (channel: string, payload?: unknown) => void;
+
+export interface TransferEventsDeps {
+  log: ScopedLogger;
+  getTransferManager(): DispatchTransferManager;
+  relay: Pick<DispatchRelayFacts, "shouldDropInbound" | "currentAttempt" | "noteInboundAttempt">;
+  notifications: Pick<DispatchNotifications, "peekRequest" | "forgetRequest" | "removeNotificationsOf" | "raiseMissedNoticeIfFlagged">;
+  caches: Pick<DispatchCaches, "applyDeliveryOutcome">;
+  push: Push;
+}
+
+const isAttempt = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= RELAY_MAX_ATTEMPT;
+
+export function createTransferEvents(deps: TransferEventsDeps) {
+  const { log } = deps;
+
+  /** Each step runs even when an earlier one failed. */
+  const handleServerTransferCancelled = (message: Record<string, unknown>): void => {
+    const transferId = typeof message.transferId === "string" ? message.transferId : undefined;
+    const reason = typeof message.reason === "string" ? message.reason : undefined;
+    let registryEntry: unknown;
+    if (transferId !== undefined) {
+      try {
+        registryEntry = deps.notifications.peekRequest(transferId);
+      } catch (error) {
+        log.debug("request registry read failed", { transferId, error: errorMessage(error) });
+      }
+    }
+    const step = (code: string, run: () => unknown): void => {
+      try {
+        run();
+      } catch (error) {
+        log.warn("server cancel step failed", { code, transferId, error: errorMessage(error) });
+      }
+    };
+    if (transferId !== undefined) {
+      step("transfer_cancel_teardown_failed", () => deps.getTransferManager().handleTransferCancelled(transferId, reason));
+      step("transfer_cancel_queue_cleanup_failed", () => deps.notifications.removeNotificationsOf(transferId));
+    }
+    step("missed_notice_dispatch_failed", () => deps.notifications.raiseMissedNoticeIfFlagged(message, registryEntry));
+    if (transferId !== undefined) step("request_registry_forget_failed", () => deps.notifications.forgetRequest(transferId));
+    deps.push("notification:server-cancelled", { transferId: message.transferId, reason: message.reason });
+  };
+
+  const handleTransferReceipt = (message: Record<string, unknown>): void => {
+    const { transferId, status, confirmed, total } = message;
+    if (typeof transferId !== "string" || transferId.length === 0) return;
+    if (!isListMember(DELIVERY_STATUS_VALUES, status) || !isSafeCount(confirmed) || !isSafeCount(total) || confirmed > total) return;
+    try {
+      void Promise.resolve(deps.getTransferManager().noteRelayedReceipt(transferId, status, confirmed, total)).catch(() => undefined);
+    } catch (error) {
+      log.debug("relayed receipt not noted", { transferId, error: errorMessage(error) });
+    }
+    deps.caches
+      .applyDeliveryOutcome(transferId, status, confirmed, total)
+      .then((row) => {
+        if (row) deps.push("sync:history-changed");
+      })
+      .catch((error: unknown) => log.debug("relayed receipt outcome not applied", { transferId, error: errorMessage(error) }));
+  };
+
+  /** True when a relayed signaling frame belongs to an attempt older than the transfer's current one. */
+  const dropStaleSignal = (type: string, message: Record<string, unknown>): boolean => {
+    const transferId = message.transferId;
+    if (typeof transferId !== "string") return false;
+    const attempt = isAttempt(message.attempt) ? message.attempt : 1;
+    if (deps.relay.shouldDropInbound(transferId, attempt)) {
+      log.info("relay stale signalling frame dropped", {
+        code: RELAY_LOG.frameDropped,
+        transferId,
+        type,
+        attempt: Number.isInteger(message.attempt) ? message.attempt : 1,
+        current: deps.relay.currentAttempt(transferId),
+      });
+      return true;
+    }
+    deps.relay.noteInboundAttempt(transferId, attempt);
+    return false;
+  };
+
+  const logResumeRequestInbound = (message: Record<string, unknown>, result: string): void => {
+    const { transferId, attempt } = message;
+    log.info("resume request inbound", {
+      code: "resume_request_inbound",
+      transferId: typeof transferId === "string" && transferId.length <= LOGGED_TRANSFER_ID_MAX_CHARS ? transferId : null,
+      attempt: Number.isSafeInteger(attempt) ? attempt : null,
+      result,
+    });
+  };
+
+  return { handleServerTransferCancelled, handleTransferReceipt, dropStaleSignal, logResumeRequestInbound };
+}
+
+export type TransferEvents = ReturnType<typeof createTransferEvents>;
