@@ -5,6 +5,7 @@
  */
 import { DEFAULT_LOCALE, isSupportedLocale, type SupportedLocale } from "@tarnwick/shared";
 import { ENV } from "../main/env";
+import { createListenerSet } from "../platform/listener-set";
 import { CATALOGS } from "./catalogs";
 import { createTranslationEngine, type TranslationEngine, type TranslationParams } from "./translation-engine";
 
@@ -25,7 +26,8 @@ export interface I18n {
 export type LocaleListener = (locale: SupportedLocale) => void;
 
 let engine: TranslationEngine | null = null;
-const listeners = new Set<LocaleListener>();
+/** A listener that throws is skipped without a log; the switch and the other listeners go on. */
+const listeners = createListenerSet<[SupportedLocale]>();
 
 function reportedLocale(language: string): SupportedLocale | null {
   if (isSupportedLocale(language)) return language;
@@ -52,14 +54,7 @@ export function changeLocale(next: string): void {
   if (!engine || next === engine.language) return;
   engine.setLanguage(next);
   const reported = reportedLocale(next);
-  if (reported === null) return;
-  for (const listener of [...listeners]) {
-    try {
-      listener(reported);
-    } catch {
-      // One listener's failure neither stops the switch nor the other listeners.
-    }
-  }
+  if (reported !== null) listeners.emit(reported);
 }
 
 /** The current language when it is a supported locale, else "en" (also before the engine exists). */
@@ -68,6 +63,5 @@ export function getActiveLocale(): SupportedLocale {
 }
 
 export function onLocaleChange(listener: LocaleListener): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  return listeners.add(listener);
 }

@@ -4,7 +4,8 @@
  * control refusals (maintenance, a paused feature, a required update) to its subscribers on the
  * side, leaving the caller's answer untouched.
  */
-import { BUILD_RE, CLIENT_CHANNELS, CLIENT_HEADER_NAMES, VERSION_RE, isListMember, type ClientChannel } from "@tarnwick/shared";
+import { BUILD_RE, CLIENT_CHANNELS, CLIENT_HEADER_NAMES, VERSION_RE, isListMember, isPlainRecord, type ClientChannel } from "@tarnwick/shared";
+import { createListenerSet } from "../platform/listener-set";
 import { APP_BUILD, APP_VERSION, CHANNEL } from "./env";
 import type { ScopedLogger } from "./logger";
 
@@ -147,17 +148,16 @@ export function toControlResponse(
   body: unknown,
   retryAfterMs: number | undefined,
 ): ControlResponse | null {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
-  const record = body as Record<string, unknown>;
-  const kind = kindOf(status, record.error);
+  if (!isPlainRecord(body)) return null;
+  const kind = kindOf(status, body.error);
   if (kind === null) return null;
   const response: ControlResponse = { kind, status, path };
   const stringOrNull = (value: unknown): value is string | null => typeof value === "string" || value === null;
-  if (typeof record.messageKey === "string") response.messageKey = record.messageKey;
-  if (kind === "maintenance" && stringOrNull(record.until)) response.until = record.until;
-  if (kind === "feature_disabled" && typeof record.feature === "string") response.feature = record.feature;
-  if (kind === "update_required" && typeof record.minVersion === "string") response.minVersion = record.minVersion;
-  if (kind === "update_required" && stringOrNull(record.updateUrl)) response.updateUrl = record.updateUrl;
+  if (typeof body.messageKey === "string") response.messageKey = body.messageKey;
+  if (kind === "maintenance" && stringOrNull(body.until)) response.until = body.until;
+  if (kind === "feature_disabled" && typeof body.feature === "string") response.feature = body.feature;
+  if (kind === "update_required" && typeof body.minVersion === "string") response.minVersion = body.minVersion;
+  if (kind === "update_required" && stringOrNull(body.updateUrl)) response.updateUrl = body.updateUrl;
   if (kind !== "update_required" && retryAfterMs !== undefined) response.retryAfterMs = retryAfterMs;
   return response;
 }
@@ -168,17 +168,9 @@ export interface ControlResponseObserver {
 }
 
 export function createControlResponseObserver(logger: ScopedLogger): ControlResponseObserver {
-  const listeners = new Set<ControlResponseListener>();
-
-  function notify(response: ControlResponse): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(response);
-      } catch (error) {
-        logger.debug("Control response listener failed", { path: response.path, error });
-      }
-    }
-  }
+  const listeners = createListenerSet<[ControlResponse]>((error, response) =>
+    logger.debug("Control response listener failed", { path: response.path, error }),
+  );
 
   return {
     observe(answer, path) {
@@ -193,7 +185,7 @@ export function createControlResponseObserver(logger: ScopedLogger): ControlResp
           copy.json().then(
             (body: unknown) => {
               const response = toControlResponse(status, path, body, retryAfterMs);
-              if (response) notify(response);
+              if (response) listeners.emit(response);
             },
             (error: unknown) => logger.debug("Control response body unreadable", { path, status, error }),
           );
@@ -203,10 +195,7 @@ export function createControlResponseObserver(logger: ScopedLogger): ControlResp
       }
     },
 
-    subscribeControlResponses(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribeControlResponses: (listener) => listeners.add(listener),
   };
 }
 
@@ -246,10 +235,7 @@ export function classifyRefreshResponse(status: unknown, body: unknown): Refresh
   if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599) return "transient";
   if (status >= 200 && status <= 299) return "ok";
   if (status === 401) return "rejected";
-  const error =
-    typeof body === "object" && body !== null && !Array.isArray(body) && typeof (body as { error?: unknown }).error === "string"
-      ? (body as { error: string }).error
-      : null;
+  const error = isPlainRecord(body) && typeof body.error === "string" ? body.error : null;
   if (status === 400) return error !== null && REJECTING_400_ERRORS.has(error) ? "rejected" : "transient";
   if (status === 403) return error !== null && REJECTING_403_ERRORS.has(error) ? "rejected" : "transient";
   return "transient";

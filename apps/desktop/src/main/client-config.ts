@@ -4,12 +4,18 @@
  * next start, and announced to subscribers (the control plane) on every arrival. Until anything
  * arrives a built-in fallback stands in: no maintenance, no minimum version, every feature on.
  */
-import fs from "node:fs";
 import path from "node:path";
-import { FAST_TRIGGER_CODES, isListMember, type ClientChannel, type FastTriggerCode } from "@tarnwick/shared";
+import { FAST_TRIGGER_CODES, isListMember, isPlainRecord, type ClientChannel, type FastTriggerCode } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
+import { createListenerSet } from "../platform/listener-set";
+import {
+  defaultAtomicFileOps,
+  errorCode,
+  readJsonRecordSync,
+  writeFileAtomicSync,
+  type AtomicFileOps,
+} from "../platform/user-data-files";
 import type { ApiFetch } from "./api-fetch";
-import { defaultAtomicFileOps, errorCode, writeFileAtomicSync, type AtomicFileOps } from "./atomic-write";
 import { ENV, SERVER_URL } from "./env";
 import type { ScopedLogger } from "./logger";
 
@@ -78,10 +84,6 @@ export function readDateText(value: unknown, maxLength = MAX_UNTIL_LENGTH): stri
   return typeof value === "string" && value.length <= maxLength && Number.isFinite(Date.parse(value)) ? value : null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The origin the fallback links hang off: the invite links' web host, else the API's. */
 export function resolveWebBase(inviteBaseUrl: string | null, serverUrl: string): string {
   try {
@@ -116,33 +118,33 @@ function readFastTriggers(value: unknown): FastTriggerCode[] {
 
 /** A `ClientConfig` from the service's JSON, each field falling back alone; null for a foreign record. */
 export function readClientConfigLeniently(json: unknown, webBase: string = RUNNING_WEB_BASE): ClientConfig | null {
-  if (!isRecord(json)) return null;
+  if (!isPlainRecord(json)) return null;
   if (json.schema !== undefined && json.schema !== CONFIG_SCHEMA) return null;
   const config = fallbackClientConfig(webBase);
   if (Number.isSafeInteger(json.configVersion) && (json.configVersion as number) >= 0) config.configVersion = json.configVersion as number;
   config.minVersion = readVersionText(json.minVersion);
   config.updateUrl = readHttpsUrl(json.updateUrl);
-  if (isRecord(json.maintenance)) {
+  if (isPlainRecord(json.maintenance)) {
     config.maintenance = {
       active: json.maintenance.active === true,
       messageKey: readMessageKey(json.maintenance.messageKey),
       until: readDateText(json.maintenance.until),
     };
   }
-  if (isRecord(json.killSwitches)) {
+  if (isPlainRecord(json.killSwitches)) {
     const switches = json.killSwitches;
     for (const feature of ["send", "receive", "purchases", "registration"] as const) {
       config.killSwitches[feature] = switches[feature] !== false;
     }
   }
-  if (isRecord(json.links)) {
+  if (isPlainRecord(json.links)) {
     const links = json.links;
     for (const name of ["privacy", "platforms", "support"] as const) {
       config.links[name] = readHttpsUrl(links[name]) ?? config.links[name];
     }
   }
-  if (isRecord(json.flags) && typeof json.flags.relay === "boolean") config.flags.relay = json.flags.relay;
-  if (isRecord(json.relay)) {
+  if (isPlainRecord(json.flags) && typeof json.flags.relay === "boolean") config.flags.relay = json.flags.relay;
+  if (isPlainRecord(json.relay)) {
     const { decisionMs, fastTriggers } = json.relay;
     config.relay = {
       decisionMs: Number.isSafeInteger(decisionMs) && (decisionMs as number) > 0 ? (decisionMs as number) : null,
@@ -184,7 +186,7 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
   const webBase = options.webBase ?? RUNNING_WEB_BASE;
   const file = path.join(options.userDataDir, SIDECAR_NAME);
   const fileOps = options.fileOps ?? defaultAtomicFileOps;
-  const listeners = new Set<(arrival: ConfigArrival) => void>();
+  const arrivals = createListenerSet<[ConfigArrival]>((error) => logger.warn(`${PREFIX}Arrival listener failed`, { error }));
 
   let held: ClientConfig | null = null;
   let source: ConfigSource = "fallback";
@@ -195,16 +197,6 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
   const getHeldClientConfig = (): ClientConfig => held ?? fallbackClientConfig(webBase);
   const getHeldConfigVersion = (): number => held?.configVersion ?? 0;
   const usableEtag = (value: unknown): string | null => (typeof value === "string" && value.length <= MAX_ETAG_LENGTH ? value : null);
-
-  function announce(arrival: ConfigArrival): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(arrival);
-      } catch (error) {
-        logger.warn(`${PREFIX}Arrival listener failed`, { error });
-      }
-    }
-  }
 
   function persist(config: ClientConfig): void {
     const record = { readerVersion: CONFIG_READER_VERSION, etag, config, minVersion: config.minVersion, savedAt: options.clock.now() };
@@ -245,7 +237,7 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
       return "network_error";
     }
     if (answer.status === 304) {
-      announce({ config: getHeldClientConfig(), source, fromServer: true });
+      arrivals.emit({ config: getHeldClientConfig(), source, fromServer: true });
       return "not_modified";
     }
     if (!answer.ok) {
@@ -267,7 +259,7 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
     etag = usableEtag(answer.headers.get("etag"));
     persist(config);
     logger.info(`${PREFIX}Configuration updated`, { reason, configVersion: config.configVersion });
-    announce({ config, source: "network", fromServer: true });
+    arrivals.emit({ config, source: "network", fromServer: true });
     return "updated";
   }
 
@@ -314,13 +306,8 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
     },
 
     loadPersistedConfig() {
-      let stored: unknown;
-      try {
-        stored = JSON.parse(fs.readFileSync(file, "utf8"));
-      } catch {
-        return getHeldClientConfig();
-      }
-      if (!isRecord(stored)) return getHeldClientConfig();
+      const stored = readJsonRecordSync(file);
+      if (stored === null) return getHeldClientConfig();
       const config = readClientConfigLeniently(stored.config, webBase);
       if (config === null) return getHeldClientConfig();
       const currentReader = stored.readerVersion === CONFIG_READER_VERSION;
@@ -329,7 +316,7 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
       held = config;
       source = "persisted";
       etag = currentReader ? usableEtag(stored.etag) : null;
-      announce({ config, source: "persisted", fromServer: false });
+      arrivals.emit({ config, source: "persisted", fromServer: false });
       return config;
     },
 
@@ -337,10 +324,7 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
     getHeldConfigSource: () => source,
     getHeldConfigVersion,
 
-    subscribeClientConfig(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribeClientConfig: (listener) => arrivals.add(listener),
 
     getRelayClientConfig() {
       const config = getHeldClientConfig();

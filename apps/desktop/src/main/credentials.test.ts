@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeDataProtection } from "../platform/fakes/fake-data-protection";
-import { defaultAtomicFileOps, type AtomicFileOps } from "./atomic-write";
+import { defaultAtomicFileOps, type AtomicFileOps } from "../platform/user-data-files";
 import { createCredentialStore } from "./credentials";
 
 let dir: string;
@@ -18,13 +18,14 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe("saving and reading", () => {
-  it("round-trips the refresh token without storing it or the access token in the clear", () => {
+  it("round-trips the refresh token without storing it or the access token in the clear, in a private file", () => {
     const store = createCredentialStore({ userDataDir: dir, protection: keyedProtection() });
     store.saveTokens("refresh-secret", "access-secret", "123456789", 7);
     const text = fs.readFileSync(file(), "utf8");
     expect(text).not.toContain("refresh-secret");
     expect(text).not.toContain("access-secret");
     expect(Object.keys(JSON.parse(text))).toEqual(["v", "data", "userId", "deviceId"]);
+    expect(fs.statSync(file()).mode & 0o777).toBe(0o600);
     expect(store.readStoredCredentials()).toEqual({ status: "ok", data: { refreshToken: "refresh-secret", userId: "123456789", deviceId: 7 } });
     expect(store.loadStoredData()?.deviceId).toBe(7);
   });

@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { DataProtection } from "../platform/data-protection";
-import { defaultAtomicFileOps, isMissingFileError, removeQuietly, writeFileAtomicSync, type AtomicFileOps } from "./atomic-write";
+import { defaultAtomicFileOps, isMissingFileError, removeQuietly, writeFileAtomicSync, type AtomicFileOps } from "../platform/user-data-files";
 
 export const CREDENTIALS_FILE_NAME = "credentials.json";
 const FORMAT_VERSION = 1;

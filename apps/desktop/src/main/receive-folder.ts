@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { ScopedLogger } from "./logger";
-import { errorCode } from "./atomic-write";
+import { errorCode } from "../platform/user-data-files";
 import type { Settings } from "./settings";
 import { sanitizeFolderName } from "./transfer/path-sanitize";
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultAtomicFileOps } from "./atomic-write";
+import { defaultAtomicFileOps } from "../platform/user-data-files";
 import { DEFAULTS, createSettingsStore, resolveDefaultDownloadDir, type Settings } from "./settings";
 
 let dir: string;

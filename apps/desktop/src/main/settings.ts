@@ -4,7 +4,15 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { defaultAtomicFileOps, isMissingFileError, removeQuietly, writeFileAtomicSync, type AtomicFileOps } from "./atomic-write";
+import { isPlainRecord } from "@tarnwick/shared";
+import {
+  defaultAtomicFileOps,
+  isMissingFileError,
+  readJsonRecordSync,
+  removeQuietly,
+  writeFileAtomicSync,
+  type AtomicFileOps,
+} from "../platform/user-data-files";
 
 export const SETTINGS_FILE_NAME = "settings.json";
 
@@ -106,10 +114,6 @@ export interface SettingsStore {
 
 type SettingsRecord = Record<string, unknown>;
 
-function isPlainRecord(value: unknown): value is SettingsRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function defaultsCopy(): SettingsRecord {
   return { ...DEFAULTS, knownDownloadRoots: [] };
 }
@@ -122,19 +126,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   const defaultDownloadDir = (): string => resolveDefaultDownloadDir(options.downloadsDir, options.defaultDownloadSubdir);
   const resolveDownloadRoot = (folder: string): string => path.resolve(folder === "" ? defaultDownloadDir() : folder);
 
-  function readFile(): SettingsRecord {
-    let stored: unknown;
-    try {
-      stored = JSON.parse(fs.readFileSync(file, "utf8"));
-    } catch {
-      return defaultsCopy();
-    }
-    return isPlainRecord(stored) ? { ...defaultsCopy(), ...stored } : defaultsCopy();
-  }
-
   function load(): SettingsRecord {
     if (held) return held;
-    const record = readFile();
+    const record = { ...defaultsCopy(), ...readJsonRecordSync(file) };
     if (!isIncomingRequestDisplay(record.incomingRequestDisplay)) record.incomingRequestDisplay = "overlay";
     if (!isBoolean(record.relayAuto)) record.relayAuto = false;
     held = record;

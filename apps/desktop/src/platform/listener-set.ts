@@ -1,12 +1,22 @@
-/** An ordered set of listeners; one listener's failure never keeps the others from being called. */
+/**
+ * An ordered set of listeners, called in the order they were added over a copy of the set; one
+ * listener's failure never keeps the others from being called.
+ */
 export interface ListenerSet<Args extends unknown[]> {
   add(listener: (...args: Args) => void): () => void;
   emit(...args: Args): void;
+  readonly size: number;
 }
 
-export function createListenerSet<Args extends unknown[]>(): ListenerSet<Args> {
+/** `onError` hears each listener's failure with the emitted values (to log it); without it a failure passes silently. */
+export function createListenerSet<Args extends unknown[]>(
+  onError?: (error: unknown, ...args: Args) => void,
+): ListenerSet<Args> {
   const listeners = new Set<(...args: Args) => void>();
   return {
+    get size() {
+      return listeners.size;
+    },
     add(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -15,8 +25,8 @@ export function createListenerSet<Args extends unknown[]>(): ListenerSet<Args> {
       for (const listener of [...listeners]) {
         try {
           listener(...args);
-        } catch {
-          // Each listener guards and reports its own work; the others still run.
+        } catch (error) {
+          onError?.(error, ...args);
         }
       }
     },

@@ -5,6 +5,7 @@
  */
 import { isBelowMinimum } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
+import { createListenerSet } from "../../platform/listener-set";
 import type { ControlResponse, ControlResponseListener } from "../api-fetch";
 import { CLIENT_CONFIG_PATH, readDateText, readHttpsUrl, readMessageKey, readVersionText, type ClientConfigStore, type ConfigArrival, type FetchReason } from "../client-config";
 import type { ScopedLogger } from "../logger";
@@ -53,15 +54,13 @@ const PREFIX = "[control] ";
 
 export function createControlPlane(deps: ControlPlaneDeps): ControlPlane {
   const { clock, logger, clientConfig } = deps;
-  const listeners = new Set<(snapshot: ControlSnapshot) => void>();
+  const listeners = createListenerSet<[ControlSnapshot]>((error) => logger.warn(`${PREFIX}State listener failed`, { error }));
 
   let current: ControlSnapshot | null = null;
   let currentText = "";
   let maintenanceRefusal: MaintenanceRefusal | null = null;
   let updateRefusal: UpdateRefusal | null = null;
   let windowEndTimer: CancelTimer | null = null;
-  let maintenanceRecheck: CancelTimer | null = null;
-  let updateLockRecheck: CancelTimer | null = null;
   let lastRefusalFetchAt: number | null = null;
   let initialised = false;
 
@@ -84,26 +83,28 @@ export function createControlPlane(deps: ControlPlaneDeps): ControlPlane {
     return current;
   }
 
+  /** A one-shot configuration refetch, armed while wanted and cancelled once not; the recompute after its fetch re-arms it. */
+  function createRecheck(reason: FetchReason): (wanted: boolean, delayMs: () => number) => void {
+    let cancel: CancelTimer | null = null;
+    return (wanted, delayMs) => {
+      if (!wanted) {
+        cancel?.();
+        cancel = null;
+      } else if (cancel === null) {
+        cancel = clock.setTimer(() => {
+          cancel = null;
+          void fetchConfig(reason).then(recompute);
+        }, delayMs());
+      }
+    };
+  }
+  const maintenanceRecheck = createRecheck("maintenance-retry");
+  const updateLockRecheck = createRecheck("lock-recheck");
+
   function syncRechecks(snapshot: ControlSnapshot): void {
-    const config = clientConfig.getHeldClientConfig();
-    if (!config.maintenance.active) {
-      maintenanceRecheck?.();
-      maintenanceRecheck = null;
-    } else if (maintenanceRecheck === null) {
-      maintenanceRecheck = clock.setTimer(() => {
-        maintenanceRecheck = null;
-        void fetchConfig("maintenance-retry").then(recompute);
-      }, maintenanceRecheckDelay(config.maintenance.until, clock.now()));
-    }
-    if (!snapshot.updateRequired.active) {
-      updateLockRecheck?.();
-      updateLockRecheck = null;
-    } else if (updateLockRecheck === null) {
-      updateLockRecheck = clock.setTimer(() => {
-        updateLockRecheck = null;
-        void fetchConfig("lock-recheck").then(recompute);
-      }, UPDATE_LOCK_RECHECK_MS);
-    }
+    const { maintenance } = clientConfig.getHeldClientConfig();
+    maintenanceRecheck(maintenance.active, () => maintenanceRecheckDelay(maintenance.until, clock.now()));
+    updateLockRecheck(snapshot.updateRequired.active, () => UPDATE_LOCK_RECHECK_MS);
   }
 
   function recompute(): void {
@@ -113,13 +114,7 @@ export function createControlPlane(deps: ControlPlaneDeps): ControlPlane {
     if (current !== null && text === currentText) return;
     current = snapshot;
     currentText = text;
-    for (const listener of [...listeners]) {
-      try {
-        listener(snapshot);
-      } catch (error) {
-        logger.warn(`${PREFIX}State listener failed`, { error });
-      }
-    }
+    listeners.emit(snapshot);
   }
 
   function fetchAfterRefusal(): void {
@@ -218,8 +213,7 @@ export function createControlPlane(deps: ControlPlaneDeps): ControlPlane {
 
     subscribeControlState(listener) {
       getControlSnapshot();
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      return listeners.add(listener);
     },
 
     isFeatureEnabled: (feature) => getControlSnapshot().features[feature] !== false,

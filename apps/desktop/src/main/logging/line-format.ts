@@ -3,19 +3,10 @@
  * message, then context, error and stack where they apply.
  */
 import type { LogLine } from "../../platform/log-writer";
+import { renderArg } from "./render-arg";
 import { UNSERIALIZABLE } from "./scrub";
 
 export const DEFAULT_CATEGORY = "SYSTEM";
-
-function renderArg(arg: unknown): string {
-  if (arg instanceof Error) return String(arg.message);
-  if (typeof arg === "string") return arg;
-  try {
-    return JSON.stringify(arg) ?? "";
-  } catch {
-    return "";
-  }
-}
 
 function contextOf(data: readonly unknown[]): object | undefined {
   if (data.length < 2) return undefined;
@@ -28,7 +19,7 @@ export function formatLogLine(line: LogLine): string {
     timestamp: line.date.toISOString(),
     level: line.level,
     category: line.scope || DEFAULT_CATEGORY,
-    message: line.data.map(renderArg).join(" "),
+    message: line.data.map((arg) => renderArg(arg, () => "")).join(" "),
   };
   const context = contextOf(line.data);
   if (context !== undefined) record.context = context;

@@ -6,6 +6,8 @@
  */
 import { createSystemClock, type CancelTimer, type Clock } from "../../platform/clock";
 import { LOG_METHODS, type LogMethod, type ScopedLogger } from "../../platform/log-writer";
+import { renderArg } from "./render-arg";
+import { UNSERIALIZABLE } from "./scrub";
 
 export const REPEAT_WINDOW_MS = 10_000;
 const KEY_SEPARATOR = "\u241F";
@@ -31,21 +33,17 @@ interface FoldWindow {
   cancelTimer: CancelTimer | null;
 }
 
-/** The text an argument contributes to the fold key and the summary. */
-export function serializeArg(arg: unknown): string {
-  if (arg instanceof Error) return String(arg.message);
-  if (typeof arg === "string") return arg;
-  try {
-    const json = JSON.stringify(arg);
-    if (json !== undefined) return json;
-  } catch {
-    // Falls back to the plain text conversion below.
-  }
+function plainText(arg: unknown): string {
   try {
     return String(arg);
   } catch {
-    return "[unserializable]";
+    return UNSERIALIZABLE;
   }
+}
+
+/** The text an argument contributes to the fold key and the summary; without a JSON form, its plain text. */
+export function serializeArg(arg: unknown): string {
+  return renderArg(arg, plainText);
 }
 
 export function createRepeatSummariser(options: RepeatSummariserOptions = {}): RepeatSummariser {

@@ -4,9 +4,11 @@
  * along the path to a changed value. Deep values, maps and sets are only tested through their JSON
  * form and replaced whole when it holds the marker.
  */
+import { AUTH_CALLBACK_PATH } from "@tarnwick/shared";
 import type { LogLine } from "../../platform/log-writer";
 
-export const CALLBACK_MARKER = "://auth/callback";
+/** The sign-in callback URL of the app's own scheme: "://auth/callback". */
+export const CALLBACK_MARKER = `://${AUTH_CALLBACK_PATH}`;
 export const MAX_DEPTH = 6;
 export const CIRCULAR = "[Circular]";
 export const NESTED_REDACTED = "[redacted: nested callback URL]";

@@ -1,12 +1,13 @@
 /**
  * Key-value stores as JSON files "<folder>/<name>.json". Each change rewrites the whole file
- * through "<name>.json.tmp", flushed and then renamed over the target, so a crash never leaves a
- * half-written store. A store file that does not hold a JSON object opens empty and is replaced by
- * the next write.
+ * atomically, so a crash never leaves a half-written store. A store file that does not hold a JSON
+ * object opens empty and is replaced by the next write.
  */
 import fs from "node:fs";
 import path from "node:path";
+import { parseJsonRecord } from "@tarnwick/shared";
 import { KV_STORE_NAME_PATTERN, type JsonValue, type KvStore, type KvStores } from "../kv-store";
+import { isMissingFileError, writeFileAtomicSync } from "../user-data-files";
 
 type StoreRecord = Record<string, JsonValue>;
 
@@ -15,38 +16,16 @@ function readRecord(file: string): StoreRecord {
   try {
     text = fs.readFileSync(file, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    if (isMissingFileError(error)) return {};
     throw error;
   }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as StoreRecord) : {};
-  } catch {
-    return {};
-  }
-}
-
-function writeRecord(file: string, record: StoreRecord): void {
-  const draft = `${file}.tmp`;
-  try {
-    const fd = fs.openSync(draft, "w", 0o600);
-    try {
-      fs.writeFileSync(fd, JSON.stringify(record), "utf8");
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(draft, file);
-  } catch (error) {
-    fs.rmSync(draft, { force: true });
-    throw error;
-  }
+  return (parseJsonRecord(text) as StoreRecord | null) ?? {};
 }
 
 function openStore(file: string): KvStore {
   let record = readRecord(file);
   const commit = (next: StoreRecord): void => {
-    writeRecord(file, next);
+    writeFileAtomicSync(file, JSON.stringify(next));
     record = next;
   };
   return {

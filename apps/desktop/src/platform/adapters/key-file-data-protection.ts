@@ -9,6 +9,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { DataProtection } from "../data-protection";
+import { errorCode, isMissingFileError } from "../user-data-files";
 import { SECRET_KEY_BYTES, openString, sealString } from "./aes-gcm-secret-box";
 
 export const DATA_PROTECTION_KEY_FILE = "data-protection.key";
@@ -40,7 +41,7 @@ function createKey(folder: string, file: string): Buffer {
     try {
       fs.linkSync(draft, file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      if (errorCode(error) !== "EEXIST") throw error;
     }
   } finally {
     fs.rmSync(draft, { force: true });
@@ -53,7 +54,7 @@ function loadOrCreateKey(folder: string): Buffer | null {
   try {
     return readKey(file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") return null;
+    if (!isMissingFileError(error)) return null;
   }
   try {
     return createKey(folder, file);

@@ -1,0 +1,75 @@
+/**
+ * This machine's adapters of the platform ports, built once for one main process: the folders
+ * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
+ * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
+ * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock and a
+ * power monitor that sees sleep from clock drift.
+ */
+import os from "node:os";
+import type { Clipboard } from "../clipboard";
+import { createMemoryClipboard } from "../clipboard";
+import { createSystemClock, type Clock } from "../clock";
+import type { DataProtection } from "../data-protection";
+import type { Dialogs } from "../dialogs";
+import type { AppFolders } from "../folders";
+import type { KvStores } from "../kv-store";
+import type { PowerMonitor } from "../power";
+import { createDriftPowerMonitor } from "./drift-power-monitor";
+import { createHeadlessDialogs } from "./headless-dialogs";
+import { createJsonKvStores } from "./json-kv-store";
+import { createKeyFileDataProtection } from "./key-file-data-protection";
+import { createXdgFolders } from "./xdg-folders";
+
+export interface NodePlatform {
+  clock: Clock;
+  folders: AppFolders;
+  dataProtection: DataProtection;
+  kvStores: KvStores;
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  power: PowerMonitor;
+  /** The computer's name, as the device list shows it. */
+  hostname: string;
+  /** The user's preferred languages, most preferred first, as BCP 47-like tags. */
+  preferredLanguages: readonly string[];
+  /** Stops what the adapters run in the background (the power monitor's drift check). */
+  dispose(): void;
+}
+
+export interface NodePlatformOptions {
+  env?: Readonly<Record<string, string | undefined>>;
+  homeDir?: string;
+}
+
+/** "de_DE.UTF-8" → "de-DE"; "C" and "POSIX" name no language. */
+function localeTag(value: string | undefined): string | null {
+  const tag = value?.split(".", 1)[0]?.split("@", 1)[0]?.replace(/_/g, "-").trim();
+  return tag && tag !== "C" && tag !== "POSIX" ? tag : null;
+}
+
+/** The POSIX locale variables in their order of precedence, then the runtime's own locale. */
+export function readPreferredLanguages(env: Readonly<Record<string, string | undefined>>): string[] {
+  const candidates = [...(env.LANGUAGE?.split(":") ?? []), env.LC_ALL, env.LC_MESSAGES, env.LANG];
+  const tags = candidates.map(localeTag).filter((tag): tag is string => tag !== null);
+  tags.push(Intl.DateTimeFormat().resolvedOptions().locale);
+  return [...new Set(tags)];
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const env = options.env ?? process.env;
+  const clock = createSystemClock();
+  const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
+  const power = createDriftPowerMonitor({ clock });
+  return {
+    clock,
+    folders,
+    dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
+    kvStores: createJsonKvStores(folders.userData),
+    dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
+    clipboard: createMemoryClipboard(),
+    power,
+    hostname: os.hostname(),
+    preferredLanguages: readPreferredLanguages(env),
+    dispose: () => power.stop(),
+  };
+}

@@ -1,0 +1,265 @@
+/**
+ * The bare-channel baseline: two node-datachannel peers in two child processes (as the app runs one
+ * process per device) send N bytes over one channel in messages of the app's data-frame size, with
+ * the app's send window, and report MB/s. The app's end-to-end throughput is compared against it.
+ *
+ * Run alone (`tsx bench/raw-channel.ts [MiB]`) it prints a small matrix: pacing by the peer's
+ * bytes-sent counter (as the app's send loop does) or by the channel's buffered amount, each with
+ * the app's SCTP buffer settings and with the stack's defaults.
+ */
+import { fork, type ChildProcess } from "node:child_process";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import nodeDataChannel, { type DataChannel, type PeerConnection } from "node-datachannel";
+import { encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
+import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
+
+/** File bytes per data frame; the send loop's chunk size (not yet a shared constant). */
+const CHUNK_SIZE = 131_072;
+/** The send loop's window: at or above this in flight the next frame first drains ... */
+const SEND_WINDOW_BYTES = 4_194_304;
+/** ... down to this. */
+const SEND_WINDOW_LOW_BYTES = 1_048_576;
+const POLLING_INTERVAL_MS = 5;
+const LOOPBACK = "127.0.0.1";
+
+export type Pacing = "bytes-sent" | "buffered-amount";
+export type SctpChoice = "tuned" | "defaults";
+
+export interface RawChannelOptions {
+  bytes: number;
+  /** Bytes per message; default one full data frame (header plus `CHUNK_SIZE`). */
+  messageBytes?: number;
+  /** Default "bytes-sent", the app's pacing. */
+  pacing?: Pacing;
+  /** Default "tuned": the app's SCTP buffer settings. */
+  sctp?: SctpChoice;
+  /** The run is abandoned (children killed, promise rejected) after this long; default 120 s. */
+  timeoutMs?: number;
+}
+
+export interface RawChannelResult {
+  MBps: number;
+  bytes: number;
+  messageBytes: number;
+  pacing: Pacing;
+  sctp: SctpChoice;
+  durationMs: number;
+  /** Sends the stack queued instead of sending at once (all delivered, none repeated). */
+  queuedSends: number;
+  /** Longest pause between two arriving messages at the receiver. */
+  maxGapMs: number;
+  senderCpuMs: number;
+  receiverCpuMs: number;
+  senderMaxRssMiB: number;
+  receiverMaxRssMiB: number;
+}
+
+type Role = "sender" | "receiver";
+
+interface PeerJob {
+  role: Role;
+  bytes: number;
+  messageBytes: number;
+  pacing: Pacing;
+  sctp: SctpChoice;
+}
+
+type Signal = { kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string };
+
+interface ProcessFacts {
+  cpuMs: number;
+  maxRssMiB: number;
+}
+
+interface ReceiverReport extends ProcessFacts {
+  maxGapMs: number;
+}
+
+type ChildMessage =
+  | { signal: Signal }
+  | { senderDone: ProcessFacts & { durationMs: number; queuedSends: number; receiver: ReceiverReport } }
+  | { failed: string };
+
+const thisFile = fileURLToPath(import.meta.url);
+
+export function measureRawChannel(options: RawChannelOptions): Promise<RawChannelResult> {
+  const messageBytes = options.messageBytes ?? FRAME_HEADER_BYTES + CHUNK_SIZE;
+  const job = { bytes: options.bytes, messageBytes, pacing: options.pacing ?? "bytes-sent", sctp: options.sctp ?? "tuned" } as const;
+  const spawn = (role: Role): ChildProcess =>
+    fork(thisFile, ["--peer", JSON.stringify({ ...job, role } satisfies PeerJob)], { execArgv: ["--import", "tsx"], stdio: "inherit" });
+
+  return new Promise((resolve, reject) => {
+    const sender = spawn("sender");
+    const receiver = spawn("receiver");
+    const stop = (): void => {
+      clearTimeout(timer);
+      sender.kill();
+      receiver.kill();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`raw channel run did not finish within ${options.timeoutMs ?? 120_000} ms`));
+    }, options.timeoutMs ?? 120_000);
+
+    const relay = (to: ChildProcess) => (message: ChildMessage) => {
+      if ("signal" in message) to.send(message);
+      else if ("failed" in message) {
+        stop();
+        reject(new Error(message.failed));
+      } else {
+        stop();
+        const { durationMs, queuedSends, receiver: facts } = message.senderDone;
+        resolve({
+          MBps: Math.round((job.bytes / 1e6 / (durationMs / 1000)) * 10) / 10,
+          bytes: job.bytes,
+          messageBytes,
+          pacing: job.pacing,
+          sctp: job.sctp,
+          durationMs: Math.round(durationMs),
+          queuedSends,
+          maxGapMs: facts.maxGapMs,
+          senderCpuMs: message.senderDone.cpuMs,
+          receiverCpuMs: facts.cpuMs,
+          senderMaxRssMiB: message.senderDone.maxRssMiB,
+          receiverMaxRssMiB: facts.maxRssMiB,
+        });
+      }
+    };
+    sender.on("message", relay(receiver));
+    receiver.on("message", relay(sender));
+    for (const child of [sender, receiver]) {
+      child.on("exit", (code) => {
+        if (code !== 0 && code !== null) {
+          stop();
+          reject(new Error(`a benchmark peer exited with code ${code}`));
+        }
+      });
+    }
+  });
+}
+
+/** CPU time since `since` (taken when the channel opened) and the peak resident memory. */
+function processFacts(since: NodeJS.CpuUsage): ProcessFacts {
+  const cpu = process.cpuUsage(since);
+  return { cpuMs: Math.round((cpu.user + cpu.system) / 1000), maxRssMiB: Math.round(process.resourceUsage().maxRSS / 1024) };
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One peer of the run, inside its child process. Signaling travels over the IPC channel. */
+function runPeer(job: PeerJob): void {
+  const send = (message: ChildMessage): void => void process.send?.(message);
+  if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
+  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, { iceServers: [], bindAddress: LOOPBACK });
+  let remoteSet = false;
+  const pending: { candidate: string; mid: string }[] = [];
+  pc.onLocalDescription((sdp, type) => send({ signal: { kind: "description", sdp, type } }));
+  pc.onLocalCandidate((candidate, mid) => send({ signal: { kind: "candidate", candidate, mid } }));
+  pc.onStateChange((state) => {
+    if (state === "failed") send({ failed: `${job.role} peer failed` });
+  });
+  process.on("message", ({ signal }: { signal: Signal }) => {
+    if (signal.kind === "description") {
+      pc.setRemoteDescription(signal.sdp, signal.type as "offer" | "answer");
+      remoteSet = true;
+      pending.splice(0).forEach(({ candidate, mid }) => pc.addRemoteCandidate(candidate, mid));
+    } else if (remoteSet) pc.addRemoteCandidate(signal.candidate, signal.mid);
+    else pending.push(signal);
+  });
+  const finish = (dc: DataChannel): void => {
+    dc.close();
+    pc.close();
+    setTimeout(() => process.exit(0), 200).unref();
+  };
+
+  if (job.role === "receiver") {
+    pc.onDataChannel((dc) => {
+      dc.onClosed(() => undefined);
+      const cpuAtOpen = process.cpuUsage();
+      let received = 0;
+      let last = performance.now();
+      let maxGapMs = 0;
+      dc.onMessage((message) => {
+        const now = performance.now();
+        maxGapMs = Math.max(maxGapMs, now - last);
+        last = now;
+        received += typeof message === "string" ? 0 : message.byteLength;
+        if (received < job.bytes) return;
+        dc.sendMessage(JSON.stringify({ ...processFacts(cpuAtOpen), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport));
+        setTimeout(() => finish(dc), 100);
+      });
+    });
+    return;
+  }
+
+  const dc = pc.createDataChannel("file-transfer");
+  dc.onClosed(() => undefined);
+  dc.onOpen(() => {
+    const cpuAtOpen = process.cpuUsage();
+    streamBytes(pc, dc, job).then(
+      ({ startedAt, queuedSends }) =>
+        dc.onMessage((report) => {
+          send({ senderDone: { ...processFacts(cpuAtOpen), durationMs: performance.now() - startedAt, queuedSends, receiver: JSON.parse(String(report)) } });
+          finish(dc);
+        }),
+      (error: unknown) => send({ failed: String(error) }),
+    );
+  });
+}
+
+/** Frames the bytes like the app's send loop: one buffer, one header write and one view per frame. */
+async function streamBytes(
+  pc: PeerConnection,
+  dc: DataChannel,
+  job: PeerJob,
+): Promise<{ startedAt: number; queuedSends: number }> {
+  const payloadMax = job.messageBytes - FRAME_HEADER_BYTES;
+  const buffer = new Uint8Array(job.messageBytes).fill(0x5a);
+  if (job.pacing === "buffered-amount") dc.setBufferedAmountLowThreshold(SEND_WINDOW_LOW_BYTES);
+  const startedAt = performance.now();
+  const base = pc.bytesSent();
+  let handed = 0;
+  let offset = 0;
+  let queuedSends = 0;
+  while (offset < job.bytes) {
+    const payload = Math.min(payloadMax, job.bytes - offset);
+    const frame = encodeFrameInto(buffer, { fileIndex: 0, flags: 0, byteOffset: offset }, payload);
+    if (job.pacing === "bytes-sent") {
+      if (base + handed - pc.bytesSent() >= SEND_WINDOW_BYTES) {
+        while (base + handed - pc.bytesSent() > SEND_WINDOW_LOW_BYTES) await sleep(POLLING_INTERVAL_MS);
+      }
+    } else if (dc.bufferedAmount() >= SEND_WINDOW_BYTES) {
+      await new Promise<void>((resolve) => dc.onBufferedAmountLow(resolve));
+    }
+    if (!dc.sendMessageBinary(frame)) queuedSends += 1;
+    handed += frame.length;
+    offset += payload;
+    await nextTurn();
+  }
+  return { startedAt, queuedSends };
+}
+
+async function printMatrix(bytes: number): Promise<void> {
+  console.log(`bare channel, ${bytes / 1_048_576} MiB per run, frames of ${FRAME_HEADER_BYTES + CHUNK_SIZE} bytes`);
+  for (const pacing of ["bytes-sent", "buffered-amount"] as const) {
+    for (const sctp of ["tuned", "defaults"] as const) {
+      const result = await measureRawChannel({ bytes, pacing, sctp });
+      console.log(
+        `${pacing.padEnd(16)} sctp ${sctp.padEnd(8)} ${String(result.MBps).padStart(6)} MB/s  ` +
+          `longest gap ${result.maxGapMs} ms, queued sends ${result.queuedSends}, ` +
+          `cpu sender/receiver ${result.senderCpuMs}/${result.receiverCpuMs} ms`,
+      );
+    }
+  }
+}
+
+if (process.argv[2] === "--peer") {
+  runPeer(JSON.parse(process.argv[3] ?? "{}") as PeerJob);
+} else if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const mib = Number(process.argv[2] ?? 256);
+  printMatrix(mib * 1_048_576).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
