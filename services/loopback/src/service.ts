@@ -23,6 +23,7 @@ import { createHistoryStore } from "./store/history";
 import { createSwitches, type LoopbackSwitches } from "./switches";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
+import { createDeviceCommands } from "./ws/device-commands";
 import { createMessageRouter } from "./ws/message-router";
 import { createPresence } from "./ws/presence";
 import { createRtcRelay } from "./ws/rtc-relay";
@@ -53,7 +54,7 @@ export interface LoopbackServiceOptions {
   partyGoneGraceMs?: number;
   /** ICE servers handed out in `ice_config`. Default none: peers on one machine need none. */
   iceServers?: readonly unknown[];
-  /** Largest WebSocket message; a larger one closes the socket with 1009. Default 4 MiB. */
+  /** Largest WebSocket message; a larger one closes the socket with 1009. Default 32 MiB. */
   maxMessageBytes?: number;
 }
 
@@ -74,8 +75,10 @@ const ACCESS_TOKEN_TTL_MS = 15 * 60_000;
 const PARTY_GONE_GRACE_MS = 30_000;
 // Ended transfers are remembered a while so that a late message of a party is dropped quietly.
 const ENDED_TRANSFER_RETENTION_MS = 5 * 60_000;
-const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
-const MAX_BODY_BYTES = 1024 * 1024;
+// A request (or the history row) for the largest folder the app walks, 200000 files, is some
+// 20 MB of JSON; the service must take what a client may send, so both bounds sit above it.
+const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const MIN_SECRET_BYTES = 32;
 
 function isLoopbackHost(host: string): boolean {
@@ -112,11 +115,14 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     devices,
     contacts,
     sendEnabled: () => clientConfig.current().killSwitches.send,
+    inMaintenance: () => clientConfig.current().maintenance.active,
     iceServers: options.iceServers ?? [],
     requestWindowMs: options.requestWindowMs ?? TRANSFER_REQUEST_WINDOW_MS,
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
   const relay = createRtcRelay({ book, delivery, lookup });
+  const history = createHistoryStore();
+  const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const { switches, state } = createSwitches({ hub, delivery, clientConfig });
 
   const context: ServiceContext = {
@@ -124,7 +130,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     accounts,
     devices,
     contacts,
-    history: createHistoryStore(),
+    history,
     sessions,
     tokens,
     authenticate,
@@ -160,6 +166,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     rtc_ack: relay.acknowledge,
     relay_request: relay.relayRequest,
     transfer_path: relay.pathReport,
+    device_command: commands.command,
+    device_command_report: commands.report,
   });
   const signaling = createSignalingServer({
     hub,
@@ -170,6 +178,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     onConnected(connection) {
       devices.touch(connection.deviceId);
       presence.deviceConnected(connection);
+      delivery.releaseKept(connection.deviceId);
       transfers.deviceConnected(connection);
       relay.replayTo(connection.deviceId);
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ServiceRefusal, UpgradeRefusal } from "@tarnwick/loopback";
 import { CLIENT_HEADER_NAMES } from "@tarnwick/shared";
 import { contactPair, member, startFixture } from "./support/service-fixture";
-import { identityHeaders, refusedUpgrade } from "./support/signaling-client";
+import { identityHeaders, refusedUpgrade, settle } from "./support/signaling-client";
 import { fileRequest } from "./support/transfer-scenes";
 
 const refusals: [string, ServiceRefusal, number, Record<string, unknown>, string | null][] = [
@@ -89,13 +89,18 @@ describe("refusal switches", () => {
     expect(refused.status).toBe(status);
   });
 
-  it("refuses a transfer request while sending is switched off, naming the transfer", async () => {
+  it.each([
+    ["sending is switched off", { killSwitches: { send: false } }, { error: "feature_disabled", feature: "send" }],
+    ["the service is in maintenance", { maintenance: { active: true } }, { error: "maintenance" }],
+  ] as const)("refuses a transfer request while %s, naming the transfer", async (_case, patch, refusal) => {
     const fixture = await startFixture();
     const [ann, bob] = await contactPair(fixture);
     const socket = await fixture.socket(ann.device);
-    await fixture.socket(bob.device);
-    fixture.service.switches.updateClientConfig({ killSwitches: { send: false } });
+    const bobSocket = await fixture.socket(bob.device);
+    fixture.service.switches.updateClientConfig(patch);
     socket.send(fileRequest("t-off", bob.account.userId));
-    expect(await socket.next("error")).toMatchObject({ error: "feature_disabled", feature: "send", transferId: "t-off" });
+    expect(await socket.next("error")).toMatchObject({ ...refusal, transferId: "t-off" });
+    await settle();
+    expect(bobSocket.pending("transfer_request")).toEqual([]);
   });
 });

@@ -64,6 +64,18 @@ describe("request window and departed parties", () => {
     expect(request.expiresInMs as number).toBeGreaterThan(50_000);
   });
 
+  it("keeps a request to a contact with no device online waiting, for a device that comes online in time", async () => {
+    const fixture = await startFixture();
+    const [ann, bob] = await contactPair(fixture);
+    const annSocket = await fixture.socket(ann.device);
+    const transferId = newTransferId();
+    annSocket.send(fileRequest(transferId, bob.account.userId));
+    await settle();
+    expect(annSocket.pending("transfer_timeout")).toEqual([]);
+    const bobSocket = await fixture.socket(bob.device);
+    expect(await bobSocket.next("transfer_request")).toMatchObject({ transferId, autoAccept: false });
+  });
+
   it("cancels a waiting request for the asked devices when the sender stays away", async () => {
     const fixture = await startFixture({ partyGoneGraceMs: GRACE_MS });
     const { annSocket, bobSocket, transferId } = await requestedTransfer(fixture);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { startFixture } from "./support/service-fixture";
 import { settle } from "./support/signaling-client";
-import { acceptedTransfer } from "./support/transfer-scenes";
+import { acceptedTransfer, requestedTransfer } from "./support/transfer-scenes";
 
 describe("seq and replay", () => {
   it("sends unacknowledged frames again after a reconnect, with the seq they had, until acknowledged", async () => {
@@ -45,18 +45,36 @@ describe("seq and replay", () => {
     expect(await back.next("rtc_offer")).toMatchObject({ sdp: "while away", seq: 1 });
   });
 
-  it("keeps a receipt for a sender that is offline until it reconnects", async () => {
+  it("tells a party that is offline what happened meanwhile once it returns, and only once", async () => {
     const fixture = await startFixture();
-    const { ann, annSocket, bobSocket, transferId } = await acceptedTransfer(fixture);
+    const { ann, annSocket, bobSocket, transferId } = await requestedTransfer(fixture);
     await annSocket.close();
+    bobSocket.send({ type: "transfer_accept", transferId });
     bobSocket.send({ type: "transfer_receipt", transferId, status: "delivered", confirmed: 1, total: 1 });
     await settle();
+
     const back = await fixture.socket(ann.device, { announce: false });
-    expect(await back.next("transfer_receipt")).toEqual({ type: "transfer_receipt", transferId, status: "delivered", confirmed: 1, total: 1 });
+    await back.next("transfer_receipt");
+    expect(back.received.filter((m) => m.type.startsWith("transfer_") || m.type.endsWith("_caps") || m.type === "ice_config")).toEqual([
+      { type: "transfer_accepted", transferId },
+      { type: "peer_caps", transferId, caps: [] },
+      expect.objectContaining({ type: "ice_config", transferId }),
+      { type: "transfer_receipt", transferId, status: "delivered", confirmed: 1, total: 1 },
+    ]);
     await back.close();
     const later = await fixture.socket(ann.device, { announce: false });
     await settle();
-    expect(later.pending("transfer_receipt")).toEqual([]);
+    expect(later.received.filter((m) => m.type.startsWith("transfer_"))).toEqual([]);
+  });
+
+  it("tells an asked device that was away that the request ended, so that it can count it as missed", async () => {
+    const fixture = await startFixture();
+    const { bob, annSocket, bobSocket, transferId } = await requestedTransfer(fixture);
+    await bobSocket.close();
+    annSocket.send({ type: "transfer_cancel", transferId });
+    await settle();
+    const back = await fixture.socket(bob.device, { announce: false });
+    expect(await back.next("transfer_cancelled")).toMatchObject({ transferId, reason: "sender-cancelled", missed: true });
   });
 
   it("takes acknowledgements only for frames sent to the acknowledging device", async () => {

@@ -20,6 +20,20 @@ describe("signaling faults and dropped sockets", () => {
     expect(await bobSocket.next("rtc_offer")).toMatchObject({ sdp: "two", seq: 3 });
   });
 
+  it("delivers a held frame once, also when its recipient reconnected while it was held", async () => {
+    const fixture = await startFixture();
+    const { bob, annSocket, bobSocket, transferId } = await acceptedTransfer(fixture);
+    fixture.service.switches.setSignalingFault(transferId, { mode: "hold" });
+    annSocket.send({ type: "rtc_offer", transferId, sdp: "held" });
+    await settle();
+    await bobSocket.close();
+    const back = await fixture.socket(bob.device, { announce: false });
+    fixture.service.switches.setSignalingFault(transferId, null);
+    await back.next("rtc_offer");
+    await settle();
+    expect(back.received.filter((m) => m.type === "rtc_offer")).toHaveLength(1);
+  });
+
   it("drops one transfer's messages for good: they are neither delivered nor replayed", async () => {
     const fixture = await startFixture();
     const { bob, annSocket, bobSocket, transferId } = await acceptedTransfer(fixture);

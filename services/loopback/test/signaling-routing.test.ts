@@ -76,6 +76,22 @@ describe("signaling between two accounts", () => {
     expect(annSocket.pending("transfer_receipt")).toEqual([]);
   });
 
+  it("forwards the request for a folder of many thousand files", async () => {
+    const fixture = await startFixture();
+    const [ann, bob] = await contactPair(fixture);
+    const annSocket = await fixture.socket(ann.device);
+    const bobSocket = await fixture.socket(bob.device);
+    const files = Array.from({ length: 60_000 }, (_, i) => ({
+      name: `file-${i}.bin`,
+      size: i,
+      relativePath: `big/sub/file-${i}.bin`,
+      folderName: "big",
+    }));
+    const transferId = newTransferId();
+    annSocket.send(fileRequest(transferId, bob.account.userId, { files }));
+    expect(((await bobSocket.next("transfer_request", 10_000)).files as unknown[]).length).toBe(files.length);
+  });
+
   it("leaves the relay block out for a sender that named no relay mode", async () => {
     const fixture = await startFixture();
     const { annSocket } = await acceptedTransfer(fixture);
@@ -100,6 +116,7 @@ describe("signaling between two accounts", () => {
     ["the sender after acceptance", "ann", true, "app_quit", { reason: "app_quit" }],
     ["the receiver after acceptance", "bob", true, "user_cancel", { reason: "user_cancel" }],
     ["the receiver without an end cause", "bob", true, undefined, {}],
+    ["an asked device before acceptance", "bob", false, "sign_out", { reason: "sign_out" }],
   ] as const)("tells the other side when %s cancels", async (_case, who, accept, cause, expected) => {
     const fixture = await startFixture();
     const scene = await (accept ? acceptedTransfer(fixture) : requestedTransfer(fixture));
@@ -170,22 +187,28 @@ describe("signaling between own devices", () => {
 
 describe("requests that cannot be delivered", () => {
   it.each([
-    ["a user who is not an active contact", "pending", undefined, "not-a-contact"],
-    ["an account that does not exist", "nobody", undefined, "not-a-contact"],
-    ["a device of another account", "contact", "stranger-device", "unknown-device"],
-    ["a contact with no device online", "offline", undefined, DEVICE_UNREACHABLE_REASON],
-  ] as const)("times out at once for %s", async (_case, target, device, reason) => {
+    ["a user who is not an active contact", "pending", "not-a-contact"],
+    ["an account that does not exist", "nobody", "not-a-contact"],
+    ["a device of another account", "stranger-device", "unknown-device"],
+    ["an own device that is not connected", "own-device", DEVICE_UNREACHABLE_REASON],
+  ] as const)("times out at once for %s", async (_case, target, reason) => {
     const fixture = await startFixture();
     const [ann, bob] = await contactPair(fixture);
     const pending = await member(fixture);
     const stranger = await member(fixture);
+    const laptop = await fixture.client.signInDevice(ann.account, { deviceName: "laptop" });
     await fixture.rest("POST", "/contacts", { token: ann.device.accessToken, body: { targetUserId: pending.account.userId } });
     const annSocket = await fixture.socket(ann.device);
-    if (target !== "offline") await fixture.socket(bob.device);
+    await fixture.socket(bob.device);
     await fixture.socket(pending.device);
-    const targetUserId = { pending: pending.account.userId, nobody: "999999999", contact: bob.account.userId, offline: bob.account.userId }[target];
+    const [targetUserId, targetDeviceId] = {
+      pending: [pending.account.userId, undefined],
+      nobody: ["999999999", undefined],
+      "stranger-device": [bob.account.userId, stranger.device.deviceId],
+      "own-device": [ann.account.userId, laptop.deviceId],
+    }[target];
     const transferId = newTransferId();
-    annSocket.send(fileRequest(transferId, targetUserId, device ? { targetDeviceId: stranger.device.deviceId } : {}));
+    annSocket.send(fileRequest(transferId, targetUserId as string, targetDeviceId === undefined ? {} : { targetDeviceId }));
     expect(await annSocket.next("transfer_timeout")).toEqual({ type: "transfer_timeout", transferId, reason });
   });
 

@@ -44,7 +44,11 @@ export interface HistoryStore {
    * when there is no usable cursor.
    */
   list(userId: string, query: { since?: number; offset?: number; pageSize: number }): HistoryListing;
+  /** Whether the device posted a row for the transfer. */
+  has(userId: string, deviceId: number, transferId: string): boolean;
 }
+
+const rowKey = (deviceId: number, transferId: string): string => `${deviceId}:${transferId}`;
 
 const rankOf = (status: DeliveryStatus | null): number => (status === null ? 0 : DELIVERY_STATUS_RANK[status]);
 
@@ -63,7 +67,7 @@ export function createHistoryStore(): HistoryStore {
   return {
     upsert(userId, deviceId, row) {
       const history = historyOf(userId);
-      const key = `${deviceId}:${row.transferId}`;
+      const key = rowKey(deviceId, row.transferId);
       const stored = history.rows.get(key);
       history.cursor += 1;
       const next: StoredHistoryRow = { ...row, deviceId, seq: history.cursor };
@@ -88,5 +92,6 @@ export function createHistoryStore(): HistoryStore {
       const end = offset + query.pageSize;
       return { kind: "full", rows: all.slice(offset, end), cursor: history.cursor, nextOffset: end < all.length ? end : null };
     },
+    has: (userId, deviceId, transferId) => accounts.get(userId)?.rows.has(rowKey(deviceId, transferId)) ?? false,
   };
 }

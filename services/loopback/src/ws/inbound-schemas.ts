@@ -4,6 +4,8 @@ import {
   capTokenListSchema,
   clientCapsFrameSchema,
   DELIVERY_STATUS_VALUES,
+  deviceCommandReportSchema,
+  deviceCommandSchema,
   END_CAUSES,
   END_INITIATORS,
   relayRequestFrameSchema,
@@ -93,6 +95,8 @@ export const inboundSchemas = {
     .refine((receipt) => receipt.confirmed <= receipt.total, "confirmed must not exceed total"),
   relay_request: relayRequestFrameSchema,
   transfer_path: transferPathFrameSchema,
+  device_command: deviceCommandSchema,
+  device_command_report: deviceCommandReportSchema,
 } as const;
 
 export type InboundType = keyof typeof inboundSchemas;

@@ -12,6 +12,7 @@ export type SignalingErrorCode =
   | "invalid_state"
   | "duplicate_transfer"
   | "feature_disabled"
+  | "maintenance"
   | "internal_error";
 
 export function replyError(

@@ -1,3 +1,4 @@
+import type { RelayRefusedReason } from "@tarnwick/shared";
 import type { Connection } from "./connection-hub";
 import type { InboundMessage } from "./inbound-schemas";
 import { replyError } from "./replies";
@@ -61,7 +62,7 @@ export function createRtcRelay(deps: { book: TransferBook; delivery: TransferDel
       delivery.deliver(connection.deviceId, party.record.id, {
         type: "relay_refused",
         transferId: party.record.id,
-        reason: "unavailable",
+        reason: "unavailable" satisfies RelayRefusedReason,
       });
     },
 

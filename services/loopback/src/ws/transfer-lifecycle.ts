@@ -1,6 +1,9 @@
 import {
   DEVICE_UNREACHABLE_REASON,
   receiptAggregates,
+  type PeerRetryValue,
+  type RelayState,
+  type RelayWithheldReason,
   RECORDABLE_TRANSFER_ID_RE,
   SERVER_CLEANUP_REASON,
   USER_ID_RE,
@@ -27,6 +30,8 @@ export interface TransferLifecycleDeps {
   contacts: ContactStore;
   /** The client configuration's send switch. */
   sendEnabled(): boolean;
+  /** The client configuration says the service is in maintenance. */
+  inMaintenance(): boolean;
   iceServers: readonly unknown[];
   requestWindowMs: number;
   /** How long a party of a live transfer may stay disconnected before the service ends it. */
@@ -42,17 +47,22 @@ export interface TransferLifecycle {
   receipt(connection: Connection, message: InboundMessage<"transfer_receipt">): void;
   deviceConnected(connection: Connection): void;
   deviceDisconnected(deviceId: number): void;
+  /** Whether the transfer is a request still waiting for this device's answer. */
+  isWaitingFor(transferId: string, deviceId: number): boolean;
   /** "pending" for each id that is a request still waiting for this device's answer, else "gone". */
   validate(deviceId: number, ids: readonly string[]): { id: string; state: "pending" | "gone" }[];
 }
 
-// Receipts for a sender that is offline wait for its next connection; a few per device suffice.
-const MAILBOX_MAX = 64;
+// The loopback service grants no relay: a sender that speaks the relay handshake learns so here.
+const WITHHELD_RELAY: Readonly<{ state: RelayState; reason: RelayWithheldReason; attempt: number; peerRetry: PeerRetryValue }> =
+  Object.freeze({ state: "withheld", reason: "unavailable", attempt: 1, peerRetry: "same" });
 
 /** Requests, answers and endings of transfers, and what each party is told of them. */
 export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLifecycle {
   const { clock, book, delivery, hub, lookup, accounts, devices, contacts } = deps;
-  const mailboxes = new Map<number, OutboundMessage[]>();
+  // What the parties of a transfer are told reaches them also when they come back from an outage.
+  const tell = (deviceId: number, record: TransferRecord, message: OutboundMessage): void =>
+    delivery.deliverOrKeep(deviceId, record.id, message);
 
   const senderNameFor = (record: TransferRecord): string => {
     const ownName = accounts.byId(record.senderUserId)?.name ?? "";
@@ -74,7 +84,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
   /** Tells every device that was handed the request, but `except`, that the request ended. */
   const tellTargets = (record: TransferRecord, reason: string, missed: boolean, except?: number): void => {
     for (const deviceId of record.offeredTo) {
-      if (deviceId !== except) delivery.deliver(deviceId, record.id, cancelledMessage(record, reason, { missed }));
+      if (deviceId !== except) tell(deviceId, record, cancelledMessage(record, reason, { missed }));
     }
   };
 
@@ -103,22 +113,27 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
     transferId: record.id,
     iceServers: deps.iceServers,
     forceRelay: false,
-    // The loopback service grants no relay: a sender that speaks the relay handshake learns so here.
-    ...(record.relayRequested ? { relay: { state: "withheld", reason: "unavailable", attempt: 1, peerRetry: "same" } } : {}),
+    ...(record.relayRequested ? { relay: WITHHELD_RELAY } : {}),
   });
 
   const bothCompleted = (record: TransferRecord): boolean => record.completedBy.size === 2;
 
+  const isWaitingFor = (transferId: string, deviceId: number): boolean => {
+    const record = book.get(transferId);
+    return record !== undefined && record.phase === "pending" && book.roleOf(record, deviceId) === "target";
+  };
+
   const expire = (record: TransferRecord): void => {
     if (record.phase !== "pending") return;
     book.close(record);
-    delivery.deliver(record.senderDeviceId, record.id, { type: "transfer_timeout", transferId: record.id, reason: "expired" });
+    tell(record.senderDeviceId, record, { type: "transfer_timeout", transferId: record.id, reason: "expired" });
     tellTargets(record, "expired", true);
   };
 
-  const declineByTarget = (record: TransferRecord, deviceId: number): void => {
+  /** An asked device turned the request down; an end cause it named is the sender's reason. */
+  const declineByTarget = (record: TransferRecord, deviceId: number, cause?: string): void => {
     book.close(record);
-    delivery.deliver(record.senderDeviceId, record.id, cancelledMessage(record, undefined, null));
+    tell(record.senderDeviceId, record, cancelledMessage(record, cause, null));
     tellTargets(record, "handled-elsewhere", false, deviceId);
   };
 
@@ -126,7 +141,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
   const endAccepted = (record: TransferRecord, fromDeviceId: number, reason: string | undefined): void => {
     const other = book.counterpart(record, fromDeviceId);
     book.close(record);
-    if (other !== null) delivery.deliver(other, record.id, cancelledMessage(record, reason, null));
+    if (other !== null) tell(other, record, cancelledMessage(record, reason, null));
   };
 
   const partyGone = (record: TransferRecord, deviceId: number): void => {
@@ -147,6 +162,10 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       }
       if (book.get(transferId)) {
         replyError(connection, "duplicate_transfer", "A transfer with this id already exists", { transferId });
+        return;
+      }
+      if (deps.inMaintenance()) {
+        replyError(connection, "maintenance", "The service is down for maintenance", { transferId });
         return;
       }
       if (!deps.sendEnabled()) {
@@ -174,7 +193,9 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
         return;
       }
       const targets = addressed.filter((device) => device.status === "active").map((device) => device.id);
-      if (!targets.some((id) => hub.isConnected(id))) {
+      // Own devices are reached now or not at all; a contact's devices may still come online within
+      // the request window, and each one that does is handed the request.
+      if (ownAccount && !targets.some((id) => hub.isConnected(id))) {
         timeout(DEVICE_UNREACHABLE_REASON);
         return;
       }
@@ -213,11 +234,11 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       book.clearTimer(record, "window");
       tellTargets(record, "handled-elsewhere", false, connection.deviceId);
       const sender = record.senderDeviceId;
-      delivery.deliver(sender, record.id, { type: "transfer_accepted", transferId: record.id });
-      delivery.deliver(sender, record.id, { type: "peer_caps", transferId: record.id, caps: message.caps ?? [] });
+      tell(sender, record, { type: "transfer_accepted", transferId: record.id });
+      tell(sender, record, { type: "peer_caps", transferId: record.id, caps: message.caps ?? [] });
       const iceConfig = iceConfigFor(record);
-      delivery.deliver(sender, record.id, iceConfig);
-      delivery.deliver(connection.deviceId, record.id, iceConfig);
+      tell(sender, record, iceConfig);
+      tell(connection.deviceId, record, iceConfig);
     },
 
     decline(connection, message) {
@@ -238,7 +259,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       if (!party) return;
       const { record, role } = party;
       if (role === "target") {
-        if (record.phase === "pending") declineByTarget(record, connection.deviceId);
+        if (record.phase === "pending") declineByTarget(record, connection.deviceId, message.cause);
       } else if (role === "sender" && record.phase === "pending") {
         book.close(record);
         tellTargets(record, message.cause ?? "sender-cancelled", true);
@@ -268,15 +289,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
         replyError(connection, "invalid_state", "Only the receiver states a receipt", { transferId: record.id });
         return;
       }
-      const relayed: OutboundMessage = { type: "transfer_receipt", transferId: record.id, ...receiptAggregates(message) };
-      if (hub.isConnected(record.senderDeviceId)) {
-        delivery.deliver(record.senderDeviceId, record.id, relayed);
-        return;
-      }
-      const mailbox = mailboxes.get(record.senderDeviceId) ?? [];
-      mailbox.push(relayed);
-      if (mailbox.length > MAILBOX_MAX) mailbox.shift();
-      mailboxes.set(record.senderDeviceId, mailbox);
+      tell(record.senderDeviceId, record, { type: "transfer_receipt", transferId: record.id, ...receiptAggregates(message) });
     },
 
     deviceConnected(connection) {
@@ -286,8 +299,6 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
         book.clearTimer(record, `gone:${deviceId}`);
         if (record.phase === "pending" && book.roleOf(record, deviceId) === "target") offerRequest(record, deviceId);
       }
-      for (const message of mailboxes.get(deviceId) ?? []) sendOver(connection, message);
-      mailboxes.delete(deviceId);
     },
 
     deviceDisconnected(deviceId) {
@@ -298,13 +309,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       }
     },
 
-    validate(deviceId, ids) {
-      return ids.map((id) => {
-        const record = book.get(id);
-        const waiting =
-          record !== undefined && record.phase === "pending" && book.roleOf(record, deviceId) === "target";
-        return { id, state: waiting ? "pending" : "gone" };
-      });
-    },
+    isWaitingFor,
+    validate: (deviceId, ids) => ids.map((id) => ({ id, state: isWaitingFor(id, deviceId) ? "pending" : "gone" })),
   };
 }
