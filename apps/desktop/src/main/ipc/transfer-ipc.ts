@@ -1,0 +1,242 @@
+/**
+ * The transfer module's entry point: `registerTransferIpc` creates the signal outbox, the one
+ * transfer manager and the per-socket end-facts decision, and registers the "transfer" and "text"
+ * request channels through which the main window starts, answers and cancels transfers, picks and
+ * measures files and reads the last received text. `getTransferManager` hands the one manager to
+ * the rest of the main process.
+ */
+import path from "node:path";
+import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import type { Clock } from "../../platform/clock";
+import type { Dialogs } from "../../platform/dialogs";
+import type { IpcMain } from "../../platform/ipc";
+import type { AppWindow } from "../../platform/windows";
+import { exceedsFileLimit, resolveMaxFilesPerTransfer } from "../account/plan-limits";
+import { setEndFactsCapGate } from "../diagnostics/end-reports";
+import { network } from "../logger";
+import type { RequestRegistry } from "../notification-overlay/request-registry";
+import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/folder-walk";
+import { acceptTransfer, checkSpaceForTransfer, declineTransfer } from "../transfer/incoming-requests";
+import type { TransferServices } from "../transfer/manager-ports";
+import { attachOrchestrationPorts, orchestrationPorts, type OrchestrationPorts } from "../transfer/orchestration-ports";
+import { buildFileCountRefusal, initiateSend, initiateSendText, type InitiateSendOptions } from "../transfer/send-start";
+import { TransferManager } from "../transfer/transfer-manager";
+import { createEndFactsSocketDecision, type EndFactsSocketDecision } from "../ws/end-facts-socket-decision";
+import { createSignalOutbox, type SignalOutboxControl } from "../ws/signal-outbox";
+import type { SocketCaps } from "../ws/socket-capabilities";
+
+/** The longest transfer id "transfer:requestDeadline" looks up. */
+export const REQUEST_DEADLINE_ID_MAX_CHARS = 120;
+/** Files above this size ask the user to confirm the send; a file of exactly this size does not. */
+export const LARGE_FILE_BYTES = 1_073_741_824;
+
+export const TRANSFER_CHANNELS = Object.freeze({
+  send: "transfer:send",
+  accept: "transfer:accept",
+  checkSpace: "transfer:checkSpace",
+  requestDeadline: "transfer:requestDeadline",
+  decline: "transfer:decline",
+  cancel: "transfer:cancel",
+  checkLargeFiles: "transfer:checkLargeFiles",
+  selectFiles: "transfer:selectFiles",
+  getFileStats: "transfer:getFileStats",
+  validateFiles: "transfer:validateFiles",
+  textSend: "text:send",
+  textGetLast: "text:getLast",
+} as const);
+
+export interface TransferIpcDeps {
+  ipc: IpcMain;
+  dialogs: Dialogs;
+  clock: Clock;
+  socketCaps: Pick<
+    SocketCaps,
+    "capActiveOnSocket" | "serverCapsReceived" | "onServerCapsReceived" | "onSocketGenerationBegan" | "onSocketClosed" | "initialFromSocketCaps"
+  >;
+  services?: Partial<TransferServices>;
+  orchestration: Partial<OrchestrationPorts>;
+  /** The `disableLargeFileWarning` setting. */
+  disableLargeFileWarning(): boolean;
+  requestRegistry: Pick<RequestRegistry, "remaining">;
+  /** The last received text snippet, or null. */
+  getLastReceivedText(): unknown;
+}
+
+export interface FileStatsItem {
+  path: string;
+  name: string;
+  size: number;
+  isDirectory: boolean;
+  fileCount?: number | null;
+  scanAborted?: boolean;
+}
+
+let manager: TransferManager | null = null;
+let activeOutbox: SignalOutboxControl | null = null;
+let activeDecision: EndFactsSocketDecision | null = null;
+const registeredOn = new WeakSet<IpcMain>();
+
+export function getTransferManager(): TransferManager {
+  if (!manager) throw new Error("TransferManager not initialized");
+  return manager;
+}
+
+/** The error record a transfer or text handler answers instead of rejecting. */
+const errorRecord = (error: unknown): { error: string } => ({ error: error instanceof Error ? error.message : "unknown_error" });
+
+async function answerOrError<T>(run: () => T | Promise<T>): Promise<T | { error: string }> {
+  try {
+    return await run();
+  } catch (error) {
+    return errorRecord(error);
+  }
+}
+
+/** Runs once at start-up, after the part-file sweep and just before the signaling socket first connects. */
+export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (message: unknown) => boolean, deps: TransferIpcDeps): TransferManager {
+  const { clock, socketCaps } = deps;
+  activeOutbox?.dispose();
+  let created: TransferManager | null = null;
+  const wsSend = createSignalOutbox({
+    send: sendWsMessage,
+    capActive: (token) => socketCaps.capActiveOnSocket(token),
+    caps: socketCaps,
+    clock,
+    log: network,
+    sessionEpoch: () => created?.sessionEpoch ?? 0,
+  });
+  activeOutbox = wsSend.outbox;
+  created = new TransferManager(win, wsSend, {
+    clock,
+    services: deps.services ?? {},
+    socketCaps: { serverCapsReceived: () => socketCaps.serverCapsReceived(), onServerCapsReceived: (listener) => socketCaps.onServerCapsReceived(listener) },
+  });
+  attachOrchestrationPorts(created, deps.orchestration);
+  manager = created;
+  activeDecision?.dispose();
+  const decision = createEndFactsSocketDecision({ clock, caps: socketCaps, initial: () => socketCaps.initialFromSocketCaps() });
+  activeDecision = decision;
+  setEndFactsCapGate(
+    () => socketCaps.capActiveOnSocket(END_FACTS_CAP),
+    () => (decision.decided() ? "decided" : "wait"),
+  );
+  // The handlers look the manager up on every call, so a later registration's manager serves them.
+  if (!registeredOn.has(deps.ipc)) {
+    registeredOn.add(deps.ipc);
+    registerHandlers(win, deps);
+  }
+  return created;
+}
+
+function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
+  const { ipc } = deps;
+  // The pages' arguments go to the operations as sent: a wrong shape makes the operation throw,
+  // which answers the error record.
+  ipc.handle(TRANSFER_CHANNELS.send, (_event, targetUserId, targetDeviceId, filePaths, options) =>
+    answerOrError(() =>
+      initiateSend(
+        getTransferManager(),
+        targetUserId as string,
+        targetDeviceId as number | undefined,
+        filePaths as string[],
+        (options ?? {}) as InitiateSendOptions,
+      ),
+    ),
+  );
+  ipc.handle(TRANSFER_CHANNELS.accept, (_event, transferId) => answerOrError(() => acceptTransfer(getTransferManager(), transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.checkSpace, async (_event, transferId) => {
+    try {
+      return await checkSpaceForTransfer(getTransferManager(), transferId as string);
+    } catch {
+      return { allow: true };
+    }
+  });
+  ipc.handle(TRANSFER_CHANNELS.requestDeadline, (_event, transferId) => {
+    if (typeof transferId !== "string" || transferId.length < 1 || transferId.length > REQUEST_DEADLINE_ID_MAX_CHARS) return null;
+    try {
+      const remainingMs = deps.requestRegistry.remaining(transferId);
+      return remainingMs === null ? null : { remainingMs, windowMs: TRANSFER_REQUEST_WINDOW_MS };
+    } catch {
+      return null;
+    }
+  });
+  ipc.handle(TRANSFER_CHANNELS.decline, (_event, transferId) => answerOrError(() => declineTransfer(getTransferManager(), transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.cancel, (_event, transferId) => answerOrError(() => getTransferManager().cancelTransfer(transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.checkLargeFiles, (_event, filePaths) => checkLargeFiles(deps, filePaths as string[]));
+  ipc.handle(TRANSFER_CHANNELS.selectFiles, (_event) =>
+    answerOrError(async () => ({
+      filePaths: await deps.dialogs.showOpenDialog({ select: "files", multiple: true }, win ?? undefined),
+    })),
+  );
+  ipc.handle(TRANSFER_CHANNELS.getFileStats, (_event, filePaths, stagedFileCount) =>
+    getFileStats(getTransferManager(), filePaths as string[], typeof stagedFileCount === "number" ? stagedFileCount : 0),
+  );
+  ipc.handle(TRANSFER_CHANNELS.validateFiles, (_event, filePaths) => validateFiles(getTransferManager(), filePaths as string[]));
+  ipc.handle(TRANSFER_CHANNELS.textSend, (_event, payload) =>
+    answerOrError(() => {
+      const { targetUserId, targetDeviceId, text, options } = payload as {
+        targetUserId: string;
+        targetDeviceId?: number;
+        text: string;
+        options?: InitiateSendOptions;
+      };
+      return initiateSendText(getTransferManager(), targetUserId, targetDeviceId, text, options ?? {});
+    }),
+  );
+  ipc.handle(TRANSFER_CHANNELS.textGetLast, () => deps.getLastReceivedText() ?? null);
+}
+
+/** A path whose metadata cannot be read rejects the whole call. */
+async function checkLargeFiles(deps: TransferIpcDeps, filePaths: readonly string[]) {
+  if (deps.disableLargeFileWarning()) return { needsConfirm: false, totalBytes: 0, largeFileCount: 0 };
+  const { fs } = orchestrationPorts(getTransferManager());
+  let totalBytes = 0;
+  let largeFileCount = 0;
+  for (const filePath of filePaths) {
+    const status = await fs.stat(filePath);
+    if (status.isDirectory()) continue;
+    totalBytes += status.size;
+    if (status.size > LARGE_FILE_BYTES) largeFileCount += 1;
+  }
+  return { needsConfirm: largeFileCount > 0, totalBytes, largeFileCount };
+}
+
+async function folderItem(m: TransferManager, filePath: string, name: string): Promise<FileStatsItem> {
+  const { fs } = orchestrationPorts(m);
+  try {
+    await fs.readdir(filePath);
+    const walk = await fs.walkFolder(filePath, MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP);
+    return { path: filePath, name, size: walk.totalSize, isDirectory: true, fileCount: walk.files.length, scanAborted: walk.scanAborted };
+  } catch {
+    return { path: filePath, name, size: 0, isDirectory: true, fileCount: null };
+  }
+}
+
+/** Measures the picked paths in order; judges the plan's file limit only on exact counts. */
+async function getFileStats(m: TransferManager, filePaths: readonly string[], stagedFileCount: number) {
+  const { fs, planRows, cachedPlanName } = orchestrationPorts(m);
+  const items: FileStatsItem[] = [];
+  for (const filePath of filePaths) {
+    const status = await fs.stat(filePath).catch(() => null);
+    if (!status) continue;
+    const name = path.basename(filePath);
+    items.push(status.isDirectory() ? await folderItem(m, filePath, name) : { path: filePath, name, size: status.size, isDirectory: false });
+  }
+  if (items.some((item) => item.scanAborted === true)) return { items };
+  const total = items.reduce((sum, item) => sum + (item.isDirectory ? (item.fileCount ?? 0) : 1), stagedFileCount);
+  const rows = planRows();
+  const planName = cachedPlanName();
+  const limit = resolveMaxFilesPerTransfer(rows, planName);
+  if (limit === null || !exceedsFileLimit(total, rows, planName)) return { items };
+  return { items: [], refusal: buildFileCountRefusal(m, total, limit) };
+}
+
+/** The base names of the paths that no longer exist, in the given order. */
+async function validateFiles(m: TransferManager, filePaths: readonly string[]) {
+  const { fs } = orchestrationPorts(m);
+  const missing: string[] = [];
+  for (const filePath of filePaths) {
+    if (!(await fs.exists(filePath))) missing.push(path.basename(filePath));
+  }
+  return { missing };
+}

@@ -1,0 +1,98 @@
+/**
+ * The connect deadline of a file connection attempt: from building a peer whose offer or answer
+ * is under way until its data channel opens. The first expiry buys one retry on a fresh peer with
+ * a fresh deadline; the retry's expiry ends the transfer as unreachable. Relay-capable transfers
+ * hand that decision to the relay machinery instead.
+ */
+import { transfer } from "../logger";
+import { asTransferPeer, endUnreachable, failReceiverUnreachable, senderPeerFollowsAttempts } from "./attempt-bookkeeping";
+import { orchestrationPorts } from "./orchestration-ports";
+import { createReceiverFilePeer, createSenderFilePeer } from "./peer-builders";
+import { disarmConnectDeadline } from "./relay-bookkeeping";
+import { isCapableTransfer } from "./relay/relay-store";
+import { CONNECT_DEADLINE_MS, CONNECT_MAX_ATTEMPTS } from "./transfer-constants";
+import type { TransferManager } from "./transfer-manager";
+import { peerOf } from "./transfer-state";
+
+export { disarmConnectDeadline };
+
+/** The two lines the transfer journal reads by their exact message. */
+export const CONNECT_RETRY_LINE = "connect deadline expired — retrying once with a fresh deadline (CONN-04w)";
+export const CONNECT_GIVE_UP_LINE = "connect deadline expired on retry — failing honestly (CONN-01w)";
+
+/** Starts the attempt's deadline, replacing a pending one, so a transfer never has two. */
+export function armConnectDeadline(m: TransferManager, transferId: string): void {
+  disarmConnectDeadline(m, transferId);
+  m.connectDeadlines.set(
+    transferId,
+    m.clock.setTimer(() => onConnectDeadlineExpired(m, transferId), CONNECT_DEADLINE_MS),
+  );
+}
+
+export function onConnectDeadlineExpired(m: TransferManager, transferId: string): void {
+  m.connectDeadlines.delete(transferId);
+  const record = m.transfers.get(transferId);
+  if (!record || record.phase === "complete") return;
+  const { relay } = orchestrationPorts(m);
+  if (record.side === "receiver") {
+    const resume = m.receiverResumes.get(transferId);
+    // The resume window bounds that wait.
+    if (resume && !resume.ended && resume.session.phase !== "live") return;
+    if (m.relayReceivers.has(transferId)) {
+      relay.onRelayReceiverAttemptOver(m, transferId, "deadline");
+      return;
+    }
+  }
+  const attempt = m.connectAttempts.get(transferId) ?? 1;
+  const managed = record.side === "sender" && isCapableTransfer(transferId) && m.relayFlow.isManaged(transferId);
+  const follows = managed && senderPeerFollowsAttempts(transferId);
+  if (follows) {
+    const peer = asTransferPeer(peerOf(record));
+    const verdict = m.relayFlow.onConnectDeadline(transferId, attempt, {
+      hadLocalRelay: peer?.hasLocalRelayCandidate ?? false,
+      ...(peer ? { evidence: peer.getNetEvidence() } : {}),
+      iceConnected: peer?.iceWasConnected ?? false,
+    });
+    if (verdict !== "retry_direct") return;
+  }
+  if (follows || attempt < CONNECT_MAX_ATTEMPTS) {
+    if (!follows) m.connectAttempts.set(transferId, attempt + 1);
+    transfer.warn(CONNECT_RETRY_LINE, { transferId, attempt });
+    if (follows) relay.retrySenderRelayDirect(m, transferId);
+    else if (managed) relay.retrySenderUntagged(m, transferId);
+    else retryConnect(m, transferId);
+    return;
+  }
+  transfer.warn(CONNECT_GIVE_UP_LINE, { transferId, attempt });
+  if (record.side === "receiver") failReceiverUnreachable(m, transferId);
+  else endUnreachable(m, transferId);
+}
+
+/**
+ * The plain retry of either side on a fresh, untagged peer. The sender keeps the forced relay of
+ * its `ice_config`: a transfer the service put on the relay never falls back to direct candidates.
+ */
+export function retryConnect(m: TransferManager, transferId: string): void {
+  const record = m.transfers.get(transferId);
+  if (!record || record.phase !== "connecting") {
+    endUnreachable(m, transferId);
+    return;
+  }
+  if (record.side === "sender") {
+    const forceRelay = "forceRelay" in record && record.forceRelay === true;
+    createSenderFilePeer(m, transferId, record.iceServers, forceRelay, record.files, record.targetUserId, record.targetDeviceName);
+    return;
+  }
+  const offer = m.receiverOffers.get(transferId);
+  if (offer === undefined) {
+    failReceiverUnreachable(m, transferId);
+    return;
+  }
+  createReceiverFilePeer(m, transferId, offer, record.iceServers, record.forceRelay === true, record.files, {
+    fromUserId: record.fromUserId,
+    fromName: record.fromName,
+    isOwnDevice: record.isOwnDevice,
+    fromDeviceId: record.fromDeviceId,
+    fromDeviceName: record.fromDeviceName,
+  });
+}

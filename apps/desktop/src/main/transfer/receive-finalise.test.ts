@@ -1,0 +1,142 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getPostedHistoryRows } from "../history/history-writes";
+import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../notification-overlay/notification-queue";
+import { createSyncReceiveFs, errnoError } from "./receive-fs-fakes";
+import type { ReceiveFs } from "./receive-fs";
+import {
+  RECEIVE_ID as ID,
+  checksumFrame,
+  filledBytes,
+  flushEvents,
+  manifest,
+  setupReceive,
+  type ReceiveSetup,
+  type ReceiveSetupOptions,
+} from "./testing/receive-kit";
+
+let active: ReceiveSetup | null = null;
+beforeEach(() => setNotificationQueue(createNotificationQueue()));
+afterEach(() => {
+  active?.dispose();
+  active = null;
+});
+
+const receive = (sizes: number[], options: ReceiveSetupOptions = {}): ReceiveSetup => {
+  active = setupReceive(manifest(...sizes), options);
+  return active;
+};
+
+const receiptOf = (setup: ReceiveSetup) => {
+  const text = setup.replies().find((reply) => reply.startsWith('{"frame":"transfer-receipt"'));
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+describe("the receiver's integrity check", () => {
+  it("deletes a file whose digest differs before it ever takes its final name, and reports it", async () => {
+    const base = createSyncReceiveFs();
+    const renamedTo: string[] = [];
+    const setup = receive([10, 5], { fs: { ...base, rename: (from, to) => (renamedTo.push(path.basename(to)), base.rename(from, to)) } });
+    const good = filledBytes(5, 2);
+    setup.frame(0, 0, filledBytes(10, 1));
+    setup.send(checksumFrame(0, filledBytes(10, 9)));
+    setup.frame(1, 0, good);
+    setup.send(checksumFrame(1, good));
+    setup.send("transfer-complete");
+    await flushEvents();
+
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["f1.bin"]);
+    expect(renamedTo).toEqual(["f1.bin"]);
+    expect(receiptOf(setup)).toMatchObject({
+      status: "partial",
+      confirmed: 1,
+      files: [
+        { index: 0, status: "failed", bytes: 0, hash: "mismatch" },
+        { index: 1, status: "ok", bytes: 5, hash: "verified" },
+      ],
+    });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_mismatch" });
+    expect(getNotificationQueue()?.cards().map((card) => card.data)).toContainEqual({
+      type: "integrity-error",
+      transferId: ID,
+      corruptedFiles: ["f0.bin"],
+      corruptedCount: 1,
+      successCount: 1,
+      totalCount: 2,
+    });
+    expect(getPostedHistoryRows().at(-1)?.files).toEqual([
+      { name: "f0.bin", size: 10, status: "failed" },
+      { name: "f1.bin", size: 5, status: "ok" },
+    ]);
+  });
+
+  it("waits up to 3 s for a checksum still missing, and compares one that arrives in time", async () => {
+    const setup = receive([10]);
+    const data = filledBytes(10, 4);
+    setup.frame(0, 0, data);
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(2500);
+    expect(receiptOf(setup)).toBeUndefined();
+    setup.send(checksumFrame(0, data));
+    await flushEvents();
+    expect(receiptOf(setup)).toMatchObject({ status: "delivered", files: [{ index: 0, status: "ok", hash: "verified" }] });
+  });
+
+  it("keeps a file whose checksum never came, counted as not delivered, and a later checksum changes nothing", async () => {
+    const setup = receive([10]);
+    const data = filledBytes(10, 4);
+    setup.frame(0, 0, data);
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(3000);
+    expect(receiptOf(setup)).toMatchObject({ status: "failed", confirmed: 0, files: [{ index: 0, status: "failed", bytes: 10, hash: "missing" }] });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_missing" });
+    setup.send(checksumFrame(0, filledBytes(10, 5)));
+    await flushEvents();
+    expect(fs.readFileSync(path.join(setup.saveDir, "f0.bin"))).toEqual(Buffer.from(data));
+  });
+
+  it("ends the receive when a file's bytes cannot be flushed to disk, and keeps nothing under its name", async () => {
+    const failingFlush: ReceiveFs = { ...createSyncReceiveFs(), fsync: () => Promise.reject(errnoError("EIO")) };
+    const setup = receive([10], { fs: failingFlush });
+    const data = filledBytes(10);
+    setup.frame(0, 0, data);
+    setup.send(checksumFrame(0, data));
+    setup.send("transfer-complete");
+    await flushEvents();
+    expect(setup.failures()).toMatchObject([{ reason: "failed", detail: "failed_generic" }]);
+    expect(receiptOf(setup)).toBeUndefined();
+    await flushEvents();
+    expect(fs.readdirSync(setup.saveDir)).toEqual([]);
+  });
+
+  it("fails only the file whose rename stays blocked and completes the rest as partial", async () => {
+    const base = createSyncReceiveFs();
+    const blocked: ReceiveFs = {
+      ...base,
+      rename: (from, to) => (path.basename(to).startsWith("f0") ? Promise.reject(errnoError("EPERM")) : base.rename(from, to)),
+    };
+    const setup = receive([4, 4], { fs: blocked });
+    for (const index of [0, 1]) {
+      const data = filledBytes(4, index);
+      setup.frame(index, 0, data);
+      setup.send(checksumFrame(index, data));
+    }
+    for (let second = 0; second < 10; second++) await setup.harness.clock.advanceAsync(1000);
+    expect(receiptOf(setup)).toMatchObject({ status: "partial", files: [{ index: 0, status: "failed" }, { index: 1, status: "ok" }] });
+    expect(fs.readdirSync(setup.saveDir).some((name) => name.startsWith("f0.bin.tarnwick-part-"))).toBe(true);
+  });
+
+  it("sends no receipt, reports no completion and writes no row when cancelled during the checksum wait", async () => {
+    const setup = receive([10]);
+    setup.frame(0, 0, filledBytes(10));
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(1000);
+    setup.harness.manager.cancelTransfer(ID);
+    await setup.harness.clock.advanceAsync(5000);
+    expect(receiptOf(setup)).toBeUndefined();
+    expect(setup.harness.sent.map((message) => message.type)).not.toContain("transfer_complete");
+    expect(getPostedHistoryRows()).toEqual([]);
+    expect(fs.readdirSync(setup.saveDir)).toEqual([]);
+  });
+});
