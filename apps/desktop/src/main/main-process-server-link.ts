@@ -1,0 +1,241 @@
+/**
+ * The server side of the composition root: the REST seam, the client configuration and control
+ * plane, the stored credentials and the session, the synced caches with presence and the live-sync
+ * reconcile, and the signaling link with its dispatcher wired to the rest of the process. Nothing
+ * here starts on its own: the start-up sequence initialises, registers and connects it in order.
+ */
+import { DELIVERY_STATUS_VALUES, isListMember } from "@tarnwick/shared";
+import type { Clock } from "../platform/clock";
+import type { DataProtection } from "../platform/data-protection";
+import type { PowerMonitor } from "../platform/power";
+import { pushToWindow, type AppWindow } from "../platform/windows";
+import { createAuthSession, type AuthSession } from "./account/auth-session";
+import { createPlanCapability } from "./account/plan-capability";
+import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
+import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
+import { buildWsUpgradeHeaders, clientChannel, createRestSeam } from "./api-fetch";
+import { createClientConfigStore, type ClientConfigStore } from "./client-config";
+import type { Broadcast } from "./control/broadcast";
+import { createControlPlane, type ControlPlane } from "./control/control-plane";
+import { createCredentialStore } from "./credentials";
+import * as deviceCommands from "./device-commands";
+import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
+import { APP_VERSION, SERVER_URL, WS_URL } from "./env";
+import { resetAvailabilityIndex } from "./history/availability";
+import { applyDeliveryOutcome } from "./history/history-writes";
+import * as hooks from "./hooks";
+import { auth, network, sync } from "./logger";
+import {
+  flushAnnouncementAckRetries,
+  flushPendingFirstOpen,
+  handleAnnouncementEvent,
+  resetAnnouncementSession,
+} from "./notification-overlay/announcements";
+import { raiseMissedNoticeIfFlagged, resetNoticeInbox } from "./notification-overlay/missed-notices";
+import { enqueueNotification, getNotificationQueue } from "./notification-overlay/notification-queue";
+import type { RequestMeta, RequestRegistry } from "./notification-overlay/request-registry";
+import { playNotificationTone } from "./notification-overlay/tones";
+import { createLiveSyncReconcile } from "./presence/live-sync-reconcile";
+import { createPendingValidation } from "./presence/pending-validation";
+import { createPresenceState, type PresenceState } from "./presence/presence-state";
+import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
+import type { SettingsStore } from "./settings";
+import { isWindowForeground } from "./shell/window-foreground";
+import * as relayStore from "./transfer/relay/relay-store";
+import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
+import type { TextSnippetStore } from "./transfer/text-snippet-store";
+import { wasTransferRecentlyCompleted } from "./transfer/transfer-helpers";
+import { createSignalingLink, type SignalingLink } from "./ws/signaling-link";
+import type { SignalingTransferManager } from "./ws/transfer-manager-port";
+
+export interface ServerLinkDeps {
+  clock: Clock;
+  power: PowerMonitor;
+  userDataDir: string;
+  dataProtection: DataProtection;
+  settings: SettingsStore;
+  contactNames: Pick<ContactNameCache, "updateContactNameCache">;
+  receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
+  textSnippets: Pick<TextSnippetStore, "clearReceivedSnippet">;
+  requestRegistry: RequestRegistry;
+  broadcast: Broadcast;
+  /** The main window once it exists. */
+  mainWindow(): AppWindow | null;
+  /** Throws until the transfer channels exist. */
+  getTransferManager(): SignalingTransferManager;
+  /** The session end's cancel of every transfer; does nothing before the transfer channels exist. */
+  cancelAllTransfers(cause: string): void;
+}
+
+export interface ServerLink {
+  clientConfig: ClientConfigStore;
+  control: ControlPlane;
+  planLimits: PlanLimits;
+  presence: PresenceState;
+  caches: SyncedCaches;
+  session: AuthSession;
+  link: SignalingLink;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** A contact of the service's list as the contact-name cache reads it; none without a user id. */
+function contactNameEntry(contact: Record<string, unknown>): ContactNameEntry[] {
+  if (typeof contact.userId !== "string") return [];
+  return [{ userId: contact.userId, displayName: textOrNull(contact.displayName), name: textOrNull(contact.name) }];
+}
+
+export function composeServerLink(deps: ServerLinkDeps): ServerLink {
+  const { clock, settings, requestRegistry } = deps;
+  const rest = createRestSeam({ serverUrl: SERVER_URL, logger: network });
+  const credentials = createCredentialStore({ userDataDir: deps.userDataDir, protection: deps.dataProtection });
+  // The session and the socket reach each other late: both exist before either is used.
+  const getAccessToken = (): string | null => session.getAccessToken();
+
+  const clientConfig = createClientConfigStore({
+    userDataDir: deps.userDataDir,
+    serverUrl: SERVER_URL,
+    apiFetch: rest.apiFetch,
+    channel: clientChannel(),
+    getAccessToken,
+    clock,
+    logger: network,
+  });
+  const control = createControlPlane({
+    clock,
+    logger: network,
+    runningVersion: APP_VERSION,
+    subscribeControlResponses: rest.subscribeControlResponses,
+    clientConfig,
+  });
+
+  const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
+  const reconcile = createLiveSyncReconcile({
+    clock,
+    log: sync,
+    warmAllCachesDetailed: () => caches.warmAllCachesDetailed(),
+    emitSilentReconcileFanout: (flags) => caches.emitSilentReconcileFanout(flags),
+  });
+  const planCapability = createPlanCapability({ getCachedProfile: () => caches.getCachedProfile(), planWindow: deps.mainWindow });
+  const presence = createPresenceState({
+    log: network,
+    resetSteps: {
+      resetAvailabilityIndex,
+      resetPlanCapability: planCapability.resetPlanCapability,
+      resetPlanRows: planLimits.resetPlanRows,
+      resetNoticeInbox,
+      clearRequestRegistry: () => requestRegistry.clear(),
+      resetReconcileFloor: reconcile.resetReconcileFloor,
+    },
+  });
+  const caches: SyncedCaches = createSyncedCaches({
+    clock,
+    log: sync,
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken,
+    presence,
+    plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
+    reconcile,
+    contactsRefreshed(contacts) {
+      const entries = contacts.flatMap(contactNameEntry);
+      const previous = deps.contactNames.updateContactNameCache(entries);
+      void deps.receiveFolders.renameContactFolders(entries, previous);
+    },
+    // The Explorer verbs' submenus are not part of this build.
+    syncShellTargetsFromCache: () => undefined,
+  });
+
+  const session: AuthSession = createAuthSession({
+    clock,
+    log: auth,
+    credentials,
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    pushToAllWindows: (channel) => void pushToWindow(deps.mainWindow(), channel),
+    hooks: {
+      cancelAllTransfers: deps.cancelAllTransfers,
+      disconnectWebSocket: () => link.socket.disconnectWebSocket(),
+      connectWebSocket: () => {
+        const window = deps.mainWindow();
+        if (window) link.socket.connectWebSocket(window);
+      },
+      getMainWindow: deps.mainWindow,
+      clearAllCaches: caches.clearAllCaches,
+      warmAllCaches: caches.warmAllCaches,
+      resetPresenceStatus: presence.resetPresenceStatus,
+      resetSettings: settings.resetSettings,
+      isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
+      markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
+      clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
+      // Relay usage, the local history and its sync state, browser sign-in and invites are not part
+      // of this build: there is nothing of theirs to migrate, reset or consume.
+      resetRelayUsage: () => undefined,
+      resetRelayUi: () => undefined,
+      hasLocalHistory: () => false,
+      migrateLocalHistory: async () => false,
+      resetHistorySyncState: () => undefined,
+      resetSocialLogin: () => undefined,
+      cancelPendingSocialFlowForNewSession: () => undefined,
+      consumePendingInviteAndNotify: async () => undefined,
+    },
+  });
+
+  const removeNotificationsOf = (transferId: string): void => getNotificationQueue()?.removeByTransferId(transferId);
+  const link: SignalingLink = createSignalingLink({
+    clock,
+    log: network,
+    wsUrl: WS_URL,
+    buildUpgradeHeaders: (token) => buildWsUpgradeHeaders(token),
+    power: deps.power,
+    control,
+    session,
+    onOpen: {
+      fetchClientConfig: () => clientConfig.fetchClientConfig({ reason: "ws-connect" }),
+      emitWsConnected: hooks.emitWsConnected,
+      flushAnnouncementAckRetries,
+      getCurrentPresenceStatus: presence.getCurrentPresenceStatus,
+      reconcileIfBehind: () => reconcile.reconcileIfBehind(),
+      validatePendingOnConnect: createPendingValidation({
+        log: network,
+        apiFetch: rest.apiFetch,
+        serverUrl: SERVER_URL,
+        getAccessToken,
+        getTransferManager: deps.getTransferManager,
+        removeNotificationsOf,
+      }),
+      noteWsReconnectForActiveTransfers,
+      wasTransferRecentlyCompleted: (windowMs) => wasTransferRecentlyCompleted(windowMs),
+    },
+    resetAnnouncementSession,
+    getTransferManager: deps.getTransferManager,
+    relay: { ...relayStore, dispatchResumeRequest },
+    deviceCommands,
+    hooks,
+    config: {
+      requestConfigVersion: clientConfig.requestConfigVersion,
+      fetchClientConfig: () => clientConfig.fetchClientConfig({ reason: "refusal" }),
+    },
+    caches: {
+      ...caches,
+      applyDeliveryOutcome: async (transferId, status, confirmed, total) =>
+        isListMember(DELIVERY_STATUS_VALUES, status) ? applyDeliveryOutcome(transferId, status, confirmed, total) : null,
+    },
+    presence: { ...presence, reconcileIfBehind: reconcile.reconcileIfBehind },
+    notifications: {
+      recordRequest: (transferId, input) => requestRegistry.record(transferId, input),
+      peekRequest: (transferId) => requestRegistry.peek(transferId),
+      forgetRequest: (transferId) => requestRegistry.forget(transferId),
+      removeNotificationsOf,
+      enqueueNotification,
+      playNotificationTone,
+      raiseMissedNoticeIfFlagged: (message, entry) =>
+        raiseMissedNoticeIfFlagged({ ...message, transferId: String(message.transferId) }, entry as RequestMeta | undefined),
+      handleAnnouncementEvent: (message, context) => handleAnnouncementEvent(message, { ...context, userId: session.getCurrentUserId() }),
+      flushPendingFirstOpen: (context) => flushPendingFirstOpen({ ...context, userId: session.getCurrentUserId() }),
+    },
+    windowFacts: { isWindowForeground, broadcast: deps.broadcast },
+  });
+
+  return { clientConfig, control, planLimits, presence, caches, session, link };
+}

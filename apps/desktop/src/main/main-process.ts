@@ -1,0 +1,213 @@
+/**
+ * The composition root of the main process: every service is built once here from the platform
+ * adapters it is handed, and started in the fixed start-up order. The handle it returns is what the
+ * shell's quit (and a test) calls: running transfers end with the cause "app_quit" while the socket
+ * is still open, then the socket is stopped and the session's timers are released, so that the
+ * process ends by itself.
+ */
+import { LAN_ENABLED, negotiateLocale } from "@tarnwick/shared";
+import type { Clipboard } from "../platform/clipboard";
+import type { Clock } from "../platform/clock";
+import type { DataProtection } from "../platform/data-protection";
+import type { Dialogs } from "../platform/dialogs";
+import type { AppFolders } from "../platform/folders";
+import type { IpcMain } from "../platform/ipc";
+import type { KvStores } from "../platform/kv-store";
+import type { PowerMonitor } from "../platform/power";
+import type { AppWindow } from "../platform/windows";
+import { createI18n } from "../i18n/i18n";
+import type { AuthSession } from "./account/auth-session";
+import type { SyncedCaches } from "./account/synced-caches";
+import { createBroadcast } from "./control/broadcast";
+import type { ControlPlane } from "./control/control-plane";
+import * as deviceCommands from "./device-commands";
+import { installJournalLogTap } from "./diagnostics/journal";
+import { ENV } from "./env";
+import { registerControlIpc } from "./ipc/control-ipc";
+import { registerLanIpc } from "./ipc/lan-ipc";
+import { registerLogsIpc } from "./ipc/logs-ipc";
+import { registerPresenceIpc } from "./ipc/presence-ipc";
+import { createBonjourResponder } from "./lan/bonjour-responder";
+import { createLanAnnouncement } from "./lan/lan-announcement";
+import { attachLogFile, network, system, transfer } from "./logger";
+import { composeServerLink } from "./main-process-server-link";
+import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
+import { requestRegistry } from "./notification-overlay/request-registry";
+import { createContactNameCache, createReceiveFolders } from "./receive-folder";
+import { createSettingsStore, type SettingsStore } from "./settings";
+import { cleanupTempScreenshots } from "./shell/temp-screenshots";
+import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/part-file-sweep";
+import { createTextSnippetStore } from "./transfer/text-snippet-store";
+import type { TransferManager } from "./transfer/transfer-manager";
+import type { SignalingLink } from "./ws/signaling-link";
+import type { SignalingTransferManager } from "./ws/transfer-manager-port";
+
+/** The adapters a main process is started with: this machine's (or a test's) platform. */
+export interface MainProcessPlatform {
+  clock: Clock;
+  folders: AppFolders;
+  dataProtection: DataProtection;
+  kvStores: KvStores;
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  power: PowerMonitor;
+  hostname: string;
+  preferredLanguages: readonly string[];
+  /** The main side of the page bridge. */
+  ipc: IpcMain;
+  /** Creates the main window; called once, at its place in the start-up order. */
+  createMainWindow(): AppWindow;
+}
+
+export interface MainProcess {
+  readonly mainWindow: AppWindow;
+  readonly session: AuthSession;
+  readonly settings: SettingsStore;
+  readonly control: ControlPlane;
+  readonly caches: SyncedCaches;
+  readonly link: SignalingLink;
+  readonly transferManager: TransferManager;
+  /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
+  quit(): void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Runs one quit step whose failure must not stop the steps after it. */
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    system.warn("Quit step failed", { step: name, error: errorText(error) });
+  }
+}
+
+/** Deletes the part files an earlier run left in the receive folder and its direct subfolders; never rejects. */
+async function sweepPartFiles(settings: SettingsStore): Promise<void> {
+  try {
+    const root = settings.resolveDownloadRoot(settings.getSettings().downloadFolder);
+    const count = await sweepOrphanedPartials(await enumerateReceiveDirs(root));
+    if (count > 0) transfer.info("Swept orphaned receive partials at startup", { count });
+  } catch (error) {
+    transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
+  }
+}
+
+export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
+  const { clock, folders, ipc } = platform;
+  attachLogFile(folders.userData);
+  createI18n(negotiateLocale(platform.preferredLanguages));
+
+  let mainWindow: AppWindow | null = null;
+  let transfers: TransferChannels | null = null;
+
+  const settings = createSettingsStore({
+    userDataDir: folders.userData,
+    downloadsDir: folders.downloads,
+    defaultDownloadSubdir: ENV.defaultDownloadSubdir,
+  });
+  const contactNames = createContactNameCache();
+  const receiveFolders = createReceiveFolders({
+    getSettings: settings.getSettings,
+    resolveDownloadRoot: settings.resolveDownloadRoot,
+    logger: transfer,
+  });
+  const textSnippets = createTextSnippetStore({ stores: platform.kvStores, protection: platform.dataProtection });
+  const broadcast = createBroadcast({ listWindows: () => (mainWindow ? [mainWindow] : []), logger: system });
+  const { clientConfig, control, planLimits, presence, caches, session, link } = composeServerLink({
+    clock,
+    power: platform.power,
+    userDataDir: folders.userData,
+    dataProtection: platform.dataProtection,
+    settings,
+    contactNames,
+    receiveFolders,
+    textSnippets,
+    requestRegistry,
+    broadcast,
+    mainWindow: () => mainWindow,
+    getTransferManager: (): SignalingTransferManager => {
+      if (!transfers) throw new Error("TransferManager not initialized");
+      return transfers.signaling;
+    },
+    cancelAllTransfers: (cause) => transfers?.manager.cancelAllTransfers(cause),
+  });
+  const lan = createLanAnnouncement({
+    enabled: LAN_ENABLED,
+    clock,
+    log: network,
+    hostname: platform.hostname,
+    pid: process.pid,
+    createResponder: createBonjourResponder,
+  });
+
+  control.initControlPlane();
+  clientConfig.loadPersistedConfig();
+  installJournalLogTap();
+
+  registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
+  deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
+  deviceCommands.registerDeviceCommandIpc(ipc);
+  registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
+  registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
+  void clientConfig.fetchClientConfig({ reason: "startup" });
+
+  void cleanupTempScreenshots();
+  // No receive may write a part file while the leftovers of an earlier run are being deleted.
+  const sweep = sweepPartFiles(settings);
+
+  const window = platform.createMainWindow();
+  mainWindow = window;
+  caches.setReconcileWindow(window);
+  deviceCommands.setDeviceCommandWindow(window);
+  system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
+
+  registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
+
+  await sweep;
+  const channels = registerTransferChannels({
+    ipc,
+    dialogs: platform.dialogs,
+    clock,
+    clipboard: platform.clipboard,
+    isOnline: () => platform.power.isOnline(),
+    window,
+    link,
+    session,
+    caches,
+    settings,
+    control,
+    clientConfig,
+    planRows: planLimits.getPlanRows,
+    contactNames,
+    receiveFolders,
+    textSnippets,
+    lan,
+    broadcast,
+    requestRegistry,
+  });
+  transfers = channels;
+  deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
+  link.socket.connectWebSocket(window);
+
+  return {
+    mainWindow: window,
+    session,
+    settings,
+    control,
+    caches,
+    link,
+    transferManager: channels.manager,
+    quit() {
+      void cleanupTempScreenshots();
+      // Before the socket closes, so that the cancel messages still leave.
+      step("cancel_all_for_quit", () => channels.manager.cancelAllForQuit());
+      step("disconnect_websocket", () => link.socket.disconnectWebSocket());
+      // A completed send's peer waits for its receipt, which a quitting app can no longer use; an
+      // open native peer would keep the process alive.
+      step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
+      step("destroy_lan", () => lan.destroyLan());
+      step("stop_refresh_timer", () => session.stopRefreshTimer());
+    },
+  };
+}

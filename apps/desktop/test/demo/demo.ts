@@ -1,0 +1,84 @@
+/**
+ * `npm run demo -- [PATH]`: the application's main job end to end on this machine. A loopback
+ * service and two app processes (each with its own user-data, key and Downloads folders under one
+ * temporary folder) are started, two accounts are made contacts and signed in, and PATH (a file or
+ * a folder; a generated 64 MiB file when none is given) is sent from one to the other. Prints one
+ * JSON line per transfer and exits non-zero when a transfer fails or a received file's SHA-256
+ * differs from its source's.
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startLoopbackService } from "@tarnwick/loopback";
+import { startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harness/file-digests";
+import { sendAndAccept } from "../harness/transfer-driver";
+
+const GENERATED_BYTES = 64 * 1024 * 1024;
+const TRANSFER_TIMEOUT_MS = 30 * 60_000;
+
+interface DemoLine {
+  bytes: number;
+  files: number;
+  ms: number;
+  MBps: number;
+  sha256Verified: boolean;
+  receivedPath: string | null;
+}
+
+/** Compares every received file with the sent file of the same place below the receive folder. */
+async function verify(sent: readonly SentFile[], downloads: string, savedPaths: readonly string[]): Promise<boolean> {
+  const expected = new Map(sent.map((file) => [file.relativePath, file.absolutePath]));
+  if (savedPaths.length !== expected.size) return false;
+  for (const saved of savedPaths) {
+    const source = expected.get(path.relative(downloads, saved).split(path.sep).join("/"));
+    if (source === undefined || (await sha256File(saved)) !== (await sha256File(source))) return false;
+  }
+  return true;
+}
+
+async function main(): Promise<number> {
+  const given = process.argv[2];
+  if (given !== undefined && !fs.existsSync(given)) {
+    console.error(`demo: no such file or folder: ${path.resolve(given)}`);
+    return 2;
+  }
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-demo-"));
+  const source = given ? path.resolve(given) : path.join(root, "outbox", "tarnwick-demo-64MiB.bin");
+  if (!given) writeRandomFile(source, GENERATED_BYTES);
+  const service = await startLoopbackService({ port: 0 });
+  let pair: SignedInInstance[] = [];
+  try {
+    pair = await startContactPair(service, root);
+    const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
+    const sent = await filesOfSend(source);
+    const bytes = sent.reduce((sum, file) => sum + file.size, 0);
+    const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+    const ok = outcome.sender.type === "transfer_complete" && outcome.receiver.type === "transfer_complete";
+    const saved = outcome.receiver.files ?? [];
+    const verified = ok && (await verify(sent, receiver.folders.downloads, saved));
+    const first = saved[0];
+    const line: DemoLine = {
+      bytes,
+      files: saved.length,
+      ms: Math.round(outcome.ms),
+      MBps: Math.round((bytes / 1e6 / (outcome.ms / 1000)) * 10) / 10,
+      sha256Verified: verified,
+      receivedPath: first ? path.join(receiver.folders.downloads, path.relative(receiver.folders.downloads, first).split(path.sep)[0]!) : null,
+    };
+    console.log(JSON.stringify(line));
+    if (!ok) console.error(`demo: transfer failed: ${JSON.stringify({ sender: outcome.sender, receiver: outcome.receiver })}`);
+    return verified ? 0 : 1;
+  } finally {
+    await Promise.all(pair.map((instance) => instance.app.stop()));
+    await service.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

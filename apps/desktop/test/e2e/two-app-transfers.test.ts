@@ -1,0 +1,182 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logEntries, startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { sha256File, writeRandomFile } from "../harness/file-digests";
+import { TRANSFER_EVENT, requestSend, sendAndAccept, waitForTransferEvent, type TransferEventPayload } from "../harness/transfer-driver";
+
+/** Short, so that an unanswered request runs out within the test; every other request is answered at once. */
+const REQUEST_WINDOW_MS = 3000;
+const PART_FILE_RE = /\.tarnwick-part-[A-Za-z0-9_-]{21}$/;
+
+let service: LoopbackService;
+let root: string;
+let sender: SignedInInstance;
+let receiver: SignedInInstance;
+
+beforeAll(async () => {
+  service = await startLoopbackService({ port: 0, requestWindowMs: REQUEST_WINDOW_MS });
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
+  [sender, receiver] = await startContactPair(service, root);
+});
+afterAll(async () => {
+  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
+  await service?.stop();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const eventsOf = (instance: SignedInInstance, transferId: string): TransferEventPayload[] =>
+  instance.app.pushes
+    .filter((push) => push.channel === TRANSFER_EVENT)
+    .map((push) => push.payload as TransferEventPayload)
+    .filter((event) => (event.transferId ?? event.progress?.transferId) === transferId);
+
+const typesOf = (instance: SignedInInstance, transferId: string): string[] => [
+  ...new Set(eventsOf(instance, transferId).map((event) => event.type)),
+];
+
+async function sourceFile(name: string, bytes: number): Promise<string> {
+  const file = path.join(root, "outbox", name);
+  writeRandomFile(file, bytes, bytes);
+  return file;
+}
+
+/** Polls until the receive folder holds nothing but `allowed`; the aborted writes are removed asynchronously. */
+async function receiveFolderSettles(allowed: readonly string[] = [], timeoutMs = 5000): Promise<string[]> {
+  const started = Date.now();
+  for (;;) {
+    const names = fs.readdirSync(receiver.folders.downloads).filter((name) => !allowed.includes(name));
+    if (names.length === 0 || Date.now() - started > timeoutMs) return names;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe("transfers between two app processes", () => {
+  it("starts signed in: the page's control snapshot is answered and the refresh token is kept only sealed", async () => {
+    const snapshot = await sender.app.invoke<{ features: Record<string, boolean> }>("control:get");
+    expect(snapshot.features).toMatchObject({ send: true, receive: true });
+    const stored = fs.readFileSync(path.join(sender.folders.userData, "credentials.json"), "utf8");
+    expect(JSON.parse(stored)).toMatchObject({ userId: sender.device.userId, deviceId: sender.device.deviceId });
+    expect(stored).not.toContain(sender.device.refreshToken);
+  });
+
+  it("connects a peer on accept, opens the data channel and delivers a file verified through a part file", async () => {
+    const source = await sourceFile("report.bin", 3 * 1024 * 1024 + 17);
+    const outcome = await sendAndAccept(sender, receiver, [source], 20_000);
+
+    expect(outcome.sender.type).toBe("transfer_complete");
+    expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: [path.join(receiver.folders.downloads, "report.bin")] });
+    expect(await sha256File(path.join(receiver.folders.downloads, "report.bin"))).toBe(await sha256File(source));
+    expect(typesOf(sender, outcome.transferId)).toEqual(
+      expect.arrayContaining(["transfer_waiting", "transfer_connecting", "transfer_progress", "transfer_complete"]),
+    );
+    expect(typesOf(receiver, outcome.transferId)).toEqual(
+      expect.arrayContaining(["transfer_incoming", "transfer_receive_accepted", "transfer_progress", "transfer_complete"]),
+    );
+    await sender.app.waitForPush<TransferEventPayload & { phase?: string; outcome?: string }>(
+      TRANSFER_EVENT,
+      (event) => event.transferId === outcome.transferId && event.type === "transfer_delivery" && event.phase === "settled",
+    ).then((delivery) => expect(delivery.outcome).toBe("delivered"));
+
+    for (const side of [sender, receiver]) {
+      const states = logEntries(side, "Peer state change").filter((entry) => entry.context?.transferId === outcome.transferId);
+      expect(states.map((entry) => entry.context?.state)).toContain("connected");
+    }
+    expect(logEntries(receiver, "DataChannel received").some((entry) => entry.context?.transferId === outcome.transferId)).toBe(true);
+    const opened = logEntries(receiver, "Part file opened").find((entry) => entry.context?.transferId === outcome.transferId);
+    expect(String(opened?.context?.tempPath)).toMatch(PART_FILE_RE);
+    expect(path.dirname(String(opened?.context?.tempPath))).toBe(receiver.folders.downloads);
+    expect(fs.existsSync(String(opened?.context?.tempPath))).toBe(false);
+    expect(await receiveFolderSettles(["report.bin"])).toEqual([]);
+  });
+
+  it("delivers an accepted text, kept sealed at rest and read back as the last received text", async () => {
+    const text = "Door code 4711 — héllo 🎉";
+    const answer = await sender.app.invoke<{ transferId: string }>("text:send", { targetUserId: receiver.device.userId, text });
+    await waitForTransferEvent(receiver, answer.transferId, ["transfer_incoming"]);
+    expect(await receiver.app.invoke("transfer:accept", answer.transferId)).toEqual({ ok: true });
+
+    expect(await receiver.app.waitForPush("text:received", (snippet: { transferId?: string }) => snippet.transferId === answer.transferId)).toMatchObject({
+      text,
+      senderUserId: sender.device.userId,
+    });
+    await Promise.all([sender, receiver].map((side) => waitForTransferEvent(side, answer.transferId, ["transfer_complete"])));
+    expect(await receiver.app.invoke("text:getLast")).toMatchObject({ text, transferId: answer.transferId });
+    expect(fs.readFileSync(path.join(receiver.folders.userData, "text-snippet.json"), "utf8")).not.toContain("4711");
+  });
+
+  it("ends a declined request on both sides and writes nothing", async () => {
+    const source = await sourceFile("declined.bin", 1024 * 1024);
+    const transferId = await requestSend(sender, receiver, [source]);
+    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
+    expect(await receiver.app.invoke("transfer:decline", transferId)).toEqual({ ok: true });
+
+    expect(await waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"])).toMatchObject({
+      type: "transfer_failed",
+      reason: "not_reachable",
+    });
+    expect(await receiver.app.invoke("transfer:accept", transferId)).toEqual({ error: "invalid_state" });
+    expect(await receiveFolderSettles(["report.bin"])).toEqual([]);
+  });
+
+  it("ends a transfer the sender cancels mid-stream on both sides, leaving no part file or placeholder", async () => {
+    const source = await sourceFile("cancelled.bin", 64 * 1024 * 1024);
+    const transferId = await requestSend(sender, receiver, [source]);
+    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
+    await receiver.app.invoke("transfer:accept", transferId);
+    await waitForTransferEvent(receiver, transferId, ["transfer_progress"]);
+    expect(await sender.app.invoke("transfer:cancel", transferId)).toEqual({ ok: true });
+
+    const [senderEnd, receiverEnd] = await Promise.all([
+      waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"]),
+      waitForTransferEvent(receiver, transferId, ["transfer_failed", "transfer_complete"]),
+    ]);
+    expect(senderEnd).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
+    expect(receiverEnd).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
+    expect(await sender.app.invoke("transfer:cancel", transferId)).toEqual({ error: "not_found" });
+    expect(await receiveFolderSettles(["report.bin"])).toEqual([]);
+  });
+
+  it("lets an unanswered request run out at the service's request window", async () => {
+    const source = await sourceFile("unanswered.bin", 1024);
+    const transferId = await requestSend(sender, receiver, [source]);
+    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
+    const deadline = await receiver.app.invoke<{ remainingMs: number } | null>("transfer:requestDeadline", transferId);
+    expect(deadline?.remainingMs).toBeGreaterThan(0);
+    expect(deadline?.remainingMs).toBeLessThanOrEqual(REQUEST_WINDOW_MS);
+
+    const [senderEnd, receiverEnd] = await Promise.all([
+      waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"], REQUEST_WINDOW_MS + 5000),
+      waitForTransferEvent(receiver, transferId, ["transfer_failed", "transfer_complete"], REQUEST_WINDOW_MS + 5000),
+    ]);
+    expect(senderEnd).toMatchObject({ type: "transfer_failed", reason: "not_reachable" });
+    expect(receiverEnd).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
+    expect(await receiver.app.invoke("transfer:requestDeadline", transferId)).toBeNull();
+    expect(await receiver.app.invoke("transfer:accept", transferId)).toEqual({ error: "invalid_state" });
+  });
+
+  it("ends a running transfer for the receiver when the sender quits, and both processes then end by themselves", async () => {
+    const source = await sourceFile("interrupted.bin", 64 * 1024 * 1024);
+    const transferId = await requestSend(sender, receiver, [source]);
+    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
+    await receiver.app.invoke("transfer:accept", transferId);
+    await waitForTransferEvent(receiver, transferId, ["transfer_progress"]);
+
+    const quitStarted = Date.now();
+    expect(await sender.app.stop()).toMatchObject({ code: 0, killed: false });
+    expect(await waitForTransferEvent(receiver, transferId, ["transfer_failed", "transfer_complete"], 5000)).toMatchObject({
+      type: "transfer_failed",
+      reason: "cancelled",
+    });
+    // The cancel left on the still-open socket, with the quit as its cause: the receiver did not
+    // wait for the service's grace time of a vanished party.
+    expect(Date.now() - quitStarted).toBeLessThan(10_000);
+    expect(await receiver.app.waitForPush("notification:server-cancelled", (push: { transferId?: string }) => push.transferId === transferId)).toMatchObject({
+      reason: "app_quit",
+    });
+    expect(await receiveFolderSettles(["report.bin"])).toEqual([]);
+    expect(await receiver.app.stop()).toMatchObject({ code: 0, killed: false });
+  });
+});

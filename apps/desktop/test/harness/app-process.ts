@@ -1,0 +1,166 @@
+/**
+ * The parent's side of the test bridge: starts an app main process as a child (its own user-data
+ * folder, environment and service address) and drives it the way a page would.
+ */
+import { fork, type ChildProcess } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { SignInAnswer } from "../../src/main/account/auth-session";
+import type { ChildToParent, ParentToChild } from "./bridge-messages";
+
+export interface Push {
+  channel: string;
+  payload: unknown;
+  windowId: number;
+}
+
+/** How a child ended: on its own after a clean quit, or killed after the grace time. */
+export interface StopReport {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  /** True when the child had to be killed because it did not end by itself. */
+  killed: boolean;
+  /** The child's peak resident memory, as it reported it at its quit; null when it never did. */
+  maxRssKiB: number | null;
+}
+
+export interface AppProcess {
+  readonly child: ChildProcess;
+  readonly windowId: number;
+  readonly pushes: Push[];
+  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  emit(channel: string, ...args: unknown[]): void;
+  /** Starts the session from a sign-in answer, as a successful sign-in does. */
+  signIn(answer: SignInAnswer): Promise<{ userId: string; deviceId: number }>;
+  /** Resolves with the first push (already seen or still to come) on `channel` that `match` accepts. */
+  waitForPush<T = unknown>(channel: string, match?: (payload: T) => boolean, timeoutMs?: number): Promise<T>;
+  /** Asks the main process to quit; kills it if it has not ended by itself within `graceMs`. */
+  stop(graceMs?: number): Promise<StopReport>;
+  /** Ends the child at once, as a crash or a kill would. */
+  kill(): Promise<StopReport>;
+}
+
+export interface AppProcessOptions {
+  /** Module that starts the main process in the child; defaults to the harness's own child entry. */
+  entry?: string;
+  env: Record<string, string>;
+  startTimeoutMs?: number;
+  /** Lines of the child's stdout and stderr, for a failing test's diagnosis. */
+  onOutput?: (line: string) => void;
+}
+
+const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
+
+export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
+  const child = fork(options.entry ?? DEFAULT_ENTRY, [], {
+    env: { ...process.env, ...options.env },
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "pipe", "pipe", "ipc"],
+    serialization: "advanced",
+  });
+  const forward = (chunk: Buffer) => {
+    for (const line of chunk.toString("utf8").split("\n")) if (line) options.onOutput?.(line);
+  };
+  child.stdout?.on("data", forward);
+  child.stderr?.on("data", forward);
+
+  let killed = false;
+  let maxRssKiB: number | null = null;
+  const exited = new Promise<StopReport>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal, killed, maxRssKiB })),
+  );
+  const pushes: Push[] = [];
+  const pushWaiters = new Set<(push: Push) => void>();
+  const answers = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let windowId = 0;
+
+  const ready = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("app process did not become ready")), options.startTimeoutMs ?? 20_000);
+    child.once("exit", (code) => reject(new Error(`app process exited before ready (code ${code})`)));
+    child.on("message", (message: ChildToParent) => {
+      switch (message.kind) {
+        case "ready":
+          windowId = message.windowId;
+          clearTimeout(timer);
+          resolve();
+          return;
+        case "answer": {
+          const pending = answers.get(message.id);
+          answers.delete(message.id);
+          if (message.ok) pending?.resolve(message.value);
+          else pending?.reject(new Error(message.error));
+          return;
+        }
+        case "push": {
+          const push = { channel: message.channel, payload: message.payload, windowId: message.windowId };
+          pushes.push(push);
+          for (const waiter of [...pushWaiters]) waiter(push);
+          return;
+        }
+        case "stopped":
+          maxRssKiB = message.maxRssKiB;
+          return;
+      }
+    });
+  });
+  void exited.then(() => {
+    for (const pending of answers.values()) pending.reject(new Error("app process exited"));
+    answers.clear();
+  });
+  await ready;
+
+  const post = (message: ParentToChild) => {
+    if (child.connected) child.send(message);
+  };
+  const request = <T>(build: (id: number) => ParentToChild): Promise<T> => {
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      answers.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      post(build(id));
+    });
+  };
+  const forceKill = (): void => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    killed = true;
+    child.kill("SIGKILL");
+  };
+
+  return {
+    child,
+    windowId,
+    pushes,
+    invoke: <T>(channel: string, ...args: unknown[]) => request<T>((id) => ({ kind: "invoke", id, channel, windowId, args })),
+    emit(channel, ...args) {
+      post({ kind: "emit", channel, windowId, args });
+    },
+    signIn: (answer) => request((id) => ({ kind: "signIn", id, answer })),
+    waitForPush<T>(channel: string, match: (payload: T) => boolean = () => true, timeoutMs = 20_000) {
+      const seen = pushes.find((push) => push.channel === channel && match(push.payload as T));
+      if (seen) return Promise.resolve(seen.payload as T);
+      return new Promise<T>((resolve, reject) => {
+        const waiter = (push: Push) => {
+          if (push.channel !== channel || !match(push.payload as T)) return;
+          clearTimeout(timer);
+          pushWaiters.delete(waiter);
+          resolve(push.payload as T);
+        };
+        const timer = setTimeout(() => {
+          pushWaiters.delete(waiter);
+          reject(new Error(`no '${channel}' push matched within ${timeoutMs} ms`));
+        }, timeoutMs);
+        pushWaiters.add(waiter);
+      });
+    },
+    async stop(graceMs = 10_000) {
+      if (child.exitCode === null && child.signalCode === null) post({ kind: "shutdown" });
+      const timer = setTimeout(forceKill, graceMs);
+      const report = await exited;
+      clearTimeout(timer);
+      return report;
+    },
+    async kill() {
+      forceKill();
+      return exited;
+    },
+  };
+}

@@ -1,0 +1,48 @@
+/** SHA-256 of files and the files of a folder, to compare what was sent with what arrived. */
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP, walkFolder } from "../../src/main/transfer/folder-walk";
+
+export async function sha256File(file: string): Promise<string> {
+  const hash = createHash("sha256");
+  for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+  return hash.digest("hex");
+}
+
+export interface SentFile {
+  absolutePath: string;
+  /** "/"-separated, relative to the sent path's parent: where the file lands below the receive folder. */
+  relativePath: string;
+  size: number;
+}
+
+/** The files a send of `source` carries: the file itself, or what the app's folder walk collects. */
+export async function filesOfSend(source: string): Promise<SentFile[]> {
+  const name = path.basename(source);
+  const status = fs.statSync(source);
+  if (!status.isDirectory()) return [{ absolutePath: source, relativePath: name, size: status.size }];
+  const walk = await walkFolder(source, MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP);
+  return walk.files.map((file) => ({ ...file, relativePath: `${name}/${file.relativePath}` }));
+}
+
+/** Writes `bytes` of pseudo-random data (incompressible, reproducible from `seed`) to `file`. */
+export function writeRandomFile(file: string, bytes: number, seed = 1): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const fd = fs.openSync(file, "w");
+  const block = Buffer.alloc(1 << 20);
+  let state = seed >>> 0 || 1;
+  try {
+    for (let written = 0; written < bytes; written += block.length) {
+      for (let i = 0; i < block.length; i += 4) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        block.writeUInt32LE(state >>> 0, i);
+      }
+      fs.writeSync(fd, block, 0, Math.min(block.length, bytes - written));
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
