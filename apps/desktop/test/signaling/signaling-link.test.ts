@@ -24,11 +24,11 @@ afterEach(() => {
 const connected = (app: SignalingApp) => app.link.socket.isOpen() && app.link.caps.serverCapsReceived();
 
 async function signedInApp(): Promise<{ app: SignalingApp; device: SignedInDevice }> {
-  const app = createSignalingApp(service);
+  const app = await createSignalingApp(service);
   apps.push(app);
   const account = await client.createAccount();
   const device = await client.signInDevice(account);
-  await app.auth.finishLogin(device);
+  await app.session.finishLogin(device);
   await waitFor(() => connected(app), "the first socket");
   return { app, device };
 }
@@ -43,13 +43,13 @@ async function dropAndRetry(app: SignalingApp, device: SignedInDevice): Promise<
 describe("signaling link against the loopback service", () => {
   it("signs in through the session, warms the caches and holds an authenticated socket with echoed capabilities", async () => {
     const { app, device } = await signedInApp();
-    expect(app.auth.getCurrentUserId()).toBe(device.userId);
+    expect(app.session.getCurrentUserId()).toBe(device.userId);
     expect(app.caches.getCachedProfile()?.userId).toBe(device.userId);
     expect(app.presence.getCurrentPresenceStatus()).toBe("online");
     expect(app.link.caps.capActiveOnSocket(RESUME_CAP)).toBe(true);
     expect(app.link.caps.capActiveOnSocket(END_FACTS_CAP)).toBe(true);
     expect(app.pushes("ws:status")).toEqual([{ connected: true }]);
-    const stored = app.credentials.readStoredCredentials();
+    const stored = app.readStoredCredentials();
     expect(stored.status === "ok" && stored.data.userId).toBe(device.userId);
     expect(fs.readFileSync(path.join(app.userDataDir, "credentials.json"), "utf8")).not.toContain(device.refreshToken);
   });
@@ -81,12 +81,12 @@ describe("signaling link against the loopback service", () => {
 
   it("refreshes the token on a refused upgrade, backs off when refused again, and reconnects once admitted", async () => {
     const { app, device } = await signedInApp();
-    const firstToken = app.auth.getAccessToken();
+    const firstToken = app.session.getAccessToken();
     service.switches.setUpgradeRefusal({ kind: "unauthorized" });
     await dropAndRetry(app, device);
     const backedOff = "upgrade refused again after a successful token refresh, backing off";
-    await waitFor(() => app.logs.network.lines.some((line) => line.message === backedOff), "the second refusal");
-    expect(app.auth.getAccessToken()).not.toBe(firstToken);
+    await waitFor(() => app.networkLines.some((line) => line.message === backedOff), "the second refusal");
+    expect(app.session.getAccessToken()).not.toBe(firstToken);
     service.switches.setUpgradeRefusal(null);
     await app.clock.advanceAsync(500);
     await waitFor(() => connected(app), "the reconnect");
@@ -104,8 +104,8 @@ describe("signaling link against the loopback service", () => {
     await waitFor(() => !app.link.socket.isOpen(), "the close");
     await app.clock.advanceAsync(500);
     await waitFor(() => app.pushes("auth:session-expired").length > 0, "the session end");
-    expect(app.auth.getAccessToken()).toBeNull();
-    expect(app.credentials.readStoredCredentials().status).toBe("absent");
+    expect(app.session.getAccessToken()).toBeNull();
+    expect(app.readStoredCredentials().status).toBe("absent");
     await app.clock.advanceAsync(59_000);
     expect(app.link.socket.isOpen()).toBe(false);
   });
@@ -154,7 +154,7 @@ describe("signaling link against the loopback service", () => {
       body: JSON.stringify({ removeDevice: true }),
     });
     await waitFor(() => app.pushes("auth:device-removed").length === 1, "the removal");
-    expect(app.auth.getCurrentUserId()).toBeNull();
+    expect(app.session.getCurrentUserId()).toBeNull();
     await waitFor(() => app.manager.cleanupOrphanedTransfers.mock.calls.length === 1, "the orphan cleanup at once");
     await app.clock.advanceAsync(120_000);
     expect(app.link.socket.isOpen()).toBe(false);
@@ -164,19 +164,19 @@ describe("signaling link against the loopback service", () => {
     const { app, device } = await signedInApp();
     const contacts = await Promise.all([1, 2, 3].map(async () => client.signInDevice(await client.createAccount())));
     for (const other of contacts) await client.makeContacts(device, other);
-    await waitFor(() => app.reconcile.lastSeenSyncVersion() >= 6, "the first account's waves");
-    const firstFloor = app.reconcile.lastSeenSyncVersion();
+    await waitFor(() => app.caches.getCachedContacts()?.contacts.length === 3, "the first account's waves");
+    await app.wavesSettled();
 
-    app.auth.clearAuthState();
+    app.session.clearAuthState();
     app.link.socket.disconnectWebSocket();
-    expect(app.reconcile.lastSeenSyncVersion()).toBe(0);
     const next = await client.signInDevice(await client.createAccount());
-    await app.auth.finishLogin(next);
+    await app.session.finishLogin(next);
     await waitFor(() => connected(app), "the next account's socket");
-    const before = app.pushes("sync:reconciled").length;
+    await app.wavesSettled();
+    const waves = app.waveCount();
+    // The next account's sync versions start low again, below the first account's floor.
     await client.makeContacts(next, contacts[0] as SignedInDevice);
-    await waitFor(() => app.reconcile.lastSeenSyncVersion() > 0, "the next account's change push");
-    expect(app.reconcile.lastSeenSyncVersion()).toBeLessThan(firstFloor);
-    expect(app.pushes("sync:reconciled").length).toBeGreaterThan(before);
+    await waitFor(() => app.caches.getCachedContacts()?.contacts.length === 1, "the next account's change push");
+    expect(app.waveCount()).toBeGreaterThan(waves);
   });
 });

@@ -13,6 +13,13 @@ export const REPLAY_THRESHOLD_MS = 5000;
 const PLAN_CARD_MIN_DISPLAY_MS = 3000;
 const PLAN_CARD_AUTO_DISMISS_MS = 5000;
 
+/** The account changes that reconcile with their sync version, and the push that tells the page. */
+const CHANGE_PUSHES = {
+  contacts_changed: "sync:contacts-changed",
+  devices_changed: "sync:devices-changed",
+  profile_updated: "sync:profile-changed",
+} as const;
+
 export interface AccountEventsDeps {
   clock: Clock;
   log: ScopedLogger;
@@ -120,17 +127,11 @@ export function createAccountEvents(deps: AccountEventsDeps) {
         handlePlanChange(message, type === "plan_updated");
         return true;
       case "contacts_changed":
-        reconcile(message.syncVersion);
-        push("sync:contacts-changed");
-        return true;
       case "devices_changed":
-        caches.clearDevicesCache();
-        reconcile(message.syncVersion);
-        push("sync:devices-changed");
-        return true;
       case "profile_updated":
+        if (type === "devices_changed") caches.clearDevicesCache();
         reconcile(message.syncVersion);
-        push("sync:profile-changed");
+        push(CHANGE_PUSHES[type]);
         return true;
       case "contact_added_via_invite":
         dispatchWsEvent(message);

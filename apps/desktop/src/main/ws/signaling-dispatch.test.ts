@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
 import { dispatchResumeRequest } from "../transfer/resume/resume-requests";
-import type { DispatchTransferManager } from "./transfer-manager-port";
 import { createSignalingDispatcher } from "./signaling-dispatch";
 import { createSocketCaps } from "./socket-capabilities";
 import { createRecordingLog } from "./testing/recording-log";
+import { createRecordingTransferManager } from "./testing/recording-transfer-manager";
 
 function harness(options: { manager?: boolean; foreground?: boolean } = {}) {
   const clock = createFakeClock();
@@ -13,18 +13,8 @@ function harness(options: { manager?: boolean; foreground?: boolean } = {}) {
   const window = createFakeWindow();
   const caps = createSocketCaps({ log });
   const order: string[] = [];
-  const manager = {
-    handleIncomingRequest: vi.fn(),
-    handleTransferAccepted: vi.fn(),
-    handleTransferTimeout: vi.fn(),
-    handleIceConfig: vi.fn(() => void order.push("handleIceConfig")),
-    handleRtcOffer: vi.fn(),
-    handleRtcAnswer: vi.fn(),
-    handleRtcIce: vi.fn(),
-    handleRtcIceBatch: vi.fn(),
-    handleTransferCancelled: vi.fn(),
-    noteRelayedReceipt: vi.fn(),
-  } satisfies DispatchTransferManager;
+  const manager = createRecordingTransferManager();
+  manager.handleIceConfig.mockImplementation(() => void order.push("handleIceConfig"));
   const attempts = new Map<string, number>();
   const relay = {
     noteIceConfigRelay: vi.fn(() => (order.push("noteIceConfigRelay"), true)),
@@ -337,12 +327,19 @@ describe("dispatching account events", () => {
     expect(h.pushed("ws:event")).toEqual([message]);
   });
 
-  it("drops the devices cache before reconciling a devices change", () => {
+  it.each([
+    ["contacts_changed", "sync:contacts-changed", false],
+    ["devices_changed", "sync:devices-changed", true],
+    ["profile_updated", "sync:profile-changed", false],
+  ])("reconciles %s with its sync version and pushes %s, dropping the devices cache first: %s", (type, channel, dropsDevices) => {
     const h = harness();
-    h.receive({ type: "devices_changed", syncVersion: 3 });
-    expect(h.caches.clearDevicesCache).toHaveBeenCalled();
+    h.caches.clearDevicesCache.mockImplementation(() => void h.order.push("clearDevicesCache"));
+    h.presence.reconcileIfBehind.mockImplementation(async () => void h.order.push("reconcile"));
+    h.receive({ type, syncVersion: 3 });
+    expect(h.order).toEqual(dropsDevices ? ["clearDevicesCache", "reconcile"] : ["reconcile"]);
     expect(h.presence.reconcileIfBehind).toHaveBeenCalledWith(3);
-    expect(h.pushed("sync:devices-changed")).toEqual([undefined]);
+    expect(h.pushed(channel)).toEqual([undefined]);
+    expect(h.pushed("ws:event")).toEqual([]);
   });
 
   it.each([

@@ -28,6 +28,8 @@ import type { SocketCaps } from "./socket-capabilities";
 import { createTransferEvents } from "./transfer-events";
 
 const ANNOUNCEMENT_MIN_DISPLAY_MS = 3000;
+/** The features a "feature_disabled" refusal may name; any other is reported as "generic". */
+const KNOWN_FEATURES = CONTROL_FEATURES;
 const ANNOUNCEMENT_AUTO_DISMISS_MS = 5000;
 
 /** The types handed to the transfer manager; without one they are dropped. */
@@ -169,7 +171,7 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
   };
 
   const handleTransferRefusalError = (message: Message, kind: "feature_disabled" | "maintenance"): void => {
-    const feature = kind === "maintenance" ? null : isListMember(CONTROL_FEATURES, message.feature) ? message.feature : "generic";
+    const feature = kind === "maintenance" ? null : isListMember(KNOWN_FEATURES, message.feature) ? message.feature : "generic";
     deps.hooks.emitTransferRefusal({ transferId: message.transferId as string, kind, feature });
     settle("error", deps.config.fetchClientConfig("refusal"));
   };

@@ -385,6 +385,22 @@ describe("signaling socket: stop, sleep and wake", () => {
     expect(h.caps.socketGenerationOpen()).toBe(false);
   });
 
+  it("lets a disconnected socket close late without touching the socket that replaced it", async () => {
+    const h = harness();
+    h.socket.connectWebSocket(h.window);
+    h.last().open();
+    h.socket.disconnectWebSocket();
+    h.socket.connectWebSocket(h.window);
+    h.last().open();
+    await h.settle();
+    expect(h.caps.socketGenerationOpen()).toBe(true);
+    expect(h.statuses().at(-1)).toEqual({ connected: true });
+    await h.clock.advanceAsync(30_000);
+    expect(h.last().pings).toBe(1);
+    expect(h.transports).toHaveLength(2);
+    expect(h.manager.cleanupOrphanedTransfers).not.toHaveBeenCalled();
+  });
+
   it("leaves only the watchdog running across a suspend and reconnects at once on resume", async () => {
     const h = harness();
     h.socket.connectWebSocket(h.window);

@@ -297,6 +297,9 @@ export function createSignalingSocket(deps: SignalingSocketDeps): SignalingSocke
     entry.closed = true;
     const reasonText = reason.toString();
     log.warn("signaling socket closed", { code, name: closeCodeName(code), reason: reasonText || "no reason" });
+    // A socket ended by a disconnect reports its close late; once a connect came meanwhile, the
+    // timers, the capability state and the reconnect belong to that connect's attempt.
+    if (entry !== current && !stopped) return;
     clearConnectionTimers();
     caps.noteSocketClosed();
     guarded("reset_announcement_session", deps.resetAnnouncementSession);
