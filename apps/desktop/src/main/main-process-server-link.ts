@@ -35,7 +35,7 @@ import { raiseMissedNoticeIfFlagged, resetNoticeInbox } from "./notification-ove
 import { enqueueNotification, getNotificationQueue } from "./notification-overlay/notification-queue";
 import type { RequestMeta, RequestRegistry } from "./notification-overlay/request-registry";
 import { playNotificationTone } from "./notification-overlay/tones";
-import { createLiveSyncReconcile } from "./presence/live-sync-reconcile";
+import { createLiveSyncReconcile, type LiveSyncReconcile } from "./presence/live-sync-reconcile";
 import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
@@ -72,6 +72,7 @@ export interface ServerLink {
   control: ControlPlane;
   planLimits: PlanLimits;
   presence: PresenceState;
+  reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
   session: AuthSession;
   link: SignalingLink;
@@ -237,5 +238,5 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     windowFacts: { isWindowForeground, broadcast: deps.broadcast },
   });
 
-  return { clientConfig, control, planLimits, presence, caches, session, link };
+  return { clientConfig, control, planLimits, presence, reconcile, caches, session, link };
 }

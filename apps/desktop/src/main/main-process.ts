@@ -114,7 +114,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   const textSnippets = createTextSnippetStore({ stores: platform.kvStores, protection: platform.dataProtection });
   const broadcast = createBroadcast({ listWindows: () => (mainWindow ? [mainWindow] : []), logger: system });
-  const { clientConfig, control, planLimits, presence, caches, session, link } = composeServerLink({
+  const { clientConfig, control, planLimits, presence, reconcile, caches, session, link } = composeServerLink({
     clock,
     power: platform.power,
     userDataDir: folders.userData,
@@ -159,6 +159,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const window = platform.createMainWindow();
   mainWindow = window;
   caches.setReconcileWindow(window);
+  const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
 
@@ -208,6 +209,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
       step("destroy_lan", () => lan.destroyLan());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
+      step("stop_reconcile_tick", stopReconcileTick);
     },
   };
 }
