@@ -6,14 +6,8 @@
  * process ends by itself.
  */
 import { LAN_ENABLED, negotiateLocale } from "@tarnwick/shared";
-import type { Clipboard } from "../platform/clipboard";
-import type { Clock } from "../platform/clock";
-import type { DataProtection } from "../platform/data-protection";
-import type { Dialogs } from "../platform/dialogs";
-import type { AppFolders } from "../platform/folders";
 import type { IpcMain } from "../platform/ipc";
-import type { KvStores } from "../platform/kv-store";
-import type { PowerMonitor } from "../platform/power";
+import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
 import { createI18n } from "../i18n/i18n";
 import type { AuthSession } from "./account/auth-session";
@@ -43,16 +37,7 @@ import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
 /** The adapters a main process is started with: this machine's (or a test's) platform. */
-export interface MainProcessPlatform {
-  clock: Clock;
-  folders: AppFolders;
-  dataProtection: DataProtection;
-  kvStores: KvStores;
-  dialogs: Dialogs;
-  clipboard: Clipboard;
-  power: PowerMonitor;
-  hostname: string;
-  preferredLanguages: readonly string[];
+export interface MainProcessPlatform extends PlatformServices {
   /** The main side of the page bridge. */
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */

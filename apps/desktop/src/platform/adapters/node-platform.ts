@@ -6,32 +6,16 @@
  * power monitor that sees sleep from clock drift.
  */
 import os from "node:os";
-import type { Clipboard } from "../clipboard";
 import { createMemoryClipboard } from "../clipboard";
-import { createSystemClock, type Clock } from "../clock";
-import type { DataProtection } from "../data-protection";
-import type { Dialogs } from "../dialogs";
-import type { AppFolders } from "../folders";
-import type { KvStores } from "../kv-store";
-import type { PowerMonitor } from "../power";
+import { createSystemClock } from "../clock";
+import type { PlatformServices } from "../platform-services";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
 import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createXdgFolders } from "./xdg-folders";
 
-export interface NodePlatform {
-  clock: Clock;
-  folders: AppFolders;
-  dataProtection: DataProtection;
-  kvStores: KvStores;
-  dialogs: Dialogs;
-  clipboard: Clipboard;
-  power: PowerMonitor;
-  /** The computer's name, as the device list shows it. */
-  hostname: string;
-  /** The user's preferred languages, most preferred first, as BCP 47-like tags. */
-  preferredLanguages: readonly string[];
+export interface NodePlatform extends PlatformServices {
   /** Stops what the adapters run in the background (the power monitor's drift check). */
   dispose(): void;
 }

@@ -1,0 +1,22 @@
+/** The machine facilities one main process is started with, as ports; the adapters fill them in. */
+import type { Clipboard } from "./clipboard";
+import type { Clock } from "./clock";
+import type { DataProtection } from "./data-protection";
+import type { Dialogs } from "./dialogs";
+import type { AppFolders } from "./folders";
+import type { KvStores } from "./kv-store";
+import type { PowerMonitor } from "./power";
+
+export interface PlatformServices {
+  clock: Clock;
+  folders: AppFolders;
+  dataProtection: DataProtection;
+  kvStores: KvStores;
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  power: PowerMonitor;
+  /** The computer's name, as the device list shows it. */
+  hostname: string;
+  /** The user's preferred languages, most preferred first, as BCP 47-like tags. */
+  preferredLanguages: readonly string[];
+}
