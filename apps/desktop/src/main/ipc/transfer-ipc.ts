@@ -16,10 +16,9 @@ import { setEndFactsCapGate } from "../diagnostics/end-reports";
 import { network } from "../logger";
 import type { RequestRegistry } from "../notification-overlay/request-registry";
 import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/folder-walk";
-import { acceptTransfer, checkSpaceForTransfer, declineTransfer } from "../transfer/incoming-requests";
 import type { TransferServices } from "../transfer/manager-ports";
-import { attachOrchestrationPorts, orchestrationPorts, type OrchestrationPorts } from "../transfer/orchestration-ports";
-import { buildFileCountRefusal, initiateSend, initiateSendText, type InitiateSendOptions } from "../transfer/send-start";
+import type { OrchestrationPorts } from "../transfer/orchestration-ports";
+import type { InitiateSendOptions } from "../transfer/send-start";
 import { TransferManager } from "../transfer/transfer-manager";
 import { createEndFactsSocketDecision, type EndFactsSocketDecision } from "../ws/end-facts-socket-decision";
 import { createSignalOutbox, type SignalOutboxControl } from "../ws/signal-outbox";
@@ -109,9 +108,9 @@ export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (messa
   created = new TransferManager(win, wsSend, {
     clock,
     services: deps.services ?? {},
+    orchestration: deps.orchestration,
     socketCaps: { serverCapsReceived: () => socketCaps.serverCapsReceived(), onServerCapsReceived: (listener) => socketCaps.onServerCapsReceived(listener) },
   });
-  attachOrchestrationPorts(created, deps.orchestration);
   manager = created;
   activeDecision?.dispose();
   const decision = createEndFactsSocketDecision({ clock, caps: socketCaps, initial: () => socketCaps.initialFromSocketCaps() });
@@ -134,8 +133,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
   // which answers the error record.
   ipc.handle(TRANSFER_CHANNELS.send, (_event, targetUserId, targetDeviceId, filePaths, options) =>
     answerOrError(() =>
-      initiateSend(
-        getTransferManager(),
+      getTransferManager().initiateSend(
         targetUserId as string,
         targetDeviceId as number | undefined,
         filePaths as string[],
@@ -143,10 +141,10 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
       ),
     ),
   );
-  ipc.handle(TRANSFER_CHANNELS.accept, (_event, transferId) => answerOrError(() => acceptTransfer(getTransferManager(), transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.accept, (_event, transferId) => answerOrError(() => getTransferManager().acceptTransfer(transferId as string)));
   ipc.handle(TRANSFER_CHANNELS.checkSpace, async (_event, transferId) => {
     try {
-      return await checkSpaceForTransfer(getTransferManager(), transferId as string);
+      return await getTransferManager().checkSpaceForTransfer(transferId as string);
     } catch {
       return { allow: true };
     }
@@ -160,7 +158,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
       return null;
     }
   });
-  ipc.handle(TRANSFER_CHANNELS.decline, (_event, transferId) => answerOrError(() => declineTransfer(getTransferManager(), transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.decline, (_event, transferId) => answerOrError(() => getTransferManager().declineTransfer(transferId as string)));
   ipc.handle(TRANSFER_CHANNELS.cancel, (_event, transferId) => answerOrError(() => getTransferManager().cancelTransfer(transferId as string)));
   ipc.handle(TRANSFER_CHANNELS.checkLargeFiles, (_event, filePaths) => checkLargeFiles(deps, filePaths as string[]));
   ipc.handle(TRANSFER_CHANNELS.selectFiles, (_event) =>
@@ -180,7 +178,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
         text: string;
         options?: InitiateSendOptions;
       };
-      return initiateSendText(getTransferManager(), targetUserId, targetDeviceId, text, options ?? {});
+      return getTransferManager().initiateSendText(targetUserId, targetDeviceId, text, options ?? {});
     }),
   );
   ipc.handle(TRANSFER_CHANNELS.textGetLast, () => deps.getLastReceivedText() ?? null);
@@ -189,7 +187,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
 /** A path whose metadata cannot be read rejects the whole call. */
 async function checkLargeFiles(deps: TransferIpcDeps, filePaths: readonly string[]) {
   if (deps.disableLargeFileWarning()) return { needsConfirm: false, totalBytes: 0, largeFileCount: 0 };
-  const { fs } = orchestrationPorts(getTransferManager());
+  const { fs } = getTransferManager().ports;
   let totalBytes = 0;
   let largeFileCount = 0;
   for (const filePath of filePaths) {
@@ -202,7 +200,7 @@ async function checkLargeFiles(deps: TransferIpcDeps, filePaths: readonly string
 }
 
 async function folderItem(m: TransferManager, filePath: string, name: string): Promise<FileStatsItem> {
-  const { fs } = orchestrationPorts(m);
+  const { fs } = m.ports;
   try {
     await fs.readdir(filePath);
     const walk = await fs.walkFolder(filePath, MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP);
@@ -214,7 +212,7 @@ async function folderItem(m: TransferManager, filePath: string, name: string): P
 
 /** Measures the picked paths in order; judges the plan's file limit only on exact counts. */
 async function getFileStats(m: TransferManager, filePaths: readonly string[], stagedFileCount: number) {
-  const { fs, planRows, cachedPlanName } = orchestrationPorts(m);
+  const { fs, planRows, cachedPlanName } = m.ports;
   const items: FileStatsItem[] = [];
   for (const filePath of filePaths) {
     const status = await fs.stat(filePath).catch(() => null);
@@ -228,12 +226,12 @@ async function getFileStats(m: TransferManager, filePaths: readonly string[], st
   const planName = cachedPlanName();
   const limit = resolveMaxFilesPerTransfer(rows, planName);
   if (limit === null || !exceedsFileLimit(total, rows, planName)) return { items };
-  return { items: [], refusal: buildFileCountRefusal(m, total, limit) };
+  return { items: [], refusal: m.buildFileCountRefusal(total, limit) };
 }
 
 /** The base names of the paths that no longer exist, in the given order. */
 async function validateFiles(m: TransferManager, filePaths: readonly string[]) {
-  const { fs } = orchestrationPorts(m);
+  const { fs } = m.ports;
   const missing: string[] = [];
   for (const filePath of filePaths) {
     if (!(await fs.exists(filePath))) missing.push(path.basename(filePath));

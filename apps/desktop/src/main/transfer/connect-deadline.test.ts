@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setEndFactsCapGate } from "../diagnostics/end-reports";
 import { transfer as transferLog } from "../logger";
-import { CONNECT_GIVE_UP_LINE, CONNECT_RETRY_LINE, retryConnect } from "./connect-deadline";
+import { retryConnect } from "./connect-deadline";
+import { JOURNAL_LINES } from "./journal-lines";
+import { DEFAULT_ICE_SERVERS } from "./peer/transfer-peer";
 import { acceptTransfer, handleIncomingRequest } from "./incoming-requests";
 import { handleIceConfig, handleRtcOffer } from "./peer-builders";
 import { createResumeSession } from "./resume/resume-session";
@@ -18,14 +20,14 @@ afterEach(() => {
 
 const deadlineLines = (warn: ReturnType<typeof vi.spyOn>) =>
   warn.mock.calls
-    .filter(([message]) => message === CONNECT_RETRY_LINE || message === CONNECT_GIVE_UP_LINE)
+    .filter(([message]) => message === JOURNAL_LINES.connectDeadlineRetry || message === JOURNAL_LINES.connectDeadlineGiveUp)
     .map(([message, context]) => [message, context]);
 
-async function connectingSend(forceRelay = false): Promise<string> {
+async function connectingSend(forceRelay = false, iceServers: unknown = ["stun:10.0.0.1:3478"]): Promise<string> {
   h = createOrchestrationHarness({ tree: { a: 1 } });
   const result = await initiateSend(h.manager, "222222222", undefined, ["/a"]);
   if (!("transferId" in result)) throw new Error("send refused");
-  handleIceConfig(h.manager, result.transferId, ["stun:10.0.0.1:3478"], forceRelay);
+  handleIceConfig(h.manager, result.transferId, iceServers, forceRelay);
   return result.transferId;
 }
 
@@ -53,18 +55,19 @@ describe("a plain send's connect deadline", () => {
     expect(h.manager.transfers.has(id)).toBe(false);
     expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: id, reason: "failed", detail: "connection_unreachable" });
     expect(deadlineLines(warn)).toEqual([
-      [CONNECT_RETRY_LINE, { transferId: id, attempt: 1 }],
-      [CONNECT_GIVE_UP_LINE, { transferId: id, attempt: 2 }],
+      [JOURNAL_LINES.connectDeadlineRetry, { transferId: id, attempt: 1 }],
+      [JOURNAL_LINES.connectDeadlineGiveUp, { transferId: id, attempt: 2 }],
     ]);
   });
 
-  it("keeps the service's forced relay on the retry", async () => {
-    await connectingSend(true);
+  it.each([
+    ["the service's servers and forced relay", true, ["stun:10.0.0.1:3478"], { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" }],
+    ["the default servers of an ice_config without a list", false, null, { iceServers: [...DEFAULT_ICE_SERVERS] }],
+    ["an empty server list", false, [], { iceServers: [] }],
+  ])("builds the retry's peer as the first: %s", async (_case, forceRelay, servers, config) => {
+    await connectingSend(forceRelay, servers);
     h.clock.advance(15_000);
-    expect(h.stack.peers.map((peer) => peer.config)).toEqual([
-      { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" },
-      { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" },
-    ]);
+    expect(h.stack.peers.map((peer) => peer.config)).toEqual([config, config]);
   });
 
   it("is disarmed by a channel that opens at 14.9 s", async () => {
@@ -87,7 +90,7 @@ describe("a plain send's connect deadline", () => {
     h.clock.advance(14_999);
     expect(deadlineLines(warn)).toEqual([]);
     h.clock.advance(1);
-    expect(deadlineLines(warn)).toEqual([[CONNECT_RETRY_LINE, { transferId: id, attempt: 1 }]]);
+    expect(deadlineLines(warn)).toEqual([[JOURNAL_LINES.connectDeadlineRetry, { transferId: id, attempt: 1 }]]);
   });
 });
 

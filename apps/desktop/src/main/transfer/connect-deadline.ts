@@ -5,20 +5,14 @@
  * hand that decision to the relay machinery instead.
  */
 import { transfer } from "../logger";
-import { asTransferPeer, endUnreachable, failReceiverUnreachable, senderPeerFollowsAttempts } from "./attempt-bookkeeping";
-import { orchestrationPorts } from "./orchestration-ports";
+import { JOURNAL_LINES } from "./journal-lines";
 import { createReceiverFilePeer, createSenderFilePeer } from "./peer-builders";
-import { disarmConnectDeadline } from "./relay-bookkeeping";
+import { endUnreachable, failReceiverUnreachable, senderPeerFollowsAttempts } from "./relay-bookkeeping";
 import { isCapableTransfer } from "./relay/relay-store";
+import { clearTimerEntry } from "./timer-entries";
 import { CONNECT_DEADLINE_MS, CONNECT_MAX_ATTEMPTS } from "./transfer-constants";
 import type { TransferManager } from "./transfer-manager";
-import { peerOf } from "./transfer-state";
-
-export { disarmConnectDeadline };
-
-/** The two lines the transfer journal reads by their exact message. */
-export const CONNECT_RETRY_LINE = "connect deadline expired — retrying once with a fresh deadline (CONN-04w)";
-export const CONNECT_GIVE_UP_LINE = "connect deadline expired on retry — failing honestly (CONN-01w)";
+import { peerOf, receiverContactOf } from "./transfer-state";
 
 /** Starts the attempt's deadline, replacing a pending one, so a transfer never has two. */
 export function armConnectDeadline(m: TransferManager, transferId: string): void {
@@ -29,11 +23,15 @@ export function armConnectDeadline(m: TransferManager, transferId: string): void
   );
 }
 
+export function disarmConnectDeadline(m: TransferManager, transferId: string): void {
+  clearTimerEntry(m.connectDeadlines, transferId);
+}
+
 export function onConnectDeadlineExpired(m: TransferManager, transferId: string): void {
   m.connectDeadlines.delete(transferId);
   const record = m.transfers.get(transferId);
   if (!record || record.phase === "complete") return;
-  const { relay } = orchestrationPorts(m);
+  const { relay } = m.ports;
   if (record.side === "receiver") {
     const resume = m.receiverResumes.get(transferId);
     // The resume window bounds that wait.
@@ -47,7 +45,7 @@ export function onConnectDeadlineExpired(m: TransferManager, transferId: string)
   const managed = record.side === "sender" && isCapableTransfer(transferId) && m.relayFlow.isManaged(transferId);
   const follows = managed && senderPeerFollowsAttempts(transferId);
   if (follows) {
-    const peer = asTransferPeer(peerOf(record));
+    const peer = peerOf(record);
     const verdict = m.relayFlow.onConnectDeadline(transferId, attempt, {
       hadLocalRelay: peer?.hasLocalRelayCandidate ?? false,
       ...(peer ? { evidence: peer.getNetEvidence() } : {}),
@@ -57,13 +55,13 @@ export function onConnectDeadlineExpired(m: TransferManager, transferId: string)
   }
   if (follows || attempt < CONNECT_MAX_ATTEMPTS) {
     if (!follows) m.connectAttempts.set(transferId, attempt + 1);
-    transfer.warn(CONNECT_RETRY_LINE, { transferId, attempt });
+    transfer.warn(JOURNAL_LINES.connectDeadlineRetry, { transferId, attempt });
     if (follows) relay.retrySenderRelayDirect(m, transferId);
     else if (managed) relay.retrySenderUntagged(m, transferId);
     else retryConnect(m, transferId);
     return;
   }
-  transfer.warn(CONNECT_GIVE_UP_LINE, { transferId, attempt });
+  transfer.warn(JOURNAL_LINES.connectDeadlineGiveUp, { transferId, attempt });
   if (record.side === "receiver") failReceiverUnreachable(m, transferId);
   else endUnreachable(m, transferId);
 }
@@ -79,8 +77,7 @@ export function retryConnect(m: TransferManager, transferId: string): void {
     return;
   }
   if (record.side === "sender") {
-    const forceRelay = "forceRelay" in record && record.forceRelay === true;
-    createSenderFilePeer(m, transferId, record.iceServers, forceRelay, record.files, record.targetUserId, record.targetDeviceName);
+    createSenderFilePeer(m, transferId, record.iceServers, record.forceRelay === true, record.files, record.targetUserId, record.targetDeviceName);
     return;
   }
   const offer = m.receiverOffers.get(transferId);
@@ -88,11 +85,5 @@ export function retryConnect(m: TransferManager, transferId: string): void {
     failReceiverUnreachable(m, transferId);
     return;
   }
-  createReceiverFilePeer(m, transferId, offer, record.iceServers, record.forceRelay === true, record.files, {
-    fromUserId: record.fromUserId,
-    fromName: record.fromName,
-    isOwnDevice: record.isOwnDevice,
-    fromDeviceId: record.fromDeviceId,
-    fromDeviceName: record.fromDeviceName,
-  });
+  createReceiverFilePeer(m, transferId, offer, record.iceServers, record.forceRelay === true, record.files, receiverContactOf(record));
 }

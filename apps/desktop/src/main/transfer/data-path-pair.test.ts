@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PROTOCOL_VERSION } from "@tarnwick/shared";
 import { createSystemClock } from "../../platform/clock";
 import { createFakeWindow, type FakeWindow } from "../../platform/fakes/fake-window";
-import type { DataPathHost } from "./data-path";
+import { asDataPathHost, type DataPathHost } from "./data-path";
 import { connectLoopbackPair, type LoopbackPair } from "./peer/loopback-pair";
 import type { TransferChannel } from "./peer/transfer-channel";
 import type { TransferPeer } from "./peer/transfer-peer";
 import { startReceiving } from "./receive-pipeline";
 import { startSending } from "./send-loop";
 import { CHUNK_SIZE } from "./send-pacing";
-import { createMemoryLink, dataPathHost, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./testing/data-path-kit";
+import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./testing/data-path-kit";
 import type { TransferEvent } from "./transfer-events";
 import { TransferManager } from "./transfer-manager";
 import type { IncomingFile, OutgoingFile } from "./transfer-state";
@@ -33,7 +33,7 @@ function side(saveDir: string): Side {
   const manager = new TransferManager(win, (message) => void sent.push(message), { clock: createSystemClock() });
   managers.push(manager);
   return {
-    host: dataPathHost(manager, fakeDataPathServices(saveDir)),
+    host: asDataPathHost(manager, fakeDataPathServices(saveDir)),
     win,
     sent,
     events: () => win.pushes.filter((push) => push.channel === "transfer:event").map((push) => push.payload as TransferEvent),

@@ -4,13 +4,26 @@
  */
 import type { DataPathStarters } from "./orchestration-ports";
 import { startReceiving } from "./receive-pipeline";
-import type { ReceiveHost } from "./receive-state";
+import type { DataPathServices, ReceiveHost } from "./receive-state";
+import { endSenderRelay } from "./relay-bookkeeping";
 import type { SendHost } from "./send-context";
 import { startSending, type SendOptions } from "./send-loop";
 import { startReceivingText, startSendingText } from "./text-transfer";
+import type { TransferManager } from "./transfer-manager";
 
 /** The manager as the whole data path uses it. */
 export type DataPathHost = SendHost & ReceiveHost;
+
+/**
+ * The data path's host is the manager with the receive-side services and the relay ending that
+ * its sends call; both are added to the one manager object, so every map it shares stays one.
+ */
+export function asDataPathHost(manager: TransferManager, dataPath: DataPathServices): DataPathHost {
+  return Object.assign(manager, {
+    dataPath,
+    endSenderRelay: (transferId: string, cause: Parameters<typeof endSenderRelay>[2]) => endSenderRelay(manager, transferId, cause),
+  });
+}
 
 export function createDataPathStarters(host: DataPathHost, options: SendOptions = {}): DataPathStarters {
   return {

@@ -8,6 +8,8 @@ import { rememberResendTarget } from "./relay-bookkeeping";
 import { createSenderTail } from "./resume/sender-tail";
 import { createResumeSession } from "./resume/resume-session";
 import type { SenderDeliveryTracker } from "./manager-ports";
+import { createScriptedStack } from "./peer/scripted-webrtc-stack";
+import { createTransferPeer } from "./peer/transfer-peer";
 import { createHarness, fakePeer, type Harness } from "./testing/manager-harness";
 import { SENDER_PEER_LINGER_MS } from "./transfer-constants";
 import { wasTransferRecentlyCompleted } from "./transfer-helpers";
@@ -182,16 +184,29 @@ describe("lingering sender peer", () => {
 });
 
 describe("completion record", () => {
-  it("is logged once per transfer, timed from the transfer's start", () => {
+  it("is logged once per transfer, timed from the transfer's start, with the peer's round trip and pair", () => {
     h = createHarness();
+    const stack = createScriptedStack();
+    const peer = createTransferPeer({ transferId: T, onLocalDescription: () => undefined, onStateChange: () => undefined }, { stack, clock: h.clock });
+    const native = stack.peers[0];
+    if (!native) throw new Error("no peer built");
+    native.pair = {
+      local: { type: "host", address: "192.168.1.5", transportType: "UDP" },
+      remote: { type: "srflx", address: "203.0.113.7", transportType: "UDP" },
+    };
     const info = vi.spyOn(transferLog, "info");
     h.manager.transferStartTimes.set(T, h.clock.now() - 1000);
-    const peer = { getRtt: () => 12, getSelectedPair: () => null };
     h.manager.emitCompletionRecord({ transferId: T, role: "sender", totalBytes: 10, fileCount: 1, peer });
     h.manager.emitCompletionRecord({ transferId: T, role: "sender", totalBytes: 10, fileCount: 1, peer });
     const records = info.mock.calls.filter(([message]) => message === "transfer_complete_record");
     info.mockRestore();
     expect(records).toHaveLength(1);
-    expect(records[0]?.[1]).toMatchObject({ transferId: T, durationMs: 1000, rttMs: 12, path: "direct", selectedPair: null });
+    expect(records[0]?.[1]).toMatchObject({
+      transferId: T,
+      durationMs: 1000,
+      rttMs: 12,
+      path: "direct",
+      selectedPair: { localType: "host", remoteType: "srflx", transportType: "UDP", localFamily: "v4" },
+    });
   });
 });

@@ -29,15 +29,10 @@ import { disposeReceiverResume, disposeSenderResume } from "./resume/resume-reco
 import { setAsNewest } from "./bounded-collections";
 import type { ReceiptAssessment } from "./manager-ports";
 import { buildCompletionRecord } from "./peer/completion-record";
-import {
-  closeSenderTail,
-  disarmConnectDeadline,
-  dropRelayReceiver,
-  endSenderRelay,
-  flushSenderProgress,
-} from "./relay-bookkeeping";
+import { closeSenderTail, dropRelayReceiver, endSenderRelay, flushSenderProgress } from "./relay-bookkeeping";
 import { COMPLETE_RECORD_LINGER_MS, MAX_SENDER_RECEIPT_ASSESSMENTS, SENDER_PEER_LINGER_MS } from "./transfer-constants";
-import { currentDeviceSnapshot, guarded, markTransferComplete, safeJournal } from "./transfer-helpers";
+import { clearTimerEntry } from "./timer-entries";
+import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, markTransferComplete, safeJournal } from "./transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, SenderComplete, TransferState } from "./transfer-state";
 import type { TransferManager } from "./transfer-manager";
 
@@ -106,13 +101,6 @@ export function recordEnding(
 
 /** The identity and content of the failed row a record would write, or none when it was never accepted. */
 export function failedRowSource(m: TransferManager, record: TransferState): FailedRowSource | null {
-  const cachedName = (userId: string): string | null => {
-    try {
-      return m.services.getCachedContactName(userId);
-    } catch {
-      return null;
-    }
-  };
   if (record.side === "sender") {
     if (record.phase === "requesting" || record.phase === "complete") return null;
     if (record.phase === "sending-text" && !record.peer) return null;
@@ -120,7 +108,7 @@ export function failedRowSource(m: TransferManager, record: TransferState): Fail
       direction: "sent" as const,
       contactName: historyContactName({
         deviceName: record.targetDeviceName,
-        contactName: cachedName(record.targetUserId),
+        contactName: cachedContactName(m.services, record.targetUserId),
         userId: record.targetUserId,
       }),
       contactUserId: record.targetUserId,
@@ -135,7 +123,7 @@ export function failedRowSource(m: TransferManager, record: TransferState): Fail
     direction: "received" as const,
     contactName: historyContactName({
       deviceName: record.isOwnDevice ? record.fromDeviceName : null,
-      contactName: cachedName(record.fromUserId),
+      contactName: cachedContactName(m.services, record.fromUserId),
       peerName: record.fromName,
       userId: record.fromUserId,
     }),
@@ -249,10 +237,7 @@ export function armReceiptDeadline(m: TransferManager, transferId: string, total
 }
 
 export function clearReceiptDeadline(m: TransferManager, transferId: string): void {
-  const cancel = m.receiptDeadlines.get(transferId);
-  if (!cancel) return;
-  m.receiptDeadlines.delete(transferId);
-  cancel();
+  clearTimerEntry(m.receiptDeadlines, transferId);
 }
 
 /** Raises the sent row's delivery status and pushes the changed row; a duplicate changes nothing on screen. */
@@ -270,14 +255,6 @@ export async function applyDeliveryOutcomeAndPush(
     transfer.warn("delivery outcome not applied", { transferId });
   }
 }
-
-const closeQuietly = (peer: ManagedPeer): void => {
-  try {
-    peer.close();
-  } catch {
-    // A peer that fails to close is gone either way.
-  }
-};
 
 export type LingerReleaseReason =
   | "receipt"
@@ -379,7 +356,7 @@ export function forgetInstrumentation(m: TransferManager, transferId: string): v
   m.transferStartTimes.delete(transferId);
   m.completionRecordEmitted.delete(transferId);
   m.incomingProtocolVersions.delete(transferId);
-  disarmConnectDeadline(m, transferId);
+  m.disarmConnectDeadline(transferId);
   m.connectAttempts.delete(transferId);
   m.receiverOffers.delete(transferId);
   m.offersSeen.delete(transferId);

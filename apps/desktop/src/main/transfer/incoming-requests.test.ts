@@ -237,14 +237,22 @@ describe("acceptTransfer", () => {
     expect(sentTypes().filter((type) => type === "transfer_accept")).toHaveLength(1);
   });
 
-  it("holds the early peer's candidates until the user accepts", async () => {
+  it.each([
+    ["applied to the early peer, the held batches leave with it", false, ["transfer_accept", "rtc_ice_batch", "rtc_ice_batch", "rtc_ack"]],
+    ["a forced relay drops the early peer, and its candidates never leave", true, ["transfer_accept", "rtc_ack"]],
+  ])("holds the early peer's candidates until the accepted offer: %s", async (_case, forceRelay, types) => {
     harness();
     request(id);
     h.peer(0).fire.localCandidate("candidate:1 1 udp 2122260223 192.168.1.5 50000 typ host", "0");
     h.clock.advance(100);
     expect(h.sent).toEqual([]);
     await acceptTransfer(h.manager, id);
-    expect(sentTypes()).toEqual(["transfer_accept", "rtc_ice_batch"]);
+    h.manager.handleIceConfig(id, [], forceRelay);
+    h.peer(0).fire.localCandidate("candidate:2 1 udp 2122260223 192.168.1.5 50002 typ host", "0");
+    h.clock.advance(100);
+    expect(sentTypes()).toEqual(["transfer_accept"]);
+    h.manager.handleRtcOffer(id, "offer", 1);
+    expect(sentTypes()).toEqual(types);
   });
 
   it("drops the held candidates of a declined request", () => {

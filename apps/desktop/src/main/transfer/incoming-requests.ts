@@ -14,26 +14,31 @@ import { historyContactName } from "../history/history-entry";
 import { transfer } from "../logger";
 import {
   NOTIFICATION_AUTO_DISMISS_MS,
-  enqueueNotification,
   getNotificationQueue,
   markNotificationResolved,
+  type NotificationData,
 } from "../notification-overlay/notification-queue";
 import { isWindowForeground } from "../shell/window-foreground";
 import { claimSurface, releaseSurface } from "../shell/surface-claims";
-import { closeQuietly } from "./attempt-bookkeeping";
 import type { RoomVerdict } from "./free-space";
-import { orchestrationPorts } from "./orchestration-ports";
-import { buildReceiverFilePeer, releaseHeldCandidates } from "./peer-builders";
+import { buildReceiverFilePeer } from "./peer-builders";
 import { relayMonotonicNow } from "./relay/relay-store";
-import { cachedContactName } from "./session-reads";
-import { featureAvailable, guarded, journalOwner, safeJournal } from "./transfer-helpers";
+import { cachedContactName, closeQuietly, featureAvailable, guarded, journalOwner, safeJournal } from "./transfer-helpers";
 import type { TransferManager } from "./transfer-manager";
-import type { IncomingFile, ReceiverPending } from "./transfer-state";
+import { receiverContactOf, type IncomingFile, type ReceiverPending } from "./transfer-state";
 
 export type AcceptAnswer = { ok: true } | { error: "invalid_state" | "insufficient_space" };
 export type DeclineAnswer = { ok: true } | { error: "invalid_state" };
 
-const INCOMING_CARD = { priority: "interactive", minDisplayMs: 2000, autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS } as const;
+/** Incoming-request cards go straight into the overlay's queue; none is queued before the overlay exists. */
+function enqueueIncomingCard(transferId: string, fromName: string, fromUserId: string, details: Omit<NotificationData, "type">): void {
+  getNotificationQueue()?.enqueue({
+    data: { type: "incoming", transferId, fromName, fromUserId, ...details },
+    priority: "interactive",
+    minDisplayMs: 2000,
+    autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
+  });
+}
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const optionalText = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -53,31 +58,45 @@ function incomingFiles(value: unknown): IncomingFile[] {
 
 const declaredTotal = (files: readonly IncomingFile[]): number => files.reduce((sum, file) => sum + file.size, 0);
 
-/**
- * A `transfer_request` the service forwarded, with its fields in the dispatcher's order. A repeat
- * of a request whose receive is already under way is ignored: it never replaces a running receive.
- */
-export function handleIncomingRequest(
-  m: TransferManager,
-  transferIdField: unknown,
-  fromUserIdField: unknown,
-  fromNameField: unknown,
-  filesField: unknown,
-  autoAcceptField: unknown,
-  fromDeviceIdField: unknown,
-  fromDeviceNameField: unknown,
-  transferTypeField: unknown,
-  textMetaField: unknown,
-  fromDisplayNameField: unknown,
+/** The fields of a `transfer_request` as the dispatcher hands them over, in its order. */
+export type IncomingRequestFields = [
+  transferId: unknown,
+  fromUserId: unknown,
+  fromName: unknown,
+  files: unknown,
+  autoAccept: unknown,
+  fromDeviceId: unknown,
+  fromDeviceName: unknown,
+  transferType: unknown,
+  textMeta: unknown,
+  fromDisplayName: unknown,
   protocolVersion: unknown,
-): void {
+];
+
+/**
+ * A `transfer_request` the service forwarded. A repeat of a request whose receive is already under
+ * way is ignored: it never replaces a running receive.
+ */
+export function handleIncomingRequest(m: TransferManager, ...fields: IncomingRequestFields): void {
+  const [
+    transferIdField,
+    fromUserIdField,
+    fromNameField,
+    filesField,
+    autoAcceptField,
+    fromDeviceIdField,
+    fromDeviceNameField,
+    transferTypeField,
+    textMetaField,
+    fromDisplayNameField,
+    protocolVersion,
+  ] = fields;
   if (typeof transferIdField !== "string" || transferIdField === "") return;
   const transferId = transferIdField;
   const fromUserId = text(fromUserIdField);
   const fromName = text(fromNameField);
   const fromDeviceId = typeof fromDeviceIdField === "number" ? fromDeviceIdField : null;
   const fromDeviceName = optionalText(fromDeviceNameField);
-  const ports = orchestrationPorts(m);
 
   const ownUserId = journalOwner(m.services);
   const autoAccept = autoAcceptField === true && ownUserId !== null && fromUserId === ownUserId;
@@ -87,7 +106,7 @@ export function handleIncomingRequest(
   const displayName = text(fromDisplayNameField);
   const peerLabel = historyContactName({
     deviceName: autoAccept ? fromDeviceName : null,
-    contactName: cachedContactName(m, fromUserId),
+    contactName: cachedContactName(m.services, fromUserId),
     peerName: displayName !== "" ? displayName : fromName,
     userId: fromUserId,
   });
@@ -102,18 +121,18 @@ export function handleIncomingRequest(
     transfer.info("Request for a transfer this device sends ignored", { transferId });
     return;
   }
-  if (!featureAvailable(ports.isFeatureEnabled, "receive")) {
+  if (!featureAvailable(m.ports.isFeatureEnabled, "receive")) {
     m.incomingProtocolVersions.delete(transferId);
     transfer.warn("Request declined: receiving is paused", { transferId, fromUserId });
     m.wsSend({ type: "transfer_decline", transferId });
-    ports.broadcast(CONTROL_EVENTS.transferRefused, {
+    m.ports.broadcast(CONTROL_EVENTS.transferRefused, {
       transferId,
       direction: "incoming",
       kind: "feature_disabled",
       feature: "receive",
       peerName: peerLabel,
     });
-    ports.playTone("notice");
+    m.ports.playTone("notice");
     return;
   }
 
@@ -152,23 +171,10 @@ export function handleIncomingRequest(
     }
     m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files: [], autoAccept: false });
     const win = m.win;
-    if (win && !win.isDestroyed() && !isWindowForeground(win)) {
-      if (getNotificationQueue()) {
-        enqueueNotification({
-          data: {
-            type: "incoming",
-            transferId,
-            fromName: peerLabel,
-            fromUserId,
-            transferType: "text",
-            autoCopied: ports.autoCopyReceivedText(),
-            charCount,
-          },
-          ...INCOMING_CARD,
-        });
-      }
-    } else if (isWindowForeground(win)) {
-      ports.playTone("request");
+    if (isWindowForeground(win)) {
+      m.ports.playTone("request");
+    } else if (win && !win.isDestroyed()) {
+      enqueueIncomingCard(transferId, peerLabel, fromUserId, { transferType: "text", autoCopied: m.ports.autoCopyReceivedText(), charCount });
     }
     return;
   }
@@ -189,25 +195,18 @@ export function handleIncomingRequest(
   if (claimSurface(transferId)) {
     if (isWindowForeground(m.win)) {
       m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files, autoAccept: false });
-      ports.playTone("request");
+      m.ports.playTone("request");
     } else {
-      enqueueNotification({
-        data: {
-          type: "incoming",
-          transferId,
-          fromName: peerLabel,
-          fromUserId,
-          fileCount: files.length,
-          totalSize: declaredTotal(files),
-          files,
-          isLan: false,
-          isContact: cachedContactName(m, fromUserId) !== null,
-        },
-        ...INCOMING_CARD,
+      enqueueIncomingCard(transferId, peerLabel, fromUserId, {
+        fileCount: files.length,
+        totalSize: declaredTotal(files),
+        files,
+        isLan: false,
+        isContact: cachedContactName(m.services, fromUserId) !== null,
       });
     }
   }
-  // Gathering starts while the user decides; its candidates are held until the accept.
+  // Gathering may start while the user decides; its candidates are held until the peer takes the accepted offer.
   if (m.transfers.get(transferId) === record && !record.peer) {
     record.peer = buildReceiverFilePeer(m, transferId, undefined, false);
   }
@@ -217,7 +216,7 @@ export function handleIncomingRequest(
 export async function checkSpaceForTransfer(m: TransferManager, transferId: string): Promise<RoomVerdict> {
   const record = m.transfers.get(transferId);
   if (record?.side !== "receiver" || record.phase !== "pending" || record.transferType === "text") return { allow: true };
-  return orchestrationPorts(m).fs.hasRoomFor(m.downloadVolumeDir(), declaredTotal(record.files));
+  return m.ports.fs.hasRoomFor(m.downloadVolumeDir(), declaredTotal(record.files));
 }
 
 function pendingRecord(m: TransferManager, transferId: string): ReceiverPending | null {
@@ -268,17 +267,12 @@ export async function acceptTransfer(m: TransferManager, transferId: string): Pr
   m.transfers.set(transferId, {
     side: "receiver",
     phase: "connecting",
-    fromUserId: record.fromUserId,
+    ...receiverContactOf(record),
     peer: earlyPeer,
     preGathered: earlyPeer !== null,
     files: record.files,
-    fromName: record.fromName,
-    isOwnDevice: record.isOwnDevice,
-    fromDeviceId: record.fromDeviceId,
-    fromDeviceName: record.fromDeviceName,
-    peerLabel: record.peerLabel,
+    ...(record.peerLabel !== undefined ? { peerLabel: record.peerLabel } : {}),
   });
-  if (earlyPeer) releaseHeldCandidates(m, transferId, earlyPeer);
   m.pushEvent({
     type: "transfer_receive_accepted",
     transferId,
@@ -317,17 +311,13 @@ export function acceptTextTransfer(m: TransferManager, transferId: string, charC
   m.transfers.set(transferId, {
     side: "receiver",
     phase: "receiving-text",
-    fromUserId: record.fromUserId,
+    ...receiverContactOf(record),
     peer: null,
-    fromName: record.fromName,
     charCount,
     accumulated: [],
     bytesReceived: 0,
     abortController: new AbortController(),
-    isOwnDevice: record.isOwnDevice,
-    fromDeviceId: record.fromDeviceId,
-    fromDeviceName: record.fromDeviceName,
-    peerLabel: record.peerLabel,
+    ...(record.peerLabel !== undefined ? { peerLabel: record.peerLabel } : {}),
   });
   m.pushEvent({ type: "transfer_receive_accepted", transferId, peerUserId: record.fromUserId, peerName: m.receivePeerLabel(record) });
 }

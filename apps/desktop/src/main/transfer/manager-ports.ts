@@ -13,13 +13,8 @@ export interface SenderDeliveryTracker {
   dispose(): void;
 }
 
-/** The sender's own judgement of a receipt it parsed. */
-export interface ReceiptAssessment {
-  status: DeliveryStatus;
-  confirmed: number;
-  total: number;
-  bytesMismatch: number[];
-}
+/** The sender's own judgement of a receipt it parsed, as the receipt reading makes it. */
+export type { ReceiptAssessment } from "./delivery-receipts";
 
 /** The progress fact of a running file send, handed to the end facts once. */
 export interface SenderProgressFact {

@@ -2,10 +2,11 @@
  * What the transfer orchestration (starting sends, answering requests, building peers, the
  * connect deadline) reaches outside the transfer manager: the signaling socket, the control plane,
  * the account's plan, the settings it reads, the shell's broadcast and tones, the file system,
- * the WebRTC peer factory, the data path and the relay and resume machinery. Each manager gets
- * its own set, attached at start-up; tests attach fakes.
+ * the WebRTC peer factory, the data path and the relay and resume machinery. The manager takes
+ * its set at construction; what is left out keeps the default, and tests give fakes.
  */
 import { promises as fsPromises } from "node:fs";
+import type { Clock } from "../../platform/clock";
 import type { PlanRow } from "../account/plan-limits";
 import { transfer } from "../logger";
 import { playNotificationTone, type ToneKind } from "../notification-overlay/tones";
@@ -15,7 +16,6 @@ import type { TransferChannel } from "./peer/transfer-channel";
 import { createTransferPeer, type TransferPeer, type TransferPeerConfig } from "./peer/transfer-peer";
 import { NO_RELAY_RESUME, type RelayResumePort } from "./relay-resume-port";
 import type { RelayRequestSources } from "./transfer-helpers";
-import type { TransferManager } from "./transfer-manager";
 
 export interface SignalingSocketPort {
   /** True while the signaling socket is open. */
@@ -86,7 +86,8 @@ function unattachedDataPath(): DataPathStarters {
   return { startSending: refuse, startReceiving: refuse, startSendingText: refuse, startReceivingText: refuse };
 }
 
-function defaultPorts(m: TransferManager): OrchestrationPorts {
+/** What a manager given no ports works with: a closed socket, no plan, no data path, no relay. */
+export function defaultOrchestrationPorts(clock: Clock): OrchestrationPorts {
   return {
     socket: { isOpen: () => false, waitForWsReady: () => Promise.reject(new Error("ws_timeout")) },
     isFeatureEnabled: () => true,
@@ -97,21 +98,8 @@ function defaultPorts(m: TransferManager): OrchestrationPorts {
     broadcast: () => undefined,
     playTone: playNotificationTone,
     fs: nodeTransferFileSystem,
-    createPeer: (config) => createTransferPeer(config, { clock: m.clock }),
+    createPeer: (config) => createTransferPeer(config, { clock }),
     dataPath: unattachedDataPath(),
     relay: NO_RELAY_RESUME,
   };
-}
-
-const attached = new WeakMap<TransferManager, OrchestrationPorts>();
-
-/** Gives a manager its ports; what is left out keeps the default (closed socket, no plan, no relay). */
-export function attachOrchestrationPorts(m: TransferManager, ports: Partial<OrchestrationPorts>): OrchestrationPorts {
-  const complete = { ...defaultPorts(m), ...ports };
-  attached.set(m, complete);
-  return complete;
-}
-
-export function orchestrationPorts(m: TransferManager): OrchestrationPorts {
-  return attached.get(m) ?? attachOrchestrationPorts(m, {});
 }

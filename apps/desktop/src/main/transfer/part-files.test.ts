@@ -54,7 +54,7 @@ describe("part file writing", () => {
   it.each([
     [RECEIVER_DISK_HWM, true],
     [RECEIVER_DISK_HWM + 1, false],
-    [128 * 1024, false],
+    [128 * 1024, true],
   ])("answers a chunk of %i bytes with %s and drains once its write completes", async (length, answer) => {
     const receiver = open("a.bin");
     let drains = 0;

@@ -8,8 +8,13 @@ import type { FileReservation } from "./target-reservation";
 
 export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "./part-file-commit";
 
-/** Bytes handed to positional writes and not yet completed above which a write reports backpressure. */
-export const RECEIVER_DISK_HWM = 65_536;
+/**
+ * Bytes handed to positional writes and not yet completed above which a write reports
+ * backpressure. Eight frames of 128 KiB may be on their way to the disk at once, so that the
+ * writes of one file overlap instead of waiting for each other; the memory this holds per open
+ * file (at most this plus one frame) stays far below the receive's flow-control thresholds.
+ */
+export const RECEIVER_DISK_HWM = 1_048_576;
 /** Shortest interval between two backpressure summary lines of one file. */
 export const BACKPRESSURE_SUMMARY_MS = 10_000;
 

@@ -9,33 +9,33 @@
 import { noteIceState } from "../diagnostics/end-facts";
 import { journalStep } from "../diagnostics/journal";
 import { transfer } from "../logger";
+import { armConnectDeadline, disarmConnectDeadline } from "./connect-deadline";
+import type { LingerReleaseReason } from "./ending-records";
+import { JOURNAL_LINES } from "./journal-lines";
+import type { CandidateRecord } from "./peer/candidate-batch";
+import type { TransferChannel } from "./peer/transfer-channel";
+import type { TransferPeer } from "./peer/transfer-peer";
 import {
-  asTransferPeer,
   bufferForPendingAttempt,
-  closeQuietly,
   isLiveSenderPeer,
   logRelayAttempt,
   noteChannelFacts,
   noteReceiverIce,
   noteSenderGatheringComplete,
   noteSenderOfferSent,
+  openTailPeer,
   relayIceServers,
   retireLiveSenderPeer,
   retireSenderPeer,
   signalPeerFor,
   type SenderRelayAttempt,
-} from "./attempt-bookkeeping";
-import { armConnectDeadline, disarmConnectDeadline } from "./connect-deadline";
-import { orchestrationPorts } from "./orchestration-ports";
-import type { CandidateRecord } from "./peer/candidate-batch";
-import type { TransferChannel } from "./peer/transfer-channel";
-import type { TransferPeer } from "./peer/transfer-peer";
+} from "./relay-bookkeeping";
 import { currentAttempt, isCapableTransfer, lastInboundAttempt, newestGrant, relayMonotonicNow } from "./relay/relay-store";
-import type { LingerReleaseReason } from "./ending-records";
-import { guarded, safeJournal } from "./transfer-helpers";
+import { closeQuietly, guarded, safeJournal } from "./transfer-helpers";
 import type { TransferManager } from "./transfer-manager";
 import {
   peerOf,
+  receiverContactOf,
   receiverHasContactInfo,
   stateHasRelayed,
   type IceServerEntry,
@@ -43,32 +43,13 @@ import {
   type ManagedPeer,
   type OutgoingFile,
   type ReceiverComplete,
+  type ReceiverContact,
   type ReceiverState,
   type SenderConnecting,
+  type TransferState,
 } from "./transfer-state";
 
 export const DATA_CHANNEL_LABEL = "file-transfer";
-
-/** Lines the transfer journal reads by their exact message. */
-export const RELAY_DETECTION_LINES = Object.freeze({
-  sender: "Relay detection (sender)",
-  senderText: "Relay detection (sender-text)",
-  receiver: "Relay detection (receiver)",
-  receiverText: "Relay detection (receiver-text)",
-} as const);
-export const RESUME_OFFER_IGNORED_LINE = "resume receiver ignored an offer it did not ask for";
-
-/** A file sender's "connecting" record; it keeps the forced relay of its `ice_config` for the retry. */
-export type SenderConnectingRecord = SenderConnecting & { forceRelay?: boolean };
-
-/** The sender's identity as every later receiver record carries it. */
-export interface ReceiverContact {
-  fromUserId: string;
-  fromName: string;
-  isOwnDevice: boolean;
-  fromDeviceId?: number | null;
-  fromDeviceName?: string | null;
-}
 
 const FAILED_STATES: ReadonlySet<string> = new Set(["failed", "disconnected"]);
 const LINGER_REASON_BY_STATE: Readonly<Record<string, LingerReleaseReason>> = {
@@ -105,13 +86,20 @@ function markRelayed(m: TransferManager, transferId: string, peer: TransferPeer,
 }
 
 /**
- * Candidate batches of a receiver peer gathered while its request waits for the user: held until
- * the user accepts, so no address of this device reaches a sender that was never accepted.
+ * Candidate batches of a receiver peer gathered while its request waits for the user. They leave
+ * only once the accepted transfer's offer is applied to that very peer, so no address of this
+ * device reaches a sender that was never accepted, nor one whose `ice_config` replaced the peer
+ * (a forced relay); a peer that is dropped takes its batches with it.
  */
 const heldBatches = new WeakMap<ManagedPeer, CandidateRecord[][]>();
 
-/** Sends the batches an accept-wait peer gathered before the accept; call after `transfer_accept` left. */
-export function releaseHeldCandidates(m: TransferManager, transferId: string, peer: ManagedPeer): void {
+/** The peer was gathered in advance and has not yet taken the accepted transfer's offer. */
+function awaitsAcceptedOffer(record: TransferState, peer: ManagedPeer): boolean {
+  if (record.side !== "receiver") return false;
+  return record.phase === "pending" || (record.phase === "connecting" && record.preGathered && record.peer === peer);
+}
+
+function releaseHeldCandidates(m: TransferManager, transferId: string, peer: ManagedPeer): void {
   const held = heldBatches.get(peer);
   if (!held) return;
   heldBatches.delete(peer);
@@ -133,30 +121,28 @@ interface SenderPeerParts {
   forceRelay: boolean;
   relay: SenderRelayAttempt | undefined;
   tagAttempt: number | undefined;
-  /** The journal's relay-detection line, written when the live peer connects. */
-  relayLine: string;
-  /** Runs for every state first, whether or not the peer still speaks for the send. */
-  anyState?(state: string, peer: TransferPeer): void;
-  /** The live peer failed or disconnected. */
-  onFailed(state: string, peer: TransferPeer): void;
+  /** A text send has no resume, and its text path decides what a closed channel means. */
+  text: boolean;
+  /** The channel opened on the live peer. */
+  onOpen(dc: TransferChannel, peer: TransferPeer): void;
 }
 
-interface SenderPeer {
-  peer: TransferPeer;
-  /** The send is still running and this peer is its live one. */
-  speaksFor(): boolean;
-}
-
-/** A sender peer with the signaling callbacks every sender peer shares; its channel is the caller's. */
-function createSenderPeer(m: TransferManager, transferId: string, parts: SenderPeerParts): SenderPeer {
-  const { relay } = parts;
+/**
+ * A sender peer with its channel "file-transfer" and every callback a sender peer has. Creating
+ * the channel makes the stack produce the offer. A peer speaks for its send only while the send
+ * runs and the peer is its live one; whatever state it reports, it releases its own lingering
+ * completed send (a text send never lingers, so that finds nothing).
+ */
+function createSenderPeer(m: TransferManager, transferId: string, parts: SenderPeerParts): TransferPeer {
+  const { relay, text } = parts;
+  const ports = m.ports;
   const tag = attemptTag(parts.tagAttempt);
   const live = (): boolean => isLiveSenderPeer(m, transferId, peer, relay);
   const speaksFor = (): boolean => {
     const record = m.transfers.get(transferId);
     return !!record && record.phase !== "complete" && live();
   };
-  const peer: TransferPeer = orchestrationPorts(m).createPeer({
+  const peer: TransferPeer = ports.createPeer({
     transferId,
     iceServers: parts.iceServers,
     forceRelay: parts.forceRelay,
@@ -172,21 +158,38 @@ function createSenderPeer(m: TransferManager, transferId: string, parts: SenderP
       if (live()) guarded("sender_ice", transferId, () => noteIceState(transferId, "sender", state));
     },
     onStateChange(state) {
-      parts.anyState?.(state, peer);
+      const lingerReason = LINGER_REASON_BY_STATE[state];
+      if (lingerReason) m.releaseLingeringSenderPeer(transferId, lingerReason, peer);
       if (!speaksFor()) return;
       if (state === "connected") {
         m.noteConnected(transferId);
-        markRelayed(m, transferId, peer, parts.relayLine);
-      } else if (FAILED_STATES.has(state)) {
-        parts.onFailed(state, peer);
+        markRelayed(m, transferId, peer, text ? JOURNAL_LINES.relayDetectionSenderText : JOURNAL_LINES.relayDetectionSender);
+        return;
       }
+      if (!FAILED_STATES.has(state)) return;
+      if (!text && ports.relay.senderWaitsForResume(m, transferId, "peer_failed")) return;
+      if (ports.relay.senderRelayKeepsTransfer(m, transferId, peer, relay)) return;
+      failPeerState(m, transferId, state);
     },
   });
-  return { peer, speaksFor };
-}
-
-function failChannelError(m: TransferManager, transferId: string, error: string): void {
-  m.cleanupTransfer(transferId, "failed", `DataChannel error: ${error}`, undefined, undefined, { site: "datachannel_error" });
+  const dc = peer.createDataChannel(DATA_CHANNEL_LABEL);
+  dc.onError((error) => {
+    transfer.error("Sender data channel error", { transferId, error, text });
+    m.releaseLingeringSenderPeer(transferId, "channel_error", peer);
+    if (!speaksFor()) return;
+    m.cleanupTransfer(transferId, "failed", `DataChannel error: ${error}`, undefined, undefined, { site: "datachannel_error" });
+  });
+  dc.onClosed(() => {
+    transfer.info("Sender data channel closed", { transferId, text });
+    m.releaseLingeringSenderPeer(transferId, "channel_closed", peer);
+    if (text || !speaksFor()) return;
+    if (ports.relay.senderWaitsForResume(m, transferId, "channel_closed")) return;
+    m.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", undefined, undefined, { site: "datachannel_closed" });
+  });
+  dc.onOpen(() => {
+    if (live()) parts.onOpen(dc, peer);
+  });
+  return peer;
 }
 
 /** One sender file peer with its channel and callbacks; it never touches the record or a deadline. */
@@ -199,44 +202,13 @@ export function buildSenderFilePeer(
   tagAttempt: number,
   onOpen: (dc: TransferChannel, peer: TransferPeer) => void,
 ): TransferPeer {
-  const { relay: relayPort } = orchestrationPorts(m);
-  const { peer, speaksFor } = createSenderPeer(m, transferId, {
-    iceServers,
-    forceRelay,
-    relay,
-    tagAttempt,
-    relayLine: RELAY_DETECTION_LINES.sender,
-    anyState(state, statePeer) {
-      // A completed send's lingering peer is released by its own end, whatever the record says.
-      const reason = LINGER_REASON_BY_STATE[state];
-      if (reason) m.releaseLingeringSenderPeer(transferId, reason, statePeer);
-    },
-    onFailed(state, failedPeer) {
-      if (relayPort.senderWaitsForResume(m, transferId, "peer_failed")) return;
-      if (relayPort.senderRelayKeepsTransfer(m, transferId, failedPeer, relay)) return;
-      failPeerState(m, transferId, state);
-    },
-  });
-  const dc = peer.createDataChannel(DATA_CHANNEL_LABEL);
-  dc.onError((error) => {
-    transfer.error("Sender data channel error", { transferId, error });
-    m.releaseLingeringSenderPeer(transferId, "channel_error", peer);
-    if (speaksFor()) failChannelError(m, transferId, error);
-  });
-  dc.onClosed(() => {
-    transfer.info("Sender data channel closed", { transferId });
-    m.releaseLingeringSenderPeer(transferId, "channel_closed", peer);
-    if (!speaksFor()) return;
-    if (relayPort.senderWaitsForResume(m, transferId, "channel_closed")) return;
-    m.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", undefined, undefined, { site: "datachannel_closed" });
-  });
-  dc.onOpen(() => {
-    if (isLiveSenderPeer(m, transferId, peer, relay)) onOpen(dc, peer);
-  });
-  return peer;
+  return createSenderPeer(m, transferId, { iceServers, forceRelay, relay, tagAttempt, text: false, onOpen });
 }
 
-/** The file sender's peer of a new attempt: replaces the record in "connecting" and arms the deadline. */
+/**
+ * The file sender's peer of a new attempt: replaces the record in "connecting" and arms the
+ * deadline. The record keeps the servers and the forced relay the peer was built with, for the retry.
+ */
 export function createSenderFilePeer(
   m: TransferManager,
   transferId: string,
@@ -247,7 +219,7 @@ export function createSenderFilePeer(
   targetDeviceName: string | undefined,
   relay?: SenderRelayAttempt,
 ): void {
-  const ports = orchestrationPorts(m);
+  const ports = m.ports;
   retireLiveSenderPeer(m, transferId, relay);
   const previous = m.transfers.get(transferId);
   const oldPeer = previous ? peerOf(previous) : null;
@@ -259,18 +231,18 @@ export function createSenderFilePeer(
   const tag = relay && relay.attempt >= 2 ? relay.attempt : 1;
   const peer = buildSenderFilePeer(m, transferId, iceServers, forceRelay, relay, tag, (dc, openedPeer) => {
     disarmConnectDeadline(m, transferId);
-    noteChannelFacts(m, transferId, "sender", openedPeer);
+    noteChannelFacts(transferId, "sender", openedPeer);
     ports.relay.noteSenderChannelOpen(m, transferId, openedPeer, relay);
     ports.dataPath.startSending(transferId, dc);
   });
-  const record: SenderConnectingRecord = {
+  const record: SenderConnecting = {
     side: "sender",
     phase: "connecting",
     targetUserId,
     ...(targetDeviceName !== undefined ? { targetDeviceName } : {}),
     peer,
     files,
-    iceServers: iceServers ?? [],
+    ...(iceServers !== undefined ? { iceServers } : {}),
     ...(forceRelay ? { forceRelay } : {}),
   };
   m.transfers.set(transferId, record);
@@ -290,7 +262,7 @@ export function createSenderTextPeer(
 ): void {
   const record = m.transfers.get(transferId);
   if (record?.side !== "sender" || record.phase !== "sending-text") return;
-  const ports = orchestrationPorts(m);
+  const ports = m.ports;
   retireLiveSenderPeer(m, transferId, relay);
   if (record.peer) {
     if (relay && relay.attempt >= 2) transfer.info("Text sender peer replaced for a relay attempt", { transferId, attempt: relay.attempt });
@@ -298,29 +270,17 @@ export function createSenderTextPeer(
     retireSenderPeer(m, record.peer);
   }
   safeJournal(() => journalStep(transferId, "connecting"));
-  const { peer, speaksFor } = createSenderPeer(m, transferId, {
+  const peer = createSenderPeer(m, transferId, {
     iceServers,
     forceRelay,
     relay,
     tagAttempt: relay?.attempt,
-    relayLine: RELAY_DETECTION_LINES.senderText,
-    onFailed(state, failedPeer) {
-      if (ports.relay.senderRelayKeepsTransfer(m, transferId, failedPeer, relay)) return;
-      failPeerState(m, transferId, state);
+    text: true,
+    onOpen(dc, openedPeer) {
+      noteChannelFacts(transferId, "sender", openedPeer);
+      ports.relay.noteSenderChannelOpen(m, transferId, openedPeer, relay);
+      ports.dataPath.startSendingText(transferId, dc);
     },
-  });
-  const dc = peer.createDataChannel(DATA_CHANNEL_LABEL);
-  dc.onError((error) => {
-    transfer.error("Text sender data channel error", { transferId, error });
-    if (speaksFor()) failChannelError(m, transferId, error);
-  });
-  // The text path decides what a closed channel means.
-  dc.onClosed(() => transfer.info("Text sender data channel closed", { transferId }));
-  dc.onOpen(() => {
-    if (!isLiveSenderPeer(m, transferId, peer, relay)) return;
-    noteChannelFacts(m, transferId, "sender", peer);
-    ports.relay.noteSenderChannelOpen(m, transferId, peer, relay);
-    ports.dataPath.startSendingText(transferId, dc);
   });
   const { relayed: _cleared, ...rest } = record;
   m.transfers.set(transferId, { ...rest, peer });
@@ -346,7 +306,7 @@ interface ReceiverPeerParts {
 
 /** A receiver peer with the callbacks both receiver peers share; it speaks only while the record holds it. */
 function createReceiverPeer(m: TransferManager, transferId: string, parts: ReceiverPeerParts): TransferPeer {
-  const ports = orchestrationPorts(m);
+  const ports = m.ports;
   const tag = attemptTag(parts.attempt);
   const textFlag = parts.textReceive ? { textReceive: true } : {};
   const peer: TransferPeer = ports.createPeer({
@@ -369,7 +329,7 @@ function createReceiverPeer(m: TransferManager, transferId: string, parts: Recei
       }
       if (state === "connected") {
         m.noteConnected(transferId);
-        markRelayed(m, transferId, peer, parts.textReceive ? RELAY_DETECTION_LINES.receiverText : RELAY_DETECTION_LINES.receiver);
+        markRelayed(m, transferId, peer, parts.textReceive ? JOURNAL_LINES.relayDetectionReceiverText : JOURNAL_LINES.relayDetectionReceiver);
         ports.relay.reportReceiverPath(m, transferId, peer, parts.attempt);
       } else if (FAILED_STATES.has(state)) {
         parts.onFailed(state, record);
@@ -402,7 +362,7 @@ export function buildReceiverFilePeer(
   forceRelay: boolean,
   attempt = 1,
 ): TransferPeer {
-  const { relay, dataPath } = orchestrationPorts(m);
+  const { relay, dataPath } = m.ports;
   const tag = attemptTag(attempt);
   return createReceiverPeer(m, transferId, {
     iceServers,
@@ -411,8 +371,9 @@ export function buildReceiverFilePeer(
     textReceive: false,
     sendCandidates(candidates, peer) {
       const record = m.transfers.get(transferId);
-      if (!record) return;
-      if (record.side === "receiver" && record.phase === "pending") {
+      // A peer the record no longer holds was replaced or dropped: its addresses serve nothing.
+      if (!record || peerOf(record) !== peer) return;
+      if (awaitsAcceptedOffer(record, peer)) {
         heldBatches.set(peer, [...(heldBatches.get(peer) ?? []), candidates]);
         return;
       }
@@ -435,7 +396,7 @@ export function buildReceiverFilePeer(
     onChannel(dc, peer) {
       disarmConnectDeadline(m, transferId);
       relay.noteRelayChannelOpen(m, transferId);
-      noteChannelFacts(m, transferId, "receiver", peer);
+      noteChannelFacts(transferId, "receiver", peer);
       if (relay.adoptResumedChannel(m, transferId, dc, peer, attempt)) return;
       dataPath.startReceiving(transferId, dc);
     },
@@ -476,18 +437,15 @@ export function createReceiverFilePeer(
   m.transfers.set(transferId, {
     side: "receiver",
     phase: "connecting",
-    fromUserId: contact.fromUserId,
+    ...receiverContactOf(contact),
     peer,
     preGathered: false,
     files,
-    fromName: contact.fromName,
     ...(iceServers !== undefined ? { iceServers } : {}),
     forceRelay,
-    isOwnDevice: contact.isOwnDevice,
-    fromDeviceId: contact.fromDeviceId ?? null,
-    fromDeviceName: contact.fromDeviceName ?? null,
     ...(previous && receiverHasContactInfo(previous) && previous.peerLabel !== undefined ? { peerLabel: previous.peerLabel } : {}),
   });
+  if (reused) releaseHeldCandidates(m, transferId, reused);
   if (!m.connectAttempts.has(transferId)) m.connectAttempts.set(transferId, 1);
   armConnectDeadline(m, transferId);
 }
@@ -502,7 +460,7 @@ export function buildTextReceiverPeer(
 ): void {
   const record = m.transfers.get(transferId);
   if (record?.side !== "receiver" || record.phase !== "receiving-text") return;
-  const { relay, dataPath } = orchestrationPorts(m);
+  const { relay, dataPath } = m.ports;
   closeQuietly(record.peer);
   const tag = attemptTag(attempt);
   const peer = createReceiverPeer(m, transferId, {
@@ -517,7 +475,7 @@ export function buildTextReceiverPeer(
     },
     onChannel(dc, openedPeer) {
       relay.noteRelayChannelOpen(m, transferId);
-      noteChannelFacts(m, transferId, "receiver", openedPeer);
+      noteChannelFacts(transferId, "receiver", openedPeer);
       dataPath.startReceivingText(transferId, dc);
     },
   });
@@ -540,7 +498,7 @@ export function handleIceConfig(m: TransferManager, transferId: unknown, iceServ
   if (!record) return;
   const servers = iceServerList(iceServers);
   const forced = forceRelay === true;
-  const ports = orchestrationPorts(m);
+  const ports = m.ports;
   if (record.side === "receiver") {
     if (record.phase === "connecting") {
       const relayRecord = ports.relay.registerRelayReceiver(m, transferId, servers);
@@ -584,7 +542,7 @@ export function handleRtcOffer(m: TransferManager, transferId: unknown, sdp: unk
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "receiver" || record.phase === "complete" || record.phase === "pending") return;
   if (typeof seq === "number" && seq <= (m.appliedSignalingSeq.get(transferId) ?? -1)) return;
-  const ports = orchestrationPorts(m);
+  const ports = m.ports;
   safeJournal(() => journalStep(transferId, "connecting"));
   m.offersSeen.add(transferId);
   const inbound = lastInboundAttempt(transferId) ?? 1;
@@ -595,7 +553,7 @@ export function handleRtcOffer(m: TransferManager, transferId: unknown, sdp: unk
       return;
     }
     ackAppliedSignaling(m, transferId, seq);
-    transfer.info(RESUME_OFFER_IGNORED_LINE, {
+    transfer.info(JOURNAL_LINES.resumeOfferIgnored, {
       transferId,
       attempt: inbound,
       requested: resume.requestedAttempt,
@@ -620,13 +578,7 @@ export function handleRtcOffer(m: TransferManager, transferId: unknown, sdp: unk
     connecting?.iceServers,
     connecting?.forceRelay === true,
     record.files,
-    {
-      fromUserId: record.fromUserId,
-      fromName: record.fromName,
-      isOwnDevice: record.isOwnDevice,
-      fromDeviceId: record.fromDeviceId,
-      fromDeviceName: record.fromDeviceName,
-    },
+    receiverContactOf(record),
     connecting?.preGathered ? connecting.peer : null,
   );
   ackAppliedSignaling(m, transferId, seq);
@@ -647,8 +599,7 @@ export function handleRtcAnswer(m: TransferManager, transferId: unknown, sdp: un
     return;
   }
   if (record?.side === "receiver") return;
-  const resume = m.senderResumes.get(transferId);
-  const tailPeer = resume?.tail?.open ? asTransferPeer(resume.tailPeer) : null;
+  const tailPeer = openTailPeer(m, transferId);
   if (!tailPeer) return;
   tailPeer.setRemoteDescription(answer, "answer");
   ackAppliedSignaling(m, transferId, seq);

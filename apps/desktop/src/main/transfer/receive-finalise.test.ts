@@ -15,6 +15,7 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "./testing/receive-kit";
+import type { IncomingFile } from "./transfer-state";
 
 let active: ReceiveSetup | null = null;
 beforeEach(() => setNotificationQueue(createNotificationQueue()));
@@ -23,10 +24,12 @@ afterEach(() => {
   active = null;
 });
 
-const receive = (sizes: number[], options: ReceiveSetupOptions = {}): ReceiveSetup => {
-  active = setupReceive(manifest(...sizes), options);
+const setupReceiveOf = (files: IncomingFile[], options: ReceiveSetupOptions = {}): ReceiveSetup => {
+  active = setupReceive(files, options);
   return active;
 };
+
+const receive = (sizes: number[], options: ReceiveSetupOptions = {}): ReceiveSetup => setupReceiveOf(manifest(...sizes), options);
 
 const receiptOf = (setup: ReceiveSetup) => {
   const text = setup.replies().find((reply) => reply.startsWith('{"frame":"transfer-receipt"'));
@@ -83,16 +86,46 @@ describe("the receiver's integrity check", () => {
     expect(receiptOf(setup)).toMatchObject({ status: "delivered", files: [{ index: 0, status: "ok", hash: "verified" }] });
   });
 
-  it("keeps a file whose checksum never came, counted as not delivered, and a later checksum changes nothing", async () => {
+  it("deletes a file whose checksum never came, as not delivered, and a later checksum changes nothing", async () => {
+    const setup = receive([10, 0, 5]);
+    const late = filledBytes(10, 4);
+    const good = filledBytes(5, 6);
+    setup.frame(0, 0, late);
+    setup.frame(2, 0, good);
+    setup.send(checksumFrame(2, good));
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(3000);
+    expect(receiptOf(setup)).toMatchObject({
+      status: "partial",
+      confirmed: 1,
+      files: [
+        { index: 0, status: "failed", bytes: 0, hash: "missing" },
+        { index: 1, status: "failed", bytes: 0, hash: "missing" },
+        { index: 2, status: "ok", bytes: 5, hash: "verified" },
+      ],
+    });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_missing" });
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["f2.bin"]);
+    expect(getPostedHistoryRows().at(-1)?.files).toEqual([
+      { name: "f0.bin", size: 10, status: "failed" },
+      { name: "f1.bin", size: 0, status: "failed" },
+      { name: "f2.bin", size: 5, status: "ok" },
+    ]);
+    setup.send(checksumFrame(0, late));
+    await flushEvents();
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["f2.bin"]);
+  });
+
+  it("lets a repeated checksum change nothing once the file was compared", async () => {
     const setup = receive([10]);
     const data = filledBytes(10, 4);
     setup.frame(0, 0, data);
-    setup.send("transfer-complete");
-    await setup.harness.clock.advanceAsync(3000);
-    expect(receiptOf(setup)).toMatchObject({ status: "failed", confirmed: 0, files: [{ index: 0, status: "failed", bytes: 10, hash: "missing" }] });
-    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_missing" });
-    setup.send(checksumFrame(0, filledBytes(10, 5)));
+    setup.send(checksumFrame(0, data));
     await flushEvents();
+    setup.send(checksumFrame(0, filledBytes(10, 5)));
+    setup.send("transfer-complete");
+    await flushEvents();
+    expect(receiptOf(setup)).toMatchObject({ status: "delivered", files: [{ index: 0, status: "ok", hash: "verified" }] });
     expect(fs.readFileSync(path.join(setup.saveDir, "f0.bin"))).toEqual(Buffer.from(data));
   });
 
@@ -128,15 +161,25 @@ describe("the receiver's integrity check", () => {
   });
 
   it("sends no receipt, reports no completion and writes no row when cancelled during the checksum wait", async () => {
-    const setup = receive([10]);
-    setup.frame(0, 0, filledBytes(10));
+    const setup = setupReceiveOf([
+      { name: "kept.txt", size: 4, relativePath: "kept.txt", folderName: "Photos" },
+      { name: "late.txt", size: 10, relativePath: "deep/late.txt", folderName: "Photos" },
+      { name: "loose.bin", size: 10 },
+    ]);
+    const kept = filledBytes(4, 1);
+    setup.frame(0, 0, kept);
+    setup.send(checksumFrame(0, kept));
+    setup.frame(1, 0, filledBytes(10));
+    setup.frame(2, 0, filledBytes(10));
     setup.send("transfer-complete");
     await setup.harness.clock.advanceAsync(1000);
     setup.harness.manager.cancelTransfer(ID);
     await setup.harness.clock.advanceAsync(5000);
+    await flushEvents();
     expect(receiptOf(setup)).toBeUndefined();
     expect(setup.harness.sent.map((message) => message.type)).not.toContain("transfer_complete");
     expect(getPostedHistoryRows()).toEqual([]);
-    expect(fs.readdirSync(setup.saveDir)).toEqual([]);
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["Photos"]);
+    expect(fs.readdirSync(path.join(setup.saveDir, "Photos"))).toEqual(["kept.txt"]);
   });
 });

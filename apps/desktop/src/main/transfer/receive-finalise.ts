@@ -1,10 +1,10 @@
 /**
  * The end of a file receive: each file is sealed (every byte flushed to disk) when its last byte
- * was handed over, its digest compared with the sender's, and only a file whose digest matches,
- * or whose checksum never came, is put under its final name; a file whose digest differs is
- * deleted while still a part file. Once every file is in, the one completion drains the queues,
- * refuses a short file, waits briefly for missing checksums, sends the receipt on the channel and
- * over the service, and records the ending, history row, saved paths, events and notices.
+ * was handed over, its digest compared with the sender's, and only a file whose digest matches is
+ * put under its final name; a file whose digest differs, or whose checksum never came, is deleted
+ * while still a part file. Once every file is in, the one completion drains the queues, refuses a
+ * short file, waits briefly for missing checksums, sends the receipt on the channel and over the
+ * service, and records the ending, history row, saved paths, events and notices.
  */
 import type { ReceiptHashState } from "@tarnwick/shared";
 import { journalFile, journalLog, journalStep } from "../diagnostics/journal";
@@ -75,8 +75,10 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const verifiedFiles = new Set<number>();
   const integrityFailures: { name: string; index: number }[] = [];
   const landings = new Map<number, Landing>();
+  /** Files deleted for their digest: a mismatch, or a checksum that never came. */
+  const rejected = new Set<number>();
   const finishPromises: Promise<void>[] = [];
-  const commitPromises: Promise<void>[] = [];
+  const landingPromises: Promise<void>[] = [];
   let checksumWaiters: (() => void)[] = [];
   let unsettledFinishes = 0;
   let receiptSealed = false;
@@ -102,7 +104,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     for (const waiter of waiters) waiter();
   };
 
-  const commitLanding = (index: number, landing: Landing, verified: boolean): void => {
+  const commitLanding = (index: number, landing: Landing): void => {
     const entry = state.entries.get(index);
     const onCommitted = (outcome: CommitOutcome): void => {
       if (outcome.ok) {
@@ -120,7 +122,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
             journalStep(transferId, "file_done", outcome.fallbackPath ? "rename_fallback" : undefined);
           });
         }
-        if (verified) state.progress.markDone(index);
+        state.progress.markDone(index);
         return;
       }
       transfer.error("Received file could not be put under a final name", { transferId, index, error: outcome.error.message });
@@ -128,11 +130,22 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       record.savedPaths.delete(index);
       state.progress.markFailed(index);
     };
-    commitPromises.push(
+    landingPromises.push(
       landing
         .commit()
         .catch((error: unknown): CommitOutcome => ({ ok: false, error: toError(error) }))
         .then(onCommitted),
+    );
+  };
+
+  /** The file never takes its final name: its part file (or empty placeholder) is deleted. */
+  const rejectFile = (index: number, landing: Landing | undefined): void => {
+    rejected.add(index);
+    record.savedPaths.delete(index);
+    state.progress.markFailed(index);
+    if (!landing) return;
+    landingPromises.push(
+      landing.discard().catch((error: unknown) => transfer.warn("Rejected part file not removed", { transferId, index, error: errorText(error) })),
     );
   };
 
@@ -152,18 +165,12 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     landings.delete(index);
     if (expected !== actual) {
       integrityFailures.push({ name: fileName(index), index });
-      state.progress.markFailed(index);
       transfer.error("Received file failed its integrity check", { transferId, index, expected, actual });
-      record.savedPaths.delete(index);
-      if (landing) {
-        commitPromises.push(
-          landing.discard().catch((error: unknown) => transfer.warn("Corrupt part file not removed", { transferId, index, error: errorText(error) })),
-        );
-      }
+      rejectFile(index, landing);
       return;
     }
     transfer.info("Received file passed its integrity check", { transferId, index });
-    if (landing) commitLanding(index, landing, true);
+    if (landing) commitLanding(index, landing);
   };
 
   const finalizeFile = (index: number): void => {
@@ -203,11 +210,18 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     if (allIn) finalizeTransferOnce();
   };
 
-  /** A checksum counts until the receipt is sealed; after it, only as a late one for the journal. */
+  /**
+   * A checksum counts until the receipt is sealed; after it, only as a late one for the journal.
+   * Once a file was compared, another checksum for it changes nothing: its verdict stands.
+   */
   const noteChecksum = (hash: string, index: number): void => {
     if (!receiptSealed && !ours()) return;
     if (!Number.isInteger(index) || index < 0 || index >= files.length) {
       transfer.warn("Checksum for a file the request does not list", { transferId, index });
+      return;
+    }
+    if (verifiedFiles.has(index)) {
+      transfer.warn("Checksum for a file already compared ignored", { transferId, index });
       return;
     }
     if (!receiptSealed) expectedHashes.set(index, hash);
@@ -257,20 +271,30 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     });
   };
 
-  /** A receive torn down before its verdicts keeps only the files it verified. */
+  /**
+   * A receive torn down during its checksum wait keeps only the files it verified; the reserved
+   * folders, already kept, are pruned of what the discards left empty.
+   */
   const discardUnverified = (): void => {
-    for (const [index, landing] of [...landings]) {
+    const discards = [...landings].map(([index, landing]) => {
       landings.delete(index);
       record.savedPaths.delete(index);
-      void landing.discard().catch(() => undefined);
-    }
+      return landing.discard().catch(() => undefined);
+    });
+    void Promise.allSettled([...landingPromises, ...discards]).then(() =>
+      Promise.all(state.folders.map((folder) => folder.releaseIfEmpty())),
+    );
   };
 
-  /** Files whose checksum never came stay on disk under their final names, counted as not delivered. */
-  const landUnverified = (): void => {
+  /**
+   * A file whose checksum never came is unverified: on an ordered, reliable channel a missing
+   * checksum means a broken sender, so the file is deleted like a corrupt one.
+   */
+  const rejectUnchecked = (): void => {
     for (const [index, landing] of [...landings]) {
       landings.delete(index);
-      commitLanding(index, landing, false);
+      transfer.warn("Received file deleted: its checksum never came", { transferId, index });
+      rejectFile(index, landing);
     }
   };
 
@@ -346,10 +370,10 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
     materializeZeroByteFiles();
     files.forEach((_, index) => verifyIntegrity(index));
-    landUnverified();
+    rejectUnchecked();
     receiptSealed = true;
     runChecksumWaiters();
-    await Promise.allSettled([...commitPromises]);
+    await Promise.allSettled([...landingPromises]);
     const outcomes = await buildReceiveOutcomes();
     if (!ours()) return;
     finishReceive(outcomes);
@@ -418,9 +442,15 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       return null;
     }
     const { receipt, aggregates } = parts;
+    // A file deleted for its digest counts with the bytes that arrived, so that the ending names
+    // the digest and not a missing file.
     const verdicts: ReceiverFileVerdict[] = outcomes.map((outcome) => ({
       ok: outcome.ok,
-      ...(outcome.bytes !== undefined ? { bytes: outcome.bytes } : {}),
+      ...(rejected.has(outcome.index)
+        ? { bytes: state.entries.get(outcome.index)?.received ?? 0 }
+        : outcome.bytes !== undefined
+          ? { bytes: outcome.bytes }
+          : {}),
       ...(outcome.hash !== undefined ? { hash: outcome.hash } : {}),
       declaredSize: declaredSizes[outcome.index] ?? 0,
     }));

@@ -2,6 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
+import { enumerateReceiveDirs, sweepOrphanedPartials } from "./part-file-sweep";
+import { RECEIVER_DISK_HWM } from "./part-files";
 import { createSyncReceiveFs, errnoError } from "./receive-fs-fakes";
 import type { ReceiveFs } from "./receive-fs";
 import {
@@ -15,6 +17,7 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "./testing/receive-kit";
+import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES } from "./transfer-constants";
 import type { IncomingFile } from "./transfer-state";
 
 const MiB = 1024 * 1024;
@@ -100,6 +103,56 @@ describe("what a file receiver tolerates and refuses", () => {
   });
 });
 
+/** Every file below `root`, as paths relative to it joined with "/". */
+function filesBelow(root: string): string[] {
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"))
+    .sort();
+}
+
+describe("names and paths a peer declares", () => {
+  it.each([
+    [{ name: "../../evil.txt" }, "evil.txt"],
+    [{ name: "C:\\Windows\\win.ini" }, "win.ini"],
+    [{ name: "C:boot.ini" }, "boot.ini"],
+    [{ name: "CON" }, "_CON"],
+    [{ name: "lpt1.txt" }, "_lpt1.txt"],
+    [{ name: "bell\u0007tab\t.txt" }, "belltab.txt"],
+    [{ name: "Meeting 10:30?.txt" }, "Meeting 1030.txt"],
+    [{ name: "x.txt", relativePath: "a/./b/../x.txt", folderName: "..\\..\\Photos" }, "Photos/a/x.txt"],
+    [{ name: "x.txt", relativePath: "dir:1/nul/x.txt", folderName: "a/b." }, "ab/dir1/_nul/x.txt"],
+    [{ name: "../x.txt", relativePath: "trailing. /x.txt", folderName: "F" }, "F/trailing/x.txt"],
+  ])("lands %j inside the save folder as %s", async (declared, landed) => {
+    const data = bytes(6, 5);
+    const receive = setupReceive([{ size: 6, ...declared }]);
+    receive.frame(0, 0, data);
+    receive.send(checksum(0, data));
+    receive.send("transfer-complete");
+    await flush();
+    expect(receive.failures()).toEqual([]);
+    expect(filesBelow(receive.saveDir)).toEqual([landed]);
+    expect(fs.readFileSync(path.join(receive.saveDir, landed))).toEqual(Buffer.from(data));
+  });
+
+  it.each([
+    [{ name: "x.txt", relativePath: "sub/../../../x.txt", folderName: "F" }],
+    [{ name: "x.txt", relativePath: "C:\\x.txt", folderName: "F" }],
+    [{ name: "x.txt", relativePath: "/etc/x.txt", folderName: "F" }],
+    [{ name: "x.txt", relativePath: "./", folderName: "F" }],
+    [{ name: "..", size: 6 }],
+    [{ name: "x.txt", relativePath: "x.txt", folderName: "..." }],
+  ])("refuses %j: the receive ends and leaves nothing behind", async (declared) => {
+    const receive = setupReceive([{ size: 6, ...declared }]);
+    receive.frame(0, 0, bytes(6));
+    await flush();
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "failed_generic" }]);
+    expect(receive.host.transfers.has(ID)).toBe(false);
+    expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+  });
+});
+
 describe("the receiver's flow control", () => {
   it("pauses at 16 MiB held, repeats the pause every second, resumes at 4 MiB and repeats the resume until data flows again", async () => {
     const disk = gatedFs();
@@ -110,7 +163,7 @@ describe("the receiver's flow control", () => {
       receive.frame(0, offset, bytes(CHUNK));
       offset += CHUNK;
     };
-    while (offset < 17 * MiB) sendChunk();
+    while (offset < 18 * MiB) sendChunk();
     expect(flowFrames()).toEqual(["transfer-flow:pause"]);
     await receive.harness.clock.advanceAsync(3000);
     expect(flowFrames()).toEqual(Array(4).fill("transfer-flow:pause"));
@@ -132,7 +185,8 @@ describe("the receiver's flow control", () => {
   it("survives exactly 256 MiB held in memory and ends as disk too slow one byte beyond", () => {
     const receive = setupReceive(files(300 * MiB), { fs: gatedFs(), copyBinary: false });
     const frameBytes = FRAME_HEADER_BYTES + CHUNK;
-    const frames = 2049;
+    // The writes taken before the disk reports backpressure are on their way, not held.
+    const frames = EMERGENCY_RECEIVE_QUEUE_CAP_BYTES / CHUNK + Math.floor(RECEIVER_DISK_HWM / CHUNK) + 1;
     const all = new Uint8Array(frames * frameBytes);
     for (let index = 0; index < frames; index++) {
       receive.send(encodeFrameInto(all.subarray(index * frameBytes), { fileIndex: 0, flags: 0, byteOffset: index * CHUNK }, CHUNK));
@@ -146,10 +200,12 @@ describe("the receiver's flow control", () => {
   it("holds the frames of a third file until one of the two open files has finished, then writes them in order", async () => {
     const disk = gatedFs();
     const receive = setupReceive(files(4, 4, 6), { fs: disk });
-    receive.frame(0, 0, bytes(4, 1));
-    receive.frame(1, 0, bytes(4, 2));
+    const contents = [bytes(4, 1), bytes(4, 2), Uint8Array.of(3, 3, 3, 4, 4, 4)];
+    receive.frame(0, 0, contents[0] as Uint8Array);
+    receive.frame(1, 0, contents[1] as Uint8Array);
     receive.frame(2, 0, bytes(3, 3));
     receive.frame(2, 3, bytes(3, 4));
+    contents.forEach((content, index) => receive.send(checksum(index, content)));
     expect(fs.readdirSync(receive.saveDir).filter((name) => name.startsWith("f2.bin"))).toEqual([]);
     for (let round = 0; round < 10; round++) {
       disk.release();
@@ -191,5 +247,21 @@ describe("the receiver's flow control", () => {
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "insufficient_space" }]);
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+  });
+});
+
+describe("a receive whose process is killed mid-file", () => {
+  it("leaves only its part file and placeholder, which the next start-up sweep removes", async () => {
+    const receive = setupReceive(files(3 * CHUNK, 10));
+    const userFile = path.join(receive.saveDir, "notes.tarnwick-part-2.txt");
+    fs.writeFileSync(userFile, "");
+    receive.frame(0, 0, bytes(CHUNK));
+    await flush();
+    const left = fs.readdirSync(receive.saveDir).sort();
+    expect(left).toEqual(["f0.bin", expect.stringMatching(/^f0\.bin\.tarnwick-part-[A-Za-z0-9_-]{21}$/), "notes.tarnwick-part-2.txt"]);
+
+    // Nothing of the receive runs any more: the next start sweeps the receive root.
+    expect(await sweepOrphanedPartials(await enumerateReceiveDirs(receive.saveDir))).toBe(1);
+    expect(fs.readdirSync(receive.saveDir)).toEqual(["notes.tarnwick-part-2.txt"]);
   });
 });

@@ -336,6 +336,7 @@ function createFileReceive(
     openReceivers: new Set(),
     fileStartedAt: new Map(),
     drainWaiters: [],
+    folders: reservedFolders,
     diskPaused: false,
     diskPausedBy: null,
     filesCompleted: 0,

@@ -75,6 +75,8 @@ export interface FileReceiveState {
   readonly fileStartedAt: Map<number, number>;
   /** Callbacks waiting for `pending` to empty. */
   readonly drainWaiters: (() => void)[];
+  /** The top folders reserved for the sent folders of this receive. */
+  readonly folders: readonly FolderReservation[];
   diskPaused: boolean;
   diskPausedBy: number | null;
   filesCompleted: number;

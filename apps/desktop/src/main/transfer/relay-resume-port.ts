@@ -6,13 +6,13 @@
  */
 import { historyContactName } from "../history/history-entry";
 import { transfer } from "../logger";
-import { endUnreachable, failReceiverUnreachable, type SenderRelayAttempt } from "./attempt-bookkeeping";
+import { endUnreachable, failReceiverUnreachable, type SenderRelayAttempt } from "./relay-bookkeeping";
 import type { TransferChannel } from "./peer/transfer-channel";
 import type { TransferPeer } from "./peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay/relay-records";
 import { relayMonotonicNow } from "./relay/relay-store";
 import { requestReceiverResume, type ReceiverResumeRecord } from "./resume/resume-records";
-import { cachedContactName } from "./session-reads";
+import { cachedContactName } from "./transfer-helpers";
 import type { TransferManager } from "./transfer-manager";
 import type { IceServerEntry } from "./transfer-state";
 
@@ -56,7 +56,7 @@ export const NO_RELAY_RESUME: RelayResumePort = {
   noteSenderAccepted(m, transferId, _isText, targetUserId, targetDeviceName) {
     if (!m.senderAcceptedAt.has(transferId)) m.senderAcceptedAt.set(transferId, relayMonotonicNow());
     m.relayFlow.onAccepted(transferId, {
-      recipientName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m, targetUserId), userId: targetUserId }),
+      recipientName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m.services, targetUserId), userId: targetUserId }),
       recipientUserId: targetUserId,
     });
   },

@@ -6,7 +6,7 @@ import type { DeliveryStatus } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
 import type { AppWindow } from "../../platform/windows";
 import type { NotificationCard } from "../notification-overlay/notification-queue";
-import type { CompletionRecordFacts, LingerReleaseReason } from "./ending-records";
+import type { CompletionRecordFacts, LingerReleaseReason, reportSenderFinal } from "./ending-records";
 import type {
   ReceiptAssessment,
   SenderDeliveryTracker,
@@ -19,7 +19,7 @@ import type { FrameBuffers } from "./send-file";
 import type { FlowController } from "./send-pacing";
 import type { SenderDelivery } from "./sender-delivery";
 import type { SenderDisplay } from "./sender-display";
-import type { CleanupEnding } from "./teardown";
+import type { cleanupTransfer } from "./teardown";
 import type { PacingPeer } from "./channel-sends";
 import type { TransferChannel } from "./peer/transfer-channel";
 import type { TransferEvent } from "./transfer-events";
@@ -32,15 +32,11 @@ import type {
   TransferState,
 } from "./transfer-state";
 
+/** A manager operation as its method: the function without its first parameter, the manager. */
+type ManagerMethod<F> = F extends (manager: never, ...args: infer A) => infer R ? (...args: A) => R : never;
+
 /** The teardown every failure of a transfer ends with. */
-export type CleanupTransfer = (
-  transferId: string,
-  reason: "failed" | "stalled" | "disk_too_slow",
-  detail: string | undefined,
-  filesCompleted: number | undefined,
-  filesTotal: number | undefined,
-  ending: CleanupEnding,
-) => void;
+export type CleanupTransfer = ManagerMethod<typeof cleanupTransfer>;
 
 /** The transfer manager's fields and methods that the data path uses, under the manager's own names. */
 export interface DataPathManager {
@@ -72,13 +68,7 @@ export interface SendHost extends DataPathManager {
   lingerSenderPeer(transferId: string, peer: ManagedPeer): void;
   releaseLingeringSenderPeer(transferId: string, reason: LingerReleaseReason): void;
   applyDeliveryOutcomeAndPush(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<void>;
-  reportSenderFinal(
-    transferId: string,
-    site: "sender_receipt" | "receipt_deadline",
-    status: DeliveryStatus,
-    confirmed: number,
-    total: number,
-  ): void;
+  reportSenderFinal: ManagerMethod<typeof reportSenderFinal>;
   recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void;
   endSenderRelay(transferId: string, cause: SenderRelayEndCause): void;
 }

@@ -144,7 +144,7 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   try {
     for await (const chunk of readHandleChunks(handle, 0, null, job.buffers)) {
       if (signal.aborted) return stop("cancelled");
-      if (bytesQueued - readBytesSent(peer) >= SEND_WINDOW_BYTES) {
+      if (peer && bytesQueued - readBytesSent(peer) >= SEND_WINDOW_BYTES) {
         const failure = await drainToLowWater(link, bytesQueued);
         if (failure) return stop(failure);
       }
@@ -176,7 +176,7 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
           percent: Math.round((bytesSent * 100) / fileSize),
           offset: bytesSent,
           size: fileSize,
-          inFlight: bytesQueued - readBytesSent(peer),
+          inFlight: peer ? bytesQueued - readBytesSent(peer) : 0,
           falseReturns,
         });
         lastLogBytes = bytesSent;

@@ -1,12 +1,16 @@
 import { createHash, randomBytes } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { getTempScreenshotFolder, setTempScreenshotFolder } from "../shell/temp-screenshots";
 import { CHUNK_SIZE, DRAIN_TIMEOUT_MS } from "./send-pacing";
 import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
-import type { DataPathHost } from "./data-path";
+import { asDataPathHost, type DataPathHost } from "./data-path";
 import type { FileReadHandle } from "./send-file";
 import { startSending } from "./send-loop";
-import { createMemoryLink, dataPathHost, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./testing/data-path-kit";
-import { createHarness, type Harness } from "./testing/manager-harness";
+import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./testing/data-path-kit";
+import { createHarness, fakePeer, type Harness } from "./testing/manager-harness";
 import { EMPTY_SHA256 } from "./transfer-constants";
 import type { TransferEvent } from "./transfer-events";
 import type { OutgoingFile, SenderState } from "./transfer-state";
@@ -47,7 +51,7 @@ afterEach(() => {
 function setupSend(contents: Uint8Array[], options: { openFails?: Error } = {}): SendSetup {
   const harness = createHarness();
   active = harness;
-  const host = dataPathHost(harness.manager, fakeDataPathServices("/unused"));
+  const host = asDataPathHost(harness.manager, fakeDataPathServices("/unused"));
   const link = createMemoryLink({ autoDeliver: false });
   const files: OutgoingFile[] = contents.map((bytes, index) => ({ path: `/src/f${index}`, name: `f${index}.bin`, size: bytes.byteLength }));
   host.transfers.set(TRANSFER_ID, {
@@ -174,6 +178,24 @@ describe("the file send loop", () => {
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
   });
 
+  it.each([
+    ["its channel closes", (link: MemoryLink) => link.close()],
+    ["its connection drops", (link: MemoryLink) => void (link.aPeer.connectionState = "disconnected")],
+  ])("ends cleanly when the receiver vanishes mid-file and %s", async (_, vanish) => {
+    const { harness, host, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024), new Uint8Array(10)]);
+    await flush();
+    const handed = binaryFrames(link).length;
+    vanish(link);
+    await harness.clock.advanceAsync(100);
+    expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]);
+    expect(harness.reports().at(-1)).toMatchObject({ stage: "final", reasonCode: "datachannel_closed" });
+    expect(host.transfers.has(TRANSFER_ID)).toBe(false);
+    expect(binaryFrames(link)).toHaveLength(handed);
+    expect(textFrames(link)).toEqual([]);
+    expect(harness.sent.map((message) => message.type)).not.toContain("transfer_complete");
+    expect(host.stallIntervals.has(TRANSFER_ID)).toBe(false);
+  });
+
   it("fails the send when a file cannot be read", async () => {
     const { harness, failures } = setupSend([new Uint8Array(10)], { openFails: Object.assign(new Error("gone"), { code: "ENOENT" }) });
     await flush();
@@ -184,7 +206,7 @@ describe("the file send loop", () => {
   it("starts only from a connecting record and treats any other live phase as a protocol violation", () => {
     const harness = createHarness();
     active = harness;
-    const host = dataPathHost(harness.manager, fakeDataPathServices("/unused"));
+    const host = asDataPathHost(harness.manager, fakeDataPathServices("/unused"));
     const link = createMemoryLink({ autoDeliver: false });
     const transferring: SenderState = {
       side: "sender",
@@ -238,5 +260,24 @@ describe("the sender's delivery after the last file", () => {
     await flush();
     await harness.clock.advanceAsync(60_000);
     expect(deliveries(harness).at(-1)).toEqual({ type: "transfer_delivery", transferId: TRANSFER_ID, phase: "unconfirmed" });
+  });
+
+  it("clears the temporary screenshots at completion but keeps those that other sends still have to read", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
+    const previousFolder = getTempScreenshotFolder();
+    setTempScreenshotFolder(folder);
+    try {
+      for (const name of ["waiting.png", "connecting.png", "orphan.png"]) fs.writeFileSync(path.join(folder, name), name);
+      const { harness, host } = setupSend([new Uint8Array(10)]);
+      const shot = (name: string): OutgoingFile[] => [{ path: path.join(folder, name), name, size: 1 }];
+      host.transfers.set("waiting", { side: "sender", phase: "waiting", targetUserId: "222222222", files: shot("waiting.png") });
+      host.transfers.set("connecting", { side: "sender", phase: "connecting", targetUserId: "222222222", peer: fakePeer(), files: shot("connecting.png") });
+      await flush();
+      expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
+      await vi.waitFor(() => expect(fs.readdirSync(folder).sort()).toEqual(["connecting.png", "waiting.png"]));
+    } finally {
+      setTempScreenshotFolder(previousFolder);
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

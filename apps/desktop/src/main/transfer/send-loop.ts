@@ -7,7 +7,6 @@ import { DELIVERY_DISPLAY_DEADLINE_MS, encodeFileChecksumFrame } from "@tarnwick
 import { journalFile, journalStep } from "../diagnostics/journal";
 import { structuredErrorCode } from "../endings/map-ending";
 import { transfer } from "../logger";
-import { holdTempScreenshot } from "../shell/temp-screenshots";
 import { sendControlFrame } from "./channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "./channel-frames";
 import type { ServedHandle } from "./manager-ports";
@@ -120,14 +119,12 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
   host.senderDeliveries.set(transferId, delivery);
   channel.onMessage((message) => onChannelMessage(host, send, message));
 
-  const releases = files.map((file) => holdTempScreenshot(file.path));
   void runOrder(host, send, options)
     .catch((error: unknown): SendFileFailure => {
       transfer.error("Send failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) });
       return { code: "read_error", error: error instanceof Error ? error : new Error(String(error)) };
     })
     .then((failure) => {
-      for (const release of releases) release();
       if (failure) endFailedSend(host, send, failure);
       else completeSend(host, send);
     });

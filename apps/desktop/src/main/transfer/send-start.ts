@@ -17,10 +17,16 @@ import { directSendTransfers } from "../shell/direct-sends";
 import { WS_READY_TIMEOUT_MS } from "../ws/signaling-socket";
 import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "./folder-walk";
 import type { ServedHandle } from "./manager-ports";
-import { orchestrationPorts } from "./orchestration-ports";
 import { rememberResendTarget } from "./relay-bookkeeping";
-import { cachedContactName } from "./session-reads";
-import { featureAvailable, journalOwner, logUnresolvedFileLimit, relayKeyForRequest, safeJournal, guarded } from "./transfer-helpers";
+import {
+  cachedContactName,
+  featureAvailable,
+  guarded,
+  journalOwner,
+  logUnresolvedFileLimit,
+  relayKeyForRequest,
+  safeJournal,
+} from "./transfer-helpers";
 import type { TransferManager } from "./transfer-manager";
 import type { OutgoingFile } from "./transfer-state";
 
@@ -69,12 +75,18 @@ export type TextSendResult = { transferId: string; charCount: number } | SendRef
 
 const SEND_PAUSED: SendRefusal = { error: "feature_disabled", feature: "send" };
 
+/** The control plane paused sending; an unreadable control state counts as not paused. */
+function sendingPaused(m: TransferManager, targetUserId: string): boolean {
+  if (featureAvailable(m.ports.isFeatureEnabled, "send")) return false;
+  transfer.warn("Send refused: sending is paused", { targetUserId });
+  return true;
+}
+
 /** The refusal of a selection with more files than the plan allows, naming the plan that would allow it. */
 export function buildFileCountRefusal(m: TransferManager, foundCount: number, currentLimit: number): FileCountRefusal {
-  const ports = orchestrationPorts(m);
-  const planName = ports.cachedPlanName();
+  const planName = m.ports.cachedPlanName();
   const currentPlan = planName ?? "free";
-  const next = resolveNextTier(ports.planRows(), planName);
+  const next = resolveNextTier(m.ports.planRows(), planName);
   transfer.info("Send refused: plan file limit", { foundCount, currentLimit, currentPlan });
   return {
     error: "plan_limit",
@@ -90,9 +102,8 @@ export function buildFileCountRefusal(m: TransferManager, foundCount: number, cu
 
 /** The plan's file limit, or null (logged) when it cannot be resolved: the send then goes on unchecked. */
 function resolveFileLimit(m: TransferManager): number | null {
-  const ports = orchestrationPorts(m);
-  const planName = ports.cachedPlanName();
-  const limit = resolveMaxFilesPerTransfer(ports.planRows(), planName);
+  const planName = m.ports.cachedPlanName();
+  const limit = resolveMaxFilesPerTransfer(m.ports.planRows(), planName);
   if (limit === null) logUnresolvedFileLimit(planName);
   return limit;
 }
@@ -109,7 +120,7 @@ async function collectFiles(m: TransferManager, filePaths: readonly string[], li
     const files = [{ path: only, name: path.basename(only), size: (await served.stat()).size }];
     return overLimit(files) ?? { files };
   }
-  const { fs } = orchestrationPorts(m);
+  const { fs } = m.ports;
   const files: OutgoingFile[] = [];
   for (const selected of filePaths) {
     const status = await fs.stat(selected);
@@ -139,7 +150,7 @@ async function collectFiles(m: TransferManager, filePaths: readonly string[], li
 
 /** Every send needs the socket now: a request sent while it is down would be lost, not retried. */
 function socketReady(m: TransferManager, targetUserId: string): boolean {
-  if (orchestrationPorts(m).socket.isOpen()) return true;
+  if (m.ports.socket.isOpen()) return true;
   transfer.warn("Send refused: signaling socket not connected", { targetUserId });
   return false;
 }
@@ -156,12 +167,12 @@ function pushWaiting(m: TransferManager, transferId: string, targetUserId: strin
     type: "transfer_waiting",
     transferId,
     peerUserId: targetUserId,
-    peerName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m, targetUserId), userId: targetUserId }),
+    peerName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m.services, targetUserId), userId: targetUserId }),
   });
 }
 
 function requestBase(m: TransferManager, transferId: string, targetUserId: string, targetDeviceId: number | undefined, options: InitiateSendOptions) {
-  const relay = relayKeyForRequest(options.relayOverride, orchestrationPorts(m).relayRequestSources());
+  const relay = relayKeyForRequest(options.relayOverride, m.ports.relayRequestSources());
   return {
     type: "transfer_request" as const,
     transferId,
@@ -181,11 +192,7 @@ export async function initiateSend(
   filePaths: readonly string[],
   options: InitiateSendOptions = {},
 ): Promise<FileSendResult> {
-  const ports = orchestrationPorts(m);
-  if (!featureAvailable(ports.isFeatureEnabled, "send")) {
-    transfer.warn("Send refused: sending is paused", { targetUserId });
-    return SEND_PAUSED;
-  }
+  if (sendingPaused(m, targetUserId)) return SEND_PAUSED;
   if (filePaths.length === 0) return { error: "no_files" };
   const collected = await collectFiles(m, filePaths, resolveFileLimit(m), options.servedHandle);
   if ("refusal" in collected) return collected.refusal;
@@ -241,11 +248,7 @@ export async function initiateSendText(
   text: string,
   options: Pick<InitiateSendOptions, "targetDeviceName" | "relayOverride" | "lanTransfer"> = {},
 ): Promise<TextSendResult> {
-  const ports = orchestrationPorts(m);
-  if (!featureAvailable(ports.isFeatureEnabled, "send")) {
-    transfer.warn("Send refused: sending is paused", { targetUserId });
-    return SEND_PAUSED;
-  }
+  if (sendingPaused(m, targetUserId)) return SEND_PAUSED;
   if (typeof text !== "string") throw new TypeError("text must be a string");
   const charCount = text.length;
   if (charCount === 0) return { error: "empty_text" };
@@ -306,16 +309,16 @@ export async function handleTransferAccepted(m: TransferManager, transferId: unk
   if (typeof transferId !== "string") return;
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "sender" || record.phase === "complete") return;
-  const ports = orchestrationPorts(m);
+  const { relay, socket } = m.ports;
   safeJournal(() => journalStep(transferId, "accepted"));
   guarded("note_accepted", transferId, () => noteAccepted(transferId, "sender", m.clock.now()));
   if (record.phase === "sending-text") {
     // The text peer is built when `ice_config` arrives.
-    ports.relay.noteSenderAccepted(m, transferId, true, record.targetUserId, record.targetDeviceName);
+    relay.noteSenderAccepted(m, transferId, true, record.targetUserId, record.targetDeviceName);
     return;
   }
   try {
-    await ports.socket.waitForWsReady(WS_READY_TIMEOUT_MS);
+    await socket.waitForWsReady(WS_READY_TIMEOUT_MS);
   } catch {
     transfer.error("Signaling socket not open after the acceptance", { transferId });
     const current = m.transfers.get(transferId);
@@ -339,6 +342,6 @@ export async function handleTransferAccepted(m: TransferManager, transferId: unk
     transfer.info("Acceptance for a send past requesting", { transferId, phase: current.phase });
   }
   m.pushEvent({ type: "transfer_connecting", transferId });
-  ports.relay.noteSenderAccepted(m, transferId, false, current.targetUserId, current.targetDeviceName);
+  relay.noteSenderAccepted(m, transferId, false, current.targetUserId, current.targetDeviceName);
   armSenderAcceptedCard(m, transferId);
 }

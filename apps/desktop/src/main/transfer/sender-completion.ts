@@ -13,7 +13,7 @@ import { postHistoryEntry } from "../history/history-writes";
 import { transfer } from "../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../notification-overlay/notification-queue";
 import { directSendTransfers } from "../shell/direct-sends";
-import { cleanupTempScreenshots } from "../shell/temp-screenshots";
+import { cleanupTempScreenshots, holdTempScreenshot } from "../shell/temp-screenshots";
 import { pushToWindow } from "../../platform/windows";
 import { deliverTransferCompleteFrame } from "./complete-frame";
 import { assessReceiptForSender } from "./delivery-receipts";
@@ -149,6 +149,24 @@ function prepareSenderCard(host: SendHost, ctx: SendContext): void {
   };
 }
 
+/**
+ * Removes the temporary screenshots once a send completed, except the files that another send
+ * still has to read: every file of a sender record that is requesting, waiting, connecting or
+ * transferring is held until the cleanup is done.
+ */
+function cleanupScreenshotsOfSend(host: SendHost, transferId: string): void {
+  const holds: (() => void)[] = [];
+  for (const [id, record] of host.transfers) {
+    if (id === transferId || record.side !== "sender" || !("files" in record)) continue;
+    for (const file of record.files) holds.push(holdTempScreenshot(file.path));
+  }
+  void cleanupTempScreenshots()
+    .catch(() => undefined)
+    .finally(() => {
+      for (const release of holds) release();
+    });
+}
+
 /** Runs right after the last file's checksum; nothing in it waits. */
 export function completeSend(host: SendHost, ctx: SendContext): void {
   const { transferId, record } = ctx;
@@ -195,7 +213,7 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
   safeJournal(() => journalBytesOut(transferId));
   if (record.peer) host.lingerSenderPeer(transferId, record.peer);
   prepareSenderCard(host, ctx);
-  void cleanupTempScreenshots().catch(() => undefined);
+  cleanupScreenshotsOfSend(host, transferId);
 
   guarded("sent_history_row", transferId, () => {
     const row = sentHistoryRow(host, ctx);

@@ -9,8 +9,8 @@ import { mapEnding } from "../endings/map-ending";
 import { transfer } from "../logger";
 import { controlRefusalDetail } from "./control-refusal";
 import { closeAllSenderTails } from "./relay-bookkeeping";
-import type { CancelAnswer, CancelCause } from "./teardown";
-import { osOnline, safeJournal } from "./transfer-helpers";
+import { abortUnfinishedReceivers, type CancelAnswer, type CancelCause } from "./teardown";
+import { closeQuietly, osOnline, safeJournal } from "./transfer-helpers";
 import { abortControllerOf, peerOf } from "./transfer-state";
 import type { TransferManager } from "./transfer-manager";
 
@@ -83,18 +83,9 @@ export function cleanupOrphanedTransfers(m: TransferManager): void {
     transfer.warn("Orphaned transfer ended", { transferId, side: record.side, phase: record.phase });
     m.clearStallInterval(transferId);
     m.clearFlowHeartbeat(transferId);
-    try {
-      peer?.close();
-    } catch {
-      // Gone either way.
-    }
+    closeQuietly(peer);
     abortControllerOf(record)?.abort();
-    if (record.side === "receiver" && record.phase === "receiving") {
-      const aborts = [...record.receivers.values()]
-        .filter((entry) => !entry.receiver.finalized)
-        .map((entry) => entry.receiver.abort().catch(() => undefined));
-      m.releaseReceiveFolders(transferId, aborts);
-    }
+    if (record.side === "receiver" && record.phase === "receiving") abortUnfinishedReceivers(m, transferId, record);
     m.transfers.delete(transferId);
     m.forgetInstrumentation(transferId);
     const code = mapEnding({ site: "websocket_orphan" });

@@ -86,6 +86,56 @@ export function checkedFolderTarget(folder: string, declaredName: string): Check
   return { ok: true, target: { name, path: candidate } };
 }
 
+/** How one kind of reservation makes a candidate exclusively. */
+interface CandidateMaker<T> {
+  /** Creates the candidate, failing when it exists. */
+  create(candidate: string): T;
+  /** After a failure other than "EEXIST" or "ENOENT": whether something now exists there. */
+  takenAfterFailure(candidate: string): boolean;
+}
+
+type FirstFree<T> = { ok: true; candidate: string; key: string; made: T } | { ok: false; error: Error };
+
+/**
+ * The first candidate, by `nameAt(0)`, `nameAt(1)` ... up to `MAX_RESERVE_CANDIDATES`, that is
+ * not reserved in this process and that `maker` creates in `parent`. "EEXIST" moves on to the
+ * next one; the first "ENOENT" creates the parent with its parents and tries the same one again.
+ */
+function firstFreeCandidate<T>(
+  parent: string,
+  nameAt: (n: number) => string,
+  maker: CandidateMaker<T>,
+  fs: ReceiveFs,
+  exhausted: string,
+): FirstFree<T> {
+  let createdParent = false;
+  for (let n = 0; n < MAX_RESERVE_CANDIDATES; n++) {
+    const candidate = path.join(parent, nameAt(n));
+    const key = reservationKey(candidate);
+    if (reservedTargets.has(key)) continue;
+    for (;;) {
+      try {
+        return { ok: true, candidate, key, made: maker.create(candidate) };
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === "EEXIST") break;
+        if (code === "ENOENT" && !createdParent) {
+          createdParent = true;
+          try {
+            fs.mkdirSync(parent, true);
+          } catch (mkdirError) {
+            return { ok: false, error: asError(mkdirError) };
+          }
+          continue;
+        }
+        if (maker.takenAfterFailure(candidate)) break;
+        return { ok: false, error: asError(error) };
+      }
+    }
+  }
+  return { ok: false, error: new Error(exhausted) };
+}
+
 /**
  * Reserves a final name in `folder` for a declared file name: the name itself or "base (n).ext",
  * held by an empty placeholder created exclusively. A missing folder is created once.
@@ -94,47 +144,27 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   const checked = checkedFileTarget(folder, declaredName);
   if (!checked.ok) return checked;
   const { name, base, ext } = checked.target;
-  const dir = path.resolve(folder);
-  let createdFolder = false;
-
-  for (let n = 0; n < MAX_RESERVE_CANDIDATES; n++) {
-    const candidate = path.join(dir, n === 0 ? name : `${base} (${n})${ext}`);
-    const key = reservationKey(candidate);
-    if (reservedTargets.has(key)) continue;
-    for (;;) {
-      let fd: number;
-      try {
-        fd = fs.openSync(candidate, "wx");
-      } catch (error) {
-        const code = errorCode(error);
-        if (code === "EEXIST") break;
-        if (code === "ENOENT" && !createdFolder) {
-          createdFolder = true;
-          try {
-            fs.mkdirSync(dir, true);
-          } catch (mkdirError) {
-            return { ok: false, error: asError(mkdirError) };
-          }
-          continue;
-        }
-        if (fs.existsSync(candidate)) break;
-        return { ok: false, error: asError(error) };
-      }
-      let placeholderIno = 0n;
-      try {
-        placeholderIno = fs.fstatInoSync(fd);
-      } catch {
-        // Without a file id the placeholder is recognised by being empty.
-      }
-      try {
-        fs.closeSync(fd);
-      } catch {
-        // The placeholder exists; a failed close of its handle changes nothing for us.
-      }
-      return { ok: true, reservation: { finalPath: candidate, placeholderIno, release: holdKey(key) } };
-    }
+  const found = firstFreeCandidate(
+    path.resolve(folder),
+    (n) => (n === 0 ? name : `${base} (${n})${ext}`),
+    { create: (candidate) => fs.openSync(candidate, "wx"), takenAfterFailure: (candidate) => fs.existsSync(candidate) },
+    fs,
+    "No free target name",
+  );
+  if (!found.ok) return found;
+  const fd = found.made;
+  let placeholderIno = 0n;
+  try {
+    placeholderIno = fs.fstatInoSync(fd);
+  } catch {
+    // Without a file id the placeholder is recognised by being empty.
   }
-  return { ok: false, error: new Error("No free target name") };
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // The placeholder exists; a failed close of its handle changes nothing for us.
+  }
+  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found.key) } };
 }
 
 /**
@@ -150,49 +180,31 @@ export function reserveTargetDir(
   const checked = checkedFolderTarget(folder, declaredName);
   if (!checked.ok) return checked;
   const { name } = checked.target;
-  const parent = path.resolve(folder);
-  let createdParent = false;
-
-  for (let n = 0; n < MAX_RESERVE_CANDIDATES; n++) {
-    const candidate = path.join(parent, n === 0 ? name : `${name} (${n})`);
-    const key = reservationKey(candidate);
-    if (reservedTargets.has(key)) continue;
-    for (;;) {
-      try {
-        fs.mkdirSync(candidate, false);
-      } catch (error) {
-        const code = errorCode(error);
-        if (code === "EEXIST") break;
-        if (code === "ENOENT" && !createdParent) {
-          createdParent = true;
-          try {
-            fs.mkdirSync(parent, true);
-          } catch (mkdirError) {
-            return { ok: false, error: asError(mkdirError) };
-          }
-          continue;
+  const found = firstFreeCandidate(
+    path.resolve(folder),
+    (n) => (n === 0 ? name : `${name} (${n})`),
+    { create: (candidate) => fs.mkdirSync(candidate, false), takenAfterFailure: () => false },
+    fs,
+    "No free folder name",
+  );
+  if (!found.ok) return found;
+  const dirPath = found.candidate;
+  const release = holdKey(found.key);
+  return {
+    ok: true,
+    reservation: {
+      dirPath,
+      release,
+      async releaseIfEmpty() {
+        release();
+        try {
+          if (await pruneEmptyTree(dirPath, fs)) await fs.rmdir(dirPath);
+        } catch (error) {
+          log.warn("Reserved folder could not be removed", { code: errorCode(error) ?? "UNKNOWN" });
         }
-        return { ok: false, error: asError(error) };
-      }
-      const release = holdKey(key);
-      return {
-        ok: true,
-        reservation: {
-          dirPath: candidate,
-          release,
-          async releaseIfEmpty() {
-            release();
-            try {
-              if (await pruneEmptyTree(candidate, fs)) await fs.rmdir(candidate);
-            } catch (error) {
-              log.warn("Reserved folder could not be removed", { code: errorCode(error) ?? "UNKNOWN" });
-            }
-          },
-        },
-      };
-    }
-  }
-  return { ok: false, error: new Error("No free folder name") };
+      },
+    },
+  };
 }
 
 /**

@@ -279,9 +279,10 @@ describe("one ending per side", () => {
     }
   });
 
-  it("gives a delivered send exactly its final report whatever ends it afterwards", () => {
+  it("gives a delivered send exactly its final report whatever ends it afterwards, and no failure card", () => {
     for (const name of names) {
       h = createHarness();
+      directSendTransfers.set(T, { contactName: "Ann", targetUserId: "222222222" });
       h.manager.awaitFinalReport(T, 1);
       h.manager.armReceiptDeadline(T, 1);
       h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
@@ -290,6 +291,8 @@ describe("one ending per side", () => {
       h.clock.advance(60_000);
       expect(spy.mock.calls.length, name).toBe(1);
       expect(h.events(), name).toEqual([]);
+      expect(getNotificationQueue()?.cards().filter((card) => card.data.transferId === T), name).toEqual([]);
+      directSendTransfers.delete(T);
       h.dispose();
     }
   });

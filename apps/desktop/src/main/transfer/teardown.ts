@@ -16,10 +16,11 @@ import { transfer } from "../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../notification-overlay/notification-queue";
 import { directSendTransfers } from "../shell/direct-sends";
 import { releaseSurface } from "../shell/surface-claims";
-import { closeSenderTail, disarmConnectDeadline, endSenderRelay } from "./relay-bookkeeping";
+import { closeSenderTail, endSenderRelay } from "./relay-bookkeeping";
 import { isControlRefusalDetail } from "./control-refusal";
 import type { TransferFailedReason } from "./transfer-events";
-import { osOnline, safeJournal } from "./transfer-helpers";
+import { JOURNAL_LINES } from "./journal-lines";
+import { closeQuietly, osOnline, safeJournal } from "./transfer-helpers";
 import { abortControllerOf, filesOf, peerOf, type ReceiverReceiving, type TransferState } from "./transfer-state";
 import type { TransferManager } from "./transfer-manager";
 
@@ -44,16 +45,12 @@ function cancelEnding(cause: CancelCause | undefined): Ending {
 }
 
 function closePeerAndAbort(record: TransferState): void {
-  try {
-    peerOf(record)?.close();
-  } catch {
-    // A peer that fails to close is gone either way.
-  }
+  closeQuietly(peerOf(record));
   abortControllerOf(record)?.abort();
 }
 
 /** Aborts the file receivers not yet finalized and releases the receive's folders once they settle. */
-function abortUnfinishedReceivers(m: TransferManager, transferId: string, record: ReceiverReceiving): void {
+export function abortUnfinishedReceivers(m: TransferManager, transferId: string, record: ReceiverReceiving): void {
   const aborts = [...record.receivers.values()]
     .filter((entry) => !entry.receiver.finalized)
     .map((entry) =>
@@ -134,11 +131,7 @@ export function handleTransferTimeout(m: TransferManager, transferId: string, re
   releaseSurface(transferId);
   m.clearStallInterval(transferId);
   m.clearFlowHeartbeat(transferId);
-  try {
-    peerOf(record)?.close();
-  } catch {
-    // Gone either way.
-  }
+  closeQuietly(peerOf(record));
   m.transfers.delete(transferId);
   m.forgetInstrumentation(transferId);
   const ending: Ending = { site: reason === DEVICE_UNREACHABLE_REASON ? "device_unreachable" : "request_expired" };
@@ -218,7 +211,7 @@ export function cleanupTransfer(
   ending: CleanupEnding,
 ): void {
   const record = m.transfers.get(transferId);
-  transfer.warn("cleanupTransfer", { transferId, reason, detail, filesCompleted, filesTotal, site: ending.site });
+  transfer.warn(JOURNAL_LINES.cleanupTransfer, { transferId, reason, detail, filesCompleted, filesTotal, site: ending.site });
   const delivered = record?.phase === "complete";
   const everConnected =
     m.connectedPeers.has(transferId) || record?.phase === "transferring" || record?.phase === "receiving";
@@ -258,7 +251,7 @@ export function cleanupTransfer(
   m.clearStallInterval(transferId);
   m.clearFlowHeartbeat(transferId);
   if (!delivered) m.disposeSenderProgressSync(transferId);
-  disarmConnectDeadline(m, transferId);
+  m.disarmConnectDeadline(transferId);
   m.clearCoalescingTimer(transferId);
   if (!delivered) {
     m.clearReceiptDeadline(transferId);
@@ -270,15 +263,12 @@ export function cleanupTransfer(
     closePeerAndAbort(record);
     if (record.side === "receiver" && record.phase === "receiving") {
       const count = record.files.length;
-      if (record.finalized) {
-        m.keepReceiveFolders(transferId);
-        completed ??= count;
-      } else {
-        abortUnfinishedReceivers(m, transferId, record);
-        completed ??= [...record.receivers.values()].filter((entry) => entry.receiver.finalized).length;
-      }
+      const kept = record.finalized ? count : [...record.receivers.values()].filter((entry) => entry.receiver.finalized).length;
+      if (record.finalized) m.keepReceiveFolders(transferId);
+      else abortUnfinishedReceivers(m, transferId, record);
+      completed ??= kept;
       total ??= count;
-      transfer.info("Receive torn down", { transferId, kept: completed, filesCompleted: completed, filesTotal: total });
+      transfer.info("Receive torn down", { transferId, kept, filesCompleted: completed, filesTotal: total });
     }
     if (record.side === "receiver" && record.phase === "receiving-text") record.accumulated.length = 0;
     if (record.side === "sender" && "files" in record) {
@@ -289,15 +279,14 @@ export function cleanupTransfer(
   m.transfers.delete(transferId);
   endSenderRelay(m, transferId, "not_p2p");
   m.forgetInstrumentation(transferId);
-  if (record && !delivered) {
-    m.pushEvent({
-      type: "transfer_failed",
-      transferId,
-      reason,
-      detail: eventDetail,
-      ...(completed !== undefined ? { filesCompleted: completed } : {}),
-      ...(total !== undefined ? { filesTotal: total } : {}),
-    });
-  }
+  if (!record || delivered) return;
+  m.pushEvent({
+    type: "transfer_failed",
+    transferId,
+    reason,
+    detail: eventDetail,
+    ...(completed !== undefined ? { filesCompleted: completed } : {}),
+    ...(total !== undefined ? { filesTotal: total } : {}),
+  });
   showSenderFailedCard(m, transferId, eventDetail);
 }

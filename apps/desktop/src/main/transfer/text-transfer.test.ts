@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getPostedHistoryRows } from "../history/history-writes";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../notification-overlay/notification-queue";
-import type { DataPathHost } from "./data-path";
-import { createMemoryLink, dataPathHost, fakeDataPathServices, memoryTransferPeer, type DataPathServicesFake, type MemoryLink } from "./testing/data-path-kit";
+import { asDataPathHost, type DataPathHost } from "./data-path";
+import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type DataPathServicesFake, type MemoryLink } from "./testing/data-path-kit";
 import { createHarness, type Harness } from "./testing/manager-harness";
 import { TEXT_FRAME_BYTES, splitTextFrames, startReceivingText, startSendingText } from "./text-transfer";
 import type { TransferEvent } from "./transfer-events";
@@ -25,7 +25,7 @@ function side(): TextSide {
   const harness = createHarness();
   harnesses.push(harness);
   const services = fakeDataPathServices("/unused");
-  return { harness, host: dataPathHost(harness.manager, services), services, events: () => harness.events() };
+  return { harness, host: asDataPathHost(harness.manager, services), services, events: () => harness.events() };
 }
 
 function startSender(text: string, link: MemoryLink): TextSide {

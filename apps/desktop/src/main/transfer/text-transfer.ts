@@ -24,7 +24,7 @@ import type { PacingFailure } from "./send-pacing";
 import type { ReceivedTextSnippet } from "./text-snippet-store";
 import { COMPLETE_RECORD_LINGER_MS } from "./transfer-constants";
 import { currentDeviceSnapshot, guarded, safeJournal } from "./transfer-helpers";
-import type { ManagedPeer, ReceiverReceivingText, SenderSendingText } from "./transfer-state";
+import type { ManagedPeer, ReceiverComplete, ReceiverReceivingText, SenderComplete, SenderSendingText } from "./transfer-state";
 
 /** Most UTF-8 bytes of a text per binary message. */
 export const TEXT_FRAME_BYTES = 65_536;
@@ -92,6 +92,27 @@ function writeTextHistoryRow(host: DataPathManager, row: ServerHistoryEntry, rel
   postHistoryEntry(row).catch(() => undefined);
 }
 
+/** What both ends of a text do at completion: the completion record, the "complete" record, the service, the page. */
+function recordTextCompletion(
+  host: DataPathManager,
+  transferId: string,
+  record: SenderSendingText | ReceiverReceivingText,
+  totalBytes: number,
+  complete: SenderComplete | ReceiverComplete,
+): void {
+  host.emitCompletionRecord({
+    transferId,
+    role: complete.side,
+    totalBytes,
+    fileCount: 1,
+    relayed: record.relayed === true,
+    ...(record.peer ? { peer: record.peer } : {}),
+  });
+  host.storeCompleteRecord(transferId, complete);
+  host.wsSend({ type: "transfer_complete", transferId, transferType: "text", charCount: record.charCount });
+  host.pushEvent({ type: "transfer_complete", transferId });
+}
+
 /** Starts the send of a text on its opened channel and returns at once. */
 export function startSendingText(host: TextSendHost, transferId: string, channel: TransferChannel): void {
   const record = host.transfers.get(transferId);
@@ -134,17 +155,7 @@ async function sendText(
   if (drainFailure) return drainFailure;
   if (channel.sendText(TRANSFER_COMPLETE_FRAME) === "closed") return "peer_disconnected";
 
-  host.emitCompletionRecord({
-    transferId,
-    role: "sender",
-    totalBytes: bytes.byteLength,
-    fileCount: 1,
-    relayed: record.relayed === true,
-    ...(record.peer ? { peer: record.peer } : {}),
-  });
-  host.storeCompleteRecord(transferId, { side: "sender", phase: "complete" });
-  host.wsSend({ type: "transfer_complete", transferId, transferType: "text", charCount: record.charCount });
-  host.pushEvent({ type: "transfer_complete", transferId });
+  recordTextCompletion(host, transferId, record, bytes.byteLength, { side: "sender", phase: "complete" });
   host.endSenderRelay(transferId, "completed");
   host.recordEnding(transferId, "sender", "ok", { report: false, endKind: { site: "sender_receipt", senderReceiptOk: true } });
   guarded("sent_text_history_row", transferId, () => {
@@ -242,17 +253,7 @@ function completeTextReceive(host: TextReceiveHost, transferId: string, record: 
   }
   host.dataPath.snippets.setReceivedSnippet(snippet);
   pushToWindow(host.win, TEXT_RECEIVED_CHANNEL, snippet);
-  host.emitCompletionRecord({
-    transferId,
-    role: "receiver",
-    totalBytes: record.bytesReceived,
-    fileCount: 1,
-    relayed: record.relayed === true,
-    ...(record.peer ? { peer: record.peer } : {}),
-  });
-  host.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: [] });
-  host.wsSend({ type: "transfer_complete", transferId, transferType: "text", charCount: record.charCount });
-  host.pushEvent({ type: "transfer_complete", transferId });
+  recordTextCompletion(host, transferId, record, record.bytesReceived, { side: "receiver", phase: "complete", savedPaths: [] });
   host.recordEnding(transferId, "receiver", "ok", { report: false, endKind: { site: "receiver_receipt", receiverCode: "ok" } });
   closeQuietly(record.peer);
   const contactName = cachedContactName(host, record.fromUserId);

@@ -34,6 +34,15 @@ export function safeJournal(fn: () => void): void {
   }
 }
 
+/** Closes a peer that is being replaced or dropped; a peer that fails to close is gone either way. */
+export function closeQuietly(peer: { close(): void } | null | undefined): void {
+  try {
+    peer?.close();
+  } catch {
+    // Nothing is left to release.
+  }
+}
+
 /** Runs one bookkeeping step (report, end facts, history); its fault is logged and swallowed. */
 export function guarded(step: string, transferId: string, fn: () => void): void {
   try {
@@ -47,6 +56,15 @@ export function guarded(step: string, transferId: string, fn: () => void): void 
 export function journalOwner(services: Pick<TransferServices, "getCurrentUserId">): string | null {
   try {
     return services.getCurrentUserId();
+  } catch {
+    return null;
+  }
+}
+
+/** The cached contact name of a user id; null when none is cached or the cache cannot be read. */
+export function cachedContactName(services: Pick<TransferServices, "getCachedContactName">, userId: string): string | null {
+  try {
+    return services.getCachedContactName(userId);
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getJournal, journalBegin } from "../diagnostics/journal";
 import { emitWsConnected } from "../hooks";
+import type { SignalingTransferManager } from "../ws/transfer-manager-port";
 import { createHarness, receiverRecord, senderRecord, type Harness } from "./testing/manager-harness";
 import { featureAvailable, relayKeyForRequest } from "./transfer-helpers";
 import type { ReceiverPending } from "./transfer-state";
@@ -44,6 +45,24 @@ describe("TransferManager", () => {
     expect(getJournal("run")?.steps.map((step) => step.step)).toEqual(["reconnected"]);
     expect(getJournal("run")?.net.map((entry) => entry.state)).toEqual(["online"]);
     expect(getJournal("done")?.steps).toEqual([]);
+  });
+
+  it("serves the signaling dispatcher with the fields as they came, acting only on well-formed ones", () => {
+    h = createHarness();
+    const dispatcher: SignalingTransferManager = h.manager;
+    h.store("t", senderRecord("requesting"));
+    h.manager.awaitFinalReport("sent", 1);
+    dispatcher.handleTransferTimeout(7, "not-a-contact");
+    dispatcher.noteRelayedReceipt("sent", "lost", 1, 1);
+    expect(h.manager.transfers.has("t")).toBe(true);
+    expect(h.manager.pendingFinalReports.has("sent")).toBe(true);
+    dispatcher.handleTransferTimeout("t", 7);
+    dispatcher.noteRelayedReceipt("sent", "delivered", 1, 1);
+    expect(h.events()).toEqual([{ type: "transfer_failed", transferId: "t", reason: "not_reachable" }]);
+    expect(h.reports()).toEqual([
+      expect.objectContaining({ transferId: "t", reasonCode: "request_expired" }),
+      expect.objectContaining({ transferId: "sent", reasonCode: "ok" }),
+    ]);
   });
 
   it("removes empty receive folders only after every abort settled, a failed one included", async () => {

@@ -3,7 +3,7 @@
  * transfer id), the per-transfer timers, peers and bookkeeping collections, and the one outlet
  * through which transfer events reach the main window.
  */
-import type { DeliveryStatus } from "@tarnwick/shared";
+import { DELIVERY_STATUS_VALUES, isListMember, type DeliveryStatus } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
 import { createSystemClock } from "../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
@@ -15,14 +15,18 @@ import { historyContactName } from "../history/history-entry";
 import { onTransferRefusal, onWsConnected, type TransferRefusalEvent, type Unsubscribe } from "../hooks";
 import { transfer } from "../logger";
 import type { SignalOutboxControl } from "../ws/signal-outbox";
+import type { SignalingTransferManager } from "../ws/transfer-manager-port";
 import type { ProgressEmitter } from "./progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "./relay/relay-records";
 import { onRelayStoreChange } from "./relay/relay-store";
 import { createSenderRelayFlow, type SenderRelayFlow } from "./relay/sender-relay-flow";
 import { disposeReceiverResume, type ReceiverResumeRecord, type SenderResumeRecord } from "./resume/resume-records";
 import { setResumeRequestHandler } from "./resume/resume-requests";
+import type { RoomVerdict } from "./free-space";
 import type { FolderReservation } from "./target-reservation";
+import * as deadline from "./connect-deadline";
 import * as endings from "./ending-records";
+import * as incoming from "./incoming-requests";
 import {
   NO_SESSION_SERVICES,
   type ReceiptAssessment,
@@ -31,12 +35,17 @@ import {
   type ServedHandle,
   type TransferServices,
 } from "./manager-ports";
-import { handleRtcResumeRequest } from "./relay-bookkeeping";
+import { defaultOrchestrationPorts, type OrchestrationPorts } from "./orchestration-ports";
+import * as signaling from "./peer-builders";
+import { endSenderRelay, handleRtcResumeRequest } from "./relay-bookkeeping";
+import type { SenderRelayEndCause } from "./relay/sender-relay-flow";
+import * as sendStart from "./send-start";
 import * as reset from "./session-reset";
 import * as teardown from "./teardown";
+import { clearTimerEntry } from "./timer-entries";
 import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "./transfer-constants";
 import { TRANSFER_EVENT_CHANNEL, type TransferEvent } from "./transfer-events";
-import { safeJournal } from "./transfer-helpers";
+import { cachedContactName, safeJournal } from "./transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, ReceiverState, SenderComplete, TransferState } from "./transfer-state";
 
 /** The signal outbox's send function; a plain send without `outbox` works too. */
@@ -45,11 +54,13 @@ export type TransferWsSend = ((message: Record<string, unknown>) => void) & { ou
 export interface TransferManagerOptions {
   clock?: Clock;
   services?: Partial<TransferServices>;
+  /** What the orchestration reaches outside the manager; each port left out keeps its default. */
+  orchestration?: Partial<OrchestrationPorts>;
   /** The socket capabilities: the relay flow's socket test and its `server_caps` signal. */
   socketCaps?: { serverCapsReceived(): boolean; onServerCapsReceived(listener: () => void): Unsubscribe };
 }
 
-export class TransferManager {
+export class TransferManager implements SignalingTransferManager {
   static readonly MAX_SENDER_RECEIPT_ASSESSMENTS = MAX_SENDER_RECEIPT_ASSESSMENTS;
 
   readonly transfers = new Map<string, TransferState>();
@@ -100,6 +111,7 @@ export class TransferManager {
 
   readonly clock: Clock;
   readonly services: TransferServices;
+  readonly ports: OrchestrationPorts;
 
   constructor(
     readonly win: AppWindow | null,
@@ -108,6 +120,7 @@ export class TransferManager {
   ) {
     this.clock = options.clock ?? createSystemClock();
     this.services = { ...NO_SESSION_SERVICES, ...options.services };
+    this.ports = { ...defaultOrchestrationPorts(this.clock), ...options.orchestration };
     this.unsubscribeRefusals = onTransferRefusal((event) => this.failByControlRefusal(event));
     this.unsubscribeWsConnected = onWsConnected(() => this.journalWsConnected());
     const caps = options.socketCaps;
@@ -117,7 +130,7 @@ export class TransferManager {
     });
     this.unsubscribeRelayStore = onRelayStoreChange((change) => this.relayFlowStep("relay_facts", () => this.relayFlow.onRelayFacts(change.transferId)));
     this.unsubscribeServerCaps = caps ? caps.onServerCapsReceived(() => this.relayFlowStep("server_caps", () => this.relayFlow.onSocketReady())) : null;
-    this.unregisterResumeHandler = setResumeRequestHandler((request) => handleRtcResumeRequest(this, request));
+    this.unregisterResumeHandler = setResumeRequestHandler(handleRtcResumeRequest);
   }
 
   private relayFlowStep(step: string, fn: () => void): void {
@@ -181,15 +194,9 @@ export class TransferManager {
 
   receivePeerLabel(record: Exclude<ReceiverState, ReceiverComplete>): string {
     if (record.peerLabel) return record.peerLabel;
-    let cached: string | null = null;
-    try {
-      cached = this.services.getCachedContactName(record.fromUserId);
-    } catch {
-      cached = null;
-    }
     return historyContactName({
       deviceName: record.isOwnDevice ? record.fromDeviceName : null,
-      contactName: cached,
+      contactName: cachedContactName(this.services, record.fromUserId),
       peerName: record.fromName,
       userId: record.fromUserId,
     });
@@ -216,8 +223,7 @@ export class TransferManager {
   }
 
   clearStallInterval(transferId: string): void {
-    this.stallIntervals.get(transferId)?.();
-    this.stallIntervals.delete(transferId);
+    clearTimerEntry(this.stallIntervals, transferId);
   }
 
   /** Drops a send's display and delivery tracker without callbacks. */
@@ -233,15 +239,13 @@ export class TransferManager {
   }
 
   clearCoalescingTimer(transferId: string): void {
-    this.coalescingTimers.get(transferId)?.();
-    this.coalescingTimers.delete(transferId);
+    clearTimerEntry(this.coalescingTimers, transferId);
   }
 
   /** Stops everything a file receive runs beside its data: resume record, flow heartbeat, progress pump. */
   clearFlowHeartbeat(transferId: string): void {
     disposeReceiverResume(this.receiverResumes, transferId);
-    this.flowHeartbeats.get(transferId)?.();
-    this.flowHeartbeats.delete(transferId);
+    clearTimerEntry(this.flowHeartbeats, transferId);
     const pump = this.progressEmitters.get(transferId);
     if (!pump) return;
     this.progressEmitters.delete(transferId);
@@ -271,7 +275,9 @@ export class TransferManager {
     endings.reportSenderFinal(this, transferId, site, status, confirmed, total);
   }
 
-  noteRelayedReceipt(transferId: string, status: DeliveryStatus, confirmed: number, total: number): void {
+  /** A receipt the service relayed; a status that is no delivery status changes nothing. */
+  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): void {
+    if (!isListMember(DELIVERY_STATUS_VALUES, status)) return;
     endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
   }
 
@@ -307,8 +313,10 @@ export class TransferManager {
     return teardown.cancelWithEnding(this, transferId, cause);
   }
 
-  handleTransferTimeout(transferId: string, reason: string | undefined): void {
-    teardown.handleTransferTimeout(this, transferId, reason);
+  /** The service's `transfer_timeout`, with its fields as they came. */
+  handleTransferTimeout(transferId: unknown, reason?: unknown): void {
+    if (typeof transferId !== "string") return;
+    teardown.handleTransferTimeout(this, transferId, typeof reason === "string" ? reason : undefined);
   }
 
   handleTransferCancelled(transferId: string, serverReason?: string): void {
@@ -352,5 +360,105 @@ export class TransferManager {
 
   failByControlRefusal(event: TransferRefusalEvent): void {
     reset.failByControlRefusal(this, event);
+  }
+
+  // ---- Starting a send ----
+
+  initiateSend(
+    targetUserId: string,
+    targetDeviceId: number | undefined,
+    filePaths: readonly string[],
+    options?: sendStart.InitiateSendOptions,
+  ): Promise<sendStart.FileSendResult> {
+    return sendStart.initiateSend(this, targetUserId, targetDeviceId, filePaths, options);
+  }
+
+  initiateSendText(
+    targetUserId: string,
+    targetDeviceId: number | undefined,
+    text: string,
+    options?: Pick<sendStart.InitiateSendOptions, "targetDeviceName" | "relayOverride" | "lanTransfer">,
+  ): Promise<sendStart.TextSendResult> {
+    return sendStart.initiateSendText(this, targetUserId, targetDeviceId, text, options);
+  }
+
+  buildFileCountRefusal(foundCount: number, currentLimit: number): sendStart.FileCountRefusal {
+    return sendStart.buildFileCountRefusal(this, foundCount, currentLimit);
+  }
+
+  handleTransferAccepted(transferId: unknown): Promise<void> {
+    return sendStart.handleTransferAccepted(this, transferId);
+  }
+
+  // ---- Incoming requests ----
+
+  /** The service's `transfer_request`, with its fields as they came, in the dispatcher's order. */
+  handleIncomingRequest(...fields: incoming.IncomingRequestFields): void {
+    incoming.handleIncomingRequest(this, ...fields);
+  }
+
+  checkSpaceForTransfer(transferId: string): Promise<RoomVerdict> {
+    return incoming.checkSpaceForTransfer(this, transferId);
+  }
+
+  acceptTransfer(transferId: string): Promise<incoming.AcceptAnswer> {
+    return incoming.acceptTransfer(this, transferId);
+  }
+
+  acceptTextTransfer(transferId: string, charCount: number): void {
+    incoming.acceptTextTransfer(this, transferId, charCount);
+  }
+
+  declineTransfer(transferId: string): incoming.DeclineAnswer {
+    return incoming.declineTransfer(this, transferId);
+  }
+
+  // ---- Signaling exchange ----
+
+  handleIceConfig(transferId: unknown, iceServers: unknown, forceRelay: unknown): void {
+    signaling.handleIceConfig(this, transferId, iceServers, forceRelay);
+  }
+
+  handleRtcOffer(transferId: unknown, sdp: unknown, seq: unknown): void {
+    signaling.handleRtcOffer(this, transferId, sdp, seq);
+  }
+
+  handleRtcAnswer(transferId: unknown, sdp: unknown, seq: unknown): void {
+    signaling.handleRtcAnswer(this, transferId, sdp, seq);
+  }
+
+  handleRtcIce(transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): void {
+    signaling.handleRtcIce(this, transferId, candidate, mid, seq);
+  }
+
+  handleRtcIceBatch(transferId: unknown, candidates: unknown, seq: unknown): void {
+    signaling.handleRtcIceBatch(this, transferId, candidates, seq);
+  }
+
+  ackAppliedSignaling(transferId: string, seq: unknown): void {
+    signaling.ackAppliedSignaling(this, transferId, seq);
+  }
+
+  // ---- Connect deadline ----
+
+  armConnectDeadline(transferId: string): void {
+    deadline.armConnectDeadline(this, transferId);
+  }
+
+  disarmConnectDeadline(transferId: string): void {
+    deadline.disarmConnectDeadline(this, transferId);
+  }
+
+  onConnectDeadlineExpired(transferId: string): void {
+    deadline.onConnectDeadlineExpired(this, transferId);
+  }
+
+  retryConnect(transferId: string): void {
+    deadline.retryConnect(this, transferId);
+  }
+
+  /** Every sender terminal path ends the send's relay bookkeeping once. */
+  endSenderRelay(transferId: string, cause: SenderRelayEndCause): void {
+    endSenderRelay(this, transferId, cause);
   }
 }

@@ -4,11 +4,9 @@
  */
 import type { FileReceiver } from "./part-files";
 import type { TransferPeer } from "./peer/transfer-peer";
+import type { IceServerEntry } from "./peer/webrtc-stack";
 
-/** An ICE server entry in the form the WebRTC stack takes. */
-export type IceServerEntry =
-  | string
-  | { hostname: string; port: number; username?: string; password?: string; relayType?: "TurnUdp" };
+export type { IceServerEntry };
 
 /** The peer of one connection attempt that a record holds. */
 export type ManagedPeer = TransferPeer;
@@ -59,7 +57,10 @@ export interface SenderConnecting extends SenderIdentity {
   phase: "connecting";
   peer: ManagedPeer;
   files: OutgoingFile[];
-  iceServers: IceServerEntry[];
+  /** The servers the peer was built with; absent: the peer's default servers. */
+  iceServers?: IceServerEntry[];
+  /** The service forced relay for this send; the connect deadline's retry keeps it. */
+  forceRelay?: boolean;
   relayed?: boolean;
 }
 
@@ -89,13 +90,17 @@ export type SenderFileState = SenderRequesting | SenderWaiting | SenderConnectin
 export type SenderTextState = SenderSendingText | SenderComplete;
 export type SenderState = SenderFileState | SenderTextState;
 
-interface ReceiverIdentity {
-  side: "receiver";
+/** The sender of a receive as every receiver record carries it. */
+export interface ReceiverContact {
   fromUserId: string;
   fromName: string;
   isOwnDevice: boolean;
   fromDeviceId?: number | null;
   fromDeviceName?: string | null;
+}
+
+interface ReceiverIdentity extends ReceiverContact {
+  side: "receiver";
   /** The display label fixed at arrival. */
   peerLabel?: string;
 }
@@ -173,6 +178,17 @@ export function stateHasRelayed(
 /** A receiver record that still knows its sender (any phase but "complete"). */
 export function receiverHasContactInfo(record: TransferState): record is Exclude<ReceiverState, ReceiverComplete> {
   return record.side === "receiver" && record.phase !== "complete";
+}
+
+/** The sender's identity of a receiver record, to carry into the record's next phase. */
+export function receiverContactOf(record: ReceiverContact): ReceiverContact {
+  return {
+    fromUserId: record.fromUserId,
+    fromName: record.fromName,
+    isOwnDevice: record.isOwnDevice,
+    fromDeviceId: record.fromDeviceId ?? null,
+    fromDeviceName: record.fromDeviceName ?? null,
+  };
 }
 
 /** The record's peer when it has one (a pending receive's peer gathered in advance included). */

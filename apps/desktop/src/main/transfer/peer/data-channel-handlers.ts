@@ -1,4 +1,5 @@
 import type { ScopedLogger } from "../../logger";
+import { JOURNAL_LINES } from "../journal-lines";
 import type { TransferChannel } from "./transfer-channel";
 
 /**
@@ -12,10 +13,10 @@ export function attachDataChannelHandlers(
   log: ScopedLogger,
 ): void {
   dc.onError((error) => {
-    log.error("DataChannel error", { transferId, error: String(error) });
+    log.error(JOURNAL_LINES.dataChannelError, { transferId, error: String(error) });
     config.onStateChange("failed");
   });
   dc.onClosed(() => {
-    log.info("DataChannel closed", { transferId });
+    log.info(JOURNAL_LINES.dataChannelClosed, { transferId });
   });
 }

@@ -13,6 +13,7 @@
 import type { NetEvidence } from "@tarnwick/shared";
 import { createSystemClock, type Clock } from "../../../platform/clock";
 import { transfer as transferLog, type ScopedLogger } from "../../logger";
+import { JOURNAL_LINES } from "../journal-lines";
 import { guardCallback } from "./callback-guard";
 import { createCandidateBatcher, type CandidateRecord } from "./candidate-batch";
 import { keepRelayCandidateLines, parseCandidateLine, type AddressFamily } from "./candidate-lines";
@@ -171,13 +172,13 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
 
   native.onStateChange(
     guard("peer state", (state: string) => {
-      log.info("Peer state change", { transferId, state });
+      log.info(JOURNAL_LINES.peerStateChange, { transferId, state });
       if (state === "connected" && !connectedSeen) {
         connectedSeen = true;
-        log.info("ICE selected pair", { transferId, selectedPair: selectedPair(), gathered: gatheredCopy() });
+        log.info(JOURNAL_LINES.iceSelectedPair, { transferId, selectedPair: selectedPair(), gathered: gatheredCopy() });
       } else if (NO_PAIR_STATES.has(state) && !connectedSeen && !noPairLogged) {
         noPairLogged = true;
-        log.info("ICE gathered candidates (no pair selected)", { transferId, gathered: gatheredCopy() });
+        log.info(JOURNAL_LINES.iceNoPairSelected, { transferId, gathered: gatheredCopy() });
       }
       config.onStateChange(state);
     }),
@@ -187,10 +188,10 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
   if (onIceStateChange && typeof native.onIceStateChange === "function") {
     native.onIceStateChange(
       guard("ice state", (state: string) => {
-        log.info("ICE state change", { transferId, state });
+        log.info(JOURNAL_LINES.iceStateChange, { transferId, state });
         if ((state === "connected" || state === "completed") && !iceConnected) {
           iceConnected = true;
-          log.info("ICE connected pair", {
+          log.info(JOURNAL_LINES.iceConnectedPair, {
             transferId,
             selectedPair: selectedPair(),
             gathered: gatheredCopy(),
@@ -204,7 +205,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
 
   native.onGatheringStateChange(
     guard("gathering state", (state: string) => {
-      log.info("ICE gathering state", { transferId, state });
+      log.info(JOURNAL_LINES.iceGatheringState, { transferId, state });
       if (state !== "complete") return;
       evidence.noteGatheringComplete();
       config.onGatheringComplete?.(evidence.snapshot());
@@ -217,7 +218,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
       guard("data channel", (dc: NativeDataChannel) => {
         const wrapped = wrapDataChannel(dc, transferId, log);
         channel = wrapped;
-        log.info("DataChannel received", { transferId });
+        log.info(JOURNAL_LINES.dataChannelReceived, { transferId });
         attachDataChannelHandlers(wrapped, transferId, config, log);
         onDataChannel(wrapped);
       }),

@@ -1,22 +1,19 @@
 /**
  * In-memory stand-ins for the data path's tests: a link of two data channels whose native peers
- * count the bytes put on the wire, a transfer peer around such a native peer, and the transfer
- * manager extended by what the data path needs beside it.
+ * count the bytes put on the wire, a transfer peer around such a native peer, and the app's
+ * services that a receive uses beside the transfer manager.
  */
 import { transfer } from "../../logger";
 import { createMemoryClipboard } from "../../../platform/clipboard";
 import { createFakeDataProtection } from "../../../platform/fakes/fake-data-protection";
 import { createMemoryKvStores } from "../../../platform/fakes/memory-kv-store";
-import type { DataPathHost } from "../data-path";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { wrapDataChannel } from "../peer/transfer-channel";
 import { EMPTY_EVIDENCE } from "../peer/net-evidence";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { NativeDataChannel, NativeMessage, NativePeerConnection } from "../peer/webrtc-stack";
 import type { DataPathServices } from "../receive-state";
-import { endSenderRelay } from "../relay-bookkeeping";
 import { createTextSnippetStore } from "../text-snippet-store";
-import type { TransferManager } from "../transfer-manager";
 
 export interface MemoryNativePeer extends NativePeerConnection {
   /** The bytes-sent counter; the link raises it as it delivers, a test may set it. */
@@ -226,12 +223,4 @@ export function fakeDataPathServices(saveDir: string, overrides: Partial<DataPat
     ...overrides,
   } as DataPathServicesFake;
   return services;
-}
-
-/** The manager with what the data path needs beside it: the app's services and the relay ending. */
-export function dataPathHost(manager: TransferManager, dataPath: DataPathServices): DataPathHost {
-  return Object.assign(manager, {
-    dataPath,
-    endSenderRelay: (transferId: string, cause: Parameters<typeof endSenderRelay>[2]) => endSenderRelay(manager, transferId, cause),
-  });
 }

@@ -6,6 +6,7 @@ import { clearDiagnosticsReports, getReportedDiagnostics } from "../../diagnosti
 import { clearJournals } from "../../diagnostics/journal";
 import { clearHistoryWrites } from "../../history/history-writes";
 import type { TransferServices } from "../manager-ports";
+import type { OrchestrationPorts } from "../orchestration-ports";
 import type { TransferEvent } from "../transfer-events";
 import { TransferManager, type TransferWsSend } from "../transfer-manager";
 import type {
@@ -44,7 +45,12 @@ export interface Harness {
   dispose(): void;
 }
 
-export function createHarness(services: Partial<TransferServices> = {}, send?: TransferWsSend): Harness {
+/** `orchestration` builds the manager's ports on the harness's clock. */
+export function createHarness(
+  services: Partial<TransferServices> = {},
+  send?: TransferWsSend,
+  orchestration?: (clock: FakeClock) => Partial<OrchestrationPorts>,
+): Harness {
   clearDiagnosticsReports();
   clearJournals();
   clearHistoryWrites();
@@ -63,7 +69,7 @@ export function createHarness(services: Partial<TransferServices> = {}, send?: T
       dispose: () => undefined,
     },
   });
-  const manager = new TransferManager(win, send ?? recordingSend, { clock, services });
+  const manager = new TransferManager(win, send ?? recordingSend, { clock, services, orchestration: orchestration?.(clock) });
   return {
     clock,
     win,

@@ -8,7 +8,7 @@ import type { PlanRow } from "../../account/plan-limits";
 import { walkFolder, type WalkFs } from "../folder-walk";
 import { hasRoomFor } from "../free-space";
 import type { TransferServices } from "../manager-ports";
-import { attachOrchestrationPorts, type OrchestrationPorts, type TransferFileSystem } from "../orchestration-ports";
+import type { OrchestrationPorts, TransferFileSystem } from "../orchestration-ports";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { createTransferPeer } from "../peer/transfer-peer";
 import { createScriptedStack, type ScriptedPeer, type ScriptedStack } from "../peer/scripted-webrtc-stack";
@@ -104,25 +104,24 @@ export function planRows(limits: Record<string, number>): PlanRow[] {
 }
 
 export function createOrchestrationHarness(options: OrchestrationHarnessOptions = {}): OrchestrationHarness {
-  const base = createHarness(options.services, options.send);
   const stack = createScriptedStack();
   const socket = { open: true };
   const fs = createFakeFileSystem(options.tree ?? {});
   const started: StartedChannel[] = [];
   const plan: OrchestrationHarness["plan"] = { rows: null, name: null };
   const record = (kind: StartedChannel["kind"]) => (transferId: string, dc: TransferChannel) => void started.push({ kind, transferId, dc });
-  const ports = attachOrchestrationPorts(base.manager, {
+  const base = createHarness(options.services, options.send, (clock) => ({
     socket: {
       isOpen: () => socket.open,
       waitForWsReady: (timeoutMs) =>
         socket.open
           ? Promise.resolve()
-          : new Promise((resolve, reject) => base.clock.setTimer(() => (socket.open ? resolve() : reject(new Error("ws_timeout"))), timeoutMs)),
+          : new Promise<void>((resolve, reject) => clock.setTimer(() => (socket.open ? resolve() : reject(new Error("ws_timeout"))), timeoutMs)),
     },
     planRows: () => plan.rows,
     cachedPlanName: () => plan.name,
     fs,
-    createPeer: (config) => createTransferPeer(config, { stack, clock: base.clock }),
+    createPeer: (config) => createTransferPeer(config, { stack, clock }),
     dataPath: {
       startSending: record("send"),
       startReceiving: record("receive"),
@@ -130,7 +129,7 @@ export function createOrchestrationHarness(options: OrchestrationHarnessOptions 
       startReceivingText: record("receiveText"),
     },
     ...options.ports,
-  });
+  }));
   return {
     ...base,
     stack,
@@ -138,7 +137,7 @@ export function createOrchestrationHarness(options: OrchestrationHarnessOptions 
     fs,
     started,
     plan,
-    ports,
+    ports: base.manager.ports,
     peer(index) {
       const peer = stack.peers[index];
       if (!peer) throw new Error(`no peer ${index} was built`);

@@ -4,13 +4,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PROTOCOL_VERSION, encodeFrame } from "@tarnwick/shared";
-import type { DataPathHost } from "../data-path";
+import { asDataPathHost, type DataPathHost } from "../data-path";
 import { startReceiving } from "../receive-pipeline";
 import { createSyncReceiveFs } from "../receive-fs-fakes";
 import type { ReceiveFs } from "../receive-fs";
 import type { TransferEvent } from "../transfer-events";
 import type { IncomingFile } from "../transfer-state";
-import { createMemoryLink, dataPathHost, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./data-path-kit";
+import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./data-path-kit";
 import { createHarness, type Harness } from "./manager-harness";
 
 export const RECEIVE_ID = "recv-1";
@@ -53,7 +53,7 @@ export interface ReceiveSetupOptions {
 export function setupReceive(files: IncomingFile[], options: ReceiveSetupOptions = {}): ReceiveSetup {
   const harness = createHarness();
   const saveDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-recv-"));
-  const host = dataPathHost(harness.manager, fakeDataPathServices(saveDir, { receiveFs: options.fs ?? createSyncReceiveFs() }));
+  const host = asDataPathHost(harness.manager, fakeDataPathServices(saveDir, { receiveFs: options.fs ?? createSyncReceiveFs() }));
   const link = createMemoryLink({ autoDeliver: false, copyBinary: options.copyBinary ?? true });
   host.transfers.set(RECEIVE_ID, {
     side: "receiver",
