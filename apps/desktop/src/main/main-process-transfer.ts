@@ -3,7 +3,6 @@
  * wired to the session, the caches, the settings, the receive folders, the control plane and the
  * signaling link; plus the manager as the signaling dispatcher and the own-device accept see it.
  */
-import type { DeliveryStatus } from "@tarnwick/shared";
 import type { Clipboard } from "../platform/clipboard";
 import type { Clock } from "../platform/clock";
 import type { Dialogs } from "../platform/dialogs";
@@ -21,14 +20,10 @@ import type { LanAnnouncement } from "./lan/lan-announcement";
 import type { RequestRegistry } from "./notification-overlay/request-registry";
 import type { ContactNameCache, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
-import { createDataPathStarters, type DataPathHost } from "./transfer/data-path";
-import { acceptTransfer, handleIncomingRequest } from "./transfer/incoming-requests";
+import { asDataPathHost, createDataPathStarters } from "./transfer/data-path";
 import type { TransferServices } from "./transfer/manager-ports";
 import type { DataPathStarters } from "./transfer/orchestration-ports";
-import { handleIceConfig, handleRtcAnswer, handleRtcIce, handleRtcIceBatch, handleRtcOffer } from "./transfer/peer-builders";
 import type { DataPathServices } from "./transfer/receive-state";
-import { endSenderRelay } from "./transfer/relay-bookkeeping";
-import { handleTransferAccepted } from "./transfer/send-start";
 import type { TextSnippetStore } from "./transfer/text-snippet-store";
 import type { TransferManager } from "./transfer/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
@@ -133,7 +128,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
 
   return {
     manager,
-    signaling: signalingView(manager),
+    signaling: manager,
     remoteAccept: {
       // The service hands this device only requests that wait for it; what is accepted here must
       // still be one of those: an incoming request of this signed-in session, still unanswered.
@@ -141,38 +136,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
         const record = manager.transfers.get(transferId);
         return record?.side === "receiver" && record.phase === "pending" && session.getCurrentUserId() !== null;
       },
-      acceptTransfer: (transferId) => acceptTransfer(manager, transferId),
+      acceptTransfer: (transferId) => manager.acceptTransfer(transferId),
     },
-  };
-}
-
-/**
- * The data path's host is the manager with the receive-side services and the relay ending that
- * its sends call; both are added to the one manager object, so every map it shares stays one.
- */
-function asDataPathHost(manager: TransferManager, dataPath: DataPathServices): DataPathHost {
-  return Object.assign(manager, {
-    dataPath,
-    endSenderRelay: (transferId: string, cause: Parameters<typeof endSenderRelay>[2]) => endSenderRelay(manager, transferId, cause),
-  });
-}
-
-function signalingView(m: TransferManager): SignalingTransferManager {
-  return {
-    handleIncomingRequest: (...fields) => handleIncomingRequest(m, ...fields),
-    handleTransferAccepted: (transferId) => handleTransferAccepted(m, transferId),
-    handleTransferTimeout: (transferId, reason) => {
-      if (typeof transferId === "string") m.handleTransferTimeout(transferId, text(reason) ?? undefined);
-    },
-    handleIceConfig: (transferId, iceServers, forceRelay) => handleIceConfig(m, transferId, iceServers, forceRelay),
-    handleRtcOffer: (transferId, sdp, seq) => handleRtcOffer(m, transferId, sdp, seq),
-    handleRtcAnswer: (transferId, sdp, seq) => handleRtcAnswer(m, transferId, sdp, seq),
-    handleRtcIce: (transferId, candidate, mid, seq) => handleRtcIce(m, transferId, candidate, mid, seq),
-    handleRtcIceBatch: (transferId, candidates, seq) => handleRtcIceBatch(m, transferId, candidates, seq),
-    handleTransferCancelled: (transferId, serverReason) => m.handleTransferCancelled(transferId, serverReason),
-    // The dispatcher hands on only receipts whose status is a delivery status.
-    noteRelayedReceipt: (transferId, status, confirmed, total) => m.noteRelayedReceipt(transferId, status as DeliveryStatus, confirmed, total),
-    getPendingInteractiveTransferIds: () => m.getPendingInteractiveTransferIds(),
-    cleanupOrphanedTransfers: () => m.cleanupOrphanedTransfers(),
   };
 }
