@@ -48,6 +48,21 @@ describe("what a file receiver tolerates and refuses", () => {
     expect(receive.host.transfers.has(ID)).toBe(false);
   });
 
+  it("ends the receive when the sender declares it complete while a file is short; only the verified file stays", async () => {
+    const receive = setupReceive(files(10, 4));
+    const whole = bytes(4, 2);
+    receive.frame(1, 0, whole);
+    receive.send(checksum(1, whole));
+    receive.frame(0, 0, bytes(6));
+    receive.send("transfer-complete");
+    await flush();
+    expect(receive.replies()).toEqual(["transfer-abort:size_mismatch"]);
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "size_mismatch", filesCompleted: 1, filesTotal: 2 }]);
+    await flush();
+    expect(fs.readdirSync(receive.saveDir)).toEqual(["f1.bin"]);
+    expect(fs.readFileSync(path.join(receive.saveDir, "f1.bin"))).toEqual(Buffer.from(whole));
+  });
+
   it("ends the receive without an abort frame on a binary message that is no data frame", () => {
     const receive = setupReceive(files(10));
     receive.send(Uint8Array.of(1, 2, 3));

@@ -9,6 +9,7 @@ import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@t
 import { asDataPathHost, type DataPathHost } from "./data-path";
 import type { FileReadHandle } from "./send-file";
 import { startSending } from "./send-loop";
+import { cancelAllTransfers } from "./session-reset";
 import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./testing/data-path-kit";
 import { createHarness, fakePeer, type Harness } from "./testing/manager-harness";
 import { EMPTY_SHA256 } from "./transfer-constants";
@@ -260,6 +261,17 @@ describe("the sender's delivery after the last file", () => {
     await flush();
     await harness.clock.advanceAsync(60_000);
     expect(deliveries(harness).at(-1)).toEqual({ type: "transfer_delivery", transferId: TRANSFER_ID, phase: "unconfirmed" });
+  });
+
+  it("arms no receipt deadline and pushes no further delivery event after a sign-out during the drain", async () => {
+    const { harness } = setupSend([new Uint8Array(10)]);
+    await flush();
+    expect(deliveries(harness)).toEqual([{ type: "transfer_delivery", transferId: TRANSFER_ID, phase: "awaiting" }]);
+    cancelAllTransfers(harness.manager);
+    await harness.clock.advanceAsync(1000);
+    expect(harness.manager.receiptDeadlines.size).toBe(0);
+    await harness.clock.advanceAsync(60_000);
+    expect(deliveries(harness)).toHaveLength(1);
   });
 
   it("clears the temporary screenshots at completion but keeps those that other sends still have to read", async () => {
