@@ -38,6 +38,7 @@ describe("buildSaveDir", () => {
     ["contact, switch off", { subfolderPerDevice: true }, contact("Ann"), ""],
     ["device named ?", { subfolderPerDevice: true }, { type: "device", deviceName: "?" }, ""],
     ["device", { subfolderPerDevice: true }, { type: "device", deviceName: "Laptop" }, "Laptop"],
+    ["device named like a Windows device", { subfolderPerDevice: true }, { type: "device", deviceName: "CON" }, "_CON"],
     ["nearby with the device switch only", { subfolderPerDevice: true }, { type: "nearby" }, ""],
     ["nearby with the contact switch", { subfolderPerContact: true }, { type: "nearby" }, "Nearby"],
     ["contact whose user id carries separators", { subfolderPerContact: true }, { type: "contact", displayName: "X", userId: "../../1" }, "X 1"],

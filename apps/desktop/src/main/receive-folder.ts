@@ -8,7 +8,7 @@ import path from "node:path";
 import type { ScopedLogger } from "./logger";
 import { errorCode } from "../platform/user-data-files";
 import type { Settings } from "./settings";
-import { sanitizeFolderName } from "./transfer/path-sanitize";
+import { avoidReservedDeviceName, sanitizeFolderName } from "./transfer/path-sanitize";
 
 export type ReceiveTarget =
   | { type: "contact"; displayName: string; userId: string }
@@ -39,7 +39,7 @@ function subfolderFor(settings: Settings, target: ReceiveTarget | undefined): st
     case "contact":
       return settings.subfolderPerContact ? contactFolderName(target.displayName, target.userId) : "";
     case "device":
-      return settings.subfolderPerDevice ? sanitizeFolderName(target.deviceName) : "";
+      return settings.subfolderPerDevice ? avoidReservedDeviceName(sanitizeFolderName(target.deviceName)) : "";
     case "nearby":
       return settings.subfolderPerContact ? NEARBY_FOLDER_NAME : "";
     default:

@@ -151,15 +151,25 @@ describe("the sender's final report", () => {
     h.manager.lingerSenderPeer(T, peer);
     h.manager.awaitFinalReport(T, 2);
     h.manager.recordSenderReceiptAssessment(T, { status: "partial", confirmed: 1, total: 2, bytesMismatch: [1] });
-    h.manager.noteRelayedReceipt(T, "delivered", 2, 2);
+    expect(h.manager.noteRelayedReceipt(T, "delivered", 2, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
     h.manager.armReceiptDeadline(T, 2);
     h.clock.advance(RECEIPT_DEADLINE_MS);
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: "receipt_partial", receiptStatus: "partial", confirmed: 1 })]);
-    expect(delivery.receipts).toEqual(["delivered"]);
+    expect(delivery.receipts).toEqual(["partial"]);
     expect(delivery.lost).toBe(0);
     expect(peer.closes).toBe(1);
     h.manager.noteRelayedReceipt(T, "delivered", 2, 2);
     expect(h.reports()).toHaveLength(1);
+  });
+
+  it("never takes a relayed status its counts do not back when the sender made no assessment", () => {
+    h = createHarness();
+    const delivery = tracker();
+    h.manager.senderDeliveries.set(T, delivery);
+    expect(h.manager.noteRelayedReceipt(T, "delivered", 0, 2)).toEqual({ status: "failed", confirmed: 0, total: 2 });
+    expect(h.manager.noteRelayedReceipt(T, "delivered", 1, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
+    expect(h.manager.noteRelayedReceipt(T, "lost", 2, 2)).toBeNull();
+    expect(delivery.receipts).toEqual(["failed", "partial"]);
   });
 });
 

@@ -3,7 +3,8 @@
  * the sender's final report and receipt deadline, the lingering sender peer, the completion record
  * and the forget list every end runs. Nothing here throws into the transfer path.
  */
-import { RECEIPT_DEADLINE_MS, type DeliveryStatus } from "@tarnwick/shared";
+import { RECEIPT_DEADLINE_MS, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
+import { consistentDeliveryStatus } from "./delivery-receipts";
 import { forgetEndFacts, takeEndFacts, type TransferRole } from "../diagnostics/end-facts";
 import { reportTransferDiagnostics, uploadJournalForEnding } from "../diagnostics/end-reports";
 import { journalEnd, journalLog, journalStep } from "../diagnostics/journal";
@@ -207,22 +208,39 @@ export function reportSenderFinal(
   m.recordEnding(transferId, "sender", code, { receiptStatus: status, confirmed, total, endKind });
 }
 
-/** A receipt the service relayed over the socket. */
+/**
+ * What a receipt relayed over the socket may be taken to say: the sender's own assessment of the
+ * channel's receipt when it made one, else the stated status lowered to what its counts support.
+ */
+export function relayedReceiptOutcome(
+  m: TransferManager,
+  transferId: string,
+  status: DeliveryStatus,
+  confirmed: number,
+  total: number,
+): ReceiptAggregates {
+  const assessment = m.senderReceiptAssessments.get(transferId);
+  if (assessment) return { status: assessment.status, confirmed: assessment.confirmed, total: assessment.total };
+  return { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
+}
+
+/** A receipt the service relayed over the socket; answers the outcome the sent row may take from it. */
 export function noteRelayedReceipt(
   m: TransferManager,
   transferId: string,
   status: DeliveryStatus,
   confirmed: number,
   total: number,
-): void {
-  guarded("relayed_receipt", transferId, () => m.senderDeliveries.get(transferId)?.noteReceipt(status));
+): ReceiptAggregates {
+  const outcome = relayedReceiptOutcome(m, transferId, status, confirmed, total);
+  guarded("relayed_receipt", transferId, () => m.senderDeliveries.get(transferId)?.noteReceipt(outcome.status));
   releaseLingeringSenderPeer(m, transferId, "relayed_receipt");
   closeSenderTail(m, transferId, "receipt");
-  if (!m.pendingFinalReports.has(transferId)) return;
-  clearReceiptDeadline(m, transferId);
-  const assessment = m.senderReceiptAssessments.get(transferId);
-  if (assessment) reportSenderFinal(m, transferId, "sender_receipt", assessment.status, assessment.confirmed, assessment.total);
-  else reportSenderFinal(m, transferId, "sender_receipt", status, confirmed, total);
+  if (m.pendingFinalReports.has(transferId)) {
+    clearReceiptDeadline(m, transferId);
+    reportSenderFinal(m, transferId, "sender_receipt", outcome.status, outcome.confirmed, outcome.total);
+  }
+  return outcome;
 }
 
 /** Arms the receipt deadline once the complete frame drained; an earlier timer of the transfer is cleared. */

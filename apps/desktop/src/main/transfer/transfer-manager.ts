@@ -3,7 +3,7 @@
  * transfer id), the per-transfer timers, peers and bookkeeping collections, and the one outlet
  * through which transfer events reach the main window.
  */
-import { DELIVERY_STATUS_VALUES, isListMember, type DeliveryStatus } from "@tarnwick/shared";
+import { DELIVERY_STATUS_VALUES, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
 import { createSystemClock } from "../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
@@ -276,9 +276,9 @@ export class TransferManager implements SignalingTransferManager {
   }
 
   /** A receipt the service relayed; a status that is no delivery status changes nothing. */
-  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): void {
-    if (!isListMember(DELIVERY_STATUS_VALUES, status)) return;
-    endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
+  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null {
+    if (!isListMember(DELIVERY_STATUS_VALUES, status)) return null;
+    return endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
   }
 
   recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void {

@@ -273,6 +273,18 @@ describe("dispatching transfer messages", () => {
     expect(h.caches.applyDeliveryOutcome).not.toHaveBeenCalled();
   });
 
+  it("applies the outcome the manager allows, or without one what the receipt's counts back", async () => {
+    const h = harness();
+    vi.mocked(h.manager.noteRelayedReceipt).mockReturnValueOnce({ status: "partial", confirmed: 1, total: 2 });
+    h.receive({ type: "transfer_receipt", transferId: "t1", status: "delivered", confirmed: 2, total: 2 });
+    h.receive({ type: "transfer_receipt", transferId: "t2", status: "delivered", confirmed: 0, total: 2 });
+    await h.clock.advanceAsync(0);
+    expect(vi.mocked(h.caches.applyDeliveryOutcome).mock.calls).toEqual([
+      ["t1", "partial", 1, 2],
+      ["t2", "failed", 0, 2],
+    ]);
+  });
+
   it("applies a relayed receipt and tells the page when a history row changed", async () => {
     const h = harness();
     h.receive({ type: "transfer_receipt", transferId: "t1", status: "partial", confirmed: 1, total: 2 });

@@ -2,7 +2,8 @@
  * Server messages about one transfer that the dispatcher handles itself: the server-side cancel,
  * the relayed receipt, the stale-attempt filter of relayed signaling and the resume-request log.
  */
-import { DELIVERY_STATUS_VALUES, RELAY_MAX_ATTEMPT, isListMember, isSafeCount } from "@tarnwick/shared";
+import { DELIVERY_STATUS_VALUES, RELAY_MAX_ATTEMPT, isListMember, isSafeCount, type ReceiptAggregates } from "@tarnwick/shared";
+import { consistentDeliveryStatus } from "../transfer/delivery-receipts";
 import type { ScopedLogger } from "../logger";
 import { RELAY_LOG } from "../transfer/relay/relay-store";
 import type { DispatchCaches, DispatchNotifications, DispatchRelayFacts } from "./dispatch-ports";
@@ -59,13 +60,16 @@ export function createTransferEvents(deps: TransferEventsDeps) {
     const { transferId, status, confirmed, total } = message;
     if (typeof transferId !== "string" || transferId.length === 0) return;
     if (!isListMember(DELIVERY_STATUS_VALUES, status) || !isSafeCount(confirmed) || !isSafeCount(total) || confirmed > total) return;
+    // The receipt's own status is never taken on trust: the manager answers what the sender's own
+    // assessment allows, and without a manager the counts must back the status.
+    let outcome: ReceiptAggregates = { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
     try {
-      void Promise.resolve(deps.getTransferManager().noteRelayedReceipt(transferId, status, confirmed, total)).catch(() => undefined);
+      outcome = deps.getTransferManager().noteRelayedReceipt(transferId, status, confirmed, total) ?? outcome;
     } catch (error) {
       log.debug("relayed receipt not noted", { transferId, error: errorMessage(error) });
     }
     deps.caches
-      .applyDeliveryOutcome(transferId, status, confirmed, total)
+      .applyDeliveryOutcome(transferId, outcome.status, outcome.confirmed, outcome.total)
       .then((row) => {
         if (row) deps.push("sync:history-changed");
       })

@@ -4,6 +4,7 @@
  * connect-time validation asks about. The link finds the manager through a late look-up, which
  * throws while the manager does not exist yet.
  */
+import type { ReceiptAggregates } from "@tarnwick/shared";
 import type { PendingValidationManager } from "../presence/pending-validation";
 
 /** The methods the dispatch table calls, with the fields as they came. */
@@ -29,7 +30,8 @@ export interface DispatchTransferManager {
   handleRtcIce(transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): unknown;
   handleRtcIceBatch(transferId: unknown, candidates: unknown, seq: unknown): unknown;
   handleTransferCancelled(transferId: string, serverReason: string | undefined): unknown;
-  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): unknown;
+  /** Answers the outcome the sent row may take from the receipt, or null when it takes none. */
+  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null;
 }
 
 export interface SignalingTransferManager extends DispatchTransferManager, PendingValidationManager {
