@@ -7,6 +7,7 @@ export * from "./transfer-protocol";
 export * from "./timings";
 export * from "./relay-contract";
 export * from "./delivery";
+export * from "./history-row";
 export * from "./outcome-vocabulary";
 export * from "./device-commands";
 export * from "./schema-result";

@@ -1,28 +1,9 @@
-import { DELIVERY_STATUS_RANK, type DeliveryStatus } from "@tarnwick/shared";
-
-export interface HistoryFile {
-  name: string;
-  size: number;
-  status?: "ok" | "failed";
-}
+import { DELIVERY_STATUS_RANK, type DeliveryStatus, type HistoryFileEntry, type HistoryRowFields } from "@tarnwick/shared";
 
 /** A history row as a device posts it; the service adds the writing device. */
-export interface PostedHistoryRow {
+export interface PostedHistoryRow extends HistoryRowFields {
   transferId: string;
-  fileName: string | null;
-  fileSize: number | null;
-  fileCount: number | null;
-  direction: "sent" | "received";
-  contactName: string;
-  contactUserId?: string;
-  isOwnDevice: boolean;
-  timestamp: number;
-  transferType: "file" | "text";
-  charCount: number | null;
-  deliveryStatus: DeliveryStatus | null;
-  confirmedFileCount: number | null;
-  totalFileCount: number | null;
-  files?: HistoryFile[];
+  files?: HistoryFileEntry[];
 }
 
 export interface StoredHistoryRow extends PostedHistoryRow {

@@ -1,10 +1,7 @@
 /** The history row as the history cache and the service hold it, and the small helpers around it. */
-import type { ReceiptStatus } from "../endings/ending-site";
+import type { HistoryFileEntry, HistoryRowFields } from "@tarnwick/shared";
 
-export interface HistoryFile {
-  name: string;
-  size: number;
-  status?: "ok" | "failed";
+export interface HistoryFile extends HistoryFileEntry {
   /** Local copy only: where the file was saved; never posted. */
   path?: string;
 }
@@ -15,22 +12,9 @@ export interface DeviceSnapshot {
   devicePlatform: string | null;
 }
 
-export interface ServerHistoryEntry extends DeviceSnapshot {
+export interface ServerHistoryEntry extends DeviceSnapshot, HistoryRowFields {
   id: string;
-  fileName: string | null;
-  fileSize: number | null;
-  fileCount: number | null;
-  direction: "sent" | "received";
-  contactName: string;
-  contactUserId?: string;
-  isOwnDevice: boolean;
-  timestamp: number;
-  transferType: "file" | "text";
-  charCount: number | null;
   files?: HistoryFile[];
-  deliveryStatus: ReceiptStatus | null;
-  confirmedFileCount: number | null;
-  totalFileCount: number | null;
   /** Local copy only: the transfer went through the relay. */
   relayed?: true;
 }
