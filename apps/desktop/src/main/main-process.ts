@@ -192,6 +192,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       // A completed send's peer waits for its receipt, which a quitting app can no longer use; an
       // open native peer would keep the process alive.
       step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
+      step("close_completed_peers", () => channels.manager.closeCompletedPeers());
       step("destroy_lan", () => lan.destroyLan());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_reconcile_tick", stopReconcileTick);

@@ -5,11 +5,11 @@ import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logEntries, startContactPair, type SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
-import { TRANSFER_EVENT, requestSend, sendAndAccept, waitForTransferEvent, type TransferEventPayload } from "../harness/transfer-driver";
+import { PART_FILE_RE, entriesSettle } from "../harness/received-files";
+import { requestSend, sendAndAccept, transferEventsOf, waitForDelivery, waitForTransferEvent } from "../harness/transfer-driver";
 
 /** Short, so that an unanswered request runs out within the test; every other request is answered at once. */
 const REQUEST_WINDOW_MS = 3000;
-const PART_FILE_RE = /\.tarnwick-part-[A-Za-z0-9_-]{21}$/;
 
 let service: LoopbackService;
 let root: string;
@@ -27,14 +27,8 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-const eventsOf = (instance: SignedInInstance, transferId: string): TransferEventPayload[] =>
-  instance.app.pushes
-    .filter((push) => push.channel === TRANSFER_EVENT)
-    .map((push) => push.payload as TransferEventPayload)
-    .filter((event) => (event.transferId ?? event.progress?.transferId) === transferId);
-
 const typesOf = (instance: SignedInInstance, transferId: string): string[] => [
-  ...new Set(eventsOf(instance, transferId).map((event) => event.type)),
+  ...new Set(transferEventsOf(instance, transferId).map((event) => event.type)),
 ];
 
 async function sourceFile(name: string, bytes: number): Promise<string> {
@@ -43,15 +37,9 @@ async function sourceFile(name: string, bytes: number): Promise<string> {
   return file;
 }
 
-/** Polls until the receive folder holds nothing but `allowed`; the aborted writes are removed asynchronously. */
-async function receiveFolderSettles(allowed: readonly string[] = [], timeoutMs = 5000): Promise<string[]> {
-  const started = Date.now();
-  for (;;) {
-    const names = fs.readdirSync(receiver.folders.downloads).filter((name) => !allowed.includes(name));
-    if (names.length === 0 || Date.now() - started > timeoutMs) return names;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** What the receive folder holds besides `allowed` once the aborted writes were removed. */
+const receiveFolderSettles = (allowed: readonly string[] = []): Promise<string[]> =>
+  entriesSettle(receiver.folders.downloads, (name) => !allowed.includes(name));
 
 describe("transfers between two app processes", () => {
   it("starts signed in: the page's control snapshot is answered and the refresh token is kept only sealed", async () => {
@@ -75,10 +63,7 @@ describe("transfers between two app processes", () => {
     expect(typesOf(receiver, outcome.transferId)).toEqual(
       expect.arrayContaining(["transfer_incoming", "transfer_receive_accepted", "transfer_progress", "transfer_complete"]),
     );
-    await sender.app.waitForPush<TransferEventPayload & { phase?: string; outcome?: string }>(
-      TRANSFER_EVENT,
-      (event) => event.transferId === outcome.transferId && event.type === "transfer_delivery" && event.phase === "settled",
-    ).then((delivery) => expect(delivery.outcome).toBe("delivered"));
+    expect(await waitForDelivery(sender, outcome.transferId)).toMatchObject({ phase: "settled", outcome: "delivered" });
 
     for (const side of [sender, receiver]) {
       const states = logEntries(side, "Peer state change").filter((entry) => entry.context?.transferId === outcome.transferId);

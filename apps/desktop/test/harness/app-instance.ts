@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createLoopbackClient, type LoopbackAccount, type LoopbackService, type SignedInDevice } from "@tarnwick/loopback";
+import { SETTINGS_FILE_NAME, type Settings } from "../../src/main/settings";
 import { startAppProcess, type AppProcess } from "./app-process";
 
 export interface InstanceFolders {
@@ -28,6 +29,8 @@ export interface AppInstanceOptions {
   name: string;
   service: Pick<LoopbackService, "host" | "port">;
   onOutput?: (line: string) => void;
+  /** Written to the instance's settings.json before the process starts, which reads it at start. */
+  settings?: Partial<Settings>;
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -42,8 +45,13 @@ export function instanceFolders(root: string, name: string): InstanceFolders {
   return folders;
 }
 
+/**
+ * Starts the app process of the instance `name` under `root`. A later start with the same root and
+ * name is the same installation started again: same user-data, key and Downloads folders.
+ */
 export async function startAppInstance(options: AppInstanceOptions): Promise<AppInstance> {
   const folders = instanceFolders(options.root, options.name);
+  if (options.settings) fs.writeFileSync(path.join(folders.userData, SETTINGS_FILE_NAME), JSON.stringify(options.settings), { mode: 0o600 });
   const app = await startAppProcess({
     env: {
       TARNWICK_CHANNEL: "dev",
@@ -76,19 +84,26 @@ export interface SignedInInstance extends AppInstance {
 
 type OutputSink = (name: string, line: string) => void;
 
+export interface InstanceStartOptions {
+  onOutput?: OutputSink;
+  settings?: Partial<Settings>;
+}
+
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
 export async function startInstanceFor(
   service: LoopbackService,
   root: string,
   name: string,
   account: LoopbackAccount,
-  onOutput?: OutputSink,
+  options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
+  const { onOutput, settings } = options;
   const instance = await startAppInstance({
     root,
     name,
     service,
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
+    ...(settings ? { settings } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };
@@ -104,7 +119,7 @@ export async function startContactPair(
   onOutput?: OutputSink,
 ): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(service.url);
-  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), onOutput);
+  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), onOutput ? { onOutput } : {});
   const pair = await Promise.all([start("sender"), start("receiver")]);
   await client.makeContacts(pair[0].device, pair[1].device);
   await Promise.all(pair.map(signInAndConnect));
@@ -118,16 +133,41 @@ export async function signInAndConnect(instance: SignedInInstance): Promise<void
 }
 
 export interface LogEntry {
+  timestamp: string;
   level: string;
   category: string;
   message: string;
   context?: Record<string, unknown>;
 }
 
-/** The main log's entries whose message begins with `message`. */
+function parseLogLine(line: string): LogEntry | null {
+  try {
+    return JSON.parse(line) as LogEntry;
+  } catch {
+    return null;
+  }
+}
+
+/** The main log's entries whose message begins with `message`; a line still being written is left out. */
 export function logEntries(instance: AppInstance, message: string): LogEntry[] {
   return instance
     .readLog()
-    .map((line) => JSON.parse(line) as LogEntry)
-    .filter((entry) => entry.message.startsWith(message));
+    .map(parseLogLine)
+    .filter((entry): entry is LogEntry => entry !== null && entry.message.startsWith(message));
+}
+
+/** Polls the main log until an entry whose message begins with `message` satisfies `match`. */
+export async function waitForLogEntry(
+  instance: AppInstance,
+  message: string,
+  match: (entry: LogEntry) => boolean,
+  timeoutMs = 20_000,
+): Promise<LogEntry> {
+  const started = Date.now();
+  for (;;) {
+    const found = logEntries(instance, message).find(match);
+    if (found) return found;
+    if (Date.now() - started > timeoutMs) throw new Error(`no log entry '${message}' matched within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -1,7 +1,7 @@
 /**
- * Drives one file transfer between two app instances through their bridges, as the two users'
- * main windows would: the sender's page asks for the send, the receiver's page accepts the request
- * it was shown, and both follow "transfer:event" to the end.
+ * Drives transfers between app instances through their bridges, as the users' main windows
+ * would: the sender's page asks for the send, the receiver's page accepts the request it was
+ * shown, and both follow "transfer:event" to the end.
  */
 import type { SignedInInstance } from "./app-instance";
 
@@ -11,13 +11,25 @@ export type TransferEventPayload = {
   reason?: string;
   detail?: string;
   files?: string[];
+  phase?: string;
+  outcome?: string;
   progress?: { transferId: string; bytesTransferred: number; totalBytes: number };
 };
 
 export const TRANSFER_EVENT = "transfer:event";
 
+const transferIdOf = (event: TransferEventPayload): string | undefined => event.transferId ?? event.progress?.transferId;
+
 export const eventOf = (transferId: string, type: string) => (event: TransferEventPayload) =>
-  event.type === type && (event.transferId ?? event.progress?.transferId) === transferId;
+  event.type === type && transferIdOf(event) === transferId;
+
+/** Every "transfer:event" the instance's window was pushed for the transfer so far, in order. */
+export function transferEventsOf(instance: SignedInInstance, transferId: string): TransferEventPayload[] {
+  return instance.app.pushes
+    .filter((push) => push.channel === TRANSFER_EVENT)
+    .map((push) => push.payload as TransferEventPayload)
+    .filter((event) => transferIdOf(event) === transferId);
+}
 
 /** Resolves with the transfer's first event of one of `types` on the instance. */
 export function waitForTransferEvent(
@@ -28,15 +40,44 @@ export function waitForTransferEvent(
 ): Promise<TransferEventPayload> {
   return instance.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
-    (event) => types.includes(event.type) && (event.transferId ?? event.progress?.transferId) === transferId,
+    (event) => types.includes(event.type) && transferIdOf(event) === transferId,
     timeoutMs,
   );
 }
 
-export async function requestSend(sender: SignedInInstance, receiver: SignedInInstance, paths: readonly string[]): Promise<string> {
-  const answer = await sender.app.invoke<{ transferId?: string; error?: string }>("transfer:send", receiver.device.userId, undefined, paths, {});
+export interface SendTarget {
+  /** Sends to the receiver's own device (same account) by its device id and name, not to a contact. */
+  ownDevice?: boolean;
+}
+
+export async function requestSend(
+  sender: SignedInInstance,
+  receiver: SignedInInstance,
+  paths: readonly string[],
+  target: SendTarget = {},
+): Promise<string> {
+  const answer = await sender.app.invoke<{ transferId?: string; error?: string }>(
+    "transfer:send",
+    receiver.device.userId,
+    target.ownDevice ? receiver.device.deviceId : undefined,
+    paths,
+    target.ownDevice ? { targetDeviceName: receiver.name } : {},
+  );
   if (!answer.transferId) throw new Error(`transfer:send refused: ${JSON.stringify(answer)}`);
   return answer.transferId;
+}
+
+export async function requestTextSend(sender: SignedInInstance, receiver: SignedInInstance, text: string): Promise<string> {
+  const answer = await sender.app.invoke<{ transferId?: string; error?: string }>("text:send", { targetUserId: receiver.device.userId, text });
+  if (!answer.transferId) throw new Error(`text:send refused: ${JSON.stringify(answer)}`);
+  return answer.transferId;
+}
+
+/** Waits until the receiver was shown the request, then accepts it there. */
+export async function acceptIncoming(receiver: SignedInInstance, transferId: string, timeoutMs?: number): Promise<void> {
+  await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
+  const accepted = await receiver.app.invoke<{ ok?: boolean; error?: string }>("transfer:accept", transferId);
+  if (!accepted.ok) throw new Error(`transfer:accept refused: ${JSON.stringify(accepted)}`);
 }
 
 export interface TransferOutcome {
@@ -47,23 +88,45 @@ export interface TransferOutcome {
   ms: number;
 }
 
-const ENDINGS = ["transfer_complete", "transfer_failed"] as const;
+export const ENDINGS = ["transfer_complete", "transfer_failed"] as const;
 
-/** Sends `paths`, accepts on the receiver, and resolves with both sides' endings. */
+/** Both sides' endings of the transfer. */
+export async function waitForEndings(
+  sender: SignedInInstance,
+  receiver: SignedInInstance,
+  transferId: string,
+  timeoutMs?: number,
+): Promise<{ sender: TransferEventPayload; receiver: TransferEventPayload }> {
+  const [senderEnd, receiverEnd] = await Promise.all([
+    waitForTransferEvent(sender, transferId, ENDINGS, timeoutMs),
+    waitForTransferEvent(receiver, transferId, ENDINGS, timeoutMs),
+  ]);
+  return { sender: senderEnd, receiver: receiverEnd };
+}
+
+/** The sender's settled delivery: "settled" with the receipt's outcome, or "unconfirmed". */
+export function waitForDelivery(sender: SignedInInstance, transferId: string, timeoutMs?: number): Promise<TransferEventPayload> {
+  return sender.app.waitForPush<TransferEventPayload>(
+    TRANSFER_EVENT,
+    (event) => event.transferId === transferId && event.type === "transfer_delivery" && (event.phase === "settled" || event.phase === "unconfirmed"),
+    timeoutMs,
+  );
+}
+
+/**
+ * Sends `paths`, accepts on the receiver, and resolves with both sides' endings. A send to an own
+ * device needs no accept: the service marks it for auto-accept and the receiving app accepts it.
+ */
 export async function sendAndAccept(
   sender: SignedInInstance,
   receiver: SignedInInstance,
   paths: readonly string[],
   timeoutMs = 60_000,
+  target: SendTarget = {},
 ): Promise<TransferOutcome> {
   const started = performance.now();
-  const transferId = await requestSend(sender, receiver, paths);
-  await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
-  const accepted = await receiver.app.invoke<{ ok?: boolean; error?: string }>("transfer:accept", transferId);
-  if (!accepted.ok) throw new Error(`transfer:accept refused: ${JSON.stringify(accepted)}`);
-  const [senderEnd, receiverEnd] = await Promise.all([
-    waitForTransferEvent(sender, transferId, ENDINGS, timeoutMs),
-    waitForTransferEvent(receiver, transferId, ENDINGS, timeoutMs),
-  ]);
-  return { transferId, sender: senderEnd, receiver: receiverEnd, ms: performance.now() - started };
+  const transferId = await requestSend(sender, receiver, paths, target);
+  if (!target.ownDevice) await acceptIncoming(receiver, transferId, timeoutMs);
+  const endings = await waitForEndings(sender, receiver, transferId, timeoutMs);
+  return { transferId, ...endings, ms: performance.now() - started };
 }

@@ -33,7 +33,7 @@ import { buildCompletionRecord } from "./peer/completion-record";
 import { closeSenderTail, dropRelayReceiver, endSenderRelay, flushSenderProgress } from "./relay-bookkeeping";
 import { COMPLETE_RECORD_LINGER_MS, MAX_SENDER_RECEIPT_ASSESSMENTS, SENDER_PEER_LINGER_MS } from "./transfer-constants";
 import { clearTimerEntry } from "./timer-entries";
-import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, markTransferComplete, safeJournal } from "./transfer-helpers";
+import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, markTransferComplete, safeJournal, type ClosablePeer } from "./transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, SenderComplete, TransferState } from "./transfer-state";
 import type { TransferManager } from "./transfer-manager";
 
@@ -356,6 +356,27 @@ export function emitCompletionRecord(m: TransferManager, facts: CompletionRecord
  * Stores a side's "complete" record and removes it 5 s later. The forget list then runs, unless a
  * sender tail is still open: the tail's close owes it. A record already removed by then is left alone.
  */
+/**
+ * A completed transfer's peer stays open for a short while so its last frames can drain; quit closes
+ * it at once, since an open native peer keeps the process alive.
+ */
+export function closePeerAfterLinger(m: TransferManager, peer: ClosablePeer | null | undefined): void {
+  if (!peer) return;
+  const cancel = m.clock.setTimer(() => {
+    m.completedPeers.delete(peer);
+    closeQuietly(peer);
+  }, COMPLETE_RECORD_LINGER_MS);
+  m.completedPeers.set(peer, cancel);
+}
+
+export function closeCompletedPeers(m: TransferManager): void {
+  for (const [peer, cancel] of [...m.completedPeers]) {
+    cancel();
+    m.completedPeers.delete(peer);
+    closeQuietly(peer);
+  }
+}
+
 export function storeCompleteRecord(m: TransferManager, transferId: string, complete: SenderComplete | ReceiverComplete): void {
   m.transfers.set(transferId, complete);
   markTransferComplete(m.clock.now());

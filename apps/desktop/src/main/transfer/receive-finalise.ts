@@ -32,7 +32,7 @@ import { discardReservation } from "./placeholders";
 import { measureReceivedFile } from "./received-file-measure";
 import type { FileReceiveState } from "./receive-state";
 import type { FileReservation } from "./target-reservation";
-import { CHECKSUM_GRACE_MS, COMPLETE_RECORD_LINGER_MS, EMPTY_SHA256 } from "./transfer-constants";
+import { CHECKSUM_GRACE_MS, EMPTY_SHA256 } from "./transfer-constants";
 import { currentDeviceSnapshot, guarded, safeJournal } from "./transfer-helpers";
 
 /** Longest wait per drain pass for the disk queue to empty. */
@@ -411,14 +411,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       endKind: { site: "receiver_receipt", receiverCode: code },
       ...(firstStatError !== undefined ? { errorCode: firstStatError } : {}),
     });
-    const peer = record.peer;
-    host.clock.setTimer(() => {
-      try {
-        peer?.close();
-      } catch {
-        // Gone either way.
-      }
-    }, COMPLETE_RECORD_LINGER_MS);
+    host.closePeerAfterLinger(record.peer);
 
     const historyFiles: HistoryFile[] = files.map((file, index) =>
       savedPaths[index] ? { name: file.name, size: file.size, path: savedPaths[index], status: "ok" } : { name: file.name, size: file.size, status: "failed" },

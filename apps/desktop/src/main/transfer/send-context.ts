@@ -23,6 +23,7 @@ import type { cleanupTransfer } from "./teardown";
 import type { PacingPeer } from "./channel-sends";
 import type { TransferChannel } from "./peer/transfer-channel";
 import type { TransferEvent } from "./transfer-events";
+import type { ClosablePeer } from "./transfer-helpers";
 import type {
   ManagedPeer,
   OutgoingFile,
@@ -53,6 +54,8 @@ export interface DataPathManager {
   emitCompletionRecord(facts: CompletionRecordFacts): void;
   /** Stores the "complete" record, stamps the completion, removes the record 5 s later and forgets the transfer. */
   storeCompleteRecord(transferId: string, complete: SenderComplete | ReceiverComplete): void;
+  /** Closes a completed transfer's peer once its last frames had time to drain. */
+  closePeerAfterLinger(peer: ClosablePeer | null | undefined): void;
 }
 
 export interface SendHost extends DataPathManager {

@@ -22,9 +22,8 @@ import type { ReceiveHost } from "./receive-state";
 import type { DataPathManager, SendHost } from "./send-context";
 import type { PacingFailure } from "./send-pacing";
 import type { ReceivedTextSnippet } from "./text-snippet-store";
-import { COMPLETE_RECORD_LINGER_MS } from "./transfer-constants";
-import { currentDeviceSnapshot, guarded, safeJournal } from "./transfer-helpers";
-import type { ManagedPeer, ReceiverComplete, ReceiverReceivingText, SenderComplete, SenderSendingText } from "./transfer-state";
+import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, safeJournal } from "./transfer-helpers";
+import type { ReceiverComplete, ReceiverReceivingText, SenderComplete, SenderSendingText } from "./transfer-state";
 
 /** Most UTF-8 bytes of a text per binary message. */
 export const TEXT_FRAME_BYTES = 65_536;
@@ -44,22 +43,6 @@ export function splitTextFrames(bytes: Uint8Array): Uint8Array[] {
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-function closeQuietly(peer: ManagedPeer | null | undefined): void {
-  try {
-    peer?.close();
-  } catch {
-    // Gone either way.
-  }
-}
-
-function cachedContactName(host: DataPathManager, userId: string): string | null {
-  try {
-    return host.services.getCachedContactName(userId);
-  } catch {
-    return null;
-  }
-}
 
 function textHistoryRow(
   host: DataPathManager,
@@ -163,7 +146,7 @@ async function sendText(
       direction: "sent",
       contactName: historyContactName({
         deviceName: record.targetDeviceName,
-        contactName: cachedContactName(host, record.targetUserId),
+        contactName: cachedContactName(host.services, record.targetUserId),
         userId: record.targetUserId,
       }),
       contactUserId: record.targetUserId,
@@ -172,8 +155,7 @@ async function sendText(
     });
     writeTextHistoryRow(host, row, record.relayed);
   });
-  const { peer } = record;
-  host.clock.setTimer(() => closeQuietly(peer), COMPLETE_RECORD_LINGER_MS);
+  host.closePeerAfterLinger(record.peer);
   return null;
 }
 
@@ -256,7 +238,7 @@ function completeTextReceive(host: TextReceiveHost, transferId: string, record: 
   recordTextCompletion(host, transferId, record, record.bytesReceived, { side: "receiver", phase: "complete", savedPaths: [] });
   host.recordEnding(transferId, "receiver", "ok", { report: false, endKind: { site: "receiver_receipt", receiverCode: "ok" } });
   closeQuietly(record.peer);
-  const contactName = cachedContactName(host, record.fromUserId);
+  const contactName = cachedContactName(host.services, record.fromUserId);
   guarded("received_text_history_row", transferId, () => {
     const row = textHistoryRow(host, transferId, {
       direction: "received",

@@ -35,7 +35,10 @@ export function safeJournal(fn: () => void): void {
 }
 
 /** Closes a peer that is being replaced or dropped; a peer that fails to close is gone either way. */
-export function closeQuietly(peer: { close(): void } | null | undefined): void {
+/** Anything with a close that may throw: a peer, a channel. */
+export type ClosablePeer = { close(): void };
+
+export function closeQuietly(peer: ClosablePeer | null | undefined): void {
   try {
     peer?.close();
   } catch {

@@ -45,7 +45,7 @@ import * as teardown from "./teardown";
 import { clearTimerEntry } from "./timer-entries";
 import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "./transfer-constants";
 import { TRANSFER_EVENT_CHANNEL, type TransferEvent } from "./transfer-events";
-import { cachedContactName, safeJournal } from "./transfer-helpers";
+import { cachedContactName, safeJournal, type ClosablePeer } from "./transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, ReceiverState, SenderComplete, TransferState } from "./transfer-state";
 
 /** The signal outbox's send function; a plain send without `outbox` works too. */
@@ -86,6 +86,8 @@ export class TransferManager implements SignalingTransferManager {
   readonly incomingProtocolVersions = new Map<string, unknown>();
   readonly receiptDeadlines = new Map<string, CancelTimer>();
   readonly lingeringSenderPeers = new Map<string, { peer: ManagedPeer; guard: CancelTimer }>();
+  /** Peers of completed transfers, each with the timer that closes it once its last frames drained. */
+  readonly completedPeers = new Map<ClosablePeer, CancelTimer>();
   /** At most 200, the oldest dropped first. */
   readonly senderReceiptAssessments = new Map<string, ReceiptAssessment>();
   readonly receiveFolderReservations = new Map<string, FolderReservation[]>();
@@ -303,6 +305,15 @@ export class TransferManager implements SignalingTransferManager {
 
   storeCompleteRecord(transferId: string, complete: SenderComplete | ReceiverComplete): void {
     endings.storeCompleteRecord(this, transferId, complete);
+  }
+
+  closePeerAfterLinger(peer: ClosablePeer | null | undefined): void {
+    endings.closePeerAfterLinger(this, peer);
+  }
+
+  /** Quit: closes the peers that completed transfers still hold open. */
+  closeCompletedPeers(): void {
+    endings.closeCompletedPeers(this);
   }
 
   forgetInstrumentation(transferId: string): void {
