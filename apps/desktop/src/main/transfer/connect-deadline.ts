@@ -23,6 +23,26 @@ export function armConnectDeadline(m: TransferManager, transferId: string): void
   );
 }
 
+/**
+ * An accepted file receive waits for the sender's offer at most as long as the sender's own
+ * attempts can last (its first deadline and its one retry). A sender that gives up tells nobody,
+ * so without this bound the receive would stay "connecting" for good. An applied offer replaces
+ * this wait with the attempt's own deadline.
+ */
+export function armOfferWait(m: TransferManager, transferId: string): void {
+  disarmConnectDeadline(m, transferId);
+  m.connectDeadlines.set(
+    transferId,
+    m.clock.setTimer(() => {
+      m.connectDeadlines.delete(transferId);
+      const record = m.transfers.get(transferId);
+      if (record?.side !== "receiver" || record.phase !== "connecting" || m.offersSeen.has(transferId)) return;
+      transfer.warn("No offer arrived for an accepted receive; giving up", { transferId });
+      failReceiverUnreachable(m, transferId);
+    }, CONNECT_DEADLINE_MS * CONNECT_MAX_ATTEMPTS),
+  );
+}
+
 export function disarmConnectDeadline(m: TransferManager, transferId: string): void {
   clearTimerEntry(m.connectDeadlines, transferId);
 }

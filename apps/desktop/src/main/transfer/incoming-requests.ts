@@ -21,6 +21,7 @@ import {
 import { isWindowForeground } from "../shell/window-foreground";
 import { claimSurface, releaseSurface } from "../shell/surface-claims";
 import type { RoomVerdict } from "./free-space";
+import { armOfferWait } from "./connect-deadline";
 import { buildReceiverFilePeer } from "./peer-builders";
 import { relayMonotonicNow } from "./relay/relay-store";
 import { cachedContactName, closeQuietly, featureAvailable, guarded, journalOwner, safeJournal } from "./transfer-helpers";
@@ -273,6 +274,7 @@ export async function acceptTransfer(m: TransferManager, transferId: string): Pr
     files: record.files,
     ...(record.peerLabel !== undefined ? { peerLabel: record.peerLabel } : {}),
   });
+  armOfferWait(m, transferId);
   m.pushEvent({
     type: "transfer_receive_accepted",
     transferId,
