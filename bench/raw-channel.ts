@@ -9,7 +9,7 @@
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import nodeDataChannel, { type DataChannel, type PeerConnection } from "node-datachannel";
+import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 
@@ -23,7 +23,8 @@ const POLLING_INTERVAL_MS = 5;
 const LOOPBACK = "127.0.0.1";
 
 export type Pacing = "bytes-sent" | "buffered-amount";
-export type SctpChoice = "tuned" | "defaults";
+/** The app's settings, the stack's defaults, or any settings the stack takes (to compare tunings). */
+export type SctpChoice = "tuned" | "defaults" | SctpSettings;
 
 export interface RawChannelOptions {
   bytes: number;
@@ -31,7 +32,7 @@ export interface RawChannelOptions {
   messageBytes?: number;
   /** Default "bytes-sent", the app's pacing. */
   pacing?: Pacing;
-  /** Default "tuned": the app's SCTP buffer settings. */
+  /** Default "tuned": the app's SCTP settings. */
   sctp?: SctpChoice;
   /** The run is abandoned (children killed, promise rejected) after this long; default 120 s. */
   timeoutMs?: number;
@@ -151,6 +152,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 function runPeer(job: PeerJob): void {
   const send = (message: ChildMessage): void => void process.send?.(message);
   if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
+  else if (job.sctp !== "defaults") nodeDataChannel.setSctpSettings(job.sctp);
   const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, { iceServers: [], bindAddress: LOOPBACK });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];

@@ -5,9 +5,13 @@
  * delivery receipt included. The bare side sends the same bytes between two processes over one
  * node-datachannel channel with the same message size and flow control. Prints one JSON line.
  *
- * The app's time runs from the receiver's accept to the later of the receiver's completion and the
- * sender's settled delivery, so it includes the peer set-up that the bare channel's time does not.
- * Both sides are measured R times (2 by default), alternately, and each side's best run counts, so
+ * Both clocks start when the first data frame is handed to an open channel: the bare run's when
+ * its channel opens, the app's at the sender's first progress push, which comes with its first
+ * frame. The app's time ends at the later of the receiver's completion and the sender's settled
+ * delivery, so the flush to disk, the digest check, the rename and the receipt are inside it. The
+ * peer set-up before the first frame (signaling through the service, the candidate exchange, the
+ * DTLS and SCTP handshakes, some 140 ms on loopback) is outside both, as it does not grow with N.
+ * Both sides are measured R times (3 by default), alternately, and each side's best run counts, so
  * that a passing load on the machine does not decide the ratio; peak memory is the highest seen.
  */
 import fs from "node:fs";
@@ -41,7 +45,7 @@ function positiveOption(text: string | undefined, fallback: number, name: string
 
 function readOptions(): { bytes: number; rounds: number } {
   const { values } = parseArgs({ options: { bytes: { type: "string" }, rounds: { type: "string" } } });
-  return { bytes: positiveOption(values.bytes, GIB, "bytes"), rounds: positiveOption(values.rounds, 2, "rounds") };
+  return { bytes: positiveOption(values.bytes, GIB, "bytes"), rounds: positiveOption(values.rounds, 3, "rounds") };
 }
 
 const higher = (a: number | null, b: number | null): number | null => (a === null ? b : b === null ? a : Math.max(a, b));
@@ -54,10 +58,10 @@ async function measureApp(bytes: number, root: string, source: string): Promise<
     const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
     const transferId = await requestSend(sender, receiver, [source]);
     await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], TIMEOUT_MS);
-    const acceptedAt = performance.now();
+    const stamp = (event: Promise<TransferEventPayload>) => event.then((payload) => ({ payload, at: performance.now() }));
+    const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], TIMEOUT_MS));
     const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
     if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
-    const stamp = (event: Promise<TransferEventPayload>) => event.then((payload) => ({ payload, at: performance.now() }));
     const [received, delivered] = await Promise.all([
       stamp(waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"], TIMEOUT_MS)),
       stamp(
@@ -72,7 +76,7 @@ async function measureApp(bytes: number, root: string, source: string): Promise<
     if (delivered.payload.type !== "transfer_delivery") throw new Error(`the send failed: ${JSON.stringify(delivered.payload)}`);
     const saved = received.payload.files?.[0];
     if (!saved || (await sha256File(saved)) !== (await sha256File(source))) throw new Error("the received file differs from the source");
-    const ms = Math.max(received.at, delivered.at) - acceptedAt;
+    const ms = Math.max(received.at, delivered.at) - (await firstFrame).at;
     const [senderStop, receiverStop] = await Promise.all([sender.app.stop(), receiver.app.stop()]);
     pair = [];
     return { MBps: mbps(bytes, ms), senderPeakRssMiB: mib(senderStop.maxRssKiB), receiverPeakRssMiB: mib(receiverStop.maxRssKiB) };

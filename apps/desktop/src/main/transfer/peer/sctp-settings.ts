@@ -1,14 +1,27 @@
 /**
- * The process-wide SCTP buffer sizes, given to the stack once before the first peer exists, and the
+ * The process-wide SCTP settings, given to the stack once before the first peer exists, and the
  * start-up line that says which stack runs and how it is tuned.
  */
 import type { ScopedLogger } from "../../logger";
 import type { SctpBufferSettings, WebRtcStack } from "./webrtc-stack";
 
-/** Large enough that the send window of a file send never waits on the SCTP socket buffers. */
-export const SCTP_SETTINGS: Readonly<SctpBufferSettings> = Object.freeze({
+/** The buffer sizes plus the stack's cap on the SCTP chunks one association keeps queued. */
+export interface SctpSettings extends SctpBufferSettings {
+  maxChunksOnQueue: number;
+}
+
+/**
+ * 8 MiB SCTP socket buffers and a cap on the chunks one association keeps queued. The stack
+ * silently drops every datagram that reaches a peer while 1024 already wait in its DTLS input queue;
+ * with megabytes in flight (8 MiB is about 7000 datagrams) a receiver that falls briefly behind
+ * loses whole bursts, and their recovery can wait out the 10 s ceiling of SCTP's retransmission
+ * back-off. With at most 1000 chunks (about 1.1 MB of file data) queued and in flight that queue
+ * cannot overflow, so on a file send the cap, not the buffers, bounds the window.
+ */
+export const SCTP_SETTINGS: Readonly<SctpSettings> = Object.freeze({
   recvBufferSize: 8_388_608,
   sendBufferSize: 8_388_608,
+  maxChunksOnQueue: 1000,
 });
 
 /**
