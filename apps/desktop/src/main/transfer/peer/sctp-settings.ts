@@ -15,8 +15,9 @@ export interface SctpSettings extends SctpBufferSettings {
  * silently drops every datagram that reaches a peer while 1024 already wait in its DTLS input queue;
  * with megabytes in flight (8 MiB is about 7000 datagrams) a receiver that falls briefly behind
  * loses whole bursts, and their recovery can wait out the 10 s ceiling of SCTP's retransmission
- * back-off. With at most 1000 chunks (about 1.1 MB of file data) queued and in flight that queue
- * cannot overflow, so on a file send the cap, not the buffers, bounds the window.
+ * back-off. With at most 1000 chunks (about 1.1 MB of file data) queued, the data in flight stays
+ * near that queue's length and a receiver that falls briefly behind loses nothing; on a file send
+ * the cap, not the buffers, bounds the window.
  */
 export const SCTP_SETTINGS: Readonly<SctpSettings> = Object.freeze({
   recvBufferSize: 8_388_608,
