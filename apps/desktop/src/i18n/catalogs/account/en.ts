@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Sign-in and account. */
+export const en: Catalog = {
+};

@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Common words, window frame and navigation. */
+export const de: Catalog = {
+};

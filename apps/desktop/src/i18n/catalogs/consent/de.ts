@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Diagnostics consent, problem reports and legal texts. */
+export const de: Catalog = {
+};

@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Contacts, invites and history. */
+export const en: Catalog = {
+};

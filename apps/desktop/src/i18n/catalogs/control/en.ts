@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Control screens and reports. */
+export const en: Catalog = {
+};

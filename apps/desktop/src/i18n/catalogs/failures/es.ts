@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Failures and errors. */
+export const es: Catalog = {
+};

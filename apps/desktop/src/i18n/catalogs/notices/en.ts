@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Notices, toasts and relay. */
+export const en: Catalog = {
+};

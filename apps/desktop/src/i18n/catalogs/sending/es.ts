@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Home, staging, send and nearby. */
+export const es: Catalog = {
+};

@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Settings screen, sign-in methods and privacy settings. */
+export const de: Catalog = {
+};

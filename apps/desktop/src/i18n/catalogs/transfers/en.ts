@@ -1,0 +1,5 @@
+import type { Catalog } from "../../catalog";
+
+/** Transfers, delivery and activity. */
+export const en: Catalog = {
+};
