@@ -5,6 +5,8 @@ import type { ConnectionHub } from "./connection-hub";
 export interface AccountEvents {
   contactsChanged(userId: string): void;
   devicesChanged(userId: string): void;
+  /** The account's name or plan changed: every device of it reconciles its profile. */
+  profileUpdated(userId: string): void;
   /** `userId`'s entry for `contactUserId` became active (they added each other). */
   contactActivated(userId: string, contactUserId: string): void;
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
@@ -23,6 +25,7 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
   return {
     contactsChanged: (userId) => pushVersioned(userId, "contacts_changed"),
     devicesChanged: (userId) => pushVersioned(userId, "devices_changed"),
+    profileUpdated: (userId) => pushVersioned(userId, "profile_updated"),
     contactActivated(userId, contactUserId) {
       accounts.bumpSyncVersion(userId);
       hub.sendToAccount(userId, { type: "contact_activated", userId: contactUserId });
