@@ -9,11 +9,15 @@ import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
 import type { PowerMonitor } from "../platform/power";
 import { pushToWindow, type AppWindow } from "../platform/windows";
-import { createAuthSession, type AuthSession } from "./account/auth-session";
+import { randomBytes } from "node:crypto";
+import { getActiveLocale, t } from "../i18n/i18n";
+import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";
+import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
+import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
-import { buildWsUpgradeHeaders, clientChannel, createRestSeam } from "./api-fetch";
+import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
 import type { Broadcast } from "./control/broadcast";
 import { createControlPlane, type ControlPlane } from "./control/control-plane";
@@ -50,6 +54,7 @@ import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
 export interface ServerLinkDeps {
   clock: Clock;
+  hostname: string;
   power: PowerMonitor;
   userDataDir: string;
   dataProtection: DataProtection;
@@ -75,6 +80,9 @@ export interface ServerLink {
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
   session: AuthSession;
+  sessionChannels: SessionChannels;
+  deviceIdentity: DeviceIdentity;
+  apiFetch: ApiFetch;
   link: SignalingLink;
 }
 
@@ -147,6 +155,32 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     syncShellTargetsFromCache: () => undefined,
   });
 
+  const sessionHooks: AuthSessionHooks = {
+    cancelAllTransfers: deps.cancelAllTransfers,
+    disconnectWebSocket: () => link.socket.disconnectWebSocket(),
+    connectWebSocket: () => {
+      const window = deps.mainWindow();
+      if (window) link.socket.connectWebSocket(window);
+    },
+    getMainWindow: deps.mainWindow,
+    clearAllCaches: caches.clearAllCaches,
+    warmAllCaches: caches.warmAllCaches,
+    resetPresenceStatus: presence.resetPresenceStatus,
+    resetSettings: settings.resetSettings,
+    isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
+    markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
+    clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
+    // Relay usage, the local history and its sync state, browser sign-in and invites are not part
+    // of this build: there is nothing of theirs to migrate, reset or consume.
+    resetRelayUsage: () => undefined,
+    resetRelayUi: () => undefined,
+    hasLocalHistory: () => false,
+    migrateLocalHistory: async () => false,
+    resetHistorySyncState: () => undefined,
+    resetSocialLogin: () => undefined,
+    cancelPendingSocialFlowForNewSession: () => undefined,
+    consumePendingInviteAndNotify: async () => undefined,
+  };
   const session: AuthSession = createAuthSession({
     clock,
     log: auth,
@@ -154,32 +188,24 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     pushToAllWindows: (channel) => void pushToWindow(deps.mainWindow(), channel),
-    hooks: {
-      cancelAllTransfers: deps.cancelAllTransfers,
-      disconnectWebSocket: () => link.socket.disconnectWebSocket(),
-      connectWebSocket: () => {
-        const window = deps.mainWindow();
-        if (window) link.socket.connectWebSocket(window);
-      },
-      getMainWindow: deps.mainWindow,
-      clearAllCaches: caches.clearAllCaches,
-      warmAllCaches: caches.warmAllCaches,
-      resetPresenceStatus: presence.resetPresenceStatus,
-      resetSettings: settings.resetSettings,
-      isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
-      markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
-      clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-      // Relay usage, the local history and its sync state, browser sign-in and invites are not part
-      // of this build: there is nothing of theirs to migrate, reset or consume.
-      resetRelayUsage: () => undefined,
-      resetRelayUi: () => undefined,
-      hasLocalHistory: () => false,
-      migrateLocalHistory: async () => false,
-      resetHistorySyncState: () => undefined,
-      resetSocialLogin: () => undefined,
-      cancelPendingSocialFlowForNewSession: () => undefined,
-      consumePendingInviteAndNotify: async () => undefined,
-    },
+    hooks: sessionHooks,
+  });
+  const sessionChannels = createSessionChannels({
+    session,
+    hooks: sessionHooks,
+    credentials,
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    log: auth,
+  });
+  const deviceIdentity = createDeviceIdentity({
+    userDataDir: deps.userDataDir,
+    randomBytes: (size) => randomBytes(size),
+    hostname: () => deps.hostname,
+    platform: process.platform,
+    appVersion: APP_VERSION,
+    getInitialLocale: getActiveLocale,
+    t,
   });
 
   const removeNotificationsOf = (transferId: string): void => getNotificationQueue()?.removeByTransferId(transferId);
@@ -238,5 +264,17 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     windowFacts: { isWindowForeground, broadcast: deps.broadcast },
   });
 
-  return { clientConfig, control, planLimits, presence, reconcile, caches, session, link };
+  return {
+    clientConfig,
+    control,
+    planLimits,
+    presence,
+    reconcile,
+    caches,
+    session,
+    sessionChannels,
+    deviceIdentity,
+    apiFetch: rest.apiFetch,
+    link,
+  };
 }

@@ -9,14 +9,15 @@ import { LAN_ENABLED, negotiateLocale } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
-import { createI18n } from "../i18n/i18n";
+import { createI18n, t } from "../i18n/i18n";
+import { registerAuthIpc } from "./account/account-ipc";
 import type { AuthSession } from "./account/auth-session";
 import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
 import { installJournalLogTap } from "./diagnostics/journal";
-import { ENV } from "./env";
+import { ENV, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
@@ -99,8 +100,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   const textSnippets = createTextSnippetStore({ stores: platform.kvStores, protection: platform.dataProtection });
   const broadcast = createBroadcast({ listWindows: () => (mainWindow ? [mainWindow] : []), logger: system });
-  const { clientConfig, control, planLimits, presence, reconcile, caches, session, link } = composeServerLink({
+  const serverLink = composeServerLink({
     clock,
+    hostname: platform.hostname,
     power: platform.power,
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
@@ -117,6 +119,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     },
     cancelAllTransfers: (cause) => transfers?.manager.cancelAllTransfers(cause),
   });
+  const { clientConfig, control, planLimits, presence, reconcile, caches, session, link } = serverLink;
   const lan = createLanAnnouncement({
     enabled: LAN_ENABLED,
     clock,
@@ -130,6 +133,19 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   clientConfig.loadPersistedConfig();
   installJournalLogTap();
 
+  registerAuthIpc({
+    ipc,
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    session,
+    sessionChannels: serverLink.sessionChannels,
+    deviceIdentity: serverLink.deviceIdentity,
+    caches,
+    isRegistrationEnabled: () => control.isFeatureEnabled("registration"),
+    updateLanDisplayName: (name) => lan.updateLanDisplayName(name),
+    hostname: () => platform.hostname,
+    t,
+  });
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);

@@ -95,6 +95,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
   const manager = createRecordingTransferManager();
   const server = modules.serverLink.composeServerLink({
     clock,
+    hostname: "signaling-test-host",
     power,
     userDataDir,
     dataProtection,
