@@ -7,6 +7,7 @@ import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
 import type { DeviceStore } from "./store/devices";
 import type { HistoryStore } from "./store/history";
+import type { InviteStore } from "./store/invites";
 import type { MailOutbox } from "./store/mail-outbox";
 import type { AccountEvents } from "./ws/account-events";
 import type { ConnectionHub } from "./ws/connection-hub";
@@ -21,6 +22,7 @@ export interface ServiceContext {
   contacts: ContactStore;
   history: HistoryStore;
   mail: MailOutbox;
+  invites: InviteStore;
   sessions: SessionStore;
   tokens: AccessTokenIssuer;
   authenticate: Authenticator;

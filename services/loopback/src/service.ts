@@ -14,6 +14,7 @@ import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
 import { historyRoutes } from "./routes/history-routes";
+import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
 import { transferRoutes } from "./routes/transfer-routes";
 import type { ServiceContext } from "./service-context";
@@ -21,6 +22,7 @@ import { createAccountStore } from "./store/accounts";
 import { createContactStore } from "./store/contacts";
 import { createDeviceStore } from "./store/devices";
 import { createHistoryStore } from "./store/history";
+import { createInviteStore } from "./store/invites";
 import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
 import { createSwitches, type LoopbackSwitches } from "./switches";
 import { createAccountEvents } from "./ws/account-events";
@@ -139,11 +141,12 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     contacts,
     history,
     mail,
+    invites: createInviteStore(clock),
     sessions,
     tokens,
     authenticate,
     clientConfig,
-    events: createAccountEvents({ hub, accounts }),
+    events: createAccountEvents({ hub, accounts, clock }),
     presence,
     hub,
     transfers,
@@ -156,6 +159,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...transferRoutes(context),
     ...historyRoutes(context),
     ...mailRoutes(context),
+    ...inviteRoutes(context),
   ]);
 
   const onMessage = createMessageRouter({

@@ -92,6 +92,15 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         if (!account.emailVerified) {
           return failure(403, "email_not_verified", "Please verify your email before logging in");
         }
+        const known = ctx.devices.ofAccount(account.userId);
+        if (!known.some((device) => device.deviceKey === fields.deviceKey) && known.length >= FREE_PLAN.maxDevices) {
+          return failure(403, "plan_limit", "Your plan allows no more devices", {
+            limitType: "device_limit",
+            currentPlan: FREE_PLAN.name,
+            currentLimit: FREE_PLAN.maxDevices,
+            devices: known.map((device) => ({ id: device.id, name: device.name, platform: device.platform, lastActiveAt: device.lastActiveAt })),
+          });
+        }
         const device = ctx.devices.signIn(account.userId, fields);
         // A new sign-in of the same installation supersedes its earlier sessions.
         ctx.sessions.revokeDevice(device.id);

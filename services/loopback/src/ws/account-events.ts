@@ -1,3 +1,4 @@
+import type { ServiceClock } from "../clock";
 import type { AccountStore } from "../store/accounts";
 import type { ConnectionHub } from "./connection-hub";
 
@@ -12,12 +13,14 @@ export interface AccountEvents {
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
   contactDemoted(userId: string, contactUserId: string): void;
   historyEntryAdded(userId: string, writerDeviceId: number): void;
+  /** Someone redeemed the account's invite: its devices greet the new contact. */
+  contactAddedViaInvite(userId: string, contact: { userId: string; name: string }): void;
   /** Tells a removed device so and closes its socket. */
   deviceRemoved(deviceId: number): void;
 }
 
-export function createAccountEvents(deps: { hub: ConnectionHub; accounts: AccountStore }): AccountEvents {
-  const { hub, accounts } = deps;
+export function createAccountEvents(deps: { hub: ConnectionHub; accounts: AccountStore; clock: ServiceClock }): AccountEvents {
+  const { hub, accounts, clock } = deps;
   const pushVersioned = (userId: string, type: string, extra?: Record<string, unknown>): void => {
     hub.sendToAccount(userId, { type, syncVersion: accounts.bumpSyncVersion(userId), ...extra });
   };
@@ -33,6 +36,9 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     contactDemoted(userId, contactUserId) {
       accounts.bumpSyncVersion(userId);
       hub.sendToAccount(userId, { type: "contact_demoted", userId: contactUserId });
+    },
+    contactAddedViaInvite(userId, contact) {
+      hub.sendToAccount(userId, { type: "contact_added_via_invite", created_at: clock.now(), contact });
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);

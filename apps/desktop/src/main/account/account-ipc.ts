@@ -6,6 +6,7 @@
 import type { IpcMain } from "../../platform/ipc";
 import type { ApiFetch } from "../api-fetch";
 import type { SignInAnswer, AuthSession } from "./auth-session";
+import { createServiceRequest, serviceFailure, succeeded, textOf, type AccountFailure, type JsonBody } from "./service-request";
 import type { DeviceIdentity } from "./device-key";
 import type { SessionChannels } from "./session-channels";
 
@@ -23,12 +24,6 @@ export const AUTH_CHANNELS = Object.freeze({
   resendVerification: "auth:resendVerification",
 } as const);
 
-export interface AccountFailure {
-  error: string;
-  message?: string;
-  feature?: string;
-}
-
 export interface AccountIpcDeps {
   ipc: IpcMain;
   apiFetch: ApiFetch;
@@ -44,21 +39,9 @@ export interface AccountIpcDeps {
   t(key: string): string;
 }
 
-type Body = Record<string, unknown>;
-/** A request's outcome: the status and the JSON body (null when the body is not JSON), or "unreachable". */
-type Exchange = { status: number; body: Body | null } | "unreachable";
+const FEATURE_REGISTRATION = Object.freeze({ error: "feature_disabled", feature: "registration" });
 
-const FEATURE_REGISTRATION: AccountFailure = Object.freeze({ error: "feature_disabled", feature: "registration" });
-
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-
-/** The service's own code and text, else the channel's fallback code. */
-function serviceFailure(body: Body, fallback: string): AccountFailure {
-  const message = text(body.message);
-  return { error: text(body.error) ?? fallback, ...(message === undefined ? {} : { message }) };
-}
-
-function isSignInAnswer(body: Body): body is Body & SignInAnswer {
+function isSignInAnswer(body: JsonBody): body is JsonBody & SignInAnswer {
   return (
     typeof body.accessToken === "string" &&
     typeof body.refreshToken === "string" &&
@@ -73,32 +56,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
   const networkError = (): AccountFailure => failure("network_error", "errors.connectionFailed");
   const rateLimited = (): AccountFailure => failure("rate_limited", "errors.tooManyAttempts");
 
-  const send = async (
-    method: string,
-    path: string,
-    options: { body?: unknown; token?: string } = {},
-  ): Promise<Exchange> => {
-    let response: Response;
-    try {
-      response = await deps.apiFetch(`${deps.serverUrl}${path}`, {
-        method,
-        headers: {
-          ...(options.body === undefined ? {} : { "Content-Type": "application/json" }),
-          ...(options.token === undefined ? {} : { Authorization: `Bearer ${options.token}` }),
-        },
-        ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
-      });
-    } catch {
-      return "unreachable";
-    }
-    try {
-      const body: unknown = await response.json();
-      return { status: response.status, body: typeof body === "object" && body !== null ? (body as Body) : {} };
-    } catch {
-      return { status: response.status, body: null };
-    }
-  };
-  const succeeded = (status: number): boolean => status >= 200 && status <= 299;
+  const send = createServiceRequest(deps);
 
   /** Posts an address for a mail; only a rate limit or an unreachable service is worth telling. */
   const requestMail = async (path: string, email: unknown): Promise<{ ok: true } | AccountFailure> => {
@@ -136,7 +94,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     if (answer.status === 429) return rateLimited();
     if (answer.status === 403 && answer.body.error === "plan_limit") return answer.body;
     if (answer.status === 403 && answer.body.error === "email_not_verified") {
-      return { error: "email_not_verified", message: text(answer.body.message) ?? t("errors.verifyEmailFirst") };
+      return { error: "email_not_verified", message: textOf(answer.body.message) ?? t("errors.verifyEmailFirst") };
     }
     if (!succeeded(answer.status) || !isSignInAnswer(answer.body)) return serviceFailure(answer.body, "login_failed");
     try {
@@ -180,7 +138,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
         : answer.status === 409
           ? ["active_transfer", "errors.activeTransfer"]
           : ["server_error", "errors.somethingWentWrongRetry"];
-    return { error, message: text(answer.body?.message) ?? t(key) };
+    return { error, message: textOf(answer.body?.message) ?? t(key) };
   });
 
   ipc.handle(AUTH_CHANNELS.resetDeviceIdentity, () => {
@@ -202,7 +160,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "profile_update_failed");
     deps.caches.clearCachedProfile();
     try {
-      deps.updateLanDisplayName(text(answer.body.name) || deps.hostname());
+      deps.updateLanDisplayName(textOf(answer.body.name) || deps.hostname());
     } catch {
       // The announcement keeps its old name until the next change; the rename itself succeeded.
     }
