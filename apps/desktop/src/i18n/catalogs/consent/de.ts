@@ -37,6 +37,6 @@ export const de: Catalog = {
   "legal.deletion.stripeMonth": "Dein Stripe-Abonnement wird zum Ende deines laufenden Abrechnungszeitraums gekündigt. Bis dahin behältst du den Zugang.",
   "legal.deletion.stripeYearDated": "Dein Stripe-Abonnement wird zum Ende deiner 12-monatigen Laufzeit am {{date}} gekündigt. Im ersten Jahr gibt es keine anteilige Erstattung, und es fällt keine Kündigungsgebühr an.",
   "legal.deletion.stripeMonthDated": "Dein Stripe-Abonnement wird zum Ende deines laufenden Abrechnungszeitraums am {{date}} gekündigt. Bis dahin behältst du den Zugang.",
-  "legal.deletion.revenuecat": "Du hast ein aktives Abonnement, das auf einem Mobilgerät abgeschlossen wurde. Wir können es nicht für dich kündigen — bitte kündige es über den App Store deines Telefons (iPhone-Einstellungen oder Google Play). Du kannst dein Konto trotzdem löschen, aber das Abonnement wird weiter abgerechnet, bis du es selbst kündigst.",
+  "legal.deletion.revenuecat": "Du hast ein aktives Abonnement, das auf einem Mobilgerät abgeschlossen wurde. Wir können es nicht für dich kündigen — bitte kündige es über den App-Store deines Telefons (iPhone-Einstellungen oder Google Play). Du kannst dein Konto trotzdem löschen, aber das Abonnement wird weiter abgerechnet, bis du es selbst kündigst.",
   "legal.deletion.free": "Du nutzt den Free-Tarif — es gibt kein Abonnement zu kündigen. Dein Konto wird sofort deaktiviert und nach 30 Tagen endgültig gelöscht. Innerhalb von 30 Tagen kannst du es jederzeit über den Link reaktivieren, den wir dir per E-Mail schicken.",
 };

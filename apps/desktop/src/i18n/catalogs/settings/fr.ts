@@ -22,7 +22,7 @@ export const fr: Catalog = {
   "settings.tabs.label": "Sections des paramètres",
   "settings.tabs.general": "Général",
   "settings.tabs.transfers": "Transferts",
-  "settings.tabs.notifications": "Alertes",
+  "settings.tabs.notifications": "Notifications",
   "settings.tabs.account": "Compte",
   "settings.tabs.privacy": "Confidentialité",
   "settings.tabs.help": "Aide",
