@@ -25,7 +25,7 @@ export const de: Catalog = {
   "transfer.label.connectionInterrupted": "Verbindung unterbrochen — bitte erneut senden",
   "transfer.label.signalingUnavailable": "Signalisierungskanal nicht verfügbar — bitte erneut versuchen",
   "transfer.label.recipientDiskSlow": "Der Datenträger des Empfängers kommt nicht hinterher",
-  "transfer.label.connectingViaRelay": "Verbindung über das Relay…",
+  "transfer.label.connectingViaRelay": "Verbindung über das Relay wird aufgebaut…",
   "transfer.label.sendingViaRelay": "Wird über das Relay gesendet…",
   "transfer.label.ownDiskSlow": "Dein Datenträger kommt nicht hinterher",
   "transfer.label.ownDiskSlowDetail": "Dieses Gerät konnte die eingehenden Daten nicht schnell genug speichern. Versuche es erneut, am besten auf ein schnelleres Laufwerk.",

@@ -130,5 +130,5 @@ export const es: Catalog = {
   "activity.receivedText": "recibió un texto",
   "activity.sentYouFiles": "te envió {{what}}",
   "activity.receivedFiles": "recibió {{what}}",
-  "activity.timeLeft": "queda {{time}}",
+  "activity.timeLeft": "tiempo restante: {{time}}",
 };
