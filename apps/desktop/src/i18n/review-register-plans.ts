@@ -1,9 +1,11 @@
 /**
  * Catalog texts that must not ship on translation alone: each entry names a key and why it
  * waits for a review outside translation. The cancellation dialog states when access ends and
- * what money moves, so its wording is binding.
+ * what money moves, so its wording is binding; the sign-in buttons carry the wording each
+ * provider prescribes for its button in each language.
  */
 const CANCELLATION_WORDING = "binding cancellation wording, draft until legal review";
+const PROVIDER_BUTTON = "provider brand guidelines for the sign-in button text in each language";
 
 export const REVIEW_REGISTER_PLANS: ReadonlyArray<{ key: string; reason: string }> = [
   { key: "billing.cancel.title", reason: CANCELLATION_WORDING },
@@ -31,4 +33,6 @@ export const REVIEW_REGISTER_PLANS: ReadonlyArray<{ key: string; reason: string 
   { key: "billing.cancel.refundLine", reason: CANCELLATION_WORDING },
   { key: "billing.cancel.keepSubscription", reason: CANCELLATION_WORDING },
   { key: "billing.cancel.submitting", reason: CANCELLATION_WORDING },
+  { key: "auth.social.google", reason: PROVIDER_BUTTON },
+  { key: "auth.social.apple", reason: PROVIDER_BUTTON },
 ];

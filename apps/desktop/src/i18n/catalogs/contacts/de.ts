@@ -19,7 +19,7 @@ export const de: Catalog = {
   "contacts.noMatches.title": "Keine Treffer",
   "contacts.noMatches.description": "Versuche eine andere Suche oder einen anderen Filter.",
   "contacts.remove.confirm": "{{name}} aus deinen Kontakten entfernen?",
-  "contacts.favorites.planLimit_one": "Dein Tarif {{plan}} erlaubt bis zu {{count}} Favoriten.",
+  "contacts.favorites.planLimit_one": "Dein Tarif {{plan}} erlaubt bis zu {{count}} Favorit.",
   "contacts.favorites.planLimit_other": "Dein Tarif {{plan}} erlaubt bis zu {{count}} Favoriten.",
   "contacts.add.methodAriaLabel": "Art des Hinzufügens",
   "contacts.add.tabInvite": "Per Link einladen",
