@@ -21,7 +21,7 @@ export const fr: Catalog = {
   "contacts.empty.action": "Ajouter un contact",
   "contacts.noMatches.title": "Aucun résultat",
   "contacts.noMatches.description": "Essayez une autre recherche ou un autre filtre.",
-  "contacts.remove.confirm": `Retirer {{name}} de vos contacts${NNBSP}?`,
+  "contacts.remove.confirm": `Supprimer {{name}} de vos contacts${NNBSP}?`,
   "contacts.favorites.planLimit_one": "Votre forfait {{plan}} autorise jusqu'à {{count}} favori.",
   "contacts.favorites.planLimit_many": "Votre forfait {{plan}} autorise jusqu'à {{count}} favoris.",
   "contacts.favorites.planLimit_other": "Votre forfait {{plan}} autorise jusqu'à {{count}} favoris.",

@@ -72,7 +72,7 @@ export const de: Catalog = {
   "modal.deviceRecovery.body": "Die gespeicherte Identität dieses Geräts konnte nicht gelesen werden. Vielleicht liegt ein vorübergehendes Problem mit dem Datenträger vor. Dein Gerät hat seine Identität noch nicht gewechselt — du kannst es erneut versuchen oder es auf eine neue Identität zurücksetzen.",
   "modal.deviceRecovery.recovered": "Geräteidentität wiederhergestellt.",
   "modal.deviceRecovery.wasReset": "Geräteidentität zurückgesetzt.",
-  "modal.deviceRecovery.stillFailed": "Sie konnte immer noch nicht gelesen werden. Versuche es erneut oder setze auf eine neue Identität zurück.",
+  "modal.deviceRecovery.stillFailed": "Sie konnte immer noch nicht gelesen werden. Versuche es noch einmal oder setze sie auf eine neue Identität zurück.",
   "modal.deviceRecovery.retrying": "Neuer Versuch…",
   "modal.deviceRecovery.resetting": "Wird zurückgesetzt…",
   "modal.deviceRecovery.resetAction": "Geräteidentität zurücksetzen",
