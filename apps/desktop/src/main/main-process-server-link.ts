@@ -133,7 +133,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     void deps.receiveFolders.renameContactFolders(entries, previous);
   };
   const shellTargets = createRecordedShellTargets();
-  const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, wallNow: () => Date.now(), mainWindow: deps.mainWindow });
+  const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, mainWindow: deps.mainWindow });
   const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
   const reconcile = createLiveSyncReconcile({
     clock,
