@@ -20,12 +20,12 @@ import type { LanAnnouncement } from "./lan/lan-announcement";
 import type { RequestRegistry } from "./notification-overlay/request-registry";
 import type { ContactNameCache, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
-import { asDataPathHost, createDataPathStarters } from "./transfer/data-path";
-import type { TransferServices } from "./transfer/manager-ports";
-import type { DataPathStarters } from "./transfer/orchestration-ports";
-import type { DataPathServices } from "./transfer/receive-state";
-import type { TextSnippetStore } from "./transfer/text-snippet-store";
-import type { TransferManager } from "./transfer/transfer-manager";
+import { asDataPathHost, createDataPathStarters } from "./transfer/orchestration/data-path";
+import type { TransferServices } from "./transfer/core/manager-ports";
+import type { DataPathStarters } from "./transfer/orchestration/orchestration-ports";
+import type { DataPathServices } from "./transfer/receive/receive-state";
+import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
+import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 

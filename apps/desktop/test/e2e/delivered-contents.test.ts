@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TEXT_FRAME_BYTES } from "../../src/main/transfer/text-transfer";
+import { TEXT_FRAME_BYTES } from "../../src/main/transfer/text/text-transfer";
 import { startContactPair, type SignedInInstance } from "../harness/app-instance";
 import { folderDigests, writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";

@@ -8,7 +8,7 @@ import { createI18n } from "../../i18n/i18n";
 import { network } from "../logger";
 import type { FakeTree } from "../transfer/testing/orchestration-harness";
 import { createFakeFileSystem, planRows } from "../transfer/testing/orchestration-harness";
-import type { TransferManager } from "../transfer/transfer-manager";
+import type { TransferManager } from "../transfer/orchestration/transfer-manager";
 import { createSocketCaps } from "../ws/socket-capabilities";
 import { LARGE_FILE_BYTES, getTransferManager, registerTransferIpc, type TransferIpcDeps } from "./transfer-ipc";
 

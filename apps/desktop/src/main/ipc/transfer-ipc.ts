@@ -15,11 +15,11 @@ import { exceedsFileLimit, resolveMaxFilesPerTransfer } from "../account/plan-li
 import { setEndFactsCapGate } from "../diagnostics/end-reports";
 import { network } from "../logger";
 import type { RequestRegistry } from "../notification-overlay/request-registry";
-import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/folder-walk";
-import type { TransferServices } from "../transfer/manager-ports";
-import type { OrchestrationPorts } from "../transfer/orchestration-ports";
-import type { InitiateSendOptions } from "../transfer/send-start";
-import { TransferManager } from "../transfer/transfer-manager";
+import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/wire/folder-walk";
+import type { TransferServices } from "../transfer/core/manager-ports";
+import type { OrchestrationPorts } from "../transfer/orchestration/orchestration-ports";
+import type { InitiateSendOptions } from "../transfer/orchestration/send-start";
+import { TransferManager } from "../transfer/orchestration/transfer-manager";
 import { createEndFactsSocketDecision, type EndFactsSocketDecision } from "../ws/end-facts-socket-decision";
 import { createSignalOutbox, type SignalOutboxControl } from "../ws/signal-outbox";
 import type { SocketCaps } from "../ws/socket-capabilities";

@@ -1,6 +1,6 @@
 /** The manager's per-transfer relay bookkeeping records. */
 import type { CancelTimer } from "../../../platform/clock";
-import type { IceServerEntry, ManagedPeer } from "../transfer-state";
+import type { IceServerEntry, ManagedPeer } from "../core/transfer-state";
 
 export interface RelaySenderRecord {
   isText: boolean;

@@ -12,8 +12,8 @@ import { wrapDataChannel } from "../peer/transfer-channel";
 import { EMPTY_EVIDENCE } from "../peer/net-evidence";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { NativeDataChannel, NativeMessage, NativePeerConnection } from "../peer/webrtc-stack";
-import type { DataPathServices } from "../receive-state";
-import { createTextSnippetStore } from "../text-snippet-store";
+import type { DataPathServices } from "../receive/receive-state";
+import { createTextSnippetStore } from "../text/text-snippet-store";
 
 export interface MemoryNativePeer extends NativePeerConnection {
   /** The bytes-sent counter; the link raises it as it delivers, a test may set it. */

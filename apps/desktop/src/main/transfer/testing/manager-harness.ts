@@ -5,10 +5,10 @@ import { clearEndFacts } from "../../diagnostics/end-facts";
 import { clearDiagnosticsReports, getReportedDiagnostics } from "../../diagnostics/end-reports";
 import { clearJournals } from "../../diagnostics/journal";
 import { clearHistoryWrites } from "../../history/history-writes";
-import type { TransferServices } from "../manager-ports";
-import type { OrchestrationPorts } from "../orchestration-ports";
-import type { TransferEvent } from "../transfer-events";
-import { TransferManager, type TransferWsSend } from "../transfer-manager";
+import type { TransferServices } from "../core/manager-ports";
+import type { OrchestrationPorts } from "../orchestration/orchestration-ports";
+import type { TransferEvent } from "../core/transfer-events";
+import { TransferManager, type TransferWsSend } from "../orchestration/transfer-manager";
 import type {
   IncomingFile,
   ManagedPeer,
@@ -16,7 +16,7 @@ import type {
   ReceiverState,
   SenderState,
   TransferState,
-} from "../transfer-state";
+} from "../core/transfer-state";
 
 export interface FakePeer extends ManagedPeer {
   closes: number;
