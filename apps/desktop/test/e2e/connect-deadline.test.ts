@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { JOURNAL_LINES } from "../../src/main/transfer/core/journal-lines";
+import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
 import { CONNECT_DEADLINE_MS } from "../../src/main/transfer/core/transfer-constants";
 import { logEntries, startContactPair, waitForLogEntry, type LogEntry, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";

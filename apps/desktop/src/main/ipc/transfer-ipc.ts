@@ -17,6 +17,7 @@ import { network } from "../logger";
 import type { RequestRegistry } from "../notification-overlay/request-registry";
 import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/wire/folder-walk";
 import type { TransferServices } from "../transfer/core/manager-ports";
+import type { DataPathServices } from "../transfer/orchestration/data-path";
 import type { OrchestrationPorts } from "../transfer/orchestration/orchestration-ports";
 import type { InitiateSendOptions } from "../transfer/orchestration/send-start";
 import { TransferManager } from "../transfer/orchestration/transfer-manager";
@@ -53,6 +54,7 @@ export interface TransferIpcDeps {
     "capActiveOnSocket" | "serverCapsReceived" | "onServerCapsReceived" | "onSocketGenerationBegan" | "onSocketClosed" | "initialFromSocketCaps"
   >;
   services?: Partial<TransferServices>;
+  dataPath: DataPathServices;
   orchestration: Partial<OrchestrationPorts>;
   /** The `disableLargeFileWarning` setting. */
   disableLargeFileWarning(): boolean;
@@ -108,6 +110,7 @@ export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (messa
   created = new TransferManager(win, wsSend, {
     clock,
     services: deps.services ?? {},
+    dataPath: deps.dataPath,
     orchestration: deps.orchestration,
     socketCaps: { serverCapsReceived: () => socketCaps.serverCapsReceived(), onServerCapsReceived: (listener) => socketCaps.onServerCapsReceived(listener) },
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import { transfer as transferLog } from "../../logger";
 import { retryConnect } from "./connect-deadline";
-import { JOURNAL_LINES } from "../core/journal-lines";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { DEFAULT_ICE_SERVERS } from "../peer/transfer-peer";
 import { acceptTransfer, handleIncomingRequest } from "../orchestration/incoming-requests";
 import { handleIceConfig, handleRtcOffer } from "./peer-builders";

@@ -5,17 +5,16 @@
  * hand that decision to the relay machinery instead.
  */
 import { transfer } from "../../logger";
-import { JOURNAL_LINES } from "../core/journal-lines";
-import { createReceiverFilePeer, createSenderFilePeer } from "./peer-builders";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { endUnreachable, failReceiverUnreachable, senderPeerFollowsAttempts } from "../relay/relay-bookkeeping";
 import { isCapableTransfer } from "../relay/relay-store";
 import { clearTimerEntry } from "../core/timer-entries";
 import { CONNECT_DEADLINE_MS, CONNECT_MAX_ATTEMPTS } from "../core/transfer-constants";
-import type { TransferManager } from "../orchestration/transfer-manager";
+import type { DeadlineHost } from "./connect-host";
 import { peerOf, receiverContactOf } from "../core/transfer-state";
 
 /** Starts the attempt's deadline, replacing a pending one, so a transfer never has two. */
-export function armConnectDeadline(m: TransferManager, transferId: string): void {
+export function armConnectDeadline(m: DeadlineHost, transferId: string): void {
   disarmConnectDeadline(m, transferId);
   m.connectDeadlines.set(
     transferId,
@@ -29,7 +28,7 @@ export function armConnectDeadline(m: TransferManager, transferId: string): void
  * so without this bound the receive would stay "connecting" for good. An applied offer replaces
  * this wait with the attempt's own deadline.
  */
-export function armOfferWait(m: TransferManager, transferId: string): void {
+export function armOfferWait(m: DeadlineHost, transferId: string): void {
   disarmConnectDeadline(m, transferId);
   m.connectDeadlines.set(
     transferId,
@@ -43,11 +42,11 @@ export function armOfferWait(m: TransferManager, transferId: string): void {
   );
 }
 
-export function disarmConnectDeadline(m: TransferManager, transferId: string): void {
+export function disarmConnectDeadline(m: DeadlineHost, transferId: string): void {
   clearTimerEntry(m.connectDeadlines, transferId);
 }
 
-export function onConnectDeadlineExpired(m: TransferManager, transferId: string): void {
+export function onConnectDeadlineExpired(m: DeadlineHost, transferId: string): void {
   m.connectDeadlines.delete(transferId);
   const record = m.transfers.get(transferId);
   if (!record || record.phase === "complete") return;
@@ -90,14 +89,14 @@ export function onConnectDeadlineExpired(m: TransferManager, transferId: string)
  * The plain retry of either side on a fresh, untagged peer. The sender keeps the forced relay of
  * its `ice_config`: a transfer the service put on the relay never falls back to direct candidates.
  */
-export function retryConnect(m: TransferManager, transferId: string): void {
+export function retryConnect(m: DeadlineHost, transferId: string): void {
   const record = m.transfers.get(transferId);
   if (!record || record.phase !== "connecting") {
     endUnreachable(m, transferId);
     return;
   }
   if (record.side === "sender") {
-    createSenderFilePeer(m, transferId, record.iceServers, record.forceRelay === true, record.files, record.targetUserId, record.targetDeviceName);
+    m.retry.createSenderFilePeer(transferId, record.iceServers, record.forceRelay === true, record.files, record.targetUserId, record.targetDeviceName);
     return;
   }
   const offer = m.receiverOffers.get(transferId);
@@ -105,5 +104,5 @@ export function retryConnect(m: TransferManager, transferId: string): void {
     failReceiverUnreachable(m, transferId);
     return;
   }
-  createReceiverFilePeer(m, transferId, offer, record.iceServers, record.forceRelay === true, record.files, receiverContactOf(record));
+  m.retry.createReceiverFilePeer(transferId, offer, record.iceServers, record.forceRelay === true, record.files, receiverContactOf(record));
 }

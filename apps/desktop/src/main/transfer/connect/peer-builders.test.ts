@@ -14,7 +14,8 @@ import {
 import { handleTransferAccepted, initiateSend, initiateSendText } from "../orchestration/send-start";
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness, type StartedChannel } from "../testing/orchestration-harness";
-import type { TransferManager, TransferWsSend } from "../orchestration/transfer-manager";
+import type { TransferWsSend } from "../core/transfer-roles";
+import type { TransferManager } from "../orchestration/transfer-manager";
 import type { ReceiverReceiving } from "../core/transfer-state";
 
 beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));

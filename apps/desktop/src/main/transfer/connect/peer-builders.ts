@@ -9,9 +9,8 @@
 import { noteIceState } from "../../diagnostics/end-facts";
 import { journalStep } from "../../diagnostics/journal";
 import { transfer } from "../../logger";
-import { armConnectDeadline, disarmConnectDeadline } from "./connect-deadline";
-import type { LingerReleaseReason } from "../orchestration/ending-records";
-import { JOURNAL_LINES } from "../core/journal-lines";
+import type { LingerReleaseReason } from "../core/transfer-roles";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { CandidateRecord } from "../peer/candidate-batch";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
@@ -32,7 +31,7 @@ import {
 } from "../relay/relay-bookkeeping";
 import { currentAttempt, isCapableTransfer, lastInboundAttempt, newestGrant, relayMonotonicNow } from "../relay/relay-store";
 import { closeQuietly, guarded, safeJournal } from "../core/transfer-helpers";
-import type { TransferManager } from "../orchestration/transfer-manager";
+import type { ConnectHost } from "./connect-host";
 import {
   peerOf,
   receiverContactOf,
@@ -74,11 +73,11 @@ function iceServerList(value: unknown): IceServerEntry[] | undefined {
   return value as IceServerEntry[];
 }
 
-function failPeerState(m: TransferManager, transferId: string, state: string): void {
+function failPeerState(m: ConnectHost, transferId: string, state: string): void {
   m.cleanupTransfer(transferId, "failed", `Peer connection ${state}`, undefined, undefined, { site: "peer_state" });
 }
 
-function markRelayed(m: TransferManager, transferId: string, peer: TransferPeer, line: string): void {
+function markRelayed(m: ConnectHost, transferId: string, peer: TransferPeer, line: string): void {
   const record = m.transfers.get(transferId);
   if (!record || !stateHasRelayed(record)) return;
   record.relayed = peer.isRelayed();
@@ -99,7 +98,7 @@ function awaitsAcceptedOffer(record: TransferState, peer: ManagedPeer): boolean 
   return record.phase === "pending" || (record.phase === "connecting" && record.preGathered && record.peer === peer);
 }
 
-function releaseHeldCandidates(m: TransferManager, transferId: string, peer: ManagedPeer): void {
+function releaseHeldCandidates(m: ConnectHost, transferId: string, peer: ManagedPeer): void {
   const held = heldBatches.get(peer);
   if (!held) return;
   heldBatches.delete(peer);
@@ -107,7 +106,7 @@ function releaseHeldCandidates(m: TransferManager, transferId: string, peer: Man
 }
 
 /** Raises the transfer's mark of applied inbound frames and acknowledges it; unnumbered and stale frames get no acknowledgement. */
-export function ackAppliedSignaling(m: TransferManager, transferId: string, seq: unknown): void {
+export function ackAppliedSignaling(m: ConnectHost, transferId: string, seq: unknown): void {
   if (typeof seq !== "number" || Number.isNaN(seq)) return;
   if (seq <= (m.appliedSignalingSeq.get(transferId) ?? -1)) return;
   m.appliedSignalingSeq.set(transferId, seq);
@@ -133,7 +132,7 @@ interface SenderPeerParts {
  * runs and the peer is its live one; whatever state it reports, it releases its own lingering
  * completed send (a text send never lingers, so that finds nothing).
  */
-function createSenderPeer(m: TransferManager, transferId: string, parts: SenderPeerParts): TransferPeer {
+function createSenderPeer(m: ConnectHost, transferId: string, parts: SenderPeerParts): TransferPeer {
   const { relay, text } = parts;
   const ports = m.ports;
   const tag = attemptTag(parts.tagAttempt);
@@ -194,7 +193,7 @@ function createSenderPeer(m: TransferManager, transferId: string, parts: SenderP
 
 /** One sender file peer with its channel and callbacks; it never touches the record or a deadline. */
 export function buildSenderFilePeer(
-  m: TransferManager,
+  m: ConnectHost,
   transferId: string,
   iceServers: IceServerEntry[] | undefined,
   forceRelay: boolean,
@@ -210,7 +209,7 @@ export function buildSenderFilePeer(
  * deadline. The record keeps the servers and the forced relay the peer was built with, for the retry.
  */
 export function createSenderFilePeer(
-  m: TransferManager,
+  m: ConnectHost,
   transferId: string,
   iceServers: IceServerEntry[] | undefined,
   forceRelay: boolean,
@@ -230,7 +229,7 @@ export function createSenderFilePeer(
   safeJournal(() => journalStep(transferId, "connecting"));
   const tag = relay && relay.attempt >= 2 ? relay.attempt : 1;
   const peer = buildSenderFilePeer(m, transferId, iceServers, forceRelay, relay, tag, (dc, openedPeer) => {
-    disarmConnectDeadline(m, transferId);
+    m.connect.disarmConnectDeadline(transferId);
     noteChannelFacts(transferId, "sender", openedPeer);
     ports.relay.noteSenderChannelOpen(m, transferId, openedPeer, relay);
     ports.dataPath.startSending(transferId, dc);
@@ -248,13 +247,13 @@ export function createSenderFilePeer(
   m.transfers.set(transferId, record);
   if (relay && relay.attempt >= 2) m.connectAttempts.set(transferId, relay.attempt);
   else if (!m.connectAttempts.has(transferId)) m.connectAttempts.set(transferId, 1);
-  armConnectDeadline(m, transferId);
+  m.connect.armConnectDeadline(transferId);
   ports.relay.adoptSenderPeer(m, transferId, peer, relay, false);
 }
 
 /** The text sender's peer: stored on the "sending-text" record; a text has no connect deadline. */
 export function createSenderTextPeer(
-  m: TransferManager,
+  m: ConnectHost,
   transferId: string,
   iceServers: IceServerEntry[] | undefined,
   forceRelay: boolean,
@@ -305,7 +304,7 @@ interface ReceiverPeerParts {
 }
 
 /** A receiver peer with the callbacks both receiver peers share; it speaks only while the record holds it. */
-function createReceiverPeer(m: TransferManager, transferId: string, parts: ReceiverPeerParts): TransferPeer {
+function createReceiverPeer(m: ConnectHost, transferId: string, parts: ReceiverPeerParts): TransferPeer {
   const ports = m.ports;
   const tag = attemptTag(parts.attempt);
   const textFlag = parts.textReceive ? { textReceive: true } : {};
@@ -349,14 +348,14 @@ function createReceiverPeer(m: TransferManager, transferId: string, parts: Recei
 }
 
 /** True while a relay-capable receive has had no channel yet: its attempts end by waiting for the sender. */
-function relayAttemptPending(m: TransferManager, transferId: string): boolean {
+function relayAttemptPending(m: ConnectHost, transferId: string): boolean {
   const relayRecord = m.relayReceivers.get(transferId);
   return !!relayRecord && !relayRecord.channelOpen;
 }
 
 /** One receiver file peer with its callbacks; it applies no offer and changes no record. */
 export function buildReceiverFilePeer(
-  m: TransferManager,
+  m: ConnectHost,
   transferId: string,
   iceServers: IceServerEntry[] | undefined,
   forceRelay: boolean,
@@ -394,7 +393,7 @@ export function buildReceiverFilePeer(
       failPeerState(m, transferId, state);
     },
     onChannel(dc, peer) {
-      disarmConnectDeadline(m, transferId);
+      m.connect.disarmConnectDeadline(transferId);
       relay.noteRelayChannelOpen(m, transferId);
       noteChannelFacts(transferId, "receiver", peer);
       if (relay.adoptResumedChannel(m, transferId, dc, peer, attempt)) return;
@@ -405,7 +404,7 @@ export function buildReceiverFilePeer(
 
 /** Applies an offer to a reused or fresh receiver peer, stores the "connecting" record and arms the deadline. */
 export function createReceiverFilePeer(
-  m: TransferManager,
+  m: ConnectHost,
   transferId: string,
   offerSdp: string,
   iceServers: IceServerEntry[] | undefined,
@@ -447,12 +446,12 @@ export function createReceiverFilePeer(
   });
   if (reused) releaseHeldCandidates(m, transferId, reused);
   if (!m.connectAttempts.has(transferId)) m.connectAttempts.set(transferId, 1);
-  armConnectDeadline(m, transferId);
+  m.connect.armConnectDeadline(transferId);
 }
 
 /** The text receiver's peer with the offer applied, stored on the "receiving-text" record. */
 export function buildTextReceiverPeer(
-  m: TransferManager,
+  m: ConnectHost,
   transferId: string,
   sdp: string,
   iceServers: IceServerEntry[] | undefined,
@@ -486,13 +485,13 @@ export function buildTextReceiverPeer(
     throw error;
   }
   m.transfers.set(transferId, { ...record, peer });
-  if (m.relayReceivers.has(transferId)) armConnectDeadline(m, transferId);
+  if (m.relayReceivers.has(transferId)) m.connect.armConnectDeadline(transferId);
 }
 
 // ---- Inbound signaling ----
 
 /** `ice_config`: senders build their peer; receivers keep the servers for the offer. */
-export function handleIceConfig(m: TransferManager, transferId: unknown, iceServers: unknown, forceRelay: unknown): void {
+export function handleIceConfig(m: ConnectHost, transferId: unknown, iceServers: unknown, forceRelay: unknown): void {
   if (typeof transferId !== "string") return;
   const record = m.transfers.get(transferId);
   if (!record) return;
@@ -536,7 +535,7 @@ export function handleIceConfig(m: TransferManager, transferId: unknown, iceServ
 }
 
 /** `rtc_offer`: only an accepted receive takes an offer; a replayed one (seq at or below the mark) is ignored. */
-export function handleRtcOffer(m: TransferManager, transferId: unknown, sdp: unknown, seq: unknown): void {
+export function handleRtcOffer(m: ConnectHost, transferId: unknown, sdp: unknown, seq: unknown): void {
   if (typeof transferId !== "string") return;
   const offer = requireText(sdp, "sdp");
   const record = m.transfers.get(transferId);
@@ -585,7 +584,7 @@ export function handleRtcOffer(m: TransferManager, transferId: unknown, sdp: unk
 }
 
 /** `rtc_answer`: set on the sender's peer, or on the peer of its open resume tail after completion. */
-export function handleRtcAnswer(m: TransferManager, transferId: unknown, sdp: unknown, seq: unknown): void {
+export function handleRtcAnswer(m: ConnectHost, transferId: unknown, sdp: unknown, seq: unknown): void {
   if (typeof transferId !== "string") return;
   const answer = requireText(sdp, "sdp");
   const record = m.transfers.get(transferId);
@@ -605,7 +604,7 @@ export function handleRtcAnswer(m: TransferManager, transferId: unknown, sdp: un
   ackAppliedSignaling(m, transferId, seq);
 }
 
-function applyRemoteCandidates(m: TransferManager, transferId: string, candidates: CandidateRecord[], seq: unknown): void {
+function applyRemoteCandidates(m: ConnectHost, transferId: string, candidates: CandidateRecord[], seq: unknown): void {
   if (bufferForPendingAttempt(m, transferId, candidates)) {
     ackAppliedSignaling(m, transferId, seq);
     return;
@@ -621,13 +620,13 @@ function candidateRecord(value: unknown): CandidateRecord {
   return { candidate: requireText(entry.candidate, "candidate"), mid: requireText(entry.mid, "mid") };
 }
 
-export function handleRtcIce(m: TransferManager, transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): void {
+export function handleRtcIce(m: ConnectHost, transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): void {
   if (typeof transferId !== "string") return;
   applyRemoteCandidates(m, transferId, [candidateRecord({ candidate, mid })], seq);
 }
 
 /** A batch is acknowledged once, for the whole message. */
-export function handleRtcIceBatch(m: TransferManager, transferId: unknown, candidates: unknown, seq: unknown): void {
+export function handleRtcIceBatch(m: ConnectHost, transferId: unknown, candidates: unknown, seq: unknown): void {
   if (typeof transferId !== "string") return;
   if (!Array.isArray(candidates)) throw new TypeError("candidates must be a list");
   applyRemoteCandidates(m, transferId, candidates.map(candidateRecord), seq);

@@ -5,6 +5,9 @@ import type { IncomingFile } from "./transfer-state";
 
 export const TRANSFER_EVENT_CHANNEL = "transfer:event";
 
+/** Where a new history row reaches the main window. */
+export const HISTORY_PUSH_CHANNEL = "history:push";
+
 export type TransferFailedReason = "failed" | "cancelled" | "not_reachable" | "stalled" | "disk_too_slow";
 
 export type TransferEvent =

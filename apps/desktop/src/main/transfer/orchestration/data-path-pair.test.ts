@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PROTOCOL_VERSION } from "@tarnwick/shared";
 import { createSystemClock } from "../../../platform/clock";
 import { createFakeWindow, type FakeWindow } from "../../../platform/fakes/fake-window";
-import { asDataPathHost, type DataPathHost } from "./data-path";
+import type { DataPathHost } from "./data-path";
 import { connectLoopbackPair, type LoopbackPair } from "../peer/loopback-pair";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
@@ -30,10 +30,13 @@ const managers: TransferManager[] = [];
 function side(saveDir: string): Side {
   const win = createFakeWindow();
   const sent: Record<string, unknown>[] = [];
-  const manager = new TransferManager(win, (message) => void sent.push(message), { clock: createSystemClock() });
+  const manager = new TransferManager(win, (message) => void sent.push(message), {
+    clock: createSystemClock(),
+    dataPath: fakeDataPathServices(saveDir),
+  });
   managers.push(manager);
   return {
-    host: asDataPathHost(manager, fakeDataPathServices(saveDir)),
+    host: manager,
     win,
     sent,
     events: () => win.pushes.filter((push) => push.channel === "transfer:event").map((push) => push.payload as TransferEvent),

@@ -1,29 +1,19 @@
 /**
  * Where an opened data channel goes: the file send loop, the receive pipeline, and the text sender
- * and receiver, each bound to the transfer manager that owns the transfer.
+ * and receiver, each given the one host that owns the transfer and the app's receive services.
  */
-import type { DataPathStarters } from "./orchestration-ports";
+import type { DataPathStarters } from "../core/transfer-roles";
 import { startReceiving } from "../receive/receive-pipeline";
-import type { DataPathServices, ReceiveHost } from "../receive/receive-state";
-import { endSenderRelay } from "../relay/relay-bookkeeping";
+import type { ReceiveHost, ReceiveServices } from "../receive/receive-state";
 import type { SendHost } from "../send/send-context";
 import { startSending, type SendOptions } from "../send/send-loop";
-import { startReceivingText, startSendingText } from "../text/text-transfer";
-import type { TransferManager } from "./transfer-manager";
+import { startReceivingText, startSendingText, type TextReceiveServices } from "../text/text-transfer";
 
-/** The manager as the whole data path uses it. */
-export type DataPathHost = SendHost & ReceiveHost;
+/** The app's services the receives use, file and text. */
+export type DataPathServices = ReceiveServices & TextReceiveServices;
 
-/**
- * The data path's host is the manager with the receive-side services and the relay ending that
- * its sends call; both are added to the one manager object, so every map it shares stays one.
- */
-export function asDataPathHost(manager: TransferManager, dataPath: DataPathServices): DataPathHost {
-  return Object.assign(manager, {
-    dataPath,
-    endSenderRelay: (transferId: string, cause: Parameters<typeof endSenderRelay>[2]) => endSenderRelay(manager, transferId, cause),
-  });
-}
+/** The host as the whole data path uses it. */
+export type DataPathHost = SendHost & ReceiveHost & { readonly dataPath: DataPathServices };
 
 export function createDataPathStarters(host: DataPathHost, options: SendOptions = {}): DataPathStarters {
   return {

@@ -17,13 +17,11 @@ import {
   legacyPairForCode,
   messageKeyFor,
   terminalStepFor,
-  type LegacyPair,
   type ReasonCode,
 } from "../../endings/reason-catalog";
 import { historyContactName } from "../../history/history-entry";
 import { applyDeliveryOutcome, postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
-import { pushToWindow } from "../../../platform/windows";
 import { forgetPeerCaps, forgetRelayTransfer } from "../relay/relay-store";
 import { publishPathState } from "../relay/path-state";
 import { disposeReceiverResume, disposeSenderResume } from "../resume/resume-records";
@@ -35,29 +33,12 @@ import { COMPLETE_RECORD_LINGER_MS, MAX_SENDER_RECEIPT_ASSESSMENTS, SENDER_PEER_
 import { clearTimerEntry } from "../core/timer-entries";
 import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, markTransferComplete, safeJournal, type ClosablePeer } from "../core/transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, SenderComplete, TransferState } from "../core/transfer-state";
-import type { TransferManager } from "./transfer-manager";
-
-export const HISTORY_PUSH_CHANNEL = "history:push";
-
-export interface RecordEndingOptions {
-  /** False: no diagnostics report, and the side's end facts are dropped. */
-  report?: boolean;
-  v1?: LegacyPair;
-  endKind?: EndKind;
-  stage?: "provisional" | "final";
-  receiptStatus?: DeliveryStatus;
-  confirmed?: number;
-  total?: number;
-  errorCode?: string;
-  /** False: the journal is left untouched. */
-  journal?: boolean;
-  /** False: no journal upload is asked for. */
-  upload?: boolean;
-}
+import type { OrchestrationHost } from "./orchestration-host";
+import type { CompletionRecordFacts, FailedRowExtra, LingerReleaseReason, RecordEndingOptions } from "../core/transfer-roles";
 
 /** Records one side's ending: diagnostics report, journal close and journal upload. */
 export function recordEnding(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   role: TransferRole,
   code: ReasonCode,
@@ -101,7 +82,7 @@ export function recordEnding(
 }
 
 /** The identity and content of the failed row a record would write, or none when it was never accepted. */
-export function failedRowSource(m: TransferManager, record: TransferState): FailedRowSource | null {
+export function failedRowSource(m: OrchestrationHost, record: TransferState): FailedRowSource | null {
   if (record.side === "sender") {
     if (record.phase === "requesting" || record.phase === "complete") return null;
     if (record.phase === "sending-text" && !record.peer) return null;
@@ -141,14 +122,9 @@ export function failedRowSource(m: TransferManager, record: TransferState): Fail
   return { ...identity, transferType: "file", files: record.files, landedIndexes };
 }
 
-export interface FailedRowExtra {
-  ownDevice?: boolean;
-  remoteReason?: string | null;
-}
-
 /** Writes the history row of a transfer that was accepted and then failed; never a sidecar. */
 export function writeFailedHistoryRow(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   record: TransferState,
   endKind: EndKind,
@@ -169,7 +145,7 @@ export function writeFailedHistoryRow(
     const row = buildFailedEntry(source, { transferId, timestamp: m.clock.now(), device: currentDeviceSnapshot(m.services) });
     if (!row) return;
     m.services.addToHistoryCache(row);
-    pushToWindow(m.win, HISTORY_PUSH_CHANNEL, row);
+    m.pushHistory(row);
     postHistoryEntry(row).catch(() => undefined);
   } catch {
     transfer.warn("failed history row not written", { code: "failed_history_row_error", transferId });
@@ -177,17 +153,17 @@ export function writeFailedHistoryRow(
 }
 
 /** Registers the sender's final report as due, with the sent file count. */
-export function awaitFinalReport(m: TransferManager, transferId: string, fileCount: number): void {
+export function awaitFinalReport(m: OrchestrationHost, transferId: string, fileCount: number): void {
   setAsNewest(m.pendingFinalReports, transferId, fileCount, MAX_SENDER_RECEIPT_ASSESSMENTS);
 }
 
-export function recordSenderReceiptAssessment(m: TransferManager, transferId: string, assessment: ReceiptAssessment): void {
+export function recordSenderReceiptAssessment(m: OrchestrationHost, transferId: string, assessment: ReceiptAssessment): void {
   setAsNewest(m.senderReceiptAssessments, transferId, assessment, MAX_SENDER_RECEIPT_ASSESSMENTS);
 }
 
 /** Sends the sender's final report once: the sender's ending. */
 export function reportSenderFinal(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   site: "sender_receipt" | "receipt_deadline",
   status: DeliveryStatus,
@@ -213,7 +189,7 @@ export function reportSenderFinal(
  * channel's receipt when it made one, else the stated status lowered to what its counts support.
  */
 export function relayedReceiptOutcome(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   status: DeliveryStatus,
   confirmed: number,
@@ -226,7 +202,7 @@ export function relayedReceiptOutcome(
 
 /** A receipt the service relayed over the socket; answers the outcome the sent row may take from it. */
 export function noteRelayedReceipt(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   status: DeliveryStatus,
   confirmed: number,
@@ -244,7 +220,7 @@ export function noteRelayedReceipt(
 }
 
 /** Arms the receipt deadline once the complete frame drained; an earlier timer of the transfer is cleared. */
-export function armReceiptDeadline(m: TransferManager, transferId: string, totalFileCount: number): void {
+export function armReceiptDeadline(m: OrchestrationHost, transferId: string, totalFileCount: number): void {
   clearReceiptDeadline(m, transferId);
   const cancel = m.clock.setTimer(() => {
     m.receiptDeadlines.delete(transferId);
@@ -254,13 +230,13 @@ export function armReceiptDeadline(m: TransferManager, transferId: string, total
   m.receiptDeadlines.set(transferId, cancel);
 }
 
-export function clearReceiptDeadline(m: TransferManager, transferId: string): void {
+export function clearReceiptDeadline(m: OrchestrationHost, transferId: string): void {
   clearTimerEntry(m.receiptDeadlines, transferId);
 }
 
 /** Raises the sent row's delivery status and pushes the changed row; a duplicate changes nothing on screen. */
 export async function applyDeliveryOutcomeAndPush(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   status: DeliveryStatus,
   confirmed: number,
@@ -268,26 +244,14 @@ export async function applyDeliveryOutcomeAndPush(
 ): Promise<void> {
   try {
     const row = await applyDeliveryOutcome(transferId, status, confirmed, total);
-    if (row) pushToWindow(m.win, HISTORY_PUSH_CHANNEL, row);
+    if (row) m.pushHistory(row);
   } catch {
     transfer.warn("delivery outcome not applied", { transferId });
   }
 }
 
-export type LingerReleaseReason =
-  | "receipt"
-  | "relayed_receipt"
-  | "session_end"
-  | "hang_guard"
-  | "peer_closed"
-  | "peer_failed"
-  | "peer_disconnected"
-  | "channel_error"
-  | "channel_closed"
-  | "resume_tail";
-
 /** Keeps a completed sender's peer open for the receipt, bounded by its hang guard. */
-export function lingerSenderPeer(m: TransferManager, transferId: string, peer: ManagedPeer): void {
+export function lingerSenderPeer(m: OrchestrationHost, transferId: string, peer: ManagedPeer): void {
   const earlier = m.lingeringSenderPeers.get(transferId);
   if (earlier) {
     m.lingeringSenderPeers.delete(transferId);
@@ -300,7 +264,7 @@ export function lingerSenderPeer(m: TransferManager, transferId: string, peer: M
 
 /** Closes a lingering peer exactly once; a late callback of another peer does nothing. */
 export function releaseLingeringSenderPeer(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   reason: LingerReleaseReason,
   expectedPeer?: ManagedPeer,
@@ -316,21 +280,12 @@ export function releaseLingeringSenderPeer(
   closeQuietly(entry.peer);
 }
 
-export function releaseAllLingeringSenderPeers(m: TransferManager, reason: LingerReleaseReason): void {
+export function releaseAllLingeringSenderPeers(m: OrchestrationHost, reason: LingerReleaseReason): void {
   for (const transferId of [...m.lingeringSenderPeers.keys()]) releaseLingeringSenderPeer(m, transferId, reason);
 }
 
-export interface CompletionRecordFacts {
-  transferId: string;
-  role: TransferRole;
-  totalBytes: number;
-  fileCount: number;
-  relayed?: boolean;
-  peer?: Pick<ManagedPeer, "getRtt" | "getSelectedPair">;
-}
-
 /** Logs the completion record once per transfer. */
-export function emitCompletionRecord(m: TransferManager, facts: CompletionRecordFacts): void {
+export function emitCompletionRecord(m: OrchestrationHost, facts: CompletionRecordFacts): void {
   const { transferId } = facts;
   if (m.completionRecordEmitted.has(transferId)) return;
   m.completionRecordEmitted.add(transferId);
@@ -360,7 +315,7 @@ export function emitCompletionRecord(m: TransferManager, facts: CompletionRecord
  * A completed transfer's peer stays open for a short while so its last frames can drain; quit closes
  * it at once, since an open native peer keeps the process alive.
  */
-export function closePeerAfterLinger(m: TransferManager, peer: ClosablePeer | null | undefined): void {
+export function closePeerAfterLinger(m: OrchestrationHost, peer: ClosablePeer | null | undefined): void {
   if (!peer) return;
   const cancel = m.clock.setTimer(() => {
     m.completedPeers.delete(peer);
@@ -369,7 +324,7 @@ export function closePeerAfterLinger(m: TransferManager, peer: ClosablePeer | nu
   m.completedPeers.set(peer, cancel);
 }
 
-export function closeCompletedPeers(m: TransferManager): void {
+export function closeCompletedPeers(m: OrchestrationHost): void {
   for (const [peer, cancel] of [...m.completedPeers]) {
     cancel();
     m.completedPeers.delete(peer);
@@ -377,7 +332,7 @@ export function closeCompletedPeers(m: TransferManager): void {
   }
 }
 
-export function storeCompleteRecord(m: TransferManager, transferId: string, complete: SenderComplete | ReceiverComplete): void {
+export function storeCompleteRecord(m: OrchestrationHost, transferId: string, complete: SenderComplete | ReceiverComplete): void {
   m.transfers.set(transferId, complete);
   markTransferComplete(m.clock.now());
   m.clock.setTimer(() => {
@@ -390,7 +345,7 @@ export function storeCompleteRecord(m: TransferManager, transferId: string, comp
 }
 
 /** The per-transfer forget list every end runs. */
-export function forgetInstrumentation(m: TransferManager, transferId: string): void {
+export function forgetInstrumentation(m: OrchestrationHost, transferId: string): void {
   m.closeServedHandle(transferId);
   m.transferStartTimes.delete(transferId);
   m.completionRecordEmitted.delete(transferId);

@@ -25,7 +25,7 @@ import { armOfferWait } from "../connect/connect-deadline";
 import { buildReceiverFilePeer } from "../connect/peer-builders";
 import { relayMonotonicNow } from "../relay/relay-store";
 import { cachedContactName, closeQuietly, featureAvailable, guarded, journalOwner, safeJournal } from "../core/transfer-helpers";
-import type { TransferManager } from "./transfer-manager";
+import type { OrchestrationHost } from "./orchestration-host";
 import { receiverContactOf, type IncomingFile, type ReceiverPending } from "../core/transfer-state";
 
 export type AcceptAnswer = { ok: true } | { error: "invalid_state" | "insufficient_space" };
@@ -78,7 +78,7 @@ export type IncomingRequestFields = [
  * A `transfer_request` the service forwarded. A repeat of a request whose receive is already under
  * way is ignored: it never replaces a running receive.
  */
-export function handleIncomingRequest(m: TransferManager, ...fields: IncomingRequestFields): void {
+export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingRequestFields): void {
   const [
     transferIdField,
     fromUserIdField,
@@ -214,13 +214,13 @@ export function handleIncomingRequest(m: TransferManager, ...fields: IncomingReq
 }
 
 /** The free-space gate of a pending file request; everything else passes (a transfer past pending passed it once). */
-export async function checkSpaceForTransfer(m: TransferManager, transferId: string): Promise<RoomVerdict> {
+export async function checkSpaceForTransfer(m: OrchestrationHost, transferId: string): Promise<RoomVerdict> {
   const record = m.transfers.get(transferId);
   if (record?.side !== "receiver" || record.phase !== "pending" || record.transferType === "text") return { allow: true };
   return m.ports.fs.hasRoomFor(m.downloadVolumeDir(), declaredTotal(record.files));
 }
 
-function pendingRecord(m: TransferManager, transferId: string): ReceiverPending | null {
+function pendingRecord(m: OrchestrationHost, transferId: string): ReceiverPending | null {
   const record = m.transfers.get(transferId);
   return record?.side === "receiver" && record.phase === "pending" ? record : null;
 }
@@ -240,7 +240,7 @@ function reportInsufficientSpace(transferId: string): void {
 }
 
 /** Accepts a pending request; a request that is no longer pending answers "invalid_state" and changes nothing. */
-export async function acceptTransfer(m: TransferManager, transferId: string): Promise<AcceptAnswer> {
+export async function acceptTransfer(m: OrchestrationHost, transferId: string): Promise<AcceptAnswer> {
   const record = pendingRecord(m, transferId);
   if (!record) return { error: "invalid_state" };
   const verdict = await checkSpaceForTransfer(m, transferId);
@@ -299,7 +299,7 @@ export async function acceptTransfer(m: TransferManager, transferId: string): Pr
 }
 
 /** Accepts a pending text request; the text peer is built when the sender's offer arrives. */
-export function acceptTextTransfer(m: TransferManager, transferId: string, charCount: number): void {
+export function acceptTextTransfer(m: OrchestrationHost, transferId: string, charCount: number): void {
   const record = pendingRecord(m, transferId);
   if (!record) {
     transfer.warn("Text accept for a request that is not pending ignored", { transferId });
@@ -328,7 +328,7 @@ export function acceptTextTransfer(m: TransferManager, transferId: string, charC
  * Declines a request. A pending one is answered with `transfer_decline` and recorded as declined;
  * a receive already under way is ended by the local cancel, which releases all it holds.
  */
-export function declineTransfer(m: TransferManager, transferId: string): DeclineAnswer {
+export function declineTransfer(m: OrchestrationHost, transferId: string): DeclineAnswer {
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "receiver") return { error: "invalid_state" };
   markNotificationResolved(transferId);

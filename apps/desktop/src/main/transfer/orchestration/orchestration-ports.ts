@@ -3,18 +3,18 @@
  * connect deadline) reaches outside the transfer manager: the signaling socket, the control plane,
  * the account's plan, the settings it reads, the shell's broadcast and tones, the file system,
  * the WebRTC peer factory, the data path and the relay and resume machinery. The manager takes
- * its set at construction; what is left out keeps the default, and tests give fakes.
+ * its set at construction; what is left out keeps the default (the data path is the manager's
+ * own), and tests give fakes.
  */
 import { promises as fsPromises } from "node:fs";
 import type { Clock } from "../../../platform/clock";
 import type { PlanRow } from "../../account/plan-limits";
-import { transfer } from "../../logger";
 import { playNotificationTone, type ToneKind } from "../../notification-overlay/tones";
 import { walkFolder, type WalkResult } from "../wire/folder-walk";
 import { hasRoomFor, type RoomVerdict } from "../receive/disk/free-space";
-import type { TransferChannel } from "../peer/transfer-channel";
-import { createTransferPeer, type TransferPeer, type TransferPeerConfig } from "../peer/transfer-peer";
-import { NO_RELAY_RESUME, type RelayResumePort } from "../relay/relay-resume-port";
+import { createTransferPeer } from "../peer/transfer-peer";
+import type { ConnectPorts } from "../connect/connect-host";
+import { NO_RELAY_RESUME } from "../relay/relay-resume-port";
 import type { RelayRequestSources } from "../core/transfer-helpers";
 
 export interface SignalingSocketPort {
@@ -39,15 +39,7 @@ export interface TransferFileSystem {
   hasRoomFor(folder: string, totalBytes: number): Promise<RoomVerdict>;
 }
 
-/** Where an opened data channel goes: the file send loop, the receive pipeline, the text sender and receiver. */
-export interface DataPathStarters {
-  startSending(transferId: string, dc: TransferChannel): void;
-  startReceiving(transferId: string, dc: TransferChannel): void;
-  startSendingText(transferId: string, dc: TransferChannel): void;
-  startReceivingText(transferId: string, dc: TransferChannel): void;
-}
-
-export interface OrchestrationPorts {
+export interface OrchestrationPorts extends ConnectPorts {
   socket: SignalingSocketPort;
   /** The control plane's feature switch; a throw counts as enabled. */
   isFeatureEnabled(feature: "send" | "receive"): boolean;
@@ -61,9 +53,6 @@ export interface OrchestrationPorts {
   broadcast(channel: string, payload: unknown): void;
   playTone(kind: ToneKind): void;
   fs: TransferFileSystem;
-  createPeer(config: TransferPeerConfig): TransferPeer;
-  dataPath: DataPathStarters;
-  relay: RelayResumePort;
 }
 
 export const nodeTransferFileSystem: TransferFileSystem = {
@@ -78,16 +67,8 @@ export const nodeTransferFileSystem: TransferFileSystem = {
   hasRoomFor: (folder, totalBytes) => hasRoomFor(folder, totalBytes),
 };
 
-function unattachedDataPath(): DataPathStarters {
-  const refuse = (transferId: string, dc: TransferChannel): void => {
-    transfer.error("Data channel opened without a data path", { transferId });
-    dc.close();
-  };
-  return { startSending: refuse, startReceiving: refuse, startSendingText: refuse, startReceivingText: refuse };
-}
-
-/** What a manager given no ports works with: a closed socket, no plan, no data path, no relay. */
-export function defaultOrchestrationPorts(clock: Clock): OrchestrationPorts {
+/** What a manager given no ports works with: a closed socket, no plan, no relay; its data path is its own. */
+export function defaultOrchestrationPorts(clock: Clock): Omit<OrchestrationPorts, "dataPath"> {
   return {
     socket: { isOpen: () => false, waitForWsReady: () => Promise.reject(new Error("ws_timeout")) },
     isFeatureEnabled: () => true,
@@ -99,7 +80,6 @@ export function defaultOrchestrationPorts(clock: Clock): OrchestrationPorts {
     playTone: playNotificationTone,
     fs: nodeTransferFileSystem,
     createPeer: (config) => createTransferPeer(config, { clock }),
-    dataPath: unattachedDataPath(),
     relay: NO_RELAY_RESUME,
   };
 }

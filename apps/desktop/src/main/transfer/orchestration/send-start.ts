@@ -27,7 +27,7 @@ import {
   relayKeyForRequest,
   safeJournal,
 } from "../core/transfer-helpers";
-import type { TransferManager } from "./transfer-manager";
+import type { OrchestrationHost } from "./orchestration-host";
 import type { OutgoingFile } from "../core/transfer-state";
 
 /** Delay of a direct send's "sender-accepted" card; a send that ends sooner shows only its terminal card. */
@@ -76,14 +76,14 @@ export type TextSendResult = { transferId: string; charCount: number } | SendRef
 const SEND_PAUSED: SendRefusal = { error: "feature_disabled", feature: "send" };
 
 /** The control plane paused sending; an unreadable control state counts as not paused. */
-function sendingPaused(m: TransferManager, targetUserId: string): boolean {
+function sendingPaused(m: OrchestrationHost, targetUserId: string): boolean {
   if (featureAvailable(m.ports.isFeatureEnabled, "send")) return false;
   transfer.warn("Send refused: sending is paused", { targetUserId });
   return true;
 }
 
 /** The refusal of a selection with more files than the plan allows, naming the plan that would allow it. */
-export function buildFileCountRefusal(m: TransferManager, foundCount: number, currentLimit: number): FileCountRefusal {
+export function buildFileCountRefusal(m: OrchestrationHost, foundCount: number, currentLimit: number): FileCountRefusal {
   const planName = m.ports.cachedPlanName();
   const currentPlan = planName ?? "free";
   const next = resolveNextTier(m.ports.planRows(), planName);
@@ -101,7 +101,7 @@ export function buildFileCountRefusal(m: TransferManager, foundCount: number, cu
 }
 
 /** The plan's file limit, or null (logged) when it cannot be resolved: the send then goes on unchecked. */
-function resolveFileLimit(m: TransferManager): number | null {
+function resolveFileLimit(m: OrchestrationHost): number | null {
   const planName = m.ports.cachedPlanName();
   const limit = resolveMaxFilesPerTransfer(m.ports.planRows(), planName);
   if (limit === null) logUnresolvedFileLimit(planName);
@@ -111,7 +111,7 @@ function resolveFileLimit(m: TransferManager): number | null {
 type Collected = { files: OutgoingFile[] } | { refusal: SendRefusal };
 
 /** The entries of the selection in the order found, or the first refusal. A path that cannot be read throws. */
-async function collectFiles(m: TransferManager, filePaths: readonly string[], limit: number | null, served?: ServedSendHandle): Promise<Collected> {
+async function collectFiles(m: OrchestrationHost, filePaths: readonly string[], limit: number | null, served?: ServedSendHandle): Promise<Collected> {
   const overLimit = (files: OutgoingFile[]): Collected | null =>
     limit !== null && files.length > limit ? { refusal: buildFileCountRefusal(m, files.length, limit) } : null;
   if (served) {
@@ -149,20 +149,20 @@ async function collectFiles(m: TransferManager, filePaths: readonly string[], li
 }
 
 /** Every send needs the socket now: a request sent while it is down would be lost, not retried. */
-function socketReady(m: TransferManager, targetUserId: string): boolean {
+function socketReady(m: OrchestrationHost, targetUserId: string): boolean {
   if (m.ports.socket.isOpen()) return true;
   transfer.warn("Send refused: signaling socket not connected", { targetUserId });
   return false;
 }
 
-function openSenderJournal(m: TransferManager, transferId: string): void {
+function openSenderJournal(m: OrchestrationHost, transferId: string): void {
   safeJournal(() => {
     journalBegin(transferId, "sender", m.clock.now(), journalOwner(m.services));
     journalStep(transferId, "requested");
   });
 }
 
-function pushWaiting(m: TransferManager, transferId: string, targetUserId: string, targetDeviceName: string | undefined): void {
+function pushWaiting(m: OrchestrationHost, transferId: string, targetUserId: string, targetDeviceName: string | undefined): void {
   m.pushEvent({
     type: "transfer_waiting",
     transferId,
@@ -171,7 +171,7 @@ function pushWaiting(m: TransferManager, transferId: string, targetUserId: strin
   });
 }
 
-function requestBase(m: TransferManager, transferId: string, targetUserId: string, targetDeviceId: number | undefined, options: InitiateSendOptions) {
+function requestBase(m: OrchestrationHost, transferId: string, targetUserId: string, targetDeviceId: number | undefined, options: InitiateSendOptions) {
   const relay = relayKeyForRequest(options.relayOverride, m.ports.relayRequestSources());
   return {
     type: "transfer_request" as const,
@@ -186,7 +186,7 @@ function requestBase(m: TransferManager, transferId: string, targetUserId: strin
 
 /** Starts a file send to a contact (`targetDeviceId` absent) or to one of the user's own devices. */
 export async function initiateSend(
-  m: TransferManager,
+  m: OrchestrationHost,
   targetUserId: string,
   targetDeviceId: number | undefined,
   filePaths: readonly string[],
@@ -242,7 +242,7 @@ export async function initiateSend(
 
 /** Starts a text send; the text itself is kept for the send and never logged. */
 export async function initiateSendText(
-  m: TransferManager,
+  m: OrchestrationHost,
   targetUserId: string,
   targetDeviceId: number | undefined,
   text: string,
@@ -280,7 +280,7 @@ export async function initiateSendText(
   return { transferId, charCount };
 }
 
-function armSenderAcceptedCard(m: TransferManager, transferId: string): void {
+function armSenderAcceptedCard(m: OrchestrationHost, transferId: string): void {
   const entry = directSendTransfers.get(transferId);
   if (!entry) return;
   m.clearCoalescingTimer(transferId);
@@ -305,7 +305,7 @@ function armSenderAcceptedCard(m: TransferManager, transferId: string): void {
 }
 
 /** The service's `transfer_accepted` for one of this device's requests. */
-export async function handleTransferAccepted(m: TransferManager, transferId: unknown): Promise<void> {
+export async function handleTransferAccepted(m: OrchestrationHost, transferId: unknown): Promise<void> {
   if (typeof transferId !== "string") return;
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "sender" || record.phase === "complete") return;

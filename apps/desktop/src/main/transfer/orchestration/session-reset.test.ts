@@ -9,7 +9,7 @@ import { createRecordingLog } from "../../ws/testing/recording-log";
 import { createSenderTail } from "../resume/sender-tail";
 import { createResumeSession } from "../resume/resume-session";
 import { createHarness, fakePeer, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
-import type { TransferWsSend } from "./transfer-manager";
+import type { TransferWsSend } from "../core/transfer-roles";
 
 let h: Harness;
 afterEach(() => h.dispose());

@@ -9,13 +9,14 @@ import { mapEnding } from "../../endings/map-ending";
 import { transfer } from "../../logger";
 import { controlRefusalDetail } from "./control-refusal";
 import { closeAllSenderTails } from "../relay/relay-bookkeeping";
-import { abortUnfinishedReceivers, type CancelAnswer, type CancelCause } from "./teardown";
+import { abortUnfinishedReceivers } from "./teardown";
+import type { CancelAnswer, CancelCause } from "../core/transfer-roles";
 import { closeQuietly, osOnline, safeJournal } from "../core/transfer-helpers";
 import { abortControllerOf, peerOf } from "../core/transfer-state";
-import type { TransferManager } from "./transfer-manager";
+import type { OrchestrationHost } from "./orchestration-host";
 
 /** The user's cancel of one transfer. */
-export function cancelTransfer(m: TransferManager, transferId: string): CancelAnswer {
+export function cancelTransfer(m: OrchestrationHost, transferId: string): CancelAnswer {
   return m.cancelWithEnding(transferId);
 }
 
@@ -25,14 +26,14 @@ export function cancelTransfer(m: TransferManager, transferId: string): CancelAn
  * session's epoch; raising the epoch afterwards lets the outbox drop any of them that did not
  * leave on this session's socket, so none can leave on the next account's.
  */
-export function cancelAllTransfers(m: TransferManager, cause: CancelCause = "sign_out"): void {
+export function cancelAllTransfers(m: OrchestrationHost, cause: CancelCause = "sign_out"): void {
   closeAllSenderTails(m, "session_reset");
   for (const transferId of [...m.transfers.keys()]) m.cancelWithEnding(transferId, cause);
   resetSessionScopedState(m);
 }
 
 /** The quit: running transfers are cancelled; unanswered requests and delivered records stay. */
-export function cancelAllForQuit(m: TransferManager): void {
+export function cancelAllForQuit(m: OrchestrationHost): void {
   closeAllSenderTails(m, "quit");
   for (const [transferId, record] of [...m.transfers]) {
     if (record.phase === "complete" || (record.side === "receiver" && record.phase === "pending")) continue;
@@ -41,7 +42,7 @@ export function cancelAllForQuit(m: TransferManager): void {
 }
 
 /** Resolves the sender state that outlives a record, under the account that ends. */
-export function resetSessionScopedState(m: TransferManager): void {
+export function resetSessionScopedState(m: OrchestrationHost): void {
   m.sessionEpoch += 1;
   for (const cancel of m.receiptDeadlines.values()) cancel();
   m.receiptDeadlines.clear();
@@ -63,7 +64,7 @@ export function resetSessionScopedState(m: TransferManager): void {
 }
 
 /** True while a lingering peer, an open tail with a peer, or an unfinished record remains. */
-export function hasActiveTransfers(m: TransferManager): boolean {
+export function hasActiveTransfers(m: OrchestrationHost): boolean {
   if (m.lingeringSenderPeers.size > 0) return true;
   for (const resume of m.senderResumes.values()) {
     if (resume.tail?.open && resume.tailPeer) return true;
@@ -75,7 +76,7 @@ export function hasActiveTransfers(m: TransferManager): boolean {
 }
 
 /** Ends every unfinished transfer without an active peer while the signaling socket is down. */
-export function cleanupOrphanedTransfers(m: TransferManager): void {
+export function cleanupOrphanedTransfers(m: OrchestrationHost): void {
   for (const [transferId, record] of [...m.transfers]) {
     if (record.phase === "complete") continue;
     const peer = peerOf(record);
@@ -98,7 +99,7 @@ export function cleanupOrphanedTransfers(m: TransferManager): void {
 }
 
 /** The service refused one of this device's own requests before its acceptance. */
-export function failByControlRefusal(m: TransferManager, event: TransferRefusalEvent): void {
+export function failByControlRefusal(m: OrchestrationHost, event: TransferRefusalEvent): void {
   const record = m.transfers.get(event.transferId);
   if (!record || record.side !== "sender") return;
   const beforeAccept = record.phase === "requesting" || (record.phase === "sending-text" && !record.peer);

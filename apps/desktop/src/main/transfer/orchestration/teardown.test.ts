@@ -5,7 +5,7 @@ import type { EndingSite } from "../../endings/ending-site";
 import { getPostedHistoryRows } from "../../history/history-writes";
 import { getNotificationQueue } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
-import type { CleanupEnding } from "./teardown";
+import type { CleanupEnding } from "../core/transfer-roles";
 import { createHarness, fakePeer, incoming, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
 import type { PerFileReceiver, ReceiverReceiving } from "../core/transfer-state";
 

@@ -8,7 +8,7 @@ import { DEVICE_UNREACHABLE_REASON } from "@tarnwick/shared";
 import { forgetEndFacts } from "../../diagnostics/end-facts";
 import { journalNet } from "../../diagnostics/journal";
 import { endCauseFor, PEER_END_GRACE_MS, remoteEndDetail } from "../../endings/end-cause";
-import type { Ending, EndingSite, EndKind } from "../../endings/ending-site";
+import type { Ending, EndKind } from "../../endings/ending-site";
 import { classifyCleanupForDiagnostics, eventDetailFor, mapEnding } from "../../endings/map-ending";
 import { legacyPairForCode } from "../../endings/reason-catalog";
 import { senderCardIdentity } from "../../history/history-entry";
@@ -19,24 +19,11 @@ import { releaseSurface } from "../../shell/surface-claims";
 import { closeSenderTail, endSenderRelay } from "../relay/relay-bookkeeping";
 import { isControlRefusalDetail } from "./control-refusal";
 import type { TransferFailedReason } from "../core/transfer-events";
-import { JOURNAL_LINES } from "../core/journal-lines";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { closeQuietly, osOnline, safeJournal } from "../core/transfer-helpers";
 import { abortControllerOf, filesOf, peerOf, type ReceiverReceiving, type TransferState } from "../core/transfer-state";
-import type { TransferManager } from "./transfer-manager";
-
-/** A session cause of the local cancel; absent for the user's own cancel. */
-export type CancelCause = "app_quit" | "sign_out" | "token_expired" | "session_forbidden" | (string & {});
-
-export type CancelAnswer = { ok: true } | { error: "not_found" };
-
-export interface CleanupEnding {
-  site: EndingSite;
-  /** The site the end cause is taken from when it differs from `site`. */
-  endKindSite?: EndKind["site"];
-  errorCode?: string;
-  /** Receiver only: an SDP offer arrived for the transfer. */
-  offerSeen?: boolean;
-}
+import type { OrchestrationHost } from "./orchestration-host";
+import type { CancelAnswer, CancelCause, CleanupEnding } from "../core/transfer-roles";
 
 function cancelEnding(cause: CancelCause | undefined): Ending {
   if (cause === undefined) return { site: "user_cancel" };
@@ -50,7 +37,7 @@ function closePeerAndAbort(record: TransferState): void {
 }
 
 /** Aborts the file receivers not yet finalized and releases the receive's folders once they settle. */
-export function abortUnfinishedReceivers(m: TransferManager, transferId: string, record: ReceiverReceiving): void {
+export function abortUnfinishedReceivers(m: OrchestrationHost, transferId: string, record: ReceiverReceiving): void {
   const aborts = [...record.receivers.values()]
     .filter((entry) => !entry.receiver.finalized)
     .map((entry) =>
@@ -61,13 +48,13 @@ export function abortUnfinishedReceivers(m: TransferManager, transferId: string,
   m.releaseReceiveFolders(transferId, aborts);
 }
 
-function releaseReceiveSide(m: TransferManager, transferId: string, record: TransferState): void {
+function releaseReceiveSide(m: OrchestrationHost, transferId: string, record: TransferState): void {
   if (record.side !== "receiver") return;
   if (record.phase === "receiving") abortUnfinishedReceivers(m, transferId, record);
   if (record.phase === "receiving-text") record.accumulated.length = 0;
 }
 
-function showSenderFailedCard(m: TransferManager, transferId: string, failureReason: string): void {
+function showSenderFailedCard(m: OrchestrationHost, transferId: string, failureReason: string): void {
   const entry = directSendTransfers.get(transferId);
   if (!entry) return;
   directSendTransfers.delete(transferId);
@@ -84,7 +71,7 @@ function showSenderFailedCard(m: TransferManager, transferId: string, failureRea
  * The local cancel: the user's, a session end's or the quit's. A delivered record only has its
  * tail closed and its record dropped: no cancel message, no failure event, no second ending.
  */
-export function cancelWithEnding(m: TransferManager, transferId: string, cause?: CancelCause): CancelAnswer {
+export function cancelWithEnding(m: OrchestrationHost, transferId: string, cause?: CancelCause): CancelAnswer {
   const record = m.transfers.get(transferId);
   if (!record) return { error: "not_found" };
   const ending = cancelEnding(cause);
@@ -121,7 +108,7 @@ const TIMEOUT_DETAILS: Readonly<Record<string, string>> = {
 };
 
 /** The service's timeout of an unanswered request of this sender. */
-export function handleTransferTimeout(m: TransferManager, transferId: string, reason: string | undefined): void {
+export function handleTransferTimeout(m: OrchestrationHost, transferId: string, reason: string | undefined): void {
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "sender" || record.phase === "complete") {
     transfer.warn("Transfer timeout ignored", { transferId, side: record?.side ?? null, phase: record?.phase ?? null });
@@ -141,12 +128,12 @@ export function handleTransferTimeout(m: TransferManager, transferId: string, re
   showSenderFailedCard(m, transferId, detail ?? "not_reachable");
 }
 
-function isReconnecting(m: TransferManager, transferId: string, record: TransferState): boolean {
+function isReconnecting(m: OrchestrationHost, transferId: string, record: TransferState): boolean {
   const resume = record.side === "sender" ? m.senderResumes.get(transferId) : m.receiverResumes.get(transferId);
   return !!resume && !resume.ended && resume.session.pathDeadForMs >= PEER_END_GRACE_MS;
 }
 
-function isOwnAccount(m: TransferManager, record: TransferState): boolean {
+function isOwnAccount(m: OrchestrationHost, record: TransferState): boolean {
   if (record.side === "receiver") return "isOwnDevice" in record && record.isOwnDevice;
   if (!("targetUserId" in record)) return false;
   try {
@@ -163,7 +150,7 @@ function isAccepted(record: TransferState): boolean {
 }
 
 /** The service's `transfer_cancelled`: the other side or the service ended the transfer. */
-export function handleTransferCancelled(m: TransferManager, transferId: string, serverReason?: string): void {
+export function handleTransferCancelled(m: OrchestrationHost, transferId: string, serverReason?: string): void {
   closeSenderTail(m, transferId, "cancelled");
   const record = m.transfers.get(transferId);
   if (!record || record.phase === "complete") return;
@@ -202,7 +189,7 @@ export function handleTransferCancelled(m: TransferManager, transferId: string, 
  * keeps its receipt bookkeeping (the final report is its ending) and is not announced as failed.
  */
 export function cleanupTransfer(
-  m: TransferManager,
+  m: OrchestrationHost,
   transferId: string,
   reason: "failed" | "stalled" | "disk_too_slow",
   detail: string | undefined,

@@ -1,7 +1,9 @@
 /**
  * The one transfer manager of the process: it owns every transfer of both sides (one record per
  * transfer id), the per-transfer timers, peers and bookkeeping collections, and the one outlet
- * through which transfer events reach the main window.
+ * through which transfer events reach the main window. It is the composition root of the transfer
+ * code: it builds the data path and the two halves of connecting, and hands itself to each helper
+ * as the small host that helper names.
  */
 import { DELIVERY_STATUS_VALUES, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
@@ -14,7 +16,7 @@ import type { ReasonCode } from "../../endings/reason-catalog";
 import { historyContactName } from "../../history/history-entry";
 import { onTransferRefusal, onWsConnected, type TransferRefusalEvent, type Unsubscribe } from "../../hooks";
 import { transfer } from "../../logger";
-import type { SignalOutboxControl } from "../../ws/signal-outbox";
+import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import type { ProgressEmitter } from "../wire/progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
@@ -44,14 +46,30 @@ import * as reset from "./session-reset";
 import * as teardown from "./teardown";
 import { clearTimerEntry } from "../core/timer-entries";
 import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "../core/transfer-constants";
-import { TRANSFER_EVENT_CHANNEL, type TransferEvent } from "../core/transfer-events";
+import { HISTORY_PUSH_CHANNEL, TRANSFER_EVENT_CHANNEL, type TransferEvent } from "../core/transfer-events";
+import type {
+  CancelAnswer,
+  CancelCause,
+  CompletionRecordFacts,
+  ConnectControl,
+  FailedRowExtra,
+  LingerReleaseReason,
+  RecordEndingOptions,
+  RetryBuilder,
+  Teardown,
+  TransferWsSend,
+} from "../core/transfer-roles";
+import type { SendOptions } from "../send/send-loop";
+import { createDataPathStarters, type DataPathServices } from "./data-path";
+import type { OrchestrationHost } from "./orchestration-host";
 import { cachedContactName, safeJournal, type ClosablePeer } from "../core/transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, ReceiverState, SenderComplete, TransferState } from "../core/transfer-state";
 
-/** The signal outbox's send function; a plain send without `outbox` works too. */
-export type TransferWsSend = ((message: Record<string, unknown>) => void) & { outbox?: SignalOutboxControl };
-
 export interface TransferManagerOptions {
+  /** The app's services the receives use; the data path is built on them. */
+  dataPath: DataPathServices;
+  /** The file send loop's pacing settings; each left out keeps its default. */
+  send?: SendOptions;
   clock?: Clock;
   services?: Partial<TransferServices>;
   /** What the orchestration reaches outside the manager; each port left out keeps its default. */
@@ -60,7 +78,7 @@ export interface TransferManagerOptions {
   socketCaps?: { serverCapsReceived(): boolean; onServerCapsReceived(listener: () => void): Unsubscribe };
 }
 
-export class TransferManager implements SignalingTransferManager {
+export class TransferManager implements SignalingTransferManager, OrchestrationHost {
   static readonly MAX_SENDER_RECEIPT_ASSESSMENTS = MAX_SENDER_RECEIPT_ASSESSMENTS;
 
   readonly transfers = new Map<string, TransferState>();
@@ -113,16 +131,34 @@ export class TransferManager implements SignalingTransferManager {
 
   readonly clock: Clock;
   readonly services: TransferServices;
+  readonly dataPath: DataPathServices;
   readonly ports: OrchestrationPorts;
+  /** The connect deadline as the peer builders drive it. */
+  readonly connect: ConnectControl = {
+    armConnectDeadline: (transferId) => deadline.armConnectDeadline(this, transferId),
+    disarmConnectDeadline: (transferId) => deadline.disarmConnectDeadline(this, transferId),
+  };
+  /** The builders the connect deadline's retry runs. */
+  readonly retry: RetryBuilder = {
+    createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName) =>
+      signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName),
+    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact) =>
+      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact),
+  };
 
   constructor(
     readonly win: AppWindow | null,
     readonly wsSend: TransferWsSend,
-    options: TransferManagerOptions = {},
+    options: TransferManagerOptions,
   ) {
     this.clock = options.clock ?? createSystemClock();
     this.services = { ...NO_SESSION_SERVICES, ...options.services };
-    this.ports = { ...defaultOrchestrationPorts(this.clock), ...options.orchestration };
+    this.dataPath = options.dataPath;
+    this.ports = {
+      ...defaultOrchestrationPorts(this.clock),
+      dataPath: createDataPathStarters(this, options.send),
+      ...options.orchestration,
+    };
     this.unsubscribeRefusals = onTransferRefusal((event) => this.failByControlRefusal(event));
     this.unsubscribeWsConnected = onWsConnected(() => this.journalWsConnected());
     const caps = options.socketCaps;
@@ -146,6 +182,10 @@ export class TransferManager implements SignalingTransferManager {
   /** Sends one event to the main window's page; dropped, not queued, when the window is gone. */
   pushEvent(event: TransferEvent): void {
     pushToWindow(this.win, TRANSFER_EVENT_CHANNEL, event);
+  }
+
+  pushHistory(row: ServerHistoryEntry): void {
+    pushToWindow(this.win, HISTORY_PUSH_CHANNEL, row);
   }
 
   /** Success path: keeps the receive's folders on disk and drops their name claims. */
@@ -174,7 +214,7 @@ export class TransferManager implements SignalingTransferManager {
     return endings.applyDeliveryOutcomeAndPush(this, transferId, status, confirmed, total);
   }
 
-  releaseAllLingeringSenderPeers(reason: endings.LingerReleaseReason): void {
+  releaseAllLingeringSenderPeers(reason: LingerReleaseReason): void {
     endings.releaseAllLingeringSenderPeers(this, reason);
   }
 
@@ -255,11 +295,11 @@ export class TransferManager implements SignalingTransferManager {
     transfer.info("Progress reports stopped", { transferId, role: "receiver", reports: pump.reports });
   }
 
-  recordEnding(transferId: string, role: TransferRole, code: ReasonCode, options?: endings.RecordEndingOptions): void {
+  recordEnding(transferId: string, role: TransferRole, code: ReasonCode, options?: RecordEndingOptions): void {
     endings.recordEnding(this, transferId, role, code, options);
   }
 
-  writeFailedHistoryRow(transferId: string, record: TransferState, endKind: EndKind, extra?: endings.FailedRowExtra): void {
+  writeFailedHistoryRow(transferId: string, record: TransferState, endKind: EndKind, extra?: FailedRowExtra): void {
     endings.writeFailedHistoryRow(this, transferId, record, endKind, extra);
   }
 
@@ -295,11 +335,11 @@ export class TransferManager implements SignalingTransferManager {
     endings.lingerSenderPeer(this, transferId, peer);
   }
 
-  releaseLingeringSenderPeer(transferId: string, reason: endings.LingerReleaseReason, expectedPeer?: ManagedPeer): void {
+  releaseLingeringSenderPeer(transferId: string, reason: LingerReleaseReason, expectedPeer?: ManagedPeer): void {
     endings.releaseLingeringSenderPeer(this, transferId, reason, expectedPeer);
   }
 
-  emitCompletionRecord(facts: endings.CompletionRecordFacts): void {
+  emitCompletionRecord(facts: CompletionRecordFacts): void {
     endings.emitCompletionRecord(this, facts);
   }
 
@@ -320,7 +360,7 @@ export class TransferManager implements SignalingTransferManager {
     endings.forgetInstrumentation(this, transferId);
   }
 
-  cancelWithEnding(transferId: string, cause?: teardown.CancelCause): teardown.CancelAnswer {
+  cancelWithEnding(transferId: string, cause?: CancelCause): CancelAnswer {
     return teardown.cancelWithEnding(this, transferId, cause);
   }
 
@@ -334,22 +374,15 @@ export class TransferManager implements SignalingTransferManager {
     teardown.handleTransferCancelled(this, transferId, serverReason);
   }
 
-  cleanupTransfer(
-    transferId: string,
-    reason: "failed" | "stalled" | "disk_too_slow",
-    detail: string | undefined,
-    filesCompleted: number | undefined,
-    filesTotal: number | undefined,
-    ending: teardown.CleanupEnding,
-  ): void {
-    teardown.cleanupTransfer(this, transferId, reason, detail, filesCompleted, filesTotal, ending);
+  cleanupTransfer(...args: Parameters<Teardown["cleanupTransfer"]>): void {
+    teardown.cleanupTransfer(this, ...args);
   }
 
-  cancelTransfer(transferId: string): teardown.CancelAnswer {
+  cancelTransfer(transferId: string): CancelAnswer {
     return reset.cancelTransfer(this, transferId);
   }
 
-  cancelAllTransfers(cause?: teardown.CancelCause): void {
+  cancelAllTransfers(cause?: CancelCause): void {
     reset.cancelAllTransfers(this, cause);
   }
 
@@ -453,11 +486,11 @@ export class TransferManager implements SignalingTransferManager {
   // ---- Connect deadline ----
 
   armConnectDeadline(transferId: string): void {
-    deadline.armConnectDeadline(this, transferId);
+    this.connect.armConnectDeadline(transferId);
   }
 
   disarmConnectDeadline(transferId: string): void {
-    deadline.disarmConnectDeadline(this, transferId);
+    this.connect.disarmConnectDeadline(transferId);
   }
 
   onConnectDeadlineExpired(transferId: string): void {

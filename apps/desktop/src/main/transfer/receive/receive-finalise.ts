@@ -22,11 +22,9 @@ import {
   type NotificationCard,
 } from "../../notification-overlay/notification-queue";
 import { playNotificationTone } from "../../notification-overlay/tones";
-import { pushToWindow } from "../../../platform/windows";
 import { abortFrameFor } from "../wire/channel-frames";
 import { sendControlFrame } from "../wire/channel-sends";
 import { buildTransferReceiptParts, placeForFinalPath, type ReceiveOutcome } from "../wire/delivery-receipts";
-import { HISTORY_PUSH_CHANNEL } from "../orchestration/ending-records";
 import { isReceiverRenameError, type CommitOutcome, type FileReceiver, type SealOutcome } from "./disk/part-files";
 import { discardReservation } from "./disk/placeholders";
 import { measureReceivedFile } from "./disk/received-file-measure";
@@ -504,7 +502,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     };
     const local: ServerHistoryEntry = record.relayed === true ? { ...row, relayed: true } : row;
     host.services.addToHistoryCache(local);
-    pushToWindow(host.win, HISTORY_PUSH_CHANNEL, local);
+    host.pushHistory(local);
     postHistoryEntry(row).catch(() => undefined);
   };
 

@@ -1,54 +1,38 @@
 /**
- * What a file or text receive needs of the transfer manager and of the rest of the app, and the
+ * What a file or text receive needs of the rest of the transfer code and of the app, and the
  * state one file receive shares between its pipeline and its finalisation.
  */
-import type { CancelTimer } from "../../../platform/clock";
-import type { Clipboard } from "../../../platform/clipboard";
-import type { TransferRole } from "../../diagnostics/end-facts";
-import type { ReasonCode } from "../../endings/reason-catalog";
 import type { ReceiveTarget } from "../../receive-folder";
-import type { RecordEndingOptions } from "../orchestration/ending-records";
-import type { FrameQueue } from "./frame-queue";
 import type { TransferServices } from "../core/manager-ports";
-import type { FileReceiver } from "./disk/part-files";
+import type { DataPathManager, Endings } from "../core/transfer-roles";
+import type { ReceiveStore } from "../core/transfer-store";
+import type { IncomingFile, PerFileReceiver, ReceiverComplete, ReceiverReceiving, ReceiverState } from "../core/transfer-state";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { ProgressAggregator } from "../wire/progress";
-import type { ProgressEmitter } from "../wire/progress-emitter";
+import type { FileReceiver } from "./disk/part-files";
 import type { ReceiveFs } from "./disk/receive-fs";
-import type { DataPathManager } from "../send/send-context";
 import type { FileReservation, FolderReservation, Reserved } from "./disk/target-reservation";
-import type { TextSnippetStore } from "../text/text-snippet-store";
-import type { IncomingFile, PerFileReceiver, ReceiverComplete, ReceiverReceiving, ReceiverState } from "../core/transfer-state";
+import type { FrameQueue } from "./frame-queue";
 
-/** The app's services a receive uses beside the manager's own. */
-export interface DataPathServices {
+/** The app's services a receive uses beside the rest of the transfer code. */
+export interface ReceiveServices {
   /** Creates (with its parents) and returns the folder a receive saves into; throws when it cannot. */
   buildSaveDir(target?: ReceiveTarget): string;
   /** The receive side's file system; the real disk when absent. */
   receiveFs?: ReceiveFs;
-  /** The `autoCopyReceivedText` setting. */
-  autoCopyReceivedText(): boolean;
-  clipboard: Pick<Clipboard, "writeText">;
   /** Whether the sender is a device found on the local network. */
   isLanDevice(userId: string): boolean;
-  snippets: TextSnippetStore;
 }
 
-export interface ReceiveHost extends DataPathManager {
+export interface ReceiveHost
+  extends DataPathManager,
+    Pick<ReceiveStore, "flowHeartbeats" | "progressEmitters" | "receiveFolderReservations" | "incomingProtocolVersions" | "clearFlowHeartbeat" | "keepReceiveFolders">,
+    Pick<Endings, "recordEnding" | "forgetInstrumentation"> {
   readonly services: DataPathManager["services"] & Pick<TransferServices, "defaultDownloadDir">;
-  readonly flowHeartbeats: Map<string, CancelTimer>;
-  readonly progressEmitters: Map<string, { emitter: ProgressEmitter; reports: number }>;
-  readonly receiveFolderReservations: Map<string, FolderReservation[]>;
-  readonly incomingProtocolVersions: Map<string, unknown>;
-  readonly dataPath: DataPathServices;
-  clearFlowHeartbeat(transferId: string): void;
-  keepReceiveFolders(transferId: string): void;
-  recordEnding(transferId: string, role: TransferRole, code: ReasonCode, options?: RecordEndingOptions): void;
+  readonly dataPath: ReceiveServices;
   receivePeerLabel(record: Exclude<ReceiverState, ReceiverComplete>): string;
-  forgetInstrumentation(transferId: string): void;
 }
 
-/** A receive's entry per file index, with the writer it owns. */
 export interface ReceiveEntry extends PerFileReceiver {
   receiver: FileReceiver;
 }

@@ -12,12 +12,13 @@ import { transfer } from "../../logger";
 import { setKeepingPlace } from "../core/bounded-collections";
 import type { CandidateRecord } from "../peer/candidate-batch";
 import type { TransferPeer } from "../peer/transfer-peer";
-import type { RelayReceiverRecord, ResendTarget } from "./relay-records";
+import type { RelayReceiverRecord, RelayStore, ResendTarget } from "./relay-records";
 import { RELAY_LOG, RELAY_UI_SNAPSHOT_MAX, forgetRelayTransfer, getRelayBlock, type RelayGrant } from "./relay-store";
 import type { SenderRelayEndCause } from "./sender-relay-flow";
 import type { SenderTailCloseReason } from "../resume/sender-tail";
 import { closeQuietly, guarded } from "../core/transfer-helpers";
-import type { TransferManager } from "../orchestration/transfer-manager";
+import type { Teardown } from "../core/transfer-roles";
+import type { ConnectStore, ResumeStore, SendStore, TransferRecords } from "../core/transfer-store";
 import { peerOf, type IceServerEntry, type ManagedPeer } from "../core/transfer-state";
 
 /** The attempt a relay-capable send's peer is built for; absent on every other send. */
@@ -29,23 +30,26 @@ export interface SenderRelayAttempt {
   relayOnly?: boolean;
 }
 
+/** The state and teardown the relay bookkeeping works on. */
+export type RelayHost = TransferRecords & RelayStore & ConnectStore & SendStore & ResumeStore & Pick<Teardown, "cleanupTransfer">;
+
 // ---- Sender peers ----
 
 /** Only the live peer may end, connect or report for its send. */
-export function isLiveSenderPeer(m: TransferManager, transferId: string, peer: ManagedPeer, relay?: SenderRelayAttempt): boolean {
+export function isLiveSenderPeer(m: RelayHost, transferId: string, peer: ManagedPeer, relay?: SenderRelayAttempt): boolean {
   if (m.supersededSenderPeers.has(peer)) return false;
   if (!relay) return true;
   return m.relaySenders.get(transferId)?.livePeer === peer;
 }
 
 /** Marks the peer superseded, then closes it; from here on its callbacks change nothing. */
-export function retireSenderPeer(m: TransferManager, peer: ManagedPeer): void {
+export function retireSenderPeer(m: RelayHost, peer: ManagedPeer): void {
   m.supersededSenderPeers.add(peer);
   closeQuietly(peer);
 }
 
 /** Before a relay-capable send's peer is replaced: no callback of the old live peer counts any more. */
-export function retireLiveSenderPeer(m: TransferManager, transferId: string, relay?: SenderRelayAttempt): void {
+export function retireLiveSenderPeer(m: RelayHost, transferId: string, relay?: SenderRelayAttempt): void {
   if (!relay) return;
   const record = m.relaySenders.get(transferId);
   if (record) record.livePeer = null;
@@ -57,16 +61,16 @@ export function senderPeerFollowsAttempts(transferId: string): boolean {
   return !!block && block.state !== "withheld" && block.peerRetry === "same";
 }
 
-function flowHears(m: TransferManager, transferId: string, peer: ManagedPeer, relay: SenderRelayAttempt | undefined): relay is SenderRelayAttempt {
+function flowHears(m: RelayHost, transferId: string, peer: ManagedPeer, relay: SenderRelayAttempt | undefined): relay is SenderRelayAttempt {
   return !!relay && isLiveSenderPeer(m, transferId, peer, relay) && m.relayFlow.isManaged(transferId);
 }
 
-export function noteSenderOfferSent(m: TransferManager, transferId: string, peer: ManagedPeer, relay?: SenderRelayAttempt): void {
+export function noteSenderOfferSent(m: RelayHost, transferId: string, peer: ManagedPeer, relay?: SenderRelayAttempt): void {
   if (flowHears(m, transferId, peer, relay)) m.relayFlow.onOfferSent(transferId, relay.attempt);
 }
 
 export function noteSenderGatheringComplete(
-  m: TransferManager,
+  m: RelayHost,
   transferId: string,
   peer: ManagedPeer,
   relay: SenderRelayAttempt | undefined,
@@ -86,7 +90,7 @@ export function noteChannelFacts(transferId: string, role: TransferRole, peer: T
 }
 
 /** A receiver peer's ICE state, unless the record holds another (newer) peer. */
-export function noteReceiverIce(m: TransferManager, transferId: string, peer: ManagedPeer, state: string): void {
+export function noteReceiverIce(m: RelayHost, transferId: string, peer: ManagedPeer, state: string): void {
   const record = m.transfers.get(transferId);
   const held = record ? peerOf(record) : null;
   if (held && held !== peer) return;
@@ -106,14 +110,14 @@ function isSignalingPeer(peer: { close(): void }): peer is TransferPeer {
 }
 
 /** The peer of the send's open resume tail, or null while no tail is open or it holds no WebRTC peer. */
-export function openTailPeer(m: TransferManager, transferId: string): TransferPeer | null {
+export function openTailPeer(m: RelayHost, transferId: string): TransferPeer | null {
   const resume = m.senderResumes.get(transferId);
   const tailPeer = resume?.tail?.open ? resume.tailPeer : null;
   return tailPeer && isSignalingPeer(tailPeer) ? tailPeer : null;
 }
 
 /** The target of a remote candidate: the record's peer, else the peer of the send's open resume tail. */
-export function signalPeerFor(m: TransferManager, transferId: string): TransferPeer | null {
+export function signalPeerFor(m: RelayHost, transferId: string): TransferPeer | null {
   const record = m.transfers.get(transferId);
   const held = record ? peerOf(record) : null;
   return held ?? openTailPeer(m, transferId);
@@ -122,7 +126,7 @@ export function signalPeerFor(m: TransferManager, transferId: string): TransferP
 // ---- Relay receivers ----
 
 /** Keeps the candidates for the attempt whose relay grant is awaited; false when no grant is awaited. */
-export function bufferForPendingAttempt(m: TransferManager, transferId: string, candidates: readonly CandidateRecord[]): boolean {
+export function bufferForPendingAttempt(m: RelayHost, transferId: string, candidates: readonly CandidateRecord[]): boolean {
   const record = m.relayReceivers.get(transferId);
   if (!record?.grantWait) return false;
   record.bufferedCandidates.push(...candidates);
@@ -151,7 +155,7 @@ export function clearGrantWait(record: RelayReceiverRecord): void {
 }
 
 /** Drops the relay receiver record with its timers; answers whether there was one. */
-export function dropRelayReceiver(m: TransferManager, transferId: string): boolean {
+export function dropRelayReceiver(m: RelayHost, transferId: string): boolean {
   const record = m.relayReceivers.get(transferId);
   if (!record) return false;
   m.relayReceivers.delete(transferId);
@@ -163,12 +167,12 @@ export function dropRelayReceiver(m: TransferManager, transferId: string): boole
 // ---- Endings the connection attempts ask for ----
 
 /** Ends a transfer that found no path: the last connect deadline, or a retry with nothing left to retry. */
-export function endUnreachable(m: TransferManager, transferId: string): void {
+export function endUnreachable(m: RelayHost, transferId: string): void {
   m.cleanupTransfer(transferId, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
 }
 
 /** Ends a receive that could not connect; without any offer the sender never started. */
-export function failReceiverUnreachable(m: TransferManager, transferId: string): void {
+export function failReceiverUnreachable(m: RelayHost, transferId: string): void {
   const offerSeen = m.offersSeen.has(transferId);
   m.cleanupTransfer(transferId, "failed", offerSeen ? "connection_unreachable" : "accept_no_offer", undefined, undefined, {
     site: "connection_unreachable",
@@ -179,7 +183,7 @@ export function failReceiverUnreachable(m: TransferManager, transferId: string):
 // ---- Sender relay records, resend targets and tails ----
 
 /** Ends the sender's relay bookkeeping; only the first call finds the record. Never throws. */
-export function endSenderRelay(m: TransferManager, transferId: string, cause: SenderRelayEndCause): void {
+export function endSenderRelay(m: RelayHost, transferId: string, cause: SenderRelayEndCause): void {
   guarded("end_sender_relay", transferId, () => {
     if (!m.relayFlowEnding.has(transferId)) m.relayResendTargets.delete(transferId);
     if (!m.relaySenders.delete(transferId)) return;
@@ -188,22 +192,22 @@ export function endSenderRelay(m: TransferManager, transferId: string, cause: Se
   });
 }
 
-export function rememberResendTarget(m: TransferManager, transferId: string, target: ResendTarget): void {
+export function rememberResendTarget(m: RelayHost, transferId: string, target: ResendTarget): void {
   setKeepingPlace(m.relayResendTargets, transferId, target, RELAY_UI_SNAPSHOT_MAX);
 }
 
 /** Closes the transfer's sender tail if one is open; sends nothing. */
-export function closeSenderTail(m: TransferManager, transferId: string, reason: SenderTailCloseReason): void {
+export function closeSenderTail(m: RelayHost, transferId: string, reason: SenderTailCloseReason): void {
   const tail = m.senderResumes.get(transferId)?.tail;
   if (tail?.open) tail.close(reason);
 }
 
-export function closeAllSenderTails(m: TransferManager, reason: SenderTailCloseReason): void {
+export function closeAllSenderTails(m: RelayHost, reason: SenderTailCloseReason): void {
   for (const transferId of [...m.senderResumes.keys()]) closeSenderTail(m, transferId, reason);
 }
 
 /** Hands the send's progress fact to the end facts once: confirmed bytes when known, else handed bytes. */
-export function flushSenderProgress(m: TransferManager, transferId: string): void {
+export function flushSenderProgress(m: RelayHost, transferId: string): void {
   const fact = m.senderProgressFacts.get(transferId);
   if (!fact) return;
   m.senderProgressFacts.delete(transferId);

@@ -6,14 +6,16 @@
  */
 import { historyContactName } from "../../history/history-entry";
 import { transfer } from "../../logger";
-import { endUnreachable, failReceiverUnreachable, type SenderRelayAttempt } from "./relay-bookkeeping";
+import { endUnreachable, failReceiverUnreachable, type RelayHost, type SenderRelayAttempt } from "./relay-bookkeeping";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay-records";
 import { relayMonotonicNow } from "./relay-store";
 import { requestReceiverResume, type ReceiverResumeRecord } from "../resume/resume-records";
 import { cachedContactName } from "../core/transfer-helpers";
-import type { TransferManager } from "../orchestration/transfer-manager";
+import type { Clock } from "../../../platform/clock";
+import type { TransferServices } from "../core/manager-ports";
+import type { Endings, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
 import type { IceServerEntry } from "../core/transfer-state";
 
 export interface SenderIceConfigAttempt {
@@ -22,32 +24,39 @@ export interface SenderIceConfigAttempt {
   relay?: SenderRelayAttempt;
 }
 
+/** What relay attempts and resumes work on: the relay's and the connection's state, the endings and the signal sender. */
+export type RelayResumeHost = RelayHost &
+  Endings &
+  SenderEndings &
+  TransferEventSink &
+  SignalSender & { readonly clock: Clock; readonly services: TransferServices };
+
 export interface RelayResumePort {
   /** The servers of the send's next peer, and the relay attempt of a relay-capable send. */
-  senderIceConfigAttempt(m: TransferManager, transferId: string, iceServers: IceServerEntry[] | undefined, isText: boolean): SenderIceConfigAttempt;
-  adoptSenderPeer(m: TransferManager, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined, isText: boolean): void;
-  noteSenderAccepted(m: TransferManager, transferId: string, isText: boolean, targetUserId: string, targetDeviceName: string | undefined): void;
-  noteSenderChannelOpen(m: TransferManager, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): void;
+  senderIceConfigAttempt(m: RelayResumeHost, transferId: string, iceServers: IceServerEntry[] | undefined, isText: boolean): SenderIceConfigAttempt;
+  adoptSenderPeer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined, isText: boolean): void;
+  noteSenderAccepted(m: RelayResumeHost, transferId: string, isText: boolean, targetUserId: string, targetDeviceName: string | undefined): void;
+  noteSenderChannelOpen(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): void;
   /** True when the relay flow keeps a send whose peer failed. */
-  senderRelayKeepsTransfer(m: TransferManager, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): boolean;
+  senderRelayKeepsTransfer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): boolean;
   /** True while the resume window holds a send whose path died. */
-  senderWaitsForResume(m: TransferManager, transferId: string, why: "peer_failed" | "channel_closed"): boolean;
-  retrySenderRelayDirect(m: TransferManager, transferId: string): void;
-  retrySenderUntagged(m: TransferManager, transferId: string): void;
+  senderWaitsForResume(m: RelayResumeHost, transferId: string, why: "peer_failed" | "channel_closed"): boolean;
+  retrySenderRelayDirect(m: RelayResumeHost, transferId: string): void;
+  retrySenderUntagged(m: RelayResumeHost, transferId: string): void;
   /** The relay record of a receive that is relay-capable for the receiver; undefined for every other receive. */
-  registerRelayReceiver(m: TransferManager, transferId: string, iceServers: IceServerEntry[] | undefined): RelayReceiverRecord | undefined;
-  beginReceiverRelayAttempt(m: TransferManager, transferId: string, sdp: string, seq: unknown, attempt: number): void;
-  answerResumeOffer(m: TransferManager, transferId: string, resume: ReceiverResumeRecord, sdp: string, seq: unknown, attempt: number): void;
+  registerRelayReceiver(m: RelayResumeHost, transferId: string, iceServers: IceServerEntry[] | undefined): RelayReceiverRecord | undefined;
+  beginReceiverRelayAttempt(m: RelayResumeHost, transferId: string, sdp: string, seq: unknown, attempt: number): void;
+  answerResumeOffer(m: RelayResumeHost, transferId: string, resume: ReceiverResumeRecord, sdp: string, seq: unknown, attempt: number): void;
   /** True when a resumed attempt took the arriving channel. */
-  adoptResumedChannel(m: TransferManager, transferId: string, dc: TransferChannel, peer: TransferPeer, attempt: number): boolean;
+  adoptResumedChannel(m: RelayResumeHost, transferId: string, dc: TransferChannel, peer: TransferPeer, attempt: number): boolean;
   /** True when a resume took over the receive's dead path. */
-  requestReceiverResume(m: TransferManager, transferId: string, why: "peer_failed"): boolean;
-  onRelayReceiverAttemptOver(m: TransferManager, transferId: string, why: "peer_failed" | "deadline"): void;
-  reportReceiverPath(m: TransferManager, transferId: string, peer: TransferPeer, attempt: number): void;
-  noteRelayChannelOpen(m: TransferManager, transferId: string): void;
+  requestReceiverResume(m: RelayResumeHost, transferId: string, why: "peer_failed"): boolean;
+  onRelayReceiverAttemptOver(m: RelayResumeHost, transferId: string, why: "peer_failed" | "deadline"): void;
+  reportReceiverPath(m: RelayResumeHost, transferId: string, peer: TransferPeer, attempt: number): void;
+  noteRelayChannelOpen(m: RelayResumeHost, transferId: string): void;
 }
 
-const ignoreOffer = (_m: TransferManager, transferId: string, _sdp: string, _seq: unknown, attempt: number): void =>
+const ignoreOffer = (_m: RelayResumeHost, transferId: string, _sdp: string, _seq: unknown, attempt: number): void =>
   transfer.info("Offer for an attempt this build does not run ignored", { transferId, attempt });
 
 export const NO_RELAY_RESUME: RelayResumePort = {

@@ -1,78 +1,37 @@
 /**
- * What a file send needs of the transfer manager, and the state one send keeps from its start
+ * What a file send needs of the rest of the transfer code, and the state one send keeps from its start
  * through its completion and the delivery display.
  */
-import type { DeliveryStatus } from "@tarnwick/shared";
-import type { CancelTimer, Clock } from "../../../platform/clock";
-import type { AppWindow } from "../../../platform/windows";
+import type { CancelTimer } from "../../../platform/clock";
 import type { NotificationCard } from "../../notification-overlay/notification-queue";
-import type { CompletionRecordFacts, LingerReleaseReason, reportSenderFinal } from "../orchestration/ending-records";
-import type {
-  ReceiptAssessment,
-  SenderDeliveryTracker,
-  SenderProgressFact,
-  ServedHandle,
-  TransferServices,
-} from "../core/manager-ports";
+import type { SenderProgressFact } from "../core/manager-ports";
+import type { DataPathManager, SenderEndings } from "../core/transfer-roles";
+import type { SendStore, TransferRecords } from "../core/transfer-store";
+import type { OutgoingFile, SenderTransferring } from "../core/transfer-state";
+import type { TransferChannel } from "../peer/transfer-channel";
 import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
+import type { PacingPeer } from "../wire/channel-sends";
 import type { FrameBuffers } from "./send-file";
 import type { FlowController } from "./send-pacing";
 import type { SenderDelivery } from "./sender-delivery";
 import type { SenderDisplay } from "./sender-display";
-import type { cleanupTransfer } from "../orchestration/teardown";
-import type { PacingPeer } from "../wire/channel-sends";
-import type { TransferChannel } from "../peer/transfer-channel";
-import type { TransferEvent } from "../core/transfer-events";
-import type { ClosablePeer } from "../core/transfer-helpers";
-import type {
-  ManagedPeer,
-  OutgoingFile,
-  ReceiverComplete,
-  SenderComplete,
-  SenderTransferring,
-  TransferState,
-} from "../core/transfer-state";
 
-/** A manager operation as its method: the function without its first parameter, the manager. */
-type ManagerMethod<F> = F extends (manager: never, ...args: infer A) => infer R ? (...args: A) => R : never;
-
-/** The teardown every failure of a transfer ends with. */
-export type CleanupTransfer = ManagerMethod<typeof cleanupTransfer>;
-
-/** The transfer manager's fields and methods that the data path uses, under the manager's own names. */
-export interface DataPathManager {
-  readonly clock: Clock;
-  readonly win: AppWindow | null;
-  readonly wsSend: (message: Record<string, unknown>) => void;
-  readonly services: Pick<TransferServices, "getCachedContactName" | "addToHistoryCache" | "getDeviceId" | "getCurrentDeviceEntry">;
-  readonly transfers: Map<string, TransferState>;
-  readonly transferStartTimes: Map<string, number>;
-  readonly stallIntervals: Map<string, CancelTimer>;
-  pushEvent(event: TransferEvent): void;
-  cleanupTransfer: CleanupTransfer;
-  clearStallInterval(transferId: string): void;
-  emitCompletionRecord(facts: CompletionRecordFacts): void;
-  /** Stores the "complete" record, stamps the completion, removes the record 5 s later and forgets the transfer. */
-  storeCompleteRecord(transferId: string, complete: SenderComplete | ReceiverComplete): void;
-  /** Closes a completed transfer's peer once its last frames had time to drain. */
-  closePeerAfterLinger(peer: ClosablePeer | null | undefined): void;
-}
-
-export interface SendHost extends DataPathManager {
-  readonly sessionEpoch: number;
-  readonly senderDisplays: Map<string, object>;
-  readonly senderDeliveries: Map<string, SenderDeliveryTracker>;
-  readonly senderProgressFacts: Map<string, SenderProgressFact>;
-  readonly servedHandles: Map<string, ServedHandle>;
-  clearCoalescingTimer(transferId: string): void;
-  armReceiptDeadline(transferId: string, totalFileCount: number): void;
-  clearReceiptDeadline(transferId: string): void;
-  awaitFinalReport(transferId: string, fileCount: number): void;
-  lingerSenderPeer(transferId: string, peer: ManagedPeer): void;
-  releaseLingeringSenderPeer(transferId: string, reason: LingerReleaseReason): void;
-  applyDeliveryOutcomeAndPush(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<void>;
-  reportSenderFinal: ManagerMethod<typeof reportSenderFinal>;
-  recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void;
+/** What a file send needs beside the data path's common part. */
+export interface SendHost
+  extends DataPathManager,
+    Pick<TransferRecords, "sessionEpoch">,
+    Pick<SendStore, "senderDisplays" | "senderDeliveries" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer">,
+    Pick<
+      SenderEndings,
+      | "armReceiptDeadline"
+      | "clearReceiptDeadline"
+      | "awaitFinalReport"
+      | "lingerSenderPeer"
+      | "releaseLingeringSenderPeer"
+      | "applyDeliveryOutcomeAndPush"
+      | "reportSenderFinal"
+      | "recordSenderReceiptAssessment"
+    > {
   endSenderRelay(transferId: string, cause: SenderRelayEndCause): void;
 }
 

@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
 import { CHUNK_SIZE, DRAIN_TIMEOUT_MS } from "./send-pacing";
 import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
-import { asDataPathHost, type DataPathHost } from "../orchestration/data-path";
+import type { DataPathHost } from "../orchestration/data-path";
 import type { FileReadHandle } from "./send-file";
 import { startSending } from "./send-loop";
 import { cancelAllTransfers } from "../orchestration/session-reset";
-import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
+import { createMemoryLink, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
 import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
 import { EMPTY_SHA256 } from "../core/transfer-constants";
 import type { TransferEvent } from "../core/transfer-events";
@@ -52,7 +52,7 @@ afterEach(() => {
 function setupSend(contents: Uint8Array[], options: { openFails?: Error } = {}): SendSetup {
   const harness = createHarness();
   active = harness;
-  const host = asDataPathHost(harness.manager, fakeDataPathServices("/unused"));
+  const host = harness.manager;
   const link = createMemoryLink({ autoDeliver: false });
   const files: OutgoingFile[] = contents.map((bytes, index) => ({ path: `/src/f${index}`, name: `f${index}.bin`, size: bytes.byteLength }));
   host.transfers.set(TRANSFER_ID, {
@@ -207,7 +207,7 @@ describe("the file send loop", () => {
   it("starts only from a connecting record and treats any other live phase as a protocol violation", () => {
     const harness = createHarness();
     active = harness;
-    const host = asDataPathHost(harness.manager, fakeDataPathServices("/unused"));
+    const host = harness.manager;
     const link = createMemoryLink({ autoDeliver: false });
     const transferring: SenderState = {
       side: "sender",

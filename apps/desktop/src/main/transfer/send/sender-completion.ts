@@ -14,10 +14,9 @@ import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
 import { cleanupTempScreenshots, holdTempScreenshot } from "../../shell/temp-screenshots";
-import { pushToWindow } from "../../../platform/windows";
 import { deliverTransferCompleteFrame } from "./complete-frame";
 import { assessReceiptForSender } from "../wire/delivery-receipts";
-import { HISTORY_PUSH_CHANNEL, type CompletionRecordFacts } from "../orchestration/ending-records";
+import type { CompletionRecordFacts } from "../core/transfer-roles";
 import type { SendContext, SendHost } from "./send-context";
 import type { DeliveryCause } from "./sender-delivery";
 import { PROGRESS_THROTTLE_MS } from "../core/transfer-constants";
@@ -218,7 +217,7 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
   guarded("sent_history_row", transferId, () => {
     const row = sentHistoryRow(host, ctx);
     host.services.addToHistoryCache(row);
-    pushToWindow(host.win, HISTORY_PUSH_CHANNEL, row);
+    host.pushHistory(row);
     const { relayed: _relayed, ...posted } = row;
     postHistoryEntry(posted).catch(() => undefined);
   });

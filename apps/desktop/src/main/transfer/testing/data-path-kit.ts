@@ -12,7 +12,7 @@ import { wrapDataChannel } from "../peer/transfer-channel";
 import { EMPTY_EVIDENCE } from "../peer/net-evidence";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { NativeDataChannel, NativeMessage, NativePeerConnection } from "../peer/webrtc-stack";
-import type { DataPathServices } from "../receive/receive-state";
+import type { DataPathServices } from "../orchestration/data-path";
 import { createTextSnippetStore } from "../text/text-snippet-store";
 
 export interface MemoryNativePeer extends NativePeerConnection {

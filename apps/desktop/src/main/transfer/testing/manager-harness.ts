@@ -8,7 +8,10 @@ import { clearHistoryWrites } from "../../history/history-writes";
 import type { TransferServices } from "../core/manager-ports";
 import type { OrchestrationPorts } from "../orchestration/orchestration-ports";
 import type { TransferEvent } from "../core/transfer-events";
-import { TransferManager, type TransferWsSend } from "../orchestration/transfer-manager";
+import type { TransferWsSend } from "../core/transfer-roles";
+import type { DataPathServices } from "../orchestration/data-path";
+import { TransferManager } from "../orchestration/transfer-manager";
+import { fakeDataPathServices } from "./data-path-kit";
 import type {
   IncomingFile,
   ManagedPeer,
@@ -50,6 +53,7 @@ export function createHarness(
   services: Partial<TransferServices> = {},
   send?: TransferWsSend,
   orchestration?: (clock: FakeClock) => Partial<OrchestrationPorts>,
+  dataPath: DataPathServices = fakeDataPathServices("/unused"),
 ): Harness {
   clearDiagnosticsReports();
   clearJournals();
@@ -69,7 +73,7 @@ export function createHarness(
       dispose: () => undefined,
     },
   });
-  const manager = new TransferManager(win, send ?? recordingSend, { clock, services, orchestration: orchestration?.(clock) });
+  const manager = new TransferManager(win, send ?? recordingSend, { clock, services, dataPath, orchestration: orchestration?.(clock) });
   return {
     clock,
     win,

@@ -13,7 +13,7 @@ import type { TransferChannel } from "../peer/transfer-channel";
 import { createTransferPeer } from "../peer/transfer-peer";
 import { createScriptedStack, type ScriptedPeer, type ScriptedStack } from "../peer/scripted-webrtc-stack";
 import { nodeReceiveFs } from "../receive/disk/receive-fs";
-import type { TransferWsSend } from "../orchestration/transfer-manager";
+import type { TransferWsSend } from "../core/transfer-roles";
 import { createHarness, type Harness } from "./manager-harness";
 
 /** A file tree: a number is a file of that size, an object a folder. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getPostedHistoryRows } from "../../history/history-writes";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
-import { asDataPathHost, type DataPathHost } from "../orchestration/data-path";
+import type { DataPathHost } from "../orchestration/data-path";
 import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type DataPathServicesFake, type MemoryLink } from "../testing/data-path-kit";
 import { createHarness, type Harness } from "../testing/manager-harness";
 import { TEXT_FRAME_BYTES, splitTextFrames, startReceivingText, startSendingText } from "./text-transfer";
@@ -22,10 +22,10 @@ interface TextSide {
 }
 
 function side(): TextSide {
-  const harness = createHarness();
-  harnesses.push(harness);
   const services = fakeDataPathServices("/unused");
-  return { harness, host: asDataPathHost(harness.manager, services), services, events: () => harness.events() };
+  const harness = createHarness({}, undefined, undefined, services);
+  harnesses.push(harness);
+  return { harness, host: harness.manager, services, events: () => harness.events() };
 }
 
 function startSender(text: string, link: MemoryLink): TextSide {

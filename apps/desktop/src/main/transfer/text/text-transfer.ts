@@ -12,16 +12,17 @@ import { postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, getNotificationQueue } from "../../notification-overlay/notification-queue";
 import { playNotificationTone } from "../../notification-overlay/tones";
+import type { Clipboard } from "../../../platform/clipboard";
 import { pushToWindow } from "../../../platform/windows";
 import { classifyTextReceiverMessage } from "../wire/channel-frames";
 import { readBytesSent } from "../wire/channel-sends";
 import { drainTextBeforeComplete } from "../send/complete-frame";
-import { HISTORY_PUSH_CHANNEL } from "../orchestration/ending-records";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
-import type { ReceiveHost } from "../receive/receive-state";
-import type { DataPathManager, SendHost } from "../send/send-context";
+import type { DataPathManager } from "../core/transfer-roles";
+import type { ReceiveHost, ReceiveServices } from "../receive/receive-state";
+import type { SendHost } from "../send/send-context";
 import type { PacingFailure } from "../send/send-pacing";
-import type { ReceivedTextSnippet } from "./text-snippet-store";
+import type { ReceivedTextSnippet, TextSnippetStore } from "./text-snippet-store";
 import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-helpers";
 import type { ReceiverComplete, ReceiverReceivingText, SenderComplete, SenderSendingText } from "../core/transfer-state";
 
@@ -33,7 +34,16 @@ export const TEXT_BYTES_PER_CHAR_CAP = 4;
 export const TEXT_RECEIVED_CHANNEL = "text:received";
 
 export type TextSendHost = DataPathManager & Pick<SendHost, "endSenderRelay"> & Pick<ReceiveHost, "recordEnding">;
-export type TextReceiveHost = DataPathManager & Pick<ReceiveHost, "recordEnding" | "receivePeerLabel" | "dataPath">;
+/** The app's services a text receive uses beside those of every receive. */
+export interface TextReceiveServices {
+  /** The `autoCopyReceivedText` setting. */
+  autoCopyReceivedText(): boolean;
+  clipboard: Pick<Clipboard, "writeText">;
+  snippets: TextSnippetStore;
+}
+
+export type TextReceiveHost = DataPathManager &
+  Pick<ReceiveHost, "recordEnding" | "receivePeerLabel"> & { readonly dataPath: ReceiveServices & TextReceiveServices };
 
 /** Consecutive views of at most `TEXT_FRAME_BYTES`; none for empty input. */
 export function splitTextFrames(bytes: Uint8Array): Uint8Array[] {
@@ -71,7 +81,7 @@ function textHistoryRow(
 function writeTextHistoryRow(host: DataPathManager, row: ServerHistoryEntry, relayed: boolean | undefined): void {
   const local: ServerHistoryEntry = relayed === true ? { ...row, relayed: true } : row;
   host.services.addToHistoryCache(local);
-  pushToWindow(host.win, HISTORY_PUSH_CHANNEL, local);
+  host.pushHistory(local);
   postHistoryEntry(row).catch(() => undefined);
 }
 
