@@ -66,6 +66,8 @@ export interface FileReceiveState {
   filesCompleted: number;
   /** Set by every ending that sends an abort frame and by an undecodable frame: nothing more is done. */
   abortLatched: boolean;
+  /** Monotonic time of the last written byte; the stall check reads it. */
+  lastProgressTime: number;
   /** Whether the receive still owns its record and has not latched an abort. */
   live(): boolean;
   flushPendingFrames(): void;

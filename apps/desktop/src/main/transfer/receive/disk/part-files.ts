@@ -3,7 +3,7 @@ import { errorCode } from "../../../atomic-write";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
 import { discardReservation } from "./placeholders";
-import { resolveReceiveIo, type ReceiveIo } from "./receive-fs";
+import { resolveReceiveIo, type ReceiveIo, type ResolvedReceiveIo } from "./receive-fs";
 import type { FileReservation } from "./target-reservation";
 
 export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "./part-file-commit";
@@ -62,7 +62,8 @@ type ReceiverState = "open" | "sealing" | "sealed" | "seal_failed" | "committing
  * writer. On an open failure the reservation is discarded.
  */
 export function createFileReceiver(reservation: FileReservation, options: FileReceiverOptions): CreatedReceiver {
-  const { fs, clock, log } = resolveReceiveIo(options);
+  const io = resolveReceiveIo(options);
+  const { fs, clock, log } = io;
   const { transferId } = options;
   const tempPath = partPathFor(reservation.finalPath, options.partInfix ?? PART_INFIX);
 
@@ -80,73 +81,20 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
   let finalPath = reservation.finalPath;
   let fallbackPath: string | null = null;
   let bytesWritten = 0;
-  let inFlight = 0;
-  let pendingWrites = 0;
   let needDrain = false;
   let drainCallback: (() => void) | null = null;
-  let writeError: Error | null = null;
-  let failedWrites = 0;
-  let settledWaiters: (() => void)[] = [];
   let handleOpen = true;
   let reservationDiscarded = false;
   let sealing: Promise<SealOutcome> | null = null;
   let aborting: Promise<void> | null = null;
-  let backpressureSeen = false;
-  let backpressureSuppressed = 0;
-  let backpressureLoggedAt = 0;
 
-  const settled = (): Promise<void> =>
-    pendingWrites === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve));
-
-  const completeWrite = (length: number, error: NodeJS.ErrnoException | null): void => {
-    if (error) {
-      writeError = error;
-      // A full disk fails every later write too: the first failure is logged, the rest counted.
-      if (failedWrites++ === 0) log.error("Part file write failed", { transferId, code: error.code ?? "UNKNOWN", bytesWritten });
-    }
-    inFlight -= length;
-    pendingWrites--;
-    if (state === "open" && needDrain && inFlight <= RECEIVER_DISK_HWM && drainCallback) {
+  const writes = createPartFileWrites(io, fd, transferId, () => bytesWritten, () => {
+    if (state === "open" && needDrain && writes.inFlight <= RECEIVER_DISK_HWM && drainCallback) {
       needDrain = false;
       drainCallback();
     }
-    if (pendingWrites === 0 && settledWaiters.length > 0) {
-      const waiters = settledWaiters;
-      settledWaiters = [];
-      for (const waiter of waiters) waiter();
-    }
-  };
-
-  /** One positional write of the rest of `chunk` from `from`; a short write continues where it stopped. */
-  const writeFrom = (chunk: Uint8Array, from: number, position: number): void => {
-    fs.write(fd, chunk, from, chunk.byteLength - from, position, (error, written) => {
-      const done = from + (error ? 0 : written);
-      if (!error && written > 0 && done < chunk.byteLength) {
-        writeFrom(chunk, done, position + written);
-        return;
-      }
-      const shortWrite = !error && done < chunk.byteLength;
-      completeWrite(chunk.byteLength, shortWrite ? Object.assign(new Error("short write"), { code: "EIO" }) : error);
-    });
-  };
-
-  const logBackpressureSummary = (): void => {
-    if (backpressureSuppressed === 0) return;
-    log.warn("Part file disk backpressure continues", { transferId, suppressed: backpressureSuppressed, bytesWritten });
-    backpressureSuppressed = 0;
-    backpressureLoggedAt = clock.monotonicNow();
-  };
-
-  const noteBackpressure = (): void => {
-    if (!backpressureSeen) {
-      backpressureSeen = true;
-      backpressureLoggedAt = clock.monotonicNow();
-      log.warn("Part file disk backpressure", { transferId, bytesWritten });
-      return;
-    }
-    backpressureSuppressed++;
-    if (clock.monotonicNow() - backpressureLoggedAt >= BACKPRESSURE_SUMMARY_MS) logBackpressureSummary();
-  };
+  });
+  const backpressure = createBackpressureLog(io, transferId, () => bytesWritten);
 
   const closeQuietly = async (): Promise<void> => {
     if (!handleOpen) return;
@@ -168,13 +116,13 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
     await closeQuietly();
     await discardOnce();
     state = "seal_failed";
-    log.error("Part file could not be completed", { transferId, step, code: errorCode(error) ?? "UNKNOWN", failedWrites });
+    log.error("Part file could not be completed", { transferId, step, code: errorCode(error) ?? "UNKNOWN", failedWrites: writes.failedWrites });
     return { ok: false, error };
   };
 
   const runSeal = async (): Promise<SealOutcome> => {
-    await settled();
-    if (writeError) return failSeal(writeError, "write");
+    await writes.settled();
+    if (writes.error) return failSeal(writes.error, "write");
     try {
       await fs.fsync(fd);
     } catch (error) {
@@ -206,8 +154,8 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
     if (sealing) await sealing;
     if (isFinalizedState()) return;
     state = "aborted";
-    logBackpressureSummary();
-    await settled();
+    backpressure.summarise();
+    await writes.settled();
     await closeQuietly();
     try {
       await fs.unlink(tempPath);
@@ -237,12 +185,10 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
       if (state !== "open") return false;
       hash.update(chunk);
       bytesWritten += chunk.byteLength;
-      inFlight += chunk.byteLength;
-      pendingWrites++;
-      writeFrom(chunk, 0, offset);
-      if (inFlight <= RECEIVER_DISK_HWM) return true;
+      writes.write(chunk, offset);
+      if (writes.inFlight <= RECEIVER_DISK_HWM) return true;
       needDrain = true;
-      noteBackpressure();
+      backpressure.note();
       return false;
     },
 
@@ -254,7 +200,7 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
       if (sealing) return sealing;
       if (state !== "open") return Promise.resolve({ ok: false, error: new Error("Part file was aborted") });
       state = "sealing";
-      logBackpressureSummary();
+      backpressure.summarise();
       sealing = runSeal();
       return sealing;
     },
@@ -275,4 +221,112 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
     },
   };
   return { ok: true, receiver };
+}
+
+/** The positional writes of one open part file: the bytes on their way to the disk and the first failure. */
+interface PartFileWrites {
+  /** Bytes handed to writes that have not completed. */
+  readonly inFlight: number;
+  readonly error: Error | null;
+  readonly failedWrites: number;
+  /** Starts the positional write of the whole chunk at `position`. */
+  write(chunk: Uint8Array, position: number): void;
+  /** Resolves once no write is pending. */
+  settled(): Promise<void>;
+}
+
+/** `onCompleted` runs after each write completes, before the waits for the writes to settle wake. */
+function createPartFileWrites(
+  io: Pick<ResolvedReceiveIo, "fs" | "log">,
+  fd: number,
+  transferId: string,
+  bytesWritten: () => number,
+  onCompleted: () => void,
+): PartFileWrites {
+  const { fs, log } = io;
+  let inFlight = 0;
+  let pendingWrites = 0;
+  let writeError: Error | null = null;
+  let failedWrites = 0;
+  let settledWaiters: (() => void)[] = [];
+
+  const completeWrite = (length: number, error: NodeJS.ErrnoException | null): void => {
+    if (error) {
+      writeError = error;
+      // A full disk fails every later write too: the first failure is logged, the rest counted.
+      if (failedWrites++ === 0) log.error("Part file write failed", { transferId, code: error.code ?? "UNKNOWN", bytesWritten: bytesWritten() });
+    }
+    inFlight -= length;
+    pendingWrites--;
+    onCompleted();
+    if (pendingWrites === 0 && settledWaiters.length > 0) {
+      const waiters = settledWaiters;
+      settledWaiters = [];
+      for (const waiter of waiters) waiter();
+    }
+  };
+
+  /** One positional write of the rest of `chunk` from `from`; a short write continues where it stopped. */
+  const writeFrom = (chunk: Uint8Array, from: number, position: number): void => {
+    fs.write(fd, chunk, from, chunk.byteLength - from, position, (error, written) => {
+      const done = from + (error ? 0 : written);
+      if (!error && written > 0 && done < chunk.byteLength) {
+        writeFrom(chunk, done, position + written);
+        return;
+      }
+      const shortWrite = !error && done < chunk.byteLength;
+      completeWrite(chunk.byteLength, shortWrite ? Object.assign(new Error("short write"), { code: "EIO" }) : error);
+    });
+  };
+
+  return {
+    get inFlight() {
+      return inFlight;
+    },
+    get error() {
+      return writeError;
+    },
+    get failedWrites() {
+      return failedWrites;
+    },
+    write(chunk, position) {
+      inFlight += chunk.byteLength;
+      pendingWrites++;
+      writeFrom(chunk, 0, position);
+    },
+    settled: () => (pendingWrites === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve))),
+  };
+}
+
+/** The backpressure lines of one part file: the first logged, later ones summed into a summary line at most every 10 s. */
+function createBackpressureLog(
+  io: Pick<ResolvedReceiveIo, "clock" | "log">,
+  transferId: string,
+  bytesWritten: () => number,
+): { note(): void; summarise(): void } {
+  const { clock, log } = io;
+  let seen = false;
+  let suppressed = 0;
+  let loggedAt = 0;
+
+  const summarise = (): void => {
+    if (suppressed === 0) return;
+    log.warn("Part file disk backpressure continues", { transferId, suppressed, bytesWritten: bytesWritten() });
+    suppressed = 0;
+    loggedAt = clock.monotonicNow();
+  };
+
+  return {
+    note() {
+      if (!seen) {
+        seen = true;
+        loggedAt = clock.monotonicNow();
+        log.warn("Part file disk backpressure", { transferId, bytesWritten: bytesWritten() });
+        return;
+      }
+      suppressed++;
+      if (clock.monotonicNow() - loggedAt >= BACKPRESSURE_SUMMARY_MS) summarise();
+    },
+    summarise,
+  };
 }
