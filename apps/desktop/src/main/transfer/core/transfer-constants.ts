@@ -22,6 +22,14 @@ export const EMERGENCY_RECEIVE_QUEUE_CAP_BYTES = 256 * 1024 * 1024;
 export const FLOW_PAUSE_BYTES = 16 * 1024 * 1024;
 /** Queued bytes at or below which a paused receiver resumes the sender. */
 export const FLOW_RESUME_BYTES = 4 * 1024 * 1024;
+/**
+ * Queued frames at which the receiver pauses the sender, and at or below which it resumes it:
+ * frames of many small (or empty) files cost memory that their few bytes do not show.
+ */
+export const FLOW_PAUSE_FRAMES = 4096;
+export const FLOW_RESUME_FRAMES = 1024;
+/** Queued frames above which the sender ignores the pause: the receive ends as a protocol error. */
+export const MAX_HELD_FRAMES = 65_536;
 /** Period of the receiver's flow-control heartbeat. */
 export const FLOW_HEARTBEAT_MS = 1000;
 /** Files one receive writes at the same time. */

@@ -1,7 +1,8 @@
 /**
- * The receiver's pacing of the sender by what it holds in memory: a pause at 16 MiB, a resume at
- * 4 MiB, both repeated every second until they take effect, a warning with a reinforced pause
- * above the 32 MiB soft cap, and the end of the receive above the 256 MiB hard cap.
+ * The receiver's pacing of the sender by what it holds in memory: a pause at 16 MiB or 4,096
+ * frames, a resume at 4 MiB and 1,024 frames, both repeated every second until they take effect,
+ * a warning with a reinforced pause above the 32 MiB soft cap, and the end of the receive above
+ * the 256 MiB hard cap or 65,536 frames.
  */
 import { TRANSFER_FLOW_PAUSE_FRAME, TRANSFER_FLOW_RESUME_FRAME } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
@@ -9,7 +10,15 @@ import { transfer } from "../../logger";
 import { sendControlFrame } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { FileReceiveState } from "./receive-state";
-import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_BYTES, FLOW_RESUME_BYTES, RECEIVE_QUEUE_CAP_BYTES } from "../core/transfer-constants";
+import {
+  EMERGENCY_RECEIVE_QUEUE_CAP_BYTES,
+  FLOW_PAUSE_BYTES,
+  FLOW_PAUSE_FRAMES,
+  FLOW_RESUME_BYTES,
+  FLOW_RESUME_FRAMES,
+  MAX_HELD_FRAMES,
+  RECEIVE_QUEUE_CAP_BYTES,
+} from "../core/transfer-constants";
 
 /** Least time between two soft-cap warnings. */
 export const SOFT_CAP_WARN_INTERVAL_MS = 1000;
@@ -31,6 +40,8 @@ export interface ReceiveFlowControlDeps {
   clock: Pick<Clock, "monotonicNow">;
   /** Ends the receive once the hard cap is exceeded; the held frames are already dropped. */
   onOverflow(): void;
+  /** Ends the receive once more frames are held than a sender that heeds the pause can send; the held frames are already dropped. */
+  onFrameFlood(): void;
 }
 
 export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveFlowControl {
@@ -40,6 +51,7 @@ export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveF
   let resumePending = false;
   let lastSoftCapWarnAt = -Infinity;
   const queuedBytes = (): number => state.pending.bytes + state.deferred.bytes;
+  const queuedFrames = (): number => state.pending.length + state.deferred.length;
 
   const sendFlowFrame = (frame: string): void => {
     if (!sendControlFrame(channel, frame)) transfer.warn("Flow frame not sent", { transferId, frame });
@@ -48,11 +60,12 @@ export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveF
   const evaluate = (): void => {
     if (state.abortLatched) return;
     const queued = queuedBytes();
-    if (!paused && queued >= FLOW_PAUSE_BYTES) {
+    const frames = queuedFrames();
+    if (!paused && (queued >= FLOW_PAUSE_BYTES || frames >= FLOW_PAUSE_FRAMES)) {
       paused = true;
       resumePending = false;
       sendFlowFrame(TRANSFER_FLOW_PAUSE_FRAME);
-    } else if (paused && queued <= FLOW_RESUME_BYTES) {
+    } else if (paused && queued <= FLOW_RESUME_BYTES && frames <= FLOW_RESUME_FRAMES) {
       paused = false;
       resumePending = true;
       sendFlowFrame(TRANSFER_FLOW_RESUME_FRAME);
@@ -78,6 +91,13 @@ export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveF
         state.pending.clear();
         state.deferred.clear();
         deps.onOverflow();
+        return;
+      }
+      if (queuedFrames() > MAX_HELD_FRAMES && !state.abortLatched) {
+        transfer.error("Receive holds more frames than a paused sender sends", { transferId, frames: queuedFrames(), cap: MAX_HELD_FRAMES });
+        state.pending.clear();
+        state.deferred.clear();
+        deps.onFrameFlood();
       }
     },
     noteBinaryMessage() {

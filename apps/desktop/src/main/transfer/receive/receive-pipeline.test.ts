@@ -17,7 +17,7 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "../testing/receive-kit";
-import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES } from "../core/transfer-constants";
+import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_HELD_FRAMES } from "../core/transfer-constants";
 import type { IncomingFile } from "../core/transfer-state";
 
 const MiB = 1024 * 1024;
@@ -232,6 +232,22 @@ describe("the receiver's flow control", () => {
       await receive.harness.clock.advanceAsync(1000);
     }
     expect(fs.readFileSync(path.join(receive.saveDir, "f2.bin"))).toEqual(Buffer.from([3, 3, 3, 4, 4, 4]));
+  });
+
+  it.each([
+    ["empty frames", 0],
+    ["one-byte frames", 1],
+  ])("pauses a sender whose %s for a file not yet open pile up, and ends the receive as a protocol error past the bound", (_, length) => {
+    const receive = setupReceive(files(10, 10, 10), { fs: gatedFs() });
+    receive.frame(0, 0, bytes(1));
+    receive.frame(1, 0, bytes(1));
+    for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) receive.frame(2, 0, bytes(length));
+    expect(receive.replies()).toEqual(["transfer-flow:pause"]);
+    for (let index = FLOW_PAUSE_FRAMES; index < MAX_HELD_FRAMES; index++) receive.frame(2, 0, bytes(length));
+    expect(receive.failures()).toEqual([]);
+    receive.frame(2, 0, bytes(length));
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "frame_malformed" }]);
+    expect(receive.host.transfers.has(ID)).toBe(false);
   });
 
   it("ends as stalled, without an abort frame, after 120 s without a written byte", async () => {

@@ -158,6 +158,11 @@ function createFileReceive(
       wakeDrainWaiters(state);
       abortWith(state, "disk_too_slow", "disk_too_slow", "Receive queue exceeded the 256 MiB cap: disk too slow", "receive_overflow");
     },
+    onFrameFlood() {
+      state.abortLatched = true;
+      wakeDrainWaiters(state);
+      host.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, { site: "protocol_violation" });
+    },
   });
   const reports = createProgressReports(state);
   const parts: ReceiveParts = { finaliser, flow, reports };
