@@ -250,6 +250,21 @@ describe("the receiver's flow control", () => {
     expect(receive.host.transfers.has(ID)).toBe(false);
   });
 
+  it("moves the page's progress with the bytes of files whose frames waited for an open slot", async () => {
+    const disk = gatedFs();
+    const receive = setupReceive(files(4, 4, 4, 4), { fs: disk });
+    const shown = (): number[] =>
+      receive.harness.events().flatMap((event) => (event.type === "transfer_progress" ? [event.progress.bytesTransferred] : []));
+    for (let index = 0; index < 4; index++) receive.frame(index, 0, bytes(4, index));
+    expect(shown().at(-1)).toBeLessThan(16);
+    for (let round = 0; round < 10 && shown().at(-1) !== 16; round++) {
+      await receive.harness.clock.advanceAsync(1000);
+      disk.release();
+      await flush();
+    }
+    expect(shown().at(-1)).toBe(16);
+  });
+
   it("ends as stalled, without an abort frame, after 120 s without a written byte", async () => {
     const receive = setupReceive(files(10));
     receive.frame(0, 0, bytes(4));

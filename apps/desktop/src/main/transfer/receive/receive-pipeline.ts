@@ -278,7 +278,6 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
     return;
   }
   ingestFrame(state, parts, fileIndex, byteOffset, payload);
-  parts.reports.pushProgress();
 }
 
 function ingestFrame(state: FileReceiveState, parts: ReceiveParts, fileIndex: number, byteOffset: number, payload: Uint8Array): void {
@@ -307,6 +306,7 @@ function writeFrame(state: FileReceiveState, parts: ReceiveParts, entry: Receive
   if (payload.byteLength > 0) state.lastProgressTime = state.host.clock.monotonicNow();
   state.progress.updateFile(fileIndex, entry.received);
   parts.reports.noteBytesWritten(payload.byteLength);
+  parts.reports.pushProgress();
   if (entry.received >= entry.declaredSize) parts.finaliser.finalizeFile(fileIndex);
   if (!accepted) {
     state.diskPaused = true;
