@@ -8,6 +8,11 @@ export const PROGRESS_THROTTLE_MS = 200;
 export const STALL_CHECK_INTERVAL_MS = 3000;
 /** A file send or receive without progress this long ends as stalled. */
 export const STALL_TIMEOUT_MS = 120_000;
+/**
+ * How long a receive whose channel the peer closed waits for the service to say why (a cancel
+ * travels through the service, the close straight over the connection) before it ends.
+ */
+export const CHANNEL_CLOSED_GRACE_MS = 5_000;
 /** A remote cancel while the side's resume path has been dead this long counts as reconnecting. */
 export { PEER_END_GRACE_MS } from "../../endings/end-cause";
 /** Connect deadline of one attempt, from building the peer to the data channel opening. */

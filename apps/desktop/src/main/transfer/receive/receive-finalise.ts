@@ -61,6 +61,8 @@ export interface ReceiveFinaliser {
   finalizeFile(fileIndex: number): void;
   noteChecksum(hash: string, fileIndex: number): void;
   finalizeTransferOnce(): void;
+  /** Every byte is in or the sender said it is: the completion runs and decides the receive's end. */
+  completing(): boolean;
 }
 
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
@@ -564,6 +566,6 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     });
   }
 
-  return { finalizeFile, noteChecksum, finalizeTransferOnce };
+  return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing };
 }
 

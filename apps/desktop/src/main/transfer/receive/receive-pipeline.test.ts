@@ -17,7 +17,7 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "../testing/receive-kit";
-import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_HELD_FRAMES } from "../core/transfer-constants";
+import { CHANNEL_CLOSED_GRACE_MS, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_HELD_FRAMES } from "../core/transfer-constants";
 import type { IncomingFile } from "../core/transfer-state";
 
 const MiB = 1024 * 1024;
@@ -291,6 +291,25 @@ describe("the receiver's flow control", () => {
     }
     await flush();
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "insufficient_space" }]);
+    await flush();
+    expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+  });
+});
+
+describe("a receive whose channel the sender closes, its connection left up", () => {
+  it.each([
+    ["nothing else comes", (_: ReceiveSetup) => undefined, { reason: "failed", detail: "datachannel_closed" }],
+    ["the service's cancel follows", (receive: ReceiveSetup) => receive.harness.manager.handleTransferCancelled(ID), { reason: "cancelled" }],
+  ])("ends mid-file once the service had time to explain when %s, and leaves nothing behind", async (_, then, ending) => {
+    const receive = setupReceive(files(10));
+    receive.frame(0, 0, bytes(4));
+    receive.link.close();
+    await receive.harness.clock.advanceAsync(CHANNEL_CLOSED_GRACE_MS - 1000);
+    expect(receive.failures()).toEqual([]);
+    then(receive);
+    await receive.harness.clock.advanceAsync(1000);
+    expect(receive.failures()).toMatchObject([ending]);
+    expect(receive.host.transfers.has(ID)).toBe(false);
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });

@@ -22,6 +22,7 @@ import { sendControlFrame } from "../wire/channel-sends";
 import { FrameQueue } from "./frame-queue";
 import { createFileReceiver } from "./disk/part-files";
 import { sanitizeRelativePath } from "../wire/path-sanitize";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
 import { ProgressAggregator } from "../wire/progress";
 import { createProgressEmitter, type ProgressEmitter } from "../wire/progress-emitter";
@@ -30,6 +31,7 @@ import { createReceiveFlowControl, type ReceiveFlowControl } from "./receive-flo
 import { wakeDrainWaiters, type FileReceiveState, type ReceiveEntry, type ReceiveHost } from "./receive-state";
 import { reserveTarget, reserveTargetDir, type FileReservation, type FolderReservation, type Reserved } from "./disk/target-reservation";
 import {
+  CHANNEL_CLOSED_GRACE_MS,
   FLOW_HEARTBEAT_MS,
   MAX_FILES_IN_FLIGHT,
   PROGRESS_THROTTLE_MS,
@@ -173,6 +175,7 @@ function createFileReceive(
   armFlowHeartbeat(state, flow);
   reports.emitter.start();
   channel.onMessage((message) => onMessage(state, parts, message));
+  channel.onClosed(() => onChannelClosed(state, parts));
 }
 
 /** The "receiving" record that replaces the "connecting" one. */
@@ -406,6 +409,24 @@ function abortNonContiguous(state: FileReceiveState, fileIndex: number, byteOffs
   if (state.abortLatched) return;
   transfer.error("Data frame out of order", { transferId: state.transferId, fileIndex, offset: byteOffset, expected });
   abortWith(state, "size_mismatch", "failed", "size_mismatch", "receive_offset_gap");
+}
+
+/**
+ * The peer closed the channel while its connection may stay up: no more bytes come. A receive
+ * still waiting for bytes ends once the service had time to deliver the sender's cancel.
+ */
+function onChannelClosed(state: FileReceiveState, parts: ReceiveParts): void {
+  const { host, transferId } = state;
+  transfer.info(JOURNAL_LINES.dataChannelClosed, { transferId });
+  host.clock.setTimer(() => {
+    if (!state.live() || parts.finaliser.completing()) return;
+    transfer.error("Receive channel closed before every byte arrived", { transferId, filesCompleted: state.filesCompleted });
+    state.abortLatched = true;
+    wakeDrainWaiters(state);
+    host.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", state.filesCompleted, state.files.length, {
+      site: "datachannel_closed",
+    });
+  }, CHANNEL_CLOSED_GRACE_MS);
 }
 
 /** Ends a receive whose writes made no progress for the stall timeout. */
