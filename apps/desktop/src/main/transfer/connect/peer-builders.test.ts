@@ -248,6 +248,19 @@ describe("offers and peer states", () => {
     expect(h.sent).toEqual([]);
   });
 
+  it("ends an accepted receive whose offer the stack rejects, unacknowledged and with no deadline left behind", async () => {
+    const h = harness();
+    await acceptedReceive(h, "t1");
+    h.peer(0).setRemoteDescription = () => {
+      throw new Error("description rejected");
+    };
+    handleRtcOffer(h.manager, "t1", "offer", 1);
+    expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: "t1", reason: "failed" });
+    expect(h.manager.transfers.has("t1")).toBe(false);
+    expect(h.manager.connectDeadlines.has("t1")).toBe(false);
+    expect(acks(h)).toEqual([]);
+  });
+
   it("closes a text receive's first peer before a second offer builds the next", async () => {
     const h = harness();
     await acceptedReceive(h, "t1", "text");

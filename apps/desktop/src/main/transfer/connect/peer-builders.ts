@@ -564,23 +564,39 @@ export function handleRtcOffer(m: ConnectHost, transferId: unknown, sdp: unknown
     return;
   }
   if (record.phase === "receiving-text") {
-    buildTextReceiverPeer(m, transferId, offer, record.iceServers, currentAttempt(transferId));
-    ackAppliedSignaling(m, transferId, seq);
+    if (applyOffer(m, transferId, () => buildTextReceiverPeer(m, transferId, offer, record.iceServers, currentAttempt(transferId)))) {
+      ackAppliedSignaling(m, transferId, seq);
+    }
     return;
   }
   const connecting = record.phase === "connecting" ? record : null;
   m.receiverOffers.set(transferId, offer);
-  createReceiverFilePeer(
-    m,
-    transferId,
-    offer,
-    connecting?.iceServers,
-    connecting?.forceRelay === true,
-    record.files,
-    receiverContactOf(record),
-    connecting?.preGathered ? connecting.peer : null,
+  const applied = applyOffer(m, transferId, () =>
+    createReceiverFilePeer(
+      m,
+      transferId,
+      offer,
+      connecting?.iceServers,
+      connecting?.forceRelay === true,
+      record.files,
+      receiverContactOf(record),
+      connecting?.preGathered ? connecting.peer : null,
+    ),
   );
-  ackAppliedSignaling(m, transferId, seq);
+  if (applied) ackAppliedSignaling(m, transferId, seq);
+}
+
+/** Applies an offer; one the stack rejects ends the receive, which no deadline would end otherwise. */
+function applyOffer(m: ConnectHost, transferId: string, apply: () => void): boolean {
+  try {
+    apply();
+    return true;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    transfer.error("Offer could not be applied", { transferId, error: message });
+    m.cleanupTransfer(transferId, "failed", `Offer could not be applied: ${message}`, undefined, undefined, { site: "protocol_violation", offerSeen: true });
+    return false;
+  }
 }
 
 /** `rtc_answer`: set on the sender's peer, or on the peer of its open resume tail after completion. */
