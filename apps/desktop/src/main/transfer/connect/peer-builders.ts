@@ -563,6 +563,12 @@ export function handleRtcOffer(m: ConnectHost, transferId: unknown, sdp: unknown
     ports.relay.beginReceiverRelayAttempt(m, transferId, offer, seq, inbound);
     return;
   }
+  if (record.phase === "receiving") {
+    // With no resume to take it, a new offer cannot join the running receive: it ends, releasing what it holds.
+    transfer.warn("Offer for a receive already running; the receive ends", { transferId });
+    m.cleanupTransfer(transferId, "failed", "Offer for a receive already running", undefined, undefined, { site: "protocol_violation", offerSeen: true });
+    return;
+  }
   if (record.phase === "receiving-text") {
     if (applyOffer(m, transferId, () => buildTextReceiverPeer(m, transferId, offer, record.iceServers, currentAttempt(transferId)))) {
       ackAppliedSignaling(m, transferId, seq);

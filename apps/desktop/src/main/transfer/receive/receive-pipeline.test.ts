@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
+import { handleRtcOffer } from "../connect/peer-builders";
 import { enumerateReceiveDirs, sweepOrphanedPartials } from "./disk/part-file-sweep";
 import { RECEIVER_DISK_HWM } from "./disk/part-files";
 import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
@@ -61,6 +62,17 @@ describe("what a file receiver tolerates and refuses", () => {
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual(["f1.bin"]);
     expect(fs.readFileSync(path.join(receive.saveDir, "f1.bin"))).toEqual(Buffer.from(whole));
+  });
+
+  it("ends a running receive on a second offer, releasing its placeholder and its part file", async () => {
+    const receive = setupReceive(files(10));
+    receive.frame(0, 0, bytes(4));
+    expect(fs.readdirSync(receive.saveDir)).toHaveLength(2);
+    handleRtcOffer(receive.harness.manager, ID, "second offer", 2);
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "frame_malformed" }]);
+    expect(receive.host.transfers.has(ID)).toBe(false);
+    await flush();
+    expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });
 
   it("ends the receive without an abort frame on a binary message that is no data frame", () => {
