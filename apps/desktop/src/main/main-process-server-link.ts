@@ -51,8 +51,8 @@ import { createRecordedShellTargets, toShellTargets } from "./shell/shell-target
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
-import type { TextSnippetStore } from "./transfer/text-snippet-store";
-import { wasTransferRecentlyCompleted } from "./transfer/transfer-helpers";
+import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
+import { wasTransferRecentlyCompleted } from "./transfer/core/transfer-helpers";
 import { createSignalingLink, type SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 

@@ -34,9 +34,9 @@ import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/part-file-sweep";
-import { createTextSnippetStore } from "./transfer/text-snippet-store";
-import type { TransferManager } from "./transfer/transfer-manager";
+import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/receive/disk/part-file-sweep";
+import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
+import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
