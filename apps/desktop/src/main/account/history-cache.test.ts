@@ -3,32 +3,14 @@ import { createFakeWindow } from "../../platform/fakes/fake-window";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createHistoryCache, MAX_RESYNC_PAGES } from "./history-cache";
-import { refKey, type HistoryRowRef, type HistorySyncSlot, type HistorySyncState } from "./history-sync-port";
+import { createHistorySyncDouble } from "./testing/history-sync-double";
 
 const row = (id: string, deviceId: number | null, timestamp: number, extra: Partial<ServerHistoryEntry> = {}) =>
   ({ id, deviceId, timestamp, direction: "sent", deliveryStatus: null, ...extra }) as ServerHistoryEntry;
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
 const ids = (rows: readonly ServerHistoryEntry[] | undefined) => rows?.map((r) => r.id);
 
-/** The sync state a refresh reads and writes, with a queue of deletions and a switch that fails writes. */
-function syncState(initial: Partial<HistorySyncSlot> = {}) {
-  const slot: HistorySyncSlot = { cursor: null, lowWaterMarks: {}, pendingDeletes: [], ...initial };
-  const state = {
-    slot,
-    failWrites: false,
-    readSyncState: () => ({ ...slot, pendingDeletes: [...slot.pendingDeletes] }),
-    writeSyncState(partial) {
-      if (state.failWrites) throw new Error("ENOSPC");
-      if ("cursor" in partial) slot.cursor = partial.cursor ?? null;
-      if ("lowWaterMarks" in partial) slot.lowWaterMarks = { ...partial.lowWaterMarks };
-    },
-    listPendingDeletes: () => [...slot.pendingDeletes],
-    clearPendingDelete(ref: HistoryRowRef) {
-      slot.pendingDeletes = slot.pendingDeletes.filter((queued) => refKey(queued) !== refKey(ref));
-    },
-  } satisfies HistorySyncState & Record<string, unknown>;
-  return state;
-}
+const syncState = createHistorySyncDouble;
 
 type Page = Record<string, unknown> | Response | (() => Promise<Response>);
 

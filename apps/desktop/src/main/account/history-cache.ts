@@ -5,7 +5,7 @@
  * whose session ended while it ran changes nothing, so an old account's rows never land in the
  * cache of the next one.
  */
-import { historyKey } from "@tarnwick/shared";
+import { historyKey, isPlainRecord } from "@tarnwick/shared";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
 import type { ApiFetch } from "../api-fetch";
 import type { ServerHistoryEntry } from "../history/history-entry";
@@ -13,7 +13,7 @@ import type { ScopedLogger } from "../logger";
 import type { CacheRefreshOutcome } from "../presence/live-sync-reconcile";
 import { isDeliveryUpgrade } from "../transfer/delivery-receipts";
 import { errorMessage } from "../ws/error-message";
-import { isJson, mergeHistoryDelta, pageCursor, pageEntries, pageLowWaterMarks, rowKey, withoutPendingDeletes, type Json } from "./history-merge";
+import { mergeHistoryDelta, pageCursor, pageEntries, pageLowWaterMarks, rowKey, withoutPendingDeletes, type Json } from "./history-merge";
 import type { HistoryRowsPort, HistorySyncState } from "./history-sync-port";
 import { watchSessionEpoch } from "./session-guard";
 
@@ -60,7 +60,7 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
       if (!response.ok) return "failed";
       const body: unknown = await response.json();
       if (sessionMoved()) return "dropped";
-      return isJson(body) && Array.isArray(body.entries) ? body : "failed";
+      return isPlainRecord(body) && Array.isArray(body.entries) ? body : "failed";
     };
     return { sessionMoved, fetchPage };
   };

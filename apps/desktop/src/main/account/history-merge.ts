@@ -3,26 +3,24 @@
  * its deletions and the per-device low-water marks remove rows, and rows this device queued for
  * deletion never come back, whatever page they arrive on.
  */
-import { historyKey } from "@tarnwick/shared";
+import { historyKey, isPlainRecord } from "@tarnwick/shared";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import { refKey, type HistoryRowRef } from "./history-sync-port";
 
 export type Json = Record<string, unknown>;
-
-export const isJson = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
 
 export const rowKey = (row: ServerHistoryEntry): string => historyKey(row.deviceId, row.id);
 
 /** The page's rows that name a transfer; anything else in the list is skipped. */
 export function pageEntries(page: Json): ServerHistoryEntry[] {
   return (Array.isArray(page.entries) ? page.entries : []).filter(
-    (row): row is ServerHistoryEntry => isJson(row) && typeof row.id === "string",
+    (row): row is ServerHistoryEntry => isPlainRecord(row) && typeof row.id === "string",
   );
 }
 
 /** The page's marks with a finite number each; a missing or malformed object gives none. */
 export function pageLowWaterMarks(page: Json): Record<string, number> {
-  if (!isJson(page.lowWaterMarks)) return {};
+  if (!isPlainRecord(page.lowWaterMarks)) return {};
   return Object.fromEntries(Object.entries(page.lowWaterMarks).filter((entry): entry is [string, number] => Number.isFinite(entry[1])));
 }
 
@@ -32,7 +30,7 @@ function deletedRefs(page: Json): HistoryRowRef[] {
   if (!Array.isArray(page.deleted)) return [];
   return page.deleted.filter(
     (ref): ref is HistoryRowRef =>
-      isJson(ref) && typeof ref.transferId === "string" && (ref.deviceId === null || typeof ref.deviceId === "number"),
+      isPlainRecord(ref) && typeof ref.transferId === "string" && (ref.deviceId === null || typeof ref.deviceId === "number"),
   );
 }
 

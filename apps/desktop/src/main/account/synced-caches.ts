@@ -6,12 +6,13 @@
  * ended is dropped, so a wave still running at sign-out cannot fill the caches cleared for the
  * next account. The caches themselves are never written to disk.
  */
+import { isPlainRecord } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
 import type { CacheRefreshOutcome, CachedResource, ChangeFlags } from "../presence/live-sync-reconcile";
 import { errorMessage } from "../ws/error-message";
 import { createHistoryCache, type HistoryCacheDeps } from "./history-cache";
-import { isJson, type Json } from "./history-merge";
+import type { Json } from "./history-merge";
 import { watchSessionEpoch } from "./session-guard";
 
 export const DEBOUNCE_DELAY_MS = 500;
@@ -51,7 +52,7 @@ export interface SyncedCachesDeps extends Omit<HistoryCacheDeps, "window"> {
   syncShellTargetsFromCache(): void;
 }
 
-const jsonList = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isJson) : []);
+const jsonList = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isPlainRecord) : []);
 
 function profileOf(body: Json): Profile {
   return {
@@ -101,7 +102,7 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
       const answeredEtag = response.headers.get("etag");
       if (answeredEtag) etags.set(resource, answeredEtag);
       const body: unknown = await response.json();
-      if (sessionMoved() || !isJson(body)) return failed(resource);
+      if (sessionMoved() || !isPlainRecord(body)) return failed(resource);
       await apply(body);
       return { resource, ok: true, changed: true, ...(typeof body.syncVersion === "number" ? { syncVersion: body.syncVersion } : {}) };
     } catch (error) {
