@@ -1,7 +1,7 @@
 /** Drops answers that arrive after the session they were asked for has ended. */
 import type { ScopedLogger } from "../logger";
 
-export const SESSION_CHANGED_DROP = "cache answer dropped: the session changed while it was in flight";
+const SESSION_CHANGED_DROP = "cache answer dropped: the session changed while it was in flight";
 
 /**
  * Reads the session epoch now and gives a check that answers true, with one log line, once the
