@@ -19,6 +19,7 @@ import { createPendingInvites, type PendingInvites } from "./account/pending-inv
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
+import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
@@ -29,7 +30,8 @@ import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
 import { APP_VERSION, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
-import { applyDeliveryOutcome } from "./history/history-writes";
+import { applyDeliveryOutcome, setDeliveryCache } from "./history/history-writes";
+import { createServerHistoryDelete } from "./history/server-history-delete";
 import * as hooks from "./hooks";
 import { auth, network, sync } from "./logger";
 import {
@@ -153,12 +155,20 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
+  // The history sync state lives in memory here; saved-path sidecars are not kept by this build.
+  const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
   const caches: SyncedCaches = createSyncedCaches({
     clock,
     log: sync,
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     getAccessToken,
+    getSessionEpoch: () => session.getSessionEpoch(),
+    historySync,
+    historyRows: {
+      deleteServerHistoryEntry: createServerHistoryDelete({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken }),
+      removeSidecarEntry: () => undefined,
+    },
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
@@ -170,6 +180,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       if (targets) shellTargets.syncShellTargets(targets);
     },
   });
+
+  setDeliveryCache(caches);
 
   const sessionHooks: AuthSessionHooks = {
     cancelAllTransfers: deps.cancelAllTransfers,
@@ -186,13 +198,16 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and its sync state and browser sign-in are not part of this
-    // build: there is nothing of theirs to migrate or reset.
+    // Relay usage, the local history and browser sign-in are not part of this build: there is
+    // nothing of theirs to migrate or reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
     hasLocalHistory: () => false,
     migrateLocalHistory: async () => false,
-    resetHistorySyncState: () => undefined,
+    resetHistorySyncState: () => {
+      historySync.resetHistorySyncState();
+      caches.clearHistoryCache();
+    },
     resetSocialLogin: () => undefined,
     cancelPendingSocialFlowForNewSession: () => undefined,
     consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
