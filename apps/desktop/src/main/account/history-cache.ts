@@ -11,7 +11,7 @@ import type { ApiFetch } from "../api-fetch";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import type { ScopedLogger } from "../logger";
 import type { CacheRefreshOutcome } from "../presence/live-sync-reconcile";
-import { isDeliveryUpgrade } from "../transfer/delivery-receipts";
+import { isDeliveryUpgrade } from "../transfer/wire/delivery-receipts";
 import { errorMessage } from "../ws/error-message";
 import { mergeHistoryDelta, pageCursor, pageEntries, pageLowWaterMarks, rowKey, withoutPendingDeletes, type Json } from "./history-merge";
 import type { HistoryRowsPort, HistorySyncState } from "./history-sync-port";
