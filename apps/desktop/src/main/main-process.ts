@@ -81,7 +81,7 @@ async function sweepPartFiles(settings: SettingsStore): Promise<void> {
 export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
-  createI18n(negotiateLocale(platform.preferredLanguages));
+  createI18n(negotiateLocale(platform.preferredLanguages), ENV.displayName);
 
   let mainWindow: AppWindow | null = null;
   let transfers: TransferChannels | null = null;
