@@ -13,7 +13,7 @@ import { createAuthSession, type AuthSession } from "./account/auth-session";
 import { createPlanCapability } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
-import { buildWsUpgradeHeaders, clientChannel, createRestSeam } from "./api-fetch";
+import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
 import type { Broadcast } from "./control/broadcast";
 import { createControlPlane, type ControlPlane } from "./control/control-plane";
@@ -68,6 +68,8 @@ export interface ServerLinkDeps {
 }
 
 export interface ServerLink {
+  /** The one REST seam of the main process. */
+  apiFetch: ApiFetch;
   clientConfig: ClientConfigStore;
   control: ControlPlane;
   planLimits: PlanLimits;
@@ -238,5 +240,5 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     windowFacts: { isWindowForeground, broadcast: deps.broadcast },
   });
 
-  return { clientConfig, control, planLimits, presence, reconcile, caches, session, link };
+  return { apiFetch: rest.apiFetch, clientConfig, control, planLimits, presence, reconcile, caches, session, link };
 }
