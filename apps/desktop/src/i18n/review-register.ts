@@ -3,8 +3,7 @@
  * purchase, cancellation and deletion wording, the diagnostics disclosure and consent dialog
  * (whose wording is a consent version), and the sign-in buttons whose wording the providers
  * prescribe. The catalog check requires every such key to stand here and every entry to name a
- * key of the catalog. While the legal wording is a draft, `legal.order.draftNote` stays in the
- * order dialog.
+ * key of the catalog.
  */
 export interface ReviewEntry {
   key: string;
@@ -91,9 +90,3 @@ export const REVIEW_REGISTER: readonly ReviewEntry[] = [
   { key: "auth.social.google", reason: PROVIDER_BUTTON },
   { key: "auth.social.apple", reason: PROVIDER_BUTTON },
 ];
-
-/** The key families that must be in the register. */
-export const REVIEWED_PREFIXES: readonly string[] = ["legal.", "billing.cancel.", "settings.privacy.", "consent.", "auth.social.google", "auth.social.apple"];
-
-/** The note that marks the order dialog's legal wording as a draft; it stays until the review signs it off. */
-export const DRAFT_NOTE_KEY = "legal.order.draftNote";

@@ -4,8 +4,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SAME_AS_ENGLISH_ALLOWED } from "../catalog-allow-list";
 import { CATALOGS } from "../catalogs";
-import { DRAFT_NOTE_KEY, REVIEWED_PREFIXES, REVIEW_REGISTER } from "../review-register";
+import { REVIEW_REGISTER } from "../review-register";
 import { checkCatalogs, type CatalogCheckResult } from "./catalog-check";
+import { DRAFT_NOTE_KEY, REVIEWED_PREFIXES } from "./catalog-facts";
 
 const SOURCE_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const CATALOG_ROOT = fileURLToPath(new URL("../catalogs/", import.meta.url));

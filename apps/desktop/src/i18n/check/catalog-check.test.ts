@@ -30,6 +30,8 @@ const valid: Record<SupportedLocale, Catalog> = {
     "legal.order.draftNote": "Draft wording, pending review.",
     "language.endonym.de": "Deutsch",
     "billing.upgrade": "Upgrade to Pro",
+    "app.stopped": "{{appName}} stopped. Free up space and try again.",
+    "activity.ago.short": "{{count}}d ago",
   },
   de: {
     "nav.settings": "Einstellungen",
@@ -43,6 +45,8 @@ const valid: Record<SupportedLocale, Catalog> = {
     "legal.order.draftNote": "Entwurf, Prüfung ausstehend.",
     "language.endonym.de": "Deutsch",
     "billing.upgrade": "Auf Pro upgraden",
+    "app.stopped": "{{appName}} wurde beendet. Gib Speicherplatz frei und versuche es erneut.",
+    "activity.ago.short": "vor {{count}} T.",
   },
   fr: {
     "nav.settings": "Paramètres",
@@ -57,6 +61,8 @@ const valid: Record<SupportedLocale, Catalog> = {
     "legal.order.draftNote": "Draft wording, pending review.",
     "language.endonym.de": "Deutsch",
     "billing.upgrade": "Passer à Pro",
+    "app.stopped": "{{appName}} s'est arrêté. Libérez de l'espace et réessayez.",
+    "activity.ago.short": `il y a {{count}}${NNBSP}j`,
   },
   es: {
     "nav.settings": "Ajustes",
@@ -71,6 +77,8 @@ const valid: Record<SupportedLocale, Catalog> = {
     "legal.order.draftNote": "Draft wording, pending review.",
     "language.endonym.de": "Deutsch",
     "billing.upgrade": "Mejorar a Pro",
+    "app.stopped": "{{appName}} se detuvo. Libera espacio y vuelve a intentarlo.",
+    "activity.ago.short": "hace {{count}} d",
   },
 };
 
@@ -116,6 +124,7 @@ describe("the catalog check", () => {
     ["a plural family as a bare key", "en", "cooldown.days", "{{count}} days", "plural-forms"],
     ["a French colon after a plain space", "fr", "common.fileName", `Fichier : «${NNBSP}{{name}}${NNBSP}»`, "nnbsp"],
     ["a French count before a unit with a plain space", "fr", "transfer.eta.size", "{{size}} restants, {{count}} s", "nnbsp"],
+    ["a French count before an abbreviated day with a plain space", "fr", "activity.ago.short", "il y a {{count}} j", "nnbsp"],
     ["a narrow space in German", "de", "common.fileName", `Datei${NNBSP}: {{name}}`, "nnbsp"],
     ["a no-break space", "es", "common.fileName", "Archivo:\u00A0{{name}}", "nbsp"],
     ["a translated legal text in French", "fr", "legal.order.draftNote", "Texte provisoire.", "legal-copy"],

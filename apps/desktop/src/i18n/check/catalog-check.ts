@@ -11,6 +11,7 @@ import { NNBSP } from "../nnbsp";
 import type { AllowedEqualText } from "../catalog-allow-list";
 import type { ReviewEntry } from "../review-register";
 import {
+  EMBEDDED_NAMES,
   EMBEDDED_TEXTS,
   ENGLISH_SEGMENT_COUNTS,
   IDENTICAL_KEYS,
@@ -89,7 +90,7 @@ const PLACEHOLDER_NAME = /^[a-z][A-Za-z0-9]*$/;
 const MARKUP = /<\/?[a-zA-Z][^>]*>/;
 const FRENCH_SPACED_BEFORE = /[:;!?%»]/g;
 /** A whole number or a number placeholder, then an abbreviated unit or symbol. */
-const NUMBER_BEFORE_UNIT = /(\d|\}\})( |\u202F)(s|min|h|ms|o|ko|Mo|Go|To)(?![\p{L}\d])/gu;
+const NUMBER_BEFORE_UNIT = /(\d|\}\})( |\u202F)(s|min|h|j|ms|o|ko|Mo|Go|To|kbit|Mbit|Gbit)(?![\p{L}\d'’])/gu;
 const TIME_COLON = /(\d|\}\}):(\d|\{\{)/;
 const REGISTER_WORDS: Readonly<Partial<Record<SupportedLocale, RegExp>>> = {
   de: /(?<![.!?]\s|^)\b(Sie|Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)\b/u,
@@ -310,8 +311,8 @@ function checkWords(key: string, text: string, locale: SupportedLocale, en: Cata
   }
   if (locale === "en") return;
   for (const tier of TIER_NAMES) {
-    // A tier name opening the English text may be an ordinary word ("Free up space").
-    const namedInEnglish = new RegExp(`(?<!^)\\b${tier}\\b`).test(english);
+    // A tier name opening a sentence may be an ordinary word ("Free up space").
+    const namedInEnglish = new RegExp(`(?<!^|[.!?] )\\b${tier}\\b`).test(english);
     if (namedInEnglish && !new RegExp(`\\b${tier}\\b`).test(text)) report("tier-names", key, `the tier name ${tier} stays English`, locale);
   }
   const register = REGISTER_WORDS[locale];
@@ -333,6 +334,15 @@ function checkEmbedded(catalog: Catalog, locale: SupportedLocale, report: Report
       if (pieces.some((piece) => piece === undefined)) continue;
       const embedded = pieces.join("");
       if (!text.includes(embedded)) report("embedded", key, `does not hold "${embedded}" word for word`, locale);
+    }
+  }
+  for (const [key, names] of Object.entries(EMBEDDED_NAMES)) {
+    const text = catalog[key]?.toLowerCase();
+    for (const name of names) {
+      const label = catalog[name];
+      if (text !== undefined && label !== undefined && !text.includes(label.toLowerCase())) {
+        report("embedded", key, `does not name "${label}" in its words`, locale);
+      }
     }
   }
   const meta = catalog[SPACED_META_KEY];

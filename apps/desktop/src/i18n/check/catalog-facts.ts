@@ -147,6 +147,11 @@ export const IDENTICAL_KEYS: readonly string[] = [
 /** Legal wording stands only in reviewed languages: French and Spanish carry the English, German its own. */
 export const LEGAL_PREFIXES: readonly string[] = ["legal.", "billing.cancel."];
 
+/** The texts that must stand in the review register: legal, cancellation and consent wording, the provider buttons. */
+export const REVIEWED_PREFIXES: readonly string[] = ["legal.", "billing.cancel.", "settings.privacy.", "consent.", "auth.social.google", "auth.social.apple"];
+/** The note that marks the order dialog's legal wording as a draft; it stays until the review signs it off. */
+export const DRAFT_NOTE_KEY = "legal.order.draftNote";
+
 /** Keys whose split placeholder (filled with NUL by the page) must stand exactly once in every form. */
 export const NUL_SPLIT_PLACEHOLDERS: Readonly<Record<string, string>> = {
   "auth.verify.body": "email",
@@ -166,7 +171,14 @@ export const EMBEDDED_TEXTS: Readonly<Record<string, readonly (readonly string[]
   "failure.reason.failed_generic": [["settings.diagnostics.report.title"], ["nav.settings"]],
   "failure.reason.unknown_reason": [["settings.diagnostics.report.title"], ["nav.settings"]],
   "auth.social.error.identityConflict": [["auth.title.forgotPassword"], ["nav.settings"]],
-  "settings.incomingDisplay.description": [["settings.incomingDisplay.rail"], ["activity.heading"], ["nav.home"]],
+};
+
+/**
+ * Texts that name a setting or screen inside a sentence by its on-screen label: the words are the
+ * label's, while the language may lower its first letter there.
+ */
+export const EMBEDDED_NAMES: Readonly<Record<string, readonly string[]>> = {
+  "settings.incomingDisplay.description": ["settings.incomingDisplay.rail", "activity.heading", "nav.home"],
 };
 
 /** The key whose wording every text that names the staging area uses. */
@@ -176,6 +188,9 @@ export const PRODUCT_WORD = "Tarnwick";
 /** Where a text carries the product name as a literal word rather than through `appName`. */
 export const PRODUCT_WORD_KEYS: readonly string[] = [
   "modal.redeem.",
+  "failure.protocol_mismatch.sender.subtext",
+  "failure.protocol_mismatch.receiver.subtext",
+  "failure.size_exceeded.subtext",
   "contacts.empty.description",
   "contacts.add.qrTitle",
   "contacts.add.inviteEmailSubject",
