@@ -5,6 +5,8 @@
  * prescribe. The catalog check requires every such key to stand here and every entry to name a
  * key of the catalog.
  */
+import { CURRENT_CONSENT_VERSION } from "@tarnwick/shared";
+
 export interface ReviewEntry {
   key: string;
   reason: string;
@@ -12,8 +14,9 @@ export interface ReviewEntry {
 
 const LEGAL = "binding legal wording (price, VAT, renewal, refunds, withdrawal waiver, deletion): draft until legal review";
 const CANCELLATION = "binding cancellation wording (period end, refunds): draft until legal review";
-const CONSENT_VERSION = "diagnostics disclosure: its wording is a consent version and promises facts of the diagnostics";
+const CONSENT_VERSION = `consent version ${CURRENT_CONSENT_VERSION} wording: it promises facts of the diagnostics, and a change is a new consent version`;
 const PROVIDER_BUTTON = "sign-in button wording prescribed by the provider";
+const PRIVACY_PROMISE = `privacy promise of the problem report, reviewed with the consent version ${CURRENT_CONSENT_VERSION} wording`;
 
 /** The keys whose texts must be reviewed, and why. */
 export const REVIEW_REGISTER: readonly ReviewEntry[] = [
@@ -89,4 +92,7 @@ export const REVIEW_REGISTER: readonly ReviewEntry[] = [
   { key: "consent.dialog.title", reason: CONSENT_VERSION },
   { key: "auth.social.google", reason: PROVIDER_BUTTON },
   { key: "auth.social.apple", reason: PROVIDER_BUTTON },
+  { key: "settings.account.deactivationNote", reason: `${LEGAL} (the wording of legal.deletion.reversible)` },
+  { key: "report.intro", reason: PRIVACY_PROMISE },
+  { key: "report.footnote", reason: PRIVACY_PROMISE },
 ];
