@@ -133,6 +133,7 @@ describe("the catalog check", () => {
     ["an untranslated text", "de", "nav.settings", "Settings", "same-as-english"],
     ["the formal register in German", "de", "settings.privacy.both3", "Dann können Sie sie unter Einstellungen → Datenschutz ändern.", "register"],
     ["the familiar register in French", "fr", "settings.privacy.both3", "Tu peux les modifier dans Paramètres → Confidentialité.", "register"],
+    ["a familiar elision in French", "fr", "settings.privacy.both3", "On t'explique tout dans Paramètres → Confidentialité.", "register"],
     ["the settings path in other words", "es", "settings.privacy.both3", "Puedes cambiarlos en Configuración → Privacidad.", "embedded"],
     ["the product name typed out", "de", "nav.settings", "Tarnwick-Einstellungen", "product-word"],
     ["a translated tier name", "de", "billing.upgrade", "Auf Profi upgraden", "tier-names"],

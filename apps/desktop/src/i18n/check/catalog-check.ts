@@ -94,7 +94,7 @@ const NUMBER_BEFORE_UNIT = /(\d|\}\})( |\u202F)(s|min|h|j|ms|o|ko|Mo|Go|To|kbit|
 const TIME_COLON = /(\d|\}\}):(\d|\{\{)/;
 const REGISTER_WORDS: Readonly<Partial<Record<SupportedLocale, RegExp>>> = {
   de: /(?<![.!?]\s|^)\b(Sie|Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)\b/u,
-  fr: /(?<![\p{L}-])(tu|te|toi|ton|ta|tes|t'|t’)(?![\p{L}])/iu,
+  fr: /(?<![\p{L}-])(?:(?:tu|te|toi|ton|ta|tes)(?![\p{L}])|t['’](?=\p{L}))/iu,
   es: /\b(usted|ustedes)\b/iu,
 };
 const LITERAL_KEY_CALL = /\bt\(\s*["']([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9_]+)+)["']/g;
