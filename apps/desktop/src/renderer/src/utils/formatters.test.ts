@@ -1,7 +1,9 @@
+import { SUPPORTED_LOCALES } from "@tarnwick/shared";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { changeLocale, createI18n } from "../../../i18n/i18n";
 import { NNBSP } from "../../../i18n/nnbsp";
 import { formatMoneyEur, moneyCache } from "./format-money";
+import { FORMATTER_GOLDEN_TABLE } from "./formatter-golden-table";
 import { KIB, MIB, formatBytes, formatSpeed, formatterCache, scaleBytes } from "./format-size";
 import { DAY_S, HOUR_S, formatCooldown, formatEta, formatRelativeTime, relativeCache } from "./format-time";
 import { joinMetrics } from "./join-metrics";
@@ -30,27 +32,15 @@ vi.mock("../../../i18n/catalogs", () => {
   };
 });
 
-const NBSP = "\u00A0";
-const LOCALES = ["en", "de", "fr", "es"] as const;
 
 beforeAll(() => {
   createI18n("en", "Tarnwick");
 });
 
 describe("the golden formatter table under Node's Intl", () => {
-  const golden: [string, (locale: string) => string, [string, string, string, string]][] = [
-    ["formatBytes of 0", (l) => formatBytes(0, l), ["0 byte", "0 Byte", `0${NNBSP}o`, "0 B"]],
-    ["formatBytes of 1023", (l) => formatBytes(1023, l), ["1,023 byte", "1.023 Byte", `1${NNBSP}023${NNBSP}o`, "1023 B"]],
-    ["formatBytes of 1536", (l) => formatBytes(1536, l), ["1.5 kB", "1,5 kB", `1,5${NNBSP}ko`, "1,5 kB"]],
-    ["formatBytes of 1048575", (l) => formatBytes(1048575, l), ["1,024 kB", "1.024 kB", `1${NNBSP}024${NNBSP}ko`, "1024 kB"]],
-    ["formatSpeed of 1.5 MiB/s", (l) => formatSpeed(1.5 * MIB, l), ["1.5 MB/s", "1,5 MB/s", `1,5${NNBSP}Mo/s`, "1,5 MB/s"]],
-    ["formatSpeed of 0", (l) => formatSpeed(0, l), ["0 byte/s", "0 Byte/s", `0${NNBSP}o/s`, "0 B/s"]],
-    ["formatMoneyEur of 999", () => formatMoneyEur(999), ["€9.99", `9,99${NBSP}€`, `9,99${NBSP}€`, `9,99${NBSP}€`]],
-    ["formatMoneyEur of 123450", () => formatMoneyEur(123450), ["€1,234.50", `1.234,50${NBSP}€`, `1${NNBSP}234,50${NBSP}€`, `1234,50${NBSP}€`]],
-  ];
-  it.each(golden)("%s", (_name, format, expected) => {
+  it.each(FORMATTER_GOLDEN_TABLE)("%s", (_name, format, expected) => {
     expect(
-      LOCALES.map((locale) => {
+      SUPPORTED_LOCALES.map((locale) => {
         changeLocale(locale);
         return format(locale);
       }),
