@@ -80,6 +80,8 @@ export interface ServerLinkDeps {
 }
 
 export interface ServerLink {
+  /** The one REST seam of the main process. */
+  apiFetch: ApiFetch;
   clientConfig: ClientConfigStore;
   control: ControlPlane;
   planLimits: PlanLimits;
@@ -92,7 +94,6 @@ export interface ServerLink {
   pendingInvites: PendingInvites;
   contactsListed(contacts: Record<string, unknown>[]): void;
   shellTargets: ReturnType<typeof createRecordedShellTargets>;
-  apiFetch: ApiFetch;
   link: SignalingLink;
 }
 

@@ -5,7 +5,7 @@
  * is still open, then the socket is stopped and the session's timers are released, so that the
  * process ends by itself.
  */
-import { LAN_ENABLED, negotiateLocale } from "@tarnwick/shared";
+import { LAN_ENABLED } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
@@ -23,11 +23,15 @@ import { installJournalLogTap } from "./diagnostics/journal";
 import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
+import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
 import { createBonjourResponder } from "./lan/bonjour-responder";
 import { createLanAnnouncement } from "./lan/lan-announcement";
-import { attachLogFile, network, system, transfer } from "./logger";
+import { createLocaleReporter } from "./locale/locale-reporter";
+import { createLocaleSession, resolveLocale } from "./locale/locale-session";
+import { createLocaleStore } from "./locale/locale-store";
+import { attachLogFile, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
@@ -85,7 +89,9 @@ async function sweepPartFiles(settings: SettingsStore): Promise<void> {
 export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
-  createI18n(negotiateLocale(platform.preferredLanguages));
+  const localeStore = createLocaleStore(folders.userData);
+  createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
+  const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
 
   let mainWindow: AppWindow | null = null;
   let transfers: TransferChannels | null = null;
@@ -164,6 +170,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.registerDeviceCommandIpc(ipc);
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
+  registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   void clientConfig.fetchClientConfig({ reason: "startup" });
 
   void cleanupTempScreenshots();
@@ -175,6 +182,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
+  localeSession.initLocaleSession(window, null);
+  createLocaleReporter({
+    getAccessToken: session.getAccessToken,
+    getDeviceId: session.getDeviceId,
+    refreshDevicesCacheDetailed: caches.refreshDevicesCacheDetailed,
+    getCachedDevices: caches.getCachedDevices,
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    log: sync,
+  }).registerLocaleReporter();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });

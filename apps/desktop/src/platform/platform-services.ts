@@ -17,6 +17,6 @@ export interface PlatformServices {
   power: PowerMonitor;
   /** The computer's name, as the device list shows it. */
   hostname: string;
-  /** The user's preferred languages, most preferred first, as BCP 47-like tags. */
-  preferredLanguages: readonly string[];
+  /** The user's preferred languages, most preferred first, as BCP 47-like tags; read anew at each call. */
+  preferredLanguages(): readonly string[];
 }

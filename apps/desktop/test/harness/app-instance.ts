@@ -31,6 +31,8 @@ export interface AppInstanceOptions {
   onOutput?: (line: string) => void;
   /** Written to the instance's settings.json before the process starts, which reads it at start. */
   settings?: Partial<Settings>;
+  /** More environment of the process (the locale variables, for one). */
+  env?: Record<string, string>;
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -61,6 +63,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
       XDG_STATE_HOME: folders.stateHome,
       XDG_DOWNLOAD_DIR: folders.downloads,
       TMPDIR: folders.temp,
+      ...options.env,
     },
     ...(options.onOutput ? { onOutput: options.onOutput } : {}),
   });

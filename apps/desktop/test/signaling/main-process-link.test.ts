@@ -40,7 +40,7 @@ beforeAll(async () => {
     clipboard: createMemoryClipboard(),
     power: createFakePowerMonitor(),
     hostname: "test-host",
-    preferredLanguages: ["en"],
+    preferredLanguages: () => ["en"],
     ipc: createIpcRegistry(),
     createMainWindow: () => window,
   });

@@ -1,3 +1,4 @@
+import { SUPPORTED_LOCALES } from "@tarnwick/shared";
 import { z } from "zod";
 import type { Principal } from "../auth/authenticate";
 import { failure, ok, type HttpAnswer } from "../http/answers";
@@ -17,14 +18,16 @@ const removeForLoginSchema = z.object({
   deviceId: z.number().int().positive(),
 });
 
-const renameSchema = z.object({ name: z.string().trim().min(1).max(100) });
+/** A rename, or the app's language report, which carries the device's current name beside the locale. */
+const updateSchema = z.object({ name: z.string().trim().min(1).max(100), locale: z.enum(SUPPORTED_LOCALES).optional() });
 
-/** The account's devices: list, rename, remove. */
+/** The account's devices: list, rename (and the language report), remove. */
 export function deviceRoutes(ctx: ServiceContext): Route[] {
   const view = (device: Device, principal: Principal): object => ({
     id: device.id,
     name: device.name,
     platform: device.platform,
+    locale: device.locale,
     lastActiveAt: device.lastActiveAt,
     isCurrentDevice: device.id === principal.device.id,
     readiness: ctx.hub.isConnected(device.id) ? "connected" : "offline",
@@ -86,9 +89,9 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const found = ownDevice(request, principal);
         if (!found.ok) return found.answer;
-        const body = await parseBody(request, renameSchema);
+        const body = await parseBody(request, updateSchema);
         if (!body.ok) return body.answer;
-        ctx.devices.rename(found.device.id, body.value.name);
+        ctx.devices.update(found.device.id, body.value);
         ctx.events.devicesChanged(principal.account.userId);
         return ok({ ok: true });
       }),

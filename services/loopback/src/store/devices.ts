@@ -27,7 +27,8 @@ export interface DeviceStore {
   signIn(userId: string, fields: DeviceSignIn): Device;
   get(deviceId: number): Device | undefined;
   ofAccount(userId: string): Device[];
-  rename(deviceId: number, name: string): void;
+  /** A new name, and the device's language when given. */
+  update(deviceId: number, fields: { name: string; locale?: string | undefined }): void;
   remove(deviceId: number): void;
   setStatus(deviceId: number, status: Device["status"]): void;
   touch(deviceId: number): void;
@@ -61,9 +62,11 @@ export function createDeviceStore(clock: ServiceClock): DeviceStore {
     },
     get: (deviceId) => devices.get(deviceId),
     ofAccount: (userId) => [...devices.values()].filter((d) => d.userId === userId),
-    rename(deviceId, name) {
+    update(deviceId, fields) {
       const device = devices.get(deviceId);
-      if (device) device.name = name;
+      if (!device) return;
+      device.name = fields.name;
+      if (fields.locale !== undefined) device.locale = fields.locale;
     },
     remove(deviceId) {
       devices.delete(deviceId);

@@ -13,7 +13,7 @@ import type { TransferManager } from "../transfer/orchestration/transfer-manager
 import { createSocketCaps } from "../ws/socket-capabilities";
 import { LARGE_FILE_BYTES, getTransferManager, registerTransferIpc, type TransferIpcDeps } from "./transfer-ipc";
 
-beforeAll(() => createI18n("en"));
+beforeAll(() => createI18n("en", "Tarnwick"));
 
 interface Setup {
   ipc: IpcRegistry;

@@ -53,7 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: createMemoryClipboard(),
     power,
     hostname: os.hostname(),
-    preferredLanguages: readPreferredLanguages(env),
+    preferredLanguages: () => readPreferredLanguages(env),
     dispose: () => power.stop(),
   };
 }
