@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 import { errnoError } from "./receive-fs-fakes";
-import { MAX_RESERVE_CANDIDATES, pruneEmptyTree, reserveTarget, reserveTargetDir } from "./target-reservation";
+import { PART_INFIX, randomPartId } from "./part-file-name";
+import { MAX_FILE_NAME_BYTES, MAX_RESERVE_CANDIDATES, pruneEmptyTree, reserveTarget, reserveTargetDir } from "./target-reservation";
 
 let dir: string;
 beforeEach(() => {
@@ -28,6 +29,7 @@ describe("reserveTarget", () => {
     [" spaced. ", " spaced. "],
     ["NUL.txt", "_NUL.txt"],
     ["bell\u0007.txt", "bell.txt"],
+    ["del\u007f.txt", "del.txt"],
   ])("reserves %j as %j with an empty placeholder", (declared, expected) => {
     const result = reserveTarget(dir, declared);
     expect(result.ok).toBe(true);
@@ -61,6 +63,19 @@ describe("reserveTarget", () => {
     first.reservation.release();
     first.reservation.release();
     expect(reservedName(dir, "a.txt")).toBe("a.txt");
+  });
+
+  it.each([
+    ["ASCII", `${"a".repeat(300)}.txt`, `${"a".repeat(MAX_FILE_NAME_BYTES - 4)}.txt`, `${"a".repeat(MAX_FILE_NAME_BYTES - 8)} (1).txt`],
+    ["four-byte characters", `${"😀".repeat(100)}.pdf`, `${"😀".repeat(53)}.pdf`, `${"😀".repeat(52)} (1).pdf`],
+    ["an overlong extension", `x.${"e".repeat(300)}`, `x.${"e".repeat(MAX_FILE_NAME_BYTES - 2)}`, `x.${"e".repeat(MAX_FILE_NAME_BYTES - 6)} (1)`],
+  ])("shortens a name with %s to what the file system takes, part file included", (_, declared, first, second) => {
+    const names = [reservedName(dir, declared), reservedName(dir, declared)];
+    expect(names).toEqual([first, second]);
+    for (const name of names) {
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+      writeFileSync(path.join(dir, `${name}${PART_INFIX}${randomPartId()}`), "part");
+    }
   });
 
   it("recreates a save folder deleted after the request was accepted", () => {
@@ -139,8 +154,15 @@ describe("reserveTargetDir", () => {
     ["A/B: C.", "AB C"],
     [" Photos. ", "Photos"],
     ["aux", "_aux"],
+    ["del\u007f", "del"],
+    [`${"ü".repeat(127)} and more`, "ü".repeat(127)],
   ])("cleans the folder name %j to %j", (declared, expected) => {
     expect(path.basename(reserveDir(declared).dirPath)).toBe(expected);
+  });
+
+  it("keeps the number of a shortened folder name within what the file system takes", () => {
+    const names = [reserveDir("F".repeat(300)), reserveDir("F".repeat(300))].map((reserved) => path.basename(reserved.dirPath));
+    expect(names).toEqual(["F".repeat(255), `${"F".repeat(251)} (1)`]);
   });
 
   it.each(["", "...", " . "])("refuses %j as an invalid folder name", (declared) => {

@@ -1,11 +1,23 @@
 import path from "node:path";
 import { errorCode } from "../atomic-write";
 import { transfer, type ScopedLogger } from "../logger";
-import { avoidReservedDeviceName, isInsideOrSame, sanitizeFolderName, stripForbiddenNameChars } from "./path-sanitize";
+import { PART_ID_LENGTH, PART_INFIX } from "./part-file-name";
+import {
+  MAX_NAME_BYTES,
+  avoidReservedDeviceName,
+  fitFileName,
+  fitFolderName,
+  isInsideOrSame,
+  sanitizeFolderName,
+  stripForbiddenNameChars,
+} from "./path-sanitize";
 import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 
 /** Candidate names tried per reservation: the bare name and the numbers 1 to 9999. */
 export const MAX_RESERVE_CANDIDATES = 10_000;
+
+/** Longest received file name in UTF-8 bytes: its part file, the name followed by the part suffix, must fit too. */
+export const MAX_FILE_NAME_BYTES = MAX_NAME_BYTES - Buffer.byteLength(PART_INFIX) - PART_ID_LENGTH;
 
 /** A final name held by an empty placeholder from reservation until the part file replaces it. */
 export interface FileReservation {
@@ -65,13 +77,16 @@ function lastWindowsComponent(declared: string): string {
 export function checkedFileTarget(folder: string, declaredName: string): Checked<CheckedFileTarget> {
   const stripped = stripForbiddenNameChars(lastWindowsComponent(declaredName));
   if (stripped === "" || stripped === "." || stripped === "..") return { ok: false, error: new Error("Invalid filename") };
-  const name = avoidReservedDeviceName(stripped);
+  const whole = avoidReservedDeviceName(stripped);
+  const dot = whole.lastIndexOf(".");
+  // An "extension" that would take half the room is no extension: such a name is shortened at its end.
+  const split = dot > 0 && Buffer.byteLength(whole.slice(dot)) * 2 <= MAX_FILE_NAME_BYTES;
+  const base = split ? whole.slice(0, dot) : whole;
+  const ext = split ? whole.slice(dot) : "";
+  const name = fitFileName(base, ext, MAX_FILE_NAME_BYTES);
   const root = path.resolve(folder);
   const candidate = path.resolve(root, name);
   if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("File access denied") };
-  const dot = name.lastIndexOf(".");
-  const base = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : "";
   return { ok: true, target: { name, base, ext, path: candidate } };
 }
 
@@ -79,7 +94,7 @@ export function checkedFolderTarget(folder: string, declaredName: string): Check
   // Separators are among the removed characters, so the cleaned name is a single component.
   const cleaned = sanitizeFolderName(declaredName);
   if (cleaned === "" || cleaned === "." || cleaned === "..") return { ok: false, error: new Error("Invalid folder name") };
-  const name = avoidReservedDeviceName(cleaned);
+  const name = fitFolderName(avoidReservedDeviceName(cleaned));
   const root = path.resolve(folder);
   const candidate = path.resolve(root, name);
   if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("Folder access denied") };
@@ -146,7 +161,7 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   const { name, base, ext } = checked.target;
   const found = firstFreeCandidate(
     path.resolve(folder),
-    (n) => (n === 0 ? name : `${base} (${n})${ext}`),
+    (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
     { create: (candidate) => fs.openSync(candidate, "wx"), takenAfterFailure: (candidate) => fs.existsSync(candidate) },
     fs,
     "No free target name",
@@ -182,7 +197,7 @@ export function reserveTargetDir(
   const { name } = checked.target;
   const found = firstFreeCandidate(
     path.resolve(folder),
-    (n) => (n === 0 ? name : `${name} (${n})`),
+    (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
     { create: (candidate) => fs.mkdirSync(candidate, false), takenAfterFailure: () => false },
     fs,
     "No free folder name",
