@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
 import { enumerateReceiveDirs, sweepOrphanedPartials } from "./part-file-sweep";
 import { RECEIVER_DISK_HWM } from "./part-files";
+import { EMPTY_FILES_PER_TURN } from "./receive-finalise";
 import { createSyncReceiveFs, errnoError } from "./receive-fs-fakes";
 import type { ReceiveFs } from "./receive-fs";
 import {
@@ -103,6 +104,35 @@ describe("what a file receiver tolerates and refuses", () => {
       { index: 0, status: "ok", bytes: 0, hash: "verified", place: "user_folder" },
       { index: 1, status: "ok", bytes: 0, hash: "verified", place: "user_folder" },
     ]);
+  });
+
+  it("lands ten thousand empty files of one name with one try each, a batch per turn of the event loop", async () => {
+    const count = 10_000;
+    let turn = 0;
+    const triesPerTurn = new Map<number, number>();
+    const base = createSyncReceiveFs();
+    const counting: ReceiveFs = {
+      ...base,
+      openSync(target, flags) {
+        if (flags === "wx") triesPerTurn.set(turn, (triesPerTurn.get(turn) ?? 0) + 1);
+        return base.openSync(target, flags);
+      },
+    };
+    const receive = setupReceive(Array.from({ length: count }, () => ({ name: "same.txt", size: 0 })), { fs: counting });
+    const empty = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
+    for (let index = 0; index < count; index++) receive.link.a.sendText(JSON.stringify({ type: "file-checksum", hash: empty, index }));
+    receive.link.a.sendText("transfer-complete");
+    receive.link.deliver("a");
+    while (!receive.replies().some((reply) => reply.includes("transfer-receipt"))) {
+      await new Promise((resolve) => setImmediate(resolve));
+      turn++;
+    }
+    expect(JSON.parse(receive.replies().at(-1) as string)).toMatchObject({ status: "delivered", confirmed: count, total: count });
+    const names = fs.readdirSync(receive.saveDir);
+    expect(names).toHaveLength(count);
+    expect(names).toContain("same (9999).txt");
+    expect([...triesPerTurn.values()].reduce((sum, tries) => sum + tries, 0)).toBe(count);
+    expect(Math.max(...triesPerTurn.values())).toBeLessThanOrEqual(EMPTY_FILES_PER_TURN);
   });
 
   it.each([

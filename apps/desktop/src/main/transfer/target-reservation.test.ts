@@ -78,6 +78,23 @@ describe("reserveTarget", () => {
     }
   });
 
+  it("tries each name of a series once while the series is reserved, and starts afresh once it is released", () => {
+    for (let n = 0; n <= 50; n++) writeFileSync(path.join(dir, n === 0 ? "a.txt" : `a (${n}).txt`), "earlier");
+    let tries = 0;
+    const counting: ReceiveFs = { ...nodeReceiveFs, openSync: (target, flags) => (tries++, nodeReceiveFs.openSync(target, flags)) };
+    const held = Array.from({ length: 100 }, () => {
+      const result = reserveTarget(dir, "a.txt", counting);
+      if (!result.ok) throw result.error;
+      return result.reservation;
+    });
+    expect(path.basename(held.at(-1)?.finalPath ?? "")).toBe("a (150).txt");
+    expect(tries).toBe(51 + 100);
+
+    for (const reservation of held) reservation.release();
+    unlinkSync(path.join(dir, "a (7).txt"));
+    expect(reservedName(dir, "a.txt")).toBe("a (7).txt");
+  });
+
   it("recreates a save folder deleted after the request was accepted", () => {
     const save = path.join(dir, "Contact 123456789", "nested");
     expect(reservedName(save, "x.bin")).toBe("x.bin");

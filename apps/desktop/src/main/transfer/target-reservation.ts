@@ -53,18 +53,55 @@ export type Checked<T> = { ok: true; target: T } | { ok: false; error: Error };
  */
 const reservedTargets = new Set<string>();
 
+/**
+ * What is known of one series of candidate names ("a.txt", "a (1).txt", ...) while any of them is
+ * reserved: the numbers reserved or found taken, and the lowest number known to be neither. A
+ * reservation of the series starts there, so the files of a request that share one name cost a
+ * few tries each instead of a walk past every name reserved before them. A released number is
+ * tried again once its name is gone from disk; the series is forgotten with its last reservation.
+ */
+interface NameSeries {
+  readonly taken: Set<number>;
+  lowest: number;
+  reserved: number;
+}
+
+/** Keyed by the reservation key of the series' bare name. */
+const nameSeries = new Map<string, NameSeries>();
+
+function noteTaken(series: NameSeries, n: number): void {
+  series.taken.add(n);
+  while (series.taken.has(series.lowest)) series.lowest++;
+}
+
 export function reservationKey(target: string): string {
   return path.resolve(target);
 }
 
-function holdKey(key: string): () => void {
+function holdKey(found: { key: string; candidate: string; seriesKey: string; series: NameSeries; n: number }, fs: ReceiveFs): () => void {
+  const { key, candidate, seriesKey, series, n } = found;
   reservedTargets.add(key);
+  series.reserved++;
+  nameSeries.set(seriesKey, series);
   let held = true;
   return () => {
     if (!held) return;
     held = false;
     reservedTargets.delete(key);
+    if (!existsQuietly(candidate, fs)) {
+      series.taken.delete(n);
+      series.lowest = Math.min(series.lowest, n);
+    }
+    if (--series.reserved === 0 && nameSeries.get(seriesKey) === series) nameSeries.delete(seriesKey);
   };
+}
+
+function existsQuietly(target: string, fs: ReceiveFs): boolean {
+  try {
+    return fs.existsSync(target);
+  } catch {
+    return true;
+  }
 }
 
 /** The last component under Windows rules: either slash separates, a leading drive is dropped. */
@@ -109,12 +146,15 @@ interface CandidateMaker<T> {
   takenAfterFailure(candidate: string): boolean;
 }
 
-type FirstFree<T> = { ok: true; candidate: string; key: string; made: T } | { ok: false; error: Error };
+type FirstFree<T> =
+  | { ok: true; candidate: string; key: string; seriesKey: string; series: NameSeries; n: number; made: T }
+  | { ok: false; error: Error };
 
 /**
  * The first candidate, by `nameAt(0)`, `nameAt(1)` ... up to `MAX_RESERVE_CANDIDATES`, that is
- * not reserved in this process and that `maker` creates in `parent`. "EEXIST" moves on to the
- * next one; the first "ENOENT" creates the parent with its parents and tries the same one again.
+ * not reserved in this process and that `maker` creates in `parent`; numbers its series already
+ * knows as taken are skipped. "EEXIST" moves on to the next one; the first "ENOENT" creates the
+ * parent with its parents and tries the same one again.
  */
 function firstFreeCandidate<T>(
   parent: string,
@@ -123,17 +163,28 @@ function firstFreeCandidate<T>(
   fs: ReceiveFs,
   exhausted: string,
 ): FirstFree<T> {
+  const seriesKey = reservationKey(path.join(parent, nameAt(0)));
+  const series = nameSeries.get(seriesKey) ?? { taken: new Set<number>(), lowest: 0, reserved: 0 };
   let createdParent = false;
-  for (let n = 0; n < MAX_RESERVE_CANDIDATES; n++) {
+  for (let n = series.lowest; n < MAX_RESERVE_CANDIDATES; n++) {
+    if (series.taken.has(n)) continue;
     const candidate = path.join(parent, nameAt(n));
     const key = reservationKey(candidate);
-    if (reservedTargets.has(key)) continue;
+    if (reservedTargets.has(key)) {
+      noteTaken(series, n);
+      continue;
+    }
     for (;;) {
       try {
-        return { ok: true, candidate, key, made: maker.create(candidate) };
+        const made = maker.create(candidate);
+        noteTaken(series, n);
+        return { ok: true, candidate, key, seriesKey, series, n, made };
       } catch (error) {
         const code = errorCode(error);
-        if (code === "EEXIST") break;
+        if (code === "EEXIST") {
+          noteTaken(series, n);
+          break;
+        }
         if (code === "ENOENT" && !createdParent) {
           createdParent = true;
           try {
@@ -143,7 +194,10 @@ function firstFreeCandidate<T>(
           }
           continue;
         }
-        if (maker.takenAfterFailure(candidate)) break;
+        if (maker.takenAfterFailure(candidate)) {
+          noteTaken(series, n);
+          break;
+        }
         return { ok: false, error: asError(error) };
       }
     }
@@ -179,7 +233,7 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   } catch {
     // The placeholder exists; a failed close of its handle changes nothing for us.
   }
-  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found.key) } };
+  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found, fs) } };
 }
 
 /**
@@ -204,7 +258,7 @@ export function reserveTargetDir(
   );
   if (!found.ok) return found;
   const dirPath = found.candidate;
-  const release = holdKey(found.key);
+  const release = holdKey(found, fs);
   return {
     ok: true,
     reservation: {
