@@ -2,7 +2,9 @@ import path from "node:path";
 import { errorCode } from "../atomic-write";
 import { transfer, type ScopedLogger } from "../logger";
 import { finalNameOfPartFile, PART_INFIX } from "./part-file-name";
-import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
+import { leaveInFlight, type InFlightName } from "./part-file-record";
+import { nodeReceiveFs, type FolderEntry, type ReceiveFs } from "./receive-fs";
+import { pruneEmptyTree } from "./target-reservation";
 
 /**
  * The receive root (created when missing) followed by each of its direct subfolders, links left
@@ -75,4 +77,50 @@ async function deleteIfEmptyFile(target: string, fs: ReceiveFs): Promise<void> {
   } catch {
     // Gone already, or not ours to insist on.
   }
+}
+
+/**
+ * Removes what a killed run left under the names it had on record: the part files beside each
+ * file name and its empty placeholder, then each reserved folder that holds nothing but empty
+ * folders. Each name leaves the record once handled; answers the number of part files deleted.
+ * Never rejects.
+ */
+export async function sweepRecordedPartials(names: readonly InFlightName[], options: SweepOptions = {}): Promise<number> {
+  const fs = options.fs ?? nodeReceiveFs;
+  const log = options.log ?? transfer;
+  const infix = options.partInfix ?? PART_INFIX;
+  const listings = new Map<string, Promise<FolderEntry[]>>();
+  const listing = (dir: string): Promise<FolderEntry[]> => {
+    let entries = listings.get(dir);
+    if (!entries) {
+      entries = fs.readdir(dir).catch((): FolderEntry[] => []);
+      listings.set(dir, entries);
+    }
+    return entries;
+  };
+  let deleted = 0;
+  for (const { path: finalPath } of names.filter((name) => name.kind === "file")) {
+    const dir = path.dirname(finalPath);
+    const finalName = path.basename(finalPath);
+    for (const entry of await listing(dir)) {
+      if (!entry.isFile || finalNameOfPartFile(entry.name, infix) !== finalName) continue;
+      try {
+        await fs.unlink(path.join(dir, entry.name));
+        deleted++;
+      } catch (error) {
+        log.warn("Orphaned part file could not be deleted", { code: errorCode(error) ?? "UNKNOWN" });
+      }
+    }
+    await deleteIfEmptyFile(finalPath, fs);
+    leaveInFlight(finalPath);
+  }
+  for (const { path: folder } of names.filter((name) => name.kind === "folder")) {
+    try {
+      if (await pruneEmptyTree(folder, fs)) await fs.rmdir(folder);
+    } catch {
+      // A folder that cannot be removed stays for the user, empty.
+    }
+    leaveInFlight(folder);
+  }
+  return deleted;
 }

@@ -1,8 +1,10 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./part-file-sweep";
+import { closePartFileRecord, openPartFileRecord } from "./part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./part-file-sweep";
 import { RECEIVER_DISK_HWM } from "./part-files";
 import { EMPTY_FILES_PER_TURN } from "./receive-finalise";
 import { createSyncReceiveFs, errnoError } from "./receive-fs-fakes";
@@ -308,5 +310,32 @@ describe("a receive whose process is killed mid-file", () => {
     // Nothing of the receive runs any more: the next start sweeps the receive root.
     expect(await sweepOrphanedPartials(await enumerateReceiveDirs(receive.saveDir))).toBe(1);
     expect(fs.readdirSync(receive.saveDir)).toEqual(["notes.tarnwick-part-2.txt"]);
+  });
+
+  it("leaves a folder tree whose names are on record, which the next start removes at any depth", async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-user-"));
+    try {
+      openPartFileRecord(userData);
+      const tree = (name: string, size: number, relativePath: string) => ({ name, size, relativePath, folderName: "Tree" });
+      const receive = setupReceive([tree("a.bin", 3 * CHUNK, "x/y/z/a.bin"), tree("b.bin", 10, "x/b.bin"), tree("c.bin", 10, "c.bin")]);
+      receive.frame(0, 0, bytes(CHUNK));
+      receive.frame(1, 0, bytes(4));
+      await flush();
+      expect(receive.failures()).toEqual([]);
+      expect(filesBelow(receive.saveDir)).toEqual([
+        "Tree/x/b.bin",
+        expect.stringMatching(/^Tree\/x\/b\.bin\.tarnwick-part-/),
+        "Tree/x/y/z/a.bin",
+        expect.stringMatching(/^Tree\/x\/y\/z\/a\.bin\.tarnwick-part-/),
+      ]);
+
+      // The process is killed: its record stays as it was, and the next run reads it.
+      closePartFileRecord();
+      expect(await sweepRecordedPartials(openPartFileRecord(userData))).toBe(2);
+      expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+    } finally {
+      closePartFileRecord();
+      fs.rmSync(userData, { recursive: true, force: true });
+    }
   });
 });

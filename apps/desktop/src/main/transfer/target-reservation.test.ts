@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 import { errnoError } from "./receive-fs-fakes";
 import { PART_INFIX, randomPartId } from "./part-file-name";
+import { closePartFileRecord, openPartFileRecord, readPartFileRecord } from "./part-file-record";
 import { MAX_FILE_NAME_BYTES, MAX_RESERVE_CANDIDATES, pruneEmptyTree, reserveTarget, reserveTargetDir } from "./target-reservation";
 
 let dir: string;
@@ -80,19 +81,49 @@ describe("reserveTarget", () => {
 
   it("tries each name of a series once while the series is reserved, and starts afresh once it is released", () => {
     for (let n = 0; n <= 50; n++) writeFileSync(path.join(dir, n === 0 ? "a.txt" : `a (${n}).txt`), "earlier");
-    let tries = 0;
-    const counting: ReceiveFs = { ...nodeReceiveFs, openSync: (target, flags) => (tries++, nodeReceiveFs.openSync(target, flags)) };
+    const calls = { looks: 0, creates: 0 };
+    const counting: ReceiveFs = {
+      ...nodeReceiveFs,
+      existsSync: (target) => (calls.looks++, nodeReceiveFs.existsSync(target)),
+      openSync: (target, flags) => (calls.creates++, nodeReceiveFs.openSync(target, flags)),
+    };
     const held = Array.from({ length: 100 }, () => {
       const result = reserveTarget(dir, "a.txt", counting);
       if (!result.ok) throw result.error;
       return result.reservation;
     });
     expect(path.basename(held.at(-1)?.finalPath ?? "")).toBe("a (150).txt");
-    expect(tries).toBe(51 + 100);
+    expect(calls).toEqual({ looks: 51 + 100, creates: 100 });
 
     for (const reservation of held) reservation.release();
     unlinkSync(path.join(dir, "a (7).txt"));
     expect(reservedName(dir, "a.txt")).toBe("a (7).txt");
+  });
+
+  it("puts a name on the record of names in flight before its placeholder exists, never a name that was taken, and takes it off at release", () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), "reserve-record-"));
+    try {
+      openPartFileRecord(userData);
+      writeFileSync(path.join(dir, "a.txt"), "");
+      const onRecordAtCreate: string[][] = [];
+      const watching: ReceiveFs = {
+        ...nodeReceiveFs,
+        openSync: (target, flags) => {
+          onRecordAtCreate.push(readPartFileRecord(userData).map((name) => name.path));
+          return nodeReceiveFs.openSync(target, flags);
+        },
+      };
+      const result = reserveTarget(dir, "a.txt", watching);
+      if (!result.ok) throw result.error;
+      expect(onRecordAtCreate).toEqual([[path.join(dir, "a (1).txt")]]);
+      result.reservation.release();
+      const folder = reserveTargetDir(dir, "Photos");
+      if (!folder.ok) throw folder.error;
+      expect(readPartFileRecord(userData)).toEqual([{ path: path.join(dir, "Photos"), kind: "folder" }]);
+    } finally {
+      closePartFileRecord();
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 
   it("recreates a save folder deleted after the request was accepted", () => {
@@ -137,13 +168,13 @@ describe("reserveTarget", () => {
   });
 
   it("moves on when an unexpected failure left something at the candidate", () => {
-    writeFileSync(path.join(dir, "a.txt"), "x");
     let first = true;
     const racy: ReceiveFs = {
       ...nodeReceiveFs,
       openSync: (target, flags) => {
         if (first) {
           first = false;
+          writeFileSync(target, "another program's");
           throw errnoError("EPERM");
         }
         return nodeReceiveFs.openSync(target, flags);

@@ -2,6 +2,7 @@ import path from "node:path";
 import { errorCode } from "../atomic-write";
 import { transfer, type ScopedLogger } from "../logger";
 import { PART_ID_LENGTH, PART_INFIX } from "./part-file-name";
+import { enterInFlight, leaveInFlight, type InFlightKind } from "./part-file-record";
 import {
   MAX_NAME_BYTES,
   avoidReservedDeviceName,
@@ -88,12 +89,29 @@ function holdKey(found: { key: string; candidate: string; seriesKey: string; ser
     if (!held) return;
     held = false;
     reservedTargets.delete(key);
+    leaveInFlight(candidate);
     if (!existsQuietly(candidate, fs)) {
       series.taken.delete(n);
       series.lowest = Math.min(series.lowest, n);
     }
     if (--series.reserved === 0 && nameSeries.get(seriesKey) === series) nameSeries.delete(seriesKey);
   };
+}
+
+/**
+ * Creates a candidate with its name put on the record of names in flight first, so that a process
+ * killed right after leaves nothing the next start does not know of. A name that exists already
+ * never goes on record: the next start must not take someone else's file for a leftover.
+ */
+function createOnRecord<T>(candidate: string, kind: InFlightKind, fs: ReceiveFs, create: () => T): T {
+  if (existsQuietly(candidate, fs)) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
+  enterInFlight(candidate, kind);
+  try {
+    return create();
+  } catch (error) {
+    leaveInFlight(candidate);
+    throw error;
+  }
 }
 
 function existsQuietly(target: string, fs: ReceiveFs): boolean {
@@ -216,7 +234,10 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   const found = firstFreeCandidate(
     path.resolve(folder),
     (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
-    { create: (candidate) => fs.openSync(candidate, "wx"), takenAfterFailure: (candidate) => fs.existsSync(candidate) },
+    {
+      create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.openSync(candidate, "wx")),
+      takenAfterFailure: (candidate) => fs.existsSync(candidate),
+    },
     fs,
     "No free target name",
   );
@@ -252,7 +273,7 @@ export function reserveTargetDir(
   const found = firstFreeCandidate(
     path.resolve(folder),
     (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
-    { create: (candidate) => fs.mkdirSync(candidate, false), takenAfterFailure: () => false },
+    { create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.mkdirSync(candidate, false)), takenAfterFailure: () => false },
     fs,
     "No free folder name",
   );
