@@ -62,7 +62,8 @@ export function wrapDataChannel(native: NativeDataChannel, transferId: string, l
   native.onClosed(guardCallback(log, transferId, "channel closed", () => closedHandler()));
   native.onError(guardCallback(log, transferId, "channel error", (error: string) => errorHandler(error)));
 
-  const deliver = guardCallback(log, transferId, "channel message", (message: ChannelMessage) => messageHandler?.(message));
+  // Held messages reach the handler from the caller that sets it, which must not see a handler's throw either.
+  const deliverHeld = guardCallback(log, transferId, "channel message", (message: ChannelMessage) => messageHandler?.(message));
   const hold = (message: ChannelMessage): void => {
     if (cutOff) return;
     heldBytes += typeof message === "string" ? Buffer.byteLength(message) : message.byteLength;
@@ -78,7 +79,7 @@ export function wrapDataChannel(native: NativeDataChannel, transferId: string, l
   native.onMessage(
     guardCallback(log, transferId, "channel message", (message: NativeMessage) => {
       if (messageHandler === null) hold(toChannelMessage(message));
-      else deliver(toChannelMessage(message));
+      else messageHandler(toChannelMessage(message));
     }),
   );
 
@@ -105,7 +106,7 @@ export function wrapDataChannel(native: NativeDataChannel, transferId: string, l
       const waiting = held;
       held = [];
       heldBytes = 0;
-      for (const message of waiting) deliver(message);
+      for (const message of waiting) deliverHeld(message);
     },
     onClosed(handler) {
       closedHandler = handler;
