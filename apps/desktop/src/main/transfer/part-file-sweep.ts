@@ -89,23 +89,32 @@ export async function sweepRecordedPartials(names: readonly InFlightName[], opti
   const fs = options.fs ?? nodeReceiveFs;
   const log = options.log ?? transfer;
   const infix = options.partInfix ?? PART_INFIX;
-  const listings = new Map<string, Promise<FolderEntry[]>>();
-  const listing = (dir: string): Promise<FolderEntry[]> => {
-    let entries = listings.get(dir);
-    if (!entries) {
-      entries = fs.readdir(dir).catch((): FolderEntry[] => []);
-      listings.set(dir, entries);
+  /** Per folder, listed once: its part files by the final name each was cut from. */
+  const partFilesByFolder = new Map<string, Promise<Map<string, string[]>>>();
+  const partFilesIn = (dir: string): Promise<Map<string, string[]>> => {
+    let parts = partFilesByFolder.get(dir);
+    if (!parts) {
+      parts = fs
+        .readdir(dir)
+        .catch((): FolderEntry[] => [])
+        .then((entries) => {
+          const byFinalName = new Map<string, string[]>();
+          for (const entry of entries) {
+            const finalName = entry.isFile ? finalNameOfPartFile(entry.name, infix) : null;
+            if (finalName !== null) byFinalName.set(finalName, [...(byFinalName.get(finalName) ?? []), entry.name]);
+          }
+          return byFinalName;
+        });
+      partFilesByFolder.set(dir, parts);
     }
-    return entries;
+    return parts;
   };
   let deleted = 0;
   for (const { path: finalPath } of names.filter((name) => name.kind === "file")) {
     const dir = path.dirname(finalPath);
-    const finalName = path.basename(finalPath);
-    for (const entry of await listing(dir)) {
-      if (!entry.isFile || finalNameOfPartFile(entry.name, infix) !== finalName) continue;
+    for (const partName of (await partFilesIn(dir)).get(path.basename(finalPath)) ?? []) {
       try {
-        await fs.unlink(path.join(dir, entry.name));
+        await fs.unlink(path.join(dir, partName));
         deleted++;
       } catch (error) {
         log.warn("Orphaned part file could not be deleted", { code: errorCode(error) ?? "UNKNOWN" });
