@@ -7,6 +7,8 @@ import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
 import type { DeviceStore } from "./store/devices";
 import type { HistoryStore } from "./store/history";
+import type { InviteStore } from "./store/invites";
+import type { MailOutbox } from "./store/mail-outbox";
 import type { AccountEvents } from "./ws/account-events";
 import type { ConnectionHub } from "./ws/connection-hub";
 import type { Presence } from "./ws/presence";
@@ -19,6 +21,8 @@ export interface ServiceContext {
   devices: DeviceStore;
   contacts: ContactStore;
   history: HistoryStore;
+  mail: MailOutbox;
+  invites: InviteStore;
   sessions: SessionStore;
   tokens: AccessTokenIssuer;
   authenticate: Authenticator;

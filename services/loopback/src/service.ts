@@ -14,12 +14,16 @@ import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
 import { historyRoutes } from "./routes/history-routes";
+import { inviteRoutes } from "./routes/invite-routes";
+import { mailRoutes } from "./routes/mail-routes";
 import { transferRoutes } from "./routes/transfer-routes";
 import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
 import { createContactStore } from "./store/contacts";
 import { createDeviceStore } from "./store/devices";
 import { createHistoryStore } from "./store/history";
+import { createInviteStore } from "./store/invites";
+import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
 import { createSwitches, type LoopbackSwitches } from "./switches";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
@@ -66,6 +70,8 @@ export interface LoopbackService {
   host: string;
   port: number;
   switches: LoopbackSwitches;
+  /** The mails the service sent (verification and reset links); they never leave the machine. */
+  mail: Pick<MailOutbox, "sentTo">;
   /** Closes every socket and the listener; resolves once the port is free. */
   stop(): Promise<void>;
 }
@@ -122,6 +128,9 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   });
   const relay = createRtcRelay({ book, delivery, lookup });
   const history = createHistoryStore();
+  // The links inside mails name the address the service listens on, known once it listens.
+  let baseUrl = "";
+  const mail = createMailOutbox(() => baseUrl);
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const { switches, state } = createSwitches({ hub, delivery, clientConfig });
 
@@ -131,11 +140,13 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     devices,
     contacts,
     history,
+    mail,
+    invites: createInviteStore(clock),
     sessions,
     tokens,
     authenticate,
     clientConfig,
-    events: createAccountEvents({ hub, accounts }),
+    events: createAccountEvents({ hub, accounts, clock }),
     presence,
     hub,
     transfers,
@@ -147,6 +158,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...clientConfigRoutes(context),
     ...transferRoutes(context),
     ...historyRoutes(context),
+    ...mailRoutes(context),
+    ...inviteRoutes(context),
   ]);
 
   const onMessage = createMessageRouter({
@@ -201,12 +214,14 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
 
   const { port } = server.address() as AddressInfo;
   const authority = `${host.includes(":") ? `[${host}]` : host}:${port}`;
+  baseUrl = `http://${authority}`;
   return {
-    url: `http://${authority}`,
+    url: baseUrl,
     wsUrl: `ws://${authority}/ws`,
     host,
     port,
     switches,
+    mail,
     stop() {
       signaling.close();
       book.dispose();

@@ -7,13 +7,20 @@
 import { DELIVERY_STATUS_VALUES, isListMember } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
+import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
 import { pushToWindow, type AppWindow } from "../platform/windows";
-import { createAuthSession, type AuthSession } from "./account/auth-session";
+import { randomBytes } from "node:crypto";
+import { getActiveLocale, t } from "../i18n/i18n";
+import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";
+import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
+import { contactShellTargets } from "./account/contacts-ipc";
+import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
+import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
-import { buildWsUpgradeHeaders, clientChannel, createRestSeam } from "./api-fetch";
+import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
 import type { Broadcast } from "./control/broadcast";
 import { createControlPlane, type ControlPlane } from "./control/control-plane";
@@ -40,19 +47,22 @@ import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
+import { createRecordedShellTargets, toShellTargets } from "./shell/shell-targets";
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
-import type { TextSnippetStore } from "./transfer/text-snippet-store";
-import { wasTransferRecentlyCompleted } from "./transfer/transfer-helpers";
+import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
+import { wasTransferRecentlyCompleted } from "./transfer/core/transfer-helpers";
 import { createSignalingLink, type SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
 export interface ServerLinkDeps {
   clock: Clock;
+  hostname: string;
   power: PowerMonitor;
   userDataDir: string;
   dataProtection: DataProtection;
+  kvStores: KvStores;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -75,6 +85,12 @@ export interface ServerLink {
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
   session: AuthSession;
+  sessionChannels: SessionChannels;
+  deviceIdentity: DeviceIdentity;
+  pendingInvites: PendingInvites;
+  contactsListed(contacts: Record<string, unknown>[]): void;
+  shellTargets: ReturnType<typeof createRecordedShellTargets>;
+  apiFetch: ApiFetch;
   link: SignalingLink;
 }
 
@@ -110,6 +126,14 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
   });
 
+  /** A fresh contact list: the contact-name cache and the per-contact receive folders follow it. */
+  const contactsListed = (contacts: Record<string, unknown>[]): void => {
+    const entries = contacts.flatMap(contactNameEntry);
+    const previous = deps.contactNames.updateContactNameCache(entries);
+    void deps.receiveFolders.renameContactFolders(entries, previous);
+  };
+  const shellTargets = createRecordedShellTargets();
+  const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, mainWindow: deps.mainWindow });
   const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
   const reconcile = createLiveSyncReconcile({
     clock,
@@ -138,15 +162,41 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
-    contactsRefreshed(contacts) {
-      const entries = contacts.flatMap(contactNameEntry);
-      const previous = deps.contactNames.updateContactNameCache(entries);
-      void deps.receiveFolders.renameContactFolders(entries, previous);
+    contactsRefreshed: contactsListed,
+    syncShellTargetsFromCache: () => {
+      const targets = toShellTargets(
+        contactShellTargets((caches.getCachedContacts()?.contacts ?? []).filter((contact) => contact.isFavorite === true)),
+      );
+      if (targets) shellTargets.syncShellTargets(targets);
     },
-    // The Explorer verbs' submenus are not part of this build.
-    syncShellTargetsFromCache: () => undefined,
   });
 
+  const sessionHooks: AuthSessionHooks = {
+    cancelAllTransfers: deps.cancelAllTransfers,
+    disconnectWebSocket: () => link.socket.disconnectWebSocket(),
+    connectWebSocket: () => {
+      const window = deps.mainWindow();
+      if (window) link.socket.connectWebSocket(window);
+    },
+    getMainWindow: deps.mainWindow,
+    clearAllCaches: caches.clearAllCaches,
+    warmAllCaches: caches.warmAllCaches,
+    resetPresenceStatus: presence.resetPresenceStatus,
+    resetSettings: settings.resetSettings,
+    isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
+    markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
+    clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
+    // Relay usage, the local history and its sync state and browser sign-in are not part of this
+    // build: there is nothing of theirs to migrate or reset.
+    resetRelayUsage: () => undefined,
+    resetRelayUi: () => undefined,
+    hasLocalHistory: () => false,
+    migrateLocalHistory: async () => false,
+    resetHistorySyncState: () => undefined,
+    resetSocialLogin: () => undefined,
+    cancelPendingSocialFlowForNewSession: () => undefined,
+    consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
+  };
   const session: AuthSession = createAuthSession({
     clock,
     log: auth,
@@ -154,32 +204,25 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     pushToAllWindows: (channel) => void pushToWindow(deps.mainWindow(), channel),
-    hooks: {
-      cancelAllTransfers: deps.cancelAllTransfers,
-      disconnectWebSocket: () => link.socket.disconnectWebSocket(),
-      connectWebSocket: () => {
-        const window = deps.mainWindow();
-        if (window) link.socket.connectWebSocket(window);
-      },
-      getMainWindow: deps.mainWindow,
-      clearAllCaches: caches.clearAllCaches,
-      warmAllCaches: caches.warmAllCaches,
-      resetPresenceStatus: presence.resetPresenceStatus,
-      resetSettings: settings.resetSettings,
-      isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
-      markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
-      clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-      // Relay usage, the local history and its sync state, browser sign-in and invites are not part
-      // of this build: there is nothing of theirs to migrate, reset or consume.
-      resetRelayUsage: () => undefined,
-      resetRelayUi: () => undefined,
-      hasLocalHistory: () => false,
-      migrateLocalHistory: async () => false,
-      resetHistorySyncState: () => undefined,
-      resetSocialLogin: () => undefined,
-      cancelPendingSocialFlowForNewSession: () => undefined,
-      consumePendingInviteAndNotify: async () => undefined,
-    },
+    hooks: sessionHooks,
+  });
+  const sessionChannels = createSessionChannels({
+    session,
+    hooks: sessionHooks,
+    credentials,
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    log: auth,
+    clearPendingInviteStore: () => pendingInvites.clearPendingInviteStore(),
+  });
+  const deviceIdentity = createDeviceIdentity({
+    userDataDir: deps.userDataDir,
+    randomBytes: (size) => randomBytes(size),
+    hostname: () => deps.hostname,
+    platform: process.platform,
+    appVersion: APP_VERSION,
+    getInitialLocale: getActiveLocale,
+    t,
   });
 
   const removeNotificationsOf = (transferId: string): void => getNotificationQueue()?.removeByTransferId(transferId);
@@ -238,5 +281,20 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     windowFacts: { isWindowForeground, broadcast: deps.broadcast },
   });
 
-  return { clientConfig, control, planLimits, presence, reconcile, caches, session, link };
+  return {
+    clientConfig,
+    control,
+    planLimits,
+    presence,
+    reconcile,
+    caches,
+    session,
+    sessionChannels,
+    deviceIdentity,
+    pendingInvites,
+    contactsListed,
+    shellTargets,
+    apiFetch: rest.apiFetch,
+    link,
+  };
 }

@@ -9,14 +9,18 @@ import { LAN_ENABLED, negotiateLocale } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
-import { createI18n } from "../i18n/i18n";
+import { createI18n, t } from "../i18n/i18n";
+import { registerAuthIpc } from "./account/account-ipc";
+import { registerContactsIpc } from "./account/contacts-ipc";
+import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
+import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
 import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
 import { installJournalLogTap } from "./diagnostics/journal";
-import { ENV } from "./env";
+import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
@@ -30,10 +34,10 @@ import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
-import { openPartFileRecord } from "./transfer/part-file-record";
-import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/part-file-sweep";
-import { createTextSnippetStore } from "./transfer/text-snippet-store";
-import type { TransferManager } from "./transfer/transfer-manager";
+import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
+import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
+import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -105,11 +109,13 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   const textSnippets = createTextSnippetStore({ stores: platform.kvStores, protection: platform.dataProtection });
   const broadcast = createBroadcast({ listWindows: () => (mainWindow ? [mainWindow] : []), logger: system });
-  const { clientConfig, control, planLimits, presence, reconcile, caches, session, link } = composeServerLink({
+  const serverLink = composeServerLink({
     clock,
+    hostname: platform.hostname,
     power: platform.power,
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
+    kvStores: platform.kvStores,
     settings,
     contactNames,
     receiveFolders,
@@ -123,6 +129,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     },
     cancelAllTransfers: (cause) => transfers?.manager.cancelAllTransfers(cause),
   });
+  const { clientConfig, control, planLimits, presence, reconcile, caches, session, link } = serverLink;
   const lan = createLanAnnouncement({
     enabled: LAN_ENABLED,
     clock,
@@ -136,6 +143,28 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   clientConfig.loadPersistedConfig();
   installJournalLogTap();
 
+  registerAuthIpc({
+    ipc,
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    session,
+    sessionChannels: serverLink.sessionChannels,
+    deviceIdentity: serverLink.deviceIdentity,
+    caches,
+    isRegistrationEnabled: () => control.isFeatureEnabled("registration"),
+    updateLanDisplayName: (name) => lan.updateLanDisplayName(name),
+    hostname: () => platform.hostname,
+    t,
+  });
+  const rest = { ipc, apiFetch: serverLink.apiFetch, serverUrl: SERVER_URL, getAccessToken: session.getAccessToken, t };
+  registerDevicesIpc({ ...rest, caches, loginTickets: NO_HELD_LOGIN_TICKET });
+  registerContactsIpc({
+    ...rest,
+    caches,
+    contactsListed: serverLink.contactsListed,
+    shellTargets: serverLink.shellTargets,
+  });
+  registerInviteIpc({ ...rest, log: network, buildInviteUrl: (token) => resolveInviteUrl(token, ENV.inviteBaseUrl, SERVER_URL) });
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);

@@ -1,26 +1,13 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startAppInstance, startContactPair, type AppInstance } from "../harness/app-instance";
+import { describe, expect, it } from "vitest";
+import { startAppInstance, startContactPair } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { PART_FILE_RE, partFilesOf } from "../harness/received-files";
 import { TRANSFER_EVENT, acceptIncoming, requestSend, transferEventsOf, waitForTransferEvent, type TransferEventPayload } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
-const started: AppInstance[] = [];
-
-beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-});
-afterAll(async () => {
-  await Promise.all(started.map((instance) => instance.app.kill()));
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+const world = useLoopbackWorld();
 
 /** Every entry below `folder` that is not a folder, as "/"-separated paths relative to it. */
 function filesBelow(folder: string): string[] {
@@ -39,9 +26,11 @@ describe("a receiving process killed in the middle of a file", () => {
   ])(
     "ends the send of $sent with a failure, and the next start of the receiver removes its part file, placeholder and reserved folders",
     async ({ sent, selected, landsAt }) => {
-      const caseRoot = path.join(root, sent.replace(/ /g, "-"));
-      const [sender, receiver] = await startContactPair(service, caseRoot);
-      started.push(sender, receiver);
+      // Each case is its own pair of installations.
+      const caseRoot = path.join(world.root, sent.replace(/ /g, "-"));
+      const [sender, receiver] = await startContactPair(world.service, caseRoot);
+      world.track(sender);
+      world.track(receiver);
       const downloads = receiver.folders.downloads;
       // What the user keeps in the receive folder is never the sweep's business, empty files included.
       fs.writeFileSync(path.join(downloads, "kept notes.txt"), "mine");
@@ -70,8 +59,7 @@ describe("a receiving process killed in the middle of a file", () => {
       expect(await sender.app.stop()).toMatchObject({ code: 0, killed: false });
 
       // The sweep runs before the transfer channels open, so it is done once the process is ready.
-      const restarted = await startAppInstance({ root: caseRoot, name: receiver.name, service });
-      started.push(restarted);
+      const restarted = world.track(await startAppInstance({ root: caseRoot, name: receiver.name, service: world.service }));
       expect(restarted.folders.downloads).toBe(downloads);
       expect(fs.readdirSync(downloads).sort()).toEqual(["kept notes.txt", "kept-empty.bin"]);
       expect(await restarted.app.stop()).toMatchObject({ code: 0, killed: false });

@@ -71,7 +71,7 @@ async function loadComposition(service: LoopbackService) {
     import("../../src/main/logger"),
     import("../../src/main/settings"),
     import("../../src/main/receive-folder"),
-    import("../../src/main/transfer/text-snippet-store"),
+    import("../../src/main/transfer/text/text-snippet-store"),
     import("../../src/main/notification-overlay/request-registry"),
     import("../../src/main/ws/signal-outbox"),
   ]);
@@ -95,9 +95,11 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
   const manager = createRecordingTransferManager();
   const server = modules.serverLink.composeServerLink({
     clock,
+    hostname: "signaling-test-host",
     power,
     userDataDir,
     dataProtection,
+    kvStores: createMemoryKvStores(),
     settings,
     contactNames: modules.receiveFolder.createContactNameCache(),
     receiveFolders: modules.receiveFolder.createReceiveFolders({

@@ -37,7 +37,10 @@ export class LoopbackClientError extends Error {
 }
 
 export interface LoopbackClient {
-  createAccount(fields?: { email?: string; password?: string; name?: string }): Promise<LoopbackAccount>;
+  /** Registers an account and, unless `verified` is false, follows the verification link mailed to it. */
+  createAccount(fields?: { email?: string; password?: string; name?: string; verified?: boolean }): Promise<LoopbackAccount>;
+  /** Follows the newest verification link the service mailed to the address. */
+  verifyEmail(email: string): Promise<void>;
   signInDevice(account: LoopbackAccount, device?: DeviceDescription): Promise<SignedInDevice>;
   /** Each adds the other, which makes them active contacts of each other. */
   makeContacts(a: SignedInDevice, b: SignedInDevice): Promise<void>;
@@ -58,11 +61,18 @@ export function createLoopbackClient(baseUrl: string): LoopbackClient {
         "content-type": "application/json",
         ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}),
       },
-      body: JSON.stringify(body),
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const answer: unknown = await response.json().catch(() => null);
     if (!response.ok) throw new LoopbackClientError(path, response.status, answer);
     return answer;
+  };
+
+  const verifyEmail = async (email: string): Promise<void> => {
+    const { mails } = (await call("GET", `/loopback/mail?to=${encodeURIComponent(email)}`, undefined)) as { mails: { kind: string; link: string }[] };
+    const link = mails.filter((mail) => mail.kind === "verification").at(-1)?.link;
+    if (!link) throw new LoopbackClientError("/loopback/mail", 404, { error: "no_verification_mail" });
+    await call("GET", new URL(link).pathname + new URL(link).search, undefined);
   };
 
   return {
@@ -72,8 +82,10 @@ export function createLoopbackClient(baseUrl: string): LoopbackClient {
       const password = fields.password ?? randomBytes(12).toString("base64url");
       const name = fields.name ?? `User ${tag.slice(0, 4)}`;
       const answer = (await call("POST", "/register", { email, password, name })) as { userId: string };
+      if (fields.verified !== false) await verifyEmail(email);
       return { userId: answer.userId, email, password, name };
     },
+    verifyEmail,
     async signInDevice(account, device = {}) {
       return (await call("POST", "/login", {
         email: account.email,

@@ -9,6 +9,7 @@ import type { Route } from "../http/router";
 import { FREE_PLAN } from "../plan";
 import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
+import { RESET_PASSWORD_PATH, VERIFY_EMAIL_PATH } from "./mail-routes";
 import { parseBody, withSession } from "./route-helpers";
 
 const emailSchema = z
@@ -25,6 +26,13 @@ const loginSchema = deviceLoginFieldsSchema.extend({
   // One installation is one device: its key must name it.
   deviceKey: deviceLoginFieldsSchema.shape.deviceKey.min(1),
 });
+
+const emailOnlySchema = z.object({ email: emailSchema });
+const profileSchema = z.object({ name: singleNameSchema });
+const deleteSchema = z.object({ password: z.string().min(1).max(1024) });
+
+// Nobody is billed on one machine: every account is on the free plan with no subscription.
+const FREE_SUBSCRIPTION_STATE = Object.freeze({ source: "free", status: "none", hasActiveSub: false, gift: null });
 
 const refreshSchema = z.object({ refreshToken: z.string().min(1).max(512) });
 const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
@@ -65,6 +73,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           name: body.value.name,
         });
         if (created === "email_taken") return failure(409, "email_taken", "An account with this e-mail address exists");
+        ctx.mail.send(created.email, "verification", VERIFY_EMAIL_PATH);
         return ok({ ok: true, userId: created.userId });
       },
     },
@@ -80,6 +89,18 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         if (!account || !matches) {
           return failure(401, "invalid_credentials", "Wrong e-mail address or password");
         }
+        if (!account.emailVerified) {
+          return failure(403, "email_not_verified", "Please verify your email before logging in");
+        }
+        const known = ctx.devices.ofAccount(account.userId);
+        if (!known.some((device) => device.deviceKey === fields.deviceKey) && known.length >= FREE_PLAN.maxDevices) {
+          return failure(403, "plan_limit", "Your plan allows no more devices", {
+            limitType: "device_limit",
+            currentPlan: FREE_PLAN.name,
+            currentLimit: FREE_PLAN.maxDevices,
+            devices: known.map((device) => ({ id: device.id, name: device.name, platform: device.platform, lastActiveAt: device.lastActiveAt })),
+          });
+        }
         const device = ctx.devices.signIn(account.userId, fields);
         // A new sign-in of the same installation supersedes its earlier sessions.
         ctx.sessions.revokeDevice(device.id);
@@ -91,6 +112,29 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           userId: account.userId,
           deviceId: device.id,
         });
+      },
+    },
+    {
+      method: "POST",
+      path: "/resend-verification",
+      handler: async (request) => {
+        const body = await parseBody(request, emailOnlySchema);
+        if (!body.ok) return body.answer;
+        // The same answer whether or not the address has an account, so it reveals none.
+        const account = ctx.accounts.byEmail(body.value.email);
+        if (account && !account.emailVerified) ctx.mail.send(account.email, "verification", VERIFY_EMAIL_PATH);
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: "POST",
+      path: "/forgot-password",
+      handler: async (request) => {
+        const body = await parseBody(request, emailOnlySchema);
+        if (!body.ok) return body.answer;
+        const account = ctx.accounts.byEmail(body.value.email);
+        if (account) ctx.mail.send(account.email, "password_reset", RESET_PASSWORD_PATH);
+        return ok({ ok: true });
       },
     },
     {
@@ -137,6 +181,46 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) =>
         conditionalAnswer(profileOf(principal), headerValue(request.headers, "if-none-match")),
       ),
+    },
+    {
+      method: "PATCH",
+      path: "/me/profile",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, profileSchema);
+        if (!body.ok) return body.answer;
+        const { userId } = principal.account;
+        ctx.accounts.rename(userId, body.value.name);
+        const profile = profileOf(principal);
+        ctx.events.profileUpdated(userId);
+        return ok(profile);
+      }),
+    },
+    {
+      method: "GET",
+      path: "/me/subscription-state",
+      handler: withSession(ctx.authenticate, async () => ok(FREE_SUBSCRIPTION_STATE)),
+    },
+    {
+      method: "POST",
+      path: "/me/delete",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, deleteSchema);
+        if (!body.ok) return body.answer;
+        const { account } = principal;
+        if (!(await verifyPassword(body.value.password, account.passwordHash))) {
+          return failure(401, "wrong_password", "Wrong password — please try again.");
+        }
+        if (ctx.transfers.hasLiveTransfer(account.userId)) {
+          return failure(409, "active_transfer", "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.");
+        }
+        for (const device of ctx.devices.ofAccount(account.userId)) {
+          ctx.sessions.revokeDevice(device.id);
+          ctx.devices.remove(device.id);
+          ctx.hub.close(device.id, 1000, "account deleted");
+        }
+        ctx.accounts.remove(account.userId);
+        return ok({ ok: true });
+      }),
     },
   ];
 }

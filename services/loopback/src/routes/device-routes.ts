@@ -7,7 +7,15 @@ import type { Route } from "../http/router";
 import { FREE_PLAN } from "../plan";
 import type { ServiceContext } from "../service-context";
 import type { Device } from "../store/devices";
+import { UNMATCHABLE_PASSWORD_HASH, verifyPassword } from "../auth/passwords";
 import { parseBody, parseDeviceId, withSession } from "./route-helpers";
+
+// A sign-in refused at the device limit may free a place with the account's own credentials.
+const removeForLoginSchema = z.object({
+  email: z.string().trim().min(1).max(254),
+  password: z.string().min(1).max(1024),
+  deviceId: z.number().int().positive(),
+});
 
 const renameSchema = z.object({ name: z.string().trim().min(1).max(100) });
 
@@ -36,7 +44,30 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
     return { ok: true, device };
   };
 
+  /** Takes a device off the account: its sessions end and its socket is told and closed. */
+  const removeDevice = (device: Device): void => {
+    ctx.sessions.revokeDevice(device.id);
+    ctx.devices.remove(device.id);
+    ctx.events.deviceRemoved(device.id);
+    ctx.events.devicesChanged(device.userId);
+  };
+
   return [
+    {
+      method: "POST",
+      path: "/devices/remove-for-login",
+      handler: async (request) => {
+        const body = await parseBody(request, removeForLoginSchema);
+        if (!body.ok) return body.answer;
+        const account = ctx.accounts.byEmail(body.value.email);
+        const matches = await verifyPassword(body.value.password, account?.passwordHash ?? UNMATCHABLE_PASSWORD_HASH);
+        if (!account || !matches) return failure(401, "invalid_credentials", "Wrong e-mail address or password");
+        const device = ctx.devices.get(body.value.deviceId);
+        if (!device || device.userId !== account.userId) return failure(404, "device_not_found", "Device not found");
+        removeDevice(device);
+        return { status: 204 };
+      },
+    },
     {
       method: "GET",
       path: "/devices",
@@ -68,11 +99,7 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const found = ownDevice(request, principal);
         if (!found.ok) return found.answer;
-        const { id } = found.device;
-        ctx.sessions.revokeDevice(id);
-        ctx.devices.remove(id);
-        ctx.events.deviceRemoved(id);
-        ctx.events.devicesChanged(principal.account.userId);
+        removeDevice(found.device);
         return ok({ ok: true });
       }),
     },

@@ -9,6 +9,8 @@ export interface Account {
   email: string;
   passwordHash: string;
   name: string;
+  /** Set once the address was confirmed through the verification link; sign-in waits for it. */
+  emailVerified: boolean;
   presenceStatus: PresenceStatus;
   /** Rises with every change of the account's contacts, devices or profile. */
   syncVersion: number;
@@ -19,6 +21,11 @@ export interface AccountStore {
   byEmail(email: string): Account | undefined;
   byId(userId: string): Account | undefined;
   setPresenceStatus(userId: string, status: PresenceStatus): void;
+  markEmailVerified(userId: string): void;
+  rename(userId: string, name: string): void;
+  setPasswordHash(userId: string, passwordHash: string): void;
+  /** Deletes the account; its address can be registered again. */
+  remove(userId: string): void;
   /** Advances the account's sync version and answers the new value. */
   bumpSyncVersion(userId: string): number;
 }
@@ -47,6 +54,7 @@ export function createAccountStore(): AccountStore {
         email,
         passwordHash: fields.passwordHash,
         name: fields.name,
+        emailVerified: false,
         presenceStatus: "online",
         syncVersion: 1,
       };
@@ -59,6 +67,24 @@ export function createAccountStore(): AccountStore {
     setPresenceStatus(userId, status) {
       const account = byId.get(userId);
       if (account) account.presenceStatus = status;
+    },
+    markEmailVerified(userId) {
+      const account = byId.get(userId);
+      if (account) account.emailVerified = true;
+    },
+    rename(userId, name) {
+      const account = byId.get(userId);
+      if (account) account.name = name;
+    },
+    setPasswordHash(userId, passwordHash) {
+      const account = byId.get(userId);
+      if (account) account.passwordHash = passwordHash;
+    },
+    remove(userId) {
+      const account = byId.get(userId);
+      if (!account) return;
+      byId.delete(userId);
+      byEmail.delete(account.email);
     },
     bumpSyncVersion(userId) {
       const account = byId.get(userId);

@@ -1,3 +1,4 @@
+import type { ServiceClock } from "../clock";
 import type { AccountStore } from "../store/accounts";
 import type { ConnectionHub } from "./connection-hub";
 
@@ -5,17 +6,21 @@ import type { ConnectionHub } from "./connection-hub";
 export interface AccountEvents {
   contactsChanged(userId: string): void;
   devicesChanged(userId: string): void;
+  /** The account's name or plan changed: every device of it reconciles its profile. */
+  profileUpdated(userId: string): void;
   /** `userId`'s entry for `contactUserId` became active (they added each other). */
   contactActivated(userId: string, contactUserId: string): void;
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
   contactDemoted(userId: string, contactUserId: string): void;
   historyEntryAdded(userId: string, writerDeviceId: number): void;
+  /** Someone redeemed the account's invite: its devices greet the new contact. */
+  contactAddedViaInvite(userId: string, contact: { userId: string; name: string }): void;
   /** Tells a removed device so and closes its socket. */
   deviceRemoved(deviceId: number): void;
 }
 
-export function createAccountEvents(deps: { hub: ConnectionHub; accounts: AccountStore }): AccountEvents {
-  const { hub, accounts } = deps;
+export function createAccountEvents(deps: { hub: ConnectionHub; accounts: AccountStore; clock: ServiceClock }): AccountEvents {
+  const { hub, accounts, clock } = deps;
   const pushVersioned = (userId: string, type: string, extra?: Record<string, unknown>): void => {
     hub.sendToAccount(userId, { type, syncVersion: accounts.bumpSyncVersion(userId), ...extra });
   };
@@ -23,6 +28,7 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
   return {
     contactsChanged: (userId) => pushVersioned(userId, "contacts_changed"),
     devicesChanged: (userId) => pushVersioned(userId, "devices_changed"),
+    profileUpdated: (userId) => pushVersioned(userId, "profile_updated"),
     contactActivated(userId, contactUserId) {
       accounts.bumpSyncVersion(userId);
       hub.sendToAccount(userId, { type: "contact_activated", userId: contactUserId });
@@ -30,6 +36,9 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     contactDemoted(userId, contactUserId) {
       accounts.bumpSyncVersion(userId);
       hub.sendToAccount(userId, { type: "contact_demoted", userId: contactUserId });
+    },
+    contactAddedViaInvite(userId, contact) {
+      hub.sendToAccount(userId, { type: "contact_added_via_invite", created_at: clock.now(), contact });
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);

@@ -51,6 +51,8 @@ export interface TransferLifecycle {
   isWaitingFor(transferId: string, deviceId: number): boolean;
   /** "pending" for each id that is a request still waiting for this device's answer, else "gone". */
   validate(deviceId: number, ids: readonly string[]): { id: string; state: "pending" | "gone" }[];
+  /** Whether the account sends or receives a transfer that was accepted and has not ended. */
+  hasLiveTransfer(userId: string): boolean;
 }
 
 // The loopback service grants no relay: a sender that speaks the relay handshake learns so here.
@@ -311,5 +313,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
 
     isWaitingFor,
     validate: (deviceId, ids) => ids.map((id) => ({ id, state: isWaitingFor(id, deviceId) ? "pending" : "gone" })),
+    hasLiveTransfer: (userId) =>
+      book.all().some((record) => record.phase === "accepted" && (record.senderUserId === userId || record.targetUserId === userId)),
   };
 }

@@ -89,10 +89,19 @@ export interface AuthSession {
   startRefreshTimer(): void;
   armRefreshRetry(): void;
   clearLocalSessionEnd(): void;
+  /** Holds a stored session's ids in memory (a restore), without an access token of its own. */
+  holdSessionIds(userId: string, deviceId: number): void;
+  /** Forgets the in-memory session, its unsaved rotation and local end, and advances the epoch. */
+  forgetSession(): void;
+  /** Connects the socket with the main window when that window exists and is not destroyed. */
+  connectMainWindowSocket(): void;
+  /** What follows a warmed sign-in or restore: the one-time history migration and the parked invite. */
+  startSignedInWork(): void;
   readonly state: AuthSessionState;
 }
 
-function errorKind(error: unknown): string {
+/** An error's class name, for logs that must not carry its message (it may hold a token or a path). */
+export function errorKind(error: unknown): string {
   return error instanceof Error && error.name ? error.name : "unknown";
 }
 
@@ -328,6 +337,31 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     return read.data[key];
   };
 
+  const connectMainWindowSocket = (): void =>
+    isolated("connect_websocket", () => {
+      const window = hooks.getMainWindow();
+      if (window && !window.isDestroyed()) hooks.connectWebSocket(window);
+    });
+  const startSignedInWork = (): void => {
+    isolated("migrate_local_history", () => {
+      if (hooks.isHistoryMigrated() || !hooks.hasLocalHistory()) return;
+      hooks
+        .migrateLocalHistory()
+        .then((migrated) => {
+          if (migrated) hooks.markHistoryMigrated();
+        })
+        .catch(() => undefined);
+    });
+    isolated("consume_pending_invite", () => void hooks.consumePendingInviteAndNotify().catch(() => undefined));
+  };
+  const forgetSession = (): void => {
+    clearInMemorySession();
+    resetUnreadableStreak();
+    state.unsavedRotation = null;
+    clearLocalSessionEnd();
+    advanceSessionEpoch();
+  };
+
   const finishLogin = async (answer: SignInAnswer): Promise<{ userId: string; deviceId: number }> => {
     isolated("cancel_pending_social_flow", hooks.cancelPendingSocialFlowForNewSession);
     credentials.saveTokens(answer.refreshToken, null, answer.userId, answer.deviceId);
@@ -346,20 +380,8 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     state.unsavedRotation = null;
     startRefreshTimer();
     await hooks.warmAllCaches().catch((error: unknown) => log.warn("cache warm-up after sign-in failed", { error: errorKind(error) }));
-    isolated("connect_websocket", () => {
-      const window = hooks.getMainWindow();
-      if (window && !window.isDestroyed()) hooks.connectWebSocket(window);
-    });
-    isolated("migrate_local_history", () => {
-      if (hooks.isHistoryMigrated() || !hooks.hasLocalHistory()) return;
-      hooks
-        .migrateLocalHistory()
-        .then((migrated) => {
-          if (migrated) hooks.markHistoryMigrated();
-        })
-        .catch(() => undefined);
-    });
-    isolated("consume_pending_invite", () => void hooks.consumePendingInviteAndNotify().catch(() => undefined));
+    connectMainWindowSocket();
+    startSignedInWork();
     return { userId: answer.userId, deviceId: answer.deviceId };
   };
 
@@ -372,11 +394,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     isolated("reset_settings", hooks.resetSettings);
     isolated("reset_history_sync_state", hooks.resetHistorySyncState);
     isolated("reset_social_login", hooks.resetSocialLogin);
-    clearInMemorySession();
-    resetUnreadableStreak();
-    state.unsavedRotation = null;
-    clearLocalSessionEnd();
-    advanceSessionEpoch();
+    forgetSession();
     isolated("clear_tokens", () => credentials.clearTokens());
   };
 
@@ -404,6 +422,13 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     startRefreshTimer,
     armRefreshRetry,
     clearLocalSessionEnd,
+    holdSessionIds(userId, deviceId) {
+      state.inMemoryUserId = userId;
+      state.inMemoryDeviceId = deviceId;
+    },
+    forgetSession,
+    connectMainWindowSocket,
+    startSignedInWork,
     state,
   };
 }

@@ -96,20 +96,23 @@ describe("plan capability", () => {
 });
 
 describe("synced caches", () => {
-  it("answers a 304 on a cold cache as ok and unchanged, and sends the stored ETag until the caches are cleared", async () => {
-    let devicesCalls = 0;
+  it("sends the stored ETag while the cache is warm, and drops it with the cache so that a cleared cache fills again", async () => {
     const h = harness({
-      "/devices": () => (devicesCalls++ === 0 ? json({ devices: [{ id: 1 }], maxDevices: 3 }, { etag: '"d1"' }) : new Response(null, { status: 304 })),
+      "/devices": (_url, headers) =>
+        headers.get("if-none-match") === '"d1"'
+          ? new Response(null, { status: 304 })
+          : json({ devices: [{ id: 1 }], maxDevices: 3 }, { etag: '"d1"' }),
       "/contacts": () => json({ contacts: [{ userId: "1" }], syncVersion: 11 }),
     });
     expect(await h.caches.refreshDevicesCacheDetailed()).toEqual({ resource: "devices", ok: true, changed: true });
-    h.caches.clearDevicesCache();
     expect(await h.caches.refreshDevicesCacheDetailed()).toEqual({ resource: "devices", ok: true, changed: false });
-    expect(h.caches.getCachedDevices()).toBeNull();
-    expect(h.requests[1]?.headers.get("if-none-match")).toBe('"d1"');
+    h.caches.clearDevicesCache();
+    expect(await h.caches.refreshDevicesCacheDetailed()).toEqual({ resource: "devices", ok: true, changed: true });
+    expect(h.caches.getCachedDevices()).toMatchObject({ devices: [{ id: 1 }] });
+    expect(h.requests.map((request) => request.headers.get("if-none-match"))).toEqual([null, '"d1"', null]);
     h.caches.clearAllCaches();
     await h.caches.refreshDevicesCacheDetailed();
-    expect(h.requests[2]?.headers.get("if-none-match")).toBeNull();
+    expect(h.requests[3]?.headers.get("if-none-match")).toBeNull();
     await h.caches.refreshContactsCache();
     expect(h.caches.getCachedContacts()).toEqual({ contacts: [{ userId: "1" }], maxFavorites: 5, maxContacts: 100 });
     expect(h.reconcile.reconcileIfBehind).toHaveBeenCalledWith(11);

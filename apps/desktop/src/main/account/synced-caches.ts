@@ -224,8 +224,18 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
     getCachedDevices: () => devicesCache,
     getCachedProfile: () => profileCache,
     getCachedHistory: () => historyCache,
+    // A cleared cache drops its ETag too: a 304 would otherwise leave it cold until the resource changes.
     clearDevicesCache() {
       devicesCache = null;
+      etags.delete("devices");
+    },
+    clearContactsCache() {
+      contactsCache = null;
+      etags.delete("contacts");
+    },
+    clearCachedProfile() {
+      profileCache = null;
+      etags.delete("profile");
     },
     refreshContactsCacheDetailed,
     refreshDevicesCacheDetailed,

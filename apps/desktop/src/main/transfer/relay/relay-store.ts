@@ -6,7 +6,7 @@
  */
 import { RESUME_CAP, peerCapsFrameSchema } from "@tarnwick/shared";
 import type { Unsubscribe } from "../../hooks";
-import { setAsNewest } from "../bounded-collections";
+import { setAsNewest } from "../core/bounded-collections";
 
 export const RELAY_UI_SNAPSHOT_MAX = 64;
 

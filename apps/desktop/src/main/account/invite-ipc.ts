@@ -1,0 +1,77 @@
+/**
+ * The invite bridge channels: a shareable link (made by the service, addressed by this build),
+ * its preview, redeeming it, and revoking it.
+ */
+import type { IpcMain } from "../../platform/ipc";
+import type { ApiFetch } from "../api-fetch";
+import type { ScopedLogger } from "../logger";
+import { createServiceRequest, serviceFailure, succeeded, textOf, type AccountFailure } from "./service-request";
+
+export const INVITE_CHANNELS = Object.freeze({
+  create: "invite:create",
+  preview: "invite:preview",
+  redeem: "invite:redeem",
+  delete: "invite:delete",
+} as const);
+
+export interface InviteIpcDeps {
+  ipc: IpcMain;
+  apiFetch: ApiFetch;
+  serverUrl: string;
+  getAccessToken(): string | null;
+  buildInviteUrl(token: string): string;
+  log: ScopedLogger;
+  t(key: string): string;
+}
+
+const tokenPath = (token: unknown): string => `/invites/${encodeURIComponent(String(token))}`;
+
+export function registerInviteIpc(deps: InviteIpcDeps): void {
+  const { ipc, t } = deps;
+  const send = createServiceRequest(deps);
+  const signInRequired = (): AccountFailure => ({ error: "not_authenticated", message: t("errors.signInRequired") });
+  const networkError = (): AccountFailure => ({ error: "network_error", message: t("errors.connectionFailed") });
+
+  ipc.handle(INVITE_CHANNELS.create, async (_event, kind) => {
+    const token = deps.getAccessToken();
+    if (token === null) return signInRequired();
+    const answer = await send("POST", "/invites", { token, body: { type: kind } });
+    if (answer === "unreachable") {
+      deps.log.error("invite:create failed", { error: "unreachable" });
+      return networkError();
+    }
+    if (answer.status === 429) return { error: "rate_limited", message: t("errors.inviteRateLimited") };
+    if (answer.body === null) return networkError();
+    if (!succeeded(answer.status)) return serviceFailure(answer.body, "invite_create_failed");
+    const created = textOf(answer.body.token);
+    if (created === undefined) return serviceFailure(null, "invite_create_failed");
+    return { token: created, url: deps.buildInviteUrl(created), expiresAt: answer.body.expiresAt };
+  });
+
+  ipc.handle(INVITE_CHANNELS.preview, async (_event, inviteToken) => {
+    const answer = await send("GET", `${tokenPath(inviteToken)}/preview`);
+    if (answer === "unreachable") return networkError();
+    if (answer.status === 404) return { error: "not_found", message: t("errors.inviteNotFound") };
+    if (answer.body === null) return networkError();
+    if (!succeeded(answer.status)) return serviceFailure(answer.body, "preview_failed");
+    return answer.body;
+  });
+
+  ipc.handle(INVITE_CHANNELS.redeem, async (_event, inviteToken) => {
+    const token = deps.getAccessToken();
+    if (token === null) return signInRequired();
+    const answer = await send("POST", `${tokenPath(inviteToken)}/redeem`, { token });
+    if (answer === "unreachable" || answer.body === null) return networkError();
+    if (!succeeded(answer.status)) return serviceFailure(answer.body, "redeem_failed");
+    return answer.body;
+  });
+
+  ipc.handle(INVITE_CHANNELS.delete, async (_event, inviteToken) => {
+    const token = deps.getAccessToken();
+    if (token === null) return { error: "not_authenticated" };
+    const answer = await send("DELETE", tokenPath(inviteToken), { token });
+    if (answer === "unreachable") return { error: "network_error" };
+    if (answer.status === 404 || succeeded(answer.status)) return { ok: true };
+    return { error: textOf(answer.body?.error) ?? "delete_failed" };
+  });
+}

@@ -1,0 +1,333 @@
+import path from "node:path";
+import { errorCode } from "../../../atomic-write";
+import { transfer, type ScopedLogger } from "../../../logger";
+import { PART_ID_LENGTH, PART_INFIX } from "./part-file-name";
+import { enterInFlight, leaveInFlight, type InFlightKind } from "./part-file-record";
+import {
+  MAX_NAME_BYTES,
+  avoidReservedDeviceName,
+  fitFileName,
+  fitFolderName,
+  isInsideOrSame,
+  sanitizeFolderName,
+  stripForbiddenNameChars,
+} from "../../wire/path-sanitize";
+import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
+
+/** Candidate names tried per reservation: the bare name and the numbers 1 to 9999. */
+export const MAX_RESERVE_CANDIDATES = 10_000;
+
+/** Longest received file name in UTF-8 bytes: its part file, the name followed by the part suffix, must fit too. */
+export const MAX_FILE_NAME_BYTES = MAX_NAME_BYTES - Buffer.byteLength(PART_INFIX) - PART_ID_LENGTH;
+
+/** A final name held by an empty placeholder from reservation until the part file replaces it. */
+export interface FileReservation {
+  readonly finalPath: string;
+  /** The placeholder's file id as reported for its open handle; 0 when none was reported. */
+  readonly placeholderIno: bigint;
+  /** Removes the name from the reserved set; later calls do nothing. */
+  release(): void;
+}
+
+export interface FolderReservation {
+  readonly dirPath: string;
+  release(): void;
+  /** Releases, then removes the folder when it holds nothing but empty folders. Never rejects. */
+  releaseIfEmpty(): Promise<void>;
+}
+
+export type Reserved<T> = { ok: true; reservation: T } | { ok: false; error: Error };
+
+export interface CheckedFileTarget {
+  name: string;
+  base: string;
+  /** From the last dot on; "" when the only dot is the first character, as in ".profile". */
+  ext: string;
+  path: string;
+}
+
+export type Checked<T> = { ok: true; target: T } | { ok: false; error: Error };
+
+/**
+ * Keys of every name or folder currently reserved by any transfer of this process, so that two
+ * receives never take the same name. Read and changed only synchronously on the event loop.
+ */
+const reservedTargets = new Set<string>();
+
+/**
+ * What is known of one series of candidate names ("a.txt", "a (1).txt", ...) while any of them is
+ * reserved: the numbers reserved or found taken, and the lowest number known to be neither. A
+ * reservation of the series starts there, so the files of a request that share one name cost a
+ * few tries each instead of a walk past every name reserved before them. A released number is
+ * tried again once its name is gone from disk; the series is forgotten with its last reservation.
+ */
+interface NameSeries {
+  readonly taken: Set<number>;
+  lowest: number;
+  reserved: number;
+}
+
+/** Keyed by the reservation key of the series' bare name. */
+const nameSeries = new Map<string, NameSeries>();
+
+function noteTaken(series: NameSeries, n: number): void {
+  series.taken.add(n);
+  while (series.taken.has(series.lowest)) series.lowest++;
+}
+
+export function reservationKey(target: string): string {
+  return path.resolve(target);
+}
+
+function holdKey(found: { key: string; candidate: string; seriesKey: string; series: NameSeries; n: number }, fs: ReceiveFs): () => void {
+  const { key, candidate, seriesKey, series, n } = found;
+  reservedTargets.add(key);
+  series.reserved++;
+  nameSeries.set(seriesKey, series);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    reservedTargets.delete(key);
+    leaveInFlight(candidate);
+    if (!existsQuietly(candidate, fs)) {
+      series.taken.delete(n);
+      series.lowest = Math.min(series.lowest, n);
+    }
+    if (--series.reserved === 0 && nameSeries.get(seriesKey) === series) nameSeries.delete(seriesKey);
+  };
+}
+
+/**
+ * Creates a candidate with its name put on the record of names in flight first, so that a process
+ * killed right after leaves nothing the next start does not know of. A name that exists already
+ * never goes on record: the next start must not take someone else's file for a leftover.
+ */
+function createOnRecord<T>(candidate: string, kind: InFlightKind, fs: ReceiveFs, create: () => T): T {
+  if (existsQuietly(candidate, fs)) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
+  enterInFlight(candidate, kind);
+  try {
+    return create();
+  } catch (error) {
+    leaveInFlight(candidate);
+    throw error;
+  }
+}
+
+function existsQuietly(target: string, fs: ReceiveFs): boolean {
+  try {
+    return fs.existsSync(target);
+  } catch {
+    return true;
+  }
+}
+
+/** The last component under Windows rules: either slash separates, a leading drive is dropped. */
+function lastWindowsComponent(declared: string): string {
+  const last = declared.split(/[\\/]/).pop() ?? "";
+  return last.replace(/^[A-Za-z]:/, "");
+}
+
+/** The declared file name's last component, without the characters Windows forbids. */
+export function checkedFileTarget(folder: string, declaredName: string): Checked<CheckedFileTarget> {
+  const stripped = stripForbiddenNameChars(lastWindowsComponent(declaredName));
+  if (stripped === "" || stripped === "." || stripped === "..") return { ok: false, error: new Error("Invalid filename") };
+  const whole = avoidReservedDeviceName(stripped);
+  const dot = whole.lastIndexOf(".");
+  // An "extension" that would take half the room is no extension: such a name is shortened at its end.
+  const split = dot > 0 && Buffer.byteLength(whole.slice(dot)) * 2 <= MAX_FILE_NAME_BYTES;
+  const base = split ? whole.slice(0, dot) : whole;
+  const ext = split ? whole.slice(dot) : "";
+  const name = fitFileName(base, ext, MAX_FILE_NAME_BYTES);
+  const root = path.resolve(folder);
+  const candidate = path.resolve(root, name);
+  if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("File access denied") };
+  return { ok: true, target: { name, base, ext, path: candidate } };
+}
+
+export function checkedFolderTarget(folder: string, declaredName: string): Checked<{ name: string; path: string }> {
+  // Separators are among the removed characters, so the cleaned name is a single component.
+  const cleaned = sanitizeFolderName(declaredName);
+  if (cleaned === "" || cleaned === "." || cleaned === "..") return { ok: false, error: new Error("Invalid folder name") };
+  const name = fitFolderName(avoidReservedDeviceName(cleaned));
+  const root = path.resolve(folder);
+  const candidate = path.resolve(root, name);
+  if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("Folder access denied") };
+  return { ok: true, target: { name, path: candidate } };
+}
+
+/** How one kind of reservation makes a candidate exclusively. */
+interface CandidateMaker<T> {
+  /** Creates the candidate, failing when it exists. */
+  create(candidate: string): T;
+  /** After a failure other than "EEXIST" or "ENOENT": whether something now exists there. */
+  takenAfterFailure(candidate: string): boolean;
+}
+
+type FirstFree<T> =
+  | { ok: true; candidate: string; key: string; seriesKey: string; series: NameSeries; n: number; made: T }
+  | { ok: false; error: Error };
+
+/**
+ * The first candidate, by `nameAt(0)`, `nameAt(1)` ... up to `MAX_RESERVE_CANDIDATES`, that is
+ * not reserved in this process and that `maker` creates in `parent`; numbers its series already
+ * knows as taken are skipped. "EEXIST" moves on to the next one; the first "ENOENT" creates the
+ * parent with its parents and tries the same one again.
+ */
+function firstFreeCandidate<T>(
+  parent: string,
+  nameAt: (n: number) => string,
+  maker: CandidateMaker<T>,
+  fs: ReceiveFs,
+  exhausted: string,
+): FirstFree<T> {
+  const seriesKey = reservationKey(path.join(parent, nameAt(0)));
+  const series = nameSeries.get(seriesKey) ?? { taken: new Set<number>(), lowest: 0, reserved: 0 };
+  let createdParent = false;
+  for (let n = series.lowest; n < MAX_RESERVE_CANDIDATES; n++) {
+    if (series.taken.has(n)) continue;
+    const candidate = path.join(parent, nameAt(n));
+    const key = reservationKey(candidate);
+    if (reservedTargets.has(key)) {
+      noteTaken(series, n);
+      continue;
+    }
+    for (;;) {
+      try {
+        const made = maker.create(candidate);
+        noteTaken(series, n);
+        return { ok: true, candidate, key, seriesKey, series, n, made };
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === "EEXIST") {
+          noteTaken(series, n);
+          break;
+        }
+        if (code === "ENOENT" && !createdParent) {
+          createdParent = true;
+          try {
+            fs.mkdirSync(parent, true);
+          } catch (mkdirError) {
+            return { ok: false, error: asError(mkdirError) };
+          }
+          continue;
+        }
+        if (maker.takenAfterFailure(candidate)) {
+          noteTaken(series, n);
+          break;
+        }
+        return { ok: false, error: asError(error) };
+      }
+    }
+  }
+  return { ok: false, error: new Error(exhausted) };
+}
+
+/**
+ * Reserves a final name in `folder` for a declared file name: the name itself or "base (n).ext",
+ * held by an empty placeholder created exclusively. A missing folder is created once.
+ */
+export function reserveTarget(folder: string, declaredName: string, fs: ReceiveFs = nodeReceiveFs): Reserved<FileReservation> {
+  const checked = checkedFileTarget(folder, declaredName);
+  if (!checked.ok) return checked;
+  const { name, base, ext } = checked.target;
+  const found = firstFreeCandidate(
+    path.resolve(folder),
+    (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
+    {
+      create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.openSync(candidate, "wx")),
+      takenAfterFailure: (candidate) => fs.existsSync(candidate),
+    },
+    fs,
+    "No free target name",
+  );
+  if (!found.ok) return found;
+  const fd = found.made;
+  let placeholderIno = 0n;
+  try {
+    placeholderIno = fs.fstatInoSync(fd);
+  } catch {
+    // Without a file id the placeholder is recognised by being empty.
+  }
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // The placeholder exists; a failed close of its handle changes nothing for us.
+  }
+  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found, fs) } };
+}
+
+/**
+ * Reserves a new top folder for a received folder: the name itself or "name (n)". An existing
+ * folder of that name is never reused.
+ */
+export function reserveTargetDir(
+  folder: string,
+  declaredName: string,
+  fs: ReceiveFs = nodeReceiveFs,
+  log: ScopedLogger = transfer,
+): Reserved<FolderReservation> {
+  const checked = checkedFolderTarget(folder, declaredName);
+  if (!checked.ok) return checked;
+  const { name } = checked.target;
+  const found = firstFreeCandidate(
+    path.resolve(folder),
+    (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
+    { create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.mkdirSync(candidate, false)), takenAfterFailure: () => false },
+    fs,
+    "No free folder name",
+  );
+  if (!found.ok) return found;
+  const dirPath = found.candidate;
+  const release = holdKey(found, fs);
+  return {
+    ok: true,
+    reservation: {
+      dirPath,
+      release,
+      async releaseIfEmpty() {
+        release();
+        try {
+          if (await pruneEmptyTree(dirPath, fs)) await fs.rmdir(dirPath);
+        } catch (error) {
+          log.warn("Reserved folder could not be removed", { code: errorCode(error) ?? "UNKNOWN" });
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Removes every empty subfolder of `folder`, depth first, and answers whether the folder now
+ * holds nothing. A file, a link or a folder that cannot be listed or removed keeps it non-empty.
+ */
+export async function pruneEmptyTree(folder: string, fs: ReceiveFs = nodeReceiveFs): Promise<boolean> {
+  let entries;
+  try {
+    entries = await fs.readdir(folder);
+  } catch {
+    return false;
+  }
+  let empty = true;
+  for (const entry of entries) {
+    if (!entry.isDirectory) {
+      empty = false;
+      continue;
+    }
+    const sub = path.join(folder, entry.name);
+    if (!(await pruneEmptyTree(sub, fs))) {
+      empty = false;
+      continue;
+    }
+    try {
+      await fs.rmdir(sub);
+    } catch {
+      empty = false;
+    }
+  }
+  return empty;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
