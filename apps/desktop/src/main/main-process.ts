@@ -38,7 +38,8 @@ import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/receive/disk/part-file-sweep";
+import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
@@ -75,11 +76,16 @@ function step(name: string, run: () => void): void {
   }
 }
 
-/** Deletes the part files an earlier run left in the receive folder and its direct subfolders; never rejects. */
-async function sweepPartFiles(settings: SettingsStore): Promise<void> {
+/**
+ * Opens this run's record of names in flight and deletes what an earlier run left: under the names
+ * it had on record, at any depth, then (for runs that kept no record) in the receive folder and its
+ * direct subfolders. Never rejects.
+ */
+async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<void> {
   try {
+    const recorded = await sweepRecordedPartials(openPartFileRecord(userDataDir));
     const root = settings.resolveDownloadRoot(settings.getSettings().downloadFolder);
-    const count = await sweepOrphanedPartials(await enumerateReceiveDirs(root));
+    const count = recorded + (await sweepOrphanedPartials(await enumerateReceiveDirs(root)));
     if (count > 0) transfer.info("Swept orphaned receive partials at startup", { count });
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
@@ -175,7 +181,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
-  const sweep = sweepPartFiles(settings);
+  const sweep = sweepPartFiles(settings, folders.userData);
 
   const window = platform.createMainWindow();
   mainWindow = window;

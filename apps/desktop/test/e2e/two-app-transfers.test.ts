@@ -59,6 +59,9 @@ describe("transfers between two app processes", () => {
     for (const side of [sender, receiver]) {
       const states = logEntries(side, "Peer state change").filter((entry) => entry.context?.transferId === outcome.transferId);
       expect(states.map((entry) => entry.context?.state)).toContain("connected");
+      // Each side learns the other's capabilities, which are well formed.
+      expect(logEntries(side, "peer caps").filter((entry) => entry.context?.transferId === outcome.transferId)).toHaveLength(1);
+      expect(logEntries(side, "peer caps invalid")).toEqual([]);
     }
     expect(logEntries(receiver, "DataChannel received").some((entry) => entry.context?.transferId === outcome.transferId)).toBe(true);
     const opened = logEntries(receiver, "Part file opened").find((entry) => entry.context?.transferId === outcome.transferId);

@@ -30,6 +30,8 @@ export interface LoopbackPairOptions {
   log?: ScopedLogger;
   onSenderState?(state: string): void;
   onReceiverState?(state: string): void;
+  /** Runs in the sender's open callback, before the pair settles: what a sender does the moment it can. */
+  onSenderOpen?(channel: TransferChannel): void;
 }
 
 export function connectLoopbackPair(options: LoopbackPairOptions = {}): Promise<LoopbackPair> {
@@ -76,6 +78,7 @@ export function connectLoopbackPair(options: LoopbackPairOptions = {}): Promise<
     );
     const senderChannel = sender.createDataChannel("file-transfer");
     senderChannel.onOpen(() => {
+      options.onSenderOpen?.(senderChannel);
       senderOpen = true;
       settle();
     });

@@ -35,6 +35,8 @@ import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-he
 
 /** Longest wait per drain pass for the disk queue to empty. */
 export const BACKPRESSURE_DRAIN_TIMEOUT_MS = 120_000;
+/** Empty files created in one turn of the event loop: a request of thousands lets other work run between batches. */
+export const EMPTY_FILES_PER_TURN = 256;
 
 /** A file on disk that waits for its verdict: kept under its final name, or deleted. */
 interface Landing {
@@ -256,19 +258,30 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       });
     });
 
-  /** Zero-byte files have no writer: each becomes its reserved placeholder, the digest of empty input. */
-  const materializeZeroByteFiles = (): void => {
-    files.forEach((file, index) => {
-      if ((declaredSizes[index] ?? 0) > 0 || state.entries.has(index) || record.savedPaths.has(index)) return;
+  /**
+   * Zero-byte files have no writer: each becomes its reserved placeholder, the digest of empty
+   * input. Answers false when the receive was torn down between two batches.
+   */
+  const materializeZeroByteFiles = async (): Promise<boolean> => {
+    let createdInTurn = 0;
+    for (const [index, file] of files.entries()) {
+      if ((declaredSizes[index] ?? 0) > 0 || state.entries.has(index) || record.savedPaths.has(index)) continue;
+      if (createdInTurn === EMPTY_FILES_PER_TURN) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (!ours()) return false;
+        createdInTurn = 0;
+      }
+      createdInTurn++;
       const reserved = state.reserveSavePath(file);
       if (!reserved.ok) {
         transfer.error("Empty file could not be created", { transferId, index, error: reserved.error.message });
-        return;
+        continue;
       }
       record.savedPaths.set(index, reserved.reservation.finalPath);
       actualHashes.set(index, EMPTY_SHA256);
       landings.set(index, placeholderLanding(reserved.reservation, state));
-    });
+    }
+    return true;
   };
 
   /**
@@ -368,7 +381,10 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       return;
     }
 
-    materializeZeroByteFiles();
+    if (!(await materializeZeroByteFiles())) {
+      discardUnverified();
+      return;
+    }
     files.forEach((_, index) => verifyIntegrity(index));
     rejectUnchecked();
     receiptSealed = true;

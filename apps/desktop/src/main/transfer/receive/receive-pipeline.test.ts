@@ -1,10 +1,13 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
 import { handleRtcOffer } from "../connect/peer-builders";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./disk/part-file-sweep";
+import { closePartFileRecord, openPartFileRecord } from "./disk/part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./disk/part-file-sweep";
 import { RECEIVER_DISK_HWM } from "./disk/part-files";
+import { EMPTY_FILES_PER_TURN } from "./receive-finalise";
 import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
 import type { ReceiveFs } from "./disk/receive-fs";
 import {
@@ -115,6 +118,35 @@ describe("what a file receiver tolerates and refuses", () => {
       { index: 0, status: "ok", bytes: 0, hash: "verified", place: "user_folder" },
       { index: 1, status: "ok", bytes: 0, hash: "verified", place: "user_folder" },
     ]);
+  });
+
+  it("lands ten thousand empty files of one name with one try each, a batch per turn of the event loop", async () => {
+    const count = 10_000;
+    let turn = 0;
+    const triesPerTurn = new Map<number, number>();
+    const base = createSyncReceiveFs();
+    const counting: ReceiveFs = {
+      ...base,
+      openSync(target, flags) {
+        if (flags === "wx") triesPerTurn.set(turn, (triesPerTurn.get(turn) ?? 0) + 1);
+        return base.openSync(target, flags);
+      },
+    };
+    const receive = setupReceive(Array.from({ length: count }, () => ({ name: "same.txt", size: 0 })), { fs: counting });
+    const empty = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
+    for (let index = 0; index < count; index++) receive.link.a.sendText(JSON.stringify({ type: "file-checksum", hash: empty, index }));
+    receive.link.a.sendText("transfer-complete");
+    receive.link.deliver("a");
+    while (!receive.replies().some((reply) => reply.includes("transfer-receipt"))) {
+      await new Promise((resolve) => setImmediate(resolve));
+      turn++;
+    }
+    expect(JSON.parse(receive.replies().at(-1) as string)).toMatchObject({ status: "delivered", confirmed: count, total: count });
+    const names = fs.readdirSync(receive.saveDir);
+    expect(names).toHaveLength(count);
+    expect(names).toContain("same (9999).txt");
+    expect([...triesPerTurn.values()].reduce((sum, tries) => sum + tries, 0)).toBe(count);
+    expect(Math.max(...triesPerTurn.values())).toBeLessThanOrEqual(EMPTY_FILES_PER_TURN);
   });
 
   it.each([
@@ -340,5 +372,32 @@ describe("a receive whose process is killed mid-file", () => {
     // Nothing of the receive runs any more: the next start sweeps the receive root.
     expect(await sweepOrphanedPartials(await enumerateReceiveDirs(receive.saveDir))).toBe(1);
     expect(fs.readdirSync(receive.saveDir)).toEqual(["notes.tarnwick-part-2.txt"]);
+  });
+
+  it("leaves a folder tree whose names are on record, which the next start removes at any depth", async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-user-"));
+    try {
+      openPartFileRecord(userData);
+      const tree = (name: string, size: number, relativePath: string) => ({ name, size, relativePath, folderName: "Tree" });
+      const receive = setupReceive([tree("a.bin", 3 * CHUNK, "x/y/z/a.bin"), tree("b.bin", 10, "x/b.bin"), tree("c.bin", 10, "c.bin")]);
+      receive.frame(0, 0, bytes(CHUNK));
+      receive.frame(1, 0, bytes(4));
+      await flush();
+      expect(receive.failures()).toEqual([]);
+      expect(filesBelow(receive.saveDir)).toEqual([
+        "Tree/x/b.bin",
+        expect.stringMatching(/^Tree\/x\/b\.bin\.tarnwick-part-/),
+        "Tree/x/y/z/a.bin",
+        expect.stringMatching(/^Tree\/x\/y\/z\/a\.bin\.tarnwick-part-/),
+      ]);
+
+      // The process is killed: its record stays as it was, and the next run reads it.
+      closePartFileRecord();
+      expect(await sweepRecordedPartials(openPartFileRecord(userData))).toBe(2);
+      expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+    } finally {
+      closePartFileRecord();
+      fs.rmSync(userData, { recursive: true, force: true });
+    }
   });
 });
