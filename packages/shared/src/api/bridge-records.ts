@@ -6,6 +6,7 @@
 import type { SupportedLocale } from "../locales";
 import type { InvitePreview } from "../account-schemas";
 import type { CancelPreview, SubscriptionState } from "../billing-schemas";
+import type { RelayAction, RelayEndReason, RelayNoticeKind } from "../relay-contract";
 import type { DeviceCommand } from "../signaling-schemas";
 
 /** An open record of an area still to be built; its owner replaces it with the real shape. */
@@ -275,8 +276,6 @@ export interface ProblemReportInput {
   transferId?: string;
 }
 
-export type RelayNoticeKind = "quota" | "peerOutdated" | "unavailable" | "rateLimited" | "udpBlocked";
-export type RelayEndReason = "network" | "relayFailed" | "udpBlocked" | "peerOutdated" | "quota" | "unavailable" | "peerOffline";
 export type RelayView =
   | { kind: "prompt"; isText: boolean; remaining?: number }
   | { kind: "notice"; notice: RelayNoticeKind; resetsAt?: string }
@@ -292,7 +291,6 @@ export interface RelayUiRecord {
   view: RelayView | null;
   card?: RelayCard;
 }
-export type RelayAction = "try" | "always" | "sendAgain" | "viewPlans";
 export type RelayActionAnswer = { ok: true } | (OkFalse<"invalid" | "unavailable"> & { settingChanged?: true });
 export type RelayUsageView = { state: "usage"; used: number; limit: number | null; resetsAt: string } | { state: "unavailable" };
 export interface ResendStarted {
@@ -334,4 +332,4 @@ export interface UpdateGatePayload {
   canRetry: boolean;
 }
 
-export type { CancelPreview, DeviceCommand, InvitePreview, SubscriptionState };
+export type { CancelPreview, DeviceCommand, InvitePreview, RelayAction, SubscriptionState };
