@@ -87,7 +87,7 @@ describe("bridge objects in the pages", () => {
     await page.context().close();
   });
 
-  it("let a push that lands before the pull's answer win", async () => {
+  it("let a push that lands before the pull's answer win, and follow the pushed locale", async () => {
     const page = await openPage(browser, { file: "index.html", host: MAIN_HOST });
     await page.evaluate((pushed) => {
       const main = (window as unknown as { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain }).__fakeMain;
@@ -99,6 +99,12 @@ describe("bridge objects in the pages", () => {
     await page.waitForTimeout(50);
     expect(await page.getByTestId("control-snapshot").getAttribute("data-version")).toBe("2");
     expect(await page.getByTestId("socket-state").getAttribute("data-state")).toBe("connected");
+    await page.evaluate(() => {
+      const main = (window as unknown as { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain }).__fakeMain;
+      main.push("locale:effective", { locale: "fr" });
+      main.push("locale:effective", { locale: "xx" } as unknown as { locale: "en" });
+    });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr");
     await page.context().close();
   });
 
