@@ -5,7 +5,7 @@
  * is still open, then the socket is stopped and the session's timers are released, so that the
  * process ends by itself.
  */
-import { LAN_ENABLED } from "@tarnwick/shared";
+import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
@@ -50,7 +50,7 @@ export interface MainProcessPlatform extends PlatformServices {
   /** The main side of the page bridge. */
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
-  createMainWindow(): AppWindow;
+  createMainWindow(): AppWindow<MainWindowPushes>;
 }
 
 export interface MainProcess {

@@ -3,7 +3,7 @@
  * main process's bridge registry and forwards pushes to the parent, tagged with the window.
  */
 import type { SignInAnswer } from "../../src/main/account/auth-session";
-import type { IpcRegistry } from "../../src/platform/ipc";
+import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
 import type { AppWindow } from "../../src/platform/windows";
 import type { ChildToParent, ParentToChild } from "./bridge-messages";
 
@@ -38,7 +38,7 @@ export interface ChildControls {
   shutdown(): Promise<void>;
 }
 
-export function serveBridge(registry: IpcRegistry, controls: ChildControls): void {
+export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: ChildControls): void {
   let stopping = false;
   const shutdown = (): void => {
     if (stopping) return;
