@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type {} from "../../src/renderer/src/lib/bridge-globals";
+import { FORMATTER_GOLDEN_TABLE } from "../../src/renderer/src/utils/formatter-golden-table";
 import type { FakeHostOptions } from "../page-host/fake-host-entry";
 import { TEST_PAGES_DIST, handFiles, launchHeadless, openPage } from "../page-host/page-host";
 
@@ -144,6 +145,13 @@ describe("bridge objects in the pages", () => {
 describe("controls in real layout", () => {
   const fixture = (name: string) => openPage(browser, { file: `index.html?fixture=${name}`, root: TEST_PAGES_DIST, viewport: { width: 600, height: 400 } });
   const value = (page: Page) => page.getByTestId("segmented").getAttribute("data-value");
+
+  it("formats sizes, speeds and money as the golden table says, with this browser's Intl", async () => {
+    const page = await fixture("formatters");
+    const rows = JSON.parse((await page.getByTestId("golden").textContent()) ?? "[]") as [string, string[]][];
+    expect(rows).toEqual(FORMATTER_GOLDEN_TABLE.map(([name, , expected]) => [name, expected]));
+    await page.context().close();
+  });
 
   it("moves a segmented control with wrapping arrows, Home and End, and not while disabled", async () => {
     const page = await fixture("segmented");

@@ -1,5 +1,6 @@
 /** A test page that renders the shared controls in real layout, one fixture per `?fixture=` value. */
 import "../../../src/renderer/src/styles/base.css";
+import { SUPPORTED_LOCALES } from "@tarnwick/shared";
 import { useRef, useState, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { Badge } from "../../../src/renderer/src/components/ui/Badge";
@@ -10,7 +11,8 @@ import { SegmentedControl } from "../../../src/renderer/src/components/ui/Segmen
 import { Tooltip } from "../../../src/renderer/src/components/ui/Tooltip";
 import { TITLE_BAR_HEIGHT } from "../../../src/renderer/src/components/ui/title-bar";
 import { I18nProvider } from "../../../src/renderer/src/lib/i18n-provider";
-import { createPageI18n } from "../../../src/renderer/src/lib/page-i18n";
+import { changeLocale, createI18n } from "../../../src/i18n/i18n";
+import { FORMATTER_GOLDEN_TABLE } from "../../../src/renderer/src/utils/formatter-golden-table";
 
 const OPTIONS = [
   { value: "a", label: "Alpha" },
@@ -100,6 +102,19 @@ function Bubbles() {
   );
 }
 
+/** The formatter table run in this browser's Intl, each row in the four languages, as JSON. */
+function GoldenFormats(): ReactElement {
+  const rows = FORMATTER_GOLDEN_TABLE.map(([name, format]) => [
+    name,
+    SUPPORTED_LOCALES.map((locale) => {
+      changeLocale(locale);
+      return format(locale);
+    }),
+  ]);
+  changeLocale("en");
+  return <pre data-testid="golden">{JSON.stringify(rows)}</pre>;
+}
+
 const FIXTURES: Record<string, () => ReactElement> = {
   segmented: () => <Segmented disabled={false} />,
   "segmented-disabled": () => <Segmented disabled />,
@@ -108,9 +123,10 @@ const FIXTURES: Record<string, () => ReactElement> = {
   tooltip: () => <Tooltips />,
   badges: () => <Badges />,
   bubbles: () => <Bubbles />,
+  formatters: () => <GoldenFormats />,
 };
 
-createPageI18n("en", "Tarnwick");
+createI18n("en", "Tarnwick");
 const Fixture = FIXTURES[new URLSearchParams(location.search).get("fixture") ?? ""] ?? (() => <p>unknown fixture</p>);
 const container = document.getElementById("root");
 if (container) {

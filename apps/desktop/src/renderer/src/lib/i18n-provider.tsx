@@ -4,7 +4,7 @@
  */
 import type { SupportedLocale } from "@tarnwick/shared";
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import { getActiveLocale, onLocaleChange, t, type Translate } from "./page-i18n";
+import { getActiveLocale, onLocaleChange, t, type Translate } from "../../../i18n/i18n";
 
 interface LocaleContextValue {
   locale: SupportedLocale;

@@ -7,7 +7,7 @@ import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { DISPLAY_NAME } from "./display-name";
 import { I18nProvider } from "./i18n-provider";
-import { changeLocale, createPageI18n, onLocaleChange } from "./page-i18n";
+import { changeLocale, createI18n, onLocaleChange } from "../../../i18n/i18n";
 
 export interface PageStartOptions {
   root: ReactNode;
@@ -18,7 +18,7 @@ export interface PageStartOptions {
 export function startPage({ root, onLocaleEffective }: PageStartOptions): void {
   const injected = window.__LOCALE__;
   const locale = isSupportedLocale(injected) ? injected : DEFAULT_LOCALE;
-  createPageI18n(locale, DISPLAY_NAME);
+  createI18n(locale, DISPLAY_NAME);
   document.documentElement.lang = locale;
   if (onLocaleEffective) {
     onLocaleEffective((record) => {

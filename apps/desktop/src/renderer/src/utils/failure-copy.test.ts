@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createPageI18n, t } from "../lib/page-i18n";
+import { createI18n, t } from "../../../i18n/i18n";
 import { isExplanatoryFailureDetail, isNeutralEnding, resolveFailureCopy, type Facing } from "./failure-copy";
 
-createPageI18n("en", "Tarnwick");
+createI18n("en", "Tarnwick");
 const copy = (label: string, subtext: string) => ({ label: t(label), subtext: subtext === "" ? "" : t(subtext) });
 
 describe("resolveFailureCopy", () => {

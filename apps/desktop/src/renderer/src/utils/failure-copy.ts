@@ -12,7 +12,7 @@ import {
   type PassThroughDetail,
   type SupportedLocale,
 } from "@tarnwick/shared";
-import { getActiveLocale, t } from "../lib/page-i18n";
+import { getActiveLocale, t } from "../../../i18n/i18n";
 
 export type Facing = "sender" | "receiver";
 

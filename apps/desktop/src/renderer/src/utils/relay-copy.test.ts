@@ -1,9 +1,9 @@
 import type { RelayView } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
-import { createPageI18n } from "../lib/page-i18n";
+import { createI18n } from "../../../i18n/i18n";
 import { SEND_AGAIN, VIEW_PLANS, formatRelayResetDate, isRelayEndRow, relayEndCopy, relayEndTitle, relayNoticeCopy, relayNoticeKind, relayRowLabelKey, type RelayRow } from "./relay-copy";
 
-createPageI18n("en", "Tarnwick");
+createI18n("en", "Tarnwick");
 
 describe("relay prompt and notices", () => {
   it.each<[string, RelayView, { key: string; params: { count: number } } | undefined]>([

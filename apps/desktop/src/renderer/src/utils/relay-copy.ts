@@ -16,7 +16,7 @@ import {
 } from "@tarnwick/shared";
 import type { IconName } from "../components/ui/Icon";
 import type { ButtonVariant } from "../components/ui/Button";
-import { getActiveLocale } from "../lib/page-i18n";
+import { getActiveLocale } from "../../../i18n/i18n";
 
 export interface RelayButton {
   action: RelayAction;
