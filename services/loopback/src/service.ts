@@ -9,7 +9,9 @@ import { createClientConfigHolder } from "./client-config";
 import { createSystemClock, type ServiceClock } from "./clock";
 import { createRequestListener } from "./http/request-pipeline";
 import { createRouter } from "./http/router";
+import { createPlanBook, type PlanLimitOverrides } from "./plan";
 import { accountRoutes } from "./routes/account-routes";
+import { billingRoutes } from "./routes/billing-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
@@ -24,6 +26,7 @@ import { createDeviceStore } from "./store/devices";
 import { createHistoryStore } from "./store/history";
 import { createInviteStore } from "./store/invites";
 import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
+import { createSubscriptionStore } from "./store/subscriptions";
 import { createSwitches, type LoopbackSwitches } from "./switches";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
@@ -60,6 +63,8 @@ export interface LoopbackServiceOptions {
   iceServers?: readonly unknown[];
   /** Largest WebSocket message; a larger one closes the socket with 1009. Default 32 MiB. */
   maxMessageBytes?: number;
+  /** Changes to the plans' limits and prices, for example a free plan of two devices. */
+  planLimits?: PlanLimitOverrides;
 }
 
 export interface LoopbackService {
@@ -133,6 +138,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const mail = createMailOutbox(() => baseUrl);
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const { switches, state } = createSwitches({ hub, delivery, clientConfig });
+  const plans = createPlanBook(options.planLimits);
+  const subscriptions = createSubscriptionStore(clock);
 
   const context: ServiceContext = {
     clock,
@@ -142,6 +149,9 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     history,
     mail,
     invites: createInviteStore(clock),
+    plans,
+    subscriptions,
+    planOf: (userId) => plans.get(subscriptions.current(userId)?.plan ?? "free"),
     sessions,
     tokens,
     authenticate,
@@ -160,6 +170,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...historyRoutes(context),
     ...mailRoutes(context),
     ...inviteRoutes(context),
+    ...billingRoutes(context, () => baseUrl),
   ]);
 
   const onMessage = createMessageRouter({
