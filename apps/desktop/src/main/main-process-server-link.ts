@@ -14,7 +14,7 @@ import { getActiveLocale, t } from "../i18n/i18n";
 import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";
 import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
-import { createPlanCapability } from "./account/plan-capability";
+import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
@@ -76,6 +76,7 @@ export interface ServerLink {
   clientConfig: ClientConfigStore;
   control: ControlPlane;
   planLimits: PlanLimits;
+  planCapability: PlanCapabilityState;
   presence: PresenceState;
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
@@ -268,6 +269,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
     control,
     planLimits,
+    planCapability,
     presence,
     reconcile,
     caches,

@@ -12,6 +12,8 @@ import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import type { AuthSession } from "./account/auth-session";
+import { registerBillingIpc } from "./account/billing-ipc";
+import { registerPlanIpc } from "./account/plan-capability";
 import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
@@ -149,6 +151,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
+  registerPlanIpc(ipc, serverLink.planCapability);
+  registerBillingIpc({
+    ipc,
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken: session.getAccessToken,
+    isFeatureEnabled: control.isFeatureEnabled,
+    shellOpen: platform.shellOpen,
+    t,
+  });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   void clientConfig.fetchClientConfig({ reason: "startup" });
