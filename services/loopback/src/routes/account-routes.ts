@@ -38,7 +38,8 @@ const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
 /** Registration, password sign-in, token refresh, sign-out and the profile. */
 export function accountRoutes(ctx: ServiceContext): Route[] {
   const profileOf = (principal: Principal): object => {
-    const { account } = principal;
+    // Read afresh: a change made while answering this request shows in its answer.
+    const account = ctx.accounts.byId(principal.account.userId) ?? principal.account;
     const plan = ctx.planOf(account.userId);
     return {
       userId: account.userId,

@@ -1,3 +1,4 @@
+import { createMemoryTable, type RecordTable } from "./record-tables";
 import { DELIVERY_STATUS_RANK, type DeliveryStatus, type HistoryFileEntry, type HistoryRowFields } from "@tarnwick/shared";
 
 /** A history row as a device posts it; the service adds the writing device. */
@@ -29,50 +30,53 @@ export interface HistoryStore {
   has(userId: string, deviceId: number, transferId: string): boolean;
 }
 
-const rowKey = (deviceId: number, transferId: string): string => `${deviceId}:${transferId}`;
+const rowKey = (userId: string, deviceId: number, transferId: string): string => `${userId}:${deviceId}:${transferId}`;
 
 const rankOf = (status: DeliveryStatus | null): number => (status === null ? 0 : DELIVERY_STATUS_RANK[status]);
 
-export function createHistoryStore(): HistoryStore {
-  const accounts = new Map<string, { rows: Map<string, StoredHistoryRow>; cursor: number }>();
+/** Where the history lives: its rows (keyed by account, device and transfer) and each account's position. */
+export interface HistoryTables {
+  rows: RecordTable<StoredHistoryRow & { userId: string }>;
+  cursors: RecordTable<number>;
+}
 
-  const historyOf = (userId: string): { rows: Map<string, StoredHistoryRow>; cursor: number } => {
-    let history = accounts.get(userId);
-    if (!history) {
-      history = { rows: new Map(), cursor: 0 };
-      accounts.set(userId, history);
-    }
-    return history;
-  };
+export function createHistoryStore(tables: HistoryTables = { rows: createMemoryTable(), cursors: createMemoryTable() }): HistoryStore {
+  const { rows, cursors } = tables;
+  const rowsOf = (userId: string): StoredHistoryRow[] => rows.values().filter((row) => row.userId === userId);
 
   return {
     upsert(userId, deviceId, row) {
-      const history = historyOf(userId);
-      const key = rowKey(deviceId, row.transferId);
-      const stored = history.rows.get(key);
-      history.cursor += 1;
-      const next: StoredHistoryRow = { ...row, deviceId, seq: history.cursor };
+      const key = rowKey(userId, deviceId, row.transferId);
+      const stored = rows.get(key);
+      const cursor = (cursors.get(userId) ?? 0) + 1;
+      cursors.set(userId, cursor);
+      const next = { ...row, deviceId, seq: cursor, userId };
       if (stored && rankOf(stored.deliveryStatus) >= rankOf(row.deliveryStatus)) {
         next.deliveryStatus = stored.deliveryStatus;
         next.confirmedFileCount = stored.confirmedFileCount;
         next.totalFileCount = stored.totalFileCount;
       }
-      history.rows.set(key, next);
+      rows.set(key, next);
     },
     list(userId, query) {
-      const history = historyOf(userId);
-      const newestFirst = (rows: Iterable<StoredHistoryRow>): StoredHistoryRow[] =>
-        [...rows].sort((a, b) => b.timestamp - a.timestamp);
-      if (query.since !== undefined && query.since <= history.cursor) {
-        const changed = [...history.rows.values()].filter((row) => row.seq > (query.since as number));
+      const cursor = cursors.get(userId) ?? 0;
+      const newestFirst = (list: StoredHistoryRow[]): StoredHistoryRow[] => list.map(withoutOwner).sort((a, b) => b.timestamp - a.timestamp);
+      if (query.since !== undefined && query.since <= cursor) {
+        const changed = rowsOf(userId).filter((row) => row.seq > (query.since as number));
         if (changed.length === 0) return { kind: "unchanged" };
-        return { kind: "delta", rows: newestFirst(changed), cursor: history.cursor };
+        return { kind: "delta", rows: newestFirst(changed), cursor };
       }
-      const all = newestFirst(history.rows.values());
+      const all = newestFirst(rowsOf(userId));
       const offset = query.offset ?? 0;
       const end = offset + query.pageSize;
-      return { kind: "full", rows: all.slice(offset, end), cursor: history.cursor, nextOffset: end < all.length ? end : null };
+      return { kind: "full", rows: all.slice(offset, end), cursor, nextOffset: end < all.length ? end : null };
     },
-    has: (userId, deviceId, transferId) => accounts.get(userId)?.rows.has(rowKey(deviceId, transferId)) ?? false,
+    has: (userId, deviceId, transferId) => rows.get(rowKey(userId, deviceId, transferId)) !== undefined,
   };
+}
+
+/** A row as the routes hand it out, without the account it is kept under. */
+function withoutOwner(row: StoredHistoryRow & { userId?: string }): StoredHistoryRow {
+  const { userId: _owner, ...rest } = row;
+  return rest;
 }

@@ -4,6 +4,7 @@
  */
 import type { ServiceClock } from "../clock";
 import type { PlanName } from "../plan";
+import { createMemoryTable, type RecordTable } from "./record-tables";
 
 export type PaidPlanName = Exclude<PlanName, "free">;
 export type BillingInterval = "month" | "year";
@@ -27,8 +28,7 @@ export interface SubscriptionStore {
   remove(userId: string): void;
 }
 
-export function createSubscriptionStore(clock: ServiceClock): SubscriptionStore {
-  const subscriptions = new Map<string, Subscription>();
+export function createSubscriptionStore(clock: ServiceClock, subscriptions: RecordTable<Subscription> = createMemoryTable()): SubscriptionStore {
   const current = (userId: string): Subscription | undefined => {
     const subscription = subscriptions.get(userId);
     return subscription && (subscription.endsAt === null || subscription.endsAt > clock.now()) ? subscription : undefined;
