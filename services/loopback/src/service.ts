@@ -146,7 +146,11 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
   const relay = createRtcRelay({ book, delivery, lookup });
-  const history = createHistoryStore({ rows: tables.table("history_rows"), cursors: tables.table("history_cursors") });
+  const history = createHistoryStore({
+    rows: tables.table("history_rows"),
+    removed: tables.table("history_removed"),
+    cursors: tables.table("history_cursors"),
+  });
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
   const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") });

@@ -46,6 +46,9 @@ describe("a service with a data folder", () => {
     await client.makeContacts(annDesk, bobDesk);
     await rest(first, "PUT", `/contacts/${bob.userId}/favorite`, annDesk.accessToken, { isFavorite: true });
     await rest(first, "POST", "/history", annDesk.accessToken, historyRow);
+    const { cursor } = (await rest(first, "GET", "/history?paged=1", annDesk.accessToken)).body as { cursor: number };
+    await rest(first, "POST", "/history", annDesk.accessToken, sentRow("t-2", 2000));
+    await rest(first, "DELETE", `/history/t-2?device_id=${annDesk.deviceId}`, annDesk.accessToken);
     const invite = await rest(first, "POST", "/invites", annDesk.accessToken, { type: "link" });
     const checkout = await rest(first, "POST", "/billing/checkout", annDesk.accessToken, { plan: "pro" });
     await fetch(String(checkout.body?.url), { method: "POST" });
@@ -70,6 +73,10 @@ describe("a service with a data folder", () => {
     expect(laptop.deviceId).toBeGreaterThan(bobDesk.deviceId);
 
     expect((await rest(second, "GET", "/history?paged=1", token)).body).toMatchObject({ entries: [{ id: "t-1", deliveryStatus: "delivered" }] });
+    expect((await rest(second, "GET", `/history?paged=1&since=${cursor}`, token)).body).toMatchObject({
+      entries: [],
+      deleted: [{ deviceId: annDesk.deviceId, transferId: "t-2" }],
+    });
     expect((await rest(second, "GET", "/billing/cancel/preview", token)).body).toMatchObject({ source: "stripe", plan: "pro" });
     expect((await rest(second, "GET", "/me/subscription-state", token)).body).toMatchObject({ source: "stripe", status: "active" });
     // The token spent before the restart is still known as spent: presenting it again is reuse, which ends the session.

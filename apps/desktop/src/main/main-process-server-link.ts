@@ -7,15 +7,19 @@
 import { DELIVERY_STATUS_VALUES, isListMember } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
+import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
 import { pushToWindow, type AppWindow } from "../platform/windows";
 import { randomBytes } from "node:crypto";
 import { getActiveLocale, t } from "../i18n/i18n";
 import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";
 import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
+import { contactShellTargets } from "./account/contacts-ipc";
+import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
+import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
@@ -26,7 +30,8 @@ import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
 import { APP_VERSION, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
-import { applyDeliveryOutcome } from "./history/history-writes";
+import { applyDeliveryOutcome, setDeliveryCache } from "./history/history-writes";
+import { createServerHistoryDelete } from "./history/server-history-delete";
 import * as hooks from "./hooks";
 import { auth, network, sync } from "./logger";
 import {
@@ -44,11 +49,12 @@ import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
+import { createRecordedShellTargets, toShellTargets } from "./shell/shell-targets";
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
-import type { TextSnippetStore } from "./transfer/text-snippet-store";
-import { wasTransferRecentlyCompleted } from "./transfer/transfer-helpers";
+import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
+import { wasTransferRecentlyCompleted } from "./transfer/core/transfer-helpers";
 import { createSignalingLink, type SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -58,6 +64,7 @@ export interface ServerLinkDeps {
   power: PowerMonitor;
   userDataDir: string;
   dataProtection: DataProtection;
+  kvStores: KvStores;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -83,6 +90,9 @@ export interface ServerLink {
   session: AuthSession;
   sessionChannels: SessionChannels;
   deviceIdentity: DeviceIdentity;
+  pendingInvites: PendingInvites;
+  contactsListed(contacts: Record<string, unknown>[]): void;
+  shellTargets: ReturnType<typeof createRecordedShellTargets>;
   apiFetch: ApiFetch;
   link: SignalingLink;
 }
@@ -119,6 +129,14 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
   });
 
+  /** A fresh contact list: the contact-name cache and the per-contact receive folders follow it. */
+  const contactsListed = (contacts: Record<string, unknown>[]): void => {
+    const entries = contacts.flatMap(contactNameEntry);
+    const previous = deps.contactNames.updateContactNameCache(entries);
+    void deps.receiveFolders.renameContactFolders(entries, previous);
+  };
+  const shellTargets = createRecordedShellTargets();
+  const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, mainWindow: deps.mainWindow });
   const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
   const reconcile = createLiveSyncReconcile({
     clock,
@@ -138,23 +156,33 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
+  // The history sync state lives in memory here; saved-path sidecars are not kept by this build.
+  const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
   const caches: SyncedCaches = createSyncedCaches({
     clock,
     log: sync,
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     getAccessToken,
+    getSessionEpoch: () => session.getSessionEpoch(),
+    historySync,
+    historyRows: {
+      deleteServerHistoryEntry: createServerHistoryDelete({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken }),
+      removeSidecarEntry: () => undefined,
+    },
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
-    contactsRefreshed(contacts) {
-      const entries = contacts.flatMap(contactNameEntry);
-      const previous = deps.contactNames.updateContactNameCache(entries);
-      void deps.receiveFolders.renameContactFolders(entries, previous);
+    contactsRefreshed: contactsListed,
+    syncShellTargetsFromCache: () => {
+      const targets = toShellTargets(
+        contactShellTargets((caches.getCachedContacts()?.contacts ?? []).filter((contact) => contact.isFavorite === true)),
+      );
+      if (targets) shellTargets.syncShellTargets(targets);
     },
-    // The Explorer verbs' submenus are not part of this build.
-    syncShellTargetsFromCache: () => undefined,
   });
+
+  setDeliveryCache(caches);
 
   const sessionHooks: AuthSessionHooks = {
     cancelAllTransfers: deps.cancelAllTransfers,
@@ -171,16 +199,19 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and its sync state, browser sign-in and invites are not part
-    // of this build: there is nothing of theirs to migrate, reset or consume.
+    // Relay usage, the local history and browser sign-in are not part of this build: there is
+    // nothing of theirs to migrate or reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
     hasLocalHistory: () => false,
     migrateLocalHistory: async () => false,
-    resetHistorySyncState: () => undefined,
+    resetHistorySyncState: () => {
+      historySync.resetHistorySyncState();
+      caches.clearHistoryCache();
+    },
     resetSocialLogin: () => undefined,
     cancelPendingSocialFlowForNewSession: () => undefined,
-    consumePendingInviteAndNotify: async () => undefined,
+    consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
   };
   const session: AuthSession = createAuthSession({
     clock,
@@ -198,6 +229,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     log: auth,
+    clearPendingInviteStore: () => pendingInvites.clearPendingInviteStore(),
   });
   const deviceIdentity = createDeviceIdentity({
     userDataDir: deps.userDataDir,
@@ -276,6 +308,9 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     session,
     sessionChannels,
     deviceIdentity,
+    pendingInvites,
+    contactsListed,
+    shellTargets,
     apiFetch: rest.apiFetch,
     link,
   };

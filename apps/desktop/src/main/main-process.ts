@@ -11,6 +11,9 @@ import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
+import { registerContactsIpc } from "./account/contacts-ipc";
+import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
+import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
 import { registerBillingIpc } from "./account/billing-ipc";
 import { registerPlanIpc } from "./account/plan-capability";
@@ -19,7 +22,7 @@ import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
 import { installJournalLogTap } from "./diagnostics/journal";
-import { ENV, SERVER_URL } from "./env";
+import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
@@ -33,9 +36,9 @@ import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/part-file-sweep";
-import { createTextSnippetStore } from "./transfer/text-snippet-store";
-import type { TransferManager } from "./transfer/transfer-manager";
+import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/receive/disk/part-file-sweep";
+import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
+import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -108,6 +111,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     power: platform.power,
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
+    kvStores: platform.kvStores,
     settings,
     contactNames,
     receiveFolders,
@@ -148,19 +152,20 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     hostname: () => platform.hostname,
     t,
   });
+  const rest = { ipc, apiFetch: serverLink.apiFetch, serverUrl: SERVER_URL, getAccessToken: session.getAccessToken, t };
+  registerDevicesIpc({ ...rest, caches, loginTickets: NO_HELD_LOGIN_TICKET });
+  registerContactsIpc({
+    ...rest,
+    caches,
+    contactsListed: serverLink.contactsListed,
+    shellTargets: serverLink.shellTargets,
+  });
+  registerInviteIpc({ ...rest, log: network, buildInviteUrl: (token) => resolveInviteUrl(token, ENV.inviteBaseUrl, SERVER_URL) });
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
   registerPlanIpc(ipc, serverLink.planCapability);
-  registerBillingIpc({
-    ipc,
-    apiFetch: serverLink.apiFetch,
-    serverUrl: SERVER_URL,
-    getAccessToken: session.getAccessToken,
-    isFeatureEnabled: control.isFeatureEnabled,
-    shellOpen: platform.shellOpen,
-    t,
-  });
+  registerBillingIpc({ ...rest, isFeatureEnabled: control.isFeatureEnabled, shellOpen: platform.shellOpen });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   void clientConfig.fetchClientConfig({ reason: "startup" });

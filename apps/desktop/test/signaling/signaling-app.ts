@@ -71,7 +71,7 @@ async function loadComposition(service: LoopbackService) {
     import("../../src/main/logger"),
     import("../../src/main/settings"),
     import("../../src/main/receive-folder"),
-    import("../../src/main/transfer/text-snippet-store"),
+    import("../../src/main/transfer/text/text-snippet-store"),
     import("../../src/main/notification-overlay/request-registry"),
     import("../../src/main/ws/signal-outbox"),
   ]);
@@ -99,6 +99,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
     power,
     userDataDir,
     dataProtection,
+    kvStores: createMemoryKvStores(),
     settings,
     contactNames: modules.receiveFolder.createContactNameCache(),
     receiveFolders: modules.receiveFolder.createReceiveFolders({
