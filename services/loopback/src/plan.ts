@@ -5,6 +5,7 @@
  */
 import { UNLIMITED_PLAN_BYTES } from "@tarnwick/shared";
 
+/** From the least to the most a plan gives. */
 export const PLAN_NAMES = ["free", "basic", "pro"] as const;
 export type PlanName = (typeof PLAN_NAMES)[number];
 
@@ -74,8 +75,6 @@ export interface PlanBook {
   list(): readonly ServicePlan[];
   get(name: PlanName): ServicePlan;
 }
-
-export const isPlanName = (value: unknown): value is PlanName => PLAN_NAMES.some((name) => name === value);
 
 export function createPlanBook(overrides: PlanLimitOverrides = {}): PlanBook {
   const plans = DEFAULT_PLANS.map((plan) => Object.freeze({ ...plan, ...overrides[plan.name], name: plan.name }));

@@ -40,6 +40,11 @@ describe("plans and billing", () => {
     });
     // A checkout page serves one payment.
     expect((await fetch(url, { method: "POST" })).status).toBe(410);
+
+    // Paying for a smaller plan moves the account down.
+    const basic = await fixture.rest("POST", "/billing/checkout", { token: device.accessToken, body: { plan: "basic", interval: "year" } });
+    await fetch((basic.body as { url: string }).url, { method: "POST" });
+    expect(await socket.next("plan_downgraded")).toMatchObject({ planName: "basic" });
   });
 
   it("refuses checkout while purchases are paused, and an unknown plan", async () => {

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { cancelTerms } from "../billing-terms";
 import { failure, ok, page, type HttpAnswer } from "../http/answers";
 import type { Route } from "../http/router";
+import { PLAN_NAMES } from "../plan";
 import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
 import type { BillingInterval, PaidPlanName } from "../store/subscriptions";
@@ -88,9 +89,10 @@ export function billingRoutes(ctx: ServiceContext, baseUrl: () => string): Route
         const visit = liveVisit(checkouts, request.params.token);
         checkouts.delete(request.params.token ?? "");
         if (!visit || !ctx.accounts.byId(visit.userId)) return expired();
+        const before = ctx.planOf(visit.userId).name;
         ctx.subscriptions.start(visit.userId, visit.plan, visit.interval);
         ctx.events.profileUpdated(visit.userId);
-        ctx.events.planChanged(visit.userId, visit.plan, true);
+        ctx.events.planChanged(visit.userId, visit.plan, PLAN_NAMES.indexOf(visit.plan) > PLAN_NAMES.indexOf(before));
         return page(200, pageOf("Payment complete", `<p>You are now on the ${visit.plan} plan. You can close this window.</p>`));
       },
     },
