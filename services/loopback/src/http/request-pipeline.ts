@@ -49,9 +49,15 @@ export function createRequestListener(deps: {
   };
 }
 
+/** The answer's text and its content type: a page, a JSON body, or nothing. */
+function payloadOf(answer: HttpAnswer): { text: string; contentType?: string } {
+  if (answer.html !== undefined) return { text: answer.html, contentType: "text/html; charset=utf-8" };
+  if (answer.body === undefined) return { text: "" };
+  return { text: JSON.stringify(answer.body), contentType: "application/json; charset=utf-8" };
+}
+
 function writeAnswer(response: ServerResponse, answer: HttpAnswer): void {
-  const text = answer.html ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
-  const contentType = answer.html !== undefined ? "text/html; charset=utf-8" : answer.body === undefined ? undefined : "application/json; charset=utf-8";
+  const { text, contentType } = payloadOf(answer);
   response.writeHead(answer.status, {
     ...(contentType === undefined ? {} : { "content-type": contentType }),
     "content-length": Buffer.byteLength(text),
