@@ -13,7 +13,5 @@ const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs
 if (stale) {
   const command = existsSync(lock) ? "npm ci --no-audit --no-fund" : "npm install --no-audit --no-fund";
   console.log(`[setup] ${command}`);
-  // Native modules compile here from their sources (python3, make, g++ and Node's headers are on
-  // every machine): no install step fetches a prebuilt binary from outside the package registry.
-  execSync(command, { cwd: root, stdio: "inherit", env: { ...process.env, npm_config_build_from_source: "true" } });
+  execSync(command, { cwd: root, stdio: "inherit" });
 }
