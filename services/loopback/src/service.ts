@@ -157,7 +157,16 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const { switches, state } = createSwitches({ hub, delivery, clientConfig });
   const plans = createPlanBook(options.planLimits);
-  const subscriptions = createSubscriptionStore(clock, tables.table("subscriptions"));
+  const events = createAccountEvents({ hub, accounts, clock });
+  // Without a clock of its own to wake it, a run-out plan is noticed at the account's next request
+  // (an app asks for its profile at least every minute while its window is shown).
+  const subscriptions = createSubscriptionStore(clock, {
+    table: tables.table("subscriptions"),
+    onLapsed: ({ userId }) => {
+      events.profileUpdated(userId);
+      events.planChanged(userId, "free", false);
+    },
+  });
 
   const context: ServiceContext = {
     clock,
@@ -174,7 +183,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     tokens,
     authenticate,
     clientConfig,
-    events: createAccountEvents({ hub, accounts, clock }),
+    events,
     presence,
     hub,
     transfers,

@@ -83,8 +83,12 @@ describe("plans and billing", () => {
       cancelOption: null,
     });
     expect((await fixture.rest("POST", "/billing/cancel/confirm", { token, body: {} })).status).toBe(409);
+    // When the paid month has run out, the account is on the free plan again and its devices are told so.
+    const socket = await fixture.socket(device);
     now = Date.parse("2026-03-10T12:00:00.000Z");
     expect((await fixture.rest("GET", "/me", { token })).body).toMatchObject({ planName: "free" });
+    expect(await socket.next("plan_downgraded")).toMatchObject({ planName: "free" });
+    expect((await fixture.rest("GET", "/me/subscription-state", { token })).body).toMatchObject({ source: "free", hasActiveSub: false });
 
     // A renewed yearly plan: end with the running month (refunding the months after it) or with the paid year.
     await pay("pro", "year");

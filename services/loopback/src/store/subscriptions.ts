@@ -1,6 +1,7 @@
 /**
  * Paid subscriptions, one per account at most. An account without a running subscription is on
- * the free plan; a cancelled one keeps its plan until the date the cancellation took effect.
+ * the free plan; a cancelled one keeps its plan until the date the cancellation took effect, and
+ * is forgotten when it is next looked at after that date.
  */
 import type { ServiceClock } from "../clock";
 import type { PlanName } from "../plan";
@@ -28,10 +29,20 @@ export interface SubscriptionStore {
   remove(userId: string): void;
 }
 
-export function createSubscriptionStore(clock: ServiceClock, subscriptions: RecordTable<Subscription> = createMemoryTable()): SubscriptionStore {
+export interface SubscriptionStoreOptions {
+  table?: RecordTable<Subscription>;
+  /** Told once when a cancelled subscription has run out, the first time it is looked at afterwards. */
+  onLapsed?: (subscription: Subscription) => void;
+}
+
+export function createSubscriptionStore(clock: ServiceClock, options: SubscriptionStoreOptions = {}): SubscriptionStore {
+  const subscriptions = options.table ?? createMemoryTable<Subscription>();
   const current = (userId: string): Subscription | undefined => {
     const subscription = subscriptions.get(userId);
-    return subscription && (subscription.endsAt === null || subscription.endsAt > clock.now()) ? subscription : undefined;
+    if (!subscription || subscription.endsAt === null || subscription.endsAt > clock.now()) return subscription;
+    subscriptions.delete(userId);
+    options.onLapsed?.(subscription);
+    return undefined;
   };
   return {
     current,
