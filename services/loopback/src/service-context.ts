@@ -3,12 +3,14 @@ import type { Authenticator } from "./auth/authenticate";
 import type { SessionStore } from "./auth/sessions";
 import type { ClientConfigHolder } from "./client-config";
 import type { ServiceClock } from "./clock";
+import type { PlanBook, ServicePlan } from "./plan";
 import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
 import type { DeviceStore } from "./store/devices";
 import type { HistoryStore } from "./store/history";
 import type { InviteStore } from "./store/invites";
 import type { MailOutbox } from "./store/mail-outbox";
+import type { SubscriptionStore } from "./store/subscriptions";
 import type { AccountEvents } from "./ws/account-events";
 import type { ConnectionHub } from "./ws/connection-hub";
 import type { Presence } from "./ws/presence";
@@ -23,6 +25,10 @@ export interface ServiceContext {
   history: HistoryStore;
   mail: MailOutbox;
   invites: InviteStore;
+  plans: PlanBook;
+  subscriptions: SubscriptionStore;
+  /** The plan the account is on now. */
+  planOf(userId: string): ServicePlan;
   sessions: SessionStore;
   tokens: AccessTokenIssuer;
   authenticate: Authenticator;

@@ -9,7 +9,9 @@ import { createClientConfigHolder } from "./client-config";
 import { createSystemClock, type ServiceClock } from "./clock";
 import { createRequestListener } from "./http/request-pipeline";
 import { createRouter } from "./http/router";
+import { createPlanBook, type PlanLimitOverrides } from "./plan";
 import { accountRoutes } from "./routes/account-routes";
+import { billingRoutes } from "./routes/billing-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
@@ -24,6 +26,9 @@ import { createDeviceStore } from "./store/devices";
 import { createHistoryStore } from "./store/history";
 import { createInviteStore } from "./store/invites";
 import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
+import { openDataFolder } from "./store/data-folder";
+import { createMemoryTables, type RecordTables } from "./store/record-tables";
+import { createSubscriptionStore } from "./store/subscriptions";
 import { createSwitches, type LoopbackSwitches } from "./switches";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
@@ -48,7 +53,12 @@ export interface LoopbackServiceOptions {
   /** A loopback address: 127.x.x.x, "::1" or "localhost". Default 127.0.0.1. */
   host?: string;
   clock?: ServiceClock;
-  /** HMAC key of the access tokens, at least 32 bytes; a random key per start when absent. */
+  /**
+   * A folder that keeps accounts, sessions, devices, contacts, invites, history and plans (SQLite)
+   * and the token key across restarts. Without one everything lives in memory.
+   */
+  dataDir?: string;
+  /** HMAC key of the access tokens, at least 32 bytes; the data folder's key, else a random key per start. */
   tokenSecret?: string | Buffer;
   /** Default 15 minutes; clients refresh every 4. */
   accessTokenTtlMs?: number;
@@ -60,6 +70,8 @@ export interface LoopbackServiceOptions {
   iceServers?: readonly unknown[];
   /** Largest WebSocket message; a larger one closes the socket with 1009. Default 32 MiB. */
   maxMessageBytes?: number;
+  /** Changes to the plans' limits and prices, for example a free plan of two devices. */
+  planLimits?: PlanLimitOverrides;
 }
 
 export interface LoopbackService {
@@ -95,14 +107,21 @@ function isLoopbackHost(host: string): boolean {
 export async function startLoopbackService(options: LoopbackServiceOptions = {}): Promise<LoopbackService> {
   const host = options.host ?? DEFAULT_HOST;
   if (!isLoopbackHost(host)) throw new Error(`the loopback service listens on loopback addresses only, not ${host}`);
-  const secret = options.tokenSecret === undefined ? randomBytes(MIN_SECRET_BYTES) : Buffer.from(options.tokenSecret);
+  const folder = options.dataDir === undefined ? null : await openDataFolder(options.dataDir);
+  const tables: RecordTables = folder?.tables ?? createMemoryTables();
+  const secret =
+    options.tokenSecret !== undefined ? Buffer.from(options.tokenSecret) : (folder?.tokenSecret ?? randomBytes(MIN_SECRET_BYTES));
   if (secret.length < MIN_SECRET_BYTES) throw new Error(`the token secret must be at least ${MIN_SECRET_BYTES} bytes`);
 
   const clock = options.clock ?? createSystemClock();
-  const accounts = createAccountStore();
-  const devices = createDeviceStore(clock);
-  const contacts = createContactStore();
-  const sessions = createSessionStore();
+  const accounts = createAccountStore(tables.table("accounts"));
+  const devices = createDeviceStore(clock, tables.table("devices"));
+  const contacts = createContactStore(tables.table("contacts"));
+  const sessions = createSessionStore({
+    sessions: tables.table("sessions"),
+    tokens: tables.table("refresh_tokens"),
+    spent: tables.table("spent_refresh_tokens"),
+  });
   const tokens = createAccessTokenIssuer({ secret, ttlMs: options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS, clock });
   const authenticate = createAuthenticator({ tokens, sessions, accounts, devices });
   const hub = createConnectionHub();
@@ -127,12 +146,27 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
   const relay = createRtcRelay({ book, delivery, lookup });
-  const history = createHistoryStore();
+  const history = createHistoryStore({
+    rows: tables.table("history_rows"),
+    removed: tables.table("history_removed"),
+    cursors: tables.table("history_cursors"),
+  });
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
-  const mail = createMailOutbox(() => baseUrl);
+  const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") });
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const { switches, state } = createSwitches({ hub, delivery, clientConfig });
+  const plans = createPlanBook(options.planLimits);
+  const events = createAccountEvents({ hub, accounts, clock });
+  // Without a clock of its own to wake it, a run-out plan is noticed at the account's next request
+  // (an app asks for its profile at least every minute while its window is shown).
+  const subscriptions = createSubscriptionStore(clock, {
+    table: tables.table("subscriptions"),
+    onLapsed: ({ userId }) => {
+      events.profileUpdated(userId);
+      events.planChanged(userId, "free", false);
+    },
+  });
 
   const context: ServiceContext = {
     clock,
@@ -141,12 +175,15 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     contacts,
     history,
     mail,
-    invites: createInviteStore(clock),
+    invites: createInviteStore(clock, tables.table("invites")),
+    plans,
+    subscriptions,
+    planOf: (userId) => plans.get(subscriptions.current(userId)?.plan ?? "free"),
     sessions,
     tokens,
     authenticate,
     clientConfig,
-    events: createAccountEvents({ hub, accounts, clock }),
+    events,
     presence,
     hub,
     transfers,
@@ -160,6 +197,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...historyRoutes(context),
     ...mailRoutes(context),
     ...inviteRoutes(context),
+    ...billingRoutes(context, () => baseUrl),
   ]);
 
   const onMessage = createMessageRouter({
@@ -205,9 +243,12 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const server = createServer(createRequestListener({ match, switches: state, maxBodyBytes: MAX_BODY_BYTES }));
   server.on("upgrade", signaling.handleUpgrade);
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error) => {
+      tables.close();
+      reject(error);
+    });
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off("error", reject);
+      server.removeAllListeners("error");
       resolve();
     });
   });
@@ -226,7 +267,10 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
       signaling.close();
       book.dispose();
       return new Promise<void>((resolve) => {
-        server.close(() => resolve());
+        server.close(() => {
+          tables.close();
+          resolve();
+        });
         server.closeAllConnections();
       });
     },

@@ -17,7 +17,7 @@ import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key"
 import { contactShellTargets } from "./account/contacts-ipc";
 import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
-import { createPlanCapability } from "./account/plan-capability";
+import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
@@ -85,6 +85,7 @@ export interface ServerLink {
   clientConfig: ClientConfigStore;
   control: ControlPlane;
   planLimits: PlanLimits;
+  planCapability: PlanCapabilityState;
   presence: PresenceState;
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
@@ -301,6 +302,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
     control,
     planLimits,
+    planCapability,
     presence,
     reconcile,
     caches,

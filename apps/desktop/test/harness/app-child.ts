@@ -5,12 +5,12 @@
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { announceReady, createBridgedWindow, serveBridge } from "./child-bridge";
+import { announceReady, createBridgedShellOpen, createBridgedWindow, serveBridge } from "./child-bridge";
 
 const platform = createNodePlatform();
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window });
+const app = await startMainProcess({ ...platform, shellOpen: createBridgedShellOpen(), ipc: registry, createMainWindow: () => window });
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),

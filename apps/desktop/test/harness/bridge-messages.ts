@@ -7,6 +7,12 @@
  */
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 
+/**
+ * The URLs the app hands to the system's browser reach the parent as pushes on this channel from
+ * window 0 (no window): the test plays the browser that follows them.
+ */
+export const OPENED_URL_CHANNEL = "harness:openExternal";
+
 export type ParentToChild =
   | { kind: "invoke"; id: number; channel: string; windowId: number; args: unknown[] }
   | { kind: "emit"; channel: string; windowId: number; args: unknown[] }

@@ -4,8 +4,9 @@
  */
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
+import type { ShellOpen } from "../../src/platform/shell-open";
 import type { AppWindow } from "../../src/platform/windows";
-import type { ChildToParent, ParentToChild } from "./bridge-messages";
+import { OPENED_URL_CHANNEL, type ChildToParent, type ParentToChild } from "./bridge-messages";
 
 function sendToParent(message: ChildToParent): void {
   if (process.connected) process.send?.(message);
@@ -29,6 +30,15 @@ export function createBridgedWindow(id: number): AppWindow {
     focus: () => void (focused = true),
     restore: () => void (minimized = false),
     send: (channel, payload) => sendToParent({ kind: "push", windowId: id, channel, payload: payload ?? null }),
+  };
+}
+
+/** The system browser of a child: every URL it is asked to open goes to the parent. */
+export function createBridgedShellOpen(): ShellOpen {
+  return {
+    async openExternal(url) {
+      sendToParent({ kind: "push", windowId: 0, channel: OPENED_URL_CHANNEL, payload: url });
+    },
   };
 }
 

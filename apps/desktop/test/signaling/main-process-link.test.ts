@@ -15,6 +15,7 @@ import { createFakeDataProtection } from "../../src/platform/fakes/fake-data-pro
 import { createFakePowerMonitor } from "../../src/platform/fakes/fake-power-monitor";
 import { createFakeWindow } from "../../src/platform/fakes/fake-window";
 import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
+import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry } from "../../src/platform/ipc";
 import type { MainProcess } from "../../src/main/main-process";
@@ -39,6 +40,7 @@ beforeAll(async () => {
     dialogs: createScriptedDialogs(),
     clipboard: createMemoryClipboard(),
     power: createFakePowerMonitor(),
+    shellOpen: createRecordingShellOpen(),
     hostname: "test-host",
     preferredLanguages: () => ["en"],
     ipc: createIpcRegistry(),

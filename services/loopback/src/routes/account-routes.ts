@@ -2,11 +2,11 @@ import { z } from "zod";
 import { deviceLoginFieldsSchema, newPasswordSchema, singleNameSchema } from "@tarnwick/shared";
 import type { Principal } from "../auth/authenticate";
 import { hashPassword, UNMATCHABLE_PASSWORD_HASH, verifyPassword } from "../auth/passwords";
+import { cancelTerms } from "../billing-terms";
 import { conditionalAnswer } from "../http/etag";
 import { failure, ok } from "../http/answers";
 import { headerValue } from "../http/request-context";
 import type { Route } from "../http/router";
-import { FREE_PLAN } from "../plan";
 import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
 import { RESET_PASSWORD_PATH, VERIFY_EMAIL_PATH } from "./mail-routes";
@@ -31,8 +31,6 @@ const emailOnlySchema = z.object({ email: emailSchema });
 const profileSchema = z.object({ name: singleNameSchema });
 const deleteSchema = z.object({ password: z.string().min(1).max(1024) });
 
-// Nobody is billed on one machine: every account is on the free plan with no subscription.
-const FREE_SUBSCRIPTION_STATE = Object.freeze({ source: "free", status: "none", hasActiveSub: false, gift: null });
 
 const refreshSchema = z.object({ refreshToken: z.string().min(1).max(512) });
 const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
@@ -40,20 +38,36 @@ const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
 /** Registration, password sign-in, token refresh, sign-out and the profile. */
 export function accountRoutes(ctx: ServiceContext): Route[] {
   const profileOf = (principal: Principal): object => {
-    const { account } = principal;
+    // Read afresh: a change made while answering this request shows in its answer.
+    const account = ctx.accounts.byId(principal.account.userId) ?? principal.account;
+    const plan = ctx.planOf(account.userId);
     return {
       userId: account.userId,
       email: account.email,
-      planName: FREE_PLAN.name,
+      planName: plan.name,
       name: account.name,
       phoneNumber: null,
       avatarUrl: null,
-      devices: { current: ctx.devices.ofAccount(account.userId).length, max: FREE_PLAN.maxDevices },
-      favorites: { current: ctx.contacts.favoriteCount(account.userId), max: FREE_PLAN.maxFavorites },
-      maxConcurrentTransfers: FREE_PLAN.maxConcurrentTransfers,
-      planSource: null,
+      devices: { current: ctx.devices.ofAccount(account.userId).length, max: plan.maxDevices },
+      favorites: { current: ctx.contacts.favoriteCount(account.userId), max: plan.maxFavorites },
+      maxConcurrentTransfers: plan.maxConcurrentTransfers,
+      planSource: ctx.subscriptions.current(account.userId) ? "stripe" : null,
       presenceStatus: account.presenceStatus,
       syncVersion: account.syncVersion,
+    };
+  };
+
+  const subscriptionStateOf = (userId: string): object => {
+    const subscription = ctx.subscriptions.current(userId);
+    if (!subscription) return { source: "free", status: "none", hasActiveSub: false, gift: null };
+    const terms = cancelTerms(subscription, ctx.planOf(userId), ctx.clock.now());
+    return {
+      source: "stripe",
+      status: subscription.endsAt === null ? "active" : "cancelled",
+      ...(terms.source === "stripe" ? { stripePeriodEnd: terms.options?.[1].effectiveDate ?? terms.effectiveDate } : {}),
+      billingInterval: subscription.interval,
+      hasActiveSub: true,
+      gift: null,
     };
   };
 
@@ -93,11 +107,12 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           return failure(403, "email_not_verified", "Please verify your email before logging in");
         }
         const known = ctx.devices.ofAccount(account.userId);
-        if (!known.some((device) => device.deviceKey === fields.deviceKey) && known.length >= FREE_PLAN.maxDevices) {
+        const plan = ctx.planOf(account.userId);
+        if (!known.some((device) => device.deviceKey === fields.deviceKey) && known.length >= plan.maxDevices) {
           return failure(403, "plan_limit", "Your plan allows no more devices", {
             limitType: "device_limit",
-            currentPlan: FREE_PLAN.name,
-            currentLimit: FREE_PLAN.maxDevices,
+            currentPlan: plan.name,
+            currentLimit: plan.maxDevices,
             devices: known.map((device) => ({ id: device.id, name: device.name, platform: device.platform, lastActiveAt: device.lastActiveAt })),
           });
         }
@@ -198,7 +213,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
     {
       method: "GET",
       path: "/me/subscription-state",
-      handler: withSession(ctx.authenticate, async () => ok(FREE_SUBSCRIPTION_STATE)),
+      handler: withSession(ctx.authenticate, async (_request, principal) => ok(subscriptionStateOf(principal.account.userId))),
     },
     {
       method: "POST",
@@ -219,6 +234,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           ctx.hub.close(device.id, 1000, "account deleted");
         }
         ctx.accounts.remove(account.userId);
+        ctx.subscriptions.remove(account.userId);
         return ok({ ok: true });
       }),
     },

@@ -5,7 +5,6 @@ import { failure, ok, type HttpAnswer } from "../http/answers";
 import { conditionalAnswer } from "../http/etag";
 import { headerValue, type RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
-import { FREE_PLAN } from "../plan";
 import type { ServiceContext } from "../service-context";
 import type { Device } from "../store/devices";
 import { UNMATCHABLE_PASSWORD_HASH, verifyPassword } from "../auth/passwords";
@@ -77,7 +76,7 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = {
           devices: ctx.devices.ofAccount(principal.account.userId).map((device) => view(device, principal)),
-          maxDevices: FREE_PLAN.maxDevices,
+          maxDevices: ctx.planOf(principal.account.userId).maxDevices,
           syncVersion: principal.account.syncVersion,
         };
         return conditionalAnswer(body, headerValue(request.headers, "if-none-match"));

@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { createMemoryTable, type RecordTable } from "./record-tables";
 
 export type PresenceStatus = "online" | "invisible";
 
@@ -34,21 +35,28 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function createAccountStore(): AccountStore {
-  const byId = new Map<string, Account>();
-  const byEmail = new Map<string, Account>();
+export function createAccountStore(table: RecordTable<Account> = createMemoryTable()): AccountStore {
+  const idByEmail = new Map<string, string>(table.values().map((account) => [account.email, account.userId]));
 
   const newUserId = (): string => {
     for (;;) {
       const candidate = String(randomInt(100_000_000, 1_000_000_000));
-      if (!byId.has(candidate)) return candidate;
+      if (!table.get(candidate)) return candidate;
     }
+  };
+  /** Replaces the account's record with the changed copy; an unknown account changes nothing. */
+  const update = (userId: string, change: Partial<Account>): Account | undefined => {
+    const account = table.get(userId);
+    if (!account) return undefined;
+    const next = { ...account, ...change };
+    table.set(userId, next);
+    return next;
   };
 
   return {
     create(fields) {
       const email = normalizeEmail(fields.email);
-      if (byEmail.has(email)) return "email_taken";
+      if (idByEmail.has(email)) return "email_taken";
       const account: Account = {
         userId: newUserId(),
         email,
@@ -58,39 +66,28 @@ export function createAccountStore(): AccountStore {
         presenceStatus: "online",
         syncVersion: 1,
       };
-      byId.set(account.userId, account);
-      byEmail.set(email, account);
+      table.set(account.userId, account);
+      idByEmail.set(email, account.userId);
       return account;
     },
-    byEmail: (email) => byEmail.get(normalizeEmail(email)),
-    byId: (userId) => byId.get(userId),
-    setPresenceStatus(userId, status) {
-      const account = byId.get(userId);
-      if (account) account.presenceStatus = status;
+    byEmail(email) {
+      const userId = idByEmail.get(normalizeEmail(email));
+      return userId === undefined ? undefined : table.get(userId);
     },
-    markEmailVerified(userId) {
-      const account = byId.get(userId);
-      if (account) account.emailVerified = true;
-    },
-    rename(userId, name) {
-      const account = byId.get(userId);
-      if (account) account.name = name;
-    },
-    setPasswordHash(userId, passwordHash) {
-      const account = byId.get(userId);
-      if (account) account.passwordHash = passwordHash;
-    },
+    byId: (userId) => table.get(userId),
+    setPresenceStatus: (userId, presenceStatus) => void update(userId, { presenceStatus }),
+    markEmailVerified: (userId) => void update(userId, { emailVerified: true }),
+    rename: (userId, name) => void update(userId, { name }),
+    setPasswordHash: (userId, passwordHash) => void update(userId, { passwordHash }),
     remove(userId) {
-      const account = byId.get(userId);
+      const account = table.get(userId);
       if (!account) return;
-      byId.delete(userId);
-      byEmail.delete(account.email);
+      table.delete(userId);
+      idByEmail.delete(account.email);
     },
     bumpSyncVersion(userId) {
-      const account = byId.get(userId);
-      if (!account) return 0;
-      account.syncVersion += 1;
-      return account.syncVersion;
+      const account = table.get(userId);
+      return account ? (update(userId, { syncVersion: account.syncVersion + 1 })?.syncVersion ?? 0) : 0;
     },
   };
 }
