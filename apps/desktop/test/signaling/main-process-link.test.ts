@@ -18,6 +18,7 @@ import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry } from "../../src/platform/ipc";
 import type { MainProcess } from "../../src/main/main-process";
+import { createRecordingUrlOpener } from "../../src/platform/fakes/recording-url-opener";
 import { assertDevChannelAt, pointDevChannelAt, waitFor } from "./signaling-app";
 
 let service: LoopbackService;
@@ -41,6 +42,8 @@ beforeAll(async () => {
     power: createFakePowerMonitor(),
     hostname: "test-host",
     preferredLanguages: ["en"],
+    urlOpener: createRecordingUrlOpener(),
+    commandLine: [],
     ipc: createIpcRegistry(),
     createMainWindow: () => window,
   });
