@@ -7,12 +7,15 @@
 import { DELIVERY_STATUS_VALUES, isListMember } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
+import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
 import { pushToWindow, type AppWindow } from "../platform/windows";
 import { randomBytes } from "node:crypto";
 import { getActiveLocale, t } from "../i18n/i18n";
 import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";
 import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
+import { contactShellTargets } from "./account/contacts-ipc";
+import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
@@ -44,6 +47,7 @@ import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
+import { createRecordedShellTargets, toShellTargets } from "./shell/shell-targets";
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
@@ -58,6 +62,7 @@ export interface ServerLinkDeps {
   power: PowerMonitor;
   userDataDir: string;
   dataProtection: DataProtection;
+  kvStores: KvStores;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -82,6 +87,9 @@ export interface ServerLink {
   session: AuthSession;
   sessionChannels: SessionChannels;
   deviceIdentity: DeviceIdentity;
+  pendingInvites: PendingInvites;
+  contactsListed(contacts: Record<string, unknown>[]): void;
+  shellTargets: ReturnType<typeof createRecordedShellTargets>;
   apiFetch: ApiFetch;
   link: SignalingLink;
 }
@@ -118,6 +126,14 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
   });
 
+  /** A fresh contact list: the contact-name cache and the per-contact receive folders follow it. */
+  const contactsListed = (contacts: Record<string, unknown>[]): void => {
+    const entries = contacts.flatMap(contactNameEntry);
+    const previous = deps.contactNames.updateContactNameCache(entries);
+    void deps.receiveFolders.renameContactFolders(entries, previous);
+  };
+  const shellTargets = createRecordedShellTargets();
+  const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, mainWindow: deps.mainWindow });
   const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
   const reconcile = createLiveSyncReconcile({
     clock,
@@ -146,13 +162,13 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
-    contactsRefreshed(contacts) {
-      const entries = contacts.flatMap(contactNameEntry);
-      const previous = deps.contactNames.updateContactNameCache(entries);
-      void deps.receiveFolders.renameContactFolders(entries, previous);
+    contactsRefreshed: contactsListed,
+    syncShellTargetsFromCache: () => {
+      const targets = toShellTargets(
+        contactShellTargets((caches.getCachedContacts()?.contacts ?? []).filter((contact) => contact.isFavorite === true)),
+      );
+      if (targets) shellTargets.syncShellTargets(targets);
     },
-    // The Explorer verbs' submenus are not part of this build.
-    syncShellTargetsFromCache: () => undefined,
   });
 
   const sessionHooks: AuthSessionHooks = {
@@ -170,8 +186,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and its sync state, browser sign-in and invites are not part
-    // of this build: there is nothing of theirs to migrate, reset or consume.
+    // Relay usage, the local history and its sync state and browser sign-in are not part of this
+    // build: there is nothing of theirs to migrate or reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
     hasLocalHistory: () => false,
@@ -179,7 +195,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     resetHistorySyncState: () => undefined,
     resetSocialLogin: () => undefined,
     cancelPendingSocialFlowForNewSession: () => undefined,
-    consumePendingInviteAndNotify: async () => undefined,
+    consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
   };
   const session: AuthSession = createAuthSession({
     clock,
@@ -197,6 +213,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     log: auth,
+    clearPendingInviteStore: () => pendingInvites.clearPendingInviteStore(),
   });
   const deviceIdentity = createDeviceIdentity({
     userDataDir: deps.userDataDir,
@@ -274,6 +291,9 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     session,
     sessionChannels,
     deviceIdentity,
+    pendingInvites,
+    contactsListed,
+    shellTargets,
     apiFetch: rest.apiFetch,
     link,
   };

@@ -11,13 +11,16 @@ import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
+import { registerContactsIpc } from "./account/contacts-ipc";
+import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
+import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
 import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
 import { installJournalLogTap } from "./diagnostics/journal";
-import { ENV, SERVER_URL } from "./env";
+import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
@@ -106,6 +109,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     power: platform.power,
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
+    kvStores: platform.kvStores,
     settings,
     contactNames,
     receiveFolders,
@@ -146,6 +150,15 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     hostname: () => platform.hostname,
     t,
   });
+  const rest = { ipc, apiFetch: serverLink.apiFetch, serverUrl: SERVER_URL, getAccessToken: session.getAccessToken, t };
+  registerDevicesIpc({ ...rest, caches, loginTickets: NO_HELD_LOGIN_TICKET });
+  registerContactsIpc({
+    ...rest,
+    caches,
+    contactsListed: serverLink.contactsListed,
+    shellTargets: serverLink.shellTargets,
+  });
+  registerInviteIpc({ ...rest, log: network, buildInviteUrl: (token) => resolveInviteUrl(token, ENV.inviteBaseUrl, SERVER_URL) });
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);

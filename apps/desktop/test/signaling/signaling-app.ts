@@ -99,6 +99,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
     power,
     userDataDir,
     dataProtection,
+    kvStores: createMemoryKvStores(),
     settings,
     contactNames: modules.receiveFolder.createContactNameCache(),
     receiveFolders: modules.receiveFolder.createReceiveFolders({

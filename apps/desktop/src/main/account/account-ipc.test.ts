@@ -2,15 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { createIpcRegistry } from "../../platform/ipc";
 import { registerAuthIpc } from "./account-ipc";
 import type { SessionChannels } from "./session-channels";
-
-/** One canned answer of the service: a status and a body text (JSON or not), or no answer at all. */
-type Canned = { status: number; body?: string } | "unreachable";
+import { cannedFetch, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
 
 function setup(canned: Canned, options: { token?: string | null; registration?: boolean } = {}) {
-  const apiFetch = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => {
-    if (canned === "unreachable") throw new TypeError("fetch failed");
-    return new Response(canned.body ?? null, { status: canned.status });
-  });
+  const apiFetch = cannedFetch(canned);
   const finishLogin = vi.fn(async (answer: { userId: string; deviceId: number }) => ({ userId: answer.userId, deviceId: answer.deviceId }));
   const caches = { getCachedProfile: vi.fn((): unknown => null), clearCachedProfile: vi.fn() };
   const ipc = createIpcRegistry();
@@ -28,12 +23,11 @@ function setup(canned: Canned, options: { token?: string | null; registration?: 
     isRegistrationEnabled: () => options.registration ?? true,
     updateLanDisplayName: vi.fn(),
     hostname: () => "pc",
-    t: (key) => `t:${key}`,
+    t: fakeT,
   });
   return { ipc, apiFetch, finishLogin, caches };
 }
 
-const json = (status: number, body: unknown): Canned => ({ status, body: JSON.stringify(body) });
 const signInRecord = { accessToken: "a", refreshToken: "r", userId: "123456789", deviceId: 7 };
 const planLimit = { error: "plan_limit", limitType: "device_limit", devices: [{ id: 1 }] };
 
@@ -80,8 +74,7 @@ describe("account channel answers", () => {
   it("sends the device fields with a sign-in and refuses registration without asking when it is switched off", async () => {
     const signIn = setup(json(200, signInRecord));
     await signIn.ipc.invoke("auth:login", 1, "a@b.c", "pw");
-    const init = signIn.apiFetch.mock.calls[0]![1]!;
-    expect(JSON.parse(init.body as string)).toEqual({ email: "a@b.c", password: "pw", deviceKey: "k".repeat(21), deviceName: "pc", platform: "win32" });
+    expect(sentBody(signIn.apiFetch)).toEqual({ email: "a@b.c", password: "pw", deviceKey: "k".repeat(21), deviceName: "pc", platform: "win32" });
     expect(signIn.finishLogin).toHaveBeenCalledWith(signInRecord);
 
     const off = setup(json(200, {}), { registration: false });

@@ -49,8 +49,8 @@ export function cutToCodeUnits(text: string, max: number): string {
 
 const pathSegment = (userId: unknown): string => encodeURIComponent(String(userId));
 
-/** Every contact as a submenu entry: favourites in their order, the others after them. */
-function shellTargetsOf(contacts: JsonBody[]): ShellTarget[] {
+/** Each contact as a submenu entry: favourites in their order, the others after them. */
+export function contactShellTargets(contacts: readonly JsonBody[]): ShellTarget[] {
   return contacts.flatMap((contact) => {
     const userId = textOf(contact.userId);
     if (userId === undefined) return [];
@@ -94,7 +94,7 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
       ? answer.body.contacts.filter((entry): entry is JsonBody => typeof entry === "object" && entry !== null)
       : [];
     deps.contactsListed(contacts);
-    const targets = toShellTargets(shellTargetsOf(contacts));
+    const targets = toShellTargets(contactShellTargets(contacts));
     try {
       if (targets) deps.shellTargets.syncShellTargets(targets);
     } catch {

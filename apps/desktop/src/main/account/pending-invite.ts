@@ -15,9 +15,8 @@ const RECEIVED_AT_KEY = "pendingInviteReceivedAt";
 
 export interface PendingInviteDeps {
   kvStores: KvStores;
+  /** Its wall clock dates a parked invite, which must survive a restart. */
   clock: Clock;
-  /** Wall-clock epoch milliseconds: the parked time survives a restart. */
-  wallNow(): number;
   mainWindow(): AppWindow | null;
 }
 
@@ -33,7 +32,7 @@ export function createPendingInvites(deps: PendingInviteDeps) {
       try {
         const pending = getPendingInviteStore();
         pending.set(TOKEN_KEY, token);
-        pending.set(RECEIVED_AT_KEY, deps.wallNow());
+        pending.set(RECEIVED_AT_KEY, deps.clock.now());
         return true;
       } catch {
         return false;
@@ -54,7 +53,7 @@ export function createPendingInvites(deps: PendingInviteDeps) {
         return;
       }
       if (typeof token !== "string" || typeof receivedAt !== "number") return;
-      if (deps.wallNow() - receivedAt >= PENDING_INVITE_MAX_AGE_MS) return;
+      if (deps.clock.now() - receivedAt >= PENDING_INVITE_MAX_AGE_MS) return;
       const window = deps.mainWindow();
       if (!window || window.isDestroyed()) return;
       await new Promise<void>((resolve) => deps.clock.setTimer(resolve, PENDING_INVITE_OFFER_DELAY_MS));

@@ -35,6 +35,7 @@ export interface SessionChannelDeps {
     | "resetSocialLogin"
     | "clearReceivedSnippet"
   >;
+  clearPendingInviteStore(): void;
   credentials: Pick<CredentialStore, "loadStoredData" | "clearTokens">;
   apiFetch: ApiFetch;
   serverUrl: string;
@@ -134,6 +135,7 @@ export function createSessionChannels(deps: SessionChannelDeps) {
       isolated("reset_settings", hooks.resetSettings);
       isolated("reset_history_sync_state", hooks.resetHistorySyncState);
       isolated("reset_social_login", hooks.resetSocialLogin);
+      isolated("clear_pending_invite", deps.clearPendingInviteStore);
       isolated("clear_received_snippet", hooks.clearReceivedSnippet);
 
       const token = session.getAccessToken();

@@ -229,6 +229,10 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
       devicesCache = null;
       etags.delete("devices");
     },
+    clearContactsCache() {
+      contactsCache = null;
+      etags.delete("contacts");
+    },
     clearCachedProfile() {
       profileCache = null;
       etags.delete("profile");

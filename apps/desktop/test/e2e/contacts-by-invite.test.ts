@@ -1,0 +1,58 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { createLoopbackClient, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signInAndConnect, startInstanceFor, type SignedInInstance } from "../harness/app-instance";
+
+let service: LoopbackService;
+let root: string;
+let ann: SignedInInstance;
+let bo: SignedInInstance;
+
+beforeAll(async () => {
+  service = await startLoopbackService({ port: 0 });
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-invite-"));
+  const client = createLoopbackClient(service.url);
+  const [annAccount, boAccount] = await Promise.all([client.createAccount({ name: "Ann" }), client.createAccount({ name: "Bo" })]);
+  [ann, bo] = await Promise.all([startInstanceFor(service, root, "ann", annAccount), startInstanceFor(service, root, "bo", boAccount)]);
+  await Promise.all([ann, bo].map(signInAndConnect));
+});
+afterAll(async () => {
+  await Promise.all([ann, bo].map((instance) => instance?.app.kill()));
+  await service?.stop();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+interface ContactList {
+  contacts: { userId: string; status: string }[];
+}
+
+/** Asks until the list holds `userId` as an active contact: the change reaches each app as a push. */
+async function waitForContact(instance: SignedInInstance, userId: string): Promise<ContactList> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const list = await instance.app.invoke<ContactList>("contacts:list");
+    if (list.contacts.some((contact) => contact.userId === userId && contact.status === "active")) return list;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${instance.name} never listed ${userId}`);
+}
+
+describe("contacts made through an invite", () => {
+  it("creates a link on one side, previews and redeems it on the other, and both lists follow", async () => {
+    const invite = await ann.app.invoke<{ token: string; url: string; expiresAt: string }>("invite:create", "link");
+    expect(invite.token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(invite.url.endsWith(`/i/${invite.token}`)).toBe(true);
+
+    expect(await bo.app.invoke("invite:preview", invite.token)).toEqual({ userId: ann.device.userId, name: "Ann", avatarUrl: null });
+    expect(await bo.app.invoke("invite:redeem", invite.token)).toMatchObject({ ok: true });
+    expect(await bo.app.invoke("invite:redeem", invite.token)).toMatchObject({ error: "already_used" });
+
+    await Promise.all([waitForContact(ann, bo.device.userId), waitForContact(bo, ann.device.userId)]);
+    const greeting = await ann.app.waitForPush<{ type: string; contact: { userId: string } }>("ws:event", (event) => event.type === "contact_added_via_invite");
+    expect(greeting.contact.userId).toBe(bo.device.userId);
+
+    expect(await ann.app.invoke("invite:delete", invite.token)).toEqual({ ok: true });
+    expect(await bo.app.invoke("invite:preview", invite.token)).toMatchObject({ error: "not_found" });
+  });
+});
