@@ -4,11 +4,17 @@
  * reset and verification mails, and sign-out. Every answer is a result record; no channel throws.
  */
 import type { IpcMain } from "../../platform/ipc";
+import type { UrlOpener } from "../../platform/url-opener";
+import type { ScopedLogger } from "../logger";
 import type { ApiFetch } from "../api-fetch";
 import type { SignInAnswer, AuthSession } from "./auth-session";
 import { createServiceRequest, serviceFailure, succeeded, textOf, type AccountFailure, type JsonBody } from "./service-request";
 import type { DeviceIdentity } from "./device-key";
 import type { SessionChannels } from "./session-channels";
+import { registerIdentitiesIpc } from "./identities-ipc";
+import type { ReauthTokenSlot } from "./reauth-token";
+import type { SocialLogin } from "./social-login";
+import { registerSocialLoginIpc } from "./social-login-ipc";
 
 export const AUTH_CHANNELS = Object.freeze({
   getSession: "auth:getSession",
@@ -28,7 +34,7 @@ export interface AccountIpcDeps {
   ipc: IpcMain;
   apiFetch: ApiFetch;
   serverUrl: string;
-  session: Pick<AuthSession, "getAccessToken" | "finishLogin">;
+  session: Pick<AuthSession, "getAccessToken" | "finishLogin" | "hasSession">;
   sessionChannels: SessionChannels;
   deviceIdentity: Pick<DeviceIdentity, "buildDeviceFields" | "resetDeviceIdentity">;
   caches: { getCachedProfile(): unknown; clearCachedProfile(): void };
@@ -37,6 +43,8 @@ export interface AccountIpcDeps {
   updateLanDisplayName(name: string): void;
   hostname(): string;
   t(key: string): string;
+  /** The browser sign-in and the identity channels, registered at the end. */
+  browser: { socialLogin: SocialLogin; reauthTokens: ReauthTokenSlot; urlOpener: UrlOpener; now(): number; log: ScopedLogger };
 }
 
 const FEATURE_REGISTRATION = Object.freeze({ error: "feature_disabled", feature: "registration" });
@@ -170,4 +178,25 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
   ipc.handle(AUTH_CHANNELS.logout, (_event, removeDevice) => deps.sessionChannels.signOut(removeDevice));
   ipc.handle(AUTH_CHANNELS.requestPasswordReset, (_event, email) => requestMail("/forgot-password", email));
   ipc.handle(AUTH_CHANNELS.resendVerification, (_event, email) => requestMail("/resend-verification", email));
+
+  const { socialLogin } = deps.browser;
+  registerSocialLoginIpc({
+    ipc,
+    socialLogin,
+    buildDeviceFields: () => deps.deviceIdentity.buildDeviceFields(),
+    finishLogin: (answer) => session.finishLogin(answer),
+    getAccessToken: () => session.getAccessToken(),
+    hasSession: () => session.hasSession(),
+  });
+  registerIdentitiesIpc({
+    ipc,
+    getAccessToken: () => session.getAccessToken(),
+    apiFetch: deps.apiFetch,
+    serverUrl: deps.serverUrl,
+    now: deps.browser.now,
+    urlOpener: deps.browser.urlOpener,
+    log: deps.browser.log,
+    tokens: deps.browser.reauthTokens,
+    socialLogin,
+  });
 }
