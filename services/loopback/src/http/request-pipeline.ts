@@ -50,9 +50,10 @@ export function createRequestListener(deps: {
 }
 
 function writeAnswer(response: ServerResponse, answer: HttpAnswer): void {
-  const text = answer.body === undefined ? "" : JSON.stringify(answer.body);
+  const text = answer.html ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
+  const contentType = answer.html !== undefined ? "text/html; charset=utf-8" : answer.body === undefined ? undefined : "application/json; charset=utf-8";
   response.writeHead(answer.status, {
-    ...(answer.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
+    ...(contentType === undefined ? {} : { "content-type": contentType }),
     "content-length": Buffer.byteLength(text),
     ...answer.headers,
   });
