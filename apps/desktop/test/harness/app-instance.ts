@@ -31,6 +31,8 @@ export interface AppInstanceOptions {
   onOutput?: (line: string) => void;
   /** Written to the instance's settings.json before the process starts, which reads it at start. */
   settings?: Partial<Settings>;
+  /** The app's command line, as a launch by the browser passes a sign-in callback. */
+  args?: string[];
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -63,6 +65,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
       TMPDIR: folders.temp,
     },
     ...(options.onOutput ? { onOutput: options.onOutput } : {}),
+    ...(options.args ? { args: options.args } : {}),
   });
   return {
     name: options.name,
