@@ -42,8 +42,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-const errorCode = (error: unknown): string | null =>
-  typeof (error as NodeJS.ErrnoException | null)?.code === "string" ? ((error as NodeJS.ErrnoException).code ?? null) : null;
+function errorCode(error: unknown): string | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return typeof code === "string" ? code : null;
+}
 
 export function createPendingSignInStore(deps: { userDataDir: string; protection: DataProtection; log: ScopedLogger }): PendingSignInStore {
   const file = path.join(deps.userDataDir, PENDING_SIGN_IN_FILE);

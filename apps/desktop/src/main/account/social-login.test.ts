@@ -5,7 +5,8 @@ import { createFakeWindow } from "../../platform/fakes/fake-window";
 import { PENDING_SIGN_IN_FILE, SOCIAL_FLOW_TIMEOUT_MS } from "./pending-sign-in";
 import { s256 } from "./pkce";
 import { json, type Canned } from "./testing/canned-service";
-import { bodiesSentTo, createSocialFixture, SERVER, type SocialFixtureOptions } from "./testing/social-fixtures";
+import { NOT_REGISTERED_ERROR } from "./social-login";
+import { bodiesSentTo, browserSignIn, createSocialFixture, routedFetch, SERVER, type SocialFixtureOptions } from "./testing/social-fixtures";
 
 const HEALTHY = json(200, { googleWebSignIn: true, appleWebSignIn: true });
 const SIGNED_IN = json(200, { accessToken: "acc", refreshToken: "ref", userId: "123456789", deviceId: 7, isNewUser: true });
@@ -80,7 +81,8 @@ describe("browser sign-in", () => {
   });
 
   it("holds the login ticket at the device limit, keeps it over a rate limit, and resumes into a session", async () => {
-    const f = fixture({ "/auth/oauth/exchange": DEVICE_LIMIT, "/auth/oauth/resume": [json(429, {}), SIGNED_IN] });
+    const secondLimit = json(403, { error: "plan_limit", limitType: "device_limit", devices: [], loginTicket: "ticket-2" });
+    const f = fixture({ "/auth/oauth/exchange": DEVICE_LIMIT, "/auth/oauth/resume": [json(429, {}), secondLimit, SIGNED_IN] });
     await f.social.startSocialFlow("google", "signin");
     await f.social.handleSocialCallback(f.callbackFor({ code: "c" }));
     expect(f.social.getSocialFlowState()).toEqual({
@@ -93,8 +95,11 @@ describe("browser sign-in", () => {
     await f.social.resumeSocialLogin();
     expect(f.social.getSocialFlowState()).toMatchObject({ phase: "outcome", code: "rate_limited" });
     await f.social.resumeSocialLogin();
+    expect(f.social.getSocialFlowState()).toEqual({ phase: "deviceLimit", provider: "google", devices: [] });
+    await f.social.resumeSocialLogin();
     expect(f.social.getSocialFlowState()).toMatchObject({ phase: "signedIn", deviceId: 7 });
-    expect(bodiesSentTo(f.fetch, "/auth/oauth/resume")[1]).toMatchObject({ loginTicket: "ticket-1", deviceKey: "k".repeat(21) });
+    expect(bodiesSentTo(f.fetch, "/auth/oauth/resume").map((body) => (body as { loginTicket: string }).loginTicket)).toEqual(["ticket-1", "ticket-1", "ticket-2"]);
+    expect(bodiesSentTo(f.fetch, "/auth/oauth/resume")[0]).toMatchObject({ deviceKey: "k".repeat(21) });
     expect(f.social.loginTickets.getHeldLoginTicket()).toBeNull();
 
     await f.social.resumeSocialLogin();
@@ -201,6 +206,13 @@ describe("browser sign-in", () => {
     await limited.social.handleSocialCallback(limited.callbackFor({ code: "c" }));
     await limited.social.handleSocialCallback(`tarnwick://auth/callback?code=c&state=${"z".repeat(32)}`);
     expect(limited.social.getSocialFlowState()).toMatchObject({ phase: "deviceLimit" });
+  });
+
+  it("refuses to start before its channels are registered, and ignores a callback meanwhile", async () => {
+    const social = browserSignIn(routedFetch({}));
+    await expect(social.startSocialFlow("google", "signin")).rejects.toThrow(NOT_REGISTERED_ERROR);
+    await social.handleSocialCallback("tarnwick://auth/callback?error=expired");
+    expect(social.getSocialFlowState()).toEqual({ phase: "idle" });
   });
 
   it("ends in \"unknown\" when no browser opens", async () => {

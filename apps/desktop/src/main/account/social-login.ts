@@ -20,7 +20,7 @@ import type { IdentityRow } from "./identity-answers";
 import { SOCIAL_FLOW_TIMEOUT_MS, type PendingSignInStore } from "./pending-sign-in";
 import { createAppState, createPkcePair } from "./pkce";
 import type { ReauthTokenSlot } from "./reauth-token";
-import { createServiceRequest, type JsonBody, type ServiceRequest } from "./service-request";
+import { createServiceRequest, type ServiceRequest } from "./service-request";
 import { mapExchangeAnswer, safeCode, type LimitDeviceRow, type SocialOutcomeCode } from "./social-answers";
 import { createAvailabilityCheck, type FetchWebSignInAvailability } from "./web-sign-in-availability";
 
@@ -419,7 +419,7 @@ export function createSocialLogin(deps: SocialLoginDeps) {
       }
       if (verdict.kind === "outcome") {
         if (verdict.code !== "rate_limited") heldTicket = null;
-        log.warn("social_resume", { provider, status, error: safeCode((body as JsonBody | null)?.error), code: verdict.code });
+        log.warn("social_resume", { provider, status, error: safeCode(body?.error), code: verdict.code });
         return outcome(provider, "signin", verdict.code, verdict.message);
       }
       heldTicket = null;
