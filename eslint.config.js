@@ -2,6 +2,56 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
+const adapterBan = { group: ["**/platform/adapters/**"], message: "main/ depends on platform ports, never on an adapter." };
+
+/**
+ * The transfer folders by level, lowest first: each folder imports only the folders listed for it,
+ * so nothing imports a folder above its own and the folders' import graph has no circle. Tests and
+ * the testing kits may reach across.
+ */
+const TRANSFER_LEVELS = [
+  ["peer", []],
+  ["wire", ["peer"]],
+  ["resume", []],
+  ["receive/disk", ["wire"]],
+  ["core", ["peer", "wire", "resume", "receive/disk"]],
+  ["relay", ["core", "peer", "wire", "resume"]],
+  ["connect", ["core", "peer", "wire", "resume", "relay"]],
+  ["send", ["core", "peer", "wire", "resume", "relay"]],
+  ["receive", ["core", "peer", "wire", "resume", "receive/disk"]],
+  ["text", ["core", "peer", "wire", "resume", "relay", "send", "receive", "receive/disk"]],
+  ["orchestration", ["core", "peer", "wire", "resume", "relay", "connect", "send", "receive", "receive/disk", "text"]],
+];
+
+function transferLevelRules() {
+  const root = "apps/desktop/src/main/transfer";
+  TRANSFER_LEVELS.forEach(([folder, allowed], index) => {
+    const below = TRANSFER_LEVELS.slice(0, index).map(([lower]) => lower);
+    const above = allowed.filter((other) => !below.includes(other));
+    if (above.length > 0) throw new Error(`transfer level of ${folder}/ lists folders not below it: ${above.join(", ")}`);
+  });
+  const folders = [...TRANSFER_LEVELS.map(([folder]) => folder), "testing"];
+  return TRANSFER_LEVELS.map(([folder, allowed]) => {
+    const banned = folders.filter((other) => other !== folder && !allowed.includes(other));
+    const patterns = banned.map((other) => {
+      // Banning "receive/" leaves "receive/disk/" open to a folder allowed it.
+      const keepsDisk = other === "receive" && allowed.includes("receive/disk");
+      return {
+        regex: `(^|/)${other}/${keepsDisk ? "(?!disk/)" : ""}`,
+        message: `${folder}/ sits below ${other}/ and may not import it.`,
+      };
+    });
+    // A nested folder never imports the modules of the folder around it.
+    if (folder.includes("/")) patterns.push({ regex: "^\\.\\./[\\w.-]+$", message: `${folder}/ may not import the folder around it.` });
+    const nested = folders.filter((other) => other.startsWith(`${folder}/`)).map((other) => `${root}/${other}/**`);
+    return {
+      files: [`${root}/${folder}/**/*.ts`],
+      ignores: ["**/*.test.ts", "**/*.fixture.ts", ...nested],
+      rules: { "no-restricted-imports": ["error", { patterns: [adapterBan, ...patterns] }] },
+    };
+  });
+}
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "**/out/**"] },
   js.configs.recommended,
@@ -16,11 +66,7 @@ export default tseslint.config(
   {
     // The main process reaches the machine only through the platform ports it is handed.
     files: ["apps/desktop/src/main/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/platform/adapters/**"], message: "main/ depends on platform ports, never on an adapter." }] },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [adapterBan] }] },
   },
+  ...transferLevelRules(),
 );

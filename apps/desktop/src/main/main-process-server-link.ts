@@ -23,6 +23,7 @@ import { createSocialLogin, type SocialLogin } from "./account/social-login";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
+import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
@@ -33,7 +34,8 @@ import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
 import { APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
-import { applyDeliveryOutcome } from "./history/history-writes";
+import { applyDeliveryOutcome, setDeliveryCache } from "./history/history-writes";
+import { createServerHistoryDelete } from "./history/server-history-delete";
 import * as hooks from "./hooks";
 import { auth, network, sync } from "./logger";
 import {
@@ -55,8 +57,8 @@ import { createRecordedShellTargets, toShellTargets } from "./shell/shell-target
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
-import type { TextSnippetStore } from "./transfer/text-snippet-store";
-import { wasTransferRecentlyCompleted } from "./transfer/transfer-helpers";
+import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
+import { wasTransferRecentlyCompleted } from "./transfer/core/transfer-helpers";
 import { createSignalingLink, type SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -161,12 +163,20 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
+  // The history sync state lives in memory here; saved-path sidecars are not kept by this build.
+  const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
   const caches: SyncedCaches = createSyncedCaches({
     clock,
     log: sync,
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     getAccessToken,
+    getSessionEpoch: () => session.getSessionEpoch(),
+    historySync,
+    historyRows: {
+      deleteServerHistoryEntry: createServerHistoryDelete({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken }),
+      removeSidecarEntry: () => undefined,
+    },
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
@@ -178,6 +188,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       if (targets) shellTargets.syncShellTargets(targets);
     },
   });
+
+  setDeliveryCache(caches);
 
   const reauthTokens = createReauthTokenSlot();
   const socialLogin = createSocialLogin({
@@ -207,13 +219,16 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and its sync state are not part of this build: there is
+    // Relay usage and the local history are not part of this build: there is
     // nothing of theirs to migrate or reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
     hasLocalHistory: () => false,
     migrateLocalHistory: async () => false,
-    resetHistorySyncState: () => undefined,
+    resetHistorySyncState: () => {
+      historySync.resetHistorySyncState();
+      caches.clearHistoryCache();
+    },
     resetSocialLogin: socialLogin.resetSocialLogin,
     cancelPendingSocialFlowForNewSession: socialLogin.cancelPendingSocialFlowForNewSession,
     consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),

@@ -20,12 +20,10 @@ import type { LanAnnouncement } from "./lan/lan-announcement";
 import type { RequestRegistry } from "./notification-overlay/request-registry";
 import type { ContactNameCache, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
-import { asDataPathHost, createDataPathStarters } from "./transfer/data-path";
-import type { TransferServices } from "./transfer/manager-ports";
-import type { DataPathStarters } from "./transfer/orchestration-ports";
-import type { DataPathServices } from "./transfer/receive-state";
-import type { TextSnippetStore } from "./transfer/text-snippet-store";
-import type { TransferManager } from "./transfer/transfer-manager";
+import type { TransferServices } from "./transfer/core/manager-ports";
+import type { DataPathServices } from "./transfer/orchestration/data-path";
+import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
+import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -68,9 +66,8 @@ function currentDeviceEntry(caches: Pick<SyncedCaches, "getCachedDevices">): { n
 }
 
 /**
- * Registers the transfer and text channels, which create the signal outbox and the one manager.
- * A channel that opens is handed to the data path, which needs the manager itself as its host;
- * the starters therefore look the host up when a channel opens, after the manager exists.
+ * Registers the transfer and text channels, which create the signal outbox and the one manager;
+ * the manager builds its data path on the receive services given here.
  */
 export function registerTransferChannels(deps: TransferCompositionDeps): TransferChannels {
   const { settings, caches, session, link } = deps;
@@ -92,20 +89,13 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
     snippets: deps.textSnippets,
   };
 
-  let starters: DataPathStarters | null = null;
-  const dataPath: DataPathStarters = {
-    startSending: (transferId, dc) => starters?.startSending(transferId, dc),
-    startReceiving: (transferId, dc) => starters?.startReceiving(transferId, dc),
-    startSendingText: (transferId, dc) => starters?.startSendingText(transferId, dc),
-    startReceivingText: (transferId, dc) => starters?.startReceivingText(transferId, dc),
-  };
-
   const manager = registerTransferIpc(deps.window, link.socket.sendWsMessage, {
     ipc: deps.ipc,
     dialogs: deps.dialogs,
     clock: deps.clock,
     socketCaps: link.caps,
     services,
+    dataPath: dataPathServices,
     orchestration: {
       socket: { isOpen: link.socket.isOpen, waitForWsReady: (timeoutMs) => link.socket.waitForWsReady(timeoutMs) },
       isFeatureEnabled: (feature) => deps.control.isFeatureEnabled(feature),
@@ -118,13 +108,11 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
       cachedPlanName: () => text(caches.getCachedProfile()?.planName),
       autoCopyReceivedText: dataPathServices.autoCopyReceivedText,
       broadcast: deps.broadcast,
-      dataPath,
     },
     disableLargeFileWarning: () => settings.getSettings().disableLargeFileWarning,
     requestRegistry: deps.requestRegistry,
     getLastReceivedText: () => deps.textSnippets.getReceivedSnippet() ?? null,
   });
-  starters = createDataPathStarters(asDataPathHost(manager, dataPathServices));
 
   return {
     manager,

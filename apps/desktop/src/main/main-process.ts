@@ -37,9 +37,9 @@ import { createSettingsStore, type SettingsStore } from "./settings";
 import { bringToFront } from "./shell/bring-to-front";
 import { createProtocolUrlHandler } from "./shell/protocol-url";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/part-file-sweep";
-import { createTextSnippetStore } from "./transfer/text-snippet-store";
-import type { TransferManager } from "./transfer/transfer-manager";
+import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/receive/disk/part-file-sweep";
+import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
+import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 

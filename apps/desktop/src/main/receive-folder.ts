@@ -8,7 +8,7 @@ import path from "node:path";
 import type { ScopedLogger } from "./logger";
 import { errorCode } from "../platform/user-data-files";
 import type { Settings } from "./settings";
-import { avoidReservedDeviceName, sanitizeFolderName } from "./transfer/path-sanitize";
+import { avoidReservedDeviceName, sanitizeFolderName } from "./transfer/wire/path-sanitize";
 
 export type ReceiveTarget =
   | { type: "contact"; displayName: string; userId: string }

@@ -1,8 +1,9 @@
 /**
  * `npm run demo -- [PATH]`: the application's main job end to end on this machine. A loopback
  * service and two app processes (each with its own user-data, key and Downloads folders under one
- * temporary folder) are started, two accounts are made contacts and signed in, and PATH (a file or
- * a folder; a generated 64 MiB file when none is given) is sent from one to the other. Prints one
+ * temporary folder) are started; each registers an account through the app, follows the mailed
+ * verification link and signs in with its password, and the two become contacts through an invite.
+ * Then PATH (a file or a folder; a generated 64 MiB file when none is given) is sent from one to the other. Prints one
  * JSON line per transfer and exits non-zero when a transfer fails or a received file's SHA-256
  * differs from its source's.
  */
@@ -10,7 +11,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startLoopbackService } from "@tarnwick/loopback";
-import { startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { connectByInvite, startRegisteredInstance } from "../harness/account-channels";
+import type { AccountInstance } from "../harness/app-instance";
 import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harness/file-digests";
 import { sendAndAccept } from "../harness/transfer-driver";
 
@@ -24,6 +26,8 @@ interface DemoLine {
   MBps: number;
   sha256Verified: boolean;
   receivedPath: string | null;
+  signIn: "password";
+  contact: "invite";
 }
 
 /** Compares every received file with the sent file of the same place below the receive folder. */
@@ -47,10 +51,14 @@ async function main(): Promise<number> {
   const source = given ? path.resolve(given) : path.join(root, "outbox", "tarnwick-demo-64MiB.bin");
   if (!given) writeRandomFile(source, GENERATED_BYTES);
   const service = await startLoopbackService({ port: 0 });
-  let pair: SignedInInstance[] = [];
+  const pair: AccountInstance[] = [];
   try {
-    pair = await startContactPair(service, root);
-    const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
+    const started = await Promise.allSettled(["sender", "receiver"].map((name) => startRegisteredInstance(service, root, name)));
+    for (const result of started) if (result.status === "fulfilled") pair.push(result.value);
+    const failed = started.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
+    const [sender, receiver] = pair as [AccountInstance, AccountInstance];
+    await connectByInvite(sender, receiver);
     const sent = await filesOfSend(source);
     const bytes = sent.reduce((sum, file) => sum + file.size, 0);
     const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
@@ -65,6 +73,8 @@ async function main(): Promise<number> {
       MBps: Math.round((bytes / 1e6 / (outcome.ms / 1000)) * 10) / 10,
       sha256Verified: verified,
       receivedPath: first ? path.join(receiver.folders.downloads, path.relative(receiver.folders.downloads, first).split(path.sep)[0]!) : null,
+      signIn: "password",
+      contact: "invite",
     };
     console.log(JSON.stringify(line));
     if (!ok) console.error(`demo: transfer failed: ${JSON.stringify({ sender: outcome.sender, receiver: outcome.receiver })}`);

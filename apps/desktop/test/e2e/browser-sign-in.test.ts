@@ -1,24 +1,20 @@
 import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { createLoopbackClient, followSignInPage, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createLoopbackClient, followSignInPage } from "@tarnwick/loopback";
+import { describe, expect, it } from "vitest";
 import { PENDING_SIGN_IN_FILE } from "../../src/main/account/pending-sign-in";
-import { instanceFolders, signInAndConnect, startAppInstance, startInstanceFor, type AppInstance } from "../harness/app-instance";
+import { instanceFolders, signInAndConnect, startAppInstance, type AppInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { acceptIncoming, requestSend, waitForEndings } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
-const running: AppInstance[] = [];
+const world = useLoopbackWorld();
 
 type FlowState = { phase: string; code?: string; provider?: string | null; [key: string]: unknown };
 const SOCIAL_STATE = "auth:social-state";
 
 async function start(name: string, args?: string[]): Promise<AppInstance> {
-  const instance = await startAppInstance({ root, name, service, ...(args ? { args } : {}) });
-  running.push(instance);
-  return instance;
+  return world.track(await startAppInstance({ root: world.root, name, service: world.service, ...(args ? { args } : {}) }));
 }
 
 const pendingFile = (instance: AppInstance) => path.join(instance.folders.userData, PENDING_SIGN_IN_FILE);
@@ -42,16 +38,6 @@ async function callbackHeldBack(instance: AppInstance, provider: string, name: s
   expect(await instance.app.invoke("auth:socialStart", provider)).toMatchObject({ phase: "waiting", provider });
   return instance.app.waitForBrowser("callback", seen);
 }
-
-beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-browser-sign-in-"));
-});
-afterAll(async () => {
-  await Promise.all(running.map((instance) => instance.app.kill()));
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
-});
 
 describe("browser sign-in", () => {
   it("signs in with the callback a second launch hands over, and logs none of its secrets", async () => {
@@ -99,7 +85,7 @@ describe("browser sign-in", () => {
 
   it("keeps nothing across a restart without data protection: the callback then finds no flow", async () => {
     // A key file that cannot be read makes the data protection unavailable for good.
-    const keyFolder = path.join(instanceFolders(root, "dan").stateHome, "tarnwick");
+    const keyFolder = path.join(instanceFolders(world.root, "dan").stateHome, "tarnwick");
     fs.mkdirSync(keyFolder, { recursive: true });
     fs.writeFileSync(path.join(keyFolder, "data-protection.key"), "short");
     const dan = await start("dan");
@@ -112,13 +98,13 @@ describe("browser sign-in", () => {
   });
 
   it("reports a provider the service switched off as \"unavailable\"", async () => {
-    service.switches.setWebSignIn("apple", false);
+    world.service.switches.setWebSignIn("apple", false);
     try {
       const eve = await start("eve");
       expect(await eve.app.invoke("auth:socialStart", "apple")).toEqual({ phase: "outcome", provider: "apple", intent: "signin", code: "unavailable" });
       expect(eve.app.browserEvents).toEqual([]);
     } finally {
-      service.switches.setWebSignIn("apple", true);
+      world.service.switches.setWebSignIn("apple", true);
     }
   });
 
@@ -142,9 +128,8 @@ describe("browser sign-in", () => {
 
 describe("re-authentication and linked identities", () => {
   it("links a provider after a password re-authentication", async () => {
-    const account = await createLoopbackClient(service.url).createAccount({ name: "Gus" });
-    const gus = await startInstanceFor(service, root, "gus", account);
-    running.push(gus);
+    const account = await createLoopbackClient(world.service.url).createAccount({ name: "Gus" });
+    const gus = await world.startInstanceFor("gus", account);
     await signInAndConnect(gus);
 
     expect(await gus.app.invoke("auth:linkIdentity", "google")).toMatchObject({ phase: "outcome", code: "reauth_required" });
@@ -171,17 +156,16 @@ describe("re-authentication and linked identities", () => {
   });
 
   it("refuses to delete an account during a send, then deletes it with the same proof", async () => {
-    const client = createLoopbackClient(service.url);
+    const client = createLoopbackClient(world.service.url);
     const [ida, jon] = await Promise.all([client.createAccount({ name: "Ida" }), client.createAccount({ name: "Jon" })]);
-    const [sender, receiver] = await Promise.all([startInstanceFor(service, root, "ida", ida), startInstanceFor(service, root, "jon", jon)]);
-    running.push(sender, receiver);
+    const [sender, receiver] = await Promise.all([world.startInstanceFor("ida", ida), world.startInstanceFor("jon", jon)]);
     await client.makeContacts(sender.device, receiver.device);
     await Promise.all([sender, receiver].map(signInAndConnect));
     const file = path.join(sender.folders.temp, "held.bin");
     fs.writeFileSync(file, randomBytes(1024));
     const transferId = await requestSend(sender, receiver, [file]);
     // Accepted but never connected: the transfer stays live at the service.
-    service.switches.setSignalingFault(transferId, { mode: "drop", types: ["rtc_offer", "rtc_answer", "rtc_ice", "rtc_ice_batch"] });
+    world.service.switches.setSignalingFault(transferId, { mode: "drop", types: ["rtc_offer", "rtc_answer", "rtc_ice", "rtc_ice_batch"] });
     await acceptIncoming(receiver, transferId);
 
     expect(await sender.app.invoke("auth:reauthPassword", ida.password, "delete")).toEqual({ ok: true });
@@ -203,8 +187,8 @@ async function signInElsewhere(email: string, deviceName: string): Promise<numbe
     locale: "en",
     state: randomBytes(24).toString("base64url"),
   });
-  const callback = new URL(await followSignInPage(`${service.url}/auth/google/start?${query.toString()}`, { identity: "verified", email }));
-  const answer = await fetch(`${service.url}/auth/oauth/exchange`, {
+  const callback = new URL(await followSignInPage(`${world.service.url}/auth/google/start?${query.toString()}`, { identity: "verified", email }));
+  const answer = await fetch(`${world.service.url}/auth/oauth/exchange`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ code: callback.searchParams.get("code"), codeVerifier: verifier, deviceKey: deviceName.padEnd(21, "k"), deviceName, platform: "win32" }),

@@ -1,11 +1,10 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { JOURNAL_LINES } from "../../src/main/transfer/journal-lines";
-import { CONNECT_DEADLINE_MS } from "../../src/main/transfer/transfer-constants";
-import { logEntries, startContactPair, waitForLogEntry, type LogEntry, type SignedInInstance } from "../harness/app-instance";
+import { beforeAll, describe, expect, it } from "vitest";
+import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
+import { CONNECT_DEADLINE_MS } from "../../src/main/transfer/core/transfer-constants";
+import { logEntries, waitForLogEntry, type LogEntry, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
 import { acceptIncoming, requestSend, waitForEndings } from "../harness/transfer-driver";
@@ -20,20 +19,12 @@ const FILE_BYTES = 1024 * 1024 + 5;
 /** Room for the machine being busy on top of the deadlines themselves. */
 const MARGIN_MS = 15_000;
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
-});
-afterAll(async () => {
-  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
+  [sender, receiver] = await world.startContactPair();
 });
 
 const ofTransfer = (transferId: string) => (entry: LogEntry) => entry.context?.transferId === transferId;
@@ -41,10 +32,10 @@ const at = (entry: LogEntry | undefined): number => Date.parse(entry?.timestamp 
 
 /** Requests a send whose signaling of `types` the service loses from the start, and accepts it. */
 async function sendWithLostSignaling(name: string, types: readonly string[]): Promise<{ sourceDigest: string; transferId: string }> {
-  const source = path.join(root, "outbox", name);
+  const source = world.outbox(name);
   const sourceDigest = writeRandomFile(source, FILE_BYTES);
   const transferId = await requestSend(sender, receiver, [source]);
-  service.switches.setSignalingFault(transferId, { mode: "drop", types });
+  world.service.switches.setSignalingFault(transferId, { mode: "drop", types });
   await acceptIncoming(receiver, transferId);
   return { sourceDigest, transferId };
 }
@@ -59,7 +50,7 @@ describe.concurrent("the connect deadline of a file transfer", () => {
       // gathering's end); the retry's frames, 15 s later, pass.
       await waitForLogEntry(sender, "ICE gathering state", (entry) => ofTransfer(transferId)(entry) && entry.context?.state === "complete");
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      service.switches.setSignalingFault(transferId, null);
+      world.service.switches.setSignalingFault(transferId, null);
 
       const endings = await waitForEndings(sender, receiver, transferId, 2 * CONNECT_DEADLINE_MS + MARGIN_MS);
       const savedPath = path.join(receiver.folders.downloads, "retried.bin");

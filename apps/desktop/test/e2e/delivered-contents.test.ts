@@ -1,10 +1,9 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TEXT_FRAME_BYTES } from "../../src/main/transfer/text-transfer";
-import { startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { beforeAll, describe, expect, it } from "vitest";
+import { TEXT_FRAME_BYTES } from "../../src/main/transfer/text/text-transfer";
+import type { SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { folderDigests, writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
 import { acceptIncoming, requestTextSend, sendAndAccept, waitForEndings } from "../harness/transfer-driver";
@@ -13,30 +12,21 @@ import { acceptIncoming, requestTextSend, sendAndAccept, waitForEndings } from "
 const FRAME_BYTES = 131_072;
 const SIZES = [0, 1, FRAME_BYTES - 1, FRAME_BYTES, FRAME_BYTES + 1];
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
-});
-afterAll(async () => {
-  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
+  [sender, receiver] = await world.startContactPair();
 });
 
-const outbox = (...names: string[]): string => path.join(root, "outbox", ...names);
 const received = (...names: string[]): string => path.join(receiver.folders.downloads, ...names);
 
 describe("files and folders between two app processes", () => {
   it.each(SIZES)("delivers a file of %i bytes", async (size) => {
     const name = `size-${size}.bin`;
-    const sourceDigest = writeRandomFile(outbox(name), size, size + 1);
-    const outcome = await sendAndAccept(sender, receiver, [outbox(name)]);
+    const sourceDigest = writeRandomFile(world.outbox(name), size, size + 1);
+    const outcome = await sendAndAccept(sender, receiver, [world.outbox(name)]);
 
     expect(outcome.sender.type).toBe("transfer_complete");
     expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: [received(name)] });
@@ -45,8 +35,8 @@ describe("files and folders between two app processes", () => {
 
   it("delivers several files of one transfer, each to its own name", async () => {
     const files = SIZES.map((size, index) => ({ name: `several-${index}.bin`, size }));
-    const digests = files.map((file, index) => writeRandomFile(outbox("several", file.name), file.size, 100 + index));
-    const outcome = await sendAndAccept(sender, receiver, files.map((file) => outbox("several", file.name)));
+    const digests = files.map((file, index) => writeRandomFile(world.outbox("several", file.name), file.size, 100 + index));
+    const outcome = await sendAndAccept(sender, receiver, files.map((file) => world.outbox("several", file.name)));
 
     expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: files.map((file) => received(file.name)) });
     await expectLanded(
@@ -58,7 +48,7 @@ describe("files and folders between two app processes", () => {
   });
 
   it("delivers a folder tree with nested and non-ASCII names as the same tree", async () => {
-    const tree = outbox("Reise 2024 — Überblick");
+    const tree = world.outbox("Reise 2024 — Überblick");
     const entries: [string, number][] = [
       ["notes.txt", 300],
       ["empty.dat", 0],

@@ -1,9 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
 import { sendAndAccept } from "../harness/transfer-driver";
@@ -12,28 +10,20 @@ const GIB = 1024 * 1024 * 1024;
 /** Generous: the machine may be shared with other test runs; the test never judges the speed. */
 const TRANSFER_TIMEOUT_MS = 150_000;
 
-let service: LoopbackService;
-let root: string;
+// The world's end frees the two GiB of disk this file uses.
+const world = useLoopbackWorld();
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
-});
-// Two GiB of disk are in use until here.
-afterAll(async () => {
-  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
+  [sender, receiver] = await world.startContactPair();
 });
 
 describe("a large file between two app processes", () => {
   it(
     "delivers a file of 1 GiB with the same SHA-256 on both ends",
     async () => {
-      const source = path.join(root, "outbox", "one-gibibyte.bin");
+      const source = world.outbox("one-gibibyte.bin");
       const sourceDigest = writeRandomFile(source, GIB, 7);
       const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
 

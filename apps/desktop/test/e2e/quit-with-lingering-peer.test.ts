@@ -1,32 +1,23 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logEntries, startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { logEntries, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
+  [sender, receiver] = await world.startContactPair();
 });
-afterAll(async () => {
+afterAll(() => {
   receiver?.app.child.kill("SIGCONT");
-  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
 });
 
 describe("quitting a sender whose completed send still waits for its receipt", () => {
   it("ends the process by itself instead of keeping the open peer for a receipt", async () => {
-    const source = path.join(root, "outbox", "unreceipted.bin");
+    const source = world.outbox("unreceipted.bin");
     writeRandomFile(source, 32 * 1024 * 1024);
     const transferId = await requestSend(sender, receiver, [source]);
     await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);

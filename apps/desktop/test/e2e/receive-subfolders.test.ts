@@ -1,35 +1,26 @@
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { createLoopbackClient, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signInAndConnect, startInstanceFor, type SignedInInstance } from "../harness/app-instance";
+import { createLoopbackClient } from "@tarnwick/loopback";
+import { beforeAll, describe, expect, it } from "vitest";
+import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
 import { sendAndAccept } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 // Two devices of one account, each with one of the two subfolder settings, and a contact.
 const instances: Record<"desk" | "laptop" | "friend", SignedInInstance> = {} as never;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  const client = createLoopbackClient(service.url);
+  const client = createLoopbackClient(world.service.url);
   const [own, other] = await Promise.all([client.createAccount({ name: "Owner" }), client.createAccount({ name: "Frieda Müller" })]);
   [instances.desk, instances.laptop, instances.friend] = await Promise.all([
-    startInstanceFor(service, root, "desk", own, { settings: { subfolderPerContact: true } }),
-    startInstanceFor(service, root, "laptop", own, { settings: { subfolderPerDevice: true } }),
-    startInstanceFor(service, root, "friend", other),
+    world.startInstanceFor("desk", own, { settings: { subfolderPerContact: true } }),
+    world.startInstanceFor("laptop", own, { settings: { subfolderPerDevice: true } }),
+    world.startInstanceFor("friend", other),
   ]);
   await client.makeContacts(instances.desk.device, instances.friend.device);
   await Promise.all(Object.values(instances).map(signInAndConnect));
-});
-afterAll(async () => {
-  await Promise.all(Object.values(instances).map((instance) => instance.app.kill()));
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
 });
 
 type Name = keyof typeof instances;
@@ -46,7 +37,7 @@ describe("the receive folder's subfolder settings, read from settings.json at st
     const sender = instances[from];
     const receiver = instances[to];
     const name = `from-${from}-to-${to}.bin`;
-    const source = path.join(root, "outbox", name);
+    const source = world.outbox(name);
     const sourceDigest = writeRandomFile(source, 200_000, name.length);
     const outcome = await sendAndAccept(sender, receiver, [source], undefined, { ownDevice: sender.device.userId === receiver.device.userId });
 

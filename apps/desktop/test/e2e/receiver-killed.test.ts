@@ -1,28 +1,18 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startAppInstance, startContactPair, type AppInstance, type SignedInInstance } from "../harness/app-instance";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startAppInstance, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { PART_FILE_RE, partFilesOf } from "../harness/received-files";
 import { TRANSFER_EVENT, acceptIncoming, requestSend, transferEventsOf, waitForTransferEvent, type TransferEventPayload } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
-let restarted: AppInstance | undefined;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
-});
-afterAll(async () => {
-  await Promise.all([sender?.app.kill(), receiver?.app.kill(), restarted?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
+  [sender, receiver] = await world.startContactPair();
 });
 
 describe("a receiving process killed in the middle of a file", () => {
@@ -31,7 +21,7 @@ describe("a receiving process killed in the middle of a file", () => {
     // What the user keeps in the receive folder is never the sweep's business, empty files included.
     fs.writeFileSync(path.join(downloads, "kept notes.txt"), "mine");
     fs.writeFileSync(path.join(downloads, "kept-empty.bin"), "");
-    const source = path.join(root, "outbox", "interrupted.bin");
+    const source = world.outbox("interrupted.bin");
     writeRandomFile(source, 128 * 1024 * 1024);
     const transferId = await requestSend(sender, receiver, [source]);
     await acceptIncoming(receiver, transferId);
@@ -51,7 +41,7 @@ describe("a receiving process killed in the middle of a file", () => {
     expect(await sender.app.stop()).toMatchObject({ code: 0, killed: false });
 
     // The sweep runs before the transfer channels open, so it is done once the process is ready.
-    restarted = await startAppInstance({ root, name: receiver.name, service });
+    const restarted = world.track(await startAppInstance({ root: world.root, name: receiver.name, service: world.service }));
     expect(restarted.folders.downloads).toBe(downloads);
     expect(fs.readdirSync(downloads).sort()).toEqual(["kept notes.txt", "kept-empty.bin"]);
     expect(await restarted.app.stop()).toMatchObject({ code: 0, killed: false });

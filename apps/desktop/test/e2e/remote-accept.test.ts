@@ -1,40 +1,32 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { createLoopbackClient, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signInAndConnect, startInstanceFor, type SignedInInstance } from "../harness/app-instance";
+import { createLoopbackClient } from "@tarnwick/loopback";
+import { beforeAll, describe, expect, it } from "vitest";
+import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let contact: SignedInInstance;
 let desk: SignedInInstance;
 let laptop: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  const client = createLoopbackClient(service.url);
+  const client = createLoopbackClient(world.service.url);
   const [own, other] = await Promise.all([client.createAccount({ name: "owner" }), client.createAccount({ name: "contact" })]);
   [desk, laptop, contact] = await Promise.all([
-    startInstanceFor(service, root, "desk", own),
-    startInstanceFor(service, root, "laptop", own),
-    startInstanceFor(service, root, "contact", other),
+    world.startInstanceFor("desk", own),
+    world.startInstanceFor("laptop", own),
+    world.startInstanceFor("contact", other),
   ]);
   await client.makeContacts(desk.device, contact.device);
   await Promise.all([desk, laptop, contact].map(signInAndConnect));
 });
-afterAll(async () => {
-  await Promise.all([contact, desk, laptop].map((instance) => instance?.app.kill()));
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
-});
 
 describe("an incoming request handed to another own device", () => {
   it("is accepted there on the other device's command and the file arrives on that device", async () => {
-    const source = path.join(root, "outbox", "handed.bin");
+    const source = world.outbox("handed.bin");
     writeRandomFile(source, 512 * 1024);
     const transferId = await requestSend(contact, desk, [source]);
     await Promise.all([desk, laptop].map((device) => waitForTransferEvent(device, transferId, ["transfer_incoming"])));

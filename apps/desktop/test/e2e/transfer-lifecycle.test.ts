@@ -1,9 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { entriesSettle } from "../harness/received-files";
 import {
@@ -19,24 +16,16 @@ import {
   type TransferEventPayload,
 } from "../harness/transfer-driver";
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
-});
-afterAll(async () => {
-  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
+  [sender, receiver] = await world.startContactPair();
 });
 
 function sourceFile(name: string, bytes: number): string {
-  const file = path.join(root, "outbox", name);
+  const file = world.outbox(name);
   writeRandomFile(file, bytes, bytes);
   return file;
 }
@@ -101,7 +90,7 @@ const SIGNALING = ["rtc_offer", "rtc_answer", "rtc_ice", "rtc_ice_batch"];
 
 /** Accepted, but the service loses the peers' signaling: both sides stay "connecting". */
 async function stuckConnecting(transferId: string): Promise<void> {
-  service.switches.setSignalingFault(transferId, { mode: "drop", types: SIGNALING });
+  world.service.switches.setSignalingFault(transferId, { mode: "drop", types: SIGNALING });
   await acceptIncoming(receiver, transferId);
   await waitForTransferEvent(sender, transferId, ["transfer_connecting"]);
 }
@@ -142,7 +131,7 @@ describe("cancelling a transfer", () => {
     expect(otherSees).toContain(other.reason);
     expect(await nothingLeftOf(name)).toEqual([]);
     expect(transferEventsOf(sender, transferId).filter((event) => event.type === "transfer_delivery")).toEqual([]);
-    service.switches.setSignalingFault(transferId, null);
+    world.service.switches.setSignalingFault(transferId, null);
   });
 });
 

@@ -1,9 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logEntries, startContactPair, type SignedInInstance } from "../harness/app-instance";
+import { beforeAll, describe, expect, it } from "vitest";
+import { logEntries, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { PART_FILE_RE, entriesSettle } from "../harness/received-files";
 import { requestSend, sendAndAccept, transferEventsOf, waitForDelivery, waitForTransferEvent } from "../harness/transfer-driver";
@@ -11,20 +10,12 @@ import { requestSend, sendAndAccept, transferEventsOf, waitForDelivery, waitForT
 /** Short, so that an unanswered request runs out within the test; every other request is answered at once. */
 const REQUEST_WINDOW_MS = 3000;
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld({ requestWindowMs: REQUEST_WINDOW_MS });
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0, requestWindowMs: REQUEST_WINDOW_MS });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-e2e-"));
-  [sender, receiver] = await startContactPair(service, root);
-});
-afterAll(async () => {
-  await Promise.all([sender?.app.kill(), receiver?.app.kill()]);
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
+  [sender, receiver] = await world.startContactPair();
 });
 
 const typesOf = (instance: SignedInInstance, transferId: string): string[] => [
@@ -32,7 +23,7 @@ const typesOf = (instance: SignedInInstance, transferId: string): string[] => [
 ];
 
 async function sourceFile(name: string, bytes: number): Promise<string> {
-  const file = path.join(root, "outbox", name);
+  const file = world.outbox(name);
   writeRandomFile(file, bytes, bytes);
   return file;
 }

@@ -81,7 +81,12 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
   };
 }
 
-export interface SignedInInstance extends AppInstance {
+/** An instance whose session is known by its ids: enough to address it as a recipient. */
+export interface AccountInstance extends AppInstance {
+  device: Pick<SignedInDevice, "userId" | "deviceId">;
+}
+
+export interface SignedInInstance extends AccountInstance {
   device: SignedInDevice;
 }
 

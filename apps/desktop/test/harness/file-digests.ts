@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP, walkFolder } from "../../src/main/transfer/folder-walk";
+import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP, walkFolder } from "../../src/main/transfer/wire/folder-walk";
 
 export async function sha256File(file: string): Promise<string> {
   const hash = createHash("sha256");

@@ -3,7 +3,7 @@
  * would: the sender's page asks for the send, the receiver's page accepts the request it was
  * shown, and both follow "transfer:event" to the end.
  */
-import type { SignedInInstance } from "./app-instance";
+import type { AccountInstance } from "./app-instance";
 
 export type TransferEventPayload = {
   type: string;
@@ -24,7 +24,7 @@ export const eventOf = (transferId: string, type: string) => (event: TransferEve
   event.type === type && transferIdOf(event) === transferId;
 
 /** Every "transfer:event" the instance's window was pushed for the transfer so far, in order. */
-export function transferEventsOf(instance: SignedInInstance, transferId: string): TransferEventPayload[] {
+export function transferEventsOf(instance: AccountInstance, transferId: string): TransferEventPayload[] {
   return instance.app.pushes
     .filter((push) => push.channel === TRANSFER_EVENT)
     .map((push) => push.payload as TransferEventPayload)
@@ -33,7 +33,7 @@ export function transferEventsOf(instance: SignedInInstance, transferId: string)
 
 /** Resolves with the transfer's first event of one of `types` on the instance. */
 export function waitForTransferEvent(
-  instance: SignedInInstance,
+  instance: AccountInstance,
   transferId: string,
   types: readonly string[],
   timeoutMs?: number,
@@ -51,8 +51,8 @@ export interface SendTarget {
 }
 
 export async function requestSend(
-  sender: SignedInInstance,
-  receiver: SignedInInstance,
+  sender: AccountInstance,
+  receiver: AccountInstance,
   paths: readonly string[],
   target: SendTarget = {},
 ): Promise<string> {
@@ -67,14 +67,14 @@ export async function requestSend(
   return answer.transferId;
 }
 
-export async function requestTextSend(sender: SignedInInstance, receiver: SignedInInstance, text: string): Promise<string> {
+export async function requestTextSend(sender: AccountInstance, receiver: AccountInstance, text: string): Promise<string> {
   const answer = await sender.app.invoke<{ transferId?: string; error?: string }>("text:send", { targetUserId: receiver.device.userId, text });
   if (!answer.transferId) throw new Error(`text:send refused: ${JSON.stringify(answer)}`);
   return answer.transferId;
 }
 
 /** Waits until the receiver was shown the request, then accepts it there. */
-export async function acceptIncoming(receiver: SignedInInstance, transferId: string, timeoutMs?: number): Promise<void> {
+export async function acceptIncoming(receiver: AccountInstance, transferId: string, timeoutMs?: number): Promise<void> {
   await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
   const accepted = await receiver.app.invoke<{ ok?: boolean; error?: string }>("transfer:accept", transferId);
   if (!accepted.ok) throw new Error(`transfer:accept refused: ${JSON.stringify(accepted)}`);
@@ -92,8 +92,8 @@ export const ENDINGS = ["transfer_complete", "transfer_failed"] as const;
 
 /** Both sides' endings of the transfer. */
 export async function waitForEndings(
-  sender: SignedInInstance,
-  receiver: SignedInInstance,
+  sender: AccountInstance,
+  receiver: AccountInstance,
   transferId: string,
   timeoutMs?: number,
 ): Promise<{ sender: TransferEventPayload; receiver: TransferEventPayload }> {
@@ -105,7 +105,7 @@ export async function waitForEndings(
 }
 
 /** The sender's settled delivery: "settled" with the receipt's outcome, or "unconfirmed". */
-export function waitForDelivery(sender: SignedInInstance, transferId: string, timeoutMs?: number): Promise<TransferEventPayload> {
+export function waitForDelivery(sender: AccountInstance, transferId: string, timeoutMs?: number): Promise<TransferEventPayload> {
   return sender.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
     (event) => event.transferId === transferId && event.type === "transfer_delivery" && (event.phase === "settled" || event.phase === "unconfirmed"),
@@ -118,8 +118,8 @@ export function waitForDelivery(sender: SignedInInstance, transferId: string, ti
  * device needs no accept: the service marks it for auto-accept and the receiving app accepts it.
  */
 export async function sendAndAccept(
-  sender: SignedInInstance,
-  receiver: SignedInInstance,
+  sender: AccountInstance,
+  receiver: AccountInstance,
   paths: readonly string[],
   timeoutMs = 60_000,
   target: SendTarget = {},

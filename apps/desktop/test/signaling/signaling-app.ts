@@ -72,7 +72,7 @@ async function loadComposition(service: LoopbackService) {
     import("../../src/main/logger"),
     import("../../src/main/settings"),
     import("../../src/main/receive-folder"),
-    import("../../src/main/transfer/text-snippet-store"),
+    import("../../src/main/transfer/text/text-snippet-store"),
     import("../../src/main/notification-overlay/request-registry"),
     import("../../src/main/ws/signal-outbox"),
   ]);

@@ -35,6 +35,7 @@ const rowSchema = z.object({
 });
 
 const cursorQuery = /^\d{1,15}$/;
+const deviceIdQuery = /^[1-9]\d{0,14}$/;
 
 /** The account's transfer history: each device posts its rows, every device reads all of them. */
 export function historyRoutes(ctx: ServiceContext): Route[] {
@@ -74,12 +75,30 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
         });
         if (listing.kind === "unchanged") return { status: 304 };
         const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: {} };
-        if (listing.kind === "delta") return ok({ ...page, deleted: [] });
+        if (listing.kind === "delta") return ok({ ...page, deleted: listing.deleted });
         return ok({
           ...page,
           fullResync: true,
           ...(listing.nextOffset === null ? {} : { hasMore: true, nextPageToken: String(listing.nextOffset) }),
         });
+      }),
+    },
+    {
+      // Any device of the account may remove any of its rows; removing a row that is already gone
+      // succeeds, so a device that retries a queued deletion is not stuck with it.
+      method: "DELETE",
+      path: "/history/:transferId",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const deviceId = request.url.searchParams.get("device_id");
+        const transferId = transferIdSchema.safeParse(request.params.transferId);
+        if (deviceId === null || !deviceIdQuery.test(deviceId) || !transferId.success) {
+          return failure(400, "invalid_request", "a recordable transfer id and a device_id are required");
+        }
+        const userId = principal.account.userId;
+        if (ctx.history.remove(userId, Number(deviceId), transferId.data)) {
+          ctx.events.historyEntryDeleted(userId, { transferId: transferId.data, deviceId: Number(deviceId) }, principal.device.id);
+        }
+        return ok({ ok: true });
       }),
     },
   ];

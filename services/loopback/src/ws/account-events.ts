@@ -13,6 +13,8 @@ export interface AccountEvents {
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
   contactDemoted(userId: string, contactUserId: string): void;
   historyEntryAdded(userId: string, writerDeviceId: number): void;
+  /** A row left the account's history: the other devices drop it. */
+  historyEntryDeleted(userId: string, row: { transferId: string; deviceId: number }, deletingDeviceId: number): void;
   /** Someone redeemed the account's invite: its devices greet the new contact. */
   contactAddedViaInvite(userId: string, contact: { userId: string; name: string }): void;
   /** Tells a removed device so and closes its socket. */
@@ -42,6 +44,9 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);
+    },
+    historyEntryDeleted(userId, row, deletingDeviceId) {
+      hub.sendToAccount(userId, { type: "history_entry_deleted", ...row }, deletingDeviceId);
     },
     deviceRemoved(deviceId) {
       hub.sendToDevice(deviceId, { type: "device_removed" });

@@ -20,17 +20,31 @@ export function postHistoryEntry(row: ServerHistoryEntry): Promise<void> {
   return Promise.resolve();
 }
 
+/** The synced history cache, whose sent rows take the delivery outcomes. */
+export interface DeliveryCache {
+  updateHistoryCacheDelivery(transferId: string, status: string, confirmed: number, total: number): ServerHistoryEntry | null;
+}
+
+let deliveryCache: DeliveryCache | null = null;
+
+/** Set once by the composition root when the synced caches exist. */
+export function setDeliveryCache(cache: DeliveryCache | null): void {
+  deliveryCache = cache;
+}
+
 /**
- * Raises the cached sent row's delivery status; null when nothing changed. The cache belongs to the
- * synced history, so this form never finds a row.
+ * Raises the cached sent row's delivery status and posts the changed row again; null when nothing
+ * changed, so a repeated receipt has no effect anywhere.
  */
-export function applyDeliveryOutcome(
-  _transferId: string,
-  _status: ReceiptStatus,
-  _confirmed: number,
-  _total: number,
+export async function applyDeliveryOutcome(
+  transferId: string,
+  status: ReceiptStatus,
+  confirmed: number,
+  total: number,
 ): Promise<ServerHistoryEntry | null> {
-  return Promise.resolve(null);
+  const row = deliveryCache?.updateHistoryCacheDelivery(transferId, status, confirmed, total) ?? null;
+  if (row) await postHistoryEntry(row);
+  return row;
 }
 
 /** Stores the transfer's saved-path sidecar for the current user. */

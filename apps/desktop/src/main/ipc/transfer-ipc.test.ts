@@ -7,8 +7,9 @@ import { createIpcRegistry, type IpcRegistry } from "../../platform/ipc";
 import { createI18n } from "../../i18n/i18n";
 import { network } from "../logger";
 import type { FakeTree } from "../transfer/testing/orchestration-harness";
+import { fakeDataPathServices } from "../transfer/testing/data-path-kit";
 import { createFakeFileSystem, planRows } from "../transfer/testing/orchestration-harness";
-import type { TransferManager } from "../transfer/transfer-manager";
+import type { TransferManager } from "../transfer/orchestration/transfer-manager";
 import { createSocketCaps } from "../ws/socket-capabilities";
 import { LARGE_FILE_BYTES, getTransferManager, registerTransferIpc, type TransferIpcDeps } from "./transfer-ipc";
 
@@ -50,6 +51,7 @@ function setup(options: { tree?: FakeTree; largeWarningOff?: boolean; deps?: Par
       dialogs,
       clock: createFakeClock(),
       socketCaps: createSocketCaps({ log: network }),
+      dataPath: fakeDataPathServices("/unused"),
       orchestration: {
         socket: { isOpen: () => true, waitForWsReady: () => Promise.resolve() },
         fs,
@@ -82,6 +84,7 @@ describe("registerTransferIpc", () => {
       dialogs: first.dialogs,
       clock: createFakeClock(),
       socketCaps: createSocketCaps({ log: network }),
+      dataPath: fakeDataPathServices("/unused"),
       orchestration: {},
       disableLargeFileWarning: () => false,
       requestRegistry: { remaining: () => null },

@@ -15,11 +15,12 @@ import { exceedsFileLimit, resolveMaxFilesPerTransfer } from "../account/plan-li
 import { setEndFactsCapGate } from "../diagnostics/end-reports";
 import { network } from "../logger";
 import type { RequestRegistry } from "../notification-overlay/request-registry";
-import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/folder-walk";
-import type { TransferServices } from "../transfer/manager-ports";
-import type { OrchestrationPorts } from "../transfer/orchestration-ports";
-import type { InitiateSendOptions } from "../transfer/send-start";
-import { TransferManager } from "../transfer/transfer-manager";
+import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/wire/folder-walk";
+import type { TransferServices } from "../transfer/core/manager-ports";
+import type { DataPathServices } from "../transfer/orchestration/data-path";
+import type { OrchestrationPorts } from "../transfer/orchestration/orchestration-ports";
+import type { InitiateSendOptions } from "../transfer/orchestration/send-start";
+import { TransferManager } from "../transfer/orchestration/transfer-manager";
 import { createEndFactsSocketDecision, type EndFactsSocketDecision } from "../ws/end-facts-socket-decision";
 import { createSignalOutbox, type SignalOutboxControl } from "../ws/signal-outbox";
 import type { SocketCaps } from "../ws/socket-capabilities";
@@ -53,6 +54,7 @@ export interface TransferIpcDeps {
     "capActiveOnSocket" | "serverCapsReceived" | "onServerCapsReceived" | "onSocketGenerationBegan" | "onSocketClosed" | "initialFromSocketCaps"
   >;
   services?: Partial<TransferServices>;
+  dataPath: DataPathServices;
   orchestration: Partial<OrchestrationPorts>;
   /** The `disableLargeFileWarning` setting. */
   disableLargeFileWarning(): boolean;
@@ -108,6 +110,7 @@ export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (messa
   created = new TransferManager(win, wsSend, {
     clock,
     services: deps.services ?? {},
+    dataPath: deps.dataPath,
     orchestration: deps.orchestration,
     socketCaps: { serverCapsReceived: () => socketCaps.serverCapsReceived(), onServerCapsReceived: (listener) => socketCaps.onServerCapsReceived(listener) },
   });

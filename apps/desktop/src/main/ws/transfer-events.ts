@@ -3,7 +3,7 @@
  * the relayed receipt, the stale-attempt filter of relayed signaling and the resume-request log.
  */
 import { DELIVERY_STATUS_VALUES, RELAY_MAX_ATTEMPT, isListMember, isSafeCount, type ReceiptAggregates } from "@tarnwick/shared";
-import { consistentDeliveryStatus } from "../transfer/delivery-receipts";
+import { consistentDeliveryStatus } from "../transfer/wire/delivery-receipts";
 import type { ScopedLogger } from "../logger";
 import { RELAY_LOG } from "../transfer/relay/relay-store";
 import type { DispatchCaches, DispatchNotifications, DispatchRelayFacts } from "./dispatch-ports";

@@ -1,5 +1,5 @@
 import type { ScopedLogger } from "../../logger";
-import { JOURNAL_LINES } from "../journal-lines";
+import { JOURNAL_LINES } from "./journal-lines";
 import type { TransferChannel } from "./transfer-channel";
 
 /**

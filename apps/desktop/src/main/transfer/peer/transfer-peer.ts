@@ -13,7 +13,7 @@
 import type { NetEvidence } from "@tarnwick/shared";
 import { createSystemClock, type Clock } from "../../../platform/clock";
 import { transfer as transferLog, type ScopedLogger } from "../../logger";
-import { JOURNAL_LINES } from "../journal-lines";
+import { JOURNAL_LINES } from "./journal-lines";
 import { guardCallback } from "./callback-guard";
 import { createCandidateBatcher, type CandidateRecord } from "./candidate-batch";
 import { keepRelayCandidateLines, parseCandidateLine, type AddressFamily } from "./candidate-lines";

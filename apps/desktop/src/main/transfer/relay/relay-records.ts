@@ -1,6 +1,7 @@
 /** The manager's per-transfer relay bookkeeping records. */
 import type { CancelTimer } from "../../../platform/clock";
-import type { IceServerEntry, ManagedPeer } from "../transfer-state";
+import type { IceServerEntry, ManagedPeer } from "../core/transfer-state";
+import type { SenderRelayFlow } from "./sender-relay-flow";
 
 export interface RelaySenderRecord {
   isText: boolean;
@@ -29,4 +30,14 @@ export interface ResendTarget {
   targetDeviceId?: number;
   filePaths: string[];
   targetDeviceName?: string;
+}
+
+/** The relay's per-transfer state of both sides. */
+export interface RelayStore {
+  readonly relayFlow: SenderRelayFlow;
+  readonly relayReceivers: Map<string, RelayReceiverRecord>;
+  readonly relaySenders: Map<string, RelaySenderRecord>;
+  /** At most 64, the oldest dropped first; a repeat keeps its place. */
+  readonly relayResendTargets: Map<string, ResendTarget>;
+  readonly relayFlowEnding: Set<string>;
 }

@@ -12,8 +12,8 @@ import { wrapDataChannel } from "../peer/transfer-channel";
 import { EMPTY_EVIDENCE } from "../peer/net-evidence";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { NativeDataChannel, NativeMessage, NativePeerConnection } from "../peer/webrtc-stack";
-import type { DataPathServices } from "../receive-state";
-import { createTextSnippetStore } from "../text-snippet-store";
+import type { DataPathServices } from "../orchestration/data-path";
+import { createTextSnippetStore } from "../text/text-snippet-store";
 
 export interface MemoryNativePeer extends NativePeerConnection {
   /** The bytes-sent counter; the link raises it as it delivers, a test may set it. */
@@ -51,6 +51,7 @@ interface LinkEnd {
   outbox: NativeMessage[];
   outboxBytes: number;
   handler: ((message: NativeMessage) => void) | null;
+  closed: (() => void) | null;
   scheduled: boolean;
 }
 
@@ -80,6 +81,7 @@ export interface MemoryLink {
   deliver(from: "a" | "b", maxBytes?: number): number;
   /** Bytes waiting in an end. */
   waiting(from: "a" | "b"): number;
+  /** Closes the channel as the peer would, its connection left up: both ends hear of the close. */
   close(): void;
 }
 
@@ -102,6 +104,7 @@ export function createMemoryLink(options: MemoryLinkOptions = {}): MemoryLink {
       outbox: [],
       outboxBytes: 0,
       handler: null,
+      closed: null,
       scheduled: false,
       native: {
         getLabel: () => "file-transfer",
@@ -112,7 +115,7 @@ export function createMemoryLink(options: MemoryLinkOptions = {}): MemoryLink {
           enqueue(end, copyBinary ? Buffer.from(bytes) : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), log),
         close: () => void (open = false),
         onOpen: () => undefined,
-        onClosed: () => undefined,
+        onClosed: (cb) => void (end.closed = cb),
         onError: () => undefined,
         onMessage: (cb) => void (end.handler = cb),
       },
@@ -173,6 +176,8 @@ export function createMemoryLink(options: MemoryLinkOptions = {}): MemoryLink {
     waiting: (from) => (from === "a" ? endA : endB).outboxBytes,
     close() {
       open = false;
+      endA.closed?.();
+      endB.closed?.();
     },
   };
 }

@@ -5,10 +5,13 @@ import { clearEndFacts } from "../../diagnostics/end-facts";
 import { clearDiagnosticsReports, getReportedDiagnostics } from "../../diagnostics/end-reports";
 import { clearJournals } from "../../diagnostics/journal";
 import { clearHistoryWrites } from "../../history/history-writes";
-import type { TransferServices } from "../manager-ports";
-import type { OrchestrationPorts } from "../orchestration-ports";
-import type { TransferEvent } from "../transfer-events";
-import { TransferManager, type TransferWsSend } from "../transfer-manager";
+import type { TransferServices } from "../core/manager-ports";
+import type { OrchestrationPorts } from "../orchestration/orchestration-ports";
+import type { TransferEvent } from "../core/transfer-events";
+import type { TransferWsSend } from "../core/transfer-roles";
+import type { DataPathServices } from "../orchestration/data-path";
+import { TransferManager } from "../orchestration/transfer-manager";
+import { fakeDataPathServices } from "./data-path-kit";
 import type {
   IncomingFile,
   ManagedPeer,
@@ -16,7 +19,7 @@ import type {
   ReceiverState,
   SenderState,
   TransferState,
-} from "../transfer-state";
+} from "../core/transfer-state";
 
 export interface FakePeer extends ManagedPeer {
   closes: number;
@@ -50,6 +53,7 @@ export function createHarness(
   services: Partial<TransferServices> = {},
   send?: TransferWsSend,
   orchestration?: (clock: FakeClock) => Partial<OrchestrationPorts>,
+  dataPath: DataPathServices = fakeDataPathServices("/unused"),
 ): Harness {
   clearDiagnosticsReports();
   clearJournals();
@@ -69,7 +73,7 @@ export function createHarness(
       dispose: () => undefined,
     },
   });
-  const manager = new TransferManager(win, send ?? recordingSend, { clock, services, orchestration: orchestration?.(clock) });
+  const manager = new TransferManager(win, send ?? recordingSend, { clock, services, dataPath, orchestration: orchestration?.(clock) });
   return {
     clock,
     win,

@@ -5,15 +5,15 @@
  */
 import path from "node:path";
 import type { PlanRow } from "../../account/plan-limits";
-import { walkFolder, type WalkFs } from "../folder-walk";
-import { hasRoomFor } from "../free-space";
-import type { TransferServices } from "../manager-ports";
-import type { OrchestrationPorts, TransferFileSystem } from "../orchestration-ports";
+import { walkFolder, type WalkFs } from "../wire/folder-walk";
+import { hasRoomFor } from "../receive/disk/free-space";
+import type { TransferServices } from "../core/manager-ports";
+import type { OrchestrationPorts, TransferFileSystem } from "../orchestration/orchestration-ports";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { createTransferPeer } from "../peer/transfer-peer";
 import { createScriptedStack, type ScriptedPeer, type ScriptedStack } from "../peer/scripted-webrtc-stack";
-import { nodeReceiveFs } from "../receive-fs";
-import type { TransferWsSend } from "../transfer-manager";
+import { nodeReceiveFs } from "../receive/disk/receive-fs";
+import type { TransferWsSend } from "../core/transfer-roles";
 import { createHarness, type Harness } from "./manager-harness";
 
 /** A file tree: a number is a file of that size, an object a folder. */

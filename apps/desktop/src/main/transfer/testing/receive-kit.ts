@@ -4,12 +4,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PROTOCOL_VERSION, encodeFrame } from "@tarnwick/shared";
-import { asDataPathHost, type DataPathHost } from "../data-path";
-import { startReceiving } from "../receive-pipeline";
-import { createSyncReceiveFs } from "../receive-fs-fakes";
-import type { ReceiveFs } from "../receive-fs";
-import type { TransferEvent } from "../transfer-events";
-import type { IncomingFile } from "../transfer-state";
+import type { DataPathHost } from "../orchestration/data-path";
+import { startReceiving } from "../receive/receive-pipeline";
+import { createSyncReceiveFs } from "../receive/disk/receive-fs-fakes";
+import type { ReceiveFs } from "../receive/disk/receive-fs";
+import type { TransferEvent } from "../core/transfer-events";
+import type { IncomingFile } from "../core/transfer-state";
 import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "./data-path-kit";
 import { createHarness, type Harness } from "./manager-harness";
 
@@ -51,9 +51,9 @@ export interface ReceiveSetupOptions {
 }
 
 export function setupReceive(files: IncomingFile[], options: ReceiveSetupOptions = {}): ReceiveSetup {
-  const harness = createHarness();
   const saveDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-recv-"));
-  const host = asDataPathHost(harness.manager, fakeDataPathServices(saveDir, { receiveFs: options.fs ?? createSyncReceiveFs() }));
+  const harness = createHarness({}, undefined, undefined, fakeDataPathServices(saveDir, { receiveFs: options.fs ?? createSyncReceiveFs() }));
+  const host = harness.manager;
   const link = createMemoryLink({ autoDeliver: false, copyBinary: options.copyBinary ?? true });
   host.transfers.set(RECEIVE_ID, {
     side: "receiver",

@@ -1,0 +1,40 @@
+/** The eight payloads the engine pushes to the main window on "transfer:event". */
+import type { DeliveryStatus } from "@tarnwick/shared";
+import type { TransferProgress } from "../wire/progress";
+import type { IncomingFile } from "./transfer-state";
+
+export const TRANSFER_EVENT_CHANNEL = "transfer:event";
+
+/** Where a new history row reaches the main window. */
+export const HISTORY_PUSH_CHANNEL = "history:push";
+
+export type TransferFailedReason = "failed" | "cancelled" | "not_reachable" | "stalled" | "disk_too_slow";
+
+export type TransferEvent =
+  | { type: "transfer_waiting"; transferId: string; peerUserId: string; peerName: string }
+  | { type: "transfer_connecting"; transferId: string }
+  | {
+      type: "transfer_incoming";
+      transferId: string;
+      fromName: string;
+      fromUserId: string;
+      files: IncomingFile[];
+      autoAccept: false;
+    }
+  | { type: "transfer_receive_accepted"; transferId: string; peerUserId: string; peerName: string }
+  | { type: "transfer_progress"; progress: TransferProgress }
+  | {
+      type: "transfer_delivery";
+      transferId: string;
+      phase: "awaiting" | "delivering" | "settled" | "unconfirmed";
+      outcome?: DeliveryStatus;
+    }
+  | { type: "transfer_complete"; transferId: string; files?: string[] }
+  | {
+      type: "transfer_failed";
+      transferId: string;
+      reason: TransferFailedReason;
+      detail?: string;
+      filesCompleted?: number;
+      filesTotal?: number;
+    };

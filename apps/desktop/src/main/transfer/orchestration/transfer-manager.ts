@@ -1,0 +1,508 @@
+/**
+ * The one transfer manager of the process: it owns every transfer of both sides (one record per
+ * transfer id), the per-transfer timers, peers and bookkeeping collections, and the one outlet
+ * through which transfer events reach the main window. It is the composition root of the transfer
+ * code: it builds the data path and the two halves of connecting, and hands itself to each helper
+ * as the small host that helper names.
+ */
+import { DELIVERY_STATUS_VALUES, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
+import type { CancelTimer, Clock } from "../../../platform/clock";
+import { createSystemClock } from "../../../platform/clock";
+import { pushToWindow, type AppWindow } from "../../../platform/windows";
+import type { TransferRole } from "../../diagnostics/end-facts";
+import { journalNet, journalStep } from "../../diagnostics/journal";
+import type { EndKind } from "../../endings/ending-site";
+import type { ReasonCode } from "../../endings/reason-catalog";
+import { historyContactName } from "../../history/history-entry";
+import { onTransferRefusal, onWsConnected, type TransferRefusalEvent, type Unsubscribe } from "../../hooks";
+import { transfer } from "../../logger";
+import type { ServerHistoryEntry } from "../../history/history-entry";
+import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
+import type { ProgressEmitter } from "../wire/progress-emitter";
+import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
+import { onRelayStoreChange } from "../relay/relay-store";
+import { createSenderRelayFlow, type SenderRelayFlow } from "../relay/sender-relay-flow";
+import { disposeReceiverResume, type ReceiverResumeRecord, type SenderResumeRecord } from "../resume/resume-records";
+import { setResumeRequestHandler } from "../resume/resume-requests";
+import type { RoomVerdict } from "../receive/disk/free-space";
+import type { FolderReservation } from "../receive/disk/target-reservation";
+import * as deadline from "../connect/connect-deadline";
+import * as endings from "./ending-records";
+import * as incoming from "./incoming-requests";
+import {
+  NO_SESSION_SERVICES,
+  type ReceiptAssessment,
+  type SenderDeliveryTracker,
+  type SenderProgressFact,
+  type ServedHandle,
+  type TransferServices,
+} from "../core/manager-ports";
+import { defaultOrchestrationPorts, type OrchestrationPorts } from "./orchestration-ports";
+import * as signaling from "../connect/peer-builders";
+import { endSenderRelay, handleRtcResumeRequest } from "../relay/relay-bookkeeping";
+import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
+import * as sendStart from "./send-start";
+import * as reset from "./session-reset";
+import * as teardown from "./teardown";
+import { clearTimerEntry } from "../core/timer-entries";
+import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "../core/transfer-constants";
+import { HISTORY_PUSH_CHANNEL, TRANSFER_EVENT_CHANNEL, type TransferEvent } from "../core/transfer-events";
+import type {
+  CancelAnswer,
+  CancelCause,
+  CompletionRecordFacts,
+  ConnectControl,
+  FailedRowExtra,
+  LingerReleaseReason,
+  RecordEndingOptions,
+  RetryBuilder,
+  Teardown,
+  TransferWsSend,
+} from "../core/transfer-roles";
+import type { SendOptions } from "../send/send-loop";
+import { createDataPathStarters, type DataPathServices } from "./data-path";
+import type { OrchestrationHost } from "./orchestration-host";
+import { cachedContactName, safeJournal, type ClosablePeer } from "../core/transfer-helpers";
+import type { ManagedPeer, ReceiverComplete, ReceiverState, SenderComplete, TransferState } from "../core/transfer-state";
+
+export interface TransferManagerOptions {
+  /** The app's services the receives use; the data path is built on them. */
+  dataPath: DataPathServices;
+  /** The file send loop's pacing settings; each left out keeps its default. */
+  send?: SendOptions;
+  clock?: Clock;
+  services?: Partial<TransferServices>;
+  /** What the orchestration reaches outside the manager; each port left out keeps its default. */
+  orchestration?: Partial<OrchestrationPorts>;
+  /** The socket capabilities: the relay flow's socket test and its `server_caps` signal. */
+  socketCaps?: { serverCapsReceived(): boolean; onServerCapsReceived(listener: () => void): Unsubscribe };
+}
+
+export class TransferManager implements SignalingTransferManager, OrchestrationHost {
+  static readonly MAX_SENDER_RECEIPT_ASSESSMENTS = MAX_SENDER_RECEIPT_ASSESSMENTS;
+
+  readonly transfers = new Map<string, TransferState>();
+  readonly stallIntervals = new Map<string, CancelTimer>();
+  readonly flowHeartbeats = new Map<string, CancelTimer>();
+  readonly progressEmitters = new Map<string, { emitter: ProgressEmitter; reports: number }>();
+  /** The display of each send's progress; the stored object is also the owner token of the current send. */
+  readonly senderDisplays = new Map<string, object>();
+  readonly senderDeliveries = new Map<string, SenderDeliveryTracker>();
+  readonly connectDeadlines = new Map<string, CancelTimer>();
+  readonly connectAttempts = new Map<string, number>();
+  readonly receiverOffers = new Map<string, string>();
+  readonly offersSeen = new Set<string>();
+  readonly receiverAcceptedAt = new Map<string, number>();
+  readonly relayReceivers = new Map<string, RelayReceiverRecord>();
+  readonly receiverResumes = new Map<string, ReceiverResumeRecord>();
+  readonly senderResumes = new Map<string, SenderResumeRecord>();
+  readonly appliedSignalingSeq = new Map<string, number>();
+  readonly coalescingTimers = new Map<string, CancelTimer>();
+  readonly servedHandles = new Map<string, ServedHandle>();
+  readonly transferStartTimes = new Map<string, number>();
+  readonly completionRecordEmitted = new Set<string>();
+  readonly incomingProtocolVersions = new Map<string, unknown>();
+  readonly receiptDeadlines = new Map<string, CancelTimer>();
+  readonly lingeringSenderPeers = new Map<string, { peer: ManagedPeer; guard: CancelTimer }>();
+  /** Peers of completed transfers, each with the timer that closes it once its last frames drained. */
+  readonly completedPeers = new Map<ClosablePeer, CancelTimer>();
+  /** At most 200, the oldest dropped first. */
+  readonly senderReceiptAssessments = new Map<string, ReceiptAssessment>();
+  readonly receiveFolderReservations = new Map<string, FolderReservation[]>();
+  readonly connectedPeers = new Set<string>();
+  /** At most 200, the oldest dropped first. */
+  readonly pendingFinalReports = new Map<string, number>();
+  readonly senderAcceptedAt = new Map<string, number>();
+  readonly supersededSenderPeers = new WeakSet<ManagedPeer>();
+  readonly senderProgressFacts = new Map<string, SenderProgressFact>();
+  unsubscribeRefusals: Unsubscribe | null;
+  readonly relayFlow: SenderRelayFlow;
+  readonly relaySenders = new Map<string, RelaySenderRecord>();
+  /** At most 64, the oldest dropped first; a repeat keeps its place. */
+  readonly relayResendTargets = new Map<string, ResendTarget>();
+  readonly relayFlowEnding = new Set<string>();
+  unsubscribeRelayStore: Unsubscribe | null;
+  unsubscribeServerCaps: Unsubscribe | null;
+  unregisterRelayActions: Unsubscribe | null = null;
+  unsubscribeWsConnected: Unsubscribe | null;
+  unregisterResumeHandler: Unsubscribe | null;
+  /** Raised by each session reset; work begun under an earlier value must not act for the next session. */
+  sessionEpoch = 0;
+
+  readonly clock: Clock;
+  readonly services: TransferServices;
+  readonly dataPath: DataPathServices;
+  readonly ports: OrchestrationPorts;
+  /** The connect deadline as the peer builders drive it. */
+  readonly connect: ConnectControl = {
+    armConnectDeadline: (transferId) => deadline.armConnectDeadline(this, transferId),
+    disarmConnectDeadline: (transferId) => deadline.disarmConnectDeadline(this, transferId),
+  };
+  /** The builders the connect deadline's retry runs. */
+  readonly retry: RetryBuilder = {
+    createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName) =>
+      signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName),
+    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact) =>
+      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact),
+  };
+
+  constructor(
+    readonly win: AppWindow | null,
+    readonly wsSend: TransferWsSend,
+    options: TransferManagerOptions,
+  ) {
+    this.clock = options.clock ?? createSystemClock();
+    this.services = { ...NO_SESSION_SERVICES, ...options.services };
+    this.dataPath = options.dataPath;
+    this.ports = {
+      ...defaultOrchestrationPorts(this.clock),
+      dataPath: createDataPathStarters(this, options.send),
+      ...options.orchestration,
+    };
+    this.unsubscribeRefusals = onTransferRefusal((event) => this.failByControlRefusal(event));
+    this.unsubscribeWsConnected = onWsConnected(() => this.journalWsConnected());
+    const caps = options.socketCaps;
+    this.relayFlow = createSenderRelayFlow({
+      wsSend: (message) => this.wsSend(message),
+      serverCapsReceived: () => caps?.serverCapsReceived() ?? false,
+    });
+    this.unsubscribeRelayStore = onRelayStoreChange((change) => this.relayFlowStep("relay_facts", () => this.relayFlow.onRelayFacts(change.transferId)));
+    this.unsubscribeServerCaps = caps ? caps.onServerCapsReceived(() => this.relayFlowStep("server_caps", () => this.relayFlow.onSocketReady())) : null;
+    this.unregisterResumeHandler = setResumeRequestHandler(handleRtcResumeRequest);
+  }
+
+  private relayFlowStep(step: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      transfer.warn("Relay flow step failed", { step, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** Sends one event to the main window's page; dropped, not queued, when the window is gone. */
+  pushEvent(event: TransferEvent): void {
+    pushToWindow(this.win, TRANSFER_EVENT_CHANNEL, event);
+  }
+
+  pushHistory(row: ServerHistoryEntry): void {
+    pushToWindow(this.win, HISTORY_PUSH_CHANNEL, row);
+  }
+
+  /** Success path: keeps the receive's folders on disk and drops their name claims. */
+  keepReceiveFolders(transferId: string): void {
+    const folders = this.receiveFolderReservations.get(transferId);
+    if (!folders) return;
+    this.receiveFolderReservations.delete(transferId);
+    for (const folder of folders) folder.release();
+  }
+
+  /** Failure path: once every given abort has settled, removes each folder of this receive that holds no file. */
+  releaseReceiveFolders(transferId: string, pendingAborts: readonly Promise<unknown>[]): void {
+    const folders = this.receiveFolderReservations.get(transferId);
+    if (!folders) return;
+    this.receiveFolderReservations.delete(transferId);
+    void Promise.allSettled(pendingAborts).then(() => Promise.all(folders.map((folder) => folder.releaseIfEmpty())));
+  }
+
+  noteConnected(transferId: string): void {
+    if (this.connectedPeers.has(transferId)) return;
+    this.connectedPeers.add(transferId);
+    safeJournal(() => journalStep(transferId, "connected"));
+  }
+
+  applyDeliveryOutcomeAndPush(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<void> {
+    return endings.applyDeliveryOutcomeAndPush(this, transferId, status, confirmed, total);
+  }
+
+  releaseAllLingeringSenderPeers(reason: LingerReleaseReason): void {
+    endings.releaseAllLingeringSenderPeers(this, reason);
+  }
+
+  clearReceiptDeadline(transferId: string): void {
+    endings.clearReceiptDeadline(this, transferId);
+  }
+
+  closeServedHandle(transferId: string): void {
+    const handle = this.servedHandles.get(transferId);
+    if (!handle) return;
+    this.servedHandles.delete(transferId);
+    handle.close().catch(() => undefined);
+  }
+
+  /** The folder whose volume receives files: the setting, or the default download folder. */
+  downloadVolumeDir(): string {
+    return this.services.downloadFolderSetting() || this.services.defaultDownloadDir();
+  }
+
+  receivePeerLabel(record: Exclude<ReceiverState, ReceiverComplete>): string {
+    if (record.peerLabel) return record.peerLabel;
+    return historyContactName({
+      deviceName: record.isOwnDevice ? record.fromDeviceName : null,
+      contactName: cachedContactName(this.services, record.fromUserId),
+      peerName: record.fromName,
+      userId: record.fromUserId,
+    });
+  }
+
+  /** Pending requests that wait for this user (own-device requests left out), ids only. */
+  getPendingInteractiveTransferIds(): string[] {
+    const ids: string[] = [];
+    for (const [transferId, record] of this.transfers) {
+      if (record.side === "receiver" && record.phase === "pending" && !record.isOwnDevice) ids.push(transferId);
+    }
+    return ids;
+  }
+
+  /** The signaling socket came back: every unfinished transfer journals the reconnect. */
+  journalWsConnected(): void {
+    for (const [transferId, record] of this.transfers) {
+      if (record.phase === "complete") continue;
+      safeJournal(() => {
+        journalStep(transferId, "reconnected");
+        journalNet(transferId, "online");
+      });
+    }
+  }
+
+  clearStallInterval(transferId: string): void {
+    clearTimerEntry(this.stallIntervals, transferId);
+  }
+
+  /** Drops a send's display and delivery tracker without callbacks. */
+  disposeSenderProgressSync(transferId: string): void {
+    const tracker = this.senderDeliveries.get(transferId);
+    this.senderDeliveries.delete(transferId);
+    this.senderDisplays.delete(transferId);
+    try {
+      tracker?.dispose();
+    } catch {
+      // Disposal of a tracker is bookkeeping only.
+    }
+  }
+
+  clearCoalescingTimer(transferId: string): void {
+    clearTimerEntry(this.coalescingTimers, transferId);
+  }
+
+  /** Stops everything a file receive runs beside its data: resume record, flow heartbeat, progress pump. */
+  clearFlowHeartbeat(transferId: string): void {
+    disposeReceiverResume(this.receiverResumes, transferId);
+    clearTimerEntry(this.flowHeartbeats, transferId);
+    const pump = this.progressEmitters.get(transferId);
+    if (!pump) return;
+    this.progressEmitters.delete(transferId);
+    pump.emitter.stop();
+    transfer.info("Progress reports stopped", { transferId, role: "receiver", reports: pump.reports });
+  }
+
+  recordEnding(transferId: string, role: TransferRole, code: ReasonCode, options?: RecordEndingOptions): void {
+    endings.recordEnding(this, transferId, role, code, options);
+  }
+
+  writeFailedHistoryRow(transferId: string, record: TransferState, endKind: EndKind, extra?: FailedRowExtra): void {
+    endings.writeFailedHistoryRow(this, transferId, record, endKind, extra);
+  }
+
+  awaitFinalReport(transferId: string, fileCount: number): void {
+    endings.awaitFinalReport(this, transferId, fileCount);
+  }
+
+  reportSenderFinal(
+    transferId: string,
+    site: "sender_receipt" | "receipt_deadline",
+    status: DeliveryStatus,
+    confirmed: number,
+    total: number,
+  ): void {
+    endings.reportSenderFinal(this, transferId, site, status, confirmed, total);
+  }
+
+  /** A receipt the service relayed; a status that is no delivery status changes nothing. */
+  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null {
+    if (!isListMember(DELIVERY_STATUS_VALUES, status)) return null;
+    return endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
+  }
+
+  recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void {
+    endings.recordSenderReceiptAssessment(this, transferId, assessment);
+  }
+
+  armReceiptDeadline(transferId: string, totalFileCount: number): void {
+    endings.armReceiptDeadline(this, transferId, totalFileCount);
+  }
+
+  lingerSenderPeer(transferId: string, peer: ManagedPeer): void {
+    endings.lingerSenderPeer(this, transferId, peer);
+  }
+
+  releaseLingeringSenderPeer(transferId: string, reason: LingerReleaseReason, expectedPeer?: ManagedPeer): void {
+    endings.releaseLingeringSenderPeer(this, transferId, reason, expectedPeer);
+  }
+
+  emitCompletionRecord(facts: CompletionRecordFacts): void {
+    endings.emitCompletionRecord(this, facts);
+  }
+
+  storeCompleteRecord(transferId: string, complete: SenderComplete | ReceiverComplete): void {
+    endings.storeCompleteRecord(this, transferId, complete);
+  }
+
+  closePeerAfterLinger(peer: ClosablePeer | null | undefined): void {
+    endings.closePeerAfterLinger(this, peer);
+  }
+
+  /** Quit: closes the peers that completed transfers still hold open. */
+  closeCompletedPeers(): void {
+    endings.closeCompletedPeers(this);
+  }
+
+  forgetInstrumentation(transferId: string): void {
+    endings.forgetInstrumentation(this, transferId);
+  }
+
+  cancelWithEnding(transferId: string, cause?: CancelCause): CancelAnswer {
+    return teardown.cancelWithEnding(this, transferId, cause);
+  }
+
+  /** The service's `transfer_timeout`, with its fields as they came. */
+  handleTransferTimeout(transferId: unknown, reason?: unknown): void {
+    if (typeof transferId !== "string") return;
+    teardown.handleTransferTimeout(this, transferId, typeof reason === "string" ? reason : undefined);
+  }
+
+  handleTransferCancelled(transferId: string, serverReason?: string): void {
+    teardown.handleTransferCancelled(this, transferId, serverReason);
+  }
+
+  cleanupTransfer(...args: Parameters<Teardown["cleanupTransfer"]>): void {
+    teardown.cleanupTransfer(this, ...args);
+  }
+
+  cancelTransfer(transferId: string): CancelAnswer {
+    return reset.cancelTransfer(this, transferId);
+  }
+
+  cancelAllTransfers(cause?: CancelCause): void {
+    reset.cancelAllTransfers(this, cause);
+  }
+
+  cancelAllForQuit(): void {
+    reset.cancelAllForQuit(this);
+  }
+
+  resetSessionScopedState(): void {
+    reset.resetSessionScopedState(this);
+  }
+
+  hasActiveTransfers(): boolean {
+    return reset.hasActiveTransfers(this);
+  }
+
+  cleanupOrphanedTransfers(): void {
+    reset.cleanupOrphanedTransfers(this);
+  }
+
+  failByControlRefusal(event: TransferRefusalEvent): void {
+    reset.failByControlRefusal(this, event);
+  }
+
+  // ---- Starting a send ----
+
+  initiateSend(
+    targetUserId: string,
+    targetDeviceId: number | undefined,
+    filePaths: readonly string[],
+    options?: sendStart.InitiateSendOptions,
+  ): Promise<sendStart.FileSendResult> {
+    return sendStart.initiateSend(this, targetUserId, targetDeviceId, filePaths, options);
+  }
+
+  initiateSendText(
+    targetUserId: string,
+    targetDeviceId: number | undefined,
+    text: string,
+    options?: Pick<sendStart.InitiateSendOptions, "targetDeviceName" | "relayOverride" | "lanTransfer">,
+  ): Promise<sendStart.TextSendResult> {
+    return sendStart.initiateSendText(this, targetUserId, targetDeviceId, text, options);
+  }
+
+  buildFileCountRefusal(foundCount: number, currentLimit: number): sendStart.FileCountRefusal {
+    return sendStart.buildFileCountRefusal(this, foundCount, currentLimit);
+  }
+
+  handleTransferAccepted(transferId: unknown): Promise<void> {
+    return sendStart.handleTransferAccepted(this, transferId);
+  }
+
+  // ---- Incoming requests ----
+
+  /** The service's `transfer_request`, with its fields as they came, in the dispatcher's order. */
+  handleIncomingRequest(...fields: incoming.IncomingRequestFields): void {
+    incoming.handleIncomingRequest(this, ...fields);
+  }
+
+  checkSpaceForTransfer(transferId: string): Promise<RoomVerdict> {
+    return incoming.checkSpaceForTransfer(this, transferId);
+  }
+
+  acceptTransfer(transferId: string): Promise<incoming.AcceptAnswer> {
+    return incoming.acceptTransfer(this, transferId);
+  }
+
+  acceptTextTransfer(transferId: string, charCount: number): void {
+    incoming.acceptTextTransfer(this, transferId, charCount);
+  }
+
+  declineTransfer(transferId: string): incoming.DeclineAnswer {
+    return incoming.declineTransfer(this, transferId);
+  }
+
+  // ---- Signaling exchange ----
+
+  handleIceConfig(transferId: unknown, iceServers: unknown, forceRelay: unknown): void {
+    signaling.handleIceConfig(this, transferId, iceServers, forceRelay);
+  }
+
+  handleRtcOffer(transferId: unknown, sdp: unknown, seq: unknown): void {
+    signaling.handleRtcOffer(this, transferId, sdp, seq);
+  }
+
+  handleRtcAnswer(transferId: unknown, sdp: unknown, seq: unknown): void {
+    signaling.handleRtcAnswer(this, transferId, sdp, seq);
+  }
+
+  handleRtcIce(transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): void {
+    signaling.handleRtcIce(this, transferId, candidate, mid, seq);
+  }
+
+  handleRtcIceBatch(transferId: unknown, candidates: unknown, seq: unknown): void {
+    signaling.handleRtcIceBatch(this, transferId, candidates, seq);
+  }
+
+  ackAppliedSignaling(transferId: string, seq: unknown): void {
+    signaling.ackAppliedSignaling(this, transferId, seq);
+  }
+
+  // ---- Connect deadline ----
+
+  armConnectDeadline(transferId: string): void {
+    this.connect.armConnectDeadline(transferId);
+  }
+
+  disarmConnectDeadline(transferId: string): void {
+    this.connect.disarmConnectDeadline(transferId);
+  }
+
+  onConnectDeadlineExpired(transferId: string): void {
+    deadline.onConnectDeadlineExpired(this, transferId);
+  }
+
+  retryConnect(transferId: string): void {
+    deadline.retryConnect(this, transferId);
+  }
+
+  /** Every sender terminal path ends the send's relay bookkeeping once. */
+  endSenderRelay(transferId: string, cause: SenderRelayEndCause): void {
+    endSenderRelay(this, transferId, cause);
+  }
+}

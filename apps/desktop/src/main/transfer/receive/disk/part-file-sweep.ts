@@ -1,0 +1,78 @@
+import path from "node:path";
+import { errorCode } from "../../../atomic-write";
+import { transfer, type ScopedLogger } from "../../../logger";
+import { finalNameOfPartFile, PART_INFIX } from "./part-file-name";
+import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
+
+/**
+ * The receive root (created when missing) followed by each of its direct subfolders, links left
+ * out: the per-contact and per-device folders, not the trees of received folders below them.
+ */
+export async function enumerateReceiveDirs(receiveRoot: string, fs: ReceiveFs = nodeReceiveFs): Promise<string[]> {
+  const root = path.resolve(receiveRoot);
+  try {
+    await fs.mkdir(root);
+  } catch {
+    // Listing below tells whether the root is usable.
+  }
+  try {
+    const entries = await fs.readdir(root);
+    return [root, ...entries.filter((entry) => entry.isDirectory).map((entry) => path.join(root, entry.name))];
+  } catch {
+    return [root];
+  }
+}
+
+export interface SweepOptions {
+  fs?: ReceiveFs;
+  log?: ScopedLogger;
+  partInfix?: string;
+}
+
+/**
+ * Deletes part files an earlier run left behind in `folders`, each with the empty placeholder of
+ * its final name, and answers the number of part files deleted. Only names of the exact part-file
+ * form are touched. Never rejects.
+ */
+export async function sweepOrphanedPartials(folders: readonly string[], options: SweepOptions = {}): Promise<number> {
+  const fs = options.fs ?? nodeReceiveFs;
+  const log = options.log ?? transfer;
+  const infix = options.partInfix ?? PART_INFIX;
+  const swept = new Set<string>();
+  let deleted = 0;
+
+  for (const folder of folders) {
+    const dir = path.resolve(folder);
+    if (swept.has(dir)) continue;
+    swept.add(dir);
+    let entries;
+    try {
+      entries = await fs.readdir(dir);
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile) continue;
+      const finalName = finalNameOfPartFile(entry.name, infix);
+      if (finalName === null) continue;
+      try {
+        await fs.unlink(path.join(dir, entry.name));
+      } catch (error) {
+        log.warn("Orphaned part file could not be deleted", { code: errorCode(error) ?? "UNKNOWN" });
+        continue;
+      }
+      deleted++;
+      await deleteIfEmptyFile(path.join(dir, finalName), fs);
+    }
+  }
+  return deleted;
+}
+
+async function deleteIfEmptyFile(target: string, fs: ReceiveFs): Promise<void> {
+  try {
+    const status = await fs.lstat(target);
+    if (status.isFile && status.size === 0) await fs.unlink(target);
+  } catch {
+    // Gone already, or not ours to insist on.
+  }
+}

@@ -1,0 +1,185 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getPostedHistoryRows } from "../../history/history-writes";
+import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
+import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
+import type { ReceiveFs } from "./disk/receive-fs";
+import {
+  RECEIVE_ID as ID,
+  checksumFrame,
+  filledBytes,
+  flushEvents,
+  manifest,
+  setupReceive,
+  type ReceiveSetup,
+  type ReceiveSetupOptions,
+} from "../testing/receive-kit";
+import type { IncomingFile } from "../core/transfer-state";
+
+let active: ReceiveSetup | null = null;
+beforeEach(() => setNotificationQueue(createNotificationQueue()));
+afterEach(() => {
+  active?.dispose();
+  active = null;
+});
+
+const setupReceiveOf = (files: IncomingFile[], options: ReceiveSetupOptions = {}): ReceiveSetup => {
+  active = setupReceive(files, options);
+  return active;
+};
+
+const receive = (sizes: number[], options: ReceiveSetupOptions = {}): ReceiveSetup => setupReceiveOf(manifest(...sizes), options);
+
+const receiptOf = (setup: ReceiveSetup) => {
+  const text = setup.replies().find((reply) => reply.startsWith('{"frame":"transfer-receipt"'));
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+describe("the receiver's integrity check", () => {
+  it("deletes a file whose digest differs before it ever takes its final name, and reports it", async () => {
+    const base = createSyncReceiveFs();
+    const renamedTo: string[] = [];
+    const setup = receive([10, 5], { fs: { ...base, rename: (from, to) => (renamedTo.push(path.basename(to)), base.rename(from, to)) } });
+    const good = filledBytes(5, 2);
+    setup.frame(0, 0, filledBytes(10, 1));
+    setup.send(checksumFrame(0, filledBytes(10, 9)));
+    setup.frame(1, 0, good);
+    setup.send(checksumFrame(1, good));
+    setup.send("transfer-complete");
+    await flushEvents();
+
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["f1.bin"]);
+    expect(renamedTo).toEqual(["f1.bin"]);
+    expect(receiptOf(setup)).toMatchObject({
+      status: "partial",
+      confirmed: 1,
+      files: [
+        { index: 0, status: "failed", bytes: 0, hash: "mismatch" },
+        { index: 1, status: "ok", bytes: 5, hash: "verified" },
+      ],
+    });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_mismatch" });
+    expect(getNotificationQueue()?.cards().map((card) => card.data)).toContainEqual({
+      type: "integrity-error",
+      transferId: ID,
+      corruptedFiles: ["f0.bin"],
+      corruptedCount: 1,
+      successCount: 1,
+      totalCount: 2,
+    });
+    expect(getPostedHistoryRows().at(-1)?.files).toEqual([
+      { name: "f0.bin", size: 10, status: "failed" },
+      { name: "f1.bin", size: 5, status: "ok" },
+    ]);
+  });
+
+  it("waits up to 3 s for a checksum still missing, and compares one that arrives in time", async () => {
+    const setup = receive([10]);
+    const data = filledBytes(10, 4);
+    setup.frame(0, 0, data);
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(2500);
+    expect(receiptOf(setup)).toBeUndefined();
+    setup.send(checksumFrame(0, data));
+    await flushEvents();
+    expect(receiptOf(setup)).toMatchObject({ status: "delivered", files: [{ index: 0, status: "ok", hash: "verified" }] });
+  });
+
+  it("deletes a file whose checksum never came, as not delivered, and a later checksum changes nothing", async () => {
+    const setup = receive([10, 0, 5]);
+    const late = filledBytes(10, 4);
+    const good = filledBytes(5, 6);
+    setup.frame(0, 0, late);
+    setup.frame(2, 0, good);
+    setup.send(checksumFrame(2, good));
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(3000);
+    expect(receiptOf(setup)).toMatchObject({
+      status: "partial",
+      confirmed: 1,
+      files: [
+        { index: 0, status: "failed", bytes: 0, hash: "missing" },
+        { index: 1, status: "failed", bytes: 0, hash: "missing" },
+        { index: 2, status: "ok", bytes: 5, hash: "verified" },
+      ],
+    });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_missing" });
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["f2.bin"]);
+    expect(getPostedHistoryRows().at(-1)?.files).toEqual([
+      { name: "f0.bin", size: 10, status: "failed" },
+      { name: "f1.bin", size: 0, status: "failed" },
+      { name: "f2.bin", size: 5, status: "ok" },
+    ]);
+    setup.send(checksumFrame(0, late));
+    await flushEvents();
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["f2.bin"]);
+  });
+
+  it("lets a repeated checksum change nothing once the file was compared", async () => {
+    const setup = receive([10]);
+    const data = filledBytes(10, 4);
+    setup.frame(0, 0, data);
+    setup.send(checksumFrame(0, data));
+    await flushEvents();
+    setup.send(checksumFrame(0, filledBytes(10, 5)));
+    setup.send("transfer-complete");
+    await flushEvents();
+    expect(receiptOf(setup)).toMatchObject({ status: "delivered", files: [{ index: 0, status: "ok", hash: "verified" }] });
+    expect(fs.readFileSync(path.join(setup.saveDir, "f0.bin"))).toEqual(Buffer.from(data));
+  });
+
+  it("ends the receive when a file's bytes cannot be flushed to disk, and keeps nothing under its name", async () => {
+    const failingFlush: ReceiveFs = { ...createSyncReceiveFs(), fsync: () => Promise.reject(errnoError("EIO")) };
+    const setup = receive([10], { fs: failingFlush });
+    const data = filledBytes(10);
+    setup.frame(0, 0, data);
+    setup.send(checksumFrame(0, data));
+    setup.send("transfer-complete");
+    await flushEvents();
+    expect(setup.failures()).toMatchObject([{ reason: "failed", detail: "failed_generic" }]);
+    expect(receiptOf(setup)).toBeUndefined();
+    await flushEvents();
+    expect(fs.readdirSync(setup.saveDir)).toEqual([]);
+  });
+
+  it("fails only the file whose rename stays blocked and completes the rest as partial", async () => {
+    const base = createSyncReceiveFs();
+    const blocked: ReceiveFs = {
+      ...base,
+      rename: (from, to) => (path.basename(to).startsWith("f0") ? Promise.reject(errnoError("EPERM")) : base.rename(from, to)),
+    };
+    const setup = receive([4, 4], { fs: blocked });
+    for (const index of [0, 1]) {
+      const data = filledBytes(4, index);
+      setup.frame(index, 0, data);
+      setup.send(checksumFrame(index, data));
+    }
+    for (let second = 0; second < 10; second++) await setup.harness.clock.advanceAsync(1000);
+    expect(receiptOf(setup)).toMatchObject({ status: "partial", files: [{ index: 0, status: "failed" }, { index: 1, status: "ok" }] });
+    expect(fs.readdirSync(setup.saveDir).some((name) => name.startsWith("f0.bin.tarnwick-part-"))).toBe(true);
+  });
+
+  it("sends no receipt, reports no completion and writes no row when cancelled during the checksum wait", async () => {
+    const setup = setupReceiveOf([
+      { name: "kept.txt", size: 4, relativePath: "kept.txt", folderName: "Photos" },
+      { name: "late.txt", size: 10, relativePath: "deep/late.txt", folderName: "Photos" },
+      { name: "loose.bin", size: 10 },
+    ]);
+    const kept = filledBytes(4, 1);
+    setup.frame(0, 0, kept);
+    setup.send(checksumFrame(0, kept));
+    setup.frame(1, 0, filledBytes(10));
+    setup.frame(2, 0, filledBytes(10));
+    setup.send("transfer-complete");
+    await setup.harness.clock.advanceAsync(1000);
+    setup.harness.manager.cancelTransfer(ID);
+    await setup.harness.clock.advanceAsync(5000);
+    await flushEvents();
+    expect(receiptOf(setup)).toBeUndefined();
+    expect(setup.harness.sent.map((message) => message.type)).not.toContain("transfer_complete");
+    expect(getPostedHistoryRows()).toEqual([]);
+    expect(fs.readdirSync(setup.saveDir)).toEqual(["Photos"]);
+    expect(fs.readdirSync(path.join(setup.saveDir, "Photos"))).toEqual(["kept.txt"]);
+  });
+});

@@ -1,0 +1,571 @@
+/**
+ * The end of a file receive: each file is sealed (every byte flushed to disk) when its last byte
+ * was handed over, its digest compared with the sender's, and only a file whose digest matches is
+ * put under its final name; a file whose digest differs, or whose checksum never came, is deleted
+ * while still a part file. Once every file is in, the one completion drains the queues, refuses a
+ * short file, waits briefly for missing checksums, sends the receipt on the channel and over the
+ * service, and records the ending, history row, saved paths, events and notices.
+ */
+import type { ReceiptHashState } from "@tarnwick/shared";
+import { journalFile, journalLog, journalStep } from "../../diagnostics/journal";
+import type { ReceiverFileVerdict } from "../../endings/ending-site";
+import { mapEnding, structuredErrorCode } from "../../endings/map-ending";
+import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON, legacyPairForCode, type ReasonCode } from "../../endings/reason-catalog";
+import { historyContactName, toWireFile, type HistoryFile, type ServerHistoryEntry } from "../../history/history-entry";
+import { postHistoryEntry, writeManifest } from "../../history/history-writes";
+import { sweepAvailability } from "../../history/availability";
+import { transfer } from "../../logger";
+import {
+  NOTIFICATION_AUTO_DISMISS_MS,
+  enqueueNotification,
+  getNotificationQueue,
+  type NotificationCard,
+} from "../../notification-overlay/notification-queue";
+import { playNotificationTone } from "../../notification-overlay/tones";
+import { abortFrameFor } from "../wire/channel-frames";
+import { sendControlFrame } from "../wire/channel-sends";
+import { buildTransferReceiptParts, placeForFinalPath, type ReceiveOutcome } from "../wire/delivery-receipts";
+import { isReceiverRenameError, type CommitOutcome, type FileReceiver, type SealOutcome } from "./disk/part-files";
+import { discardReservation } from "./disk/placeholders";
+import { measureReceivedFile } from "./disk/received-file-measure";
+import type { FileReceiveState } from "./receive-state";
+import type { FileReservation } from "./disk/target-reservation";
+import { CHECKSUM_GRACE_MS, EMPTY_SHA256 } from "../core/transfer-constants";
+import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-helpers";
+
+/** Longest wait per drain pass for the disk queue to empty. */
+export const BACKPRESSURE_DRAIN_TIMEOUT_MS = 120_000;
+
+/** A file on disk that waits for its verdict: kept under its final name, or deleted. */
+interface Landing {
+  commit(): Promise<CommitOutcome>;
+  discard(): Promise<void>;
+}
+
+function receiverLanding(receiver: FileReceiver): Landing {
+  return { commit: () => receiver.commit(), discard: () => receiver.abort() };
+}
+
+/** A zero-byte file: its placeholder, once released, is the received file. */
+function placeholderLanding(reservation: FileReservation, state: FileReceiveState): Landing {
+  return {
+    commit: () => {
+      reservation.release();
+      return Promise.resolve({ ok: true, finalPath: reservation.finalPath, fallbackPath: null });
+    },
+    discard: () => discardReservation(reservation, state.host.dataPath.receiveFs),
+  };
+}
+
+export interface ReceiveFinaliser {
+  finalizeFile(fileIndex: number): void;
+  noteChecksum(hash: string, fileIndex: number): void;
+  finalizeTransferOnce(): void;
+  /** Every byte is in or the sender said it is: the completion runs and decides the receive's end. */
+  completing(): boolean;
+}
+
+const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+const errorText = (error: unknown): string => toError(error).message;
+
+export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinaliser {
+  const { host, transferId, record, files, declaredSizes } = state;
+  const expectedHashes = new Map<number, string>();
+  const actualHashes = new Map<number, string>();
+  const verifiedFiles = new Set<number>();
+  const integrityFailures: { name: string; index: number }[] = [];
+  const landings = new Map<number, Landing>();
+  /** Files deleted for their digest: a mismatch, or a checksum that never came. */
+  const rejected = new Set<number>();
+  const finishPromises: Promise<void>[] = [];
+  const landingPromises: Promise<void>[] = [];
+  let checksumWaiters: (() => void)[] = [];
+  let unsettledFinishes = 0;
+  let receiptSealed = false;
+  let completing = false;
+  let finalizeError: Error | null = null;
+  let firstStatError: string | undefined;
+  const io = { clock: host.clock, ...(host.dataPath.receiveFs ? { fs: host.dataPath.receiveFs } : {}) };
+  const fileName = (index: number): string => files[index]?.name || `file-${index}`;
+  const ours = (): boolean => host.transfers.get(transferId) === record;
+
+  const hashStateOf = (index: number): ReceiptHashState => {
+    const expected = expectedHashes.get(index);
+    const actual = actualHashes.get(index);
+    if (expected === undefined || actual === undefined) return "missing";
+    return expected === actual ? "verified" : "mismatch";
+  };
+
+  const allChecksumsIn = (): boolean => files.every((_, index) => expectedHashes.has(index));
+
+  const runChecksumWaiters = (): void => {
+    const waiters = checksumWaiters;
+    checksumWaiters = [];
+    for (const waiter of waiters) waiter();
+  };
+
+  const commitLanding = (index: number, landing: Landing): void => {
+    const entry = state.entries.get(index);
+    const onCommitted = (outcome: CommitOutcome): void => {
+      if (outcome.ok) {
+        if (outcome.fallbackPath) record.savedPaths.set(index, outcome.fallbackPath);
+        if (entry) {
+          const startedAt = state.fileStartedAt.get(index);
+          safeJournal(() => {
+            journalFile(transferId, {
+              index,
+              name: fileName(index),
+              size: declaredSizes[index],
+              bytes: entry.received,
+              ...(startedAt !== undefined ? { ms: host.clock.monotonicNow() - startedAt } : {}),
+            });
+            journalStep(transferId, "file_done", outcome.fallbackPath ? "rename_fallback" : undefined);
+          });
+        }
+        state.progress.markDone(index);
+        return;
+      }
+      transfer.error("Received file could not be put under a final name", { transferId, index, error: outcome.error.message });
+      if (isReceiverRenameError(outcome.error)) safeJournal(() => journalStep(transferId, "file_failed", "rename_blocked"));
+      record.savedPaths.delete(index);
+      state.progress.markFailed(index);
+    };
+    landingPromises.push(
+      landing
+        .commit()
+        .catch((error: unknown): CommitOutcome => ({ ok: false, error: toError(error) }))
+        .then(onCommitted),
+    );
+  };
+
+  /** The file never takes its final name: its part file (or empty placeholder) is deleted. */
+  const rejectFile = (index: number, landing: Landing | undefined): void => {
+    rejected.add(index);
+    record.savedPaths.delete(index);
+    state.progress.markFailed(index);
+    if (!landing) return;
+    landingPromises.push(
+      landing.discard().catch((error: unknown) => transfer.warn("Rejected part file not removed", { transferId, index, error: errorText(error) })),
+    );
+  };
+
+  /** Compares a file's two digests once both exist, and lands or deletes the file accordingly. */
+  const verifyIntegrity = (index: number): void => {
+    if (verifiedFiles.has(index)) return;
+    if (receiptSealed) {
+      transfer.warn("Late checksum changes nothing", { transferId, index });
+      safeJournal(() => journalLog(transferId, "late_checksum", { index }));
+      return;
+    }
+    const expected = expectedHashes.get(index);
+    const actual = actualHashes.get(index);
+    if (expected === undefined || actual === undefined) return;
+    verifiedFiles.add(index);
+    const landing = landings.get(index);
+    landings.delete(index);
+    if (expected !== actual) {
+      integrityFailures.push({ name: fileName(index), index });
+      transfer.error("Received file failed its integrity check", { transferId, index, expected, actual });
+      rejectFile(index, landing);
+      return;
+    }
+    transfer.info("Received file passed its integrity check", { transferId, index });
+    if (landing) commitLanding(index, landing);
+  };
+
+  const finalizeFile = (index: number): void => {
+    const entry = state.entries.get(index);
+    if (!entry || entry.finalizing) return;
+    entry.finalizing = true;
+    state.filesCompleted++;
+    transfer.info("Received file complete", { transferId, index, bytes: entry.received });
+    state.progress.markFinalizing(index);
+    unsettledFinishes++;
+    const finish = entry.receiver
+      .seal()
+      .catch((error: unknown): SealOutcome => ({ ok: false, error: toError(error) }))
+      .then((outcome) => {
+        if (!outcome.ok) {
+          transfer.error("Received file could not be completed on disk", { transferId, index, error: outcome.error.message });
+          finalizeError ??= outcome.error;
+          return;
+        }
+        actualHashes.set(index, outcome.hash);
+        landings.set(index, receiverLanding(entry.receiver));
+        verifyIntegrity(index);
+      })
+      .finally(() => {
+        unsettledFinishes--;
+        state.openReceivers.delete(index);
+        if (state.diskPausedBy === index) {
+          state.diskPaused = false;
+          state.diskPausedBy = null;
+          transfer.debug("Disk pause released by a finished file", { transferId, index });
+        }
+        state.flushPendingFrames();
+        state.flushDeferredFrames();
+      });
+    finishPromises.push(finish);
+    const allIn = declaredSizes.every((size, i) => size <= 0 || (state.entries.get(i)?.received ?? 0) >= size);
+    if (allIn) finalizeTransferOnce();
+  };
+
+  /**
+   * A checksum counts until the receipt is sealed; after it, only as a late one for the journal.
+   * Once a file was compared, another checksum for it changes nothing: its verdict stands.
+   */
+  const noteChecksum = (hash: string, index: number): void => {
+    if (!receiptSealed && !ours()) return;
+    if (!Number.isInteger(index) || index < 0 || index >= files.length) {
+      transfer.warn("Checksum for a file the request does not list", { transferId, index });
+      return;
+    }
+    if (verifiedFiles.has(index)) {
+      transfer.warn("Checksum for a file already compared ignored", { transferId, index });
+      return;
+    }
+    if (!receiptSealed) expectedHashes.set(index, hash);
+    transfer.debug("Checksum received", { transferId, index });
+    verifyIntegrity(index);
+    if (allChecksumsIn()) runChecksumWaiters();
+  };
+
+  const waitForChecksums = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (allChecksumsIn()) {
+        resolve();
+        return;
+      }
+      const cancel = host.clock.setTimer(resolve, CHECKSUM_GRACE_MS);
+      checksumWaiters.push(() => {
+        cancel();
+        resolve();
+      });
+    });
+
+  const waitForDiskQueue = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (state.pending.length === 0 || state.abortLatched) {
+        resolve();
+        return;
+      }
+      const cancel = host.clock.setTimer(resolve, BACKPRESSURE_DRAIN_TIMEOUT_MS);
+      state.drainWaiters.push(() => {
+        cancel();
+        resolve();
+      });
+    });
+
+  /** Zero-byte files have no writer: each becomes its reserved placeholder, the digest of empty input. */
+  const materializeZeroByteFiles = (): void => {
+    files.forEach((file, index) => {
+      if ((declaredSizes[index] ?? 0) > 0 || state.entries.has(index) || record.savedPaths.has(index)) return;
+      const reserved = state.reserveSavePath(file);
+      if (!reserved.ok) {
+        transfer.error("Empty file could not be created", { transferId, index, error: reserved.error.message });
+        return;
+      }
+      record.savedPaths.set(index, reserved.reservation.finalPath);
+      actualHashes.set(index, EMPTY_SHA256);
+      landings.set(index, placeholderLanding(reserved.reservation, state));
+    });
+  };
+
+  /**
+   * A receive torn down during its checksum wait keeps only the files it verified; the reserved
+   * folders, already kept, are pruned of what the discards left empty.
+   */
+  const discardUnverified = (): void => {
+    const discards = [...landings].map(([index, landing]) => {
+      landings.delete(index);
+      record.savedPaths.delete(index);
+      return landing.discard().catch(() => undefined);
+    });
+    void Promise.allSettled([...landingPromises, ...discards]).then(() =>
+      Promise.all(state.folders.map((folder) => folder.releaseIfEmpty())),
+    );
+  };
+
+  /**
+   * A file whose checksum never came is unverified: on an ordered, reliable channel a missing
+   * checksum means a broken sender, so the file is deleted like a corrupt one.
+   */
+  const rejectUnchecked = (): void => {
+    for (const [index, landing] of [...landings]) {
+      landings.delete(index);
+      transfer.warn("Received file deleted: its checksum never came", { transferId, index });
+      rejectFile(index, landing);
+    }
+  };
+
+  const buildReceiveOutcomes = (): Promise<ReceiveOutcome[]> =>
+    Promise.all(
+      files.map(async (_, index): Promise<ReceiveOutcome> => {
+        const hash = hashStateOf(index);
+        const savedPath = record.savedPaths.get(index);
+        if (savedPath === undefined) return { index, ok: false, bytes: 0, hash };
+        const declared = declaredSizes[index] ?? 0;
+        const place = placeForFinalPath(savedPath, host.services.defaultDownloadDir());
+        const found = await measureReceivedFile(savedPath, declared, io);
+        if (found.errorCode !== undefined && found.errorCode !== "ENOENT" && hash === "verified") {
+          firstStatError ??= found.errorCode;
+          return { index, ok: true, bytes: declared, hash, place };
+        }
+        return { index, ok: found.matches && hash === "verified", bytes: found.bytes, hash, place };
+      }),
+    );
+
+  const drainPasses = async (): Promise<void> => {
+    for (let pass = 0; pass < files.length + 4; pass++) {
+      if (state.pending.length === 0 && unsettledFinishes === 0 && state.deferred.length === 0) return;
+      if (state.pending.length > 0) await waitForDiskQueue();
+      state.flushDeferredFrames();
+      await Promise.allSettled([...finishPromises]);
+    }
+  };
+
+  const failIncomplete = (): boolean => {
+    const short = files.findIndex((_, index) => {
+      const declared = declaredSizes[index] ?? 0;
+      return declared > 0 && (state.entries.get(index)?.received ?? 0) < declared;
+    });
+    if (short < 0) return false;
+    const received = state.entries.get(short)?.received ?? 0;
+    transfer.error("Receive ended short of a declared size", { transferId, index: short, received, declared: declaredSizes[short] });
+    state.abortLatched = true;
+    if (!sendControlFrame(state.channel, abortFrameFor("size_mismatch"))) {
+      transfer.warn("Abort frame not sent", { transferId, frame: "size_mismatch" });
+    }
+    host.cleanupTransfer(transferId, "failed", "size_mismatch", state.filesCompleted, files.length, { site: "receive_incomplete" });
+    return true;
+  };
+
+  const complete = async (): Promise<void> => {
+    await drainPasses();
+    if (state.abortLatched || !ours()) return;
+    if (failIncomplete()) return;
+    if (finalizeError) {
+      transfer.error("Final file write finish failed", { transferId, error: finalizeError.message });
+      const errorCode = structuredErrorCode(finalizeError);
+      host.cleanupTransfer(transferId, "failed", `Final file write finish failed: ${finalizeError.message}`, undefined, undefined, {
+        site: "finalize_error",
+        ...(errorCode !== undefined ? { errorCode } : {}),
+      });
+      return;
+    }
+    record.finalized = true;
+    host.keepReceiveFolders(transferId);
+    host.clearStallInterval(transferId);
+    host.clearFlowHeartbeat(transferId);
+
+    safeJournal(() => journalStep(transferId, "verifying"));
+    const waitStarted = host.clock.monotonicNow();
+    await waitForChecksums();
+    const waitedMs = host.clock.monotonicNow() - waitStarted;
+    safeJournal(() => journalLog(transferId, "checksum_wait", { ms: waitedMs }));
+    if (!ours()) {
+      discardUnverified();
+      return;
+    }
+
+    materializeZeroByteFiles();
+    files.forEach((_, index) => verifyIntegrity(index));
+    rejectUnchecked();
+    receiptSealed = true;
+    runChecksumWaiters();
+    await Promise.allSettled([...landingPromises]);
+    const outcomes = await buildReceiveOutcomes();
+    if (!ours()) return;
+    finishReceive(outcomes);
+  };
+
+  /** Steps that never wait: from here on the receive is complete whatever arrives. */
+  const finishReceive = (outcomes: ReceiveOutcome[]): void => {
+    const savedPaths = files.map((_, index) => record.savedPaths.get(index) ?? "");
+    const validPaths = savedPaths.filter((savedPath) => savedPath !== "");
+    const fileCount = files.length;
+    transfer.info("Receive complete", { transferId, filesCompleted: state.filesCompleted, fileCount });
+
+    const finalProgress = state.progress.getProgress(transferId, record.relayed);
+    host.pushEvent({
+      type: "transfer_progress",
+      progress: { ...finalProgress, speed: state.progress.getAverageSpeed(), bytesTransferred: state.totalBytes },
+    });
+    host.emitCompletionRecord({
+      transferId,
+      role: "receiver",
+      totalBytes: state.totalBytes,
+      fileCount,
+      relayed: record.relayed === true,
+      ...(record.peer ? { peer: record.peer } : {}),
+    });
+    host.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: validPaths });
+    host.wsSend({ type: "transfer_complete", transferId });
+    void sweepAvailability().catch(() => undefined);
+
+    const receipt = sendReceipt(outcomes);
+    const code: ReasonCode = receipt ? mapEnding({ site: "receiver_receipt", receiverFiles: receipt.verdicts }) : "unknown_reason";
+    host.recordEnding(transferId, "receiver", code, {
+      v1: code === "ok" ? { reasonLevel: DIAGNOSTICS_OK_LEVEL, reason: DIAGNOSTICS_OK_REASON } : legacyPairForCode(code),
+      ...(receipt ? { receiptStatus: receipt.status, confirmed: receipt.confirmed, total: receipt.total } : { total: fileCount }),
+      endKind: { site: "receiver_receipt", receiverCode: code },
+      ...(firstStatError !== undefined ? { errorCode: firstStatError } : {}),
+    });
+    host.closePeerAfterLinger(record.peer);
+
+    const historyFiles: HistoryFile[] = files.map((file, index) =>
+      savedPaths[index] ? { name: file.name, size: file.size, path: savedPaths[index], status: "ok" } : { name: file.name, size: file.size, status: "failed" },
+    );
+    guarded("received_history_row", transferId, () => writeReceivedHistoryRow(historyFiles));
+    guarded("saved_path_manifest", transferId, () =>
+      writeManifest(transferId, { folder: state.saveDir, files: historyFiles.map((file) => (file.path ? { path: file.path } : {})) }),
+    );
+    host.pushEvent({ type: "transfer_complete", transferId, files: validPaths });
+    guarded("completion_notice", transferId, () => showCompletionNotice(validPaths));
+    guarded("integrity_notice", transferId, showIntegrityNotice);
+  };
+
+  /** The receipt on the channel, and its aggregates over the service for a sender that lost the channel. */
+  const sendReceipt = (outcomes: ReceiveOutcome[]) => {
+    let parts: ReturnType<typeof buildTransferReceiptParts>;
+    try {
+      parts = buildTransferReceiptParts({ transferId, total: files.length, files: outcomes });
+    } catch (error) {
+      transfer.warn("Receipt could not be built", { transferId, error: errorText(error) });
+      return null;
+    }
+    const { receipt, aggregates } = parts;
+    // A file deleted for its digest counts with the bytes that arrived, so that the ending names
+    // the digest and not a missing file.
+    const verdicts: ReceiverFileVerdict[] = outcomes.map((outcome) => ({
+      ok: outcome.ok,
+      ...(rejected.has(outcome.index)
+        ? { bytes: state.entries.get(outcome.index)?.received ?? 0 }
+        : outcome.bytes !== undefined
+          ? { bytes: outcome.bytes }
+          : {}),
+      ...(outcome.hash !== undefined ? { hash: outcome.hash } : {}),
+      declaredSize: declaredSizes[outcome.index] ?? 0,
+    }));
+    safeJournal(() => {
+      for (const outcome of outcomes) {
+        journalFile(transferId, {
+          index: outcome.index,
+          name: fileName(outcome.index),
+          size: declaredSizes[outcome.index],
+          ...(outcome.bytes !== undefined ? { bytes: outcome.bytes } : {}),
+          ...(outcome.hash !== undefined ? { hash: outcome.hash } : {}),
+          ...(outcome.place !== undefined ? { place: outcome.place } : {}),
+        });
+      }
+      journalStep(transferId, "receipt_sent");
+      journalLog(transferId, "receipt_sent", { confirmed: receipt.confirmed, total: receipt.total });
+    });
+    if (!sendControlFrame(state.channel, JSON.stringify(receipt))) transfer.warn("Receipt not sent on the channel", { transferId });
+    try {
+      host.wsSend({ type: "transfer_receipt", transferId, ...aggregates });
+    } catch (error) {
+      transfer.warn("Receipt not sent over the service", { transferId, error: errorText(error) });
+    }
+    return { status: receipt.status, confirmed: receipt.confirmed, total: receipt.total, verdicts };
+  };
+
+  const cachedContactName = (): string | null => {
+    try {
+      return host.services.getCachedContactName(record.fromUserId);
+    } catch {
+      return null;
+    }
+  };
+
+  const writeReceivedHistoryRow = (historyFiles: HistoryFile[]): void => {
+    const row: ServerHistoryEntry = {
+      id: transferId,
+      fileName: files[0]?.name ?? "",
+      fileSize: state.totalBytes,
+      fileCount: files.length,
+      direction: "received",
+      contactName: historyContactName({
+        deviceName: record.isOwnDevice ? record.fromDeviceName : null,
+        contactName: cachedContactName(),
+        peerName: record.fromName,
+        userId: record.fromUserId,
+      }),
+      ...(record.fromUserId ? { contactUserId: record.fromUserId } : {}),
+      isOwnDevice: record.isOwnDevice,
+      timestamp: host.clock.now(),
+      transferType: "file",
+      charCount: null,
+      files: historyFiles.map(toWireFile),
+      deliveryStatus: null,
+      confirmedFileCount: null,
+      totalFileCount: null,
+      ...currentDeviceSnapshot(host.services),
+    };
+    const local: ServerHistoryEntry = record.relayed === true ? { ...row, relayed: true } : row;
+    host.services.addToHistoryCache(local);
+    host.pushHistory(local);
+    postHistoryEntry(row).catch(() => undefined);
+  };
+
+  const showCompletionNotice = (validPaths: string[]): void => {
+    const win = host.win;
+    if (!win || win.isDestroyed()) return;
+    if (win.isVisible() && win.isFocused()) {
+      playNotificationTone("notice");
+      return;
+    }
+    const queue = getNotificationQueue();
+    if (!queue) return;
+    const card: NotificationCard = {
+      data: {
+        type: "completion",
+        transferId,
+        fromName: record.peerLabel ?? historyContactName({ peerName: record.fromName, userId: record.fromUserId }),
+        ...(record.isOwnDevice ? {} : { fromUserId: record.fromUserId }),
+        fileCount: validPaths.length,
+        totalSize: state.totalBytes,
+        savedPath: validPaths[0] ?? "",
+        isLan: host.dataPath.isLanDevice(record.fromUserId),
+        isContact: cachedContactName() !== null,
+      },
+      priority: "informational",
+      minDisplayMs: 2000,
+      autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
+    };
+    queue.enqueue(card);
+  };
+
+  const showIntegrityNotice = (): void => {
+    if (integrityFailures.length === 0) return;
+    enqueueNotification({
+      data: {
+        type: "integrity-error",
+        transferId,
+        corruptedFiles: integrityFailures.map((failure) => failure.name),
+        corruptedCount: integrityFailures.length,
+        successCount: files.length - integrityFailures.length,
+        totalCount: files.length,
+      },
+      priority: "informational",
+      minDisplayMs: 3000,
+      autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
+    });
+  };
+
+  function finalizeTransferOnce(): void {
+    if (completing) return;
+    completing = true;
+    complete().catch((error: unknown) => {
+      transfer.error("Receive completion failed", { transferId, error: errorText(error) });
+      const errorCode = structuredErrorCode(error);
+      host.cleanupTransfer(transferId, "failed", `Final file write finish failed: ${errorText(error)}`, undefined, undefined, {
+        site: "finalize_error",
+        ...(errorCode !== undefined ? { errorCode } : {}),
+      });
+    });
+  }
+
+  return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing };
+}
+

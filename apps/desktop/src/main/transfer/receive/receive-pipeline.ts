@@ -1,0 +1,529 @@
+/**
+ * The data plane of a file receive, from the opening of its channel until its completion or its
+ * teardown: the version gate, one positional write per data frame into the file's part file (the
+ * writer hashes as the bytes arrive), the frames that cannot be written yet held in memory, flow
+ * control towards the sender, progress reports, and the stall check.
+ */
+import path from "node:path";
+import {
+  PROGRESS_FRAME_INTERVAL_MS,
+  PROGRESS_KEEPALIVE_MS,
+  createRateEstimator,
+  decodeFrame,
+  encodeTransferProgressFrame,
+} from "@tarnwick/shared";
+import { noteProgress } from "../../diagnostics/end-facts";
+import { journalStep } from "../../diagnostics/journal";
+import { structuredErrorCode } from "../../endings/map-ending";
+import { transfer } from "../../logger";
+import type { ReceiveTarget } from "../../receive-folder";
+import { abortFrameFor, classifyFileReceiverMessage, passesVersionGate, type ReceiverAbortReason } from "../wire/channel-frames";
+import { sendControlFrame } from "../wire/channel-sends";
+import { FrameQueue } from "./frame-queue";
+import { createFileReceiver } from "./disk/part-files";
+import { sanitizeRelativePath } from "../wire/path-sanitize";
+import { JOURNAL_LINES } from "../peer/journal-lines";
+import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
+import { ProgressAggregator } from "../wire/progress";
+import { createProgressEmitter, type ProgressEmitter } from "../wire/progress-emitter";
+import { createReceiveFinaliser, type ReceiveFinaliser } from "./receive-finalise";
+import { createReceiveFlowControl, type ReceiveFlowControl } from "./receive-flow-control";
+import { wakeDrainWaiters, type FileReceiveState, type ReceiveEntry, type ReceiveHost } from "./receive-state";
+import { reserveTarget, reserveTargetDir, type FileReservation, type FolderReservation, type Reserved } from "./disk/target-reservation";
+import {
+  CHANNEL_CLOSED_GRACE_MS,
+  FLOW_HEARTBEAT_MS,
+  MAX_FILES_IN_FLIGHT,
+  PROGRESS_THROTTLE_MS,
+  RECEIVE_QUEUE_CAP_BYTES,
+  STALL_CHECK_INTERVAL_MS,
+  STALL_TIMEOUT_MS,
+} from "../core/transfer-constants";
+import { safeJournal } from "../core/transfer-helpers";
+import type { IncomingFile, ReceiverConnecting, ReceiverReceiving } from "../core/transfer-state";
+import type { ReceiveFs } from "./disk/receive-fs";
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Starts the receive of an accepted file transfer on its opened channel. Only a "connecting"
+ * receive starts; the version gate runs before any message of the channel is read.
+ */
+export function startReceiving(host: ReceiveHost, transferId: string, channel: TransferChannel): void {
+  const connecting = host.transfers.get(transferId);
+  if (!connecting || connecting.side !== "receiver") return;
+  if (connecting.phase !== "connecting") {
+    if (connecting.phase !== "complete" && connecting.phase !== "receiving-text") {
+      transfer.warn("Receive channel opened for a receive that is not connecting", { transferId, phase: connecting.phase });
+    }
+    return;
+  }
+  if (!passesVersionGate(host.incomingProtocolVersions.get(transferId))) {
+    transfer.error("Sender speaks another protocol version", { transferId });
+    if (!sendControlFrame(channel, abortFrameFor("protocol_mismatch"))) {
+      transfer.warn("Abort frame not sent", { transferId, frame: "protocol_mismatch" });
+    }
+    host.cleanupTransfer(transferId, "failed", "protocol_mismatch", undefined, undefined, { site: "version_rejected" });
+    return;
+  }
+  const totalBytes = connecting.files.reduce((sum, file) => sum + Math.max(0, file.size ?? 0), 0);
+  transfer.info("Receive started", { transferId, fileCount: connecting.files.length, totalBytes });
+  safeJournal(() => journalStep(transferId, "receiving"));
+  host.transferStartTimes.set(transferId, host.clock.now());
+
+  let saveDir: string;
+  try {
+    saveDir = host.dataPath.buildSaveDir(folderTarget(host, connecting));
+  } catch (error) {
+    transfer.error("Save folder could not be created", { transferId, error: errorText(error) });
+    const errorCode = structuredErrorCode(error);
+    host.cleanupTransfer(transferId, "failed", `Save folder could not be created: ${errorText(error)}`, undefined, undefined, {
+      site: "finalize_error",
+      ...(errorCode !== undefined ? { errorCode } : {}),
+    });
+    return;
+  }
+  createFileReceive(host, transferId, connecting, channel, saveDir, totalBytes);
+}
+
+function folderTarget(host: ReceiveHost, record: ReceiverConnecting): ReceiveTarget | undefined {
+  if (record.isOwnDevice && record.fromDeviceName) return { type: "device", deviceName: record.fromDeviceName };
+  if (!record.fromUserId) return undefined;
+  let displayName: string | null = null;
+  try {
+    displayName = host.services.getCachedContactName(record.fromUserId);
+  } catch {
+    displayName = null;
+  }
+  return displayName ? { type: "contact", displayName, userId: record.fromUserId } : { type: "nearby" };
+}
+
+/** The parts of one receive that work beside its state: the finalisation, flow control and progress reports. */
+interface ReceiveParts {
+  readonly finaliser: ReceiveFinaliser;
+  readonly flow: ReceiveFlowControl;
+  readonly reports: ProgressReports;
+}
+
+function createFileReceive(
+  host: ReceiveHost,
+  transferId: string,
+  connecting: ReceiverConnecting,
+  channel: TransferChannel,
+  saveDir: string,
+  totalBytes: number,
+): void {
+  const { files } = connecting;
+  const declaredSizes = files.map((file) => Math.max(0, file.size ?? 0));
+  const progress = new ProgressAggregator(
+    files.map((file, index) => ({ name: file.name, size: declaredSizes[index] ?? 0 })),
+    host.clock,
+  );
+  const entries = new Map<number, ReceiveEntry>();
+  const record = receivingRecord(connecting, progress, entries);
+  const savePaths = createSavePathReserver(saveDir, host.dataPath.receiveFs);
+
+  const state: FileReceiveState = {
+    host,
+    transferId,
+    record,
+    entries,
+    files,
+    declaredSizes,
+    totalBytes,
+    saveDir,
+    channel,
+    progress,
+    pending: new FrameQueue(),
+    deferred: new FrameQueue(),
+    openReceivers: new Set(),
+    fileStartedAt: new Map(),
+    drainWaiters: [],
+    folders: savePaths.folders,
+    diskPaused: false,
+    diskPausedBy: null,
+    filesCompleted: 0,
+    abortLatched: false,
+    lastProgressTime: host.clock.monotonicNow(),
+    live: () => ownsRecord(state) && !state.abortLatched,
+    flushPendingFrames: () => flushPendingFrames(state, parts),
+    flushDeferredFrames: () => flushDeferredFrames(state, parts),
+    reserveSavePath: savePaths.reserve,
+  };
+  const finaliser: ReceiveFinaliser = createReceiveFinaliser(state);
+  const flow = createReceiveFlowControl({
+    state,
+    channel,
+    clock: host.clock,
+    onOverflow() {
+      state.abortLatched = true;
+      wakeDrainWaiters(state);
+      abortWith(state, "disk_too_slow", "disk_too_slow", "Receive queue exceeded the 256 MiB cap: disk too slow", "receive_overflow");
+    },
+    onFrameFlood() {
+      state.abortLatched = true;
+      wakeDrainWaiters(state);
+      host.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, { site: "protocol_violation" });
+    },
+  });
+  const reports = createProgressReports(state);
+  const parts: ReceiveParts = { finaliser, flow, reports };
+
+  host.receiveFolderReservations.set(transferId, savePaths.folders);
+  host.transfers.set(transferId, record);
+  armStallCheck(state);
+  armFlowHeartbeat(state, flow);
+  reports.emitter.start();
+  channel.onMessage((message) => onMessage(state, parts, message));
+  channel.onClosed(() => onChannelClosed(state, parts));
+}
+
+/** The "receiving" record that replaces the "connecting" one. */
+function receivingRecord(connecting: ReceiverConnecting, progress: ProgressAggregator, entries: Map<number, ReceiveEntry>): ReceiverReceiving {
+  return {
+    side: "receiver",
+    phase: "receiving",
+    fromUserId: connecting.fromUserId,
+    peer: connecting.peer ?? null,
+    files: connecting.files,
+    fromName: connecting.fromName ?? "",
+    receivers: entries,
+    finalized: false,
+    progress,
+    abortController: new AbortController(),
+    savedPaths: new Map(),
+    ...(connecting.relayed !== undefined ? { relayed: connecting.relayed } : {}),
+    isOwnDevice: connecting.isOwnDevice,
+    ...(connecting.fromDeviceId !== undefined ? { fromDeviceId: connecting.fromDeviceId } : {}),
+    ...(connecting.fromDeviceName !== undefined ? { fromDeviceName: connecting.fromDeviceName } : {}),
+    ...(connecting.peerLabel !== undefined ? { peerLabel: connecting.peerLabel } : {}),
+  };
+}
+
+/** Reserves each file's save path; the files of a sent folder go under one reserved top folder per folder name. */
+function createSavePathReserver(
+  saveDir: string,
+  fs: ReceiveFs | undefined,
+): { reserve(file: IncomingFile): Reserved<FileReservation>; folders: FolderReservation[] } {
+  const byName = new Map<string, FolderReservation>();
+  const folders: FolderReservation[] = [];
+  const reserve = (file: IncomingFile): Reserved<FileReservation> => {
+    if (!file.relativePath || !file.folderName) return reserveTarget(saveDir, file.name, fs);
+    let folder = byName.get(file.folderName);
+    if (!folder) {
+      const reserved = reserveTargetDir(saveDir, file.folderName, fs);
+      if (!reserved.ok) return reserved;
+      folder = reserved.reservation;
+      byName.set(file.folderName, folder);
+      folders.push(folder);
+    }
+    const sanitized = sanitizeRelativePath(file.relativePath, folder.dirPath);
+    if (!sanitized.ok) return { ok: false, error: new Error(sanitized.reason) };
+    return reserveTarget(path.dirname(sanitized.path), file.name, fs);
+  };
+  return { reserve, folders };
+}
+
+const ownsRecord = (state: FileReceiveState): boolean => state.host.transfers.get(state.transferId) === state.record;
+
+const queuedBytes = (state: FileReceiveState): number => state.pending.bytes + state.deferred.bytes;
+
+// ---- Frames ----
+
+function onMessage(state: FileReceiveState, parts: ReceiveParts, message: ChannelMessage): void {
+  const read = classifyFileReceiverMessage(message);
+  if (read.kind === "checksum") {
+    parts.finaliser.noteChecksum(read.hash, read.index);
+    return;
+  }
+  if (!ownsRecord(state)) return;
+  switch (read.kind) {
+    case "data":
+      onBinary(state, parts, read.bytes);
+      return;
+    case "transfer_complete":
+      parts.finaliser.finalizeTransferOnce();
+      return;
+    case "file_complete":
+      transfer.debug("Legacy file-complete frame ignored", { transferId: state.transferId });
+      return;
+    case "ignored":
+      transfer.debug("Unknown control frame ignored", { transferId: state.transferId, why: read.why });
+      return;
+  }
+}
+
+function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Array): void {
+  const { host, transferId, files, declaredSizes } = state;
+  parts.flow.noteBinaryMessage();
+  let frame: ReturnType<typeof decodeFrame>;
+  try {
+    frame = decodeFrame(bytes);
+  } catch (error) {
+    if (state.abortLatched) return;
+    state.abortLatched = true;
+    transfer.error("Undecodable data frame", { transferId, length: bytes.byteLength, error: errorText(error) });
+    host.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, { site: "frame_undecodable" });
+    return;
+  }
+  const { fileIndex, byteOffset } = frame.header;
+  const { payload } = frame;
+  const declared = declaredSizes[fileIndex] ?? 0;
+  if (declared <= 0 || byteOffset < 0 || byteOffset + payload.byteLength > declared) {
+    if (state.abortLatched) return;
+    transfer.error("Data frame outside its file", { transferId, fileIndex, offset: byteOffset, length: payload.byteLength, declared });
+    abortWith(state, "size_exceeded", "failed", "size_exceeded", "frame_out_of_bounds");
+    return;
+  }
+  if (!state.entries.has(fileIndex) && (state.openReceivers.size >= MAX_FILES_IN_FLIGHT || state.deferred.length > 0)) {
+    state.deferred.push({ fileIndex, byteOffset, payload });
+    parts.flow.afterQueued();
+    return;
+  }
+  ingestFrame(state, parts, fileIndex, byteOffset, payload);
+}
+
+function ingestFrame(state: FileReceiveState, parts: ReceiveParts, fileIndex: number, byteOffset: number, payload: Uint8Array): void {
+  const entry = state.entries.get(fileIndex) ?? openReceiver(state, fileIndex);
+  if (!entry) return;
+  if (entry.received >= entry.declaredSize) {
+    transfer.debug("Data frame for a complete file ignored", { transferId: state.transferId, fileIndex, offset: byteOffset });
+    return;
+  }
+  if (state.diskPaused) {
+    state.pending.push({ fileIndex, byteOffset, payload });
+    parts.flow.afterQueued();
+    return;
+  }
+  if (byteOffset !== entry.received) {
+    abortNonContiguous(state, fileIndex, byteOffset, entry.received);
+    return;
+  }
+  writeFrame(state, parts, entry, fileIndex, payload);
+}
+
+/** One positional write; the frame's payload must continue the file exactly. */
+function writeFrame(state: FileReceiveState, parts: ReceiveParts, entry: ReceiveEntry, fileIndex: number, payload: Uint8Array): void {
+  const accepted = entry.receiver.writeAt(payload, entry.received);
+  entry.received += payload.byteLength;
+  if (payload.byteLength > 0) state.lastProgressTime = state.host.clock.monotonicNow();
+  state.progress.updateFile(fileIndex, entry.received);
+  parts.reports.noteBytesWritten(payload.byteLength);
+  parts.reports.pushProgress();
+  if (entry.received >= entry.declaredSize) parts.finaliser.finalizeFile(fileIndex);
+  if (!accepted) {
+    state.diskPaused = true;
+    state.diskPausedBy = fileIndex;
+  }
+}
+
+function flushPendingFrames(state: FileReceiveState, parts: ReceiveParts): void {
+  if (!state.live()) return;
+  while (state.pending.length > 0 && !state.diskPaused) {
+    const frame = state.pending.shift();
+    if (!frame) break;
+    const entry = state.entries.get(frame.fileIndex);
+    if (!entry || entry.received >= entry.declaredSize) continue;
+    if (frame.byteOffset !== entry.received) {
+      abortNonContiguous(state, frame.fileIndex, frame.byteOffset, entry.received);
+      break;
+    }
+    writeFrame(state, parts, entry, frame.fileIndex, frame.payload);
+    if (!state.live()) break;
+  }
+  if (state.pending.length === 0 || state.abortLatched) wakeDrainWaiters(state);
+  parts.flow.evaluate();
+}
+
+function flushDeferredFrames(state: FileReceiveState, parts: ReceiveParts): void {
+  if (!state.live()) return;
+  for (let frame = state.deferred.peek(); frame; frame = state.deferred.peek()) {
+    if (!state.entries.has(frame.fileIndex) && state.openReceivers.size >= MAX_FILES_IN_FLIGHT) break;
+    state.deferred.shift();
+    ingestFrame(state, parts, frame.fileIndex, frame.byteOffset, frame.payload);
+    if (!state.live()) return;
+  }
+  parts.flow.evaluate();
+}
+
+// ---- Opening a file ----
+
+function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry | null {
+  const { host, transferId } = state;
+  const file = state.files[fileIndex] as IncomingFile;
+  const reserved = state.reserveSavePath(file);
+  if (!reserved.ok) {
+    failOpen(state, fileIndex, reserved.error);
+    return null;
+  }
+  const fs = host.dataPath.receiveFs;
+  const created = createFileReceiver(reserved.reservation, { transferId, clock: host.clock, ...(fs ? { fs } : {}) });
+  if (!created.ok) {
+    failOpen(state, fileIndex, created.error);
+    return null;
+  }
+  state.record.savedPaths.set(fileIndex, reserved.reservation.finalPath);
+  created.receiver.onDrain(() => {
+    state.diskPaused = false;
+    state.diskPausedBy = null;
+    state.flushPendingFrames();
+  });
+  const entry: ReceiveEntry = { receiver: created.receiver, received: 0, declaredSize: state.declaredSizes[fileIndex] ?? 0, finalizing: false };
+  state.entries.set(fileIndex, entry);
+  state.fileStartedAt.set(fileIndex, host.clock.monotonicNow());
+  safeJournal(() => journalStep(transferId, "file_started"));
+  state.openReceivers.add(fileIndex);
+  transfer.info("Receiving file", { transferId, fileIndex, declaredSize: entry.declaredSize });
+  return entry;
+}
+
+/** A file that cannot be reserved or opened ends the receive; nothing escapes the message handler. */
+function failOpen(state: FileReceiveState, fileIndex: number, error: Error): void {
+  const { transferId } = state;
+  transfer.error("Received file could not be opened", { transferId, fileIndex, error: error.message });
+  state.abortLatched = true;
+  const errorCode = structuredErrorCode(error);
+  state.host.cleanupTransfer(transferId, "failed", `File could not be opened: ${error.message}`, state.filesCompleted, state.files.length, {
+    site: "finalize_error",
+    ...(errorCode !== undefined ? { errorCode } : {}),
+  });
+}
+
+// ---- Endings ----
+
+/** Sends the receiver's last frame and tears the receive down. */
+function abortWith(
+  state: FileReceiveState,
+  reason: ReceiverAbortReason,
+  teardown: "failed" | "disk_too_slow",
+  detail: string,
+  site: "frame_out_of_bounds" | "receive_offset_gap" | "receive_overflow" | "receive_stall",
+): void {
+  const { transferId } = state;
+  state.abortLatched = true;
+  if (!sendControlFrame(state.channel, abortFrameFor(reason))) transfer.warn("Abort frame not sent", { transferId, frame: reason });
+  state.host.cleanupTransfer(transferId, teardown, detail, state.filesCompleted, state.files.length, { site });
+}
+
+function abortNonContiguous(state: FileReceiveState, fileIndex: number, byteOffset: number, expected: number): void {
+  if (state.abortLatched) return;
+  transfer.error("Data frame out of order", { transferId: state.transferId, fileIndex, offset: byteOffset, expected });
+  abortWith(state, "size_mismatch", "failed", "size_mismatch", "receive_offset_gap");
+}
+
+/**
+ * The peer closed the channel while its connection may stay up: no more bytes come. A receive
+ * still waiting for bytes ends once the service had time to deliver the sender's cancel.
+ */
+function onChannelClosed(state: FileReceiveState, parts: ReceiveParts): void {
+  const { host, transferId } = state;
+  transfer.info(JOURNAL_LINES.dataChannelClosed, { transferId });
+  host.clock.setTimer(() => {
+    if (!state.live() || parts.finaliser.completing()) return;
+    transfer.error("Receive channel closed before every byte arrived", { transferId, filesCompleted: state.filesCompleted });
+    state.abortLatched = true;
+    wakeDrainWaiters(state);
+    host.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", state.filesCompleted, state.files.length, {
+      site: "datachannel_closed",
+    });
+  }, CHANNEL_CLOSED_GRACE_MS);
+}
+
+/** Ends a receive whose writes made no progress for the stall timeout. */
+function armStallCheck(state: FileReceiveState): void {
+  const { host, transferId } = state;
+  host.clearStallInterval(transferId);
+  host.stallIntervals.set(
+    transferId,
+    host.clock.setRepeating(() => {
+      if (host.clock.monotonicNow() - state.lastProgressTime <= STALL_TIMEOUT_MS || state.abortLatched) return;
+      const wedged = queuedBytes(state) >= RECEIVE_QUEUE_CAP_BYTES;
+      transfer.error("Receive stalled", { transferId, wedged, queued: queuedBytes(state) });
+      host.clearStallInterval(transferId);
+      if (wedged) {
+        abortWith(state, "disk_too_slow", "disk_too_slow", "No write progress for 120 s with the 32 MiB soft cap reached: disk too slow", "receive_stall");
+      } else {
+        host.cleanupTransfer(transferId, "stalled", "No write progress for 120 s on receiver", state.filesCompleted, state.files.length, {
+          site: "receive_stall",
+        });
+      }
+    }, STALL_CHECK_INTERVAL_MS),
+  );
+}
+
+/** Releases a disk pause whose owning file is no longer open, and lets flow control look again. */
+function armFlowHeartbeat(state: FileReceiveState, flow: ReceiveFlowControl): void {
+  const { host, transferId } = state;
+  host.flowHeartbeats.get(transferId)?.();
+  host.flowHeartbeats.set(
+    transferId,
+    host.clock.setRepeating(() => {
+      if (state.abortLatched) return;
+      const owner = state.diskPausedBy;
+      if (state.diskPaused && state.pending.length > 0 && (owner === null || !state.openReceivers.has(owner))) {
+        state.diskPaused = false;
+        state.diskPausedBy = null;
+        transfer.warn("Disk pause without an open owner released", { transferId, queued: queuedBytes(state) });
+        state.flushPendingFrames();
+      }
+      flow.heartbeat();
+    }, FLOW_HEARTBEAT_MS),
+  );
+}
+
+// ---- Progress ----
+
+/** The receive's progress: the written-bytes frames to the sender and the throttled pushes to the page. */
+interface ProgressReports {
+  readonly emitter: ProgressEmitter;
+  noteBytesWritten(count: number): void;
+  pushProgress(): void;
+}
+
+function createProgressReports(state: FileReceiveState): ProgressReports {
+  const { host, transferId, channel, totalBytes } = state;
+  const estimator = createRateEstimator();
+  let written = 0;
+  let lastReported = 0;
+  let lastPushAt = -Infinity;
+
+  host.progressEmitters.get(transferId)?.emitter.stop();
+  const emitter = createProgressEmitter({
+    totalBytes,
+    intervalMs: PROGRESS_FRAME_INTERVAL_MS,
+    keepaliveMs: PROGRESS_KEEPALIVE_MS,
+    clock: host.clock,
+    send(bytes) {
+      lastReported = bytes;
+      estimator.record(bytes, host.clock.monotonicNow());
+      channel.sendText(encodeTransferProgressFrame(transferId, bytes));
+      const registered = host.progressEmitters.get(transferId);
+      if (registered?.emitter === emitter) registered.reports++;
+    },
+  });
+  host.progressEmitters.set(transferId, { emitter, reports: 0 });
+
+  return {
+    emitter,
+    noteBytesWritten(count) {
+      written += count;
+      emitter.noteWritten(written);
+      try {
+        noteProgress(transferId, "receiver", written, host.clock.now());
+      } catch {
+        // End facts are bookkeeping only.
+      }
+    },
+    pushProgress() {
+      const now = host.clock.monotonicNow();
+      if (now - lastPushAt < PROGRESS_THROTTLE_MS) return;
+      lastPushAt = now;
+      const snapshot = state.progress.getProgress(transferId, state.record.relayed);
+      const rate = estimator.read(now, Math.max(0, totalBytes - lastReported));
+      host.pushEvent({
+        type: "transfer_progress",
+        progress: { ...snapshot, speed: rate.speedBytesPerSec, eta: rate.etaSeconds ?? -1 },
+      });
+    },
+  };
+}

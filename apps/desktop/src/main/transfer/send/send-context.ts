@@ -1,0 +1,65 @@
+/**
+ * What a file send needs of the rest of the transfer code, and the state one send keeps from its start
+ * through its completion and the delivery display.
+ */
+import type { CancelTimer } from "../../../platform/clock";
+import type { NotificationCard } from "../../notification-overlay/notification-queue";
+import type { SenderProgressFact } from "../core/manager-ports";
+import type { DataPathManager, SenderEndings } from "../core/transfer-roles";
+import type { SendStore, TransferRecords } from "../core/transfer-store";
+import type { OutgoingFile, SenderTransferring } from "../core/transfer-state";
+import type { TransferChannel } from "../peer/transfer-channel";
+import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
+import type { PacingPeer } from "../wire/channel-sends";
+import type { FrameBuffers } from "./send-file";
+import type { FlowController } from "./send-pacing";
+import type { SenderDelivery } from "./sender-delivery";
+import type { SenderDisplay } from "./sender-display";
+
+/** What a file send needs beside the data path's common part. */
+export interface SendHost
+  extends DataPathManager,
+    Pick<TransferRecords, "sessionEpoch">,
+    Pick<SendStore, "senderDisplays" | "senderDeliveries" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer">,
+    Pick<
+      SenderEndings,
+      | "armReceiptDeadline"
+      | "clearReceiptDeadline"
+      | "awaitFinalReport"
+      | "lingerSenderPeer"
+      | "releaseLingeringSenderPeer"
+      | "applyDeliveryOutcomeAndPush"
+      | "reportSenderFinal"
+      | "recordSenderReceiptAssessment"
+    > {
+  endSenderRelay(transferId: string, cause: SenderRelayEndCause): void;
+}
+
+/** One file send, from `startSending` to the settled delivery. */
+export interface SendContext {
+  readonly transferId: string;
+  readonly files: readonly OutgoingFile[];
+  readonly totalBytes: number;
+  /** The "transferring" record this send wrote. */
+  readonly record: SenderTransferring;
+  readonly abort: AbortController;
+  readonly channel: TransferChannel;
+  readonly peer: PacingPeer | null;
+  readonly flow: FlowController;
+  readonly display: SenderDisplay;
+  readonly delivery: SenderDelivery;
+  readonly fact: SenderProgressFact;
+  readonly buffers: FrameBuffers;
+  filesCompleted: number;
+  /** Monotonic time and file offset of the last frame handed; the stall check reads the time. */
+  lastProgressTime: number;
+  lastProgressBytes: number;
+  /** The summed sizes of the files before the current one. */
+  handedBeforeFile: number;
+  /** Monotonic time of the last progress push, and the shown count it carried. */
+  lastPushAt: number;
+  lastPushedShown: number;
+  pump: CancelTimer | null;
+  /** A direct send's "sender-complete" card, shown once the delivery settles. */
+  pendingCard: NotificationCard | null;
+}

@@ -1,0 +1,203 @@
+/**
+ * Sends one file as data frames: positional reads straight into a frame buffer behind the
+ * header space, the header written in place, the running SHA-256 fed the same bytes, and the
+ * frame handed to the channel without a copy. Two buffers alternate so that the next read runs
+ * while the current frame is hashed and handed over.
+ */
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
+import type { Clock } from "../../../platform/clock";
+import { transfer } from "../../logger";
+import { shouldLogProgress } from "../wire/progress";
+import { readBytesSent, type PacingPeer } from "../wire/channel-sends";
+import type { TransferChannel } from "../peer/transfer-channel";
+import {
+  CHUNK_SIZE,
+  SEND_WINDOW_BYTES,
+  drainToLowWater,
+  parkWhilePaused,
+  type FlowController,
+  type PacingFailure,
+  type PacingLink,
+} from "./send-pacing";
+
+/** A file opened for positional reads; Node's file handle fits. */
+export interface FileReadHandle {
+  read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
+  close(): Promise<void>;
+}
+
+export type OpenFileForRead = (filePath: string) => Promise<FileReadHandle>;
+
+export const openFileForRead: OpenFileForRead = (filePath) => fs.promises.open(filePath, "r");
+
+/** Bytes of one frame buffer: the header followed by room for a whole chunk. */
+export const FRAME_BUFFER_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;
+
+/** The two frame buffers one send reuses for all of its files. */
+export type FrameBuffers = readonly [Uint8Array, Uint8Array];
+
+export function createFrameBuffers(): FrameBuffers {
+  return [new Uint8Array(FRAME_BUFFER_BYTES), new Uint8Array(FRAME_BUFFER_BYTES)];
+}
+
+/** One chunk read: its bytes sit in `buffer` from `FRAME_HEADER_BYTES` on. */
+export interface ReadChunk {
+  buffer: Uint8Array;
+  length: number;
+  /** The file offset of the chunk's first byte. */
+  offset: number;
+}
+
+/**
+ * Chunks of at most `CHUNK_SIZE` bytes read positionally from `from` up to `endExclusive` (to the
+ * file's current end when null); a read of zero bytes ends it. A chunk's buffer stays untouched
+ * until the consumer asks for the next chunk, while the read after it runs into the other buffer.
+ * Never closes the handle; an unfinished read is awaited before the sequence ends, so no read
+ * writes into a buffer after the sequence is done with it.
+ */
+export async function* readHandleChunks(
+  handle: FileReadHandle,
+  from: number,
+  endExclusive: number | null,
+  buffers: FrameBuffers,
+): AsyncGenerator<ReadChunk, void, undefined> {
+  const lengthAt = (position: number): number =>
+    endExclusive === null ? CHUNK_SIZE : Math.max(0, Math.min(CHUNK_SIZE, endExclusive - position));
+  const readInto = (buffer: Uint8Array, position: number): Promise<number> => {
+    const length = lengthAt(position);
+    if (length === 0) return Promise.resolve(0);
+    return handle.read(buffer, FRAME_HEADER_BYTES, length, position).then((result) => result.bytesRead);
+  };
+  let position = from;
+  let which = 0;
+  let pending = readInto(buffers[0], position);
+  try {
+    for (;;) {
+      const length = await pending;
+      if (length === 0) return;
+      const buffer = buffers[which] as Uint8Array;
+      const offset = position;
+      position += length;
+      which ^= 1;
+      pending = readInto(buffers[which] as Uint8Array, position);
+      yield { buffer, length, offset };
+    }
+  } finally {
+    await pending.catch(() => 0);
+  }
+}
+
+export type SendFileFailure = { code: PacingFailure } | { code: "read_error"; error: Error };
+
+export type SendFileResult = { ok: true; hash: string; bytesSent: number } | { ok: false; failure: SendFileFailure };
+
+export interface SendFileJob {
+  transferId: string;
+  channel: Pick<TransferChannel, "sendBinary" | "isOpen">;
+  peer: PacingPeer | null;
+  filePath: string;
+  fileSize: number;
+  fileIndex: number;
+  /** Called after each frame with the file offset reached. */
+  onProgress(bytesSent: number): void;
+  signal: AbortSignal;
+  flow: FlowController;
+  buffers: FrameBuffers;
+  clock: Pick<Clock, "now" | "monotonicNow" | "setTimer">;
+  /** An already opened handle to read instead of the path; it is left open. */
+  handle?: FileReadHandle;
+  openFile?: OpenFileForRead;
+}
+
+const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Streams the file to its current end and answers the SHA-256 of every byte sent. A frame the
+ * channel answers "queued" for counts as handed and in flight like one that left at once: the
+ * stack delivers it, so it is never sent again.
+ */
+export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
+  const { transferId, channel, peer, fileIndex, fileSize, signal, flow, clock } = job;
+  const link: PacingLink = { channel, peer, signal, clock };
+  let handle = job.handle;
+  if (!handle) {
+    try {
+      handle = await (job.openFile ?? openFileForRead)(job.filePath);
+    } catch (error) {
+      return readFailure(transferId, fileIndex, 0, error);
+    }
+  }
+  const hash = createHash("sha256");
+  let bytesQueued = readBytesSent(peer);
+  let bytesSent = 0;
+  let falseReturns = 0;
+  let lastLogBytes = 0;
+  let lastLogAt = clock.monotonicNow();
+  const stop = (code: PacingFailure): SendFileResult => {
+    transfer.warn("File send stopped", { transferId, fileIndex, offset: bytesSent, code });
+    return { ok: false, failure: { code } };
+  };
+
+  transfer.info("File send started", { transferId, fileIndex, size: fileSize });
+  try {
+    for await (const chunk of readHandleChunks(handle, 0, null, job.buffers)) {
+      if (signal.aborted) return stop("cancelled");
+      if (peer && bytesQueued - readBytesSent(peer) >= SEND_WINDOW_BYTES) {
+        const failure = await drainToLowWater(link, bytesQueued);
+        if (failure) return stop(failure);
+      }
+      if (flow.isPaused()) {
+        const failure = await parkWhilePaused(link, flow, { transferId, offset: chunk.offset });
+        if (failure) return stop(failure);
+        if (signal.aborted) return stop("cancelled");
+      }
+      hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
+      const frame = encodeFrameInto(chunk.buffer, { fileIndex, flags: 0, byteOffset: chunk.offset }, chunk.length);
+      let handed: ReturnType<TransferChannel["sendBinary"]>;
+      try {
+        handed = channel.sendBinary(frame);
+      } catch (error) {
+        handed = "closed";
+        transfer.error("Data frame send failed", { transferId, fileIndex, offset: chunk.offset, error: errorText(error) });
+      }
+      if (handed === "closed") return stop("peer_disconnected");
+      if (handed === "queued") falseReturns++;
+      bytesQueued += frame.byteLength;
+      bytesSent += chunk.length;
+      job.onProgress(bytesSent);
+      await yieldToEventLoop();
+      const now = clock.monotonicNow();
+      if (shouldLogProgress(bytesSent, fileSize, lastLogBytes, lastLogAt, now)) {
+        transfer.info("File send progress", {
+          transferId,
+          fileIndex,
+          percent: Math.round((bytesSent * 100) / fileSize),
+          offset: bytesSent,
+          size: fileSize,
+          inFlight: peer ? bytesQueued - readBytesSent(peer) : 0,
+          falseReturns,
+        });
+        lastLogBytes = bytesSent;
+        lastLogAt = now;
+      }
+    }
+  } catch (error) {
+    return readFailure(transferId, fileIndex, bytesSent, error);
+  } finally {
+    if (!job.handle) await handle.close().catch(() => undefined);
+  }
+  transfer.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
+  return { ok: true, hash: hash.digest("hex"), bytesSent };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readFailure(transferId: string, fileIndex: number, offset: number, error: unknown): SendFileResult {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  transfer.error("File read failed", { transferId, fileIndex, offset, code: (failure as NodeJS.ErrnoException).code ?? null });
+  return { ok: false, failure: { code: "read_error", error: failure } };
+}

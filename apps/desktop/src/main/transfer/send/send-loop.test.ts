@@ -1,0 +1,295 @@
+import { createHash, randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
+import { CHUNK_SIZE, DRAIN_TIMEOUT_MS } from "./send-pacing";
+import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
+import type { DataPathHost } from "../orchestration/data-path";
+import type { FileReadHandle } from "./send-file";
+import { startSending } from "./send-loop";
+import { cancelAllTransfers } from "../orchestration/session-reset";
+import { createMemoryLink, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
+import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
+import { EMPTY_SHA256 } from "../core/transfer-constants";
+import type { TransferEvent } from "../core/transfer-events";
+import type { OutgoingFile, SenderState } from "../core/transfer-state";
+
+const TRANSFER_ID = "send-1";
+const FRAME_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;
+
+function memoryFile(bytes: Uint8Array): FileReadHandle {
+  return {
+    read(buffer, offset, length, position) {
+      const slice = bytes.subarray(position, position + length);
+      buffer.set(slice, offset);
+      return Promise.resolve({ bytesRead: slice.byteLength });
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+interface SendSetup {
+  harness: Harness;
+  host: DataPathHost;
+  link: MemoryLink;
+  failures(): Extract<TransferEvent, { type: "transfer_failed" }>[];
+  /** The receiver's side of the channel: a control frame that reaches the sender at once. */
+  fromReceiver(text: string): void;
+}
+
+let active: Harness | null = null;
+afterEach(() => {
+  active?.dispose();
+  active = null;
+});
+
+function setupSend(contents: Uint8Array[], options: { openFails?: Error } = {}): SendSetup {
+  const harness = createHarness();
+  active = harness;
+  const host = harness.manager;
+  const link = createMemoryLink({ autoDeliver: false });
+  const files: OutgoingFile[] = contents.map((bytes, index) => ({ path: `/src/f${index}`, name: `f${index}.bin`, size: bytes.byteLength }));
+  host.transfers.set(TRANSFER_ID, {
+    side: "sender",
+    phase: "connecting",
+    targetUserId: "222222222",
+    peer: memoryTransferPeer(link.aPeer, link.a),
+    files,
+    iceServers: [],
+  });
+  startSending(host, TRANSFER_ID, link.a, {
+    openFile: (filePath) =>
+      options.openFails ? Promise.reject(options.openFails) : Promise.resolve(memoryFile(contents[Number(filePath.slice(6))] as Uint8Array)),
+  });
+  return {
+    harness,
+    host,
+    link,
+    failures: () => harness.events().filter((event): event is Extract<TransferEvent, { type: "transfer_failed" }> => event.type === "transfer_failed"),
+    fromReceiver(text) {
+      link.b.sendText(text);
+      link.deliver("b");
+    },
+  };
+}
+
+const binaryFrames = (link: MemoryLink) => link.sentByA.filter((message): message is Buffer => typeof message !== "string");
+const textFrames = (link: MemoryLink) => link.sentByA.filter((message): message is string => typeof message === "string");
+
+describe("the file send loop", () => {
+  it("sends a zero-byte file as its checksum alone, then the complete frame once the counter rests", async () => {
+    const { harness, link } = setupSend([new Uint8Array(0)]);
+    await flush();
+    await harness.clock.advanceAsync(200);
+    expect(binaryFrames(link)).toHaveLength(0);
+    expect(textFrames(link)).toEqual([JSON.stringify({ type: "file-checksum", hash: EMPTY_SHA256, index: 0 }), "transfer-complete"]);
+    expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
+  });
+
+  it("frames each file contiguously from offset 0 and follows it with the digest of its bytes", async () => {
+    const first = randomBytes(CHUNK_SIZE + 10);
+    const second = randomBytes(7);
+    const { link } = setupSend([first, second]);
+    await flush();
+    const frames = binaryFrames(link).map((message) => decodeFrame(message));
+    expect(frames.map((frame) => [frame.header.fileIndex, frame.header.byteOffset, frame.payload.byteLength])).toEqual([
+      [0, 0, CHUNK_SIZE],
+      [0, CHUNK_SIZE, 10],
+      [1, 0, 7],
+    ]);
+    expect(Buffer.concat(frames.slice(0, 2).map((frame) => frame.payload)).equals(first)).toBe(true);
+    const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+    expect(textFrames(link).slice(0, 2)).toEqual([
+      JSON.stringify({ type: "file-checksum", hash: sha(first), index: 0 }),
+      JSON.stringify({ type: "file-checksum", hash: sha(second), index: 1 }),
+    ]);
+    expect(link.sentByA.indexOf(textFrames(link)[0] as string)).toBe(2);
+  });
+
+  it("stops at a 4 MiB send window, resumes once the wire drained to 1 MiB, and fails a drain of more than 90 s", async () => {
+    const { harness, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024)]);
+    await flush();
+    const windowFrames = Math.ceil((4 * 1024 * 1024) / FRAME_BYTES);
+    expect(binaryFrames(link)).toHaveLength(windowFrames);
+
+    link.deliver("a", link.waiting("a") - 1024 * 1024);
+    await harness.clock.advanceAsync(10);
+    await flush();
+    expect(binaryFrames(link).length).toBeGreaterThan(windowFrames);
+
+    const handed = binaryFrames(link).length;
+    await harness.clock.advanceAsync(DRAIN_TIMEOUT_MS - 1000);
+    expect(binaryFrames(link)).toHaveLength(handed);
+    expect(failures()).toEqual([]);
+    await harness.clock.advanceAsync(2000);
+    expect(failures()).toMatchObject([{ reason: "failed", detail: "stalled", filesCompleted: 0, filesTotal: 1 }]);
+    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "stalled", stage: "final" });
+  });
+
+  it("stays parked past 90 s while the receiver repeats its pause, yet ends as stalled after 120 s without a frame", async () => {
+    const { harness, link, failures, fromReceiver } = setupSend([new Uint8Array(CHUNK_SIZE * 4)]);
+    fromReceiver("transfer-flow:pause");
+    await flush();
+    expect(binaryFrames(link)).toHaveLength(0);
+    for (let second = 1; second <= 119; second++) {
+      await harness.clock.advanceAsync(1000);
+      fromReceiver("transfer-flow:pause");
+    }
+    expect(failures()).toEqual([]);
+    await harness.clock.advanceAsync(6000);
+    expect(failures()).toMatchObject([{ reason: "stalled", filesCompleted: 0, filesTotal: 1 }]);
+    expect(binaryFrames(link)).toHaveLength(0);
+  });
+
+  it("ends a park without any movement for 90 s, and a resume frame lets the send go on", async () => {
+    const paused = setupSend([new Uint8Array(CHUNK_SIZE)]);
+    paused.fromReceiver("transfer-flow:pause");
+    await flush();
+    await paused.harness.clock.advanceAsync(DRAIN_TIMEOUT_MS + 10);
+    expect(paused.failures()).toMatchObject([{ reason: "failed", detail: "stalled" }]);
+    paused.harness.dispose();
+
+    const resumed = setupSend([new Uint8Array(CHUNK_SIZE)]);
+    resumed.fromReceiver("transfer-flow:pause");
+    await flush();
+    await resumed.harness.clock.advanceAsync(30_000);
+    resumed.fromReceiver("transfer-flow:resume");
+    await resumed.harness.clock.advanceAsync(10);
+    expect(binaryFrames(resumed.link)).toHaveLength(1);
+    expect(resumed.failures()).toEqual([]);
+  });
+
+  it.each([
+    ["transfer-abort:disk_too_slow", { reason: "disk_too_slow" }],
+    ["transfer-abort:protocol_mismatch", { reason: "failed", detail: "protocol_mismatch" }],
+    ["transfer-abort:size_exceeded", { reason: "failed", detail: "size_exceeded" }],
+    ["transfer-abort:size_mismatch", { reason: "failed", detail: "size_mismatch" }],
+  ])("ends the send on the receiver's %s", async (frame, ending) => {
+    const { harness, host, failures, fromReceiver } = setupSend([new Uint8Array(8 * 1024 * 1024)]);
+    await flush();
+    fromReceiver(frame);
+    await harness.clock.advanceAsync(10);
+    expect(failures()).toMatchObject([{ ...ending, filesTotal: 1 }]);
+    expect(host.transfers.has(TRANSFER_ID)).toBe(false);
+  });
+
+  it.each([
+    ["its channel closes", (link: MemoryLink) => link.close()],
+    ["its connection drops", (link: MemoryLink) => void (link.aPeer.connectionState = "disconnected")],
+  ])("ends cleanly when the receiver vanishes mid-file and %s", async (_, vanish) => {
+    const { harness, host, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024), new Uint8Array(10)]);
+    await flush();
+    const handed = binaryFrames(link).length;
+    vanish(link);
+    await harness.clock.advanceAsync(100);
+    expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]);
+    expect(harness.reports().at(-1)).toMatchObject({ stage: "final", reasonCode: "datachannel_closed" });
+    expect(host.transfers.has(TRANSFER_ID)).toBe(false);
+    expect(binaryFrames(link)).toHaveLength(handed);
+    expect(textFrames(link)).toEqual([]);
+    expect(harness.sent.map((message) => message.type)).not.toContain("transfer_complete");
+    expect(host.stallIntervals.has(TRANSFER_ID)).toBe(false);
+  });
+
+  it("fails the send when a file cannot be read", async () => {
+    const { harness, failures } = setupSend([new Uint8Array(10)], { openFails: Object.assign(new Error("gone"), { code: "ENOENT" }) });
+    await flush();
+    expect(failures()).toMatchObject([{ reason: "failed", detail: "failed_generic", filesCompleted: 0, filesTotal: 1 }]);
+    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic", stage: "final" });
+  });
+
+  it("starts only from a connecting record and treats any other live phase as a protocol violation", () => {
+    const harness = createHarness();
+    active = harness;
+    const host = harness.manager;
+    const link = createMemoryLink({ autoDeliver: false });
+    const transferring: SenderState = {
+      side: "sender",
+      phase: "transferring",
+      targetUserId: "222222222",
+      peer: null,
+      files: [],
+      abortController: new AbortController(),
+    };
+    host.transfers.set("live", transferring);
+    host.transfers.set("done", { side: "sender", phase: "complete" });
+    startSending(host, "live", link.a);
+    startSending(host, "done", link.a);
+    startSending(host, "absent", link.a);
+    expect(harness.events()).toEqual([{ type: "transfer_failed", transferId: "live", reason: "failed", detail: "frame_malformed", filesCompleted: 0, filesTotal: 0 }]);
+    expect(host.transfers.get("done")).toEqual({ side: "sender", phase: "complete" });
+  });
+});
+
+describe("the sender's delivery after the last file", () => {
+  const deliveries = (harness: Harness) => harness.events().filter((event) => event.type === "transfer_delivery");
+
+  it("settles with its own assessment: a file reported at another size downgrades a delivered receipt to partial", async () => {
+    const { harness, fromReceiver } = setupSend([new Uint8Array(100), new Uint8Array(50)]);
+    await flush();
+    await harness.clock.advanceAsync(200);
+    fromReceiver(encodeTransferProgressFrame(TRANSFER_ID, 150));
+    fromReceiver(
+      JSON.stringify({
+        frame: "transfer-receipt",
+        transferId: TRANSFER_ID,
+        status: "delivered",
+        confirmed: 2,
+        total: 2,
+        files: [
+          { index: 0, status: "ok", bytes: 100 },
+          { index: 1, status: "ok", bytes: 49 },
+        ],
+      }),
+    );
+    expect(deliveries(harness)).toEqual([
+      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "awaiting" },
+      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "delivering" },
+      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "partial" },
+    ]);
+    expect(harness.reports().find((report) => report.stage === "final")).toMatchObject({ receiptStatus: "partial", confirmed: 1, total: 2 });
+  });
+
+  it("shows unconfirmed when the receiver stays silent after the drain", async () => {
+    const { harness } = setupSend([new Uint8Array(10)]);
+    await flush();
+    await harness.clock.advanceAsync(60_000);
+    expect(deliveries(harness).at(-1)).toEqual({ type: "transfer_delivery", transferId: TRANSFER_ID, phase: "unconfirmed" });
+  });
+
+  it("arms no receipt deadline and pushes no further delivery event after a sign-out during the drain", async () => {
+    const { harness } = setupSend([new Uint8Array(10)]);
+    await flush();
+    expect(deliveries(harness)).toEqual([{ type: "transfer_delivery", transferId: TRANSFER_ID, phase: "awaiting" }]);
+    cancelAllTransfers(harness.manager);
+    await harness.clock.advanceAsync(1000);
+    expect(harness.manager.receiptDeadlines.size).toBe(0);
+    await harness.clock.advanceAsync(60_000);
+    expect(deliveries(harness)).toHaveLength(1);
+  });
+
+  it("clears the temporary screenshots at completion but keeps those that other sends still have to read", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
+    const previousFolder = getTempScreenshotFolder();
+    setTempScreenshotFolder(folder);
+    try {
+      for (const name of ["waiting.png", "connecting.png", "orphan.png"]) fs.writeFileSync(path.join(folder, name), name);
+      const { harness, host } = setupSend([new Uint8Array(10)]);
+      const shot = (name: string): OutgoingFile[] => [{ path: path.join(folder, name), name, size: 1 }];
+      host.transfers.set("waiting", { side: "sender", phase: "waiting", targetUserId: "222222222", files: shot("waiting.png") });
+      host.transfers.set("connecting", { side: "sender", phase: "connecting", targetUserId: "222222222", peer: fakePeer(), files: shot("connecting.png") });
+      await flush();
+      expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
+      await vi.waitFor(() => expect(fs.readdirSync(folder).sort()).toEqual(["connecting.png", "waiting.png"]));
+    } finally {
+      setTempScreenshotFolder(previousFolder);
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,249 @@
+/**
+ * The sender's data plane of a file transfer: started once when the channel opens, it streams
+ * every file in index order followed by its checksum, listens to the receiver's control frames,
+ * watches for stalls, and hands over to the completion once the last checksum left.
+ */
+import { DELIVERY_DISPLAY_DEADLINE_MS, encodeFileChecksumFrame } from "@tarnwick/shared";
+import { journalFile, journalStep } from "../../diagnostics/journal";
+import { structuredErrorCode } from "../../endings/map-ending";
+import { transfer } from "../../logger";
+import { sendControlFrame } from "../wire/channel-sends";
+import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
+import type { ServedHandle } from "../core/manager-ports";
+import type { SendContext, SendHost } from "./send-context";
+import { createFrameBuffers, sendFile, type FileReadHandle, type OpenFileForRead, type SendFileFailure } from "./send-file";
+import { createFlowController } from "./send-pacing";
+import { createSenderDelivery } from "./sender-delivery";
+import { createSenderDisplay } from "./sender-display";
+import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
+import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
+import { STALL_CHECK_INTERVAL_MS, STALL_TIMEOUT_MS } from "../core/transfer-constants";
+import { safeJournal } from "../core/transfer-helpers";
+import type { SenderTransferring } from "../core/transfer-state";
+
+export interface SendOptions {
+  /** Opens a file for reading; the real disk when absent. */
+  openFile?: OpenFileForRead;
+}
+
+type AbortedSendEnding = { reason: "failed" | "stalled" | "disk_too_slow"; detail: string };
+
+/** How a send the transfer's own abort stopped is torn down, by the abort's reason. */
+const ABORTED_SEND_ENDINGS: Readonly<Record<"stalled" | ReceiverAbortReason, AbortedSendEnding>> = {
+  stalled: { reason: "stalled", detail: `No progress for ${Math.round(STALL_TIMEOUT_MS / 1000)} seconds on sender` },
+  disk_too_slow: { reason: "disk_too_slow", detail: "Recipient disk too slow" },
+  protocol_mismatch: { reason: "failed", detail: "protocol_mismatch" },
+  size_exceeded: { reason: "failed", detail: "size_exceeded" },
+  size_mismatch: { reason: "failed", detail: "size_mismatch" },
+};
+
+function abortedSendEnding(reason: unknown): AbortedSendEnding | undefined {
+  return typeof reason === "string" && Object.prototype.hasOwnProperty.call(ABORTED_SEND_ENDINGS, reason)
+    ? ABORTED_SEND_ENDINGS[reason as keyof typeof ABORTED_SEND_ENDINGS]
+    : undefined;
+}
+
+/** A served (pulled) file is read from the handle opened and checked when the send was requested. */
+function servedReader(handle: ServedHandle | undefined): FileReadHandle | undefined {
+  return handle && typeof (handle as Partial<FileReadHandle>).read === "function" ? (handle as FileReadHandle) : undefined;
+}
+
+/**
+ * Starts the send of a file transfer on its opened data channel and returns at once. A record in
+ * any phase but "connecting" and "complete" means the channel opened when no send may start.
+ */
+export function startSending(host: SendHost, transferId: string, channel: TransferChannel, options: SendOptions = {}): void {
+  const connecting = host.transfers.get(transferId);
+  if (!connecting || connecting.side !== "sender" || connecting.phase === "complete") return;
+  if (connecting.phase !== "connecting") {
+    transfer.error("Data channel opened for a send that is not connecting", { transferId, phase: connecting.phase });
+    host.cleanupTransfer(transferId, "failed", "Protocol violation: transfer not accepted", undefined, undefined, {
+      site: "protocol_violation",
+    });
+    return;
+  }
+  const { files } = connecting;
+  const totalBytes = files.reduce((sum, file) => sum + Math.max(0, file.size), 0);
+  transfer.info("Send started", { transferId, fileCount: files.length, totalBytes });
+  safeJournal(() => journalStep(transferId, "sending"));
+  host.transferStartTimes.set(transferId, host.clock.now());
+
+  const abort = new AbortController();
+  const record: SenderTransferring = {
+    side: "sender",
+    phase: "transferring",
+    targetUserId: connecting.targetUserId,
+    ...(connecting.targetDeviceName !== undefined ? { targetDeviceName: connecting.targetDeviceName } : {}),
+    peer: connecting.peer ?? null,
+    files,
+    abortController: abort,
+    ...(connecting.relayed !== undefined ? { relayed: connecting.relayed } : {}),
+  };
+  host.transfers.set(transferId, record);
+
+  const peer = record.peer?.peer ?? null;
+  const now = host.clock.monotonicNow();
+  const display = createSenderDisplay({ files, readDrained: () => (peer ? Math.max(0, peer.bytesSent()) : 0) });
+  const delivery = createSenderDelivery({
+    deadlineMs: DELIVERY_DISPLAY_DEADLINE_MS,
+    clock: host.clock,
+    onDelivering: () => host.pushEvent({ type: "transfer_delivery", transferId, phase: "delivering" }),
+    onSettle: (outcome, cause) => onDeliverySettled(host, send, outcome, cause),
+  });
+  const send: SendContext = {
+    transferId,
+    files,
+    totalBytes,
+    record,
+    abort,
+    channel,
+    peer,
+    flow: createFlowController(host.clock),
+    display,
+    delivery,
+    fact: { handed: 0 },
+    buffers: createFrameBuffers(),
+    filesCompleted: 0,
+    lastProgressTime: now,
+    lastProgressBytes: 0,
+    handedBeforeFile: 0,
+    lastPushAt: -Infinity,
+    lastPushedShown: 0,
+    pump: null,
+    pendingCard: null,
+  };
+  startStallCheck(host, send);
+  host.senderDisplays.set(transferId, display);
+  host.senderProgressFacts.set(transferId, send.fact);
+  host.senderDeliveries.get(transferId)?.dispose();
+  host.senderDeliveries.set(transferId, delivery);
+  channel.onMessage((message) => onChannelMessage(host, send, message));
+
+  void runOrder(host, send, options)
+    .catch((error: unknown): SendFileFailure => {
+      transfer.error("Send failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) });
+      return { code: "read_error", error: error instanceof Error ? error : new Error(String(error)) };
+    })
+    .then((failure) => {
+      if (failure) endFailedSend(host, send, failure);
+      else completeSend(host, send);
+    });
+}
+
+function startStallCheck(host: SendHost, ctx: SendContext): void {
+  const { transferId } = ctx;
+  host.clearStallInterval(transferId);
+  const cancel = host.clock.setRepeating(() => {
+    const idleMs = host.clock.monotonicNow() - ctx.lastProgressTime;
+    if (idleMs <= STALL_TIMEOUT_MS) return;
+    transfer.warn("Send stalled", { transferId, offset: ctx.lastProgressBytes, idleMs });
+    host.clearStallInterval(transferId);
+    ctx.abort.abort("stalled");
+  }, STALL_CHECK_INTERVAL_MS);
+  host.stallIntervals.set(transferId, cancel);
+}
+
+/** Every file in index order from offset 0, each followed by its checksum frame. */
+export async function runOrder(host: SendHost, ctx: SendContext, options: SendOptions): Promise<SendFileFailure | null> {
+  const { transferId, files, fact } = ctx;
+  const served = servedReader(host.servedHandles.get(transferId));
+  let before = 0;
+  for (const [index, file] of files.entries()) {
+    ctx.handedBeforeFile = before;
+    transfer.info("File queued for sending", { transferId, index, name: file.name, size: file.size });
+    safeJournal(() => journalStep(transferId, "file_started"));
+    const startedAt = host.clock.monotonicNow();
+    const result = await sendFile({
+      transferId,
+      channel: ctx.channel,
+      peer: ctx.peer,
+      filePath: file.path,
+      fileSize: file.size,
+      fileIndex: index,
+      signal: ctx.abort.signal,
+      flow: ctx.flow,
+      buffers: ctx.buffers,
+      clock: host.clock,
+      ...(index === 0 && served ? { handle: served } : {}),
+      ...(options.openFile ? { openFile: options.openFile } : {}),
+      onProgress(offset) {
+        const now = host.clock.monotonicNow();
+        ctx.lastProgressBytes = offset;
+        ctx.lastProgressTime = now;
+        const handed = ctx.handedBeforeFile + offset;
+        if (handed > fact.handed) {
+          fact.handed = handed;
+          fact.handedAt = host.clock.now();
+        }
+        sampleSenderDrained(ctx, now);
+        pushSenderProgress(host, ctx, false);
+      },
+    });
+    if (!result.ok) return result.failure;
+    if (!sendControlFrame(ctx.channel, encodeFileChecksumFrame(result.hash, index))) {
+      transfer.error("Checksum frame send failed", { transferId, index });
+      return { code: "peer_disconnected" };
+    }
+    ctx.filesCompleted++;
+    transfer.info("File sent", { transferId, index, filesCompleted: ctx.filesCompleted });
+    const ms = host.clock.monotonicNow() - startedAt;
+    safeJournal(() => {
+      journalFile(transferId, { index, name: file.name, size: file.size, bytes: file.size, ms });
+      journalStep(transferId, "file_done");
+    });
+    before += Math.max(0, file.size);
+  }
+  return null;
+}
+
+/** The receiver's frames on this send's channel. */
+export function onChannelMessage(host: SendHost, ctx: SendContext, message: ChannelMessage): void {
+  const { transferId } = ctx;
+  const frame = classifyFileSenderMessage(message, { transferId, totalBytes: ctx.totalBytes, fileCount: ctx.files.length });
+  switch (frame.kind) {
+    case "abort":
+      transfer.warn("Receiver aborted the transfer", { transferId, reason: frame.reason });
+      ctx.abort.abort(frame.reason);
+      return;
+    case "pause":
+      ctx.flow.noteFlowFrame();
+      ctx.flow.pause();
+      return;
+    case "resume":
+      ctx.flow.noteFlowFrame();
+      ctx.flow.resume();
+      return;
+    case "progress":
+      if (host.senderDisplays.get(transferId) !== ctx.display) return;
+      if (frame.bytes > (ctx.fact.confirmed ?? -1)) {
+        ctx.fact.confirmed = frame.bytes;
+        ctx.fact.confirmedAt = host.clock.now();
+      }
+      onRemoteReport(host, ctx, frame.bytes);
+      return;
+    case "receipt":
+      handleSenderReceipt(host, ctx, frame.receipt);
+      return;
+    case "ignored":
+      return;
+  }
+}
+
+/** Ends a send whose run failed, by what stopped it. A cancel or teardown started elsewhere is theirs to end. */
+function endFailedSend(host: SendHost, ctx: SendContext, failure: SendFileFailure): void {
+  const { transferId } = ctx;
+  host.clearStallInterval(transferId);
+  const fileCount = ctx.files.length;
+  const { signal } = ctx.abort;
+  if (signal.aborted) {
+    const ending = abortedSendEnding(signal.reason);
+    if (ending) host.cleanupTransfer(transferId, ending.reason, ending.detail, ctx.filesCompleted, fileCount, { site: "send_aborted" });
+    return;
+  }
+  const detail = failure.code === "read_error" ? failure.error.message : failure.code;
+  const errorCode = failure.code === "read_error" ? structuredErrorCode(failure.error) : failure.code;
+  host.cleanupTransfer(transferId, "failed", detail, ctx.filesCompleted, fileCount, {
+    site: "send_error",
+    ...(errorCode !== undefined ? { errorCode } : {}),
+  });
+}

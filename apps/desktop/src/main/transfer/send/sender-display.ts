@@ -1,0 +1,122 @@
+/**
+ * The sender's progress bar of one file send. It follows what the peer connection has put on the
+ * wire until the receiver's first progress report, and the receiver's reports from then on; the
+ * shown count only ever rises.
+ */
+import { createRateEstimator, progressPercent, type RateEstimator } from "@tarnwick/shared";
+import type { FileProgressRow, TransferProgress } from "../wire/progress";
+import { clamp } from "../wire/progress";
+
+export interface DisplayFile {
+  name: string;
+  size: number;
+}
+
+export interface SenderDisplayOptions {
+  files: readonly DisplayFile[];
+  /** The send's drained bytes; may throw. */
+  readDrained(): number;
+  rateEstimator?: RateEstimator;
+}
+
+export interface SenderDisplay {
+  /** A receiver report; answers whether the display advanced. */
+  onRemote(bytes: number, nowMs: number): boolean;
+  /** A drained-bytes sample, until the first receiver report; answers whether the display advanced. */
+  sampleDrained(nowMs: number): boolean;
+  snapshot(transferId: string, relayed: boolean | undefined, nowMs: number): TransferProgress;
+  readonly shown: number;
+  readonly total: number;
+  readonly remoteSeen: boolean;
+  readonly remoteFrames: number;
+}
+
+export function createSenderDisplay(options: SenderDisplayOptions): SenderDisplay {
+  const files = options.files.map((file) => ({ name: file.name, size: Math.max(0, file.size) }));
+  const total = files.reduce((sum, file) => sum + file.size, 0);
+  const estimator = options.rateEstimator ?? createRateEstimator();
+  let shown = 0;
+  let remote = 0;
+  let remoteSeen = false;
+  let remoteFrames = 0;
+
+  const readDrained = (): number | null => {
+    try {
+      const value = options.readDrained();
+      return Number.isFinite(value) ? Math.floor(value) : null;
+    } catch {
+      return null;
+    }
+  };
+  /** The first good reading, the zero of the drained source. */
+  let baseline = readDrained();
+
+  const advance = (candidate: number, nowMs: number): boolean => {
+    if (candidate <= shown) return false;
+    shown = candidate;
+    estimator.record(shown, nowMs);
+    return true;
+  };
+
+  return {
+    onRemote(bytes, nowMs) {
+      if (!Number.isFinite(bytes)) return false;
+      const count = clamp(Math.floor(bytes), 0, total);
+      remoteFrames++;
+      if (!remoteSeen) {
+        remoteSeen = true;
+        remote = count;
+        estimator.reset(nowMs);
+      } else {
+        remote = Math.max(remote, count);
+      }
+      return advance(remote, nowMs);
+    },
+    sampleDrained(nowMs) {
+      if (remoteSeen) return false;
+      const reading = readDrained();
+      if (reading === null) return false;
+      baseline ??= reading;
+      return advance(clamp(reading - baseline, 0, total), nowMs);
+    },
+    snapshot(transferId, relayed, nowMs) {
+      let before = 0;
+      let currentFileIndex = -1;
+      const rows: FileProgressRow[] = files.map((file, index) => {
+        const bytes = clamp(shown - before, 0, file.size);
+        before += file.size;
+        const done = file.size === 0 || bytes >= file.size;
+        if (!done && currentFileIndex < 0) currentFileIndex = index;
+        return {
+          name: file.name,
+          state: done ? "done" : bytes > 0 ? "streaming" : "queued",
+          pct: file.size === 0 ? 100 : progressPercent(bytes, file.size),
+        };
+      });
+      if (currentFileIndex < 0) currentFileIndex = Math.max(0, files.length - 1);
+      const rate = estimator.read(nowMs, total - shown);
+      return {
+        transferId,
+        currentFile: files[currentFileIndex]?.name ?? "",
+        currentFileIndex,
+        totalFiles: files.length,
+        bytesTransferred: shown,
+        totalBytes: total,
+        speed: rate.speedBytesPerSec,
+        eta: rate.etaSeconds ?? -1,
+        ...(relayed === undefined ? {} : { relayed }),
+        files: rows,
+      };
+    },
+    get shown() {
+      return shown;
+    },
+    total,
+    get remoteSeen() {
+      return remoteSeen;
+    },
+    get remoteFrames() {
+      return remoteFrames;
+    },
+  };
+}

@@ -1,0 +1,168 @@
+import type { Clock } from "../../../platform/clock";
+import { SpeedTracker } from "./speed-tracker";
+
+export type FileProgressState = "queued" | "streaming" | "finalizing" | "failed" | "done";
+
+export interface FileProgressRow {
+  name: string;
+  state: FileProgressState;
+  /** Whole percent of the file's declared size, 0 to 100; 100 for an empty file. */
+  pct: number;
+}
+
+/** One snapshot of a running file transfer as the pages show it. */
+export interface TransferProgress {
+  transferId: string;
+  currentFile: string;
+  currentFileIndex: number;
+  totalFiles: number;
+  bytesTransferred: number;
+  totalBytes: number;
+  /** Bytes per second. */
+  speed: number;
+  /** Remaining seconds, rounded up; -1 when it cannot be estimated. */
+  eta: number;
+  /** Absent while the connection path is not yet decided. */
+  relayed?: boolean;
+  files: FileProgressRow[];
+}
+
+export interface ManifestFile {
+  name: string;
+  size: number;
+}
+
+/** Time constant of the exponential smoothing of the remaining time. */
+export const ETA_SMOOTHING_TAU_MS = 800;
+/** A send-progress log line is due after this share of the file ... */
+export const PROGRESS_LOG_FRACTION = 0.05;
+/** ... or after this long since the last line. */
+export const PROGRESS_LOG_INTERVAL_MS = 2000;
+
+export function clamp(value: number, lowest: number, highest: number): number {
+  return Math.min(highest, Math.max(lowest, value));
+}
+
+function filePercent(bytes: number, size: number): number {
+  if (size <= 0) return 100;
+  return clamp(Math.round((bytes * 100) / size), 0, 100);
+}
+
+type StateOverride = "finalizing" | "failed";
+
+/**
+ * Per-file byte counts of one transfer turned into `TransferProgress`, with per-file states, the
+ * speed of a `SpeedTracker` and a smoothed remaining time.
+ */
+export class ProgressAggregator {
+  private readonly files: readonly ManifestFile[];
+  private readonly counts: number[];
+  private readonly overrides = new Map<number, StateOverride>();
+  private readonly tracker: SpeedTracker;
+  private readonly totalBytes: number;
+  private countedBytes = 0;
+  private smoothedEta: number | null = null;
+  private etaUpdatedAt = 0;
+
+  constructor(
+    manifest: readonly ManifestFile[],
+    private readonly clock: Pick<Clock, "now">,
+  ) {
+    this.files = manifest;
+    this.counts = manifest.map(() => 0);
+    this.totalBytes = manifest.reduce((sum, file) => sum + file.size, 0);
+    this.tracker = new SpeedTracker(clock);
+  }
+
+  updateFile(fileIndex: number, bytes: number): void {
+    const previous = this.counts[fileIndex];
+    if (previous === undefined) return;
+    this.counts[fileIndex] = bytes;
+    this.countedBytes += bytes - previous;
+    this.tracker.record(this.countedBytes);
+  }
+
+  markFinalizing(fileIndex: number): void {
+    this.overrides.set(fileIndex, "finalizing");
+  }
+
+  markDone(fileIndex: number): void {
+    this.overrides.delete(fileIndex);
+  }
+
+  markFailed(fileIndex: number): void {
+    this.overrides.set(fileIndex, "failed");
+  }
+
+  getFileProgress(): FileProgressRow[] {
+    return this.files.map((file, index) => {
+      const bytes = this.counts[index] ?? 0;
+      return { name: file.name, state: this.stateOf(index, file.size, bytes), pct: filePercent(bytes, file.size) };
+    });
+  }
+
+  getProgress(transferId: string, relayed?: boolean): TransferProgress {
+    const transferred = Math.min(this.countedBytes, this.totalBytes);
+    const currentFileIndex = this.currentFileIndex();
+    const speed = this.tracker.getSmoothedSpeed();
+    const rawEta = speed > 0 ? (this.totalBytes - transferred) / speed : -1;
+    return {
+      transferId,
+      currentFile: this.files[currentFileIndex]?.name ?? "",
+      currentFileIndex,
+      totalFiles: this.files.length,
+      bytesTransferred: transferred,
+      totalBytes: this.totalBytes,
+      speed,
+      eta: this.smoothEta(rawEta),
+      ...(relayed === undefined ? {} : { relayed }),
+      files: this.getFileProgress(),
+    };
+  }
+
+  getAverageSpeed(): number {
+    return this.tracker.getAverageSpeed();
+  }
+
+  private stateOf(index: number, size: number, bytes: number): FileProgressState {
+    const override = this.overrides.get(index);
+    if (override) return override;
+    if (size <= 0 || bytes >= size) return "done";
+    return bytes > 0 ? "streaming" : "queued";
+  }
+
+  /** The first file still short of its size, else the last file; 0 without files. */
+  private currentFileIndex(): number {
+    const index = this.files.findIndex((file, i) => (this.counts[i] ?? 0) < file.size);
+    return index >= 0 ? index : Math.max(0, this.files.length - 1);
+  }
+
+  /** A fresh estimate after a stall instead of blending in the stale one. */
+  private smoothEta(raw: number): number {
+    const now = this.clock.now();
+    if (raw < 0) {
+      this.smoothedEta = null;
+      return -1;
+    }
+    if (this.smoothedEta === null) {
+      this.smoothedEta = raw;
+    } else {
+      const alpha = 1 - Math.exp(-(now - this.etaUpdatedAt) / ETA_SMOOTHING_TAU_MS);
+      this.smoothedEta += alpha * (raw - this.smoothedEta);
+    }
+    this.etaUpdatedAt = now;
+    return Math.ceil(this.smoothedEta);
+  }
+}
+
+/** Whether the send loop writes its next progress log line for a file. */
+export function shouldLogProgress(
+  bytesNow: number,
+  fileSize: number,
+  bytesAtLastLog: number,
+  lastLogAt: number,
+  now: number,
+): boolean {
+  if (fileSize <= 0) return false;
+  return (bytesNow - bytesAtLastLog) / fileSize >= PROGRESS_LOG_FRACTION || now - lastLogAt >= PROGRESS_LOG_INTERVAL_MS;
+}

@@ -1,0 +1,45 @@
+/**
+ * Accounts made the way a user makes them: registration, the verification link from the loopback
+ * outbox, a password sign-in, and contacts through an invite — all through the app's own channels.
+ */
+import { randomBytes } from "node:crypto";
+import type { LoopbackService } from "@tarnwick/loopback";
+import { startAppInstance, type AccountInstance } from "./app-instance";
+
+interface ChannelFailure {
+  error?: string;
+  message?: string;
+}
+
+function expectAnswer<T extends object>(channel: string, answer: T | ChannelFailure): T {
+  if ("error" in answer && answer.error !== undefined) throw new Error(`${channel} answered ${answer.error}: ${answer.message ?? ""}`);
+  return answer as T;
+}
+
+/** Starts an instance and registers, verifies and signs in a new account from it; resolves once its socket is open. */
+export async function startRegisteredInstance(service: LoopbackService, root: string, name: string): Promise<AccountInstance> {
+  const instance = await startAppInstance({ root, name, service });
+  const email = `${name}-${randomBytes(4).toString("hex")}@loopback.test`;
+  const password = randomBytes(12).toString("base64url");
+  expectAnswer("auth:register", await instance.app.invoke<object>("auth:register", email, password, name));
+  const link = service.mail.sentTo(email).find((mail) => mail.kind === "verification")?.link;
+  if (!link || !(await fetch(link)).ok) throw new Error(`no working verification link was mailed to ${email}`);
+  const device = expectAnswer("auth:login", await instance.app.invoke<{ userId: string; deviceId: number }>("auth:login", email, password));
+  await instance.app.waitForPush<{ connected: boolean }>("ws:status", (status) => status.connected);
+  return { ...instance, device };
+}
+
+/** Makes two signed-in instances contacts: one creates an invite link, the other redeems it. */
+export async function connectByInvite(inviter: AccountInstance, redeemer: AccountInstance): Promise<void> {
+  const { token } = expectAnswer("invite:create", await inviter.app.invoke<{ token: string }>("invite:create", "link"));
+  expectAnswer("invite:redeem", await redeemer.app.invoke<object>("invite:redeem", token));
+  // The contact becomes usable for a send once each side's cache has followed the service's push.
+  for (const [side, other] of [[inviter, redeemer], [redeemer, inviter]] as const) {
+    for (let attempt = 0; ; attempt += 1) {
+      const list = await side.app.invoke<{ contacts?: { userId: string; status?: string }[] }>("contacts:list");
+      if (list.contacts?.some((contact) => contact.userId === other.device.userId && contact.status === "active")) break;
+      if (attempt >= 100) throw new Error(`${side.name} never listed ${other.name} as a contact`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
