@@ -1,6 +1,7 @@
 import type { AccessTokenIssuer } from "./auth/access-tokens";
 import type { Authenticator } from "./auth/authenticate";
 import type { SessionStore } from "./auth/sessions";
+import type { WebAuthGrants } from "./auth/web-auth-grants";
 import type { ClientConfigHolder } from "./client-config";
 import type { ServiceClock } from "./clock";
 import type { PlanBook, ServicePlan } from "./plan";
@@ -37,4 +38,7 @@ export interface ServiceContext {
   presence: Presence;
   hub: ConnectionHub;
   transfers: TransferLifecycle;
+  webAuth: WebAuthGrants;
+  /** Whether the browser sign-in of a provider is switched on. */
+  webSignInAvailable(provider: "google" | "apple"): boolean;
 }

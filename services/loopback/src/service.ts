@@ -5,6 +5,7 @@ import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { createAccessTokenIssuer } from "./auth/access-tokens";
 import { createAuthenticator } from "./auth/authenticate";
 import { createSessionStore } from "./auth/sessions";
+import { createWebAuthGrants } from "./auth/web-auth-grants";
 import { createClientConfigHolder } from "./client-config";
 import { createSystemClock, type ServiceClock } from "./clock";
 import { createRequestListener } from "./http/request-pipeline";
@@ -16,9 +17,11 @@ import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
 import { historyRoutes } from "./routes/history-routes";
+import { identityRoutes } from "./routes/identity-routes";
 import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
 import { transferRoutes } from "./routes/transfer-routes";
+import { webSignInRoutes } from "./routes/web-sign-in-routes";
 import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
 import { createContactStore } from "./store/contacts";
@@ -187,6 +190,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     presence,
     hub,
     transfers,
+    webAuth: createWebAuthGrants(clock),
+    webSignInAvailable: (provider) => state.webSignInAvailable(provider),
   };
   const match = createRouter([
     ...accountRoutes(context),
@@ -198,6 +203,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...mailRoutes(context),
     ...inviteRoutes(context),
     ...billingRoutes(context, () => baseUrl),
+    ...webSignInRoutes(context),
+    ...identityRoutes(context),
   ]);
 
   const onMessage = createMessageRouter({

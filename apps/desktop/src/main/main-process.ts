@@ -12,7 +12,8 @@ import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
-import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
+import { findAuthCallbackArg } from "./account/auth-callback";
+import { registerDevicesIpc } from "./account/devices-ipc";
 import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
 import { registerBillingIpc } from "./account/billing-ipc";
@@ -33,12 +34,14 @@ import { createLanAnnouncement } from "./lan/lan-announcement";
 import { createLocaleReporter } from "./locale/locale-reporter";
 import { createLocaleSession, resolveLocale } from "./locale/locale-session";
 import { createLocaleStore } from "./locale/locale-store";
-import { attachLogFile, network, sync, system, transfer } from "./logger";
+import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
+import { bringToFront } from "./shell/bring-to-front";
+import { createProtocolUrlHandler } from "./shell/protocol-url";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
 import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
@@ -63,6 +66,8 @@ export interface MainProcess {
   readonly caches: SyncedCaches;
   readonly link: SignalingLink;
   readonly transferManager: TransferManager;
+  /** A second launch's command line, handed over by the single-instance lock. */
+  handleSecondLaunch(commandLine: readonly string[]): void;
   /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
   quit(): void;
 }
@@ -124,6 +129,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
     kvStores: platform.kvStores,
+    shellOpen: platform.shellOpen,
     settings,
     contactNames,
     receiveFolders,
@@ -163,9 +169,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     updateLanDisplayName: (name) => lan.updateLanDisplayName(name),
     hostname: () => platform.hostname,
     t,
+    browser: {
+      socialLogin: serverLink.socialLogin,
+      reauthTokens: serverLink.reauthTokens,
+      shellOpen: platform.shellOpen,
+      now: () => clock.now(),
+      log: auth,
+    },
   });
   const rest = { ipc, apiFetch: serverLink.apiFetch, serverUrl: SERVER_URL, getAccessToken: session.getAccessToken, t };
-  registerDevicesIpc({ ...rest, caches, loginTickets: NO_HELD_LOGIN_TICKET });
+  registerDevicesIpc({ ...rest, caches, loginTickets: serverLink.socialLogin.loginTickets });
   registerContactsIpc({
     ...rest,
     caches,
@@ -232,6 +245,21 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
 
+  const protocolUrls = createProtocolUrlHandler({
+    scheme: ENV.urlScheme,
+    siblingScheme: ENV.siblingUrlScheme,
+    log: system,
+    mainWindow: () => mainWindow,
+    handleSocialCallback: serverLink.socialLogin.handleSocialCallback,
+    parkInvite: serverLink.pendingInvites.parkInvite,
+  });
+  // Last of the start-up: a cold start by the browser carries the sign-in callback on the command line.
+  const coldStartCallback = findAuthCallbackArg(platform.commandLine, ENV.urlScheme);
+  if (coldStartCallback !== null) {
+    void serverLink.socialLogin.handleSocialCallback(coldStartCallback);
+    bringToFront(window);
+  }
+
   return {
     mainWindow: window,
     session,
@@ -240,6 +268,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     caches,
     link,
     transferManager: channels.manager,
+    handleSecondLaunch: protocolUrls.handleSecondLaunch,
     quit() {
       void cleanupTempScreenshots();
       // Before the socket closes, so that the cancel messages still leave.

@@ -21,4 +21,6 @@ export interface PlatformServices {
   hostname: string;
   /** The user's preferred languages, most preferred first, as BCP 47-like tags; read anew at each call. */
   preferredLanguages(): readonly string[];
+  /** The command line the app was started with, after the program and script: a cold start may carry a sign-in callback. */
+  commandLine: readonly string[];
 }

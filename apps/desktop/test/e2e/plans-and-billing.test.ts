@@ -1,29 +1,33 @@
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
-import { OPENED_URL_CHANNEL } from "../harness/bridge-messages";
-import { useContactPairSuite } from "../harness/contact-pair-suite";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 
-const suite = useContactPairSuite({ tempPrefix: "tarnwick-plans-" });
+const world = useLoopbackWorld();
+let sender: SignedInInstance;
+let receiver: SignedInInstance;
+beforeAll(async () => {
+  [sender, receiver] = await world.startContactPair();
+});
 
 /** A folder of `count` small files. */
 function folderOf(count: number): string {
-  const folder = fs.mkdtempSync(path.join(suite.root, "batch-"));
+  const folder = fs.mkdtempSync(path.join(world.root, "batch-"));
   for (let i = 0; i < count; i++) fs.writeFileSync(path.join(folder, `note-${i}.txt`), `note ${i}`);
   return folder;
 }
 
-const send = (folder: string) => suite.sender.app.invoke<Record<string, unknown>>("transfer:send", suite.receiver.device.userId, undefined, [folder], {});
+const send = (folder: string) => sender.app.invoke<Record<string, unknown>>("transfer:send", receiver.device.userId, undefined, [folder], {});
 
 /** The next page the app opened in the "browser" after the `seen` ones. */
-async function nextOpenedUrl(seen: number): Promise<string> {
-  await suite.sender.app.waitForPush(OPENED_URL_CHANNEL, () => suite.sender.app.pushes.filter((push) => push.channel === OPENED_URL_CHANNEL).length > seen);
-  return suite.sender.app.pushes.filter((push) => push.channel === OPENED_URL_CHANNEL)[seen]?.payload as string;
+function nextOpenedUrl(seen: number): Promise<string> {
+  return sender.app.waitForBrowser("opened", seen);
 }
 
 describe("plans and billing through the app's channels", () => {
   it("refuses a send above the free plan's file limit, names the next plan, and lets it go after paying for pro", async () => {
-    const { service, sender } = suite;
+    const { service } = world;
     expect(await sender.app.invoke("plan:get")).toEqual({ plan: "free" });
     const folder = folderOf(101);
     expect(await send(folder)).toMatchObject({
@@ -56,7 +60,6 @@ describe("plans and billing through the app's channels", () => {
   });
 
   it("previews and confirms the cancellation of the subscription", async () => {
-    const { sender, receiver } = suite;
     const preview = await sender.app.invoke<Record<string, unknown>>("billing:cancelPreview");
     expect(preview).toEqual({ source: "stripe", plan: "pro", billingInterval: "month", effectiveDate: expect.any(String), refundAmountCents: 0 });
     expect(await sender.app.invoke("billing:cancelConfirm")).toEqual({ effectiveDate: preview.effectiveDate, refundAmountCents: 0, cancelOption: null });
@@ -65,7 +68,7 @@ describe("plans and billing through the app's channels", () => {
   });
 
   it("refuses checkout while the service has paused purchases", async () => {
-    const { service, receiver } = suite;
+    const { service } = world;
     service.switches.updateClientConfig({ killSwitches: { purchases: false } });
     await receiver.app.waitForPush<{ features: Record<string, boolean> }>("control:changed", (snapshot) => snapshot.features.purchases === false);
     expect(await receiver.app.invoke("billing:checkout", "basic")).toEqual({
@@ -73,6 +76,6 @@ describe("plans and billing through the app's channels", () => {
       feature: "purchases",
       message: expect.any(String),
     });
-    expect(receiver.app.pushes.some((push) => push.channel === OPENED_URL_CHANNEL)).toBe(false);
+    expect(receiver.app.browserEvents.some((seen) => seen.event === "opened")).toBe(false);
   });
 });

@@ -1,19 +1,24 @@
 /**
- * The child entry of the whole-app tests: this machine's platform adapters, a main window whose page
- * is the test parent, and the main process started through its composition root.
+ * The child entry of the whole-app tests: this machine's platform adapters with the test browser as
+ * the URL opener, a main window whose page is the test parent, and the main process started
+ * through its composition root.
  */
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { announceReady, createBridgedShellOpen, createBridgedWindow, serveBridge } from "./child-bridge";
+import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { createTestBrowser } from "./test-browser";
 
 const platform = createNodePlatform();
+const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, shellOpen: createBridgedShellOpen(), ipc: registry, createMainWindow: () => window });
+const app = await startMainProcess({ ...platform, shellOpen: browser.shellOpen, ipc: registry, createMainWindow: () => window });
+browser.attach(app.handleSecondLaunch);
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
+  chooseInBrowser: browser.choose,
   async shutdown() {
     app.quit();
     platform.dispose();

@@ -15,10 +15,10 @@ import { createFakeDataProtection } from "../../src/platform/fakes/fake-data-pro
 import { createFakePowerMonitor } from "../../src/platform/fakes/fake-power-monitor";
 import { createFakeWindow } from "../../src/platform/fakes/fake-window";
 import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
-import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry } from "../../src/platform/ipc";
 import type { MainProcess } from "../../src/main/main-process";
+import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
 import { assertDevChannelAt, pointDevChannelAt, waitFor } from "./signaling-app";
 
 let service: LoopbackService;
@@ -43,6 +43,7 @@ beforeAll(async () => {
     shellOpen: createRecordingShellOpen(),
     hostname: "test-host",
     preferredLanguages: () => ["en"],
+    commandLine: [],
     ipc: createIpcRegistry(),
     createMainWindow: () => window,
   });

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { deviceLoginFieldsSchema, newPasswordSchema, singleNameSchema } from "@tarnwick/shared";
+import { deviceLoginFieldsSchema, newPasswordSchema, reauthTokenBodySchema, singleNameSchema } from "@tarnwick/shared";
 import type { Principal } from "../auth/authenticate";
 import { hashPassword, UNMATCHABLE_PASSWORD_HASH, verifyPassword } from "../auth/passwords";
 import { cancelTerms } from "../billing-terms";
@@ -10,6 +10,7 @@ import type { Route } from "../http/router";
 import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
 import { RESET_PASSWORD_PATH, VERIFY_EMAIL_PATH } from "./mail-routes";
+import { signInDevice } from "./device-sign-in";
 import { parseBody, withSession } from "./route-helpers";
 
 const emailSchema = z
@@ -29,7 +30,8 @@ const loginSchema = deviceLoginFieldsSchema.extend({
 
 const emailOnlySchema = z.object({ email: emailSchema });
 const profileSchema = z.object({ name: singleNameSchema });
-const deleteSchema = z.object({ password: z.string().min(1).max(1024) });
+// The account's password, or a re-authentication for the deletion.
+const deleteSchema = z.union([z.object({ password: z.string().min(1).max(1024) }), reauthTokenBodySchema]);
 
 
 const refreshSchema = z.object({ refreshToken: z.string().min(1).max(512) });
@@ -106,27 +108,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         if (!account.emailVerified) {
           return failure(403, "email_not_verified", "Please verify your email before logging in");
         }
-        const known = ctx.devices.ofAccount(account.userId);
-        const plan = ctx.planOf(account.userId);
-        if (!known.some((device) => device.deviceKey === fields.deviceKey) && known.length >= plan.maxDevices) {
-          return failure(403, "plan_limit", "Your plan allows no more devices", {
-            limitType: "device_limit",
-            currentPlan: plan.name,
-            currentLimit: plan.maxDevices,
-            devices: known.map((device) => ({ id: device.id, name: device.name, platform: device.platform, lastActiveAt: device.lastActiveAt })),
-          });
-        }
-        const device = ctx.devices.signIn(account.userId, fields);
-        // A new sign-in of the same installation supersedes its earlier sessions.
-        ctx.sessions.revokeDevice(device.id);
-        const { session, refreshToken } = ctx.sessions.open(account.userId, device.id);
-        ctx.events.devicesChanged(account.userId);
-        return ok({
-          accessToken: ctx.tokens.issue({ userId: account.userId, deviceId: device.id, sessionId: session.id }),
-          refreshToken,
-          userId: account.userId,
-          deviceId: device.id,
-        });
+        return signInDevice(ctx, account, fields);
       },
     },
     {
@@ -222,8 +204,14 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         const body = await parseBody(request, deleteSchema);
         if (!body.ok) return body.answer;
         const { account } = principal;
-        if (!(await verifyPassword(body.value.password, account.passwordHash))) {
-          return failure(401, "wrong_password", "Wrong password — please try again.");
+        const proof = body.value;
+        if ("password" in proof) {
+          if (!(await verifyPassword(proof.password, account.passwordHash ?? UNMATCHABLE_PASSWORD_HASH))) {
+            return failure(401, "wrong_password", "Wrong password — please try again.");
+          }
+        } else {
+          const grant = ctx.webAuth.reauthTokens.peek(proof.reauthToken);
+          if (grant?.userId !== account.userId || grant.purpose !== "delete") return failure(403, "reauth_required", "Confirm it is you again");
         }
         if (ctx.transfers.hasLiveTransfer(account.userId)) {
           return failure(409, "active_transfer", "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.");
@@ -233,6 +221,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           ctx.devices.remove(device.id);
           ctx.hub.close(device.id, 1000, "account deleted");
         }
+        if ("reauthToken" in proof) ctx.webAuth.reauthTokens.spend(proof.reauthToken);
         ctx.accounts.remove(account.userId);
         ctx.subscriptions.remove(account.userId);
         return ok({ ok: true });

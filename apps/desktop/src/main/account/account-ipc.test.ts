@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { createIpcRegistry } from "../../platform/ipc";
+import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
 import { registerAuthIpc } from "./account-ipc";
+import { createReauthTokenSlot } from "./reauth-token";
+import { browserSignIn, silentLog } from "./testing/social-fixtures";
 import type { SessionChannels } from "./session-channels";
 import { cannedFetch, invokeLoosely, type BridgeRequest, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
 
@@ -13,7 +16,7 @@ function setup(canned: Canned, options: { token?: string | null; registration?: 
     ipc,
     apiFetch,
     serverUrl: "http://127.0.0.1:1",
-    session: { getAccessToken: () => (options.token === undefined ? "token" : options.token), finishLogin },
+    session: { getAccessToken: () => (options.token === undefined ? "token" : options.token), finishLogin, hasSession: () => false },
     sessionChannels: { getSession: vi.fn(), signOut: vi.fn() } as unknown as SessionChannels,
     deviceIdentity: {
       buildDeviceFields: () => ({ deviceKey: "k".repeat(21), deviceName: "pc", platform: "win32" }),
@@ -24,6 +27,7 @@ function setup(canned: Canned, options: { token?: string | null; registration?: 
     updateLanDisplayName: vi.fn(),
     hostname: () => "pc",
     t: fakeT,
+    browser: { socialLogin: browserSignIn(apiFetch), reauthTokens: createReauthTokenSlot(), shellOpen: createRecordingShellOpen(), now: Date.now, log: silentLog() },
   });
   return { ipc, apiFetch, finishLogin, caches };
 }

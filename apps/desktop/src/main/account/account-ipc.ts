@@ -5,6 +5,8 @@
  */
 import type { PlanLimitRefusal, Profile, SubscriptionState } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
+import type { ShellOpen } from "../../platform/shell-open";
+import type { ScopedLogger } from "../logger";
 import type { ApiFetch } from "../api-fetch";
 import type { SignInAnswer, AuthSession } from "./auth-session";
 import {
@@ -19,6 +21,10 @@ import {
 } from "./service-request";
 import type { DeviceIdentity } from "./device-key";
 import type { SessionChannels } from "./session-channels";
+import { registerIdentitiesIpc } from "./identities-ipc";
+import type { ReauthTokenSlot } from "./reauth-token";
+import type { SocialLogin } from "./social-login";
+import { registerSocialLoginIpc } from "./social-login-ipc";
 
 export const AUTH_CHANNELS = Object.freeze({
   getSession: "auth:getSession",
@@ -38,7 +44,7 @@ export interface AccountIpcDeps {
   ipc: IpcMain;
   apiFetch: ApiFetch;
   serverUrl: string;
-  session: Pick<AuthSession, "getAccessToken" | "finishLogin">;
+  session: Pick<AuthSession, "getAccessToken" | "finishLogin" | "hasSession">;
   sessionChannels: SessionChannels;
   deviceIdentity: Pick<DeviceIdentity, "buildDeviceFields" | "resetDeviceIdentity">;
   caches: { getCachedProfile(): object | null; clearCachedProfile(): void };
@@ -47,6 +53,8 @@ export interface AccountIpcDeps {
   updateLanDisplayName(name: string): void;
   hostname(): string;
   t(key: string): string;
+  /** The browser sign-in and the identity channels, registered at the end. */
+  browser: { socialLogin: SocialLogin; reauthTokens: ReauthTokenSlot; shellOpen: ShellOpen; now(): number; log: ScopedLogger };
 }
 
 const FEATURE_REGISTRATION = Object.freeze({ error: "feature_disabled", feature: "registration" });
@@ -180,4 +188,25 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
   ipc.handle(AUTH_CHANNELS.logout, (_event, removeDevice) => deps.sessionChannels.signOut(removeDevice));
   ipc.handle(AUTH_CHANNELS.requestPasswordReset, (_event, email) => requestMail("/forgot-password", email));
   ipc.handle(AUTH_CHANNELS.resendVerification, (_event, email) => requestMail("/resend-verification", email));
+
+  const { socialLogin } = deps.browser;
+  registerSocialLoginIpc({
+    ipc,
+    socialLogin,
+    buildDeviceFields: () => deps.deviceIdentity.buildDeviceFields(),
+    finishLogin: (answer) => session.finishLogin(answer),
+    getAccessToken: () => session.getAccessToken(),
+    hasSession: () => session.hasSession(),
+  });
+  registerIdentitiesIpc({
+    ipc,
+    getAccessToken: () => session.getAccessToken(),
+    apiFetch: deps.apiFetch,
+    serverUrl: deps.serverUrl,
+    now: deps.browser.now,
+    shellOpen: deps.browser.shellOpen,
+    log: deps.browser.log,
+    tokens: deps.browser.reauthTokens,
+    socialLogin,
+  });
 }

@@ -23,12 +23,6 @@ export interface HeldLoginTickets {
   dropHeldLoginTicket(): void;
 }
 
-/** Until a browser sign-in can be refused at the device limit, no ticket is ever held. */
-export const NO_HELD_LOGIN_TICKET: HeldLoginTickets = Object.freeze({
-  getHeldLoginTicket: () => null,
-  dropHeldLoginTicket: () => undefined,
-});
-
 export interface DevicesIpcDeps {
   ipc: IpcMain;
   apiFetch: ApiFetch;

@@ -24,6 +24,7 @@ export interface NodePlatform extends PlatformServices {
 export interface NodePlatformOptions {
   env?: Readonly<Record<string, string | undefined>>;
   homeDir?: string;
+  argv?: readonly string[];
 }
 
 /** "de_DE.UTF-8" → "de-DE"; "C" and "POSIX" name no language. */
@@ -56,6 +57,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     shellOpen: createXdgShellOpen(),
     hostname: os.hostname(),
     preferredLanguages: () => readPreferredLanguages(env),
+    commandLine: (options.argv ?? process.argv).slice(2),
     dispose: () => power.stop(),
   };
 }
