@@ -18,11 +18,14 @@ import type { RemoteAcceptTarget } from "./device-commands";
 import { registerTransferIpc } from "./ipc/transfer-ipc";
 import type { LanAnnouncement } from "./lan/lan-announcement";
 import type { RequestRegistry } from "./notification-overlay/request-registry";
+import { CHANNEL } from "./env";
 import type { ContactNameCache, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
 import { asDataPathHost, createDataPathStarters } from "./transfer/data-path";
 import type { TransferServices } from "./transfer/manager-ports";
 import type { DataPathStarters } from "./transfer/orchestration-ports";
+import { createPeerFactory } from "./transfer/peer/peer-factory";
+import { defaultIceServersFor } from "./transfer/peer/transfer-peer";
 import type { DataPathServices } from "./transfer/receive-state";
 import type { TextSnippetStore } from "./transfer/text-snippet-store";
 import type { TransferManager } from "./transfer/transfer-manager";
@@ -49,6 +52,8 @@ export interface TransferCompositionDeps {
   lan: Pick<LanAnnouncement, "isLanDevice">;
   broadcast: Broadcast;
   requestRegistry: Pick<RequestRegistry, "remaining">;
+  /** The local address every peer's host candidates are gathered on; absent: every interface. */
+  peerBindAddress?: string;
 }
 
 export interface TransferChannels {
@@ -118,6 +123,11 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
       cachedPlanName: () => text(caches.getCachedProfile()?.planName),
       autoCopyReceivedText: dataPathServices.autoCopyReceivedText,
       broadcast: deps.broadcast,
+      createPeer: createPeerFactory({
+        clock: deps.clock,
+        defaultIceServers: defaultIceServersFor(CHANNEL),
+        ...(deps.peerBindAddress === undefined ? {} : { bindAddress: deps.peerBindAddress }),
+      }),
       dataPath,
     },
     disableLargeFileWarning: () => settings.getSettings().disableLargeFileWarning,

@@ -42,6 +42,8 @@ export interface MainProcessPlatform extends PlatformServices {
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
   createMainWindow(): AppWindow;
+  /** Pins every transfer peer's host candidates to this local address; tests and benchmarks give a loopback address. */
+  peerBindAddress?: string;
 }
 
 export interface MainProcess {
@@ -171,6 +173,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     lan,
     broadcast,
     requestRegistry,
+    ...(platform.peerBindAddress === undefined ? {} : { peerBindAddress: platform.peerBindAddress }),
   });
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);

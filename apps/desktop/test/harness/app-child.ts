@@ -1,16 +1,19 @@
 /**
  * The child entry of the whole-app tests: this machine's platform adapters, a main window whose page
- * is the test parent, and the main process started through its composition root.
+ * is the test parent, and the main process started through its composition root. Every peer's host
+ * candidates are gathered on the loopback address only, so no transfer reaches beyond this machine.
  */
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createIpcRegistry } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, serveBridge } from "./child-bridge";
 
+const LOOPBACK_BIND_ADDRESS = "127.0.0.1";
+
 const platform = createNodePlatform();
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window });
+const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window, peerBindAddress: LOOPBACK_BIND_ADDRESS });
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
