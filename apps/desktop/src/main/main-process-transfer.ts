@@ -26,6 +26,7 @@ import type { TransferServices } from "./transfer/manager-ports";
 import type { DataPathStarters } from "./transfer/orchestration-ports";
 import { createPeerFactory } from "./transfer/peer/peer-factory";
 import { defaultIceServersFor } from "./transfer/peer/transfer-peer";
+import type { WebRtcStack } from "./transfer/peer/webrtc-stack";
 import type { DataPathServices } from "./transfer/receive-state";
 import type { TextSnippetStore } from "./transfer/text-snippet-store";
 import type { TransferManager } from "./transfer/transfer-manager";
@@ -54,6 +55,7 @@ export interface TransferCompositionDeps {
   requestRegistry: Pick<RequestRegistry, "remaining">;
   /** The local address every peer's host candidates are gathered on; absent: every interface. */
   peerBindAddress?: string;
+  peerStack?: WebRtcStack;
 }
 
 export interface TransferChannels {
@@ -127,6 +129,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
         clock: deps.clock,
         defaultIceServers: defaultIceServersFor(CHANNEL),
         ...(deps.peerBindAddress === undefined ? {} : { bindAddress: deps.peerBindAddress }),
+        ...(deps.peerStack === undefined ? {} : { stack: deps.peerStack }),
       }),
       dataPath,
     },

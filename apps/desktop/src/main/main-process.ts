@@ -33,6 +33,7 @@ import { cleanupTempScreenshots } from "./shell/temp-screenshots";
 import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text-snippet-store";
 import type { TransferManager } from "./transfer/transfer-manager";
+import type { WebRtcStack } from "./transfer/peer/webrtc-stack";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -44,6 +45,8 @@ export interface MainProcessPlatform extends PlatformServices {
   createMainWindow(): AppWindow;
   /** Pins every transfer peer's host candidates to this local address; tests and benchmarks give a loopback address. */
   peerBindAddress?: string;
+  /** The native WebRTC stack; benchmarks give one with other SCTP settings to compare tunings. */
+  peerStack?: WebRtcStack;
 }
 
 export interface MainProcess {
@@ -174,6 +177,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     broadcast,
     requestRegistry,
     ...(platform.peerBindAddress === undefined ? {} : { peerBindAddress: platform.peerBindAddress }),
+    ...(platform.peerStack === undefined ? {} : { peerStack: platform.peerStack }),
   });
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);

@@ -7,13 +7,18 @@ import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createIpcRegistry } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, serveBridge } from "./child-bridge";
-
-const LOOPBACK_BIND_ADDRESS = "127.0.0.1";
+import { LOOPBACK_BIND_ADDRESS, stackWithOverrides } from "./peer-network";
 
 const platform = createNodePlatform();
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window, peerBindAddress: LOOPBACK_BIND_ADDRESS });
+const app = await startMainProcess({
+  ...platform,
+  ipc: registry,
+  createMainWindow: () => window,
+  peerBindAddress: LOOPBACK_BIND_ADDRESS,
+  peerStack: stackWithOverrides(process.env),
+});
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),

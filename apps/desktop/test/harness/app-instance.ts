@@ -31,6 +31,8 @@ export interface AppInstanceOptions {
   onOutput?: (line: string) => void;
   /** Written to the instance's settings.json before the process starts, which reads it at start. */
   settings?: Partial<Settings>;
+  /** More environment for the child, such as the SCTP settings a benchmark compares. */
+  env?: Record<string, string>;
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -61,6 +63,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
       XDG_STATE_HOME: folders.stateHome,
       XDG_DOWNLOAD_DIR: folders.downloads,
       TMPDIR: folders.temp,
+      ...options.env,
     },
     ...(options.onOutput ? { onOutput: options.onOutput } : {}),
   });
@@ -87,6 +90,7 @@ type OutputSink = (name: string, line: string) => void;
 export interface InstanceStartOptions {
   onOutput?: OutputSink;
   settings?: Partial<Settings>;
+  env?: Record<string, string>;
 }
 
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
@@ -97,13 +101,14 @@ export async function startInstanceFor(
   account: LoopbackAccount,
   options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
-  const { onOutput, settings } = options;
+  const { onOutput, settings, env } = options;
   const instance = await startAppInstance({
     root,
     name,
     service,
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
     ...(settings ? { settings } : {}),
+    ...(env ? { env } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };
@@ -116,10 +121,10 @@ export async function startInstanceFor(
 export async function startContactPair(
   service: LoopbackService,
   root: string,
-  onOutput?: OutputSink,
+  options: InstanceStartOptions = {},
 ): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(service.url);
-  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), onOutput ? { onOutput } : {});
+  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), options);
   const pair = await Promise.all([start("sender"), start("receiver")]);
   await client.makeContacts(pair[0].device, pair[1].device);
   await Promise.all(pair.map(signInAndConnect));
