@@ -41,7 +41,7 @@ export interface TransferCompositionDeps {
   isOnline(): boolean;
   window: AppWindow;
   link: SignalingLink;
-  session: Pick<AuthSession, "getCurrentUserId" | "getDeviceId">;
+  session: Pick<AuthSession, "getCurrentUserId" | "getDeviceId" | "getSessionEpoch">;
   caches: Pick<SyncedCaches, "getCachedDevices" | "getCachedProfile" | "addToHistoryCache">;
   settings: SettingsStore;
   control: Pick<ControlPlane, "isFeatureEnabled">;
@@ -136,6 +136,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
     disableLargeFileWarning: () => settings.getSettings().disableLargeFileWarning,
     requestRegistry: deps.requestRegistry,
     getLastReceivedText: () => deps.textSnippets.getReceivedSnippet() ?? null,
+    accountSessionEpoch: session.getSessionEpoch,
   });
   starters = createDataPathStarters(asDataPathHost(manager, dataPathServices));
 
