@@ -61,6 +61,8 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
     await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
     const stamp = <T>(event: Promise<T>) => event.then((payload) => ({ payload, at: performance.now(), cpu: [cpu(sender), cpu(receiver)] }));
     const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], timeoutMs));
+    // Read before a send of many files rotates the journal's early lines out of the current log.
+    const pairsAtFirstFrame = firstFrame.then(() => [journalPair(sender, transferId), journalPair(receiver, transferId)]);
     const acceptedAt = performance.now();
     const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
     if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
@@ -78,11 +80,11 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
     if (delivered.payload.type !== "transfer_delivery") throw new Error(`the send failed: ${JSON.stringify(delivered.payload)}`);
     const end = received.at > delivered.at ? received : delivered;
     const start = await firstFrame;
+    const pairs = await pairsAtFirstFrame;
     const used = (side: 0 | 1): number | null => {
       const [before, after] = [start.cpu[side], end.cpu[side]];
       return before === null || after === null || before === undefined || after === undefined ? null : after - before;
     };
-    const pairs = [journalPair(sender, transferId), journalPair(receiver, transferId)];
     const [senderStop, receiverStop] = await Promise.all([sender.app.stop(), receiver.app.stop()]);
     pair = [];
     return {
