@@ -186,7 +186,8 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   } catch (error) {
     return readFailure(transferId, fileIndex, bytesSent, error);
   } finally {
-    if (!job.handle) await handle.close().catch(() => undefined);
+    // Closing a file only read needs no wait: the next file's send need not queue behind it.
+    if (!job.handle) void handle.close().catch(() => undefined);
   }
   transfer.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
   return { ok: true, hash: hash.digest("hex"), bytesSent };
