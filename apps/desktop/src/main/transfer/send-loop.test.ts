@@ -19,16 +19,17 @@ import type { OutgoingFile, SenderState } from "./transfer-state";
 const TRANSFER_ID = "send-1";
 const FRAME_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;
 
-function memoryFile(bytes: Uint8Array, onClose: () => void = () => undefined, readError?: Error): FileReadHandle {
+function memoryFile(bytes: Uint8Array, note: (event: "read" | "close") => void = () => undefined, readError?: Error): FileReadHandle {
   return {
     read(buffer, offset, length, position) {
+      note("read");
       if (readError) return Promise.reject(readError);
       const slice = bytes.subarray(position, position + length);
       buffer.set(slice, offset);
       return Promise.resolve({ bytesRead: slice.byteLength });
     },
     close: () => {
-      onClose();
+      note("close");
       return Promise.resolve();
     },
   };
@@ -57,7 +58,7 @@ interface SendSetupOptions {
   openFails?: Error;
   /** The file whose reads fail. */
   readFailsAt?: number;
-  /** Records "open <path>" and "close <path>" in order. */
+  /** Records "open <path>", "read <path>" and "close <path>" in order. */
   handleLog?: string[];
 }
 
@@ -80,7 +81,7 @@ function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): Send
     options.handleLog?.push(`open ${filePath}`);
     const index = Number(filePath.slice(6));
     const readError = index === options.readFailsAt ? Object.assign(new Error("unreadable"), { code: "EIO" }) : undefined;
-    return Promise.resolve(memoryFile(contents[index] as Uint8Array, () => options.handleLog?.push(`close ${filePath}`), readError));
+    return Promise.resolve(memoryFile(contents[index] as Uint8Array, (event) => options.handleLog?.push(`${event} ${filePath}`), readError));
   };
   startSending(host, TRANSFER_ID, link.a, { openFile });
   return {
@@ -233,6 +234,14 @@ describe("the file send loop", () => {
     expect(handleLog.filter((line) => line.startsWith("close")).sort()).toEqual(paths.map((file) => `close ${file}`));
     // The next file is opened before the current one's handle is done with.
     expect(handleLog.indexOf("open /src/f1")).toBeLessThan(handleLog.indexOf("close /src/f0"));
+  });
+
+  it("reads a file shorter than a chunk once, and a file of whole chunks up to the read that finds its end", async () => {
+    const handleLog: string[] = [];
+    const { link } = setupSend([randomBytes(10), randomBytes(2 * CHUNK_SIZE)], { handleLog });
+    await flush();
+    expect(binaryFrames(link)).toHaveLength(3);
+    expect(handleLog.filter((line) => line.startsWith("read")).sort()).toEqual(["read /src/f0", "read /src/f1", "read /src/f1", "read /src/f1"]);
   });
 
   it("starts only from a connecting record and treats any other live phase as a protocol violation", () => {
