@@ -137,47 +137,54 @@ async function main(): Promise<void> {
     const tcpRuns: { MBps: number; senderCpuMsPerMB: number; receiverCpuMsPerMB: number; senderPeakRssMiB: number; receiverPeakRssMiB: number }[] = [];
     const fileRuns: { filesPerSecond: number; sender: SideFacts; receiver: SideFacts }[] = [];
     let runIndex = 0;
-    const scratch = (): string => path.join(root, `run-${runIndex++}`);
+    /** Runs `measure` in a folder of its own under the root, removed afterwards. */
+    const inScratch = async (measure: (folder: string) => Promise<void>): Promise<void> => {
+      const folder = path.join(root, `run-${runIndex++}`);
+      fs.mkdirSync(folder);
+      try {
+        await measure(folder);
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    };
 
     const measurements: (() => Promise<void>)[] = [
       ...variants.flatMap((variant, index) => [
-        async () => {
-          const run = await measureAppSend({ root: scratch(), sources: [source], timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) });
-          const saved = run.savedPaths[0];
-          if (saved === undefined || (await sha256File(saved)) !== sourceDigest) throw new Error("the received file differs from the source");
-          appRuns[index]!.push({ MBps: mbps(bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
-        },
+        () =>
+          inScratch(async (folder) => {
+            const run = await measureAppSend({ root: folder, sources: [source], timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) });
+            const saved = run.savedPaths[0];
+            if (saved === undefined || (await sha256File(saved)) !== sourceDigest) throw new Error("the received file differs from the source");
+            appRuns[index]!.push({ MBps: mbps(bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
+          }),
         async () => {
           rawRuns[index]!.push(await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) }));
         },
       ]),
-      async () => {
-        const folder = scratch();
-        fs.mkdirSync(folder);
-        const copy = await measureTcpCopy({ source, target: path.join(folder, "copy.bin"), timeoutMs: TIMEOUT_MS });
-        if (copy.digest !== sourceDigest) throw new Error("the TCP copy differs from the source");
-        tcpRuns.push({
-          MBps: mbps(bytes, copy.durationMs),
-          senderCpuMsPerMB: cpuMsPerMB(copy.senderCpuMs, bytes),
-          receiverCpuMsPerMB: cpuMsPerMB(copy.receiverCpuMs, bytes),
-          senderPeakRssMiB: copy.senderPeakRssMiB,
-          receiverPeakRssMiB: copy.receiverPeakRssMiB,
-        });
-      },
-      async () => {
-        const run = await measureAppSend({ root: scratch(), sources: [smallFiles], timeoutMs: TIMEOUT_MS });
-        const landed = path.dirname(run.savedPaths[0] ?? "");
-        if (run.savedPaths.length !== files || JSON.stringify(await folderDigests(landed)) !== JSON.stringify(smallDigests)) {
-          throw new Error("the received small files differ from the sent ones");
-        }
-        fileRuns.push({ filesPerSecond: Math.round(files / (run.fromAcceptMs / 1000)), sender: run.sender, receiver: run.receiver });
-      },
+      () =>
+        inScratch(async (folder) => {
+          const copy = await measureTcpCopy({ source, target: path.join(folder, "copy.bin"), timeoutMs: TIMEOUT_MS });
+          if (copy.digest !== sourceDigest) throw new Error("the TCP copy differs from the source");
+          tcpRuns.push({
+            MBps: mbps(bytes, copy.durationMs),
+            senderCpuMsPerMB: cpuMsPerMB(copy.senderCpuMs, bytes),
+            receiverCpuMsPerMB: cpuMsPerMB(copy.receiverCpuMs, bytes),
+            senderPeakRssMiB: copy.senderPeakRssMiB,
+            receiverPeakRssMiB: copy.receiverPeakRssMiB,
+          });
+        }),
+      () =>
+        inScratch(async (folder) => {
+          const run = await measureAppSend({ root: folder, sources: [smallFiles], timeoutMs: TIMEOUT_MS });
+          const landed = path.dirname(run.savedPaths[0] ?? "");
+          if (run.savedPaths.length !== files || JSON.stringify(await folderDigests(landed)) !== JSON.stringify(smallDigests)) {
+            throw new Error("the received small files differ from the sent ones");
+          }
+          fileRuns.push({ filesPerSecond: Math.round(files / (run.fromAcceptMs / 1000)), sender: run.sender, receiver: run.receiver });
+        }),
     ];
     for (let round = 0; round < rounds; round++) {
-      for (let step = 0; step < measurements.length; step++) {
-        await measurements[(round + step) % measurements.length]!();
-        fs.rmSync(path.join(root, `run-${runIndex - 1}`), { recursive: true, force: true });
-      }
+      for (let step = 0; step < measurements.length; step++) await measurements[(round + step) % measurements.length]!();
     }
 
     const load = loadAverage();
