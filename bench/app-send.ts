@@ -10,7 +10,7 @@ import type { SctpSettings } from "node-datachannel";
 import { logEntries, startContactPair, type SignedInInstance } from "../apps/desktop/test/harness/app-instance";
 import { LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
 import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
-import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/journal-lines";
+import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
 import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
 import { processCpuMs } from "./measures";
 
