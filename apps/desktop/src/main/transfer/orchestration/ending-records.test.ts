@@ -95,7 +95,7 @@ describe("the complete record", () => {
 
   it("owes its forget list to an open sender tail", () => {
     h = createHarness();
-    const tail = createSenderTail(() => undefined);
+    const tail = createSenderTail({ windowMs: 60_000, onClosed: () => undefined });
     const resume = { session: createResumeSession({ onWindowClosed: () => undefined }), watchdog: null, tail, tailPeer: null, forgetOwed: false, ended: false };
     h.manager.senderResumes.set(T, resume);
     h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });

@@ -55,7 +55,7 @@ describe("cancelAllTransfers", () => {
   it("closes every open sender tail", () => {
     h = createHarness();
     const reasons: string[] = [];
-    const tail = createSenderTail((reason) => reasons.push(reason));
+    const tail = createSenderTail({ windowMs: 60_000, onClosed: (reason) => reasons.push(reason) });
     h.manager.senderResumes.set("t", { session: createResumeSession({ onWindowClosed: () => undefined }), watchdog: null, tail, tailPeer: null, forgetOwed: false, ended: false });
     h.manager.cancelAllTransfers();
     expect(reasons).toEqual(["session_reset"]);
@@ -137,7 +137,7 @@ describe("hasActiveTransfers", () => {
         x.manager.senderResumes.set("t", {
           session: createResumeSession({ onWindowClosed: () => undefined }),
           watchdog: null,
-          tail: createSenderTail(() => undefined),
+          tail: createSenderTail({ windowMs: 60_000, onClosed: () => undefined }),
           tailPeer: fakePeer(),
           forgetOwed: false,
           ended: false,

@@ -25,7 +25,7 @@ describe("signalPeerFor", () => {
     expect(signalPeerFor(h.manager, T)).toBe(held);
 
     const tailPeer = realPeer();
-    const tail = createSenderTail(() => undefined);
+    const tail = createSenderTail({ windowMs: 60_000, onClosed: () => undefined });
     h.manager.senderResumes.set(T, {
       session: createResumeSession({ onWindowClosed: () => undefined }),
       watchdog: null,
