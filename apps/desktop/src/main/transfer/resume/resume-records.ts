@@ -1,24 +1,35 @@
 /**
  * The resume records of both sides, kept in the transfer engine's `receiverResumes` and
- * `senderResumes`. A receive builds one only when the peer announced resume, which no peer does in
- * this build; the disposal steps still run on every teardown.
+ * `senderResumes`. A side builds one only when its peer announced resume; the disposal steps run
+ * on every teardown.
  */
+import type { CancelTimer } from "../../../platform/clock";
 import type { PathWatchdog } from "./path-watchdog";
 import type { ResumeSession } from "./resume-session";
 import type { SenderTail } from "./sender-tail";
+
+/** What the receive pipeline lends its resume record. */
+export interface ReceiverResumeHooks {
+  /** Stops listening to the current channel: its messages and its close are ignored from now on. */
+  detach(): void;
+  /** Sends the resume statement on the channel and makes it the live one. */
+  adopt(channel: unknown, attempt: number): void;
+  /** True while the receiver holds the sender paused or waits for the first message of an adopted channel. */
+  silenceSuspended(): boolean;
+}
 
 export interface ReceiverResumeRecord {
   session: ResumeSession;
   watchdog: PathWatchdog | null;
   requestedAttempt: number | null;
-  reaskTimer: (() => void) | null;
+  reaskTimer: CancelTimer | null;
   reportedAttempts: Set<number>;
   answeredAttempts: Set<number>;
   iceServers: unknown[];
   forceRelay: boolean;
   allReceived: boolean;
   ended: boolean;
-  hooks: { detach(): void; adopt(channel: unknown): void; silenceSuspended(): boolean };
+  hooks: ReceiverResumeHooks;
 }
 
 export interface SenderResumeRecord {
@@ -56,14 +67,3 @@ export function disposeSenderResume(records: Map<string, SenderResumeRecord>, tr
   record.session.stop();
   record.tail?.close("cancelled");
 }
-
-/** Whether a dead receive path was handed to a resume; never in this build. */
-export function requestReceiverResume(_transferId: string, _why: string): boolean {
-  return false;
-}
-
-export function startReceiverWatchdog(_transferId: string): void {}
-
-export function armReceiverReask(_transferId: string): void {}
-
-export function reportResumePath(_transferId: string, _peer: unknown, _attempt: number): void {}

@@ -12,6 +12,7 @@ import { transfer } from "../../logger";
 import { shouldLogProgress } from "../wire/progress";
 import { readBytesSent, type PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { HashSnapshots } from "../resume/hash-snapshots";
 import {
   CHUNK_SIZE,
@@ -127,7 +128,7 @@ async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset:
   const hash = snapshot?.hash ?? createHash("sha256");
   let position = snapshot?.offset ?? 0;
   if (snapshot) {
-    transfer.info("sendFile restored hash snapshot", {
+    transfer.info(JOURNAL_LINES.hashSnapshotRestored, {
       transferId: job.transferId,
       code: "hash_snapshot_used",
       fromOffset: snapshot.offset,
