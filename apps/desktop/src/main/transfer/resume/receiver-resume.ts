@@ -10,6 +10,7 @@ import { transfer } from "../../logger";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { PathWatchdog } from "./path-watchdog";
 import { disposeReceiverResume, type ReceiverResumeHooks, type ReceiverResumeRecord } from "./resume-records";
+import { closeQuietly, endAsResumeExhausted, type ResumeEndingHost } from "./resume-endings";
 import { createResumeSession } from "./resume-session";
 
 export type ReceiverResumeWhy = "silence" | "peer_failed" | "channel_closed" | "reask";
@@ -25,7 +26,7 @@ export interface ResumeWatchdogCallbacks {
 }
 
 /** What the receiver's resume works on; the transfer engine lends it. */
-export interface ReceiverResumeHost {
+export interface ReceiverResumeHost extends ResumeEndingHost {
   readonly receiverResumes: Map<string, ReceiverResumeRecord>;
   readonly clock: Pick<Clock, "setTimer" | "monotonicNow">;
   receivePhase(transferId: string): ReceivePhase;
@@ -33,21 +34,10 @@ export interface ReceiverResumeHost {
   seenAttempt(transferId: string): number;
   /** Takes the receive's current peer off its record and closes it; its late callbacks then speak for nobody. */
   retireReceivePeer(transferId: string): void;
-  /** Queues a message on the signal outbox. */
-  queueSignal(message: Record<string, unknown>): void;
   /** Whether a message of the type still waits in the signal outbox. */
   signalQueued(transferId: string, type: string): boolean;
   publishPathState(transferId: string, state: "reconnecting" | null): void;
   createWatchdog(callbacks: ResumeWatchdogCallbacks): PathWatchdog;
-  /** The failure teardown of a receive whose resume ran out. */
-  cleanupTransfer(
-    transferId: string,
-    reason: "failed",
-    detail: string,
-    filesCompleted: undefined,
-    filesTotal: undefined,
-    ending: { site: "connection_interrupted"; endKindSite: "resume_exhausted" },
-  ): void;
 }
 
 export interface ReceiverResumeStart {
@@ -173,11 +163,7 @@ export function endReceiverResumeExhausted(m: ReceiverResumeHost, transferId: st
     return;
   }
   transfer.warn(JOURNAL_LINES.resumeReceiverGaveUp, { transferId, resumes: record.session.resumesUsed, attempt: m.seenAttempt(transferId) });
-  m.queueSignal({ type: "transfer_cancel", transferId, cause: "resume_exhausted", initiator: "local_auto" });
-  m.cleanupTransfer(transferId, "failed", "resume_exhausted", undefined, undefined, {
-    site: "connection_interrupted",
-    endKindSite: "resume_exhausted",
-  });
+  endAsResumeExhausted(m, transferId);
 }
 
 /**
@@ -219,11 +205,7 @@ export function adoptResumedChannel(
   if (m.receivePhase(transferId) !== "receiving") return false;
   if (record.ended || !isCurrentPeer || attempt !== record.requestedAttempt) {
     transfer.info(JOURNAL_LINES.resumeReceiverSupersededChannel, { transferId, attempt });
-    try {
-      channel.close();
-    } catch {
-      // A superseded channel that fails to close is gone all the same.
-    }
+    closeQuietly(channel);
     return true;
   }
   record.requestedAttempt = null;

@@ -32,15 +32,51 @@ export interface ReceiverResumeRecord {
   hooks: ReceiverResumeHooks;
 }
 
+/** What the send loop lends its resume record. */
+export interface SenderResumeHooks {
+  /** Aborts the current link only, never the transfer; the loop then waits for a resumed link. */
+  abortAttempt(): void;
+  /** Makes the channel of a resumed attempt the current link; its first message is the statement. */
+  adopt(channel: unknown, peer: unknown, attempt: number): void;
+  /** Aborts the whole send, so a tail waiting for a link stops. */
+  endTail(): void;
+}
+
 export interface SenderResumeRecord {
   session: ResumeSession;
   watchdog: PathWatchdog | null;
+  /** The accepted attempt whose channel has not been adopted yet. */
+  pendingAttempt: number | null;
+  reportedAttempts: Set<number>;
+  baseIceServers: unknown[];
+  hooks: SenderResumeHooks;
   tail: SenderTail | null;
+  /** The attempt at tail opening, then the tail's latest accepted attempt. */
+  tailAttempt: number;
   /** The peer the tail keeps open for a late resume, retired when the tail closes. */
   tailPeer: { close(): void } | null;
   /** The transfer's forget list is owed to the tail's close. */
   forgetOwed: boolean;
   ended: boolean;
+}
+
+const NO_SENDER_HOOKS: SenderResumeHooks = { abortAttempt: () => undefined, adopt: () => undefined, endTail: () => undefined };
+
+/** A sender record on its first attempt, nothing pending, no tail. */
+export function newSenderResumeRecord(session: ResumeSession, baseIceServers: unknown[] = [], hooks = NO_SENDER_HOOKS): SenderResumeRecord {
+  return {
+    session,
+    watchdog: null,
+    pendingAttempt: null,
+    reportedAttempts: new Set(),
+    baseIceServers,
+    hooks,
+    tail: null,
+    tailAttempt: 1,
+    tailPeer: null,
+    forgetOwed: false,
+    ended: false,
+  };
 }
 
 /** Removes the receiver's record, marks it ended and stops its watchdog, re-ask timer and session. */

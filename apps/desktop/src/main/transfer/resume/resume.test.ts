@@ -5,7 +5,7 @@ import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots, HASH_SNAPSHOT_RING_SIZE } from "./hash-snapshots";
 import { dispatchResumeRequest, setResumeRequestHandler } from "./resume-requests";
 import { buildResumeStatement, isResumeControlFrame, parseResumePlan, resumeOrder } from "./resume-plan";
-import { disposeSenderResume, type SenderResumeRecord } from "./resume-records";
+import { disposeSenderResume, newSenderResumeRecord, type SenderResumeRecord } from "./resume-records";
 import { createResumeSession } from "./resume-session";
 import { createSenderTail, senderTailFailureCode } from "./sender-tail";
 
@@ -221,7 +221,7 @@ describe("sender tail", () => {
     const onClosed = vi.fn();
     const tail = createSenderTail({ windowMs: 60_000, onClosed });
     const records = new Map<string, SenderResumeRecord>([
-      ["t", { session: createResumeSession({ onWindowClosed: () => undefined }), watchdog: null, tail, tailPeer: null, forgetOwed: false, ended: false }],
+      ["t", { ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })), tail }],
     ]);
     disposeSenderResume(records, "t");
     tail.close("aborted");
