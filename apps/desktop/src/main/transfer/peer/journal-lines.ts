@@ -43,6 +43,7 @@ export const JOURNAL_LINES = Object.freeze({
   resumeTailClosed: "resume tail closed",
   resumeRequestHandlerThrew: "resume request handler threw",
   hashSnapshotRestored: "sendFile restored hash snapshot",
+  hashSnapshotsOff: "hash snapshots off",
   connectDeadlineRetry: "connect deadline expired — retrying once with a fresh deadline (CONN-04w)",
   connectDeadlineGiveUp: "connect deadline expired on retry — failing honestly (CONN-01w)",
   cleanupTransfer: "cleanupTransfer",
