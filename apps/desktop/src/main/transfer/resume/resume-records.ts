@@ -49,6 +49,8 @@ export interface SenderResumeRecord {
   pendingAttempt: number | null;
   reportedAttempts: Set<number>;
   baseIceServers: unknown[];
+  /** The send's forced relay, kept on every later peer so that a resume never leaves the relay. */
+  forceRelay: boolean;
   hooks: SenderResumeHooks;
   tail: SenderTail | null;
   /** The attempt at tail opening, then the tail's latest accepted attempt. */
@@ -63,13 +65,18 @@ export interface SenderResumeRecord {
 const NO_SENDER_HOOKS: SenderResumeHooks = { abortAttempt: () => undefined, adopt: () => undefined, endTail: () => undefined };
 
 /** A sender record on its first attempt, nothing pending, no tail. */
-export function newSenderResumeRecord(session: ResumeSession, baseIceServers: unknown[] = [], hooks = NO_SENDER_HOOKS): SenderResumeRecord {
+export function newSenderResumeRecord(
+  session: ResumeSession,
+  start: { baseIceServers: unknown[]; forceRelay: boolean; hooks: SenderResumeHooks } = { baseIceServers: [], forceRelay: false, hooks: NO_SENDER_HOOKS },
+): SenderResumeRecord {
+  const { baseIceServers, forceRelay, hooks } = start;
   return {
     session,
     watchdog: null,
     pendingAttempt: null,
     reportedAttempts: new Set(),
     baseIceServers,
+    forceRelay,
     hooks,
     tail: null,
     tailAttempt: 1,

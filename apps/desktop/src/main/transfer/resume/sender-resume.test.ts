@@ -16,11 +16,11 @@ import type { SenderResumeRecord } from "./resume-records";
 
 const T = "t-1";
 
-function setup() {
+function setup(options: { forceRelay?: boolean } = {}) {
   const clock = createFakeClock();
   const sent: Record<string, unknown>[] = [];
   const state = { phase: "transferring" as SendPhase, attempt: 1, peerResumes: true, acks: [] as (number | undefined)[], retired: 0, lingerReleased: 0 };
-  const built: { attempt: number; role: string; peer: { close: ReturnType<typeof vi.fn> } }[] = [];
+  const built: { attempt: number; role: string; forceRelay: boolean; peer: { close: ReturnType<typeof vi.fn> } }[] = [];
   const cleanup = vi.fn();
   const forget = vi.fn();
   const host: SenderResumeHost = {
@@ -37,9 +37,9 @@ function setup() {
     retireSendPeer: () => void state.retired++,
     releaseLingeringPeer: () => void state.lingerReleased++,
     resumeIceServers: (_id, base) => ({ servers: base, added: 0 }),
-    buildResumedPeer(_id, _servers, attempt, role) {
+    buildResumedPeer(_id, { attempt, role, forceRelay }) {
       const peer = { close: vi.fn() };
-      built.push({ attempt, role, peer });
+      built.push({ attempt, role, forceRelay, peer });
       return peer;
     },
     noteResume: () => undefined,
@@ -48,7 +48,7 @@ function setup() {
     forgetInstrumentation: forget,
   };
   const hooks = { abortAttempt: vi.fn(), adopt: vi.fn(), endTail: vi.fn() };
-  const record = createSenderResume(host, T, [], hooks);
+  const record = createSenderResume(host, T, { baseIceServers: [], forceRelay: options.forceRelay ?? false, hooks });
   const ask = (attempt: number, seq?: number) => handleRtcResumeRequest(host, { transferId: T, attempt, ...(seq !== undefined ? { seq } : {}) });
   const cancels = () => sent.filter((message) => message.type === "transfer_cancel");
   return { clock, host, record, hooks, state, built, cleanup, forget, ask, cancels };
@@ -150,6 +150,18 @@ describe("sender tail", () => {
     expect(s.hooks.endTail).toHaveBeenCalled();
     expect(s.built[0]?.peer.close).toHaveBeenCalled();
     expect(s.forget).toHaveBeenCalledWith(T);
+  });
+
+  it("keeps a forced relay on the peers of the running send and of the tail", () => {
+    const s = setup({ forceRelay: true });
+    s.ask(2);
+    openSenderTail(s.host, T, s.record);
+    s.state.phase = "complete";
+    s.ask(3);
+    expect(s.built.map(({ role, forceRelay }) => [role, forceRelay])).toEqual([
+      ["send", true],
+      ["tail", true],
+    ]);
   });
 
   it("closes only the tail on an unusable statement", () => {

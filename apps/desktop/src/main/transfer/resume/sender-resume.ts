@@ -42,7 +42,7 @@ export interface SenderResumeHost extends ResumeEndingHost {
   /** The servers of a resumed attempt: the base servers plus the TURN entries of a grant still usable for a resume. */
   resumeIceServers(transferId: string, base: unknown[]): { servers: unknown[]; added: number };
   /** Builds the sender file peer of a resumed attempt; for the running send it becomes the state's peer. */
-  buildResumedPeer(transferId: string, servers: unknown[], attempt: number, role: ResumedPeerRole): { close(): void };
+  buildResumedPeer(transferId: string, peer: { servers: unknown[]; forceRelay: boolean; attempt: number; role: ResumedPeerRole }): { close(): void };
   /** Counts one resume in the end facts. */
   noteResume(transferId: string): void;
   /** The relay facts and the per-transfer forget list, run when a tail outlived the completed record. */
@@ -54,10 +54,14 @@ const isCurrent = (m: SenderResumeHost, transferId: string, record: SenderResume
   m.senderResumes.get(transferId) === record && !record.ended;
 
 /** Makes the record of a resumable send when its first channel opened, replacing any earlier one. */
-export function createSenderResume(m: SenderResumeHost, transferId: string, baseIceServers: unknown[], hooks: SenderResumeHooks): SenderResumeRecord {
+export function createSenderResume(
+  m: SenderResumeHost,
+  transferId: string,
+  start: { baseIceServers: unknown[]; forceRelay: boolean; hooks: SenderResumeHooks },
+): SenderResumeRecord {
   disposeSenderResume(m.senderResumes, transferId);
   const session = createResumeSession({ onWindowClosed: () => endSenderResumeExhausted(m, transferId), clock: m.clock });
-  const record = newSenderResumeRecord(session, baseIceServers, hooks);
+  const record = newSenderResumeRecord(session, start);
   m.senderResumes.set(transferId, record);
   startSenderWatchdog(m, transferId);
   return record;
@@ -148,7 +152,8 @@ export function acceptSenderResume(m: SenderResumeHost, transferId: string, reco
   m.moveToAttempt(transferId, attempt);
   record.session.beginResume(attempt);
   countAcceptedResume(m, transferId, record, attempt);
-  m.buildResumedPeer(transferId, resumedServers(m, transferId, record.baseIceServers, attempt), attempt, "send");
+  const servers = resumedServers(m, transferId, record.baseIceServers, attempt);
+  m.buildResumedPeer(transferId, { servers, forceRelay: record.forceRelay, attempt, role: "send" });
 }
 
 /** A late request after the last byte: the tail's budget is the session's, its bound the tail's own timer. */
@@ -161,7 +166,8 @@ export function acceptSenderTailResume(m: SenderResumeHost, transferId: string, 
   record.session.beginResume(attempt);
   record.session.noteLive();
   countAcceptedResume(m, transferId, record, attempt);
-  record.tailPeer = m.buildResumedPeer(transferId, resumedServers(m, transferId, record.baseIceServers, attempt), attempt, "tail");
+  const servers = resumedServers(m, transferId, record.baseIceServers, attempt);
+  record.tailPeer = m.buildResumedPeer(transferId, { servers, forceRelay: record.forceRelay, attempt, role: "tail" });
 }
 
 function retireTailPeer(record: SenderResumeRecord): void {
