@@ -27,9 +27,10 @@ import { createControlPlane, type ControlPlane } from "./control/control-plane";
 import { createCredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
-import { APP_VERSION, SERVER_URL, WS_URL } from "./env";
+import { APP_BUILD, APP_VERSION, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
 import { applyDeliveryOutcome } from "./history/history-writes";
+import { installHistoryModule, type HistoryModule } from "./history/history-module";
 import * as hooks from "./hooks";
 import { auth, network, sync } from "./logger";
 import {
@@ -92,6 +93,7 @@ export interface ServerLink {
   shellTargets: ReturnType<typeof createRecordedShellTargets>;
   apiFetch: ApiFetch;
   link: SignalingLink;
+  history: HistoryModule;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -186,17 +188,32 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and its sync state and browser sign-in are not part of this
-    // build: there is nothing of theirs to migrate or reset.
+    // Relay usage, the history sync state and browser sign-in are not part of this build: there is
+    // nothing of theirs to reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
-    hasLocalHistory: () => false,
-    migrateLocalHistory: async () => false,
+    hasLocalHistory: () => history.legacy.hasLocalHistory(),
+    migrateLocalHistory: () => history.legacy.migrateLocalHistory(),
     resetHistorySyncState: () => undefined,
     resetSocialLogin: () => undefined,
     cancelPendingSocialFlowForNewSession: () => undefined,
     consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
   };
+  // History rows, saved paths and end reports: one instance for the process, reached by the
+  // transfer code through its module functions.
+  const history: HistoryModule = installHistoryModule({
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    userDataDir: deps.userDataDir,
+    appVersion: APP_VERSION,
+    appBuild: APP_BUILD,
+    getAccessToken,
+    getCurrentUserId: () => session.getCurrentUserId(),
+    getDeviceId: () => session.getDeviceId(),
+    getCachedHistory: () => caches.getCachedHistory(),
+    pushToMainWindow: (channel, payload) => void pushToWindow(deps.mainWindow(), channel, payload),
+    onWsConnected: (listener) => hooks.onWsConnected(listener),
+  });
   const session: AuthSession = createAuthSession({
     clock,
     log: auth,
@@ -296,5 +313,6 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     shellTargets,
     apiFetch: rest.apiFetch,
     link,
+    history,
   };
 }

@@ -7,7 +7,7 @@ import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
 import type { IncomingFile } from "../core/transfer-state";
 
-beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));
+beforeAll(() => setEndFactsCapGate(() => true, null));
 
 const OWN = "111111111";
 const CONTACT = "333333333";
@@ -182,7 +182,7 @@ describe("the free-space gate", () => {
     if (!allowed) {
       expect(h.manager.transfers.get(id)?.phase).toBe("pending");
       expect(h.reports()).toEqual([
-        expect.objectContaining({ transferId: id, role: "receiver", stage: "provisional", reason: "insufficient_space", reasonCode: "insufficient_space" }),
+        expect.objectContaining({ transferId: id, role: "receiver", reason: "insufficient_space", reasonCode: "insufficient_space" }),
       ]);
     }
   });
