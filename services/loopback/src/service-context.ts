@@ -3,6 +3,7 @@ import type { Authenticator } from "./auth/authenticate";
 import type { SessionStore } from "./auth/sessions";
 import type { ClientConfigHolder } from "./client-config";
 import type { ServiceClock } from "./clock";
+import type { ReceivedRecorder } from "./diagnostics/received-recorder";
 import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
 import type { DeviceStore } from "./store/devices";
@@ -31,4 +32,6 @@ export interface ServiceContext {
   presence: Presence;
   hub: ConnectionHub;
   transfers: TransferLifecycle;
+  /** What devices wrote on the path-free endpoints, with every path-like string flagged. */
+  received: ReceivedRecorder;
 }

@@ -13,6 +13,8 @@ import { accountRoutes } from "./routes/account-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
+import { createReceivedRecorder, type ReceivedRecorder } from "./diagnostics/received-recorder";
+import { diagnosticsRoutes } from "./routes/diagnostics-routes";
 import { historyRoutes } from "./routes/history-routes";
 import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
@@ -72,6 +74,8 @@ export interface LoopbackService {
   switches: LoopbackSwitches;
   /** The mails the service sent (verification and reset links); they never leave the machine. */
   mail: Pick<MailOutbox, "sentTo">;
+  /** What devices wrote on the path-free endpoints, with path-like strings and watched file names flagged. */
+  received: Pick<ReceivedRecorder, "flags" | "bodies" | "watchFileNames">;
   /** Closes every socket and the listener; resolves once the port is free. */
   stop(): Promise<void>;
 }
@@ -132,7 +136,9 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   let baseUrl = "";
   const mail = createMailOutbox(() => baseUrl);
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
-  const { switches, state } = createSwitches({ hub, delivery, clientConfig });
+  const withheldCaps = new Set<string>();
+  const { switches, state } = createSwitches({ hub, delivery, clientConfig, withheldCaps });
+  const received = createReceivedRecorder();
 
   const context: ServiceContext = {
     clock,
@@ -150,6 +156,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     presence,
     hub,
     transfers,
+    received,
   };
   const match = createRouter([
     ...accountRoutes(context),
@@ -158,12 +165,13 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...clientConfigRoutes(context),
     ...transferRoutes(context),
     ...historyRoutes(context),
+    ...diagnosticsRoutes(context),
     ...mailRoutes(context),
     ...inviteRoutes(context),
   ]);
 
   const onMessage = createMessageRouter({
-    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message)),
+    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message, withheldCaps)),
     presence_set_status: (connection, message) => presence.setOwnStatus(connection, message.status),
     transfer_request: transfers.request,
     transfer_accept: transfers.accept,
@@ -222,6 +230,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     port,
     switches,
     mail,
+    received,
     stop() {
       signaling.close();
       book.dispose();

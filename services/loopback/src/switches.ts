@@ -15,6 +15,8 @@ export interface LoopbackSwitches {
   setSignalingFault(transferId: string, fault: SignalingFault | null): void;
   /** Changes the client configuration and announces its new version to every connected device. */
   updateClientConfig(patch: ClientConfigPatch): ClientConfigUpdate;
+  /** Leaves these capability tokens out of every later `server_caps` answer; an empty list echoes all again. */
+  withholdCaps(tokens: readonly string[]): void;
 }
 
 /** What the request and upgrade paths ask of the switches. */
@@ -27,6 +29,7 @@ export function createSwitches(deps: {
   hub: ConnectionHub;
   delivery: TransferDelivery;
   clientConfig: ClientConfigHolder;
+  withheldCaps: Set<string>;
 }): { switches: LoopbackSwitches; state: SwitchState } {
   let rest: { refusal: ServiceRefusal; paths: ReadonlySet<string> | null } | null = null;
   let upgrade: UpgradeRefusal | null = null;
@@ -54,6 +57,10 @@ export function createSwitches(deps: {
       const result = deps.clientConfig.update(patch);
       if (result.ok) deps.hub.broadcast({ type: "config_updated", configVersion: result.configVersion });
       return result;
+    },
+    withholdCaps(tokens) {
+      deps.withheldCaps.clear();
+      for (const token of tokens) deps.withheldCaps.add(token);
     },
   };
 

@@ -4,7 +4,7 @@ import { failure, ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { StoredHistoryRow } from "../store/history";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, parseDeviceId, withSession } from "./route-helpers";
 
 // A row keeps at most this many per-file entries (the highest file index a device command names
 // is 499); a longer list is not stored and the answer says so.
@@ -34,6 +34,13 @@ const rowSchema = z.object({
     .optional(),
 });
 
+/** A row of the legacy local history, moved to the service once. */
+const migratedRowSchema = rowSchema
+  .pick({ transferId: true, fileName: true, fileSize: true, fileCount: true, direction: true, contactName: true, isOwnDevice: true, timestamp: true })
+  .extend({ contactUserId: userIdSchema.nullable().optional() });
+const MIGRATE_MAX_ENTRIES = 5000;
+const migrateSchema = z.object({ entries: z.array(migratedRowSchema).max(MIGRATE_MAX_ENTRIES) });
+
 const cursorQuery = /^\d{1,15}$/;
 
 /** The account's transfer history: each device posts its rows, every device reads all of them. */
@@ -51,10 +58,11 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, rowSchema);
         if (!body.ok) return body.answer;
+        ctx.received.note("/history", body.value, { fileNamesAllowed: true });
         const { files, ...row } = body.value;
         const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
-        ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
-        ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
+        const taken = ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
+        if (taken) ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
         return ok(keepsFiles ? { ok: true } : { ok: true, filesStored: false, filesDropReason: "too_many_files" });
       }),
     },
@@ -73,13 +81,63 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
           pageSize: PAGE_SIZE,
         });
         if (listing.kind === "unchanged") return { status: 304 };
-        const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: {} };
-        if (listing.kind === "delta") return ok({ ...page, deleted: [] });
+        const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: ctx.history.lowWaterMarks(principal.account.userId) };
+        if (listing.kind === "delta") return ok({ ...page, deleted: listing.deleted });
         return ok({
           ...page,
           fullResync: true,
           ...(listing.nextOffset === null ? {} : { hasMore: true, nextPageToken: String(listing.nextOffset) }),
         });
+      }),
+    },
+    {
+      method: "DELETE",
+      path: "/history",
+      handler: withSession(ctx.authenticate, async (_request, principal) => {
+        // Clears the rows this device wrote; the other devices' rows stay.
+        ctx.history.clearDevice(principal.account.userId, principal.device.id, ctx.clock.now());
+        ctx.events.historyCleared(principal.account.userId, principal.device.id);
+        return ok({ ok: true });
+      }),
+    },
+    {
+      method: "DELETE",
+      path: "/history/:transferId",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const transferId = transferIdSchema.safeParse(request.params.transferId);
+        const deviceId = parseDeviceId(request.url.searchParams.get("device_id") ?? undefined);
+        if (!transferId.success || deviceId === undefined) return failure(400, "invalid_request", "a transfer id and a device_id are required");
+        const userId = principal.account.userId;
+        // Any device of the account may delete any of the account's rows; other accounts' rows are never reached.
+        if (!ctx.history.remove(userId, deviceId, transferId.data)) return failure(404, "not_found", "No such history row");
+        ctx.events.historyEntryDeleted(userId, { transferId: transferId.data, deviceId });
+        return ok({ ok: true });
+      }),
+    },
+    {
+      method: "POST",
+      path: "/history/migrate",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, migrateSchema);
+        if (!body.ok) return body.answer;
+        ctx.received.note("/history/migrate", body.value, { fileNamesAllowed: true });
+        let imported = 0;
+        for (const entry of body.value.entries) {
+          const { contactUserId, ...fields } = entry;
+          const row = {
+            ...fields,
+            ...(contactUserId ? { contactUserId } : {}),
+            transferType: "file" as const,
+            charCount: null,
+            deliveryStatus: null,
+            confirmedFileCount: null,
+            totalFileCount: null,
+          };
+          // A row the user deleted before is left out.
+          if (ctx.history.upsert(principal.account.userId, principal.device.id, row)) imported += 1;
+        }
+        if (imported > 0) ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
+        return ok({ imported });
       }),
     },
   ];

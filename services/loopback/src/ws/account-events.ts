@@ -13,6 +13,9 @@ export interface AccountEvents {
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
   contactDemoted(userId: string, contactUserId: string): void;
   historyEntryAdded(userId: string, writerDeviceId: number): void;
+  /** The device's rows are gone: every device of the account prunes them. */
+  historyCleared(userId: string, deviceId: number): void;
+  historyEntryDeleted(userId: string, ref: { transferId: string; deviceId: number }): void;
   /** Someone redeemed the account's invite: its devices greet the new contact. */
   contactAddedViaInvite(userId: string, contact: { userId: string; name: string }): void;
   /** Tells a removed device so and closes its socket. */
@@ -42,6 +45,12 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);
+    },
+    historyCleared(userId, deviceId) {
+      hub.sendToAccount(userId, { type: "history_cleared", deviceId });
+    },
+    historyEntryDeleted(userId, ref) {
+      hub.sendToAccount(userId, { type: "history_entry_deleted", transferId: ref.transferId, deviceId: ref.deviceId });
     },
     deviceRemoved(deviceId) {
       hub.sendToDevice(deviceId, { type: "device_removed" });
