@@ -31,17 +31,22 @@ export interface ServiceHistoryReader {
   row(transferId: string, direction: "sent" | "received"): Promise<ServiceRow | undefined>;
 }
 
-/** Signs a reader device of the account in at the service. */
-export async function historyReader(service: Pick<LoopbackService, "url">, account: LoopbackAccount): Promise<ServiceHistoryReader> {
-  const reader = await createLoopbackClient(service.url).signInDevice(account, { deviceName: "history-reader", platform: "linux" });
+/** Reads the history of the account the access token belongs to. */
+export function historyReaderFor(serviceUrl: string, accessToken: string): ServiceHistoryReader {
   return {
     async row(transferId, direction) {
-      const answer = await fetch(`${service.url}/history?paged=1`, { headers: { Authorization: `Bearer ${reader.accessToken}` } });
+      const answer = await fetch(`${serviceUrl}/history?paged=1`, { headers: { Authorization: `Bearer ${accessToken}` } });
       if (!answer.ok) return undefined;
       const page = (await answer.json()) as { entries?: ServiceRow[] };
       return page.entries?.find((entry) => entry.id === transferId && entry.direction === direction);
     },
   };
+}
+
+/** Signs a reader device of the account in at the service. */
+export async function historyReader(service: Pick<LoopbackService, "url">, account: LoopbackAccount): Promise<ServiceHistoryReader> {
+  const reader = await createLoopbackClient(service.url).signInDevice(account, { deviceName: "history-reader", platform: "linux" });
+  return historyReaderFor(service.url, reader.accessToken);
 }
 
 /** Polls until the row's status is final (not "missing", "unconfirmed" or "unknown") or the time runs out; the last status. */
