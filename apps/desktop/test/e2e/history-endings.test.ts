@@ -1,4 +1,6 @@
-import { END_FACTS_CAP } from "@tarnwick/shared";
+import fs from "node:fs";
+import path from "node:path";
+import { END_FACTS_CAP, historyKey } from "@tarnwick/shared";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
@@ -132,6 +134,23 @@ const CASES: EndingCase[] = [
     report: { role: "sender", reasonCode: "connection_interrupted", endCauses: ["ice_failed", "resume_exhausted"] },
   },
 ];
+
+describe("a received file's saved path", () => {
+  it("is kept in this device's slot of saved-paths.json under the row's history key, never posted", async () => {
+    const transferId = await requestSend(desk, contact, [source("kept-path.bin", 4096)]);
+    await acceptIncoming(contact, transferId);
+    await waitForTransferEvent(contact, transferId, ENDED);
+    const file = path.join(contact.folders.userData, "saved-paths.json");
+    const stored = JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, Record<string, unknown>>;
+    expect(stored[contact.device.userId]?.[historyKey(contact.device.deviceId, transferId)]).toEqual({
+      v: 3,
+      folder: expect.any(String),
+      files: [{ index: 0, path: path.join(contact.folders.downloads, "kept-path.bin") }],
+    });
+    const row = await historyReaderFor(world.service.url, contact.device.accessToken).row(transferId, "received");
+    expect(JSON.stringify(row)).not.toContain(contact.folders.downloads);
+  });
+});
 
 describe("the history row and end report of each ending", () => {
   it.each(CASES)("$ending", async ({ run, rows, report }) => {
