@@ -15,10 +15,19 @@ export interface ReceivedRecorder {
   note(endpoint: string, body: unknown, options?: { fileNamesAllowed?: boolean }): void;
   /** Adds names that no diagnostics write may carry (the test's own file names). */
   watchFileNames(names: readonly string[]): void;
+  /** The latest 1000 flags, oldest first. */
   flags(): readonly ReceivedFlag[];
-  /** Bodies received on one endpoint, oldest first. */
+  /** The latest 1000 bodies received on one endpoint, oldest first. */
   bodies(endpoint: string): readonly unknown[];
 }
+
+// A long-running development service keeps only the latest bodies and flags.
+const KEPT_PER_LIST = 1000;
+
+const keepLatest = <T>(list: T[], item: T): void => {
+  list.push(item);
+  if (list.length > KEPT_PER_LIST) list.shift();
+};
 
 // An absolute POSIX or Windows path, a home-relative path, a UNC path, or a relative path of two or more parts.
 const PATH_LIKE_RE = /^(?:\/[^/\s]|~[/\\]|[A-Za-z]:[\\/]|\\\\)|[^\s/\\:]+[/\\][^\s/\\]+/;
@@ -34,8 +43,8 @@ export function createReceivedRecorder(): ReceivedRecorder {
 
   const visit = (endpoint: string, value: unknown, at: string, fileNamesAllowed: boolean): void => {
     if (typeof value === "string") {
-      if (isPathLike(value)) flags.push({ endpoint, at, value, kind: "path" });
-      else if (!fileNamesAllowed && [...watched].some((name) => value.includes(name))) flags.push({ endpoint, at, value, kind: "file_name" });
+      if (isPathLike(value)) keepLatest(flags, { endpoint, at, value, kind: "path" });
+      else if (!fileNamesAllowed && [...watched].some((name) => value.includes(name))) keepLatest(flags, { endpoint, at, value, kind: "file_name" });
       return;
     }
     if (typeof value !== "object" || value === null) return;
@@ -45,7 +54,7 @@ export function createReceivedRecorder(): ReceivedRecorder {
   return {
     note(endpoint, body, options) {
       const list = received.get(endpoint) ?? [];
-      list.push(body);
+      keepLatest(list, body);
       received.set(endpoint, list);
       visit(endpoint, body, "", options?.fileNamesAllowed === true);
     },
