@@ -67,7 +67,7 @@ interface EndingCase {
   /** The status of each account's row, "missing" for none. */
   rows: { sender: string; receiver: string };
   /** The final report of the side that ended it, with its possible end causes (null: no end facts). */
-  report: { role: "sender" | "receiver"; reasonCode: string; endCauses: readonly string[] | null };
+  report: { role: "sender" | "receiver"; reasonCodes: readonly string[]; endCauses: readonly string[] | null };
 }
 
 const CASES: EndingCase[] = [
@@ -80,7 +80,7 @@ const CASES: EndingCase[] = [
       return { transferId, receiver: contact };
     },
     rows: { sender: "delivered", receiver: "delivered" },
-    report: { role: "sender", reasonCode: "ok", endCauses: null },
+    report: { role: "sender", reasonCodes: ["ok"], endCauses: null },
   },
   {
     ending: "declined by the contact",
@@ -92,7 +92,7 @@ const CASES: EndingCase[] = [
       return { transferId, receiver: contact };
     },
     rows: { sender: "missing", receiver: "missing" },
-    report: { role: "receiver", reasonCode: "declined", endCauses: ["user_decline"] },
+    report: { role: "receiver", reasonCodes: ["declined"], endCauses: ["user_decline"] },
   },
   {
     ending: "cancelled by the contact after its accept",
@@ -105,7 +105,7 @@ const CASES: EndingCase[] = [
     },
     // The user's own cancel writes no row; for the other account it is a failed transfer.
     rows: { sender: "failed", receiver: "missing" },
-    report: { role: "receiver", reasonCode: "cancelled", endCauses: ["user_cancel"] },
+    report: { role: "receiver", reasonCodes: ["cancelled"], endCauses: ["user_cancel"] },
   },
   {
     ending: "cancelled by an own device after its accept",
@@ -117,7 +117,7 @@ const CASES: EndingCase[] = [
       return { transferId, receiver: laptop };
     },
     rows: { sender: "missing", receiver: "missing" },
-    report: { role: "receiver", reasonCode: "cancelled", endCauses: ["user_cancel"] },
+    report: { role: "receiver", reasonCodes: ["cancelled"], endCauses: ["user_cancel"] },
   },
   {
     ending: "the receiver killed in the middle of the file",
@@ -130,8 +130,8 @@ const CASES: EndingCase[] = [
       return { transferId, receiver: contact };
     },
     rows: { sender: "failed", receiver: "missing" },
-    // The sender's peer fails, or its resume gives up first, depending on which notices the loss first.
-    report: { role: "sender", reasonCode: "connection_interrupted", endCauses: ["ice_failed", "resume_exhausted"] },
+    // The sender's channel closes, its peer fails or its resume gives up, whichever notices the loss first.
+    report: { role: "sender", reasonCodes: ["datachannel_closed", "connection_interrupted"], endCauses: ["peer_closed", "ice_failed", "resume_exhausted"] },
   },
 ];
 
@@ -152,11 +152,42 @@ describe("a received file's saved path", () => {
   });
 });
 
+describe("posting history rows", () => {
+  const postsOf = (transferId: string, direction: string) =>
+    (world.service.received.bodies("/history") as { transferId: string; direction: string; deliveryStatus: string | null }[]).filter(
+      (body) => body.transferId === transferId && body.direction === direction,
+    );
+
+  it("posts a sent row at completion and once more when the receipt raises it", async () => {
+    const transferId = await requestSend(desk, contact, [source("raised.bin", 4096)]);
+    await acceptIncoming(contact, transferId);
+    await waitForDelivery(desk, transferId);
+    expect(await settledRowStatus(historyReaderFor(world.service.url, desk.device.accessToken), transferId, "sent")).toBe("delivered");
+    expect(await settledRowStatus(historyReaderFor(world.service.url, contact.device.accessToken), transferId, "received")).toBe("delivered");
+    expect(postsOf(transferId, "sent").map((body) => body.deliveryStatus)).toEqual(["unconfirmed", "delivered"]);
+    expect(postsOf(transferId, "received").map((body) => body.deliveryStatus)).toEqual([null]);
+  });
+
+  it("tells the main window which rows the service kept without their per-file list", async () => {
+    const folder = world.outbox("many-files");
+    fs.mkdirSync(folder, { recursive: true });
+    for (let index = 0; index < 501; index += 1) fs.writeFileSync(path.join(folder, `f${index}.txt`), String(index));
+    const transferId = await requestSend(desk, contact, [folder]);
+    await acceptIncoming(contact, transferId);
+    const key = historyKey(desk.device.deviceId, transferId);
+    const pushed = await desk.app.waitForPush<{ historyKeys: string[] }>("sync:history-files-discarded", (payload) => payload.historyKeys.includes(key), 60_000);
+    expect(pushed.historyKeys).toContain(key);
+    const row = await historyReaderFor(world.service.url, desk.device.accessToken).row(transferId, "sent");
+    expect(row).not.toHaveProperty("files");
+  });
+});
+
 describe("the history row and end report of each ending", () => {
   it.each(CASES)("$ending", async ({ run, rows, report }) => {
     const { transferId, receiver } = await run();
     const expectedReport = await finalReport(transferId, report.role);
-    expect(expectedReport).toMatchObject({ reasonCode: report.reasonCode, schema: report.endCauses === null ? 2 : 3 });
+    expect(expectedReport).toMatchObject({ schema: report.endCauses === null ? 2 : 3 });
+    expect(report.reasonCodes).toContain(expectedReport?.reasonCode);
     if (report.endCauses === null) expect(expectedReport).not.toHaveProperty("end");
     else expect(report.endCauses).toContain(expectedReport?.end?.endCause);
 
