@@ -18,3 +18,4 @@ export {
   type LoopbackClient,
   type SignedInDevice,
 } from "./client/loopback-client";
+export { followSignInPage, SignInPageError, type PageChoice } from "./client/sign-in-browser";

@@ -15,6 +15,8 @@ export interface LoopbackSwitches {
   setSignalingFault(transferId: string, fault: SignalingFault | null): void;
   /** Changes the client configuration and announces its new version to every connected device. */
   updateClientConfig(patch: ClientConfigPatch): ClientConfigUpdate;
+  /** Switches a provider's browser sign-in off or on again, as /health reports it. */
+  setWebSignIn(provider: "google" | "apple", available: boolean): void;
   /** Leaves these capability tokens out of every later `server_caps` answer; an empty list echoes all again. */
   withholdCaps(tokens: readonly string[]): void;
 }
@@ -23,6 +25,7 @@ export interface LoopbackSwitches {
 export interface SwitchState {
   restRefusalFor(pathname: string): ServiceRefusal | null;
   upgradeRefusal(): UpgradeRefusal | null;
+  webSignInAvailable(provider: "google" | "apple"): boolean;
 }
 
 export function createSwitches(deps: {
@@ -33,6 +36,7 @@ export function createSwitches(deps: {
 }): { switches: LoopbackSwitches; state: SwitchState } {
   let rest: { refusal: ServiceRefusal; paths: ReadonlySet<string> | null } | null = null;
   let upgrade: UpgradeRefusal | null = null;
+  const webSignIn = { google: true, apple: true };
 
   const switches: LoopbackSwitches = {
     setRestRefusal(refusal, options) {
@@ -58,6 +62,9 @@ export function createSwitches(deps: {
       if (result.ok) deps.hub.broadcast({ type: "config_updated", configVersion: result.configVersion });
       return result;
     },
+    setWebSignIn(provider, available) {
+      webSignIn[provider] = available;
+    },
     withholdCaps(tokens) {
       deps.withheldCaps.clear();
       for (const token of tokens) deps.withheldCaps.add(token);
@@ -67,6 +74,7 @@ export function createSwitches(deps: {
   const state: SwitchState = {
     restRefusalFor: (pathname) => (rest && (!rest.paths || rest.paths.has(pathname)) ? rest.refusal : null),
     upgradeRefusal: () => upgrade,
+    webSignInAvailable: (provider) => webSignIn[provider],
   };
 
   return { switches, state };

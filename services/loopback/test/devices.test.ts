@@ -27,6 +27,20 @@ describe("devices", () => {
     expect(renamed.body).toMatchObject({ devices: [{ name: "desk" }, { name: "travel" }] });
   });
 
+  it("keeps the language the app reports beside the device's name, and a later rename leaves it", async () => {
+    const fixture = await startFixture();
+    const desk = await fixture.client.signInDevice(await fixture.client.createAccount(), { deviceName: "desk" });
+    const patch = (body: object) => fixture.rest("PATCH", `/devices/${desk.deviceId}`, { token: desk.accessToken, body });
+    const listed = async () => ((await fixture.rest("GET", "/devices", { token: desk.accessToken })).body as { devices: object[] }).devices;
+
+    expect((await patch({ name: "desk", locale: "fr" })).status).toBe(200);
+    expect(await listed()).toMatchObject([{ name: "desk", locale: "fr" }]);
+    expect((await patch({ name: "office" })).status).toBe(200);
+    expect(await listed()).toMatchObject([{ name: "office", locale: "fr" }]);
+    expect((await patch({ name: "desk", locale: "EN" })).status).toBe(400);
+    expect(await listed()).toMatchObject([{ name: "office", locale: "fr" }]);
+  });
+
   it("tells the account's devices of a change with a rising sync version", async () => {
     const fixture = await startFixture();
     const account = await fixture.client.createAccount();

@@ -1,26 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { sentRow } from "./support/history-rows";
 import { startFixture, type Fixture } from "./support/service-fixture";
-
-function sentRow(transferId: string, timestamp: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    transferId,
-    fileName: "report.pdf",
-    fileSize: 1000,
-    fileCount: 1,
-    direction: "sent",
-    contactName: "Bob",
-    contactUserId: "123456789",
-    isOwnDevice: false,
-    timestamp,
-    transferType: "file",
-    charCount: null,
-    deliveryStatus: "unconfirmed",
-    confirmedFileCount: null,
-    totalFileCount: 1,
-    files: [{ name: "report.pdf", size: 1000 }],
-    ...extra,
-  };
-}
 
 async function twoDevices(fixture: Fixture) {
   const account = await fixture.client.createAccount();
@@ -100,6 +80,34 @@ describe("history", () => {
     expect(second.body).not.toHaveProperty("hasMore");
   });
 
+  it("removes a row of any device of the account: the other devices are told and later deltas name it", async () => {
+    const fixture = await startFixture();
+    const { desk, laptop } = await twoDevices(fixture);
+    const laptopSocket = await fixture.socket(laptop);
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) });
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-2", 2000) });
+    const { cursor } = (await fixture.rest("GET", "/history?paged=1", { token: laptop.accessToken })).body as { cursor: number };
+
+    const remove = () => fixture.rest("DELETE", `/history/t-1?device_id=${desk.deviceId}`, { token: laptop.accessToken });
+    expect((await remove()).body).toEqual({ ok: true });
+    const delta = await fixture.rest("GET", `/history?paged=1&since=${cursor}`, { token: desk.accessToken });
+    expect(delta.body).toMatchObject({ entries: [], deleted: [{ deviceId: desk.deviceId, transferId: "t-1" }], cursor: cursor + 1 });
+    const full = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    expect(full.body).toMatchObject({ entries: [{ id: "t-2" }] });
+    expect((await remove()).body).toEqual({ ok: true });
+
+    const deskSocket = await fixture.socket(desk);
+    await fixture.rest("DELETE", `/history/t-2?device_id=${desk.deviceId}`, { token: laptop.accessToken });
+    expect(await deskSocket.next("history_entry_deleted")).toMatchObject({ transferId: "t-2", deviceId: desk.deviceId });
+    await expect(laptopSocket.next("history_entry_deleted", 200)).rejects.toThrow();
+  });
+
+  it.each(["", "?device_id=0", "?device_id=x"])("refuses a row deletion with the query %j", async (query) => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    expect((await fixture.rest("DELETE", `/history/t-1${query}`, { token: desk.accessToken })).status).toBe(400);
+  });
+
   it.each([
     ["a file entry with a local path", { files: [{ name: "a", size: 1, path: "C:\\Users\\a" }] }],
     ["an unknown delivery status", { deliveryStatus: "lost" }],
@@ -130,24 +138,6 @@ describe("history", () => {
 });
 
 describe("deleting and migrating history", () => {
-  it("deletes one row for every device: a delta names it, a socket is told, and a later post does not bring it back", async () => {
-    const fixture = await startFixture();
-    const { desk, laptop } = await twoDevices(fixture);
-    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) });
-    const { cursor } = (await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken })).body as { cursor: number };
-    const laptopSocket = await fixture.socket(laptop);
-
-    const path = `/history/t-1?device_id=${desk.deviceId}`;
-    expect((await fixture.rest("DELETE", path, { token: laptop.accessToken })).status).toBe(200);
-    expect(await laptopSocket.next("history_entry_deleted")).toMatchObject({ transferId: "t-1", deviceId: desk.deviceId });
-    const delta = await fixture.rest("GET", `/history?paged=1&since=${cursor}`, { token: desk.accessToken });
-    expect(delta.body).toMatchObject({ entries: [], deleted: [{ transferId: "t-1", deviceId: desk.deviceId }] });
-    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000, { deliveryStatus: "delivered" }) });
-    expect((await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken })).body).toMatchObject({ entries: [] });
-    expect((await fixture.rest("DELETE", path, { token: desk.accessToken })).status).toBe(404);
-    expect((await fixture.rest("DELETE", "/history/t-1", { token: desk.accessToken })).status).toBe(400);
-  });
-
   it("clears only the calling device's rows, sets its low-water mark and tells the account", async () => {
     const fixture = await startFixture();
     const { desk, laptop } = await twoDevices(fixture);

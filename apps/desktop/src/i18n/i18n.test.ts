@@ -15,7 +15,7 @@ describe("the process's translation engine", () => {
   });
 
   it("translates the foundation's keys from the real catalogs, with plural forms", () => {
-    i18n.createI18n("en");
+    i18n.createI18n("en", "Tarnwick");
     expect(i18n.t("dialog.logExport.zipFilter")).toBe("ZIP Archive");
     expect(i18n.t("modal.limit.fileCountFound", { count: 1, limit: 50 })).toBe("1 file selected — the limit is 50.");
     expect(i18n.t("modal.limit.fileCountFound", { count: 120, limit: 50 })).toBe("120 files selected — the limit is 50.");
@@ -25,17 +25,17 @@ describe("the process's translation engine", () => {
   });
 
   it("returns the same engine on a second creation, switching its language", () => {
-    const first = i18n.createI18n("en");
+    const first = i18n.createI18n("en", "Tarnwick");
     const heard: string[] = [];
     i18n.onLocaleChange((locale) => heard.push(locale));
-    expect(i18n.createI18n("de")).toBe(first);
+    expect(i18n.createI18n("de", "Tarnwick")).toBe(first);
     expect(first.language).toBe("de");
     expect(i18n.t("dialog.logExport.zipFilter")).toBe("ZIP-Archiv");
     expect(heard).toEqual(["de"]);
   });
 
   it("tells listeners in order, skips a throwing one, and stays quiet for an unchanged language", () => {
-    i18n.createI18n("en");
+    i18n.createI18n("en", "Tarnwick");
     const heard: string[] = [];
     i18n.onLocaleChange((locale) => heard.push(`first ${locale}`));
     i18n.onLocaleChange(() => {
@@ -51,7 +51,7 @@ describe("the process's translation engine", () => {
   });
 
   it("reports the pseudo-locale as the default locale and an unknown code to nobody", () => {
-    i18n.createI18n("de");
+    i18n.createI18n("de", "Tarnwick");
     const heard: string[] = [];
     i18n.onLocaleChange((locale) => heard.push(locale));
     i18n.changeLocale(i18n.PSEUDO_LOCALE);
@@ -66,5 +66,16 @@ describe("the process's translation engine", () => {
     i18n.changeLocale("de");
     expect(listener).not.toHaveBeenCalled();
     expect(i18n.getActiveLocale()).toBe("en");
+  });
+});
+
+describe("the pseudo-locale switch", () => {
+  it("is unavailable in this build, so enabling and switching change nothing", () => {
+    expect(i18n.enablePseudoLocale()).toBe(false);
+    i18n.createI18n("de", "Tarnwick");
+    expect(i18n.isPseudoLocaleAvailable()).toBe(false);
+    expect(i18n.enablePseudoLocale()).toBe(false);
+    expect(i18n.changeToPseudoLocale()).toBe(false);
+    expect(i18n.createI18n("de", "Tarnwick").language).toBe("de");
   });
 });

@@ -3,16 +3,14 @@
  * text; `t` before that is a boot-order mistake and throws. A language switch is synchronous, and
  * the locale listeners have all run when `changeLocale` returns.
  */
-import { DEFAULT_LOCALE, isSupportedLocale, type SupportedLocale } from "@tarnwick/shared";
-import { ENV } from "../main/env";
+import { DEFAULT_LOCALE, PSEUDO_LOCALE_ENABLED, isSupportedLocale, type SupportedLocale } from "@tarnwick/shared";
 import { createListenerSet } from "../platform/listener-set";
 import { CATALOGS } from "./catalogs";
+import { PSEUDO_LOCALE, buildPseudoBundle } from "./pseudo-locale";
 import { createTranslationEngine, type TranslationEngine, type TranslationParams } from "./translation-engine";
 
 export type { TranslationParams } from "./translation-engine";
-
-/** The pages' pseudo-locale; it reports itself to listeners as the default locale. */
-export const PSEUDO_LOCALE = "en-XA";
+export { PSEUDO_LOCALE } from "./pseudo-locale";
 
 export const I18N_BEFORE_INIT_MESSAGE =
   "i18n used before createI18n() ran. Create the engine first: in the main process before the tray, " +
@@ -24,6 +22,7 @@ export interface I18n {
 }
 
 export type LocaleListener = (locale: SupportedLocale) => void;
+export type Translate = (key: string, params?: TranslationParams) => string;
 
 let engine: TranslationEngine | null = null;
 /** A listener that throws is skipped without a log; the switch and the other listeners go on. */
@@ -34,13 +33,17 @@ function reportedLocale(language: string): SupportedLocale | null {
   return language === PSEUDO_LOCALE ? DEFAULT_LOCALE : null;
 }
 
-/** Creates the engine with `lng`; a later call returns the same engine, switched to `lng`. */
-export function createI18n(lng: SupportedLocale): I18n {
+/**
+ * Creates the engine with `lng` and `displayName` as the default `appName` (the caller reads it
+ * from the build identity, which pages cannot load); a later call returns the same engine,
+ * switched to `lng`.
+ */
+export function createI18n(lng: SupportedLocale, displayName: string): I18n {
   if (engine) {
     changeLocale(lng);
     return engine;
   }
-  engine = createTranslationEngine({ catalogs: CATALOGS, defaultParams: { appName: ENV.displayName }, language: lng });
+  engine = createTranslationEngine({ catalogs: CATALOGS, defaultParams: { appName: displayName }, language: lng });
   return engine;
 }
 
@@ -64,4 +67,26 @@ export function getActiveLocale(): SupportedLocale {
 
 export function onLocaleChange(listener: LocaleListener): () => void {
   return listeners.add(listener);
+}
+
+export function isPseudoLocaleAvailable(): boolean {
+  return PSEUDO_LOCALE_ENABLED;
+}
+
+let pseudoBundleAdded = false;
+
+/** Adds the pseudo bundle, built from the English catalog, once; false before the engine exists or while unavailable. */
+export function enablePseudoLocale(): boolean {
+  if (!engine || !isPseudoLocaleAvailable()) return false;
+  if (!pseudoBundleAdded) {
+    engine.addCatalog(PSEUDO_LOCALE, buildPseudoBundle(CATALOGS.en));
+    pseudoBundleAdded = true;
+  }
+  return true;
+}
+
+export function changeToPseudoLocale(): boolean {
+  if (!enablePseudoLocale()) return false;
+  changeLocale(PSEUDO_LOCALE);
+  return true;
 }

@@ -16,6 +16,8 @@ export type TranslationParams = Readonly<Record<string, TranslationValue>>;
 export interface TranslationEngine {
   readonly language: string;
   setLanguage(language: string): void;
+  /** Adds or replaces the catalog of one language code (the pages' pseudo-locale). */
+  addCatalog(language: string, catalog: Catalog): void;
   t(key: string, params?: TranslationParams): string;
 }
 
@@ -32,7 +34,8 @@ function ownText(catalog: Catalog, key: string): string | undefined {
 }
 
 export function createTranslationEngine(options: TranslationEngineOptions): TranslationEngine {
-  const { catalogs, defaultParams } = options;
+  const { defaultParams } = options;
+  const catalogs: Record<string, Catalog> = { ...options.catalogs };
   let language = options.language;
   const pluralRules = new Map<string, Intl.PluralRules | null>();
 
@@ -64,6 +67,9 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
     },
     setLanguage(next) {
       language = next;
+    },
+    addCatalog(code, catalog) {
+      catalogs[code] = catalog;
     },
     t(key, params) {
       const lng = typeof params?.lng === "string" ? params.lng : language;

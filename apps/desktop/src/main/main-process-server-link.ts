@@ -9,6 +9,7 @@ import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
 import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
+import type { ShellOpen } from "../platform/shell-open";
 import { pushToWindow, type AppWindow } from "../platform/windows";
 import { randomBytes } from "node:crypto";
 import { getActiveLocale, t } from "../i18n/i18n";
@@ -16,9 +17,13 @@ import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./ac
 import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
 import { contactShellTargets } from "./account/contacts-ipc";
 import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
+import { createPendingSignInStore } from "./account/pending-sign-in";
+import { createReauthTokenSlot, type ReauthTokenSlot } from "./account/reauth-token";
+import { createSocialLogin, type SocialLogin } from "./account/social-login";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
-import { createPlanCapability } from "./account/plan-capability";
+import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
+import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
@@ -27,7 +32,7 @@ import { createControlPlane, type ControlPlane } from "./control/control-plane";
 import { createCredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
-import { APP_BUILD, APP_VERSION, SERVER_URL, WS_URL } from "./env";
+import { APP_BUILD, APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
 import { applyDeliveryOutcome } from "./history/history-writes";
 import { installHistoryModule, type HistoryModule } from "./history/history-module";
@@ -64,6 +69,8 @@ export interface ServerLinkDeps {
   userDataDir: string;
   dataProtection: DataProtection;
   kvStores: KvStores;
+  /** Opens the browser sign-in pages. */
+  shellOpen: ShellOpen;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -79,9 +86,12 @@ export interface ServerLinkDeps {
 }
 
 export interface ServerLink {
+  /** The one REST seam of the main process. */
+  apiFetch: ApiFetch;
   clientConfig: ClientConfigStore;
   control: ControlPlane;
   planLimits: PlanLimits;
+  planCapability: PlanCapabilityState;
   presence: PresenceState;
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
@@ -89,9 +99,10 @@ export interface ServerLink {
   sessionChannels: SessionChannels;
   deviceIdentity: DeviceIdentity;
   pendingInvites: PendingInvites;
+  socialLogin: SocialLogin;
+  reauthTokens: ReauthTokenSlot;
   contactsListed(contacts: Record<string, unknown>[]): void;
   shellTargets: ReturnType<typeof createRecordedShellTargets>;
-  apiFetch: ApiFetch;
   link: SignalingLink;
   history: HistoryModule;
 }
@@ -155,12 +166,32 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
+  // The history sync state lives in memory here.
+  const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
+  // History rows, saved paths and end reports: one instance for the process, reached by the
+  // transfer code through its module functions.
+  const history: HistoryModule = installHistoryModule({
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    userDataDir: deps.userDataDir,
+    appVersion: APP_VERSION,
+    appBuild: APP_BUILD,
+    getAccessToken,
+    getCurrentUserId: () => session.getCurrentUserId(),
+    getDeviceId: () => session.getDeviceId(),
+    caches: () => caches,
+    pushToMainWindow: (channel, payload) => void pushToWindow(deps.mainWindow(), channel, payload),
+    onWsConnected: (listener) => hooks.onWsConnected(listener),
+  });
   const caches: SyncedCaches = createSyncedCaches({
     clock,
     log: sync,
     apiFetch: rest.apiFetch,
     serverUrl: SERVER_URL,
     getAccessToken,
+    getSessionEpoch: () => session.getSessionEpoch(),
+    historySync,
+    historyRows: history.writes,
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
@@ -171,6 +202,19 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       );
       if (targets) shellTargets.syncShellTargets(targets);
     },
+  });
+
+  const reauthTokens = createReauthTokenSlot();
+  const socialLogin = createSocialLogin({
+    clock,
+    log: auth,
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    scheme: ENV.urlScheme,
+    locale: getActiveLocale,
+    shellOpen: deps.shellOpen,
+    pendingStore: createPendingSignInStore({ userDataDir: deps.userDataDir, protection: deps.dataProtection, log: auth }),
+    reauthTokens,
   });
 
   const sessionHooks: AuthSessionHooks = {
@@ -188,32 +232,19 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the history sync state and browser sign-in are not part of this build: there is
-    // nothing of theirs to reset.
+    // Relay usage is not part of this build: it has nothing to reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
     hasLocalHistory: () => history.legacy.hasLocalHistory(),
     migrateLocalHistory: () => history.legacy.migrateLocalHistory(),
-    resetHistorySyncState: () => undefined,
-    resetSocialLogin: () => undefined,
-    cancelPendingSocialFlowForNewSession: () => undefined,
+    resetHistorySyncState: () => {
+      historySync.resetHistorySyncState();
+      caches.clearHistoryCache();
+    },
+    resetSocialLogin: socialLogin.resetSocialLogin,
+    cancelPendingSocialFlowForNewSession: socialLogin.cancelPendingSocialFlowForNewSession,
     consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
   };
-  // History rows, saved paths and end reports: one instance for the process, reached by the
-  // transfer code through its module functions.
-  const history: HistoryModule = installHistoryModule({
-    apiFetch: rest.apiFetch,
-    serverUrl: SERVER_URL,
-    userDataDir: deps.userDataDir,
-    appVersion: APP_VERSION,
-    appBuild: APP_BUILD,
-    getAccessToken,
-    getCurrentUserId: () => session.getCurrentUserId(),
-    getDeviceId: () => session.getDeviceId(),
-    getCachedHistory: () => caches.getCachedHistory(),
-    pushToMainWindow: (channel, payload) => void pushToWindow(deps.mainWindow(), channel, payload),
-    onWsConnected: (listener) => hooks.onWsConnected(listener),
-  });
   const session: AuthSession = createAuthSession({
     clock,
     log: auth,
@@ -302,6 +333,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
     control,
     planLimits,
+    planCapability,
     presence,
     reconcile,
     caches,
@@ -309,6 +341,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     sessionChannels,
     deviceIdentity,
     pendingInvites,
+    socialLogin,
+    reauthTokens,
     contactsListed,
     shellTargets,
     apiFetch: rest.apiFetch,

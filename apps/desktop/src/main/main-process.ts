@@ -5,38 +5,49 @@
  * is still open, then the socket is stopped and the session's timers are released, so that the
  * process ends by itself.
  */
-import { LAN_ENABLED, negotiateLocale } from "@tarnwick/shared";
+import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
-import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
+import { findAuthCallbackArg } from "./account/auth-callback";
+import { registerDevicesIpc } from "./account/devices-ipc";
 import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
+import { registerBillingIpc } from "./account/billing-ipc";
+import { registerPlanIpc } from "./account/plan-capability";
 import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
 import { installJournalLogTap } from "./diagnostics/journal";
-import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
+import { CHANNEL, ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
+import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
 import { createBonjourResponder } from "./lan/bonjour-responder";
 import { createLanAnnouncement } from "./lan/lan-announcement";
-import { attachLogFile, network, system, transfer } from "./logger";
+import { createLocaleReporter } from "./locale/locale-reporter";
+import { createLocaleSession, resolveLocale } from "./locale/locale-session";
+import { createLocaleStore } from "./locale/locale-store";
+import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
+import { bringToFront } from "./shell/bring-to-front";
+import { createProtocolUrlHandler } from "./shell/protocol-url";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./transfer/receive/disk/part-file-sweep";
+import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
+import type { WebRtcStack } from "./transfer/peer/webrtc-stack";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -45,7 +56,11 @@ export interface MainProcessPlatform extends PlatformServices {
   /** The main side of the page bridge. */
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
-  createMainWindow(): AppWindow;
+  createMainWindow(): AppWindow<MainWindowPushes>;
+  /** Pins every transfer peer's host candidates to this local address; tests and benchmarks give a loopback address. */
+  peerBindAddress?: string;
+  /** The native WebRTC stack; benchmarks give one with other SCTP settings to compare tunings. */
+  peerStack?: WebRtcStack;
 }
 
 export interface MainProcess {
@@ -56,6 +71,8 @@ export interface MainProcess {
   readonly caches: SyncedCaches;
   readonly link: SignalingLink;
   readonly transferManager: TransferManager;
+  /** A second launch's command line, handed over by the single-instance lock. */
+  handleSecondLaunch(commandLine: readonly string[]): void;
   /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
   quit(): void;
 }
@@ -71,11 +88,16 @@ function step(name: string, run: () => void): void {
   }
 }
 
-/** Deletes the part files an earlier run left in the receive folder and its direct subfolders; never rejects. */
-async function sweepPartFiles(settings: SettingsStore): Promise<void> {
+/**
+ * Opens this run's record of names in flight and deletes what an earlier run left: under the names
+ * it had on record, at any depth, then (for runs that kept no record) in the receive folder and its
+ * direct subfolders. Never rejects.
+ */
+async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<void> {
   try {
+    const recorded = await sweepRecordedPartials(openPartFileRecord(userDataDir));
     const root = settings.resolveDownloadRoot(settings.getSettings().downloadFolder);
-    const count = await sweepOrphanedPartials(await enumerateReceiveDirs(root));
+    const count = recorded + (await sweepOrphanedPartials(await enumerateReceiveDirs(root)));
     if (count > 0) transfer.info("Swept orphaned receive partials at startup", { count });
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
@@ -85,7 +107,9 @@ async function sweepPartFiles(settings: SettingsStore): Promise<void> {
 export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
-  createI18n(negotiateLocale(platform.preferredLanguages));
+  const localeStore = createLocaleStore(folders.userData);
+  createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
+  const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
 
   let mainWindow: AppWindow | null = null;
   let transfers: TransferChannels | null = null;
@@ -110,6 +134,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
     kvStores: platform.kvStores,
+    shellOpen: platform.shellOpen,
     settings,
     contactNames,
     receiveFolders,
@@ -149,9 +174,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     updateLanDisplayName: (name) => lan.updateLanDisplayName(name),
     hostname: () => platform.hostname,
     t,
+    browser: {
+      socialLogin: serverLink.socialLogin,
+      reauthTokens: serverLink.reauthTokens,
+      shellOpen: platform.shellOpen,
+      now: () => clock.now(),
+      log: auth,
+    },
   });
   const rest = { ipc, apiFetch: serverLink.apiFetch, serverUrl: SERVER_URL, getAccessToken: session.getAccessToken, t };
-  registerDevicesIpc({ ...rest, caches, loginTickets: NO_HELD_LOGIN_TICKET });
+  registerDevicesIpc({ ...rest, caches, loginTickets: serverLink.socialLogin.loginTickets });
   registerContactsIpc({
     ...rest,
     caches,
@@ -162,19 +194,32 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
+  registerPlanIpc(ipc, serverLink.planCapability);
+  registerBillingIpc({ ...rest, isFeatureEnabled: control.isFeatureEnabled, shellOpen: platform.shellOpen, channel: CHANNEL });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
+  registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   void clientConfig.fetchClientConfig({ reason: "startup" });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
-  const sweep = sweepPartFiles(settings);
+  const sweep = sweepPartFiles(settings, folders.userData);
 
   const window = platform.createMainWindow();
   mainWindow = window;
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
+  localeSession.initLocaleSession(window, null);
+  createLocaleReporter({
+    getAccessToken: session.getAccessToken,
+    getDeviceId: session.getDeviceId,
+    refreshDevicesCacheDetailed: caches.refreshDevicesCacheDetailed,
+    getCachedDevices: caches.getCachedDevices,
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    log: sync,
+  }).registerLocaleReporter();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
@@ -200,10 +245,27 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     lan,
     broadcast,
     requestRegistry,
+    ...(platform.peerBindAddress === undefined ? {} : { peerBindAddress: platform.peerBindAddress }),
+    ...(platform.peerStack === undefined ? {} : { peerStack: platform.peerStack }),
   });
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
+
+  const protocolUrls = createProtocolUrlHandler({
+    scheme: ENV.urlScheme,
+    siblingScheme: ENV.siblingUrlScheme,
+    log: system,
+    mainWindow: () => mainWindow,
+    handleSocialCallback: serverLink.socialLogin.handleSocialCallback,
+    parkInvite: serverLink.pendingInvites.parkInvite,
+  });
+  // Last of the start-up: a cold start by the browser carries the sign-in callback on the command line.
+  const coldStartCallback = findAuthCallbackArg(platform.commandLine, ENV.urlScheme);
+  if (coldStartCallback !== null) {
+    void serverLink.socialLogin.handleSocialCallback(coldStartCallback);
+    bringToFront(window);
+  }
 
   return {
     mainWindow: window,
@@ -213,6 +275,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     caches,
     link,
     transferManager: channels.manager,
+    handleSecondLaunch: protocolUrls.handleSecondLaunch,
     quit() {
       void cleanupTempScreenshots();
       // Before the socket closes, so that the cancel messages still leave.

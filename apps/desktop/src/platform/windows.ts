@@ -21,6 +21,11 @@ export interface AppWindow<P extends PushTable = PushTable> {
   restore(): void;
   /** Pushes an event to the window's page; channels without a payload leave it out. */
   send<K extends keyof P & string>(channel: K, payload?: P[K]): void;
+  /**
+   * Calls `listener` each time a page finishes loading in the window (the first load and every
+   * reload); answers a function that removes it. A window without a page of its own has none.
+   */
+  onPageLoad?(listener: () => void): () => void;
 }
 
 /**

@@ -1,32 +1,17 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LoopbackService } from "@tarnwick/loopback";
+import { describe, expect, it } from "vitest";
 import { startAppInstance, type AppInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 
-let service: LoopbackService;
-let root: string;
-const running: AppInstance[] = [];
+const world = useLoopbackWorld();
 
-const start = async (target: Pick<LoopbackService, "host" | "port"> = service): Promise<AppInstance> => {
-  const instance = await startAppInstance({ root, name: "ann", service: target });
-  running.push(instance);
-  return instance;
-};
+const start = async (target: Pick<LoopbackService, "host" | "port"> = world.service): Promise<AppInstance> =>
+  world.track(await startAppInstance({ root: world.root, name: "ann", service: target }));
 const email = "ann@loopback.test";
 const password = "correct horse battery";
 const userDataFile = (instance: AppInstance, name: string) => path.join(instance.folders.userData, name);
-
-beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-account-"));
-});
-afterAll(async () => {
-  await Promise.all(running.map((instance) => instance.app.kill()));
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
-});
 
 describe("an account made and used through the app's own channels", () => {
   it("registers, is refused until verified, signs in, renames, restores after a restart and signs out", async () => {
@@ -34,7 +19,7 @@ describe("an account made and used through the app's own channels", () => {
     expect(await first.app.invoke("auth:register", email, password, "Ann")).toEqual({ ok: true });
     expect(await first.app.invoke("auth:login", email, password)).toMatchObject({ error: "email_not_verified", message: expect.any(String) });
 
-    const link = new URL(service.mail.sentTo(email).at(-1)!.link);
+    const link = new URL(world.service.mail.sentTo(email).at(-1)!.link);
     expect((await fetch(link)).status).toBe(200);
     const signedIn = await first.app.invoke<{ userId: string; deviceId: number }>("auth:login", email, password);
     expect(signedIn).toEqual({ userId: expect.stringMatching(/^\d{9}$/), deviceId: expect.any(Number) });

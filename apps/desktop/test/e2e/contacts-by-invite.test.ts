@@ -1,27 +1,17 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { createLoopbackClient, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signInAndConnect, startInstanceFor, type SignedInInstance } from "../harness/app-instance";
+import { createLoopbackClient } from "@tarnwick/loopback";
+import { beforeAll, describe, expect, it } from "vitest";
+import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
+import { useLoopbackWorld } from "../harness/loopback-world";
 
-let service: LoopbackService;
-let root: string;
+const world = useLoopbackWorld();
 let ann: SignedInInstance;
 let bo: SignedInInstance;
 
 beforeAll(async () => {
-  service = await startLoopbackService({ port: 0 });
-  root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-invite-"));
-  const client = createLoopbackClient(service.url);
+  const client = createLoopbackClient(world.service.url);
   const [annAccount, boAccount] = await Promise.all([client.createAccount({ name: "Ann" }), client.createAccount({ name: "Bo" })]);
-  [ann, bo] = await Promise.all([startInstanceFor(service, root, "ann", annAccount), startInstanceFor(service, root, "bo", boAccount)]);
+  [ann, bo] = await Promise.all([world.startInstanceFor("ann", annAccount), world.startInstanceFor("bo", boAccount)]);
   await Promise.all([ann, bo].map(signInAndConnect));
-});
-afterAll(async () => {
-  await Promise.all([ann, bo].map((instance) => instance?.app.kill()));
-  await service?.stop();
-  fs.rmSync(root, { recursive: true, force: true });
 });
 
 interface ContactList {

@@ -15,7 +15,8 @@ import {
   type TransferEventPayload,
 } from "../harness/transfer-driver";
 
-const world = useLoopbackWorld();
+// The free plan allows more files per transfer here than the service keeps in a row's file list.
+const world = useLoopbackWorld({ planLimits: { free: { maxFilesPerTransfer: 1000 } } });
 let desk: SignedInInstance;
 let laptop: SignedInInstance;
 let contact: SignedInInstance;

@@ -1,19 +1,33 @@
 /**
- * The child entry of the whole-app tests: this machine's platform adapters, a main window whose page
- * is the test parent, and the main process started through its composition root.
+ * The child entry of the whole-app tests: this machine's platform adapters with the test browser as
+ * the URL opener, a main window whose page is the test parent, and the main process started
+ * through its composition root. Every peer's host candidates are gathered on the loopback address
+ * only, so no transfer reaches beyond this machine.
  */
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
-import { createIpcRegistry } from "../../src/platform/ipc";
-import { announceReady, createBridgedWindow, serveBridge } from "./child-bridge";
+import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { LOOPBACK_BIND_ADDRESS, stackWithOverrides } from "./peer-network";
+import { createTestBrowser } from "./test-browser";
 
 const platform = createNodePlatform();
+const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
-const registry = createIpcRegistry({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window });
+const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
+const app = await startMainProcess({
+  ...platform,
+  shellOpen: browser.shellOpen,
+  ipc: registry,
+  createMainWindow: () => window,
+  peerBindAddress: LOOPBACK_BIND_ADDRESS,
+  peerStack: stackWithOverrides(process.env),
+});
+browser.attach(app.handleSecondLaunch);
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
+  chooseInBrowser: browser.choose,
   async shutdown() {
     app.quit();
     platform.dispose();

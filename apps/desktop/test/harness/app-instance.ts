@@ -31,6 +31,10 @@ export interface AppInstanceOptions {
   onOutput?: (line: string) => void;
   /** Written to the instance's settings.json before the process starts, which reads it at start. */
   settings?: Partial<Settings>;
+  /** More environment of the process (the locale variables, for one). */
+  env?: Record<string, string>;
+  /** The app's command line, as a launch by the browser passes a sign-in callback. */
+  args?: string[];
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -61,8 +65,10 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
       XDG_STATE_HOME: folders.stateHome,
       XDG_DOWNLOAD_DIR: folders.downloads,
       TMPDIR: folders.temp,
+      ...options.env,
     },
     ...(options.onOutput ? { onOutput: options.onOutput } : {}),
+    ...(options.args ? { args: options.args } : {}),
   });
   return {
     name: options.name,
@@ -92,6 +98,7 @@ type OutputSink = (name: string, line: string) => void;
 export interface InstanceStartOptions {
   onOutput?: OutputSink;
   settings?: Partial<Settings>;
+  env?: Record<string, string>;
 }
 
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
@@ -102,13 +109,14 @@ export async function startInstanceFor(
   account: LoopbackAccount,
   options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
-  const { onOutput, settings } = options;
+  const { onOutput, settings, env } = options;
   const instance = await startAppInstance({
     root,
     name,
     service,
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
     ...(settings ? { settings } : {}),
+    ...(env ? { env } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };
@@ -121,10 +129,10 @@ export async function startInstanceFor(
 export async function startContactPair(
   service: LoopbackService,
   root: string,
-  onOutput?: OutputSink,
+  options: InstanceStartOptions = {},
 ): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(service.url);
-  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), onOutput ? { onOutput } : {});
+  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), options);
   const pair = await Promise.all([start("sender"), start("receiver")]);
   await client.makeContacts(pair[0].device, pair[1].device);
   await Promise.all(pair.map(signInAndConnect));

@@ -4,7 +4,7 @@ import { failure, ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { StoredHistoryRow } from "../store/history";
-import { parseBody, parseDeviceId, withSession } from "./route-helpers";
+import { parseBody, withSession } from "./route-helpers";
 
 // A row keeps at most this many per-file entries (the highest file index a device command names
 // is 499); a longer list is not stored and the answer says so.
@@ -42,6 +42,7 @@ const MIGRATE_MAX_ENTRIES = 5000;
 const migrateSchema = z.object({ entries: z.array(migratedRowSchema).max(MIGRATE_MAX_ENTRIES) });
 
 const cursorQuery = /^\d{1,15}$/;
+const deviceIdQuery = /^[1-9]\d{0,14}$/;
 
 /** The account's transfer history: each device posts its rows, every device reads all of them. */
 export function historyRoutes(ctx: ServiceContext): Route[] {
@@ -61,8 +62,8 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
         ctx.received.note("/history", body.value, { fileNamesAllowed: true });
         const { files, ...row } = body.value;
         const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
-        const taken = ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
-        if (taken) ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
+        ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
+        ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
         return ok(keepsFiles ? { ok: true } : { ok: true, filesStored: false, filesDropReason: "too_many_files" });
       }),
     },
@@ -101,16 +102,20 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       }),
     },
     {
+      // Any device of the account may remove any of its rows; removing a row that is already gone
+      // succeeds, so a device that retries a queued deletion is not stuck with it.
       method: "DELETE",
       path: "/history/:transferId",
       handler: withSession(ctx.authenticate, async (request, principal) => {
+        const deviceId = request.url.searchParams.get("device_id");
         const transferId = transferIdSchema.safeParse(request.params.transferId);
-        const deviceId = parseDeviceId(request.url.searchParams.get("device_id") ?? undefined);
-        if (!transferId.success || deviceId === undefined) return failure(400, "invalid_request", "a transfer id and a device_id are required");
+        if (deviceId === null || !deviceIdQuery.test(deviceId) || !transferId.success) {
+          return failure(400, "invalid_request", "a recordable transfer id and a device_id are required");
+        }
         const userId = principal.account.userId;
-        // Any device of the account may delete any of the account's rows; other accounts' rows are never reached.
-        if (!ctx.history.remove(userId, deviceId, transferId.data)) return failure(404, "not_found", "No such history row");
-        ctx.events.historyEntryDeleted(userId, { transferId: transferId.data, deviceId });
+        if (ctx.history.remove(userId, Number(deviceId), transferId.data)) {
+          ctx.events.historyEntryDeleted(userId, { transferId: transferId.data, deviceId: Number(deviceId) }, principal.device.id);
+        }
         return ok({ ok: true });
       }),
     },
@@ -134,7 +139,9 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
             totalFileCount: null,
           };
           // A row the user deleted before is left out.
-          if (ctx.history.upsert(principal.account.userId, principal.device.id, row)) imported += 1;
+          if (ctx.history.wasRemoved(principal.account.userId, principal.device.id, row.transferId)) continue;
+          ctx.history.upsert(principal.account.userId, principal.device.id, row);
+          imported += 1;
         }
         if (imported > 0) ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
         return ok({ imported });

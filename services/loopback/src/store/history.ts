@@ -1,3 +1,4 @@
+import { createMemoryTable, type RecordTable } from "./record-tables";
 import { DELIVERY_STATUS_RANK, type DeliveryStatus, type HistoryFileEntry, type HistoryRowFields } from "@tarnwick/shared";
 
 /** A history row as a device posts it; the service adds the writing device. */
@@ -12,26 +13,23 @@ export interface StoredHistoryRow extends PostedHistoryRow {
   seq: number;
 }
 
-/** A row the account deleted: its writer and transfer. */
-export interface DeletedRowRef {
-  transferId: string;
+/** A row removed from the account's history, as a delta names it. */
+export interface DeletedHistoryRow {
   deviceId: number;
+  transferId: string;
 }
 
 export type HistoryListing =
   | { kind: "unchanged" }
-  | { kind: "delta"; rows: StoredHistoryRow[]; deleted: DeletedRowRef[]; cursor: number }
+  | { kind: "delta"; rows: StoredHistoryRow[]; deleted: DeletedHistoryRow[]; cursor: number }
   | { kind: "full"; rows: StoredHistoryRow[]; cursor: number; nextOffset: number | null };
 
 export interface HistoryStore {
-  /**
-   * Stores or replaces the row of (device, transfer); a stored delivery status is never lowered. A
-   * row the account deleted is not taken again: false.
-   */
-  upsert(userId: string, deviceId: number, row: PostedHistoryRow): boolean;
-  /** Deletes one row and remembers it, so deltas report it and later posts do not bring it back. */
-  remove(userId: string, deviceId: number, transferId: string): boolean;
-  /** Deletes every row the device wrote; its low-water mark becomes `at`. */
+  /** Stores or replaces the row of (device, transfer); a stored delivery status is never lowered. */
+  upsert(userId: string, deviceId: number, row: PostedHistoryRow): void;
+  /** Whether the account removed the row of (device, transfer) and it was not posted again since. */
+  wasRemoved(userId: string, deviceId: number, transferId: string): boolean;
+  /** Removes every row the device wrote (later deltas name them); its low-water mark becomes `at`. */
   clearDevice(userId: string, deviceId: number, at: number): void;
   /** Per writing device (decimal id), the time of its last clear. */
   lowWaterMarks(userId: string): Record<string, number>;
@@ -40,85 +38,103 @@ export interface HistoryStore {
    * when there is no usable cursor.
    */
   list(userId: string, query: { since?: number; offset?: number; pageSize: number }): HistoryListing;
+  /** Removes the row of (device, transfer); later deltas name it as deleted. False when there was none. */
+  remove(userId: string, deviceId: number, transferId: string): boolean;
   /** Whether the device posted a row for the transfer. */
   has(userId: string, deviceId: number, transferId: string): boolean;
 }
 
-const rowKey = (deviceId: number, transferId: string): string => `${deviceId}:${transferId}`;
+const rowKey = (userId: string, deviceId: number, transferId: string): string => `${userId}:${deviceId}:${transferId}`;
 
 const rankOf = (status: DeliveryStatus | null): number => (status === null ? 0 : DELIVERY_STATUS_RANK[status]);
 
-interface AccountHistory {
-  rows: Map<string, StoredHistoryRow>;
-  deleted: Map<string, DeletedRowRef & { seq: number }>;
-  marks: Map<number, number>;
-  cursor: number;
+type Owned<T> = T & { userId: string };
+
+/**
+ * Where the history lives: its rows and its removals (each with the position at which it happened),
+ * keyed by account, device and transfer, and each account's position.
+ */
+export interface HistoryTables {
+  rows: RecordTable<Owned<StoredHistoryRow>>;
+  removed: RecordTable<Owned<DeletedHistoryRow & { seq: number }>>;
+  cursors: RecordTable<number>;
+  /** Per account and device, the time of the device's last clear. */
+  marks: RecordTable<Owned<{ deviceId: number; at: number }>>;
 }
 
-export function createHistoryStore(): HistoryStore {
-  const accounts = new Map<string, AccountHistory>();
+const memoryTables = (): HistoryTables => ({
+  rows: createMemoryTable(),
+  removed: createMemoryTable(),
+  cursors: createMemoryTable(),
+  marks: createMemoryTable(),
+});
 
-  const historyOf = (userId: string): AccountHistory => {
-    let history = accounts.get(userId);
-    if (!history) {
-      history = { rows: new Map(), deleted: new Map(), marks: new Map(), cursor: 0 };
-      accounts.set(userId, history);
-    }
-    return history;
-  };
-
-  const forget = (history: AccountHistory, key: string, row: StoredHistoryRow): void => {
-    history.rows.delete(key);
-    history.cursor += 1;
-    history.deleted.set(key, { transferId: row.transferId, deviceId: row.deviceId, seq: history.cursor });
+export function createHistoryStore(tables: HistoryTables = memoryTables()): HistoryStore {
+  const { rows, removed, cursors, marks } = tables;
+  const ofAccount = <T extends { userId: string }>(table: RecordTable<T>, userId: string): Readonly<T>[] =>
+    table.values().filter((entry) => entry.userId === userId);
+  /** Moves the account's position on by one and answers it. */
+  const advance = (userId: string): number => {
+    const cursor = (cursors.get(userId) ?? 0) + 1;
+    cursors.set(userId, cursor);
+    return cursor;
   };
 
   return {
     upsert(userId, deviceId, row) {
-      const history = historyOf(userId);
-      const key = rowKey(deviceId, row.transferId);
-      if (history.deleted.has(key)) return false;
-      const stored = history.rows.get(key);
-      history.cursor += 1;
-      const next: StoredHistoryRow = { ...row, deviceId, seq: history.cursor };
+      const key = rowKey(userId, deviceId, row.transferId);
+      const stored = rows.get(key);
+      const next = { ...row, deviceId, seq: advance(userId), userId };
       if (stored && rankOf(stored.deliveryStatus) >= rankOf(row.deliveryStatus)) {
         next.deliveryStatus = stored.deliveryStatus;
         next.confirmedFileCount = stored.confirmedFileCount;
         next.totalFileCount = stored.totalFileCount;
       }
-      history.rows.set(key, next);
-      return true;
+      rows.set(key, next);
+      removed.delete(key);
     },
     remove(userId, deviceId, transferId) {
-      const history = historyOf(userId);
-      const key = rowKey(deviceId, transferId);
-      const stored = history.rows.get(key);
-      if (!stored) return false;
-      forget(history, key, stored);
+      const key = rowKey(userId, deviceId, transferId);
+      if (!rows.get(key)) return false;
+      rows.delete(key);
+      removed.set(key, { userId, deviceId, transferId, seq: advance(userId) });
       return true;
     },
+    wasRemoved: (userId, deviceId, transferId) => removed.get(rowKey(userId, deviceId, transferId)) !== undefined,
     clearDevice(userId, deviceId, at) {
-      const history = historyOf(userId);
-      for (const [key, row] of [...history.rows]) if (row.deviceId === deviceId) forget(history, key, row);
-      history.marks.set(deviceId, at);
-    },
-    lowWaterMarks: (userId) => Object.fromEntries([...historyOf(userId).marks].map(([deviceId, at]) => [String(deviceId), at])),
-    list(userId, query) {
-      const history = historyOf(userId);
-      const newestFirst = (rows: Iterable<StoredHistoryRow>): StoredHistoryRow[] =>
-        [...rows].sort((a, b) => b.timestamp - a.timestamp);
-      if (query.since !== undefined && query.since <= history.cursor) {
-        const since = query.since;
-        const changed = [...history.rows.values()].filter((row) => row.seq > since);
-        const deleted = [...history.deleted.values()].filter((ref) => ref.seq > since).map(({ transferId, deviceId }) => ({ transferId, deviceId }));
-        if (changed.length === 0 && deleted.length === 0) return { kind: "unchanged" };
-        return { kind: "delta", rows: newestFirst(changed), deleted, cursor: history.cursor };
+      for (const row of ofAccount(rows, userId)) {
+        if (row.deviceId !== deviceId) continue;
+        const key = rowKey(userId, deviceId, row.transferId);
+        rows.delete(key);
+        removed.set(key, { userId, deviceId, transferId: row.transferId, seq: advance(userId) });
       }
-      const all = newestFirst(history.rows.values());
+      marks.set(`${userId}:${deviceId}`, { userId, deviceId, at });
+    },
+    lowWaterMarks: (userId) => Object.fromEntries(ofAccount(marks, userId).map((mark) => [String(mark.deviceId), mark.at])),
+    list(userId, query) {
+      const cursor = cursors.get(userId) ?? 0;
+      const newestFirst = (list: Readonly<Owned<StoredHistoryRow>>[]): StoredHistoryRow[] =>
+        list.map(withoutOwner).sort((a, b) => b.timestamp - a.timestamp);
+      if (query.since !== undefined && query.since <= cursor) {
+        const since = query.since;
+        const changed = ofAccount(rows, userId).filter((row) => row.seq > since);
+        const deleted = ofAccount(removed, userId)
+          .filter((row) => row.seq > since)
+          .map(({ deviceId, transferId }) => ({ deviceId, transferId }));
+        if (changed.length === 0 && deleted.length === 0) return { kind: "unchanged" };
+        return { kind: "delta", rows: newestFirst(changed), deleted, cursor };
+      }
+      const all = newestFirst(ofAccount(rows, userId));
       const offset = query.offset ?? 0;
       const end = offset + query.pageSize;
-      return { kind: "full", rows: all.slice(offset, end), cursor: history.cursor, nextOffset: end < all.length ? end : null };
+      return { kind: "full", rows: all.slice(offset, end), cursor, nextOffset: end < all.length ? end : null };
     },
-    has: (userId, deviceId, transferId) => accounts.get(userId)?.rows.has(rowKey(deviceId, transferId)) ?? false,
+    has: (userId, deviceId, transferId) => rows.get(rowKey(userId, deviceId, transferId)) !== undefined,
   };
+}
+
+/** A row as the routes hand it out, without the account it is kept under. */
+function withoutOwner(row: Readonly<Owned<StoredHistoryRow>>): StoredHistoryRow {
+  const { userId: _owner, ...rest } = row;
+  return rest;
 }

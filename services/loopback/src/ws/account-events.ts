@@ -8,6 +8,8 @@ export interface AccountEvents {
   devicesChanged(userId: string): void;
   /** The account's name or plan changed: every device of it reconciles its profile. */
   profileUpdated(userId: string): void;
+  /** The account moved to another plan: "plan_updated" for a better one, else "plan_downgraded". */
+  planChanged(userId: string, planName: string, upgraded: boolean): void;
   /** `userId`'s entry for `contactUserId` became active (they added each other). */
   contactActivated(userId: string, contactUserId: string): void;
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
@@ -15,7 +17,8 @@ export interface AccountEvents {
   historyEntryAdded(userId: string, writerDeviceId: number): void;
   /** The device's rows are gone: every device of the account prunes them. */
   historyCleared(userId: string, deviceId: number): void;
-  historyEntryDeleted(userId: string, ref: { transferId: string; deviceId: number }): void;
+  /** A row left the account's history: the other devices drop it. */
+  historyEntryDeleted(userId: string, row: { transferId: string; deviceId: number }, deletingDeviceId: number): void;
   /** Someone redeemed the account's invite: its devices greet the new contact. */
   contactAddedViaInvite(userId: string, contact: { userId: string; name: string }): void;
   /** Tells a removed device so and closes its socket. */
@@ -32,6 +35,7 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     contactsChanged: (userId) => pushVersioned(userId, "contacts_changed"),
     devicesChanged: (userId) => pushVersioned(userId, "devices_changed"),
     profileUpdated: (userId) => pushVersioned(userId, "profile_updated"),
+    planChanged: (userId, planName, upgraded) => pushVersioned(userId, upgraded ? "plan_updated" : "plan_downgraded", { planName }),
     contactActivated(userId, contactUserId) {
       accounts.bumpSyncVersion(userId);
       hub.sendToAccount(userId, { type: "contact_activated", userId: contactUserId });
@@ -49,8 +53,8 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     historyCleared(userId, deviceId) {
       hub.sendToAccount(userId, { type: "history_cleared", deviceId });
     },
-    historyEntryDeleted(userId, ref) {
-      hub.sendToAccount(userId, { type: "history_entry_deleted", transferId: ref.transferId, deviceId: ref.deviceId });
+    historyEntryDeleted(userId, row, deletingDeviceId) {
+      hub.sendToAccount(userId, { type: "history_entry_deleted", ...row }, deletingDeviceId);
     },
     deviceRemoved(deviceId) {
       hub.sendToDevice(deviceId, { type: "device_removed" });

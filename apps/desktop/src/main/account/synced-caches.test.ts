@@ -3,6 +3,7 @@ import { createFakeClock } from "../../platform/clock";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import { createRecordingLog } from "../ws/testing/recording-log";
+import { createMemoryHistorySyncState } from "./history-sync-port";
 import { createPlanCapability } from "./plan-capability";
 import { createPlanLimits, exceedsFileLimit, filterPlanRows, resolveMaxFilesPerTransfer, resolveNextTier } from "./plan-limits";
 import { createSyncedCaches } from "./synced-caches";
@@ -15,6 +16,7 @@ function harness(routes: Record<string, Route>, token: string | null = "at") {
   const window = createFakeWindow();
   const requests: { path: string; search: string; headers: Headers }[] = [];
   let epoch = 0;
+  let sessionEpoch = 0;
   const presence = {
     currentOwnStatusEpoch: () => epoch,
     applyServerPresenceStatus: vi.fn((status: unknown, at: number) => at === epoch && status === "online"),
@@ -33,6 +35,9 @@ function harness(routes: Record<string, Route>, token: string | null = "at") {
     },
     serverUrl: "http://127.0.0.1:3000",
     getAccessToken: () => token,
+    getSessionEpoch: () => sessionEpoch,
+    historySync: createMemoryHistorySyncState(() => "123456789"),
+    historyRows: { deleteServerHistoryEntry: vi.fn(async () => ({ ok: true }) as const), removeSidecarEntry: vi.fn() },
     presence,
     plan: { emitPlanChanged: vi.fn(), refreshPlanRows: vi.fn(async () => true) },
     reconcile,
@@ -40,7 +45,7 @@ function harness(routes: Record<string, Route>, token: string | null = "at") {
     syncShellTargetsFromCache: vi.fn(),
   });
   caches.setReconcileWindow(window);
-  return { clock, window, requests, presence, reconcile, caches };
+  return { clock, window, requests, presence, reconcile, caches, endSession: () => (sessionEpoch += 1) };
 }
 
 const row = (id: string, deviceId: number | null, timestamp: number) => ({ id, deviceId, timestamp }) as ServerHistoryEntry;
@@ -116,6 +121,28 @@ describe("synced caches", () => {
     await h.caches.refreshContactsCache();
     expect(h.caches.getCachedContacts()).toEqual({ contacts: [{ userId: "1" }], maxFavorites: 5, maxContacts: 100 });
     expect(h.reconcile.reconcileIfBehind).toHaveBeenCalledWith(11);
+  });
+
+  it("drops every answer of a wave that arrives after the session ended, so the next account starts cold", async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const held = () => new Promise<Response>((resolve) => answers.push(resolve));
+    const h = harness({ "/contacts": held, "/devices": held, "/me": held, "/history": held });
+    const wave = h.caches.warmAllCachesDetailed();
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    h.endSession();
+    h.caches.clearAllCaches();
+    const old = { contacts: [{ userId: "1" }], devices: [{ id: 1 }], planName: "pro", entries: [], fullResync: true, cursor: 3, syncVersion: 9 };
+    for (const answer of answers) answer(json(old, { etag: '"old"' }));
+    expect((await wave).map((outcome) => outcome.ok)).toEqual([false, false, false, false]);
+    expect([h.caches.getCachedContacts(), h.caches.getCachedDevices(), h.caches.getCachedProfile(), h.caches.getCachedHistory()]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    void h.caches.refreshDevicesCacheDetailed();
+    await vi.waitFor(() => expect(h.requests).toHaveLength(5));
+    expect(h.requests[4]?.headers.get("if-none-match")).toBeNull();
   });
 
   it("fails every refresh without a token and sends nothing", async () => {

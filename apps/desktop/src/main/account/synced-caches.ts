@@ -1,25 +1,24 @@
 /**
  * In-memory caches of what the service holds for the signed-in account: contacts, devices,
  * profile and history. Contacts, devices and profile are refreshed with conditional requests; the
- * history by the cursor of the last answer. Every refresh reports an outcome, which the live-sync
- * reconcile uses to decide whether its wave completed. Nothing here is written to disk.
+ * history by cursor (history-cache). Every refresh reports an outcome, which the live-sync
+ * reconcile uses to decide whether its wave completed. An answer that arrives after the session
+ * ended is dropped, so a wave still running at sign-out cannot fill the caches cleared for the
+ * next account. The caches themselves are never written to disk.
  */
-import { historyKey } from "@tarnwick/shared";
+import { isPlainRecord } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
-import type { ApiFetch } from "../api-fetch";
-import type { ServerHistoryEntry } from "../history/history-entry";
-import type { ScopedLogger } from "../logger";
 import type { CacheRefreshOutcome, CachedResource, ChangeFlags } from "../presence/live-sync-reconcile";
 import { errorMessage } from "../ws/error-message";
+import { createHistoryCache, type HistoryCacheDeps } from "./history-cache";
+import type { Json } from "./history-merge";
+import { watchSessionEpoch } from "./session-guard";
 
 export const DEBOUNCE_DELAY_MS = 500;
 export const FOCUS_REFRESH_THROTTLE_MS = 5000;
-export const MAX_HISTORY_PAGES = 80;
 const DEFAULT_MAX_FAVORITES = 5;
 const DEFAULT_MAX_CONTACTS = 100;
-
-type Json = Record<string, unknown>;
 
 export interface ContactsCache {
   contacts: Json[];
@@ -43,12 +42,8 @@ export interface Profile {
   planSource: unknown;
 }
 
-export interface SyncedCachesDeps {
+export interface SyncedCachesDeps extends Omit<HistoryCacheDeps, "window"> {
   clock: Clock;
-  log: ScopedLogger;
-  apiFetch: ApiFetch;
-  serverUrl: string;
-  getAccessToken(): string | null;
   presence: { currentOwnStatusEpoch(): number; applyServerPresenceStatus(status: unknown, epoch: number): boolean };
   plan: { emitPlanChanged(): void; refreshPlanRows(): Promise<boolean> };
   reconcile: { compareAndStore(version: unknown): boolean; reconcileIfBehind(version?: unknown): Promise<void> };
@@ -57,9 +52,7 @@ export interface SyncedCachesDeps {
   syncShellTargetsFromCache(): void;
 }
 
-const isJson = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
-const jsonList = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isJson) : []);
-const rowKey = (row: ServerHistoryEntry): string => historyKey(row.deviceId, row.id);
+const jsonList = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isPlainRecord) : []);
 
 function profileOf(body: Json): Profile {
   return {
@@ -81,12 +74,11 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
   let contactsCache: ContactsCache | null = null;
   let devicesCache: DevicesCache | null = null;
   let profileCache: Profile | null = null;
-  let historyCache: { entries: ServerHistoryEntry[] } | null = null;
-  let historyCursor: number | null = null;
   const etags = new Map<CachedResource, string>();
   const debounceTimers = new Map<string, CancelTimer>();
   let lastFocusRefreshAt = 0;
   let reconcileWindow: AppWindow | null = null;
+  const history = createHistoryCache({ ...deps, window: () => reconcileWindow });
 
   const failed = (resource: CachedResource): CacheRefreshOutcome => ({ resource, ok: false, changed: false });
   const authorization = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -98,17 +90,19 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
   ): Promise<CacheRefreshOutcome> => {
     const token = deps.getAccessToken();
     if (!token) return failed(resource);
+    const sessionMoved = watchSessionEpoch(deps.getSessionEpoch, log, resource);
     try {
       const etag = etags.get(resource);
       const response = await deps.apiFetch(`${deps.serverUrl}${path}`, {
         headers: { ...authorization(token), ...(etag ? { "If-None-Match": etag } : {}) },
       });
+      if (sessionMoved()) return failed(resource);
       if (response.status === 304) return { resource, ok: true, changed: false };
       if (!response.ok) return failed(resource);
       const answeredEtag = response.headers.get("etag");
       if (answeredEtag) etags.set(resource, answeredEtag);
       const body: unknown = await response.json();
-      if (!isJson(body)) return failed(resource);
+      if (sessionMoved() || !isPlainRecord(body)) return failed(resource);
       await apply(body);
       return { resource, ok: true, changed: true, ...(typeof body.syncVersion === "number" ? { syncVersion: body.syncVersion } : {}) };
     } catch (error) {
@@ -134,6 +128,8 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
       deps.syncShellTargetsFromCache();
     });
 
+  const emitOwnPresenceStatus = (status: unknown): void => void pushToWindow(reconcileWindow, "presence:own-status", { status });
+
   const refreshProfileCacheDetailed = () => {
     const epoch = deps.presence.currentOwnStatusEpoch();
     return conditionalRefresh("profile", "/me", async (body) => {
@@ -144,58 +140,8 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
         log.error("plan capability feed failed", { error: errorMessage(error) });
       }
       await deps.plan.refreshPlanRows().catch((error: unknown) => log.error("plan rows feed failed", { error: errorMessage(error) }));
-      if (deps.presence.applyServerPresenceStatus(body.presenceStatus, epoch)) {
-        pushToWindow(reconcileWindow, "presence:own-status", { status: body.presenceStatus });
-      }
+      if (deps.presence.applyServerPresenceStatus(body.presenceStatus, epoch)) emitOwnPresenceStatus(body.presenceStatus);
     });
-  };
-
-  const fetchHistoryPage = async (token: string, query: string): Promise<Json | "unchanged" | null> => {
-    const response = await deps.apiFetch(`${deps.serverUrl}/history?paged=1${query}`, { headers: authorization(token) });
-    if (response.status === 304) return "unchanged";
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    return isJson(body) && Array.isArray(body.entries) ? body : null;
-  };
-
-  const mergeDelta = (rows: ServerHistoryEntry[], deleted: unknown): ServerHistoryEntry[] => {
-    const merged = new Map((historyCache?.entries ?? []).map((row) => [rowKey(row), row]));
-    for (const row of rows) merged.set(rowKey(row), row);
-    for (const ref of jsonList(deleted)) {
-      if (typeof ref.transferId === "string") merged.delete(historyKey(typeof ref.deviceId === "number" ? ref.deviceId : null, ref.transferId));
-    }
-    return [...merged.values()].sort((a, b) => b.timestamp - a.timestamp);
-  };
-
-  const refreshHistoryCacheDetailed = async (): Promise<CacheRefreshOutcome> => {
-    const token = deps.getAccessToken();
-    if (!token) return failed("history");
-    try {
-      const since = historyCache !== null && historyCursor !== null ? `&since=${historyCursor}` : "";
-      const first = await fetchHistoryPage(token, since);
-      if (first === "unchanged") return { resource: "history", ok: true, changed: false };
-      if (first === null) return failed("history");
-      const rows = first.entries as ServerHistoryEntry[];
-      if (first.fullResync !== true) {
-        historyCache = { entries: mergeDelta(rows, first.deleted) };
-      } else {
-        const buffer = [...rows];
-        let page: Json = first;
-        for (let pages = 1; page.hasMore === true; pages++) {
-          if (typeof page.nextPageToken !== "string" || pages >= MAX_HISTORY_PAGES) return failed("history");
-          const next = await fetchHistoryPage(token, `&page_token=${encodeURIComponent(page.nextPageToken)}`);
-          if (next === null || next === "unchanged") return failed("history");
-          buffer.push(...(next.entries as ServerHistoryEntry[]));
-          page = next;
-        }
-        historyCache = { entries: buffer };
-      }
-      historyCursor = typeof first.cursor === "number" ? first.cursor : null;
-      return { resource: "history", ok: true, changed: true };
-    } catch (error) {
-      log.debug("cache refresh failed", { resource: "history", error: errorMessage(error) });
-      return failed("history");
-    }
   };
 
   const maybePiggybackReconcile = (outcome: CacheRefreshOutcome): void => {
@@ -209,7 +155,7 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
       refreshContactsCacheDetailed(),
       refreshDevicesCacheDetailed(),
       refreshProfileCacheDetailed(),
-      refreshHistoryCacheDetailed(),
+      history.refreshHistoryCacheDetailed(),
     ]);
     try {
       deps.syncShellTargetsFromCache();
@@ -219,11 +165,12 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
     return outcomes;
   };
 
+  const { dropHistoryCache, ...historyOperations } = history;
   return {
+    ...historyOperations,
     getCachedContacts: () => contactsCache,
     getCachedDevices: () => devicesCache,
     getCachedProfile: () => profileCache,
-    getCachedHistory: () => historyCache,
     // A cleared cache drops its ETag too: a 304 would otherwise leave it cold until the resource changes.
     clearDevicesCache() {
       devicesCache = null;
@@ -240,37 +187,24 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
     refreshContactsCacheDetailed,
     refreshDevicesCacheDetailed,
     refreshProfileCacheDetailed,
-    refreshHistoryCacheDetailed,
     refreshContactsCache: async () => maybePiggybackReconcile(await refreshContactsCacheDetailed()),
     refreshDevicesCache: async () => maybePiggybackReconcile(await refreshDevicesCacheDetailed()),
-    refreshHistoryCache: async () => void (await refreshHistoryCacheDetailed()),
+    refreshHistoryCache: async () => void (await history.refreshHistoryCacheDetailed()),
     warmAllCachesDetailed,
     async warmAllCaches() {
       log.info("warming all caches", {});
       await warmAllCachesDetailed();
       log.info("all caches warmed", {});
     },
-    /** Every cache cold, every ETag and the history cursor dropped, pending debounced refreshes cancelled. */
+    /** Every cache cold, every ETag dropped, pending debounced refreshes cancelled; the history sync state stays. */
     clearAllCaches() {
       contactsCache = null;
       devicesCache = null;
       profileCache = null;
-      historyCache = null;
-      historyCursor = null;
+      dropHistoryCache();
       etags.clear();
       for (const cancel of debounceTimers.values()) cancel();
       debounceTimers.clear();
-    },
-    addToHistoryCache(entry: ServerHistoryEntry) {
-      if (!historyCache || historyCache.entries.some((row) => rowKey(row) === rowKey(entry))) return;
-      historyCache = { entries: [entry, ...historyCache.entries] };
-    },
-    pruneHistoryCacheByDevice(deviceId: number) {
-      if (historyCache) historyCache = { entries: historyCache.entries.filter((row) => row.deviceId !== deviceId) };
-    },
-    removeFromHistoryCache(deviceId: number | null, transferId: string) {
-      const key = historyKey(deviceId, transferId);
-      if (historyCache) historyCache = { entries: historyCache.entries.filter((row) => rowKey(row) !== key) };
     },
     debouncedRefresh(key: string, refresh: () => unknown, delayMs = DEBOUNCE_DELAY_MS) {
       debounceTimers.get(key)?.();
@@ -290,6 +224,7 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
       lastFocusRefreshAt = now;
       deps.reconcile.reconcileIfBehind().catch(() => undefined);
     },
+    emitOwnPresenceStatus,
     emitSilentReconcileFanout(flags: ChangeFlags) {
       pushToWindow(reconcileWindow, "sync:reconciled", flags);
     },

@@ -5,7 +5,7 @@
 import type { ApiFetch } from "../api-fetch";
 import { configureEndReports } from "../diagnostics/end-reports";
 import type { Unsubscribe } from "../hooks";
-import { createHistoryWrites, installHistoryWrites, raiseCachedDelivery, type HistoryWrites } from "./history-writes";
+import { createHistoryWrites, installHistoryWrites, type HistoryWrites, type UpdateHistoryCacheDelivery } from "./history-writes";
 import type { ServerHistoryEntry } from "./history-entry";
 import { createLegacyHistory, type LegacyHistory } from "./legacy-history";
 import { createSavedPaths } from "./saved-paths";
@@ -20,7 +20,8 @@ export interface HistoryModuleDeps {
   getAccessToken(): string | null;
   getCurrentUserId(): string | null;
   getDeviceId(): number | null;
-  getCachedHistory(): { entries: ServerHistoryEntry[] } | null;
+  /** The synced history cache; read only once it exists. */
+  caches(): { getCachedHistory(): { entries: ServerHistoryEntry[] } | null; updateHistoryCacheDelivery: UpdateHistoryCacheDelivery };
   pushToMainWindow(channel: string, payload: unknown): void;
   onWsConnected(listener: () => void): Unsubscribe;
 }
@@ -41,8 +42,8 @@ export function installHistoryModule(deps: HistoryModuleDeps): HistoryModule {
     getAccessToken: deps.getAccessToken,
     getDeviceId: deps.getDeviceId,
     savedPaths,
-    getCachedRows: () => deps.getCachedHistory()?.entries ?? null,
-    updateHistoryCacheDelivery: (...args) => raiseCachedDelivery(deps.getCachedHistory()?.entries ?? null, ...args),
+    getCachedRows: () => deps.caches().getCachedHistory()?.entries ?? null,
+    updateHistoryCacheDelivery: (...args) => deps.caches().updateHistoryCacheDelivery(...args),
     pushToMainWindow: deps.pushToMainWindow,
   });
   installHistoryWrites(writes);

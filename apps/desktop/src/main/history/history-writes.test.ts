@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { historyKey } from "@tarnwick/shared";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import type { ServerHistoryEntry } from "./history-entry";
-import { createHistoryWrites, FILES_DISCARDED_PUSH, MAX_DISCARDED_MANIFESTS, raiseCachedDelivery } from "./history-writes";
+import { DELIVERY_STATUS_RANK, type DeliveryStatus } from "@tarnwick/shared";
+import { createHistoryWrites, FILES_DISCARDED_PUSH, MAX_DISCARDED_MANIFESTS } from "./history-writes";
 import type { SavedPaths } from "./saved-paths";
 import type { ServerWriteRequest, ServerWriteResult } from "./server-write";
 
@@ -29,6 +30,15 @@ const sentRow = (fields: Partial<ServerHistoryEntry> = {}): ServerHistoryEntry =
   ...fields,
 });
 
+/** The history cache's upgrade rule: only a higher-ranking status changes the sent row. */
+function raise(rows: ServerHistoryEntry[], transferId: string, status: DeliveryStatus, confirmed: number, total: number): ServerHistoryEntry | null {
+  const row = rows.find((entry) => entry.id === transferId && entry.direction === "sent");
+  const rank = (value: DeliveryStatus | null): number => (value === null ? 0 : DELIVERY_STATUS_RANK[value]);
+  if (!row || rank(status) <= rank(row.deliveryStatus)) return null;
+  Object.assign(row, { deliveryStatus: status, confirmedFileCount: confirmed, totalFileCount: total });
+  return row;
+}
+
 function setup(answer: unknown = { ok: true }, token: string | null = "tok") {
   const writes: ServerWriteRequest[] = [];
   const pushes: [string, unknown][] = [];
@@ -49,7 +59,7 @@ function setup(answer: unknown = { ok: true }, token: string | null = "tok") {
     getDeviceId: () => 7,
     savedPaths: { readSlot: () => ({}) } as unknown as SavedPaths,
     getCachedRows: () => rows,
-    updateHistoryCacheDelivery: (...args) => raiseCachedDelivery(rows, ...args),
+    updateHistoryCacheDelivery: (transferId, status, confirmed, total) => raise(rows, transferId, status, confirmed, total),
     pushToMainWindow: (channel, payload) => void pushes.push([channel, payload]),
     log,
   });

@@ -4,12 +4,13 @@
  * the joined history the pages read, and deleting rows on the service. One instance serves the
  * process; the transfer code reaches it through the module functions at the end.
  */
-import { DELIVERY_STATUS_RANK, historyKey, type DeliveryStatus } from "@tarnwick/shared";
+import { historyKey, type DeliveryStatus } from "@tarnwick/shared";
 import type { ApiFetch } from "../api-fetch";
 import { sync, type ScopedLogger } from "../logger";
 import type { HistoryEntry, ServerHistoryEntry } from "./history-entry";
 import { historyIdentityFields, toWireFile } from "./history-entry";
 import type { SavedPathManifest, SavedPaths } from "./saved-paths";
+import { createServerHistoryDelete, type ServerDeleteResult } from "./server-history-delete";
 import type { SendServerWrite } from "./server-write";
 import { joinHistory } from "./sidecar-join";
 
@@ -41,15 +42,13 @@ export interface HistoryWritesDeps {
   log?: ScopedLogger;
 }
 
-export type DeleteRowResult = { ok: true } | { error: "not_authenticated" | "delete_failed" };
-
 export interface HistoryWrites {
   postHistoryEntry(row: ServerHistoryEntry): Promise<void>;
   applyDeliveryOutcome(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<ServerHistoryEntry | null>;
   writeManifest(transferId: string, manifest: SavedPathManifest): void;
   getDiscardedManifests(): string[];
   getHistoryWithSavedPaths(): HistoryEntry[];
-  deleteServerHistoryEntry(transferId: string, deviceId: number): Promise<DeleteRowResult>;
+  deleteServerHistoryEntry(transferId: string, deviceId: number): Promise<ServerDeleteResult>;
   clearServerHistory(): Promise<void>;
   removeSidecarEntry(deviceId: number | null, transferId: string): void;
 }
@@ -66,24 +65,6 @@ export function historyPostBody(row: ServerHistoryEntry): Record<string, unknown
   };
   if (Array.isArray(row.files)) body.files = row.files.map(toWireFile);
   return body;
-}
-
-const rankOf = (status: DeliveryStatus | null): number => (status === null ? 0 : DELIVERY_STATUS_RANK[status]);
-
-/** Raises the cached sent row in place when the new status ranks higher; the changed row or null. */
-export function raiseCachedDelivery(
-  rows: readonly ServerHistoryEntry[] | null,
-  transferId: string,
-  status: DeliveryStatus,
-  confirmed: number,
-  total: number,
-): ServerHistoryEntry | null {
-  const row = rows?.find((entry) => entry.id === transferId && entry.direction === "sent");
-  if (!row || rankOf(status) <= rankOf(row.deliveryStatus)) return null;
-  row.deliveryStatus = status;
-  row.confirmedFileCount = confirmed;
-  row.totalFileCount = total;
-  return row;
 }
 
 async function jsonOf(response: Response): Promise<unknown> {
@@ -136,16 +117,8 @@ export function createHistoryWrites(deps: HistoryWritesDeps): HistoryWrites {
       const rows = deps.getCachedRows();
       return rows ? joinHistory(rows, deps.savedPaths.readSlot()) : [];
     },
-    async deleteServerHistoryEntry(transferId, deviceId) {
-      const token = deps.getAccessToken();
-      if (!token) return { error: "not_authenticated" };
-      // One try: the callers keep a refused delete queued and drain it later.
-      const response = await deps.apiFetch(
-        `${deps.serverUrl}/history/${encodeURIComponent(transferId)}?device_id=${encodeURIComponent(String(deviceId))}`,
-        { method: "DELETE", headers: { Authorization: `Bearer ${token}` } },
-      );
-      return response.ok ? { ok: true } : { error: "delete_failed" };
-    },
+    // One try: the callers keep a refused delete queued and drain it later.
+    deleteServerHistoryEntry: createServerHistoryDelete(deps),
     async clearServerHistory() {
       const token = deps.getAccessToken();
       if (!token) return;

@@ -37,7 +37,7 @@ let dialogs: ScriptedDialogs;
 const exportLogs = () => registry.invoke(LOGS_EXPORT_CHANNEL, 1) as Promise<LogsExportResult>;
 
 beforeAll(() => {
-  createI18n("en");
+  createI18n("en", "Tarnwick");
 });
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-logs-export-"));

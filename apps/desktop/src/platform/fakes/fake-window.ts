@@ -1,4 +1,5 @@
 /** An in-memory window for tests: it keeps its state as plain flags and records every push. */
+import { createListenerSet } from "../listener-set";
 import type { AppWindow } from "../windows";
 
 export interface RecordedPush {
@@ -13,6 +14,8 @@ export interface FakeWindow extends AppWindow {
   blur(): void;
   /** Closes the window for good; a later push throws, as a destroyed window's would. */
   destroy(): void;
+  /** Finishes a page load (a first load or a reload), as the page host reports it. */
+  loadPage(): void;
 }
 
 export interface FakeWindowOptions {
@@ -31,6 +34,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   let minimized = options.minimized ?? false;
   let destroyed = false;
   const pushes: RecordedPush[] = [];
+  const pageLoads = createListenerSet<[]>();
 
   return {
     id,
@@ -67,5 +71,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     destroy() {
       destroyed = true;
     },
+    onPageLoad: (listener) => pageLoads.add(listener),
+    loadPage: () => pageLoads.emit(),
   };
 }

@@ -103,7 +103,7 @@ export const es: Catalog = {
   "settings.about.copied": "Copiado",
   "settings.about.supportInfoCopied": "Información de soporte copiada",
   "settings.incomingDisplay.label": "Mostrar las solicitudes entrantes como",
-  "settings.incomingDisplay.description": "La vista en vivo muestra una solicitud como tarjeta en Actividad en vivo, en Inicio. Las demás pantallas usan siempre pantalla completa.",
+  "settings.incomingDisplay.description": "La vista en vivo muestra una solicitud como tarjeta en Actividad en directo, en Inicio. Las demás pantallas usan siempre pantalla completa.",
   "settings.incomingDisplay.overlay": "Pantalla completa",
   "settings.incomingDisplay.rail": "Vista en vivo",
   "settings.signIn.heading": "Inicio de sesión",

@@ -115,9 +115,9 @@ describe("a receive's connect deadline", () => {
     expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: "r2", detail: "accept_no_offer" });
   });
 
-  it("ends an accepted receive that never sees an offer once the sender's attempts are over, not before", async () => {
+  it("ends an accepted receive that never sees an offer once the sender's socket wait and attempts are over, not before", async () => {
     await connectingReceive("r3", false);
-    h.clock.advance(29_999);
+    h.clock.advance(44_999);
     expect(h.manager.transfers.get("r3")).toMatchObject({ phase: "connecting" });
     h.clock.advance(1);
     expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: "r3", detail: "accept_no_offer" });
@@ -126,7 +126,8 @@ describe("a receive's connect deadline", () => {
 
   it("lets an offer that arrives in time replace the wait with the attempt's own deadline", async () => {
     await connectingReceive("r4", false);
-    h.clock.advance(20_000);
+    // The sender's retry after 15 s waiting for its socket and a first attempt of 15 s.
+    h.clock.advance(40_000);
     handleRtcOffer(h.manager, "r4", "offer-sdp", 1);
     h.clock.advance(14_999);
     expect(h.manager.transfers.get("r4")).toMatchObject({ phase: "connecting" });

@@ -9,7 +9,7 @@ import { JOURNAL_LINES } from "../peer/journal-lines";
 import { endUnreachable, failReceiverUnreachable, senderPeerFollowsAttempts } from "../relay/relay-bookkeeping";
 import { isCapableTransfer } from "../relay/relay-store";
 import { clearTimerEntry } from "../core/timer-entries";
-import { CONNECT_DEADLINE_MS, CONNECT_MAX_ATTEMPTS } from "../core/transfer-constants";
+import { CONNECT_DEADLINE_MS, CONNECT_MAX_ATTEMPTS, OFFER_WAIT_MS } from "../core/transfer-constants";
 import type { DeadlineHost } from "./connect-host";
 import { peerOf, receiverContactOf } from "../core/transfer-state";
 
@@ -23,8 +23,8 @@ export function armConnectDeadline(m: DeadlineHost, transferId: string): void {
 }
 
 /**
- * An accepted file receive waits for the sender's offer at most as long as the sender's own
- * attempts can last (its first deadline and its one retry). A sender that gives up tells nobody,
+ * An accepted file receive waits for the sender's offer at most as long as the sender can take to
+ * send one (its wait for its socket, its first deadline and its one retry). A sender that gives up tells nobody,
  * so without this bound the receive would stay "connecting" for good. An applied offer replaces
  * this wait with the attempt's own deadline.
  */
@@ -38,7 +38,7 @@ export function armOfferWait(m: DeadlineHost, transferId: string): void {
       if (record?.side !== "receiver" || record.phase !== "connecting" || m.offersSeen.has(transferId)) return;
       transfer.warn("No offer arrived for an accepted receive; giving up", { transferId });
       failReceiverUnreachable(m, transferId);
-    }, CONNECT_DEADLINE_MS * CONNECT_MAX_ATTEMPTS),
+    }, OFFER_WAIT_MS),
   );
 }
 

@@ -1,6 +1,7 @@
 /** Timings and limits of the transfer engine. */
 import { createHash } from "node:crypto";
 import { RECEIPT_DEADLINE_MS, RELAY_GRANT_WAIT_MS } from "@tarnwick/shared";
+import { WS_READY_TIMEOUT_MS } from "../../ws/signaling-socket";
 
 /** Least interval between two unforced progress pushes of one transfer; also the sender's display pump period. */
 export const PROGRESS_THROTTLE_MS = 200;
@@ -19,6 +20,12 @@ export { PEER_END_GRACE_MS } from "../../endings/end-cause";
 export const CONNECT_DEADLINE_MS = 15_000;
 /** Connect attempts of a transfer without relay capability: the first and one retry. */
 export const CONNECT_MAX_ATTEMPTS = 2;
+/**
+ * How long an accepted receive waits for the sender's first offer: after the acceptance the sender
+ * may wait this long for its socket, then it runs its attempts, the last of which may be the first
+ * to bring an offer.
+ */
+export const OFFER_WAIT_MS = WS_READY_TIMEOUT_MS + CONNECT_DEADLINE_MS * CONNECT_MAX_ATTEMPTS;
 /** Soft cap of the receiver's queued payload bytes: warned about, never an abort. */
 export const RECEIVE_QUEUE_CAP_BYTES = 32 * 1024 * 1024;
 /** Hard cap of the receiver's queued payload bytes: above it the receive ends as disk_too_slow. */
@@ -37,8 +44,13 @@ export const FLOW_RESUME_FRAMES = 1024;
 export const MAX_HELD_FRAMES = 65_536;
 /** Period of the receiver's flow-control heartbeat. */
 export const FLOW_HEARTBEAT_MS = 1000;
-/** Files one receive writes at the same time. */
-export const MAX_FILES_IN_FLIGHT = 2;
+/**
+ * Files one receive writes at the same time. A file counts until it is flushed to disk and
+ * closed, so with many small files this bounds how many flushes run side by side; 2 left the
+ * receive waiting on one flush after another (some 400 files a second on this machine's disk,
+ * against some 700 with 16).
+ */
+export const MAX_FILES_IN_FLIGHT = 16;
 /** How long finalisation waits for missing checksum frames. */
 export const CHECKSUM_GRACE_MS = 3000;
 /** SHA-256 of zero bytes, the hash of each empty file a receive creates. */

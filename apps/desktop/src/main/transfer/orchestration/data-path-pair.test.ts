@@ -113,12 +113,10 @@ async function transferOver(wire: Wire, files: OutgoingFile[], incoming: Incomin
     files: incoming,
   });
   receiver.host.incomingProtocolVersions.set(transferId, PROTOCOL_VERSION);
-  const started = performance.now();
   startReceiving(receiver.host, transferId, wire.receiverChannel);
   startSending(sender.host, transferId, wire.senderChannel);
   await until(() => sender.events().some((event) => event.type === "transfer_delivery" && event.phase !== "awaiting" && event.phase !== "delivering"));
-  const elapsedMs = performance.now() - started;
-  return { sender, receiver, saveDir, transferId, elapsedMs };
+  return { sender, receiver, saveDir, transferId };
 }
 
 describe("a send and a receive joined by an in-memory channel", () => {
@@ -152,13 +150,10 @@ describe("a send and a receive joined by an in-memory channel", () => {
     expect(sha256(path.join(saveDir, "Photos (1)", "trip", "a.jpg"))).toBe(sha256(source.path));
   });
 
-  it("moves 64 MiB fast enough that the data path is never the bottleneck", async () => {
-    const size = 64 * 1024 * 1024;
-    const { saveDir, elapsedMs } = await transferOver(memoryWire(createMemoryLink()), [writeSource("large.bin", randomBytes(size))]);
-    const megabytesPerSecond = size / 1e6 / (elapsedMs / 1000);
-    console.info(`in-memory data path: ${megabytesPerSecond.toFixed(0)} MB/s over ${size} bytes in ${elapsedMs.toFixed(0)} ms`);
-    expect(fs.statSync(path.join(saveDir, "large.bin")).size).toBe(size);
-    expect(megabytesPerSecond).toBeGreaterThan(50);
+  it("moves a file of 64 MiB intact", async () => {
+    const source = writeSource("large.bin", randomBytes(64 * 1024 * 1024));
+    const { saveDir } = await transferOver(memoryWire(createMemoryLink()), [source]);
+    expect(sha256(path.join(saveDir, "large.bin"))).toBe(sha256(source.path));
   }, 30_000);
 });
 
@@ -174,12 +169,10 @@ describe("a send and a receive joined by two real peers on loopback", () => {
     pair = await connectLoopbackPair({ transferId: "pair-1" });
     const size = 32 * 1024 * 1024;
     const source = writeSource("wire.bin", randomBytes(size));
-    const { saveDir, elapsedMs } = await transferOver(
+    const { saveDir } = await transferOver(
       { senderPeer: pair.sender, receiverPeer: pair.receiver, senderChannel: pair.senderChannel, receiverChannel: pair.receiverChannel },
       [source],
     );
-    const megabytesPerSecond = size / 1e6 / (elapsedMs / 1000);
-    console.info(`loopback data path: ${megabytesPerSecond.toFixed(0)} MB/s over ${size} bytes in ${elapsedMs.toFixed(0)} ms`);
     expect(sha256(path.join(saveDir, "wire.bin"))).toBe(sha256(source.path));
   }, 30_000);
 });

@@ -5,7 +5,6 @@ import { createNotificationQueue, getNotificationQueue, setNotificationQueue } f
 import { acceptTransfer, checkSpaceForTransfer, declineTransfer, handleIncomingRequest } from "./incoming-requests";
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
-import type { IncomingFile } from "../core/transfer-state";
 
 beforeAll(() => setEndFactsCapGate(() => true, null));
 
@@ -42,7 +41,7 @@ function harness(options: { signedIn?: string | null; receivePaused?: boolean; f
 
 interface RequestFields {
   fromUserId?: string;
-  files?: IncomingFile[];
+  files?: unknown;
   autoAccept?: boolean;
   transferType?: "text";
   charCount?: number;
@@ -55,7 +54,7 @@ function request(transferId: string, fields: RequestFields = {}): void {
     transferId,
     fields.fromUserId ?? CONTACT,
     "Bo",
-    fields.files ?? [{ name: "a.bin", size: 10 }],
+    "files" in fields ? fields.files : [{ name: "a.bin", size: 10 }],
     fields.autoAccept ?? false,
     7,
     fields.fromDeviceName ?? "Bo's PC",
@@ -118,6 +117,30 @@ describe("requests that are declined on arrival", () => {
     request(id, { transferType: "text", charCount, files: [] });
     expect(h.manager.transfers.get(id)?.phase).toBe(phase);
     if (!phase) expect(h.sent).toEqual([{ type: "transfer_decline", transferId: id, reason: "payload_too_large" }]);
+  });
+
+  it.each([
+    ["an entry that is no record", [{ name: "a.bin", size: 1 }, null, { name: "c.bin", size: 3 }]],
+    ["a name that is no text", [{ name: 7, size: 1 }]],
+    ["a negative size", [{ name: "a.bin", size: -1 }]],
+    ["a fractional size", [{ name: "a.bin", size: 1.5 }]],
+    ["a size that is no number", [{ name: "a.bin", size: "10" }]],
+    ["a relative path that is no text", [{ name: "a.bin", size: 1, relativePath: ["x"], folderName: "F" }]],
+    ["no list", { name: "a.bin", size: 1 }],
+    ["no file list at all", null],
+  ])("declines a file request with %s as malformed and keeps nothing", (_, files) => {
+    harness({ focused: true });
+    request(id, { files });
+    expect(h.sent).toEqual([{ type: "transfer_decline", transferId: id }]);
+    expect(h.manager.transfers.has(id)).toBe(false);
+    expect(h.manager.incomingProtocolVersions.has(id)).toBe(false);
+    expect(h.events().filter((event) => event.type === "transfer_incoming")).toEqual([]);
+  });
+
+  it("takes a file list whose entries carry members it does not know, without them", () => {
+    harness();
+    request(id, { files: [{ name: "a.bin", size: 1, mimeType: "application/octet-stream" }, { name: "b.bin", size: 0 }] });
+    expect(h.manager.transfers.get(id)).toMatchObject({ phase: "pending", files: [{ name: "a.bin", size: 1 }, { name: "b.bin", size: 0 }] });
   });
 });
 

@@ -3,7 +3,8 @@
  * free-space gate, and the user's or the system's answer: accepting a file request, accepting a
  * text, declining. Automatic acceptance holds only for a request from this very account.
  */
-import { RESUME_CAP, TEXT_MAX_CHARS } from "@tarnwick/shared";
+import { RESUME_CAP, TEXT_MAX_CHARS, fileInfoSchema } from "@tarnwick/shared";
+import { z } from "zod";
 import { CONTROL_EVENTS } from "../../control/control-snapshot";
 import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
@@ -44,17 +45,23 @@ function enqueueIncomingCard(transferId: string, fromName: string, fromUserId: s
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const optionalText = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
-/** The request's file list as the sender wrote it, in the shapes the records keep; paths are sanitised only when written. */
-function incomingFiles(value: unknown): IncomingFile[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null)
-    .map((entry) => ({
-      name: text(entry.name),
-      size: typeof entry.size === "number" && Number.isFinite(entry.size) && entry.size > 0 ? entry.size : 0,
-      ...(typeof entry.relativePath === "string" ? { relativePath: entry.relativePath } : {}),
-      ...(typeof entry.folderName === "string" ? { folderName: entry.folderName } : {}),
-    }));
+/** A file list in the shape of the wire's file entries; members a newer sender may add are ignored. */
+const incomingFileListSchema = z.array(fileInfoSchema.strip());
+
+/**
+ * The request's file list as the sender wrote it, or null when it is no list or any entry is
+ * malformed: mending or dropping an entry would shift the file indexes the sender's frames name.
+ * Paths are sanitised only when written.
+ */
+function incomingFiles(value: unknown): IncomingFile[] | null {
+  const parsed = incomingFileListSchema.safeParse(value);
+  if (!parsed.success) return null;
+  return parsed.data.map(({ name, size, relativePath, folderName }) => ({
+    name,
+    size,
+    ...(relativePath !== undefined ? { relativePath } : {}),
+    ...(folderName !== undefined ? { folderName } : {}),
+  }));
 }
 
 const declaredTotal = (files: readonly IncomingFile[]): number => files.reduce((sum, file) => sum + file.size, 0);
@@ -181,6 +188,12 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
   }
 
   const files = incomingFiles(filesField);
+  if (files === null) {
+    m.incomingProtocolVersions.delete(transferId);
+    transfer.warn("Malformed file request declined", { transferId, fromUserId });
+    m.wsSend({ type: "transfer_decline", transferId });
+    return;
+  }
   transfer.info("Incoming file request", { transferId, fromUserId, fileCount: files.length });
   const record: ReceiverPending = { ...identity, files };
   store(record);

@@ -10,7 +10,7 @@ import { buildFileCountRefusal, handleTransferAccepted, initiateSend, initiateSe
 import { createFakeFileSystem, createOrchestrationHarness, planRows, type OrchestrationHarness } from "../testing/orchestration-harness";
 import type { RelayRequestSources } from "../core/transfer-helpers";
 
-beforeAll(() => createI18n("en"));
+beforeAll(() => createI18n("en", "Tarnwick"));
 
 let h: OrchestrationHarness;
 beforeEach(() => setNotificationQueue(createNotificationQueue()));

@@ -7,15 +7,12 @@
  * slow at random without telling anything about the wrapper.
  */
 import type { ScopedLogger } from "../../logger";
+import { boundStack } from "./peer-factory";
 import type { TransferChannel } from "./transfer-channel";
 import { createTransferPeer, type TransferPeer } from "./transfer-peer";
 import { nodeDataChannelStack, type WebRtcStack } from "./webrtc-stack";
 
-export const loopbackStack: WebRtcStack = {
-  ...nodeDataChannelStack,
-  setSctpSettings: () => undefined,
-  createPeerConnection: (name, config) => nodeDataChannelStack.createPeerConnection(name, { ...config, bindAddress: "127.0.0.1" }),
-};
+export const loopbackStack: WebRtcStack = boundStack({ ...nodeDataChannelStack, setSctpSettings: () => undefined }, "127.0.0.1");
 
 export interface LoopbackPair {
   sender: TransferPeer;
@@ -30,6 +27,8 @@ export interface LoopbackPairOptions {
   log?: ScopedLogger;
   onSenderState?(state: string): void;
   onReceiverState?(state: string): void;
+  /** Runs in the sender's open callback, before the pair settles: what a sender does the moment it can. */
+  onSenderOpen?(channel: TransferChannel): void;
 }
 
 export function connectLoopbackPair(options: LoopbackPairOptions = {}): Promise<LoopbackPair> {
@@ -76,6 +75,7 @@ export function connectLoopbackPair(options: LoopbackPairOptions = {}): Promise<
     );
     const senderChannel = sender.createDataChannel("file-transfer");
     senderChannel.onOpen(() => {
+      options.onSenderOpen?.(senderChannel);
       senderOpen = true;
       settle();
     });

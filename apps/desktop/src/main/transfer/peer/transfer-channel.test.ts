@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingLog } from "./recording-log";
 import { createScriptedChannel } from "./scripted-webrtc-stack";
-import { wrapDataChannel, type ChannelMessage } from "./transfer-channel";
+import { MAX_HELD_MESSAGE_BYTES, wrapDataChannel, type ChannelMessage } from "./transfer-channel";
 
 function wrapped() {
   const native = createScriptedChannel("file-transfer");
@@ -55,6 +55,27 @@ describe("the channel's handlers", () => {
     native.fire.message(Uint8Array.of(7, 8).buffer);
     expect(got[0]).toBe("transfer-flow:resume");
     expect(Buffer.isBuffer(got[1]) && [...(got[1] as Buffer)]).toEqual([7, 8]);
+  });
+
+  it("holds what arrives before a handler is set and hands it over in order when one is", () => {
+    const { native, channel } = wrapped();
+    native.fire.message("transfer-flow:pause");
+    native.fire.message(Uint8Array.of(1).buffer);
+    const got: ChannelMessage[] = [];
+    channel.onMessage((message) => got.push(message));
+    native.fire.message("transfer-flow:resume");
+    expect(got.map((message) => (typeof message === "string" ? message : [...message]))).toEqual(["transfer-flow:pause", [1], "transfer-flow:resume"]);
+  });
+
+  it("closes a channel whose peer sends more than it may hold before anyone listens", () => {
+    const { native, channel, withMessage } = wrapped();
+    const chunk = new ArrayBuffer(1024 * 1024);
+    for (let sent = 0; sent <= MAX_HELD_MESSAGE_BYTES; sent += chunk.byteLength) native.fire.message(chunk);
+    expect(native.closeCalls).toBe(1);
+    expect(withMessage("Channel messages held past their bound; channel closed")).toHaveLength(1);
+    const got: ChannelMessage[] = [];
+    channel.onMessage((message) => got.push(message));
+    expect(got).toEqual([]);
   });
 
   it("keeps a throwing handler from reaching the stack", () => {

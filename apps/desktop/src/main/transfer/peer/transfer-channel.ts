@@ -8,12 +8,21 @@
  * close callback is hooked at once, whatever the caller sets: the stack releases the channel's
  * hold on the event loop only when that callback has run, so a process whose last channel closed
  * can exit by itself.
+ *
+ * The native message callback is hooked at once too. Messages the stack holds back for a channel
+ * without a callback are flushed, once one is set, from another thread than the one that delivers
+ * new messages, so the two can interleave and a burst sent at open arrives out of order. Messages
+ * that arrive before the caller's handler is set wait here instead, in order, and reach the handler
+ * as soon as it is set.
  */
 import type { ScopedLogger } from "../../logger";
 import { guardCallback } from "./callback-guard";
 import type { NativeDataChannel, NativeMessage } from "./webrtc-stack";
 
 export type ChannelSendResult = "sent" | "queued" | "closed";
+
+/** Bytes of messages held for a channel without a handler; a peer that sends more is cut off. */
+export const MAX_HELD_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 /** Text frames arrive as strings, binary frames as Buffers (a fresh copy per message). */
 export type ChannelMessage = string | Buffer;
@@ -45,10 +54,34 @@ export function wrapDataChannel(native: NativeDataChannel, transferId: string, l
   let closedHandler: () => void = () => undefined;
   let errorHandler: (error: string) => void = () => undefined;
   let messageHandler: ((message: ChannelMessage) => void) | null = null;
+  let held: ChannelMessage[] = [];
+  let heldBytes = 0;
+  let cutOff = false;
 
   native.onOpen(guardCallback(log, transferId, "channel open", () => openHandler()));
   native.onClosed(guardCallback(log, transferId, "channel closed", () => closedHandler()));
   native.onError(guardCallback(log, transferId, "channel error", (error: string) => errorHandler(error)));
+
+  // Held messages reach the handler from the caller that sets it, which must not see a handler's throw either.
+  const deliverHeld = guardCallback(log, transferId, "channel message", (message: ChannelMessage) => messageHandler?.(message));
+  const hold = (message: ChannelMessage): void => {
+    if (cutOff) return;
+    heldBytes += typeof message === "string" ? Buffer.byteLength(message) : message.byteLength;
+    if (heldBytes > MAX_HELD_MESSAGE_BYTES) {
+      cutOff = true;
+      held = [];
+      log.warn("Channel messages held past their bound; channel closed", { transferId, heldBytes });
+      native.close();
+      return;
+    }
+    held.push(message);
+  };
+  native.onMessage(
+    guardCallback(log, transferId, "channel message", (message: NativeMessage) => {
+      if (messageHandler === null) hold(toChannelMessage(message));
+      else messageHandler(toChannelMessage(message));
+    }),
+  );
 
   const send = (deliver: () => boolean): ChannelSendResult => {
     try {
@@ -69,15 +102,11 @@ export function wrapDataChannel(native: NativeDataChannel, transferId: string, l
       openHandler = handler;
     },
     onMessage(handler) {
-      // Hooked on first use: until then the stack holds arriving messages back for us.
-      if (messageHandler === null) {
-        native.onMessage(
-          guardCallback(log, transferId, "channel message", (message: NativeMessage) => {
-            messageHandler?.(toChannelMessage(message));
-          }),
-        );
-      }
       messageHandler = handler;
+      const waiting = held;
+      held = [];
+      heldBytes = 0;
+      for (const message of waiting) deliverHeld(message);
     },
     onClosed(handler) {
       closedHandler = handler;

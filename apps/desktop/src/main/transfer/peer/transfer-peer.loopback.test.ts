@@ -104,6 +104,30 @@ describe("two real peers on loopback", () => {
     expect(order).toEqual(Array.from({ length: stopAt }, (_, seq) => seq));
   });
 
+  it("deliver a burst sent the moment the channel opens in order, to a handler set while it still arrives", async () => {
+    const burst = 512;
+    const message = Buffer.alloc(16 * 1024);
+    pair = await connectLoopbackPair({
+      onSenderOpen(channel) {
+        for (let seq = 0; seq < burst; seq += 1) {
+          message.writeUInt32BE(seq, 0);
+          channel.sendBinary(message);
+        }
+      },
+    });
+    // The sender's stack is still putting the burst on the wire while the receiver starts listening.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const order: number[] = [];
+    const receiverChannel = pair.receiverChannel;
+    await new Promise<void>((resolve) => {
+      receiverChannel.onMessage((received) => {
+        if (typeof received !== "string") order.push(received.readUInt32BE(0));
+        if (order.length === burst) resolve();
+      });
+    });
+    expect(order).toEqual(Array.from({ length: burst }, (_, seq) => seq));
+  });
+
   it("answer closed, not throw, once the channel is gone", async () => {
     pair = await connectLoopbackPair();
     const { senderChannel } = pair;

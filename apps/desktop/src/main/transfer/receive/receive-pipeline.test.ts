@@ -1,10 +1,13 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
 import { handleRtcOffer } from "../connect/peer-builders";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./disk/part-file-sweep";
+import { closePartFileRecord, openPartFileRecord } from "./disk/part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./disk/part-file-sweep";
 import { RECEIVER_DISK_HWM } from "./disk/part-files";
+import { EMPTY_FILES_PER_TURN } from "./receive-finalise";
 import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
 import type { ReceiveFs } from "./disk/receive-fs";
 import {
@@ -18,7 +21,7 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "../testing/receive-kit";
-import { CHANNEL_CLOSED_GRACE_MS, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_HELD_FRAMES } from "../core/transfer-constants";
+import { CHANNEL_CLOSED_GRACE_MS, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_FILES_IN_FLIGHT, MAX_HELD_FRAMES } from "../core/transfer-constants";
 import type { IncomingFile } from "../core/transfer-state";
 
 const MiB = 1024 * 1024;
@@ -115,6 +118,35 @@ describe("what a file receiver tolerates and refuses", () => {
       { index: 0, status: "ok", bytes: 0, hash: "verified", place: "user_folder" },
       { index: 1, status: "ok", bytes: 0, hash: "verified", place: "user_folder" },
     ]);
+  });
+
+  it("lands ten thousand empty files of one name with one try each, a batch per turn of the event loop", async () => {
+    const count = 10_000;
+    let turn = 0;
+    const triesPerTurn = new Map<number, number>();
+    const base = createSyncReceiveFs();
+    const counting: ReceiveFs = {
+      ...base,
+      openSync(target, flags) {
+        if (flags === "wx") triesPerTurn.set(turn, (triesPerTurn.get(turn) ?? 0) + 1);
+        return base.openSync(target, flags);
+      },
+    };
+    const receive = setupReceive(Array.from({ length: count }, () => ({ name: "same.txt", size: 0 })), { fs: counting });
+    const empty = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
+    for (let index = 0; index < count; index++) receive.link.a.sendText(JSON.stringify({ type: "file-checksum", hash: empty, index }));
+    receive.link.a.sendText("transfer-complete");
+    receive.link.deliver("a");
+    while (!receive.replies().some((reply) => reply.includes("transfer-receipt"))) {
+      await new Promise((resolve) => setImmediate(resolve));
+      turn++;
+    }
+    expect(JSON.parse(receive.replies().at(-1) as string)).toMatchObject({ status: "delivered", confirmed: count, total: count });
+    const names = fs.readdirSync(receive.saveDir);
+    expect(names).toHaveLength(count);
+    expect(names).toContain("same (9999).txt");
+    expect([...triesPerTurn.values()].reduce((sum, tries) => sum + tries, 0)).toBe(count);
+    expect(Math.max(...triesPerTurn.values())).toBeLessThanOrEqual(EMPTY_FILES_PER_TURN);
   });
 
   it.each([
@@ -224,16 +256,17 @@ describe("the receiver's flow control", () => {
     expect(receive.failures()).toMatchObject([{ reason: "disk_too_slow" }]);
   });
 
-  it("holds the frames of a third file until one of the two open files has finished, then writes them in order", async () => {
+  it("holds the frames of a file past the open ones until one of them has finished, then writes them in order", async () => {
     const disk = gatedFs();
-    const receive = setupReceive(files(4, 4, 6), { fs: disk });
-    const contents = [bytes(4, 1), bytes(4, 2), Uint8Array.of(3, 3, 3, 4, 4, 4)];
-    receive.frame(0, 0, contents[0] as Uint8Array);
-    receive.frame(1, 0, contents[1] as Uint8Array);
-    receive.frame(2, 0, bytes(3, 3));
-    receive.frame(2, 3, bytes(3, 4));
+    const open = Array.from({ length: MAX_FILES_IN_FLIGHT }, (_, index) => bytes(4, index + 1));
+    const held = MAX_FILES_IN_FLIGHT;
+    const receive = setupReceive(files(...open.map(() => 4), 6), { fs: disk });
+    const contents = [...open, Uint8Array.of(3, 3, 3, 4, 4, 4)];
+    open.forEach((content, index) => receive.frame(index, 0, content));
+    receive.frame(held, 0, bytes(3, 3));
+    receive.frame(held, 3, bytes(3, 4));
     contents.forEach((content, index) => receive.send(checksum(index, content)));
-    expect(fs.readdirSync(receive.saveDir).filter((name) => name.startsWith("f2.bin"))).toEqual([]);
+    expect(fs.readdirSync(receive.saveDir).filter((name) => name.startsWith(`f${held}.bin`))).toEqual([]);
     for (let round = 0; round < 10; round++) {
       disk.release();
       await flush();
@@ -243,7 +276,7 @@ describe("the receiver's flow control", () => {
       disk.release();
       await receive.harness.clock.advanceAsync(1000);
     }
-    expect(fs.readFileSync(path.join(receive.saveDir, "f2.bin"))).toEqual(Buffer.from([3, 3, 3, 4, 4, 4]));
+    expect(fs.readFileSync(path.join(receive.saveDir, `f${held}.bin`))).toEqual(Buffer.from([3, 3, 3, 4, 4, 4]));
   });
 
   it.each([
@@ -340,5 +373,32 @@ describe("a receive whose process is killed mid-file", () => {
     // Nothing of the receive runs any more: the next start sweeps the receive root.
     expect(await sweepOrphanedPartials(await enumerateReceiveDirs(receive.saveDir))).toBe(1);
     expect(fs.readdirSync(receive.saveDir)).toEqual(["notes.tarnwick-part-2.txt"]);
+  });
+
+  it("leaves a folder tree whose names are on record, which the next start removes at any depth", async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-user-"));
+    try {
+      openPartFileRecord(userData);
+      const tree = (name: string, size: number, relativePath: string) => ({ name, size, relativePath, folderName: "Tree" });
+      const receive = setupReceive([tree("a.bin", 3 * CHUNK, "x/y/z/a.bin"), tree("b.bin", 10, "x/b.bin"), tree("c.bin", 10, "c.bin")]);
+      receive.frame(0, 0, bytes(CHUNK));
+      receive.frame(1, 0, bytes(4));
+      await flush();
+      expect(receive.failures()).toEqual([]);
+      expect(filesBelow(receive.saveDir)).toEqual([
+        "Tree/x/b.bin",
+        expect.stringMatching(/^Tree\/x\/b\.bin\.tarnwick-part-/),
+        "Tree/x/y/z/a.bin",
+        expect.stringMatching(/^Tree\/x\/y\/z\/a\.bin\.tarnwick-part-/),
+      ]);
+
+      // The process is killed: its record stays as it was, and the next run reads it.
+      closePartFileRecord();
+      expect(await sweepRecordedPartials(openPartFileRecord(userData))).toBe(2);
+      expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+    } finally {
+      closePartFileRecord();
+      fs.rmSync(userData, { recursive: true, force: true });
+    }
   });
 });

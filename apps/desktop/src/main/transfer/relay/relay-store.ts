@@ -1,9 +1,12 @@
 /**
  * Per-transfer relay facts: the relay block of `ice_config`, relay grants and refusals, the
- * attempt cursor and the peer's announced capabilities. In this build no transfer is relay-capable
- * and no peer announces resume: every transfer stays on attempt 1 and the direct path.
+ * attempt cursor and the peer's announced capabilities. In this build no transfer is relay-capable:
+ * every transfer stays on attempt 1 and the direct path. The peer's capability tokens are kept as
+ * announced.
  */
+import { RESUME_CAP, peerCapsFrameSchema } from "@tarnwick/shared";
 import type { Unsubscribe } from "../../hooks";
+import { setAsNewest } from "../core/bounded-collections";
 
 export const RELAY_UI_SNAPSHOT_MAX = 64;
 
@@ -100,15 +103,26 @@ export function lastInboundAttempt(_transferId: string): number | undefined {
   return undefined;
 }
 
-export function notePeerCapsFrame(_message: unknown): boolean {
-  return false;
+/** Transfers whose peer tokens are kept; the oldest give way. */
+export const PEER_CAPS_MAX_TRANSFERS = 256;
+
+const peerCaps = new Map<string, ReadonlySet<string>>();
+
+/** A `peer_caps` that passes the strict schema replaces the transfer's peer tokens; answers whether it passed. */
+export function notePeerCapsFrame(message: unknown): boolean {
+  const parsed = peerCapsFrameSchema.safeParse(message);
+  if (!parsed.success) return false;
+  setAsNewest(peerCaps, parsed.data.transferId, new Set(parsed.data.caps), PEER_CAPS_MAX_TRANSFERS);
+  return true;
 }
 
-export function peerHasResume(_transferId: string): boolean {
-  return false;
+export function peerHasResume(transferId: string): boolean {
+  return peerCaps.get(transferId)?.has(RESUME_CAP) ?? false;
 }
 
-export function forgetPeerCaps(_transferId: string): void {}
+export function forgetPeerCaps(transferId: string): void {
+  peerCaps.delete(transferId);
+}
 
 export function forgetRelayTransfer(_transferId: string): void {}
 

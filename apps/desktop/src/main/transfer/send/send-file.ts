@@ -52,10 +52,11 @@ export interface ReadChunk {
 
 /**
  * Chunks of at most `CHUNK_SIZE` bytes read positionally from `from` up to `endExclusive` (to the
- * file's current end when null); a read of zero bytes ends it. A chunk's buffer stays untouched
- * until the consumer asks for the next chunk, while the read after it runs into the other buffer.
- * Never closes the handle; an unfinished read is awaited before the sequence ends, so no read
- * writes into a buffer after the sequence is done with it.
+ * file's current end when null); a read of zero bytes ends it, and so does a read shorter than
+ * asked for, which on a file means its current end was reached (a small file then costs one read,
+ * not two). A chunk's buffer stays untouched until the consumer asks for the next chunk, while the
+ * read after it runs into the other buffer. Never closes the handle; an unfinished read is awaited
+ * before the sequence ends, so no read writes into a buffer after the sequence is done with it.
  */
 export async function* readHandleChunks(
   handle: FileReadHandle,
@@ -65,27 +66,28 @@ export async function* readHandleChunks(
 ): AsyncGenerator<ReadChunk, void, undefined> {
   const lengthAt = (position: number): number =>
     endExclusive === null ? CHUNK_SIZE : Math.max(0, Math.min(CHUNK_SIZE, endExclusive - position));
-  const readInto = (buffer: Uint8Array, position: number): Promise<number> => {
-    const length = lengthAt(position);
-    if (length === 0) return Promise.resolve(0);
-    return handle.read(buffer, FRAME_HEADER_BYTES, length, position).then((result) => result.bytesRead);
+  const readInto = (buffer: Uint8Array, position: number): Promise<{ length: number; atEnd: boolean }> => {
+    const asked = lengthAt(position);
+    if (asked === 0) return Promise.resolve({ length: 0, atEnd: true });
+    return handle.read(buffer, FRAME_HEADER_BYTES, asked, position).then(({ bytesRead }) => ({ length: bytesRead, atEnd: bytesRead < asked }));
   };
+  const ended = Promise.resolve({ length: 0, atEnd: true });
   let position = from;
   let which = 0;
   let pending = readInto(buffers[0], position);
   try {
     for (;;) {
-      const length = await pending;
+      const { length, atEnd } = await pending;
       if (length === 0) return;
       const buffer = buffers[which] as Uint8Array;
       const offset = position;
       position += length;
       which ^= 1;
-      pending = readInto(buffers[which] as Uint8Array, position);
+      pending = atEnd ? ended : readInto(buffers[which] as Uint8Array, position);
       yield { buffer, length, offset };
     }
   } finally {
-    await pending.catch(() => 0);
+    await pending.catch(() => undefined);
   }
 }
 
@@ -186,7 +188,8 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   } catch (error) {
     return readFailure(transferId, fileIndex, bytesSent, error);
   } finally {
-    if (!job.handle) await handle.close().catch(() => undefined);
+    // Closing a file only read needs no wait: the next file's send need not queue behind it.
+    if (!job.handle) void handle.close().catch(() => undefined);
   }
   transfer.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
   return { ok: true, hash: hash.digest("hex"), bytesSent };

@@ -11,7 +11,14 @@ import { sendControlFrame } from "../wire/channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
 import type { ServedHandle } from "../core/manager-ports";
 import type { SendContext, SendHost } from "./send-context";
-import { createFrameBuffers, sendFile, type FileReadHandle, type OpenFileForRead, type SendFileFailure } from "./send-file";
+import {
+  createFrameBuffers,
+  openFileForRead,
+  sendFile,
+  type FileReadHandle,
+  type OpenFileForRead,
+  type SendFileFailure,
+} from "./send-file";
 import { createFlowController } from "./send-pacing";
 import { createSenderDelivery } from "./sender-delivery";
 import { createSenderDisplay } from "./sender-display";
@@ -143,8 +150,46 @@ function startStallCheck(host: SendHost, ctx: SendContext): void {
   host.stallIntervals.set(transferId, cancel);
 }
 
+/**
+ * Opens the file after the current one while the current one is sent, so that a send of many
+ * small files does not wait for one open per file. An opening nobody took is closed again.
+ */
+function createOpenAhead(files: readonly { path: string }[], open: OpenFileForRead) {
+  let ahead: { index: number; opening: Promise<FileReadHandle> } | null = null;
+  const start = (index: number): void => {
+    const file = files[index];
+    ahead = null;
+    if (file === undefined) return;
+    const opening = open(file.path);
+    // A failed opening is reported by the send of its file; until then it must not count as unhandled.
+    opening.catch(() => undefined);
+    ahead = { index, opening };
+  };
+  return {
+    /** The opening of file `index`, and the next file's opening begun. */
+    take(index: number): Promise<FileReadHandle> {
+      const opening = ahead?.index === index ? ahead.opening : open((files[index] as { path: string }).path);
+      start(index + 1);
+      return opening;
+    },
+    dispose(): void {
+      void ahead?.opening.then((handle) => handle.close()).catch(() => undefined);
+      ahead = null;
+    },
+  };
+}
+
 /** Every file in index order from offset 0, each followed by its checksum frame. */
 export async function runOrder(host: SendHost, ctx: SendContext, options: SendOptions): Promise<SendFileFailure | null> {
+  const openAhead = createOpenAhead(ctx.files, options.openFile ?? openFileForRead);
+  try {
+    return await sendEveryFile(host, ctx, openAhead);
+  } finally {
+    openAhead.dispose();
+  }
+}
+
+async function sendEveryFile(host: SendHost, ctx: SendContext, openAhead: ReturnType<typeof createOpenAhead>): Promise<SendFileFailure | null> {
   const { transferId, files, fact } = ctx;
   const served = servedReader(host.servedHandles.get(transferId));
   let before = 0;
@@ -164,8 +209,7 @@ export async function runOrder(host: SendHost, ctx: SendContext, options: SendOp
       flow: ctx.flow,
       buffers: ctx.buffers,
       clock: host.clock,
-      ...(index === 0 && served ? { handle: served } : {}),
-      ...(options.openFile ? { openFile: options.openFile } : {}),
+      ...(index === 0 && served ? { handle: served } : { openFile: () => openAhead.take(index) }),
       onProgress(offset) {
         const now = host.clock.monotonicNow();
         ctx.lastProgressBytes = offset;

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { avoidReservedDeviceName, isInsideOrSame, sanitizeFolderName, sanitizeRelativePath } from "./path-sanitize";
+import { MAX_NAME_BYTES, avoidReservedDeviceName, isInsideOrSame, sanitizeFolderName, sanitizeRelativePath, truncateToBytes } from "./path-sanitize";
 
 const folder = path.resolve("/recv/Photos");
 
@@ -38,6 +38,9 @@ describe("sanitizeRelativePath", () => {
     ["com1 .log/lpt9", ["_com1 .log", "_lpt9"]],
     ["console/nullable.txt", ["console", "nullable.txt"]],
     ["a//b///c", ["a", "b", "c"]],
+    ["rub\u007fout/x.txt", ["rubout", "x.txt"]],
+    [`${"é".repeat(200)}/f.txt`, ["é".repeat(127), "f.txt"]],
+    [`${"a".repeat(254)} b/f.txt`, ["a".repeat(254), "f.txt"]],
   ])("resolves %j inside the folder", (declared, parts) => {
     expect(sanitizeRelativePath(declared, folder)).toEqual({ ok: true, path: path.join(folder, ...parts) });
   });
@@ -54,9 +57,24 @@ describe("sanitizeFolderName", () => {
     ["  .hidden.  ", "hidden"],
     ['x<>|"*?\\y', "xy"],
     ["line\nbreak", "linebreak"],
+    ["del\u007fete", "delete"],
     ["Ünïcødé ✓", "Ünïcødé ✓"],
   ])("%j becomes %j", (name, expected) => {
     expect(sanitizeFolderName(name)).toBe(expected);
+  });
+});
+
+describe("truncateToBytes", () => {
+  const family = "👨\u200d👩\u200d👧";
+  it.each([
+    ["plain", "abcdef", 4, "abcd"],
+    ["two-byte letters", "ééé", 5, "éé"],
+    ["a combining accent stays with its letter", "ae\u0301", 2, "a"],
+    ["a joined emoji is kept whole or not at all", `x${family}`, 19, `x${family}`],
+    ["a joined emoji is kept whole or not at all", `x${family}`, 18, "x"],
+    ["a name within the limit", "short", MAX_NAME_BYTES, "short"],
+  ])("%s: %j in %i bytes is %j", (_, text, maxBytes, expected) => {
+    expect(truncateToBytes(text, maxBytes)).toBe(expected);
   });
 });
 

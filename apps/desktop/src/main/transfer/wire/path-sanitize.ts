@@ -6,10 +6,44 @@ import path from "node:path";
  * be read by one.
  */
 
-/** The nine characters Windows forbids in names, plus C0 control characters, which it forbids too. */
+/** The nine characters Windows forbids in names, plus the control characters C0 and DEL. */
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this removes
-const FORBIDDEN_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f]/g;
+const FORBIDDEN_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const EDGE_SPACES_AND_DOTS = /^[\s.]+|[\s.]+$/g;
+const TRAILING_SPACES_AND_DOTS = /[\s.]+$/;
+
+/** Longest name of one path component, in UTF-8 bytes, that Linux and Windows file systems take. */
+export const MAX_NAME_BYTES = 255;
+
+const utf8Bytes = (text: string): number => Buffer.byteLength(text, "utf8");
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** `text` cut at its end to at most `maxBytes` UTF-8 bytes, never inside a character. */
+export function truncateToBytes(text: string, maxBytes: number): string {
+  if (utf8Bytes(text) <= maxBytes) return text;
+  let kept = "";
+  let bytes = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    const size = utf8Bytes(segment);
+    if (bytes + size > maxBytes) break;
+    kept += segment;
+    bytes += size;
+  }
+  return kept;
+}
+
+/** `base` followed by `tail` (a number suffix, an extension) in at most `maxBytes`: the base gives way. */
+export function fitFileName(base: string, tail: string, maxBytes: number): string {
+  const name = base + tail;
+  return utf8Bytes(name) <= maxBytes ? name : truncateToBytes(base, maxBytes - utf8Bytes(tail)) + tail;
+}
+
+/** Like `fitFileName` within `MAX_NAME_BYTES`; a shortened folder name does not end in a space or a dot. */
+export function fitFolderName(name: string, tail = ""): string {
+  const full = name + tail;
+  if (utf8Bytes(full) <= MAX_NAME_BYTES) return full;
+  return truncateToBytes(name, MAX_NAME_BYTES - utf8Bytes(tail)).replace(TRAILING_SPACES_AND_DOTS, "") + tail;
+}
 /** Device names that Windows resolves to a device instead of a file, with or without an extension. */
 const RESERVED_DEVICE_NAME = /^(?:con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]) *(?:\.|$)/i;
 
@@ -65,7 +99,7 @@ export function sanitizeRelativePath(declared: string | null | undefined, folder
 
   const cleaned: string[] = [];
   for (const component of components) {
-    const name = sanitizeFolderName(component);
+    const name = fitFolderName(sanitizeFolderName(component));
     if (name !== "") cleaned.push(avoidReservedDeviceName(name));
   }
 

@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PART_INFIX } from "./part-file-name";
-import { enumerateReceiveDirs, sweepOrphanedPartials } from "./part-file-sweep";
+import { closePartFileRecord, enterInFlight, openPartFileRecord, type InFlightName } from "./part-file-record";
+import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./part-file-sweep";
 import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 import { errnoError } from "./receive-fs-fakes";
 
@@ -97,6 +98,53 @@ describe("sweepOrphanedPartials", () => {
   it("sweeps a folder listed twice once, and skips folders that cannot be listed", async () => {
     put(part("a.bin"));
     expect(await sweepOrphanedPartials([root, `${root}${path.sep}`, path.join(root, "missing")])).toBe(1);
+  });
+});
+
+describe("sweepRecordedPartials", () => {
+  afterEach(() => closePartFileRecord());
+  const at = (relative: string) => path.join(root, relative);
+  const names = (files: string[], folders: string[] = []): InFlightName[] => [
+    ...files.map((file) => ({ path: at(file), kind: "file" as const })),
+    ...folders.map((folder) => ({ path: at(folder), kind: "folder" as const })),
+  ];
+
+  it("removes the part files and empty placeholders of recorded names at any depth, then the reserved folders left empty", async () => {
+    put("Photos/2024/summer/beach/a.jpg");
+    put(`Photos/2024/summer/beach/${part("a.jpg")}`, "partial bytes");
+    put(`Photos/2024/summer/beach/${part("a.jpg", ID_DASH)}`, "an earlier attempt's bytes");
+    // Killed between the placeholder and its part file.
+    put("Photos/2024/summer/beach/b.jpg");
+    put("Photos/2024/done.jpg", "received before the kill");
+    put("Photos/2024/summer/beach/c.jpg", "the user's, never on record");
+    put("Video/x/y/z.mp4");
+    put(`Video/x/y/${part("z.mp4")}`);
+    put("Ann 123456789/notes.txt", "landed: a full file under a recorded name");
+
+    const recorded = names(
+      ["Photos/2024/summer/beach/a.jpg", "Photos/2024/summer/beach/b.jpg", "Video/x/y/z.mp4", "Ann 123456789/notes.txt", "gone/never.txt"],
+      ["Photos", "Video", "Missing"],
+    );
+    expect(await sweepRecordedPartials(recorded)).toBe(3);
+    expect(listing()).toEqual(["Ann 123456789", "Photos"]);
+    expect(listing("Photos/2024")).toEqual(["done.jpg", "summer"]);
+    expect(listing("Photos/2024/summer/beach")).toEqual(["c.jpg"]);
+    expect(listing("Ann 123456789")).toEqual(["notes.txt"]);
+  });
+
+  it("takes each name off the record once handled", async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), "sweep-record-"));
+    try {
+      openPartFileRecord(userData);
+      enterInFlight(at("F/a/b.bin"), "file");
+      enterInFlight(at("F"), "folder");
+      put("F/a/b.bin");
+      await sweepRecordedPartials(openPartFileRecord(userData));
+      expect(existsSync(at("F"))).toBe(false);
+      expect(openPartFileRecord(userData)).toEqual([]);
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,7 +2,9 @@ import path from "node:path";
 import { errorCode } from "../../../atomic-write";
 import { transfer, type ScopedLogger } from "../../../logger";
 import { finalNameOfPartFile, PART_INFIX } from "./part-file-name";
-import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
+import { leaveInFlight, type InFlightName } from "./part-file-record";
+import { nodeReceiveFs, type FolderEntry, type ReceiveFs } from "./receive-fs";
+import { pruneEmptyTree } from "./target-reservation";
 
 /**
  * The receive root (created when missing) followed by each of its direct subfolders, links left
@@ -75,4 +77,59 @@ async function deleteIfEmptyFile(target: string, fs: ReceiveFs): Promise<void> {
   } catch {
     // Gone already, or not ours to insist on.
   }
+}
+
+/**
+ * Removes what a killed run left under the names it had on record: the part files beside each
+ * file name and its empty placeholder, then each reserved folder that holds nothing but empty
+ * folders. Each name leaves the record once handled; answers the number of part files deleted.
+ * Never rejects.
+ */
+export async function sweepRecordedPartials(names: readonly InFlightName[], options: SweepOptions = {}): Promise<number> {
+  const fs = options.fs ?? nodeReceiveFs;
+  const log = options.log ?? transfer;
+  const infix = options.partInfix ?? PART_INFIX;
+  /** Per folder, listed once: its part files by the final name each was cut from. */
+  const partFilesByFolder = new Map<string, Promise<Map<string, string[]>>>();
+  const partFilesIn = (dir: string): Promise<Map<string, string[]>> => {
+    let parts = partFilesByFolder.get(dir);
+    if (!parts) {
+      parts = fs
+        .readdir(dir)
+        .catch((): FolderEntry[] => [])
+        .then((entries) => {
+          const byFinalName = new Map<string, string[]>();
+          for (const entry of entries) {
+            const finalName = entry.isFile ? finalNameOfPartFile(entry.name, infix) : null;
+            if (finalName !== null) byFinalName.set(finalName, [...(byFinalName.get(finalName) ?? []), entry.name]);
+          }
+          return byFinalName;
+        });
+      partFilesByFolder.set(dir, parts);
+    }
+    return parts;
+  };
+  let deleted = 0;
+  for (const { path: finalPath } of names.filter((name) => name.kind === "file")) {
+    const dir = path.dirname(finalPath);
+    for (const partName of (await partFilesIn(dir)).get(path.basename(finalPath)) ?? []) {
+      try {
+        await fs.unlink(path.join(dir, partName));
+        deleted++;
+      } catch (error) {
+        log.warn("Orphaned part file could not be deleted", { code: errorCode(error) ?? "UNKNOWN" });
+      }
+    }
+    await deleteIfEmptyFile(finalPath, fs);
+    leaveInFlight(finalPath);
+  }
+  for (const { path: folder } of names.filter((name) => name.kind === "folder")) {
+    try {
+      if (await pruneEmptyTree(folder, fs)) await fs.rmdir(folder);
+    } catch {
+      // A folder that cannot be removed stays for the user, empty.
+    }
+    leaveInFlight(folder);
+  }
+  return deleted;
 }

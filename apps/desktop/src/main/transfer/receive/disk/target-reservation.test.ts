@@ -4,7 +4,9 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 import { errnoError } from "./receive-fs-fakes";
-import { MAX_RESERVE_CANDIDATES, pruneEmptyTree, reserveTarget, reserveTargetDir } from "./target-reservation";
+import { PART_INFIX, randomPartId } from "./part-file-name";
+import { closePartFileRecord, openPartFileRecord, readPartFileRecord } from "./part-file-record";
+import { MAX_FILE_NAME_BYTES, MAX_RESERVE_CANDIDATES, pruneEmptyTree, reserveTarget, reserveTargetDir } from "./target-reservation";
 
 let dir: string;
 beforeEach(() => {
@@ -28,6 +30,7 @@ describe("reserveTarget", () => {
     [" spaced. ", " spaced. "],
     ["NUL.txt", "_NUL.txt"],
     ["bell\u0007.txt", "bell.txt"],
+    ["del\u007f.txt", "del.txt"],
   ])("reserves %j as %j with an empty placeholder", (declared, expected) => {
     const result = reserveTarget(dir, declared);
     expect(result.ok).toBe(true);
@@ -61,6 +64,66 @@ describe("reserveTarget", () => {
     first.reservation.release();
     first.reservation.release();
     expect(reservedName(dir, "a.txt")).toBe("a.txt");
+  });
+
+  it.each([
+    ["ASCII", `${"a".repeat(300)}.txt`, `${"a".repeat(MAX_FILE_NAME_BYTES - 4)}.txt`, `${"a".repeat(MAX_FILE_NAME_BYTES - 8)} (1).txt`],
+    ["four-byte characters", `${"😀".repeat(100)}.pdf`, `${"😀".repeat(53)}.pdf`, `${"😀".repeat(52)} (1).pdf`],
+    ["an overlong extension", `x.${"e".repeat(300)}`, `x.${"e".repeat(MAX_FILE_NAME_BYTES - 2)}`, `x.${"e".repeat(MAX_FILE_NAME_BYTES - 6)} (1)`],
+  ])("shortens a name with %s to what the file system takes, part file included", (_, declared, first, second) => {
+    const names = [reservedName(dir, declared), reservedName(dir, declared)];
+    expect(names).toEqual([first, second]);
+    for (const name of names) {
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+      writeFileSync(path.join(dir, `${name}${PART_INFIX}${randomPartId()}`), "part");
+    }
+  });
+
+  it("tries each name of a series once while the series is reserved, and starts afresh once it is released", () => {
+    for (let n = 0; n <= 50; n++) writeFileSync(path.join(dir, n === 0 ? "a.txt" : `a (${n}).txt`), "earlier");
+    const calls = { looks: 0, creates: 0 };
+    const counting: ReceiveFs = {
+      ...nodeReceiveFs,
+      existsSync: (target) => (calls.looks++, nodeReceiveFs.existsSync(target)),
+      openSync: (target, flags) => (calls.creates++, nodeReceiveFs.openSync(target, flags)),
+    };
+    const held = Array.from({ length: 100 }, () => {
+      const result = reserveTarget(dir, "a.txt", counting);
+      if (!result.ok) throw result.error;
+      return result.reservation;
+    });
+    expect(path.basename(held.at(-1)?.finalPath ?? "")).toBe("a (150).txt");
+    expect(calls).toEqual({ looks: 51 + 100, creates: 100 });
+
+    for (const reservation of held) reservation.release();
+    unlinkSync(path.join(dir, "a (7).txt"));
+    expect(reservedName(dir, "a.txt")).toBe("a (7).txt");
+  });
+
+  it("puts a name on the record of names in flight before its placeholder exists, never a name that was taken, and takes it off at release", () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), "reserve-record-"));
+    try {
+      openPartFileRecord(userData);
+      writeFileSync(path.join(dir, "a.txt"), "");
+      const onRecordAtCreate: string[][] = [];
+      const watching: ReceiveFs = {
+        ...nodeReceiveFs,
+        openSync: (target, flags) => {
+          onRecordAtCreate.push(readPartFileRecord(userData).map((name) => name.path));
+          return nodeReceiveFs.openSync(target, flags);
+        },
+      };
+      const result = reserveTarget(dir, "a.txt", watching);
+      if (!result.ok) throw result.error;
+      expect(onRecordAtCreate).toEqual([[path.join(dir, "a (1).txt")]]);
+      result.reservation.release();
+      const folder = reserveTargetDir(dir, "Photos");
+      if (!folder.ok) throw folder.error;
+      expect(readPartFileRecord(userData)).toEqual([{ path: path.join(dir, "Photos"), kind: "folder" }]);
+    } finally {
+      closePartFileRecord();
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 
   it("recreates a save folder deleted after the request was accepted", () => {
@@ -105,13 +168,13 @@ describe("reserveTarget", () => {
   });
 
   it("moves on when an unexpected failure left something at the candidate", () => {
-    writeFileSync(path.join(dir, "a.txt"), "x");
     let first = true;
     const racy: ReceiveFs = {
       ...nodeReceiveFs,
       openSync: (target, flags) => {
         if (first) {
           first = false;
+          writeFileSync(target, "another program's");
           throw errnoError("EPERM");
         }
         return nodeReceiveFs.openSync(target, flags);
@@ -139,8 +202,15 @@ describe("reserveTargetDir", () => {
     ["A/B: C.", "AB C"],
     [" Photos. ", "Photos"],
     ["aux", "_aux"],
+    ["del\u007f", "del"],
+    [`${"ü".repeat(127)} and more`, "ü".repeat(127)],
   ])("cleans the folder name %j to %j", (declared, expected) => {
     expect(path.basename(reserveDir(declared).dirPath)).toBe(expected);
+  });
+
+  it("keeps the number of a shortened folder name within what the file system takes", () => {
+    const names = [reserveDir("F".repeat(300)), reserveDir("F".repeat(300))].map((reserved) => path.basename(reserved.dirPath));
+    expect(names).toEqual(["F".repeat(255), `${"F".repeat(251)} (1)`]);
   });
 
   it.each(["", "...", " . "])("refuses %j as an invalid folder name", (declared) => {

@@ -1,11 +1,24 @@
 import path from "node:path";
 import { errorCode } from "../../../atomic-write";
 import { transfer, type ScopedLogger } from "../../../logger";
-import { avoidReservedDeviceName, isInsideOrSame, sanitizeFolderName, stripForbiddenNameChars } from "../../wire/path-sanitize";
+import { PART_ID_LENGTH, PART_INFIX } from "./part-file-name";
+import { enterInFlight, leaveInFlight, type InFlightKind } from "./part-file-record";
+import {
+  MAX_NAME_BYTES,
+  avoidReservedDeviceName,
+  fitFileName,
+  fitFolderName,
+  isInsideOrSame,
+  sanitizeFolderName,
+  stripForbiddenNameChars,
+} from "../../wire/path-sanitize";
 import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 
 /** Candidate names tried per reservation: the bare name and the numbers 1 to 9999. */
 export const MAX_RESERVE_CANDIDATES = 10_000;
+
+/** Longest received file name in UTF-8 bytes: its part file, the name followed by the part suffix, must fit too. */
+export const MAX_FILE_NAME_BYTES = MAX_NAME_BYTES - Buffer.byteLength(PART_INFIX) - PART_ID_LENGTH;
 
 /** A final name held by an empty placeholder from reservation until the part file replaces it. */
 export interface FileReservation {
@@ -41,18 +54,72 @@ export type Checked<T> = { ok: true; target: T } | { ok: false; error: Error };
  */
 const reservedTargets = new Set<string>();
 
+/**
+ * What is known of one series of candidate names ("a.txt", "a (1).txt", ...) while any of them is
+ * reserved: the numbers reserved or found taken, and the lowest number known to be neither. A
+ * reservation of the series starts there, so the files of a request that share one name cost a
+ * few tries each instead of a walk past every name reserved before them. A released number is
+ * tried again once its name is gone from disk; the series is forgotten with its last reservation.
+ */
+interface NameSeries {
+  readonly taken: Set<number>;
+  lowest: number;
+  reserved: number;
+}
+
+/** Keyed by the reservation key of the series' bare name. */
+const nameSeries = new Map<string, NameSeries>();
+
+function noteTaken(series: NameSeries, n: number): void {
+  series.taken.add(n);
+  while (series.taken.has(series.lowest)) series.lowest++;
+}
+
 export function reservationKey(target: string): string {
   return path.resolve(target);
 }
 
-function holdKey(key: string): () => void {
+function holdKey(found: { key: string; candidate: string; seriesKey: string; series: NameSeries; n: number }, fs: ReceiveFs): () => void {
+  const { key, candidate, seriesKey, series, n } = found;
   reservedTargets.add(key);
+  series.reserved++;
+  nameSeries.set(seriesKey, series);
   let held = true;
   return () => {
     if (!held) return;
     held = false;
     reservedTargets.delete(key);
+    leaveInFlight(candidate);
+    if (!existsQuietly(candidate, fs)) {
+      series.taken.delete(n);
+      series.lowest = Math.min(series.lowest, n);
+    }
+    if (--series.reserved === 0 && nameSeries.get(seriesKey) === series) nameSeries.delete(seriesKey);
   };
+}
+
+/**
+ * Creates a candidate with its name put on the record of names in flight first, so that a process
+ * killed right after leaves nothing the next start does not know of. A name that exists already
+ * never goes on record: the next start must not take someone else's file for a leftover.
+ */
+function createOnRecord<T>(candidate: string, kind: InFlightKind, fs: ReceiveFs, create: () => T): T {
+  if (existsQuietly(candidate, fs)) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
+  enterInFlight(candidate, kind);
+  try {
+    return create();
+  } catch (error) {
+    leaveInFlight(candidate);
+    throw error;
+  }
+}
+
+function existsQuietly(target: string, fs: ReceiveFs): boolean {
+  try {
+    return fs.existsSync(target);
+  } catch {
+    return true;
+  }
 }
 
 /** The last component under Windows rules: either slash separates, a leading drive is dropped. */
@@ -65,13 +132,16 @@ function lastWindowsComponent(declared: string): string {
 export function checkedFileTarget(folder: string, declaredName: string): Checked<CheckedFileTarget> {
   const stripped = stripForbiddenNameChars(lastWindowsComponent(declaredName));
   if (stripped === "" || stripped === "." || stripped === "..") return { ok: false, error: new Error("Invalid filename") };
-  const name = avoidReservedDeviceName(stripped);
+  const whole = avoidReservedDeviceName(stripped);
+  const dot = whole.lastIndexOf(".");
+  // An "extension" that would take half the room is no extension: such a name is shortened at its end.
+  const split = dot > 0 && Buffer.byteLength(whole.slice(dot)) * 2 <= MAX_FILE_NAME_BYTES;
+  const base = split ? whole.slice(0, dot) : whole;
+  const ext = split ? whole.slice(dot) : "";
+  const name = fitFileName(base, ext, MAX_FILE_NAME_BYTES);
   const root = path.resolve(folder);
   const candidate = path.resolve(root, name);
   if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("File access denied") };
-  const dot = name.lastIndexOf(".");
-  const base = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : "";
   return { ok: true, target: { name, base, ext, path: candidate } };
 }
 
@@ -79,7 +149,7 @@ export function checkedFolderTarget(folder: string, declaredName: string): Check
   // Separators are among the removed characters, so the cleaned name is a single component.
   const cleaned = sanitizeFolderName(declaredName);
   if (cleaned === "" || cleaned === "." || cleaned === "..") return { ok: false, error: new Error("Invalid folder name") };
-  const name = avoidReservedDeviceName(cleaned);
+  const name = fitFolderName(avoidReservedDeviceName(cleaned));
   const root = path.resolve(folder);
   const candidate = path.resolve(root, name);
   if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("Folder access denied") };
@@ -94,12 +164,15 @@ interface CandidateMaker<T> {
   takenAfterFailure(candidate: string): boolean;
 }
 
-type FirstFree<T> = { ok: true; candidate: string; key: string; made: T } | { ok: false; error: Error };
+type FirstFree<T> =
+  | { ok: true; candidate: string; key: string; seriesKey: string; series: NameSeries; n: number; made: T }
+  | { ok: false; error: Error };
 
 /**
  * The first candidate, by `nameAt(0)`, `nameAt(1)` ... up to `MAX_RESERVE_CANDIDATES`, that is
- * not reserved in this process and that `maker` creates in `parent`. "EEXIST" moves on to the
- * next one; the first "ENOENT" creates the parent with its parents and tries the same one again.
+ * not reserved in this process and that `maker` creates in `parent`; numbers its series already
+ * knows as taken are skipped. "EEXIST" moves on to the next one; the first "ENOENT" creates the
+ * parent with its parents and tries the same one again.
  */
 function firstFreeCandidate<T>(
   parent: string,
@@ -108,17 +181,28 @@ function firstFreeCandidate<T>(
   fs: ReceiveFs,
   exhausted: string,
 ): FirstFree<T> {
+  const seriesKey = reservationKey(path.join(parent, nameAt(0)));
+  const series = nameSeries.get(seriesKey) ?? { taken: new Set<number>(), lowest: 0, reserved: 0 };
   let createdParent = false;
-  for (let n = 0; n < MAX_RESERVE_CANDIDATES; n++) {
+  for (let n = series.lowest; n < MAX_RESERVE_CANDIDATES; n++) {
+    if (series.taken.has(n)) continue;
     const candidate = path.join(parent, nameAt(n));
     const key = reservationKey(candidate);
-    if (reservedTargets.has(key)) continue;
+    if (reservedTargets.has(key)) {
+      noteTaken(series, n);
+      continue;
+    }
     for (;;) {
       try {
-        return { ok: true, candidate, key, made: maker.create(candidate) };
+        const made = maker.create(candidate);
+        noteTaken(series, n);
+        return { ok: true, candidate, key, seriesKey, series, n, made };
       } catch (error) {
         const code = errorCode(error);
-        if (code === "EEXIST") break;
+        if (code === "EEXIST") {
+          noteTaken(series, n);
+          break;
+        }
         if (code === "ENOENT" && !createdParent) {
           createdParent = true;
           try {
@@ -128,7 +212,10 @@ function firstFreeCandidate<T>(
           }
           continue;
         }
-        if (maker.takenAfterFailure(candidate)) break;
+        if (maker.takenAfterFailure(candidate)) {
+          noteTaken(series, n);
+          break;
+        }
         return { ok: false, error: asError(error) };
       }
     }
@@ -146,8 +233,11 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   const { name, base, ext } = checked.target;
   const found = firstFreeCandidate(
     path.resolve(folder),
-    (n) => (n === 0 ? name : `${base} (${n})${ext}`),
-    { create: (candidate) => fs.openSync(candidate, "wx"), takenAfterFailure: (candidate) => fs.existsSync(candidate) },
+    (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
+    {
+      create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.openSync(candidate, "wx")),
+      takenAfterFailure: (candidate) => fs.existsSync(candidate),
+    },
     fs,
     "No free target name",
   );
@@ -164,7 +254,7 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   } catch {
     // The placeholder exists; a failed close of its handle changes nothing for us.
   }
-  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found.key) } };
+  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found, fs) } };
 }
 
 /**
@@ -182,14 +272,14 @@ export function reserveTargetDir(
   const { name } = checked.target;
   const found = firstFreeCandidate(
     path.resolve(folder),
-    (n) => (n === 0 ? name : `${name} (${n})`),
-    { create: (candidate) => fs.mkdirSync(candidate, false), takenAfterFailure: () => false },
+    (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
+    { create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.mkdirSync(candidate, false)), takenAfterFailure: () => false },
     fs,
     "No free folder name",
   );
   if (!found.ok) return found;
   const dirPath = found.candidate;
-  const release = holdKey(found.key);
+  const release = holdKey(found, fs);
   return {
     ok: true,
     reservation: {

@@ -1,0 +1,154 @@
+/**
+ * The record of the names this installation is receiving into: each final name from just before
+ * its placeholder is created until the name is settled (the file landed, or its part file and
+ * placeholder were removed), and each top folder reserved for a received folder. A process killed
+ * in the middle of a receive leaves those names on record, so the next start can remove what they
+ * left, at whatever depth of the receive folder, without searching it.
+ *
+ * The record is a file in the user-data folder holding one JSON line per change. Each change is
+ * appended with one write, so a killed process leaves whole lines behind, and a line it could not
+ * finish is skipped when read. At the start of a run, and whenever the changes outgrow the names
+ * still on record, the file is replaced atomically by the names still on record. It is one per
+ * process, like the reserved names, because every receive of the process reserves into it.
+ *
+ * Bookkeeping only: a record that cannot be read or written is logged once and never fails a
+ * receive; a name missing from it is at worst left behind by a killed process.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { writeFileAtomicSync } from "../../../atomic-write";
+import { transfer, type ScopedLogger } from "../../../logger";
+
+export const PART_FILE_RECORD_NAME = "receives-in-flight.jsonl";
+/** Changes appended before the file is rewritten with only the names still on record (at least). */
+export const RECORD_REWRITE_MIN_LINES = 1024;
+
+export type InFlightKind = "file" | "folder";
+
+export interface InFlightName {
+  path: string;
+  kind: InFlightKind;
+}
+
+type RecordLine = { in: string; kind: InFlightKind } | { out: string };
+
+interface OpenRecord {
+  file: string;
+  fd: number | null;
+  names: Map<string, InFlightKind>;
+  linesSinceRewrite: number;
+  failed: boolean;
+  log: ScopedLogger;
+}
+
+let record: OpenRecord | null = null;
+
+function parseLine(line: string): RecordLine | null {
+  try {
+    const value: unknown = JSON.parse(line);
+    if (typeof value !== "object" || value === null) return null;
+    const entry = value as Record<string, unknown>;
+    if (typeof entry.out === "string") return { out: entry.out };
+    if (typeof entry.in === "string" && (entry.kind === "file" || entry.kind === "folder")) return { in: entry.in, kind: entry.kind };
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function readNames(file: string): Map<string, InFlightKind> {
+  const names = new Map<string, InFlightKind>();
+  let text = "";
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch {
+    return names;
+  }
+  for (const line of text.split("\n")) {
+    const change = parseLine(line);
+    if (!change) continue;
+    if ("out" in change) names.delete(change.out);
+    else names.set(change.in, change.kind);
+  }
+  return names;
+}
+
+function noteFailure(open: OpenRecord, error: unknown): void {
+  if (open.failed) return;
+  open.failed = true;
+  open.log.warn("Receive record could not be written", { error: error instanceof Error ? error.message : String(error) });
+}
+
+function closeFd(open: OpenRecord): void {
+  if (open.fd === null) return;
+  try {
+    fs.closeSync(open.fd);
+  } catch {
+    // Nothing was pending on it: every change was written synchronously.
+  }
+  open.fd = null;
+}
+
+/** Replaces the file by the names still on record and appends to the new one from then on. */
+function rewrite(open: OpenRecord): void {
+  closeFd(open);
+  open.linesSinceRewrite = 0;
+  const lines = [...open.names].map(([name, kind]) => `${JSON.stringify({ in: name, kind })}\n`);
+  try {
+    writeFileAtomicSync(open.file, lines.join(""));
+    open.fd = fs.openSync(open.file, "a", 0o600);
+  } catch (error) {
+    noteFailure(open, error);
+  }
+}
+
+function append(open: OpenRecord, change: RecordLine): void {
+  if (open.fd === null) return;
+  try {
+    fs.writeSync(open.fd, `${JSON.stringify(change)}\n`);
+  } catch (error) {
+    noteFailure(open, error);
+    return;
+  }
+  if (++open.linesSinceRewrite > Math.max(RECORD_REWRITE_MIN_LINES, 2 * open.names.size)) rewrite(open);
+}
+
+const listNames = (names: Map<string, InFlightKind>): InFlightName[] => [...names].map(([name, kind]) => ({ path: name, kind }));
+
+/** The names the record file in `userDataDir` holds now, read as the next run will read them. */
+export function readPartFileRecord(userDataDir: string): InFlightName[] {
+  return listNames(readNames(path.join(userDataDir, PART_FILE_RECORD_NAME)));
+}
+
+/**
+ * Opens the record of this run in `userDataDir` and answers the names an earlier run left on it.
+ * They stay on record until `leaveInFlight` settles each, so a run killed during the clean-up
+ * hands them on again.
+ */
+export function openPartFileRecord(userDataDir: string, log: ScopedLogger = transfer): InFlightName[] {
+  if (record) closeFd(record);
+  const file = path.join(userDataDir, PART_FILE_RECORD_NAME);
+  const names = readNames(file);
+  record = { file, fd: null, names, linesSinceRewrite: 0, failed: false, log };
+  rewrite(record);
+  return listNames(names);
+}
+
+/** Stops recording (a test, or the end of the process); the file keeps what is still on record. */
+export function closePartFileRecord(): void {
+  if (record) closeFd(record);
+  record = null;
+}
+
+/** Puts a name on record before anything is created under it. Nothing happens while no record is open. */
+export function enterInFlight(target: string, kind: InFlightKind): void {
+  if (!record) return;
+  record.names.set(target, kind);
+  append(record, { in: target, kind });
+}
+
+/** Takes a settled name off the record. */
+export function leaveInFlight(target: string): void {
+  if (!record?.names.delete(target)) return;
+  append(record, { out: target });
+}
