@@ -3,7 +3,7 @@
  * every file in index order followed by its checksum, listens to the receiver's control frames,
  * watches for stalls, and hands over to the completion once the last checksum left.
  */
-import { DELIVERY_DISPLAY_DEADLINE_MS, encodeFileChecksumFrame } from "@tarnwick/shared";
+import { DELIVERY_DISPLAY_DEADLINE_MS, HASH_SNAPSHOT_INTERVAL_BYTES, encodeFileChecksumFrame } from "@tarnwick/shared";
 import { journalFile, journalStep } from "../../diagnostics/journal";
 import { structuredErrorCode } from "../../endings/map-ending";
 import { transfer } from "../../logger";
@@ -20,10 +20,13 @@ import {
   type SendFileFailure,
 } from "./send-file";
 import { createFlowController } from "./send-pacing";
+import { createHashSnapshots } from "../resume/hash-snapshots";
+import { resumeOrder, type ResumeStep } from "../resume/resume-plan";
 import { createSenderDelivery } from "./sender-delivery";
 import { createSenderDisplay } from "./sender-display";
 import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { STALL_CHECK_INTERVAL_MS, STALL_TIMEOUT_MS } from "../core/transfer-constants";
 import { safeJournal } from "../core/transfer-helpers";
 import type { SenderTransferring } from "../core/transfer-state";
@@ -110,6 +113,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     delivery,
     fact: { handed: 0 },
     buffers: createFrameBuffers(),
+    hashSnapshots: createHashSnapshots(HASH_SNAPSHOT_INTERVAL_BYTES, (code) => transfer.warn(JOURNAL_LINES.hashSnapshotsOff, { code, transferId })),
     filesCompleted: 0,
     lastProgressTime: now,
     lastProgressBytes: 0,
@@ -179,22 +183,49 @@ function createOpenAhead(files: readonly { path: string }[], open: OpenFileForRe
   };
 }
 
-/** Every file in index order from offset 0, each followed by its checksum frame. */
-export async function runOrder(host: SendHost, ctx: SendContext, options: SendOptions): Promise<SendFileFailure | null> {
-  const openAhead = createOpenAhead(ctx.files, options.openFile ?? openFileForRead);
+const everyFileFromStart = (fileCount: number): ResumeStep[] => resumeOrder({ done: new Set(), offsets: new Map() }, fileCount);
+
+type OrderedFile = ResumeStep & { file: SendContext["files"][number] };
+
+/**
+ * The files of the order, in index order from their start offsets (every file from 0 unless a
+ * resume says otherwise), each followed by its checksum frame.
+ */
+export async function runOrder(
+  host: SendHost,
+  ctx: SendContext,
+  options: SendOptions,
+  order: readonly ResumeStep[] = everyFileFromStart(ctx.files.length),
+): Promise<SendFileFailure | null> {
+  const ordered = order.flatMap((step): OrderedFile[] => {
+    const file = ctx.files[step.index];
+    return file ? [{ ...step, file }] : [];
+  });
+  const openAhead = createOpenAhead(ordered.map((step) => step.file), options.openFile ?? openFileForRead);
   try {
-    return await sendEveryFile(host, ctx, openAhead);
+    return await sendEveryFile(host, ctx, ordered, openAhead);
   } finally {
     openAhead.dispose();
   }
 }
 
-async function sendEveryFile(host: SendHost, ctx: SendContext, openAhead: ReturnType<typeof createOpenAhead>): Promise<SendFileFailure | null> {
+async function sendEveryFile(
+  host: SendHost,
+  ctx: SendContext,
+  ordered: readonly OrderedFile[],
+  openAhead: ReturnType<typeof createOpenAhead>,
+): Promise<SendFileFailure | null> {
   const { transferId, files, fact } = ctx;
   const served = servedReader(host.servedHandles.get(transferId));
-  let before = 0;
-  for (const [index, file] of files.entries()) {
-    ctx.handedBeforeFile = before;
+  // The bytes of the files before each index: a resumed order still counts the files it skips.
+  const bytesBefore: number[] = [];
+  let sum = 0;
+  for (const file of files) {
+    bytesBefore.push(sum);
+    sum += Math.max(0, file.size);
+  }
+  for (const [position, { index, startOffset, file }] of ordered.entries()) {
+    ctx.handedBeforeFile = bytesBefore[index] ?? 0;
     transfer.info("File queued for sending", { transferId, index, name: file.name, size: file.size });
     safeJournal(() => journalStep(transferId, "file_started"));
     const startedAt = host.clock.monotonicNow();
@@ -205,11 +236,13 @@ async function sendEveryFile(host: SendHost, ctx: SendContext, openAhead: Return
       filePath: file.path,
       fileSize: file.size,
       fileIndex: index,
+      startOffset,
+      hashSnapshots: ctx.hashSnapshots,
       signal: ctx.abort.signal,
       flow: ctx.flow,
       buffers: ctx.buffers,
       clock: host.clock,
-      ...(index === 0 && served ? { handle: served } : { openFile: () => openAhead.take(index) }),
+      ...(index === 0 && served ? { handle: served } : { openFile: () => openAhead.take(position) }),
       onProgress(offset) {
         const now = host.clock.monotonicNow();
         ctx.lastProgressBytes = offset;
@@ -235,7 +268,6 @@ async function sendEveryFile(host: SendHost, ctx: SendContext, openAhead: Return
       journalFile(transferId, { index, name: file.name, size: file.size, bytes: file.size, ms });
       journalStep(transferId, "file_done");
     });
-    before += Math.max(0, file.size);
   }
   return null;
 }
