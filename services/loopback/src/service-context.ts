@@ -4,6 +4,7 @@ import type { SessionStore } from "./auth/sessions";
 import type { WebAuthGrants } from "./auth/web-auth-grants";
 import type { ClientConfigHolder } from "./client-config";
 import type { ServiceClock } from "./clock";
+import type { ReceivedRecorder } from "./diagnostics/received-recorder";
 import type { PlanBook, ServicePlan } from "./plan";
 import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
@@ -41,4 +42,6 @@ export interface ServiceContext {
   webAuth: WebAuthGrants;
   /** Whether the browser sign-in of a provider is switched on. */
   webSignInAvailable(provider: "google" | "apple"): boolean;
+  /** What devices wrote on the path-free endpoints, with every path-like string flagged. */
+  received: ReceivedRecorder;
 }

@@ -16,6 +16,8 @@ import { billingRoutes } from "./routes/billing-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
+import { createReceivedRecorder, type ReceivedRecorder } from "./diagnostics/received-recorder";
+import { diagnosticsRoutes } from "./routes/diagnostics-routes";
 import { historyRoutes } from "./routes/history-routes";
 import { identityRoutes } from "./routes/identity-routes";
 import { inviteRoutes } from "./routes/invite-routes";
@@ -89,6 +91,8 @@ export interface LoopbackService {
   switches: LoopbackSwitches;
   /** The mails the service sent (verification and reset links); they never leave the machine. */
   mail: Pick<MailOutbox, "sentTo">;
+  /** What devices wrote on the path-free endpoints, with path-like strings and watched file names flagged. */
+  received: Pick<ReceivedRecorder, "flags" | "bodies" | "watchFileNames">;
   /** Closes every socket and the listener; resolves once the port is free. */
   stop(): Promise<void>;
 }
@@ -155,12 +159,14 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     rows: tables.table("history_rows"),
     removed: tables.table("history_removed"),
     cursors: tables.table("history_cursors"),
+    marks: tables.table("history_marks"),
   });
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
   const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") });
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
-  const { switches, state } = createSwitches({ hub, delivery, clientConfig });
+  const withheldCaps = new Set<string>();
+  const { switches, state } = createSwitches({ hub, delivery, clientConfig, withheldCaps });
   const plans = createPlanBook(options.planLimits);
   const events = createAccountEvents({ hub, accounts, clock });
   // Without a clock of its own to wake it, a run-out plan is noticed at the account's next request
@@ -172,6 +178,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
       events.planChanged(userId, "free", false);
     },
   });
+  const received = createReceivedRecorder();
 
   const context: ServiceContext = {
     clock,
@@ -194,6 +201,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     transfers,
     webAuth: createWebAuthGrants(clock),
     webSignInAvailable: (provider) => state.webSignInAvailable(provider),
+    received,
   };
   const match = createRouter([
     ...accountRoutes(context),
@@ -202,6 +210,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...clientConfigRoutes(context),
     ...transferRoutes(context),
     ...historyRoutes(context),
+    ...diagnosticsRoutes(context),
     ...mailRoutes(context),
     ...inviteRoutes(context),
     ...billingRoutes(context, () => baseUrl),
@@ -210,7 +219,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   ]);
 
   const onMessage = createMessageRouter({
-    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message)),
+    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message, withheldCaps)),
     presence_set_status: (connection, message) => presence.setOwnStatus(connection, message.status),
     transfer_request: transfers.request,
     transfer_accept: transfers.accept,
@@ -272,6 +281,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     port,
     switches,
     mail,
+    received,
     stop() {
       signaling.close();
       book.dispose();

@@ -17,6 +17,8 @@ export interface LoopbackSwitches {
   updateClientConfig(patch: ClientConfigPatch): ClientConfigUpdate;
   /** Switches a provider's browser sign-in off or on again, as /health reports it. */
   setWebSignIn(provider: "google" | "apple", available: boolean): void;
+  /** Leaves these capability tokens out of every later `server_caps` answer; an empty list echoes all again. */
+  withholdCaps(tokens: readonly string[]): void;
 }
 
 /** What the request and upgrade paths ask of the switches. */
@@ -30,6 +32,7 @@ export function createSwitches(deps: {
   hub: ConnectionHub;
   delivery: TransferDelivery;
   clientConfig: ClientConfigHolder;
+  withheldCaps: Set<string>;
 }): { switches: LoopbackSwitches; state: SwitchState } {
   let rest: { refusal: ServiceRefusal; paths: ReadonlySet<string> | null } | null = null;
   let upgrade: UpgradeRefusal | null = null;
@@ -61,6 +64,10 @@ export function createSwitches(deps: {
     },
     setWebSignIn(provider, available) {
       webSignIn[provider] = available;
+    },
+    withholdCaps(tokens) {
+      deps.withheldCaps.clear();
+      for (const token of tokens) deps.withheldCaps.add(token);
     },
   };
 

@@ -136,3 +136,31 @@ describe("history", () => {
     expect((await fixture.rest("GET", `/history?paged=1&${query}`, { token: desk.accessToken })).status).toBe(400);
   });
 });
+
+describe("deleting and migrating history", () => {
+  it("clears only the calling device's rows, sets its low-water mark and tells the account", async () => {
+    const fixture = await startFixture();
+    const { desk, laptop } = await twoDevices(fixture);
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("d-1", 1000) });
+    await fixture.rest("POST", "/history", { token: laptop.accessToken, body: sentRow("l-1", 1000) });
+    const laptopSocket = await fixture.socket(laptop);
+    expect((await fixture.rest("DELETE", "/history", { token: desk.accessToken })).status).toBe(200);
+    expect(await laptopSocket.next("history_cleared")).toMatchObject({ deviceId: desk.deviceId });
+    const page = (await fixture.rest("GET", "/history?paged=1", { token: laptop.accessToken })).body as { entries: { id: string }[]; lowWaterMarks: Record<string, number> };
+    expect(page.entries.map((entry) => entry.id)).toEqual(["l-1"]);
+    expect(Object.keys(page.lowWaterMarks)).toEqual([String(desk.deviceId)]);
+  });
+
+  it("migrates legacy rows, leaving out the ones the user deleted", async () => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("gone", 1000) });
+    await fixture.rest("DELETE", `/history/gone?device_id=${desk.deviceId}`, { token: desk.accessToken });
+    const legacy = (transferId: string) => ({ transferId, fileName: "a", fileSize: 1, fileCount: 1, direction: "received", contactName: "Ann", contactUserId: null, isOwnDevice: false, timestamp: 5 });
+    const answer = await fixture.rest("POST", "/history/migrate", { token: desk.accessToken, body: { entries: [legacy("old-1"), legacy("gone")] } });
+    expect(answer.body).toEqual({ imported: 1 });
+    const page = (await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken })).body as { entries: Record<string, unknown>[] };
+    expect(page.entries).toEqual([expect.objectContaining({ id: "old-1", transferType: "file", deliveryStatus: null })]);
+    expect(page.entries[0]).not.toHaveProperty("contactUserId");
+  });
+});

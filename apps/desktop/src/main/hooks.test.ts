@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { emitTransferRefusal, emitWsConnected, onDiagnosticsRequest, emitDiagnosticsRequest, onTransferRefusal, onWsConnected } from "./hooks";
+import { describe, expect, it, vi } from "vitest";
+import { network } from "./logger";
+import { HOOK_LISTENER_THREW, emitTransferRefusal, emitWsConnected, onDiagnosticsRequest, emitDiagnosticsRequest, onTransferRefusal, onWsConnected } from "./hooks";
 
 describe("hooks", () => {
   it("runs listeners in order, past a throwing one, until unsubscribed", () => {
@@ -16,6 +17,30 @@ describe("hooks", () => {
     offC();
     emitWsConnected({ deviceId: 3 });
     expect(seen).toEqual(["a1", "c1", "c2"]);
+  });
+
+  it("logs a throwing listener by the error's name only, and survives a failing log line", () => {
+    const warn = vi.spyOn(network, "warn").mockImplementationOnce(() => {
+      throw new Error("log down");
+    });
+    const seen: string[] = [];
+    const offs = [
+      onWsConnected(() => {
+        throw new TypeError("secret /home/u/file");
+      }),
+      onWsConnected(() => {
+        throw "not an error";
+      }),
+      onWsConnected(() => void seen.push("ran")),
+    ];
+    emitWsConnected({ deviceId: 1 });
+    for (const off of offs) off();
+    expect(seen).toEqual(["ran"]);
+    expect(warn.mock.calls).toEqual([
+      [HOOK_LISTENER_THREW, { hook: "ws-connected", error: "TypeError" }],
+      [HOOK_LISTENER_THREW, { hook: "ws-connected", error: "unknown" }],
+    ]);
+    warn.mockRestore();
   });
 
   it("keeps the hooks apart and hands each its payload", () => {

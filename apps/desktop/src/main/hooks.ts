@@ -2,7 +2,9 @@
  * In-process hooks that connect the signaling socket, the diagnostics sync and the transfer
  * engine. Listeners run in subscription order; a throwing listener is logged and the rest still run.
  */
-import { system } from "./logger";
+import { network } from "./logger";
+
+export const HOOK_LISTENER_THREW = "[ws-hooks] listener threw";
 
 export type Unsubscribe = () => void;
 
@@ -19,7 +21,11 @@ function createHook<T>(name: string): Hook<T> {
         try {
           listener(payload);
         } catch (error) {
-          system.warn("Hook listener failed", { hook: name, error: error instanceof Error ? error.message : String(error) });
+          try {
+            network.warn(HOOK_LISTENER_THREW, { hook: name, error: error instanceof Error ? error.name : "unknown" });
+          } catch {
+            // A fault of the log line must not keep the next listener from running.
+          }
         }
       }
     },

@@ -32,10 +32,10 @@ import { createControlPlane, type ControlPlane } from "./control/control-plane";
 import { createCredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
-import { APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
+import { APP_BUILD, APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
-import { applyDeliveryOutcome, setDeliveryCache } from "./history/history-writes";
-import { createServerHistoryDelete } from "./history/server-history-delete";
+import { applyDeliveryOutcome } from "./history/history-writes";
+import { installHistoryModule, type HistoryModule } from "./history/history-module";
 import * as hooks from "./hooks";
 import { auth, network, sync } from "./logger";
 import {
@@ -104,6 +104,7 @@ export interface ServerLink {
   contactsListed(contacts: Record<string, unknown>[]): void;
   shellTargets: ReturnType<typeof createRecordedShellTargets>;
   link: SignalingLink;
+  history: HistoryModule;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -165,8 +166,23 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
-  // The history sync state lives in memory here; saved-path sidecars are not kept by this build.
+  // The history sync state lives in memory here.
   const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
+  // History rows, saved paths and end reports: one instance for the process, reached by the
+  // transfer code through its module functions.
+  const history: HistoryModule = installHistoryModule({
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    userDataDir: deps.userDataDir,
+    appVersion: APP_VERSION,
+    appBuild: APP_BUILD,
+    getAccessToken,
+    getCurrentUserId: () => session.getCurrentUserId(),
+    getDeviceId: () => session.getDeviceId(),
+    caches: () => caches,
+    pushToMainWindow: (channel, payload) => void pushToWindow(deps.mainWindow(), channel, payload),
+    onWsConnected: (listener) => hooks.onWsConnected(listener),
+  });
   const caches: SyncedCaches = createSyncedCaches({
     clock,
     log: sync,
@@ -175,10 +191,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     getAccessToken,
     getSessionEpoch: () => session.getSessionEpoch(),
     historySync,
-    historyRows: {
-      deleteServerHistoryEntry: createServerHistoryDelete({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken }),
-      removeSidecarEntry: () => undefined,
-    },
+    historyRows: history.writes,
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
@@ -190,8 +203,6 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       if (targets) shellTargets.syncShellTargets(targets);
     },
   });
-
-  setDeliveryCache(caches);
 
   const reauthTokens = createReauthTokenSlot();
   const socialLogin = createSocialLogin({
@@ -221,12 +232,11 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage and the local history are not part of this build: there is
-    // nothing of theirs to migrate or reset.
+    // Relay usage is not part of this build: it has nothing to reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
-    hasLocalHistory: () => false,
-    migrateLocalHistory: async () => false,
+    hasLocalHistory: () => history.legacy.hasLocalHistory(),
+    migrateLocalHistory: () => history.legacy.migrateLocalHistory(),
     resetHistorySyncState: () => {
       historySync.resetHistorySyncState();
       caches.clearHistoryCache();
@@ -337,5 +347,6 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     shellTargets,
     apiFetch: rest.apiFetch,
     link,
+    history,
   };
 }

@@ -4,16 +4,16 @@
  * temporary folder) are started; each registers an account through the app, follows the mailed
  * verification link and signs in with its password, and the two become contacts through an invite.
  * Then PATH (a file or a folder; a generated 64 MiB file when none is given) is sent from one to the other. Prints one
- * JSON line per transfer and exits non-zero when a transfer fails or a received file's SHA-256
- * differs from its source's.
+ * JSON line per transfer, with each account's history row of it as the service keeps it, and exits
+ * non-zero when a transfer fails or a received file's SHA-256 differs from its source's.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startLoopbackService } from "@tarnwick/loopback";
-import { connectByInvite, startRegisteredInstance } from "../harness/account-channels";
-import type { AccountInstance } from "../harness/app-instance";
+import { connectByInvite, startRegisteredInstance, type RegisteredInstance } from "../harness/account-channels";
 import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harness/file-digests";
+import { historyReader, settledRowStatus } from "../harness/service-history";
 import { sendAndAccept } from "../harness/transfer-driver";
 
 const GENERATED_BYTES = 64 * 1024 * 1024;
@@ -28,6 +28,8 @@ interface DemoLine {
   receivedPath: string | null;
   signIn: "password";
   contact: "invite";
+  /** Each account's row of this transfer as the service's history shows it. */
+  history: { sender: string; receiver: string };
 }
 
 /** Compares every received file with the sent file of the same place below the receive folder. */
@@ -51,13 +53,13 @@ async function main(): Promise<number> {
   const source = given ? path.resolve(given) : path.join(root, "outbox", "tarnwick-demo-64MiB.bin");
   if (!given) writeRandomFile(source, GENERATED_BYTES);
   const service = await startLoopbackService({ port: 0 });
-  const pair: AccountInstance[] = [];
+  const pair: RegisteredInstance[] = [];
   try {
     const started = await Promise.allSettled(["sender", "receiver"].map((name) => startRegisteredInstance(service, root, name)));
     for (const result of started) if (result.status === "fulfilled") pair.push(result.value);
     const failed = started.find((result) => result.status === "rejected");
     if (failed) throw failed.reason;
-    const [sender, receiver] = pair as [AccountInstance, AccountInstance];
+    const [sender, receiver] = pair as [RegisteredInstance, RegisteredInstance];
     await connectByInvite(sender, receiver);
     const sent = await filesOfSend(source);
     const bytes = sent.reduce((sum, file) => sum + file.size, 0);
@@ -66,6 +68,10 @@ async function main(): Promise<number> {
     const saved = outcome.receiver.files ?? [];
     const verified = ok && (await verify(sent, receiver.folders.downloads, saved));
     const first = saved[0];
+    const [senderHistory, receiverHistory] = await Promise.all([
+      historyReader(service, sender.account).then((reader) => settledRowStatus(reader, outcome.transferId, "sent")),
+      historyReader(service, receiver.account).then((reader) => settledRowStatus(reader, outcome.transferId, "received")),
+    ]);
     const line: DemoLine = {
       bytes,
       files: saved.length,
@@ -75,6 +81,7 @@ async function main(): Promise<number> {
       receivedPath: first ? path.join(receiver.folders.downloads, path.relative(receiver.folders.downloads, first).split(path.sep)[0]!) : null,
       signIn: "password",
       contact: "invite",
+      history: { sender: senderHistory, receiver: receiverHistory },
     };
     console.log(JSON.stringify(line));
     if (!ok) console.error(`demo: transfer failed: ${JSON.stringify({ sender: outcome.sender, receiver: outcome.receiver })}`);

@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { createLoopbackClient } from "@tarnwick/loopback";
 import { beforeAll, describe, expect, it } from "vitest";
-import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
+import type { SignedInInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
@@ -13,15 +12,7 @@ let desk: SignedInInstance;
 let laptop: SignedInInstance;
 
 beforeAll(async () => {
-  const client = createLoopbackClient(world.service.url);
-  const [own, other] = await Promise.all([client.createAccount({ name: "owner" }), client.createAccount({ name: "contact" })]);
-  [desk, laptop, contact] = await Promise.all([
-    world.startInstanceFor("desk", own),
-    world.startInstanceFor("laptop", own),
-    world.startInstanceFor("contact", other),
-  ]);
-  await client.makeContacts(desk.device, contact.device);
-  await Promise.all([desk, laptop, contact].map(signInAndConnect));
+  ({ desk, laptop, contact } = await world.startOwnDevicesAndContact());
 });
 
 describe("an incoming request handed to another own device", () => {

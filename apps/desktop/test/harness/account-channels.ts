@@ -3,7 +3,7 @@
  * outbox, a password sign-in, and contacts through an invite — all through the app's own channels.
  */
 import { randomBytes } from "node:crypto";
-import type { LoopbackService } from "@tarnwick/loopback";
+import type { LoopbackAccount, LoopbackService } from "@tarnwick/loopback";
 import { startAppInstance, type AccountInstance } from "./app-instance";
 
 interface ChannelFailure {
@@ -16,8 +16,13 @@ function expectAnswer<T extends object>(channel: string, answer: T | ChannelFail
   return answer as T;
 }
 
+/** An instance whose account was registered through the app, with the password it chose. */
+export interface RegisteredInstance extends AccountInstance {
+  account: LoopbackAccount;
+}
+
 /** Starts an instance and registers, verifies and signs in a new account from it; resolves once its socket is open. */
-export async function startRegisteredInstance(service: LoopbackService, root: string, name: string): Promise<AccountInstance> {
+export async function startRegisteredInstance(service: LoopbackService, root: string, name: string): Promise<RegisteredInstance> {
   const instance = await startAppInstance({ root, name, service });
   const email = `${name}-${randomBytes(4).toString("hex")}@loopback.test`;
   const password = randomBytes(12).toString("base64url");
@@ -26,7 +31,7 @@ export async function startRegisteredInstance(service: LoopbackService, root: st
   if (!link || !(await fetch(link)).ok) throw new Error(`no working verification link was mailed to ${email}`);
   const device = expectAnswer("auth:login", await instance.app.invoke<{ userId: string; deviceId: number }>("auth:login", email, password));
   await instance.app.waitForPush<{ connected: boolean }>("ws:status", (status) => status.connected);
-  return { ...instance, device };
+  return { ...instance, device, account: { userId: device.userId, email, password, name } };
 }
 
 /** Makes two signed-in instances contacts: one creates an invite link, the other redeems it. */

@@ -6,9 +6,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startLoopbackService, type LoopbackAccount, type LoopbackService, type LoopbackServiceOptions } from "@tarnwick/loopback";
+import { createLoopbackClient, startLoopbackService, type LoopbackAccount, type LoopbackService, type LoopbackServiceOptions } from "@tarnwick/loopback";
 import { afterAll, beforeAll } from "vitest";
-import { startContactPair, startInstanceFor, type AppInstance, type InstanceStartOptions, type SignedInInstance } from "./app-instance";
+import { signInAndConnect, startContactPair, startInstanceFor, type AppInstance, type InstanceStartOptions, type SignedInInstance } from "./app-instance";
 
 export interface LoopbackWorld {
   readonly service: LoopbackService;
@@ -17,6 +17,8 @@ export interface LoopbackWorld {
   outbox(...names: string[]): string;
   /** Two accounts' instances that are each other's contacts, signed in and connected. */
   startContactPair(): Promise<[SignedInInstance, SignedInInstance]>;
+  /** Two devices of one account ("desk", "laptop") and a contact of it, all signed in and connected. */
+  startOwnDevicesAndContact(): Promise<{ desk: SignedInInstance; laptop: SignedInInstance; contact: SignedInInstance }>;
   /** An instance with a new device of `account`, signed in at the service only. */
   startInstanceFor(name: string, account: LoopbackAccount, options?: InstanceStartOptions): Promise<SignedInInstance>;
   /** An instance started elsewhere, ended with the world. */
@@ -41,6 +43,18 @@ export function useLoopbackWorld(serviceOptions: LoopbackServiceOptions = {}): L
     },
     outbox: (...names) => path.join(world.root, "outbox", ...names),
     startContactPair: async () => (await startContactPair(world.service, world.root)).map(world.track) as [SignedInInstance, SignedInInstance],
+    async startOwnDevicesAndContact() {
+      const client = createLoopbackClient(world.service.url);
+      const [own, other] = await Promise.all([client.createAccount({ name: "owner" }), client.createAccount({ name: "contact" })]);
+      const [desk, laptop, contact] = await Promise.all([
+        world.startInstanceFor("desk", own),
+        world.startInstanceFor("laptop", own),
+        world.startInstanceFor("contact", other),
+      ]);
+      await client.makeContacts(desk.device, contact.device);
+      await Promise.all([desk, laptop, contact].map(signInAndConnect));
+      return { desk, laptop, contact };
+    },
     startInstanceFor: async (name, account, options) => world.track(await startInstanceFor(world.service, world.root, name, account, options)),
     track(instance) {
       instances.push(instance);

@@ -34,6 +34,13 @@ const rowSchema = z.object({
     .optional(),
 });
 
+/** A row of the legacy local history, moved to the service once. */
+const migratedRowSchema = rowSchema
+  .pick({ transferId: true, fileName: true, fileSize: true, fileCount: true, direction: true, contactName: true, isOwnDevice: true, timestamp: true })
+  .extend({ contactUserId: userIdSchema.nullable().optional() });
+const MIGRATE_MAX_ENTRIES = 5000;
+const migrateSchema = z.object({ entries: z.array(migratedRowSchema).max(MIGRATE_MAX_ENTRIES) });
+
 const cursorQuery = /^\d{1,15}$/;
 const deviceIdQuery = /^[1-9]\d{0,14}$/;
 
@@ -52,6 +59,7 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, rowSchema);
         if (!body.ok) return body.answer;
+        ctx.received.note("/history", body.value, { fileNamesAllowed: true });
         const { files, ...row } = body.value;
         const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
         ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
@@ -74,13 +82,23 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
           pageSize: PAGE_SIZE,
         });
         if (listing.kind === "unchanged") return { status: 304 };
-        const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: {} };
+        const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: ctx.history.lowWaterMarks(principal.account.userId) };
         if (listing.kind === "delta") return ok({ ...page, deleted: listing.deleted });
         return ok({
           ...page,
           fullResync: true,
           ...(listing.nextOffset === null ? {} : { hasMore: true, nextPageToken: String(listing.nextOffset) }),
         });
+      }),
+    },
+    {
+      method: "DELETE",
+      path: "/history",
+      handler: withSession(ctx.authenticate, async (_request, principal) => {
+        // Clears the rows this device wrote; the other devices' rows stay.
+        ctx.history.clearDevice(principal.account.userId, principal.device.id, ctx.clock.now());
+        ctx.events.historyCleared(principal.account.userId, principal.device.id);
+        return ok({ ok: true });
       }),
     },
     {
@@ -99,6 +117,34 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
           ctx.events.historyEntryDeleted(userId, { transferId: transferId.data, deviceId: Number(deviceId) }, principal.device.id);
         }
         return ok({ ok: true });
+      }),
+    },
+    {
+      method: "POST",
+      path: "/history/migrate",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, migrateSchema);
+        if (!body.ok) return body.answer;
+        ctx.received.note("/history/migrate", body.value, { fileNamesAllowed: true });
+        let imported = 0;
+        for (const entry of body.value.entries) {
+          const { contactUserId, ...fields } = entry;
+          const row = {
+            ...fields,
+            ...(contactUserId ? { contactUserId } : {}),
+            transferType: "file" as const,
+            charCount: null,
+            deliveryStatus: null,
+            confirmedFileCount: null,
+            totalFileCount: null,
+          };
+          // A row the user deleted before is left out.
+          if (ctx.history.wasRemoved(principal.account.userId, principal.device.id, row.transferId)) continue;
+          ctx.history.upsert(principal.account.userId, principal.device.id, row);
+          imported += 1;
+        }
+        if (imported > 0) ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
+        return ok({ imported });
       }),
     },
   ];

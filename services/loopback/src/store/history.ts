@@ -27,6 +27,12 @@ export type HistoryListing =
 export interface HistoryStore {
   /** Stores or replaces the row of (device, transfer); a stored delivery status is never lowered. */
   upsert(userId: string, deviceId: number, row: PostedHistoryRow): void;
+  /** Whether the account removed the row of (device, transfer) and it was not posted again since. */
+  wasRemoved(userId: string, deviceId: number, transferId: string): boolean;
+  /** Removes every row the device wrote (later deltas name them); its low-water mark becomes `at`. */
+  clearDevice(userId: string, deviceId: number, at: number): void;
+  /** Per writing device (decimal id), the time of its last clear. */
+  lowWaterMarks(userId: string): Record<string, number>;
   /**
    * Rows changed since `since` (a delta), or the full history newest first from `offset`
    * when there is no usable cursor.
@@ -52,12 +58,19 @@ export interface HistoryTables {
   rows: RecordTable<Owned<StoredHistoryRow>>;
   removed: RecordTable<Owned<DeletedHistoryRow & { seq: number }>>;
   cursors: RecordTable<number>;
+  /** Per account and device, the time of the device's last clear. */
+  marks: RecordTable<Owned<{ deviceId: number; at: number }>>;
 }
 
-const memoryTables = (): HistoryTables => ({ rows: createMemoryTable(), removed: createMemoryTable(), cursors: createMemoryTable() });
+const memoryTables = (): HistoryTables => ({
+  rows: createMemoryTable(),
+  removed: createMemoryTable(),
+  cursors: createMemoryTable(),
+  marks: createMemoryTable(),
+});
 
 export function createHistoryStore(tables: HistoryTables = memoryTables()): HistoryStore {
-  const { rows, removed, cursors } = tables;
+  const { rows, removed, cursors, marks } = tables;
   const ofAccount = <T extends { userId: string }>(table: RecordTable<T>, userId: string): Readonly<T>[] =>
     table.values().filter((entry) => entry.userId === userId);
   /** Moves the account's position on by one and answers it. */
@@ -87,6 +100,17 @@ export function createHistoryStore(tables: HistoryTables = memoryTables()): Hist
       removed.set(key, { userId, deviceId, transferId, seq: advance(userId) });
       return true;
     },
+    wasRemoved: (userId, deviceId, transferId) => removed.get(rowKey(userId, deviceId, transferId)) !== undefined,
+    clearDevice(userId, deviceId, at) {
+      for (const row of ofAccount(rows, userId)) {
+        if (row.deviceId !== deviceId) continue;
+        const key = rowKey(userId, deviceId, row.transferId);
+        rows.delete(key);
+        removed.set(key, { userId, deviceId, transferId: row.transferId, seq: advance(userId) });
+      }
+      marks.set(`${userId}:${deviceId}`, { userId, deviceId, at });
+    },
+    lowWaterMarks: (userId) => Object.fromEntries(ofAccount(marks, userId).map((mark) => [String(mark.deviceId), mark.at])),
     list(userId, query) {
       const cursor = cursors.get(userId) ?? 0;
       const newestFirst = (list: Readonly<Owned<StoredHistoryRow>>[]): StoredHistoryRow[] =>

@@ -15,6 +15,8 @@ export interface AccountEvents {
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
   contactDemoted(userId: string, contactUserId: string): void;
   historyEntryAdded(userId: string, writerDeviceId: number): void;
+  /** The device's rows are gone: every device of the account prunes them. */
+  historyCleared(userId: string, deviceId: number): void;
   /** A row left the account's history: the other devices drop it. */
   historyEntryDeleted(userId: string, row: { transferId: string; deviceId: number }, deletingDeviceId: number): void;
   /** Someone redeemed the account's invite: its devices greet the new contact. */
@@ -47,6 +49,9 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);
+    },
+    historyCleared(userId, deviceId) {
+      hub.sendToAccount(userId, { type: "history_cleared", deviceId });
     },
     historyEntryDeleted(userId, row, deletingDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_deleted", ...row }, deletingDeviceId);

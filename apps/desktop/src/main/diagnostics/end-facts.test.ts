@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import os from "node:os";
+import { describe, expect, it, vi } from "vitest";
 import {
   END_FACTS_MAX_TRANSFERS,
   beginEndFacts,
@@ -9,6 +10,7 @@ import {
   noteResume,
   takeEndFacts,
 } from "./end-facts";
+import { NET_WATCH_INTERVAL_MS } from "./net-watch";
 
 const pair = { endCause: "stall_timeout", initiator: "local_auto" } as const;
 
@@ -56,5 +58,27 @@ describe("end facts", () => {
     }
     expect(takeEndFacts("t0", "sender", pair)).toEqual({ ...pair, appState: "foreground" });
     expect(takeEndFacts("t1", "sender", pair)).toMatchObject({ resumes: 1 });
+  });
+});
+
+describe("the network watch of open end facts", () => {
+  it("counts an interface change on an open side, and stops reading once none is open", () => {
+    vi.useFakeTimers();
+    let address = "192.0.2.1";
+    const read = vi.spyOn(os, "networkInterfaces").mockImplementation(() => ({ eth0: [{ family: "IPv4", address, internal: false } as never] }));
+    try {
+      clearEndFacts();
+      beginEndFacts("watched", "sender");
+      noteAccepted("watched", "sender", 0);
+      address = "192.0.2.2";
+      vi.advanceTimersByTime(NET_WATCH_INTERVAL_MS);
+      expect(takeEndFacts("watched", "sender", pair, 0).netChanges).toBe(1);
+      const reads = read.mock.calls.length;
+      vi.advanceTimersByTime(NET_WATCH_INTERVAL_MS * 3);
+      expect(read.mock.calls.length).toBe(reads);
+    } finally {
+      read.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

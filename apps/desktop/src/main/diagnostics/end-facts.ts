@@ -15,6 +15,7 @@ import {
 } from "@tarnwick/shared";
 import type { EndCausePair } from "../endings/end-cause";
 import { transfer } from "../logger";
+import { startNetWatch, type NetWatch } from "./net-watch";
 
 export type TransferRole = "sender" | "receiver";
 export type { EndFacts };
@@ -46,6 +47,22 @@ const saturate = (value: number): number => Math.min(END_COUNTER_MAX, Math.max(0
 const listed = <T extends string>(list: readonly T[], value: unknown): T | "unknown" =>
   isListMember(list, value) ? value : "unknown";
 
+let netWatch: NetWatch | null = null;
+
+/** Runs the one network watch exactly while at least one side's facts are open. */
+export function syncNetWatch(): void {
+  if (entries.size > 0 && !netWatch) {
+    try {
+      netWatch = startNetWatch({ onChange: noteNetChangeForActiveTransfers });
+    } catch {
+      netWatch = null;
+    }
+  } else if (entries.size === 0 && netWatch) {
+    netWatch.stop();
+    netWatch = null;
+  }
+}
+
 function withEntry(transferId: string, role: TransferRole, change: (entry: EndFactsEntry) => void): void {
   const entry = entries.get(keyOf(transferId, role));
   if (entry) change(entry);
@@ -59,6 +76,7 @@ export function beginEndFacts(transferId: string, role: TransferRole): void {
     if (entries.size <= END_FACTS_MAX_TRANSFERS) break;
     entries.delete(oldest);
   }
+  syncNetWatch();
 }
 
 export function noteAccepted(transferId: string, role: TransferRole, at = Date.now()): void {
@@ -119,6 +137,7 @@ export function noteNetChangeForActiveTransfers(): void {
 
 export function forgetEndFacts(transferId: string, role: TransferRole): void {
   entries.delete(keyOf(transferId, role));
+  syncNetWatch();
 }
 
 export function hasEndFacts(transferId: string, role: TransferRole): boolean {
@@ -130,12 +149,44 @@ export function takeEndFacts(transferId: string, role: TransferRole, cause: EndC
   const key = keyOf(transferId, role);
   const entry = entries.get(key);
   entries.delete(key);
+  syncNetWatch();
   const facts: EndFacts = { endCause: cause.endCause, initiator: cause.initiator, appState: "foreground" };
   if (entry) addEntryFacts(facts, entry, now);
   const checked = endFactsSchema.safeParse(facts);
-  if (checked.success) return checked.data;
+  if (checked.success) {
+    logEndFacts(transferId, role, checked.data);
+    return checked.data;
+  }
   transfer.warn("end facts failed their schema", { code: "end_facts_invalid", transferId });
   return { endCause: cause.endCause, initiator: cause.initiator };
+}
+
+const LOGGED_FACTS = [
+  "endCause",
+  "initiator",
+  "p2pUp",
+  "lastIce",
+  "path",
+  "localType",
+  "remoteType",
+  "resumes",
+  "netChanges",
+  "wsReconnects",
+  "bytesDone",
+  "msSinceAccept",
+  "msSinceProgress",
+  "appState",
+  "resent",
+] as const;
+
+function logEndFacts(transferId: string, role: TransferRole, facts: EndFacts): void {
+  try {
+    const context: Record<string, unknown> = { code: "end_facts", transferId, role };
+    for (const key of LOGGED_FACTS) if (facts[key] !== undefined) context[key] = facts[key];
+    transfer.info("end facts", context);
+  } catch {
+    // Logging the facts must never disturb the ending.
+  }
 }
 
 function addEntryFacts(facts: EndFacts, entry: EndFactsEntry, now: number): void {
@@ -161,4 +212,5 @@ function addEntryFacts(facts: EndFacts, entry: EndFactsEntry, now: number): void
 /** Forgets every side (tests and session end). */
 export function clearEndFacts(): void {
   entries.clear();
+  syncNetWatch();
 }

@@ -63,3 +63,43 @@ export function senderCardIdentity(entry: DirectSendRecord): SenderCardIdentity 
   const recipientName = historyContactName({ contactName: entry.contactName, userId: entry.targetUserId });
   return entry.isOwnDevice ? { recipientName } : { recipientName, recipientUserId: entry.targetUserId };
 }
+
+/** A row as the pages receive it: null file fields as "", 0 and 0, its end shape, and this device's saved paths. */
+export interface HistoryEntry extends Omit<ServerHistoryEntry, "fileName" | "fileSize" | "fileCount"> {
+  fileName: string;
+  fileSize: number;
+  fileCount: number;
+  status: "failed" | "complete";
+  savedPath?: string;
+}
+
+/** A received row that failed or partly failed, or a sent row that failed before any receipt counted files. */
+export function isFailedEndShape(row: Pick<ServerHistoryEntry, "direction" | "deliveryStatus" | "confirmedFileCount">): boolean {
+  if (row.direction === "received") return row.deliveryStatus === "failed" || row.deliveryStatus === "partial";
+  return row.deliveryStatus === "failed" && (row.confirmedFileCount === null || row.confirmedFileCount === undefined);
+}
+
+/** The row's identity as the service takes it, in its key order; an absent contact user id is left out. */
+export function historyIdentityFields(row: {
+  id: unknown;
+  fileName: unknown;
+  fileSize: unknown;
+  fileCount: unknown;
+  direction: unknown;
+  contactName: unknown;
+  contactUserId?: unknown;
+  isOwnDevice?: unknown;
+  timestamp: unknown;
+}): Record<string, unknown> {
+  return {
+    transferId: row.id,
+    fileName: row.fileName,
+    fileSize: row.fileSize,
+    fileCount: row.fileCount,
+    direction: row.direction,
+    contactName: row.contactName,
+    ...(row.contactUserId !== undefined ? { contactUserId: row.contactUserId } : {}),
+    isOwnDevice: row.isOwnDevice ?? false,
+    timestamp: row.timestamp,
+  };
+}

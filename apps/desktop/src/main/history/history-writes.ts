@@ -1,66 +1,150 @@
 /**
- * History rows posted to the service and the saved-path sidecars of this device. This form keeps
- * both in memory with a read-back; the server writes with retries belong to the full history sync.
+ * History rows on the service and the saved paths of this device: posting rows (noting per-file
+ * lists the service would not keep), raising a sent row's delivery status, the saved-path sidecars,
+ * the joined history the pages read, and deleting rows on the service. One instance serves the
+ * process; the transfer code reaches it through the module functions at the end.
  */
-import type { ReceiptStatus } from "../endings/ending-site";
-import type { ServerHistoryEntry } from "./history-entry";
+import { historyKey, type DeliveryStatus } from "@tarnwick/shared";
+import type { ApiFetch } from "../api-fetch";
+import { sync, type ScopedLogger } from "../logger";
+import type { HistoryEntry, ServerHistoryEntry } from "./history-entry";
+import { historyIdentityFields, toWireFile } from "./history-entry";
+import type { SavedPathManifest, SavedPaths } from "./saved-paths";
+import { createServerHistoryDelete, type ServerDeleteResult } from "./server-history-delete";
+import type { SendServerWrite } from "./server-write";
+import { joinHistory } from "./sidecar-join";
 
-const postedRows: ServerHistoryEntry[] = [];
-const manifests = new Map<string, SavedPathManifest>();
+export type { SavedPathManifest } from "./saved-paths";
 
-export interface SavedPathManifest {
-  folder?: string;
-  files: readonly { path?: string }[];
+export const MAX_DISCARDED_MANIFESTS = 200;
+export const FILES_DISCARDED_PUSH = "sync:history-files-discarded";
+export const FILES_DISCARDED_LOG = "Per-file list discarded by the server";
+
+export type UpdateHistoryCacheDelivery = (
+  transferId: string,
+  status: DeliveryStatus,
+  confirmed: number,
+  total: number,
+) => ServerHistoryEntry | null;
+
+export interface HistoryWritesDeps {
+  apiFetch: ApiFetch;
+  serverUrl: string;
+  sendServerWrite: SendServerWrite;
+  getAccessToken(): string | null;
+  getDeviceId(): number | null;
+  savedPaths: SavedPaths;
+  /** The cached rows, or null while the history cache is cold. */
+  getCachedRows(): readonly ServerHistoryEntry[] | null;
+  updateHistoryCacheDelivery: UpdateHistoryCacheDelivery;
+  /** Pushes to the main window when it exists and is not destroyed. */
+  pushToMainWindow(channel: string, payload: unknown): void;
+  log?: ScopedLogger;
+}
+
+export interface HistoryWrites {
+  postHistoryEntry(row: ServerHistoryEntry): Promise<void>;
+  applyDeliveryOutcome(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<ServerHistoryEntry | null>;
+  writeManifest(transferId: string, manifest: SavedPathManifest): void;
+  getDiscardedManifests(): string[];
+  getHistoryWithSavedPaths(): HistoryEntry[];
+  deleteServerHistoryEntry(transferId: string, deviceId: number): Promise<ServerDeleteResult>;
+  clearServerHistory(): Promise<void>;
+  removeSidecarEntry(deviceId: number | null, transferId: string): void;
+}
+
+/** The posted body: an explicit key list, so no local field (device triple, relayed, paths) can leave. */
+export function historyPostBody(row: ServerHistoryEntry): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    ...historyIdentityFields(row),
+    transferType: row.transferType,
+    charCount: row.charCount,
+    deliveryStatus: row.deliveryStatus ?? null,
+    confirmedFileCount: row.confirmedFileCount ?? null,
+    totalFileCount: row.totalFileCount ?? null,
+  };
+  if (Array.isArray(row.files)) body.files = row.files.map(toWireFile);
+  return body;
+}
+
+async function jsonOf(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return null;
+  }
+}
+
+export function createHistoryWrites(deps: HistoryWritesDeps): HistoryWrites {
+  const log = deps.log ?? sync;
+  const discarded = new Set<string>();
+
+  const noteDiscardedManifest = (transferId: string, reason: unknown): void => {
+    const key = historyKey(deps.getDeviceId(), transferId);
+    if (discarded.has(key)) return;
+    discarded.add(key);
+    for (const oldest of discarded) {
+      if (discarded.size <= MAX_DISCARDED_MANIFESTS) break;
+      discarded.delete(oldest);
+    }
+    log.info(FILES_DISCARDED_LOG, { code: "history_files_dropped_client", transferId, reason, tracked: discarded.size });
+    deps.pushToMainWindow(FILES_DISCARDED_PUSH, { historyKeys: [...discarded] });
+  };
+
+  const postHistoryEntry = async (row: ServerHistoryEntry): Promise<void> => {
+    const token = deps.getAccessToken();
+    if (!token) return;
+    const result = await deps.sendServerWrite({ endpoint: "/history", method: "POST", token, body: historyPostBody(row), transferId: row.id });
+    if (!result.ok) return;
+    const answer = await jsonOf(result.response);
+    if (typeof answer === "object" && answer !== null && "filesStored" in answer) {
+      const reason = (answer as { filesDropReason?: unknown }).filesDropReason;
+      noteDiscardedManifest(row.id, reason ?? null);
+    }
+  };
+
+  return {
+    postHistoryEntry,
+    async applyDeliveryOutcome(transferId, status, confirmed, total) {
+      const row = deps.updateHistoryCacheDelivery(transferId, status, confirmed, total);
+      if (!row) return null;
+      await postHistoryEntry(row).catch(() => undefined);
+      return row;
+    },
+    writeManifest: (transferId, manifest) => deps.savedPaths.writeManifest(transferId, manifest),
+    getDiscardedManifests: () => [...discarded],
+    getHistoryWithSavedPaths() {
+      const rows = deps.getCachedRows();
+      return rows ? joinHistory(rows, deps.savedPaths.readSlot()) : [];
+    },
+    // One try: the callers keep a refused delete queued and drain it later.
+    deleteServerHistoryEntry: createServerHistoryDelete(deps),
+    async clearServerHistory() {
+      const token = deps.getAccessToken();
+      if (!token) return;
+      await deps.sendServerWrite({ endpoint: "/history", method: "DELETE", token });
+    },
+    removeSidecarEntry: (deviceId, transferId) => deps.savedPaths.removeSidecarEntry(deviceId, transferId),
+  };
+}
+
+let installed: HistoryWrites | null = null;
+
+/** Installs the process's history writes; before that, rows and sidecars go nowhere. */
+export function installHistoryWrites(writes: HistoryWrites | null): void {
+  installed = writes;
 }
 
 /** Posts a row to the service's history; its failures never reach the caller. */
-export function postHistoryEntry(row: ServerHistoryEntry): Promise<void> {
-  const { relayed: _relayed, ...posted } = row;
-  postedRows.push(posted);
-  return Promise.resolve();
-}
+export const postHistoryEntry = (row: ServerHistoryEntry): Promise<void> => installed?.postHistoryEntry(row) ?? Promise.resolve();
 
-/** The synced history cache, whose sent rows take the delivery outcomes. */
-export interface DeliveryCache {
-  updateHistoryCacheDelivery(transferId: string, status: string, confirmed: number, total: number): ServerHistoryEntry | null;
-}
-
-let deliveryCache: DeliveryCache | null = null;
-
-/** Set once by the composition root when the synced caches exist. */
-export function setDeliveryCache(cache: DeliveryCache | null): void {
-  deliveryCache = cache;
-}
-
-/**
- * Raises the cached sent row's delivery status and posts the changed row again; null when nothing
- * changed, so a repeated receipt has no effect anywhere.
- */
-export async function applyDeliveryOutcome(
+/** Raises the cached sent row's delivery status and re-posts it; null when nothing changed. */
+export const applyDeliveryOutcome = (
   transferId: string,
-  status: ReceiptStatus,
+  status: DeliveryStatus,
   confirmed: number,
   total: number,
-): Promise<ServerHistoryEntry | null> {
-  const row = deliveryCache?.updateHistoryCacheDelivery(transferId, status, confirmed, total) ?? null;
-  if (row) await postHistoryEntry(row);
-  return row;
-}
+): Promise<ServerHistoryEntry | null> => installed?.applyDeliveryOutcome(transferId, status, confirmed, total) ?? Promise.resolve(null);
 
 /** Stores the transfer's saved-path sidecar for the current user. */
-export function writeManifest(transferId: string, manifest: SavedPathManifest): void {
-  manifests.set(transferId, { ...manifest, files: [...manifest.files] });
-}
-
-export function getPostedHistoryRows(): readonly ServerHistoryEntry[] {
-  return postedRows;
-}
-
-export function getManifest(transferId: string): SavedPathManifest | undefined {
-  return manifests.get(transferId);
-}
-
-export function clearHistoryWrites(): void {
-  postedRows.length = 0;
-  manifests.clear();
-}
+export const writeManifest = (transferId: string, manifest: SavedPathManifest): void => installed?.writeManifest(transferId, manifest);

@@ -115,10 +115,7 @@ export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (messa
   activeDecision?.dispose();
   const decision = createEndFactsSocketDecision({ clock, caps: socketCaps, initial: () => socketCaps.initialFromSocketCaps() });
   activeDecision = decision;
-  setEndFactsCapGate(
-    () => socketCaps.capActiveOnSocket(END_FACTS_CAP),
-    () => (decision.decided() ? "decided" : "wait"),
-  );
+  setEndFactsCapGate(() => socketCaps.capActiveOnSocket(END_FACTS_CAP), decision);
   // The handlers look the manager up on every call, so a later registration's manager serves them.
   if (!registeredOn.has(deps.ipc)) {
     registeredOn.add(deps.ipc);

@@ -10,7 +10,7 @@ import { createResumeSession } from "../resume/resume-session";
 import { initiateSend } from "../orchestration/send-start";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
 
-beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));
+beforeAll(() => setEndFactsCapGate(() => true, null));
 
 let h: OrchestrationHarness;
 afterEach(() => {

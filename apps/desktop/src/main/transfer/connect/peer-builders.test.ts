@@ -18,7 +18,7 @@ import type { TransferWsSend } from "../core/transfer-roles";
 import type { TransferManager } from "../orchestration/transfer-manager";
 import type { ReceiverReceiving } from "../core/transfer-state";
 
-beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));
+beforeAll(() => setEndFactsCapGate(() => true, null));
 
 const SENDER = "111111111";
 const RECEIVER = "222222222";

@@ -2,7 +2,8 @@ import { RECEIPT_DEADLINE_MS } from "@tarnwick/shared";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { transfer as transferLog } from "../../logger";
 import { beginEndFacts, hasEndFacts, noteAccepted } from "../../diagnostics/end-facts";
-import { getRequestedJournalUploads, setEndFactsCapGate } from "../../diagnostics/end-reports";
+import { setEndFactsCapGate } from "../../diagnostics/end-reports";
+import { getRequestedJournalUploads } from "../../diagnostics/journal-uploads";
 import { getJournal, journalBegin } from "../../diagnostics/journal";
 import { rememberResendTarget } from "../relay/relay-bookkeeping";
 import { createSenderTail } from "../resume/sender-tail";
@@ -15,7 +16,7 @@ import { createHarness, fakePeer, type Harness } from "../testing/manager-harnes
 import { SENDER_PEER_LINGER_MS } from "../core/transfer-constants";
 import { wasTransferRecentlyCompleted } from "../core/transfer-helpers";
 
-beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));
+beforeAll(() => setEndFactsCapGate(() => true, null));
 
 let h: Harness;
 afterEach(() => h.dispose());

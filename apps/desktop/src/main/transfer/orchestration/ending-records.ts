@@ -6,7 +6,8 @@
 import { RECEIPT_DEADLINE_MS, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
 import { consistentDeliveryStatus } from "../wire/delivery-receipts";
 import { forgetEndFacts, takeEndFacts, type TransferRole } from "../../diagnostics/end-facts";
-import { reportTransferDiagnostics, uploadJournalForEnding } from "../../diagnostics/end-reports";
+import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
+import { uploadJournalForEnding } from "../../diagnostics/journal-uploads";
 import { journalEnd, journalLog, journalStep } from "../../diagnostics/journal";
 import { endCauseFor } from "../../endings/end-cause";
 import type { EndKind } from "../../endings/ending-site";

@@ -6,7 +6,7 @@ import { acceptTransfer, checkSpaceForTransfer, declineTransfer, handleIncomingR
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
 
-beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));
+beforeAll(() => setEndFactsCapGate(() => true, null));
 
 const OWN = "111111111";
 const CONTACT = "333333333";
@@ -205,7 +205,7 @@ describe("the free-space gate", () => {
     if (!allowed) {
       expect(h.manager.transfers.get(id)?.phase).toBe("pending");
       expect(h.reports()).toEqual([
-        expect.objectContaining({ transferId: id, role: "receiver", stage: "provisional", reason: "insufficient_space", reasonCode: "insufficient_space" }),
+        expect.objectContaining({ transferId: id, role: "receiver", reason: "insufficient_space", reasonCode: "insufficient_space" }),
       ]);
     }
   });

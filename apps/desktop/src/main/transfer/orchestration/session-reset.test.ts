@@ -2,7 +2,7 @@ import { END_FACTS_CAP } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
 import { getJournal, journalBegin } from "../../diagnostics/journal";
 import { emitTransferRefusal } from "../../hooks";
-import { getPostedHistoryRows } from "../../history/history-writes";
+import { getPostedHistoryRows } from "../testing/recording-history";
 import { createSignalOutbox } from "../../ws/signal-outbox";
 import { createSocketCaps } from "../../ws/socket-capabilities";
 import { createRecordingLog } from "../../ws/testing/recording-log";

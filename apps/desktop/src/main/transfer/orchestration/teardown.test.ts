@@ -1,15 +1,16 @@
 import { SERVER_CLEANUP_REASON } from "@tarnwick/shared";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getRequestedJournalUploads, setEndFactsCapGate } from "../../diagnostics/end-reports";
+import { setEndFactsCapGate } from "../../diagnostics/end-reports";
+import { getRequestedJournalUploads } from "../../diagnostics/journal-uploads";
 import type { EndingSite } from "../../endings/ending-site";
-import { getPostedHistoryRows } from "../../history/history-writes";
+import { getPostedHistoryRows } from "../testing/recording-history";
 import { getNotificationQueue } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
 import type { CleanupEnding } from "../core/transfer-roles";
 import { createHarness, fakePeer, incoming, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
 import type { PerFileReceiver, ReceiverReceiving } from "../core/transfer-state";
 
-beforeAll(() => setEndFactsCapGate(() => true, () => "decided"));
+beforeAll(() => setEndFactsCapGate(() => true, null));
 
 let h: Harness;
 afterEach(() => h.dispose());
@@ -62,7 +63,7 @@ describe("cleanupTransfer by ending site", () => {
     if (facts.connected) h.manager.noteConnected(T);
     h.manager.cleanupTransfer(T, reason, detail, undefined, undefined, ending);
     const [report] = h.reports();
-    expect(report).toMatchObject({ transferId: T, role: side, reasonCode: code, stage: "final" });
+    expect(report).toMatchObject({ transferId: T, role: side, reasonCode: code });
     expect(report?.end?.endCause ?? null).toBe(endCause);
     expect(h.events()).toEqual([expect.objectContaining({ type: "transfer_failed", transferId: T, reason, detail: eventDetail })]);
     expect(h.manager.transfers.has(T)).toBe(false);

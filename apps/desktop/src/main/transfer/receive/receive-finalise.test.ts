@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getPostedHistoryRows } from "../../history/history-writes";
+import { getPostedHistoryRows } from "../testing/recording-history";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
 import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
 import type { ReceiveFs } from "./disk/receive-fs";

@@ -146,7 +146,7 @@ describe("the file send loop", () => {
     expect(failures()).toEqual([]);
     await harness.clock.advanceAsync(2000);
     expect(failures()).toMatchObject([{ reason: "failed", detail: "stalled", filesCompleted: 0, filesTotal: 1 }]);
-    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "stalled", stage: "final" });
+    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "stalled" });
   });
 
   it("stays parked past 90 s while the receiver repeats its pause, yet ends as stalled after 120 s without a frame", async () => {
@@ -206,7 +206,7 @@ describe("the file send loop", () => {
     vanish(link);
     await harness.clock.advanceAsync(100);
     expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]);
-    expect(harness.reports().at(-1)).toMatchObject({ stage: "final", reasonCode: "datachannel_closed" });
+    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "datachannel_closed" });
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
     expect(binaryFrames(link)).toHaveLength(handed);
     expect(textFrames(link)).toEqual([]);
@@ -218,7 +218,7 @@ describe("the file send loop", () => {
     const { harness, failures } = setupSend([new Uint8Array(10)], { openFails: Object.assign(new Error("gone"), { code: "ENOENT" }) });
     await flush();
     expect(failures()).toMatchObject([{ reason: "failed", detail: "failed_generic", filesCompleted: 0, filesTotal: 1 }]);
-    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic", stage: "final" });
+    expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic" });
   });
 
   it.each([
@@ -293,7 +293,7 @@ describe("the sender's delivery after the last file", () => {
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "delivering" },
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "partial" },
     ]);
-    expect(harness.reports().find((report) => report.stage === "final")).toMatchObject({ receiptStatus: "partial", confirmed: 1, total: 2 });
+    expect(harness.reports().find((report) => report.reasonCode !== undefined)).toMatchObject({ receiptStatus: "partial", confirmed: 1, total: 2 });
   });
 
   it("shows unconfirmed when the receiver stays silent after the drain", async () => {

@@ -7,7 +7,7 @@
 import type { DeliveryStatus, TransferReceipt } from "@tarnwick/shared";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
 import { journalBytesOut } from "../../diagnostics/journal";
-import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON, messageKeyFor } from "../../endings/reason-catalog";
+import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON } from "../../endings/reason-catalog";
 import { historyContactName, senderCardIdentity, toWireFile, type ServerHistoryEntry } from "../../history/history-entry";
 import { postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
@@ -204,8 +204,6 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
       reasonLevel: DIAGNOSTICS_OK_LEVEL,
       reason: DIAGNOSTICS_OK_REASON,
       stage: "provisional",
-      reasonCode: "ok",
-      messageKey: messageKeyFor("ok"),
     }).catch(() => undefined);
   });
   host.awaitFinalReport(transferId, fileCount);

@@ -2,9 +2,9 @@
 import { createFakeClock, type FakeClock } from "../../../platform/clock";
 import { createFakeWindow, type FakeWindow } from "../../../platform/fakes/fake-window";
 import { clearEndFacts } from "../../diagnostics/end-facts";
-import { clearDiagnosticsReports, getReportedDiagnostics } from "../../diagnostics/end-reports";
 import { clearJournals } from "../../diagnostics/journal";
-import { clearHistoryWrites } from "../../history/history-writes";
+import { installRecordingHistory } from "./recording-history";
+import { getReportedDiagnostics, installRecordingReports } from "./recording-reports";
 import type { TransferServices } from "../core/manager-ports";
 import type { OrchestrationPorts } from "../orchestration/orchestration-ports";
 import type { TransferEvent } from "../core/transfer-events";
@@ -55,9 +55,9 @@ export function createHarness(
   orchestration?: (clock: FakeClock) => Partial<OrchestrationPorts>,
   dataPath: DataPathServices = fakeDataPathServices("/unused"),
 ): Harness {
-  clearDiagnosticsReports();
+  installRecordingReports();
   clearJournals();
-  clearHistoryWrites();
+  installRecordingHistory();
   clearEndFacts();
   const clock = createFakeClock();
   const win = createFakeWindow();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getPostedHistoryRows } from "../../history/history-writes";
+import { getPostedHistoryRows } from "../testing/recording-history";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
 import type { DataPathHost } from "../orchestration/data-path";
 import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type DataPathServicesFake, type MemoryLink } from "../testing/data-path-kit";

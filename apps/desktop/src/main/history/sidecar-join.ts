@@ -1,0 +1,102 @@
+/**
+ * Joins a cached history row with this device's saved-path sidecar into the entry the pages show.
+ * Sidecars come in three forms: version 3 (file indexes with paths, the only one written), version 2
+ * (a per-file list with direction) and version 1 (a bare path of the one saved file).
+ */
+import path from "node:path";
+import { historyKey, isPlainRecord } from "@tarnwick/shared";
+import { isFailedEndShape, type HistoryEntry, type HistoryFile, type ServerHistoryEntry } from "./history-entry";
+import type { Slot } from "./saved-paths";
+
+export interface SidecarV3 {
+  v: 3;
+  folder?: string;
+  files: { index: number; path: string }[];
+}
+
+export interface LegacySidecar {
+  v: 2;
+  dir?: string;
+  folder?: string;
+  files: HistoryFile[];
+}
+
+/** The raw sidecar of a row: under its history key, else under the bare id when the direction matches. */
+export function lookupSidecar(slot: Slot, row: Pick<ServerHistoryEntry, "id" | "deviceId" | "direction">): unknown {
+  const keyed = slot[historyKey(row.deviceId, row.id)];
+  if (keyed !== undefined) return keyed;
+  const bare = slot[row.id];
+  if (typeof bare === "string") return row.direction === "received" ? bare : undefined;
+  if (isPlainRecord(bare) && bare.dir === row.direction) return bare;
+  return undefined;
+}
+
+export function normalizeSidecar(raw: unknown): SidecarV3 | null {
+  if (!isPlainRecord(raw) || raw.v !== 3 || !Array.isArray(raw.files)) return null;
+  const files = raw.files.flatMap((entry: unknown) =>
+    isPlainRecord(entry) && Number.isInteger(entry.index) && (entry.index as number) >= 0 && typeof entry.path === "string"
+      ? [{ index: entry.index as number, path: entry.path }]
+      : [],
+  );
+  return { v: 3, ...(typeof raw.folder === "string" ? { folder: raw.folder } : {}), files };
+}
+
+function legacyFile(entry: unknown): HistoryFile[] {
+  if (!isPlainRecord(entry) || typeof entry.name !== "string" || typeof entry.size !== "number" || !Number.isFinite(entry.size)) return [];
+  const file: HistoryFile = { name: entry.name, size: entry.size };
+  if (entry.status === "ok" || entry.status === "failed") file.status = entry.status;
+  if (typeof entry.path === "string") file.path = entry.path;
+  return [file];
+}
+
+export function normalizeEntry(raw: unknown): LegacySidecar | null {
+  if (typeof raw === "string") {
+    return { v: 2, dir: "received", folder: path.dirname(raw), files: [{ name: path.basename(raw), size: 0, path: raw, status: "ok" }] };
+  }
+  if (!isPlainRecord(raw) || raw.v === 3 || !Array.isArray(raw.files)) return null;
+  return {
+    v: 2,
+    ...(typeof raw.dir === "string" ? { dir: raw.dir } : {}),
+    ...(typeof raw.folder === "string" ? { folder: raw.folder } : {}),
+    files: raw.files.flatMap(legacyFile),
+  };
+}
+
+function attachPaths(files: readonly HistoryFile[], sidecar: SidecarV3): HistoryFile[] {
+  const byIndex = new Map<number, string>();
+  for (const entry of sidecar.files) if (!byIndex.has(entry.index)) byIndex.set(entry.index, entry.path);
+  return files.map((file, index) => {
+    const saved = byIndex.get(index);
+    return saved === undefined ? file : { ...file, path: saved };
+  });
+}
+
+function firstSavedPath(sidecar: SidecarV3): string | undefined {
+  let first: { index: number; path: string } | undefined;
+  for (const entry of sidecar.files) if (!first || entry.index < first.index) first = entry;
+  return first?.path;
+}
+
+export function joinEntry(row: ServerHistoryEntry, raw: unknown): HistoryEntry {
+  const v3 = normalizeSidecar(raw);
+  const legacy = v3 ? null : normalizeEntry(raw);
+  const listed = row.files ?? legacy?.files;
+  const files = listed && v3 ? attachPaths(listed, v3) : listed;
+  const savedPath =
+    row.direction !== "received" ? undefined : v3 ? firstSavedPath(v3) : legacy?.files.find((file) => file.path !== undefined)?.path;
+  const { files: _rowFiles, ...fields } = row;
+  return {
+    ...fields,
+    fileName: row.fileName ?? "",
+    fileSize: row.fileSize ?? 0,
+    fileCount: row.fileCount ?? 0,
+    status: isFailedEndShape(row) ? "failed" : "complete",
+    ...(savedPath !== undefined ? { savedPath } : {}),
+    ...(files ? { files } : {}),
+  };
+}
+
+/** Every cached row joined against one read of the slot, in cache order. */
+export function joinHistory(rows: readonly ServerHistoryEntry[], slot: Slot): HistoryEntry[] {
+  return rows.map((row) => joinEntry(row, lookupSidecar(slot, row)));
+}
