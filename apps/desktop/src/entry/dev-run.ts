@@ -13,6 +13,7 @@ import type { WebviewWindow } from "../platform/adapters/webview/webview-windows
 import { system } from "../main/logger";
 import { startMainProcess } from "../main/main-process";
 import { openAppWindows } from "./app-windows";
+import type { SingleInstance } from "../platform/single-instance";
 import type { DevService } from "./dev-service";
 
 export const FIRST_PAINT_SCREENSHOT = "first-paint-main.png";
@@ -20,9 +21,15 @@ export const FIRST_PAINT_SCREENSHOT = "first-paint-main.png";
 const QUIT_WATCHDOG_MS = 5000;
 const SMOKE_TIMEOUT_MS = 60_000;
 
-export async function runDevelopment(service: DevService): Promise<void> {
+export interface DevelopmentRun {
+  service: DevService;
+  instance: SingleInstance;
+  launchArgs: readonly string[];
+}
+
+export async function runDevelopment({ service, instance, launchArgs }: DevelopmentRun): Promise<void> {
   const env = process.env;
-  const smoke = process.argv.includes("--smoke");
+  const smoke = launchArgs.includes("--smoke");
   const headless = windowsAreHeadless(env);
   system.info("[dev] service", { origin: service.origin });
   const platform = createNodePlatform();
@@ -31,6 +38,7 @@ export async function runDevelopment(service: DevService): Promise<void> {
   const app = await startMainProcess({
     ...platform,
     ipc: appWindows.registry,
+    singleInstance: instance,
     createMainWindow() {
       const window = appWindows.createMainWindow();
       mainWindow = window;
@@ -59,13 +67,14 @@ export async function runDevelopment(service: DevService): Promise<void> {
     app.quit();
     await appWindows.windows.close();
     platform.dispose();
+    await instance.release();
     await service.stop();
     clearTimeout(watchdog);
     process.exitCode = code;
   }
 
-  process.once("SIGINT", () => void quit(0));
-  process.once("SIGTERM", () => void quit(0));
+  process.on("SIGINT", () => void quit(0));
+  process.on("SIGTERM", () => void quit(0));
 
   if (smoke) {
     const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("no first paint")), SMOKE_TIMEOUT_MS).unref());

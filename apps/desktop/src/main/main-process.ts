@@ -8,6 +8,7 @@
 import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
+import type { SingleInstance } from "../platform/single-instance";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
@@ -33,6 +34,8 @@ import { createLocaleSession, resolveLocale } from "./locale/locale-session";
 import { createLocaleStore } from "./locale/locale-store";
 import { attachLogFile, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
+import { composeShell } from "./main-process-shell";
+import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
@@ -51,6 +54,8 @@ export interface MainProcessPlatform extends PlatformServices {
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
   createMainWindow(): AppWindow<MainWindowPushes>;
+  /** The single-instance lock this process holds; later launches reach the second-launch handler. */
+  singleInstance?: SingleInstance;
 }
 
 export interface MainProcess {
@@ -61,6 +66,11 @@ export interface MainProcess {
   readonly caches: SyncedCaches;
   readonly link: SignalingLink;
   readonly transferManager: TransferManager;
+  /**
+   * Lets an area take URLs of the application's scheme (the browser sign-in callback, invites)
+   * before the built-in actions; answers the hook's removal.
+   */
+  onProtocolUrl(hook: ProtocolUrlHook): () => void;
   /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
   quit(): void;
 }
@@ -99,7 +109,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
   const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
 
-  let mainWindow: AppWindow | null = null;
+  let mainWindow: AppWindow<MainWindowPushes> | null = null;
   let transfers: TransferChannels | null = null;
 
   const settings = createSettingsStore({
@@ -178,6 +188,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   void clientConfig.fetchClientConfig({ reason: "startup" });
+  const shell = composeShell({ clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
@@ -227,6 +238,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
+  // Last: a later launch is acted on only once everything it may need is in place.
+  shell.installSecondLaunchHandler(platform.singleInstance);
 
   return {
     mainWindow: window,
@@ -236,6 +249,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     caches,
     link,
     transferManager: channels.manager,
+    onProtocolUrl: shell.protocol.onProtocolUrl,
     quit() {
       void cleanupTempScreenshots();
       // Before the socket closes, so that the cancel messages still leave.

@@ -52,6 +52,8 @@ export function launchChromium(options: ChromiumLaunchOptions): Promise<Browser>
     executablePath: findChromium(options.env),
     headless: options.headless,
     args: [...QUIET_CHROMIUM_ARGS, ...(options.appWindows ? APP_WINDOW_ARGS : [])],
+    // The application quits through its own quit path, which closes the browser last.
+    ...(options.appWindows ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
   });
 }
 

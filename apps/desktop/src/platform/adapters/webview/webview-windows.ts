@@ -114,10 +114,11 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     const focusListeners = createListenerSet<[]>();
     const closedListeners = createListenerSet<[]>();
     const opened = openContext(id, spec);
-    // Pushes reach the page in the order they were sent.
-    let pushQueue: Promise<unknown> = opened;
     let resolveFirstLoad: () => void = () => undefined;
     const firstLoad = new Promise<void>((resolve) => (resolveFirstLoad = resolve));
+    // Pushes reach the page in the order they were sent; those sent before the page's first load
+    // wait for it, since a navigation would lose them.
+    let pushQueue: Promise<unknown> = firstLoad;
 
     const markClosed = (): void => {
       if (destroyed) return;
