@@ -18,8 +18,8 @@ export const MAIN_WINDOW_BOUNDS = { x: 0, y: 0, width: 460, height: 720 };
 export interface AppWindows {
   registry: IpcRegistry<LooseIpcContract>;
   windows: WebviewWindows;
-  /** Creates the main window, hidden until its page is ready for the first paint. */
-  createMainWindow(): WebviewWindow;
+  /** Creates the main window, hidden until its page is ready for the first paint, and then shown unless suppressed. */
+  createMainWindow(options: { suppressShow: boolean }): WebviewWindow;
 }
 
 export async function openAppWindows(options: { headless: boolean; env?: Readonly<Record<string, string | undefined>> }): Promise<AppWindows> {
@@ -41,8 +41,9 @@ export async function openAppWindows(options: { headless: boolean; env?: Readonl
   return {
     registry,
     windows: opened,
-    createMainWindow() {
+    createMainWindow({ suppressShow }) {
       const window = opened.openWindow({ kind: "main", file: "index.html", bounds: MAIN_WINDOW_BOUNDS });
+      if (suppressShow) return window;
       const stop = window.onPageLoad?.(() => {
         stop?.();
         window.show();

@@ -39,8 +39,9 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
     ...platform,
     ipc: appWindows.registry,
     singleInstance: instance,
-    createMainWindow() {
-      const window = appWindows.createMainWindow();
+    argv: launchArgs,
+    createMainWindow(options) {
+      const window = appWindows.createMainWindow(options);
       mainWindow = window;
       window.onFocus?.(() => system.info("[windows] focus", { window: "main" }));
       window.onClosed?.(() => system.info("[windows] closed", { window: "main" }));

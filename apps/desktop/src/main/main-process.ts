@@ -52,8 +52,13 @@ import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 export interface MainProcessPlatform extends PlatformServices {
   /** The main side of the page bridge. */
   ipc: IpcMain;
-  /** Creates the main window; called once, at its place in the start-up order. */
-  createMainWindow(): AppWindow<MainWindowPushes>;
+  /**
+   * Creates the main window; called once, at its place in the start-up order. With
+   * `suppressShow` it stays hidden when its page is ready (a direct send reports elsewhere).
+   */
+  createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
+  /** This launch's own command line, without the program and its script. */
+  argv?: readonly string[];
   /** The single-instance lock this process holds; later launches reach the second-launch handler. */
   singleInstance?: SingleInstance;
 }
@@ -188,13 +193,14 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   void clientConfig.fetchClientConfig({ reason: "startup" });
-  const shell = composeShell({ clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
+  const shell = composeShell({ argv: platform.argv ?? [], clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
-  const window = platform.createMainWindow();
+  // Settled before the window exists, so that a window that must stay hidden never shows.
+  const window = platform.createMainWindow({ suppressShow: shell.launch.isDirectSend });
   mainWindow = window;
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);
@@ -238,6 +244,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
+  shell.runCommandLineTasks();
   // Last: a later launch is acted on only once everything it may need is in place.
   shell.installSecondLaunchHandler(platform.singleInstance);
 

@@ -197,6 +197,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           });
       },
       onPageLoad: (listener) => pageLoads.add(listener),
+      whenFirstLoaded: () => firstLoad,
       onFocus: (listener) => focusListeners.add(listener),
       onClosed: (listener) => closedListeners.add(listener),
       getBounds: () => ({ ...bounds }),
