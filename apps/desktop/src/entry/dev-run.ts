@@ -8,6 +8,7 @@
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createNodePlatform } from "../platform/adapters/node-platform";
+import { createRecordedTray } from "../platform/fakes/recorded-tray";
 import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
 import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
 import { system } from "../main/logger";
@@ -40,6 +41,9 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
     ipc: appWindows.registry,
     singleInstance: instance,
     argv: launchArgs,
+    // This desktop has no tray area: the tray keeps its state as values.
+    tray: createRecordedTray(),
+    quitPlatform: () => void quit(0),
     createMainWindow(options) {
       const window = appWindows.createMainWindow(options);
       mainWindow = window;

@@ -9,8 +9,9 @@ import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
+import type { Tray } from "../platform/tray";
 import type { AppWindow } from "../platform/windows";
-import { createI18n, t } from "../i18n/i18n";
+import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
 import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
@@ -59,6 +60,10 @@ export interface MainProcessPlatform extends PlatformServices {
   createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
   /** This launch's own command line, without the program and its script. */
   argv?: readonly string[];
+  /** The tray icon, where the desktop has one. */
+  tray?: Tray;
+  /** Starts the platform's quit, which runs `quit` of the handle; a process without one has nothing to quit. */
+  quitPlatform?(): void;
   /** The single-instance lock this process holds; later launches reach the second-launch handler. */
   singleInstance?: SingleInstance;
 }
@@ -76,6 +81,9 @@ export interface MainProcess {
    * before the built-in actions; answers the hook's removal.
    */
   onProtocolUrl(hook: ProtocolUrlHook): () => void;
+  /** The application's own quit request (the tray's quit, a confirmed close), with its watchdog. */
+  requestAppQuit(reason: string): void;
+  isQuitting(): boolean;
   /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
   quit(): void;
 }
@@ -193,7 +201,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   void clientConfig.fetchClientConfig({ reason: "startup" });
-  const shell = composeShell({ argv: platform.argv ?? [], clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
+  const shell = composeShell({ argv: platform.argv ?? [], quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
@@ -205,7 +213,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
+  const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   localeSession.initLocaleSession(window, null);
+  if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
   createLocaleReporter({
     getAccessToken: session.getAccessToken,
     getDeviceId: session.getDeviceId,
@@ -257,7 +267,11 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     link,
     transferManager: channels.manager,
     onProtocolUrl: shell.protocol.onProtocolUrl,
+    requestAppQuit: shell.quitController.requestAppQuit,
+    isQuitting: shell.quitController.isQuitting,
     quit() {
+      // First, so that every window close the quit causes passes the close guard.
+      shell.quitController.setQuitting(true);
       void cleanupTempScreenshots();
       // Before the socket closes, so that the cancel messages still leave.
       step("cancel_all_for_quit", () => channels.manager.cancelAllForQuit());
