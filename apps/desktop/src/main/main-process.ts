@@ -10,6 +10,7 @@ import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
+import type { UpdateClient, UpdateInstaller } from "../platform/updater";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
@@ -39,6 +40,7 @@ import { composeShell } from "./main-process-shell";
 import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
+import { initAutoUpdater } from "./updater/auto-updater";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
@@ -60,6 +62,8 @@ export interface MainProcessPlatform extends PlatformServices {
   createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
   /** This launch's own command line, without the program and its script. */
   argv?: readonly string[];
+  /** The update client and installer of an installed build; a development run has none. */
+  updates?: { client: UpdateClient; installer: UpdateInstaller };
   /** The tray icon, where the desktop has one. */
   tray?: Tray;
   /** Starts the platform's quit, which runs `quit` of the handle; a process without one has nothing to quit. */
@@ -226,6 +230,19 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     log: sync,
   }).registerLocaleReporter();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
+  if (platform.updates) {
+    initAutoUpdater({
+      ipc,
+      ...platform.updates,
+      notifyAllWindows: broadcast,
+      hasActiveTransfers: () => {
+        if (!transfers) throw new Error("TransferManager not initialized");
+        return transfers.manager.hasActiveTransfers();
+      },
+      clock,
+      log: system,
+    });
+  }
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
 

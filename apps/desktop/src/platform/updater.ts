@@ -24,3 +24,8 @@ export interface UpdateClient {
   /** Checks a downloaded file again, as the hand-over to the installer does. */
   verifyFile(file: string, sha512: string): Promise<boolean>;
 }
+
+/** Hands a verified installer over; the application quits from there. */
+export interface UpdateInstaller {
+  handOver(file: string, release: UpdateFeed): Promise<{ ok: true } | { ok: false; message: string }>;
+}
