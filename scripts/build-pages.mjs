@@ -1,5 +1,9 @@
 // Builds the pages (dist/renderer) and the bridge scripts (dist/bridge, one self-contained script
 // per window, plus the page tests' fake host) before the tests run.
+// With "--when-stale" (npm start) it builds only when a built file is missing or older than a
+// source it comes from.
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 
@@ -8,8 +12,27 @@ const scripts = {
   main: "src/bridge/entries/main.ts",
   overlay: "src/bridge/entries/overlay.ts",
   update: "src/bridge/entries/update.ts",
+  "webview-host": "src/bridge/entries/webview-host.ts",
   "fake-host": "test/page-host/fake-host-entry.ts",
 };
+
+const shared = fileURLToPath(new URL("../packages/shared/src/", import.meta.url));
+const sources = [`${desktop}src/renderer`, `${desktop}src/bridge`, `${desktop}src/i18n`, shared];
+const outputs = [`${desktop}dist/renderer/index.html`, ...Object.keys(scripts).map((name) => `${desktop}dist/bridge/${name}.js`)];
+
+function newestIn(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+if (process.argv.includes("--when-stale") && outputs.every(existsSync)) {
+  const built = Math.min(...outputs.map((file) => statSync(file).mtimeMs));
+  if (Math.max(...sources.map(newestIn)) <= built) process.exit(0);
+}
 
 await build({ configFile: `${desktop}vite.pages.config.ts` });
 // The controls harness that the page tests load; it is never shipped.

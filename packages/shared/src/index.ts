@@ -36,3 +36,4 @@ export * from "./reason-catalog";
 export * from "./missed-notice";
 export * from "./deep-freeze";
 export * from "./api";
+export * from "./update-feed";

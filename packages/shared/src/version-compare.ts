@@ -64,3 +64,8 @@ export function isBelowMinimum(running: unknown, minimum: unknown): boolean {
   if (current === null || required === null) return false;
   return comparePrecedence(current, required) < 0;
 }
+
+/** True when the candidate is a newer version than the running one; a text that is no version on either side gives false. */
+export function isNewerVersion(candidate: unknown, running: unknown): boolean {
+  return isBelowMinimum(running, candidate);
+}

@@ -17,7 +17,8 @@ import {
   type SupportedLocale,
   type WindowKind,
 } from "@tarnwick/shared";
-import type { BridgeTransport, PushListener } from "./transport";
+import { createPushListeners } from "./push-listeners";
+import type { BridgeTransport } from "./transport";
 
 type FakeHandler<C extends RequestChannel> = (...args: ArgsOf<C>) => AnswerOf<C> | Promise<AnswerOf<C>>;
 type PushArgs<C extends PushChannel> = [PayloadOf<C>] extends [void] ? [] : [payload: PayloadOf<C>];
@@ -41,7 +42,7 @@ export interface FakeBridgeOptions {
 
 export function createFakeBridge(options: FakeBridgeOptions): { transport: BridgeTransport; main: FakeMain } {
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
-  const listeners = new Map<string, PushListener[]>();
+  const listeners = createPushListeners();
   const handedPaths = new WeakMap<object, string>();
   const firstPaint: Record<string, unknown> = { "perfMode:getInitial": options.perfMode ?? "off", "locale:getInitial": options.locale ?? "en" };
   const messages: FakeMain["messages"] = [];
@@ -66,14 +67,8 @@ export function createFakeBridge(options: FakeBridgeOptions): { transport: Bridg
       if (!admits(channel)) throw new Error(`Channel '${channel}' is not on this window's bridge`);
       return firstPaint[channel];
     },
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-    },
-    off(channel, listener) {
-      const list = listeners.get(channel) ?? [];
-      const index = list.lastIndexOf(listener);
-      if (index >= 0) listeners.set(channel, [...list.slice(0, index), ...list.slice(index + 1)]);
-    },
+    on: listeners.on,
+    off: listeners.off,
     filePathOf: (file) => handedPaths.get(file) ?? "",
   };
 
@@ -84,7 +79,7 @@ export function createFakeBridge(options: FakeBridgeOptions): { transport: Bridg
     push(channel, ...payload) {
       if (!pushTargets(channel).includes(options.kind)) return;
       const envelope = payload.length === 0 ? { channel } : { channel, payload: structuredClone(payload[0]) };
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener(envelope);
+      listeners.deliver(envelope);
     },
     messages,
     refused,

@@ -8,11 +8,13 @@
 import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
+import type { SingleInstance } from "../platform/single-instance";
+import type { Tray } from "../platform/tray";
+import type { UpdateClient, UpdateInstaller } from "../platform/updater";
 import type { AppWindow } from "../platform/windows";
-import { createI18n, t } from "../i18n/i18n";
+import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
-import { findAuthCallbackArg } from "./account/auth-callback";
 import { registerDevicesIpc } from "./account/devices-ipc";
 import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
@@ -36,12 +38,14 @@ import { createLocaleSession, resolveLocale } from "./locale/locale-session";
 import { createLocaleStore } from "./locale/locale-store";
 import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
+import { composeShell } from "./main-process-shell";
+import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
+import { initAutoUpdater } from "./updater/auto-updater";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
-import { bringToFront } from "./shell/bring-to-front";
-import { createProtocolUrlHandler } from "./shell/protocol-url";
+import { createAccountUrlHook } from "./shell/protocol-url";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
 import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
@@ -55,8 +59,19 @@ import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 export interface MainProcessPlatform extends PlatformServices {
   /** The main side of the page bridge. */
   ipc: IpcMain;
-  /** Creates the main window; called once, at its place in the start-up order. */
-  createMainWindow(): AppWindow<MainWindowPushes>;
+  /**
+   * Creates the main window; called once, at its place in the start-up order. With
+   * `suppressShow` it stays hidden when its page is ready (a direct send reports elsewhere).
+   */
+  createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
+  /** The update client and installer of an installed build; a development run has none. */
+  updates?: { client: UpdateClient; installer: UpdateInstaller };
+  /** The tray icon, where the desktop has one. */
+  tray?: Tray;
+  /** Starts the platform's quit, which runs `quit` of the handle; a process without one has nothing to quit. */
+  quitPlatform?(): void;
+  /** The single-instance lock this process holds; later launches reach the second-launch handler. */
+  singleInstance?: SingleInstance;
   /** Pins every transfer peer's host candidates to this local address; tests and benchmarks give a loopback address. */
   peerBindAddress?: string;
   /** The native WebRTC stack; benchmarks give one with other SCTP settings to compare tunings. */
@@ -73,6 +88,14 @@ export interface MainProcess {
   readonly transferManager: TransferManager;
   /** A second launch's command line, handed over by the single-instance lock. */
   handleSecondLaunch(commandLine: readonly string[]): void;
+  /**
+   * Lets an area take URLs of the application's scheme (the browser sign-in callback, invites)
+   * before the built-in actions; answers the hook's removal.
+   */
+  onProtocolUrl(hook: ProtocolUrlHook): () => void;
+  /** The application's own quit request (the tray's quit, a confirmed close), with its watchdog. */
+  requestAppQuit(reason: string): void;
+  isQuitting(): boolean;
   /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
   quit(): void;
 }
@@ -111,7 +134,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
   const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
 
-  let mainWindow: AppWindow | null = null;
+  let mainWindow: AppWindow<MainWindowPushes> | null = null;
   let transfers: TransferChannels | null = null;
 
   const settings = createSettingsStore({
@@ -200,17 +223,21 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   void clientConfig.fetchClientConfig({ reason: "startup" });
+  const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
-  const window = platform.createMainWindow();
+  // Settled before the window exists, so that a window that must stay hidden never shows.
+  const window = platform.createMainWindow({ suppressShow: shell.launch.isDirectSend });
   mainWindow = window;
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
+  const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   localeSession.initLocaleSession(window, null);
+  if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
   createLocaleReporter({
     getAccessToken: session.getAccessToken,
     getDeviceId: session.getDeviceId,
@@ -221,6 +248,19 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     log: sync,
   }).registerLocaleReporter();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
+  if (platform.updates) {
+    initAutoUpdater({
+      ipc,
+      ...platform.updates,
+      notifyAllWindows: broadcast,
+      hasActiveTransfers: () => {
+        if (!transfers) throw new Error("TransferManager not initialized");
+        return transfers.manager.hasActiveTransfers();
+      },
+      clock,
+      log: system,
+    });
+  }
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
 
@@ -251,21 +291,19 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
-
-  const protocolUrls = createProtocolUrlHandler({
-    scheme: ENV.urlScheme,
-    siblingScheme: ENV.siblingUrlScheme,
-    log: system,
-    mainWindow: () => mainWindow,
-    handleSocialCallback: serverLink.socialLogin.handleSocialCallback,
-    parkInvite: serverLink.pendingInvites.parkInvite,
-  });
-  // Last of the start-up: a cold start by the browser carries the sign-in callback on the command line.
-  const coldStartCallback = findAuthCallbackArg(platform.commandLine, ENV.urlScheme);
-  if (coldStartCallback !== null) {
-    void serverLink.socialLogin.handleSocialCallback(coldStartCallback);
-    bringToFront(window);
-  }
+  shell.protocol.onProtocolUrl(
+    createAccountUrlHook({
+      scheme: ENV.urlScheme,
+      log: system,
+      mainWindow: () => mainWindow,
+      handleSocialCallback: serverLink.socialLogin.handleSocialCallback,
+      parkInvite: serverLink.pendingInvites.parkInvite,
+    }),
+  );
+  // A cold start by the browser carries the sign-in callback on the command line: its task runs here.
+  shell.runCommandLineTasks();
+  // Last: a later launch is acted on only once everything it may need is in place.
+  shell.installSecondLaunchHandler(platform.singleInstance);
 
   return {
     mainWindow: window,
@@ -275,8 +313,13 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     caches,
     link,
     transferManager: channels.manager,
-    handleSecondLaunch: protocolUrls.handleSecondLaunch,
+    handleSecondLaunch: shell.handleSecondLaunch,
+    onProtocolUrl: shell.protocol.onProtocolUrl,
+    requestAppQuit: shell.quitController.requestAppQuit,
+    isQuitting: shell.quitController.isQuitting,
     quit() {
+      // First, so that every window close the quit causes passes the close guard.
+      shell.quitController.setQuitting(true);
       void cleanupTempScreenshots();
       // Before the socket closes, so that the cancel messages still leave.
       step("cancel_all_for_quit", () => channels.manager.cancelAllForQuit());

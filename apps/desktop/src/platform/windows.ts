@@ -26,6 +26,22 @@ export interface AppWindow<P extends PushTable = PushTable> {
    * reload); answers a function that removes it. A window without a page of its own has none.
    */
   onPageLoad?(listener: () => void): () => void;
+  /** Settles once the window's page has finished its first load (at once when it already has). */
+  whenFirstLoaded?(): Promise<void>;
+  /** Calls `listener` each time the window gains focus; answers a function that removes it. */
+  onFocus?(listener: () => void): () => void;
+  /** Calls `listener` once the window is closed for good; answers a function that removes it. */
+  onClosed?(listener: () => void): () => void;
+  getBounds?(): WindowBounds;
+  setBounds?(bounds: Partial<WindowBounds>): void;
+}
+
+/** A window's outer rectangle on the screen, in screen pixels. */
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /**

@@ -3,12 +3,13 @@
  * built pages by request interception, with the fake bridge and the window's bridge script
  * installed before the page's own script.
  */
-import { accessSync, constants } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { PAGES_ORIGIN, pageResponse } from "../../src/platform/adapters/page-routes";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../src/platform/adapters/webview/chromium-launch";
+import { PAGES_ORIGIN } from "../../src/platform/adapters/page-routes";
+import { servePages } from "../../src/platform/adapters/webview/page-serving";
 import type { FakeHostOptions } from "./fake-host-entry";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
@@ -17,28 +18,8 @@ export const TEST_PAGES_DIST = path.join(desktop, "dist/test-pages");
 const BRIDGE_DIST = path.join(desktop, "dist/bridge");
 const BRIDGE_SCRIPT = { main: "main.js", overlay: "overlay.js", update: "update.js" } as const;
 
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this folder.
-    }
-  }
-  throw new Error("chromium was not found on PATH; set CHROMIUM_PATH");
-}
-
 export function launchHeadless(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Keeps Chromium from reaching out to its own services on this closed network.
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
+  return launchChromium({ headless: true });
 }
 
 export interface OpenPageOptions {
@@ -53,11 +34,7 @@ export interface OpenPageOptions {
 export async function openPage(browser: Browser, options: OpenPageOptions): Promise<Page> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 980, height: 670 } });
   const root = options.root ?? RENDERER_DIST;
-  await context.route(`${PAGES_ORIGIN}/**`, async (route) => {
-    const response = await pageResponse(root, route.request().url());
-    await route.fulfill({ status: response.status, contentType: response.contentType, body: response.body });
-  });
-  await context.route((url) => !url.href.startsWith(PAGES_ORIGIN), (route) => route.abort());
+  await servePages(context, root);
   if (options.host) {
     await context.addInitScript({ content: `globalThis.__fakeHostOptions = ${JSON.stringify(options.host)};` });
     await context.addInitScript({ content: await readFile(path.join(BRIDGE_DIST, "fake-host.js"), "utf8") });

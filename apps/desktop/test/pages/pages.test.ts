@@ -10,16 +10,10 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type {} from "../../src/renderer/src/lib/bridge-globals";
 import { FORMATTER_GOLDEN_TABLE } from "../../src/renderer/src/utils/formatter-golden-table";
+import { CONTROL_SNAPSHOT as SNAPSHOT } from "../page-host/control-snapshot";
 import type { FakeHostOptions } from "../page-host/fake-host-entry";
 import { TEST_PAGES_DIST, handFiles, launchHeadless, openPage } from "../page-host/page-host";
 
-const SNAPSHOT = {
-  configVersion: 1,
-  maintenance: { active: false, messageKey: "", until: null, retryAfterMs: null },
-  updateRequired: { active: false, minVersion: null, updateUrl: null, runningVersion: "0.1.0" },
-  features: { send: true, receive: true, purchases: true, registration: true },
-  links: { privacy: "", platforms: "", support: "" },
-};
 const MAIN_HOST: FakeHostOptions = { kind: "main", locale: "de", perfMode: "on", answers: { "window:is-maximized": false }, held: ["control:get"] };
 
 let browser: Browser;

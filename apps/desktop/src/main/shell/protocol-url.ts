@@ -1,21 +1,21 @@
 /**
- * URLs of the app's own scheme reaching the running app, from a second launch's command line or
- * from the app's own at a cold start: a sign-in callback goes to the browser sign-in, an invite
- * link is parked for the next signed-in moment and offered to the main window at once.
+ * The account's URLs of the app's own scheme, as a hook of the scheme router: a sign-in callback
+ * goes to the browser sign-in, and an invite link is parked for the next signed-in moment and
+ * offered to the main window at once.
  */
 import { AUTH_CALLBACK_PATH, INVITE_TOKEN_RE } from "@tarnwick/shared";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
 import type { ScopedLogger } from "../logger";
-import { bringToFront } from "./bring-to-front";
+import { bringToFront } from "./window-foreground";
+import type { ProtocolUrlHook } from "./protocol-handler";
 
 export const INVITE_INCOMING_CHANNEL = "invite:incoming";
 export const AUTH_CALLBACK_RECEIVED = "Auth callback received";
 export const INVITE_LINK_RECEIVED = "Invite link received";
 
-export interface ProtocolUrlDeps {
-  /** The app's scheme and the sibling edition's, without "://". */
+export interface AccountUrlDeps {
+  /** The app's scheme, without "://". */
   scheme: string;
-  siblingScheme: string;
   log: ScopedLogger;
   mainWindow(): AppWindow | null;
   handleSocialCallback(url: string): Promise<void>;
@@ -24,44 +24,27 @@ export interface ProtocolUrlDeps {
 }
 
 /** The token of "<scheme>://invite/<22 characters>", or null. */
-function inviteToken(url: string, schemes: readonly string[]): string | null {
-  for (const scheme of schemes) {
-    const prefix = `${scheme}://invite/`;
-    if (!url.startsWith(prefix)) continue;
-    const token = url.slice(prefix.length).replace(/\/$/, "");
-    return INVITE_TOKEN_RE.test(token) ? token : null;
-  }
-  return null;
+function inviteToken(url: string, scheme: string): string | null {
+  const prefix = `${scheme}://invite/`;
+  if (!url.startsWith(prefix)) return null;
+  const token = url.slice(prefix.length).replace(/\/$/, "");
+  return INVITE_TOKEN_RE.test(token) ? token : null;
 }
 
-export function createProtocolUrlHandler(deps: ProtocolUrlDeps) {
+export function createAccountUrlHook(deps: AccountUrlDeps): ProtocolUrlHook {
   const { log } = deps;
-  const schemes = [deps.scheme, deps.siblingScheme];
-
-  const handleProtocolUrl = (url: string): void => {
+  return (url) => {
     if (url.startsWith(`${deps.scheme}://${AUTH_CALLBACK_PATH}`)) {
       log.info(AUTH_CALLBACK_RECEIVED, { scheme: deps.scheme });
       bringToFront(deps.mainWindow());
       void deps.handleSocialCallback(url);
-      return;
+      return "handled";
     }
-    const token = inviteToken(url, schemes);
-    if (token === null) return;
+    const token = inviteToken(url, deps.scheme);
+    if (token === null) return "passed";
     const parked = deps.parkInvite(token);
     log.info(INVITE_LINK_RECEIVED, { token: token.slice(0, 4), parked });
     pushToWindow(deps.mainWindow(), INVITE_INCOMING_CHANNEL, { token });
-  };
-
-  return {
-    handleProtocolUrl,
-
-    /** A second launch hands over its command line; its first URL of either scheme is handled here. */
-    handleSecondLaunch(commandLine: readonly string[]): void {
-      // The logger cuts every sign-in callback's query before the line is written.
-      log.info("Second instance started", { commandLine: [...commandLine] });
-      const url = commandLine.find((arg) => schemes.some((scheme) => arg.startsWith(`${scheme}://`)));
-      if (url !== undefined) handleProtocolUrl(url);
-      else bringToFront(deps.mainWindow());
-    },
+    return "handled";
   };
 }

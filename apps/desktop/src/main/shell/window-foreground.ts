@@ -9,3 +9,11 @@ export function isWindowForeground(
 ): boolean {
   return !!window && !window.isDestroyed() && window.isVisible() && window.isFocused();
 }
+
+/** Restores a minimised window, shows a hidden one and focuses it. */
+export function bringToFront(window: Pick<AppWindow, "isDestroyed" | "isMinimized" | "isVisible" | "restore" | "show" | "focus"> | null | undefined): void {
+  if (!window || window.isDestroyed()) return;
+  if (window.isMinimized()) window.restore();
+  if (!window.isVisible()) window.show();
+  window.focus();
+}

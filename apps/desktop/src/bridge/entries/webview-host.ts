@@ -1,0 +1,48 @@
+/**
+ * The web-view host's script inside a window's page, run before the bridge script: it builds the
+ * bridge transport over the adapter's exposed binding, answers the first-paint reads with one
+ * synchronous request to the pages' origin, and keeps the push listeners that the adapter's
+ * deliveries reach.
+ */
+import { createPushListeners } from "../push-listeners";
+import { HOST_TRANSPORT_GLOBAL, type BridgeTransport } from "../transport";
+import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, WEBVIEW_SYNC_PATH, type WebviewCallKind } from "../webview-protocol";
+
+/** The part of the page runtime's synchronous request object this script uses. */
+interface SyncRequest {
+  open(method: string, url: string, async: boolean): void;
+  send(body?: string): void;
+  readonly status: number;
+  readonly responseText: string;
+}
+
+const page = globalThis as unknown as Record<string, unknown>;
+const binding = page[WEBVIEW_BINDING] as (kind: WebviewCallKind, channel: string, args: unknown[]) => Promise<unknown>;
+const SyncRequestClass = page.XMLHttpRequest as new () => SyncRequest;
+const listeners = createPushListeners();
+
+const transport: BridgeTransport = {
+  invoke: (channel, args) => binding("invoke", channel, [...args]),
+  send(channel, args) {
+    // A one-way message has no answer to wait for; a refusal is logged on the main side.
+    binding("send", channel, [...args]).catch(() => undefined);
+  },
+  sendSync(channel) {
+    const request = new SyncRequestClass();
+    request.open("POST", `${WEBVIEW_SYNC_PATH}${encodeURIComponent(channel)}`, false);
+    request.send();
+    if (request.status !== 200) throw new Error(`The first-paint read '${channel}' was refused`);
+    return JSON.parse(request.responseText) as unknown;
+  },
+  on: listeners.on,
+  off: listeners.off,
+  // Chromium does not tell a page the path of a dropped or picked file.
+  filePathOf: () => "",
+};
+
+function deliverPush(channel: string, hasPayload: boolean, payload: unknown): void {
+  listeners.deliver(hasPayload ? { channel, payload } : { channel });
+}
+
+Object.defineProperty(page, WEBVIEW_PUSH_GLOBAL, { value: deliverPush, writable: false, configurable: false, enumerable: false });
+page[HOST_TRANSPORT_GLOBAL] = transport;

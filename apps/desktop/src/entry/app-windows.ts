@@ -1,0 +1,55 @@
+/**
+ * The application's windows on this machine: the ipc registry that admits each page only on its
+ * own window's bridge, and the web-view windows that carry it, built from the pages' folders.
+ */
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
+import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
+import { system } from "../main/logger";
+
+const desktop = fileURLToPath(new URL("../../", import.meta.url));
+export const PAGES_ROOT = path.join(desktop, "dist/renderer");
+export const BRIDGE_ROOT = path.join(desktop, "dist/bridge");
+
+/** The sign-in layout's size at creation. */
+export const MAIN_WINDOW_BOUNDS = { x: 0, y: 0, width: 460, height: 720 };
+
+export interface AppWindows {
+  registry: IpcRegistry<LooseIpcContract>;
+  windows: WebviewWindows;
+  /** Creates the main window, hidden until its page is ready for the first paint, and then shown unless suppressed. */
+  createMainWindow(options: { suppressShow: boolean }): WebviewWindow;
+}
+
+export async function openAppWindows(options: { headless: boolean; env?: Readonly<Record<string, string | undefined>> }): Promise<AppWindows> {
+  let windows: WebviewWindows | null = null;
+  const registry = createIpcRegistry<LooseIpcContract>({
+    resolveWindow: (id) => windows?.windowOf(id),
+    windowKindOf: (id) => windows?.windowKindOf(id),
+    log: system,
+  });
+  const opened = await launchWebviewWindows({
+    pagesRoot: PAGES_ROOT,
+    bridgeRoot: BRIDGE_ROOT,
+    registry,
+    headless: options.headless,
+    log: system,
+    ...(options.env ? { env: options.env } : {}),
+  });
+  windows = opened;
+  return {
+    registry,
+    windows: opened,
+    createMainWindow({ suppressShow }) {
+      const window = opened.openWindow({ kind: "main", file: "index.html", bounds: MAIN_WINDOW_BOUNDS });
+      if (suppressShow) return window;
+      const stop = window.onPageLoad?.(() => {
+        stop?.();
+        window.show();
+        window.focus();
+      });
+      return window;
+    },
+  };
+}

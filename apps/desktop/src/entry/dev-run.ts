@@ -1,0 +1,98 @@
+/**
+ * A development run: the service (embedded unless one is named or already answers), this
+ * machine's platform adapters, the real windows (headed when a display exists), and the main
+ * process. Headless, it logs the window's events and saves a screenshot at first paint. Ctrl-C
+ * quits through the quit path. With "--smoke" it waits for the main window's first paint and one
+ * bridge round trip, prints one JSON line and quits.
+ */
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { createNodePlatform } from "../platform/adapters/node-platform";
+import { createRecordedTray } from "../platform/fakes/recorded-tray";
+import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
+import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
+import { system } from "../main/logger";
+import { startMainProcess } from "../main/main-process";
+import { openAppWindows } from "./app-windows";
+import type { SingleInstance } from "../platform/single-instance";
+import type { DevService } from "./dev-service";
+
+export const FIRST_PAINT_SCREENSHOT = "first-paint-main.png";
+/** A quit that has not ended the process by then is stalled. */
+const QUIT_WATCHDOG_MS = 5000;
+const SMOKE_TIMEOUT_MS = 60_000;
+
+export interface DevelopmentRun {
+  service: DevService;
+  instance: SingleInstance;
+  launchArgs: readonly string[];
+}
+
+export async function runDevelopment({ service, instance, launchArgs }: DevelopmentRun): Promise<void> {
+  const env = process.env;
+  const smoke = launchArgs.includes("--smoke");
+  const headless = windowsAreHeadless(env);
+  system.info("[dev] service", { origin: service.origin });
+  const platform = createNodePlatform();
+  const appWindows = await openAppWindows({ headless, env });
+  let mainWindow: WebviewWindow | null = null;
+  const app = await startMainProcess({
+    ...platform,
+    ipc: appWindows.registry,
+    singleInstance: instance,
+    commandLine: launchArgs,
+    // This desktop has no tray area: the tray keeps its state as values.
+    tray: createRecordedTray(),
+    quitPlatform: () => void quit(0),
+    createMainWindow(options) {
+      const window = appWindows.createMainWindow(options);
+      mainWindow = window;
+      window.onFocus?.(() => system.info("[windows] focus", { window: "main" }));
+      window.onClosed?.(() => system.info("[windows] closed", { window: "main" }));
+      return window;
+    },
+  });
+  const main = mainWindow as WebviewWindow | null;
+  if (!main) throw new Error("The main process started without its main window");
+
+  void main.firstLoad.then(async () => {
+    system.info("[windows] first paint", { window: "main", headless });
+    if (headless && !smoke) await main.screenshot(path.join(platform.folders.userData, FIRST_PAINT_SCREENSHOT)).catch(() => undefined);
+  });
+
+  let quitting = false;
+  async function quit(code: number): Promise<void> {
+    if (quitting) return;
+    quitting = true;
+    const watchdog = setTimeout(() => {
+      system.error("[dev] quit stalled", { step: "windows_and_service" });
+      process.exit(1);
+    }, QUIT_WATCHDOG_MS);
+    watchdog.unref();
+    app.quit();
+    await appWindows.windows.close();
+    platform.dispose();
+    await instance.release();
+    await service.stop();
+    clearTimeout(watchdog);
+    process.exitCode = code;
+  }
+
+  process.on("SIGINT", () => void quit(0));
+  process.on("SIGTERM", () => void quit(0));
+
+  if (smoke) {
+    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("no first paint")), SMOKE_TIMEOUT_MS).unref());
+    try {
+      await Promise.race([main.firstLoad, timeout]);
+      const firstPaintMs = Math.round(performance.now());
+      const page = await main.page();
+      const answer = await page.evaluate(() => (globalThis as unknown as { api: { control: { get(): Promise<unknown> } } }).api.control.get());
+      console.log(JSON.stringify({ window: "main", firstPaintMs, bridgeRoundTrip: answer !== null && typeof answer === "object" }));
+      await quit(0);
+    } catch (error) {
+      console.error(`smoke run failed: ${error instanceof Error ? error.message : String(error)}`);
+      await quit(1);
+    }
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * The desktop shell's part of the start-up: the URL-scheme router that areas plug into, the
+ * launch batches, the context-menu batch, and the second-launch handler, installed last.
+ */
+import { existsSync } from "node:fs";
+import type { MainWindowPushes } from "@tarnwick/shared";
+import type { Clock } from "../platform/clock";
+import type { Dialogs } from "../platform/dialogs";
+import type { SingleInstance } from "../platform/single-instance";
+import type { Tray } from "../platform/tray";
+import type { AppWindow } from "../platform/windows";
+import { t } from "../i18n/i18n";
+import { ENV } from "./env";
+import { redactArgs } from "./logging/scrub";
+import { system } from "./logger";
+import { setupContextMenuHandler } from "./shell/context-menu-files";
+import { createLaunchBatches } from "./shell/launch-batches";
+import { createProtocolHandler, type ProtocolHandler } from "./shell/protocol-handler";
+import { readLaunchRecord, type LaunchRecord } from "./shell/launch-record";
+import { createQuitController, type QuitController } from "./shell/quit-controller";
+import { createSecondLaunchHandler } from "./shell/second-launch";
+import { createTray, type TrayMenu } from "./shell/tray-menu";
+import { bringToFront } from "./shell/window-foreground";
+
+export const INIT_ARGV_LOG = "init argv";
+export const DIRECT_SEND_UNAVAILABLE_LOG = "Direct send from the shell is not available in this build";
+export const MAIN_WINDOW_GONE_LOG = "Main window is gone, finishing the quit";
+
+export interface ShellDeps {
+  argv: readonly string[];
+  /** Starts the platform's quit: the before-quit step, then the windows close. */
+  quitPlatform(): void;
+  clock: Pick<Clock, "setTimer">;
+  dialogs: Pick<Dialogs, "showMessageBox">;
+  mainWindow(): AppWindow<MainWindowPushes> | null;
+}
+
+export interface ShellComposition {
+  protocol: ProtocolHandler;
+  quitController: QuitController;
+  /** Creates the tray menu on the platform's tray; answers it for locale changes and the badge. */
+  createTray(tray: Tray): TrayMenu;
+  /** This launch's own command line, read before the main window exists. */
+  launch: LaunchRecord;
+  /** Runs the first launch's task once the main window's page has first loaded. */
+  runCommandLineTasks(): void;
+  /** Installs the second-launch handler; later launches held by the lock until now are acted on. */
+  installSecondLaunchHandler(instance: SingleInstance | undefined): void;
+  /** A later launch's command line, as the single-instance lock hands it over. */
+  handleSecondLaunch(argv: readonly string[]): void;
+}
+
+export function composeShell(deps: ShellDeps): ShellComposition {
+  const schemes = { own: ENV.urlScheme, sibling: ENV.siblingUrlScheme };
+  const protocol = createProtocolHandler({
+    schemes,
+    displayName: ENV.displayName,
+    siblingDisplayName: ENV.siblingDisplayName,
+    mainWindow: deps.mainWindow,
+    dialogs: deps.dialogs,
+    t,
+    log: system,
+  });
+  const batches = createLaunchBatches(deps.clock);
+  const quitController = createQuitController({
+    quitPlatform: deps.quitPlatform,
+    exit: (code) => process.exit(code),
+    // The watchdog alone keeps the process alive, so that a stalled quit still ends.
+    setWatchdog: (fn, ms) => void setTimeout(fn, ms),
+    nextTurn: (fn) => void setImmediate(fn),
+    log: system,
+  });
+  /** Brings the main window to the front; a window that is gone finishes the quit. */
+  const revealMainWindow = (source: string): void => {
+    const window = deps.mainWindow();
+    if (window && !window.isDestroyed()) return bringToFront(window);
+    system.warn(MAIN_WINDOW_GONE_LOG, { source });
+    quitController.requestAppQuit(`${source}:window-gone`);
+  };
+  const directSendUnavailable = (target: string | number, paths: string[]) => system.warn(DIRECT_SEND_UNAVAILABLE_LOG, { target, count: paths.length });
+  const grammar = { executablePath: process.execPath, exists: existsSync, log: system };
+  const launch = readLaunchRecord(deps.argv, schemes, grammar);
+  const handleFilePaths = setupContextMenuHandler(deps.mainWindow, batches, system);
+  const secondLaunch = createSecondLaunchHandler({
+    schemes,
+    grammar,
+    batches,
+    protocol,
+    mainWindow: deps.mainWindow,
+    handleDirectSendToDevice: directSendUnavailable,
+    handleDirectSend: directSendUnavailable,
+    handleFilePaths,
+    revealMainWindow,
+    redactArgs,
+    log: system,
+  });
+  function runTask(): void {
+    const { task } = launch;
+    if (task.kind === "url") protocol.handleProtocolUrl(task.url);
+    else if (task.kind === "deviceSend") directSendUnavailable(task.deviceId, task.paths);
+    else if (task.kind === "contactSend") directSendUnavailable(task.userId, task.paths);
+    else if (task.kind === "stage") handleFilePaths(task.paths);
+  }
+
+  return {
+    protocol,
+    quitController,
+    createTray: (tray) =>
+      createTray({ tray, displayName: ENV.displayName, t, revealMainWindow, requestAppQuit: quitController.requestAppQuit }),
+    launch,
+    runCommandLineTasks() {
+      system.info(INIT_ARGV_LOG, { argv: redactArgs(deps.argv) });
+      const window = deps.mainWindow();
+      const loaded = window?.whenFirstLoaded?.() ?? Promise.resolve();
+      void loaded.then(runTask);
+    },
+    installSecondLaunchHandler: (instance) => void instance?.onSecondLaunch(secondLaunch),
+    handleSecondLaunch: secondLaunch,
+  };
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from "vitest";
+import { createFakeClock } from "../../platform/clock";
+import { createScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
+import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { setupContextMenuHandler } from "./context-menu-files";
+import { createLaunchBatches } from "./launch-batches";
+import { createProtocolHandler } from "./protocol-handler";
+import { createSecondLaunchHandler } from "./second-launch";
+
+const SCHEMES = { own: "tarnwick", sibling: "tarnwick-beta" };
+const TOKEN = "abcdefghijklmnopqrstuv";
+
+function setup() {
+  const clock = createFakeClock();
+  const window = createFakeWindow({ visible: false });
+  const log = { info: vi.fn(), warn: vi.fn() };
+  const dialogs = createScriptedDialogs();
+  const batches = createLaunchBatches(clock);
+  const protocol = createProtocolHandler({
+    schemes: SCHEMES,
+    displayName: "Tarnwick",
+    siblingDisplayName: "Tarnwick Beta",
+    mainWindow: () => window,
+    dialogs,
+    t: (key) => key,
+    log,
+  });
+  const sends = { device: vi.fn(), contact: vi.fn(), reveal: vi.fn() };
+  const handle = createSecondLaunchHandler({
+    schemes: SCHEMES,
+    grammar: { executablePath: "/opt/tarnwick", exists: (p) => p.startsWith("/data/"), log },
+    batches,
+    protocol,
+    mainWindow: () => window,
+    handleDirectSendToDevice: sends.device,
+    handleDirectSend: sends.contact,
+    handleFilePaths: setupContextMenuHandler(() => window, batches, log),
+    revealMainWindow: sends.reveal,
+    redactArgs: (argv) => [...argv],
+    log,
+  });
+  return { clock, window, log, dialogs, protocol, sends, handle };
+}
+
+describe("second launches", () => {
+  it("gather the Explorer's one launch per item into one send per target", () => {
+    const { clock, sends, handle } = setup();
+    for (const name of ["a", "b", "c"]) {
+      handle(["tarnwick", "--send-to-device=7", `/data/${name}`]);
+      clock.advance(150);
+    }
+    handle(["tarnwick", "--send-to=111222333", "/data/x"]);
+    handle(["tarnwick", "--send-to=444555666", "/data/y"]);
+    clock.advance(200);
+    expect(sends.device).toHaveBeenCalledTimes(1);
+    expect(sends.device).toHaveBeenCalledWith(7, ["/data/a", "/data/b", "/data/c"]);
+    expect(sends.contact.mock.calls).toEqual([["111222333", ["/data/x"]], ["444555666", ["/data/y"]]]);
+    clock.advance(300);
+    handle(["tarnwick", "--send-to-device=7", "/data/d"]);
+    clock.advance(200);
+    expect(sends.device).toHaveBeenLastCalledWith(7, ["/data/d"]);
+    expect(sends.reveal).not.toHaveBeenCalled();
+  });
+
+  it("stage at most 20 distinct paths in one push and bring the window to the front", () => {
+    const { clock, window, log, handle } = setup();
+    const paths = Array.from({ length: 22 }, (_, i) => `/data/f${i}`);
+    handle(["tarnwick", ...paths, "/data/f0", "/data/f1", "/data/f2"]);
+    clock.advance(200);
+    expect(window.pushes).toEqual([{ channel: "transfer:context-menu-files", payload: paths.slice(0, 20) }]);
+    expect(log.warn).toHaveBeenCalledWith("Context menu file limit reached, limiting to 20", { received: 22 });
+    expect(window.isVisible() && window.isFocused()).toBe(true);
+  });
+
+  it.each([
+    [["tarnwick://focus", "--send-to-device=7", "/data/a"], true],
+    [[`tarnwick://accept/t1`], true],
+    [[`tarnwick://invite/${TOKEN}x`], false],
+    [["tarnwick://unknown/1"], false],
+  ])("act on the URL of %j alone (window to the front: %s)", (argv, fronted) => {
+    const { clock, window, sends, handle } = setup();
+    handle(argv);
+    clock.advance(200);
+    expect(sends.device).not.toHaveBeenCalled();
+    expect(sends.reveal).not.toHaveBeenCalled();
+    expect(window.isVisible()).toBe(fronted);
+  });
+
+  it("hand the URL to the first hook that takes it, and name a sibling invite to the user only", () => {
+    const { protocol, handle, dialogs } = setup();
+    const passing = vi.fn(() => "passed" as const);
+    const taking = vi.fn(() => "handled" as const);
+    protocol.onProtocolUrl(passing);
+    protocol.onProtocolUrl(taking);
+    handle(["tarnwick", "tarnwick://auth/callback?code=1"]);
+    expect(passing).toHaveBeenCalledWith("tarnwick://auth/callback?code=1");
+    expect(taking).toHaveBeenCalledWith("tarnwick://auth/callback?code=1");
+
+    handle([`tarnwick-beta://invite/${TOKEN}`]);
+    expect(taking).toHaveBeenCalledTimes(1);
+    expect(dialogs.calls).toHaveLength(1);
+    expect(dialogs.calls[0]?.options).toMatchObject({ message: "invite.otherApp.message", detail: "invite.otherApp.detail", buttons: ["common.close"] });
+  });
+
+  it("reveal the window for a bare launch and finish the quit for a window that is gone", () => {
+    const { window, sends, log, handle } = setup();
+    handle(["tarnwick", "--send-to=111222333"]);
+    expect(log.warn).toHaveBeenCalledWith("sendTarget present but no paths extracted, showing window", {});
+    window.destroy();
+    handle(["tarnwick"]);
+    expect(sends.reveal.mock.calls).toEqual([["second-instance"], ["second-instance"]]);
+    expect(log.warn).toHaveBeenCalledWith("second-instance reached a destroyed main window, finishing the quit", {});
+  });
+});

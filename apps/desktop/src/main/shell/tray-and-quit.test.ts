@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from "vitest";
+import { createFakeClock } from "../../platform/clock";
+import { createRecordedTray } from "../../platform/fakes/recorded-tray";
+import { createI18n, t } from "../../i18n/i18n";
+import { createQuitController, decideCloseAction } from "./quit-controller";
+import { createTray } from "./tray-menu";
+
+function quitSetup() {
+  const clock = createFakeClock();
+  const deps = {
+    quitPlatform: vi.fn(),
+    exit: vi.fn(),
+    setWatchdog: (fn: () => void, ms: number) => void clock.setTimer(fn, ms),
+    nextTurn: (fn: () => void) => void clock.setTimer(fn, 0),
+    log: { info: vi.fn(), warn: vi.fn() },
+  };
+  return { clock, deps, controller: createQuitController(deps) };
+}
+
+describe("the quit controller", () => {
+  it("quits on the next turn, arms one watchdog, and ends a stalled quit non-zero", () => {
+    const { clock, deps, controller } = quitSetup();
+    controller.requestAppQuit("tray-quit");
+    expect(controller.isQuitting()).toBe(true);
+    expect(deps.quitPlatform).not.toHaveBeenCalled();
+    clock.advance(0);
+    controller.requestAppQuit("window-close-confirmed");
+    clock.advance(4999);
+    expect(deps.quitPlatform).toHaveBeenCalledTimes(2);
+    expect(deps.exit).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(deps.exit).toHaveBeenCalledTimes(1);
+    expect(deps.exit).toHaveBeenCalledWith(1);
+    expect(deps.log.warn).toHaveBeenCalledWith("App quit did not finish in time, forcing exit", { reason: "tray-quit", afterMs: 5000 });
+  });
+
+  it("keeps the flag once set", () => {
+    const { controller } = quitSetup();
+    controller.setQuitting(true);
+    controller.setQuitting(false);
+    expect(controller.isQuitting()).toBe(true);
+  });
+
+  it.each([
+    [{ confirmOpen: true, minimizeToTray: true, signedOut: true }, "ignore"],
+    [{ confirmOpen: false, minimizeToTray: true, signedOut: true }, "hide"],
+    [{ confirmOpen: false, minimizeToTray: false, signedOut: true }, "quit"],
+    [{ confirmOpen: false, minimizeToTray: false, signedOut: false }, "confirm"],
+  ] as const)("decides a close in state %j: %s", (state, action) => {
+    expect(decideCloseAction(state)).toBe(action);
+  });
+});
+
+describe("the tray", () => {
+  it("opens, quits and counts waiting requests in the tooltip, in the current language", () => {
+    createI18n("de", "Tarnwick");
+    const tray = createRecordedTray();
+    const reveal = vi.fn();
+    const quit = vi.fn();
+    const menu = createTray({ tray, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit });
+    expect(tray.tooltip).toBe("Tarnwick");
+    menu.updateTrayBadge(2);
+    expect(tray.tooltip).toBe(t("tray.tooltip.pending", { count: 2, appName: "Tarnwick" }));
+    expect(tray.tooltip).toContain("2");
+    tray.click("open");
+    tray.doubleClick();
+    tray.click("quit");
+    expect(reveal.mock.calls).toEqual([["tray-open"], ["tray-double-click"]]);
+    expect(quit).toHaveBeenCalledWith("tray-quit");
+    expect(tray.menu.map((item) => item.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]);
+  });
+});

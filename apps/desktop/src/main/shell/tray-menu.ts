@@ -1,0 +1,45 @@
+/**
+ * The tray icon's menu and tooltip, in the current language: "Open" reveals the main window,
+ * "Quit" requests the quit, and the tooltip counts the requests that wait for an answer.
+ */
+import type { Tray } from "../../platform/tray";
+
+export interface TrayMenuDeps {
+  tray: Tray;
+  displayName: string;
+  t(key: string, params?: Record<string, string | number>): string;
+  revealMainWindow(source: string): void;
+  requestAppQuit(reason: string): void;
+}
+
+export interface TrayMenu {
+  /** Builds the menu and tooltip again, as after a change of language. */
+  rebuildTrayMenu(): void;
+  /** The number of requests that wait; it shows only in the tooltip. */
+  updateTrayBadge(count: number): void;
+}
+
+export function trayTooltip(count: number, displayName: string, t: TrayMenuDeps["t"]): string {
+  return count <= 0 ? displayName : t("tray.tooltip.pending", { count, appName: displayName });
+}
+
+export function createTray(deps: TrayMenuDeps): TrayMenu {
+  let lastBadgeCount = 0;
+  const rebuildTrayMenu = (): void => {
+    deps.tray.setMenu([
+      { id: "open", label: deps.t("tray.open", { appName: deps.displayName }), click: () => deps.revealMainWindow("tray-open") },
+      { id: "separator", separator: true },
+      { id: "quit", label: deps.t("tray.quit"), click: () => deps.requestAppQuit("tray-quit") },
+    ]);
+    deps.tray.setToolTip(trayTooltip(lastBadgeCount, deps.displayName, deps.t));
+  };
+  deps.tray.onDoubleClick(() => deps.revealMainWindow("tray-double-click"));
+  rebuildTrayMenu();
+  return {
+    rebuildTrayMenu,
+    updateTrayBadge(count) {
+      lastBadgeCount = count;
+      deps.tray.setToolTip(trayTooltip(count, deps.displayName, deps.t));
+    },
+  };
+}

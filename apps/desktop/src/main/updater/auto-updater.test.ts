@@ -1,0 +1,82 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import { createFakeClock } from "../../platform/clock";
+import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc";
+import type { UpdateClient } from "../../platform/updater";
+import { initAutoUpdater } from "./auto-updater";
+
+const RELEASE = { version: "0.3.0", file: "setup.bin", size: 3, sha512: `${"A".repeat(86)}==` };
+
+async function setup(options: { fileIntact?: boolean; active?: () => boolean } = {}) {
+  const file = path.join(await mkdtemp(path.join(tmpdir(), "tarnwick-au-")), "setup.bin");
+  await writeFile(file, "abc");
+  const clock = createFakeClock();
+  const ipc = createIpcRegistry<LooseIpcContract>();
+  const pushes: Array<[string, unknown]> = [];
+  const client: UpdateClient = {
+    checkForUpdates: vi.fn(async () => ({ status: "update-available" as const, release: RELEASE })),
+    download: vi.fn(async (release, onProgress) => {
+      onProgress?.({ transferred: 3, total: 3 });
+      return { ok: true as const, file, release };
+    }),
+    verifyFile: vi.fn(async () => options.fileIntact ?? true),
+  };
+  const installer = { handOver: vi.fn(async () => ({ ok: true as const })) };
+  initAutoUpdater({
+    ipc,
+    client,
+    installer,
+    notifyAllWindows: (channel, payload) => pushes.push([channel, payload]),
+    hasActiveTransfers: options.active ?? (() => false),
+    clock,
+    log: { info: vi.fn(), warn: vi.fn() },
+  });
+  return { file, clock, ipc, pushes, client, installer };
+}
+
+describe("the background updater", () => {
+  it("downloads a found release at once and tells every window", async () => {
+    const { ipc, pushes } = await setup();
+    expect(await ipc.invoke("update:check", 1)).toEqual({ status: "update-available", version: "0.3.0" });
+    await vi.waitFor(() => expect(pushes).toEqual([["update-download-progress", { percent: 100, transferred: 3, total: 3 }], ["update-ready", "0.3.0"]]));
+  });
+
+  it("hands a file over only when it still matches the feed's SHA-512, and deletes one that does not", async () => {
+    const intact = await setup();
+    await intact.ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(intact.pushes.map(([channel]) => channel)).toContain("update-ready"));
+    intact.ipc.emit("install-update", 1);
+    await vi.waitFor(() => expect(intact.installer.handOver).toHaveBeenCalledWith(intact.file, RELEASE));
+
+    const changed = await setup({ fileIntact: false });
+    await changed.ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(changed.pushes.map(([channel]) => channel)).toContain("update-ready"));
+    changed.ipc.emit("install-update", 1);
+    await vi.waitFor(() => expect(changed.pushes.at(-1)?.[0]).toBe("update-error"));
+    expect(changed.installer.handOver).not.toHaveBeenCalled();
+    expect(existsSync(changed.file)).toBe(false);
+  });
+
+  it("waits while transfers run and hands over within one poll of their end", async () => {
+    let active = true;
+    const { ipc, pushes, clock, installer } = await setup({ active: () => active });
+    await ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    ipc.emit("install-update", 1);
+    expect(pushes.at(-1)).toEqual(["update-deferred", undefined]);
+    clock.advance(6000);
+    expect(installer.handOver).not.toHaveBeenCalled();
+    active = false;
+    clock.advance(3000);
+    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
+  });
+
+  it("checks again every 5 hours", async () => {
+    const { clock, client } = await setup();
+    clock.advance(5 * 60 * 60 * 1000);
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The update client over a JSON feed: TLS except to a loopback host, a strict feed record, only a
+ * newer SemVer offered, and a download into a user-only folder under the updater's own name,
+ * hashed while it streams. A file whose size or SHA-512 differs from the feed's is deleted and
+ * never handed on; a download that stops delivering bytes is ended as stalled.
+ */
+import { createHash } from "node:crypto";
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdir, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { isNewerVersion, validateUpdateFeed, type UpdateFeed } from "@tarnwick/shared";
+import type { UpdateClient, UpdateDownload } from "../updater";
+
+export const UPDATER_CACHE_FOLDER = "tarnwick-updater";
+const DEFAULT_STALL_MS = 30_000;
+const DEFAULT_CHECK_TIMEOUT_MS = 15_000;
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+export interface FeedUpdateClientOptions {
+  /** The feed's address; the installer lies beside it. */
+  feedUrl: string;
+  currentVersion: string;
+  /** The folder the cache folder is made in (the user's cache folder). */
+  cacheRoot: string;
+  stallMs?: number;
+  checkTimeoutMs?: number;
+}
+
+/** Feeds are read over TLS; plain HTTP only from this machine. */
+export function isAcceptableFeedUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "https:" || (parsed.protocol === "http:" && LOOPBACK_HOSTS.has(parsed.hostname));
+  } catch {
+    return false;
+  }
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export async function sha512OfFile(file: string): Promise<string> {
+  const hash = createHash("sha512");
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest("base64");
+}
+
+export function createFeedUpdateClient(options: FeedUpdateClientOptions): UpdateClient {
+  const cacheDir = path.join(options.cacheRoot, UPDATER_CACHE_FOLDER);
+  const stallMs = options.stallMs ?? DEFAULT_STALL_MS;
+
+  async function download(release: UpdateFeed, onProgress?: (progress: { transferred: number; total: number }) => void): Promise<UpdateDownload> {
+    await mkdir(cacheDir, { recursive: true, mode: 0o700 });
+    const finalPath = path.join(cacheDir, release.file);
+    const partPath = `${finalPath}.part`;
+    const abort = new AbortController();
+    let stalled = false;
+    let stallTimer = setTimeout(() => undefined, 0);
+    const armStall = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, stallMs);
+    };
+    const hash = createHash("sha512");
+    let transferred = 0;
+    try {
+      armStall();
+      const response = await fetch(new URL(release.file, options.feedUrl), { signal: abort.signal });
+      if (!response.ok || !response.body) return { ok: false, error: "download_failed", message: `HTTP ${response.status}` };
+      const out = createWriteStream(partPath, { mode: 0o600 });
+      try {
+        for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+          armStall();
+          transferred += chunk.byteLength;
+          if (transferred > release.size) break;
+          hash.update(chunk);
+          if (!out.write(chunk)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+          onProgress?.({ transferred, total: release.size });
+        }
+      } finally {
+        await new Promise<void>((resolve) => out.end(() => resolve()));
+      }
+    } catch (error) {
+      await rm(partPath, { force: true });
+      return stalled ? { ok: false, error: "stalled", message: `no data for ${stallMs} ms` } : { ok: false, error: "download_failed", message: errorText(error) };
+    } finally {
+      clearTimeout(stallTimer);
+    }
+    if (transferred !== release.size) {
+      await rm(partPath, { force: true });
+      return { ok: false, error: "size_mismatch", message: `${transferred} bytes, the feed says ${release.size}` };
+    }
+    if (hash.digest("base64") !== release.sha512) {
+      await rm(partPath, { force: true });
+      return { ok: false, error: "sha512_mismatch", message: "the file's SHA-512 differs from the feed's" };
+    }
+    await rename(partPath, finalPath);
+    return { ok: true, file: finalPath, release };
+  }
+
+  return {
+    async checkForUpdates() {
+      if (!isAcceptableFeedUrl(options.feedUrl)) return { status: "error", message: "the update feed must be read over TLS" };
+      try {
+        const response = await fetch(options.feedUrl, { signal: AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS) });
+        if (!response.ok) return { status: "error", message: `HTTP ${response.status}` };
+        const feed = validateUpdateFeed(await response.json());
+        if (!feed.ok) return { status: "error", message: "the update feed is not a valid record" };
+        return isNewerVersion(feed.value.version, options.currentVersion) ? { status: "update-available", release: feed.value } : { status: "up-to-date" };
+      } catch (error) {
+        return { status: "error", message: errorText(error) };
+      }
+    },
+    download,
+    async verifyFile(file, sha512) {
+      try {
+        return (await sha512OfFile(file)) === sha512;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

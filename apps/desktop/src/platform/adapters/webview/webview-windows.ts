@@ -1,0 +1,231 @@
+/**
+ * The windows and web-view adapter: one Chromium per main process, a browser context and page per
+ * window. Each page gets the built renderer page by request interception, the host script and the
+ * window's bridge script before its own script, its calls through an exposed binding that knows
+ * the calling window (the registry then admits only that window's own channels), and its pushes
+ * evaluated in order. Headless, a window is state only; headed, showing and focusing bring its
+ * browser window to the front.
+ */
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { WindowKind } from "@tarnwick/shared";
+import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
+import type { IpcRegistry, LooseIpcContract } from "../../ipc";
+import { createListenerSet } from "../../listener-set";
+import type { AppWindow, WindowBounds } from "../../windows";
+import { PAGES_ORIGIN } from "../page-routes";
+import { launchChromium } from "./chromium-launch";
+import { servePages } from "./page-serving";
+
+/** Logged when a push or a window action could not reach its page. */
+export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
+export const WEBVIEW_RENDERER_CRASHED_LOG = "[windows] renderer crashed; reloading";
+
+const BRIDGE_SCRIPT: Readonly<Record<WindowKind, string>> = { main: "main.js", overlay: "overlay.js", update: "update.js" };
+const HOST_SCRIPT = "webview-host.js";
+
+export interface WebviewLog {
+  info(message: string, context: Record<string, unknown>): void;
+  warn(message: string, context: Record<string, unknown>): void;
+}
+
+export interface WebviewWindowsOptions {
+  /** The built pages (dist/renderer). */
+  pagesRoot: string;
+  /** The built bridge scripts (dist/bridge). */
+  bridgeRoot: string;
+  /** Where the pages' calls are delivered. */
+  registry: Pick<IpcRegistry<LooseIpcContract>, "invoke" | "invokeSync" | "emit">;
+  headless: boolean;
+  log: WebviewLog;
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+export interface WebviewWindowSpec {
+  kind: WindowKind;
+  /** The page's file under the pages' folder, e.g. "index.html". */
+  file: string;
+  bounds: WindowBounds;
+  /** Whether the window is shown as soon as it exists. */
+  show?: boolean;
+}
+
+export interface WebviewWindow extends AppWindow {
+  readonly kind: WindowKind;
+  /** Settles when the page has finished its first load. */
+  readonly firstLoad: Promise<void>;
+  /** The page, for the development run's smoke check and for tests. */
+  page(): Promise<Page>;
+  screenshot(file: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface WebviewWindows {
+  openWindow(spec: WebviewWindowSpec): WebviewWindow;
+  /** The kind of the window behind a sender id, for the registry's sender check. */
+  windowKindOf(id: number): WindowKind | undefined;
+  windowOf(id: number): WebviewWindow | undefined;
+  /** Closes every window and the browser; nothing of Chromium is left running. */
+  close(): Promise<void>;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export async function launchWebviewWindows(options: WebviewWindowsOptions): Promise<WebviewWindows> {
+  const browser: Browser = await launchChromium({ headless: options.headless, appWindows: true, ...(options.env ? { env: options.env } : {}) });
+  const [hostScript, ...bridgeScripts] = await Promise.all(
+    [HOST_SCRIPT, ...Object.values(BRIDGE_SCRIPT)].map((file) => readFile(path.join(options.bridgeRoot, file), "utf8")),
+  );
+  const bridgeScriptOf = Object.fromEntries(Object.keys(BRIDGE_SCRIPT).map((kind, index) => [kind, bridgeScripts[index]])) as Record<WindowKind, string>;
+  const windows = new Map<number, WebviewWindow>();
+  let nextId = 1;
+
+  async function openContext(id: number, spec: WebviewWindowSpec): Promise<{ context: BrowserContext; page: Page }> {
+    const viewport = { width: spec.bounds.width, height: spec.bounds.height };
+    const context = await browser.newContext(options.headless ? { viewport } : { viewport: null });
+    await servePages(context, options.pagesRoot, (channel) => {
+      try {
+        return { value: options.registry.invokeSync(channel as never, id) };
+      } catch {
+        return undefined;
+      }
+    });
+    // The sender is the window whose page called, never a value the page passes.
+    await context.exposeBinding(WEBVIEW_BINDING, (_source, kind: WebviewCallKind, channel: string, args: unknown[]) => {
+      const list = Array.isArray(args) ? args : [];
+      if (kind === "send") return void options.registry.emit(channel as never, id, ...(list as never[]));
+      return options.registry.invoke(channel as never, id, ...(list as never[]));
+    });
+    await context.addInitScript({ content: hostScript });
+    await context.addInitScript({ content: bridgeScriptOf[spec.kind] });
+    const page = await context.newPage();
+    return { context, page };
+  }
+
+  function openWindow(spec: WebviewWindowSpec): WebviewWindow {
+    const id = nextId++;
+    let visible = spec.show ?? false;
+    let focused = false;
+    let minimized = false;
+    let destroyed = false;
+    let bounds = { ...spec.bounds };
+    const pageLoads = createListenerSet<[]>();
+    const focusListeners = createListenerSet<[]>();
+    const closedListeners = createListenerSet<[]>();
+    const opened = openContext(id, spec);
+    let resolveFirstLoad: () => void = () => undefined;
+    const firstLoad = new Promise<void>((resolve) => (resolveFirstLoad = resolve));
+    // Pushes reach the page in the order they were sent; those sent before the page's first load
+    // wait for it, since a navigation would lose them.
+    let pushQueue: Promise<unknown> = firstLoad;
+
+    const markClosed = (): void => {
+      if (destroyed) return;
+      destroyed = true;
+      visible = false;
+      focused = false;
+      windows.delete(id);
+      closedListeners.emit();
+    };
+    const headedAction = (action: (page: Page) => Promise<unknown>): void => {
+      if (options.headless || destroyed) return;
+      void opened.then(({ page }) => action(page)).catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
+    };
+
+    void opened.then(
+      ({ page }) => {
+        page.on("load", () => {
+          resolveFirstLoad();
+          pageLoads.emit();
+        });
+        page.on("crash", () => {
+          options.log.warn(WEBVIEW_RENDERER_CRASHED_LOG, { windowId: id, kind: spec.kind });
+          void page.reload().catch(() => undefined);
+        });
+        page.on("close", markClosed);
+        return page.goto(`${PAGES_ORIGIN}/${spec.file}`);
+      },
+    ).catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
+
+    const window: WebviewWindow = {
+      id,
+      kind: spec.kind,
+      firstLoad,
+      isDestroyed: () => destroyed,
+      isVisible: () => !destroyed && visible,
+      isFocused: () => !destroyed && focused,
+      isMinimized: () => !destroyed && minimized,
+      show() {
+        if (destroyed) return;
+        visible = true;
+        minimized = false;
+        headedAction((page) => page.bringToFront());
+      },
+      hide() {
+        visible = false;
+        focused = false;
+      },
+      focus() {
+        if (destroyed) return;
+        const gained = !focused;
+        visible = true;
+        focused = true;
+        headedAction((page) => page.bringToFront());
+        if (gained) focusListeners.emit();
+      },
+      restore() {
+        minimized = false;
+        visible = true;
+      },
+      send(channel, payload) {
+        if (destroyed) throw new Error("Object has been destroyed");
+        const hasPayload = payload !== undefined;
+        pushQueue = pushQueue
+          .then(() => opened)
+          .then(({ page }) =>
+            page.evaluate(
+              ([name, deliver, has, value]) => {
+                const target = (globalThis as unknown as Record<string, unknown>)[deliver];
+                if (typeof target === "function") (target as (c: string, h: boolean, v: unknown) => void)(name, has, value);
+              },
+              [channel, WEBVIEW_PUSH_GLOBAL, hasPayload, payload] as const,
+            ),
+          )
+          .catch((error: unknown) => {
+            if (!destroyed) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, channel, error: errorText(error) });
+          });
+      },
+      onPageLoad: (listener) => pageLoads.add(listener),
+      whenFirstLoaded: () => firstLoad,
+      onFocus: (listener) => focusListeners.add(listener),
+      onClosed: (listener) => closedListeners.add(listener),
+      getBounds: () => ({ ...bounds }),
+      setBounds(next) {
+        bounds = { ...bounds, ...next };
+        if (options.headless) void opened.then(({ page }) => page.setViewportSize({ width: bounds.width, height: bounds.height })).catch(() => undefined);
+      },
+      page: async () => (await opened).page,
+      async screenshot(file) {
+        await (await opened).page.screenshot({ path: file });
+      },
+      async close() {
+        const { context } = await opened;
+        markClosed();
+        await context.close().catch(() => undefined);
+      },
+    };
+    windows.set(id, window);
+    return window;
+  }
+
+  return {
+    openWindow,
+    windowKindOf: (id) => windows.get(id)?.kind,
+    windowOf: (id) => windows.get(id),
+    async close() {
+      await Promise.all([...windows.values()].map((window) => window.close()));
+      await browser.close();
+    },
+  };
+}

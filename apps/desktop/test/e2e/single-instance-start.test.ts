@@ -1,0 +1,65 @@
+/**
+ * Two development runs for one user-data folder: the second hands its URL to the first and exits
+ * 0, the first acts on it and keeps its files, and Ctrl-C quits the first cleanly.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
+const ENTRY = path.join(ROOT, "apps/desktop/src/entry/dev-start.ts");
+
+let service: LoopbackService;
+let userData: string;
+const started: ChildProcess[] = [];
+
+function run(args: string[]): ChildProcess {
+  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...args], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TARNWICK_USER_DATA: userData,
+      TARNWICK_WINDOWS: "headless",
+      TARNWICK_API_HOST: "127.0.0.1",
+      TARNWICK_SERVER_PORT: String(service.port),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  started.push(child);
+  return child;
+}
+
+const exitOf = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+const mainLog = () => readFile(path.join(userData, "logs/main.log"), "utf8").catch(() => "");
+
+beforeAll(async () => {
+  service = await startLoopbackService({ port: 0 });
+  userData = await mkdtemp(path.join(tmpdir(), "tarnwick-single-"));
+});
+afterAll(async () => {
+  for (const child of started) if (child.exitCode === null) child.kill("SIGKILL");
+  await service?.stop();
+  await rm(userData, { recursive: true, force: true });
+});
+
+describe("a second development run", () => {
+  it("hands its URL to the running one, which acts on it, keeps its files and quits cleanly on Ctrl-C", async () => {
+    const first = run([]);
+    const screenshot = path.join(userData, "first-paint-main.png");
+    await expect.poll(() => existsSync(screenshot), { timeout: 60_000, interval: 200 }).toBe(true);
+
+    const second = run(["tarnwick://focus"]);
+    expect(await exitOf(second)).toBe(0);
+    await expect.poll(mainLog, { timeout: 10_000 }).toContain("Protocol action received");
+    expect(existsSync(screenshot)).toBe(true);
+
+    first.kill("SIGINT");
+    expect(await exitOf(first)).toBe(0);
+    expect(existsSync(path.join(userData, "instance.sock"))).toBe(false);
+  }, 90_000);
+});

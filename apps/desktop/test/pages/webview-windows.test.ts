@@ -1,0 +1,98 @@
+/**
+ * The real windows adapter in headless Chromium with the built pages and bridge scripts: the
+ * bridge globals before the page's script, a request round trip, a push, a reload that reads the
+ * first-paint values again, no way out to a service, and a sender check that holds even for a
+ * page that calls the raw binding.
+ */
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type {} from "../../src/renderer/src/lib/bridge-globals";
+import { CONTROL_SNAPSHOT as SNAPSHOT } from "../page-host/control-snapshot";
+import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import { RENDERER_DIST } from "../page-host/page-host";
+
+const log = { info: vi.fn(), warn: vi.fn() };
+let locale = "de";
+const registry = createIpcRegistry<LooseIpcContract>({ windowKindOf: (id) => windows.windowKindOf(id), log });
+registry.handleSync("locale:getInitial", () => locale);
+registry.handleSync("perfMode:getInitial", () => "on");
+registry.handle("control:get", () => SNAPSHOT);
+const retries = vi.fn();
+registry.on("update-gate:retry", retries);
+
+let windows: WebviewWindows;
+let main: WebviewWindow;
+beforeAll(async () => {
+  windows = await launchWebviewWindows({
+    pagesRoot: RENDERER_DIST,
+    bridgeRoot: path.join(RENDERER_DIST, "../bridge"),
+    registry,
+    headless: true,
+    log,
+  });
+  main = windows.openWindow({ kind: "main", file: "index.html", bounds: { x: 0, y: 0, width: 460, height: 720 } });
+  await main.firstLoad;
+});
+afterAll(async () => {
+  await windows?.close();
+});
+
+describe("the web-view windows", () => {
+  it("install the bridge before the page's script and carry a request and a push", async () => {
+    const page = await main.page();
+    await page.getByTestId("title-bar").waitFor();
+    const seen = await page.evaluate(async () => {
+      const pushed: unknown[] = [];
+      window.api.control.onChanged((snapshot) => pushed.push(snapshot));
+      (window as unknown as { __pushed: unknown[] }).__pushed = pushed;
+      return { locale: window.__LOCALE__, perfMode: window.__PERF_MODE__, lang: document.documentElement.lang, answer: await window.api.control.get() };
+    });
+    expect(seen).toEqual({ locale: "de", perfMode: "on", lang: "de", answer: SNAPSHOT });
+
+    main.send("control:changed", { ...SNAPSHOT, configVersion: 2 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pushed: Array<{ configVersion: number }> }).__pushed.map((s) => s.configVersion))).toEqual([2]);
+  });
+
+  it("read the first-paint values again on a reload and report the load", async () => {
+    const loads = vi.fn();
+    const stop = main.onPageLoad?.(loads);
+    locale = "fr";
+    const page = await main.page();
+    await page.reload();
+    await expect.poll(() => loads.mock.calls.length).toBe(1);
+    expect(await page.evaluate(() => window.__LOCALE__)).toBe("fr");
+    stop?.();
+    locale = "de";
+  });
+
+  it("let a page reach no address but its own pages", async () => {
+    const hits = vi.fn();
+    const server = createServer((request, response) => {
+      hits(request.url);
+      response.end("{}");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/client-config`;
+    const page = await main.page();
+    const outcome = await page.evaluate((target) => fetch(target).then(() => "reached", () => "refused"), url);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    expect(outcome).toBe("refused");
+    expect(hits).not.toHaveBeenCalled();
+  });
+
+  it("refuse another window's channel even on the raw binding", async () => {
+    const page = await main.page();
+    const outcome = await page.evaluate(async () => {
+      type RawBinding = (kind: string, channel: string, args: unknown[]) => Promise<unknown>;
+      const raw = (globalThis as unknown as { __tarnwickBridgeCall: RawBinding }).__tarnwickBridgeCall;
+      await raw("send", "update-gate:retry", []);
+      return raw("invoke", "update-gate:retry", []).then(() => "answered", () => "refused");
+    });
+    expect(outcome).toBe("refused");
+    expect(retries).not.toHaveBeenCalled();
+    expect(log.warn).toHaveBeenCalledWith(IPC_CHANNEL_REFUSED_LOG, expect.objectContaining({ channel: "update-gate:retry", windowKind: "main" }));
+  });
+});
