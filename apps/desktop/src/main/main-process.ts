@@ -19,7 +19,7 @@ import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
-import { installJournalLogTap } from "./diagnostics/journal";
+import { installJournalLogTap } from "./diagnostics/journal-log-tap";
 import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";

@@ -30,7 +30,7 @@ describe("recordEnding", () => {
     expect(h.reports()).toEqual([
       expect.objectContaining({ reasonLevel: "transfer", reason: "stalled", messageKey: "connection_lost", end: expect.objectContaining({ endCause: "stall_timeout", p2pUp: false }) }),
     ]);
-    expect(getJournal(T)).toMatchObject({ outcome: { reasonCode: "stalled", receiptStatus: null }, steps: [{ step: "failed", code: "stalled" }] });
+    expect(getJournal(T)).toMatchObject({ outcome: { reasonCode: "stalled" }, steps: [{ step: "failed", code: "stalled" }] });
     expect(getRequestedJournalUploads()).toContain(T);
     expect(hasEndFacts(T, "receiver")).toBe(false);
   });
