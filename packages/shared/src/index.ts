@@ -32,3 +32,4 @@ export * from "./diagnostics-schemas";
 export * from "./client-config-schema";
 export * from "./account-schemas";
 export * from "./billing-schemas";
+export * from "./path-rule";

@@ -6,6 +6,7 @@ import type { ServiceClock } from "./clock";
 import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
 import type { DeviceStore } from "./store/devices";
+import type { DiagnosticsInbox } from "./store/diagnostics-inbox";
 import type { HistoryStore } from "./store/history";
 import type { InviteStore } from "./store/invites";
 import type { MailOutbox } from "./store/mail-outbox";
@@ -21,6 +22,7 @@ export interface ServiceContext {
   devices: DeviceStore;
   contacts: ContactStore;
   history: HistoryStore;
+  diagnostics: DiagnosticsInbox;
   mail: MailOutbox;
   invites: InviteStore;
   sessions: SessionStore;

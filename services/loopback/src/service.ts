@@ -13,6 +13,7 @@ import { accountRoutes } from "./routes/account-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
+import { diagnosticsRoutes } from "./routes/diagnostics-routes";
 import { historyRoutes } from "./routes/history-routes";
 import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
@@ -21,6 +22,7 @@ import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
 import { createContactStore } from "./store/contacts";
 import { createDeviceStore } from "./store/devices";
+import { createDiagnosticsInbox, type DiagnosticsInbox } from "./store/diagnostics-inbox";
 import { createHistoryStore } from "./store/history";
 import { createInviteStore } from "./store/invites";
 import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
@@ -72,6 +74,10 @@ export interface LoopbackService {
   switches: LoopbackSwitches;
   /** The mails the service sent (verification and reset links); they never leave the machine. */
   mail: Pick<MailOutbox, "sentTo">;
+  /** What the diagnostics area received, with its test switches. */
+  diagnostics: Pick<DiagnosticsInbox, "received" | "flagged" | "watchNames" | "answerWith" | "consentOf">;
+  /** Asks the account's devices for diagnostics: listed by GET /me/diagnostics-requests and sent as `diagnostics_request`. */
+  requestDiagnostics(userId: string, request: { reason: string; transferId?: string }): void;
   /** Closes every socket and the listener; resolves once the port is free. */
   stop(): Promise<void>;
 }
@@ -128,6 +134,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   });
   const relay = createRtcRelay({ book, delivery, lookup });
   const history = createHistoryStore();
+  const diagnostics = createDiagnosticsInbox(() => clock.now());
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
   const mail = createMailOutbox(() => baseUrl);
@@ -140,6 +147,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     devices,
     contacts,
     history,
+    diagnostics,
     mail,
     invites: createInviteStore(clock),
     sessions,
@@ -158,6 +166,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...clientConfigRoutes(context),
     ...transferRoutes(context),
     ...historyRoutes(context),
+    ...diagnosticsRoutes(context),
     ...mailRoutes(context),
     ...inviteRoutes(context),
   ]);
@@ -222,6 +231,15 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     port,
     switches,
     mail,
+    diagnostics,
+    requestDiagnostics(userId, request) {
+      const listed = diagnostics.addRequest(userId, request);
+      hub.sendToAccount(userId, {
+        type: "diagnostics_request",
+        reason: listed.reason,
+        ...(listed.transferId === null ? {} : { transferId: listed.transferId }),
+      });
+    },
     stop() {
       signaling.close();
       book.dispose();

@@ -15,11 +15,11 @@ import {
   type CrashBody,
   type CrashComponent,
   type CrashKind,
+  isPathFree,
 } from "@tarnwick/shared";
 import { APP_BUILD, APP_VERSION } from "../env";
 import { crashReportSwitchOn } from "./consent-store";
 import { readDiagnosticsFile, writeDiagnosticsFile } from "./diagnostics-files";
-import { isPathFree } from "./path-rule";
 
 export const CRASH_FILE_NAME = "crash-reports.json";
 export const CRASH_MAX_PENDING = 10;

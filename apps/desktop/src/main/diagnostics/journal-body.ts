@@ -19,11 +19,11 @@ import {
   isPlainRecord,
   isSafeCount,
   type JournalBody,
+  firstPathLikeField,
 } from "@tarnwick/shared";
 import { APP_BUILD, APP_VERSION } from "../env";
 import { getJournal, type JournalFileEntry } from "./journal";
 import { extOf, safeCode, sanitizeLine } from "./journal-text";
-import { firstPathLikeField } from "./path-rule";
 
 export interface BuildStamp {
   appVersion: string;

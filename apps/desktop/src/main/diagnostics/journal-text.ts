@@ -2,8 +2,7 @@
  * The few texts a journal may hold: file extensions, code tokens, templated log lines and lines
  * lifted from the log. Each is reduced to a closed shape and must pass the path-free rule.
  */
-import { CODE_TOKEN_RE, JOURNAL_EXT_MAX_CHARS, JOURNAL_MAX_LOG_CHARS, isSafeCount } from "@tarnwick/shared";
-import { isPathFree } from "./path-rule";
+import { CODE_TOKEN_RE, JOURNAL_EXT_MAX_CHARS, JOURNAL_MAX_LOG_CHARS, isSafeCount, isPathFree } from "@tarnwick/shared";
 
 const EXT_BODY_RE = new RegExp(`^[a-z0-9]{1,${JOURNAL_EXT_MAX_CHARS}}$`);
 
