@@ -17,6 +17,8 @@ export interface PlatformServices {
   power: PowerMonitor;
   /** The computer's name, as the device list shows it. */
   hostname: string;
+  /** The operating system's release version string, as the support info shows it. */
+  osRelease: string;
   /** The user's preferred languages, most preferred first, as BCP 47-like tags; read anew at each call. */
   preferredLanguages(): readonly string[];
 }

@@ -40,6 +40,7 @@ beforeAll(async () => {
     clipboard: createMemoryClipboard(),
     power: createFakePowerMonitor(),
     hostname: "test-host",
+    osRelease: "10.0.19045",
     preferredLanguages: () => ["en"],
     ipc: createIpcRegistry(),
     createMainWindow: () => window,

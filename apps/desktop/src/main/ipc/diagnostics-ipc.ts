@@ -7,6 +7,7 @@ import { RECORDABLE_TRANSFER_ID_RE, isPlainRecord } from "@tarnwick/shared";
 import type { Clipboard } from "../../platform/clipboard";
 import type { IpcEvent, IpcMain } from "../../platform/ipc";
 import type { AppWindow } from "../../platform/windows";
+import type { Broadcast } from "../control/broadcast";
 import { getConsentState, recordDecision, type ConsentState } from "../diagnostics/consent-store";
 import { errorName } from "../diagnostics/diagnostics-files";
 import { postNotArrived, postProblemReport, type NotArrivedResult, type ProblemReportResult } from "../diagnostics/diagnostics-requests";
@@ -49,8 +50,8 @@ export interface DiagnosticsIpcDeps {
   ipc: IpcMain;
   /** The main window, the only caller these channels answer. */
   mainWindow(): AppWindow | null;
-  /** Every open window, for the consent push. */
-  listWindows(): readonly AppWindow[];
+  /** Pushes to every open window: the consent change goes to all of them. */
+  pushToAllWindows: Broadcast;
   clipboard: Clipboard;
   /** The values of the support info that are not read from the consent store. */
   supportValues(): Omit<SupportInfoValues, "consent">;
@@ -62,22 +63,6 @@ const fromMainWindow = (deps: DiagnosticsIpcDeps, event: IpcEvent): boolean => {
   if (!allowed) system.warn("[diagnostics] call from another window refused", { senderWindowId: event.senderWindowId });
   return allowed;
 };
-
-export function pushToAllWindows(listWindows: () => readonly AppWindow[], channel: string, payload: unknown): void {
-  let windows: readonly AppWindow[];
-  try {
-    windows = listWindows();
-  } catch {
-    return;
-  }
-  for (const window of windows) {
-    try {
-      if (!window.isDestroyed()) window.send(channel, payload);
-    } catch (error) {
-      system.debug("[diagnostics] push to a window failed", { channel, error: errorName(error) });
-    }
-  }
-}
 
 export function currentSupportInfoText(deps: Pick<DiagnosticsIpcDeps, "supportValues">): string {
   const consent = getConsentState();
@@ -92,7 +77,7 @@ function setConsent(deps: DiagnosticsIpcDeps, input: unknown): ConsentView {
   const { changed, state } = recordDecision({ diagnostics: input.diagnostics, crash: input.crash, source });
   const view = toIpcState(state);
   if (changed) {
-    pushToAllWindows(deps.listWindows, DIAGNOSTICS_EVENTS.consentChanged, view);
+    deps.pushToAllWindows(DIAGNOSTICS_EVENTS.consentChanged, view);
     void requestConsentReport();
   }
   return view;

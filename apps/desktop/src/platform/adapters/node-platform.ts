@@ -53,6 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: createMemoryClipboard(),
     power,
     hostname: os.hostname(),
+    osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),
     dispose: () => power.stop(),
   };
