@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { builtinModules } from "node:module";
 
 const adapterBan = { group: ["**/platform/adapters/**"], message: "main/ depends on platform ports, never on an adapter." };
 
@@ -69,4 +70,22 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [adapterBan] }] },
   },
   ...transferLevelRules(),
+  {
+    // Pages and bridges run in an isolated web view: no Node module, nothing of the main process.
+    files: ["apps/desktop/src/bridge/**/*.{ts,tsx}", "apps/desktop/src/renderer/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: builtinModules.map((name) => ({ name, message: "Pages and bridges import no Node module." })),
+          patterns: [
+            { group: ["node:*"], message: "Pages and bridges import no Node module." },
+            { group: ["**/main/**", "**/platform/**"], message: "Pages and bridges import nothing of main/ or platform/." },
+          ],
+        },
+      ],
+    },
+  },
 );

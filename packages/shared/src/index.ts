@@ -32,4 +32,8 @@ export * from "./diagnostics-schemas";
 export * from "./client-config-schema";
 export * from "./account-schemas";
 export * from "./billing-schemas";
+export * from "./reason-catalog";
+export * from "./missed-notice";
+export * from "./deep-freeze";
+export * from "./api";
 export * from "./path-rule";

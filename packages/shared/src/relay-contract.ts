@@ -43,6 +43,16 @@ export const PEER_RETRY_VALUES = closedList("same", "unsupported");
 /** Evidence codes that may choose the relay before the decision point; "udp_blocked" is the only one acted on. */
 export const FAST_TRIGGER_CODES = closedList("udp_blocked");
 
+/** The notice kinds of a relay view that explains why the relay cannot help. */
+export const RELAY_NOTICE_KINDS = closedList("quota", "peerOutdated", "unavailable", "rateLimited", "udpBlocked");
+/** Why a transfer that no path could carry ended, as its relay view says. */
+export const RELAY_END_REASONS = closedList("network", "relayFailed", "udpBlocked", "peerOutdated", "quota", "unavailable", "peerOffline");
+/** The relay actions a page or the overlay can send back. */
+export const RELAY_ACTIONS = closedList("try", "always", "sendAgain", "viewPlans");
+
+export type RelayNoticeKind = (typeof RELAY_NOTICE_KINDS)[number];
+export type RelayEndReason = (typeof RELAY_END_REASONS)[number];
+export type RelayAction = (typeof RELAY_ACTIONS)[number];
 export type RelayTrigger = (typeof RELAY_TRIGGERS)[number];
 export type RelayRole = (typeof RELAY_ROLES)[number];
 export type CandidateType = (typeof CANDIDATE_TYPES)[number];

@@ -117,12 +117,19 @@ export const deviceCommandReportSchema = z
   })
   .strict();
 
+/** A base name longer than any file system keeps cannot name a real file. */
+export const FILE_NAME_MAX_CHARS = 255;
+/** Room for a folder tree far deeper than a walk enters, with long names at every level. */
+export const RELATIVE_PATH_MAX_CHARS = 4096;
+/** As many files as a sender's folder walk ever collects for one transfer. */
+export const TRANSFER_REQUEST_MAX_FILES = 200_000;
+
 export const fileInfoSchema = z
   .object({
-    name: z.string(),
+    name: z.string().max(FILE_NAME_MAX_CHARS),
     size: z.number().int().min(0),
-    relativePath: z.string().optional(),
-    folderName: z.string().optional(),
+    relativePath: z.string().max(RELATIVE_PATH_MAX_CHARS).optional(),
+    folderName: z.string().max(FILE_NAME_MAX_CHARS).optional(),
   })
   .strict();
 
@@ -132,7 +139,7 @@ export const transferRequestSchema = z
     transferId: z.string().optional(),
     targetUserId: z.string().min(1),
     targetDeviceId: z.number().int().optional(),
-    files: z.array(fileInfoSchema),
+    files: z.array(fileInfoSchema).max(TRANSFER_REQUEST_MAX_FILES),
     lanTransfer: z.boolean().optional(),
     transferType: z.enum(["file", "text"]),
     textMeta: z.object({ charCount: z.number().int().min(0) }).strict().optional(),

@@ -54,3 +54,9 @@ export const RESUME_FRAME_MAX_CHARS = 65_536;
 
 /** The pages call the text cap "1 MB"; a round million UTF-16 units keeps the counter's maximum readable. */
 export const TEXT_MAX_CHARS = 1_000_000;
+
+/** Routine notices close by themselves after this long: the window's toasts and the overlay's informational cards. */
+export const NOTIFICATION_AUTO_DISMISS_MS = 5000;
+
+/** A card's exit animation: the overlay clears its card, and the main process hides the overlay, after this long. */
+export const NOTIFICATION_EXIT_ANIMATION_MS = 250;

@@ -1,19 +1,20 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_HOST, DEFAULT_PORT, startLoopbackService } from "./service";
 
-// `npm run service [-- --port N --host H]`: the loopback service on one machine, for the app's
-// "dev" channel. The token secret may come from the environment so that tokens survive a restart
-// of the command; otherwise every start signs with a fresh random key.
+// `npm run service [-- --port N --host H --data DIR]`: the loopback service on one machine, for the
+// app's "dev" channel. With a data folder its state and token key survive a restart of the command;
+// without one it starts empty each time, signing with a fresh random key unless the environment
+// gives one.
 function fail(message: string, code: number): never {
   console.error(`loopback service: ${message}`);
   process.exit(code);
 }
 
-function readOptions(): { port?: string; host?: string } {
+function readOptions(): { port?: string; host?: string; data?: string } {
   try {
-    return parseArgs({ options: { port: { type: "string" }, host: { type: "string" } } }).values;
+    return parseArgs({ options: { port: { type: "string" }, host: { type: "string" }, data: { type: "string" } } }).values;
   } catch (error) {
-    return fail(`${error instanceof Error ? error.message : String(error)}; usage: --port N --host ADDRESS`, 2);
+    return fail(`${error instanceof Error ? error.message : String(error)}; usage: --port N --host ADDRESS --data DIR`, 2);
   }
 }
 
@@ -26,6 +27,7 @@ startLoopbackService({
   port,
   host: options.host ?? process.env.TARNWICK_LOOPBACK_HOST ?? DEFAULT_HOST,
   tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET,
+  ...(options.data === undefined ? {} : { dataDir: options.data }),
 }).then(
   (service) => {
     console.log(`loopback service listening on ${service.url} (signaling ${service.wsUrl})`);

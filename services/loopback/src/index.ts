@@ -19,3 +19,4 @@ export {
   type LoopbackClient,
   type SignedInDevice,
 } from "./client/loopback-client";
+export { followSignInPage, SignInPageError, type PageChoice } from "./client/sign-in-browser";

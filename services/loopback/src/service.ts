@@ -5,19 +5,24 @@ import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { createAccessTokenIssuer } from "./auth/access-tokens";
 import { createAuthenticator } from "./auth/authenticate";
 import { createSessionStore } from "./auth/sessions";
+import { createWebAuthGrants } from "./auth/web-auth-grants";
 import { createClientConfigHolder } from "./client-config";
 import { createSystemClock, type ServiceClock } from "./clock";
 import { createRequestListener } from "./http/request-pipeline";
 import { createRouter } from "./http/router";
+import { createPlanBook, type PlanLimitOverrides } from "./plan";
 import { accountRoutes } from "./routes/account-routes";
+import { billingRoutes } from "./routes/billing-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
 import { deviceRoutes } from "./routes/device-routes";
 import { diagnosticsRoutes } from "./routes/diagnostics-routes";
 import { historyRoutes } from "./routes/history-routes";
+import { identityRoutes } from "./routes/identity-routes";
 import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
 import { transferRoutes } from "./routes/transfer-routes";
+import { webSignInRoutes } from "./routes/web-sign-in-routes";
 import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
 import { createContactStore } from "./store/contacts";
@@ -26,6 +31,9 @@ import { createDiagnosticsInbox, type DiagnosticsInbox } from "./store/diagnosti
 import { createHistoryStore } from "./store/history";
 import { createInviteStore } from "./store/invites";
 import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
+import { openDataFolder } from "./store/data-folder";
+import { createMemoryTables, type RecordTables } from "./store/record-tables";
+import { createSubscriptionStore } from "./store/subscriptions";
 import { createSwitches, type LoopbackSwitches } from "./switches";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
@@ -50,7 +58,12 @@ export interface LoopbackServiceOptions {
   /** A loopback address: 127.x.x.x, "::1" or "localhost". Default 127.0.0.1. */
   host?: string;
   clock?: ServiceClock;
-  /** HMAC key of the access tokens, at least 32 bytes; a random key per start when absent. */
+  /**
+   * A folder that keeps accounts, sessions, devices, contacts, invites, history and plans (SQLite)
+   * and the token key across restarts. Without one everything lives in memory.
+   */
+  dataDir?: string;
+  /** HMAC key of the access tokens, at least 32 bytes; the data folder's key, else a random key per start. */
   tokenSecret?: string | Buffer;
   /** Default 15 minutes; clients refresh every 4. */
   accessTokenTtlMs?: number;
@@ -62,6 +75,8 @@ export interface LoopbackServiceOptions {
   iceServers?: readonly unknown[];
   /** Largest WebSocket message; a larger one closes the socket with 1009. Default 32 MiB. */
   maxMessageBytes?: number;
+  /** Changes to the plans' limits and prices, for example a free plan of two devices. */
+  planLimits?: PlanLimitOverrides;
 }
 
 export interface LoopbackService {
@@ -101,14 +116,21 @@ function isLoopbackHost(host: string): boolean {
 export async function startLoopbackService(options: LoopbackServiceOptions = {}): Promise<LoopbackService> {
   const host = options.host ?? DEFAULT_HOST;
   if (!isLoopbackHost(host)) throw new Error(`the loopback service listens on loopback addresses only, not ${host}`);
-  const secret = options.tokenSecret === undefined ? randomBytes(MIN_SECRET_BYTES) : Buffer.from(options.tokenSecret);
+  const folder = options.dataDir === undefined ? null : await openDataFolder(options.dataDir);
+  const tables: RecordTables = folder?.tables ?? createMemoryTables();
+  const secret =
+    options.tokenSecret !== undefined ? Buffer.from(options.tokenSecret) : (folder?.tokenSecret ?? randomBytes(MIN_SECRET_BYTES));
   if (secret.length < MIN_SECRET_BYTES) throw new Error(`the token secret must be at least ${MIN_SECRET_BYTES} bytes`);
 
   const clock = options.clock ?? createSystemClock();
-  const accounts = createAccountStore();
-  const devices = createDeviceStore(clock);
-  const contacts = createContactStore();
-  const sessions = createSessionStore();
+  const accounts = createAccountStore(tables.table("accounts"));
+  const devices = createDeviceStore(clock, tables.table("devices"));
+  const contacts = createContactStore(tables.table("contacts"));
+  const sessions = createSessionStore({
+    sessions: tables.table("sessions"),
+    tokens: tables.table("refresh_tokens"),
+    spent: tables.table("spent_refresh_tokens"),
+  });
   const tokens = createAccessTokenIssuer({ secret, ttlMs: options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS, clock });
   const authenticate = createAuthenticator({ tokens, sessions, accounts, devices });
   const hub = createConnectionHub();
@@ -133,13 +155,28 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
   const relay = createRtcRelay({ book, delivery, lookup });
-  const history = createHistoryStore();
+  const history = createHistoryStore({
+    rows: tables.table("history_rows"),
+    removed: tables.table("history_removed"),
+    cursors: tables.table("history_cursors"),
+  });
   const diagnostics = createDiagnosticsInbox(() => clock.now());
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
-  const mail = createMailOutbox(() => baseUrl);
+  const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") });
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const { switches, state } = createSwitches({ hub, delivery, clientConfig });
+  const plans = createPlanBook(options.planLimits);
+  const events = createAccountEvents({ hub, accounts, clock });
+  // Without a clock of its own to wake it, a run-out plan is noticed at the account's next request
+  // (an app asks for its profile at least every minute while its window is shown).
+  const subscriptions = createSubscriptionStore(clock, {
+    table: tables.table("subscriptions"),
+    onLapsed: ({ userId }) => {
+      events.profileUpdated(userId);
+      events.planChanged(userId, "free", false);
+    },
+  });
 
   const context: ServiceContext = {
     clock,
@@ -149,15 +186,20 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     history,
     diagnostics,
     mail,
-    invites: createInviteStore(clock),
+    invites: createInviteStore(clock, tables.table("invites")),
+    plans,
+    subscriptions,
+    planOf: (userId) => plans.get(subscriptions.current(userId)?.plan ?? "free"),
     sessions,
     tokens,
     authenticate,
     clientConfig,
-    events: createAccountEvents({ hub, accounts, clock }),
+    events,
     presence,
     hub,
     transfers,
+    webAuth: createWebAuthGrants(clock),
+    webSignInAvailable: (provider) => state.webSignInAvailable(provider),
   };
   const match = createRouter([
     ...accountRoutes(context),
@@ -169,6 +211,9 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...diagnosticsRoutes(context),
     ...mailRoutes(context),
     ...inviteRoutes(context),
+    ...billingRoutes(context, () => baseUrl),
+    ...webSignInRoutes(context),
+    ...identityRoutes(context),
   ]);
 
   const onMessage = createMessageRouter({
@@ -214,9 +259,12 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const server = createServer(createRequestListener({ match, switches: state, maxBodyBytes: MAX_BODY_BYTES }));
   server.on("upgrade", signaling.handleUpgrade);
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error) => {
+      tables.close();
+      reject(error);
+    });
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off("error", reject);
+      server.removeAllListeners("error");
       resolve();
     });
   });
@@ -241,10 +289,16 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
       });
     },
     stop() {
-      signaling.close();
+      // The stores close only after every socket's disconnect has been written to them.
+      const socketsClosed = signaling.close();
       book.dispose();
       return new Promise<void>((resolve) => {
-        server.close(() => resolve());
+        server.close(() => {
+          void socketsClosed.then(() => {
+            tables.close();
+            resolve();
+          });
+        });
         server.closeAllConnections();
       });
     },

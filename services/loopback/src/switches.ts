@@ -15,12 +15,15 @@ export interface LoopbackSwitches {
   setSignalingFault(transferId: string, fault: SignalingFault | null): void;
   /** Changes the client configuration and announces its new version to every connected device. */
   updateClientConfig(patch: ClientConfigPatch): ClientConfigUpdate;
+  /** Switches a provider's browser sign-in off or on again, as /health reports it. */
+  setWebSignIn(provider: "google" | "apple", available: boolean): void;
 }
 
 /** What the request and upgrade paths ask of the switches. */
 export interface SwitchState {
   restRefusalFor(pathname: string): ServiceRefusal | null;
   upgradeRefusal(): UpgradeRefusal | null;
+  webSignInAvailable(provider: "google" | "apple"): boolean;
 }
 
 export function createSwitches(deps: {
@@ -30,6 +33,7 @@ export function createSwitches(deps: {
 }): { switches: LoopbackSwitches; state: SwitchState } {
   let rest: { refusal: ServiceRefusal; paths: ReadonlySet<string> | null } | null = null;
   let upgrade: UpgradeRefusal | null = null;
+  const webSignIn = { google: true, apple: true };
 
   const switches: LoopbackSwitches = {
     setRestRefusal(refusal, options) {
@@ -55,11 +59,15 @@ export function createSwitches(deps: {
       if (result.ok) deps.hub.broadcast({ type: "config_updated", configVersion: result.configVersion });
       return result;
     },
+    setWebSignIn(provider, available) {
+      webSignIn[provider] = available;
+    },
   };
 
   const state: SwitchState = {
     restRefusalFor: (pathname) => (rest && (!rest.paths || rest.paths.has(pathname)) ? rest.refusal : null),
     upgradeRefusal: () => upgrade,
+    webSignInAvailable: (provider) => webSignIn[provider],
   };
 
   return { switches, state };

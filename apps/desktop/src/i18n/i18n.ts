@@ -22,6 +22,7 @@ export interface I18n {
 }
 
 export type LocaleListener = (locale: SupportedLocale) => void;
+export type Translate = (key: string, params?: TranslationParams) => string;
 
 let engine: TranslationEngine | null = null;
 /** A listener that throws is skipped without a log; the switch and the other listeners go on. */

@@ -9,6 +9,7 @@ import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
 import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
+import type { ShellOpen } from "../platform/shell-open";
 import { pushToWindow, type AppWindow } from "../platform/windows";
 import { randomBytes } from "node:crypto";
 import { getActiveLocale, t } from "../i18n/i18n";
@@ -16,8 +17,11 @@ import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./ac
 import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
 import { contactShellTargets } from "./account/contacts-ipc";
 import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
+import { createPendingSignInStore } from "./account/pending-sign-in";
+import { createReauthTokenSlot, type ReauthTokenSlot } from "./account/reauth-token";
+import { createSocialLogin, type SocialLogin } from "./account/social-login";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
-import { createPlanCapability } from "./account/plan-capability";
+import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
@@ -28,7 +32,7 @@ import { createControlPlane, type ControlPlane } from "./control/control-plane";
 import { createCredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
-import { APP_VERSION, SERVER_URL, WS_URL } from "./env";
+import { APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability";
 import { applyDeliveryOutcome, setDeliveryCache } from "./history/history-writes";
 import { createServerHistoryDelete } from "./history/server-history-delete";
@@ -65,6 +69,8 @@ export interface ServerLinkDeps {
   userDataDir: string;
   dataProtection: DataProtection;
   kvStores: KvStores;
+  /** Opens the browser sign-in pages. */
+  shellOpen: ShellOpen;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -85,6 +91,7 @@ export interface ServerLink {
   clientConfig: ClientConfigStore;
   control: ControlPlane;
   planLimits: PlanLimits;
+  planCapability: PlanCapabilityState;
   presence: PresenceState;
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
@@ -92,6 +99,8 @@ export interface ServerLink {
   sessionChannels: SessionChannels;
   deviceIdentity: DeviceIdentity;
   pendingInvites: PendingInvites;
+  socialLogin: SocialLogin;
+  reauthTokens: ReauthTokenSlot;
   contactsListed(contacts: Record<string, unknown>[]): void;
   shellTargets: ReturnType<typeof createRecordedShellTargets>;
   link: SignalingLink;
@@ -184,6 +193,19 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
 
   setDeliveryCache(caches);
 
+  const reauthTokens = createReauthTokenSlot();
+  const socialLogin = createSocialLogin({
+    clock,
+    log: auth,
+    apiFetch: rest.apiFetch,
+    serverUrl: SERVER_URL,
+    scheme: ENV.urlScheme,
+    locale: getActiveLocale,
+    shellOpen: deps.shellOpen,
+    pendingStore: createPendingSignInStore({ userDataDir: deps.userDataDir, protection: deps.dataProtection, log: auth }),
+    reauthTokens,
+  });
+
   const sessionHooks: AuthSessionHooks = {
     cancelAllTransfers: deps.cancelAllTransfers,
     disconnectWebSocket: () => link.socket.disconnectWebSocket(),
@@ -199,7 +221,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and browser sign-in are not part of this build: there is
+    // Relay usage and the local history are not part of this build: there is
     // nothing of theirs to migrate or reset.
     resetRelayUsage: () => undefined,
     resetRelayUi: () => undefined,
@@ -209,8 +231,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       historySync.resetHistorySyncState();
       caches.clearHistoryCache();
     },
-    resetSocialLogin: () => undefined,
-    cancelPendingSocialFlowForNewSession: () => undefined,
+    resetSocialLogin: socialLogin.resetSocialLogin,
+    cancelPendingSocialFlowForNewSession: socialLogin.cancelPendingSocialFlowForNewSession,
     consumePendingInviteAndNotify: () => pendingInvites.consumePendingInviteAndNotify(),
   };
   const session: AuthSession = createAuthSession({
@@ -301,6 +323,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clientConfig,
     control,
     planLimits,
+    planCapability,
     presence,
     reconcile,
     caches,
@@ -308,6 +331,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     sessionChannels,
     deviceIdentity,
     pendingInvites,
+    socialLogin,
+    reauthTokens,
     contactsListed,
     shellTargets,
     apiFetch: rest.apiFetch,

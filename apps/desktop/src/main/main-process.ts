@@ -5,16 +5,19 @@
  * is still open, then the socket is stopped and the session's timers are released, so that the
  * process ends by itself.
  */
-import { LAN_ENABLED } from "@tarnwick/shared";
+import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
-import { NO_HELD_LOGIN_TICKET, registerDevicesIpc } from "./account/devices-ipc";
+import { findAuthCallbackArg } from "./account/auth-callback";
+import { registerDevicesIpc } from "./account/devices-ipc";
 import { registerInviteIpc } from "./account/invite-ipc";
 import type { AuthSession } from "./account/auth-session";
+import { registerBillingIpc } from "./account/billing-ipc";
+import { registerPlanIpc } from "./account/plan-capability";
 import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
@@ -24,7 +27,7 @@ import { configureDiagnosticsAccount } from "./diagnostics/diagnostics-requests"
 import { closeInterruptedJournalsAtStartup, startDiagnosticsSync } from "./diagnostics/diagnostics-uploads";
 import { markCleanQuit } from "./diagnostics/journal";
 import { installJournalLogTap } from "./diagnostics/journal-log-tap";
-import { APP_BUILD, APP_VERSION, ENV, resolveInviteUrl, SERVER_URL } from "./env";
+import { APP_BUILD, APP_VERSION, CHANNEL, ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { clientChannel } from "./api-fetch";
 import { registerDiagnosticsIpc } from "./ipc/diagnostics-ipc";
 import { registerControlIpc } from "./ipc/control-ipc";
@@ -37,12 +40,14 @@ import { createLanAnnouncement } from "./lan/lan-announcement";
 import { createLocaleReporter } from "./locale/locale-reporter";
 import { createLocaleSession, resolveLocale } from "./locale/locale-session";
 import { createLocaleStore } from "./locale/locale-store";
-import { attachLogFile, network, sync, system, transfer } from "./logger";
+import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
+import { bringToFront } from "./shell/bring-to-front";
+import { createProtocolUrlHandler } from "./shell/protocol-url";
 import { cleanupTempScreenshots } from "./shell/temp-screenshots";
 import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
@@ -56,7 +61,7 @@ export interface MainProcessPlatform extends PlatformServices {
   /** The main side of the page bridge. */
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
-  createMainWindow(): AppWindow;
+  createMainWindow(): AppWindow<MainWindowPushes>;
 }
 
 export interface MainProcess {
@@ -67,6 +72,8 @@ export interface MainProcess {
   readonly caches: SyncedCaches;
   readonly link: SignalingLink;
   readonly transferManager: TransferManager;
+  /** A second launch's command line, handed over by the single-instance lock. */
+  handleSecondLaunch(commandLine: readonly string[]): void;
   /** The before-quit clean-up; once it has run, nothing of the main process keeps the event loop alive. */
   quit(): void;
 }
@@ -137,6 +144,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     userDataDir: folders.userData,
     dataProtection: platform.dataProtection,
     kvStores: platform.kvStores,
+    shellOpen: platform.shellOpen,
     settings,
     contactNames,
     receiveFolders,
@@ -186,9 +194,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     updateLanDisplayName: (name) => lan.updateLanDisplayName(name),
     hostname: () => platform.hostname,
     t,
+    browser: {
+      socialLogin: serverLink.socialLogin,
+      reauthTokens: serverLink.reauthTokens,
+      shellOpen: platform.shellOpen,
+      now: () => clock.now(),
+      log: auth,
+    },
   });
   const rest = { ipc, apiFetch: serverLink.apiFetch, serverUrl: SERVER_URL, getAccessToken: session.getAccessToken, t };
-  registerDevicesIpc({ ...rest, caches, loginTickets: NO_HELD_LOGIN_TICKET });
+  registerDevicesIpc({ ...rest, caches, loginTickets: serverLink.socialLogin.loginTickets });
   registerContactsIpc({
     ...rest,
     caches,
@@ -199,6 +214,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
+  registerPlanIpc(ipc, serverLink.planCapability);
+  registerBillingIpc({ ...rest, isFeatureEnabled: control.isFeatureEnabled, shellOpen: platform.shellOpen, channel: CHANNEL });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
@@ -274,6 +291,21 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
 
+  const protocolUrls = createProtocolUrlHandler({
+    scheme: ENV.urlScheme,
+    siblingScheme: ENV.siblingUrlScheme,
+    log: system,
+    mainWindow: () => mainWindow,
+    handleSocialCallback: serverLink.socialLogin.handleSocialCallback,
+    parkInvite: serverLink.pendingInvites.parkInvite,
+  });
+  // Last of the start-up: a cold start by the browser carries the sign-in callback on the command line.
+  const coldStartCallback = findAuthCallbackArg(platform.commandLine, ENV.urlScheme);
+  if (coldStartCallback !== null) {
+    void serverLink.socialLogin.handleSocialCallback(coldStartCallback);
+    bringToFront(window);
+  }
+
   return {
     mainWindow: window,
     session,
@@ -282,6 +314,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     caches,
     link,
     transferManager: channels.manager,
+    handleSecondLaunch: protocolUrls.handleSecondLaunch,
     quit() {
       void cleanupTempScreenshots();
       // Before the socket closes, so that the cancel messages still leave.

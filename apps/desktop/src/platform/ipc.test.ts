@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeWindow } from "./fakes/fake-window";
-import { createIpcRegistry } from "./ipc";
+import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "./ipc";
 import { pushToWindow } from "./windows";
 
 describe("createIpcRegistry", () => {
   it("hands a request the sender's identity and copies arguments and answers as plain data", async () => {
     const main = createFakeWindow({ id: 7 });
-    const registry = createIpcRegistry({ resolveWindow: (id) => (id === main.id ? main : undefined) });
+    const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === main.id ? main : undefined) });
     const seen: Array<[number, boolean]> = [];
     registry.handle("settings:set", (event, patch) => {
       seen.push([event.senderWindowId, event.sender === main]);
@@ -24,7 +24,7 @@ describe("createIpcRegistry", () => {
   });
 
   it("rejects a call before its handler exists, a throwing handler and an answer that is not plain data", async () => {
-    const registry = createIpcRegistry();
+    const registry = createIpcRegistry<LooseIpcContract>();
     await expect(registry.invoke("logs:export", 1)).rejects.toThrow("No handler registered for 'logs:export'");
     registry.handle("boom", () => {
       throw new Error("handler failed");
@@ -35,7 +35,7 @@ describe("createIpcRegistry", () => {
   });
 
   it("refuses a second handler on a channel, request or synchronous read alike", () => {
-    const registry = createIpcRegistry();
+    const registry = createIpcRegistry<LooseIpcContract>();
     registry.handleSync("locale:getInitial", () => "en");
     expect(() => registry.handle("locale:getInitial", () => "de")).toThrow("already registered");
     expect(registry.invokeSync("locale:getInitial", 1)).toBe("en");
@@ -43,7 +43,7 @@ describe("createIpcRegistry", () => {
   });
 
   it("delivers one-way messages to every listener in order until removed", () => {
-    const registry = createIpcRegistry();
+    const registry = createIpcRegistry<LooseIpcContract>();
     const calls: string[] = [];
     const removeFirst = registry.on("notification:dismiss", (event, id) => calls.push(`first ${event.senderWindowId} ${String(id)}`));
     registry.on("notification:dismiss", (_event, id) => calls.push(`second ${String(id)}`));
@@ -52,6 +52,49 @@ describe("createIpcRegistry", () => {
     registry.emit("notification:dismiss", 3, "b");
     registry.emit("nobody:listens", 3);
     expect(calls).toEqual(["first 3 a", "second a", "second b"]);
+  });
+});
+
+describe("createIpcRegistry with window kinds", () => {
+  const kinds = { 1: "main", 2: "overlay", 3: "update" } as const;
+  function setup() {
+    const warnings: Array<[string, Record<string, unknown>]> = [];
+    const registry = createIpcRegistry({
+      windowKindOf: (id) => kinds[id as keyof typeof kinds],
+      log: { warn: (message, context) => warnings.push([message, context]) },
+    });
+    const handled: string[] = [];
+    registry.handle("window:fit-auth-content", () => {
+      handled.push("fit");
+      return { applied: true, capped: false };
+    });
+    registry.handleSync("locale:getInitial", () => "en" as const);
+    registry.on("install-update", () => handled.push("install"));
+    registry.on("update-gate:retry", () => handled.push("retry"));
+    return { registry, warnings, handled };
+  }
+
+  it("refuses, with a log line, a channel outside the calling window's bridge", async () => {
+    const { registry, warnings, handled } = setup();
+    await expect(registry.invoke("window:fit-auth-content", 2, 300)).rejects.toThrow("not on this window's bridge");
+    registry.emit("install-update", 3);
+    registry.emit("update-gate:retry", 1);
+    expect(handled).toEqual([]);
+    expect(warnings).toEqual([
+      [IPC_CHANNEL_REFUSED_LOG, { channel: "window:fit-auth-content", senderWindowId: 2, windowKind: "overlay" }],
+      [IPC_CHANNEL_REFUSED_LOG, { channel: "install-update", senderWindowId: 3, windowKind: "update" }],
+      [IPC_CHANNEL_REFUSED_LOG, { channel: "update-gate:retry", senderWindowId: 1, windowKind: "main" }],
+    ]);
+  });
+
+  it("serves each window its own channels and refuses a sender of no known window", async () => {
+    const { registry, handled } = setup();
+    await expect(registry.invoke("window:fit-auth-content", 1, 300)).resolves.toEqual({ applied: true, capped: false });
+    registry.emit("install-update", 1);
+    registry.emit("update-gate:retry", 3);
+    expect(registry.invokeSync("locale:getInitial", 3)).toBe("en");
+    expect(() => registry.invokeSync("locale:getInitial", 9)).toThrow("not on this window's bridge");
+    expect(handled).toEqual(["fit", "install", "retry"]);
   });
 });
 

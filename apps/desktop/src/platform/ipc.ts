@@ -3,6 +3,7 @@
  * message listeners and synchronous reads, each on a named channel. The in-process registry below
  * is both what the web-view transport feeds and what tests drive directly.
  */
+import { isCallableFrom, type BridgeIpcContract, type WindowKind } from "@tarnwick/shared";
 import type { AppWindow } from "./windows";
 
 /** What a handler learns about the page that called it. */
@@ -47,8 +48,8 @@ type RequestName<C extends IpcContract> = keyof C["requests"] & string;
 type SyncReadName<C extends IpcContract> = keyof C["syncReads"] & string;
 type MessageName<C extends IpcContract> = keyof C["messages"] & string;
 
-/** What main-process code is handed at start-up. */
-export interface IpcMain<C extends IpcContract = LooseIpcContract> {
+/** What main-process code is handed at start-up, typed by the bridges' channel table. */
+export interface IpcMain<C extends IpcContract = BridgeIpcContract> {
   /** One handler per request channel; a second registration is a programming error and throws. */
   handle<K extends RequestName<C>>(channel: K, handler: RequestHandler<C["requests"][K]>): void;
   /** One handler per synchronous read; it must answer at once, from values already held. */
@@ -58,7 +59,7 @@ export interface IpcMain<C extends IpcContract = LooseIpcContract> {
 }
 
 /** The registry's driving side: the web-view transport and tests deliver the pages' calls here. */
-export interface IpcRegistry<C extends IpcContract = LooseIpcContract> extends IpcMain<C> {
+export interface IpcRegistry<C extends IpcContract = BridgeIpcContract> extends IpcMain<C> {
   /**
    * Delivers a request as a page would: arguments and answer are copied as plain data. Rejects
    * when no handler is registered (a page calling too early) or the handler throws.
@@ -79,12 +80,21 @@ export interface IpcRegistry<C extends IpcContract = LooseIpcContract> extends I
   hasHandler(channel: string): boolean;
 }
 
+/** Logged when a page sends on a channel that its window's bridge does not have. */
+export const IPC_CHANNEL_REFUSED_LOG = "[ipc] call refused: channel is not on the calling window's bridge";
+
 export interface IpcRegistryOptions {
   /** Finds the window behind a sender id, for `IpcEvent.sender`. */
   resolveWindow?: (id: number) => AppWindow | undefined;
+  /**
+   * The kind of the window behind a sender id. When given, a page may only send on its own
+   * bridge's channels; a call from an unknown window or on another bridge's channel is refused.
+   */
+  windowKindOf?: (id: number) => WindowKind | undefined;
+  log?: { warn(message: string, context: Record<string, unknown>): void };
 }
 
-export function createIpcRegistry<C extends IpcContract = LooseIpcContract>(
+export function createIpcRegistry<C extends IpcContract = BridgeIpcContract>(
   options: IpcRegistryOptions = {},
 ): IpcRegistry<C> {
   type AnyHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
@@ -103,6 +113,16 @@ export function createIpcRegistry<C extends IpcContract = LooseIpcContract>(
     table.set(channel, handler);
   };
 
+  /** Whether the sender may use the channel; a refusal is logged once per call. */
+  const admits = (channel: string, senderWindowId: number): boolean => {
+    if (!options.windowKindOf) return true;
+    const windowKind = options.windowKindOf(senderWindowId);
+    if (windowKind !== undefined && isCallableFrom(channel, windowKind)) return true;
+    options.log?.warn(IPC_CHANNEL_REFUSED_LOG, { channel, senderWindowId, windowKind: windowKind ?? null });
+    return false;
+  };
+  const refusal = (channel: string) => new Error(`Channel '${channel}' is not on this window's bridge`);
+
   return {
     handle(channel, handler) {
       claim(requests, channel, handler as AnyHandler);
@@ -120,17 +140,20 @@ export function createIpcRegistry<C extends IpcContract = LooseIpcContract>(
       };
     },
     async invoke(channel, senderWindowId, ...args) {
+      if (!admits(channel, senderWindowId)) throw refusal(channel);
       const handler = requests.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       const answer = await handler(eventFor(senderWindowId), ...structuredClone(args));
       return structuredClone(answer) as never;
     },
     invokeSync(channel, senderWindowId, ...args) {
+      if (!admits(channel, senderWindowId)) throw refusal(channel);
       const handler = syncReads.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       return structuredClone(handler(eventFor(senderWindowId), ...structuredClone(args))) as never;
     },
     emit(channel, senderWindowId, ...args) {
+      if (!admits(channel, senderWindowId)) return;
       const event = eventFor(senderWindowId);
       for (const listener of [...(listeners.get(channel) ?? [])]) listener(event, ...structuredClone(args));
     },

@@ -6,6 +6,7 @@ import type { Dialogs } from "./dialogs";
 import type { AppFolders } from "./folders";
 import type { KvStores } from "./kv-store";
 import type { PowerMonitor } from "./power";
+import type { ShellOpen } from "./shell-open";
 
 export interface PlatformServices {
   clock: Clock;
@@ -15,10 +16,13 @@ export interface PlatformServices {
   dialogs: Dialogs;
   clipboard: Clipboard;
   power: PowerMonitor;
+  shellOpen: ShellOpen;
   /** The computer's name, as the device list shows it. */
   hostname: string;
   /** The operating system's release version string, as the support info shows it. */
   osRelease: string;
   /** The user's preferred languages, most preferred first, as BCP 47-like tags; read anew at each call. */
   preferredLanguages(): readonly string[];
+  /** The command line the app was started with, after the program and script: a cold start may carry a sign-in callback. */
+  commandLine: readonly string[];
 }

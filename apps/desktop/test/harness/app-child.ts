@@ -1,23 +1,28 @@
 /**
- * The child entry of the whole-app tests: this machine's platform adapters, a main window whose page
- * is the test parent, and the main process started through its composition root.
+ * The child entry of the whole-app tests: this machine's platform adapters with the test browser as
+ * the URL opener, a main window whose page is the test parent, and the main process started
+ * through its composition root.
  */
 import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
-import { createIpcRegistry } from "../../src/platform/ipc";
-import { announceReady, createBridgedWindow, serveBridge } from "./child-bridge";
+import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
 installCrashCapture({ app: createAppEvents(), proc: process });
 const platform = createNodePlatform();
+const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
-const registry = createIpcRegistry({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window });
+const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
+const app = await startMainProcess({ ...platform, shellOpen: browser.shellOpen, ipc: registry, createMainWindow: () => window });
+browser.attach(app.handleSecondLaunch);
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
+  chooseInBrowser: browser.choose,
   async shutdown() {
     app.quit();
     platform.dispose();

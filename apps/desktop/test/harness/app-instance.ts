@@ -33,6 +33,8 @@ export interface AppInstanceOptions {
   settings?: Partial<Settings>;
   /** More environment of the process (the locale variables, for one). */
   env?: Record<string, string>;
+  /** The app's command line, as a launch by the browser passes a sign-in callback. */
+  args?: string[];
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -66,6 +68,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
       ...options.env,
     },
     ...(options.onOutput ? { onOutput: options.onOutput } : {}),
+    ...(options.args ? { args: options.args } : {}),
   });
   return {
     name: options.name,

@@ -4,8 +4,10 @@
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { ChildToParent, ParentToChild } from "./bridge-messages";
+import type { BrowserDelivery, BrowserEvent } from "./test-browser";
 
 export interface Push {
   channel: string;
@@ -33,6 +35,12 @@ export interface AppProcess {
   signIn(answer: SignInAnswer): Promise<{ userId: string; deviceId: number }>;
   /** Resolves with the first push (already seen or still to come) on `channel` that `match` accepts. */
   waitForPush<T = unknown>(channel: string, match?: (payload: T) => boolean, timeoutMs?: number): Promise<T>;
+  /** What the test browser saw: the URLs the app opened, the callbacks the sign-in page sent it to. */
+  readonly browserEvents: { event: BrowserEvent; url: string }[];
+  /** What the person at the browser picks on the next sign-in pages; null leaves them open. */
+  chooseInBrowser(choice: PageChoice | null, delivery?: BrowserDelivery): void;
+  /** Resolves with the URL of the first browser event (already seen or still to come) of this kind after `after` events. */
+  waitForBrowser(event: BrowserEvent, after?: number, timeoutMs?: number): Promise<string>;
   /** Asks the main process to quit; kills it if it has not ended by itself within `graceMs`. */
   stop(graceMs?: number): Promise<StopReport>;
   /** Ends the child at once, as a crash or a kill would. */
@@ -43,6 +51,8 @@ export interface AppProcessOptions {
   /** Module that starts the main process in the child; defaults to the harness's own child entry. */
   entry?: string;
   env: Record<string, string>;
+  /** The app's command line after the program, as a launch by the browser passes the callback. */
+  args?: string[];
   startTimeoutMs?: number;
   /** Lines of the child's stdout and stderr, for a failing test's diagnosis. */
   onOutput?: (line: string) => void;
@@ -51,7 +61,7 @@ export interface AppProcessOptions {
 const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
 
 export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
-  const child = fork(options.entry ?? DEFAULT_ENTRY, [], {
+  const child = fork(options.entry ?? DEFAULT_ENTRY, options.args ?? [], {
     env: { ...process.env, ...options.env },
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "pipe", "pipe", "ipc"],
@@ -70,6 +80,8 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
   );
   const pushes: Push[] = [];
   const pushWaiters = new Set<(push: Push) => void>();
+  const browserEvents: { event: BrowserEvent; url: string }[] = [];
+  const browserWaiters = new Set<() => void>();
   const answers = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let windowId = 0;
@@ -97,6 +109,10 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
           for (const waiter of [...pushWaiters]) waiter(push);
           return;
         }
+        case "browser":
+          browserEvents.push({ event: message.event, url: message.url });
+          for (const waiter of [...browserWaiters]) waiter();
+          return;
         case "stopped":
           maxRssKiB = message.maxRssKiB;
           return;
@@ -134,6 +150,29 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
       post({ kind: "emit", channel, windowId, args });
     },
     signIn: (answer) => request((id) => ({ kind: "signIn", id, answer })),
+    browserEvents,
+    chooseInBrowser(choice, delivery = "second-launch") {
+      post({ kind: "browserChoice", choice, delivery });
+    },
+    waitForBrowser(event, after = 0, timeoutMs = 20_000) {
+      const found = () => browserEvents.slice(after).find((seen) => seen.event === event)?.url;
+      const seen = found();
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise<string>((resolve, reject) => {
+        const waiter = () => {
+          const url = found();
+          if (url === undefined) return;
+          clearTimeout(timer);
+          browserWaiters.delete(waiter);
+          resolve(url);
+        };
+        const timer = setTimeout(() => {
+          browserWaiters.delete(waiter);
+          reject(new Error(`the test browser saw no '${event}' within ${timeoutMs} ms`));
+        }, timeoutMs);
+        browserWaiters.add(waiter);
+      });
+    },
     waitForPush<T>(channel: string, match: (payload: T) => boolean = () => true, timeoutMs = 20_000) {
       const seen = pushes.find((push) => push.channel === channel && match(push.payload as T));
       if (seen) return Promise.resolve(seen.payload as T);

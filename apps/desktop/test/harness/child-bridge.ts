@@ -2,10 +2,17 @@
  * The child's side of the test bridge: delivers the parent's requests and one-way messages to the
  * main process's bridge registry and forwards pushes to the parent, tagged with the window.
  */
+import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
-import type { IpcRegistry } from "../../src/platform/ipc";
+import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
 import type { AppWindow } from "../../src/platform/windows";
 import type { ChildToParent, ParentToChild } from "./bridge-messages";
+import type { BrowserDelivery, BrowserEvent } from "./test-browser";
+
+/** Tells the parent what the test browser saw. */
+export function reportBrowser(event: BrowserEvent, url: string): void {
+  sendToParent({ kind: "browser", event, url });
+}
 
 function sendToParent(message: ChildToParent): void {
   if (process.connected) process.send?.(message);
@@ -34,11 +41,12 @@ export function createBridgedWindow(id: number): AppWindow {
 
 export interface ChildControls {
   signIn(answer: SignInAnswer): Promise<unknown>;
+  chooseInBrowser(choice: PageChoice | null, delivery: BrowserDelivery): void;
   /** The main process's quit; the IPC channel closes after it, and the child must then end by itself. */
   shutdown(): Promise<void>;
 }
 
-export function serveBridge(registry: IpcRegistry, controls: ChildControls): void {
+export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: ChildControls): void {
   let stopping = false;
   const shutdown = (): void => {
     if (stopping) return;
@@ -69,6 +77,9 @@ export function serveBridge(registry: IpcRegistry, controls: ChildControls): voi
         return;
       case "signIn":
         answer(raw.id, () => controls.signIn(raw.answer));
+        return;
+      case "browserChoice":
+        controls.chooseInBrowser(raw.choice, raw.delivery);
         return;
       case "shutdown":
         shutdown();

@@ -18,6 +18,7 @@ import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry } from "../../src/platform/ipc";
 import type { MainProcess } from "../../src/main/main-process";
+import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
 import { assertDevChannelAt, pointDevChannelAt, waitFor } from "./signaling-app";
 
 let service: LoopbackService;
@@ -39,9 +40,11 @@ beforeAll(async () => {
     dialogs: createScriptedDialogs(),
     clipboard: createMemoryClipboard(),
     power: createFakePowerMonitor(),
+    shellOpen: createRecordingShellOpen(),
     hostname: "test-host",
     osRelease: "10.0.19045",
     preferredLanguages: () => ["en"],
+    commandLine: [],
     ipc: createIpcRegistry(),
     createMainWindow: () => window,
   });

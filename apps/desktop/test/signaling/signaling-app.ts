@@ -13,6 +13,7 @@ import { vi } from "vitest";
 import { createFakeClock, type FakeClock } from "../../src/platform/clock";
 import { createFakeDataProtection } from "../../src/platform/fakes/fake-data-protection";
 import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
+import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
 import { createFakePowerMonitor, type FakePowerMonitor } from "../../src/platform/fakes/fake-power-monitor";
 import { createFakeWindow, type FakeWindow } from "../../src/platform/fakes/fake-window";
 import { pushToWindow } from "../../src/platform/windows";
@@ -100,6 +101,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
     userDataDir,
     dataProtection,
     kvStores: createMemoryKvStores(),
+    shellOpen: createRecordingShellOpen(),
     settings,
     contactNames: modules.receiveFolder.createContactNameCache(),
     receiveFolders: modules.receiveFolder.createReceiveFolders({

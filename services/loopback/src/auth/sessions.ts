@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { createMemoryTable, type RecordTable } from "../store/record-tables";
 
 /** One sign-in of one device: its refresh tokens rotate within it, and revoking it ends them all. */
 export interface Session {
@@ -11,7 +12,9 @@ export type RotationResult =
   | { ok: true; session: Session; refreshToken: string }
   | { ok: false; reason: "unknown" | "reused" };
 
-interface TokenEntry {
+export interface TokenEntry {
+  /** The token's digest, which is also its key. */
+  hash: string;
   sessionId: string;
   spent: boolean;
 }
@@ -30,33 +33,41 @@ export interface SessionStore {
   hasLiveSession(deviceId: number): boolean;
 }
 
+/** Where sign-in sessions live: the sessions, their refresh tokens' digests, and each session's spent digests. */
+export interface SessionTables {
+  sessions: RecordTable<Session>;
+  tokens: RecordTable<TokenEntry>;
+  spent: RecordTable<string[]>;
+}
+
+const memoryTables = (): SessionTables => ({ sessions: createMemoryTable(), tokens: createMemoryTable(), spent: createMemoryTable() });
+
 /** Refresh tokens are stored only as SHA-256 digests. */
-export function createSessionStore(): SessionStore {
-  const sessions = new Map<string, Session>();
-  const tokens = new Map<string, TokenEntry>();
-  const spentBySession = new Map<string, string[]>();
+export function createSessionStore(tables: SessionTables = memoryTables()): SessionStore {
+  const { sessions, tokens, spent: spentBySession } = tables;
 
   const digest = (token: string): string => createHash("sha256").update(token).digest("base64url");
 
   const mint = (sessionId: string): string => {
     const token = randomBytes(32).toString("base64url");
-    tokens.set(digest(token), { sessionId, spent: false });
+    const hash = digest(token);
+    tokens.set(hash, { hash, sessionId, spent: false });
     return token;
   };
 
   const forgetTokens = (sessionId: string): void => {
-    for (const [hash, entry] of tokens) if (entry.sessionId === sessionId) tokens.delete(hash);
+    for (const entry of tokens.values()) if (entry.sessionId === sessionId) tokens.delete(entry.hash);
     spentBySession.delete(sessionId);
   };
 
   const revoke = (sessionId: string): void => {
-    if (!sessions.delete(sessionId)) return;
+    if (!sessions.get(sessionId)) return;
+    sessions.delete(sessionId);
     forgetTokens(sessionId);
   };
 
   const noteSpent = (sessionId: string, hash: string): void => {
-    const spent = spentBySession.get(sessionId) ?? [];
-    spent.push(hash);
+    const spent = [...(spentBySession.get(sessionId) ?? []), hash];
     while (spent.length > SPENT_TOKENS_KEPT) tokens.delete(spent.shift() as string);
     spentBySession.set(sessionId, spent);
   };
@@ -77,18 +88,15 @@ export function createSessionStore(): SessionStore {
         revoke(session.id);
         return { ok: false, reason: "reused" };
       }
-      entry.spent = true;
+      tokens.set(hash, { ...entry, spent: true });
       noteSpent(session.id, hash);
       return { ok: true, session, refreshToken: mint(session.id) };
     },
-    isLive: (sessionId) => sessions.has(sessionId),
+    isLive: (sessionId) => sessions.get(sessionId) !== undefined,
     revoke,
     revokeDevice(deviceId) {
-      for (const session of [...sessions.values()]) if (session.deviceId === deviceId) revoke(session.id);
+      for (const session of sessions.values()) if (session.deviceId === deviceId) revoke(session.id);
     },
-    hasLiveSession(deviceId) {
-      for (const session of sessions.values()) if (session.deviceId === deviceId) return true;
-      return false;
-    },
+    hasLiveSession: (deviceId) => sessions.values().some((session) => session.deviceId === deviceId),
   };
 }

@@ -49,10 +49,17 @@ export function createRequestListener(deps: {
   };
 }
 
+/** The answer's text and its content type: a page, a JSON body, or nothing. */
+function payloadOf(answer: HttpAnswer): { text: string; contentType?: string } {
+  if (answer.html !== undefined) return { text: answer.html, contentType: "text/html; charset=utf-8" };
+  if (answer.body === undefined) return { text: "" };
+  return { text: JSON.stringify(answer.body), contentType: "application/json; charset=utf-8" };
+}
+
 function writeAnswer(response: ServerResponse, answer: HttpAnswer): void {
-  const text = answer.body === undefined ? "" : JSON.stringify(answer.body);
+  const { text, contentType } = payloadOf(answer);
   response.writeHead(answer.status, {
-    ...(answer.body === undefined ? {} : { "content-type": "application/json; charset=utf-8" }),
+    ...(contentType === undefined ? {} : { "content-type": contentType }),
     "content-length": Buffer.byteLength(text),
     ...answer.headers,
   });

@@ -1,15 +1,16 @@
 import { z } from "zod";
-import { deviceLoginFieldsSchema, newPasswordSchema, singleNameSchema } from "@tarnwick/shared";
+import { deviceLoginFieldsSchema, newPasswordSchema, reauthTokenBodySchema, singleNameSchema } from "@tarnwick/shared";
 import type { Principal } from "../auth/authenticate";
 import { hashPassword, UNMATCHABLE_PASSWORD_HASH, verifyPassword } from "../auth/passwords";
+import { cancelTerms } from "../billing-terms";
 import { conditionalAnswer } from "../http/etag";
 import { failure, ok } from "../http/answers";
 import { headerValue } from "../http/request-context";
 import type { Route } from "../http/router";
-import { FREE_PLAN } from "../plan";
 import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
 import { RESET_PASSWORD_PATH, VERIFY_EMAIL_PATH } from "./mail-routes";
+import { signInDevice } from "./device-sign-in";
 import { parseBody, withSession } from "./route-helpers";
 
 const emailSchema = z
@@ -29,10 +30,9 @@ const loginSchema = deviceLoginFieldsSchema.extend({
 
 const emailOnlySchema = z.object({ email: emailSchema });
 const profileSchema = z.object({ name: singleNameSchema });
-const deleteSchema = z.object({ password: z.string().min(1).max(1024) });
+// The account's password, or a re-authentication for the deletion.
+const deleteSchema = z.union([z.object({ password: z.string().min(1).max(1024) }), reauthTokenBodySchema]);
 
-// Nobody is billed on one machine: every account is on the free plan with no subscription.
-const FREE_SUBSCRIPTION_STATE = Object.freeze({ source: "free", status: "none", hasActiveSub: false, gift: null });
 
 const refreshSchema = z.object({ refreshToken: z.string().min(1).max(512) });
 const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
@@ -40,20 +40,36 @@ const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
 /** Registration, password sign-in, token refresh, sign-out and the profile. */
 export function accountRoutes(ctx: ServiceContext): Route[] {
   const profileOf = (principal: Principal): object => {
-    const { account } = principal;
+    // Read afresh: a change made while answering this request shows in its answer.
+    const account = ctx.accounts.byId(principal.account.userId) ?? principal.account;
+    const plan = ctx.planOf(account.userId);
     return {
       userId: account.userId,
       email: account.email,
-      planName: FREE_PLAN.name,
+      planName: plan.name,
       name: account.name,
       phoneNumber: null,
       avatarUrl: null,
-      devices: { current: ctx.devices.ofAccount(account.userId).length, max: FREE_PLAN.maxDevices },
-      favorites: { current: ctx.contacts.favoriteCount(account.userId), max: FREE_PLAN.maxFavorites },
-      maxConcurrentTransfers: FREE_PLAN.maxConcurrentTransfers,
-      planSource: null,
+      devices: { current: ctx.devices.ofAccount(account.userId).length, max: plan.maxDevices },
+      favorites: { current: ctx.contacts.favoriteCount(account.userId), max: plan.maxFavorites },
+      maxConcurrentTransfers: plan.maxConcurrentTransfers,
+      planSource: ctx.subscriptions.current(account.userId) ? "stripe" : null,
       presenceStatus: account.presenceStatus,
       syncVersion: account.syncVersion,
+    };
+  };
+
+  const subscriptionStateOf = (userId: string): object => {
+    const subscription = ctx.subscriptions.current(userId);
+    if (!subscription) return { source: "free", status: "none", hasActiveSub: false, gift: null };
+    const terms = cancelTerms(subscription, ctx.planOf(userId), ctx.clock.now());
+    return {
+      source: "stripe",
+      status: subscription.endsAt === null ? "active" : "cancelled",
+      ...(terms.source === "stripe" ? { stripePeriodEnd: terms.options?.[1].effectiveDate ?? terms.effectiveDate } : {}),
+      billingInterval: subscription.interval,
+      hasActiveSub: true,
+      gift: null,
     };
   };
 
@@ -92,26 +108,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         if (!account.emailVerified) {
           return failure(403, "email_not_verified", "Please verify your email before logging in");
         }
-        const known = ctx.devices.ofAccount(account.userId);
-        if (!known.some((device) => device.deviceKey === fields.deviceKey) && known.length >= FREE_PLAN.maxDevices) {
-          return failure(403, "plan_limit", "Your plan allows no more devices", {
-            limitType: "device_limit",
-            currentPlan: FREE_PLAN.name,
-            currentLimit: FREE_PLAN.maxDevices,
-            devices: known.map((device) => ({ id: device.id, name: device.name, platform: device.platform, lastActiveAt: device.lastActiveAt })),
-          });
-        }
-        const device = ctx.devices.signIn(account.userId, fields);
-        // A new sign-in of the same installation supersedes its earlier sessions.
-        ctx.sessions.revokeDevice(device.id);
-        const { session, refreshToken } = ctx.sessions.open(account.userId, device.id);
-        ctx.events.devicesChanged(account.userId);
-        return ok({
-          accessToken: ctx.tokens.issue({ userId: account.userId, deviceId: device.id, sessionId: session.id }),
-          refreshToken,
-          userId: account.userId,
-          deviceId: device.id,
-        });
+        return signInDevice(ctx, account, fields);
       },
     },
     {
@@ -198,7 +195,7 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
     {
       method: "GET",
       path: "/me/subscription-state",
-      handler: withSession(ctx.authenticate, async () => ok(FREE_SUBSCRIPTION_STATE)),
+      handler: withSession(ctx.authenticate, async (_request, principal) => ok(subscriptionStateOf(principal.account.userId))),
     },
     {
       method: "POST",
@@ -207,8 +204,14 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
         const body = await parseBody(request, deleteSchema);
         if (!body.ok) return body.answer;
         const { account } = principal;
-        if (!(await verifyPassword(body.value.password, account.passwordHash))) {
-          return failure(401, "wrong_password", "Wrong password — please try again.");
+        const proof = body.value;
+        if ("password" in proof) {
+          if (!(await verifyPassword(proof.password, account.passwordHash ?? UNMATCHABLE_PASSWORD_HASH))) {
+            return failure(401, "wrong_password", "Wrong password — please try again.");
+          }
+        } else {
+          const grant = ctx.webAuth.reauthTokens.peek(proof.reauthToken);
+          if (grant?.userId !== account.userId || grant.purpose !== "delete") return failure(403, "reauth_required", "Confirm it is you again");
         }
         if (ctx.transfers.hasLiveTransfer(account.userId)) {
           return failure(409, "active_transfer", "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.");
@@ -218,7 +221,9 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           ctx.devices.remove(device.id);
           ctx.hub.close(device.id, 1000, "account deleted");
         }
+        if ("reauthToken" in proof) ctx.webAuth.reauthTokens.spend(proof.reauthToken);
         ctx.accounts.remove(account.userId);
+        ctx.subscriptions.remove(account.userId);
         return ok({ ok: true });
       }),
     },

@@ -5,7 +5,6 @@ import { failure, ok, type HttpAnswer } from "../http/answers";
 import { conditionalAnswer } from "../http/etag";
 import { headerValue, type RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
-import { FREE_PLAN } from "../plan";
 import type { ServiceContext } from "../service-context";
 import type { ContactEntry } from "../store/contacts";
 import { parseBody, withSession } from "./route-helpers";
@@ -27,8 +26,8 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
     status: contacts.isActive(entry.ownerId, entry.userId) ? "active" : "pending",
   });
 
-  const planLimit = (limitType: string, currentLimit: number, message: string): HttpAnswer =>
-    failure(403, "plan_limit", message, { limitType, currentPlan: FREE_PLAN.name, currentLimit });
+  const planLimit = (ownerId: string, limitType: string, currentLimit: number, message: string): HttpAnswer =>
+    failure(403, "plan_limit", message, { limitType, currentPlan: ctx.planOf(ownerId).name, currentLimit });
 
   /** The contact named by the path, or the answer that refuses it. */
   const ownContact = (
@@ -60,10 +59,11 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
       method: "GET",
       path: "/contacts",
       handler: withSession(ctx.authenticate, async (request, principal) => {
+        const plan = ctx.planOf(principal.account.userId);
         const body = {
           contacts: contacts.list(principal.account.userId).map(view),
-          maxFavorites: FREE_PLAN.maxFavorites,
-          maxContacts: FREE_PLAN.maxContacts,
+          maxFavorites: plan.maxFavorites,
+          maxContacts: plan.maxContacts,
           syncVersion: principal.account.syncVersion,
         };
         return conditionalAnswer(body, headerValue(request.headers, "if-none-match"));
@@ -80,8 +80,9 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
         if (targetUserId === owner) return failure(400, "cannot_add_self", "You cannot add yourself as a contact");
         if (!accounts.byId(targetUserId)) return failure(404, "user_not_found", "No account has this user id");
         if (contacts.get(owner, targetUserId)) return failure(409, "already_added", "This user is already a contact");
-        if (contacts.list(owner).length >= FREE_PLAN.maxContacts) {
-          return planLimit("contact_limit", FREE_PLAN.maxContacts, "Your plan allows no more contacts");
+        const { maxContacts } = ctx.planOf(owner);
+        if (contacts.list(owner).length >= maxContacts) {
+          return planLimit(owner, "contact_limit", maxContacts, "Your plan allows no more contacts");
         }
         const entry = contacts.add(owner, targetUserId, body.value.displayName ?? null);
         events.contactsChanged(owner);
@@ -109,8 +110,9 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
         const body = await parseBody(request, favoriteSchema);
         if (!body.ok) return body.answer;
         const becomesFavorite = body.value.isFavorite && !entry.isFavorite;
-        if (becomesFavorite && contacts.favoriteCount(entry.ownerId) >= FREE_PLAN.maxFavorites) {
-          return planLimit("favorite_limit", FREE_PLAN.maxFavorites, "Your plan allows no more favourites");
+        const { maxFavorites } = ctx.planOf(entry.ownerId);
+        if (becomesFavorite && contacts.favoriteCount(entry.ownerId) >= maxFavorites) {
+          return planLimit(entry.ownerId, "favorite_limit", maxFavorites, "Your plan allows no more favourites");
         }
         contacts.setFavorite(entry.ownerId, entry.userId, body.value.isFavorite);
         return null;

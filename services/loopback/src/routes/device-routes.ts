@@ -5,18 +5,19 @@ import { failure, ok, type HttpAnswer } from "../http/answers";
 import { conditionalAnswer } from "../http/etag";
 import { headerValue, type RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
-import { FREE_PLAN } from "../plan";
 import type { ServiceContext } from "../service-context";
+import type { Account } from "../store/accounts";
 import type { Device } from "../store/devices";
 import { UNMATCHABLE_PASSWORD_HASH, verifyPassword } from "../auth/passwords";
 import { parseBody, parseDeviceId, withSession } from "./route-helpers";
 
-// A sign-in refused at the device limit may free a place with the account's own credentials.
-const removeForLoginSchema = z.object({
-  email: z.string().trim().min(1).max(254),
-  password: z.string().min(1).max(1024),
-  deviceId: z.number().int().positive(),
-});
+// A sign-in refused at the device limit may free a place with the account's own credentials, or
+// with the login ticket a browser sign-in was refused with.
+const deviceIdSchema = z.number().int().positive();
+const removeForLoginSchema = z.union([
+  z.object({ email: z.string().trim().min(1).max(254), password: z.string().min(1).max(1024), deviceId: deviceIdSchema }),
+  z.object({ loginTicket: z.string().min(1).max(128), deviceId: deviceIdSchema }),
+]);
 
 /** A rename, or the app's language report, which carries the device's current name beside the locale. */
 const updateSchema = z.object({ name: z.string().trim().min(1).max(100), locale: z.enum(SUPPORTED_LOCALES).optional() });
@@ -62,9 +63,18 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
       handler: async (request) => {
         const body = await parseBody(request, removeForLoginSchema);
         if (!body.ok) return body.answer;
-        const account = ctx.accounts.byEmail(body.value.email);
-        const matches = await verifyPassword(body.value.password, account?.passwordHash ?? UNMATCHABLE_PASSWORD_HASH);
-        if (!account || !matches) return failure(401, "invalid_credentials", "Wrong e-mail address or password");
+        const proof = body.value;
+        let account: Account | undefined;
+        if ("loginTicket" in proof) {
+          // The ticket stays good for the resumed sign-in that follows.
+          const held = ctx.webAuth.loginTickets.peek(proof.loginTicket);
+          account = held === undefined ? undefined : ctx.accounts.byId(held.userId);
+          if (!account) return failure(401, "invalid_login_ticket", "The sign-in has expired; start it again");
+        } else {
+          account = ctx.accounts.byEmail(proof.email);
+          const matches = await verifyPassword(proof.password, account?.passwordHash ?? UNMATCHABLE_PASSWORD_HASH);
+          if (!account || !matches) return failure(401, "invalid_credentials", "Wrong e-mail address or password");
+        }
         const device = ctx.devices.get(body.value.deviceId);
         if (!device || device.userId !== account.userId) return failure(404, "device_not_found", "Device not found");
         removeDevice(device);
@@ -77,7 +87,7 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = {
           devices: ctx.devices.ofAccount(principal.account.userId).map((device) => view(device, principal)),
-          maxDevices: FREE_PLAN.maxDevices,
+          maxDevices: ctx.planOf(principal.account.userId).maxDevices,
           syncVersion: principal.account.syncVersion,
         };
         return conditionalAnswer(body, headerValue(request.headers, "if-none-match"));

@@ -2,6 +2,7 @@
  * Contact lists. A user adds another by user id; the entry is "pending" until the other user has
  * added them back, then both entries are "active". Sending and presence are for active contacts only.
  */
+import { createMemoryTable, type RecordTable } from "./record-tables";
 
 export interface ContactEntry {
   ownerId: string;
@@ -27,52 +28,45 @@ export interface ContactStore {
   favoriteCount(ownerId: string): number;
 }
 
-export function createContactStore(): ContactStore {
-  const lists = new Map<string, Map<string, ContactEntry>>();
-
-  const listOf = (ownerId: string): Map<string, ContactEntry> => {
-    let list = lists.get(ownerId);
-    if (!list) {
-      list = new Map();
-      lists.set(ownerId, list);
-    }
-    return list;
-  };
+export function createContactStore(table: RecordTable<ContactEntry> = createMemoryTable()): ContactStore {
+  const key = (ownerId: string, userId: string): string => `${ownerId}:${userId}`;
+  const list = (ownerId: string): ContactEntry[] => table.values().filter((entry) => entry.ownerId === ownerId);
+  const get = (ownerId: string, userId: string): ContactEntry | undefined => table.get(key(ownerId, userId));
+  const save = (entry: ContactEntry): void => table.set(key(entry.ownerId, entry.userId), entry);
 
   const renumberFavorites = (ownerId: string): void => {
-    const favorites = [...listOf(ownerId).values()]
+    const favorites = list(ownerId)
       .filter((entry) => entry.isFavorite)
       .sort((a, b) => (a.favoritePosition ?? 0) - (b.favoritePosition ?? 0));
-    favorites.forEach((entry, index) => (entry.favoritePosition = index + 1));
+    favorites.forEach((entry, index) => {
+      if (entry.favoritePosition !== index + 1) save({ ...entry, favoritePosition: index + 1 });
+    });
   };
 
-  const get = (ownerId: string, userId: string): ContactEntry | undefined => lists.get(ownerId)?.get(userId);
-
   return {
-    list: (ownerId) => [...(lists.get(ownerId)?.values() ?? [])],
+    list,
     get,
     add(ownerId, userId, displayName) {
       const entry: ContactEntry = { ownerId, userId, displayName, isFavorite: false, favoritePosition: null };
-      listOf(ownerId).set(userId, entry);
+      save(entry);
       return entry;
     },
     remove(ownerId, userId) {
-      listOf(ownerId).delete(userId);
+      table.delete(key(ownerId, userId));
       renumberFavorites(ownerId);
     },
     setFavorite(ownerId, userId, isFavorite) {
       const entry = get(ownerId, userId);
       if (!entry || entry.isFavorite === isFavorite) return;
-      entry.isFavorite = isFavorite;
-      entry.favoritePosition = isFavorite ? Number.MAX_SAFE_INTEGER : null;
+      save({ ...entry, isFavorite, favoritePosition: isFavorite ? Number.MAX_SAFE_INTEGER : null });
       renumberFavorites(ownerId);
     },
     setName(ownerId, userId, displayName) {
       const entry = get(ownerId, userId);
-      if (entry) entry.displayName = displayName;
+      if (entry) save({ ...entry, displayName });
     },
     isActive: (a, b) => a !== b && get(a, b) !== undefined && get(b, a) !== undefined,
-    activeContactsOf: (ownerId) => [...(lists.get(ownerId)?.keys() ?? [])].filter((userId) => get(userId, ownerId) !== undefined),
-    favoriteCount: (ownerId) => [...(lists.get(ownerId)?.values() ?? [])].filter((entry) => entry.isFavorite).length,
+    activeContactsOf: (ownerId) => list(ownerId).map((entry) => entry.userId).filter((userId) => get(userId, ownerId) !== undefined),
+    favoriteCount: (ownerId) => list(ownerId).filter((entry) => entry.isFavorite).length,
   };
 }

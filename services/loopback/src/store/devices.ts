@@ -1,4 +1,5 @@
 import type { ServiceClock } from "../clock";
+import { createMemoryTable, type RecordTable } from "./record-tables";
 
 export interface Device {
   id: number;
@@ -34,50 +35,33 @@ export interface DeviceStore {
   touch(deviceId: number): void;
 }
 
-export function createDeviceStore(clock: ServiceClock): DeviceStore {
-  const devices = new Map<number, Device>();
-  let nextId = 1;
+export function createDeviceStore(clock: ServiceClock, table: RecordTable<Device> = createMemoryTable()): DeviceStore {
+  let nextId = Math.max(0, ...table.values().map((device) => device.id)) + 1;
+  const key = (deviceId: number): string => String(deviceId);
+  const patch = (deviceId: number, change: Partial<Device>): void => {
+    const device = table.get(key(deviceId));
+    if (device) table.set(key(deviceId), { ...device, ...change });
+  };
 
   return {
     signIn(userId, fields) {
-      const existing = [...devices.values()].find((d) => d.userId === userId && d.deviceKey === fields.deviceKey);
-      const device: Device = existing ?? {
-        id: nextId++,
-        userId,
-        deviceKey: fields.deviceKey,
-        name: fields.deviceName,
+      const existing = table.values().find((d) => d.userId === userId && d.deviceKey === fields.deviceKey);
+      const device: Device = {
+        ...(existing ?? { id: nextId++, userId, deviceKey: fields.deviceKey, name: fields.deviceName }),
         platform: fields.platform,
-        appVersion: null,
-        locale: null,
-        lastActiveAt: 0,
+        appVersion: fields.appVersion ?? null,
+        locale: fields.locale ?? null,
+        lastActiveAt: clock.now(),
         status: "active",
       };
-      device.platform = fields.platform;
-      device.appVersion = fields.appVersion ?? null;
-      device.locale = fields.locale ?? null;
-      device.lastActiveAt = clock.now();
-      device.status = "active";
-      devices.set(device.id, device);
+      table.set(key(device.id), device);
       return device;
     },
-    get: (deviceId) => devices.get(deviceId),
-    ofAccount: (userId) => [...devices.values()].filter((d) => d.userId === userId),
-    update(deviceId, fields) {
-      const device = devices.get(deviceId);
-      if (!device) return;
-      device.name = fields.name;
-      if (fields.locale !== undefined) device.locale = fields.locale;
-    },
-    remove(deviceId) {
-      devices.delete(deviceId);
-    },
-    setStatus(deviceId, status) {
-      const device = devices.get(deviceId);
-      if (device) device.status = status;
-    },
-    touch(deviceId) {
-      const device = devices.get(deviceId);
-      if (device) device.lastActiveAt = clock.now();
-    },
+    get: (deviceId) => table.get(key(deviceId)),
+    ofAccount: (userId) => table.values().filter((d) => d.userId === userId),
+    update: (deviceId, fields) => patch(deviceId, { name: fields.name, ...(fields.locale === undefined ? {} : { locale: fields.locale }) }),
+    remove: (deviceId) => table.delete(key(deviceId)),
+    setStatus: (deviceId, status) => patch(deviceId, { status }),
+    touch: (deviceId) => patch(deviceId, { lastActiveAt: clock.now() }),
   };
 }

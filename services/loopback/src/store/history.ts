@@ -1,3 +1,4 @@
+import { createMemoryTable, type RecordTable } from "./record-tables";
 import { DELIVERY_STATUS_RANK, type DeliveryStatus, type HistoryFileEntry, type HistoryRowFields } from "@tarnwick/shared";
 
 /** A history row as a device posts it; the service adds the writing device. */
@@ -37,67 +38,79 @@ export interface HistoryStore {
   has(userId: string, deviceId: number, transferId: string): boolean;
 }
 
-const rowKey = (deviceId: number, transferId: string): string => `${deviceId}:${transferId}`;
+const rowKey = (userId: string, deviceId: number, transferId: string): string => `${userId}:${deviceId}:${transferId}`;
 
 const rankOf = (status: DeliveryStatus | null): number => (status === null ? 0 : DELIVERY_STATUS_RANK[status]);
 
-export function createHistoryStore(): HistoryStore {
-  /** Per account: its rows, the removals (with the position at which each happened) and the position. */
-  interface AccountHistory {
-    rows: Map<string, StoredHistoryRow>;
-    removed: Map<string, DeletedHistoryRow & { seq: number }>;
-    cursor: number;
-  }
-  const accounts = new Map<string, AccountHistory>();
+type Owned<T> = T & { userId: string };
 
-  const historyOf = (userId: string): AccountHistory => {
-    let history = accounts.get(userId);
-    if (!history) {
-      history = { rows: new Map(), removed: new Map(), cursor: 0 };
-      accounts.set(userId, history);
-    }
-    return history;
+/**
+ * Where the history lives: its rows and its removals (each with the position at which it happened),
+ * keyed by account, device and transfer, and each account's position.
+ */
+export interface HistoryTables {
+  rows: RecordTable<Owned<StoredHistoryRow>>;
+  removed: RecordTable<Owned<DeletedHistoryRow & { seq: number }>>;
+  cursors: RecordTable<number>;
+}
+
+const memoryTables = (): HistoryTables => ({ rows: createMemoryTable(), removed: createMemoryTable(), cursors: createMemoryTable() });
+
+export function createHistoryStore(tables: HistoryTables = memoryTables()): HistoryStore {
+  const { rows, removed, cursors } = tables;
+  const ofAccount = <T extends { userId: string }>(table: RecordTable<T>, userId: string): Readonly<T>[] =>
+    table.values().filter((entry) => entry.userId === userId);
+  /** Moves the account's position on by one and answers it. */
+  const advance = (userId: string): number => {
+    const cursor = (cursors.get(userId) ?? 0) + 1;
+    cursors.set(userId, cursor);
+    return cursor;
   };
 
   return {
     upsert(userId, deviceId, row) {
-      const history = historyOf(userId);
-      const key = rowKey(deviceId, row.transferId);
-      const stored = history.rows.get(key);
-      history.cursor += 1;
-      const next: StoredHistoryRow = { ...row, deviceId, seq: history.cursor };
+      const key = rowKey(userId, deviceId, row.transferId);
+      const stored = rows.get(key);
+      const next = { ...row, deviceId, seq: advance(userId), userId };
       if (stored && rankOf(stored.deliveryStatus) >= rankOf(row.deliveryStatus)) {
         next.deliveryStatus = stored.deliveryStatus;
         next.confirmedFileCount = stored.confirmedFileCount;
         next.totalFileCount = stored.totalFileCount;
       }
-      history.rows.set(key, next);
-      history.removed.delete(key);
+      rows.set(key, next);
+      removed.delete(key);
     },
     remove(userId, deviceId, transferId) {
-      const history = historyOf(userId);
-      const key = rowKey(deviceId, transferId);
-      if (!history.rows.delete(key)) return false;
-      history.cursor += 1;
-      history.removed.set(key, { deviceId, transferId, seq: history.cursor });
+      const key = rowKey(userId, deviceId, transferId);
+      if (!rows.get(key)) return false;
+      rows.delete(key);
+      removed.set(key, { userId, deviceId, transferId, seq: advance(userId) });
       return true;
     },
     list(userId, query) {
-      const history = historyOf(userId);
-      const newestFirst = (rows: Iterable<StoredHistoryRow>): StoredHistoryRow[] =>
-        [...rows].sort((a, b) => b.timestamp - a.timestamp);
-      if (query.since !== undefined && query.since <= history.cursor) {
+      const cursor = cursors.get(userId) ?? 0;
+      const newestFirst = (list: Readonly<Owned<StoredHistoryRow>>[]): StoredHistoryRow[] =>
+        list.map(withoutOwner).sort((a, b) => b.timestamp - a.timestamp);
+      if (query.since !== undefined && query.since <= cursor) {
         const since = query.since;
-        const changed = [...history.rows.values()].filter((row) => row.seq > since);
-        const deleted = [...history.removed.values()].filter((row) => row.seq > since).map(({ deviceId, transferId }) => ({ deviceId, transferId }));
+        const changed = ofAccount(rows, userId).filter((row) => row.seq > since);
+        const deleted = ofAccount(removed, userId)
+          .filter((row) => row.seq > since)
+          .map(({ deviceId, transferId }) => ({ deviceId, transferId }));
         if (changed.length === 0 && deleted.length === 0) return { kind: "unchanged" };
-        return { kind: "delta", rows: newestFirst(changed), deleted, cursor: history.cursor };
+        return { kind: "delta", rows: newestFirst(changed), deleted, cursor };
       }
-      const all = newestFirst(history.rows.values());
+      const all = newestFirst(ofAccount(rows, userId));
       const offset = query.offset ?? 0;
       const end = offset + query.pageSize;
-      return { kind: "full", rows: all.slice(offset, end), cursor: history.cursor, nextOffset: end < all.length ? end : null };
+      return { kind: "full", rows: all.slice(offset, end), cursor, nextOffset: end < all.length ? end : null };
     },
-    has: (userId, deviceId, transferId) => accounts.get(userId)?.rows.has(rowKey(deviceId, transferId)) ?? false,
+    has: (userId, deviceId, transferId) => rows.get(rowKey(userId, deviceId, transferId)) !== undefined,
   };
+}
+
+/** A row as the routes hand it out, without the account it is kept under. */
+function withoutOwner(row: Readonly<Owned<StoredHistoryRow>>): StoredHistoryRow {
+  const { userId: _owner, ...rest } = row;
+  return rest;
 }

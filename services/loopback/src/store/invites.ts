@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { ServiceClock } from "../clock";
+import { createMemoryTable, type RecordTable } from "./record-tables";
 
 export type InviteKind = "link" | "qr";
 
@@ -30,24 +31,23 @@ export const MAX_LIVE_INVITES = 20;
 /** 16 random bytes in base64url: the 22 URL-safe characters an invite token has. */
 const newToken = (): string => randomBytes(16).toString("base64url");
 
-export function createInviteStore(clock: ServiceClock): InviteStore {
-  const invites = new Map<string, Invite>();
+export function createInviteStore(clock: ServiceClock, table: RecordTable<Invite> = createMemoryTable()): InviteStore {
   const isLive = (invite: Invite): boolean => invite.redeemedBy === null && invite.expiresAt > clock.now();
 
   return {
     create(inviterId, kind) {
-      const held = [...invites.values()].filter((invite) => invite.inviterId === inviterId && isLive(invite)).length;
+      const held = table.values().filter((invite) => invite.inviterId === inviterId && isLive(invite)).length;
       if (held >= MAX_LIVE_INVITES) return "rate_limited";
       const invite: Invite = { token: newToken(), inviterId, kind, expiresAt: clock.now() + INVITE_TTL_MS, redeemedBy: null };
-      invites.set(invite.token, invite);
+      table.set(invite.token, invite);
       return invite;
     },
     live(token) {
-      const invite = invites.get(token);
+      const invite = table.get(token);
       return invite && isLive(invite) ? invite : undefined;
     },
     check(token, redeemerId) {
-      const invite = invites.get(token);
+      const invite = table.get(token);
       if (!invite) return { ok: false, error: "not_found" };
       if (invite.redeemedBy !== null) return { ok: false, error: "already_used" };
       if (invite.expiresAt <= clock.now()) return { ok: false, error: "expired" };
@@ -55,12 +55,12 @@ export function createInviteStore(clock: ServiceClock): InviteStore {
       return { ok: true, invite };
     },
     markRedeemed(invite, redeemerId) {
-      invite.redeemedBy = redeemerId;
+      if (table.get(invite.token)) table.set(invite.token, { ...invite, redeemedBy: redeemerId });
     },
     remove(token, inviterId) {
-      const invite = invites.get(token);
+      const invite = table.get(token);
       if (!invite || invite.inviterId !== inviterId) return false;
-      invites.delete(token);
+      table.delete(token);
       return true;
     },
   };

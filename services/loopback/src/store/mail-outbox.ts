@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { createMemoryTable, type RecordTable } from "./record-tables";
 
 export type MailKind = "verification" | "password_reset";
 
@@ -24,18 +25,19 @@ const MAX_MAILS_PER_ADDRESS = 20;
  * The service's outgoing mail on one machine: nothing leaves it. Verification and reset links
  * are kept here for the person (or test) at the keyboard to follow.
  */
-export function createMailOutbox(baseUrl: () => string): MailOutbox {
-  const mails = new Map<string, OutboxMail[]>();
-  const tokens = new Map<string, { kind: MailKind; to: string }>();
+export interface MailTables {
+  mails: RecordTable<OutboxMail[]>;
+  tokens: RecordTable<{ kind: MailKind; to: string }>;
+}
 
+export function createMailOutbox(baseUrl: () => string, tables: MailTables = { mails: createMemoryTable(), tokens: createMemoryTable() }): MailOutbox {
+  const { mails, tokens } = tables;
   return {
     send(to, kind, path) {
       const token = randomBytes(24).toString("base64url");
       tokens.set(token, { kind, to });
       const link = `${baseUrl()}${path}?token=${token}`;
-      const list = mails.get(to) ?? [];
-      list.push({ to, kind, link });
-      mails.set(to, list.slice(-MAX_MAILS_PER_ADDRESS));
+      mails.set(to, [...(mails.get(to) ?? []), { to, kind, link }].slice(-MAX_MAILS_PER_ADDRESS));
       return link;
     },
     sentTo: (to) => [...(mails.get(to) ?? [])],

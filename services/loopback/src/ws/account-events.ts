@@ -8,6 +8,8 @@ export interface AccountEvents {
   devicesChanged(userId: string): void;
   /** The account's name or plan changed: every device of it reconciles its profile. */
   profileUpdated(userId: string): void;
+  /** The account moved to another plan: "plan_updated" for a better one, else "plan_downgraded". */
+  planChanged(userId: string, planName: string, upgraded: boolean): void;
   /** `userId`'s entry for `contactUserId` became active (they added each other). */
   contactActivated(userId: string, contactUserId: string): void;
   /** `userId`'s entry for `contactUserId` went back to pending (the other side removed it). */
@@ -31,6 +33,7 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
     contactsChanged: (userId) => pushVersioned(userId, "contacts_changed"),
     devicesChanged: (userId) => pushVersioned(userId, "devices_changed"),
     profileUpdated: (userId) => pushVersioned(userId, "profile_updated"),
+    planChanged: (userId, planName, upgraded) => pushVersioned(userId, upgraded ? "plan_updated" : "plan_downgraded", { planName }),
     contactActivated(userId, contactUserId) {
       accounts.bumpSyncVersion(userId);
       hub.sendToAccount(userId, { type: "contact_activated", userId: contactUserId });

@@ -14,11 +14,7 @@ export interface Fixture {
   service: LoopbackService;
   client: LoopbackClient;
   /** A REST call as a device (or without a session), answering status, headers and parsed body. */
-  rest(
-    method: string,
-    path: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
-  ): Promise<{ status: number; headers: Headers; body: unknown }>;
+  rest(method: string, path: string, options?: RestOptions): Promise<{ status: number; headers: Headers; body: unknown }>;
   socket(device: SignedInDevice, options?: { announce?: boolean }): Promise<TestSocket>;
 }
 
@@ -36,6 +32,28 @@ afterEach(async () => {
   }
 });
 
+export interface RestOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** A REST call on the service at `baseUrl` as a device (or without a session): status, headers and parsed body. */
+export async function restCall(baseUrl: string, method: string, path: string, { token, body, headers }: RestOptions = {}) {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      ...identityHeaders,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: text ? (JSON.parse(text) as unknown) : undefined };
+}
+
 /** Starts a service on a free port for one test; it and every socket opened through it close after the test. */
 export async function startFixture(options: LoopbackServiceOptions = {}): Promise<Fixture> {
   const service = await startLoopbackService({ port: 0, ...options });
@@ -44,20 +62,7 @@ export async function startFixture(options: LoopbackServiceOptions = {}): Promis
   return {
     service,
     client: createLoopbackClient(service.url),
-    async rest(method, path, { token, body, headers } = {}) {
-      const response = await fetch(`${service.url}${path}`, {
-        method,
-        headers: {
-          ...identityHeaders,
-          ...(body === undefined ? {} : { "content-type": "application/json" }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...headers,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
-    },
+    rest: (method, path, options) => restCall(service.url, method, path, options),
     async socket(device, socketOptions) {
       const socket = await openSignaling(service.wsUrl, device.accessToken, socketOptions);
       sockets.push(socket);

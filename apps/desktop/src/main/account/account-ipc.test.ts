@@ -1,19 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
 import { createIpcRegistry } from "../../platform/ipc";
+import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
 import { registerAuthIpc } from "./account-ipc";
+import { createReauthTokenSlot } from "./reauth-token";
+import { browserSignIn, silentLog } from "./testing/social-fixtures";
 import type { SessionChannels } from "./session-channels";
-import { cannedFetch, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
+import { cannedFetch, invokeLoosely, type BridgeRequest, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
 
 function setup(canned: Canned, options: { token?: string | null; registration?: boolean } = {}) {
   const apiFetch = cannedFetch(canned);
   const finishLogin = vi.fn(async (answer: { userId: string; deviceId: number }) => ({ userId: answer.userId, deviceId: answer.deviceId }));
-  const caches = { getCachedProfile: vi.fn((): unknown => null), clearCachedProfile: vi.fn() };
+  const caches = { getCachedProfile: vi.fn((): object | null => null), clearCachedProfile: vi.fn() };
   const ipc = createIpcRegistry();
   registerAuthIpc({
     ipc,
     apiFetch,
     serverUrl: "http://127.0.0.1:1",
-    session: { getAccessToken: () => (options.token === undefined ? "token" : options.token), finishLogin },
+    session: { getAccessToken: () => (options.token === undefined ? "token" : options.token), finishLogin, hasSession: () => false },
     sessionChannels: { getSession: vi.fn(), signOut: vi.fn() } as unknown as SessionChannels,
     deviceIdentity: {
       buildDeviceFields: () => ({ deviceKey: "k".repeat(21), deviceName: "pc", platform: "win32" }),
@@ -24,6 +27,7 @@ function setup(canned: Canned, options: { token?: string | null; registration?: 
     updateLanDisplayName: vi.fn(),
     hostname: () => "pc",
     t: fakeT,
+    browser: { socialLogin: browserSignIn(apiFetch), reauthTokens: createReauthTokenSlot(), shellOpen: createRecordingShellOpen(), now: Date.now, log: silentLog() },
   });
   return { ipc, apiFetch, finishLogin, caches };
 }
@@ -32,7 +36,7 @@ const signInRecord = { accessToken: "a", refreshToken: "r", userId: "123456789",
 const planLimit = { error: "plan_limit", limitType: "device_limit", devices: [{ id: 1 }] };
 
 describe("account channel answers", () => {
-  it.each<[string, string, unknown[], Canned, unknown]>([
+  it.each<[string, BridgeRequest, unknown[], Canned, unknown]>([
     ["register", "auth:register", ["a@b.c", "pw", "A"], json(200, { ok: true, userId: "1" }), { ok: true }],
     ["register rate limited without a JSON body", "auth:register", ["a@b.c", "pw", "A"], { status: 429, body: "slow down" }, { error: "rate_limited", message: "t:errors.tooManyAttempts" }],
     ["register switched off by the service", "auth:register", ["a@b.c", "pw", "A"], json(503, { error: "feature_disabled" }), { error: "feature_disabled", feature: "registration" }],
@@ -57,17 +61,17 @@ describe("account channel answers", () => {
     ["verification mail rate limited", "auth:resendVerification", ["a@b.c"], { status: 429 }, { error: "rate_limited", message: "t:errors.tooManyAttempts" }],
   ])("%s", async (_case, channel, args, canned, expected) => {
     const { ipc } = setup(canned);
-    expect(await ipc.invoke(channel, 1, ...args)).toEqual(expected);
+    expect(await invokeLoosely(ipc, channel, args)).toEqual(expected);
   });
 
-  it.each<[string, unknown[], string]>([
+  it.each<[BridgeRequest, unknown[], string]>([
     ["auth:getMe", [], "t:errors.notSignedIn"],
     ["auth:getSubscriptionState", [], "t:errors.signInRequired"],
     ["auth:deleteAccount", ["pw"], "t:errors.signInRequired"],
     ["auth:updateProfile", ["Ann"], "t:errors.signInRequired"],
   ])("%s without an access token asks nothing", async (channel, args, message) => {
     const { ipc, apiFetch } = setup(json(200, {}), { token: null });
-    expect(await ipc.invoke(channel, 1, ...args)).toEqual({ error: "not_authenticated", message });
+    expect(await invokeLoosely(ipc, channel, args)).toEqual({ error: "not_authenticated", message });
     expect(apiFetch).not.toHaveBeenCalled();
   });
 

@@ -3,12 +3,28 @@
  * subscription state, renaming and deleting the account, resetting the device identity, password
  * reset and verification mails, and sign-out. Every answer is a result record; no channel throws.
  */
+import type { PlanLimitRefusal, Profile, SubscriptionState } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
+import type { ShellOpen } from "../../platform/shell-open";
+import type { ScopedLogger } from "../logger";
 import type { ApiFetch } from "../api-fetch";
 import type { SignInAnswer, AuthSession } from "./auth-session";
-import { createServiceRequest, serviceFailure, succeeded, textOf, type AccountFailure, type JsonBody } from "./service-request";
+import {
+  asServiceRecord,
+  createServiceRequest,
+  OK,
+  serviceFailure,
+  succeeded,
+  textOf,
+  type AccountFailure,
+  type JsonBody,
+} from "./service-request";
 import type { DeviceIdentity } from "./device-key";
 import type { SessionChannels } from "./session-channels";
+import { registerIdentitiesIpc } from "./identities-ipc";
+import type { ReauthTokenSlot } from "./reauth-token";
+import type { SocialLogin } from "./social-login";
+import { registerSocialLoginIpc } from "./social-login-ipc";
 
 export const AUTH_CHANNELS = Object.freeze({
   getSession: "auth:getSession",
@@ -28,15 +44,17 @@ export interface AccountIpcDeps {
   ipc: IpcMain;
   apiFetch: ApiFetch;
   serverUrl: string;
-  session: Pick<AuthSession, "getAccessToken" | "finishLogin">;
+  session: Pick<AuthSession, "getAccessToken" | "finishLogin" | "hasSession">;
   sessionChannels: SessionChannels;
   deviceIdentity: Pick<DeviceIdentity, "buildDeviceFields" | "resetDeviceIdentity">;
-  caches: { getCachedProfile(): unknown; clearCachedProfile(): void };
+  caches: { getCachedProfile(): object | null; clearCachedProfile(): void };
   isRegistrationEnabled(): boolean;
   /** The LAN announcement's name follows the account's; a failure there is ignored. */
   updateLanDisplayName(name: string): void;
   hostname(): string;
   t(key: string): string;
+  /** The browser sign-in and the identity channels, registered at the end. */
+  browser: { socialLogin: SocialLogin; reauthTokens: ReauthTokenSlot; shellOpen: ShellOpen; now(): number; log: ScopedLogger };
 }
 
 const FEATURE_REGISTRATION = Object.freeze({ error: "feature_disabled", feature: "registration" });
@@ -70,7 +88,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     } catch {
       return networkError();
     }
-    return response.status === 429 ? rateLimited() : { ok: true };
+    return response.status === 429 ? rateLimited() : OK;
   };
 
   ipc.handle(AUTH_CHANNELS.getSession, () => deps.sessionChannels.getSession());
@@ -83,7 +101,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     if (answer.body === null) return networkError();
     if (answer.status === 503 && answer.body.error === "feature_disabled") return FEATURE_REGISTRATION;
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "registration_failed");
-    return { ok: true };
+    return OK;
   });
 
   ipc.handle(AUTH_CHANNELS.login, async (_event, email, password) => {
@@ -92,7 +110,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     const answer = await send("POST", "/login", { body: { email, password, ...fields } });
     if (answer === "unreachable" || answer.body === null) return networkError();
     if (answer.status === 429) return rateLimited();
-    if (answer.status === 403 && answer.body.error === "plan_limit") return answer.body;
+    if (answer.status === 403 && answer.body.error === "plan_limit") return asServiceRecord<PlanLimitRefusal>(answer.body);
     if (answer.status === 403 && answer.body.error === "email_not_verified") {
       return { error: "email_not_verified", message: textOf(answer.body.message) ?? t("errors.verifyEmailFirst") };
     }
@@ -107,13 +125,13 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
 
   ipc.handle(AUTH_CHANNELS.getMe, async () => {
     const cached = deps.caches.getCachedProfile();
-    if (cached) return cached;
+    if (cached) return asServiceRecord<Profile>(cached);
     const token = session.getAccessToken();
     if (token === null) return failure("not_authenticated", "errors.notSignedIn");
     const answer = await send("GET", "/me", { token });
     if (answer === "unreachable") return networkError();
     if (!succeeded(answer.status)) return failure("fetch_failed", "errors.somethingWentWrong");
-    return answer.body ?? networkError();
+    return answer.body ? asServiceRecord<Profile>(answer.body) : networkError();
   });
 
   ipc.handle(AUTH_CHANNELS.getSubscriptionState, async () => {
@@ -123,7 +141,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     const unverifiable = (error: string): AccountFailure => failure(error, "errors.subscriptionStatusUnverifiable");
     if (answer === "unreachable") return unverifiable("network_error");
     if (!succeeded(answer.status)) return unverifiable("fetch_failed");
-    return answer.body ?? unverifiable("network_error");
+    return answer.body ? asServiceRecord<SubscriptionState>(answer.body) : unverifiable("network_error");
   });
 
   ipc.handle(AUTH_CHANNELS.deleteAccount, async (_event, password) => {
@@ -131,7 +149,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     if (token === null) return failure("not_authenticated", "errors.signInRequired");
     const answer = await send("POST", "/me/delete", { token, body: { password } });
     if (answer === "unreachable") return failure("network", "errors.serverUnreachable");
-    if (succeeded(answer.status)) return { ok: true };
+    if (succeeded(answer.status)) return OK;
     const [error, key] =
       answer.status === 401
         ? ["wrong_password", "errors.wrongPassword"]
@@ -144,7 +162,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
   ipc.handle(AUTH_CHANNELS.resetDeviceIdentity, () => {
     try {
       deps.deviceIdentity.resetDeviceIdentity();
-      return { ok: true };
+      return OK;
     } catch {
       return failure("reset_failed", "errors.deviceIdentityResetFailed");
     }
@@ -170,4 +188,25 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
   ipc.handle(AUTH_CHANNELS.logout, (_event, removeDevice) => deps.sessionChannels.signOut(removeDevice));
   ipc.handle(AUTH_CHANNELS.requestPasswordReset, (_event, email) => requestMail("/forgot-password", email));
   ipc.handle(AUTH_CHANNELS.resendVerification, (_event, email) => requestMail("/resend-verification", email));
+
+  const { socialLogin } = deps.browser;
+  registerSocialLoginIpc({
+    ipc,
+    socialLogin,
+    buildDeviceFields: () => deps.deviceIdentity.buildDeviceFields(),
+    finishLogin: (answer) => session.finishLogin(answer),
+    getAccessToken: () => session.getAccessToken(),
+    hasSession: () => session.hasSession(),
+  });
+  registerIdentitiesIpc({
+    ipc,
+    getAccessToken: () => session.getAccessToken(),
+    apiFetch: deps.apiFetch,
+    serverUrl: deps.serverUrl,
+    now: deps.browser.now,
+    shellOpen: deps.browser.shellOpen,
+    log: deps.browser.log,
+    tokens: deps.browser.reauthTokens,
+    socialLogin,
+  });
 }

@@ -3,6 +3,7 @@
  * contact, and the favourites' Explorer submenu. Every change goes to the service first and, on
  * success, drops the contacts cache so that the next read fetches the new state.
  */
+import type { ContactsRecord, PlanLimitRefusal, ServiceRefusal } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import type { ApiFetch } from "../api-fetch";
 import {
@@ -12,7 +13,16 @@ import {
   type ShellTarget,
   type ShellTargetsSink,
 } from "../shell/shell-targets";
-import { createServiceRequest, serviceFailure, succeeded, textOf, type AccountFailure, type JsonBody } from "./service-request";
+import {
+  asServiceRecord,
+  createServiceRequest,
+  OK,
+  serviceFailure,
+  succeeded,
+  textOf,
+  type AccountFailure,
+  type JsonBody,
+} from "./service-request";
 
 export const CONTACTS_CHANNELS = Object.freeze({
   list: "contacts:list",
@@ -32,7 +42,7 @@ export interface ContactsIpcDeps {
   apiFetch: ApiFetch;
   serverUrl: string;
   getAccessToken(): string | null;
-  caches: { getCachedContacts(): unknown; clearContactsCache(): void };
+  caches: { getCachedContacts(): object | null; clearContactsCache(): void };
   /** The contact-name cache and the per-contact receive folders follow a fresh list. */
   contactsListed(contacts: JsonBody[]): void;
   shellTargets: ShellTargetsSink;
@@ -74,19 +84,20 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     path: string,
     body: unknown,
     fallback: string,
-    refused?: (status: number, body: JsonBody) => unknown,
-  ): Promise<unknown> => {
+    refused?: (status: number, body: JsonBody) => ServiceRefusal | PlanLimitRefusal | undefined,
+  ): Promise<typeof OK | ServiceRefusal | PlanLimitRefusal> => {
     const answer = await send(method, path, { token: token(), ...(body === undefined ? {} : { body }) });
     if (answer === "unreachable" || answer.body === null) return networkError();
     if (!succeeded(answer.status)) return refused?.(answer.status, answer.body) ?? serviceFailure(answer.body, fallback);
     caches.clearContactsCache();
-    return { ok: true };
+    return OK;
   };
-  const planLimit = (status: number, body: JsonBody): unknown => (status === 403 && body.error === "plan_limit" ? body : undefined);
+  const planLimit = (status: number, body: JsonBody): PlanLimitRefusal | undefined =>
+    status === 403 && body.error === "plan_limit" ? asServiceRecord<PlanLimitRefusal>(body) : undefined;
 
   ipc.handle(CONTACTS_CHANNELS.list, async () => {
     const cached = caches.getCachedContacts();
-    if (cached) return cached;
+    if (cached) return asServiceRecord<ContactsRecord>(cached);
     const answer = await send("GET", "/contacts", { token: token() });
     if (answer === "unreachable" || answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "list_failed");
@@ -100,10 +111,11 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     } catch {
       // The submenu is rebuilt at the next cache refresh.
     }
+    const { maxFavorites, maxContacts } = answer.body;
     return {
       contacts,
-      maxFavorites: answer.body.maxFavorites ?? DEFAULT_MAX_FAVORITES,
-      maxContacts: answer.body.maxContacts ?? DEFAULT_MAX_CONTACTS,
+      maxFavorites: typeof maxFavorites === "number" ? maxFavorites : DEFAULT_MAX_FAVORITES,
+      maxContacts: typeof maxContacts === "number" ? maxContacts : DEFAULT_MAX_CONTACTS,
     };
   });
 
@@ -112,7 +124,7 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     const body = { targetUserId, ...(name === "" ? {} : { displayName: name }) };
     return change("POST", "/contacts", body, "add_failed", (status, refusal) =>
       status === 403 && refusal.error === "plan_limit"
-        ? { error: "plan_limit", message: refusal.message, limitType: refusal.limitType }
+        ? { error: "plan_limit", message: textOf(refusal.message), limitType: textOf(refusal.limitType) }
         : undefined,
     );
   });
@@ -133,7 +145,7 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     if (!targets) return failed;
     try {
       deps.shellTargets.syncShellTargets(targets);
-      return { ok: true };
+      return OK;
     } catch {
       return failed;
     }

@@ -3,8 +3,9 @@
  * renaming and removing one, and freeing a place when a sign-in is refused at the device limit —
  * with the account's password, or with the login ticket a browser sign-in holds.
  */
+import type { DevicesRecord } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
-import { createServiceRequest, serviceFailure, succeeded, type AccountFailure, type JsonBody } from "./service-request";
+import { asServiceRecord, createServiceRequest, OK, serviceFailure, succeeded, type AccountFailure, type JsonBody } from "./service-request";
 import type { ApiFetch } from "../api-fetch";
 
 export const DEVICES_CHANNELS = Object.freeze({
@@ -22,18 +23,12 @@ export interface HeldLoginTickets {
   dropHeldLoginTicket(): void;
 }
 
-/** Until a browser sign-in can be refused at the device limit, no ticket is ever held. */
-export const NO_HELD_LOGIN_TICKET: HeldLoginTickets = Object.freeze({
-  getHeldLoginTicket: () => null,
-  dropHeldLoginTicket: () => undefined,
-});
-
 export interface DevicesIpcDeps {
   ipc: IpcMain;
   apiFetch: ApiFetch;
   serverUrl: string;
   getAccessToken(): string | null;
-  caches: { getCachedDevices(): unknown; refreshDevicesCache(): Promise<void>; clearDevicesCache(): void };
+  caches: { getCachedDevices(): object | null; refreshDevicesCache(): Promise<void>; clearDevicesCache(): void };
   loginTickets: HeldLoginTickets;
   t(key: string): string;
 }
@@ -57,19 +52,20 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
 
   ipc.handle(DEVICES_CHANNELS.list, async () => {
     const cached = caches.getCachedDevices();
-    if (cached) return cached;
+    if (cached) return asServiceRecord<DevicesRecord>(cached);
     const token = deps.getAccessToken();
     if (token === null) return notSignedIn();
     const answer = await send("GET", "/devices", { token });
     if (answer === "unreachable" || answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "fetch_failed", t("errors.somethingWentWrong"));
-    return answer.body;
+    return asServiceRecord<DevicesRecord>(answer.body);
   });
 
   ipc.handle(DEVICES_CHANNELS.refresh, async () => {
     if (deps.getAccessToken() === null) return notSignedIn();
     await caches.refreshDevicesCache();
-    return caches.getCachedDevices() ?? networkError();
+    const refreshed = caches.getCachedDevices();
+    return refreshed ? asServiceRecord<DevicesRecord>(refreshed) : networkError();
   });
 
   ipc.handle(DEVICES_CHANNELS.rename, async (_event, deviceId, name) => {
@@ -80,7 +76,7 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
     if (answer === "unreachable") return networkError();
     if (succeeded(answer.status)) {
       caches.clearDevicesCache();
-      return { ok: true };
+      return OK;
     }
     if (answer.body === null) return networkError();
     if (answer.status === 404) return { ...serviceFailure(answer.body, "device_not_found", t("errors.deviceNotFound")), error: "device_not_found" };
@@ -95,7 +91,7 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
     if (answer === "unreachable") return networkError();
     if (succeeded(answer.status)) {
       caches.clearDevicesCache();
-      return { ok: true };
+      return OK;
     }
     if (answer.body === null) return networkError();
     if (answer.status === 429) return cooldown(answer.body, "errors.deviceRemovalCooldown");
@@ -105,7 +101,7 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
   ipc.handle(DEVICES_CHANNELS.removeForLogin, async (_event, email, password, deviceId) => {
     const answer = await send("POST", "/devices/remove-for-login", { body: { email, password, deviceId } });
     if (answer === "unreachable") return networkError();
-    if (answer.status === 204) return { ok: true };
+    if (answer.status === 204) return OK;
     if (answer.body === null) return networkError();
     if (answer.status === 429) return cooldown(answer.body, "errors.deviceRemovalCooldownShort");
     return serviceFailure(answer.body, "remove_failed", t("errors.deviceRemoveFailed"));
@@ -117,7 +113,7 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
     if (!isDeviceId(deviceId)) return failure("remove_failed", "errors.deviceRemoveFailed");
     const answer = await send("POST", "/devices/remove-for-login", { body: { loginTicket, deviceId } });
     if (answer === "unreachable") return networkError();
-    if (answer.status === 204) return { ok: true };
+    if (answer.status === 204) return OK;
     if (answer.status === 401) {
       deps.loginTickets.dropHeldLoginTicket();
       return { error: "expired" };

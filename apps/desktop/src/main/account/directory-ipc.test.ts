@@ -4,17 +4,17 @@ import { createRecordedShellTargets } from "../shell/shell-targets";
 import { cutToCodeUnits, registerContactsIpc } from "./contacts-ipc";
 import { registerDevicesIpc, type HeldLoginTickets } from "./devices-ipc";
 import { registerInviteIpc } from "./invite-ipc";
-import { cannedFetch, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
+import { cannedFetch, invokeLoosely, type BridgeRequest, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
 
 function setup(canned: Canned, options: { token?: string | null; ticket?: string | null } = {}) {
   const apiFetch = cannedFetch(canned);
   let ticket = options.ticket ?? null;
   const loginTickets: HeldLoginTickets = { getHeldLoginTicket: () => ticket, dropHeldLoginTicket: () => void (ticket = null) };
   const caches = {
-    getCachedDevices: vi.fn((): unknown => null),
+    getCachedDevices: vi.fn((): object | null => null),
     refreshDevicesCache: vi.fn(async () => undefined),
     clearDevicesCache: vi.fn(),
-    getCachedContacts: vi.fn((): unknown => null),
+    getCachedContacts: vi.fn((): object | null => null),
     clearContactsCache: vi.fn(),
   };
   const shellTargets = createRecordedShellTargets();
@@ -30,7 +30,7 @@ function setup(canned: Canned, options: { token?: string | null; ticket?: string
 const contact = { userId: "111222333", displayName: null, name: "Bo", isFavorite: true, favoritePosition: 2 };
 
 describe("devices, contacts and invite channel answers", () => {
-  it.each<[string, string, unknown[], Canned, unknown]>([
+  it.each<[string, BridgeRequest, unknown[], Canned, unknown]>([
     ["rename with a device id that is not a positive integer", "devices:rename", [1.5, "pc"], json(200, {}), { error: "rename_failed", message: "t:errors.somethingWentWrong" }],
     ["rename of an unknown device", "devices:rename", [4, "pc"], json(404, {}), { error: "device_not_found", message: "t:errors.deviceNotFound" }],
     ["removal on cooldown", "devices:remove", [4], json(429, { retryAfterMs: 5000 }), { error: "cooldown_active", message: "t:errors.deviceRemovalCooldown", retryAfterMs: 5000 }],
@@ -50,7 +50,7 @@ describe("devices, contacts and invite channel answers", () => {
     ["deleting an invite unreachable", "invite:delete", ["T".repeat(22)], "unreachable", { error: "network_error" }],
   ])("%s", async (_case, channel, args, canned, expected) => {
     const { ipc } = setup(canned);
-    expect(await ipc.invoke(channel, 1, ...args)).toEqual(expected);
+    expect(await invokeLoosely(ipc, channel, args)).toEqual(expected);
   });
 
   it("removes a device for a browser sign-in with its held ticket, and drops a ticket the service refuses", async () => {

@@ -2,10 +2,11 @@
  * The invite bridge channels: a shareable link (made by the service, addressed by this build),
  * its preview, redeeming it, and revoking it.
  */
+import type { InvitePreview, InviteRedeemRecord } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import type { ApiFetch } from "../api-fetch";
 import type { ScopedLogger } from "../logger";
-import { createServiceRequest, serviceFailure, succeeded, textOf, type AccountFailure } from "./service-request";
+import { asServiceRecord, createServiceRequest, OK, serviceFailure, succeeded, textOf, type AccountFailure } from "./service-request";
 
 export const INVITE_CHANNELS = Object.freeze({
   create: "invite:create",
@@ -44,8 +45,9 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
     if (answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "invite_create_failed");
     const created = textOf(answer.body.token);
-    if (created === undefined) return serviceFailure(null, "invite_create_failed");
-    return { token: created, url: deps.buildInviteUrl(created), expiresAt: answer.body.expiresAt };
+    const expiresAt = textOf(answer.body.expiresAt);
+    if (created === undefined || expiresAt === undefined) return serviceFailure(null, "invite_create_failed");
+    return { token: created, url: deps.buildInviteUrl(created), expiresAt };
   });
 
   ipc.handle(INVITE_CHANNELS.preview, async (_event, inviteToken) => {
@@ -54,7 +56,7 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
     if (answer.status === 404) return { error: "not_found", message: t("errors.inviteNotFound") };
     if (answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "preview_failed");
-    return answer.body;
+    return asServiceRecord<InvitePreview>(answer.body);
   });
 
   ipc.handle(INVITE_CHANNELS.redeem, async (_event, inviteToken) => {
@@ -63,7 +65,7 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
     const answer = await send("POST", `${tokenPath(inviteToken)}/redeem`, { token });
     if (answer === "unreachable" || answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "redeem_failed");
-    return answer.body;
+    return asServiceRecord<InviteRedeemRecord>(answer.body);
   });
 
   ipc.handle(INVITE_CHANNELS.delete, async (_event, inviteToken) => {
@@ -71,7 +73,7 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
     if (token === null) return { error: "not_authenticated" };
     const answer = await send("DELETE", tokenPath(inviteToken), { token });
     if (answer === "unreachable") return { error: "network_error" };
-    if (answer.status === 404 || succeeded(answer.status)) return { ok: true };
+    if (answer.status === 404 || succeeded(answer.status)) return OK;
     return { error: textOf(answer.body?.error) ?? "delete_failed" };
   });
 }

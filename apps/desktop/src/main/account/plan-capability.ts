@@ -2,6 +2,7 @@
  * The account's plan as one of four values, derived from the cached profile's plan name by exact
  * match, and pushed to the main window whenever it changes.
  */
+import type { IpcMain } from "../../platform/ipc";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
 
 export const PLAN_CAPABILITIES = ["pro", "basic", "free", "unknown"] as const;
@@ -34,4 +35,9 @@ export function createPlanCapability(deps: {
       capability = "unknown";
     },
   };
+}
+
+/** "plan:get": the page's pull of the current capability after it subscribed to "plan:changed". */
+export function registerPlanIpc(ipc: IpcMain, plan: Pick<PlanCapabilityState, "getPlanCapability">): void {
+  ipc.handle("plan:get", () => ({ plan: plan.getPlanCapability() }));
 }

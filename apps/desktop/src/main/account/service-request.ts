@@ -47,6 +47,14 @@ export function createServiceRequest(deps: { apiFetch: ApiFetch; serverUrl: stri
 
 export const succeeded = (status: number): boolean => status >= 200 && status <= 299;
 
+export const OK: { readonly ok: true } = Object.freeze({ ok: true });
+
+/**
+ * A record of the service handed to the page as the service sent it, unchanged: the page reads
+ * it by the shared record type of its channel.
+ */
+export const asServiceRecord = <T>(body: object): T => body as T;
+
 export const textOf = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
 /** The service's own code and text, else the channel's fallback code (and text, when given). */

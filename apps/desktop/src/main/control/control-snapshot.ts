@@ -3,7 +3,7 @@
  * update, paused features, links), derived from the held client configuration and the refusals the
  * service gave to individual requests.
  */
-import { isBelowMinimum } from "@tarnwick/shared";
+import { isBelowMinimum, type ControlSnapshot as BridgeControlSnapshot } from "@tarnwick/shared";
 import type { ClientConfig } from "../client-config";
 
 export const RETRY_AFTER_MIN_MS = 30_000;
@@ -18,12 +18,9 @@ export type ControlFeature = (typeof CONTROL_FEATURES)[number];
 export const CONTROL_CHANNELS = Object.freeze({ get: "control:get", checkNow: "control:checkNow" } as const);
 export const CONTROL_EVENTS = Object.freeze({ changed: "control:changed", transferRefused: "control:transfer-refused" } as const);
 
-export interface ControlSnapshot {
-  configVersion: number;
-  maintenance: { active: boolean; messageKey: string; until: string | null; retryAfterMs: number | null };
-  updateRequired: { active: boolean; minVersion: string | null; updateUrl: string | null; runningVersion: string };
+/** The bridge's snapshot record, with the features this build knows. */
+export interface ControlSnapshot extends BridgeControlSnapshot {
   features: Record<ControlFeature, boolean>;
-  links: { privacy: string; platforms: string; support: string };
 }
 
 export interface MaintenanceRefusal {

@@ -1,4 +1,5 @@
 /** Pure classification of an ending into its reason code, and the readings derived from a code. */
+import { isPassThroughDetail } from "@tarnwick/shared";
 import type { Ending, ReceiverFileVerdict } from "./ending-site";
 import type { LegacyPair, ReasonCode } from "./reason-catalog";
 
@@ -17,29 +18,6 @@ export const DETAIL_CODES: Readonly<Record<string, ReasonCode>> = {
   protocol_error: "frame_malformed",
 };
 
-/** Details a page may see as they are; any other detail reaches a page as its reason code. */
-export const PASS_THROUGH_DETAILS: ReadonlySet<string> = new Set([
-  "protocol_mismatch",
-  "size_exceeded",
-  "size_mismatch",
-  "connection_unreachable",
-  "not_a_contact",
-  "unknown_device",
-  "plan_limit",
-  "device_unreachable",
-  "own_cancelled",
-  "own_declined",
-  "own_app_closed",
-  "own_signed_out",
-  "own_stopped",
-  "peer_went_offline",
-  "accept_no_offer",
-  "resume_exhausted",
-  "feature_disabled:send",
-  "feature_disabled:receive",
-  "feature_disabled:generic",
-  "maintenance",
-]);
 
 export const DETAIL_ALLOW_LIST: Readonly<Record<string, LegacyPair>> = {
   protocol_mismatch: { reasonLevel: "transfer", reason: "protocol_mismatch" },
@@ -181,7 +159,7 @@ export function mapEnding(ending: Ending): ReasonCode {
 
 /** The `detail` of a `transfer_failed` event: pass-through details as they are, else the code. */
 export function eventDetailFor(detail: string | undefined, code: ReasonCode): string {
-  return detail !== undefined && PASS_THROUGH_DETAILS.has(detail) ? detail : code;
+  return detail !== undefined && isPassThroughDetail(detail) ? detail : code;
 }
 
 /** The legacy pair of a teardown through the cleanup path. */

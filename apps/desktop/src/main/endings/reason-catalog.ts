@@ -1,69 +1,18 @@
-import type { FailureMessageKey, FailureReasonCode } from "@tarnwick/shared";
-
 /**
- * The closed catalog of reason codes: every ending of a transfer is classified into one of these,
- * and the code decides the user's failure text, the auto-report flag, the legacy diagnostics pair
- * and the journal's terminal step.
+ * The main process's readings of a reason code beside the shared catalog: the auto-report flag,
+ * the legacy diagnostics pair and the journal's terminal step.
  */
+import { isReasonCode, reasonEntry, type ReasonCode } from "@tarnwick/shared";
 
-export type MessageKey = FailureMessageKey;
-
-export interface ReasonEntry {
-  readonly messageKey: MessageKey;
-  readonly autoReport: boolean;
-}
-
-export const REASON_CATALOG = {
-  ok: { messageKey: "delivered", autoReport: false },
-  cancelled: { messageKey: "cancelled", autoReport: false },
-  declined: { messageKey: "declined", autoReport: false },
-  request_expired: { messageKey: "request_expired", autoReport: false },
-  insufficient_space: { messageKey: "not_enough_space", autoReport: false },
-  network_lost_os: { messageKey: "connection_lost", autoReport: false },
-  app_killed_by_user: { messageKey: "app_closed", autoReport: false },
-  size_mismatch: { messageKey: "file_damaged", autoReport: true },
-  size_exceeded: { messageKey: "not_delivered", autoReport: true },
-  disk_too_slow: { messageKey: "not_delivered", autoReport: true },
-  stalled: { messageKey: "connection_lost", autoReport: true },
-  version_mismatch: { messageKey: "version_mismatch", autoReport: true },
-  frame_malformed: { messageKey: "not_delivered", autoReport: true },
-  failed_generic: { messageKey: "not_delivered", autoReport: true },
-  ice_failed: { messageKey: "peer_unreachable", autoReport: true },
-  datachannel_closed: { messageKey: "connection_lost", autoReport: true },
-  websocket_lost: { messageKey: "connection_lost", autoReport: true },
-  signaling_unavailable: { messageKey: "peer_unreachable", autoReport: true },
-  connection_unreachable: { messageKey: "peer_unreachable", autoReport: true },
-  connection_interrupted: { messageKey: "connection_lost", autoReport: true },
-  token_expired: { messageKey: "session_expired", autoReport: false },
-  session_forbidden: { messageKey: "session_expired", autoReport: false },
-  app_terminated: { messageKey: "app_closed", autoReport: true },
-  app_backgrounded: { messageKey: "app_closed", autoReport: false },
-  receipt_partial: { messageKey: "partially_delivered", autoReport: true },
-  receipt_failed: { messageKey: "not_delivered", autoReport: true },
-  hash_mismatch: { messageKey: "file_damaged", autoReport: true },
-  hash_missing: { messageKey: "file_damaged", autoReport: true },
-  file_missing: { messageKey: "not_delivered", autoReport: true },
-  media_import_failed: { messageKey: "not_delivered", autoReport: true },
-  unconfirmed: { messageKey: "unconfirmed", autoReport: true },
-  app_crashed: { messageKey: "app_closed", autoReport: true },
-  device_unreachable: { messageKey: "peer_unreachable", autoReport: false },
-  unknown_reason: { messageKey: "unknown_problem", autoReport: true },
-} as const satisfies Record<FailureReasonCode, ReasonEntry>;
-
-export type ReasonCode = FailureReasonCode;
-
-export function isReasonCode(value: unknown): value is ReasonCode {
-  return typeof value === "string" && Object.prototype.hasOwnProperty.call(REASON_CATALOG, value);
-}
-
-/** The catalog entry of a code; anything that is not an own key reads as the unknown reason. */
-export function reasonEntry(code: unknown): ReasonEntry {
-  return isReasonCode(code) ? REASON_CATALOG[code] : REASON_CATALOG.unknown_reason;
-}
-
-export function messageKeyFor(code: unknown): MessageKey {
-  return reasonEntry(code).messageKey;
-}
+export {
+  REASON_CATALOG,
+  isReasonCode,
+  messageKeyFor,
+  reasonEntry,
+  type MessageKey,
+  type ReasonCode,
+  type ReasonEntry,
+} from "@tarnwick/shared";
 
 /** True when the ending asks for a journal upload (the auto-report flag). */
 export function isUnexplained(code: unknown): boolean {

@@ -4,7 +4,7 @@ import { CURRENT_CONSENT_VERSION } from "@tarnwick/shared";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryClipboard, type Clipboard } from "../../platform/clipboard";
 import { createFakeWindow, type FakeWindow } from "../../platform/fakes/fake-window";
-import { createIpcRegistry, type IpcRegistry } from "../../platform/ipc";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc";
 import { createBroadcast } from "../control/broadcast";
 import { diagnosticsQueueIdle } from "../diagnostics/diagnostics-uploads";
 import { endedJournal, journalsReceived, setSwitches, useDiagnosticsWorld } from "../diagnostics/diagnostics-world.fixture";
@@ -14,13 +14,13 @@ import { system } from "../logger";
 import { DIAGNOSTICS_CHANNELS as C, DIAGNOSTICS_EVENTS, registerDiagnosticsIpc } from "./diagnostics-ipc";
 
 const world = useDiagnosticsWorld();
-let ipc: IpcRegistry;
+let ipc: IpcRegistry<LooseIpcContract>;
 let main: FakeWindow;
 let overlay: FakeWindow;
 let clipboard: Clipboard;
 
 beforeEach(() => {
-  ipc = createIpcRegistry();
+  ipc = createIpcRegistry<LooseIpcContract>();
   main = createFakeWindow();
   overlay = createFakeWindow();
   clipboard = createMemoryClipboard();

@@ -3,7 +3,7 @@
  * support info. Only the main window's page may change consent or file reports; a call from another
  * window is refused the way invalid input is.
  */
-import { RECORDABLE_TRANSFER_ID_RE, isPlainRecord } from "@tarnwick/shared";
+import { RECORDABLE_TRANSFER_ID_RE, isPlainRecord, type ConsentState as BridgeConsentState } from "@tarnwick/shared";
 import type { Clipboard } from "../../platform/clipboard";
 import type { IpcEvent, IpcMain } from "../../platform/ipc";
 import type { AppWindow } from "../../platform/windows";
@@ -32,12 +32,8 @@ export const DIAGNOSTICS_CHANNELS = Object.freeze({
 
 export const DIAGNOSTICS_EVENTS = Object.freeze({ consentChanged: "diagnostics:consent-changed" } as const);
 
-export interface ConsentView {
-  decided: boolean;
-  diagnostics: boolean;
-  crash: boolean;
-  version: string;
-}
+/** What the pages see of the consent: the stored state without its decision time. */
+export type ConsentView = BridgeConsentState;
 
 export const toIpcState = (state: ConsentState): ConsentView => ({
   decided: state.decided,
@@ -129,12 +125,12 @@ export function registerDiagnosticsIpc(deps: DiagnosticsIpcDeps): void {
     fromMainWindow(deps, event) ? setConsent(deps, input) : toIpcState(getConsentState()),
   );
   ipc.handle(DIAGNOSTICS_CHANNELS.reportProblem, (event, input: unknown) =>
-    fromMainWindow(deps, event) ? reportProblem(input) : { ok: false, error: "invalid" },
+    fromMainWindow(deps, event) ? reportProblem(input) : { ok: false, error: "invalid" } as const,
   );
   ipc.handle(DIAGNOSTICS_CHANNELS.reportNotArrived, (event, transferId: unknown) =>
-    fromMainWindow(deps, event) ? reportNotArrived(transferId) : { ok: false, error: "not_found" },
+    fromMainWindow(deps, event) ? reportNotArrived(transferId) : { ok: false, error: "not_found" } as const,
   );
   ipc.handle(DIAGNOSTICS_CHANNELS.copySupportInfo, (event) =>
-    fromMainWindow(deps, event) ? copySupportInfo(deps) : { ok: false, error: "clipboard_failed" },
+    fromMainWindow(deps, event) ? copySupportInfo(deps) : { ok: false, error: "clipboard_failed" } as const,
   );
 }

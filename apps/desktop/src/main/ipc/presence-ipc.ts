@@ -13,11 +13,11 @@ export function registerPresenceIpc(
   deps: { presence: PresenceState; sendWsMessage(message: unknown): boolean },
 ): void {
   ipc.handle(PRESENCE_CHANNELS.setStatus, (_event, status) => {
-    if (!isPresenceStatus(status)) return { error: "invalid_status" };
+    if (!isPresenceStatus(status)) return { error: "invalid_status" as const };
     deps.presence.setCurrentPresenceStatus(status);
     // Lost while the socket is down: the next open announces the status again.
     deps.sendWsMessage({ type: "presence_set_status", status });
-    return { ok: true };
+    return { ok: true as const };
   });
   ipc.handle(PRESENCE_CHANNELS.getStatus, () => ({ status: deps.presence.getCurrentPresenceStatus() }));
   ipc.handle(PRESENCE_CHANNELS.getSnapshot, () => ({ contacts: deps.presence.getCachedPresenceSnapshot() }));

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
 import { createScriptedDialogs, type ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { createIpcRegistry, type IpcRegistry } from "../../platform/ipc";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc";
 import { createI18n } from "../../i18n/i18n";
 import { network } from "../logger";
 import type { FakeTree } from "../transfer/testing/orchestration-harness";
@@ -16,7 +16,7 @@ import { LARGE_FILE_BYTES, getTransferManager, registerTransferIpc, type Transfe
 beforeAll(() => createI18n("en", "Tarnwick"));
 
 interface Setup {
-  ipc: IpcRegistry;
+  ipc: IpcRegistry<LooseIpcContract>;
   dialogs: ScriptedDialogs;
   manager: TransferManager;
   wire: unknown[];
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 function setup(options: { tree?: FakeTree; largeWarningOff?: boolean; deps?: Partial<TransferIpcDeps> } = {}): Setup {
-  const ipc = createIpcRegistry();
+  const ipc = createIpcRegistry<LooseIpcContract>();
   const dialogs = createScriptedDialogs();
   const wire: unknown[] = [];
   const remaining = vi.fn((transferId: string) => (transferId.startsWith("known") ? 42_000 : null));
@@ -221,7 +221,7 @@ describe("the remaining channels", () => {
   });
 
   it("reads the last received text", async () => {
-    const snippet = { text: "hi", transferId: "t" };
+    const snippet = { text: "hi", senderName: "B", senderUserId: "222222222", isOwnDevice: false, receivedAt: "2026-01-01T00:00:00.000Z", charCount: 2, transferId: "t" };
     const { ipc } = setup({ deps: { getLastReceivedText: () => snippet } });
     expect(await ipc.invoke("text:getLast", 1)).toEqual(snippet);
   });

@@ -6,7 +6,7 @@
  * the rest of the main process.
  */
 import path from "node:path";
-import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS, type StagedItem, type TextSnippet } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
 import type { Dialogs } from "../../platform/dialogs";
 import type { IpcMain } from "../../platform/ipc";
@@ -60,17 +60,10 @@ export interface TransferIpcDeps {
   disableLargeFileWarning(): boolean;
   requestRegistry: Pick<RequestRegistry, "remaining">;
   /** The last received text snippet, or null. */
-  getLastReceivedText(): unknown;
+  getLastReceivedText(): TextSnippet | null;
 }
 
-export interface FileStatsItem {
-  path: string;
-  name: string;
-  size: number;
-  isDirectory: boolean;
-  fileCount?: number | null;
-  scanAborted?: boolean;
-}
+export type FileStatsItem = StagedItem;
 
 let manager: TransferManager | null = null;
 let activeOutbox: SignalOutboxControl | null = null;

@@ -2,7 +2,7 @@
  * The notification queue: every card the overlay or the main window shows goes through it. This
  * form keeps the overlay's queue in memory; showing the cards is the overlay window's job.
  */
-export const NOTIFICATION_AUTO_DISMISS_MS = 5000;
+export { NOTIFICATION_AUTO_DISMISS_MS } from "@tarnwick/shared";
 
 /** The card's data; its `type` selects the card, the other fields stand with each card's builder. */
 export interface NotificationData {

@@ -2,8 +2,8 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock and a
- * power monitor that sees sleep from clock drift.
+ * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock, a
+ * power monitor that sees sleep from clock drift and URLs handed to "xdg-open".
  */
 import os from "node:os";
 import { createMemoryClipboard } from "../clipboard";
@@ -14,6 +14,7 @@ import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createXdgFolders } from "./xdg-folders";
+import { createXdgShellOpen } from "./xdg-shell-open";
 
 export interface NodePlatform extends PlatformServices {
   /** Stops what the adapters run in the background (the power monitor's drift check). */
@@ -23,6 +24,7 @@ export interface NodePlatform extends PlatformServices {
 export interface NodePlatformOptions {
   env?: Readonly<Record<string, string | undefined>>;
   homeDir?: string;
+  argv?: readonly string[];
 }
 
 /** "de_DE.UTF-8" → "de-DE"; "C" and "POSIX" name no language. */
@@ -52,9 +54,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
     clipboard: createMemoryClipboard(),
     power,
+    shellOpen: createXdgShellOpen(),
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),
+    commandLine: (options.argv ?? process.argv).slice(2),
     dispose: () => power.stop(),
   };
 }

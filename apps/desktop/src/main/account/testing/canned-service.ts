@@ -1,4 +1,13 @@
 import { vi } from "vitest";
+import type { IpcRegistry } from "../../../platform/ipc";
+
+export type BridgeRequest = Parameters<IpcRegistry["invoke"]>[0];
+
+/** Calls a channel from a table row, whose arguments are deliberately not the channel's own types. */
+export function invokeLoosely(ipc: IpcRegistry, channel: BridgeRequest, args: unknown[]): Promise<unknown> {
+  const invoke = ipc.invoke as (channel: string, senderWindowId: number, ...args: unknown[]) => Promise<unknown>;
+  return invoke.call(ipc, channel, 1, ...args);
+}
 
 /** One canned answer of the service: a status and a body text (JSON or not), or no answer at all. */
 export type Canned = { status: number; body?: string } | "unreachable";

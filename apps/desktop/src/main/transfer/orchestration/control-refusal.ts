@@ -1,13 +1,8 @@
 /** The failure details of a request the service refused by kill switch or maintenance. */
+import { CONTROL_REFUSAL_DETAIL_CODES, isListMember } from "@tarnwick/shared";
 import type { TransferRefusalKind } from "../../hooks";
 
-export const CONTROL_REFUSAL_DETAILS = [
-  "feature_disabled:send",
-  "feature_disabled:receive",
-  "feature_disabled:generic",
-  "maintenance",
-] as const;
-export type ControlRefusalDetail = (typeof CONTROL_REFUSAL_DETAILS)[number];
+export type ControlRefusalDetail = (typeof CONTROL_REFUSAL_DETAIL_CODES)[number];
 
 export function controlRefusalDetail(kind: TransferRefusalKind, feature: string | null): ControlRefusalDetail {
   if (kind === "maintenance") return "maintenance";
@@ -17,5 +12,5 @@ export function controlRefusalDetail(kind: TransferRefusalKind, feature: string 
 }
 
 export function isControlRefusalDetail(detail: string | undefined): detail is ControlRefusalDetail {
-  return (CONTROL_REFUSAL_DETAILS as readonly string[]).includes(detail ?? "");
+  return isListMember(CONTROL_REFUSAL_DETAIL_CODES, detail);
 }

@@ -1,10 +1,11 @@
 import { promises as fsPromises } from "node:fs";
 import path from "node:path";
+import { TRANSFER_REQUEST_MAX_FILES } from "@tarnwick/shared";
 
 /** Folder levels below a selected folder that a walk enters. */
 export const MAX_FOLDER_DEPTH = 5;
 /** Most files a walk collects whatever the budget, so a whole home folder cannot exhaust memory. */
-export const SAFETY_SCAN_CAP = 200_000;
+export const SAFETY_SCAN_CAP = TRANSFER_REQUEST_MAX_FILES;
 /** Whole names, compared without regard to case, that a walk skips. */
 export const SYSTEM_FILES: readonly string[] = ["thumbs.db", "desktop.ini", "ehthumbs.db"];
 /** Whole name, compared exactly, that a walk skips. */

@@ -1,0 +1,89 @@
+/** The main window's own title bar: a drag region and the three caption buttons. */
+import { useEffect, useState, type ReactNode } from "react";
+import { mainApi } from "../lib/bridge-globals";
+import { useT } from "../lib/i18n-provider";
+import { followValue } from "../lib/subscribe-then-pull";
+import { Icon } from "./ui/Icon";
+import { TITLE_BAR_HEIGHT } from "./ui/title-bar";
+
+function CaptionButton({ label, onClick, danger = false, children }: { label: string; onClick(): void; danger?: boolean; children: ReactNode }) {
+  const [hover, setHover] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      onMouseEnter={() => setHover(true)}
+      onMouseLeave={() => setHover(false)}
+      style={{
+        width: 46,
+        height: TITLE_BAR_HEIGHT,
+        border: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: hover && danger ? "#fff" : "var(--text-2)",
+        background: hover ? (danger ? "#e81123" : "var(--glass-hover)") : "transparent",
+        cursor: "pointer",
+        ["WebkitAppRegion" as string]: "no-drag",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function TitleBar() {
+  const t = useT();
+  const [maximized, setMaximized] = useState(false);
+  useEffect(() => {
+    const { windowControl } = mainApi();
+    return followValue<boolean>(
+      {
+        subscribe: (callback) => {
+          windowControl.onMaximizedChanged(callback);
+          return () => windowControl.offMaximizedChanged(callback);
+        },
+        pull: () => windowControl.isMaximized(),
+      },
+      setMaximized,
+    );
+  }, []);
+  const { windowControl } = mainApi();
+  return (
+    <header
+      data-testid="title-bar"
+      style={{
+        position: "relative",
+        zIndex: 70,
+        height: TITLE_BAR_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        // Stays usable while a dialog's layer disables pointer input on the rest of the page.
+        pointerEvents: "auto",
+        borderBottom: "1px solid var(--glass-border)",
+        ["WebkitAppRegion" as string]: "drag",
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center", gap: 8, paddingLeft: 12, color: "var(--accent)" }}>
+        <Icon name="logo" size={16} />
+      </span>
+      <span style={{ display: "flex" }}>
+        <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => void windowControl.minimize()}>
+          <Icon name="dot" size={10} />
+        </CaptionButton>
+        <CaptionButton
+          label={t(maximized ? "nav.titleBar.restore" : "nav.titleBar.maximize")}
+          onClick={() => void windowControl.toggleMaximize().then(setMaximized, () => undefined)}
+        >
+          <Icon name={maximized ? "copy" : "monitor"} size={12} />
+        </CaptionButton>
+        <CaptionButton label={t("common.close")} danger onClick={() => void windowControl.close()}>
+          <Icon name="x" size={14} />
+        </CaptionButton>
+      </span>
+    </header>
+  );
+}

@@ -1,0 +1,116 @@
+/** A radio group of segment buttons: arrows move and wrap, Home and End jump, only the checked one is tabbable. */
+import { forwardRef, useRef, useState, type ButtonHTMLAttributes, type KeyboardEvent } from "react";
+
+export interface SegmentOption {
+  value: string;
+  label: string;
+}
+
+export interface SegmentedControlProps {
+  options: readonly SegmentOption[];
+  value: string;
+  onChange(value: string): void;
+  ariaLabel: string;
+  disabled?: boolean;
+}
+
+const STEPS: Readonly<Record<string, number | "first" | "last">> = {
+  ArrowLeft: -1,
+  ArrowUp: -1,
+  ArrowRight: 1,
+  ArrowDown: 1,
+  Home: "first",
+  End: "last",
+};
+
+export function SegmentedControl({ options, value, onChange, ariaLabel, disabled = false }: SegmentedControlProps) {
+  const buttons = useRef<Array<HTMLButtonElement | null>>([]);
+  const select = (index: number) => {
+    const option = options[index];
+    if (!option || disabled) return;
+    onChange(option.value);
+    buttons.current[index]?.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = STEPS[event.key];
+    if (step === undefined || options.length === 0) return;
+    event.preventDefault();
+    if (disabled) return;
+    const current = Math.max(0, options.findIndex((option) => option.value === value));
+    const count = options.length;
+    select(step === "first" ? 0 : step === "last" ? count - 1 : (current + step + count) % count);
+  };
+  return (
+    <div
+      role="radiogroup"
+      aria-label={ariaLabel}
+      aria-disabled={disabled || undefined}
+      onKeyDown={onKeyDown}
+      style={{
+        display: "inline-flex",
+        gap: 2,
+        padding: 3,
+        borderRadius: 10,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+        ...(disabled ? { opacity: 0.5, pointerEvents: "none" } : {}),
+      }}
+    >
+      {options.map((option, index) => (
+        <SegmentButton
+          key={option.value}
+          ref={(element) => {
+            buttons.current[index] = element;
+          }}
+          checked={option.value === value}
+          disabled={disabled}
+          onClick={() => select(index)}
+        >
+          {option.label}
+        </SegmentButton>
+      ))}
+    </div>
+  );
+}
+
+export interface SegmentButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  checked: boolean;
+}
+
+export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(function SegmentButton({ checked, disabled, children, ...rest }, ref) {
+  const [hover, setHover] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const color = checked ? "var(--accent-ink)" : disabled ? "var(--text-4)" : hover ? "var(--text-1)" : "var(--text-2)";
+  return (
+    <button
+      ref={ref}
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      tabIndex={checked ? 0 : -1}
+      disabled={disabled}
+      {...rest}
+      onMouseEnter={() => setHover(true)}
+      onMouseLeave={() => {
+        setHover(false);
+        setPressed(false);
+      }}
+      onMouseDown={() => setPressed(true)}
+      onMouseUp={() => setPressed(false)}
+      style={{
+        height: 30,
+        fontSize: 14,
+        fontWeight: 500,
+        padding: "0 14px",
+        borderRadius: 8,
+        border: "none",
+        cursor: "pointer",
+        color,
+        background: checked ? "var(--accent)" : hover ? "var(--glass-hover)" : "transparent",
+        transform: pressed ? "translateY(1px)" : "none",
+      }}
+    >
+      {children}
+    </button>
+  );
+});

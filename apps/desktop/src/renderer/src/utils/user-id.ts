@@ -1,0 +1,4 @@
+/** A user id as three groups of three characters joined by hyphens; characters after the ninth are not shown. */
+export function formatUserId(id: string): string {
+  return `${id.slice(0, 3)}-${id.slice(3, 6)}-${id.slice(6, 9)}`;
+}
