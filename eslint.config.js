@@ -13,7 +13,7 @@ const adapterBan = { group: ["**/platform/adapters/**"], message: "main/ depends
 const TRANSFER_LEVELS = [
   ["peer", []],
   ["wire", ["peer"]],
-  ["resume", []],
+  ["resume", ["peer"]],
   ["receive/disk", ["wire"]],
   ["core", ["peer", "wire", "resume", "receive/disk"]],
   ["relay", ["core", "peer", "wire", "resume"]],

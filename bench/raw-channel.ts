@@ -2,6 +2,7 @@
  * The bare-channel baseline: two node-datachannel peers in two child processes (as the app runs one
  * process per device) send N bytes over one channel in messages of the app's data-frame size, with
  * the app's send window, and report MB/s. The app's end-to-end throughput is compared against it.
+ * Both peers bind the address the app's benchmark peers are bound to, so both take the same pair.
  *
  * Run alone (`tsx bench/raw-channel.ts [MiB]`) it prints a small matrix: pacing by the peer's
  * bytes-sent counter (as the app's send loop does) or by the channel's buffered amount, each with
@@ -12,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
+import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 
 /** File bytes per data frame; the send loop's chunk size (not yet a shared constant). */
 const CHUNK_SIZE = 131_072;
@@ -20,7 +22,6 @@ const SEND_WINDOW_BYTES = 4_194_304;
 /** ... down to this. */
 const SEND_WINDOW_LOW_BYTES = 1_048_576;
 const POLLING_INTERVAL_MS = 5;
-const LOOPBACK = "127.0.0.1";
 
 export type Pacing = "bytes-sent" | "buffered-amount";
 /** The app's settings, the stack's defaults, or any settings the stack takes (to compare tunings). */
@@ -53,6 +54,9 @@ export interface RawChannelResult {
   receiverCpuMs: number;
   senderMaxRssMiB: number;
   receiverMaxRssMiB: number;
+  /** Each side's selected candidate pair, "local / remote transport". */
+  senderPair: string | null;
+  receiverPair: string | null;
 }
 
 type Role = "sender" | "receiver";
@@ -70,6 +74,7 @@ type Signal = { kind: "description"; sdp: string; type: string } | { kind: "cand
 interface ProcessFacts {
   cpuMs: number;
   maxRssMiB: number;
+  pair: string | null;
 }
 
 interface ReceiverReport extends ProcessFacts {
@@ -123,6 +128,8 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           receiverCpuMs: facts.cpuMs,
           senderMaxRssMiB: message.senderDone.maxRssMiB,
           receiverMaxRssMiB: facts.maxRssMiB,
+          senderPair: message.senderDone.pair,
+          receiverPair: facts.pair,
         });
       }
     };
@@ -139,10 +146,16 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
   });
 }
 
-/** CPU time since `since` (taken when the channel opened) and the peak resident memory. */
-function processFacts(since: NodeJS.CpuUsage): ProcessFacts {
+function selectedPair(pc: PeerConnection): string | null {
+  const pair = pc.getSelectedCandidatePair();
+  if (pair === null) return null;
+  return `${pair.local.type} ${pair.local.address}:${pair.local.port} / ${pair.remote.type} ${pair.remote.address}:${pair.remote.port} ${pair.local.transportType}`;
+}
+
+/** CPU time since `since` (taken when the channel opened), the peak resident memory and the selected pair. */
+function processFacts(since: NodeJS.CpuUsage, pc: PeerConnection): ProcessFacts {
   const cpu = process.cpuUsage(since);
-  return { cpuMs: Math.round((cpu.user + cpu.system) / 1000), maxRssMiB: Math.round(process.resourceUsage().maxRSS / 1024) };
+  return { cpuMs: Math.round((cpu.user + cpu.system) / 1000), maxRssMiB: Math.round(process.resourceUsage().maxRSS / 1024), pair: selectedPair(pc) };
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -153,7 +166,7 @@ function runPeer(job: PeerJob): void {
   const send = (message: ChildMessage): void => void process.send?.(message);
   if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
   else if (job.sctp !== "defaults") nodeDataChannel.setSctpSettings(job.sctp);
-  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, { iceServers: [], bindAddress: LOOPBACK });
+  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, { iceServers: [], bindAddress: LOOPBACK_BIND_ADDRESS });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];
   pc.onLocalDescription((sdp, type) => send({ signal: { kind: "description", sdp, type } }));
@@ -188,7 +201,7 @@ function runPeer(job: PeerJob): void {
         last = now;
         received += typeof message === "string" ? 0 : message.byteLength;
         if (received < job.bytes) return;
-        dc.sendMessage(JSON.stringify({ ...processFacts(cpuAtOpen), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport));
+        dc.sendMessage(JSON.stringify({ ...processFacts(cpuAtOpen, pc), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport));
         setTimeout(() => finish(dc), 100);
       });
     });
@@ -202,7 +215,7 @@ function runPeer(job: PeerJob): void {
     streamBytes(pc, dc, job).then(
       ({ startedAt, queuedSends }) =>
         dc.onMessage((report) => {
-          send({ senderDone: { ...processFacts(cpuAtOpen), durationMs: performance.now() - startedAt, queuedSends, receiver: JSON.parse(String(report)) } });
+          send({ senderDone: { ...processFacts(cpuAtOpen, pc), durationMs: performance.now() - startedAt, queuedSends, receiver: JSON.parse(String(report)) } });
           finish(dc);
         }),
       (error: unknown) => send({ failed: String(error) }),

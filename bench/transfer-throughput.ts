@@ -1,41 +1,52 @@
 /**
- * `npm run bench [-- --bytes N] [--rounds R]`: the app's end-to-end file throughput against a bare
- * data channel of the same stack, in one run. The app side sends one file of N bytes (1 GiB by default) between
- * two app processes through the loopback service: part files, SHA-256 on both sides and the
- * delivery receipt included. The bare side sends the same bytes between two processes over one
- * node-datachannel channel with the same message size and flow control. Prints one JSON line.
+ * `npm run bench [-- --bytes N] [--rounds R] [--files F] [--compare-hstcp]`: the app's throughput
+ * against its references, one JSON line each.
  *
- * Both clocks start when the first data frame is handed to an open channel: the bare run's when
- * its channel opens, the app's at the sender's first progress push, which comes with its first
- * frame. The app's time ends at the later of the receiver's completion and the sender's settled
- * delivery, so the flush to disk, the digest check, the rename and the receipt are inside it. The
- * peer set-up before the first frame (signaling through the service, the candidate exchange, the
- * DTLS and SCTP handshakes, some 140 ms on loopback) is outside both, as it does not grow with N.
- * Both sides are measured R times (3 by default), alternately, and each side's best run counts, so
- * that a passing load on the machine does not decide the ratio; peak memory is the highest seen.
+ * - "transfer-1gib": one file of N bytes (1 GiB by default) between two app processes through the
+ *   loopback service (part files, SHA-256 on both sides, the delivery receipt), against a bare data
+ *   channel of the same stack between two processes with the same SCTP settings, message size and
+ *   send window, bound to the same loopback pair as the app's peers. Both clocks start when the
+ *   first data frame is handed to an open channel; the app's ends when both sides are done (flush,
+ *   digest check, rename and receipt inside). The peer set-up before the first frame (some 140 ms
+ *   on loopback) is outside both, as it does not grow with N.
+ * - "tcp-copy-1gib": the machine's limit, a plain TCP copy of the same file over 127.0.0.1 into a
+ *   file with SHA-256 on the receiver.
+ * - "transfer-10k-files": F files (10,000 by default) of 1–4 KiB in one folder send, timed from the
+ *   accept to both sides being done.
+ * - With --compare-hstcp, "transfer-1gib-hstcp": the first line again with SCTP congestion control
+ *   module 1 (HSTCP) in the app and the bare channel, measured in the same rounds.
+ *
+ * Every measurement runs R rounds (3 by default), interleaved (each round starts one measurement
+ * later), so a passing load on the machine falls on all of them alike. Each line gives the median
+ * with the minimum and maximum of its rounds, CPU milliseconds per MB of each side (all threads of
+ * the process, first frame to end), both sides' selected candidate pair and the load average at
+ * the end of the run.
  */
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { startLoopbackService } from "@tarnwick/loopback";
-import { startContactPair, type SignedInInstance } from "../apps/desktop/test/harness/app-instance";
-import { sha256File, writeRandomFile } from "../apps/desktop/test/harness/file-digests";
-import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
-import { measureRawChannel } from "./raw-channel";
+import type { SctpSettings } from "node-datachannel";
+import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
+import { folderDigests, sha256File, writeRandomFile } from "../apps/desktop/test/harness/file-digests";
+import { measureAppSend, type SideFacts } from "./app-send";
+import { cpuMsPerMB, loadAverage, mbps, spread } from "./measures";
+import { measureRawChannel, type RawChannelResult } from "./raw-channel";
+import { measureTcpCopy } from "./tcp-copy";
 
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 const TIMEOUT_MS = 20 * 60_000;
+const SMALL_FILE_MIN_BYTES = 1024;
+const SMALL_FILE_MAX_BYTES = 4096;
 
-interface AppRun {
-  MBps: number;
-  senderPeakRssMiB: number | null;
-  receiverPeakRssMiB: number | null;
+interface Options {
+  bytes: number;
+  rounds: number;
+  files: number;
+  compareHstcp: boolean;
 }
-
-const mbps = (bytes: number, ms: number): number => Math.round((bytes / 1e6 / (ms / 1000)) * 10) / 10;
-const mib = (kib: number | null): number | null => (kib === null ? null : Math.round(kib / 1024));
 
 function positiveOption(text: string | undefined, fallback: number, name: string): number {
   const value = text === undefined ? fallback : Number(text);
@@ -43,83 +54,175 @@ function positiveOption(text: string | undefined, fallback: number, name: string
   return value;
 }
 
-function readOptions(): { bytes: number; rounds: number } {
-  const { values } = parseArgs({ options: { bytes: { type: "string" }, rounds: { type: "string" } } });
-  return { bytes: positiveOption(values.bytes, GIB, "bytes"), rounds: positiveOption(values.rounds, 3, "rounds") };
+function readOptions(): Options {
+  const { values } = parseArgs({
+    options: { bytes: { type: "string" }, rounds: { type: "string" }, files: { type: "string" }, "compare-hstcp": { type: "boolean" } },
+  });
+  return {
+    bytes: positiveOption(values.bytes, GIB, "bytes"),
+    rounds: positiveOption(values.rounds, 3, "rounds"),
+    files: positiveOption(values.files, 10_000, "files"),
+    compareHstcp: values["compare-hstcp"] === true,
+  };
 }
 
-const higher = (a: number | null, b: number | null): number | null => (a === null ? b : b === null ? a : Math.max(a, b));
+const sizeName = (bytes: number): string => (bytes === GIB ? "1gib" : `${Math.round(bytes / MIB)}mib`);
+const filesName = (files: number): string => (files % 1000 === 0 ? `${files / 1000}k` : String(files));
+const median = (values: readonly (number | null)[]): number | null => {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? null : spread(known).median;
+};
+const perMB = (cpuMs: number | null, bytes: number): number | null => (cpuMs === null ? null : cpuMsPerMB(cpuMs, bytes));
+const last = <T>(values: readonly T[]): T | undefined => values[values.length - 1];
 
-async function measureApp(bytes: number, root: string, source: string): Promise<AppRun> {
-  const service = await startLoopbackService({ port: 0 });
-  let pair: SignedInInstance[] = [];
-  try {
-    pair = await startContactPair(service, root);
-    const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
-    const transferId = await requestSend(sender, receiver, [source]);
-    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], TIMEOUT_MS);
-    const stamp = (event: Promise<TransferEventPayload>) => event.then((payload) => ({ payload, at: performance.now() }));
-    const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], TIMEOUT_MS));
-    const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
-    if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
-    const [received, delivered] = await Promise.all([
-      stamp(waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"], TIMEOUT_MS)),
-      stamp(
-        sender.app.waitForPush<TransferEventPayload & { phase?: string; outcome?: string }>(
-          "transfer:event",
-          (event) => event.transferId === transferId && (event.type === "transfer_failed" || (event.type === "transfer_delivery" && event.phase === "settled")),
-          TIMEOUT_MS,
-        ),
-      ),
-    ]);
-    if (received.payload.type !== "transfer_complete") throw new Error(`the receive failed: ${JSON.stringify(received.payload)}`);
-    if (delivered.payload.type !== "transfer_delivery") throw new Error(`the send failed: ${JSON.stringify(delivered.payload)}`);
-    const saved = received.payload.files?.[0];
-    if (!saved || (await sha256File(saved)) !== (await sha256File(source))) throw new Error("the received file differs from the source");
-    const ms = Math.max(received.at, delivered.at) - (await firstFrame).at;
-    const [senderStop, receiverStop] = await Promise.all([sender.app.stop(), receiver.app.stop()]);
-    pair = [];
-    return { MBps: mbps(bytes, ms), senderPeakRssMiB: mib(senderStop.maxRssKiB), receiverPeakRssMiB: mib(receiverStop.maxRssKiB) };
-  } finally {
-    await Promise.all(pair.map((instance) => instance.app.kill()));
-    await service.stop();
+interface AppSample {
+  MBps: number;
+  sender: SideFacts;
+  receiver: SideFacts;
+}
+
+/** Files of 1–4 KiB in one folder, sizes spread evenly and reproducibly, random contents. */
+function writeSmallFiles(folder: string, count: number): void {
+  fs.mkdirSync(folder, { recursive: true });
+  const span = SMALL_FILE_MAX_BYTES - SMALL_FILE_MIN_BYTES + 1;
+  for (let index = 0; index < count; index++) {
+    const size = SMALL_FILE_MIN_BYTES + ((index * 2_654_435_761) % span);
+    fs.writeFileSync(path.join(folder, `file-${String(index).padStart(5, "0")}.bin`), randomBytes(size));
   }
 }
 
+/** The 1 GiB line of one SCTP variant: the app's and the bare channel's rounds. */
+function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawChannelResult[]): Record<string, unknown> {
+  const appSpread = spread(app.map((sample) => sample.MBps));
+  const rawSpread = spread(raw.map((result) => result.MBps));
+  return {
+    name,
+    appMBps: appSpread.median,
+    rawMBps: rawSpread.median,
+    ratio: Math.round((appSpread.median / rawSpread.median) * 100) / 100,
+    senderPeakRssMiB: median(app.map((sample) => sample.sender.peakRssMiB)),
+    receiverPeakRssMiB: median(app.map((sample) => sample.receiver.peakRssMiB)),
+    appMBpsMin: appSpread.min,
+    appMBpsMax: appSpread.max,
+    rawMBpsMin: rawSpread.min,
+    rawMBpsMax: rawSpread.max,
+    rounds: app.length,
+    senderCpuMsPerMB: median(app.map((sample) => perMB(sample.sender.cpuMs, bytes))),
+    receiverCpuMsPerMB: median(app.map((sample) => perMB(sample.receiver.cpuMs, bytes))),
+    rawSenderCpuMsPerMB: median(raw.map((result) => cpuMsPerMB(result.senderCpuMs, bytes))),
+    rawReceiverCpuMsPerMB: median(raw.map((result) => cpuMsPerMB(result.receiverCpuMs, bytes))),
+    rawLongestGapMs: Math.max(...raw.map((result) => result.maxGapMs)),
+    senderPair: last(app)?.sender.pair ?? null,
+    receiverPair: last(app)?.receiver.pair ?? null,
+    rawSenderPair: last(raw)?.senderPair ?? null,
+    rawReceiverPair: last(raw)?.receiverPair ?? null,
+  };
+}
+
 async function main(): Promise<void> {
-  const { bytes, rounds } = readOptions();
+  const options = readOptions();
+  const { bytes, rounds, files } = options;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-bench-"));
   try {
     const source = path.join(root, "outbox", "bench.bin");
-    writeRandomFile(source, bytes);
-    let best: AppRun = { MBps: 0, senderPeakRssMiB: null, receiverPeakRssMiB: null };
-    let rawMBps = 0;
+    const sourceDigest = writeRandomFile(source, bytes);
+    const smallFiles = path.join(root, "outbox", "small-files");
+    writeSmallFiles(smallFiles, files);
+    const smallDigests = await folderDigests(smallFiles);
+
+    const variants: { name: string; sctp?: SctpSettings }[] = [{ name: `transfer-${sizeName(bytes)}` }];
+    if (options.compareHstcp) variants.push({ name: `transfer-${sizeName(bytes)}-hstcp`, sctp: { ...SCTP_SETTINGS, congestionControlModule: 1 } });
+    const appRuns = variants.map((): AppSample[] => []);
+    const rawRuns = variants.map((): RawChannelResult[] => []);
+    const tcpRuns: { MBps: number; senderCpuMsPerMB: number; receiverCpuMsPerMB: number; senderPeakRssMiB: number; receiverPeakRssMiB: number }[] = [];
+    const fileRuns: { filesPerSecond: number; sender: SideFacts; receiver: SideFacts }[] = [];
+    let runIndex = 0;
+    /** Runs `measure` in a folder of its own under the root, removed afterwards. */
+    const inScratch = async (measure: (folder: string) => Promise<void>): Promise<void> => {
+      const folder = path.join(root, `run-${runIndex++}`);
+      fs.mkdirSync(folder);
+      try {
+        await measure(folder);
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    };
+
+    const measurements: (() => Promise<void>)[] = [
+      ...variants.flatMap((variant, index) => [
+        () =>
+          inScratch(async (folder) => {
+            const run = await measureAppSend({ root: folder, sources: [source], timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) });
+            const saved = run.savedPaths[0];
+            if (saved === undefined || (await sha256File(saved)) !== sourceDigest) throw new Error("the received file differs from the source");
+            appRuns[index]!.push({ MBps: mbps(bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
+          }),
+        async () => {
+          rawRuns[index]!.push(await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) }));
+        },
+      ]),
+      () =>
+        inScratch(async (folder) => {
+          const copy = await measureTcpCopy({ source, target: path.join(folder, "copy.bin"), timeoutMs: TIMEOUT_MS });
+          if (copy.digest !== sourceDigest) throw new Error("the TCP copy differs from the source");
+          tcpRuns.push({
+            MBps: mbps(bytes, copy.durationMs),
+            senderCpuMsPerMB: cpuMsPerMB(copy.senderCpuMs, bytes),
+            receiverCpuMsPerMB: cpuMsPerMB(copy.receiverCpuMs, bytes),
+            senderPeakRssMiB: copy.senderPeakRssMiB,
+            receiverPeakRssMiB: copy.receiverPeakRssMiB,
+          });
+        }),
+      () =>
+        inScratch(async (folder) => {
+          const run = await measureAppSend({ root: folder, sources: [smallFiles], timeoutMs: TIMEOUT_MS });
+          const landed = path.dirname(run.savedPaths[0] ?? "");
+          if (run.savedPaths.length !== files || JSON.stringify(await folderDigests(landed)) !== JSON.stringify(smallDigests)) {
+            throw new Error("the received small files differ from the sent ones");
+          }
+          fileRuns.push({ filesPerSecond: Math.round(files / (run.fromAcceptMs / 1000)), sender: run.sender, receiver: run.receiver });
+        }),
+    ];
     for (let round = 0; round < rounds; round++) {
-      const measureRaw = async (): Promise<void> => {
-        const raw = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS });
-        rawMBps = Math.max(rawMBps, raw.MBps);
-      };
-      const measureAppRun = async (): Promise<void> => {
-        const instances = path.join(root, `round-${round}`);
-        const run = await measureApp(bytes, instances, source);
-        fs.rmSync(instances, { recursive: true, force: true });
-        best = {
-          MBps: Math.max(best.MBps, run.MBps),
-          senderPeakRssMiB: higher(best.senderPeakRssMiB, run.senderPeakRssMiB),
-          receiverPeakRssMiB: higher(best.receiverPeakRssMiB, run.receiverPeakRssMiB),
-        };
-      };
-      for (const measure of round % 2 === 0 ? [measureAppRun, measureRaw] : [measureRaw, measureAppRun]) await measure();
+      for (let step = 0; step < measurements.length; step++) await measurements[(round + step) % measurements.length]!();
     }
-    const name = bytes === GIB ? "transfer-1gib" : `transfer-${Math.round(bytes / MIB)}mib`;
+
+    const load = loadAverage();
+    for (const [index, variant] of variants.entries()) {
+      console.log(JSON.stringify({ ...throughputLine(variant.name, bytes, appRuns[index]!, rawRuns[index]!), loadAverage: load }));
+    }
+    const tcp = spread(tcpRuns.map((run) => run.MBps));
     console.log(
       JSON.stringify({
-        name,
-        appMBps: best.MBps,
-        rawMBps,
-        ratio: Math.round((best.MBps / rawMBps) * 100) / 100,
-        senderPeakRssMiB: best.senderPeakRssMiB,
-        receiverPeakRssMiB: best.receiverPeakRssMiB,
+        name: `tcp-copy-${sizeName(bytes)}`,
+        MBps: tcp.median,
+        MBpsMin: tcp.min,
+        MBpsMax: tcp.max,
+        rounds: tcpRuns.length,
+        senderCpuMsPerMB: median(tcpRuns.map((run) => run.senderCpuMsPerMB)),
+        receiverCpuMsPerMB: median(tcpRuns.map((run) => run.receiverCpuMsPerMB)),
+        senderPeakRssMiB: median(tcpRuns.map((run) => run.senderPeakRssMiB)),
+        receiverPeakRssMiB: median(tcpRuns.map((run) => run.receiverPeakRssMiB)),
+        pair: "TCP 127.0.0.1 / 127.0.0.1",
+        loadAverage: load,
+      }),
+    );
+    const perSecond = spread(fileRuns.map((run) => run.filesPerSecond));
+    const smallBytes = Object.keys(smallDigests).reduce((sum, name) => sum + fs.statSync(path.join(smallFiles, name)).size, 0);
+    console.log(
+      JSON.stringify({
+        name: `transfer-${filesName(files)}-files`,
+        filesPerSecond: Math.round(perSecond.median),
+        senderPeakRssMiB: median(fileRuns.map((run) => run.sender.peakRssMiB)),
+        receiverPeakRssMiB: median(fileRuns.map((run) => run.receiver.peakRssMiB)),
+        filesPerSecondMin: Math.round(perSecond.min),
+        filesPerSecondMax: Math.round(perSecond.max),
+        rounds: fileRuns.length,
+        senderCpuMsPerMB: median(fileRuns.map((run) => perMB(run.sender.cpuMs, smallBytes))),
+        receiverCpuMsPerMB: median(fileRuns.map((run) => perMB(run.receiver.cpuMs, smallBytes))),
+        senderPair: last(fileRuns)?.sender.pair ?? null,
+        receiverPair: last(fileRuns)?.receiver.pair ?? null,
+        loadAverage: load,
       }),
     );
   } finally {

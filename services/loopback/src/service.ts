@@ -44,7 +44,7 @@ import { createRtcRelay } from "./ws/rtc-relay";
 import { serverCapsFor } from "./ws/server-caps";
 import { createSignalingServer } from "./ws/signaling-server";
 import { createTransferBook } from "./ws/transfer-book";
-import { createTransferDelivery } from "./ws/transfer-delivery";
+import { createTransferDelivery, type TransferMessageTap } from "./ws/transfer-delivery";
 import { createTransferLifecycle } from "./ws/transfer-lifecycle";
 import { createPartyLookup } from "./ws/transfer-parties";
 
@@ -77,6 +77,8 @@ export interface LoopbackServiceOptions {
   maxMessageBytes?: number;
   /** Changes to the plans' limits and prices, for example a free plan of two devices. */
   planLimits?: PlanLimitOverrides;
+  /** Told of every transfer message sent to a device: `ice_config`, relayed descriptions and candidates, endings. */
+  onTransferMessage?: TransferMessageTap;
 }
 
 export interface LoopbackService {
@@ -136,7 +138,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const hub = createConnectionHub();
   const clientConfig = createClientConfigHolder();
   const presence = createPresence({ hub, accounts, contacts });
-  const delivery = createTransferDelivery(hub);
+  const delivery = createTransferDelivery(hub, options.onTransferMessage);
   const book = createTransferBook({ clock, retentionMs: ENDED_TRANSFER_RETENTION_MS, onForget: delivery.forget });
   const lookup = createPartyLookup(book);
   const transfers = createTransferLifecycle({

@@ -35,6 +35,21 @@ describe("seq and replay", () => {
     expect(await annSocket.next("rtc_answer")).toMatchObject({ seq: 4 });
   });
 
+  it("takes a resume request only once a party reported the transfer's path, and holds it for an absent sender", async () => {
+    const fixture = await startFixture();
+    const { ann, annSocket, bobSocket, transferId } = await acceptedTransfer(fixture);
+    const request = { type: "rtc_resume_request", transferId, attempt: 2 };
+    bobSocket.send(request);
+    expect(await bobSocket.next("error")).toMatchObject({ error: "invalid_state", transferId });
+
+    bobSocket.send({ type: "transfer_path", transferId, role: "receiver", attempt: 1, path: "direct" });
+    await annSocket.close();
+    bobSocket.send(request);
+    await settle();
+    const back = await fixture.socket(ann.device, { announce: false });
+    expect(await back.next("rtc_resume_request")).toMatchObject({ ...request, seq: 1 });
+  });
+
   it("keeps frames for a party that is offline and hands them over when it returns", async () => {
     const fixture = await startFixture();
     const { bob, annSocket, bobSocket, transferId } = await acceptedTransfer(fixture);

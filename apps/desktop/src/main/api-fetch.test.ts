@@ -75,6 +75,15 @@ describe("apiFetch", () => {
     expect(sent[0]?.headers).toEqual({ Authorization: "Bearer abc", "X-Other": "1", ...identity });
   });
 
+  it("removes a caller's identity header even where the build leaves that header out", async () => {
+    const { fetchImpl, sent } = fakeFetch();
+    const partial = buildClientHeaders({ channel: "staging", version: "1.2 beta", build: "7-x" });
+    const apiFetch = createApiFetch({ origin: API, headers: partial, fetchImpl });
+    const callerIdentity = { "X-Tarnwick-Version": "9.9.9", "x-tarnwick-BUILD": "1", "X-Tarnwick-Channel": "prod", "X-Tarnwick-Platform": "mac" };
+    await apiFetch(`${API}/me`, { headers: { ...callerIdentity, "X-Other": "1" } });
+    expect(sent[0]?.headers).toEqual({ "X-Other": "1", ...partial });
+  });
+
   it("takes headers from a request object and drops identity and Authorization on an allowlisted origin", async () => {
     const { fetchImpl, sent } = fakeFetch();
     const apiFetch = createApiFetch({ origin: API, headers: identity, fetchImpl, allowlist: ["https://cdn.example"] });

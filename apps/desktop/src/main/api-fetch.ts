@@ -88,7 +88,9 @@ export interface ApiFetchOptions {
 
 export function createApiFetch(options: ApiFetchOptions): ApiFetch {
   const allowlist = options.allowlist ?? THIRD_PARTY_ALLOWLIST;
-  const identityNames = Object.keys(options.headers);
+  // Every identity name, not only those the build fills: a header the build leaves out for a value
+  // that fails its pattern must not be supplied by a caller either.
+  const identityNames = [...new Set([...Object.values(CLIENT_HEADER_NAMES), ...Object.keys(options.headers)])];
   return async (input, init) => {
     let target: URL;
     try {

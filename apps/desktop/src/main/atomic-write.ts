@@ -9,5 +9,6 @@ export {
   removeQuietly,
   renameWithRetry,
   writeFileAtomicSync,
+  writePrivateFileSync,
   type AtomicFileOps,
 } from "../platform/user-data-files";

@@ -18,12 +18,16 @@ import type { RemoteAcceptTarget } from "./device-commands";
 import { registerTransferIpc } from "./ipc/transfer-ipc";
 import type { LanAnnouncement } from "./lan/lan-announcement";
 import type { RequestRegistry } from "./notification-overlay/request-registry";
+import { CHANNEL } from "./env";
 import type { ContactNameCache, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
 import type { TransferServices } from "./transfer/core/manager-ports";
 import type { DataPathServices } from "./transfer/orchestration/data-path";
 import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
+import { createPeerFactory } from "./transfer/peer/peer-factory";
+import { defaultIceServersFor } from "./transfer/peer/transfer-peer";
+import type { WebRtcStack } from "./transfer/peer/webrtc-stack";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -35,7 +39,7 @@ export interface TransferCompositionDeps {
   isOnline(): boolean;
   window: AppWindow;
   link: SignalingLink;
-  session: Pick<AuthSession, "getCurrentUserId" | "getDeviceId">;
+  session: Pick<AuthSession, "getCurrentUserId" | "getDeviceId" | "getSessionEpoch">;
   caches: Pick<SyncedCaches, "getCachedDevices" | "getCachedProfile" | "addToHistoryCache">;
   settings: SettingsStore;
   control: Pick<ControlPlane, "isFeatureEnabled">;
@@ -47,6 +51,9 @@ export interface TransferCompositionDeps {
   lan: Pick<LanAnnouncement, "isLanDevice">;
   broadcast: Broadcast;
   requestRegistry: Pick<RequestRegistry, "remaining">;
+  /** The local address every peer's host candidates are gathered on; absent: every interface. */
+  peerBindAddress?: string;
+  peerStack?: WebRtcStack;
 }
 
 export interface TransferChannels {
@@ -108,10 +115,17 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
       cachedPlanName: () => text(caches.getCachedProfile()?.planName),
       autoCopyReceivedText: dataPathServices.autoCopyReceivedText,
       broadcast: deps.broadcast,
+      createPeer: createPeerFactory({
+        clock: deps.clock,
+        defaultIceServers: defaultIceServersFor(CHANNEL),
+        ...(deps.peerBindAddress === undefined ? {} : { bindAddress: deps.peerBindAddress }),
+        ...(deps.peerStack === undefined ? {} : { stack: deps.peerStack }),
+      }),
     },
     disableLargeFileWarning: () => settings.getSettings().disableLargeFileWarning,
     requestRegistry: deps.requestRegistry,
     getLastReceivedText: () => deps.textSnippets.getReceivedSnippet() ?? null,
+    accountSessionEpoch: session.getSessionEpoch,
   });
 
   return {

@@ -53,6 +53,7 @@ import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
+import type { WebRtcStack } from "./transfer/peer/webrtc-stack";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -62,6 +63,10 @@ export interface MainProcessPlatform extends PlatformServices {
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
   createMainWindow(): AppWindow<MainWindowPushes>;
+  /** Pins every transfer peer's host candidates to this local address; tests and benchmarks give a loopback address. */
+  peerBindAddress?: string;
+  /** The native WebRTC stack; benchmarks give one with other SCTP settings to compare tunings. */
+  peerStack?: WebRtcStack;
 }
 
 export interface MainProcess {
@@ -286,6 +291,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     lan,
     broadcast,
     requestRegistry,
+    ...(platform.peerBindAddress === undefined ? {} : { peerBindAddress: platform.peerBindAddress }),
+    ...(platform.peerStack === undefined ? {} : { peerStack: platform.peerStack }),
   });
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);

@@ -64,6 +64,7 @@ describe("createLogWriter", () => {
     expect(archived).toEqual([file]);
     expect(lines(`${file}.old`)).toEqual(["info NETWORK first line, 35 bytes"]);
     expect(lines(file)).toEqual(["info NETWORK second line"]);
+    for (const written of [file, `${file}.old`]) expect(fs.statSync(written).mode & 0o777).toBe(0o600);
   });
 
   it("drops a line the hook cannot handle instead of writing it unprocessed", () => {

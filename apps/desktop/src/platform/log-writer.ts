@@ -9,6 +9,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { PRIVATE_FILE_MODE } from "./user-data-files";
 
 /** Levels, most severe first. */
 export const LOG_LEVELS = ["error", "warn", "info", "verbose", "debug", "silly"] as const;
@@ -80,7 +81,8 @@ function openLogFile(filePath: string, maxSizeBytes: number, archive: (filePath:
   let size = 0;
   const open = (): number => {
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
-    const opened = fs.openSync(filePath, "a");
+    const opened = fs.openSync(filePath, "a", PRIVATE_FILE_MODE);
+    fs.fchmodSync(opened, PRIVATE_FILE_MODE);
     size = fs.fstatSync(opened).size;
     fd = opened;
     return opened;

@@ -10,7 +10,8 @@ import { parseJsonRecord } from "@tarnwick/shared";
 export const RENAME_MAX_ATTEMPTS = 6;
 export const RENAME_TRANSIENT_CODES: ReadonlySet<string> = new Set(["EPERM", "EACCES", "EBUSY"]);
 const RENAME_BACKOFF_STEP_MS = 20;
-const PRIVATE_FILE_MODE = 0o600;
+/** Read and write for this user only: every user-data file is created so. */
+export const PRIVATE_FILE_MODE = 0o600;
 
 /** The file-system seam of the helpers below; tests replace pieces of it to provoke failures. */
 export interface AtomicFileOps {
@@ -54,11 +55,13 @@ export function renameWithRetry(from: string, to: string, ops: AtomicFileOps = d
   }
 }
 
-function writeFlushed(file: string, text: string): void {
+/** Writes `text` to `file` as this user's private file (an existing file is made private too); `flush` also fsyncs it. */
+export function writePrivateFileSync(file: string, text: string, flush = false): void {
   const fd = fs.openSync(file, "w", PRIVATE_FILE_MODE);
   try {
+    fs.fchmodSync(fd, PRIVATE_FILE_MODE);
     fs.writeFileSync(fd, text, "utf8");
-    fs.fsyncSync(fd);
+    if (flush) fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
@@ -79,7 +82,7 @@ export function removeQuietly(file: string): void {
 export function writeFileAtomicSync(target: string, text: string, ops: AtomicFileOps = defaultAtomicFileOps): void {
   const temporary = `${target}.tmp`;
   try {
-    writeFlushed(temporary, text);
+    writePrivateFileSync(temporary, text, true);
     renameWithRetry(temporary, target, ops);
   } catch (error) {
     removeQuietly(temporary);

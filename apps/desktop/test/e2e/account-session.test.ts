@@ -57,6 +57,7 @@ describe("an account made and used through the app's own channels", () => {
     expect(await unreachable.app.invoke("auth:getSubscriptionState")).toMatchObject({ error: "not_authenticated" });
     expect(await unreachable.app.invoke("auth:logout", true)).toEqual({ ok: true });
     expect(fs.existsSync(userDataFile(unreachable, "credentials.json"))).toBe(false);
+    await unreachable.app.kill();
   });
 
   it("answers a page's mail requests alike for any address and refuses a wrong password on deletion", async () => {
@@ -65,7 +66,7 @@ describe("an account made and used through the app's own channels", () => {
     expect(await instance.app.invoke("auth:resendVerification", email)).toEqual({ ok: true });
     expect(await instance.app.invoke("auth:deleteAccount", password)).toMatchObject({ error: "not_authenticated" });
 
-    await instance.app.invoke("auth:login", email, password);
+    expect(await instance.app.invoke("auth:login", email, password)).toMatchObject({ userId: expect.any(String) });
     expect(await instance.app.invoke("auth:deleteAccount", "not the password")).toMatchObject({ error: "wrong_password" });
     expect(await instance.app.invoke("auth:deleteAccount", password)).toEqual({ ok: true });
     expect(await instance.app.invoke("auth:logout", false)).toMatchObject({ ok: true });

@@ -5,12 +5,24 @@ import { logEntries, type SignedInInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { PART_FILE_RE, entriesSettle } from "../harness/received-files";
-import { requestSend, sendAndAccept, transferEventsOf, waitForDelivery, waitForTransferEvent } from "../harness/transfer-driver";
+import { candidateAddresses, isLoopbackAddress, recordRelayed } from "../harness/relayed-messages";
+import {
+  acceptIncoming,
+  requestSend,
+  requestTextSend,
+  sendAndAccept,
+  transferEventsOf,
+  waitForDelivery,
+  waitForEndings,
+  waitForTransferEvent,
+} from "../harness/transfer-driver";
+import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
 
 /** Short, so that an unanswered request runs out within the test; every other request is answered at once. */
 const REQUEST_WINDOW_MS = 3000;
 
-const world = useLoopbackWorld({ requestWindowMs: REQUEST_WINDOW_MS });
+const relayed = recordRelayed();
+const world = useLoopbackWorld({ requestWindowMs: REQUEST_WINDOW_MS, onTransferMessage: relayed.onTransferMessage });
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
@@ -84,6 +96,30 @@ describe("transfers between two app processes", () => {
     await Promise.all([sender, receiver].map((side) => waitForTransferEvent(side, answer.transferId, ["transfer_complete"])));
     expect(await receiver.app.invoke("text:getLast")).toMatchObject({ text, transferId: answer.transferId });
     expect(fs.readFileSync(path.join(receiver.folders.userData, "text-snippet.json"), "utf8")).not.toContain("4711");
+  });
+
+  it("stays on this machine: no ICE server, and every candidate of a file and a text transfer names a loopback address", async () => {
+    const file = await sendAndAccept(sender, receiver, [await sourceFile("local.bin", 300_000)]);
+    const textId = await requestTextSend(sender, receiver, "stays here");
+    await acceptIncoming(receiver, textId);
+    const text = await waitForEndings(sender, receiver, textId);
+    expect([file.sender.type, file.receiver.type, text.sender.type, text.receiver.type]).toEqual(Array(4).fill("transfer_complete"));
+
+    const ours = relayed.messages.filter((entry) => entry.transferId === file.transferId || entry.transferId === textId);
+    const iceConfigs = ours.filter((entry) => entry.message.type === "ice_config");
+    expect(iceConfigs.length).toBeGreaterThan(0);
+    for (const { message } of iceConfigs) expect(message.iceServers).toEqual([]);
+    const addresses = ours.flatMap((entry) => candidateAddresses(entry.message));
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.filter((address) => !isLoopbackAddress(address))).toEqual([]);
+    // No server was asked for a reflexive or relayed address: every peer gathered host candidates only.
+    const pairs = [sender, receiver].flatMap((instance) =>
+      logEntries(instance, JOURNAL_LINES.iceSelectedPair).filter((entry) => [file.transferId, textId].includes(String(entry.context?.transferId))),
+    );
+    expect(pairs).toHaveLength(4);
+    for (const entry of pairs) expect(Object.keys((entry.context?.gathered as { byType: object }).byType)).toEqual(["host"]);
+    // The later cases check what the receive folder holds.
+    for (const saved of file.receiver.files ?? []) fs.rmSync(saved);
   });
 
   it("ends a declined request on both sides and writes nothing", async () => {

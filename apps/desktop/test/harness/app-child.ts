@@ -1,7 +1,8 @@
 /**
  * The child entry of the whole-app tests: this machine's platform adapters with the test browser as
  * the URL opener, a main window whose page is the test parent, and the main process started
- * through its composition root.
+ * through its composition root. Every peer's host candidates are gathered on the loopback address
+ * only, so no transfer reaches beyond this machine.
  */
 import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
@@ -9,6 +10,7 @@ import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { LOOPBACK_BIND_ADDRESS, stackWithOverrides } from "./peer-network";
 import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
@@ -17,7 +19,14 @@ const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, shellOpen: browser.shellOpen, ipc: registry, createMainWindow: () => window });
+const app = await startMainProcess({
+  ...platform,
+  shellOpen: browser.shellOpen,
+  ipc: registry,
+  createMainWindow: () => window,
+  peerBindAddress: LOOPBACK_BIND_ADDRESS,
+  peerStack: stackWithOverrides(process.env),
+});
 browser.attach(app.handleSecondLaunch);
 
 serveBridge(registry, {

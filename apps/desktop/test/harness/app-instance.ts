@@ -98,6 +98,7 @@ type OutputSink = (name: string, line: string) => void;
 export interface InstanceStartOptions {
   onOutput?: OutputSink;
   settings?: Partial<Settings>;
+  env?: Record<string, string>;
 }
 
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
@@ -108,13 +109,14 @@ export async function startInstanceFor(
   account: LoopbackAccount,
   options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
-  const { onOutput, settings } = options;
+  const { onOutput, settings, env } = options;
   const instance = await startAppInstance({
     root,
     name,
     service,
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
     ...(settings ? { settings } : {}),
+    ...(env ? { env } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };
@@ -127,10 +129,10 @@ export async function startInstanceFor(
 export async function startContactPair(
   service: LoopbackService,
   root: string,
-  onOutput?: OutputSink,
+  options: InstanceStartOptions = {},
 ): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(service.url);
-  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), onOutput ? { onOutput } : {});
+  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), options);
   const pair = await Promise.all([start("sender"), start("receiver")]);
   await client.makeContacts(pair[0].device, pair[1].device);
   await Promise.all(pair.map(signInAndConnect));

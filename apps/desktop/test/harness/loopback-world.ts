@@ -54,7 +54,8 @@ export function useLoopbackWorld(serviceOptions: LoopbackServiceOptions = {}): L
   afterAll(async () => {
     await Promise.all(instances.map((instance) => instance.app.kill()));
     await service?.stop();
-    if (root) fs.rmSync(root, { recursive: true, force: true });
+    // A child that was just killed may still be leaving its cache files behind; removal retries.
+    if (root) fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
   return world;
 }

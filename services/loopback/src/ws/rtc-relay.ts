@@ -3,7 +3,7 @@ import type { Connection } from "./connection-hub";
 import type { InboundMessage } from "./inbound-schemas";
 import { replyError } from "./replies";
 import { acknowledgeFrames, stampFrame, unackedFrames } from "./signal-replay";
-import type { TransferBook } from "./transfer-book";
+import type { TransferBook, TransferRecord } from "./transfer-book";
 import type { TransferDelivery } from "./transfer-delivery";
 import type { PartyLookup } from "./transfer-parties";
 
@@ -23,6 +23,8 @@ export interface RtcRelay {
 
 export function createRtcRelay(deps: { book: TransferBook; delivery: TransferDelivery; lookup: PartyLookup }): RtcRelay {
   const { book, delivery, lookup } = deps;
+  // A resume continues a path that existed: requests are taken only for transfers a party reported a path of.
+  const pathSeen = new WeakSet<TransferRecord>();
 
   return {
     relay(connection, message) {
@@ -34,6 +36,10 @@ export function createRtcRelay(deps: { book: TransferBook; delivery: TransferDel
         replyError(connection, "invalid_state", "Signaling flows only between the two parties of an accepted transfer", {
           transferId: record.id,
         });
+        return;
+      }
+      if (message.type === "rtc_resume_request" && !pathSeen.has(record)) {
+        replyError(connection, "invalid_state", "A resume needs a reported path", { transferId: record.id });
         return;
       }
       if (delivery.drops(record.id, message.type)) return;
@@ -67,7 +73,8 @@ export function createRtcRelay(deps: { book: TransferBook; delivery: TransferDel
     },
 
     pathReport(connection, message) {
-      lookup(connection, message.transferId);
+      const party = lookup(connection, message.transferId);
+      if (party && party.role !== "target") pathSeen.add(party.record);
     },
   };
 }

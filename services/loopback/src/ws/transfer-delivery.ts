@@ -33,7 +33,15 @@ export interface TransferDelivery {
 // What waits for an offline device is bounded; the oldest message goes first.
 const KEPT_PER_DEVICE_MAX = 64;
 
-export function createTransferDelivery(hub: ConnectionHub): TransferDelivery {
+/** Told of every transfer message that left for a device; tests record what the service relays. */
+export type TransferMessageTap = (transferId: string, message: OutboundMessage) => void;
+
+export function createTransferDelivery(hub: ConnectionHub, tap?: TransferMessageTap): TransferDelivery {
+  const send = (deviceId: number, transferId: string, message: OutboundMessage): boolean => {
+    const sent = hub.sendToDevice(deviceId, message);
+    if (sent) tap?.(transferId, message);
+    return sent;
+  };
   const faults = new Map<string, SignalingFault>();
   const held = new Map<string, AddressedMessage[]>();
   const kept = new Map<number, AddressedMessage[]>();
@@ -55,7 +63,7 @@ export function createTransferDelivery(hub: ConnectionHub): TransferDelivery {
       held.set(transferId, queue);
       return false;
     }
-    return hub.sendToDevice(deviceId, message);
+    return send(deviceId, transferId, message);
   };
 
   return {
@@ -66,7 +74,7 @@ export function createTransferDelivery(hub: ConnectionHub): TransferDelivery {
         return;
       }
       // A socket that is already closing counts as offline: its device gets the message on return.
-      if (hub.sendToDevice(deviceId, message)) return;
+      if (send(deviceId, transferId, message)) return;
       const queue = kept.get(deviceId) ?? [];
       queue.push({ deviceId, transferId, message });
       if (queue.length > KEPT_PER_DEVICE_MAX) queue.shift();
@@ -87,7 +95,7 @@ export function createTransferDelivery(hub: ConnectionHub): TransferDelivery {
       faults.delete(transferId);
       const release = held.get(transferId) ?? [];
       held.delete(transferId);
-      for (const { deviceId, message } of release) hub.sendToDevice(deviceId, message);
+      for (const { deviceId, message } of release) send(deviceId, transferId, message);
     },
     forget(transferId) {
       faults.delete(transferId);

@@ -47,6 +47,12 @@ describe("device identity", () => {
     expect(fs.existsSync(`${keyFile()}.tmp`)).toBe(false);
   });
 
+  it("keeps both files readable by this user only, a backup left open by an earlier build included", () => {
+    fs.writeFileSync(backupFile(), JSON.stringify({ key: "old" }), { mode: 0o644 });
+    expect(identity().getOrCreateDeviceKeyResult().ok).toBe(true);
+    expect([keyFile(), backupFile()].map((file) => fs.statSync(file).mode & 0o777)).toEqual([0o600, 0o600]);
+  });
+
   it("mints a new key when device.json is missing, without consulting the backup", () => {
     fs.writeFileSync(backupFile(), JSON.stringify({ key: "old-backup-key" }));
     const result = identity().getOrCreateDeviceKeyResult();

@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomicSync, isMissingFileError } from "../atomic-write";
+import { writeFileAtomicSync, writePrivateFileSync, isMissingFileError } from "../atomic-write";
 
 export const DEVICE_KEY_LENGTH = 21;
 export const DEVICE_KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
@@ -76,7 +76,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     const bytes = JSON.stringify({ key });
     writeFileAtomicSync(keyFile, bytes);
     try {
-      fs.writeFileSync(backupFile, bytes, "utf8");
+      writePrivateFileSync(backupFile, bytes);
     } catch {
       // The backup only helps a later recovery; the key itself is stored.
     }

@@ -186,7 +186,8 @@ const closed = (first: string, states: readonly string[]): Row => (context) => [
   isListMember(states, context.state) ? context.state : "unknown",
 ];
 
-const NAMED: Readonly<Record<JournalLine, Row>> = {
+/** The named messages by their exact text; the other journal lines carry an accepted code. */
+const NAMED: Readonly<Partial<Record<JournalLine, Row>>> = {
   [JOURNAL_LINES.iceStateChange]: closed("ice", ICE_STATES),
   [JOURNAL_LINES.peerStateChange]: closed("peer", PEER_STATES),
   [JOURNAL_LINES.iceGatheringState]: (context) => [
@@ -212,13 +213,13 @@ const NAMED: Readonly<Record<JournalLine, Row>> = {
   [JOURNAL_LINES.relayDetectionReceiverText]: scalars("relay_detection", "role=receiver", "kind=text")("relayed"),
   [JOURNAL_LINES.relayReceiverAttemptOver]: scalars("relay_receiver_attempt_over")("attempt", "outcome"),
   [JOURNAL_LINES.relayReceiverLateOffer]: scalars("relay_receiver_late_offer")("attempt"),
-  [JOURNAL_LINES.resumeReceiverPathSilent]: scalars("resume_path_silent", "role=receiver")("attempt"),
-  [JOURNAL_LINES.resumeReceiverPathAudible]: scalars("resume_path_audible", "role=receiver")(),
-  [JOURNAL_LINES.resumeReceiverLastAttemptWait]: scalars("resume_last_attempt_wait")("attempt"),
+  [JOURNAL_LINES.resumeReceiverSilent]: scalars("resume_path_silent", "role=receiver")("attempt"),
+  [JOURNAL_LINES.resumeReceiverAudible]: scalars("resume_path_audible", "role=receiver")(),
+  [JOURNAL_LINES.resumeReceiverLastAttemptPending]: scalars("resume_last_attempt_wait")("attempt"),
   [JOURNAL_LINES.resumeReceiverAsks]: scalars("resume_ask")("attempt", "why"),
-  [JOURNAL_LINES.resumeReceiverAskUnsent]: scalars("resume_ask_unsent")("attempt"),
-  [JOURNAL_LINES.resumeReceiverAskUnanswered]: scalars("resume_ask_unanswered")("attempt"),
-  [JOURNAL_LINES.resumeReceiverExhausted]: scalars("resume_receiver_exhausted")("attempt", "resumes"),
+  [JOURNAL_LINES.resumeReceiverRequestQueued]: scalars("resume_ask_unsent")("attempt"),
+  [JOURNAL_LINES.resumeReceiverRequestUnanswered]: scalars("resume_ask_unanswered")("attempt"),
+  [JOURNAL_LINES.resumeReceiverGaveUp]: scalars("resume_receiver_exhausted")("attempt", "resumes"),
   [JOURNAL_LINES.resumeReceiverAnswers]: scalars("resume_answer")("attempt"),
   [JOURNAL_LINES.resumeReceiverSupersededChannel]: scalars("resume_superseded_channel", "role=receiver")("attempt"),
   [JOURNAL_LINES.resumeReceiverContinues]: scalars("resume_continue", "role=receiver")("attempt", "resumes"),
@@ -226,9 +227,9 @@ const NAMED: Readonly<Record<JournalLine, Row>> = {
   [JOURNAL_LINES.resumeSenderSupersededChannel]: scalars("resume_superseded_channel", "role=sender")("attempt"),
   [JOURNAL_LINES.resumeSenderContinues]: scalars("resume_continue", "role=sender")("attempt", "resumes"),
   [JOURNAL_LINES.resumeSenderPathDead]: scalars("resume_path_dead", "role=sender")("attempt", "why"),
-  [JOURNAL_LINES.resumeSenderPathSilent]: scalars("resume_path_silent", "role=sender")("attempt"),
-  [JOURNAL_LINES.resumeSenderPathAudible]: scalars("resume_path_audible", "role=sender")(),
-  [JOURNAL_LINES.resumeSenderStatementOtherAttempt]: scalars("resume_statement_other_attempt")("attempt"),
+  [JOURNAL_LINES.resumeSenderSilent]: scalars("resume_path_silent", "role=sender")("attempt"),
+  [JOURNAL_LINES.resumeSenderAudible]: scalars("resume_path_audible", "role=sender")(),
+  [JOURNAL_LINES.resumeSenderOtherAttemptStatement]: scalars("resume_statement_other_attempt")("attempt"),
   [JOURNAL_LINES.resumeSenderStatementAccepted]: scalars("resume_statement_accepted")("attempt", "done", "partial"),
 };
 

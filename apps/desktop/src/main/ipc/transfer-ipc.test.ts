@@ -1,4 +1,4 @@
-import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
@@ -25,11 +25,31 @@ interface Setup {
   fs: ReturnType<typeof createFakeFileSystem>;
 }
 
+function releaseManager(manager: TransferManager): void {
+  manager.unsubscribeRefusals?.();
+  manager.unsubscribeWsConnected?.();
+  manager.unregisterResumeHandler?.();
+}
+
+/** A registration with no socket, files or plan. */
+function bareDeps(ipc: IpcRegistry): TransferIpcDeps {
+  return {
+    ipc,
+    dialogs: createScriptedDialogs(),
+    clock: createFakeClock(),
+    socketCaps: createSocketCaps({ log: network }),
+    dataPath: fakeDataPathServices("/unused"),
+    orchestration: {},
+    disableLargeFileWarning: () => false,
+    requestRegistry: { remaining: () => null },
+    getLastReceivedText: () => null,
+    accountSessionEpoch: () => 0,
+  };
+}
+
 let current: Setup | null = null;
 afterEach(() => {
-  current?.manager.unsubscribeRefusals?.();
-  current?.manager.unsubscribeWsConnected?.();
-  current?.manager.unregisterResumeHandler?.();
+  if (current) releaseManager(current.manager);
   current = null;
 });
 
@@ -61,6 +81,7 @@ function setup(options: { tree?: FakeTree; largeWarningOff?: boolean; deps?: Par
       disableLargeFileWarning: () => options.largeWarningOff ?? false,
       requestRegistry: { remaining },
       getLastReceivedText: () => null,
+      accountSessionEpoch: () => 0,
       ...options.deps,
     },
   );
@@ -79,22 +100,31 @@ describe("registerTransferIpc", () => {
     const answer = await first.ipc.invoke("transfer:send", 1, "222222222", undefined, ["/a.txt"], {});
     expect(answer).toMatchObject({ fileCount: 1, totalSize: 3 });
     expect(first.wire).toEqual([expect.objectContaining({ type: "transfer_request", targetUserId: "222222222" })]);
-    const second = registerTransferIpc(createFakeWindow(), () => true, {
-      ipc: first.ipc,
-      dialogs: first.dialogs,
-      clock: createFakeClock(),
-      socketCaps: createSocketCaps({ log: network }),
-      dataPath: fakeDataPathServices("/unused"),
-      orchestration: {},
-      disableLargeFileWarning: () => false,
-      requestRegistry: { remaining: () => null },
-      getLastReceivedText: () => null,
-    });
+    const second = registerTransferIpc(createFakeWindow(), () => true, bareDeps(first.ipc));
     expect(getTransferManager()).toBe(second);
     expect(await first.ipc.invoke("transfer:cancel", 1, "nope")).toEqual({ error: "not_found" });
-    second.unsubscribeRefusals?.();
-    second.unsubscribeWsConnected?.();
-    second.unregisterResumeHandler?.();
+    releaseManager(second);
+  });
+
+  it.each([
+    ["the same session", 0, [{ type: "transfer_cancel", transferId: "t" }]],
+    ["a session that ended without cancelling transfers (a refused refresh)", 1, []],
+  ])("a message queued while offline leaves on the next socket of %s", (_name, epochRise, expected) => {
+    const socketCaps = createSocketCaps({ log: network });
+    const sent: unknown[] = [];
+    let online = false;
+    let accountEpoch = 3;
+    const manager = registerTransferIpc(createFakeWindow(), (message) => online && sent.push(message) > 0, {
+      ...bareDeps(createIpcRegistry()),
+      socketCaps,
+      accountSessionEpoch: () => accountEpoch,
+    });
+    manager.wsSend({ type: "transfer_cancel", transferId: "t" });
+    accountEpoch += epochRise;
+    online = true;
+    socketCaps.noteServerCaps({ type: "server_caps", relay: { available: false }, caps: [END_FACTS_CAP] }, socketCaps.beginSocketGeneration());
+    expect(sent).toEqual(expected);
+    releaseManager(manager);
   });
 });
 

@@ -61,6 +61,8 @@ export interface TransferIpcDeps {
   requestRegistry: Pick<RequestRegistry, "remaining">;
   /** The last received text snippet, or null. */
   getLastReceivedText(): TextSnippet | null;
+  /** The sign-in session's epoch, which rises at every session start and every session end. */
+  accountSessionEpoch(): number;
 }
 
 export type FileStatsItem = StagedItem;
@@ -97,7 +99,9 @@ export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (messa
     caps: socketCaps,
     clock,
     log: network,
-    sessionEpoch: () => created?.sessionEpoch ?? 0,
+    // A session ends with or without a cancel of every transfer (a refused refresh cancels none);
+    // both epochs only rise, so their sum changes whenever either does.
+    sessionEpoch: () => deps.accountSessionEpoch() + (created?.sessionEpoch ?? 0),
   });
   activeOutbox = wsSend.outbox;
   created = new TransferManager(win, wsSend, {

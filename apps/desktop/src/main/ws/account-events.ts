@@ -5,6 +5,7 @@
 import type { Clock } from "../../platform/clock";
 import type { AppWindow } from "../../platform/windows";
 import type { ScopedLogger } from "../logger";
+import { isPresenceStatus } from "../presence/presence-state";
 import type { DispatchCaches, DispatchNotifications, DispatchPresence, DispatchWindowFacts } from "./dispatch-ports";
 import { errorMessage } from "./error-message";
 import type { Push } from "./transfer-events";
@@ -107,7 +108,8 @@ export function createAccountEvents(deps: AccountEventsDeps) {
         push("presence:snapshot", message);
         return true;
       case "presence_own_status":
-        if (typeof message.status === "string") {
+        // Only a listed status is stored and announced again; anything else would stick until the next change.
+        if (isPresenceStatus(message.status)) {
           presence.setCurrentPresenceStatus(message.status);
           push("presence:own-status", { status: message.status });
         }

@@ -378,6 +378,13 @@ describe("dispatching account events", () => {
     expect(h.pushed("presence:own-status")).toEqual([{ status: "invisible" }]);
   });
 
+  it.each([["away"], [""], [7], [null], [undefined]])("ignores an own status of %j that is not a listed one", (status) => {
+    const h = harness();
+    h.receive({ type: "presence_own_status", status });
+    expect(h.presence.setCurrentPresenceStatus).not.toHaveBeenCalled();
+    expect(h.pushed("presence:own-status")).toEqual([]);
+  });
+
   it("gives the announcement handling a context that pushes and enqueues banner cards without auto-dismiss", () => {
     const h = harness();
     h.notifications.handleAnnouncementEvent.mockImplementation((message: Record<string, unknown>, context) => {

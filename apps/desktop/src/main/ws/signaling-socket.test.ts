@@ -385,7 +385,7 @@ describe("signaling socket: stop, sleep and wake", () => {
     expect(h.caps.socketGenerationOpen()).toBe(false);
   });
 
-  it("lets a disconnected socket close late without touching the socket that replaced it", async () => {
+  it("lets a disconnected socket close late without touching the socket that replaced it, failing its orphans at once", async () => {
     const h = harness();
     h.socket.connectWebSocket(h.window);
     h.last().open();
@@ -398,7 +398,7 @@ describe("signaling socket: stop, sleep and wake", () => {
     await h.clock.advanceAsync(30_000);
     expect(h.last().pings).toBe(1);
     expect(h.transports).toHaveLength(2);
-    expect(h.manager.cleanupOrphanedTransfers).not.toHaveBeenCalled();
+    expect(h.manager.cleanupOrphanedTransfers).toHaveBeenCalledTimes(1);
   });
 
   it("leaves only the watchdog running across a suspend and reconnects at once on resume", async () => {

@@ -99,6 +99,8 @@ interface SocketEntry {
   capsGeneration: number;
   upgradeRefused: boolean;
   closed: boolean;
+  /** Ended by a stop (disconnect or device removal), whose close must fail the orphaned transfers at once. */
+  endedByStop: boolean;
 }
 
 function rawDataToText(data: WebSocket.RawData): string {
@@ -298,8 +300,12 @@ export function createSignalingSocket(deps: SignalingSocketDeps): SignalingSocke
     const reasonText = reason.toString();
     log.warn("signaling socket closed", { code, name: closeCodeName(code), reason: reasonText || "no reason" });
     // A socket ended by a disconnect reports its close late; once a connect came meanwhile, the
-    // timers, the capability state and the reconnect belong to that connect's attempt.
-    if (entry !== current && !stopped) return;
+    // timers, the capability state and the reconnect belong to that connect's attempt. The
+    // disconnect's own orphan cleanup still runs: nothing else would end those transfers now.
+    if (entry !== current && !stopped) {
+      if (entry.endedByStop) runOrphanCleanup();
+      return;
+    }
     clearConnectionTimers();
     caps.noteSocketClosed();
     guarded("reset_announcement_session", deps.resetAnnouncementSession);
@@ -416,7 +422,7 @@ export function createSignalingSocket(deps: SignalingSocketDeps): SignalingSocke
       scheduleReconnectAfterClose();
       return;
     }
-    const entry: SocketEntry = { transport, capsGeneration: 0, upgradeRefused: false, closed: false };
+    const entry: SocketEntry = { transport, capsGeneration: 0, upgradeRefused: false, closed: false, endedByStop: false };
     current = entry;
     log.info("signaling socket connecting", { attempt: backoff.attempt() });
     connectTimer = cancel(connectTimer);
@@ -485,7 +491,9 @@ export function createSignalingSocket(deps: SignalingSocketDeps): SignalingSocke
   const terminateKeepingClose = (): void => {
     const entry = current;
     current = null;
-    if (entry) terminate(entry.transport);
+    if (!entry) return;
+    entry.endedByStop = stopped;
+    terminate(entry.transport);
   };
 
   return {

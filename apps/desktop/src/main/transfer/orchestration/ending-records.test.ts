@@ -7,6 +7,7 @@ import { getJournal, journalBegin } from "../../diagnostics/journal";
 import { rememberResendTarget } from "../relay/relay-bookkeeping";
 import { createSenderTail } from "../resume/sender-tail";
 import { createResumeSession } from "../resume/resume-session";
+import { newSenderResumeRecord } from "../resume/resume-records";
 import type { SenderDeliveryTracker } from "../core/manager-ports";
 import { createScriptedStack } from "../peer/scripted-webrtc-stack";
 import { createTransferPeer } from "../peer/transfer-peer";
@@ -95,8 +96,8 @@ describe("the complete record", () => {
 
   it("owes its forget list to an open sender tail", () => {
     h = createHarness();
-    const tail = createSenderTail(() => undefined);
-    const resume = { session: createResumeSession({ onWindowClosed: () => undefined }), watchdog: null, tail, tailPeer: null, forgetOwed: false, ended: false };
+    const tail = createSenderTail({ windowMs: 60_000, onClosed: () => undefined });
+    const resume = { ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })), tail };
     h.manager.senderResumes.set(T, resume);
     h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
     h.clock.advance(5000);

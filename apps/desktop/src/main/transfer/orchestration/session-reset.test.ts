@@ -8,6 +8,7 @@ import { createSocketCaps } from "../../ws/socket-capabilities";
 import { createRecordingLog } from "../../ws/testing/recording-log";
 import { createSenderTail } from "../resume/sender-tail";
 import { createResumeSession } from "../resume/resume-session";
+import { newSenderResumeRecord } from "../resume/resume-records";
 import { createHarness, fakePeer, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
 import type { TransferWsSend } from "../core/transfer-roles";
 
@@ -55,8 +56,8 @@ describe("cancelAllTransfers", () => {
   it("closes every open sender tail", () => {
     h = createHarness();
     const reasons: string[] = [];
-    const tail = createSenderTail((reason) => reasons.push(reason));
-    h.manager.senderResumes.set("t", { session: createResumeSession({ onWindowClosed: () => undefined }), watchdog: null, tail, tailPeer: null, forgetOwed: false, ended: false });
+    const tail = createSenderTail({ windowMs: 60_000, onClosed: (reason) => reasons.push(reason) });
+    h.manager.senderResumes.set("t", { ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })), tail });
     h.manager.cancelAllTransfers();
     expect(reasons).toEqual(["session_reset"]);
   });
@@ -135,12 +136,9 @@ describe("hasActiveTransfers", () => {
       "an open tail holding a peer",
       (x: Harness) =>
         x.manager.senderResumes.set("t", {
-          session: createResumeSession({ onWindowClosed: () => undefined }),
-          watchdog: null,
-          tail: createSenderTail(() => undefined),
+          ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })),
+          tail: createSenderTail({ windowMs: 60_000, onClosed: () => undefined }),
           tailPeer: fakePeer(),
-          forgetOwed: false,
-          ended: false,
         }),
       true,
     ],

@@ -7,15 +7,12 @@
  * slow at random without telling anything about the wrapper.
  */
 import type { ScopedLogger } from "../../logger";
+import { boundStack } from "./peer-factory";
 import type { TransferChannel } from "./transfer-channel";
 import { createTransferPeer, type TransferPeer } from "./transfer-peer";
 import { nodeDataChannelStack, type WebRtcStack } from "./webrtc-stack";
 
-export const loopbackStack: WebRtcStack = {
-  ...nodeDataChannelStack,
-  setSctpSettings: () => undefined,
-  createPeerConnection: (name, config) => nodeDataChannelStack.createPeerConnection(name, { ...config, bindAddress: "127.0.0.1" }),
-};
+export const loopbackStack: WebRtcStack = boundStack({ ...nodeDataChannelStack, setSctpSettings: () => undefined }, "127.0.0.1");
 
 export interface LoopbackPair {
   sender: TransferPeer;

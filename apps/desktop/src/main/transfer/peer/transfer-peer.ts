@@ -10,7 +10,7 @@
  * once the peer's "closed" state and each channel's close callback have been delivered; both are
  * always hooked here, so a process exits by itself after its last peer closed.
  */
-import type { NetEvidence } from "@tarnwick/shared";
+import type { ClientChannel, NetEvidence } from "@tarnwick/shared";
 import { createSystemClock, type Clock } from "../../../platform/clock";
 import { transfer as transferLog, type ScopedLogger } from "../../logger";
 import { JOURNAL_LINES } from "./journal-lines";
@@ -30,10 +30,19 @@ import {
   type WebRtcStack,
 } from "./webrtc-stack";
 
+/** The public STUN servers of a released build's peer whose transfer names none. */
 export const DEFAULT_ICE_SERVERS: readonly IceServerEntry[] = Object.freeze([
   "stun:stun.l.google.com:19302",
   "stun:stun1.l.google.com:19302",
 ]);
+
+/**
+ * A channel's default servers: none on "dev", whose loopback service introduces peers of one
+ * machine and hands out any servers they need in `ice_config`.
+ */
+export function defaultIceServersFor(channel: ClientChannel): readonly IceServerEntry[] {
+  return channel === "dev" ? [] : DEFAULT_ICE_SERVERS;
+}
 
 /** Local candidates of one burst within this window leave as one signaling message. */
 export const TRICKLE_BATCH_MS = 50;

@@ -35,6 +35,11 @@ export class FrameQueue {
     return this.items[this.head];
   }
 
+  /** The frame `position` places behind the front, without taking it. */
+  at(position: number): QueuedFrame | undefined {
+    return this.items[this.head + position];
+  }
+
   shift(): QueuedFrame | undefined {
     const frame = this.items[this.head];
     if (frame === undefined) return undefined;

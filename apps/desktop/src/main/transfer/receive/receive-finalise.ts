@@ -79,10 +79,12 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const landings = new Map<number, Landing>();
   /** Files deleted for their digest: a mismatch, or a checksum that never came. */
   const rejected = new Set<number>();
-  const finishPromises: Promise<void>[] = [];
+  /** Seals still running; a drain pass waits only for these, not for every file of a large receive. */
+  const unsettledFinishes = new Set<Promise<void>>();
   const landingPromises: Promise<void>[] = [];
+  /** Files before this index have all their bytes: they stay so, so the scan never goes back. */
+  let firstIncomplete = 0;
   let checksumWaiters: (() => void)[] = [];
-  let unsettledFinishes = 0;
   let receiptSealed = false;
   let completing = false;
   let finalizeError: Error | null = null;
@@ -98,7 +100,17 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     return expected === actual ? "verified" : "mismatch";
   };
 
-  const allChecksumsIn = (): boolean => files.every((_, index) => expectedHashes.has(index));
+  // Only listed indexes are kept, so a full count means every file's checksum is in.
+  const allChecksumsIn = (): boolean => expectedHashes.size === files.length;
+
+  const allBytesIn = (): boolean => {
+    while (firstIncomplete < files.length) {
+      const size = declaredSizes[firstIncomplete] ?? 0;
+      if (size > 0 && (state.entries.get(firstIncomplete)?.received ?? 0) < size) return false;
+      firstIncomplete++;
+    }
+    return true;
+  };
 
   const runChecksumWaiters = (): void => {
     const waiters = checksumWaiters;
@@ -182,8 +194,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     state.filesCompleted++;
     transfer.info("Received file complete", { transferId, index, bytes: entry.received });
     state.progress.markFinalizing(index);
-    unsettledFinishes++;
-    const finish = entry.receiver
+    const finish: Promise<void> = entry.receiver
       .seal()
       .catch((error: unknown): SealOutcome => ({ ok: false, error: toError(error) }))
       .then((outcome) => {
@@ -197,7 +208,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
         verifyIntegrity(index);
       })
       .finally(() => {
-        unsettledFinishes--;
+        unsettledFinishes.delete(finish);
         state.openReceivers.delete(index);
         if (state.diskPausedBy === index) {
           state.diskPaused = false;
@@ -207,9 +218,8 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
         state.flushPendingFrames();
         state.flushDeferredFrames();
       });
-    finishPromises.push(finish);
-    const allIn = declaredSizes.every((size, i) => size <= 0 || (state.entries.get(i)?.received ?? 0) >= size);
-    if (allIn) finalizeTransferOnce();
+    unsettledFinishes.add(finish);
+    if (allBytesIn()) finalizeTransferOnce();
   };
 
   /**
@@ -330,10 +340,10 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
   const drainPasses = async (): Promise<void> => {
     for (let pass = 0; pass < files.length + 4; pass++) {
-      if (state.pending.length === 0 && unsettledFinishes === 0 && state.deferred.length === 0) return;
+      if (state.pending.length === 0 && unsettledFinishes.size === 0 && state.deferred.length === 0) return;
       if (state.pending.length > 0) await waitForDiskQueue();
       state.flushDeferredFrames();
-      await Promise.allSettled([...finishPromises]);
+      await Promise.allSettled([...unsettledFinishes]);
     }
   };
 

@@ -21,7 +21,7 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "../testing/receive-kit";
-import { CHANNEL_CLOSED_GRACE_MS, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_HELD_FRAMES } from "../core/transfer-constants";
+import { CHANNEL_CLOSED_GRACE_MS, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_FILES_IN_FLIGHT, MAX_HELD_FRAMES } from "../core/transfer-constants";
 import type { IncomingFile } from "../core/transfer-state";
 
 const MiB = 1024 * 1024;
@@ -256,16 +256,17 @@ describe("the receiver's flow control", () => {
     expect(receive.failures()).toMatchObject([{ reason: "disk_too_slow" }]);
   });
 
-  it("holds the frames of a third file until one of the two open files has finished, then writes them in order", async () => {
+  it("holds the frames of a file past the open ones until one of them has finished, then writes them in order", async () => {
     const disk = gatedFs();
-    const receive = setupReceive(files(4, 4, 6), { fs: disk });
-    const contents = [bytes(4, 1), bytes(4, 2), Uint8Array.of(3, 3, 3, 4, 4, 4)];
-    receive.frame(0, 0, contents[0] as Uint8Array);
-    receive.frame(1, 0, contents[1] as Uint8Array);
-    receive.frame(2, 0, bytes(3, 3));
-    receive.frame(2, 3, bytes(3, 4));
+    const open = Array.from({ length: MAX_FILES_IN_FLIGHT }, (_, index) => bytes(4, index + 1));
+    const held = MAX_FILES_IN_FLIGHT;
+    const receive = setupReceive(files(...open.map(() => 4), 6), { fs: disk });
+    const contents = [...open, Uint8Array.of(3, 3, 3, 4, 4, 4)];
+    open.forEach((content, index) => receive.frame(index, 0, content));
+    receive.frame(held, 0, bytes(3, 3));
+    receive.frame(held, 3, bytes(3, 4));
     contents.forEach((content, index) => receive.send(checksum(index, content)));
-    expect(fs.readdirSync(receive.saveDir).filter((name) => name.startsWith("f2.bin"))).toEqual([]);
+    expect(fs.readdirSync(receive.saveDir).filter((name) => name.startsWith(`f${held}.bin`))).toEqual([]);
     for (let round = 0; round < 10; round++) {
       disk.release();
       await flush();
@@ -275,21 +276,22 @@ describe("the receiver's flow control", () => {
       disk.release();
       await receive.harness.clock.advanceAsync(1000);
     }
-    expect(fs.readFileSync(path.join(receive.saveDir, "f2.bin"))).toEqual(Buffer.from([3, 3, 3, 4, 4, 4]));
+    expect(fs.readFileSync(path.join(receive.saveDir, `f${held}.bin`))).toEqual(Buffer.from([3, 3, 3, 4, 4, 4]));
   });
 
   it.each([
     ["empty frames", 0],
     ["one-byte frames", 1],
   ])("pauses a sender whose %s for a file not yet open pile up, and ends the receive as a protocol error past the bound", (_, length) => {
-    const receive = setupReceive(files(10, 10, 10), { fs: gatedFs() });
-    receive.frame(0, 0, bytes(1));
-    receive.frame(1, 0, bytes(1));
-    for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) receive.frame(2, 0, bytes(length));
+    // Every slot for open files taken, frames for the next file wait.
+    const held = MAX_FILES_IN_FLIGHT;
+    const receive = setupReceive(files(...Array.from({ length: held + 1 }, () => 10)), { fs: gatedFs() });
+    for (let index = 0; index < held; index++) receive.frame(index, 0, bytes(1));
+    for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) receive.frame(held, 0, bytes(length));
     expect(receive.replies()).toEqual(["transfer-flow:pause"]);
-    for (let index = FLOW_PAUSE_FRAMES; index < MAX_HELD_FRAMES; index++) receive.frame(2, 0, bytes(length));
+    for (let index = FLOW_PAUSE_FRAMES; index < MAX_HELD_FRAMES; index++) receive.frame(held, 0, bytes(length));
     expect(receive.failures()).toEqual([]);
-    receive.frame(2, 0, bytes(length));
+    receive.frame(held, 0, bytes(length));
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "frame_malformed" }]);
     expect(receive.host.transfers.has(ID)).toBe(false);
   });

@@ -3,6 +3,7 @@ import { createScriptedStack } from "../peer/scripted-webrtc-stack";
 import { createTransferPeer, type TransferPeer } from "../peer/transfer-peer";
 import { bufferForPendingAttempt, isLiveSenderPeer, retireSenderPeer, signalPeerFor } from "./relay-bookkeeping";
 import { createResumeSession } from "../resume/resume-session";
+import { newSenderResumeRecord } from "../resume/resume-records";
 import { createSenderTail } from "../resume/sender-tail";
 import { createHarness, fakePeer, senderRecord, type Harness } from "../testing/manager-harness";
 
@@ -25,15 +26,8 @@ describe("signalPeerFor", () => {
     expect(signalPeerFor(h.manager, T)).toBe(held);
 
     const tailPeer = realPeer();
-    const tail = createSenderTail(() => undefined);
-    h.manager.senderResumes.set(T, {
-      session: createResumeSession({ onWindowClosed: () => undefined }),
-      watchdog: null,
-      tail,
-      tailPeer,
-      forgetOwed: false,
-      ended: false,
-    });
+    const tail = createSenderTail({ windowMs: 60_000, onClosed: () => undefined });
+    h.manager.senderResumes.set(T, { ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })), tail, tailPeer });
     h.store(T, { side: "sender", phase: "complete" });
     expect(signalPeerFor(h.manager, T)).toBe(tailPeer);
     tail.close("receipt");

@@ -11,7 +11,7 @@ import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay-records";
 import { relayMonotonicNow } from "./relay-store";
-import { requestReceiverResume, type ReceiverResumeRecord } from "../resume/resume-records";
+import type { ReceiverResumeRecord } from "../resume/resume-records";
 import { cachedContactName } from "../core/transfer-helpers";
 import type { Clock } from "../../../platform/clock";
 import type { TransferServices } from "../core/manager-ports";
@@ -79,7 +79,7 @@ export const NO_RELAY_RESUME: RelayResumePort = {
   beginReceiverRelayAttempt: ignoreOffer,
   answerResumeOffer: (m, transferId, _resume, sdp, seq, attempt) => ignoreOffer(m, transferId, sdp, seq, attempt),
   adoptResumedChannel: () => false,
-  requestReceiverResume: (_m, transferId, why) => requestReceiverResume(transferId, why),
+  requestReceiverResume: () => false,
   onRelayReceiverAttemptOver: (m, transferId) => failReceiverUnreachable(m, transferId),
   reportReceiverPath: () => undefined,
   noteRelayChannelOpen: () => undefined,

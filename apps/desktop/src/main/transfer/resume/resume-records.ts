@@ -1,35 +1,89 @@
 /**
  * The resume records of both sides, kept in the transfer engine's `receiverResumes` and
- * `senderResumes`. A receive builds one only when the peer announced resume, which no peer does in
- * this build; the disposal steps still run on every teardown.
+ * `senderResumes`. A side builds one only when its peer announced resume; the disposal steps run
+ * on every teardown.
  */
+import type { CancelTimer } from "../../../platform/clock";
 import type { PathWatchdog } from "./path-watchdog";
 import type { ResumeSession } from "./resume-session";
 import type { SenderTail } from "./sender-tail";
+
+/** What the receive pipeline lends its resume record. */
+export interface ReceiverResumeHooks {
+  /** Stops listening to the current channel: its messages and its close are ignored from now on. */
+  detach(): void;
+  /** Sends the resume statement on the channel and makes it the live one. */
+  adopt(channel: unknown, attempt: number): void;
+  /** True while the receiver holds the sender paused or waits for the first message of an adopted channel. */
+  silenceSuspended(): boolean;
+}
 
 export interface ReceiverResumeRecord {
   session: ResumeSession;
   watchdog: PathWatchdog | null;
   requestedAttempt: number | null;
-  reaskTimer: (() => void) | null;
+  reaskTimer: CancelTimer | null;
   reportedAttempts: Set<number>;
   answeredAttempts: Set<number>;
   iceServers: unknown[];
   forceRelay: boolean;
   allReceived: boolean;
   ended: boolean;
-  hooks: { detach(): void; adopt(channel: unknown): void; silenceSuspended(): boolean };
+  hooks: ReceiverResumeHooks;
+}
+
+/** What the send loop lends its resume record. */
+export interface SenderResumeHooks {
+  /** Aborts the current link only, never the transfer; the loop then waits for a resumed link. */
+  abortAttempt(): void;
+  /** Makes the channel of a resumed attempt the current link; its first message is the statement. */
+  adopt(channel: unknown, peer: unknown, attempt: number): void;
+  /** Aborts the whole send, so a tail waiting for a link stops. */
+  endTail(): void;
 }
 
 export interface SenderResumeRecord {
   session: ResumeSession;
   watchdog: PathWatchdog | null;
+  /** The accepted attempt whose channel has not been adopted yet. */
+  pendingAttempt: number | null;
+  reportedAttempts: Set<number>;
+  baseIceServers: unknown[];
+  /** The send's forced relay, kept on every later peer so that a resume never leaves the relay. */
+  forceRelay: boolean;
+  hooks: SenderResumeHooks;
   tail: SenderTail | null;
+  /** The attempt at tail opening, then the tail's latest accepted attempt. */
+  tailAttempt: number;
   /** The peer the tail keeps open for a late resume, retired when the tail closes. */
   tailPeer: { close(): void } | null;
   /** The transfer's forget list is owed to the tail's close. */
   forgetOwed: boolean;
   ended: boolean;
+}
+
+const NO_SENDER_HOOKS: SenderResumeHooks = { abortAttempt: () => undefined, adopt: () => undefined, endTail: () => undefined };
+
+/** A sender record on its first attempt, nothing pending, no tail. */
+export function newSenderResumeRecord(
+  session: ResumeSession,
+  start: { baseIceServers: unknown[]; forceRelay: boolean; hooks: SenderResumeHooks } = { baseIceServers: [], forceRelay: false, hooks: NO_SENDER_HOOKS },
+): SenderResumeRecord {
+  const { baseIceServers, forceRelay, hooks } = start;
+  return {
+    session,
+    watchdog: null,
+    pendingAttempt: null,
+    reportedAttempts: new Set(),
+    baseIceServers,
+    forceRelay,
+    hooks,
+    tail: null,
+    tailAttempt: 1,
+    tailPeer: null,
+    forgetOwed: false,
+    ended: false,
+  };
 }
 
 /** Removes the receiver's record, marks it ended and stops its watchdog, re-ask timer and session. */
@@ -56,14 +110,3 @@ export function disposeSenderResume(records: Map<string, SenderResumeRecord>, tr
   record.session.stop();
   record.tail?.close("cancelled");
 }
-
-/** Whether a dead receive path was handed to a resume; never in this build. */
-export function requestReceiverResume(_transferId: string, _why: string): boolean {
-  return false;
-}
-
-export function startReceiverWatchdog(_transferId: string): void {}
-
-export function armReceiverReask(_transferId: string): void {}
-
-export function reportResumePath(_transferId: string, _peer: unknown, _attempt: number): void {}

@@ -1,6 +1,7 @@
 /** Inbound `rtc_resume_request` messages, checked and handed to the one registered handler. */
 import { rtcResumeRequestSchema } from "@tarnwick/shared";
 import { transfer } from "../../logger";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 
 export interface ResumeRequest {
   transferId: string;
@@ -30,7 +31,7 @@ export function dispatchResumeRequest(message: unknown): "invalid" | "no_handler
   try {
     handler(request);
   } catch {
-    transfer.warn("resume request handler failed", { code: "resume_request_handler_failed", transferId: request.transferId });
+    transfer.warn(JOURNAL_LINES.resumeRequestHandlerThrew, { code: "resume_request_handler_failed", transferId: request.transferId });
   }
   return "dispatched";
 }

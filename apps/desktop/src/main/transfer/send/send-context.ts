@@ -10,6 +10,7 @@ import type { SendStore, TransferRecords } from "../core/transfer-store";
 import type { OutgoingFile, SenderTransferring } from "../core/transfer-state";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
+import type { HashSnapshots } from "../resume/hash-snapshots";
 import type { PacingPeer } from "../wire/channel-sends";
 import type { FrameBuffers } from "./send-file";
 import type { FlowController } from "./send-pacing";
@@ -50,6 +51,8 @@ export interface SendContext {
   readonly delivery: SenderDelivery;
   readonly fact: SenderProgressFact;
   readonly buffers: FrameBuffers;
+  /** Digest states of this send's files, so a resumed file continues its digest without reading it from the start. */
+  readonly hashSnapshots: HashSnapshots;
   filesCompleted: number;
   /** Monotonic time and file offset of the last frame handed; the stall check reads the time. */
   lastProgressTime: number;

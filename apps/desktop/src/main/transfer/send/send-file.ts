@@ -4,7 +4,7 @@
  * frame handed to the channel without a copy. Two buffers alternate so that the next read runs
  * while the current frame is hashed and handed over.
  */
-import { createHash } from "node:crypto";
+import { createHash, type Hash } from "node:crypto";
 import fs from "node:fs";
 import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
@@ -12,6 +12,8 @@ import { transfer } from "../../logger";
 import { shouldLogProgress } from "../wire/progress";
 import { readBytesSent, type PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
+import { JOURNAL_LINES } from "../peer/journal-lines";
+import type { HashSnapshots } from "../resume/hash-snapshots";
 import {
   CHUNK_SIZE,
   SEND_WINDOW_BYTES,
@@ -52,10 +54,11 @@ export interface ReadChunk {
 
 /**
  * Chunks of at most `CHUNK_SIZE` bytes read positionally from `from` up to `endExclusive` (to the
- * file's current end when null); a read of zero bytes ends it. A chunk's buffer stays untouched
- * until the consumer asks for the next chunk, while the read after it runs into the other buffer.
- * Never closes the handle; an unfinished read is awaited before the sequence ends, so no read
- * writes into a buffer after the sequence is done with it.
+ * file's current end when null); a read of zero bytes ends it, and so does a read shorter than
+ * asked for, which on a file means its current end was reached (a small file then costs one read,
+ * not two). A chunk's buffer stays untouched until the consumer asks for the next chunk, while the
+ * read after it runs into the other buffer. Never closes the handle; an unfinished read is awaited
+ * before the sequence ends, so no read writes into a buffer after the sequence is done with it.
  */
 export async function* readHandleChunks(
   handle: FileReadHandle,
@@ -65,31 +68,32 @@ export async function* readHandleChunks(
 ): AsyncGenerator<ReadChunk, void, undefined> {
   const lengthAt = (position: number): number =>
     endExclusive === null ? CHUNK_SIZE : Math.max(0, Math.min(CHUNK_SIZE, endExclusive - position));
-  const readInto = (buffer: Uint8Array, position: number): Promise<number> => {
-    const length = lengthAt(position);
-    if (length === 0) return Promise.resolve(0);
-    return handle.read(buffer, FRAME_HEADER_BYTES, length, position).then((result) => result.bytesRead);
+  const readInto = (buffer: Uint8Array, position: number): Promise<{ length: number; atEnd: boolean }> => {
+    const asked = lengthAt(position);
+    if (asked === 0) return Promise.resolve({ length: 0, atEnd: true });
+    return handle.read(buffer, FRAME_HEADER_BYTES, asked, position).then(({ bytesRead }) => ({ length: bytesRead, atEnd: bytesRead < asked }));
   };
+  const ended = Promise.resolve({ length: 0, atEnd: true });
   let position = from;
   let which = 0;
   let pending = readInto(buffers[0], position);
   try {
     for (;;) {
-      const length = await pending;
+      const { length, atEnd } = await pending;
       if (length === 0) return;
       const buffer = buffers[which] as Uint8Array;
       const offset = position;
       position += length;
       which ^= 1;
-      pending = readInto(buffers[which] as Uint8Array, position);
+      pending = atEnd ? ended : readInto(buffers[which] as Uint8Array, position);
       yield { buffer, length, offset };
     }
   } finally {
-    await pending.catch(() => 0);
+    await pending.catch(() => undefined);
   }
 }
 
-export type SendFileFailure = { code: PacingFailure } | { code: "read_error"; error: Error };
+export type SendFileFailure = { code: PacingFailure | "invalid_start_offset" } | { code: "read_error"; error: Error };
 
 export type SendFileResult = { ok: true; hash: string; bytesSent: number } | { ok: false; failure: SendFileFailure };
 
@@ -106,6 +110,10 @@ export interface SendFileJob {
   flow: FlowController;
   buffers: FrameBuffers;
   clock: Pick<Clock, "now" | "monotonicNow" | "setTimer">;
+  /** The offset to send from, with the digest taken over the bytes before it too; 0 when absent. */
+  startOffset?: number;
+  /** Digest states of the send, noted after every chunk hashed and used to reach `startOffset`. */
+  hashSnapshots?: HashSnapshots;
   /** An already opened handle to read instead of the path; it is left open. */
   handle?: FileReadHandle;
   openFile?: OpenFileForRead;
@@ -114,13 +122,42 @@ export interface SendFileJob {
 const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Streams the file to its current end and answers the SHA-256 of every byte sent. A frame the
- * channel answers "queued" for counts as handed and in flight like one that left at once: the
- * stack delivers it, so it is never sent again.
+ * The digest of the file's bytes before `startOffset`: continued from the nearest snapshot, the
+ * bytes after it read again. Null when the file no longer holds them.
+ */
+async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset: number): Promise<Hash | null> {
+  const snapshot = job.hashSnapshots?.nearest(job.fileIndex, startOffset);
+  const hash = snapshot?.hash ?? createHash("sha256");
+  let position = snapshot?.offset ?? 0;
+  if (snapshot) {
+    transfer.info(JOURNAL_LINES.hashSnapshotRestored, {
+      transferId: job.transferId,
+      code: "hash_snapshot_used",
+      fromOffset: snapshot.offset,
+      start: startOffset,
+    });
+  }
+  for await (const chunk of readHandleChunks(handle, position, startOffset, job.buffers)) {
+    hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
+    job.hashSnapshots?.note(job.fileIndex, chunk.offset + chunk.length, hash, chunk.offset);
+    position = chunk.offset + chunk.length;
+  }
+  if (position !== startOffset) return null;
+  // A snapshot right at the start offset reads nothing, so check the file still reaches it.
+  const probe = await handle.read(job.buffers[0], FRAME_HEADER_BYTES, 1, startOffset - 1);
+  return probe.bytesRead === 1 ? hash : null;
+}
+
+/**
+ * Streams the file from the start offset to its current end and answers the SHA-256 of the whole
+ * file. A frame the channel answers "queued" for counts as handed and in flight like one that
+ * left at once: the stack delivers it, so it is never sent again.
  */
 export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   const { transferId, channel, peer, fileIndex, fileSize, signal, flow, clock } = job;
+  const startOffset = job.startOffset ?? 0;
   const link: PacingLink = { channel, peer, signal, clock };
+  if (!Number.isSafeInteger(startOffset) || startOffset < 0 || startOffset > fileSize) return invalidStart(transferId, fileIndex, startOffset);
   let handle = job.handle;
   if (!handle) {
     try {
@@ -129,9 +166,8 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
       return readFailure(transferId, fileIndex, 0, error);
     }
   }
-  const hash = createHash("sha256");
   let bytesQueued = readBytesSent(peer);
-  let bytesSent = 0;
+  let bytesSent = startOffset;
   let falseReturns = 0;
   let lastLogBytes = 0;
   let lastLogAt = clock.monotonicNow();
@@ -140,9 +176,11 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
     return { ok: false, failure: { code } };
   };
 
-  transfer.info("File send started", { transferId, fileIndex, size: fileSize });
+  transfer.info("File send started", { transferId, fileIndex, size: fileSize, startOffset });
   try {
-    for await (const chunk of readHandleChunks(handle, 0, null, job.buffers)) {
+    const hash = startOffset > 0 ? await hashPrefix(job, handle, startOffset) : createHash("sha256");
+    if (!hash) return invalidStart(transferId, fileIndex, startOffset);
+    for await (const chunk of readHandleChunks(handle, startOffset, null, job.buffers)) {
       if (signal.aborted) return stop("cancelled");
       if (peer && bytesQueued - readBytesSent(peer) >= SEND_WINDOW_BYTES) {
         const failure = await drainToLowWater(link, bytesQueued);
@@ -154,6 +192,7 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
         if (signal.aborted) return stop("cancelled");
       }
       hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
+      job.hashSnapshots?.note(fileIndex, chunk.offset + chunk.length, hash, chunk.offset);
       const frame = encodeFrameInto(chunk.buffer, { fileIndex, flags: 0, byteOffset: chunk.offset }, chunk.length);
       let handed: ReturnType<TransferChannel["sendBinary"]>;
       try {
@@ -183,13 +222,19 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
         lastLogAt = now;
       }
     }
+    transfer.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
+    return { ok: true, hash: hash.digest("hex"), bytesSent };
   } catch (error) {
     return readFailure(transferId, fileIndex, bytesSent, error);
   } finally {
-    if (!job.handle) await handle.close().catch(() => undefined);
+    // Closing a file only read needs no wait: the next file's send need not queue behind it.
+    if (!job.handle) void handle.close().catch(() => undefined);
   }
-  transfer.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
-  return { ok: true, hash: hash.digest("hex"), bytesSent };
+}
+
+function invalidStart(transferId: string, fileIndex: number, startOffset: number): SendFileResult {
+  transfer.warn("File send stopped", { transferId, fileIndex, offset: startOffset, code: "invalid_start_offset" });
+  return { ok: false, failure: { code: "invalid_start_offset" } };
 }
 
 function errorText(error: unknown): string {

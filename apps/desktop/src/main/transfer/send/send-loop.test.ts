@@ -19,14 +19,19 @@ import type { OutgoingFile, SenderState } from "../core/transfer-state";
 const TRANSFER_ID = "send-1";
 const FRAME_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;
 
-function memoryFile(bytes: Uint8Array): FileReadHandle {
+function memoryFile(bytes: Uint8Array, note: (event: "read" | "close") => void = () => undefined, readError?: Error): FileReadHandle {
   return {
     read(buffer, offset, length, position) {
+      note("read");
+      if (readError) return Promise.reject(readError);
       const slice = bytes.subarray(position, position + length);
       buffer.set(slice, offset);
       return Promise.resolve({ bytesRead: slice.byteLength });
     },
-    close: () => Promise.resolve(),
+    close: () => {
+      note("close");
+      return Promise.resolve();
+    },
   };
 }
 
@@ -49,7 +54,15 @@ afterEach(() => {
   active = null;
 });
 
-function setupSend(contents: Uint8Array[], options: { openFails?: Error } = {}): SendSetup {
+interface SendSetupOptions {
+  openFails?: Error;
+  /** The file whose reads fail. */
+  readFailsAt?: number;
+  /** Records "open <path>", "read <path>" and "close <path>" in order. */
+  handleLog?: string[];
+}
+
+function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): SendSetup {
   const harness = createHarness();
   active = harness;
   const host = harness.manager;
@@ -63,10 +76,14 @@ function setupSend(contents: Uint8Array[], options: { openFails?: Error } = {}):
     files,
     iceServers: [],
   });
-  startSending(host, TRANSFER_ID, link.a, {
-    openFile: (filePath) =>
-      options.openFails ? Promise.reject(options.openFails) : Promise.resolve(memoryFile(contents[Number(filePath.slice(6))] as Uint8Array)),
-  });
+  const openFile = (filePath: string): Promise<FileReadHandle> => {
+    if (options.openFails) return Promise.reject(options.openFails);
+    options.handleLog?.push(`open ${filePath}`);
+    const index = Number(filePath.slice(6));
+    const readError = index === options.readFailsAt ? Object.assign(new Error("unreadable"), { code: "EIO" }) : undefined;
+    return Promise.resolve(memoryFile(contents[index] as Uint8Array, (event) => options.handleLog?.push(`${event} ${filePath}`), readError));
+  };
+  startSending(host, TRANSFER_ID, link.a, { openFile });
   return {
     harness,
     host,
@@ -202,6 +219,29 @@ describe("the file send loop", () => {
     await flush();
     expect(failures()).toMatchObject([{ reason: "failed", detail: "failed_generic", filesCompleted: 0, filesTotal: 1 }]);
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic", stage: "final" });
+  });
+
+  it.each([
+    ["every file sent", undefined, 3],
+    ["the second file unreadable, the third already opened ahead", 1, 1],
+  ])("opens the next file while one is sent and closes every handle: %s", async (_name, readFailsAt, checksums) => {
+    const handleLog: string[] = [];
+    const { link } = setupSend([randomBytes(10), randomBytes(10), randomBytes(10)], { readFailsAt, handleLog });
+    await flush();
+    expect(textFrames(link).filter((text) => text.includes("file-checksum"))).toHaveLength(checksums);
+    const paths = ["/src/f0", "/src/f1", "/src/f2"];
+    expect(handleLog.filter((line) => line.startsWith("open")).sort()).toEqual(paths.map((file) => `open ${file}`));
+    expect(handleLog.filter((line) => line.startsWith("close")).sort()).toEqual(paths.map((file) => `close ${file}`));
+    // The next file is opened before the current one's handle is done with.
+    expect(handleLog.indexOf("open /src/f1")).toBeLessThan(handleLog.indexOf("close /src/f0"));
+  });
+
+  it("reads a file shorter than a chunk once, and a file of whole chunks up to the read that finds its end", async () => {
+    const handleLog: string[] = [];
+    const { link } = setupSend([randomBytes(10), randomBytes(2 * CHUNK_SIZE)], { handleLog });
+    await flush();
+    expect(binaryFrames(link)).toHaveLength(3);
+    expect(handleLog.filter((line) => line.startsWith("read")).sort()).toEqual(["read /src/f0", "read /src/f1", "read /src/f1", "read /src/f1"]);
   });
 
   it("starts only from a connecting record and treats any other live phase as a protocol violation", () => {

@@ -3,7 +3,7 @@
  * every file in index order followed by its checksum, listens to the receiver's control frames,
  * watches for stalls, and hands over to the completion once the last checksum left.
  */
-import { DELIVERY_DISPLAY_DEADLINE_MS, encodeFileChecksumFrame } from "@tarnwick/shared";
+import { DELIVERY_DISPLAY_DEADLINE_MS, HASH_SNAPSHOT_INTERVAL_BYTES, encodeFileChecksumFrame } from "@tarnwick/shared";
 import { journalFile, journalStep } from "../../diagnostics/journal";
 import { structuredErrorCode } from "../../endings/map-ending";
 import { transfer } from "../../logger";
@@ -11,12 +11,22 @@ import { sendControlFrame } from "../wire/channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
 import type { ServedHandle } from "../core/manager-ports";
 import type { SendContext, SendHost } from "./send-context";
-import { createFrameBuffers, sendFile, type FileReadHandle, type OpenFileForRead, type SendFileFailure } from "./send-file";
+import {
+  createFrameBuffers,
+  openFileForRead,
+  sendFile,
+  type FileReadHandle,
+  type OpenFileForRead,
+  type SendFileFailure,
+} from "./send-file";
 import { createFlowController } from "./send-pacing";
+import { createHashSnapshots } from "../resume/hash-snapshots";
+import { resumeOrder, type ResumeStep } from "../resume/resume-plan";
 import { createSenderDelivery } from "./sender-delivery";
 import { createSenderDisplay } from "./sender-display";
 import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { STALL_CHECK_INTERVAL_MS, STALL_TIMEOUT_MS } from "../core/transfer-constants";
 import { safeJournal } from "../core/transfer-helpers";
 import type { SenderTransferring } from "../core/transfer-state";
@@ -103,6 +113,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     delivery,
     fact: { handed: 0 },
     buffers: createFrameBuffers(),
+    hashSnapshots: createHashSnapshots(HASH_SNAPSHOT_INTERVAL_BYTES, (code) => transfer.warn(JOURNAL_LINES.hashSnapshotsOff, { code, transferId })),
     filesCompleted: 0,
     lastProgressTime: now,
     lastProgressBytes: 0,
@@ -143,13 +154,78 @@ function startStallCheck(host: SendHost, ctx: SendContext): void {
   host.stallIntervals.set(transferId, cancel);
 }
 
-/** Every file in index order from offset 0, each followed by its checksum frame. */
-export async function runOrder(host: SendHost, ctx: SendContext, options: SendOptions): Promise<SendFileFailure | null> {
+/**
+ * Opens the file after the current one while the current one is sent, so that a send of many
+ * small files does not wait for one open per file. An opening nobody took is closed again.
+ */
+function createOpenAhead(files: readonly { path: string }[], open: OpenFileForRead) {
+  let ahead: { index: number; opening: Promise<FileReadHandle> } | null = null;
+  const start = (index: number): void => {
+    const file = files[index];
+    ahead = null;
+    if (file === undefined) return;
+    const opening = open(file.path);
+    // A failed opening is reported by the send of its file; until then it must not count as unhandled.
+    opening.catch(() => undefined);
+    ahead = { index, opening };
+  };
+  return {
+    /** The opening of file `index`, and the next file's opening begun. */
+    take(index: number): Promise<FileReadHandle> {
+      const opening = ahead?.index === index ? ahead.opening : open((files[index] as { path: string }).path);
+      start(index + 1);
+      return opening;
+    },
+    dispose(): void {
+      void ahead?.opening.then((handle) => handle.close()).catch(() => undefined);
+      ahead = null;
+    },
+  };
+}
+
+const everyFileFromStart = (fileCount: number): ResumeStep[] => resumeOrder({ done: new Set(), offsets: new Map() }, fileCount);
+
+type OrderedFile = ResumeStep & { file: SendContext["files"][number] };
+
+/**
+ * The files of the order, in index order from their start offsets (every file from 0 unless a
+ * resume says otherwise), each followed by its checksum frame.
+ */
+export async function runOrder(
+  host: SendHost,
+  ctx: SendContext,
+  options: SendOptions,
+  order: readonly ResumeStep[] = everyFileFromStart(ctx.files.length),
+): Promise<SendFileFailure | null> {
+  const ordered = order.flatMap((step): OrderedFile[] => {
+    const file = ctx.files[step.index];
+    return file ? [{ ...step, file }] : [];
+  });
+  const openAhead = createOpenAhead(ordered.map((step) => step.file), options.openFile ?? openFileForRead);
+  try {
+    return await sendEveryFile(host, ctx, ordered, openAhead);
+  } finally {
+    openAhead.dispose();
+  }
+}
+
+async function sendEveryFile(
+  host: SendHost,
+  ctx: SendContext,
+  ordered: readonly OrderedFile[],
+  openAhead: ReturnType<typeof createOpenAhead>,
+): Promise<SendFileFailure | null> {
   const { transferId, files, fact } = ctx;
   const served = servedReader(host.servedHandles.get(transferId));
-  let before = 0;
-  for (const [index, file] of files.entries()) {
-    ctx.handedBeforeFile = before;
+  // The bytes of the files before each index: a resumed order still counts the files it skips.
+  const bytesBefore: number[] = [];
+  let sum = 0;
+  for (const file of files) {
+    bytesBefore.push(sum);
+    sum += Math.max(0, file.size);
+  }
+  for (const [position, { index, startOffset, file }] of ordered.entries()) {
+    ctx.handedBeforeFile = bytesBefore[index] ?? 0;
     transfer.info("File queued for sending", { transferId, index, name: file.name, size: file.size });
     safeJournal(() => journalStep(transferId, "file_started"));
     const startedAt = host.clock.monotonicNow();
@@ -160,12 +236,13 @@ export async function runOrder(host: SendHost, ctx: SendContext, options: SendOp
       filePath: file.path,
       fileSize: file.size,
       fileIndex: index,
+      startOffset,
+      hashSnapshots: ctx.hashSnapshots,
       signal: ctx.abort.signal,
       flow: ctx.flow,
       buffers: ctx.buffers,
       clock: host.clock,
-      ...(index === 0 && served ? { handle: served } : {}),
-      ...(options.openFile ? { openFile: options.openFile } : {}),
+      ...(index === 0 && served ? { handle: served } : { openFile: () => openAhead.take(position) }),
       onProgress(offset) {
         const now = host.clock.monotonicNow();
         ctx.lastProgressBytes = offset;
@@ -191,7 +268,6 @@ export async function runOrder(host: SendHost, ctx: SendContext, options: SendOp
       journalFile(transferId, { index, name: file.name, size: file.size, bytes: file.size, ms });
       journalStep(transferId, "file_done");
     });
-    before += Math.max(0, file.size);
   }
   return null;
 }

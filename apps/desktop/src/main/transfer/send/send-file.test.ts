@@ -1,0 +1,92 @@
+import { createHash, randomBytes } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { decodeFrame } from "@tarnwick/shared";
+import { createFakeClock } from "../../../platform/clock";
+import { createHashSnapshots } from "../resume/hash-snapshots";
+import { createFrameBuffers, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
+import { CHUNK_SIZE, createFlowController } from "./send-pacing";
+
+function memoryFile(bytes: Uint8Array): FileReadHandle & { reads: number[] } {
+  const reads: number[] = [];
+  return {
+    reads,
+    read(buffer, offset, length, position) {
+      reads.push(position);
+      const slice = bytes.subarray(position, position + length);
+      buffer.set(slice, offset);
+      return Promise.resolve({ bytesRead: slice.byteLength });
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+function job(bytes: Uint8Array, overrides: Partial<SendFileJob> = {}) {
+  const frames: { byteOffset: number; length: number }[] = [];
+  const clock = createFakeClock();
+  const handle = memoryFile(bytes);
+  const full: SendFileJob = {
+    transferId: "t-1",
+    channel: {
+      isOpen: () => true,
+      sendBinary(frame) {
+        const decoded = decodeFrame(frame);
+        if (decoded) frames.push({ byteOffset: decoded.header.byteOffset, length: decoded.payload.byteLength });
+        return "sent";
+      },
+    },
+    peer: null,
+    filePath: "/src/f0",
+    fileSize: bytes.byteLength,
+    fileIndex: 0,
+    onProgress: () => undefined,
+    signal: new AbortController().signal,
+    flow: createFlowController(clock),
+    buffers: createFrameBuffers(),
+    clock,
+    handle,
+    ...overrides,
+  };
+  return { full, frames, handle };
+}
+
+describe("sendFile from a start offset", () => {
+  const bytes = randomBytes(CHUNK_SIZE * 5 + 77);
+  const whole = createHash("sha256").update(bytes).digest("hex");
+
+  it("sends only from the start offset and still answers the whole file's digest, from a snapshot", async () => {
+    const snapshots = createHashSnapshots(CHUNK_SIZE * 2);
+    expect((await sendFile(job(bytes, { hashSnapshots: snapshots }).full)).ok).toBe(true);
+
+    const start = CHUNK_SIZE * 3 + 10;
+    const resumed = job(bytes, { startOffset: start, hashSnapshots: snapshots });
+    const result = await sendFile(resumed.full);
+    expect(result).toEqual({ ok: true, hash: whole, bytesSent: bytes.byteLength });
+    expect(resumed.frames[0]?.byteOffset).toBe(start);
+    expect(resumed.frames.reduce((sum, frame) => sum + frame.length, 0)).toBe(bytes.byteLength - start);
+    // Only the bytes between the snapshot at two chunks and the start are read again.
+    expect(Math.min(...resumed.handle.reads)).toBe(CHUNK_SIZE * 2);
+  });
+
+  it("re-reads the prefix from the first byte without snapshots, and sends nothing but the digest from the end", async () => {
+    expect(await sendFile(job(bytes, { startOffset: 1000 }).full)).toMatchObject({ ok: true, hash: whole });
+    const atEnd = job(bytes, { startOffset: bytes.byteLength });
+    expect(await sendFile(atEnd.full)).toMatchObject({ ok: true, hash: whole });
+    expect(atEnd.frames).toEqual([]);
+  });
+
+  it.each([
+    ["beyond the size", bytes, bytes.byteLength + 1],
+    ["negative", bytes, -1],
+    ["past a file that shrank", bytes.subarray(0, 500), 800],
+  ])("refuses a start offset %s", async (_case, contents, startOffset) => {
+    const { full } = job(contents, { startOffset, fileSize: bytes.byteLength });
+    expect(await sendFile(full)).toEqual({ ok: false, failure: { code: "invalid_start_offset" } });
+  });
+
+  it("refuses a start offset a snapshot reaches when the file no longer does", async () => {
+    const snapshots = createHashSnapshots(CHUNK_SIZE);
+    await sendFile(job(bytes, { hashSnapshots: snapshots }).full);
+    const shrunk = job(bytes.subarray(0, CHUNK_SIZE - 1), { startOffset: CHUNK_SIZE, fileSize: bytes.byteLength, hashSnapshots: snapshots });
+    expect(await sendFile(shrunk.full)).toEqual({ ok: false, failure: { code: "invalid_start_offset" } });
+  });
+});

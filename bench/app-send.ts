@@ -1,0 +1,101 @@
+/**
+ * One send between two app processes through the loopback service, with what a benchmark line
+ * needs: when the accept was given, when the first data frame left (the sender's first progress
+ * push comes with it), when both sides were done (the later of the receiver's completion and the
+ * sender's settled delivery, so flush, digest check, rename and receipt are inside), each side's
+ * CPU time between the first frame and the end, peak memory and selected candidate pair.
+ */
+import { startLoopbackService } from "@tarnwick/loopback";
+import type { SctpSettings } from "node-datachannel";
+import { logEntries, startContactPair, type SignedInInstance } from "../apps/desktop/test/harness/app-instance";
+import { LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
+import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
+import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
+import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
+import { processCpuMs } from "./measures";
+
+export interface SideFacts {
+  cpuMs: number | null;
+  peakRssMiB: number | null;
+  /** The selected candidate pair as the side's journal reports it. */
+  pair: string | null;
+}
+
+export interface AppSend {
+  /** From the accept to the end. */
+  fromAcceptMs: number;
+  /** From the first data frame to the end. */
+  fromFirstFrameMs: number;
+  sender: SideFacts;
+  receiver: SideFacts;
+  /** Paths the receiver saved, in the request's order. */
+  savedPaths: string[];
+}
+
+export interface AppSendOptions {
+  root: string;
+  sources: string[];
+  timeoutMs: number;
+  /** SCTP settings laid over the app's own in both processes. */
+  sctp?: SctpSettings;
+}
+
+const mib = (kib: number | null): number | null => (kib === null ? null : Math.round(kib / 1024));
+
+function journalPair(instance: SignedInInstance, transferId: string): string | null {
+  const entry = logEntries(instance, JOURNAL_LINES.iceSelectedPair).find((line) => line.context?.transferId === transferId);
+  const pair = entry?.context?.selectedPair as SelectedPairSummary | null | undefined;
+  if (!pair) return null;
+  return `${pair.localType} ${LOOPBACK_BIND_ADDRESS} / ${pair.remoteType} ${LOOPBACK_BIND_ADDRESS} ${pair.transportType ?? ""} ${pair.localFamily ?? ""}`.trim();
+}
+
+export async function measureAppSend(options: AppSendOptions): Promise<AppSend> {
+  const { timeoutMs } = options;
+  const service = await startLoopbackService({ port: 0 });
+  let pair: SignedInInstance[] = [];
+  try {
+    pair = await startContactPair(service, options.root, options.sctp ? { env: sctpOverridesEnv(options.sctp) } : {});
+    const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
+    const cpu = (instance: SignedInInstance): number | null => processCpuMs(instance.app.child.pid);
+    const transferId = await requestSend(sender, receiver, options.sources);
+    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
+    const stamp = <T>(event: Promise<T>) => event.then((payload) => ({ payload, at: performance.now(), cpu: [cpu(sender), cpu(receiver)] }));
+    const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], timeoutMs));
+    // Read before a send of many files rotates the journal's early lines out of the current log.
+    const pairsAtFirstFrame = firstFrame.then(() => [journalPair(sender, transferId), journalPair(receiver, transferId)]);
+    const acceptedAt = performance.now();
+    const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
+    if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
+    const [received, delivered] = await Promise.all([
+      stamp(waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"], timeoutMs)),
+      stamp(
+        sender.app.waitForPush<TransferEventPayload & { phase?: string }>(
+          "transfer:event",
+          (event) => event.transferId === transferId && (event.type === "transfer_failed" || (event.type === "transfer_delivery" && event.phase === "settled")),
+          timeoutMs,
+        ),
+      ),
+    ]);
+    if (received.payload.type !== "transfer_complete") throw new Error(`the receive failed: ${JSON.stringify(received.payload)}`);
+    if (delivered.payload.type !== "transfer_delivery") throw new Error(`the send failed: ${JSON.stringify(delivered.payload)}`);
+    const end = received.at > delivered.at ? received : delivered;
+    const start = await firstFrame;
+    const pairs = await pairsAtFirstFrame;
+    const used = (side: 0 | 1): number | null => {
+      const [before, after] = [start.cpu[side], end.cpu[side]];
+      return before === null || after === null || before === undefined || after === undefined ? null : after - before;
+    };
+    const [senderStop, receiverStop] = await Promise.all([sender.app.stop(), receiver.app.stop()]);
+    pair = [];
+    return {
+      fromAcceptMs: end.at - acceptedAt,
+      fromFirstFrameMs: end.at - start.at,
+      sender: { cpuMs: used(0), peakRssMiB: mib(senderStop.maxRssKiB), pair: pairs[0] ?? null },
+      receiver: { cpuMs: used(1), peakRssMiB: mib(receiverStop.maxRssKiB), pair: pairs[1] ?? null },
+      savedPaths: received.payload.files ?? [],
+    };
+  } finally {
+    await Promise.all(pair.map((instance) => instance.app.kill()));
+    await service.stop();
+  }
+}
