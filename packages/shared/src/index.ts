@@ -37,3 +37,4 @@ export * from "./missed-notice";
 export * from "./deep-freeze";
 export * from "./api";
 export * from "./update-feed";
+export * from "./path-rule";

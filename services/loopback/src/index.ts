@@ -5,6 +5,7 @@ export {
   type LoopbackService,
   type LoopbackServiceOptions,
 } from "./service";
+export type { DiagnosticsRoute, FlaggedString, ReceivedDiagnostics } from "./store/diagnostics-inbox";
 export type { LoopbackSwitches } from "./switches";
 export type { ServiceRefusal, UpgradeRefusal } from "./refusals";
 export type { SignalingFault } from "./ws/transfer-delivery";

@@ -9,6 +9,7 @@ import type { PlanBook, ServicePlan } from "./plan";
 import type { AccountStore } from "./store/accounts";
 import type { ContactStore } from "./store/contacts";
 import type { DeviceStore } from "./store/devices";
+import type { DiagnosticsInbox } from "./store/diagnostics-inbox";
 import type { HistoryStore } from "./store/history";
 import type { InviteStore } from "./store/invites";
 import type { MailOutbox } from "./store/mail-outbox";
@@ -25,6 +26,7 @@ export interface ServiceContext {
   devices: DeviceStore;
   contacts: ContactStore;
   history: HistoryStore;
+  diagnostics: DiagnosticsInbox;
   mail: MailOutbox;
   invites: InviteStore;
   plans: PlanBook;

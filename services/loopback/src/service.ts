@@ -28,6 +28,7 @@ import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
 import { createContactStore } from "./store/contacts";
 import { createDeviceStore } from "./store/devices";
+import { createDiagnosticsInbox, type DiagnosticsInbox } from "./store/diagnostics-inbox";
 import { createHistoryStore } from "./store/history";
 import { createInviteStore } from "./store/invites";
 import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
@@ -93,6 +94,10 @@ export interface LoopbackService {
   mail: Pick<MailOutbox, "sentTo">;
   /** What devices wrote on the path-free endpoints, with path-like strings and watched file names flagged. */
   received: Pick<ReceivedRecorder, "flags" | "bodies" | "watchFileNames">;
+  /** What the diagnostics area received, with its test switches. */
+  diagnostics: Pick<DiagnosticsInbox, "received" | "flagged" | "watchNames" | "answerWith" | "consentOf">;
+  /** Asks the account's devices for diagnostics: listed by GET /me/diagnostics-requests and sent as `diagnostics_request`. */
+  requestDiagnostics(userId: string, request: { reason: string; transferId?: string }): void;
   /** Closes every socket and the listener; resolves once the port is free. */
   stop(): Promise<void>;
 }
@@ -161,6 +166,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     cursors: tables.table("history_cursors"),
     marks: tables.table("history_marks"),
   });
+  const diagnostics = createDiagnosticsInbox(() => clock.now());
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
   const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") });
@@ -186,6 +192,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     devices,
     contacts,
     history,
+    diagnostics,
     mail,
     invites: createInviteStore(clock, tables.table("invites")),
     plans,
@@ -282,13 +289,25 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     switches,
     mail,
     received,
+    diagnostics,
+    requestDiagnostics(userId, request) {
+      const listed = diagnostics.addRequest(userId, request);
+      hub.sendToAccount(userId, {
+        type: "diagnostics_request",
+        reason: listed.reason,
+        ...(listed.transferId === null ? {} : { transferId: listed.transferId }),
+      });
+    },
     stop() {
-      signaling.close();
+      // The stores close only after every socket's disconnect has been written to them.
+      const socketsClosed = signaling.close();
       book.dispose();
       return new Promise<void>((resolve) => {
         server.close(() => {
-          tables.close();
-          resolve();
+          void socketsClosed.then(() => {
+            tables.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

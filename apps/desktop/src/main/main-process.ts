@@ -24,8 +24,14 @@ import type { SyncedCaches } from "./account/synced-caches";
 import { createBroadcast } from "./control/broadcast";
 import type { ControlPlane } from "./control/control-plane";
 import * as deviceCommands from "./device-commands";
-import { installJournalLogTap } from "./diagnostics/journal";
-import { CHANNEL, ENV, resolveInviteUrl, SERVER_URL } from "./env";
+import { errorName, setDiagnosticsFolder } from "./diagnostics/diagnostics-files";
+import { configureDiagnosticsAccount } from "./diagnostics/diagnostics-requests";
+import { closeInterruptedJournalsAtStartup, startDiagnosticsSync } from "./diagnostics/diagnostics-uploads";
+import { markCleanQuit } from "./diagnostics/journal";
+import { installJournalLogTap } from "./diagnostics/journal-log-tap";
+import { APP_BUILD, APP_VERSION, CHANNEL, ENV, resolveInviteUrl, SERVER_URL } from "./env";
+import { clientChannel } from "./api-fetch";
+import { registerDiagnosticsIpc } from "./ipc/diagnostics-ipc";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
@@ -100,6 +106,14 @@ export interface MainProcess {
   quit(): void;
 }
 
+const readOrNone = <T>(read: () => T): T | null => {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+};
+
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Runs one quit step whose failure must not stop the steps after it. */
@@ -130,6 +144,7 @@ async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Pro
 export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
+  setDiagnosticsFolder(folders.userData);
   const localeStore = createLocaleStore(folders.userData);
   createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
   const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
@@ -181,8 +196,18 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     createResponder: createBonjourResponder,
   });
 
+  configureDiagnosticsAccount({
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken: session.getAccessToken,
+    getCurrentUserId: session.getCurrentUserId,
+    getDeviceId: session.getDeviceId,
+  });
+
   control.initControlPlane();
   clientConfig.loadPersistedConfig();
+  // This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
+  closeInterruptedJournalsAtStartup();
   installJournalLogTap();
 
   registerAuthIpc({
@@ -222,6 +247,27 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
+  registerDiagnosticsIpc({
+    ipc,
+    mainWindow: () => mainWindow,
+    pushToAllWindows: createBroadcast({
+      listWindows: () => (mainWindow ? [mainWindow] : []),
+      logger: system,
+      failureMessage: "[diagnostics] push to a window failed",
+      describeError: errorName,
+    }),
+    clipboard: platform.clipboard,
+    supportValues: () => ({
+      displayName: ENV.displayName,
+      version: APP_VERSION,
+      build: APP_BUILD,
+      channel: clientChannel(),
+      release: platform.osRelease,
+      deviceId: session.getDeviceId(),
+      configVersion: readOrNone(() => control.getControlSnapshot().configVersion),
+    }),
+  });
+  startDiagnosticsSync();
   void clientConfig.fetchClientConfig({ reason: "startup" });
   const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
 
@@ -331,6 +377,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("destroy_lan", () => lan.destroyLan());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_reconcile_tick", stopReconcileTick);
+      // Last: the next start reads it to tell a clean quit from a crash or a kill.
+      step("mark_clean_quit", markCleanQuit);
     },
   };
 }

@@ -19,6 +19,8 @@ export interface PlatformServices {
   shellOpen: ShellOpen;
   /** The computer's name, as the device list shows it. */
   hostname: string;
+  /** The operating system's release version string, as the support info shows it. */
+  osRelease: string;
   /** The user's preferred languages, most preferred first, as BCP 47-like tags; read anew at each call. */
   preferredLanguages(): readonly string[];
   /** The command line the app was started with, after the program and script: a cold start may carry a sign-in callback. */

@@ -4,13 +4,17 @@
  * through its composition root. Every peer's host candidates are gathered on the loopback address
  * only, so no transfer reaches beyond this machine.
  */
+import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
+import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
 import { LOOPBACK_BIND_ADDRESS, stackWithOverrides } from "./peer-network";
 import { createTestBrowser } from "./test-browser";
 
+// First, so that a failure during start-up is recorded too.
+installCrashCapture({ app: createAppEvents(), proc: process });
 const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);

@@ -42,6 +42,7 @@ beforeAll(async () => {
     power: createFakePowerMonitor(),
     shellOpen: createRecordingShellOpen(),
     hostname: "test-host",
+    osRelease: "10.0.19045",
     preferredLanguages: () => ["en"],
     commandLine: [],
     ipc: createIpcRegistry(),

@@ -269,7 +269,7 @@ export const BRIDGE_CHANNELS = deepFreeze({
   "diagnostics:getConsent": request<[], R.ConsentState>(),
   "diagnostics:setConsent": request<[input: R.ConsentInput], R.ConsentState>(),
   "diagnostics:consent-changed": toEveryWindow<R.ConsentState>(),
-  "diagnostics:reportProblem": request<[input: R.ProblemReportInput], R.Ok<{ reportId: string }> | R.OkFalse<DiagnosticsCode>>(),
+  "diagnostics:reportProblem": request<[input: R.ProblemReportInput], R.Ok<{ reportId: number | string }> | R.OkFalse<DiagnosticsCode>>(),
   "diagnostics:reportNotArrived": request<[transferId: string], R.Ok | R.OkFalse<DiagnosticsCode | "not_found">>(),
   "diagnostics:copySupportInfo": request<[], R.Ok | R.OkFalse<"clipboard_failed">>(),
   // relay

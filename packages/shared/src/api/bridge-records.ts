@@ -263,7 +263,8 @@ export interface ConsentState {
   decided: boolean;
   diagnostics: boolean;
   crash: boolean;
-  version: number;
+  /** The version of the consent text, as the service knows it ("1"). */
+  version: string;
 }
 export interface ConsentInput {
   diagnostics: boolean;

@@ -12,7 +12,8 @@ import type { Connection, ConnectionHub } from "./connection-hub";
 export interface SignalingServer {
   /** The HTTP server's "upgrade" listener: refuses with an HTTP answer or opens the socket. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
-  close(): void;
+  /** Cuts every socket; settles once each one's disconnect has been handled. */
+  close(): Promise<void>;
 }
 
 /**
@@ -64,7 +65,7 @@ export function createSignalingServer(deps: {
     },
     close() {
       for (const client of wss.clients) client.terminate();
-      wss.close();
+      return new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
 }

@@ -8,9 +8,15 @@ export interface BroadcastDeps {
   /** The app's windows as the shell holds them now. */
   listWindows(): readonly AppWindow[];
   logger: ScopedLogger;
+  /** The debug line of a window whose push failed; the control area's by default. */
+  failureMessage?: string;
+  /** What of the error that line carries; the error itself by default. */
+  describeError?: (error: unknown) => unknown;
 }
 
 export function createBroadcast(deps: BroadcastDeps): Broadcast {
+  const failureMessage = deps.failureMessage ?? "[control] Push to a window failed";
+  const describeError = deps.describeError ?? ((error: unknown) => error);
   return (channel, payload) => {
     let windows: readonly AppWindow[];
     try {
@@ -22,7 +28,7 @@ export function createBroadcast(deps: BroadcastDeps): Broadcast {
       try {
         if (!win.isDestroyed()) win.send(channel, payload);
       } catch (error) {
-        deps.logger.debug("[control] Push to a window failed", { channel, error });
+        deps.logger.debug(failureMessage, { channel, error: describeError(error) });
       }
     }
   };

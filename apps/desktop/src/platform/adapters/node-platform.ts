@@ -56,6 +56,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     power,
     shellOpen: createXdgShellOpen(),
     hostname: os.hostname(),
+    osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),
     commandLine: (options.argv ?? process.argv).slice(2),
     dispose: () => power.stop(),

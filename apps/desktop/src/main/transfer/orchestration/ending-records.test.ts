@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { transfer as transferLog } from "../../logger";
 import { beginEndFacts, hasEndFacts, noteAccepted } from "../../diagnostics/end-facts";
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
-import { getRequestedJournalUploads } from "../../diagnostics/journal-uploads";
 import { getJournal, journalBegin } from "../../diagnostics/journal";
 import { rememberResendTarget } from "../relay/relay-bookkeeping";
 import { createSenderTail } from "../resume/sender-tail";
@@ -15,6 +14,16 @@ import { createTransferPeer } from "../peer/transfer-peer";
 import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
 import { SENDER_PEER_LINGER_MS } from "../core/transfer-constants";
 import { wasTransferRecentlyCompleted } from "../core/transfer-helpers";
+
+// The upload of a journal is the diagnostics sync's; here only the ask for it is seen.
+const askedUploads = vi.hoisted((): string[] => []);
+vi.mock("../../diagnostics/diagnostics-uploads", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  uploadJournalForEnding: (transferId: string) => {
+    askedUploads.push(transferId);
+    return Promise.resolve();
+  },
+}));
 
 beforeAll(() => setEndFactsCapGate(() => true, null));
 
@@ -32,8 +41,8 @@ describe("recordEnding", () => {
     expect(h.reports()).toEqual([
       expect.objectContaining({ reasonLevel: "transfer", reason: "stalled", messageKey: "connection_lost", end: expect.objectContaining({ endCause: "stall_timeout", p2pUp: false }) }),
     ]);
-    expect(getJournal(T)).toMatchObject({ outcome: { reasonCode: "stalled", receiptStatus: null }, steps: [{ step: "failed", code: "stalled" }] });
-    expect(getRequestedJournalUploads()).toContain(T);
+    expect(getJournal(T)).toMatchObject({ outcome: { reasonCode: "stalled" }, steps: [{ step: "failed", code: "stalled" }] });
+    expect(askedUploads).toContain(T);
     expect(hasEndFacts(T, "receiver")).toBe(false);
   });
 

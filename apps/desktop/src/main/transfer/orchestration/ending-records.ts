@@ -7,7 +7,7 @@ import { RECEIPT_DEADLINE_MS, type DeliveryStatus, type ReceiptAggregates } from
 import { consistentDeliveryStatus } from "../wire/delivery-receipts";
 import { forgetEndFacts, takeEndFacts, type TransferRole } from "../../diagnostics/end-facts";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
-import { uploadJournalForEnding } from "../../diagnostics/journal-uploads";
+import { uploadJournalForEnding } from "../../diagnostics/diagnostics-uploads";
 import { journalEnd, journalLog, journalStep } from "../../diagnostics/journal";
 import { endCauseFor } from "../../endings/end-cause";
 import type { EndKind } from "../../endings/ending-site";

@@ -1,7 +1,6 @@
 import { SERVER_CLEANUP_REASON } from "@tarnwick/shared";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
-import { getRequestedJournalUploads } from "../../diagnostics/journal-uploads";
 import type { EndingSite } from "../../endings/ending-site";
 import { getPostedHistoryRows } from "../testing/recording-history";
 import { getNotificationQueue } from "../../notification-overlay/notification-queue";
@@ -9,6 +8,16 @@ import { directSendTransfers } from "../../shell/direct-sends";
 import type { CleanupEnding } from "../core/transfer-roles";
 import { createHarness, fakePeer, incoming, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
 import type { PerFileReceiver, ReceiverReceiving } from "../core/transfer-state";
+
+// The upload of a journal is the diagnostics sync's; here only the ask for it is seen.
+const askedUploads = vi.hoisted((): string[] => []);
+vi.mock("../../diagnostics/diagnostics-uploads", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  uploadJournalForEnding: (transferId: string) => {
+    askedUploads.push(transferId);
+    return Promise.resolve();
+  },
+}));
 
 beforeAll(() => setEndFactsCapGate(() => true, null));
 
@@ -175,9 +184,10 @@ describe("cancelWithEnding", () => {
 
   it("asks for no journal upload at quit", () => {
     h = createHarness();
+    askedUploads.length = 0;
     h.store(T, senderRecord("transferring"));
     h.manager.cancelWithEnding(T, "app_quit");
-    expect(getRequestedJournalUploads()).toEqual([]);
+    expect(askedUploads).toEqual([]);
   });
 
   it("leaves a delivered send alone: no cancel message, no failure event, no second ending", () => {

@@ -1,6 +1,5 @@
 /** The report path with a signed-in account and a server write that records each posted report body. */
 import { configureEndReports } from "../../diagnostics/end-reports";
-import { clearJournalUploads } from "../../diagnostics/journal-uploads";
 import type { EndFacts } from "../../diagnostics/end-facts";
 
 /** A posted report body as the tests read it. */
@@ -23,7 +22,6 @@ const bodies: RecordedReport[] = [];
 
 export function installRecordingReports(): void {
   bodies.length = 0;
-  clearJournalUploads();
   configureEndReports({
     getAccessToken: () => "token",
     getCurrentUserId: () => "111111111",

@@ -1,0 +1,48 @@
+/**
+ * The diagnostics files of the user-data folder (consent.json, diagnostics-journal.json,
+ * crash-reports.json). Each is written whole and compact to "<name>.tmp" and moved over the target
+ * by one rename, without retries: a failed write keeps the previous file and the next write tries
+ * again. Readers treat a missing or damaged file as empty.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { readJsonRecordSync } from "../../platform/user-data-files";
+import { removeQuietly } from "../atomic-write";
+import { system } from "../logger";
+
+let folder: string | null = null;
+
+/** Sets the user-data folder the diagnostics files live in; crash capture may run before it is known. */
+export function setDiagnosticsFolder(userDataDir: string | null): void {
+  folder = userDataDir;
+}
+
+export function diagnosticsFilePath(name: string): string | null {
+  return folder === null ? null : path.join(folder, name);
+}
+
+export function errorName(error: unknown): string {
+  return error instanceof Error && error.name ? error.name : "unknown";
+}
+
+/** The JSON object of the file, or null when there is none, it is damaged or the folder is unknown. */
+export function readDiagnosticsFile(name: string): Record<string, unknown> | null {
+  const file = diagnosticsFilePath(name);
+  return file === null ? null : readJsonRecordSync(file);
+}
+
+/** Writes `value`; on failure removes the ".tmp" file, logs `warning` and answers false. */
+export function writeDiagnosticsFile(name: string, value: unknown, warning: string): boolean {
+  const file = diagnosticsFilePath(name);
+  if (file === null) return false;
+  const temporary = `${file}.tmp`;
+  try {
+    fs.writeFileSync(temporary, JSON.stringify(value), "utf8");
+    fs.renameSync(temporary, file);
+    return true;
+  } catch (error) {
+    removeQuietly(temporary);
+    system.warn(warning, { error: errorName(error) });
+    return false;
+  }
+}
