@@ -20,7 +20,7 @@ import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import type { ProgressEmitter } from "../wire/progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
-import { onRelayStoreChange } from "../relay/relay-store";
+import { subscribeRelayStore } from "../relay/relay-store";
 import { createSenderRelayFlow, type SenderRelayFlow } from "../relay/sender-relay-flow";
 import { disposeReceiverResume, type ReceiverResumeRecord, type SenderResumeRecord } from "../resume/resume-records";
 import { setResumeRequestHandler } from "../resume/resume-requests";
@@ -166,7 +166,7 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
       wsSend: (message) => this.wsSend(message),
       serverCapsReceived: () => caps?.serverCapsReceived() ?? false,
     });
-    this.unsubscribeRelayStore = onRelayStoreChange((change) => this.relayFlowStep("relay_facts", () => this.relayFlow.onRelayFacts(change.transferId)));
+    this.unsubscribeRelayStore = subscribeRelayStore((transferId) => this.relayFlowStep("relay_facts", () => this.relayFlow.onRelayFacts(transferId)));
     this.unsubscribeServerCaps = caps ? caps.onServerCapsReceived(() => this.relayFlowStep("server_caps", () => this.relayFlow.onSocketReady())) : null;
     this.unregisterResumeHandler = setResumeRequestHandler(handleRtcResumeRequest);
   }
