@@ -52,6 +52,8 @@ import type { SettingsStore } from "./settings";
 import { createRecordedShellTargets, toShellTargets } from "./shell/shell-targets";
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
+import { resetRelayUsage } from "./transfer/relay/relay-usage";
+import { resetRelayUi } from "./transfer/relay/relay-views";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
 import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
 import { wasTransferRecentlyCompleted } from "./transfer/core/transfer-helpers";
@@ -199,10 +201,10 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage, the local history and browser sign-in are not part of this build: there is
-    // nothing of theirs to migrate or reset.
-    resetRelayUsage: () => undefined,
-    resetRelayUi: () => undefined,
+    resetRelayUsage,
+    resetRelayUi,
+    // The local history and browser sign-in are not part of this build: there is nothing of
+    // theirs to migrate or reset.
     hasLocalHistory: () => false,
     migrateLocalHistory: async () => false,
     resetHistorySyncState: () => {

@@ -23,6 +23,7 @@ import { installJournalLogTap } from "./diagnostics/journal";
 import { ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
+import { registerRelayChannels } from "./main-process-relay";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
@@ -201,6 +202,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
+  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
 
   await sweep;
   const channels = registerTransferChannels({
