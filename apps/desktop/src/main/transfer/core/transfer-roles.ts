@@ -159,7 +159,16 @@ export interface ConnectControl {
   disarmConnectDeadline(transferId: string): void;
 }
 
-/** The peer builders a retry of the connect deadline runs, each for a fresh attempt. */
+/** The attempt a relay-capable send's peer is built for; absent on every other send. */
+export interface SenderRelayAttempt {
+  attempt: number;
+  /** The peer's servers include the TURN entries of a relay grant. */
+  turn: boolean;
+  /** Only the relay flow's relay-only attempt. */
+  relayOnly?: boolean;
+}
+
+/** The peer builders a retry of the connect deadline or a relay attempt runs, each for a fresh attempt. */
 export interface RetryBuilder {
   createSenderFilePeer(
     transferId: string,
@@ -168,7 +177,9 @@ export interface RetryBuilder {
     files: OutgoingFile[],
     targetUserId: string,
     targetDeviceName: string | undefined,
+    relay?: SenderRelayAttempt,
   ): void;
+  createSenderTextPeer(transferId: string, iceServers: IceServerEntry[] | undefined, forceRelay: boolean, relay?: SenderRelayAttempt): void;
   createReceiverFilePeer(
     transferId: string,
     offerSdp: string,

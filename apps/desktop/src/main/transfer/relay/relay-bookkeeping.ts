@@ -15,20 +15,14 @@ import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord, RelayStore, ResendTarget } from "./relay-records";
 import { RELAY_LOG, RELAY_UI_SNAPSHOT_MAX, forgetRelayTransfer, getRelayBlock, type RelayGrant } from "./relay-store";
 import type { SenderRelayEndCause } from "./sender-relay-flow";
+import { refreshRelayUsage } from "./relay-usage";
 import type { SenderTailCloseReason } from "../resume/sender-tail";
 import { closeQuietly, guarded } from "../core/transfer-helpers";
-import type { Teardown } from "../core/transfer-roles";
+import type { SenderRelayAttempt, Teardown } from "../core/transfer-roles";
 import type { ConnectStore, ResumeStore, SendStore, TransferRecords } from "../core/transfer-store";
 import { peerOf, type IceServerEntry, type ManagedPeer } from "../core/transfer-state";
 
-/** The attempt a relay-capable send's peer is built for; absent on every other send. */
-export interface SenderRelayAttempt {
-  attempt: number;
-  /** The peer's servers include the TURN entries of a relay grant. */
-  turn: boolean;
-  /** Only the relay flow's relay-only attempt. */
-  relayOnly?: boolean;
-}
+export type { SenderRelayAttempt };
 
 /** The state and teardown the relay bookkeeping works on. */
 export type RelayHost = TransferRecords & RelayStore & ConnectStore & SendStore & ResumeStore & Pick<Teardown, "cleanupTransfer">;
@@ -186,9 +180,13 @@ export function failReceiverUnreachable(m: RelayHost, transferId: string): void 
 export function endSenderRelay(m: RelayHost, transferId: string, cause: SenderRelayEndCause): void {
   guarded("end_sender_relay", transferId, () => {
     if (!m.relayFlowEnding.has(transferId)) m.relayResendTargets.delete(transferId);
-    if (!m.relaySenders.delete(transferId)) return;
-    m.relayFlow.onTransferEnded(transferId, cause);
+    const record = m.relaySenders.get(transferId);
+    if (!record) return;
+    m.relaySenders.delete(transferId);
+    m.relayFlow.onEnded(transferId, cause);
     forgetRelayTransfer(transferId);
+    // A relayed file send just moved the account's relay count.
+    if (record.relayedPair && !record.isText) refreshRelayUsage();
   });
 }
 

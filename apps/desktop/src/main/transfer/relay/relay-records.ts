@@ -5,13 +5,15 @@ import type { SenderRelayFlow } from "./sender-relay-flow";
 
 export interface RelaySenderRecord {
   isText: boolean;
-  baseIceServers: IceServerEntry[];
+  baseIceServers: IceServerEntry[] | null;
   livePeer: ManagedPeer | null;
   liveAttempt: number;
   liveRelay: boolean;
   channelOpen: boolean;
   relayedPair: boolean;
   usageRefreshed: boolean;
+  /** The service's `ice_config` forced the relay: every later peer of the send keeps it. */
+  forceRelay: boolean;
 }
 
 export interface RelayReceiverRecord {
