@@ -187,7 +187,13 @@ export interface RetryBuilder {
     forceRelay: boolean,
     files: IncomingFile[],
     contact: ReceiverContact,
+    reusePeer?: ManagedPeer | null,
+    attempt?: number,
   ): void;
+  /** A text receive's peer for the attempt, with the offer applied. */
+  buildTextReceiverPeer(transferId: string, offerSdp: string, iceServers: IceServerEntry[] | undefined, attempt: number): void;
+  /** Acknowledges a signaling frame once it was applied. */
+  ackAppliedSignaling(transferId: string, seq: unknown): void;
 }
 
 /** What every part of the data path (file and text, both sides) uses. */

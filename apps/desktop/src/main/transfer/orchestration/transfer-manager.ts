@@ -146,8 +146,10 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay) =>
       signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay),
     createSenderTextPeer: (transferId, iceServers, forceRelay, relay) => signaling.createSenderTextPeer(this, transferId, iceServers, forceRelay, relay),
-    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact) =>
-      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact),
+    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt) =>
+      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt),
+    buildTextReceiverPeer: (transferId, offerSdp, iceServers, attempt) => signaling.buildTextReceiverPeer(this, transferId, offerSdp, iceServers, attempt),
+    ackAppliedSignaling: (transferId, seq) => signaling.ackAppliedSignaling(this, transferId, seq),
   };
 
   constructor(

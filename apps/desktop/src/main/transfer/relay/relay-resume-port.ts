@@ -4,7 +4,7 @@
  * direct path, and no connection is resumed (nothing kept alive, nothing resumed).
  */
 import { transfer } from "../../logger";
-import { failReceiverUnreachable, type RelayHost, type SenderRelayAttempt } from "./relay-bookkeeping";
+import type { RelayHost, SenderRelayAttempt } from "./relay-bookkeeping";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay-records";
@@ -18,10 +18,12 @@ import {
   senderIceConfigAttempt,
   senderRelayKeepsTransfer,
 } from "./sender-relay-attempts";
+import { beginReceiverRelayAttempt, noteRelayChannelOpen, onRelayReceiverAttemptOver, registerRelayReceiver, reportReceiverPath } from "./receiver-relay-attempts";
 import type { Clock } from "../../../platform/clock";
 import type { TransferServices } from "../core/manager-ports";
-import type { Endings, RetryBuilder, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
+import type { ConnectControl, Endings, RetryBuilder, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
 import type { RelayRequestSources } from "../core/transfer-helpers";
+import type { ReceiveStore } from "../core/transfer-store";
 import type { IceServerEntry } from "../core/transfer-state";
 
 export interface SenderIceConfigAttempt {
@@ -35,7 +37,9 @@ export type RelayResumeHost = RelayHost &
   Endings &
   SenderEndings &
   TransferEventSink &
-  SignalSender & {
+  SignalSender &
+  Pick<ReceiveStore, "receiverAcceptedAt"> & {
+    readonly connect: ConnectControl;
     readonly clock: Clock;
     readonly services: TransferServices;
     readonly retry: RetryBuilder;
@@ -86,12 +90,12 @@ export const NO_RELAY_RESUME: RelayResumePort = {
   senderWaitsForResume: () => false,
   retrySenderRelayDirect,
   retrySenderUntagged,
-  registerRelayReceiver: () => undefined,
-  beginReceiverRelayAttempt: ignoreOffer,
+  registerRelayReceiver,
+  beginReceiverRelayAttempt,
   answerResumeOffer: (m, transferId, _resume, sdp, seq, attempt) => ignoreOffer(m, transferId, sdp, seq, attempt),
   adoptResumedChannel: () => false,
   requestReceiverResume: (_m, transferId, why) => requestReceiverResume(transferId, why),
-  onRelayReceiverAttemptOver: (m, transferId) => failReceiverUnreachable(m, transferId),
-  reportReceiverPath: () => undefined,
-  noteRelayChannelOpen: () => undefined,
+  onRelayReceiverAttemptOver,
+  reportReceiverPath,
+  noteRelayChannelOpen,
 };
