@@ -1,3 +1,4 @@
+import type { TurnRelay } from "./ws/turn-relay";
 import type { AccessTokenIssuer } from "./auth/access-tokens";
 import type { Authenticator } from "./auth/authenticate";
 import type { SessionStore } from "./auth/sessions";
@@ -31,4 +32,5 @@ export interface ServiceContext {
   presence: Presence;
   hub: ConnectionHub;
   transfers: TransferLifecycle;
+  turn: TurnRelay;
 }

@@ -31,6 +31,7 @@ import { createDeviceCommands } from "./ws/device-commands";
 import { createMessageRouter } from "./ws/message-router";
 import { createPresence } from "./ws/presence";
 import { createRtcRelay } from "./ws/rtc-relay";
+import { createTurnRelay, type TurnRelay, type TurnServerOptions } from "./ws/turn-relay";
 import { serverCapsFor } from "./ws/server-caps";
 import { createSignalingServer } from "./ws/signaling-server";
 import { createTransferBook } from "./ws/transfer-book";
@@ -58,6 +59,8 @@ export interface LoopbackServiceOptions {
   partyGoneGraceMs?: number;
   /** ICE servers handed out in `ice_config`. Default none: peers on one machine need none. */
   iceServers?: readonly unknown[];
+  /** A TURN server to grant: the service then offers the relay. Default none. */
+  turn?: TurnServerOptions;
   /** Largest WebSocket message; a larger one closes the socket with 1009. Default 32 MiB. */
   maxMessageBytes?: number;
 }
@@ -70,6 +73,8 @@ export interface LoopbackService {
   host: string;
   port: number;
   switches: LoopbackSwitches;
+  /** The relay's switches, path reports and the candidate types that crossed. */
+  turn: TurnRelay;
   /** The mails the service sent (verification and reset links); they never leave the machine. */
   mail: Pick<MailOutbox, "sentTo">;
   /** Closes every socket and the listener; resolves once the port is free. */
@@ -111,6 +116,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const delivery = createTransferDelivery(hub);
   const book = createTransferBook({ clock, retentionMs: ENDED_TRANSFER_RETENTION_MS, onForget: delivery.forget });
   const lookup = createPartyLookup(book);
+  const turn = createTurnRelay(options.turn, clock);
   const transfers = createTransferLifecycle({
     clock,
     book,
@@ -123,10 +129,11 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     sendEnabled: () => clientConfig.current().killSwitches.send,
     inMaintenance: () => clientConfig.current().maintenance.active,
     iceServers: options.iceServers ?? [],
+    turn,
     requestWindowMs: options.requestWindowMs ?? TRANSFER_REQUEST_WINDOW_MS,
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
-  const relay = createRtcRelay({ book, delivery, lookup });
+  const relay = createRtcRelay({ book, delivery, lookup, turn });
   const history = createHistoryStore();
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
@@ -150,6 +157,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     presence,
     hub,
     transfers,
+    turn,
   };
   const match = createRouter([
     ...accountRoutes(context),
@@ -163,7 +171,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   ]);
 
   const onMessage = createMessageRouter({
-    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message)),
+    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message, turn.available)),
     presence_set_status: (connection, message) => presence.setOwnStatus(connection, message.status),
     transfer_request: transfers.request,
     transfer_accept: transfers.accept,
@@ -221,6 +229,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     host,
     port,
     switches,
+    turn,
     mail,
     stop() {
       signaling.close();

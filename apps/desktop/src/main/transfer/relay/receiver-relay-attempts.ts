@@ -7,6 +7,7 @@
  */
 import { RELAY_GRANT_WAIT_MS } from "@tarnwick/shared";
 import { transfer } from "../../logger";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { closeQuietly } from "../core/transfer-helpers";
 import type { IceServerEntry } from "../core/transfer-state";
 import type { TransferPeer } from "../peer/transfer-peer";
@@ -81,7 +82,7 @@ function endRelayReceiverGiveUp(m: RelayResumeHost, transferId: string): void {
   const evidence = peer && "getNetEvidence" in peer ? peer.getNetEvidence?.() : undefined;
   const frame = nonePathFrame({ transferId, role: "receiver", attempt, reason: "give_up", decidedMs: sinceAccept(record), ...(evidence ? { evidence } : {}) });
   if (frame) m.wsSend(frame);
-  transfer.warn("relay receiver gave up — no attempt connected", { code: RELAY_LOG.giveUp, transferId, attempt, role: "receiver", reason: "give_up" });
+  transfer.warn(JOURNAL_LINES.relayReceiverGaveUp, { code: RELAY_LOG.giveUp, transferId, attempt, role: "receiver", reason: "give_up" });
   failReceiverUnreachable(m, transferId);
 }
 
@@ -89,7 +90,7 @@ export function onRelayReceiverAttemptOver(m: RelayResumeHost, transferId: strin
   const record = m.relayReceivers.get(transferId);
   if (!record) return;
   m.connect.disarmConnectDeadline(transferId);
-  transfer.info("relay receiver attempt over — waiting for the sender", { transferId, attempt: currentAttempt(transferId), role: "receiver", outcome: why });
+  transfer.info(JOURNAL_LINES.relayReceiverAttemptOver, { transferId, attempt: currentAttempt(transferId), role: "receiver", outcome: why });
   if (record.givenUp && !record.grantWait) endRelayReceiverGiveUp(m, transferId);
 }
 
@@ -98,7 +99,7 @@ export function beginReceiverRelayAttempt(m: RelayResumeHost, transferId: string
   const state = m.transfers.get(transferId);
   if (!record || state?.side !== "receiver") return;
   if (record.channelOpen) {
-    transfer.warn("relay receiver ignored a higher-attempt offer after the channel opened", { transferId, attempt });
+    transfer.warn(JOURNAL_LINES.relayReceiverIgnoredOffer, { transferId, attempt });
     return;
   }
   setCurrentAttempt(transferId, attempt);
@@ -184,7 +185,7 @@ export function reportReceiverPath(m: RelayResumeHost, transferId: string, peer:
   if (!frame) return;
   record.reportedAttempts.add(attempt);
   m.wsSend(frame);
-  transfer.info("relay path reported", {
+  transfer.info(JOURNAL_LINES.relayPathReported, {
     code: RELAY_LOG.pathReported,
     transferId,
     attempt,

@@ -9,6 +9,7 @@
 import type { NetEvidence } from "@tarnwick/shared";
 import { noteIceState, noteP2pUp, notePair, noteProgress, type TransferRole } from "../../diagnostics/end-facts";
 import { transfer } from "../../logger";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { setKeepingPlace } from "../core/bounded-collections";
 import type { CandidateRecord } from "../peer/candidate-batch";
 import type { TransferPeer } from "../peer/transfer-peer";
@@ -133,7 +134,7 @@ export function relayIceServers(record: RelayReceiverRecord, grant: RelayGrant |
 
 /** Names the attempt and how many TURN servers it got; never the grant's credentials. */
 export function logRelayAttempt(transferId: string, attempt: number, grant: RelayGrant | undefined): void {
-  transfer.info("relay receiver attempt", {
+  transfer.info(JOURNAL_LINES.relayReceiverAttempt, {
     code: RELAY_LOG.attemptStarted,
     transferId,
     attempt,

@@ -8,6 +8,7 @@
 import type { NetEvidence, RelayCard } from "@tarnwick/shared";
 import { historyContactName } from "../../history/history-entry";
 import { transfer } from "../../logger";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { cachedContactName } from "../core/transfer-helpers";
 import type { SenderRelayAttempt } from "../core/transfer-roles";
 import type { IceServerEntry } from "../core/transfer-state";
@@ -210,7 +211,7 @@ export function buildSenderRelayFlow(
     usage: () => getCachedRelayUsage(),
     connectDeadlineMs: CONNECT_DEADLINE_MS,
     facts: { block: getRelayBlock, newestGrant, latestRefusal, currentAttempt, setCurrentAttempt },
-    log: (code, fields) => transfer.info("relay sender", { code, role: "sender", ...fields }),
+    log: (code, fields) => transfer.info(JOURNAL_LINES.relaySender, { code, role: "sender", ...fields }),
   });
 }
 

@@ -1,7 +1,7 @@
 import { CONNECT_GIVE_UP_MS, RELAY_DECISION_MS, type NetEvidence, type RelayUiRecord } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../platform/clock";
-import type { RelayBlock, RelayGrant, RelayRefusal, TurnServer } from "./relay-store";
+import { RELAY_LOG_FIELDS, type RelayBlock, type RelayGrant, type RelayRefusal, type TurnServer } from "./relay-store";
 import { createSenderRelayFlow, type SenderRelayPorts } from "./sender-relay-flow";
 
 const T = "t-1";
@@ -91,6 +91,9 @@ describe("typical runs", () => {
     ]);
     expect(w.lastView()).toEqual({ kind: "sendingViaRelay" });
     expect(w.views.every((v) => v.card?.recipientName === "Ana")).toBe(true);
+    const logged = JSON.stringify(w.logs);
+    for (const secret of [TURN[0]?.hostname, TURN[0]?.username, TURN[0]?.password, String(TURN[0]?.port)]) expect(logged).not.toContain(`"${secret}"`);
+    expect(w.logs.flatMap((l) => Object.keys(l.fields)).every((key) => (RELAY_LOG_FIELDS as readonly string[]).includes(key))).toBe(true);
   });
 
   it("with relayAuto the decision asks for the relay itself and shows no prompt", () => {
