@@ -3,6 +3,8 @@
  * wired to the session, the caches, the settings, the receive folders, the control plane and the
  * signaling link; plus the manager as the signaling dispatcher and the own-device accept see it.
  */
+import { createTransferPeer } from "./transfer/peer/transfer-peer";
+import { nodeDataChannelStack, stackBoundTo } from "./transfer/peer/webrtc-stack";
 import type { Clipboard } from "../platform/clipboard";
 import type { Clock } from "../platform/clock";
 import type { Dialogs } from "../platform/dialogs";
@@ -28,6 +30,8 @@ import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
 export interface TransferCompositionDeps {
+  /** Pins every peer's host candidates to this address; only the whole-app tests set it. */
+  iceBindAddress?: string;
   ipc: IpcMain;
   dialogs: Dialogs;
   clock: Clock;
@@ -113,6 +117,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
       cachedPlanName: () => text(caches.getCachedProfile()?.planName),
       autoCopyReceivedText: dataPathServices.autoCopyReceivedText,
       broadcast: deps.broadcast,
+      ...(deps.iceBindAddress ? { createPeer: (config) => createTransferPeer(config, { clock: deps.clock, stack: stackBoundTo(nodeDataChannelStack, deps.iceBindAddress as string) }) } : {}),
     },
     disableLargeFileWarning: () => settings.getSettings().disableLargeFileWarning,
     requestRegistry: deps.requestRegistry,

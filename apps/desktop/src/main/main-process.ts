@@ -48,6 +48,8 @@ import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
 /** The adapters a main process is started with: this machine's (or a test's) platform. */
 export interface MainProcessPlatform extends PlatformServices {
+  /** Pins the peers' host candidates to this address; only the whole-app tests set it. */
+  iceBindAddress?: string;
   /** The main side of the page bridge. */
   ipc: IpcMain;
   /** Creates the main window; called once, at its place in the start-up order. */
@@ -206,6 +208,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
 
   await sweep;
   const channels = registerTransferChannels({
+    ...(platform.iceBindAddress ? { iceBindAddress: platform.iceBindAddress } : {}),
     ipc,
     dialogs: platform.dialogs,
     clock,

@@ -10,7 +10,8 @@ import { announceReady, createBridgedWindow, serveBridge } from "./child-bridge"
 const platform = createNodePlatform();
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
-const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window });
+const bind = process.env.TARNWICK_TEST_ICE_BIND;
+const app = await startMainProcess({ ...platform, ipc: registry, createMainWindow: () => window, ...(bind ? { iceBindAddress: bind } : {}) });
 
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),

@@ -95,6 +95,8 @@ type OutputSink = (name: string, line: string) => void;
 export interface InstanceStartOptions {
   onOutput?: OutputSink;
   settings?: Partial<Settings>;
+  /** Pins the instance's ICE host candidates to this address (127.0.0.2, 127.0.0.3, ...). */
+  iceBindAddress?: string;
 }
 
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
@@ -105,13 +107,14 @@ export async function startInstanceFor(
   account: LoopbackAccount,
   options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
-  const { onOutput, settings } = options;
+  const { onOutput, settings, iceBindAddress } = options;
   const instance = await startAppInstance({
     root,
     name,
     service,
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
     ...(settings ? { settings } : {}),
+    ...(iceBindAddress ? { env: { TARNWICK_TEST_ICE_BIND: iceBindAddress } } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };

@@ -9,13 +9,9 @@
 import type { ScopedLogger } from "../../logger";
 import type { TransferChannel } from "./transfer-channel";
 import { createTransferPeer, type TransferPeer } from "./transfer-peer";
-import { nodeDataChannelStack, type WebRtcStack } from "./webrtc-stack";
+import { nodeDataChannelStack, stackBoundTo, type WebRtcStack } from "./webrtc-stack";
 
-export const loopbackStack: WebRtcStack = {
-  ...nodeDataChannelStack,
-  setSctpSettings: () => undefined,
-  createPeerConnection: (name, config) => nodeDataChannelStack.createPeerConnection(name, { ...config, bindAddress: "127.0.0.1" }),
-};
+export const loopbackStack: WebRtcStack = { ...stackBoundTo(nodeDataChannelStack, "127.0.0.1"), setSctpSettings: () => undefined };
 
 export interface LoopbackPair {
   sender: TransferPeer;
