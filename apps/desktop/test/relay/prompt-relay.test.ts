@@ -1,5 +1,5 @@
 import { createLoopbackClient, type LoopbackServiceOptions } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
@@ -33,6 +33,18 @@ beforeAll(async () => {
 
 const relayView = (transferId: string, kind: string) => (record: RelayRecord) => record.transferId === transferId && record.view?.kind === kind;
 
+/** Sends a small file and accepts it; answers the transfer id. */
+async function acceptedSend(name: string): Promise<string> {
+  const file = world.outbox(name);
+  writeRandomFile(file, 64 * 1024, name.length);
+  const transferId = await requestSend(sender, receiver, [file]);
+  await acceptIncoming(receiver, transferId);
+  return transferId;
+}
+
+const viewsOf = (transferId: string): RelayRecord["view"][] =>
+  sender.app.pushes.filter((push) => push.channel === "transfer:relay" && (push.payload as RelayRecord).transferId === transferId).map((push) => (push.payload as RelayRecord).view);
+
 describe("a send with no direct path", () => {
   it("prompts, takes the relay on try and delivers the file through it", async () => {
     world.service.turn.switches.noDirectPath = true;
@@ -55,6 +67,56 @@ describe("a send with no direct path", () => {
     expect(usage).toEqual(expect.objectContaining({ state: "usage", used: 1 }));
   }, 120_000);
 
+});
+
+describe("the service's relay switches", () => {
+  afterEach(() => {
+    Object.assign(world.service.turn.switches, { blockState: "available", refusal: null, quota: null });
+  });
+
+  it("quota: a click gets the quota notice with its reset date and asks for the limit dialog once", async () => {
+    world.service.turn.switches.quota = 0;
+    const transferId = await acceptedSend("quota.bin");
+    await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "prompt"), 30_000);
+    await sender.app.invoke("relay:action", transferId, "try");
+    const notice = await sender.app.waitForPush<{ transferId: string; view: { kind: string; notice?: string; resetsAt?: string } }>(
+      "transfer:relay",
+      relayView(transferId, "notice"),
+    );
+    expect(notice.view).toEqual({ kind: "notice", notice: "quota", resetsAt: expect.any(String) });
+    await sender.app.waitForPush<{ transferId: string }>("relay:open-limit-modal", (payload) => payload.transferId === transferId);
+    expect(sender.app.pushes.filter((push) => push.channel === "relay:open-limit-modal")).toHaveLength(1);
+    await sender.app.invoke("transfer:cancel", transferId);
+  }, 60_000);
+
+  it("peer_offline after a click ends the send with the peerOffline end view", async () => {
+    world.service.turn.switches.refusal = "peer_offline";
+    const transferId = await acceptedSend("offline.bin");
+    await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "prompt"), 30_000);
+    await sender.app.invoke("relay:action", transferId, "try");
+    const end = await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "end"));
+    expect(end.view).toEqual({ kind: "end", endReason: "peerOffline", canSendAgain: false });
+  }, 60_000);
+
+  it("withheld: the decision shows a notice and no prompt", async () => {
+    world.service.turn.switches.blockState = "withheld";
+    const transferId = await acceptedSend("withheld.bin");
+    await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "notice"), 30_000);
+    expect(viewsOf(transferId).some((view) => view?.kind === "prompt")).toBe(false);
+    await sender.app.invoke("transfer:cancel", transferId);
+  }, 60_000);
+
+  it("included: the first attempt already goes over TURN", async () => {
+    world.service.turn.switches.blockState = "included";
+    const transferId = await acceptedSend("included.bin");
+    await waitForDelivery(sender, transferId, 60_000);
+    expect(world.service.turn.paths(transferId)).toContainEqual(expect.objectContaining({ role: "sender", attempt: 1, path: "relay" }));
+    expect(viewsOf(transferId).some((view) => view?.kind === "prompt")).toBe(false);
+  }, 60_000);
+});
+
+// Last: "always" saves the setting, so every later send of this file would take the relay unasked.
+describe("the always choice", () => {
   it("after always on a prompt, a later send takes the relay without asking", async () => {
     const first = world.outbox("always-1.bin");
     const second = world.outbox("always-2.bin");
