@@ -135,4 +135,19 @@ describe("the always choice", () => {
     expect(views.some(relayView(automatic, "prompt"))).toBe(false);
     expect(world.service.turn.paths(automatic)).toContainEqual(expect.objectContaining({ role: "sender", path: "relay", trigger: "always" }));
   }, 120_000);
+
+  it("stalls once the relay dies mid-send", async () => {
+    const file = world.outbox("stalled.bin");
+    writeRandomFile(file, 128 * 1024 * 1024, 5);
+    const transferId = await requestSend(sender, receiver, [file]);
+    await acceptIncoming(receiver, transferId);
+    await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "sendingViaRelay"), 30_000);
+    await turn.kill();
+    try {
+      await expect(waitForDelivery(sender, transferId, 5000)).rejects.toThrow();
+    } finally {
+      await sender.app.invoke("transfer:cancel", transferId);
+      await turn.restart();
+    }
+  }, 60_000);
 });
