@@ -106,6 +106,18 @@ describe("the service's relay switches", () => {
     await sender.app.invoke("transfer:cancel", transferId);
   }, 60_000);
 
+  it("forced relay: no candidate but a relay one ever leaves the sender", async () => {
+    Object.assign(world.service.turn.switches, { blockState: "included", forceRelay: true, noDirectPath: false });
+    world.service.turn.clearCrossedCandidateTypes();
+    try {
+      const transferId = await acceptedSend("forced.bin");
+      await waitForDelivery(sender, transferId, 60_000);
+      expect([...world.service.turn.crossedCandidateTypes()]).toEqual(["relay"]);
+    } finally {
+      Object.assign(world.service.turn.switches, { forceRelay: false, noDirectPath: true });
+    }
+  }, 60_000);
+
   it("included: the first attempt already goes over TURN", async () => {
     world.service.turn.switches.blockState = "included";
     const transferId = await acceptedSend("included.bin");

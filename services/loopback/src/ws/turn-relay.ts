@@ -50,8 +50,9 @@ export interface TurnRelay {
   filterSignal<M extends { type: string }>(message: M): M | undefined;
   notePath(userId: string, frame: TransferPathFrame): void;
   paths(transferId: string): readonly TransferPathFrame[];
-  /** Candidate types that crossed the service. */
+  /** Candidate types that crossed the service since the last clear. */
   crossedCandidateTypes(): ReadonlySet<string>;
+  clearCrossedCandidateTypes(): void;
   usage(userId: string): { used: number; limit: number | null; resetsAt: string };
 }
 
@@ -139,6 +140,7 @@ export function createTurnRelay(turn: TurnServerOptions | undefined, clock: Serv
     },
     paths: (transferId) => reports.get(transferId) ?? [],
     crossedCandidateTypes: () => crossed,
+    clearCrossedCandidateTypes: () => crossed.clear(),
     usage,
   };
 }
