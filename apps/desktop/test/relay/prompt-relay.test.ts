@@ -65,6 +65,10 @@ describe("a send with no direct path", () => {
     expect([...world.service.turn.crossedCandidateTypes()]).toEqual(["relay"]);
     const usage = await sender.app.invoke<{ state: string; used: number }>("relay:usage");
     expect(usage).toEqual(expect.objectContaining({ state: "usage", used: 1 }));
+    // No log line names the TURN server or its credentials.
+    const logged = [...sender.readLog(), ...receiver.readLog()].join("\n");
+    expect(logged).toContain("relay_request_sent");
+    for (const leak of [`:${turn.port}`, `${turn.port},`, "username", "password", ":" + sender.device.userId + '"', turn.secret]) expect(logged).not.toContain(leak);
   }, 120_000);
 
 });
