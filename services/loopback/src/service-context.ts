@@ -1,3 +1,4 @@
+import type { TurnRelay } from "./ws/turn-relay";
 import type { AccessTokenIssuer } from "./auth/access-tokens";
 import type { Authenticator } from "./auth/authenticate";
 import type { SessionStore } from "./auth/sessions";
@@ -46,4 +47,5 @@ export interface ServiceContext {
   webSignInAvailable(provider: "google" | "apple"): boolean;
   /** What devices wrote on the path-free endpoints, with every path-like string flagged. */
   received: ReceivedRecorder;
+  turn: TurnRelay;
 }

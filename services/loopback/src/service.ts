@@ -42,6 +42,7 @@ import { createDeviceCommands } from "./ws/device-commands";
 import { createMessageRouter } from "./ws/message-router";
 import { createPresence } from "./ws/presence";
 import { createRtcRelay } from "./ws/rtc-relay";
+import { createTurnRelay, type TurnRelay, type TurnServerOptions } from "./ws/turn-relay";
 import { serverCapsFor } from "./ws/server-caps";
 import { createSignalingServer } from "./ws/signaling-server";
 import { createTransferBook } from "./ws/transfer-book";
@@ -74,6 +75,8 @@ export interface LoopbackServiceOptions {
   partyGoneGraceMs?: number;
   /** ICE servers handed out in `ice_config`. Default none: peers on one machine need none. */
   iceServers?: readonly unknown[];
+  /** A TURN server to grant: the service then offers the relay. Default none. */
+  turn?: TurnServerOptions;
   /** Largest WebSocket message; a larger one closes the socket with 1009. Default 32 MiB. */
   maxMessageBytes?: number;
   /** Changes to the plans' limits and prices, for example a free plan of two devices. */
@@ -90,6 +93,8 @@ export interface LoopbackService {
   host: string;
   port: number;
   switches: LoopbackSwitches;
+  /** The relay's switches, path reports and the candidate types that crossed. */
+  turn: TurnRelay;
   /** The mails the service sent (verification and reset links); they never leave the machine. */
   mail: Pick<MailOutbox, "sentTo">;
   /** What devices wrote on the path-free endpoints, with path-like strings and watched file names flagged. */
@@ -144,6 +149,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const delivery = createTransferDelivery(hub, options.onTransferMessage);
   const book = createTransferBook({ clock, retentionMs: ENDED_TRANSFER_RETENTION_MS, onForget: delivery.forget });
   const lookup = createPartyLookup(book);
+  const turn = createTurnRelay(options.turn, clock);
   const transfers = createTransferLifecycle({
     clock,
     book,
@@ -156,10 +162,11 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     sendEnabled: () => clientConfig.current().killSwitches.send,
     inMaintenance: () => clientConfig.current().maintenance.active,
     iceServers: options.iceServers ?? [],
+    turn,
     requestWindowMs: options.requestWindowMs ?? TRANSFER_REQUEST_WINDOW_MS,
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
-  const relay = createRtcRelay({ book, delivery, lookup });
+  const relay = createRtcRelay({ book, delivery, lookup, turn });
   const history = createHistoryStore({
     rows: tables.table("history_rows"),
     removed: tables.table("history_removed"),
@@ -209,6 +216,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     webAuth: createWebAuthGrants(clock),
     webSignInAvailable: (provider) => state.webSignInAvailable(provider),
     received,
+    turn,
   };
   const match = createRouter([
     ...accountRoutes(context),
@@ -226,7 +234,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   ]);
 
   const onMessage = createMessageRouter({
-    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message, withheldCaps)),
+    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message, { relayAvailable: turn.available, withheld: withheldCaps })),
     presence_set_status: (connection, message) => presence.setOwnStatus(connection, message.status),
     transfer_request: transfers.request,
     transfer_accept: transfers.accept,
@@ -287,6 +295,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     host,
     port,
     switches,
+    turn,
     mail,
     received,
     diagnostics,

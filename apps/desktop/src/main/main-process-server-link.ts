@@ -56,6 +56,8 @@ import type { SettingsStore } from "./settings";
 import { createRecordedShellTargets, toShellTargets } from "./shell/shell-targets";
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
+import { resetRelayUsage } from "./transfer/relay/relay-usage";
+import { resetRelayUi } from "./transfer/relay/relay-views";
 import { dispatchResumeRequest } from "./transfer/resume/resume-requests";
 import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
 import { wasTransferRecentlyCompleted } from "./transfer/core/transfer-helpers";
@@ -232,9 +234,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
     markHistoryMigrated: () => void settings.setSettings({ historyMigrated: true }),
     clearReceivedSnippet: deps.textSnippets.clearReceivedSnippet,
-    // Relay usage is not part of this build: it has nothing to reset.
-    resetRelayUsage: () => undefined,
-    resetRelayUi: () => undefined,
+    resetRelayUsage,
+    resetRelayUi,
     hasLocalHistory: () => history.legacy.hasLocalHistory(),
     migrateLocalHistory: () => history.legacy.migrateLocalHistory(),
     resetHistorySyncState: () => {

@@ -106,11 +106,16 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
     orchestration: {
       socket: { isOpen: link.socket.isOpen, waitForWsReady: (timeoutMs) => link.socket.waitForWsReady(timeoutMs) },
       isFeatureEnabled: (feature) => deps.control.isFeatureEnabled(feature),
-      relayRequestSources: () => ({
-        relayConfigOff: deps.clientConfig.getRelayClientConfig().off,
-        relayAutoSetting: settings.getSettings().relayAuto,
-        relayModeForRequest: (relayAuto) => link.caps.relayModeForRequest(relayAuto),
-      }),
+      relayRequestSources: () => {
+        const relay = deps.clientConfig.getRelayClientConfig();
+        return {
+          relayConfigOff: relay.off,
+          relayAutoSetting: settings.getSettings().relayAuto,
+          relayModeForRequest: (relayAuto) => link.caps.relayModeForRequest(relayAuto),
+          decisionMs: relay.decisionMs,
+          fastTriggers: relay.fastTriggers,
+        };
+      },
       planRows: deps.planRows,
       cachedPlanName: () => text(caches.getCachedProfile()?.planName),
       autoCopyReceivedText: dataPathServices.autoCopyReceivedText,

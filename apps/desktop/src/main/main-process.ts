@@ -34,6 +34,7 @@ import { clientChannel } from "./api-fetch";
 import { registerDiagnosticsIpc } from "./ipc/diagnostics-ipc";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
+import { registerRelayChannels } from "./main-process-relay";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
@@ -309,6 +310,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   }
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
+  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
 
   await sweep;
   const channels = registerTransferChannels({

@@ -1,11 +1,14 @@
 /**
- * `npm run demo -- [PATH]`: the application's main job end to end on this machine. A loopback
+ * `npm run demo -- [--relay] [PATH]`: the application's main job end to end on this machine. A loopback
  * service and two app processes (each with its own user-data, key and Downloads folders under one
  * temporary folder) are started; each registers an account through the app, follows the mailed
  * verification link and signs in with its password, and the two become contacts through an invite.
  * Then PATH (a file or a folder; a generated 64 MiB file when none is given) is sent from one to the other. Prints one
  * JSON line per transfer, with each account's history row of it as the service keeps it, and exits
- * non-zero when a transfer fails or a received file's SHA-256 differs from its source's.
+ * non-zero when a transfer fails or a received file's SHA-256 differs from its source's. With
+ * `--relay` a local TURN server is started as the tests start it and the service lets no direct
+ * candidate through, so the transfer must go through the relay; the line's `path` says which path
+ * the sender reported.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -15,6 +18,7 @@ import { connectByInvite, startRegisteredInstance, type RegisteredInstance } fro
 import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harness/file-digests";
 import { historyReader, settledRowStatus } from "../harness/service-history";
 import { sendAndAccept } from "../harness/transfer-driver";
+import { startTurnServer, type TurnServerFixture } from "../harness/turn-server";
 
 const GENERATED_BYTES = 64 * 1024 * 1024;
 const TRANSFER_TIMEOUT_MS = 30 * 60_000;
@@ -30,6 +34,7 @@ interface DemoLine {
   contact: "invite";
   /** Each account's row of this transfer as the service's history shows it. */
   history: { sender: string; receiver: string };
+  path: "direct" | "relay" | "none";
 }
 
 /** Compares every received file with the sent file of the same place below the receive folder. */
@@ -44,7 +49,9 @@ async function verify(sent: readonly SentFile[], downloads: string, savedPaths: 
 }
 
 async function main(): Promise<number> {
-  const given = process.argv[2];
+  const args = process.argv.slice(2);
+  const relay = args.includes("--relay");
+  const given = args.find((arg) => arg !== "--relay");
   if (given !== undefined && !fs.existsSync(given)) {
     console.error(`demo: no such file or folder: ${path.resolve(given)}`);
     return 2;
@@ -52,10 +59,17 @@ async function main(): Promise<number> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-demo-"));
   const source = given ? path.resolve(given) : path.join(root, "outbox", "tarnwick-demo-64MiB.bin");
   if (!given) writeRandomFile(source, GENERATED_BYTES);
-  const service = await startLoopbackService({ port: 0 });
+  const turn: TurnServerFixture | null = relay ? await startTurnServer() : null;
+  const service = await startLoopbackService({ port: 0, ...(turn ? { turn: { host: turn.host, port: turn.port, secret: turn.secret } } : {}) });
+  if (turn) {
+    service.turn.switches.noDirectPath = true;
+    service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
+  }
+  // With the relay each app binds its candidates to an address of its own and takes the relay unasked.
+  const instanceOptions = (index: number) => (turn ? { settings: { relayAuto: true }, env: { TARNWICK_TEST_ICE_BIND: `127.0.0.${index + 2}` } } : {});
   const pair: RegisteredInstance[] = [];
   try {
-    const started = await Promise.allSettled(["sender", "receiver"].map((name) => startRegisteredInstance(service, root, name)));
+    const started = await Promise.allSettled(["sender", "receiver"].map((name, index) => startRegisteredInstance(service, root, name, instanceOptions(index))));
     for (const result of started) if (result.status === "fulfilled") pair.push(result.value);
     const failed = started.find((result) => result.status === "rejected");
     if (failed) throw failed.reason;
@@ -82,6 +96,7 @@ async function main(): Promise<number> {
       signIn: "password",
       contact: "invite",
       history: { sender: senderHistory, receiver: receiverHistory },
+      path: service.turn.paths(outcome.transferId).find((report) => report.role === "sender" && report.path !== "none")?.path ?? (turn ? "none" : "direct"),
     };
     console.log(JSON.stringify(line));
     if (!ok) console.error(`demo: transfer failed: ${JSON.stringify({ sender: outcome.sender, receiver: outcome.receiver })}`);
@@ -89,6 +104,7 @@ async function main(): Promise<number> {
   } finally {
     await Promise.all(pair.map((instance) => instance.app.stop()));
     await service.stop();
+    await turn?.stop();
   }
 }
 

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { LoopbackAccount, LoopbackService } from "@tarnwick/loopback";
-import { startAppInstance, type AccountInstance } from "./app-instance";
+import { startAppInstance, type AccountInstance, type AppInstanceOptions } from "./app-instance";
 
 interface ChannelFailure {
   error?: string;
@@ -22,8 +22,13 @@ export interface RegisteredInstance extends AccountInstance {
 }
 
 /** Starts an instance and registers, verifies and signs in a new account from it; resolves once its socket is open. */
-export async function startRegisteredInstance(service: LoopbackService, root: string, name: string): Promise<RegisteredInstance> {
-  const instance = await startAppInstance({ root, name, service });
+export async function startRegisteredInstance(
+  service: LoopbackService,
+  root: string,
+  name: string,
+  options: Pick<AppInstanceOptions, "settings" | "env"> = {},
+): Promise<RegisteredInstance> {
+  const instance = await startAppInstance({ root, name, service, ...options });
   const email = `${name}-${randomBytes(4).toString("hex")}@loopback.test`;
   const password = randomBytes(12).toString("base64url");
   expectAnswer("auth:register", await instance.app.invoke<object>("auth:register", email, password, name));

@@ -10,7 +10,7 @@ import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
-import { LOOPBACK_BIND_ADDRESS, stackWithOverrides } from "./peer-network";
+import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
@@ -24,7 +24,7 @@ const app = await startMainProcess({
   shellOpen: browser.shellOpen,
   ipc: registry,
   createMainWindow: () => window,
-  peerBindAddress: LOOPBACK_BIND_ADDRESS,
+  peerBindAddress: bindAddressOf(process.env),
   peerStack: stackWithOverrides(process.env),
 });
 browser.attach(app.handleSecondLaunch);

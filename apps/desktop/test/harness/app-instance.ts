@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { createLoopbackClient, type LoopbackAccount, type LoopbackService, type SignedInDevice } from "@tarnwick/loopback";
 import { SETTINGS_FILE_NAME, type Settings } from "../../src/main/settings";
+import { BIND_ADDRESS_ENV } from "./peer-network";
 import { startAppProcess, type AppProcess } from "./app-process";
 
 export interface InstanceFolders {
@@ -99,6 +100,8 @@ export interface InstanceStartOptions {
   onOutput?: OutputSink;
   settings?: Partial<Settings>;
   env?: Record<string, string>;
+  /** Pins the instance's ICE host candidates to this address (127.0.0.2, 127.0.0.3, ...). */
+  iceBindAddress?: string;
 }
 
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
@@ -109,14 +112,14 @@ export async function startInstanceFor(
   account: LoopbackAccount,
   options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
-  const { onOutput, settings, env } = options;
+  const { onOutput, settings, env, iceBindAddress } = options;
   const instance = await startAppInstance({
     root,
     name,
     service,
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
     ...(settings ? { settings } : {}),
-    ...(env ? { env } : {}),
+    ...(env || iceBindAddress ? { env: { ...env, ...(iceBindAddress ? { [BIND_ADDRESS_ENV]: iceBindAddress } : {}) } } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };

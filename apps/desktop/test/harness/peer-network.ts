@@ -1,11 +1,18 @@
 /**
- * The peer network of every app process the harness starts: host candidates on the loopback address
- * only, and, for a benchmark that compares tunings, SCTP settings laid over the app's own.
+ * The peer network of every app process the harness starts: host candidates on one loopback address
+ * only (127.0.0.1 unless the instance is given its own), and, for a benchmark that compares tunings, SCTP settings laid over the app's own.
  */
 import type { SctpSettings } from "node-datachannel";
 import { nodeDataChannelStack, type WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
 
 export const LOOPBACK_BIND_ADDRESS = "127.0.0.1";
+
+/** Environment variable naming another loopback address for one instance (127.0.0.2, ...): a relay test gives each peer its own. */
+export const BIND_ADDRESS_ENV = "TARNWICK_TEST_ICE_BIND";
+
+export function bindAddressOf(env: NodeJS.ProcessEnv): string {
+  return env[BIND_ADDRESS_ENV] || LOOPBACK_BIND_ADDRESS;
+}
 
 /** Environment variable with a JSON object of SCTP settings laid over the app's. */
 export const SCTP_OVERRIDES_ENV = "TARNWICK_HARNESS_SCTP";

@@ -292,7 +292,7 @@ export interface RelayUiRecord {
   view: RelayView | null;
   card?: RelayCard;
 }
-export type RelayActionAnswer = { ok: true } | (OkFalse<"invalid" | "unavailable"> & { settingChanged?: true });
+export type RelayActionAnswer = { ok: true } | (OkFalse<"invalid" | "unavailable" | "unknown_transfer" | "not_offerable"> & { settingChanged?: true });
 export type RelayUsageView = { state: "usage"; used: number; limit: number | null; resetsAt: string } | { state: "unavailable" };
 export interface ResendStarted {
   oldTransferId: string;

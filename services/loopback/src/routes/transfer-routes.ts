@@ -19,5 +19,10 @@ export function transferRoutes(ctx: ServiceContext): Route[] {
         return ok(ctx.transfers.validate(principal.device.id, body.value.ids));
       }),
     },
+    {
+      method: "GET",
+      path: "/relay/usage",
+      handler: withSession(ctx.authenticate, async (_request, principal) => ok(ctx.turn.usage(principal.account.userId))),
+    },
   ];
 }

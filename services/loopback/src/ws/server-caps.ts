@@ -4,12 +4,15 @@ import type { InboundMessage } from "./inbound-schemas";
 
 /**
  * The answer to `client_caps`: the announced tokens that this service understands, less those a
- * test withholds, and no relay capacity (the loopback service grants none).
+ * test withholds, and whether it has relay capacity (a TURN server was given to it).
  */
-export function serverCapsFor(message: InboundMessage<"client_caps">, withheld: ReadonlySet<string> = new Set()): OutboundMessage {
+export function serverCapsFor(
+  message: InboundMessage<"client_caps">,
+  options: { relayAvailable?: boolean; withheld?: ReadonlySet<string> } = {},
+): OutboundMessage {
   return {
     type: "server_caps",
-    relay: { available: false },
-    caps: CLIENT_CAPS.filter((token) => message.caps.includes(token) && !withheld.has(token)),
+    relay: { available: options.relayAvailable ?? false },
+    caps: CLIENT_CAPS.filter((token) => message.caps.includes(token) && !(options.withheld?.has(token) ?? false)),
   };
 }

@@ -18,6 +18,7 @@ import { replyError } from "./replies";
 import type { TransferBook, TransferRecord } from "./transfer-book";
 import type { TransferDelivery } from "./transfer-delivery";
 import type { PartyLookup } from "./transfer-parties";
+import type { TurnRelay } from "./turn-relay";
 
 export interface TransferLifecycleDeps {
   clock: ServiceClock;
@@ -33,6 +34,7 @@ export interface TransferLifecycleDeps {
   /** The client configuration says the service is in maintenance. */
   inMaintenance(): boolean;
   iceServers: readonly unknown[];
+  turn: Pick<TurnRelay, "available" | "relayBlock" | "forceRelay" | "grantFor">;
   requestWindowMs: number;
   /** How long a party of a live transfer may stay disconnected before the service ends it. */
   partyGoneGraceMs: number;
@@ -110,13 +112,21 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
     delivery.deliver(deviceId, record.id, { type: "peer_caps", transferId: record.id, caps: record.senderCaps });
   };
 
-  const iceConfigFor = (record: TransferRecord): OutboundMessage => ({
-    type: "ice_config",
-    transferId: record.id,
-    iceServers: deps.iceServers,
-    forceRelay: false,
-    ...(record.relayRequested ? { relay: WITHHELD_RELAY } : {}),
-  });
+  const relayBlockFor = (record: TransferRecord) => {
+    if (!record.relayRequested) return undefined;
+    return deps.turn.available ? deps.turn.relayBlock() : WITHHELD_RELAY;
+  };
+
+  const iceConfigFor = (record: TransferRecord): OutboundMessage => {
+    const relay = relayBlockFor(record);
+    return {
+      type: "ice_config",
+      transferId: record.id,
+      iceServers: deps.iceServers,
+      forceRelay: deps.turn.available && deps.turn.forceRelay(),
+      ...(relay ? { relay } : {}),
+    };
+  };
 
   const bothCompleted = (record: TransferRecord): boolean => record.completedBy.size === 2;
 
@@ -239,6 +249,10 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       tell(sender, record, { type: "transfer_accepted", transferId: record.id });
       tell(sender, record, { type: "peer_caps", transferId: record.id, caps: message.caps ?? [] });
       const iceConfig = iceConfigFor(record);
+      if (iceConfig.relay && (iceConfig.relay as { state: string }).state === "included") {
+        tell(sender, record, deps.turn.grantFor(record, "sender", record.senderUserId, 1));
+        tell(connection.deviceId, record, deps.turn.grantFor(record, "receiver", connection.userId, 1));
+      }
       tell(sender, record, iceConfig);
       tell(connection.deviceId, record, iceConfig);
     },

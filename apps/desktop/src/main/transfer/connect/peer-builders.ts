@@ -524,12 +524,12 @@ export function handleIceConfig(m: ConnectHost, transferId: unknown, iceServers:
     return;
   }
   if (record.phase === "sending-text") {
-    const next = ports.relay.senderIceConfigAttempt(m, transferId, servers, true);
+    const next = ports.relay.senderIceConfigAttempt(m, transferId, servers, true, forced);
     createSenderTextPeer(m, transferId, next.servers, forced, next.relay);
     return;
   }
   if (record.phase === "requesting" || record.phase === "waiting" || record.phase === "connecting") {
-    const next = ports.relay.senderIceConfigAttempt(m, transferId, servers, false);
+    const next = ports.relay.senderIceConfigAttempt(m, transferId, servers, false, forced);
     createSenderFilePeer(m, transferId, next.servers, forced, record.files, record.targetUserId, record.targetDeviceName, next.relay);
   }
 }

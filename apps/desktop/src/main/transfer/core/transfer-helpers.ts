@@ -117,6 +117,10 @@ export interface RelayRequestSources {
   relayConfigOff: boolean;
   relayAutoSetting: boolean;
   relayModeForRequest(relayAuto: boolean): "auto" | "off" | undefined;
+  /** The client configuration's decision time, or null for the shared default. */
+  decisionMs?: number | null;
+  /** The evidence codes the service lets a client act on early. */
+  fastTriggers?: readonly string[];
 }
 
 /** The `relay` member of a `transfer_request`, or none. */

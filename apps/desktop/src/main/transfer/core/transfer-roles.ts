@@ -159,7 +159,16 @@ export interface ConnectControl {
   disarmConnectDeadline(transferId: string): void;
 }
 
-/** The peer builders a retry of the connect deadline runs, each for a fresh attempt. */
+/** The attempt a relay-capable send's peer is built for; absent on every other send. */
+export interface SenderRelayAttempt {
+  attempt: number;
+  /** The peer's servers include the TURN entries of a relay grant. */
+  turn: boolean;
+  /** Only the relay flow's relay-only attempt. */
+  relayOnly?: boolean;
+}
+
+/** The peer builders a retry of the connect deadline or a relay attempt runs, each for a fresh attempt. */
 export interface RetryBuilder {
   createSenderFilePeer(
     transferId: string,
@@ -168,7 +177,9 @@ export interface RetryBuilder {
     files: OutgoingFile[],
     targetUserId: string,
     targetDeviceName: string | undefined,
+    relay?: SenderRelayAttempt,
   ): void;
+  createSenderTextPeer(transferId: string, iceServers: IceServerEntry[] | undefined, forceRelay: boolean, relay?: SenderRelayAttempt): void;
   createReceiverFilePeer(
     transferId: string,
     offerSdp: string,
@@ -176,7 +187,13 @@ export interface RetryBuilder {
     forceRelay: boolean,
     files: IncomingFile[],
     contact: ReceiverContact,
+    reusePeer?: ManagedPeer | null,
+    attempt?: number,
   ): void;
+  /** A text receive's peer for the attempt, with the offer applied. */
+  buildTextReceiverPeer(transferId: string, offerSdp: string, iceServers: IceServerEntry[] | undefined, attempt: number): void;
+  /** Acknowledges a signaling frame once it was applied. */
+  ackAppliedSignaling(transferId: string, seq: unknown): void;
 }
 
 /** What every part of the data path (file and text, both sides) uses. */

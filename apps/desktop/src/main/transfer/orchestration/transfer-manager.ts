@@ -20,8 +20,11 @@ import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import type { ProgressEmitter } from "../wire/progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
-import { onRelayStoreChange } from "../relay/relay-store";
-import { createSenderRelayFlow, type SenderRelayFlow } from "../relay/sender-relay-flow";
+import { subscribeRelayStore } from "../relay/relay-store";
+import type { SenderRelayFlow } from "../relay/sender-relay-flow";
+import { buildSenderRelayFlow } from "../relay/sender-relay-attempts";
+import { registerRelayActionHandler } from "../relay/relay-views";
+import { resendViaRelay } from "./relay-resend";
 import { disposeReceiverResume, type ReceiverResumeRecord, type SenderResumeRecord } from "../resume/resume-records";
 import { setResumeRequestHandler } from "../resume/resume-requests";
 import type { RoomVerdict } from "../receive/disk/free-space";
@@ -62,7 +65,7 @@ import type {
 import type { SendOptions } from "../send/send-loop";
 import { createDataPathStarters, type DataPathServices } from "./data-path";
 import type { OrchestrationHost } from "./orchestration-host";
-import { cachedContactName, safeJournal, type ClosablePeer } from "../core/transfer-helpers";
+import { cachedContactName, safeJournal, type ClosablePeer, type RelayRequestSources } from "../core/transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, ReceiverState, SenderComplete, TransferState } from "../core/transfer-state";
 
 export interface TransferManagerOptions {
@@ -140,10 +143,13 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
   };
   /** The builders the connect deadline's retry runs. */
   readonly retry: RetryBuilder = {
-    createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName) =>
-      signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName),
-    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact) =>
-      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact),
+    createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay) =>
+      signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay),
+    createSenderTextPeer: (transferId, iceServers, forceRelay, relay) => signaling.createSenderTextPeer(this, transferId, iceServers, forceRelay, relay),
+    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt) =>
+      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt),
+    buildTextReceiverPeer: (transferId, offerSdp, iceServers, attempt) => signaling.buildTextReceiverPeer(this, transferId, offerSdp, iceServers, attempt),
+    ackAppliedSignaling: (transferId, seq) => signaling.ackAppliedSignaling(this, transferId, seq),
   };
 
   constructor(
@@ -162,21 +168,30 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     this.unsubscribeRefusals = onTransferRefusal((event) => this.failByControlRefusal(event));
     this.unsubscribeWsConnected = onWsConnected(() => this.journalWsConnected());
     const caps = options.socketCaps;
-    this.relayFlow = createSenderRelayFlow({
-      wsSend: (message) => this.wsSend(message),
+    this.relayFlow = buildSenderRelayFlow(this, {
       serverCapsReceived: () => caps?.serverCapsReceived() ?? false,
+      resend: (transferId) => resendViaRelay(this, transferId),
     });
-    this.unsubscribeRelayStore = onRelayStoreChange((change) => this.relayFlowStep("relay_facts", () => this.relayFlow.onRelayFacts(change.transferId)));
-    this.unsubscribeServerCaps = caps ? caps.onServerCapsReceived(() => this.relayFlowStep("server_caps", () => this.relayFlow.onSocketReady())) : null;
+    this.unsubscribeRelayStore = subscribeRelayStore((transferId, change) =>
+      this.relayFlowStep("relay sender flow threw on a relay fact", { transferId, change }, () => this.relayFlow.onRelayFacts(transferId, change)),
+    );
+    this.unsubscribeServerCaps = caps
+      ? caps.onServerCapsReceived(() => this.relayFlowStep("relay sender flow threw on server_caps", {}, () => this.relayFlow.onSocketReady()))
+      : null;
+    this.unregisterRelayActions = registerRelayActionHandler((transferId, action) => this.relayFlow.onAction(transferId, action));
     this.unregisterResumeHandler = setResumeRequestHandler(handleRtcResumeRequest);
   }
 
-  private relayFlowStep(step: string, fn: () => void): void {
+  private relayFlowStep(message: string, context: Record<string, string>, fn: () => void): void {
     try {
       fn();
     } catch (error) {
-      transfer.warn("Relay flow step failed", { step, error: error instanceof Error ? error.message : String(error) });
+      transfer.error(message, { ...context, error: error instanceof Error ? error.message : "non-error throw" });
     }
+  }
+
+  relaySources(): RelayRequestSources {
+    return this.ports.relayRequestSources();
   }
 
   /** Sends one event to the main window's page; dropped, not queued, when the window is gone. */

@@ -52,6 +52,11 @@ export const JOURNAL_LINES = Object.freeze({
   connectDeadlineRetry: "connect deadline expired — retrying once with a fresh deadline (CONN-04w)",
   connectDeadlineGiveUp: "connect deadline expired on retry — failing honestly (CONN-01w)",
   cleanupTransfer: "cleanupTransfer",
+  relaySender: "relay sender",
+  relayReceiverAttempt: "relay receiver attempt",
+  relayReceiverIgnoredOffer: "relay receiver ignored a higher-attempt offer after the channel opened",
+  relayReceiverGaveUp: "relay receiver gave up — no attempt connected",
+  relayPathReported: "relay path reported",
 } as const);
 
 export type JournalLine = (typeof JOURNAL_LINES)[keyof typeof JOURNAL_LINES];

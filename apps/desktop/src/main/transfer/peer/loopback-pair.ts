@@ -7,12 +7,11 @@
  * slow at random without telling anything about the wrapper.
  */
 import type { ScopedLogger } from "../../logger";
-import { boundStack } from "./peer-factory";
 import type { TransferChannel } from "./transfer-channel";
 import { createTransferPeer, type TransferPeer } from "./transfer-peer";
-import { nodeDataChannelStack, type WebRtcStack } from "./webrtc-stack";
+import { nodeDataChannelStack, stackBoundTo, type WebRtcStack } from "./webrtc-stack";
 
-export const loopbackStack: WebRtcStack = boundStack({ ...nodeDataChannelStack, setSctpSettings: () => undefined }, "127.0.0.1");
+export const loopbackStack: WebRtcStack = { ...stackBoundTo(nodeDataChannelStack, "127.0.0.1"), setSctpSettings: () => undefined };
 
 export interface LoopbackPair {
   sender: TransferPeer;

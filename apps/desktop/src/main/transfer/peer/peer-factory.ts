@@ -6,7 +6,7 @@
  */
 import type { Clock } from "../../../platform/clock";
 import { createTransferPeer, type TransferPeer, type TransferPeerConfig } from "./transfer-peer";
-import { nodeDataChannelStack, type IceServerEntry, type WebRtcStack } from "./webrtc-stack";
+import { nodeDataChannelStack, stackBoundTo, type IceServerEntry, type WebRtcStack } from "./webrtc-stack";
 
 export interface PeerFactoryOptions {
   clock: Clock;
@@ -17,13 +17,8 @@ export interface PeerFactoryOptions {
   stack?: WebRtcStack;
 }
 
-/** `stack` with every peer's host candidates pinned to `bindAddress`. */
-export function boundStack(stack: WebRtcStack, bindAddress: string): WebRtcStack {
-  return { ...stack, createPeerConnection: (name, config) => stack.createPeerConnection(name, { ...config, bindAddress }) };
-}
-
 export function createPeerFactory(options: PeerFactoryOptions): (config: TransferPeerConfig) => TransferPeer {
   const base = options.stack ?? nodeDataChannelStack;
-  const stack = options.bindAddress === undefined ? base : boundStack(base, options.bindAddress);
+  const stack = options.bindAddress === undefined ? base : stackBoundTo(base, options.bindAddress);
   return (config) => createTransferPeer({ ...config, iceServers: config.iceServers ?? options.defaultIceServers }, { clock: options.clock, stack });
 }

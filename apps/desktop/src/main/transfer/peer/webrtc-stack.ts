@@ -87,3 +87,8 @@ export const nodeDataChannelStack: WebRtcStack = {
   setSctpSettings: (settings) => nodeDataChannel.setSctpSettings(settings),
   getLibraryVersion: () => nodeDataChannel.getLibraryVersion(),
 };
+
+/** A stack whose peers gather host candidates on one local address only (tests and benchmarks). */
+export function stackBoundTo(stack: WebRtcStack, bindAddress: string): WebRtcStack {
+  return { ...stack, createPeerConnection: (name, config) => stack.createPeerConnection(name, { ...config, bindAddress }) };
+}

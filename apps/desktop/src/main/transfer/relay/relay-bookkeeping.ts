@@ -9,26 +9,21 @@
 import type { NetEvidence } from "@tarnwick/shared";
 import { noteIceState, noteP2pUp, notePair, noteProgress, type TransferRole } from "../../diagnostics/end-facts";
 import { transfer } from "../../logger";
+import { JOURNAL_LINES } from "../peer/journal-lines";
 import { setKeepingPlace } from "../core/bounded-collections";
 import type { CandidateRecord } from "../peer/candidate-batch";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord, RelayStore, ResendTarget } from "./relay-records";
 import { RELAY_LOG, RELAY_UI_SNAPSHOT_MAX, forgetRelayTransfer, getRelayBlock, type RelayGrant } from "./relay-store";
 import type { SenderRelayEndCause } from "./sender-relay-flow";
+import { refreshRelayUsage } from "./relay-usage";
 import type { SenderTailCloseReason } from "../resume/sender-tail";
 import { closeQuietly, guarded } from "../core/transfer-helpers";
-import type { Teardown } from "../core/transfer-roles";
+import type { SenderRelayAttempt, Teardown } from "../core/transfer-roles";
 import type { ConnectStore, ResumeStore, SendStore, TransferRecords } from "../core/transfer-store";
 import { peerOf, type IceServerEntry, type ManagedPeer } from "../core/transfer-state";
 
-/** The attempt a relay-capable send's peer is built for; absent on every other send. */
-export interface SenderRelayAttempt {
-  attempt: number;
-  /** The peer's servers include the TURN entries of a relay grant. */
-  turn: boolean;
-  /** Only the relay flow's relay-only attempt. */
-  relayOnly?: boolean;
-}
+export type { SenderRelayAttempt };
 
 /** The state and teardown the relay bookkeeping works on. */
 export type RelayHost = TransferRecords & RelayStore & ConnectStore & SendStore & ResumeStore & Pick<Teardown, "cleanupTransfer">;
@@ -139,7 +134,7 @@ export function relayIceServers(record: RelayReceiverRecord, grant: RelayGrant |
 
 /** Names the attempt and how many TURN servers it got; never the grant's credentials. */
 export function logRelayAttempt(transferId: string, attempt: number, grant: RelayGrant | undefined): void {
-  transfer.info("relay receiver attempt", {
+  transfer.info(JOURNAL_LINES.relayReceiverAttempt, {
     code: RELAY_LOG.attemptStarted,
     transferId,
     attempt,
@@ -186,9 +181,13 @@ export function failReceiverUnreachable(m: RelayHost, transferId: string): void 
 export function endSenderRelay(m: RelayHost, transferId: string, cause: SenderRelayEndCause): void {
   guarded("end_sender_relay", transferId, () => {
     if (!m.relayFlowEnding.has(transferId)) m.relayResendTargets.delete(transferId);
-    if (!m.relaySenders.delete(transferId)) return;
-    m.relayFlow.onTransferEnded(transferId, cause);
+    const record = m.relaySenders.get(transferId);
+    if (!record) return;
+    m.relaySenders.delete(transferId);
+    m.relayFlow.onEnded(transferId, cause);
     forgetRelayTransfer(transferId);
+    // A relayed file send just moved the account's relay count.
+    if (record.relayedPair && !record.isText) refreshRelayUsage();
   });
 }
 

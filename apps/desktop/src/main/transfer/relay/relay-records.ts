@@ -1,17 +1,20 @@
 /** The manager's per-transfer relay bookkeeping records. */
 import type { CancelTimer } from "../../../platform/clock";
+import type { CandidateRecord } from "../peer/candidate-batch";
 import type { IceServerEntry, ManagedPeer } from "../core/transfer-state";
 import type { SenderRelayFlow } from "./sender-relay-flow";
 
 export interface RelaySenderRecord {
   isText: boolean;
-  baseIceServers: IceServerEntry[];
+  baseIceServers: IceServerEntry[] | null;
   livePeer: ManagedPeer | null;
   liveAttempt: number;
   liveRelay: boolean;
   channelOpen: boolean;
   relayedPair: boolean;
   usageRefreshed: boolean;
+  /** The service's `ice_config` forced the relay: every later peer of the send keeps it. */
+  forceRelay: boolean;
 }
 
 export interface RelayReceiverRecord {
@@ -20,8 +23,11 @@ export interface RelayReceiverRecord {
   reportedAttempts: Set<number>;
   giveUpTimer: CancelTimer | null;
   channelOpen: boolean;
+  /** The give-up bound passed while an attempt was still running. */
+  givenUp?: boolean;
+  /** Stops the wait of a higher attempt for its receiver grant: its timer and its store subscription. */
   grantWait: CancelTimer | null;
-  bufferedCandidates: unknown[];
+  bufferedCandidates: CandidateRecord[];
 }
 
 /** What "send again via relay" needs for one file send. */

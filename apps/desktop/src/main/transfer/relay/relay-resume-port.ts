@@ -1,21 +1,29 @@
 /**
  * The relay-attempt and connection-resume operations that the peer builders and the connect
- * deadline hand decisions to. This build offers neither relay attempts nor resumes:
- * `NO_RELAY_RESUME` answers as such a build must (no relay attempt, nothing kept alive, nothing
- * resumed), so every transfer stays on the direct path with its one retry.
+ * deadline hand decisions to. The sender's relay attempts are built here; the receiver follows the
+ * direct path, and no connection is resumed (nothing kept alive, nothing resumed).
  */
-import { historyContactName } from "../../history/history-entry";
 import { transfer } from "../../logger";
-import { endUnreachable, failReceiverUnreachable, type RelayHost, type SenderRelayAttempt } from "./relay-bookkeeping";
+import type { RelayHost, SenderRelayAttempt } from "./relay-bookkeeping";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay-records";
-import { relayMonotonicNow } from "./relay-store";
 import type { ReceiverResumeRecord } from "../resume/resume-records";
-import { cachedContactName } from "../core/transfer-helpers";
+import {
+  adoptSenderPeer,
+  noteSenderAccepted,
+  noteSenderChannelOpen,
+  retrySenderRelayDirect,
+  retrySenderUntagged,
+  senderIceConfigAttempt,
+  senderRelayKeepsTransfer,
+} from "./sender-relay-attempts";
+import { beginReceiverRelayAttempt, noteRelayChannelOpen, onRelayReceiverAttemptOver, registerRelayReceiver, reportReceiverPath } from "./receiver-relay-attempts";
 import type { Clock } from "../../../platform/clock";
 import type { TransferServices } from "../core/manager-ports";
-import type { Endings, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
+import type { ConnectControl, Endings, RetryBuilder, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
+import type { RelayRequestSources } from "../core/transfer-helpers";
+import type { ReceiveStore } from "../core/transfer-store";
 import type { IceServerEntry } from "../core/transfer-state";
 
 export interface SenderIceConfigAttempt {
@@ -29,11 +37,25 @@ export type RelayResumeHost = RelayHost &
   Endings &
   SenderEndings &
   TransferEventSink &
-  SignalSender & { readonly clock: Clock; readonly services: TransferServices };
+  SignalSender &
+  Pick<ReceiveStore, "receiverAcceptedAt"> & {
+    readonly connect: ConnectControl;
+    readonly clock: Clock;
+    readonly services: TransferServices;
+    readonly retry: RetryBuilder;
+    /** The relay setting and the client configuration's relay values, read now. */
+    relaySources(): RelayRequestSources;
+  };
 
 export interface RelayResumePort {
   /** The servers of the send's next peer, and the relay attempt of a relay-capable send. */
-  senderIceConfigAttempt(m: RelayResumeHost, transferId: string, iceServers: IceServerEntry[] | undefined, isText: boolean): SenderIceConfigAttempt;
+  senderIceConfigAttempt(
+    m: RelayResumeHost,
+    transferId: string,
+    iceServers: IceServerEntry[] | undefined,
+    isText: boolean,
+    forceRelay: boolean,
+  ): SenderIceConfigAttempt;
   adoptSenderPeer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined, isText: boolean): void;
   noteSenderAccepted(m: RelayResumeHost, transferId: string, isText: boolean, targetUserId: string, targetDeviceName: string | undefined): void;
   noteSenderChannelOpen(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): void;
@@ -60,27 +82,20 @@ const ignoreOffer = (_m: RelayResumeHost, transferId: string, _sdp: string, _seq
   transfer.info("Offer for an attempt this build does not run ignored", { transferId, attempt });
 
 export const NO_RELAY_RESUME: RelayResumePort = {
-  senderIceConfigAttempt: (_m, _transferId, iceServers) => ({ servers: iceServers }),
-  adoptSenderPeer: () => undefined,
-  noteSenderAccepted(m, transferId, _isText, targetUserId, targetDeviceName) {
-    if (!m.senderAcceptedAt.has(transferId)) m.senderAcceptedAt.set(transferId, relayMonotonicNow());
-    m.relayFlow.onAccepted(transferId, {
-      recipientName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m.services, targetUserId), userId: targetUserId }),
-      recipientUserId: targetUserId,
-    });
-  },
-  noteSenderChannelOpen: () => undefined,
-  senderRelayKeepsTransfer: () => false,
+  senderIceConfigAttempt,
+  adoptSenderPeer,
+  noteSenderAccepted,
+  noteSenderChannelOpen,
+  senderRelayKeepsTransfer,
   senderWaitsForResume: () => false,
-  // The relay flow manages no send here, so neither retry is ever asked for; a send that got here anyway ends.
-  retrySenderRelayDirect: endUnreachable,
-  retrySenderUntagged: endUnreachable,
-  registerRelayReceiver: () => undefined,
-  beginReceiverRelayAttempt: ignoreOffer,
+  retrySenderRelayDirect,
+  retrySenderUntagged,
+  registerRelayReceiver,
+  beginReceiverRelayAttempt,
   answerResumeOffer: (m, transferId, _resume, sdp, seq, attempt) => ignoreOffer(m, transferId, sdp, seq, attempt),
   adoptResumedChannel: () => false,
   requestReceiverResume: () => false,
-  onRelayReceiverAttemptOver: (m, transferId) => failReceiverUnreachable(m, transferId),
-  reportReceiverPath: () => undefined,
-  noteRelayChannelOpen: () => undefined,
+  onRelayReceiverAttemptOver,
+  reportReceiverPath,
+  noteRelayChannelOpen,
 };

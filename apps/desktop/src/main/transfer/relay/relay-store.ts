@@ -1,32 +1,93 @@
 /**
  * Per-transfer relay facts: the relay block of `ice_config`, relay grants and refusals, the
- * attempt cursor and the peer's announced capabilities. In this build no transfer is relay-capable:
- * every transfer stays on attempt 1 and the direct path. The peer's capability tokens are kept as
- * announced.
+ * attempt cursor, the attempt of the last inbound signaling frame, and the peer's announced
+ * capabilities. Memory only; TURN credentials never leave it except towards the WebRTC stack.
+ * The module also fixes the relay log codes and fields and the pure rules the relay flows share.
  */
-import { RESUME_CAP, peerCapsFrameSchema } from "@tarnwick/shared";
+import {
+  CONNECT_GIVE_UP_MS,
+  FAST_TRIGGER_CODES,
+  PATH_DECIDED_MAX_MS,
+  PEER_RETRY_VALUES,
+  RECORDABLE_TRANSFER_ID_RE,
+  RELAY_DECISION_MAX_MS,
+  RELAY_DECISION_MIN_MS,
+  RELAY_DECISION_MS,
+  RELAY_MAX_ATTEMPT,
+  RELAY_REFUSED_REASONS,
+  RELAY_ROLES,
+  RELAY_STATES,
+  RELAY_WITHHELD_REASONS,
+  RESUME_CAP,
+  peerCapsFrameSchema,
+  transferPathFrameSchema,
+  type NetEvidence,
+  type PathReason,
+  type PathTrigger,
+  type PeerRetryValue,
+  type RelayRefusedReason,
+  type RelayRole,
+  type RelayState,
+  type RelayWithheldReason,
+  type TransferPathFrame,
+} from "@tarnwick/shared";
 import type { Unsubscribe } from "../../hooks";
 import { setAsNewest } from "../core/bounded-collections";
 
+export type { RelayRole, RelayState };
+
 export const RELAY_UI_SNAPSHOT_MAX = 64;
+export const RELAY_STORE_MAX_TRANSFERS = 256;
+export const MAX_TURN_ENTRIES = 2;
+export const MAX_HOSTNAME_LENGTH = 253;
+export const MAX_CREDENTIAL_LENGTH = 512;
+export const MAX_ISO_LENGTH = 64;
+/** How long after its arrival a grant may start a new relay attempt. */
+export const GRANT_LOCAL_VALID_MS = 600_000;
 
 /** Relay log codes; the transfer journal lifts every line that carries one. */
-export const RELAY_LOG = {
+export const RELAY_LOG = Object.freeze({
   caps: "relay_caps",
   grantReceived: "relay_grant_received",
   refusedReceived: "relay_refused_received",
   frameDropped: "relay_frame_dropped",
+  decision: "relay_decision",
+  requestSent: "relay_request_sent",
   attemptStarted: "relay_attempt_started",
-} as const;
+  pathReported: "relay_path_reported",
+  giveUp: "relay_give_up",
+} as const);
 
-export type RelayState = "available" | "included" | "withheld";
-export type RelayRole = "sender" | "receiver";
+export type RelayLogCode = (typeof RELAY_LOG)[keyof typeof RELAY_LOG];
+
+/** The only fields besides `code` a relay log line may carry; never a host, port, user name or password. */
+export const RELAY_LOG_FIELDS = Object.freeze([
+  "transferId",
+  "attempt",
+  "role",
+  "state",
+  "reason",
+  "trigger",
+  "outcome",
+  "path",
+  "local",
+  "remote",
+  "proto",
+  "family",
+  "decidedMs",
+  "servers",
+  "current",
+  "type",
+] as const);
+
+export type RelayLogField = (typeof RELAY_LOG_FIELDS)[number];
+export type RelayLogContext = { code: RelayLogCode } & Partial<Record<RelayLogField, string | number | boolean | null>>;
 
 export interface RelayBlock {
   state: RelayState;
-  reason?: string;
+  reason?: RelayWithheldReason;
   attempt: number;
-  peerRetry: "same" | "unsupported";
+  peerRetry: PeerRetryValue;
 }
 
 export interface TurnServer {
@@ -34,74 +95,353 @@ export interface TurnServer {
   port: number;
   username: string;
   password: string;
-  relayType?: "TurnUdp";
+  relayType: "TurnUdp";
 }
 
 export interface RelayGrant {
   transferId: string;
   attempt: number;
   role: RelayRole;
-  peerRetry: "same" | "unsupported";
+  peerRetry: PeerRetryValue;
   expiresAt: number;
   iceServers: TurnServer[];
   receivedAt: number;
+  resumeValidMs: number;
 }
 
 export interface RelayRefusal {
   transferId: string;
-  reason: string;
+  reason: RelayRefusedReason;
   attempt?: number;
   used?: number;
   limit?: number | null;
   resetsAt?: string;
 }
 
-export type RelayStoreChange = { transferId: string; change: "block" | "grant" | "refused" };
+export type RelayStoreChange = "block" | "grant" | "refused";
+export type RelayStoreListener = (transferId: string, change: RelayStoreChange) => void;
 
-/** The monotonic clock of relay grant ages and accept times (ms since process start). */
+interface RelayFacts {
+  block: RelayBlock | null;
+  grants: Map<string, RelayGrant>;
+  refusal: RelayRefusal | null;
+  currentAttempt: number;
+  lastInboundAttempt: number | undefined;
+}
+
+/** The monotonic clock of relay and resume timing (ms since process start). */
 export const relayMonotonicNow = (): number => performance.now();
 
-export function noteIceConfigRelay(_transferId: string, _block: unknown): boolean {
-  return false;
+const records = new Map<string, RelayFacts>();
+const listeners = new Set<RelayStoreListener>();
+
+type JsonRecord = Record<string, unknown>;
+const isRecord = (value: unknown): value is JsonRecord => typeof value === "object" && value !== null && !Array.isArray(value);
+const isValidId = (id: unknown): id is string => typeof id === "string" && RECORDABLE_TRANSFER_ID_RE.test(id);
+const isAttempt = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= RELAY_MAX_ATTEMPT;
+const isCount = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+const isMember = <T extends string>(list: readonly T[], value: unknown): value is T => list.includes(value as T);
+const isBoundedText = (value: unknown, max: number): value is string => typeof value === "string" && value.length >= 1 && value.length <= max;
+const grantKey = (role: RelayRole, attempt: number): string => `${role}:${attempt}`;
+
+/** The tag itself when it is an attempt number, else 1. */
+export const normalAttempt = (tag: unknown): number => (isAttempt(tag) ? tag : 1);
+
+function recordFor(transferId: string): RelayFacts {
+  const existing = records.get(transferId);
+  if (existing) return existing;
+  while (records.size >= RELAY_STORE_MAX_TRANSFERS) {
+    const oldest = records.keys().next().value;
+    if (oldest === undefined) break;
+    records.delete(oldest);
+  }
+  const fresh: RelayFacts = { block: null, grants: new Map(), refusal: null, currentAttempt: 1, lastInboundAttempt: undefined };
+  records.set(transferId, fresh);
+  return fresh;
 }
 
-export function noteRelayGrant(_message: unknown): RelayGrant | undefined {
-  return undefined;
+function emit(transferId: string, change: RelayStoreChange): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(transferId, change);
+    } catch {
+      // One listener's fault must not keep the others from the fact.
+    }
+  }
 }
 
-export function noteRelayRefused(_message: unknown): RelayRefusal | undefined {
-  return undefined;
+// ---- Writing side ----
+
+export function noteIceConfigRelay(transferId: string, block: unknown): boolean {
+  if (!isValidId(transferId) || !isRecord(block)) return false;
+  const { state, attempt, peerRetry, reason } = block;
+  if (!isMember(RELAY_STATES, state) || !isAttempt(attempt) || !isMember(PEER_RETRY_VALUES, peerRetry)) return false;
+  if (reason !== undefined && !isMember(RELAY_WITHHELD_REASONS, reason)) return false;
+  recordFor(transferId).block = { state, ...(reason !== undefined ? { reason } : {}), attempt, peerRetry };
+  emit(transferId, "block");
+  return true;
 }
 
-export function newestGrant(_transferId: string, _role: RelayRole, _now: number): RelayGrant | undefined {
-  return undefined;
+/** A copy of a usable UDP TURN entry, or none. */
+export function usableTurnEntry(entry: unknown): TurnServer | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { relayType, hostname, port, username, password } = entry;
+  if (relayType !== undefined && relayType !== "TurnUdp") return undefined;
+  if (!isBoundedText(hostname, MAX_HOSTNAME_LENGTH)) return undefined;
+  if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65_535) return undefined;
+  if (!isBoundedText(username, MAX_CREDENTIAL_LENGTH) || !isBoundedText(password, MAX_CREDENTIAL_LENGTH)) return undefined;
+  return { hostname, port, username, password, relayType: "TurnUdp" };
 }
 
-export function getRelayBlock(_transferId: string): RelayBlock | null {
-  return null;
+export function noteRelayGrant(frame: unknown, receivedAt = relayMonotonicNow(), wallNow = Date.now()): RelayGrant | undefined {
+  if (!isRecord(frame)) return undefined;
+  const { transferId, attempt, role, peerRetry, expiresAt, iceServers } = frame;
+  if (!isValidId(transferId) || !isAttempt(attempt) || !isMember(RELAY_ROLES, role) || !isMember(PEER_RETRY_VALUES, peerRetry)) return undefined;
+  if (typeof expiresAt !== "number" || !Number.isFinite(expiresAt) || !Array.isArray(iceServers)) return undefined;
+  const usable: TurnServer[] = [];
+  for (const entry of iceServers) {
+    if (usable.length >= MAX_TURN_ENTRIES) break;
+    const turn = usableTurnEntry(entry);
+    if (turn) usable.push(turn);
+  }
+  if (usable.length === 0) return undefined;
+  const grant: RelayGrant = {
+    transferId,
+    attempt,
+    role,
+    peerRetry,
+    expiresAt,
+    iceServers: usable,
+    receivedAt,
+    resumeValidMs: Math.max(GRANT_LOCAL_VALID_MS, expiresAt - wallNow),
+  };
+  recordFor(transferId).grants.set(grantKey(role, attempt), grant);
+  emit(transferId, "grant");
+  return grant;
 }
 
-export function isCapableTransfer(_transferId: string): boolean {
-  return false;
+const parsesAsDate = (text: string): boolean => !Number.isNaN(Date.parse(text));
+
+export function noteRelayRefused(frame: unknown): RelayRefusal | undefined {
+  if (!isRecord(frame)) return undefined;
+  const { transferId, reason, attempt, used, limit, resetsAt } = frame;
+  if (!isValidId(transferId) || !isMember(RELAY_REFUSED_REASONS, reason)) return undefined;
+  if (attempt !== undefined && !isAttempt(attempt)) return undefined;
+  const refusal: RelayRefusal = { transferId, reason };
+  if (attempt !== undefined) refusal.attempt = attempt;
+  if (isCount(used)) refusal.used = used;
+  if (limit === null || isCount(limit)) refusal.limit = limit;
+  if (typeof resetsAt === "string" && resetsAt.length <= MAX_ISO_LENGTH && parsesAsDate(resetsAt)) refusal.resetsAt = resetsAt;
+  recordFor(transferId).refusal = refusal;
+  emit(transferId, "refused");
+  return refusal;
 }
 
-export function currentAttempt(_transferId: string): number {
-  return 1;
+/** Moves the cursor; callers only raise it. */
+export function setCurrentAttempt(transferId: string, attempt: number): void {
+  if (!isValidId(transferId) || !isAttempt(attempt)) return;
+  recordFor(transferId).currentAttempt = attempt;
 }
 
-const normalAttempt = (attempt: unknown): number =>
-  typeof attempt === "number" && Number.isInteger(attempt) && attempt >= 1 && attempt <= 8 ? attempt : 1;
+export function noteInboundAttempt(transferId: string, tag: unknown): void {
+  if (!isValidId(transferId)) return;
+  const attempt = normalAttempt(tag);
+  const record = records.get(transferId) ?? (attempt >= 2 ? recordFor(transferId) : undefined);
+  if (record) record.lastInboundAttempt = attempt;
+}
+
+export function forgetRelayTransfer(transferId: string): void {
+  records.delete(transferId);
+}
+
+export function subscribeRelayStore(listener: RelayStoreListener): Unsubscribe {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+// ---- Reading side ----
+
+export function getRelayBlock(transferId: string): RelayBlock | null {
+  return records.get(transferId)?.block ?? null;
+}
+
+export function isCapableTransfer(transferId: string): boolean {
+  return getRelayBlock(transferId) !== null;
+}
+
+export function getGrant(transferId: string, role: RelayRole, attempt: number): RelayGrant | undefined {
+  return records.get(transferId)?.grants.get(grantKey(role, attempt));
+}
+
+export function isGrantFresh(grant: RelayGrant, now: number): boolean {
+  return now - grant.receivedAt < GRANT_LOCAL_VALID_MS;
+}
+
+export function isGrantUsableForResume(grant: RelayGrant, now: number): boolean {
+  return now - grant.receivedAt < grant.resumeValidMs;
+}
+
+function newestMatching(transferId: string, role: RelayRole, keep: (grant: RelayGrant) => boolean): RelayGrant | undefined {
+  let newest: RelayGrant | undefined;
+  for (const grant of records.get(transferId)?.grants.values() ?? []) {
+    if (grant.role === role && keep(grant) && (!newest || grant.attempt > newest.attempt)) newest = grant;
+  }
+  return newest;
+}
+
+export function newestGrant(transferId: string, role: RelayRole, now: number): RelayGrant | undefined {
+  return newestMatching(transferId, role, (grant) => isGrantFresh(grant, now));
+}
+
+export function newestGrantForResume(transferId: string, role: RelayRole, now: number): RelayGrant | undefined {
+  return newestMatching(transferId, role, (grant) => isGrantUsableForResume(grant, now));
+}
+
+export function latestRefusal(transferId: string): RelayRefusal | null {
+  return records.get(transferId)?.refusal ?? null;
+}
+
+export function currentAttempt(transferId: string): number {
+  return records.get(transferId)?.currentAttempt ?? 1;
+}
 
 /** True when an inbound frame belongs to an attempt below the transfer's current one. */
-export function shouldDropInbound(transferId: string, attempt: unknown): boolean {
-  return normalAttempt(attempt) < currentAttempt(transferId);
+export function shouldDropInbound(transferId: string, tag: unknown): boolean {
+  return normalAttempt(tag) < currentAttempt(transferId);
 }
 
-export function noteInboundAttempt(_transferId: string, _attempt: unknown): void {}
-
-export function lastInboundAttempt(_transferId: string): number | undefined {
-  return undefined;
+export function lastInboundAttempt(transferId: string): number | undefined {
+  return records.get(transferId)?.lastInboundAttempt;
 }
+
+// ---- Path reports ----
+
+export interface SelectedPairInput {
+  localType: string;
+  remoteType: string;
+  transportType?: string;
+  localFamily?: string;
+}
+
+interface PathFrameBase {
+  transferId: string;
+  role: RelayRole;
+  attempt: number;
+  decidedMs?: number;
+  evidence?: NetEvidence;
+}
+
+export interface ConnectedPathInput extends PathFrameBase {
+  pair: SelectedPairInput;
+  trigger?: PathTrigger;
+}
+
+export interface NonePathInput extends PathFrameBase {
+  reason: PathReason;
+}
+
+const CANDIDATE_TYPE_SET: ReadonlySet<string> = new Set(["host", "srflx", "prflx", "relay"]);
+
+function protoOf(transport: string | undefined): "udp" | "tcp" | undefined {
+  const upper = transport?.toUpperCase();
+  if (upper === "UDP") return "udp";
+  return upper?.startsWith("TCP") ? "tcp" : undefined;
+}
+
+function decidedMsOf(value: number | undefined): number | undefined {
+  if (value === undefined || !Number.isFinite(value)) return undefined;
+  return Math.min(PATH_DECIDED_MAX_MS, Math.max(0, Math.round(value)));
+}
+
+function validFrame(frame: JsonRecord): TransferPathFrame | undefined {
+  const parsed = transferPathFrameSchema.safeParse(frame);
+  return parsed.success ? parsed.data : undefined;
+}
+
+function optional<K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> {
+  return value === undefined ? {} : ({ [key]: value } as Record<K, V>);
+}
+
+export function isRelayPair(pair: Pick<SelectedPairInput, "localType" | "remoteType">): boolean {
+  return pair.localType === "relay" || pair.remoteType === "relay";
+}
+
+export function connectedPathFrame(input: ConnectedPathInput): TransferPathFrame | undefined {
+  const { pair } = input;
+  return validFrame({
+    type: "transfer_path",
+    transferId: input.transferId,
+    role: input.role,
+    attempt: input.attempt,
+    path: isRelayPair(pair) ? "relay" : "direct",
+    ...optional("local", CANDIDATE_TYPE_SET.has(pair.localType) ? pair.localType : undefined),
+    ...optional("remote", CANDIDATE_TYPE_SET.has(pair.remoteType) ? pair.remoteType : undefined),
+    ...optional("proto", protoOf(pair.transportType)),
+    ...optional("family", pair.localFamily === "v4" || pair.localFamily === "v6" ? pair.localFamily : undefined),
+    ...optional("decidedMs", decidedMsOf(input.decidedMs)),
+    ...optional("trigger", input.trigger),
+    ...optional("evidence", input.evidence),
+  });
+}
+
+export function nonePathFrame(input: NonePathInput): TransferPathFrame | undefined {
+  return validFrame({
+    type: "transfer_path",
+    transferId: input.transferId,
+    role: input.role,
+    attempt: input.attempt,
+    path: "none",
+    reason: input.reason,
+    ...optional("decidedMs", decidedMsOf(input.decidedMs)),
+    ...optional("evidence", input.evidence),
+  });
+}
+
+// ---- Decision rules ----
+
+export function effectiveDecisionMs(configured: unknown): number {
+  if (typeof configured !== "number" || !Number.isInteger(configured) || configured <= 0) return RELAY_DECISION_MS;
+  return Math.min(RELAY_DECISION_MAX_MS, Math.max(RELAY_DECISION_MIN_MS, configured));
+}
+
+export function decisionEligible(facts: { connected: boolean; answerApplied: boolean; wsOpen: boolean; hasRelayBlock: boolean }): boolean {
+  return !facts.connected && facts.answerApplied && facts.wsOpen && facts.hasRelayBlock;
+}
+
+export function isFastTriggerAllowed(code: string, allowlist: readonly string[]): boolean {
+  return isMember(FAST_TRIGGER_CODES, code) && allowlist.includes(code);
+}
+
+export type RefusalClass = "notice" | "not_p2p_cause" | "ignore";
+
+const REFUSAL_CLASS: Readonly<Record<RelayRefusedReason, RefusalClass>> = Object.freeze({
+  quota: "notice",
+  unavailable: "notice",
+  rate_limited: "notice",
+  peer_outdated: "notice",
+  gone: "not_p2p_cause",
+  peer_offline: "not_p2p_cause",
+  not_ready: "not_p2p_cause",
+  not_party: "ignore",
+  already_granted: "ignore",
+});
+
+export function refusalClass(reason: string): RefusalClass | undefined {
+  return isMember(RELAY_REFUSED_REASONS, reason) ? REFUSAL_CLASS[reason] : undefined;
+}
+
+export function giveUpAt(acceptedAt: number): number {
+  return acceptedAt + CONNECT_GIVE_UP_MS;
+}
+
+export function attemptMayStart(now: number, acceptedAt: number): boolean {
+  return now < giveUpAt(acceptedAt);
+}
+
+// ---- The peer's announced capabilities ----
 
 /** Transfers whose peer tokens are kept; the oldest give way. */
 export const PEER_CAPS_MAX_TRANSFERS = 256;
@@ -122,10 +462,4 @@ export function peerHasResume(transferId: string): boolean {
 
 export function forgetPeerCaps(transferId: string): void {
   peerCaps.delete(transferId);
-}
-
-export function forgetRelayTransfer(_transferId: string): void {}
-
-export function onRelayStoreChange(_listener: (change: RelayStoreChange) => void): Unsubscribe {
-  return () => undefined;
 }

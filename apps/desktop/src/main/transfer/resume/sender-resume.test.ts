@@ -33,7 +33,7 @@ function setup(options: { forceRelay?: boolean } = {}) {
     acknowledge: (_id, seq) => void state.acks.push(seq),
     queueSignal: (message) => void sent.push(message),
     publishPathState: () => undefined,
-    createWatchdog: () => ({ noteReceived: () => undefined, setXoff: () => undefined, stop: () => undefined }),
+    createWatchdog: () => ({ noteReceived: () => undefined, setXoff: () => undefined, stop: () => undefined, silent: false }),
     retireSendPeer: () => void state.retired++,
     releaseLingeringPeer: () => void state.lingerReleased++,
     resumeIceServers: (_id, base) => ({ servers: base, added: 0 }),
