@@ -10,7 +10,7 @@ import type { SctpSettings } from "node-datachannel";
 import { logEntries, startContactPair, type SignedInInstance } from "../apps/desktop/test/harness/app-instance";
 import { LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
 import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
-import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/journal-lines";
+import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
 import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
 import { processCpuMs } from "./measures";
 
@@ -51,7 +51,8 @@ function journalPair(instance: SignedInInstance, transferId: string): string | n
 
 export async function measureAppSend(options: AppSendOptions): Promise<AppSend> {
   const { timeoutMs } = options;
-  const service = await startLoopbackService({ port: 0 });
+  // The bench measures the data path, not the plans: the free plan takes a folder of any file count.
+  const service = await startLoopbackService({ port: 0, planLimits: { free: { maxFilesPerTransfer: Number.MAX_SAFE_INTEGER } } });
   let pair: SignedInInstance[] = [];
   try {
     pair = await startContactPair(service, options.root, options.sctp ? { env: sctpOverridesEnv(options.sctp) } : {});
