@@ -283,14 +283,14 @@ describe("the receiver's flow control", () => {
     ["empty frames", 0],
     ["one-byte frames", 1],
   ])("pauses a sender whose %s for a file not yet open pile up, and ends the receive as a protocol error past the bound", (_, length) => {
-    const receive = setupReceive(files(10, 10, 10), { fs: gatedFs() });
-    receive.frame(0, 0, bytes(1));
-    receive.frame(1, 0, bytes(1));
-    for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) receive.frame(2, 0, bytes(length));
+    const held = MAX_FILES_IN_FLIGHT;
+    const receive = setupReceive(files(...Array.from({ length: held + 1 }, () => 10)), { fs: gatedFs() });
+    for (let index = 0; index < held; index++) receive.frame(index, 0, bytes(1));
+    for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) receive.frame(held, 0, bytes(length));
     expect(receive.replies()).toEqual(["transfer-flow:pause"]);
-    for (let index = FLOW_PAUSE_FRAMES; index < MAX_HELD_FRAMES; index++) receive.frame(2, 0, bytes(length));
+    for (let index = FLOW_PAUSE_FRAMES; index < MAX_HELD_FRAMES; index++) receive.frame(held, 0, bytes(length));
     expect(receive.failures()).toEqual([]);
-    receive.frame(2, 0, bytes(length));
+    receive.frame(held, 0, bytes(length));
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "frame_malformed" }]);
     expect(receive.host.transfers.has(ID)).toBe(false);
   });
