@@ -51,7 +51,8 @@ function journalPair(instance: SignedInInstance, transferId: string): string | n
 
 export async function measureAppSend(options: AppSendOptions): Promise<AppSend> {
   const { timeoutMs } = options;
-  const service = await startLoopbackService({ port: 0 });
+  // The bench measures the data path, not the plans: the free plan takes a folder of any file count.
+  const service = await startLoopbackService({ port: 0, planLimits: { free: { maxFilesPerTransfer: Number.MAX_SAFE_INTEGER } } });
   let pair: SignedInInstance[] = [];
   try {
     pair = await startContactPair(service, options.root, options.sctp ? { env: sctpOverridesEnv(options.sctp) } : {});

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { startAppInstance, startContactPair } from "../harness/app-instance";
+import { startAppInstance, startContactPair, waitForLogEntry } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { PART_FILE_RE, partFilesOf } from "../harness/received-files";
@@ -43,6 +43,8 @@ describe("a receiving process killed in the middle of a file", () => {
         TRANSFER_EVENT,
         (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0,
       );
+      // The part file is created off the event loop, so the first bytes can be handed over before it exists.
+      await waitForLogEntry(receiver, "Part file opened", (entry) => entry.context?.transferId === transferId);
 
       expect(await receiver.app.kill()).toMatchObject({ signal: "SIGKILL" });
       const [part] = partFilesOf(receiver, transferId);

@@ -28,7 +28,7 @@ import { buildTransferReceiptParts, placeForFinalPath, type ReceiveOutcome } fro
 import { isReceiverRenameError, type CommitOutcome, type FileReceiver, type SealOutcome } from "./disk/part-files";
 import { discardReservation } from "./disk/placeholders";
 import { measureReceivedFile } from "./disk/received-file-measure";
-import type { FileReceiveState } from "./receive-state";
+import { DISCARDED_RECEIVER, LANDED_RECEIVER, openWriter, type FileReceiveState } from "./receive-state";
 import type { FileReservation } from "./disk/target-reservation";
 import { CHECKSUM_GRACE_MS, EMPTY_SHA256 } from "../core/transfer-constants";
 import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-helpers";
@@ -121,10 +121,12 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const commitLanding = (index: number, landing: Landing): void => {
     const entry = state.entries.get(index);
     const onCommitted = (outcome: CommitOutcome): void => {
+      if (entry) entry.receiver = LANDED_RECEIVER;
       if (outcome.ok) {
         if (outcome.fallbackPath) record.savedPaths.set(index, outcome.fallbackPath);
         if (entry) {
           const startedAt = state.fileStartedAt.get(index);
+          state.fileStartedAt.delete(index);
           safeJournal(() => {
             journalFile(transferId, {
               index,
@@ -159,7 +161,13 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     state.progress.markFailed(index);
     if (!landing) return;
     landingPromises.push(
-      landing.discard().catch((error: unknown) => transfer.warn("Rejected part file not removed", { transferId, index, error: errorText(error) })),
+      landing
+        .discard()
+        .catch((error: unknown) => transfer.warn("Rejected part file not removed", { transferId, index, error: errorText(error) }))
+        .then(() => {
+          const entry = state.entries.get(index);
+          if (entry) entry.receiver = DISCARDED_RECEIVER;
+        }),
     );
   };
 
@@ -189,12 +197,12 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
   const finalizeFile = (index: number): void => {
     const entry = state.entries.get(index);
-    if (!entry || entry.finalizing) return;
+    const writer = entry ? openWriter(entry) : null;
+    if (!entry || !writer || entry.finalizing) return;
     entry.finalizing = true;
     state.filesCompleted++;
-    transfer.info("Received file complete", { transferId, index, bytes: entry.received });
     state.progress.markFinalizing(index);
-    const finish: Promise<void> = entry.receiver
+    const finish: Promise<void> = writer
       .seal()
       .catch((error: unknown): SealOutcome => ({ ok: false, error: toError(error) }))
       .then((outcome) => {
@@ -204,7 +212,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
           return;
         }
         actualHashes.set(index, outcome.hash);
-        landings.set(index, receiverLanding(entry.receiver));
+        landings.set(index, receiverLanding(writer));
         verifyIntegrity(index);
       })
       .finally(() => {

@@ -340,6 +340,18 @@ describe("the receiver's flow control", () => {
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });
+
+  it("ends the receive when a part file cannot be created, and leaves no placeholder behind", async () => {
+    const denied: ReceiveFs = { ...createSyncReceiveFs(), open: () => Promise.reject(errnoError("EACCES")) };
+    const receive = setupReceive(files(8, 8), { fs: denied });
+    receive.frame(0, 0, bytes(8));
+    receive.frame(1, 0, bytes(4));
+    await flush();
+    expect(receive.failures()).toMatchObject([{ reason: "failed" }]);
+    expect(receive.failures()).toHaveLength(1);
+    await flush();
+    expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+  });
 });
 
 describe("a receive whose channel the sender closes, its connection left up", () => {

@@ -28,7 +28,7 @@ import { ProgressAggregator } from "../wire/progress";
 import { createProgressEmitter, type ProgressEmitter } from "../wire/progress-emitter";
 import { createReceiveFinaliser, type ReceiveFinaliser } from "./receive-finalise";
 import { createReceiveFlowControl, type ReceiveFlowControl } from "./receive-flow-control";
-import { wakeDrainWaiters, type FileReceiveState, type ReceiveEntry, type ReceiveHost } from "./receive-state";
+import { openWriter, wakeDrainWaiters, type FileReceiveState, type ReceiveEntry, type ReceiveHost } from "./receive-state";
 import { reserveTarget, reserveTargetDir, type FileReservation, type FolderReservation, type Reserved } from "./disk/target-reservation";
 import {
   CHANNEL_CLOSED_GRACE_MS,
@@ -304,7 +304,9 @@ function ingestFrame(state: FileReceiveState, parts: ReceiveParts, fileIndex: nu
 
 /** One positional write; the frame's payload must continue the file exactly. */
 function writeFrame(state: FileReceiveState, parts: ReceiveParts, entry: ReceiveEntry, fileIndex: number, payload: Uint8Array): void {
-  const accepted = entry.receiver.writeAt(payload, entry.received);
+  const writer = openWriter(entry);
+  if (!writer) return;
+  const accepted = writer.writeAt(payload, entry.received);
   entry.received += payload.byteLength;
   if (payload.byteLength > 0) state.lastProgressTime = state.host.clock.monotonicNow();
   state.progress.updateFile(fileIndex, entry.received);
@@ -357,23 +359,25 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
     return null;
   }
   const fs = host.dataPath.receiveFs;
-  const created = createFileReceiver(reserved.reservation, { transferId, clock: host.clock, ...(fs ? { fs } : {}) });
-  if (!created.ok) {
-    failOpen(state, fileIndex, created.error);
-    return null;
-  }
+  const receiver = createFileReceiver(reserved.reservation, {
+    transferId,
+    clock: host.clock,
+    ...(fs ? { fs } : {}),
+    onOpenFailed: (error) => {
+      if (state.live()) failOpen(state, fileIndex, error);
+    },
+  });
   state.record.savedPaths.set(fileIndex, reserved.reservation.finalPath);
-  created.receiver.onDrain(() => {
+  receiver.onDrain(() => {
     state.diskPaused = false;
     state.diskPausedBy = null;
     state.flushPendingFrames();
   });
-  const entry: ReceiveEntry = { receiver: created.receiver, received: 0, declaredSize: state.declaredSizes[fileIndex] ?? 0, finalizing: false };
+  const entry: ReceiveEntry = { receiver, received: 0, declaredSize: state.declaredSizes[fileIndex] ?? 0, finalizing: false };
   state.entries.set(fileIndex, entry);
   state.fileStartedAt.set(fileIndex, host.clock.monotonicNow());
   safeJournal(() => journalStep(transferId, "file_started"));
   state.openReceivers.add(fileIndex);
-  transfer.info("Receiving file", { transferId, fileIndex, declaredSize: entry.declaredSize });
   return entry;
 }
 

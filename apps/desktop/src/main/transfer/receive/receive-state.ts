@@ -33,8 +33,25 @@ export interface ReceiveHost
   receivePeerLabel(record: Exclude<ReceiverState, ReceiverComplete>): string;
 }
 
+/** What a file's entry keeps of its writer once its landing settled: nothing is left to write, seal or abort. */
+export type SettledReceiver = Pick<FileReceiver, "finalized" | "abort">;
+
+/** A landed file: under its final name, or failed at the rename with its part file kept. */
+export const LANDED_RECEIVER: SettledReceiver = { finalized: true, abort: () => Promise.resolve() };
+/** A file deleted while still a part file. */
+export const DISCARDED_RECEIVER: SettledReceiver = { finalized: false, abort: () => Promise.resolve() };
+
 export interface ReceiveEntry extends PerFileReceiver {
-  receiver: FileReceiver;
+  /**
+   * The part file's writer until the file's landing settled, then a settled stand-in, so that a
+   * receive of thousands of files holds the writers of the files in flight only.
+   */
+  receiver: FileReceiver | SettledReceiver;
+}
+
+/** The entry's writer while its file is not settled. */
+export function openWriter(entry: ReceiveEntry): FileReceiver | null {
+  return "writeAt" in entry.receiver ? entry.receiver : null;
 }
 
 /** The per-receive state the pipeline keeps and the finalisation reads. */

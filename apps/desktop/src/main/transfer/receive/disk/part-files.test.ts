@@ -20,13 +20,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const listing = () => readdirSync(dir).sort();
+/** Lets the part file's creation and the writes waiting for it run (the sync fake settles them as callbacks). */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function open(name: string, fs: ReceiveFs = createSyncReceiveFs()): FileReceiver {
   const reserved = reserveTarget(dir, name, fs);
   if (!reserved.ok) throw reserved.error;
-  const created = createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs });
-  if (!created.ok) throw created.error;
-  return created.receiver;
+  return createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs });
 }
 
 /** Writes `data` in chunks of `size`, each at its offset. */
@@ -60,16 +60,14 @@ describe("part file writing", () => {
     let drains = 0;
     receiver.onDrain(() => drains++);
     expect(receiver.writeAt(new Uint8Array(length), 0)).toBe(answer);
-    await Promise.resolve();
+    await settled();
     expect(drains).toBe(answer ? 0 : 1);
   });
 
   it("completes a drain-paced receive on the real file system", async () => {
     const reserved = reserveTarget(dir, "paced.bin");
     if (!reserved.ok) throw reserved.error;
-    const created = createFileReceiver(reserved.reservation, { transferId: "t1", clock });
-    if (!created.ok) throw created.error;
-    const receiver = created.receiver;
+    const receiver = createFileReceiver(reserved.reservation, { transferId: "t1", clock });
     const chunk = 128 * 1024;
     for (let at = 0; at < content.length; at += chunk) {
       if (!receiver.writeAt(content.subarray(at, at + chunk), at)) {
@@ -88,9 +86,7 @@ describe("part file writing", () => {
     const fs = createSyncReceiveFs();
     const reserved = reserveTarget(dir, "slow.bin", fs);
     if (!reserved.ok) throw reserved.error;
-    const created = createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs, log });
-    if (!created.ok) throw created.error;
-    const receiver = created.receiver;
+    const receiver = createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs, log });
     const big = new Uint8Array(RECEIVER_DISK_HWM + 1);
     for (let i = 0; i < 3; i++) receiver.writeAt(big, i * big.length);
     clock.advance(10_000);
@@ -133,6 +129,7 @@ describe("failures of the file", () => {
     };
     const receiver = open("big.iso", full);
     writeAll(receiver, content, 128 * 1024);
+    await settled();
     expect(writes).toBe(3);
     const sealed = await receiver.seal();
     expect(sealed.ok ? null : (sealed.error as NodeJS.ErrnoException).code).toBe("ENOSPC");
@@ -154,19 +151,24 @@ describe("failures of the file", () => {
     expect(existsSync(path.join(dir, "a.bin"))).toBe(false);
   });
 
-  it("discards the reservation when the part file cannot be opened", () => {
+  it("discards the reservation and fails the seal when the part file cannot be created", async () => {
     const disk = createSyncReceiveFs();
     const reserved = reserveTarget(dir, "a.bin", disk);
     if (!reserved.ok) throw reserved.error;
-    const denied: ReceiveFs = {
-      ...disk,
-      openSync: () => {
-        throw errnoError("EACCES");
-      },
-    };
-    const created = createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs: denied });
-    expect(created.ok ? null : (created.error as NodeJS.ErrnoException).code).toBe("EACCES");
-    return clock.advanceAsync(0).then(() => expect(listing()).toEqual([]));
+    const denied: ReceiveFs = { ...disk, open: () => Promise.reject(errnoError("EACCES")) };
+    const failures: string[] = [];
+    const receiver = createFileReceiver(reserved.reservation, {
+      transferId: "t1",
+      clock,
+      fs: denied,
+      onOpenFailed: (error) => failures.push(String((error as NodeJS.ErrnoException).code)),
+    });
+    writeAll(receiver, content, 128 * 1024);
+    const sealed = await receiver.seal();
+    expect(sealed.ok ? null : (sealed.error as NodeJS.ErrnoException).code).toBe("EACCES");
+    expect(failures).toEqual(["EACCES"]);
+    await clock.advanceAsync(0);
+    expect(listing()).toEqual([]);
   });
 });
 

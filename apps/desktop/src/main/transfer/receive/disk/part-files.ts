@@ -51,32 +51,25 @@ export interface FileReceiver {
 export interface FileReceiverOptions extends ReceiveIo {
   transferId: string;
   partInfix?: string;
+  /** Told when the part file cannot be created; its reservation is discarded then, and seal fails. */
+  onOpenFailed?: (error: Error) => void;
 }
-
-export type CreatedReceiver = { ok: true; receiver: FileReceiver } | { ok: false; error: Error };
 
 type ReceiverState = "open" | "sealing" | "sealed" | "seal_failed" | "committing" | "committed" | "commit_failed" | "aborted";
 
 /**
- * Creates the part file beside the reservation's placeholder (synchronously) and returns its
- * writer. On an open failure the reservation is discarded.
+ * Starts creating the part file beside the reservation's placeholder and returns its writer at
+ * once: the creation runs off the event loop, and chunks handed over before it completes are
+ * written once it has. On a creation failure the reservation is discarded.
  */
-export function createFileReceiver(reservation: FileReservation, options: FileReceiverOptions): CreatedReceiver {
+export function createFileReceiver(reservation: FileReservation, options: FileReceiverOptions): FileReceiver {
   const io = resolveReceiveIo(options);
   const { fs, clock, log } = io;
   const { transferId } = options;
   const tempPath = partPathFor(reservation.finalPath, options.partInfix ?? PART_INFIX);
 
-  let fd: number;
-  try {
-    fd = fs.openSync(tempPath, "w");
-  } catch (error) {
-    void discardReservation(reservation, fs);
-    return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
-  }
-  log.info("Part file opened", { transferId, finalPath: reservation.finalPath, tempPath });
-
-  const hash: Hash = createHash("sha256");
+  /** Dropped once digested: a receive of thousands of files keeps no hash state of the sealed ones. */
+  let hash: Hash | null = createHash("sha256");
   let state: ReceiverState = "open";
   let finalPath = reservation.finalPath;
   let fallbackPath: string | null = null;
@@ -88,7 +81,32 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
   let sealing: Promise<SealOutcome> | null = null;
   let aborting: Promise<void> | null = null;
 
-  const writes = createPartFileWrites(io, fd, transferId, () => bytesWritten, () => {
+  const discardOnce = async (): Promise<void> => {
+    if (reservationDiscarded) return;
+    reservationDiscarded = true;
+    await discardReservation(reservation, fs);
+  };
+
+  const handle: PartFileHandle = {
+    fd: null,
+    opened: fs.open(tempPath, "w").then(
+      (fd) => {
+        handle.fd = fd;
+        log.info("Part file opened", { transferId, finalPath: reservation.finalPath, tempPath });
+        return fd;
+      },
+      (error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        handleOpen = false;
+        log.error("Part file could not be created", { transferId, code: errorCode(failure) ?? "UNKNOWN" });
+        void discardOnce();
+        options.onOpenFailed?.(failure);
+        return failure;
+      },
+    ),
+  };
+
+  const writes = createPartFileWrites(io, handle, transferId, () => bytesWritten, () => {
     if (state === "open" && needDrain && writes.inFlight <= RECEIVER_DISK_HWM && drainCallback) {
       needDrain = false;
       drainCallback();
@@ -99,17 +117,13 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
   const closeQuietly = async (): Promise<void> => {
     if (!handleOpen) return;
     handleOpen = false;
+    const fd = await handle.opened;
+    if (fd instanceof Error) return;
     try {
       await fs.close(fd);
     } catch {
       // The handle is gone either way.
     }
-  };
-
-  const discardOnce = async (): Promise<void> => {
-    if (reservationDiscarded) return;
-    reservationDiscarded = true;
-    await discardReservation(reservation, fs);
   };
 
   const failSeal = async (error: Error, step: string): Promise<SealOutcome> => {
@@ -121,6 +135,8 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
   };
 
   const runSeal = async (): Promise<SealOutcome> => {
+    const fd = await handle.opened;
+    if (fd instanceof Error) return failSeal(fd, "open");
     await writes.settled();
     if (writes.error) return failSeal(writes.error, "write");
     try {
@@ -135,7 +151,9 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
       return failSeal(error as Error, "close");
     }
     state = "sealed";
-    return { ok: true, hash: hash.digest("hex"), bytes: bytesWritten };
+    const digest = hash?.digest("hex") ?? "";
+    hash = null;
+    return { ok: true, hash: digest, bytes: bytesWritten };
   };
 
   const runCommit = async (): Promise<CommitOutcome> => {
@@ -182,7 +200,7 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
     },
 
     writeAt(chunk, offset) {
-      if (state !== "open") return false;
+      if (state !== "open" || !hash) return false;
       hash.update(chunk);
       bytesWritten += chunk.byteLength;
       writes.write(chunk, offset);
@@ -220,7 +238,7 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
       return aborting;
     },
   };
-  return { ok: true, receiver };
+  return receiver;
 }
 
 /** The positional writes of one open part file: the bytes on their way to the disk and the first failure. */
@@ -235,10 +253,19 @@ interface PartFileWrites {
   settled(): Promise<void>;
 }
 
-/** `onCompleted` runs after each write completes, before the waits for the writes to settle wake. */
+/** The part file's descriptor once created, and the creation's outcome for what must wait for it. */
+interface PartFileHandle {
+  fd: number | null;
+  readonly opened: Promise<number | Error>;
+}
+
+/**
+ * `onCompleted` runs after each write completes, before the waits for the writes to settle wake.
+ * A write handed over before the part file exists starts once it does, or fails with the creation.
+ */
 function createPartFileWrites(
   io: Pick<ResolvedReceiveIo, "fs" | "log">,
-  fd: number,
+  handle: PartFileHandle,
   transferId: string,
   bytesWritten: () => number,
   onCompleted: () => void,
@@ -267,11 +294,11 @@ function createPartFileWrites(
   };
 
   /** One positional write of the rest of `chunk` from `from`; a short write continues where it stopped. */
-  const writeFrom = (chunk: Uint8Array, from: number, position: number): void => {
+  const writeFrom = (fd: number, chunk: Uint8Array, from: number, position: number): void => {
     fs.write(fd, chunk, from, chunk.byteLength - from, position, (error, written) => {
       const done = from + (error ? 0 : written);
       if (!error && written > 0 && done < chunk.byteLength) {
-        writeFrom(chunk, done, position + written);
+        writeFrom(fd, chunk, done, position + written);
         return;
       }
       const shortWrite = !error && done < chunk.byteLength;
@@ -292,7 +319,11 @@ function createPartFileWrites(
     write(chunk, position) {
       inFlight += chunk.byteLength;
       pendingWrites++;
-      writeFrom(chunk, 0, position);
+      if (handle.fd !== null) {
+        writeFrom(handle.fd, chunk, 0, position);
+        return;
+      }
+      void handle.opened.then((fd) => (fd instanceof Error ? completeWrite(chunk.byteLength, fd) : writeFrom(fd, chunk, 0, position)));
     },
     settled: () => (pendingWrites === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve))),
   };

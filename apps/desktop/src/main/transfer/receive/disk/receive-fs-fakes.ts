@@ -26,6 +26,7 @@ export function createSyncReceiveFs(): ReceiveFs {
       }
       queueMicrotask(() => callback(failure, written));
     },
+    open: (target, flags) => settle(() => fs.openSync(target, flags)),
     fsync: (fd) => settle(() => fs.fsyncSync(fd)),
     close: (fd) => settle(() => fs.closeSync(fd)),
     rename: (from, to) => settle(() => fs.renameSync(from, to)),

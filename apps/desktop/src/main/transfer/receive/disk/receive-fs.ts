@@ -21,11 +21,13 @@ export interface FolderEntry {
 
 /**
  * The file-system calls of the receive side. Reservation is synchronous from check to insertion,
- * chunk writes are callback-based so the data path allocates no promise per chunk, the rest is
- * asynchronous. Tests hand in a wrapped copy to inject failures.
+ * chunk writes are callback-based so the data path allocates no promise per chunk, the rest
+ * (the part file's creation included) is asynchronous. Tests hand in a wrapped copy to inject failures.
  */
 export interface ReceiveFs {
   openSync(path: string, flags: "wx" | "w"): number;
+  /** Creates or truncates a file for writing. */
+  open(path: string, flags: "w"): Promise<number>;
   closeSync(fd: number): void;
   fstatInoSync(fd: number): bigint;
   mkdirSync(path: string, recursive: boolean): void;
@@ -52,10 +54,12 @@ export interface ReceiveFs {
 
 const fsyncAsync = promisify(fs.fsync);
 const closeAsync = promisify(fs.close);
+const openAsync = promisify(fs.open);
 
 export const nodeReceiveFs: ReceiveFs = {
   openSync: (path, flags) => fs.openSync(path, flags),
   closeSync: (fd) => fs.closeSync(fd),
+  open: (path, flags) => openAsync(path, flags),
   fstatInoSync: (fd) => fs.fstatSync(fd, { bigint: true }).ino,
   mkdirSync: (path, recursive) => {
     fs.mkdirSync(path, { recursive });
