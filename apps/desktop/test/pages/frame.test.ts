@@ -179,3 +179,36 @@ describe("control screens", () => {
     await page.context().close();
   });
 });
+
+describe("document and keyboard", () => {
+  it("names the document, follows performance mode and marks a hidden window", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
+    const classes = () => page.evaluate(() => [...document.documentElement.classList].sort());
+    expect(await page.title()).toBe("Tarnwick");
+    expect(await classes()).toEqual(["perf-mode"]);
+    await push(page, "perfMode:effective", { effective: "off" });
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await classes()).toEqual(["window-hidden"]);
+    await page.context().close();
+  });
+
+  it("moves through the sidebar with Tab and switches screens with Enter", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("nav-home").focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+    const order: Array<string | null | undefined> = [];
+    for (let step = 0; step < 5; step += 1) {
+      order.push(await focused());
+      await page.keyboard.press("Tab");
+    }
+    expect(order).toEqual(["nav-home", "nav-contacts", "nav-history", "nav-settings", "nav-profile"]);
+    await page.getByTestId("nav-history").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("screen-history").waitFor();
+    expect(await page.getByTestId("nav-history").getAttribute("aria-current")).toBe("page");
+    await page.context().close();
+  });
+});
