@@ -112,6 +112,37 @@ describe("session ends", () => {
   });
 });
 
+describe("sign-out dialog", () => {
+  it("counts the removal cooldown down and signs out without removal while it runs", async () => {
+    const answers = { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [], removalCooldownRemainingMs: 90_000 }, "auth:logout": { ok: true } };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }), clock: true });
+    await page.getByTestId("sidebar").waitFor();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.getByTestId("sign-out").click();
+    const cooldown = page.getByTestId("logout-cooldown");
+    await expect.poll(() => cooldown.textContent()).toBe("Device removal on cooldown — try again in 1:30.");
+    await page.clock.runFor(1000);
+    await expect.poll(() => cooldown.textContent()).toBe("Device removal on cooldown — try again in 1:29.");
+    expect(await page.getByTestId("remove-device").isDisabled()).toBe(true);
+    await page.getByTestId("logout-confirm").click();
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    expect(await callsOf(page, "auth:logout")).toEqual([[false]]);
+    await page.context().close();
+  });
+
+  it("passes the remove-device choice and keeps the dialog with an alert when the call fails", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }) });
+    await page.getByTestId("sign-out").click();
+    await page.getByTestId("remove-device").check();
+    await page.getByTestId("logout-confirm").click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Couldn't reach the server. You can close this and try again.");
+    expect(await callsOf(page, "auth:logout")).toEqual([[true]]);
+    expect(await viewOf(page)).toBe("sidebar");
+    expect(await page.getByTestId("logout-confirm").isDisabled()).toBe(false);
+    await page.context().close();
+  });
+});
+
 describe("connection banner", () => {
   it("waits out the grace time, turns to reconnecting, and says back online only after a shown drop", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost(), clock: true });

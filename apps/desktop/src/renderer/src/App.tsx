@@ -5,9 +5,9 @@
  */
 import { useCallback, useRef, useState } from "react";
 import { ConnectionBanner } from "./components/ConnectionBanner";
+import { LogoutModal } from "./components/LogoutModal";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
-import { ConfirmDialog } from "./components/ui/ConfirmDialog";
 import { mainApi } from "./lib/bridge-globals";
 import { useControlState } from "./lib/control-store";
 import { useT } from "./lib/i18n-provider";
@@ -83,13 +83,10 @@ export function App() {
           <Sidebar currentScreen={currentScreen} onSelect={setCurrentScreen} email={session.myEmail} onSignOut={() => setLogoutModalOpen(true)} />
           <ScreenStandIn screen={currentScreen} />
         </div>
-        <ConfirmDialog
+        <LogoutModal
           open={logoutModalOpen}
-          onOpenChange={setLogoutModalOpen}
-          title={t("common.signOut")}
-          description={t("modal.logout.body")}
-          confirmLabel={t("common.signOut")}
-          onConfirm={() => void session.handleLogout(false).then(() => setLogoutModalOpen(false))}
+          onClose={() => setLogoutModalOpen(false)}
+          onLogout={(removeDevice) => session.handleLogout(removeDevice).then(() => setLogoutModalOpen(false))}
         />
       </>
     );

@@ -23,6 +23,7 @@ const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: nu
 
 export interface SessionControls extends SessionValues {
   handleLoginSuccess(userId: string, deviceId: number): void;
+  /** Rejects when the sign-out call failed; the session then stays as it was. */
   handleLogout(removeDevice?: boolean): Promise<void>;
 }
 
@@ -93,7 +94,7 @@ export function useSession(onReset: () => void): SessionControls {
       if (signingOut.current) return;
       signingOut.current = true;
       try {
-        await mainApi().auth.logout(removeDevice).catch(() => undefined);
+        await mainApi().auth.logout(removeDevice);
         endSession();
       } finally {
         signingOut.current = false;
