@@ -143,6 +143,41 @@ describe("sign-out dialog", () => {
   });
 });
 
+describe("name step", () => {
+  const NAMELESS = { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, name: null }, "window:minimize": undefined };
+
+  it("holds against Escape, keeps the caption buttons usable and saves the trimmed name", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": { ...PROFILE, name: "Ada" } } }) });
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    expect(await dialog.count()).toBe(1);
+    await page.locator("[aria-label=Minimize]").click();
+    await expect.poll(() => callsOf(page, "window:minimize")).toHaveLength(1);
+    await page.getByRole("button", { name: "Continue" }).click();
+    expect(await page.getByRole("alert").textContent()).toBe("Name is required.");
+    await page.getByTestId("name-step-field").fill("  Ada  ");
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await callsOf(page, "auth:updateProfile")).toEqual([["Ada"]]);
+    await page.context().close();
+  });
+
+  it.each([
+    [{ error: "network_error" }, "Couldn't reach the server. Check your connection and retry."],
+    [{ error: "validation_error" }, "Something went wrong — please try again."],
+    [{ email: "ada@example.test" }, "Something went wrong — please try again."],
+  ])("stays open with the error for the answer %j", async (answer, text) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": answer } }) });
+    await page.getByTestId("name-step-field").fill("Ada");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe(text);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe("connection banner", () => {
   it("waits out the grace time, turns to reconnecting, and says back online only after a shown drop", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost(), clock: true });

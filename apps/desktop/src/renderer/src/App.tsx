@@ -6,6 +6,7 @@
 import { useCallback, useRef, useState } from "react";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { LogoutModal } from "./components/LogoutModal";
+import { NameStepDialog } from "./components/NameStepDialog";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
 import { mainApi } from "./lib/bridge-globals";
@@ -88,6 +89,7 @@ export function App() {
           onClose={() => setLogoutModalOpen(false)}
           onLogout={(removeDevice) => session.handleLogout(removeDevice).then(() => setLogoutModalOpen(false))}
         />
+        <NameStepDialog open={session.nameStatus === "missing"} onSaved={session.handleNameSaved} onSignOut={() => void session.handleLogout(false).catch(() => undefined)} />
       </>
     );
   }

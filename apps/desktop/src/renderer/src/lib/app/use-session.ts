@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { mainApi } from "../bridge-globals";
 
 export type AppState = "loading" | "auth" | "app";
+export type NameStatus = "unknown" | "missing" | "present";
 
 export const SESSION_RESTORE_FAILED = "[session] restoring the stored sign-in failed";
 
@@ -17,12 +18,15 @@ export interface SessionValues {
   deviceId: number | null;
   myEmail: string | null;
   myName: string | null;
+  nameStatus: NameStatus;
 }
 
-const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null };
+const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null, nameStatus: "unknown" };
 
 export interface SessionControls extends SessionValues {
   handleLoginSuccess(userId: string, deviceId: number): void;
+  /** The name step saved a name: the profile's answer becomes the profile name. */
+  handleNameSaved(profile: unknown): void;
   /** Rejects when the sign-out call failed; the session then stays as it was. */
   handleLogout(removeDevice?: boolean): Promise<void>;
 }
@@ -31,6 +35,14 @@ function profileText(profile: unknown, field: "email" | "name"): string | null {
   if (typeof profile !== "object" || profile === null) return null;
   const value = (profile as Record<string, unknown>)[field];
   return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** The name status a profile answer says, or null when it says none (an error answer, a name of another type). */
+export function nameStatusFromMe(body: unknown): NameStatus | null {
+  if (typeof body !== "object" || body === null || !("name" in body)) return null;
+  const { name } = body as { name: unknown };
+  if (name === null) return "missing";
+  return typeof name === "string" ? "present" : null;
 }
 
 export function useSession(onReset: () => void): SessionControls {
@@ -77,7 +89,12 @@ export function useSession(onReset: () => void): SessionControls {
     auth.getMe().then(
       (profile) => {
         if (epoch !== epochRef.current) return;
-        setValues((current) => ({ ...current, myEmail: profileText(profile, "email"), myName: profileText(profile, "name") }));
+        setValues((current) => ({
+          ...current,
+          myEmail: profileText(profile, "email"),
+          myName: profileText(profile, "name"),
+          nameStatus: nameStatusFromMe(profile) ?? current.nameStatus,
+        }));
       },
       () => undefined,
     );
@@ -105,5 +122,9 @@ export function useSession(onReset: () => void): SessionControls {
 
   const handleLoginSuccess = useCallback((userId: string, deviceId: number) => enter({ userId, deviceId }), [enter]);
 
-  return { ...values, handleLoginSuccess, handleLogout };
+  const handleNameSaved = useCallback((profile: unknown) => {
+    setValues((current) => ({ ...current, myName: profileText(profile, "name"), nameStatus: "present" }));
+  }, []);
+
+  return { ...values, handleLoginSuccess, handleNameSaved, handleLogout };
 }
