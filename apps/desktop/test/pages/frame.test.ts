@@ -178,6 +178,39 @@ describe("name step", () => {
   });
 });
 
+describe("consent question", () => {
+  const UNDECIDED = { decided: false, diagnostics: false, crash: false, version: 2 };
+
+  it.each([
+    ["Allow", true],
+    ["Not now", false],
+  ])("comes after the name step and answers %j once for both kinds of report", async (label, allowed) => {
+    const answers = {
+      ...SIGNED_IN_ANSWERS,
+      "auth:getMe": { ...PROFILE, name: null },
+      "auth:updateProfile": PROFILE,
+      "diagnostics:getConsent": UNDECIDED,
+      "diagnostics:setConsent": { ...UNDECIDED, decided: true },
+    };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
+    await page.getByTestId("name-step-field").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await page.getByTestId("name-step-field").fill("Ada");
+    await page.keyboard.press("Enter");
+    const choice = page.getByRole("dialog").getByRole("button", { name: label });
+    await choice.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Help us find transfer problems");
+    await page.keyboard.press("Escape");
+    await choice.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await callsOf(page, "diagnostics:setConsent")).toEqual([[{ diagnostics: allowed, crash: allowed, source: "dialog" }]]);
+    await page.context().close();
+  });
+});
+
 describe("connection banner", () => {
   it("waits out the grace time, turns to reconnecting, and says back online only after a shown drop", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost(), clock: true });

@@ -5,6 +5,7 @@
  */
 import { useCallback, useRef, useState } from "react";
 import { ConnectionBanner } from "./components/ConnectionBanner";
+import { ConsentDialog } from "./components/ConsentDialog";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
 import { Sidebar } from "./components/Sidebar";
@@ -13,6 +14,7 @@ import { mainApi } from "./lib/bridge-globals";
 import { useControlState } from "./lib/control-store";
 import { useT } from "./lib/i18n-provider";
 import type { Screen } from "./lib/app/screens";
+import { useConsent } from "./lib/app/use-consent";
 import { useSession } from "./lib/app/use-session";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen, ScreenStandIn } from "./screens/StandInScreens";
@@ -45,6 +47,7 @@ export function App() {
   const [currentScreen, setCurrentScreen] = useState<Screen>("home");
   const [logoutModalOpen, setLogoutModalOpen] = useState(false);
   const session = useSession(() => setCurrentScreen("home"));
+  const consent = useConsent(session.appState === "app");
   const control = useControlState();
   const maintenance = useMaintenanceCheck();
   const titleName = session.appState === "app" ? localPart(session.myEmail) : undefined;
@@ -90,6 +93,7 @@ export function App() {
           onLogout={(removeDevice) => session.handleLogout(removeDevice).then(() => setLogoutModalOpen(false))}
         />
         <NameStepDialog open={session.nameStatus === "missing"} onSaved={session.handleNameSaved} onSignOut={() => void session.handleLogout(false).catch(() => undefined)} />
+        <ConsentDialog open={session.nameStatus === "present" && consent.consentState !== null && !consent.consentState.decided} onDecide={consent.decide} />
       </>
     );
   }
