@@ -22,6 +22,8 @@ export interface FakeHostControls {
   /** Records a file object as handed out by the host with its path, as a drag source or dialog would. */
   handFile(file: object, path: string): void;
   readonly logs: unknown[][];
+  /** Every request the page made, in order. */
+  readonly calls: Array<{ channel: string; args: readonly unknown[] }>;
 }
 
 const page = globalThis as unknown as Record<string, unknown>;
@@ -40,10 +42,18 @@ console.error = (...args: unknown[]) => {
   originalError(...args);
 };
 
+const calls: FakeHostControls["calls"] = [];
+const invoke = transport.invoke.bind(transport);
+transport.invoke = (channel, args) => {
+  calls.push({ channel, args });
+  return invoke(channel, args);
+};
+
 const controls: FakeHostControls = {
   release: (channel, answer) => releases.get(channel)?.(answer),
   handFile: (file, path) => main.handFile(file, path),
   logs,
+  calls,
 };
 page[HOST_TRANSPORT_GLOBAL] = transport;
 page.__fakeMain = main satisfies FakeMain;

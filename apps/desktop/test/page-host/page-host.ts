@@ -29,6 +29,8 @@ export interface OpenPageOptions {
   /** The fake main side; absent for a page that needs no bridge. */
   host?: FakeHostOptions;
   viewport?: { width: number; height: number };
+  /** Installs the page clock before the page's first script, so tests move timers by hand. */
+  clock?: boolean;
 }
 
 export async function openPage(browser: Browser, options: OpenPageOptions): Promise<Page> {
@@ -41,6 +43,7 @@ export async function openPage(browser: Browser, options: OpenPageOptions): Prom
     await context.addInitScript({ content: await readFile(path.join(BRIDGE_DIST, BRIDGE_SCRIPT[options.host.kind]), "utf8") });
   }
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(`${PAGES_ORIGIN}/${options.file}`);

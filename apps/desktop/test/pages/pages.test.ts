@@ -10,11 +10,11 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type {} from "../../src/renderer/src/lib/bridge-globals";
 import { FORMATTER_GOLDEN_TABLE } from "../../src/renderer/src/utils/formatter-golden-table";
-import { CONTROL_SNAPSHOT as SNAPSHOT } from "../page-host/control-snapshot";
 import type { FakeHostOptions } from "../page-host/fake-host-entry";
 import { TEST_PAGES_DIST, handFiles, launchHeadless, openPage } from "../page-host/page-host";
+import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 
-const MAIN_HOST: FakeHostOptions = { kind: "main", locale: "de", perfMode: "on", answers: { "window:is-maximized": false }, held: ["control:get"] };
+const MAIN_HOST: FakeHostOptions = { kind: "main", locale: "de", perfMode: "on", answers: { "window:is-maximized": false, "auth:getSession": null }, held: ["control:get"] };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,16 +84,17 @@ describe("bridge objects in the pages", () => {
 
   it("let a push that lands before the pull's answer win, and follow the pushed locale", async () => {
     const page = await openPage(browser, { file: "index.html", host: MAIN_HOST });
-    await page.evaluate((pushed) => {
-      const main = (window as unknown as { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain }).__fakeMain;
-      main.push("control:changed", pushed);
-      main.push("ws:status", { connected: true });
-      (window as unknown as { __fakeHost: { release(channel: string, answer: unknown): void } }).__fakeHost.release("control:get", { ...pushed, configVersion: 1 });
-    }, { ...SNAPSHOT, configVersion: 2 });
-    await expect.poll(() => page.getByTestId("control-snapshot").getAttribute("data-version")).toBe("2");
+    await page.evaluate(
+      ({ pushed, pulled }) => {
+        const main = (window as unknown as { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain }).__fakeMain;
+        main.push("control:changed", pushed);
+        (window as unknown as { __fakeHost: { release(channel: string, answer: unknown): void } }).__fakeHost.release("control:get", pulled);
+      },
+      { pushed: { ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } }, pulled: CONTROL_SNAPSHOT },
+    );
+    await page.getByTestId("maintenance-screen").waitFor();
     await page.waitForTimeout(50);
-    expect(await page.getByTestId("control-snapshot").getAttribute("data-version")).toBe("2");
-    expect(await page.getByTestId("socket-state").getAttribute("data-state")).toBe("connected");
+    expect(await page.getByTestId("maintenance-screen").count()).toBe(1);
     await page.evaluate(() => {
       const main = (window as unknown as { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain }).__fakeMain;
       main.push("locale:effective", { locale: "fr" });

@@ -34,7 +34,7 @@ function CaptionButton({ label, onClick, danger = false, children }: { label: st
   );
 }
 
-export function TitleBar() {
+export function TitleBar({ displayName }: { displayName?: string }) {
   const t = useT();
   const [maximized, setMaximized] = useState(false);
   useEffect(() => {
@@ -69,6 +69,11 @@ export function TitleBar() {
     >
       <span style={{ display: "flex", alignItems: "center", gap: 8, paddingLeft: 12, color: "var(--accent)" }}>
         <Icon name="logo" size={16} />
+        {displayName ? (
+          <span data-testid="title-bar-name" style={{ fontSize: 12, color: "var(--text-3)" }}>
+            {displayName}
+          </span>
+        ) : null}
       </span>
       <span style={{ display: "flex" }}>
         <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => void windowControl.minimize()}>

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it, vi } from "vitest";
 import { createI18n } from "../../../i18n/i18n";
-import { maintenanceMessageKey } from "./maintenance-message";
+import { maintenanceMessageKey, maintenanceUntilLine } from "./maintenance-message";
 
 vi.mock("../../../i18n/catalogs", () => {
   const maintenance = {
@@ -8,6 +8,7 @@ vi.mock("../../../i18n/catalogs", () => {
     "maintenance.title": "{{appName}} is down for maintenance",
     "maintenance.checkNow": "Check now",
     "maintenance.until.time": "Expected back by {{time}}",
+    "maintenance.until.dateTime": "Expected back on {{date}} at {{time}}",
     "maintenance.activeTransfers_one": "{{count}} transfer is still running.",
     "maintenance.activeTransfers_other": "{{count}} transfers are still running.",
     "errors.network": "No connection",
@@ -30,4 +31,21 @@ it.each([
   ["", "maintenance.default"],
 ])("shows %j as %j", (recorded, shown) => {
   expect(maintenanceMessageKey(recorded)).toBe(shown);
+});
+
+const NOON = new Date(2026, 5, 10, 12, 0);
+
+it.each([
+  [null, null],
+  ["not a date", null],
+  [new Date(2026, 5, 10, 11, 0).toISOString(), null],
+  [NOON.toISOString(), null],
+  [new Date(2026, 5, 10, 15, 5).toISOString(), "Expected back by 3:05 PM"],
+  [new Date(2026, 5, 11, 9, 30).toISOString(), "Expected back on Jun 11, 2026 at 9:30 AM"],
+])("words the expected end %j as %j at noon", (until, line) => {
+  expect(maintenanceUntilLine(until, NOON, "en")?.replace(/\u202f/g, " ") ?? null).toBe(line);
+});
+
+it("falls back to the runtime's formatting for a locale the formatter refuses", () => {
+  expect(maintenanceUntilLine(new Date(2026, 5, 10, 15, 5).toISOString(), NOON, "not a locale!")).toMatch(/^Expected back by /);
 });

@@ -1,0 +1,2 @@
+/** The screens of the signed-in window. */
+export type Screen = "home" | "contacts" | "history" | "profile" | "settings";

@@ -1,0 +1,313 @@
+/**
+ * The main window's frame in headless Chromium against the fake bridge: which view wins, the
+ * sign-in state beneath the control screens, session ends, the connection banner's timeline,
+ * the maintenance check and the forced update's manual download.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ControlSnapshot } from "@tarnwick/shared";
+import type { FakeHostControls, FakeHostOptions } from "../page-host/fake-host-entry";
+import { launchHeadless, openPage } from "../page-host/page-host";
+import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
+import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
+
+type PageGlobals = { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain; __fakeHost: FakeHostControls };
+
+const SESSION = { userId: "123456789", deviceId: 4 };
+const PROFILE = { email: "ada@example.test", name: "Ada", planName: "free" };
+const SIGNED_IN_ANSWERS = {
+  "auth:getSession": SESSION,
+  "auth:getMe": PROFILE,
+  "control:get": CONTROL_SNAPSHOT,
+  "window:is-maximized": false,
+  "window:expand": undefined,
+  "window:contract": undefined,
+};
+
+function mainHost(overrides: Partial<FakeHostOptions> = {}): FakeHostOptions {
+  return { kind: "main", locale: "en", answers: SIGNED_IN_ANSWERS, ...overrides };
+}
+
+const maintenanceOn = (): ControlSnapshot => ({ ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } });
+
+function push(page: Page, channel: string, payload?: unknown) {
+  return page.evaluate(([name, value]) => {
+    const main = (window as unknown as PageGlobals).__fakeMain as unknown as { push(channel: string, payload?: unknown): void };
+    main.push(name as string, value);
+  }, [channel, payload] as const);
+}
+
+function release(page: Page, channel: string, answer: unknown) {
+  return page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeHost.release(name as string, value), [channel, answer] as const);
+}
+
+function callsOf(page: Page, channel: string) {
+  return page.evaluate((name) => (window as unknown as PageGlobals).__fakeHost.calls.filter((call) => call.channel === name).map((call) => call.args), channel);
+}
+
+const viewOf = (page: Page) => page.getByTestId("app").evaluate((app) => app.querySelector("[data-testid$='-screen'], [data-testid='loading-view'], [data-testid='sidebar']")?.getAttribute("data-testid"));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchHeadless();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("view selection", () => {
+  it("lets the control screens cover loading and follows the sign-in state once they lift", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ held: ["auth:getSession"] }) });
+    await expect.poll(() => viewOf(page)).toBe("loading-view");
+    await push(page, "control:changed", maintenanceOn());
+    await expect.poll(() => viewOf(page)).toBe("maintenance-screen");
+    await push(page, "control:changed", { ...maintenanceOn(), updateRequired: { ...CONTROL_SNAPSHOT.updateRequired, active: true } });
+    await expect.poll(() => viewOf(page)).toBe("update-required-screen");
+    await release(page, "auth:getSession", SESSION);
+    await push(page, "control:changed", CONTROL_SNAPSHOT);
+    await expect.poll(() => viewOf(page)).toBe("sidebar");
+    expect(await page.getByTestId("title-bar-name").textContent()).toBe("ada");
+    expect(await callsOf(page, "window:expand")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("shows the sign-in view and logs it when restoring the sign-in fails", async () => {
+    const { "auth:getSession": _unanswered, ...answers } = SIGNED_IN_ANSWERS;
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    const logged = await page.evaluate(() => (window as unknown as PageGlobals).__fakeHost.logs.map((entry) => entry[0]));
+    expect(logged).toContain(SESSION_RESTORE_FAILED);
+    await page.context().close();
+  });
+});
+
+describe("session ends", () => {
+  it.each(["auth:session-expired", "auth:device-removed"])("%s returns to sign-in with the account's values gone", async (channel) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("nav-history").click();
+    await page.getByTestId("screen-history").waitFor();
+    await push(page, channel);
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    expect(await page.getByTestId("title-bar-name").count()).toBe(0);
+    expect(await callsOf(page, "window:contract")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("signs out once for a double press, and only after the answer", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ held: ["auth:logout"] }) });
+    await page.getByTestId("nav-settings").click();
+    await page.getByTestId("sign-out").click();
+    const confirm = page.getByRole("dialog").getByRole("button", { name: "Sign out" });
+    await confirm.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForTimeout(50);
+    expect(await viewOf(page)).toBe("sidebar");
+    await release(page, "auth:logout", { ok: true });
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    expect(await callsOf(page, "auth:logout")).toEqual([[false]]);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("sign-out dialog", () => {
+  it("counts the removal cooldown down and signs out without removal while it runs", async () => {
+    const answers = { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [], removalCooldownRemainingMs: 90_000 }, "auth:logout": { ok: true } };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }), clock: true });
+    await page.getByTestId("sidebar").waitFor();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.getByTestId("sign-out").click();
+    const cooldown = page.getByTestId("logout-cooldown");
+    await expect.poll(() => cooldown.textContent()).toBe("Device removal on cooldown — try again in 1:30.");
+    await page.clock.runFor(1000);
+    await expect.poll(() => cooldown.textContent()).toBe("Device removal on cooldown — try again in 1:29.");
+    expect(await page.getByTestId("remove-device").isDisabled()).toBe(true);
+    await page.getByTestId("logout-confirm").click();
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    expect(await callsOf(page, "auth:logout")).toEqual([[false]]);
+    await page.context().close();
+  });
+
+  it("passes the remove-device choice and keeps the dialog with an alert when the call fails", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }) });
+    await page.getByTestId("sign-out").click();
+    await page.getByTestId("remove-device").check();
+    await page.getByTestId("logout-confirm").click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Couldn't reach the server. You can close this and try again.");
+    expect(await callsOf(page, "auth:logout")).toEqual([[true]]);
+    expect(await viewOf(page)).toBe("sidebar");
+    expect(await page.getByTestId("logout-confirm").isDisabled()).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe("name step", () => {
+  const NAMELESS = { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, name: null }, "window:minimize": undefined };
+
+  it("holds against Escape, keeps the caption buttons usable and saves the trimmed name", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": { ...PROFILE, name: "Ada" } } }) });
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    expect(await dialog.count()).toBe(1);
+    await page.locator("[aria-label=Minimize]").click();
+    await expect.poll(() => callsOf(page, "window:minimize")).toHaveLength(1);
+    await page.getByRole("button", { name: "Continue" }).click();
+    expect(await page.getByRole("alert").textContent()).toBe("Name is required.");
+    await page.getByTestId("name-step-field").fill("  Ada  ");
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await callsOf(page, "auth:updateProfile")).toEqual([["Ada"]]);
+    await page.context().close();
+  });
+
+  it.each([
+    [{ error: "network_error" }, "Couldn't reach the server. Check your connection and retry."],
+    [{ error: "validation_error" }, "Something went wrong — please try again."],
+    [{ email: "ada@example.test" }, "Something went wrong — please try again."],
+  ])("stays open with the error for the answer %j", async (answer, text) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": answer } }) });
+    await page.getByTestId("name-step-field").fill("Ada");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe(text);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe("consent question", () => {
+  const UNDECIDED = { decided: false, diagnostics: false, crash: false, version: 2 };
+
+  it.each([
+    ["Allow", true],
+    ["Not now", false],
+  ])("comes after the name step and answers %j once for both kinds of report", async (label, allowed) => {
+    const answers = {
+      ...SIGNED_IN_ANSWERS,
+      "auth:getMe": { ...PROFILE, name: null },
+      "auth:updateProfile": PROFILE,
+      "diagnostics:getConsent": UNDECIDED,
+      "diagnostics:setConsent": { ...UNDECIDED, decided: true },
+    };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
+    await page.getByTestId("name-step-field").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await page.getByTestId("name-step-field").fill("Ada");
+    await page.keyboard.press("Enter");
+    const choice = page.getByRole("dialog").getByRole("button", { name: label });
+    await choice.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Help us find transfer problems");
+    await page.keyboard.press("Escape");
+    await choice.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await callsOf(page, "diagnostics:setConsent")).toEqual([[{ diagnostics: allowed, crash: allowed, source: "dialog" }]]);
+    await page.context().close();
+  });
+});
+
+describe("connection banner", () => {
+  it("waits out the grace time, turns to reconnecting, and says back online only after a shown drop", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost(), clock: true });
+    const banner = page.getByTestId("connection-banner");
+    await banner.waitFor({ state: "attached" });
+    // The installed clock runs with real time until paused; from here on only the test moves it.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const phase = () => banner.getAttribute("data-phase");
+
+    await push(page, "ws:status", { connected: false });
+    await page.clock.runFor(1000);
+    await push(page, "ws:status", { connected: true });
+    await page.clock.runFor(3000);
+    expect(await phase()).toBe("hidden");
+
+    await push(page, "ws:status", { connected: false });
+    await page.clock.runFor(1499);
+    expect(await phase()).toBe("hidden");
+    await page.clock.runFor(1);
+    expect(await phase()).toBe("lost");
+    expect(await banner.textContent()).toBe("Connection lost");
+    await page.clock.runFor(2000);
+    expect(await phase()).toBe("reconnecting");
+    await push(page, "ws:status", { connected: true });
+    expect(await banner.textContent()).toBe("Back online");
+    await page.clock.runFor(1999);
+    expect(await phase()).toBe("backOnline");
+    await page.clock.runFor(1);
+    expect(await phase()).toBe("hidden");
+    await page.context().close();
+  });
+});
+
+describe("control screens", () => {
+  it("sends one check for two quick presses and lets the user check again after the answer", async () => {
+    const answers = { ...SIGNED_IN_ANSWERS, "control:get": maintenanceOn() };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["control:checkNow"] }) });
+    const checkNow = page.getByRole("button", { name: "Check now" });
+    await checkNow.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => checkNow.isDisabled()).toBe(true);
+    expect(await callsOf(page, "control:checkNow")).toHaveLength(1);
+    await release(page, "control:checkNow", maintenanceOn());
+    await expect.poll(() => checkNow.isDisabled()).toBe(false);
+    await page.context().close();
+  });
+
+  it.each([
+    { updateUrl: "https://get.example.test/app", platforms: "https://example.test/platforms", opened: "https://get.example.test/app" },
+    { updateUrl: "http://get.example.test/app", platforms: "https://example.test/platforms", opened: "https://example.test/platforms" },
+    { updateUrl: null, platforms: "javascript:alert(1)", opened: null },
+  ])("opens only an https download address ($updateUrl, $platforms)", async ({ updateUrl, platforms, opened }) => {
+    const snapshot = { ...CONTROL_SNAPSHOT, updateRequired: { ...CONTROL_SNAPSHOT.updateRequired, active: true, updateUrl }, links: { ...CONTROL_SNAPSHOT.links, platforms } };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "control:get": snapshot, "shell:openExternal": true } }) });
+    await page.getByTestId("update-required-screen").waitFor();
+    const manual = page.getByRole("button", { name: "Download the update manually" });
+    if (opened === null) {
+      expect(await manual.count()).toBe(0);
+    } else {
+      await manual.click();
+      await expect.poll(() => callsOf(page, "shell:openExternal")).toEqual([[opened]]);
+    }
+    await page.context().close();
+  });
+});
+
+describe("document and keyboard", () => {
+  it("names the document, follows performance mode and marks a hidden window", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
+    const classes = () => page.evaluate(() => [...document.documentElement.classList].sort());
+    expect(await page.title()).toBe("Tarnwick");
+    expect(await classes()).toEqual(["perf-mode"]);
+    await push(page, "perfMode:effective", { effective: "off" });
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await classes()).toEqual(["window-hidden"]);
+    await page.context().close();
+  });
+
+  it("moves through the sidebar with Tab and switches screens with Enter", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("nav-home").focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+    const order: Array<string | null | undefined> = [];
+    for (let step = 0; step < 5; step += 1) {
+      order.push(await focused());
+      await page.keyboard.press("Tab");
+    }
+    expect(order).toEqual(["nav-home", "nav-contacts", "nav-history", "nav-settings", "nav-profile"]);
+    await page.getByTestId("nav-history").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("screen-history").waitFor();
+    expect(await page.getByTestId("nav-history").getAttribute("aria-current")).toBe("page");
+    await page.context().close();
+  });
+});
