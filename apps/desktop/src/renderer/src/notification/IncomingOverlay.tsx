@@ -28,7 +28,7 @@ export function IncomingOverlay({ card }: { card: CardData }) {
   const lan = flagField(card, "isLan") === true;
   const notContact = flagField(card, "isContact") === false;
   return (
-    <CardFrame accent="var(--accent)">
+    <CardFrame accent="var(--glass-border)">
       <div data-testid="request-bar" style={{ position: "absolute", top: 0, left: 0, height: 3, background: "var(--accent)", width: `${(left / TRANSFER_REQUEST_WINDOW_MS) * 100}%` }} />
       {card.queueTotal > 1 ? <span className="position" data-testid="queue-position">{t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}</span> : null}
       <button type="button" className="card-body" title={t("notifications.openHome")} aria-description={t("notifications.openHome")} onClick={() => overlayApi().openApp(transferId)}>
