@@ -3,6 +3,8 @@
  * the swap and exit timing, what each control sends, the height and pointer reports, and tones.
  */
 import type { OverlayCardPayload, SupportedLocale } from "@tarnwick/shared";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FakeMain } from "../../src/bridge/fake-bridge";
@@ -122,6 +124,22 @@ describe("overlay shell", () => {
       { src: "paused", volume: 0.7 },
       { src: "data:audio/wav;base64,BBBB", volume: 1 },
     ]);
+    await page.context().close();
+  });
+});
+
+describe("tone files", () => {
+  it.each(["tarnwick_notice.wav", "tarnwick_request.wav"])("%s decodes in Chromium as a short tone", async (file) => {
+    const bytes = await readFile(fileURLToPath(new URL(`../../resources/sounds/${file}`, import.meta.url)));
+    const page = await overlay();
+    const seconds = await page.evaluate(async (base64) => {
+      const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const audio = new OfflineAudioContext(1, 16_000, 16_000);
+      return (await audio.decodeAudioData(data.buffer)).duration;
+    }, bytes.toString("base64"));
+    expect(seconds).toBeGreaterThan(0.1);
+    expect(seconds).toBeLessThan(1);
+    expect(bytes.length).toBeLessThan(16_384);
     await page.context().close();
   });
 });
