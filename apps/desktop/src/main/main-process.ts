@@ -26,6 +26,7 @@ import { installJournalLogTap } from "./diagnostics/journal";
 import { CHANNEL, ENV, resolveInviteUrl, SERVER_URL } from "./env";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
+import { startNoticeInbox } from "./notification-overlay/notice-inbox-start";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
@@ -223,6 +224,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
+  startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
 
   await sweep;
   const channels = registerTransferChannels({

@@ -17,18 +17,18 @@ const MAX_ID_CHARS = 64;
 
 export type NoticeText = { text: string } | { key: string; params?: Record<string, string | number> };
 
-export interface InboxInput {
+export type InboxInput = {
   tone: NoticeTone;
   title: NoticeText;
   description?: NoticeText;
   dedupeKey?: string;
-}
+};
 
-export interface InboxEntry extends InboxInput {
+export type InboxEntry = InboxInput & {
   id: string;
   at: number;
   read: boolean;
-}
+};
 
 type Fields = Readonly<Record<string, unknown>>;
 
