@@ -47,7 +47,7 @@ import {
 import { raiseMissedNoticeIfFlagged, resetNoticeInbox } from "./notification-overlay/missed-notices";
 import { enqueueNotification, getNotificationQueue } from "./notification-overlay/notification-queue";
 import type { RequestMeta, RequestRegistry } from "./notification-overlay/request-registry";
-import { playNotificationTone } from "./notification-overlay/tones";
+import { playNotificationTone } from "./notification-sound/tones";
 import { createLiveSyncReconcile, type LiveSyncReconcile } from "./presence/live-sync-reconcile";
 import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";

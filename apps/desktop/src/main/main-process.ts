@@ -35,6 +35,7 @@ import { registerDiagnosticsIpc } from "./ipc/diagnostics-ipc";
 import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerRelayChannels } from "./main-process-relay";
+import { startNoticeInbox } from "./notification-overlay/notice-inbox-start";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
@@ -311,6 +312,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
+  startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
 
   await sweep;
   const channels = registerTransferChannels({

@@ -9,7 +9,7 @@
 import { promises as fsPromises } from "node:fs";
 import type { Clock } from "../../../platform/clock";
 import type { PlanRow } from "../../account/plan-limits";
-import { playNotificationTone, type ToneKind } from "../../notification-overlay/tones";
+import { playNotificationTone, type ToneKind } from "../../notification-sound/tones";
 import { walkFolder, type WalkResult } from "../wire/folder-walk";
 import { hasRoomFor, type RoomVerdict } from "../receive/disk/free-space";
 import { createTransferPeer } from "../peer/transfer-peer";

@@ -21,7 +21,7 @@ import {
   getNotificationQueue,
   type NotificationCard,
 } from "../../notification-overlay/notification-queue";
-import { playNotificationTone } from "../../notification-overlay/tones";
+import { playNotificationTone } from "../../notification-sound/tones";
 import { abortFrameFor } from "../wire/channel-frames";
 import { sendControlFrame } from "../wire/channel-sends";
 import { buildTransferReceiptParts, placeForFinalPath, type ReceiveOutcome } from "../wire/delivery-receipts";

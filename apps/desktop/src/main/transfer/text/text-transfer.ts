@@ -11,7 +11,7 @@ import { historyContactName, type ServerHistoryEntry } from "../../history/histo
 import { postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, getNotificationQueue } from "../../notification-overlay/notification-queue";
-import { playNotificationTone } from "../../notification-overlay/tones";
+import { playNotificationTone } from "../../notification-sound/tones";
 import type { Clipboard } from "../../../platform/clipboard";
 import { pushToWindow } from "../../../platform/windows";
 import { classifyTextReceiverMessage } from "../wire/channel-frames";

@@ -1,7 +1,8 @@
 import "../styles/base.css";
 import { overlayApi } from "../lib/bridge-globals";
 import { startPage } from "../lib/page-start";
-import { OverlayShell } from "./OverlayShell";
+import { NotificationApp, setPerfMode } from "./NotificationApp";
 
 document.body.classList.add("transparent");
-startPage({ root: <OverlayShell />, onLocaleEffective: (callback) => overlayApi().onLocaleEffective(callback) });
+setPerfMode(window.__PERF_MODE__ === "on");
+startPage({ root: <NotificationApp />, onLocaleEffective: (callback) => overlayApi().onLocaleEffective(callback) });

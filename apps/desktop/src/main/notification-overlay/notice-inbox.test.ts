@@ -1,0 +1,95 @@
+import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { INBOX_MAX_ENTRIES, NOTICE_INBOX_FILE_NAME, createNoticeInbox } from "./notice-inbox";
+import { cleanInput } from "./notice-text";
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2026, 5, 1);
+
+function inboxAt(now = NOW) {
+  const filePath = path.join(mkdtempSync(path.join(tmpdir(), "inbox-")), NOTICE_INBOX_FILE_NAME);
+  return { filePath, inbox: createNoticeInbox({ filePath, now: () => now }), file: () => JSON.parse(readFileSync(filePath, "utf8")) };
+}
+
+const notice = (title: unknown, extra: Record<string, unknown> = {}) => ({ tone: "info", title, ...extra });
+const params = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, i]));
+
+describe("notice cleaning", () => {
+  it.each([
+    ["301 characters of text", notice({ text: "x".repeat(301) }), null],
+    ["300 characters within blanks", notice({ text: `  ${"x".repeat(300)} ` }), { tone: "info", title: { text: "x".repeat(300) } }],
+    ["both text and key", notice({ text: "a", key: "a.b" }), null],
+    ["a key of the wrong shape", notice({ key: "Notifications" }), null],
+    ["eight parameters", notice({ key: "notifications.missedRequest", params: params(8) }), { tone: "info", title: { key: "notifications.missedRequest", params: params(8) } }],
+    ["nine parameters", notice({ key: "notifications.missedRequest", params: params(9) }), null],
+    ["a boolean parameter", notice({ key: "notifications.missedRequest", params: { name: true } }), null],
+    ["an unknown tone", { tone: "loud", title: { text: "a" } }, null],
+    ["an invalid description", notice({ text: "a" }, { description: { text: "" } }), null],
+    ["a dedupe key of 121 characters", notice({ text: "a" }, { dedupeKey: "k".repeat(121) }), null],
+    ["extra members", notice({ text: "a" }, { read: true, id: "x" }), { tone: "info", title: { text: "a" } }],
+  ])("%s", (_case, input, cleaned) => {
+    expect(cleanInput(input)).toEqual(cleaned);
+  });
+});
+
+describe("notice inbox", () => {
+  it("replaces a notice of the same dedupe key with an unread one on top, and refuses an invalid one", () => {
+    const { inbox } = inboxAt();
+    const first = inbox.addToInbox("u1", notice({ text: "one" }, { dedupeKey: "k" }));
+    inbox.markAllInboxRead("u1");
+    inbox.addToInbox("u1", notice({ text: "other" }), NOW - 1);
+    const again = inbox.addToInbox("u1", notice({ text: "two" }, { dedupeKey: "k" }));
+    expect(inbox.addToInbox("u1", notice({ text: "" }))).toEqual({ error: "invalid_entry" });
+    const listed = inbox.listInbox("u1");
+    expect(listed.map((entry) => [entry.title, entry.read])).toEqual([[{ text: "two" }, false], [{ text: "other" }, false]]);
+    expect("entry" in again && "entry" in first && again.entry.id !== first.entry.id).toBe(true);
+  });
+
+  it("keeps the newest 100 and drops week-old entries at the next list, rewriting the file", () => {
+    const { filePath, inbox, file } = inboxAt();
+    for (let i = 0; i <= INBOX_MAX_ENTRIES; i += 1) inbox.addToInbox("u1", notice({ text: `n${i}` }), NOW - (INBOX_MAX_ENTRIES - i) * 1000);
+    expect(inbox.listInbox("u1")).toHaveLength(INBOX_MAX_ENTRIES);
+    expect(inbox.listInbox("u1").at(-1)?.title).toEqual({ text: "n1" });
+    const later = createNoticeInbox({ filePath, now: () => NOW + 7 * DAY - 50_000 });
+    expect(later.listInbox("u1")).toHaveLength(51);
+    expect(file().entries).toHaveLength(51);
+  });
+
+  it("raises a key once in 24 hours, even after clearing, and survives a restart", () => {
+    const { filePath, inbox } = inboxAt();
+    const missed = notice({ key: "notifications.missedRequest", params: { name: "Ann" } }, { tone: "warn", dedupeKey: "t1-missed" });
+    expect(inbox.insertInboxEntryIfAbsent("u1", missed)).toMatchObject({ inserted: true });
+    expect(inbox.insertInboxEntryIfAbsent("u1", missed)).toMatchObject({ inserted: false });
+    inbox.clearInbox("u1");
+    const restarted = createNoticeInbox({ filePath, now: () => NOW + DAY - 1 });
+    expect(restarted.insertInboxEntryIfAbsent("u1", missed)).toEqual({ inserted: false, entries: [] });
+    const nextDay = createNoticeInbox({ filePath, now: () => NOW + DAY });
+    expect(nextDay.insertInboxEntryIfAbsent("u1", missed)).toMatchObject({ inserted: true });
+    expect(inbox.insertInboxEntryIfAbsent("u1", notice({ text: "no key" }))).toEqual({ error: "invalid_entry" });
+  });
+
+  it.each([
+    ["another user's file", (userId: string) => JSON.stringify({ version: 1, userId, entries: [{ id: "a", at: NOW, tone: "info", title: { text: "A's" }, read: false }], raised: [] })],
+    ["a file of another version", () => JSON.stringify({ version: 2, userId: "u2", entries: [] })],
+    ["a file that is not JSON", () => "{"],
+  ])("reads %s as empty and replaces it at the first change", (_case, content) => {
+    const { filePath, inbox, file } = inboxAt();
+    writeFileSync(filePath, content("u1"));
+    expect(inbox.listInbox("u2")).toEqual([]);
+    inbox.addToInbox("u2", notice({ text: "B's" }));
+    expect([file().userId, file().entries.length]).toEqual(["u2", 1]);
+  });
+
+  it("drops invalid stored entries, keeps the member order, and deletes the file at reset", () => {
+    const { filePath, inbox } = inboxAt();
+    const stored = { id: "a", at: NOW, tone: "warn", title: { text: "kept" }, read: "yes", dedupeKey: "d", description: { text: "why" } };
+    writeFileSync(filePath, JSON.stringify({ version: 1, userId: "u1", entries: [stored, { id: "", at: NOW, tone: "info", title: { text: "x" } }], raised: "none" }));
+    const [entry, ...rest] = inbox.listInbox("u1");
+    expect([Object.keys(entry ?? {}), entry?.read, rest]).toEqual([["id", "at", "tone", "title", "read", "description", "dedupeKey"], false, []]);
+    inbox.reset();
+    expect(existsSync(filePath)).toBe(false);
+    expect(inbox.listInbox("u1")).toEqual([]);
+  });
+});

@@ -1,0 +1,155 @@
+/**
+ * The notice inbox: the signed-in user's bell list, kept a week in notice-inbox.json. The file
+ * names its user; another user's file reads as empty and is replaced at the first change. Keys
+ * raised by the insert-once path stay blocked for 24 hours, even after the list is cleared.
+ */
+import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { removeQuietly, writeFileAtomicSync } from "../atomic-write";
+import { notification } from "../logger";
+import { MAX_DEDUPE_KEY_CHARS, cleanInput, cleanStored, entryOf, type InboxEntry } from "./notice-text";
+
+export const NOTICE_INBOX_FILE_NAME = "notice-inbox.json";
+export const INBOX_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
+export const INBOX_MAX_ENTRIES = 100;
+export const MISSED_DEDUPE_WINDOW_MS = 24 * 60 * 60 * 1000;
+export const MAX_RAISED_KEYS = 1000;
+const FILE_VERSION = 1;
+/** The log message of every inbox problem; its `reason` tells which. */
+export const NOTICE_INBOX_LOG = "notice-inbox";
+
+export interface RaisedKey {
+  key: string;
+  at: number;
+}
+
+export type AddOutcome = { entry: InboxEntry } | { error: "invalid_entry" };
+export type InsertOutcome = { inserted: true; entry: InboxEntry; entries: InboxEntry[] } | { inserted: false; entries: InboxEntry[] } | { error: "invalid_entry" };
+
+export interface NoticeInbox {
+  listInbox(userId: string, now?: number): InboxEntry[];
+  addToInbox(userId: string, input: unknown, now?: number): AddOutcome;
+  insertInboxEntryIfAbsent(userId: string, input: unknown, now?: number): InsertOutcome;
+  markAllInboxRead(userId: string): InboxEntry[];
+  clearInbox(userId: string): InboxEntry[];
+  /** Forgets the list and deletes the file (sign-out). */
+  reset(): void;
+}
+
+export interface NoticeInboxOptions {
+  filePath: string;
+  now: () => number;
+}
+
+interface Cached {
+  userId: string;
+  entries: InboxEntry[];
+  raised: RaisedKey[];
+}
+
+export function applyRetention(entries: readonly InboxEntry[], now: number): InboxEntry[] {
+  return entries
+    .filter((entry) => entry.at >= now - INBOX_RETENTION_MS)
+    .sort((a, b) => b.at - a.at)
+    .slice(0, INBOX_MAX_ENTRIES);
+}
+
+export function pruneRaised(raised: readonly RaisedKey[], now: number): RaisedKey[] {
+  return raised
+    .filter((record) => now - record.at < MISSED_DEDUPE_WINDOW_MS)
+    .sort((a, b) => b.at - a.at)
+    .slice(0, MAX_RAISED_KEYS);
+}
+
+function cleanRaised(value: unknown): RaisedKey[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((record: unknown) => {
+    const { key, at } = (typeof record === "object" && record !== null ? record : {}) as Partial<Record<keyof RaisedKey, unknown>>;
+    return typeof key === "string" && key.length >= 1 && key.length <= MAX_DEDUPE_KEY_CHARS && typeof at === "number" && Number.isFinite(at) ? [{ key, at }] : [];
+  });
+}
+
+const copies = (entries: readonly InboxEntry[]): InboxEntry[] => structuredClone([...entries]);
+
+export function createNoticeInbox({ filePath, now: clockNow }: NoticeInboxOptions): NoticeInbox {
+  let cache: Cached | null = null;
+
+  const readFromDisk = (userId: string): Cached => {
+    const empty: Cached = { userId, entries: [], raised: [] };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(filePath, "utf8"));
+    } catch {
+      return empty;
+    }
+    const file = (typeof parsed === "object" && parsed !== null ? parsed : null) as Record<string, unknown> | null;
+    if (!file || file.version !== FILE_VERSION || !Array.isArray(file.entries)) {
+      notification.warn(NOTICE_INBOX_LOG, { reason: "unreadable_file" });
+      return empty;
+    }
+    if (file.userId !== userId) return empty;
+    return { userId, entries: file.entries.flatMap((entry) => cleanStored(entry) ?? []), raised: cleanRaised(file.raised) };
+  };
+
+  const load = (userId: string): Cached => (cache?.userId === userId ? cache : (cache = readFromDisk(userId)));
+
+  const persist = (userId: string, entries: InboxEntry[], now: number, raised?: RaisedKey[]): void => {
+    cache = { userId, entries, raised: pruneRaised(raised ?? (cache?.userId === userId ? cache.raised : []), now) };
+    try {
+      // A crash mid-write must not cost the week of notices: write aside, then rename over.
+      writeFileAtomicSync(filePath, JSON.stringify({ version: FILE_VERSION, userId, entries: cache.entries, raised: cache.raised }));
+    } catch (error) {
+      notification.warn(NOTICE_INBOX_LOG, { reason: "write_failed", error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const retained = (userId: string, now: number): InboxEntry[] => {
+    const stored = load(userId);
+    const kept = applyRetention(stored.entries, now);
+    if (kept.length !== stored.entries.length) persist(userId, kept, now);
+    else cache = { ...stored, entries: kept };
+    return kept;
+  };
+
+  const refuse = () => {
+    notification.warn(NOTICE_INBOX_LOG, { reason: "invalid_entry" });
+    return { error: "invalid_entry" } as const;
+  };
+
+  return {
+    listInbox: (userId, now = clockNow()) => copies(retained(userId, now)),
+    addToInbox(userId, raw, now = clockNow()) {
+      const input = cleanInput(raw);
+      if (!input) return refuse();
+      const entry = entryOf(randomUUID(), now, input, false);
+      const rest = load(userId).entries.filter((old) => input.dedupeKey === undefined || old.dedupeKey !== input.dedupeKey);
+      persist(userId, applyRetention([entry, ...rest], now), now);
+      return { entry: structuredClone(entry) };
+    },
+    insertInboxEntryIfAbsent(userId, raw, now = clockNow()) {
+      const input = cleanInput(raw);
+      const key = input?.dedupeKey;
+      if (!input || key === undefined) return refuse();
+      const entries = retained(userId, now);
+      const raised = pruneRaised(load(userId).raised, now);
+      if (raised.some((record) => record.key === key) || entries.some((entry) => entry.dedupeKey === key)) return { inserted: false, entries: copies(entries) };
+      const entry = entryOf(randomUUID(), now, input, false);
+      const next = applyRetention([entry, ...entries], now);
+      persist(userId, next, now, [{ key, at: now }, ...raised.filter((record) => record.key !== key)]);
+      return { inserted: true, entry: structuredClone(entry), entries: copies(next) };
+    },
+    markAllInboxRead(userId) {
+      const entries = load(userId).entries.map((entry) => ({ ...entry, read: true }));
+      persist(userId, entries, clockNow());
+      return copies(entries);
+    },
+    clearInbox(userId) {
+      persist(userId, [], clockNow());
+      return [];
+    },
+    reset() {
+      cache = null;
+      removeQuietly(filePath);
+    },
+  };
+}

@@ -1,0 +1,60 @@
+/** The overlay's one decision card: who sends what, how long it can still be answered, Decline or Accept. */
+import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import { Avatar } from "../components/ui/Avatar";
+import { Button } from "../components/ui/Button";
+import { Icon } from "../components/ui/Icon";
+import { UserIdBadge } from "../components/ui/UserIdBadge";
+import { overlayApi } from "../lib/bridge-globals";
+import { useT } from "../lib/i18n-provider";
+import { joinMetrics } from "../utils/join-metrics";
+import { flagField, initialOf, textField, type CardData } from "./card-fields";
+import { CardFrame } from "./CardFrame";
+import { resolveOverlayPeer } from "./overlay-peer";
+import { PeerTags } from "./PeerTags";
+import { useRequestCountdown } from "./request-countdown";
+import { useTransferMeta } from "./transfer-meta";
+
+const closeIfCurrent = (transferId: string) => overlayApi().closeIfCurrent(transferId);
+
+export function IncomingOverlay({ card }: { card: CardData }) {
+  const t = useT();
+  const transferId = textField(card, "transferId");
+  const userId = textField(card, "fromUserId");
+  const isText = textField(card, "transferType") === "text";
+  const peer = resolveOverlayPeer(t, textField(card, "fromName"), userId, t("transfer.overlay.unknownSender"));
+  const left = useRequestCountdown(transferId, card, card.remainingMs, closeIfCurrent);
+  const meta = useTransferMeta(card);
+  const summary = isText ? joinMetrics(t("notification.incoming.textSnippet"), meta.chars) : meta.filesAndSize;
+  const lan = flagField(card, "isLan") === true;
+  const notContact = flagField(card, "isContact") === false;
+  return (
+    <CardFrame accent="var(--glass-border)">
+      <div data-testid="request-bar" style={{ position: "absolute", top: 0, left: 0, height: 3, background: "var(--accent)", width: `${(left / TRANSFER_REQUEST_WINDOW_MS) * 100}%` }} />
+      {card.queueTotal > 1 ? <span className="position" data-testid="queue-position">{t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}</span> : null}
+      <button type="button" className="card-body" title={t("notifications.openHome")} aria-description={t("notifications.openHome")} onClick={() => overlayApi().openApp(transferId)}>
+        <Avatar seed={userId || peer.label} initials={initialOf(peer.label)} size={40} />
+        <span style={{ minWidth: 0, flex: 1 }}>
+          <span className="heading" style={{ ["--card-accent" as string]: "var(--accent)", marginBottom: 2 }}>
+            <Icon name="download" size={14} />
+            {t("transfer.overlay.heading")}
+          </span>
+          <span className="one-line" style={{ display: "block", fontWeight: 600 }} data-testid="peer-label">{peer.label}</span>
+          {userId !== "" ? <PeerTags lan={lan} notContact={notContact} /> : null}
+          <span className="quiet" style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }} data-testid="request-summary">
+            <Icon name={isText ? "copy" : "folder"} size={14} />
+            {summary}
+          </span>
+        </span>
+      </button>
+      {userId !== "" && peer.idText !== null ? <UserIdBadge userId={userId} /> : null}
+      {isText && flagField(card, "autoCopied") === true ? <div className="quiet" style={{ color: "var(--amber)", marginTop: 6 }}>{t("notification.incoming.clipboardWarning")}</div> : null}
+      <div className="actions">
+        <Button variant="secondary" onClick={() => overlayApi().decline(transferId)}>{t("common.decline")}</Button>
+        <Button variant="primary" onClick={() => overlayApi().accept(transferId)}>
+          <Icon name="check" size={14} />
+          {t("transfer.overlay.acceptTransfer")}
+        </Button>
+      </div>
+    </CardFrame>
+  );
+}

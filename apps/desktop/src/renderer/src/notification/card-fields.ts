@@ -1,0 +1,25 @@
+/** Typed reads of a card's open record: a field of the wrong kind reads as absent. */
+import type { OverlayCardPayload } from "@tarnwick/shared";
+
+export type CardData = OverlayCardPayload;
+
+export function textField(card: CardData, field: string): string {
+  const value = card[field];
+  return typeof value === "string" ? value : "";
+}
+
+export function numberField(card: CardData, field: string): number | undefined {
+  const value = card[field];
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+export function flagField(card: CardData, field: string): boolean | undefined {
+  const value = card[field];
+  return typeof value === "boolean" ? value : undefined;
+}
+
+/** The first character of a label as a whole code point, upper-cased; "?" when empty. */
+export function initialOf(label: string): string {
+  const first = label.trim().codePointAt(0);
+  return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
+}

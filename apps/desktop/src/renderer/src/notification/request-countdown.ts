@@ -1,0 +1,49 @@
+/**
+ * The incoming card's countdown on the page's monotonic clock. A card shown again for the same
+ * request can only shorten it; another request starts afresh. At zero it asks the main process,
+ * once per request, to close the card if it is still the current one.
+ */
+import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import { useEffect, useRef, useState } from "react";
+
+const TICK_MS = 100;
+
+/** A remaining time within the request window; anything that is not a finite number is the whole window. */
+export function clampRemainingMs(value: unknown): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) return TRANSFER_REQUEST_WINDOW_MS;
+  return Math.min(TRANSFER_REQUEST_WINDOW_MS, Math.max(0, value));
+}
+
+interface Deadline {
+  transferId: string;
+  card: object;
+  at: number;
+}
+
+export function nextDeadline(current: Deadline | null, transferId: string, card: object, remainingMs: unknown, now: number): Deadline {
+  const fresh = now + clampRemainingMs(remainingMs);
+  if (current === null || current.transferId !== transferId) return { transferId, card, at: fresh };
+  if (current.card === card) return current;
+  return { transferId, card, at: Math.min(current.at, fresh) };
+}
+
+/** The remaining milliseconds of the request shown, re-rendered every 100 ms while above zero. */
+export function useRequestCountdown(transferId: string, card: object, remainingMs: unknown, onZero: (transferId: string) => void): number {
+  const deadline = useRef<Deadline | null>(null);
+  const closedFor = useRef<string | null>(null);
+  deadline.current = nextDeadline(deadline.current, transferId, card, remainingMs, performance.now());
+  const left = Math.max(0, deadline.current.at - performance.now());
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (left <= 0) {
+      if (closedFor.current !== transferId) {
+        closedFor.current = transferId;
+        onZero(transferId);
+      }
+      return;
+    }
+    const timer = setTimeout(() => setTick((tick) => tick + 1), Math.min(TICK_MS, left));
+    return () => clearTimeout(timer);
+  });
+  return left;
+}
