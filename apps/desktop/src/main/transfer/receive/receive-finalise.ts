@@ -81,7 +81,13 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const rejected = new Set<number>();
   /** Seals still running; a drain pass waits only for these, not for every file of a large receive. */
   const unsettledFinishes = new Set<Promise<void>>();
-  const landingPromises: Promise<void>[] = [];
+  /** Commits and discards still running: the receive waits for these alone, and a settled one leaves. */
+  const unsettledLandings = new Set<Promise<void>>();
+  const trackLanding = (landing: Promise<void>): void => {
+    unsettledLandings.add(landing);
+    const settle = (): void => void unsettledLandings.delete(landing);
+    landing.then(settle, settle);
+  };
   /** Files before this index have all their bytes: they stay so, so the scan never goes back. */
   let firstIncomplete = 0;
   let checksumWaiters: (() => void)[] = [];
@@ -146,7 +152,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       record.savedPaths.delete(index);
       state.progress.markFailed(index);
     };
-    landingPromises.push(
+    trackLanding(
       landing
         .commit()
         .catch((error: unknown): CommitOutcome => ({ ok: false, error: toError(error) }))
@@ -160,7 +166,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     record.savedPaths.delete(index);
     state.progress.markFailed(index);
     if (!landing) return;
-    landingPromises.push(
+    trackLanding(
       landing
         .discard()
         .catch((error: unknown) => transfer.warn("Rejected part file not removed", { transferId, index, error: errorText(error) }))
@@ -312,7 +318,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       record.savedPaths.delete(index);
       return landing.discard().catch(() => undefined);
     });
-    void Promise.allSettled([...landingPromises, ...discards]).then(() =>
+    void Promise.allSettled([...unsettledLandings, ...discards]).then(() =>
       Promise.all(state.folders.map((folder) => folder.releaseIfEmpty())),
     );
   };
@@ -407,7 +413,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     rejectUnchecked();
     receiptSealed = true;
     runChecksumWaiters();
-    await Promise.allSettled([...landingPromises]);
+    await Promise.allSettled([...unsettledLandings]);
     const outcomes = await buildReceiveOutcomes();
     if (!ours()) return;
     finishReceive(outcomes);
