@@ -98,7 +98,7 @@ export const de: Catalog = {
   "settings.about.heading": "Über die App",
   "settings.about.version": "Versionsnummer",
   "settings.about.supportInfo": "Support-Infos",
-  "settings.about.supportInfoHint": "Version, Build und Geräteangaben für unser Support-Team. Keine persönlichen Daten.",
+  "settings.about.supportInfoHint": "Version, Build, Kanal und die ID dieses Geräts für unser Support-Team. Keine Dateien oder Dateinamen.",
   "settings.about.copySupportInfo": "Support-Infos kopieren",
   "settings.about.copied": "Kopiert",
   "settings.about.supportInfoCopied": "Support-Infos kopiert",

@@ -98,7 +98,7 @@ export const en: Catalog = {
   "settings.about.heading": "About",
   "settings.about.version": "Version",
   "settings.about.supportInfo": "Support info",
-  "settings.about.supportInfoHint": "Version, build and device details for our support team. No personal data.",
+  "settings.about.supportInfoHint": "Version, build, channel and this device's ID for our support team. No files or file names.",
   "settings.about.copySupportInfo": "Copy support info",
   "settings.about.copied": "Copied",
   "settings.about.supportInfoCopied": "Support info copied",

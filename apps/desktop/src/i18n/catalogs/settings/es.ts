@@ -98,7 +98,7 @@ export const es: Catalog = {
   "settings.about.heading": "Acerca de",
   "settings.about.version": "Versión",
   "settings.about.supportInfo": "Información de soporte",
-  "settings.about.supportInfoHint": "Versión, compilación y datos del dispositivo para nuestro equipo de soporte. Sin datos personales.",
+  "settings.about.supportInfoHint": "Versión, compilación, canal e ID de este dispositivo para nuestro equipo de soporte. Sin archivos ni nombres de archivo.",
   "settings.about.copySupportInfo": "Copiar información de soporte",
   "settings.about.copied": "Copiado",
   "settings.about.supportInfoCopied": "Información de soporte copiada",

@@ -99,7 +99,7 @@ export const fr: Catalog = {
   "settings.about.heading": "À propos",
   "settings.about.version": "Numéro de version",
   "settings.about.supportInfo": "Informations d'assistance",
-  "settings.about.supportInfoHint": "Version, build et détails de l'appareil pour notre équipe d'assistance. Aucune donnée personnelle.",
+  "settings.about.supportInfoHint": "Version, build, canal et identifiant de cet appareil pour notre équipe d'assistance. Aucun fichier ni nom de fichier.",
   "settings.about.copySupportInfo": "Copier les informations d'assistance",
   "settings.about.copied": "Copié",
   "settings.about.supportInfoCopied": "Informations d'assistance copiées",
