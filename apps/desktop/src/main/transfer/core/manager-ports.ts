@@ -24,8 +24,12 @@ export interface SenderProgressFact {
   confirmedAt?: number;
 }
 
-/** A pre-opened file handle of a served (pulled) send. */
+/**
+ * The file handle of a served (pulled) send, opened and checked when the pull was accepted. The
+ * send reads from it alone, never from the path again, so a file swapped after the check is not sent.
+ */
 export interface ServedHandle {
+  read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
   close(): Promise<void>;
 }
 

@@ -10,6 +10,13 @@ import { buildFileCountRefusal, handleTransferAccepted, initiateSend, initiateSe
 import { createFakeFileSystem, createOrchestrationHarness, planRows, type OrchestrationHarness } from "../testing/orchestration-harness";
 import type { RelayRequestSources } from "../core/transfer-helpers";
 
+/** A served file's handle of `size` bytes that is never read here. */
+const servedHandleOf = (size: number) => ({
+  stat: async () => ({ size }),
+  read: async () => ({ bytesRead: 0 }),
+  close: async () => undefined,
+});
+
 beforeAll(() => createI18n("en", "Tarnwick"));
 
 let h: OrchestrationHarness;
@@ -100,7 +107,7 @@ describe("initiateSend refusals before anything leaves", () => {
       },
     });
     if ("socketDown" in setup) h.socket.open = false;
-    const served = "served" in setup ? { stat: async () => ({ size: 1 }), close: async () => undefined } : undefined;
+    const served = "served" in setup ? servedHandleOf(1) : undefined;
     expect(await initiateSend(h.manager, TARGET, undefined, paths, { servedHandle: served })).toEqual(answer);
     expect(h.sent).toEqual([]);
     expect(h.manager.transfers.size).toBe(0);
@@ -152,7 +159,7 @@ describe("a started file send", () => {
 
   it("keeps a served handle under the new transfer id instead of a resend target", async () => {
     h = createOrchestrationHarness({ tree });
-    const handle = { stat: async () => ({ size: 77 }), close: async () => undefined };
+    const handle = servedHandleOf(77);
     const result = await initiateSend(h.manager, TARGET, undefined, ["/anything/report.pdf"], { servedHandle: handle });
     if (!sent(result)) throw new Error("send refused");
     expect(result.totalSize).toBe(77);

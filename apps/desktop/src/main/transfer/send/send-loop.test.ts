@@ -60,6 +60,8 @@ interface SendSetupOptions {
   readFailsAt?: number;
   /** Records "open <path>", "read <path>" and "close <path>" in order. */
   handleLog?: string[];
+  /** The bytes of a served (pulled) send's pre-opened handle, while the path holds `contents[0]`. */
+  served?: Uint8Array;
 }
 
 function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): SendSetup {
@@ -83,6 +85,7 @@ function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): Send
     const readError = index === options.readFailsAt ? Object.assign(new Error("unreadable"), { code: "EIO" }) : undefined;
     return Promise.resolve(memoryFile(contents[index] as Uint8Array, (event) => options.handleLog?.push(`${event} ${filePath}`), readError));
   };
+  if (options.served) host.servedHandles.set(TRANSFER_ID, memoryFile(options.served, (event) => options.handleLog?.push(`${event} served`)));
   startSending(host, TRANSFER_ID, link.a, { openFile });
   return {
     harness,
@@ -127,6 +130,17 @@ describe("the file send loop", () => {
       JSON.stringify({ type: "file-checksum", hash: sha(second), index: 1 }),
     ]);
     expect(link.sentByA.indexOf(textFrames(link)[0] as string)).toBe(2);
+  });
+
+  it("sends a served file from the handle checked when the pull was accepted, never from its path", async () => {
+    const checked = randomBytes(1000);
+    const swappedIn = randomBytes(1000);
+    const handleLog: string[] = [];
+    const { link } = setupSend([swappedIn], { served: checked, handleLog });
+    await flush();
+    const payload = Buffer.concat(binaryFrames(link).map((message) => decodeFrame(message).payload));
+    expect(payload.equals(checked)).toBe(true);
+    expect(handleLog.some((line) => line.startsWith("open "))).toBe(false);
   });
 
   it("stops at a 4 MiB send window, resumes once the wire drained to 1 MiB, and fails a drain of more than 90 s", async () => {

@@ -9,7 +9,6 @@ import { structuredErrorCode } from "../../endings/map-ending";
 import { transfer } from "../../logger";
 import { sendControlFrame } from "../wire/channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
-import type { ServedHandle } from "../core/manager-ports";
 import type { SendContext, SendHost } from "./send-context";
 import {
   createFrameBuffers,
@@ -51,11 +50,6 @@ function abortedSendEnding(reason: unknown): AbortedSendEnding | undefined {
   return typeof reason === "string" && Object.prototype.hasOwnProperty.call(ABORTED_SEND_ENDINGS, reason)
     ? ABORTED_SEND_ENDINGS[reason as keyof typeof ABORTED_SEND_ENDINGS]
     : undefined;
-}
-
-/** A served (pulled) file is read from the handle opened and checked when the send was requested. */
-function servedReader(handle: ServedHandle | undefined): FileReadHandle | undefined {
-  return handle && typeof (handle as Partial<FileReadHandle>).read === "function" ? (handle as FileReadHandle) : undefined;
 }
 
 /**
@@ -216,7 +210,8 @@ async function sendEveryFile(
   openAhead: ReturnType<typeof createOpenAhead>,
 ): Promise<SendFileFailure | null> {
   const { transferId, files, fact } = ctx;
-  const served = servedReader(host.servedHandles.get(transferId));
+  // A served (pulled) file is read from the handle opened and checked when the pull was accepted.
+  const served = host.servedHandles.get(transferId);
   // The bytes of the files before each index: a resumed order still counts the files it skips.
   const bytesBefore: number[] = [];
   let sum = 0;
