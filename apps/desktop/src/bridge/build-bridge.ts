@@ -29,8 +29,8 @@ function refuseUnplain(args: readonly unknown[]): TypeError | null {
   return isPlainData([...args]) ? null : new TypeError("Bridge arguments must be plain data");
 }
 
-function payloadOf(envelope: PushEnvelope, spec: MethodSpec): unknown[] {
-  if (spec.normalise === "errorMessage") return [typeof envelope.payload === "string" ? envelope.payload : UNKNOWN_UPDATE_ERROR];
+function payloadOf(envelope: PushEnvelope, method: MethodSpec): unknown[] {
+  if (method.normalise === "errorMessage") return [typeof envelope.payload === "string" ? envelope.payload : UNKNOWN_UPDATE_ERROR];
   return "payload" in envelope ? [envelope.payload] : [];
 }
 
@@ -52,10 +52,10 @@ function fanOutOf(context: BridgeContext, channel: string): FanOut {
   return fanOut;
 }
 
-function methodFor(spec: MethodSpec, context: BridgeContext): BridgeMethod {
+function methodFor(method: MethodSpec, context: BridgeContext): BridgeMethod {
   const { transport } = context;
-  const channel = spec.channel ?? "";
-  switch (spec.kind) {
+  const channel = method.channel ?? "";
+  switch (method.kind) {
     case "request":
       return (...args) => {
         const refused = refuseUnplain(args);
@@ -72,7 +72,7 @@ function methodFor(spec: MethodSpec, context: BridgeContext): BridgeMethod {
         const table = tableOf(context, channel);
         // One subscription per callback and channel: a repeated `on` adds nothing.
         if (typeof callback !== "function" || table.has(callback as PageCallback)) return;
-        const listener: PushListener = (envelope) => (callback as PageCallback)(...payloadOf(envelope, spec));
+        const listener: PushListener = (envelope) => (callback as PageCallback)(...payloadOf(envelope, method));
         table.set(callback as PageCallback, listener);
         transport.on(channel, listener);
       };
@@ -98,13 +98,13 @@ function methodFor(spec: MethodSpec, context: BridgeContext): BridgeMethod {
 /** A frozen object of one method per entry of the list, in the list's order. */
 export function buildMethods(methods: readonly MethodSpec[], context: BridgeContext): Readonly<Record<string, BridgeMethod>> {
   const built: Record<string, BridgeMethod> = {};
-  for (const spec of methods) built[spec.name] = methodFor(spec, context);
+  for (const method of methods) built[method.name] = methodFor(method, context);
   return Object.freeze(built);
 }
 
 /** Registers the fan-out listeners before any page callback exists. */
 export function registerFanOuts(methods: readonly MethodSpec[], context: BridgeContext): void {
-  for (const spec of methods) if (spec.kind === "fanOutOn" && spec.channel) fanOutOf(context, spec.channel);
+  for (const method of methods) if (method.kind === "fanOutOn" && method.channel) fanOutOf(context, method.channel);
 }
 
 /** Installs a read-only, non-replaceable global. */

@@ -3,6 +3,8 @@
  * every string in them that looks like a local path or is one of the file names a test watches.
  * File names are the content of history rows, so there only paths are flagged.
  */
+import { isPathFree } from "@tarnwick/shared";
+
 export interface ReceivedFlag {
   endpoint: string;
   /** Where in the body, e.g. "files.0.name". */
@@ -29,11 +31,12 @@ const keepLatest = <T>(list: T[], item: T): void => {
   if (list.length > KEPT_PER_LIST) list.shift();
 };
 
-// An absolute POSIX or Windows path, a home-relative path, a UNC path, or a relative path of two or more parts.
-const PATH_LIKE_RE = /^(?:\/[^/\s]|~[/\\]|[A-Za-z]:[\\/]|\\\\)|[^\s/\\:]+[/\\][^\s/\\]+/;
-
+/**
+ * The app's own path-free rule without its name-with-extension check: file names are the content
+ * of history rows, and a name a test watches is caught apart.
+ */
 export function isPathLike(value: string): boolean {
-  return PATH_LIKE_RE.test(value);
+  return !isPathFree(value, { crash: true });
 }
 
 export function createReceivedRecorder(): ReceivedRecorder {

@@ -42,49 +42,49 @@ export function renderValue(kind: ValueKind, value: unknown): string | null {
 }
 
 const snakeCase = (name: string): string => name.replace(/([a-z0-9])([A-Z])/g, "$1_$2").toLowerCase();
-const spec = (from: string, kind: ValueKind = "scalar", to: string = snakeCase(from)): FieldSpec => ({ from, to, kind });
+const fieldOf = (from: string, kind: ValueKind = "scalar", to: string = snakeCase(from)): FieldSpec => ({ from, to, kind });
 
 export const codedFieldOrder: readonly FieldSpec[] = Object.freeze([
-  spec("attempt"),
-  spec("role"),
-  spec("state"),
-  spec("reason"),
-  spec("trigger"),
-  spec("outcome"),
-  spec("path"),
-  spec("local", "candidate"),
-  spec("remote", "candidate"),
-  spec("proto", "proto"),
-  spec("family", "family"),
-  spec("decidedMs"),
-  spec("servers"),
-  spec("current"),
-  spec("type"),
-  spec("result"),
-  spec("resume"),
-  spec("resumes"),
-  spec("why"),
-  spec("done"),
-  spec("partial"),
-  spec("start"),
-  spec("fromOffset"),
-  spec("relayed"),
+  fieldOf("attempt"),
+  fieldOf("role"),
+  fieldOf("state"),
+  fieldOf("reason"),
+  fieldOf("trigger"),
+  fieldOf("outcome"),
+  fieldOf("path"),
+  fieldOf("local", "candidate"),
+  fieldOf("remote", "candidate"),
+  fieldOf("proto", "proto"),
+  fieldOf("family", "family"),
+  fieldOf("decidedMs"),
+  fieldOf("servers"),
+  fieldOf("current"),
+  fieldOf("type"),
+  fieldOf("result"),
+  fieldOf("resume"),
+  fieldOf("resumes"),
+  fieldOf("why"),
+  fieldOf("done"),
+  fieldOf("partial"),
+  fieldOf("start"),
+  fieldOf("fromOffset"),
+  fieldOf("relayed"),
 ]);
 
 export const END_FACTS_FIELDS: readonly FieldSpec[] = Object.freeze([
-  spec("endCause", "scalar", "cause"),
-  spec("initiator", "scalar", "by"),
-  spec("p2pUp", "scalar", "p2p"),
-  spec("lastIce", "scalar", "ice"),
-  spec("path"),
-  spec("localType", "candidate", "lt"),
-  spec("remoteType", "candidate", "rt"),
-  spec("resumes"),
-  spec("netChanges", "scalar", "net"),
-  spec("wsReconnects", "scalar", "ws"),
-  spec("bytesDone", "scalar", "bytes"),
-  spec("msSinceAccept", "scalar", "accept_ms"),
-  spec("msSinceProgress", "scalar", "progress_ms"),
+  fieldOf("endCause", "scalar", "cause"),
+  fieldOf("initiator", "scalar", "by"),
+  fieldOf("p2pUp", "scalar", "p2p"),
+  fieldOf("lastIce", "scalar", "ice"),
+  fieldOf("path"),
+  fieldOf("localType", "candidate", "lt"),
+  fieldOf("remoteType", "candidate", "rt"),
+  fieldOf("resumes"),
+  fieldOf("netChanges", "scalar", "net"),
+  fieldOf("wsReconnects", "scalar", "ws"),
+  fieldOf("bytesDone", "scalar", "bytes"),
+  fieldOf("msSinceAccept", "scalar", "accept_ms"),
+  fieldOf("msSinceProgress", "scalar", "progress_ms"),
 ]);
 
 export const END_FACTS_CODE = "end_facts";
@@ -180,7 +180,7 @@ type Row = (context: Context) => string[];
 const scalars =
   (...fixed: string[]) =>
   (...fields: string[]): Row =>
-  (context) => [...fixed, ...fieldTokens(context, fields.map((field) => spec(field, "scalar", field)))];
+  (context) => [...fixed, ...fieldTokens(context, fields.map((field) => fieldOf(field, "scalar", field)))];
 const closed = (first: string, states: readonly string[]): Row => (context) => [
   first,
   isListMember(states, context.state) ? context.state : "unknown",
@@ -204,8 +204,8 @@ const NAMED: Readonly<Partial<Record<JournalLine, Row>>> = {
   [JOURNAL_LINES.connectDeadlineGiveUp]: (context) => [...scalars("connect_deadline", "expired")("attempt")(context), "next=fail"],
   [JOURNAL_LINES.cleanupTransfer]: (context) => [
     "cleanup",
-    ...fieldTokens(context, [spec("reason", "scalar", "reason"), spec("site", "scalar", "site"), spec("detail", "scalar", "detail")]),
-    ...fieldTokens(context, [spec("filesCompleted", "scalar", "done"), spec("filesTotal", "scalar", "total")]),
+    ...fieldTokens(context, [fieldOf("reason", "scalar", "reason"), fieldOf("site", "scalar", "site"), fieldOf("detail", "scalar", "detail")]),
+    ...fieldTokens(context, [fieldOf("filesCompleted", "scalar", "done"), fieldOf("filesTotal", "scalar", "total")]),
   ],
   [JOURNAL_LINES.relayDetectionSender]: scalars("relay_detection", "role=sender", "kind=file")("relayed"),
   [JOURNAL_LINES.relayDetectionReceiver]: scalars("relay_detection", "role=receiver", "kind=file")("relayed"),

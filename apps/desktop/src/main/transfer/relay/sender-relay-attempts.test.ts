@@ -14,14 +14,14 @@ afterEach(() => {
 
 describe("the sender's later peers", () => {
   it.each([
-    ["forced: the direct retry keeps the forced relay and the current servers", true, ["stun:base", TURN]],
-    ["not forced: the direct retry goes back to the base servers", false, ["stun:base"]],
+    ["forced: the direct retry keeps the forced relay and the current servers", true, ["stun:127.0.0.1:3478", TURN]],
+    ["not forced: the direct retry goes back to the base servers", false, ["stun:127.0.0.1:3478"]],
   ])("%s", (_case, forced, servers) => {
     h = createHarness();
     const build = vi.fn();
     h.manager.retry.createSenderFilePeer = build;
-    h.store(T, { ...senderRecord("connecting"), iceServers: ["stun:base", TURN], ...(forced ? { forceRelay: true } : {}) } as never);
-    ensureRelaySender(h.manager, T, false).baseIceServers = ["stun:base"];
+    h.store(T, { ...senderRecord("connecting"), iceServers: ["stun:127.0.0.1:3478", TURN], ...(forced ? { forceRelay: true } : {}) } as never);
+    ensureRelaySender(h.manager, T, false).baseIceServers = ["stun:127.0.0.1:3478"];
     retrySenderRelayDirect(h.manager, T);
     expect(build).toHaveBeenCalledWith(T, servers, forced, expect.any(Array), "222222222", undefined, { attempt: 2, turn: false });
   });

@@ -62,7 +62,7 @@ export interface WebviewWindow extends AppWindow {
 }
 
 export interface WebviewWindows {
-  openWindow(spec: WebviewWindowSpec): WebviewWindow;
+  openWindow(requested: WebviewWindowSpec): WebviewWindow;
   /** The kind of the window behind a sender id, for the registry's sender check. */
   windowKindOf(id: number): WindowKind | undefined;
   windowOf(id: number): WebviewWindow | undefined;
@@ -81,8 +81,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   const windows = new Map<number, WebviewWindow>();
   let nextId = 1;
 
-  async function openContext(id: number, spec: WebviewWindowSpec): Promise<{ context: BrowserContext; page: Page }> {
-    const viewport = { width: spec.bounds.width, height: spec.bounds.height };
+  async function openContext(id: number, requested: WebviewWindowSpec): Promise<{ context: BrowserContext; page: Page }> {
+    const viewport = { width: requested.bounds.width, height: requested.bounds.height };
     const context = await browser.newContext(options.headless ? { viewport } : { viewport: null });
     await servePages(context, options.pagesRoot, (channel) => {
       try {
@@ -98,22 +98,22 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       return options.registry.invoke(channel as never, id, ...(list as never[]));
     });
     await context.addInitScript({ content: hostScript });
-    await context.addInitScript({ content: bridgeScriptOf[spec.kind] });
+    await context.addInitScript({ content: bridgeScriptOf[requested.kind] });
     const page = await context.newPage();
     return { context, page };
   }
 
-  function openWindow(spec: WebviewWindowSpec): WebviewWindow {
+  function openWindow(requested: WebviewWindowSpec): WebviewWindow {
     const id = nextId++;
-    let visible = spec.show ?? false;
+    let visible = requested.show ?? false;
     let focused = false;
     let minimized = false;
     let destroyed = false;
-    let bounds = { ...spec.bounds };
+    let bounds = { ...requested.bounds };
     const pageLoads = createListenerSet<[]>();
     const focusListeners = createListenerSet<[]>();
     const closedListeners = createListenerSet<[]>();
-    const opened = openContext(id, spec);
+    const opened = openContext(id, requested);
     let resolveFirstLoad: () => void = () => undefined;
     const firstLoad = new Promise<void>((resolve) => (resolveFirstLoad = resolve));
     // Pushes reach the page in the order they were sent; those sent before the page's first load
@@ -140,17 +140,17 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           pageLoads.emit();
         });
         page.on("crash", () => {
-          options.log.warn(WEBVIEW_RENDERER_CRASHED_LOG, { windowId: id, kind: spec.kind });
+          options.log.warn(WEBVIEW_RENDERER_CRASHED_LOG, { windowId: id, kind: requested.kind });
           void page.reload().catch(() => undefined);
         });
         page.on("close", markClosed);
-        return page.goto(`${PAGES_ORIGIN}/${spec.file}`);
+        return page.goto(`${PAGES_ORIGIN}/${requested.file}`);
       },
     ).catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
 
     const window: WebviewWindow = {
       id,
-      kind: spec.kind,
+      kind: requested.kind,
       firstLoad,
       isDestroyed: () => destroyed,
       isVisible: () => !destroyed && visible,

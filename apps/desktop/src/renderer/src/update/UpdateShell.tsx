@@ -10,7 +10,8 @@ export function UpdateShell() {
   useEffect(() => updateApi().onPhase(setPayload), []);
   const phase = payload?.phase ?? "checking";
   return (
-    <div data-testid="update-shell" data-phase={phase} style={{ padding: 16 }}>
+    // The window itself is transparent: the page paints its own panel, or its light text sits on whatever lies behind.
+    <div data-testid="update-shell" data-phase={phase} style={{ padding: 16, minHeight: "100%", background: "var(--bg)", borderRadius: 12 }}>
       <strong>{t(`update.gate.${phase}.title`)}</strong>
       {payload?.phase === "error" && payload.canRetry ? (
         <button type="button" onClick={() => updateApi().retry()}>
