@@ -32,8 +32,6 @@ export interface AppWindow<P extends PushTable = PushTable> {
   onFocus?(listener: () => void): () => void;
   /** Calls `listener` once the window is closed for good; answers a function that removes it. */
   onClosed?(listener: () => void): () => void;
-  getBounds?(): WindowBounds;
-  setBounds?(bounds: Partial<WindowBounds>): void;
 }
 
 /** A window's outer rectangle on the screen, in screen pixels. */

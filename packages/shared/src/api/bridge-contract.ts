@@ -225,8 +225,8 @@ export const BRIDGE_CHANNELS = deepFreeze({
   "window:maximized-changed": toMain<boolean>(),
   "window:close-confirm-request": toMain<R.CloseConfirmRequest>(),
   "window:close-confirm-dismiss": toMain<R.CloseConfirmRequest>(),
-  "window:close-confirm-shown": request<[requestId: string], void>(),
-  "window:close-confirm-answer": request<[requestId: string, choice: R.CloseConfirmChoice], void>(),
+  "window:close-confirm-shown": request<[requestId: number], void>(),
+  "window:close-confirm-answer": request<[requestId: number, choice: R.CloseConfirmChoice], void>(),
   // billing
   "billing:checkout": request<
     [plan: string, interval?: R.BillingInterval, widerrufWaiverConsent?: boolean, consentVersion?: string],

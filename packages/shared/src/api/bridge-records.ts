@@ -209,7 +209,7 @@ export interface FitAuthContent {
   capped: boolean;
 }
 export interface CloseConfirmRequest {
-  requestId: string;
+  requestId: number;
 }
 export type CloseConfirmChoice = "quit" | "tray" | "cancel";
 

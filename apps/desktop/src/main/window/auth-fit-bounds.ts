@@ -12,21 +12,21 @@ export interface AuthFitInput {
   content: WindowBounds;
   workArea: WindowBounds;
   /** The content height the page asks for, in page pixels. */
-  desiredContentHeight: number;
+  desiredCssHeight: number;
   zoomFactor: number;
 }
 
-/** A reported height as the fit takes it: a positive finite number, cut to the largest report; else refused. */
-export function sanitiseReportedHeight(height: unknown): number | null {
+/** A reported height as the fit takes it: a positive finite number, rounded up and cut to the largest report; else refused. */
+export function sanitizeReportedHeight(height: unknown): number | null {
   if (typeof height !== "number" || !Number.isFinite(height) || height <= 0) return null;
-  return Math.min(height, AUTH_FIT_MAX_REPORT);
+  return Math.min(Math.ceil(height), AUTH_FIT_MAX_REPORT);
 }
 
 export function computeAuthFitBounds(input: AuthFitInput): { bounds: WindowBounds; capped: boolean } {
   const { outer, workArea } = input;
   const frameExtra = Math.max(0, outer.height - input.content.height);
   const zoom = Number.isFinite(input.zoomFactor) && input.zoomFactor > 0 ? input.zoomFactor : 1;
-  const desiredOuter = Math.ceil(input.desiredContentHeight * zoom) + frameExtra;
+  const desiredOuter = Math.ceil(input.desiredCssHeight * zoom) + frameExtra;
   const height = Math.min(Math.max(desiredOuter, AUTH_FIT_MIN_CONTENT_HEIGHT + frameExtra), workArea.height);
   const width = outer.width;
   const workBottom = workArea.y + workArea.height;

@@ -1,5 +1,6 @@
 /** An in-memory window for tests: it keeps its state as plain flags and records every push. */
 import { createListenerSet } from "../listener-set";
+import { createWindowFrameState, type PageResetReason, type WindowFrame } from "../window-frame";
 import type { AppWindow } from "../windows";
 
 export interface RecordedPush {
@@ -8,7 +9,7 @@ export interface RecordedPush {
   payload?: unknown;
 }
 
-export interface FakeWindow extends AppWindow {
+export interface FakeWindow extends AppWindow, WindowFrame {
   readonly pushes: RecordedPush[];
   minimize(): void;
   blur(): void;
@@ -16,6 +17,8 @@ export interface FakeWindow extends AppWindow {
   destroy(): void;
   /** Finishes a page load (a first load or a reload), as the page host reports it. */
   loadPage(): void;
+  /** The page went away or started over, as the web view reports it. */
+  resetPage(reason: PageResetReason): void;
 }
 
 export interface FakeWindowOptions {
@@ -23,6 +26,7 @@ export interface FakeWindowOptions {
   visible?: boolean;
   focused?: boolean;
   minimized?: boolean;
+  bounds?: { x: number; y: number; width: number; height: number };
 }
 
 let nextFakeWindowId = 1;
@@ -31,18 +35,27 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   const id = options.id ?? nextFakeWindowId++;
   let visible = options.visible ?? true;
   let focused = options.focused ?? false;
-  let minimized = options.minimized ?? false;
   let destroyed = false;
   const pushes: RecordedPush[] = [];
   const pageLoads = createListenerSet<[]>();
+  const closed = createListenerSet<[]>();
+  const frame = createWindowFrameState({ bounds: options.bounds ?? { x: 730, y: 160, width: 460, height: 720 } });
+  if (options.minimized) frame.minimize();
+  const destroy = (): void => {
+    if (destroyed) return;
+    destroyed = true;
+    frame.pageReset("destroyed");
+    closed.emit();
+  };
 
   return {
+    ...frame,
     id,
     pushes,
     isDestroyed: () => destroyed,
     isVisible: () => !destroyed && visible,
     isFocused: () => !destroyed && focused,
-    isMinimized: () => !destroyed && minimized,
+    isMinimized: () => !destroyed && frame.isMinimizedFrame(),
     show() {
       visible = true;
     },
@@ -57,21 +70,26 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
       focused = false;
     },
     minimize() {
-      minimized = true;
+      frame.minimize();
       focused = false;
     },
     restore() {
-      minimized = false;
+      frame.restored();
       visible = true;
+    },
+    requestClose() {
+      if (destroyed || !frame.requestClose()) return false;
+      destroy();
+      return true;
     },
     send(channel, payload) {
       if (destroyed) throw new Error("Object has been destroyed");
       pushes.push(payload === undefined ? { channel } : { channel, payload });
     },
-    destroy() {
-      destroyed = true;
-    },
+    destroy,
     onPageLoad: (listener) => pageLoads.add(listener),
+    onClosed: (listener) => closed.add(listener),
     loadPage: () => pageLoads.emit(),
+    resetPage: (reason) => frame.pageReset(reason),
   };
 }

@@ -13,6 +13,7 @@ import type { WindowKind } from "@tarnwick/shared";
 import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
 import type { IpcRegistry, LooseIpcContract } from "../../ipc";
 import { createListenerSet } from "../../listener-set";
+import { createWindowFrameState, type WindowFrame } from "../../window-frame";
 import type { AppWindow, WindowBounds } from "../../windows";
 import { PAGES_ORIGIN } from "../page-routes";
 import { launchChromium } from "./chromium-launch";
@@ -51,7 +52,7 @@ export interface WebviewWindowSpec {
   show?: boolean;
 }
 
-export interface WebviewWindow extends AppWindow {
+export interface WebviewWindow extends AppWindow, WindowFrame {
   readonly kind: WindowKind;
   /** Settles when the page has finished its first load. */
   readonly firstLoad: Promise<void>;
@@ -107,9 +108,14 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     const id = nextId++;
     let visible = requested.show ?? false;
     let focused = false;
-    let minimized = false;
     let destroyed = false;
-    let bounds = { ...requested.bounds };
+    // Headless, the frame is state only and the page's viewport follows its size.
+    const frame = createWindowFrameState({
+      bounds: requested.bounds,
+      onBoundsChanged: (next) => {
+        if (options.headless) void opened.then(({ page }) => page.setViewportSize({ width: next.width, height: next.height })).catch(() => undefined);
+      },
+    });
     const pageLoads = createListenerSet<[]>();
     const focusListeners = createListenerSet<[]>();
     const closedListeners = createListenerSet<[]>();
@@ -126,6 +132,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       visible = false;
       focused = false;
       windows.delete(id);
+      frame.pageReset("destroyed");
       closedListeners.emit();
     };
     const headedAction = (action: (page: Page) => Promise<unknown>): void => {
@@ -139,8 +146,12 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           resolveFirstLoad();
           pageLoads.emit();
         });
+        page.on("framenavigated", (navigated) => {
+          if (navigated === page.mainFrame()) frame.pageReset("did-start-loading");
+        });
         page.on("crash", () => {
           options.log.warn(WEBVIEW_RENDERER_CRASHED_LOG, { windowId: id, kind: requested.kind });
+          frame.pageReset("render-process-gone");
           void page.reload().catch(() => undefined);
         });
         page.on("close", markClosed);
@@ -149,17 +160,18 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     ).catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
 
     const window: WebviewWindow = {
+      ...frame,
       id,
       kind: requested.kind,
       firstLoad,
       isDestroyed: () => destroyed,
       isVisible: () => !destroyed && visible,
       isFocused: () => !destroyed && focused,
-      isMinimized: () => !destroyed && minimized,
+      isMinimized: () => !destroyed && frame.isMinimizedFrame(),
       show() {
         if (destroyed) return;
         visible = true;
-        minimized = false;
+        frame.restored();
         headedAction((page) => page.bringToFront());
       },
       hide() {
@@ -175,8 +187,17 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         if (gained) focusListeners.emit();
       },
       restore() {
-        minimized = false;
+        frame.restored();
         visible = true;
+      },
+      minimize() {
+        frame.minimize();
+        focused = false;
+      },
+      requestClose() {
+        if (destroyed || !frame.requestClose()) return false;
+        void window.close();
+        return true;
       },
       send(channel, payload) {
         if (destroyed) throw new Error("Object has been destroyed");
@@ -200,11 +221,6 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       whenFirstLoaded: () => firstLoad,
       onFocus: (listener) => focusListeners.add(listener),
       onClosed: (listener) => closedListeners.add(listener),
-      getBounds: () => ({ ...bounds }),
-      setBounds(next) {
-        bounds = { ...bounds, ...next };
-        if (options.headless) void opened.then(({ page }) => page.setViewportSize({ width: bounds.width, height: bounds.height })).catch(() => undefined);
-      },
       page: async () => (await opened).page,
       async screenshot(file) {
         await (await opened).page.screenshot({ path: file });
