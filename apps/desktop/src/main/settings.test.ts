@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultAtomicFileOps } from "../platform/user-data-files";
-import { DEFAULTS, createSettingsStore, resolveDefaultDownloadDir, type Settings } from "./settings";
+import { isRefusedReceiveRoot } from "./receive-root-rule";
+import { DEFAULTS, MAX_KNOWN_DOWNLOAD_ROOTS, createSettingsStore, resolveDefaultDownloadDir, type Settings } from "./settings";
 
 let dir: string;
 let downloads: string;
@@ -113,6 +114,32 @@ describe("receive root bookkeeping", () => {
     settings.setSettings({ downloadFolder: "" });
     settings.setSettings({ downloadFolder: path.resolve(downloads) });
     expect(settings.getSettings().knownDownloadRoots).toEqual([path.resolve(downloads), a]);
+  });
+});
+
+describe("trusted receive roots", () => {
+  it("keeps the newest few and never a drive root or system folder, also from an older file", () => {
+    fs.writeFileSync(settingsFile(), JSON.stringify({ knownDownloadRoots: ["/", "/etc/ssh", "relative", 7, path.join(dir, "kept")] }));
+    const settings = store();
+    expect(settings.getSettings().knownDownloadRoots).toEqual([path.join(dir, "kept")]);
+    for (let index = 0; index < MAX_KNOWN_DOWNLOAD_ROOTS + 3; index += 1) settings.setSettings({ downloadFolder: path.join(dir, `R${index}`) });
+    const roots = settings.getSettings().knownDownloadRoots;
+    expect(roots).toHaveLength(MAX_KNOWN_DOWNLOAD_ROOTS);
+    expect(roots.at(-1)).toBe(path.join(dir, `R${MAX_KNOWN_DOWNLOAD_ROOTS + 1}`));
+  });
+
+  it.each([
+    ["/", "linux", true],
+    ["/usr/share", "linux", true],
+    ["/home/u/Downloads", "linux", false],
+    ["/media/usb", "linux", false],
+    ["C:\\", "win32", true],
+    ["D:\\", "win32", true],
+    ["c:\\windows\\System32", "win32", true],
+    ["C:\\Program Files\\App", "win32", true],
+    ["C:\\Users\\u\\Downloads", "win32", false],
+  ])("refuses %s on %s as a receive root: %s", (folder, platform, refused) => {
+    expect(isRefusedReceiveRoot(folder, platform, {})).toBe(refused);
   });
 });
 

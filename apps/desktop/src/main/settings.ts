@@ -13,8 +13,11 @@ import {
   writeFileAtomicSync,
   type AtomicFileOps,
 } from "../platform/user-data-files";
+import { isRefusedReceiveRoot } from "./receive-root-rule";
 
 export const SETTINGS_FILE_NAME = "settings.json";
+/** Earlier receive roots kept trusted; the oldest is forgotten first. */
+export const MAX_KNOWN_DOWNLOAD_ROOTS = 8;
 
 export const PERF_MODES = ["auto", "force-on", "force-off"] as const;
 export type PerfMode = (typeof PERF_MODES)[number];
@@ -114,6 +117,13 @@ export interface SettingsStore {
 
 type SettingsRecord = Record<string, unknown>;
 
+/** The roots a stored list may keep: absolute, never a drive root or system folder, the newest few. */
+function trustedRoots(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const roots = value.filter((root): root is string => typeof root === "string" && path.isAbsolute(root) && !isRefusedReceiveRoot(root));
+  return roots.slice(-MAX_KNOWN_DOWNLOAD_ROOTS);
+}
+
 function defaultsCopy(): SettingsRecord {
   return { ...DEFAULTS, knownDownloadRoots: [] };
 }
@@ -131,6 +141,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     const record = { ...defaultsCopy(), ...readJsonRecordSync(file) };
     if (!isIncomingRequestDisplay(record.incomingRequestDisplay)) record.incomingRequestDisplay = "overlay";
     if (!isBoolean(record.relayAuto)) record.relayAuto = false;
+    record.knownDownloadRoots = trustedRoots(record.knownDownloadRoots);
     held = record;
     return record;
   }
@@ -149,9 +160,8 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   function withRootRemembered(current: SettingsRecord, next: SettingsRecord, incomingFolder: string): void {
     const outgoing = resolveDownloadRoot(typeof current.downloadFolder === "string" ? current.downloadFolder : "");
     if (outgoing === resolveDownloadRoot(incomingFolder)) return;
-    const roots = Array.isArray(current.knownDownloadRoots) ? [...(current.knownDownloadRoots as unknown[])] : [];
-    if (!roots.includes(outgoing)) roots.push(outgoing);
-    next.knownDownloadRoots = roots;
+    const roots = trustedRoots(current.knownDownloadRoots);
+    next.knownDownloadRoots = roots.includes(outgoing) ? roots : trustedRoots([...roots, outgoing]);
   }
 
   return {

@@ -1,20 +1,43 @@
-/** The system clipboard's text. */
+/** The system clipboard: text, an image, and the file list of files copied in the file manager. */
 export interface Clipboard {
   writeText(text: string): void;
   /** The clipboard's text; empty when it holds none. */
   readText(): string;
+  /** A raw clipboard format as text ("FileNameW": the first copied file's name); empty when absent. */
+  readFormat(format: string): string;
+  /** The full paths of the copied files; empty when none were copied or the list cannot be read. */
+  readFileList(): Promise<string[]>;
+  /** The clipboard's image as PNG bytes, or null when it holds none. */
+  readImagePng(): Uint8Array | null;
+}
+
+export interface MemoryClipboardContent {
+  text?: string;
+  files?: string[];
+  imagePng?: Uint8Array;
+}
+
+export interface MemoryClipboard extends Clipboard {
+  /** Replaces what the clipboard holds, as a copy in another program would. */
+  copy(content: MemoryClipboardContent): void;
 }
 
 /**
  * A clipboard held in the process: the adapter where no desktop clipboard exists, and the tests'
- * fake.
+ * fake. Copied files answer their first name in "FileNameW", as the desktop does.
  */
-export function createMemoryClipboard(initialText = ""): Clipboard {
-  let text = initialText;
+export function createMemoryClipboard(initialText = ""): MemoryClipboard {
+  let held: MemoryClipboardContent = { text: initialText };
   return {
     writeText(next) {
-      text = next;
+      held = { text: next };
     },
-    readText: () => text,
+    readText: () => held.text ?? "",
+    readFormat: (format) => (format === "FileNameW" ? (held.files?.[0] ?? "") : ""),
+    readFileList: async () => [...(held.files ?? [])],
+    readImagePng: () => held.imagePng ?? null,
+    copy(content) {
+      held = { ...content };
+    },
   };
 }

@@ -328,19 +328,20 @@ describe("the sender's delivery after the last file", () => {
     expect(deliveries(harness)).toHaveLength(1);
   });
 
-  it("clears the temporary screenshots at completion but keeps those that other sends still have to read", async () => {
+  it("keeps, at completion, the screenshots that other sends still read and those staged for a send not yet started", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "shots-"));
     const previousFolder = getTempScreenshotFolder();
     setTempScreenshotFolder(folder);
     try {
-      for (const name of ["waiting.png", "connecting.png", "orphan.png"]) fs.writeFileSync(path.join(folder, name), name);
+      for (const name of ["waiting.png", "connecting.png", "staged.png"]) fs.writeFileSync(path.join(folder, name), name);
       const { harness, host } = setupSend([new Uint8Array(10)]);
       const shot = (name: string): OutgoingFile[] => [{ path: path.join(folder, name), name, size: 1 }];
       host.transfers.set("waiting", { side: "sender", phase: "waiting", targetUserId: "222222222", files: shot("waiting.png") });
       host.transfers.set("connecting", { side: "sender", phase: "connecting", targetUserId: "222222222", peer: fakePeer(), files: shot("connecting.png") });
       await flush();
       expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
-      await vi.waitFor(() => expect(fs.readdirSync(folder).sort()).toEqual(["connecting.png", "waiting.png"]));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fs.readdirSync(folder).sort()).toEqual(["connecting.png", "staged.png", "waiting.png"]);
     } finally {
       setTempScreenshotFolder(previousFolder);
       fs.rmSync(folder, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 /**
  * What the sender of a file transfer does once its last checksum left: it finishes locally at
  * once (record, history row, events, service), delivers "transfer-complete" after the drain in
@@ -13,7 +14,7 @@ import { postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
-import { cleanupTempScreenshots, holdTempScreenshot } from "../../shell/temp-screenshots";
+import { removeTempScreenshots } from "../../shell/temp-screenshots";
 import { deliverTransferCompleteFrame } from "./complete-frame";
 import { assessReceiptForSender } from "../wire/delivery-receipts";
 import type { CompletionRecordFacts } from "../core/transfer-roles";
@@ -149,21 +150,16 @@ function prepareSenderCard(host: SendHost, ctx: SendContext): void {
 }
 
 /**
- * Removes the temporary screenshots once a send completed, except the files that another send
- * still has to read: every file of a sender record that is requesting, waiting, connecting or
- * transferring is held until the cleanup is done.
+ * Removes the screenshots this send carried once it completed, except one that another send still
+ * has to read; screenshots staged for sends not yet started stay.
  */
-function cleanupScreenshotsOfSend(host: SendHost, transferId: string): void {
-  const holds: (() => void)[] = [];
+function removeScreenshotsOfSend(host: SendHost, ctx: SendContext): void {
+  const stillRead = new Set<string>();
   for (const [id, record] of host.transfers) {
-    if (id === transferId || record.side !== "sender" || !("files" in record)) continue;
-    for (const file of record.files) holds.push(holdTempScreenshot(file.path));
+    if (id === ctx.transferId || record.side !== "sender" || !("files" in record)) continue;
+    for (const file of record.files) stillRead.add(resolve(file.path));
   }
-  void cleanupTempScreenshots()
-    .catch(() => undefined)
-    .finally(() => {
-      for (const release of holds) release();
-    });
+  void removeTempScreenshots(ctx.files.map((file) => file.path).filter((file) => !stillRead.has(resolve(file))));
 }
 
 /** Runs right after the last file's checksum; nothing in it waits. */
@@ -210,7 +206,7 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
   safeJournal(() => journalBytesOut(transferId));
   if (record.peer) host.lingerSenderPeer(transferId, record.peer);
   prepareSenderCard(host, ctx);
-  cleanupScreenshotsOfSend(host, transferId);
+  removeScreenshotsOfSend(host, ctx);
 
   guarded("sent_history_row", transferId, () => {
     const row = sentHistoryRow(host, ctx);
