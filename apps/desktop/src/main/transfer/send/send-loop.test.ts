@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
 import { CHUNK_SIZE, DRAIN_TIMEOUT_MS } from "./send-pacing";
 import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
