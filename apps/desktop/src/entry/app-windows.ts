@@ -22,7 +22,14 @@ export interface AppWindows {
   createMainWindow(options: { suppressShow: boolean }): WebviewWindow;
 }
 
-export async function openAppWindows(options: { headless: boolean; env?: Readonly<Record<string, string | undefined>> }): Promise<AppWindows> {
+export interface AppWindowsOptions {
+  headless: boolean;
+  env?: Readonly<Record<string, string | undefined>>;
+  /** A window's page process crashed (the page is then reloaded). */
+  onRendererCrash?(): void;
+}
+
+export async function openAppWindows(options: AppWindowsOptions): Promise<AppWindows> {
   let windows: WebviewWindows | null = null;
   const registry = createIpcRegistry<LooseIpcContract>({
     resolveWindow: (id) => windows?.windowOf(id),
@@ -36,6 +43,7 @@ export async function openAppWindows(options: { headless: boolean; env?: Readonl
     headless: options.headless,
     log: system,
     ...(options.env ? { env: options.env } : {}),
+    ...(options.onRendererCrash ? { onRendererCrash: options.onRendererCrash } : {}),
   });
   windows = opened;
   return {

@@ -14,8 +14,8 @@ import type { WebviewWindow } from "../platform/adapters/webview/webview-windows
 import { system } from "../main/logger";
 import { startMainProcess } from "../main/main-process";
 import { openAppWindows } from "./app-windows";
-import type { SingleInstance } from "../platform/single-instance";
 import type { DevService } from "./dev-service";
+import type { LoadedModule } from "./module-load";
 
 export const FIRST_PAINT_SCREENSHOT = "first-paint-main.png";
 /** A quit that has not ended the process by then is stalled. */
@@ -24,22 +24,25 @@ const SMOKE_TIMEOUT_MS = 60_000;
 
 export interface DevelopmentRun {
   service: DevService;
-  instance: SingleInstance;
+  loaded: LoadedModule;
   launchArgs: readonly string[];
 }
 
-export async function runDevelopment({ service, instance, launchArgs }: DevelopmentRun): Promise<void> {
+export async function runDevelopment({ service, loaded, launchArgs }: DevelopmentRun): Promise<void> {
+  const { instance } = loaded;
   const env = process.env;
   const smoke = launchArgs.includes("--smoke");
   const headless = windowsAreHeadless(env);
   system.info("[dev] service", { origin: service.origin });
   const platform = createNodePlatform();
-  const appWindows = await openAppWindows({ headless, env });
+  const appWindows = await openAppWindows({ headless, env, onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }) });
   let mainWindow: WebviewWindow | null = null;
   const app = await startMainProcess({
     ...platform,
     ipc: appWindows.registry,
     singleInstance: instance,
+    loginItem: loaded.loginItem,
+    urlScheme: loaded.urlScheme,
     commandLine: launchArgs,
     // This desktop has no tray area: the tray keeps its state as values.
     tray: createRecordedTray(),

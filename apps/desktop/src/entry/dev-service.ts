@@ -23,10 +23,10 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-export async function ensureDevService(env: Readonly<Record<string, string | undefined>>): Promise<DevService> {
+export async function ensureDevService(options: { configured: boolean; tokenSecret?: string | undefined }): Promise<DevService> {
   const none = async (): Promise<void> => undefined;
-  if (env.TARNWICK_API_HOST?.trim()) return { origin: "configured", stop: none };
+  if (options.configured) return { origin: "configured", stop: none };
   if (await answers(`http://${DEFAULT_HOST}:${DEFAULT_PORT}`)) return { origin: "running", stop: none };
-  const service = await startLoopbackService({ host: DEFAULT_HOST, port: DEFAULT_PORT, tokenSecret: env.TARNWICK_LOOPBACK_TOKEN_SECRET });
+  const service = await startLoopbackService({ host: DEFAULT_HOST, port: DEFAULT_PORT, tokenSecret: options.tokenSecret });
   return { origin: "embedded", stop: () => service.stop() };
 }

@@ -1,22 +1,24 @@
 /**
- * `npm start`: a development run on the dev channel. It takes the single-instance lock first: a
- * later run for the same user-data folder hands its command line to the running one and exits 0.
- * The channel and the service's host must be settled before the build constants are read, so
- * the run itself is loaded only after them.
+ * `npm start`: a development run on the dev channel. The channel and the service's host are
+ * settled first, since the build constants are read from them when the rest is loaded; then the
+ * module load takes the single-instance lock: a later run for the same user-data folder hands its
+ * command line to the running one and exits 0.
  */
 import { DEFAULT_HOST } from "@tarnwick/loopback";
-import { acquireSocketSingleInstance } from "../platform/adapters/socket-single-instance";
-import { createXdgFolders } from "../platform/adapters/xdg-folders";
-import { ensureDevService } from "./dev-service";
 
+const apiHostConfigured = Boolean(process.env.TARNWICK_API_HOST?.trim());
+process.env.TARNWICK_CHANNEL ||= "dev";
+// An embedded service and one already answering both listen on the loopback host.
+if (!apiHostConfigured) process.env.TARNWICK_API_HOST = DEFAULT_HOST;
+
+const { HANDED_OVER_MESSAGE, loadModule } = await import("./module-load");
 const launchArgs = process.argv.slice(2);
-const instance = await acquireSocketSingleInstance({ userDataDir: createXdgFolders().userData, argv: launchArgs, log: console });
-if (!instance.gotLock) {
-  console.log("Handed the command line to the running instance");
+const loaded = await loadModule(launchArgs, process.argv[1] ?? "");
+if (!loaded) {
+  console.log(HANDED_OVER_MESSAGE);
   process.exit(0);
 }
-process.env.TARNWICK_CHANNEL ||= "dev";
-const service = await ensureDevService(process.env);
-if (service.origin !== "configured") process.env.TARNWICK_API_HOST = DEFAULT_HOST;
+const { ensureDevService } = await import("./dev-service");
+const service = await ensureDevService({ configured: apiHostConfigured, tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET });
 const { runDevelopment } = await import("./dev-run");
-await runDevelopment({ service, instance, launchArgs });
+await runDevelopment({ service, loaded, launchArgs });

@@ -29,7 +29,7 @@ import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } f
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
 import type { Broadcast } from "./control/broadcast";
 import { createControlPlane, type ControlPlane } from "./control/control-plane";
-import { createCredentialStore } from "./credentials";
+import { createCredentialStore, type CredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
 import { APP_BUILD, APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
@@ -98,6 +98,8 @@ export interface ServerLink {
   reconcile: LiveSyncReconcile;
   caches: SyncedCaches;
   session: AuthSession;
+  /** The stored credentials: the start-up reads whether any can be read before deciding a hidden launch. */
+  credentials: Pick<CredentialStore, "loadStoredData">;
   sessionChannels: SessionChannels;
   deviceIdentity: DeviceIdentity;
   pendingInvites: PendingInvites;
@@ -339,6 +341,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     reconcile,
     caches,
     session,
+    credentials,
     sessionChannels,
     deviceIdentity,
     pendingInvites,

@@ -23,6 +23,7 @@ import { createTray, type TrayMenu } from "./shell/tray-menu";
 import { bringToFront } from "./shell/window-foreground";
 
 export const INIT_ARGV_LOG = "init argv";
+export const INIT_PARSED_LOG = "init parsed";
 export const DIRECT_SEND_UNAVAILABLE_LOG = "Direct send from the shell is not available in this build";
 export const MAIN_WINDOW_GONE_LOG = "Main window is gone, finishing the quit";
 
@@ -44,7 +45,7 @@ export interface ShellComposition {
   launch: LaunchRecord;
   /** Runs the first launch's task once the main window's page has first loaded. */
   runCommandLineTasks(): void;
-  /** Installs the second-launch handler; later launches held by the lock until now are acted on. */
+  /** Installs the second-launch handler; later launches held by the lock until now are acted on after the first load. */
   installSecondLaunchHandler(instance: SingleInstance | undefined): void;
   /** A later launch's command line, as the single-instance lock hands it over. */
   handleSecondLaunch(argv: readonly string[]): void;
@@ -106,15 +107,25 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     protocol,
     quitController,
     createTray: (tray) =>
-      createTray({ tray, displayName: ENV.displayName, t, revealMainWindow, requestAppQuit: quitController.requestAppQuit }),
+      createTray({ tray, displayName: ENV.displayName, t, revealMainWindow, requestAppQuit: quitController.requestAppQuit, log: system }),
     launch,
     runCommandLineTasks() {
       system.info(INIT_ARGV_LOG, { argv: redactArgs(deps.argv) });
+      const { task } = launch;
+      system.info(INIT_PARSED_LOG, {
+        sendTarget: task.kind === "contactSend" ? task.userId : null,
+        deviceTarget: task.kind === "deviceSend" ? task.deviceId : null,
+        paths: task.kind === "contactSend" || task.kind === "deviceSend" || task.kind === "stage" ? task.paths : [],
+      });
       const window = deps.mainWindow();
       const loaded = window?.whenFirstLoaded?.() ?? Promise.resolve();
       void loaded.then(runTask);
     },
-    installSecondLaunchHandler: (instance) => void instance?.onSecondLaunch(secondLaunch),
+    installSecondLaunchHandler(instance) {
+      // Launches that arrived earlier are held by the lock and acted on once the page can take them.
+      const loaded = deps.mainWindow()?.whenFirstLoaded?.() ?? Promise.resolve();
+      void loaded.then(() => instance?.onSecondLaunch(secondLaunch));
+    },
     handleSecondLaunch: secondLaunch,
   };
 }

@@ -5,13 +5,15 @@
  * is still open, then the socket is stopped and the session's timers are released, so that the
  * process ends by itself.
  */
-import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
+import { LAN_ENABLED } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
 import type { UpdateClient, UpdateInstaller } from "../platform/updater";
 import type { AppWindow } from "../platform/windows";
+import type { LoginItem } from "../platform/login-item";
+import type { UrlSchemeRegistry } from "../platform/url-scheme";
 import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
@@ -54,7 +56,13 @@ import { initAutoUpdater } from "./updater/auto-updater";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { createAccountUrlHook } from "./shell/protocol-url";
-import { cleanupTempScreenshots } from "./shell/temp-screenshots";
+import { cleanupTempScreenshots, saveTempImage } from "./shell/temp-screenshots";
+import { registerClipboardIpc } from "./shell/clipboard-paste";
+import { wireCloseGuard } from "./shell/close-wiring";
+import { registerShellIpc } from "./shell/open-external";
+import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mode";
+import { LOGIN_ITEM_ARGS, registerSettingsIpc } from "./settings-channels";
+import { wireMainWindow, type MainAppWindow } from "./window/main-window";
 import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
@@ -71,7 +79,7 @@ export interface MainProcessPlatform extends PlatformServices {
    * Creates the main window; called once, at its place in the start-up order. With
    * `suppressShow` it stays hidden when its page is ready (a direct send reports elsewhere).
    */
-  createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
+  createMainWindow(options: { suppressShow: boolean }): MainAppWindow;
   /** The update client and installer of an installed build; a development run has none. */
   updates?: { client: UpdateClient; installer: UpdateInstaller };
   /** The tray icon, where the desktop has one. */
@@ -80,6 +88,10 @@ export interface MainProcessPlatform extends PlatformServices {
   quitPlatform?(): void;
   /** The single-instance lock this process holds; later launches reach the second-launch handler. */
   singleInstance?: SingleInstance;
+  /** The start-at-sign-in entry; without one the entry is kept as a value. */
+  loginItem?: LoginItem;
+  /** The desktop's record of the scheme's handler, as the start-up reports it. */
+  urlScheme?: Pick<UrlSchemeRegistry, "isDefaultProtocolClient">;
   /** Pins every transfer peer's host candidates to this local address; tests and benchmarks give a loopback address. */
   peerBindAddress?: string;
   /** The native WebRTC stack; benchmarks give one with other SCTP settings to compare tunings. */
@@ -143,15 +155,34 @@ async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Pro
   }
 }
 
+/** The notification overlay's window, for the performance-mode and locale fan-outs; the overlay is not part of this build yet. */
+function initNotificationOverlay(): AppWindow | null {
+  seam("notification-overlay");
+  return null;
+}
+
+/** A step whose owner this build does not have yet: the start-up logs it and goes on. */
+function seam(step: string): void {
+  system.debug("Start-up step not available in this build", { step });
+}
+
+/**
+ * The start-up, once the platform is ready. Its steps run in a fixed order; it waits at two points
+ * only: for the update gate (step 16) and, once the main window exists, for the part-file sweep
+ * (step 27), so that the transfer channels and the socket never meet an earlier run's leftovers.
+ */
 export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
   setDiagnosticsFolder(folders.userData);
+  // 1.
+  system.info("[protocol]", { isDefault: platform.urlScheme?.isDefaultProtocolClient(ENV.urlScheme) ?? false });
+  // 2. Nothing before this shows or translates a text.
   const localeStore = createLocaleStore(folders.userData);
   createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
   const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
 
-  let mainWindow: AppWindow<MainWindowPushes> | null = null;
+  let mainWindow: MainAppWindow | null = null;
   let transfers: TransferChannels | null = null;
 
   const settings = createSettingsStore({
@@ -197,6 +228,15 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     pid: process.pid,
     createResponder: createBonjourResponder,
   });
+  const perfMode = createPerfModeSession({
+    getSettings: settings.getSettings,
+    setSettings: settings.setSettings,
+    platform: process.platform,
+    env: process.env,
+    log: system,
+  });
+  // Without a desktop entry to keep, setting the login item does nothing.
+  const loginItem: LoginItem = platform.loginItem ?? { setOpenAtLogin: () => undefined };
 
   configureDiagnosticsAccount({
     apiFetch: serverLink.apiFetch,
@@ -206,12 +246,22 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     getDeviceId: session.getDeviceId,
   });
 
+  // 3.
   control.initControlPlane();
   clientConfig.loadPersistedConfig();
-  // This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
+  // 4. This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
   closeInterruptedJournalsAtStartup();
   installJournalLogTap();
+  // 5.
+  seam("explorer-verbs-check");
+  // 6–8. A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
+  const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
+  const launchArgs = platform.commandLine;
+  const gateVerdict = { skipGate: false, hiddenRelaunch: false, argvUpdated: launchArgs.includes("--updated"), memory: "absent" };
+  const isAutostart = hasStoredCredentials && (launchArgs.includes("--hidden") || gateVerdict.hiddenRelaunch);
+  let suppressShow = isAutostart;
 
+  // 9. The bridge handlers, in their fixed order.
   registerAuthIpc({
     ipc,
     apiFetch: serverLink.apiFetch,
@@ -245,10 +295,17 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
   registerPlanIpc(ipc, serverLink.planCapability);
+  startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
+  registerSettingsIpc({ ipc, settings, dialogs: platform.dialogs, loginItem, perfMode });
+  registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
+  registerClipboardIpc(ipc, { clipboard: platform.clipboard, saveTempImage: (png) => saveTempImage(png) });
   registerBillingIpc({ ...rest, isFeatureEnabled: control.isFeatureEnabled, shellOpen: platform.shellOpen, channel: CHANNEL });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
+  registerShellIpc(ipc, { shellOpen: platform.shellOpen, t });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
-  registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
+  // 10.
+  void clientConfig.fetchClientConfig({ reason: "startup" });
+  // 11.
   registerDiagnosticsIpc({
     ipc,
     mainWindow: () => mainWindow,
@@ -270,32 +327,56 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     }),
   });
   startDiagnosticsSync();
-  void clientConfig.fetchClientConfig({ reason: "startup" });
-  const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
-
+  // 12–14.
   void cleanupTempScreenshots();
+  seam("legacy-updater-cache");
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
-  // Settled before the window exists, so that a window that must stay hidden never shows.
-  const window = platform.createMainWindow({ suppressShow: shell.launch.isDirectSend });
+  // 15. Settled before the window exists, so that a window that must stay hidden never shows.
+  const shell = composeShell({ argv: launchArgs, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
+  if (shell.launch.isDirectSend) suppressShow = true;
+  // 16. A development run has no gate; a task or a launch after an update skips it.
+  if (shell.launch.launchIsTask || gateVerdict.skipGate) {
+    system.info("Startup update gate skipped", { ...gateVerdict, launchIsTask: shell.launch.launchIsTask });
+  } else if (platform.updates) {
+    seam("startup-update-gate");
+  }
+
+  // 17.
+  const window = platform.createMainWindow({ suppressShow });
   mainWindow = window;
-  caches.setReconcileWindow(window);
-  const stopReconcileTick = reconcile.startReconcileTick(window);
-  deviceCommands.setDeviceCommandWindow(window);
+  let stopReconcileTick = (): void => undefined;
+  const wiring = wireMainWindow(window, {
+    ipc,
+    motionReduced: perfMode.isMotionReduced,
+    refreshAllOnFocus: () => caches.refreshAllOnFocus(),
+    flushAnnouncementsOnForeground: () => link.dispatcher.flushAnnouncementsOnForeground(),
+    bindings: [caches.setReconcileWindow, deviceCommands.setDeviceCommandWindow],
+    startReconcileTick: (bound) => reconcile.startReconcileTick(bound),
+    log: system,
+  });
+  stopReconcileTick = wiring.stopReconcileTick;
+  // 18.
+  wireCloseGuard({
+    ipc,
+    window,
+    quitController: shell.quitController,
+    minimizeToTray: () => settings.getSettings().minimizeToTray,
+    enableMinimizeToTray: () => void settings.setSettings({ minimizeToTray: true }),
+    isSignedOut: wiring.fit.isAuthActive,
+    dialogs: platform.dialogs,
+    clock,
+    t,
+    displayName: ENV.displayName,
+    log: system,
+  });
+  // 19.
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
-  localeSession.initLocaleSession(window, null);
-  if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
-  createLocaleReporter({
-    getAccessToken: session.getAccessToken,
-    getDeviceId: session.getDeviceId,
-    refreshDevicesCacheDetailed: caches.refreshDevicesCacheDetailed,
-    getCachedDevices: caches.getCachedDevices,
-    apiFetch: serverLink.apiFetch,
-    serverUrl: SERVER_URL,
-    log: sync,
-  }).registerLocaleReporter();
+  if (trayMenu && isAutostart) trayMenu.showBackgroundBalloon();
+  // 20.
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
+  // 21.
   if (platform.updates) {
     initAutoUpdater({
       ipc,
@@ -309,12 +390,33 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       log: system,
     });
   }
-
+  // 22.
+  loginItem.setOpenAtLogin(settings.getSettings().launchOnStartup, LOGIN_ITEM_ARGS);
+  // 23.
+  const overlayWindow = initNotificationOverlay();
+  if (overlayWindow) perfMode.initRdpSession(window, overlayWindow);
+  else system.error(RDP_SESSION_SKIPPED_LOG, {});
+  // 24.
+  localeSession.initLocaleSession(window, overlayWindow);
+  // 25. Tray first, then the Explorer verbs, then the report to the service.
+  if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
+  onLocaleChange(() => seam("explorer-verbs-repair"));
+  createLocaleReporter({
+    getAccessToken: session.getAccessToken,
+    getDeviceId: session.getDeviceId,
+    refreshDevicesCacheDetailed: caches.refreshDevicesCacheDetailed,
+    getCachedDevices: caches.getCachedDevices,
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    log: sync,
+  }).registerLocaleReporter();
+  // 26.
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
-  startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
 
+  // 27.
   await sweep;
+  // 28.
   const channels = registerTransferChannels({
     ipc,
     dialogs: platform.dialogs,
@@ -341,6 +443,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
+  // 29. The account's URLs (the sign-in callback, invites) are taken before the built-in actions.
   shell.protocol.onProtocolUrl(
     createAccountUrlHook({
       scheme: ENV.urlScheme,
@@ -350,9 +453,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       parkInvite: serverLink.pendingInvites.parkInvite,
     }),
   );
-  // A cold start by the browser carries the sign-in callback on the command line: its task runs here.
+  // 30, 31. A cold start by the browser carries the sign-in callback on the command line.
   shell.runCommandLineTasks();
-  // Last: a later launch is acted on only once everything it may need is in place.
+  // 32. Last: a later launch is acted on only once everything it may need is in place.
   shell.installSecondLaunchHandler(platform.singleInstance);
 
   return {
@@ -371,16 +474,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       // First, so that every window close the quit causes passes the close guard.
       shell.quitController.setQuitting(true);
       void cleanupTempScreenshots();
+      step("stop_reconcile_tick", stopReconcileTick);
       // Before the socket closes, so that the cancel messages still leave.
       step("cancel_all_for_quit", () => channels.manager.cancelAllForQuit());
       step("disconnect_websocket", () => link.socket.disconnectWebSocket());
+      step("destroy_lan", () => lan.destroyLan());
       // A completed send's peer waits for its receipt, which a quitting app can no longer use; an
       // open native peer would keep the process alive.
       step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
       step("close_completed_peers", () => channels.manager.closeCompletedPeers());
-      step("destroy_lan", () => lan.destroyLan());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
-      step("stop_reconcile_tick", stopReconcileTick);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.
       step("mark_clean_quit", markCleanQuit);
     },

@@ -24,6 +24,9 @@ function run(args: string[]): ChildProcess {
     env: {
       ...process.env,
       TARNWICK_USER_DATA: userData,
+      // The desktop entries (scheme handler, login item) go to the test's own folders.
+      XDG_CONFIG_HOME: path.join(userData, "xdg-config"),
+      XDG_DATA_HOME: path.join(userData, "xdg-data"),
       TARNWICK_WINDOWS: "headless",
       TARNWICK_API_HOST: "127.0.0.1",
       TARNWICK_SERVER_PORT: String(service.port),

@@ -5,7 +5,8 @@
 import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
-import type { AppWindow } from "../../src/platform/windows";
+import { createWindowFrameState } from "../../src/platform/window-frame";
+import type { MainAppWindow } from "../../src/main/window/main-window";
 import type { ChildToParent, ParentToChild } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
 
@@ -21,20 +22,28 @@ function sendToParent(message: ChildToParent): void {
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A window whose page lives in the parent process: every push crosses the IPC channel. */
-export function createBridgedWindow(id: number): AppWindow {
+export function createBridgedWindow(id: number): MainAppWindow {
   let visible = true;
   let focused = true;
-  let minimized = false;
+  const frame = createWindowFrameState({ bounds: { x: 730, y: 160, width: 460, height: 720 } });
   return {
+    ...frame,
     id,
     isDestroyed: () => !process.connected,
     isVisible: () => visible,
     isFocused: () => focused,
-    isMinimized: () => minimized,
+    isMinimized: () => frame.isMinimizedFrame(),
     show: () => void (visible = true),
     hide: () => void ((visible = false), (focused = false)),
     focus: () => void (focused = true),
-    restore: () => void (minimized = false),
+    restore: () => frame.restored(),
+    minimize: () => frame.minimize(),
+    // The page in the parent cannot be closed; a close the guard lets through hides it.
+    requestClose: () => {
+      const proceeds = frame.requestClose();
+      if (proceeds) visible = false;
+      return proceeds;
+    },
     send: (channel, payload) => sendToParent({ kind: "push", windowId: id, channel, payload: payload ?? null }),
   };
 }

@@ -10,6 +10,7 @@ import type { Settings } from "../settings";
 
 export const PERF_MODE_BROADCAST_LOG = "rdp-session: broadcastEffective";
 export const RDP_SESSION_DETECTED_LOG = "rdp-session: remote-desktop start detected, following screen lock and unlock";
+export const RDP_SESSION_SKIPPED_LOG = "rdp-session init skipped: overlay window not yet created — perfMode fan-out will be partial";
 export const RDP_SESSION_LOCAL_LOG = "rdp-session: local start, no system event re-evaluates the performance mode";
 
 export interface PerfModeDeps {

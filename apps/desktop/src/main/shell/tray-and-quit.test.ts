@@ -57,7 +57,7 @@ describe("the tray", () => {
     const tray = createRecordedTray();
     const reveal = vi.fn();
     const quit = vi.fn();
-    const menu = createTray({ tray, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit });
+    const menu = createTray({ tray, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit, log: { warn: vi.fn() } });
     expect(tray.tooltip).toBe("Tarnwick");
     menu.updateTrayBadge(2);
     expect(tray.tooltip).toBe(t("tray.tooltip.pending", { count: 2, appName: "Tarnwick" }));
@@ -68,5 +68,22 @@ describe("the tray", () => {
     expect(reveal.mock.calls).toEqual([["tray-open"], ["tray-double-click"]]);
     expect(quit).toHaveBeenCalledWith("tray-quit");
     expect(tray.menu.map((item) => item.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]);
+  });
+
+  it("keeps the waiting count through a language change and opens the window from the background balloon", () => {
+    createI18n("en", "Tarnwick");
+    const tray = createRecordedTray();
+    const reveal = vi.fn();
+    const menu = createTray({ tray, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: vi.fn(), log: { warn: vi.fn() } });
+    menu.updateTrayBadge(2);
+    createI18n("fr", "Tarnwick");
+    menu.rebuildTrayMenu();
+    expect(tray.tooltip).toBe(t("tray.tooltip.pending", { count: 2, appName: "Tarnwick" }));
+    menu.updateTrayBadge(0);
+    expect(tray.tooltip).toBe("Tarnwick");
+    menu.showBackgroundBalloon();
+    expect(tray.balloons).toEqual([{ title: "Tarnwick", content: t("notification.balloon.background"), onClick: expect.any(Function) }]);
+    tray.balloons[0]?.onClick?.();
+    expect(reveal).toHaveBeenCalledWith("balloon-click");
   });
 });

@@ -4,12 +4,15 @@
  */
 import type { Tray } from "../../platform/tray";
 
+export const TRAY_BALLOON_FAILED_LOG = "Failed to display tray balloon";
+
 export interface TrayMenuDeps {
   tray: Tray;
   displayName: string;
   t(key: string, params?: Record<string, string | number>): string;
   revealMainWindow(source: string): void;
   requestAppQuit(reason: string): void;
+  log: { warn(message: string, context: Record<string, unknown>): void };
 }
 
 export interface TrayMenu {
@@ -17,6 +20,8 @@ export interface TrayMenu {
   rebuildTrayMenu(): void;
   /** The number of requests that wait; it shows only in the tooltip. */
   updateTrayBadge(count: number): void;
+  /** Tells a user whose launch at sign-in stays hidden that the app runs; a click opens it. */
+  showBackgroundBalloon(): void;
 }
 
 export function trayTooltip(count: number, displayName: string, t: TrayMenuDeps["t"]): string {
@@ -37,6 +42,17 @@ export function createTray(deps: TrayMenuDeps): TrayMenu {
   rebuildTrayMenu();
   return {
     rebuildTrayMenu,
+    showBackgroundBalloon() {
+      try {
+        deps.tray.displayBalloon({
+          title: deps.t("notification.balloon.backgroundTitle", { appName: deps.displayName }),
+          content: deps.t("notification.balloon.background"),
+          onClick: () => deps.revealMainWindow("balloon-click"),
+        });
+      } catch (error) {
+        deps.log.warn(TRAY_BALLOON_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) });
+      }
+    },
     updateTrayBadge(count) {
       lastBadgeCount = count;
       deps.tray.setToolTip(trayTooltip(count, deps.displayName, deps.t));

@@ -41,6 +41,8 @@ export interface WebviewWindowsOptions {
   headless: boolean;
   log: WebviewLog;
   env?: Readonly<Record<string, string | undefined>>;
+  /** Told when a window's page process crashed, before the page is reloaded. */
+  onRendererCrash?(): void;
 }
 
 export interface WebviewWindowSpec {
@@ -152,6 +154,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         page.on("crash", () => {
           options.log.warn(WEBVIEW_RENDERER_CRASHED_LOG, { windowId: id, kind: requested.kind });
           frame.pageReset("render-process-gone");
+          options.onRendererCrash?.();
           void page.reload().catch(() => undefined);
         });
         page.on("close", markClosed);

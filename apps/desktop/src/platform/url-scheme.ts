@@ -1,0 +1,15 @@
+/** The desktop's record of which program opens links of a URL scheme. */
+export interface UrlSchemeRegistry {
+  /** Whether this application is the scheme's default handler now. */
+  isDefaultProtocolClient(scheme: string): boolean;
+  /**
+   * Makes this application the scheme's default handler, started with `command` and the URL as
+   * one further argument of its own, so that a link can never add arguments.
+   */
+  setAsDefaultProtocolClient(scheme: string, command: readonly string[]): void;
+}
+
+/** The identity the desktop groups the application's windows and notices under. */
+export interface AppIdentity {
+  setAppUserModelId(appId: string): void;
+}
