@@ -66,8 +66,11 @@ export function composeShell(deps: ShellDeps): ShellComposition {
   const quitController = createQuitController({
     quitPlatform: deps.quitPlatform,
     exit: (code) => process.exit(code),
-    // The watchdog alone keeps the process alive, so that a stalled quit still ends.
-    setWatchdog: (fn, ms) => void setTimeout(fn, ms),
+    // Until the clean-up has run the watchdog alone keeps the process alive, so that a stalled quit still ends.
+    setWatchdog: (fn, ms) => {
+      const handle = setTimeout(fn, ms);
+      return () => void handle.unref();
+    },
     nextTurn: (fn) => void setImmediate(fn),
     log: system,
   });

@@ -486,6 +486,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       // Last: the next start reads it to tell a clean quit from a crash or a kill.
       step("mark_clean_quit", markCleanQuit);
+      shell.quitController.cleanupFinished();
     },
   };
 }

@@ -3,7 +3,7 @@
  * 0, the first acts on it and keeps its files, and Ctrl-C quits the first cleanly.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -37,6 +37,28 @@ function run(args: string[]): ChildProcess {
   return child;
 }
 
+/** Every process below `pid` (its windows' Chromium among them), from the process table. */
+function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent id is the fourth field, after the name in parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: number[] = [];
+  for (let frontier = [pid]; frontier.length > 0; ) {
+    frontier = [...parents].filter(([, parent]) => frontier.includes(parent)).map(([child]) => child);
+    found.push(...frontier);
+  }
+  return found;
+}
+const alive = (pid: number) => existsSync(`/proc/${pid}`);
+
 const exitOf = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
 const mainLog = () => readFile(path.join(userData, "logs/main.log"), "utf8").catch(() => "");
 
@@ -51,7 +73,7 @@ afterAll(async () => {
 });
 
 describe("a second development run", () => {
-  it("hands its URL to the running one, which acts on it, keeps its files and quits cleanly on Ctrl-C", async () => {
+  it("hands its URL to the running one, which acts on it, keeps its files and quits cleanly on Ctrl-C, leaving no Chromium", async () => {
     const first = run([]);
     const screenshot = path.join(userData, "first-paint-main.png");
     await expect.poll(() => existsSync(screenshot), { timeout: 60_000, interval: 200 }).toBe(true);
@@ -61,8 +83,12 @@ describe("a second development run", () => {
     await expect.poll(mainLog, { timeout: 10_000 }).toContain("Protocol action received");
     expect(existsSync(screenshot)).toBe(true);
 
+    const windowProcesses = descendantsOf(first.pid ?? 0);
+    expect(windowProcesses.length).toBeGreaterThan(0);
     first.kill("SIGINT");
     expect(await exitOf(first)).toBe(0);
+    // No Chromium of the windows is left behind.
+    await expect.poll(() => windowProcesses.filter(alive), { timeout: 5000 }).toEqual([]);
     expect(existsSync(path.join(userData, "instance.sock"))).toBe(false);
   }, 90_000);
 });

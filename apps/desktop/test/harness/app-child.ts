@@ -8,6 +8,7 @@ import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
+import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
@@ -19,19 +20,25 @@ const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
+const tray = createRecordedTray();
+// The platform's quit of an app-started quit (the tray's, a confirmed close) is the child's stop.
+let stopChild = (): void => undefined;
 const app = await startMainProcess({
   ...platform,
   shellOpen: browser.shellOpen,
   ipc: registry,
   createMainWindow: () => window,
+  tray,
+  quitPlatform: () => stopChild(),
   peerBindAddress: bindAddressOf(process.env),
   peerStack: stackWithOverrides(process.env),
 });
 browser.attach(app.handleSecondLaunch);
 
-serveBridge(registry, {
+stopChild = serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
   chooseInBrowser: browser.choose,
+  clickTray: (item) => void tray.click(item),
   async shutdown() {
     app.quit();
     platform.dispose();

@@ -41,6 +41,10 @@ export interface AppProcess {
   chooseInBrowser(choice: PageChoice | null, delivery?: BrowserDelivery): void;
   /** Resolves with the URL of the first browser event (already seen or still to come) of this kind after `after` events. */
   waitForBrowser(event: BrowserEvent, after?: number, timeoutMs?: number): Promise<string>;
+  /** Clicks an item of the app's tray menu ("open", "quit"). */
+  clickTray(item: string): void;
+  /** Resolves with how the child ended, once it has. */
+  readonly exited: Promise<StopReport>;
   /** Asks the main process to quit; kills it if it has not ended by itself within `graceMs`. */
   stop(graceMs?: number): Promise<StopReport>;
   /** Ends the child at once, as a crash or a kill would. */
@@ -151,6 +155,10 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
     },
     signIn: (answer) => request((id) => ({ kind: "signIn", id, answer })),
     browserEvents,
+    clickTray(item) {
+      post({ kind: "trayClick", item });
+    },
+    exited,
     chooseInBrowser(choice, delivery = "second-launch") {
       post({ kind: "browserChoice", choice, delivery });
     },

@@ -15,6 +15,8 @@ export type ParentToChild =
   | { kind: "emit"; channel: string; windowId: number; args: unknown[] }
   | { kind: "signIn"; id: number; answer: SignInAnswer }
   | { kind: "browserChoice"; choice: PageChoice | null; delivery: BrowserDelivery }
+  /** Clicks an item of the app's tray menu, as the person at the desktop would. */
+  | { kind: "trayClick"; item: string }
   | { kind: "shutdown" };
 
 export type ChildToParent =

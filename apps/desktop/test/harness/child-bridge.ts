@@ -51,11 +51,13 @@ export function createBridgedWindow(id: number): MainAppWindow {
 export interface ChildControls {
   signIn(answer: SignInAnswer): Promise<unknown>;
   chooseInBrowser(choice: PageChoice | null, delivery: BrowserDelivery): void;
+  clickTray(item: string): void;
   /** The main process's quit; the IPC channel closes after it, and the child must then end by itself. */
   shutdown(): Promise<void>;
 }
 
-export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: ChildControls): void {
+/** Serves the parent's messages; answers the child's stop, which an app-started quit runs too. */
+export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: ChildControls): () => void {
   let stopping = false;
   const shutdown = (): void => {
     if (stopping) return;
@@ -90,11 +92,15 @@ export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: C
       case "browserChoice":
         controls.chooseInBrowser(raw.choice, raw.delivery);
         return;
+      case "trayClick":
+        controls.clickTray(raw.item);
+        return;
       case "shutdown":
         shutdown();
         return;
     }
   });
+  return shutdown;
 }
 
 export function announceReady(windowId: number): void {

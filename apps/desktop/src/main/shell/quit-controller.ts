@@ -2,7 +2,9 @@
  * The quitting flag and the one quit request of the application. A request sets the flag, asks
  * the platform to quit on the next turn of the event loop, and on the first request arms a
  * watchdog that ends a quit that stalls. A stalled quit exits non-zero and names its reason, so
- * that it never passes for a clean one.
+ * that it never passes for a clean one. The watchdog keeps the process alive until the quit's
+ * clean-up has run; from then on the process ends by itself, and the watchdog fires only when
+ * something still holds it.
  */
 export const APP_QUIT_REQUESTED_LOG = "App quit requested";
 export const APP_QUIT_STALLED_LOG = "App quit did not finish in time, forcing exit";
@@ -13,8 +15,12 @@ export interface QuitControllerDeps {
   /** Starts the platform's quit (the before-quit step, then the windows close). */
   quitPlatform(): void;
   exit(code: number): void;
-  /** A timer that keeps the process alive until it fires, and one that runs on the next turn. */
-  setWatchdog(fn: () => void, ms: number): void;
+  /**
+   * A timer that keeps the process alive until it fires; answers the function that stops it from
+   * keeping the process alive (it still fires).
+   */
+  setWatchdog(fn: () => void, ms: number): () => void;
+  /** Runs on the next turn of the event loop. */
   nextTurn(fn: () => void): void;
   log: {
     info(message: string, context: Record<string, unknown>): void;
@@ -27,11 +33,15 @@ export interface QuitController {
   /** Once true it stays true. */
   setQuitting(value: boolean): void;
   requestAppQuit(reason: string): void;
+  /** The quit's clean-up has run: the watchdog no longer keeps the process alive. */
+  cleanupFinished(): void;
 }
 
 export function createQuitController(deps: QuitControllerDeps): QuitController {
   let quitting = false;
   let watchdogArmed = false;
+  let releaseWatchdog: (() => void) | null = null;
+  let cleanedUp = false;
   return {
     isQuitting: () => quitting,
     setQuitting(value) {
@@ -43,10 +53,15 @@ export function createQuitController(deps: QuitControllerDeps): QuitController {
       deps.nextTurn(deps.quitPlatform);
       if (watchdogArmed) return;
       watchdogArmed = true;
-      deps.setWatchdog(() => {
+      releaseWatchdog = deps.setWatchdog(() => {
         deps.log.warn(APP_QUIT_STALLED_LOG, { reason, afterMs: QUIT_WATCHDOG_MS });
         deps.exit(STALLED_QUIT_EXIT_CODE);
       }, QUIT_WATCHDOG_MS);
+      if (cleanedUp) releaseWatchdog();
+    },
+    cleanupFinished() {
+      cleanedUp = true;
+      releaseWatchdog?.();
     },
   };
 }

@@ -7,14 +7,18 @@ import { createTray } from "./tray-menu";
 
 function quitSetup() {
   const clock = createFakeClock();
+  const releaseWatchdog = vi.fn();
   const deps = {
     quitPlatform: vi.fn(),
     exit: vi.fn(),
-    setWatchdog: (fn: () => void, ms: number) => void clock.setTimer(fn, ms),
+    setWatchdog: vi.fn((fn: () => void, ms: number) => {
+      clock.setTimer(fn, ms);
+      return releaseWatchdog;
+    }),
     nextTurn: (fn: () => void) => void clock.setTimer(fn, 0),
     log: { info: vi.fn(), warn: vi.fn() },
   };
-  return { clock, deps, controller: createQuitController(deps) };
+  return { clock, deps, releaseWatchdog, controller: createQuitController(deps) };
 }
 
 describe("the quit controller", () => {
@@ -32,6 +36,14 @@ describe("the quit controller", () => {
     expect(deps.exit).toHaveBeenCalledTimes(1);
     expect(deps.exit).toHaveBeenCalledWith(1);
     expect(deps.log.warn).toHaveBeenCalledWith("App quit did not finish in time, forcing exit", { reason: "tray-quit", afterMs: 5000 });
+  });
+
+  it("stops keeping the process alive once the clean-up has run", () => {
+    const { releaseWatchdog, controller } = quitSetup();
+    controller.requestAppQuit("tray-quit");
+    expect(releaseWatchdog).not.toHaveBeenCalled();
+    controller.cleanupFinished();
+    expect(releaseWatchdog).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the flag once set", () => {

@@ -1,0 +1,40 @@
+/**
+ * Quitting from the tray while a file is on its way: the quit cancels the transfer on both sides
+ * before the socket closes, and the process ends by itself well within the quit watchdog.
+ */
+import { beforeAll, describe, expect, it } from "vitest";
+import type { SignedInInstance } from "../harness/app-instance";
+import { writeRandomFile } from "../harness/file-digests";
+import { useLoopbackWorld } from "../harness/loopback-world";
+import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
+
+const LARGE_BYTES = 256 * 1024 * 1024;
+const QUIT_WATCHDOG_MS = 5000;
+
+const world = useLoopbackWorld();
+let sender: SignedInInstance;
+let receiver: SignedInInstance;
+
+beforeAll(async () => {
+  [sender, receiver] = await world.startContactPair();
+});
+
+describe("the tray's quit during a transfer", () => {
+  it("ends the transfer on both sides and exits cleanly in under 5 s", async () => {
+    const source = world.outbox("large.bin");
+    writeRandomFile(source, LARGE_BYTES);
+    const transferId = await requestSend(sender, receiver, [source]);
+    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
+    const firstProgress = waitForTransferEvent(sender, transferId, ["transfer_progress"]);
+    await receiver.app.invoke("transfer:accept", transferId);
+    await firstProgress;
+
+    const quitAt = performance.now();
+    sender.app.clickTray("quit");
+    const ended = await sender.app.exited;
+    expect(performance.now() - quitAt).toBeLessThan(QUIT_WATCHDOG_MS);
+    expect(ended).toMatchObject({ code: 0, killed: false });
+    await waitForTransferEvent(receiver, transferId, ["transfer_failed"]);
+    expect(receiver.app.pushes.some((push) => push.channel === "transfer:event" && (push.payload as { transferId?: string; type?: string }).type === "transfer_complete")).toBe(false);
+  }, 120_000);
+});
