@@ -3,7 +3,7 @@
  * before the socket closes, and the process ends by itself well within the quit watchdog.
  */
 import { beforeAll, describe, expect, it } from "vitest";
-import type { SignedInInstance } from "../harness/app-instance";
+import { logEntries, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
@@ -36,5 +36,13 @@ describe("the tray's quit during a transfer", () => {
     expect(ended).toMatchObject({ code: 0, killed: false });
     await waitForTransferEvent(receiver, transferId, ["transfer_failed"]);
     expect(receiver.app.pushes.some((push) => push.channel === "transfer:event" && (push.payload as { transferId?: string; type?: string }).type === "transfer_complete")).toBe(false);
+
+    expect(logEntries(sender, "App quit requested").map((entry) => entry.context)).toEqual([{ reason: "tray-quit" }]);
+    // The start-up ran in its order, and the quit's clean-up ran to its end.
+    const messages = sender.readLog().map((line) => (JSON.parse(line) as { message: string }).message.split(" {")[0]);
+    const order = ["[protocol]", "[environment]", "init argv", "init parsed"].map((message) => messages.indexOf(message));
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(messages).not.toContain("App quit did not finish in time, forcing exit");
   }, 120_000);
 });
