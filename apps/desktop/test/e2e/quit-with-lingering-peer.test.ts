@@ -3,7 +3,7 @@ import { SEND_WINDOW_BYTES } from "../../src/main/transfer/send/send-pacing";
 import { logEntries, type SignedInInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
-import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
+import { sendUntilUnderWay, waitForTransferEvent } from "../harness/transfer-driver";
 
 const SMALLER_THAN_SEND_WINDOW = SEND_WINDOW_BYTES - 1024 * 1024;
 
@@ -24,11 +24,7 @@ describe("quitting a sender whose completed send still waits for its receipt", (
     // stack, and so completes, without the receiver acknowledging anything.
     const source = world.outbox("unreceipted.bin");
     writeRandomFile(source, SMALLER_THAN_SEND_WINDOW);
-    const transferId = await requestSend(sender, receiver, [source]);
-    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
-    const firstFrame = waitForTransferEvent(sender, transferId, ["transfer_progress"]);
-    await receiver.app.invoke("transfer:accept", transferId);
-    await firstFrame;
+    const transferId = await sendUntilUnderWay(sender, receiver, [source]);
     // Frozen at the first frame, the receiver can never finish or answer: the sender's peer lingers
     // for a receipt that never comes.
     receiver.app.child.kill("SIGSTOP");

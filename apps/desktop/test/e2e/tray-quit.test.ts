@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { logEntries, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
-import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
+import { sendUntilUnderWay, waitForTransferEvent } from "../harness/transfer-driver";
 
 const LARGE_BYTES = 256 * 1024 * 1024;
 const QUIT_WATCHDOG_MS = 5000;
@@ -23,11 +23,7 @@ describe("the tray's quit during a transfer", () => {
   it("ends the transfer on both sides and exits cleanly in under 5 s", async () => {
     const source = world.outbox("large.bin");
     writeRandomFile(source, LARGE_BYTES);
-    const transferId = await requestSend(sender, receiver, [source]);
-    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
-    const firstProgress = waitForTransferEvent(sender, transferId, ["transfer_progress"]);
-    await receiver.app.invoke("transfer:accept", transferId);
-    await firstProgress;
+    const transferId = await sendUntilUnderWay(sender, receiver, [source]);
 
     const quitAt = performance.now();
     sender.app.clickTray("quit");

@@ -80,6 +80,15 @@ export async function acceptIncoming(receiver: AccountInstance, transferId: stri
   if (!accepted.ok) throw new Error(`transfer:accept refused: ${JSON.stringify(accepted)}`);
 }
 
+/** Starts a send, accepts it on the receiver and waits until the sender's first frame is out: a transfer under way. */
+export async function sendUntilUnderWay(sender: AccountInstance, receiver: AccountInstance, paths: string[]): Promise<string> {
+  const transferId = await requestSend(sender, receiver, paths);
+  const firstFrame = waitForTransferEvent(sender, transferId, ["transfer_progress"]);
+  await acceptIncoming(receiver, transferId);
+  await firstFrame;
+  return transferId;
+}
+
 export interface TransferOutcome {
   transferId: string;
   sender: TransferEventPayload;
