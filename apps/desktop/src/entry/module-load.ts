@@ -25,7 +25,6 @@ export interface LoadedModule {
   appEvents: AppEventsEmitter;
   loginItem: LoginItem;
   urlScheme: UrlSchemeRegistry;
-  appUserModelId: string;
 }
 
 const absolute = (value: string | undefined): string | undefined => (value && path.isAbsolute(value) ? value : undefined);
@@ -37,8 +36,8 @@ export async function loadModule(launchArgs: readonly string[], entryScript: str
   const appEvents = createAppEvents();
   installCrashCapture({ app: appEvents, proc: process });
 
-  // The desktop groups the windows under the build's app id, which the start-up logs.
-  const appUserModelId = ENV.appId;
+  // This desktop keeps no app user model id: its windows are grouped by their Chromium, and the
+  // start-up logs the build's app id with the environment.
   const configHome = absolute(env.XDG_CONFIG_HOME) ?? path.join(os.homedir(), ".config");
   const dataHome = absolute(env.XDG_DATA_HOME) ?? path.join(os.homedir(), ".local/share");
   // A development build starts as the running runtime with its loader and the entry script.
@@ -49,5 +48,5 @@ export async function loadModule(launchArgs: readonly string[], entryScript: str
   const instance = await acquireSocketSingleInstance({ userDataDir: userData, argv: launchArgs, log: console });
   if (!instance.gotLock) return null;
   const loginItem = createXdgLoginItem({ configHome, appId: ENV.appId, displayName: ENV.displayName, command });
-  return { instance, appEvents, loginItem, urlScheme, appUserModelId };
+  return { instance, appEvents, loginItem, urlScheme };
 }

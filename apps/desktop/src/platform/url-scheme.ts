@@ -8,8 +8,3 @@ export interface UrlSchemeRegistry {
    */
   setAsDefaultProtocolClient(scheme: string, command: readonly string[]): void;
 }
-
-/** The identity the desktop groups the application's windows and notices under. */
-export interface AppIdentity {
-  setAppUserModelId(appId: string): void;
-}
