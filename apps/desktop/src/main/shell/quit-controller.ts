@@ -54,7 +54,8 @@ export function createQuitController(deps: QuitControllerDeps): QuitController {
       if (watchdogArmed) return;
       watchdogArmed = true;
       releaseWatchdog = deps.setWatchdog(() => {
-        deps.log.warn(APP_QUIT_STALLED_LOG, { reason, afterMs: QUIT_WATCHDOG_MS });
+        // What held the quit: its clean-up, or what the platform still had to close after it.
+        deps.log.warn(APP_QUIT_STALLED_LOG, { reason, afterMs: QUIT_WATCHDOG_MS, pendingStep: cleanedUp ? "platform-exit" : "clean-up" });
         deps.exit(STALLED_QUIT_EXIT_CODE);
       }, QUIT_WATCHDOG_MS);
       if (cleanedUp) releaseWatchdog();

@@ -35,7 +35,7 @@ describe("the quit controller", () => {
     clock.advance(1);
     expect(deps.exit).toHaveBeenCalledTimes(1);
     expect(deps.exit).toHaveBeenCalledWith(1);
-    expect(deps.log.warn).toHaveBeenCalledWith("App quit did not finish in time, forcing exit", { reason: "tray-quit", afterMs: 5000 });
+    expect(deps.log.warn).toHaveBeenCalledWith("App quit did not finish in time, forcing exit", { reason: "tray-quit", afterMs: 5000, pendingStep: "clean-up" });
   });
 
   it("stops keeping the process alive once the clean-up has run", () => {
