@@ -61,6 +61,7 @@ import { registerClipboardIpc } from "./shell/clipboard-paste";
 import { wireCloseGuard } from "./shell/close-wiring";
 import { registerShellIpc } from "./shell/open-external";
 import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mode";
+import { commandLineGateVerdict, decideLaunchMode } from "./shell/launch-mode";
 import { LOGIN_ITEM_ARGS, registerSettingsIpc } from "./settings-channels";
 import { wireMainWindow, type MainAppWindow } from "./window/main-window";
 import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
@@ -254,12 +255,11 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   installJournalLogTap();
   // 5.
   seam("explorer-verbs-check");
-  // 6–8. A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
+  // 6. A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
   const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
   const launchArgs = platform.commandLine;
-  const gateVerdict = { skipGate: false, hiddenRelaunch: false, argvUpdated: launchArgs.includes("--updated"), memory: "absent" };
-  const isAutostart = hasStoredCredentials && (launchArgs.includes("--hidden") || gateVerdict.hiddenRelaunch);
-  let suppressShow = isAutostart;
+  // 7. A development run keeps no gate memory: the verdict comes from the command line alone.
+  const gateVerdict = commandLineGateVerdict(launchArgs);
 
   // 9. The bridge handlers, in their fixed order.
   registerAuthIpc({
@@ -333,11 +333,11 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
-  // 15. Settled before the window exists, so that a window that must stay hidden never shows.
+  // 8, 15. Settled before the window exists, so that a window that must stay hidden never shows.
   const shell = composeShell({ argv: launchArgs, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
-  if (shell.launch.isDirectSend) suppressShow = true;
+  const { isAutostart, suppressShow, skipGate } = decideLaunchMode({ args: launchArgs, hasStoredCredentials, verdict: gateVerdict, launch: shell.launch });
   // 16. A development run has no gate; a task or a launch after an update skips it.
-  if (shell.launch.launchIsTask || gateVerdict.skipGate) {
+  if (skipGate) {
     system.info("Startup update gate skipped", { ...gateVerdict, launchIsTask: shell.launch.launchIsTask });
   } else if (platform.updates) {
     seam("startup-update-gate");
