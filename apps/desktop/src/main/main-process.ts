@@ -176,9 +176,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
   setDiagnosticsFolder(folders.userData);
-  // 1.
   system.info("[protocol]", { isDefault: platform.urlScheme?.isDefaultProtocolClient(ENV.urlScheme) ?? false });
-  // 2. Nothing before this shows or translates a text.
+  // Nothing before this shows or translates a text.
   const localeStore = createLocaleStore(folders.userData);
   createI18n(resolveLocale(localeStore, platform.preferredLanguages), ENV.displayName);
   const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
@@ -247,21 +246,19 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     getDeviceId: session.getDeviceId,
   });
 
-  // 3.
   control.initControlPlane();
   clientConfig.loadPersistedConfig();
-  // 4. This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
+  // This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
   closeInterruptedJournalsAtStartup();
   installJournalLogTap();
-  // 5.
   seam("explorer-verbs-check");
-  // 6. A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
+  // A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
   const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
   const launchArgs = platform.commandLine;
-  // 7. A development run keeps no gate memory: the verdict comes from the command line alone.
+  // A development run keeps no gate memory: the verdict comes from the command line alone.
   const gateVerdict = commandLineGateVerdict(launchArgs);
 
-  // 9. The bridge handlers, in their fixed order.
+  // The bridge handlers, in their fixed order.
   registerAuthIpc({
     ipc,
     apiFetch: serverLink.apiFetch,
@@ -303,9 +300,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
   registerShellIpc(ipc, { shellOpen: platform.shellOpen, t });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
-  // 10.
   void clientConfig.fetchClientConfig({ reason: "startup" });
-  // 11.
   registerDiagnosticsIpc({
     ipc,
     mainWindow: () => mainWindow,
@@ -327,26 +322,23 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     }),
   });
   startDiagnosticsSync();
-  // 12–14.
   void cleanupTempScreenshots();
   seam("legacy-updater-cache");
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
-  // 8, 15. Settled before the window exists, so that a window that must stay hidden never shows.
+  // Settled before the window exists, so that a window that must stay hidden never shows.
   const shell = composeShell({ argv: launchArgs, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
   const { isAutostart, suppressShow, skipGate } = decideLaunchMode({ args: launchArgs, hasStoredCredentials, verdict: gateVerdict, launch: shell.launch });
-  // 16. A development run has no gate; a task or a launch after an update skips it.
+  // A development run has no gate; a task or a launch after an update skips it.
   if (skipGate) {
     system.info("Startup update gate skipped", { ...gateVerdict, launchIsTask: shell.launch.launchIsTask });
   } else if (platform.updates) {
     seam("startup-update-gate");
   }
 
-  // 17.
   const window = platform.createMainWindow({ suppressShow });
   mainWindow = window;
-  let stopReconcileTick = (): void => undefined;
   const wiring = wireMainWindow(window, {
     ipc,
     motionReduced: perfMode.isMotionReduced,
@@ -356,8 +348,6 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     startReconcileTick: (bound) => reconcile.startReconcileTick(bound),
     log: system,
   });
-  stopReconcileTick = wiring.stopReconcileTick;
-  // 18.
   wireCloseGuard({
     ipc,
     window,
@@ -371,12 +361,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     displayName: ENV.displayName,
     log: system,
   });
-  // 19.
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   if (trayMenu && isAutostart) trayMenu.showBackgroundBalloon();
-  // 20.
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
-  // 21.
   if (platform.updates) {
     initAutoUpdater({
       ipc,
@@ -390,15 +377,12 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       log: system,
     });
   }
-  // 22.
   loginItem.setOpenAtLogin(settings.getSettings().launchOnStartup, LOGIN_ITEM_ARGS);
-  // 23.
   const overlayWindow = initNotificationOverlay();
   if (overlayWindow) perfMode.initRdpSession(window, overlayWindow);
   else system.error(RDP_SESSION_SKIPPED_LOG, {});
-  // 24.
   localeSession.initLocaleSession(window, overlayWindow);
-  // 25. Tray first, then the Explorer verbs, then the report to the service.
+  // Tray first, then the Explorer verbs, then the report to the service.
   if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
   onLocaleChange(() => seam("explorer-verbs-repair"));
   createLocaleReporter({
@@ -410,13 +394,10 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     serverUrl: SERVER_URL,
     log: sync,
   }).registerLocaleReporter();
-  // 26.
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
 
-  // 27.
   await sweep;
-  // 28.
   const channels = registerTransferChannels({
     ipc,
     dialogs: platform.dialogs,
@@ -443,7 +424,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   link.socket.connectWebSocket(window);
-  // 29. The account's URLs (the sign-in callback, invites) are taken before the built-in actions.
+  // The account's URLs (the sign-in callback, invites) are taken before the built-in actions.
   shell.protocol.onProtocolUrl(
     createAccountUrlHook({
       scheme: ENV.urlScheme,
@@ -453,9 +434,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       parkInvite: serverLink.pendingInvites.parkInvite,
     }),
   );
-  // 30, 31. A cold start by the browser carries the sign-in callback on the command line.
+  // A cold start by the browser carries the sign-in callback on the command line.
   shell.runCommandLineTasks();
-  // 32. Last: a later launch is acted on only once everything it may need is in place.
+  // Last: a later launch is acted on only once everything it may need is in place.
   shell.installSecondLaunchHandler(platform.singleInstance);
 
   return {
@@ -474,7 +455,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       // First, so that every window close the quit causes passes the close guard.
       shell.quitController.setQuitting(true);
       void cleanupTempScreenshots();
-      step("stop_reconcile_tick", stopReconcileTick);
+      step("stop_reconcile_tick", wiring.stopReconcileTick);
       // Before the socket closes, so that the cancel messages still leave.
       step("cancel_all_for_quit", () => channels.manager.cancelAllForQuit());
       step("disconnect_websocket", () => link.socket.disconnectWebSocket());
