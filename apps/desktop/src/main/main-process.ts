@@ -169,8 +169,8 @@ function seam(step: string): void {
 
 /**
  * The start-up, once the platform is ready. Its steps run in a fixed order; it waits at two points
- * only: for the update gate (step 16) and, once the main window exists, for the part-file sweep
- * (step 27), so that the transfer channels and the socket never meet an earlier run's leftovers.
+ * only: for the update gate and, once the main window exists, for the part-file sweep, so that
+ * the transfer channels and the socket never meet an earlier run's leftovers.
  */
 export async function startMainProcess(platform: MainProcessPlatform): Promise<MainProcess> {
   const { clock, folders, ipc } = platform;
