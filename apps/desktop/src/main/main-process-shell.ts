@@ -14,6 +14,7 @@ import { ENV } from "./env";
 import { redactArgs } from "./logging/scrub";
 import { system } from "./logger";
 import { setupContextMenuHandler } from "./shell/context-menu-files";
+import type { DirectSends } from "./shell/direct-sends";
 import { createLaunchBatches } from "./shell/launch-batches";
 import { createProtocolHandler, type ProtocolHandler } from "./shell/protocol-handler";
 import { readLaunchRecord, type LaunchRecord } from "./shell/launch-record";
@@ -23,7 +24,6 @@ import { createTray, type TrayMenu } from "./shell/tray-menu";
 import { bringToFront } from "./shell/window-foreground";
 
 export const INIT_ARGV_LOG = "init argv";
-export const DIRECT_SEND_UNAVAILABLE_LOG = "Direct send from the shell is not available in this build";
 export const MAIN_WINDOW_GONE_LOG = "Main window is gone, finishing the quit";
 
 export interface ShellDeps {
@@ -33,6 +33,8 @@ export interface ShellDeps {
   clock: Pick<Clock, "setTimer">;
   dialogs: Pick<Dialogs, "showMessageBox">;
   mainWindow(): AppWindow<MainWindowPushes> | null;
+  /** Sends from the Explorer verbs' command lines, with no window. */
+  directSends: Pick<DirectSends, "handleDirectSend" | "handleDirectSendToDevice">;
 }
 
 export interface ShellComposition {
@@ -77,7 +79,7 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     system.warn(MAIN_WINDOW_GONE_LOG, { source });
     quitController.requestAppQuit(`${source}:window-gone`);
   };
-  const directSendUnavailable = (target: string | number, paths: string[]) => system.warn(DIRECT_SEND_UNAVAILABLE_LOG, { target, count: paths.length });
+  const { handleDirectSend, handleDirectSendToDevice } = deps.directSends;
   const grammar = { executablePath: process.execPath, exists: existsSync, log: system };
   const launch = readLaunchRecord(deps.argv, schemes, grammar);
   const handleFilePaths = setupContextMenuHandler(deps.mainWindow, batches, system);
@@ -87,8 +89,8 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     batches,
     protocol,
     mainWindow: deps.mainWindow,
-    handleDirectSendToDevice: directSendUnavailable,
-    handleDirectSend: directSendUnavailable,
+    handleDirectSendToDevice: (deviceId, paths) => void handleDirectSendToDevice(deviceId, paths),
+    handleDirectSend: (userId, paths) => void handleDirectSend(userId, paths),
     handleFilePaths,
     revealMainWindow,
     redactArgs,
@@ -97,8 +99,8 @@ export function composeShell(deps: ShellDeps): ShellComposition {
   function runTask(): void {
     const { task } = launch;
     if (task.kind === "url") protocol.handleProtocolUrl(task.url);
-    else if (task.kind === "deviceSend") directSendUnavailable(task.deviceId, task.paths);
-    else if (task.kind === "contactSend") directSendUnavailable(task.userId, task.paths);
+    else if (task.kind === "deviceSend") void handleDirectSendToDevice(task.deviceId, task.paths);
+    else if (task.kind === "contactSend") void handleDirectSend(task.userId, task.paths);
     else if (task.kind === "stage") handleFilePaths(task.paths);
   }
 

@@ -47,6 +47,8 @@ import { createLocaleStore } from "./locale/locale-store";
 import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { composeShell } from "./main-process-shell";
+import { enqueueNotification } from "./notification-overlay/notification-queue";
+import { createDirectSends } from "./shell/direct-sends";
 import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
@@ -175,6 +177,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     dataProtection: platform.dataProtection,
     kvStores: platform.kvStores,
     shellOpen: platform.shellOpen,
+    runProcess: platform.runProcess,
     settings,
     contactNames,
     receiveFolders,
@@ -271,7 +274,27 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   startDiagnosticsSync();
   void clientConfig.fetchClientConfig({ reason: "startup" });
-  const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
+  const explorerVerbs = serverLink.shellTargets;
+  void explorerVerbs.ensureContextMenuKeys();
+  explorerVerbs.scheduleShellTargetsResync();
+  const directSends = createDirectSends({
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken: session.getAccessToken,
+    getCurrentUserId: session.getCurrentUserId,
+    getCachedDevices: caches.getCachedDevices,
+    waitForWsReady: (timeoutMs) => link.socket.waitForWsReady(timeoutMs),
+    initiateSend: async (...send) => {
+      if (!transfers) throw new Error("TransferManager not initialized");
+      return transfers.manager.initiateSend(...send);
+    },
+    shellTargets: explorerVerbs,
+    enqueueNotification,
+    t,
+    clock,
+    log: system,
+  });
+  const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow, directSends });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
@@ -286,6 +309,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   localeSession.initLocaleSession(window, null);
   if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
+  onLocaleChange(() => void explorerVerbs.ensureContextMenuKeys().then(explorerVerbs.syncShellTargetsFromCache));
   createLocaleReporter({
     getAccessToken: session.getAccessToken,
     getDeviceId: session.getDeviceId,
