@@ -9,12 +9,22 @@ import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { createNotificationQueue, setNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
+import { announceReady, createBridgedWindow, reportBrowser, reportCard, serveBridge } from "./child-bridge";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
 installCrashCapture({ app: createAppEvents(), proc: process });
+// The overlay's queue, as the parent hears it.
+const queue = createNotificationQueue();
+setNotificationQueue({
+  ...queue,
+  enqueue(card) {
+    queue.enqueue(card);
+    reportCard(card);
+  },
+});
 const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
@@ -32,6 +42,7 @@ browser.attach(app.handleSecondLaunch);
 serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
   chooseInBrowser: browser.choose,
+  launch: app.handleSecondLaunch,
   async shutdown() {
     app.quit();
     platform.dispose();

@@ -6,8 +6,13 @@ import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
 import type { AppWindow } from "../../src/platform/windows";
-import type { ChildToParent, ParentToChild } from "./bridge-messages";
+import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
+
+/** Tells the parent about a card the notification queue received. */
+export function reportCard(card: unknown): void {
+  sendToParent({ kind: "card", card });
+}
 
 /** Tells the parent what the test browser saw. */
 export function reportBrowser(event: BrowserEvent, url: string): void {
@@ -25,16 +30,17 @@ export function createBridgedWindow(id: number): AppWindow {
   let visible = true;
   let focused = true;
   let minimized = false;
+  const report = (action: WindowAction) => sendToParent({ kind: "windowAction", windowId: id, action });
   return {
     id,
     isDestroyed: () => !process.connected,
     isVisible: () => visible,
     isFocused: () => focused,
     isMinimized: () => minimized,
-    show: () => void (visible = true),
+    show: () => void ((visible = true), report("show")),
     hide: () => void ((visible = false), (focused = false)),
-    focus: () => void (focused = true),
-    restore: () => void (minimized = false),
+    focus: () => void ((focused = true), report("focus")),
+    restore: () => void ((minimized = false), report("restore")),
     send: (channel, payload) => sendToParent({ kind: "push", windowId: id, channel, payload: payload ?? null }),
   };
 }
@@ -42,6 +48,8 @@ export function createBridgedWindow(id: number): AppWindow {
 export interface ChildControls {
   signIn(answer: SignInAnswer): Promise<unknown>;
   chooseInBrowser(choice: PageChoice | null, delivery: BrowserDelivery): void;
+  /** A later launch's command line. */
+  launch(argv: readonly string[]): void;
   /** The main process's quit; the IPC channel closes after it, and the child must then end by itself. */
   shutdown(): Promise<void>;
 }
@@ -80,6 +88,9 @@ export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: C
         return;
       case "browserChoice":
         controls.chooseInBrowser(raw.choice, raw.delivery);
+        return;
+      case "launch":
+        controls.launch(raw.argv);
         return;
       case "shutdown":
         shutdown();
