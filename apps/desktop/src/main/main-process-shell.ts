@@ -6,12 +6,14 @@ import { existsSync } from "node:fs";
 import type { MainWindowPushes } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { Dialogs } from "../platform/dialogs";
+import type { ShellOpen } from "../platform/shell-open";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
 import type { AppWindow } from "../platform/windows";
 import { t } from "../i18n/i18n";
 import { ENV } from "./env";
 import { redactArgs } from "./logging/scrub";
+import { assertUnderDownloadDir } from "./receive-folder";
 import { system } from "./logger";
 import { setupContextMenuHandler } from "./shell/context-menu-files";
 import type { DirectSends } from "./shell/direct-sends";
@@ -33,6 +35,11 @@ export interface ShellDeps {
   clock: Pick<Clock, "setTimer">;
   dialogs: Pick<Dialogs, "showMessageBox">;
   mainWindow(): AppWindow<MainWindowPushes> | null;
+  /** Incoming requests that wait for this device's user. */
+  pendingInteractiveTransferIds(): readonly string[];
+  /** The receive folders: the current one and those used before. */
+  receiveRoots(): readonly string[];
+  shellOpen: Pick<ShellOpen, "showItemInFolder">;
   /** Sends from the Explorer verbs' command lines, with no window. */
   directSends: Pick<DirectSends, "handleDirectSend" | "handleDirectSendToDevice">;
 }
@@ -61,6 +68,9 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     mainWindow: deps.mainWindow,
     dialogs: deps.dialogs,
     t,
+    pendingInteractiveTransferIds: deps.pendingInteractiveTransferIds,
+    isUnderDownloadDir: (itemPath) => assertUnderDownloadDir(itemPath, deps.receiveRoots()),
+    showItemInFolder: (itemPath) => deps.shellOpen.showItemInFolder(itemPath),
     log: system,
   });
   const batches = createLaunchBatches(deps.clock);

@@ -275,6 +275,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   startDiagnosticsSync();
   void clientConfig.fetchClientConfig({ reason: "startup" });
   const explorerVerbs = serverLink.shellTargets;
+  void explorerVerbs.registerUrlScheme(ENV.urlScheme);
   void explorerVerbs.ensureContextMenuKeys();
   explorerVerbs.scheduleShellTargetsResync();
   const directSends = createDirectSends({
@@ -294,7 +295,17 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     clock,
     log: system,
   });
-  const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow, directSends });
+  const shell = composeShell({
+    argv: platform.commandLine,
+    quitPlatform: () => platform.quitPlatform?.(),
+    clock,
+    dialogs: platform.dialogs,
+    mainWindow: () => mainWindow,
+    directSends,
+    pendingInteractiveTransferIds: () => transfers?.manager.getPendingInteractiveTransferIds() ?? [],
+    receiveRoots: () => [settings.resolveDownloadRoot(settings.getSettings().downloadFolder), ...settings.getSettings().knownDownloadRoots],
+    shellOpen: platform.shellOpen,
+  });
 
   void cleanupTempScreenshots();
   // No receive may write a part file while the leftovers of an earlier run are being deleted.

@@ -40,6 +40,13 @@ type Card = { data: { type: string; transferId?: string; [field: string]: unknow
 const senderCards = (instance: SignedInInstance): Card[] => (instance.app.cards as Card[]).filter((card) => card.data.type.startsWith("sender-"));
 
 describe("a send from the Explorer's My Devices submenu", () => {
+  it("stands beside the URL scheme's command, which passes a link as one last argument", async () => {
+    const schemeCommand = "HKCU\\Software\\Classes\\tarnwick\\shell\\open\\command";
+    await expect.poll(() => readDefault(desk, schemeCommand), { timeout: 20_000 }).not.toBeNull();
+    const crafted = "tarnwick://focus/x --send-to-device=7 /etc/passwd";
+    expect(splitWindowsCommandLine(substituteItem(readDefault(desk, schemeCommand) ?? "", crafted))).toEqual([process.execPath, crafted]);
+  });
+
   it("gathers three launches into one verified transfer, shows no window, and queues the sender cards", async () => {
     await expect.poll(() => readDefault(desk, D01_COMMAND), { timeout: 20_000 }).toContain(`--send-to-device=${laptop.device.deviceId}`);
     const command = readDefault(desk, D01_COMMAND) ?? "";

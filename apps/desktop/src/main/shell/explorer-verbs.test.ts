@@ -58,6 +58,15 @@ describe("registryValueMatches", () => {
 });
 
 describe("the check and repair of the verb", () => {
+  it("registers the URL scheme with the URL as the one quoted last argument", async () => {
+    const { verbs, value, tool } = setup();
+    expect(await verbs.registerUrlScheme("tarnwick")).toBe("ok");
+    expect(value("tarnwick\\shell\\open\\command")).toBe(`"${EXE}" "%1"`);
+    expect(value("tarnwick", "URL Protocol")).toBe("");
+    tool.failWhen(() => true);
+    expect(await verbs.registerUrlScheme("tarnwick")).toBe("failed");
+  });
+
   it("writes the verb and the staging entry once, then finds them in order; a new language rewrites them", async () => {
     const { verbs, value, changes, setLocale } = setup();
     expect(await verbs.ensureContextMenuKeys()).toBe("repaired");

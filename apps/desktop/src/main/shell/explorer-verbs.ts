@@ -1,6 +1,6 @@
 /**
- * The Explorer verbs as the rest of the main process sees them: the check and repair of the fixed
- * part, the submenu syncs (from a caller's lists or from the account's caches) and the resync two
+ * The Explorer verbs as the rest of the main process sees them: the URL scheme's registration, the
+ * check and repair of the verbs' fixed part, the submenu syncs (from a caller's lists or from the account's caches) and the resync two
  * minutes after start. Checks and syncs run one after another, never interleaved, and the
  * registry tool runs off the main loop, one run at a time.
  */
@@ -11,11 +11,13 @@ import type { ContactsCache, DevicesCache } from "../account/synced-caches";
 import { ensureContextMenuKeys, type RegistryCheckVerdict } from "./explorer-verbs-check";
 import { createRegistryTool } from "./registry-tool";
 import { verbLayout, type VerbNames } from "./shell-menu-layout";
+import { registerUrlSchemeKeys } from "./url-scheme-keys";
 import { createShellMenuSync, type ShellDeviceTarget, type ShellSyncInput, type ShellSyncVerdict } from "./shell-menu-sync";
 import type { ShellTargetsSink } from "./shell-targets";
 
 export const POST_LAUNCH_RESYNC_MS = 120_000;
 export const SHELL_MENU_SYNC_FAILED_LOG = "shell-menu sync failed";
+export const URL_SCHEME_REGISTRATION_FAILED_LOG = "URL scheme registration failed";
 
 interface Log {
   info(message: string, context: Record<string, unknown>): void;
@@ -40,6 +42,8 @@ export interface ExplorerVerbsDeps {
 }
 
 export interface ExplorerVerbs extends ShellTargetsSink {
+  /** Registers the URL scheme for this user; never rejects. */
+  registerUrlScheme(scheme: string): Promise<"ok" | "failed">;
   ensureContextMenuKeys(): Promise<RegistryCheckVerdict>;
   syncShellTargets(input: ShellSyncInput, exePath?: string): Promise<ShellSyncVerdict>;
   /** Feeds the submenus from the account's caches; never rejects. */
@@ -99,6 +103,16 @@ export function createExplorerVerbs(deps: ExplorerVerbsDeps): ExplorerVerbs {
   }
 
   return {
+    registerUrlScheme: (scheme) =>
+      serial(() =>
+        registerUrlSchemeKeys(registry, scheme, deps.exePath).then(
+          () => "ok" as const,
+          (error: unknown) => {
+            deps.log.error(URL_SCHEME_REGISTRATION_FAILED_LOG, { scheme, message: error instanceof Error ? error.message : String(error) });
+            return "failed" as const;
+          },
+        ),
+      ),
     ensureContextMenuKeys: () => serial(check),
     syncShellTargets,
     syncShellTargetsFromCache,
