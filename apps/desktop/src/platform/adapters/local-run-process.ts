@@ -39,9 +39,12 @@ function runChild(command: string, args: readonly string[], timeoutMs: number): 
 export function createLocalRunProcess(registry: RegistryBacking): RunProcess {
   return oneAtATime(async ({ command, args, timeoutMs }: ProcessRun) => {
     try {
-      return command === REG_COMMAND ? runRegTool(args, registry) : await runChild(command, args, timeoutMs);
+      if (command !== REG_COMMAND) return await runChild(command, args, timeoutMs);
+      // The stand-in answers at once; each run still gets its own turn of the loop, as a child's would.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      return runRegTool(args, registry);
     } catch {
-      // The registry file could not be read or written: the run did not happen.
+      // The program could not be started, or the registry file not read or written: the run did not happen.
       return NOT_STARTED;
     }
   });
