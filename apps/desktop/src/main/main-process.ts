@@ -47,8 +47,7 @@ import { createLocaleStore } from "./locale/locale-store";
 import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { composeShell } from "./main-process-shell";
-import { enqueueNotification } from "./notification-overlay/notification-queue";
-import { createDirectSends } from "./shell/direct-sends";
+import { startExplorerVerbs } from "./shell/explorer-start";
 import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
@@ -275,25 +274,14 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   startDiagnosticsSync();
   void clientConfig.fetchClientConfig({ reason: "startup" });
   const explorerVerbs = serverLink.shellTargets;
-  void explorerVerbs.registerUrlScheme(ENV.urlScheme);
-  void explorerVerbs.ensureContextMenuKeys();
-  explorerVerbs.scheduleShellTargetsResync();
-  const directSends = createDirectSends({
+  const directSends = startExplorerVerbs({
+    explorerVerbs,
     apiFetch: serverLink.apiFetch,
-    serverUrl: SERVER_URL,
-    getAccessToken: session.getAccessToken,
-    getCurrentUserId: session.getCurrentUserId,
-    getCachedDevices: caches.getCachedDevices,
-    waitForWsReady: (timeoutMs) => link.socket.waitForWsReady(timeoutMs),
-    initiateSend: async (...send) => {
-      if (!transfers) throw new Error("TransferManager not initialized");
-      return transfers.manager.initiateSend(...send);
-    },
-    shellTargets: explorerVerbs,
-    enqueueNotification,
-    t,
     clock,
-    log: system,
+    session,
+    caches,
+    socket: link.socket,
+    transferManager: () => transfers?.manager ?? null,
   });
   const shell = composeShell({
     argv: platform.commandLine,
