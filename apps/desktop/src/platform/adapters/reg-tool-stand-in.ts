@@ -7,7 +7,7 @@
  * cannot decode, as the tool's own output does. HKCR is this user's view, HKCU\Software\Classes.
  */
 import fs from "node:fs";
-import { writeFileAtomicSync } from "../user-data-files";
+import { removeQuietly, renameWithRetry, writePrivateFileSync } from "../user-data-files";
 import type { ProcessOutcome } from "../run-process";
 
 interface StoredValue {
@@ -201,7 +201,11 @@ export function memoryRegistryBacking(initial: RegistryTree = {}): RegistryBacki
   };
 }
 
-/** The store as one private JSON file; a missing or unreadable file is an empty registry. */
+/**
+ * The store as one private JSON file, replaced whole through a temporary file; a missing or
+ * unreadable file is an empty registry. It is not synced to disk at each run: a write lost in a
+ * crash is put back by the next start's check and sync.
+ */
 export function fileRegistryBacking(file: string): RegistryBacking {
   return {
     load() {
@@ -212,6 +216,15 @@ export function fileRegistryBacking(file: string): RegistryBacking {
         return {};
       }
     },
-    save: (tree) => writeFileAtomicSync(file, JSON.stringify(tree)),
+    save(tree) {
+      const temporary = `${file}.tmp`;
+      try {
+        writePrivateFileSync(temporary, JSON.stringify(tree));
+        renameWithRetry(temporary, file);
+      } catch (error) {
+        removeQuietly(temporary);
+        throw error;
+      }
+    },
   };
 }
