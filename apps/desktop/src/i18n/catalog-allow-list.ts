@@ -28,6 +28,7 @@ export const SAME_AS_ENGLISH_ALLOWED: readonly AllowedEqualText[] = [
   { locale: "fr", key: "common.contactCount_one", reason: "the French word is the same" },
   { locale: "fr", key: "common.contactCount_many", reason: "the French word is the same" },
   { locale: "fr", key: "common.contactCount_other", reason: "the French word is the same" },
+  { locale: "fr", key: "shell.directSend.contact", reason: "the French word is the same" },
   { locale: "fr", key: "nav.contacts", reason: "the French word is the same" },
   { locale: "fr", key: "report.category.notifications", reason: "the French word is the same" },
   { locale: "fr", key: "notifications.bell", reason: "the French word is the same" },

@@ -9,13 +9,14 @@ import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
 import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
+import type { RunProcess } from "../platform/run-process";
 import type { ShellOpen } from "../platform/shell-open";
+import { existsSync } from "node:fs";
 import { pushToWindow, type AppWindow } from "../platform/windows";
 import { randomBytes } from "node:crypto";
 import { getActiveLocale, t } from "../i18n/i18n";
 import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";
 import { createDeviceIdentity, type DeviceIdentity } from "./account/device-key";
-import { contactShellTargets } from "./account/contacts-ipc";
 import { createPendingInvites, type PendingInvites } from "./account/pending-invite";
 import { createPendingSignInStore } from "./account/pending-sign-in";
 import { createReauthTokenSlot, type ReauthTokenSlot } from "./account/reauth-token";
@@ -37,7 +38,7 @@ import { resetAvailabilityIndex } from "./history/availability";
 import { applyDeliveryOutcome } from "./history/history-writes";
 import { installHistoryModule, type HistoryModule } from "./history/history-module";
 import * as hooks from "./hooks";
-import { auth, network, sync } from "./logger";
+import { auth, network, sync, system } from "./logger";
 import {
   flushAnnouncementAckRetries,
   flushPendingFirstOpen,
@@ -53,7 +54,7 @@ import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
-import { createRecordedShellTargets, toShellTargets } from "./shell/shell-targets";
+import { createExplorerVerbs, type ExplorerVerbs } from "./shell/explorer-verbs";
 import { isWindowForeground } from "./shell/window-foreground";
 import * as relayStore from "./transfer/relay/relay-store";
 import { resetRelayUsage } from "./transfer/relay/relay-usage";
@@ -73,6 +74,8 @@ export interface ServerLinkDeps {
   kvStores: KvStores;
   /** Opens the browser sign-in pages. */
   shellOpen: ShellOpen;
+  /** The registry tool and PowerShell, for the Explorer verbs. */
+  runProcess: RunProcess;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -106,7 +109,8 @@ export interface ServerLink {
   socialLogin: SocialLogin;
   reauthTokens: ReauthTokenSlot;
   contactsListed(contacts: Record<string, unknown>[]): void;
-  shellTargets: ReturnType<typeof createRecordedShellTargets>;
+  /** The Explorer verbs and their submenus, fed from the caches and the contact lists. */
+  shellTargets: ExplorerVerbs;
   link: SignalingLink;
   history: HistoryModule;
 }
@@ -149,7 +153,19 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     const previous = deps.contactNames.updateContactNameCache(entries);
     void deps.receiveFolders.renameContactFolders(entries, previous);
   };
-  const shellTargets = createRecordedShellTargets();
+  const shellTargets = createExplorerVerbs({
+    runProcess: deps.runProcess,
+    names: { shellVerbKey: ENV.shellVerbKey, progIdPrefix: ENV.progIdPrefix },
+    appName: ENV.displayName,
+    t,
+    exePath: process.execPath,
+    fileExists: existsSync,
+    clock,
+    caches: { getCachedContacts: () => caches.getCachedContacts(), getCachedDevices: () => caches.getCachedDevices() },
+    getDeviceId: () => session.getDeviceId(),
+    log: system,
+    syncLog: sync,
+  });
   const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, mainWindow: deps.mainWindow });
   const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
   const reconcile = createLiveSyncReconcile({
@@ -200,12 +216,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
     reconcile,
     contactsRefreshed: contactsListed,
-    syncShellTargetsFromCache: () => {
-      const targets = toShellTargets(
-        contactShellTargets((caches.getCachedContacts()?.contacts ?? []).filter((contact) => contact.isFavorite === true)),
-      );
-      if (targets) shellTargets.syncShellTargets(targets);
-    },
+    syncShellTargetsFromCache: () => void shellTargets.syncShellTargetsFromCache(),
   });
 
   const reauthTokens = createReauthTokenSlot();

@@ -6,14 +6,17 @@ import { existsSync } from "node:fs";
 import type { MainWindowPushes } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { Dialogs } from "../platform/dialogs";
+import type { ShellOpen } from "../platform/shell-open";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
 import type { AppWindow } from "../platform/windows";
 import { t } from "../i18n/i18n";
 import { ENV } from "./env";
 import { redactArgs } from "./logging/scrub";
+import { assertUnderDownloadDir } from "./receive-folder";
 import { system } from "./logger";
 import { setupContextMenuHandler } from "./shell/context-menu-files";
+import type { DirectSends } from "./shell/direct-sends";
 import { createLaunchBatches } from "./shell/launch-batches";
 import { createProtocolHandler, type ProtocolHandler } from "./shell/protocol-handler";
 import { readLaunchRecord, type LaunchRecord } from "./shell/launch-record";
@@ -24,7 +27,6 @@ import { bringToFront } from "./shell/window-foreground";
 
 export const INIT_ARGV_LOG = "init argv";
 export const INIT_PARSED_LOG = "init parsed";
-export const DIRECT_SEND_UNAVAILABLE_LOG = "Direct send from the shell is not available in this build";
 export const MAIN_WINDOW_GONE_LOG = "Main window is gone, finishing the quit";
 
 export interface ShellDeps {
@@ -34,6 +36,13 @@ export interface ShellDeps {
   clock: Pick<Clock, "setTimer">;
   dialogs: Pick<Dialogs, "showMessageBox">;
   mainWindow(): AppWindow<MainWindowPushes> | null;
+  /** Incoming requests that wait for this device's user. */
+  pendingInteractiveTransferIds(): readonly string[];
+  /** The receive folders: the current one and those used before. */
+  receiveRoots(): readonly string[];
+  shellOpen: Pick<ShellOpen, "showItemInFolder">;
+  /** Sends from the Explorer verbs' command lines, with no window. */
+  directSends: Pick<DirectSends, "handleDirectSend" | "handleDirectSendToDevice">;
 }
 
 export interface ShellComposition {
@@ -60,6 +69,9 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     mainWindow: deps.mainWindow,
     dialogs: deps.dialogs,
     t,
+    pendingInteractiveTransferIds: deps.pendingInteractiveTransferIds,
+    isUnderDownloadDir: (itemPath) => assertUnderDownloadDir(itemPath, deps.receiveRoots()),
+    showItemInFolder: (itemPath) => deps.shellOpen.showItemInFolder(itemPath),
     log: system,
   });
   const batches = createLaunchBatches(deps.clock);
@@ -81,7 +93,7 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     system.warn(MAIN_WINDOW_GONE_LOG, { source });
     quitController.requestAppQuit(`${source}:window-gone`);
   };
-  const directSendUnavailable = (target: string | number, paths: string[]) => system.warn(DIRECT_SEND_UNAVAILABLE_LOG, { target, count: paths.length });
+  const { handleDirectSend, handleDirectSendToDevice } = deps.directSends;
   const grammar = { executablePath: process.execPath, exists: existsSync, log: system };
   const launch = readLaunchRecord(deps.argv, schemes, grammar);
   const handleFilePaths = setupContextMenuHandler(deps.mainWindow, batches, system);
@@ -91,8 +103,8 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     batches,
     protocol,
     mainWindow: deps.mainWindow,
-    handleDirectSendToDevice: directSendUnavailable,
-    handleDirectSend: directSendUnavailable,
+    handleDirectSendToDevice: (deviceId, paths) => void handleDirectSendToDevice(deviceId, paths),
+    handleDirectSend: (userId, paths) => void handleDirectSend(userId, paths),
     handleFilePaths,
     revealMainWindow,
     redactArgs,
@@ -101,8 +113,8 @@ export function composeShell(deps: ShellDeps): ShellComposition {
   function runTask(): void {
     const { task } = launch;
     if (task.kind === "url") protocol.handleProtocolUrl(task.url);
-    else if (task.kind === "deviceSend") directSendUnavailable(task.deviceId, task.paths);
-    else if (task.kind === "contactSend") directSendUnavailable(task.userId, task.paths);
+    else if (task.kind === "deviceSend") void handleDirectSendToDevice(task.deviceId, task.paths);
+    else if (task.kind === "contactSend") void handleDirectSend(task.userId, task.paths);
     else if (task.kind === "stage") handleFilePaths(task.paths);
   }
 

@@ -49,6 +49,7 @@ import { createLocaleStore } from "./locale/locale-store";
 import { attachLogFile, auth, network, sync, system, transfer } from "./logger";
 import { composeServerLink } from "./main-process-server-link";
 import { composeShell } from "./main-process-shell";
+import { startExplorerVerbs } from "./shell/explorer-start";
 import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
@@ -206,6 +207,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     dataProtection: platform.dataProtection,
     kvStores: platform.kvStores,
     shellOpen: platform.shellOpen,
+    runProcess: platform.runProcess,
     settings,
     contactNames,
     receiveFolders,
@@ -251,7 +253,17 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   // This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
   closeInterruptedJournalsAtStartup();
   installJournalLogTap();
-  seam("explorer-verbs-check");
+  // The scheme and the Explorer verbs are checked and repaired; sends from their command lines need no window.
+  const explorerVerbs = serverLink.shellTargets;
+  const directSends = startExplorerVerbs({
+    explorerVerbs,
+    apiFetch: serverLink.apiFetch,
+    clock,
+    session,
+    caches,
+    socket: link.socket,
+    transferManager: () => transfers?.manager ?? null,
+  });
   // A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
   const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
   const launchArgs = platform.commandLine;
@@ -327,8 +339,18 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
+  const shell = composeShell({
+    argv: launchArgs,
+    quitPlatform: () => platform.quitPlatform?.(),
+    clock,
+    dialogs: platform.dialogs,
+    mainWindow: () => mainWindow,
+    directSends,
+    pendingInteractiveTransferIds: () => transfers?.manager.getPendingInteractiveTransferIds() ?? [],
+    receiveRoots: () => [settings.resolveDownloadRoot(settings.getSettings().downloadFolder), ...settings.getSettings().knownDownloadRoots],
+    shellOpen: platform.shellOpen,
+  });
   // Settled before the window exists, so that a window that must stay hidden never shows.
-  const shell = composeShell({ argv: launchArgs, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
   const { isAutostart, suppressShow, skipGate } = decideLaunchMode({ args: launchArgs, hasStoredCredentials, verdict: gateVerdict, launch: shell.launch });
   // A development run has no gate; a task or a launch after an update skips it.
   if (skipGate) {
@@ -384,7 +406,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   localeSession.initLocaleSession(window, overlayWindow);
   // Tray first, then the Explorer verbs, then the report to the service.
   if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
-  onLocaleChange(() => seam("explorer-verbs-repair"));
+  onLocaleChange(() => void explorerVerbs.ensureContextMenuKeys().then(explorerVerbs.syncShellTargetsFromCache));
   createLocaleReporter({
     getAccessToken: session.getAccessToken,
     getDeviceId: session.getDeviceId,

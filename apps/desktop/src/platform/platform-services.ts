@@ -6,6 +6,7 @@ import type { Dialogs } from "./dialogs";
 import type { AppFolders } from "./folders";
 import type { KvStores } from "./kv-store";
 import type { PowerMonitor } from "./power";
+import type { RunProcess } from "./run-process";
 import type { ShellOpen } from "./shell-open";
 
 export interface PlatformServices {
@@ -17,6 +18,8 @@ export interface PlatformServices {
   clipboard: Clipboard;
   power: PowerMonitor;
   shellOpen: ShellOpen;
+  /** The registry tool and PowerShell as child processes. */
+  runProcess: RunProcess;
   /** The computer's name, as the device list shows it. */
   hostname: string;
   /** The operating system's release version string, as the support info shows it. */

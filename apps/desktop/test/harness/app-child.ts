@@ -10,12 +10,22 @@ import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { createNotificationQueue, setNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
+import { announceReady, createBridgedWindow, reportBrowser, reportCard, serveBridge } from "./child-bridge";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
 installCrashCapture({ app: createAppEvents(), proc: process });
+// The overlay's queue, as the parent hears it.
+const queue = createNotificationQueue();
+setNotificationQueue({
+  ...queue,
+  enqueue(card) {
+    queue.enqueue(card);
+    reportCard(card);
+  },
+});
 const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
@@ -39,6 +49,7 @@ stopChild = serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
   chooseInBrowser: browser.choose,
   clickTray: (item) => void tray.click(item),
+  launch: app.handleSecondLaunch,
   async shutdown() {
     app.quit();
     platform.dispose();

@@ -6,7 +6,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
-import type { ChildToParent, ParentToChild } from "./bridge-messages";
+import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
 
 export interface Push {
@@ -29,6 +29,12 @@ export interface AppProcess {
   readonly child: ChildProcess;
   readonly windowId: number;
   readonly pushes: Push[];
+  /** The cards the notification queue received, in order. */
+  readonly cards: unknown[];
+  /** Every time the main process brought a window forward. */
+  readonly windowActions: { windowId: number; action: WindowAction }[];
+  /** Hands the app a later launch's command line (after the program), as a second launch does. */
+  launch(argv: readonly string[]): void;
   invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
   emit(channel: string, ...args: unknown[]): void;
   /** Starts the session from a sign-in answer, as a successful sign-in does. */
@@ -83,6 +89,8 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
     child.once("exit", (code, signal) => resolve({ code, signal, killed, maxRssKiB })),
   );
   const pushes: Push[] = [];
+  const cards: unknown[] = [];
+  const windowActions: { windowId: number; action: WindowAction }[] = [];
   const pushWaiters = new Set<(push: Push) => void>();
   const browserEvents: { event: BrowserEvent; url: string }[] = [];
   const browserWaiters = new Set<() => void>();
@@ -120,6 +128,12 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
         case "stopped":
           maxRssKiB = message.maxRssKiB;
           return;
+        case "card":
+          cards.push(message.card);
+          return;
+        case "windowAction":
+          windowActions.push({ windowId: message.windowId, action: message.action });
+          return;
       }
     });
   });
@@ -149,6 +163,11 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
     child,
     windowId,
     pushes,
+    cards,
+    windowActions,
+    launch(argv) {
+      post({ kind: "launch", argv: [...argv] });
+    },
     invoke: <T>(channel: string, ...args: unknown[]) => request<T>((id) => ({ kind: "invoke", id, channel, windowId, args })),
     emit(channel, ...args) {
       post({ kind: "emit", channel, windowId, args });

@@ -7,8 +7,13 @@ import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
 import { createWindowFrameState } from "../../src/platform/window-frame";
 import type { MainAppWindow } from "../../src/main/window/main-window";
-import type { ChildToParent, ParentToChild } from "./bridge-messages";
+import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
+
+/** Tells the parent about a card the notification queue received. */
+export function reportCard(card: unknown): void {
+  sendToParent({ kind: "card", card });
+}
 
 /** Tells the parent what the test browser saw. */
 export function reportBrowser(event: BrowserEvent, url: string): void {
@@ -26,6 +31,7 @@ export function createBridgedWindow(id: number): MainAppWindow {
   let visible = true;
   let focused = true;
   const frame = createWindowFrameState({ bounds: { x: 730, y: 160, width: 460, height: 720 } });
+  const report = (action: WindowAction) => sendToParent({ kind: "windowAction", windowId: id, action });
   return {
     ...frame,
     id,
@@ -33,10 +39,10 @@ export function createBridgedWindow(id: number): MainAppWindow {
     isVisible: () => visible,
     isFocused: () => focused,
     isMinimized: () => frame.isMinimizedFrame(),
-    show: () => void (visible = true),
+    show: () => void ((visible = true), report("show")),
     hide: () => void ((visible = false), (focused = false)),
-    focus: () => void (focused = true),
-    restore: () => frame.restored(),
+    focus: () => void ((focused = true), report("focus")),
+    restore: () => void (frame.restored(), report("restore")),
     minimize: () => frame.minimize(),
     // The page in the parent cannot be closed; a close the guard lets through hides it.
     requestClose: () => {
@@ -52,6 +58,8 @@ export interface ChildControls {
   signIn(answer: SignInAnswer): Promise<unknown>;
   chooseInBrowser(choice: PageChoice | null, delivery: BrowserDelivery): void;
   clickTray(item: string): void;
+  /** A later launch's command line. */
+  launch(argv: readonly string[]): void;
   /** The main process's quit; the IPC channel closes after it, and the child must then end by itself. */
   shutdown(): Promise<void>;
 }
@@ -94,6 +102,9 @@ export function serveBridge(registry: IpcRegistry<LooseIpcContract>, controls: C
         return;
       case "trayClick":
         controls.clickTray(raw.item);
+        return;
+      case "launch":
+        controls.launch(raw.argv);
         return;
       case "shutdown":
         shutdown();

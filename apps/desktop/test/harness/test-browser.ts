@@ -8,7 +8,8 @@ import { followSignInPage, type PageChoice } from "@tarnwick/loopback";
 import type { ShellOpen } from "../../src/platform/shell-open";
 
 export type BrowserDelivery = "second-launch" | "hold";
-export type BrowserEvent = "opened" | "callback" | "failed";
+/** "shown": an item the app showed in the file manager (its path in place of a URL). */
+export type BrowserEvent = "opened" | "callback" | "failed" | "shown";
 
 const SIGN_IN_START = /^\/auth\/[a-z]+\/start$/;
 
@@ -17,6 +18,9 @@ export function createTestBrowser(report: (event: BrowserEvent, url: string) => 
   let secondLaunch: ((commandLine: readonly string[]) => void) | null = null;
 
   const shellOpen: ShellOpen = {
+    async showItemInFolder(itemPath) {
+      report("shown", itemPath);
+    },
     async openExternal(url) {
       report("opened", url);
       const current = plan;

@@ -19,6 +19,7 @@ import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs
 import { createIpcRegistry } from "../../src/platform/ipc";
 import type { MainProcess } from "../../src/main/main-process";
 import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
+import { createRecordingRunProcess } from "../../src/platform/fakes/recording-run-process";
 import { assertDevChannelAt, pointDevChannelAt, waitFor } from "./signaling-app";
 
 let service: LoopbackService;
@@ -38,6 +39,7 @@ beforeAll(async () => {
     dataProtection: createFakeDataProtection(),
     kvStores: createMemoryKvStores(),
     dialogs: createScriptedDialogs(),
+    runProcess: createRecordingRunProcess().run,
     clipboard: createMemoryClipboard(),
     power: createFakePowerMonitor(),
     shellOpen: createRecordingShellOpen(),

@@ -21,6 +21,7 @@ import type { CredentialsReadVerdict } from "../../src/main/credentials";
 import type { ServerLink } from "../../src/main/main-process-server-link";
 import type { WsSend } from "../../src/main/ws/signal-outbox";
 import { createRecordingTransferManager, type RecordingTransferManager } from "../../src/main/ws/testing/recording-transfer-manager";
+import { createRecordingRunProcess } from "../../src/platform/fakes/recording-run-process";
 
 export interface NetworkLine {
   message: unknown;
@@ -97,6 +98,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
   const server = modules.serverLink.composeServerLink({
     clock,
     hostname: "signaling-test-host",
+    runProcess: createRecordingRunProcess().run,
     power,
     userDataDir,
     dataProtection,

@@ -20,7 +20,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   errors: [21, 21, 21, 21, 0],
   dialog: [1, 1, 1, 1, 0],
   notification: [38, 38, 41, 41, 3],
-  shell: [4, 4, 4, 4, 0],
+  shell: [6, 6, 6, 6, 0],
   app: [4, 4, 4, 4, 0],
   common: [33, 33, 38, 38, 5],
   time: [1, 1, 1, 1, 0],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 804, 4: 127 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 806, 4: 127 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

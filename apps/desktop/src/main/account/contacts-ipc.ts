@@ -106,11 +106,8 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
       : [];
     deps.contactsListed(contacts);
     const targets = toShellTargets(contactShellTargets(contacts));
-    try {
-      if (targets) deps.shellTargets.syncShellTargets(targets);
-    } catch {
-      // The submenu is rebuilt at the next cache refresh.
-    }
+    // A failed write is left to the next cache refresh, which rebuilds the submenu.
+    if (targets) void deps.shellTargets.syncShellTargets({ contacts: targets });
     const { maxFavorites, maxContacts } = answer.body;
     return {
       contacts,
@@ -139,15 +136,9 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     change("PUT", `/contacts/${pathSegment(targetUserId)}/name`, { displayName: name }, "setName_failed"),
   );
 
-  ipc.handle(CONTACTS_CHANNELS.syncFavoritesRegistry, (_event, favourites) => {
+  ipc.handle(CONTACTS_CHANNELS.syncFavoritesRegistry, async (_event, favourites) => {
     const targets = toShellTargets(favourites);
-    const failed = { error: "registry_sync_failed", message: t("errors.somethingWentWrong") };
-    if (!targets) return failed;
-    try {
-      deps.shellTargets.syncShellTargets(targets);
-      return OK;
-    } catch {
-      return failed;
-    }
+    const verdict = targets ? await deps.shellTargets.syncShellTargets({ contacts: targets }) : "failed";
+    return verdict === "ok" ? OK : { error: "registry_sync_failed", message: t("errors.somethingWentWrong") };
   });
 }

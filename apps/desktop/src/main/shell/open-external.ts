@@ -7,7 +7,7 @@ const ALLOWED_PREFIXES = ["mailto:", "https://", "http://"] as const;
 export type OpenExternalAnswer = { ok: true } | { error: "invalid_url" | "open_failed"; message: string };
 
 export interface OpenExternalDeps {
-  shellOpen: ShellOpen;
+  shellOpen: Pick<ShellOpen, "openExternal">;
   t(key: string): string;
 }
 

@@ -1,10 +1,11 @@
 /**
  * Routes the URLs of the application's scheme. Areas that own a URL (the browser sign-in
  * callback, invites) plug into `onProtocolUrl`; the first hook that answers "handled" takes the
- * URL. What no hook takes is an action: "focus" brings the main window to the front, and
- * "accept" and "decline" only bring the waiting request to the front, since a link must not answer
- * a request without the user. An invite of the sibling edition is named to the user and goes
- * nowhere.
+ * URL. What no hook takes is an action: "focus" brings the main window to the front; "accept"
+ * and "decline" of a request that waits for this user only bring the main window (and the request
+ * with it) to the front, since a link, which the sender may have had opened, must not answer a
+ * request without the user; "open-folder" shows an item that lies in a receive folder. An invite of
+ * the sibling edition is named to the user and goes nowhere.
  */
 import type { Dialogs } from "../../platform/dialogs";
 import type { AppWindow } from "../../platform/windows";
@@ -17,6 +18,7 @@ export type ProtocolUrlHook = (url: string) => ProtocolUrlVerdict;
 export const OTHER_APP_INVITE_LOG = "Invite for the other app — notice shown, token not forwarded";
 export const OTHER_APP_NOTICE_FAILED_LOG = "Other-app invite notice could not be shown";
 export const PROTOCOL_ACTION_LOG = "Protocol action received";
+export const OPEN_FOLDER_FAILED_LOG = "Open-folder action could not show the item";
 const INVITE_TOKEN = "[A-Za-z0-9_-]{22}";
 
 interface Log {
@@ -31,6 +33,11 @@ export interface ProtocolHandlerDeps {
   mainWindow(): AppWindow | null;
   dialogs: Pick<Dialogs, "showMessageBox">;
   t(key: string, params?: Record<string, string | number>): string;
+  /** Incoming requests that wait for this device's user; none before the transfer channels exist. */
+  pendingInteractiveTransferIds(): readonly string[];
+  /** Whether the path is a receive folder or lies inside one. */
+  isUnderDownloadDir(itemPath: string): boolean;
+  showItemInFolder(itemPath: string): Promise<void>;
   log: Log;
 }
 
@@ -43,6 +50,14 @@ export interface ProtocolHandler {
 /** The invite pattern for a scheme: the token of exactly 22 characters and nothing after it. */
 export function inviteUrlRe(scheme: string): RegExp {
   return new RegExp(`^${scheme.replace(/[-.]/g, "\\$&")}://invite/(${INVITE_TOKEN})$`);
+}
+
+function percentDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
 
 export function createProtocolHandler(deps: ProtocolHandlerDeps): ProtocolHandler {
@@ -72,7 +87,16 @@ export function createProtocolHandler(deps: ProtocolHandlerDeps): ProtocolHandle
     const action = parsed.hostname;
     const param = parsed.pathname.replace(/^\//, "");
     deps.log.info(PROTOCOL_ACTION_LOG, { action, param });
-    if (action === "focus" || action === "accept" || action === "decline") bringToFront(deps.mainWindow());
+    if (action === "focus") return bringToFront(deps.mainWindow());
+    if (action === "accept" || action === "decline") {
+      if (deps.pendingInteractiveTransferIds().includes(param)) bringToFront(deps.mainWindow());
+      return;
+    }
+    if (action === "open-folder") {
+      const itemPath = percentDecoded(param);
+      if (itemPath === null || !deps.isUnderDownloadDir(itemPath)) return;
+      deps.showItemInFolder(itemPath).catch((error: unknown) => deps.log.warn(OPEN_FOLDER_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) }));
+    }
   }
 
   return {

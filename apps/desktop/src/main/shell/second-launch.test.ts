@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
 import { createScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
+import { assertUnderDownloadDir } from "../receive-folder";
 import { setupContextMenuHandler } from "./context-menu-files";
 import { createLaunchBatches } from "./launch-batches";
 import { createProtocolHandler } from "./protocol-handler";
@@ -16,6 +18,7 @@ function setup() {
   const log = { info: vi.fn(), warn: vi.fn() };
   const dialogs = createScriptedDialogs();
   const batches = createLaunchBatches(clock);
+  const shellOpen = createRecordingShellOpen();
   const protocol = createProtocolHandler({
     schemes: SCHEMES,
     displayName: "Tarnwick",
@@ -23,6 +26,9 @@ function setup() {
     mainWindow: () => window,
     dialogs,
     t: (key) => key,
+    pendingInteractiveTransferIds: () => ["pending-1"],
+    isUnderDownloadDir: (itemPath) => assertUnderDownloadDir(itemPath, ["/home/u/Downloads", "/media/old"]),
+    showItemInFolder: (itemPath) => shellOpen.showItemInFolder(itemPath),
     log,
   });
   const sends = { device: vi.fn(), contact: vi.fn(), reveal: vi.fn() };
@@ -39,7 +45,7 @@ function setup() {
     redactArgs: (argv) => [...argv],
     log,
   });
-  return { clock, window, log, dialogs, protocol, sends, handle };
+  return { clock, window, log, dialogs, protocol, sends, handle, shellOpen };
 }
 
 describe("second launches", () => {
@@ -74,7 +80,9 @@ describe("second launches", () => {
 
   it.each([
     [["tarnwick://focus", "--send-to-device=7", "/data/a"], true],
-    [[`tarnwick://accept/t1`], true],
+    [["tarnwick://accept/pending-1"], true],
+    [["tarnwick://decline/pending-1"], true],
+    [["tarnwick://accept/receiving-2"], false],
     [[`tarnwick://invite/${TOKEN}x`], false],
     [["tarnwick://unknown/1"], false],
   ])("act on the URL of %j alone (window to the front: %s)", (argv, fronted) => {
@@ -84,6 +92,22 @@ describe("second launches", () => {
     expect(sends.device).not.toHaveBeenCalled();
     expect(sends.reveal).not.toHaveBeenCalled();
     expect(window.isVisible()).toBe(fronted);
+  });
+
+  it.each([
+    ["tarnwick://open-folder/%2Fhome%2Fu%2FDownloads%2Freport.pdf", ["/home/u/Downloads/report.pdf"]],
+    ["tarnwick://open-folder//media/old/Ann/a%20b.txt", ["/media/old/Ann/a b.txt"]],
+    ["tarnwick://open-folder/%2Fhome%2Fu%2FDownloads", ["/home/u/Downloads"]],
+    ["tarnwick://open-folder/%2Fhome%2Fu%2FDownloads2%2Fx", []],
+    ["tarnwick://open-folder/%2Fhome%2Fu%2FDownloads%2F..%2F.ssh%2Fid", []],
+    ["tarnwick://open-folder/%2Fetc%2Fpasswd", []],
+    ["tarnwick://open-folder/%E0%A4%A", []],
+    ["tarnwick://open-folder/Downloads%2Fx", []],
+  ])("show the item of %s only inside a receive folder", (url, shown) => {
+    const { handle, shellOpen, window } = setup();
+    handle([url]);
+    expect(shellOpen.shownItems).toEqual(shown);
+    expect(window.isVisible()).toBe(false);
   });
 
   it("hand the URL to the first hook that takes it, and name a sibling invite to the user only", () => {

@@ -15,8 +15,9 @@ export interface ShellTarget {
 export const NON_FAVORITE_POSITION = Number.MAX_SAFE_INTEGER;
 export const SHELL_TARGET_NAME_MAX_CHARS = 64;
 
+/** Rewrites the Favorites submenu from these contacts; "failed" when the registry could not be written. */
 export interface ShellTargetsSink {
-  syncShellTargets(targets: readonly ShellTarget[]): void;
+  syncShellTargets(input: { contacts: readonly ShellTarget[] }): Promise<"ok" | "failed">;
 }
 
 const isShellTarget = (value: unknown): value is ShellTarget => {
@@ -39,12 +40,13 @@ export function toShellTargets(list: unknown): ShellTarget[] | null {
   return list.map(({ userId, displayName, position }) => ({ userId, displayName, position }));
 }
 
-/** Holds the last list handed over; the registry writer of the desktop shell takes its place. */
+/** Holds the last list handed over, for tests of the callers. */
 export function createRecordedShellTargets(): ShellTargetsSink & { current(): readonly ShellTarget[] } {
   let targets: readonly ShellTarget[] = [];
   return {
-    syncShellTargets(next) {
-      targets = Object.freeze([...next]);
+    async syncShellTargets({ contacts }) {
+      targets = Object.freeze([...contacts]);
+      return "ok";
     },
     current: () => targets,
   };

@@ -3,9 +3,11 @@
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
  * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock, a
- * power monitor that sees sleep from clock drift and URLs handed to "xdg-open".
+ * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", and helper programs
+ * with the registry tool answered from a per-user registry file.
  */
 import os from "node:os";
+import path from "node:path";
 import { createMemoryClipboard } from "../clipboard";
 import { createSystemClock } from "../clock";
 import type { PlatformServices } from "../platform-services";
@@ -13,8 +15,13 @@ import { createDriftPowerMonitor } from "./drift-power-monitor";
 import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
+import { createLocalRunProcess } from "./local-run-process";
+import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
+
+/** This user's registry, as the registry tool's stand-in keeps it. */
+export const REGISTRY_FILE_NAME = "registry.json";
 
 export interface NodePlatform extends PlatformServices {
   /** Stops what the adapters run in the background (the power monitor's drift check). */
@@ -55,6 +62,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: createMemoryClipboard(),
     power,
     shellOpen: createXdgShellOpen(),
+    runProcess: createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME))),
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),

@@ -19,6 +19,8 @@ export const de: Catalog = {
   "shell.stagingArea": "Ablage",
   "shell.myDevices": "Meine Geräte",
   "shell.favorites": "Favoriten",
+  "shell.directSend.contact": "Kontakt",
+  "shell.directSend.yourDevice": "dein Gerät",
   "update.upToDate": "Du hast die neueste Version",
   "update.available": "v{{version}} verfügbar",
   "update.foundDownloading": "v{{version}} gefunden — wird heruntergeladen...",

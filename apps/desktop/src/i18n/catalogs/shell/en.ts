@@ -19,6 +19,8 @@ export const en: Catalog = {
   "shell.stagingArea": "Staging Area",
   "shell.myDevices": "My Devices",
   "shell.favorites": "Favorites",
+  "shell.directSend.contact": "contact",
+  "shell.directSend.yourDevice": "your device",
   "update.upToDate": "You are on the latest version",
   "update.available": "v{{version}} available",
   "update.foundDownloading": "v{{version}} found — downloading...",

@@ -20,6 +20,8 @@ export const es: Catalog = {
   "shell.stagingArea": "Área de preparación",
   "shell.myDevices": "Mis dispositivos",
   "shell.favorites": "Favoritos",
+  "shell.directSend.contact": "contacto",
+  "shell.directSend.yourDevice": "tu dispositivo",
   "update.upToDate": "Tienes la última versión",
   "update.available": "v{{version}} disponible",
   "update.foundDownloading": "v{{version}} encontrada — descargando...",

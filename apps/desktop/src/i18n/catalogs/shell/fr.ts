@@ -21,6 +21,8 @@ export const fr: Catalog = {
   "shell.stagingArea": "Zone d'attente",
   "shell.myDevices": "Mes appareils",
   "shell.favorites": "Favoris",
+  "shell.directSend.contact": "contact",
+  "shell.directSend.yourDevice": "votre appareil",
   "update.upToDate": "Vous utilisez la dernière version",
   "update.available": "v{{version}} disponible",
   "update.foundDownloading": "v{{version}} trouvée — téléchargement...",

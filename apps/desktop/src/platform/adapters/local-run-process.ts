@@ -1,0 +1,51 @@
+/**
+ * This machine's helper programs: the registry tool is answered by its stand-in over the per-user
+ * registry file; every other program runs as a child process with its argument list (no shell),
+ * ended at its time limit. A program that is not installed answers "not_started".
+ */
+import { spawn } from "node:child_process";
+import { NOT_STARTED, REG_COMMAND, oneAtATime, type ProcessOutcome, type ProcessRun, type RunProcess } from "../run-process";
+import { runRegTool, type RegistryBacking } from "./reg-tool-stand-in";
+
+function runChild(command: string, args: readonly string[], timeoutMs: number): Promise<ProcessOutcome> {
+  return new Promise((resolve) => {
+    const child = spawn(command, [...args], { stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => stdout.push(chunk));
+    child.stderr.on("data", (chunk: Buffer) => stderr.push(chunk));
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill("SIGKILL");
+    }, timeoutMs);
+    timer.unref();
+    child.once("error", () => {
+      clearTimeout(timer);
+      resolve(NOT_STARTED);
+    });
+    child.once("close", (code) => {
+      clearTimeout(timer);
+      resolve({
+        verdict: timedOut ? "timed_out" : "exited",
+        exitCode: timedOut ? null : code,
+        stdout: Buffer.concat(stdout),
+        stderr: Buffer.concat(stderr),
+      });
+    });
+  });
+}
+
+export function createLocalRunProcess(registry: RegistryBacking): RunProcess {
+  return oneAtATime(async ({ command, args, timeoutMs }: ProcessRun) => {
+    try {
+      if (command !== REG_COMMAND) return await runChild(command, args, timeoutMs);
+      // The stand-in answers at once; each run still gets its own turn of the loop, as a child's would.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      return runRegTool(args, registry);
+    } catch {
+      // The program could not be started, or the registry file not read or written: the run did not happen.
+      return NOT_STARTED;
+    }
+  });
+}
