@@ -172,6 +172,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     removed: tables.table("history_removed"),
     cursors: tables.table("history_cursors"),
     marks: tables.table("history_marks"),
+    availability: tables.table("history_availability"),
   });
   const diagnostics = createDiagnosticsInbox(() => clock.now());
   // The links inside mails name the address the service listens on, known once it listens.

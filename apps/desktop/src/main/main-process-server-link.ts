@@ -23,7 +23,6 @@ import { createSocialLogin, type SocialLogin } from "./account/social-login";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
-import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
@@ -33,7 +32,7 @@ import { createCredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
 import { APP_BUILD, APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
-import { resetAvailabilityIndex } from "./history/availability";
+import { resetAvailabilityIndex } from "./history/availability-lifecycle";
 import { applyDeliveryOutcome } from "./history/history-writes";
 import { installHistoryModule, type HistoryModule } from "./history/history-module";
 import * as hooks from "./hooks";
@@ -168,8 +167,6 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
-  // The history sync state lives in memory here.
-  const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
   // History rows, saved paths and end reports: one instance for the process, reached by the
   // transfer code through its module functions.
   const history: HistoryModule = installHistoryModule({
@@ -178,6 +175,9 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     userDataDir: deps.userDataDir,
     appVersion: APP_VERSION,
     appBuild: APP_BUILD,
+    clock,
+    power: deps.power,
+    settings,
     getAccessToken,
     getCurrentUserId: () => session.getCurrentUserId(),
     getDeviceId: () => session.getDeviceId(),
@@ -192,7 +192,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     serverUrl: SERVER_URL,
     getAccessToken,
     getSessionEpoch: () => session.getSessionEpoch(),
-    historySync,
+    historySync: history.historySync,
     historyRows: history.writes,
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
@@ -228,7 +228,11 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     },
     getMainWindow: deps.mainWindow,
     clearAllCaches: caches.clearAllCaches,
-    warmAllCaches: caches.warmAllCaches,
+    // Sign-in and restore: the availability lifecycle a sign-out stopped serves the main window again.
+    warmAllCaches: async () => {
+      await caches.warmAllCaches();
+      history.availability.restartAvailabilityLifecycle();
+    },
     resetPresenceStatus: presence.resetPresenceStatus,
     resetSettings: settings.resetSettings,
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
@@ -239,7 +243,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     hasLocalHistory: () => history.legacy.hasLocalHistory(),
     migrateLocalHistory: () => history.legacy.migrateLocalHistory(),
     resetHistorySyncState: () => {
-      historySync.resetHistorySyncState();
+      history.historySync.resetHistorySyncState();
       caches.clearHistoryCache();
     },
     resetSocialLogin: socialLogin.resetSocialLogin,

@@ -244,6 +244,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
+  serverLink.history.registerHistoryChannels({ ipc, shellOpen: platform.shellOpen, fileListClipboard: platform.fileListClipboard });
   registerPlanIpc(ipc, serverLink.planCapability);
   registerBillingIpc({ ...rest, isFeatureEnabled: control.isFeatureEnabled, shellOpen: platform.shellOpen, channel: CHANNEL });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });
@@ -283,6 +284,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
+  serverLink.history.availability.startAvailabilityLifecycle(window);
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   localeSession.initLocaleSession(window, null);
   if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
@@ -340,6 +342,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
+  deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager));
   link.socket.connectWebSocket(window);
   shell.protocol.onProtocolUrl(
     createAccountUrlHook({

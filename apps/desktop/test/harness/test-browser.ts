@@ -17,6 +17,7 @@ export function createTestBrowser(report: (event: BrowserEvent, url: string) => 
   let secondLaunch: ((commandLine: readonly string[]) => void) | null = null;
 
   const shellOpen: ShellOpen = {
+    showItemInFolder: () => undefined,
     async openExternal(url) {
       report("opened", url);
       const current = plan;

@@ -2,17 +2,22 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock, a
+ * user-data folder, dialogs that need no desktop, an in-process clipboard, a file-list clipboard
+ * (PowerShell on Windows, "xclip" where an X display exists, else in-process), the system clock, a
  * power monitor that sees sleep from clock drift and URLs handed to "xdg-open".
  */
 import os from "node:os";
 import { createMemoryClipboard } from "../clipboard";
 import { createSystemClock } from "../clock";
+import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
 import type { PlatformServices } from "../platform-services";
+import { runChildProcess } from "./child-run-process";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
 import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
+import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
+import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 
@@ -41,6 +46,11 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
   return [...new Set(tags)];
 }
 
+function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>): FileListClipboard {
+  if (process.platform === "win32") return createPowerShellFileListClipboard({ run: runChildProcess });
+  return env.DISPLAY ? createXclipFileListClipboard(runChildProcess) : createMemoryFileListClipboard();
+}
+
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const env = options.env ?? process.env;
   const clock = createSystemClock();
@@ -53,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     kvStores: createJsonKvStores(folders.userData),
     dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
     clipboard: createMemoryClipboard(),
+    fileListClipboard: fileListClipboardFor(env),
     power,
     shellOpen: createXdgShellOpen(),
     hostname: os.hostname(),

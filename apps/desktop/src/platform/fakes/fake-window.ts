@@ -35,6 +35,9 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   let destroyed = false;
   const pushes: RecordedPush[] = [];
   const pageLoads = createListenerSet<[]>();
+  const focusListeners = createListenerSet<[]>();
+  const blurListeners = createListenerSet<[]>();
+  const closedListeners = createListenerSet<[]>();
 
   return {
     id,
@@ -51,10 +54,14 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
       focused = false;
     },
     focus() {
+      const gained = !focused;
       focused = true;
+      if (gained) focusListeners.emit();
     },
     blur() {
+      const lost = focused;
       focused = false;
+      if (lost) blurListeners.emit();
     },
     minimize() {
       minimized = true;
@@ -69,9 +76,14 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
       pushes.push(payload === undefined ? { channel } : { channel, payload });
     },
     destroy() {
+      if (destroyed) return;
       destroyed = true;
+      closedListeners.emit();
     },
     onPageLoad: (listener) => pageLoads.add(listener),
+    onFocus: (listener) => focusListeners.add(listener),
+    onBlur: (listener) => blurListeners.add(listener),
+    onClosed: (listener) => closedListeners.add(listener),
     loadPage: () => pageLoads.emit(),
   };
 }

@@ -112,6 +112,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     let bounds = { ...requested.bounds };
     const pageLoads = createListenerSet<[]>();
     const focusListeners = createListenerSet<[]>();
+    const blurListeners = createListenerSet<[]>();
     const closedListeners = createListenerSet<[]>();
     const opened = openContext(id, requested);
     let resolveFirstLoad: () => void = () => undefined;
@@ -163,8 +164,10 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         headedAction((page) => page.bringToFront());
       },
       hide() {
+        const lost = focused;
         visible = false;
         focused = false;
+        if (lost) blurListeners.emit();
       },
       focus() {
         if (destroyed) return;
@@ -199,6 +202,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       onPageLoad: (listener) => pageLoads.add(listener),
       whenFirstLoaded: () => firstLoad,
       onFocus: (listener) => focusListeners.add(listener),
+      onBlur: (listener) => blurListeners.add(listener),
       onClosed: (listener) => closedListeners.add(listener),
       getBounds: () => ({ ...bounds }),
       setBounds(next) {
