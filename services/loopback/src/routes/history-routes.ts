@@ -4,7 +4,7 @@ import { failure, ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { StoredHistoryRow } from "../store/history";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, senderOf, withSession } from "./route-helpers";
 
 // A row keeps at most this many per-file entries (the highest file index a device command names
 // is 499); a longer list is not stored and the answer says so.
@@ -77,7 +77,7 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, rowSchema);
         if (!body.ok) return body.answer;
-        ctx.received.note("/history", body.value, { fileNamesAllowed: true });
+        ctx.received.note("/history", body.value, { sender: senderOf(principal), fileNamesAllowed: true });
         const { files, ...row } = body.value;
         const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
         ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
@@ -115,7 +115,7 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, availabilitySchema);
         if (!body.ok) return body.answer;
-        ctx.received.note("/history/availability", body.value);
+        ctx.received.note("/history/availability", body.value, { sender: senderOf(principal) });
         // A device reports only its own rows.
         if (body.value.entries.some((entry) => entry.deviceId !== principal.device.id)) {
           return failure(403, "forbidden", "a device reports the availability of its own rows only");
@@ -171,7 +171,7 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, migrateSchema);
         if (!body.ok) return body.answer;
-        ctx.received.note("/history/migrate", body.value, { fileNamesAllowed: true });
+        ctx.received.note("/history/migrate", body.value, { sender: senderOf(principal), fileNamesAllowed: true });
         let imported = 0;
         for (const entry of body.value.entries) {
           const { contactUserId, ...fields } = entry;
