@@ -66,7 +66,13 @@ const pullFromDesk = (commandId: string, transferId: string) =>
 
 describe("pulling a received file from another own device", () => {
   it("sends the file from the device that received it, verified on arrival", async () => {
-    const { transferId, source } = await receivedOnDesk("pulled.bin");
+    const { transferId, source, saved } = await receivedOnDesk("pulled.bin");
+    // Only the device that saved the file knows where it is.
+    type Listed = { entries: { id: string; direction: string; files?: { path?: string }[] }[] };
+    const rowOn = async (device: SignedInInstance) =>
+      (await device.app.invoke<Listed>("history:resync")).entries.find((entry) => entry.id === transferId && entry.direction === "received");
+    expect((await rowOn(desk))?.files?.[0]?.path).toBe(saved);
+    expect((await rowOn(laptop))?.files?.[0]).not.toHaveProperty("path");
     const before = new Set(laptop.app.pushes.map((push) => push.payload));
 
     expect(await pullFromDesk("pull-1", transferId)).toEqual({ ok: true });

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingLog } from "../ws/testing/recording-log";
-import { MAX_CHECK, createHistoryChannels, type HistoryIpcDeps } from "./history-ipc";
+import { CHECK_FILES_CAPPED_LOG, MAX_CHECK, createHistoryChannels, type HistoryIpcDeps } from "./history-ipc";
 import { createHistorySyncStore } from "./history-sync-state";
 import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
 
@@ -97,7 +97,7 @@ describe("files named by the page", () => {
     const gone = path.join(root, "dl", "gone.bin");
     const paths = [present, gone, "/etc/passwd", gone, 7, ...Array.from({ length: MAX_CHECK - 5 }, () => present), path.join(root, "dl", "501st.bin")];
     expect(history.checkFiles(paths)).toEqual({ missing: [gone, "/etc/passwd"] });
-    expect(log.lines.filter((line) => String(line.message).startsWith("checkFiles: received 501 paths"))).toHaveLength(1);
+    expect(log.lines.filter((line) => line.message === CHECK_FILES_CAPPED_LOG).map((line) => line.context)).toEqual([{ count: 501, limit: MAX_CHECK }]);
     expect(history.checkFiles("not a list")).toEqual({ missing: [] });
   });
 

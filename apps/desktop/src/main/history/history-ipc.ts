@@ -16,6 +16,7 @@ import type { ServerDeleteResult } from "./server-history-delete";
 
 export const MAX_CHECK = 500;
 export const HISTORY_ENTRY_REMOVED_LOG = "history entry removed";
+export const CHECK_FILES_CAPPED_LOG = "checkFiles: received more paths than it examines, capping; the remainder gets no stale-file hint";
 
 export type ClipboardAnswer = { ok: true } | { error: "clipboard_write_failed" };
 
@@ -73,10 +74,7 @@ export function createHistoryChannels(deps: HistoryIpcDeps) {
   const checkFiles = (paths: unknown) => {
     if (!Array.isArray(paths)) return { missing: [] };
     if (paths.length > MAX_CHECK) {
-      log.debug(`checkFiles: received ${paths.length} paths, capping at ${MAX_CHECK}; the remainder gets no stale-file hint`, {
-        count: paths.length,
-        limit: MAX_CHECK,
-      });
+      log.debug(CHECK_FILES_CAPPED_LOG, { count: paths.length, limit: MAX_CHECK });
     }
     const missing = new Set<string>();
     try {
