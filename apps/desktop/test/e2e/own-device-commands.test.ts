@@ -105,3 +105,24 @@ describe("pulling a received file from another own device", () => {
     });
   });
 });
+
+describe("deleting a history row while the service refuses it", () => {
+  it("keeps the row out of every refresh and deletes it at a later refresh", async () => {
+    const { transferId } = await receivedOnDesk("deleted-later.bin");
+    const reader = historyReaderFor(world.service.url, laptop.device.accessToken);
+    const rowPath = `/history/${transferId}`;
+    type Listed = { entries: { id: string; deviceId: number }[] };
+    const listedOnDesk = async () => (await desk.app.invoke<Listed>("history:resync")).entries.some((entry) => entry.id === transferId);
+
+    world.service.switches.setRestRefusal({ kind: "feature_disabled", feature: "history" }, { paths: [rowPath] });
+    try {
+      expect(await desk.app.invoke("history:delete", transferId, desk.device.deviceId)).toEqual({ error: "delete_failed" });
+      expect(await listedOnDesk()).toBe(false);
+      expect(await reader.row(transferId, "received")).toBeDefined();
+    } finally {
+      world.service.switches.setRestRefusal(null);
+    }
+    expect(await listedOnDesk()).toBe(false);
+    expect(await reader.row(transferId, "received")).toBeUndefined();
+  });
+});
