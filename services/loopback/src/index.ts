@@ -5,7 +5,8 @@ export {
   type LoopbackService,
   type LoopbackServiceOptions,
 } from "./service";
-export type { DiagnosticsRoute, FlaggedString, ReceivedDiagnostics } from "./store/diagnostics-inbox";
+export type { DiagnosticsRoute } from "./store/diagnostics-inbox";
+export type { ReceivedEntry, ReceivedFlag } from "./diagnostics/received-recorder";
 export type { LoopbackSwitches } from "./switches";
 export type { ServiceRefusal, UpgradeRefusal } from "./refusals";
 export type { SignalingFault } from "./ws/transfer-delivery";

@@ -98,9 +98,9 @@ export interface LoopbackService {
   /** The mails the service sent (verification and reset links); they never leave the machine. */
   mail: Pick<MailOutbox, "sentTo">;
   /** What devices wrote on the path-free endpoints, with path-like strings and watched file names flagged. */
-  received: Pick<ReceivedRecorder, "flags" | "bodies" | "watchFileNames">;
-  /** What the diagnostics area received, with its test switches. */
-  diagnostics: Pick<DiagnosticsInbox, "received" | "flagged" | "watchNames" | "answerWith" | "consentOf">;
+  received: Pick<ReceivedRecorder, "flags" | "bodies" | "entries" | "watchFileNames">;
+  /** The diagnostics area's test switches and the consent each device reported. */
+  diagnostics: Pick<DiagnosticsInbox, "answerWith" | "consentOf">;
   /** Asks the account's devices for diagnostics: listed by GET /me/diagnostics-requests and sent as `diagnostics_request`. */
   requestDiagnostics(userId: string, request: { reason: string; transferId?: string }): void;
   /** Closes every socket and the listener; resolves once the port is free. */
@@ -172,6 +172,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     removed: tables.table("history_removed"),
     cursors: tables.table("history_cursors"),
     marks: tables.table("history_marks"),
+    availability: tables.table("history_availability"),
   });
   const diagnostics = createDiagnosticsInbox(() => clock.now());
   // The links inside mails name the address the service listens on, known once it listens.
@@ -191,7 +192,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
       events.planChanged(userId, "free", false);
     },
   });
-  const received = createReceivedRecorder();
+  const received = createReceivedRecorder(() => clock.now());
 
   const context: ServiceContext = {
     clock,

@@ -24,13 +24,13 @@ describe("diagnostics endpoints", () => {
     const f = await startFixture();
     const alice = await member(f);
     const token = alice.device.accessToken;
-    f.service.diagnostics.watchNames(["holiday-photo"]);
+    f.service.received.watchFileNames(["holiday-photo"]);
     expect((await f.rest("POST", "/diagnostics/journal", { token, body: journal() })).status).toBe(204);
     expect((await f.rest("POST", "/diagnostics/journal", { token, body: journal({ extra: 1 }) })).status).toBe(400);
     expect((await f.rest("POST", "/diagnostics/journal", { body: journal() })).status).toBe(401);
     await f.rest("POST", "/diagnostics/journal", { token, body: journal({ log: ["copied /home/anna/x", "saw holiday-photo"] }) });
-    expect(f.service.diagnostics.received("/diagnostics/journal")).toHaveLength(2);
-    expect(f.service.diagnostics.flagged().map((hit) => hit.field)).toEqual(["log[0]", "log[1]"]);
+    expect(f.service.received.entries("/diagnostics/journal")).toHaveLength(2);
+    expect(f.service.received.flags().map((hit) => [hit.at, hit.kind])).toEqual([["log[0]", "path"], ["log[1]", "file_name"]]);
 
     const consent = { usage: false, attribution: false, diagnostics: true, crash: false, version: CURRENT_CONSENT_VERSION, decidedAt: "2026-01-01T00:00:00.000Z" };
     expect((await f.rest("PUT", "/me/consents", { token, body: consent })).status).toBe(204);
@@ -50,7 +50,7 @@ describe("diagnostics endpoints", () => {
     f.service.diagnostics.answerWith("/diagnostics/crash", 503);
     const crash = { platform: "windows", appVersion: "1.0.0", appBuild: "7", component: "main", kind: "exception", topFrames: [], occurredAt: 1 };
     expect((await f.rest("POST", "/diagnostics/crash", { token, body: crash })).status).toBe(503);
-    expect(f.service.diagnostics.received("/diagnostics/crash")).toEqual([]);
+    expect(f.service.received.entries("/diagnostics/crash")).toEqual([]);
 
     const socket = await f.socket(alice.device);
     f.service.requestDiagnostics(alice.account.userId, { reason: "support_case", transferId: "t-9" });

@@ -164,3 +164,29 @@ describe("deleting and migrating history", () => {
     expect(page.entries[0]).not.toHaveProperty("contactUserId");
   });
 });
+
+describe("history availability", () => {
+  it("keeps what each device reports of its own rows, pages it, and forgets it with the row", async () => {
+    const fixture = await startFixture();
+    const { desk, laptop } = await twoDevices(fixture);
+    for (const id of ["t-1", "t-2"]) await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow(id, 1000) });
+    const report = (token: string, entries: unknown[]) => fixture.rest("POST", "/history/availability", { token, body: { entries } });
+
+    expect((await report(desk.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [2, 0] }])).status).toBe(200);
+    expect((await report(laptop.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [] }])).status).toBe(403);
+    expect((await report(desk.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [0], path: "/home/a" }])).status).toBe(400);
+    // A report for a row the device never wrote is taken and dropped.
+    expect((await report(desk.accessToken, [{ transferId: "t-9", deviceId: desk.deviceId, available: [] }])).status).toBe(200);
+
+    const listed = await fixture.rest("GET", "/history/availability?paged=1", { token: laptop.accessToken });
+    expect(listed.body).toEqual({
+      entries: [{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }],
+      hasMore: false,
+      nextPageToken: null,
+      truncated: false,
+    });
+
+    await fixture.rest("DELETE", `/history/t-1?device_id=${desk.deviceId}`, { token: laptop.accessToken });
+    expect((await fixture.rest("GET", "/history/availability?paged=1", { token: laptop.accessToken })).body).toMatchObject({ entries: [] });
+  });
+});

@@ -6,6 +6,7 @@ import {
   sendDeviceCommand,
   setDeviceCommandSender,
   setDeviceCommandWindow,
+  setPullServing,
   setRemoteAcceptTarget,
   type RemoteAcceptTarget,
 } from "./device-commands";
@@ -19,6 +20,7 @@ setDeviceCommandSender((message) => {
 afterEach(() => {
   sent.length = 0;
   setRemoteAcceptTarget(null);
+  setPullServing(null);
 });
 
 describe("sendDeviceCommand", () => {
@@ -88,12 +90,34 @@ describe("directives", () => {
     expect(sent).toEqual([{ type: "device_command_report", commandId: "c", outcome }]);
   });
 
-  it("drops a directive without a command id and refuses every pull", async () => {
+  it("drops a directive without a command id and refuses a pull while nothing can serve it", async () => {
     await handleRemoteAcceptDirective({ transferId: "t" });
     handlePullHistoryFileDirective({ transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
     expect(sent).toEqual([]);
     handlePullHistoryFileDirective({ commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
     expect(sent).toEqual([{ type: "device_command_report", commandId: "p", outcome: "failed" }]);
+  });
+
+  it.each([
+    [{ ok: true } as const, []],
+    [{ error: "failed" } as const, ["report failed"]],
+    [{ error: "file_unavailable" } as const, ["availability t", "report file_unavailable"]],
+  ])("serves a pull answered %o and reports availability before a missing file's refusal", async (answer, expected) => {
+    const order: string[] = [];
+    setDeviceCommandSender((message) => {
+      order.push(`report ${String(message.outcome)}`);
+      return true;
+    });
+    setPullServing({
+      servePulledFile: async () => answer,
+      reportRowAvailability: async (transferId) => void order.push(`availability ${transferId}`),
+    });
+    handlePullHistoryFileDirective({ commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
+    await vi.waitFor(() => expect(order).toEqual(expected));
+    setDeviceCommandSender((message) => {
+      sent.push(message);
+      return true;
+    });
   });
 
   it("pushes verdicts only to a live command window", () => {

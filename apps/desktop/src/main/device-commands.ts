@@ -2,11 +2,13 @@
  * Device commands between the user's own devices. Outgoing commands are checked and sent as they
  * are; incoming directives (accept a pending request, send a file of this device's history) come
  * on the service's word, so their handlers are the only entry and each action runs only after its
- * own-account or path guard admits it. Without an installed guard a directive is refused.
+ * own-account or path guard admits it. Without an installed guard or pull serving a directive is
+ * refused.
  */
 import { deviceCommandSchema } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import { network } from "./logger";
+import type { PullAnswer, PullServing } from "./history/pull-serving";
 import type { ShellWindow } from "./shell/window-foreground";
 
 export type SendWsMessage = (message: Record<string, unknown>) => boolean;
@@ -24,6 +26,7 @@ export interface RemoteAcceptTarget {
 let sendWs: SendWsMessage = () => false;
 let commandWindow: Pick<ShellWindow, "isDestroyed" | "send"> | null = null;
 let remoteAccept: RemoteAcceptTarget | null = null;
+let pullServing: PullServing | null = null;
 
 export function setDeviceCommandSender(send: SendWsMessage): void {
   sendWs = send;
@@ -35,6 +38,10 @@ export function setDeviceCommandWindow(window: Pick<ShellWindow, "isDestroyed" |
 
 export function setRemoteAcceptTarget(target: RemoteAcceptTarget | null): void {
   remoteAccept = target;
+}
+
+export function setPullServing(serving: PullServing | null): void {
+  pullServing = serving;
 }
 
 export function sendDeviceCommand(command: unknown): DeviceCommandAnswer {
@@ -111,18 +118,33 @@ export async function handleRemoteAcceptDirective(message: unknown): Promise<voi
   }
 }
 
-/**
- * Another own device asked for a file of this device's history. Serving needs the history's saved
- * paths and their path guard; until those exist every pull is refused.
- */
+/** Another own device asked for a file of this device's history: served and reported in the background. */
 export function handlePullHistoryFileDirective(message: unknown): void {
   const commandId = field(message, "commandId");
   if (!nonEmpty(commandId)) {
     network.warn("pull history file directive dropped — no commandId to report with", {});
     return;
   }
-  network.warn("pull history file directive refused — serving is not available", {
-    transferId: nonEmpty(field(message, "transferId")) ? field(message, "transferId") : null,
-  });
-  reportDeviceCommandOutcome(commandId, "failed");
+  const transferId = field(message, "transferId");
+  const fileIndex = field(message, "fileIndex");
+  const requesterDeviceId = field(message, "requesterDeviceId");
+  if (!nonEmpty(transferId) || typeof fileIndex !== "number" || typeof requesterDeviceId !== "number") {
+    return reportDeviceCommandOutcome(commandId, "failed");
+  }
+  void serveAndReport(commandId, transferId, fileIndex, requesterDeviceId);
+}
+
+async function serveAndReport(commandId: string, transferId: string, fileIndex: number, requesterDeviceId: number): Promise<void> {
+  let answer: PullAnswer;
+  try {
+    if (!pullServing) throw new Error("no pull serving installed");
+    answer = await pullServing.servePulledFile(transferId, fileIndex, requesterDeviceId);
+  } catch {
+    network.warn("pull history file directive — serving threw", { transferId });
+    return reportDeviceCommandOutcome(commandId, "failed");
+  }
+  if ("ok" in answer) return;
+  // The service's availability is corrected before the issuer hears of the refusal.
+  if (answer.error === "file_unavailable") await pullServing?.reportRowAvailability(transferId);
+  reportDeviceCommandOutcome(commandId, answer.error);
 }

@@ -24,7 +24,6 @@ import { createSocialLogin, type SocialLogin } from "./account/social-login";
 import { createSessionChannels, type SessionChannels } from "./account/session-channels";
 import { createPlanCapability, type PlanCapabilityState } from "./account/plan-capability";
 import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
-import { createMemoryHistorySyncState } from "./account/history-sync-port";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
@@ -34,7 +33,7 @@ import { createCredentialStore, type CredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
 import { APP_BUILD, APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
-import { resetAvailabilityIndex } from "./history/availability";
+import { resetAvailabilityIndex } from "./history/availability-lifecycle";
 import { applyDeliveryOutcome } from "./history/history-writes";
 import { installHistoryModule, type HistoryModule } from "./history/history-module";
 import * as hooks from "./hooks";
@@ -186,8 +185,6 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       resetReconcileFloor: reconcile.resetReconcileFloor,
     },
   });
-  // The history sync state lives in memory here.
-  const historySync = createMemoryHistorySyncState(() => session.getCurrentUserId());
   // History rows, saved paths and end reports: one instance for the process, reached by the
   // transfer code through its module functions.
   const history: HistoryModule = installHistoryModule({
@@ -196,6 +193,9 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     userDataDir: deps.userDataDir,
     appVersion: APP_VERSION,
     appBuild: APP_BUILD,
+    clock,
+    power: deps.power,
+    settings,
     getAccessToken,
     getCurrentUserId: () => session.getCurrentUserId(),
     getDeviceId: () => session.getDeviceId(),
@@ -210,7 +210,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     serverUrl: SERVER_URL,
     getAccessToken,
     getSessionEpoch: () => session.getSessionEpoch(),
-    historySync,
+    historySync: history.historySync,
     historyRows: history.writes,
     presence,
     plan: { emitPlanChanged: planCapability.emitPlanChanged, refreshPlanRows: planLimits.refreshPlanRows },
@@ -241,7 +241,11 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     },
     getMainWindow: deps.mainWindow,
     clearAllCaches: caches.clearAllCaches,
-    warmAllCaches: caches.warmAllCaches,
+    // Sign-in and restore: the availability lifecycle a sign-out stopped serves the main window again.
+    warmAllCaches: async () => {
+      await caches.warmAllCaches();
+      history.availability.restartAvailabilityLifecycle();
+    },
     resetPresenceStatus: presence.resetPresenceStatus,
     resetSettings: settings.resetSettings,
     isHistoryMigrated: () => settings.getSettings().historyMigrated === true,
@@ -252,7 +256,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     hasLocalHistory: () => history.legacy.hasLocalHistory(),
     migrateLocalHistory: () => history.legacy.migrateLocalHistory(),
     resetHistorySyncState: () => {
-      historySync.resetHistorySyncState();
+      history.historySync.resetHistorySyncState();
       caches.clearHistoryCache();
     },
     resetSocialLogin: socialLogin.resetSocialLogin,

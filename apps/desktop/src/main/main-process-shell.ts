@@ -13,7 +13,7 @@ import type { AppWindow } from "../platform/windows";
 import { t } from "../i18n/i18n";
 import { ENV } from "./env";
 import { redactArgs } from "./logging/scrub";
-import { assertUnderDownloadDir } from "./receive-folder";
+import { isUnderReceiveRoot } from "./receive-folder";
 import { system } from "./logger";
 import { setupContextMenuHandler } from "./shell/context-menu-files";
 import type { DirectSends } from "./shell/direct-sends";
@@ -70,7 +70,7 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     dialogs: deps.dialogs,
     t,
     pendingInteractiveTransferIds: deps.pendingInteractiveTransferIds,
-    isUnderDownloadDir: (itemPath) => assertUnderDownloadDir(itemPath, deps.receiveRoots()),
+    isUnderDownloadDir: (itemPath) => isUnderReceiveRoot(itemPath, deps.receiveRoots()),
     showItemInFolder: (itemPath) => deps.shellOpen.showItemInFolder(itemPath),
     log: system,
   });

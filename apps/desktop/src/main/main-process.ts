@@ -303,6 +303,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);
+  serverLink.history.registerHistoryChannels({ ipc, shellOpen: platform.shellOpen, fileListClipboard: platform.fileListClipboard });
   registerPlanIpc(ipc, serverLink.planCapability);
   startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
   registerSettingsIpc({ ipc, settings, dialogs: platform.dialogs, loginItem, perfMode });
@@ -383,6 +384,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     displayName: ENV.displayName,
     log: system,
   });
+  serverLink.history.availability.startAvailabilityLifecycle(window);
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   if (trayMenu && isAutostart) trayMenu.showBackgroundBalloon();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
@@ -445,6 +447,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   transfers = channels;
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
+  deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager));
   link.socket.connectWebSocket(window);
   // The account's URLs (the sign-in callback, invites) are taken before the built-in actions.
   shell.protocol.onProtocolUrl(

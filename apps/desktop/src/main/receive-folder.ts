@@ -135,12 +135,12 @@ export function createReceiveFolders(options: ReceiveFolderOptions): ReceiveFold
  * Whether `candidate` is a receive folder (the current one or one used before) or lies inside one.
  * Letter case counts, as it does on this file system; a sibling such as "Downloads2" is outside.
  */
-export function assertUnderDownloadDir(candidate: unknown, roots: readonly unknown[]): boolean {
+export function isUnderReceiveRoot(candidate: unknown, roots: readonly unknown[]): boolean {
   if (typeof candidate !== "string" || !path.isAbsolute(candidate)) return false;
   const resolved = path.resolve(candidate);
-  return roots.some((root) => {
-    if (typeof root !== "string" || !path.isAbsolute(root)) return false;
-    const relative = path.relative(path.resolve(root), resolved);
-    return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
-  });
+  return roots.some((root) => typeof root === "string" && path.isAbsolute(root) && isWithin(resolved, path.resolve(root)));
 }
+
+/** Equal to the root, or below it: "/dl2" is not under "/dl". Both paths resolved. */
+export const isWithin = (candidate: string, root: string): boolean =>
+  candidate === root || candidate.startsWith(root.endsWith(path.sep) ? root : root + path.sep);

@@ -3,6 +3,7 @@ import type { Clipboard } from "./clipboard";
 import type { Clock } from "./clock";
 import type { DataProtection } from "./data-protection";
 import type { Dialogs } from "./dialogs";
+import type { FileListClipboard } from "./file-list-clipboard";
 import type { AppFolders } from "./folders";
 import type { KvStores } from "./kv-store";
 import type { PowerMonitor } from "./power";
@@ -16,6 +17,8 @@ export interface PlatformServices {
   kvStores: KvStores;
   dialogs: Dialogs;
   clipboard: Clipboard;
+  /** The clipboard's file list, as a file manager's copy fills it. */
+  fileListClipboard: FileListClipboard;
   power: PowerMonitor;
   shellOpen: ShellOpen;
   /** The registry tool and PowerShell as child processes. */

@@ -1,5 +1,5 @@
 /**
- * Running a helper program of the desktop (the registry tool, PowerShell) as a child process: an
+ * Running a helper program of the desktop (the registry tool, PowerShell, xclip) as a child process: an
  * argument list, never a shell line, so no argument can change what the program does; a time
  * limit on every run; and one run at a time, in the order asked.
  */
@@ -11,6 +11,10 @@ export interface ProcessRun {
   args: readonly string[];
   /** The run is ended when it takes longer. */
   timeoutMs: number;
+  /** The child's whole environment; absent: the app's own. */
+  env?: NodeJS.ProcessEnv;
+  /** Text written to the program's standard input, which is then closed. */
+  input?: string;
 }
 
 export type ProcessVerdict = "exited" | "timed_out" | "not_started";

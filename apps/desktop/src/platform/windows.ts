@@ -30,6 +30,8 @@ export interface AppWindow<P extends PushTable = PushTable> {
   whenFirstLoaded?(): Promise<void>;
   /** Calls `listener` each time the window gains focus; answers a function that removes it. */
   onFocus?(listener: () => void): () => void;
+  /** Calls `listener` each time the window loses focus; answers a function that removes it. */
+  onBlur?(listener: () => void): () => void;
   /** Calls `listener` once the window is closed for good; answers a function that removes it. */
   onClosed?(listener: () => void): () => void;
 }

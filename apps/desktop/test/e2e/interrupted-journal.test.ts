@@ -27,7 +27,7 @@ describe("a receiver killed in the middle of a transfer, with error reports on",
     const receiver = await world.startInstanceFor("receiver", receiverAccount);
     await client.makeContacts(sender.device, receiver.device);
     await Promise.all([signInAndConnect(sender), signInAndConnect(receiver)]);
-    world.service.diagnostics.watchNames([FILE_NAME, world.root]);
+    world.service.received.watchFileNames([FILE_NAME, world.root]);
     await receiver.app.invoke("diagnostics:setConsent", { diagnostics: true, crash: false, source: "dialog" });
 
     const file = world.outbox(FILE_NAME);
@@ -39,8 +39,8 @@ describe("a receiver killed in the middle of a transfer, with error reports on",
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await receiver.app.kill()).toMatchObject({ signal: "SIGKILL" });
     const receiverJournal = () =>
-      world.service.diagnostics
-        .received("/diagnostics/journal")
+      world.service.received
+        .entries("/diagnostics/journal")
         .map((entry) => entry.body as { transferId: string; role: string; outcome: { reasonCode: string } })
         .find((body) => body.transferId === transferId && body.role === "receiver");
     expect(receiverJournal()).toBeUndefined();
@@ -50,6 +50,6 @@ describe("a receiver killed in the middle of a transfer, with error reports on",
     await signInAndConnect(restarted);
     const journal = await eventually(receiverJournal);
     expect(journal.outcome.reasonCode).toBe("app_terminated");
-    expect(world.service.diagnostics.flagged()).toEqual([]);
+    expect(world.service.received.flags()).toEqual([]);
   }, 120_000);
 });

@@ -3,6 +3,7 @@
  * service, with its timers on a fake clock: it signs in through the session and keeps its
  * signaling socket through a dropped connection, a refused token and a maintenance refusal.
  */
+import { createMemoryFileListClipboard } from "../../src/platform/file-list-clipboard";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -41,6 +42,7 @@ beforeAll(async () => {
     dialogs: createScriptedDialogs(),
     runProcess: createRecordingRunProcess().run,
     clipboard: createMemoryClipboard(),
+    fileListClipboard: createMemoryFileListClipboard(),
     power: createFakePowerMonitor(),
     shellOpen: createRecordingShellOpen(),
     hostname: "test-host",

@@ -130,7 +130,8 @@ export interface EntriesRecord<Entry> {
 export type InboxRecord = EntriesRecord<InboxEntry>;
 export interface AvailabilityRow {
   transferId: string;
-  deviceId: number;
+  /** The device whose history row it is; null for a row without one. */
+  deviceId: number | null;
   available: number[];
 }
 export interface AvailabilityDelta extends AvailabilityRow {

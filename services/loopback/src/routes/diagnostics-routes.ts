@@ -17,7 +17,7 @@ import { failure, ok, type HttpAnswer } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { DiagnosticsRoute } from "../store/diagnostics-inbox";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, senderOf, withSession } from "./route-helpers";
 
 const token = z.string().regex(CODE_TOKEN_RE);
 const reportCount = z.number().int().min(0).max(500);
@@ -70,7 +70,7 @@ export function diagnosticsRoutes(ctx: ServiceContext): Route[] {
       if (forced) return forced;
       const body = await parseBody(request, schema);
       if (!body.ok) return body.answer;
-      inbox.record(route, { userId: principal.account.userId, deviceId: principal.device.id }, body.value);
+      ctx.received.note(route, body.value, { sender: senderOf(principal), strict: true });
       return answer(body.value, principal.device.id);
     });
   let nextReportId = 1;
@@ -78,9 +78,9 @@ export function diagnosticsRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/diagnostics/transfer",
-      handler: withSession(ctx.authenticate, async (request) => {
+      handler: withSession(ctx.authenticate, async (request, principal) => {
         const raw = await request.readJson();
-        if (raw.ok) ctx.received.note("/diagnostics/transfer", raw.value);
+        if (raw.ok) ctx.received.note("/diagnostics/transfer", raw.value, { sender: senderOf(principal) });
         const body = await parseBody(request, transferReportSchema);
         if (!body.ok) return body.answer;
         return ok({ ok: true });
@@ -106,7 +106,7 @@ export function diagnosticsRoutes(ctx: ServiceContext): Route[] {
         if (forced) return forced;
         const transferId = request.params.id ?? "";
         if (!RECORDABLE_TRANSFER_ID_RE.test(transferId)) return failure(404, "not_found", "No such transfer");
-        inbox.record(route, { userId: principal.account.userId, deviceId: principal.device.id }, { transferId });
+        ctx.received.note(route, { transferId }, { sender: senderOf(principal), strict: true });
         return NO_CONTENT;
       }),
     },

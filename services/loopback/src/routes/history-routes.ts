@@ -4,7 +4,7 @@ import { failure, ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { StoredHistoryRow } from "../store/history";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, senderOf, withSession } from "./route-helpers";
 
 // A row keeps at most this many per-file entries (the highest file index a device command names
 // is 499); a longer list is not stored and the answer says so.
@@ -41,6 +41,24 @@ const migratedRowSchema = rowSchema
 const MIGRATE_MAX_ENTRIES = 5000;
 const migrateSchema = z.object({ entries: z.array(migratedRowSchema).max(MIGRATE_MAX_ENTRIES) });
 
+/** What a device reports of its own rows: the indexes of the files it still holds. */
+const AVAILABILITY_ENTRIES_MAX = 100;
+const availabilitySchema = z
+  .object({
+    entries: z
+      .array(
+        z
+          .object({
+            transferId: transferIdSchema,
+            deviceId: safeIntSchema,
+            available: z.array(z.number().int().min(0).max(HISTORY_FILES_MAX - 1)).max(HISTORY_FILES_MAX),
+          })
+          .strict(),
+      )
+      .max(AVAILABILITY_ENTRIES_MAX),
+  })
+  .strict();
+
 const cursorQuery = /^\d{1,15}$/;
 const deviceIdQuery = /^[1-9]\d{0,14}$/;
 
@@ -59,7 +77,7 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, rowSchema);
         if (!body.ok) return body.answer;
-        ctx.received.note("/history", body.value, { fileNamesAllowed: true });
+        ctx.received.note("/history", body.value, { sender: senderOf(principal), fileNamesAllowed: true });
         const { files, ...row } = body.value;
         const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
         ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
@@ -89,6 +107,34 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
           fullResync: true,
           ...(listing.nextOffset === null ? {} : { hasMore: true, nextPageToken: String(listing.nextOffset) }),
         });
+      }),
+    },
+    {
+      method: "POST",
+      path: "/history/availability",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const body = await parseBody(request, availabilitySchema);
+        if (!body.ok) return body.answer;
+        ctx.received.note("/history/availability", body.value, { sender: senderOf(principal) });
+        // A device reports only its own rows.
+        if (body.value.entries.some((entry) => entry.deviceId !== principal.device.id)) {
+          return failure(403, "forbidden", "a device reports the availability of its own rows only");
+        }
+        for (const entry of body.value.entries) ctx.history.setAvailability(principal.account.userId, entry);
+        return ok({ ok: true });
+      }),
+    },
+    {
+      method: "GET",
+      path: "/history/availability",
+      handler: withSession(ctx.authenticate, async (request, principal) => {
+        const pageToken = request.url.searchParams.get("page_token");
+        if (pageToken !== null && !cursorQuery.test(pageToken)) return failure(400, "invalid_request", "page_token must be a decimal number");
+        const all = ctx.history.availability(principal.account.userId);
+        const offset = pageToken === null ? 0 : Number(pageToken);
+        const end = offset + PAGE_SIZE;
+        const hasMore = end < all.length;
+        return ok({ entries: all.slice(offset, end), hasMore, nextPageToken: hasMore ? String(end) : null, truncated: false });
       }),
     },
     {
@@ -125,7 +171,7 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const body = await parseBody(request, migrateSchema);
         if (!body.ok) return body.answer;
-        ctx.received.note("/history/migrate", body.value, { fileNamesAllowed: true });
+        ctx.received.note("/history/migrate", body.value, { sender: senderOf(principal), fileNamesAllowed: true });
         let imported = 0;
         for (const entry of body.value.entries) {
           const { contactUserId, ...fields } = entry;

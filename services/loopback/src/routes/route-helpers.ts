@@ -37,3 +37,9 @@ export function parseDeviceId(text: string | undefined): number | undefined {
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
 }
+
+/** The account and device a write came from, as the received recorder keeps them. */
+export const senderOf = (principal: Principal): { userId: string; deviceId: number } => ({
+  userId: principal.account.userId,
+  deviceId: principal.device.id,
+});

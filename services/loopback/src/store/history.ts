@@ -19,6 +19,13 @@ export interface DeletedHistoryRow {
   transferId: string;
 }
 
+/** Which files of a row (indexes into its file list) the writing device still holds. */
+export interface RowAvailability {
+  deviceId: number;
+  transferId: string;
+  available: number[];
+}
+
 export type HistoryListing =
   | { kind: "unchanged" }
   | { kind: "delta"; rows: StoredHistoryRow[]; deleted: DeletedHistoryRow[]; cursor: number }
@@ -42,6 +49,10 @@ export interface HistoryStore {
   remove(userId: string, deviceId: number, transferId: string): boolean;
   /** Whether the device posted a row for the transfer. */
   has(userId: string, deviceId: number, transferId: string): boolean;
+  /** Stores what the writing device reported of its row; false when the device has no such row. */
+  setAvailability(userId: string, report: RowAvailability): boolean;
+  /** Every availability report of the account's rows, in the order they were first reported. */
+  availability(userId: string): RowAvailability[];
 }
 
 const rowKey = (userId: string, deviceId: number, transferId: string): string => `${userId}:${deviceId}:${transferId}`;
@@ -60,6 +71,8 @@ export interface HistoryTables {
   cursors: RecordTable<number>;
   /** Per account and device, the time of the device's last clear. */
   marks: RecordTable<Owned<{ deviceId: number; at: number }>>;
+  /** Per row, what its device last reported it still holds; gone with the row. */
+  availability: RecordTable<Owned<RowAvailability>>;
 }
 
 const memoryTables = (): HistoryTables => ({
@@ -67,10 +80,11 @@ const memoryTables = (): HistoryTables => ({
   removed: createMemoryTable(),
   cursors: createMemoryTable(),
   marks: createMemoryTable(),
+  availability: createMemoryTable(),
 });
 
 export function createHistoryStore(tables: HistoryTables = memoryTables()): HistoryStore {
-  const { rows, removed, cursors, marks } = tables;
+  const { rows, removed, cursors, marks, availability } = tables;
   const ofAccount = <T extends { userId: string }>(table: RecordTable<T>, userId: string): Readonly<T>[] =>
     table.values().filter((entry) => entry.userId === userId);
   /** Moves the account's position on by one and answers it. */
@@ -97,6 +111,7 @@ export function createHistoryStore(tables: HistoryTables = memoryTables()): Hist
       const key = rowKey(userId, deviceId, transferId);
       if (!rows.get(key)) return false;
       rows.delete(key);
+      availability.delete(key);
       removed.set(key, { userId, deviceId, transferId, seq: advance(userId) });
       return true;
     },
@@ -106,6 +121,7 @@ export function createHistoryStore(tables: HistoryTables = memoryTables()): Hist
         if (row.deviceId !== deviceId) continue;
         const key = rowKey(userId, deviceId, row.transferId);
         rows.delete(key);
+        availability.delete(key);
         removed.set(key, { userId, deviceId, transferId: row.transferId, seq: advance(userId) });
       }
       marks.set(`${userId}:${deviceId}`, { userId, deviceId, at });
@@ -130,6 +146,13 @@ export function createHistoryStore(tables: HistoryTables = memoryTables()): Hist
       return { kind: "full", rows: all.slice(offset, end), cursor, nextOffset: end < all.length ? end : null };
     },
     has: (userId, deviceId, transferId) => rows.get(rowKey(userId, deviceId, transferId)) !== undefined,
+    setAvailability(userId, report) {
+      const key = rowKey(userId, report.deviceId, report.transferId);
+      if (rows.get(key) === undefined) return false;
+      availability.set(key, { ...report, available: [...new Set(report.available)].sort((a, b) => a - b), userId });
+      return true;
+    },
+    availability: (userId) => ofAccount(availability, userId).map(({ deviceId, transferId, available }) => ({ deviceId, transferId, available: [...available] })),
   };
 }
 

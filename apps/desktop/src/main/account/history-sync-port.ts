@@ -1,7 +1,8 @@
 /**
  * What the history cache needs of the history rows' own module and of the per-user history sync
  * state: the stored cursor and low-water marks, the deletions this device queued, and the server
- * delete of one row with its saved paths. The composition root hands in the implementations.
+ * delete of one row with its saved paths. The composition root hands in the implementations
+ * (history-sync.json and the history rows' module).
  */
 import { historyKey } from "@tarnwick/shared";
 import type { ServerDeleteResult } from "../history/server-history-delete";
@@ -36,42 +37,3 @@ export interface HistoryRowsPort {
 }
 
 export const refKey = (ref: HistoryRowRef): string => historyKey(ref.deviceId, ref.transferId);
-
-const defaultSlot = (): HistorySyncSlot => ({ cursor: null, lowWaterMarks: {}, pendingDeletes: [] });
-
-/**
- * The sync state held in memory per user, for as long as the process runs. It keeps the cache's
- * cursor across refreshes; nothing queues deletions into it.
- */
-export function createMemoryHistorySyncState(getCurrentUserId: () => string | null): HistorySyncState & { resetHistorySyncState(): void } {
-  const slots = new Map<string, HistorySyncSlot>();
-  const slotOf = (): HistorySyncSlot | null => {
-    const userId = getCurrentUserId();
-    if (userId === null) return null;
-    const slot = slots.get(userId) ?? defaultSlot();
-    slots.set(userId, slot);
-    return slot;
-  };
-  return {
-    readSyncState: () => {
-      const slot = slotOf() ?? defaultSlot();
-      return { cursor: slot.cursor, lowWaterMarks: { ...slot.lowWaterMarks }, pendingDeletes: [...slot.pendingDeletes] };
-    },
-    writeSyncState(partial) {
-      const slot = slotOf();
-      if (!slot) return;
-      if ("cursor" in partial) slot.cursor = partial.cursor ?? null;
-      if ("lowWaterMarks" in partial) slot.lowWaterMarks = { ...partial.lowWaterMarks };
-    },
-    listPendingDeletes: () => [...(slotOf()?.pendingDeletes ?? [])],
-    clearPendingDelete(ref) {
-      const slot = slotOf();
-      if (slot) slot.pendingDeletes = slot.pendingDeletes.filter((queued) => refKey(queued) !== refKey(ref));
-    },
-    resetHistorySyncState() {
-      const userId = getCurrentUserId();
-      if (userId === null) slots.clear();
-      else slots.delete(userId);
-    },
-  };
-}

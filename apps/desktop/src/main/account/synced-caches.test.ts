@@ -3,7 +3,7 @@ import { createFakeClock } from "../../platform/clock";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import { createRecordingLog } from "../ws/testing/recording-log";
-import { createMemoryHistorySyncState } from "./history-sync-port";
+import { createHistorySyncDouble } from "./testing/history-sync-double";
 import { createPlanCapability } from "./plan-capability";
 import { createPlanLimits, exceedsFileLimit, filterPlanRows, resolveMaxFilesPerTransfer, resolveNextTier } from "./plan-limits";
 import { createSyncedCaches } from "./synced-caches";
@@ -36,7 +36,7 @@ function harness(routes: Record<string, Route>, token: string | null = "at") {
     serverUrl: "http://127.0.0.1:3000",
     getAccessToken: () => token,
     getSessionEpoch: () => sessionEpoch,
-    historySync: createMemoryHistorySyncState(() => "123456789"),
+    historySync: createHistorySyncDouble(),
     historyRows: { deleteServerHistoryEntry: vi.fn(async () => ({ ok: true }) as const), removeSidecarEntry: vi.fn() },
     presence,
     plan: { emitPlanChanged: vi.fn(), refreshPlanRows: vi.fn(async () => true) },

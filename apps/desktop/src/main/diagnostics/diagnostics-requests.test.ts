@@ -43,13 +43,13 @@ describe("one try per request, mapped by status", () => {
     expect(await postProblemReport({ category: "other", description: "😀".repeat(2001) })).toEqual({ ok: false, error: "invalid" });
     expect(await postProblemReport({ category: "weather" })).toEqual({ ok: false, error: "invalid" });
     await postProblemReport({ category: "other", description: "   " });
-    expect(world.service.diagnostics.received("/reports/problem").at(-1)?.body).toEqual({ category: "other" });
+    expect(world.service.received.entries("/reports/problem").at(-1)?.body).toEqual({ category: "other" });
     expect(await postNotArrived("has.dot")).toEqual({ ok: false, error: "not_found" });
     expect(await uploadJournal({ ...journalBody(), log: ["see /home/anna/x"] })).toBe("dropped");
     world.signedIn = null;
     expect(await putConsent(consent)).toBe("retry_later");
     expect(await fetchDiagnosticsRequests()).toBeNull();
-    expect(world.service.diagnostics.received("/diagnostics/journal")).toEqual([]);
+    expect(world.service.received.entries("/diagnostics/journal")).toEqual([]);
   });
 
   it("keeps the valid requests of the list only", async () => {
@@ -64,7 +64,7 @@ describe("one try per request, mapped by status", () => {
     setSwitches(false);
     expect(requestConsentReport()).toBe(first);
     await first;
-    expect(world.service.diagnostics.received("/me/consents").map((entry) => (entry.body as { diagnostics: boolean }).diagnostics)).toEqual([true, false]);
+    expect(world.service.received.entries("/me/consents").map((entry) => (entry.body as { diagnostics: boolean }).diagnostics)).toEqual([true, false]);
     expect(buildConsentBody()).toMatchObject({ diagnostics: false });
   });
 });

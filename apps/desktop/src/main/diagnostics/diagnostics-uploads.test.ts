@@ -36,7 +36,7 @@ describe("journal uploads at an ending", () => {
     switches(false);
     await Promise.all(queued);
     expect(journalsReceived()).toEqual(["t-on"]);
-    expect(world.service.diagnostics.flagged()).toEqual([]);
+    expect(world.service.received.flags()).toEqual([]);
   });
 
   it("parks another account's journal until its owner connects, and never sends a cancelled one on standing consent", async () => {
@@ -112,7 +112,7 @@ describe("crash uploads and service requests", () => {
     switches(false, true);
     recordCrashSync({ component: "renderer", kind: "native", exceptionType: "render-process-gone:crashed" });
     await runConnectPass(world.device.deviceId);
-    expect(world.service.diagnostics.received("/diagnostics/crash").map((entry) => (entry.body as { component: string }).component)).toEqual(["renderer"]);
+    expect(world.service.received.entries("/diagnostics/crash").map((entry) => (entry.body as { component: string }).component)).toEqual(["renderer"]);
     expect(takePendingCrashes()).toEqual([]);
   });
 

@@ -55,7 +55,7 @@ export function useDiagnosticsWorld(): DiagnosticsWorld {
 export const setSwitches = (diagnostics: boolean, crash = false) => recordDecision({ diagnostics, crash, source: "settings" });
 
 export const journalsReceived = (service: LoopbackService): string[] =>
-  service.diagnostics.received("/diagnostics/journal").map((entry) => (entry.body as { transferId: string }).transferId);
+  service.received.entries("/diagnostics/journal").map((entry) => (entry.body as { transferId: string }).transferId);
 
 /** A receiver journal that began at `startedAt` and ended now with `reasonCode`. */
 export function endedJournal(transferId: string, reasonCode: string, owner: string | null, startedAt = 1): void {

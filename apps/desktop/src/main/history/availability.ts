@@ -1,13 +1,249 @@
-/** History availability: which files of the history are still on this device. Off in this form. */
-import { sync } from "../logger";
+/**
+ * History availability: which files of each history row are still on disk. The local index comes
+ * from sweeping this device's receive folders for the saved files of the history; the remote index
+ * is what the account's other devices reported to the service about their own received files.
+ * Changes go to the main window as deltas, and this device's own changes to the service.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { historyKey, isPlainRecord, type AvailabilityDelta, type AvailabilityRow } from "@tarnwick/shared";
+import type { ApiFetch } from "../api-fetch";
+import type { HistoryEntry, HistoryFile } from "./history-entry";
 
-/** Recomputes the local availability of every history row with files. */
-export function sweepAvailability(): Promise<void> {
-  sync.debug("History availability sweep skipped", {});
-  return Promise.resolve();
+export const AVAILABILITY_REPORT_TIMEOUT_MS = 10_000;
+export const AVAILABILITY_READ_TIMEOUT_MS = 10_000;
+export const AVAILABILITY_READ_MIN_INTERVAL_MS = 5000;
+export const MAX_AVAILABILITY_PAGES = 80;
+export const AVAILABILITY_DELTA_CHANNEL = "availability:delta";
+
+interface IndexedRow {
+  transferId: string;
+  deviceId: number | null;
+  available: Set<number>;
 }
 
-/** Forgets the local and remote availability indexes and stops their lifecycle. */
-export function resetAvailabilityIndex(): void {
-  sync.debug("History availability index reset", {});
+export interface AvailabilityDeps {
+  apiFetch: ApiFetch;
+  serverUrl: string;
+  now(): number;
+  getAccessToken(): string | null;
+  getDeviceId(): number | null;
+  getHistoryWithSavedPaths(): HistoryEntry[];
+  /** The current receive root and its direct subfolders, the root created when missing. */
+  listReceiveFolders(): Promise<string[]>;
+  /** Pushes the deltas to the lifecycle's window when it is set and alive. */
+  pushDeltas(deltas: AvailabilityDelta[]): void;
+}
+
+export interface Availability {
+  sweepAvailability(): Promise<AvailabilityDelta[]>;
+  reportAvailability(transferId: string, available: readonly number[]): Promise<void>;
+  fetchRemoteAvailability(): Promise<void>;
+  /** The complete index: local rows with the remote rows laid over them. */
+  availabilityIndex(): AvailabilityRow[];
+  /** Empties both indexes and forgets when the last remote read started. */
+  clearIndexes(): void;
+}
+
+const ascending = (indexes: Iterable<number>): number[] => [...indexes].sort((a, b) => a - b);
+const minus = (from: Set<number>, taken: Set<number>): number[] => ascending([...from].filter((index) => !taken.has(index)));
+const isIndex = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+const isDeviceId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+
+/** Every folder's entry names, read once; a folder that cannot be read lists nothing. */
+function listFolders(folders: readonly string[]): Map<string, Set<string>> {
+  const listing = new Map<string, Set<string>>();
+  for (const folder of folders) {
+    const resolved = path.resolve(folder);
+    try {
+      listing.set(resolved, new Set(fs.readdirSync(resolved)));
+    } catch {
+      listing.set(resolved, new Set());
+    }
+  }
+  return listing;
+}
+
+/** A file is tracked only when it was saved directly in a listed folder; every other file counts as available. */
+export function availableIndexesFor(files: readonly HistoryFile[], listing: ReadonlyMap<string, ReadonlySet<string>>): Set<number> {
+  const available = new Set<number>();
+  files.forEach((file, index) => {
+    if (!file.path) return void available.add(index);
+    const resolved = path.resolve(file.path);
+    const names = listing.get(path.dirname(resolved));
+    if (!names || names.has(path.basename(resolved))) available.add(index);
+  });
+  return available;
+}
+
+interface RemotePage {
+  rows: Map<string, IndexedRow>;
+  hasMore: boolean;
+  nextPageToken: string | null;
+  truncated: boolean;
+}
+
+/** One page of the service's answer; null when it does not decode. Entries of this device or with bad ids are skipped. */
+export function decodeRemoteEntries(body: unknown, ownDeviceId: number | null): RemotePage | null {
+  if (!isPlainRecord(body) || !Array.isArray(body.entries)) return null;
+  const rows = new Map<string, IndexedRow>();
+  for (const entry of body.entries) {
+    if (!isPlainRecord(entry) || typeof entry.transferId !== "string" || entry.transferId === "") continue;
+    if (!isDeviceId(entry.deviceId) || entry.deviceId === ownDeviceId || !Array.isArray(entry.available)) continue;
+    rows.set(historyKey(entry.deviceId, entry.transferId), {
+      transferId: entry.transferId,
+      deviceId: entry.deviceId,
+      available: new Set(entry.available.filter(isIndex)),
+    });
+  }
+  return {
+    rows,
+    hasMore: body.hasMore === true,
+    nextPageToken: typeof body.nextPageToken === "string" && body.nextPageToken !== "" ? body.nextPageToken : null,
+    truncated: body.truncated !== false,
+  };
+}
+
+const unavailableBelow = (row: IndexedRow | undefined, fileCount: number): Set<number> => {
+  const missing = new Set<number>();
+  if (!row) return missing;
+  for (let index = 0; index < fileCount; index++) if (!row.available.has(index)) missing.add(index);
+  return missing;
+};
+
+const deltaOf = (row: Pick<IndexedRow, "transferId" | "deviceId">, available: number[], unavailable: number[]): AvailabilityDelta => ({
+  transferId: row.transferId,
+  deviceId: row.deviceId,
+  available,
+  unavailable,
+});
+
+export function createAvailability(deps: AvailabilityDeps): Availability {
+  let index = new Map<string, IndexedRow>();
+  let remoteIndex = new Map<string, IndexedRow>();
+  let remoteReadInFlight = false;
+  let lastRemoteReadAttemptAt: number | null = null;
+
+  const rowsWithFiles = (): HistoryEntry[] =>
+    deps.getHistoryWithSavedPaths().filter((row) => typeof row.id === "string" && row.id !== "" && (row.files?.length ?? 0) > 0);
+
+  const reportAvailability = async (transferId: string, available: readonly number[]): Promise<void> => {
+    const token = deps.getAccessToken();
+    const deviceId = deps.getDeviceId();
+    if (!token || deviceId === null) return;
+    try {
+      await deps.apiFetch(`${deps.serverUrl}/history/availability`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ entries: [{ transferId, deviceId, available: ascending(available) }] }),
+        signal: AbortSignal.timeout(AVAILABILITY_REPORT_TIMEOUT_MS),
+      });
+    } catch {
+      // Advisory: the next change of the row reports it again.
+    }
+  };
+
+  const sweepAvailability = async (): Promise<AvailabilityDelta[]> => {
+    const listing = listFolders(await deps.listReceiveFolders());
+    // From here to the push without pausing, so two sweeps never interleave.
+    const ownDeviceId = deps.getDeviceId();
+    const next = new Map<string, IndexedRow>();
+    const deltas: AvailabilityDelta[] = [];
+    for (const row of rowsWithFiles()) {
+      const files = row.files as HistoryFile[];
+      const key = historyKey(row.deviceId, row.id);
+      const now = availableIndexesFor(files, listing);
+      const previous = index.get(key)?.available ?? new Set(files.keys());
+      const gained = minus(now, previous);
+      const lost = minus(previous, now);
+      const indexed = { transferId: row.id, deviceId: row.deviceId, available: now };
+      next.set(key, indexed);
+      // Either list counts: a row that only lost or only regained files is a change too.
+      if (gained.length === 0 && lost.length === 0) continue;
+      deltas.push(deltaOf(indexed, gained, lost));
+      if (ownDeviceId !== null && row.deviceId === ownDeviceId) void reportAvailability(row.id, ascending(now));
+    }
+    index = next;
+    if (deltas.length > 0) deps.pushDeltas(deltas);
+    return deltas;
+  };
+
+  const fetchPage = async (token: string, pageToken: string | null): Promise<RemotePage | null> => {
+    const query = pageToken === null ? "paged=1" : `paged=1&page_token=${encodeURIComponent(pageToken)}`;
+    const response = await deps.apiFetch(`${deps.serverUrl}/history/availability?${query}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(AVAILABILITY_READ_TIMEOUT_MS),
+    });
+    if (!response.ok) return null;
+    return decodeRemoteEntries(await response.json(), deps.getDeviceId());
+  };
+
+  const applyRemoteSnapshot = (accepted: Map<string, IndexedRow>, truncated: boolean): void => {
+    const fileCounts = new Map(rowsWithFiles().map((row) => [historyKey(row.deviceId, row.id), row.files?.length ?? 0]));
+    const kept = new Map<string, IndexedRow>();
+    const deltas: AvailabilityDelta[] = [];
+    for (const [key, row] of accepted) {
+      const fileCount = fileCounts.get(key);
+      if (fileCount === undefined) continue;
+      kept.set(key, row);
+      const now = unavailableBelow(row, fileCount);
+      const before = unavailableBelow(remoteIndex.get(key), fileCount);
+      const lost = minus(now, before);
+      const regained = minus(before, now);
+      if (lost.length > 0 || regained.length > 0) deltas.push(deltaOf(row, regained, lost));
+    }
+    for (const [key, row] of remoteIndex) {
+      if (kept.has(key)) continue;
+      if (truncated) {
+        kept.set(key, row);
+        continue;
+      }
+      const fileCount = fileCounts.get(key);
+      const missing = fileCount === undefined ? [] : ascending(unavailableBelow(row, fileCount));
+      if (missing.length > 0) deltas.push(deltaOf(row, missing, []));
+    }
+    remoteIndex = kept;
+    if (deltas.length > 0) deps.pushDeltas(deltas);
+  };
+
+  const fetchRemoteAvailability = async (): Promise<void> => {
+    const startedAt = deps.now();
+    const token = deps.getAccessToken();
+    if (remoteReadInFlight || !token) return;
+    if (lastRemoteReadAttemptAt !== null && startedAt - lastRemoteReadAttemptAt < AVAILABILITY_READ_MIN_INTERVAL_MS) return;
+    lastRemoteReadAttemptAt = startedAt;
+    remoteReadInFlight = true;
+    try {
+      const buffer = new Map<string, IndexedRow>();
+      let pageToken: string | null = null;
+      for (let pages = 0; ; pages++) {
+        if (pages >= MAX_AVAILABILITY_PAGES) return;
+        const page = await fetchPage(token, pageToken);
+        if (!page) return;
+        for (const [key, row] of page.rows) buffer.set(key, row);
+        if (!page.hasMore) return applyRemoteSnapshot(buffer, page.truncated);
+        if (page.nextPageToken === null) return;
+        pageToken = page.nextPageToken;
+      }
+    } catch {
+      // Transport failures, timeouts and unreadable bodies leave the remote index as it was.
+    } finally {
+      remoteReadInFlight = false;
+    }
+  };
+
+  return {
+    sweepAvailability,
+    reportAvailability,
+    fetchRemoteAvailability,
+    availabilityIndex() {
+      const merged = new Map([...index, ...remoteIndex]);
+      return [...merged.values()].map((row) => ({ transferId: row.transferId, deviceId: row.deviceId, available: ascending(row.available) }));
+    },
+    clearIndexes() {
+      index = new Map();
+      remoteIndex = new Map();
+      lastRemoteReadAttemptAt = null;
+    },
+  };
 }

@@ -46,7 +46,7 @@ describe("consent channels", () => {
     expect(fs.statSync(path.join(world.dir, "consent.json")).mtimeMs).toBe(written);
     expect(consentPushes()).toHaveLength(2);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(world.service.diagnostics.received("/me/consents")).toHaveLength(1);
+    expect(world.service.received.entries("/me/consents")).toHaveLength(1);
     expect(await call(C.getConsent)).toEqual(view);
   });
 
@@ -54,7 +54,7 @@ describe("consent channels", () => {
     expect(await ipc.invoke(C.setConsent, overlay.id, { diagnostics: true, crash: true })).toMatchObject({ decided: false });
     expect(await ipc.invoke(C.reportProblem, overlay.id, { category: "other" })).toEqual({ ok: false, error: "invalid" });
     expect(await ipc.invoke(C.reportNotArrived, overlay.id, "t-1")).toEqual({ ok: false, error: "not_found" });
-    expect(world.service.diagnostics.received()).toEqual([]);
+    expect(world.service.received.entries()).toEqual([]);
   });
 });
 
@@ -64,7 +64,7 @@ describe("problem and not-arrived reports", () => {
     endedJournal("t-named", "ok", world.signedIn!.userId);
     expect(await call(C.reportProblem, { category: "transfer", description: "  it broke  ", transferId: "t-named" })).toEqual({ ok: true, reportId: 1 });
     await diagnosticsQueueIdle();
-    expect(world.service.diagnostics.received("/reports/problem")[0]?.body).toEqual({ category: "transfer", description: "it broke", transferId: "t-named" });
+    expect(world.service.received.entries("/reports/problem")[0]?.body).toEqual({ category: "transfer", description: "it broke", transferId: "t-named" });
     expect(journalsReceived(world.service)).toEqual(["t-named"]);
   });
 
@@ -78,7 +78,7 @@ describe("problem and not-arrived reports", () => {
     endedJournal("t-failed", "stalled", owner, 2);
     expect(await call(C.reportProblem, { category: "connection", transferId: "has.dot" })).toMatchObject({ ok: true });
     await diagnosticsQueueIdle();
-    expect(world.service.diagnostics.received("/reports/problem")[0]?.body).toEqual({ category: "connection", transferId: "t-failed" });
+    expect(world.service.received.entries("/reports/problem")[0]?.body).toEqual({ category: "connection", transferId: "t-failed" });
     expect(journalsReceived(world.service)).toEqual(sent);
   });
 

@@ -3,7 +3,7 @@ import { createFakeClock } from "../../platform/clock";
 import { createScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
 import { createFakeWindow } from "../../platform/fakes/fake-window";
 import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
-import { assertUnderDownloadDir } from "../receive-folder";
+import { isUnderReceiveRoot } from "../receive-folder";
 import { setupContextMenuHandler } from "./context-menu-files";
 import { createLaunchBatches } from "./launch-batches";
 import { createProtocolHandler } from "./protocol-handler";
@@ -27,7 +27,7 @@ function setup() {
     dialogs,
     t: (key) => key,
     pendingInteractiveTransferIds: () => ["pending-1"],
-    isUnderDownloadDir: (itemPath) => assertUnderDownloadDir(itemPath, ["/home/u/Downloads", "/media/old"]),
+    isUnderDownloadDir: (itemPath) => isUnderReceiveRoot(itemPath, ["/home/u/Downloads", "/media/old"]),
     showItemInFolder: (itemPath) => shellOpen.showItemInFolder(itemPath),
     log,
   });

@@ -14,6 +14,11 @@ describe("this machine's helper programs", () => {
     expect(JSON.parse(outcome.stdout.toString("utf8"))).toEqual(tricky);
   });
 
+  it("writes the input it is given and passes the environment", async () => {
+    const script = "let s='';process.stdin.on('data',d=>s+=d).on('end',()=>process.exit(s==='a\\nb'&&process.env.TW_PROBE==='1'?0:1))";
+    expect(await runProcess({ command: node, args: ["-e", script], timeoutMs: 10_000, input: "a\nb", env: { ...process.env, TW_PROBE: "1" } })).toMatchObject({ verdict: "exited", exitCode: 0 });
+  });
+
   it("ends a run at its time limit, and answers a missing program as not started", async () => {
     expect(await runProcess({ command: node, args: ["-e", "setTimeout(() => {}, 20000)"], timeoutMs: 200 })).toMatchObject({ verdict: "timed_out", exitCode: null });
     expect(await runProcess({ command: "tarnwick-no-such-program", args: [], timeoutMs: 1000 })).toMatchObject({ verdict: "not_started" });

@@ -7,13 +7,18 @@ import { spawn } from "node:child_process";
 import { NOT_STARTED, REG_COMMAND, oneAtATime, type ProcessOutcome, type ProcessRun, type RunProcess } from "../run-process";
 import { runRegTool, type RegistryBacking } from "./reg-tool-stand-in";
 
-function runChild(command: string, args: readonly string[], timeoutMs: number): Promise<ProcessOutcome> {
+function runChild({ command, args, timeoutMs, env, input }: ProcessRun): Promise<ProcessOutcome> {
   return new Promise((resolve) => {
-    const child = spawn(command, [...args], { stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
+    const child = spawn(command, [...args], { stdio: [input === undefined ? "ignore" : "pipe", "pipe", "pipe"], windowsHide: true, env: env ?? process.env });
+    if (input !== undefined && child.stdin) {
+      // A program that exits without reading its input must not fail the run.
+      child.stdin.on("error", () => undefined);
+      child.stdin.end(input, "utf8");
+    }
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
-    child.stdout.on("data", (chunk: Buffer) => stdout.push(chunk));
-    child.stderr.on("data", (chunk: Buffer) => stderr.push(chunk));
+    child.stdout?.on("data", (chunk: Buffer) => stdout.push(chunk));
+    child.stderr?.on("data", (chunk: Buffer) => stderr.push(chunk));
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -37,12 +42,12 @@ function runChild(command: string, args: readonly string[], timeoutMs: number): 
 }
 
 export function createLocalRunProcess(registry: RegistryBacking): RunProcess {
-  return oneAtATime(async ({ command, args, timeoutMs }: ProcessRun) => {
+  return oneAtATime(async (run: ProcessRun) => {
     try {
-      if (command !== REG_COMMAND) return await runChild(command, args, timeoutMs);
+      if (run.command !== REG_COMMAND) return await runChild(run);
       // The stand-in answers at once; each run still gets its own turn of the loop, as a child's would.
       await new Promise<void>((resolve) => setImmediate(resolve));
-      return runRegTool(args, registry);
+      return runRegTool(run.args, registry);
     } catch {
       // The program could not be started, or the registry file not read or written: the run did not happen.
       return NOT_STARTED;

@@ -2,7 +2,8 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock, a
+ * user-data folder, dialogs that need no desktop, an in-process clipboard, a file-list clipboard
+ * (PowerShell on Windows, "xclip" where an X display exists, else in-process), the system clock, a
  * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", and helper programs
  * with the registry tool answered from a per-user registry file.
  */
@@ -10,13 +11,17 @@ import os from "node:os";
 import path from "node:path";
 import { createMemoryClipboard } from "../clipboard";
 import { createSystemClock } from "../clock";
+import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
 import type { PlatformServices } from "../platform-services";
+import type { RunProcess } from "../run-process";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
 import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
+import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
+import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 
@@ -48,11 +53,17 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
   return [...new Set(tags)];
 }
 
+function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): FileListClipboard {
+  if (process.platform === "win32") return createPowerShellFileListClipboard({ run });
+  return env.DISPLAY ? createXclipFileListClipboard(run) : createMemoryFileListClipboard();
+}
+
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const env = options.env ?? process.env;
   const clock = createSystemClock();
   const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
   const power = createDriftPowerMonitor({ clock });
+  const runProcess = createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME)));
   return {
     clock,
     folders,
@@ -60,9 +71,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     kvStores: createJsonKvStores(folders.userData),
     dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
     clipboard: createMemoryClipboard(),
+    fileListClipboard: fileListClipboardFor(env, runProcess),
     power,
     shellOpen: createXdgShellOpen(),
-    runProcess: createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME))),
+    runProcess,
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),

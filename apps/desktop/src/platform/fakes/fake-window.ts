@@ -39,6 +39,8 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   const pushes: RecordedPush[] = [];
   const pageLoads = createListenerSet<[]>();
   const closed = createListenerSet<[]>();
+  const focusListeners = createListenerSet<[]>();
+  const blurListeners = createListenerSet<[]>();
   const frame = createWindowFrameState({ bounds: options.bounds ?? { x: 730, y: 160, width: 460, height: 720 } });
   if (options.minimized) frame.minimize();
   const destroy = (): void => {
@@ -64,10 +66,14 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
       focused = false;
     },
     focus() {
+      const gained = !focused;
       focused = true;
+      if (gained) focusListeners.emit();
     },
     blur() {
+      const lost = focused;
       focused = false;
+      if (lost) blurListeners.emit();
     },
     minimize() {
       frame.minimize();
@@ -89,6 +95,8 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
     destroy,
     onPageLoad: (listener) => pageLoads.add(listener),
     onClosed: (listener) => closed.add(listener),
+    onFocus: (listener) => focusListeners.add(listener),
+    onBlur: (listener) => blurListeners.add(listener),
     loadPage: () => pageLoads.emit(),
     resetPage: (reason) => frame.pageReset(reason),
   };

@@ -13,7 +13,7 @@ import { mapEnding, structuredErrorCode } from "../../endings/map-ending";
 import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON, legacyPairForCode, type ReasonCode } from "../../endings/reason-catalog";
 import { historyContactName, toWireFile, type HistoryFile, type ServerHistoryEntry } from "../../history/history-entry";
 import { postHistoryEntry, writeManifest } from "../../history/history-writes";
-import { sweepAvailability } from "../../history/availability";
+import { sweepAvailability } from "../../history/availability-lifecycle";
 import { transfer } from "../../logger";
 import {
   NOTIFICATION_AUTO_DISMISS_MS,

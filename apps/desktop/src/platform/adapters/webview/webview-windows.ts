@@ -120,6 +120,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     });
     const pageLoads = createListenerSet<[]>();
     const focusListeners = createListenerSet<[]>();
+    const blurListeners = createListenerSet<[]>();
     const closedListeners = createListenerSet<[]>();
     const opened = openContext(id, requested);
     let resolveFirstLoad: () => void = () => undefined;
@@ -178,8 +179,10 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         headedAction((page) => page.bringToFront());
       },
       hide() {
+        const lost = focused;
         visible = false;
         focused = false;
+        if (lost) blurListeners.emit();
       },
       focus() {
         if (destroyed) return;
@@ -223,6 +226,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       onPageLoad: (listener) => pageLoads.add(listener),
       whenFirstLoaded: () => firstLoad,
       onFocus: (listener) => focusListeners.add(listener),
+      onBlur: (listener) => blurListeners.add(listener),
       onClosed: (listener) => closedListeners.add(listener),
       page: async () => (await opened).page,
       async screenshot(file) {

@@ -1,0 +1,122 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRecordingLog } from "../ws/testing/recording-log";
+import { CHECK_FILES_CAPPED_LOG, MAX_CHECK, createHistoryChannels, type HistoryIpcDeps } from "./history-ipc";
+import { createHistorySyncStore } from "./history-sync-state";
+import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
+
+let root: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "history-ipc-"));
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Promise<{ ok: true } | { error: "not_authenticated" | "delete_failed" }> } = {}) {
+  const log = createRecordingLog();
+  const historySync = createHistorySyncStore({ userDataDir: root, getCurrentUserId: () => "111111111" });
+  const deps = {
+    ipc: { handle: vi.fn() },
+    log,
+    getDeviceId: () => (overrides.deviceId === undefined ? 5 : overrides.deviceId),
+    caches: {
+      getCachedHistory: () => ({ entries: [] }),
+      refreshHistoryCache: vi.fn(async () => undefined),
+      isHistoryIncomplete: () => false,
+      pruneHistoryCacheByDevice: vi.fn(),
+      clearHistoryCache: vi.fn(),
+    },
+    historySync,
+    rows: {
+      getHistoryWithSavedPaths: () => [],
+      getDiscardedManifests: () => [],
+      clearServerHistory: vi.fn(async () => undefined),
+      deleteServerHistoryEntry: vi.fn(overrides.deleteAnswer ?? (async () => ({ ok: true }) as const)),
+      removeSidecarEntry: vi.fn(),
+    },
+    guard: createPathGuard({ downloadFolder: () => path.join(root, "dl"), defaultDownloadDir: () => root, knownDownloadRoots: () => [], homeDir: () => "/nowhere" }),
+    revealFile: vi.fn(),
+    writeFilesToClipboard: vi.fn(async () => ({ ok: true }) as const),
+    sweepAvailability: vi.fn(async () => []),
+    notifyHistoryChanged: vi.fn(),
+  } satisfies HistoryIpcDeps;
+  return { deps, log, history: createHistoryChannels(deps) };
+}
+
+describe("history:delete", () => {
+  it.each([0, -1, 1.5, "3", Number.MAX_SAFE_INTEGER + 1])("refuses device id %o and queues nothing", async (deviceId) => {
+    const { history, deps } = channels();
+    expect(await history.deleteRow("t-1", deviceId)).toEqual({ error: "invalid_request" });
+    expect(deps.historySync.listPendingDeletes()).toEqual([]);
+  });
+
+  it("keeps a refused deletion queued and clears it with the row's saved paths once the service confirms", async () => {
+    let answer: { ok: true } | { error: "delete_failed" } = { error: "delete_failed" };
+    const { history, deps } = channels({ deleteAnswer: async () => answer });
+    expect(await history.deleteRow("t-1", 9)).toEqual({ error: "delete_failed" });
+    expect(deps.historySync.listPendingDeletes()).toEqual([{ deviceId: 9, transferId: "t-1" }]);
+    expect(deps.notifyHistoryChanged).not.toHaveBeenCalled();
+
+    answer = { ok: true };
+    expect(await history.deleteRow("t-1", 9)).toEqual({ ok: true });
+    expect(deps.historySync.listPendingDeletes()).toEqual([]);
+    expect(deps.rows.removeSidecarEntry).toHaveBeenCalledWith(9, "t-1");
+    expect(deps.notifyHistoryChanged).toHaveBeenCalledOnce();
+  });
+
+  it("answers delete_failed when the request cannot be made, the ref staying queued", async () => {
+    const { history, deps } = channels({ deleteAnswer: () => Promise.reject(new Error("ECONNREFUSED")) });
+    expect(await history.deleteRow("t-1", 9)).toEqual({ error: "delete_failed" });
+    expect(deps.historySync.listPendingDeletes()).toHaveLength(1);
+  });
+});
+
+describe("history:clear", () => {
+  it("prunes only this device's rows, or clears the cache and cursor without a device id", async () => {
+    const own = channels();
+    expect(await own.history.clear()).toEqual({ ok: true });
+    expect(own.deps.caches.pruneHistoryCacheByDevice).toHaveBeenCalledWith(5);
+    expect(own.deps.rows.clearServerHistory).toHaveBeenCalledOnce();
+    expect(own.deps.notifyHistoryChanged).toHaveBeenCalledOnce();
+
+    const none = channels({ deviceId: null });
+    none.deps.historySync.writeSyncState({ cursor: 12 });
+    await none.history.clear();
+    expect(none.deps.caches.clearHistoryCache).toHaveBeenCalledOnce();
+    expect(none.deps.historySync.readSyncState().cursor).toBeNull();
+  });
+});
+
+describe("files named by the page", () => {
+  it("checks at most the first 500 paths, outside ones counting as missing, each once", () => {
+    const { history, log } = channels();
+    fs.mkdirSync(path.join(root, "dl"));
+    const present = path.join(root, "dl", "here.bin");
+    fs.writeFileSync(present, "x");
+    const gone = path.join(root, "dl", "gone.bin");
+    const paths = [present, gone, "/etc/passwd", gone, 7, ...Array.from({ length: MAX_CHECK - 5 }, () => present), path.join(root, "dl", "501st.bin")];
+    expect(history.checkFiles(paths)).toEqual({ missing: [gone, "/etc/passwd"] });
+    expect(log.lines.filter((line) => line.message === CHECK_FILES_CAPPED_LOG).map((line) => line.context)).toEqual([{ count: 501, limit: MAX_CHECK }]);
+    expect(history.checkFiles("not a list")).toEqual({ missing: [] });
+  });
+
+  it("copies only an existing file under a receive root, sweeping availability either way", async () => {
+    const { history, deps } = channels();
+    expect(await history.copyFile("/etc/passwd")).toEqual({ error: FILE_ACCESS_DENIED });
+    expect(await history.copyFile(path.join(root, "dl", "gone.bin"))).toEqual({ error: "file_unavailable" });
+    expect(deps.writeFilesToClipboard).not.toHaveBeenCalled();
+    fs.mkdirSync(path.join(root, "dl"));
+    fs.writeFileSync(path.join(root, "dl", "a.bin"), "x");
+    expect(await history.copyFile(path.join(root, "dl", "a.bin"))).toEqual({ ok: true });
+    expect(deps.writeFilesToClipboard).toHaveBeenCalledWith([path.join(root, "dl", "a.bin")]);
+    expect(deps.sweepAvailability).toHaveBeenCalledTimes(2);
+  });
+
+  it("reveals an admitted path without testing it exists", () => {
+    const { history, deps } = channels();
+    expect(history.openFile(path.join(root, "dl", "never-was.bin"))).toEqual({ ok: true });
+    expect(history.openFile(path.join(root, "elsewhere.bin"))).toEqual({ error: FILE_ACCESS_DENIED });
+    expect(deps.revealFile.mock.calls).toEqual([[path.join(root, "dl", "never-was.bin")]]);
+  });
+});
