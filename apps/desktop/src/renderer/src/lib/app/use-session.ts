@@ -19,9 +19,16 @@ export interface SessionValues {
   myEmail: string | null;
   myName: string | null;
   nameStatus: NameStatus;
+  /** The plan's concurrency from the profile; 1 until it is known. */
+  maxConcurrentTransfers: number;
 }
 
-const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null, nameStatus: "unknown" };
+const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null, nameStatus: "unknown", maxConcurrentTransfers: 1 };
+
+function concurrencyOf(profile: unknown): number {
+  const value = typeof profile === "object" && profile !== null ? (profile as Record<string, unknown>).maxConcurrentTransfers : undefined;
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 1;
+}
 
 export interface SessionControls extends SessionValues {
   handleLoginSuccess(userId: string, deviceId: number): void;
@@ -94,6 +101,7 @@ export function useSession(onReset: () => void): SessionControls {
           myEmail: profileText(profile, "email"),
           myName: profileText(profile, "name"),
           nameStatus: nameStatusFromMe(profile) ?? current.nameStatus,
+          maxConcurrentTransfers: concurrencyOf(profile),
         }));
       },
       () => undefined,
