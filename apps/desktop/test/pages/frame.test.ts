@@ -6,44 +6,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlSnapshot } from "@tarnwick/shared";
-import type { FakeHostControls, FakeHostOptions } from "../page-host/fake-host-entry";
+import { SIGNED_IN_ANSWERS, PROFILE, SESSION, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 
-type PageGlobals = { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain; __fakeHost: FakeHostControls };
-
-const SESSION = { userId: "123456789", deviceId: 4 };
-const PROFILE = { email: "ada@example.test", name: "Ada", planName: "free" };
-const SIGNED_IN_ANSWERS = {
-  "auth:getSession": SESSION,
-  "auth:getMe": PROFILE,
-  "control:get": CONTROL_SNAPSHOT,
-  "window:is-maximized": false,
-  "window:expand": undefined,
-  "window:contract": undefined,
-};
-
-function mainHost(overrides: Partial<FakeHostOptions> = {}): FakeHostOptions {
-  return { kind: "main", locale: "en", answers: SIGNED_IN_ANSWERS, ...overrides };
-}
-
 const maintenanceOn = (): ControlSnapshot => ({ ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } });
-
-function push(page: Page, channel: string, payload?: unknown) {
-  return page.evaluate(([name, value]) => {
-    const main = (window as unknown as PageGlobals).__fakeMain as unknown as { push(channel: string, payload?: unknown): void };
-    main.push(name as string, value);
-  }, [channel, payload] as const);
-}
-
-function release(page: Page, channel: string, answer: unknown) {
-  return page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeHost.release(name as string, value), [channel, answer] as const);
-}
-
-function callsOf(page: Page, channel: string) {
-  return page.evaluate((name) => (window as unknown as PageGlobals).__fakeHost.calls.filter((call) => call.channel === name).map((call) => call.args), channel);
-}
 
 const viewOf = (page: Page) => page.getByTestId("app").evaluate((app) => app.querySelector("[data-testid$='-screen'], [data-testid='loading-view'], [data-testid='sidebar']")?.getAttribute("data-testid"));
 
@@ -75,7 +43,7 @@ describe("view selection", () => {
     const { "auth:getSession": _unanswered, ...answers } = SIGNED_IN_ANSWERS;
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
     await expect.poll(() => viewOf(page)).toBe("auth-screen");
-    const logged = await page.evaluate(() => (window as unknown as PageGlobals).__fakeHost.logs.map((entry) => entry[0]));
+    const logged = await loggedMessages(page);
     expect(logged).toContain(SESSION_RESTORE_FAILED);
     await page.context().close();
   });
