@@ -213,6 +213,26 @@ describe("connection banner", () => {
 });
 
 describe("control screens", () => {
+  it("moves the forced update from the check through the download to Restart, and frees Restart after an error", async () => {
+    const forced = { ...CONTROL_SNAPSHOT, updateRequired: { ...CONTROL_SNAPSHOT.updateRequired, active: true } };
+    const answers = { ...SIGNED_IN_ANSWERS, "control:get": forced };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["update:check"] }) });
+    const status = page.getByTestId("update-status");
+    await expect.poll(() => status.textContent()).toBe("Looking for the update…");
+    await push(page, "update-download-progress", { percent: 50, transferred: 24 * 1024 * 1024, total: 48 * 1024 * 1024 });
+    await release(page, "update:check", { status: "up-to-date" });
+    await expect.poll(() => page.getByTestId("update-meta").textContent()).toBe("50%  ·  24 of 48 MB");
+    expect(await page.getByTestId("update-ring").getAttribute("data-phase")).toBe("downloading");
+    await push(page, "update-ready", "2.0.0");
+    const restart = page.getByRole("button", { name: "Restart to update" });
+    await restart.click();
+    await expect.poll(() => restart.isDisabled()).toBe(true);
+    await push(page, "update-error", "disk full");
+    await expect.poll(() => restart.isDisabled()).toBe(false);
+    expect(await status.textContent()).toBe("The update is ready.");
+    await page.context().close();
+  });
+
   it("sends one check for two quick presses and lets the user check again after the answer", async () => {
     const answers = { ...SIGNED_IN_ANSWERS, "control:get": maintenanceOn() };
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["control:checkNow"] }) });
