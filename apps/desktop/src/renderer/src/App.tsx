@@ -13,12 +13,14 @@ import { ScreenHeader } from "./components/ScreenHeader";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
 import { PANEL_GAP_PX, TransferPanel } from "./components/TransferPanel";
+import { UpdateReadyStrip, useUpdateReady } from "./components/UpdateReadyStrip";
 import { mainApi } from "./lib/bridge-globals";
 import { useControlState } from "./lib/control-store";
 import { useT } from "./lib/i18n-provider";
 import { countActiveTransfers } from "./lib/send-queue";
 import type { Screen } from "./lib/app/screens";
 import { useContactList, useCurrentPlan, usePresence } from "./lib/app/use-account-data";
+import { useAccountEvents } from "./lib/app/use-account-events";
 import { useConsent } from "./lib/app/use-consent";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
 import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
@@ -68,13 +70,13 @@ function usePlanDialogs(signedIn: boolean) {
   const planDialogOpen = useCallback(() => latest.current.limitHitError !== null || latest.current.showPlanModal, []);
   useEffect(() => {
     const transfer = mainApi().transfer;
-    if (!signedIn) {
-      setLimitHitError(null);
-      setShowPlanModal(false);
-      return;
-    }
     transfer.onPlanLimit(setLimitHitError);
     return () => transfer.offPlanLimit(setLimitHitError);
+  }, [setLimitHitError]);
+  useEffect(() => {
+    if (signedIn) return;
+    setLimitHitError(null);
+    setShowPlanModal(false);
   }, [signedIn, setLimitHitError, setShowPlanModal]);
   return { limitHitError, setLimitHitError, showPlanModal, setShowPlanModal, planDialogOpen };
 }
@@ -90,7 +92,7 @@ export function App() {
   const signedIn = session.appState === "app";
   const titleName = signedIn ? localPart(session.myEmail) : undefined;
   const currentPlan = useCurrentPlan(signedIn);
-  const { contacts } = useContactList(signedIn);
+  const { contacts, removeContact } = useContactList(signedIn);
   const { onlineContacts } = usePresence(signedIn);
   const staging = useStaging(signedIn);
   const planDialogs = usePlanDialogs(signedIn);
@@ -104,6 +106,8 @@ export function App() {
     onPlanLimit: planDialogs.setLimitHitError,
     planDialogOpen: planDialogs.planDialogOpen,
   });
+  useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
+  const updateReady = useUpdateReady();
   useInAppCards(signedIn);
   useTransferRefusedNotice();
   useMaintenanceBack(control);
@@ -160,14 +164,17 @@ export function App() {
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
           />
-          {onHome ? (
-            <HomeStandIn header={header} />
-          ) : (
-            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: "16px 20px", paddingBottom: panelShown ? PANEL_GAP_PX : 16 }}>
-              <ScreenHeader title={header.title} subline={header.subline} />
-              <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
-            </div>
-          )}
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: "16px 20px", paddingBottom: panelShown ? PANEL_GAP_PX : 16 }}>
+            {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
+            {onHome ? (
+              <HomeStandIn header={header} />
+            ) : (
+              <>
+                <ScreenHeader title={header.title} subline={header.subline} />
+                <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
+              </>
+            )}
+          </div>
         </div>
         {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}
         <LimitHitModal

@@ -59,7 +59,7 @@ export function ScreenStandIn({ screen, contacts, onContactClick }: StandInProps
 /** The home screen until its own build lands: its header and an empty stage. */
 export function HomeStandIn({ header }: { header: HeaderCopy }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: "16px 20px" }}>
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
       <ScreenHeader title={header.title} subline={header.subline} />
       <ScreenStandIn screen="home" contacts={[]} onContactClick={() => undefined} />
     </div>

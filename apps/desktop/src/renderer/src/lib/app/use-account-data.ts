@@ -38,7 +38,7 @@ export function useCurrentPlan(signedIn: boolean): PlanCapability {
   return plan;
 }
 
-export function useContactList(signedIn: boolean): { contacts: readonly Contact[]; refreshContacts(): void } {
+export function useContactList(signedIn: boolean): { contacts: readonly Contact[]; refreshContacts(): void; removeContact(userId: string): Contact | undefined } {
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const live = useRef(false);
   const refreshContacts = useCallback(() => {
@@ -63,7 +63,15 @@ export function useContactList(signedIn: boolean): { contacts: readonly Contact[
       setContacts([]);
     };
   }, [signedIn, refreshContacts]);
-  return { contacts, refreshContacts };
+  const contactsRef = useRef(contacts);
+  contactsRef.current = contacts;
+  /** Takes a contact out of the list and answers the entry that was there. */
+  const removeContact = useCallback((userId: string) => {
+    const removed = contactsRef.current.find((contact) => contact.userId === userId);
+    if (removed) setContacts((current) => current.filter((contact) => contact.userId !== userId));
+    return removed;
+  }, []);
+  return { contacts, refreshContacts, removeContact };
 }
 
 export function usePresence(signedIn: boolean): { onlineContacts: ReadonlySet<string>; myStatus: string; setMyStatus(status: string): void } {
