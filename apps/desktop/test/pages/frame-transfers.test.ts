@@ -5,6 +5,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
@@ -142,6 +143,22 @@ describe("notices", () => {
     const [stored] = (await callsOf(page, "inbox:add"))[0] as [{ title: unknown }];
     expect(stored.title).toEqual({ text: "Couldn't receive from Unknown sender" });
     expect((await page.getByTestId("notice-pill-layer").boundingBox())?.y).toBe(40);
+    await page.context().close();
+  });
+});
+
+describe("maintenance lifting", () => {
+  it("says the app is back once, and keeps that out of the inbox", async () => {
+    const maintenance = { ...CONTROL_SNAPSHOT, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SENDING_ANSWERS, "control:get": maintenance } }) });
+    await page.getByTestId("maintenance-screen").waitFor();
+    await push(page, "control:changed", CONTROL_SNAPSHOT);
+    await expect.poll(() => pill(page).getByTestId("notice-pill-title").textContent()).toBe("Tarnwick is back");
+    await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 3 });
+    await page.waitForTimeout(100);
+    expect(await pill(page).count()).toBe(1);
+    expect(await page.getByTestId("notice-waiting-chip").count()).toBe(0);
+    expect(await callsOf(page, "inbox:add")).toEqual([]);
     await page.context().close();
   });
 });

@@ -242,12 +242,12 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   );
 
   const pullInbox = inbox.pull;
+  const slotRef = useRef<HTMLElement | null>(null);
   const registerTitleSlot = useCallback(
     (element: HTMLElement | null) => {
-      setSlot((previous) => {
-        if (element && !previous) pullInbox();
-        return element;
-      });
+      if (element && !slotRef.current) pullInbox();
+      slotRef.current = element;
+      setSlot(element);
     },
     [pullInbox],
   );

@@ -1,3 +1,4 @@
+import type { ServiceMessage } from "@tarnwick/shared";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createI18n } from "../../../../i18n/i18n";
 import { listToasts, resetToastStoreForTests } from "../toast-store";
@@ -7,7 +8,7 @@ createI18n("en", "Tarnwick");
 beforeEach(() => resetToastStoreForTests());
 
 describe("account events", () => {
-  it.each([
+  it.each<[ServiceMessage, string, number]>([
     [{ type: "plan_updated", planName: "pro" }, "You're now on the Pro plan. Enjoy your new limits!", 1],
     [{ type: "plan_updated" }, "You're now on the Unknown plan. Enjoy your new limits!", 1],
     [{ type: "plan_downgraded", planName: "basic" }, "Your plan is now Basic. Some limits have changed.", 1],
