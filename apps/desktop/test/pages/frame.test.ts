@@ -268,6 +268,15 @@ describe("control screens", () => {
 });
 
 describe("document and keyboard", () => {
+  it("tells the main process the system's reduced-motion wish, first and on every change", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const sent = () => page.evaluate(() => (window as unknown as { __fakeMain: { messages: Array<{ channel: string; args: unknown[] }> } }).__fakeMain.messages.filter((message) => message.channel === "perfMode:reducedMotionChanged").map((message) => message.args));
+    await expect.poll(sent).toEqual([[false], [true]]);
+    await page.context().close();
+  });
+
   it("names the document, follows performance mode and marks a hidden window", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
     const classes = () => page.evaluate(() => [...document.documentElement.classList].sort());
