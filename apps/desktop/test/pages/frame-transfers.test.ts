@@ -6,7 +6,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
 const BO = { userId: "222222222", displayName: "Bo", status: "accepted" };
@@ -92,6 +92,27 @@ describe("sending from a contact", () => {
     await badge.click();
     await expect.poll(() => statusTexts(page)).toEqual(["Transfer complete", "Transfer cancelled", "Waiting for recipient…"]);
     expect(await callsOf(page, "transfer:cancel")).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("a queued send taken back while it starts", () => {
+  it("withdraws the send the promotion started and adds no row for it", async () => {
+    const answers = { ...SENDING_ANSWERS, "plan:get": { plan: "pro" }, "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 1 } };
+    const { "transfer:send": _static, ...unsent } = answers;
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: unsent, held: ["transfer:send"] }) });
+    await page.getByTestId("sidebar").waitFor();
+    await push(page, "transfer:event", { type: "transfer_waiting", transferId: "a", peerUserId: "333333333", peerName: "Cy" });
+    await sendToBo(page);
+    await push(page, "transfer:event", { type: "transfer_complete", transferId: "a" });
+    await expect.poll(() => callsOf(page, "transfer:send")).toHaveLength(1);
+    await page.getByTestId("transfer-badge").click();
+    const promoting = page.getByTestId("panel-row").filter({ hasText: "Bo" });
+    await promoting.getByRole("button", { name: "Cancel transfer" }).click();
+    await push(page, "transfer:event", { type: "transfer_waiting", transferId: "t1", peerUserId: BO.userId, peerName: "Bo" });
+    await release(page, "transfer:send", { transferId: "t1", fileCount: 1, totalSize: 5 });
+    await expect.poll(() => callsOf(page, "transfer:cancel")).toEqual([["t1"]]);
+    expect(await page.getByTestId("panel-row").filter({ hasText: "Bo" }).count()).toBe(0);
     await page.context().close();
   });
 });
