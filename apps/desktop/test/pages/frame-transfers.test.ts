@@ -96,6 +96,27 @@ describe("sending from a contact", () => {
   });
 });
 
+describe("promotions racing", () => {
+  it("starts each queued send once when two slots free at the same moment", async () => {
+    const answers = { ...SENDING_ANSWERS, "plan:get": { plan: "pro" }, "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 2 } };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
+    await page.getByTestId("sidebar").waitFor();
+    for (const id of ["a", "b"]) await push(page, "transfer:event", { type: "transfer_waiting", transferId: id, peerUserId: "333333333", peerName: "Cy" });
+    await sendToBo(page);
+    await page.getByTestId(`contact-${BO.userId}`).click();
+    await expect.poll(() => page.getByTestId("transfer-badge").textContent()).toBe("+3");
+    await page.evaluate(() => {
+      const main = (window as unknown as { __fakeMain: { push(channel: string, payload: unknown): void } }).__fakeMain;
+      main.push("transfer:event", { type: "transfer_complete", transferId: "a" });
+      main.push("transfer:event", { type: "transfer_complete", transferId: "b" });
+    });
+    await expect.poll(() => callsOf(page, "transfer:send")).toHaveLength(2);
+    await page.getByTestId("transfer-badge").click();
+    expect(await statusTexts(page)).not.toContain("Queued");
+    await page.context().close();
+  });
+});
+
 describe("a queued send taken back while it starts", () => {
   it("withdraws the send the promotion started and adds no row for it", async () => {
     const answers = { ...SENDING_ANSWERS, "plan:get": { plan: "pro" }, "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 1 } };

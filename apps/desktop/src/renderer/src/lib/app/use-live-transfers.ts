@@ -321,7 +321,10 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         const limit = await readLimit(inputsRef.current.maxConcurrentTransfers);
         if (startedIn !== epoch.current) return;
         const room = limit - sendsInFlight.current - ahead;
-        const queued = nextQueuedToPromote(rows.values(), room);
+        if (countActiveTransfers(rows.values()) >= room) return;
+        // The choice reads the rows as they stand now: a promotion that resumed first has already
+        // turned its row to "waiting", so two racing promotions never start the same send.
+        const queued = nextQueuedToPromote(stateRef.current.rows.values(), Number.POSITIVE_INFINITY);
         if (!queued) return;
         const localId = queued.transferId;
         const target = queued.queuedTargetUserId ?? queued.targetUserId ?? "";
@@ -394,9 +397,11 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
       const toOwnDevice = current.userId !== null && targetUserId === current.userId;
       const contact = current.contacts.find((entry) => entry.userId === targetUserId);
       const label = sendTargetLabel(targetUserId, contact, opts.targetDeviceName);
-      const active = countActiveTransfers(stateRef.current.rows.values()) + sendsInFlight.current;
       const limit = await readLimit(current.maxConcurrentTransfers);
       if (startedIn !== epoch.current) return;
+      // Counted after the settings answer, together with taking the slot, so two quick sends
+      // cannot both pass the check.
+      const active = countActiveTransfers(stateRef.current.rows.values()) + sendsInFlight.current;
       if (active >= limit) {
         if (!queuesBeyondLimit(inputsRef.current.plan)) {
           toast.error(t("toast.send.concurrencyFree"));
