@@ -6,44 +6,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlSnapshot } from "@tarnwick/shared";
-import type { FakeHostControls, FakeHostOptions } from "../page-host/fake-host-entry";
+import { SIGNED_IN_ANSWERS, PROFILE, SESSION, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 
-type PageGlobals = { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain; __fakeHost: FakeHostControls };
-
-const SESSION = { userId: "123456789", deviceId: 4 };
-const PROFILE = { email: "ada@example.test", name: "Ada", planName: "free" };
-const SIGNED_IN_ANSWERS = {
-  "auth:getSession": SESSION,
-  "auth:getMe": PROFILE,
-  "control:get": CONTROL_SNAPSHOT,
-  "window:is-maximized": false,
-  "window:expand": undefined,
-  "window:contract": undefined,
-};
-
-function mainHost(overrides: Partial<FakeHostOptions> = {}): FakeHostOptions {
-  return { kind: "main", locale: "en", answers: SIGNED_IN_ANSWERS, ...overrides };
-}
-
 const maintenanceOn = (): ControlSnapshot => ({ ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } });
-
-function push(page: Page, channel: string, payload?: unknown) {
-  return page.evaluate(([name, value]) => {
-    const main = (window as unknown as PageGlobals).__fakeMain as unknown as { push(channel: string, payload?: unknown): void };
-    main.push(name as string, value);
-  }, [channel, payload] as const);
-}
-
-function release(page: Page, channel: string, answer: unknown) {
-  return page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeHost.release(name as string, value), [channel, answer] as const);
-}
-
-function callsOf(page: Page, channel: string) {
-  return page.evaluate((name) => (window as unknown as PageGlobals).__fakeHost.calls.filter((call) => call.channel === name).map((call) => call.args), channel);
-}
 
 const viewOf = (page: Page) => page.getByTestId("app").evaluate((app) => app.querySelector("[data-testid$='-screen'], [data-testid='loading-view'], [data-testid='sidebar']")?.getAttribute("data-testid"));
 
@@ -75,7 +43,7 @@ describe("view selection", () => {
     const { "auth:getSession": _unanswered, ...answers } = SIGNED_IN_ANSWERS;
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
     await expect.poll(() => viewOf(page)).toBe("auth-screen");
-    const logged = await page.evaluate(() => (window as unknown as PageGlobals).__fakeHost.logs.map((entry) => entry[0]));
+    const logged = await loggedMessages(page);
     expect(logged).toContain(SESSION_RESTORE_FAILED);
     await page.context().close();
   });
@@ -245,6 +213,26 @@ describe("connection banner", () => {
 });
 
 describe("control screens", () => {
+  it("moves the forced update from the check through the download to Restart, and frees Restart after an error", async () => {
+    const forced = { ...CONTROL_SNAPSHOT, updateRequired: { ...CONTROL_SNAPSHOT.updateRequired, active: true } };
+    const answers = { ...SIGNED_IN_ANSWERS, "control:get": forced };
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["update:check"] }) });
+    const status = page.getByTestId("update-status");
+    await expect.poll(() => status.textContent()).toBe("Looking for the update…");
+    await push(page, "update-download-progress", { percent: 50, transferred: 24 * 1024 * 1024, total: 48 * 1024 * 1024 });
+    await release(page, "update:check", { status: "up-to-date" });
+    await expect.poll(() => page.getByTestId("update-meta").textContent()).toBe("50%  ·  24 of 48 MB");
+    expect(await page.getByTestId("update-ring").getAttribute("data-phase")).toBe("downloading");
+    await push(page, "update-ready", "2.0.0");
+    const restart = page.getByRole("button", { name: "Restart to update" });
+    await restart.click();
+    await expect.poll(() => restart.isDisabled()).toBe(true);
+    await push(page, "update-error", "disk full");
+    await expect.poll(() => restart.isDisabled()).toBe(false);
+    expect(await status.textContent()).toBe("The update is ready.");
+    await page.context().close();
+  });
+
   it("sends one check for two quick presses and lets the user check again after the answer", async () => {
     const answers = { ...SIGNED_IN_ANSWERS, "control:get": maintenanceOn() };
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["control:checkNow"] }) });
@@ -280,6 +268,15 @@ describe("control screens", () => {
 });
 
 describe("document and keyboard", () => {
+  it("tells the main process the system's reduced-motion wish, first and on every change", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const sent = () => page.evaluate(() => (window as unknown as { __fakeMain: { messages: Array<{ channel: string; args: unknown[] }> } }).__fakeMain.messages.filter((message) => message.channel === "perfMode:reducedMotionChanged").map((message) => message.args));
+    await expect.poll(sent).toEqual([[false], [true]]);
+    await page.context().close();
+  });
+
   it("names the document, follows performance mode and marks a hidden window", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
     const classes = () => page.evaluate(() => [...document.documentElement.classList].sort());

@@ -255,7 +255,7 @@ export interface ControlSnapshot {
 export interface TransferRefused {
   transferId: string;
   direction: "incoming";
-  kind: "feature_disabled";
+  kind: "feature_disabled" | "maintenance";
   feature: "receive";
   peerName: string;
 }

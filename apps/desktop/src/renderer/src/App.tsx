@@ -3,22 +3,33 @@
  * picks the view. A forced update wins over maintenance, and both win over the sign-in state,
  * which keeps running beneath them.
  */
-import { useCallback, useRef, useState } from "react";
+import type { PlanLimitRefusal } from "@tarnwick/shared";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
+import { ScreenHeader } from "./components/ScreenHeader";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
+import { PANEL_GAP_PX, TransferPanel } from "./components/TransferPanel";
+import { UpdateReadyStrip, useUpdateReady } from "./components/UpdateReadyStrip";
 import { mainApi } from "./lib/bridge-globals";
 import { useControlState } from "./lib/control-store";
 import { useT } from "./lib/i18n-provider";
+import { countActiveTransfers } from "./lib/send-queue";
 import type { Screen } from "./lib/app/screens";
+import { useContactList, useCurrentPlan, usePresence } from "./lib/app/use-account-data";
+import { useAccountEvents } from "./lib/app/use-account-events";
 import { useConsent } from "./lib/app/use-consent";
+import { useLiveTransfers } from "./lib/app/use-live-transfers";
+import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
 import { useSession } from "./lib/app/use-session";
+import { useStaging } from "./lib/app/use-staging";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
-import { AuthScreen, ScreenStandIn } from "./screens/StandInScreens";
+import { AuthScreen, HomeStandIn, LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
+import { screenHeaderCopy } from "./utils/header-copy";
 
 function useMaintenanceCheck() {
   const [checking, setChecking] = useState(false);
@@ -42,6 +53,34 @@ function localPart(email: string | null): string | undefined {
   return email ? email.split("@")[0] : undefined;
 }
 
+/** The plan dialogs: the limit refusal (from a send, a push or the relay) and the comparison; both go with the session. */
+function usePlanDialogs(signedIn: boolean) {
+  const [limitHitError, setLimitHitErrorState] = useState<PlanLimitRefusal | null>(null);
+  const [showPlanModal, setShowPlanModalState] = useState(false);
+  // The latest values, so a second request before the next render sees the first.
+  const latest = useRef({ limitHitError, showPlanModal });
+  const setLimitHitError = useCallback((refusal: PlanLimitRefusal | null) => {
+    latest.current.limitHitError = refusal;
+    setLimitHitErrorState(refusal);
+  }, []);
+  const setShowPlanModal = useCallback((open: boolean) => {
+    latest.current.showPlanModal = open;
+    setShowPlanModalState(open);
+  }, []);
+  const planDialogOpen = useCallback(() => latest.current.limitHitError !== null || latest.current.showPlanModal, []);
+  useEffect(() => {
+    const transfer = mainApi().transfer;
+    transfer.onPlanLimit(setLimitHitError);
+    return () => transfer.offPlanLimit(setLimitHitError);
+  }, [setLimitHitError]);
+  useEffect(() => {
+    if (signedIn) return;
+    setLimitHitError(null);
+    setShowPlanModal(false);
+  }, [signedIn, setLimitHitError, setShowPlanModal]);
+  return { limitHitError, setLimitHitError, showPlanModal, setShowPlanModal, planDialogOpen };
+}
+
 export function App() {
   const t = useT();
   const [currentScreen, setCurrentScreen] = useState<Screen>("home");
@@ -50,7 +89,28 @@ export function App() {
   const consent = useConsent(session.appState === "app");
   const control = useControlState();
   const maintenance = useMaintenanceCheck();
-  const titleName = session.appState === "app" ? localPart(session.myEmail) : undefined;
+  const signedIn = session.appState === "app";
+  const titleName = signedIn ? localPart(session.myEmail) : undefined;
+  const currentPlan = useCurrentPlan(signedIn);
+  const { contacts, removeContact } = useContactList(signedIn);
+  const { onlineContacts } = usePresence(signedIn);
+  const staging = useStaging(signedIn);
+  const planDialogs = usePlanDialogs(signedIn);
+  const transfers = useLiveTransfers({
+    signedIn,
+    userId: session.userId,
+    plan: currentPlan,
+    maxConcurrentTransfers: session.maxConcurrentTransfers,
+    contacts,
+    staging: staging.sendStaging,
+    onPlanLimit: planDialogs.setLimitHitError,
+    planDialogOpen: planDialogs.planDialogOpen,
+  });
+  useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
+  const updateReady = useUpdateReady();
+  useInAppCards(signedIn);
+  useTransferRefusedNotice();
+  useMaintenanceBack(control);
 
   let content;
   if (control?.updateRequired.active) {
@@ -66,7 +126,7 @@ export function App() {
       <MaintenanceScreen
         messageKey={control.maintenance.messageKey}
         until={control.maintenance.until}
-        activeTransfers={0}
+        activeTransfers={countActiveTransfers(transfers.displayTransfers.values())}
         checking={maintenance.checking}
         onCheckNow={maintenance.checkNow}
       />
@@ -80,13 +140,52 @@ export function App() {
   } else if (session.appState === "auth") {
     content = <AuthScreen />;
   } else {
+    const onHome = currentScreen === "home";
+    const header = screenHeaderCopy(currentScreen, {
+      t,
+      name: session.myName,
+      contacts: {
+        total: contacts.length,
+        online: contacts.filter((contact) => onlineContacts.has(String(contact.userId))).length,
+        favorites: contacts.filter((contact) => contact.isFavorite === true).length,
+      },
+    }) ?? { title: "" };
+    const panelShown = !onHome && transfers.displayTransfers.size > 0;
     content = (
       <>
         <ConnectionBanner />
         <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <Sidebar currentScreen={currentScreen} onSelect={setCurrentScreen} email={session.myEmail} onSignOut={() => setLogoutModalOpen(true)} />
-          <ScreenStandIn screen={currentScreen} />
+          <Sidebar
+            currentScreen={currentScreen}
+            onSelect={setCurrentScreen}
+            pendingContactsCount={contacts.filter((contact) => contact.status === "pending").length}
+            homeAttention={false}
+            meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, planName: currentPlan } : null}
+            onSignOut={() => setLogoutModalOpen(true)}
+            onViewPlans={() => planDialogs.setShowPlanModal(true)}
+          />
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: "16px 20px", paddingBottom: panelShown ? PANEL_GAP_PX : 16 }}>
+            {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
+            {onHome ? (
+              <HomeStandIn header={header} />
+            ) : (
+              <>
+                <ScreenHeader title={header.title} subline={header.subline} />
+                <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
+              </>
+            )}
+          </div>
         </div>
+        {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}
+        <LimitHitModal
+          limitError={planDialogs.limitHitError}
+          onOpenChange={(open) => (open ? undefined : planDialogs.setLimitHitError(null))}
+          onViewPlans={() => {
+            planDialogs.setLimitHitError(null);
+            planDialogs.setShowPlanModal(true);
+          }}
+        />
+        <PlanComparisonModal open={planDialogs.showPlanModal} onOpenChange={planDialogs.setShowPlanModal} />
         <LogoutModal
           open={logoutModalOpen}
           onClose={() => setLogoutModalOpen(false)}

@@ -1,5 +1,7 @@
 import "./styles/base.css";
 import { App } from "./App";
+import { CloseConfirmHost } from "./components/CloseConfirmHost";
+import { NoticeProvider } from "./components/NoticeProvider";
 import { startMainDocument } from "./lib/app/document-state";
 import { mainApi } from "./lib/bridge-globals";
 import { startControlStore } from "./lib/control-store";
@@ -7,4 +9,12 @@ import { startPage } from "./lib/page-start";
 
 startMainDocument(mainApi());
 startControlStore(mainApi());
-startPage({ root: <App />, onLocaleEffective: (callback) => mainApi().locale.onEffective(callback) });
+startPage({
+  root: (
+    <NoticeProvider>
+      <App />
+      <CloseConfirmHost />
+    </NoticeProvider>
+  ),
+  onLocaleEffective: (callback) => mainApi().locale.onEffective(callback),
+});

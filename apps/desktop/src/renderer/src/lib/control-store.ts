@@ -11,7 +11,10 @@ let snapshot: ControlSnapshot | null = null;
 let stopFollowing: (() => void) | null = null;
 const readers = new Set<() => void>();
 
+/** Only a record with a features record is a snapshot; anything else leaves the last one in force. */
 function apply(next: ControlSnapshot): void {
+  const features = (next as Partial<ControlSnapshot> | null)?.features;
+  if (typeof features !== "object" || features === null) return;
   snapshot = next;
   for (const reader of readers) reader();
 }
@@ -40,6 +43,11 @@ function subscribe(reader: () => void): () => void {
 /** The current snapshot, or null until the first pull or push lands. */
 export function useControlState(): ControlSnapshot | null {
   return useSyncExternalStore(subscribe, () => snapshot);
+}
+
+/** A feature is paused only by an explicit false; before the first snapshot everything is on. */
+export function useFeatureEnabled(feature: string): boolean {
+  return useControlState()?.features[feature] !== false;
 }
 
 export function resetControlStoreForTests(): void {

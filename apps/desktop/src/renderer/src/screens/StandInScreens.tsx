@@ -1,11 +1,18 @@
 /**
- * Plain stand-ins for the sign-in screen and the signed-in screens, whose own builds replace them:
- * each shows its title so the frame around it can be worked and checked.
+ * Plain stand-ins for the sign-in screen, the signed-in screens and the plan dialogs, whose own
+ * builds replace them: each shows enough for the frame around it to be worked and checked. The
+ * contacts stand-in lists the contacts and sends to one on a click, as the real screen does.
  */
+import type { Contact, PlanLimitRefusal } from "@tarnwick/shared";
+import { ScreenHeader } from "../components/ScreenHeader";
+import { Button } from "../components/ui/Button";
 import { EmptyState } from "../components/ui/EmptyState";
 import type { IconName } from "../components/ui/Icon";
+import { Modal } from "../components/ui/Modal";
 import { useT } from "../lib/i18n-provider";
 import type { Screen } from "../lib/app/screens";
+import { contactDisplayName } from "../lib/send-queue";
+import type { HeaderCopy } from "../utils/header-copy";
 
 const SCREEN_STAND_INS: Record<Screen, { icon: IconName; titleKey: string; descriptionKey?: string }> = {
   home: { icon: "home", titleKey: "nav.home" },
@@ -15,13 +22,47 @@ const SCREEN_STAND_INS: Record<Screen, { icon: IconName; titleKey: string; descr
   settings: { icon: "settings", titleKey: "nav.settings" },
 };
 
-export function ScreenStandIn({ screen }: { screen: Screen }) {
+export interface StandInProps {
+  screen: Screen;
+  contacts: readonly Contact[];
+  onContactClick(userId: string): void;
+}
+
+function ContactsStandIn({ contacts, onContactClick }: Omit<StandInProps, "screen">) {
+  return (
+    <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 6 }}>
+      {contacts.map((contact) => (
+        <li key={String(contact.userId)} style={{ listStyle: "none" }}>
+          <Button variant="secondary" data-testid={`contact-${String(contact.userId)}`} onClick={() => onContactClick(String(contact.userId))}>
+            {contactDisplayName(contact)}
+          </Button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function ScreenStandIn({ screen, contacts, onContactClick }: StandInProps) {
   const t = useT();
   const { icon, titleKey, descriptionKey } = SCREEN_STAND_INS[screen];
   return (
     <section data-testid={`screen-${screen}`} style={{ flex: 1, display: "grid", placeItems: "center" }}>
-      <EmptyState icon={icon} title={t(titleKey)} description={descriptionKey ? t(descriptionKey) : undefined} />
+      {screen === "contacts" && contacts.length > 0 ? (
+        <ContactsStandIn contacts={contacts} onContactClick={onContactClick} />
+      ) : (
+        <EmptyState icon={icon} title={t(titleKey)} description={descriptionKey ? t(descriptionKey) : undefined} />
+      )}
     </section>
+  );
+}
+
+/** The home screen until its own build lands: its header and an empty stage. */
+export function HomeStandIn({ header }: { header: HeaderCopy }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <ScreenHeader title={header.title} subline={header.subline} />
+      <ScreenStandIn screen="home" contacts={[]} onContactClick={() => undefined} />
+    </div>
   );
 }
 
@@ -31,5 +72,28 @@ export function AuthScreen() {
     <main data-testid="auth-screen" style={{ flex: 1, display: "grid", placeItems: "center" }}>
       <h1 style={{ margin: 0, fontSize: 24, color: "var(--text-1)" }}>{t("auth.title.signIn")}</h1>
     </main>
+  );
+}
+
+export function LimitHitModal({ limitError, onOpenChange, onViewPlans }: { limitError: PlanLimitRefusal | null; onOpenChange(open: boolean): void; onViewPlans(): void }) {
+  const t = useT();
+  return (
+    <Modal open={limitError !== null} onOpenChange={onOpenChange} title={t("modal.limit.title")}>
+      <p data-testid="limit-type" style={{ margin: "0 0 14px", fontSize: 13, color: "var(--text-2)" }}>
+        {limitError?.limitType}
+      </p>
+      <Button variant="primary" onClick={onViewPlans}>
+        {t("modal.limit.viewPlans")}
+      </Button>
+    </Modal>
+  );
+}
+
+export function PlanComparisonModal({ open, onOpenChange }: { open: boolean; onOpenChange(open: boolean): void }) {
+  const t = useT();
+  return (
+    <Modal open={open} onOpenChange={onOpenChange} title={t("modal.limit.viewPlans")}>
+      <p data-testid="plan-comparison" style={{ margin: 0 }} />
+    </Modal>
   );
 }

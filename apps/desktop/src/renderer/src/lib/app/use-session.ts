@@ -19,9 +19,16 @@ export interface SessionValues {
   myEmail: string | null;
   myName: string | null;
   nameStatus: NameStatus;
+  /** The plan's concurrency from the profile; 1 until it is known. */
+  maxConcurrentTransfers: number;
 }
 
-const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null, nameStatus: "unknown" };
+const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null, nameStatus: "unknown", maxConcurrentTransfers: 1 };
+
+function namedConcurrency(profile: unknown): number | null {
+  const value = typeof profile === "object" && profile !== null ? (profile as Record<string, unknown>).maxConcurrentTransfers : undefined;
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
+}
 
 export interface SessionControls extends SessionValues {
   handleLoginSuccess(userId: string, deviceId: number): void;
@@ -29,6 +36,8 @@ export interface SessionControls extends SessionValues {
   handleNameSaved(profile: unknown): void;
   /** Rejects when the sign-out call failed; the session then stays as it was. */
   handleLogout(removeDevice?: boolean): Promise<void>;
+  /** Reads the profile again after a plan change and takes its concurrency when it names one. */
+  refreshConcurrency(): void;
 }
 
 function profileText(profile: unknown, field: "email" | "name"): string | null {
@@ -94,6 +103,7 @@ export function useSession(onReset: () => void): SessionControls {
           myEmail: profileText(profile, "email"),
           myName: profileText(profile, "name"),
           nameStatus: nameStatusFromMe(profile) ?? current.nameStatus,
+          maxConcurrentTransfers: namedConcurrency(profile) ?? 1,
         }));
       },
       () => undefined,
@@ -126,5 +136,15 @@ export function useSession(onReset: () => void): SessionControls {
     setValues((current) => ({ ...current, myName: profileText(profile, "name"), nameStatus: "present" }));
   }, []);
 
-  return { ...values, handleLoginSuccess, handleNameSaved, handleLogout };
+  const refreshConcurrency = useCallback(() => {
+    const epoch = epochRef.current;
+    mainApi()
+      .auth.getMe()
+      .then((profile) => {
+        const limit = namedConcurrency(profile);
+        if (limit !== null && epoch === epochRef.current) setValues((current) => ({ ...current, maxConcurrentTransfers: limit }));
+      }, () => undefined);
+  }, []);
+
+  return { ...values, handleLoginSuccess, handleNameSaved, handleLogout, refreshConcurrency };
 }

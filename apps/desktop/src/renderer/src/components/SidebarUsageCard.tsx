@@ -1,0 +1,105 @@
+/**
+ * The sidebar's plan limits: devices in use of allowed, concurrent transfers and the largest
+ * file. Refreshes on the profile, device and plan pushes; only the newest refresh may set the
+ * figures, so an older answer that lands late never overwrites newer ones.
+ */
+import { isUnlimitedForDisplay, type ReconcileFlags, type ServiceMessage } from "@tarnwick/shared";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { mainApi } from "../lib/bridge-globals";
+import { useT } from "../lib/i18n-provider";
+import { formatBytes } from "../utils/format-size";
+
+export interface UsageFigures {
+  devicesInUse: number;
+  devicesAllowed: number;
+  concurrent: number;
+  maxFileBytes: number;
+}
+
+type Fields = Record<string, unknown>;
+const isRecord = (value: unknown): value is Fields => typeof value === "object" && value !== null;
+
+/** The card's figures from a profile and a plan list answer; null when they do not make them. */
+export function usageFigures(profile: unknown, plans: unknown): UsageFigures | null {
+  if (!isRecord(profile) || !isRecord(plans) || "error" in profile || "error" in plans || !Array.isArray(plans.plans)) return null;
+  const planName = typeof profile.planName === "string" ? profile.planName.toLowerCase() : null;
+  const plan = (plans.plans as unknown[]).find((entry) => isRecord(entry) && typeof entry.name === "string" && entry.name.toLowerCase() === planName);
+  const devices = profile.devices;
+  if (!isRecord(plan) || !isRecord(devices)) return null;
+  const figures = { devicesInUse: devices.current, devicesAllowed: devices.max, concurrent: plan.maxConcurrentTransfers, maxFileBytes: plan.maxFileSizeBytes };
+  return Object.values(figures).every((value) => typeof value === "number") ? (figures as UsageFigures) : null;
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", fontSize: 11.5, color: "var(--text-3)" }}>
+      <span>{label}</span>
+      <span style={{ fontFamily: "var(--font-mono)", color: "var(--text-2)" }}>{value}</span>
+    </div>
+  );
+}
+
+export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onViewPlans(): void }) {
+  const t = useT();
+  const [figures, setFigures] = useState<UsageFigures | null>(null);
+  const latest = useRef(0);
+
+  const refresh = useCallback(() => {
+    const run = ++latest.current;
+    const { auth, billing } = mainApi();
+    Promise.all([auth.getMe(), billing.getPlans()]).then(
+      ([profile, plans]) => {
+        const next = usageFigures(profile, plans);
+        if (next && run === latest.current) setFigures(next);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(() => refresh(), [refresh, isFree]);
+
+  useEffect(() => {
+    const { devices, sync, contacts } = mainApi();
+    const onDevices = () => refresh();
+    const onReconciled = (flags: ReconcileFlags) => {
+      if (flags?.profile || flags?.devices) refresh();
+    };
+    const onEvent = (event: ServiceMessage) => {
+      if (event?.type === "plan_updated" || event?.type === "plan_downgraded") refresh();
+    };
+    devices.onSyncDevicesChanged(onDevices);
+    sync?.onReconciled(onReconciled);
+    contacts.onContactUpdate(onEvent);
+    return () => {
+      devices.offSyncDevicesChanged(onDevices);
+      sync?.offReconciled(onReconciled);
+      contacts.offContactUpdate(onEvent);
+    };
+  }, [refresh]);
+
+  const card = { margin: "0 4px", padding: "10px 10px 12px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)" } as const;
+  if (!figures) {
+    return (
+      <div data-testid="usage-card" style={{ ...card, opacity: 0.6, fontSize: 11.5, color: "var(--text-3)" }}>
+        {t("sidebar.usage.loading")}
+      </div>
+    );
+  }
+  const fill = figures.devicesAllowed > 0 ? Math.min(100, (figures.devicesInUse / figures.devicesAllowed) * 100) : 0;
+  return (
+    <div data-testid="usage-card" style={{ ...card, display: "flex", flexDirection: "column", gap: 6 }}>
+      <div style={{ fontSize: 10.5, fontWeight: 600, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)" }}>{t("sidebar.usage.heading")}</div>
+      <Row label={t("sidebar.usage.devices")} value={`${figures.devicesInUse}/${figures.devicesAllowed}`} />
+      <div style={{ height: 3, borderRadius: 2, background: "var(--glass-hover)" }}>
+        <div data-testid="usage-devices-bar" style={{ width: `${fill}%`, height: "100%", borderRadius: 2, background: "var(--accent)" }} />
+      </div>
+      <Row label={t("sidebar.usage.concurrent")} value={String(figures.concurrent)} />
+      <Row label={t("sidebar.usage.maxFile")} value={isUnlimitedForDisplay("maxFileSizeBytes", figures.maxFileBytes) ? t("common.unlimited") : formatBytes(figures.maxFileBytes)} />
+      {isFree ? (
+        <button type="button" onClick={onViewPlans} style={{ marginTop: 4, height: 26, borderRadius: 8, border: "none", background: "var(--accent)", color: "var(--accent-ink)", fontSize: 12, fontWeight: 600, cursor: "pointer" }}>
+          {t("sidebar.usage.upgrade")}
+        </button>
+      ) : null}
+    </div>
+  );
+}

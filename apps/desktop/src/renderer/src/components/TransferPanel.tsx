@@ -1,0 +1,102 @@
+/**
+ * The floating panel of live rows on every screen but Home: the top row, a badge that counts the
+ * others and expands a short list in which queued sends stand under their own header.
+ */
+import { memo, useEffect, useRef, useState } from "react";
+import { useT } from "../lib/i18n-provider";
+import type { DisplayTransfer } from "../lib/live-rows";
+import { Icon } from "./ui/Icon";
+import { PanelRow } from "./PanelRow";
+
+export const PANEL_GAP_PX = 74;
+const PANEL_LAYER = 40;
+const SIDEBAR_WIDTH = 200;
+
+export interface TransferPanelProps {
+  transfers: ReadonlyMap<string, DisplayTransfer>;
+  onCancel(transferId: string): void;
+  onDismiss(transferId: string): void;
+}
+
+export function TransferBadge({ count, expanded, onClick }: { count: number; expanded: boolean; onClick(): void }) {
+  const t = useT();
+  if (count <= 0) return null;
+  return (
+    <button
+      type="button"
+      data-testid="transfer-badge"
+      aria-label={expanded ? t("transfer.badge.collapse") : t("transfer.badge.showMore", { count })}
+      aria-expanded={expanded}
+      onClick={onClick}
+      style={{ display: "inline-flex", alignItems: "center", gap: 2, height: 22, padding: "0 6px 0 8px", borderRadius: 11, border: "1px solid var(--glass-border)", background: "var(--glass-hover)", color: "var(--text-1)", fontSize: 11, fontWeight: 600, cursor: "pointer" }}
+    >
+      +{count}
+      <Icon name="chevDown" size={12} style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 160ms var(--ease)" }} />
+    </button>
+  );
+}
+
+export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, onDismiss }: TransferPanelProps) {
+  const t = useT();
+  const [expanded, setExpanded] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  const rows = [...transfers.values()];
+  const active = rows.filter((row) => row.status !== "queued");
+  const queued = rows.filter((row) => row.status === "queued");
+  const top = active[0] ?? queued[0];
+  const extra = rows.length - 1;
+
+  useEffect(() => {
+    if (rows.length <= 1) setExpanded(false);
+  }, [rows.length]);
+
+  useEffect(() => {
+    if (!expanded) return;
+    const outside = (event: MouseEvent) => {
+      if (!panel.current?.contains(event.target as Node)) setExpanded(false);
+    };
+    document.addEventListener("mousedown", outside);
+    return () => document.removeEventListener("mousedown", outside);
+  }, [expanded]);
+
+  if (!top) return null;
+  const badge = <TransferBadge count={extra} expanded={expanded} onClick={() => setExpanded((open) => !open)} />;
+  const row = (entry: DisplayTransfer, withBadge = false) => <PanelRow key={entry.transferId} transfer={entry} onCancel={onCancel} onDismiss={onDismiss} badge={withBadge ? badge : undefined} />;
+  const otherActive = active.filter((entry) => entry !== top);
+  const otherQueued = queued.filter((entry) => entry !== top);
+  return (
+    <div
+      ref={panel}
+      data-testid="transfer-panel"
+      data-expanded={expanded}
+      style={{
+        position: "fixed",
+        zIndex: PANEL_LAYER,
+        right: 12,
+        bottom: 12,
+        left: SIDEBAR_WIDTH + 12,
+        maxHeight: expanded ? 280 : undefined,
+        overflowY: expanded ? "auto" : "visible",
+        borderRadius: 14,
+        background: "var(--bg-raised)",
+        border: "1px solid var(--glass-border)",
+        boxShadow: "var(--shadow-panel)",
+      }}
+    >
+      {row(top, true)}
+      {expanded ? (
+        <>
+          {otherActive.map((entry) => row(entry))}
+          {otherQueued.length > 0 ? (
+            <>
+              <div data-testid="transfer-panel-queued" style={{ padding: "8px 14px 2px", fontSize: 10.5, fontWeight: 600, letterSpacing: 0.5, textTransform: "uppercase", color: "var(--text-3)" }}>
+                {t("transfer.queued")}
+              </div>
+              {otherQueued.map((entry) => row(entry))}
+            </>
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+});

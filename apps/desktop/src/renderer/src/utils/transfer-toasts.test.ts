@@ -1,0 +1,68 @@
+import { missedDedupeKey } from "@tarnwick/shared";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createI18n } from "../../../i18n/i18n";
+import { listToasts, resetToastStoreForTests } from "../lib/toast-store";
+import { toInboxInput } from "./notice-policy";
+import { showNotificationToast, showTransferCompleteToast } from "./transfer-toasts";
+
+createI18n("en", "Tarnwick");
+beforeEach(() => resetToastStoreForTests());
+
+const shown = () => {
+  const [record] = listToasts();
+  return { id: record?.id, type: record?.type, title: record?.title, description: record?.description, stored: record ? toInboxInput(record) : null };
+};
+
+describe("transfer toasts", () => {
+  it.each([
+    [{ type: "sender-sending", transferId: "t1", recipientName: "Bo", fileCount: 2, totalSize: 2048 }, { id: "t1-sender-sending", type: "info", title: "Sending to Bo", description: "2 files (2 kB)", stored: null }],
+    [
+      { type: "sender-complete", transferId: "t1", fileCount: 1, totalSize: 0 },
+      { id: "t1-sender-complete", type: "success", title: "Sent to device", description: "1 file", stored: { tone: "success", title: { text: "Sent to device" }, description: { text: "1 file" }, dedupeKey: "t1-sender-complete" } },
+    ],
+    [
+      { type: "sender-complete", transferId: "t1", recipientName: "Bo", fileCount: 1 },
+      { id: "t1-sender-complete", type: "success", title: "Sent to Bo", description: "1 file", stored: { tone: "success", title: { key: "toast.transfer.sentTo", params: { who: "Bo" } }, description: { text: "1 file" }, dedupeKey: "t1-sender-complete" } },
+    ],
+    [
+      { type: "integrity-error", transferId: "t2", corruptedFiles: ["a", "b"] },
+      {
+        id: "t2-integrity-error",
+        type: "error",
+        title: "2 of 2 files failed verification",
+        description: "The affected files were discarded. Ask the sender to send them again.",
+        stored: { tone: "error", title: { key: "toast.transfer.integrity", params: { corrupted: 2, count: 2 } }, description: { key: "toast.transfer.integrityDetail" }, dedupeKey: "t2-integrity-error" },
+      },
+    ],
+    [{ type: "plan-upgraded" }, { id: "notification-plan-upgraded", type: "info", title: "Transfer update", description: undefined, stored: { tone: "info", title: { key: "toast.transfer.update" }, dedupeKey: "notification-plan-upgraded" } }],
+  ])("turns the card %j into its notice", (card, expected) => {
+    showNotificationToast(card);
+    expect(shown()).toEqual(expected);
+  });
+
+  it.each([
+    ["cancelled", "info"],
+    ["hash_mismatch", "error"],
+  ])("shows a sender failure %s in the %s tone", (failureReason, type) => {
+    showNotificationToast({ type: "sender-failed", transferId: "t1", recipientName: "Bo", failureReason });
+    expect(shown().type).toBe(type);
+  });
+
+  it("gives a missed request the main process's dedupe key and an avatar, and shows nothing without a name", () => {
+    showNotificationToast({ type: "missed", missedTransferId: "m1", fromUserId: "" });
+    expect(listToasts()).toHaveLength(0);
+    showNotificationToast({ type: "missed", missedTransferId: "m1", fromName: "cy", fromUserId: "333333333", missedReason: "unreachable", at: 1 });
+    const [record] = listToasts();
+    expect(record?.id).toBe(missedDedupeKey("m1"));
+    expect(record?.title).toBe("cy is no longer reachable");
+    expect(record?.notice?.avatar).toEqual({ seed: "333333333", initials: "C" });
+  });
+
+  it("replaces a repeated card in place and names the folder of the first saved file", () => {
+    showNotificationToast({ type: "sender-sending", transferId: "t1", fileCount: 1 });
+    showNotificationToast({ type: "sender-sending", transferId: "t1", fileCount: 2 });
+    expect(listToasts()).toHaveLength(1);
+    showTransferCompleteToast("r1", ["/home/ada/Downloads/a.txt", "/home/ada/Downloads/b.txt"]);
+    expect(listToasts()[0]).toMatchObject({ id: "r1-complete", description: "2 files saved to /home/ada/Downloads" });
+  });
+});
