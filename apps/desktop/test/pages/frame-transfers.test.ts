@@ -211,32 +211,32 @@ describe("close question", () => {
   it("is asked in the loading view, signalled once per id, answered once, and leaves the caption buttons usable", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["auth:getSession"] }) });
     await page.getByTestId("loading-view").waitFor();
-    await push(page, "window:close-confirm-request", { requestId: "1" });
+    await push(page, "window:close-confirm-request", { requestId: 1 });
     const dialog = page.getByRole("dialog");
     await dialog.waitFor();
     expect(await dialog.getByRole("heading").textContent()).toBe("Quit Tarnwick?");
-    await expect.poll(() => callsOf(page, "window:close-confirm-shown")).toEqual([["1"]]);
+    await expect.poll(() => callsOf(page, "window:close-confirm-shown")).toEqual([[1]]);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Quit");
 
-    await push(page, "window:close-confirm-dismiss", { requestId: "2" });
+    await push(page, "window:close-confirm-dismiss", { requestId: 2 });
     await page.locator("[aria-label=Minimize]").click();
     await expect.poll(() => callsOf(page, "window:minimize")).toHaveLength(1);
     expect(await dialog.count()).toBe(1);
 
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await callsOf(page, "window:close-confirm-answer")).toEqual([["1", "cancel"]]);
+    expect(await callsOf(page, "window:close-confirm-answer")).toEqual([[1, "cancel"]]);
 
-    await push(page, "window:close-confirm-request", { requestId: "3" });
+    await push(page, "window:close-confirm-request", { requestId: 3 });
     await page.getByRole("button", { name: "Minimize to tray instead" }).click();
-    await push(page, "window:close-confirm-request", { requestId: "3" });
+    await push(page, "window:close-confirm-request", { requestId: 3 });
     await page.getByRole("button", { name: "Quit", exact: true }).click();
-    expect(await callsOf(page, "window:close-confirm-answer")).toEqual([["1", "cancel"], ["3", "tray"]]);
-    await push(page, "window:close-confirm-request", { requestId: "4" });
+    expect(await callsOf(page, "window:close-confirm-answer")).toEqual([[1, "cancel"], [3, "tray"]]);
+    await push(page, "window:close-confirm-request", { requestId: 4 });
     await expect.poll(() => callsOf(page, "window:close-confirm-shown")).toHaveLength(4);
-    await push(page, "window:close-confirm-dismiss", { requestId: "4" });
+    await push(page, "window:close-confirm-dismiss", { requestId: 4 });
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await callsOf(page, "window:close-confirm-shown")).toEqual([["1"], ["3"], ["3"], ["4"]]);
+    expect(await callsOf(page, "window:close-confirm-shown")).toEqual([[1], [3], [3], [4]]);
     await page.context().close();
   });
 });

@@ -24,8 +24,8 @@ export function ShownSignal({ onShown }: { onShown(): void }) {
   return null;
 }
 
-const requestIdOf = (record: CloseConfirmRequest | null | undefined): string | null =>
-  typeof record?.requestId === "string" && record.requestId !== "" ? record.requestId : null;
+const requestIdOf = (record: CloseConfirmRequest | null | undefined): number | null =>
+  typeof record?.requestId === "number" && Number.isFinite(record.requestId) ? record.requestId : null;
 
 export function CloseConfirmModal({ open, onChoose, onShown }: { open: boolean; onChoose(choice: CloseConfirmChoice): void; onShown(): void }) {
   const t = useT();
@@ -61,9 +61,9 @@ export function CloseConfirmModal({ open, onChoose, onShown }: { open: boolean; 
 }
 
 export function CloseConfirmHost() {
-  const [shownId, setShownId] = useState<string | null>(null);
-  const currentId = useRef<string | null>(null);
-  const answered = useRef(new Set<string>());
+  const [shownId, setShownId] = useState<number | null>(null);
+  const currentId = useRef<number | null>(null);
+  const answered = useRef(new Set<number>());
 
   useEffect(() => {
     const control = mainApi().windowControl;
