@@ -51,6 +51,8 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
       window.onClosed?.(() => system.info("[windows] closed", { window: "main" }));
       return window;
     },
+    createOverlayWindow: appWindows.createOverlayWindow,
+    workArea: appWindows.workArea,
   });
   const main = mainWindow as WebviewWindow | null;
   if (!main) throw new Error("The main process started without its main window");

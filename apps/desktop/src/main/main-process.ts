@@ -5,13 +5,13 @@
  * is still open, then the socket is stopped and the session's timers are released, so that the
  * process ends by itself.
  */
-import { LAN_ENABLED, type MainWindowPushes } from "@tarnwick/shared";
+import { LAN_ENABLED, type MainWindowPushes, type OverlayPushes } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
 import type { UpdateClient, UpdateInstaller } from "../platform/updater";
-import type { AppWindow } from "../platform/windows";
+import type { AppWindow, WindowBounds } from "../platform/windows";
 import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";
@@ -36,6 +36,9 @@ import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerRelayChannels } from "./main-process-relay";
 import { startNoticeInbox } from "./notification-overlay/notice-inbox-start";
+import { startNotificationOverlay } from "./notification-overlay/notification-overlay-start";
+import { registerAnnouncementIpc } from "./ipc/announcements-ipc";
+import { playNotificationTone } from "./notification-sound/tones";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
@@ -72,6 +75,10 @@ export interface MainProcessPlatform extends PlatformServices {
    * `suppressShow` it stays hidden when its page is ready (a direct send reports elsewhere).
    */
   createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
+  /** Creates the notification overlay, hidden; a process without one keeps only the card queue. */
+  createOverlayWindow?(bounds: WindowBounds): AppWindow<OverlayPushes>;
+  /** The primary display's work area, where the overlay is placed. */
+  workArea?(): WindowBounds;
   /** The update client and installer of an installed build; a development run has none. */
   updates?: { client: UpdateClient; installer: UpdateInstaller };
   /** The tray icon, where the desktop has one. */
@@ -312,6 +319,25 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
+  const overlay = startNotificationOverlay({
+    ipc,
+    clock,
+    platform,
+    mainWindow: window,
+    settings,
+    textSnippets,
+    requestRegistry,
+    decisions: () => transfers?.manager ?? null,
+    updateTrayBadge: (count) => trayMenu?.updateTrayBadge(count),
+  });
+  registerAnnouncementIpc(ipc, {
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken: session.getAccessToken,
+    getCurrentUserId: session.getCurrentUserId,
+    playNoticeTone: () => playNotificationTone("notice"),
+  });
+  window.onFocus?.(() => link.dispatcher.flushAnnouncementsOnForeground());
   startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
 
   await sweep;
@@ -381,6 +407,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("destroy_lan", () => lan.destroyLan());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_reconcile_tick", stopReconcileTick);
+      step("stop_notification_overlay", overlay.stop);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.
       step("mark_clean_quit", markCleanQuit);
     },

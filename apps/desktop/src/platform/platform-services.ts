@@ -6,7 +6,8 @@ import type { Dialogs } from "./dialogs";
 import type { AppFolders } from "./folders";
 import type { KvStores } from "./kv-store";
 import type { PowerMonitor } from "./power";
-import type { ShellOpen } from "./shell-open";
+import type { PowerShell } from "./powershell";
+import type { FileReveal, ShellOpen } from "./shell-open";
 
 export interface PlatformServices {
   clock: Clock;
@@ -17,6 +18,9 @@ export interface PlatformServices {
   clipboard: Clipboard;
   power: PowerMonitor;
   shellOpen: ShellOpen;
+  fileReveal: FileReveal;
+  /** The hidden PowerShell; only Windows runs it. */
+  powershell: PowerShell;
   /** The computer's name, as the device list shows it. */
   hostname: string;
   /** The operating system's release version string, as the support info shows it. */

@@ -3,3 +3,8 @@ export interface ShellOpen {
   /** Resolves once the URL was handed over; fails when the system cannot open it. */
   openExternal(url: string): Promise<void>;
 }
+
+/** Showing a file in the system's file manager, in its folder; the file itself is never opened or run. */
+export interface FileReveal {
+  revealItem(itemPath: string): Promise<void>;
+}

@@ -34,6 +34,12 @@ export interface AppWindow<P extends PushTable = PushTable> {
   onClosed?(listener: () => void): () => void;
   getBounds?(): WindowBounds;
   setBounds?(bounds: Partial<WindowBounds>): void;
+  /** Shows the window without taking the focus from the program in front. */
+  showInactive?(): void;
+  /** Keeps the window above all others; "screen-saver" is the highest level, above screen savers. */
+  setAlwaysOnTop?(on: boolean, level: "screen-saver", relativeLevel: number): void;
+  /** Starts or stops flashing the window's taskbar button. */
+  flashFrame?(on: boolean): void;
 }
 
 /** A window's outer rectangle on the screen, in screen pixels. */

@@ -41,6 +41,8 @@ beforeAll(async () => {
     clipboard: createMemoryClipboard(),
     power: createFakePowerMonitor(),
     shellOpen: createRecordingShellOpen(),
+    fileReveal: { revealItem: () => Promise.resolve() },
+    powershell: { run: () => Promise.resolve({ ok: false, error: "not on Windows" }) },
     hostname: "test-host",
     osRelease: "10.0.19045",
     preferredLanguages: () => ["en"],

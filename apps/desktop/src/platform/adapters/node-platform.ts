@@ -3,7 +3,8 @@
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
  * user-data folder, dialogs that need no desktop, an in-process clipboard, the system clock, a
- * power monitor that sees sleep from clock drift and URLs handed to "xdg-open".
+ * power monitor that sees sleep from clock drift, URLs and folders handed to "xdg-open" and
+ * the hidden PowerShell of Windows.
  */
 import os from "node:os";
 import { createMemoryClipboard } from "../clipboard";
@@ -14,7 +15,8 @@ import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createXdgFolders } from "./xdg-folders";
-import { createXdgShellOpen } from "./xdg-shell-open";
+import { createSpawnPowerShell } from "./spawn-powershell";
+import { createXdgFileReveal, createXdgShellOpen } from "./xdg-shell-open";
 
 export interface NodePlatform extends PlatformServices {
   /** Stops what the adapters run in the background (the power monitor's drift check). */
@@ -55,6 +57,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: createMemoryClipboard(),
     power,
     shellOpen: createXdgShellOpen(),
+    fileReveal: createXdgFileReveal(),
+    powershell: createSpawnPowerShell(),
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),
