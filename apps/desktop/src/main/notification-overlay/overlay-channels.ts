@@ -90,12 +90,11 @@ export function registerOverlayChannels(deps: OverlayChannelDeps): void {
   /** A refused decision: the request stays answerable in the main window, brought to the front. */
   function refused(transferId: string, error: string, data: NotificationData | null): void {
     notification.info(DECISION_REFUSED_LOG, { transferId, error });
-    if (error !== "invalid_state" && data?.type === "incoming" && data.transferId === transferId) {
-      overlay.forwardParkedRequest(data, true);
-      bringToFront(mainWindow);
-    }
     queue.removeByTransferId(transferId);
     settle();
+    if (error === "invalid_state" || data?.type !== "incoming" || data.transferId !== transferId) return;
+    overlay.forwardParkedRequest(data, true);
+    bringToFront(mainWindow);
   }
 
   ipc.on("notification:accept", (event, transferId) => {

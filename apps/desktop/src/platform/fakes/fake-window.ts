@@ -35,6 +35,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
   let destroyed = false;
   const pushes: RecordedPush[] = [];
   const pageLoads = createListenerSet<[]>();
+  const focusListeners = createListenerSet<[]>();
 
   return {
     id,
@@ -51,7 +52,9 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
       focused = false;
     },
     focus() {
+      const gained = !focused;
       focused = true;
+      if (gained) focusListeners.emit();
     },
     blur() {
       focused = false;
@@ -72,6 +75,7 @@ export function createFakeWindow(options: FakeWindowOptions = {}): FakeWindow {
       destroyed = true;
     },
     onPageLoad: (listener) => pageLoads.add(listener),
+    onFocus: (listener) => focusListeners.add(listener),
     loadPage: () => pageLoads.emit(),
   };
 }
