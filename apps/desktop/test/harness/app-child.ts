@@ -9,7 +9,11 @@ import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { launchWebviewWindows, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import { system } from "../../src/main/logger";
+import { BRIDGE_ROOT, PAGES_ROOT, WORK_AREA } from "../../src/entry/app-windows";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
+import { OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { createTestBrowser } from "./test-browser";
 
@@ -17,13 +21,32 @@ import { createTestBrowser } from "./test-browser";
 installCrashCapture({ app: createAppEvents(), proc: process });
 const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
-const window = createBridgedWindow(1);
-const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
+const withOverlay = process.env[OVERLAY_ENV] === "1";
+// The overlay's web-view windows number theirs from 1.
+const window = createBridgedWindow(withOverlay ? 1000 : 1);
+let webviews: WebviewWindows | null = null;
+const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : webviews?.windowOf(id)) });
+if (withOverlay) {
+  webviews = await launchWebviewWindows({ pagesRoot: PAGES_ROOT, bridgeRoot: BRIDGE_ROOT, registry, headless: true, log: system });
+  // The person is working in another program: cards go to the overlay.
+  window.hide();
+}
+const overlayWindows = webviews;
 const app = await startMainProcess({
   ...platform,
   shellOpen: browser.shellOpen,
   ipc: registry,
   createMainWindow: () => window,
+  ...(overlayWindows
+    ? {
+        createOverlayWindow: (bounds) => {
+          const overlay = overlayWindows.openWindow({ kind: "overlay", file: "notification.html", bounds });
+          serveOverlayControls(overlay, window);
+          return overlay;
+        },
+        workArea: () => WORK_AREA,
+      }
+    : {}),
   peerBindAddress: bindAddressOf(process.env),
   peerStack: stackWithOverrides(process.env),
 });
@@ -34,6 +57,7 @@ serveBridge(registry, {
   chooseInBrowser: browser.choose,
   async shutdown() {
     app.quit();
+    await overlayWindows?.close();
     platform.dispose();
   },
 });

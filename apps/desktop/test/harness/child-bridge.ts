@@ -5,6 +5,7 @@
 import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
+import { createListenerSet } from "../../src/platform/listener-set";
 import type { AppWindow } from "../../src/platform/windows";
 import type { ChildToParent, ParentToChild } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
@@ -25,6 +26,7 @@ export function createBridgedWindow(id: number): AppWindow {
   let visible = true;
   let focused = true;
   let minimized = false;
+  const focusListeners = createListenerSet<[]>();
   return {
     id,
     isDestroyed: () => !process.connected,
@@ -33,7 +35,12 @@ export function createBridgedWindow(id: number): AppWindow {
     isMinimized: () => minimized,
     show: () => void (visible = true),
     hide: () => void ((visible = false), (focused = false)),
-    focus: () => void (focused = true),
+    focus() {
+      const gained = !focused;
+      focused = true;
+      if (gained) focusListeners.emit();
+    },
+    onFocus: (listener) => focusListeners.add(listener),
     restore: () => void (minimized = false),
     send: (channel, payload) => sendToParent({ kind: "push", windowId: id, channel, payload: payload ?? null }),
   };
