@@ -291,7 +291,6 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const stopReconcileTick = reconcile.startReconcileTick(window);
   deviceCommands.setDeviceCommandWindow(window);
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
-  localeSession.initLocaleSession(window, null);
   if (trayMenu) onLocaleChange(() => trayMenu.rebuildTrayMenu());
   createLocaleReporter({
     getAccessToken: session.getAccessToken,
@@ -317,8 +316,6 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     });
   }
 
-  registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
-  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
   const overlay = startNotificationOverlay({
     ipc,
     clock,
@@ -338,6 +335,10 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     playNoticeTone: () => playNotificationTone("notice"),
   });
   window.onFocus?.(() => link.dispatcher.flushAnnouncementsOnForeground());
+  localeSession.initLocaleSession(window, overlay.overlayWindow);
+
+  registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
+  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
   startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
 
   await sweep;
