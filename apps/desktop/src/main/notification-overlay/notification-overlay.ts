@@ -174,7 +174,9 @@ export function createNotificationOverlay(deps: NotificationOverlayDeps): Notifi
     onAutoDismissFn: (data) => forwardParkedRequest(data, false),
     gate: {
       admitOrHold: (card, queueAdmit) => hold.admitOrHold(card, (released) => admissionStep(released, queueAdmit)),
-      removeHeld: hold.removeHeld, clearHeld: hold.clearHeld },
+      removeHeld: hold.removeHeld,
+      clearHeld: hold.clearHeld,
+    },
     clock: deps.clock,
   });
 
