@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
-import type { WindowBounds } from "../platform/windows";
+import { WORK_AREA, type WindowBounds } from "../platform/windows";
 import { system } from "../main/logger";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
@@ -15,8 +15,7 @@ export const BRIDGE_ROOT = path.join(desktop, "dist/bridge");
 
 /** The sign-in layout's size at creation. */
 export const MAIN_WINDOW_BOUNDS = { x: 0, y: 0, width: 460, height: 720 };
-/** The web view has no display query: the windows are placed on a full-HD screen. */
-export const WORK_AREA: WindowBounds = { x: 0, y: 0, width: 1920, height: 1080 };
+
 
 export interface AppWindows {
   registry: IpcRegistry<LooseIpcContract>;

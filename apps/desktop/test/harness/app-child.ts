@@ -9,9 +9,8 @@ import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { launchWebviewWindows, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
-import { system } from "../../src/main/logger";
-import { BRIDGE_ROOT, PAGES_ROOT, WORK_AREA } from "../../src/entry/app-windows";
+import type { WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import { WORK_AREA } from "../../src/platform/windows";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
 import { OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
@@ -27,6 +26,12 @@ const window = createBridgedWindow(withOverlay ? 1000 : 1);
 let webviews: WebviewWindows | null = null;
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : webviews?.windowOf(id)) });
 if (withOverlay) {
+  // Loaded only here: the browser driver is not part of an instance without an overlay.
+  const [{ launchWebviewWindows }, { system }, { BRIDGE_ROOT, PAGES_ROOT }] = await Promise.all([
+    import("../../src/platform/adapters/webview/webview-windows"),
+    import("../../src/main/logger"),
+    import("../../src/entry/app-windows"),
+  ]);
   webviews = await launchWebviewWindows({ pagesRoot: PAGES_ROOT, bridgeRoot: BRIDGE_ROOT, registry, headless: true, log: system });
   // The person is working in another program: cards go to the overlay.
   window.hide();

@@ -10,7 +10,7 @@ import type { Clock } from "../../platform/clock";
 import type { IpcMain } from "../../platform/ipc";
 import type { PowerShell } from "../../platform/powershell";
 import type { FileReveal, ShellOpen } from "../../platform/shell-open";
-import type { WindowBounds } from "../../platform/windows";
+import { WORK_AREA, type WindowBounds } from "../../platform/windows";
 import { initNotificationTones, markCardToneSpent, playNotificationTone, playToneForCard, soundRelayView, toneFileReader } from "../notification-sound/tones";
 import type { SettingsStore } from "../settings";
 import type { TextSnippetStore } from "../transfer/text/text-snippet-store";
@@ -35,7 +35,6 @@ export interface OverlayPlatform {
   powershell: PowerShell;
 }
 
-const FULL_HD_WORK_AREA: WindowBounds = { x: 0, y: 0, width: 1920, height: 1080 };
 
 export interface NotificationOverlayStartDeps {
   ipc: IpcMain;
@@ -58,7 +57,7 @@ export interface StartedOverlay {
 
 export function startNotificationOverlay(deps: NotificationOverlayStartDeps): StartedOverlay {
   const { platform } = deps;
-  const workArea = (): WindowBounds => platform.workArea?.() ?? FULL_HD_WORK_AREA;
+  const workArea = (): WindowBounds => platform.workArea?.() ?? WORK_AREA;
   const overlayWindow = platform.createOverlayWindow?.(overlayBounds(workArea(), OVERLAY_INITIAL_HEIGHT)) ?? null;
   initNotificationTones({
     toneWindow: () => overlayWindow,
