@@ -11,7 +11,9 @@ import { createSystemClock, type ServiceClock } from "./clock";
 import { createRequestListener } from "./http/request-pipeline";
 import { createRouter } from "./http/router";
 import { createPlanBook, type PlanLimitOverrides } from "./plan";
+import { createAnnouncementBoard, type AnnouncementBoard } from "./announcement-board";
 import { accountRoutes } from "./routes/account-routes";
+import { announcementRoutes } from "./routes/announcement-routes";
 import { billingRoutes } from "./routes/billing-routes";
 import { clientConfigRoutes } from "./routes/client-config-routes";
 import { contactRoutes } from "./routes/contact-routes";
@@ -103,6 +105,8 @@ export interface LoopbackService {
   diagnostics: Pick<DiagnosticsInbox, "answerWith" | "consentOf">;
   /** Asks the account's devices for diagnostics: listed by GET /me/diagnostics-requests and sent as `diagnostics_request`. */
   requestDiagnostics(userId: string, request: { reason: string; transferId?: string }): void;
+  /** Announcements to a user's devices, sent again at each connection until acknowledged. */
+  announcements: Pick<AnnouncementBoard, "publish" | "acks">;
   /** Closes every socket and the listener; resolves once the port is free. */
   stop(): Promise<void>;
 }
@@ -193,6 +197,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     },
   });
   const received = createReceivedRecorder(() => clock.now());
+  const announcements = createAnnouncementBoard(hub);
 
   const context: ServiceContext = {
     clock,
@@ -232,6 +237,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...billingRoutes(context, () => baseUrl),
     ...webSignInRoutes(context),
     ...identityRoutes(context),
+    ...announcementRoutes(context, announcements),
   ]);
 
   const onMessage = createMessageRouter({
@@ -266,6 +272,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
       delivery.releaseKept(connection.deviceId);
       transfers.deviceConnected(connection);
       relay.replayTo(connection.deviceId);
+      announcements.replayTo(connection);
     },
     onDisconnected(connection) {
       devices.touch(connection.deviceId);
@@ -300,6 +307,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     mail,
     received,
     diagnostics,
+    announcements,
     requestDiagnostics(userId, request) {
       const listed = diagnostics.addRequest(userId, request);
       hub.sendToAccount(userId, {

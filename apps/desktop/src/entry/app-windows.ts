@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
+import { WORK_AREA, type WindowBounds } from "../platform/windows";
 import { system } from "../main/logger";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
@@ -15,11 +16,15 @@ export const BRIDGE_ROOT = path.join(desktop, "dist/bridge");
 /** The sign-in layout's size at creation. */
 export const MAIN_WINDOW_BOUNDS = { x: 0, y: 0, width: 460, height: 720 };
 
+
 export interface AppWindows {
   registry: IpcRegistry<LooseIpcContract>;
   windows: WebviewWindows;
   /** Creates the main window, hidden until its page is ready for the first paint, and then shown unless suppressed. */
   createMainWindow(options: { suppressShow: boolean }): WebviewWindow;
+  /** Creates the notification overlay, hidden; its page loads at once and keeps running while hidden. */
+  createOverlayWindow(bounds: WindowBounds): WebviewWindow;
+  workArea(): WindowBounds;
 }
 
 export interface AppWindowsOptions {
@@ -59,5 +64,7 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
       });
       return window;
     },
+    createOverlayWindow: (bounds) => opened.openWindow({ kind: "overlay", file: "notification.html", bounds }),
+    workArea: () => ({ ...WORK_AREA }),
   };
 }

@@ -54,6 +54,8 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
       window.onClosed?.(() => system.info("[windows] closed", { window: "main" }));
       return window;
     },
+    createOverlayWindow: appWindows.createOverlayWindow,
+    workArea: appWindows.workArea,
   });
   const main = mainWindow as WebviewWindow | null;
   if (!main) throw new Error("The main process started without its main window");

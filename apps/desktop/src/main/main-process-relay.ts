@@ -38,5 +38,5 @@ export function registerRelayChannels(deps: RelayChannelDeps): void {
   registerRelayIpc(deps.ipc, deps.window);
   registerPathStateIpc(deps.ipc, deps.window);
   registerRelayUsageIpc(deps.ipc);
-  registerOverlayRelayAction(deps.ipc, { dropRelayCards: (transferId) => getNotificationQueue()?.removeByTransferId(transferId) });
+  registerOverlayRelayAction(deps.ipc, { dropRelayCards: (transferId) => getNotificationQueue()?.removeRelayCards(transferId) });
 }

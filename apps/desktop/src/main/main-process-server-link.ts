@@ -341,8 +341,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       playNotificationTone,
       raiseMissedNoticeIfFlagged: (message, entry) =>
         raiseMissedNoticeIfFlagged({ ...message, transferId: String(message.transferId) }, entry as RequestMeta | undefined),
-      handleAnnouncementEvent: (message, context) => handleAnnouncementEvent(message, { ...context, userId: session.getCurrentUserId() }),
-      flushPendingFirstOpen: (context) => flushPendingFirstOpen({ ...context, userId: session.getCurrentUserId() }),
+      handleAnnouncementEvent,
+      flushPendingFirstOpen,
     },
     windowFacts: { isWindowForeground, broadcast: deps.broadcast },
   });

@@ -11,7 +11,7 @@ import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
 import type { UpdateClient, UpdateInstaller } from "../platform/updater";
-import type { AppWindow } from "../platform/windows";
+import type { AppWindow, WindowBounds } from "../platform/windows";
 import type { LoginItem } from "../platform/login-item";
 import type { UrlSchemeRegistry } from "../platform/url-scheme";
 import { createI18n, onLocaleChange, t } from "../i18n/i18n";
@@ -38,6 +38,10 @@ import { registerControlIpc } from "./ipc/control-ipc";
 import { registerLanIpc } from "./ipc/lan-ipc";
 import { registerRelayChannels } from "./main-process-relay";
 import { startNoticeInbox } from "./notification-overlay/notice-inbox-start";
+import { startNotificationOverlay } from "./notification-overlay/notification-overlay-start";
+import type { OverlayWindow } from "./notification-overlay/notification-overlay";
+import { registerAnnouncementIpc } from "./ipc/announcements-ipc";
+import { playNotificationTone } from "./notification-sound/tones";
 import { registerLocaleIpc } from "./ipc/locale-ipc";
 import { registerLogsIpc } from "./ipc/logs-ipc";
 import { registerPresenceIpc } from "./ipc/presence-ipc";
@@ -82,6 +86,10 @@ export interface MainProcessPlatform extends PlatformServices {
    * `suppressShow` it stays hidden when its page is ready (a direct send reports elsewhere).
    */
   createMainWindow(options: { suppressShow: boolean }): MainAppWindow;
+  /** Creates the notification overlay, hidden; a process without one keeps only the card queue. */
+  createOverlayWindow?(bounds: WindowBounds): OverlayWindow;
+  /** The primary display's work area, where the overlay is placed. */
+  workArea?(): WindowBounds;
   /** The update client and installer of an installed build; a development run has none. */
   updates?: { client: UpdateClient; installer: UpdateInstaller };
   /** The tray icon, where the desktop has one. */
@@ -155,12 +163,6 @@ async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Pro
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
   }
-}
-
-/** The notification overlay's window, for the performance-mode and locale fan-outs; the overlay is not part of this build yet. */
-function initNotificationOverlay(): AppWindow | null {
-  seam("notification-overlay");
-  return null;
 }
 
 /** A step whose owner this build does not have yet: the start-up logs it and goes on. */
@@ -402,7 +404,25 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     });
   }
   loginItem.setOpenAtLogin(settings.getSettings().launchOnStartup, LOGIN_ITEM_ARGS);
-  const overlayWindow = initNotificationOverlay();
+  const overlay = startNotificationOverlay({
+    ipc,
+    clock,
+    platform,
+    mainWindow: window,
+    settings,
+    textSnippets,
+    requestRegistry,
+    decisions: () => transfers?.manager ?? null,
+    updateTrayBadge: (count) => trayMenu?.updateTrayBadge(count),
+  });
+  registerAnnouncementIpc(ipc, {
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken: session.getAccessToken,
+    getCurrentUserId: session.getCurrentUserId,
+    playNoticeTone: () => playNotificationTone("notice"),
+  });
+  const { overlayWindow } = overlay;
   if (overlayWindow) perfMode.initRdpSession(window, overlayWindow);
   else system.error(RDP_SESSION_SKIPPED_LOG, {});
   localeSession.initLocaleSession(window, overlayWindow);
@@ -490,6 +510,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
       step("close_completed_peers", () => channels.manager.closeCompletedPeers());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
+      step("stop_notification_overlay", overlay.stop);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.
       step("mark_clean_quit", markCleanQuit);
       shell.quitController.cleanupFinished();

@@ -34,6 +34,12 @@ export interface AppWindow<P extends PushTable = PushTable> {
   onBlur?(listener: () => void): () => void;
   /** Calls `listener` once the window is closed for good; answers a function that removes it. */
   onClosed?(listener: () => void): () => void;
+  /** Shows the window without taking the focus from the program in front. */
+  showInactive?(): void;
+  /** Keeps the window above all others; "screen-saver" is the highest level, above screen savers. */
+  setAlwaysOnTop?(on: boolean, level: "screen-saver", relativeLevel: number): void;
+  /** Starts or stops flashing the window's taskbar button. */
+  flashFrame?(on: boolean): void;
 }
 
 /** A window's outer rectangle on the screen, in screen pixels. */
@@ -43,6 +49,9 @@ export interface WindowBounds {
   width: number;
   height: number;
 }
+
+/** Where a desktop without a display query places its windows: a full-HD screen. */
+export const WORK_AREA: Readonly<WindowBounds> = { x: 0, y: 0, width: 1920, height: 1080 };
 
 /**
  * Pushes to a window that may be missing, closed or closing: such a push is dropped and the caller

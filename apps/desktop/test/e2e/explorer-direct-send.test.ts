@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { REGISTRY_FILE_NAME } from "../../src/platform/adapters/node-platform";
 import { fileRegistryBacking, runRegTool } from "../../src/platform/adapters/reg-tool-stand-in";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
+import { BACKGROUND_ENV } from "../harness/overlay-controls";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { verifiedFilesOf } from "../harness/received-files";
@@ -26,7 +27,8 @@ let laptop: SignedInInstance;
 
 beforeAll(async () => {
   const owner = await createLoopbackClient(world.service.url).createAccount({ name: "owner" });
-  [desk, laptop] = await Promise.all([world.startInstanceFor("desk", owner), world.startInstanceFor("laptop", owner)]);
+  // The desk's person works in the file manager: its window is in the background.
+  [desk, laptop] = await Promise.all([world.startInstanceFor("desk", owner, { env: { [BACKGROUND_ENV]: "1" } }), world.startInstanceFor("laptop", owner)]);
   await Promise.all([desk, laptop].map(signInAndConnect));
 }, 60_000);
 

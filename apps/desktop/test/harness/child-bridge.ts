@@ -5,6 +5,7 @@
 import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
 import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
+import { createListenerSet } from "../../src/platform/listener-set";
 import { createWindowFrameState } from "../../src/platform/window-frame";
 import type { MainAppWindow } from "../../src/main/window/main-window";
 import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
@@ -32,6 +33,7 @@ export function createBridgedWindow(id: number): MainAppWindow {
   let focused = true;
   const frame = createWindowFrameState({ bounds: { x: 730, y: 160, width: 460, height: 720 } });
   const report = (action: WindowAction) => sendToParent({ kind: "windowAction", windowId: id, action });
+  const focusListeners = createListenerSet<[]>();
   return {
     ...frame,
     id,
@@ -41,7 +43,13 @@ export function createBridgedWindow(id: number): MainAppWindow {
     isMinimized: () => frame.isMinimizedFrame(),
     show: () => void ((visible = true), report("show")),
     hide: () => void ((visible = false), (focused = false)),
-    focus: () => void ((focused = true), report("focus")),
+    focus() {
+      const gained = !focused;
+      focused = true;
+      report("focus");
+      if (gained) focusListeners.emit();
+    },
+    onFocus: (listener) => focusListeners.add(listener),
     restore: () => void (frame.restored(), report("restore")),
     minimize: () => frame.minimize(),
     // The page in the parent cannot be closed; a close the guard lets through hides it.

@@ -200,7 +200,7 @@ describe("completion and notice controls", () => {
     await page.context().close();
   });
 
-  it("lists three corrupted names and the rest as a count, and offers an announcement's link only with label and URL", async () => {
+  it("lists three corrupted names and the rest as a count, offers an announcement's link only with label and URL, and a close on an urgent one", async () => {
     const page = await overlay();
     await show(page, { type: "integrity-error", transferId: "t3", corruptedFiles: ["a.txt", "b.txt", "c.txt", "d.txt", "e.txt"], corruptedCount: 5, totalCount: 12 });
     expect(await cardText(page)).toContain("5 of 12 files corrupted:");
@@ -209,11 +209,13 @@ describe("completion and notice controls", () => {
     expect(await page.getByTestId("integrity-notes").innerText()).toBe("Corrupted files were deleted. 7 files received successfully.");
     await show(page, { type: "announcement", title: "Heads up", body: "News", actionLabel: "Read", severity: "info" });
     expect(await page.getByRole("button").count()).toBe(0);
-    await push(page, { type: "announcement", title: "Update now", body: "Fix", actionLabel: "Read", actionUrl: "https://example.invalid/a", severity: "critical", announcementType: "info" });
+    await push(page, { type: "announcement", title: "Update now", body: "Fix", actionLabel: "Read", actionUrl: "https://example.invalid/a", severity: "critical", announcementType: "info", surface: "banner" });
     await expect.poll(() => page.getByTestId("action-url").count()).toBe(1);
     expect(await page.getByTestId("card-heading").locator("[data-icon]").getAttribute("data-icon")).toBe("shield");
     await page.getByRole("button", { name: "Read" }).click();
     expect(await sent(page, "notification:openExternal")).toEqual([["notification:openExternal", "https://example.invalid/a"]]);
+    await page.getByRole("button", { name: "Dismiss" }).click();
+    expect(await sent(page, "notification:close")).toEqual([["notification:close"]]);
     await page.context().close();
   });
 

@@ -7,6 +7,13 @@ import { createXdgShellOpen } from "./xdg-shell-open";
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "xdg-open-"));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
+/** The fake program's record of its arguments, once it has written it. */
+async function readOnceWritten(record: string): Promise<string> {
+  const written = (): boolean => fs.existsSync(record) && fs.statSync(record).size > 0;
+  for (let i = 0; i < 100 && !written(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  return fs.readFileSync(record, "utf8");
+}
+
 describe("opening URLs through xdg-open", () => {
   it("hands the URL over as one argument, with nothing in it read by a shell", async () => {
     const record = path.join(folder, "argv.txt");
@@ -14,13 +21,21 @@ describe("opening URLs through xdg-open", () => {
     fs.writeFileSync(program, `#!/bin/sh\nprintf '%s|%s' "$#" "$1" > '${record}'\n`, { mode: 0o755 });
     const url = "https://pay.example/?a=1&b=$(touch pwned);c";
     await createXdgShellOpen(program).openExternal(url);
-    const written = (): boolean => fs.existsSync(record) && fs.statSync(record).size > 0;
-    for (let i = 0; i < 100 && !written(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(fs.readFileSync(record, "utf8")).toBe(`1|${url}`);
+    expect(await readOnceWritten(record)).toBe(`1|${url}`);
     expect(fs.existsSync("pwned")).toBe(false);
   });
 
   it("fails when the program cannot be started", async () => {
     await expect(createXdgShellOpen(path.join(folder, "missing")).openExternal("https://example.test/")).rejects.toThrow();
+  });
+});
+
+describe("revealing a file through xdg-open", () => {
+  it("opens the folder that holds the file, never the file itself", async () => {
+    const record = path.join(folder, "reveal.txt");
+    const program = path.join(folder, "fake-xdg-reveal");
+    fs.writeFileSync(program, `#!/bin/sh\nprintf '%s|%s' "$#" "$1" > '${record}'\n`, { mode: 0o755 });
+    await createXdgShellOpen(program).showItemInFolder(path.join(folder, "Bo", "run-me.sh"));
+    expect(await readOnceWritten(record)).toBe(`1|${path.join(folder, "Bo")}`);
   });
 });

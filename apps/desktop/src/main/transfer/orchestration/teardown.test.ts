@@ -1,9 +1,9 @@
 import { SERVER_CLEANUP_REASON } from "@tarnwick/shared";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import type { EndingSite } from "../../endings/ending-site";
 import { getPostedHistoryRows } from "../testing/recording-history";
-import { getNotificationQueue } from "../../notification-overlay/notification-queue";
+import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
 import type { CleanupEnding } from "../core/transfer-roles";
 import { createHarness, fakePeer, incoming, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
@@ -25,6 +25,8 @@ let h: Harness;
 afterEach(() => h.dispose());
 
 const T = "t-1";
+
+beforeEach(() => setNotificationQueue(createNotificationQueue()));
 
 describe("cleanupTransfer by ending site", () => {
   type Row = [

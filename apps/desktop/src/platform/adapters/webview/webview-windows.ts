@@ -22,6 +22,9 @@ import { servePages } from "./page-serving";
 /** Logged when a push or a window action could not reach its page. */
 export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
 export const WEBVIEW_RENDERER_CRASHED_LOG = "[windows] renderer crashed; reloading";
+/** Without a desktop shell the stacking level and the taskbar flash are recorded in the log. */
+export const WEBVIEW_ALWAYS_ON_TOP_LOG = "[windows] always on top";
+export const WEBVIEW_FLASH_LOG = "[windows] taskbar flash";
 
 const BRIDGE_SCRIPT: Readonly<Record<WindowKind, string>> = { main: "main.js", overlay: "overlay.js", update: "update.js" };
 const HOST_SCRIPT = "webview-host.js";
@@ -177,6 +180,17 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         visible = true;
         frame.restored();
         headedAction((page) => page.bringToFront());
+      },
+      showInactive() {
+        if (destroyed) return;
+        visible = true;
+        frame.restored();
+      },
+      setAlwaysOnTop(on, level, relativeLevel) {
+        options.log.info(WEBVIEW_ALWAYS_ON_TOP_LOG, { windowId: id, on, level, relativeLevel });
+      },
+      flashFrame(on) {
+        options.log.info(WEBVIEW_FLASH_LOG, { windowId: id, on });
       },
       hide() {
         const lost = focused;

@@ -86,6 +86,7 @@ export function AnnouncementOverlay({ card }: { card: CardData }) {
           </div>
         </>
       ) : null}
+      {textField(card, "surface") === "banner" ? <CloseButton onClose={() => overlayApi().close()} /> : null}
     </CardFrame>
   );
 }

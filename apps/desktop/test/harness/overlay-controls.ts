@@ -1,0 +1,121 @@
+/**
+ * The whole-app tests' hold on the real overlay page: the child opens the overlay as a headless
+ * web-view window and answers the parent's questions about it (the card shown, the tones the page
+ * started) and clicks on its buttons, as a person at the desktop would.
+ */
+import type { ChildProcess } from "node:child_process";
+import type { Page } from "playwright-core";
+import type { AppWindow } from "../../src/platform/windows";
+
+/** Set to "1" in a child's environment to give it the real overlay and a main window in the background. */
+export const OVERLAY_ENV = "TARNWICK_TEST_OVERLAY";
+/** Set to "1" to start a child's main window in the background (the person works in another program), without the overlay. */
+export const BACKGROUND_ENV = "TARNWICK_TEST_BACKGROUND";
+
+export interface OverlayCardView {
+  /** The shown card's type, "" when none. */
+  type: string;
+  text: string;
+}
+
+export interface PlayedTone {
+  src: string;
+  volume: number;
+}
+
+type OverlayOp = { op: "card" } | { op: "played" } | { op: "click"; name: string } | { op: "focusMain" };
+type OverlayRequest = { kind: "overlay"; id: number } & OverlayOp;
+type OverlayAnswer = { kind: "overlayAnswer"; id: number; ok: true; value: unknown } | { kind: "overlayAnswer"; id: number; ok: false; error: string };
+
+/** Records every tone the page starts instead of playing it (a script: this side has no DOM types). */
+const RECORD_TONES_SCRIPT = `
+  globalThis.__played = [];
+  HTMLMediaElement.prototype.play = function play() {
+    globalThis.__played.push({ src: this.src, volume: this.volume });
+    return Promise.resolve();
+  };
+`;
+
+async function answerOp(page: Page, mainWindow: AppWindow, request: OverlayOp): Promise<unknown> {
+  switch (request.op) {
+    case "card":
+      return {
+        type: (await page.getByTestId("overlay-shell").getAttribute("data-card")) ?? "",
+        text: (await page.getByTestId("overlay-card").count()) > 0 ? await page.getByTestId("overlay-card").innerText() : "",
+      } satisfies OverlayCardView;
+    case "played":
+      return page.evaluate("globalThis.__played");
+    case "click":
+      await page.getByTestId("overlay-card").getByRole("button", { name: request.name }).click();
+      return null;
+    case "focusMain":
+      mainWindow.show();
+      mainWindow.focus();
+      return null;
+  }
+}
+
+/** The child's side: serves the parent's overlay requests once the page has loaded. */
+export function serveOverlayControls(overlay: { firstLoad: Promise<void>; page(): Promise<Page> }, mainWindow: AppWindow): void {
+  const ready = overlay.firstLoad.then(async () => {
+    const page = await overlay.page();
+    await page.evaluate(RECORD_TONES_SCRIPT);
+    return page;
+  });
+  process.on("message", (raw: { kind?: string }) => {
+    if (raw.kind !== "overlay") return;
+    const request = raw as OverlayRequest;
+    const reply = (answer: OverlayAnswer) => process.connected && process.send?.(answer);
+    ready
+      .then((page) => answerOp(page, mainWindow, request))
+      .then(
+        (value) => reply({ kind: "overlayAnswer", id: request.id, ok: true, value: value ?? null }),
+        (error: unknown) => reply({ kind: "overlayAnswer", id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      );
+  });
+}
+
+export interface OverlayDriver {
+  card(): Promise<OverlayCardView>;
+  /** Polls until the shown card is of `type` (and its text passes `match`); answers it. */
+  waitForCard(type: string, match?: (text: string) => boolean, timeoutMs?: number): Promise<OverlayCardView>;
+  played(): Promise<PlayedTone[]>;
+  click(name: string): Promise<void>;
+  focusMainWindow(): Promise<void>;
+}
+
+/** The parent's side, over the child's IPC channel. */
+export function driveOverlay(child: ChildProcess): OverlayDriver {
+  let nextId = 1;
+  const waiting = new Map<number, (answer: OverlayAnswer) => void>();
+  child.on("message", (raw: { kind?: string }) => {
+    if (raw.kind !== "overlayAnswer") return;
+    const answer = raw as OverlayAnswer;
+    waiting.get(answer.id)?.(answer);
+    waiting.delete(answer.id);
+  });
+  const ask = <T>(op: OverlayOp): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, (answer) => (answer.ok ? resolve(answer.value as T) : reject(new Error(answer.error))));
+      child.send({ kind: "overlay", id, ...op } satisfies OverlayRequest);
+    });
+  const driver: OverlayDriver = {
+    card: () => ask<OverlayCardView>({ op: "card" }),
+    async waitForCard(type, match = () => true, timeoutMs = 20_000) {
+      const started = Date.now();
+      const seen = new Set<string>();
+      for (;;) {
+        const card = await driver.card();
+        seen.add(`${card.type}: ${card.text}`);
+        if (card.type === type && match(card.text)) return card;
+        if (Date.now() - started > timeoutMs) throw new Error(`no '${type}' card within ${timeoutMs} ms (seen ${[...seen].join(" | ")})`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    played: () => ask<PlayedTone[]>({ op: "played" }),
+    click: (name) => ask<void>({ op: "click", name }),
+    focusMainWindow: () => ask<void>({ op: "focusMain" }),
+  };
+  return driver;
+}
