@@ -3,6 +3,8 @@
  * launch batches, the context-menu batch, and the second-launch handler, installed last.
  */
 import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { MainWindowPushes } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { Dialogs } from "../platform/dialogs";
@@ -11,7 +13,7 @@ import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
 import type { AppWindow } from "../platform/windows";
 import { t } from "../i18n/i18n";
-import { ENV } from "./env";
+import { CHANNEL, ENV } from "./env";
 import { redactArgs } from "./logging/scrub";
 import { isUnderReceiveRoot } from "./receive-folder";
 import { system } from "./logger";
@@ -23,6 +25,7 @@ import { readLaunchRecord, type LaunchRecord } from "./shell/launch-record";
 import { createQuitController, type QuitController } from "./shell/quit-controller";
 import { createSecondLaunchHandler } from "./shell/second-launch";
 import { createTray, type TrayMenu } from "./shell/tray-menu";
+import { createBaseIconLoader, iconResourcePath } from "./shell/tray-icon";
 import { bringToFront } from "./shell/window-foreground";
 
 export const INIT_ARGV_LOG = "init argv";
@@ -60,7 +63,13 @@ export interface ShellComposition {
   handleSecondLaunch(argv: readonly string[]): void;
 }
 
+/** The main process's own folder; a development build finds its icons from here. */
+const MAIN_DIR = fileURLToPath(new URL(".", import.meta.url));
+/** Where a build run from this tree keeps its shipped resources. */
+const RESOURCES_DIR = path.resolve(MAIN_DIR, "..", "..", "resources");
+
 export function composeShell(deps: ShellDeps): ShellComposition {
+  const loadBaseIcon = createBaseIconLoader(iconResourcePath(ENV.trayIconFile, CHANNEL === "dev", MAIN_DIR, RESOURCES_DIR));
   const schemes = { own: ENV.urlScheme, sibling: ENV.siblingUrlScheme };
   const protocol = createProtocolHandler({
     schemes,
@@ -122,7 +131,7 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     protocol,
     quitController,
     createTray: (tray) =>
-      createTray({ tray, displayName: ENV.displayName, t, revealMainWindow, requestAppQuit: quitController.requestAppQuit, log: system }),
+      createTray({ tray, loadBaseIcon, displayName: ENV.displayName, t, revealMainWindow, requestAppQuit: quitController.requestAppQuit, log: system }),
     launch,
     runCommandLineTasks() {
       system.info(INIT_ARGV_LOG, { argv: redactArgs(deps.argv) });

@@ -3,6 +3,7 @@ import { createFakeClock } from "../../platform/clock";
 import { createRecordedTray } from "../../platform/fakes/recorded-tray";
 import { createI18n, t } from "../../i18n/i18n";
 import { createQuitController, decideCloseAction } from "./quit-controller";
+import { fallbackTrayImage } from "./tray-icon";
 import { createTray } from "./tray-menu";
 
 function quitSetup() {
@@ -69,11 +70,13 @@ describe("the tray", () => {
     const tray = createRecordedTray();
     const reveal = vi.fn();
     const quit = vi.fn();
-    const menu = createTray({ tray, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit, log: { warn: vi.fn() } });
+    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit, log: { warn: vi.fn() } });
     expect(tray.tooltip).toBe("Tarnwick");
     menu.updateTrayBadge(2);
     expect(tray.tooltip).toBe(t("tray.tooltip.pending", { count: 2, appName: "Tarnwick" }));
     expect(tray.tooltip).toContain("2");
+    // The count shows in the tooltip only; the image stays the base icon.
+    expect(tray.image).toEqual(fallbackTrayImage());
     tray.click("open");
     tray.doubleClick();
     tray.click("quit");
@@ -86,7 +89,7 @@ describe("the tray", () => {
     createI18n("en", "Tarnwick");
     const tray = createRecordedTray();
     const reveal = vi.fn();
-    const menu = createTray({ tray, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: vi.fn(), log: { warn: vi.fn() } });
+    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: vi.fn(), log: { warn: vi.fn() } });
     menu.updateTrayBadge(2);
     createI18n("fr", "Tarnwick");
     menu.rebuildTrayMenu();

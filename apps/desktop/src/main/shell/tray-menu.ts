@@ -2,12 +2,14 @@
  * The tray icon's menu and tooltip, in the current language: "Open" reveals the main window,
  * "Quit" requests the quit, and the tooltip counts the requests that wait for an answer.
  */
-import type { Tray } from "../../platform/tray";
+import type { Tray, TrayImage } from "../../platform/tray";
 
 export const TRAY_BALLOON_FAILED_LOG = "Failed to display tray balloon";
 
 export interface TrayMenuDeps {
   tray: Tray;
+  /** The tray's image; the count of waiting requests never changes it. */
+  loadBaseIcon(): TrayImage;
   displayName: string;
   t(key: string, params?: Record<string, string | number>): string;
   revealMainWindow(source: string): void;
@@ -38,6 +40,7 @@ export function createTray(deps: TrayMenuDeps): TrayMenu {
     ]);
     deps.tray.setToolTip(trayTooltip(lastBadgeCount, deps.displayName, deps.t));
   };
+  deps.tray.setImage(deps.loadBaseIcon());
   deps.tray.onDoubleClick(() => deps.revealMainWindow("tray-double-click"));
   rebuildTrayMenu();
   return {
@@ -55,6 +58,7 @@ export function createTray(deps: TrayMenuDeps): TrayMenu {
     },
     updateTrayBadge(count) {
       lastBadgeCount = count;
+      deps.tray.setImage(deps.loadBaseIcon());
       deps.tray.setToolTip(trayTooltip(count, deps.displayName, deps.t));
     },
   };

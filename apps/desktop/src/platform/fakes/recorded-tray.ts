@@ -2,9 +2,10 @@
  * A tray that keeps its state as values, for a desktop without a tray area and for tests, which
  * click its items and double-click it as a user would.
  */
-import type { Tray, TrayBalloon, TrayMenuItem } from "../tray";
+import type { Tray, TrayBalloon, TrayImage, TrayMenuItem } from "../tray";
 
 export interface RecordedTray extends Tray {
+  readonly image: TrayImage | null;
   readonly tooltip: string;
   readonly menu: readonly TrayMenuItem[];
   readonly balloons: readonly TrayBalloon[];
@@ -15,10 +16,14 @@ export interface RecordedTray extends Tray {
 
 export function createRecordedTray(): RecordedTray {
   let tooltip = "";
+  let image: TrayImage | null = null;
   let menu: readonly TrayMenuItem[] = [];
   const balloons: TrayBalloon[] = [];
   const doubleClicks: Array<() => void> = [];
   return {
+    get image() {
+      return image;
+    },
     get tooltip() {
       return tooltip;
     },
@@ -26,6 +31,7 @@ export function createRecordedTray(): RecordedTray {
       return menu;
     },
     balloons,
+    setImage: (next) => void (image = next),
     setToolTip: (text) => void (tooltip = text),
     setMenu: (items) => void (menu = [...items]),
     onDoubleClick: (listener) => void doubleClicks.push(listener),
