@@ -7,6 +7,7 @@ export {
 } from "./service";
 export type { DiagnosticsRoute, FlaggedString, ReceivedDiagnostics } from "./store/diagnostics-inbox";
 export type { LoopbackSwitches } from "./switches";
+export type { ReleaseToPublish } from "./updates/release-feed";
 export type { ServiceRefusal, UpgradeRefusal } from "./refusals";
 export type { SignalingFault } from "./ws/transfer-delivery";
 export type { ClientConfigPatch, ClientConfigUpdate } from "./client-config";

@@ -23,6 +23,7 @@ import { identityRoutes } from "./routes/identity-routes";
 import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
 import { transferRoutes } from "./routes/transfer-routes";
+import { updateFeedRoutes } from "./routes/update-feed-routes";
 import { webSignInRoutes } from "./routes/web-sign-in-routes";
 import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
@@ -36,6 +37,7 @@ import { openDataFolder } from "./store/data-folder";
 import { createMemoryTables, type RecordTables } from "./store/record-tables";
 import { createSubscriptionStore } from "./store/subscriptions";
 import { createSwitches, type LoopbackSwitches } from "./switches";
+import { createReleaseFeed, type ReleaseFeed } from "./updates/release-feed";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
 import { createDeviceCommands } from "./ws/device-commands";
@@ -101,6 +103,8 @@ export interface LoopbackService {
   received: Pick<ReceivedRecorder, "flags" | "bodies" | "watchFileNames">;
   /** What the diagnostics area received, with its test switches. */
   diagnostics: Pick<DiagnosticsInbox, "received" | "flagged" | "watchNames" | "answerWith" | "consentOf">;
+  /** The releases on the update feed, which tests publish. */
+  releases: Pick<ReleaseFeed, "publish" | "withdraw" | "downloadCount">;
   /** Asks the account's devices for diagnostics: listed by GET /me/diagnostics-requests and sent as `diagnostics_request`. */
   requestDiagnostics(userId: string, request: { reason: string; transferId?: string }): void;
   /** Closes every socket and the listener; resolves once the port is free. */
@@ -192,6 +196,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     },
   });
   const received = createReceivedRecorder();
+  const releases = createReleaseFeed();
 
   const context: ServiceContext = {
     clock,
@@ -231,6 +236,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...billingRoutes(context, () => baseUrl),
     ...webSignInRoutes(context),
     ...identityRoutes(context),
+    ...updateFeedRoutes(releases),
   ]);
 
   const onMessage = createMessageRouter({
@@ -299,6 +305,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     mail,
     received,
     diagnostics,
+    releases,
     requestDiagnostics(userId, request) {
       const listed = diagnostics.addRequest(userId, request);
       hub.sendToAccount(userId, {
