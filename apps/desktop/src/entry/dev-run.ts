@@ -12,7 +12,9 @@ import { createRecordedTray } from "../platform/fakes/recorded-tray";
 import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
 import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
 import { system } from "../main/logger";
-import { startMainProcess } from "../main/main-process";
+import { startMainProcess, type MainProcess } from "../main/main-process";
+import { installedBuildUpdateSettings, isInstalledBuild } from "../main/updater/installed-build";
+import { createInstalledBuildUpdates } from "../platform/adapters/installed-updates";
 import { openAppWindows } from "./app-windows";
 import type { SingleInstance } from "../platform/single-instance";
 import type { DevService } from "./dev-service";
@@ -36,7 +38,12 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
   const platform = createNodePlatform();
   const appWindows = await openAppWindows({ headless, env });
   let mainWindow: WebviewWindow | null = null;
-  const app = await startMainProcess({
+  // The start-up gate may hand an update over (and quit) before the main process is up.
+  let app: MainProcess | null = null;
+  const updates = isInstalledBuild(env)
+    ? createInstalledBuildUpdates({ ...installedBuildUpdateSettings(), userDataDir: platform.folders.userData, windows: appWindows.windows, quit: () => void quit(0) })
+    : undefined;
+  app = await startMainProcess({
     ...platform,
     ipc: appWindows.registry,
     singleInstance: instance,
@@ -44,6 +51,7 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
     // This desktop has no tray area: the tray keeps its state as values.
     tray: createRecordedTray(),
     quitPlatform: () => void quit(0),
+    ...(updates ? { updates } : {}),
     createMainWindow(options) {
       const window = appWindows.createMainWindow(options);
       mainWindow = window;
@@ -69,7 +77,7 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
       process.exit(1);
     }, QUIT_WATCHDOG_MS);
     watchdog.unref();
-    app.quit();
+    app?.quit();
     await appWindows.windows.close();
     platform.dispose();
     await instance.release();

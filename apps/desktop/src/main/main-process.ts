@@ -10,7 +10,7 @@ import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
-import type { UpdateClient, UpdateInstaller } from "../platform/updater";
+import type { UpdatePlatform } from "../platform/updater";
 import type { AppWindow } from "../platform/windows";
 import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
@@ -51,6 +51,8 @@ import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { initAutoUpdater } from "./updater/auto-updater";
+import { prepareStartupUpdateGate } from "./updater/startup-gate-step";
+import { createCredentialStore } from "./credentials";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { createAccountUrlHook } from "./shell/protocol-url";
@@ -72,8 +74,8 @@ export interface MainProcessPlatform extends PlatformServices {
    * `suppressShow` it stays hidden when its page is ready (a direct send reports elsewhere).
    */
   createMainWindow(options: { suppressShow: boolean }): AppWindow<MainWindowPushes>;
-  /** The update client and installer of an installed build; a development run has none. */
-  updates?: { client: UpdateClient; installer: UpdateInstaller };
+  /** The update client, installer and update window of an installed build; a development run has none. */
+  updates?: UpdatePlatform;
   /** The tray icon, where the desktop has one. */
   tray?: Tray;
   /** Starts the platform's quit, which runs `quit` of the handle; a process without one has nothing to quit. */
@@ -211,6 +213,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   // This process holds the single-instance lock: it closes what the previous run left open, then taps the log.
   closeInterruptedJournalsAtStartup();
   installJournalLogTap();
+  // Consumes the memory an update left, before anything is shown.
+  const updateGate = prepareStartupUpdateGate({ updates: platform.updates, ipc, userDataDir: folders.userData, argv: platform.commandLine, currentVersion: APP_VERSION, clock, log: system });
+  const hiddenLaunch = updateGate.isHiddenLaunch(createCredentialStore({ userDataDir: folders.userData, protection: platform.dataProtection }).loadStoredData() !== null);
 
   registerAuthIpc({
     ipc,
@@ -277,8 +282,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
+  await updateGate.pass({ launchIsTask: shell.launch.launchIsTask, hidden: hiddenLaunch });
   // Settled before the window exists, so that a window that must stay hidden never shows.
-  const window = platform.createMainWindow({ suppressShow: shell.launch.isDirectSend });
+  const window = platform.createMainWindow({ suppressShow: shell.launch.isDirectSend || hiddenLaunch });
   mainWindow = window;
   caches.setReconcileWindow(window);
   const stopReconcileTick = reconcile.startReconcileTick(window);

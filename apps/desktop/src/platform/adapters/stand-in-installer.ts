@@ -1,0 +1,56 @@
+/**
+ * The Linux installer: the hand-over starts the install stand-in as a detached process, which
+ * outlives the app, and then quits the app so that the stand-in can go on.
+ */
+import { spawn } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { UpdateInstaller } from "../updater";
+import { INSTALL_RECORD_FILE, type InstallJob } from "./install-job";
+
+const STAND_IN_SCRIPT = fileURLToPath(new URL("./install-stand-in-process.ts", import.meta.url));
+
+export interface StandInInstallerOptions {
+  /** The folder the install record is kept in. */
+  recordDir: string;
+  /** How this app is started again, without the "--updated" the stand-in adds. */
+  relaunch: InstallJob["relaunch"];
+  /** Quits the app once the stand-in runs. */
+  quit(): void;
+  /** The runtime the stand-in's script runs in. Default: this process's own, with its loader flags. */
+  runtime?: { command: string; args: string[] };
+}
+
+/** This app as it was started: the same runtime, loader flags and entry script, in the same folder. */
+export function currentProcessRelaunch(): Pick<InstallJob["relaunch"], "command" | "args" | "cwd"> {
+  return { command: process.execPath, args: [...process.execArgv, ...(process.argv[1] ? [process.argv[1]] : [])], cwd: process.cwd() };
+}
+
+export function installRecordPath(recordDir: string): string {
+  return path.join(recordDir, INSTALL_RECORD_FILE);
+}
+
+export function createStandInInstaller(options: StandInInstallerOptions): UpdateInstaller {
+  const runtime = options.runtime ?? { command: process.execPath, args: [...process.execArgv] };
+  return {
+    handOver(file, release) {
+      const job: InstallJob = {
+        waitForPid: process.pid,
+        file,
+        version: release.version,
+        sha512: release.sha512,
+        recordFile: installRecordPath(options.recordDir),
+        relaunch: options.relaunch,
+      };
+      return new Promise((resolve) => {
+        const child = spawn(runtime.command, [...runtime.args, STAND_IN_SCRIPT, JSON.stringify(job)], { detached: true, stdio: "ignore" });
+        child.once("error", (error) => resolve({ ok: false, message: error.message }));
+        child.once("spawn", () => {
+          child.unref();
+          resolve({ ok: true });
+          options.quit();
+        });
+      });
+    },
+  };
+}
