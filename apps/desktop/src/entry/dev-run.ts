@@ -40,6 +40,7 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
   let mainWindow: WebviewWindow | null = null;
   // The start-up gate may hand an update over (and quit) before the main process is up.
   let app: MainProcess | null = null;
+  let quitting = false;
   const updates = isInstalledBuild(env)
     ? createInstalledBuildUpdates({ ...installedBuildUpdateSettings(), userDataDir: platform.folders.userData, windows: appWindows.windows, quit: () => void quit(0) })
     : undefined;
@@ -68,7 +69,6 @@ export async function runDevelopment({ service, instance, launchArgs }: Developm
     if (headless && !smoke) await main.screenshot(path.join(platform.folders.userData, FIRST_PAINT_SCREENSHOT)).catch(() => undefined);
   });
 
-  let quitting = false;
   async function quit(code: number): Promise<void> {
     if (quitting) return;
     quitting = true;
