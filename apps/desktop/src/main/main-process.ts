@@ -52,6 +52,7 @@ import { registerTransferChannels, type TransferChannels } from "./main-process-
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { initAutoUpdater } from "./updater/auto-updater";
 import { prepareStartupUpdateGate } from "./updater/startup-gate-step";
+import { startLegacyUpdaterCacheRemoval } from "./updater/legacy-updater-cache";
 import { createCredentialStore } from "./credentials";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
@@ -279,6 +280,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const shell = composeShell({ argv: platform.commandLine, quitPlatform: () => platform.quitPlatform?.(), clock, dialogs: platform.dialogs, mainWindow: () => mainWindow });
 
   void cleanupTempScreenshots();
+  void startLegacyUpdaterCacheRemoval(system);
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 

@@ -10,11 +10,14 @@ import { initAutoUpdater } from "./auto-updater";
 
 const RELEASE = { version: "0.3.0", file: "setup.bin", size: 3, sha512: `${"A".repeat(86)}==` };
 
+/** Window 1 is the main window, 2 the overlay and 3 the update window, as the windows adapter tells the registry. */
+const WINDOW_KINDS = { 1: "main", 2: "overlay", 3: "update" } as const;
+
 async function setup(options: { fileIntact?: boolean; active?: () => boolean } = {}) {
   const file = path.join(await mkdtemp(path.join(tmpdir(), "tarnwick-au-")), "setup.bin");
   await writeFile(file, "abc");
   const clock = createFakeClock();
-  const ipc = createIpcRegistry<LooseIpcContract>();
+  const ipc = createIpcRegistry<LooseIpcContract>({ windowKindOf: (id) => WINDOW_KINDS[id as keyof typeof WINDOW_KINDS] });
   const pushes: Array<[string, unknown]> = [];
   const client: UpdateClient = {
     checkForUpdates: vi.fn(async () => ({ status: "update-available" as const, release: RELEASE })),
@@ -58,6 +61,20 @@ describe("the background updater", () => {
     await vi.waitFor(() => expect(changed.pushes.at(-1)?.[0]).toBe("update-error"));
     expect(changed.installer.handOver).not.toHaveBeenCalled();
     expect(existsSync(changed.file)).toBe(false);
+  });
+
+  it("takes the install request only from the main window's page", async () => {
+    const { ipc, pushes, installer } = await setup();
+    await ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    ipc.emit("install-update", 2);
+    ipc.emit("install-update", 3);
+    ipc.emit("install-update", 99);
+    await expect(ipc.invoke("update:check", 2)).rejects.toThrow("not on this window's bridge");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(installer.handOver).not.toHaveBeenCalled();
+    ipc.emit("install-update", 1);
+    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
   });
 
   it("waits while transfers run and hands over within one poll of their end", async () => {

@@ -12,7 +12,8 @@ import { isNewerVersion, validateUpdateFeed, type UpdateFeed } from "@tarnwick/s
 import type { UpdateClient, UpdateDownload } from "../updater";
 
 export const UPDATER_CACHE_FOLDER = "tarnwick-updater";
-const DEFAULT_STALL_MS = 30_000;
+/** The longest gap between two pieces of a download, as long as the start-up gate waits. */
+const DEFAULT_STALL_MS = 60_000;
 const DEFAULT_CHECK_TIMEOUT_MS = 15_000;
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
