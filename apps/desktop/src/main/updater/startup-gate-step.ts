@@ -78,7 +78,7 @@ export function prepareStartupUpdateGate(options: StartupGateOptions): StartupGa
 
   return {
     verdict,
-    isHiddenLaunch: (hasStoredCredentials) => hasStoredCredentials && (shouldStartHidden(options.argv, true) || verdict.hiddenRelaunch),
+    isHiddenLaunch: (hasStoredCredentials) => shouldStartHidden(options.argv, hasStoredCredentials) || (hasStoredCredentials && verdict.hiddenRelaunch),
     async pass({ launchIsTask, hidden }) {
       if (verdict.skipGate || launchIsTask) {
         return log.info(GATE_SKIPPED_LOG, { skipGate: verdict.skipGate, memory: verdict.memory, argvUpdated: verdict.argvUpdated, launchIsTask });
