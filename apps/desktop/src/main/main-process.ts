@@ -304,19 +304,19 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     log: sync,
   }).registerLocaleReporter();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
-  if (platform.updates) {
-    initAutoUpdater({
-      ipc,
-      ...platform.updates,
-      notifyAllWindows: broadcast,
-      hasActiveTransfers: () => {
-        if (!transfers) throw new Error("TransferManager not initialized");
-        return transfers.manager.hasActiveTransfers();
-      },
-      clock,
-      log: system,
-    });
-  }
+  const autoUpdater = platform.updates
+    ? initAutoUpdater({
+        ipc,
+        ...platform.updates,
+        notifyAllWindows: broadcast,
+        hasActiveTransfers: () => {
+          if (!transfers) throw new Error("TransferManager not initialized");
+          return transfers.manager.hasActiveTransfers();
+        },
+        clock,
+        log: system,
+      })
+    : null;
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
@@ -387,6 +387,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
       step("close_completed_peers", () => channels.manager.closeCompletedPeers());
       step("destroy_lan", () => lan.destroyLan());
+      step("install_update_on_quit", () => autoUpdater?.installOnQuit());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_reconcile_tick", stopReconcileTick);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.

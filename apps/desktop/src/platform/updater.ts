@@ -27,9 +27,14 @@ export interface UpdateClient {
   verifyFile(file: string, sha512: string): Promise<boolean>;
 }
 
-/** Hands a verified installer over; the application quits from there. */
 export interface UpdateInstaller {
+  /** Hands a verified installer over: the application quits from there and is started again once installed. */
   handOver(file: string, release: UpdateFeed): Promise<{ ok: true } | { ok: false; message: string }>;
+  /**
+   * Installs once the application, which is quitting on its own, has exited; it is not started
+   * again. The file is checked against the release's SHA-512 right before it is installed.
+   */
+  installAfterExit(file: string, release: UpdateFeed): void;
 }
 
 /** The update window's size: its page's card, with nothing around it. */

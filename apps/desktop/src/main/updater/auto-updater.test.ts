@@ -27,8 +27,8 @@ async function setup(options: { fileIntact?: boolean; active?: () => boolean } =
     }),
     verifyFile: vi.fn(async () => options.fileIntact ?? true),
   };
-  const installer = { handOver: vi.fn(async () => ({ ok: true as const })) };
-  initAutoUpdater({
+  const installer = { handOver: vi.fn(async () => ({ ok: true as const })), installAfterExit: vi.fn() };
+  const updater = initAutoUpdater({
     ipc,
     client,
     installer,
@@ -37,7 +37,7 @@ async function setup(options: { fileIntact?: boolean; active?: () => boolean } =
     clock,
     log: { info: vi.fn(), warn: vi.fn() },
   });
-  return { file, clock, ipc, pushes, client, installer };
+  return { file, clock, ipc, pushes, client, installer, updater };
 }
 
 describe("the background updater", () => {
@@ -89,6 +89,17 @@ describe("the background updater", () => {
     active = false;
     clock.advance(3000);
     await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
+  });
+
+  it("installs a downloaded update at the app's own quit, without starting the app again", async () => {
+    const { ipc, pushes, installer, updater, file } = await setup();
+    updater.installOnQuit();
+    expect(installer.installAfterExit).not.toHaveBeenCalled();
+    await ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    updater.installOnQuit();
+    expect(installer.installAfterExit).toHaveBeenCalledWith(file, RELEASE);
+    expect(installer.handOver).not.toHaveBeenCalled();
   });
 
   it("checks again every 5 hours", async () => {

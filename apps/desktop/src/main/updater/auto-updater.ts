@@ -30,7 +30,12 @@ export interface AutoUpdaterDeps {
   };
 }
 
-export function initAutoUpdater(deps: AutoUpdaterDeps): void {
+export interface AutoUpdater {
+  /** At the app's own quit: a downloaded update that was not installed on request is installed now. */
+  installOnQuit(): void;
+}
+
+export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   let downloading: Promise<void> | null = null;
   let downloaded: DownloadedUpdate | null = null;
   let handingOver = false;
@@ -98,4 +103,10 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): void {
     waitForTransfersThenHandOver();
   });
   deps.clock.setRepeating(() => void check(), UPDATE_CHECK_PERIOD_MS);
+  return {
+    // The quit cannot wait for a hash: the installer checks the file right before it installs.
+    installOnQuit() {
+      if (downloaded && !handingOver) deps.installer.installAfterExit(downloaded.file, downloaded.release);
+    },
+  };
 }

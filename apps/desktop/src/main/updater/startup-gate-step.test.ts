@@ -26,7 +26,7 @@ async function prepare(options: { argv?: string[]; memory?: object; updates?: Up
 
 const updates = (openUpdateWindow: UpdatePlatform["openUpdateWindow"]): UpdatePlatform => ({
   client: { checkForUpdates: vi.fn(async () => ({ status: "error" as const, message: "offline" })), download: vi.fn(), verifyFile: vi.fn() },
-  installer: { handOver: vi.fn() },
+  installer: { handOver: vi.fn(), installAfterExit: vi.fn() },
   openUpdateWindow,
 });
 

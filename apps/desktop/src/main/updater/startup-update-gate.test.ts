@@ -27,7 +27,7 @@ async function gate(options: { hidden?: boolean; fileIntact?: boolean; handOver?
   let retry: () => void = () => undefined;
   const presenter = options.hidden ? null : { push: (payload: UpdateGatePayload) => pushes.push(payload), onRetry: (callback: () => void) => (retry = callback), close: vi.fn() };
   const memory = { write: vi.fn(), clear: vi.fn() };
-  const installer = { handOver: vi.fn(options.handOver ?? (async () => ({ ok: true as const }))) };
+  const installer = { handOver: vi.fn(options.handOver ?? (async () => ({ ok: true as const }))), installAfterExit: vi.fn() };
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   let outcome: string | null = null;
   void runStartupUpdateGate({

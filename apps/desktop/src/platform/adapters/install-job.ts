@@ -12,6 +12,8 @@ export interface InstallJob {
   recordFile: string;
   /** How the app is started again: after an install with `updatedArg` added and the new version in `versionEnvVar`. */
   relaunch: { command: string; args: string[]; cwd: string; versionEnvVar: string; updatedArg: string };
+  /** False for an install at the app's own quit: the app is not started again. */
+  relaunchAfter: boolean;
   exitTimeoutMs?: number;
 }
 

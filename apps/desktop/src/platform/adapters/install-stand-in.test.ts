@@ -13,7 +13,7 @@ const BYTES = Buffer.from("installer of 0.3.0");
 const SHA512 = createHash("sha512").update(BYTES).digest("base64");
 
 /** An app that exits on its own shortly, and a relaunch that writes down how it was started. */
-async function scene(options: { tampered?: boolean } = {}) {
+async function scene(options: { tampered?: boolean; relaunchAfter?: boolean } = {}) {
   const dir = await mkdtemp(path.join(tmpdir(), "tarnwick-stand-in-"));
   const file = path.join(dir, "setup.bin");
   await writeFile(file, options.tampered ? "other bytes" : BYTES);
@@ -32,6 +32,7 @@ async function scene(options: { tampered?: boolean } = {}) {
       versionEnvVar: "TEST_APP_VERSION",
       updatedArg: "--updated",
     },
+    relaunchAfter: options.relaunchAfter ?? true,
   };
   return { job, file, started, appStartedAt: Date.now() };
 }
@@ -57,6 +58,13 @@ describe("the installer stand-in", () => {
     expect(await runInstallStandIn(job)).toMatchObject({ outcome: "refused", version: "0.3.0" });
     expect(existsSync(file)).toBe(false);
     expect(await startedAs(started)).toEqual({ args: [], version: null });
+  });
+
+  it("installs at the app's own quit without starting it again", async () => {
+    const { job, started } = await scene({ relaunchAfter: false });
+    expect(await runInstallStandIn(job)).toMatchObject({ outcome: "installed", relaunchedPid: null });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(existsSync(started)).toBe(false);
   });
 
   it("reports a stand-in that cannot start and leaves the app running", async () => {

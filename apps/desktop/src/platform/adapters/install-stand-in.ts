@@ -31,6 +31,7 @@ async function matches(file: string, sha512: string): Promise<boolean> {
 }
 
 function relaunch(job: InstallJob, installed: boolean): number | null {
+  if (!job.relaunchAfter) return null;
   const args = installed ? [...job.relaunch.args, job.relaunch.updatedArg] : job.relaunch.args;
   const env = installed ? { ...process.env, [job.relaunch.versionEnvVar]: job.version } : process.env;
   const child = spawn(job.relaunch.command, args, { cwd: job.relaunch.cwd, env, detached: true, stdio: "ignore" });

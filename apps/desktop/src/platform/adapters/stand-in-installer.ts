@@ -1,10 +1,12 @@
 /**
- * The Linux installer: the hand-over starts the install stand-in as a detached process, which
- * outlives the app, and then quits the app so that the stand-in can go on.
+ * The Linux installer: the install stand-in runs as a detached process, which outlives the app.
+ * A hand-over starts it and then quits the app so that it can go on; an install at the app's own
+ * quit only starts it.
  */
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { UpdateFeed } from "@tarnwick/shared";
 import type { UpdateInstaller } from "../updater";
 import { INSTALL_RECORD_FILE, type InstallJob } from "./install-job";
 
@@ -32,25 +34,33 @@ export function installRecordPath(recordDir: string): string {
 
 export function createStandInInstaller(options: StandInInstallerOptions): UpdateInstaller {
   const runtime = options.runtime ?? { command: process.execPath, args: [...process.execArgv] };
-  return {
-    handOver(file, release) {
-      const job: InstallJob = {
-        waitForPid: process.pid,
-        file,
-        version: release.version,
-        sha512: release.sha512,
-        recordFile: installRecordPath(options.recordDir),
-        relaunch: options.relaunch,
-      };
-      return new Promise((resolve) => {
-        const child = spawn(runtime.command, [...runtime.args, STAND_IN_SCRIPT, JSON.stringify(job)], { detached: true, stdio: "ignore" });
-        child.once("error", (error) => resolve({ ok: false, message: error.message }));
-        child.once("spawn", () => {
-          child.unref();
-          resolve({ ok: true });
-          options.quit();
-        });
+  function startStandIn(file: string, release: UpdateFeed, relaunchAfter: boolean): Promise<{ ok: true } | { ok: false; message: string }> {
+    const job: InstallJob = {
+      waitForPid: process.pid,
+      file,
+      version: release.version,
+      sha512: release.sha512,
+      recordFile: installRecordPath(options.recordDir),
+      relaunch: options.relaunch,
+      relaunchAfter,
+    };
+    return new Promise((resolve) => {
+      const child = spawn(runtime.command, [...runtime.args, STAND_IN_SCRIPT, JSON.stringify(job)], { detached: true, stdio: "ignore" });
+      child.once("error", (error) => resolve({ ok: false, message: error.message }));
+      child.once("spawn", () => {
+        child.unref();
+        resolve({ ok: true });
       });
+    });
+  }
+  return {
+    async handOver(file, release) {
+      const outcome = await startStandIn(file, release, true);
+      if (outcome.ok) options.quit();
+      return outcome;
+    },
+    installAfterExit(file, release) {
+      void startStandIn(file, release, false);
     },
   };
 }
