@@ -42,6 +42,8 @@ afterAll(async () => {
 async function updatePage(): Promise<Page> {
   const page = await openPage(browser, { file: "update.html", host: { kind: "update", locale: "en" }, viewport: UPDATE_WINDOW_SIZE, clock: true });
   await page.getByTestId("update-shell").waitFor();
+  // The page's time moves only when the test moves it.
+  await page.clock.pauseAt(Date.now() + 60_000);
   return page;
 }
 

@@ -209,7 +209,7 @@ export function runStartupUpdateGate(deps: StartupUpdateGateDeps): Promise<"laun
     function onAvailable(mine: number, release: DownloadedUpdate["release"]): void {
       if (!current(mine, "checking")) return;
       stopCheckTimer();
-      targetVersion = typeof release.version === "string" ? release.version : null;
+      targetVersion = release.version;
       pct = 0;
       transferred = 0;
       total = 0;
