@@ -50,7 +50,7 @@ import { composeShell } from "./main-process-shell";
 import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
-import { initAutoUpdater } from "./updater/auto-updater";
+import { initAutoUpdater, type AutoUpdater } from "./updater/auto-updater";
 import { prepareStartupUpdateGate } from "./updater/startup-gate-step";
 import { startLegacyUpdaterCacheRemoval } from "./updater/legacy-updater-cache";
 import { createCredentialStore } from "./credentials";
@@ -304,19 +304,20 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     log: sync,
   }).registerLocaleReporter();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
-  const autoUpdater = platform.updates
-    ? initAutoUpdater({
-        ipc,
-        ...platform.updates,
-        notifyAllWindows: broadcast,
-        hasActiveTransfers: () => {
-          if (!transfers) throw new Error("TransferManager not initialized");
-          return transfers.manager.hasActiveTransfers();
-        },
-        clock,
-        log: system,
-      })
-    : null;
+  let autoUpdater: AutoUpdater | null = null;
+  if (platform.updates) {
+    autoUpdater = initAutoUpdater({
+      ipc,
+      ...platform.updates,
+      notifyAllWindows: broadcast,
+      hasActiveTransfers: () => {
+        if (!transfers) throw new Error("TransferManager not initialized");
+        return transfers.manager.hasActiveTransfers();
+      },
+      clock,
+      log: system,
+    });
+  }
 
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
