@@ -10,6 +10,8 @@ export const MAX_UPDATE_FILE_BYTES = 2 * 1024 * 1024 * 1024;
 export const UPDATE_FILE_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 /** 64 bytes in base64: 86 characters and two of padding. */
 export const SHA512_BASE64_RE = /^[A-Za-z0-9+/]{86}==$/;
+/** Where a service that serves the feed itself (the loopback service) keeps it; the installers lie beside it. */
+export const UPDATE_FEED_PATH = "/updates/desktop/";
 const SEMVER_TEXT_RE = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?(?:\+[0-9A-Za-z.-]+)?$/;
 
 export const updateFeedSchema = z

@@ -8,6 +8,7 @@ export {
 export type { DiagnosticsRoute } from "./store/diagnostics-inbox";
 export type { ReceivedEntry, ReceivedFlag } from "./diagnostics/received-recorder";
 export type { LoopbackSwitches } from "./switches";
+export type { ReleaseToPublish } from "./updates/release-feed";
 export type { ServiceRefusal, UpgradeRefusal } from "./refusals";
 export type { SignalingFault } from "./ws/transfer-delivery";
 export type { ClientConfigPatch, ClientConfigUpdate } from "./client-config";

@@ -25,6 +25,7 @@ import { identityRoutes } from "./routes/identity-routes";
 import { inviteRoutes } from "./routes/invite-routes";
 import { mailRoutes } from "./routes/mail-routes";
 import { transferRoutes } from "./routes/transfer-routes";
+import { updateFeedRoutes } from "./routes/update-feed-routes";
 import { webSignInRoutes } from "./routes/web-sign-in-routes";
 import type { ServiceContext } from "./service-context";
 import { createAccountStore } from "./store/accounts";
@@ -38,6 +39,7 @@ import { openDataFolder } from "./store/data-folder";
 import { createMemoryTables, type RecordTables } from "./store/record-tables";
 import { createSubscriptionStore } from "./store/subscriptions";
 import { createSwitches, type LoopbackSwitches } from "./switches";
+import { createReleaseFeed, type ReleaseFeed } from "./updates/release-feed";
 import { createAccountEvents } from "./ws/account-events";
 import { createConnectionHub, sendOver } from "./ws/connection-hub";
 import { createDeviceCommands } from "./ws/device-commands";
@@ -103,6 +105,8 @@ export interface LoopbackService {
   received: Pick<ReceivedRecorder, "flags" | "bodies" | "entries" | "watchFileNames">;
   /** The diagnostics area's test switches and the consent each device reported. */
   diagnostics: Pick<DiagnosticsInbox, "answerWith" | "consentOf">;
+  /** The releases on the update feed, which tests publish. */
+  releases: Pick<ReleaseFeed, "publish" | "withdraw" | "downloadCount">;
   /** Asks the account's devices for diagnostics: listed by GET /me/diagnostics-requests and sent as `diagnostics_request`. */
   requestDiagnostics(userId: string, request: { reason: string; transferId?: string }): void;
   /** Announcements to a user's devices, sent again at each connection until acknowledged. */
@@ -198,6 +202,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   });
   const received = createReceivedRecorder(() => clock.now());
   const announcements = createAnnouncementBoard(hub);
+  const releases = createReleaseFeed();
 
   const context: ServiceContext = {
     clock,
@@ -238,6 +243,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     ...webSignInRoutes(context),
     ...identityRoutes(context),
     ...announcementRoutes(context, announcements),
+    ...updateFeedRoutes(releases),
   ]);
 
   const onMessage = createMessageRouter({
@@ -308,6 +314,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     received,
     diagnostics,
     announcements,
+    releases,
     requestDiagnostics(userId, request) {
       const listed = diagnostics.addRequest(userId, request);
       hub.sendToAccount(userId, {

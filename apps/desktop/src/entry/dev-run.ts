@@ -12,7 +12,9 @@ import { createRecordedTray } from "../platform/fakes/recorded-tray";
 import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
 import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
 import { system } from "../main/logger";
-import { startMainProcess } from "../main/main-process";
+import { startMainProcess, type MainProcess } from "../main/main-process";
+import { installedBuildUpdateSettings, isInstalledBuild } from "../main/updater/installed-build";
+import { createInstalledBuildUpdates } from "../platform/adapters/installed-updates";
 import { openAppWindows } from "./app-windows";
 import type { DevService } from "./dev-service";
 import type { LoadedModule } from "./module-load";
@@ -37,7 +39,13 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
   const platform = createNodePlatform();
   const appWindows = await openAppWindows({ headless, env, onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }) });
   let mainWindow: WebviewWindow | null = null;
-  const app = await startMainProcess({
+  // The start-up gate may hand an update over (and quit) before the main process is up.
+  let app: MainProcess | null = null;
+  let quitting = false;
+  const updates = isInstalledBuild(env)
+    ? createInstalledBuildUpdates({ ...installedBuildUpdateSettings(), userDataDir: platform.folders.userData, windows: appWindows.windows, quit: () => void quit(0) })
+    : undefined;
+  app = await startMainProcess({
     ...platform,
     ipc: appWindows.registry,
     singleInstance: instance,
@@ -47,6 +55,7 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
     // This desktop has no tray area: the tray keeps its state as values.
     tray: createRecordedTray(),
     quitPlatform: () => void quit(0),
+    ...(updates ? { updates } : {}),
     createMainWindow(options) {
       const window = appWindows.createMainWindow(options);
       mainWindow = window;
@@ -65,7 +74,6 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
     if (headless && !smoke) await main.screenshot(path.join(platform.folders.userData, FIRST_PAINT_SCREENSHOT)).catch(() => undefined);
   });
 
-  let quitting = false;
   async function quit(code: number): Promise<void> {
     if (quitting) return;
     quitting = true;
@@ -74,7 +82,7 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
       process.exit(1);
     }, QUIT_WATCHDOG_MS);
     watchdog.unref();
-    app.quit();
+    app?.quit();
     await appWindows.windows.close();
     platform.dispose();
     await instance.release();

@@ -10,7 +10,7 @@ import type { IpcMain } from "../platform/ipc";
 import type { PlatformServices } from "../platform/platform-services";
 import type { SingleInstance } from "../platform/single-instance";
 import type { Tray } from "../platform/tray";
-import type { UpdateClient, UpdateInstaller } from "../platform/updater";
+import type { UpdatePlatform } from "../platform/updater";
 import type { AppWindow, WindowBounds } from "../platform/windows";
 import type { LoginItem } from "../platform/login-item";
 import type { UrlSchemeRegistry } from "../platform/url-scheme";
@@ -57,7 +57,9 @@ import { startExplorerVerbs } from "./shell/explorer-start";
 import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
-import { initAutoUpdater } from "./updater/auto-updater";
+import { initAutoUpdater, type AutoUpdater } from "./updater/auto-updater";
+import { prepareStartupUpdateGate } from "./updater/startup-gate-step";
+import { startLegacyUpdaterCacheRemoval } from "./updater/legacy-updater-cache";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { createAccountUrlHook } from "./shell/protocol-url";
@@ -66,7 +68,7 @@ import { registerClipboardIpc } from "./shell/clipboard-paste";
 import { wireCloseGuard } from "./shell/close-wiring";
 import { registerShellIpc } from "./shell/open-external";
 import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mode";
-import { commandLineGateVerdict, decideLaunchMode } from "./shell/launch-mode";
+import { decideLaunchMode } from "./shell/launch-mode";
 import { LOGIN_ITEM_ARGS, registerSettingsIpc } from "./settings-channels";
 import { wireMainWindow, type MainAppWindow } from "./window/main-window";
 import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
@@ -90,8 +92,8 @@ export interface MainProcessPlatform extends PlatformServices {
   createOverlayWindow?(bounds: WindowBounds): OverlayWindow;
   /** The primary display's work area, where the overlay is placed. */
   workArea?(): WindowBounds;
-  /** The update client and installer of an installed build; a development run has none. */
-  updates?: { client: UpdateClient; installer: UpdateInstaller };
+  /** The update client, installer and update window of an installed build; a development run has none. */
+  updates?: UpdatePlatform;
   /** The tray icon, where the desktop has one. */
   tray?: Tray;
   /** Starts the platform's quit, which runs `quit` of the handle; a process without one has nothing to quit. */
@@ -163,11 +165,6 @@ async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Pro
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
   }
-}
-
-/** A step whose owner this build does not have yet: the start-up logs it and goes on. */
-function seam(step: string): void {
-  system.debug("Start-up step not available in this build", { step });
 }
 
 /**
@@ -269,8 +266,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   // A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
   const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
   const launchArgs = platform.commandLine;
-  // A development run keeps no gate memory: the verdict comes from the command line alone.
-  const gateVerdict = commandLineGateVerdict(launchArgs);
+  // Consumes the memory an update left, before anything is shown.
+  const updateGate = prepareStartupUpdateGate({ updates: platform.updates, ipc, userDataDir: folders.userData, argv: launchArgs, currentVersion: APP_VERSION, clock, log: system });
 
   // The bridge handlers, in their fixed order.
   registerAuthIpc({
@@ -338,7 +335,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   startDiagnosticsSync();
   void cleanupTempScreenshots();
-  seam("legacy-updater-cache");
+  void startLegacyUpdaterCacheRemoval(system);
   // No receive may write a part file while the leftovers of an earlier run are being deleted.
   const sweep = sweepPartFiles(settings, folders.userData);
 
@@ -354,13 +351,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     shellOpen: platform.shellOpen,
   });
   // Settled before the window exists, so that a window that must stay hidden never shows.
-  const { isAutostart, suppressShow, skipGate } = decideLaunchMode({ args: launchArgs, hasStoredCredentials, verdict: gateVerdict, launch: shell.launch });
+  const { isAutostart, suppressShow } = decideLaunchMode({ args: launchArgs, hasStoredCredentials, verdict: updateGate.verdict, launch: shell.launch });
   // A development run has no gate; a task or a launch after an update skips it.
-  if (skipGate) {
-    system.info("Startup update gate skipped", { ...gateVerdict, launchIsTask: shell.launch.launchIsTask });
-  } else if (platform.updates) {
-    seam("startup-update-gate");
-  }
+  await updateGate.pass({ launchIsTask: shell.launch.launchIsTask, hidden: isAutostart });
 
   const window = platform.createMainWindow({ suppressShow });
   mainWindow = window;
@@ -390,8 +383,9 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const trayMenu = platform.tray ? shell.createTray(platform.tray) : null;
   if (trayMenu && isAutostart) trayMenu.showBackgroundBalloon();
   system.info("[environment]", { stamp: ENV.buildStamp, appId: ENV.appId });
+  let autoUpdater: AutoUpdater | null = null;
   if (platform.updates) {
-    initAutoUpdater({
+    autoUpdater = initAutoUpdater({
       ipc,
       ...platform.updates,
       notifyAllWindows: broadcast,
@@ -509,6 +503,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       // open native peer would keep the process alive.
       step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
       step("close_completed_peers", () => channels.manager.closeCompletedPeers());
+      step("install_update_on_quit", () => autoUpdater?.installOnQuit());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_notification_overlay", overlay.stop);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.

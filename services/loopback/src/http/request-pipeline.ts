@@ -49,19 +49,22 @@ export function createRequestListener(deps: {
   };
 }
 
-/** The answer's text and its content type: a page, a JSON body, or nothing. */
-function payloadOf(answer: HttpAnswer): { text: string; contentType?: string } {
-  if (answer.html !== undefined) return { text: answer.html, contentType: "text/html; charset=utf-8" };
-  if (answer.body === undefined) return { text: "" };
-  return { text: JSON.stringify(answer.body), contentType: "application/json; charset=utf-8" };
+/** The answer's body and its content type: bytes, a page, a JSON body, or nothing. */
+function payloadOf(answer: HttpAnswer): { body: Uint8Array | string; contentType?: string } {
+  if (answer.bytes !== undefined) return { body: answer.bytes, contentType: "application/octet-stream" };
+  if (answer.html !== undefined) return { body: answer.html, contentType: "text/html; charset=utf-8" };
+  if (answer.body === undefined) return { body: "" };
+  return { body: JSON.stringify(answer.body), contentType: "application/json; charset=utf-8" };
 }
 
 function writeAnswer(response: ServerResponse, answer: HttpAnswer): void {
-  const { text, contentType } = payloadOf(answer);
+  const { body, contentType } = payloadOf(answer);
   response.writeHead(answer.status, {
     ...(contentType === undefined ? {} : { "content-type": contentType }),
-    "content-length": Buffer.byteLength(text),
+    "content-length": Buffer.byteLength(body),
     ...answer.headers,
   });
-  response.end(text);
+  // A stalled answer keeps its connection open until the client gives up or the service stops.
+  if (answer.stallAfterBytes !== undefined) return void response.write(Buffer.from(body).subarray(0, answer.stallAfterBytes));
+  response.end(body);
 }

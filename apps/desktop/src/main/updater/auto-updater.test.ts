@@ -10,11 +10,14 @@ import { initAutoUpdater } from "./auto-updater";
 
 const RELEASE = { version: "0.3.0", file: "setup.bin", size: 3, sha512: `${"A".repeat(86)}==` };
 
+/** Window 1 is the main window, 2 the overlay and 3 the update window, as the windows adapter tells the registry. */
+const WINDOW_KINDS = { 1: "main", 2: "overlay", 3: "update" } as const;
+
 async function setup(options: { fileIntact?: boolean; active?: () => boolean } = {}) {
   const file = path.join(await mkdtemp(path.join(tmpdir(), "tarnwick-au-")), "setup.bin");
   await writeFile(file, "abc");
   const clock = createFakeClock();
-  const ipc = createIpcRegistry<LooseIpcContract>();
+  const ipc = createIpcRegistry<LooseIpcContract>({ windowKindOf: (id) => WINDOW_KINDS[id as keyof typeof WINDOW_KINDS] });
   const pushes: Array<[string, unknown]> = [];
   const client: UpdateClient = {
     checkForUpdates: vi.fn(async () => ({ status: "update-available" as const, release: RELEASE })),
@@ -24,8 +27,8 @@ async function setup(options: { fileIntact?: boolean; active?: () => boolean } =
     }),
     verifyFile: vi.fn(async () => options.fileIntact ?? true),
   };
-  const installer = { handOver: vi.fn(async () => ({ ok: true as const })) };
-  initAutoUpdater({
+  const installer = { handOver: vi.fn(async () => ({ ok: true as const })), installAfterExit: vi.fn() };
+  const updater = initAutoUpdater({
     ipc,
     client,
     installer,
@@ -34,7 +37,7 @@ async function setup(options: { fileIntact?: boolean; active?: () => boolean } =
     clock,
     log: { info: vi.fn(), warn: vi.fn() },
   });
-  return { file, clock, ipc, pushes, client, installer };
+  return { file, clock, ipc, pushes, client, installer, updater };
 }
 
 describe("the background updater", () => {
@@ -60,6 +63,20 @@ describe("the background updater", () => {
     expect(existsSync(changed.file)).toBe(false);
   });
 
+  it("takes the install request only from the main window's page", async () => {
+    const { ipc, pushes, installer } = await setup();
+    await ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    ipc.emit("install-update", 2);
+    ipc.emit("install-update", 3);
+    ipc.emit("install-update", 99);
+    await expect(ipc.invoke("update:check", 2)).rejects.toThrow("not on this window's bridge");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(installer.handOver).not.toHaveBeenCalled();
+    ipc.emit("install-update", 1);
+    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
+  });
+
   it("waits while transfers run and hands over within one poll of their end", async () => {
     let active = true;
     const { ipc, pushes, clock, installer } = await setup({ active: () => active });
@@ -72,6 +89,17 @@ describe("the background updater", () => {
     active = false;
     clock.advance(3000);
     await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
+  });
+
+  it("installs a downloaded update at the app's own quit, without starting the app again", async () => {
+    const { ipc, pushes, installer, updater, file } = await setup();
+    updater.installOnQuit();
+    expect(installer.installAfterExit).not.toHaveBeenCalled();
+    await ipc.invoke("update:check", 1);
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    updater.installOnQuit();
+    expect(installer.installAfterExit).toHaveBeenCalledWith(file, RELEASE);
+    expect(installer.handOver).not.toHaveBeenCalled();
   });
 
   it("checks again every 5 hours", async () => {

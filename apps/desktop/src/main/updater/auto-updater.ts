@@ -4,19 +4,17 @@
  * waits while transfers run. The installer's file is checked against the feed's SHA-512 once
  * more just before the hand-over; a file that differs is deleted and never run.
  */
-import { rm } from "node:fs/promises";
 import type { UpdateFeed } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
 import type { IpcMain } from "../../platform/ipc";
 import type { UpdateClient, UpdateInstaller } from "../../platform/updater";
 import type { Broadcast } from "../control/broadcast";
+import { handOverVerified, type DownloadedUpdate } from "./verified-hand-over";
 
 export const UPDATE_CHECK_PERIOD_MS = 5 * 60 * 60 * 1000;
 export const INSTALL_DEFERRAL_POLL_MS = 3000;
 export const AUTO_UPDATE_ERROR_LOG = "Auto-update error";
-export const UPDATE_FILE_REFUSED_LOG = "Downloaded update failed its SHA-512 check before hand-over; deleted";
 export const NO_DOWNLOADED_UPDATE = "No update has been downloaded";
-export const UPDATE_FILE_CHANGED = "The downloaded update failed its integrity check and was deleted";
 
 export interface AutoUpdaterDeps {
   ipc: IpcMain;
@@ -32,9 +30,14 @@ export interface AutoUpdaterDeps {
   };
 }
 
-export function initAutoUpdater(deps: AutoUpdaterDeps): void {
+export interface AutoUpdater {
+  /** At the app's own quit: a downloaded update that was not installed on request is installed now. */
+  installOnQuit(): void;
+}
+
+export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   let downloading: Promise<void> | null = null;
-  let downloaded: { file: string; release: UpdateFeed } | null = null;
+  let downloaded: DownloadedUpdate | null = null;
   let handingOver = false;
 
   const reportError = (message: string): void => {
@@ -72,15 +75,10 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): void {
     const ready = downloaded;
     if (!ready) return reportError(NO_DOWNLOADED_UPDATE);
     handingOver = true;
-    if (!(await deps.client.verifyFile(ready.file, ready.release.sha512))) {
-      downloaded = null;
-      handingOver = false;
-      await rm(ready.file, { force: true });
-      deps.log.warn(UPDATE_FILE_REFUSED_LOG, { version: ready.release.version });
-      return reportError(UPDATE_FILE_CHANGED);
-    }
-    const outcome = await deps.installer.handOver(ready.file, ready.release);
+    const outcome = await handOverVerified(deps, ready);
     if (!outcome.ok) {
+      // A file that failed its check is gone; the next check downloads it again.
+      if (outcome.fileRefused) downloaded = null;
       handingOver = false;
       reportError(outcome.message);
     }
@@ -105,4 +103,10 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): void {
     waitForTransfersThenHandOver();
   });
   deps.clock.setRepeating(() => void check(), UPDATE_CHECK_PERIOD_MS);
+  return {
+    // The quit cannot wait for a hash: the installer checks the file right before it installs.
+    installOnQuit() {
+      if (downloaded && !handingOver) deps.installer.installAfterExit(downloaded.file, downloaded.release);
+    },
+  };
 }

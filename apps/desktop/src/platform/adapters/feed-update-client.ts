@@ -12,7 +12,8 @@ import { isNewerVersion, validateUpdateFeed, type UpdateFeed } from "@tarnwick/s
 import type { UpdateClient, UpdateDownload } from "../updater";
 
 export const UPDATER_CACHE_FOLDER = "tarnwick-updater";
-const DEFAULT_STALL_MS = 30_000;
+/** The longest gap between two pieces of a download, as long as the start-up gate waits. */
+const DEFAULT_STALL_MS = 60_000;
 const DEFAULT_CHECK_TIMEOUT_MS = 15_000;
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -48,11 +49,18 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
   const cacheDir = path.join(options.cacheRoot, UPDATER_CACHE_FOLDER);
   const stallMs = options.stallMs ?? DEFAULT_STALL_MS;
 
-  async function download(release: UpdateFeed, onProgress?: (progress: { transferred: number; total: number }) => void): Promise<UpdateDownload> {
+  async function download(
+    release: UpdateFeed,
+    onProgress?: (progress: { transferred: number; total: number }) => void,
+    signal?: AbortSignal,
+  ): Promise<UpdateDownload> {
     await mkdir(cacheDir, { recursive: true, mode: 0o700 });
     const finalPath = path.join(cacheDir, release.file);
     const partPath = `${finalPath}.part`;
     const abort = new AbortController();
+    const abortFromCaller = () => abort.abort();
+    signal?.addEventListener("abort", abortFromCaller, { once: true });
+    if (signal?.aborted) abort.abort();
     let stalled = false;
     let stallTimer = setTimeout(() => undefined, 0);
     const armStall = () => {
@@ -83,9 +91,11 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
       }
     } catch (error) {
       await rm(partPath, { force: true });
-      return stalled ? { ok: false, error: "stalled", message: `no data for ${stallMs} ms` } : { ok: false, error: "download_failed", message: errorText(error) };
+      if (stalled) return { ok: false, error: "stalled", message: `no data for ${stallMs} ms` };
+      return signal?.aborted ? { ok: false, error: "aborted", message: "the download was abandoned" } : { ok: false, error: "download_failed", message: errorText(error) };
     } finally {
       clearTimeout(stallTimer);
+      signal?.removeEventListener("abort", abortFromCaller);
     }
     if (transferred !== release.size) {
       await rm(partPath, { force: true });

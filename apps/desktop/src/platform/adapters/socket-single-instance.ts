@@ -9,6 +9,7 @@ import net from "node:net";
 import path from "node:path";
 import { createListenerSet } from "../listener-set";
 import type { SingleInstance } from "../single-instance";
+import { isProcessAlive } from "./process-alive";
 
 export const INSTANCE_SOCKET_FILE = "instance.sock";
 export const INSTANCE_LOCK_FILE = "instance.lock";
@@ -53,14 +54,6 @@ function handOver(socketPath: string, argv: readonly string[]): Promise<boolean>
   });
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /** Takes the lock file; a lock left by a process that is gone is taken over. */
 async function takeLockFile(lockPath: string): Promise<() => Promise<void>> {
@@ -73,7 +66,7 @@ async function takeLockFile(lockPath: string): Promise<() => Promise<void>> {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
       const holder = Number((await readFile(lockPath, "utf8").catch(() => "")).trim());
-      if (Number.isInteger(holder) && holder > 0 && !isAlive(holder)) await rm(lockPath, { force: true });
+      if (Number.isInteger(holder) && holder > 0 && !isProcessAlive(holder)) await rm(lockPath, { force: true });
       else await sleep(LOCK_RETRY_MS);
     }
   }

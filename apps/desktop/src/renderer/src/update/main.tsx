@@ -1,6 +1,7 @@
 import "../styles/base.css";
+import "./update.css";
 import { startPage } from "../lib/page-start";
-import { UpdateShell } from "./UpdateShell";
+import { UpdateApp } from "./UpdateApp";
 
 document.body.classList.add("transparent");
-startPage({ root: <UpdateShell /> });
+startPage({ root: <UpdateApp /> });
