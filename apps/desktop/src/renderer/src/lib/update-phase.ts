@@ -4,7 +4,7 @@
  * error only withdraws a pending install request so that Restart works again.
  */
 import type { DownloadProgress, UpdateCheck } from "@tarnwick/shared";
-import type { UpdateProgress } from "../utils/update-meta";
+import type { UpdateProgress } from "../update/update-copy";
 
 export type UpdatePhase = "checking" | "downloading" | "ready" | "deferred" | "error";
 

@@ -10,9 +10,9 @@ import { Button } from "../components/ui/Button";
 import { Icon } from "../components/ui/Icon";
 import { mainApi } from "../lib/bridge-globals";
 import { DISPLAY_NAME } from "../lib/display-name";
-import { useT } from "../lib/i18n-provider";
+import { useActiveLocale, useT } from "../lib/i18n-provider";
 import { INITIAL_UPDATE_STATE, nextUpdateState, statusKey, type UpdatePhase, type UpdateState } from "../lib/update-phase";
-import { RING_CIRCUMFERENCE, formatUpdateMeta, ringDashOffset, type UpdateProgress } from "../utils/update-meta";
+import { RING_CIRCUMFERENCE, formatUpdateMeta, ringDashOffset, type UpdateProgress } from "../update/update-copy";
 import { ControlScreenLayout } from "./ControlScreenLayout";
 
 export interface UpdateRequiredScreenProps {
@@ -89,13 +89,14 @@ export interface UpdateRequiredViewProps extends UpdateState {
 
 export function UpdateRequiredView({ phase, version, progress, installRequested, onRestart, onRetry, onManual }: UpdateRequiredViewProps) {
   const t = useT();
+  const locale = useActiveLocale();
   const status = phase === "downloading" ? t("updateRequired.downloading", { version: version ?? "" }) : t(statusKey(phase));
   return (
     <ControlScreenLayout testId="update-required-screen" lead={<UpdateRing phase={phase} progress={progress} />} title={t("updateRequired.title")}>
       <p style={{ margin: 0, lineHeight: 1.55, color: "var(--text-2)" }}>{t("updateRequired.body", { appName: DISPLAY_NAME })}</p>
       <div role="status" aria-live="polite" style={{ display: "flex", flexDirection: "column", gap: 4, fontSize: 13, color: "var(--text-3)" }}>
         <span data-testid="update-status">{status}</span>
-        {phase === "downloading" && progress && progress.total > 0 ? <span data-testid="update-meta">{formatUpdateMeta(progress)}</span> : null}
+        {phase === "downloading" && progress && progress.total > 0 ? <span data-testid="update-meta">{formatUpdateMeta(progress, locale, t)}</span> : null}
       </div>
       {phase === "ready" || phase === "deferred" ? (
         <Button size="lg" variant="primary" style={{ width: "100%" }} loading={phase === "deferred" || installRequested} disabled={phase === "deferred" || installRequested} onClick={onRestart}>

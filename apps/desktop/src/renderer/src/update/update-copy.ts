@@ -60,8 +60,11 @@ const numberCache = createLocaleCache<Intl.NumberFormat>();
 const numberFormat = (locale: string, maximumFractionDigits: number) =>
   numberCache.get(`${locale}|${maximumFractionDigits}`, () => new Intl.NumberFormat(locale, { maximumFractionDigits }));
 
+/** A download's progress, as the ring and the meta line show it. */
+export type UpdateProgress = Pick<UpdateGatePayload, "pct" | "transferred" | "total">;
+
 /** The amount so far is shown in the total's unit, so both read alike ("20.4 of 48.5 MB"). */
-export function formatUpdateMeta({ pct, transferred, total }: Pick<UpdateGatePayload, "pct" | "transferred" | "total">, locale: string, t: Translate): string {
+export function formatUpdateMeta({ pct, transferred, total }: UpdateProgress, locale: string, t: Translate): string {
   const scaled = scaleBytes(total);
   const amount = total > 0 ? (scaled.value * transferred) / total : 0;
   return t("update.gate.meta", {
