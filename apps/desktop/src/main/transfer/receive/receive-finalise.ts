@@ -52,7 +52,7 @@ function receiverLanding(receiver: FileReceiver): Landing {
 function placeholderLanding(reservation: FileReservation, state: FileReceiveState): Landing {
   return {
     commit: () => {
-      reservation.release();
+      reservation.releaseLanded();
       return Promise.resolve({ ok: true, finalPath: reservation.finalPath, fallbackPath: null });
     },
     discard: () => discardReservation(reservation, state.host.dataPath.receiveFs),
