@@ -3,7 +3,8 @@
  * needs: when the accept was given, when the first data frame left (the sender's first progress
  * push comes with it), when both sides were done (the later of the receiver's completion and the
  * sender's settled delivery, so flush, digest check, rename and receipt are inside), each side's
- * CPU time between the first frame and the end, peak memory and selected candidate pair.
+ * CPU time between the first frame and the end, peak memory, memory when idle before the accept
+ * and selected candidate pair.
  */
 import { startLoopbackService } from "@tarnwick/loopback";
 import type { SctpSettings } from "node-datachannel";
@@ -12,11 +13,14 @@ import { LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/ha
 import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
 import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
 import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
-import { processCpuMs } from "./measures";
+import { processCpuMs, residentKiB } from "./measures";
 
 export interface SideFacts {
   cpuMs: number | null;
+  /** The process's peak resident memory over its whole life, start-up included, as it reported it at its quit. */
   peakRssMiB: number | null;
+  /** The process's resident memory signed in and idle, just before the accept. */
+  idleRssMiB: number | null;
   /** The selected candidate pair as the side's journal reports it. */
   pair: string | null;
 }
@@ -64,6 +68,7 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
     const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], timeoutMs));
     // Read before a send of many files rotates the journal's early lines out of the current log.
     const pairsAtFirstFrame = firstFrame.then(() => [journalPair(sender, transferId), journalPair(receiver, transferId)]);
+    const idle = [residentKiB(sender.app.child.pid), residentKiB(receiver.app.child.pid)];
     const acceptedAt = performance.now();
     const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
     if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
@@ -91,8 +96,8 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
     return {
       fromAcceptMs: end.at - acceptedAt,
       fromFirstFrameMs: end.at - start.at,
-      sender: { cpuMs: used(0), peakRssMiB: mib(senderStop.maxRssKiB), pair: pairs[0] ?? null },
-      receiver: { cpuMs: used(1), peakRssMiB: mib(receiverStop.maxRssKiB), pair: pairs[1] ?? null },
+      sender: { cpuMs: used(0), peakRssMiB: mib(senderStop.maxRssKiB), idleRssMiB: mib(idle[0] ?? null), pair: pairs[0] ?? null },
+      receiver: { cpuMs: used(1), peakRssMiB: mib(receiverStop.maxRssKiB), idleRssMiB: mib(idle[1] ?? null), pair: pairs[1] ?? null },
       savedPaths: received.payload.files ?? [],
     };
   } finally {

@@ -40,3 +40,14 @@ export function processCpuMs(pid: number | undefined): number | null {
     return null;
   }
 }
+
+/** The resident memory of a process now, from /proc; null where /proc cannot tell. */
+export function residentKiB(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const found = /^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
+    return found ? Number(found[1]) : null;
+  } catch {
+    return null;
+  }
+}

@@ -12,7 +12,11 @@
  * - "tcp-copy-1gib": the machine's limit, a plain TCP copy of the same file over 127.0.0.1 into a
  *   file with SHA-256 on the receiver.
  * - "transfer-10k-files": F files (10,000 by default) of 1–4 KiB in one folder send, timed from the
- *   accept to both sides being done.
+ *   accept to both sides being done. Its memory figures are each app process's peak resident set
+ *   over its whole life (start-up included, as getrusage reports it at the quit) and, beside them,
+ *   its resident set signed in and idle just before the accept, so that what the send adds shows.
+ *   The processes are the app's main process as it runs here (TypeScript loaded through tsx, no
+ *   window or page in the process); the line says so in "rssMeasure".
  * - With --compare-hstcp, "transfer-1gib-hstcp": the first line again with SCTP congestion control
  *   module 1 (HSTCP) in the app and the bare channel, measured in the same rounds.
  *
@@ -40,6 +44,8 @@ const MIB = 1_048_576;
 const TIMEOUT_MS = 20 * 60_000;
 const SMALL_FILE_MIN_BYTES = 1024;
 const SMALL_FILE_MAX_BYTES = 4096;
+const RSS_MEASURE =
+  "peak: maxRSS of each app main process (tsx-loaded, no window) over its whole life, start-up included; idle: its VmRSS signed in, before the accept";
 
 interface Options {
   bytes: number;
@@ -215,6 +221,9 @@ async function main(): Promise<void> {
         filesPerSecond: Math.round(perSecond.median),
         senderPeakRssMiB: median(fileRuns.map((run) => run.sender.peakRssMiB)),
         receiverPeakRssMiB: median(fileRuns.map((run) => run.receiver.peakRssMiB)),
+        senderIdleRssMiB: median(fileRuns.map((run) => run.sender.idleRssMiB)),
+        receiverIdleRssMiB: median(fileRuns.map((run) => run.receiver.idleRssMiB)),
+        rssMeasure: RSS_MEASURE,
         filesPerSecondMin: Math.round(perSecond.min),
         filesPerSecondMax: Math.round(perSecond.max),
         rounds: fileRuns.length,

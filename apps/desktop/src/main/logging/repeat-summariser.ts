@@ -10,7 +10,6 @@ import { renderArg } from "./render-arg";
 import { UNSERIALIZABLE } from "./scrub";
 
 export const REPEAT_WINDOW_MS = 10_000;
-const KEY_SEPARATOR = "\u241F";
 
 export interface RepeatSummariserOptions {
   windowMs?: number;
@@ -25,9 +24,9 @@ export interface RepeatSummariser {
 }
 
 interface FoldWindow {
-  key: string;
   method: LogMethod;
-  firstMessage: string;
+  /** The arguments of the first call as rendered: the line the window folds, and its summary's text. */
+  rendered: string[];
   openedAt: number;
   suppressed: number;
   cancelTimer: CancelTimer | null;
@@ -44,6 +43,11 @@ function plainText(arg: unknown): string {
 /** The text an argument contributes to the fold key and the summary; without a JSON form, its plain text. */
 export function serializeArg(arg: unknown): string {
   return renderArg(arg, plainText);
+}
+
+/** The same method with the same rendered arguments; each logger has its own windows, so the scope is the same. */
+function sameLine(open: FoldWindow, method: LogMethod, rendered: readonly string[]): boolean {
+  return open.method === method && open.rendered.length === rendered.length && open.rendered.every((text, index) => text === rendered[index]);
 }
 
 export function createRepeatSummariser(options: RepeatSummariserOptions = {}): RepeatSummariser {
@@ -63,16 +67,15 @@ export function createRepeatSummariser(options: RepeatSummariserOptions = {}): R
         current = null;
         closing.cancelTimer?.();
         if (closing.suppressed > 0) {
-          target[closing.method](`same line ${closing.suppressed}× in ${windowSeconds} s: ${closing.firstMessage}`);
+          target[closing.method](`same line ${closing.suppressed}× in ${windowSeconds} s: ${closing.rendered.join(" ")}`);
         }
       };
 
       const call = (method: LogMethod, args: unknown[]): void => {
         const rendered = args.map(serializeArg);
-        const key = [scope, method, ...rendered].join(KEY_SEPARATOR);
         const at = now();
         const open = current;
-        if (open && open.key === key && at - open.openedAt < windowMs) {
+        if (open && sameLine(open, method, rendered) && at - open.openedAt < windowMs) {
           open.suppressed += 1;
           if (!open.cancelTimer) {
             open.cancelTimer = setTimer(() => {
@@ -83,7 +86,7 @@ export function createRepeatSummariser(options: RepeatSummariserOptions = {}): R
         }
         close();
         target[method](...args);
-        current = { key, method, firstMessage: rendered.join(" "), openedAt: at, suppressed: 0, cancelTimer: null };
+        current = { method, rendered, openedAt: at, suppressed: 0, cancelTimer: null };
       };
 
       const folded = { ...target };

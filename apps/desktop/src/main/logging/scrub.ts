@@ -39,13 +39,23 @@ function jsonTest(value: unknown): unknown {
   return json !== undefined && json.includes(CALLBACK_MARKER) ? NESTED_REDACTED : value;
 }
 
-/** Own enumerable members walked one level deeper: the same object when none changed, else a plain copy. */
+/**
+ * Own enumerable members walked one level deeper: the same object when none changed, else a plain
+ * copy. Every line passes here, so no copy is made until a member changes.
+ */
 function scrubProps(source: object, depth: number, ancestors: Set<object>): object {
-  const keys = Object.keys(source);
-  const values = keys.map((key) => (source as Record<string, unknown>)[key]);
-  const scrubbed = values.map((member) => scrubValue(member, depth + 1, ancestors));
-  if (scrubbed.every((member, index) => member === values[index])) return source;
-  return Object.fromEntries(keys.map((key, index) => [key, scrubbed[index]]));
+  const members = source as Record<string, unknown>;
+  const keys = Object.keys(members);
+  let copy: Record<string, unknown> | null = null;
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index] as string;
+    const value = members[key];
+    const scrubbed = scrubValue(value, depth + 1, ancestors);
+    if (copy === null && scrubbed === value) continue;
+    copy ??= Object.fromEntries(keys.slice(0, index).map((earlier) => [earlier, members[earlier]]));
+    copy[key] = scrubbed;
+  }
+  return copy ?? source;
 }
 
 function defineHidden(target: object, key: string, value: unknown): void {
@@ -69,6 +79,19 @@ export function scrubError(error: Error, depth: number, ancestors: Set<object>):
   return copy;
 }
 
+/** Like `scrubProps` for an array: the same array when no element changed, else a copy. */
+function scrubElements(source: readonly unknown[], depth: number, ancestors: Set<object>): readonly unknown[] {
+  let copy: unknown[] | null = null;
+  for (let index = 0; index < source.length; index++) {
+    const element = source[index];
+    const scrubbed = scrubValue(element, depth + 1, ancestors);
+    if (copy === null && scrubbed === element) continue;
+    copy ??= source.slice(0, index);
+    copy[index] = scrubbed;
+  }
+  return copy ?? source;
+}
+
 export function scrubValue(value: unknown, depth: number, ancestors: Set<object>): unknown {
   if (typeof value === "string") return redactUrl(value);
   if (value === null || typeof value !== "object") return value;
@@ -79,10 +102,7 @@ export function scrubValue(value: unknown, depth: number, ancestors: Set<object>
   ancestors.add(value);
   try {
     if (value instanceof Error) return scrubError(value, depth, ancestors);
-    if (Array.isArray(value)) {
-      const scrubbed = value.map((element: unknown) => scrubValue(element, depth + 1, ancestors));
-      return scrubbed.some((element, index) => element !== value[index]) ? scrubbed : value;
-    }
+    if (Array.isArray(value)) return scrubElements(value as unknown[], depth, ancestors);
     return scrubProps(value, depth, ancestors);
   } finally {
     ancestors.delete(value);

@@ -52,7 +52,7 @@ function receiverLanding(receiver: FileReceiver): Landing {
 function placeholderLanding(reservation: FileReservation, state: FileReceiveState): Landing {
   return {
     commit: () => {
-      reservation.release();
+      reservation.releaseLanded();
       return Promise.resolve({ ok: true, finalPath: reservation.finalPath, fallbackPath: null });
     },
     discard: () => discardReservation(reservation, state.host.dataPath.receiveFs),
@@ -72,9 +72,11 @@ const errorText = (error: unknown): string => toError(error).message;
 
 export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinaliser {
   const { host, transferId, record, files, declaredSizes } = state;
+  /** Digests wait here until both of a file's are in; once compared, only the verdict is kept. */
   const expectedHashes = new Map<number, string>();
   const actualHashes = new Map<number, string>();
-  const verifiedFiles = new Set<number>();
+  const verdicts = new Map<number, "verified" | "mismatch">();
+  let checksumsIn = 0;
   const integrityFailures: { name: string; index: number }[] = [];
   const landings = new Map<number, Landing>();
   /** Files deleted for their digest: a mismatch, or a checksum that never came. */
@@ -99,15 +101,10 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const fileName = (index: number): string => files[index]?.name || `file-${index}`;
   const ours = (): boolean => host.transfers.get(transferId) === record;
 
-  const hashStateOf = (index: number): ReceiptHashState => {
-    const expected = expectedHashes.get(index);
-    const actual = actualHashes.get(index);
-    if (expected === undefined || actual === undefined) return "missing";
-    return expected === actual ? "verified" : "mismatch";
-  };
+  const hashStateOf = (index: number): ReceiptHashState => verdicts.get(index) ?? "missing";
 
-  // Only listed indexes are kept, so a full count means every file's checksum is in.
-  const allChecksumsIn = (): boolean => expectedHashes.size === files.length;
+  // Only listed indexes are counted, each once, so a full count means every file's checksum is in.
+  const allChecksumsIn = (): boolean => checksumsIn === files.length;
 
   const allBytesIn = (): boolean => {
     while (firstIncomplete < files.length) {
@@ -179,7 +176,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
   /** Compares a file's two digests once both exist, and lands or deletes the file accordingly. */
   const verifyIntegrity = (index: number): void => {
-    if (verifiedFiles.has(index)) return;
+    if (verdicts.has(index)) return;
     if (receiptSealed) {
       transfer.warn("Late checksum changes nothing", { transferId, index });
       safeJournal(() => journalLog(transferId, "late_checksum", { index }));
@@ -188,7 +185,9 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     const expected = expectedHashes.get(index);
     const actual = actualHashes.get(index);
     if (expected === undefined || actual === undefined) return;
-    verifiedFiles.add(index);
+    expectedHashes.delete(index);
+    actualHashes.delete(index);
+    verdicts.set(index, expected === actual ? "verified" : "mismatch");
     const landing = landings.get(index);
     landings.delete(index);
     if (expected !== actual) {
@@ -246,11 +245,14 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       transfer.warn("Checksum for a file the request does not list", { transferId, index });
       return;
     }
-    if (verifiedFiles.has(index)) {
+    if (verdicts.has(index)) {
       transfer.warn("Checksum for a file already compared ignored", { transferId, index });
       return;
     }
-    if (!receiptSealed) expectedHashes.set(index, hash);
+    if (!receiptSealed) {
+      if (!expectedHashes.has(index)) checksumsIn++;
+      expectedHashes.set(index, hash);
+    }
     transfer.debug("Checksum received", { transferId, index });
     verifyIntegrity(index);
     if (allChecksumsIn()) runChecksumWaiters();

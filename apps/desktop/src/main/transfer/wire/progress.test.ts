@@ -45,6 +45,20 @@ describe("ProgressAggregator", () => {
     expect(aggregator.getFileProgress()[0]).toEqual({ name: "a", state: "failed", pct: 30 });
   });
 
+  it("keeps earlier snapshots as they were, shares the rows that did not change, and moves the current file back to a file that lost bytes", () => {
+    const aggregator = new ProgressAggregator([{ name: "a", size: 10 }, { name: "b", size: 10 }], createFakeClock());
+    aggregator.updateFile(0, 10);
+    const before = aggregator.getProgress("t");
+    aggregator.updateFile(1, 5);
+    const after = aggregator.getProgress("t");
+    expect(before.files[1]).toEqual({ name: "b", state: "queued", pct: 0 });
+    expect(after.files[1]).toEqual({ name: "b", state: "streaming", pct: 50 });
+    expect(after.files[0]).toBe(before.files[0]);
+    expect(after.currentFileIndex).toBe(1);
+    aggregator.updateFile(0, 4);
+    expect(aggregator.getProgress("t")).toMatchObject({ currentFile: "a", currentFileIndex: 0 });
+  });
+
   it("names the last file when every file is complete and nothing without files", () => {
     const clock = createFakeClock();
     const done = new ProgressAggregator([{ name: "a", size: 1 }, { name: "b", size: 1 }], clock);

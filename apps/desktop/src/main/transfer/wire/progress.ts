@@ -52,15 +52,21 @@ type StateOverride = "finalizing" | "failed";
 
 /**
  * Per-file byte counts of one transfer turned into `TransferProgress`, with per-file states, the
- * speed of a `SpeedTracker` and a smoothed remaining time.
+ * speed of a `SpeedTracker` and a smoothed remaining time. A row is replaced only when the file's
+ * state or percent changes, and snapshots share the unchanged rows, so a snapshot of thousands of
+ * files costs one array instead of a new row per file.
  */
 export class ProgressAggregator {
   private readonly files: readonly ManifestFile[];
   private readonly counts: number[];
   private readonly overrides = new Map<number, StateOverride>();
+  /** Rows are never changed once built: a change puts a new row in place. */
+  private readonly rows: FileProgressRow[];
   private readonly tracker: SpeedTracker;
   private readonly totalBytes: number;
   private countedBytes = 0;
+  /** Every file before this index has all its bytes. */
+  private firstShort = 0;
   private smoothedEta: number | null = null;
   private etaUpdatedAt = 0;
 
@@ -70,6 +76,7 @@ export class ProgressAggregator {
   ) {
     this.files = manifest;
     this.counts = manifest.map(() => 0);
+    this.rows = manifest.map((file, index) => ({ name: file.name, state: this.stateOf(index, file.size, 0), pct: filePercent(0, file.size) }));
     this.totalBytes = manifest.reduce((sum, file) => sum + file.size, 0);
     this.tracker = new SpeedTracker(clock);
   }
@@ -80,25 +87,25 @@ export class ProgressAggregator {
     this.counts[fileIndex] = bytes;
     this.countedBytes += bytes - previous;
     this.tracker.record(this.countedBytes);
+    if (fileIndex < this.firstShort && bytes < (this.files[fileIndex]?.size ?? 0)) this.firstShort = fileIndex;
+    this.refreshRow(fileIndex);
   }
 
   markFinalizing(fileIndex: number): void {
-    this.overrides.set(fileIndex, "finalizing");
+    this.override(fileIndex, "finalizing");
   }
 
   markDone(fileIndex: number): void {
-    this.overrides.delete(fileIndex);
+    this.override(fileIndex, null);
   }
 
   markFailed(fileIndex: number): void {
-    this.overrides.set(fileIndex, "failed");
+    this.override(fileIndex, "failed");
   }
 
+  /** The rows in file order; a row object is shared with earlier snapshots while it holds. */
   getFileProgress(): FileProgressRow[] {
-    return this.files.map((file, index) => {
-      const bytes = this.counts[index] ?? 0;
-      return { name: file.name, state: this.stateOf(index, file.size, bytes), pct: filePercent(bytes, file.size) };
-    });
+    return this.rows.slice();
   }
 
   getProgress(transferId: string, relayed?: boolean): TransferProgress {
@@ -124,6 +131,22 @@ export class ProgressAggregator {
     return this.tracker.getAverageSpeed();
   }
 
+  private override(fileIndex: number, state: StateOverride | null): void {
+    if (fileIndex < 0 || fileIndex >= this.files.length) return;
+    if (state === null) this.overrides.delete(fileIndex);
+    else this.overrides.set(fileIndex, state);
+    this.refreshRow(fileIndex);
+  }
+
+  private refreshRow(index: number): void {
+    const file = this.files[index] as ManifestFile;
+    const bytes = this.counts[index] ?? 0;
+    const state = this.stateOf(index, file.size, bytes);
+    const pct = filePercent(bytes, file.size);
+    const shown = this.rows[index];
+    if (shown?.state !== state || shown.pct !== pct) this.rows[index] = { name: file.name, state, pct };
+  }
+
   private stateOf(index: number, size: number, bytes: number): FileProgressState {
     const override = this.overrides.get(index);
     if (override) return override;
@@ -133,8 +156,10 @@ export class ProgressAggregator {
 
   /** The first file still short of its size, else the last file; 0 without files. */
   private currentFileIndex(): number {
-    const index = this.files.findIndex((file, i) => (this.counts[i] ?? 0) < file.size);
-    return index >= 0 ? index : Math.max(0, this.files.length - 1);
+    while (this.firstShort < this.files.length && (this.counts[this.firstShort] ?? 0) >= (this.files[this.firstShort]?.size ?? 0)) {
+      this.firstShort++;
+    }
+    return this.firstShort < this.files.length ? this.firstShort : Math.max(0, this.files.length - 1);
   }
 
   /** A fresh estimate after a stall instead of blending in the stale one. */

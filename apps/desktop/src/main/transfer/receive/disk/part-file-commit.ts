@@ -64,7 +64,7 @@ export async function commitPartFile(
   }
   const first = await renameWithRetries(finalPath, RENAME_RETRY_ATTEMPTS);
   if (first.ok) {
-    reservation.release();
+    reservation.releaseLanded();
     log.info("Part file renamed", { transferId, finalPath });
     return { ok: true, finalPath, fallbackPath: null };
   }
@@ -76,7 +76,7 @@ export async function commitPartFile(
   await removeOwnPlaceholderEventually(reservation, transferId, io);
 
   if (fresh.ok && second?.ok) {
-    fresh.reservation.release();
+    fresh.reservation.releaseLanded();
     const fallbackPath = fresh.reservation.finalPath;
     log.info("Part file renamed to a fresh name", { transferId, finalPath: fallbackPath });
     return { ok: true, finalPath: fallbackPath, fallbackPath };

@@ -63,194 +63,206 @@ type ReceiverState = "open" | "sealing" | "sealed" | "seal_failed" | "committing
  * written once it has. On a creation failure the reservation is discarded.
  */
 export function createFileReceiver(reservation: FileReservation, options: FileReceiverOptions): FileReceiver {
-  const io = resolveReceiveIo(options);
-  const { fs, clock, log } = io;
-  const { transferId } = options;
-  const tempPath = partPathFor(reservation.finalPath, options.partInfix ?? PART_INFIX);
+  return new PartFileReceiver(reservation, options);
+}
 
+/**
+ * One part file's writer. A receive of many small files makes one per file, so its state lives in
+ * fields and its steps in methods rather than in a set of closures per file.
+ */
+class PartFileReceiver implements FileReceiver {
+  readonly tempPath: string;
+  private readonly io: ResolvedReceiveIo;
+  private readonly transferId: string;
+  private readonly onOpenFailed: ((error: Error) => void) | undefined;
   /** Dropped once digested: a receive of thousands of files keeps no hash state of the sealed ones. */
-  let hash: Hash | null = createHash("sha256");
-  let state: ReceiverState = "open";
-  let finalPath = reservation.finalPath;
-  let fallbackPath: string | null = null;
-  let bytesWritten = 0;
-  let needDrain = false;
-  let drainCallback: (() => void) | null = null;
-  let handleOpen = true;
-  let reservationDiscarded = false;
-  let sealing: Promise<SealOutcome> | null = null;
-  let aborting: Promise<void> | null = null;
+  private hash: Hash | null = createHash("sha256");
+  private state: ReceiverState = "open";
+  private landedPath: string;
+  private freshPath: string | null = null;
+  private written = 0;
+  private needDrain = false;
+  private drainCallback: (() => void) | null = null;
+  private handleOpen = true;
+  private reservationDiscarded = false;
+  private sealing: Promise<SealOutcome> | null = null;
+  private aborting: Promise<void> | null = null;
+  private readonly handle: PartFileHandle;
+  private readonly writes: PartFileWrites;
+  private readonly backpressure: BackpressureLog;
 
-  const discardOnce = async (): Promise<void> => {
-    if (reservationDiscarded) return;
-    reservationDiscarded = true;
-    await discardReservation(reservation, fs);
-  };
+  constructor(
+    private readonly reservation: FileReservation,
+    options: FileReceiverOptions,
+  ) {
+    this.io = resolveReceiveIo(options);
+    this.transferId = options.transferId;
+    this.onOpenFailed = options.onOpenFailed;
+    this.tempPath = partPathFor(reservation.finalPath, options.partInfix ?? PART_INFIX);
+    this.landedPath = reservation.finalPath;
+    const opened = this.io.fs.open(this.tempPath, "w").then(
+      (fd) => this.noteOpened(fd),
+      (error: unknown) => this.noteOpenFailure(error),
+    );
+    this.handle = { fd: null, opened };
+    const bytesWritten = (): number => this.written;
+    this.writes = new PartFileWrites(this.io, this.handle, this.transferId, bytesWritten, () => this.drainIfRoom());
+    this.backpressure = new BackpressureLog(this.io, this.transferId, bytesWritten);
+  }
 
-  const handle: PartFileHandle = {
-    fd: null,
-    opened: fs.open(tempPath, "w").then(
-      (fd) => {
-        handle.fd = fd;
-        log.info("Part file opened", { transferId, finalPath: reservation.finalPath, tempPath });
-        return fd;
-      },
-      (error: unknown) => {
-        const failure = error instanceof Error ? error : new Error(String(error));
-        handleOpen = false;
-        log.error("Part file could not be created", { transferId, code: errorCode(failure) ?? "UNKNOWN" });
-        void discardOnce();
-        options.onOpenFailed?.(failure);
-        return failure;
-      },
-    ),
-  };
+  get finalPath(): string {
+    return this.landedPath;
+  }
 
-  const writes = createPartFileWrites(io, handle, transferId, () => bytesWritten, () => {
-    if (state === "open" && needDrain && writes.inFlight <= RECEIVER_DISK_HWM && drainCallback) {
-      needDrain = false;
-      drainCallback();
+  get fallbackPath(): string | null {
+    return this.freshPath;
+  }
+
+  get bytesWritten(): number {
+    return this.written;
+  }
+
+  get finalized(): boolean {
+    return this.state === "committing" || this.state === "committed" || this.state === "commit_failed";
+  }
+
+  writeAt(chunk: Uint8Array, offset: number): boolean {
+    if (this.state !== "open" || !this.hash) return false;
+    this.hash.update(chunk);
+    this.written += chunk.byteLength;
+    this.writes.write(chunk, offset);
+    if (this.writes.inFlight <= RECEIVER_DISK_HWM) return true;
+    this.needDrain = true;
+    this.backpressure.note();
+    return false;
+  }
+
+  onDrain(callback: () => void): void {
+    this.drainCallback = callback;
+  }
+
+  seal(): Promise<SealOutcome> {
+    if (this.sealing) return this.sealing;
+    if (this.state !== "open") return Promise.resolve({ ok: false, error: new Error("Part file was aborted") });
+    this.state = "sealing";
+    this.backpressure.summarise();
+    this.sealing = this.runSeal();
+    return this.sealing;
+  }
+
+  async commit(): Promise<CommitOutcome> {
+    if (this.state !== "sealed" || this.aborting) {
+      return { ok: false, error: new Error(`Part file cannot be committed in state ${this.state}`) };
     }
-  });
-  const backpressure = createBackpressureLog(io, transferId, () => bytesWritten);
+    this.state = "committing";
+    const outcome = await commitPartFile(this.tempPath, this.reservation, this.transferId, this.io);
+    this.state = outcome.ok ? "committed" : "commit_failed";
+    if (outcome.ok) {
+      this.landedPath = outcome.finalPath;
+      this.freshPath = outcome.fallbackPath;
+    }
+    return outcome;
+  }
 
-  const closeQuietly = async (): Promise<void> => {
-    if (!handleOpen) return;
-    handleOpen = false;
-    const fd = await handle.opened;
+  abort(): Promise<void> {
+    if (this.finalized) {
+      this.io.log.info("Part file abort skipped: already finalized", { transferId: this.transferId });
+      return Promise.resolve();
+    }
+    this.aborting ??= this.runAbort();
+    return this.aborting;
+  }
+
+  private noteOpened(fd: number): number {
+    this.handle.fd = fd;
+    this.io.log.info("Part file opened", { transferId: this.transferId, finalPath: this.reservation.finalPath, tempPath: this.tempPath });
+    return fd;
+  }
+
+  private noteOpenFailure(error: unknown): Error {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    this.handleOpen = false;
+    this.io.log.error("Part file could not be created", { transferId: this.transferId, code: errorCode(failure) ?? "UNKNOWN" });
+    void this.discardOnce();
+    this.onOpenFailed?.(failure);
+    return failure;
+  }
+
+  private drainIfRoom(): void {
+    if (this.state === "open" && this.needDrain && this.writes.inFlight <= RECEIVER_DISK_HWM && this.drainCallback) {
+      this.needDrain = false;
+      this.drainCallback();
+    }
+  }
+
+  private async discardOnce(): Promise<void> {
+    if (this.reservationDiscarded) return;
+    this.reservationDiscarded = true;
+    await discardReservation(this.reservation, this.io.fs);
+  }
+
+  private async closeQuietly(): Promise<void> {
+    if (!this.handleOpen) return;
+    this.handleOpen = false;
+    const fd = await this.handle.opened;
     if (fd instanceof Error) return;
     try {
-      await fs.close(fd);
+      await this.io.fs.close(fd);
     } catch {
       // The handle is gone either way.
     }
-  };
+  }
 
-  const failSeal = async (error: Error, step: string): Promise<SealOutcome> => {
-    await closeQuietly();
-    await discardOnce();
-    state = "seal_failed";
-    log.error("Part file could not be completed", { transferId, step, code: errorCode(error) ?? "UNKNOWN", failedWrites: writes.failedWrites });
+  private async failSeal(error: Error, step: string): Promise<SealOutcome> {
+    await this.closeQuietly();
+    await this.discardOnce();
+    this.state = "seal_failed";
+    this.io.log.error("Part file could not be completed", {
+      transferId: this.transferId,
+      step,
+      code: errorCode(error) ?? "UNKNOWN",
+      failedWrites: this.writes.failedWrites,
+    });
     return { ok: false, error };
-  };
+  }
 
-  const runSeal = async (): Promise<SealOutcome> => {
-    const fd = await handle.opened;
-    if (fd instanceof Error) return failSeal(fd, "open");
-    await writes.settled();
-    if (writes.error) return failSeal(writes.error, "write");
+  private async runSeal(): Promise<SealOutcome> {
+    const fd = await this.handle.opened;
+    if (fd instanceof Error) return this.failSeal(fd, "open");
+    await this.writes.settled();
+    if (this.writes.error) return this.failSeal(this.writes.error, "write");
     try {
-      await fs.fsync(fd);
+      await this.io.fs.fsync(fd);
     } catch (error) {
-      return failSeal(error as Error, "fsync");
+      return this.failSeal(error as Error, "fsync");
     }
-    handleOpen = false;
+    this.handleOpen = false;
     try {
-      await fs.close(fd);
+      await this.io.fs.close(fd);
     } catch (error) {
-      return failSeal(error as Error, "close");
+      return this.failSeal(error as Error, "close");
     }
-    state = "sealed";
-    const digest = hash?.digest("hex") ?? "";
-    hash = null;
-    return { ok: true, hash: digest, bytes: bytesWritten };
-  };
+    this.state = "sealed";
+    const digest = this.hash?.digest("hex") ?? "";
+    this.hash = null;
+    return { ok: true, hash: digest, bytes: this.written };
+  }
 
-  const runCommit = async (): Promise<CommitOutcome> => {
-    const outcome = await commitPartFile(tempPath, reservation, transferId, { clock, fs, log });
-    state = outcome.ok ? "committed" : "commit_failed";
-    if (outcome.ok) {
-      finalPath = outcome.finalPath;
-      fallbackPath = outcome.fallbackPath;
-    }
-    return outcome;
-  };
-
-  const isFinalizedState = (): boolean => state === "committing" || state === "committed" || state === "commit_failed";
-
-  const runAbort = async (): Promise<void> => {
-    if (sealing) await sealing;
-    if (isFinalizedState()) return;
-    state = "aborted";
-    backpressure.summarise();
-    await writes.settled();
-    await closeQuietly();
+  private async runAbort(): Promise<void> {
+    if (this.sealing) await this.sealing;
+    if (this.finalized) return;
+    this.state = "aborted";
+    this.backpressure.summarise();
+    await this.writes.settled();
+    await this.closeQuietly();
     try {
-      await fs.unlink(tempPath);
+      await this.io.fs.unlink(this.tempPath);
     } catch {
       // Already gone, or left for the start-up sweep.
     }
-    await discardOnce();
-    log.info("Part file aborted", { transferId, bytesWritten });
-  };
-
-  const receiver: FileReceiver = {
-    tempPath,
-    get finalPath() {
-      return finalPath;
-    },
-    get fallbackPath() {
-      return fallbackPath;
-    },
-    get bytesWritten() {
-      return bytesWritten;
-    },
-    get finalized() {
-      return isFinalizedState();
-    },
-
-    writeAt(chunk, offset) {
-      if (state !== "open" || !hash) return false;
-      hash.update(chunk);
-      bytesWritten += chunk.byteLength;
-      writes.write(chunk, offset);
-      if (writes.inFlight <= RECEIVER_DISK_HWM) return true;
-      needDrain = true;
-      backpressure.note();
-      return false;
-    },
-
-    onDrain(callback) {
-      drainCallback = callback;
-    },
-
-    seal() {
-      if (sealing) return sealing;
-      if (state !== "open") return Promise.resolve({ ok: false, error: new Error("Part file was aborted") });
-      state = "sealing";
-      backpressure.summarise();
-      sealing = runSeal();
-      return sealing;
-    },
-
-    async commit() {
-      if (state !== "sealed" || aborting) return { ok: false, error: new Error(`Part file cannot be committed in state ${state}`) };
-      state = "committing";
-      return runCommit();
-    },
-
-    abort() {
-      if (isFinalizedState()) {
-        log.info("Part file abort skipped: already finalized", { transferId });
-        return Promise.resolve();
-      }
-      aborting ??= runAbort();
-      return aborting;
-    },
-  };
-  return receiver;
-}
-
-/** The positional writes of one open part file: the bytes on their way to the disk and the first failure. */
-interface PartFileWrites {
-  /** Bytes handed to writes that have not completed. */
-  readonly inFlight: number;
-  readonly error: Error | null;
-  readonly failedWrites: number;
-  /** Starts the positional write of the whole chunk at `position`. */
-  write(chunk: Uint8Array, position: number): void;
-  /** Resolves once no write is pending. */
-  settled(): Promise<void>;
+    await this.discardOnce();
+    this.io.log.info("Part file aborted", { transferId: this.transferId, bytesWritten: this.written });
+  }
 }
 
 /** The part file's descriptor once created, and the creation's outcome for what must wait for it. */
@@ -260,104 +272,102 @@ interface PartFileHandle {
 }
 
 /**
- * `onCompleted` runs after each write completes, before the waits for the writes to settle wake.
- * A write handed over before the part file exists starts once it does, or fails with the creation.
+ * The positional writes of one open part file: the bytes on their way to the disk and the first
+ * failure. `onCompleted` runs after each write completes, before the waits for the writes to
+ * settle wake. A write handed over before the part file exists starts once it does, or fails
+ * with the creation.
  */
-function createPartFileWrites(
-  io: Pick<ResolvedReceiveIo, "fs" | "log">,
-  handle: PartFileHandle,
-  transferId: string,
-  bytesWritten: () => number,
-  onCompleted: () => void,
-): PartFileWrites {
-  const { fs, log } = io;
-  let inFlight = 0;
-  let pendingWrites = 0;
-  let writeError: Error | null = null;
-  let failedWrites = 0;
-  let settledWaiters: (() => void)[] = [];
+class PartFileWrites {
+  /** Bytes handed to writes that have not completed. */
+  inFlight = 0;
+  error: Error | null = null;
+  failedWrites = 0;
+  private pendingWrites = 0;
+  private settledWaiters: (() => void)[] = [];
 
-  const completeWrite = (length: number, error: NodeJS.ErrnoException | null): void => {
-    if (error) {
-      writeError = error;
-      // A full disk fails every later write too: the first failure is logged, the rest counted.
-      if (failedWrites++ === 0) log.error("Part file write failed", { transferId, code: error.code ?? "UNKNOWN", bytesWritten: bytesWritten() });
+  constructor(
+    private readonly io: Pick<ResolvedReceiveIo, "fs" | "log">,
+    private readonly handle: PartFileHandle,
+    private readonly transferId: string,
+    private readonly bytesWritten: () => number,
+    private readonly onCompleted: () => void,
+  ) {}
+
+  /** Starts the positional write of the whole chunk at `position`. */
+  write(chunk: Uint8Array, position: number): void {
+    this.inFlight += chunk.byteLength;
+    this.pendingWrites++;
+    if (this.handle.fd !== null) {
+      this.writeFrom(this.handle.fd, chunk, 0, position);
+      return;
     }
-    inFlight -= length;
-    pendingWrites--;
-    onCompleted();
-    if (pendingWrites === 0 && settledWaiters.length > 0) {
-      const waiters = settledWaiters;
-      settledWaiters = [];
+    void this.handle.opened.then((fd) => (fd instanceof Error ? this.completeWrite(chunk.byteLength, fd) : this.writeFrom(fd, chunk, 0, position)));
+  }
+
+  /** Resolves once no write is pending. */
+  settled(): Promise<void> {
+    return this.pendingWrites === 0 ? Promise.resolve() : new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private completeWrite(length: number, error: NodeJS.ErrnoException | null): void {
+    if (error) {
+      this.error = error;
+      // A full disk fails every later write too: the first failure is logged, the rest counted.
+      if (this.failedWrites++ === 0) {
+        this.io.log.error("Part file write failed", { transferId: this.transferId, code: error.code ?? "UNKNOWN", bytesWritten: this.bytesWritten() });
+      }
+    }
+    this.inFlight -= length;
+    this.pendingWrites--;
+    this.onCompleted();
+    if (this.pendingWrites === 0 && this.settledWaiters.length > 0) {
+      const waiters = this.settledWaiters;
+      this.settledWaiters = [];
       for (const waiter of waiters) waiter();
     }
-  };
+  }
 
   /** One positional write of the rest of `chunk` from `from`; a short write continues where it stopped. */
-  const writeFrom = (fd: number, chunk: Uint8Array, from: number, position: number): void => {
-    fs.write(fd, chunk, from, chunk.byteLength - from, position, (error, written) => {
+  private writeFrom(fd: number, chunk: Uint8Array, from: number, position: number): void {
+    this.io.fs.write(fd, chunk, from, chunk.byteLength - from, position, (error, written) => {
       const done = from + (error ? 0 : written);
       if (!error && written > 0 && done < chunk.byteLength) {
-        writeFrom(fd, chunk, done, position + written);
+        this.writeFrom(fd, chunk, done, position + written);
         return;
       }
       const shortWrite = !error && done < chunk.byteLength;
-      completeWrite(chunk.byteLength, shortWrite ? Object.assign(new Error("short write"), { code: "EIO" }) : error);
+      this.completeWrite(chunk.byteLength, shortWrite ? Object.assign(new Error("short write"), { code: "EIO" }) : error);
     });
-  };
-
-  return {
-    get inFlight() {
-      return inFlight;
-    },
-    get error() {
-      return writeError;
-    },
-    get failedWrites() {
-      return failedWrites;
-    },
-    write(chunk, position) {
-      inFlight += chunk.byteLength;
-      pendingWrites++;
-      if (handle.fd !== null) {
-        writeFrom(handle.fd, chunk, 0, position);
-        return;
-      }
-      void handle.opened.then((fd) => (fd instanceof Error ? completeWrite(chunk.byteLength, fd) : writeFrom(fd, chunk, 0, position)));
-    },
-    settled: () => (pendingWrites === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve))),
-  };
+  }
 }
 
 /** The backpressure lines of one part file: the first logged, later ones summed into a summary line at most every 10 s. */
-function createBackpressureLog(
-  io: Pick<ResolvedReceiveIo, "clock" | "log">,
-  transferId: string,
-  bytesWritten: () => number,
-): { note(): void; summarise(): void } {
-  const { clock, log } = io;
-  let seen = false;
-  let suppressed = 0;
-  let loggedAt = 0;
+class BackpressureLog {
+  private seen = false;
+  private suppressed = 0;
+  private loggedAt = 0;
 
-  const summarise = (): void => {
-    if (suppressed === 0) return;
-    log.warn("Part file disk backpressure continues", { transferId, suppressed, bytesWritten: bytesWritten() });
-    suppressed = 0;
-    loggedAt = clock.monotonicNow();
-  };
+  constructor(
+    private readonly io: Pick<ResolvedReceiveIo, "clock" | "log">,
+    private readonly transferId: string,
+    private readonly bytesWritten: () => number,
+  ) {}
 
-  return {
-    note() {
-      if (!seen) {
-        seen = true;
-        loggedAt = clock.monotonicNow();
-        log.warn("Part file disk backpressure", { transferId, bytesWritten: bytesWritten() });
-        return;
-      }
-      suppressed++;
-      if (clock.monotonicNow() - loggedAt >= BACKPRESSURE_SUMMARY_MS) summarise();
-    },
-    summarise,
-  };
+  note(): void {
+    if (!this.seen) {
+      this.seen = true;
+      this.loggedAt = this.io.clock.monotonicNow();
+      this.io.log.warn("Part file disk backpressure", { transferId: this.transferId, bytesWritten: this.bytesWritten() });
+      return;
+    }
+    this.suppressed++;
+    if (this.io.clock.monotonicNow() - this.loggedAt >= BACKPRESSURE_SUMMARY_MS) this.summarise();
+  }
+
+  summarise(): void {
+    if (this.suppressed === 0) return;
+    this.io.log.warn("Part file disk backpressure continues", { transferId: this.transferId, suppressed: this.suppressed, bytesWritten: this.bytesWritten() });
+    this.suppressed = 0;
+    this.loggedAt = this.io.clock.monotonicNow();
+  }
 }

@@ -100,6 +100,22 @@ describe("reserveTarget", () => {
     expect(reservedName(dir, "a.txt")).toBe("a (7).txt");
   });
 
+  it("keeps a name released as landed taken while its series is held, without a look at the disk", () => {
+    let looks = 0;
+    const counting: ReceiveFs = { ...nodeReceiveFs, existsSync: (target) => (looks++, nodeReceiveFs.existsSync(target)) };
+    const [held, landed] = ["b.txt", "b.txt"].map((name) => {
+      const result = reserveTarget(dir, name, counting);
+      if (!result.ok) throw result.error;
+      return result.reservation;
+    });
+    unlinkSync(landed?.finalPath ?? "");
+    const looksBefore = looks;
+    landed?.releaseLanded();
+    expect(looks).toBe(looksBefore);
+    expect(reservedName(dir, "b.txt")).toBe("b (2).txt");
+    held?.release();
+  });
+
   it("puts a name on the record of names in flight before its placeholder exists, never a name that was taken, and takes it off at release", () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), "reserve-record-"));
     try {

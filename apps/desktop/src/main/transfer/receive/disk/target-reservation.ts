@@ -25,8 +25,10 @@ export interface FileReservation {
   readonly finalPath: string;
   /** The placeholder's file id as reported for its open handle; 0 when none was reported. */
   readonly placeholderIno: bigint;
-  /** Removes the name from the reserved set; later calls do nothing. */
+  /** Removes the name from the reserved set; later calls of either do nothing. */
   release(): void;
+  /** Like `release`, for a name that now holds the received file: it stays taken without a look at the disk. */
+  releaseLanded(): void;
 }
 
 export interface FolderReservation {
@@ -39,6 +41,8 @@ export interface FolderReservation {
 export type Reserved<T> = { ok: true; reservation: T } | { ok: false; error: Error };
 
 export interface CheckedFileTarget {
+  /** The folder in resolved form. */
+  folder: string;
   name: string;
   base: string;
   /** From the last dot on; "" when the only dot is the first character, as in ".profile". */
@@ -49,7 +53,7 @@ export interface CheckedFileTarget {
 export type Checked<T> = { ok: true; target: T } | { ok: false; error: Error };
 
 /**
- * Keys of every name or folder currently reserved by any transfer of this process, so that two
+ * Paths of every name or folder currently reserved by any transfer of this process, so that two
  * receives never take the same name. Read and changed only synchronously on the event loop.
  */
 const reservedTargets = new Set<string>();
@@ -67,7 +71,7 @@ interface NameSeries {
   reserved: number;
 }
 
-/** Keyed by the reservation key of the series' bare name. */
+/** Keyed by the path of the series' bare name. */
 const nameSeries = new Map<string, NameSeries>();
 
 function noteTaken(series: NameSeries, n: number): void {
@@ -75,22 +79,33 @@ function noteTaken(series: NameSeries, n: number): void {
   while (series.taken.has(series.lowest)) series.lowest++;
 }
 
-export function reservationKey(target: string): string {
-  return path.resolve(target);
+/**
+ * A single component under a folder in resolved form: the joined path is resolved form too, and
+ * the key the reserved set knows it by, so a reservation resolves its folder once, not per try.
+ */
+function pathUnder(folder: string, name: string): string {
+  return folder.endsWith(path.sep) ? `${folder}${name}` : `${folder}${path.sep}${name}`;
 }
 
-function holdKey(found: { key: string; candidate: string; seriesKey: string; series: NameSeries; n: number }, fs: ReceiveFs): () => void {
-  const { key, candidate, seriesKey, series, n } = found;
-  reservedTargets.add(key);
+/**
+ * Holds the found name; the answer releases it, once. A name released as in use stays taken in its
+ * series; any other is looked up on disk and tried again by later reservations once it is gone.
+ */
+function holdKey(
+  found: { candidate: string; seriesKey: string; series: NameSeries; n: number },
+  fs: ReceiveFs,
+): (inUse: boolean) => void {
+  const { candidate, seriesKey, series, n } = found;
+  reservedTargets.add(candidate);
   series.reserved++;
   nameSeries.set(seriesKey, series);
   let held = true;
-  return () => {
+  return (inUse) => {
     if (!held) return;
     held = false;
-    reservedTargets.delete(key);
+    reservedTargets.delete(candidate);
     leaveInFlight(candidate);
-    if (!existsQuietly(candidate, fs)) {
+    if (!inUse && !existsQuietly(candidate, fs)) {
       series.taken.delete(n);
       series.lowest = Math.min(series.lowest, n);
     }
@@ -140,20 +155,20 @@ export function checkedFileTarget(folder: string, declaredName: string): Checked
   const ext = split ? whole.slice(dot) : "";
   const name = fitFileName(base, ext, MAX_FILE_NAME_BYTES);
   const root = path.resolve(folder);
-  const candidate = path.resolve(root, name);
+  const candidate = pathUnder(root, name);
   if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("File access denied") };
-  return { ok: true, target: { name, base, ext, path: candidate } };
+  return { ok: true, target: { folder: root, name, base, ext, path: candidate } };
 }
 
-export function checkedFolderTarget(folder: string, declaredName: string): Checked<{ name: string; path: string }> {
+export function checkedFolderTarget(folder: string, declaredName: string): Checked<{ folder: string; name: string; path: string }> {
   // Separators are among the removed characters, so the cleaned name is a single component.
   const cleaned = sanitizeFolderName(declaredName);
   if (cleaned === "" || cleaned === "." || cleaned === "..") return { ok: false, error: new Error("Invalid folder name") };
   const name = fitFolderName(avoidReservedDeviceName(cleaned));
   const root = path.resolve(folder);
-  const candidate = path.resolve(root, name);
+  const candidate = pathUnder(root, name);
   if (!isInsideOrSame(root, candidate)) return { ok: false, error: new Error("Folder access denied") };
-  return { ok: true, target: { name, path: candidate } };
+  return { ok: true, target: { folder: root, name, path: candidate } };
 }
 
 /** How one kind of reservation makes a candidate exclusively. */
@@ -165,13 +180,13 @@ interface CandidateMaker<T> {
 }
 
 type FirstFree<T> =
-  | { ok: true; candidate: string; key: string; seriesKey: string; series: NameSeries; n: number; made: T }
+  | { ok: true; candidate: string; seriesKey: string; series: NameSeries; n: number; made: T }
   | { ok: false; error: Error };
 
 /**
  * The first candidate, by `nameAt(0)`, `nameAt(1)` ... up to `MAX_RESERVE_CANDIDATES`, that is
- * not reserved in this process and that `maker` creates in `parent`; numbers its series already
- * knows as taken are skipped. "EEXIST" moves on to the next one; the first "ENOENT" creates the
+ * not reserved in this process and that `maker` creates in `parent` (in resolved form); numbers
+ * its series already knows as taken are skipped. "EEXIST" moves on to the next one; the first "ENOENT" creates the
  * parent with its parents and tries the same one again.
  */
 function firstFreeCandidate<T>(
@@ -181,14 +196,13 @@ function firstFreeCandidate<T>(
   fs: ReceiveFs,
   exhausted: string,
 ): FirstFree<T> {
-  const seriesKey = reservationKey(path.join(parent, nameAt(0)));
+  const seriesKey = pathUnder(parent, nameAt(0));
   const series = nameSeries.get(seriesKey) ?? { taken: new Set<number>(), lowest: 0, reserved: 0 };
   let createdParent = false;
   for (let n = series.lowest; n < MAX_RESERVE_CANDIDATES; n++) {
     if (series.taken.has(n)) continue;
-    const candidate = path.join(parent, nameAt(n));
-    const key = reservationKey(candidate);
-    if (reservedTargets.has(key)) {
+    const candidate = pathUnder(parent, nameAt(n));
+    if (reservedTargets.has(candidate)) {
       noteTaken(series, n);
       continue;
     }
@@ -196,7 +210,7 @@ function firstFreeCandidate<T>(
       try {
         const made = maker.create(candidate);
         noteTaken(series, n);
-        return { ok: true, candidate, key, seriesKey, series, n, made };
+        return { ok: true, candidate, seriesKey, series, n, made };
       } catch (error) {
         const code = errorCode(error);
         if (code === "EEXIST") {
@@ -230,9 +244,9 @@ function firstFreeCandidate<T>(
 export function reserveTarget(folder: string, declaredName: string, fs: ReceiveFs = nodeReceiveFs): Reserved<FileReservation> {
   const checked = checkedFileTarget(folder, declaredName);
   if (!checked.ok) return checked;
-  const { name, base, ext } = checked.target;
+  const { folder: parent, name, base, ext } = checked.target;
   const found = firstFreeCandidate(
-    path.resolve(folder),
+    parent,
     (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
     {
       create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.openSync(candidate, "wx")),
@@ -254,7 +268,11 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
   } catch {
     // The placeholder exists; a failed close of its handle changes nothing for us.
   }
-  return { ok: true, reservation: { finalPath: found.candidate, placeholderIno, release: holdKey(found, fs) } };
+  const release = holdKey(found, fs);
+  return {
+    ok: true,
+    reservation: { finalPath: found.candidate, placeholderIno, release: () => release(false), releaseLanded: () => release(true) },
+  };
 }
 
 /**
@@ -269,9 +287,9 @@ export function reserveTargetDir(
 ): Reserved<FolderReservation> {
   const checked = checkedFolderTarget(folder, declaredName);
   if (!checked.ok) return checked;
-  const { name } = checked.target;
+  const { folder: parent, name } = checked.target;
   const found = firstFreeCandidate(
-    path.resolve(folder),
+    parent,
     (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
     { create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.mkdirSync(candidate, false)), takenAfterFailure: () => false },
     fs,
@@ -279,7 +297,8 @@ export function reserveTargetDir(
   );
   if (!found.ok) return found;
   const dirPath = found.candidate;
-  const release = holdKey(found, fs);
+  const hold = holdKey(found, fs);
+  const release = (): void => hold(false);
   return {
     ok: true,
     reservation: {
