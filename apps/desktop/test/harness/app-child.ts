@@ -11,6 +11,7 @@ import { createAppEvents } from "../../src/platform/app-events";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { announceReady, createBridgedWindow, reportBrowser, serveBridge } from "./child-bridge";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
+import { connectionFaultOf, stackWithFault } from "./webrtc-faults";
 import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
@@ -18,6 +19,8 @@ installCrashCapture({ app: createAppEvents(), proc: process });
 const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const window = createBridgedWindow(1);
+const fault = connectionFaultOf(process.env);
+const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault) : stackWithOverrides(process.env);
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : undefined) });
 const app = await startMainProcess({
   ...platform,
@@ -25,7 +28,7 @@ const app = await startMainProcess({
   ipc: registry,
   createMainWindow: () => window,
   peerBindAddress: bindAddressOf(process.env),
-  peerStack: stackWithOverrides(process.env),
+  peerStack,
 });
 browser.attach(app.handleSecondLaunch);
 
