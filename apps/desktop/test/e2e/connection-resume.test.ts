@@ -6,7 +6,7 @@ import { signInAndConnect, type SignedInInstance } from "../harness/app-instance
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sendAndAccept } from "../harness/transfer-driver";
-import { connectionFaultEnv } from "../harness/webrtc-faults";
+import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
 const FILE_BYTES = 24 * MIB;
@@ -17,11 +17,11 @@ const TRANSFER_TIMEOUT_MS = 90_000;
 const world = useLoopbackWorld();
 
 
-/** A sender and a receiver whose first file channel breaks after `BREAK_AT` bytes; the sender may lack the resume capability. */
-async function startBrokenPair(name: string, senderResumes: boolean): Promise<[SignedInInstance, SignedInInstance]> {
+/** A sender and a receiver whose first file channel breaks after `breakAt` bytes; the sender may lack the resume capability. */
+async function startBrokenPair(name: string, senderResumes: boolean, fault: ConnectionFault = { breakAtBytes: BREAK_AT, mode: "fail" }): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(world.service.url);
   const [senderAccount, receiverAccount] = await Promise.all([client.createAccount({ name: `${name}-s` }), client.createAccount({ name: `${name}-r` })]);
-  const receiver = await world.startInstanceFor(`${name}-receiver`, receiverAccount, { env: connectionFaultEnv({ breakAtBytes: BREAK_AT, mode: "fail" }) });
+  const receiver = await world.startInstanceFor(`${name}-receiver`, receiverAccount, { env: connectionFaultEnv(fault) });
   const sender = await world.startInstanceFor(`${name}-sender`, senderAccount);
   await client.makeContacts(sender.device, receiver.device);
   await signInAndConnect(receiver);
@@ -33,6 +33,15 @@ async function startBrokenPair(name: string, senderResumes: boolean): Promise<[S
     world.service.switches.withholdCaps([]);
   }
   return [sender, receiver];
+}
+
+/** Sends a random file of `FILE_BYTES` over a broken pair; answers the pair, the source, where it lands and the outcome. */
+async function sendOverBrokenPair(name: string, senderResumes: boolean, fault?: ConnectionFault) {
+  const [sender, receiver] = await startBrokenPair(name, senderResumes, fault);
+  const source = world.outbox(`${name}.bin`);
+  writeRandomFile(source, FILE_BYTES, name.length);
+  const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+  return { sender, receiver, source, saved: path.join(receiver.folders.downloads, `${name}.bin`), outcome };
 }
 
 const pathStates = (instance: SignedInInstance, transferId: string): (string | null)[] =>
@@ -51,14 +60,11 @@ describe("a file transfer whose connection breaks", () => {
   it(
     "resumes in a new attempt from what the receiver holds and delivers the file verified",
     async () => {
-      const [sender, receiver] = await startBrokenPair("resume", true);
-      const source = world.outbox("resumed.bin");
-      writeRandomFile(source, FILE_BYTES, 17);
-      const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+      const { sender, receiver, source, saved, outcome } = await sendOverBrokenPair("resumed", true);
 
       expect(outcome.sender.type).toBe("transfer_complete");
       expect(outcome.receiver.type).toBe("transfer_complete");
-      expect(await sha256File(path.join(receiver.folders.downloads, "resumed.bin"))).toBe(await sha256File(source));
+      expect(await sha256File(saved)).toBe(await sha256File(source));
       expect(fs.readdirSync(receiver.folders.downloads)).toEqual(["resumed.bin"]);
       for (const side of [sender, receiver]) expect(pathStates(side, outcome.transferId)).toEqual(["reconnecting", null]);
 
@@ -81,12 +87,28 @@ describe("a file transfer whose connection breaks", () => {
   );
 
   it(
+    "that goes silent just before the end is served by the sender's tail with only the missing bytes",
+    async () => {
+      const tailBreak = FILE_BYTES - 4 * MIB;
+      const { sender, source, saved, outcome } = await sendOverBrokenPair("tail", true, { breakAtBytes: tailBreak, mode: "drop" });
+
+      expect(outcome.receiver.type).toBe("transfer_complete");
+      expect(await sha256File(saved)).toBe(await sha256File(source));
+      const senderLog = sender.readLog();
+      const [first, resumedAt, ...more] = sendStartOffsets(senderLog);
+      expect([first, more]).toEqual([0, []]);
+      expect(resumedAt).toBeGreaterThanOrEqual(tailBreak);
+      const senderText = senderLog.join("\n");
+      expect(senderText).toContain("resume tail open");
+      await expect.poll(() => sender.readLog().join("\n"), { timeout: 10_000 }).toMatch(/resume tail closed.*"reason":"receipt"/);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it(
     "with a sender that does not resume, ends plainly on both sides and asks for nothing",
     async () => {
-      const [sender, receiver] = await startBrokenPair("plain", false);
-      const source = world.outbox("plain.bin");
-      writeRandomFile(source, FILE_BYTES, 18);
-      const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+      const { receiver, outcome } = await sendOverBrokenPair("plain", false);
 
       expect(outcome.receiver.type).toBe("transfer_failed");
       expect(outcome.sender.type).toBe("transfer_failed");

@@ -3,7 +3,8 @@
  * stack that only the harness's child entry installs. The side that receives data breaks its
  * first file channel once that many bytes of data frames arrived: "fail" closes the peer
  * connection there (both ends see the path die at once), "drop" swallows every later inbound
- * message of that channel (the path goes silent while the connection stays up). Only the first
+ * message of that channel (the path goes silent while the connection stays up and the sender
+ * may well finish). Only the first
  * channel breaks, so the resumed attempts carry the rest.
  */
 import type { NativeDataChannel, NativeMessage, NativePeerConnection, WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
@@ -45,12 +46,10 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
         received += messageBytes(message);
         if (!broken && received >= fault.breakAtBytes && messageBytes(message) > 0) {
           broken = true;
-          if (fault.mode === "drop") {
-            dropping = true;
-            return;
-          }
+          // The message that reached the mark still arrives; the break comes after it.
+          if (fault.mode === "drop") dropping = true;
           // Not from within the stack's own callback.
-          setImmediate(() => pc.close());
+          else setImmediate(() => pc.close());
         }
         cb(message);
       });

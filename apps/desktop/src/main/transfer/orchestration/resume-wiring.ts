@@ -9,7 +9,7 @@ import { buildReceiverFilePeer, buildSenderFilePeer } from "../connect/peer-buil
 import { closeQuietly, guarded } from "../core/transfer-helpers";
 import type { TransferPeer } from "../peer/transfer-peer";
 import { publishPathState } from "../relay/path-state";
-import { logRelayAttempt, noteChannelFacts, relayIceServers, retireSenderPeer } from "../relay/relay-bookkeeping";
+import { closeSenderTail, logRelayAttempt, noteChannelFacts, relayIceServers, retireSenderPeer } from "../relay/relay-bookkeeping";
 import { reportConnectedPath } from "../relay/path-reports";
 import { reportReceiverPath } from "../relay/receiver-relay-attempts";
 import {
@@ -41,6 +41,8 @@ import {
   endSenderResumeStatementInvalid,
   handleRtcResumeRequest,
   noteSenderStatementAccepted,
+  noteSenderTailAttemptFailed,
+  senderTailOpen,
   openSenderTail,
   senderWaitsForResume,
   type SenderResumeHost,
@@ -65,12 +67,21 @@ function countResume(transferId: string, role: PathRole): void {
   guarded("note_resume", transferId, () => noteResume(transferId, role));
 }
 
-function receiverHost(m: OrchestrationHost): ReceiverResumeHost {
+/** What both sides' resume hosts share: the clock, the signal outbox and the failure teardown. */
+function endingParts(m: OrchestrationHost): Pick<ReceiverResumeHost, "clock" | "queueSignal" | "cleanupTransfer" | "publishPathState" | "createWatchdog"> {
   return {
-    receiverResumes: m.receiverResumes,
     clock: m.clock,
     queueSignal: (message) => m.wsSend(message),
     cleanupTransfer: (...args) => m.cleanupTransfer(...args),
+    publishPathState,
+    createWatchdog: (callbacks) => createPathWatchdog(callbacks),
+  };
+}
+
+function receiverHost(m: OrchestrationHost): ReceiverResumeHost {
+  return {
+    ...endingParts(m),
+    receiverResumes: m.receiverResumes,
     receivePhase(transferId) {
       const record = m.transfers.get(transferId);
       if (!record || record.side !== "receiver") return null;
@@ -87,17 +98,13 @@ function receiverHost(m: OrchestrationHost): ReceiverResumeHost {
       closeQuietly(peer);
     },
     signalQueued: (transferId, type) => m.wsSend.outbox?.has(transferId, type) ?? false,
-    publishPathState,
-    createWatchdog: (callbacks) => createPathWatchdog(callbacks),
   };
 }
 
 function senderHost(m: OrchestrationHost): SenderResumeHost {
   const host: SenderResumeHost = {
+    ...endingParts(m),
     senderResumes: m.senderResumes,
-    clock: m.clock,
-    queueSignal: (message) => m.wsSend(message),
-    cleanupTransfer: (...args) => m.cleanupTransfer(...args),
     sendPhase(transferId) {
       const record = m.transfers.get(transferId);
       if (!record || record.side !== "sender") return null;
@@ -108,8 +115,6 @@ function senderHost(m: OrchestrationHost): SenderResumeHost {
     moveToAttempt: (transferId, attempt) => moveToAttempt(m, transferId, attempt),
     peerHasResume,
     acknowledge: (transferId, seq) => m.retry.ackAppliedSignaling(transferId, seq),
-    publishPathState,
-    createWatchdog: (callbacks) => createPathWatchdog(callbacks),
     retireSendPeer(transferId) {
       const record = m.transfers.get(transferId);
       if (record?.side !== "sender" || record.phase !== "transferring" || !record.peer) return;
@@ -197,6 +202,9 @@ export function createResumeDriver(m: OrchestrationHost, ownResumeCap: () => boo
       else disposeSenderResume(m.senderResumes, transferId);
     },
     handleRtcResumeRequest: (request) => handleRtcResumeRequest(sender, request),
+    senderTailOpen: (transferId) => senderTailOpen(sender, transferId),
+    senderTailAttemptFailed: (transferId, failure) => noteSenderTailAttemptFailed(sender, transferId, failure),
+    closeSenderTail: (transferId, reason) => closeSenderTail(m, transferId, reason),
 
     beginReceiverResume(transferId, peer, hooks) {
       if (!resumable(transferId)) return false;

@@ -9,6 +9,7 @@ import type { ReceiverResumeWhy } from "./receiver-resume";
 import type { ReceiverResumeHooks, ReceiverResumeRecord, SenderResumeHooks } from "./resume-records";
 import type { ResumePlanWhy } from "./resume-plan";
 import type { ResumeRequest } from "./resume-requests";
+import type { SenderTailCloseReason } from "./sender-tail";
 
 /** What the send knew while connecting: its peer and the servers and forced relay it was built with. */
 export interface SenderResumeStart {
@@ -30,6 +31,11 @@ export interface ResumeDriver {
   /** Every byte of the send was handed over: opens the sender tail when it may, else drops the record. */
   senderHandedAll(transferId: string): void;
   handleRtcResumeRequest(request: ResumeRequest): void;
+  senderTailOpen(transferId: string): boolean;
+  /** A tail attempt's send failed: its peer goes, the tail waits for the next request. */
+  senderTailAttemptFailed(transferId: string, failure: unknown): void;
+  /** Closes the transfer's open tail (a receipt settled the delivery); sends nothing. */
+  closeSenderTail(transferId: string, reason: SenderTailCloseReason): void;
 
   /** The first channel of a receive opened: makes its resume record when the sender announced resume. */
   beginReceiverResume(transferId: string, peer: TransferPeer | null, hooks: ReceiverResumeHooks): boolean;
@@ -61,6 +67,9 @@ export const NO_RESUME: ResumeDriver = {
   senderStatementInvalid: nothing,
   senderHandedAll: nothing,
   handleRtcResumeRequest: nothing,
+  senderTailOpen: no,
+  senderTailAttemptFailed: nothing,
+  closeSenderTail: nothing,
   beginReceiverResume: no,
   requestReceiverResume: no,
   answerResumeOffer: nothing,

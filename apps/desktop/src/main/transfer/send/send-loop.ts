@@ -23,6 +23,7 @@ import { createHashSnapshots } from "../resume/hash-snapshots";
 import { resumeOrder, type ResumeStep } from "../resume/resume-plan";
 import { createSenderDelivery } from "./sender-delivery";
 import { createSendLinks, type SendLinks } from "./send-links";
+import { deliverTransferCompleteFrame } from "./complete-frame";
 import { createRelinkableChannel } from "../peer/relinkable-channel";
 import { createSenderDisplay } from "./sender-display";
 import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
@@ -152,7 +153,27 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
       }
       host.resume.senderHandedAll(transferId);
       completeSend(host, send);
+      if (!resumable) return;
+      void serveTail(host, send, options, links).catch((error: unknown) =>
+        transfer.error("Send tail failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) }),
+      );
     });
+}
+
+/**
+ * After the last byte: while the tail is open, each resumed tail link gets what its receiver
+ * lacks, then the completion frame. A failed attempt retires its peer and waits for the next.
+ */
+async function serveTail(host: SendHost, ctx: SendContext, options: SendOptions, links: SendLinks): Promise<void> {
+  const { transferId } = ctx;
+  while (host.resume.senderTailOpen(transferId)) {
+    const plan = await links.nextPlan();
+    if (!plan) return;
+    ctx.filesCompleted = plan.done.size;
+    const failure = await runOrder(host, ctx, options, resumeOrder(plan, ctx.files.length));
+    if (failure) host.resume.senderTailAttemptFailed(transferId, new Error(failure.code));
+    else await deliverTransferCompleteFrame(ctx.channel, ctx.peer, links.signal(), transferId, host.clock);
+  }
 }
 
 /**
