@@ -203,6 +203,7 @@ export function createResumeDriver(m: OrchestrationHost, ownResumeCap: () => boo
     },
     handleRtcResumeRequest: (request) => handleRtcResumeRequest(sender, request),
     senderTailOpen: (transferId) => senderTailOpen(sender, transferId),
+    noteTailProgress: (transferId) => m.senderResumes.get(transferId)?.tail?.noteProgress(),
     senderTailAttemptFailed: (transferId, failure) => noteSenderTailAttemptFailed(sender, transferId, failure),
     closeSenderTail: (transferId, reason) => closeSenderTail(m, transferId, reason),
 

@@ -32,6 +32,8 @@ export interface ResumeDriver {
   senderHandedAll(transferId: string): void;
   handleRtcResumeRequest(request: ResumeRequest): void;
   senderTailOpen(transferId: string): boolean;
+  /** The tail's sending moved, or the receiver reported more than before: its window restarts, at most once a second. */
+  noteTailProgress(transferId: string): void;
   /** A tail attempt's send failed: its peer goes, the tail waits for the next request. */
   senderTailAttemptFailed(transferId: string, failure: unknown): void;
   /** Closes the transfer's open tail (a receipt settled the delivery); sends nothing. */
@@ -68,6 +70,7 @@ export const NO_RESUME: ResumeDriver = {
   senderHandedAll: nothing,
   handleRtcResumeRequest: nothing,
   senderTailOpen: no,
+  noteTailProgress: nothing,
   senderTailAttemptFailed: nothing,
   closeSenderTail: nothing,
   beginReceiverResume: no,

@@ -313,6 +313,7 @@ async function sendEveryFile(
         }
         sampleSenderDrained(ctx, now);
         pushSenderProgress(host, ctx, false);
+        host.resume.noteTailProgress(transferId);
       },
     });
     if (!result.ok) return result.failure;
@@ -353,6 +354,7 @@ export function onChannelMessage(host: SendHost, ctx: SendContext, message: Chan
       if (frame.bytes > (ctx.fact.confirmed ?? -1)) {
         ctx.fact.confirmed = frame.bytes;
         ctx.fact.confirmedAt = host.clock.now();
+        host.resume.noteTailProgress(transferId);
       }
       onRemoteReport(host, ctx, frame.bytes);
       return;
