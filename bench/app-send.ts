@@ -6,7 +6,7 @@
  * CPU time between the first frame and the end, peak memory, memory when idle before the accept
  * and selected candidate pair.
  */
-import { startLoopbackService } from "@tarnwick/loopback";
+import { startLoopbackService, type LoopbackServiceOptions } from "@tarnwick/loopback";
 import type { SctpSettings } from "node-datachannel";
 import { logEntries, startContactPair, type SignedInInstance } from "../apps/desktop/test/harness/app-instance";
 import { LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
@@ -14,6 +14,8 @@ import { requestSend, waitForTransferEvent, type TransferEventPayload } from "..
 import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
 import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
 import { processCpuMs, residentKiB } from "./measures";
+
+type TurnServerOptions = NonNullable<LoopbackServiceOptions["turn"]>;
 
 export interface SideFacts {
   cpuMs: number | null;
@@ -42,7 +44,12 @@ export interface AppSendOptions {
   timeoutMs: number;
   /** SCTP settings laid over the app's own in both processes. */
   sctp?: SctpSettings;
+  /** Through this TURN server: the service lets no direct candidate cross and both apps take the relay unasked. */
+  turn?: TurnServerOptions;
 }
+
+/** Each app's own loopback address on a relayed run: the TURN server's permissions are per address. */
+export const RELAY_BIND_ADDRESSES = { sender: "127.0.0.2", receiver: "127.0.0.3" } as const;
 
 const mib = (kib: number | null): number | null => (kib === null ? null : Math.round(kib / 1024));
 
@@ -56,10 +63,22 @@ function journalPair(instance: SignedInInstance, transferId: string): string | n
 export async function measureAppSend(options: AppSendOptions): Promise<AppSend> {
   const { timeoutMs } = options;
   // The bench measures the data path, not the plans: the free plan takes a folder of any file count.
-  const service = await startLoopbackService({ port: 0, planLimits: { free: { maxFilesPerTransfer: Number.MAX_SAFE_INTEGER } } });
+  const { turn } = options;
+  const service = await startLoopbackService({
+    port: 0,
+    planLimits: { free: { maxFilesPerTransfer: Number.MAX_SAFE_INTEGER } },
+    ...(turn ? { turn } : {}),
+  });
+  if (turn) {
+    service.turn.switches.noDirectPath = true;
+    service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
+  }
+  const env = options.sctp ? sctpOverridesEnv(options.sctp) : {};
   let pair: SignedInInstance[] = [];
   try {
-    pair = await startContactPair(service, options.root, options.sctp ? { env: sctpOverridesEnv(options.sctp) } : {});
+    pair = await startContactPair(service, options.root, (name) =>
+      turn ? { env, settings: { relayAuto: true }, iceBindAddress: RELAY_BIND_ADDRESSES[name] } : { env },
+    );
     const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
     const cpu = (instance: SignedInInstance): number | null => processCpuMs(instance.app.child.pid);
     const transferId = await requestSend(sender, receiver, options.sources);

@@ -13,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
+import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 
 /** File bytes per data frame; the send loop's chunk size (not yet a shared constant). */
@@ -37,6 +38,8 @@ export interface RawChannelOptions {
   sctp?: SctpChoice;
   /** The run is abandoned (children killed, promise rejected) after this long; default 120 s. */
   timeoutMs?: number;
+  /** Through a TURN relay: each side's relay entries and its own loopback address, relay candidates only. */
+  relay?: Record<Role, { iceServers: IceServerEntry[]; bindAddress: string }>;
 }
 
 export interface RawChannelResult {
@@ -67,6 +70,9 @@ interface PeerJob {
   messageBytes: number;
   pacing: Pacing;
   sctp: SctpChoice;
+  iceServers: IceServerEntry[];
+  bindAddress: string;
+  relayOnly: boolean;
 }
 
 type Signal = { kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string };
@@ -92,7 +98,20 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
   const messageBytes = options.messageBytes ?? FRAME_HEADER_BYTES + CHUNK_SIZE;
   const job = { bytes: options.bytes, messageBytes, pacing: options.pacing ?? "bytes-sent", sctp: options.sctp ?? "tuned" } as const;
   const spawn = (role: Role): ChildProcess =>
-    fork(thisFile, ["--peer", JSON.stringify({ ...job, role } satisfies PeerJob)], { execArgv: ["--import", "tsx"], stdio: "inherit" });
+    fork(
+      thisFile,
+      [
+        "--peer",
+        JSON.stringify({
+          ...job,
+          role,
+          iceServers: options.relay?.[role].iceServers ?? [],
+          bindAddress: options.relay?.[role].bindAddress ?? LOOPBACK_BIND_ADDRESS,
+          relayOnly: options.relay !== undefined,
+        } satisfies PeerJob),
+      ],
+      { execArgv: ["--import", "tsx"], stdio: "inherit" },
+    );
 
   return new Promise((resolve, reject) => {
     const sender = spawn("sender");
@@ -166,7 +185,11 @@ function runPeer(job: PeerJob): void {
   const send = (message: ChildMessage): void => void process.send?.(message);
   if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
   else if (job.sctp !== "defaults") nodeDataChannel.setSctpSettings(job.sctp);
-  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, { iceServers: [], bindAddress: LOOPBACK_BIND_ADDRESS });
+  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, {
+    iceServers: job.iceServers,
+    bindAddress: job.bindAddress,
+    ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
+  });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];
   pc.onLocalDescription((sdp, type) => send({ signal: { kind: "description", sdp, type } }));

@@ -1,6 +1,6 @@
 /**
- * `npm run bench [-- --bytes N] [--rounds R] [--files F] [--compare-hstcp]`: the app's throughput
- * against its references, one JSON line each.
+ * `npm run bench [-- --bytes N] [--rounds R] [--files F] [--compare-hstcp] [--relay] [--compare-chunks C]`:
+ * the app's throughput against its references, one JSON line each.
  *
  * - "transfer-1gib": one file of N bytes (1 GiB by default) between two app processes through the
  *   loopback service (part files, SHA-256 on both sides, the delivery receipt), against a bare data
@@ -19,6 +19,11 @@
  *   window or page in the process); the line says so in "rssMeasure".
  * - With --compare-hstcp, "transfer-1gib-hstcp": the first line again with SCTP congestion control
  *   module 1 (HSTCP) in the app and the bare channel, measured in the same rounds.
+ * - With --relay, "transfer-relay-256mib": a file of 256 MiB between the two apps through a local
+ *   TURN server (the service lets no direct candidate cross; each app on its own loopback address),
+ *   against a bare channel through the same TURN server with relay candidates only.
+ * - With --compare-chunks C, every throughput line again ("-chunksC") with the stack's cap on
+ *   queued SCTP chunks set to C in the app and the bare channel.
  *
  * Every measurement runs R rounds (3 by default), interleaved (each round starts one measurement
  * later), so a passing load on the machine falls on all of them alike. Each line gives the median
@@ -34,13 +39,17 @@ import { parseArgs } from "node:util";
 import type { SctpSettings } from "node-datachannel";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import { folderDigests, sha256File, writeRandomFile } from "../apps/desktop/test/harness/file-digests";
-import { measureAppSend, type SideFacts } from "./app-send";
+import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
+import { startTurnServer, type TurnServerFixture } from "../apps/desktop/test/harness/turn-server";
+import { RELAY_BIND_ADDRESSES, measureAppSend, type SideFacts } from "./app-send";
 import { cpuMsPerMB, loadAverage, mbps, spread } from "./measures";
-import { measureRawChannel, type RawChannelResult } from "./raw-channel";
+import { measureRawChannel, type RawChannelOptions, type RawChannelResult } from "./raw-channel";
 import { measureTcpCopy } from "./tcp-copy";
 
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
+const RELAY_BYTES = 256 * MIB;
 const TIMEOUT_MS = 20 * 60_000;
 const SMALL_FILE_MIN_BYTES = 1024;
 const SMALL_FILE_MAX_BYTES = 4096;
@@ -52,6 +61,8 @@ interface Options {
   rounds: number;
   files: number;
   compareHstcp: boolean;
+  relay: boolean;
+  compareChunks: number | null;
 }
 
 function positiveOption(text: string | undefined, fallback: number, name: string): number {
@@ -62,13 +73,22 @@ function positiveOption(text: string | undefined, fallback: number, name: string
 
 function readOptions(): Options {
   const { values } = parseArgs({
-    options: { bytes: { type: "string" }, rounds: { type: "string" }, files: { type: "string" }, "compare-hstcp": { type: "boolean" } },
+    options: {
+      bytes: { type: "string" },
+      rounds: { type: "string" },
+      files: { type: "string" },
+      "compare-hstcp": { type: "boolean" },
+      relay: { type: "boolean" },
+      "compare-chunks": { type: "string" },
+    },
   });
   return {
     bytes: positiveOption(values.bytes, GIB, "bytes"),
     rounds: positiveOption(values.rounds, 3, "rounds"),
     files: positiveOption(values.files, 10_000, "files"),
     compareHstcp: values["compare-hstcp"] === true,
+    relay: values.relay === true,
+    compareChunks: values["compare-chunks"] === undefined ? null : positiveOption(values["compare-chunks"], 0, "compare-chunks"),
   };
 }
 
@@ -125,10 +145,37 @@ function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawC
   };
 }
 
+/** One throughput line's file and path: its SCTP settings over the app's, and a TURN server for a relayed line. */
+interface Variant {
+  name: string;
+  bytes: number;
+  source: string;
+  digest: string;
+  sctp?: SctpSettings;
+  turn?: TurnServerFixture;
+}
+
+/** Each bare peer's relay entries (the service's grant for that role) and its own loopback address. */
+async function relayEntries(turn: TurnServerFixture): Promise<NonNullable<RawChannelOptions["relay"]>> {
+  const service = await startLoopbackService({ port: 0, turn: { host: turn.host, port: turn.port, secret: turn.secret } });
+  try {
+    const record = { id: "bench-raw-relay", targetUserId: "222222222" } as Parameters<LoopbackService["turn"]["grantFor"]>[0];
+    const entries = (role: "sender" | "receiver") =>
+      (service.turn.grantFor(record, role, role === "sender" ? "111111111" : "222222222", 1) as unknown as { iceServers: IceServerEntry[] }).iceServers;
+    return {
+      sender: { iceServers: entries("sender"), bindAddress: RELAY_BIND_ADDRESSES.sender },
+      receiver: { iceServers: entries("receiver"), bindAddress: RELAY_BIND_ADDRESSES.receiver },
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   const { bytes, rounds, files } = options;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-bench-"));
+  let turn: TurnServerFixture | null = null;
   try {
     const source = path.join(root, "outbox", "bench.bin");
     const sourceDigest = writeRandomFile(source, bytes);
@@ -136,8 +183,18 @@ async function main(): Promise<void> {
     writeSmallFiles(smallFiles, files);
     const smallDigests = await folderDigests(smallFiles);
 
-    const variants: { name: string; sctp?: SctpSettings }[] = [{ name: `transfer-${sizeName(bytes)}` }];
-    if (options.compareHstcp) variants.push({ name: `transfer-${sizeName(bytes)}-hstcp`, sctp: { ...SCTP_SETTINGS, congestionControlModule: 1 } });
+    const relaySource = path.join(root, "outbox", "bench-relay.bin");
+    const relayDigest = options.relay ? writeRandomFile(relaySource, RELAY_BYTES) : null;
+    turn = options.relay ? await startTurnServer() : null;
+    const plain: Variant = { name: `transfer-${sizeName(bytes)}`, bytes, source, digest: sourceDigest };
+    const relayed: Variant[] = turn && relayDigest ? [{ name: `transfer-relay-${sizeName(RELAY_BYTES)}`, bytes: RELAY_BYTES, source: relaySource, digest: relayDigest, turn }] : [];
+    const variants: Variant[] = [plain, ...relayed];
+    if (options.compareHstcp) variants.push({ ...plain, name: `${plain.name}-hstcp`, sctp: { ...SCTP_SETTINGS, congestionControlModule: 1 } });
+    const chunks = options.compareChunks;
+    if (chunks !== null) {
+      for (const base of [plain, ...relayed]) variants.push({ ...base, name: `${base.name}-chunks${chunks}`, sctp: { ...SCTP_SETTINGS, maxChunksOnQueue: chunks } });
+    }
+    const rawRelay = turn ? await relayEntries(turn) : undefined;
     const appRuns = variants.map((): AppSample[] => []);
     const rawRuns = variants.map((): RawChannelResult[] => []);
     const tcpRuns: { MBps: number; senderCpuMsPerMB: number; receiverCpuMsPerMB: number; senderPeakRssMiB: number; receiverPeakRssMiB: number }[] = [];
@@ -158,13 +215,26 @@ async function main(): Promise<void> {
       ...variants.flatMap((variant, index) => [
         () =>
           inScratch(async (folder) => {
-            const run = await measureAppSend({ root: folder, sources: [source], timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) });
+            const run = await measureAppSend({
+              root: folder,
+              sources: [variant.source],
+              timeoutMs: TIMEOUT_MS,
+              ...(variant.sctp ? { sctp: variant.sctp } : {}),
+              ...(variant.turn ? { turn: variant.turn } : {}),
+            });
             const saved = run.savedPaths[0];
-            if (saved === undefined || (await sha256File(saved)) !== sourceDigest) throw new Error("the received file differs from the source");
-            appRuns[index]!.push({ MBps: mbps(bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
+            if (saved === undefined || (await sha256File(saved)) !== variant.digest) throw new Error("the received file differs from the source");
+            appRuns[index]!.push({ MBps: mbps(variant.bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
           }),
         async () => {
-          rawRuns[index]!.push(await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, ...(variant.sctp ? { sctp: variant.sctp } : {}) }));
+          rawRuns[index]!.push(
+            await measureRawChannel({
+              bytes: variant.bytes,
+              timeoutMs: TIMEOUT_MS,
+              ...(variant.sctp ? { sctp: variant.sctp } : {}),
+              ...(variant.turn && rawRelay ? { relay: rawRelay } : {}),
+            }),
+          );
         },
       ]),
       () =>
@@ -195,7 +265,7 @@ async function main(): Promise<void> {
 
     const load = loadAverage();
     for (const [index, variant] of variants.entries()) {
-      console.log(JSON.stringify({ ...throughputLine(variant.name, bytes, appRuns[index]!, rawRuns[index]!), loadAverage: load }));
+      console.log(JSON.stringify({ ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!), loadAverage: load }));
     }
     const tcp = spread(tcpRuns.map((run) => run.MBps));
     console.log(
@@ -235,6 +305,7 @@ async function main(): Promise<void> {
       }),
     );
   } finally {
+    await turn?.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

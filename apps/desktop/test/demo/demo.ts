@@ -1,5 +1,5 @@
 /**
- * `npm run demo -- [--relay] [PATH]`: the application's main job end to end on this machine. A loopback
+ * `npm run demo -- [--relay] [--break-at BYTES] [PATH]`: the application's main job end to end on this machine. A loopback
  * service and two app processes (each with its own user-data, key and Downloads folders under one
  * temporary folder) are started; each registers an account through the app, follows the mailed
  * verification link and signs in with its password, and the two become contacts through an invite.
@@ -8,7 +8,8 @@
  * non-zero when a transfer fails or a received file's SHA-256 differs from its source's. With
  * `--relay` a local TURN server is started as the tests start it and the service lets no direct
  * candidate through, so the transfer must go through the relay; the line's `path` says which path
- * the sender reported.
+ * the sender reported. With `--break-at BYTES` the receiver's connection breaks once that many bytes
+ * of data arrived, and the transfer goes on in a resumed attempt; `resumes` counts them.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -19,6 +20,8 @@ import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harn
 import { historyReader, settledRowStatus } from "../harness/service-history";
 import { sendAndAccept } from "../harness/transfer-driver";
 import { startTurnServer, type TurnServerFixture } from "../harness/turn-server";
+import { connectionFaultEnv } from "../harness/webrtc-faults";
+import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
 
 const GENERATED_BYTES = 64 * 1024 * 1024;
 const TRANSFER_TIMEOUT_MS = 30 * 60_000;
@@ -35,6 +38,39 @@ interface DemoLine {
   /** Each account's row of this transfer as the service's history shows it. */
   history: { sender: string; receiver: string };
   path: "direct" | "relay" | "none";
+  /** The attempts the receive was resumed on. */
+  resumes: number;
+}
+
+interface DemoArgs {
+  relay: boolean;
+  breakAt: number | null;
+  given: string | undefined;
+}
+
+function parseArgs(args: readonly string[]): DemoArgs | string {
+  const parsed: DemoArgs = { relay: false, breakAt: null, given: undefined };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg === "--relay") {
+      parsed.relay = true;
+    } else if (arg === "--break-at") {
+      const bytes = Number(args[++i]);
+      if (!Number.isSafeInteger(bytes) || bytes <= 0) return "--break-at takes a byte count above 0";
+      parsed.breakAt = bytes;
+    } else {
+      parsed.given = arg;
+    }
+  }
+  return parsed;
+}
+
+/** The receiver's log lines of resumed attempts of the transfer. */
+function resumesIn(log: readonly string[], transferId: string): number {
+  return log.filter((line) => {
+    const record = JSON.parse(line) as { message: string; context?: { transferId?: string } };
+    return record.message.startsWith(JOURNAL_LINES.resumeReceiverContinues) && record.context?.transferId === transferId;
+  }).length;
 }
 
 /** Compares every received file with the sent file of the same place below the receive folder. */
@@ -49,9 +85,12 @@ async function verify(sent: readonly SentFile[], downloads: string, savedPaths: 
 }
 
 async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  const relay = args.includes("--relay");
-  const given = args.find((arg) => arg !== "--relay");
+  const args = parseArgs(process.argv.slice(2));
+  if (typeof args === "string") {
+    console.error(`demo: ${args}`);
+    return 2;
+  }
+  const { relay, breakAt, given } = args;
   if (given !== undefined && !fs.existsSync(given)) {
     console.error(`demo: no such file or folder: ${path.resolve(given)}`);
     return 2;
@@ -66,7 +105,13 @@ async function main(): Promise<number> {
     service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
   }
   // With the relay each app binds its candidates to an address of its own and takes the relay unasked.
-  const instanceOptions = (index: number) => (turn ? { settings: { relayAuto: true }, env: { TARNWICK_TEST_ICE_BIND: `127.0.0.${index + 2}` } } : {});
+  const relayOptions = (index: number) => (turn ? { settings: { relayAuto: true }, env: { TARNWICK_TEST_ICE_BIND: `127.0.0.${index + 2}` } } : {});
+  // The receiver (the second) breaks its first connection when asked to.
+  const instanceOptions = (index: number) => {
+    const options = relayOptions(index);
+    if (index === 0 || breakAt === null) return options;
+    return { ...options, env: { ...options.env, ...connectionFaultEnv({ breakAtBytes: breakAt, mode: "fail" }) } };
+  };
   const pair: RegisteredInstance[] = [];
   try {
     const started = await Promise.allSettled(["sender", "receiver"].map((name, index) => startRegisteredInstance(service, root, name, instanceOptions(index))));
@@ -97,6 +142,7 @@ async function main(): Promise<number> {
       contact: "invite",
       history: { sender: senderHistory, receiver: receiverHistory },
       path: service.turn.paths(outcome.transferId).find((report) => report.role === "sender" && report.path !== "none")?.path ?? (turn ? "none" : "direct"),
+      resumes: resumesIn(receiver.readLog(), outcome.transferId),
     };
     console.log(JSON.stringify(line));
     if (!ok) console.error(`demo: transfer failed: ${JSON.stringify({ sender: outcome.sender, receiver: outcome.receiver })}`);

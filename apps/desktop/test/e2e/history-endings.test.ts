@@ -131,8 +131,13 @@ const CASES: EndingCase[] = [
       return { transferId, receiver: contact };
     },
     rows: { sender: "failed", receiver: "missing" },
-    // The sender's channel closes, its peer fails or its resume gives up, whichever notices the loss first.
-    report: { role: "sender", reasonCodes: ["datachannel_closed", "connection_interrupted"], endCauses: ["peer_closed", "ice_failed", "resume_exhausted"] },
+    // The sender waits for a resume ("reconnecting") until the service cancels the transfer of the vanished
+    // receiver or its resume gives up; a sender that cannot resume ends as its channel closes or its peer fails.
+    report: {
+      role: "sender",
+      reasonCodes: ["datachannel_closed", "connection_interrupted", "cancelled"],
+      endCauses: ["peer_closed", "ice_failed", "resume_exhausted", "server_cancelled"],
+    },
   },
 ];
 
@@ -202,7 +207,7 @@ describe("the history row and end report of each ending", () => {
     }).toEqual(rows);
     world.service.switches.setSignalingFault(transferId, null);
     expect(world.service.received.flags()).toEqual([]);
-  });
+  }, 90_000);
 });
 
 /** Resolves once the instance's socket went down and came back after the push at `mark`. */

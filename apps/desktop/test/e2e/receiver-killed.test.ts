@@ -55,8 +55,10 @@ describe("a receiving process killed in the middle of a file", () => {
       expect(fs.statSync(part!.finalPath).size).toBe(0);
 
       const senderEnd = await waitForTransferEvent(sender, transferId, ["transfer_complete", "transfer_failed"], 60_000);
-      // The sender's peer finds the receiver gone; nothing of the file was confirmed.
-      expect(senderEnd).toMatchObject({ type: "transfer_failed", reason: "failed", filesCompleted: 0, filesTotal: 1 });
+      // The sender's path dies and it waits for the receiver to resume ("reconnecting"), until the
+      // service ends the transfer with the receiver's device gone; nothing of the file was confirmed.
+      expect(senderEnd).toMatchObject({ type: "transfer_failed", reason: "not_reachable" });
+      expect(sender.app.pushes.some((push) => push.channel === "transfer:path-state" && (push.payload as { state: unknown }).state === "reconnecting")).toBe(true);
       expect(transferEventsOf(sender, transferId).filter((event) => event.type === "transfer_delivery")).toEqual([]);
       expect(await sender.app.stop()).toMatchObject({ code: 0, killed: false });
 

@@ -16,6 +16,7 @@ import type { WebviewWindows } from "../../src/platform/adapters/webview/webview
 import { WORK_AREA } from "../../src/platform/windows";
 import { BACKGROUND_ENV, OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
+import { connectionFaultOf, stackWithFault } from "./webrtc-faults";
 import { createTestBrowser } from "./test-browser";
 
 // First, so that a failure during start-up is recorded too.
@@ -42,6 +43,8 @@ if (withOverlay) {
 // The person is working in another program: cards go to the overlay's queue.
 if (withOverlay || process.env[BACKGROUND_ENV] === "1") window.hide();
 const overlayWindows = webviews;
+const fault = connectionFaultOf(process.env);
+const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault) : stackWithOverrides(process.env);
 const app = await startMainProcess({
   ...platform,
   shellOpen: browser.shellOpen,
@@ -64,7 +67,7 @@ const app = await startMainProcess({
       }
     : {}),
   peerBindAddress: bindAddressOf(process.env),
-  peerStack: stackWithOverrides(process.env),
+  peerStack,
 });
 browser.attach(app.handleSecondLaunch);
 // The overlay's queue, as the parent hears it.

@@ -132,10 +132,11 @@ export async function startInstanceFor(
 export async function startContactPair(
   service: LoopbackService,
   root: string,
-  options: InstanceStartOptions = {},
+  options: InstanceStartOptions | ((name: "sender" | "receiver") => InstanceStartOptions) = {},
 ): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(service.url);
-  const start = async (name: string) => startInstanceFor(service, root, name, await client.createAccount({ name }), options);
+  const start = async (name: "sender" | "receiver") =>
+    startInstanceFor(service, root, name, await client.createAccount({ name }), typeof options === "function" ? options(name) : options);
   const pair = await Promise.all([start("sender"), start("receiver")]);
   await client.makeContacts(pair[0].device, pair[1].device);
   await Promise.all(pair.map(signInAndConnect));

@@ -109,7 +109,11 @@ export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (messa
     services: deps.services ?? {},
     dataPath: deps.dataPath,
     orchestration: deps.orchestration,
-    socketCaps: { serverCapsReceived: () => socketCaps.serverCapsReceived(), onServerCapsReceived: (listener) => socketCaps.onServerCapsReceived(listener) },
+    socketCaps: {
+      serverCapsReceived: () => socketCaps.serverCapsReceived(),
+      onServerCapsReceived: (listener) => socketCaps.onServerCapsReceived(listener),
+      capActiveOnSocket: (token) => socketCaps.capActiveOnSocket(token),
+    },
   });
   manager = created;
   activeDecision?.dispose();

@@ -12,6 +12,7 @@ import type { EndingSite, EndKind } from "../../endings/ending-site";
 import type { LegacyPair, ReasonCode } from "../../endings/reason-catalog";
 import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalOutboxControl } from "../../ws/signal-outbox";
+import type { ResumeDriver } from "../resume/resume-driver";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { ReceiptAssessment, TransferServices } from "./manager-ports";
 import type { TransferEvent } from "./transfer-events";
@@ -206,4 +207,6 @@ export interface DataPathManager
   readonly clock: Clock;
   readonly win: AppWindow | null;
   readonly services: Pick<TransferServices, "getCachedContactName" | "addToHistoryCache" | "getDeviceId" | "getCurrentDeviceEntry">;
+  /** The resume machinery a dead path is handed to. */
+  readonly resume: ResumeDriver;
 }

@@ -14,7 +14,7 @@ import { walkFolder, type WalkResult } from "../wire/folder-walk";
 import { hasRoomFor, type RoomVerdict } from "../receive/disk/free-space";
 import { createTransferPeer } from "../peer/transfer-peer";
 import type { ConnectPorts } from "../connect/connect-host";
-import { NO_RELAY_RESUME } from "../relay/relay-resume-port";
+import { RELAY_RESUME } from "../relay/relay-resume-port";
 import type { RelayRequestSources } from "../core/transfer-helpers";
 
 export interface SignalingSocketPort {
@@ -80,6 +80,6 @@ export function defaultOrchestrationPorts(clock: Clock): Omit<OrchestrationPorts
     playTone: playNotificationTone,
     fs: nodeTransferFileSystem,
     createPeer: (config) => createTransferPeer(config, { clock }),
-    relay: NO_RELAY_RESUME,
+    relay: RELAY_RESUME,
   };
 }

@@ -5,7 +5,7 @@
  * code: it builds the data path and the two halves of connecting, and hands itself to each helper
  * as the small host that helper names.
  */
-import { DELIVERY_STATUS_VALUES, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
+import { DELIVERY_STATUS_VALUES, RESUME_CAP, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
@@ -42,7 +42,9 @@ import {
 } from "../core/manager-ports";
 import { defaultOrchestrationPorts, type OrchestrationPorts } from "./orchestration-ports";
 import * as signaling from "../connect/peer-builders";
-import { endSenderRelay, handleRtcResumeRequest } from "../relay/relay-bookkeeping";
+import { endSenderRelay } from "../relay/relay-bookkeeping";
+import type { ResumeDriver } from "../resume/resume-driver";
+import { createResumeDriver } from "./resume-wiring";
 import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
 import * as sendStart from "./send-start";
 import * as reset from "./session-reset";
@@ -78,7 +80,12 @@ export interface TransferManagerOptions {
   /** What the orchestration reaches outside the manager; each port left out keeps its default. */
   orchestration?: Partial<OrchestrationPorts>;
   /** The socket capabilities: the relay flow's socket test and its `server_caps` signal. */
-  socketCaps?: { serverCapsReceived(): boolean; onServerCapsReceived(listener: () => void): Unsubscribe };
+  socketCaps?: {
+    serverCapsReceived(): boolean;
+    onServerCapsReceived(listener: () => void): Unsubscribe;
+    /** Whether the current socket's service echoed the token; a side resumes only when its own service relays resumes. */
+    capActiveOnSocket?(token: string): boolean;
+  };
 }
 
 export class TransferManager implements SignalingTransferManager, OrchestrationHost {
@@ -136,6 +143,7 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
   readonly services: TransferServices;
   readonly dataPath: DataPathServices;
   readonly ports: OrchestrationPorts;
+  readonly resume: ResumeDriver;
   /** The connect deadline as the peer builders drive it. */
   readonly connect: ConnectControl = {
     armConnectDeadline: (transferId) => deadline.armConnectDeadline(this, transferId),
@@ -160,6 +168,7 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     this.clock = options.clock ?? createSystemClock();
     this.services = { ...NO_SESSION_SERVICES, ...options.services };
     this.dataPath = options.dataPath;
+    this.resume = createResumeDriver(this, () => options.socketCaps?.capActiveOnSocket?.(RESUME_CAP) ?? true);
     this.ports = {
       ...defaultOrchestrationPorts(this.clock),
       dataPath: createDataPathStarters(this, options.send),
@@ -179,7 +188,7 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
       ? caps.onServerCapsReceived(() => this.relayFlowStep("relay sender flow threw on server_caps", {}, () => this.relayFlow.onSocketReady()))
       : null;
     this.unregisterRelayActions = registerRelayActionHandler((transferId, action) => this.relayFlow.onAction(transferId, action));
-    this.unregisterResumeHandler = setResumeRequestHandler(handleRtcResumeRequest);
+    this.unregisterResumeHandler = setResumeRequestHandler((request) => this.resume.handleRtcResumeRequest(request));
   }
 
   private relayFlowStep(message: string, context: Record<string, string>, fn: () => void): void {

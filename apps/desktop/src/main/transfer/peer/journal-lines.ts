@@ -46,6 +46,7 @@ export const JOURNAL_LINES = Object.freeze({
   resumeStatementSendFailed: "Failed to send the resume statement",
   resumeTailOpen: "resume tail open",
   resumeTailClosed: "resume tail closed",
+  resumeTailAttemptFailed: "resume tail attempt failed",
   resumeRequestHandlerThrew: "resume request handler threw",
   hashSnapshotRestored: "sendFile restored hash snapshot",
   hashSnapshotsOff: "hash snapshots off",

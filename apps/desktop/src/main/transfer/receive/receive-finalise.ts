@@ -65,6 +65,8 @@ export interface ReceiveFinaliser {
   finalizeTransferOnce(): void;
   /** Every byte is in or the sender said it is: the completion runs and decides the receive's end. */
   completing(): boolean;
+  /** The file's digest equals the sender's checksum. */
+  isVerified(fileIndex: number): boolean;
 }
 
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
@@ -608,6 +610,6 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     });
   }
 
-  return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing };
+  return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing, isVerified: (index) => verdicts.has(index) };
 }
 

@@ -32,6 +32,8 @@ export interface ReceiveFlowControl {
   noteBinaryMessage(): void;
   /** The once-a-second repeat of a pause or of a resume not yet answered by data. */
   heartbeat(): void;
+  /** True while a pause holds the sender: its silence is then expected. */
+  isHoldingSender(): boolean;
 }
 
 export interface ReceiveFlowControlDeps {
@@ -108,5 +110,6 @@ export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveF
       if (paused) sendControlFrame(channel, TRANSFER_FLOW_PAUSE_FRAME);
       else if (resumePending) sendControlFrame(channel, TRANSFER_FLOW_RESUME_FRAME);
     },
+    isHoldingSender: () => paused,
   };
 }

@@ -21,6 +21,10 @@ import { abortFrameFor, classifyFileReceiverMessage, passesVersionGate, type Rec
 import { sendControlFrame } from "../wire/channel-sends";
 import { FrameQueue } from "./frame-queue";
 import { createFileReceiver } from "./disk/part-files";
+import { createRelinkableChannel, type RelinkableChannel } from "../peer/relinkable-channel";
+import type { ReceiverResumeHooks } from "../resume/resume-records";
+import { sendResumeStatement } from "../resume/statement-exchange";
+import { resumeFileStates } from "./resume-file-states";
 import { sanitizeRelativePath } from "../wire/path-sanitize";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
@@ -103,13 +107,14 @@ interface ReceiveParts {
   readonly finaliser: ReceiveFinaliser;
   readonly flow: ReceiveFlowControl;
   readonly reports: ProgressReports;
+  readonly resumeLink: ResumeLink;
 }
 
 function createFileReceive(
   host: ReceiveHost,
   transferId: string,
   connecting: ReceiverConnecting,
-  channel: TransferChannel,
+  opened: TransferChannel,
   saveDir: string,
   totalBytes: number,
 ): void {
@@ -122,6 +127,8 @@ function createFileReceive(
   const entries = new Map<number, ReceiveEntry>();
   const record = receivingRecord(connecting, progress, entries);
   const savePaths = createSavePathReserver(saveDir, host.dataPath.receiveFs);
+  const link = createRelinkableChannel(opened);
+  const channel = link.channel;
 
   const state: FileReceiveState = {
     host,
@@ -167,15 +174,44 @@ function createFileReceive(
     },
   });
   const reports = createProgressReports(state);
-  const parts: ReceiveParts = { finaliser, flow, reports };
+  const resumeLink: ResumeLink = { link, awaitingFirstMessage: false, awaitingData: false };
+  const parts: ReceiveParts = { finaliser, flow, reports, resumeLink };
 
   host.receiveFolderReservations.set(transferId, savePaths.folders);
   host.transfers.set(transferId, record);
   armStallCheck(state);
-  armFlowHeartbeat(state, flow);
+  armFlowHeartbeat(state, parts);
   reports.emitter.start();
   channel.onMessage((message) => onMessage(state, parts, message));
   channel.onClosed(() => onChannelClosed(state, parts));
+  host.resume.beginReceiverResume(transferId, record.peer, resumeHooks(state, parts));
+}
+
+/** A resumed link: the statement goes first, and the path counts as live again only with the first data frame. */
+interface ResumeLink {
+  readonly link: RelinkableChannel;
+  awaitingFirstMessage: boolean;
+  awaitingData: boolean;
+}
+
+const silenceSuspended = (parts: ReceiveParts): boolean => parts.flow.isHoldingSender() || parts.resumeLink.awaitingFirstMessage;
+
+/** What the receive lends its resume record: its partial files stay untouched while the links change. */
+function resumeHooks(state: FileReceiveState, parts: ReceiveParts): ReceiverResumeHooks {
+  const { resumeLink } = parts;
+  return {
+    detach: () => resumeLink.link.detach(),
+    adopt(channel, attempt) {
+      const next = channel as TransferChannel;
+      const states = resumeFileStates(state, parts.finaliser.isVerified);
+      sendResumeStatement(next, state.transferId, attempt, states);
+      resumeLink.awaitingFirstMessage = true;
+      resumeLink.awaitingData = true;
+      state.lastProgressTime = state.host.clock.monotonicNow();
+      resumeLink.link.link(next);
+    },
+    silenceSuspended: () => silenceSuspended(parts),
+  };
 }
 
 /** The "receiving" record that replaces the "connecting" one. */
@@ -231,6 +267,13 @@ const queuedBytes = (state: FileReceiveState): number => state.pending.bytes + s
 // ---- Frames ----
 
 function onMessage(state: FileReceiveState, parts: ReceiveParts, message: ChannelMessage): void {
+  const { host, transferId } = state;
+  host.resume.noteLinkMessage("receiver", transferId);
+  const { resumeLink } = parts;
+  if (resumeLink.awaitingFirstMessage) {
+    resumeLink.awaitingFirstMessage = false;
+    host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
+  }
   const read = classifyFileReceiverMessage(message);
   if (read.kind === "checksum") {
     parts.finaliser.noteChecksum(read.hash, read.index);
@@ -239,6 +282,10 @@ function onMessage(state: FileReceiveState, parts: ReceiveParts, message: Channe
   if (!ownsRecord(state)) return;
   switch (read.kind) {
     case "data":
+      if (resumeLink.awaitingData) {
+        resumeLink.awaitingData = false;
+        host.resume.receiverDataResumed(transferId);
+      }
       onBinary(state, parts, read.bytes);
       return;
     case "transfer_complete":
@@ -310,7 +357,7 @@ function writeFrame(state: FileReceiveState, parts: ReceiveParts, entry: Receive
   entry.received += payload.byteLength;
   if (payload.byteLength > 0) state.lastProgressTime = state.host.clock.monotonicNow();
   state.progress.updateFile(fileIndex, entry.received);
-  parts.reports.noteBytesWritten(payload.byteLength);
+  if (parts.reports.noteBytesWritten(payload.byteLength) >= state.totalBytes) state.host.resume.receiverHasAll(state.transferId);
   parts.reports.pushProgress();
   if (entry.received >= entry.declaredSize) parts.finaliser.finalizeFile(fileIndex);
   if (!accepted) {
@@ -422,6 +469,7 @@ function abortNonContiguous(state: FileReceiveState, fileIndex: number, byteOffs
 function onChannelClosed(state: FileReceiveState, parts: ReceiveParts): void {
   const { host, transferId } = state;
   transfer.info(JOURNAL_LINES.dataChannelClosed, { transferId });
+  if (!parts.finaliser.completing() && host.resume.requestReceiverResume(transferId, "channel_closed")) return;
   host.clock.setTimer(() => {
     if (!state.live() || parts.finaliser.completing()) return;
     transfer.error("Receive channel closed before every byte arrived", { transferId, filesCompleted: state.filesCompleted });
@@ -440,6 +488,10 @@ function armStallCheck(state: FileReceiveState): void {
   host.stallIntervals.set(
     transferId,
     host.clock.setRepeating(() => {
+      if (host.resume.suspendsStall("receiver", transferId)) {
+        state.lastProgressTime = host.clock.monotonicNow();
+        return;
+      }
       if (host.clock.monotonicNow() - state.lastProgressTime <= STALL_TIMEOUT_MS || state.abortLatched) return;
       const wedged = queuedBytes(state) >= RECEIVE_QUEUE_CAP_BYTES;
       transfer.error("Receive stalled", { transferId, wedged, queued: queuedBytes(state) });
@@ -456,8 +508,9 @@ function armStallCheck(state: FileReceiveState): void {
 }
 
 /** Releases a disk pause whose owning file is no longer open, and lets flow control look again. */
-function armFlowHeartbeat(state: FileReceiveState, flow: ReceiveFlowControl): void {
+function armFlowHeartbeat(state: FileReceiveState, parts: ReceiveParts): void {
   const { host, transferId } = state;
+  const { flow } = parts;
   host.flowHeartbeats.get(transferId)?.();
   host.flowHeartbeats.set(
     transferId,
@@ -471,6 +524,7 @@ function armFlowHeartbeat(state: FileReceiveState, flow: ReceiveFlowControl): vo
         state.flushPendingFrames();
       }
       flow.heartbeat();
+      host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
     }, FLOW_HEARTBEAT_MS),
   );
 }
@@ -480,7 +534,8 @@ function armFlowHeartbeat(state: FileReceiveState, flow: ReceiveFlowControl): vo
 /** The receive's progress: the written-bytes frames to the sender and the throttled pushes to the page. */
 interface ProgressReports {
   readonly emitter: ProgressEmitter;
-  noteBytesWritten(count: number): void;
+  /** Answers the bytes written so far. */
+  noteBytesWritten(count: number): number;
   pushProgress(): void;
 }
 
@@ -517,6 +572,7 @@ function createProgressReports(state: FileReceiveState): ProgressReports {
       } catch {
         // End facts are bookkeeping only.
       }
+      return written;
     },
     pushProgress() {
       const now = host.clock.monotonicNow();

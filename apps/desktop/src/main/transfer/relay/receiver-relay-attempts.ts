@@ -12,11 +12,11 @@ import { closeQuietly } from "../core/transfer-helpers";
 import type { IceServerEntry } from "../core/transfer-state";
 import type { TransferPeer } from "../peer/transfer-peer";
 import { clearGrantWait, failReceiverUnreachable, logRelayAttempt, relayIceServers } from "./relay-bookkeeping";
+import { reportConnectedPath } from "./path-reports";
 import type { RelayReceiverRecord } from "./relay-records";
 import type { RelayResumeHost } from "./relay-resume-port";
 import {
   RELAY_LOG,
-  connectedPathFrame,
   currentAttempt,
   getGrant,
   getRelayBlock,
@@ -172,31 +172,8 @@ function buildReceiverAttemptPeer(m: RelayResumeHost, transferId: string, sdp: s
 
 export function reportReceiverPath(m: RelayResumeHost, transferId: string, peer: TransferPeer, attempt: number): void {
   const record = m.relayReceivers.get(transferId);
-  if (!record || record.reportedAttempts.has(attempt)) return;
-  const pair = peer.getSelectedPair();
-  if (!pair) return;
-  let evidence;
-  try {
-    evidence = peer.getNetEvidence();
-  } catch {
-    evidence = undefined;
-  }
-  const frame = connectedPathFrame({ transferId, role: "receiver", attempt, pair, decidedMs: sinceAccept(record), ...(evidence ? { evidence } : {}) });
-  if (!frame) return;
-  record.reportedAttempts.add(attempt);
-  m.wsSend(frame);
-  transfer.info(JOURNAL_LINES.relayPathReported, {
-    code: RELAY_LOG.pathReported,
-    transferId,
-    attempt,
-    role: "receiver",
-    path: frame.path,
-    local: frame.local ?? null,
-    remote: frame.remote ?? null,
-    proto: frame.proto ?? null,
-    family: frame.family ?? null,
-    decidedMs: frame.decidedMs ?? null,
-  });
+  if (!record) return;
+  reportConnectedPath(m, { transferId, role: "receiver", attempt, peer, reported: record.reportedAttempts, decidedMs: sinceAccept(record) });
 }
 
 export function noteRelayChannelOpen(m: RelayResumeHost, transferId: string): void {

@@ -3,8 +3,7 @@
  * inbound candidates go, candidates kept while a relay attempt waits for its grant, the end facts
  * an opened channel or an ICE state leaves, the sender tails, the resend targets and the relay
  * records every ending drops. Replaced peers are made inert, never cancelled: their late callbacks
- * compare themselves with what these answer. With no relay capability and no resume in this build
- * most of it only releases what the records hold.
+ * compare themselves with what these answer.
  */
 import type { NetEvidence } from "@tarnwick/shared";
 import { noteIceState, noteP2pUp, notePair, noteProgress, type TransferRole } from "../../diagnostics/end-facts";
@@ -217,9 +216,4 @@ export function flushSenderProgress(m: RelayHost, transferId: string): void {
       noteProgress(transferId, "sender", fact.handed, fact.handedAt);
     }
   });
-}
-
-/** Inbound resume requests: no resume is offered in this build, so each is only logged. */
-export function handleRtcResumeRequest(request: { transferId: string; attempt: number }): void {
-  transfer.info("resume request ignored — resume is not offered", { transferId: request.transferId, attempt: request.attempt });
 }

@@ -1,14 +1,14 @@
 /**
  * The relay-attempt and connection-resume operations that the peer builders and the connect
- * deadline hand decisions to. The sender's relay attempts are built here; the receiver follows the
- * direct path, and no connection is resumed (nothing kept alive, nothing resumed).
+ * deadline hand decisions to. The relay attempts of both sides are built here; a resume goes to
+ * the host's resume machinery.
  */
-import { transfer } from "../../logger";
 import type { RelayHost, SenderRelayAttempt } from "./relay-bookkeeping";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay-records";
 import type { ReceiverResumeRecord } from "../resume/resume-records";
+import type { ResumeDriver } from "../resume/resume-driver";
 import {
   adoptSenderPeer,
   noteSenderAccepted,
@@ -43,6 +43,7 @@ export type RelayResumeHost = RelayHost &
     readonly clock: Clock;
     readonly services: TransferServices;
     readonly retry: RetryBuilder;
+    readonly resume: ResumeDriver;
     /** The relay setting and the client configuration's relay values, read now. */
     relaySources(): RelayRequestSources;
   };
@@ -78,23 +79,20 @@ export interface RelayResumePort {
   noteRelayChannelOpen(m: RelayResumeHost, transferId: string): void;
 }
 
-const ignoreOffer = (_m: RelayResumeHost, transferId: string, _sdp: string, _seq: unknown, attempt: number): void =>
-  transfer.info("Offer for an attempt this build does not run ignored", { transferId, attempt });
-
-export const NO_RELAY_RESUME: RelayResumePort = {
+export const RELAY_RESUME: RelayResumePort = {
   senderIceConfigAttempt,
   adoptSenderPeer,
   noteSenderAccepted,
   noteSenderChannelOpen,
   senderRelayKeepsTransfer,
-  senderWaitsForResume: () => false,
+  senderWaitsForResume: (m, transferId, why) => m.resume.senderWaitsForResume(transferId, why),
   retrySenderRelayDirect,
   retrySenderUntagged,
   registerRelayReceiver,
   beginReceiverRelayAttempt,
-  answerResumeOffer: (m, transferId, _resume, sdp, seq, attempt) => ignoreOffer(m, transferId, sdp, seq, attempt),
-  adoptResumedChannel: () => false,
-  requestReceiverResume: () => false,
+  answerResumeOffer: (m, transferId, resume, sdp, seq, attempt) => m.resume.answerResumeOffer(transferId, resume, sdp, seq, attempt),
+  adoptResumedChannel: (m, transferId, dc, peer, attempt) => m.resume.adoptResumedChannel(transferId, dc, peer, attempt),
+  requestReceiverResume: (m, transferId, why) => m.resume.requestReceiverResume(transferId, why),
   onRelayReceiverAttemptOver,
   reportReceiverPath,
   noteRelayChannelOpen,

@@ -14,7 +14,7 @@ import { disposeSenderResume, newSenderResumeRecord, type SenderResumeHooks, typ
 import { closeQuietly, endAsResumeExhausted, type ResumeEndingHost } from "./resume-endings";
 import { createResumeSession } from "./resume-session";
 import type { ResumePlanWhy } from "./resume-plan";
-import { createSenderTail, type SenderTailCloseReason } from "./sender-tail";
+import { createSenderTail, senderTailFailureCode, type SenderTailCloseReason } from "./sender-tail";
 
 /** Where the send stands, as far as a resume cares. */
 export type SendPhase = "transferring" | "complete" | "other" | null;
@@ -168,6 +168,24 @@ export function acceptSenderTailResume(m: SenderResumeHost, transferId: string, 
   countAcceptedResume(m, transferId, record, attempt);
   const servers = resumedServers(m, transferId, record.baseIceServers, attempt);
   record.tailPeer = m.buildResumedPeer(transferId, { servers, forceRelay: record.forceRelay, attempt, role: "tail" });
+}
+
+/** Whether the send's tail is open: the send loop serves resumed tail links while it is. */
+export function senderTailOpen(m: SenderResumeHost, transferId: string): boolean {
+  return m.senderResumes.get(transferId)?.tail?.open === true;
+}
+
+/** A tail attempt failed: its peer is retired and the tail waits for the next request. */
+export function noteSenderTailAttemptFailed(m: SenderResumeHost, transferId: string, failure: unknown): void {
+  const record = m.senderResumes.get(transferId);
+  if (!record?.tail?.open) return;
+  transfer.warn(JOURNAL_LINES.resumeTailAttemptFailed, {
+    code: "resume_tail_attempt_failed",
+    transferId,
+    attempt: record.tailAttempt,
+    why: senderTailFailureCode(failure),
+  });
+  retireTailPeer(record);
 }
 
 function retireTailPeer(record: SenderResumeRecord): void {

@@ -8,6 +8,7 @@ import type { SenderProgressFact } from "../core/manager-ports";
 import type { DataPathManager, SenderEndings } from "../core/transfer-roles";
 import type { SendStore, TransferRecords } from "../core/transfer-store";
 import type { OutgoingFile, SenderTransferring } from "../core/transfer-state";
+import type { RelinkableChannel } from "../peer/relinkable-channel";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
 import type { HashSnapshots } from "../resume/hash-snapshots";
@@ -44,8 +45,13 @@ export interface SendContext {
   /** The "transferring" record this send wrote. */
   readonly record: SenderTransferring;
   readonly abort: AbortController;
+  /** The channel the send talks to across its attempts, and the links behind it. */
   readonly channel: TransferChannel;
-  readonly peer: PacingPeer | null;
+  readonly link: RelinkableChannel;
+  /** The current link's connection, replaced when a resumed link is adopted. */
+  peer: PacingPeer | null;
+  /** Stops the current link's file send; the send's own abort until resume links are made. */
+  linkSignal(): AbortSignal;
   readonly flow: FlowController;
   readonly display: SenderDisplay;
   readonly delivery: SenderDelivery;

@@ -22,6 +22,9 @@ import { createFlowController } from "./send-pacing";
 import { createHashSnapshots } from "../resume/hash-snapshots";
 import { resumeOrder, type ResumeStep } from "../resume/resume-plan";
 import { createSenderDelivery } from "./sender-delivery";
+import { createSendLinks, type SendLinks } from "./send-links";
+import { deliverTransferCompleteFrame } from "./complete-frame";
+import { createRelinkableChannel } from "../peer/relinkable-channel";
 import { createSenderDisplay } from "./sender-display";
 import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
@@ -73,6 +76,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
   host.transferStartTimes.set(transferId, host.clock.now());
 
   const abort = new AbortController();
+  const link = createRelinkableChannel(channel);
   const record: SenderTransferring = {
     side: "sender",
     phase: "transferring",
@@ -100,8 +104,10 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     totalBytes,
     record,
     abort,
-    channel,
+    channel: link.channel,
+    link,
     peer,
+    linkSignal: () => abort.signal,
     flow: createFlowController(host.clock),
     display,
     delivery,
@@ -117,28 +123,86 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     pump: null,
     pendingCard: null,
   };
+  const links = createSendLinks(host, send);
+  send.linkSignal = links.signal;
+  const resumable = host.resume.beginSenderResume(transferId, {
+    peer: record.peer,
+    iceServers: connecting.iceServers,
+    forceRelay: connecting.forceRelay === true,
+    hooks: links.hooks,
+  });
   startStallCheck(host, send);
   host.senderDisplays.set(transferId, display);
   host.senderProgressFacts.set(transferId, send.fact);
   host.senderDeliveries.get(transferId)?.dispose();
   host.senderDeliveries.set(transferId, delivery);
-  channel.onMessage((message) => onChannelMessage(host, send, message));
+  send.channel.onMessage((message) => {
+    host.resume.noteLinkMessage("sender", transferId);
+    if (!links.takeStatement(message)) onChannelMessage(host, send, message);
+  });
 
-  void runOrder(host, send, options)
+  void runResumableOrder(host, send, options, resumable ? links : null)
     .catch((error: unknown): SendFileFailure => {
       transfer.error("Send failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) });
       return { code: "read_error", error: error instanceof Error ? error : new Error(String(error)) };
     })
     .then((failure) => {
-      if (failure) endFailedSend(host, send, failure);
-      else completeSend(host, send);
+      if (failure) {
+        endFailedSend(host, send, failure);
+        return;
+      }
+      host.resume.senderHandedAll(transferId);
+      completeSend(host, send);
+      if (!resumable) return;
+      void serveTail(host, send, options, links).catch((error: unknown) =>
+        transfer.error("Send tail failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) }),
+      );
     });
+}
+
+/**
+ * After the last byte: while the tail is open, each resumed tail link gets what its receiver
+ * lacks, then the completion frame. A failed attempt retires its peer and waits for the next.
+ */
+async function serveTail(host: SendHost, ctx: SendContext, options: SendOptions, links: SendLinks): Promise<void> {
+  const { transferId } = ctx;
+  while (host.resume.senderTailOpen(transferId)) {
+    const plan = await links.nextPlan();
+    if (!plan) return;
+    ctx.filesCompleted = plan.done.size;
+    const failure = await runOrder(host, ctx, options, resumeOrder(plan, ctx.files.length));
+    if (failure) host.resume.senderTailAttemptFailed(transferId, new Error(failure.code));
+    else await deliverTransferCompleteFrame(ctx.channel, ctx.peer, links.signal(), transferId, host.clock);
+  }
+}
+
+/**
+ * The send's files in order; on a resumable send a link that died or was given up for a resume
+ * parks the loop until a resumed link brings the receiver's plan, and the loop goes on from there.
+ */
+async function runResumableOrder(host: SendHost, ctx: SendContext, options: SendOptions, links: SendLinks | null): Promise<SendFileFailure | null> {
+  const { transferId } = ctx;
+  let order = everyFileFromStart(ctx.files.length);
+  for (;;) {
+    const failure = await runOrder(host, ctx, options, order);
+    if (!failure || !links || ctx.abort.signal.aborted) return failure;
+    if (!links.linkAborted() && !host.resume.senderWaitsForResume(transferId, "send_error")) return failure;
+    const plan = await links.nextPlan();
+    if (!plan) return failure;
+    order = resumeOrder(plan, ctx.files.length);
+    ctx.filesCompleted = plan.done.size;
+    ctx.lastProgressTime = host.clock.monotonicNow();
+  }
 }
 
 function startStallCheck(host: SendHost, ctx: SendContext): void {
   const { transferId } = ctx;
   host.clearStallInterval(transferId);
   const cancel = host.clock.setRepeating(() => {
+    if (host.resume.suspendsStall("sender", transferId)) {
+      ctx.lastProgressTime = host.clock.monotonicNow();
+      return;
+    }
     const idleMs = host.clock.monotonicNow() - ctx.lastProgressTime;
     if (idleMs <= STALL_TIMEOUT_MS) return;
     transfer.warn("Send stalled", { transferId, offset: ctx.lastProgressBytes, idleMs });
@@ -233,7 +297,7 @@ async function sendEveryFile(
       fileIndex: index,
       startOffset,
       hashSnapshots: ctx.hashSnapshots,
-      signal: ctx.abort.signal,
+      signal: ctx.linkSignal(),
       flow: ctx.flow,
       buffers: ctx.buffers,
       clock: host.clock,
@@ -249,6 +313,7 @@ async function sendEveryFile(
         }
         sampleSenderDrained(ctx, now);
         pushSenderProgress(host, ctx, false);
+        host.resume.noteTailProgress(transferId);
       },
     });
     if (!result.ok) return result.failure;
@@ -289,6 +354,7 @@ export function onChannelMessage(host: SendHost, ctx: SendContext, message: Chan
       if (frame.bytes > (ctx.fact.confirmed ?? -1)) {
         ctx.fact.confirmed = frame.bytes;
         ctx.fact.confirmedAt = host.clock.now();
+        host.resume.noteTailProgress(transferId);
       }
       onRemoteReport(host, ctx, frame.bytes);
       return;

@@ -238,4 +238,5 @@ export function handleSenderReceipt(host: SendHost, ctx: SendContext, receipt: R
   host.reportSenderFinal(transferId, "sender_receipt", assessment.status, assessment.confirmed, assessment.total);
   guarded("delivery_receipt", transferId, () => host.senderDeliveries.get(transferId)?.noteReceipt(assessment.status));
   host.releaseLingeringSenderPeer(transferId, "receipt");
+  host.resume.closeSenderTail(transferId, "receipt");
 }

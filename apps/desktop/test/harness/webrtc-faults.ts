@@ -1,0 +1,92 @@
+/**
+ * Broken connections on demand, for the whole-app tests and the demo: a wrapper of the WebRTC
+ * stack that only the harness's child entry installs. The side that receives data breaks its
+ * first file channel once that many bytes of data frames arrived: "fail" closes the peer
+ * connection there (both ends see the path die at once), "drop" swallows every later inbound
+ * message of that channel (the path goes silent while the connection stays up and the sender
+ * may well finish). Only the first
+ * channel breaks, so the resumed attempts carry the rest.
+ */
+import type { NativeDataChannel, NativeMessage, NativePeerConnection, WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
+
+/** Environment variable with the JSON of a `ConnectionFault`. */
+export const CONNECTION_FAULT_ENV = "TARNWICK_HARNESS_FAULT";
+
+export interface ConnectionFault {
+  /** Bytes of inbound data frames after which the channel breaks. */
+  breakAtBytes: number;
+  mode: "fail" | "drop";
+}
+
+export function connectionFaultEnv(fault: ConnectionFault): Record<string, string> {
+  return { [CONNECTION_FAULT_ENV]: JSON.stringify(fault) };
+}
+
+export function connectionFaultOf(env: NodeJS.ProcessEnv): ConnectionFault | null {
+  const text = env[CONNECTION_FAULT_ENV];
+  if (text === undefined || text === "") return null;
+  const fault = JSON.parse(text) as ConnectionFault;
+  if (!Number.isSafeInteger(fault.breakAtBytes) || fault.breakAtBytes < 0 || (fault.mode !== "fail" && fault.mode !== "drop")) {
+    throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
+  }
+  return fault;
+}
+
+const messageBytes = (message: NativeMessage): number => (typeof message === "string" ? 0 : message.byteLength);
+
+/** The stack whose first inbound channel carrying data breaks as the fault says. */
+export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebRtcStack {
+  let broken = false;
+  const watchChannel = (pc: NativePeerConnection, dc: NativeDataChannel): NativeDataChannel => {
+    let received = 0;
+    let dropping = false;
+    const onMessage = (cb: (message: NativeMessage) => void): void =>
+      dc.onMessage((message) => {
+        if (dropping) return;
+        received += messageBytes(message);
+        if (!broken && received >= fault.breakAtBytes && messageBytes(message) > 0) {
+          broken = true;
+          // The message that reached the mark still arrives; the break comes after it.
+          if (fault.mode === "drop") dropping = true;
+          // Not from within the stack's own callback.
+          else setImmediate(() => pc.close());
+        }
+        cb(message);
+      });
+    return {
+      getLabel: () => dc.getLabel(),
+      isOpen: () => dc.isOpen(),
+      sendMessage: (text) => dc.sendMessage(text),
+      sendMessageBinary: (bytes) => dc.sendMessageBinary(bytes),
+      close: () => dc.close(),
+      onOpen: (cb) => dc.onOpen(cb),
+      onClosed: (cb) => dc.onClosed(cb),
+      onError: (cb) => dc.onError(cb),
+      onMessage,
+    };
+  };
+  return {
+    ...stack,
+    createPeerConnection(name, config) {
+      const pc = stack.createPeerConnection(name, config);
+      // The native object's methods need the native object as `this`: each one is called on it.
+      return {
+        close: () => pc.close(),
+        setRemoteDescription: (sdp, type) => pc.setRemoteDescription(sdp, type),
+        addRemoteCandidate: (candidate, mid) => pc.addRemoteCandidate(candidate, mid),
+        createDataChannel: (label) => pc.createDataChannel(label),
+        state: () => pc.state(),
+        bytesSent: () => pc.bytesSent(),
+        bytesReceived: () => pc.bytesReceived(),
+        rtt: () => pc.rtt(),
+        getSelectedCandidatePair: () => pc.getSelectedCandidatePair(),
+        onLocalDescription: (cb) => pc.onLocalDescription(cb),
+        onLocalCandidate: (cb) => pc.onLocalCandidate(cb),
+        onStateChange: (cb) => pc.onStateChange(cb),
+        ...(pc.onIceStateChange ? { onIceStateChange: (cb: (state: string) => void) => pc.onIceStateChange?.(cb) } : {}),
+        onGatheringStateChange: (cb) => pc.onGatheringStateChange(cb),
+        onDataChannel: (cb) => pc.onDataChannel((dc) => cb(watchChannel(pc, dc))),
+      };
+    },
+  };
+}
