@@ -153,8 +153,10 @@ describe("a received file's saved path", () => {
       folder: expect.any(String),
       files: [{ index: 0, path: path.join(contact.folders.downloads, "kept-path.bin") }],
     });
-    const row = await historyReaderFor(world.service.url, contact.device.accessToken).row(transferId, "received");
-    expect(JSON.stringify(row)).not.toContain(contact.folders.downloads);
+    // The row is written to the service a moment after the ending.
+    const reader = historyReaderFor(world.service.url, contact.device.accessToken);
+    await expect.poll(() => reader.row(transferId, "received"), { timeout: 15_000 }).toBeDefined();
+    expect(JSON.stringify(await reader.row(transferId, "received"))).not.toContain(contact.folders.downloads);
   });
 });
 
