@@ -9,7 +9,7 @@ import type { AppWindow } from "../platform/windows";
 import type { ApiFetch } from "./api-fetch";
 import { SERVER_URL } from "./env";
 import { registerOverlayRelayAction, registerPathStateIpc, registerRelayIpc, registerRelayUsageIpc } from "./ipc/relay-ipc";
-import { getNotificationQueue } from "./notification-overlay/notification-queue";
+import type { NotificationOverlay } from "./notification-overlay/notification-overlay";
 import type { SettingsStore } from "./settings";
 import { configureRelayUsage } from "./transfer/relay/relay-usage";
 import { setRelayActionSettings } from "./transfer/relay/relay-views";
@@ -23,6 +23,7 @@ export interface RelayChannelDeps {
   apiFetch: ApiFetch;
   getAccessToken(): string | null;
   caps: Pick<SocketCaps, "relayAvailableOnSocket">;
+  overlay: Pick<NotificationOverlay, "dropRelayCards">;
 }
 
 export function registerRelayChannels(deps: RelayChannelDeps): void {
@@ -38,5 +39,5 @@ export function registerRelayChannels(deps: RelayChannelDeps): void {
   registerRelayIpc(deps.ipc, deps.window);
   registerPathStateIpc(deps.ipc, deps.window);
   registerRelayUsageIpc(deps.ipc);
-  registerOverlayRelayAction(deps.ipc, { dropRelayCards: (transferId) => getNotificationQueue()?.removeRelayCards(transferId) });
+  registerOverlayRelayAction(deps.ipc, { dropRelayCards: deps.overlay.dropRelayCards });
 }

@@ -433,7 +433,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     log: sync,
   }).registerLocaleReporter();
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
-  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps });
+  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps, overlay: overlay.overlay });
 
   await sweep;
   const channels = registerTransferChannels({

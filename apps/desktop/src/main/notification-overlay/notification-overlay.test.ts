@@ -117,6 +117,16 @@ describe("where a card goes", () => {
     expect(badge.at(-1)).toBe(1);
   });
 
+  it("sets the tray badge anew when a relay card is dropped because the user acted on it elsewhere", async () => {
+    relayViews.set("p1", { kind: "prompt", isText: false });
+    relayUpdates.emit({ transferId: "p1", view: { kind: "prompt", isText: false }, card: { recipientName: "Cy" } });
+    await settle();
+    expect(badge.at(-1)).toBe(1);
+    overlay.dropRelayCards("p1");
+    expect(overlay.queue.cards()).toEqual([]);
+    expect(badge.at(-1)).toBe(0);
+  });
+
   it("parks the requests in order, drops relay cards and tells the main window once it comes to the front", async () => {
     relayViews.set("p1", { kind: "prompt", isText: false });
     relayUpdates.emit({ transferId: "p1", view: { kind: "prompt", isText: false }, card: { recipientName: "Cy" } });

@@ -66,6 +66,8 @@ export interface NotificationOverlay {
   collapseIntoMainWindow(): void;
   stopFlashing(): void;
   syncTrayBadge(): void;
+  /** Removes a transfer's relay cards (the user acted on one elsewhere); the tray badge follows. */
+  dropRelayCards(transferId: string): void;
   dispose(): void;
 }
 
@@ -255,6 +257,10 @@ export function createNotificationOverlay(deps: NotificationOverlayDeps): Notifi
     collapseIntoMainWindow,
     stopFlashing,
     syncTrayBadge,
+    dropRelayCards(transferId) {
+      queue.removeRelayCards(transferId);
+      syncTrayBadge();
+    },
     dispose() {
       unsubscribeRelayUi();
       stopFocus?.();
