@@ -1,0 +1,10 @@
+import fs from "node:fs";
+import { describe, expect, it } from "vitest";
+import { APP_NODE_FLAGS } from "./app-node-flags";
+
+describe("the app's Node.js flags", () => {
+  it("are the ones npm start runs the main process with", () => {
+    const manifest = JSON.parse(fs.readFileSync(new URL("../../../../package.json", import.meta.url), "utf8")) as { scripts: Record<string, string> };
+    expect(manifest.scripts.start).toBe(`node ${APP_NODE_FLAGS.join(" ")} --import tsx apps/desktop/src/entry/dev-start.ts`);
+  });
+});
