@@ -10,7 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEXT_MAX_CHARS } from "@tarnwick/shared";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { handFiles, launchHeadless, openPage } from "../page-host/page-host";
 
 const DEVICES = {
@@ -74,6 +74,21 @@ describe("quick-send tiles", () => {
     await page.context().close();
   });
 
+  it("brings up the scroll arrows for a row wider than its column and scrolls to the end", async () => {
+    const twelve = Array.from({ length: 12 }, (_, index) => ({ userId: String(600_000_000 + index), displayName: `Friend ${index}`, isFavorite: true, favoritePosition: index }));
+    const page = await openHome({ "contacts:list": { contacts: twelve, maxFavorites: 20, maxContacts: 50 } });
+    const row = page.getByTestId("home-favorites");
+    const arrows = () => row.locator("button[data-testid^=scroll-]").evaluateAll((all) => all.map((arrow) => arrow.getAttribute("data-testid")));
+    await expect.poll(arrows).toEqual(["scroll-right"]);
+    const [width, scrollWidth] = await row.getByTestId("scroll-row").evaluate((element) => [element.clientWidth, element.scrollWidth]);
+    expect(width).toBeLessThan(scrollWidth);
+    await row.getByRole("button", { name: "Scroll devices right" }).click();
+    const step = Math.min(Math.max(width * 0.8, 160), scrollWidth - width);
+    await expect.poll(() => row.getByTestId("scroll-row").evaluate((element) => element.scrollLeft)).toBeCloseTo(step, 0);
+    await expect.poll(arrows).toEqual(["scroll-left"]);
+    await page.context().close();
+  });
+
   it("sends files picked at the press to the device, and nothing when the dialog is cancelled", async () => {
     const page = await openHome({ "transfer:selectFiles": { filePaths: [] } });
     await page.getByRole("button", { name: "Desk PC — Online" }).click();
@@ -121,6 +136,21 @@ describe("staging", () => {
     if (notice) await expect.poll(() => noticeTitle(page)).toBe(notice);
     else await expect.poll(() => page.getByTestId("limit-type").textContent()).toBe("file_count");
     expect(await page.getByTestId("staged-item").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("runs overlapping additions one after another, so the second is checked against the first", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: HOME_ANSWERS, held: ["transfer:getFileStats"] }) });
+    const addFiles = page.getByRole("button", { name: "Add files" });
+    await addFiles.click();
+    await addFiles.click();
+    await expect.poll(() => callsOf(page, "transfer:selectFiles")).toHaveLength(2);
+    expect(await callsOf(page, "transfer:getFileStats")).toHaveLength(1);
+    await release(page, "transfer:getFileStats", { items: [REPORT, PHOTOS] });
+    await expect.poll(() => callsOf(page, "transfer:getFileStats")).toHaveLength(2);
+    expect((await callsOf(page, "transfer:getFileStats")).map((args) => args[1])).toEqual([0, 13]);
+    await release(page, "transfer:getFileStats", { items: [REPORT, PHOTOS] });
+    await expect.poll(() => page.getByTestId("staged-item").count()).toBe(4);
     await page.context().close();
   });
 
@@ -185,7 +215,7 @@ describe("drop zone", () => {
     const known = path.join(scratch, "notes.txt");
     await writeFile(known, "notes");
     const page = await openHome({ "transfer:getFileStats": { items: [{ ...REPORT, path: known, name: "notes.txt" }] } });
-    await page.getByTestId("home-drop-prompt").waitFor();
+    await page.getByTestId("stage-tab-text").click();
     const dataTransfer = await dragWith(page, [known]);
     await page.evaluate((transfer) => transfer.items.add(new File(["x"], "no-path.txt")), dataTransfer);
     await page.getByTestId("drop-zone").dispatchEvent("dragenter", { dataTransfer });
