@@ -28,6 +28,7 @@ const CONTACTS = [
 ];
 const REPORT = { path: "/home/ada/report.pdf", name: "report.pdf", size: 2 * 1024 * 1024, isDirectory: false };
 const PHOTOS = { path: "/home/ada/photos", name: "photos", size: 3 * 1024 * 1024, isDirectory: true, fileCount: 12 };
+const RECEIVED = { text: "the door code is 4411", senderName: "Bo", senderUserId: "222222222", isOwnDevice: false, receivedAt: new Date().toISOString(), charCount: 21, transferId: "x1" };
 const HOME_ANSWERS = {
   ...SIGNED_IN_ANSWERS,
   "devices:list": DEVICES,
@@ -154,6 +155,41 @@ describe("staging", () => {
     await page.context().close();
   });
 
+  it("offers a failed send back, and asks before it replaces what is staged", async () => {
+    const page = await openHome({ "transfer:send": { error: "network_error" } });
+    await stageThroughPicker(page);
+    await page.getByRole("button", { name: "Ed" }).click();
+    await expect.poll(() => page.getByTestId("failed-send").textContent()).toContain("Last send failed. Restore 2 files to Staging Area?");
+    await page.getByRole("button", { name: "Add files" }).click();
+    await page.getByTestId("staging-footer").waitFor();
+    await page.getByRole("button", { name: "Remove report.pdf" }).click();
+    await page.getByTestId("failed-send").getByRole("button", { name: "Restore" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.textContent()).toContain("Staging Area already contains files. Restore will replace them. Continue?");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    expect(await page.getByTestId("staged-item").count()).toBe(1);
+    await page.getByTestId("failed-send").getByRole("button", { name: "Restore" }).click();
+    await dialog.getByRole("button", { name: "Restore" }).click();
+    await expect.poll(() => page.getByTestId("staged-item").count()).toBe(2);
+    expect(await page.getByTestId("failed-send").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    ["Ctrl+V", (page: Page) => page.keyboard.press("Control+v"), "2 items added from clipboard"],
+    ["the Explorer push", (page: Page) => push(page, "transfer:context-menu-files", [REPORT.path, PHOTOS.path]), null],
+  ])("stages files from %s and leaves the Text tab showing", async (_source, deliver, notice) => {
+    const page = await openHome({ "clipboard:paste": { type: "files", paths: [REPORT.path, PHOTOS.path] } });
+    await page.getByTestId("stage-tab-text").click();
+    await deliver(page);
+    await expect.poll(() => callsOf(page, "transfer:getFileStats")).toEqual([[[REPORT.path, PHOTOS.path], 0]]);
+    if (notice) await expect.poll(() => noticeTitle(page)).toBe(notice);
+    expect(await page.getByTestId("text-tab").count()).toBe(1);
+    await page.getByTestId("stage-tab-files").click();
+    expect(await page.getByTestId("staged-item").count()).toBe(2);
+    await page.context().close();
+  });
+
   it("stages an unreadable folder and names it, not its path", async () => {
     const page = await openHome({ "transfer:getFileStats": { items: [{ ...PHOTOS, size: 0, fileCount: null }] } });
     await page.getByRole("button", { name: "Add files" }).click();
@@ -261,12 +297,29 @@ describe("text tab", () => {
   it("switches to the Text tab for a received text and keeps the staged files", async () => {
     const page = await openHome();
     await stageThroughPicker(page);
-    await push(page, "text:received", { text: "the door code is 4411", senderName: "Bo", senderUserId: "222222222", isOwnDevice: false, receivedAt: new Date().toISOString(), charCount: 21, transferId: "x1" });
+    await push(page, "text:received", RECEIVED);
     await expect.poll(() => page.getByTestId("text-last-received").textContent()).toContain("the door code is 4411");
     expect(await page.getByTestId("text-last-received").textContent()).toContain("Last received · from Bo · Just now");
     expect(await callsOf(page, "settings:get")).toEqual([]);
     await page.getByTestId("stage-tab-files").click();
     expect(await page.getByTestId("staged-item").count()).toBe(2);
+    await page.context().close();
+  });
+
+  it.each([
+    ["the stored text", { ...RECEIVED, text: "stored by main" }, "Copied to clipboard", ["stored by main"]],
+    ["nothing stored", null, "No text received yet", []],
+  ])("copies %s from the last-received card", async (_name, stored, notice, written) => {
+    const page = await openHome({ "text:getLast": stored });
+    await page.evaluate(() => {
+      const writes: string[] = [];
+      (window as unknown as { __writes: string[] }).__writes = writes;
+      Object.defineProperty(navigator, "clipboard", { value: { writeText: async (text: string) => void writes.push(text) } });
+    });
+    await push(page, "text:received", RECEIVED);
+    await page.getByTestId("text-last-received").getByRole("button", { name: "Copy" }).click();
+    await expect.poll(() => noticeTitle(page)).toBe(notice);
+    expect(await page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual(written);
     await page.context().close();
   });
 
