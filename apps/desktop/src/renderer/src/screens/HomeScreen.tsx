@@ -107,7 +107,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const outline = highlight.dragOver ? "1.5px dashed var(--accent)" : `1.5px ${promptShown ? "dashed" : "solid"} var(--glass-border-strong)`;
 
   return (
-    <div data-testid="screen-home" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column", gap: 14 }}>
+    <div data-testid="screen-home" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column", gap: 14, overflowY: "auto" }}>
       {header ? <ScreenHeader title={header.title} subline={header.subline} /> : null}
       {sendEnabled ? null : <FeatureNotice feature="send" />}
       {receiveEnabled ? null : <FeatureNotice feature="receive" />}
@@ -117,7 +117,7 @@ export function HomeScreen(props: HomeScreenProps) {
         data-testid="home-stage"
         data-drag-over={highlight.dragOver}
         {...highlight.handlers}
-        style={{ flex: 1, minHeight: 150, display: "flex", flexDirection: "column", borderRadius: 12, border: outline, background: highlight.dragOver ? "rgba(45, 212, 191, 0.06)" : "var(--glass)", transition: "background 150ms" }}
+        style={{ flex: 1, minHeight: 200, display: "flex", flexDirection: "column", borderRadius: 12, border: outline, background: highlight.dragOver ? "rgba(45, 212, 191, 0.06)" : "var(--glass)", transition: "background 150ms" }}
       >
         <StagingTabs activeTab={activeTab} setActiveTab={setActiveTab}>
           {activeTab === "text" ? (
