@@ -14,7 +14,7 @@ import type { Stage } from "./use-stage";
 import type { StagedEntry } from "./use-staging";
 
 const STAGED_ID_LENGTH = 21;
-const ID_ALPHABET = "useandom-26T198340PX75pxJACKVERYMINDBUSHWOLF_GQZbfghjklqvwyzrict";
+const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
 
 export function newStagedId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(STAGED_ID_LENGTH));
@@ -24,10 +24,6 @@ export function newStagedId(): string {
 /** Files count one each, a folder its walked file count (none when it could not be listed). */
 export function flatFileCount(items: readonly StagedItem[]): number {
   return items.reduce((sum, item) => sum + (item.isDirectory ? (item.fileCount ?? 0) : 1), 0);
-}
-
-function folderName(item: StagedItem): string {
-  return item.name || (item.path.split(/[\\/]/).filter(Boolean).pop() ?? "");
 }
 
 export interface StagingIntakeInputs {
@@ -76,7 +72,7 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
       }
       append(answer.items.map((item) => ({ ...item, id: newStagedId() })));
       for (const item of answer.items) {
-        if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null)) toast.error(t("toast.staging.folderUnreadable", { folder: folderName(item) }));
+        if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null)) toast.error(t("toast.staging.folderUnreadable", { folder: item.name }));
       }
       return answer.items.length;
     },
@@ -121,6 +117,7 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
     setFailedSendSnapshot(null);
   }, []);
 
+  // A value opens the recipient picker for the staged files.
   const handleSendTo = useCallback(() => setPendingFiles(inputsRef.current.stagedRef.current.map((item) => item.path)), []);
 
   const intakeRef = useRef(handleFilesDropped);
