@@ -323,6 +323,17 @@ describe("text tab", () => {
     await page.context().close();
   });
 
+  it("refuses clipboard text over the cap on Ctrl+V and leaves the draft alone", async () => {
+    const page = await openHome({ "clipboard:paste": { type: "text", content: "x".repeat(TEXT_MAX_CHARS + 1) } });
+    await page.getByTestId("home-drop-prompt").waitFor();
+    await page.keyboard.press("Control+v");
+    await expect.poll(() => noticeTitle(page)).toBe("Text snippet exceeds 1 MB cap");
+    expect(await page.getByTestId("home-drop-prompt").count()).toBe(1);
+    await page.getByTestId("stage-tab-text").click();
+    expect(await page.getByTestId("text-draft").inputValue()).toBe("");
+    await page.context().close();
+  });
+
   it("fills the draft from Ctrl+V outside a field and leaves a key in the draft alone", async () => {
     const page = await openHome({ "clipboard:paste": { type: "text", content: "pasted words" } });
     await page.getByTestId("home-drop-prompt").waitFor();
