@@ -7,6 +7,7 @@ import type { PlanLimitRefusal } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
+import { DropZone } from "./components/DropZone";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
 import { ScreenHeader } from "./components/ScreenHeader";
@@ -25,9 +26,12 @@ import { useConsent } from "./lib/app/use-consent";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
 import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
 import { useSession } from "./lib/app/use-session";
+import { useStage } from "./lib/app/use-stage";
 import { useStaging } from "./lib/app/use-staging";
+import { useStagingIntake } from "./lib/app/use-staging-intake";
+import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
-import { AuthScreen, HomeStandIn, LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
+import { AuthScreen, LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 
@@ -92,10 +96,12 @@ export function App() {
   const signedIn = session.appState === "app";
   const titleName = signedIn ? localPart(session.myEmail) : undefined;
   const currentPlan = useCurrentPlan(signedIn);
-  const { contacts, removeContact } = useContactList(signedIn);
+  const { contacts, refreshContacts, removeContact } = useContactList(signedIn);
   const { onlineContacts } = usePresence(signedIn);
   const staging = useStaging(signedIn);
   const planDialogs = usePlanDialogs(signedIn);
+  const stage = useStage(signedIn);
+  const intake = useStagingIntake({ signedIn, ...staging, stage, onPlanLimit: planDialogs.setLimitHitError });
   const transfers = useLiveTransfers({
     signedIn,
     userId: session.userId,
@@ -165,15 +171,44 @@ export function App() {
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
           />
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: "16px 20px", paddingBottom: panelShown ? PANEL_GAP_PX : 16 }}>
-            {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
-            {onHome ? (
-              <HomeStandIn header={header} />
-            ) : (
-              <>
-                <ScreenHeader title={header.title} subline={header.subline} />
-                <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
-              </>
-            )}
+            <DropZone onFilesDropped={(paths) => void intake.handleFilesDropped(paths)}>
+              {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
+              {onHome ? (
+                <HomeScreen
+                  header={header}
+                  contacts={contacts}
+                  onlineContacts={onlineContacts}
+                  onSendToDevice={(device) => void transfers.onSendToDevice({ id: Number(device.id), ...(typeof device.name === "string" ? { name: device.name } : {}) })}
+                  onSendToContact={(userId) => void transfers.handleContactClick(userId)}
+                  stagedItems={staging.stagedItems}
+                  onRemoveStagedItem={intake.handleRemoveStagedItem}
+                  onClearStaged={intake.handleClearStaged}
+                  onAddFiles={() => void intake.handleAddFiles()}
+                  onSendTo={() => {
+                    intake.handleSendTo();
+                    refreshContacts();
+                  }}
+                  failedSendSnapshot={staging.failedSendSnapshot}
+                  onRetryRestore={intake.restoreFailedSend}
+                  activeTab={stage.activeTab}
+                  setActiveTab={stage.setActiveTab}
+                  textDraft={stage.textDraft}
+                  setTextDraft={stage.setTextDraft}
+                  lastReceivedSnippet={stage.lastReceivedSnippet}
+                  onSendTextTo={() => {
+                    if (stage.textDraft.trim().length === 0) return;
+                    stage.setTextSendFlowOpen(true);
+                    refreshContacts();
+                  }}
+                  onPasteFiles={(paths) => void intake.handleFilesDropped(paths)}
+                />
+              ) : (
+                <>
+                  <ScreenHeader title={header.title} subline={header.subline} />
+                  <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
+                </>
+              )}
+            </DropZone>
           </div>
         </div>
         {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}

@@ -4,7 +4,6 @@
  * contacts stand-in lists the contacts and sends to one on a click, as the real screen does.
  */
 import type { Contact, PlanLimitRefusal } from "@tarnwick/shared";
-import { ScreenHeader } from "../components/ScreenHeader";
 import { Button } from "../components/ui/Button";
 import { EmptyState } from "../components/ui/EmptyState";
 import type { IconName } from "../components/ui/Icon";
@@ -12,18 +11,19 @@ import { Modal } from "../components/ui/Modal";
 import { useT } from "../lib/i18n-provider";
 import type { Screen } from "../lib/app/screens";
 import { contactDisplayName } from "../lib/send-queue";
-import type { HeaderCopy } from "../utils/header-copy";
 
-const SCREEN_STAND_INS: Record<Screen, { icon: IconName; titleKey: string; descriptionKey?: string }> = {
-  home: { icon: "home", titleKey: "nav.home" },
+const SCREEN_STAND_INS: Record<StandInScreen, { icon: IconName; titleKey: string; descriptionKey?: string }> = {
   contacts: { icon: "users", titleKey: "contacts.empty.title", descriptionKey: "contacts.empty.description" },
   history: { icon: "history", titleKey: "history.empty.title", descriptionKey: "history.empty.description" },
   profile: { icon: "user", titleKey: "nav.you" },
   settings: { icon: "settings", titleKey: "nav.settings" },
 };
 
+/** The signed-in screens whose own builds have not landed yet. */
+export type StandInScreen = Exclude<Screen, "home">;
+
 export interface StandInProps {
-  screen: Screen;
+  screen: StandInScreen;
   contacts: readonly Contact[];
   onContactClick(userId: string): void;
 }
@@ -53,16 +53,6 @@ export function ScreenStandIn({ screen, contacts, onContactClick }: StandInProps
         <EmptyState icon={icon} title={t(titleKey)} description={descriptionKey ? t(descriptionKey) : undefined} />
       )}
     </section>
-  );
-}
-
-/** The home screen until its own build lands: its header and an empty stage. */
-export function HomeStandIn({ header }: { header: HeaderCopy }) {
-  return (
-    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-      <ScreenHeader title={header.title} subline={header.subline} />
-      <ScreenStandIn screen="home" contacts={[]} onContactClick={() => undefined} />
-    </div>
   );
 }
 

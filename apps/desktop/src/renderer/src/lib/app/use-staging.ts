@@ -6,9 +6,14 @@ import type { StagedItem } from "@tarnwick/shared";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { SendStaging } from "./use-live-transfers";
 
+/** A staged file or folder; the id keys its row and its removal, so one path may be staged twice. */
+export interface StagedEntry extends StagedItem {
+  id: string;
+}
+
 export function useStaging(signedIn: boolean) {
-  const [stagedItems, setStagedItems] = useState<readonly StagedItem[]>([]);
-  const [failedSendSnapshot, setFailedSendSnapshot] = useState<readonly StagedItem[] | null>(null);
+  const [stagedItems, setStagedItems] = useState<readonly StagedEntry[]>([]);
+  const [failedSendSnapshot, setFailedSendSnapshot] = useState<readonly StagedEntry[] | null>(null);
   const stagedRef = useRef(stagedItems);
   stagedRef.current = stagedItems;
 
@@ -25,9 +30,10 @@ export function useStaging(signedIn: boolean) {
         stagedRef.current = [];
         setStagedItems([]);
       },
-      setFailedSnapshot: setFailedSendSnapshot,
+      // The send queue hands back the items it took from this list, so they keep their ids.
+      setFailedSnapshot: (items) => setFailedSendSnapshot(items as readonly StagedEntry[] | null),
     }),
     [],
   );
-  return { stagedItems, setStagedItems, failedSendSnapshot, sendStaging };
+  return { stagedItems, setStagedItems, stagedRef, failedSendSnapshot, setFailedSendSnapshot, sendStaging };
 }

@@ -1,0 +1,104 @@
+/**
+ * The Text side of the stage: the last text received with its Copy button, the draft capped at
+ * the shared text limit, and Paste, Clear and Send To.
+ */
+import { TEXT_MAX_CHARS, type TextSnippet } from "@tarnwick/shared";
+import { useFeatureEnabled } from "../../lib/control-store";
+import { useT } from "../../lib/i18n-provider";
+import { mainApi } from "../../lib/bridge-globals";
+import { toast } from "../../lib/toast-store";
+import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
+import { relativeTime } from "../../utils/relative-time";
+import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
+import { Button } from "../ui/Button";
+import { Icon } from "../ui/Icon";
+
+export interface TextTabProps {
+  draft: string;
+  setDraft(draft: string): void;
+  lastReceived: TextSnippet | null;
+  onSendTo(): void;
+  onPasteFiles(paths: string[]): void;
+}
+
+function LastReceivedCard({ snippet }: { snippet: TextSnippet }) {
+  const t = useT();
+  const age = relativeTime(t, snippet.receivedAt);
+  const copy = async () => {
+    const stored = await mainApi()
+      .text.getLast()
+      .catch(() => null);
+    if (!stored) return void toast.error(t("toast.text.noneReceived"), TRIVIAL_NOTICE);
+    try {
+      await navigator.clipboard.writeText(stored.text);
+      toast.success(t("toast.text.copied"), TRIVIAL_NOTICE);
+    } catch {
+      toast.error(t("toast.text.copyFailed"), TRIVIAL_NOTICE);
+    }
+  };
+  return (
+    <div data-testid="text-last-received" style={{ margin: "0 0 8px", padding: "8px 10px", borderRadius: 9, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 10.5, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {t("staging.text.lastReceived", { name: snippet.senderName })}
+          {age ? ` · ${age}` : ""}
+        </span>
+        <Button variant="ghost" size="sm" onClick={() => void copy()}>
+          <Icon name="copy" size={13} />
+          {t("staging.text.copy")}
+        </Button>
+      </div>
+      <div style={{ fontFamily: "var(--font-mono)", fontSize: 12, color: "var(--text-1)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{snippet.text}</div>
+    </div>
+  );
+}
+
+export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles }: TextTabProps) {
+  const t = useT();
+  const sendEnabled = useFeatureEnabled("send");
+  /** Every change of the draft passes here: past the cap it is cut, with a toast each time. */
+  const takeDraft = (value: string) => {
+    if (value.length <= TEXT_MAX_CHARS) return setDraft(value);
+    setDraft(value.slice(0, TEXT_MAX_CHARS));
+    toast.error(t("toast.text.truncated", { max: TEXT_MAX_CHARS }), TRIVIAL_NOTICE);
+  };
+  const paste = async () => {
+    const pasted = await mainApi()
+      .clipboard.paste()
+      .catch(() => null);
+    if (pasted?.type === "files" && pasted.paths.length > 0) return onPasteFiles(pasted.paths);
+    if (pasted?.type !== "text") return;
+    const fits = pasted.content.length <= TEXT_MAX_CHARS;
+    takeDraft(pasted.content);
+    if (fits) toast.success(t("toast.text.pasted"), TRIVIAL_NOTICE);
+  };
+  const sendable = draft.trim().length > 0;
+  return (
+    <div data-testid="text-tab" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", padding: "10px 12px" }}>
+      {lastReceived ? <LastReceivedCard snippet={lastReceived} /> : null}
+      <textarea
+        data-testid="text-draft"
+        value={draft}
+        onChange={(event) => takeDraft(event.target.value)}
+        placeholder={t("staging.text.placeholder")}
+        aria-label={t("staging.text.draftAria")}
+        style={{ flex: 1, minHeight: 60, resize: "none", padding: 10, borderRadius: 9, fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-1)", background: "var(--glass)", border: "1px solid var(--glass-border)", outline: "none" }}
+      />
+      <div style={{ display: "flex", alignItems: "center", gap: 8, paddingTop: 10 }}>
+        <span data-testid="text-count" style={{ flex: 1, fontSize: 11.5, color: "var(--text-3)" }}>
+          {t("staging.text.charCount", { count: draft.length, max: TEXT_MAX_CHARS })}
+        </span>
+        <Button variant="ghost" size="sm" onClick={() => void paste()}>
+          {t("staging.text.paste")}
+        </Button>
+        <Button variant="ghost" size="sm" data-testid="text-clear" disabled={draft.length === 0} onClick={() => setDraft("")}>
+          {t("staging.clear")}
+        </Button>
+        <Button variant="primary" size="sm" data-testid="text-send-to" disabled={!sendable || !sendEnabled} aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send} onClick={onSendTo}>
+          <Icon name="send" size={14} />
+          {t("staging.sendTo")}
+        </Button>
+      </div>
+    </div>
+  );
+}
