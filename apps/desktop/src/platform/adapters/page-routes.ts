@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 
 /** The origin the pages are served from; it never reaches a network. */
-export const PAGES_ORIGIN = "http://pages.tarnwick.invalid";
+export const PAGES_ORIGIN = "https://pages.tarnwick.invalid";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
