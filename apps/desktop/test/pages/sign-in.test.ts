@@ -16,6 +16,8 @@ const EMAIL = "ada@example.test";
 async function openSignedOut(answers: Record<string, unknown> = {}, clock = false) {
   const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null, ...answers } }), clock });
   await page.getByTestId("auth-screen").waitFor();
+  // Time moves only when the test moves it.
+  if (clock) await page.clock.pauseAt(Date.now() + 10_000);
   return page;
 }
 
@@ -159,6 +161,33 @@ describe("around the form", () => {
     await expect.poll(() => text(page, "auth-version")).toBe(first);
     await page.clock.runFor(3000);
     await expect.poll(() => text(page, "auth-version")).toBe(later);
+    await page.context().close();
+  });
+});
+
+describe("window fit", () => {
+  it.each([
+    [{ applied: true, capped: false }, "hidden"],
+    [{ applied: true, capped: true }, "auto"],
+    [{ applied: false, capped: true }, "hidden"],
+  ])("reports the card's height plus 84 and, answered %j, lets the surface's overflow be %s", async (answer, overflow) => {
+    const page = await openSignedOut({ "window:fit-auth-content": answer });
+    // What the last report asked for beyond the card's height as it is now.
+    const reportedOverCard = async () => {
+      const reported = (await callsOf(page, "window:fit-auth-content")).at(-1)?.[0];
+      const card = await page.getByTestId("auth-card").evaluate((element) => Math.ceil(element.getBoundingClientRect().height));
+      return typeof reported === "number" ? reported - card : null;
+    };
+    await expect.poll(reportedOverCard).toBe(84);
+    expect(await page.getByTestId("auth-screen").evaluate((surface) => getComputedStyle(surface).overflowY)).toBe(overflow);
+
+    const lastReported = async () => (await callsOf(page, "window:fit-auth-content")).at(-1)?.[0];
+    const loginHeight = await lastReported();
+    await page.getByRole("button", { name: "Sign up" }).click();
+    // The register fields unfold over 200 ms; the report follows to the unfolded height.
+    await page.waitForTimeout(400);
+    await expect.poll(reportedOverCard).toBe(84);
+    expect(await lastReported()).toBeGreaterThan(Number(loginHeight));
     await page.context().close();
   });
 });

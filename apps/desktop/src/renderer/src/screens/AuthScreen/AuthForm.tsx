@@ -43,7 +43,8 @@ function ErrorBlock({ form }: { form: AuthFormState }) {
   );
 }
 
-export function AuthForm({ form }: { form: AuthFormState }) {
+/** `social` is the provider block that opens the form in login and register; `socialBusy` locks the submit. */
+export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; social: ReactNode; socialBusy: boolean }) {
   const t = useT();
   const { mode, fields, loading, error } = form;
   const forgot = mode === "forgot";
@@ -51,7 +52,7 @@ export function AuthForm({ form }: { form: AuthFormState }) {
   const pausedRegister = register && form.registrationPaused;
   return (
     <form data-testid="auth-form" onSubmit={form.onFormSubmit} style={{ display: "flex", flexDirection: "column" }}>
-      {forgot ? <p style={{ margin: "0 0 14px", fontSize: 13.5, color: "var(--text-2)" }}>{t("auth.forgot.intro")}</p> : null}
+      {forgot ? <p style={{ margin: "0 0 14px", fontSize: 13.5, color: "var(--text-2)" }}>{t("auth.forgot.intro")}</p> : social}
       <Field label={t("auth.field.email")} htmlFor="auth-email">
         <Input id="auth-email" type="email" required autoComplete="email" disabled={loading} error={error !== null} value={fields.email} onChange={(event) => form.setField("email", event.target.value)} />
       </Field>
@@ -105,7 +106,7 @@ export function AuthForm({ form }: { form: AuthFormState }) {
         variant="primary"
         size="lg"
         loading={loading}
-        disabled={pausedRegister}
+        disabled={socialBusy || pausedRegister}
         aria-describedby={pausedRegister ? REGISTRATION_PAUSED_ID : undefined}
         style={{ width: "100%", justifyContent: "center" }}
       >

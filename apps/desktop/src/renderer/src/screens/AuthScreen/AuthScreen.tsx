@@ -3,9 +3,11 @@
  * and its verification notice, password recovery and the update footer, plus the plan dialogs a
  * sign-in refusal opens. It holds view state only and reports a sign-in through `onSuccess`.
  */
-import type { PlanLimitRefusal } from "@tarnwick/shared";
-import { useState } from "react";
+import type { PlanLimitRefusal, SocialProvider } from "@tarnwick/shared";
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import { BrowserWaitingPanel } from "../../components/auth/BrowserWaitingPanel";
 import { RegistrationPausedLine, REGISTRATION_PAUSED_ID } from "../../components/auth/RegistrationPausedLine";
+import { SocialSignInBlock, type SocialSignInBlockHandle } from "../../components/auth/SocialSignInBlock";
 import { Button } from "../../components/ui/Button";
 import { Icon } from "../../components/ui/Icon";
 import { useFeatureEnabled } from "../../lib/control-store";
@@ -14,11 +16,15 @@ import { LimitHitModal, PlanComparisonModal } from "../StandInScreens";
 import { AuthFooter } from "./AuthFooter";
 import { AuthForm } from "./AuthForm";
 import { SentView, VerifyView } from "./AuthViews";
+import { SocialOutcome } from "./SocialOutcome";
+import { useAuthFit } from "./use-auth-fit";
 import { useAuthForm, type AuthFormState } from "./use-auth-form";
+import { useSocialSignIn, type SocialMessage } from "./use-social-sign-in";
 
 export interface AuthScreenProps {
   onSuccess(userId: string, deviceId: number): void;
   onDeviceIdentityCorrupt?(email: string, password: string): void;
+  onSocialDeviceIdentityCorrupt?(provider: SocialProvider): void;
   showDeactivationBanner?: boolean;
   onDismissDeactivationBanner?(): void;
   /** The version of a downloaded update, followed by the frame. */
@@ -74,32 +80,64 @@ function SwitchLine({ form }: { form: AuthFormState }) {
   return <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 2, marginTop: 16, fontSize: 13.5, color: "var(--text-3)" }}>{line}</div>;
 }
 
-function CardBody({ form }: { form: AuthFormState }) {
+function CardBody({ form, social }: { form: AuthFormState; social: { busy: boolean; block: ReactNode } }) {
   if (form.mode === "verify") return <VerifyView form={form} />;
   if (form.mode === "forgot" && form.forgotSent) return <SentView form={form} />;
-  return <AuthForm form={form} />;
+  return <AuthForm form={form} social={social.block} socialBusy={social.busy} />;
 }
 
-export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, showDeactivationBanner = false, onDismissDeactivationBanner, updateReady }: AuthScreenProps) {
+export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceIdentityCorrupt, showDeactivationBanner = false, onDismissDeactivationBanner, updateReady }: AuthScreenProps) {
   const t = useT();
   const [limitHitError, setLimitHitError] = useState<PlanLimitRefusal | null>(null);
   const [showPlanModal, setShowPlanModal] = useState(false);
-  const form = useAuthForm({ onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError }, useFeatureEnabled("registration"));
+  const [socialMessage, setSocialMessage] = useState<SocialMessage | null>(null);
+  const clearSocialMessage = useCallback(() => setSocialMessage(null), []);
+  const form = useAuthForm({ onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, clearSocialMessage }, useFeatureEnabled("registration"));
+  const block = useRef<SocialSignInBlockHandle>(null);
+  const focusProvider = useCallback((provider: SocialProvider) => block.current?.focusProvider(provider), []);
+  const social = useSocialSignIn({ onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage }, focusProvider);
+  const panel = social.panel;
+  const surface = useRef<HTMLElement>(null);
+  const card = useRef<HTMLElement>(null);
+  const surfaceFit = useAuthFit(surface, card);
+  const providerBlock = (
+    <SocialSignInBlock
+      ref={block}
+      disabled={social.busyProvider !== null || form.loading}
+      busyProvider={social.busyProvider}
+      outcome={<SocialOutcome connectingTo={social.showConnecting ? social.busyProvider : null} message={socialMessage} />}
+      onStart={social.handleSocialStart}
+    />
+  );
   return (
-    <main data-testid="auth-screen" style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center", padding: "24px 20px 28px" }}>
-      <section data-testid="auth-card" style={{ width: "100%", maxWidth: 380, alignSelf: "flex-start", padding: "28px 28px 16px", borderRadius: 18, background: "var(--glass)", border: "1px solid var(--glass-border)", boxShadow: "var(--shadow-panel)" }}>
+    <main ref={surface} data-testid="auth-screen" style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", paddingLeft: 20, paddingRight: 20, ...surfaceFit }}>
+      <section ref={card} data-testid="auth-card" style={{ width: "100%", maxWidth: 380, alignSelf: "flex-start", padding: "28px 28px 16px", borderRadius: 18, background: "var(--glass)", border: "1px solid var(--glass-border)", boxShadow: "var(--shadow-panel)" }}>
         <h1 style={{ margin: 0, fontSize: 26, fontWeight: 650, textAlign: "center", color: "var(--text-1)" }}>Tarnwick</h1>
-        <p data-testid="auth-subtitle" style={{ margin: "6px 0 22px", fontSize: 14, textAlign: "center", color: "var(--text-3)" }}>
-          {t(subtitleKey(form))}
-        </p>
-        {showDeactivationBanner ? <DeactivationBanner onDismiss={onDismissDeactivationBanner} /> : null}
-        <CardBody form={form} />
-        <SwitchLine form={form} />
-        {form.mode === "login" && form.registrationPaused ? (
-          <div style={{ marginTop: 8 }}>
-            <RegistrationPausedLine />
-          </div>
-        ) : null}
+        {panel ? (
+          <BrowserWaitingPanel
+            variant="card"
+            provider={panel.provider}
+            phase={panel.phase}
+            onReopen={social.reopen}
+            onCancel={social.cancel}
+            onRetry={() => social.handleSocialStart(panel.provider)}
+            onBack={social.cancel}
+          />
+        ) : (
+          <>
+            <p data-testid="auth-subtitle" style={{ margin: "6px 0 22px", fontSize: 14, textAlign: "center", color: "var(--text-3)" }}>
+              {t(subtitleKey(form))}
+            </p>
+            {showDeactivationBanner ? <DeactivationBanner onDismiss={onDismissDeactivationBanner} /> : null}
+            <CardBody form={form} social={{ busy: social.busyProvider !== null, block: providerBlock }} />
+            <SwitchLine form={form} />
+            {form.mode === "login" && form.registrationPaused ? (
+              <div style={{ marginTop: 8 }}>
+                <RegistrationPausedLine />
+              </div>
+            ) : null}
+          </>
+        )}
         <AuthFooter updateReady={updateReady} />
       </section>
       <LimitHitModal

@@ -20,6 +20,8 @@ export interface AuthFormHandlers {
   onSuccess(userId: string, deviceId: number): void;
   onDeviceIdentityCorrupt?(email: string, password: string): void;
   onPlanLimit(refusal: PlanLimitRefusal): void;
+  /** Every submission, resend-free mode switch and form reset also clears the browser sign-in's message. */
+  clearSocialMessage(): void;
 }
 
 export interface AuthFields {
@@ -66,19 +68,21 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
   useEffect(() => setRegistrationRefused(false), [registrationEnabled]);
   const registrationPaused = !registrationEnabled || registrationRefused;
 
+  const clearError = useCallback(() => setError(null), []);
   const failure = useCallback((answer: unknown) => setError(messageOf(answer) ?? t("errors.somethingWentWrong")), [t]);
   const setField = useCallback((field: keyof AuthFields, value: string) => setFields((current) => ({ ...current, [field]: value })), []);
 
   const switchMode = useCallback(
     (next: AuthMode) => {
       setMode(next);
+      handlers.clearSocialMessage();
       setFields(EMPTY_FIELDS);
       setError(null);
       setConfirmPasswordError(null);
       setForgotSent(false);
       setCooldown(0);
     },
-    [setCooldown],
+    [setCooldown, handlers],
   );
 
   const handleLoginResult = async (email: string, password: string) => {
@@ -114,6 +118,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
   const handleSubmit = async () => {
     setLoading(true);
     setError(null);
+    handlers.clearSocialMessage();
     try {
       if (mode === "register") {
         if (registrationPaused) return;
@@ -133,6 +138,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
 
   const handleForgotSubmit = async () => {
     setError(null);
+    handlers.clearSocialMessage();
     const email = fields.email.trim();
     if (email === "") return setError(t("auth.forgot.emailRequired"));
     if (!EMAIL_SHAPE.test(email)) return setError(t("auth.forgot.emailInvalid"));
@@ -169,6 +175,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     cooldown,
     registrationPaused,
     switchMode,
+    clearError,
     onFormSubmit,
     handleResend: () => void handleResend(),
   };
