@@ -23,6 +23,7 @@ import type { Screen } from "./lib/app/screens";
 import { useContactList, useCurrentPlan, usePresence } from "./lib/app/use-account-data";
 import { useAccountEvents } from "./lib/app/use-account-events";
 import { useConsent } from "./lib/app/use-consent";
+import { useDeactivationMark } from "./lib/app/deactivation-mark";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
 import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
 import { useSession } from "./lib/app/use-session";
@@ -31,7 +32,8 @@ import { useStaging } from "./lib/app/use-staging";
 import { useStagingIntake } from "./lib/app/use-staging-intake";
 import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
-import { AuthScreen, LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
+import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
+import { LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 
@@ -114,6 +116,7 @@ export function App() {
   });
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();
+  const deactivation = useDeactivationMark();
   useInAppCards(signedIn);
   useTransferRefusedNotice();
   useMaintenanceBack(control);
@@ -144,7 +147,14 @@ export function App() {
       </main>
     );
   } else if (session.appState === "auth") {
-    content = <AuthScreen />;
+    content = (
+      <AuthScreen
+        onSuccess={session.handleLoginSuccess}
+        showDeactivationBanner={deactivation.shown}
+        onDismissDeactivationBanner={deactivation.dismiss}
+        updateReady={updateReady}
+      />
+    );
   } else {
     const onHome = currentScreen === "home";
     const header = screenHeaderCopy(currentScreen, {

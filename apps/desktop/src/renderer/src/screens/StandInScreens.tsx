@@ -1,5 +1,5 @@
 /**
- * Plain stand-ins for the sign-in screen, the signed-in screens and the plan dialogs, whose own
+ * Plain stand-ins for the signed-in screens and the plan dialogs, whose own
  * builds replace them: each shows enough for the frame around it to be worked and checked. The
  * contacts stand-in lists the contacts and sends to one on a click, as the real screen does.
  */
@@ -53,15 +53,6 @@ export function ScreenStandIn({ screen, contacts, onContactClick }: StandInProps
         <EmptyState icon={icon} title={t(titleKey)} description={descriptionKey ? t(descriptionKey) : undefined} />
       )}
     </section>
-  );
-}
-
-export function AuthScreen() {
-  const t = useT();
-  return (
-    <main data-testid="auth-screen" style={{ flex: 1, display: "grid", placeItems: "center" }}>
-      <h1 style={{ margin: 0, fontSize: 24, color: "var(--text-1)" }}>{t("auth.title.signIn")}</h1>
-    </main>
   );
 }
 

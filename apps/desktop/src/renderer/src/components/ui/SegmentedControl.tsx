@@ -1,5 +1,6 @@
 /** A radio group of segment buttons: arrows move and wrap, Home and End jump, only the checked one is tabbable. */
-import { forwardRef, useRef, useState, type ButtonHTMLAttributes, type KeyboardEvent } from "react";
+import { forwardRef, useRef, type ButtonHTMLAttributes, type KeyboardEvent } from "react";
+import { usePointerLook } from "./pointer-look";
 
 export interface SegmentOption {
   value: string;
@@ -78,8 +79,7 @@ export interface SegmentButtonProps extends ButtonHTMLAttributes<HTMLButtonEleme
 }
 
 export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(function SegmentButton({ checked, disabled, children, ...rest }, ref) {
-  const [hover, setHover] = useState(false);
-  const [pressed, setPressed] = useState(false);
+  const { hover, pressed, pointerHandlers } = usePointerLook();
   const color = checked ? "var(--accent-ink)" : disabled ? "var(--text-4)" : hover ? "var(--text-1)" : "var(--text-2)";
   return (
     <button
@@ -90,13 +90,7 @@ export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(f
       tabIndex={checked ? 0 : -1}
       disabled={disabled}
       {...rest}
-      onMouseEnter={() => setHover(true)}
-      onMouseLeave={() => {
-        setHover(false);
-        setPressed(false);
-      }}
-      onMouseDown={() => setPressed(true)}
-      onMouseUp={() => setPressed(false)}
+      {...pointerHandlers}
       style={{
         height: 30,
         fontSize: 14,

@@ -1,0 +1,122 @@
+/**
+ * The sign-in card's form in the login, register and forgot modes: the fields, the error block,
+ * the submit button and, while sign-ups are paused, the paused line under "Create account".
+ */
+import type { ReactNode } from "react";
+import { Collapsible } from "../../components/auth/Collapsible";
+import { PasswordField } from "../../components/auth/PasswordField";
+import { REGISTRATION_PAUSED_ID, RegistrationPausedLine } from "../../components/auth/RegistrationPausedLine";
+import { Button } from "../../components/ui/Button";
+import { Input } from "../../components/ui/Input";
+import { useT } from "../../lib/i18n-provider";
+import { ResendButton } from "./ResendButton";
+import { NOT_VERIFIED, type AuthFormState } from "./use-auth-form";
+
+const SUBMIT_KEYS = { login: "auth.title.signIn", register: "auth.title.createAccount", forgot: "auth.forgot.submit", verify: "auth.title.signIn" } as const;
+
+function Field({ label, htmlFor, children }: { label: string; htmlFor: string; children: ReactNode }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6, paddingBottom: 12 }}>
+      <label htmlFor={htmlFor} style={{ fontSize: 13, fontWeight: 500, color: "var(--text-2)" }}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+function ErrorBlock({ form }: { form: AuthFormState }) {
+  const t = useT();
+  if (form.error === null) return null;
+  if (form.error !== NOT_VERIFIED) {
+    return (
+      <p data-testid="auth-error" role="alert" style={{ margin: "0 0 12px", fontSize: 13, color: "var(--rose)" }}>
+        {form.error}
+      </p>
+    );
+  }
+  return (
+    <div data-testid="auth-error" role="alert" style={{ display: "flex", flexDirection: "column", gap: 8, margin: "0 0 12px" }}>
+      <p style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>{t("auth.verify.notVerified")}</p>
+      <ResendButton variant="ghost" cooldown={form.cooldown} onResend={form.handleResend} />
+    </div>
+  );
+}
+
+/** `social` is the provider block that opens the form in login and register; `socialBusy` locks the submit. */
+export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; social: ReactNode; socialBusy: boolean }) {
+  const t = useT();
+  const { mode, fields, loading, error } = form;
+  const forgot = mode === "forgot";
+  const register = mode === "register";
+  const pausedRegister = register && form.registrationPaused;
+  return (
+    <form data-testid="auth-form" onSubmit={form.onFormSubmit} style={{ display: "flex", flexDirection: "column" }}>
+      {forgot ? <p style={{ margin: "0 0 14px", fontSize: 13.5, color: "var(--text-2)" }}>{t("auth.forgot.intro")}</p> : social}
+      <Field label={t("auth.field.email")} htmlFor="auth-email">
+        <Input id="auth-email" type="email" required autoComplete="email" disabled={loading} error={error !== null} value={fields.email} onChange={(event) => form.setField("email", event.target.value)} />
+      </Field>
+      {register ? (
+        <Field label={t("common.nameLabel")} htmlFor="auth-name">
+          <Input id="auth-name" required maxLength={64} autoComplete="name" placeholder={t("common.namePlaceholder")} disabled={loading} value={fields.name} onChange={(event) => form.setField("name", event.target.value)} />
+        </Field>
+      ) : null}
+      <Collapsible open={!forgot}>
+        <Field label={t("auth.field.password")} htmlFor="auth-password">
+          <PasswordField
+            id="auth-password"
+            required={!forgot}
+            minLength={register ? 8 : undefined}
+            autoComplete={mode === "login" ? "current-password" : "new-password"}
+            disabled={loading || forgot}
+            error={error !== null && !forgot}
+            value={fields.password}
+            onChange={(event) => form.setField("password", event.target.value)}
+          />
+        </Field>
+        {mode === "login" ? (
+          <div style={{ display: "flex", justifyContent: "flex-end", margin: "-6px 0 8px" }}>
+            <Button variant="ghost" size="sm" onClick={() => form.switchMode("forgot")}>
+              {t("auth.title.forgotPassword")}
+            </Button>
+          </div>
+        ) : null}
+      </Collapsible>
+      <Collapsible open={register}>
+        <Field label={t("auth.field.confirm")} htmlFor="auth-confirm">
+          <PasswordField
+            id="auth-confirm"
+            autoComplete="new-password"
+            disabled={loading}
+            error={form.confirmPasswordError !== null}
+            value={fields.confirmPassword}
+            onChange={(event) => form.setField("confirmPassword", event.target.value)}
+          />
+          {form.confirmPasswordError ? (
+            <span data-testid="confirm-error" style={{ fontSize: 12.5, color: "var(--rose)" }}>
+              {form.confirmPasswordError}
+            </span>
+          ) : null}
+        </Field>
+      </Collapsible>
+      <ErrorBlock form={form} />
+      <Button
+        type="submit"
+        data-testid="auth-submit"
+        variant="primary"
+        size="lg"
+        loading={loading}
+        disabled={socialBusy || pausedRegister}
+        aria-describedby={pausedRegister ? REGISTRATION_PAUSED_ID : undefined}
+        style={{ width: "100%", justifyContent: "center" }}
+      >
+        {t(SUBMIT_KEYS[mode])}
+      </Button>
+      {pausedRegister ? (
+        <div style={{ marginTop: 10 }}>
+          <RegistrationPausedLine />
+        </div>
+      ) : null}
+    </form>
+  );
+}

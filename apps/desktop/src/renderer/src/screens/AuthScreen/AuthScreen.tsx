@@ -1,0 +1,154 @@
+/**
+ * The main window's view while nobody is signed in: one card with password sign-in, registration
+ * and its verification notice, password recovery and the update footer, plus the plan dialogs a
+ * sign-in refusal opens. It holds view state only and reports a sign-in through `onSuccess`.
+ */
+import type { PlanLimitRefusal, SocialProvider } from "@tarnwick/shared";
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import { BrowserWaitingPanel } from "../../components/auth/BrowserWaitingPanel";
+import { RegistrationPausedLine, REGISTRATION_PAUSED_ID } from "../../components/auth/RegistrationPausedLine";
+import { SocialSignInBlock, type SocialSignInBlockHandle } from "../../components/auth/SocialSignInBlock";
+import { Button } from "../../components/ui/Button";
+import { Icon } from "../../components/ui/Icon";
+import { useFeatureEnabled } from "../../lib/control-store";
+import { useT } from "../../lib/i18n-provider";
+import { LimitHitModal, PlanComparisonModal } from "../StandInScreens";
+import { AuthFooter } from "./AuthFooter";
+import { AuthForm } from "./AuthForm";
+import { SentView, VerifyView } from "./AuthViews";
+import { SocialOutcome } from "./SocialOutcome";
+import { useAuthFit } from "./use-auth-fit";
+import { useAuthForm, type AuthFormState } from "./use-auth-form";
+import { useSocialSignIn, type SocialMessage } from "./use-social-sign-in";
+
+export interface AuthScreenProps {
+  onSuccess(userId: string, deviceId: number): void;
+  onDeviceIdentityCorrupt?(email: string, password: string): void;
+  onSocialDeviceIdentityCorrupt?(provider: SocialProvider): void;
+  showDeactivationBanner?: boolean;
+  onDismissDeactivationBanner?(): void;
+  /** The version of a downloaded update, followed by the frame. */
+  updateReady: string | null;
+}
+
+function subtitleKey({ mode, forgotSent }: AuthFormState): string {
+  if (mode === "register") return "auth.title.createAccount";
+  if (mode === "verify" || (mode === "forgot" && forgotSent)) return "auth.title.checkEmail";
+  return mode === "forgot" ? "auth.title.forgotPassword" : "auth.title.signIn";
+}
+
+function DeactivationBanner({ onDismiss }: { onDismiss?(): void }) {
+  const t = useT();
+  return (
+    <div data-testid="deactivation-banner" role="status" style={{ display: "flex", alignItems: "flex-start", gap: 10, padding: "10px 12px", marginBottom: 16, borderRadius: 10, fontSize: 13, color: "var(--text-2)", background: "color-mix(in srgb, var(--sky) 10%, transparent)", border: "1px solid color-mix(in srgb, var(--sky) 30%, transparent)" }}>
+      <Icon name="info" size={16} color="var(--sky)" />
+      <span style={{ flex: 1 }}>{t("auth.deactivationBanner")}</span>
+      <Button variant="ghost" size="iconSm" aria-label={t("auth.dismiss")} onClick={onDismiss}>
+        <Icon name="x" size={14} />
+      </Button>
+    </div>
+  );
+}
+
+function SwitchLine({ form }: { form: AuthFormState }) {
+  const t = useT();
+  const link = (key: string, onClick: () => void, disabled = false) => (
+    <Button variant="ghost" size="sm" disabled={disabled} aria-describedby={disabled ? REGISTRATION_PAUSED_ID : undefined} onClick={onClick} style={{ color: "var(--accent)", padding: "0 6px" }}>
+      {t(key)}
+    </Button>
+  );
+  let line;
+  if (form.mode === "login") {
+    line = (
+      <>
+        {t("auth.switch.noAccount")}
+        {link("auth.switch.signUp", () => form.switchMode("register"), form.registrationPaused)}
+      </>
+    );
+  } else if (form.mode === "register") {
+    line = (
+      <>
+        {t("auth.switch.haveAccount")}
+        {link("auth.title.signIn", () => form.switchMode("login"))}
+      </>
+    );
+  } else if (form.mode === "forgot" && !form.forgotSent) {
+    line = link("auth.backToSignIn", () => form.switchMode("login"));
+  } else {
+    return null;
+  }
+  return <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 2, marginTop: 16, fontSize: 13.5, color: "var(--text-3)" }}>{line}</div>;
+}
+
+function CardBody({ form, social }: { form: AuthFormState; social: { busy: boolean; block: ReactNode } }) {
+  if (form.mode === "verify") return <VerifyView form={form} />;
+  if (form.mode === "forgot" && form.forgotSent) return <SentView form={form} />;
+  return <AuthForm form={form} social={social.block} socialBusy={social.busy} />;
+}
+
+export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceIdentityCorrupt, showDeactivationBanner = false, onDismissDeactivationBanner, updateReady }: AuthScreenProps) {
+  const t = useT();
+  const [limitHitError, setLimitHitError] = useState<PlanLimitRefusal | null>(null);
+  const [showPlanModal, setShowPlanModal] = useState(false);
+  const [socialMessage, setSocialMessage] = useState<SocialMessage | null>(null);
+  const clearSocialMessage = useCallback(() => setSocialMessage(null), []);
+  const form = useAuthForm({ onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, clearSocialMessage }, useFeatureEnabled("registration"));
+  const block = useRef<SocialSignInBlockHandle>(null);
+  const focusProvider = useCallback((provider: SocialProvider) => block.current?.focusProvider(provider), []);
+  const social = useSocialSignIn({ onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage }, focusProvider);
+  const panel = social.panel;
+  const surface = useRef<HTMLElement>(null);
+  const card = useRef<HTMLElement>(null);
+  const surfaceFit = useAuthFit(surface, card);
+  const providerBlock = (
+    <SocialSignInBlock
+      ref={block}
+      disabled={social.busyProvider !== null || form.loading}
+      busyProvider={social.busyProvider}
+      outcome={<SocialOutcome connectingTo={social.showConnecting ? social.busyProvider : null} message={socialMessage} />}
+      onStart={social.handleSocialStart}
+    />
+  );
+  return (
+    <main ref={surface} data-testid="auth-screen" style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", paddingLeft: 20, paddingRight: 20, ...surfaceFit }}>
+      <section ref={card} data-testid="auth-card" style={{ width: "100%", maxWidth: 380, alignSelf: "flex-start", padding: "28px 28px 16px", borderRadius: 18, background: "var(--glass)", border: "1px solid var(--glass-border)", boxShadow: "var(--shadow-panel)" }}>
+        <h1 style={{ margin: 0, fontSize: 26, fontWeight: 650, textAlign: "center", color: "var(--text-1)" }}>Tarnwick</h1>
+        {panel ? (
+          <BrowserWaitingPanel
+            variant="card"
+            provider={panel.provider}
+            phase={panel.phase}
+            onReopen={social.reopen}
+            onCancel={social.cancel}
+            onRetry={() => social.handleSocialStart(panel.provider)}
+            onBack={social.cancel}
+          />
+        ) : (
+          <>
+            <p data-testid="auth-subtitle" style={{ margin: "6px 0 22px", fontSize: 14, textAlign: "center", color: "var(--text-3)" }}>
+              {t(subtitleKey(form))}
+            </p>
+            {showDeactivationBanner ? <DeactivationBanner onDismiss={onDismissDeactivationBanner} /> : null}
+            <CardBody form={form} social={{ busy: social.busyProvider !== null, block: providerBlock }} />
+            <SwitchLine form={form} />
+            {form.mode === "login" && form.registrationPaused ? (
+              <div style={{ marginTop: 8 }}>
+                <RegistrationPausedLine />
+              </div>
+            ) : null}
+          </>
+        )}
+        <AuthFooter updateReady={updateReady} />
+      </section>
+      <LimitHitModal
+        limitError={limitHitError}
+        onOpenChange={(open) => (open ? undefined : setLimitHitError(null))}
+        onViewPlans={() => {
+          setLimitHitError(null);
+          setShowPlanModal(true);
+        }}
+      />
+      <PlanComparisonModal open={showPlanModal} onOpenChange={setShowPlanModal} />
+    </main>
+  );
+}

@@ -1,0 +1,162 @@
+/**
+ * The sign-in screen's side of a browser sign-in: it follows the flow state the main process
+ * pushes and answers, starts, reopens and cancels flows, and reports a sign-in once. A push
+ * counter orders pushes against answers: an answer whose request saw a push meanwhile is older
+ * than that push and is dropped.
+ */
+import type { SocialFlowState, SocialProvider } from "@tarnwick/shared";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { socialOutcomeCopy, type SocialOutcomeCopy } from "../../components/auth/social-outcome";
+import type { WaitingPhase } from "../../components/auth/BrowserWaitingPanel";
+import { mainApi } from "../../lib/bridge-globals";
+
+export type SocialMessage = SocialOutcomeCopy & { provider: SocialProvider | null };
+
+export interface SocialSignInHandlers {
+  onSuccess(userId: string, deviceId: number): void;
+  onSocialDeviceIdentityCorrupt?(provider: SocialProvider): void;
+  clearFormError(): void;
+  setSocialMessage(message: SocialMessage | null): void;
+}
+
+export const CONNECTING_DELAY_MS = 400;
+const IDLE: SocialFlowState = { phase: "idle" };
+const PANEL_PHASES: ReadonlySet<string> = new Set<WaitingPhase>(["waiting", "completing", "timedOut"]);
+
+function asState(raw: unknown): SocialFlowState {
+  return typeof raw === "object" && raw !== null && typeof (raw as { phase?: unknown }).phase === "string" ? (raw as SocialFlowState) : IDLE;
+}
+
+/** Only a present intent other than sign-in marks another flow: idle, signedIn and deviceLimit carry none. */
+const belongsToOtherFlow = (state: SocialFlowState) => "intent" in state && state.intent !== "signin";
+
+export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (provider: SocialProvider) => void) {
+  const [social, setSocial] = useState<SocialFlowState>(IDLE);
+  const [clickBusy, setClickBusy] = useState<SocialProvider | null>(null);
+  const [focusTarget, setFocusTarget] = useState<SocialProvider | null>(null);
+  const [showConnecting, setShowConnecting] = useState(false);
+  const latest = useRef({ handlers, social, clickBusy });
+  latest.current.handlers = handlers;
+  const pushCount = useRef(0);
+  const lastApplied = useRef<string | null>(null);
+  const reportedSignIn = useRef(false);
+  const lastProvider = useRef<SocialProvider | null>(null);
+  const alive = useRef(true);
+
+  const applySocialState = useCallback((raw: unknown) => {
+    const state = asState(raw);
+    if (belongsToOtherFlow(state)) return;
+    const serialised = JSON.stringify(state);
+    if (serialised === lastApplied.current) return;
+    lastApplied.current = serialised;
+    const wasPanel = PANEL_PHASES.has(latest.current.social.phase);
+    latest.current.social = state;
+    setSocial(state);
+    const { handlers: current } = latest.current;
+    switch (state.phase) {
+      case "deviceLimit":
+        lastProvider.current = state.provider;
+        current.clearFormError();
+        return current.setSocialMessage(null);
+      case "signedIn":
+        if (reportedSignIn.current) return;
+        reportedSignIn.current = true;
+        return current.onSuccess(state.userId, state.deviceId);
+      case "checking":
+      case "waiting":
+      case "completing":
+      case "timedOut":
+        lastProvider.current = state.provider;
+        return current.setSocialMessage(null);
+      case "idle":
+        if (wasPanel && lastProvider.current) setFocusTarget(lastProvider.current);
+        return;
+      case "outcome": {
+        const provider = state.provider ?? lastProvider.current;
+        if (state.code === "device_identity_corrupt") {
+          if (provider) current.onSocialDeviceIdentityCorrupt?.(provider);
+          return;
+        }
+        current.clearFormError();
+        const copy = socialOutcomeCopy(state.code, state.message);
+        current.setSocialMessage(copy ? { ...copy, provider } : null);
+        if (lastProvider.current) setFocusTarget(lastProvider.current);
+        return;
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const { auth } = mainApi();
+    const onPush = (state: SocialFlowState) => {
+      pushCount.current += 1;
+      if (alive.current) applySocialState(state);
+    };
+    auth.onSocialState(onPush);
+    const noted = pushCount.current;
+    auth.socialGetState().then(
+      (state) => {
+        if (alive.current && pushCount.current === noted) applySocialState(state);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive.current = false;
+      auth.offSocialState(onPush);
+    };
+  }, [applySocialState]);
+
+  const request = useCallback(
+    async (send: () => Promise<SocialFlowState>) => {
+      const noted = pushCount.current;
+      const answer = await Promise.resolve().then(send).catch(() => null);
+      if (alive.current && pushCount.current === noted) applySocialState(answer);
+    },
+    [applySocialState],
+  );
+
+  const busyProvider = clickBusy ?? (social.phase === "checking" ? social.provider : null);
+
+  const handleSocialStart = useCallback(
+    (provider: SocialProvider) => {
+      const { social: state, clickBusy: inFlight } = latest.current;
+      if (inFlight || state.phase === "checking") return;
+      lastProvider.current = provider;
+      lastApplied.current = null;
+      latest.current.handlers.clearFormError();
+      latest.current.handlers.setSocialMessage(null);
+      latest.current.clickBusy = provider;
+      setClickBusy(provider);
+      void request(() => mainApi().auth.socialStart(provider)).finally(() => {
+        if (!alive.current) return;
+        latest.current.clickBusy = null;
+        setClickBusy(null);
+      });
+    },
+    [request],
+  );
+
+  useEffect(() => {
+    if (!busyProvider) return setShowConnecting(false);
+    const timer = setTimeout(() => setShowConnecting(true), CONNECTING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [busyProvider]);
+
+  useEffect(() => {
+    if (!focusTarget) return;
+    focusProvider(focusTarget);
+    setFocusTarget(null);
+  }, [focusTarget, focusProvider]);
+
+  const panel = social.phase === "waiting" || social.phase === "completing" || social.phase === "timedOut" ? { phase: social.phase, provider: social.provider } : null;
+  const cancel = useCallback(() => void request(() => mainApi().auth.socialCancel()), [request]);
+  return {
+    busyProvider,
+    showConnecting,
+    panel,
+    handleSocialStart,
+    reopen: () => void request(() => mainApi().auth.socialReopen()),
+    cancel,
+  };
+}

@@ -1,0 +1,193 @@
+/**
+ * The sign-in screen in the main window's page, in headless Chromium against the fake bridge:
+ * registration up to the verification notice and its resend cooldown, the sign-in answers, a
+ * sign-in reaching the signed-in layout, the reset-link request, paused sign-ups, the
+ * deactivation banner across reloads and the update footer.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { launchHeadless, openPage } from "../page-host/page-host";
+import { JUST_DEACTIVATED_KEY } from "../../src/renderer/src/lib/app/deactivation-mark";
+
+const EMAIL = "ada@example.test";
+
+async function openSignedOut(answers: Record<string, unknown> = {}, clock = false) {
+  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null, ...answers } }), clock });
+  await page.getByTestId("auth-screen").waitFor();
+  // Time moves only when the test moves it.
+  if (clock) await page.clock.pauseAt(Date.now() + 10_000);
+  return page;
+}
+
+async function fill(page: Page, fields: Record<string, string>) {
+  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
+}
+
+const submit = (page: Page) => page.getByTestId("auth-submit").click();
+const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchHeadless();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("registration", () => {
+  it("blocks a mismatching confirmation, sends the name trimmed in NFC, names the address and counts the resend down", async () => {
+    const page = await openSignedOut({ "auth:register": { ok: true }, "auth:resendVerification": { ok: true } }, true);
+    await page.getByRole("button", { name: "Sign up" }).click();
+    await fill(page, { Email: EMAIL, Name: "  Ame\u0301lie ", Password: "correct horse", Confirm: "correct hose" });
+    await submit(page);
+    expect(await text(page, "confirm-error")).toBe("Passwords do not match.");
+    expect(await callsOf(page, "auth:register")).toEqual([]);
+
+    await fill(page, { Confirm: "" });
+    await submit(page);
+    await page.getByTestId("verify-view").waitFor();
+    expect(await callsOf(page, "auth:register")).toEqual([[EMAIL, "correct horse", "Amélie"]]);
+    expect(await text(page, "auth-subtitle")).toBe("Check your email");
+    expect(await page.getByTestId("verify-body").locator("strong").textContent()).toBe(EMAIL);
+
+    const resend = page.getByTestId("resend-verification");
+    expect(await resend.isEnabled()).toBe(true);
+    await resend.click();
+    await expect.poll(() => resend.textContent()).toBe("Resend in 60s");
+    expect(await resend.isDisabled()).toBe(true);
+    await page.clock.runFor(1000);
+    await expect.poll(() => resend.textContent()).toBe("Resend in 59s");
+    await page.clock.runFor(59_000);
+    await expect.poll(() => resend.textContent()).toBe("Resend verification email");
+    expect(await resend.isEnabled()).toBe(true);
+    expect(await callsOf(page, "auth:resendVerification")).toEqual([[EMAIL]]);
+    await page.context().close();
+  });
+
+  it("shows paused sign-ups without an error after feature_disabled, until the service's flag changes", async () => {
+    const page = await openSignedOut({ "auth:register": { error: "feature_disabled", message: "Registration is paused" } });
+    await page.getByRole("button", { name: "Sign up" }).click();
+    await fill(page, { Email: EMAIL, Name: "Ada", Password: "correct horse" });
+    await submit(page);
+    await page.getByRole("status").filter({ hasText: "New sign-ups are paused right now." }).waitFor();
+    expect(await page.getByTestId("auth-error").count()).toBe(0);
+    expect(await page.getByTestId("auth-submit").isDisabled()).toBe(true);
+
+    await page.getByRole("button", { name: "Sign in", exact: true }).first().click();
+    const signUp = page.getByRole("button", { name: "Sign up" });
+    expect(await signUp.isDisabled()).toBe(true);
+    await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 2, features: { ...CONTROL_SNAPSHOT.features, registration: false } });
+    await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 3 });
+    await expect.poll(() => signUp.isEnabled()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe("password sign-in", () => {
+  it.each([
+    ["the service's message", { error: "invalid_credentials", message: "Invalid email or password." }, "Invalid email or password."],
+    ["the fallback when there is no message", { error: "network_error" }, "Something went wrong"],
+    ["the verification notice", { error: "email_not_verified" }, "Please verify your email before logging in.Resend verification email"],
+  ])("shows %s", async (_case, answer, shown) => {
+    const page = await openSignedOut({ "auth:login": answer });
+    await fill(page, { Email: EMAIL, Password: "wrong password" });
+    await submit(page);
+    await expect.poll(() => text(page, "auth-error")).toBe(shown);
+    expect(await page.getByTestId("auth-screen").count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("resends from the not-verified notice to the address of the attempt", async () => {
+    const page = await openSignedOut({ "auth:login": { error: "email_not_verified" }, "auth:resendVerification": { ok: true } });
+    await fill(page, { Email: EMAIL, Password: "some password" });
+    await submit(page);
+    await page.getByTestId("resend-verification").click();
+    await expect.poll(() => callsOf(page, "auth:resendVerification")).toEqual([[EMAIL]]);
+    await page.context().close();
+  });
+
+  it("reaches the signed-in layout on success", async () => {
+    const page = await openSignedOut({ "auth:login": SESSION });
+    await fill(page, { Email: EMAIL, Password: "correct horse" });
+    await submit(page);
+    await page.getByTestId("sidebar").waitFor();
+    expect(await callsOf(page, "auth:login")).toEqual([[EMAIL, "correct horse"]]);
+    expect(await callsOf(page, "window:expand")).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe("password recovery", () => {
+  it("rejects an address without a dot after the @, then sends the link request and shows the sent view", async () => {
+    const page = await openSignedOut({ "auth:requestPasswordReset": { ok: true } });
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    expect(await text(page, "auth-subtitle")).toBe("Forgot password?");
+    await fill(page, { Email: "ada@example" });
+    await submit(page);
+    expect(await text(page, "auth-error")).toBe("Please enter a valid email address.");
+    expect(await callsOf(page, "auth:requestPasswordReset")).toEqual([]);
+
+    await fill(page, { Email: EMAIL });
+    await submit(page);
+    await page.getByTestId("sent-view").waitFor();
+    expect(await callsOf(page, "auth:requestPasswordReset")).toEqual([[EMAIL]]);
+    expect(await text(page, "auth-subtitle")).toBe("Check your email");
+    await page.getByTestId("sent-view").getByRole("button", { name: "Back to Sign In" }).click();
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe("");
+    await page.context().close();
+  });
+});
+
+describe("around the form", () => {
+  it("shows the deactivation banner once after the mark, and not after the next reload", async () => {
+    const page = await openSignedOut();
+    await page.evaluate((key) => sessionStorage.setItem(key, "1"), JUST_DEACTIVATED_KEY);
+    await page.reload();
+    await page.getByTestId("deactivation-banner").waitFor();
+    await page.reload();
+    await page.getByTestId("auth-screen").waitFor();
+    expect(await page.getByTestId("deactivation-banner").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    [{ status: "up-to-date" }, "v0.1.0 — You are on the latest version", "v0.1.0"],
+    [{ status: "error", message: "feed unreachable" }, "v0.1.0 — feed unreachable", "v0.1.0 — feed unreachable"],
+  ])("after the update check answers %j the footer reads its outcome, 3 s later it reads the next", async (answer, first, later) => {
+    const page = await openSignedOut({ "update:check": answer }, true);
+    await page.getByRole("button", { name: "Check for updates" }).click();
+    await expect.poll(() => text(page, "auth-version")).toBe(first);
+    await page.clock.runFor(3000);
+    await expect.poll(() => text(page, "auth-version")).toBe(later);
+    await page.context().close();
+  });
+});
+
+describe("window fit", () => {
+  it.each([
+    [{ applied: true, capped: false }, "hidden"],
+    [{ applied: true, capped: true }, "auto"],
+    [{ applied: false, capped: true }, "hidden"],
+  ])("reports the card's height plus 84 and, answered %j, lets the surface's overflow be %s", async (answer, overflow) => {
+    const page = await openSignedOut({ "window:fit-auth-content": answer });
+    // What the last report asked for beyond the card's height as it is now.
+    const reportedOverCard = async () => {
+      const reported = (await callsOf(page, "window:fit-auth-content")).at(-1)?.[0];
+      const card = await page.getByTestId("auth-card").evaluate((element) => Math.ceil(element.getBoundingClientRect().height));
+      return typeof reported === "number" ? reported - card : null;
+    };
+    await expect.poll(reportedOverCard).toBe(84);
+    expect(await page.getByTestId("auth-screen").evaluate((surface) => getComputedStyle(surface).overflowY)).toBe(overflow);
+
+    const lastReported = async () => (await callsOf(page, "window:fit-auth-content")).at(-1)?.[0];
+    const loginHeight = await lastReported();
+    await page.getByRole("button", { name: "Sign up" }).click();
+    // The register fields unfold over 200 ms; the report follows to the unfolded height.
+    await page.waitForTimeout(400);
+    await expect.poll(reportedOverCard).toBe(84);
+    expect(await lastReported()).toBeGreaterThan(Number(loginHeight));
+    await page.context().close();
+  });
+});
