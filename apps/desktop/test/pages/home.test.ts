@@ -223,6 +223,20 @@ describe("staging", () => {
     await page.context().close();
   });
 
+  it("sends the staged paths once when a tile is pressed twice in quick succession", async () => {
+    const page = await openHome();
+    await stageThroughPicker(page);
+    await page.getByRole("button", { name: "Bo Dahl" }).evaluate((tile: HTMLElement) => {
+      tile.click();
+      tile.click();
+    });
+    await expect.poll(() => page.getByTestId("staged-item").count()).toBe(0);
+    expect(await callsOf(page, "transfer:send")).toEqual([["222222222", undefined, [REPORT.path, PHOTOS.path], undefined]]);
+    // The second press neither queued the items again nor hit the plan's limit.
+    expect(await page.getByText(/Transfer queued|Only 1 active transfer/).count()).toBe(0);
+    await page.context().close();
+  });
+
   it("sends the staged paths to an own device with its id and name", async () => {
     const page = await openHome();
     await stageThroughPicker(page);

@@ -455,30 +455,37 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
     [changeRows],
   );
 
-  const pickOrStaged = useCallback(async (): Promise<string[] | null> => {
+  // A press that sends what is staged holds it until that send has started (the stage is emptied
+  // then), so a second quick press does not send the same items again.
+  const stagedSendRunning = useRef(false);
+  const sendPickedOrStaged = useCallback(async (send: (paths: string[]) => Promise<void>): Promise<void> => {
     const staged = inputsRef.current.staging.items();
-    if (staged.length > 0) return staged.map((item) => item.path);
-    const picked = await mainApi().transfer.selectFiles().catch(() => null);
-    if (!picked || "error" in picked || picked.filePaths.length === 0) return null;
-    return picked.filePaths;
+    if (staged.length === 0) {
+      const picked = await mainApi().transfer.selectFiles().catch(() => null);
+      if (picked && !("error" in picked) && picked.filePaths.length > 0) await send(picked.filePaths);
+      return;
+    }
+    if (stagedSendRunning.current) return;
+    stagedSendRunning.current = true;
+    try {
+      await send(staged.map((item) => item.path));
+    } finally {
+      stagedSendRunning.current = false;
+    }
   }, []);
 
   const handleContactClick = useCallback(
-    async (targetUserId: string) => {
-      const paths = await pickOrStaged();
-      if (paths) await executeSend(targetUserId, paths);
-    },
-    [pickOrStaged, executeSend],
+    (targetUserId: string) => sendPickedOrStaged((paths) => executeSend(targetUserId, paths)),
+    [sendPickedOrStaged, executeSend],
   );
 
   const onSendToDevice = useCallback(
     async (device: { id: number; name?: string }) => {
       const userId = inputsRef.current.userId;
       if (!userId) return;
-      const paths = await pickOrStaged();
-      if (paths) await executeSend(userId, paths, { deviceId: device.id, ...(device.name !== undefined ? { targetDeviceName: device.name } : {}) });
+      await sendPickedOrStaged((paths) => executeSend(userId, paths, { deviceId: device.id, ...(device.name !== undefined ? { targetDeviceName: device.name } : {}) }));
     },
-    [pickOrStaged, executeSend],
+    [sendPickedOrStaged, executeSend],
   );
 
   const registerTextSend = useCallback((transferId: string, request: TextSendInput) => {
