@@ -6,6 +6,40 @@ import { followValue } from "../lib/subscribe-then-pull";
 import { Icon } from "./ui/Icon";
 import { TITLE_BAR_HEIGHT } from "./ui/title-bar";
 
+/** A caption glyph: a 10 by 10 px drawing in the text colour with 1 px lines. */
+function Glyph({ children }: { children: ReactNode }) {
+  return (
+    <svg width={10} height={10} viewBox="0 0 10 10" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" strokeWidth={1} shapeRendering="crispEdges">
+      {children}
+    </svg>
+  );
+}
+
+/** One horizontal line across the middle, on whole pixels. */
+const GlyphMinimize = () => (
+  <Glyph>
+    <path d="M0 5.5H10" />
+  </Glyph>
+);
+const GlyphMaximize = () => (
+  <Glyph>
+    <rect x={0.5} y={0.5} width={9} height={9} />
+  </Glyph>
+);
+/** The window drawn over the one behind it. */
+const GlyphRestore = () => (
+  <Glyph>
+    <rect x={0.5} y={2.5} width={7} height={7} />
+    <path d="M2.5 2.5V0.5H9.5V7.5H7.5" />
+  </Glyph>
+);
+/** Two diagonals from corner to corner, inset half a pixel. */
+const GlyphClose = () => (
+  <Glyph>
+    <path d="M0.5 0.5L9.5 9.5M9.5 0.5L0.5 9.5" shapeRendering="geometricPrecision" />
+  </Glyph>
+);
+
 function CaptionButton({ label, onClick, danger = false, children }: { label: string; onClick(): void; danger?: boolean; children: ReactNode }) {
   const [hover, setHover] = useState(false);
   return (
@@ -77,16 +111,16 @@ export function TitleBar({ displayName }: { displayName?: string }) {
       </span>
       <span style={{ display: "flex" }}>
         <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => void windowControl.minimize()}>
-          <Icon name="dot" size={10} />
+          <GlyphMinimize />
         </CaptionButton>
         <CaptionButton
           label={t(maximized ? "nav.titleBar.restore" : "nav.titleBar.maximize")}
           onClick={() => void windowControl.toggleMaximize().then(setMaximized, () => undefined)}
         >
-          <Icon name={maximized ? "copy" : "monitor"} size={12} />
+          {maximized ? <GlyphRestore /> : <GlyphMaximize />}
         </CaptionButton>
         <CaptionButton label={t("common.close")} danger onClick={() => void windowControl.close()}>
-          <Icon name="x" size={14} />
+          <GlyphClose />
         </CaptionButton>
       </span>
     </header>
