@@ -3,7 +3,7 @@
  * channel by kind, with the listener tables of the on/off pairs and the fan-out sets. The object
  * and its namespaces are frozen; `installGlobal` makes them read-only page globals.
  */
-import type { MethodSpec } from "@tarnwick/shared";
+import type { MethodEntry } from "@tarnwick/shared";
 import { relayFanOut, type BridgeConsole, type FanOut } from "./fan-out";
 import { isPlainData } from "./plain-data";
 import type { BridgeTransport, PushEnvelope, PushListener } from "./transport";
@@ -29,7 +29,7 @@ function refuseUnplain(args: readonly unknown[]): TypeError | null {
   return isPlainData([...args]) ? null : new TypeError("Bridge arguments must be plain data");
 }
 
-function payloadOf(envelope: PushEnvelope, method: MethodSpec): unknown[] {
+function payloadOf(envelope: PushEnvelope, method: MethodEntry): unknown[] {
   if (method.normalise === "errorMessage") return [typeof envelope.payload === "string" ? envelope.payload : UNKNOWN_UPDATE_ERROR];
   return "payload" in envelope ? [envelope.payload] : [];
 }
@@ -52,7 +52,7 @@ function fanOutOf(context: BridgeContext, channel: string): FanOut {
   return fanOut;
 }
 
-function methodFor(method: MethodSpec, context: BridgeContext): BridgeMethod {
+function methodFor(method: MethodEntry, context: BridgeContext): BridgeMethod {
   const { transport } = context;
   const channel = method.channel ?? "";
   switch (method.kind) {
@@ -96,14 +96,14 @@ function methodFor(method: MethodSpec, context: BridgeContext): BridgeMethod {
 }
 
 /** A frozen object of one method per entry of the list, in the list's order. */
-export function buildMethods(methods: readonly MethodSpec[], context: BridgeContext): Readonly<Record<string, BridgeMethod>> {
+export function buildMethods(methods: readonly MethodEntry[], context: BridgeContext): Readonly<Record<string, BridgeMethod>> {
   const built: Record<string, BridgeMethod> = {};
   for (const method of methods) built[method.name] = methodFor(method, context);
   return Object.freeze(built);
 }
 
 /** Registers the fan-out listeners before any page callback exists. */
-export function registerFanOuts(methods: readonly MethodSpec[], context: BridgeContext): void {
+export function registerFanOuts(methods: readonly MethodEntry[], context: BridgeContext): void {
   for (const method of methods) if (method.kind === "fanOutOn" && method.channel) fanOutOf(context, method.channel);
 }
 

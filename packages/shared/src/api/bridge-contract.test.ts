@@ -1,31 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { BRIDGE_CHANNELS, type ChannelName, type WindowKind } from "./bridge-contract";
-import { API_SHAPE, NOTIFICATION_API_SHAPE, UPDATE_API_SHAPE, type MethodSpec } from "./bridge-shape";
+import { API_SHAPE, NOTIFICATION_API_SHAPE, UPDATE_API_SHAPE, type MethodEntry } from "./bridge-shape";
 import { callableChannels, isCallableFrom } from "./bridge-types";
 
-interface SpecView {
+interface EntryView {
   kind: string;
   from?: readonly WindowKind[];
   targets?: readonly WindowKind[];
 }
-const specs = Object.entries(BRIDGE_CHANNELS) as [ChannelName, SpecView][];
-const ofKind = (kind: string) => specs.filter(([, spec]) => spec.kind === kind);
-const apiMethods: MethodSpec[] = Object.values(API_SHAPE).flat();
-const pushesReaching = (kind: WindowKind) => ofKind("push").filter(([, spec]) => spec.targets?.includes(kind));
+const entries = Object.entries(BRIDGE_CHANNELS) as [ChannelName, EntryView][];
+const ofKind = (kind: string) => entries.filter(([, entry]) => entry.kind === kind);
+const apiMethods: MethodEntry[] = Object.values(API_SHAPE).flat();
+const pushesReaching = (kind: WindowKind) => ofKind("push").filter(([, entry]) => entry.targets?.includes(kind));
 
 describe("bridge channel table", () => {
   it("holds 187 channels: 113 requests, 17 one-way messages, 2 synchronous reads and 55 pushes", () => {
-    expect(specs).toHaveLength(187);
+    expect(entries).toHaveLength(187);
     expect([ofKind("request"), ofKind("message"), ofKind("syncRead"), ofKind("push")].map((list) => list.length)).toEqual([113, 17, 2, 55]);
   });
 
   it("has one-way messages from each window as counted: 3 main, 13 overlay, 1 update", () => {
-    const from = (kind: WindowKind) => ofKind("message").filter(([, spec]) => spec.from?.includes(kind)).length;
+    const from = (kind: WindowKind) => ofKind("message").filter(([, entry]) => entry.from?.includes(kind)).length;
     expect([from("main"), from("overlay"), from("update")]).toEqual([3, 13, 1]);
   });
 
   it("sends each push only to its target windows", () => {
-    const targetsOf = (channel: ChannelName) => [...((BRIDGE_CHANNELS[channel] as SpecView).targets ?? [])];
+    const targetsOf = (channel: ChannelName) => [...((BRIDGE_CHANNELS[channel] as EntryView).targets ?? [])];
     expect(pushesReaching("main")).toHaveLength(51);
     for (const channel of ["control:changed", "diagnostics:consent-changed", "update-error", "auth:session-expired"] as const) {
       expect(targetsOf(channel)).toEqual(["main", "overlay", "update"]);

@@ -11,26 +11,26 @@ import type * as R from "./bridge-records";
 export type WindowKind = "main" | "overlay" | "update";
 
 /** A request: a promise of the handler's answer. Only the main window's bridge has requests. */
-export interface RequestSpec<Args extends unknown[] = unknown[], Answer = unknown> {
+export interface RequestEntry<Args extends unknown[] = unknown[], Answer = unknown> {
   readonly kind: "request";
   readonly from: readonly WindowKind[];
   /** Carries the types only; never set. */
   readonly signature?: (...args: Args) => Answer;
 }
 /** A one-way message from one window's page. */
-export interface MessageSpec<Args extends unknown[] = unknown[]> {
+export interface MessageEntry<Args extends unknown[] = unknown[]> {
   readonly kind: "message";
   readonly from: readonly WindowKind[];
   readonly signature?: (...args: Args) => void;
 }
 /** A synchronous first-paint read, answered from values the main process already holds. */
-export interface SyncReadSpec<Answer = unknown> {
+export interface SyncReadEntry<Answer = unknown> {
   readonly kind: "syncRead";
   readonly from: readonly WindowKind[];
   readonly signature?: () => Answer;
 }
 /** An event the main process pushes; `void` payloads cross as nothing. */
-export interface PushSpec<Payload = unknown, Targets extends readonly WindowKind[] = readonly WindowKind[]> {
+export interface PushEntry<Payload = unknown, Targets extends readonly WindowKind[] = readonly WindowKind[]> {
   readonly kind: "push";
   readonly targets: Targets;
   readonly signature?: (payload: Payload) => void;
@@ -43,12 +43,12 @@ const UPDATE = ["update"] as const;
 const MAIN_AND_OVERLAY = ["main", "overlay"] as const;
 const EVERY_WINDOW = ["main", "overlay", "update"] as const;
 
-const request = <Args extends unknown[], Answer>(): RequestSpec<Args, Answer> => ({ kind: "request", from: MAIN });
-const message = <Args extends unknown[] = []>(from: readonly WindowKind[]): MessageSpec<Args> => ({ kind: "message", from });
-const syncRead = <Answer>(from: readonly WindowKind[]): SyncReadSpec<Answer> => ({ kind: "syncRead", from });
+const request = <Args extends unknown[], Answer>(): RequestEntry<Args, Answer> => ({ kind: "request", from: MAIN });
+const message = <Args extends unknown[] = []>(from: readonly WindowKind[]): MessageEntry<Args> => ({ kind: "message", from });
+const syncRead = <Answer>(from: readonly WindowKind[]): SyncReadEntry<Answer> => ({ kind: "syncRead", from });
 const pushTo =
   <const Targets extends readonly WindowKind[]>(targets: Targets) =>
-  <Payload = void>(): PushSpec<Payload, Targets> => ({ kind: "push", targets });
+  <Payload = void>(): PushEntry<Payload, Targets> => ({ kind: "push", targets });
 const toMain = pushTo(MAIN);
 const toOverlay = pushTo(OVERLAY);
 const toUpdateWindow = pushTo(UPDATE);

@@ -8,7 +8,7 @@ import type { ChannelName } from "./bridge-contract";
 
 export type MethodKind = "request" | "message" | "on" | "off" | "fanOutOn" | "fanOutOff" | "local";
 
-export interface MethodSpec {
+export interface MethodEntry {
   readonly name: string;
   readonly kind: MethodKind;
   /** Absent only for the one local method. */
@@ -233,7 +233,7 @@ export const API_SHAPE = deepFreeze({
     msg("notifyReducedMotion", "perfMode:reducedMotionChanged"),
   ],
   sync: [...pair("onReconciled", "offReconciled", "sync:reconciled")],
-} as const satisfies Record<string, readonly MethodSpec[]>);
+} as const satisfies Record<string, readonly MethodEntry[]>);
 
 export const NOTIFICATION_API_SHAPE = deepFreeze([
   on("onData", "notification:data"),
@@ -254,9 +254,9 @@ export const NOTIFICATION_API_SHAPE = deepFreeze([
   msg("hoverEnd", "notification:hover-end"),
   on("onPerfModeEffective", "perfMode:effective"),
   on("onLocaleEffective", "locale:effective"),
-] as const satisfies readonly MethodSpec[]);
+] as const satisfies readonly MethodEntry[]);
 
-export const UPDATE_API_SHAPE = deepFreeze([on("onPhase", "update-gate:phase"), msg("retry", "update-gate:retry")] as const satisfies readonly MethodSpec[]);
+export const UPDATE_API_SHAPE = deepFreeze([on("onPhase", "update-gate:phase"), msg("retry", "update-gate:retry")] as const satisfies readonly MethodEntry[]);
 
 /** The first-paint reads each bridge performs at load, in order, and the global each fills. */
 export const FIRST_PAINT_READS = deepFreeze({

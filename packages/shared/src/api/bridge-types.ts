@@ -3,16 +3,16 @@
  * table of each window kind, the channels each window may call, and the page-side bridge objects.
  */
 import { BRIDGE_CHANNELS, type BridgeChannels, type ChannelName, type WindowKind } from "./bridge-contract";
-import type { API_SHAPE, MethodSpec, NOTIFICATION_API_SHAPE, UPDATE_API_SHAPE } from "./bridge-shape";
+import type { API_SHAPE, MethodEntry, NOTIFICATION_API_SHAPE, UPDATE_API_SHAPE } from "./bridge-shape";
 
-type SpecOf<C extends ChannelName> = BridgeChannels[C];
-type SignatureOf<C extends ChannelName> = NonNullable<SpecOf<C>["signature"]>;
+type EntryOf<C extends ChannelName> = BridgeChannels[C];
+type SignatureOf<C extends ChannelName> = NonNullable<EntryOf<C>["signature"]>;
 
 export type ArgsOf<C extends ChannelName> = SignatureOf<C> extends (...args: infer A) => unknown ? A : never;
 export type AnswerOf<C extends ChannelName> = SignatureOf<C> extends (...args: never[]) => infer Answer ? Answer : never;
-export type PayloadOf<C extends ChannelName> = SpecOf<C> extends { kind: "push" } ? ArgsOf<C>[0] : never;
+export type PayloadOf<C extends ChannelName> = EntryOf<C> extends { kind: "push" } ? ArgsOf<C>[0] : never;
 
-type ChannelsOfKind<Kind extends string> = { [C in ChannelName]: SpecOf<C>["kind"] extends Kind ? C : never }[ChannelName];
+type ChannelsOfKind<Kind extends string> = { [C in ChannelName]: EntryOf<C>["kind"] extends Kind ? C : never }[ChannelName];
 export type RequestChannel = ChannelsOfKind<"request">;
 export type MessageChannel = ChannelsOfKind<"message">;
 export type SyncReadChannel = ChannelsOfKind<"syncRead">;
@@ -28,7 +28,7 @@ export type BridgeIpcContract = {
   messages: { [C in MessageChannel]: Unchecked<ArgsOf<C>> };
 };
 
-type PushTargets<C extends PushChannel> = SpecOf<C> extends { targets: readonly (infer W)[] } ? W : never;
+type PushTargets<C extends PushChannel> = EntryOf<C> extends { targets: readonly (infer W)[] } ? W : never;
 /** The pushes a window of one kind may be sent, with their payloads. */
 export type PushesFor<W extends WindowKind> = {
   [C in PushChannel as W extends PushTargets<C> ? C : never]: PayloadOf<C>;
@@ -42,7 +42,7 @@ const entries = Object.entries(BRIDGE_CHANNELS) as [ChannelName, Entry][];
 
 /** Requests, one-way messages and synchronous reads that a window's page may send. */
 export function callableChannels(kind: WindowKind): ReadonlySet<ChannelName> {
-  return new Set(entries.filter(([, spec]) => spec.kind !== "push" && spec.from.includes(kind)).map(([name]) => name));
+  return new Set(entries.filter(([, entry]) => entry.kind !== "push" && entry.from.includes(kind)).map(([name]) => name));
 }
 
 const CALLABLE: Readonly<Record<WindowKind, ReadonlySet<ChannelName>>> = {
@@ -66,7 +66,7 @@ export function pushTargets(channel: PushChannel): readonly WindowKind[] {
 /** A push callback: payload-less channels call it with nothing. */
 export type PushCallback<C extends ChannelName> = [PayloadOf<C>] extends [void] ? () => void : (payload: PayloadOf<C>) => void;
 
-type PageMethod<M extends MethodSpec> = M extends { kind: "local" }
+type PageMethod<M extends MethodEntry> = M extends { kind: "local" }
   ? (file: object) => string
   : M extends { normalise: "errorMessage" }
     ? (callback: (message: string) => void) => void
@@ -78,7 +78,7 @@ type PageMethod<M extends MethodSpec> = M extends { kind: "local" }
           ? (callback: PushCallback<C>) => void
           : never;
 
-type PageObject<L extends readonly MethodSpec[]> = { readonly [M in L[number] as M["name"]]: PageMethod<M> };
+type PageObject<L extends readonly MethodEntry[]> = { readonly [M in L[number] as M["name"]]: PageMethod<M> };
 
 export type Api = { readonly [N in keyof typeof API_SHAPE]: PageObject<(typeof API_SHAPE)[N]> };
 export type NotificationApi = PageObject<typeof NOTIFICATION_API_SHAPE>;

@@ -10,7 +10,7 @@ import { RELAY_LOG } from "../transfer/relay/relay-store";
 
 export type ValueKind = "candidate" | "family" | "proto" | "scalar";
 
-export interface FieldSpec {
+export interface FieldRule {
   from: string;
   to: string;
   kind: ValueKind;
@@ -42,9 +42,9 @@ export function renderValue(kind: ValueKind, value: unknown): string | null {
 }
 
 const snakeCase = (name: string): string => name.replace(/([a-z0-9])([A-Z])/g, "$1_$2").toLowerCase();
-const fieldOf = (from: string, kind: ValueKind = "scalar", to: string = snakeCase(from)): FieldSpec => ({ from, to, kind });
+const fieldOf = (from: string, kind: ValueKind = "scalar", to: string = snakeCase(from)): FieldRule => ({ from, to, kind });
 
-export const codedFieldOrder: readonly FieldSpec[] = Object.freeze([
+export const codedFieldOrder: readonly FieldRule[] = Object.freeze([
   fieldOf("attempt"),
   fieldOf("role"),
   fieldOf("state"),
@@ -71,7 +71,7 @@ export const codedFieldOrder: readonly FieldSpec[] = Object.freeze([
   fieldOf("relayed"),
 ]);
 
-export const END_FACTS_FIELDS: readonly FieldSpec[] = Object.freeze([
+export const END_FACTS_FIELDS: readonly FieldRule[] = Object.freeze([
   fieldOf("endCause", "scalar", "cause"),
   fieldOf("initiator", "scalar", "by"),
   fieldOf("p2pUp", "scalar", "p2p"),
@@ -115,9 +115,9 @@ export const acceptedJournalCodes: ReadonlySet<string> = new Set([
   ...NON_RELAY_JOURNAL_CODES,
 ]);
 
-export function fieldTokens(context: Context, specs: readonly FieldSpec[]): string[] {
+export function fieldTokens(context: Context, fields: readonly FieldRule[]): string[] {
   const tokens: string[] = [];
-  for (const { from, to, kind } of specs) {
+  for (const { from, to, kind } of fields) {
     if (!Object.hasOwn(context, from)) continue;
     const value = renderValue(kind, context[from]);
     if (value !== null) tokens.push(`${to}=${value}`);

@@ -3,12 +3,12 @@
  * honoured only from the overlay window and only with the arguments it must carry; a decision acts
  * on the transfer manager's answer, and the page can reveal or copy only what the shown card holds.
  */
-import path from "node:path";
 import type { Clipboard } from "../../platform/clipboard";
 import type { IpcEvent, IpcMain } from "../../platform/ipc";
 import type { ShellOpen } from "../../platform/shell-open";
 import { pushToWindow } from "../../platform/windows";
 import { notification } from "../logger";
+import { isUnderReceiveRoot } from "../receive-folder";
 import { bringToFront } from "../shell/window-foreground";
 import type { NotificationData } from "./card-queue";
 import { markNotificationResolved, takeNotificationResolved } from "./notification-queue";
@@ -56,16 +56,6 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 export function isOpenableUrl(url: unknown): url is string {
   return typeof url === "string" && OPENABLE_URL_PREFIXES.some((prefix) => url.startsWith(prefix));
-}
-
-/** True when `target` lies inside one of the roots (not the root itself). */
-export function isUnderReceiveRoot(target: string, roots: readonly string[]): boolean {
-  if (!path.isAbsolute(target)) return false;
-  const resolved = path.resolve(target);
-  return roots.some((root) => {
-    const relative = path.relative(path.resolve(root), resolved);
-    return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
-  });
 }
 
 export function registerOverlayChannels(deps: OverlayChannelDeps): void {

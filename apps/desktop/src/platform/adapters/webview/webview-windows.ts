@@ -48,7 +48,7 @@ export interface WebviewWindowsOptions {
   onRendererCrash?(): void;
 }
 
-export interface WebviewWindowSpec {
+export interface WebviewWindowRequest {
   kind: WindowKind;
   /** The page's file under the pages' folder, e.g. "index.html". */
   file: string;
@@ -68,7 +68,7 @@ export interface WebviewWindow extends AppWindow, WindowFrame {
 }
 
 export interface WebviewWindows {
-  openWindow(requested: WebviewWindowSpec): WebviewWindow;
+  openWindow(requested: WebviewWindowRequest): WebviewWindow;
   /** The kind of the window behind a sender id, for the registry's sender check. */
   windowKindOf(id: number): WindowKind | undefined;
   windowOf(id: number): WebviewWindow | undefined;
@@ -87,7 +87,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   const windows = new Map<number, WebviewWindow>();
   let nextId = 1;
 
-  async function openContext(id: number, requested: WebviewWindowSpec): Promise<{ context: BrowserContext; page: Page }> {
+  async function openContext(id: number, requested: WebviewWindowRequest): Promise<{ context: BrowserContext; page: Page }> {
     const viewport = { width: requested.bounds.width, height: requested.bounds.height };
     const context = await browser.newContext(options.headless ? { viewport } : { viewport: null });
     await servePages(context, options.pagesRoot, (channel) => {
@@ -109,7 +109,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     return { context, page };
   }
 
-  function openWindow(requested: WebviewWindowSpec): WebviewWindow {
+  function openWindow(requested: WebviewWindowRequest): WebviewWindow {
     const id = nextId++;
     let visible = requested.show ?? false;
     let focused = false;
