@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { CHECK_FILES_CAPPED_LOG, MAX_CHECK, createHistoryChannels, type HistoryIpcDeps } from "./history-ipc";
+import type { HistoryEntry } from "./history-entry";
 import { createHistorySyncStore } from "./history-sync-state";
 import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
 
@@ -29,7 +30,7 @@ function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Pr
     },
     historySync,
     rows: {
-      getHistoryWithSavedPaths: () => [],
+      getHistoryWithSavedPaths: (): HistoryEntry[] => [],
       getDiscardedManifests: () => [],
       clearServerHistory: vi.fn(async () => undefined),
       deleteServerHistoryEntry: vi.fn(overrides.deleteAnswer ?? (async () => ({ ok: true }) as const)),
@@ -63,6 +64,19 @@ describe("history:delete", () => {
     expect(deps.historySync.listPendingDeletes()).toEqual([]);
     expect(deps.rows.removeSidecarEntry).toHaveBeenCalledWith(9, "t-1");
     expect(deps.notifyHistoryChanged).toHaveBeenCalledOnce();
+  });
+
+  it("leaves a row queued for deletion out of every listing while the cache still holds it", async () => {
+    const { history, deps } = channels({ deleteAnswer: async () => ({ error: "delete_failed" }) });
+    const cached = [
+      { id: "t-1", deviceId: 9, timestamp: 2, direction: "received" },
+      { id: "t-1", deviceId: 5, timestamp: 1, direction: "sent" },
+    ] as HistoryEntry[];
+    deps.rows.getHistoryWithSavedPaths = () => cached;
+    await history.deleteRow("t-1", 9);
+    for (const listing of [await history.list(), await history.resync()]) {
+      expect(listing.entries.map((row) => row.deviceId)).toEqual([5]);
+    }
   });
 
   it("answers delete_failed when the request cannot be made, the ref staying queued", async () => {

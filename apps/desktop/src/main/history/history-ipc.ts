@@ -6,6 +6,7 @@
  */
 import fs from "node:fs";
 import type { IpcMain } from "../../platform/ipc";
+import { withoutPendingDeletes } from "../account/history-merge";
 import type { HistoryRowRef } from "../account/history-sync-port";
 import type { ScopedLogger } from "../logger";
 import { errorMessage } from "../ws/error-message";
@@ -31,7 +32,7 @@ export interface HistoryIpcDeps {
     pruneHistoryCacheByDevice(deviceId: number): void;
     clearHistoryCache(): void;
   };
-  historySync: Pick<HistorySyncStore, "queuePendingDelete" | "clearPendingDelete" | "writeSyncState">;
+  historySync: Pick<HistorySyncStore, "queuePendingDelete" | "clearPendingDelete" | "listPendingDeletes" | "writeSyncState">;
   rows: {
     getHistoryWithSavedPaths(): HistoryEntry[];
     getDiscardedManifests(): string[];
@@ -51,7 +52,11 @@ const isDeviceId = (value: unknown): value is number => typeof value === "number
 
 export function createHistoryChannels(deps: HistoryIpcDeps) {
   const { caches, historySync, rows, guard, log } = deps;
-  const entries = () => ({ entries: rows.getHistoryWithSavedPaths().map((row) => ({ ...row })) });
+  // A refresh that finds nothing new keeps the cache as it was, so rows still queued for deletion
+  // are left out here as well: a refused delete never brings its row back.
+  const entries = () => ({
+    entries: withoutPendingDeletes(rows.getHistoryWithSavedPaths(), historySync.listPendingDeletes()).map((row) => ({ ...row })),
+  });
   const sweepSoon = (): void => void deps.sweepAvailability().catch(() => undefined);
 
   const deleteRow = async (transferId: unknown, deviceId: unknown) => {
