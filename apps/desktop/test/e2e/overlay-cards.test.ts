@@ -47,9 +47,11 @@ describe("cards in the overlay while the main window is in the background", () =
     expect(card.text).toContain("300 kB");
     const played = await overlay.played();
     expect(played).toEqual([{ src: await requestTone(), volume: 0.7 }]);
+    expect(await overlay.trayTooltip()).toContain("(1 pending)");
 
     await overlay.click("Accept Transfer");
     expect(await receiver.app.waitForPush("notification:accepted")).toEqual({ transferId });
+    expect(await overlay.trayTooltip()).not.toContain("pending");
     const [sent, received] = await Promise.all([
       waitForTransferEvent(sender, transferId, ["transfer_complete", "transfer_failed"]),
       waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"]),
@@ -60,6 +62,9 @@ describe("cards in the overlay while the main window is in the background", () =
     const completion = await overlay.waitForCard("completion");
     expect(completion.text).toContain("Transfer complete");
     expect(completion.text).toContain("Anna");
+    const shownBefore = receiver.app.browserEvents.length;
+    await overlay.click("Open folder");
+    expect(await receiver.app.waitForBrowser("shown", shownBefore)).toBe(path.join(receiver.folders.downloads, "holiday.bin"));
   });
 
   it("shows an announcement as a card and acknowledges it to the service once", async () => {
@@ -78,6 +83,31 @@ describe("cards in the overlay while the main window is in the background", () =
     await overlay.click("Decline");
     expect(await receiver.app.waitForPush("notification:declined", (declined: { transferId: string }) => declined.transferId === transferId)).toEqual({ transferId });
     expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
+  });
+
+  it("numbers the requests still waiting, and a click on a card's body brings the main window forward without deciding", async () => {
+    // Sizes of 1, 2 and 3 kB tell the three cards apart.
+    const transferIds: string[] = [];
+    for (const [index, name] of ["first.bin", "second.bin", "third.bin"].entries()) {
+      const source = world.outbox(name);
+      writeRandomFile(source, (index + 1) * 1024);
+      transferIds.push(await requestSend(sender, receiver, [source]));
+    }
+    await overlay.waitForCard("incoming", (text) => text.includes("1 kB"));
+    await overlay.click("Decline");
+    const card = await overlay.waitForCard("incoming", (text) => text.includes("1 of 2"));
+    expect(card.text).toContain("2 kB");
+    expect(await overlay.trayTooltip()).toContain("(2 pending)");
+
+    await overlay.click("Anna");
+    expect(await receiver.app.waitForPush("notification:open-request")).toEqual({ transferId: transferIds[1] });
+    await receiver.app.waitForPush("notification:foreground");
+    expect(await overlay.trayTooltip()).not.toContain("pending");
+    for (const transferId of transferIds.slice(1)) {
+      expect(await receiver.app.invoke("transfer:decline", transferId)).toEqual({ ok: true });
+    }
+    for (const transferId of transferIds) expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
+    await overlay.hideMainWindow();
   });
 
   it("parks a request in the main window, answerable there, once that window comes to the front", async () => {

@@ -60,7 +60,7 @@ const app = await startMainProcess({
     ? {
         createOverlayWindow: (bounds) => {
           const overlay = overlayWindows.openWindow({ kind: "overlay", file: "notification.html", bounds });
-          serveOverlayControls(overlay, window);
+          serveOverlayControls(overlay, { mainWindow: window, tray });
           return overlay;
         },
         workArea: () => WORK_AREA,

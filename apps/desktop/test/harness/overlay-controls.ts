@@ -5,6 +5,7 @@
  */
 import type { ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
+import type { RecordedTray } from "../../src/platform/fakes/recorded-tray";
 import type { AppWindow } from "../../src/platform/windows";
 
 /** Set to "1" in a child's environment to give it the real overlay and a main window in the background. */
@@ -23,7 +24,7 @@ export interface PlayedTone {
   volume: number;
 }
 
-type OverlayOp = { op: "card" } | { op: "played" } | { op: "click"; name: string } | { op: "focusMain" };
+type OverlayOp = { op: "card" } | { op: "played" } | { op: "click"; name: string } | { op: "focusMain" } | { op: "hideMain" } | { op: "trayTooltip" };
 type OverlayRequest = { kind: "overlay"; id: number } & OverlayOp;
 type OverlayAnswer = { kind: "overlayAnswer"; id: number; ok: true; value: unknown } | { kind: "overlayAnswer"; id: number; ok: false; error: string };
 
@@ -36,7 +37,13 @@ const RECORD_TONES_SCRIPT = `
   };
 `;
 
-async function answerOp(page: Page, mainWindow: AppWindow, request: OverlayOp): Promise<unknown> {
+/** What the child's desktop shows beside the overlay: its main window and its tray. */
+export interface OverlayDesktop {
+  mainWindow: AppWindow;
+  tray: Pick<RecordedTray, "tooltip">;
+}
+
+async function answerOp(page: Page, { mainWindow, tray }: OverlayDesktop, request: OverlayOp): Promise<unknown> {
   switch (request.op) {
     case "card":
       return {
@@ -52,11 +59,16 @@ async function answerOp(page: Page, mainWindow: AppWindow, request: OverlayOp): 
       mainWindow.show();
       mainWindow.focus();
       return null;
+    case "hideMain":
+      mainWindow.hide();
+      return null;
+    case "trayTooltip":
+      return tray.tooltip;
   }
 }
 
 /** The child's side: serves the parent's overlay requests once the page has loaded. */
-export function serveOverlayControls(overlay: { firstLoad: Promise<void>; page(): Promise<Page> }, mainWindow: AppWindow): void {
+export function serveOverlayControls(overlay: { firstLoad: Promise<void>; page(): Promise<Page> }, desktop: OverlayDesktop): void {
   const ready = overlay.firstLoad.then(async () => {
     const page = await overlay.page();
     await page.evaluate(RECORD_TONES_SCRIPT);
@@ -67,7 +79,7 @@ export function serveOverlayControls(overlay: { firstLoad: Promise<void>; page()
     const request = raw as OverlayRequest;
     const reply = (answer: OverlayAnswer) => process.connected && process.send?.(answer);
     ready
-      .then((page) => answerOp(page, mainWindow, request))
+      .then((page) => answerOp(page, desktop, request))
       .then(
         (value) => reply({ kind: "overlayAnswer", id: request.id, ok: true, value: value ?? null }),
         (error: unknown) => reply({ kind: "overlayAnswer", id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
@@ -82,6 +94,10 @@ export interface OverlayDriver {
   played(): Promise<PlayedTone[]>;
   click(name: string): Promise<void>;
   focusMainWindow(): Promise<void>;
+  /** The person goes back to another program: the main window leaves the front. */
+  hideMainWindow(): Promise<void>;
+  /** The tray's tooltip, which carries the count of requests still waiting for an answer. */
+  trayTooltip(): Promise<string>;
 }
 
 /** The parent's side, over the child's IPC channel. */
@@ -116,6 +132,8 @@ export function driveOverlay(child: ChildProcess): OverlayDriver {
     played: () => ask<PlayedTone[]>({ op: "played" }),
     click: (name) => ask<void>({ op: "click", name }),
     focusMainWindow: () => ask<void>({ op: "focusMain" }),
+    hideMainWindow: () => ask<void>({ op: "hideMain" }),
+    trayTooltip: () => ask<string>({ op: "trayTooltip" }),
   };
   return driver;
 }
