@@ -1,5 +1,5 @@
 /**
- * `npm run demo -- [--relay] [--break-at BYTES] [PATH]`: the application's main job end to end on this machine. A loopback
+ * `npm run demo -- [--relay] [--break-at F] [PATH]`: the application's main job end to end on this machine. A loopback
  * service and two app processes (each with its own user-data, key and Downloads folders under one
  * temporary folder) are started; each registers an account through the app, follows the mailed
  * verification link and signs in with its password, and the two become contacts through an invite.
@@ -8,8 +8,9 @@
  * non-zero when a transfer fails or a received file's SHA-256 differs from its source's. With
  * `--relay` a local TURN server is started as the tests start it and the service lets no direct
  * candidate through, so the transfer must go through the relay; the line's `path` says which path
- * the sender reported. With `--break-at BYTES` the receiver's connection breaks once that many bytes
- * of data arrived, and the transfer goes on in a resumed attempt; `resumes` counts them.
+ * the sender reported. With `--break-at F` (0 < F < 1) the connection breaks once that share of the
+ * bytes arrived (through the relay: the TURN server is killed and started again a few seconds
+ * later), and the transfer goes on in a resumed attempt; `resumes` counts them.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -18,13 +19,15 @@ import { startLoopbackService } from "@tarnwick/loopback";
 import { connectByInvite, startRegisteredInstance, type RegisteredInstance } from "../harness/account-channels";
 import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harness/file-digests";
 import { historyReader, settledRowStatus } from "../harness/service-history";
-import { sendAndAccept } from "../harness/transfer-driver";
+import { sendAndAccept, TRANSFER_EVENT, waitForTransferredBytes, type TransferEventPayload } from "../harness/transfer-driver";
 import { startTurnServer, type TurnServerFixture } from "../harness/turn-server";
 import { connectionFaultEnv } from "../harness/webrtc-faults";
 import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
 
 const GENERATED_BYTES = 64 * 1024 * 1024;
 const TRANSFER_TIMEOUT_MS = 30 * 60_000;
+/** How long a killed TURN server stays down before it is started again. */
+const RELAY_DOWN_MS = 3000;
 
 interface DemoLine {
   bytes: number;
@@ -44,6 +47,7 @@ interface DemoLine {
 
 interface DemoArgs {
   relay: boolean;
+  /** The share of the bytes after which the connection breaks. */
   breakAt: number | null;
   given: string | undefined;
 }
@@ -55,9 +59,9 @@ function parseArgs(args: readonly string[]): DemoArgs | string {
     if (arg === "--relay") {
       parsed.relay = true;
     } else if (arg === "--break-at") {
-      const bytes = Number(args[++i]);
-      if (!Number.isSafeInteger(bytes) || bytes <= 0) return "--break-at takes a byte count above 0";
-      parsed.breakAt = bytes;
+      const share = Number(args[++i]);
+      if (!(share > 0 && share < 1)) return "--break-at takes a share of the bytes between 0 and 1, such as 0.3";
+      parsed.breakAt = share;
     } else {
       parsed.given = arg;
     }
@@ -71,6 +75,15 @@ function resumesIn(log: readonly string[], transferId: string): number {
     const record = JSON.parse(line) as { message: string; context?: { transferId?: string } };
     return record.message.startsWith(JOURNAL_LINES.resumeReceiverContinues) && record.context?.transferId === transferId;
   }).length;
+}
+
+/** Kills the TURN server once the receiver holds `bytes` of the first transfer it is asked for, and starts it again later. */
+async function breakRelayAt(turn: TurnServerFixture, receiver: RegisteredInstance, bytes: number): Promise<void> {
+  const incoming = await receiver.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.type === "transfer_incoming", TRANSFER_TIMEOUT_MS);
+  await waitForTransferredBytes(receiver, String(incoming.transferId), bytes, TRANSFER_TIMEOUT_MS);
+  await turn.kill();
+  await new Promise((resolve) => setTimeout(resolve, RELAY_DOWN_MS));
+  await turn.restart();
 }
 
 /** Compares every received file with the sent file of the same place below the receive folder. */
@@ -98,6 +111,9 @@ async function main(): Promise<number> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-demo-"));
   const source = given ? path.resolve(given) : path.join(root, "outbox", "tarnwick-demo-64MiB.bin");
   if (!given) writeRandomFile(source, GENERATED_BYTES);
+  const sent = await filesOfSend(source);
+  const bytes = sent.reduce((sum, file) => sum + file.size, 0);
+  const breakAtBytes = breakAt === null ? null : Math.max(1, Math.floor(bytes * breakAt));
   const turn: TurnServerFixture | null = relay ? await startTurnServer() : null;
   const service = await startLoopbackService({ port: 0, ...(turn ? { turn: { host: turn.host, port: turn.port, secret: turn.secret } } : {}) });
   if (turn) {
@@ -106,11 +122,11 @@ async function main(): Promise<number> {
   }
   // With the relay each app binds its candidates to an address of its own and takes the relay unasked.
   const relayOptions = (index: number) => (turn ? { settings: { relayAuto: true }, env: { TARNWICK_TEST_ICE_BIND: `127.0.0.${index + 2}` } } : {});
-  // The receiver (the second) breaks its first connection when asked to.
+  // On the direct path the receiver (the second) breaks its first connection; a relay is broken by killing it.
   const instanceOptions = (index: number) => {
     const options = relayOptions(index);
-    if (index === 0 || breakAt === null) return options;
-    return { ...options, env: { ...options.env, ...connectionFaultEnv({ breakAtBytes: breakAt, mode: "fail" }) } };
+    if (index === 0 || breakAtBytes === null || turn) return options;
+    return { ...options, env: { ...options.env, ...connectionFaultEnv({ breakAtBytes, mode: "fail" }) } };
   };
   const pair: RegisteredInstance[] = [];
   try {
@@ -120,9 +136,9 @@ async function main(): Promise<number> {
     if (failed) throw failed.reason;
     const [sender, receiver] = pair as [RegisteredInstance, RegisteredInstance];
     await connectByInvite(sender, receiver);
-    const sent = await filesOfSend(source);
-    const bytes = sent.reduce((sum, file) => sum + file.size, 0);
+    const relayBreak = turn && breakAtBytes !== null ? breakRelayAt(turn, receiver, breakAtBytes) : null;
     const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+    await relayBreak?.catch(() => undefined);
     const ok = outcome.sender.type === "transfer_complete" && outcome.receiver.type === "transfer_complete";
     const saved = outcome.receiver.files ?? [];
     const verified = ok && (await verify(sent, receiver.folders.downloads, saved));

@@ -45,6 +45,15 @@ export function waitForTransferEvent(
   );
 }
 
+/** Resolves once the instance reports at least `bytes` of the transfer moved. */
+export function waitForTransferredBytes(instance: AccountInstance, transferId: string, bytes: number, timeoutMs?: number): Promise<TransferEventPayload> {
+  return instance.app.waitForPush<TransferEventPayload>(
+    TRANSFER_EVENT,
+    (event) => event.type === "transfer_progress" && transferIdOf(event) === transferId && (event.progress?.bytesTransferred ?? 0) >= bytes,
+    timeoutMs,
+  );
+}
+
 export interface SendTarget {
   /** Sends to the receiver's own device (same account) by its device id and name, not to a contact. */
   ownDevice?: boolean;
