@@ -1,23 +1,15 @@
-import { createLoopbackClient, type LoopbackServiceOptions } from "@tarnwick/loopback";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createLoopbackClient } from "@tarnwick/loopback";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
-import { useLoopbackWorld } from "../harness/loopback-world";
+import { useRelayWorld } from "../harness/relay-world";
 import { acceptIncoming, requestSend, waitForDelivery } from "../harness/transfer-driver";
-import { startTurnServer, type TurnServerFixture } from "../harness/turn-server";
 import path from "node:path";
 
 type RelayRecord = { transferId: string; view: { kind: string } | null };
 
-const serviceOptions: LoopbackServiceOptions = {};
-let turn: TurnServerFixture;
-beforeAll(async () => {
-  turn = await startTurnServer();
-  serviceOptions.turn = { host: turn.host, port: turn.port, secret: turn.secret };
-});
-afterAll(async () => turn?.stop());
-
-const world = useLoopbackWorld(serviceOptions);
+const relayWorld = useRelayWorld();
+const { world } = relayWorld;
 let sender: SignedInInstance;
 let receiver: SignedInInstance;
 
@@ -68,7 +60,7 @@ describe("a send with no direct path", () => {
     // No log line names the TURN server or its credentials.
     const logged = [...sender.readLog(), ...receiver.readLog()].join("\n");
     expect(logged).toContain("relay_request_sent");
-    for (const leak of [`:${turn.port}`, `${turn.port},`, "username", "password", ":" + sender.device.userId + '"', turn.secret]) expect(logged).not.toContain(leak);
+    for (const leak of [`:${relayWorld.turn().port}`, `${relayWorld.turn().port},`, "username", "password", ":" + sender.device.userId + '"', relayWorld.turn().secret]) expect(logged).not.toContain(leak);
   }, 120_000);
 
 });
@@ -158,12 +150,12 @@ describe("the always choice", () => {
     const transferId = await requestSend(sender, receiver, [file]);
     await acceptIncoming(receiver, transferId);
     await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "sendingViaRelay"), 30_000);
-    await turn.kill();
+    await relayWorld.turn().kill();
     try {
       await expect(waitForDelivery(sender, transferId, 5000)).rejects.toThrow();
     } finally {
       await sender.app.invoke("transfer:cancel", transferId);
-      await turn.restart();
+      await relayWorld.turn().restart();
     }
   }, 60_000);
 });

@@ -5,13 +5,12 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { createLoopbackClient, type LoopbackServiceOptions } from "@tarnwick/loopback";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createLoopbackClient } from "@tarnwick/loopback";
+import { describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
-import { useLoopbackWorld } from "../harness/loopback-world";
+import { useRelayWorld } from "../harness/relay-world";
 import { acceptIncoming, requestSend, waitForDelivery, waitForTransferEvent, waitForTransferredBytes } from "../harness/transfer-driver";
-import { startTurnServer, type TurnServerFixture } from "../harness/turn-server";
 import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
 
 const MIB = 1024 * 1024;
@@ -19,15 +18,8 @@ const FILE_BYTES = 48 * MIB;
 const RELAY_DOWN_MS = 3000;
 const TRANSFER_TIMEOUT_MS = 90_000;
 
-const serviceOptions: LoopbackServiceOptions = {};
-let turn: TurnServerFixture;
-beforeAll(async () => {
-  turn = await startTurnServer();
-  serviceOptions.turn = { host: turn.host, port: turn.port, secret: turn.secret };
-});
-afterAll(async () => turn?.stop());
-
-const world = useLoopbackWorld(serviceOptions);
+const relayWorld = useRelayWorld();
+const { world } = relayWorld;
 
 type Logged = { message: string; context?: Record<string, unknown> };
 const entries = (instance: SignedInInstance): Logged[] => instance.readLog().map((line) => JSON.parse(line) as Logged);
@@ -55,9 +47,9 @@ describe("a relayed file transfer whose relay dies and comes back", () => {
       const transferId = await requestSend(sender, receiver, [source]);
       await acceptIncoming(receiver, transferId);
       await waitForTransferredBytes(receiver, transferId, FILE_BYTES / 3, 60_000);
-      await turn.kill();
+      await relayWorld.turn().kill();
       await new Promise((resolve) => setTimeout(resolve, RELAY_DOWN_MS));
-      await turn.restart();
+      await relayWorld.turn().restart();
 
       const [sent, received] = await Promise.all([
         waitForTransferEvent(sender, transferId, ["transfer_complete", "transfer_failed"], TRANSFER_TIMEOUT_MS),
