@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
+import { pathStates, sendStartOffsets } from "../harness/resume-checks";
 import { sendAndAccept } from "../harness/transfer-driver";
 import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
 
@@ -44,18 +45,6 @@ async function sendOverBrokenPair(name: string, senderResumes: boolean, fault?: 
   return { sender, receiver, source, saved: path.join(receiver.folders.downloads, `${name}.bin`), outcome };
 }
 
-const pathStates = (instance: SignedInInstance, transferId: string): (string | null)[] =>
-  instance.app.pushes
-    .filter((push) => push.channel === "transfer:path-state" && (push.payload as { transferId: string }).transferId === transferId)
-    .map((push) => (push.payload as { state: string | null }).state);
-
-/** The start offsets of the sender's file sends, in order. */
-const sendStartOffsets = (log: string[]): (number | undefined)[] =>
-  log
-    .map((line) => JSON.parse(line) as { message: string; context?: { fileIndex?: number; startOffset?: number } })
-    .filter((line) => line.message.startsWith("File send started") && line.context?.fileIndex !== undefined)
-    .map((line) => line.context?.startOffset);
-
 describe("a file transfer whose connection breaks", () => {
   it(
     "resumes in a new attempt from what the receiver holds and delivers the file verified",
@@ -73,7 +62,7 @@ describe("a file transfer whose connection breaks", () => {
       expect(receiverLog).toContain("resume receiver continues on the new attempt");
       expect(senderLog.join("\n")).toContain("hash_snapshot_used");
       // The resumed send starts where the receiver stood: nothing it held crosses again.
-      const [first, resumedAt, ...more] = sendStartOffsets(senderLog);
+      const [first, resumedAt, ...more] = sendStartOffsets(sender);
       expect(first).toBe(0);
       expect(more).toEqual([]);
       expect(resumedAt).toBeGreaterThanOrEqual(BREAK_AT);
@@ -95,7 +84,7 @@ describe("a file transfer whose connection breaks", () => {
       expect(outcome.receiver.type).toBe("transfer_complete");
       expect(await sha256File(saved)).toBe(await sha256File(source));
       const senderLog = sender.readLog();
-      const [first, resumedAt, ...more] = sendStartOffsets(senderLog);
+      const [first, resumedAt, ...more] = sendStartOffsets(sender);
       expect([first, more]).toEqual([0, []]);
       expect(resumedAt).toBeGreaterThanOrEqual(tailBreak);
       const senderText = senderLog.join("\n");
