@@ -9,11 +9,13 @@ import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
+import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { getNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
 import { announceReady, createBridgedWindow, reportBrowser, reportCard, serveBridge } from "./child-bridge";
 import type { WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
 import { WORK_AREA } from "../../src/platform/windows";
+import { MAIN_PAGE_ENV, serveMainPageControls } from "./main-page-controls";
 import { BACKGROUND_ENV, OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { connectionFaultOf, stackWithFault } from "./webrtc-faults";
@@ -24,42 +26,57 @@ installCrashCapture({ app: createAppEvents(), proc: process });
 const platform = createNodePlatform();
 const browser = createTestBrowser(reportBrowser);
 const withOverlay = process.env[OVERLAY_ENV] === "1";
-// The overlay's web-view windows number theirs from 1.
-const window = createBridgedWindow(withOverlay ? 1000 : 1);
+// With the real main window the parent still calls the bridge, through a window of its own.
+const withMainPage = process.env[MAIN_PAGE_ENV] === "1";
+const withWebviews = withOverlay || withMainPage;
+// The web-view windows number theirs from 1.
+const window = createBridgedWindow(withWebviews ? 1000 : 1);
+const dialogs = createScriptedDialogs();
 let webviews: WebviewWindows | null = null;
 const tray = createRecordedTray();
 // The platform's quit of an app-started quit (the tray's, a confirmed close) is the child's stop.
 let stopChild = (): void => undefined;
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : webviews?.windowOf(id)) });
-if (withOverlay) {
-  // Loaded only here: the browser driver is not part of an instance without an overlay.
-  const [{ launchWebviewWindows }, { system }, { BRIDGE_ROOT, PAGES_ROOT }] = await Promise.all([
+let mainWindowBounds = { x: 0, y: 0, width: 460, height: 720 };
+if (withWebviews) {
+  // Loaded only here: the browser driver is not part of an instance without web-view windows.
+  const [{ launchWebviewWindows }, { system }, { BRIDGE_ROOT, PAGES_ROOT, MAIN_WINDOW_BOUNDS }] = await Promise.all([
     import("../../src/platform/adapters/webview/webview-windows"),
     import("../../src/main/logger"),
     import("../../src/entry/app-windows"),
   ]);
   webviews = await launchWebviewWindows({ pagesRoot: PAGES_ROOT, bridgeRoot: BRIDGE_ROOT, registry, headless: true, log: system });
+  mainWindowBounds = MAIN_WINDOW_BOUNDS;
 }
 // The person is working in another program: cards go to the overlay's queue.
 if (withOverlay || process.env[BACKGROUND_ENV] === "1") window.hide();
-const overlayWindows = webviews;
+const webviewWindows = webviews;
 const fault = connectionFaultOf(process.env);
 const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault) : stackWithOverrides(process.env);
+/** The main window's real page, answering the parent's questions about it. */
+function openMainPage(windows: WebviewWindows, suppressShow: boolean) {
+  const main = windows.openWindow({ kind: "main", file: "index.html", bounds: mainWindowBounds });
+  serveMainPageControls(main, dialogs);
+  if (!suppressShow) void main.firstLoad.then(() => (main.show(), main.focus()));
+  return main;
+}
 const app = await startMainProcess({
   ...platform,
+  ...(withMainPage ? { dialogs } : {}),
   shellOpen: browser.shellOpen,
   ipc: registry,
   // A window that must stay hidden (a direct send) is not in front, as the real one would not be.
   createMainWindow: ({ suppressShow }) => {
+    if (withMainPage && webviewWindows) return openMainPage(webviewWindows, suppressShow);
     if (suppressShow) window.hide();
     return window;
   },
   tray,
   quitPlatform: () => stopChild(),
-  ...(overlayWindows
+  ...(webviewWindows && withOverlay
     ? {
         createOverlayWindow: (bounds) => {
-          const overlay = overlayWindows.openWindow({ kind: "overlay", file: "notification.html", bounds });
+          const overlay = webviewWindows.openWindow({ kind: "overlay", file: "notification.html", bounds });
           serveOverlayControls(overlay, { mainWindow: window, tray });
           return overlay;
         },
@@ -87,7 +104,7 @@ stopChild = serveBridge(registry, {
   launch: app.handleSecondLaunch,
   async shutdown() {
     app.quit();
-    await overlayWindows?.close();
+    await webviewWindows?.close();
     platform.dispose();
   },
 });

@@ -7,6 +7,7 @@ import type { ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
 import type { RecordedTray } from "../../src/platform/fakes/recorded-tray";
 import type { AppWindow } from "../../src/platform/windows";
+import { askerOf, pollUntil, serveOps } from "./child-ops";
 
 /** Set to "1" in a child's environment to give it the real overlay and a main window in the background. */
 export const OVERLAY_ENV = "TARNWICK_TEST_OVERLAY";
@@ -25,8 +26,7 @@ export interface PlayedTone {
 }
 
 type OverlayOp = { op: "card" } | { op: "played" } | { op: "click"; name: string } | { op: "focusMain" } | { op: "hideMain" } | { op: "trayTooltip" };
-type OverlayRequest = { kind: "overlay"; id: number } & OverlayOp;
-type OverlayAnswer = { kind: "overlayAnswer"; id: number; ok: true; value: unknown } | { kind: "overlayAnswer"; id: number; ok: false; error: string };
+const OVERLAY_OPS = "overlay";
 
 /** Records every tone the page starts instead of playing it (a script: this side has no DOM types). */
 const RECORD_TONES_SCRIPT = `
@@ -74,17 +74,7 @@ export function serveOverlayControls(overlay: { firstLoad: Promise<void>; page()
     await page.evaluate(RECORD_TONES_SCRIPT);
     return page;
   });
-  process.on("message", (raw: { kind?: string }) => {
-    if (raw.kind !== "overlay") return;
-    const request = raw as OverlayRequest;
-    const reply = (answer: OverlayAnswer) => process.connected && process.send?.(answer);
-    ready
-      .then((page) => answerOp(page, desktop, request))
-      .then(
-        (value) => reply({ kind: "overlayAnswer", id: request.id, ok: true, value: value ?? null }),
-        (error: unknown) => reply({ kind: "overlayAnswer", id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
-      );
-  });
+  serveOps<OverlayOp>(OVERLAY_OPS, async (op) => answerOp(await ready, desktop, op));
 }
 
 export interface OverlayDriver {
@@ -102,33 +92,16 @@ export interface OverlayDriver {
 
 /** The parent's side, over the child's IPC channel. */
 export function driveOverlay(child: ChildProcess): OverlayDriver {
-  let nextId = 1;
-  const waiting = new Map<number, (answer: OverlayAnswer) => void>();
-  child.on("message", (raw: { kind?: string }) => {
-    if (raw.kind !== "overlayAnswer") return;
-    const answer = raw as OverlayAnswer;
-    waiting.get(answer.id)?.(answer);
-    waiting.delete(answer.id);
-  });
-  const ask = <T>(op: OverlayOp): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, (answer) => (answer.ok ? resolve(answer.value as T) : reject(new Error(answer.error))));
-      child.send({ kind: "overlay", id, ...op } satisfies OverlayRequest);
-    });
+  const ask = askerOf<OverlayOp>(child, OVERLAY_OPS);
   const driver: OverlayDriver = {
     card: () => ask<OverlayCardView>({ op: "card" }),
-    async waitForCard(type, match = () => true, timeoutMs = 20_000) {
-      const started = Date.now();
-      const seen = new Set<string>();
-      for (;;) {
-        const card = await driver.card();
-        seen.add(`${card.type}: ${card.text}`);
-        if (card.type === type && match(card.text)) return card;
-        if (Date.now() - started > timeoutMs) throw new Error(`no '${type}' card within ${timeoutMs} ms (seen ${[...seen].join(" | ")})`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    },
+    waitForCard: (type, match = () => true, timeoutMs = 20_000) =>
+      pollUntil(
+        driver.card,
+        (card) => card.type === type && match(card.text),
+        (seen) => `no '${type}' card within ${timeoutMs} ms (seen ${[...new Set(seen.map((card) => `${card.type}: ${card.text}`))].join(" | ")})`,
+        timeoutMs,
+      ),
     played: () => ask<PlayedTone[]>({ op: "played" }),
     click: (name) => ask<void>({ op: "click", name }),
     focusMainWindow: () => ask<void>({ op: "focusMain" }),

@@ -1,0 +1,72 @@
+/**
+ * The whole-app tests' hold on the real main window: with it the child opens the main window's
+ * page in a headless web view, answers its open dialogs from the parent's script, and reads,
+ * clicks and photographs that page for the parent, as a person at the desktop would use it.
+ */
+import type { ChildProcess } from "node:child_process";
+import type { Page } from "playwright-core";
+import type { ScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
+import { askerOf, pollUntil, serveOps } from "./child-ops";
+
+/** Set to "1" in a child's environment to give it the real main window page. */
+export const MAIN_PAGE_ENV = "TARNWICK_TEST_MAIN_PAGE";
+
+type Role = "button" | "link" | "tab" | "menuitem" | "checkbox" | "textbox";
+type MainPageOp =
+  | { op: "click"; role: Role; name: string }
+  | { op: "text" }
+  | { op: "screenshot"; file: string }
+  | { op: "answerOpen"; paths: string[] };
+const MAIN_PAGE_OPS = "mainPage";
+
+async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageOp): Promise<unknown> {
+  switch (request.op) {
+    case "click":
+      await page.getByRole(request.role, { name: request.name }).first().click();
+      return null;
+    case "text":
+      return page.locator("body").innerText();
+    case "screenshot":
+      await page.screenshot({ path: request.file });
+      return null;
+    case "answerOpen":
+      dialogs.answerOpen(request.paths);
+      return null;
+  }
+}
+
+/** The child's side: serves the parent's requests once the page has loaded. */
+export function serveMainPageControls(window: { firstLoad: Promise<void>; page(): Promise<Page> }, dialogs: ScriptedDialogs): void {
+  const ready = window.firstLoad.then(() => window.page());
+  serveOps<MainPageOp>(MAIN_PAGE_OPS, async (op) => answerOp(await ready, dialogs, op));
+}
+
+export interface MainPageDriver {
+  click(role: Role, name: string): Promise<void>;
+  /** The page's visible text. */
+  text(): Promise<string>;
+  /** Polls until the page's text holds `wanted`; answers the text. */
+  waitForText(wanted: string | RegExp, timeoutMs?: number): Promise<string>;
+  screenshot(file: string): Promise<void>;
+  /** The next open dialog picks these paths. */
+  answerOpen(paths: string[]): Promise<void>;
+}
+
+/** The parent's side, over the child's IPC channel. */
+export function driveMainPage(child: ChildProcess): MainPageDriver {
+  const ask = askerOf<MainPageOp>(child, MAIN_PAGE_OPS);
+  const text = () => ask<string>({ op: "text" });
+  return {
+    click: (role, name) => ask<void>({ op: "click", role, name }),
+    text,
+    waitForText: (wanted, timeoutMs = 20_000) =>
+      pollUntil(
+        text,
+        (shown) => (typeof wanted === "string" ? shown.includes(wanted) : wanted.test(shown)),
+        (seen) => `the page never showed ${String(wanted)} within ${timeoutMs} ms (last: ${JSON.stringify(seen.at(-1) ?? "")})`,
+        timeoutMs,
+      ),
+    screenshot: (file) => ask<void>({ op: "screenshot", file }),
+    answerOpen: (paths) => ask<void>({ op: "answerOpen", paths }),
+  };
+}
