@@ -40,12 +40,15 @@ const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (i
 let mainWindowBounds = { x: 0, y: 0, width: 460, height: 720 };
 if (withWebviews) {
   // Loaded only here: the browser driver is not part of an instance without web-view windows.
-  const [{ launchWebviewWindows }, { system }, { BRIDGE_ROOT, PAGES_ROOT, MAIN_WINDOW_BOUNDS }] = await Promise.all([
+  const [{ launchWebviewWindows }, { windowsAreHeadless }, { system }, { BRIDGE_ROOT, PAGES_ROOT, MAIN_WINDOW_BOUNDS }] = await Promise.all([
     import("../../src/platform/adapters/webview/webview-windows"),
+    import("../../src/platform/adapters/webview/chromium-launch"),
     import("../../src/main/logger"),
     import("../../src/entry/app-windows"),
   ]);
-  webviews = await launchWebviewWindows({ pagesRoot: PAGES_ROOT, bridgeRoot: BRIDGE_ROOT, registry, headless: true, log: system });
+  // Headless unless the run asks for headed windows (under Xvfb, say), so tests open nothing on a desktop.
+  const headless = windowsAreHeadless({ ...process.env, TARNWICK_WINDOWS: process.env.TARNWICK_WINDOWS ?? "headless" });
+  webviews = await launchWebviewWindows({ pagesRoot: PAGES_ROOT, bridgeRoot: BRIDGE_ROOT, registry, headless, log: system });
   mainWindowBounds = MAIN_WINDOW_BOUNDS;
 }
 // The person is working in another program: cards go to the overlay's queue.
