@@ -1,0 +1,205 @@
+/**
+ * The home screen's live activity rail in headless Chromium against the fake bridge: the history
+ * list (this device only, capped, fresh rows), the cards of live transfers and receipts with
+ * their leaving ghosts, the header's count and rates, and the panel rows on the other screens.
+ */
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { launchHeadless, openPage } from "../page-host/page-host";
+
+const SHOTS = path.join(import.meta.dirname, "../../../../.tmp");
+const HOUR = 3_600_000;
+const RAIL_ANSWERS = {
+  ...SIGNED_IN_ANSWERS,
+  "devices:list": { devices: [] },
+  "contacts:list": { contacts: [], maxFavorites: 5, maxContacts: 50 },
+  "settings:get": {},
+  "inbox:list": { entries: [] },
+  "inbox:add": { ok: true, id: "entry-1" },
+  "transfer:cancel": { ok: true },
+  "history:openFile": { ok: true },
+  "history:list": { entries: [] },
+};
+
+type Row = Record<string, unknown>;
+const sent = (id: string, at: number, fields: Row = {}): Row => ({ id, deviceId: SESSION.deviceId, timestamp: at, direction: "sent", status: "complete", fileName: `${id}.pdf`, fileCount: 1, contactName: "Bo", contactUserId: "222222222", ...fields });
+
+function openRail(answers: Record<string, unknown> = {}, clock = false) {
+  return openPage(browser, { file: "index.html", host: mainHost({ answers: { ...RAIL_ANSWERS, ...answers } }), clock });
+}
+
+function answerHistory(page: Page, entries: Row[]) {
+  return page.evaluate((list) => {
+    const main = (window as unknown as { __fakeMain: { handle(channel: string, handler: () => unknown): void } }).__fakeMain;
+    main.handle("history:list", () => ({ entries: list }));
+  }, entries);
+}
+
+const event = (page: Page, payload: Row) => push(page, "transfer:event", payload);
+const nowIds = (page: Page) => page.getByTestId("rail-now-item").evaluateAll((items) => items.map((item) => `${item.getAttribute("data-id")}${item.getAttribute("data-leaving") === "true" ? " (leaving)" : ""}`));
+const itemIds = (page: Page) => page.getByTestId("activity-item").evaluateAll((items) => items.map((item) => item.getAttribute("data-id")));
+const cardOf = (page: Page, id: string) => page.locator(`[data-testid="rail-now-item"][data-id="${id}"]`);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchHeadless();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the history list", () => {
+  it("shows this device's newest 20 rows by day, names peers, and marks a row that a push brought as fresh", async () => {
+    const now = Date.now();
+    const mine = Array.from({ length: 25 }, (_, index) => sent(`m${index}`, now - index * HOUR));
+    const elsewhere = [sent("other", now + 1000, { deviceId: 9 })];
+    const page = await openRail({ "history:list": { entries: [...mine, ...elsewhere] } });
+    await expect.poll(() => itemIds(page)).toHaveLength(20);
+    const ids = await itemIds(page);
+    expect(ids[0]).toBe(`${SESSION.deviceId}:m0`);
+    expect(ids).not.toContain("9:other");
+    expect(await page.locator("[data-fresh=true]").count()).toBe(0);
+
+    await answerHistory(page, [
+      sent("new", now + 2000, { direction: "received", contactName: "222-333-444", savedPath: "/home/ada/Downloads/new.pdf" }),
+      sent("txt", now + 1500, { transferType: "text", charCount: 1, contactName: "", contactUserId: "bad" }),
+      sent("many", now + 1200, { fileCount: 3, fileSize: 3 * 1024 * 1024, status: "failed" }),
+      ...mine,
+    ]);
+    await push(page, "history:push", { id: "new" });
+    await expect.poll(() => page.locator("[data-fresh=true]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-id")))).toEqual([
+      `${SESSION.deviceId}:new`,
+      `${SESSION.deviceId}:txt`,
+      `${SESSION.deviceId}:many`,
+    ]);
+    const row = (id: string) => page.locator(`[data-testid="activity-item"][data-id="${SESSION.deviceId}:${id}"]`);
+    expect(await row("new").getByTestId("activity-who").textContent()).toBe("User 222-333-444");
+    expect(await row("txt").getByTestId("activity-who").textContent()).toBe("Unknown");
+    expect(await row("txt").getByTestId("activity-what").textContent()).toBe("Text snippet · 1 character");
+    expect(await row("many").getByTestId("activity-what").textContent()).toBe("3 files · 3 MB");
+    expect(await row("many").getByTestId("activity-status").textContent()).toBe("Failed");
+
+    await row("new").hover();
+    await row("new").getByTestId("activity-show").click();
+    await row("new").focus();
+    await page.keyboard.press("Enter");
+    expect(await callsOf(page, "history:openFile")).toEqual([["/home/ada/Downloads/new.pdf"], ["/home/ada/Downloads/new.pdf"]]);
+    await row("m1").click();
+    await expect.poll(() => page.getByTestId("screen-home").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("says there is no activity yet when nothing is recorded or live", async () => {
+    const page = await openRail();
+    await expect.poll(() => page.getByTestId("rail-empty").textContent()).toBe("No activity yet.");
+    expect(await page.getByTestId("rail-now").count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("the Now section", () => {
+  it("counts live rows, shows the rates, and keeps a removed card 380 ms as a leaving ghost", async () => {
+    const page = await openRail({}, true);
+    await page.getByTestId("live-activity-rail").waitFor();
+    await event(page, { type: "transfer_waiting", transferId: "up", peerUserId: "222222222", peerName: "Bo" });
+    await event(page, { type: "transfer_receive_accepted", transferId: "down", peerUserId: "333333333", peerName: "Cy" });
+    await event(page, { type: "transfer_waiting", transferId: "knock", peerUserId: "444444444", peerName: "Di" });
+    await event(page, { type: "transfer_connecting", transferId: "knock" });
+    await event(page, { type: "transfer_progress", progress: { transferId: "up", bytesTransferred: 1, totalBytes: 4, speed: 1024 * 1024, eta: 3, totalFiles: 1, currentFile: "a.pdf" } });
+    await event(page, { type: "transfer_progress", progress: { transferId: "down", bytesTransferred: 1, totalBytes: 4, speed: 2 * 1024 * 1024, eta: 3, totalFiles: 1 } });
+    await expect.poll(() => nowIds(page)).toEqual(["up", "down", "knock"]);
+    expect(await page.getByTestId("rail-live-count").textContent()).toBe("3");
+    expect(await page.getByTestId("rail-rates").textContent()).toBe("1 MB/s2 MB/s");
+    expect(await cardOf(page, "up").getByTestId("card-eyebrow").textContent()).toBe("Sending");
+    expect(await cardOf(page, "up").getByTestId("card-label").textContent()).toBe("a.pdf");
+    expect(await cardOf(page, "down").getByTestId("card-eyebrow").textContent()).toBe("Receiving");
+    expect(await cardOf(page, "knock").getByTestId("route").getAttribute("data-mode")).toBe("connecting");
+    await page.screenshot({ path: path.join(SHOTS, "rail-live.png") });
+
+    await page.clock.pauseAt(Date.now() + 10_000);
+    await cardOf(page, "knock").getByRole("button", { name: "Cancel transfer" }).click();
+    await cardOf(page, "down").getByRole("button", { name: "Cancel transfer" }).last().click();
+    await expect.poll(() => nowIds(page)).toEqual(["up", "down (leaving)", "knock (leaving)"]);
+    expect(await cardOf(page, "down").getAttribute("aria-hidden")).toBe("true");
+    expect(await page.getByTestId("rail-live-count").textContent()).toBe("1");
+    await page.clock.runFor(379);
+    expect(await nowIds(page)).toEqual(["up", "down (leaving)", "knock (leaving)"]);
+    await page.clock.runFor(2);
+    await expect.poll(() => nowIds(page)).toEqual(["up"]);
+    await page.context().close();
+  });
+
+  it("follows a send through its states and hides a receipt after seven seconds", async () => {
+    const page = await openRail({}, true);
+    await page.getByTestId("live-activity-rail").waitFor();
+    await page.clock.pauseAt(Date.now() + 10_000);
+    const card = () => cardOf(page, "t1");
+    const read = async () => ({ eyebrow: await card().getByTestId("card-eyebrow").textContent(), label: await card().getByTestId("card-label").textContent(), route: await card().getByTestId("route").getAttribute("data-mode") });
+    await event(page, { type: "transfer_waiting", transferId: "t1", peerUserId: "222222222", peerName: "Bo" });
+    await expect.poll(read).toEqual({ eyebrow: "Sending", label: "Waiting for recipient…", route: "waiting" });
+    expect(await card().getByTestId("sender-background-hint").count()).toBe(1);
+    await event(page, { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 40, totalBytes: 100, speed: 10, eta: 6, totalFiles: 1, currentFile: "a.pdf" } });
+    await event(page, { type: "transfer_delivery", transferId: "t1", phase: "awaiting" });
+    await event(page, { type: "transfer_complete", transferId: "t1" });
+    await expect.poll(read).toEqual({ eyebrow: "Sending", label: "Sending…", route: "flowing" });
+    expect(await card().getByTestId("card-percent").textContent()).toBe("40%");
+    expect(await card().getByRole("button", { name: "Cancel transfer" }).count()).toBe(0);
+    await event(page, { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 100, totalBytes: 100, speed: 10, eta: 0, totalFiles: 1 } });
+    await expect.poll(read).toEqual({ eyebrow: "Sending", label: "100% · delivering…", route: "flowing" });
+    await event(page, { type: "transfer_delivery", transferId: "t1", phase: "settled", outcome: "delivered" });
+    await expect.poll(read).toEqual({ eyebrow: "Sent", label: "Delivered", route: "done" });
+    expect(await card().getByTestId("card-result-meta").textContent()).toBe("1 file · 100 byte");
+    await page.screenshot({ path: path.join(SHOTS, "rail-delivered.png") });
+
+    await event(page, { type: "transfer_receive_accepted", transferId: "r1", peerUserId: "333333333", peerName: "Cy" });
+    await event(page, { type: "transfer_complete", transferId: "r1", files: ["C:\\Users\\ada\\Downloads\\a.txt", "C:\\Users\\ada\\Downloads\\b.txt"] });
+    const receipt = cardOf(page, "r1").getByTestId("activity-receipt-card");
+    await expect.poll(() => receipt.getByTestId("receipt-saved").textContent()).toBe("in Downloads");
+    await receipt.getByTestId("receipt-reveal").click();
+    expect(await callsOf(page, "history:openFile")).toEqual([["C:\\Users\\ada\\Downloads\\a.txt"]]);
+    expect(await receipt.getByTestId("receipt-reveal").textContent()).toBe("2 files");
+    await page.clock.runFor(6900);
+    expect(await cardOf(page, "r1").getAttribute("data-leaving")).toBe("false");
+    await page.clock.runFor(200);
+    await expect.poll(() => cardOf(page, "r1").getAttribute("data-leaving")).toBe("true");
+    await page.context().close();
+  });
+});
+
+describe("the transfer panel on another screen", () => {
+  const panelButtons = (page: Page) =>
+    page.getByTestId("panel-row").evaluateAll((rows) => rows.map((row) => `${row.getAttribute("data-status")}: ${[...row.querySelectorAll("button[aria-label]")].map((button) => button.getAttribute("aria-label")).join(", ")}`));
+
+  it("offers the buttons each status allows, and a batch view for several files", async () => {
+    const page = await openRail({ "plan:get": { plan: "pro" } });
+    await page.getByTestId("nav-contacts").click();
+    await event(page, { type: "transfer_waiting", transferId: "w", peerUserId: "222222222", peerName: "Bo" });
+    await event(page, { type: "transfer_waiting", transferId: "h", peerUserId: "333333333", peerName: "Cy" });
+    await event(page, { type: "transfer_progress", progress: { transferId: "h", bytesTransferred: 40, totalBytes: 100, totalFiles: 1 } });
+    await event(page, { type: "transfer_delivery", transferId: "h", phase: "awaiting" });
+    await event(page, { type: "transfer_complete", transferId: "h" });
+    await event(page, { type: "transfer_waiting", transferId: "f", peerUserId: "444444444", peerName: "Di" });
+    await event(page, { type: "transfer_failed", transferId: "f", reason: "failed" });
+    await page.getByTestId("transfer-badge").click();
+    await expect.poll(() => panelButtons(page)).toEqual(["waiting: Cancel transfer", "complete: Hide", "failed: Dismiss"]);
+    expect(await page.getByTestId("panel-row-metrics").textContent()).toBe("40% · 0 byte/s");
+    expect(await page.locator('[data-status="complete"]').getByTestId("row-bar").getAttribute("data-fill")).toBe("40");
+    expect(await page.locator('[data-status="failed"]').getByTestId("row-bar").count()).toBe(0);
+
+    const files = [
+      { name: "a.jpg", state: "done", pct: 100 },
+      { name: "b.jpg", state: "streaming", pct: 30 },
+      { name: "c.jpg", state: "queued", pct: 0 },
+    ];
+    await event(page, { type: "transfer_progress", progress: { transferId: "w", bytesTransferred: 50, totalBytes: 200, speed: 0, eta: -1, totalFiles: 3, currentFile: "b.jpg", files } });
+    const batch = page.getByTestId("batch-progress");
+    await expect.poll(() => batch.getByTestId("batch-percent").textContent()).toBe("25%");
+    expect(await batch.getByTestId("batch-meta").textContent()).toBe("25% · 50 byte of 200 byte");
+    await batch.getByRole("button", { name: "Show 3 files" }).click();
+    expect(await batch.getByTestId("per-file-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-state")))).toEqual(["done", "streaming", "queued"]);
+    await page.screenshot({ path: path.join(SHOTS, "panel-batch.png") });
+    await page.context().close();
+  });
+});
