@@ -1,13 +1,14 @@
 /**
  * The home screen's live activity rail in headless Chromium against the fake bridge: the history
  * list (this device only, capped, fresh rows), the cards of live transfers and receipts with
- * their leaving ghosts, the header's count and rates, and the panel rows on the other screens.
+ * their leaving ghosts, the header's count and rates, the panel rows on the other screens, and
+ * the request card on its own with a deadline the test moves on the page clock.
  */
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
-import { launchHeadless, openPage } from "../page-host/page-host";
+import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const SHOTS = path.join(import.meta.dirname, "../../../../.tmp");
 const HOUR = 3_600_000;
@@ -80,6 +81,7 @@ describe("the history list", () => {
     expect(await row("txt").getByTestId("activity-what").textContent()).toBe("Text snippet · 1 character");
     expect(await row("many").getByTestId("activity-what").textContent()).toBe("3 files · 3 MB");
     expect(await row("many").getByTestId("activity-status").textContent()).toBe("Failed");
+    await page.screenshot({ path: path.join(SHOTS, "rail-history.png") });
 
     await row("new").hover();
     await row("new").getByTestId("activity-show").click();
@@ -200,6 +202,100 @@ describe("the transfer panel on another screen", () => {
     await batch.getByRole("button", { name: "Show 3 files" }).click();
     expect(await batch.getByTestId("per-file-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-state")))).toEqual(["done", "streaming", "queued"]);
     await page.screenshot({ path: path.join(SHOTS, "panel-batch.png") });
+    await page.context().close();
+  });
+});
+
+describe("the request card", () => {
+  async function openCard(query: string) {
+    const page = await openPage(browser, { file: `index.html?fixture=request-card&${query}`, root: TEST_PAGES_DIST, viewport: { width: 300, height: 360 }, clock: true });
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByTestId("activity-request-card").waitFor();
+    return page;
+  }
+  const deadlineIn = (page: Page, ms: number) => page.evaluate((left) => (window as unknown as { __requestDeadline: { in(ms: number): void } }).__requestDeadline.in(left), ms);
+  const cardCalls = (page: Page) => page.evaluate(() => (window as unknown as { __cardCalls: string[] }).__cardCalls);
+  const meta = (page: Page) => page.getByTestId("request-meta").textContent();
+  const amber = (page: Page) => page.getByTestId("request-ring").getAttribute("data-amber");
+
+  it("counts the seconds up, turns amber from 5 s, and starts the ring at the spent part of the window", async () => {
+    const page = await openCard("plan=basic");
+    expect(await page.getByTestId("request-ring").count()).toBe(0);
+    expect(await meta(page)).toBe("3 kB");
+    await deadlineIn(page, 40_000);
+    await expect.poll(() => page.getByTestId("request-ring").getAttribute("data-delay")).toBe("-20000");
+    for (const [left, seconds, isAmber] of [[6000, 6, "false"], [5000, 5, "true"], [3200, 4, "true"]] as const) {
+      await deadlineIn(page, left);
+      await expect.poll(() => meta(page)).toBe(`3 kB · ${seconds} s left`);
+      expect(await amber(page)).toBe(isAmber);
+    }
+    await page.screenshot({ path: path.join(SHOTS, "request-card-amber.png") });
+    expect(await page.getByRole("button", { name: "Accept on…" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Accept" }).click();
+    await page.getByRole("button", { name: "Decline" }).click();
+    expect(await cardCalls(page)).toEqual(["accept:t", "decline:t"]);
+    await page.context().close();
+  });
+
+  it("reports the expiry once, and only for the request that expires", async () => {
+    const page = await openCard("expires");
+    await deadlineIn(page, 2000);
+    await page.clock.runFor(1999);
+    expect(await cardCalls(page)).toEqual([]);
+    await page.clock.runFor(2);
+    await expect.poll(() => cardCalls(page)).toEqual(["expire:t"]);
+    await deadlineIn(page, 0);
+    await page.clock.runFor(5000);
+    expect(await cardCalls(page)).toEqual(["expire:t"]);
+    await page.context().close();
+
+    const queued = await openCard("");
+    await deadlineIn(queued, 1000);
+    await queued.clock.runFor(3000);
+    await expect.poll(() => meta(queued)).toBe("3 kB · 0 s left");
+    expect(await cardCalls(queued)).toEqual([]);
+    await queued.context().close();
+  });
+
+  it("words a text request without a size, names a stranger, and holds Accept while space is short", async () => {
+    const page = await openCard("text&stranger&refusal&handed=Office%20PC");
+    expect(await page.getByTestId("request-summary").textContent()).toBe("wants to send you a text");
+    expect(await meta(page)).toBe("");
+    expect(await page.getByTestId("request-not-contact").textContent()).toBe("Not a contact · known only by ID");
+    expect(await page.getByTestId("request-handed-to").textContent()).toBe("Handed to Office PC");
+    expect(await page.getByRole("alert").textContent()).toBe("Not enough free space in your download folder to accept this transfer.");
+    expect(await page.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Decline" }).isDisabled()).toBe(false);
+    await page.context().close();
+  });
+
+  it("offers the own-device picker on Pro and hands the request to the chosen device", async () => {
+    const page = await openCard("plan=pro");
+    const toggle = page.getByRole("button", { name: "Accept on…" });
+    expect(await toggle.getAttribute("aria-expanded")).toBe("false");
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-controls")).toBe(await page.getByTestId("picker").getAttribute("id"));
+    await page.getByRole("button", { name: "Desk PC" }).click();
+    expect(await page.getByTestId("picker").count()).toBe(0);
+    expect(await cardCalls(page)).toEqual(["delegate:t:7:Desk PC"]);
+    await toggle.click();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    expect(await toggle.getAttribute("aria-expanded")).toBe("false");
+    await page.context().close();
+
+    const unknown = await openCard("plan=unknown");
+    expect(await unknown.getByTestId("hold").count()).toBe(1);
+    await unknown.context().close();
+  });
+});
+
+describe("looks", () => {
+  it("draws a transfer card in each state", async () => {
+    const page = await openPage(browser, { file: "index.html?fixture=transfer-cards", root: TEST_PAGES_DIST, viewport: { width: 1060, height: 620 } });
+    await page.getByTestId("state-queued").waitFor();
+    const eyebrows = await page.getByTestId("card-eyebrow").allTextContents();
+    expect(eyebrows).toEqual(["Sending", "Receiving", "Sending", "Sending", "Sent", "Sent", "Cancelled", "Failed", "Failed", "Handing off", "Queued", "Received"]);
+    await page.screenshot({ path: path.join(SHOTS, "transfer-cards.png") });
     await page.context().close();
   });
 });

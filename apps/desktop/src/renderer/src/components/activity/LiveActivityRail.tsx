@@ -116,7 +116,7 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
   const groups = useMemo(() => groupByDay(railRows(history.entries, deviceId), Date.now()), [history.entries, deviceId]);
 
   return (
-    <aside data-testid="live-activity-rail" style={{ width: RAIL_WIDTH_PX, flexShrink: 0, minHeight: 0, display: "flex", flexDirection: "column", borderRadius: 14, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <aside data-testid="live-activity-rail" style={{ width: RAIL_WIDTH_PX, flexShrink: 0, minHeight: 0, display: "flex", flexDirection: "column", borderRadius: 14, background: "var(--bg-raised)", border: "1px solid var(--glass-border)" }}>
       <RailHeader {...figures} />
       <div className="tw-rail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 8px 8px" }}>
         {drawn.length > 0 ? (
@@ -143,7 +143,7 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
         ) : null}
         {groups.map(({ group, entries }) => (
           <section key={group} data-testid={`rail-group-${group}`}>
-            <div style={{ ...SECTION_LABEL, ...(group === "earlier" ? {} : { position: "sticky", top: 0, zIndex: 2, background: "var(--bg)" }) }}>{t(DAY_GROUP_KEY[group])}</div>
+            <div style={{ ...SECTION_LABEL, ...(group === "earlier" ? {} : { position: "sticky", top: 0, zIndex: 2, background: "var(--bg-raised)" }) }}>{t(DAY_GROUP_KEY[group])}</div>
             <ul style={{ margin: 0, padding: 0 }}>
               {entries.map((entry, index) => {
                 const record = entryToActivity(t, entry);
