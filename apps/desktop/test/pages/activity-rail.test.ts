@@ -206,6 +206,42 @@ describe("the transfer panel on another screen", () => {
   });
 });
 
+describe("the relay boxes", () => {
+  it("offers the relay while a send connects, confirms 'always' once, and shows the end box calmly", async () => {
+    const page = await openRail({ "relay:action": { ok: true } }, true);
+    await page.getByTestId("nav-contacts").click();
+    await event(page, { type: "transfer_waiting", transferId: "t1", peerUserId: "222222222", peerName: "Bo" });
+    await event(page, { type: "transfer_connecting", transferId: "t1" });
+    await push(page, "transfer:relay", { transferId: "t1", view: { kind: "prompt", isText: false, remaining: 1 } });
+    const notice = page.getByTestId("relay-notice");
+    await expect.poll(() => notice.getByRole("status").textContent()).toContain("Can't connect directly right now");
+    expect(await notice.textContent()).toContain("Uses your last relay transfer this month.");
+    const always = notice.getByRole("button", { name: "Always use relay when needed" });
+    await always.click();
+    await always.click();
+    await expect.poll(() => callsOf(page, "relay:action")).toEqual([["t1", "always"], ["t1", "always"]]);
+    const pill = page.getByTestId("notice-pill");
+    await expect.poll(() => pill.getByTestId("notice-pill-title").textContent({ timeout: 1000 })).toContain("Relay will be used automatically");
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.clock.runFor(6000);
+    await expect.poll(() => pill.count()).toBe(0);
+    await page.clock.runFor(6000);
+    expect(await pill.count()).toBe(0);
+
+    await event(page, { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 1, totalBytes: 10 } });
+    await expect.poll(() => notice.count()).toBe(0);
+    await event(page, { type: "transfer_failed", transferId: "t1", reason: "not_reachable" });
+    await push(page, "transfer:relay", { transferId: "t1", view: { kind: "end", endReason: "peerOffline", canSendAgain: false } });
+    const end = page.getByTestId("relay-end-notice");
+    await expect.poll(() => end.getByRole("status").textContent()).toContain("Bo isn't reachable");
+    const label = page.getByTestId("panel-row-status");
+    expect(await label.evaluate((element) => element.style.color)).toBe("var(--text-2)");
+    await page.clock.runFor(5000);
+    expect(await page.getByTestId("panel-row").count()).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe("the request card", () => {
   async function openCard(query: string) {
     const page = await openPage(browser, { file: `index.html?fixture=request-card&${query}`, root: TEST_PAGES_DIST, viewport: { width: 300, height: 360 }, clock: true });
