@@ -4,7 +4,7 @@
  * Decline, Accept and, for Pro, "Accept on…". Every answer goes to the given callbacks.
  */
 import type { PlanCapability } from "@tarnwick/shared";
-import { useId, useMemo, useState } from "react";
+import { useId, useMemo, useState, type CSSProperties } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { formatBytes } from "../../utils/format-size";
 import { joinMetrics } from "../../utils/join-metrics";
@@ -19,6 +19,8 @@ import { AMBER_FROM_SECONDS, COUNTDOWN_WINDOW_MS, RING_CIRCUMFERENCE, RING_RADIU
 const PRE_PLAN_HOLD_HEIGHT = 30;
 const RING_BOX = 42;
 const AVATAR_PX = 32;
+/** The stroke's length, which the countdown animation empties. */
+const RING_LENGTH_VAR = { "--ring-length": RING_CIRCUMFERENCE } as CSSProperties;
 
 /** What the rail hands a request card for one waiting request. */
 export interface RailRequest {
@@ -64,7 +66,7 @@ function CountdownRing({ deadline, amber }: { deadline: number | undefined; ambe
           strokeWidth={2.5}
           strokeLinecap="round"
           strokeDasharray={RING_CIRCUMFERENCE}
-          style={{ animationDuration: `${COUNTDOWN_WINDOW_MS}ms`, animationDelay: `${delay}ms`, transition: "stroke 400ms" }}
+          style={{ ...RING_LENGTH_VAR, animationDuration: `${COUNTDOWN_WINDOW_MS}ms`, animationDelay: `${delay}ms`, transition: "stroke 400ms" }}
         />
       ) : null}
     </svg>

@@ -25,7 +25,7 @@ import { baseName, folderOf } from "./receipt-paths";
 import { Route } from "./Route";
 import { cardStateOf } from "./transfer-card-state";
 
-export const RECEIPT_AUTO_HIDE_MS = 7000;
+const RECEIPT_AUTO_HIDE_MS = 7000;
 
 const LABEL_LINE_MODES: ReadonlySet<string> = new Set(["waiting", "connecting", "dashed", "idle"]);
 

@@ -5,7 +5,7 @@ import { Icon } from "../ui/Icon";
 import { MONO, ONE_LINE } from "../transfer/text-styles";
 import { EYEBROW_COLOR, EYEBROW_KEY, type CardTone, type Eyebrow } from "./transfer-card-state";
 
-export const TONE_STYLE: Readonly<Record<CardTone, { background: string; border: string }>> = {
+const TONE_STYLE: Readonly<Record<CardTone, { background: string; border: string }>> = {
   live: { background: "var(--glass)", border: "var(--glass-border)" },
   neutralEnd: { background: "rgba(45, 212, 191, 0.05)", border: "var(--glass-border)" },
   done: { background: "rgba(16, 185, 129, 0.07)", border: "rgba(52, 211, 153, 0.28)" },

@@ -20,7 +20,7 @@ import { flowRows, liveFigures, nowItems, type DrawnItem } from "./now-items";
 import { useNowList } from "./use-now-list";
 import { useRailHistory } from "./use-rail-history";
 
-export const RAIL_WIDTH_PX = 268;
+const RAIL_WIDTH_PX = 268;
 
 export interface LiveActivityRailProps {
   onOpenActivity(record: ActivityRecord): void;

@@ -4,7 +4,7 @@
  * real ones; without a provider a card shows no countdown, never refuses Accept, holds nothing
  * and offers no picker.
  */
-import type { PlanCapability } from "@tarnwick/shared";
+import { TRANSFER_REQUEST_WINDOW_MS, type PlanCapability } from "@tarnwick/shared";
 import { createContext, useContext, type ComponentType } from "react";
 
 export interface OwnDevicePickerProps {
@@ -23,7 +23,7 @@ export interface RequestCardServices {
   OwnDevicePicker: ComponentType<OwnDevicePickerProps>;
 }
 
-const NO_DEADLINE = { deadline: undefined, windowMs: 60_000 };
+const NO_DEADLINE = { deadline: undefined, windowMs: TRANSFER_REQUEST_WINDOW_MS };
 
 const WITHOUT_SERVICES: RequestCardServices = {
   useRequestDeadline: () => NO_DEADLINE,
