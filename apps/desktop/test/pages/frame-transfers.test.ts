@@ -54,11 +54,12 @@ describe("sending from a contact", () => {
     await page.clock.pauseAt(Date.now() + 10_000);
     await push(page, "transfer:event", { type: "transfer_connecting", transferId: "t1" });
     await push(page, "transfer:event", { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 2_500_000, totalBytes: 5_000_000 } });
-    await expect.poll(() => statusTexts(page)).toEqual(["Sending… · 50%"]);
+    await expect.poll(() => statusTexts(page)).toEqual(["Sending…"]);
+    expect(await page.getByTestId("panel-row-metrics").textContent()).toMatch(/^50% · /);
     await push(page, "transfer:event", { type: "transfer_delivery", transferId: "t1", phase: "awaiting" });
     await push(page, "transfer:event", { type: "transfer_complete", transferId: "t1" });
     await page.clock.runFor(5000);
-    expect(await statusTexts(page)).toEqual(["Waiting for confirmation"]);
+    expect(await statusTexts(page)).toEqual(["Sending…"]);
     await push(page, "transfer:event", { type: "transfer_delivery", transferId: "t1", phase: "settled", outcome: "delivered" });
     await expect.poll(() => statusTexts(page)).toEqual(["Delivered"]);
     await page.clock.runFor(3000);
@@ -90,7 +91,7 @@ describe("sending from a contact", () => {
     await push(page, "transfer:event", { type: "transfer_complete", transferId: "a" });
     await expect.poll(() => callsOf(page, "transfer:send")).toEqual([[BO.userId, undefined, ["/tmp/report.pdf"], undefined]]);
     await badge.click();
-    await expect.poll(() => statusTexts(page)).toEqual(["Transfer complete", "Transfer cancelled", "Waiting for recipient…"]);
+    await expect.poll(() => statusTexts(page)).toEqual(["Waiting for confirmation", "Transfer cancelled", "Waiting for recipient…"]);
     expect(await callsOf(page, "transfer:cancel")).toEqual([]);
     await page.context().close();
   });

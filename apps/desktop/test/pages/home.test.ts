@@ -76,8 +76,8 @@ describe("quick-send tiles", () => {
   });
 
   it("brings up the scroll arrows for a row wider than its column and scrolls to the end", async () => {
-    const twelve = Array.from({ length: 12 }, (_, index) => ({ userId: String(600_000_000 + index), displayName: `Friend ${index}`, isFavorite: true, favoritePosition: index }));
-    const page = await openHome({ "contacts:list": { contacts: twelve, maxFavorites: 20, maxContacts: 50 } });
+    const seven = Array.from({ length: 7 }, (_, index) => ({ userId: String(600_000_000 + index), displayName: `Friend ${index}`, isFavorite: true, favoritePosition: index }));
+    const page = await openHome({ "contacts:list": { contacts: seven, maxFavorites: 20, maxContacts: 50 } });
     const row = page.getByTestId("home-favorites");
     const arrows = () => row.locator("button[data-testid^=scroll-]").evaluateAll((all) => all.map((arrow) => arrow.getAttribute("data-testid")));
     await expect.poll(arrows).toEqual(["scroll-right"]);

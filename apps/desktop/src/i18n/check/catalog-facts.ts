@@ -39,7 +39,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   nav: [14, 14, 14, 14, 0],
   sidebar: [6, 6, 6, 6, 0],
   staging: [16, 16, 16, 16, 0],
-  activity: [43, 43, 49, 49, 6],
+  activity: [44, 44, 50, 50, 6],
   modal: [79, 79, 83, 83, 4],
   invite: [2, 2, 2, 2, 0],
   legal: [16, 16, 16, 16, 0],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 806, 4: 127 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 807, 4: 127 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

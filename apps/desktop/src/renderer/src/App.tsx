@@ -4,7 +4,8 @@
  * which keeps running beneath them.
  */
 import type { PlanLimitRefusal } from "@tarnwick/shared";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { revealActivity } from "./components/activity/LiveActivityRail";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
 import { DropZone } from "./components/DropZone";
@@ -114,6 +115,7 @@ export function App() {
     onPlanLimit: planDialogs.setLimitHitError,
     planDialogOpen: planDialogs.planDialogOpen,
   });
+  const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();
   const deactivation = useDeactivationMark();
@@ -211,6 +213,17 @@ export function App() {
                     refreshContacts();
                   }}
                   onPasteFiles={(paths) => void intake.handleFilesDropped(paths)}
+                  liveRail={{
+                    onOpenActivity: revealActivity,
+                    onOpenHistory: () => setCurrentScreen("history"),
+                    deviceId: session.deviceId,
+                    transfers: railTransfers,
+                    receipts: transfers.recentReceipts,
+                    onCancelTransfer: transfers.handleCancelTransfer,
+                    onDismissTransfer: transfers.handleDismissTransfer,
+                    onDismissReceipt: transfers.handleDismissReceipt,
+                    plan: currentPlan,
+                  }}
                 />
               ) : (
                 <>

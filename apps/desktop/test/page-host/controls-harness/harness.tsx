@@ -13,6 +13,7 @@ import { TITLE_BAR_HEIGHT } from "../../../src/renderer/src/components/ui/title-
 import { I18nProvider } from "../../../src/renderer/src/lib/i18n-provider";
 import { changeLocale, createI18n } from "../../../src/i18n/i18n";
 import { FORMATTER_GOLDEN_TABLE } from "../../../src/renderer/src/utils/formatter-golden-table";
+import { ACTIVITY_FIXTURES } from "./activity-fixtures";
 
 const OPTIONS = [
   { value: "a", label: "Alpha" },
@@ -124,6 +125,7 @@ const FIXTURES: Record<string, () => ReactElement> = {
   badges: () => <Badges />,
   bubbles: () => <Bubbles />,
   formatters: () => <GoldenFormats />,
+  ...ACTIVITY_FIXTURES,
 };
 
 createI18n("en", "Tarnwick");

@@ -112,6 +112,7 @@ export const de: Catalog = {
   "activity.request.wantsToSend_other": "möchte dir {{count}} Dateien senden",
   "activity.request.secondsLeft_one": "noch {{count}} s",
   "activity.request.secondsLeft_other": "noch {{count}} s",
+  "activity.request.wantsToSendText": "möchte dir einen Text senden",
   "activity.request.notContact": "Kein Kontakt · nur über die ID bekannt",
   "activity.sentYouText": "hat dir einen Text gesendet",
   "activity.receivedText": "hat einen Text empfangen",

@@ -112,6 +112,7 @@ export const en: Catalog = {
   "activity.request.wantsToSend_other": "wants to send you {{count}} files",
   "activity.request.secondsLeft_one": "{{count}} s left",
   "activity.request.secondsLeft_other": "{{count}} s left",
+  "activity.request.wantsToSendText": "wants to send you a text",
   "activity.request.notContact": "Not a contact · known only by ID",
   "activity.sentYouText": "sent you a text",
   "activity.receivedText": "received a text",

@@ -125,6 +125,7 @@ export const es: Catalog = {
   "activity.request.secondsLeft_one": "queda {{count}} s",
   "activity.request.secondsLeft_many": "quedan {{count}} s",
   "activity.request.secondsLeft_other": "quedan {{count}} s",
+  "activity.request.wantsToSendText": "quiere enviarte un texto",
   "activity.request.notContact": "No es un contacto · solo se conoce su ID",
   "activity.sentYouText": "te envió un texto",
   "activity.receivedText": "recibió un texto",

@@ -126,6 +126,7 @@ export const fr: Catalog = {
   "activity.request.secondsLeft_one": `il reste {{count}}${NNBSP}s`,
   "activity.request.secondsLeft_many": `il reste {{count}}${NNBSP}s`,
   "activity.request.secondsLeft_other": `il reste {{count}}${NNBSP}s`,
+  "activity.request.wantsToSendText": "veut vous envoyer un texte",
   "activity.request.notContact": "Pas un contact · connu uniquement par son ID",
   "activity.sentYouText": "vous a envoyé un texte",
   "activity.receivedText": "a reçu un texte",

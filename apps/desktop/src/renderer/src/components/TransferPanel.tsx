@@ -2,11 +2,11 @@
  * The floating panel of live rows on every screen but Home: the top row, a badge that counts the
  * others and expands a short list in which queued sends stand under their own header.
  */
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { useT } from "../lib/i18n-provider";
 import type { DisplayTransfer } from "../lib/live-rows";
 import { Icon } from "./ui/Icon";
-import { PanelRow } from "./PanelRow";
+import { TransferPanelRow } from "./transfer/TransferPanelRow";
 
 export const PANEL_GAP_PX = 74;
 const PANEL_LAYER = 40;
@@ -36,6 +36,16 @@ export function TransferBadge({ count, expanded, onClick }: { count: number; exp
   );
 }
 
+/** The top row with the badge at its right side, where it covers none of the row's own figures. */
+function TopRow({ badge, children }: { badge: ReactNode; children: ReactNode }) {
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start" }}>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+      {badge ? <div style={{ padding: "12px 12px 0 0" }}>{badge}</div> : null}
+    </div>
+  );
+}
+
 export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, onDismiss }: TransferPanelProps) {
   const t = useT();
   const [expanded, setExpanded] = useState(false);
@@ -61,7 +71,7 @@ export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, 
 
   if (!top) return null;
   const badge = <TransferBadge count={extra} expanded={expanded} onClick={() => setExpanded((open) => !open)} />;
-  const row = (entry: DisplayTransfer, withBadge = false) => <PanelRow key={entry.transferId} transfer={entry} onCancel={onCancel} onDismiss={onDismiss} badge={withBadge ? badge : undefined} />;
+  const row = (entry: DisplayTransfer) => <TransferPanelRow key={entry.transferId} transfer={entry} onCancel={onCancel} onDismiss={onDismiss} />;
   const otherActive = active.filter((entry) => entry !== top);
   const otherQueued = queued.filter((entry) => entry !== top);
   return (
@@ -83,7 +93,7 @@ export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, 
         boxShadow: "var(--shadow-panel)",
       }}
     >
-      {row(top, true)}
+      <TopRow badge={extra > 0 ? badge : null}>{row(top)}</TopRow>
       {expanded ? (
         <>
           {otherActive.map((entry) => row(entry))}

@@ -6,6 +6,7 @@
 import type { Contact, Device, TextSnippet } from "@tarnwick/shared";
 import { useMemo, useRef, useState, type DragEvent } from "react";
 import { FeatureNotice } from "../components/FeatureNotice";
+import { LiveActivityRail, type LiveActivityRailProps } from "../components/activity/LiveActivityRail";
 import { FailedSendLine } from "../components/home/FailedSendLine";
 import { DeviceTiles, FavoriteTiles } from "../components/home/TileRows";
 import { favoritesInOrder } from "../components/home/tile-labels";
@@ -42,6 +43,7 @@ export interface HomeScreenProps {
   lastReceivedSnippet: TextSnippet | null;
   onSendTextTo(): void;
   onPasteFiles(paths: string[]): void;
+  liveRail: LiveActivityRailProps;
 }
 
 function DropPrompt({ onAddFiles }: { onAddFiles(): void }) {
@@ -94,7 +96,17 @@ function useStageHighlight(onDrop: () => void) {
   };
 }
 
+/** Two columns: the home's own content, and the live activity rail at the right. */
 export function HomeScreen(props: HomeScreenProps) {
+  return (
+    <div data-testid="home-layout" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", gap: 16 }}>
+      <HomeColumn {...props} />
+      <LiveActivityRail {...props.liveRail} />
+    </div>
+  );
+}
+
+function HomeColumn(props: HomeScreenProps) {
   const { header, stagedItems, activeTab, setActiveTab, failedSendSnapshot } = props;
   const sendEnabled = useFeatureEnabled("send");
   const receiveEnabled = useFeatureEnabled("receive");

@@ -1,0 +1,185 @@
+/**
+ * One card of the rail's "Now" section: a live transfer with its state word, route line and the
+ * lines and buttons of its state, or a recent receipt that says what arrived and where, offers to
+ * show it in the file manager and hides itself after a while.
+ */
+import { useEffect, useRef } from "react";
+import { mainApi } from "../../lib/bridge-globals";
+import { useT } from "../../lib/i18n-provider";
+import type { DisplayTransfer, RecentReceipt } from "../../lib/live-rows";
+import { formatBytes, formatSpeed } from "../../utils/format-size";
+import { formatEta } from "../../utils/format-time";
+import { joinMetrics } from "../../utils/join-metrics";
+import { asRelayRow, deviceUnreachableCopy, getLabel, isReconnectingRow, senderDeliveryLabel, showsSenderBackgroundHint } from "../../utils/transfer-row-status";
+import { relayNoticeKind } from "../../utils/relay-copy";
+import { Button } from "../ui/Button";
+import { Icon } from "../ui/Icon";
+import { progressView } from "../transfer/progress-view";
+import { RelayEndNotice, RelayNotice } from "../transfer/RelayNotice";
+import { RowIconButton } from "../transfer/RowIconButton";
+import { SenderBackgroundHint } from "../transfer/SenderBackgroundHint";
+import { MONO, ONE_LINE } from "../transfer/text-styles";
+import "../transfer/transfer-motion.css";
+import { CardHeader, CardShell, HideButton } from "./CardParts";
+import { baseName, folderOf } from "./receipt-paths";
+import { Route } from "./Route";
+import { cardStateOf } from "./transfer-card-state";
+
+const RECEIPT_AUTO_HIDE_MS = 7000;
+
+const LABEL_LINE_MODES: ReadonlySet<string> = new Set(["waiting", "connecting", "dashed", "idle"]);
+
+export interface ActivityTransferCardProps {
+  transfer?: DisplayTransfer;
+  receipt?: RecentReceipt;
+  onCancel?(transferId: string): void;
+  onDismiss?(transferId: string): void;
+}
+
+function CancelButton({ row, onCancel }: { row: DisplayTransfer; onCancel?(transferId: string): void }) {
+  const t = useT();
+  return <RowIconButton icon="x" label={t(row.status === "queued" ? "transfer.cancelQueued" : "transfer.cancel")} onClick={() => onCancel?.(row.transferId)} />;
+}
+
+function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel?(transferId: string): void; onDismiss?(transferId: string): void }) {
+  const t = useT();
+  const state = cardStateOf(row);
+  const label = getLabel(t, row);
+  const progress = progressView(row.progress);
+  const name = row.contactName || row.targetUserId || t("transfer.unknownPeer");
+  const title = t(state.sending ? "activity.to" : "activity.from", { name });
+  const heldLabel = state.held ? senderDeliveryLabel(row) : undefined;
+  const unreachable = row.failDetail === "device_unreachable" ? deviceUnreachableCopy(t, row)?.subtext : undefined;
+  const plainSuccess = row.deliveryStatus === undefined || row.deliveryStatus === "delivered" || row.direction === "receiving";
+  const resultColor = row.deliveryStatus === "failed" ? "var(--rose)" : plainSuccess ? "var(--emerald)" : "var(--text-2)";
+  const fileTotal = progress.totalFiles > 0 ? progress.totalFiles : row.filesTotal;
+  const resultMeta = fileTotal !== undefined && progress.totalBytes > 0 ? joinMetrics(t("common.fileCount", { count: fileTotal }), formatBytes(progress.totalBytes)) : "";
+  const hide = <HideButton onClick={() => onDismiss?.(row.transferId)} />;
+  const percent = state.held ? state.heldPercent : state.inFlight ? state.percent : undefined;
+  return (
+    <CardShell tone={state.tone} testId="activity-transfer-card">
+      <CardHeader eyebrow={state.eyebrow} arrow={state.sending ? "arrowUp" : "arrowDown"} title={title} {...(percent !== undefined ? { percent } : {})} />
+      <Route
+        progress={state.fillRatio}
+        mode={state.routeMode}
+        leftIsDevice={state.sending}
+        rightIsDevice={!state.sending || state.handedOff || state.handingOff}
+        seed={row.targetUserId || name}
+      />
+      {LABEL_LINE_MODES.has(state.routeMode) ? (
+        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          <span data-testid="card-label" title={label} style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: "var(--text-2)" }}>
+            {label}
+          </span>
+          {state.canCancel ? <CancelButton row={row} onCancel={onCancel} /> : null}
+        </div>
+      ) : null}
+      {showsSenderBackgroundHint(row) ? <SenderBackgroundHint /> : null}
+      {row.relay && relayNoticeKind(asRelayRow(row)) ? <RelayNotice transferId={row.transferId} view={row.relay} /> : null}
+      {state.inFlight ? (
+        <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            {isReconnectingRow(row) ? (
+              <span data-testid="card-label" style={{ flex: 1, fontSize: 12, color: "var(--text-2)" }}>
+                {t("transfer.label.reconnecting")}
+              </span>
+            ) : (
+              <>
+                <Icon name="file" size={12} color="var(--text-3)" />
+                <span data-testid="card-label" title={label} style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: "var(--text-2)" }}>
+                  {label}
+                </span>
+              </>
+            )}
+            {progress.totalFiles > 1 ? (
+              <span style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>{t("activity.fileOf", { current: progress.currentFileIndex + 1, total: progress.totalFiles })}</span>
+            ) : null}
+          </div>
+          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            <span data-testid="card-speed" style={{ ...MONO, flex: 1, fontSize: 11, color: "var(--text-3)" }}>
+              {joinMetrics(formatSpeed(progress.speed), formatEta(progress.eta))}
+            </span>
+            <CancelButton row={row} onCancel={onCancel} />
+          </div>
+        </div>
+      ) : null}
+      {heldLabel ? (
+        <>
+          <span data-testid="card-label" className={state.phase === "delivering" ? "tw-breathe" : undefined} style={{ fontSize: 12, color: "var(--text-2)" }}>
+            {t(heldLabel.key, heldLabel.percent === undefined ? {} : { percent: heldLabel.percent })}
+          </span>
+          {hide}
+        </>
+      ) : null}
+      {row.status === "complete" && !state.held ? (
+        <>
+          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            {plainSuccess ? <Icon name="check" size={13} color={resultColor} /> : null}
+            <span data-testid="card-label" title={label} style={{ ...ONE_LINE, flex: 1, fontSize: 12, fontWeight: 600, color: resultColor }}>
+              {label}
+            </span>
+            {!state.handedOff && resultMeta ? (
+              <span data-testid="card-result-meta" style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>
+                {resultMeta}
+              </span>
+            ) : null}
+          </div>
+          {hide}
+        </>
+      ) : null}
+      {row.status === "failed" ? (
+        <>
+          <span data-testid="card-label" style={{ fontSize: 12, color: state.neutralEnd ? "var(--text-2)" : "var(--rose)" }}>
+            {label}
+          </span>
+          {unreachable ? <span style={{ fontSize: 11, color: "var(--text-3)" }}>{unreachable}</span> : null}
+          {state.relayEnded && row.relay ? <RelayEndNotice transferId={row.transferId} view={row.relay} name={row.contactName ?? row.targetUserId} /> : null}
+          {hide}
+        </>
+      ) : null}
+    </CardShell>
+  );
+}
+
+function ReceiptCard({ receipt, onDismiss }: { receipt: RecentReceipt; onDismiss?(transferId: string): void }) {
+  const t = useT();
+  const latestDismiss = useRef(onDismiss);
+  latestDismiss.current = onDismiss;
+  const id = receipt.transferId;
+  useEffect(() => {
+    const timer = setTimeout(() => latestDismiss.current?.(id), RECEIPT_AUTO_HIDE_MS);
+    return () => clearTimeout(timer);
+  }, [id]);
+  const name = receipt.contactName || t("transfer.unknownPeer");
+  const firstPath = receipt.files[0];
+  const folder = firstPath === undefined ? "" : folderOf(firstPath);
+  const saved = joinMetrics(receipt.totalBytes !== undefined ? formatBytes(receipt.totalBytes) : "", folder !== "" ? t("activity.savedIn", { folder }) : "");
+  const single = receipt.files.length === 1;
+  const revealLabel = single && firstPath !== undefined ? baseName(firstPath) : t("common.fileCount", { count: receipt.files.length });
+  return (
+    <CardShell tone="done" testId="activity-receipt-card">
+      <CardHeader eyebrow="received" arrow="arrowDown" title={t("activity.from", { name })} />
+      <Route progress={1} mode="done" leftIsDevice={false} rightIsDevice seed={name} />
+      {saved ? (
+        <span data-testid="receipt-saved" title={saved} style={{ ...ONE_LINE, fontSize: 12, color: "var(--text-2)" }}>
+          {saved}
+        </span>
+      ) : null}
+      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+        {firstPath !== undefined ? (
+          <Button data-testid="receipt-reveal" variant="secondary" size="sm" title={revealLabel} onClick={() => void mainApi().history.openFile(firstPath).catch(() => undefined)} style={{ minHeight: 26, fontSize: 12, maxWidth: 200 }}>
+            <Icon name={single ? "file" : "folder"} size={13} />
+            <span style={{ ...ONE_LINE, maxWidth: 170 }}>{revealLabel}</span>
+          </Button>
+        ) : null}
+        <HideButton onClick={() => onDismiss?.(id)} />
+      </div>
+    </CardShell>
+  );
+}
+
+export function ActivityTransferCard({ transfer, receipt, onCancel, onDismiss }: ActivityTransferCardProps) {
+  if (receipt) return <ReceiptCard receipt={receipt} onDismiss={onDismiss} />;
+  if (transfer) return <LiveCard row={transfer} onCancel={onCancel} onDismiss={onDismiss} />;
+  return null;
+}
