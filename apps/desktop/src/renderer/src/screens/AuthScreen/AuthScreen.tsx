@@ -6,13 +6,14 @@
 import type { PlanLimitRefusal, SocialProvider } from "@tarnwick/shared";
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { BrowserWaitingPanel } from "../../components/auth/BrowserWaitingPanel";
+import { LimitHitModal } from "../../components/plan/LimitHitModal";
 import { RegistrationPausedLine, REGISTRATION_PAUSED_ID } from "../../components/auth/RegistrationPausedLine";
 import { SocialSignInBlock, type SocialSignInBlockHandle } from "../../components/auth/SocialSignInBlock";
 import { Button } from "../../components/ui/Button";
 import { Icon } from "../../components/ui/Icon";
 import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
-import { LimitHitModal, PlanComparisonModal } from "../StandInScreens";
+import { PlanComparisonModal } from "../StandInScreens";
 import { AuthFooter } from "./AuthFooter";
 import { AuthForm } from "./AuthForm";
 import { SentView, VerifyView } from "./AuthViews";
@@ -141,6 +142,7 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
         <AuthFooter updateReady={updateReady} />
       </section>
       <LimitHitModal
+        open={limitHitError !== null}
         limitError={limitHitError}
         onOpenChange={(open) => (open ? undefined : setLimitHitError(null))}
         onViewPlans={() => {
