@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
-import { launchHeadless, openPage } from "../page-host/page-host";
+import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const GIB = 1024 ** 3;
 const LIMITS = { maxDevices: 2, maxFileSizeBytes: 2 * GIB, maxFilesPerTransfer: 1000, maxTransferSizeBytes: 5 * GIB, maxFavorites: 5, maxConcurrentTransfers: 2 };
@@ -241,6 +241,88 @@ describe("ordering", () => {
     await openPlans(page);
     await page.getByTestId("purchases-paused").waitFor();
     expect(await card(page, "pro").getByRole("button", { name: "Get Pro" }).isDisabled()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe("cancellation", () => {
+  const YEAR_END = { option: "year_end", effectiveDate: "2027-01-15T00:00:00Z", refundAmountCents: 0 };
+  const MONTH_END = { option: "month_end", effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 4000 };
+  const STRIPE_MONTHLY = { source: "stripe", plan: "pro", billingInterval: "month", effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 0 };
+
+  async function openCancel(answers: Record<string, unknown>) {
+    const page = await openPage(browser, { file: "index.html?fixture=cancel-subscription", root: TEST_PAGES_DIST, host: mainHost({ answers }) });
+    await page.getByTestId("open").click();
+    await page.getByTestId("cancel-subscription").waitFor();
+    return page;
+  }
+  const body = (page: Page) => page.getByTestId("cancel-body").textContent();
+  const confirm = (page: Page) => page.getByTestId("cancel-confirm");
+
+  it.each([
+    ["a free account", { source: "free" }, "You have no active subscription to cancel."],
+    ["a store subscription", { source: "revenuecat" }, "This subscription was purchased through the App Store. Manage or cancel it in your App Store account settings."],
+    ["a refused preview", { error: "fetch_failed" }, "Your cancellation details are unavailable right now."],
+  ])("tells %s so and offers no confirmation", async (_case, preview, shown) => {
+    const page = await openCancel({ "billing:cancelPreview": preview });
+    await expect.poll(() => body(page)).toBe(shown);
+    expect(await confirm(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("cancels a monthly subscription at once, dated in UTC, and then offers only Close", async () => {
+    const page = await openCancel({ "billing:cancelPreview": STRIPE_MONTHLY, "billing:cancelConfirm": { effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 0, cancelOption: "month_end" } });
+    await expect.poll(() => page.getByTestId("cancel-access-ends").textContent()).toBe("Your access ends on March 31, 2026.");
+    expect(await page.getByTestId("cancel-access-ends").locator("strong").textContent()).toBe("March 31, 2026");
+    expect(await page.getByTestId("cancel-summary").textContent()).toBe("You are cancelling your pro plan, billed monthly.");
+    await confirm(page).click();
+    await expect.poll(() => body(page)).toBe(
+      "Your subscription has been cancelled. You keep full access until March 31, 2026.No refund applies to this cancellation.We have also emailed you a written confirmation.",
+    );
+    expect(await callsOf(page, "billing:cancelConfirm")).toEqual([[]]);
+    expect(await page.getByTestId("cancel-subscription").getByRole("button").allTextContents()).toEqual(["Close"]);
+    expect(await page.getByTestId("state").getAttribute("data-cancelled")).toBe("1");
+    await page.context().close();
+  });
+
+  it("offers a yearly subscription past its first year both end dates, none chosen, and sends the chosen one", async () => {
+    const page = await openCancel({
+      "billing:cancelPreview": { ...STRIPE_MONTHLY, billingInterval: "year", options: [MONTH_END, YEAR_END] },
+      "billing:cancelConfirm": { effectiveDate: YEAR_END.effectiveDate, refundAmountCents: 0, cancelOption: "year_end" },
+    });
+    const monthEnd = page.getByRole("button", { name: "End of this month" });
+    const yearEnd = page.getByRole("button", { name: "End of the paid year" });
+    await monthEnd.waitFor();
+    expect([await monthEnd.getAttribute("aria-pressed"), await yearEnd.getAttribute("aria-pressed")]).toEqual(["false", "false"]);
+    expect(await confirm(page).isDisabled()).toBe(true);
+    await monthEnd.click();
+    await expect.poll(() => body(page)).toContain("Your access ends on March 31, 2026.You will be refunded €40.00 for the remaining full months.");
+    await yearEnd.click();
+    await expect.poll(() => body(page)).toContain("Your access ends on January 15, 2027.This option pays no refund — you keep access until that date.");
+    await confirm(page).click();
+    await expect.poll(() => callsOf(page, "billing:cancelConfirm")).toEqual([["year_end"]]);
+    await page.context().close();
+  });
+
+  it("replaces the body with a refused confirmation's message and leaves Keep subscription alone", async () => {
+    const page = await openCancel({ "billing:cancelPreview": STRIPE_MONTHLY, "billing:cancelConfirm": { error: "cancel_failed", message: "The service refused." } });
+    await confirm(page).click();
+    await expect.poll(() => body(page)).toBe("The service refused.");
+    expect(await page.getByTestId("cancel-subscription").getByRole("button").allTextContents()).toEqual(["Keep subscription"]);
+    await page.context().close();
+  });
+
+  it("drops the preview of an earlier opening", async () => {
+    const page = await openPage(browser, { file: "index.html?fixture=cancel-subscription", root: TEST_PAGES_DIST, host: mainHost({ answers: {} }) });
+    await holdEach(page, "billing:cancelPreview");
+    await page.getByTestId("open").click();
+    await page.getByRole("button", { name: "Keep subscription" }).click();
+    await page.getByTestId("open").click();
+    await releaseHeld(page, "billing:cancelPreview", 0, { source: "free" });
+    await page.waitForTimeout(100);
+    expect(await body(page)).toBe("Loading your cancellation details…");
+    await releaseHeld(page, "billing:cancelPreview", 1, { source: "revenuecat" });
+    await expect.poll(() => body(page)).toContain("App Store");
     await page.context().close();
   });
 });
