@@ -7,7 +7,7 @@ import { UNLIMITED_PLAN_BYTES } from "@tarnwick/shared";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
+import { SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, release, releaseHeld } from "../page-host/main-window";
 import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const GIB = 1024 ** 3;
@@ -30,28 +30,6 @@ async function openPlans(page: Page) {
   await push(page, "transfer:plan-limit", REFUSAL);
   await page.getByRole("button", { name: "View Plans" }).click();
   await page.getByTestId("plan-comparison").waitFor();
-}
-
-type HeldAnswers = Record<string, Array<(answer: unknown) => void>>;
-type InPage = { __fakeMain: { handle(channel: string, handler: () => unknown): void }; __held?: HeldAnswers };
-
-/** Makes the fake main side answer a channel with `answer` from now on. */
-function answerWith(page: Page, channel: string, answer: unknown) {
-  return page.evaluate(([name, value]) => (window as unknown as InPage).__fakeMain.handle(name as string, () => value), [channel, answer] as const);
-}
-
-/** Holds every request on a channel, each until `releaseHeld` answers it by its place in line. */
-function holdEach(page: Page, channel: string) {
-  return page.evaluate((name) => {
-    const inPage = window as unknown as InPage;
-    const held: HeldAnswers = (inPage.__held ??= {});
-    held[name] = [];
-    inPage.__fakeMain.handle(name, () => new Promise((resolve) => held[name]!.push(resolve)));
-  }, channel);
-}
-
-function releaseHeld(page: Page, channel: string, index: number, answer: unknown) {
-  return page.evaluate(([name, at, value]) => (window as unknown as InPage).__held?.[name as string]?.[at as number]?.(value), [channel, index, answer] as const);
 }
 
 const card = (page: Page, name: string) => page.getByTestId(`plan-card-${name}`);

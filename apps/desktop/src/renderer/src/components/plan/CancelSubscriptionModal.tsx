@@ -65,7 +65,7 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
           <p style={paragraph}>{t("billing.cancel.choosePrompt")}</p>
           <div style={{ display: "grid", gridTemplateColumns: `repeat(${options.length}, minmax(0, 1fr))`, gap: 8, marginBottom: 12 }}>
             {options.map((entry) => (
-              <Button key={entry.option} variant="secondary" size="sm" aria-pressed={entry.option === selected} onClick={() => state.setSelected(entry.option)} style={entry.option === selected ? { borderColor: "var(--accent)", color: "var(--accent)" } : undefined}>
+              <Button key={entry.option} variant="secondary" size="sm" aria-pressed={entry.option === selected} onClick={() => state.setSelected(entry.option)} style={{ justifyContent: "center", ...(entry.option === selected ? { borderColor: "var(--accent)", color: "var(--accent)" } : {}) }}>
                 {t(entry.option === "month_end" ? "billing.cancel.optionMonthEnd" : "billing.cancel.optionYearEnd")}
               </Button>
             ))}

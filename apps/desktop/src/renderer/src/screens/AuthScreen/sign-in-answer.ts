@@ -4,6 +4,7 @@
  */
 import type { PlanLimitRefusal, ServiceRefusal, Session } from "@tarnwick/shared";
 import { normalisePlanLimit } from "../../components/plan/limit-error";
+import { readPickerDevices, type PickerDevice } from "./picker-devices";
 
 export type SignInAnswer = Session | ServiceRefusal | PlanLimitRefusal;
 
@@ -11,6 +12,8 @@ export type SignInVerdict =
   | { kind: "signedIn"; userId: string; deviceId: number }
   | { kind: "deviceIdentityCorrupt" }
   | { kind: "planLimit"; refusal: PlanLimitRefusal }
+  /** The account is at its device limit and the refusal lists its devices, one of which may be removed. */
+  | { kind: "deviceLimit"; devices: PickerDevice[] }
   | { kind: "notVerified" }
   /** `message` is the service's own wording, or null when it sent none. */
   | { kind: "failed"; message: string | null };
@@ -25,7 +28,11 @@ export function signInVerdict(answer: SignInAnswer | null | undefined): SignInVe
       : { kind: "failed", message: null };
   }
   if (answer.error === "device_identity_corrupt") return { kind: "deviceIdentityCorrupt" };
-  if (answer.error === "plan_limit" && typeof answer.limitType === "string") return { kind: "planLimit", refusal: normalisePlanLimit(answer) };
+  if (answer.error === "plan_limit" && typeof answer.limitType === "string") {
+    const devices = "devices" in answer ? answer.devices : undefined;
+    if (answer.limitType === "device_limit" && Array.isArray(devices)) return { kind: "deviceLimit", devices: readPickerDevices(devices) };
+    return { kind: "planLimit", refusal: normalisePlanLimit(answer) };
+  }
   if (answer.error === "email_not_verified") return { kind: "notVerified" };
   return { kind: "failed", message: textOr(answer.message, null) || null };
 }
