@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, focusedTestId, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
 const STATE = "auth:social-state";
@@ -20,7 +20,6 @@ async function openSignedOut(options: { answers?: Record<string, unknown>; held?
 }
 
 const panelPhase = (page: Page) => page.getByTestId("browser-waiting-panel").getAttribute("data-phase", { timeout: 2000 }).catch(() => null);
-const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
 
 let browser: Browser;
 beforeAll(async () => {

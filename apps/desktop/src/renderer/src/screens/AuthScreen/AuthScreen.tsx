@@ -1,24 +1,27 @@
 /**
  * The main window's view while nobody is signed in: one card with password sign-in, registration
- * and its verification notice, password recovery and the update footer, plus the plan dialogs a
- * sign-in refusal opens. It holds view state only and reports a sign-in through `onSuccess`.
+ * and its verification notice, password recovery, the device-limit picker and the update footer,
+ * plus the plan dialogs a sign-in refusal opens. It holds view state only and reports a sign-in through `onSuccess`.
  */
 import type { PlanLimitRefusal, SocialProvider } from "@tarnwick/shared";
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { BrowserWaitingPanel } from "../../components/auth/BrowserWaitingPanel";
+import { LimitHitModal } from "../../components/plan/LimitHitModal";
+import { PlanComparisonModal } from "../../components/plan/PlanComparisonModal";
 import { RegistrationPausedLine, REGISTRATION_PAUSED_ID } from "../../components/auth/RegistrationPausedLine";
 import { SocialSignInBlock, type SocialSignInBlockHandle } from "../../components/auth/SocialSignInBlock";
 import { Button } from "../../components/ui/Button";
 import { Icon } from "../../components/ui/Icon";
 import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
-import { LimitHitModal, PlanComparisonModal } from "../StandInScreens";
 import { AuthFooter } from "./AuthFooter";
 import { AuthForm } from "./AuthForm";
+import { DevicePicker, PickerRemoveConfirm } from "./DevicePicker";
 import { SentView, VerifyView } from "./AuthViews";
 import { SocialOutcome } from "./SocialOutcome";
 import { useAuthFit } from "./use-auth-fit";
 import { useAuthForm, type AuthFormState } from "./use-auth-form";
+import { useDevicePicker, useDevicePickerState } from "./use-device-picker";
 import { useSocialSignIn, type SocialMessage } from "./use-social-sign-in";
 
 export interface AuthScreenProps {
@@ -90,13 +93,32 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
   const t = useT();
   const [limitHitError, setLimitHitError] = useState<PlanLimitRefusal | null>(null);
   const [showPlanModal, setShowPlanModal] = useState(false);
+  // The plan comparison marks as current the plan the refusal named.
+  const [refusedPlan, setRefusedPlan] = useState("free");
   const [socialMessage, setSocialMessage] = useState<SocialMessage | null>(null);
   const clearSocialMessage = useCallback(() => setSocialMessage(null), []);
-  const form = useAuthForm({ onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, clearSocialMessage }, useFeatureEnabled("registration"));
+  const pickerState = useDevicePickerState();
+  const form = useAuthForm(
+    { onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, onDeviceLimit: pickerState.openPasswordPicker, clearSocialMessage },
+    useFeatureEnabled("registration"),
+  );
   const block = useRef<SocialSignInBlockHandle>(null);
   const focusProvider = useCallback((provider: SocialProvider) => block.current?.focusProvider(provider), []);
-  const social = useSocialSignIn({ onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage }, focusProvider);
-  const panel = social.panel;
+  const social = useSocialSignIn({ onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage }, focusProvider, pickerState.ticketLink);
+  const picker = useDevicePicker(pickerState, {
+    credentials: () => ({ email: form.fields.email, password: form.fields.password }),
+    retryLogin: form.retryLogin,
+    clearFormError: form.clearError,
+    clearSocialMessage,
+    resume: social.resume,
+    showOutcome: social.showOutcome,
+    focusLastProvider: social.focusLastProvider,
+    cancelFlow: social.cancel,
+  });
+  const { showDevicePicker, pickerSource, pickerResuming } = picker.picker;
+  const ticketPickerOpen = showDevicePicker && pickerSource === "ticket";
+  // While the ticket picker is open, the sign-in it resumed shows in the picker, not in the waiting panel.
+  const panel = ticketPickerOpen ? null : social.panel;
   const surface = useRef<HTMLElement>(null);
   const card = useRef<HTMLElement>(null);
   const surfaceFit = useAuthFit(surface, card);
@@ -123,6 +145,8 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
             onRetry={() => social.handleSocialStart(panel.provider)}
             onBack={social.cancel}
           />
+        ) : showDevicePicker ? (
+          <DevicePicker controls={picker} completing={ticketPickerOpen && (pickerResuming || social.phase === "completing")} />
         ) : (
           <>
             <p data-testid="auth-subtitle" style={{ margin: "6px 0 22px", fontSize: 14, textAlign: "center", color: "var(--text-3)" }}>
@@ -141,14 +165,17 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
         <AuthFooter updateReady={updateReady} />
       </section>
       <LimitHitModal
+        open={limitHitError !== null}
         limitError={limitHitError}
         onOpenChange={(open) => (open ? undefined : setLimitHitError(null))}
         onViewPlans={() => {
+          setRefusedPlan(limitHitError?.currentPlan || "free");
           setLimitHitError(null);
           setShowPlanModal(true);
         }}
       />
-      <PlanComparisonModal open={showPlanModal} onOpenChange={setShowPlanModal} />
+      <PlanComparisonModal open={showPlanModal} onOpenChange={setShowPlanModal} currentPlan={refusedPlan} />
+      <PickerRemoveConfirm controls={picker} />
     </main>
   );
 }

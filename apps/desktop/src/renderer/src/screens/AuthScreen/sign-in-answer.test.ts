@@ -9,6 +9,11 @@ describe("signInVerdict", () => {
     ["a plan_limit without a limit type", { error: "plan_limit", message: "Limit" }, { kind: "failed", message: "Limit" }],
     ["a refusal with an empty message", { error: "rate_limited", message: "" }, { kind: "failed", message: null }],
     ["no answer", null, { kind: "failed", message: null }],
+    [
+      "a device limit with its devices",
+      { error: "plan_limit", limitType: "device_limit", devices: [{ id: 7, name: "Desk", platform: "win32" }, { name: "no id" }] } as SignInAnswer,
+      { kind: "deviceLimit", devices: [{ id: 7, name: "Desk", platform: "win32", lastActiveAt: 0 }] },
+    ],
   ])("reads %s", (_case, answer, verdict) => {
     expect(signInVerdict(answer)).toEqual(verdict);
   });

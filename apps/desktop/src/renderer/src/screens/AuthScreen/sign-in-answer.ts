@@ -3,6 +3,8 @@
  * the verdict and never reads the answer's fields itself.
  */
 import type { PlanLimitRefusal, ServiceRefusal, Session } from "@tarnwick/shared";
+import { normalisePlanLimit } from "../../components/plan/limit-error";
+import { readPickerDevices, type PickerDevice } from "./picker-devices";
 
 export type SignInAnswer = Session | ServiceRefusal | PlanLimitRefusal;
 
@@ -10,26 +12,13 @@ export type SignInVerdict =
   | { kind: "signedIn"; userId: string; deviceId: number }
   | { kind: "deviceIdentityCorrupt" }
   | { kind: "planLimit"; refusal: PlanLimitRefusal }
+  /** The account is at its device limit and the refusal lists its devices, one of which may be removed. */
+  | { kind: "deviceLimit"; devices: PickerDevice[] }
   | { kind: "notVerified" }
   /** `message` is the service's own wording, or null when it sent none. */
   | { kind: "failed"; message: string | null };
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === "string" ? value : fallback);
-const numberOr = <T>(value: unknown, fallback: T): number | T => (typeof value === "number" && Number.isFinite(value) ? value : fallback);
-
-/** A refusal body may lack the plan fields; the dialog draws the filled-in record and never a missing one. */
-export function normalisePlanLimit(body: ServiceRefusal & Partial<Omit<PlanLimitRefusal, "error">>): PlanLimitRefusal {
-  return {
-    ...body,
-    error: "plan_limit",
-    limitType: textOr(body.limitType, ""),
-    currentPlan: textOr(body.currentPlan, ""),
-    currentLimit: numberOr(body.currentLimit, 0),
-    nextTier: textOr(body.nextTier, null),
-    nextTierLimit: numberOr(body.nextTierLimit, null),
-    message: textOr(body.message, ""),
-  };
-}
 
 export function signInVerdict(answer: SignInAnswer | null | undefined): SignInVerdict {
   if (!answer || typeof answer !== "object") return { kind: "failed", message: null };
@@ -39,7 +28,11 @@ export function signInVerdict(answer: SignInAnswer | null | undefined): SignInVe
       : { kind: "failed", message: null };
   }
   if (answer.error === "device_identity_corrupt") return { kind: "deviceIdentityCorrupt" };
-  if (answer.error === "plan_limit" && typeof answer.limitType === "string") return { kind: "planLimit", refusal: normalisePlanLimit(answer) };
+  if (answer.error === "plan_limit" && typeof answer.limitType === "string") {
+    const devices = "devices" in answer ? answer.devices : undefined;
+    if (answer.limitType === "device_limit" && Array.isArray(devices)) return { kind: "deviceLimit", devices: readPickerDevices(devices) };
+    return { kind: "planLimit", refusal: normalisePlanLimit(answer) };
+  }
   if (answer.error === "email_not_verified") return { kind: "notVerified" };
   return { kind: "failed", message: textOr(answer.message, null) || null };
 }

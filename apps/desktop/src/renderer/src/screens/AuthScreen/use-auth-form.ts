@@ -7,6 +7,7 @@ import type { PlanLimitRefusal } from "@tarnwick/shared";
 import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { mainApi } from "../../lib/bridge-globals";
 import { useT } from "../../lib/i18n-provider";
+import type { PickerDevice } from "./picker-devices";
 import { signInVerdict } from "./sign-in-answer";
 
 export type AuthMode = "login" | "register" | "verify" | "forgot";
@@ -20,6 +21,8 @@ export interface AuthFormHandlers {
   onSuccess(userId: string, deviceId: number): void;
   onDeviceIdentityCorrupt?(email: string, password: string): void;
   onPlanLimit(refusal: PlanLimitRefusal): void;
+  /** A sign-in refused at the device limit, with the account's devices to pick one to remove from. */
+  onDeviceLimit(devices: PickerDevice[]): void;
   /** Every submission, resend-free mode switch and form reset also clears the browser sign-in's message. */
   clearSocialMessage(): void;
 }
@@ -85,7 +88,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     [setCooldown, handlers],
   );
 
-  const handleLoginResult = async (email: string, password: string) => {
+  const handleLoginResult = async (email: string, password: string, fallbackKey = "errors.somethingWentWrong") => {
     const verdict = signInVerdict(await mainApi().auth.login(email, password).catch(() => null));
     switch (verdict.kind) {
       case "signedIn":
@@ -94,11 +97,13 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
         return handlers.onDeviceIdentityCorrupt?.(email, password);
       case "planLimit":
         return handlers.onPlanLimit(verdict.refusal);
+      case "deviceLimit":
+        return handlers.onDeviceLimit(verdict.devices);
       case "notVerified":
         setVerifyEmail(email);
         return setError(NOT_VERIFIED);
       case "failed":
-        return setError(verdict.message ?? t("errors.somethingWentWrong"));
+        return setError(verdict.message ?? t(fallbackKey));
     }
   };
 
@@ -158,6 +163,17 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     else setCooldown(RESEND_COOLDOWN_S);
   };
 
+  /** Signs in again with the typed credentials, once a device was removed to make room. */
+  const retryLogin = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      await handleLoginResult(fields.email, fields.password, "toast.auth.signInFailed");
+    } finally {
+      setLoading(false);
+    }
+  };
+
   const onFormSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     void (mode === "forgot" ? handleForgotSubmit() : handleSubmit());
@@ -178,6 +194,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     clearError,
     onFormSubmit,
     handleResend: () => void handleResend(),
+    retryLogin,
   };
 }
 

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { socialOutcomeCopy, type SocialOutcomeCopy } from "../../components/auth/social-outcome";
 import type { WaitingPhase } from "../../components/auth/BrowserWaitingPanel";
 import { mainApi } from "../../lib/bridge-globals";
+import { readPickerDevices, type PickerDevice } from "./picker-devices";
 
 export type SocialMessage = SocialOutcomeCopy & { provider: SocialProvider | null };
 
@@ -18,6 +19,16 @@ export interface SocialSignInHandlers {
   clearFormError(): void;
   setSocialMessage(message: SocialMessage | null): void;
 }
+
+/** The device-limit picker's ticket variant, which a browser sign-in at the device limit opens. */
+export interface TicketPickerLink {
+  open(devices: PickerDevice[]): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** How a resumed sign-in's answer was taken: applied, dropped for a newer push, or missing. */
+export type ResumeResult = "applied" | "dropped" | "failed";
 
 export const CONNECTING_DELAY_MS = 400;
 const IDLE: SocialFlowState = { phase: "idle" };
@@ -30,13 +41,14 @@ function asState(raw: unknown): SocialFlowState {
 /** Only a present intent other than sign-in marks another flow: idle, signedIn and deviceLimit carry none. */
 const belongsToOtherFlow = (state: SocialFlowState) => "intent" in state && state.intent !== "signin";
 
-export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (provider: SocialProvider) => void) {
+export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (provider: SocialProvider) => void, ticketPicker: TicketPickerLink) {
   const [social, setSocial] = useState<SocialFlowState>(IDLE);
   const [clickBusy, setClickBusy] = useState<SocialProvider | null>(null);
   const [focusTarget, setFocusTarget] = useState<SocialProvider | null>(null);
   const [showConnecting, setShowConnecting] = useState(false);
-  const latest = useRef({ handlers, social, clickBusy });
+  const latest = useRef({ handlers, social, clickBusy, ticketPicker });
   latest.current.handlers = handlers;
+  latest.current.ticketPicker = ticketPicker;
   const pushCount = useRef(0);
   const lastApplied = useRef<string | null>(null);
   const reportedSignIn = useRef(false);
@@ -52,12 +64,16 @@ export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (
     const wasPanel = PANEL_PHASES.has(latest.current.social.phase);
     latest.current.social = state;
     setSocial(state);
-    const { handlers: current } = latest.current;
+    const { handlers: current, ticketPicker: picker } = latest.current;
+    if (state.phase === "deviceLimit") {
+      lastProvider.current = state.provider;
+      current.clearFormError();
+      current.setSocialMessage(null);
+      return picker.open(readPickerDevices(state.devices));
+    }
+    // Whatever the browser sign-in reports next replaces the picker, except the sign-in going on.
+    if (picker.isOpen() && state.phase !== "completing") picker.close();
     switch (state.phase) {
-      case "deviceLimit":
-        lastProvider.current = state.provider;
-        current.clearFormError();
-        return current.setSocialMessage(null);
       case "signedIn":
         if (reportedSignIn.current) return;
         reportedSignIn.current = true;
@@ -149,6 +165,31 @@ export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (
     setFocusTarget(null);
   }, [focusTarget, focusProvider]);
 
+  /** Resumes the sign-in held at the device limit; whatever the main process reports next is applied. */
+  const resume = useCallback(async (): Promise<ResumeResult> => {
+    lastApplied.current = null;
+    const noted = pushCount.current;
+    const answer = await Promise.resolve()
+      .then(() => mainApi().auth.socialResume())
+      .catch(() => null);
+    if (!alive.current || pushCount.current !== noted) return "dropped";
+    if (answer === null) return "failed";
+    applySocialState(answer);
+    return "applied";
+  }, [applySocialState]);
+
+  /** Shows an outcome of the last used provider on the form, with the focus back on its button. */
+  const showOutcome = useCallback((code: string) => {
+    const provider = lastProvider.current;
+    const copy = socialOutcomeCopy(code);
+    latest.current.handlers.setSocialMessage(copy ? { ...copy, provider } : null);
+    if (provider) setFocusTarget(provider);
+  }, []);
+
+  const focusLastProvider = useCallback(() => {
+    if (lastProvider.current) setFocusTarget(lastProvider.current);
+  }, []);
+
   const panel = social.phase === "waiting" || social.phase === "completing" || social.phase === "timedOut" ? { phase: social.phase, provider: social.provider } : null;
   const cancel = useCallback(() => void request(() => mainApi().auth.socialCancel()), [request]);
   return {
@@ -158,5 +199,9 @@ export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (
     handleSocialStart,
     reopen: () => void request(() => mainApi().auth.socialReopen()),
     cancel,
+    phase: social.phase,
+    resume,
+    showOutcome,
+    focusLastProvider,
   };
 }
