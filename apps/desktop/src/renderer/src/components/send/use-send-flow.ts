@@ -1,0 +1,177 @@
+/**
+ * The recipient picker's operations: the own devices from one forced refresh, the row whose send
+ * is being started, the large-file question, and the two send roads (files through the App's
+ * `executeSend`, text straight to the main process). One press at a time: a press that comes while
+ * another is still checking, asking or starting is ignored, so a double press sends once.
+ */
+import type { TextSendInput } from "@tarnwick/shared";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { t } from "../../../../i18n/i18n";
+import { mainApi } from "../../lib/bridge-globals";
+import { toast } from "../../lib/toast-store";
+import { isSendFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
+import { otherOwnDevices, type OwnDevice, type SendPayload } from "../../utils/send-flow-rules";
+
+export interface FileSendOptions {
+  deviceId: number;
+  targetDeviceName: string;
+}
+
+export interface SendFlowInputs {
+  payload: SendPayload;
+  /** The signed-in user's id, the target of a send to an own device. */
+  ownUserId: string | null;
+  onClose(): void;
+  onSend(targetUserId: string, paths: string[], options?: FileSendOptions): Promise<void>;
+  onTextSendDispatched?(transferId: string, request: TextSendInput): void;
+}
+
+export interface PendingConfirmation {
+  action: () => Promise<void>;
+  totalBytes: number;
+  largeFileCount: number;
+}
+
+const deviceMarker = (id: number) => `device-${id}`;
+const contactMarker = (userId: string) => `contact-${userId}`;
+
+export function useSendFlow(inputs: SendFlowInputs) {
+  const inputsRef = useRef(inputs);
+  inputsRef.current = inputs;
+  const [ownDevices, setOwnDevices] = useState<readonly OwnDevice[]>([]);
+  const [marker, setMarker] = useState<string | null>(null);
+  const [pending, setPending] = useState<PendingConfirmation | null>(null);
+  const pressing = useRef(false);
+  const confirming = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    mainApi()
+      .devices.refresh()
+      .then(
+        (answer) => {
+          if (open && "devices" in answer && Array.isArray(answer.devices)) setOwnDevices(otherOwnDevices(answer.devices));
+        },
+        () => undefined,
+      );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const endPress = useCallback(() => {
+    pressing.current = false;
+    setMarker(null);
+  }, []);
+
+  /** False for a success; otherwise shows the failure's toast, frees the rows and answers true. */
+  const reportTextSendFailure = useCallback(
+    (result: unknown): boolean => {
+      if (!isSendFailure(result)) return false;
+      const key = sendFailureToastKey(result, { hasRestorableSnapshot: false });
+      if (key) toast.error(t(key));
+      endPress();
+      return true;
+    },
+    [endPress],
+  );
+
+  const sendText = useCallback(
+    async (request: TextSendInput, rowMarker: string) => {
+      setMarker(rowMarker);
+      const answer = await mainApi()
+        .text.send(request)
+        .catch(() => ({ error: "ipc_rejected" }) as const);
+      if (reportTextSendFailure(answer) || !("transferId" in answer)) return;
+      inputsRef.current.onTextSendDispatched?.(answer.transferId, request);
+      inputsRef.current.onClose();
+    },
+    [reportTextSendFailure],
+  );
+
+  const fileAction = useCallback(
+    (rowMarker: string, send: () => Promise<void>) => async () => {
+      setMarker(rowMarker);
+      try {
+        await send();
+      } catch {
+        return endPress();
+      }
+      inputsRef.current.onClose();
+    },
+    [endPress],
+  );
+
+  const gatedSend = useCallback(
+    async (action: () => Promise<void>, paths: readonly string[]) => {
+      const check = await mainApi()
+        .transfer.checkLargeFiles([...paths])
+        .catch(() => null);
+      if (check === null) {
+        // A path that can no longer be read: say so rather than end the press without a word.
+        toast.error(t("toast.send.verifyFailed"));
+        return endPress();
+      }
+      if (check.needsConfirm) return setPending({ action, totalBytes: check.totalBytes, largeFileCount: check.largeFileCount });
+      await action();
+    },
+    [endPress],
+  );
+
+  const handleSendToDevice = useCallback(
+    (device: OwnDevice) => {
+      const { payload, ownUserId, onSend } = inputsRef.current;
+      if (pressing.current || !ownUserId) return;
+      pressing.current = true;
+      const rowMarker = deviceMarker(device.id);
+      if (payload.kind === "text") {
+        void sendText({ targetUserId: ownUserId, targetDeviceId: device.id, text: payload.text, options: { targetDeviceName: device.name } }, rowMarker);
+        return;
+      }
+      const paths = [...payload.paths];
+      void gatedSend(fileAction(rowMarker, () => onSend(ownUserId, paths, { deviceId: device.id, targetDeviceName: device.name })), paths);
+    },
+    [sendText, gatedSend, fileAction],
+  );
+
+  const handleSendToContact = useCallback(
+    (userId: string) => {
+      const { payload, onSend } = inputsRef.current;
+      if (pressing.current) return;
+      pressing.current = true;
+      const rowMarker = contactMarker(userId);
+      if (payload.kind === "text") {
+        void sendText({ targetUserId: userId, text: payload.text }, rowMarker);
+        return;
+      }
+      const paths = [...payload.paths];
+      void gatedSend(fileAction(rowMarker, () => onSend(userId, paths)), paths);
+    },
+    [sendText, gatedSend, fileAction],
+  );
+
+  const handleLargeFileConfirm = useCallback(
+    async (disableWarning: boolean) => {
+      if (!pending || confirming.current) return;
+      confirming.current = true;
+      try {
+        if (disableWarning) await mainApi().settings.set({ disableLargeFileWarning: true });
+      } catch {
+        // Not stored: the question stays open and nothing is sent.
+        return;
+      } finally {
+        confirming.current = false;
+      }
+      setPending(null);
+      await pending.action();
+    },
+    [pending],
+  );
+
+  const handleLargeFileCancel = useCallback(() => {
+    setPending(null);
+    endPress();
+  }, [endPress]);
+
+  return { ownDevices, marker, pending, isDeviceSending: (id: number) => marker === deviceMarker(id), isContactSending: (userId: string) => marker === contactMarker(userId), handleSendToDevice, handleSendToContact, handleLargeFileConfirm, handleLargeFileCancel };
+}
