@@ -294,6 +294,21 @@ describe("paused sending", () => {
   });
 });
 
+describe("lifecycle", () => {
+  it("closes the file picker for a request that waits for an answer, and leaves the text picker open", async () => {
+    const incoming = { type: "transfer_incoming", transferId: "in-1", fromName: "Bo Dahl", fromUserId: "222222222", files: [{ name: "a.txt", size: 3 }], autoAccept: false };
+    const page = await openHome();
+    await openFilePicker(page);
+    await push(page, "transfer:event", incoming);
+    await expect.poll(() => pickerOpen(page)).toBe(0);
+    await openTextPicker(page, "hello");
+    await push(page, "transfer:event", { ...incoming, transferId: "in-2" });
+    await page.waitForTimeout(100);
+    expect(await pickerOpen(page)).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe("looks", () => {
   it("draws the picker and the large-file question", async () => {
     const page = await openHome({ "transfer:checkLargeFiles": { ...LARGE, totalBytes: 3 * 1_073_741_824, largeFileCount: 2 } });

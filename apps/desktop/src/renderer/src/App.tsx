@@ -117,6 +117,8 @@ export function App() {
     staging: staging.sendStaging,
     onPlanLimit: planDialogs.setLimitHitError,
     planDialogOpen: planDialogs.planDialogOpen,
+    // A request that waits for an answer takes the window: the file picker gives way (the text picker stays).
+    onRequestArrived: () => intake.setPendingFiles(null),
   });
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();

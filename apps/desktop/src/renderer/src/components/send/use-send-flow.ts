@@ -112,7 +112,10 @@ export function useSendFlow(inputs: SendFlowInputs) {
         toast.error(t("toast.send.verifyFailed"));
         return endPress();
       }
-      if (check.needsConfirm) return setPending({ action, totalBytes: check.totalBytes, largeFileCount: check.largeFileCount });
+      if (check.needsConfirm) {
+        confirming.current = false;
+        return setPending({ action, totalBytes: check.totalBytes, largeFileCount: check.largeFileCount });
+      }
       await action();
     },
     [endPress],
@@ -154,13 +157,15 @@ export function useSendFlow(inputs: SendFlowInputs) {
     async (disableWarning: boolean) => {
       if (!pending || confirming.current) return;
       confirming.current = true;
-      try {
-        if (disableWarning) await mainApi().settings.set({ disableLargeFileWarning: true });
-      } catch {
+      if (disableWarning) {
+        const stored = await mainApi()
+          .settings.set({ disableLargeFileWarning: true })
+          .then(
+            () => true,
+            () => false,
+          );
         // Not stored: the question stays open and nothing is sent.
-        return;
-      } finally {
-        confirming.current = false;
+        if (!stored) return void (confirming.current = false);
       }
       setPending(null);
       await pending.action();
