@@ -182,3 +182,18 @@ describe("announcement notices", () => {
     await page.context().close();
   });
 });
+
+describe("looks", () => {
+  it("draws the lost connection above an urgent banner, with an announcement notice in the pill", async () => {
+    const page = await openSignedIn({}, { clock: true });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await push(page, "ws:status", { connected: false });
+    await page.clock.runFor(1500);
+    await push(page, "ws:event", urgent(71));
+    await push(page, "ws:event", card(72, { actionLabel: "Read", actionUrl: "https://news.example.test/72" }));
+    await page.clock.runFor(1000);
+    await expect.poll(() => noticeTitle(page)).toBe("News 72");
+    await page.screenshot({ path: path.join(import.meta.dirname, "../../../../.tmp/banners.png") });
+    await page.context().close();
+  });
+});
