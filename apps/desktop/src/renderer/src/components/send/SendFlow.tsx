@@ -68,7 +68,6 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
   const noRecipients = flow.ownDevices.length === 0 && allContacts.length === 0;
   const queried = search.trim() !== "";
   const pausedNoticeId = sendEnabled ? undefined : SEND_FLOW_NOTICE_TEXT_ID;
-  const rowsOff = flow.marker !== null;
   const title = payload.kind === "files" ? t("send.title.files", { count: payload.paths.length }) : t("send.title.text", { count: payload.charCount });
 
   return (
@@ -114,7 +113,7 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
                   presenceIsUnconfirmed={device.readiness === "unconfirmed"}
                   unreachableSince={unreachableSince(device)}
                   isSending={flow.isDeviceSending(device.id)}
-                  disabled={rowsOff}
+                  disabled={flow.sending}
                   pausedNoticeId={pausedNoticeId}
                   onSend={() => flow.handleSendToDevice(device)}
                   fallbackIcon="monitor"
@@ -135,7 +134,7 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
                     presence={t(onlineContacts.has(userId) ? "device.readiness.online" : "device.readiness.offline")}
                     presenceIsUnconfirmed={false}
                     isSending={flow.isContactSending(userId)}
-                    disabled={rowsOff}
+                    disabled={flow.sending}
                     pausedNoticeId={pausedNoticeId}
                     onSend={() => flow.handleSendToContact(userId)}
                     showAvatar
@@ -151,7 +150,7 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
           ) : null}
         </div>
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <Button variant="secondary" size="sm" disabled={rowsOff} onClick={onClose}>
+          <Button variant="secondary" size="sm" disabled={flow.sending} onClick={onClose}>
             {t("common.cancel")}
           </Button>
         </div>

@@ -121,36 +121,40 @@ export function useSendFlow(inputs: SendFlowInputs) {
     [endPress],
   );
 
-  const handleSendToDevice = useCallback(
-    (device: OwnDevice) => {
-      const { payload, ownUserId, onSend } = inputsRef.current;
-      if (pressing.current || !ownUserId) return;
+  /** One press of a row's Send: the text road, or the files through the large-file question. */
+  const press = useCallback(
+    (rowMarker: string, textRequest: (text: string) => TextSendInput, sendFiles: (paths: string[]) => Promise<void>) => {
+      if (pressing.current) return;
       pressing.current = true;
-      const rowMarker = deviceMarker(device.id);
-      if (payload.kind === "text") {
-        void sendText({ targetUserId: ownUserId, targetDeviceId: device.id, text: payload.text, options: { targetDeviceName: device.name } }, rowMarker);
-        return;
-      }
+      const { payload } = inputsRef.current;
+      if (payload.kind === "text") return void sendText(textRequest(payload.text), rowMarker);
       const paths = [...payload.paths];
-      void gatedSend(fileAction(rowMarker, () => onSend(ownUserId, paths, { deviceId: device.id, targetDeviceName: device.name })), paths);
+      void gatedSend(fileAction(rowMarker, () => sendFiles(paths)), paths);
     },
     [sendText, gatedSend, fileAction],
   );
 
-  const handleSendToContact = useCallback(
-    (userId: string) => {
-      const { payload, onSend } = inputsRef.current;
-      if (pressing.current) return;
-      pressing.current = true;
-      const rowMarker = contactMarker(userId);
-      if (payload.kind === "text") {
-        void sendText({ targetUserId: userId, text: payload.text }, rowMarker);
-        return;
-      }
-      const paths = [...payload.paths];
-      void gatedSend(fileAction(rowMarker, () => onSend(userId, paths)), paths);
+  const handleSendToDevice = useCallback(
+    (device: OwnDevice) => {
+      const { ownUserId, onSend } = inputsRef.current;
+      if (!ownUserId) return;
+      press(
+        deviceMarker(device.id),
+        (text) => ({ targetUserId: ownUserId, targetDeviceId: device.id, text, options: { targetDeviceName: device.name } }),
+        (paths) => onSend(ownUserId, paths, { deviceId: device.id, targetDeviceName: device.name }),
+      );
     },
-    [sendText, gatedSend, fileAction],
+    [press],
+  );
+
+  const handleSendToContact = useCallback(
+    (userId: string) =>
+      press(
+        contactMarker(userId),
+        (text) => ({ targetUserId: userId, text }),
+        (paths) => inputsRef.current.onSend(userId, paths),
+      ),
+    [press],
   );
 
   const handleLargeFileConfirm = useCallback(
@@ -178,5 +182,16 @@ export function useSendFlow(inputs: SendFlowInputs) {
     endPress();
   }, [endPress]);
 
-  return { ownDevices, marker, pending, isDeviceSending: (id: number) => marker === deviceMarker(id), isContactSending: (userId: string) => marker === contactMarker(userId), handleSendToDevice, handleSendToContact, handleLargeFileConfirm, handleLargeFileCancel };
+  return {
+    ownDevices,
+    /** Whether a send is being started; every row's Send and the Cancel button wait meanwhile. */
+    sending: marker !== null,
+    pending,
+    isDeviceSending: (id: number) => marker === deviceMarker(id),
+    isContactSending: (userId: string) => marker === contactMarker(userId),
+    handleSendToDevice,
+    handleSendToContact,
+    handleLargeFileConfirm,
+    handleLargeFileCancel,
+  };
 }
