@@ -6,6 +6,7 @@
 import type { PlanLimitRefusal } from "@tarnwick/shared";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { revealActivity } from "./components/activity/LiveActivityRail";
+import { AnnouncementBanner } from "./components/AnnouncementBanner";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
 import { DropZone } from "./components/DropZone";
@@ -16,6 +17,7 @@ import { PlanComparisonModal } from "./components/plan/PlanComparisonModal";
 import { ScreenHeader } from "./components/ScreenHeader";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
+import { SendFlow } from "./components/send/SendFlow";
 import { PANEL_GAP_PX, TransferPanel } from "./components/TransferPanel";
 import { UpdateReadyStrip, useUpdateReady } from "./components/UpdateReadyStrip";
 import { mainApi } from "./lib/bridge-globals";
@@ -25,6 +27,7 @@ import { countActiveTransfers } from "./lib/send-queue";
 import type { Screen } from "./lib/app/screens";
 import { useContactList, useCurrentPlan, usePresence } from "./lib/app/use-account-data";
 import { useAccountEvents } from "./lib/app/use-account-events";
+import { useAnnouncements } from "./lib/app/use-announcements";
 import { useConsent } from "./lib/app/use-consent";
 import { useDeactivationMark } from "./lib/app/deactivation-mark";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
@@ -39,6 +42,7 @@ import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
+import { openHttpsAddress } from "./utils/https-address";
 
 function useMaintenanceCheck() {
   const [checking, setChecking] = useState(false);
@@ -116,12 +120,15 @@ export function App() {
     staging: staging.sendStaging,
     onPlanLimit: planDialogs.setLimitHitError,
     planDialogOpen: planDialogs.planDialogOpen,
+    // A request that waits for an answer takes the window: the file picker gives way (the text picker stays).
+    onRequestArrived: () => intake.setPendingFiles(null),
   });
   const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();
   const deactivation = useDeactivationMark();
   useInAppCards(signedIn);
+  const { announcementBanners, acknowledgeBanner } = useAnnouncements(signedIn);
   useTransferRefusedNotice();
   useMaintenanceBack(control);
 
@@ -174,6 +181,7 @@ export function App() {
     content = (
       <>
         <ConnectionBanner />
+        {announcementBanners[0] ? <AnnouncementBanner announcement={announcementBanners[0]} onAcknowledge={acknowledgeBanner} onOpenLink={openHttpsAddress} /> : null}
         <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Sidebar
             currentScreen={currentScreen}
@@ -237,6 +245,31 @@ export function App() {
           </div>
         </div>
         {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}
+        {intake.pendingFiles ? (
+          <SendFlow
+            payload={{ kind: "files", paths: intake.pendingFiles }}
+            onClose={() => intake.setPendingFiles(null)}
+            onSend={transfers.executeSend}
+            contacts={contacts}
+            onlineContacts={onlineContacts}
+            ownUserId={session.userId}
+          />
+        ) : null}
+        {stage.textSendFlowOpen ? (
+          <SendFlow
+            payload={{ kind: "text", text: stage.textDraft, charCount: stage.textDraft.length }}
+            onClose={() => stage.setTextSendFlowOpen(false)}
+            onSend={() => Promise.resolve()}
+            contacts={contacts}
+            onlineContacts={onlineContacts}
+            ownUserId={session.userId}
+            onTextSendDispatched={(transferId, request) => {
+              transfers.registerTextSend(transferId, request);
+              // The draft goes once its send has started, unless it no longer holds the sent text.
+              stage.setTextDraft((draft) => (draft === request.text ? "" : draft));
+            }}
+          />
+        ) : null}
         <LimitHitModal
           open={planDialogs.limitHitError !== null}
           limitError={planDialogs.limitHitError}

@@ -15,9 +15,26 @@ export const RECONNECTING_AFTER_MS = 2000;
 
 type BannerPhase = "hidden" | "lost" | "reconnecting" | "backOnline";
 
+interface BannerFlags {
+  connected: boolean;
+  /** The grace time of the current drop has run out. */
+  shown: boolean;
+  reconnecting: boolean;
+  backOnline: boolean;
+}
+
+const INITIAL_FLAGS: BannerFlags = { connected: true, shown: false, reconnecting: false, backOnline: false };
+
+/** "Back online" runs out its time even when the link drops again meanwhile; the new drop shows after it. */
+function phaseOf({ connected, shown, reconnecting, backOnline }: BannerFlags): BannerPhase {
+  if (backOnline) return "backOnline";
+  if (connected || !shown) return "hidden";
+  return reconnecting ? "reconnecting" : "lost";
+}
+
 export function ConnectionBanner() {
   const t = useT();
-  const [phase, setPhase] = useState<BannerPhase>("hidden");
+  const [flags, setFlags] = useState<BannerFlags>(INITIAL_FLAGS);
   const timers = useRef<{ grace?: number; reconnecting?: number; backOnline?: number }>({});
   const shownSinceConnected = useRef(false);
 
@@ -31,24 +48,23 @@ export function ConnectionBanner() {
       if (connected) {
         cancel("grace");
         cancel("reconnecting");
-        if (shownSinceConnected.current) {
-          cancel("backOnline");
-          setPhase("backOnline");
-          pending.backOnline = window.setTimeout(() => setPhase("hidden"), BACK_ONLINE_MS);
-        } else {
-          setPhase((current) => (current === "backOnline" ? current : "hidden"));
-        }
+        const wasShown = shownSinceConnected.current;
         shownSinceConnected.current = false;
+        if (wasShown) {
+          cancel("backOnline");
+          pending.backOnline = window.setTimeout(() => setFlags((current) => ({ ...current, backOnline: false })), BACK_ONLINE_MS);
+        }
+        setFlags((current) => ({ connected: true, shown: false, reconnecting: false, backOnline: wasShown || current.backOnline }));
         return;
       }
       cancel("grace");
       pending.grace = window.setTimeout(() => {
         shownSinceConnected.current = true;
-        cancel("backOnline");
         cancel("reconnecting");
-        setPhase("lost");
-        pending.reconnecting = window.setTimeout(() => setPhase("reconnecting"), RECONNECTING_AFTER_MS);
+        pending.reconnecting = window.setTimeout(() => setFlags((current) => ({ ...current, reconnecting: true })), RECONNECTING_AFTER_MS);
+        setFlags((current) => ({ ...current, shown: true, reconnecting: false }));
       }, DISCONNECT_GRACE_MS);
+      setFlags((current) => ({ ...current, connected: false }));
     };
     const { contacts } = mainApi();
     contacts.onWsStatus(onStatus);
@@ -60,6 +76,7 @@ export function ConnectionBanner() {
     };
   }, []);
 
+  const phase = phaseOf(flags);
   const back = phase === "backOnline";
   return (
     <div role="status" aria-live="polite" data-testid="connection-banner" data-phase={phase}>

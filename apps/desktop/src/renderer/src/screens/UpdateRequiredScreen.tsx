@@ -13,21 +13,13 @@ import { DISPLAY_NAME } from "../lib/display-name";
 import { useActiveLocale, useT } from "../lib/i18n-provider";
 import { INITIAL_UPDATE_STATE, nextUpdateState, statusKey, type UpdatePhase, type UpdateState } from "../lib/update-phase";
 import { RING_CIRCUMFERENCE, formatUpdateMeta, ringDashOffset, type UpdateProgress } from "../update/update-copy";
+import { httpsAddress } from "../utils/https-address";
 import { ControlScreenLayout } from "./ControlScreenLayout";
 
 export interface UpdateRequiredScreenProps {
   updateUrl: string | null;
   fallbackUrl: string;
   minVersion: string | null;
-}
-
-function httpsAddress(candidate: string | null): string | null {
-  if (!candidate) return null;
-  try {
-    return new URL(candidate).protocol === "https:" ? candidate : null;
-  } catch {
-    return null;
-  }
 }
 
 const TILE_BACKGROUND: Record<"error" | "done" | "working", string> = {

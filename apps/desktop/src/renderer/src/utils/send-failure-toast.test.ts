@@ -9,6 +9,9 @@ describe("sendFailureToastKey", () => {
     [{ error: "plan_limit" }, false, "toast.send.failed"],
     [{ error: "feature_disabled", feature: "receive" }, false, "featureDisabled.send"],
     [{ error: "empty_folder" }, true, "toast.send.emptyFolder"],
+    [{ error: "no_files" }, true, "toast.send.noFiles"],
+    [{ error: "folder_too_large_to_scan" }, false, "toast.send.folderTooLargeToScan"],
+    [{ error: "text_too_large" }, false, "toast.send.failed"],
     [{ error: "toString" }, false, "toast.send.failed"],
   ])("maps %j (restorable %s) to %s", (result, hasRestorableSnapshot, key) => {
     expect(sendFailureToastKey(result, { hasRestorableSnapshot })).toBe(key);
