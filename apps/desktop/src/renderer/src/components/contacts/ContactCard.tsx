@@ -57,6 +57,7 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
         position: "relative",
         display: "flex",
         flexDirection: "column",
+        minWidth: 0,
         gap: 10,
         padding: 14,
         borderRadius: 12,
@@ -80,7 +81,7 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
       )}
       <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0, paddingRight: 22 }}>
         <InitialBubble userId={userId} name={primary} size={32} {...(pending ? {} : { online })} />
-        <div style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1, minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
             <span title={primary} style={{ ...oneLine, fontWeight: 600 }}>
               {primary}
