@@ -10,7 +10,7 @@ import { EnterIdTab } from "./EnterIdTab";
 import { InviteTab } from "./InviteTab";
 import { useInviteLink } from "./use-invite-link";
 
-export type AddContactTab = "invite" | "enter-id";
+type AddContactTab = "invite" | "enter-id";
 
 const TABS: ReadonlyArray<{ id: AddContactTab; labelKey: string }> = [
   { id: "invite", labelKey: "contacts.add.tabInvite" },

@@ -16,7 +16,7 @@ import { Tooltip } from "../ui/Tooltip";
 import { contactLabel, contactSecondLine, contactUserId, isFavoriteContact, isPendingContact, spacedUserId } from "./contact-fields";
 import "./contacts.css";
 
-export const CARD_STAGGER_MS = 40;
+const CARD_STAGGER_MS = 40;
 
 export interface ContactCardProps {
   contact: Contact;

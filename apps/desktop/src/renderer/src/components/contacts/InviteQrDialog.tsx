@@ -5,11 +5,11 @@ import { useT } from "../../lib/i18n-provider";
 import { Button } from "../ui/Button";
 import { Modal } from "../ui/Modal";
 
-export const QR_SIZE_PX = 256;
+const QR_SIZE_PX = 256;
 const QR_BORDER_PX = 12;
 
 /** One SVG path with a unit square per dark module. */
-export function qrModulesPath(text: string): { size: number; path: string } {
+function qrModulesPath(text: string): { size: number; path: string } {
   const { modules } = create(text, { errorCorrectionLevel: "M" });
   let path = "";
   for (let row = 0; row < modules.size; row++) {

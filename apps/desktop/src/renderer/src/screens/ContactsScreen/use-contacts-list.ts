@@ -9,8 +9,8 @@ import { contactUserId } from "../../components/contacts/contact-fields";
 import { mainApi } from "../../lib/bridge-globals";
 import { arrivedIds } from "./contacts-derive";
 
-export const CHANGE_PUSH_RELOAD_MS = 600;
-export const ARRIVAL_HIGHLIGHT_MS = 800;
+const CHANGE_PUSH_RELOAD_MS = 600;
+const ARRIVAL_HIGHLIGHT_MS = 800;
 const DEFAULT_MAX_FAVORITES = 5;
 
 /** "failed" only while no list has ever arrived on this visit. */
