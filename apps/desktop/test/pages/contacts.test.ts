@@ -7,7 +7,7 @@ import { create } from "qrcode";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
 type Answer = unknown;
@@ -346,6 +346,20 @@ describe("the invite redemption dialog", () => {
     expect(await pillTitle(page)).toBe("Mia added to your contacts");
     expect(await callsOf(page, "invite:preview")).toEqual([["firstfirstfirstfirst01"]]);
     expect(await callsOf(page, "invite:redeem")).toEqual([["firstfirstfirstfirst01"], ["firstfirstfirstfirst01"]]);
+    await page.context().close();
+  });
+
+  it("holds an invite that arrives while signed out and offers it once signed in", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...CONTACTS_ANSWERS, "auth:getSession": null, "auth:login": SESSION } }) });
+    await page.getByTestId("auth-submit").waitFor();
+    await push(page, "invite:resumePending", { token: "firstfirstfirstfirst01" });
+    await page.waitForTimeout(50);
+    expect([await dialog(page).count(), await callsOf(page, "invite:preview")]).toEqual([0, []]);
+    await page.getByLabel("Email", { exact: true }).fill("ada@example.test");
+    await page.getByLabel("Password", { exact: true }).fill("correct horse");
+    await page.getByTestId("auth-submit").click();
+    await expect.poll(() => dialog(page).getByRole("heading").textContent()).toBe("Add Mia?");
+    expect(await callsOf(page, "invite:preview")).toEqual([["firstfirstfirstfirst01"]]);
     await page.context().close();
   });
 
