@@ -9,7 +9,7 @@ import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
-const BO = { userId: "222222222", displayName: "Bo", status: "accepted" };
+const BO = { userId: "222222222", displayName: "Bo", status: "active" };
 const SENDING_ANSWERS = {
   ...SIGNED_IN_ANSWERS,
   "contacts:list": { contacts: [BO], maxFavorites: 5, maxContacts: 50 },

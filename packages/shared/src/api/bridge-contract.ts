@@ -120,7 +120,7 @@ export const BRIDGE_CHANNELS = deepFreeze({
   "contacts:remove": request<[targetUserId: string], OkOrRefusal>(),
   "contacts:list": request<[], Refusable<R.ContactsRecord>>(),
   "contacts:setFavorite": request<[targetUserId: string, isFavorite: boolean], OkOrRefusal | R.PlanLimitRefusal>(),
-  "contacts:setName": request<[targetUserId: string, name: string], OkOrRefusal>(),
+  "contacts:setName": request<[targetUserId: string, name: string | null], OkOrRefusal>(),
   "contacts:syncFavoritesRegistry": request<[favorites: R.ShellContactTarget[]], OkOrRefusal>(),
   "ws:event": toMain<R.ServiceMessage>(),
   "ws:status": toMain<{ connected: boolean }>(),

@@ -29,7 +29,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   relay: [22, 22, 23, 23, 1],
   history: [82, 82, 88, 88, 6],
   billing: [54, 54, 58, 58, 4],
-  contacts: [56, 56, 59, 59, 3],
+  contacts: [58, 58, 61, 61, 3],
   update: [21, 21, 21, 21, 0],
   toolbox: [6, 6, 6, 6, 0],
   auth: [53, 53, 53, 53, 0],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 807, 4: 127 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 809, 4: 127 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

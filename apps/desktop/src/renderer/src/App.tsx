@@ -9,6 +9,7 @@ import { revealActivity } from "./components/activity/LiveActivityRail";
 import { AnnouncementBanner } from "./components/AnnouncementBanner";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
+import { RedeemConfirmModal } from "./components/contacts/RedeemConfirmModal";
 import { DropZone } from "./components/DropZone";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
@@ -31,6 +32,7 @@ import { useAnnouncements } from "./lib/app/use-announcements";
 import { useConsent } from "./lib/app/use-consent";
 import { useDeactivationMark } from "./lib/app/deactivation-mark";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
+import { usePendingInvite } from "./lib/app/use-pending-invite";
 import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
 import { useSession } from "./lib/app/use-session";
 import { useStage } from "./lib/app/use-stage";
@@ -39,6 +41,7 @@ import { useStagingIntake } from "./lib/app/use-staging-intake";
 import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
+import { ContactsScreen } from "./screens/ContactsScreen/ContactsScreen";
 import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
@@ -127,6 +130,7 @@ export function App() {
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();
   const deactivation = useDeactivationMark();
+  const pendingInvite = usePendingInvite();
   useInAppCards(signedIn);
   const { announcementBanners, acknowledgeBanner } = useAnnouncements(signedIn);
   useTransferRefusedNotice();
@@ -238,7 +242,11 @@ export function App() {
               ) : (
                 <>
                   <ScreenHeader title={header.title} subline={header.subline} />
-                  <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
+                  {currentScreen === "contacts" ? (
+                    <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
+                  ) : (
+                    <ScreenStandIn screen={currentScreen} />
+                  )}
                 </>
               )}
             </DropZone>
@@ -280,6 +288,7 @@ export function App() {
           }}
         />
         <PlanComparisonModal open={planDialogs.showPlanModal} onOpenChange={planDialogs.setShowPlanModal} currentPlan={currentPlan} />
+        <RedeemConfirmModal open={pendingInvite.token !== null} token={pendingInvite.token} onClose={pendingInvite.dropToken} />
         <LogoutModal
           open={logoutModalOpen}
           onClose={() => setLogoutModalOpen(false)}

@@ -16,6 +16,8 @@ export const de: Catalog = {
   "contacts.empty.title": "Noch keine Kontakte",
   "contacts.empty.description": "Füge einen Kontakt hinzu, indem du seine 9-stellige Tarnwick-ID eingibst.",
   "contacts.empty.action": "Kontakt hinzufügen",
+  "contacts.loadFailed.title": "Deine Kontakte konnten nicht geladen werden",
+  "contacts.loadFailed.description": "Prüfe deine Verbindung und versuche es erneut.",
   "contacts.noMatches.title": "Keine Treffer",
   "contacts.noMatches.description": "Versuche eine andere Suche oder einen anderen Filter.",
   "contacts.remove.confirm": "{{name}} aus deinen Kontakten entfernen?",

@@ -16,6 +16,8 @@ export const en: Catalog = {
   "contacts.empty.title": "No contacts yet",
   "contacts.empty.description": "Add a contact by entering their 9-digit Tarnwick ID.",
   "contacts.empty.action": "Add Contact",
+  "contacts.loadFailed.title": "Couldn't load your contacts",
+  "contacts.loadFailed.description": "Check your connection and try again.",
   "contacts.noMatches.title": "No matches",
   "contacts.noMatches.description": "Try a different search or filter.",
   "contacts.remove.confirm": "Remove {{name}} from your contacts?",

@@ -18,6 +18,8 @@ export const es: Catalog = {
   "contacts.empty.title": "Aún no hay contactos",
   "contacts.empty.description": "Añade un contacto introduciendo su ID de Tarnwick de 9 dígitos.",
   "contacts.empty.action": "Añadir contacto",
+  "contacts.loadFailed.title": "No se pudieron cargar tus contactos",
+  "contacts.loadFailed.description": "Comprueba tu conexión e inténtalo de nuevo.",
   "contacts.noMatches.title": "Sin resultados",
   "contacts.noMatches.description": "Prueba con otra búsqueda u otro filtro.",
   "contacts.remove.confirm": "¿Eliminar a {{name}} de tus contactos?",

@@ -19,6 +19,8 @@ export const fr: Catalog = {
   "contacts.empty.title": "Aucun contact pour l'instant",
   "contacts.empty.description": "Ajoutez un contact en saisissant son ID Tarnwick à 9 chiffres.",
   "contacts.empty.action": "Ajouter un contact",
+  "contacts.loadFailed.title": "Impossible de charger vos contacts",
+  "contacts.loadFailed.description": "Vérifiez votre connexion et réessayez.",
   "contacts.noMatches.title": "Aucun résultat",
   "contacts.noMatches.description": "Essayez une autre recherche ou un autre filtre.",
   "contacts.remove.confirm": `Supprimer {{name}} de vos contacts${NNBSP}?`,

@@ -1,0 +1,115 @@
+/** The add-contact dialog's Enter-ID tab: the own id to pass on, and a contact added by its nine digits. */
+import { useState, type FormEvent } from "react";
+import { mainApi } from "../../lib/bridge-globals";
+import { useT } from "../../lib/i18n-provider";
+import { toast } from "../../lib/toast-store";
+import { formatUserId } from "../../utils/user-id";
+import { Button } from "../ui/Button";
+import { Icon } from "../ui/Icon";
+import { Input } from "../ui/Input";
+import { UserIdBadge } from "../ui/UserIdBadge";
+import { addContactErrorText, CONTACT_ID_RE, digitsOnly } from "./add-contact-copy";
+import { CONTACT_NAME_MAX, nicknameToSend } from "./contact-fields";
+
+export interface EnterIdTabProps {
+  ownUserId: string | null;
+  onAdded(): void;
+  onCancel(): void;
+}
+
+const labelStyle = { fontSize: 13, color: "var(--text-2)" } as const;
+
+/** Mounted afresh at every opening, so the form always starts empty. */
+export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
+  const t = useT();
+  const [name, setName] = useState("");
+  const [id, setId] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [adding, setAdding] = useState(false);
+  const valid = CONTACT_ID_RE.test(id);
+
+  const handleSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!valid || adding) return;
+    setAdding(true);
+    setError(null);
+    const fail = (text: string) => {
+      setError(text);
+      setAdding(false);
+    };
+    mainApi()
+      .contacts.add(id, nicknameToSend(name))
+      .then(
+        (answer) => {
+          if ("error" in answer) return fail(addContactErrorText(answer, t));
+          toast.success(t("toast.contact.added"));
+          setAdding(false);
+          setId("");
+          onAdded();
+        },
+        () => fail(t("contacts.add.errorGeneric")),
+      );
+  };
+
+  return (
+    <form onSubmit={handleSubmit} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      {ownUserId ? (
+        <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 8, padding: "10px 12px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)", fontSize: 13 }}>
+          <Icon name="info" size={15} color="var(--accent)" />
+          <span>{t("contacts.add.yourIdLabel")}</span>
+          <UserIdBadge userId={ownUserId} />
+          <span style={{ color: "var(--text-3)", fontSize: 12 }}>{t("contacts.add.yourIdHint")}</span>
+        </div>
+      ) : null}
+      <label htmlFor="add-contact-name" style={labelStyle}>
+        {t("contacts.add.nameLabel")}
+      </label>
+      <Input
+        id="add-contact-name"
+        value={name}
+        maxLength={CONTACT_NAME_MAX}
+        placeholder={t("contacts.add.namePlaceholder")}
+        autoComplete="off"
+        disabled={adding}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <label htmlFor="add-contact-id" style={labelStyle}>
+        {t("contacts.add.idLabel")}
+      </label>
+      <Input
+        id="add-contact-id"
+        value={id}
+        maxLength={9}
+        placeholder={t("contacts.add.idPlaceholder")}
+        autoComplete="off"
+        inputMode="numeric"
+        disabled={adding}
+        error={error !== null}
+        onChange={(event) => {
+          setId(digitsOnly(event.target.value));
+          setError(null);
+        }}
+        style={{ fontFamily: "var(--font-mono)", letterSpacing: "0.06em" }}
+      />
+      {valid ? (
+        <span data-testid="add-contact-id-preview" style={{ fontFamily: "var(--font-mono)", fontSize: 12, color: "var(--text-3)" }}>
+          {formatUserId(id)}
+        </span>
+      ) : null}
+      {error ? (
+        <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+          {error}
+        </p>
+      ) : null}
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 6 }}>
+        <Button variant="secondary" size="sm" disabled={adding} onClick={onCancel}>
+          {t("common.cancel")}
+        </Button>
+        <Button type="submit" size="sm" disabled={!valid} loading={adding}>
+          {adding ? null : <Icon name="plus" size={14} />}
+          {t("contacts.addContact")}
+        </Button>
+      </div>
+    </form>
+  );
+}
