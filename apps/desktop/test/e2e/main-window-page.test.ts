@@ -50,7 +50,7 @@ describe("the main window's page", () => {
     writeRandomFile(source, 5 * 1000 * 1000);
     await page.answerOpen([source]);
     await page.click("button", "Contacts");
-    await page.click("button", "Bo");
+    await page.clickText("Bo");
 
     await page.waitForText("Waiting for recipient…");
     await shot("panel-waiting");

@@ -14,6 +14,7 @@ export const MAIN_PAGE_ENV = "TARNWICK_TEST_MAIN_PAGE";
 type Role = "button" | "link" | "tab" | "menuitem" | "checkbox" | "textbox";
 type MainPageOp =
   | { op: "click"; role: Role; name: string }
+  | { op: "clickText"; text: string }
   | { op: "text" }
   | { op: "screenshot"; file: string }
   | { op: "answerOpen"; paths: string[] };
@@ -23,6 +24,9 @@ async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageO
   switch (request.op) {
     case "click":
       await page.getByRole(request.role, { name: request.name }).first().click();
+      return null;
+    case "clickText":
+      await page.getByText(request.text, { exact: true }).first().click();
       return null;
     case "text":
       return page.locator("body").innerText();
@@ -43,6 +47,8 @@ export function serveMainPageControls(window: { firstLoad: Promise<void>; page()
 
 export interface MainPageDriver {
   click(role: Role, name: string): Promise<void>;
+  /** Clicks the first element whose whole text is `text`, as a click on a card's name does. */
+  clickText(text: string): Promise<void>;
   /** The page's visible text. */
   text(): Promise<string>;
   /** Polls until the page's text holds `wanted`; answers the text. */
@@ -58,6 +64,7 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
   const text = () => ask<string>({ op: "text" });
   return {
     click: (role, name) => ask<void>({ op: "click", role, name }),
+    clickText: (text) => ask<void>({ op: "clickText", text }),
     text,
     waitForText: (wanted, timeoutMs = 20_000) =>
       pollUntil(

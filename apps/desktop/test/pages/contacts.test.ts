@@ -122,7 +122,7 @@ describe("favourites", () => {
     const five = [1, 2, 3, 4, 5].map((n) => active(`50000000${n}`, `Fav ${n}`, { isFavorite: true, favoritePosition: n, ...(n === 5 ? { status: "pending" } : {}) }));
     const page = await openContacts({ "contacts:list": listOf(...five, BO) });
     await card(page, BO.userId).getByRole("button", { name: "Add to favorites" }).click();
-    await expect.poll(() => page.getByTestId("limit-type").textContent()).toBe("favorites_cap");
+    await expect.poll(() => page.getByTestId("limit-reason").textContent()).toBe("You've reached the favorites limit for your plan.");
     expect(await callsOf(page, "contacts:setFavorite")).toEqual([]);
     expect(await callsOf(page, "contacts:syncFavoritesRegistry")).toEqual([]);
     await page.context().close();
@@ -140,7 +140,7 @@ describe("favourites", () => {
     expect(marked.map((entry) => entry.userId)).toEqual([BO.userId, CY.userId]);
     expect(marked[0]!.position).toBeGreaterThanOrEqual(before);
     await settleHeld(page, "contacts:setFavorite", 0, refusal);
-    await expect.poll(() => page.getByTestId("limit-type").textContent()).toBe("favorites_cap");
+    await expect.poll(() => page.getByTestId("limit-reason").textContent()).toBe("You've reached the favorites limit for your plan.");
     // The limit dialog hides the screen from the accessibility tree, so the star is found by its state.
     expect(await card(page, BO.userId).locator("button[aria-pressed]").getAttribute("aria-pressed")).toBe("false");
     expect((await callsOf(page, "contacts:syncFavoritesRegistry"))[1]).toEqual([[{ userId: CY.userId, displayName: "Cy", position: 1 }]]);
