@@ -33,6 +33,7 @@ import { useStagingIntake } from "./lib/app/use-staging-intake";
 import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
+import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
 import { LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
@@ -99,7 +100,7 @@ export function App() {
   const titleName = signedIn ? localPart(session.myEmail) : undefined;
   const currentPlan = useCurrentPlan(signedIn);
   const { contacts, refreshContacts, removeContact } = useContactList(signedIn);
-  const { onlineContacts } = usePresence(signedIn);
+  const { onlineContacts, myStatus, setMyStatus } = usePresence(signedIn);
   const staging = useStaging(signedIn);
   const planDialogs = usePlanDialogs(signedIn);
   const stage = useStage(signedIn);
@@ -215,7 +216,20 @@ export function App() {
               ) : (
                 <>
                   <ScreenHeader title={header.title} subline={header.subline} />
-                  <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
+                  {currentScreen !== "profile" ? (
+                    <ScreenStandIn screen={currentScreen} contacts={contacts} onContactClick={(userId) => void transfers.handleContactClick(userId)} />
+                  ) : session.userId && session.deviceId !== null ? (
+                    <ProfileScreen
+                      userId={session.userId}
+                      deviceId={session.deviceId}
+                      myStatus={myStatus}
+                      onStatusChange={setMyStatus}
+                      onLogout={() => setLogoutModalOpen(true)}
+                      planHint={currentPlan}
+                      onViewPlans={() => planDialogs.setShowPlanModal(true)}
+                      onCancelSubscription={() => undefined}
+                    />
+                  ) : null}
                 </>
               )}
             </DropZone>

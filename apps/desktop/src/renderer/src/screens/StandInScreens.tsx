@@ -15,12 +15,11 @@ import { contactDisplayName } from "../lib/send-queue";
 const SCREEN_STAND_INS: Record<StandInScreen, { icon: IconName; titleKey: string; descriptionKey?: string }> = {
   contacts: { icon: "users", titleKey: "contacts.empty.title", descriptionKey: "contacts.empty.description" },
   history: { icon: "history", titleKey: "history.empty.title", descriptionKey: "history.empty.description" },
-  profile: { icon: "user", titleKey: "nav.you" },
   settings: { icon: "settings", titleKey: "nav.settings" },
 };
 
 /** The signed-in screens whose own builds have not landed yet. */
-export type StandInScreen = Exclude<Screen, "home">;
+export type StandInScreen = Exclude<Screen, "home" | "profile">;
 
 export interface StandInProps {
   screen: StandInScreen;
