@@ -3,8 +3,9 @@
  * edited, the removal awaiting confirmation and the service's cooldown between two removals.
  * Answers that arrive after the screen has gone are dropped.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { mainApi } from "../../lib/bridge-globals";
+import { useAlive } from "../../lib/use-alive";
 import { useT } from "../../lib/i18n-provider";
 import { readDevice, type DeviceRow } from "./profile-records";
 
@@ -19,17 +20,6 @@ export function sortDevices(devices: readonly DeviceRow[]): DeviceRow[] {
 type ListState = "pending" | "loaded" | "failed";
 type Answer = { error?: unknown; message?: unknown; retryAfterMs?: unknown };
 const messageOf = (answer: Answer): string | null => (typeof answer.message === "string" && answer.message !== "" ? answer.message : null);
-
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 function useCooldown() {
   const [end, setEnd] = useState<number | null>(null);
@@ -68,7 +58,7 @@ export function useDeviceList() {
   return { devices, maxDevices, listState, refreshDevices, rename, removal };
 }
 
-function useRename(alive: { current: boolean }, refreshDevices: () => void) {
+function useRename(alive: RefObject<boolean>, refreshDevices: () => void) {
   const t = useT();
   const [editingId, setEditingId] = useState<number | null>(null);
   const [text, setText] = useState("");
@@ -103,7 +93,7 @@ function useRename(alive: { current: boolean }, refreshDevices: () => void) {
   return { editingId, text, setText, error, start: (device: DeviceRow) => edit(device.id, device.name), cancel: () => edit(null), confirm };
 }
 
-function useRemoval(alive: { current: boolean }, refreshDevices: () => void) {
+function useRemoval(alive: RefObject<boolean>, refreshDevices: () => void) {
   const t = useT();
   const [pending, setPending] = useState<DeviceRow | null>(null);
   const [removing, setRemoving] = useState(false);

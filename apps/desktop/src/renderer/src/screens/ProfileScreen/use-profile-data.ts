@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { findPlanLimits, readProfile, type PlanLimits, type ProfileView } from "../../components/profile/profile-records";
 import type { SubscriptionView } from "../../components/profile/plan-lines";
 import { mainApi } from "../../lib/bridge-globals";
+import { useAlive } from "../../lib/use-alive";
 
 export const DEVICES_CHANGED_RELOAD_MS = 600;
 
@@ -19,7 +20,7 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
   const [profileLoading, setProfileLoading] = useState(false);
   const [subscription, setSubscription] = useState<SubscriptionView | null>(null);
   const [limits, setLimits] = useState<PlanLimits | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const planLoads = useRef(0);
   const refreshDevicesRef = useRef(refreshDevices);
   refreshDevicesRef.current = refreshDevices;
@@ -41,13 +42,6 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
       .then((answer) => {
         if (alive.current && !hasError(answer)) setSubscription(answer as SubscriptionView);
       }, () => undefined);
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   // The plan line follows the plan: a changed plan usually comes with a changed subscription.
