@@ -228,10 +228,9 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
     body = (
       <form data-testid="delete-account-form" data-arm="password" onSubmit={submitPassword} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <DisclosureBox subscription={subscription.value} />
-        <FormField label={t("modal.deleteAccount.passwordLabel")}>
+        <FormField label={t("modal.deleteAccount.passwordLabel")} boxRef={field}>
           {({ id }) => (
             <PasswordField
-              ref={field}
               id={id}
               data-testid="delete-account-password"
               autoComplete="current-password"

@@ -1,9 +1,18 @@
 /** A labelled field of the account dialogs, with its error (an alert) or a hint below it. */
-import { useId, type ReactElement, type ReactNode } from "react";
+import { useId, type ReactElement, type ReactNode, type Ref } from "react";
 
 export const DIALOG_TEXT = { margin: 0, fontSize: 13, lineHeight: 1.5, color: "var(--text-2)" } as const;
 
-export function FormField({ label, error, hint, children }: { label: string; error?: string | null; hint?: ReactNode; children: (ids: { id: string; describedBy?: string }) => ReactElement }) {
+export interface FormFieldProps {
+  label: string;
+  error?: string | null;
+  hint?: ReactNode;
+  /** The box around the field, for code that must reach the field itself. */
+  boxRef?: Ref<HTMLDivElement>;
+  children: (ids: { id: string; describedBy?: string }) => ReactElement;
+}
+
+export function FormField({ label, error, hint, boxRef, children }: FormFieldProps) {
   const id = useId();
   const noteId = `${id}-note`;
   const note = error ?? hint;
@@ -12,7 +21,7 @@ export function FormField({ label, error, hint, children }: { label: string; err
       <label htmlFor={id} style={{ fontSize: 12.5, fontWeight: 550, color: "var(--text-2)" }}>
         {label}
       </label>
-      {children({ id, describedBy: note ? noteId : undefined })}
+      <div ref={boxRef}>{children({ id, describedBy: note ? noteId : undefined })}</div>
       {error ? (
         <p id={noteId} role="alert" style={{ margin: 0, fontSize: 12, color: "var(--rose)" }}>
           {error}

@@ -77,10 +77,9 @@ export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFor
   };
 
   const passwordInput = (name: FieldName, label: string, options: { autoComplete: string; autoFocus?: boolean; hint?: string }) => (
-    <FormField label={label} error={errors[name]} hint={options.hint}>
+    <FormField label={label} error={errors[name]} hint={options.hint} boxRef={name === "current" ? currentField : undefined}>
       {({ id, describedBy }) => (
         <PasswordField
-          ref={name === "current" ? currentField : undefined}
           id={id}
           data-testid={`password-${name}`}
           aria-describedby={describedBy}

@@ -74,10 +74,9 @@ function PasswordArm({ again = false, onConfirmed, onCancel, purpose }: ReauthSt
   return (
     <form data-testid="reauth-step" data-arm="password" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
       <p style={DIALOG_TEXT}>{t("settings.signIn.reauth.passwordBody")}</p>
-      <FormField label={t("auth.field.password")}>
+      <FormField label={t("auth.field.password")} boxRef={field}>
         {({ id, describedBy }) => (
           <PasswordField
-            ref={field}
             id={id}
             aria-describedby={describedBy}
             autoFocus
@@ -108,7 +107,6 @@ function PasswordArm({ again = false, onConfirmed, onCancel, purpose }: ReauthSt
 
 type ProviderView = { kind: "buttons"; busy: SocialProvider | null } | { kind: "panel"; provider: SocialProvider; phase: WaitingPhase };
 const BUTTONS: ProviderView = { kind: "buttons", busy: null };
-const isPanelPhase = (phase: string): phase is WaitingPhase => phase === "waiting" || phase === "completing" || phase === "timedOut";
 
 function ProviderArm({ linkedProviders, again = false, onConfirmed, onCancel, providerBodyKeys = DEFAULT_BODY_KEYS, showCancel = true, purpose }: ReauthStepProps) {
   const t = useT();
@@ -132,10 +130,14 @@ function ProviderArm({ linkedProviders, again = false, onConfirmed, onCancel, pr
       return;
     }
     if (!("intent" in state) || state.intent !== "reauth") return;
-    if (state.phase === "checking" || isPanelPhase(state.phase)) {
+    if (state.phase === "checking") {
       flow.pending.current = true;
       lastProvider.current = state.provider;
-      if (state.phase === "checking") return show({ kind: "buttons", busy: state.provider });
+      return show({ kind: "buttons", busy: state.provider });
+    }
+    if (state.phase === "waiting" || state.phase === "completing" || state.phase === "timedOut") {
+      flow.pending.current = true;
+      lastProvider.current = state.provider;
       setMessage(null);
       return show({ kind: "panel", provider: state.provider, phase: state.phase });
     }

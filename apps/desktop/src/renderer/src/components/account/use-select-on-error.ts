@@ -1,13 +1,14 @@
-/** Focuses a field and selects its text right after the redraw that marked it wrong. */
+/** Focuses a field and selects its text right after the redraw that marked it wrong; `field` goes on the box around it. */
 import { useEffect, useRef, useState } from "react";
 
-export function useSelectOnError<Element extends HTMLInputElement>() {
-  const field = useRef<Element>(null);
+export function useSelectOnError() {
+  const box = useRef<HTMLDivElement>(null);
   const [requests, setRequests] = useState(0);
   useEffect(() => {
     if (requests === 0) return;
-    field.current?.focus();
-    field.current?.select();
+    const input = box.current?.querySelector("input");
+    input?.focus();
+    input?.select();
   }, [requests]);
-  return { field, selectField: () => setRequests((count) => count + 1) };
+  return { field: box, selectField: () => setRequests((count) => count + 1) };
 }

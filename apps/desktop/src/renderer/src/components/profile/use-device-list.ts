@@ -79,7 +79,8 @@ function useRename(alive: RefObject<boolean>, refreshDevices: () => void) {
     const name = text.trim();
     if (name === "") return setError(t("profile.devices.nameEmpty"));
     inFlight.current = true;
-    const settle = (answer: Answer | null) => {
+    const settle = (reply: unknown) => {
+      const answer = reply as Answer | null;
       inFlight.current = false;
       if (!alive.current) return;
       if (answer && !("error" in answer)) {
@@ -107,7 +108,8 @@ function useRemoval(alive: RefObject<boolean>, refreshDevices: () => void) {
   const confirm = () => {
     if (!pending) return;
     setRemoving(true);
-    const settle = (answer: Answer | null) => {
+    const settle = (reply: unknown) => {
+      const answer = reply as Answer | null;
       if (!alive.current) return;
       close();
       if (answer && !("error" in answer)) return refreshDevices();
