@@ -135,7 +135,7 @@ describe("staging", () => {
     const page = await openHome({ "transfer:getFileStats": answer });
     await page.getByRole("button", { name: "Add files" }).click();
     if (notice) await expect.poll(() => noticeTitle(page)).toBe(notice);
-    else await expect.poll(() => page.getByTestId("limit-type").textContent()).toBe("file_count");
+    else await expect.poll(() => page.getByTestId("limit-reason").textContent()).toBe("You have too many files in this transfer for your plan.");
     expect(await page.getByTestId("staged-item").count()).toBe(0);
     await page.context().close();
   });

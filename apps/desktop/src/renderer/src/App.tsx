@@ -10,6 +10,8 @@ import { ConsentDialog } from "./components/ConsentDialog";
 import { DropZone } from "./components/DropZone";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
+import { LimitHitModal } from "./components/plan/LimitHitModal";
+import { PlanComparisonModal } from "./components/plan/PlanComparisonModal";
 import { ScreenHeader } from "./components/ScreenHeader";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
@@ -34,7 +36,7 @@ import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
-import { LimitHitModal, PlanComparisonModal, ScreenStandIn } from "./screens/StandInScreens";
+import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 
@@ -226,8 +228,6 @@ export function App() {
                       onStatusChange={setMyStatus}
                       onLogout={() => setLogoutModalOpen(true)}
                       planHint={currentPlan}
-                      onViewPlans={() => planDialogs.setShowPlanModal(true)}
-                      onCancelSubscription={() => undefined}
                     />
                   ) : null}
                 </>
@@ -237,6 +237,7 @@ export function App() {
         </div>
         {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}
         <LimitHitModal
+          open={planDialogs.limitHitError !== null}
           limitError={planDialogs.limitHitError}
           onOpenChange={(open) => (open ? undefined : planDialogs.setLimitHitError(null))}
           onViewPlans={() => {
@@ -244,7 +245,7 @@ export function App() {
             planDialogs.setShowPlanModal(true);
           }}
         />
-        <PlanComparisonModal open={planDialogs.showPlanModal} onOpenChange={planDialogs.setShowPlanModal} />
+        <PlanComparisonModal open={planDialogs.showPlanModal} onOpenChange={planDialogs.setShowPlanModal} currentPlan={currentPlan} />
         <LogoutModal
           open={logoutModalOpen}
           onClose={() => setLogoutModalOpen(false)}

@@ -7,6 +7,7 @@ import { Badge } from "../../../src/renderer/src/components/ui/Badge";
 import { Button } from "../../../src/renderer/src/components/ui/Button";
 import { InitialBubble } from "../../../src/renderer/src/components/ui/InitialBubble";
 import { Modal } from "../../../src/renderer/src/components/ui/Modal";
+import { CancelSubscriptionModal } from "../../../src/renderer/src/components/plan/CancelSubscriptionModal";
 import { SegmentedControl } from "../../../src/renderer/src/components/ui/SegmentedControl";
 import { Tooltip } from "../../../src/renderer/src/components/ui/Tooltip";
 import { TITLE_BAR_HEIGHT } from "../../../src/renderer/src/components/ui/title-bar";
@@ -102,6 +103,21 @@ function Bubbles() {
   );
 }
 
+/** The cancellation dialog as the profile screen holds it: made while shown, closed by `onClose`. */
+function Cancellation() {
+  const [open, setOpen] = useState(false);
+  const [cancelled, setCancelled] = useState(0);
+  return (
+    <>
+      <Button data-testid="open" onClick={() => setOpen(true)}>
+        open
+      </Button>
+      <span data-testid="state" data-open={open} data-cancelled={cancelled} />
+      {open ? <CancelSubscriptionModal open onClose={() => setOpen(false)} onCancelled={() => setCancelled((n) => n + 1)} /> : null}
+    </>
+  );
+}
+
 /** The formatter table run in this browser's Intl, each row in the four languages, as JSON. */
 function GoldenFormats(): ReactElement {
   const rows = FORMATTER_GOLDEN_TABLE.map(([name, format]) => [
@@ -124,6 +140,7 @@ const FIXTURES: Record<string, () => ReactElement> = {
   badges: () => <Badges />,
   bubbles: () => <Bubbles />,
   formatters: () => <GoldenFormats />,
+  "cancel-subscription": () => <Cancellation />,
 };
 
 createI18n("en", "Tarnwick");

@@ -1,13 +1,12 @@
 /**
- * Plain stand-ins for the signed-in screens and the plan dialogs, whose own
- * builds replace them: each shows enough for the frame around it to be worked and checked. The
- * contacts stand-in lists the contacts and sends to one on a click, as the real screen does.
+ * Plain stand-ins for the signed-in screens, whose own builds replace them: each shows enough for
+ * the frame around it to be worked and checked. The contacts stand-in lists the contacts and sends
+ * to one on a click, as the real screen does.
  */
-import type { Contact, PlanLimitRefusal } from "@tarnwick/shared";
+import type { Contact } from "@tarnwick/shared";
 import { Button } from "../components/ui/Button";
 import { EmptyState } from "../components/ui/EmptyState";
 import type { IconName } from "../components/ui/Icon";
-import { Modal } from "../components/ui/Modal";
 import { useT } from "../lib/i18n-provider";
 import type { Screen } from "../lib/app/screens";
 import { contactDisplayName } from "../lib/send-queue";
@@ -52,28 +51,5 @@ export function ScreenStandIn({ screen, contacts, onContactClick }: StandInProps
         <EmptyState icon={icon} title={t(titleKey)} description={descriptionKey ? t(descriptionKey) : undefined} />
       )}
     </section>
-  );
-}
-
-export function LimitHitModal({ limitError, onOpenChange, onViewPlans }: { limitError: PlanLimitRefusal | null; onOpenChange(open: boolean): void; onViewPlans(): void }) {
-  const t = useT();
-  return (
-    <Modal open={limitError !== null} onOpenChange={onOpenChange} title={t("modal.limit.title")}>
-      <p data-testid="limit-type" style={{ margin: "0 0 14px", fontSize: 13, color: "var(--text-2)" }}>
-        {limitError?.limitType}
-      </p>
-      <Button variant="primary" onClick={onViewPlans}>
-        {t("modal.limit.viewPlans")}
-      </Button>
-    </Modal>
-  );
-}
-
-export function PlanComparisonModal({ open, onOpenChange }: { open: boolean; onOpenChange(open: boolean): void }) {
-  const t = useT();
-  return (
-    <Modal open={open} onOpenChange={onOpenChange} title={t("modal.limit.viewPlans")}>
-      <p data-testid="plan-comparison" style={{ margin: 0 }} />
-    </Modal>
   );
 }

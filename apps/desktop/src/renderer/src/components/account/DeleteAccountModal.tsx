@@ -12,12 +12,13 @@ import { useActiveLocale, useT } from "../../lib/i18n-provider";
 import { toast } from "../../lib/toast-store";
 import { PasswordField } from "../auth/PasswordField";
 import { SOCIAL_PROVIDER_NAMES } from "../auth/providers";
+import { splitAtDate } from "../plan/billing-dates";
 import type { SubscriptionView } from "../profile/plan-lines";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Spinner } from "../ui/Spinner";
-import { DATE_SPLIT, deletionDisclosure } from "./deletion-disclosure";
+import { deletionDisclosure } from "./deletion-disclosure";
 import { DIALOG_TEXT, FormField, StepActions } from "./FormField";
 import { errorCodeOf, isIdentitiesBody, linkedProvidersOf } from "./identities";
 import { ReauthStep } from "./ReauthStep";
@@ -56,7 +57,7 @@ function DisclosureBox({ subscription }: { subscription: SubscriptionView }) {
   const disclosure = deletionDisclosure(subscription, locale);
   let text;
   if (disclosure.date) {
-    const [before, after] = t(disclosure.key, { date: DATE_SPLIT }).split(DATE_SPLIT);
+    const { before, after } = splitAtDate(t, disclosure.key);
     text = (
       <>
         {before}

@@ -16,6 +16,3 @@ export function deletionDisclosure(subscription: Pick<SubscriptionView, "source"
   if (!date) return { key: yearly ? "legal.deletion.stripeYear" : "legal.deletion.stripeMonth" };
   return { key: yearly ? "legal.deletion.stripeYearDated" : "legal.deletion.stripeMonthDated", date };
 }
-
-/** The marker the sentence is translated with in place of the date, so the date can be set in bold as its own element. */
-export const DATE_SPLIT = "\u0000";

@@ -6,6 +6,7 @@ import { isUnlimitedForDisplay } from "@tarnwick/shared";
 import { useT } from "../../lib/i18n-provider";
 import { formatBytes } from "../../utils/format-size";
 import { PlanBadge } from "../plan/PlanBadge";
+import { PurchasesPausedLine } from "../plan/PurchasesPausedLine";
 import { Button } from "../ui/Button";
 import { ProfileCard, SECONDARY_TEXT } from "./ProfileCard";
 import type { SubscriptionView } from "./plan-lines";
@@ -75,11 +76,7 @@ export function PlanCard({ profile, profileLoading, limits, deviceCount, maxDevi
           {t("profile.plan.viewPlans")}
         </Button>
       </div>
-      {stripe && purchasesPaused ? (
-        <p id={PURCHASES_PAUSED_LINE_ID} role="status" style={{ margin: 0, fontSize: 12, color: "var(--text-3)" }}>
-          {t("featureDisabled.purchases")}
-        </p>
-      ) : null}
+      {stripe && purchasesPaused ? <PurchasesPausedLine id={PURCHASES_PAUSED_LINE_ID} /> : null}
     </ProfileCard>
   );
 }

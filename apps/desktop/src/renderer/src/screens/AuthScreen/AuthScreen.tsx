@@ -6,13 +6,14 @@
 import type { PlanLimitRefusal, SocialProvider } from "@tarnwick/shared";
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { BrowserWaitingPanel } from "../../components/auth/BrowserWaitingPanel";
+import { LimitHitModal } from "../../components/plan/LimitHitModal";
+import { PlanComparisonModal } from "../../components/plan/PlanComparisonModal";
 import { RegistrationPausedLine, REGISTRATION_PAUSED_ID } from "../../components/auth/RegistrationPausedLine";
 import { SocialSignInBlock, type SocialSignInBlockHandle } from "../../components/auth/SocialSignInBlock";
 import { Button } from "../../components/ui/Button";
 import { Icon } from "../../components/ui/Icon";
 import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
-import { LimitHitModal, PlanComparisonModal } from "../StandInScreens";
 import { AuthFooter } from "./AuthFooter";
 import { AuthForm } from "./AuthForm";
 import { SentView, VerifyView } from "./AuthViews";
@@ -90,6 +91,8 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
   const t = useT();
   const [limitHitError, setLimitHitError] = useState<PlanLimitRefusal | null>(null);
   const [showPlanModal, setShowPlanModal] = useState(false);
+  // The plan comparison marks as current the plan the refusal named.
+  const [refusedPlan, setRefusedPlan] = useState("free");
   const [socialMessage, setSocialMessage] = useState<SocialMessage | null>(null);
   const clearSocialMessage = useCallback(() => setSocialMessage(null), []);
   const form = useAuthForm({ onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, clearSocialMessage }, useFeatureEnabled("registration"));
@@ -141,14 +144,16 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
         <AuthFooter updateReady={updateReady} />
       </section>
       <LimitHitModal
+        open={limitHitError !== null}
         limitError={limitHitError}
         onOpenChange={(open) => (open ? undefined : setLimitHitError(null))}
         onViewPlans={() => {
+          setRefusedPlan(limitHitError?.currentPlan || "free");
           setLimitHitError(null);
           setShowPlanModal(true);
         }}
       />
-      <PlanComparisonModal open={showPlanModal} onOpenChange={setShowPlanModal} />
+      <PlanComparisonModal open={showPlanModal} onOpenChange={setShowPlanModal} currentPlan={refusedPlan} />
     </main>
   );
 }

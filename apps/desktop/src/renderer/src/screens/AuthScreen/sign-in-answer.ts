@@ -3,6 +3,7 @@
  * the verdict and never reads the answer's fields itself.
  */
 import type { PlanLimitRefusal, ServiceRefusal, Session } from "@tarnwick/shared";
+import { normalisePlanLimit } from "../../components/plan/limit-error";
 
 export type SignInAnswer = Session | ServiceRefusal | PlanLimitRefusal;
 
@@ -15,21 +16,6 @@ export type SignInVerdict =
   | { kind: "failed"; message: string | null };
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === "string" ? value : fallback);
-const numberOr = <T>(value: unknown, fallback: T): number | T => (typeof value === "number" && Number.isFinite(value) ? value : fallback);
-
-/** A refusal body may lack the plan fields; the dialog draws the filled-in record and never a missing one. */
-export function normalisePlanLimit(body: ServiceRefusal & Partial<Omit<PlanLimitRefusal, "error">>): PlanLimitRefusal {
-  return {
-    ...body,
-    error: "plan_limit",
-    limitType: textOr(body.limitType, ""),
-    currentPlan: textOr(body.currentPlan, ""),
-    currentLimit: numberOr(body.currentLimit, 0),
-    nextTier: textOr(body.nextTier, null),
-    nextTierLimit: numberOr(body.nextTierLimit, null),
-    message: textOr(body.message, ""),
-  };
-}
 
 export function signInVerdict(answer: SignInAnswer | null | undefined): SignInVerdict {
   if (!answer || typeof answer !== "object") return { kind: "failed", message: null };

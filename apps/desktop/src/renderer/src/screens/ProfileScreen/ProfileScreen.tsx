@@ -1,11 +1,13 @@
 /**
  * The profile screen: who is signed in, the own presence, the account's devices, the plan with
  * its limits and subscription, and sign-out. Everything shown comes from the main process; the
- * plan comparison and the cancellation are the frame's dialogs, opened through callbacks.
+ * screen holds the plan comparison and the subscription cancellation as its own dialogs.
  */
 import type { OwnPresenceStatus, PlanCapability } from "@tarnwick/shared";
 import { useEffect, useRef, useState } from "react";
+import { CancelSubscriptionModal } from "../../components/plan/CancelSubscriptionModal";
 import { PlanBadge } from "../../components/plan/PlanBadge";
+import { PlanComparisonModal } from "../../components/plan/PlanComparisonModal";
 import { DeviceList } from "../../components/profile/DeviceList";
 import { PlanCard } from "../../components/profile/PlanCard";
 import { NoticeLine, ProfileCard, SECONDARY_TEXT, TERTIARY_TEXT } from "../../components/profile/ProfileCard";
@@ -29,10 +31,6 @@ export interface ProfileScreenProps {
   onStatusChange(status: OwnPresenceStatus): void;
   onLogout(): void;
   planHint: PlanCapability;
-  /** Opens the plan comparison for the given current plan. */
-  onViewPlans(currentPlan: string): void;
-  /** Opens the cancellation; `onCancelled` runs when a cancellation went through. */
-  onCancelSubscription(onCancelled: () => void): void;
 }
 
 const emailPrefix = (email: string | undefined) => (email ? email.split("@")[0]! : "");
@@ -98,7 +96,7 @@ function usePortal() {
   return { purchasesPaused: portalRefused, manage };
 }
 
-export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, planHint, onViewPlans, onCancelSubscription }: ProfileScreenProps) {
+export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, planHint }: ProfileScreenProps) {
   const t = useT();
   const deviceList = useDeviceList();
   const { profile, profileLoading, subscription, limits, reloadSubscription } = useProfileData(planHint, deviceList.refreshDevices);
@@ -107,7 +105,9 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
   const prefix = emailPrefix(profile?.email);
   const planLine = buildPlanLine(t, profile?.planName, subscription);
   const cancelLine = buildCancelLine(t, subscription);
-  const showPlans = () => onViewPlans(profile?.planName ?? "free");
+  const [plansShown, setPlansShown] = useState(false);
+  const [cancellationShown, setCancellationShown] = useState(false);
+  const showPlans = () => setPlansShown(true);
   const online = myStatus === "online";
 
   return (
@@ -152,7 +152,7 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
         purchasesPaused={portal.purchasesPaused}
         onShowPlans={showPlans}
         onManage={portal.manage}
-        onCancelSubscription={() => onCancelSubscription(reloadSubscription)}
+        onCancelSubscription={() => setCancellationShown(true)}
       />
       <ProfileCard testId="sign-out-card">
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
@@ -162,6 +162,8 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
           </Button>
         </div>
       </ProfileCard>
+      <PlanComparisonModal open={plansShown} onOpenChange={setPlansShown} currentPlan={profile?.planName ?? "free"} />
+      {cancellationShown ? <CancelSubscriptionModal open onClose={() => setCancellationShown(false)} onCancelled={reloadSubscription} /> : null}
     </section>
   );
 }
