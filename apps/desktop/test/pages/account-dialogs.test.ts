@@ -59,7 +59,8 @@ describe("re-authentication step", () => {
     const buttons = dialog(page).locator("[data-testid^='provider-']");
     await expect.poll(() => buttons.evaluateAll((items) => items.map((item) => item.getAttribute("data-testid")))).toEqual(["provider-google", "provider-apple"]);
     await dialog(page).getByTestId("provider-apple").click();
-    await dialog(page).getByTestId("provider-google").click();
+    // The other button is marked disabled while Apple's flow starts; a click on it must do nothing.
+    await dialog(page).getByTestId("provider-google").click({ force: true });
     expect(await callsOf(page, "auth:reauthProvider")).toEqual([["apple", "delete"]]);
     await push(page, STATE, { phase: "waiting", provider: "apple", intent: "reauth", startedAt: 1 });
     await release(page, "auth:reauthProvider", { phase: "outcome", provider: "apple", intent: "reauth", code: "unknown" });
@@ -157,13 +158,22 @@ describe("sign-in methods section", () => {
 
 describe("account deletion", () => {
   it("falls back to the password without the identities route, marks a wrong password, and leaves the mark on success", async () => {
-    const page = await openFixture("delete", { answers: { "auth:getIdentities": { error: "identity_route_missing" }, "auth:deleteAccount": { error: "wrong_password", message: "Nope" } } });
+    const yearly = { source: "stripe", status: "active", billingInterval: "year", stripePeriodEnd: "2026-03-05T23:30:00Z", hasActiveSub: true };
+    const page = await openFixture("delete", {
+      answers: { "auth:getSubscriptionState": yearly, "auth:getIdentities": { error: "identity_route_missing" }, "auth:deleteAccount": { error: "wrong_password", message: "Nope" } },
+    });
+    expect(await dialog(page).getByTestId("deletion-disclosure").locator("strong").textContent()).toBe("Mar 5, 2026");
+    expect(await dialog(page).getByTestId("deletion-disclosure").textContent()).toContain("end of your 12-month term on Mar 5, 2026. No pro-rata refund");
     const field = dialog(page).getByTestId("delete-account-password");
     await field.fill("guess");
     await field.press("Enter");
     await expect.poll(() => page.getByTestId("delete-account-error").textContent()).toBe("Wrong password — please try again.");
     expect(await field.getAttribute("aria-invalid")).toBe("true");
-    expect(await page.evaluate(() => [document.activeElement?.getAttribute("data-testid"), window.getSelection()?.toString() || (document.activeElement as HTMLInputElement).selectionEnd])).toEqual(["delete-account-password", 5]);
+    const focused = await page.evaluate(() => {
+      const input = document.activeElement as HTMLInputElement;
+      return [input.getAttribute("data-testid"), input.selectionStart, input.selectionEnd];
+    });
+    expect(focused).toEqual(["delete-account-password", 0, 5]);
     await answerWith(page, { "auth:deleteAccount": { ok: true } });
     await dialog(page).getByTestId("delete-account-submit").click();
     await expect.poll(() => toasts(page)).toEqual(["Your account has been deactivated. Check your email for reactivation link (valid 30 days)."]);

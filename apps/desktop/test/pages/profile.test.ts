@@ -118,6 +118,30 @@ describe("plan and identity", () => {
   });
 });
 
+describe("plan dialogs", () => {
+  it("opens the plan comparison and, for a Stripe subscription, the cancellation, and reads the state again after a cancellation", async () => {
+    const page = await openProfile({
+      answers: {
+        "auth:getMe": { email: "ada@example.test", planName: "basic" },
+        "auth:getSubscriptionState": { source: "stripe", status: "active", billingInterval: "month", stripePeriodEnd: "2026-03-05T12:00:00Z", hasActiveSub: true },
+        "billing:cancelPreview": { source: "stripe", plan: "basic", billingInterval: "month", effectiveDate: "2026-03-05T12:00:00Z", refundAmountCents: 0 },
+        "billing:cancelConfirm": { effectiveDate: "2026-03-05T12:00:00Z", refundAmountCents: 0 },
+      },
+    });
+    await profile(page).getByRole("button", { name: "View plans" }).click();
+    await page.getByRole("dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await profile(page).getByRole("button", { name: "Cancel subscription" }).click();
+    await page.getByRole("dialog").waitFor();
+    const stateReads = (await callsOf(page, "auth:getSubscriptionState")).length;
+    await page.getByRole("dialog").getByTestId("cancel-confirm").click();
+    await expect.poll(async () => (await callsOf(page, "auth:getSubscriptionState")).length).toBe(stateReads + 1);
+    expect(await callsOf(page, "billing:cancelConfirm")).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
 describe("presence switch", () => {
   it("changes the card at once and goes back when the main process refuses the status", async () => {
     const page = await openProfile({ held: ["presence:setStatus"] });
