@@ -193,6 +193,32 @@ describe("account deletion", () => {
     await page.context().close();
   });
 
+  it("drops a load answer of an earlier opening", async () => {
+    const page = await openFixture("delete");
+    await dialog(page).getByTestId("delete-account-form").waitFor();
+    // The next opening's answer comes late and says no password; the one after answers at once with one.
+    await page.evaluate(() => {
+      const main = (window as unknown as { __fakeMain: { handle(channel: string, handler: () => unknown): void } }).__fakeMain;
+      let calls = 0;
+      main.handle("auth:getIdentities", () => {
+        calls += 1;
+        const late = calls === 1;
+        return new Promise((resolve) => setTimeout(() => resolve({ hasPassword: !late, identities: [] }), late ? 500 : 0));
+      });
+    });
+    const reopen = async () => {
+      await page.keyboard.press("Escape");
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      await page.getByTestId("open-delete").click();
+    };
+    await reopen();
+    await reopen();
+    await expect.poll(() => dialog(page).getByTestId("delete-account-form").getAttribute("data-arm")).toBe("password");
+    await page.waitForTimeout(700);
+    expect(await dialog(page).getByTestId("delete-account-form").getAttribute("data-arm")).toBe("password");
+    await page.context().close();
+  });
+
   it("asks for a fresh confirmation when the held one has run out", async () => {
     const page = await openFixture("delete", { answers: { "auth:reauthProvider": { phase: "waiting", provider: "google", intent: "reauth", startedAt: 1 }, "auth:deleteAccountWithReauth": { error: "reauth_required" } } });
     const submit = dialog(page).getByTestId("delete-account-submit");
