@@ -35,11 +35,16 @@ if (process.argv.includes("--when-stale") && outputs.every(existsSync)) {
 }
 
 await build({ configFile: `${desktop}vite.pages.config.ts` });
-// The controls harness that the page tests load; it is never shipped.
+// The controls and account harnesses that the page tests load; they are never shipped.
 await build({
   configFile: `${desktop}vite.pages.config.ts`,
   root: `${desktop}test/page-host/controls-harness`,
   build: { outDir: `${desktop}dist/test-pages`, rollupOptions: { input: `${desktop}test/page-host/controls-harness/index.html` } },
+});
+await build({
+  configFile: `${desktop}vite.pages.config.ts`,
+  root: `${desktop}test/page-host/controls-harness`,
+  build: { outDir: `${desktop}dist/test-pages`, emptyOutDir: false, rollupOptions: { input: `${desktop}test/page-host/controls-harness/account.html` } },
 });
 for (const [name, entry] of Object.entries(scripts)) {
   await build({

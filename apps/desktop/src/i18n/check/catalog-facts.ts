@@ -8,7 +8,7 @@ import { REASON_CATALOG } from "../../main/endings/reason-catalog";
 
 /** Entries of each namespace per catalog (en, de, fr, es), then its plural families; in the order of the namespaces' first keys. */
 export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number, number, number, number]>> = {
-  settings: [180, 180, 180, 180, 0],
+  settings: [181, 181, 181, 181, 0],
   language: [4, 4, 4, 4, 0],
   tray: [4, 4, 5, 5, 1],
   window: [4, 4, 4, 4, 0],
@@ -25,7 +25,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   common: [33, 33, 38, 38, 5],
   time: [1, 1, 1, 1, 0],
   toast: [52, 52, 54, 54, 2],
-  profile: [41, 41, 43, 43, 2],
+  profile: [42, 42, 44, 44, 2],
   relay: [22, 22, 23, 23, 1],
   history: [82, 82, 88, 88, 6],
   billing: [54, 54, 58, 58, 4],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 809, 4: 127 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 810, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

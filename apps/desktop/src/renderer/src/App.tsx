@@ -42,6 +42,7 @@ import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ContactsScreen } from "./screens/ContactsScreen/ContactsScreen";
+import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
 import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
@@ -109,7 +110,7 @@ export function App() {
   const titleName = signedIn ? localPart(session.myEmail) : undefined;
   const currentPlan = useCurrentPlan(signedIn);
   const { contacts, refreshContacts, removeContact } = useContactList(signedIn);
-  const { onlineContacts } = usePresence(signedIn);
+  const { onlineContacts, myStatus, setMyStatus } = usePresence(signedIn);
   const staging = useStaging(signedIn);
   const planDialogs = usePlanDialogs(signedIn);
   const stage = useStage(signedIn);
@@ -244,9 +245,18 @@ export function App() {
                   <ScreenHeader title={header.title} subline={header.subline} />
                   {currentScreen === "contacts" ? (
                     <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
-                  ) : (
+                  ) : currentScreen !== "profile" ? (
                     <ScreenStandIn screen={currentScreen} />
-                  )}
+                  ) : session.userId && session.deviceId !== null ? (
+                    <ProfileScreen
+                      userId={session.userId}
+                      deviceId={session.deviceId}
+                      myStatus={myStatus}
+                      onStatusChange={setMyStatus}
+                      onLogout={() => setLogoutModalOpen(true)}
+                      planHint={currentPlan}
+                    />
+                  ) : null}
                 </>
               )}
             </DropZone>

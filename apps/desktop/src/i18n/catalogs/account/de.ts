@@ -73,6 +73,7 @@ export const de: Catalog = {
   "profile.devices.editName": "Namen bearbeiten",
   "profile.devices.removeAriaLabel": "Gerät entfernen",
   "profile.devices.nameEmpty": "Der Name darf nicht leer sein",
+  "profile.devices.loadError": "Deine Geräte konnten nicht geladen werden.",
   "profile.devices.removeTitle": "{{name}} entfernen?",
   "profile.devices.removeDescription": "Dieses Gerät wird sofort abgemeldet. Danach kannst du 7 Tage lang kein weiteres Gerät entfernen.",
   "profile.devices.removeCancel": "Gerät behalten",

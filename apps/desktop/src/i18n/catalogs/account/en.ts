@@ -73,6 +73,7 @@ export const en: Catalog = {
   "profile.devices.editName": "Edit Name",
   "profile.devices.removeAriaLabel": "Remove device",
   "profile.devices.nameEmpty": "Name cannot be empty",
+  "profile.devices.loadError": "Couldn't load your devices.",
   "profile.devices.removeTitle": "Remove {{name}}?",
   "profile.devices.removeDescription": "This device will be logged out immediately. You won't be able to remove another device for 7 days.",
   "profile.devices.removeCancel": "Keep Device",

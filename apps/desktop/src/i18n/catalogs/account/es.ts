@@ -75,6 +75,7 @@ export const es: Catalog = {
   "profile.devices.editName": "Editar nombre",
   "profile.devices.removeAriaLabel": "Eliminar dispositivo",
   "profile.devices.nameEmpty": "El nombre no puede estar vacío",
+  "profile.devices.loadError": "No se pudieron cargar tus dispositivos.",
   "profile.devices.removeTitle": "¿Eliminar {{name}}?",
   "profile.devices.removeDescription": "Este dispositivo cerrará sesión de inmediato. No podrás eliminar otro dispositivo durante 7 días.",
   "profile.devices.removeCancel": "Conservar dispositivo",

@@ -76,6 +76,7 @@ export const fr: Catalog = {
   "profile.devices.editName": "Modifier le nom",
   "profile.devices.removeAriaLabel": "Supprimer l'appareil",
   "profile.devices.nameEmpty": "Le nom ne peut pas être vide",
+  "profile.devices.loadError": "Impossible de charger vos appareils.",
   "profile.devices.removeTitle": `Supprimer {{name}}${NNBSP}?`,
   "profile.devices.removeDescription": "Cet appareil sera déconnecté immédiatement. Vous ne pourrez pas supprimer d'autre appareil pendant 7 jours.",
   "profile.devices.removeCancel": "Garder l'appareil",

@@ -127,6 +127,7 @@ export const de: Catalog = {
   "settings.signIn.password.confirm": "Neues Passwort bestätigen",
   "settings.signIn.password.hint": "Mindestens 8 Zeichen.",
   "settings.signIn.password.tooShort": "Verwende mindestens 8 Zeichen.",
+  "settings.signIn.password.tooLong": "Verwende höchstens 1024 Zeichen.",
   "settings.signIn.password.setNote": "Du bleibst auf allen deinen Geräten angemeldet.",
   "settings.signIn.password.changeNote": "Deine anderen Geräte werden abgemeldet, bleiben aber mit deinem Konto verknüpft, und dieses Gerät bleibt angemeldet.",
   "settings.signIn.provider.connectedAs": "Verbunden als {{email}}",

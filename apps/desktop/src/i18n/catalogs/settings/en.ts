@@ -127,6 +127,7 @@ export const en: Catalog = {
   "settings.signIn.password.confirm": "Confirm new password",
   "settings.signIn.password.hint": "At least 8 characters.",
   "settings.signIn.password.tooShort": "Use at least 8 characters.",
+  "settings.signIn.password.tooLong": "Use at most 1024 characters.",
   "settings.signIn.password.setNote": "You'll stay signed in on all your devices.",
   "settings.signIn.password.changeNote": "Your other devices will be signed out. They stay on your account, and this device stays signed in.",
   "settings.signIn.provider.connectedAs": "Connected as {{email}}",

@@ -127,6 +127,7 @@ export const es: Catalog = {
   "settings.signIn.password.confirm": "Confirma la contraseña nueva",
   "settings.signIn.password.hint": "Al menos 8 caracteres.",
   "settings.signIn.password.tooShort": "Usa al menos 8 caracteres.",
+  "settings.signIn.password.tooLong": "Usa como máximo 1024 caracteres.",
   "settings.signIn.password.setNote": "Seguirás con la sesión iniciada en todos tus dispositivos.",
   "settings.signIn.password.changeNote": "Se cerrará la sesión en tus otros dispositivos. Siguen vinculados a tu cuenta y este dispositivo mantiene la sesión iniciada.",
   "settings.signIn.provider.connectedAs": "Conectado como {{email}}",

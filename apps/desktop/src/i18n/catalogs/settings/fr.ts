@@ -128,6 +128,7 @@ export const fr: Catalog = {
   "settings.signIn.password.confirm": "Confirmez le nouveau mot de passe",
   "settings.signIn.password.hint": "Au moins 8 caractères.",
   "settings.signIn.password.tooShort": "Utilisez au moins 8 caractères.",
+  "settings.signIn.password.tooLong": "Utilisez au maximum 1024 caractères.",
   "settings.signIn.password.setNote": "Vous restez connecté sur tous vos appareils.",
   "settings.signIn.password.changeNote": "Vos autres appareils seront déconnectés. Ils restent associés à votre compte, et cet appareil reste connecté.",
   "settings.signIn.provider.connectedAs": "Associé au compte {{email}}",
