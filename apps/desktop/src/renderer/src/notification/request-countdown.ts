@@ -3,16 +3,10 @@
  * request can only shorten it; another request starts afresh. At zero it asks the main process,
  * once per request, to close the card if it is still the current one.
  */
-import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { useEffect, useRef, useState } from "react";
+import { clampRemaining } from "../lib/incoming-deadlines";
 
 const TICK_MS = 100;
-
-/** A remaining time within the request window; anything that is not a finite number is the whole window. */
-export function clampRemainingMs(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return TRANSFER_REQUEST_WINDOW_MS;
-  return Math.min(TRANSFER_REQUEST_WINDOW_MS, Math.max(0, value));
-}
 
 interface Deadline {
   transferId: string;
@@ -21,7 +15,7 @@ interface Deadline {
 }
 
 export function nextDeadline(current: Deadline | null, transferId: string, card: object, remainingMs: unknown, now: number): Deadline {
-  const fresh = now + clampRemainingMs(remainingMs);
+  const fresh = now + clampRemaining(remainingMs);
   if (current === null || current.transferId !== transferId) return { transferId, card, at: fresh };
   if (current.card === card) return current;
   return { transferId, card, at: Math.min(current.at, fresh) };
