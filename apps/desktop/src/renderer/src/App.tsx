@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
 import { DropZone } from "./components/DropZone";
+import { IncomingOverlayHost } from "./components/incoming/IncomingOverlayHost";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
 import { ScreenHeader } from "./components/ScreenHeader";
@@ -24,6 +25,7 @@ import { useContactList, useCurrentPlan, usePresence } from "./lib/app/use-accou
 import { useAccountEvents } from "./lib/app/use-account-events";
 import { useConsent } from "./lib/app/use-consent";
 import { useDeactivationMark } from "./lib/app/deactivation-mark";
+import { useIncomingRequests } from "./lib/app/use-incoming-requests";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
 import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
 import { useSession } from "./lib/app/use-session";
@@ -104,6 +106,7 @@ export function App() {
   const planDialogs = usePlanDialogs(signedIn);
   const stage = useStage(signedIn);
   const intake = useStagingIntake({ signedIn, ...staging, stage, onPlanLimit: planDialogs.setLimitHitError });
+  const incoming = useIncomingRequests({ signedIn, currentScreen, onOpenHome: () => setCurrentScreen("home") });
   const transfers = useLiveTransfers({
     signedIn,
     userId: session.userId,
@@ -113,7 +116,10 @@ export function App() {
     staging: staging.sendStaging,
     onPlanLimit: planDialogs.setLimitHitError,
     planDialogOpen: planDialogs.planDialogOpen,
+    onRequestArrived: incoming.handleRequestArrived,
+    onQueueRemoved: incoming.handleQueueRemoved,
   });
+  incoming.bindLiveRows(transfers);
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();
   const deactivation = useDeactivationMark();
@@ -175,7 +181,7 @@ export function App() {
             currentScreen={currentScreen}
             onSelect={setCurrentScreen}
             pendingContactsCount={contacts.filter((contact) => contact.status === "pending").length}
-            homeAttention={false}
+            homeAttention={incoming.homeAttention}
             meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, planName: currentPlan } : null}
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
@@ -222,6 +228,7 @@ export function App() {
           </div>
         </div>
         {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}
+        <IncomingOverlayHost incoming={incoming} plan={currentPlan} />
         <LimitHitModal
           limitError={planDialogs.limitHitError}
           onOpenChange={(open) => (open ? undefined : planDialogs.setLimitHitError(null))}
