@@ -111,13 +111,17 @@ describe("the incoming overlay", () => {
     await page.context().close();
   });
 
-  it("gives a text request its own wording, without size or file list", async () => {
+  it("gives a text request its own wording, without size or file list, and holds the hand-off place for 3 s while the plan is unknown", async () => {
     const page = await open();
     await incoming(page, "r1", [], "");
     await overlay(page).waitFor();
     expect(await overlay(page).getByTestId("incoming-files-head").textContent()).toBe("Wants to send you a text");
     expect(await overlay(page).getByTestId("incoming-file-list").count()).toBe(0);
     expect(await overlay(page).getByTestId("incoming-sender").textContent()).toBe("User 222-222-222");
+    await overlay(page).getByTestId("pre-plan-hold").waitFor();
+    await page.clock.runFor(3_000);
+    await overlay(page).getByTestId("pre-plan-hold").waitFor({ state: "detached" });
+    expect(await overlay(page).getByRole("button", { name: "Accept on…" }).count()).toBe(0);
     await page.context().close();
   });
 
@@ -127,6 +131,9 @@ describe("the incoming overlay", () => {
     await overlay(page).getByTestId("incoming-countdown").waitFor();
     await page.clock.runFor(1_200);
     await overlay(page).waitFor({ state: "detached" });
+    await page.getByTestId("nav-contacts").click();
+    await page.getByTestId("nav-contacts").waitFor();
+    expect(await page.getByTestId("panel-row").count()).toBe(0);
     expect(await callsOf(page, "transfer:decline")).toEqual([]);
     expect(await callsOf(page, "transfer:accept")).toEqual([]);
     await page.context().close();
@@ -191,6 +198,24 @@ describe("requests that wait", () => {
     await push(page, "notification:dismissed", parked("p1", 3));
     await page.getByTestId("nav-contacts").click();
     await expect.poll(() => pillTitle(page)).toBe("Request from Bo · 1 file");
+    await page.context().close();
+  });
+
+  it("drops a waiting request whose time is up, and the row of one the service cancelled as expired", async () => {
+    const page = await open();
+    await incoming(page, "r1", folderFiles(0, 1));
+    await overlay(page).getByRole("button", { name: "Move to Live activity" }).click();
+    await push(page, "notification:dismissed", { transferId: "p1", fromName: "Cy", fromUserId: "333333333", files: [], totalSize: 0, remainingMs: 500 });
+    await page.getByTestId("nav-contacts").click();
+    await expect.poll(() => pillTitle(page)).toBe("2 transfer requests waiting");
+    expect(await page.getByTestId("panel-row").count()).toBe(1);
+
+    await page.clock.runFor(1_500);
+    await expect.poll(() => pillTitle(page)).toBe("Request from Bo · 1 file");
+    await push(page, "notification:server-cancelled", { transferId: "r1", reason: "expired" });
+    await page.getByTestId("panel-row").waitFor({ state: "detached" });
+    expect(await page.getByTestId("nav-home-dot").count()).toBe(0);
+    expect(await callsOf(page, "transfer:decline")).toEqual([]);
     await page.context().close();
   });
 });
