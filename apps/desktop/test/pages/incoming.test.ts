@@ -201,6 +201,38 @@ describe("requests that wait", () => {
     await page.context().close();
   });
 
+  it("keeps a closed waiting notice away until a new request joins, and opens Home from its body", async () => {
+    const page = await open();
+    await page.getByTestId("nav-history").click();
+    const parked = (transferId: string) => ({ transferId, fromName: "", fromUserId: "", files: [], totalSize: 0, remainingMs: 40_000 });
+    await push(page, "notification:dismissed", parked("p1"));
+    await expect.poll(() => pillTitle(page)).toBe("Request from Unknown sender");
+    await page.getByTestId("notice-pill").getByRole("button", { name: "Dismiss" }).click();
+    await page.getByTestId("notice-pill").waitFor({ state: "detached" });
+    await page.getByTestId("nav-contacts").click();
+    await page.clock.runFor(1_000);
+    expect(await page.getByTestId("notice-pill").count()).toBe(0);
+
+    await push(page, "notification:dismissed", parked("p2"));
+    await expect.poll(() => pillTitle(page)).toBe("2 transfer requests waiting");
+    await page.getByTestId("notice-pill-body").click();
+    await expect.poll(() => page.getByTestId("nav-home").getAttribute("aria-current")).toBe("page");
+    await page.getByTestId("notice-pill").waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("draws the slot's request in the rail on Home in rail mode, and as the overlay on another screen", async () => {
+    const page = await open({ "settings:get": { incomingRequestDisplay: "rail" } });
+    await page.getByTestId("nav-home").waitFor();
+    await expect.poll(() => callsOf(page, "settings:get").then((calls) => calls.length)).toBeGreaterThan(0);
+    await incoming(page, "r1", folderFiles(0, 1));
+    await page.clock.runFor(500);
+    expect(await overlay(page).count()).toBe(0);
+    await page.getByTestId("nav-contacts").click();
+    await overlay(page).waitFor();
+    await page.context().close();
+  });
+
   it("drops a waiting request whose time is up, and the row of one the service cancelled as expired", async () => {
     const page = await open();
     await incoming(page, "r1", folderFiles(0, 1));

@@ -6,6 +6,7 @@
  */
 import type { PlanCapability } from "@tarnwick/shared";
 import { useEffect, useId, useRef, useState } from "react";
+import { COUNTDOWN_TICK_MS, useCountdownTicks } from "../../lib/incoming-countdown";
 import { useRequestDeadline } from "../../lib/app/use-incoming-deadline";
 import { useSpaceRefusal } from "../../lib/app/use-incoming-space";
 import { useT } from "../../lib/i18n-provider";
@@ -26,7 +27,6 @@ import "./incoming.css";
 
 export const INCOMING_OVERLAY_LAYER = 60;
 const COUNTDOWN_WINDOW_MS = 60_000;
-const TICK_MS = 100;
 const LIST_MAX_HEIGHT = 180;
 const LIST_MAX_HEIGHT_PICKING = 96;
 
@@ -43,26 +43,6 @@ export interface IncomingTransferOverlayProps {
   onDelegate(deviceId: number, deviceName: string): void;
   onExpire?(): void;
   onMoveToRail?(): void;
-}
-
-/** The remaining time, redrawn every 100 ms until it reaches 0; `onExpire` is called once then. */
-function useCountdown(deadline: number | undefined, onExpire: (() => void) | undefined): number | undefined {
-  const [, setTick] = useState(0);
-  const reported = useRef(false);
-  const remainingMs = deadline === undefined ? undefined : Math.max(0, deadline - performance.now());
-  const expired = remainingMs === 0;
-  useEffect(() => {
-    if (expired) {
-      if (!reported.current) {
-        reported.current = true;
-        onExpire?.();
-      }
-      return;
-    }
-    const timer = setTimeout(() => setTick((tick) => tick + 1), TICK_MS);
-    return () => clearTimeout(timer);
-  });
-  return remainingMs;
 }
 
 function FileList({ files, picking }: { files: readonly IncomingFile[]; picking: boolean }) {
@@ -97,7 +77,8 @@ export function IncomingTransferOverlay({ transferId, fromName, fromUserId, file
   const headingId = useId();
   const [picking, setPicking] = useState(false);
   const { deadline } = useRequestDeadline(transferId);
-  const remainingMs = useCountdown(deadline, onExpire);
+  const remainingMs = deadline === undefined ? undefined : Math.max(0, deadline - performance.now());
+  useCountdownTicks(transferId, remainingMs, () => onExpire?.());
   const refusal = useSpaceRefusal(transferId);
   const holding = usePrePlanHold(plan);
   const card = useRef<HTMLDivElement>(null);
@@ -122,7 +103,7 @@ export function IncomingTransferOverlay({ transferId, fromName, fromUserId, file
         style={{ position: "relative", width: 460, maxWidth: "100%", overflow: "hidden", borderRadius: 18, padding: "24px 22px 18px", background: "var(--bg-raised)", border: "1px solid var(--glass-border-strong)", boxShadow: "var(--shadow-soft)", outline: "none", display: "flex", flexDirection: "column", gap: 14 }}
       >
         <div style={{ position: "absolute", top: 0, left: 0, right: 0, height: 3, background: "var(--glass)" }}>
-          {remainingMs === undefined ? null : <div data-testid="incoming-countdown" style={{ height: "100%", width: `${share * 100}%`, background: "var(--accent)", transition: `width ${TICK_MS}ms linear` }} />}
+          {remainingMs === undefined ? null : <div data-testid="incoming-countdown" style={{ height: "100%", width: `${share * 100}%`, background: "var(--accent)", transition: `width ${COUNTDOWN_TICK_MS}ms linear` }} />}
         </div>
         <div style={{ display: "flex", alignItems: "center", gap: 14 }}>
           <span style={{ position: "relative", flexShrink: 0, display: "inline-flex" }}>
