@@ -4,6 +4,7 @@
  * page's own answers and the hand-offs to other own desktops. The views get the request and
  * these actions; they decide nothing themselves.
  */
+import type { DismissedRequest, TransferIdRecord } from "@tarnwick/shared";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
 import { reportNoticeTone } from "../../utils/transfer-toasts";
@@ -82,7 +83,8 @@ function filesOf(value: unknown): IncomingFile[] {
 }
 
 /** A request as a push or a live event describes it; fields of the wrong kind read as empty. */
-export function incomingRequestOf(record: PushRecord): IncomingRequest {
+export function incomingRequestOf(fields: object): IncomingRequest {
+  const record = fields as PushRecord;
   const files = filesOf(record.files);
   const totalSize = typeof record.totalSize === "number" && Number.isFinite(record.totalSize) ? record.totalSize : files.reduce((sum, file) => sum + file.size, 0);
   return {
@@ -241,7 +243,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     if (!signedIn) return;
     const { notification, deviceCommand } = mainApi();
     const resolved = recentlyResolved.current;
-    const onDismissed = (push: PushRecord) => {
+    const onDismissed = (push: DismissedRequest) => {
       const request = incomingRequestOf(push);
       if (request.transferId === "" || resolved.has(request.transferId)) return;
       if (typeof push.remainingMs === "number" && Number.isFinite(push.remainingMs)) anchorRequestDeadline(request.transferId, push.remainingMs);
@@ -249,23 +251,25 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
       dispatch({ type: "parked", request, foreground: push.foreground === true, mode: moment.current.mode });
     };
     const onForeground = () => dispatch({ type: "foreground", mode: moment.current.mode, hasTime });
-    const onOpenRequest = (push: PushRecord) => {
+    const onOpenRequest = (push: TransferIdRecord) => {
       moment.current.onOpenHome();
       dispatch({ type: "opened", transferId: textOf(push?.transferId), mode: moment.current.mode });
     };
-    const answeredElsewhere = (push: PushRecord): string => {
+    const answeredElsewhere = (push: TransferIdRecord): string => {
       const transferId = textOf(push?.transferId);
       delegations.resolveDelegationLocally(transferId);
       markResolved(transferId);
       dispatch({ type: "removed", transferId });
       return transferId;
     };
-    const onAccepted = (push: PushRecord) => void answeredElsewhere(push);
-    const onDeclined = (push: PushRecord) => {
+    const onAccepted = (push: TransferIdRecord) => {
+      answeredElsewhere(push);
+    };
+    const onDeclined = (push: TransferIdRecord) => {
       deleteRow(answeredElsewhere(push));
       promote();
     };
-    const onServerCancelled = (push: PushRecord) => {
+    const onServerCancelled = (push: { transferId: string; reason?: string }) => {
       const transferId = textOf(push?.transferId);
       dispatch({ type: "removed", transferId });
       forgetRequestDeadline(transferId);
