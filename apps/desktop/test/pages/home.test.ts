@@ -311,10 +311,11 @@ describe("text tab", () => {
   it("switches to the Text tab for a received text and keeps the staged files", async () => {
     const page = await openHome();
     await stageThroughPicker(page);
+    const settingsReads = (await callsOf(page, "settings:get")).length;
     await push(page, "text:received", RECEIVED);
     await expect.poll(() => page.getByTestId("text-last-received").textContent()).toContain("the door code is 4411");
     expect(await page.getByTestId("text-last-received").textContent()).toContain("Last received · from Bo · Just now");
-    expect(await callsOf(page, "settings:get")).toEqual([]);
+    expect(await callsOf(page, "settings:get")).toHaveLength(settingsReads);
     await page.getByTestId("stage-tab-files").click();
     expect(await page.getByTestId("staged-item").count()).toBe(2);
     await page.context().close();

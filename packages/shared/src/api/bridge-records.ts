@@ -225,6 +225,8 @@ export interface DismissedRequest {
   fromUserId: string;
   files: unknown[];
   totalSize: number;
+  /** Whether the sender is one of the user's contacts, as the overlay card said. */
+  isContact?: boolean;
   remainingMs?: number;
   foreground?: boolean;
 }

@@ -12,7 +12,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   language: [4, 4, 4, 4, 0],
   tray: [4, 4, 5, 5, 1],
   window: [4, 4, 4, 4, 0],
-  transfer: [71, 71, 77, 77, 6],
+  transfer: [72, 72, 78, 78, 6],
   cooldown: [5, 5, 7, 7, 2],
   device: [9, 9, 9, 9, 0],
   delivery: [2, 2, 3, 3, 1],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 810, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 811, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

@@ -15,7 +15,7 @@ const ROOT = path.resolve("/home/ann/Downloads/Tarnwick");
 const SAVED = path.join(ROOT, "Bo", "photo.jpg");
 
 const request = (transferId: string): NotificationCard => ({
-  data: { type: "incoming", transferId, fromName: "Bo", fromUserId: "222222222", fileCount: 1, totalSize: 10, files: [{ name: "a.txt", size: 10 }] },
+  data: { type: "incoming", transferId, fromName: "Bo", fromUserId: "222222222", fileCount: 1, totalSize: 10, files: [{ name: "a.txt", size: 10 }], isContact: false },
   priority: "interactive",
   minDisplayMs: 2000,
   autoDismissMs: 5000,
@@ -137,8 +137,8 @@ describe("where a card goes", () => {
     main.focus();
     expect(main.pushes.map((push) => push.channel)).toEqual(["notification:dismissed", "notification:dismissed", "notification:foreground"]);
     expect(pushesTo(main, "notification:dismissed")).toEqual([
-      { transferId: "rf1", fromName: "Bo", fromUserId: "222222222", files: [{ name: "a.txt", size: 10 }], totalSize: 10, remainingMs: 42_000, foreground: false },
-      { transferId: "rf2", fromName: "Bo", fromUserId: "222222222", files: [{ name: "a.txt", size: 10 }], totalSize: 10, remainingMs: 42_000, foreground: false },
+      { transferId: "rf1", fromName: "Bo", fromUserId: "222222222", files: [{ name: "a.txt", size: 10 }], totalSize: 10, isContact: false, remainingMs: 42_000, foreground: false },
+      { transferId: "rf2", fromName: "Bo", fromUserId: "222222222", files: [{ name: "a.txt", size: 10 }], totalSize: 10, isContact: false, remainingMs: 42_000, foreground: false },
     ]);
     expect(overlay.queue.getQueueLength()).toBe(0);
     expect(badge.at(-1)).toBe(0);

@@ -102,6 +102,7 @@ export function createNotificationOverlay(deps: NotificationOverlayDeps): Notifi
       fromUserId: typeof data.fromUserId === "string" ? data.fromUserId : "",
       files: Array.isArray(data.files) ? data.files : [],
       totalSize: typeof data.totalSize === "number" ? data.totalSize : 0,
+      ...(typeof data.isContact === "boolean" ? { isContact: data.isContact } : {}),
       ...(remaining === null ? {} : { remainingMs: remaining }),
       ...(foreground === undefined ? {} : { foreground }),
     };

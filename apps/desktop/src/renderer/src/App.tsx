@@ -11,6 +11,10 @@ import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
 import { RedeemConfirmModal } from "./components/contacts/RedeemConfirmModal";
 import { DropZone } from "./components/DropZone";
+import { RequestCardServicesProvider, type RequestCardServices } from "./components/activity/request-card-services";
+import { IncomingOverlayHost } from "./components/incoming/IncomingOverlayHost";
+import { OwnDevicePicker } from "./components/incoming/OwnDevicePicker";
+import { PrePlanHold, usePrePlanHold } from "./components/incoming/PrePlanHold";
 import { LogoutModal } from "./components/LogoutModal";
 import { NameStepDialog } from "./components/NameStepDialog";
 import { LimitHitModal } from "./components/plan/LimitHitModal";
@@ -31,6 +35,9 @@ import { useAccountEvents } from "./lib/app/use-account-events";
 import { useAnnouncements } from "./lib/app/use-announcements";
 import { useConsent } from "./lib/app/use-consent";
 import { useDeactivationMark } from "./lib/app/deactivation-mark";
+import { useRequestDeadline } from "./lib/app/use-incoming-deadline";
+import { useRailRequests, useIncomingRequests } from "./lib/app/use-incoming-requests";
+import { useSpaceRefusal } from "./lib/app/use-incoming-space";
 import { useLiveTransfers } from "./lib/app/use-live-transfers";
 import { usePendingInvite } from "./lib/app/use-pending-invite";
 import { useInAppCards, useMaintenanceBack, useTransferRefusedNotice } from "./lib/app/use-page-notices";
@@ -98,6 +105,9 @@ function usePlanDialogs(signedIn: boolean) {
   return { limitHitError, setLimitHitError, showPlanModal, setShowPlanModal, planDialogOpen };
 }
 
+/** The request cards of the rail read the page's deadlines, free-space checks, plan hold and own-device picker. */
+const REQUEST_CARD_SERVICES: RequestCardServices = { useRequestDeadline, useSpaceRefusal, usePrePlanHold, PrePlanHold, OwnDevicePicker };
+
 export function App() {
   const t = useT();
   const [currentScreen, setCurrentScreen] = useState<Screen>("home");
@@ -115,6 +125,7 @@ export function App() {
   const planDialogs = usePlanDialogs(signedIn);
   const stage = useStage(signedIn);
   const intake = useStagingIntake({ signedIn, ...staging, stage, onPlanLimit: planDialogs.setLimitHitError });
+  const incoming = useIncomingRequests({ signedIn, currentScreen, onOpenHome: () => setCurrentScreen("home") });
   const transfers = useLiveTransfers({
     signedIn,
     userId: session.userId,
@@ -124,10 +135,16 @@ export function App() {
     staging: staging.sendStaging,
     onPlanLimit: planDialogs.setLimitHitError,
     planDialogOpen: planDialogs.planDialogOpen,
-    // A request that waits for an answer takes the window: the file picker gives way (the text picker stays).
-    onRequestArrived: () => intake.setPendingFiles(null),
+    onRequestArrived: (request) => {
+      // A request that waits for an answer takes the window: the file picker gives way (the text picker stays).
+      intake.setPendingFiles(null);
+      incoming.handleRequestArrived(request);
+    },
+    onQueueRemoved: incoming.handleQueueRemoved,
   });
+  incoming.bindLiveRows(transfers);
   const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
+  const railRequests = useRailRequests(incoming, currentScreen, transfers.displayTransfers);
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
   const updateReady = useUpdateReady();
   const deactivation = useDeactivationMark();
@@ -192,7 +209,7 @@ export function App() {
             currentScreen={currentScreen}
             onSelect={setCurrentScreen}
             pendingContactsCount={contacts.filter((contact) => contact.status === "pending").length}
-            homeAttention={false}
+            homeAttention={incoming.homeAttention}
             meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, planName: currentPlan } : null}
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
@@ -201,45 +218,52 @@ export function App() {
             <DropZone onFilesDropped={(paths) => void intake.handleFilesDropped(paths)}>
               {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
               {onHome ? (
-                <HomeScreen
-                  header={header}
-                  contacts={contacts}
-                  onlineContacts={onlineContacts}
-                  onSendToDevice={(device) => void transfers.onSendToDevice({ id: Number(device.id), ...(typeof device.name === "string" ? { name: device.name } : {}) })}
-                  onSendToContact={(userId) => void transfers.handleContactClick(userId)}
-                  stagedItems={staging.stagedItems}
-                  onRemoveStagedItem={intake.handleRemoveStagedItem}
-                  onClearStaged={intake.handleClearStaged}
-                  onAddFiles={() => void intake.handleAddFiles()}
-                  onSendTo={() => {
-                    intake.handleSendTo();
-                    refreshContacts();
-                  }}
-                  failedSendSnapshot={staging.failedSendSnapshot}
-                  onRetryRestore={intake.restoreFailedSend}
-                  activeTab={stage.activeTab}
-                  setActiveTab={stage.setActiveTab}
-                  textDraft={stage.textDraft}
-                  setTextDraft={stage.setTextDraft}
-                  lastReceivedSnippet={stage.lastReceivedSnippet}
-                  onSendTextTo={() => {
-                    if (stage.textDraft.trim().length === 0) return;
-                    stage.setTextSendFlowOpen(true);
-                    refreshContacts();
-                  }}
-                  onPasteFiles={(paths) => void intake.handleFilesDropped(paths)}
-                  liveRail={{
-                    onOpenActivity: revealActivity,
-                    onOpenHistory: () => setCurrentScreen("history"),
-                    deviceId: session.deviceId,
-                    transfers: railTransfers,
-                    receipts: transfers.recentReceipts,
-                    onCancelTransfer: transfers.handleCancelTransfer,
-                    onDismissTransfer: transfers.handleDismissTransfer,
-                    onDismissReceipt: transfers.handleDismissReceipt,
-                    plan: currentPlan,
-                  }}
-                />
+                <RequestCardServicesProvider value={REQUEST_CARD_SERVICES}>
+                  <HomeScreen
+                    header={header}
+                    contacts={contacts}
+                    onlineContacts={onlineContacts}
+                    onSendToDevice={(device) => void transfers.onSendToDevice({ id: Number(device.id), ...(typeof device.name === "string" ? { name: device.name } : {}) })}
+                    onSendToContact={(userId) => void transfers.handleContactClick(userId)}
+                    stagedItems={staging.stagedItems}
+                    onRemoveStagedItem={intake.handleRemoveStagedItem}
+                    onClearStaged={intake.handleClearStaged}
+                    onAddFiles={() => void intake.handleAddFiles()}
+                    onSendTo={() => {
+                      intake.handleSendTo();
+                      refreshContacts();
+                    }}
+                    failedSendSnapshot={staging.failedSendSnapshot}
+                    onRetryRestore={intake.restoreFailedSend}
+                    activeTab={stage.activeTab}
+                    setActiveTab={stage.setActiveTab}
+                    textDraft={stage.textDraft}
+                    setTextDraft={stage.setTextDraft}
+                    lastReceivedSnippet={stage.lastReceivedSnippet}
+                    onSendTextTo={() => {
+                      if (stage.textDraft.trim().length === 0) return;
+                      stage.setTextSendFlowOpen(true);
+                      refreshContacts();
+                    }}
+                    onPasteFiles={(paths) => void intake.handleFilesDropped(paths)}
+                    liveRail={{
+                      onOpenActivity: revealActivity,
+                      onOpenHistory: () => setCurrentScreen("history"),
+                      deviceId: session.deviceId,
+                      transfers: railTransfers,
+                      receipts: transfers.recentReceipts,
+                      onCancelTransfer: transfers.handleCancelTransfer,
+                      onDismissTransfer: transfers.handleDismissTransfer,
+                      onDismissReceipt: transfers.handleDismissReceipt,
+                      plan: currentPlan,
+                      requests: railRequests,
+                      onAcceptRequest: incoming.handleRailAccept,
+                      onDeclineRequest: incoming.handleRailDecline,
+                      onExpireRequest: incoming.closeExpiredRequestQuietly,
+                      onDelegateRequest: incoming.handleDelegateTransfer,
+                    }}
+                  />
+                </RequestCardServicesProvider>
               ) : (
                 <>
                   <ScreenHeader title={header.title} subline={header.subline} />
@@ -288,6 +312,7 @@ export function App() {
             }}
           />
         ) : null}
+        <IncomingOverlayHost incoming={incoming} plan={currentPlan} />
         <LimitHitModal
           open={planDialogs.limitHitError !== null}
           limitError={planDialogs.limitHitError}

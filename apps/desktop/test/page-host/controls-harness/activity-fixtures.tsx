@@ -5,7 +5,8 @@
  */
 import type { PlanCapability } from "@tarnwick/shared";
 import { useSyncExternalStore, type ReactElement } from "react";
-import { ActivityRequestCard, type RailRequest } from "../../../src/renderer/src/components/activity/ActivityRequestCard";
+import { ActivityRequestCard } from "../../../src/renderer/src/components/activity/ActivityRequestCard";
+import type { RailRequest } from "../../../src/renderer/src/lib/incoming-rail-requests";
 import { ActivityTransferCard } from "../../../src/renderer/src/components/activity/ActivityTransferCard";
 import type { DisplayTransfer } from "../../../src/renderer/src/lib/live-rows";
 import { RequestCardServicesProvider, type OwnDevicePickerProps, type RequestCardServices } from "../../../src/renderer/src/components/activity/request-card-services";

@@ -57,6 +57,7 @@ export const de: Catalog = {
   "transfer.overlay.heading": "Eingehende Übertragung",
   "transfer.overlay.unknownSender": "Unbekannter Absender",
   "transfer.overlay.wantsToSend": "Möchte dir senden:",
+  "transfer.overlay.wantsToSendText": "Möchte dir einen Text senden",
   "transfer.overlay.moreItems_one": "+ {{count}} weiteres",
   "transfer.overlay.moreItems_other": "+ {{count}} weitere",
   "transfer.overlay.insufficientSpace": "In deinem Download-Ordner ist nicht genug Platz frei, um diese Übertragung anzunehmen.",

@@ -57,6 +57,7 @@ export const en: Catalog = {
   "transfer.overlay.heading": "Incoming transfer",
   "transfer.overlay.unknownSender": "Unknown sender",
   "transfer.overlay.wantsToSend": "Wants to send you:",
+  "transfer.overlay.wantsToSendText": "Wants to send you a text",
   "transfer.overlay.moreItems_one": "+ {{count}} more",
   "transfer.overlay.moreItems_other": "+ {{count}} more",
   "transfer.overlay.insufficientSpace": "Not enough free space in your download folder to accept this transfer.",

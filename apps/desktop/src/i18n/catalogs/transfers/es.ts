@@ -61,6 +61,7 @@ export const es: Catalog = {
   "transfer.overlay.heading": "Transferencia entrante",
   "transfer.overlay.unknownSender": "Remitente desconocido",
   "transfer.overlay.wantsToSend": "Quiere enviarte:",
+  "transfer.overlay.wantsToSendText": "Quiere enviarte un texto",
   "transfer.overlay.moreItems_one": "+ {{count}} más",
   "transfer.overlay.moreItems_many": "+ {{count}} más",
   "transfer.overlay.moreItems_other": "+ {{count}} más",

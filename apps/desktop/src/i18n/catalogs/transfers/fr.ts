@@ -62,6 +62,7 @@ export const fr: Catalog = {
   "transfer.overlay.heading": "Transfert entrant",
   "transfer.overlay.unknownSender": "Expéditeur inconnu",
   "transfer.overlay.wantsToSend": `Veut vous envoyer${NNBSP}:`,
+  "transfer.overlay.wantsToSendText": "Veut vous envoyer un texte",
   "transfer.overlay.moreItems_one": "+ {{count}} autre",
   "transfer.overlay.moreItems_many": "+ {{count}} autres",
   "transfer.overlay.moreItems_other": "+ {{count}} autres",

@@ -20,6 +20,8 @@ export type TransferEvent =
       fromUserId: string;
       files: IncomingFile[];
       autoAccept: false;
+      /** Whether the sender is one of the user's contacts; the page warns of a stranger. */
+      isContact: boolean;
     }
   | { type: "transfer_receive_accepted"; transferId: string; peerUserId: string; peerName: string }
   | { type: "transfer_progress"; progress: TransferProgress }

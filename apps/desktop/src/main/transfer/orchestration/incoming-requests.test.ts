@@ -176,6 +176,17 @@ describe("showing a request", () => {
     ]);
   });
 
+  it.each([
+    ["a contact's file request", CONTACT, undefined, true],
+    ["a stranger's file request", "444444444", undefined, false],
+    ["a stranger's text request", "444444444", "text" as const, false],
+  ])("tells the page whether %s comes from a contact", (_case, fromUserId, transferType, isContact) => {
+    h = createOrchestrationHarness({ services: { getCurrentUserId: () => OWN, getCachedContactName: (userId) => (userId === CONTACT ? "Bo C." : null) } });
+    h.win.focus();
+    request(id, { fromUserId, transferType, ...(transferType ? { charCount: 3, files: [] } : {}) });
+    expect(h.events().find((event) => event.type === "transfer_incoming")).toMatchObject({ isContact });
+  });
+
   it("shows a repeated pending request only once, and ignores a repeat once the receive is under way", async () => {
     harness({ focused: true });
     request(id);

@@ -112,9 +112,11 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
     transfer.warn("Automatic acceptance claim does not hold", { transferId, fromUserId, ownUserId });
   }
   const displayName = text(fromDisplayNameField);
+  const contactName = cachedContactName(m.services, fromUserId);
+  const isContact = contactName !== null;
   const peerLabel = historyContactName({
     deviceName: autoAccept ? fromDeviceName : null,
-    contactName: cachedContactName(m.services, fromUserId),
+    contactName,
     peerName: displayName !== "" ? displayName : fromName,
     userId: fromUserId,
   });
@@ -177,7 +179,7 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
       acceptTextTransfer(m, transferId, charCount);
       return;
     }
-    m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files: [], autoAccept: false });
+    m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files: [], autoAccept: false, isContact });
     const win = m.win;
     if (isWindowForeground(win)) {
       m.ports.playTone("request");
@@ -208,7 +210,7 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
   }
   if (claimSurface(transferId)) {
     if (isWindowForeground(m.win)) {
-      m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files, autoAccept: false });
+      m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files, autoAccept: false, isContact });
       m.ports.playTone("request");
     } else {
       enqueueIncomingCard(transferId, peerLabel, fromUserId, {
@@ -216,7 +218,7 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
         totalSize: declaredTotal(files),
         files,
         isLan: false,
-        isContact: cachedContactName(m.services, fromUserId) !== null,
+        isContact,
       });
     }
   }

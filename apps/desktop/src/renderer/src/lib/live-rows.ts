@@ -75,6 +75,7 @@ export interface ArrivedRequest {
   fromUserId: string;
   files: readonly unknown[];
   totalSize: number;
+  isContact?: boolean;
 }
 
 export type RowEffect =
@@ -155,7 +156,14 @@ function onIncoming(state: LiveRowsState, event: Event, id: string): RowsStep {
   const rows = putRow(state.rows, rowOf({ transferId: id, targetUserId: text(event.fromUserId), contactName: text(event.fromName), direction: "receiving", status: "waiting" }));
   if (event.autoAccept === true) return { state: { ...state, rows }, effects: [{ kind: "accept", transferId: id }] };
   const files = Array.isArray(event.files) ? (event.files as unknown[]) : [];
-  const request: ArrivedRequest = { transferId: id, fromName: text(event.fromName) ?? "", fromUserId: text(event.fromUserId) ?? "", files, totalSize: sumSizes(files) };
+  const request: ArrivedRequest = {
+    transferId: id,
+    fromName: text(event.fromName) ?? "",
+    fromUserId: text(event.fromUserId) ?? "",
+    files,
+    totalSize: sumSizes(files),
+    ...(typeof event.isContact === "boolean" ? { isContact: event.isContact } : {}),
+  };
   return { state: { ...state, rows }, effects: [{ kind: "arrived", request }] };
 }
 

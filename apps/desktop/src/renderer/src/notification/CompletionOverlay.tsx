@@ -5,7 +5,7 @@ import { overlayApi } from "../lib/bridge-globals";
 import { useT } from "../lib/i18n-provider";
 import { flagField, textField, type CardData } from "./card-fields";
 import { CardFrame } from "./CardFrame";
-import { resolveOverlayPeer } from "./overlay-peer";
+import { resolveOverlayPeer } from "../utils/overlay-peer";
 import { PeerTags } from "./PeerTags";
 import { useTransferMeta } from "./transfer-meta";
 

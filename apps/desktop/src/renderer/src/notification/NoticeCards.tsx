@@ -4,7 +4,8 @@ import { Button } from "../components/ui/Button";
 import { Icon } from "../components/ui/Icon";
 import { overlayApi } from "../lib/bridge-globals";
 import { useT } from "../lib/i18n-provider";
-import { initialOf, numberField, textField, type CardData } from "./card-fields";
+import { numberField, textField, type CardData } from "./card-fields";
+import { initialOf } from "../utils/overlay-peer";
 import { CardFrame } from "./CardFrame";
 
 const SHOWN_CORRUPTED_NAMES = 3;

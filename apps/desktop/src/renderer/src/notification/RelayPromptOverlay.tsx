@@ -6,7 +6,8 @@ import type { Translate } from "../../../i18n/i18n";
 import { overlayApi } from "../lib/bridge-globals";
 import { useT } from "../lib/i18n-provider";
 import { relayEndCopy, relayNoticeCopy, type KeyWithParams, type RelayButton } from "../utils/relay-copy";
-import { initialOf, textField, type CardData } from "./card-fields";
+import { textField, type CardData } from "./card-fields";
+import { initialOf } from "../utils/overlay-peer";
 import { CardFrame } from "./CardFrame";
 import { CloseButton } from "./NoticeCards";
 

@@ -5,7 +5,7 @@ import { useT } from "../lib/i18n-provider";
 import { isNeutralEnding } from "../utils/failure-copy";
 import { flagField, textField, type CardData } from "./card-fields";
 import { CardFrame } from "./CardFrame";
-import { resolveOverlayPeer, type OverlayPeer } from "./overlay-peer";
+import { resolveOverlayPeer, type OverlayPeer } from "../utils/overlay-peer";
 import { failureReasonText, getStateStyle, getTitle } from "./sender-style";
 import { useTransferMeta, type TransferMeta } from "./transfer-meta";
 

@@ -18,8 +18,3 @@ export function flagField(card: CardData, field: string): boolean | undefined {
   return typeof value === "boolean" ? value : undefined;
 }
 
-/** The first character of a label as a whole code point, upper-cased; "?" when empty. */
-export function initialOf(label: string): string {
-  const first = label.trim().codePointAt(0);
-  return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
-}

@@ -2,11 +2,11 @@ import { TRANSFER_REQUEST_WINDOW_MS, type RelayView } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../i18n/i18n";
 import type { CardData } from "./card-fields";
-import { initialOf } from "./card-fields";
 import { integrityCounts, planDisplayName } from "./NoticeCards";
-import { resolveOverlayPeer } from "./overlay-peer";
+import { initialOf, resolveOverlayPeer } from "../utils/overlay-peer";
 import { cardCopy } from "./RelayPromptOverlay";
-import { clampRemainingMs, nextDeadline } from "./request-countdown";
+import { clampRemaining } from "../lib/incoming-deadlines";
+import { nextDeadline } from "./request-countdown";
 import { failureReasonText, getStateStyle, getTitle } from "./sender-style";
 import { clampVolume } from "./tone-player";
 
@@ -103,7 +103,7 @@ describe("request countdown and tone volume", () => {
     [-5, 0],
     [TRANSFER_REQUEST_WINDOW_MS * 2, TRANSFER_REQUEST_WINDOW_MS],
   ])("clamps a remaining time of %j to %j", (value, clamped) => {
-    expect(clampRemainingMs(value)).toBe(clamped);
+    expect(clampRemaining(value)).toBe(clamped);
   });
 
   it("lets a re-sent card shorten the deadline, never lengthen it, and starts afresh for another request", () => {

@@ -3,16 +3,9 @@
  * request can only shorten it; another request starts afresh. At zero it asks the main process,
  * once per request, to close the card if it is still the current one.
  */
-import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
-import { useEffect, useRef, useState } from "react";
-
-const TICK_MS = 100;
-
-/** A remaining time within the request window; anything that is not a finite number is the whole window. */
-export function clampRemainingMs(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return TRANSFER_REQUEST_WINDOW_MS;
-  return Math.min(TRANSFER_REQUEST_WINDOW_MS, Math.max(0, value));
-}
+import { useRef } from "react";
+import { useCountdownTicks } from "../lib/incoming-countdown";
+import { clampRemaining } from "../lib/incoming-deadlines";
 
 interface Deadline {
   transferId: string;
@@ -21,7 +14,7 @@ interface Deadline {
 }
 
 export function nextDeadline(current: Deadline | null, transferId: string, card: object, remainingMs: unknown, now: number): Deadline {
-  const fresh = now + clampRemainingMs(remainingMs);
+  const fresh = now + clampRemaining(remainingMs);
   if (current === null || current.transferId !== transferId) return { transferId, card, at: fresh };
   if (current.card === card) return current;
   return { transferId, card, at: Math.min(current.at, fresh) };
@@ -30,20 +23,8 @@ export function nextDeadline(current: Deadline | null, transferId: string, card:
 /** The remaining milliseconds of the request shown, re-rendered every 100 ms while above zero. */
 export function useRequestCountdown(transferId: string, card: object, remainingMs: unknown, onZero: (transferId: string) => void): number {
   const deadline = useRef<Deadline | null>(null);
-  const closedFor = useRef<string | null>(null);
   deadline.current = nextDeadline(deadline.current, transferId, card, remainingMs, performance.now());
   const left = Math.max(0, deadline.current.at - performance.now());
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (left <= 0) {
-      if (closedFor.current !== transferId) {
-        closedFor.current = transferId;
-        onZero(transferId);
-      }
-      return;
-    }
-    const timer = setTimeout(() => setTick((tick) => tick + 1), Math.min(TICK_MS, left));
-    return () => clearTimeout(timer);
-  });
+  useCountdownTicks(transferId, left, onZero);
   return left;
 }

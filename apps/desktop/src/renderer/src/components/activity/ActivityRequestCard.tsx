@@ -13,6 +13,7 @@ import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { MONO, ONE_LINE } from "../transfer/text-styles";
 import "./activity-motion.css";
+import type { RailRequest } from "../../lib/incoming-rail-requests";
 import { useRequestCardServices } from "./request-card-services";
 import { AMBER_FROM_SECONDS, COUNTDOWN_WINDOW_MS, RING_CIRCUMFERENCE, RING_RADIUS, ringDelayMs, useExpiryAt, useSecondsLeft } from "./request-countdown";
 
@@ -21,20 +22,6 @@ const RING_BOX = 42;
 const AVATAR_PX = 32;
 /** The stroke's length, which the countdown animation empties. */
 const RING_LENGTH_VAR = { "--ring-length": RING_CIRCUMFERENCE } as CSSProperties;
-
-/** What the rail hands a request card for one waiting request. */
-export interface RailRequest {
-  transferId: string;
-  fromName: string;
-  fromUserId: string;
-  files: readonly { name: string; size: number }[];
-  totalSize: number;
-  isLan?: boolean;
-  isContact?: boolean;
-  handedTo?: string;
-  /** Only the request that holds the slot closes itself at its deadline. */
-  expires: boolean;
-}
 
 export interface ActivityRequestCardProps {
   request: RailRequest;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DisplayTransfer } from "../../lib/live-rows";
-import type { RailRequest } from "./ActivityRequestCard";
+import type { RailRequest } from "../../lib/incoming-rail-requests";
 import { drawnNowList, flowRows, liveFigures, nextGhosts, nowItems, type NowItem } from "./now-items";
 
 const request = (transferId: string): RailRequest => ({ transferId, fromName: "Bo", fromUserId: "222222222", files: [], totalSize: 0, expires: false });

@@ -4,7 +4,7 @@
  * and the leaving ghosts that keep a removed card at its old place for its exit.
  */
 import type { DisplayTransfer, RecentReceipt } from "../../lib/live-rows";
-import type { RailRequest } from "./ActivityRequestCard";
+import type { RailRequest } from "../../lib/incoming-rail-requests";
 
 export const NOW_EXIT_MS = 380;
 export const LIVE_STATUSES: ReadonlySet<string> = new Set(["waiting", "connecting", "progress", "queued"]);

@@ -1,6 +1,9 @@
-/** The peer label the incoming, completion and sender cards show, with an optional id text. */
+/**
+ * The peer label and initial that request and result cards show, in the overlay window and in
+ * the main window alike, with an optional id text.
+ */
 import type { Translate } from "../../../i18n/i18n";
-import { formatUserId } from "../utils/user-id";
+import { formatUserId } from "./user-id";
 
 const BARE_ID = /^\d{9}$/;
 const DASHED_ID = /^\d{3}-\d{3}-\d{3}$/;
@@ -27,4 +30,15 @@ export function resolveOverlayPeer(t: Translate, rawName: string, rawUserId: str
   if (digits !== null) return { label: t("common.userFallbackName", { id: formatUserId(digits) }), idText: null };
   if (userId !== "") return { label: userId, idText: null };
   return { label: fallbackLabel, idText: null };
+}
+
+/** The first character of a label as a whole code point, upper-cased; "?" when empty. */
+export function initialOf(label: string): string {
+  const first = label.trim().codePointAt(0);
+  return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
+}
+
+/** A sender's initial: of the name, else of the user id, else "?". */
+export function initialsOf(fromName: string, fromUserId: string): string {
+  return initialOf(fromName.trim() === "" ? fromUserId : fromName);
 }
