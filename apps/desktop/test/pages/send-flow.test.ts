@@ -301,6 +301,8 @@ describe("lifecycle", () => {
     await openFilePicker(page);
     await push(page, "transfer:event", incoming);
     await expect.poll(() => pickerOpen(page)).toBe(0);
+    // The request's own overlay takes the window; moved to the rail, it leaves the page usable.
+    await page.getByRole("button", { name: "Move to Live activity" }).click();
     await openTextPicker(page, "hello");
     await push(page, "transfer:event", { ...incoming, transferId: "in-2" });
     await page.waitForTimeout(100);
