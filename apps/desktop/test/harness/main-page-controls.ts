@@ -16,6 +16,9 @@ type MainPageOp =
   | { op: "click"; role: Role; name: string }
   | { op: "clickText"; text: string }
   | { op: "text" }
+  | { op: "press"; key: string }
+  | { op: "type"; text: string }
+  | { op: "focused" }
   | { op: "screenshot"; file: string }
   | { op: "answerOpen"; paths: string[] };
 const MAIN_PAGE_OPS = "mainPage";
@@ -30,6 +33,15 @@ async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageO
       return null;
     case "text":
       return page.locator("body").innerText();
+    case "press":
+      await page.keyboard.press(request.key);
+      return null;
+    case "type":
+      await page.keyboard.type(request.text);
+      return null;
+    case "focused":
+      // A script: this side has no DOM types.
+      return page.evaluate("(document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '').trim()");
     case "screenshot":
       await page.screenshot({ path: request.file });
       return null;
@@ -49,6 +61,11 @@ export interface MainPageDriver {
   click(role: Role, name: string): Promise<void>;
   /** Clicks the first element whose whole text is `text`, as a click on a card's name does. */
   clickText(text: string): Promise<void>;
+  /** Presses one key (a Playwright key name, such as "Tab" or "Enter") on the focused element. */
+  press(key: string): Promise<void>;
+  type(text: string): Promise<void>;
+  /** The focused element's label or text. */
+  focused(): Promise<string>;
   /** The page's visible text. */
   text(): Promise<string>;
   /** Polls until the page's text holds `wanted`; answers the text. */
@@ -66,6 +83,9 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
     click: (role, name) => ask<void>({ op: "click", role, name }),
     clickText: (text) => ask<void>({ op: "clickText", text }),
     text,
+    press: (key) => ask<void>({ op: "press", key }),
+    type: (typed) => ask<void>({ op: "type", text: typed }),
+    focused: () => ask<string>({ op: "focused" }),
     waitForText: (wanted, timeoutMs = 20_000) =>
       pollUntil(
         text,
