@@ -190,3 +190,181 @@ describe("language", () => {
     await page.context().close();
   });
 });
+
+describe("account", () => {
+  const nameField = (page: Page) => panel(page).getByLabel("Name");
+  const openAccount = async (answers: Record<string, unknown> = {}) => {
+    const page = await openSettings({ answers: { "auth:getMe": { userId: "123456789", name: "Ada" }, "auth:updateProfile": { userId: "123456789", name: "Adé" }, ...answers } });
+    await tab(page, "Account").click();
+    await expect.poll(() => nameField(page).inputValue()).toBe("Ada");
+    return page;
+  };
+
+  it("sends nothing for the same name with white space around it, and the composed form of a new one", async () => {
+    const page = await openAccount();
+    await nameField(page).fill("  Ada ");
+    await nameField(page).press("Enter");
+    await page.waitForTimeout(50);
+    expect(await callsOf(page, "auth:updateProfile")).toEqual([]);
+    await nameField(page).fill("Ade\u0301");
+    await nameField(page).press("Enter");
+    await expect.poll(() => callsOf(page, "auth:updateProfile")).toEqual([["Ad\u00e9"]]);
+    await expect.poll(() => screen(page).getByTestId("settings-saved").getAttribute("aria-hidden")).toBe("false");
+    await page.context().close();
+  });
+
+  it.each([
+    ["an emptied field", "   ", {}, "Name cannot be empty"],
+    ["a refused save", "Grace", { "auth:updateProfile": { error: "rate_limited", message: "Slow down" } }, "Couldn't save — please try again"],
+  ])("puts the saved name back after %s", async (_case, typed, answers, message) => {
+    const page = await openAccount(answers);
+    await nameField(page).fill(typed);
+    await nameField(page).blur();
+    await panel(page).getByRole("alert").filter({ hasText: message }).waitFor();
+    expect(await nameField(page).inputValue()).toBe("Ada");
+    await page.context().close();
+  });
+
+  it("keeps an edit in progress when the profile changes elsewhere, and takes the new name without one", async () => {
+    const page = await openAccount();
+    await answerWith(page, "auth:getMe", { userId: "123456789", name: "Ada L." });
+    await nameField(page).fill("Typing");
+    await push(page, "sync:profile-changed");
+    await expect.poll(async () => (await callsOf(page, "auth:getMe")).length).toBeGreaterThan(2);
+    expect(await nameField(page).inputValue()).toBe("Typing");
+    await nameField(page).fill("Ada L.");
+    await answerWith(page, "auth:getMe", { userId: "123456789", name: "Ada Lovelace" });
+    await push(page, "sync:profile-changed");
+    await expect.poll(() => nameField(page).inputValue()).toBe("Ada Lovelace");
+    await page.context().close();
+  });
+});
+
+describe("privacy", () => {
+  const UNDECIDED = { decided: false, diagnostics: false, crash: false, version: "1" };
+
+  it("keeps both switches off and disabled until the consent is read", async () => {
+    const page = await openSettings({ held: ["diagnostics:getConsent"] });
+    await keepSettings(page, DEFAULTS);
+    await tab(page, "Privacy").click();
+    expect(await panel(page).getByRole("switch").evaluateAll((switches) => switches.map((element) => [element.getAttribute("aria-checked"), (element as HTMLButtonElement).disabled]))).toEqual([
+      ["false", true],
+      ["false", true],
+    ]);
+    expect(await panel(page).getByRole("button", { name: "Privacy policy" }).count()).toBe(0);
+    await release(page, "diagnostics:getConsent", UNDECIDED);
+    await expect.poll(() => switchNamed(page, "Send error reports").isDisabled()).toBe(false);
+    await page.context().close();
+  });
+
+  it("records both flags with each decision and shows what the main process answered it stored", async () => {
+    // Decided already, so that the frame's own consent dialog stays closed.
+    const bothOff = { ...UNDECIDED, decided: true };
+    const page = await openSettings({ answers: { "diagnostics:getConsent": bothOff, "diagnostics:setConsent": bothOff } });
+    await tab(page, "Privacy").click();
+    const errors = switchNamed(page, "Send error reports");
+    await expect.poll(() => errors.isDisabled()).toBe(false);
+    await errors.click();
+    await expect.poll(() => callsOf(page, "diagnostics:setConsent")).toEqual([[{ diagnostics: true, crash: false, source: "settings" }]]);
+    await expect.poll(() => errors.getAttribute("aria-checked")).toBe("false");
+    await page.context().close();
+  });
+
+  it("says so when crash reports are turned off, and shows the details on request", async () => {
+    const decided = { decided: true, diagnostics: true, crash: true, version: "1" };
+    const page = await openSettings({ answers: { "diagnostics:getConsent": decided, "diagnostics:setConsent": { ...decided, crash: false } } });
+    await tab(page, "Privacy").click();
+    const crash = switchNamed(page, "Send crash reports");
+    await expect.poll(() => crash.getAttribute("aria-checked")).toBe("true");
+    await crash.click();
+    await page.getByText("Crash reports turned off. Reports already sent from this device will be deleted.").waitFor();
+    expect(await page.getByText("Error reports turned off.", { exact: false }).count()).toBe(0);
+    await panel(page).getByRole("button", { name: "What's included" }).first().click();
+    expect(await panel(page).locator("#privacy-error-report-details li").allTextContents()).toHaveLength(4);
+    expect(await panel(page).locator("#privacy-error-report-details").innerText()).toContain("What it never contains: file names");
+    await page.context().close();
+  });
+});
+
+describe("help", () => {
+  it("shows the export outcome, and a cancelled save dialog returns to the plain button at once", async () => {
+    const page = await openSettings({ answers: { "logs:export": { success: false } } });
+    await tab(page, "Help").click();
+    await panel(page).getByRole("button", { name: "Export logs" }).click();
+    await expect.poll(async () => (await callsOf(page, "logs:export")).length).toBe(1);
+    expect(await panel(page).getByTestId("export-status").textContent()).toBe("Saves the log files as a ZIP.");
+    await answerWith(page, "logs:export", { success: false, error: "No log files found" });
+    await panel(page).getByRole("button", { name: "Export logs" }).click();
+    await expect.poll(() => panel(page).getByTestId("export-status").textContent()).toBe("Export failed — try again");
+    await answerWith(page, "logs:export", { success: true, path: "/tmp/logs.zip" });
+    await panel(page).getByRole("button", { name: "Export logs" }).click();
+    await expect.poll(() => panel(page).getByTestId("export-status").textContent()).toBe("Logs exported successfully");
+    expect(await panel(page).getByRole("button", { name: "Exported!" }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("follows a found update through its progress to the install button", async () => {
+    const page = await openSettings({ answers: { "update:check": { status: "update-available", version: "3.18.0" } } });
+    await tab(page, "Help").click();
+    await panel(page).getByRole("button", { name: "Check for updates" }).click();
+    await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(/^v[\d.]+ — v3\.18\.0 found — downloading\.\.\.$/);
+    expect(await panel(page).getByRole("button", { name: "Downloading..." }).isDisabled()).toBe(true);
+    await push(page, "update-download-progress", { percent: 40, transferred: 4, total: 10 });
+    await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(/— Downloading\.\.\. 40%$/);
+    await push(page, "update-ready", "3.18.0");
+    await panel(page).getByRole("button", { name: "Install v3.18.0" }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe("report a problem", () => {
+  const openReport = async (answers: Record<string, unknown> = {}) => {
+    const page = await openSettings({ answers });
+    await tab(page, "Help").click();
+    await panel(page).getByRole("button", { name: "Report a problem" }).click();
+    return page;
+  };
+  const dialog = (page: Page) => page.getByRole("dialog");
+
+  it("counts code points: 2000 emoji fit, 2001 characters do not", async () => {
+    const page = await openReport();
+    const field = dialog(page).getByLabel("Describe what happened (optional)");
+    const send = dialog(page).getByRole("button", { name: "Send report" });
+    expect(await send.isDisabled()).toBe(true);
+    await dialog(page).getByRole("radio", { name: "Connecting" }).click();
+    await field.fill("😀".repeat(2000));
+    expect(await dialog(page).getByTestId("report-counter").textContent()).toBe("2000 / 2000");
+    expect(await send.isDisabled()).toBe(false);
+    await field.fill(" ".repeat(2001));
+    expect(await send.isDisabled()).toBe(true);
+    expect(await dialog(page).getByText("Please shorten your description to 2000 characters.").count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("sends no description for white space, shows a failure until the user types, and closes after a success", async () => {
+    const page = await openReport({ "diagnostics:reportProblem": { ok: false, error: "network" } });
+    await dialog(page).getByRole("radio", { name: "Something else" }).click();
+    await dialog(page).getByLabel("Describe what happened (optional)").fill("   ");
+    await dialog(page).getByRole("button", { name: "Send report" }).click();
+    await dialog(page).getByRole("alert").waitFor();
+    expect(await callsOf(page, "diagnostics:reportProblem")).toEqual([[{ category: "other" }]]);
+    await dialog(page).getByLabel("Describe what happened (optional)").fill("  It stopped  ");
+    expect(await dialog(page).getByRole("alert").count()).toBe(0);
+    await answerWith(page, "diagnostics:reportProblem", { ok: true, reportId: 7 });
+    await dialog(page).getByRole("button", { name: "Send report" }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect((await callsOf(page, "diagnostics:reportProblem"))[1]).toEqual([{ category: "other", description: "  It stopped  " }]);
+    await page.getByText("Thanks — your report was sent.").waitFor();
+    await page.context().close();
+  });
+
+  it("moves between the chips with the arrow keys, wrapping", async () => {
+    const page = await openReport();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Sending or receiving files");
+    await page.keyboard.press("End");
+    expect(await dialog(page).getByRole("radio", { name: "Something else" }).getAttribute("aria-checked")).toBe("true");
+    await page.keyboard.press("ArrowRight");
+    expect(await dialog(page).getByRole("radio", { name: "Sending or receiving files" }).getAttribute("aria-checked")).toBe("true");
+    await page.context().close();
+  });
+});

@@ -14,8 +14,11 @@ import {
 } from "../../components/settings/settings-tabs";
 import { Badge } from "../../components/ui/Badge";
 import { useT } from "../../lib/i18n-provider";
+import { AccountTab } from "./AccountTab";
 import { GeneralTab } from "./GeneralTab";
+import { HelpTab } from "./HelpTab";
 import { NotificationsTab } from "./NotificationsTab";
+import { PrivacyTab } from "./PrivacyTab";
 import { TransfersTab } from "./TransfersTab";
 import { useEffectivePerfMode } from "./use-perf-mode";
 import { useSavedBadge } from "./use-saved-badge";
@@ -27,7 +30,7 @@ export interface SettingsScreenProps {
   onProfileSaved?(): void;
 }
 
-export function SettingsScreen(_props: SettingsScreenProps) {
+export function SettingsScreen({ onSignOut, onAccountDeleted, onProfileSaved }: SettingsScreenProps) {
   const t = useT();
   const [selected, setSelected] = useState<SettingsTabId>("general");
   const { saved, flashSaved } = useSavedBadge();
@@ -38,9 +41,18 @@ export function SettingsScreen(_props: SettingsScreenProps) {
     general: <GeneralTab settings={record.settings} write={record.write} effectivePerfMode={effectivePerfMode} />,
     transfers: <TransfersTab settings={record.settings} write={record.write} />,
     notifications: <NotificationsTab settings={record.settings} write={record.write} />,
-    account: null,
-    privacy: null,
-    help: null,
+    account: (
+      <AccountTab
+        onNameSaved={() => {
+          flashSaved();
+          onProfileSaved?.();
+        }}
+        onSignOut={onSignOut}
+        onAccountDeleted={onAccountDeleted}
+      />
+    ),
+    privacy: <PrivacyTab />,
+    help: <HelpTab />,
   };
 
   return (
