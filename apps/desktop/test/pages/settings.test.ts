@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SIGNED_IN_ANSWERS, answerWith, callsOf, mainHost, push, release } from "../page-host/main-window";
+import { SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, release, releaseHeld } from "../page-host/main-window";
 import { DEFAULTS } from "../../src/main/settings";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
@@ -146,6 +146,24 @@ describe("notifications", () => {
     await expect.poll(() => panel(page).getByRole("slider").count()).toBe(0);
     await switchNamed(page, "Notification sound").click();
     await expect.poll(() => panel(page).getByTestId("volume-value").textContent()).toBe("34%");
+    await page.context().close();
+  });
+
+  it("shows only the latest write's answer, so a late older answer does not move the slider back", async () => {
+    const page = await openSettings({ settings: { notificationVolume: 0.33 } });
+    await tab(page, "Notifications").click();
+    const slider = panel(page).getByRole("slider", { name: "Volume" });
+    await expect.poll(() => slider.getAttribute("aria-valuenow")).toBe("33");
+    await holdEach(page, "settings:set");
+    await slider.focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("End");
+    await expect.poll(() => settingsWrites(page)).toEqual([[{ notificationVolume: 0.34 }], [{ notificationVolume: 1 }]]);
+    await releaseHeld(page, "settings:set", 1, { ...DEFAULTS, notificationVolume: 1 });
+    await expect.poll(() => slider.getAttribute("aria-valuenow")).toBe("100");
+    await releaseHeld(page, "settings:set", 0, { ...DEFAULTS, notificationVolume: 0.34 });
+    await page.waitForTimeout(50);
+    expect(await panel(page).getByTestId("volume-value").textContent()).toBe("100%");
     await page.context().close();
   });
 
