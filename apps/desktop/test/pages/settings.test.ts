@@ -131,6 +131,27 @@ describe("loading and writing", () => {
   });
 });
 
+describe("tab row", () => {
+  it("moves between tabs with the arrow keys, wrapping, and starts on General at every visit", async () => {
+    const page = await openSettings();
+    const selectedTab = () => screen(page).getByRole("tab", { selected: true }).textContent();
+    await tab(page, "General").focus();
+    await page.keyboard.press("ArrowLeft");
+    expect(await selectedTab()).toBe("Help");
+    await page.keyboard.press("ArrowRight");
+    expect(await selectedTab()).toBe("General");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Home");
+    expect(await selectedTab()).toBe("General");
+    await tab(page, "Privacy").click();
+    await page.getByTestId("nav-home").click();
+    await page.getByTestId("nav-settings").click();
+    await expect.poll(selectedTab).toBe("General");
+    expect(await screen(page).locator("#settings-panel-general").getAttribute("aria-labelledby")).toBe("settings-tab-general");
+    await page.context().close();
+  });
+});
+
 describe("notifications", () => {
   it("shows a stored 0.333 as 33, stores 0.34 one step up, and hides the volume while the sound is off", async () => {
     const page = await openSettings({ settings: { notificationVolume: 0.333 } });
