@@ -52,6 +52,7 @@ import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ContactsScreen } from "./screens/ContactsScreen/ContactsScreen";
 import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
+import { SettingsScreen } from "./screens/SettingsScreen/SettingsScreen";
 import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
@@ -279,6 +280,15 @@ export function App() {
                   <ScreenHeader title={header.title} subline={header.subline} />
                   {currentScreen === "contacts" ? (
                     <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
+                  ) : currentScreen === "settings" ? (
+                    <SettingsScreen
+                      onSignOut={() => setLogoutModalOpen(true)}
+                      onAccountDeleted={() => {
+                        deactivation.show();
+                        void session.handleLogout(false).catch(() => undefined);
+                      }}
+                      onProfileSaved={session.refreshProfile}
+                    />
                   ) : currentScreen !== "profile" ? (
                     <ScreenStandIn screen={currentScreen} />
                   ) : session.userId && session.deviceId !== null ? (
