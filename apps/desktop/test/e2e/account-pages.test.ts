@@ -1,7 +1,8 @@
 /**
  * An account made and used through the real main window page: registration on the sign-in screen,
  * the verification link from the loopback outbox, a sign-in that meets the device limit of a
- * two-device plan and frees a place, and an order of Pro paid on the service's checkout page.
+ * two-device plan and frees a place, an order of Pro paid on the service's checkout page, and the
+ * account's deletion from the settings, which leaves the sign-in screen with its banner.
  * Screenshots of each step land in test-results/account/.
  */
 import fs from "node:fs";
@@ -18,7 +19,7 @@ const EMAIL = "ada@loopback.test";
 const PASSWORD = "correct horse battery";
 
 describe("an account through the main window's page", () => {
-  it("registers, verifies, signs in at the device limit by removing a device, and orders Pro", async () => {
+  it("registers, verifies, signs in at the device limit by removing a device, orders Pro and deletes the account", async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     const shot = (name: string) => page.screenshot(path.join(SHOTS, `${name}.png`));
     const desk = world.track(await startAppInstance({ root: world.root, name: "desk", service: world.service, env: { [MAIN_PAGE_ENV]: "1" } }));
@@ -65,5 +66,14 @@ describe("an account through the main window's page", () => {
     expect((await fetch(checkout, { method: "POST" })).status).toBe(200);
     await page.waitForText("PRO");
     await shot("pro");
+
+    await page.click("button", "Settings");
+    await page.click("tab", "Account");
+    await page.click("button", "Delete Account");
+    await page.fill("Confirm your password", PASSWORD);
+    await shot("deletion");
+    await page.clickTestId("delete-account-submit");
+    await page.waitForText("Your account has been deactivated", 30_000);
+    await shot("deactivated");
   }, 120_000);
 });
