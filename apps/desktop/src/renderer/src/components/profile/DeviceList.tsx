@@ -10,7 +10,7 @@ import { Button } from "../ui/Button";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Icon } from "../ui/Icon";
 import { Input } from "../ui/Input";
-import { DeviceReadinessSlot } from "./DeviceReadinessSlot";
+import { DeviceReadinessSlot } from "../incoming/DeviceReadinessSlot";
 import { NoticeLine, ProfileCard } from "./ProfileCard";
 import type { DeviceRow } from "./profile-records";
 import type { useDeviceList } from "./use-device-list";
