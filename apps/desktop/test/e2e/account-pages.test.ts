@@ -8,8 +8,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
-import { startAppInstance } from "../harness/app-instance";
+import { afterAll, describe, expect, it } from "vitest";
+import { startAppInstance, type AppInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { driveMainPage, MAIN_PAGE_ENV } from "../harness/main-page-controls";
 
@@ -17,13 +17,17 @@ const SHOTS = fileURLToPath(new URL("../../../../test-results/account/", import.
 const world = useLoopbackWorld({ planLimits: { free: { maxDevices: 2 } } });
 const EMAIL = "ada@loopback.test";
 const PASSWORD = "correct horse battery";
+let desk: AppInstance | undefined;
+// A quit closes the page's browser; a killed child would leave it running.
+afterAll(() => desk?.app.stop());
 
 describe("an account through the main window's page", () => {
   it("registers, verifies, signs in at the device limit by removing a device, orders Pro and deletes the account", async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     const shot = (name: string) => page.screenshot(path.join(SHOTS, `${name}.png`));
-    const desk = world.track(await startAppInstance({ root: world.root, name: "desk", service: world.service, env: { [MAIN_PAGE_ENV]: "1" } }));
-    const page = driveMainPage(desk.app.child);
+    const instance = world.track(await startAppInstance({ root: world.root, name: "desk", service: world.service, env: { [MAIN_PAGE_ENV]: "1" } }));
+    desk = instance;
+    const page = driveMainPage(instance.app.child);
 
     await page.waitForText("Sign up", 30_000);
     await shot("sign-in");
@@ -59,9 +63,9 @@ describe("an account through the main window's page", () => {
     await page.click("button", "Get Pro");
     await page.clickTestId("order-waiver");
     await shot("order-step");
-    const opened = desk.app.browserEvents.length;
+    const before = instance.app.browserEvents.length;
     await page.click("button", "Place binding order");
-    const checkout = await desk.app.waitForBrowser("opened", opened);
+    const checkout = await instance.app.waitForBrowser("opened", before);
     expect(checkout.startsWith(`${world.service.url}/billing/pages/checkout/`)).toBe(true);
     expect((await fetch(checkout, { method: "POST" })).status).toBe(200);
     await page.waitForText("PRO");

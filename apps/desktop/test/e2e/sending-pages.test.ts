@@ -1,18 +1,19 @@
 /**
  * Two apps with their real main window pages, both in front: Anna stages a file and a folder,
- * finds Bo in the send flow and sends by keyboard only, Bo accepts in the request's overlay by keyboard,
- * Anna's card reads "Delivered" and Bo's receipt card shows what was saved in its folder. Screenshots of each
- * step land in test-results/sending/.
+ * finds Bo in the send flow and sends by keyboard only, Bo accepts in the request's overlay by
+ * keyboard, Anna's send is delivered and Bo's receipt card shows what was saved in its folder.
+ * Screenshots of each step land in test-results/sending/.
  */
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createLoopbackClient } from "@tarnwick/loopback";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { driveMainPage, MAIN_PAGE_ENV, type MainPageDriver } from "../harness/main-page-controls";
+import { TRANSFER_EVENT, waitForDelivery, type TransferEventPayload } from "../harness/transfer-driver";
 
 const SHOTS = fileURLToPath(new URL("../../../../test-results/sending/", import.meta.url));
 const world = useLoopbackWorld();
@@ -45,6 +46,8 @@ beforeAll(async () => {
     await page.click("button", "Not now");
   }
 }, 90_000);
+// A quit closes each page's browser; a killed child would leave it running.
+afterAll(() => Promise.all([anna, bo].map((instance) => instance?.app.stop())));
 
 describe("a send between two main windows", () => {
   it("stages a file and a folder, sends by keyboard, is accepted by keyboard and lands verified", async () => {
@@ -70,12 +73,15 @@ describe("a send between two main windows", () => {
     await annaPage.screenshot(path.join(SHOTS, "send-flow.png"));
     await annaPage.press("Enter");
 
+    const incoming = await bo.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.type === "transfer_incoming", 30_000);
     await boPage.waitForText("Accept Transfer", 30_000);
     await boPage.screenshot(path.join(SHOTS, "request-overlay.png"));
     await tabTo(boPage, "Accept Transfer");
     await boPage.press("Enter");
 
-    await annaPage.waitForText("Delivered", 60_000);
+    expect(await waitForDelivery(anna, String(incoming.transferId), 60_000)).toMatchObject({ outcome: "delivered" });
+    // The delivered card gives way to its history row after a while; either says it arrived.
+    await annaPage.waitForText(/Delivered|4 files · 19\.3 MB/);
     await annaPage.screenshot(path.join(SHOTS, "delivered.png"));
     await boPage.waitForText("in Downloads", 30_000);
     await boPage.screenshot(path.join(SHOTS, "received.png"));
