@@ -49,6 +49,7 @@ import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ContactsScreen } from "./screens/ContactsScreen/ContactsScreen";
+import { HistoryScreen } from "./screens/HistoryScreen/HistoryScreen";
 import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
 import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
@@ -269,6 +270,8 @@ export function App() {
                   <ScreenHeader title={header.title} subline={header.subline} />
                   {currentScreen === "contacts" ? (
                     <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
+                  ) : currentScreen === "history" ? (
+                    <HistoryScreen currentPlan={currentPlan} />
                   ) : currentScreen !== "profile" ? (
                     <ScreenStandIn screen={currentScreen} />
                   ) : session.userId && session.deviceId !== null ? (

@@ -8,12 +8,11 @@ import { useT } from "../lib/i18n-provider";
 import type { Screen } from "../lib/app/screens";
 
 const SCREEN_STAND_INS: Record<StandInScreen, { icon: IconName; titleKey: string; descriptionKey?: string }> = {
-  history: { icon: "history", titleKey: "history.empty.title", descriptionKey: "history.empty.description" },
   settings: { icon: "settings", titleKey: "nav.settings" },
 };
 
 /** The signed-in screens whose own builds have not landed yet. */
-export type StandInScreen = Exclude<Screen, "home" | "contacts" | "profile">;
+export type StandInScreen = Exclude<Screen, "home" | "contacts" | "history" | "profile">;
 
 export function ScreenStandIn({ screen }: { screen: StandInScreen }) {
   const t = useT();
