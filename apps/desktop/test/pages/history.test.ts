@@ -204,11 +204,19 @@ describe("pulls from another own desktop", () => {
 });
 
 describe("a long history", () => {
-  it("draws 5,000 rows at once", async () => {
+  it("draws 5,000 rows without holding the page in one long task", async () => {
     const many = Array.from({ length: 5000 }, (_, index) => entry(`r${index}`, { timestamp: NOW - index * 60_000 }));
-    const page = await openHistory({ "history:list": { entries: many } });
+    const page = await openHistory({ "history:list": { entries: many } }, {
+      before: (shown) =>
+        shown.evaluate(() => {
+          const longest = { ms: 0 };
+          (window as unknown as { __longest: typeof longest }).__longest = longest;
+          new PerformanceObserver((list) => list.getEntries().forEach((task) => (longest.ms = Math.max(longest.ms, task.duration)))).observe({ type: "longtask" });
+        }),
+    });
     await page.getByTestId("history-table").waitFor();
-    await expect.poll(() => page.getByTestId("history-row").count()).toBe(5000);
+    await expect.poll(() => page.getByTestId("history-row").count(), { timeout: 20_000 }).toBe(5000);
+    expect(await page.evaluate(() => (window as unknown as { __longest: { ms: number } }).__longest.ms)).toBeLessThan(1000);
     await page.context().close();
   });
 });

@@ -31,6 +31,8 @@ const ROW_MENU_WIDTH = 216;
 const ROW_MENU_GAP = 4;
 const ENTRY_DELAY_STEP_MS = 25;
 const ENTRY_DELAY_CAP_MS = 300;
+/** Rows below this place start out of view; animating thousands of them only costs frames. */
+const ANIMATED_ROWS = 60;
 const TILE_COLOURS: Readonly<Record<TileTone, { background: string; color: string }>> = {
   accent: { background: "rgba(45,212,191,0.14)", color: "var(--accent)" },
   danger: { background: "rgba(251,113,133,0.14)", color: "var(--rose)" },
@@ -254,7 +256,13 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
   };
 
   return (
-    <div className="history-row" data-testid="history-row" data-row-key={view.rowKey} data-synced={synced} style={{ animationDelay: `${Math.min(ENTRY_DELAY_STEP_MS * index, ENTRY_DELAY_CAP_MS)}ms` }}>
+    <div
+      className="history-row"
+      data-testid="history-row"
+      data-row-key={view.rowKey}
+      data-synced={synced}
+      style={index < ANIMATED_ROWS ? { animationDelay: `${Math.min(ENTRY_DELAY_STEP_MS * index, ENTRY_DELAY_CAP_MS)}ms` } : { animation: "none" }}
+    >
       <div
         className="history-grid history-row-line"
         data-interactive={view.rowInteractive}

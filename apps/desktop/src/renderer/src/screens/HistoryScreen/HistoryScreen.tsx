@@ -21,6 +21,7 @@ import { readinessIndicatorLabel } from "../../utils/device-readiness";
 import { REMOVE_DIALOG_BODY_KEY, REMOVE_DIALOG_TITLE_KEY, useHistoryActions, type HistoryActions } from "./history-actions";
 import { DIRECTION_FILTERS, currentDeviceOf, filterTargetDevice, filteredEntries, type DeviceFilter, type DirectionFilter } from "./history-derive";
 import { useHistoryList } from "./use-history-list";
+import { useProgressiveCount } from "./use-progressive-count";
 import "../../components/history/history.css";
 
 export interface HistoryScreenProps {
@@ -113,6 +114,7 @@ export function HistoryScreen({ currentPlan = "free", initialFilter = "received"
   const { rows, loaded, historyIncomplete } = list;
 
   const shown = useMemo(() => filteredEntries(rows, filter, deviceFilter, devices), [rows, filter, deviceFilter, devices]);
+  const drawn = useProgressiveCount(shown.length);
   const target = filterTargetDevice(deviceFilter, devices);
   const toggleOpen = useCallback((key: string) => {
     setOpenRows((current) => {
@@ -161,7 +163,7 @@ export function HistoryScreen({ currentPlan = "free", initialFilter = "received"
     body = (
       <div ref={tableCard} tabIndex={-1} className="history-card" data-testid="history-table">
         <TableHeader />
-        {shown.map((entry, index) => {
+        {shown.slice(0, drawn).map((entry, index) => {
           const key = historyKey(entry.deviceId, entry.id);
           return <HistoryRowItem key={key} entry={entry} index={index} context={context} synced={list.syncedEntries.has(key)} actions={rowActions} toggleOpen={toggleOpen} />;
         })}
