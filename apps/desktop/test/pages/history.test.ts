@@ -116,6 +116,20 @@ describe("the filters", () => {
   });
 });
 
+describe("off the Pro plan, in German", () => {
+  it("shows no device menu and no pulls, and reads in the page's language", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ locale: "de", answers: { ...HISTORY_ANSWERS, "plan:get": { plan: "free" } } }) });
+    await page.getByTestId("nav-history").click();
+    await page.getByTestId("history-table").waitFor();
+    await page.getByRole("radio", { name: "Alle", exact: true }).click();
+    expect(await page.getByTestId("history-device-pill").isDisabled()).toBe(true);
+    expect(await page.locator(".history-action[aria-label*='anfordern']").count()).toBe(0);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: path.join(SHOTS, "history-de.png") });
+    await page.context().close();
+  });
+});
+
 describe("live updates", () => {
   it("highlights a row a change push brought for 800 ms, and not one a history push brought", async () => {
     const page = await openHistory({}, { clock: true });

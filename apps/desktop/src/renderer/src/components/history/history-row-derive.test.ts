@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../../i18n/i18n";
 import { readHistoryRow, type HistoryRow } from "../../screens/HistoryScreen/history-derive";
 import type { DeviceRow } from "../profile/profile-records";
-import { deliveryBadgeFor, deriveFile, deriveRow, dirnameOf, formatTimestamp, type RowContext } from "./history-row-derive";
+import { deliveryBadgeFor, deriveFile, deriveRow, dirnameOf, formatTimestamp, tileOf, type RowContext } from "./history-row-derive";
 
 createI18n("en", "Tarnwick");
 
@@ -89,6 +89,18 @@ describe("when a row happened", () => {
     ["on the fifth at 9:07", new Date(2026, 4, 5, 9, 7).getTime(), "May 5, 09:07"],
   ])("%s reads %s", (_, ts, text) => {
     expect(formatTimestamp(t, ts, now)).toBe(text);
+  });
+});
+
+describe("the tile", () => {
+  it.each<[string, Record<string, unknown>, { icon: string; tone: string }]>([
+    ["a failed text row", { transferType: "text", status: "failed", fileSize: 0, fileCount: 0 }, { icon: "mail", tone: "accent" }],
+    ["a failed received row", { status: "failed" }, { icon: "arrowDown", tone: "danger" }],
+    ["a received row with neither size nor count", { fileSize: 0, fileCount: 0 }, { icon: "arrowDown", tone: "danger" }],
+    ["a cancelled sent row", { direction: "sent", status: "failed", cancelled: true }, { icon: "arrowUp", tone: "teal" }],
+    ["a received row", {}, { icon: "arrowDown", tone: "success" }],
+  ])("%s", (_, fields, tile) => {
+    expect(tileOf(row(fields))).toEqual(tile);
   });
 });
 

@@ -123,10 +123,11 @@ export function deliveryBadgeFor(t: Translate, row: HistoryRow): BadgeView | nul
 
 export type TileTone = "accent" | "danger" | "teal" | "success";
 
+/** Text rows keep the accent tone even when failed; cancelled rows keep their direction's tone. */
 export function tileOf(row: HistoryRow): { icon: "mail" | "arrowUp" | "arrowDown"; tone: TileTone } {
   if (row.transferType === "text") return { icon: "mail", tone: "accent" };
   const icon = row.direction === "sent" ? "arrowUp" : "arrowDown";
-  if (row.status === "failed") return { icon, tone: "danger" };
+  if (deriveStatus(row) === "failed") return { icon, tone: "danger" };
   return { icon, tone: row.direction === "sent" ? "teal" : "success" };
 }
 
