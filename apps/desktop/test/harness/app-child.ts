@@ -12,7 +12,7 @@ import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { getNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
-import { announceReady, createBridgedWindow, reportBrowser, reportCard, serveBridge } from "./child-bridge";
+import { announceReady, createBridgedWindow, reportBrowser, reportCard, reportPush, serveBridge } from "./child-bridge";
 import type { WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
 import { WORK_AREA } from "../../src/platform/windows";
 import { MAIN_PAGE_ENV, serveMainPageControls } from "./main-page-controls";
@@ -60,6 +60,12 @@ const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault)
 function openMainPage(windows: WebviewWindows, suppressShow: boolean) {
   const main = windows.openWindow({ kind: "main", file: "index.html", bounds: mainWindowBounds });
   serveMainPageControls(main, dialogs);
+  // The parent hears every push the page gets, so it can wait on the app as it does without the page.
+  const deliver = main.send.bind(main);
+  main.send = (channel, payload) => {
+    deliver(channel, payload);
+    reportPush(window.id, channel, payload);
+  };
   if (!suppressShow) void main.firstLoad.then(() => (main.show(), main.focus()));
   return main;
 }

@@ -16,6 +16,11 @@ export function reportCard(card: unknown): void {
   sendToParent({ kind: "card", card });
 }
 
+/** Tells the parent of a push to a window whose page lives in the child, as a page in the parent would get it. */
+export function reportPush(windowId: number, channel: string, payload: unknown): void {
+  sendToParent({ kind: "push", windowId, channel, payload: payload ?? null });
+}
+
 /** Tells the parent what the test browser saw. */
 export function reportBrowser(event: BrowserEvent, url: string): void {
   sendToParent({ kind: "browser", event, url });
@@ -58,7 +63,7 @@ export function createBridgedWindow(id: number): MainAppWindow {
       if (proceeds) visible = false;
       return proceeds;
     },
-    send: (channel, payload) => sendToParent({ kind: "push", windowId: id, channel, payload: payload ?? null }),
+    send: (channel, payload) => reportPush(id, channel, payload),
   };
 }
 

@@ -15,7 +15,12 @@ type Role = "button" | "link" | "tab" | "menuitem" | "checkbox" | "textbox";
 type MainPageOp =
   | { op: "click"; role: Role; name: string }
   | { op: "clickText"; text: string }
+  | { op: "clickTestId"; testId: string }
+  | { op: "fill"; label: string; value: string }
   | { op: "text" }
+  | { op: "press"; key: string }
+  | { op: "type"; text: string }
+  | { op: "focused" }
   | { op: "screenshot"; file: string }
   | { op: "answerOpen"; paths: string[] };
 const MAIN_PAGE_OPS = "mainPage";
@@ -23,13 +28,28 @@ const MAIN_PAGE_OPS = "mainPage";
 async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageOp): Promise<unknown> {
   switch (request.op) {
     case "click":
-      await page.getByRole(request.role, { name: request.name }).first().click();
+      await page.getByRole(request.role, { name: request.name, exact: true }).first().click();
       return null;
     case "clickText":
       await page.getByText(request.text, { exact: true }).first().click();
       return null;
+    case "clickTestId":
+      await page.getByTestId(request.testId).first().click();
+      return null;
+    case "fill":
+      await page.getByLabel(request.label, { exact: true }).fill(request.value);
+      return null;
     case "text":
       return page.locator("body").innerText();
+    case "press":
+      await page.keyboard.press(request.key);
+      return null;
+    case "type":
+      await page.keyboard.type(request.text);
+      return null;
+    case "focused":
+      // A script: this side has no DOM types.
+      return page.evaluate("(document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '').trim()");
     case "screenshot":
       await page.screenshot({ path: request.file });
       return null;
@@ -49,6 +69,14 @@ export interface MainPageDriver {
   click(role: Role, name: string): Promise<void>;
   /** Clicks the first element whose whole text is `text`, as a click on a card's name does. */
   clickText(text: string): Promise<void>;
+  clickTestId(testId: string): Promise<void>;
+  /** Types `value` into the field labelled `label`, replacing what it held. */
+  fill(label: string, value: string): Promise<void>;
+  /** Presses one key (a Playwright key name, such as "Tab" or "Enter") on the focused element. */
+  press(key: string): Promise<void>;
+  type(text: string): Promise<void>;
+  /** The focused element's label or text. */
+  focused(): Promise<string>;
   /** The page's visible text. */
   text(): Promise<string>;
   /** Polls until the page's text holds `wanted`; answers the text. */
@@ -65,7 +93,12 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
   return {
     click: (role, name) => ask<void>({ op: "click", role, name }),
     clickText: (text) => ask<void>({ op: "clickText", text }),
+    clickTestId: (testId) => ask<void>({ op: "clickTestId", testId }),
+    fill: (label, value) => ask<void>({ op: "fill", label, value }),
     text,
+    press: (key) => ask<void>({ op: "press", key }),
+    type: (typed) => ask<void>({ op: "type", text: typed }),
+    focused: () => ask<string>({ op: "focused" }),
     waitForText: (wanted, timeoutMs = 20_000) =>
       pollUntil(
         text,

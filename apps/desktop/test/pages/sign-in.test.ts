@@ -4,10 +4,11 @@
  * sign-in reaching the signed-in layout, the reset-link request, paused sign-ups, the
  * deactivation banner across reloads and the update footer.
  */
+import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { JUST_DEACTIVATED_KEY } from "../../src/renderer/src/lib/app/deactivation-mark";
 
@@ -115,6 +116,54 @@ describe("password sign-in", () => {
     await page.getByTestId("sidebar").waitFor();
     expect(await callsOf(page, "auth:login")).toEqual([[EMAIL, "correct horse"]]);
     expect(await callsOf(page, "window:expand")).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe("an unreadable device identity", () => {
+  const CORRUPT = { error: "device_identity_corrupt" };
+  const recoveryDialog = (page: Page) => page.getByRole("dialog", { name: "Device identity problem" });
+
+  it("asks to retry or reset; a retry that still fails says so, a reset then signs in", async () => {
+    const page = await openSignedOut({ "auth:login": CORRUPT, "auth:resetDeviceIdentity": { ok: true } });
+    await fill(page, { Email: EMAIL, Password: "correct horse" });
+    await submit(page);
+    await recoveryDialog(page).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Retry");
+    await page.keyboard.press("Escape");
+    await recoveryDialog(page).getByRole("button", { name: "Retry" }).click();
+    await expect.poll(() => recoveryDialog(page).getByRole("alert").textContent()).toBe("Still couldn't read it. Retry again, or reset to a new identity.");
+    await page.screenshot({ path: path.join(import.meta.dirname, "../../../../.tmp/device-recovery.png") });
+
+    await answerWith(page, "auth:login", SESSION);
+    await recoveryDialog(page).getByRole("button", { name: "Reset device identity" }).click();
+    await page.getByTestId("sidebar").waitFor();
+    expect(await callsOf(page, "auth:resetDeviceIdentity")).toEqual([[]]);
+    expect(await callsOf(page, "auth:login")).toEqual([[EMAIL, "correct horse"], [EMAIL, "correct horse"], [EMAIL, "correct horse"]]);
+    await page.context().close();
+  });
+
+  it("hands a retry refused for another reason back to the sign-in card, which shows its answer", async () => {
+    const page = await openSignedOut({ "auth:login": CORRUPT });
+    await fill(page, { Email: EMAIL, Password: "correct horse" });
+    await submit(page);
+    await recoveryDialog(page).waitFor();
+    await answerWith(page, "auth:login", { error: "invalid_credentials", message: "Wrong password." });
+    await recoveryDialog(page).getByRole("button", { name: "Retry" }).click();
+    await expect.poll(() => recoveryDialog(page).count()).toBe(0);
+    await expect.poll(() => page.getByText("Wrong password.").count()).toBe(1);
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe(EMAIL);
+    expect(await callsOf(page, "auth:login")).toHaveLength(3);
+    await page.context().close();
+  });
+});
+
+describe("an invite that waits for the sign-in", () => {
+  it("asks the user to sign in to accept it", async () => {
+    const page = await openSignedOut();
+    expect(await page.getByTestId("invite-banner").count()).toBe(0);
+    await push(page, "invite:incoming", { token: "firstfirstfirstfirst01" });
+    await expect.poll(() => page.getByTestId("invite-banner").textContent()).toBe("Sign in to accept your invite");
     await page.context().close();
   });
 });

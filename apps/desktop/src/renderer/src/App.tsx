@@ -9,6 +9,7 @@ import { revealActivity } from "./components/activity/LiveActivityRail";
 import { AnnouncementBanner } from "./components/AnnouncementBanner";
 import { ConnectionBanner } from "./components/ConnectionBanner";
 import { ConsentDialog } from "./components/ConsentDialog";
+import { DeviceIdentityRecoveryModal } from "./components/DeviceIdentityRecoveryModal";
 import { RedeemConfirmModal } from "./components/contacts/RedeemConfirmModal";
 import { DropZone } from "./components/DropZone";
 import { RequestCardServicesProvider, type RequestCardServices } from "./components/activity/request-card-services";
@@ -34,6 +35,7 @@ import { useContactList, useCurrentPlan, usePresence } from "./lib/app/use-accou
 import { useAccountEvents } from "./lib/app/use-account-events";
 import { useAnnouncements } from "./lib/app/use-announcements";
 import { useConsent } from "./lib/app/use-consent";
+import { useDeviceRecovery } from "./lib/app/use-device-recovery";
 import { useDeactivationMark } from "./lib/app/deactivation-mark";
 import { useRequestDeadline } from "./lib/app/use-incoming-deadline";
 import { useRailRequests, useIncomingRequests } from "./lib/app/use-incoming-requests";
@@ -51,7 +53,7 @@ import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ContactsScreen } from "./screens/ContactsScreen/ContactsScreen";
 import { HistoryScreen } from "./screens/HistoryScreen/HistoryScreen";
 import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
-import { ScreenStandIn } from "./screens/StandInScreens";
+import { SettingsScreen } from "./screens/SettingsScreen/SettingsScreen";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 import { openHttpsAddress } from "./utils/https-address";
@@ -150,6 +152,7 @@ export function App() {
   const updateReady = useUpdateReady();
   const deactivation = useDeactivationMark();
   const pendingInvite = usePendingInvite();
+  const recovery = useDeviceRecovery(session.handleLoginSuccess);
   useInAppCards(signedIn);
   const { announcementBanners, acknowledgeBanner } = useAnnouncements(signedIn);
   useTransferRefusedNotice();
@@ -182,12 +185,19 @@ export function App() {
     );
   } else if (session.appState === "auth") {
     content = (
-      <AuthScreen
-        onSuccess={session.handleLoginSuccess}
-        showDeactivationBanner={deactivation.shown}
-        onDismissDeactivationBanner={deactivation.dismiss}
-        updateReady={updateReady}
-      />
+      <>
+        <AuthScreen
+          onSuccess={session.handleLoginSuccess}
+          onDeviceIdentityCorrupt={recovery.onDeviceIdentityCorrupt}
+          onSocialDeviceIdentityCorrupt={recovery.onSocialDeviceIdentityCorrupt}
+          screenRef={recovery.screen}
+          showInviteBanner={pendingInvite.token !== null}
+          showDeactivationBanner={deactivation.shown}
+          onDismissDeactivationBanner={deactivation.dismiss}
+          updateReady={updateReady}
+        />
+        <DeviceIdentityRecoveryModal open={recovery.open} onRetry={recovery.attemptRecoveryLogin} onReset={recovery.resetAndRetry} />
+      </>
     );
   } else {
     const onHome = currentScreen === "home";
@@ -272,8 +282,15 @@ export function App() {
                     <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
                   ) : currentScreen === "history" ? (
                     <HistoryScreen currentPlan={currentPlan} />
-                  ) : currentScreen !== "profile" ? (
-                    <ScreenStandIn screen={currentScreen} />
+                  ) : currentScreen === "settings" ? (
+                    <SettingsScreen
+                      onSignOut={() => setLogoutModalOpen(true)}
+                      onAccountDeleted={() => {
+                        deactivation.show();
+                        void session.handleLogout(false).catch(() => undefined);
+                      }}
+                      onProfileSaved={session.refreshProfile}
+                    />
                   ) : session.userId && session.deviceId !== null ? (
                     <ProfileScreen
                       userId={session.userId}

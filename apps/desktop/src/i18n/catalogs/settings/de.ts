@@ -163,7 +163,7 @@ export const de: Catalog = {
   "settings.privacy.errorReports.description": "Wenn eine Übertragung fehlschlägt und die App den Grund nicht erkennen kann, kann dieses Gerät uns einen kurzen Fehlerbericht senden, damit wir das Problem finden und beheben können.",
   "settings.privacy.errorReports.containsHeading": "Was ein Fehlerbericht enthält:",
   "settings.privacy.errorReports.contains1": "die Schritte genau dieser einen Übertragung mit ihren Zeiten (angefragt, angenommen, verbunden, erste und letzte Bytes, Bestätigung gesendet, Ende und Grund);",
-  "settings.privacy.errorReports.contains2": "wie die beiden Geräte verbunden waren (direkt oder über das lokale Netzwerk) und ob sich das Netzwerk deines Geräts während der Übertragung geändert hat;",
+  "settings.privacy.errorReports.contains2": "wie die beiden Geräte verbunden waren (direkt, über das lokale Netzwerk oder über das Relay) und ob sich das Netzwerk deines Geräts während der Übertragung geändert hat;",
   "settings.privacy.errorReports.contains3": "für jede Datei nur ihre Positionsnummer, ihre Dateiendung (etwa .jpg), ihre Größe, das Prüfergebnis und den Speicherbereich, in dem sie abgelegt wurde;",
   "settings.privacy.errorReports.contains4": "bis zu 50 Zeilen aus dem eigenen Protokoll der App zu dieser Übertragung.",
   "settings.privacy.errorReports.never": "Was er nie enthält: Dateinamen, Ordnerpfade oder Dateiinhalte.",

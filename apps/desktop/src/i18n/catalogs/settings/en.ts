@@ -163,7 +163,7 @@ export const en: Catalog = {
   "settings.privacy.errorReports.description": "When a transfer fails and the app cannot tell why, this device can send us a short error report so we can find and fix the problem.",
   "settings.privacy.errorReports.containsHeading": "What an error report contains:",
   "settings.privacy.errorReports.contains1": "the steps of that one transfer and their timing (requested, accepted, connected, first and last bytes, confirmation sent, end and reason);",
-  "settings.privacy.errorReports.contains2": "how the two devices were connected (direct or local network) and whether your device's network changed during the transfer;",
+  "settings.privacy.errorReports.contains2": "how the two devices were connected (direct, local network or relay) and whether your device's network changed during the transfer;",
   "settings.privacy.errorReports.contains3": "for each file only its position number, its file type extension (such as .jpg), its size, the verification result and which storage area it was saved to;",
   "settings.privacy.errorReports.contains4": "up to 50 lines of the app's own log for that transfer.",
   "settings.privacy.errorReports.never": "What it never contains: file names, folder paths or file contents.",

@@ -163,7 +163,7 @@ export const es: Catalog = {
   "settings.privacy.errorReports.description": "Cuando una transferencia falla y la aplicación no sabe por qué, este dispositivo puede enviarnos un breve informe de errores para que podamos encontrar y solucionar el problema.",
   "settings.privacy.errorReports.containsHeading": "Qué contiene un informe de errores:",
   "settings.privacy.errorReports.contains1": "los pasos de esa transferencia concreta y sus tiempos (solicitada, aceptada, conectada, primeros y últimos bytes, confirmación enviada, final y motivo);",
-  "settings.privacy.errorReports.contains2": "cómo estaban conectados los dos dispositivos (directamente o por la red local) y si la red de tu dispositivo cambió durante la transferencia;",
+  "settings.privacy.errorReports.contains2": "cómo estaban conectados los dos dispositivos (directamente, por la red local o mediante retransmisión) y si la red de tu dispositivo cambió durante la transferencia;",
   "settings.privacy.errorReports.contains3": "de cada archivo, solo su número de posición, su extensión (por ejemplo, .jpg), su tamaño, el resultado de la verificación y el área de almacenamiento donde se guardó;",
   "settings.privacy.errorReports.contains4": "hasta 50 líneas del registro propio de la aplicación sobre esa transferencia.",
   "settings.privacy.errorReports.never": "Lo que nunca contiene: nombres de archivos, rutas de carpetas ni contenido de archivos.",

@@ -164,7 +164,7 @@ export const fr: Catalog = {
   "settings.privacy.errorReports.description": "Lorsqu'un transfert échoue et que l'application ne peut pas en déterminer la cause, cet appareil peut nous envoyer un court rapport d'erreur pour que nous puissions trouver et corriger le problème.",
   "settings.privacy.errorReports.containsHeading": `Contenu d'un rapport d'erreur${NNBSP}:`,
   "settings.privacy.errorReports.contains1": `les étapes de ce seul transfert et leur chronologie (demandé, accepté, connecté, premiers et derniers octets, confirmation envoyée, fin et motif)${NNBSP};`,
-  "settings.privacy.errorReports.contains2": `la façon dont les deux appareils étaient connectés (directement ou par le réseau local) et si le réseau de votre appareil a changé pendant le transfert${NNBSP};`,
+  "settings.privacy.errorReports.contains2": `la façon dont les deux appareils étaient connectés (directement, par le réseau local ou par le relais) et si le réseau de votre appareil a changé pendant le transfert${NNBSP};`,
   "settings.privacy.errorReports.contains3": `pour chaque fichier, uniquement son numéro de position, son extension (par exemple .jpg), sa taille, le résultat de la vérification et l'espace de stockage où il a été enregistré${NNBSP};`,
   "settings.privacy.errorReports.contains4": "jusqu'à 50 lignes du journal propre à l'application pour ce transfert.",
   "settings.privacy.errorReports.never": `Ce qu'il ne contient jamais${NNBSP}: noms de fichiers, chemins de dossiers ou contenu des fichiers.`,

@@ -1,5 +1,6 @@
 /** A radio group of segment buttons: arrows move and wrap, Home and End jump, only the checked one is tabbable. */
 import { forwardRef, useRef, type ButtonHTMLAttributes, type KeyboardEvent } from "react";
+import { choiceIndexAfterKey } from "./choice-keys";
 import { usePointerLook } from "./pointer-look";
 
 export interface SegmentOption {
@@ -15,15 +16,6 @@ export interface SegmentedControlProps {
   disabled?: boolean;
 }
 
-const STEPS: Readonly<Record<string, number | "first" | "last">> = {
-  ArrowLeft: -1,
-  ArrowUp: -1,
-  ArrowRight: 1,
-  ArrowDown: 1,
-  Home: "first",
-  End: "last",
-};
-
 export function SegmentedControl({ options, value, onChange, ariaLabel, disabled = false }: SegmentedControlProps) {
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
   const select = (index: number) => {
@@ -33,13 +25,10 @@ export function SegmentedControl({ options, value, onChange, ariaLabel, disabled
     buttons.current[index]?.focus();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = STEPS[event.key];
-    if (step === undefined || options.length === 0) return;
+    const next = choiceIndexAfterKey(event.key, options.findIndex((option) => option.value === value), options.length);
+    if (next === null) return;
     event.preventDefault();
-    if (disabled) return;
-    const current = Math.max(0, options.findIndex((option) => option.value === value));
-    const count = options.length;
-    select(step === "first" ? 0 : step === "last" ? count - 1 : (current + step + count) % count);
+    if (!disabled) select(next);
   };
   return (
     <div

@@ -14,5 +14,6 @@ export function useDeactivationMark() {
     setShown(true);
   }, []);
   const dismiss = useCallback(() => setShown(false), []);
-  return { shown, dismiss };
+  const show = useCallback(() => setShown(true), []);
+  return { shown, dismiss, show };
 }

@@ -30,6 +30,16 @@ function namedConcurrency(profile: unknown): number | null {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
 }
 
+function withProfile(current: SessionValues, profile: unknown): SessionValues {
+  return {
+    ...current,
+    myEmail: profileText(profile, "email"),
+    myName: profileText(profile, "name"),
+    nameStatus: nameStatusFromMe(profile) ?? current.nameStatus,
+    maxConcurrentTransfers: namedConcurrency(profile) ?? 1,
+  };
+}
+
 export interface SessionControls extends SessionValues {
   handleLoginSuccess(userId: string, deviceId: number): void;
   /** The name step saved a name: the profile's answer becomes the profile name. */
@@ -38,6 +48,8 @@ export interface SessionControls extends SessionValues {
   handleLogout(removeDevice?: boolean): Promise<void>;
   /** Reads the profile again after a plan change and takes its concurrency when it names one. */
   refreshConcurrency(): void;
+  /** Reads the profile again and takes its name, e-mail and concurrency limit. */
+  refreshProfile(): void;
 }
 
 function profileText(profile: unknown, field: "email" | "name"): string | null {
@@ -98,13 +110,7 @@ export function useSession(onReset: () => void): SessionControls {
     auth.getMe().then(
       (profile) => {
         if (epoch !== epochRef.current) return;
-        setValues((current) => ({
-          ...current,
-          myEmail: profileText(profile, "email"),
-          myName: profileText(profile, "name"),
-          nameStatus: nameStatusFromMe(profile) ?? current.nameStatus,
-          maxConcurrentTransfers: namedConcurrency(profile) ?? 1,
-        }));
+        setValues((current) => withProfile(current, profile));
       },
       () => undefined,
     );
@@ -146,5 +152,14 @@ export function useSession(onReset: () => void): SessionControls {
       }, () => undefined);
   }, []);
 
-  return { ...values, handleLoginSuccess, handleNameSaved, handleLogout, refreshConcurrency };
+  const refreshProfile = useCallback(() => {
+    const epoch = epochRef.current;
+    mainApi()
+      .auth.getMe()
+      .then((profile) => {
+        if (epoch === epochRef.current) setValues((current) => withProfile(current, profile));
+      }, () => undefined);
+  }, []);
+
+  return { ...values, handleLoginSuccess, handleNameSaved, handleLogout, refreshConcurrency, refreshProfile };
 }

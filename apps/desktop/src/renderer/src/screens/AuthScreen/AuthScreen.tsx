@@ -4,7 +4,7 @@
  * plus the plan dialogs a sign-in refusal opens. It holds view state only and reports a sign-in through `onSuccess`.
  */
 import type { PlanLimitRefusal, SocialProvider } from "@tarnwick/shared";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type RefObject } from "react";
 import { BrowserWaitingPanel } from "../../components/auth/BrowserWaitingPanel";
 import { LimitHitModal } from "../../components/plan/LimitHitModal";
 import { PlanComparisonModal } from "../../components/plan/PlanComparisonModal";
@@ -24,10 +24,19 @@ import { useAuthForm, type AuthFormState } from "./use-auth-form";
 import { useDevicePicker, useDevicePickerState } from "./use-device-picker";
 import { useSocialSignIn, type SocialMessage } from "./use-social-sign-in";
 
+/** What the sign-in screen offers the frame: its own password sign-in, drawn in its usual place. */
+export interface SignInScreenHandle {
+  runLogin(email: string, password: string): Promise<void>;
+}
+
 export interface AuthScreenProps {
   onSuccess(userId: string, deviceId: number): void;
   onDeviceIdentityCorrupt?(email: string, password: string): void;
   onSocialDeviceIdentityCorrupt?(provider: SocialProvider): void;
+  /** Set by the frame, which signs in through the screen after a device-identity recovery. */
+  screenRef?: RefObject<SignInScreenHandle | null>;
+  /** An invite waits for the user to sign in. */
+  showInviteBanner?: boolean;
   showDeactivationBanner?: boolean;
   onDismissDeactivationBanner?(): void;
   /** The version of a downloaded update, followed by the frame. */
@@ -38,6 +47,15 @@ function subtitleKey({ mode, forgotSent }: AuthFormState): string {
   if (mode === "register") return "auth.title.createAccount";
   if (mode === "verify" || (mode === "forgot" && forgotSent)) return "auth.title.checkEmail";
   return mode === "forgot" ? "auth.title.forgotPassword" : "auth.title.signIn";
+}
+
+function InviteBanner() {
+  const t = useT();
+  return (
+    <div data-testid="invite-banner" role="status" style={{ padding: "10px 12px", marginBottom: 16, borderRadius: 10, fontSize: 13, color: "var(--accent)", background: "color-mix(in srgb, var(--accent) 10%, transparent)", border: "1px solid color-mix(in srgb, var(--accent) 30%, transparent)" }}>
+      {t("auth.inviteBanner")}
+    </div>
+  );
 }
 
 function DeactivationBanner({ onDismiss }: { onDismiss?(): void }) {
@@ -89,7 +107,7 @@ function CardBody({ form, social }: { form: AuthFormState; social: { busy: boole
   return <AuthForm form={form} social={social.block} socialBusy={social.busy} />;
 }
 
-export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceIdentityCorrupt, showDeactivationBanner = false, onDismissDeactivationBanner, updateReady }: AuthScreenProps) {
+export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceIdentityCorrupt, screenRef, showInviteBanner = false, showDeactivationBanner = false, onDismissDeactivationBanner, updateReady }: AuthScreenProps) {
   const t = useT();
   const [limitHitError, setLimitHitError] = useState<PlanLimitRefusal | null>(null);
   const [showPlanModal, setShowPlanModal] = useState(false);
@@ -102,6 +120,7 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
     { onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, onDeviceLimit: pickerState.openPasswordPicker, clearSocialMessage },
     useFeatureEnabled("registration"),
   );
+  useImperativeHandle(screenRef, () => ({ runLogin: form.runLogin }), [form.runLogin]);
   const block = useRef<SocialSignInBlockHandle>(null);
   const focusProvider = useCallback((provider: SocialProvider) => block.current?.focusProvider(provider), []);
   const social = useSocialSignIn({ onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage }, focusProvider, pickerState.ticketLink);
@@ -152,6 +171,7 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
             <p data-testid="auth-subtitle" style={{ margin: "6px 0 22px", fontSize: 14, textAlign: "center", color: "var(--text-3)" }}>
               {t(subtitleKey(form))}
             </p>
+            {showInviteBanner ? <InviteBanner /> : null}
             {showDeactivationBanner ? <DeactivationBanner onDismiss={onDismissDeactivationBanner} /> : null}
             <CardBody form={form} social={{ busy: social.busyProvider !== null, block: providerBlock }} />
             <SwitchLine form={form} />

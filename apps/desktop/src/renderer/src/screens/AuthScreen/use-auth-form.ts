@@ -163,6 +163,19 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     else setCooldown(RESEND_COOLDOWN_S);
   };
 
+  /** The frame's sign-in with these credentials, shown on the sign-in card as a submitted one is. */
+  const runLogin = async (email: string, password: string) => {
+    setMode("login");
+    setFields({ ...EMPTY_FIELDS, email, password });
+    setError(null);
+    setLoading(true);
+    try {
+      await handleLoginResult(email, password);
+    } finally {
+      setLoading(false);
+    }
+  };
+
   /** Signs in again with the typed credentials, once a device was removed to make room. */
   const retryLogin = async () => {
     setLoading(true);
@@ -195,6 +208,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     onFormSubmit,
     handleResend: () => void handleResend(),
     retryLogin,
+    runLogin,
   };
 }
 

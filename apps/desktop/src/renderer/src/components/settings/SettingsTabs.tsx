@@ -1,0 +1,117 @@
+/**
+ * The settings section tabs: a tab list with roving focus that drops to icons when the full labels
+ * overflow, and scrolls sideways (bar hidden) when even the icons do not fit.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { choiceIndexAfterKey } from "../ui/choice-keys";
+import { Icon, type IconName } from "../ui/Icon";
+import { TAB_ROW_EXPANDED, decideCollapse, settingsPanelElementId, settingsTabElementId } from "./settings-tabs";
+
+export interface SettingsTabEntry {
+  id: string;
+  label: string;
+  icon: IconName;
+}
+
+export interface SettingsTabsProps {
+  tabs: readonly SettingsTabEntry[];
+  selected: string;
+  onSelect(id: string): void;
+  ariaLabel: string;
+  trailing?: ReactNode;
+}
+
+/** Measures the row after every redraw and on every resize, collapsing and expanding by `decideCollapse`. */
+function useCollapse(labelsKey: string) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState(TAB_ROW_EXPANDED);
+  const measure = () => {
+    const row = scroller.current;
+    if (!row) return;
+    setState((previous) => decideCollapse(previous, row.scrollWidth, row.clientWidth));
+  };
+  useLayoutEffect(() => {
+    setState(TAB_ROW_EXPANDED);
+  }, [labelsKey]);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "function") measure();
+  });
+  useEffect(() => {
+    const row = scroller.current;
+    if (!row || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+  return { scroller, collapsed: state.collapsed };
+}
+
+export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: SettingsTabsProps) {
+  const { scroller, collapsed } = useCollapse(tabs.map((tab) => tab.label).join("\n"));
+  const buttons = useRef<Array<HTMLButtonElement | null>>([]);
+  const selectAt = (index: number) => {
+    const tab = tabs[index];
+    if (!tab) return;
+    onSelect(tab.id);
+    buttons.current[index]?.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = choiceIndexAfterKey(event.key, tabs.findIndex((tab) => tab.id === selected), tabs.length);
+    if (next === null) return;
+    event.preventDefault();
+    selectAt(next);
+  };
+  useEffect(() => {
+    buttons.current[tabs.findIndex((tab) => tab.id === selected)]?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [collapsed, selected, tabs]);
+
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <div ref={scroller} style={{ flex: 1, minWidth: 0, overflowX: "auto", scrollbarWidth: "none" }}>
+        <div role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown} style={{ display: "inline-flex", gap: 4, padding: 3, borderRadius: 12, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+          {tabs.map((tab, index) => {
+            const isSelected = tab.id === selected;
+            const iconOnly = collapsed && !isSelected;
+            return (
+              <button
+                key={tab.id}
+                ref={(element) => {
+                  buttons.current[index] = element;
+                }}
+                type="button"
+                role="tab"
+                id={settingsTabElementId(tab.id)}
+                aria-controls={settingsPanelElementId(tab.id)}
+                aria-selected={isSelected}
+                aria-label={iconOnly ? tab.label : undefined}
+                title={iconOnly ? tab.label : undefined}
+                tabIndex={isSelected ? 0 : -1}
+                onClick={() => selectAt(index)}
+                style={{
+                  display: "inline-flex",
+                  alignItems: "center",
+                  gap: 6,
+                  flex: "none",
+                  height: 32,
+                  padding: collapsed ? "0 10px" : "0 14px",
+                  borderRadius: 9,
+                  fontSize: 14,
+                  fontWeight: 500,
+                  whiteSpace: "nowrap",
+                  cursor: "pointer",
+                  border: `1px solid ${isSelected ? "var(--glass-border-strong)" : "transparent"}`,
+                  background: isSelected ? "var(--glass-hover)" : "transparent",
+                  color: isSelected ? "var(--text-1)" : "var(--text-3)",
+                }}
+              >
+                {collapsed ? <Icon name={tab.icon} size={14} /> : null}
+                {iconOnly ? null : tab.label}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      {trailing === undefined ? null : <div style={{ flex: "none" }}>{trailing}</div>}
+    </div>
+  );
+}
