@@ -51,9 +51,9 @@ import { HomeScreen } from "./screens/HomeScreen";
 import { MaintenanceScreen } from "./screens/MaintenanceScreen";
 import { AuthScreen } from "./screens/AuthScreen/AuthScreen";
 import { ContactsScreen } from "./screens/ContactsScreen/ContactsScreen";
+import { HistoryScreen } from "./screens/HistoryScreen/HistoryScreen";
 import { ProfileScreen } from "./screens/ProfileScreen/ProfileScreen";
 import { SettingsScreen } from "./screens/SettingsScreen/SettingsScreen";
-import { ScreenStandIn } from "./screens/StandInScreens";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 import { openHttpsAddress } from "./utils/https-address";
@@ -280,6 +280,8 @@ export function App() {
                   <ScreenHeader title={header.title} subline={header.subline} />
                   {currentScreen === "contacts" ? (
                     <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
+                  ) : currentScreen === "history" ? (
+                    <HistoryScreen currentPlan={currentPlan} />
                   ) : currentScreen === "settings" ? (
                     <SettingsScreen
                       onSignOut={() => setLogoutModalOpen(true)}
@@ -289,8 +291,6 @@ export function App() {
                       }}
                       onProfileSaved={session.refreshProfile}
                     />
-                  ) : currentScreen !== "profile" ? (
-                    <ScreenStandIn screen={currentScreen} />
                   ) : session.userId && session.deviceId !== null ? (
                     <ProfileScreen
                       userId={session.userId}

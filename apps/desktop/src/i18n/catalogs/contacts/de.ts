@@ -97,6 +97,7 @@ export const de: Catalog = {
   "history.pull.batchFailed_other": "{{count}} von {{total}} Dateien konnten nicht bei {{deviceName}} angefordert werden.",
   "history.pull.failed": "Auf {{deviceName}} ließ sich die Anfrage nicht ausführen. Versuche es noch einmal oder erledige es direkt auf dem Gerät.",
   "history.pull.fileUnavailable": "Auf {{deviceName}} ist diese Datei nicht mehr vorhanden. Der Eintrag bleibt in deinem Verlauf.",
+  "history.pull.insufficientSpace": "Auf {{deviceName}} ließ sich die Anfrage nicht ausführen: Es ist nicht genug freier Speicher vorhanden.",
   "history.pull.fallbackDeviceName": "einem anderen Gerät",
   "history.filter.all": "Alle",
   "history.filter.sent": "Gesendet",

@@ -97,6 +97,7 @@ export const en: Catalog = {
   "history.pull.batchFailed_other": "{{count}} of {{total}} files couldn't be requested from {{deviceName}}.",
   "history.pull.failed": "{{deviceName}} couldn't complete the request. Try again, or do it on that device.",
   "history.pull.fileUnavailable": "{{deviceName}} no longer has this file. The entry stays in your history.",
+  "history.pull.insufficientSpace": "{{deviceName}} couldn't complete the request: there isn't enough free space.",
   "history.pull.fallbackDeviceName": "another device",
   "history.filter.all": "All",
   "history.filter.sent": "Sent",

@@ -105,6 +105,7 @@ export const es: Catalog = {
   "history.pull.batchFailed_other": "{{count}} de {{total}} archivos no pudieron ser solicitados a {{deviceName}}.",
   "history.pull.failed": "La solicitud no se pudo completar en {{deviceName}}. Vuelve a intentarlo o hazlo en ese dispositivo.",
   "history.pull.fileUnavailable": "Este archivo ya no está en {{deviceName}}. La entrada sigue en tu historial.",
+  "history.pull.insufficientSpace": "La solicitud no se pudo completar en {{deviceName}}: no hay suficiente espacio libre.",
   "history.pull.fallbackDeviceName": "otro dispositivo",
   "history.filter.all": "Todo",
   "history.filter.sent": "Enviados",

@@ -106,6 +106,7 @@ export const fr: Catalog = {
   "history.pull.batchFailed_other": "{{count}} fichiers sur {{total}} n'ont pas pu être demandés à {{deviceName}}.",
   "history.pull.failed": "La demande n'a pas pu aboutir sur {{deviceName}}. Réessayez ou faites-la directement sur cet appareil.",
   "history.pull.fileUnavailable": "Ce fichier n'est plus sur {{deviceName}}. L'entrée reste dans votre historique.",
+  "history.pull.insufficientSpace": `La demande n'a pas pu aboutir sur {{deviceName}}${NNBSP}: l'espace libre est insuffisant.`,
   "history.pull.fallbackDeviceName": "un autre appareil",
   "history.filter.all": "Tous",
   "history.filter.sent": "Envoyés",

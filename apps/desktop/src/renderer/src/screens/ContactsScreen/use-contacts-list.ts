@@ -7,6 +7,7 @@ import type { Contact, ReconcileFlags } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { contactUserId } from "../../components/contacts/contact-fields";
 import { mainApi } from "../../lib/bridge-globals";
+import { useLater } from "../../lib/use-later";
 import { arrivedIds } from "./contacts-derive";
 
 const CHANGE_PUSH_RELOAD_MS = 600;
@@ -37,15 +38,7 @@ export function useContactsList(): ContactsList {
   const rememberedIds = useRef<ReadonlySet<string>>(new Set());
   const latestLoad = useRef(0);
   const everLoaded = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = useCallback((run: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const later = useLater();
 
   const show = useCallback((next: readonly Contact[]) => {
     shown.current = next;
@@ -104,15 +97,12 @@ export function useContactsList(): ContactsList {
     area.onSyncContactsChanged(onContactsChanged);
     sync?.onReconciled(onReconciled);
     load(false);
-    const pending = timers.current;
     return () => {
       area.offContactUpdate(onContactUpdate);
       area.offSyncContactsChanged(onContactsChanged);
       sync?.offReconciled(onReconciled);
       // Answers still under way are dropped with the screen.
       latestLoad.current++;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
     };
   }, [load, later]);
 
