@@ -38,8 +38,10 @@ beforeAll(async () => {
   const withPage = { env: { [MAIN_PAGE_ENV]: "1" } };
   [anna, bo] = await Promise.all([world.startInstanceFor("anna", annaAccount, withPage), world.startInstanceFor("bo", boAccount, withPage)]);
   await client.makeContacts(anna.device, bo.device);
-  await Promise.all([anna, bo].map(signInAndConnect));
   [annaPage, boPage] = [driveMainPage(anna.app.child), driveMainPage(bo.app.child)];
+  await Promise.all([anna, bo].map(signInAndConnect));
+  // The sign-in happened beside the pages; loaded again, they read the session.
+  await Promise.all([annaPage, boPage].map((page) => page.reload()));
   // A new installation asks for diagnostics consent first.
   for (const page of [annaPage, boPage]) {
     await page.waitForText("Help us find transfer problems", 30_000);

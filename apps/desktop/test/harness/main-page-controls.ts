@@ -21,6 +21,7 @@ type MainPageOp =
   | { op: "press"; key: string }
   | { op: "type"; text: string }
   | { op: "focused" }
+  | { op: "reload" }
   | { op: "screenshot"; file: string }
   | { op: "answerOpen"; paths: string[] };
 const MAIN_PAGE_OPS = "mainPage";
@@ -46,6 +47,9 @@ async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageO
       return null;
     case "type":
       await page.keyboard.type(request.text);
+      return null;
+    case "reload":
+      await page.reload();
       return null;
     case "focused":
       // A script: this side has no DOM types.
@@ -77,6 +81,8 @@ export interface MainPageDriver {
   type(text: string): Promise<void>;
   /** The focused element's label or text. */
   focused(): Promise<string>;
+  /** Loads the page again, as a reload of the window does; it reads the session anew. */
+  reload(): Promise<void>;
   /** The page's visible text. */
   text(): Promise<string>;
   /** Polls until the page's text holds `wanted`; answers the text. */
@@ -99,6 +105,7 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
     press: (key) => ask<void>({ op: "press", key }),
     type: (typed) => ask<void>({ op: "type", text: typed }),
     focused: () => ask<string>({ op: "focused" }),
+    reload: () => ask<void>({ op: "reload" }),
     waitForText: (wanted, timeoutMs = 20_000) =>
       pollUntil(
         text,
