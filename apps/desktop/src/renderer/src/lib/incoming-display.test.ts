@@ -54,4 +54,16 @@ describe("the incoming request display store", () => {
     await write;
     expect(store.getIncomingRequestDisplay()).toBe("overlay");
   });
+
+  it("lets only the latest write undo itself: an older write's failure changes nothing", async () => {
+    const { store, writes } = await freshStore();
+    const answers = (["rail", "overlay", "rail"] as const).map((value) => store.setIncomingRequestDisplay(value));
+    await settle();
+    writes[0]!.settle(false);
+    await answers[0];
+    expect(store.getIncomingRequestDisplay()).toBe("rail");
+    writes[2]!.settle(false);
+    await answers[2];
+    expect(store.getIncomingRequestDisplay()).toBe("overlay");
+  });
 });

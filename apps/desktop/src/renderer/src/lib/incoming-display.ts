@@ -1,7 +1,8 @@
 /**
  * The page-wide store of the `incomingRequestDisplay` setting: "overlay" until the first read of
  * the settings says "rail"; any other value reads "overlay". A write shows at once and is undone
- * when the main process refuses it; a read never overwrites a write made while it ran.
+ * when its request fails while it is still the latest write; a read never overwrites a write made
+ * while it ran.
  */
 import { useSyncExternalStore } from "react";
 import { mainApi } from "./bridge-globals";
@@ -35,13 +36,16 @@ export function refreshIncomingRequestDisplay(): Promise<void> {
 
 export function setIncomingRequestDisplay(next: IncomingRequestDisplay): Promise<void> {
   const before = display;
-  writes += 1;
+  const thisWrite = ++writes;
   publish(next);
   return Promise.resolve()
     .then(() => mainApi().settings.set({ incomingRequestDisplay: next }))
     .then(
       () => undefined,
-      () => publish(before),
+      () => {
+        // An older write's failure changes nothing: a later write has the say.
+        if (writes === thisWrite) publish(before);
+      },
     );
 }
 
