@@ -8,11 +8,12 @@ import { updateApi } from "../lib/bridge-globals";
 import { useT } from "../lib/i18n-provider";
 import { APP_VERSION } from "./app-version";
 import { CROSS_FADE_MS, copyFor, type PhaseCopy } from "./update-copy";
+import type { GatePhases } from "./gate-phases";
 import { UpdateWindow } from "./UpdateWindow";
 
 const BEFORE_FIRST_PUSH: UpdateGatePayload = { phase: "checking", pct: 0, transferred: 0, total: 0, currentVersion: APP_VERSION, targetVersion: null, canRetry: false };
 
-export function UpdateApp() {
+export function UpdateApp({ phases }: { phases: GatePhases }) {
   const t = useT();
   const [payload, setPayload] = useState(BEFORE_FIRST_PUSH);
   const [prev, setPrev] = useState<PhaseCopy | null>(null);
@@ -21,10 +22,10 @@ export function UpdateApp() {
   const subscribed = useRef(false);
 
   useEffect(() => {
-    // One subscription for the page's life: the bridge has no way to end it.
+    // One listener for the page's life: the bridge has no way to end a subscription.
     if (subscribed.current) return;
     subscribed.current = true;
-    updateApi().onPhase((next) => {
+    phases.listen((next) => {
       const shown = current.current;
       if (next.phase !== shown.phase) {
         setPrev(copyFor(t, shown.phase, shown.currentVersion, shown.targetVersion));
@@ -37,7 +38,7 @@ export function UpdateApp() {
       current.current = next;
       setPayload(next);
     });
-  }, [t]);
+  }, [t, phases]);
 
   return <UpdateWindow {...payload} prev={prev} onRetry={() => updateApi().retry()} />;
 }
