@@ -1,8 +1,8 @@
 /**
  * The history screen in headless Chromium against the fake bridge: the filters before and after
  * the device list answers, the arrival highlight of a change push, removal and its rollback, pulls
- * from another own desktop with their refusal notices, the device menu in a small window, and a
- * long list drawn at once.
+ * from another own desktop with their refusal notices, revealing and copying a received file, the
+ * missing-file report, clearing, the device menu in a small window, and a long list drawn at once.
  */
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -166,6 +166,88 @@ describe("removing a row", () => {
     await releaseHeld(page, "history:delete", 0, { error: "delete_failed" });
     await expect.poll(() => rowKeys(page)).toEqual(rows.map((one) => `${SESSION.deviceId}:${one.id}`));
     await expect.poll(() => pillTitle(page)).toBe("Could not remove the entry. Please try again.");
+    await page.context().close();
+  });
+});
+
+describe("a received file's actions", () => {
+  const mineRow = (page: Page) => row(page, `${SESSION.deviceId}:mine-in`);
+
+  it("reveals the file and marks it moved when the check that goes with it finds it gone", async () => {
+    const page = await openHistory();
+    await mineRow(page).waitFor();
+    await answerWith(page, "history:checkFiles", { missing: ["/in/mine-in.pdf"] });
+    await mineRow(page).getByRole("button", { name: "Show in folder", exact: true }).click();
+    await mineRow(page).getByText("File moved or deleted").waitFor();
+    expect(await callsOf(page, "history:openFile")).toEqual([["/in/mine-in.pdf"]]);
+    expect((await callsOf(page, "history:checkFiles")).at(-1)).toEqual([["/in/mine-in.pdf"]]);
+    await page.context().close();
+  });
+
+  it("shows the copy as done for 1400 ms, and marks the file moved when it is gone", async () => {
+    const page = await openHistory({ "history:copyFile": { ok: true } }, { clock: true });
+    await mineRow(page).waitFor();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const copy = mineRow(page).getByRole("button", { name: "Copy file", exact: true });
+    await copy.click();
+    await expect.poll(() => copy.locator("[data-icon]").getAttribute("data-icon")).toBe("check");
+    await page.clock.runFor(1300);
+    expect(await copy.locator("[data-icon]").getAttribute("data-icon")).toBe("check");
+    await page.clock.runFor(200);
+    await expect.poll(() => copy.locator("[data-icon]").getAttribute("data-icon")).toBe("copy");
+
+    await answerWith(page, "history:copyFile", { error: "file_unavailable" });
+    await copy.click();
+    await mineRow(page).getByText("File moved or deleted").waitFor();
+    expect(await callsOf(page, "history:copyFile")).toEqual([["/in/mine-in.pdf"], ["/in/mine-in.pdf"]]);
+    await page.context().close();
+  });
+});
+
+describe("reporting a file that did not arrive", () => {
+  it.each([
+    [{ ok: true }, "Thanks — we'll look into this transfer."],
+    [{ error: "not_found" }, "We couldn't find this transfer on the server."],
+    [{ error: "rate_limited" }, "Couldn't send your report. Check your connection and try again."],
+  ])("holds the dialog open while the report is in flight, then answers %o with its notice", async (answer, notice) => {
+    const page = await openHistory();
+    await holdEach(page, "diagnostics:reportNotArrived");
+    await row(page, `${SESSION.deviceId}:mine-in`).getByTestId("history-row-more").click();
+    await page.getByRole("menuitem", { name: "File didn't arrive?" }).click();
+    const dialog = page.getByRole("dialog", { name: "Report a missing file?" });
+    await dialog.getByRole("button", { name: "Send report" }).click();
+    await page.keyboard.press("Escape");
+    expect(await dialog.count()).toBe(1);
+    expect(await callsOf(page, "diagnostics:reportNotArrived")).toEqual([["mine-in"]]);
+    await releaseHeld(page, "diagnostics:reportNotArrived", 0, answer);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => pillTitle(page)).toBe(notice);
+    await page.context().close();
+  });
+});
+
+describe("clearing the history", () => {
+  it("asks first, and empties the list only once the main process has cleared it", async () => {
+    const page = await openHistory();
+    await page.getByTestId("history-table").waitFor();
+    await page.getByTestId("history-clear").click();
+    await page.getByText("Clear all history?").waitFor();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    expect(await page.getByText("Clear all history?").count()).toBe(0);
+    expect(await callsOf(page, "history:clear")).toEqual([]);
+
+    await holdEach(page, "history:clear");
+    await page.getByTestId("history-clear").click();
+    await page.getByTestId("history-clear-confirm").click();
+    expect(await page.getByText("Clear all history?").count()).toBe(0);
+    await releaseHeld(page, "history:clear", 0, { error: "clear_failed" });
+    await expect.poll(() => pillTitle(page)).toBe("Could not clear the history. Please try again.");
+    expect(await rowKeys(page)).toEqual([`${SESSION.deviceId}:mine-in`]);
+
+    await page.getByTestId("history-clear").click();
+    await page.getByTestId("history-clear-confirm").click();
+    await releaseHeld(page, "history:clear", 1, { ok: true });
+    await expect.poll(() => rowKeys(page)).toEqual([]);
     await page.context().close();
   });
 });

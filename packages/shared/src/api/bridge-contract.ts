@@ -196,7 +196,7 @@ export const BRIDGE_CHANNELS = deepFreeze({
   "locale:effective": toMainAndOverlay<R.LocaleRecord>(),
   // history
   "history:list": request<[], R.HistoryEntries>(),
-  "history:clear": request<[], R.Ok>(),
+  "history:clear": request<[], R.Ok | R.ErrorOnly<"not_authenticated" | "clear_failed">>(),
   "history:openFile": request<[filePath: string], R.Ok | R.ErrorOnly<"File access denied">>(),
   "history:copyFile": request<
     [filePath: string],

@@ -27,7 +27,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   toast: [52, 52, 54, 54, 2],
   profile: [42, 42, 44, 44, 2],
   relay: [22, 22, 23, 23, 1],
-  history: [83, 83, 89, 89, 6],
+  history: [84, 84, 90, 90, 6],
   billing: [54, 54, 58, 58, 4],
   contacts: [58, 58, 61, 61, 3],
   update: [21, 21, 21, 21, 0],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 221, 3: 812, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 222, 3: 812, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

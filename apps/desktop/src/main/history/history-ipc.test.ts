@@ -7,6 +7,7 @@ import { CHECK_FILES_CAPPED_LOG, MAX_CHECK, createHistoryChannels, type HistoryI
 import type { HistoryEntry } from "./history-entry";
 import { createHistorySyncStore } from "./history-sync-state";
 import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
+import type { ServerClearResult } from "./server-history-delete";
 
 let root: string;
 beforeEach(() => {
@@ -32,7 +33,7 @@ function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Pr
     rows: {
       getHistoryWithSavedPaths: (): HistoryEntry[] => [],
       getDiscardedManifests: () => [],
-      clearServerHistory: vi.fn(async () => undefined),
+      clearServerHistory: vi.fn(async (): Promise<ServerClearResult> => ({ ok: true })),
       deleteServerHistoryEntry: vi.fn(overrides.deleteAnswer ?? (async () => ({ ok: true }) as const)),
       removeSidecarEntry: vi.fn(),
     },
@@ -99,6 +100,19 @@ describe("history:clear", () => {
     await none.history.clear();
     expect(none.deps.caches.clearHistoryCache).toHaveBeenCalledOnce();
     expect(none.deps.historySync.readSyncState().cursor).toBeNull();
+  });
+
+  it.each([
+    ["the service refuses", async (): Promise<ServerClearResult> => ({ error: "clear_failed" }), { error: "clear_failed" }],
+    ["nobody holds a token", async (): Promise<ServerClearResult> => ({ error: "not_authenticated" }), { error: "not_authenticated" }],
+    ["the request throws", () => Promise.reject(new Error("ECONNRESET")), { error: "clear_failed" }],
+  ] as const)("keeps every cached row and says so when %s", async (_case, serverClear, answer) => {
+    const { history, deps } = channels();
+    deps.rows.clearServerHistory.mockImplementation(serverClear);
+    expect(await history.clear()).toEqual(answer);
+    expect(deps.caches.pruneHistoryCacheByDevice).not.toHaveBeenCalled();
+    expect(deps.caches.clearHistoryCache).not.toHaveBeenCalled();
+    expect(deps.notifyHistoryChanged).not.toHaveBeenCalled();
   });
 });
 

@@ -13,7 +13,7 @@ import { errorMessage } from "../ws/error-message";
 import type { HistoryEntry } from "./history-entry";
 import type { HistorySyncStore } from "./history-sync-state";
 import type { PathGuard } from "./path-guard";
-import type { ServerDeleteResult } from "./server-history-delete";
+import type { ServerClearResult, ServerDeleteResult } from "./server-history-delete";
 
 export const MAX_CHECK = 500;
 export const HISTORY_ENTRY_REMOVED_LOG = "history entry removed";
@@ -36,7 +36,7 @@ export interface HistoryIpcDeps {
   rows: {
     getHistoryWithSavedPaths(): HistoryEntry[];
     getDiscardedManifests(): string[];
-    clearServerHistory(): Promise<void>;
+    clearServerHistory(): Promise<ServerClearResult>;
     deleteServerHistoryEntry(transferId: string, deviceId: number): Promise<ServerDeleteResult>;
     removeSidecarEntry(deviceId: number | null, transferId: string): void;
   };
@@ -116,16 +116,19 @@ export function createHistoryChannels(deps: HistoryIpcDeps) {
       await caches.refreshHistoryCache();
       return entries();
     },
-    async clear() {
+    // The rows leave this device only once the service has let them go: dropped first, they
+    // would stay on the service and on every other device while this one called them cleared.
+    async clear(): Promise<ServerClearResult> {
+      const answer = await rows.clearServerHistory().catch(() => ({ error: "clear_failed" }) as const);
+      if (!("ok" in answer)) return answer;
       const deviceId = deps.getDeviceId();
       if (deviceId !== null) caches.pruneHistoryCacheByDevice(deviceId);
       else {
         caches.clearHistoryCache();
         historySync.writeSyncState({ cursor: null });
       }
-      await rows.clearServerHistory().catch(() => undefined);
       deps.notifyHistoryChanged();
-      return { ok: true as const };
+      return answer;
     },
     deleteRow,
     openFile(filePath: unknown) {

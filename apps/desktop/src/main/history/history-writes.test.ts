@@ -145,7 +145,8 @@ describe("deleting on the service", () => {
     expect(await history.deleteServerHistoryEntry("a/b c", 7)).toEqual({ ok: true });
     expect(await history.deleteServerHistoryEntry("refused", 7)).toEqual({ error: "delete_failed" });
     expect(fetches).toEqual(["DELETE http://127.0.0.1:9/history/a%2Fb%20c?device_id=7", "DELETE http://127.0.0.1:9/history/refused?device_id=7"]);
-    await history.clearServerHistory();
+    expect(await history.clearServerHistory()).toEqual({ ok: true });
     expect(writes).toEqual([{ endpoint: "/history", method: "DELETE", token: "tok" }]);
+    expect(await setup({ ok: true }, null).history.clearServerHistory()).toEqual({ error: "not_authenticated" });
   });
 });

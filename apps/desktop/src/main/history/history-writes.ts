@@ -10,7 +10,7 @@ import { sync, type ScopedLogger } from "../logger";
 import type { HistoryEntry, ServerHistoryEntry } from "./history-entry";
 import { historyIdentityFields, toWireFile } from "./history-entry";
 import type { SavedPathManifest, SavedPaths } from "./saved-paths";
-import { createServerHistoryDelete, type ServerDeleteResult } from "./server-history-delete";
+import { createServerHistoryDelete, type ServerClearResult, type ServerDeleteResult } from "./server-history-delete";
 import type { SendServerWrite } from "./server-write";
 import { joinHistory } from "./sidecar-join";
 
@@ -49,7 +49,8 @@ export interface HistoryWrites {
   getDiscardedManifests(): string[];
   getHistoryWithSavedPaths(): HistoryEntry[];
   deleteServerHistoryEntry(transferId: string, deviceId: number): Promise<ServerDeleteResult>;
-  clearServerHistory(): Promise<void>;
+  /** Deletes this device's rows on the service through the server write (with its retries). */
+  clearServerHistory(): Promise<ServerClearResult>;
   removeSidecarEntry(deviceId: number | null, transferId: string): void;
 }
 
@@ -121,8 +122,9 @@ export function createHistoryWrites(deps: HistoryWritesDeps): HistoryWrites {
     deleteServerHistoryEntry: createServerHistoryDelete(deps),
     async clearServerHistory() {
       const token = deps.getAccessToken();
-      if (!token) return;
-      await deps.sendServerWrite({ endpoint: "/history", method: "DELETE", token });
+      if (!token) return { error: "not_authenticated" };
+      const result = await deps.sendServerWrite({ endpoint: "/history", method: "DELETE", token });
+      return result.ok ? { ok: true } : { error: "clear_failed" };
     },
     removeSidecarEntry: (deviceId, transferId) => deps.savedPaths.removeSidecarEntry(deviceId, transferId),
   };

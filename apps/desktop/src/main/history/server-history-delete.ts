@@ -2,6 +2,7 @@
 import type { ApiFetch } from "../api-fetch";
 
 export type ServerDeleteResult = { ok: true } | { error: "not_authenticated" | "delete_failed" };
+export type ServerClearResult = { ok: true } | { error: "not_authenticated" | "clear_failed" };
 
 export interface ServerHistoryDeleteDeps {
   apiFetch: ApiFetch;

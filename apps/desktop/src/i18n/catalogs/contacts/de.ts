@@ -118,6 +118,7 @@ export const de: Catalog = {
   "history.clear": "Leeren",
   "history.clearConfirm": "Gesamten Verlauf leeren?",
   "history.clearCancel": "Abbrechen",
+  "history.clearFailed": "Der Verlauf konnte nicht geleert werden. Bitte versuche es erneut.",
   "history.empty.title": "Noch keine Übertragungen",
   "history.empty.description": "Dateien, die du sendest und empfängst, erscheinen hier.",
   "history.noMatches.title": "Keine Treffer",

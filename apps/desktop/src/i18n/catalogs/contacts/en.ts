@@ -118,6 +118,7 @@ export const en: Catalog = {
   "history.clear": "Clear",
   "history.clearConfirm": "Clear all history?",
   "history.clearCancel": "Cancel",
+  "history.clearFailed": "Could not clear the history. Please try again.",
   "history.empty.title": "No transfers yet",
   "history.empty.description": "Files you send and receive will appear here.",
   "history.noMatches.title": "No matches",

@@ -126,6 +126,7 @@ export const es: Catalog = {
   "history.clear": "Borrar",
   "history.clearConfirm": "¿Borrar todo el historial?",
   "history.clearCancel": "Cancelar",
+  "history.clearFailed": "No se pudo borrar el historial. Inténtalo de nuevo.",
   "history.empty.title": "Aún no hay transferencias",
   "history.empty.description": "Los archivos que envíes y recibas aparecerán aquí.",
   "history.noMatches.title": "Sin resultados",

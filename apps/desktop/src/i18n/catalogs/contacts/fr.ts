@@ -127,6 +127,7 @@ export const fr: Catalog = {
   "history.clear": "Effacer",
   "history.clearConfirm": `Effacer tout l'historique${NNBSP}?`,
   "history.clearCancel": "Annuler",
+  "history.clearFailed": "Impossible d'effacer l'historique. Veuillez réessayer.",
   "history.empty.title": "Aucun transfert pour l'instant",
   "history.empty.description": "Les fichiers que vous envoyez et recevez apparaîtront ici.",
   "history.noMatches.title": "Aucun résultat",

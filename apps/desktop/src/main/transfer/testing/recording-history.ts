@@ -14,7 +14,7 @@ const recording: HistoryWrites = {
   getDiscardedManifests: () => [],
   getHistoryWithSavedPaths: () => [],
   deleteServerHistoryEntry: () => Promise.resolve({ ok: true }),
-  clearServerHistory: () => Promise.resolve(),
+  clearServerHistory: () => Promise.resolve({ ok: true }),
   removeSidecarEntry: () => undefined,
 };
 

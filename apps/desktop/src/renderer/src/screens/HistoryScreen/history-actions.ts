@@ -19,6 +19,7 @@ export const COPIED_MS = 1400;
 export const REMOVE_DIALOG_TITLE_KEY = "history.remove.title";
 export const REMOVE_DIALOG_BODY_KEY = "history.remove.body";
 export const REMOVE_FAILURE_TOAST_KEY = "history.remove.failed";
+export const CLEAR_FAILURE_TOAST_KEY = "history.clearFailed";
 
 /** The screen's list as the actions see it. */
 export interface HistoryListHandle {
@@ -205,8 +206,10 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     setClearConfirmShown(false);
     mainApi()
       .history.clear()
-      .then(() => {
-        if (alive.current) updateRows(() => []);
+      .then((answer) => {
+        if (!alive.current) return;
+        if (errorOf(answer) === undefined) updateRows(() => []);
+        else toast.error(t(CLEAR_FAILURE_TOAST_KEY));
       }, () => undefined);
   }, [alive, updateRows]);
 
