@@ -231,15 +231,15 @@ describe("clearing the history", () => {
     const page = await openHistory();
     await page.getByTestId("history-table").waitFor();
     await page.getByTestId("history-clear").click();
-    await page.getByText("Clear all history?").waitFor();
+    await page.getByText("Clear this device's history?").waitFor();
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
-    expect(await page.getByText("Clear all history?").count()).toBe(0);
+    expect(await page.getByText("Clear this device's history?").count()).toBe(0);
     expect(await callsOf(page, "history:clear")).toEqual([]);
 
     await holdEach(page, "history:clear");
     await page.getByTestId("history-clear").click();
     await page.getByTestId("history-clear-confirm").click();
-    expect(await page.getByText("Clear all history?").count()).toBe(0);
+    expect(await page.getByText("Clear this device's history?").count()).toBe(0);
     await releaseHeld(page, "history:clear", 0, { error: "clear_failed" });
     await expect.poll(() => pillTitle(page)).toBe("Could not clear the history. Please try again.");
     expect(await rowKeys(page)).toEqual([`${SESSION.deviceId}:mine-in`]);

@@ -196,6 +196,8 @@ export const BRIDGE_CHANNELS = deepFreeze({
   "locale:effective": toMainAndOverlay<R.LocaleRecord>(),
   // history
   "history:list": request<[], R.HistoryEntries>(),
+  // Clears the rows this device wrote, here and on the service (DELETE /history); the rows of the
+  // account's other devices stay. Nothing leaves the cache until the service has deleted them.
   "history:clear": request<[], R.Ok | R.ErrorOnly<"not_authenticated" | "clear_failed">>(),
   "history:openFile": request<[filePath: string], R.Ok | R.ErrorOnly<"File access denied">>(),
   "history:copyFile": request<

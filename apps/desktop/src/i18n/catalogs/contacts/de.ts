@@ -116,7 +116,7 @@ export const de: Catalog = {
   "history.heading": "Verlauf",
   "history.subheading": "Alle deine Übertragungen",
   "history.clear": "Leeren",
-  "history.clearConfirm": "Gesamten Verlauf leeren?",
+  "history.clearConfirm": "Verlauf dieses Geräts leeren?",
   "history.clearCancel": "Abbrechen",
   "history.clearFailed": "Der Verlauf konnte nicht geleert werden. Bitte versuche es erneut.",
   "history.empty.title": "Noch keine Übertragungen",

@@ -116,7 +116,7 @@ export const en: Catalog = {
   "history.heading": "History",
   "history.subheading": "All your transfers",
   "history.clear": "Clear",
-  "history.clearConfirm": "Clear all history?",
+  "history.clearConfirm": "Clear this device's history?",
   "history.clearCancel": "Cancel",
   "history.clearFailed": "Could not clear the history. Please try again.",
   "history.empty.title": "No transfers yet",

@@ -124,7 +124,7 @@ export const es: Catalog = {
   "history.heading": "Historial",
   "history.subheading": "Todas tus transferencias",
   "history.clear": "Borrar",
-  "history.clearConfirm": "¿Borrar todo el historial?",
+  "history.clearConfirm": "¿Borrar el historial de este dispositivo?",
   "history.clearCancel": "Cancelar",
   "history.clearFailed": "No se pudo borrar el historial. Inténtalo de nuevo.",
   "history.empty.title": "Aún no hay transferencias",

@@ -125,7 +125,7 @@ export const fr: Catalog = {
   "history.heading": "Historique",
   "history.subheading": "Tous vos transferts",
   "history.clear": "Effacer",
-  "history.clearConfirm": `Effacer tout l'historique${NNBSP}?`,
+  "history.clearConfirm": `Effacer l'historique de cet appareil${NNBSP}?`,
   "history.clearCancel": "Annuler",
   "history.clearFailed": "Impossible d'effacer l'historique. Veuillez réessayer.",
   "history.empty.title": "Aucun transfert pour l'instant",
