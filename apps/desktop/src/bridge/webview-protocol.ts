@@ -1,10 +1,12 @@
 /**
  * The names the web-view adapter and its in-page host script share: the exposed binding that
- * carries requests and one-way messages, the global through which pushes are delivered, and the
- * path under the pages' origin that answers the synchronous first-paint reads.
+ * carries requests and one-way messages, the global through which pushes are delivered, the one
+ * that tells a page whether its window is shown, and the path under the pages' origin that answers
+ * the synchronous first-paint reads.
  */
 export const WEBVIEW_BINDING = "__tarnwickBridgeCall";
 export const WEBVIEW_PUSH_GLOBAL = "__tarnwickDeliverPush";
+export const WEBVIEW_VISIBILITY_GLOBAL = "__tarnwickSetHidden";
 export const WEBVIEW_SYNC_PATH = "/__tarnwick/sync/";
 
 /** How a call crosses the binding: a request waits for an answer, a message does not. */

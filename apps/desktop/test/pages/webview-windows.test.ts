@@ -1,8 +1,8 @@
 /**
  * The real windows adapter in headless Chromium with the built pages and bridge scripts: the
  * bridge globals before the page's script, a request round trip, a push, a reload that reads the
- * first-paint values again, no way out to a service, and a sender check that holds even for a
- * page that calls the raw binding.
+ * first-paint values again, the document's visibility following its window, the text clipboard,
+ * no way out to a service, and a sender check that holds even for a page that calls the raw binding.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -66,6 +66,34 @@ describe("the web-view windows", () => {
     expect(await page.evaluate(() => window.__LOCALE__)).toBe("fr");
     stop?.();
     locale = "de";
+  });
+
+  it("tell the page when its window is hidden, minimized or shown, and give it the text clipboard", async () => {
+    const page = await main.page();
+    // Opened without being shown, the window's page reads hidden until it is.
+    expect(await page.evaluate(() => document.visibilityState)).toBe("hidden");
+    main.show();
+    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe("visible");
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      document.addEventListener("visibilitychange", () => seen.push(document.visibilityState));
+      (window as unknown as { __seen: string[] }).__seen = seen;
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    main.hide();
+    await expect.poll(seen).toEqual(["hidden"]);
+    main.show();
+    main.minimize();
+    main.restore();
+    await expect.poll(seen).toEqual(["hidden", "visible", "hidden", "visible"]);
+
+    main.hide();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.hidden)).toBe(true);
+    main.show();
+    await expect.poll(() => page.evaluate(() => document.hidden)).toBe(false);
+
+    expect(await page.evaluate(() => navigator.clipboard.writeText("tarnwick://invite/abc").then(() => navigator.clipboard.readText()))).toBe("tarnwick://invite/abc");
   });
 
   it("let a page reach no address but its own pages", async () => {

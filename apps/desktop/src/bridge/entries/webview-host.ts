@@ -1,12 +1,12 @@
 /**
  * The web-view host's script inside a window's page, run before the bridge script: it builds the
  * bridge transport over the adapter's exposed binding, answers the first-paint reads with one
- * synchronous request to the pages' origin, and keeps the push listeners that the adapter's
- * deliveries reach.
+ * synchronous request to the pages' origin, keeps the push listeners that the adapter's
+ * deliveries reach, and makes the document's visibility follow its window's.
  */
 import { createPushListeners } from "../push-listeners";
 import { HOST_TRANSPORT_GLOBAL, type BridgeTransport } from "../transport";
-import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, WEBVIEW_SYNC_PATH, type WebviewCallKind } from "../webview-protocol";
+import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, WEBVIEW_SYNC_PATH, WEBVIEW_VISIBILITY_GLOBAL, type WebviewCallKind } from "../webview-protocol";
 
 /** The part of the page runtime's synchronous request object this script uses. */
 interface SyncRequest {
@@ -44,5 +44,25 @@ function deliverPush(channel: string, hasPayload: boolean, payload: unknown): vo
   listeners.deliver(hasPayload ? { channel, payload } : { channel });
 }
 
+/** The parts of the page's document and event class that the visibility uses. */
+interface VisibilityDocument {
+  dispatchEvent(event: unknown): boolean;
+}
+type EventClass = new (type: string) => unknown;
+
+// A browser page stays "visible" while the app hides its window to the tray or minimizes it, and a
+// headless one always: the adapter says when the window is hidden or shown, and the document tells
+// its listeners as a desktop window's page would.
+const documentOfPage = page.document as VisibilityDocument;
+let hidden = false;
+Object.defineProperty(documentOfPage, "hidden", { get: () => hidden, configurable: true });
+Object.defineProperty(documentOfPage, "visibilityState", { get: () => (hidden ? "hidden" : "visible"), configurable: true });
+function setHidden(next: boolean): void {
+  if (next === hidden) return;
+  hidden = next;
+  documentOfPage.dispatchEvent(new (page.Event as EventClass)("visibilitychange"));
+}
+
 Object.defineProperty(page, WEBVIEW_PUSH_GLOBAL, { value: deliverPush, writable: false, configurable: false, enumerable: false });
+Object.defineProperty(page, WEBVIEW_VISIBILITY_GLOBAL, { value: setHidden, writable: false, configurable: false, enumerable: false });
 page[HOST_TRANSPORT_GLOBAL] = transport;

@@ -3,14 +3,15 @@
  * window. Each page gets the built renderer page by request interception, the host script and the
  * window's bridge script before its own script, its calls through an exposed binding that knows
  * the calling window (the registry then admits only that window's own channels), and its pushes
- * evaluated in order. Headless, a window is state only; headed, showing and focusing bring its
- * browser window to the front.
+ * evaluated in order; its document reads hidden while its window is hidden or minimized, and it
+ * may use the text clipboard. Headless, a window is state only; headed, showing and focusing bring
+ * its browser window to the front.
  */
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { WindowKind } from "@tarnwick/shared";
-import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
+import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, WEBVIEW_VISIBILITY_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
 import type { IpcRegistry, LooseIpcContract } from "../../ipc";
 import { createListenerSet } from "../../listener-set";
 import { createWindowFrameState, type WindowFrame } from "../../window-frame";
@@ -90,6 +91,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   async function openContext(id: number, requested: WebviewWindowRequest): Promise<{ context: BrowserContext; page: Page }> {
     const viewport = { width: requested.bounds.width, height: requested.bounds.height };
     const context = await browser.newContext(options.headless ? { viewport } : { viewport: null });
+    // The text clipboard, as a desktop window's page has it: the pages copy invite links and ids.
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: PAGES_ORIGIN });
     await servePages(context, options.pagesRoot, (channel) => {
       try {
         return { value: options.registry.invokeSync(channel as never, id) };
@@ -131,6 +134,33 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     // Pushes reach the page in the order they were sent; those sent before the page's first load
     // wait for it, since a navigation would lose them.
     let pushQueue: Promise<unknown> = firstLoad;
+    const queueInPage = (run: (page: Page) => Promise<unknown>, logged: Record<string, unknown>): void => {
+      pushQueue = pushQueue
+        .then(() => opened)
+        .then(({ page }) => run(page))
+        .catch((error: unknown) => {
+          if (!destroyed) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, ...logged, error: errorText(error) });
+        });
+    };
+    // What the page was last told: hidden while the window is hidden or minimized. Each load
+    // starts the page visible, so the state is told again after it.
+    let pageHidden = false;
+    const tellVisibility = (): void => {
+      const hidden = destroyed || !visible || frame.isMinimizedFrame();
+      if (hidden === pageHidden) return;
+      pageHidden = hidden;
+      queueInPage(
+        (page) =>
+          page.evaluate(
+            ([setter, value]) => {
+              const target = (globalThis as unknown as Record<string, unknown>)[setter];
+              if (typeof target === "function") (target as (hidden: boolean) => void)(value);
+            },
+            [WEBVIEW_VISIBILITY_GLOBAL, hidden] as const,
+          ),
+        { channel: "visibility" },
+      );
+    };
 
     const markClosed = (): void => {
       if (destroyed) return;
@@ -150,6 +180,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       ({ page }) => {
         page.on("load", () => {
           resolveFirstLoad();
+          pageHidden = false;
+          tellVisibility();
           pageLoads.emit();
         });
         page.on("framenavigated", (navigated) => {
@@ -179,12 +211,14 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         if (destroyed) return;
         visible = true;
         frame.restored();
+        tellVisibility();
         headedAction((page) => page.bringToFront());
       },
       showInactive() {
         if (destroyed) return;
         visible = true;
         frame.restored();
+        tellVisibility();
       },
       setAlwaysOnTop(on, level, relativeLevel) {
         options.log.info(WEBVIEW_ALWAYS_ON_TOP_LOG, { windowId: id, on, level, relativeLevel });
@@ -196,6 +230,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         const lost = focused;
         visible = false;
         focused = false;
+        tellVisibility();
         if (lost) blurListeners.emit();
       },
       focus() {
@@ -203,16 +238,19 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         const gained = !focused;
         visible = true;
         focused = true;
+        tellVisibility();
         headedAction((page) => page.bringToFront());
         if (gained) focusListeners.emit();
       },
       restore() {
         frame.restored();
         visible = true;
+        tellVisibility();
       },
       minimize() {
         frame.minimize();
         focused = false;
+        tellVisibility();
       },
       requestClose() {
         if (destroyed || !frame.requestClose()) return false;
@@ -222,9 +260,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       send(channel, payload) {
         if (destroyed) throw new Error("Object has been destroyed");
         const hasPayload = payload !== undefined;
-        pushQueue = pushQueue
-          .then(() => opened)
-          .then(({ page }) =>
+        queueInPage(
+          (page) =>
             page.evaluate(
               ([name, deliver, has, value]) => {
                 const target = (globalThis as unknown as Record<string, unknown>)[deliver];
@@ -232,10 +269,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
               },
               [channel, WEBVIEW_PUSH_GLOBAL, hasPayload, payload] as const,
             ),
-          )
-          .catch((error: unknown) => {
-            if (!destroyed) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, channel, error: errorText(error) });
-          });
+          { channel },
+        );
       },
       onPageLoad: (listener) => pageLoads.add(listener),
       whenFirstLoaded: () => firstLoad,
