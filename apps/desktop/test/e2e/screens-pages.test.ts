@@ -1,7 +1,11 @@
 /**
- * Bo's real main window page, where he accepts a file from Anna: his history lists the received row,
- * "Show in folder" shows the saved file in his file manager, and "Remove from history" takes the
- * row off the screen and off the service. Screenshots land in test-results/history/.
+ * Two apps with their real main window pages, as two people use them. Anna invites Bo with a
+ * copied link that reaches Bo's app as a second launch; Bo accepts in the redemption dialog and
+ * Anna's card for him arrives by push; she renames him and makes him a favourite, then sends him
+ * two files. In Bo's history the row opens on its files, "Show in folder" shows a saved file and
+ * "Remove from history" takes the row off the screen and off the service. Bo goes through every settings tab, switches
+ * to German, turns on a folder per contact, and Anna's next file lands in his folder for her.
+ * Screenshots of each step land in test-results/screens/.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -9,61 +13,147 @@ import { fileURLToPath } from "node:url";
 import { createLoopbackClient } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
-import { writeRandomFile } from "../harness/file-digests";
+import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { driveMainPage, MAIN_PAGE_ENV, type MainPageDriver } from "../harness/main-page-controls";
 import { historyReaderFor } from "../harness/service-history";
-import { requestSend, waitForEndings } from "../harness/transfer-driver";
+import { TRANSFER_EVENT, waitForEndings, type TransferEventPayload } from "../harness/transfer-driver";
 
-const SHOTS = fileURLToPath(new URL("../../../../test-results/history/", import.meta.url));
+const SHOTS = fileURLToPath(new URL("../../../../test-results/screens/", import.meta.url));
+const shot = (page: MainPageDriver, name: string) => page.screenshot(path.join(SHOTS, `${name}.png`));
 const world = useLoopbackWorld();
 let anna: SignedInInstance;
 let bo: SignedInInstance;
+let annaPage: MainPageDriver;
 let boPage: MainPageDriver;
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   const client = createLoopbackClient(world.service.url);
   const [annaAccount, boAccount] = await Promise.all([client.createAccount({ name: "Anna" }), client.createAccount({ name: "Bo" })]);
-  [anna, bo] = await Promise.all([world.startInstanceFor("anna", annaAccount), world.startInstanceFor("bo", boAccount, { env: { [MAIN_PAGE_ENV]: "1" } })]);
-  await client.makeContacts(anna.device, bo.device);
-  boPage = driveMainPage(bo.app.child);
+  const withPage = { env: { [MAIN_PAGE_ENV]: "1" } };
+  [anna, bo] = await Promise.all([world.startInstanceFor("anna", annaAccount, withPage), world.startInstanceFor("bo", boAccount, withPage)]);
+  [annaPage, boPage] = [driveMainPage(anna.app.child), driveMainPage(bo.app.child)];
   await Promise.all([anna, bo].map(signInAndConnect));
-  // The sign-in happened beside the page; loaded again, it reads the session.
-  await boPage.reload();
-  await boPage.waitForText("Help us find transfer problems", 30_000);
-  await boPage.click("button", "Not now");
+  // The sign-in happened beside the pages; loaded again, they read the session.
+  await Promise.all([annaPage, boPage].map((page) => page.reload()));
+  // A new installation asks for diagnostics consent first.
+  for (const page of [annaPage, boPage]) {
+    await page.waitForText("Help us find transfer problems", 30_000);
+    await page.click("button", "Not now");
+  }
 }, 90_000);
-// A quit closes the page's browser; a killed child would leave it running.
+// A quit closes each page's browser; a killed child would leave it running.
 afterAll(() => Promise.all([anna, bo].map((instance) => instance?.app.stop())));
 
-describe("a received file in the history screen", () => {
-  it("is shown in its folder from its row, then removed from the history here and on the service", async () => {
-    const file = world.outbox("minutes.pdf");
-    writeRandomFile(file, 256 * 1024, 7);
-    const transferId = await requestSend(anna, bo, [file]);
-    await boPage.waitForText("Accept Transfer", 30_000);
-    await boPage.click("button", "Accept Transfer");
-    expect((await waitForEndings(anna, bo, transferId)).receiver.type).toBe("transfer_complete");
+/** Anna sends `names` from her staging area to the contact her search finds by `search`; Bo accepts on his page. */
+async function sendFromAnna(names: string[], search: string, accept: string): Promise<{ transferId: string; sources: string[] }> {
+  const sources = names.map((name, index) => {
+    const source = world.outbox(name);
+    writeRandomFile(source, 256 * 1024, name.length + index);
+    return source;
+  });
+  const isIncoming = (event: TransferEventPayload) => event.type === "transfer_incoming";
+  const earlier = new Set(bo.app.pushes.filter((push) => push.channel === TRANSFER_EVENT).map((push) => push.payload as TransferEventPayload).filter(isIncoming).map((event) => event.transferId));
+  await annaPage.clickTestId("nav-home");
+  await annaPage.answerOpen(sources);
+  await annaPage.click("button", "Add files");
+  await annaPage.waitForText(names.at(-1)!);
+  await annaPage.click("button", "Send To");
+  await annaPage.type(search);
+  await annaPage.press("Tab");
+  await annaPage.press("Enter");
+  await boPage.waitForText(accept, 30_000);
+  await boPage.click("button", accept);
+  const incoming = await bo.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => isIncoming(event) && !earlier.has(event.transferId));
+  const transferId = String(incoming.transferId);
+  expect((await waitForEndings(anna, bo, transferId)).receiver.type).toBe("transfer_complete");
+  return { transferId, sources };
+}
+
+describe("contacts, history and settings in two main windows", () => {
+  it("makes Bo Anna's contact by an invite link that reaches his app as a second launch", async () => {
+    await annaPage.clickTestId("nav-contacts");
+    await annaPage.waitForText("No contacts yet");
+    await annaPage.click("button", "Add contact");
+    await annaPage.waitForText("Share this link with someone");
+    await annaPage.waitForSelector('[data-testid="invite-link"]:not([value=""])');
+    await annaPage.click("button", "Copy");
+    const link = await annaPage.clipboardText();
+    const token = /\/i\/([A-Za-z0-9_-]{22})$/.exec(link)?.[1];
+    expect(token, link).toBeDefined();
+    await shot(annaPage, "add-contact");
+    await annaPage.click("button", "Show QR");
+    await annaPage.waitForText("Scan to add me on Tarnwick");
+    await shot(annaPage, "add-contact-qr");
+    await annaPage.press("Escape");
+    await annaPage.press("Escape");
+
+    bo.app.launch([`tarnwick://invite/${token}`]);
+    await boPage.waitForText("Add Anna?", 30_000);
+    await shot(boPage, "redemption");
+    await boPage.click("button", "Accept");
+    await annaPage.waitForSelector(`[data-testid="contact-${bo.device.userId}"]`, 30_000);
+    await shot(annaPage, "contacts-grid");
+  }, 90_000);
+
+  it("lets Anna rename Bo and make him a favourite", async () => {
+    await annaPage.click("button", "Rename contact");
+    await annaPage.fill("Display name", "Bobby");
+    await annaPage.click("button", "Save");
+    await annaPage.waitForText("Bobby");
+    await annaPage.click("button", "Add to favorites");
+    await annaPage.waitForSelector('[aria-label="Remove from favorites"][aria-pressed="true"]');
+    const { contacts } = await anna.app.invoke<{ contacts: { userId: string; displayName?: string | null; isFavorite?: boolean }[] }>("contacts:list");
+    expect(contacts.find((contact) => contact.userId === bo.device.userId)).toMatchObject({ displayName: "Bobby", isFavorite: true });
+    await shot(annaPage, "contacts-renamed");
+  });
+
+  it("shows Anna's files in Bo's history, one in its folder, then removes the row here and on the service", async () => {
+    // The search finds Bo by the name Anna gave him.
+    const { transferId } = await sendFromAnna(["minutes.pdf", "slides.pdf"], "Bobby", "Accept Transfer");
     const reader = historyReaderFor(world.service.url, bo.device.accessToken);
     await expect.poll(() => reader.row(transferId, "received"), { timeout: 10_000 }).toBeDefined();
 
     await boPage.clickTestId("nav-history");
-    await boPage.waitForText("minutes.pdf");
+    await boPage.waitForText("2 files");
+    await boPage.clickText("2 files");
+    await boPage.waitForSelector('[data-testid="history-panel"]');
     const shownBefore = bo.app.browserEvents.length;
     await boPage.click("button", "Show in folder");
     expect(await bo.app.waitForBrowser("shown", shownBefore)).toBe(path.join(bo.folders.downloads, "minutes.pdf"));
-    await boPage.screenshot(path.join(SHOTS, "history.png"));
+    await shot(boPage, "history-expanded");
 
     await boPage.click("button", "More actions");
     await boPage.click("menuitem", "Remove from history");
     await boPage.waitForText("Remove from history?");
-    await boPage.screenshot(path.join(SHOTS, "remove-dialog.png"));
     await boPage.click("button", "Remove");
-    await expect.poll(() => boPage.text(), { timeout: 10_000 }).not.toContain("minutes.pdf");
-    await boPage.screenshot(path.join(SHOTS, "removed.png"));
+    await expect.poll(() => boPage.text(), { timeout: 10_000 }).not.toContain("2 files");
     expect(await reader.row(transferId, "received")).toBeUndefined();
     // The file itself stays where it was saved.
     expect(fs.existsSync(path.join(bo.folders.downloads, "minutes.pdf"))).toBe(true);
-  }, 120_000);
+  }, 90_000);
+
+  it("goes through every settings tab, switches Bo to German and saves Anna's next file in a folder for her", async () => {
+    await boPage.clickTestId("nav-settings");
+    for (const tab of ["General", "Transfers", "Notifications", "Account", "Privacy", "Help"]) {
+      await boPage.click("tab", tab);
+      await shot(boPage, `settings-en-${tab.toLowerCase()}`);
+    }
+    await boPage.click("tab", "General");
+    await boPage.clickTestId("language-de");
+    await boPage.waitForText("Allgemein");
+    for (const tab of ["Allgemein", "Übertragungen", "Benachrichtigungen", "Konto", "Datenschutz", "Hilfe"]) {
+      await boPage.click("tab", tab);
+      await shot(boPage, `settings-de-${tab.toLowerCase()}`);
+    }
+    await boPage.click("tab", "Übertragungen");
+    await boPage.click("switch", "Ordner pro Kontakt");
+    await boPage.waitForSelector('[role="switch"][aria-checked="true"]');
+    await expect.poll(async () => (await bo.app.invoke<{ subfolderPerContact?: boolean }>("settings:get")).subfolderPerContact).toBe(true);
+
+    const { sources } = await sendFromAnna(["agenda.pdf"], "Bobby", "Übertragung annehmen");
+    const saved = path.join(bo.folders.downloads, `Anna ${anna.device.userId}`, "agenda.pdf");
+    expect(await sha256File(saved)).toBe(await sha256File(sources[0]!));
+  }, 90_000);
 });

@@ -11,13 +11,15 @@ import { askerOf, pollUntil, serveOps } from "./child-ops";
 /** Set to "1" in a child's environment to give it the real main window page. */
 export const MAIN_PAGE_ENV = "TARNWICK_TEST_MAIN_PAGE";
 
-type Role = "button" | "link" | "tab" | "menuitem" | "checkbox" | "textbox";
+type Role = "button" | "link" | "tab" | "menuitem" | "checkbox" | "textbox" | "radio" | "switch";
 type MainPageOp =
   | { op: "click"; role: Role; name: string }
   | { op: "clickText"; text: string }
   | { op: "clickTestId"; testId: string }
   | { op: "fill"; label: string; value: string }
   | { op: "text" }
+  | { op: "clipboard" }
+  | { op: "waitForSelector"; selector: string; timeoutMs: number }
   | { op: "press"; key: string }
   | { op: "type"; text: string }
   | { op: "focused" }
@@ -42,6 +44,12 @@ async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageO
       return null;
     case "text":
       return page.locator("body").innerText();
+    case "clipboard":
+      return page.evaluate("navigator.clipboard.readText()");
+    case "waitForSelector":
+      // Watched in the page itself, so a state that lasts only moments is still seen.
+      await page.waitForSelector(request.selector, { state: "attached", timeout: request.timeoutMs });
+      return null;
     case "press":
       await page.keyboard.press(request.key);
       return null;
@@ -85,6 +93,10 @@ export interface MainPageDriver {
   reload(): Promise<void>;
   /** The page's visible text. */
   text(): Promise<string>;
+  /** The text on the clipboard, as a paste would read it. */
+  clipboardText(): Promise<string>;
+  /** Waits until an element matching the CSS `selector` is in the page. */
+  waitForSelector(selector: string, timeoutMs?: number): Promise<void>;
   /** Polls until the page's text holds `wanted`; answers the text. */
   waitForText(wanted: string | RegExp, timeoutMs?: number): Promise<string>;
   screenshot(file: string): Promise<void>;
@@ -102,6 +114,8 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
     clickTestId: (testId) => ask<void>({ op: "clickTestId", testId }),
     fill: (label, value) => ask<void>({ op: "fill", label, value }),
     text,
+    clipboardText: () => ask<string>({ op: "clipboard" }),
+    waitForSelector: (selector, timeoutMs = 20_000) => ask<void>({ op: "waitForSelector", selector, timeoutMs }),
     press: (key) => ask<void>({ op: "press", key }),
     type: (typed) => ask<void>({ op: "type", text: typed }),
     focused: () => ask<string>({ op: "focused" }),

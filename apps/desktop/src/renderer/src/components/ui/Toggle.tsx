@@ -13,9 +13,14 @@ export interface ToggleProps {
 
 export function Toggle({ checked, onCheckedChange, disabled = false, label, description, className }: ToggleProps) {
   const id = useId();
+  // The label names the switch and the description describes it, so each is read once.
+  const labelId = label === undefined ? undefined : `${id}-label`;
+  const descriptionId = description === undefined ? undefined : `${id}-description`;
   const control = (
     <Switch.Root
       id={id}
+      aria-labelledby={labelId}
+      aria-describedby={descriptionId}
       checked={checked}
       onCheckedChange={onCheckedChange}
       disabled={disabled}
@@ -51,8 +56,16 @@ export function Toggle({ checked, onCheckedChange, disabled = false, label, desc
   return (
     <label htmlFor={id} className={className} style={{ display: "flex", alignItems: "center", gap: 16, cursor: disabled ? "not-allowed" : "pointer" }}>
       <span style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
-        {label === undefined ? null : <span style={{ fontSize: 15 }}>{label}</span>}
-        {description === undefined ? null : <span style={{ fontSize: 13, color: "var(--text-3)" }}>{description}</span>}
+        {label === undefined ? null : (
+          <span id={labelId} style={{ fontSize: 15 }}>
+            {label}
+          </span>
+        )}
+        {description === undefined ? null : (
+          <span id={descriptionId} style={{ fontSize: 13, color: "var(--text-3)" }}>
+            {description}
+          </span>
+        )}
       </span>
       {control}
     </label>
