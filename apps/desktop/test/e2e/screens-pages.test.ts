@@ -129,6 +129,9 @@ describe("contacts, history and settings in two main windows", () => {
     await boPage.waitForText("Remove from history?");
     await boPage.click("button", "Remove");
     await expect.poll(() => boPage.text(), { timeout: 10_000 }).not.toContain("2 files");
+    // The change push that follows reloads the list; the row stays gone.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await boPage.text()).not.toContain("2 files");
     expect(await reader.row(transferId, "received")).toBeUndefined();
     // The file itself stays where it was saved.
     expect(fs.existsSync(path.join(bo.folders.downloads, "minutes.pdf"))).toBe(true);

@@ -27,6 +27,7 @@ function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Pr
       refreshHistoryCache: vi.fn(async () => undefined),
       isHistoryIncomplete: () => false,
       pruneHistoryCacheByDevice: vi.fn(),
+      removeFromHistoryCache: vi.fn(),
       clearHistoryCache: vi.fn(),
     },
     historySync,
@@ -59,11 +60,13 @@ describe("history:delete", () => {
     expect(await history.deleteRow("t-1", 9)).toEqual({ error: "delete_failed" });
     expect(deps.historySync.listPendingDeletes()).toEqual([{ deviceId: 9, transferId: "t-1" }]);
     expect(deps.notifyHistoryChanged).not.toHaveBeenCalled();
+    expect(deps.caches.removeFromHistoryCache).not.toHaveBeenCalled();
 
     answer = { ok: true };
     expect(await history.deleteRow("t-1", 9)).toEqual({ ok: true });
     expect(deps.historySync.listPendingDeletes()).toEqual([]);
     expect(deps.rows.removeSidecarEntry).toHaveBeenCalledWith(9, "t-1");
+    expect(deps.caches.removeFromHistoryCache).toHaveBeenCalledWith(9, "t-1");
     expect(deps.notifyHistoryChanged).toHaveBeenCalledOnce();
   });
 

@@ -30,6 +30,7 @@ export interface HistoryIpcDeps {
     refreshHistoryCache(): Promise<void>;
     isHistoryIncomplete(): boolean;
     pruneHistoryCacheByDevice(deviceId: number): void;
+    removeFromHistoryCache(deviceId: number, transferId: string): void;
     clearHistoryCache(): void;
   };
   historySync: Pick<HistorySyncStore, "queuePendingDelete" | "clearPendingDelete" | "listPendingDeletes" | "writeSyncState">;
@@ -66,6 +67,9 @@ export function createHistoryChannels(deps: HistoryIpcDeps) {
       historySync.queuePendingDelete(ref);
       const answer = await rows.deleteServerHistoryEntry(transferId, deviceId);
       if (!("ok" in answer)) return answer;
+      // The service tells every other device; this one drops the row itself, or the next listing
+      // of the cache would bring it back.
+      caches.removeFromHistoryCache(deviceId, transferId);
       historySync.clearPendingDelete(ref);
       rows.removeSidecarEntry(deviceId, transferId);
       log.debug(HISTORY_ENTRY_REMOVED_LOG, { transferId, deviceId });
