@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_LIVE_INVITES } from "../src/store/invites";
 import { member, startFixture } from "./support/service-fixture";
 
 describe("invites", () => {
@@ -21,6 +22,17 @@ describe("invites", () => {
     expect((contacts.body as { contacts: unknown[] }).contacts).toEqual([expect.objectContaining({ userId: bo.account.userId, status: "active" })]);
     expect((await fixture.rest("GET", `/invites/${"x".repeat(22)}/preview`)).status).toBe(404);
     expect((await fixture.rest("DELETE", `/invites/${token}`, { token: bo.device.accessToken })).status).toBe(404);
+  });
+
+  it("refuses a new link with 429 while the inviter holds the most live ones, and makes one again once one is revoked", async () => {
+    const fixture = await startFixture();
+    const ann = await member(fixture, "ann-pc");
+    const create = () => fixture.rest("POST", "/invites", { token: ann.device.accessToken, body: { type: "link" } });
+    const tokens: string[] = [];
+    for (let held = 0; held < MAX_LIVE_INVITES; held++) tokens.push(((await create()).body as { token: string }).token);
+    expect(await create()).toMatchObject({ status: 429, body: { error: "rate_limited" } });
+    expect((await fixture.rest("DELETE", `/invites/${tokens[0]}`, { token: ann.device.accessToken })).status).toBe(200);
+    expect((await create()).status).toBe(200);
   });
 });
 
