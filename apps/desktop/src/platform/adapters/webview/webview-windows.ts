@@ -18,6 +18,7 @@ import { createWindowFrameState, type WindowFrame } from "../../window-frame";
 import type { AppWindow, WindowBounds } from "../../windows";
 import { PAGES_ORIGIN } from "../page-routes";
 import { launchChromium } from "./chromium-launch";
+import { drawnWindowOf, type DrawnWindow } from "./drawn-window";
 import { servePages } from "./page-serving";
 
 /** Logged when a push or a window action could not reach its page. */
@@ -117,11 +118,13 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     let visible = requested.show ?? false;
     let focused = false;
     let destroyed = false;
-    // Headless, the frame is state only and the page's viewport follows its size.
+    // Headless, the frame is state only and the page's viewport follows its size; headed, the
+    // drawn window takes the frame's place and size while it is shown.
     const frame = createWindowFrameState({
       bounds: requested.bounds,
       onBoundsChanged: (next) => {
         if (options.headless) void opened.then(({ page }) => page.setViewportSize({ width: next.width, height: next.height })).catch(() => undefined);
+        else if (drawnHidden === false) headedAction((page) => drawnOf(page).place(next));
       },
     });
     const pageLoads = createListenerSet<[]>();
@@ -142,24 +145,43 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           if (!destroyed) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, ...logged, error: errorText(error) });
         });
     };
-    // What the page was last told: hidden while the window is hidden or minimized. Each load
-    // starts the page visible, so the state is told again after it.
+    // Headed actions run one after another, in the order they were asked for.
+    let headedQueue: Promise<unknown> = Promise.resolve();
+    const headedAction = (action: (page: Page) => Promise<unknown>): void => {
+      if (options.headless || destroyed) return;
+      headedQueue = headedQueue
+        .then(() => opened)
+        .then(({ page }) => action(page))
+        .catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
+    };
+    let drawn: DrawnWindow | null = null;
+    const drawnOf = (page: Page): DrawnWindow => (drawn ??= drawnWindowOf(page));
+    // While the window is hidden or minimised its page's document reads hidden and, headed, its
+    // drawn window is minimised. What each was last told; a load starts the page visible again.
     let pageHidden = false;
-    const tellVisibility = (): void => {
+    let drawnHidden: boolean | null = null;
+    const followShown = (): void => {
       const hidden = destroyed || !visible || frame.isMinimizedFrame();
-      if (hidden === pageHidden) return;
-      pageHidden = hidden;
-      queueInPage(
-        (page) =>
-          page.evaluate(
-            ([setter, value]) => {
-              const target = (globalThis as unknown as Record<string, unknown>)[setter];
-              if (typeof target === "function") (target as (hidden: boolean) => void)(value);
-            },
-            [WEBVIEW_VISIBILITY_GLOBAL, hidden] as const,
-          ),
-        { channel: "visibility" },
-      );
+      if (hidden !== pageHidden) {
+        pageHidden = hidden;
+        queueInPage(
+          (page) =>
+            page.evaluate(
+              ([setter, value]) => {
+                const target = (globalThis as unknown as Record<string, unknown>)[setter];
+                if (typeof target === "function") (target as (hidden: boolean) => void)(value);
+              },
+              [WEBVIEW_VISIBILITY_GLOBAL, hidden] as const,
+            ),
+          { channel: "visibility" },
+        );
+      }
+      if (options.headless || hidden === drawnHidden) return;
+      drawnHidden = hidden;
+      headedAction(async (page) => {
+        await drawnOf(page).setState(hidden ? "minimized" : "normal");
+        if (!hidden) await drawnOf(page).place(frame.getBounds());
+      });
     };
 
     const markClosed = (): void => {
@@ -171,17 +193,14 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       frame.pageReset("destroyed");
       closedListeners.emit();
     };
-    const headedAction = (action: (page: Page) => Promise<unknown>): void => {
-      if (options.headless || destroyed) return;
-      void opened.then(({ page }) => action(page)).catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
-    };
+    followShown();
 
     void opened.then(
       ({ page }) => {
         page.on("load", () => {
           resolveFirstLoad();
           pageHidden = false;
-          tellVisibility();
+          followShown();
           pageLoads.emit();
         });
         page.on("framenavigated", (navigated) => {
@@ -211,14 +230,14 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         if (destroyed) return;
         visible = true;
         frame.restored();
-        tellVisibility();
+        followShown();
         headedAction((page) => page.bringToFront());
       },
       showInactive() {
         if (destroyed) return;
         visible = true;
         frame.restored();
-        tellVisibility();
+        followShown();
       },
       setAlwaysOnTop(on, level, relativeLevel) {
         options.log.info(WEBVIEW_ALWAYS_ON_TOP_LOG, { windowId: id, on, level, relativeLevel });
@@ -230,7 +249,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         const lost = focused;
         visible = false;
         focused = false;
-        tellVisibility();
+        followShown();
         if (lost) blurListeners.emit();
       },
       focus() {
@@ -238,19 +257,19 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         const gained = !focused;
         visible = true;
         focused = true;
-        tellVisibility();
+        followShown();
         headedAction((page) => page.bringToFront());
         if (gained) focusListeners.emit();
       },
       restore() {
         frame.restored();
         visible = true;
-        tellVisibility();
+        followShown();
       },
       minimize() {
         frame.minimize();
         focused = false;
-        tellVisibility();
+        followShown();
       },
       requestClose() {
         if (destroyed || !frame.requestClose()) return false;
