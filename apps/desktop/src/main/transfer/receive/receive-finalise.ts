@@ -35,6 +35,8 @@ import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-he
 
 /** Longest wait per drain pass for the disk queue to empty. */
 export const BACKPRESSURE_DRAIN_TIMEOUT_MS = 120_000;
+/** Finished files whose size is read side by side for the receipt: a receive of thousands holds this many reads at a time. */
+export const FILES_MEASURED_AT_ONCE = 256;
 /** Empty files reserved side by side per turn of the event loop: a request of thousands lets other work run between batches. */
 export const EMPTY_FILES_PER_TURN = 256;
 
@@ -340,22 +342,29 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     }
   };
 
-  const buildReceiveOutcomes = (): Promise<ReceiveOutcome[]> =>
-    Promise.all(
-      files.map(async (_, index): Promise<ReceiveOutcome> => {
-        const hash = hashStateOf(index);
-        const savedPath = record.savedPaths.get(index);
-        if (savedPath === undefined) return { index, ok: false, bytes: 0, hash };
-        const declared = declaredSizes[index] ?? 0;
-        const place = placeForFinalPath(savedPath, host.services.defaultDownloadDir());
-        const found = await measureReceivedFile(savedPath, declared, io);
-        if (found.errorCode !== undefined && found.errorCode !== "ENOENT" && hash === "verified") {
-          firstStatError ??= found.errorCode;
-          return { index, ok: true, bytes: declared, hash, place };
-        }
-        return { index, ok: found.matches && hash === "verified", bytes: found.bytes, hash, place };
-      }),
-    );
+  const outcomeOf = async (index: number): Promise<ReceiveOutcome> => {
+    const hash = hashStateOf(index);
+    const savedPath = record.savedPaths.get(index);
+    if (savedPath === undefined) return { index, ok: false, bytes: 0, hash };
+    const declared = declaredSizes[index] ?? 0;
+    const place = placeForFinalPath(savedPath, host.services.defaultDownloadDir());
+    const found = await measureReceivedFile(savedPath, declared, io);
+    if (found.errorCode !== undefined && found.errorCode !== "ENOENT" && hash === "verified") {
+      firstStatError ??= found.errorCode;
+      return { index, ok: true, bytes: declared, hash, place };
+    }
+    return { index, ok: found.matches && hash === "verified", bytes: found.bytes, hash, place };
+  };
+
+  /** Every file's outcome in file order, measured a batch at a time. */
+  const buildReceiveOutcomes = async (): Promise<ReceiveOutcome[]> => {
+    const outcomes: ReceiveOutcome[] = [];
+    for (let start = 0; start < files.length; start += FILES_MEASURED_AT_ONCE) {
+      const batch = Array.from({ length: Math.min(FILES_MEASURED_AT_ONCE, files.length - start) }, (_, offset) => start + offset);
+      outcomes.push(...(await Promise.all(batch.map(outcomeOf))));
+    }
+    return outcomes;
+  };
 
   const drainPasses = async (): Promise<void> => {
     for (let pass = 0; pass < files.length + 4; pass++) {
