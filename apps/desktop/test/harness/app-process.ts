@@ -6,7 +6,7 @@ import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
-import { APP_NODE_FLAGS } from "../../src/entry/app-node-flags";
+import { APP_ENV, APP_NODE_FLAGS } from "../../src/entry/app-node-flags";
 import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
 
@@ -73,7 +73,7 @@ const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
 
 export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
   const child = fork(options.entry ?? DEFAULT_ENTRY, options.args ?? [], {
-    env: { ...process.env, ...options.env },
+    env: { ...process.env, ...APP_ENV, ...options.env },
     execArgv: [...APP_NODE_FLAGS, "--import", "tsx"],
     stdio: ["ignore", "pipe", "pipe", "ipc"],
     serialization: "advanced",

@@ -45,12 +45,14 @@ export const MAX_HELD_FRAMES = 65_536;
 /** Period of the receiver's flow-control heartbeat. */
 export const FLOW_HEARTBEAT_MS = 1000;
 /**
- * Files one receive writes at the same time. A file counts until it is flushed to disk and
- * closed, so with many small files this bounds how many flushes run side by side; 2 left the
- * receive waiting on one flush after another (some 400 files a second on this machine's disk,
- * against some 700 with 16).
+ * Files one receive writes at the same time. A file counts from its first frame, while its name is
+ * reserved and its part file created off the event loop, until it is flushed to disk and closed,
+ * so with many small files this bounds how many reservations and flushes run side by side. 2 left
+ * the receive waiting on one flush after another (some 400 files a second on this machine's disk);
+ * 32 keeps enough of them under way to hide each file's disk round trips (some 1,300 to 1,800 a
+ * second against 1,100 to 1,200 with 16), and 64 adds little but memory.
  */
-export const MAX_FILES_IN_FLIGHT = 16;
+export const MAX_FILES_IN_FLIGHT = 32;
 /** How long finalisation waits for missing checksum frames. */
 export const CHECKSUM_GRACE_MS = 3000;
 /** SHA-256 of zero bytes, the hash of each empty file a receive creates. */

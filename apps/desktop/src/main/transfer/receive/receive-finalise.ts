@@ -35,7 +35,9 @@ import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-he
 
 /** Longest wait per drain pass for the disk queue to empty. */
 export const BACKPRESSURE_DRAIN_TIMEOUT_MS = 120_000;
-/** Empty files created in one turn of the event loop: a request of thousands lets other work run between batches. */
+/** Finished files whose size is read side by side for the receipt: a receive of thousands holds this many reads at a time. */
+export const FILES_MEASURED_AT_ONCE = 256;
+/** Empty files reserved side by side per turn of the event loop: a request of thousands lets other work run between batches. */
 export const EMPTY_FILES_PER_TURN = 256;
 
 /** A file on disk that waits for its verdict: kept under its final name, or deleted. */
@@ -255,7 +257,6 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       if (!expectedHashes.has(index)) checksumsIn++;
       expectedHashes.set(index, hash);
     }
-    transfer.debug("Checksum received", { transferId, index });
     verifyIntegrity(index);
     if (allChecksumsIn()) runChecksumWaiters();
   };
@@ -288,26 +289,28 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
   /**
    * Zero-byte files have no writer: each becomes its reserved placeholder, the digest of empty
-   * input. Answers false when the receive was torn down between two batches.
+   * input. They are reserved in batches side by side, one batch per turn of the event loop;
+   * answers false when the receive was torn down meanwhile, the placeholders made so far being
+   * among the landings to discard.
    */
   const materializeZeroByteFiles = async (): Promise<boolean> => {
-    let createdInTurn = 0;
-    for (const [index, file] of files.entries()) {
-      if ((declaredSizes[index] ?? 0) > 0 || state.entries.has(index) || record.savedPaths.has(index)) continue;
-      if (createdInTurn === EMPTY_FILES_PER_TURN) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        if (!ours()) return false;
-        createdInTurn = 0;
+    const empty = [...files.entries()].filter(
+      ([index]) => (declaredSizes[index] ?? 0) <= 0 && !state.entries.has(index) && !record.savedPaths.has(index),
+    );
+    for (let start = 0; start < empty.length; start += EMPTY_FILES_PER_TURN) {
+      if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      const batch = empty.slice(start, start + EMPTY_FILES_PER_TURN);
+      const outcomes = await Promise.all(batch.map(async ([index, file]) => ({ index, reserved: await state.reserveSavePath(file) })));
+      for (const { index, reserved } of outcomes) {
+        if (!reserved.ok) {
+          transfer.error("Empty file could not be created", { transferId, index, error: reserved.error.message });
+          continue;
+        }
+        record.savedPaths.set(index, reserved.reservation.finalPath);
+        actualHashes.set(index, EMPTY_SHA256);
+        landings.set(index, placeholderLanding(reserved.reservation, state));
       }
-      createdInTurn++;
-      const reserved = state.reserveSavePath(file);
-      if (!reserved.ok) {
-        transfer.error("Empty file could not be created", { transferId, index, error: reserved.error.message });
-        continue;
-      }
-      record.savedPaths.set(index, reserved.reservation.finalPath);
-      actualHashes.set(index, EMPTY_SHA256);
-      landings.set(index, placeholderLanding(reserved.reservation, state));
+      if (!ours()) return false;
     }
     return true;
   };
@@ -339,22 +342,29 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     }
   };
 
-  const buildReceiveOutcomes = (): Promise<ReceiveOutcome[]> =>
-    Promise.all(
-      files.map(async (_, index): Promise<ReceiveOutcome> => {
-        const hash = hashStateOf(index);
-        const savedPath = record.savedPaths.get(index);
-        if (savedPath === undefined) return { index, ok: false, bytes: 0, hash };
-        const declared = declaredSizes[index] ?? 0;
-        const place = placeForFinalPath(savedPath, host.services.defaultDownloadDir());
-        const found = await measureReceivedFile(savedPath, declared, io);
-        if (found.errorCode !== undefined && found.errorCode !== "ENOENT" && hash === "verified") {
-          firstStatError ??= found.errorCode;
-          return { index, ok: true, bytes: declared, hash, place };
-        }
-        return { index, ok: found.matches && hash === "verified", bytes: found.bytes, hash, place };
-      }),
-    );
+  const outcomeOf = async (index: number): Promise<ReceiveOutcome> => {
+    const hash = hashStateOf(index);
+    const savedPath = record.savedPaths.get(index);
+    if (savedPath === undefined) return { index, ok: false, bytes: 0, hash };
+    const declared = declaredSizes[index] ?? 0;
+    const place = placeForFinalPath(savedPath, host.services.defaultDownloadDir());
+    const found = await measureReceivedFile(savedPath, declared, io);
+    if (found.errorCode !== undefined && found.errorCode !== "ENOENT" && hash === "verified") {
+      firstStatError ??= found.errorCode;
+      return { index, ok: true, bytes: declared, hash, place };
+    }
+    return { index, ok: found.matches && hash === "verified", bytes: found.bytes, hash, place };
+  };
+
+  /** Every file's outcome in file order, measured a batch at a time. */
+  const buildReceiveOutcomes = async (): Promise<ReceiveOutcome[]> => {
+    const outcomes: ReceiveOutcome[] = [];
+    for (let start = 0; start < files.length; start += FILES_MEASURED_AT_ONCE) {
+      const batch = Array.from({ length: Math.min(FILES_MEASURED_AT_ONCE, files.length - start) }, (_, offset) => start + offset);
+      outcomes.push(...(await Promise.all(batch.map(outcomeOf))));
+    }
+    return outcomes;
+  };
 
   const drainPasses = async (): Promise<void> => {
     for (let pass = 0; pass < files.length + 4; pass++) {

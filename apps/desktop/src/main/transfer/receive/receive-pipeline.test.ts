@@ -70,6 +70,7 @@ describe("what a file receiver tolerates and refuses", () => {
   it("ends a running receive on a second offer, releasing its placeholder and its part file", async () => {
     const receive = setupReceive(files(10));
     receive.frame(0, 0, bytes(4));
+    await flush();
     expect(fs.readdirSync(receive.saveDir)).toHaveLength(2);
     handleRtcOffer(receive.harness.manager, ID, "second offer", 2);
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "frame_malformed" }]);
@@ -127,9 +128,9 @@ describe("what a file receiver tolerates and refuses", () => {
     const base = createSyncReceiveFs();
     const counting: ReceiveFs = {
       ...base,
-      openSync(target, flags) {
-        if (flags === "wx") triesPerTurn.set(turn, (triesPerTurn.get(turn) ?? 0) + 1);
-        return base.openSync(target, flags);
+      createPlaceholder(target) {
+        triesPerTurn.set(turn, (triesPerTurn.get(turn) ?? 0) + 1);
+        return base.createPlaceholder(target);
       },
     };
     const receive = setupReceive(Array.from({ length: count }, () => ({ name: "same.txt", size: 0 })), { fs: counting });

@@ -236,24 +236,32 @@ function receivingRecord(connecting: ReceiverConnecting, progress: ProgressAggre
   };
 }
 
-/** Reserves each file's save path; the files of a sent folder go under one reserved top folder per folder name. */
+/**
+ * Reserves each file's save path; the files of a sent folder go under one reserved top folder per
+ * folder name, which the first of them reserves and the others wait for.
+ */
 function createSavePathReserver(
   saveDir: string,
   fs: ReceiveFs | undefined,
-): { reserve(file: IncomingFile): Reserved<FileReservation>; folders: FolderReservation[] } {
-  const byName = new Map<string, FolderReservation>();
+): { reserve(file: IncomingFile): Promise<Reserved<FileReservation>>; folders: FolderReservation[] } {
+  const byName = new Map<string, Promise<Reserved<FolderReservation>>>();
   const folders: FolderReservation[] = [];
-  const reserve = (file: IncomingFile): Reserved<FileReservation> => {
-    if (!file.relativePath || !file.folderName) return reserveTarget(saveDir, file.name, fs);
-    let folder = byName.get(file.folderName);
-    if (!folder) {
-      const reserved = reserveTargetDir(saveDir, file.folderName, fs);
-      if (!reserved.ok) return reserved;
-      folder = reserved.reservation;
-      byName.set(file.folderName, folder);
-      folders.push(folder);
+  const topFolder = (folderName: string): Promise<Reserved<FolderReservation>> => {
+    let reserving = byName.get(folderName);
+    if (!reserving) {
+      reserving = reserveTargetDir(saveDir, folderName, fs).then((reserved) => {
+        if (reserved.ok) folders.push(reserved.reservation);
+        return reserved;
+      });
+      byName.set(folderName, reserving);
     }
-    const sanitized = sanitizeRelativePath(file.relativePath, folder.dirPath);
+    return reserving;
+  };
+  const reserve = async (file: IncomingFile): Promise<Reserved<FileReservation>> => {
+    if (!file.relativePath || !file.folderName) return reserveTarget(saveDir, file.name, fs);
+    const folder = await topFolder(file.folderName);
+    if (!folder.ok) return folder;
+    const sanitized = sanitizeRelativePath(file.relativePath, folder.reservation.dirPath);
     if (!sanitized.ok) return { ok: false, error: new Error(sanitized.reason) };
     return reserveTarget(path.dirname(sanitized.path), file.name, fs);
   };
@@ -332,7 +340,6 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
 
 function ingestFrame(state: FileReceiveState, parts: ReceiveParts, fileIndex: number, byteOffset: number, payload: Uint8Array): void {
   const entry = state.entries.get(fileIndex) ?? openReceiver(state, fileIndex);
-  if (!entry) return;
   if (entry.received >= entry.declaredSize) {
     transfer.debug("Data frame for a complete file ignored", { transferId: state.transferId, fileIndex, offset: byteOffset });
     return;
@@ -397,24 +404,23 @@ function flushDeferredFrames(state: FileReceiveState, parts: ReceiveParts): void
 
 // ---- Opening a file ----
 
-function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry | null {
+/**
+ * Opens the file's entry at once; its name is reserved and its part file created off the event
+ * loop, and the frames written meanwhile wait for them inside the writer.
+ */
+function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry {
   const { host, transferId } = state;
   const file = state.files[fileIndex] as IncomingFile;
-  const reserved = state.reserveSavePath(file);
-  if (!reserved.ok) {
-    failOpen(state, fileIndex, reserved.error);
-    return null;
-  }
   const fs = host.dataPath.receiveFs;
-  const receiver = createFileReceiver(reserved.reservation, {
+  const receiver = createFileReceiver(state.reserveSavePath(file), {
     transferId,
     clock: host.clock,
     ...(fs ? { fs } : {}),
+    onReserved: (finalPath) => state.record.savedPaths.set(fileIndex, finalPath),
     onOpenFailed: (error) => {
       if (state.live()) failOpen(state, fileIndex, error);
     },
   });
-  state.record.savedPaths.set(fileIndex, reserved.reservation.finalPath);
   receiver.onDrain(() => {
     state.diskPaused = false;
     state.diskPausedBy = null;

@@ -89,7 +89,7 @@ export interface FileReceiveState {
   live(): boolean;
   flushPendingFrames(): void;
   flushDeferredFrames(): void;
-  reserveSavePath(file: IncomingFile): Reserved<FileReservation>;
+  reserveSavePath(file: IncomingFile): Promise<Reserved<FileReservation>>;
 }
 
 /** Wakes the completion's waits for the disk queue. */

@@ -44,6 +44,22 @@ describe("the sender's progress bar", () => {
     expect(display.shown).toBe(shown);
   });
 
+  it("keeps each row right across snapshots as the count rises past files, empty ones included", () => {
+    const display = createSenderDisplay({ files: [...files, { name: "tail.txt", size: 0 }], readDrained: () => 0 });
+    const rowsAt = (bytes: number) => {
+      display.onRemote(bytes, bytes);
+      const { files: rows, currentFileIndex } = display.snapshot("t", undefined, bytes);
+      return [currentFileIndex, rows.map((row) => `${row.state} ${row.pct}`)];
+    };
+    expect([0, 50, 100, 250, 400].map(rowsAt)).toEqual([
+      [0, ["queued 0", "done 100", "queued 0", "done 100"]],
+      [0, ["streaming 50", "done 100", "queued 0", "done 100"]],
+      [2, ["done 100", "done 100", "queued 0", "done 100"]],
+      [2, ["done 100", "done 100", "streaming 50", "done 100"]],
+      [3, ["done 100", "done 100", "done 100", "done 100"]],
+    ]);
+  });
+
   it("shows a transfer of empty files as done at 100 % that never advances", () => {
     const display = createSenderDisplay({ files: [{ name: "e", size: 0 }], readDrained: () => 99 });
     expect(display.sampleDrained(0)).toBe(false);

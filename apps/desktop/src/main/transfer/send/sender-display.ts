@@ -35,6 +35,7 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
   const files = options.files.map((file) => ({ name: file.name, size: Math.max(0, file.size) }));
   const total = files.reduce((sum, file) => sum + file.size, 0);
   const estimator = options.rateEstimator ?? createRateEstimator();
+  const rows = createDisplayRows(files);
   let shown = 0;
   let remote = 0;
   let remoteSeen = false;
@@ -80,20 +81,8 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
       return advance(clamp(reading - baseline, 0, total), nowMs);
     },
     snapshot(transferId, relayed, nowMs) {
-      let before = 0;
-      let currentFileIndex = -1;
-      const rows: FileProgressRow[] = files.map((file, index) => {
-        const bytes = clamp(shown - before, 0, file.size);
-        before += file.size;
-        const done = file.size === 0 || bytes >= file.size;
-        if (!done && currentFileIndex < 0) currentFileIndex = index;
-        return {
-          name: file.name,
-          state: done ? "done" : bytes > 0 ? "streaming" : "queued",
-          pct: file.size === 0 ? 100 : progressPercent(bytes, file.size),
-        };
-      });
-      if (currentFileIndex < 0) currentFileIndex = Math.max(0, files.length - 1);
+      rows.advanceTo(shown);
+      const currentFileIndex = rows.current < files.length ? rows.current : Math.max(0, files.length - 1);
       const rate = estimator.read(nowMs, total - shown);
       return {
         transferId,
@@ -105,7 +94,7 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
         speed: rate.speedBytesPerSec,
         eta: rate.etaSeconds ?? -1,
         ...(relayed === undefined ? {} : { relayed }),
-        files: rows,
+        files: rows.list(),
       };
     },
     get shown() {
@@ -118,5 +107,42 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
     get remoteFrames() {
       return remoteFrames;
     },
+  };
+}
+
+function rowFor(file: DisplayFile, bytes: number): FileProgressRow {
+  const done = file.size === 0 || bytes >= file.size;
+  return {
+    name: file.name,
+    state: done ? "done" : bytes > 0 ? "streaming" : "queued",
+    pct: file.size === 0 ? 100 : progressPercent(bytes, file.size),
+  };
+}
+
+/**
+ * The rows of a display whose count only rises, kept between snapshots: the files before the
+ * current one are done and stay so, and those after it have not begun, so a snapshot of a send
+ * of thousands of files rebuilds only the rows the count moved past.
+ */
+function createDisplayRows(files: readonly DisplayFile[]) {
+  const rows = files.map((file) => rowFor(file, 0));
+  /** The first file not done, and the bytes of the files before it. */
+  let current = 0;
+  let before = 0;
+  return {
+    get current() {
+      return current;
+    },
+    advanceTo(shown: number): void {
+      for (let file = files[current]; file && (file.size === 0 || shown - before >= file.size); file = files[current]) {
+        rows[current] = rowFor(file, file.size);
+        before += file.size;
+        current++;
+      }
+      const file = files[current];
+      if (file) rows[current] = rowFor(file, clamp(shown - before, 0, file.size));
+    },
+    /** The rows in file order; row objects are shared with earlier lists while they hold. */
+    list: (): FileProgressRow[] => rows.slice(),
   };
 }

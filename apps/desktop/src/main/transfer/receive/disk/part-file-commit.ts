@@ -70,7 +70,7 @@ export async function commitPartFile(
   }
 
   log.warn("Part file rename failed; trying a fresh name", { transferId, code: first.code, attempts: first.tries });
-  const fresh = reserveTarget(path.dirname(finalPath), path.basename(finalPath), fs);
+  const fresh = await reserveTarget(path.dirname(finalPath), path.basename(finalPath), fs);
   if (!fresh.ok) log.error("Fresh name could not be reserved", { transferId, code: errorCode(fresh.error) ?? fresh.error.message });
   const second = fresh.ok ? await renameWithRetries(fresh.reservation.finalPath, RENAME_FALLBACK_ATTEMPTS) : null;
   await removeOwnPlaceholderEventually(reservation, transferId, io);

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { randomFillSync } from "node:crypto";
 import { ENV } from "../../../env";
 
 /**
@@ -11,11 +11,19 @@ export const PART_ID_LENGTH = 21;
 const PART_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
 const PART_ID_RE = /^[A-Za-z0-9_-]{21}$/;
 
-/** 21 characters from a cryptographic source; 64 symbols, so each byte maps without bias. */
+/** Ids drawn per fill of the random pool: a receive of many small files pays one draw per this many files. */
+const IDS_PER_POOL_FILL = 256;
+const randomPool = Buffer.alloc(PART_ID_LENGTH * IDS_PER_POOL_FILL);
+let poolOffset = randomPool.length;
+
+/** 21 characters from a cryptographic source; 64 symbols, so each byte maps without bias. Each byte is used once. */
 export function randomPartId(): string {
-  const bytes = randomBytes(PART_ID_LENGTH);
+  if (poolOffset === randomPool.length) {
+    randomFillSync(randomPool);
+    poolOffset = 0;
+  }
   let id = "";
-  for (const byte of bytes) id += PART_ID_ALPHABET[byte & 63];
+  for (let end = poolOffset + PART_ID_LENGTH; poolOffset < end; poolOffset++) id += PART_ID_ALPHABET[(randomPool[poolOffset] as number) & 63];
   return id;
 }
 

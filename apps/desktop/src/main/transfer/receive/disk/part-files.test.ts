@@ -23,11 +23,14 @@ const listing = () => readdirSync(dir).sort();
 /** Lets the part file's creation and the writes waiting for it run (the sync fake settles them as callbacks). */
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function open(name: string, fs: ReceiveFs = createSyncReceiveFs()): FileReceiver {
-  const reserved = reserveTarget(dir, name, fs);
-  if (!reserved.ok) throw reserved.error;
-  return createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs });
+/** A writer whose name is reserved, so its paths are known. */
+async function open(name: string, fs: ReceiveFs = createSyncReceiveFs()): Promise<FileReceiver> {
+  const receiver = createFileReceiver(reserveTarget(dir, name, fs), { transferId: "t1", clock, fs });
+  await settled();
+  return receiver;
 }
+
+const tempPathOf = (receiver: FileReceiver): string => receiver.tempPath ?? "";
 
 /** Writes `data` in chunks of `size`, each at its offset. */
 function writeAll(receiver: FileReceiver, data: Uint8Array, size: number): void {
@@ -38,15 +41,15 @@ const content = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251);
 
 describe("part file writing", () => {
   it("writes beside the placeholder under the part-file form and hashes what was handed over", async () => {
-    const receiver = open("photo.jpg");
-    expect(path.dirname(receiver.tempPath)).toBe(dir);
-    expect(finalNameOfPartFile(path.basename(receiver.tempPath))).toBe("photo.jpg");
+    const receiver = await open("photo.jpg");
+    expect(path.dirname(tempPathOf(receiver))).toBe(dir);
+    expect(finalNameOfPartFile(path.basename(tempPathOf(receiver)))).toBe("photo.jpg");
     writeAll(receiver, content, 128 * 1024);
     expect(receiver.bytesWritten).toBe(content.length);
 
     const sealed = await receiver.seal();
     expect(sealed).toEqual({ ok: true, hash: sha256(content), bytes: content.length });
-    expect(sha256(readFileSync(receiver.tempPath))).toBe(sha256(content));
+    expect(sha256(readFileSync(tempPathOf(receiver)))).toBe(sha256(content));
     expect(readFileSync(path.join(dir, "photo.jpg")).length).toBe(0);
     expect(receiver.writeAt(new Uint8Array(1), content.length)).toBe(false);
   });
@@ -56,7 +59,7 @@ describe("part file writing", () => {
     [RECEIVER_DISK_HWM + 1, false],
     [128 * 1024, true],
   ])("answers a chunk of %i bytes with %s and drains once its write completes", async (length, answer) => {
-    const receiver = open("a.bin");
+    const receiver = await open("a.bin");
     let drains = 0;
     receiver.onDrain(() => drains++);
     expect(receiver.writeAt(new Uint8Array(length), 0)).toBe(answer);
@@ -65,9 +68,7 @@ describe("part file writing", () => {
   });
 
   it("completes a drain-paced receive on the real file system", async () => {
-    const reserved = reserveTarget(dir, "paced.bin");
-    if (!reserved.ok) throw reserved.error;
-    const receiver = createFileReceiver(reserved.reservation, { transferId: "t1", clock });
+    const receiver = createFileReceiver(reserveTarget(dir, "paced.bin"), { transferId: "t1", clock });
     const chunk = 128 * 1024;
     for (let at = 0; at < content.length; at += chunk) {
       if (!receiver.writeAt(content.subarray(at, at + chunk), at)) {
@@ -84,9 +85,7 @@ describe("part file writing", () => {
     const quiet = () => undefined;
     const log = { error: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet, log: quiet, warn: (...args: unknown[]) => void warnings.push(args) };
     const fs = createSyncReceiveFs();
-    const reserved = reserveTarget(dir, "slow.bin", fs);
-    if (!reserved.ok) throw reserved.error;
-    const receiver = createFileReceiver(reserved.reservation, { transferId: "t1", clock, fs, log });
+    const receiver = createFileReceiver(reserveTarget(dir, "slow.bin", fs), { transferId: "t1", clock, fs, log });
     const big = new Uint8Array(RECEIVER_DISK_HWM + 1);
     for (let i = 0; i < 3; i++) receiver.writeAt(big, i * big.length);
     clock.advance(10_000);
@@ -107,11 +106,11 @@ describe("part file writing", () => {
       write: (fd, buffer, offset, length, position, callback) =>
         disk.write(fd, buffer, offset, Math.min(length, 1000), position, callback),
     };
-    const receiver = open("short.bin", halting);
+    const receiver = await open("short.bin", halting);
     writeAll(receiver, content, 128 * 1024);
     const sealed = await receiver.seal();
     expect(sealed.ok).toBe(true);
-    expect(sha256(readFileSync(receiver.tempPath))).toBe(sha256(content));
+    expect(sha256(readFileSync(tempPathOf(receiver)))).toBe(sha256(content));
   });
 });
 
@@ -127,13 +126,13 @@ describe("failures of the file", () => {
         else disk.write(fd, buffer, offset, length, position, callback);
       },
     };
-    const receiver = open("big.iso", full);
+    const receiver = await open("big.iso", full);
     writeAll(receiver, content, 128 * 1024);
     await settled();
     expect(writes).toBe(3);
     const sealed = await receiver.seal();
     expect(sealed.ok ? null : (sealed.error as NodeJS.ErrnoException).code).toBe("ENOSPC");
-    expect(listing()).toEqual([path.basename(receiver.tempPath)]);
+    expect(listing()).toEqual([path.basename(tempPathOf(receiver))]);
     // Not committed, so the teardown's abort still removes the part file.
     expect(receiver.finalized).toBe(false);
     expect((await receiver.commit()).ok).toBe(false);
@@ -144,20 +143,37 @@ describe("failures of the file", () => {
   it.each(["fsync", "close"] as const)("fails the seal when %s fails instead of trusting the data", async (step) => {
     const disk = createSyncReceiveFs();
     const failing: ReceiveFs = { ...disk, [step]: () => Promise.reject(errnoError("EIO")) };
-    const receiver = open("a.bin", failing);
+    const receiver = await open("a.bin", failing);
     writeAll(receiver, content, 128 * 1024);
     const sealed = await receiver.seal();
     expect(sealed.ok ? null : (sealed.error as NodeJS.ErrnoException).code).toBe("EIO");
     expect(existsSync(path.join(dir, "a.bin"))).toBe(false);
   });
 
+  it.each([
+    ["writes what was handed over before the name was reserved", "seal"],
+    ["leaves nothing when aborted before the name was reserved", "abort"],
+  ])("%s", async (_, ending) => {
+    const fs = createSyncReceiveFs();
+    const reserved: string[] = [];
+    const receiver = createFileReceiver(reserveTarget(dir, "early.bin", fs), { transferId: "t1", clock, fs, onReserved: (finalPath) => reserved.push(finalPath) });
+    expect(receiver.finalPath).toBeNull();
+    writeAll(receiver, content, 128 * 1024);
+    if (ending === "abort") {
+      await receiver.abort();
+      expect(listing()).toEqual([]);
+      return;
+    }
+    expect(await receiver.seal()).toEqual({ ok: true, hash: sha256(content), bytes: content.length });
+    expect(reserved).toEqual([path.join(dir, "early.bin")]);
+    expect(sha256(readFileSync(tempPathOf(receiver)))).toBe(sha256(content));
+  });
+
   it("discards the reservation and fails the seal when the part file cannot be created", async () => {
     const disk = createSyncReceiveFs();
-    const reserved = reserveTarget(dir, "a.bin", disk);
-    if (!reserved.ok) throw reserved.error;
     const denied: ReceiveFs = { ...disk, open: () => Promise.reject(errnoError("EACCES")) };
     const failures: string[] = [];
-    const receiver = createFileReceiver(reserved.reservation, {
+    const receiver = createFileReceiver(reserveTarget(dir, "a.bin", disk), {
       transferId: "t1",
       clock,
       fs: denied,
@@ -174,7 +190,7 @@ describe("failures of the file", () => {
 
 describe("verify, then commit or abort", () => {
   it("puts the file under its final name only on commit", async () => {
-    const receiver = open("report.pdf");
+    const receiver = await open("report.pdf");
     writeAll(receiver, content, 128 * 1024);
     await receiver.seal();
     expect(receiver.finalized).toBe(false);
@@ -187,12 +203,12 @@ describe("verify, then commit or abort", () => {
     expect(listing()).toEqual(["report.pdf"]);
     // The name was released: a new reservation of it finds the file on disk, not the reserved set.
     rmSync(path.join(dir, "report.pdf"));
-    const again = reserveTarget(dir, "report.pdf");
+    const again = await reserveTarget(dir, "report.pdf");
     expect(again.ok && path.basename(again.reservation.finalPath)).toBe("report.pdf");
   });
 
   it("removes part file and placeholder when verification fails after the seal", async () => {
-    const receiver = open("corrupt.bin");
+    const receiver = await open("corrupt.bin");
     writeAll(receiver, content, 128 * 1024);
     await receiver.seal();
     await receiver.abort();
@@ -201,7 +217,7 @@ describe("verify, then commit or abort", () => {
   });
 
   it("waits for pending writes before an abort deletes the part file", async () => {
-    const receiver = open("a.bin");
+    const receiver = await open("a.bin");
     writeAll(receiver, content, 128 * 1024);
     const aborted = receiver.abort();
     expect((await receiver.seal()).ok).toBe(false);
@@ -210,7 +226,7 @@ describe("verify, then commit or abort", () => {
   });
 
   it("lets a requested abort win over a commit that comes after it", async () => {
-    const receiver = open("a.bin");
+    const receiver = await open("a.bin");
     writeAll(receiver, content, 128 * 1024);
     const sealing = receiver.seal();
     const aborted = receiver.abort();
@@ -223,7 +239,7 @@ describe("verify, then commit or abort", () => {
 
 describe("commit onto the final name", () => {
   it("never overwrites what the user put at the final name", async () => {
-    const receiver = open("a.txt");
+    const receiver = await open("a.txt");
     writeAll(receiver, content, 128 * 1024);
     await receiver.seal();
     writeFileSync(path.join(dir, "a.txt"), "the user's own");
@@ -233,7 +249,7 @@ describe("commit onto the final name", () => {
     expect(isReceiverRenameError(committed.error)).toBe(true);
     expect(committed.error.message).toBe("final name no longer holds our placeholder; temp kept");
     expect(readFileSync(path.join(dir, "a.txt"), "utf8")).toBe("the user's own");
-    expect(existsSync(receiver.tempPath)).toBe(true);
+    expect(existsSync(tempPathOf(receiver))).toBe(true);
   });
 
   /** Renames onto `blocked` fail with EBUSY; deleting it fails `unlinkBlocks` times. */
@@ -257,7 +273,7 @@ describe("commit onto the final name", () => {
 
   it("lands under the next free name after ten busy renames and removes the placeholder later", async () => {
     const { fs, counts } = busyAt(() => path.join(dir, "a.txt"), 2);
-    const receiver = open("a.txt", fs);
+    const receiver = await open("a.txt", fs);
     writeAll(receiver, content, 128 * 1024);
     await receiver.seal();
     const committing = receiver.commit();
@@ -285,7 +301,7 @@ describe("commit onto the final name", () => {
       ...disk,
       rename: (from, to) => (to.startsWith(path.join(dir, "a")) ? Promise.reject(errnoError("EBUSY")) : disk.rename(from, to)),
     };
-    const receiver = open("a.txt", fs);
+    const receiver = await open("a.txt", fs);
     writeAll(receiver, content, 128 * 1024);
     await receiver.seal();
     const committing = receiver.commit();
@@ -295,10 +311,10 @@ describe("commit onto the final name", () => {
     if (committed.ok) return;
     expect(isReceiverRenameError(committed.error)).toBe(true);
     expect(committed.error.message).toBe("rename failed on the reserved and a fresh name: EBUSY");
-    expect(listing()).toEqual([path.basename(receiver.tempPath)]);
+    expect(listing()).toEqual([path.basename(tempPathOf(receiver))]);
     expect(receiver.finalized).toBe(true);
     await receiver.abort();
-    expect(existsSync(receiver.tempPath)).toBe(true);
+    expect(existsSync(tempPathOf(receiver))).toBe(true);
   });
 
   it("stops retrying at once on a failure that is not transient", async () => {
@@ -311,7 +327,7 @@ describe("commit onto the final name", () => {
         return to === path.join(dir, "a.txt") ? Promise.reject(errnoError("EXDEV")) : disk.rename(from, to);
       },
     };
-    const receiver = open("a.txt", fs);
+    const receiver = await open("a.txt", fs);
     writeAll(receiver, content, 128 * 1024);
     await receiver.seal();
     const committed = await receiver.commit();

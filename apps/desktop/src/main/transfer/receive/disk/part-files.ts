@@ -4,7 +4,7 @@ import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
 import { discardReservation } from "./placeholders";
 import { resolveReceiveIo, type ReceiveIo, type ResolvedReceiveIo } from "./receive-fs";
-import type { FileReservation } from "./target-reservation";
+import type { FileReservation, Reserved } from "./target-reservation";
 
 export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "./part-file-commit";
 
@@ -22,9 +22,10 @@ export const BACKPRESSURE_SUMMARY_MS = 10_000;
 export type SealOutcome = { ok: true; hash: string; bytes: number } | { ok: false; error: Error };
 
 export interface FileReceiver {
-  readonly tempPath: string;
-  /** The reserved final path; the fresh one once a fallback name was used. */
-  readonly finalPath: string;
+  /** Null until the final name is reserved. */
+  readonly tempPath: string | null;
+  /** Null until the final name is reserved, then that path; the fresh one once a fallback name was used. */
+  readonly finalPath: string | null;
   /** Null until a fresh name had to be used, then that path. */
   readonly fallbackPath: string | null;
   /** Bytes handed over so far. */
@@ -51,19 +52,22 @@ export interface FileReceiver {
 export interface FileReceiverOptions extends ReceiveIo {
   transferId: string;
   partInfix?: string;
-  /** Told when the part file cannot be created; its reservation is discarded then, and seal fails. */
+  /** Told once the final name is reserved, before the part file is created. */
+  onReserved?: (finalPath: string) => void;
+  /** Told when the name cannot be reserved or the part file cannot be created; a reserved name is discarded then, and seal fails. */
   onOpenFailed?: (error: Error) => void;
 }
 
 type ReceiverState = "open" | "sealing" | "sealed" | "seal_failed" | "committing" | "committed" | "commit_failed" | "aborted";
 
 /**
- * Starts creating the part file beside the reservation's placeholder and returns its writer at
- * once: the creation runs off the event loop, and chunks handed over before it completes are
- * written once it has. On a creation failure the reservation is discarded.
+ * Returns the writer of a file at once and, once its final name is reserved, creates the part
+ * file beside the name's placeholder: both run off the event loop, and chunks handed over before
+ * the part file exists are written once it does. On a creation failure the reservation is
+ * discarded; a writer aborted before its name was reserved creates no part file.
  */
-export function createFileReceiver(reservation: FileReservation, options: FileReceiverOptions): FileReceiver {
-  return new PartFileReceiver(reservation, options);
+export function createFileReceiver(reserving: Promise<Reserved<FileReservation>>, options: FileReceiverOptions): FileReceiver {
+  return new PartFileReceiver(reserving, options);
 }
 
 /**
@@ -71,14 +75,18 @@ export function createFileReceiver(reservation: FileReservation, options: FileRe
  * fields and its steps in methods rather than in a set of closures per file.
  */
 class PartFileReceiver implements FileReceiver {
-  readonly tempPath: string;
   private readonly io: ResolvedReceiveIo;
   private readonly transferId: string;
+  private readonly partInfix: string;
+  private readonly onReserved: ((finalPath: string) => void) | undefined;
   private readonly onOpenFailed: ((error: Error) => void) | undefined;
+  /** Set once the final name is reserved. */
+  private reservation: FileReservation | null = null;
+  private partPath: string | null = null;
   /** Dropped once digested: a receive of thousands of files keeps no hash state of the sealed ones. */
   private hash: Hash | null = createHash("sha256");
   private state: ReceiverState = "open";
-  private landedPath: string;
+  private landedPath: string | null = null;
   private freshPath: string | null = null;
   private written = 0;
   private needDrain = false;
@@ -91,18 +99,15 @@ class PartFileReceiver implements FileReceiver {
   private readonly writes: PartFileWrites;
   private readonly backpressure: BackpressureLog;
 
-  constructor(
-    private readonly reservation: FileReservation,
-    options: FileReceiverOptions,
-  ) {
+  constructor(reserving: Promise<Reserved<FileReservation>>, options: FileReceiverOptions) {
     this.io = resolveReceiveIo(options);
     this.transferId = options.transferId;
+    this.partInfix = options.partInfix ?? PART_INFIX;
+    this.onReserved = options.onReserved;
     this.onOpenFailed = options.onOpenFailed;
-    this.tempPath = partPathFor(reservation.finalPath, options.partInfix ?? PART_INFIX);
-    this.landedPath = reservation.finalPath;
-    const opened = this.io.fs.open(this.tempPath, "w").then(
-      (fd) => this.noteOpened(fd),
-      (error: unknown) => this.noteOpenFailure(error),
+    const opened = reserving.then(
+      (reserved) => (reserved.ok ? this.createPartFile(reserved.reservation) : this.noteOpenFailure(reserved.error, "reserve")),
+      (error: unknown) => this.noteOpenFailure(error, "reserve"),
     );
     this.handle = { fd: null, opened };
     const bytesWritten = (): number => this.written;
@@ -110,7 +115,11 @@ class PartFileReceiver implements FileReceiver {
     this.backpressure = new BackpressureLog(this.io, this.transferId, bytesWritten);
   }
 
-  get finalPath(): string {
+  get tempPath(): string | null {
+    return this.partPath;
+  }
+
+  get finalPath(): string | null {
     return this.landedPath;
   }
 
@@ -151,11 +160,12 @@ class PartFileReceiver implements FileReceiver {
   }
 
   async commit(): Promise<CommitOutcome> {
-    if (this.state !== "sealed" || this.aborting) {
+    const { reservation, partPath } = this;
+    if (this.state !== "sealed" || this.aborting || !reservation || partPath === null) {
       return { ok: false, error: new Error(`Part file cannot be committed in state ${this.state}`) };
     }
     this.state = "committing";
-    const outcome = await commitPartFile(this.tempPath, this.reservation, this.transferId, this.io);
+    const outcome = await commitPartFile(partPath, reservation, this.transferId, this.io);
     this.state = outcome.ok ? "committed" : "commit_failed";
     if (outcome.ok) {
       this.landedPath = outcome.finalPath;
@@ -173,16 +183,33 @@ class PartFileReceiver implements FileReceiver {
     return this.aborting;
   }
 
-  private noteOpened(fd: number): number {
+  /** Creates the part file beside the reserved name, unless the writer was aborted meanwhile. */
+  private createPartFile(reservation: FileReservation): Promise<number | Error> {
+    this.reservation = reservation;
+    this.landedPath = reservation.finalPath;
+    if (this.state === "aborted") {
+      this.handleOpen = false;
+      return Promise.resolve(new Error("Part file was aborted"));
+    }
+    const partPath = partPathFor(reservation.finalPath, this.partInfix);
+    this.partPath = partPath;
+    this.onReserved?.(reservation.finalPath);
+    return this.io.fs.open(partPath, "w").then(
+      (fd) => this.noteOpened(fd, reservation.finalPath, partPath),
+      (error: unknown) => this.noteOpenFailure(error, "create"),
+    );
+  }
+
+  private noteOpened(fd: number, finalPath: string, tempPath: string): number {
     this.handle.fd = fd;
-    this.io.log.info("Part file opened", { transferId: this.transferId, finalPath: this.reservation.finalPath, tempPath: this.tempPath });
+    this.io.log.info("Part file opened", { transferId: this.transferId, finalPath, tempPath });
     return fd;
   }
 
-  private noteOpenFailure(error: unknown): Error {
+  private noteOpenFailure(error: unknown, step: "reserve" | "create"): Error {
     const failure = error instanceof Error ? error : new Error(String(error));
     this.handleOpen = false;
-    this.io.log.error("Part file could not be created", { transferId: this.transferId, code: errorCode(failure) ?? "UNKNOWN" });
+    if (step === "create") this.io.log.error("Part file could not be created", { transferId: this.transferId, code: errorCode(failure) ?? "UNKNOWN" });
     void this.discardOnce();
     this.onOpenFailed?.(failure);
     return failure;
@@ -196,7 +223,7 @@ class PartFileReceiver implements FileReceiver {
   }
 
   private async discardOnce(): Promise<void> {
-    if (this.reservationDiscarded) return;
+    if (this.reservationDiscarded || !this.reservation) return;
     this.reservationDiscarded = true;
     await discardReservation(this.reservation, this.io.fs);
   }
@@ -256,7 +283,7 @@ class PartFileReceiver implements FileReceiver {
     await this.writes.settled();
     await this.closeQuietly();
     try {
-      await this.io.fs.unlink(this.tempPath);
+      if (this.partPath !== null) await this.io.fs.unlink(this.partPath);
     } catch {
       // Already gone, or left for the start-up sweep.
     }

@@ -15,16 +15,16 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function reserve(name = "a.txt"): FileReservation {
-  const result = reserveTarget(dir, name);
+async function reserve(name = "a.txt"): Promise<FileReservation> {
+  const result = await reserveTarget(dir, name);
   if (!result.ok) throw result.error;
   return result.reservation;
 }
 
 /** Whether the reservation's name is still held: a reservation in the same folder skips it. */
-function stillHeld(reservation: FileReservation): boolean {
+async function stillHeld(reservation: FileReservation): Promise<boolean> {
   rmSync(reservation.finalPath, { force: true });
-  const probe = reserveTarget(dir, path.basename(reservation.finalPath));
+  const probe = await reserveTarget(dir, path.basename(reservation.finalPath));
   if (!probe.ok) throw probe.error;
   probe.reservation.release();
   rmSync(probe.reservation.finalPath, { force: true });
@@ -48,7 +48,7 @@ function recordingLog(): ScopedLogger & { warnings: string[] } {
 
 describe("placeholder identity", () => {
   it("recognises our empty placeholder by its file id", async () => {
-    const reservation = reserve();
+    const reservation = await reserve();
     const ino = reservation.placeholderIno;
     expect(await isOwnPlaceholder(reservation.finalPath, ino)).toBe(true);
     expect(await isOwnPlaceholder(reservation.finalPath, 0n)).toBe(true);
@@ -66,15 +66,15 @@ describe("placeholder identity", () => {
   });
 
   it("discards only our own placeholder and always releases", async () => {
-    const ours = reserve("ours.txt");
+    const ours = await reserve("ours.txt");
     await discardReservation(ours);
     expect(existsSync(ours.finalPath)).toBe(false);
 
-    const replaced = reserve("replaced.txt");
+    const replaced = await reserve("replaced.txt");
     writeFileSync(replaced.finalPath, "user");
     await discardReservation(replaced);
     expect(statSync(replaced.finalPath).size).toBe(4);
-    expect(stillHeld(replaced)).toBe(false);
+    expect(await stillHeld(replaced)).toBe(false);
   });
 });
 
@@ -95,7 +95,7 @@ describe("removeOwnPlaceholderEventually", () => {
 
   it("deletes at the first try at which the other program lets go (0, 2, 12, 42 s)", async () => {
     const clock = createFakeClock();
-    const reservation = reserve();
+    const reservation = await reserve();
     const fs = blockingFs(2);
     await removeOwnPlaceholderEventually(reservation, "t1", { clock, fs });
     expect(existsSync(reservation.finalPath)).toBe(true);
@@ -111,7 +111,7 @@ describe("removeOwnPlaceholderEventually", () => {
 
   it("gives up after the try at 42 s, releases the name and warns", async () => {
     const clock = createFakeClock();
-    const reservation = reserve();
+    const reservation = await reserve();
     const fs = blockingFs(Infinity);
     const log = recordingLog();
     await removeOwnPlaceholderEventually(reservation, "t1", { clock, fs, log });
@@ -119,12 +119,12 @@ describe("removeOwnPlaceholderEventually", () => {
     expect(fs.tries).toBe(4);
     expect(log.warnings).toEqual(["Empty placeholder could not be removed"]);
     expect(existsSync(reservation.finalPath)).toBe(true);
-    expect(stillHeld(reservation)).toBe(false);
+    expect(await stillHeld(reservation)).toBe(false);
   });
 
   it("leaves a file that is no longer ours alone", async () => {
     const clock = createFakeClock();
-    const reservation = reserve();
+    const reservation = await reserve();
     writeFileSync(reservation.finalPath, "user");
     await removeOwnPlaceholderEventually(reservation, "t1", { clock, fs: createSyncReceiveFs() });
     expect(statSync(reservation.finalPath).size).toBe(4);

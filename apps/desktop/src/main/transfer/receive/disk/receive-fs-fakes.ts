@@ -27,6 +27,25 @@ export function createSyncReceiveFs(): ReceiveFs {
       queueMicrotask(() => callback(failure, written));
     },
     open: (target, flags) => settle(() => fs.openSync(target, flags)),
+    createPlaceholder: (target) =>
+      settle(() => {
+        const fd = fs.openSync(target, "wx");
+        try {
+          return fs.fstatSync(fd, { bigint: true }).ino;
+        } finally {
+          fs.closeSync(fd);
+        }
+      }),
+    createFolder: (target) => settle(() => fs.mkdirSync(target)),
+    exists: (target) =>
+      settle(() => {
+        try {
+          fs.lstatSync(target);
+          return true;
+        } catch {
+          return false;
+        }
+      }),
     fsync: (fd) => settle(() => fs.fsyncSync(fd)),
     close: (fd) => settle(() => fs.closeSync(fd)),
     rename: (from, to) => settle(() => fs.renameSync(from, to)),

@@ -20,18 +20,23 @@ export interface FolderEntry {
 }
 
 /**
- * The file-system calls of the receive side. Reservation is synchronous from check to insertion,
- * chunk writes are callback-based so the data path allocates no promise per chunk, the rest
- * (the part file's creation included) is asynchronous. Tests hand in a wrapped copy to inject failures.
+ * The file-system calls of the receive side. Every call leaves the event loop: a receive of many
+ * small files would otherwise wait on the disk once per name it reserves. Chunk writes are
+ * callback-based so the data path allocates no promise per chunk; the rest answers promises.
+ * Tests hand in a wrapped copy to inject failures.
  */
 export interface ReceiveFs {
-  openSync(path: string, flags: "wx" | "w"): number;
   /** Creates or truncates a file for writing. */
   open(path: string, flags: "w"): Promise<number>;
-  closeSync(fd: number): void;
-  fstatInoSync(fd: number): bigint;
-  mkdirSync(path: string, recursive: boolean): void;
-  existsSync(path: string): boolean;
+  /**
+   * Creates an empty file, failing when anything exists under the name, and answers its file id
+   * as reported for the open handle (0 when none is reported).
+   */
+  createPlaceholder(path: string): Promise<bigint>;
+  /** Creates one folder, failing when anything exists under the name. */
+  createFolder(path: string): Promise<void>;
+  /** Whether anything, a dangling link included, exists under the name. */
+  exists(path: string): Promise<boolean>;
   write(
     fd: number,
     buffer: Uint8Array,
@@ -45,6 +50,7 @@ export interface ReceiveFs {
   rename(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   rmdir(path: string): Promise<void>;
+  /** Creates a folder with its parents; an existing folder is fine. */
   mkdir(path: string): Promise<void>;
   lstat(path: string): Promise<PathStatus>;
   readdir(path: string): Promise<FolderEntry[]>;
@@ -56,15 +62,34 @@ const fsyncAsync = promisify(fs.fsync);
 const closeAsync = promisify(fs.close);
 const openAsync = promisify(fs.open);
 
+/**
+ * Opens exclusively, reads the handle's file id and closes, with callbacks: one placeholder costs
+ * three thread-pool trips and no promise per step. A failed id read or close leaves the created
+ * placeholder in place.
+ */
+function createPlaceholder(target: string): Promise<bigint> {
+  return new Promise((resolve, reject) => {
+    fs.open(target, "wx", (openError, fd) => {
+      if (openError) {
+        reject(openError);
+        return;
+      }
+      fs.fstat(fd, { bigint: true }, (_statError, status) => {
+        fs.close(fd, () => resolve(status?.ino ?? 0n));
+      });
+    });
+  });
+}
+
 export const nodeReceiveFs: ReceiveFs = {
-  openSync: (path, flags) => fs.openSync(path, flags),
-  closeSync: (fd) => fs.closeSync(fd),
   open: (path, flags) => openAsync(path, flags),
-  fstatInoSync: (fd) => fs.fstatSync(fd, { bigint: true }).ino,
-  mkdirSync: (path, recursive) => {
-    fs.mkdirSync(path, { recursive });
-  },
-  existsSync: (path) => fs.existsSync(path),
+  createPlaceholder,
+  createFolder: (path) => fs.promises.mkdir(path),
+  exists: (path) =>
+    fs.promises.lstat(path).then(
+      () => true,
+      () => false,
+    ),
   write: (fd, buffer, offset, length, position, callback) => fs.write(fd, buffer, offset, length, position, callback),
   fsync: (fd) => fsyncAsync(fd),
   close: (fd) => closeAsync(fd),

@@ -54,21 +54,24 @@ export type Checked<T> = { ok: true; target: T } | { ok: false; error: Error };
 
 /**
  * Paths of every name or folder currently reserved by any transfer of this process, so that two
- * receives never take the same name. Read and changed only synchronously on the event loop.
+ * receives never take the same name. A candidate enters the set, synchronously, before its disk
+ * check begins, and leaves it when that check fails or the reservation is released, so
+ * reservations running side by side never try the same candidate.
  */
 const reservedTargets = new Set<string>();
 
 /**
  * What is known of one series of candidate names ("a.txt", "a (1).txt", ...) while any of them is
- * reserved: the numbers reserved or found taken, and the lowest number known to be neither. A
- * reservation of the series starts there, so the files of a request that share one name cost a
- * few tries each instead of a walk past every name reserved before them. A released number is
- * tried again once its name is gone from disk; the series is forgotten with its last reservation.
+ * reserved or being reserved: the numbers reserved or found taken, and the lowest number known to
+ * be neither. A reservation of the series starts there, so the files of a request that share one
+ * name cost a few tries each instead of a walk past every name reserved before them. A number
+ * released unused is tried again; the series is forgotten with its last reservation.
  */
 interface NameSeries {
   readonly taken: Set<number>;
   lowest: number;
-  reserved: number;
+  /** Reservations holding or seeking a name of the series. */
+  holders: number;
 }
 
 /** Keyed by the path of the series' bare name. */
@@ -77,6 +80,23 @@ const nameSeries = new Map<string, NameSeries>();
 function noteTaken(series: NameSeries, n: number): void {
   series.taken.add(n);
   while (series.taken.has(series.lowest)) series.lowest++;
+}
+
+/** A number whose name turned out free after all: later reservations try it again. */
+function noteFree(series: NameSeries, n: number): void {
+  series.taken.delete(n);
+  series.lowest = Math.min(series.lowest, n);
+}
+
+function joinSeries(seriesKey: string): NameSeries {
+  const series = nameSeries.get(seriesKey) ?? { taken: new Set<number>(), lowest: 0, holders: 0 };
+  series.holders++;
+  nameSeries.set(seriesKey, series);
+  return series;
+}
+
+function leaveSeries(seriesKey: string, series: NameSeries): void {
+  if (--series.holders === 0 && nameSeries.get(seriesKey) === series) nameSeries.delete(seriesKey);
 }
 
 /**
@@ -88,28 +108,19 @@ function pathUnder(folder: string, name: string): string {
 }
 
 /**
- * Holds the found name; the answer releases it, once. A name released as in use stays taken in its
- * series; any other is looked up on disk and tried again by later reservations once it is gone.
+ * The release of a found name, once. A name released as in use stays taken in its series; any
+ * other is tried again by later reservations, whose disk check finds it if it is still there.
  */
-function holdKey(
-  found: { candidate: string; seriesKey: string; series: NameSeries; n: number },
-  fs: ReceiveFs,
-): (inUse: boolean) => void {
+function holdKey(found: { candidate: string; seriesKey: string; series: NameSeries; n: number }): (inUse: boolean) => void {
   const { candidate, seriesKey, series, n } = found;
-  reservedTargets.add(candidate);
-  series.reserved++;
-  nameSeries.set(seriesKey, series);
   let held = true;
   return (inUse) => {
     if (!held) return;
     held = false;
     reservedTargets.delete(candidate);
     leaveInFlight(candidate);
-    if (!inUse && !existsQuietly(candidate, fs)) {
-      series.taken.delete(n);
-      series.lowest = Math.min(series.lowest, n);
-    }
-    if (--series.reserved === 0 && nameSeries.get(seriesKey) === series) nameSeries.delete(seriesKey);
+    if (!inUse) noteFree(series, n);
+    leaveSeries(seriesKey, series);
   };
 }
 
@@ -118,22 +129,14 @@ function holdKey(
  * killed right after leaves nothing the next start does not know of. A name that exists already
  * never goes on record: the next start must not take someone else's file for a leftover.
  */
-function createOnRecord<T>(candidate: string, kind: InFlightKind, fs: ReceiveFs, create: () => T): T {
-  if (existsQuietly(candidate, fs)) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
+async function createOnRecord<T>(candidate: string, kind: InFlightKind, fs: ReceiveFs, create: () => Promise<T>): Promise<T> {
+  if (await fs.exists(candidate)) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
   enterInFlight(candidate, kind);
   try {
-    return create();
+    return await create();
   } catch (error) {
     leaveInFlight(candidate);
     throw error;
-  }
-}
-
-function existsQuietly(target: string, fs: ReceiveFs): boolean {
-  try {
-    return fs.existsSync(target);
-  } catch {
-    return true;
   }
 }
 
@@ -174,104 +177,100 @@ export function checkedFolderTarget(folder: string, declaredName: string): Check
 /** How one kind of reservation makes a candidate exclusively. */
 interface CandidateMaker<T> {
   /** Creates the candidate, failing when it exists. */
-  create(candidate: string): T;
+  create(candidate: string): Promise<T>;
   /** After a failure other than "EEXIST" or "ENOENT": whether something now exists there. */
-  takenAfterFailure(candidate: string): boolean;
+  takenAfterFailure(candidate: string): Promise<boolean>;
 }
 
 type FirstFree<T> =
   | { ok: true; candidate: string; seriesKey: string; series: NameSeries; n: number; made: T }
   | { ok: false; error: Error };
 
+type Attempt<T> = { made: T } | { taken: true } | { failed: Error };
+
 /**
  * The first candidate, by `nameAt(0)`, `nameAt(1)` ... up to `MAX_RESERVE_CANDIDATES`, that is
  * not reserved in this process and that `maker` creates in `parent` (in resolved form); numbers
- * its series already knows as taken are skipped. "EEXIST" moves on to the next one; the first "ENOENT" creates the
- * parent with its parents and tries the same one again.
+ * its series already knows as taken are skipped. "EEXIST" moves on to the next one; the first
+ * "ENOENT" creates the parent with its parents and tries the same one again. The found name is
+ * in the reserved set when the answer comes; a failed one never is.
  */
-function firstFreeCandidate<T>(
+async function firstFreeCandidate<T>(
   parent: string,
   nameAt: (n: number) => string,
   maker: CandidateMaker<T>,
   fs: ReceiveFs,
   exhausted: string,
-): FirstFree<T> {
+): Promise<FirstFree<T>> {
   const seriesKey = pathUnder(parent, nameAt(0));
-  const series = nameSeries.get(seriesKey) ?? { taken: new Set<number>(), lowest: 0, reserved: 0 };
+  const series = joinSeries(seriesKey);
   let createdParent = false;
-  for (let n = series.lowest; n < MAX_RESERVE_CANDIDATES; n++) {
-    if (series.taken.has(n)) continue;
-    const candidate = pathUnder(parent, nameAt(n));
-    if (reservedTargets.has(candidate)) {
-      noteTaken(series, n);
-      continue;
-    }
+  const attempt = async (candidate: string): Promise<Attempt<T>> => {
     for (;;) {
       try {
-        const made = maker.create(candidate);
-        noteTaken(series, n);
-        return { ok: true, candidate, seriesKey, series, n, made };
+        return { made: await maker.create(candidate) };
       } catch (error) {
         const code = errorCode(error);
-        if (code === "EEXIST") {
-          noteTaken(series, n);
-          break;
-        }
+        if (code === "EEXIST") return { taken: true };
         if (code === "ENOENT" && !createdParent) {
           createdParent = true;
           try {
-            fs.mkdirSync(parent, true);
+            await fs.mkdir(parent);
           } catch (mkdirError) {
-            return { ok: false, error: asError(mkdirError) };
+            return { failed: asError(mkdirError) };
           }
           continue;
         }
-        if (maker.takenAfterFailure(candidate)) {
-          noteTaken(series, n);
-          break;
-        }
-        return { ok: false, error: asError(error) };
+        return (await maker.takenAfterFailure(candidate)) ? { taken: true } : { failed: asError(error) };
       }
     }
+  };
+  for (let n = series.lowest; n < MAX_RESERVE_CANDIDATES; n++) {
+    if (series.taken.has(n)) continue;
+    const candidate = pathUnder(parent, nameAt(n));
+    noteTaken(series, n);
+    if (reservedTargets.has(candidate)) continue;
+    reservedTargets.add(candidate);
+    const outcome = await attempt(candidate);
+    if ("made" in outcome) return { ok: true, candidate, seriesKey, series, n, made: outcome.made };
+    if ("taken" in outcome) {
+      reservedTargets.delete(candidate);
+      continue;
+    }
+    reservedTargets.delete(candidate);
+    noteFree(series, n);
+    leaveSeries(seriesKey, series);
+    return { ok: false, error: outcome.failed };
   }
+  leaveSeries(seriesKey, series);
   return { ok: false, error: new Error(exhausted) };
 }
 
 /**
  * Reserves a final name in `folder` for a declared file name: the name itself or "base (n).ext",
- * held by an empty placeholder created exclusively. A missing folder is created once.
+ * held by an empty placeholder created exclusively. A missing folder is created once. The name is
+ * chosen and kept from every other reservation of this process at once; the disk work runs off
+ * the event loop.
  */
-export function reserveTarget(folder: string, declaredName: string, fs: ReceiveFs = nodeReceiveFs): Reserved<FileReservation> {
+export async function reserveTarget(folder: string, declaredName: string, fs: ReceiveFs = nodeReceiveFs): Promise<Reserved<FileReservation>> {
   const checked = checkedFileTarget(folder, declaredName);
   if (!checked.ok) return checked;
   const { folder: parent, name, base, ext } = checked.target;
-  const found = firstFreeCandidate(
+  const found = await firstFreeCandidate(
     parent,
     (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
     {
-      create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.openSync(candidate, "wx")),
-      takenAfterFailure: (candidate) => fs.existsSync(candidate),
+      create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.createPlaceholder(candidate)),
+      takenAfterFailure: (candidate) => fs.exists(candidate),
     },
     fs,
     "No free target name",
   );
   if (!found.ok) return found;
-  const fd = found.made;
-  let placeholderIno = 0n;
-  try {
-    placeholderIno = fs.fstatInoSync(fd);
-  } catch {
-    // Without a file id the placeholder is recognised by being empty.
-  }
-  try {
-    fs.closeSync(fd);
-  } catch {
-    // The placeholder exists; a failed close of its handle changes nothing for us.
-  }
-  const release = holdKey(found, fs);
+  const release = holdKey(found);
   return {
     ok: true,
-    reservation: { finalPath: found.candidate, placeholderIno, release: () => release(false), releaseLanded: () => release(true) },
+    reservation: { finalPath: found.candidate, placeholderIno: found.made, release: () => release(false), releaseLanded: () => release(true) },
   };
 }
 
@@ -279,25 +278,28 @@ export function reserveTarget(folder: string, declaredName: string, fs: ReceiveF
  * Reserves a new top folder for a received folder: the name itself or "name (n)". An existing
  * folder of that name is never reused.
  */
-export function reserveTargetDir(
+export async function reserveTargetDir(
   folder: string,
   declaredName: string,
   fs: ReceiveFs = nodeReceiveFs,
   log: ScopedLogger = transfer,
-): Reserved<FolderReservation> {
+): Promise<Reserved<FolderReservation>> {
   const checked = checkedFolderTarget(folder, declaredName);
   if (!checked.ok) return checked;
   const { folder: parent, name } = checked.target;
-  const found = firstFreeCandidate(
+  const found = await firstFreeCandidate(
     parent,
     (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
-    { create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.mkdirSync(candidate, false)), takenAfterFailure: () => false },
+    {
+      create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.createFolder(candidate)),
+      takenAfterFailure: () => Promise.resolve(false),
+    },
     fs,
     "No free folder name",
   );
   if (!found.ok) return found;
   const dirPath = found.candidate;
-  const hold = holdKey(found, fs);
+  const hold = holdKey(found);
   const release = (): void => hold(false);
   return {
     ok: true,
