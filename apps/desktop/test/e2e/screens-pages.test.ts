@@ -124,13 +124,15 @@ describe("contacts, history and settings in two main windows", () => {
     expect(await bo.app.waitForBrowser("shown", shownBefore)).toBe(path.join(bo.folders.downloads, "minutes.pdf"));
     await shot(boPage, "history-expanded");
 
+    const pushedBefore = bo.app.pushes.length;
     await boPage.click("button", "More actions");
     await boPage.click("menuitem", "Remove from history");
     await boPage.waitForText("Remove from history?");
     await boPage.click("button", "Remove");
     await expect.poll(() => boPage.text(), { timeout: 10_000 }).not.toContain("2 files");
-    // The change push that follows reloads the list; the row stays gone.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The deletion's change push reloads the list 600 ms later; the row stays gone.
+    await expect.poll(() => bo.app.pushes.slice(pushedBefore).some((push) => push.channel === "sync:history-changed"), { timeout: 10_000 }).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(await boPage.text()).not.toContain("2 files");
     expect(await reader.row(transferId, "received")).toBeUndefined();
     // The file itself stays where it was saved.

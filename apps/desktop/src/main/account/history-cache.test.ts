@@ -179,6 +179,24 @@ describe("history cache sync", () => {
     expect(h.sync.slot.cursor).toBeNull();
   });
 
+  it.each([
+    ["a delta", (rows: ServerHistoryEntry[]) => ({ entries: rows, cursor: 9, deleted: [] })],
+    ["a full resync", (rows: ServerHistoryEntry[]) => fullPage(rows)],
+  ])("keeps a row removed while %s was being read out of what it read, and lets a later refresh list it", async (_kind, pageOf) => {
+    let answer: (response: Response) => void = () => undefined;
+    const h = harness([fullPage([row("kept", 1, 1), row("gone", 1, 2)]), () => new Promise((resolve) => (answer = resolve)), fullPage([row("kept", 1, 1), row("gone", 1, 2)])]);
+    await h.cache.refreshHistoryCacheDetailed();
+    const inFlight = h.cache.refreshHistoryCacheDetailed();
+    await vi.waitFor(() => expect(h.requests).toHaveLength(2));
+    h.cache.removeFromHistoryCache(1, "gone");
+    answer(json(pageOf([row("kept", 1, 1), row("gone", 1, 2)])));
+    await inFlight;
+    expect(ids(h.cache.getCachedHistory()?.entries)).toEqual(["kept"]);
+    // A listing asked for after the removal is the service's word.
+    await h.cache.refreshHistoryCacheDetailed();
+    expect(ids(h.cache.getCachedHistory()?.entries)).toEqual(["kept", "gone"]);
+  });
+
   it("stops draining when the session ends during a deletion: the queue is left alone and no page is asked", async () => {
     let confirm: () => void = () => undefined;
     const sync = syncState({ pendingDeletes: [{ deviceId: 1, transferId: "d" }, { deviceId: 1, transferId: "e" }] });

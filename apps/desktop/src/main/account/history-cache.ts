@@ -1,9 +1,10 @@
 /**
  * The cached transfer history of all the account's devices, synced by cursor: a delta since the
  * stored cursor, or a full resync that may come in pages. Deletions asked for on this device are
- * sent first and keep their rows out of every answer until the service confirms them. A refresh
- * whose session ended while it ran changes nothing, so an old account's rows never land in the
- * cache of the next one.
+ * sent first and keep their rows out of every answer until the service confirms them; a row
+ * removed while a refresh was reading stays out of what that refresh read. A refresh whose session
+ * ended while it ran changes nothing, so an old account's rows never land in the cache of the next
+ * one.
  */
 import { historyKey, isPlainRecord } from "@tarnwick/shared";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
@@ -18,6 +19,8 @@ import type { HistoryRowsPort, HistorySyncState } from "./history-sync-port";
 import { watchSessionEpoch } from "./session-guard";
 
 export const MAX_RESYNC_PAGES = 80;
+/** Removals remembered for refreshes still reading; far more than can overlap one refresh. */
+const REMEMBERED_REMOVALS = 256;
 
 export interface HistoryCacheDeps {
   log: ScopedLogger;
@@ -43,6 +46,15 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
   const { log, historySync } = deps;
   let historyCache: { entries: ServerHistoryEntry[] } | null = null;
   let historyIncomplete = false;
+  // Each removal from the cache, numbered: a refresh that began reading before a removal may
+  // still find its row on the pages it read, and must not put it back.
+  let removals = 0;
+  const removedAt = new Map<string, number>();
+  const noteRemoved = (key: string): void => {
+    removedAt.delete(key);
+    removedAt.set(key, ++removals);
+    if (removedAt.size > REMEMBERED_REMOVALS) removedAt.delete(removedAt.keys().next().value as string);
+  };
 
   const emitHistoryIncomplete = (incomplete: boolean): void => {
     if (historyIncomplete === incomplete) return;
@@ -53,6 +65,9 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
   /** One refresh's view of the world: its token and the session it started under. */
   const startRefresh = (token: string) => {
     const sessionMoved = watchSessionEpoch(deps.getSessionEpoch, log, "history");
+    const removalsBefore = removals;
+    const withoutLaterRemovals = (entries: ServerHistoryEntry[]): ServerHistoryEntry[] =>
+      removals === removalsBefore ? entries : entries.filter((row) => (removedAt.get(rowKey(row)) ?? 0) <= removalsBefore);
     const fetchPage = async (query: string): Promise<PageAnswer> => {
       const response = await deps.apiFetch(`${deps.serverUrl}/history?paged=1${query}`, { headers: { Authorization: `Bearer ${token}` } });
       if (sessionMoved()) return "dropped";
@@ -62,7 +77,7 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
       if (sessionMoved()) return "dropped";
       return isPlainRecord(body) && Array.isArray(body.entries) ? body : "failed";
     };
-    return { sessionMoved, fetchPage };
+    return { sessionMoved, fetchPage, withoutLaterRemovals };
   };
   type Refresh = ReturnType<typeof startRefresh>;
 
@@ -92,8 +107,8 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
   };
 
   /** A full resync replaces the cache in the service's order; its marks are stored, not applied. */
-  const completeResync = (entries: ServerHistoryEntry[], first: Json): CacheRefreshOutcome => {
-    replaceCache(withoutPendingDeletes(entries, historySync.listPendingDeletes()), {
+  const completeResync = (refresh: Refresh, entries: ServerHistoryEntry[], first: Json): CacheRefreshOutcome => {
+    replaceCache(withoutPendingDeletes(refresh.withoutLaterRemovals(entries), historySync.listPendingDeletes()), {
       cursor: pageCursor(first),
       lowWaterMarks: pageLowWaterMarks(first),
     });
@@ -124,12 +139,12 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
       pages += 1;
       page = next;
     }
-    return completeResync(buffer, first);
+    return completeResync(refresh, buffer, first);
   };
 
   /** A listing without deletions that says it is truncated stores its marks but keeps the cursor. */
-  const applyDelta = (page: Json): CacheRefreshOutcome => {
-    const entries = mergeHistoryDelta(historyCache?.entries ?? [], page, historySync.listPendingDeletes());
+  const applyDelta = (refresh: Refresh, page: Json): CacheRefreshOutcome => {
+    const entries = refresh.withoutLaterRemovals(mergeHistoryDelta(historyCache?.entries ?? [], page, historySync.listPendingDeletes()));
     const keepsCursor = !("deleted" in page) && page.truncated === true;
     const lowWaterMarks = pageLowWaterMarks(page);
     replaceCache(entries, keepsCursor ? { lowWaterMarks } : { cursor: pageCursor(page), lowWaterMarks });
@@ -147,8 +162,8 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
       const first = await refresh.fetchPage(cursor === null ? "" : `&since=${cursor}`);
       if (first === "unchanged") return unchanged;
       if (typeof first === "string") return failed;
-      if (first.fullResync !== true) return applyDelta(first);
-      return first.hasMore === true ? await fullResyncPaged(refresh, first) : completeResync(pageEntries(first), first);
+      if (first.fullResync !== true) return applyDelta(refresh, first);
+      return first.hasMore === true ? await fullResyncPaged(refresh, first) : completeResync(refresh, pageEntries(first), first);
     } catch (error) {
       // Transport failures, unreadable bodies and a sync state that cannot be written.
       log.debug("cache refresh failed", { resource: "history", error: errorMessage(error) });
@@ -186,6 +201,7 @@ export function createHistoryCache(deps: HistoryCacheDeps) {
     },
     removeFromHistoryCache(deviceId: number | null, transferId: string) {
       const key = historyKey(deviceId, transferId);
+      noteRemoved(key);
       if (historyCache) historyCache = { entries: historyCache.entries.filter((row) => rowKey(row) !== key) };
     },
   };
