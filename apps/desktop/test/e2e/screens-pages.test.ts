@@ -116,7 +116,7 @@ describe("contacts, history and settings in two main windows", () => {
     await expect.poll(() => reader.row(transferId, "received"), { timeout: 10_000 }).toBeDefined();
 
     await boPage.clickTestId("nav-history");
-    await boPage.waitForText("2 files");
+    await boPage.waitForSelector('[data-testid="history-row"]');
     await boPage.clickText("2 files");
     await boPage.waitForSelector('[data-testid="history-panel"]');
     const shownBefore = bo.app.browserEvents.length;
@@ -129,11 +129,13 @@ describe("contacts, history and settings in two main windows", () => {
     await boPage.click("menuitem", "Remove from history");
     await boPage.waitForText("Remove from history?");
     await boPage.click("button", "Remove");
-    await expect.poll(() => boPage.text(), { timeout: 10_000 }).not.toContain("2 files");
+    // The row, not the notice that still says "2 files saved".
+    const rows = () => boPage.count('[data-testid="history-row"]');
+    await expect.poll(rows, { timeout: 10_000 }).toBe(0);
     // The deletion's change push reloads the list 600 ms later; the row stays gone.
     await expect.poll(() => bo.app.pushes.slice(pushedBefore).some((push) => push.channel === "sync:history-changed"), { timeout: 10_000 }).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(await boPage.text()).not.toContain("2 files");
+    expect(await rows()).toBe(0);
     expect(await reader.row(transferId, "received")).toBeUndefined();
     // The file itself stays where it was saved.
     expect(fs.existsSync(path.join(bo.folders.downloads, "minutes.pdf"))).toBe(true);

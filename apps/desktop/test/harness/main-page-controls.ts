@@ -19,6 +19,7 @@ type MainPageOp =
   | { op: "fill"; label: string; value: string }
   | { op: "text" }
   | { op: "clipboard" }
+  | { op: "count"; selector: string }
   | { op: "waitForSelector"; selector: string; timeoutMs: number }
   | { op: "press"; key: string }
   | { op: "type"; text: string }
@@ -44,6 +45,8 @@ async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageO
       return null;
     case "text":
       return page.locator("body").innerText();
+    case "count":
+      return page.locator(request.selector).count();
     case "clipboard":
       return page.evaluate("navigator.clipboard.readText()");
     case "waitForSelector":
@@ -93,6 +96,8 @@ export interface MainPageDriver {
   reload(): Promise<void>;
   /** The page's visible text. */
   text(): Promise<string>;
+  /** How many elements match the CSS `selector` now. */
+  count(selector: string): Promise<number>;
   /** The text on the clipboard, as a paste would read it. */
   clipboardText(): Promise<string>;
   /** Waits until an element matching the CSS `selector` is in the page. */
@@ -115,6 +120,7 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
     fill: (label, value) => ask<void>({ op: "fill", label, value }),
     text,
     clipboardText: () => ask<string>({ op: "clipboard" }),
+    count: (selector) => ask<number>({ op: "count", selector }),
     waitForSelector: (selector, timeoutMs = 20_000) => ask<void>({ op: "waitForSelector", selector, timeoutMs }),
     press: (key) => ask<void>({ op: "press", key }),
     type: (typed) => ask<void>({ op: "type", text: typed }),
