@@ -10,12 +10,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createLoopbackClient } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
+import type { SignedInInstance } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
-import { driveMainPage, MAIN_PAGE_ENV, type MainPageDriver } from "../harness/main-page-controls";
+import type { MainPageDriver } from "../harness/main-page-controls";
+import { startPagePair } from "../harness/page-pair";
 import { historyReaderFor } from "../harness/service-history";
 import { TRANSFER_EVENT, waitForEndings, type TransferEventPayload } from "../harness/transfer-driver";
 
@@ -29,19 +29,7 @@ let boPage: MainPageDriver;
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  const client = createLoopbackClient(world.service.url);
-  const [annaAccount, boAccount] = await Promise.all([client.createAccount({ name: "Anna" }), client.createAccount({ name: "Bo" })]);
-  const withPage = { env: { [MAIN_PAGE_ENV]: "1" } };
-  [anna, bo] = await Promise.all([world.startInstanceFor("anna", annaAccount, withPage), world.startInstanceFor("bo", boAccount, withPage)]);
-  [annaPage, boPage] = [driveMainPage(anna.app.child), driveMainPage(bo.app.child)];
-  await Promise.all([anna, bo].map(signInAndConnect));
-  // The sign-in happened beside the pages; loaded again, they read the session.
-  await Promise.all([annaPage, boPage].map((page) => page.reload()));
-  // A new installation asks for diagnostics consent first.
-  for (const page of [annaPage, boPage]) {
-    await page.waitForText("Help us find transfer problems", 30_000);
-    await page.click("button", "Not now");
-  }
+  ({ anna, bo, annaPage, boPage } = await startPagePair(world, { contacts: false }));
 }, 90_000);
 // A quit closes each page's browser; a killed child would leave it running.
 afterAll(() => Promise.all([anna, bo].map((instance) => instance?.app.stop())));
