@@ -8,10 +8,11 @@
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createNodePlatform } from "../platform/adapters/node-platform";
-import { createRecordedTray } from "../platform/fakes/recorded-tray";
+import { createSniTray } from "../platform/adapters/sni-tray";
 import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
 import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
 import { system } from "../main/logger";
+import { ENV } from "../main/env";
 import { startMainProcess, type MainProcess } from "../main/main-process";
 import { installedBuildUpdateSettings, isInstalledBuild } from "../main/updater/installed-build";
 import { createInstalledBuildUpdates } from "../platform/adapters/installed-updates";
@@ -52,8 +53,8 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
     loginItem: loaded.loginItem,
     urlScheme: loaded.urlScheme,
     commandLine: launchArgs,
-    // This desktop has no tray area: the tray keeps its state as values.
-    tray: createRecordedTray(),
+    // The desktop's tray host shows it over the session bus; without one the window is never hidden to it.
+    tray: createSniTray({ sessionBus: platform.sessionBus, id: ENV.appId, title: ENV.displayName }),
     quitPlatform: () => void quit(0),
     ...(updates ? { updates } : {}),
     createMainWindow(options) {

@@ -66,6 +66,7 @@ import { createAccountUrlHook } from "./shell/protocol-url";
 import { cleanupTempScreenshots, saveTempImage } from "./shell/temp-screenshots";
 import { registerClipboardIpc } from "./shell/clipboard-paste";
 import { wireCloseGuard } from "./shell/close-wiring";
+import { createTrayHiding } from "./shell/tray-hiding";
 import { registerShellIpc } from "./shell/open-external";
 import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mode";
 import { decideLaunchMode } from "./shell/launch-mode";
@@ -372,6 +373,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     quitController: shell.quitController,
     minimizeToTray: () => settings.getSettings().minimizeToTray,
     enableMinimizeToTray: () => void settings.setSettings({ minimizeToTray: true }),
+    trayHiding: createTrayHiding({ window, tray: platform.tray, hiddenAtLaunch: isAutostart, log: system }),
     isSignedOut: wiring.fit.isAuthActive,
     dialogs: platform.dialogs,
     clock,

@@ -16,10 +16,20 @@ export interface TrayBalloon {
 /** A tray image: an icon file, or raw 32-bit pixels (RGBA, row by row). */
 export type TrayImage = { kind: "file"; path: string } | { kind: "pixels"; width: number; height: number; rgba: Uint8Array };
 
+export type TrayBalloonOutcome = { shown: true } | { shown: false; error: string };
+
+/** Whether a tray host shows the icon, and why not when it does not. */
+export type TrayAvailability = { available: true } | { available: false; reason: string };
+
 export interface Tray {
   setImage(image: TrayImage): void;
   setToolTip(text: string): void;
   setMenu(items: readonly TrayMenuItem[]): void;
+  /** The user's activation of the icon: a double-click on Windows, a click on a StatusNotifierItem host. */
   onDoubleClick(listener: () => void): void;
-  displayBalloon(balloon: TrayBalloon): void;
+  displayBalloon(balloon: TrayBalloon): Promise<TrayBalloonOutcome>;
+  /** Whether a tray host shows the icon now: a window can be hidden to the tray only then. */
+  isAvailable(): boolean;
+  /** Hears the first answer of `isAvailable` once it is known, then each change. */
+  onAvailabilityChange(listener: (availability: TrayAvailability) => void): void;
 }

@@ -105,13 +105,15 @@ describe("the close choices", () => {
   });
 });
 
-function guardSetup(state: { minimizeToTray: boolean; signedOut: boolean }, showConfirm: CloseGuardDeps["showConfirm"]) {
+function guardSetup(state: { minimizeToTray: boolean; signedOut: boolean; trayAvailable?: boolean }, showConfirm: CloseGuardDeps["showConfirm"]) {
   const settings = { minimizeToTray: state.minimizeToTray };
   const deps = {
     isQuitting: vi.fn(() => false),
     minimizeToTray: () => settings.minimizeToTray,
     isSignedOut: () => state.signedOut,
     hide: vi.fn(),
+    minimize: vi.fn(),
+    trayAvailable: () => state.trayAvailable ?? true,
     isWindowGone: () => false,
     showConfirm: vi.fn(showConfirm),
     requestQuit: vi.fn(),
@@ -165,6 +167,19 @@ describe("the close guard", () => {
     const close = failing.event();
     failing.guard.handleClose(close);
     expect(close.preventDefault).not.toHaveBeenCalled();
+  });
+
+  it("never hides the window where no tray host shows the icon: the close and a 'tray' answer minimise it", async () => {
+    const closing = guardSetup({ minimizeToTray: true, signedOut: false, trayAvailable: false }, async () => "quit");
+    closing.guard.handleClose(closing.event());
+    expect(closing.deps.minimize).toHaveBeenCalledTimes(1);
+    expect(closing.deps.showConfirm).not.toHaveBeenCalled();
+
+    const answering = guardSetup({ minimizeToTray: false, signedOut: false, trayAvailable: false }, async () => "tray");
+    answering.guard.handleClose(answering.event());
+    await vi.waitFor(() => expect(answering.deps.minimize).toHaveBeenCalledTimes(1));
+    expect(answering.deps.enableMinimizeToTray).toHaveBeenCalled();
+    for (const { deps } of [closing, answering]) expect(deps.hide).not.toHaveBeenCalled();
   });
 
   it("still hides after 'tray' when the setting cannot be written", async () => {

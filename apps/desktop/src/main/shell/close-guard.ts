@@ -1,6 +1,6 @@
 /**
- * The main window's close: hide it to the tray, quit, or ask, as the settings and the sign-in
- * state decide. While a question is open further closes are ignored, and whatever the question
+ * The main window's close: hide it to the tray (minimise it where no tray host shows the icon),
+ * quit, or ask, as the settings and the sign-in state decide. While a question is open further closes are ignored, and whatever the question
  * ends with, the guard is ready for the next close.
  */
 import type { CloseConfirmChoice } from "@tarnwick/shared";
@@ -22,6 +22,9 @@ export interface CloseGuardDeps {
   minimizeToTray(): boolean;
   isSignedOut(): boolean;
   hide(): void;
+  minimize(): void;
+  /** Whether a tray host shows the tray icon now. */
+  trayAvailable(): boolean;
   isWindowGone(): boolean;
   /** Brings the window to the front, then asks the broker. */
   showConfirm(): Promise<CloseConfirmChoice>;
@@ -44,6 +47,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 export function createCloseGuard(deps: CloseGuardDeps): CloseGuard {
   let confirmOpen = false;
+  const putAway = (): void => (deps.trayAvailable() ? deps.hide() : deps.minimize());
 
   function actOnChoice(choice: CloseConfirmChoice): void {
     if (deps.isQuitting() || deps.isWindowGone()) return;
@@ -55,7 +59,7 @@ export function createCloseGuard(deps: CloseGuardDeps): CloseGuard {
     } catch (error) {
       deps.log.warn(MINIMIZE_TO_TRAY_NOT_SAVED_LOG, { error: errorText(error) });
     }
-    deps.hide();
+    putAway();
   }
 
   function confirm(): void {
@@ -93,8 +97,9 @@ export function createCloseGuard(deps: CloseGuardDeps): CloseGuard {
     handleClose(event) {
       if (deps.isQuitting()) return;
       event.preventDefault();
-      const action = decideCloseAction({ confirmOpen, minimizeToTray: deps.minimizeToTray(), signedOut: deps.isSignedOut() });
+      const action = decideCloseAction({ confirmOpen, minimizeToTray: deps.minimizeToTray(), trayAvailable: deps.trayAvailable(), signedOut: deps.isSignedOut() });
       if (action === "hide") deps.hide();
+      else if (action === "minimize") deps.minimize();
       else if (action === "quit") deps.requestQuit("window-close-signed-out");
       else if (action === "confirm") confirm();
     },

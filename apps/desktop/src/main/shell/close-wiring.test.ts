@@ -18,6 +18,7 @@ function wired() {
     quitController,
     minimizeToTray: () => false,
     enableMinimizeToTray: vi.fn(),
+    trayHiding: { trayAvailable: () => true, hideToTray: () => window.hide() },
     isSignedOut: () => false,
     dialogs,
     clock,

@@ -11,6 +11,7 @@ import { buildCloseConfirmOptions, resolveCloseConfirmChoice } from "./close-con
 import { createCloseConfirmBroker } from "./close-confirm-broker";
 import { createCloseGuard, type CloseGuard } from "./close-guard";
 import type { QuitController } from "./quit-controller";
+import type { TrayHiding } from "./tray-hiding";
 import { bringToFront } from "./window-foreground";
 
 export interface CloseWiringDeps {
@@ -19,6 +20,8 @@ export interface CloseWiringDeps {
   quitController: QuitController;
   minimizeToTray(): boolean;
   enableMinimizeToTray(): void;
+  /** Hides the window to the tray, where a tray host shows the icon; without one the window is minimised. */
+  trayHiding: TrayHiding;
   isSignedOut(): boolean;
   dialogs: Pick<Dialogs, "showMessageBox">;
   clock: Pick<Clock, "setTimer">;
@@ -59,7 +62,9 @@ export function wireCloseGuard(deps: CloseWiringDeps): CloseGuard {
     isQuitting: deps.quitController.isQuitting,
     minimizeToTray: deps.minimizeToTray,
     isSignedOut: deps.isSignedOut,
-    hide: () => window.hide(),
+    hide: deps.trayHiding.hideToTray,
+    minimize: () => window.minimize(),
+    trayAvailable: deps.trayHiding.trayAvailable,
     isWindowGone: () => window.isDestroyed(),
     showConfirm: () => {
       bringToFront(window);

@@ -67,12 +67,16 @@ export function createQuitController(deps: QuitControllerDeps): QuitController {
   };
 }
 
-export type CloseAction = "ignore" | "hide" | "quit" | "confirm";
+export type CloseAction = "ignore" | "hide" | "minimize" | "quit" | "confirm";
 
-/** What a close of the main window does; the first rule that matches wins. */
-export function decideCloseAction(state: { confirmOpen: boolean; minimizeToTray: boolean; signedOut: boolean }): CloseAction {
+/**
+ * What a close of the main window does; the first rule that matches wins. A window is hidden to
+ * the tray only while a tray host shows the icon; without one it is minimised instead, so that it
+ * stays reachable.
+ */
+export function decideCloseAction(state: { confirmOpen: boolean; minimizeToTray: boolean; trayAvailable: boolean; signedOut: boolean }): CloseAction {
   if (state.confirmOpen) return "ignore";
-  if (state.minimizeToTray) return "hide";
+  if (state.minimizeToTray) return state.trayAvailable ? "hide" : "minimize";
   if (state.signedOut) return "quit";
   return "confirm";
 }

@@ -55,10 +55,12 @@ describe("the quit controller", () => {
   });
 
   it.each([
-    [{ confirmOpen: true, minimizeToTray: true, signedOut: true }, "ignore"],
-    [{ confirmOpen: false, minimizeToTray: true, signedOut: true }, "hide"],
-    [{ confirmOpen: false, minimizeToTray: false, signedOut: true }, "quit"],
-    [{ confirmOpen: false, minimizeToTray: false, signedOut: false }, "confirm"],
+    [{ confirmOpen: true, minimizeToTray: true, trayAvailable: true, signedOut: true }, "ignore"],
+    [{ confirmOpen: false, minimizeToTray: true, trayAvailable: true, signedOut: true }, "hide"],
+    [{ confirmOpen: false, minimizeToTray: true, trayAvailable: false, signedOut: true }, "minimize"],
+    [{ confirmOpen: false, minimizeToTray: false, trayAvailable: true, signedOut: true }, "quit"],
+    [{ confirmOpen: false, minimizeToTray: false, trayAvailable: false, signedOut: true }, "quit"],
+    [{ confirmOpen: false, minimizeToTray: false, trayAvailable: false, signedOut: false }, "confirm"],
   ] as const)("decides a close in state %j: %s", (state, action) => {
     expect(decideCloseAction(state)).toBe(action);
   });
@@ -70,7 +72,7 @@ describe("the tray", () => {
     const tray = createRecordedTray();
     const reveal = vi.fn();
     const quit = vi.fn();
-    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit, log: { warn: vi.fn() } });
+    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit, log: { info: vi.fn(), warn: vi.fn() } });
     expect(tray.tooltip).toBe("Tarnwick");
     menu.updateTrayBadge(2);
     expect(tray.tooltip).toBe(t("tray.tooltip.pending", { count: 2, appName: "Tarnwick" }));
@@ -89,7 +91,7 @@ describe("the tray", () => {
     createI18n("en", "Tarnwick");
     const tray = createRecordedTray();
     const reveal = vi.fn();
-    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: vi.fn(), log: { warn: vi.fn() } });
+    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: vi.fn(), log: { info: vi.fn(), warn: vi.fn() } });
     menu.updateTrayBadge(2);
     createI18n("fr", "Tarnwick");
     menu.rebuildTrayMenu();

@@ -1,10 +1,13 @@
 /**
  * The tray icon's menu and tooltip, in the current language: "Open" reveals the main window,
- * "Quit" requests the quit, and the tooltip counts the requests that wait for an answer.
+ * "Quit" requests the quit, and the tooltip counts the requests that wait for an answer. Whether a
+ * tray host shows the icon is logged as it becomes known and changes.
  */
-import type { Tray, TrayImage } from "../../platform/tray";
+import type { Tray, TrayBalloonOutcome, TrayImage } from "../../platform/tray";
 
 export const TRAY_BALLOON_FAILED_LOG = "Failed to display tray balloon";
+export const TRAY_SHOWN_LOG = "Tray icon shown by the desktop's tray host";
+export const NO_TRAY_HOST_LOG = "No tray host shows the tray icon: the main window is minimised instead of hidden";
 
 export interface TrayMenuDeps {
   tray: Tray;
@@ -14,7 +17,10 @@ export interface TrayMenuDeps {
   t(key: string, params?: Record<string, string | number>): string;
   revealMainWindow(source: string): void;
   requestAppQuit(reason: string): void;
-  log: { warn(message: string, context: Record<string, unknown>): void };
+  log: {
+    info(message: string, context: Record<string, unknown>): void;
+    warn(message: string, context: Record<string, unknown>): void;
+  };
 }
 
 export interface TrayMenu {
@@ -43,18 +49,29 @@ export function createTray(deps: TrayMenuDeps): TrayMenu {
   deps.tray.setImage(deps.loadBaseIcon());
   deps.tray.onDoubleClick(() => deps.revealMainWindow("tray-double-click"));
   rebuildTrayMenu();
+  deps.tray.onAvailabilityChange((availability) => {
+    if (availability.available) deps.log.info(TRAY_SHOWN_LOG, {});
+    else deps.log.warn(NO_TRAY_HOST_LOG, { reason: availability.reason });
+  });
+  const balloonFailed = (error: string): void => deps.log.warn(TRAY_BALLOON_FAILED_LOG, { error });
   return {
     rebuildTrayMenu,
     showBackgroundBalloon() {
+      const balloon = {
+        title: deps.t("notification.balloon.backgroundTitle", { appName: deps.displayName }),
+        content: deps.t("notification.balloon.background"),
+        onClick: () => deps.revealMainWindow("balloon-click"),
+      };
+      let shown: Promise<TrayBalloonOutcome>;
       try {
-        deps.tray.displayBalloon({
-          title: deps.t("notification.balloon.backgroundTitle", { appName: deps.displayName }),
-          content: deps.t("notification.balloon.background"),
-          onClick: () => deps.revealMainWindow("balloon-click"),
-        });
+        shown = deps.tray.displayBalloon(balloon);
       } catch (error) {
-        deps.log.warn(TRAY_BALLOON_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) });
+        shown = Promise.reject(error);
       }
+      void shown.then(
+        (outcome) => (outcome.shown ? undefined : balloonFailed(outcome.error)),
+        (error: unknown) => balloonFailed(error instanceof Error ? error.message : String(error)),
+      );
     },
     updateTrayBadge(count) {
       lastBadgeCount = count;

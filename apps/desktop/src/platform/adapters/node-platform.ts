@@ -4,8 +4,9 @@
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
  * user-data folder, dialogs that need no desktop, an in-process clipboard, a file-list clipboard
  * (PowerShell on Windows, "xclip" where an X display exists, else in-process), the system clock, a
- * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", and helper programs
- * with the registry tool answered from a per-user registry file.
+ * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", files shown in the file
+ * manager over the session bus, and helper programs with the registry tool answered from a per-user
+ * registry file.
  */
 import os from "node:os";
 import path from "node:path";
@@ -24,12 +25,16 @@ import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
+import { createFileManagerReveal } from "./file-manager-reveal";
+import { openSessionBus, type SessionBus } from "./session-bus";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
 
 export interface NodePlatform extends PlatformServices {
-  /** Stops what the adapters run in the background (the power monitor's drift check). */
+  /** The desktop's session bus, opened on first use (the tray, notifications, the file manager). */
+  sessionBus: SessionBus;
+  /** Stops what the adapters run in the background (the power monitor's drift check, the session bus). */
   dispose(): void;
 }
 
@@ -63,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const clock = createSystemClock();
   const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
   const power = createDriftPowerMonitor({ clock });
+  const sessionBus = openSessionBus(env.DBUS_SESSION_BUS_ADDRESS);
   const runProcess = createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME)));
   return {
     clock,
@@ -73,12 +79,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: createMemoryClipboard(),
     fileListClipboard: fileListClipboardFor(env, runProcess),
     power,
-    shellOpen: createXdgShellOpen(),
+    shellOpen: createXdgShellOpen("xdg-open", createFileManagerReveal(sessionBus)),
+    sessionBus,
     runProcess,
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),
     commandLine: (options.argv ?? process.argv).slice(2),
-    dispose: () => power.stop(),
+    dispose() {
+      power.stop();
+      sessionBus.close();
+    },
   };
 }

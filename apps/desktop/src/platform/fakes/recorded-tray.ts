@@ -1,8 +1,9 @@
 /**
- * A tray that keeps its state as values, for a desktop without a tray area and for tests, which
- * click its items and double-click it as a user would.
+ * A tray that keeps its state as values, for tests, which click its items and double-click it as a
+ * user would, and take its tray host away. It starts with a host that shows it.
  */
-import type { Tray, TrayBalloon, TrayImage, TrayMenuItem } from "../tray";
+import { createListenerSet } from "../listener-set";
+import type { Tray, TrayAvailability, TrayBalloon, TrayImage, TrayMenuItem } from "../tray";
 
 export interface RecordedTray extends Tray {
   readonly image: TrayImage | null;
@@ -12,6 +13,8 @@ export interface RecordedTray extends Tray {
   /** Clicks the menu item with this id; answers whether it exists. */
   click(id: string): boolean;
   doubleClick(): void;
+  /** The tray host comes or goes. */
+  setAvailability(availability: TrayAvailability): void;
 }
 
 export function createRecordedTray(): RecordedTray {
@@ -20,6 +23,8 @@ export function createRecordedTray(): RecordedTray {
   let menu: readonly TrayMenuItem[] = [];
   const balloons: TrayBalloon[] = [];
   const doubleClicks: Array<() => void> = [];
+  let availability: TrayAvailability = { available: true };
+  const availabilityListeners = createListenerSet<[TrayAvailability]>();
   return {
     get image() {
       return image;
@@ -35,7 +40,19 @@ export function createRecordedTray(): RecordedTray {
     setToolTip: (text) => void (tooltip = text),
     setMenu: (items) => void (menu = [...items]),
     onDoubleClick: (listener) => void doubleClicks.push(listener),
-    displayBalloon: (balloon) => void balloons.push(balloon),
+    displayBalloon(balloon) {
+      balloons.push(balloon);
+      return Promise.resolve({ shown: true });
+    },
+    isAvailable: () => availability.available,
+    onAvailabilityChange(listener) {
+      availabilityListeners.add(listener);
+      listener(availability);
+    },
+    setAvailability(next) {
+      availability = next;
+      availabilityListeners.emit(next);
+    },
     click(id) {
       const item = menu.find((entry) => entry.id === id && !entry.separator);
       item?.click?.();

@@ -1,0 +1,130 @@
+/**
+ * One connection to the desktop's session bus, opened on first use and shared by the adapters that
+ * speak to desktop services over it. Where no session bus runs (no address, nothing listening, the
+ * handshake refused or too slow) the answer says so as a value; a lost bus answers the same from
+ * then on. The connection never keeps the process alive by itself.
+ */
+import * as dbus from "dbus-next";
+
+export type SessionBusConnection = { kind: "connected"; bus: dbus.MessageBus } | { kind: "unavailable"; reason: string };
+
+export interface SessionBus {
+  connection(): Promise<SessionBusConnection>;
+  close(): void;
+}
+
+const BUS_DAEMON = { name: "org.freedesktop.DBus", path: "/org/freedesktop/DBus" } as const;
+
+interface BusDaemon extends dbus.ClientInterface {
+  NameHasOwner(name: string): Promise<boolean>;
+  ListActivatableNames(): Promise<string[]>;
+}
+
+async function busDaemon(bus: dbus.MessageBus): Promise<BusDaemon> {
+  return (await bus.getProxyObject(BUS_DAEMON.name, BUS_DAEMON.path)).getInterface<BusDaemon>(BUS_DAEMON.name);
+}
+const CONNECT_TIMEOUT_MS = 5000;
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Lets the process end while the bus is still open: dbus-next keeps its socket to itself. */
+function unrefSocket(bus: dbus.MessageBus): void {
+  (bus as unknown as { _connection?: { stream?: { unref?(): void } } })._connection?.stream?.unref?.();
+}
+
+function connect(address: string, timeoutMs: number, onLost: (reason: string) => void): Promise<SessionBusConnection> {
+  let bus: dbus.MessageBus;
+  try {
+    bus = dbus.sessionBus({ busAddress: address });
+  } catch (error) {
+    return Promise.resolve({ kind: "unavailable", reason: errorText(error) });
+  }
+  unrefSocket(bus);
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (answer: SessionBusConnection): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (answer.kind === "unavailable") bus.disconnect();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => settle({ kind: "unavailable", reason: `no answer from the session bus within ${timeoutMs} ms` }), timeoutMs);
+    timer.unref();
+    // A bus that fails after the hand-shake is lost for good; its errors never reach the process.
+    bus.on("error", (error: unknown) => {
+      if (settled) onLost(errorText(error));
+      else settle({ kind: "unavailable", reason: errorText(error) });
+    });
+    bus.on("connect", () => settle({ kind: "connected", bus }));
+    (bus as unknown as { _connection: { on(event: "end", listener: () => void): void } })._connection.on("end", () => {
+      if (settled) onLost("the session bus closed the connection");
+      else settle({ kind: "unavailable", reason: "the session bus closed the connection" });
+    });
+  });
+}
+
+/** The session bus at `address` (DBUS_SESSION_BUS_ADDRESS); none without one. */
+export function openSessionBus(address: string | undefined, timeoutMs = CONNECT_TIMEOUT_MS): SessionBus {
+  let pending: Promise<SessionBusConnection> | null = null;
+  let closed = false;
+  const unavailable = (reason: string): Promise<SessionBusConnection> => Promise.resolve({ kind: "unavailable", reason });
+  return {
+    connection() {
+      if (closed) return unavailable("the session bus connection is closed");
+      if (!address) return unavailable("no session bus address (DBUS_SESSION_BUS_ADDRESS is not set)");
+      pending ??= connect(address, timeoutMs, (reason) => {
+        pending = unavailable(reason);
+      });
+      return pending;
+    },
+    close() {
+      closed = true;
+      void pending?.then((answer) => {
+        if (answer.kind === "connected") answer.bus.disconnect();
+      });
+    },
+  };
+}
+
+export interface NameWatch {
+  /** Whether the name has an owner now. */
+  readonly owned: boolean;
+  stop(): void;
+}
+
+/**
+ * Follows whether a well-known name has an owner: the current state first, then every change, each
+ * reported once to `listener`. Answers the watch once the current state is known.
+ */
+export async function watchNameOwner(bus: dbus.MessageBus, name: string, listener: (owned: boolean) => void): Promise<NameWatch> {
+  const daemon = await busDaemon(bus);
+  let owned = false;
+  let stopped = false;
+  const report = (next: boolean): void => {
+    if (stopped || next === owned) return;
+    owned = next;
+    listener(owned);
+  };
+  const onOwnerChanged = (changed: string, _previous: string, owner: string): void => {
+    if (changed === name) report(owner !== "");
+  };
+  daemon.on("NameOwnerChanged", onOwnerChanged);
+  if (await daemon.NameHasOwner(name)) report(true);
+  else listener(false);
+  return {
+    get owned() {
+      return owned;
+    },
+    stop() {
+      stopped = true;
+      daemon.off("NameOwnerChanged", onOwnerChanged);
+    },
+  };
+}
+
+/** Whether a name has an owner now or the bus can start one for it (a service file). */
+export async function nameIsReachable(bus: dbus.MessageBus, name: string): Promise<boolean> {
+  const daemon = await busDaemon(bus);
+  return (await daemon.NameHasOwner(name)) || (await daemon.ListActivatableNames()).includes(name);
+}
