@@ -9,6 +9,9 @@ import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
+import { createSniTray } from "../../src/platform/adapters/sni-tray";
+import { ENV } from "../../src/main/env";
+import { SESSION_BUS_TRAY_ENV } from "./tray-desktop";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { getNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
@@ -33,7 +36,10 @@ const withWebviews = withOverlay || withMainPage;
 const window = createBridgedWindow(withWebviews ? 1000 : 1);
 const dialogs = createScriptedDialogs();
 let webviews: WebviewWindows | null = null;
-const tray = createRecordedTray();
+const recordedTray = createRecordedTray();
+// On a test's desktop with a tray host, the tray is the real one, read and clicked over the bus.
+const tray =
+  process.env[SESSION_BUS_TRAY_ENV] === "1" ? createSniTray({ sessionBus: platform.sessionBus, id: ENV.appId, title: ENV.displayName }) : recordedTray;
 // The platform's quit of an app-started quit (the tray's, a confirmed close) is the child's stop.
 let stopChild = (): void => undefined;
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : webviews?.windowOf(id)) });
@@ -86,7 +92,7 @@ const app = await startMainProcess({
     ? {
         createOverlayWindow: (bounds) => {
           const overlay = webviewWindows.openWindow({ kind: "overlay", file: "notification.html", bounds });
-          serveOverlayControls(overlay, { mainWindow: window, tray });
+          serveOverlayControls(overlay, { mainWindow: window, tray: recordedTray });
           return overlay;
         },
         workArea: () => WORK_AREA,
@@ -109,7 +115,7 @@ if (queue) {
 stopChild = serveBridge(registry, {
   signIn: (answer) => app.session.finishLogin(answer),
   chooseInBrowser: browser.choose,
-  clickTray: (item) => void tray.click(item),
+  clickTray: (item) => void recordedTray.click(item),
   launch: app.handleSecondLaunch,
   async shutdown() {
     app.quit();

@@ -16,7 +16,7 @@ export interface LoopbackWorld {
   /** A path under the root's "outbox" folder, where tests keep the files they send. */
   outbox(...names: string[]): string;
   /** Two accounts' instances that are each other's contacts, signed in and connected. */
-  startContactPair(): Promise<[SignedInInstance, SignedInInstance]>;
+  startContactPair(options?: Parameters<typeof startContactPair>[2]): Promise<[SignedInInstance, SignedInInstance]>;
   /** Two devices of one account ("desk", "laptop") and a contact of it, all signed in and connected. */
   startOwnDevicesAndContact(): Promise<{ desk: SignedInInstance; laptop: SignedInInstance; contact: SignedInInstance }>;
   /** An instance with a new device of `account`, signed in at the service only. */
@@ -42,7 +42,7 @@ export function useLoopbackWorld(serviceOptions: LoopbackServiceOptions = {}): L
       return started(root);
     },
     outbox: (...names) => path.join(world.root, "outbox", ...names),
-    startContactPair: async () => (await startContactPair(world.service, world.root)).map(world.track) as [SignedInInstance, SignedInInstance],
+    startContactPair: async (options) => (await startContactPair(world.service, world.root, options)).map(world.track) as [SignedInInstance, SignedInInstance],
     async startOwnDevicesAndContact() {
       const client = createLoopbackClient(world.service.url);
       const [own, other] = await Promise.all([client.createAccount({ name: "owner" }), client.createAccount({ name: "contact" })]);

@@ -5,10 +5,10 @@ import { createQuitController } from "../../main/shell/quit-controller";
 import { fallbackTrayImage } from "../../main/shell/tray-icon";
 import { createTray, NO_TRAY_HOST_LOG, TRAY_BALLOON_FAILED_LOG, TRAY_SHOWN_LOG } from "../../main/shell/tray-menu";
 import { openSessionBus, type SessionBus } from "./session-bus";
-import { createSniTray, SNI_ITEM_INTERFACE, SNI_ITEM_PATH, SNI_MENU_PATH } from "./sni-tray";
-import { DBUS_MENU_INTERFACE } from "./dbus-menu";
+import { createSniTray, SNI_MENU_PATH } from "./sni-tray";
 import { startPrivateSessionBus, type PrivateSessionBus } from "./testing/private-session-bus";
 import { startTestNotifications, startTestWatcher, type RunningService } from "./testing/desktop-services";
+import { hostedItem } from "./testing/tray-host";
 
 let session: PrivateSessionBus;
 /** The tray host's side: reads the item and its menu as a panel would. */
@@ -49,20 +49,7 @@ function startAppTray(sessionBus: SessionBus = openSessionBus(session.address)) 
 
 async function registeredItem(watcher: { items: readonly string[] }) {
   await vi.waitFor(() => expect(watcher.items).toHaveLength(1));
-  const proxy = await host.getProxyObject(watcher.items[0] ?? "", SNI_ITEM_PATH);
-  const properties = proxy.getInterface("org.freedesktop.DBus.Properties");
-  const read = async (name: string): Promise<unknown> => ((await properties.Get?.(SNI_ITEM_INTERFACE, name)) as dbus.Variant).value;
-  const item = proxy.getInterface(SNI_ITEM_INTERFACE);
-  const menuPath = (await read("Menu")) as string;
-  const menu = (await host.getProxyObject(watcher.items[0] ?? "", menuPath)).getInterface(DBUS_MENU_INTERFACE);
-  return { read, item, menu, menuPath };
-}
-
-type LayoutNode = [number, Record<string, dbus.Variant>, dbus.Variant<LayoutNode>[]];
-
-async function menuEntries(menu: dbus.ClientInterface) {
-  const [, root] = (await menu.GetLayout?.(0, -1, [])) as [number, LayoutNode];
-  return root[2].map(({ value: [id, properties] }) => ({ id, label: properties.label?.value, type: properties.type?.value }));
+  return hostedItem(host, watcher.items[0] ?? "");
 }
 
 describe("the tray icon on the session bus", () => {
@@ -70,7 +57,7 @@ describe("the tray icon on the session bus", () => {
     const watcher = await startTestWatcher(session.address, { withHost: true });
     running.push(watcher);
     const { tray, menu, trayLog } = startAppTray();
-    const { read, item, menu: dbusMenu, menuPath } = await registeredItem(watcher);
+    const { read, item, menu: dbusMenu, menuPath, entries } = await registeredItem(watcher);
     await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
     expect(trayLog.info).toHaveBeenCalledWith(TRAY_SHOWN_LOG, {});
     expect(menuPath).toBe(SNI_MENU_PATH);
@@ -85,7 +72,7 @@ describe("the tray icon on the session bus", () => {
     await tooltipChanged;
     expect(await read("ToolTip")).toEqual(["", [], "Tarnwick (2 pending)", ""]);
 
-    expect(await menuEntries(dbusMenu)).toEqual([
+    expect(await entries()).toEqual([
       { id: 1, label: "Open Tarnwick", type: undefined },
       { id: 2, label: undefined, type: "separator" },
       { id: 3, label: "Quit", type: undefined },
@@ -94,23 +81,23 @@ describe("the tray icon on the session bus", () => {
     createI18n("de", "Tarnwick");
     menu.rebuildTrayMenu();
     await relaidOut;
-    expect((await menuEntries(dbusMenu)).map((entry) => entry.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]);
+    expect((await entries()).map((entry) => entry.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]);
   });
 
   it("shows the window on a click and on Open, and quits through the quit path on Quit", async () => {
     const watcher = await startTestWatcher(session.address, { withHost: true });
     running.push(watcher);
     const { reveal, quitController, quitPlatform } = startAppTray();
-    const { item, menu } = await registeredItem(watcher);
+    const { item, menu, clickEntry } = await registeredItem(watcher);
     await item.Activate?.(10, 10);
-    await menu.Event?.(1, "clicked", new dbus.Variant("s", ""), 0);
+    await clickEntry(1);
     expect(reveal.mock.calls).toEqual([["tray-double-click"], ["tray-open"]]);
     expect(quitController.isQuitting()).toBe(false);
-    await menu.Event?.(3, "clicked", new dbus.Variant("s", ""), 0);
+    await clickEntry(3);
     expect(quitController.isQuitting()).toBe(true);
     expect(quitPlatform).toHaveBeenCalledTimes(1);
     // A separator or an unknown id does nothing.
-    await menu.Event?.(2, "clicked", new dbus.Variant("s", ""), 0);
+    await clickEntry(2);
     expect(await menu.EventGroup?.([[9, "clicked", new dbus.Variant("s", ""), 0]])).toEqual([9]);
     expect(reveal).toHaveBeenCalledTimes(2);
   });
