@@ -1,4 +1,7 @@
-/** The tray icon: its image, tooltip, menu, a double-click and the balloon of a hidden launch. */
+/**
+ * The tray icon: its image, tooltip, menu, a double-click and the balloon of a hidden launch, and
+ * whether the desktop shows it at all.
+ */
 export interface TrayMenuItem {
   /** Stable for tests and the adapter; "separator" items carry no label. */
   id: string;

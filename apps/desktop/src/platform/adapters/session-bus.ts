@@ -87,40 +87,22 @@ export function openSessionBus(address: string | undefined, timeoutMs = CONNECT_
   };
 }
 
-export interface NameWatch {
-  /** Whether the name has an owner now. */
-  readonly owned: boolean;
-  stop(): void;
-}
-
 /**
- * Follows whether a well-known name has an owner: the current state first, then every change, each
- * reported once to `listener`. Answers the watch once the current state is known.
+ * Follows whether a well-known name has an owner: `listener` hears the current state first, then
+ * every change. Resolves once the current state is known.
  */
-export async function watchNameOwner(bus: dbus.MessageBus, name: string, listener: (owned: boolean) => void): Promise<NameWatch> {
+export async function watchNameOwner(bus: dbus.MessageBus, name: string, listener: (owned: boolean) => void): Promise<void> {
   const daemon = await busDaemon(bus);
-  let owned = false;
-  let stopped = false;
+  let owned: boolean | null = null;
   const report = (next: boolean): void => {
-    if (stopped || next === owned) return;
+    if (next === owned) return;
     owned = next;
-    listener(owned);
+    listener(next);
   };
-  const onOwnerChanged = (changed: string, _previous: string, owner: string): void => {
+  daemon.on("NameOwnerChanged", (changed: string, _previous: string, owner: string) => {
     if (changed === name) report(owner !== "");
-  };
-  daemon.on("NameOwnerChanged", onOwnerChanged);
-  if (await daemon.NameHasOwner(name)) report(true);
-  else listener(false);
-  return {
-    get owned() {
-      return owned;
-    },
-    stop() {
-      stopped = true;
-      daemon.off("NameOwnerChanged", onOwnerChanged);
-    },
-  };
+  });
+  report(await daemon.NameHasOwner(name));
 }
 
 /** Whether a name has an owner now or the bus can start one for it (a service file). */
