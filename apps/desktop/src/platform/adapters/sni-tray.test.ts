@@ -1,7 +1,13 @@
 import * as dbus from "dbus-next";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createI18n, t } from "../../i18n/i18n";
+import { wireCloseGuard } from "../../main/shell/close-wiring";
 import { createQuitController } from "../../main/shell/quit-controller";
+import { createTrayHiding } from "../../main/shell/tray-hiding";
+import type { MainAppWindow } from "../../main/window/main-window";
+import { createFakeClock } from "../clock";
+import { createFakeWindow } from "../fakes/fake-window";
+import { createIpcRegistry, type LooseIpcContract } from "../ipc";
 import { fallbackTrayImage } from "../../main/shell/tray-icon";
 import { createTray, NO_TRAY_HOST_LOG, TRAY_BALLOON_FAILED_LOG, TRAY_SHOWN_LOG } from "../../main/shell/tray-menu";
 import { openSessionBus, type SessionBus } from "./session-bus";
@@ -134,6 +140,35 @@ describe("a desktop without a tray host", () => {
     expect(watcher.items).toHaveLength(1);
     watcher.stop();
     await vi.waitFor(() => expect(tray.isAvailable()).toBe(false));
+  });
+
+  it("minimises the main window on close while no watcher runs, and hides it to the tray once one shows the icon", async () => {
+    const { tray, quitController, trayLog } = startAppTray();
+    await vi.waitFor(() => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, expect.anything()));
+    const window = createFakeWindow({ visible: true });
+    wireCloseGuard({
+      ipc: createIpcRegistry<LooseIpcContract>(),
+      window: window as unknown as MainAppWindow,
+      quitController,
+      minimizeToTray: () => true,
+      enableMinimizeToTray: vi.fn(),
+      trayHiding: createTrayHiding({ window, tray, hiddenAtLaunch: false, log: log() }),
+      isSignedOut: () => false,
+      dialogs: { showMessageBox: vi.fn(async () => 2) },
+      clock: createFakeClock(),
+      t,
+      displayName: "Tarnwick",
+      log: { ...log(), error: vi.fn() },
+    });
+    expect(window.requestClose()).toBe(false);
+    expect([window.isVisible(), window.isMinimized()]).toEqual([true, true]);
+
+    window.restore();
+    const watcher = await startTestWatcher(session.address, { withHost: true });
+    running.push(watcher);
+    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
+    expect(window.requestClose()).toBe(false);
+    expect(window.isVisible()).toBe(false);
   });
 
   it("counts a watcher without a tray host as no tray until a host registers", async () => {
