@@ -95,7 +95,7 @@ export interface MainProcessPlatform extends PlatformServices {
   workArea?(): WindowBounds;
   /** The update client, installer and update window of an installed build; a development run has none. */
   updates?: UpdatePlatform;
-  /** The tray icon, where the desktop has one. */
+  /** The tray icon, which tells whether a tray host shows it; without one the main window is never hidden to a tray. */
   tray?: Tray;
   /** Starts the platform's quit, which runs `quit` of the handle; a process without one has nothing to quit. */
   quitPlatform?(): void;

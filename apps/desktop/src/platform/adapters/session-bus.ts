@@ -14,6 +14,7 @@ export interface SessionBus {
 }
 
 const BUS_DAEMON = { name: "org.freedesktop.DBus", path: "/org/freedesktop/DBus" } as const;
+const CONNECT_TIMEOUT_MS = 5000;
 
 interface BusDaemon extends dbus.ClientInterface {
   NameHasOwner(name: string): Promise<boolean>;
@@ -23,14 +24,15 @@ interface BusDaemon extends dbus.ClientInterface {
 async function busDaemon(bus: dbus.MessageBus): Promise<BusDaemon> {
   return (await bus.getProxyObject(BUS_DAEMON.name, BUS_DAEMON.path)).getInterface<BusDaemon>(BUS_DAEMON.name);
 }
-const CONNECT_TIMEOUT_MS = 5000;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Lets the process end while the bus is still open: dbus-next keeps its socket to itself. */
-function unrefSocket(bus: dbus.MessageBus): void {
-  (bus as unknown as { _connection?: { stream?: { unref?(): void } } })._connection?.stream?.unref?.();
+/** What dbus-next keeps to itself: the connection's end, and its socket, which must not hold the process. */
+interface BusInternals {
+  on(event: "end", listener: () => void): void;
+  stream?: { unref?(): void };
 }
+const streamOf = (bus: dbus.MessageBus): BusInternals => (bus as unknown as { _connection: BusInternals })._connection;
 
 function connect(address: string, timeoutMs: number, onLost: (reason: string) => void): Promise<SessionBusConnection> {
   let bus: dbus.MessageBus;
@@ -39,7 +41,8 @@ function connect(address: string, timeoutMs: number, onLost: (reason: string) =>
   } catch (error) {
     return Promise.resolve({ kind: "unavailable", reason: errorText(error) });
   }
-  unrefSocket(bus);
+  const stream = streamOf(bus);
+  stream.stream?.unref?.();
   return new Promise((resolve) => {
     let settled = false;
     const settle = (answer: SessionBusConnection): void => {
@@ -57,7 +60,7 @@ function connect(address: string, timeoutMs: number, onLost: (reason: string) =>
       else settle({ kind: "unavailable", reason: errorText(error) });
     });
     bus.on("connect", () => settle({ kind: "connected", bus }));
-    (bus as unknown as { _connection: { on(event: "end", listener: () => void): void } })._connection.on("end", () => {
+    stream.on("end", () => {
       if (settled) onLost("the session bus closed the connection");
       else settle({ kind: "unavailable", reason: "the session bus closed the connection" });
     });

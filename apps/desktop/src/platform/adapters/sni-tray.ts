@@ -221,7 +221,8 @@ export function createSniTray(options: SniTrayOptions): Tray {
     const busName = `org.kde.StatusNotifierItem-${process.pid}-${itemCount}`;
     bus.export(SNI_ITEM_PATH, item);
     bus.export(SNI_MENU_PATH, menu);
-    await bus.requestName(busName, dbus.NameFlag.DO_NOT_QUEUE);
+    const owner = await bus.requestName(busName, dbus.NameFlag.DO_NOT_QUEUE);
+    if (owner !== dbus.RequestNameReply.PRIMARY_OWNER) return unavailable(`the bus name ${busName} is taken`);
     await watchNameOwner(bus, SNI_WATCHER.name, (owned) => {
       if (!owned) return unavailable("no StatusNotifierWatcher runs on the session bus");
       register(bus, busName).catch((error: unknown) => unavailable(`the StatusNotifierWatcher refused the item: ${errorText(error)}`));
