@@ -4,6 +4,7 @@
  * then the single-instance lock. A process without the lock hands its command line over and
  * starts nothing; the one with the lock writes the app's launcher, which every desktop entry runs.
  */
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { installCrashCapture } from "../main/diagnostics/crash-capture";
 import { setDiagnosticsFolder } from "../main/diagnostics/diagnostics-files";
@@ -35,7 +36,7 @@ export interface LoadedModule {
 type Env = Readonly<Record<string, string | undefined>>;
 
 /** The app's own folder, which holds package.json and its node_modules. */
-const APP_FOLDER = fileURLToPath(new URL("../../../../", import.meta.url));
+const APP_FOLDER = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)));
 
 /** The settings of a run that a session's or a browser's environment does not carry. */
 const RUN_SETTING_VARS = [BUILD_ENV_VARS.channel, BUILD_ENV_VARS.serverHost, BUILD_ENV_VARS.port, INSTALLED_BUILD_ENV];
