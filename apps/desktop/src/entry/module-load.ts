@@ -42,7 +42,7 @@ const APP_FOLDER = path.resolve(fileURLToPath(new URL("../../../../", import.met
 const RUN_SETTING_VARS = [BUILD_ENV_VARS.channel, BUILD_ENV_VARS.serverHost, BUILD_ENV_VARS.port, INSTALLED_BUILD_ENV];
 
 /** The environment a launched app starts with: this run's settings, its user-data folder and the app's own variables. */
-export function launcherEnvironment(startEnv: Env, userData: string): Record<string, string> {
+function launcherEnvironment(startEnv: Env, userData: string): Record<string, string> {
   const settings = RUN_SETTING_VARS.flatMap((name) => {
     const value = startEnv[name]?.trim();
     return value ? [[name, value] as const] : [];

@@ -20,7 +20,6 @@ export interface InstalledUpdatesOptions {
   userDataDir: string;
   windows: Pick<WebviewWindows, "openWindow">;
   quit(): void;
-  env?: Readonly<Record<string, string | undefined>>;
 }
 
 export function createInstalledBuildUpdates(options: InstalledUpdatesOptions): UpdatePlatform {
@@ -28,7 +27,7 @@ export function createInstalledBuildUpdates(options: InstalledUpdatesOptions): U
     client: createFeedUpdateClient({ feedUrl: options.feedUrl, currentVersion: options.currentVersion, cacheRoot: options.userDataDir }),
     installer: createArchiveInstaller({
       recordDir: path.join(options.userDataDir, UPDATER_CACHE_FOLDER),
-      layout: appInstallLayout(xdgDataHome(options.env)),
+      layout: appInstallLayout(xdgDataHome()),
       relaunch: { versionEnvVar: options.versionEnvVar, updatedArg: options.updatedArg },
       quit: options.quit,
     }),
