@@ -13,8 +13,8 @@ describe("the update feed", () => {
     service.releases.publish({ version: "0.3.0", bytes: BYTES });
 
     const feed = validateUpdateFeed(await (await fetch(`${service.url}${UPDATE_FEED_PATH}`)).json());
-    expect(feed).toEqual({ ok: true, value: { version: "0.3.0", file: "tarnwick-setup-0.3.0.bin", size: BYTES.length, sha512: sha512(BYTES) } });
-    const download = await fetch(new URL("tarnwick-setup-0.3.0.bin", `${service.url}${UPDATE_FEED_PATH}`));
+    expect(feed).toEqual({ ok: true, value: { version: "0.3.0", file: "tarnwick-0.3.0.tar.gz", size: BYTES.length, sha512: sha512(BYTES) } });
+    const download = await fetch(new URL("tarnwick-0.3.0.tar.gz", `${service.url}${UPDATE_FEED_PATH}`));
     expect(Buffer.from(await download.arrayBuffer()).equals(BYTES)).toBe(true);
     expect(service.releases.downloadCount()).toBe(1);
     expect((await fetch(`${service.url}${UPDATE_FEED_PATH}other.bin`)).status).toBe(404);

@@ -6,6 +6,9 @@
  */
 export const APP_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=4"];
 
+/** What follows the flags, read from the app's folder: the TypeScript loader and the entry script. */
+export const APP_START_ARGS: readonly string[] = ["--import", "tsx", "apps/desktop/src/entry/dev-start.ts"];
+
 /**
  * The environment the app's main process starts with. Its disk calls run on the runtime's thread
  * pool, 4 threads by default, where a receive of many small files keeps a flush per file waiting

@@ -6,6 +6,8 @@
  */
 import { DEFAULT_HOST } from "@tarnwick/loopback";
 
+// The launcher carries the settings this run was started with, not the defaults filled in below.
+const startEnv = { ...process.env };
 const apiHostConfigured = Boolean(process.env.TARNWICK_API_HOST?.trim());
 process.env.TARNWICK_CHANNEL ||= "dev";
 // An embedded service and one already answering both listen on the loopback host.
@@ -13,7 +15,7 @@ if (!apiHostConfigured) process.env.TARNWICK_API_HOST = DEFAULT_HOST;
 
 const { HANDED_OVER_MESSAGE, loadModule } = await import("./module-load");
 const launchArgs = process.argv.slice(2);
-const loaded = await loadModule(launchArgs, process.argv[1] ?? "");
+const loaded = await loadModule(launchArgs, startEnv);
 if (!loaded) {
   console.log(HANDED_OVER_MESSAGE);
   process.exit(0);

@@ -2,21 +2,27 @@
  * The module load of a run, before the platform is ready: crash capture first, so that a failure
  * during start-up is recorded too; the application's identity and its URL scheme on the desktop;
  * then the single-instance lock. A process without the lock hands its command line over and
- * starts nothing.
+ * starts nothing; the one with the lock writes the app's launcher, which every desktop entry runs.
  */
-import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { installCrashCapture } from "../main/diagnostics/crash-capture";
 import { setDiagnosticsFolder } from "../main/diagnostics/diagnostics-files";
-import { ENV } from "../main/env";
+import { BUILD_ENV_VARS, ENV } from "../main/env";
+import { INSTALLED_BUILD_ENV, isInstalledBuild } from "../main/updater/installed-build";
 import { createAppEvents, type AppEventsEmitter } from "../platform/app-events";
+import { appInstallLayout } from "../platform/adapters/app-install-layout";
+import { appLaunchCommand } from "../platform/adapters/app-launch-command";
+import { writeAppLauncher } from "../platform/adapters/app-launcher";
+import { ensureCurrentVersion } from "../platform/adapters/installed-versions";
 import { createXdgLoginItem } from "../platform/adapters/xdg-login-item";
 import { createXdgUrlScheme } from "../platform/adapters/xdg-url-scheme";
 import { acquireSocketSingleInstance } from "../platform/adapters/socket-single-instance";
-import { createXdgFolders } from "../platform/adapters/xdg-folders";
+import { USER_DATA_ENV, createXdgFolders, xdgConfigHome, xdgDataHome } from "../platform/adapters/xdg-folders";
 import type { LoginItem } from "../platform/login-item";
 import type { SingleInstance } from "../platform/single-instance";
 import type { UrlSchemeRegistry } from "../platform/url-scheme";
+import { APP_ENV, APP_NODE_FLAGS, APP_START_ARGS } from "./app-node-flags";
 
 export const HANDED_OVER_MESSAGE = "Handed the command line to the running instance";
 
@@ -27,26 +33,48 @@ export interface LoadedModule {
   urlScheme: UrlSchemeRegistry;
 }
 
-const absolute = (value: string | undefined): string | undefined => (value && path.isAbsolute(value) ? value : undefined);
+type Env = Readonly<Record<string, string | undefined>>;
 
-/** Answers the loaded module, or null in a process that did not get the lock. */
-export async function loadModule(launchArgs: readonly string[], entryScript: string, env = process.env): Promise<LoadedModule | null> {
-  const userData = createXdgFolders({ env }).userData;
+/** The app's own folder, which holds package.json and its node_modules. */
+const APP_FOLDER = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)));
+
+/** The settings of a run that a session's or a browser's environment does not carry. */
+const RUN_SETTING_VARS = [BUILD_ENV_VARS.channel, BUILD_ENV_VARS.serverHost, BUILD_ENV_VARS.port, INSTALLED_BUILD_ENV];
+
+/** The environment a launched app starts with: this run's settings, its user-data folder and the app's own variables. */
+function launcherEnvironment(startEnv: Env, userData: string): Record<string, string> {
+  const settings = RUN_SETTING_VARS.flatMap((name) => {
+    const value = startEnv[name]?.trim();
+    return value ? [[name, value] as const] : [];
+  });
+  return { ...APP_ENV, ...Object.fromEntries(settings), [USER_DATA_ENV]: userData };
+}
+
+/**
+ * Answers the loaded module, or null in a process that did not get the lock. `startEnv` is the
+ * environment the run was started with, before the entry filled in its defaults.
+ */
+export async function loadModule(launchArgs: readonly string[], startEnv: Env): Promise<LoadedModule | null> {
+  const userData = createXdgFolders({ env: startEnv }).userData;
   setDiagnosticsFolder(userData);
   const appEvents = createAppEvents();
   installCrashCapture({ app: appEvents, proc: process });
 
-  // This desktop keeps no app user model id: its windows are grouped by their Chromium, and the
-  // start-up logs the build's app id with the environment.
-  const configHome = absolute(env.XDG_CONFIG_HOME) ?? path.join(os.homedir(), ".config");
-  const dataHome = absolute(env.XDG_DATA_HOME) ?? path.join(os.homedir(), ".local/share");
-  // A development build starts as the running runtime with its loader and the entry script.
-  const command = [process.execPath, ...process.execArgv, path.resolve(entryScript)];
-  const urlScheme = createXdgUrlScheme({ dataHome, configHome, appId: ENV.appId, displayName: ENV.displayName });
+  // This desktop keeps no app user model id: its windows are grouped by their window class, and
+  // the start-up logs the build's app id with the environment.
+  const configHome = xdgConfigHome(startEnv);
+  const dataHome = xdgDataHome(startEnv);
+  const command = appLaunchCommand([], startEnv);
+  const entry = { appId: ENV.appId, displayName: ENV.displayName, windowClass: ENV.displayName };
+  const urlScheme = createXdgUrlScheme({ dataHome, configHome, ...entry });
   urlScheme.setAsDefaultProtocolClient(ENV.urlScheme, command);
 
   const instance = await acquireSocketSingleInstance({ userDataDir: userData, argv: launchArgs, log: console });
   if (!instance.gotLock) return null;
-  const loginItem = createXdgLoginItem({ configHome, appId: ENV.appId, displayName: ENV.displayName, command });
+  // An installed build starts from its `current` version, which an update switches.
+  const layout = appInstallLayout(dataHome);
+  const folder = isInstalledBuild(startEnv) ? await ensureCurrentVersion(layout, APP_FOLDER) : APP_FOLDER;
+  writeAppLauncher(layout.launcher, { folder, command: [process.execPath, ...APP_NODE_FLAGS, ...APP_START_ARGS], env: launcherEnvironment(startEnv, userData) });
+  const loginItem = createXdgLoginItem({ configHome, command, ...entry });
   return { instance, appEvents, loginItem, urlScheme };
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { ENV, PROD_IDENTITY, SERVER_URL, WS_URL, readBuildSettings, resolveConfig, resolveInviteUrl, type ServiceAddressOptions } from "./env";
 
@@ -30,10 +31,13 @@ describe("readBuildSettings", () => {
     ).toEqual({ channel: "dev", appVersion: "1.2.3", appBuild: "42", serverHost: "127.0.0.1", port: 3100 });
   });
 
+  // Without a version of its own the build is the version its package names.
+  const packageVersion = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }).version;
+
   it.each([
-    [{}, { channel: "prod", appVersion: "0.1.0", appBuild: "local" }],
-    [{ TARNWICK_CHANNEL: "staging", TARNWICK_SERVER_PORT: "70000" }, { channel: "prod", appVersion: "0.1.0", appBuild: "local" }],
-    [{ TARNWICK_CHANNEL: "beta", TARNWICK_SERVER_PORT: "80x", TARNWICK_API_HOST: " " }, { channel: "beta", appVersion: "0.1.0", appBuild: "local" }],
+    [{}, { channel: "prod", appVersion: packageVersion, appBuild: "local" }],
+    [{ TARNWICK_CHANNEL: "staging", TARNWICK_SERVER_PORT: "70000" }, { channel: "prod", appVersion: packageVersion, appBuild: "local" }],
+    [{ TARNWICK_CHANNEL: "beta", TARNWICK_SERVER_PORT: "80x", TARNWICK_API_HOST: " " }, { channel: "beta", appVersion: packageVersion, appBuild: "local" }],
   ])("falls back for missing or unusable values: %j", (env, expected) => {
     expect(readBuildSettings(env)).toEqual(expected);
   });

@@ -3,6 +3,7 @@
  * frozen record; the channel, version and build string come from the build's environment, and the
  * two service addresses are derived from them once at load.
  */
+import { readFileSync } from "node:fs";
 import { CLIENT_CHANNELS, isListMember, type ClientChannel } from "@tarnwick/shared";
 
 export interface BuildIdentity {
@@ -67,7 +68,20 @@ export const BUILD_ENV_VARS = Object.freeze({
   port: "TARNWICK_SERVER_PORT",
 });
 
-const DEFAULT_APP_VERSION = "0.1.0";
+/**
+ * The version the app's package names: a release is the app's folder, so the restarted app reports
+ * the version it carries, whatever the run that installed it was told.
+ */
+function packageVersion(): string {
+  try {
+    const manifest = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version?: unknown };
+    return typeof manifest.version === "string" ? manifest.version : UNKNOWN_PACKAGE_VERSION;
+  } catch {
+    return UNKNOWN_PACKAGE_VERSION;
+  }
+}
+const UNKNOWN_PACKAGE_VERSION = "0.0.0";
+const DEFAULT_APP_VERSION = packageVersion();
 const DEFAULT_APP_BUILD = "local";
 const DEV_DEFAULT_PORT = 3000;
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);

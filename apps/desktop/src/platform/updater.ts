@@ -21,7 +21,7 @@ export interface DownloadProgress {
 
 export interface UpdateClient {
   checkForUpdates(): Promise<UpdateCheck>;
-  /** Downloads the release's installer; an abort ends the download and deletes what arrived. */
+  /** Downloads the release's file; an abort ends the download and deletes what arrived. */
   download(release: UpdateFeed, onProgress?: (progress: DownloadProgress) => void, signal?: AbortSignal): Promise<UpdateDownload>;
   /** Checks a downloaded file again, as the hand-over to the installer does. */
   verifyFile(file: string, sha512: string): Promise<boolean>;

@@ -1,70 +1,86 @@
 /**
- * An installed build's start-up against the loopback service's update feed: a newer release is
- * downloaded, handed to the installer stand-in and installed, and the restarted app skips the
- * gate as the new version (hidden, as the launch that installed it was); a release whose bytes
- * miss their SHA-512 is refused and deleted, and the launch goes on; an older one is up to date.
+ * An installed build's start-up against the loopback service's update feed. A newer release, an
+ * archive of the app, is downloaded and handed to the installer, which unpacks it into the folder
+ * of its version and switches the launcher to it; the restarted app is the new code, reports its
+ * version and skips the gate (hidden, as the launch that installed it was). A corrupt archive
+ * leaves the launcher on the installed version; bytes that miss their SHA-512 are never run; an
+ * older release is up to date.
+ *
+ * A release here is a small app folder that names its version and then runs the app of this
+ * checkout: it has the layout of the app's folder (its entry script and a "tsx" package) without
+ * a copy of every dependency.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { pathToFileURL } from "node:url";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_START_ARGS } from "../../src/entry/app-node-flags";
 import { createCredentialStore } from "../../src/main/credentials";
 import { GATE_LOG } from "../../src/main/updater/startup-update-gate";
 import { GATE_SKIPPED_LOG } from "../../src/main/updater/startup-gate-step";
 import { MEMORY_READ_LOG } from "../../src/main/updater/update-gate-memory";
+import { appInstallLayout } from "../../src/platform/adapters/app-install-layout";
 import { UPDATER_CACHE_FOLDER } from "../../src/platform/adapters/feed-update-client";
 import { INSTALL_RECORD_FILE, type InstallRecord } from "../../src/platform/adapters/install-job";
+import { ensureCurrentVersion, versionFolder } from "../../src/platform/adapters/installed-versions";
 import { createKeyFileDataProtection } from "../../src/platform/adapters/key-file-data-protection";
 import { isProcessAlive } from "../../src/platform/adapters/process-alive";
+import { releaseArchive } from "../../src/platform/adapters/release-archive.fixture";
+import { unpackRelease } from "../../src/platform/adapters/release-archive";
+import { startDevRun, type DevStartRun } from "../harness/dev-start-run";
+import { loggedLines } from "../harness/main-log";
 
-const ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
-const ENTRY = path.join(ROOT, "apps/desktop/src/entry/dev-start.ts");
-const INSTALLER = Buffer.from("the installer of 0.3.0 ".repeat(2048));
+const APP_ENTRY = APP_START_ARGS.at(-1) ?? "";
+const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+const CHECKOUT_ENTRY = pathToFileURL(path.resolve(APP_ENTRY)).href;
+
+/** The app at `version`: its entry names the version and runs this checkout's app. */
+function appRelease(version: string): Buffer {
+  return releaseArchive([
+    { name: "package.json", body: JSON.stringify({ type: "module" }) },
+    { name: "node_modules/tsx/package.json", body: JSON.stringify({ name: "tsx", type: "module", exports: "./loader.mjs" }) },
+    { name: "node_modules/tsx/loader.mjs", body: `import ${JSON.stringify(TSX_LOADER)};\n` },
+    { name: APP_ENTRY, body: `process.env.TARNWICK_APP_VERSION = ${JSON.stringify(version)};\nawait import(${JSON.stringify(CHECKOUT_ENTRY)});\n` },
+  ]);
+}
 
 let service: LoopbackService;
 const folders: string[] = [];
-const started: ChildProcess[] = [];
-/** Apps the installer stand-in started again; they outlive the test's own processes. */
+const started: DevStartRun[] = [];
+/** Apps the installer started again; they outlive the test's own processes. */
 const installRecords: Array<() => Promise<InstallRecord[]>> = [];
 
-interface LogLine {
-  message: string;
-  context?: Record<string, unknown>;
-}
-
+/** An installed 0.2.0, unpacked from its release and current, as a start of the build finds it. */
 async function installedApp(args: string[] = []) {
-  const userData = await mkdtemp(path.join(tmpdir(), "tarnwick-installed-"));
-  const stateHome = await mkdtemp(path.join(tmpdir(), "tarnwick-state-"));
-  folders.push(userData, stateHome);
-  const env = { XDG_STATE_HOME: stateHome };
+  const home = await mkdtemp(path.join(tmpdir(), "tarnwick-installed-"));
+  folders.push(home);
+  const userData = path.join(home, "user-data");
+  await mkdir(userData, { mode: 0o700 });
+  const env = { XDG_STATE_HOME: path.join(home, "state"), XDG_DATA_HOME: path.join(home, "data"), XDG_CONFIG_HOME: path.join(home, "config") };
+  const layout = appInstallLayout(env.XDG_DATA_HOME);
+  const installed = versionFolder(layout, "0.2.0");
+  const archive = path.join(home, "0.2.0.tar.gz");
+  await writeFile(archive, appRelease("0.2.0"));
+  expect(await unpackRelease(archive, createHash("sha512").update(await readFile(archive)).digest("base64"), installed)).toEqual({ ok: true });
+  await ensureCurrentVersion(layout, installed);
   const start = () => {
-    const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...args], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ...env,
-        TARNWICK_USER_DATA: userData,
-        TARNWICK_WINDOWS: "headless",
-        TARNWICK_API_HOST: "127.0.0.1",
-        TARNWICK_SERVER_PORT: String(service.port),
-        TARNWICK_INSTALLED: "1",
-        TARNWICK_APP_VERSION: "0.2.0",
-      },
-      stdio: "ignore",
+    const run = startDevRun(args, {
+      ...env,
+      TARNWICK_USER_DATA: userData,
+      TARNWICK_WINDOWS: "headless",
+      TARNWICK_API_HOST: "127.0.0.1",
+      TARNWICK_SERVER_PORT: String(service.port),
+      TARNWICK_INSTALLED: "1",
+      TARNWICK_APP_VERSION: "0.2.0",
     });
-    started.push(child);
-    return { child, exited: new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code))) };
+    started.push(run);
+    return run;
   };
-  const log = async (): Promise<LogLine[]> => {
-    const text = await readFile(path.join(userData, "logs/main.log"), "utf8").catch(() => "");
-    return text.split("\n").filter(Boolean).map((line) => JSON.parse(line) as LogLine);
-  };
-  // A line's message is the fixed text, then its context as JSON.
-  const logged = async (message: string) => (await log()).filter((line) => line.message === message || line.message.startsWith(`${message} {`));
   const installs = async (): Promise<InstallRecord[]> => {
     const text = await readFile(path.join(userData, UPDATER_CACHE_FOLDER, INSTALL_RECORD_FILE), "utf8").catch(() => "");
     return text.split("\n").filter(Boolean).map((line) => JSON.parse(line) as InstallRecord);
@@ -72,7 +88,16 @@ async function installedApp(args: string[] = []) {
   const signedIn = () =>
     createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env }) }).saveTokens("refresh-token", null, "123456789", 7);
   installRecords.push(installs);
-  return { userData, start, log, logged, installs, signedIn, firstPaint: () => existsSync(path.join(userData, "first-paint-main.png")) };
+  return {
+    userData,
+    layout,
+    installed,
+    start,
+    logged: (message: string) => loggedLines(userData, message),
+    installs,
+    signedIn,
+    firstPaint: () => existsSync(path.join(userData, "first-paint-main.png")),
+  };
 }
 
 async function endProcess(pid: number): Promise<void> {
@@ -84,7 +109,7 @@ beforeAll(async () => {
   service = await startLoopbackService({ port: 0 });
 });
 afterAll(async () => {
-  for (const child of started) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const { child } of started) if (child.exitCode === null) child.kill("SIGKILL");
   for (const installs of installRecords) {
     for (const { relaunchedPid } of await installs()) if (relaunchedPid !== null && isProcessAlive(relaunchedPid)) process.kill(relaunchedPid, "SIGKILL");
   }
@@ -93,16 +118,17 @@ afterAll(async () => {
 });
 
 describe("an installed build's start-up update gate", () => {
-  it("installs a newer release from a hidden launch, and the restarted app skips the gate as that version, hidden again", async () => {
-    service.releases.publish({ version: "0.3.0", bytes: INSTALLER });
+  it("installs a newer release from a hidden launch: the launcher starts the new version, which skips the gate, hidden again", async () => {
+    service.releases.publish({ version: "0.3.0", bytes: appRelease("0.3.0") });
     const app = await installedApp(["--hidden"]);
     app.signedIn();
-    const first = app.start();
-    expect(await first.exited).toBe(0);
+    expect(await app.start().exited).toBe(0);
 
     await expect.poll(async () => (await app.installs()).length, { timeout: 20_000 }).toBe(1);
     const [install] = await app.installs();
     expect(install).toMatchObject({ outcome: "installed", version: "0.3.0" });
+    expect(await readlink(app.layout.current)).toBe(versionFolder(app.layout, "0.3.0"));
+    expect(await readlink(app.layout.previous)).toBe(app.installed);
     const pid = install?.relaunchedPid ?? 0;
 
     await expect.poll(async () => (await app.logged(GATE_SKIPPED_LOG)).length, { timeout: 30_000 }).toBe(1);
@@ -117,8 +143,26 @@ describe("an installed build's start-up update gate", () => {
     await endProcess(pid);
   }, 120_000);
 
+  it("leaves the launcher on the installed version when the archive cannot be unpacked, and starts that version again", async () => {
+    service.releases.publish({ version: "0.3.0", bytes: Buffer.from("a corrupt archive ".repeat(2048)) });
+    const app = await installedApp();
+    expect(await app.start().exited).toBe(0);
+
+    await expect.poll(async () => (await app.installs()).length, { timeout: 20_000 }).toBe(1);
+    const [install] = await app.installs();
+    expect(install).toMatchObject({ outcome: "failed", version: "0.3.0" });
+    expect(await readlink(app.layout.current)).toBe(app.installed);
+    expect(await readdir(app.layout.versions)).toEqual(["0.2.0"]);
+
+    // The installed version comes back once, without fetching the same release again.
+    await expect.poll(async () => (await app.logged(MEMORY_READ_LOG)).length, { timeout: 30_000 }).toBe(2);
+    expect((await app.logged(MEMORY_READ_LOG)).at(-1)?.context).toEqual({ memory: "mismatched", argvUpdated: true, skipGate: true, hiddenRelaunch: false, currentVersion: "0.2.0" });
+    await expect.poll(app.firstPaint, { timeout: 60_000, interval: 200 }).toBe(true);
+    await endProcess(install?.relaunchedPid ?? 0);
+  }, 120_000);
+
   it("refuses bytes that miss their SHA-512: nothing is run, the file is gone and the launch goes on", async () => {
-    service.releases.publish({ version: "0.3.0", bytes: INSTALLER, wrongSha512: true });
+    service.releases.publish({ version: "0.3.0", bytes: appRelease("0.3.0"), wrongSha512: true });
     const app = await installedApp();
     const run = app.start();
     await expect.poll(app.firstPaint, { timeout: 60_000, interval: 200 }).toBe(true);
@@ -126,12 +170,13 @@ describe("an installed build's start-up update gate", () => {
     expect(errors.map((line) => line.context)).toEqual([{ phase: "downloading", error: "the file's SHA-512 differs from the feed's" }]);
     expect(await app.installs()).toEqual([]);
     expect(await readdir(path.join(app.userData, UPDATER_CACHE_FOLDER))).toEqual([]);
+    expect(await readlink(app.layout.current)).toBe(app.installed);
     run.child.kill("SIGINT");
     expect(await run.exited).toBe(0);
   }, 120_000);
 
   it("takes an older release for up to date", async () => {
-    service.releases.publish({ version: "0.1.0", bytes: INSTALLER });
+    service.releases.publish({ version: "0.1.0", bytes: appRelease("0.1.0") });
     const downloads = service.releases.downloadCount();
     const app = await installedApp();
     const run = app.start();

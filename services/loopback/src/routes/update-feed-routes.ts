@@ -3,7 +3,7 @@ import { failure, ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ReleaseFeed } from "../updates/release-feed";
 
-/** The update feed, readable without a session: the newest release's record, and its installer beside it. */
+/** The update feed, readable without a session: the newest release's record, and its archive beside it. */
 export function updateFeedRoutes(releases: ReleaseFeed): Route[] {
   return [
     {
@@ -21,7 +21,7 @@ export function updateFeedRoutes(releases: ReleaseFeed): Route[] {
       path: `${UPDATE_FEED_PATH}:file`,
       handler: async (request) => {
         const release = releases.current();
-        if (!release || request.params.file !== release.feed.file) return failure(404, "not_found", "No such installer");
+        if (!release || request.params.file !== release.feed.file) return failure(404, "not_found", "No such release file");
         if (release.refuse === "download") return failure(503, "unavailable", "The download is unavailable");
         releases.countDownload();
         return {

@@ -1,6 +1,6 @@
 /**
  * The releases the loopback service offers on its update feed. Tests publish a release (its
- * version and installer bytes) and can make it misbehave: a digest that does not fit the bytes,
+ * version and the bytes of its archive) and can make it misbehave: a digest that does not fit the bytes,
  * a download that stops after some bytes, or a refusal of the feed or of the download.
  */
 import { createHash } from "node:crypto";
@@ -9,7 +9,7 @@ import type { UpdateFeed } from "@tarnwick/shared";
 export interface ReleaseToPublish {
   version: string;
   bytes: Uint8Array;
-  /** The installer's file name beside the feed. Default "tarnwick-setup-<version>.bin". */
+  /** The archive's file name beside the feed. Default "tarnwick-<version>.tar.gz". */
   file?: string;
   /** The feed names the SHA-512 of other bytes. */
   wrongSha512?: boolean;
@@ -32,7 +32,7 @@ export interface ReleaseFeed {
   /** Takes the release off the feed. */
   withdraw(): void;
   current(): PublishedRelease | null;
-  /** How many downloads of an installer began. */
+  /** How many downloads of a release began. */
   downloadCount(): number;
   countDownload(): void;
 }
@@ -46,7 +46,7 @@ export function createReleaseFeed(): ReleaseFeed {
     publish(release) {
       const feed: UpdateFeed = {
         version: release.version,
-        file: release.file ?? `tarnwick-setup-${release.version}.bin`,
+        file: release.file ?? `tarnwick-${release.version}.tar.gz`,
         size: release.bytes.byteLength,
         sha512: release.wrongSha512 ? sha512Of(`not the bytes of ${release.version}`) : sha512Of(release.bytes),
       };

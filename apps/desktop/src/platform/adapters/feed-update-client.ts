@@ -1,5 +1,6 @@
 /**
- * The update client over a JSON feed: TLS except to a loopback host, a strict feed record, only a
+ * The update client over a JSON feed: TLS except to a loopback host, on every hop of the feed and
+ * of the download (redirects are followed by hand, each checked), a strict feed record, only a
  * newer SemVer offered, and a download into a user-only folder under the updater's own name,
  * hashed while it streams. A file whose size or SHA-512 differs from the feed's is deleted and
  * never handed on; a download that stops delivering bytes is ended as stalled.
@@ -16,6 +17,11 @@ export const UPDATER_CACHE_FOLDER = "tarnwick-updater";
 const DEFAULT_STALL_MS = 60_000;
 const DEFAULT_CHECK_TIMEOUT_MS = 15_000;
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** As many redirects as a browser follows. */
+const MAX_REDIRECTS = 20;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+export const TLS_ONLY_MESSAGE = "the update feed must be read over TLS";
+export const REDIRECT_LEFT_TLS_MESSAGE = "the update feed redirected to an address that is not read over TLS";
 
 export interface FeedUpdateClientOptions {
   /** The feed's address; the installer lies beside it. */
@@ -38,6 +44,23 @@ export function isAcceptableFeedUrl(url: string): boolean {
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+type Fetched = { ok: true; response: Response } | { ok: false; message: string };
+
+/** Fetches `url`, following redirects one hop at a time so that none leaves TLS. */
+async function fetchOverTls(url: string, signal: AbortSignal): Promise<Fetched> {
+  if (!isAcceptableFeedUrl(url)) return { ok: false, message: TLS_ONLY_MESSAGE };
+  let next = new URL(url);
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    const response = await fetch(next, { signal, redirect: "manual" });
+    const location = response.headers.get("location");
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return { ok: true, response };
+    await response.body?.cancel();
+    next = new URL(location, next);
+    if (!isAcceptableFeedUrl(next.href)) return { ok: false, message: REDIRECT_LEFT_TLS_MESSAGE };
+  }
+  return { ok: false, message: `more than ${MAX_REDIRECTS} redirects` };
+}
 
 export async function sha512OfFile(file: string): Promise<string> {
   const hash = createHash("sha512");
@@ -74,7 +97,9 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     let transferred = 0;
     try {
       armStall();
-      const response = await fetch(new URL(release.file, options.feedUrl), { signal: abort.signal });
+      const fetched = await fetchOverTls(new URL(release.file, options.feedUrl).href, abort.signal);
+      if (!fetched.ok) return { ok: false, error: "download_failed", message: fetched.message };
+      const { response } = fetched;
       if (!response.ok || !response.body) return { ok: false, error: "download_failed", message: `HTTP ${response.status}` };
       const out = createWriteStream(partPath, { mode: 0o600 });
       try {
@@ -111,9 +136,10 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
 
   return {
     async checkForUpdates() {
-      if (!isAcceptableFeedUrl(options.feedUrl)) return { status: "error", message: "the update feed must be read over TLS" };
       try {
-        const response = await fetch(options.feedUrl, { signal: AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS) });
+        const fetched = await fetchOverTls(options.feedUrl, AbortSignal.timeout(options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS));
+        if (!fetched.ok) return { status: "error", message: fetched.message };
+        const { response } = fetched;
         if (!response.ok) return { status: "error", message: `HTTP ${response.status}` };
         const feed = validateUpdateFeed(await response.json());
         if (!feed.ok) return { status: "error", message: "the update feed is not a valid record" };

@@ -11,9 +11,11 @@ import type { AppFolders } from "../folders";
 export const USER_DATA_ENV = "TARNWICK_USER_DATA";
 export const USER_DATA_FOLDER_NAME = "Tarnwick";
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export interface XdgFoldersOptions {
   userData?: string;
-  env?: Readonly<Record<string, string | undefined>>;
+  env?: Env;
   homeDir?: string;
 }
 
@@ -22,10 +24,20 @@ function absolute(value: string | undefined): string | undefined {
   return value && path.isAbsolute(value) ? value : undefined;
 }
 
+/** XDG_CONFIG_HOME, or ~/.config. */
+export function xdgConfigHome(env: Env = process.env, home = os.homedir()): string {
+  return absolute(env.XDG_CONFIG_HOME) ?? path.join(home, ".config");
+}
+
+/** XDG_DATA_HOME, or ~/.local/share. */
+export function xdgDataHome(env: Env = process.env, home = os.homedir()): string {
+  return absolute(env.XDG_DATA_HOME) ?? path.join(home, ".local/share");
+}
+
 export function resolveXdgFolders(options: XdgFoldersOptions = {}): AppFolders {
   const env = options.env ?? process.env;
   const home = options.homeDir ?? os.homedir();
-  const configHome = absolute(env.XDG_CONFIG_HOME) ?? path.join(home, ".config");
+  const configHome = xdgConfigHome(env, home);
   const userData = path.resolve(options.userData ?? (env[USER_DATA_ENV] || path.join(configHome, USER_DATA_FOLDER_NAME)));
   const downloads = absolute(env.XDG_DOWNLOAD_DIR) ?? path.join(home, "Downloads");
   return { userData, downloads };

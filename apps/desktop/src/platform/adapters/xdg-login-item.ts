@@ -5,6 +5,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { LoginItem } from "../login-item";
+import { applicationEntry, execLine } from "./xdg-desktop-entry";
 
 export interface XdgLoginItemOptions {
   /** XDG_CONFIG_HOME, or ~/.config. */
@@ -12,14 +13,10 @@ export interface XdgLoginItemOptions {
   /** The entry's file name without ".desktop". */
   appId: string;
   displayName: string;
+  /** The window class of the app's windows. */
+  windowClass: string;
   /** The program and the arguments that start the application itself. */
   command: readonly string[];
-}
-
-/** One argument of a desktop entry's Exec line, quoted by the entry format's rules. */
-export function quoteExecArgument(value: string): string {
-  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(value)) return value;
-  return `"${value.replace(/([\\"`$])/g, "\\$1")}"`;
 }
 
 export function createXdgLoginItem(options: XdgLoginItemOptions): LoginItem {
@@ -29,8 +26,13 @@ export function createXdgLoginItem(options: XdgLoginItemOptions): LoginItem {
     setOpenAtLogin(enabled, args) {
       if (!enabled) return rmSync(file, { force: true });
       mkdirSync(folder, { recursive: true });
-      const exec = [...options.command, ...args].map(quoteExecArgument).join(" ");
-      writeFileSync(file, ["[Desktop Entry]", "Type=Application", `Name=${options.displayName}`, `Exec=${exec}`, "X-GNOME-Autostart-enabled=true", ""].join("\n"));
+      const entry = applicationEntry({
+        name: options.displayName,
+        exec: execLine([...options.command, ...args]),
+        startupWmClass: options.windowClass,
+        extra: [["X-GNOME-Autostart-enabled", "true"]],
+      });
+      writeFileSync(file, entry);
     },
   };
 }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -8,30 +9,69 @@ import { createXdgUrlScheme } from "./xdg-url-scheme";
 let home: string;
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
+const ENTRY = { appId: "com.tarnwick.desktop", displayName: "Tarnwick", windowClass: "Tarnwick" };
+
+/** A program that writes down the arguments it was started with. */
+function argumentRecorder(folder: string): { command: string[]; started: () => string[] } {
+  const out = path.join(folder, "started.json");
+  const script = path.join(folder, "record args.cjs");
+  writeFileSync(script, `require("node:fs").writeFileSync(${JSON.stringify(out)}, JSON.stringify(process.argv.slice(2)));\n`);
+  return { command: [process.execPath, script], started: () => JSON.parse(readFileSync(out, "utf8")) as string[] };
+}
+
+/** Starts a desktop entry the way a desktop does, through GLib's own reading of the entry. */
+function launchEntry(file: string, ...uris: string[]): void {
+  execFileSync("gio", ["launch", file, ...uris], { stdio: "ignore", timeout: 20_000 });
+}
+
+const waitFor = async (check: () => boolean) => {
+  for (let tries = 0; tries < 200 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 50));
+};
+
 describe("the XDG desktop entries", () => {
   it("registers the scheme with the URL as one argument and becomes its default, keeping other defaults", () => {
     home = mkdtempSync(path.join(tmpdir(), "xdg-"));
     const configHome = path.join(home, "config");
-    const registry = createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome, appId: "com.tarnwick.desktop", displayName: "Tarnwick" });
+    const registry = createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome, ...ENTRY });
     expect(registry.isDefaultProtocolClient("tarnwick")).toBe(false);
-    registry.setAsDefaultProtocolClient("tarnwick", ["/usr/bin/node", "/opt/my app/dev-start.ts"]);
+    registry.setAsDefaultProtocolClient("tarnwick", ["/home/anna/.local/share/tarnwick/bin/tarnwick"]);
     writeFileSync(path.join(configHome, "mimeapps.list"), `${readFileSync(path.join(configHome, "mimeapps.list"), "utf8")}x-scheme-handler/other=other.desktop\n`);
-    registry.setAsDefaultProtocolClient("tarnwick", ["/usr/bin/node", "/opt/my app/dev-start.ts"]);
+    registry.setAsDefaultProtocolClient("tarnwick", ["/home/anna/.local/share/tarnwick/bin/tarnwick"]);
     expect(registry.isDefaultProtocolClient("tarnwick")).toBe(true);
     const entry = readFileSync(path.join(home, "data/applications/com.tarnwick.desktop-tarnwick.desktop"), "utf8");
-    expect(entry).toContain('Exec=/usr/bin/node "/opt/my app/dev-start.ts" %u\n');
+    expect(entry).toContain("Exec=/home/anna/.local/share/tarnwick/bin/tarnwick %u\n");
+    expect(entry).toContain("StartupWMClass=Tarnwick\n");
     expect(readFileSync(path.join(configHome, "mimeapps.list"), "utf8")).toBe(
       "[Default Applications]\nx-scheme-handler/tarnwick=com.tarnwick.desktop-tarnwick.desktop\nx-scheme-handler/other=other.desktop\n",
     );
   });
 
-  it("writes the login item with its arguments and removes it when switched off", () => {
+  // Spaces, quotes, the shell's and the format's own special characters, and a field-code look-alike.
+  const ODD_ARGUMENTS = ["--hidden", "two words", `say "hi"`, "it's", "$HOME", "back\\slash", "100%", "%u", "tab\there", "semi;colon", "`tick`", ""];
+
+  it("starts the scheme's handler with each argument as it was and the link as one more", async () => {
     home = mkdtempSync(path.join(tmpdir(), "xdg-"));
-    const item = createXdgLoginItem({ configHome: home, appId: "com.tarnwick.desktop", displayName: "Tarnwick", command: ["/usr/bin/node", "/opt/app/dev-start.ts"] });
+    const recorder = argumentRecorder(home);
+    createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome: path.join(home, "config"), ...ENTRY }).setAsDefaultProtocolClient("tarnwick", [
+      ...recorder.command,
+      ...ODD_ARGUMENTS,
+    ]);
+    launchEntry(path.join(home, "data/applications/com.tarnwick.desktop-tarnwick.desktop"), "tarnwick://focus");
+    await waitFor(() => existsSync(path.join(home, "started.json")));
+    expect(recorder.started()).toEqual([...ODD_ARGUMENTS, "tarnwick://focus"]);
+  });
+
+  it("writes the login item with its arguments, which start as given, and removes it when switched off", async () => {
+    home = mkdtempSync(path.join(tmpdir(), "xdg-"));
+    const recorder = argumentRecorder(home);
+    const item = createXdgLoginItem({ configHome: home, command: [...recorder.command, ...ODD_ARGUMENTS], ...ENTRY });
     const file = path.join(home, "autostart/com.tarnwick.desktop.desktop");
     item.setOpenAtLogin(true, ["--hidden"]);
-    expect(readFileSync(file, "utf8")).toContain("Exec=/usr/bin/node /opt/app/dev-start.ts --hidden\n");
+    expect(readFileSync(file, "utf8")).toContain("StartupWMClass=Tarnwick\n");
+    launchEntry(file);
+    await waitFor(() => existsSync(path.join(home, "started.json")));
+    expect(recorder.started()).toEqual([...ODD_ARGUMENTS, "--hidden"]);
     item.setOpenAtLogin(false, ["--hidden"]);
-    expect(() => readFileSync(file)).toThrow();
+    expect(existsSync(file)).toBe(false);
   });
 });

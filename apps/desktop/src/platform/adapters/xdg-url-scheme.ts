@@ -6,7 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { UrlSchemeRegistry } from "../url-scheme";
-import { quoteExecArgument } from "./xdg-login-item";
+import { applicationEntry, execLine } from "./xdg-desktop-entry";
 
 export interface XdgUrlSchemeOptions {
   /** XDG_DATA_HOME (or ~/.local/share) and XDG_CONFIG_HOME (or ~/.config). */
@@ -14,6 +14,8 @@ export interface XdgUrlSchemeOptions {
   configHome: string;
   appId: string;
   displayName: string;
+  /** The window class of the app's windows. */
+  windowClass: string;
 }
 
 const DEFAULTS_SECTION = "[Default Applications]";
@@ -35,10 +37,17 @@ export function createXdgUrlScheme(options: XdgUrlSchemeOptions): UrlSchemeRegis
     setAsDefaultProtocolClient(scheme, command) {
       const applications = path.join(options.dataHome, "applications");
       mkdirSync(applications, { recursive: true });
-      const exec = [...command.map(quoteExecArgument), "%u"].join(" ");
       writeFileSync(
         path.join(applications, entryName(scheme)),
-        ["[Desktop Entry]", "Type=Application", `Name=${options.displayName}`, `Exec=${exec}`, "NoDisplay=true", `MimeType=x-scheme-handler/${scheme};`, ""].join("\n"),
+        applicationEntry({
+          name: options.displayName,
+          exec: execLine(command, ["%u"]),
+          startupWmClass: options.windowClass,
+          extra: [
+            ["NoDisplay", "true"],
+            ["MimeType", `x-scheme-handler/${scheme};`],
+          ],
+        }),
       );
       const lines = readMimeApps().split(/\r?\n/).filter((line) => line !== "" && !line.startsWith(`x-scheme-handler/${scheme}=`));
       const section = lines.indexOf(DEFAULTS_SECTION);

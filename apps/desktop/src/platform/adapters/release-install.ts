@@ -1,0 +1,68 @@
+/**
+ * The installer of a release, run as a detached process that outlives the app: it waits for the
+ * app to exit, unpacks the archive into the folder of its version (checking its SHA-512 again on
+ * the bytes it unpacks), switches the launcher's `current` link to that folder and starts the app
+ * through the launcher, so that the restarted app runs the new version. An archive that fails
+ * (changed bytes, a corrupt archive, an unsafe entry, a full disk) leaves the installed version as
+ * it was. The app is started again in either case with the argument that skips its start-up gate:
+ * after a failure the gate would fetch the same release and quit for it again at every start.
+ */
+import { spawn } from "node:child_process";
+import { appendFile, rm } from "node:fs/promises";
+import type { InstallJob, InstallRecord } from "./install-job";
+import { pruneVersions, switchToVersion, versionFolder } from "./installed-versions";
+import { isProcessAlive } from "./process-alive";
+import { unpackRelease } from "./release-archive";
+
+const EXIT_POLL_MS = 100;
+const DEFAULT_EXIT_TIMEOUT_MS = 60_000;
+
+async function waitForExit(pid: number, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (isProcessAlive(pid)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, EXIT_POLL_MS));
+  }
+  return true;
+}
+
+function relaunch(job: InstallJob): number | null {
+  if (!job.relaunch) return null;
+  const env = { ...process.env };
+  delete env[job.relaunch.versionEnvVar];
+  const child = spawn(job.layout.launcher, [job.relaunch.updatedArg], { cwd: job.layout.root, env, detached: true, stdio: "ignore" });
+  child.on("error", () => undefined);
+  child.unref();
+  return child.pid ?? null;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Unpacks and switches to the release; answers why not when it could not. */
+async function install(job: InstallJob): Promise<Pick<InstallRecord, "outcome" | "error">> {
+  const folder = versionFolder(job.layout, job.version);
+  const unpacked = await unpackRelease(job.file, job.sha512, folder);
+  if (!unpacked.ok) return { outcome: unpacked.error === "sha512_mismatch" ? "refused" : "failed", error: unpacked.message };
+  try {
+    await switchToVersion(job.layout, folder);
+    return { outcome: "installed" };
+  } catch (error) {
+    return { outcome: "failed", error: errorText(error) };
+  }
+}
+
+export async function runReleaseInstall(job: InstallJob): Promise<InstallRecord> {
+  const record = async (entry: InstallRecord): Promise<InstallRecord> => {
+    await appendFile(job.recordFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+    return entry;
+  };
+  const at = () => new Date().toISOString();
+  if (!(await waitForExit(job.waitForPid, job.exitTimeoutMs ?? DEFAULT_EXIT_TIMEOUT_MS))) {
+    return record({ outcome: "app_still_running", version: job.version, at: at(), relaunchedPid: null });
+  }
+  const result = await install(job);
+  await rm(job.file, { force: true });
+  const entry = await record({ ...result, version: job.version, at: at(), relaunchedPid: relaunch(job) });
+  await pruneVersions(job.layout);
+  return entry;
+}
