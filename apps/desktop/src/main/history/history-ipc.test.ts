@@ -54,6 +54,13 @@ describe("history:delete", () => {
     expect(deps.historySync.listPendingDeletes()).toEqual([]);
   });
 
+  it.each([".", "..", "", "a/b", "%2e", "a b", "x".repeat(65), 7, null])("refuses transfer id %o before any request", async (transferId) => {
+    const { history, deps } = channels();
+    expect(await history.deleteRow(transferId, 9)).toEqual({ error: "invalid_request" });
+    expect(deps.rows.deleteServerHistoryEntry).not.toHaveBeenCalled();
+    expect(deps.historySync.listPendingDeletes()).toEqual([]);
+  });
+
   it("keeps a refused deletion queued and clears it with the row's saved paths once the service confirms", async () => {
     let answer: { ok: true } | { error: "delete_failed" } = { error: "delete_failed" };
     const { history, deps } = channels({ deleteAnswer: async () => answer });
