@@ -1,8 +1,8 @@
 /**
  * The module load of a run, before the platform is ready: crash capture first, so that a failure
  * during start-up is recorded too; the application's identity and its URL scheme on the desktop;
- * then the single-instance lock. A process without the lock hands its command line over and
- * starts nothing.
+ * then the single-instance lock. A process without the lock hands its command line over (or is
+ * refused, and says why) and starts nothing.
  */
 import os from "node:os";
 import path from "node:path";
@@ -29,8 +29,13 @@ export interface LoadedModule {
 
 const absolute = (value: string | undefined): string | undefined => (value && path.isAbsolute(value) ? value : undefined);
 
-/** Answers the loaded module, or null in a process that did not get the lock. */
-export async function loadModule(launchArgs: readonly string[], entryScript: string, env = process.env): Promise<LoadedModule | null> {
+/** A process that did not get the lock: `refusal` says why its command line was not handed over, null when it was. */
+export interface NotStarted {
+  refusal: string | null;
+}
+
+/** Answers the loaded module, or how a process that did not get the lock ended. */
+export async function loadModule(launchArgs: readonly string[], entryScript: string, env = process.env): Promise<LoadedModule | NotStarted> {
   const userData = createXdgFolders({ env }).userData;
   setDiagnosticsFolder(userData);
   const appEvents = createAppEvents();
@@ -46,7 +51,7 @@ export async function loadModule(launchArgs: readonly string[], entryScript: str
   urlScheme.setAsDefaultProtocolClient(ENV.urlScheme, command);
 
   const instance = await acquireSocketSingleInstance({ userDataDir: userData, argv: launchArgs, log: console });
-  if (!instance.gotLock) return null;
+  if (!instance.gotLock) return { refusal: instance.refusal };
   const loginItem = createXdgLoginItem({ configHome, appId: ENV.appId, displayName: ENV.displayName, command });
   return { instance, appEvents, loginItem, urlScheme };
 }
