@@ -91,7 +91,7 @@ export const IPC_WINDOW_BUSY_LOG = "[ipc] calls refused: the window has too many
  * process never holds more than this many calls of one window.
  */
 export const MAX_REQUESTS_IN_FLIGHT_PER_WINDOW = 512;
-export const IPC_BUSY_ANSWER = Object.freeze({ error: "bridge_busy", message: "Too many requests are waiting for an answer" } as const);
+export const IPC_BUSY_ANSWER = Object.freeze({ error: "bridge_busy" } as const);
 
 export interface IpcRegistryOptions {
   /** Finds the window behind a sender id, for `IpcEvent.sender`. */
