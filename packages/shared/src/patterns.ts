@@ -43,3 +43,14 @@ export function isIso8601(value: unknown): value is string {
 export function isSafeCount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
 }
+
+/*
+ * The closed forms of the ids a page may name in a service path. An id that does not fit is
+ * refused before any request: a dot, an empty text or a slash would make the path name another
+ * resource (`/history/.` is `/history/`, which clears the whole history).
+ */
+export const isTransferId = (value: unknown): value is string => typeof value === "string" && RECORDABLE_TRANSFER_ID_RE.test(value);
+export const isUserId = (value: unknown): value is string => typeof value === "string" && USER_ID_RE.test(value);
+export const isInviteToken = (value: unknown): value is string => typeof value === "string" && INVITE_TOKEN_RE.test(value);
+/** A device id: a positive safe integer. */
+export const isDeviceId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value > 0;

@@ -1,6 +1,20 @@
+import http from "node:http";
 import { describe, expect, it } from "vitest";
 import { sentRow } from "./support/history-rows";
 import { startFixture, type Fixture } from "./support/service-fixture";
+import { identityHeaders } from "./support/signaling-client";
+
+/** A request with its path exactly as given: fetch would fold dot segments before sending. */
+function rawRequest(baseUrl: string, method: string, rawPath: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${baseUrl}/`, { method, path: rawPath, headers: { ...identityHeaders, authorization: `Bearer ${token}` } }, (response) => {
+      response.resume();
+      response.on("end", () => resolve(response.statusCode ?? 0));
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
 
 async function twoDevices(fixture: Fixture) {
   const account = await fixture.client.createAccount();
@@ -38,6 +52,18 @@ describe("history", () => {
     });
     expect(page.body).not.toHaveProperty("hasMore");
   });
+
+  it.each(["/history/.", "/history/..", "/history/%2e", "/history/%2E%2e", "/history/", "/history//", "/history/./?device_id=1", "/history/.?device_id=1"])(
+    "refuses %s without folding it into another route, and the device's rows stay",
+    async (rawPath) => {
+      const fixture = await startFixture();
+      const { desk } = await twoDevices(fixture);
+      await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) });
+      expect(await rawRequest(fixture.service.url, "DELETE", rawPath, desk.accessToken)).toBe(400);
+      const page = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+      expect(page.body).toMatchObject({ entries: [{ id: "t-1" }] });
+    },
+  );
 
   it("answers the rows changed since a cursor, and 304 when nothing changed", async () => {
     const fixture = await startFixture();

@@ -50,6 +50,12 @@ describe("the provider page", () => {
     expect(cancelled.params).toEqual({ error: "cancelled", state: cancelled.state });
   });
 
+  it("serves the account-deletion page at the address the app opens, with its trailing slash", async () => {
+    const fixture = await startFixture();
+    const page = await fetch(`${fixture.service.url}/delete-account/`);
+    expect([page.status, page.headers.get("content-type")?.startsWith("text/html")]).toEqual([200, true]);
+  });
+
   it("reports each provider's availability on /health", async () => {
     const fixture = await startFixture();
     fixture.service.switches.setWebSignIn("apple", false);

@@ -2,7 +2,8 @@
  * `npm start`: a development run on the dev channel. The channel and the service's host are
  * settled first, since the build constants are read from them when the rest is loaded; then the
  * module load takes the single-instance lock: a later run for the same user-data folder hands its
- * command line to the running one and exits 0.
+ * command line to the running one and exits 0, or, when the running one does not take it, says
+ * why and exits 1.
  */
 import { DEFAULT_HOST } from "@tarnwick/loopback";
 
@@ -16,9 +17,10 @@ if (!apiHostConfigured) process.env.TARNWICK_API_HOST = DEFAULT_HOST;
 const { HANDED_OVER_MESSAGE, loadModule } = await import("./module-load");
 const launchArgs = process.argv.slice(2);
 const loaded = await loadModule(launchArgs, startEnv);
-if (!loaded) {
-  console.log(HANDED_OVER_MESSAGE);
-  process.exit(0);
+if ("refusal" in loaded) {
+  if (loaded.refusal === null) console.log(HANDED_OVER_MESSAGE);
+  else console.error(loaded.refusal);
+  process.exit(loaded.refusal === null ? 0 : 1);
 }
 const { ensureDevService } = await import("./dev-service");
 const service = await ensureDevService({ configured: apiHostConfigured, tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET });

@@ -1,8 +1,9 @@
 /**
  * The module load of a run, before the platform is ready: crash capture first, so that a failure
  * during start-up is recorded too; the application's identity and its URL scheme on the desktop;
- * then the single-instance lock. A process without the lock hands its command line over and
- * starts nothing; the one with the lock writes the app's launcher, which every desktop entry runs.
+ * then the single-instance lock. A process without the lock hands its command line over (or is
+ * refused, and says why) and starts nothing; the one with the lock writes the app's launcher,
+ * which every desktop entry runs.
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -50,11 +51,16 @@ function launcherEnvironment(startEnv: Env, userData: string): Record<string, st
   return { ...APP_ENV, ...Object.fromEntries(settings), [USER_DATA_ENV]: userData };
 }
 
+/** A process that did not get the lock: `refusal` says why its command line was not handed over, null when it was. */
+export interface NotStarted {
+  refusal: string | null;
+}
+
 /**
- * Answers the loaded module, or null in a process that did not get the lock. `startEnv` is the
+ * Answers the loaded module, or how a process that did not get the lock ended. `startEnv` is the
  * environment the run was started with, before the entry filled in its defaults.
  */
-export async function loadModule(launchArgs: readonly string[], startEnv: Env): Promise<LoadedModule | null> {
+export async function loadModule(launchArgs: readonly string[], startEnv: Env): Promise<LoadedModule | NotStarted> {
   const userData = createXdgFolders({ env: startEnv }).userData;
   setDiagnosticsFolder(userData);
   const appEvents = createAppEvents();
@@ -70,7 +76,7 @@ export async function loadModule(launchArgs: readonly string[], startEnv: Env): 
   urlScheme.setAsDefaultProtocolClient(ENV.urlScheme, command);
 
   const instance = await acquireSocketSingleInstance({ userDataDir: userData, argv: launchArgs, log: console });
-  if (!instance.gotLock) return null;
+  if (!instance.gotLock) return { refusal: instance.refusal };
   // An installed build starts from its `current` version, which an update switches.
   const layout = appInstallLayout(dataHome);
   const folder = isInstalledBuild(startEnv) ? await ensureCurrentVersion(layout, APP_FOLDER) : APP_FOLDER;

@@ -299,7 +299,12 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     contactsListed: serverLink.contactsListed,
     shellTargets: serverLink.shellTargets,
   });
-  registerInviteIpc({ ...rest, log: network, buildInviteUrl: (token) => resolveInviteUrl(token, ENV.inviteBaseUrl, SERVER_URL) });
+  registerInviteIpc({
+    ...rest,
+    log: network,
+    buildInviteUrl: (token) => resolveInviteUrl(token, ENV.inviteBaseUrl, SERVER_URL),
+    inviteSettled: serverLink.pendingInvites.releaseParkedInvite,
+  });
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });
   deviceCommands.setDeviceCommandSender((message) => link.socket.sendWsMessage(message));
   deviceCommands.registerDeviceCommandIpc(ipc);

@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { ScopedLogger } from "./logger";
+import { realPathOf } from "./real-path";
 import { errorCode } from "../platform/user-data-files";
 import type { Settings } from "./settings";
 import { avoidReservedDeviceName, sanitizeFolderName } from "./transfer/wire/path-sanitize";
@@ -132,14 +133,20 @@ export function createReceiveFolders(options: ReceiveFolderOptions): ReceiveFold
 }
 
 /**
- * Whether `candidate` is a receive folder (the current one or one used before) or lies inside one.
- * Letter case counts, as it does on this file system; a sibling such as "Downloads2" is outside.
+ * The real path of `candidate` when it is a receive folder (the current one or one used before)
+ * or lies inside one, else null. Both sides are judged by their real paths: a link inside a root
+ * that leads out of every root is outside. Letter case counts, as it does on this file system; a
+ * sibling such as "Downloads2" is outside.
  */
-export function isUnderReceiveRoot(candidate: unknown, roots: readonly unknown[]): boolean {
-  if (typeof candidate !== "string" || !path.isAbsolute(candidate)) return false;
-  const resolved = path.resolve(candidate);
-  return roots.some((root) => typeof root === "string" && path.isAbsolute(root) && isWithin(resolved, path.resolve(root)));
+export function realPathUnderReceiveRoot(candidate: unknown, roots: readonly unknown[]): string | null {
+  if (typeof candidate !== "string" || !path.isAbsolute(candidate)) return null;
+  const real = realPathOf(candidate);
+  const admitted = roots.some((root) => typeof root === "string" && path.isAbsolute(root) && isWithin(real, realPathOf(root)));
+  return admitted ? real : null;
 }
+
+export const isUnderReceiveRoot = (candidate: unknown, roots: readonly unknown[]): boolean =>
+  realPathUnderReceiveRoot(candidate, roots) !== null;
 
 /** Equal to the root, or below it: "/dl2" is not under "/dl". Both paths resolved. */
 export const isWithin = (candidate: string, root: string): boolean =>

@@ -60,6 +60,20 @@ describe("settings:set", () => {
     await expect(registry.invoke("settings:set", 1, { downloadFolder: "" })).resolves.toMatchObject({ downloadFolder: "" });
   });
 
+  it("refuses a receive folder that is a symbolic link to a system folder or a root, as it refuses the folder itself", async () => {
+    const { registry } = setup();
+    for (const target of ["/etc", "/usr/share", "/"]) {
+      const link = path.join(dir, `to${target.replaceAll("/", "-")}`);
+      fs.symlinkSync(target, link);
+      await expect(registry.invoke("settings:set", 1, { downloadFolder: link })).resolves.toMatchObject({ downloadFolder: "" });
+    }
+    fs.mkdirSync(path.join(dir, "Received"));
+    fs.symlinkSync(path.join(dir, "Received"), path.join(dir, "received-link"));
+    await expect(registry.invoke("settings:set", 1, { downloadFolder: path.join(dir, "received-link") })).resolves.toMatchObject({
+      downloadFolder: path.join(dir, "received-link"),
+    });
+  });
+
   it("sets the login item with --hidden as the setting follows, and only then", async () => {
     const { registry, loginItem } = setup();
     await registry.invoke("settings:set", 1, { minimizeToTray: true });

@@ -119,7 +119,8 @@ describe("receive root bookkeeping", () => {
 
 describe("trusted receive roots", () => {
   it("keeps the newest few and never a drive root or system folder, also from an older file", () => {
-    fs.writeFileSync(settingsFile(), JSON.stringify({ knownDownloadRoots: ["/", "/etc/ssh", "relative", 7, path.join(dir, "kept")] }));
+    fs.symlinkSync("/etc", path.join(dir, "etc-link"));
+    fs.writeFileSync(settingsFile(), JSON.stringify({ knownDownloadRoots: ["/", "/etc/ssh", "relative", 7, path.join(dir, "etc-link"), path.join(dir, "kept")] }));
     const settings = store();
     expect(settings.getSettings().knownDownloadRoots).toEqual([path.join(dir, "kept")]);
     for (let index = 0; index < MAX_KNOWN_DOWNLOAD_ROOTS + 3; index += 1) settings.setSettings({ downloadFolder: path.join(dir, `R${index}`) });

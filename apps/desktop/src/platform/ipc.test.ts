@@ -1,6 +1,16 @@
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeWindow } from "./fakes/fake-window";
-import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "./ipc";
+import {
+  IPC_BUSY_ANSWER,
+  IPC_CHANNEL_REFUSED_LOG,
+  IPC_WINDOW_BUSY_LOG,
+  MAX_REQUESTS_IN_FLIGHT_PER_WINDOW,
+  createIpcRegistry,
+  type LooseIpcContract,
+} from "./ipc";
 import { pushToWindow } from "./windows";
 
 describe("createIpcRegistry", () => {
@@ -52,6 +62,46 @@ describe("createIpcRegistry", () => {
     registry.emit("notification:dismiss", 3, "b");
     registry.emit("nobody:listens", 3);
     expect(calls).toEqual(["first 3 a", "second a", "second b"]);
+  });
+});
+
+describe("a flood of requests from one page", () => {
+  it("holds at most the bound of one window's calls, answers the rest busy at once, and admits again once answers leave", async () => {
+    const warn = vi.fn();
+    const registry = createIpcRegistry<LooseIpcContract>({ log: { warn } });
+    const waiting: (() => void)[] = [];
+    registry.handle("history:list", () => new Promise<{ entries: [] }>((resolve) => waiting.push(() => resolve({ entries: [] }))));
+    registry.handle("history:incomplete", () => {
+      throw new Error("boom");
+    });
+
+    const flood = Array.from({ length: 100_000 }, () => registry.invoke("history:list", 3));
+    const refused = await Promise.all(flood.slice(MAX_REQUESTS_IN_FLIGHT_PER_WINDOW));
+    expect(new Set(refused.map((answer) => JSON.stringify(answer)))).toEqual(new Set([JSON.stringify(IPC_BUSY_ANSWER)]));
+    expect(waiting).toHaveLength(MAX_REQUESTS_IN_FLIGHT_PER_WINDOW);
+    expect(warn.mock.calls.filter(([message]) => message === IPC_WINDOW_BUSY_LOG)).toHaveLength(1);
+
+    // Another window is not held up by the flooding one.
+    const other = registry.invoke("history:list", 4);
+    expect(waiting).toHaveLength(MAX_REQUESTS_IN_FLIGHT_PER_WINDOW + 1);
+
+    for (const answer of waiting.splice(0)) answer();
+    const answered = await Promise.all([...flood.slice(0, MAX_REQUESTS_IN_FLIGHT_PER_WINDOW), other]);
+    expect(new Set(answered.map((answer) => JSON.stringify(answer)))).toEqual(new Set(['{"entries":[]}']));
+    // A failing handler gives its place back too.
+    await expect(registry.invoke("history:incomplete", 3)).rejects.toThrow("boom");
+    const again = Array.from({ length: MAX_REQUESTS_IN_FLIGHT_PER_WINDOW }, () => registry.invoke("history:list", 3));
+    expect(waiting).toHaveLength(MAX_REQUESTS_IN_FLIGHT_PER_WINDOW);
+    for (const answer of waiting.splice(0)) answer();
+    await Promise.all(again);
+  });
+
+  it("keeps the main process's heap small under 100,000 calls whose handler keeps them waiting", () => {
+    const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), "ipc-flood.fixture.ts");
+    const child = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", fixture], { encoding: "utf8", timeout: 60_000 });
+    expect(child.status).toBe(0);
+    // Unbounded, the waiting calls hold some 70 MB.
+    expect(Number(child.stdout)).toBeLessThan(16 * 1024 * 1024);
   });
 });
 

@@ -82,6 +82,16 @@ export interface IpcRegistry<C extends IpcContract = BridgeIpcContract> extends 
 
 /** Logged when a page sends on a channel that its window's bridge does not have. */
 export const IPC_CHANNEL_REFUSED_LOG = "[ipc] call refused: channel is not on the calling window's bridge";
+/** Logged once each time a window reaches its bound of unanswered requests. */
+export const IPC_WINDOW_BUSY_LOG = "[ipc] calls refused: the window has too many requests unanswered";
+
+/**
+ * How many requests one window may have unanswered at once. Far above what a page does by design;
+ * a page that floods the bridge is answered `IPC_BUSY_ANSWER` for the rest at once, so the main
+ * process never holds more than this many calls of one window.
+ */
+export const MAX_REQUESTS_IN_FLIGHT_PER_WINDOW = 512;
+export const IPC_BUSY_ANSWER = Object.freeze({ error: "bridge_busy" } as const);
 
 export interface IpcRegistryOptions {
   /** Finds the window behind a sender id, for `IpcEvent.sender`. */
@@ -101,6 +111,8 @@ export function createIpcRegistry<C extends IpcContract = BridgeIpcContract>(
   const requests = new Map<string, AnyHandler>();
   const syncReads = new Map<string, AnyHandler>();
   const listeners = new Map<string, AnyHandler[]>();
+  const inFlight = new Map<number, number>();
+  const busyWindows = new Set<number>();
 
   const eventFor = (senderWindowId: number): IpcEvent => ({
     senderWindowId,
@@ -143,8 +155,24 @@ export function createIpcRegistry<C extends IpcContract = BridgeIpcContract>(
       if (!admits(channel, senderWindowId)) throw refusal(channel);
       const handler = requests.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      const answer = await handler(eventFor(senderWindowId), ...structuredClone(args));
-      return structuredClone(answer) as never;
+      const held = inFlight.get(senderWindowId) ?? 0;
+      if (held >= MAX_REQUESTS_IN_FLIGHT_PER_WINDOW) {
+        if (!busyWindows.has(senderWindowId)) {
+          busyWindows.add(senderWindowId);
+          options.log?.warn(IPC_WINDOW_BUSY_LOG, { channel, senderWindowId, limit: MAX_REQUESTS_IN_FLIGHT_PER_WINDOW });
+        }
+        return { ...IPC_BUSY_ANSWER } as never;
+      }
+      inFlight.set(senderWindowId, held + 1);
+      try {
+        const answer = await handler(eventFor(senderWindowId), ...structuredClone(args));
+        return structuredClone(answer) as never;
+      } finally {
+        const left = (inFlight.get(senderWindowId) ?? 1) - 1;
+        if (left === 0) inFlight.delete(senderWindowId);
+        else inFlight.set(senderWindowId, left);
+        busyWindows.delete(senderWindowId);
+      }
     },
     invokeSync(channel, senderWindowId, ...args) {
       if (!admits(channel, senderWindowId)) throw refusal(channel);

@@ -55,13 +55,13 @@ export function renameWithRetry(from: string, to: string, ops: AtomicFileOps = d
   }
 }
 
-/** Writes `text` to `file` as this user's private file (an existing file is made private too); `flush` also fsyncs it. */
-export function writePrivateFileSync(file: string, text: string, flush = false): void {
+/** Writes and flushes `text` to `file` as this user's private file (a leftover file is made private too). */
+function writePrivateFileSync(file: string, text: string): void {
   const fd = fs.openSync(file, "w", PRIVATE_FILE_MODE);
   try {
     fs.fchmodSync(fd, PRIVATE_FILE_MODE);
     fs.writeFileSync(fd, text, "utf8");
-    if (flush) fs.fsyncSync(fd);
+    fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
@@ -76,13 +76,14 @@ export function removeQuietly(file: string): void {
 }
 
 /**
- * Replaces `target` with `text` through "<target>.tmp". On failure the temporary file is removed,
+ * Replaces `target` with `text` through "<target>.tmp"; the new target is private to this user
+ * whatever mode the old one had. Every file of the user-data folder is written so. On failure the temporary file is removed,
  * the earlier target is left as it was, and the error is thrown.
  */
 export function writeFileAtomicSync(target: string, text: string, ops: AtomicFileOps = defaultAtomicFileOps): void {
   const temporary = `${target}.tmp`;
   try {
-    writePrivateFileSync(temporary, text, true);
+    writePrivateFileSync(temporary, text);
     renameWithRetry(temporary, target, ops);
   } catch (error) {
     removeQuietly(temporary);

@@ -1,6 +1,7 @@
 /**
- * Two development runs for one user-data folder: the second hands its URL to the first and exits
- * 0, the first acts on it and keeps its files, and Ctrl-C quits the first cleanly.
+ * Development runs for one user-data folder: a later one hands its URL (or a very long command
+ * line) to the first and exits 0, the first acts on it and keeps its files, and Ctrl-C quits the
+ * first cleanly.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -81,6 +82,11 @@ describe("a second development run", () => {
     const second = run(["tarnwick://focus"]);
     expect(await exitOf(second)).toBe(0);
     await expect.poll(mainLog, { timeout: 10_000 }).toContain("Protocol action received");
+    // A command line far longer than one hand-over line is handed over too, never a second start.
+    const long = run(Array.from({ length: 1000 }, (_, index) => `/nowhere/${"p".repeat(120)}/${index}.txt`));
+    expect(await exitOf(long)).toBe(0);
+    // Handed over and acted on (the URL launch is routed before any parsing; only this one is parsed).
+    await expect.poll(mainLog, { timeout: 10_000 }).toContain('"message":"second-instance parsed');
     expect(existsSync(screenshot)).toBe(true);
 
     const windowProcesses = descendantsOf(first.pid ?? 0);

@@ -24,7 +24,9 @@ export function createRequestListener(deps: {
       return failure(400, "invalid_client_headers", "A client identity header is malformed");
     }
     const method = request.method ?? "GET";
-    const match = deps.match(method, url.pathname);
+    // The path as sent: the URL parser folds "." and ".." segments into their parent, which would
+    // turn `DELETE /history/.` into `DELETE /history/`.
+    const match = deps.match(method, (request.url ?? "/").split("?")[0] as string);
     if (match.kind === "not_found") return failure(404, "not_found", "No such endpoint");
     if (match.kind === "method_not_allowed") return failure(405, "method_not_allowed", `${method} is not allowed here`);
     if (match.kind === "bad_path") return failure(400, "invalid_request", "The path is not well formed");

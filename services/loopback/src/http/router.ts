@@ -23,13 +23,18 @@ interface CompiledRoute extends Route {
 }
 
 /**
- * Matches a method and a path against the route table. Captured segments are percent-decoded;
- * a segment that does not decode makes the path unusable rather than reaching a handler.
+ * Matches a method and a path, as sent, against the route table. Nothing folds into a shorter
+ * route: a trailing "/" is part of the path, and an empty segment before the end, a dot segment
+ * ("." or "..", also percent-encoded), an empty capture or a capture that does not decode make the
+ * path unusable rather than reaching a handler. Captured segments are percent-decoded.
  */
 export function createRouter(routes: readonly Route[]): (method: string, pathname: string) => RouteMatch {
   const compiled: CompiledRoute[] = routes.map((route) => ({ ...route, segments: splitPath(route.path) }));
   return (method, pathname) => {
     const segments = splitPath(pathname);
+    if (!pathname.startsWith("/") || segments.some((segment, i) => isFoldingSegment(segment, i === segments.length - 1))) {
+      return { kind: "bad_path" };
+    }
     let pathKnown = false;
     for (const route of compiled) {
       const params = matchSegments(route.segments, segments);
@@ -42,8 +47,15 @@ export function createRouter(routes: readonly Route[]): (method: string, pathnam
   };
 }
 
+/** The segments after the leading "/"; a trailing "/" leaves an empty last segment. */
 function splitPath(path: string): string[] {
-  return path.split("/").filter((segment) => segment.length > 0);
+  return path === "/" ? [] : path.split("/").slice(1);
+}
+
+function isFoldingSegment(segment: string, last: boolean): boolean {
+  if (segment === "") return !last;
+  const decoded = decodeSegment(segment);
+  return decoded === "." || decoded === "..";
 }
 
 /** The captured parameters, null when the route does not fit, undefined when a capture does not decode. */
@@ -54,7 +66,7 @@ function matchSegments(pattern: string[], actual: string[]): Record<string, stri
     const expected = pattern[i] as string;
     const segment = actual[i] as string;
     if (expected.startsWith(":")) {
-      const decoded = decodeSegment(segment);
+      const decoded = segment === "" ? undefined : decodeSegment(segment);
       if (decoded === undefined) return undefined;
       params[expected.slice(1)] = decoded;
     } else if (expected !== segment) {

@@ -169,7 +169,7 @@ export function webSignInRoutes(ctx: ServiceContext): Route[] {
     },
     {
       method: "GET",
-      path: "/delete-account",
+      path: "/delete-account/",
       handler: async () =>
         page(200, htmlPage("Delete your account", "<p>Sign in to the app and delete the account under Settings, Account.</p>")),
     },

@@ -3,7 +3,7 @@
  * contact, and the favourites' Explorer submenu. Every change goes to the service first and, on
  * success, drops the contacts cache so that the next read fetches the new state.
  */
-import type { ContactsRecord, PlanLimitRefusal, ServiceRefusal } from "@tarnwick/shared";
+import { isUserId, type ContactsRecord, type PlanLimitRefusal, type ServiceRefusal } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import type { ApiFetch } from "../api-fetch";
 import {
@@ -57,8 +57,6 @@ export function cutToCodeUnits(text: string, max: number): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-const pathSegment = (userId: unknown): string => encodeURIComponent(String(userId));
-
 /** Each contact as a submenu entry: favourites in their order, the others after them. */
 export function contactShellTargets(contacts: readonly JsonBody[]): ShellTarget[] {
   return contacts.flatMap((contact) => {
@@ -92,6 +90,18 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     caches.clearContactsCache();
     return OK;
   };
+  /** A change addressed to one contact: only a user id of the closed form goes into the path. */
+  const changeContact = (
+    method: string,
+    targetUserId: unknown,
+    action: string,
+    body: unknown,
+    fallback: string,
+    refused?: (status: number, body: JsonBody) => ServiceRefusal | PlanLimitRefusal | undefined,
+  ): Promise<typeof OK | ServiceRefusal | PlanLimitRefusal | AccountFailure> =>
+    isUserId(targetUserId)
+      ? change(method, `/contacts/${targetUserId}${action}`, body, fallback, refused)
+      : Promise.resolve({ error: "invalid_request", message: t("errors.somethingWentWrong") });
   const planLimit = (status: number, body: JsonBody): PlanLimitRefusal | undefined =>
     status === 403 && body.error === "plan_limit" ? asServiceRecord<PlanLimitRefusal>(body) : undefined;
 
@@ -126,14 +136,12 @@ export function registerContactsIpc(deps: ContactsIpcDeps): void {
     );
   });
 
-  ipc.handle(CONTACTS_CHANNELS.remove, (_event, targetUserId) =>
-    change("DELETE", `/contacts/${pathSegment(targetUserId)}`, undefined, "remove_failed"),
-  );
+  ipc.handle(CONTACTS_CHANNELS.remove, (_event, targetUserId) => changeContact("DELETE", targetUserId, "", undefined, "remove_failed"));
   ipc.handle(CONTACTS_CHANNELS.setFavorite, (_event, targetUserId, isFavorite) =>
-    change("PUT", `/contacts/${pathSegment(targetUserId)}/favorite`, { isFavorite }, "setFavorite_failed", planLimit),
+    changeContact("PUT", targetUserId, "/favorite", { isFavorite }, "setFavorite_failed", planLimit),
   );
   ipc.handle(CONTACTS_CHANNELS.setName, (_event, targetUserId, name) =>
-    change("PUT", `/contacts/${pathSegment(targetUserId)}/name`, { displayName: name }, "setName_failed"),
+    changeContact("PUT", targetUserId, "/name", { displayName: name }, "setName_failed"),
   );
 
   ipc.handle(CONTACTS_CHANNELS.syncFavoritesRegistry, async (_event, favourites) => {

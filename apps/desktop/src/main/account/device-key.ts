@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomicSync, writePrivateFileSync, isMissingFileError } from "../atomic-write";
+import { writeFileAtomicSync, isMissingFileError } from "../../platform/user-data-files";
 
 export const DEVICE_KEY_LENGTH = 21;
 export const DEVICE_KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
@@ -76,7 +76,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     const bytes = JSON.stringify({ key });
     writeFileAtomicSync(keyFile, bytes);
     try {
-      writePrivateFileSync(backupFile, bytes);
+      writeFileAtomicSync(backupFile, bytes);
     } catch {
       // The backup only helps a later recovery; the key itself is stored.
     }

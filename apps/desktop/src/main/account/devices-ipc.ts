@@ -3,7 +3,7 @@
  * renaming and removing one, and freeing a place when a sign-in is refused at the device limit —
  * with the account's password, or with the login ticket a browser sign-in holds.
  */
-import type { DevicesRecord } from "@tarnwick/shared";
+import { isDeviceId, type DevicesRecord } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import { asServiceRecord, createServiceRequest, OK, serviceFailure, succeeded, type AccountFailure, type JsonBody } from "./service-request";
 import type { ApiFetch } from "../api-fetch";
@@ -33,7 +33,6 @@ export interface DevicesIpcDeps {
   t(key: string): string;
 }
 
-const isDeviceId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 
 export function registerDevicesIpc(deps: DevicesIpcDeps): void {
   const { ipc, t, caches } = deps;

@@ -23,8 +23,9 @@ function setup(canned: Canned, options: { token?: string | null; ticket?: string
   const rest = { ipc, apiFetch, serverUrl: "http://127.0.0.1:1", getAccessToken: () => (options.token === undefined ? "token" : options.token), t: fakeT };
   registerDevicesIpc({ ...rest, caches, loginTickets });
   registerContactsIpc({ ...rest, caches, contactsListed, shellTargets });
-  registerInviteIpc({ ...rest, log: { error: vi.fn() } as never, buildInviteUrl: (token) => `http://127.0.0.1:1/i/${token}` });
-  return { ipc, apiFetch, caches, shellTargets, contactsListed, heldTicket: () => ticket };
+  const inviteSettled = vi.fn();
+  registerInviteIpc({ ...rest, log: { error: vi.fn() } as never, buildInviteUrl: (token) => `http://127.0.0.1:1/i/${token}`, inviteSettled });
+  return { ipc, apiFetch, caches, shellTargets, contactsListed, inviteSettled, heldTicket: () => ticket };
 }
 
 const contact = { userId: "111222333", displayName: null, name: "Bo", isFavorite: true, favoritePosition: 2 };
@@ -51,6 +52,38 @@ describe("devices, contacts and invite channel answers", () => {
   ])("%s", async (_case, channel, args, canned, expected) => {
     const { ipc } = setup(canned);
     expect(await invokeLoosely(ipc, channel, args)).toEqual(expected);
+  });
+
+  describe("ids that would change the service path are refused before any request", () => {
+    const dotted = [".", "..", "", "%2e", "a/b"];
+    const cases: [BridgeRequest, (id: unknown) => unknown[], unknown[], unknown][] = [
+      ["contacts:remove", (id) => [id], [...dotted, "12345678", "1234567890", 111222333], { error: "invalid_request", message: "t:errors.somethingWentWrong" }],
+      ["contacts:setFavorite", (id) => [id, true], [...dotted, "11122233a"], { error: "invalid_request", message: "t:errors.somethingWentWrong" }],
+      ["contacts:setName", (id) => [id, "Bo"], [...dotted, " 111222333"], { error: "invalid_request", message: "t:errors.somethingWentWrong" }],
+      ["invite:preview", (id) => [id], [...dotted, "T".repeat(21), "T".repeat(23)], { error: "not_found", message: "t:errors.inviteNotFound" }],
+      ["invite:redeem", (id) => [id], [...dotted, `${"T".repeat(21)}.`], { error: "not_found", message: "t:errors.inviteNotFound" }],
+      ["invite:delete", (id) => [id], [...dotted, "T".repeat(23)], { error: "invalid_request" }],
+      ["devices:rename", (id) => [id, "pc"], [...dotted, 0, -1, 1.5], { error: "rename_failed", message: "t:errors.somethingWentWrong" }],
+      ["devices:remove", (id) => [id], [...dotted, 0, Number.MAX_SAFE_INTEGER + 1], { error: "remove_failed", message: "t:errors.deviceRemoveFailed" }],
+    ];
+    it.each(cases.flatMap(([channel, args, ids, expected]) => ids.map((id) => [channel, id, args(id), expected] as const)))(
+      "%s with %o",
+      async (channel, _id, args, expected) => {
+        const { ipc, apiFetch } = setup(json(200, {}));
+        expect(await invokeLoosely(ipc, channel, args)).toEqual(expected);
+        expect(apiFetch).not.toHaveBeenCalled();
+      },
+    );
+  });
+
+  it.each<[string, Canned, boolean]>([
+    ["refused", json(409, { error: "already_used" }), true],
+    ["redeemed", json(200, { ok: true }), true],
+    ["unreachable", "unreachable", false],
+  ])("a redemption %s frees the parked invite only when the service answered", async (_case, canned, settled) => {
+    const { ipc, inviteSettled } = setup(canned);
+    await ipc.invoke("invite:redeem", 1, "T".repeat(22));
+    expect(inviteSettled.mock.calls).toEqual(settled ? [["T".repeat(22)]] : []);
   });
 
   it("removes a device for a browser sign-in with its held ticket, and drops a ticket the service refuses", async () => {

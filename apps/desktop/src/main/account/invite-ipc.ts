@@ -2,7 +2,7 @@
  * The invite bridge channels: a shareable link (made by the service, addressed by this build),
  * its preview, redeeming it, and revoking it.
  */
-import type { InvitePreview, InviteRedeemRecord } from "@tarnwick/shared";
+import { isInviteToken, type InvitePreview, type InviteRedeemRecord } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import type { ApiFetch } from "../api-fetch";
 import type { ScopedLogger } from "../logger";
@@ -21,17 +21,21 @@ export interface InviteIpcDeps {
   serverUrl: string;
   getAccessToken(): string | null;
   buildInviteUrl(token: string): string;
+  /** The service answered the redemption of this token: a parked invite link no longer blocks later ones. */
+  inviteSettled(token: string): void;
   log: ScopedLogger;
   t(key: string): string;
 }
 
-const tokenPath = (token: unknown): string => `/invites/${encodeURIComponent(String(token))}`;
+const tokenPath = (token: string): string => `/invites/${token}`;
 
 export function registerInviteIpc(deps: InviteIpcDeps): void {
   const { ipc, t } = deps;
   const send = createServiceRequest(deps);
   const signInRequired = (): AccountFailure => ({ error: "not_authenticated", message: t("errors.signInRequired") });
   const networkError = (): AccountFailure => ({ error: "network_error", message: t("errors.connectionFailed") });
+  // A token of another form names no invite; it never goes into a path.
+  const notFound = (): AccountFailure => ({ error: "not_found", message: t("errors.inviteNotFound") });
 
   ipc.handle(INVITE_CHANNELS.create, async (_event, kind) => {
     const token = deps.getAccessToken();
@@ -51,9 +55,10 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
   });
 
   ipc.handle(INVITE_CHANNELS.preview, async (_event, inviteToken) => {
+    if (!isInviteToken(inviteToken)) return notFound();
     const answer = await send("GET", `${tokenPath(inviteToken)}/preview`);
     if (answer === "unreachable") return networkError();
-    if (answer.status === 404) return { error: "not_found", message: t("errors.inviteNotFound") };
+    if (answer.status === 404) return notFound();
     if (answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "preview_failed");
     return asServiceRecord<InvitePreview>(answer.body);
@@ -62,8 +67,11 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
   ipc.handle(INVITE_CHANNELS.redeem, async (_event, inviteToken) => {
     const token = deps.getAccessToken();
     if (token === null) return signInRequired();
+    if (!isInviteToken(inviteToken)) return notFound();
     const answer = await send("POST", `${tokenPath(inviteToken)}/redeem`, { token });
-    if (answer === "unreachable" || answer.body === null) return networkError();
+    if (answer === "unreachable") return networkError();
+    deps.inviteSettled(inviteToken);
+    if (answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "redeem_failed");
     return asServiceRecord<InviteRedeemRecord>(answer.body);
   });
@@ -71,6 +79,7 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
   ipc.handle(INVITE_CHANNELS.delete, async (_event, inviteToken) => {
     const token = deps.getAccessToken();
     if (token === null) return { error: "not_authenticated" };
+    if (!isInviteToken(inviteToken)) return { error: "invalid_request" };
     const answer = await send("DELETE", tokenPath(inviteToken), { token });
     if (answer === "unreachable") return { error: "network_error" };
     if (answer.status === 404 || succeeded(answer.status)) return OK;

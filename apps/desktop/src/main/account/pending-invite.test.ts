@@ -13,7 +13,7 @@ describe("the parked invite", () => {
     const window = createFakeWindow({ focused: true });
     const kvStores = createMemoryKvStores();
     const invites = createPendingInvites({ kvStores, clock, mainWindow: () => window });
-    expect(invites.parkInvite("T".repeat(22))).toBe(true);
+    expect(invites.parkInvite("T".repeat(22))).toEqual({ parked: true, stored: true });
     clock.advance(minutes * 60_000);
 
     const consumed = invites.consumePendingInviteAndNotify();

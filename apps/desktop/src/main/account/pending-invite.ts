@@ -20,27 +20,46 @@ export interface PendingInviteDeps {
   mainWindow(): AppWindow | null;
 }
 
+/** What became of an invite link: parked (`stored` false when only this process holds it), or dropped for the one parked first. */
+export type ParkVerdict = { parked: true; stored: boolean } | { parked: false; existing: string };
+
 export function createPendingInvites(deps: PendingInviteDeps) {
   let store: KvStore | null = null;
   const getPendingInviteStore = (): KvStore => (store ??= deps.kvStores.open(PENDING_INVITE_STORE));
+  // The token this process parked: it blocks later links until it is consumed, redeemed, cleared
+  // at sign-out or too old to be offered.
+  let parked: { token: string; at: number } | null = null;
+  const heldParked = (): string | null => {
+    if (parked !== null && deps.clock.now() - parked.at >= PENDING_INVITE_MAX_AGE_MS) parked = null;
+    return parked?.token ?? null;
+  };
 
   return {
     getPendingInviteStore,
 
-    /** Parks a token from an invite link; false when the store cannot be written. */
-    parkInvite(token: string): boolean {
+    /** Parks a token from an invite link, unless one is parked already: the first wins. */
+    parkInvite(token: string): ParkVerdict {
+      const existing = heldParked();
+      if (existing !== null) return { parked: false, existing };
+      parked = { token, at: deps.clock.now() };
       try {
         const pending = getPendingInviteStore();
         pending.set(TOKEN_KEY, token);
-        pending.set(RECEIVED_AT_KEY, deps.clock.now());
-        return true;
+        pending.set(RECEIVED_AT_KEY, parked.at);
+        return { parked: true, stored: true };
       } catch {
-        return false;
+        return { parked: true, stored: false };
       }
+    },
+
+    /** The invite flow of `token` is over (the service answered its redemption): later links may park. */
+    releaseParkedInvite(token: string): void {
+      if (parked?.token === token) parked = null;
     },
 
     /** Takes the parked invite out of the store and offers it once, when it is fresh and a window shows. */
     async consumePendingInviteAndNotify(): Promise<void> {
+      parked = null;
       let token: unknown;
       let receivedAt: unknown;
       try {
@@ -62,6 +81,7 @@ export function createPendingInvites(deps: PendingInviteDeps) {
 
     /** The sign-out's clean-up; a store that cannot be written keeps nothing worth an error. */
     clearPendingInviteStore(): void {
+      parked = null;
       try {
         const pending = getPendingInviteStore();
         pending.delete(TOKEN_KEY);

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { isListMember, OAUTH_PROVIDERS, pkceVerifierSchema, webAppStateSchema, type OAuthProvider } from "@tarnwick/shared";
 import type { DataProtection } from "../../platform/data-protection";
+import { writeFileAtomicSync } from "../../platform/user-data-files";
 import type { ScopedLogger } from "../logger";
 
 export const PENDING_SIGN_IN_FILE = "pending-sign-in.json";
@@ -106,9 +107,7 @@ export function createPendingSignInStore(deps: { userDataDir: string; protection
         const record = { provider: flow.provider, intent: flow.intent, state: flow.state, verifier: flow.verifier, startedAt: flow.startedAt };
         const data = protection.encryptString(JSON.stringify(record)).toString("base64");
         fs.mkdirSync(deps.userDataDir, { recursive: true });
-        fs.writeFileSync(file, JSON.stringify({ v: ENVELOPE_VERSION, data }), { mode: 0o600 });
-        // An existing file keeps its mode on rewrite; the flow is a secret of the owner alone.
-        fs.chmodSync(file, 0o600);
+        writeFileAtomicSync(file, JSON.stringify({ v: ENVELOPE_VERSION, data }));
         log.info("social_pending_store_written", { provider: flow.provider });
         return true;
       } catch {

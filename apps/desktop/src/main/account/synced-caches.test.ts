@@ -123,6 +123,37 @@ describe("synced caches", () => {
     expect(h.reconcile.reconcileIfBehind).toHaveBeenCalledWith(11);
   });
 
+  it.each<[string, (h: ReturnType<typeof harness>) => Response]>([
+    ["a body that is not JSON", () => new Response("<html>", { status: 200, headers: { etag: '"d1"' } })],
+    ["a body that is not a record", () => json([{ id: 1 }], { etag: '"d1"' })],
+    [
+      "a session that moved while the body was read",
+      (h) =>
+        ({
+          status: 200,
+          ok: true,
+          headers: new Headers({ etag: '"d1"' }),
+          json: async () => {
+            h.endSession();
+            return { devices: [{ id: 1 }], maxDevices: 3 };
+          },
+        }) as unknown as Response,
+    ],
+  ])("keeps no ETag from a 200 it could not take (%s): the next read fills the cache", async (_case, firstAnswer) => {
+    let answered = 0;
+    const h = harness({
+      "/devices": (_url, headers) => {
+        answered += 1;
+        if (answered === 1) return firstAnswer(h);
+        return headers.get("if-none-match") === '"d1"' ? new Response(null, { status: 304 }) : json({ devices: [{ id: 2 }], maxDevices: 3 }, { etag: '"d1"' });
+      },
+    });
+    expect(await h.caches.refreshDevicesCacheDetailed()).toEqual({ resource: "devices", ok: false, changed: false });
+    expect(await h.caches.refreshDevicesCacheDetailed()).toEqual({ resource: "devices", ok: true, changed: true });
+    expect(h.caches.getCachedDevices()).toMatchObject({ devices: [{ id: 2 }] });
+    expect(h.requests[1]?.headers.get("if-none-match")).toBeNull();
+  });
+
   it("drops every answer of a wave that arrives after the session ended, so the next account starts cold", async () => {
     const answers: ((response: Response) => void)[] = [];
     const held = () => new Promise<Response>((resolve) => answers.push(resolve));

@@ -99,11 +99,13 @@ export function createSyncedCaches(deps: SyncedCachesDeps) {
       if (sessionMoved()) return failed(resource);
       if (response.status === 304) return { resource, ok: true, changed: false };
       if (!response.ok) return failed(resource);
-      const answeredEtag = response.headers.get("etag");
-      if (answeredEtag) etags.set(resource, answeredEtag);
       const body: unknown = await response.json();
       if (sessionMoved() || !isPlainRecord(body)) return failed(resource);
       await apply(body);
+      // The ETag is kept only with the body it names: kept without it, the next answer would be a
+      // 304 that leaves the cache cold until the resource changes on the service.
+      const answeredEtag = response.headers.get("etag");
+      if (answeredEtag) etags.set(resource, answeredEtag);
       return { resource, ok: true, changed: true, ...(typeof body.syncVersion === "number" ? { syncVersion: body.syncVersion } : {}) };
     } catch (error) {
       log.debug("cache refresh failed", { resource, error: errorMessage(error) });

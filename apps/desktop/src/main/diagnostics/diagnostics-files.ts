@@ -1,13 +1,11 @@
 /**
  * The diagnostics files of the user-data folder (consent.json, diagnostics-journal.json,
- * crash-reports.json). Each is written whole and compact to "<name>.tmp" and moved over the target
- * by one rename, without retries: a failed write keeps the previous file and the next write tries
- * again. Readers treat a missing or damaged file as empty.
+ * crash-reports.json), private to this user. Each is replaced whole and compact through the
+ * atomic write: a failed write keeps the previous file and the next write tries again. Readers
+ * treat a missing or damaged file as empty.
  */
-import fs from "node:fs";
 import path from "node:path";
-import { readJsonRecordSync } from "../../platform/user-data-files";
-import { removeQuietly } from "../atomic-write";
+import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
 import { system } from "../logger";
 
 let folder: string | null = null;
@@ -31,17 +29,14 @@ export function readDiagnosticsFile(name: string): Record<string, unknown> | nul
   return file === null ? null : readJsonRecordSync(file);
 }
 
-/** Writes `value`; on failure removes the ".tmp" file, logs `warning` and answers false. */
+/** Writes `value`; on failure logs `warning` and answers false. */
 export function writeDiagnosticsFile(name: string, value: unknown, warning: string): boolean {
   const file = diagnosticsFilePath(name);
   if (file === null) return false;
-  const temporary = `${file}.tmp`;
   try {
-    fs.writeFileSync(temporary, JSON.stringify(value), "utf8");
-    fs.renameSync(temporary, file);
+    writeFileAtomicSync(file, JSON.stringify(value));
     return true;
   } catch (error) {
-    removeQuietly(temporary);
     system.warn(warning, { error: errorName(error) });
     return false;
   }

@@ -6,7 +6,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { historyKey, isPlainRecord, type AvailabilityDelta, type AvailabilityRow } from "@tarnwick/shared";
+import { historyKey, isDeviceId, isPlainRecord, type AvailabilityDelta, type AvailabilityRow } from "@tarnwick/shared";
 import type { ApiFetch } from "../api-fetch";
 import type { HistoryEntry, HistoryFile } from "./history-entry";
 
@@ -48,7 +48,6 @@ export interface Availability {
 const ascending = (indexes: Iterable<number>): number[] => [...indexes].sort((a, b) => a - b);
 const minus = (from: Set<number>, taken: Set<number>): number[] => ascending([...from].filter((index) => !taken.has(index)));
 const isIndex = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-const isDeviceId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 
 /** Every folder's entry names, read once; a folder that cannot be read lists nothing. */
 function listFolders(folders: readonly string[]): Map<string, Set<string>> {

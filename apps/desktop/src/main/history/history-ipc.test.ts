@@ -54,6 +54,13 @@ describe("history:delete", () => {
     expect(deps.historySync.listPendingDeletes()).toEqual([]);
   });
 
+  it.each([".", "..", "", "a/b", "%2e", "a b", "x".repeat(65), 7, null])("refuses transfer id %o before any request", async (transferId) => {
+    const { history, deps } = channels();
+    expect(await history.deleteRow(transferId, 9)).toEqual({ error: "invalid_request" });
+    expect(deps.rows.deleteServerHistoryEntry).not.toHaveBeenCalled();
+    expect(deps.historySync.listPendingDeletes()).toEqual([]);
+  });
+
   it("keeps a refused deletion queued and clears it with the row's saved paths once the service confirms", async () => {
     let answer: { ok: true } | { error: "delete_failed" } = { error: "delete_failed" };
     const { history, deps } = channels({ deleteAnswer: async () => answer });
@@ -142,6 +149,35 @@ describe("files named by the page", () => {
     expect(await history.copyFile(path.join(root, "dl", "a.bin"))).toEqual({ ok: true });
     expect(deps.writeFilesToClipboard).toHaveBeenCalledWith([path.join(root, "dl", "a.bin")]);
     expect(deps.sweepAvailability).toHaveBeenCalledTimes(2);
+  });
+
+  describe("a symbolic link in the receive folder is judged by where it leads", () => {
+    const links = () => {
+      const dl = path.join(root, "dl");
+      fs.mkdirSync(path.join(dl, "sub"), { recursive: true });
+      fs.writeFileSync(path.join(root, "secret.txt"), "outside");
+      fs.writeFileSync(path.join(dl, "kept.bin"), "inside");
+      fs.symlinkSync(path.join(root, "secret.txt"), path.join(dl, "out.lnk"));
+      fs.symlinkSync(root, path.join(dl, "sub", "up"));
+      fs.symlinkSync(path.join(dl, "kept.bin"), path.join(dl, "in.lnk"));
+      return dl;
+    };
+
+    it.each([
+      ["a link to a file outside every root", ["out.lnk"], null],
+      ["a file reached through a linked folder outside", ["sub", "up", "secret.txt"], null],
+      ["a link to a file inside the root", ["in.lnk"], ["kept.bin"]],
+    ])("%s", async (_case, parts, target) => {
+      const { history, deps } = channels();
+      const candidate = path.join(links(), ...parts);
+      const expected = target === null ? { error: FILE_ACCESS_DENIED } : { ok: true };
+      expect(await history.copyFile(candidate)).toEqual(expected);
+      expect(history.openFile(candidate)).toEqual(expected);
+      const real = target === null ? [] : [[path.join(root, "dl", ...target)]];
+      expect(deps.writeFilesToClipboard.mock.calls).toEqual(target === null ? [] : [[[path.join(root, "dl", ...target)]]]);
+      expect(deps.revealFile.mock.calls).toEqual(real);
+      expect(history.checkFiles([candidate])).toEqual({ missing: target === null ? [candidate] : [] });
+    });
   });
 
   it("reveals an admitted path without testing it exists", () => {

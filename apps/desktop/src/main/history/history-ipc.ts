@@ -5,6 +5,7 @@
  * is asked for, so the row stays out of every refresh until the service confirms it.
  */
 import fs from "node:fs";
+import { isDeviceId, isTransferId } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import { withoutPendingDeletes } from "../account/history-merge";
 import type { HistoryRowRef } from "../account/history-sync-port";
@@ -49,7 +50,6 @@ export interface HistoryIpcDeps {
   notifyHistoryChanged(): void;
 }
 
-const isDeviceId = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 
 export function createHistoryChannels(deps: HistoryIpcDeps) {
   const { caches, historySync, rows, guard, log } = deps;
@@ -61,7 +61,7 @@ export function createHistoryChannels(deps: HistoryIpcDeps) {
   const sweepSoon = (): void => void deps.sweepAvailability().catch(() => undefined);
 
   const deleteRow = async (transferId: unknown, deviceId: unknown) => {
-    if (typeof transferId !== "string" || transferId === "" || !isDeviceId(deviceId)) return { error: "invalid_request" as const };
+    if (!isTransferId(transferId) || !isDeviceId(deviceId)) return { error: "invalid_request" as const };
     const ref: HistoryRowRef = { deviceId, transferId };
     try {
       historySync.queuePendingDelete(ref);

@@ -25,6 +25,11 @@ describe("history-sync.json", () => {
       { cursor: 5, lowWaterMarks: { 3: 10, 4: "x", 5: Number.NaN }, pendingDeletes: [{ deviceId: 3, transferId: "t" }, { deviceId: "3", transferId: "u" }, [], { deviceId: null, transferId: "v", extra: 1 }] },
       { cursor: 5, lowWaterMarks: { 3: 10 }, pendingDeletes: [{ deviceId: 3, transferId: "t" }, { deviceId: null, transferId: "v" }] },
     ],
+    [
+      "queued deletions whose ids would change the service path",
+      { pendingDeletes: [{ deviceId: 3, transferId: "." }, { deviceId: 3, transferId: "" }, { deviceId: 3, transferId: "a/b" }, { deviceId: 0, transferId: "t" }, { deviceId: 3, transferId: "t-2" }] },
+      { cursor: null, lowWaterMarks: {}, pendingDeletes: [{ deviceId: 3, transferId: "t-2" }] },
+    ],
   ])("normalises %s", (_name, raw, expected) => {
     expect(normalizeSyncSlot(raw)).toEqual(expected);
   });

@@ -6,7 +6,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { isPlainRecord } from "@tarnwick/shared";
+import { isDeviceId, isPlainRecord, isTransferId } from "@tarnwick/shared";
 import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
 import { refKey, type HistoryRowRef, type HistorySyncSlot, type HistorySyncState } from "../account/history-sync-port";
 
@@ -20,8 +20,10 @@ export interface HistorySyncStore extends HistorySyncState {
 
 export const defaultSyncSlot = (): HistorySyncSlot => ({ cursor: null, lowWaterMarks: {}, pendingDeletes: [] });
 
+// A queued deletion goes into a service path: one whose ids are not of their closed form (an
+// older file may hold one) is dropped, never sent.
 const isRef = (value: unknown): value is HistoryRowRef =>
-  isPlainRecord(value) && typeof value.transferId === "string" && (value.deviceId === null || typeof value.deviceId === "number");
+  isPlainRecord(value) && isTransferId(value.transferId) && (value.deviceId === null || isDeviceId(value.deviceId));
 
 /** A stored slot as far as it can be trusted; every member that does not fit reads as its default. */
 export function normalizeSyncSlot(raw: unknown): HistorySyncSlot {

@@ -1,11 +1,12 @@
 /**
- * The paths the history screen and the own-device pulls may touch: only what lies in a receive
- * root, the current one or an earlier one the settings remember. Pulls are narrower still: a root
+ * The paths the history screen and the own-device pulls may touch: only what really lies in a
+ * receive root (links resolved), the current one or an earlier one the settings remember. Pulls are narrower still: a root
  * that is a volume root or holds the home folder serves nothing, so a receive root set that wide
  * never lets another device fetch arbitrary files.
  */
 import path from "node:path";
-import { isUnderReceiveRoot, isWithin } from "../receive-folder";
+import { isWithin, realPathUnderReceiveRoot } from "../receive-folder";
+import { realPathOf } from "../real-path";
 
 export const FILE_ACCESS_DENIED = "File access denied";
 
@@ -35,12 +36,14 @@ export function createPathGuard(deps: PathGuardDeps): PathGuard {
     return [current, ...earlier].map((root) => path.resolve(root));
   };
 
-  const assertUnderDownloadDir = (candidate: unknown): GuardResult =>
-    typeof candidate === "string" && isUnderReceiveRoot(candidate, admittedRoots()) ? { ok: path.resolve(candidate) } : denied;
+  const assertUnderDownloadDir = (candidate: unknown): GuardResult => {
+    const real = realPathUnderReceiveRoot(candidate, admittedRoots());
+    return real === null ? denied : { ok: real };
+  };
 
   const isServableRoot = (root: string): boolean => {
     try {
-      const resolved = path.resolve(root);
+      const resolved = realPathOf(root);
       const home = path.resolve(deps.homeDir());
       if (resolved === path.parse(resolved).root) return false;
       return !isWithin(home, resolved);
@@ -56,7 +59,7 @@ export function createPathGuard(deps: PathGuardDeps): PathGuard {
       const admitted = assertUnderDownloadDir(realPath);
       if (!("ok" in admitted)) return denied;
       const servable = admittedRoots().filter(isServableRoot);
-      return servable.some((root) => isWithin(admitted.ok, root)) ? admitted : denied;
+      return servable.some((root) => isWithin(admitted.ok, realPathOf(root))) ? admitted : denied;
     },
   };
 }

@@ -7,7 +7,7 @@
  * switches cannot land out of order. A skipped or failed report is made good by the next change
  * or the next sign-in, which carries the active locale.
  */
-import type { SupportedLocale } from "@tarnwick/shared";
+import { isDeviceId, type SupportedLocale } from "@tarnwick/shared";
 import { onLocaleChange } from "../../i18n/i18n";
 import type { DevicesCache } from "../account/synced-caches";
 import type { ApiFetch } from "../api-fetch";
@@ -38,7 +38,6 @@ interface ReportSession {
   deviceId: number;
 }
 
-const isDeviceId = (value: number | null): value is number => value !== null && Number.isSafeInteger(value) && value > 0;
 
 export function createLocaleReporter(deps: LocaleReporterDeps): LocaleReporter {
   const { log } = deps;

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { removeQuietly, writeFileAtomicSync } from "../atomic-write";
+import { removeQuietly, writeFileAtomicSync } from "../../platform/user-data-files";
 import { notification } from "../logger";
 import { MAX_DEDUPE_KEY_CHARS, cleanInput, cleanStored, entryOf, type InboxEntry } from "./notice-text";
 

@@ -39,6 +39,15 @@ describe("the command-line grammar", () => {
     expect(grammar.log.info).toHaveBeenCalledWith("Reassembled split path", { fragments: ["/home/u/My", "Files/report.pdf"], result: "/home/u/My Files/report.pdf" });
   });
 
+  it("asks the disk about no joined text longer than a path, so a thousand loose arguments stay a short search", () => {
+    const grammar = deps();
+    const exists = vi.spyOn(grammar, "exists");
+    const loose = Array.from({ length: 1000 }, (_, index) => `/nowhere/${"p".repeat(120)}/${index}`);
+    expect(extractFilePathsFromArgs(loose, grammar)).toEqual([]);
+    expect(Math.max(...exists.mock.calls.map(([candidate]) => candidate.length))).toBeLessThanOrEqual(4096);
+    expect(exists.mock.calls.length).toBeLessThan(1000 * 40);
+  });
+
   it("takes raw paths without asking the disk, and starts hidden only with stored credentials", () => {
     expect(extractRawPaths(["C:\\x\\tarnwick.EXE", "--send-to=1", '"rel/file.txt"', "tarnwick://a", "''"])).toEqual(["rel/file.txt"]);
     expect([shouldStartHidden(["--hidden"], true), shouldStartHidden(["--hidden"], false), shouldStartHidden(["--hidden=1"], true)]).toEqual([true, false, false]);

@@ -9,6 +9,8 @@ const SEND_TO_DEVICE = "--send-to-device=";
 export const HIDDEN_ARG = "--hidden";
 export const UPDATED_ARG = "--updated";
 export const REASSEMBLED_PATH_LOG = "Reassembled split path";
+/** The longest path a file system here takes (Windows' long paths; a Linux path is at most 4096 bytes). */
+const LONGEST_PATH_UNITS = process.platform === "win32" ? 32_767 : 4096;
 
 export interface SchemeNames {
   /** "tarnwick" */
@@ -66,12 +68,13 @@ export function extractFilePathsFromArgs(args: readonly string[], deps: PathGram
   const paths = candidates.filter((candidate) => path.isAbsolute(candidate) && deps.exists(candidate));
   if (paths.length > 0 || candidates.length < 2) return paths;
   for (let start = 0; start < candidates.length; start++) {
-    if (!path.isAbsolute(candidates[start] ?? "")) continue;
-    for (let end = start + 2; end <= candidates.length; end++) {
-      const fragments = candidates.slice(start, end);
-      const joined = fragments.join(" ");
-      if (deps.exists(joined)) {
-        deps.log.info(REASSEMBLED_PATH_LOG, { fragments, result: joined });
+    let joined = candidates[start] ?? "";
+    if (!path.isAbsolute(joined)) continue;
+    // A text longer than any path names nothing: a long command line stays a short search.
+    for (let end = start + 1; end < candidates.length && joined.length <= LONGEST_PATH_UNITS; end++) {
+      joined = `${joined} ${candidates[end] ?? ""}`;
+      if (joined.length <= LONGEST_PATH_UNITS && deps.exists(joined)) {
+        deps.log.info(REASSEMBLED_PATH_LOG, { fragments: candidates.slice(start, end + 1), result: joined });
         return [joined];
       }
     }

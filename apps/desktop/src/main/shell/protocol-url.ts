@@ -5,6 +5,7 @@
  */
 import { AUTH_CALLBACK_PATH, INVITE_TOKEN_RE } from "@tarnwick/shared";
 import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { ParkVerdict } from "../account/pending-invite";
 import type { ScopedLogger } from "../logger";
 import { bringToFront } from "./window-foreground";
 import type { ProtocolUrlHook } from "./protocol-handler";
@@ -12,6 +13,7 @@ import type { ProtocolUrlHook } from "./protocol-handler";
 export const INVITE_INCOMING_CHANNEL = "invite:incoming";
 export const AUTH_CALLBACK_RECEIVED = "Auth callback received";
 export const INVITE_LINK_RECEIVED = "Invite link received";
+export const CONCURRENT_INVITE_IGNORED = "Concurrent invite ignored — first wins";
 
 export interface AccountUrlDeps {
   /** The app's scheme, without "://". */
@@ -19,15 +21,14 @@ export interface AccountUrlDeps {
   log: ScopedLogger;
   mainWindow(): AppWindow | null;
   handleSocialCallback(url: string): Promise<void>;
-  /** False when the pending-invite store cannot be written. */
-  parkInvite(token: string): boolean;
+  parkInvite(token: string): ParkVerdict;
 }
 
-/** The token of "<scheme>://invite/<22 characters>", or null. */
+/** The token of "<scheme>://invite/<22 characters>" with nothing after it, or null. */
 function inviteToken(url: string, scheme: string): string | null {
   const prefix = `${scheme}://invite/`;
   if (!url.startsWith(prefix)) return null;
-  const token = url.slice(prefix.length).replace(/\/$/, "");
+  const token = url.slice(prefix.length);
   return INVITE_TOKEN_RE.test(token) ? token : null;
 }
 
@@ -42,8 +43,12 @@ export function createAccountUrlHook(deps: AccountUrlDeps): ProtocolUrlHook {
     }
     const token = inviteToken(url, deps.scheme);
     if (token === null) return "passed";
-    const parked = deps.parkInvite(token);
-    log.info(INVITE_LINK_RECEIVED, { token: token.slice(0, 4), parked });
+    const verdict = deps.parkInvite(token);
+    if (!verdict.parked) {
+      log.warn(CONCURRENT_INVITE_IGNORED, { existing: `${verdict.existing.slice(0, 4)}…` });
+      return "handled";
+    }
+    log.info(INVITE_LINK_RECEIVED, { token: token.slice(0, 4), stored: verdict.stored });
     pushToWindow(deps.mainWindow(), INVITE_INCOMING_CHANNEL, { token });
     return "handled";
   };

@@ -5,7 +5,7 @@
  * entries) changed since this process last wrote it. Ids are checked before they become part of a
  * command line: a user id of 9 digits, a device id that is a positive integer.
  */
-import { USER_ID_RE } from "@tarnwick/shared";
+import { USER_ID_RE, isDeviceId } from "@tarnwick/shared";
 import type { RegistryTool } from "./registry-tool";
 import {
   LEGACY_ANCHORS,
@@ -70,7 +70,6 @@ export function deviceSlots(favoriteCount: number): number {
   return Math.max(MIN_DEVICE_ENTRIES, MENU_ITEM_BUDGET - FIRST_LEVEL_ENTRIES - Math.min(favoriteCount, MAX_CONTACT_ENTRIES));
 }
 
-const isDeviceId = (id: unknown): id is number => typeof id === "number" && Number.isSafeInteger(id) && id > 0;
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 export function deviceEntries(devices: readonly ShellDeviceTarget[], slots: number): Entry[] {

@@ -5,7 +5,7 @@
  */
 import { readFileSync, rmSync } from "node:fs";
 import path from "node:path";
-import { isMissingFileError, writePrivateFileSync } from "../../platform/user-data-files";
+import { isMissingFileError, writeFileAtomicSync } from "../../platform/user-data-files";
 import { UPDATED_ARG } from "../shell/command-line";
 
 export const UPDATE_GATE_MEMORY_FILE = "last-update.json";
@@ -62,7 +62,7 @@ export function defaultUpdateGateMemoryDeps(options: {
         throw error;
       }
     },
-    writeFile: (file, text) => writePrivateFileSync(file, text),
+    writeFile: (file, text) => writeFileAtomicSync(file, text),
     deleteFile: (file) => rmSync(file, { force: true }),
     now: () => new Date().toISOString(),
     argv: options.argv,

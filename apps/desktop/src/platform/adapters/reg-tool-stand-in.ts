@@ -7,7 +7,7 @@
  * cannot decode, as the tool's own output does. HKCR is this user's view, HKCU\Software\Classes.
  */
 import fs from "node:fs";
-import { removeQuietly, renameWithRetry, writePrivateFileSync } from "../user-data-files";
+import { writeFileAtomicSync } from "../user-data-files";
 import type { ProcessOutcome } from "../run-process";
 
 interface StoredValue {
@@ -217,14 +217,7 @@ export function fileRegistryBacking(file: string): RegistryBacking {
       }
     },
     save(tree) {
-      const temporary = `${file}.tmp`;
-      try {
-        writePrivateFileSync(temporary, JSON.stringify(tree));
-        renameWithRetry(temporary, file);
-      } catch (error) {
-        removeQuietly(temporary);
-        throw error;
-      }
+      writeFileAtomicSync(file, JSON.stringify(tree));
     },
   };
 }

@@ -16,7 +16,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomicSync } from "../../../atomic-write";
+import { writeFileAtomicSync } from "../../../../platform/user-data-files";
 import { transfer, type ScopedLogger } from "../../../logger";
 
 export const PART_FILE_RECORD_NAME = "receives-in-flight.jsonl";

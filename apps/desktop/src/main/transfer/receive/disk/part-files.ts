@@ -1,5 +1,5 @@
 import { createHash, type Hash } from "node:crypto";
-import { errorCode } from "../../../atomic-write";
+import { errorCode } from "../../../../platform/user-data-files";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
 import { discardReservation } from "./placeholders";
