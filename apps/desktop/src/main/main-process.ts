@@ -304,7 +304,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.registerDeviceCommandIpc(ipc);
   serverLink.history.registerHistoryChannels({ ipc, shellOpen: platform.shellOpen, fileListClipboard: platform.fileListClipboard });
   registerPlanIpc(ipc, serverLink.planCapability);
-  startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
+  const noticeInbox = startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
   registerSettingsIpc({ ipc, settings, dialogs: platform.dialogs, loginItem, perfMode });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   registerClipboardIpc(ipc, { clipboard: platform.clipboard, saveTempImage: (png) => saveTempImage(png) });
@@ -506,6 +506,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("install_update_on_quit", () => autoUpdater?.installOnQuit());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_notification_overlay", overlay.stop);
+      step("flush_notice_inbox", noticeInbox.flush);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.
       step("mark_clean_quit", markCleanQuit);
       shell.quitController.cleanupFinished();
