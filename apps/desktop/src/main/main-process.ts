@@ -71,7 +71,9 @@ import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mod
 import { decideLaunchMode } from "./shell/launch-mode";
 import { LOGIN_ITEM_ARGS, registerSettingsIpc } from "./settings-channels";
 import { wireMainWindow, type MainAppWindow } from "./window/main-window";
-import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
+import { openPartFileRecord, type InFlightName } from "./transfer/receive/disk/part-file-record";
+import { endSweptReceives, sweptReceiveIds } from "./transfer/receive/swept-receives";
+import { onWsConnected } from "./hooks";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
@@ -154,17 +156,20 @@ function step(name: string, run: () => void): void {
 /**
  * Opens this run's record of names in flight and deletes what an earlier run left: under the names
  * it had on record, at any depth, then (for runs that kept no record) in the receive folder and its
- * direct subfolders. Never rejects.
+ * direct subfolders. Answers the receives the earlier run left on record. Never rejects.
  */
-async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<void> {
+async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<string[]> {
+  let names: InFlightName[] = [];
   try {
-    const recorded = await sweepRecordedPartials(openPartFileRecord(userDataDir));
+    names = openPartFileRecord(userDataDir);
+    const recorded = await sweepRecordedPartials(names);
     const root = settings.resolveDownloadRoot(settings.getSettings().downloadFolder);
     const count = recorded + (await sweepOrphanedPartials(await enumerateReceiveDirs(root)));
     if (count > 0) transfer.info("Swept orphaned receive partials at startup", { count });
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
   }
+  return sweptReceiveIds(names);
 }
 
 /**
@@ -435,7 +440,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps, overlay: overlay.overlay });
 
-  await sweep;
+  const sweptReceives = await sweep;
   const channels = registerTransferChannels({
     ipc,
     dialogs: platform.dialogs,
@@ -460,6 +465,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     ...(platform.peerStack === undefined ? {} : { peerStack: platform.peerStack }),
   });
   transfers = channels;
+  endSweptReceives(sweptReceives, { onWsConnected, wsSend: (message) => channels.manager.wsSend(message) });
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager));
   link.socket.connectWebSocket(window);

@@ -22,6 +22,7 @@ import { sendControlFrame } from "../wire/channel-sends";
 import { EarlyFrames } from "./early-frames";
 import { FrameQueue, type QueuedFrame } from "./frame-queue";
 import { createFileReceiver } from "./disk/part-files";
+import { enterReceiveInFlight } from "./disk/part-file-record";
 import { createRelinkableChannel, type RelinkableChannel } from "../peer/relinkable-channel";
 import type { ReceiverResumeHooks } from "../resume/resume-records";
 import { sendResumeStatement } from "../resume/statement-exchange";
@@ -190,6 +191,8 @@ function createFileReceive(
 
   host.receiveFolderReservations.set(transferId, savePaths.folders);
   host.transfers.set(transferId, record);
+  // A killed process leaves it on record: the next start tells the sender the receive ended.
+  enterReceiveInFlight(transferId);
   armStallCheck(state);
   armFlowHeartbeat(state, parts);
   reports.emitter.start();
