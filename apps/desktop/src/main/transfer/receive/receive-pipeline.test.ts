@@ -378,21 +378,26 @@ describe("the receiver's flow control", () => {
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });
 
-  it("ends with insufficient space when the disk fills mid-file, and leaves nothing behind", async () => {
+  it.each([
+    ["a full disk", "ENOSPC", "insufficient_space", "disk_full"],
+    ["another disk error", "EIO", "failed_generic", "disk_error"],
+  ])("ends at the first write that fails on %s, tells the sender at once, and leaves nothing behind", async (_case, code, detail, cause) => {
     const base = createSyncReceiveFs();
     let writes = 0;
-    const full: ReceiveFs = {
+    const failing: ReceiveFs = {
       ...base,
       write: (fd, buffer, offset, length, position, callback) =>
-        ++writes >= 2 ? queueMicrotask(() => callback(errnoError("ENOSPC"), 0)) : base.write(fd, buffer, offset, length, position, callback),
+        ++writes >= 2 ? queueMicrotask(() => callback(errnoError(code), 0)) : base.write(fd, buffer, offset, length, position, callback),
     };
-    const receive = setupReceive(files(3 * CHUNK), { fs: full });
+    const receive = setupReceive(files(100 * CHUNK), { fs: failing });
     for (let index = 0; index < 3; index++) {
       receive.frame(0, index * CHUNK, bytes(CHUNK));
       await flush();
     }
-    await flush();
-    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "insufficient_space" }]);
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail }]);
+    expect(receive.harness.sent.filter((message) => message.type === "transfer_cancel")).toEqual([
+      { type: "transfer_cancel", transferId: ID, cause, initiator: "local_auto" },
+    ]);
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });

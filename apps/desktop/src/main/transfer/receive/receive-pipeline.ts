@@ -467,7 +467,10 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
     ...(fs ? { fs } : {}),
     onReserved: (finalPath) => state.record.savedPaths.set(fileIndex, finalPath),
     onOpenFailed: (error) => {
-      if (state.live()) failOpen(state, fileIndex, error);
+      if (state.live()) failOnDisk(state, fileIndex, error, "opened");
+    },
+    onWriteFailed: (error) => {
+      if (state.live()) failOnDisk(state, fileIndex, error, "written");
     },
   });
   receiver.onDrain(() => {
@@ -483,13 +486,21 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
   return entry;
 }
 
-/** A file that cannot be reserved or opened ends the receive; nothing escapes the message handler. */
-function failOpen(state: FileReceiveState, fileIndex: number, error: Error): void {
+/**
+ * A file that cannot be reserved, opened or written ends the receive at once, not when its last
+ * byte arrives; nothing escapes the message handler. The sender hears it through the service at
+ * once too, with the disk's end cause ("disk_full" for a full disk), instead of waiting out its
+ * resume window for a receiver that will not ask.
+ */
+function failOnDisk(state: FileReceiveState, fileIndex: number, error: Error, step: "opened" | "written"): void {
   const { transferId } = state;
-  transfer.error("Received file could not be opened", { transferId, fileIndex, error: error.message });
+  transfer.error(step === "opened" ? "Received file could not be opened" : "Received file could not be written", { transferId, fileIndex, error: error.message });
   state.abortLatched = true;
+  wakeDrainWaiters(state);
   const errorCode = structuredErrorCode(error);
-  state.host.cleanupTransfer(transferId, "failed", `File could not be opened: ${error.message}`, state.filesCompleted, state.files.length, {
+  state.host.wsSend({ type: "transfer_cancel", transferId, cause: errorCode === "ENOSPC" ? "disk_full" : "disk_error", initiator: "local_auto" });
+  const detail = `File could not be ${step}: ${error.message}`;
+  state.host.cleanupTransfer(transferId, "failed", detail, state.filesCompleted, state.files.length, {
     site: "finalize_error",
     ...(errorCode !== undefined ? { errorCode } : {}),
   });
