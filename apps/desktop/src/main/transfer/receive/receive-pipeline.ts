@@ -312,8 +312,7 @@ function onMessage(state: FileReceiveState, parts: ReceiveParts, message: Channe
       onBinary(state, parts, read.bytes);
       return;
     case "transfer_complete":
-      if (state.earlyFrames.arrivedBytes >= state.totalBytes) parts.finaliser.finalizeTransferOnce();
-      else holdCompletion(state, parts);
+      holdCompletion(state, parts);
       return;
     case "file_complete":
       transfer.debug("Legacy file-complete frame ignored", { transferId: state.transferId });
@@ -361,19 +360,19 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
 }
 
 /** A frame in file order: written, or queued behind the open-file limit. */
-function routeFrame(state: FileReceiveState, parts: ReceiveParts, { fileIndex, byteOffset, payload }: QueuedFrame): void {
-  if (!state.entries.has(fileIndex) && (state.openReceivers.size >= MAX_FILES_IN_FLIGHT || state.deferred.length > 0)) {
-    state.deferred.push({ fileIndex, byteOffset, payload });
+function routeFrame(state: FileReceiveState, parts: ReceiveParts, frame: QueuedFrame): void {
+  if (!state.entries.has(frame.fileIndex) && (state.openReceivers.size >= MAX_FILES_IN_FLIGHT || state.deferred.length > 0)) {
+    state.deferred.push(frame);
     parts.flow.afterQueued();
     return;
   }
-  ingestFrame(state, parts, fileIndex, byteOffset, payload);
+  ingestFrame(state, parts, frame.fileIndex, frame.byteOffset, frame.payload);
 }
 
 /**
- * The sender said it sent everything, but some of its data frames are still on their way behind
- * that frame. The completion runs once they are all in, or a grace after the latest of them (a
- * receive still short then fails as short).
+ * The sender said it sent everything. The completion runs at once when every byte is in; when
+ * data frames that the completion frame overtook are still on their way, it runs once they are
+ * all in, or a grace after the latest of them (a receive still short then fails as short).
  */
 function holdCompletion(state: FileReceiveState, parts: ReceiveParts): void {
   const hold = parts.completionHold;
