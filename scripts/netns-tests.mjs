@@ -1,5 +1,6 @@
 // Runs the tests that break the network path between two app processes inside a network namespace
-// of their own, with only a loopback device, so the packet filter rules they add touch nothing else.
+// of their own, with only a loopback device, so the packet filter rules they add touch nothing else,
+// and in a mount namespace of their own, so the small disks they mount go with it.
 import { execFileSync, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,7 +18,8 @@ if (missing.length > 0) {
 }
 // Without root the namespace comes with a user namespace that maps this user to root inside it.
 const asRoot = process.getuid?.() === 0;
-const unshare = ["--net", ...(asRoot ? [] : ["--user", "--map-root-user"])];
+// A mount namespace too: a test may mount a small disk of its own there.
+const unshare = ["--net", "--mount", ...(asRoot ? [] : ["--user", "--map-root-user"])];
 const inside = `ip link set lo up && exec npx vitest run --config vitest.netns.config.ts ${process.argv.slice(2).map((arg) => `'${arg.replaceAll("'", "'\\''")}'`).join(" ")}`;
 try {
   execFileSync("unshare", [...unshare, "sh", "-c", inside], { cwd: root, stdio: "inherit", env: { ...process.env, TARNWICK_NETNS: "1" } });

@@ -72,7 +72,9 @@ import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mod
 import { decideLaunchMode } from "./shell/launch-mode";
 import { LOGIN_ITEM_ARGS, registerSettingsIpc } from "./settings-channels";
 import { wireMainWindow, type MainAppWindow } from "./window/main-window";
-import { openPartFileRecord } from "./transfer/receive/disk/part-file-record";
+import { openPartFileRecord, type InFlightName } from "./transfer/receive/disk/part-file-record";
+import { endSweptReceives, sweptReceiveIds } from "./transfer/receive/swept-receives";
+import { onWsConnected } from "./hooks";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
@@ -155,17 +157,20 @@ function step(name: string, run: () => void): void {
 /**
  * Opens this run's record of names in flight and deletes what an earlier run left: under the names
  * it had on record, at any depth, then (for runs that kept no record) in the receive folder and its
- * direct subfolders. Never rejects.
+ * direct subfolders. Answers the receives the earlier run left on record. Never rejects.
  */
-async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<void> {
+async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<string[]> {
+  let names: InFlightName[] = [];
   try {
-    const recorded = await sweepRecordedPartials(openPartFileRecord(userDataDir));
+    names = openPartFileRecord(userDataDir);
+    const recorded = await sweepRecordedPartials(names);
     const root = settings.resolveDownloadRoot(settings.getSettings().downloadFolder);
     const count = recorded + (await sweepOrphanedPartials(await enumerateReceiveDirs(root)));
     if (count > 0) transfer.info("Swept orphaned receive partials at startup", { count });
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
   }
+  return sweptReceiveIds(names);
 }
 
 /**
@@ -310,7 +315,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.registerDeviceCommandIpc(ipc);
   serverLink.history.registerHistoryChannels({ ipc, shellOpen: platform.shellOpen, fileListClipboard: platform.fileListClipboard });
   registerPlanIpc(ipc, serverLink.planCapability);
-  startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
+  const noticeInbox = startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
   registerSettingsIpc({ ipc, settings, dialogs: platform.dialogs, loginItem, perfMode });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   registerClipboardIpc(ipc, { clipboard: platform.clipboard, saveTempImage: (png) => saveTempImage(png) });
@@ -442,7 +447,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
   registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps, overlay: overlay.overlay });
 
-  await sweep;
+  const sweptReceives = await sweep;
   const channels = registerTransferChannels({
     ipc,
     dialogs: platform.dialogs,
@@ -467,6 +472,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     ...(platform.peerStack === undefined ? {} : { peerStack: platform.peerStack }),
   });
   transfers = channels;
+  endSweptReceives(sweptReceives, { onWsConnected, wsSend: (message) => channels.manager.wsSend(message) });
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager));
   link.socket.connectWebSocket(window);
@@ -513,6 +519,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       step("install_update_on_quit", () => autoUpdater?.installOnQuit());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_notification_overlay", overlay.stop);
+      step("flush_notice_inbox", noticeInbox.flush);
       // Last: the next start reads it to tell a clean quit from a crash or a kill.
       step("mark_clean_quit", markCleanQuit);
       shell.quitController.cleanupFinished();

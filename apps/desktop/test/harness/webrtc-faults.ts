@@ -4,40 +4,62 @@
  * first file channel once that many bytes of data frames arrived: "fail" closes the peer
  * connection there (both ends see the path die at once), "drop" swallows every later inbound
  * message of that channel (the path goes silent while the connection stays up and the sender
- * may well finish). Only the first
- * channel breaks, so the resumed attempts carry the rest.
+ * may well finish). Only the first channel breaks, so the resumed attempts carry the rest.
+ * "busy_at_open" keeps the process's thread busy as each inbound channel opens, before the app
+ * sets its handlers: the stack holds back what the sender wrote the instant the channel opened
+ * and hands it over later, interleaved with newer messages.
  */
 import type { NativeDataChannel, NativeMessage, NativePeerConnection, WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
 
 /** Environment variable with the JSON of a `ConnectionFault`. */
 export const CONNECTION_FAULT_ENV = "TARNWICK_HARNESS_FAULT";
 
-export interface ConnectionFault {
-  /** Bytes of inbound data frames after which the channel breaks. */
-  breakAtBytes: number;
-  mode: "fail" | "drop";
-}
+export type ConnectionFault =
+  | {
+      /** Bytes of inbound data frames after which the channel breaks. */
+      breakAtBytes: number;
+      mode: "fail" | "drop";
+    }
+  | {
+      mode: "busy_at_open";
+      /** How long the thread is held at each inbound channel's open. */
+      busyMs: number;
+    };
 
 export function connectionFaultEnv(fault: ConnectionFault): Record<string, string> {
   return { [CONNECTION_FAULT_ENV]: JSON.stringify(fault) };
 }
 
+const isCount = (value: unknown): boolean => Number.isSafeInteger(value) && (value as number) >= 0;
+
 export function connectionFaultOf(env: NodeJS.ProcessEnv): ConnectionFault | null {
   const text = env[CONNECTION_FAULT_ENV];
   if (text === undefined || text === "") return null;
   const fault = JSON.parse(text) as ConnectionFault;
-  if (!Number.isSafeInteger(fault.breakAtBytes) || fault.breakAtBytes < 0 || (fault.mode !== "fail" && fault.mode !== "drop")) {
-    throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
-  }
+  const valid = fault.mode === "busy_at_open" ? isCount(fault.busyMs) : (fault.mode === "fail" || fault.mode === "drop") && isCount(fault.breakAtBytes);
+  if (!valid) throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
   return fault;
+}
+
+function holdThread(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // Busy on purpose: the thread does nothing else meanwhile.
+  }
 }
 
 const messageBytes = (message: NativeMessage): number => (typeof message === "string" ? 0 : message.byteLength);
 
-/** The stack whose first inbound channel carrying data breaks as the fault says. */
+/** The stack whose inbound channels meet the fault. */
 export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebRtcStack {
+  if (fault.mode === "busy_at_open") {
+    return withInboundChannels(stack, (_pc, dc) => {
+      holdThread(fault.busyMs);
+      return dc;
+    });
+  }
   let broken = false;
-  const watchChannel = (pc: NativePeerConnection, dc: NativeDataChannel): NativeDataChannel => {
+  return withInboundChannels(stack, (pc, dc) => {
     let received = 0;
     let dropping = false;
     const onMessage = (cb: (message: NativeMessage) => void): void =>
@@ -64,7 +86,11 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
       onError: (cb) => dc.onError(cb),
       onMessage,
     };
-  };
+  });
+}
+
+/** The stack whose inbound channels pass through `inbound` before the app sees them. */
+function withInboundChannels(stack: WebRtcStack, inbound: (pc: NativePeerConnection, dc: NativeDataChannel) => NativeDataChannel): WebRtcStack {
   return {
     ...stack,
     createPeerConnection(name, config) {
@@ -85,7 +111,7 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
         onStateChange: (cb) => pc.onStateChange(cb),
         ...(pc.onIceStateChange ? { onIceStateChange: (cb: (state: string) => void) => pc.onIceStateChange?.(cb) } : {}),
         onGatheringStateChange: (cb) => pc.onGatheringStateChange(cb),
-        onDataChannel: (cb) => pc.onDataChannel((dc) => cb(watchChannel(pc, dc))),
+        onDataChannel: (cb) => pc.onDataChannel((dc) => cb(inbound(pc, dc))),
       };
     },
   };

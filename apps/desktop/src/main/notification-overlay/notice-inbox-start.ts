@@ -11,13 +11,18 @@ import { enqueueNotification } from "./notification-queue";
 export interface NoticeInboxStartDeps {
   ipc: IpcMain;
   userDataDir: string;
-  clock: Pick<Clock, "now">;
+  clock: Pick<Clock, "now" | "setTimer">;
   getCurrentUserId(): string | null;
   mainWindow(): AppWindow | null;
 }
 
-export function startNoticeInbox({ ipc, userDataDir, clock, getCurrentUserId, mainWindow }: NoticeInboxStartDeps): void {
-  const inbox = createNoticeInbox({ filePath: path.join(userDataDir, NOTICE_INBOX_FILE_NAME), now: () => clock.now() });
+/** Answers the inbox's flush, which the quit runs so that no change waits for a write that never comes. */
+export function startNoticeInbox({ ipc, userDataDir, clock, getCurrentUserId, mainWindow }: NoticeInboxStartDeps): { flush(): void } {
+  const inbox = createNoticeInbox({
+    filePath: path.join(userDataDir, NOTICE_INBOX_FILE_NAME),
+    now: () => clock.now(),
+    setTimer: (fn, ms) => clock.setTimer(fn, ms),
+  });
   const emitInboxChanged = registerInboxIpc(ipc, { inbox, getCurrentUserId, window: mainWindow });
   initMissedNotices(
     {
@@ -32,4 +37,5 @@ export function startNoticeInbox({ ipc, userDataDir, clock, getCurrentUserId, ma
       emitInboxChanged([]);
     },
   );
+  return { flush: () => inbox.flush() };
 }

@@ -2,15 +2,23 @@ import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { INBOX_MAX_ENTRIES, NOTICE_INBOX_FILE_NAME, createNoticeInbox } from "./notice-inbox";
+import { createFakeClock } from "../../platform/clock";
+import { INBOX_MAX_ENTRIES, INBOX_WRITE_COALESCE_MS, MAX_RAISED_KEYS, NOTICE_INBOX_FILE_NAME, createNoticeInbox } from "./notice-inbox";
 import { cleanInput } from "./notice-text";
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 5, 1);
 
-function inboxAt(now = NOW) {
+/** An inbox on a fake timer; `open` starts another process's inbox on the same file, `file` reads it once the writes are due. */
+function inboxAt(now = NOW, writeFile?: (filePath: string, text: string) => void) {
   const filePath = path.join(mkdtempSync(path.join(tmpdir(), "inbox-")), NOTICE_INBOX_FILE_NAME);
-  return { filePath, inbox: createNoticeInbox({ filePath, now: () => now }), file: () => JSON.parse(readFileSync(filePath, "utf8")) };
+  const clock = createFakeClock();
+  const open = (at = now) => createNoticeInbox({ filePath, now: () => at, setTimer: clock.setTimer, ...(writeFile ? { writeFile } : {}) });
+  const file = () => {
+    clock.advance(INBOX_WRITE_COALESCE_MS);
+    return JSON.parse(readFileSync(filePath, "utf8"));
+  };
+  return { filePath, clock, open, inbox: open(), file };
 }
 
 const notice = (title: unknown, extra: Record<string, unknown> = {}) => ({ tone: "info", title, ...extra });
@@ -48,24 +56,26 @@ describe("notice inbox", () => {
   });
 
   it("keeps the newest 100 and drops week-old entries at the next list, rewriting the file", () => {
-    const { filePath, inbox, file } = inboxAt();
+    const { open, inbox, file } = inboxAt();
     for (let i = 0; i <= INBOX_MAX_ENTRIES; i += 1) inbox.addToInbox("u1", notice({ text: `n${i}` }), NOW - (INBOX_MAX_ENTRIES - i) * 1000);
     expect(inbox.listInbox("u1")).toHaveLength(INBOX_MAX_ENTRIES);
     expect(inbox.listInbox("u1").at(-1)?.title).toEqual({ text: "n1" });
-    const later = createNoticeInbox({ filePath, now: () => NOW + 7 * DAY - 50_000 });
+    inbox.flush();
+    const later = open(NOW + 7 * DAY - 50_000);
     expect(later.listInbox("u1")).toHaveLength(51);
     expect(file().entries).toHaveLength(51);
   });
 
   it("raises a key once in 24 hours, even after clearing, and survives a restart", () => {
-    const { filePath, inbox } = inboxAt();
+    const { open, inbox } = inboxAt();
     const missed = notice({ key: "notifications.missedRequest", params: { name: "Ann" } }, { tone: "warn", dedupeKey: "t1-missed" });
     expect(inbox.insertInboxEntryIfAbsent("u1", missed)).toMatchObject({ inserted: true });
     expect(inbox.insertInboxEntryIfAbsent("u1", missed)).toMatchObject({ inserted: false });
     inbox.clearInbox("u1");
-    const restarted = createNoticeInbox({ filePath, now: () => NOW + DAY - 1 });
+    inbox.flush();
+    const restarted = open(NOW + DAY - 1);
     expect(restarted.insertInboxEntryIfAbsent("u1", missed)).toEqual({ inserted: false, entries: [] });
-    const nextDay = createNoticeInbox({ filePath, now: () => NOW + DAY });
+    const nextDay = open(NOW + DAY);
     expect(nextDay.insertInboxEntryIfAbsent("u1", missed)).toMatchObject({ inserted: true });
     expect(inbox.insertInboxEntryIfAbsent("u1", notice({ text: "no key" }))).toEqual({ error: "invalid_entry" });
   });
@@ -91,5 +101,49 @@ describe("notice inbox", () => {
     inbox.reset();
     expect(existsSync(filePath)).toBe(false);
     expect(inbox.listInbox("u1")).toEqual([]);
+  });
+});
+
+describe("notice inbox writes", () => {
+  const missedNotice = (n: number) => notice({ key: "notifications.missedRequest", params: { name: "Ann" } }, { tone: "warn", dedupeKey: `t${n}-missed` });
+
+  it("writes a burst of a thousand missed notices once, and a start after the quit's flush still knows every one", () => {
+    const writes: string[] = [];
+    const { open, inbox, clock } = inboxAt(NOW, (target, text) => {
+      writes.push(text);
+      writeFileSync(target, text);
+    });
+    for (let n = 0; n < MAX_RAISED_KEYS; n++) inbox.insertInboxEntryIfAbsent("u1", missedNotice(n));
+    expect(writes).toHaveLength(0);
+    clock.advance(INBOX_WRITE_COALESCE_MS);
+    expect(writes).toHaveLength(1);
+    inbox.markAllInboxRead("u1");
+    inbox.flush();
+    expect(writes).toHaveLength(2);
+    clock.advance(INBOX_WRITE_COALESCE_MS);
+    expect(writes).toHaveLength(2);
+
+    const restarted = open();
+    expect(restarted.listInbox("u1").map((entry) => [entry.dedupeKey, entry.read])).toEqual(
+      inbox.listInbox("u1").map((entry) => [entry.dedupeKey, true]),
+    );
+    const raisedAgain = Array.from({ length: MAX_RAISED_KEYS }, (_, n) => restarted.insertInboxEntryIfAbsent("u1", missedNotice(n)));
+    expect(raisedAgain.filter((outcome) => "inserted" in outcome && outcome.inserted)).toEqual([]);
+  });
+
+  it("drops a waiting write at sign-out, so the deleted file does not come back", () => {
+    const { filePath, inbox, clock } = inboxAt();
+    inbox.addToInbox("u1", notice({ text: "one" }));
+    inbox.reset();
+    clock.advance(INBOX_WRITE_COALESCE_MS);
+    inbox.flush();
+    expect(existsSync(filePath)).toBe(false);
+  });
+
+  it("writes the previous user's waiting change before it reads the file for another user", () => {
+    const { open, inbox } = inboxAt();
+    inbox.addToInbox("u1", notice({ text: "A's" }));
+    expect(inbox.listInbox("u2")).toEqual([]);
+    expect(open().listInbox("u1").map((entry) => entry.title)).toEqual([{ text: "A's" }]);
   });
 });

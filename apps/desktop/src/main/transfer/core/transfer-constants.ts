@@ -53,6 +53,8 @@ export const FLOW_HEARTBEAT_MS = 1000;
  * second against 1,100 to 1,200 with 16), and 64 adds little but memory.
  */
 export const MAX_FILES_IN_FLIGHT = 32;
+/** How long a completion frame that overtook data frames waits for the next of them. */
+export const LATE_FRAME_GRACE_MS = 3000;
 /** How long finalisation waits for missing checksum frames. */
 export const CHECKSUM_GRACE_MS = 3000;
 /** SHA-256 of zero bytes, the hash of each empty file a receive creates. */

@@ -24,6 +24,7 @@ import { historyContactName } from "../../history/history-entry";
 import { applyDeliveryOutcome, postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
 import { forgetPeerCaps, forgetRelayTransfer } from "../relay/relay-store";
+import { leaveReceiveInFlight } from "../receive/disk/part-file-record";
 import { publishPathState } from "../relay/path-state";
 import { disposeReceiverResume, disposeSenderResume } from "../resume/resume-records";
 import { setAsNewest } from "../core/bounded-collections";
@@ -357,6 +358,7 @@ export function forgetInstrumentation(m: OrchestrationHost, transferId: string):
   m.offersSeen.delete(transferId);
   m.appliedSignalingSeq.delete(transferId);
   m.connectedPeers.delete(transferId);
+  leaveReceiveInFlight(transferId);
   guarded("dispose_resume", transferId, () => {
     disposeReceiverResume(m.receiverResumes, transferId);
     disposeSenderResume(m.senderResumes, transferId);

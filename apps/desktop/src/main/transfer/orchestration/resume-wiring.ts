@@ -123,11 +123,8 @@ function senderHost(m: OrchestrationHost): SenderResumeHost {
       retireSenderPeer(m, peer);
     },
     releaseLingeringPeer: (transferId) => m.releaseLingeringSenderPeer(transferId, "resume_tail"),
-    resumeIceServers(transferId, base) {
-      const grant = isCapableTransfer(transferId) ? newestGrantForResume(transferId, "sender", relayMonotonicNow()) : undefined;
-      const added = grant?.iceServers ?? [];
-      return { servers: [...base, ...added], added: added.length };
-    },
+    resumeGrant: (transferId) => (isCapableTransfer(transferId) ? newestGrantForResume(transferId, "sender", relayMonotonicNow()) : undefined),
+    grantUsableForResume: (grant) => isGrantUsableForResume(grant, relayMonotonicNow()),
     buildResumedPeer(transferId, { servers, forceRelay, attempt, role }) {
       const peer = buildSenderFilePeer(m, transferId, servers as IceServerEntry[], forceRelay, undefined, attempt, (dc, opened) => {
         const record = m.transfers.get(transferId);

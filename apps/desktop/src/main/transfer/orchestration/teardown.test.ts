@@ -239,16 +239,19 @@ describe("handleTransferCancelled", () => {
   });
 
   it.each([
-    ["own device, not yet accepted, no reason", "222222222", senderRecord("requesting"), undefined, "own_declined", 0],
-    ["own device, accepted, user cancel", "222222222", senderRecord("transferring"), "user_cancel", "own_cancelled", 0],
-    ["contact, accepted, peer cleanup", "999999999", senderRecord("transferring"), SERVER_CLEANUP_REASON, "peer_went_offline", 1],
-    ["contact, accepted, plain cancel", "999999999", senderRecord("transferring"), "sender-cancelled", undefined, 1],
-    ["contact, pending request", "999999999", senderRecord("requesting"), "sender-cancelled", undefined, 0],
-  ])("%s", (_name, me, record, reason, detail, rows) => {
+    ["own device, not yet accepted, no reason", "222222222", senderRecord("requesting"), undefined, "not_reachable", "own_declined", "cancelled", 0],
+    ["own device, accepted, user cancel", "222222222", senderRecord("transferring"), "user_cancel", "not_reachable", "own_cancelled", "cancelled", 0],
+    ["own device, accepted, its disk full", "222222222", senderRecord("transferring"), "disk_full", "failed", "insufficient_space", "insufficient_space", 1],
+    ["contact, accepted, peer cleanup", "999999999", senderRecord("transferring"), SERVER_CLEANUP_REASON, "not_reachable", "peer_went_offline", "cancelled", 1],
+    ["contact, accepted, plain cancel", "999999999", senderRecord("transferring"), "sender-cancelled", "not_reachable", undefined, "cancelled", 1],
+    ["contact, accepted, its disk full", "999999999", senderRecord("transferring"), "disk_full", "failed", "insufficient_space", "insufficient_space", 1],
+    ["contact, pending request", "999999999", senderRecord("requesting"), "sender-cancelled", "not_reachable", undefined, "cancelled", 0],
+  ])("%s", (_name, me, record, serverReason, reason, detail, reasonCode, rows) => {
     h = createHarness({ getCurrentUserId: () => me });
     h.store(T, record);
-    h.manager.handleTransferCancelled(T, reason);
-    expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason: "not_reachable", ...(detail ? { detail } : {}) }]);
+    h.manager.handleTransferCancelled(T, serverReason);
+    expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason, ...(detail ? { detail } : {}) }]);
+    expect(h.reports()).toMatchObject([{ transferId: T, role: "sender", reasonCode }]);
     expect(getPostedHistoryRows()).toHaveLength(rows);
   });
 

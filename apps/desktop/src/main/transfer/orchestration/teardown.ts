@@ -149,6 +149,11 @@ function isAccepted(record: TransferState): boolean {
   return record.phase !== "requesting";
 }
 
+/** The end cause a receiver names when its disk is full. */
+const RECEIVER_DISK_FULL_CAUSE = "disk_full";
+/** The reason code (and event detail) of a receive that ran out of space. */
+const OUT_OF_SPACE_CODE = "insufficient_space";
+
 /** The service's `transfer_cancelled`: the other side or the service ended the transfer. */
 export function handleTransferCancelled(m: OrchestrationHost, transferId: string, serverReason?: string): void {
   closeSenderTail(m, transferId, "cancelled");
@@ -161,15 +166,19 @@ export function handleTransferCancelled(m: OrchestrationHost, transferId: string
   m.clearFlowHeartbeat(transferId);
   closePeerAndAbort(record);
   if (record.side === "receiver" && record.phase === "receiving") abortUnfinishedReceivers(m, transferId, record);
-  const reason: TransferFailedReason = record.side === "sender" ? "not_reachable" : "cancelled";
+  // A receiver whose disk filled up names that cause: the sender's ending is the one of a receiver out of space.
+  const outOfSpace = record.side === "sender" && serverReason === RECEIVER_DISK_FULL_CAUSE;
+  const reason: TransferFailedReason = outOfSpace ? "failed" : record.side === "sender" ? "not_reachable" : "cancelled";
   const ownAccount = isOwnAccount(m, record);
-  const detail = remoteEndDetail({
-    side: record.side,
-    ownAccount,
-    accepted: isAccepted(record),
-    reconnecting,
-    reason: serverReason,
-  });
+  const detail = outOfSpace
+    ? OUT_OF_SPACE_CODE
+    : remoteEndDetail({
+        side: record.side,
+        ownAccount,
+        accepted: isAccepted(record),
+        reconnecting,
+        reason: serverReason,
+      });
   if (record.side === "sender") m.disposeSenderProgressSync(transferId);
   m.transfers.delete(transferId);
   m.forgetInstrumentation(transferId);
@@ -178,7 +187,7 @@ export function handleTransferCancelled(m: OrchestrationHost, transferId: string
     forgetEndFacts(transferId, record.side);
   } else {
     const endKind: Ending = { site: "remote_cancelled", ...(serverReason !== undefined ? { remoteReason: serverReason } : {}) };
-    m.recordEnding(transferId, record.side, mapEnding(endKind), { endKind });
+    m.recordEnding(transferId, record.side, outOfSpace ? OUT_OF_SPACE_CODE : mapEnding(endKind), { endKind });
     m.writeFailedHistoryRow(transferId, record, endKind, { ownDevice: ownAccount, remoteReason: serverReason ?? null });
   }
   if (record.side === "sender") showSenderFailedCard(m, transferId, detail ?? "not_reachable");

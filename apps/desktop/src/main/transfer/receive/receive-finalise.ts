@@ -26,6 +26,7 @@ import { abortFrameFor } from "../wire/channel-frames";
 import { sendControlFrame } from "../wire/channel-sends";
 import { buildTransferReceiptParts, placeForFinalPath, type ReceiveOutcome } from "../wire/delivery-receipts";
 import { isReceiverRenameError, type CommitOutcome, type FileReceiver, type SealOutcome } from "./disk/part-files";
+import { leaveReceiveInFlight } from "./disk/part-file-record";
 import { discardReservation } from "./disk/placeholders";
 import { measureReceivedFile } from "./disk/received-file-measure";
 import { DISCARDED_RECEIVER, LANDED_RECEIVER, openWriter, type FileReceiveState } from "./receive-state";
@@ -454,6 +455,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       ...(record.peer ? { peer: record.peer } : {}),
     });
     host.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: validPaths });
+    leaveReceiveInFlight(transferId);
     host.wsSend({ type: "transfer_complete", transferId });
     void sweepAvailability().catch(() => undefined);
 

@@ -21,7 +21,15 @@ import {
   type ReceiveSetup,
   type ReceiveSetupOptions,
 } from "../testing/receive-kit";
-import { CHANNEL_CLOSED_GRACE_MS, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, FLOW_PAUSE_FRAMES, MAX_FILES_IN_FLIGHT, MAX_HELD_FRAMES } from "../core/transfer-constants";
+import {
+  CHANNEL_CLOSED_GRACE_MS,
+  EMERGENCY_RECEIVE_QUEUE_CAP_BYTES,
+  FLOW_PAUSE_FRAMES,
+  LATE_FRAME_GRACE_MS,
+  MAX_FILES_IN_FLIGHT,
+  MAX_HELD_FRAMES,
+} from "../core/transfer-constants";
+import { MAX_EARLY_FRAMES } from "./early-frames";
 import type { IncomingFile } from "../core/transfer-state";
 
 const MiB = 1024 * 1024;
@@ -40,7 +48,6 @@ function setupReceive(list: IncomingFile[], options: ReceiveSetupOptions = {}): 
 
 describe("what a file receiver tolerates and refuses", () => {
   it.each([
-    ["a frame one byte ahead of the bytes held", 0, 1, 3, "transfer-abort:size_mismatch", "size_mismatch"],
     ["a frame that ends one byte past the declared size", 0, 0, 11, "transfer-abort:size_exceeded", "size_exceeded"],
     ["a frame for a zero-byte file", 1, 0, 1, "transfer-abort:size_exceeded", "size_exceeded"],
     ["a frame for a file the request does not list", 7, 0, 1, "transfer-abort:size_exceeded", "size_exceeded"],
@@ -59,6 +66,8 @@ describe("what a file receiver tolerates and refuses", () => {
     receive.send(checksum(1, whole));
     receive.frame(0, 0, bytes(6));
     receive.send("transfer-complete");
+    // Data frames may still be on their way behind the completion frame: it waits a grace for them.
+    await receive.harness.clock.advanceAsync(LATE_FRAME_GRACE_MS);
     await flush();
     expect(receive.replies()).toEqual(["transfer-abort:size_mismatch"]);
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "size_mismatch", filesCompleted: 1, filesTotal: 2 }]);
@@ -171,6 +180,52 @@ function filesBelow(root: string): string[] {
     .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"))
     .sort();
 }
+
+describe("frames that arrive out of order", () => {
+  const whole = Uint8Array.from({ length: 3 * CHUNK + 5 }, (_, i) => (i * 31) % 251);
+  const pieces = [0, 1, 2, 3].map((n) => ({ offset: n * CHUNK, payload: whole.subarray(n * CHUNK, Math.min(whole.length, (n + 1) * CHUNK)) }));
+  type Step = number | "checksum" | "complete";
+
+  it.each<[string, Step[]]>([
+    ["data frames swapped", [1, 0, 3, 2, "checksum", "complete"]],
+    ["the last frame first", [3, 0, 1, 2, "checksum", "complete"]],
+    ["checksum and completion ahead of the data", ["checksum", "complete", 2, 1, 3, 0]],
+    ["the completion between held frames", [0, 2, "complete", 3, "checksum", 1]],
+  ])("writes the file in order and completes it verified: %s", async (_case, steps) => {
+    const receive = setupReceive(files(whole.length));
+    for (const step of steps) {
+      if (step === "checksum") receive.send(checksum(0, whole));
+      else if (step === "complete") receive.send("transfer-complete");
+      else receive.frame(0, pieces[step]!.offset, pieces[step]!.payload);
+    }
+    await flush();
+    expect(receive.failures()).toEqual([]);
+    expect(receive.host.transfers.get(ID)).toMatchObject({ phase: "complete" });
+    expect(fs.readFileSync(path.join(receive.saveDir, "f0.bin"))).toEqual(Buffer.from(whole));
+  });
+
+  it("ends as short when the sender completes and the gap before a held frame never fills", async () => {
+    const receive = setupReceive(files(10));
+    receive.frame(0, 4, bytes(6));
+    receive.send("transfer-complete");
+    await flush();
+    expect(receive.failures()).toEqual([]);
+    await receive.harness.clock.advanceAsync(LATE_FRAME_GRACE_MS);
+    await flush();
+    expect(receive.replies()).toEqual(["transfer-abort:size_mismatch"]);
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "size_mismatch" }]);
+  });
+
+  it.each([
+    ["a frame at an offset already held", [4, 4]],
+    [`more than ${MAX_EARLY_FRAMES} frames ahead of a gap`, Array.from({ length: MAX_EARLY_FRAMES + 1 }, (_, n) => 4 + n)],
+  ])("ends the receive at once on %s", (_case, offsets) => {
+    const receive = setupReceive(files(4 + MAX_EARLY_FRAMES + 1));
+    for (const offset of offsets) receive.frame(0, offset, bytes(1));
+    expect(receive.replies()).toEqual(["transfer-abort:size_mismatch"]);
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "size_mismatch" }]);
+  });
+});
 
 describe("names and paths a peer declares", () => {
   it.each([
@@ -323,21 +378,26 @@ describe("the receiver's flow control", () => {
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });
 
-  it("ends with insufficient space when the disk fills mid-file, and leaves nothing behind", async () => {
+  it.each([
+    ["a full disk", "ENOSPC", "insufficient_space", "disk_full"],
+    ["another disk error", "EIO", "failed_generic", "disk_error"],
+  ])("ends at the first write that fails on %s, tells the sender at once, and leaves nothing behind", async (_case, code, detail, cause) => {
     const base = createSyncReceiveFs();
     let writes = 0;
-    const full: ReceiveFs = {
+    const failing: ReceiveFs = {
       ...base,
       write: (fd, buffer, offset, length, position, callback) =>
-        ++writes >= 2 ? queueMicrotask(() => callback(errnoError("ENOSPC"), 0)) : base.write(fd, buffer, offset, length, position, callback),
+        ++writes >= 2 ? queueMicrotask(() => callback(errnoError(code), 0)) : base.write(fd, buffer, offset, length, position, callback),
     };
-    const receive = setupReceive(files(3 * CHUNK), { fs: full });
+    const receive = setupReceive(files(100 * CHUNK), { fs: failing });
     for (let index = 0; index < 3; index++) {
       receive.frame(0, index * CHUNK, bytes(CHUNK));
       await flush();
     }
-    await flush();
-    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "insufficient_space" }]);
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail }]);
+    expect(receive.harness.sent.filter((message) => message.type === "transfer_cancel")).toEqual([
+      { type: "transfer_cancel", transferId: ID, cause, initiator: "local_auto" },
+    ]);
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
   });

@@ -19,8 +19,10 @@ import { transfer } from "../../logger";
 import type { ReceiveTarget } from "../../receive-folder";
 import { abortFrameFor, classifyFileReceiverMessage, passesVersionGate, type ReceiverAbortReason } from "../wire/channel-frames";
 import { sendControlFrame } from "../wire/channel-sends";
-import { FrameQueue } from "./frame-queue";
+import { EarlyFrames } from "./early-frames";
+import { FrameQueue, type QueuedFrame } from "./frame-queue";
 import { createFileReceiver } from "./disk/part-files";
+import { enterReceiveInFlight } from "./disk/part-file-record";
 import { createRelinkableChannel, type RelinkableChannel } from "../peer/relinkable-channel";
 import type { ReceiverResumeHooks } from "../resume/resume-records";
 import { sendResumeStatement } from "../resume/statement-exchange";
@@ -37,6 +39,7 @@ import { reserveTarget, reserveTargetDir, type FileReservation, type FolderReser
 import {
   CHANNEL_CLOSED_GRACE_MS,
   FLOW_HEARTBEAT_MS,
+  LATE_FRAME_GRACE_MS,
   MAX_FILES_IN_FLIGHT,
   PROGRESS_THROTTLE_MS,
   RECEIVE_QUEUE_CAP_BYTES,
@@ -46,6 +49,7 @@ import {
 import { safeJournal } from "../core/transfer-helpers";
 import type { IncomingFile, ReceiverConnecting, ReceiverReceiving } from "../core/transfer-state";
 import type { ReceiveFs } from "./disk/receive-fs";
+import type { CancelTimer } from "../../../platform/clock";
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -108,6 +112,13 @@ interface ReceiveParts {
   readonly flow: ReceiveFlowControl;
   readonly reports: ProgressReports;
   readonly resumeLink: ResumeLink;
+  readonly completionHold: CompletionHold;
+}
+
+/** A completion frame that overtook data frames of the same burst: the completion waits for them. */
+interface CompletionHold {
+  /** Set while the completion waits; it runs `LATE_FRAME_GRACE_MS` after the latest frame at the latest. */
+  cancel: CancelTimer | null;
 }
 
 function createFileReceive(
@@ -143,6 +154,7 @@ function createFileReceive(
     progress,
     pending: new FrameQueue(),
     deferred: new FrameQueue(),
+    earlyFrames: new EarlyFrames(),
     openReceivers: new Set(),
     fileStartedAt: new Map(),
     drainWaiters: [],
@@ -175,10 +187,12 @@ function createFileReceive(
   });
   const reports = createProgressReports(state);
   const resumeLink: ResumeLink = { link, awaitingFirstMessage: false, awaitingData: false };
-  const parts: ReceiveParts = { finaliser, flow, reports, resumeLink };
+  const parts: ReceiveParts = { finaliser, flow, reports, resumeLink, completionHold: { cancel: null } };
 
   host.receiveFolderReservations.set(transferId, savePaths.folders);
   host.transfers.set(transferId, record);
+  // A killed process leaves it on record: the next start tells the sender the receive ended.
+  enterReceiveInFlight(transferId);
   armStallCheck(state);
   armFlowHeartbeat(state, parts);
   reports.emitter.start();
@@ -204,6 +218,7 @@ function resumeHooks(state: FileReceiveState, parts: ReceiveParts): ReceiverResu
     adopt(channel, attempt) {
       const next = channel as TransferChannel;
       const states = resumeFileStates(state, parts.finaliser.isVerified);
+      state.earlyFrames.restartAt(states);
       sendResumeStatement(next, state.transferId, attempt, states);
       resumeLink.awaitingFirstMessage = true;
       resumeLink.awaitingData = true;
@@ -297,7 +312,7 @@ function onMessage(state: FileReceiveState, parts: ReceiveParts, message: Channe
       onBinary(state, parts, read.bytes);
       return;
     case "transfer_complete":
-      parts.finaliser.finalizeTransferOnce();
+      holdCompletion(state, parts);
       return;
     case "file_complete":
       transfer.debug("Legacy file-complete frame ignored", { transferId: state.transferId });
@@ -330,12 +345,45 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
     abortWith(state, "size_exceeded", "failed", "size_exceeded", "frame_out_of_bounds");
     return;
   }
-  if (!state.entries.has(fileIndex) && (state.openReceivers.size >= MAX_FILES_IN_FLIGHT || state.deferred.length > 0)) {
-    state.deferred.push({ fileIndex, byteOffset, payload });
+  const arrived: QueuedFrame = { fileIndex, byteOffset, payload };
+  const admitted = state.earlyFrames.admit(arrived);
+  if (admitted.kind === "held") return;
+  if (admitted.kind === "refused") {
+    abortNonContiguous(state, fileIndex, byteOffset, admitted.expected);
+    return;
+  }
+  for (const next of admitted.kind === "next" ? admitted.frames : [arrived]) {
+    routeFrame(state, parts, next);
+    if (!state.live()) return;
+  }
+  if (parts.completionHold.cancel) holdCompletion(state, parts);
+}
+
+/** A frame in file order: written, or queued behind the open-file limit. */
+function routeFrame(state: FileReceiveState, parts: ReceiveParts, frame: QueuedFrame): void {
+  if (!state.entries.has(frame.fileIndex) && (state.openReceivers.size >= MAX_FILES_IN_FLIGHT || state.deferred.length > 0)) {
+    state.deferred.push(frame);
     parts.flow.afterQueued();
     return;
   }
-  ingestFrame(state, parts, fileIndex, byteOffset, payload);
+  ingestFrame(state, parts, frame.fileIndex, frame.byteOffset, frame.payload);
+}
+
+/**
+ * The sender said it sent everything. The completion runs at once when every byte is in; when
+ * data frames that the completion frame overtook are still on their way, it runs once they are
+ * all in, or a grace after the latest of them (a receive still short then fails as short).
+ */
+function holdCompletion(state: FileReceiveState, parts: ReceiveParts): void {
+  const hold = parts.completionHold;
+  hold.cancel?.();
+  hold.cancel = null;
+  const complete = (): void => {
+    hold.cancel = null;
+    if (state.live()) parts.finaliser.finalizeTransferOnce();
+  };
+  if (state.earlyFrames.arrivedBytes >= state.totalBytes) complete();
+  else hold.cancel = state.host.clock.setTimer(complete, LATE_FRAME_GRACE_MS);
 }
 
 function ingestFrame(state: FileReceiveState, parts: ReceiveParts, fileIndex: number, byteOffset: number, payload: Uint8Array): void {
@@ -418,7 +466,10 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
     ...(fs ? { fs } : {}),
     onReserved: (finalPath) => state.record.savedPaths.set(fileIndex, finalPath),
     onOpenFailed: (error) => {
-      if (state.live()) failOpen(state, fileIndex, error);
+      if (state.live()) failOnDisk(state, fileIndex, error, "opened");
+    },
+    onWriteFailed: (error) => {
+      if (state.live()) failOnDisk(state, fileIndex, error, "written");
     },
   });
   receiver.onDrain(() => {
@@ -434,13 +485,21 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
   return entry;
 }
 
-/** A file that cannot be reserved or opened ends the receive; nothing escapes the message handler. */
-function failOpen(state: FileReceiveState, fileIndex: number, error: Error): void {
+/**
+ * A file that cannot be reserved, opened or written ends the receive at once, not when its last
+ * byte arrives; nothing escapes the message handler. The sender hears it through the service at
+ * once too, with the disk's end cause ("disk_full" for a full disk), instead of waiting out its
+ * resume window for a receiver that will not ask.
+ */
+function failOnDisk(state: FileReceiveState, fileIndex: number, error: Error, step: "opened" | "written"): void {
   const { transferId } = state;
-  transfer.error("Received file could not be opened", { transferId, fileIndex, error: error.message });
+  transfer.error(step === "opened" ? "Received file could not be opened" : "Received file could not be written", { transferId, fileIndex, error: error.message });
   state.abortLatched = true;
+  wakeDrainWaiters(state);
   const errorCode = structuredErrorCode(error);
-  state.host.cleanupTransfer(transferId, "failed", `File could not be opened: ${error.message}`, state.filesCompleted, state.files.length, {
+  state.host.wsSend({ type: "transfer_cancel", transferId, cause: errorCode === "ENOSPC" ? "disk_full" : "disk_error", initiator: "local_auto" });
+  const detail = `File could not be ${step}: ${error.message}`;
+  state.host.cleanupTransfer(transferId, "failed", detail, state.filesCompleted, state.files.length, {
     site: "finalize_error",
     ...(errorCode !== undefined ? { errorCode } : {}),
   });

@@ -12,6 +12,7 @@ import type { ProgressAggregator } from "../wire/progress";
 import type { FileReceiver } from "./disk/part-files";
 import type { ReceiveFs } from "./disk/receive-fs";
 import type { FileReservation, FolderReservation, Reserved } from "./disk/target-reservation";
+import type { EarlyFrames } from "./early-frames";
 import type { FrameQueue } from "./frame-queue";
 
 /** The app's services a receive uses beside the rest of the transfer code. */
@@ -70,6 +71,8 @@ export interface FileReceiveState {
   readonly progress: ProgressAggregator;
   readonly pending: FrameQueue;
   readonly deferred: FrameQueue;
+  /** Data frames that arrived ahead of a gap in their file. */
+  readonly earlyFrames: EarlyFrames;
   /** Indexes whose writer is open: from the open until its finish settled. */
   readonly openReceivers: Set<number>;
   /** Monotonic open time by index. */

@@ -280,7 +280,7 @@ export function isGrantFresh(grant: RelayGrant, now: number): boolean {
   return now - grant.receivedAt < GRANT_LOCAL_VALID_MS;
 }
 
-export function isGrantUsableForResume(grant: RelayGrant, now: number): boolean {
+export function isGrantUsableForResume(grant: Pick<RelayGrant, "receivedAt" | "resumeValidMs">, now: number): boolean {
   return now - grant.receivedAt < grant.resumeValidMs;
 }
 

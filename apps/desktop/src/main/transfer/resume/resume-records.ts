@@ -32,6 +32,15 @@ export interface ReceiverResumeRecord {
   hooks: ReceiverResumeHooks;
 }
 
+/** A relay grant as a resume uses it: its TURN entries, appended to the base servers while it is usable. */
+export interface ResumeGrant {
+  readonly iceServers: readonly unknown[];
+  /** Relay-clock time it arrived. */
+  readonly receivedAt: number;
+  /** How long after its arrival it may serve a resume. */
+  readonly resumeValidMs: number;
+}
+
 /** What the send loop lends its resume record. */
 export interface SenderResumeHooks {
   /** Aborts the current link only, never the transfer; the loop then waits for a resumed link. */
@@ -55,6 +64,8 @@ export interface SenderResumeRecord {
   tail: SenderTail | null;
   /** The attempt at tail opening, then the tail's latest accepted attempt. */
   tailAttempt: number;
+  /** The newest grant usable for a resume when the tail opened; its TURN entries serve the tail's attempts. */
+  tailGrant: ResumeGrant | null;
   /** The peer the tail keeps open for a late resume, retired when the tail closes. */
   tailPeer: { close(): void } | null;
   /** The transfer's forget list is owed to the tail's close. */
@@ -80,6 +91,7 @@ export function newSenderResumeRecord(
     hooks,
     tail: null,
     tailAttempt: 1,
+    tailGrant: null,
     tailPeer: null,
     forgetOwed: false,
     ended: false,

@@ -12,15 +12,26 @@ import {
   type SendPhase,
   type SenderResumeHost,
 } from "./sender-resume";
-import type { SenderResumeRecord } from "./resume-records";
+import type { ResumeGrant, SenderResumeRecord } from "./resume-records";
 
 const T = "t-1";
+const STUN = { hostname: "stun.test", port: 3478 };
+const TURN = { hostname: "turn.test", port: 3478, username: "u", password: "p", relayType: "TurnUdp" };
 
 function setup(options: { forceRelay?: boolean } = {}) {
   const clock = createFakeClock();
   const sent: Record<string, unknown>[] = [];
-  const state = { phase: "transferring" as SendPhase, attempt: 1, peerResumes: true, acks: [] as (number | undefined)[], retired: 0, lingerReleased: 0 };
-  const built: { attempt: number; role: string; forceRelay: boolean; peer: { close: ReturnType<typeof vi.fn> } }[] = [];
+  const state = {
+    phase: "transferring" as SendPhase,
+    attempt: 1,
+    peerResumes: true,
+    acks: [] as (number | undefined)[],
+    retired: 0,
+    lingerReleased: 0,
+    /** The relay store's newest grant usable for a resume; completion forgets it. */
+    grant: undefined as ResumeGrant | undefined,
+  };
+  const built: { attempt: number; role: string; forceRelay: boolean; servers: unknown[]; peer: { close: ReturnType<typeof vi.fn> } }[] = [];
   const cleanup = vi.fn();
   const forget = vi.fn();
   const host: SenderResumeHost = {
@@ -36,10 +47,11 @@ function setup(options: { forceRelay?: boolean } = {}) {
     createWatchdog: () => ({ noteReceived: () => undefined, setXoff: () => undefined, stop: () => undefined, silent: false }),
     retireSendPeer: () => void state.retired++,
     releaseLingeringPeer: () => void state.lingerReleased++,
-    resumeIceServers: (_id, base) => ({ servers: base, added: 0 }),
-    buildResumedPeer(_id, { attempt, role, forceRelay }) {
+    resumeGrant: () => state.grant,
+    grantUsableForResume: (grant) => clock.monotonicNow() - grant.receivedAt < grant.resumeValidMs,
+    buildResumedPeer(_id, { attempt, role, forceRelay, servers }) {
       const peer = { close: vi.fn() };
-      built.push({ attempt, role, forceRelay, peer });
+      built.push({ attempt, role, forceRelay, servers, peer });
       return peer;
     },
     noteResume: () => undefined,
@@ -48,7 +60,7 @@ function setup(options: { forceRelay?: boolean } = {}) {
     forgetInstrumentation: forget,
   };
   const hooks = { abortAttempt: vi.fn(), adopt: vi.fn(), endTail: vi.fn() };
-  const record = createSenderResume(host, T, { baseIceServers: [], forceRelay: options.forceRelay ?? false, hooks });
+  const record = createSenderResume(host, T, { baseIceServers: [STUN], forceRelay: options.forceRelay ?? false, hooks });
   const ask = (attempt: number, seq?: number) => handleRtcResumeRequest(host, { transferId: T, attempt, ...(seq !== undefined ? { seq } : {}) });
   const cancels = () => sent.filter((message) => message.type === "transfer_cancel");
   return { clock, host, record, hooks, state, built, cleanup, forget, ask, cancels };
@@ -162,6 +174,22 @@ describe("sender tail", () => {
       ["send", true],
       ["tail", true],
     ]);
+  });
+
+  it.each([
+    ["within the grant's resume validity, with its TURN entries", RESUME_WINDOW_MS - 1, [STUN, TURN]],
+    ["past the grant's resume validity, with the base servers only", RESUME_WINDOW_MS, [STUN]],
+  ])("serves a late request %s, though completion forgot the relay facts", (_case, lateBy, servers) => {
+    const s = setup({ forceRelay: true });
+    s.state.grant = { iceServers: [TURN], receivedAt: s.clock.monotonicNow(), resumeValidMs: RESUME_WINDOW_MS };
+    openSenderTail(s.host, T, s.record);
+    s.state.phase = "complete";
+    s.state.grant = undefined;
+    s.clock.advance(lateBy - 1);
+    s.record.tail?.reArm();
+    s.clock.advance(1);
+    s.ask(2);
+    expect(s.built).toMatchObject([{ attempt: 2, role: "tail", forceRelay: true, servers }]);
   });
 
   it("closes only the tail on an unusable statement", () => {

@@ -10,7 +10,7 @@ import { transfer } from "../../logger";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { PathWatchdog } from "./path-watchdog";
 import type { ResumeRequest } from "./resume-requests";
-import { disposeSenderResume, newSenderResumeRecord, type SenderResumeHooks, type SenderResumeRecord } from "./resume-records";
+import { disposeSenderResume, newSenderResumeRecord, type ResumeGrant, type SenderResumeHooks, type SenderResumeRecord } from "./resume-records";
 import { closeQuietly, endAsResumeExhausted, type ResumeEndingHost } from "./resume-endings";
 import { createResumeSession } from "./resume-session";
 import type { ResumePlanWhy } from "./resume-plan";
@@ -39,8 +39,10 @@ export interface SenderResumeHost extends ResumeEndingHost {
   retireSendPeer(transferId: string): void;
   /** Closes the lingering peer of a completed send. */
   releaseLingeringPeer(transferId: string): void;
-  /** The servers of a resumed attempt: the base servers plus the TURN entries of a grant still usable for a resume. */
-  resumeIceServers(transferId: string, base: unknown[]): { servers: unknown[]; added: number };
+  /** On a relay-capable transfer, the newest sender grant still usable for a resume. */
+  resumeGrant(transferId: string): ResumeGrant | undefined;
+  /** Whether a grant taken earlier is still usable for a resume now. */
+  grantUsableForResume(grant: ResumeGrant): boolean;
   /** Builds the sender file peer of a resumed attempt; for the running send it becomes the state's peer. */
   buildResumedPeer(transferId: string, peer: { servers: unknown[]; forceRelay: boolean; attempt: number; role: ResumedPeerRole }): { close(): void };
   /** Counts one resume in the end facts. */
@@ -136,10 +138,11 @@ function countAcceptedResume(m: SenderResumeHost, transferId: string, record: Se
   transfer.info(JOURNAL_LINES.resumeSenderAccepts, { code: "resume_request_accepted", transferId, attempt, resumes: record.session.resumesUsed });
 }
 
-function resumedServers(m: SenderResumeHost, transferId: string, base: unknown[], attempt: number): unknown[] {
-  const { servers, added } = m.resumeIceServers(transferId, [...base]);
-  transfer.info(JOURNAL_LINES.resumeSenderAttempt, { code: "relay_attempt_started", transferId, attempt, role: "sender", servers: added });
-  return servers;
+/** The base servers plus the grant's TURN entries. */
+function resumedServers(transferId: string, base: readonly unknown[], grant: ResumeGrant | undefined, attempt: number): unknown[] {
+  const added = grant?.iceServers ?? [];
+  transfer.info(JOURNAL_LINES.resumeSenderAttempt, { code: "relay_attempt_started", transferId, attempt, role: "sender", servers: added.length });
+  return [...base, ...added];
 }
 
 export function acceptSenderResume(m: SenderResumeHost, transferId: string, record: SenderResumeRecord, attempt: number): void {
@@ -152,7 +155,7 @@ export function acceptSenderResume(m: SenderResumeHost, transferId: string, reco
   m.moveToAttempt(transferId, attempt);
   record.session.beginResume(attempt);
   countAcceptedResume(m, transferId, record, attempt);
-  const servers = resumedServers(m, transferId, record.baseIceServers, attempt);
+  const servers = resumedServers(transferId, record.baseIceServers, m.resumeGrant(transferId), attempt);
   m.buildResumedPeer(transferId, { servers, forceRelay: record.forceRelay, attempt, role: "send" });
 }
 
@@ -166,7 +169,9 @@ export function acceptSenderTailResume(m: SenderResumeHost, transferId: string, 
   record.session.beginResume(attempt);
   record.session.noteLive();
   countAcceptedResume(m, transferId, record, attempt);
-  const servers = resumedServers(m, transferId, record.baseIceServers, attempt);
+  // The grant was taken when the tail opened: completion forgets the transfer's relay facts.
+  const grant = record.tailGrant && m.grantUsableForResume(record.tailGrant) ? record.tailGrant : undefined;
+  const servers = resumedServers(transferId, record.baseIceServers, grant, attempt);
   record.tailPeer = m.buildResumedPeer(transferId, { servers, forceRelay: record.forceRelay, attempt, role: "tail" });
 }
 
@@ -273,6 +278,7 @@ export function openSenderTail(m: SenderResumeHost, transferId: string, record: 
   if (record.session.phase !== "live") m.publishPathState(transferId, null);
   record.session.noteLive();
   record.tailAttempt = m.currentAttempt(transferId);
+  record.tailGrant = m.resumeGrant(transferId) ?? null;
   record.tail = createSenderTail({
     windowMs: RESUME_WINDOW_MS,
     clock: m.clock,

@@ -8,7 +8,9 @@ import {
   RECORD_REWRITE_MIN_LINES,
   closePartFileRecord,
   enterInFlight,
+  enterReceiveInFlight,
   leaveInFlight,
+  leaveReceiveInFlight,
   openPartFileRecord,
 } from "./part-file-record";
 
@@ -23,8 +25,11 @@ afterEach(() => {
 });
 
 describe("the record of names in flight", () => {
-  it("hands the names a run did not settle to the next run, which keeps them until it settles them", () => {
+  it("hands the names and receives a run did not settle to the next run, which keeps them until it settles them", () => {
     expect(openPartFileRecord(userData)).toEqual([]);
+    enterReceiveInFlight("t-ended");
+    enterReceiveInFlight("t-killed");
+    leaveReceiveInFlight("t-ended");
     enterInFlight("/recv/Photos", "folder");
     enterInFlight("/recv/Photos/a/b.jpg", "file");
     enterInFlight("/recv/c.txt", "file");
@@ -33,6 +38,7 @@ describe("the record of names in flight", () => {
     appendFileSync(recordFile(), '{"in":"/recv/half');
 
     const left = [
+      { transferId: "t-killed", kind: "receive" },
       { path: "/recv/Photos", kind: "folder" },
       { path: "/recv/Photos/a/b.jpg", kind: "file" },
     ];
@@ -40,6 +46,7 @@ describe("the record of names in flight", () => {
     expect(openPartFileRecord(userData)).toEqual(left);
     leaveInFlight("/recv/Photos/a/b.jpg");
     leaveInFlight("/recv/Photos");
+    leaveReceiveInFlight("t-killed");
     expect(openPartFileRecord(userData)).toEqual([]);
     expect(statSync(recordFile()).mode & 0o777).toBe(0o600);
   });

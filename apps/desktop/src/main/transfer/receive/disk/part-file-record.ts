@@ -1,9 +1,10 @@
 /**
  * The record of the names this installation is receiving into: each final name from just before
  * its placeholder is created until the name is settled (the file landed, or its part file and
- * placeholder were removed), and each top folder reserved for a received folder. A process killed
- * in the middle of a receive leaves those names on record, so the next start can remove what they
- * left, at whatever depth of the receive folder, without searching it.
+ * placeholder were removed), each top folder reserved for a received folder, and the id of each
+ * receive from its first data until it ended. A process killed in the middle of a receive leaves
+ * those on record, so the next start can remove what they left, at whatever depth of the receive
+ * folder, without searching it, and tell the senders that those receives ended.
  *
  * The record is a file in the user-data folder holding one JSON line per change. Each change is
  * appended with one write, so a killed process leaves whole lines behind, and a line it could not
@@ -25,17 +26,17 @@ export const RECORD_REWRITE_MIN_LINES = 1024;
 
 export type InFlightKind = "file" | "folder";
 
-export interface InFlightName {
-  path: string;
-  kind: InFlightKind;
-}
+/** What is on record: a name (the key is its path) or a receive (the key is its transfer id). */
+type RecordKind = InFlightKind | "receive";
 
-type RecordLine = { in: string; kind: InFlightKind } | { out: string };
+export type InFlightName = { path: string; kind: InFlightKind } | { transferId: string; kind: "receive" };
+
+type RecordLine = { in: string; kind: RecordKind } | { out: string };
 
 interface OpenRecord {
   file: string;
   fd: number | null;
-  names: Map<string, InFlightKind>;
+  names: Map<string, RecordKind>;
   linesSinceRewrite: number;
   failed: boolean;
   log: ScopedLogger;
@@ -49,15 +50,15 @@ function parseLine(line: string): RecordLine | null {
     if (typeof value !== "object" || value === null) return null;
     const entry = value as Record<string, unknown>;
     if (typeof entry.out === "string") return { out: entry.out };
-    if (typeof entry.in === "string" && (entry.kind === "file" || entry.kind === "folder")) return { in: entry.in, kind: entry.kind };
+    if (typeof entry.in === "string" && (entry.kind === "file" || entry.kind === "folder" || entry.kind === "receive")) return { in: entry.in, kind: entry.kind };
     return null;
   } catch {
     return null;
   }
 }
 
-function readNames(file: string): Map<string, InFlightKind> {
-  const names = new Map<string, InFlightKind>();
+function readNames(file: string): Map<string, RecordKind> {
+  const names = new Map<string, RecordKind>();
   let text = "";
   try {
     text = fs.readFileSync(file, "utf8");
@@ -113,7 +114,8 @@ function append(open: OpenRecord, change: RecordLine): void {
   if (++open.linesSinceRewrite > Math.max(RECORD_REWRITE_MIN_LINES, 2 * open.names.size)) rewrite(open);
 }
 
-const listNames = (names: Map<string, InFlightKind>): InFlightName[] => [...names].map(([name, kind]) => ({ path: name, kind }));
+const listNames = (names: Map<string, RecordKind>): InFlightName[] =>
+  [...names].map(([key, kind]) => (kind === "receive" ? { transferId: key, kind } : { path: key, kind }));
 
 /** The names the record file in `userDataDir` holds now, read as the next run will read them. */
 export function readPartFileRecord(userDataDir: string): InFlightName[] {
@@ -140,15 +142,36 @@ export function closePartFileRecord(): void {
   record = null;
 }
 
+function enter(key: string, kind: RecordKind): void {
+  if (!record || record.names.get(key) === kind) return;
+  record.names.set(key, kind);
+  append(record, { in: key, kind });
+}
+
+function leave(key: string): void {
+  if (!record?.names.delete(key)) return;
+  append(record, { out: key });
+}
+
 /** Puts a name on record before anything is created under it. Nothing happens while no record is open. */
 export function enterInFlight(target: string, kind: InFlightKind): void {
-  if (!record) return;
-  record.names.set(target, kind);
-  append(record, { in: target, kind });
+  enter(target, kind);
 }
 
 /** Takes a settled name off the record. */
 export function leaveInFlight(target: string): void {
-  if (!record?.names.delete(target)) return;
-  append(record, { out: target });
+  leave(target);
+}
+
+/**
+ * Puts a receive on record once its data starts; transfer ids never collide with the absolute
+ * paths the names are kept by.
+ */
+export function enterReceiveInFlight(transferId: string): void {
+  enter(transferId, "receive");
+}
+
+/** Takes an ended receive off the record, or one whose sender was told that it ended. */
+export function leaveReceiveInFlight(transferId: string): void {
+  leave(transferId);
 }

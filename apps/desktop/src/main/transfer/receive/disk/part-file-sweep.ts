@@ -2,7 +2,7 @@ import path from "node:path";
 import { errorCode } from "../../../../platform/user-data-files";
 import { transfer, type ScopedLogger } from "../../../logger";
 import { finalNameOfPartFile, PART_INFIX } from "./part-file-name";
-import { leaveInFlight, type InFlightName } from "./part-file-record";
+import { leaveInFlight, type InFlightKind, type InFlightName } from "./part-file-record";
 import { nodeReceiveFs, type FolderEntry, type ReceiveFs } from "./receive-fs";
 import { pruneEmptyTree } from "./target-reservation";
 
@@ -79,6 +79,9 @@ async function deleteIfEmptyFile(target: string, fs: ReceiveFs): Promise<void> {
   }
 }
 
+const pathsOfKind = (names: readonly InFlightName[], kind: InFlightKind): string[] =>
+  names.flatMap((name) => (name.kind === kind && "path" in name ? [name.path] : []));
+
 /**
  * Removes what a killed run left under the names it had on record: the part files beside each
  * file name and its empty placeholder, then each reserved folder that holds nothing but empty
@@ -110,7 +113,7 @@ export async function sweepRecordedPartials(names: readonly InFlightName[], opti
     return parts;
   };
   let deleted = 0;
-  for (const { path: finalPath } of names.filter((name) => name.kind === "file")) {
+  for (const finalPath of pathsOfKind(names, "file")) {
     const dir = path.dirname(finalPath);
     for (const partName of (await partFilesIn(dir)).get(path.basename(finalPath)) ?? []) {
       try {
@@ -123,7 +126,7 @@ export async function sweepRecordedPartials(names: readonly InFlightName[], opti
     await deleteIfEmptyFile(finalPath, fs);
     leaveInFlight(finalPath);
   }
-  for (const { path: folder } of names.filter((name) => name.kind === "folder")) {
+  for (const folder of pathsOfKind(names, "folder")) {
     try {
       if (await pruneEmptyTree(folder, fs)) await fs.rmdir(folder);
     } catch {

@@ -56,6 +56,8 @@ export interface FileReceiverOptions extends ReceiveIo {
   onReserved?: (finalPath: string) => void;
   /** Told when the name cannot be reserved or the part file cannot be created; a reserved name is discarded then, and seal fails. */
   onOpenFailed?: (error: Error) => void;
+  /** Told once, at the first write that fails (a full disk, say); seal fails then too. */
+  onWriteFailed?: (error: Error) => void;
 }
 
 type ReceiverState = "open" | "sealing" | "sealed" | "seal_failed" | "committing" | "committed" | "commit_failed" | "aborted";
@@ -111,7 +113,8 @@ class PartFileReceiver implements FileReceiver {
     );
     this.handle = { fd: null, opened };
     const bytesWritten = (): number => this.written;
-    this.writes = new PartFileWrites(this.io, this.handle, this.transferId, bytesWritten, () => this.drainIfRoom());
+    const onWriteFailed = options.onWriteFailed;
+    this.writes = new PartFileWrites(this.io, this.handle, this.transferId, bytesWritten, () => this.drainIfRoom(), (error) => onWriteFailed?.(error));
     this.backpressure = new BackpressureLog(this.io, this.transferId, bytesWritten);
   }
 
@@ -300,8 +303,8 @@ interface PartFileHandle {
 
 /**
  * The positional writes of one open part file: the bytes on their way to the disk and the first
- * failure. `onCompleted` runs after each write completes, before the waits for the writes to
- * settle wake. A write handed over before the part file exists starts once it does, or fails
+ * failure, which `onFirstFailure` is told of. `onCompleted` runs after each write completes,
+ * before the waits for the writes to settle wake. A write handed over before the part file exists starts once it does, or fails
  * with the creation.
  */
 class PartFileWrites {
@@ -318,6 +321,7 @@ class PartFileWrites {
     private readonly transferId: string,
     private readonly bytesWritten: () => number,
     private readonly onCompleted: () => void,
+    private readonly onFirstFailure: (error: Error) => void,
   ) {}
 
   /** Starts the positional write of the whole chunk at `position`. */
@@ -337,6 +341,7 @@ class PartFileWrites {
   }
 
   private completeWrite(length: number, error: NodeJS.ErrnoException | null): void {
+    const first = error !== null && this.failedWrites === 0;
     if (error) {
       this.error = error;
       // A full disk fails every later write too: the first failure is logged, the rest counted.
@@ -347,6 +352,7 @@ class PartFileWrites {
     this.inFlight -= length;
     this.pendingWrites--;
     this.onCompleted();
+    if (first) this.onFirstFailure(error);
     if (this.pendingWrites === 0 && this.settledWaiters.length > 0) {
       const waiters = this.settledWaiters;
       this.settledWaiters = [];

@@ -141,7 +141,7 @@ describe("reserveTarget", () => {
       const watching: ReceiveFs = {
         ...nodeReceiveFs,
         createPlaceholder: (target) => {
-          onRecordAtCreate.push(readPartFileRecord(userData).map((name) => name.path));
+          onRecordAtCreate.push(readPartFileRecord(userData).map((name) => ("path" in name ? name.path : name.transferId)));
           return nodeReceiveFs.createPlaceholder(target);
         },
       };

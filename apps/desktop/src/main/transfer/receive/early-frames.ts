@@ -1,0 +1,93 @@
+/**
+ * Data frames that arrived ahead of their file's next offset. The channel is ordered, but the
+ * WebRTC stack hands the messages it held for a channel whose handler was not set yet from
+ * another thread than newer ones, so a burst the sender wrote the instant the channel opened can
+ * arrive out of order while this thread is busy. Such frames wait here by file and offset until
+ * the gap before them fills, and then go on in file order. The hold is bounded: a gap that
+ * outgrows it, or a frame at an offset already held, is the sender's fault.
+ */
+import type { QueuedFrame } from "./frame-queue";
+
+/** Payload bytes held ahead of their gaps: four times the sender's send window. */
+export const MAX_EARLY_FRAME_BYTES = 16 * 1024 * 1024;
+/** Frames held ahead of their gaps, whatever their size. */
+export const MAX_EARLY_FRAMES = 1024;
+
+export type EarlyFrameAdmission =
+  /** The frame continues its file: it and the held frames it joins up with, in file order. */
+  | { kind: "next"; frames: QueuedFrame[] }
+  | { kind: "held" }
+  /** Below the file's next offset: the caller judges it as before. */
+  | { kind: "behind" }
+  /** The hold is full, or the offset is held already. */
+  | { kind: "refused"; expected: number };
+
+export class EarlyFrames {
+  /** The next offset of each file that has one above 0. */
+  private readonly nextOffsets = new Map<number, number>();
+  private readonly held = new Map<number, Map<number, Uint8Array>>();
+  private heldBytes = 0;
+  private heldCount = 0;
+  private continuedBytes = 0;
+
+  /** Payload bytes that continued their files without a gap, over all files. */
+  get arrivedBytes(): number {
+    return this.continuedBytes;
+  }
+
+  get bytes(): number {
+    return this.heldBytes;
+  }
+
+  admit(frame: QueuedFrame): EarlyFrameAdmission {
+    const { fileIndex, byteOffset, payload } = frame;
+    const expected = this.nextOffsets.get(fileIndex) ?? 0;
+    if (byteOffset < expected) return { kind: "behind" };
+    if (byteOffset > expected) return this.hold(frame, expected);
+    const frames = [frame];
+    let next = expected + payload.byteLength;
+    const waiting = this.held.get(fileIndex);
+    for (let joined = waiting?.get(next); waiting && joined; joined = waiting.get(next)) {
+      waiting.delete(next);
+      this.heldBytes -= joined.byteLength;
+      this.heldCount--;
+      frames.push({ fileIndex, byteOffset: next, payload: joined });
+      next += joined.byteLength;
+    }
+    if (waiting?.size === 0) this.held.delete(fileIndex);
+    this.continuedBytes += next - expected;
+    this.nextOffsets.set(fileIndex, next);
+    return { kind: "next", frames };
+  }
+
+  /**
+   * A resumed link: what the old one held is dropped (the sender sends it again) and each file
+   * goes on from what the receiver stated it holds.
+   */
+  restartAt(stated: readonly { index: number; received: number }[]): void {
+    this.held.clear();
+    this.heldBytes = 0;
+    this.heldCount = 0;
+    this.nextOffsets.clear();
+    this.continuedBytes = 0;
+    for (const { index, received } of stated) {
+      if (received > 0) this.nextOffsets.set(index, received);
+      this.continuedBytes += received;
+    }
+  }
+
+  private hold({ fileIndex, byteOffset, payload }: QueuedFrame, expected: number): EarlyFrameAdmission {
+    let waiting = this.held.get(fileIndex);
+    if (waiting?.has(byteOffset) || this.heldCount >= MAX_EARLY_FRAMES || this.heldBytes + payload.byteLength > MAX_EARLY_FRAME_BYTES) {
+      return { kind: "refused", expected };
+    }
+    if (!waiting) {
+      waiting = new Map();
+      this.held.set(fileIndex, waiting);
+    }
+    waiting.set(byteOffset, payload);
+    this.heldBytes += payload.byteLength;
+    this.heldCount++;
+    return { kind: "held" };
+  }
+}
