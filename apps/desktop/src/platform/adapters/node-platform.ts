@@ -2,7 +2,7 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, dialogs that need no desktop, an in-process clipboard, a file-list clipboard
+ * user-data folder, the desktop's dialogs (or answers that need no one), an in-process clipboard, a file-list clipboard
  * (PowerShell on Windows, "xclip" where an X display exists, else in-process), the system clock, a
  * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", and helper programs
  * with the registry tool answered from a per-user registry file.
@@ -14,16 +14,21 @@ import { createSystemClock } from "../clock";
 import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
 import type { PlatformServices } from "../platform-services";
 import type { RunProcess } from "../run-process";
+import type { Dialogs } from "../dialogs";
+import { createDesktopDialogs } from "./desktop-dialogs";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
 import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
+import { createPortalFileChooser } from "./portal-file-chooser";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
+import { windowsAreHeadless } from "./windows-mode";
+import { createZenityDialogs } from "./zenity-dialogs";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
@@ -58,6 +63,17 @@ function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>,
   return env.DISPLAY ? createXclipFileListClipboard(run) : createMemoryFileListClipboard();
 }
 
+/** The desktop's choosers and boxes where the windows are drawn; answers that need no one where not. */
+function dialogsFor(env: Readonly<Record<string, string | undefined>>, saveFolder: string): Dialogs {
+  if (windowsAreHeadless(env)) return createHeadlessDialogs({ saveFolder });
+  const busAddress = env.DBUS_SESSION_BUS_ADDRESS;
+  return createDesktopDialogs({
+    chooser: createPortalFileChooser(busAddress ? { busAddress } : {}),
+    fallback: createZenityDialogs({ env: { ...env } }),
+    saveFolder,
+  });
+}
+
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const env = options.env ?? process.env;
   const clock = createSystemClock();
@@ -69,7 +85,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     folders,
     dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
     kvStores: createJsonKvStores(folders.userData),
-    dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
+    dialogs: dialogsFor(env, folders.downloads),
     clipboard: createMemoryClipboard(),
     fileListClipboard: fileListClipboardFor(env, runProcess),
     power,
