@@ -11,6 +11,7 @@ import type {} from "../../src/renderer/src/lib/bridge-globals";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import { dropFromDesktop } from "../harness/desktop-drop";
 import { RENDERER_DIST } from "../page-host/page-host";
 
 const registry = createIpcRegistry<LooseIpcContract>({ windowKindOf: (id) => windows.windowKindOf(id), log: { warn: vi.fn() } });
@@ -49,15 +50,6 @@ afterAll(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-/** Drags these paths from the desktop onto the page and lets go. */
-async function dropFromDesktop(paths: string[]): Promise<void> {
-  const page = await main.page();
-  const session = await page.context().newCDPSession(page);
-  const data = { items: [], files: paths, dragOperationsMask: 1 };
-  for (const type of ["dragEnter", "dragOver", "drop"] as const) await session.send("Input.dispatchDragEvent", { type, x: 200, y: 300, data });
-  await session.detach();
-}
-
 const drops = async (): Promise<SeenDrop[]> => (await main.page()).evaluate(() => (window as unknown as { __drops: SeenDrop[] }).__drops);
 
 describe("files dropped on a window's page", () => {
@@ -66,7 +58,7 @@ describe("files dropped on a window's page", () => {
     const inner = path.join(folder, "Fotos");
     fs.writeFileSync(file, "report");
     fs.mkdirSync(inner);
-    await dropFromDesktop([file, inner]);
+    await dropFromDesktop(await main.page(), [file, inner], { x: 200, y: 300 });
     await expect.poll(drops).toEqual([{ names: ["Ferien Bericht (final).txt", "Fotos"], paths: [file, inner] }]);
   });
 });

@@ -64,7 +64,7 @@ function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>,
 }
 
 /** The desktop's choosers and boxes where the windows are drawn; answers that need no one where not. */
-function dialogsFor(env: Readonly<Record<string, string | undefined>>, saveFolder: string): Dialogs {
+export function createPlatformDialogs(env: Readonly<Record<string, string | undefined>>, saveFolder: string): Dialogs {
   if (windowsAreHeadless(env)) return createHeadlessDialogs({ saveFolder });
   const busAddress = env.DBUS_SESSION_BUS_ADDRESS;
   return createDesktopDialogs({
@@ -85,7 +85,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     folders,
     dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
     kvStores: createJsonKvStores(folders.userData),
-    dialogs: dialogsFor(env, folders.downloads),
+    dialogs: createPlatformDialogs(env, folders.downloads),
     clipboard: createMemoryClipboard(),
     fileListClipboard: fileListClipboardFor(env, runProcess),
     power,
