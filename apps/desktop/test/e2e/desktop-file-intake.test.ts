@@ -2,7 +2,8 @@
  * Files reach a send the desktop's ways: Anna's "Add files" goes through the desktop's chooser
  * seam (the portal's FileChooser on a session bus of the test's own, answered by the test as a
  * person at the chooser would), and a drag of a file and a folder from the file manager drops
- * their real paths on her window's page. Each is staged, sent to Bo, and lands verified.
+ * their real paths on her window's page. Each is staged, sent to Bo, and lands verified. Her log
+ * export asks the same chooser where to save, and the download folder's "Change…" which folder.
  * Screenshots land in test-results/file-intake/.
  */
 import fs from "node:fs";
@@ -90,4 +91,30 @@ describe("files taken in from the desktop", () => {
     await landedLike("dragged.bin", file);
     for (const source of inFolder) await landedLike(path.join("dragged album", path.basename(source)), source);
   }, 120_000);
+
+  it("asks the desktop's chooser where to save the log export and writes the ZIP there", async () => {
+    const target = world.outbox("exported logs.zip");
+    portal.answer([target]);
+    await expect(anna.app.invoke("logs:export")).resolves.toEqual({ success: true, path: target });
+    expect(portal.calls.at(-1)).toMatchObject({
+      method: "SaveFile",
+      options: { current_name: expect.stringMatching(/^tarnwick-logs-\d{4}-\d{2}-\d{2}\.zip$/), filters: [["ZIP Archive", [[0, "*.zip"]]]] },
+    });
+    expect(Buffer.from(portal.calls.at(-1)?.options.current_folder as Buffer).toString("utf8")).toBe(`${anna.folders.downloads}\0`);
+    const zip = fs.readFileSync(target);
+    expect(zip.subarray(0, 4).toString("latin1")).toBe("PK\u0003\u0004");
+    expect(zip.includes("main.log")).toBe(true);
+
+    portal.answer(null);
+    await expect(anna.app.invoke("logs:export")).resolves.toEqual({ success: false });
+  });
+
+  it("answers the folder chosen in the desktop's chooser for the download folder, and a cancel", async () => {
+    const folder = world.outbox("new downloads");
+    fs.mkdirSync(folder, { recursive: true });
+    portal.answer([folder], null);
+    await expect(anna.app.invoke("settings:pickFolder")).resolves.toEqual({ folder });
+    expect(portal.calls.at(-1)).toMatchObject({ method: "OpenFile", options: { directory: true } });
+    await expect(anna.app.invoke("settings:pickFolder")).resolves.toEqual({ cancelled: true });
+  });
 });
