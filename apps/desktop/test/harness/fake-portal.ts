@@ -14,8 +14,8 @@ export interface PortalCall {
   options: Record<string, unknown>;
 }
 
-/** Paths the person chooses, or null for a cancel. */
-export type PortalAnswer = string[] | null;
+/** Paths the person chooses, null for a cancel, or "unanswered" for a chooser left open. */
+export type PortalAnswer = string[] | null | "unanswered";
 
 export interface FakePortal {
   readonly calls: PortalCall[];
@@ -39,6 +39,7 @@ export async function startFakePortal(busAddress: string): Promise<FakePortal> {
     const handle = requestPathFor(message.sender, String(options.handle_token));
     bus.send(dbus.Message.newMethodReturn(message, "o", [handle]));
     const answer = answers.length > 0 ? answers.shift() : null;
+    if (answer === "unanswered") return true;
     const results = answer ? { uris: new dbus.Variant("as", answer.map((file) => pathToFileURL(file).href)) } : {};
     bus.send(dbus.Message.newSignal(handle, REQUEST_INTERFACE, "Response", "ua{sv}", [answer ? 0 : RESPONSE_CANCELLED, results]));
     return true;

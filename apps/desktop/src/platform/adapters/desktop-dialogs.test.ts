@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createScriptedDialogs } from "../fakes/scripted-dialogs";
 import { createDesktopDialogs } from "./desktop-dialogs";
 import type { PortalChoice, PortalFileChooser } from "./portal-file-chooser";
@@ -10,9 +10,12 @@ function portalAnswering(...choices: PortalChoice[]) {
   const chooser: PortalFileChooser = {
     openFile: (options) => (asked.push({ method: "open", options }), next()),
     saveFile: (options) => (asked.push({ method: "save", options }), next()),
+    closeAll: vi.fn(),
   };
   return { chooser, asked };
 }
+
+const scriptedFallback = () => ({ ...createScriptedDialogs(), closeAll: vi.fn() });
 
 describe("createDesktopDialogs", () => {
   it.each([
@@ -20,7 +23,7 @@ describe("createDesktopDialogs", () => {
     { name: "cancelled", choice: { kind: "cancelled" } as PortalChoice, open: [], save: null },
   ])("answers what the portal's chooser answered ($name) without the fallback", async ({ choice, open, save }) => {
     const { chooser } = portalAnswering(choice, choice);
-    const fallback = createScriptedDialogs();
+    const fallback = scriptedFallback();
     const dialogs = createDesktopDialogs({ chooser, fallback, saveFolder: "/home/anna/Downloads" });
     await expect(dialogs.showOpenDialog({ select: "files", multiple: true })).resolves.toEqual(open);
     await expect(dialogs.showSaveDialog({ defaultFileName: "logs.zip" })).resolves.toBe(save);
@@ -29,7 +32,7 @@ describe("createDesktopDialogs", () => {
 
   it("proposes a bare save name in the save folder, and keeps a name that has its own folder", async () => {
     const { chooser, asked } = portalAnswering();
-    const dialogs = createDesktopDialogs({ chooser, fallback: createScriptedDialogs(), saveFolder: "/home/anna/Downloads" });
+    const dialogs = createDesktopDialogs({ chooser, fallback: scriptedFallback(), saveFolder: "/home/anna/Downloads" });
     await dialogs.showSaveDialog({ defaultFileName: "tarnwick-logs.zip" });
     await dialogs.showSaveDialog({ defaultFileName: "/srv/exports/tarnwick-logs.zip" });
     expect(asked.map(({ options }) => (options as { defaultFileName: string }).defaultFileName)).toEqual([
@@ -40,7 +43,7 @@ describe("createDesktopDialogs", () => {
 
   it("turns to the fallback once the portal cannot be asked, and asks the bus no more", async () => {
     const { chooser, asked } = portalAnswering({ kind: "unavailable", reason: "The name org.freedesktop.portal.Desktop was not provided" });
-    const fallback = createScriptedDialogs();
+    const fallback = scriptedFallback();
     fallback.answerOpen(["/home/anna/a.txt"]);
     fallback.answerSave("/home/anna/Downloads/logs.zip");
     const dialogs = createDesktopDialogs({ chooser, fallback, saveFolder: "/home/anna/Downloads" });
@@ -52,11 +55,18 @@ describe("createDesktopDialogs", () => {
   });
 
   it("shows message boxes through the fallback, with the caller's buttons", async () => {
-    const fallback = createScriptedDialogs();
+    const fallback = scriptedFallback();
     fallback.answerMessageBox(1);
     const dialogs = createDesktopDialogs({ chooser: portalAnswering().chooser, fallback, saveFolder: "/tmp" });
     const box = { message: "Quit?", buttons: ["Quit", "Keep running in the tray", "Cancel"], cancelId: 2 };
     await expect(dialogs.showMessageBox(box)).resolves.toBe(1);
     expect(fallback.calls).toEqual([{ kind: "messageBox", options: box }]);
+  });
+
+  it("closes the chooser's and the fallback's open dialogs together", () => {
+    const { chooser } = portalAnswering();
+    const fallback = scriptedFallback();
+    createDesktopDialogs({ chooser, fallback, saveFolder: "/tmp" }).closeAll();
+    expect([chooser.closeAll, fallback.closeAll].map((close) => vi.mocked(close).mock.calls.length)).toEqual([1, 1]);
   });
 });

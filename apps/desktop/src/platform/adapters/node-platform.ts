@@ -14,7 +14,6 @@ import { createSystemClock } from "../clock";
 import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
 import type { PlatformServices } from "../platform-services";
 import type { RunProcess } from "../run-process";
-import type { Dialogs } from "../dialogs";
 import { createDesktopDialogs } from "./desktop-dialogs";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
 import { createHeadlessDialogs } from "./headless-dialogs";
@@ -28,13 +27,13 @@ import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 import { windowsAreHeadless } from "./windows-mode";
-import { createZenityDialogs } from "./zenity-dialogs";
+import { createZenityDialogs, type ClosableDialogs } from "./zenity-dialogs";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
 
 export interface NodePlatform extends PlatformServices {
-  /** Stops what the adapters run in the background (the power monitor's drift check). */
+  /** Stops what the adapters run in the background (the power monitor's drift check) and closes open dialogs. */
   dispose(): void;
 }
 
@@ -64,8 +63,8 @@ function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>,
 }
 
 /** The desktop's choosers and boxes where the windows are drawn; answers that need no one where not. */
-export function createPlatformDialogs(env: Readonly<Record<string, string | undefined>>, saveFolder: string): Dialogs {
-  if (windowsAreHeadless(env)) return createHeadlessDialogs({ saveFolder });
+export function createPlatformDialogs(env: Readonly<Record<string, string | undefined>>, saveFolder: string): ClosableDialogs {
+  if (windowsAreHeadless(env)) return { ...createHeadlessDialogs({ saveFolder }), closeAll: () => undefined };
   const busAddress = env.DBUS_SESSION_BUS_ADDRESS;
   return createDesktopDialogs({
     chooser: createPortalFileChooser(busAddress ? { busAddress } : {}),
@@ -79,13 +78,14 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const clock = createSystemClock();
   const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
   const power = createDriftPowerMonitor({ clock });
+  const dialogs = createPlatformDialogs(env, folders.downloads);
   const runProcess = createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME)));
   return {
     clock,
     folders,
     dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
     kvStores: createJsonKvStores(folders.userData),
-    dialogs: createPlatformDialogs(env, folders.downloads),
+    dialogs,
     clipboard: createMemoryClipboard(),
     fileListClipboard: fileListClipboardFor(env, runProcess),
     power,
@@ -95,6 +95,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),
     commandLine: (options.argv ?? process.argv).slice(2),
-    dispose: () => power.stop(),
+    dispose: () => {
+      power.stop();
+      dialogs.closeAll();
+    },
   };
 }

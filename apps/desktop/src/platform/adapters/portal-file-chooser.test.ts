@@ -50,9 +50,15 @@ describe("createPortalFileChooser over a portal on the session bus", () => {
     expect(Buffer.from(options?.current_folder as Buffer).toString("utf8")).toBe("/home/anna/Downloads\0");
   });
 
-  it("answers a cancel in the chooser as cancelled", async () => {
-    portal.answer(null);
-    await expect(createPortalFileChooser({ busAddress: bus.address }).openFile({ select: "files" })).resolves.toEqual({ kind: "cancelled" });
+  it("answers a cancel in the chooser as cancelled, and so a chooser still open when its dialogs are closed", async () => {
+    portal.answer(null, "unanswered");
+    const callsBefore = portal.calls.length;
+    const chooser = createPortalFileChooser({ busAddress: bus.address });
+    await expect(chooser.openFile({ select: "files" })).resolves.toEqual({ kind: "cancelled" });
+    const left = chooser.openFile({ select: "files" });
+    await expect.poll(() => portal.calls.length).toBe(callsBefore + 2);
+    chooser.closeAll();
+    await expect(left).resolves.toEqual({ kind: "cancelled" });
   });
 });
 

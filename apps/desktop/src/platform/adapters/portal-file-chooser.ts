@@ -2,7 +2,8 @@
  * The desktop's file chooser through the XDG desktop portal (org.freedesktop.portal.FileChooser on
  * the session bus): the portal shows the desktop's own chooser and answers the chosen files as
  * file URIs on a Request object. Each dialog gets a bus connection of its own, closed when the
- * dialog ends, so nothing of the bus outlives a dialog or keeps the process running.
+ * dialog ends, so nothing of the bus outlives a dialog or keeps the process running; closing it
+ * early (the app quits) makes the portal close that dialog.
  */
 import { randomBytes } from "node:crypto";
 import path from "node:path";
@@ -21,6 +22,8 @@ export type PortalChoice = { kind: "chosen"; paths: string[] } | { kind: "cancel
 export interface PortalFileChooser {
   openFile(options: OpenDialogOptions): Promise<PortalChoice>;
   saveFile(options: SaveDialogOptions): Promise<PortalChoice>;
+  /** Ends every open dialog as cancelled. */
+  closeAll(): void;
 }
 
 export interface PortalFileChooserOptions {
@@ -56,7 +59,9 @@ function pathsOf(results: unknown): string[] {
   return uris.filter((uri): uri is string => typeof uri === "string" && uri.startsWith("file://")).map((uri) => fileURLToPath(uri));
 }
 
-async function askPortal(busAddress: string | undefined, method: "OpenFile" | "SaveFile", title: string, options: VariantMap): Promise<PortalChoice> {
+type Cancel = () => void;
+
+async function askPortal(busAddress: string | undefined, open: Set<Cancel>, method: "OpenFile" | "SaveFile", title: string, options: VariantMap): Promise<PortalChoice> {
   let bus: dbus.MessageBus;
   try {
     bus = dbus.sessionBus(busAddress ? { busAddress } : {});
@@ -67,6 +72,8 @@ async function askPortal(busAddress: string | undefined, method: "OpenFile" | "S
   const answerPaths = new Set<string>();
   let settle: (choice: PortalChoice) => void = () => undefined;
   const answered = new Promise<PortalChoice>((resolve) => (settle = resolve));
+  const cancel: Cancel = () => settle({ kind: "cancelled" });
+  open.add(cancel);
   bus.on("error", (error: unknown) => settle({ kind: "unavailable", reason: errorText(error) }));
   bus.on("message", (message: dbus.Message) => {
     if (message.type !== dbus.MessageType.SIGNAL || message.interface !== REQUEST_INTERFACE || message.member !== "Response") return;
@@ -95,24 +102,29 @@ async function askPortal(busAddress: string | undefined, method: "OpenFile" | "S
   try {
     return await Promise.race([answered, asked.then((failure) => failure ?? answered)]);
   } finally {
+    open.delete(cancel);
     bus.disconnect();
   }
 }
 
 export function createPortalFileChooser(options: PortalFileChooserOptions = {}): PortalFileChooser {
+  const open = new Set<Cancel>();
   return {
     openFile: ({ title, select, multiple, filters }) =>
-      askPortal(options.busAddress, "OpenFile", title ?? "", {
+      askPortal(options.busAddress, open, "OpenFile", title ?? "", {
         ...(select === "folder" ? { directory: new dbus.Variant("b", true) } : { multiple: new dbus.Variant("b", multiple === true) }),
         ...(select === "files" ? filtersOption(filters) : {}),
       }),
     saveFile: ({ title, defaultFileName, filters }) => {
       const folder = path.dirname(defaultFileName);
-      return askPortal(options.busAddress, "SaveFile", title ?? "", {
+      return askPortal(options.busAddress, open, "SaveFile", title ?? "", {
         current_name: new dbus.Variant("s", path.basename(defaultFileName)),
         ...(path.isAbsolute(folder) ? { current_folder: folderBytes(folder) } : {}),
         ...filtersOption(filters),
       });
+    },
+    closeAll() {
+      for (const cancel of open) cancel();
     },
   };
 }

@@ -93,6 +93,16 @@ describe("zenity file choosers", () => {
   }, 60_000);
 });
 
+describe("zenity dialogs still open when the app quits", () => {
+  it("are closed, and the dialog fails rather than answering for the person", async () => {
+    const quitting = createZenityDialogs({ env: screen.env });
+    const box = quitting.showMessageBox(closeConfirm);
+    await screen.activateWindow("Tarnwick");
+    quitting.closeAll();
+    await expect(box).rejects.toThrow(/exited/);
+  });
+});
+
 describe("zenity that cannot run", () => {
   it("fails the dialog when the program is missing or cannot open a display", async () => {
     const missing = createZenityDialogs({ program: path.join(folder, "no-such-zenity"), env: screen.env });

@@ -3,9 +3,10 @@
  * answers them, and the program prints the chosen paths or the pressed button. A message box
  * shows the caller's buttons left to right in their order, with the first one focused, and its
  * dismissal (Escape, the close box) answers the cancel button. Each dialog runs as its own child
- * process, with no time limit, since a person may take as long as they like.
+ * process, with no time limit, since a person may take as long as they like; those still open when
+ * the app quits are closed with it.
  */
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { NOT_STARTED, type ProcessOutcome } from "../run-process";
 import { dismissedButton, type Dialogs, type FileFilter, type MessageBoxOptions } from "../dialogs";
 
@@ -34,16 +35,22 @@ export interface ZenityDialogsOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** Dialogs that can all be closed at once, when the app quits. */
+export interface ClosableDialogs extends Dialogs {
+  closeAll(): void;
+}
+
 type DialogRun = Pick<ProcessOutcome, "verdict" | "exitCode" | "stdout">;
 
-function runDialog(program: string, args: readonly string[], env: NodeJS.ProcessEnv | undefined): Promise<DialogRun> {
-  return new Promise((resolve) => {
-    const child = spawn(program, [...args], { stdio: ["ignore", "pipe", "ignore"], env: { ...(env ?? process.env), ...NOT_OK_ENV } });
+function runDialog(program: string, args: readonly string[], env: NodeJS.ProcessEnv | undefined, open: Set<ChildProcess>): Promise<DialogRun> {
+  const child = spawn(program, [...args], { stdio: ["ignore", "pipe", "ignore"], env: { ...(env ?? process.env), ...NOT_OK_ENV } });
+  open.add(child);
+  return new Promise<DialogRun>((resolve) => {
     const stdout: Buffer[] = [];
     child.stdout.on("data", (chunk: Buffer) => stdout.push(chunk));
     child.once("error", () => resolve(NOT_STARTED));
     child.once("close", (code) => resolve({ verdict: "exited", exitCode: code, stdout: Buffer.concat(stdout) }));
-  });
+  }).finally(() => open.delete(child));
 }
 
 /** What the program printed, without its closing line end: "" when the dialog was cancelled. */
@@ -59,9 +66,10 @@ const titleArgs = (title: string | undefined): string[] => (title ? [`--title=${
 const filterArgs = (filters: readonly FileFilter[] | undefined): string[] =>
   (filters ?? []).map((filter) => `--file-filter=${filter.name.replace(/\|/g, "/")} | ${filter.extensions.map((extension) => `*.${extension}`).join(" ")}`);
 
-export function createZenityDialogs(options: ZenityDialogsOptions = {}): Dialogs {
+export function createZenityDialogs(options: ZenityDialogsOptions = {}): ClosableDialogs {
   const program = options.program ?? ZENITY_PROGRAM;
-  const run = (args: readonly string[]) => runDialog(program, args, options.env);
+  const open = new Set<ChildProcess>();
+  const run = (args: readonly string[]) => runDialog(program, args, options.env, open);
   const chooserArgs = (title: string | undefined, filters: readonly FileFilter[] | undefined) => [
     "--file-selection",
     `--separator=${PATH_SEPARATOR}`,
@@ -95,6 +103,9 @@ export function createZenityDialogs(options: ZenityDialogsOptions = {}): Dialogs
       );
       const pressed = box.buttons.indexOf(answer);
       return answer !== "" && pressed >= 0 ? pressed : dismissedButton(box);
+    },
+    closeAll() {
+      for (const child of open) child.kill("SIGTERM");
     },
   };
 }
