@@ -6,7 +6,8 @@
  */
 import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
-import { createNodePlatform, createPlatformDialogs } from "../../src/platform/adapters/node-platform";
+import { createNodePlatform } from "../../src/platform/adapters/node-platform";
+import { createPlatformDialogs } from "../../src/platform/adapters/platform-dialogs";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
 import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";

@@ -14,20 +14,16 @@ import { createSystemClock } from "../clock";
 import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
 import type { PlatformServices } from "../platform-services";
 import type { RunProcess } from "../run-process";
-import { createDesktopDialogs } from "./desktop-dialogs";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
-import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
-import { createPortalFileChooser } from "./portal-file-chooser";
+import { createPlatformDialogs } from "./platform-dialogs";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
-import { windowsAreHeadless } from "./windows-mode";
-import { createZenityDialogs, type ClosableDialogs } from "./zenity-dialogs";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
@@ -60,17 +56,6 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
 function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): FileListClipboard {
   if (process.platform === "win32") return createPowerShellFileListClipboard({ run });
   return env.DISPLAY ? createXclipFileListClipboard(run) : createMemoryFileListClipboard();
-}
-
-/** The desktop's choosers and boxes where the windows are drawn; answers that need no one where not. */
-export function createPlatformDialogs(env: Readonly<Record<string, string | undefined>>, saveFolder: string): ClosableDialogs {
-  if (windowsAreHeadless(env)) return { ...createHeadlessDialogs({ saveFolder }), closeAll: () => undefined };
-  const busAddress = env.DBUS_SESSION_BUS_ADDRESS;
-  return createDesktopDialogs({
-    chooser: createPortalFileChooser(busAddress ? { busAddress } : {}),
-    fallback: createZenityDialogs({ env: { ...env } }),
-    saveFolder,
-  });
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
