@@ -12,6 +12,9 @@ export interface PortalCall {
   title: string;
   /** The options with their variants unwrapped. */
   options: Record<string, unknown>;
+  /** The Request object the answer comes on, and whom it goes to. */
+  handle: string;
+  caller: string;
 }
 
 /** Paths the person chooses, null for a cancel, or "unanswered" for a chooser left open. */
@@ -35,8 +38,8 @@ export async function startFakePortal(busAddress: string): Promise<FakePortal> {
     if (message.member !== "OpenFile" && message.member !== "SaveFile") return false;
     const [, title, rawOptions] = message.body as [string, string, Record<string, { value: unknown }>];
     const options = Object.fromEntries(Object.entries(rawOptions).map(([key, variant]) => [key, variant.value]));
-    calls.push({ method: message.member, title, options });
     const handle = requestPathFor(message.sender, String(options.handle_token));
+    calls.push({ method: message.member, title, options, handle, caller: message.sender });
     bus.send(dbus.Message.newMethodReturn(message, "o", [handle]));
     const answer = answers.length > 0 ? answers.shift() : null;
     if (answer === "unanswered") return true;

@@ -1,7 +1,8 @@
+import dbus from "dbus-next";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakePortal, type FakePortal } from "../../../test/harness/fake-portal";
 import { startPrivateSessionBus, type PrivateSessionBus } from "../../../test/harness/private-session-bus";
-import { createPortalFileChooser } from "./portal-file-chooser";
+import { createPortalFileChooser, REQUEST_INTERFACE } from "./portal-file-chooser";
 
 let bus: PrivateSessionBus;
 let portal: FakePortal;
@@ -59,6 +60,29 @@ describe("createPortalFileChooser over a portal on the session bus", () => {
     await expect.poll(() => portal.calls.length).toBe(callsBefore + 2);
     chooser.closeAll();
     await expect(left).resolves.toEqual({ kind: "cancelled" });
+  });
+});
+
+describe("createPortalFileChooser and other programs on the bus", () => {
+  it("takes no answer from a program other than the portal, even one sent straight to it", async () => {
+    portal.answer("unanswered");
+    const callsBefore = portal.calls.length;
+    const chooser = createPortalFileChooser({ busAddress: bus.address });
+    const pending = chooser.openFile({ select: "files" });
+    await expect.poll(() => portal.calls.length).toBe(callsBefore + 1);
+    const { handle, caller } = portal.calls.at(-1) ?? { handle: "", caller: "" };
+    const other = dbus.sessionBus({ busAddress: bus.address });
+    await new Promise((resolve) => other.once("connect", resolve));
+    try {
+      const spoofed = dbus.Message.newSignal(handle, REQUEST_INTERFACE, "Response", "ua{sv}", [0, { uris: new dbus.Variant("as", ["file:///home/anna/.ssh/id_ed25519"]) }]);
+      spoofed.destination = caller;
+      other.send(spoofed);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      other.disconnect();
+    }
+    chooser.closeAll();
+    await expect(pending).resolves.toEqual({ kind: "cancelled" });
   });
 });
 

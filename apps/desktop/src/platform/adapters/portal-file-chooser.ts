@@ -75,11 +75,19 @@ async function askPortal(busAddress: string | undefined, open: Set<Cancel>, meth
   const cancel: Cancel = () => settle({ kind: "cancelled" });
   open.add(cancel);
   bus.on("error", (error: unknown) => settle({ kind: "unavailable", reason: errorText(error) }));
-  bus.on("message", (message: dbus.Message) => {
-    if (message.type !== dbus.MessageType.SIGNAL || message.interface !== REQUEST_INTERFACE || message.member !== "Response") return;
-    if (!answerPaths.has(message.path)) return;
+  // Only the portal that took the request may answer it; its answer can arrive before the reply
+  // that names it has been read, so answers wait until then.
+  let portal: string | null = null;
+  const responses: dbus.Message[] = [];
+  const consider = (message: dbus.Message): void => {
+    if (portal === null || message.sender !== portal || !answerPaths.has(message.path)) return;
     const [response, results] = message.body as [number, unknown];
     settle(response === RESPONSE_SUCCESS ? { kind: "chosen", paths: pathsOf(results) } : { kind: "cancelled" });
+  };
+  bus.on("message", (message: dbus.Message) => {
+    if (message.type !== dbus.MessageType.SIGNAL || message.interface !== REQUEST_INTERFACE || message.member !== "Response") return;
+    responses.push(message);
+    consider(message);
   });
   const call = (destination: string, objectPath: string, iface: string, member: string, signature: string, body: unknown[]) =>
     bus.call(new dbus.Message({ destination, path: objectPath, interface: iface, member, signature, body }));
@@ -97,6 +105,8 @@ async function askPortal(busAddress: string | undefined, open: Set<Cancel>, meth
     // An older portal may choose another path; its answer comes there.
     const handle = reply?.body[0];
     if (typeof handle === "string") answerPaths.add(handle);
+    portal = reply?.sender ?? null;
+    responses.forEach(consider);
     return null;
   })().catch((error: unknown): PortalChoice => ({ kind: "unavailable", reason: errorText(error) }));
   try {
