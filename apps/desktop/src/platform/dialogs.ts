@@ -36,6 +36,11 @@ export interface MessageBoxOptions {
   cancelId?: number;
 }
 
+/** The button a dismissed box (Escape, the close box) answers. */
+export function dismissedButton({ cancelId, defaultId }: Pick<MessageBoxOptions, "cancelId" | "defaultId">): number {
+  return cancelId ?? defaultId ?? 0;
+}
+
 export interface Dialogs {
   /** The chosen path, or null when the user cancelled. */
   showSaveDialog(options: SaveDialogOptions, parent?: AppWindow): Promise<string | null>;

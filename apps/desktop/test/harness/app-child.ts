@@ -7,6 +7,7 @@
 import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/adapters/node-platform";
+import { createPlatformDialogs } from "../../src/platform/adapters/platform-dialogs";
 import { createAppEvents } from "../../src/platform/app-events";
 import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
 import { createSniTray } from "../../src/platform/adapters/sni-tray";
@@ -18,7 +19,7 @@ import { getNotificationQueue } from "../../src/main/notification-overlay/notifi
 import { announceReady, createBridgedWindow, reportBrowser, reportCard, reportPush, serveBridge } from "./child-bridge";
 import type { WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
 import { WORK_AREA } from "../../src/platform/windows";
-import { MAIN_PAGE_ENV, serveMainPageControls } from "./main-page-controls";
+import { DESKTOP_DIALOGS_ENV, MAIN_PAGE_ENV, serveMainPageControls } from "./main-page-controls";
 import { BACKGROUND_ENV, OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { connectionFaultOf, stackWithFault } from "./webrtc-faults";
@@ -34,7 +35,9 @@ const withMainPage = process.env[MAIN_PAGE_ENV] === "1";
 const withWebviews = withOverlay || withMainPage;
 // The web-view windows number theirs from 1.
 const window = createBridgedWindow(withWebviews ? 1000 : 1);
-const dialogs = createScriptedDialogs();
+const scriptedDialogs = createScriptedDialogs();
+// The desktop's own dialogs when the test answers them through their real seam (a portal on its bus).
+const dialogs = process.env[DESKTOP_DIALOGS_ENV] === "1" ? createPlatformDialogs({ ...process.env, TARNWICK_WINDOWS: "headed" }, platform.folders.downloads) : scriptedDialogs;
 let webviews: WebviewWindows | null = null;
 const recordedTray = createRecordedTray();
 // On a test's desktop with a tray host, the tray is the real one, read and clicked over the bus.
@@ -65,7 +68,7 @@ const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault)
 /** The main window's real page, answering the parent's questions about it. */
 function openMainPage(windows: WebviewWindows, suppressShow: boolean) {
   const main = windows.openWindow({ kind: "main", file: "index.html", bounds: mainWindowBounds });
-  serveMainPageControls(main, dialogs);
+  serveMainPageControls(main, scriptedDialogs);
   // The parent hears every push the page gets, so it can wait on the app as it does without the page.
   const deliver = main.send.bind(main);
   main.send = (channel, payload) => {
@@ -77,7 +80,7 @@ function openMainPage(windows: WebviewWindows, suppressShow: boolean) {
 }
 const app = await startMainProcess({
   ...platform,
-  ...(withMainPage ? { dialogs } : {}),
+  dialogs,
   shellOpen: browser.shellOpen,
   ipc: registry,
   // A window that must stay hidden (a direct send) is not in front, as the real one would not be.

@@ -7,9 +7,12 @@ import type { ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
 import type { ScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import { askerOf, pollUntil, serveOps } from "./child-ops";
+import { dropFromDesktop } from "./desktop-drop";
 
 /** Set to "1" in a child's environment to give it the real main window page. */
 export const MAIN_PAGE_ENV = "TARNWICK_TEST_MAIN_PAGE";
+/** Set to "1" to give the child the desktop's dialogs instead of scripted ones (its DBUS_SESSION_BUS_ADDRESS names their portal). */
+export const DESKTOP_DIALOGS_ENV = "TARNWICK_TEST_DESKTOP_DIALOGS";
 
 type Role = "button" | "link" | "tab" | "menuitem" | "checkbox" | "textbox" | "radio" | "switch";
 type MainPageOp =
@@ -26,7 +29,8 @@ type MainPageOp =
   | { op: "focused" }
   | { op: "reload" }
   | { op: "screenshot"; file: string }
-  | { op: "answerOpen"; paths: string[] };
+  | { op: "answerOpen"; paths: string[] }
+  | { op: "dropFiles"; testId: string; paths: string[] };
 const MAIN_PAGE_OPS = "mainPage";
 
 async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageOp): Promise<unknown> {
@@ -71,6 +75,12 @@ async function answerOp(page: Page, dialogs: ScriptedDialogs, request: MainPageO
     case "answerOpen":
       dialogs.answerOpen(request.paths);
       return null;
+    case "dropFiles": {
+      const box = await page.getByTestId(request.testId).first().boundingBox();
+      if (!box) throw new Error(`Nothing to drop on: "${request.testId}" is not shown`);
+      await dropFromDesktop(page, request.paths, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      return null;
+    }
   }
 }
 
@@ -107,6 +117,8 @@ export interface MainPageDriver {
   screenshot(file: string): Promise<void>;
   /** The next open dialog picks these paths. */
   answerOpen(paths: string[]): Promise<void>;
+  /** Drags these files from the desktop onto the middle of the element with this test id and drops them. */
+  dropFiles(testId: string, paths: string[]): Promise<void>;
 }
 
 /** The parent's side, over the child's IPC channel. */
@@ -135,5 +147,6 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
       ),
     screenshot: (file) => ask<void>({ op: "screenshot", file }),
     answerOpen: (paths) => ask<void>({ op: "answerOpen", paths }),
+    dropFiles: (testId, paths) => ask<void>({ op: "dropFiles", testId, paths }),
   };
 }

@@ -15,11 +15,20 @@ export interface PagePair {
   boPage: MainPageDriver;
 }
 
-export async function startPagePair(world: LoopbackWorld, options: { contacts: boolean }): Promise<PagePair> {
+export interface PagePairOptions {
+  contacts: boolean;
+  /** More environment of Anna's app. */
+  annaEnv?: Record<string, string>;
+}
+
+export async function startPagePair(world: LoopbackWorld, options: PagePairOptions): Promise<PagePair> {
   const client = createLoopbackClient(world.service.url);
   const [annaAccount, boAccount] = await Promise.all([client.createAccount({ name: "Anna" }), client.createAccount({ name: "Bo" })]);
   const withPage = { env: { [MAIN_PAGE_ENV]: "1" } };
-  const [anna, bo] = await Promise.all([world.startInstanceFor("anna", annaAccount, withPage), world.startInstanceFor("bo", boAccount, withPage)]);
+  const [anna, bo] = await Promise.all([
+    world.startInstanceFor("anna", annaAccount, { env: { ...withPage.env, ...options.annaEnv } }),
+    world.startInstanceFor("bo", boAccount, withPage),
+  ]);
   if (options.contacts) await client.makeContacts(anna.device, bo.device);
   const [annaPage, boPage] = [driveMainPage(anna.app.child), driveMainPage(bo.app.child)];
   await Promise.all([anna, bo].map(signInAndConnect));

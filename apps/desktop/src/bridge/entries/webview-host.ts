@@ -2,11 +2,20 @@
  * The web-view host's script inside a window's page, run before the bridge script: it builds the
  * bridge transport over the adapter's exposed binding, answers the first-paint reads with one
  * synchronous request to the pages' origin, keeps the push listeners that the adapter's
- * deliveries reach, and makes the document's visibility follow its window's.
+ * deliveries reach, makes the document's visibility follow its window's, and finds the paths of
+ * files dropped on the page.
  */
+import { installDroppedFilePaths, type DropPage } from "../dropped-files";
 import { createPushListeners } from "../push-listeners";
 import { HOST_TRANSPORT_GLOBAL, type BridgeTransport } from "../transport";
-import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, WEBVIEW_SYNC_PATH, WEBVIEW_VISIBILITY_GLOBAL, type WebviewCallKind } from "../webview-protocol";
+import {
+  WEBVIEW_BINDING,
+  WEBVIEW_DROPPED_PATHS_BINDING,
+  WEBVIEW_PUSH_GLOBAL,
+  WEBVIEW_SYNC_PATH,
+  WEBVIEW_VISIBILITY_GLOBAL,
+  type WebviewCallKind,
+} from "../webview-protocol";
 
 /** The part of the page runtime's synchronous request object this script uses. */
 interface SyncRequest {
@@ -20,6 +29,11 @@ const page = globalThis as unknown as Record<string, unknown>;
 const binding = page[WEBVIEW_BINDING] as (kind: WebviewCallKind, channel: string, args: unknown[]) => Promise<unknown>;
 const SyncRequestClass = page.XMLHttpRequest as new () => SyncRequest;
 const listeners = createPushListeners();
+type DroppedPathsBinding = (token: string) => Promise<readonly string[]>;
+const dropped = installDroppedFilePaths(page as unknown as DropPage, async (token) => {
+  const resolve = page[WEBVIEW_DROPPED_PATHS_BINDING] as DroppedPathsBinding | undefined;
+  return resolve ? resolve(token) : [];
+});
 
 const transport: BridgeTransport = {
   invoke: (channel, args) => binding("invoke", channel, [...args]),
@@ -36,8 +50,7 @@ const transport: BridgeTransport = {
   },
   on: listeners.on,
   off: listeners.off,
-  // Chromium does not tell a page the path of a dropped or picked file.
-  filePathOf: () => "",
+  filePathOf: (file) => dropped.pathOf(file),
 };
 
 function deliverPush(channel: string, hasPayload: boolean, payload: unknown): void {

@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { Dialogs } from "../dialogs";
+import { dismissedButton, type Dialogs } from "../dialogs";
 
 export interface HeadlessDialogsOptions {
   /** Where saves land (typically the Downloads folder); without it every save is cancelled. */
@@ -30,8 +30,8 @@ export function createHeadlessDialogs(options: HeadlessDialogsOptions = {}): Dia
     async showOpenDialog() {
       return [];
     },
-    async showMessageBox({ cancelId, defaultId }) {
-      return cancelId ?? defaultId ?? 0;
+    async showMessageBox(options) {
+      return dismissedButton(options);
     },
   };
 }

@@ -2,11 +2,11 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, dialogs that need no desktop, an in-process clipboard, a file-list clipboard
- * (PowerShell on Windows, "xclip" where an X display exists, else in-process), the system clock, a
- * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", files shown in the file
- * manager over the session bus, and helper programs with the registry tool answered from a per-user
- * registry file.
+ * user-data folder, the desktop's dialogs (or answers that need no one), an in-process clipboard, a
+ * file-list clipboard (PowerShell on Windows, "xclip" where an X display exists, else in-process),
+ * the system clock, a power monitor that sees sleep from clock drift, URLs handed to "xdg-open",
+ * files shown in the file manager over the session bus, and helper programs with the registry tool
+ * answered from a per-user registry file.
  */
 import os from "node:os";
 import path from "node:path";
@@ -16,10 +16,10 @@ import { createMemoryFileListClipboard, type FileListClipboard } from "../file-l
 import type { PlatformServices } from "../platform-services";
 import type { RunProcess } from "../run-process";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
-import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
+import { createPlatformDialogs } from "./platform-dialogs";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXclipFileListClipboard } from "./xclip-file-clipboard";
@@ -34,7 +34,7 @@ export const REGISTRY_FILE_NAME = "registry.json";
 export interface NodePlatform extends PlatformServices {
   /** The desktop's session bus, opened on first use (the tray, notifications, the file manager). */
   sessionBus: SessionBus;
-  /** Stops what the adapters run in the background (the power monitor's drift check, the session bus). */
+  /** Stops what the adapters run in the background (the power monitor's drift check, the session bus) and closes open dialogs. */
   dispose(): void;
 }
 
@@ -69,13 +69,14 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
   const power = createDriftPowerMonitor({ clock });
   const sessionBus = openSessionBus(env.DBUS_SESSION_BUS_ADDRESS);
+  const dialogs = createPlatformDialogs(env, folders.downloads);
   const runProcess = createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME)));
   return {
     clock,
     folders,
     dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
     kvStores: createJsonKvStores(folders.userData),
-    dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
+    dialogs,
     clipboard: createMemoryClipboard(),
     fileListClipboard: fileListClipboardFor(env, runProcess),
     power,
@@ -88,6 +89,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     commandLine: (options.argv ?? process.argv).slice(2),
     dispose() {
       power.stop();
+      dialogs.closeAll();
       sessionBus.close();
     },
   };

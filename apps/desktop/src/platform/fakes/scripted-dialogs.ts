@@ -3,7 +3,7 @@
  * makes the call fail), and a call with nothing queued is answered as cancelled. Every call is
  * recorded with its options.
  */
-import type { Dialogs, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "../dialogs";
+import { dismissedButton, type Dialogs, type MessageBoxOptions, type OpenDialogOptions, type SaveDialogOptions } from "../dialogs";
 
 export type DialogCall =
   | { kind: "save"; options: SaveDialogOptions }
@@ -42,7 +42,7 @@ export function createScriptedDialogs(): ScriptedDialogs {
     },
     showMessageBox(options) {
       calls.push({ kind: "messageBox", options });
-      return settle(boxes, options.cancelId ?? options.defaultId ?? 0);
+      return settle(boxes, dismissedButton(options));
     },
   };
 }

@@ -57,13 +57,5 @@ export function launchChromium(options: ChromiumLaunchOptions): Promise<Browser>
   });
 }
 
-/**
- * Whether the windows are drawn: "headless" or "headed" in TARNWICK_WINDOWS decides, otherwise a
- * display (an X server, Xvfb included) makes them headed.
- */
-export function windowsAreHeadless(env: Readonly<Record<string, string | undefined>>): boolean {
-  const chosen = env.TARNWICK_WINDOWS?.trim().toLowerCase();
-  if (chosen === "headless") return true;
-  if (chosen === "headed") return false;
-  return !env.DISPLAY && !env.WAYLAND_DISPLAY;
-}
+// The dialogs follow the same choice; it lives apart so they need not load the browser driver.
+export { windowsAreHeadless } from "../windows-mode";

@@ -19,6 +19,8 @@ import type { AppWindow, WindowBounds } from "../../windows";
 import { PAGES_ORIGIN } from "../page-routes";
 import { launchChromium } from "./chromium-launch";
 import { drawnWindowOf, type DrawnWindow } from "./drawn-window";
+// Dropped files' paths: one import and one call in openContext.
+import { exposeDroppedFilePaths } from "./dropped-file-paths";
 import { servePages } from "./page-serving";
 
 /** Logged when a push or a window action could not reach its page. */
@@ -107,6 +109,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       if (kind === "send") return void options.registry.emit(channel as never, id, ...(list as never[]));
       return options.registry.invoke(channel as never, id, ...(list as never[]));
     });
+    // Dropped files' paths: the page's host asks through this binding.
+    await exposeDroppedFilePaths(context);
     await context.addInitScript({ content: hostScript });
     await context.addInitScript({ content: bridgeScriptOf[requested.kind] });
     const page = await context.newPage();
