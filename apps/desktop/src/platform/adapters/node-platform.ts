@@ -2,14 +2,15 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, dialogs that need no desktop, an in-process clipboard, a file-list clipboard
- * (PowerShell on Windows, "xclip" where an X display exists, else in-process), the system clock, a
+ * user-data folder, dialogs that need no desktop, the desktop's clipboard (wl-clipboard on Wayland,
+ * xclip on X11; in-process only where the session has no desktop clipboard; the file list through
+ * PowerShell on Windows), the system clock, a
  * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", and helper programs
  * with the registry tool answered from a per-user registry file.
  */
 import os from "node:os";
 import path from "node:path";
-import { createMemoryClipboard } from "../clipboard";
+import { createMemoryClipboard, type Clipboard } from "../clipboard";
 import { createSystemClock } from "../clock";
 import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
 import type { PlatformServices } from "../platform-services";
@@ -20,8 +21,8 @@ import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
+import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
-import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 import { createXdgFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 
@@ -53,9 +54,12 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
   return [...new Set(tags)];
 }
 
-function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): FileListClipboard {
-  if (process.platform === "win32") return createPowerShellFileListClipboard({ run });
-  return env.DISPLAY ? createXclipFileListClipboard(run) : createMemoryFileListClipboard();
+function clipboardsFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): { clipboard: Clipboard; fileListClipboard: FileListClipboard } {
+  if (process.platform === "win32") return { clipboard: createMemoryClipboard(), fileListClipboard: createPowerShellFileListClipboard({ run }) };
+  const program = chooseClipboardProgram(env);
+  if (!program) return { clipboard: createMemoryClipboard(), fileListClipboard: createMemoryFileListClipboard() };
+  const desktop = createDesktopClipboard(run, program);
+  return { clipboard: desktop, fileListClipboard: desktop };
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -70,8 +74,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
     kvStores: createJsonKvStores(folders.userData),
     dialogs: createHeadlessDialogs({ saveFolder: folders.downloads }),
-    clipboard: createMemoryClipboard(),
-    fileListClipboard: fileListClipboardFor(env, runProcess),
+    ...clipboardsFor(env, runProcess),
     power,
     shellOpen: createXdgShellOpen(),
     runProcess,
