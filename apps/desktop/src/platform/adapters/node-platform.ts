@@ -5,14 +5,16 @@
  * user-data folder, dialogs that need no desktop, the desktop's clipboard (wl-clipboard on Wayland,
  * xclip on X11; in-process only where the session has no desktop clipboard; the file list through
  * PowerShell on Windows), the system clock, a
- * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", and helper programs
- * with the registry tool answered from a per-user registry file.
+ * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", helper programs
+ * with the registry tool answered from a per-user registry file, and the send menu in the file
+ * managers installed here.
  */
 import os from "node:os";
 import path from "node:path";
 import { createMemoryClipboard, type Clipboard } from "../clipboard";
 import { createSystemClock } from "../clock";
 import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
+import { NO_FILE_MANAGER_MENU, type FileManagerMenu } from "../file-manager-menu";
 import type { PlatformServices } from "../platform-services";
 import type { RunProcess } from "../run-process";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
@@ -20,14 +22,18 @@ import { createHeadlessDialogs } from "./headless-dialogs";
 import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
+import { appLaunchCommand } from "./app-launch-command";
+import { createFileManagerMenus, installedFileManagerTargets, programInstalled } from "./file-manager-menus";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
-import { createXdgFolders } from "./xdg-folders";
+import { createXdgFolders, xdgBaseFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
+/** The record of the file managers' menu files this user's app wrote. */
+export const FILE_MANAGER_MENU_STATE_FILE = "file-manager-menus.json";
 
 export interface NodePlatform extends PlatformServices {
   /** Stops what the adapters run in the background (the power monitor's drift check). */
@@ -54,6 +60,17 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
   return [...new Set(tags)];
 }
 
+/** The send menu of this machine's file managers; the Windows build writes its verbs as registry keys only. */
+function fileManagerMenuFor(env: Readonly<Record<string, string | undefined>>, homeDir: string | undefined): FileManagerMenu {
+  if (process.platform === "win32") return NO_FILE_MANAGER_MENU;
+  const base = xdgBaseFolders({ env, ...(homeDir ? { homeDir } : {}) });
+  return createFileManagerMenus({
+    stateFile: path.join(base.stateHome, "tarnwick", FILE_MANAGER_MENU_STATE_FILE),
+    targets: installedFileManagerTargets(base, programInstalled(env)),
+    launchCommand: appLaunchCommand,
+  });
+}
+
 function clipboardsFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): { clipboard: Clipboard; fileListClipboard: FileListClipboard } {
   if (process.platform === "win32") return { clipboard: createMemoryClipboard(), fileListClipboard: createPowerShellFileListClipboard({ run }) };
   const program = chooseClipboardProgram(env);
@@ -78,6 +95,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     power,
     shellOpen: createXdgShellOpen(),
     runProcess,
+    fileManagerMenu: fileManagerMenuFor(env, options.homeDir),
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),

@@ -22,10 +22,21 @@ function absolute(value: string | undefined): string | undefined {
   return value && path.isAbsolute(value) ? value : undefined;
 }
 
+/** The XDG base folders of this user: config, data and state. */
+export function xdgBaseFolders(options: Omit<XdgFoldersOptions, "userData"> = {}): { configHome: string; dataHome: string; stateHome: string } {
+  const env = options.env ?? process.env;
+  const home = options.homeDir ?? os.homedir();
+  return {
+    configHome: absolute(env.XDG_CONFIG_HOME) ?? path.join(home, ".config"),
+    dataHome: absolute(env.XDG_DATA_HOME) ?? path.join(home, ".local", "share"),
+    stateHome: absolute(env.XDG_STATE_HOME) ?? path.join(home, ".local", "state"),
+  };
+}
+
 export function resolveXdgFolders(options: XdgFoldersOptions = {}): AppFolders {
   const env = options.env ?? process.env;
   const home = options.homeDir ?? os.homedir();
-  const configHome = absolute(env.XDG_CONFIG_HOME) ?? path.join(home, ".config");
+  const { configHome } = xdgBaseFolders({ env, homeDir: home });
   const userData = path.resolve(options.userData ?? (env[USER_DATA_ENV] || path.join(configHome, USER_DATA_FOLDER_NAME)));
   const downloads = absolute(env.XDG_DOWNLOAD_DIR) ?? path.join(home, "Downloads");
   return { userData, downloads };
