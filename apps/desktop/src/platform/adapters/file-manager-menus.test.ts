@@ -112,6 +112,17 @@ describe("the file managers' send menu", () => {
     expect(tree(scripts)).toEqual({ "Send with Tarnwick/Staging Area": "mine" });
   });
 
+  it("keeps the whole menu while no file manager is installed, and lays it all out once one is", async () => {
+    const stateFile = path.join(root, "state", "menus.json");
+    const none = createFileManagerMenus({ stateFile, targets: [], launchCommand: (args) => ["/app", ...args] });
+    await none.writeFixedPart("Send with Tarnwick", STAGING);
+    await none.writeGroup("devices", "My Devices", DEVICES.slice(0, 1));
+    const scripts = path.join(root, "nautilus");
+    const installed = createFileManagerMenus({ stateFile, targets: [{ kind: "scripts", folder: scripts }], launchCommand: (args) => ["/app", ...args] });
+    await installed.writeGroup("favorites", "Favorites", FAVORITES);
+    expect(Object.keys(tree(scripts)).sort()).toEqual(["Send with Tarnwick/Favorites/Zoë '$(touch pwned)'", "Send with Tarnwick/My Devices/Laptop", "Send with Tarnwick/Staging Area"]);
+  });
+
   it("answers false when a folder cannot be made, and writes it all once it can", async () => {
     const { menu, scripts } = setup();
     fs.mkdirSync(path.dirname(scripts), { recursive: true });

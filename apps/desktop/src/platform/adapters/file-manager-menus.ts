@@ -218,20 +218,29 @@ export function createFileManagerMenus(options: FileManagerMenusOptions): FileMa
     const model = change(state.model);
     const items = render(options, model);
     const rendered = JSON.stringify(items);
-    if (rendered === state.rendered && state.written.every((entry) => fs.existsSync(entry))) return true;
+    if (rendered === state.rendered && state.written.every((entry) => fs.existsSync(entry))) {
+      // The files stand as they should; only the record may need the new model.
+      if (JSON.stringify(model) === JSON.stringify(state.model)) return true;
+      return keepState({ ...state, model });
+    }
     removeWritten(state.written);
     const written: string[] = [];
     try {
       // Each item's folder comes before it, so a failure leaves a record of what does exist.
       for (const item of items) if (createItem(item)) written.push(item.path);
-      writeState(options.stateFile, { model, rendered, written });
+    } catch {
+      // What was created is recorded all the same; no rendering matches, so the next write starts anew.
+      keepState({ model, rendered: "", written });
+      return false;
+    }
+    return keepState({ model, rendered, written });
+  }
+
+  function keepState(state: MenuState): boolean {
+    try {
+      writeState(options.stateFile, state);
       return true;
     } catch {
-      try {
-        writeState(options.stateFile, { model, rendered: "", written });
-      } catch {
-        // The record could not be kept either; the next write starts from the last one kept.
-      }
       return false;
     }
   }
