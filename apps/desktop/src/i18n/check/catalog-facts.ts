@@ -5,6 +5,7 @@
  */
 import { FAILURE_REASON_CODES, SUPPORTED_LOCALES, type SupportedLocale } from "@tarnwick/shared";
 import { REASON_CATALOG } from "../../main/endings/reason-catalog";
+import { LINUX_WORDING } from "../desktop-wording";
 
 /** Entries of each namespace per catalog (en, de, fr, es), then its plural families; in the order of the namespaces' first keys. */
 export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number, number, number, number]>> = {
@@ -229,7 +230,7 @@ export const REASONS_WITHOUT_SENTENCE: readonly string[] = [
   "device_unreachable",
 ];
 
-/** The keys that code builds at run time from a closed list, all of which must exist. */
+/** The keys that code builds or picks at run time from a closed list (the desktop wording too), all of which must exist. */
 export function builtKeyFamilies(): readonly string[] {
   const messageKeys = [...new Set(Object.values(REASON_CATALOG).map((entry) => entry.messageKey))];
   return [
@@ -239,5 +240,6 @@ export function builtKeyFamilies(): readonly string[] {
     ...UPDATE_GATE_PHASES.flatMap((phase) => [`update.gate.${phase}.title`, `update.gate.${phase}.subtitle`]),
     ...GREETING_PARTS_OF_DAY.map((part) => `home.greeting.${part}`),
     ...SUPPORTED_LOCALES.map((locale) => `language.endonym.${locale}`),
+    ...Object.entries(LINUX_WORDING).flat(),
   ];
 }
