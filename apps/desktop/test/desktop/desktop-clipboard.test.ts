@@ -1,7 +1,8 @@
 /**
  * The clipboard round trip through the real desktop clipboard of an X display (run under
- * xvfb-run): what the app writes another program reads, and what another program copies the
- * paste channel stages — text, a PNG image and a file manager's file list.
+ * xvfb-run) and of a Wayland display where one runs: what the app writes another program reads,
+ * and what another program copies the paste channel stages — text, a PNG image and a file
+ * manager's file list.
  */
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
@@ -10,17 +11,36 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pasteFromClipboard } from "../../src/main/shell/clipboard-paste";
-import { XCLIP, chooseClipboardProgram, createDesktopClipboard } from "../../src/platform/adapters/desktop-clipboard";
+import { WL_CLIPBOARD, XCLIP, chooseClipboardProgram, createDesktopClipboard, type ClipboardProgram } from "../../src/platform/adapters/desktop-clipboard";
 import { createLocalRunProcess } from "../../src/platform/adapters/local-run-process";
 import { memoryRegistryBacking } from "../../src/platform/adapters/reg-tool-stand-in";
 
-/** Another program's copy: xclip serving the bytes as one type until the next copy takes over. */
-function copyElsewhere(type: string, content: string | Buffer): void {
-  execFileSync("xclip", ["-selection", "clipboard", "-i", "-t", type], { input: content, stdio: ["pipe", "ignore", "ignore"] });
+interface Session {
+  name: string;
+  present: boolean;
+  program: ClipboardProgram;
+  /** Another program's copy of bytes as one type, served until the next copy takes over. */
+  copy(type: string): [string, string[]];
+  /** Another program's paste of one type. */
+  paste(type: string): [string, string[]];
 }
 
-/** Another program's paste of one type. */
-const pasteElsewhere = (type: string): Buffer => execFileSync("xclip", ["-selection", "clipboard", "-o", "-t", type]);
+const SESSIONS: Session[] = [
+  {
+    name: "an X display",
+    present: Boolean(process.env.DISPLAY),
+    program: XCLIP,
+    copy: (type) => ["xclip", ["-selection", "clipboard", "-i", "-t", type]],
+    paste: (type) => ["xclip", ["-selection", "clipboard", "-o", "-t", type]],
+  },
+  {
+    name: "a Wayland display",
+    present: Boolean(process.env.WAYLAND_DISPLAY),
+    program: WL_CLIPBOARD,
+    copy: (type) => ["wl-copy", ["--type", type]],
+    paste: (type) => ["wl-paste", ["--no-newline", "--type", type]],
+  },
+];
 
 // One tiny red PNG, as a screenshot tool would copy it.
 const PNG = Buffer.from(
@@ -28,8 +48,16 @@ const PNG = Buffer.from(
   "base64",
 );
 
-describe.skipIf(!process.env.DISPLAY)("the desktop clipboard on an X display", () => {
-  const clipboard = createDesktopClipboard(createLocalRunProcess(memoryRegistryBacking()), XCLIP);
+for (const session of SESSIONS) describe.skipIf(!session.present)(`the desktop clipboard on ${session.name}`, () => {
+  const clipboard = createDesktopClipboard(createLocalRunProcess(memoryRegistryBacking()), session.program);
+  const copyElsewhere = (type: string, content: string | Buffer): void => {
+    const [command, args] = session.copy(type);
+    execFileSync(command, args, { input: content, stdio: ["pipe", "ignore", "ignore"] });
+  };
+  const pasteElsewhere = (type: string): Buffer => {
+    const [command, args] = session.paste(type);
+    return execFileSync(command, args);
+  };
   let folder: string;
   beforeAll(() => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), "clipboard-round-trip-"));
@@ -43,14 +71,15 @@ describe.skipIf(!process.env.DISPLAY)("the desktop clipboard on an X display", (
   };
 
   it("is the clipboard this session chooses", () => {
-    expect(chooseClipboardProgram({ ...process.env, WAYLAND_DISPLAY: "" })).toBe(XCLIP);
+    const env = session.program === XCLIP ? { ...process.env, WAYLAND_DISPLAY: "" } : process.env;
+    expect(chooseClipboardProgram(env)).toBe(session.program);
   });
 
   it("carries text both ways", async () => {
     const text = "Grüße — «tarnwick» 🚀 $(id)";
     expect(await clipboard.writeText(text)).toBe(true);
-    expect(pasteElsewhere("UTF8_STRING").toString("utf8")).toBe(text);
-    copyElsewhere("UTF8_STRING", "copied in another program");
+    expect(pasteElsewhere(session.program.textType).toString("utf8")).toBe(text);
+    copyElsewhere(session.program.textType, "copied in another program");
     expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "text", content: "copied in another program" });
   });
 
