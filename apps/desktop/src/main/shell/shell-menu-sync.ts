@@ -68,7 +68,8 @@ interface Entry {
   name: string;
 }
 
-export class FileManagerMenuWriteError extends Error {}
+/** Ends a sync as a failed registry write does, so the group's signature stays unwritten. */
+class FileManagerMenuWriteError extends Error {}
 
 const MENU_GROUPS: Record<"devices" | "contacts", SendMenuGroupId> = { devices: "devices", contacts: "favorites" };
 
