@@ -2,7 +2,7 @@
  * The clipboard round trip through the real desktop clipboard of an X display (run under
  * xvfb-run) and of a Wayland display where one runs: what the app writes another program reads,
  * and what another program copies the paste channel stages — text, a PNG image and a file
- * manager's file list.
+ * manager's file list; and a window's page shares the clipboard with the main process.
  */
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
@@ -14,6 +14,7 @@ import { pasteFromClipboard } from "../../src/main/shell/clipboard-paste";
 import { WL_CLIPBOARD, XCLIP, chooseClipboardProgram, createDesktopClipboard, type ClipboardProgram } from "../../src/platform/adapters/desktop-clipboard";
 import { createLocalRunProcess } from "../../src/platform/adapters/local-run-process";
 import { memoryRegistryBacking } from "../../src/platform/adapters/reg-tool-stand-in";
+import { launchChromium } from "../../src/platform/adapters/webview/chromium-launch";
 
 interface Session {
   name: string;
@@ -99,5 +100,26 @@ for (const session of SESSIONS) describe.skipIf(!session.present)(`the desktop c
 
     copyElsewhere("x-special/gnome-copied-files", ["copy", ...files.map((file) => pathToFileURL(file).href)].join("\n"));
     expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "files", paths: files });
+  });
+});
+
+describe.skipIf(!process.env.DISPLAY)("a window's page and the main process on an X display", () => {
+  it("share one clipboard: what the page copies the app pastes, and the other way round", async () => {
+    const browser = await launchChromium({ headless: false });
+    try {
+      const context = await browser.newContext();
+      const origin = "http://127.0.0.1";
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+      const page = await context.newPage();
+      await page.route(`${origin}/`, (route) => route.fulfill({ body: "<html><body></body></html>", contentType: "text/html" }));
+      await page.goto(`${origin}/`);
+      const clipboard = createDesktopClipboard(createLocalRunProcess(memoryRegistryBacking()), XCLIP);
+      await page.evaluate('navigator.clipboard.writeText("tarnwick://invite/abc ✓")');
+      expect(await clipboard.readText()).toBe("tarnwick://invite/abc ✓");
+      expect(await clipboard.writeText("received text ✓")).toBe(true);
+      expect(await page.evaluate("navigator.clipboard.readText()")).toBe("received text ✓");
+    } finally {
+      await browser.close();
+    }
   });
 });
