@@ -1,8 +1,9 @@
 /**
- * The clipboard round trip through the real desktop clipboard of an X display (run under
- * xvfb-run) and of a Wayland display where one runs: what the app writes another program reads,
- * and what another program copies the paste channel stages — text, a PNG image and a file
- * manager's file list; and a window's page shares the clipboard with the main process.
+ * The clipboard round trip through the real desktop clipboard of an X display and of a Wayland
+ * display, both the test's own (skipped where Xvfb or weston is not installed): what the app
+ * writes another program reads, and what another program copies the paste channel stages —
+ * text, a PNG image and a file manager's file list; and a window's page shares the X clipboard
+ * with the main process.
  */
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
@@ -15,6 +16,16 @@ import { WL_CLIPBOARD, XCLIP, chooseClipboardProgram, createDesktopClipboard, ty
 import { createLocalRunProcess } from "../../src/platform/adapters/local-run-process";
 import { memoryRegistryBacking } from "../../src/platform/adapters/reg-tool-stand-in";
 import { launchChromium } from "../../src/platform/adapters/webview/chromium-launch";
+import { startNestedWayland, startPrivateXDisplay } from "../harness/private-displays";
+
+const x = await startPrivateXDisplay();
+const wayland = x ? await startNestedWayland(x) : null;
+// The clipboard programs, Chromium and the other programs of the test all reach these displays.
+Object.assign(process.env, x?.env, wayland?.env);
+afterAll(() => {
+  wayland?.stop();
+  x?.stop();
+});
 
 interface Session {
   name: string;
@@ -29,14 +40,14 @@ interface Session {
 const SESSIONS: Session[] = [
   {
     name: "an X display",
-    present: Boolean(process.env.DISPLAY),
+    present: x !== null,
     program: XCLIP,
     copy: (type) => ["xclip", ["-selection", "clipboard", "-i", "-t", type]],
     paste: (type) => ["xclip", ["-selection", "clipboard", "-o", "-t", type]],
   },
   {
     name: "a Wayland display",
-    present: Boolean(process.env.WAYLAND_DISPLAY),
+    present: wayland !== null,
     program: WL_CLIPBOARD,
     copy: (type) => ["wl-copy", ["--type", type]],
     paste: (type) => ["wl-paste", ["--no-newline", "--type", type]],
@@ -103,7 +114,7 @@ for (const session of SESSIONS) describe.skipIf(!session.present)(`the desktop c
   });
 });
 
-describe.skipIf(!process.env.DISPLAY)("a window's page and the main process on an X display", () => {
+describe.skipIf(x === null)("a window's page and the main process on an X display", () => {
   it("share one clipboard: what the page copies the app pastes, and the other way round", async () => {
     const browser = await launchChromium({ headless: false });
     try {
