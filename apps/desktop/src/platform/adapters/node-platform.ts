@@ -4,10 +4,9 @@
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
  * user-data folder, dialogs that need no desktop, the desktop's clipboard (wl-clipboard on Wayland,
  * xclip on X11; in-process only where the session has no desktop clipboard; the file list through
- * PowerShell on Windows), the system clock, a
- * power monitor that sees sleep from clock drift, URLs handed to "xdg-open", helper programs
- * with the registry tool answered from a per-user registry file, and the send menu in the file
- * managers installed here.
+ * PowerShell on Windows), the system clock, a power monitor that sees sleep from clock drift, URLs
+ * handed to "xdg-open", helper programs with the registry tool answered from a per-user registry
+ * file, and the send menu in the file managers installed here.
  */
 import os from "node:os";
 import path from "node:path";
@@ -23,9 +22,9 @@ import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
 import { appLaunchCommand } from "./app-launch-command";
+import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
 import { createFileManagerMenus, installedFileManagerTargets, programInstalled } from "./file-manager-menus";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
-import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXdgFolders, xdgBaseFolders } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
