@@ -29,7 +29,7 @@ beforeAll(async () => {
   fs.mkdirSync(bin, { recursive: true });
   fs.writeFileSync(path.join(bin, "nautilus"), "#!/bin/sh\n", { mode: 0o755 });
   scripts = path.join(home, "data", "nautilus", "scripts");
-  const env = { [BACKGROUND_ENV]: "1", PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}`, XDG_DATA_HOME: path.join(home, "data"), XDG_STATE_HOME: path.join(home, "state") };
+  const env = { [BACKGROUND_ENV]: "1", PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}`, XDG_DATA_HOME: path.join(home, "data") };
   [desk, laptop] = await Promise.all([world.startInstanceFor("desk", owner, { env }), world.startInstanceFor("laptop", owner)]);
   await Promise.all([desk, laptop].map(signInAndConnect));
 }, 60_000);

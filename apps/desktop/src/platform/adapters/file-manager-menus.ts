@@ -19,7 +19,7 @@ import { findOnPath } from "./program-path";
 export type FileManagerTarget = { kind: "scripts"; folder: string } | { kind: "serviceMenu"; folder: string };
 
 export interface FileManagerMenusOptions {
-  /** The record of what is written, kept apart from the file managers' folders. */
+  /** The record of what this app's user-data folder wrote, kept apart from the file managers' folders. */
   stateFile: string;
   targets: readonly FileManagerTarget[];
   /** The argv that starts the app with these arguments. */

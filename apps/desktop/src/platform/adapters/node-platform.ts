@@ -60,11 +60,11 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
 }
 
 /** The send menu of this machine's file managers; the Windows build writes its verbs as registry keys only. */
-function fileManagerMenuFor(env: Readonly<Record<string, string | undefined>>, homeDir: string | undefined): FileManagerMenu {
+function fileManagerMenuFor(env: Readonly<Record<string, string | undefined>>, homeDir: string | undefined, userData: string): FileManagerMenu {
   if (process.platform === "win32") return NO_FILE_MANAGER_MENU;
   const base = xdgBaseFolders({ env, ...(homeDir ? { homeDir } : {}) });
   return createFileManagerMenus({
-    stateFile: path.join(base.stateHome, "tarnwick", FILE_MANAGER_MENU_STATE_FILE),
+    stateFile: path.join(userData, FILE_MANAGER_MENU_STATE_FILE),
     targets: installedFileManagerTargets(base, programInstalled(env)),
     launchCommand: appLaunchCommand,
   });
@@ -94,7 +94,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     power,
     shellOpen: createXdgShellOpen(),
     runProcess,
-    fileManagerMenu: fileManagerMenuFor(env, options.homeDir),
+    fileManagerMenu: fileManagerMenuFor(env, options.homeDir, folders.userData),
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),

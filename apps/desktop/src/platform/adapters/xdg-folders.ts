@@ -22,14 +22,13 @@ function absolute(value: string | undefined): string | undefined {
   return value && path.isAbsolute(value) ? value : undefined;
 }
 
-/** The XDG base folders of this user: config, data and state. */
-export function xdgBaseFolders(options: Omit<XdgFoldersOptions, "userData"> = {}): { configHome: string; dataHome: string; stateHome: string } {
+/** The XDG base folders of this user's configuration and data. */
+export function xdgBaseFolders(options: Omit<XdgFoldersOptions, "userData"> = {}): { configHome: string; dataHome: string } {
   const env = options.env ?? process.env;
   const home = options.homeDir ?? os.homedir();
   return {
     configHome: absolute(env.XDG_CONFIG_HOME) ?? path.join(home, ".config"),
     dataHome: absolute(env.XDG_DATA_HOME) ?? path.join(home, ".local", "share"),
-    stateHome: absolute(env.XDG_STATE_HOME) ?? path.join(home, ".local", "state"),
   };
 }
 
