@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Clipboard } from "../clipboard";
 import type { FileListClipboard } from "../file-list-clipboard";
 import { succeeded, type RunProcess } from "../run-process";
-import { findOnPath } from "./program-path";
+import { programInstalled } from "./program-path";
 
 export const CLIPBOARD_RUN_TIMEOUT_MS = 5000;
 
@@ -61,7 +61,7 @@ export const WL_CLIPBOARD: ClipboardProgram = {
  */
 export function chooseClipboardProgram(
   env: Readonly<Record<string, string | undefined>>,
-  installed: (program: string) => boolean = (program) => findOnPath(program, env) !== null,
+  installed: (program: string) => boolean = programInstalled(env),
 ): ClipboardProgram | null {
   if (env.WAYLAND_DISPLAY && installed("wl-copy") && installed("wl-paste")) return WL_CLIPBOARD;
   if (env.DISPLAY && installed("xclip")) return XCLIP;

@@ -14,7 +14,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FileManagerMenu, SendMenuEntry, SendMenuGroupId } from "../file-manager-menu";
 import { entryValue, execLine } from "./desktop-entry-text";
-import { findOnPath } from "./program-path";
 
 export type FileManagerTarget = { kind: "scripts"; folder: string } | { kind: "serviceMenu"; folder: string };
 
@@ -64,11 +63,6 @@ export function installedFileManagerTargets(
     ...(installed("dolphin") || installed("konqueror") ? [{ kind: "serviceMenu" as const, folder: path.join(folders.dataHome, "kio", "servicemenus") }] : []),
   ];
 }
-
-export const programInstalled =
-  (env: Readonly<Record<string, string | undefined>>) =>
-  (program: string): boolean =>
-    findOnPath(program, env) !== null;
 
 /** A label as one file name: no slash, not hidden, not empty; a repeat gets " (2)", " (3)" … */
 function fileNamer(): (label: string, fallback: string) => string {

@@ -16,3 +16,9 @@ export function findOnPath(program: string, env: Readonly<Record<string, string 
   }
   return null;
 }
+
+/** Whether a program of that name is on PATH, as a predicate for one environment. */
+export const programInstalled =
+  (env: Readonly<Record<string, string | undefined>>) =>
+  (program: string): boolean =>
+    findOnPath(program, env) !== null;
