@@ -9,6 +9,7 @@ import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
 import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
+import type { FileManagerMenu } from "../platform/file-manager-menu";
 import type { RunProcess } from "../platform/run-process";
 import type { ShellOpen } from "../platform/shell-open";
 import { existsSync } from "node:fs";
@@ -75,6 +76,8 @@ export interface ServerLinkDeps {
   shellOpen: ShellOpen;
   /** The registry tool and PowerShell, for the Explorer verbs. */
   runProcess: RunProcess;
+  /** The file managers' menu, which the Explorer verbs' syncs keep alike. */
+  fileManagerMenu: FileManagerMenu;
   settings: SettingsStore;
   contactNames: Pick<ContactNameCache, "updateContactNameCache">;
   receiveFolders: Pick<ReceiveFolders, "renameContactFolders">;
@@ -154,6 +157,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
   };
   const shellTargets = createExplorerVerbs({
     runProcess: deps.runProcess,
+    fileManagerMenu: deps.fileManagerMenu,
     names: { shellVerbKey: ENV.shellVerbKey, progIdPrefix: ENV.progIdPrefix },
     appName: ENV.displayName,
     t,

@@ -213,6 +213,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     kvStores: platform.kvStores,
     shellOpen: platform.shellOpen,
     runProcess: platform.runProcess,
+    fileManagerMenu: platform.fileManagerMenu,
     settings,
     contactNames,
     receiveFolders,

@@ -1,14 +1,19 @@
-/** The system clipboard: text, an image, and the file list of files copied in the file manager. */
+/**
+ * The system clipboard: text, an image, and the file list of files copied in the file manager.
+ * Reading and writing may run a helper program, so every call answers asynchronously; no call
+ * rejects.
+ */
 export interface Clipboard {
-  writeText(text: string): void;
+  /** False when the clipboard was not written. */
+  writeText(text: string): Promise<boolean>;
   /** The clipboard's text; empty when it holds none. */
-  readText(): string;
+  readText(): Promise<string>;
   /** A raw clipboard format as text ("FileNameW": the first copied file's name); empty when absent. */
-  readFormat(format: string): string;
+  readFormat(format: string): Promise<string>;
   /** The full paths of the copied files; empty when none were copied or the list cannot be read. */
   readFileList(): Promise<string[]>;
   /** The clipboard's image as PNG bytes, or null when it holds none. */
-  readImagePng(): Uint8Array | null;
+  readImagePng(): Promise<Uint8Array | null>;
 }
 
 export interface MemoryClipboardContent {
@@ -29,13 +34,14 @@ export interface MemoryClipboard extends Clipboard {
 export function createMemoryClipboard(initialText = ""): MemoryClipboard {
   let held: MemoryClipboardContent = { text: initialText };
   return {
-    writeText(next) {
+    async writeText(next) {
       held = { text: next };
+      return true;
     },
-    readText: () => held.text ?? "",
-    readFormat: (format) => (format === "FileNameW" ? (held.files?.[0] ?? "") : ""),
+    readText: async () => held.text ?? "",
+    readFormat: async (format) => (format === "FileNameW" ? (held.files?.[0] ?? "") : ""),
     readFileList: async () => [...(held.files ?? [])],
-    readImagePng: () => held.imagePng ?? null,
+    readImagePng: async () => held.imagePng ?? null,
     copy(content) {
       held = { ...content };
     },

@@ -4,6 +4,7 @@ import type { Clock } from "./clock";
 import type { DataProtection } from "./data-protection";
 import type { Dialogs } from "./dialogs";
 import type { FileListClipboard } from "./file-list-clipboard";
+import type { FileManagerMenu } from "./file-manager-menu";
 import type { AppFolders } from "./folders";
 import type { KvStores } from "./kv-store";
 import type { PowerMonitor } from "./power";
@@ -23,6 +24,8 @@ export interface PlatformServices {
   shellOpen: ShellOpen;
   /** The registry tool and PowerShell as child processes. */
   runProcess: RunProcess;
+  /** The send menu in the file managers' context menus. */
+  fileManagerMenu: FileManagerMenu;
   /** The computer's name, as the device list shows it. */
   hostname: string;
   /** The operating system's release version string, as the support info shows it. */

@@ -1,5 +1,5 @@
 /**
- * Running a helper program of the desktop (the registry tool, PowerShell, xclip) as a child process: an
+ * Running a helper program of the desktop (the registry tool, PowerShell, the clipboard programs) as a child process: an
  * argument list, never a shell line, so no argument can change what the program does; a time
  * limit on every run; and one run at a time, in the order asked.
  */
@@ -13,8 +13,13 @@ export interface ProcessRun {
   timeoutMs: number;
   /** The child's whole environment; absent: the app's own. */
   env?: NodeJS.ProcessEnv;
-  /** Text written to the program's standard input, which is then closed. */
-  input?: string;
+  /** Text or bytes written to the program's standard input, which is then closed. */
+  input?: string | Uint8Array;
+  /**
+   * "exit": the run ends when the program exits and its output is not read. A program that leaves
+   * a child behind to serve what it was given (xclip, wl-copy) keeps the output pipes open.
+   */
+  waitFor?: "output" | "exit";
 }
 
 export type ProcessVerdict = "exited" | "timed_out" | "not_started";

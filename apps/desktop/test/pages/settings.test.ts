@@ -214,6 +214,18 @@ describe("performance mode", () => {
   });
 });
 
+describe("desktop wording", () => {
+  it("reads the start-up and performance hints as this Linux desktop has them", async () => {
+    const page = await openSettings({ settings: { perfMode: "auto" } });
+    await expect.poll(() => panel(page).getByText("Start Tarnwick when you sign in, minimized to the tray.").count()).toBe(1);
+    expect(await panel(page).getByText("Auto turns effects down when your system asks for reduced motion.").count()).toBe(1);
+    await panel(page).getByRole("radio", { name: "Always off" }).click();
+    await expect.poll(() => panel(page).getByText("Always off — full Halo Frost, even when your system asks for reduced motion.").count()).toBe(1);
+    expect(await panel(page).innerText()).not.toMatch(/Windows|RDP|Remote Desktop/);
+    await page.context().close();
+  });
+});
+
 describe("language", () => {
   it("selects the stored language, and End stores and applies the last one", async () => {
     const page = await openSettings({ answers: { "locale:getStored": "de", "locale:set": { locale: "es" } } });

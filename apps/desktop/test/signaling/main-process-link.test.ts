@@ -11,6 +11,7 @@ import { RESUME_CAP } from "@tarnwick/shared";
 import { createLoopbackClient, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { createMemoryClipboard } from "../../src/platform/clipboard";
+import { createRecordedFileManagerMenu } from "../../src/platform/fakes/recorded-file-manager-menu";
 import { createFakeClock } from "../../src/platform/clock";
 import { createFakeDataProtection } from "../../src/platform/fakes/fake-data-protection";
 import { createFakePowerMonitor } from "../../src/platform/fakes/fake-power-monitor";
@@ -41,6 +42,7 @@ beforeAll(async () => {
     kvStores: createMemoryKvStores(),
     dialogs: createScriptedDialogs(),
     runProcess: createRecordingRunProcess().run,
+    fileManagerMenu: createRecordedFileManagerMenu(),
     clipboard: createMemoryClipboard(),
     fileListClipboard: createMemoryFileListClipboard(),
     power: createFakePowerMonitor(),

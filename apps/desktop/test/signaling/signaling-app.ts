@@ -22,6 +22,7 @@ import type { ServerLink } from "../../src/main/main-process-server-link";
 import type { WsSend } from "../../src/main/ws/signal-outbox";
 import { createRecordingTransferManager, type RecordingTransferManager } from "../../src/main/ws/testing/recording-transfer-manager";
 import { createRecordingRunProcess } from "../../src/platform/fakes/recording-run-process";
+import { createRecordedFileManagerMenu } from "../../src/platform/fakes/recorded-file-manager-menu";
 
 export interface NetworkLine {
   message: unknown;
@@ -99,6 +100,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
     clock,
     hostname: "signaling-test-host",
     runProcess: createRecordingRunProcess().run,
+    fileManagerMenu: createRecordedFileManagerMenu(),
     power,
     userDataDir,
     dataProtection,

@@ -5,10 +5,11 @@
  */
 import { FAILURE_REASON_CODES, SUPPORTED_LOCALES, type SupportedLocale } from "@tarnwick/shared";
 import { REASON_CATALOG } from "../../main/endings/reason-catalog";
+import { LINUX_WORDING } from "../desktop-wording";
 
 /** Entries of each namespace per catalog (en, de, fr, es), then its plural families; in the order of the namespaces' first keys. */
 export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number, number, number, number]>> = {
-  settings: [181, 181, 181, 181, 0],
+  settings: [184, 184, 184, 184, 0],
   language: [4, 4, 4, 4, 0],
   tray: [4, 4, 5, 5, 1],
   window: [4, 4, 4, 4, 0],
@@ -56,7 +57,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 222, 3: 812, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 222, 3: 815, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [
@@ -229,7 +230,7 @@ export const REASONS_WITHOUT_SENTENCE: readonly string[] = [
   "device_unreachable",
 ];
 
-/** The keys that code builds at run time from a closed list, all of which must exist. */
+/** The keys that code builds or picks at run time from a closed list (the desktop wording too), all of which must exist. */
 export function builtKeyFamilies(): readonly string[] {
   const messageKeys = [...new Set(Object.values(REASON_CATALOG).map((entry) => entry.messageKey))];
   return [
@@ -239,5 +240,6 @@ export function builtKeyFamilies(): readonly string[] {
     ...UPDATE_GATE_PHASES.flatMap((phase) => [`update.gate.${phase}.title`, `update.gate.${phase}.subtitle`]),
     ...GREETING_PARTS_OF_DAY.map((part) => `home.greeting.${part}`),
     ...SUPPORTED_LOCALES.map((locale) => `language.endonym.${locale}`),
+    ...Object.entries(LINUX_WORDING).flat(),
   ];
 }

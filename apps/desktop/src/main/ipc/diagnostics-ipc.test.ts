@@ -99,7 +99,7 @@ describe("problem and not-arrived reports", () => {
 describe("support info", () => {
   it("copies the seven lines with the current consent", async () => {
     expect(await call(C.copySupportInfo)).toEqual({ ok: true });
-    expect(clipboard.readText()).toBe(
+    expect(await clipboard.readText()).toBe(
       [
         "Tarnwick support info",
         "App: Tarnwick 3.17.1 (build 1.2.3)",

@@ -9,7 +9,6 @@ import type { IpcEvent, IpcMain } from "../../platform/ipc";
 import type { AppWindow } from "../../platform/windows";
 import type { Broadcast } from "../control/broadcast";
 import { getConsentState, recordDecision, type ConsentState } from "../diagnostics/consent-store";
-import { errorName } from "../diagnostics/diagnostics-files";
 import { postNotArrived, postProblemReport, type NotArrivedResult, type ProblemReportResult } from "../diagnostics/diagnostics-requests";
 import {
   pickReportLink,
@@ -108,14 +107,10 @@ async function reportNotArrived(transferId: unknown): Promise<NotArrivedResult> 
   return result;
 }
 
-function copySupportInfo(deps: DiagnosticsIpcDeps): { ok: true } | { ok: false; error: "clipboard_failed" } {
-  try {
-    deps.clipboard.writeText(currentSupportInfoText(deps));
-    return { ok: true };
-  } catch (error) {
-    system.warn("[diagnostics] support info could not be copied", { error: errorName(error) });
-    return { ok: false, error: "clipboard_failed" };
-  }
+async function copySupportInfo(deps: DiagnosticsIpcDeps): Promise<{ ok: true } | { ok: false; error: "clipboard_failed" }> {
+  if (await deps.clipboard.writeText(currentSupportInfoText(deps))) return { ok: true };
+  system.warn("[diagnostics] support info could not be copied", {});
+  return { ok: false, error: "clipboard_failed" };
 }
 
 export function registerDiagnosticsIpc(deps: DiagnosticsIpcDeps): void {

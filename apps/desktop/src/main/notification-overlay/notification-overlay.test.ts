@@ -218,11 +218,13 @@ describe("the overlay's messages", () => {
     expect(revealed).toEqual(expected);
   });
 
-  it("copies the stored text only for its own transfer", () => {
+  it("copies the stored text only for its own transfer", async () => {
     fromOverlay("notification:copy-text", "x2");
-    expect(clipboard.readText()).toBe("");
+    await settle();
+    expect(await clipboard.readText()).toBe("");
     fromOverlay("notification:copy-text", "x1");
-    expect(clipboard.readText()).toBe("secret");
+    await settle();
+    expect(await clipboard.readText()).toBe("secret");
   });
 
   it.each([

@@ -154,15 +154,12 @@ export function registerOverlayChannels(deps: OverlayChannelDeps): void {
     const snippet = deps.receivedText();
     if (!snippet) return void notification.info(COPY_NO_SNIPPET_LOG, { transferId });
     if (snippet.transferId !== transferId) return void notification.info(COPY_OTHER_TRANSFER_LOG, { transferId });
-    try {
-      deps.clipboard.writeText(snippet.text);
-    } catch {
-      notification.error(COPY_FAILED_LOG, { transferId, charCount: snippet.charCount });
-      return;
-    }
-    notification.info(COPY_WRITTEN_LOG, { transferId, charCount: snippet.charCount });
-    queue.dismiss();
-    overlay.syncTrayBadge();
+    void deps.clipboard.writeText(snippet.text).then((written) => {
+      if (!written) return void notification.error(COPY_FAILED_LOG, { transferId, charCount: snippet.charCount });
+      notification.info(COPY_WRITTEN_LOG, { transferId, charCount: snippet.charCount });
+      queue.dismiss();
+      overlay.syncTrayBadge();
+    });
   });
 
   ipc.on("notification:open-app", (event, transferId) => {

@@ -22,14 +22,14 @@ export async function readClipboardFiles(clipboard: Clipboard): Promise<string[]
 }
 
 export async function pasteFromClipboard({ clipboard, saveTempImage }: ClipboardPasteDeps): Promise<ClipboardPaste> {
-  const copiedName = clipboard.readFormat("FileNameW").replace(/\0/g, "").trim();
+  const copiedName = (await clipboard.readFormat("FileNameW")).replace(/\0/g, "").trim();
   if (copiedName) {
     const paths = await readClipboardFiles(clipboard);
     return { type: "files", paths: paths.length > 0 ? paths : [copiedName] };
   }
-  const image = clipboard.readImagePng();
+  const image = await clipboard.readImagePng();
   if (image && image.byteLength > 0) return { type: "files", paths: [await saveTempImage(image)] };
-  const content = clipboard.readText();
+  const content = await clipboard.readText();
   if (content) return { type: "text", content };
   return { type: "empty" };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
+import { createRecordedFileManagerMenu } from "../../platform/fakes/recorded-file-manager-menu";
 import { createRecordingRunProcess } from "../../platform/fakes/recording-run-process";
 import type { ContactsCache, DevicesCache } from "../account/synced-caches";
 import { EARLIER_PRODUCT_VERB_REMOVED_LOG, REGISTRY_CHECK_FAILED_LOG } from "./explorer-verbs-check";
@@ -20,8 +21,10 @@ function setup(options: { existing?: string[]; contacts?: ContactsCache | null; 
   const clock = createFakeClock(0);
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   let locale = "en";
+  const menu = createRecordedFileManagerMenu();
   const verbs = createExplorerVerbs({
     runProcess: tool.run,
+    fileManagerMenu: menu,
     names: { shellVerbKey: "Tarnwick", progIdPrefix: "Tarnwick" },
     appName: "Tarnwick",
     t: (key, params) => (TEXTS[locale]?.[key] ?? key).replace("{{appName}}", String(params?.appName ?? "")),
@@ -38,7 +41,7 @@ function setup(options: { existing?: string[]; contacts?: ContactsCache | null; 
   const has = (key: string) => `${CLASSES}\\${key}`.toLowerCase() in tree();
   const reg = (...args: string[]) => tool.run({ command: "reg", args, timeoutMs: 1000 });
   const changes = () => tool.runs.filter((run) => run.command === "reg" && run.args[0] !== "query");
-  return { tool, clock, log, verbs, value, has, reg, changes, setLocale: (next: string) => void (locale = next) };
+  return { tool, clock, log, menu, verbs, value, has, reg, changes, setLocale: (next: string) => void (locale = next) };
 }
 
 const device = (deviceId: number, displayName: string, lastActiveAt: number): ShellDeviceTarget => ({ deviceId, displayName, lastActiveAt });
@@ -255,5 +258,33 @@ describe("the device and favourite submenus", () => {
     const before = changes().length;
     clock.advance(POST_LAUNCH_RESYNC_MS);
     await vi.waitFor(() => expect(changes().length).toBeGreaterThan(before));
+  });
+
+  it("writes the file managers' menu in the same check and syncs: title, staging entry and both groups", async () => {
+    const { verbs, menu, setLocale } = setup();
+    await verbs.ensureContextMenuKeys();
+    expect(menu.fixed).toEqual({ title: "Send with Tarnwick", staging: { label: "Staging Area", args: [] } });
+    setLocale("fr");
+    await verbs.ensureContextMenuKeys();
+    expect(menu.fixed).toEqual({ title: "Envoyer avec Tarnwick", staging: { label: "Zone de préparation", args: [] } });
+
+    const devices = Array.from({ length: 14 }, (_, index) => device(index + 2, `Device ${index + 2}`, index));
+    await verbs.syncShellTargets({ devices, contacts: [contact("123456789", "Ann\u0007", 0)] });
+    expect(menu.groups.devices?.label).toBe("Mes appareils");
+    expect(menu.groups.devices?.entries).toHaveLength(deviceSlots(1));
+    expect(menu.groups.devices?.entries[0]).toEqual({ label: "Device 15", args: ["--send-to-device=15"] });
+    expect(menu.groups.favorites).toEqual({ label: "Favoris", entries: [{ label: "Ann", args: ["--send-to=123456789"] }] });
+    await verbs.syncShellTargets({ contacts: [] });
+    expect(menu.groups.favorites).toBeUndefined();
+  });
+
+  it("a failed file-manager write answers failed and writes that group again next time", async () => {
+    const { verbs, menu } = setup();
+    const input = { devices: [device(2, "Laptop", 1)] };
+    menu.failWrites(true);
+    expect(await verbs.syncShellTargets(input)).toBe("failed");
+    menu.failWrites(false);
+    expect(await verbs.syncShellTargets(input)).toBe("ok");
+    expect(menu.groups.devices?.entries).toEqual([{ label: "Laptop", args: ["--send-to-device=2"] }]);
   });
 });

@@ -2,9 +2,11 @@
  * The Explorer verbs as the rest of the main process sees them: the URL scheme's registration, the
  * check and repair of the verbs' fixed part, the submenu syncs (from a caller's lists or from the account's caches) and the resync two
  * minutes after start. Checks and syncs run one after another, never interleaved, and the
- * registry tool runs off the main loop, one run at a time.
+ * registry tool runs off the main loop, one run at a time. Every check and sync also writes the
+ * file managers' menu, the form these verbs take on a Linux desktop.
  */
 import type { Clock } from "../../platform/clock";
+import type { FileManagerMenu } from "../../platform/file-manager-menu";
 import { oneAtATime, type RunProcess } from "../../platform/run-process";
 import { contactShellTargets } from "../account/contacts-ipc";
 import type { ContactsCache, DevicesCache } from "../account/synced-caches";
@@ -18,6 +20,7 @@ import type { ShellTargetsSink } from "./shell-targets";
 export const POST_LAUNCH_RESYNC_MS = 120_000;
 export const SHELL_MENU_SYNC_FAILED_LOG = "shell-menu sync failed";
 export const URL_SCHEME_REGISTRATION_FAILED_LOG = "URL scheme registration failed";
+export const FILE_MANAGER_MENU_FAILED_LOG = "File-manager menu not written";
 
 interface Log {
   info(message: string, context: Record<string, unknown>): void;
@@ -27,6 +30,7 @@ interface Log {
 
 export interface ExplorerVerbsDeps {
   runProcess: RunProcess;
+  fileManagerMenu: FileManagerMenu;
   names: VerbNames;
   appName: string;
   t(key: string, params?: Record<string, string | number>): string;
@@ -67,19 +71,18 @@ export function createExplorerVerbs(deps: ExplorerVerbsDeps): ExplorerVerbs {
   const layout = verbLayout(deps.names);
   const menus = createShellMenuSync({
     registry,
+    fileManagerMenu: deps.fileManagerMenu,
     layout,
     labels: () => ({ devices: deps.t("shell.myDevices"), favorites: deps.t("shell.favorites") }),
     log: deps.log,
   });
-  const check = () =>
-    ensureContextMenuKeys({
-      registry,
-      layout,
-      exePath: deps.exePath,
-      labels: () => ({ verb: deps.t("shell.sendWith", { appName: deps.appName }), staging: deps.t("shell.stagingArea") }),
-      fileExists: deps.fileExists,
-      log: deps.log,
-    });
+  const fixedLabels = () => ({ verb: deps.t("shell.sendWith", { appName: deps.appName }), staging: deps.t("shell.stagingArea") });
+  const check = async (): Promise<RegistryCheckVerdict> => {
+    const verdict = await ensureContextMenuKeys({ registry, layout, exePath: deps.exePath, labels: fixedLabels, fileExists: deps.fileExists, log: deps.log });
+    const { verb, staging } = fixedLabels();
+    if (!(await deps.fileManagerMenu.writeFixedPart(verb, { label: staging, args: [] }))) deps.log.warn(FILE_MANAGER_MENU_FAILED_LOG, { part: "fixed" });
+    return verdict;
+  };
   // One queue for checks and syncs: each runs whole before the next starts.
   const queue = oneAtATime((task: () => Promise<unknown>) => task());
   const serial = <T>(task: () => Promise<T>): Promise<T> => queue(task) as Promise<T>;

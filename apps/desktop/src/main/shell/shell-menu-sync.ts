@@ -2,10 +2,12 @@
  * The two variable submenus of the Explorer verb, My Devices and Favorites, rewritten from the
  * account's devices and contacts. Slots share one budget of entries (Explorer drops what goes
  * beyond it without notice); a group is rewritten only when its signature (executable, label,
- * entries) changed since this process last wrote it. Ids are checked before they become part of a
- * command line: a user id of 9 digits, a device id that is a positive integer.
+ * entries) changed since this process last wrote it. The file managers' menu gets the same groups
+ * in the same write. Ids are checked before they become part of a command line: a user id of 9
+ * digits, a device id that is a positive integer.
  */
 import { USER_ID_RE, isDeviceId } from "@tarnwick/shared";
+import type { FileManagerMenu, SendMenuGroupId } from "../../platform/file-manager-menu";
 import type { RegistryTool } from "./registry-tool";
 import {
   LEGACY_ANCHORS,
@@ -45,6 +47,7 @@ export type ShellSyncVerdict = "ok" | "failed";
 
 export interface ShellMenuSyncDeps {
   registry: RegistryTool;
+  fileManagerMenu: FileManagerMenu;
   layout: VerbLayout;
   /** The two group labels, in the current language. */
   labels(): { devices: string; favorites: string };
@@ -64,6 +67,11 @@ interface Entry {
   flag: string;
   name: string;
 }
+
+/** Ends a sync as a failed registry write does, so the group's signature stays unwritten. */
+class FileManagerMenuWriteError extends Error {}
+
+const MENU_GROUPS: Record<"devices" | "contacts", SendMenuGroupId> = { devices: "devices", contacts: "favorites" };
 
 /** Device slots left once the first level and the favourites have their share. */
 export function deviceSlots(favoriteCount: number): number {
@@ -112,6 +120,8 @@ export function createShellMenuSync(deps: ShellMenuSyncDeps): ShellMenuSync {
     const signature = JSON.stringify([exePath, label, entries.map(({ flag, name }) => [flag, name])]);
     if (signature === signatures[kind]) return "unchanged";
     await writeGroup(layout[kind], label, entries, exePath);
+    const menuEntries = entries.map(({ flag, name }) => ({ label: name, args: [flag] }));
+    if (!(await deps.fileManagerMenu.writeGroup(MENU_GROUPS[kind], label, menuEntries))) throw new FileManagerMenuWriteError(`file-manager menu not written: ${kind}`);
     signatures[kind] = signature;
     return entries.length;
   }

@@ -19,6 +19,11 @@ describe("this machine's helper programs", () => {
     expect(await runProcess({ command: node, args: ["-e", script], timeoutMs: 10_000, input: "a\nb", env: { ...process.env, TW_PROBE: "1" } })).toMatchObject({ verdict: "exited", exitCode: 0 });
   });
 
+  it("ends a run that waits for the exit when the program exits, though a child it left holds the output", async () => {
+    const script = "require('child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 4000)'], { stdio: 'inherit', detached: true }).unref()";
+    expect(await runProcess({ command: node, args: ["-e", script], timeoutMs: 2000, waitFor: "exit", input: Buffer.from([0, 255]) })).toMatchObject({ verdict: "exited", exitCode: 0 });
+  });
+
   it("ends a run at its time limit, and answers a missing program as not started", async () => {
     expect(await runProcess({ command: node, args: ["-e", "setTimeout(() => {}, 20000)"], timeoutMs: 200 })).toMatchObject({ verdict: "timed_out", exitCode: null });
     expect(await runProcess({ command: "tarnwick-no-such-program", args: [], timeoutMs: 1000 })).toMatchObject({ verdict: "not_started" });

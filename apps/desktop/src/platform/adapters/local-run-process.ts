@@ -7,13 +7,14 @@ import { spawn } from "node:child_process";
 import { NOT_STARTED, REG_COMMAND, oneAtATime, type ProcessOutcome, type ProcessRun, type RunProcess } from "../run-process";
 import { runRegTool, type RegistryBacking } from "./reg-tool-stand-in";
 
-function runChild({ command, args, timeoutMs, env, input }: ProcessRun): Promise<ProcessOutcome> {
+function runChild({ command, args, timeoutMs, env, input, waitFor = "output" }: ProcessRun): Promise<ProcessOutcome> {
   return new Promise((resolve) => {
-    const child = spawn(command, [...args], { stdio: [input === undefined ? "ignore" : "pipe", "pipe", "pipe"], windowsHide: true, env: env ?? process.env });
+    const output = waitFor === "output" ? "pipe" : "ignore";
+    const child = spawn(command, [...args], { stdio: [input === undefined ? "ignore" : "pipe", output, output], windowsHide: true, env: env ?? process.env });
     if (input !== undefined && child.stdin) {
       // A program that exits without reading its input must not fail the run.
       child.stdin.on("error", () => undefined);
-      child.stdin.end(input, "utf8");
+      child.stdin.end(typeof input === "string" ? Buffer.from(input, "utf8") : input);
     }
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
@@ -29,7 +30,7 @@ function runChild({ command, args, timeoutMs, env, input }: ProcessRun): Promise
       clearTimeout(timer);
       resolve(NOT_STARTED);
     });
-    child.once("close", (code) => {
+    child.once(waitFor === "output" ? "close" : "exit", (code) => {
       clearTimeout(timer);
       resolve({
         verdict: timedOut ? "timed_out" : "exited",

@@ -2,17 +2,19 @@
  * This machine's adapters of the platform ports, built once for one main process: the folders
  * (the user-data folder from TARNWICK_USER_DATA or the XDG default), the key-file data protection
  * (its key under XDG_STATE_HOME, apart from the user-data folder), the JSON key-value stores in the
- * user-data folder, the desktop's dialogs (or answers that need no one), an in-process clipboard, a
- * file-list clipboard (PowerShell on Windows, "xclip" where an X display exists, else in-process),
- * the system clock, a power monitor that sees sleep from clock drift, URLs handed to "xdg-open",
- * files shown in the file manager over the session bus, and helper programs with the registry tool
- * answered from a per-user registry file.
+ * user-data folder, the desktop's dialogs (or answers that need no one), the desktop's clipboard
+ * (wl-clipboard on Wayland, xclip on X11; in-process only where the session has no desktop
+ * clipboard; the file list through PowerShell on Windows), the system clock, a power monitor that
+ * sees sleep from clock drift, URLs handed to "xdg-open", files shown in the file manager over the
+ * session bus, helper programs with the registry tool answered from a per-user registry file, and
+ * the send menu in the file managers installed here.
  */
 import os from "node:os";
 import path from "node:path";
-import { createMemoryClipboard } from "../clipboard";
+import { createMemoryClipboard, type Clipboard } from "../clipboard";
 import { createSystemClock } from "../clock";
 import { createMemoryFileListClipboard, type FileListClipboard } from "../file-list-clipboard";
+import { NO_FILE_MANAGER_MENU, type FileManagerMenu } from "../file-manager-menu";
 import type { PlatformServices } from "../platform-services";
 import type { RunProcess } from "../run-process";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
@@ -20,16 +22,21 @@ import { createJsonKvStores } from "./json-kv-store";
 import { createKeyFileDataProtection } from "./key-file-data-protection";
 import { createLocalRunProcess } from "./local-run-process";
 import { createPlatformDialogs } from "./platform-dialogs";
+import { appLaunchCommand } from "./app-launch-command";
+import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
+import { createFileManagerMenus, installedFileManagerTargets } from "./file-manager-menus";
+import { programInstalled } from "./program-path";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
-import { createXclipFileListClipboard } from "./xclip-file-clipboard";
-import { createXdgFolders } from "./xdg-folders";
+import { createXdgFolders, xdgConfigHome, xdgDataHome } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 import { createFileManagerReveal } from "./file-manager-reveal";
 import { openSessionBus, type SessionBus } from "./session-bus";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
+/** The record of the file managers' menu files this user's app wrote. */
+export const FILE_MANAGER_MENU_STATE_FILE = "file-manager-menus.json";
 
 export interface NodePlatform extends PlatformServices {
   /** The desktop's session bus, opened on first use (the tray, notifications, the file manager). */
@@ -58,9 +65,23 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
   return [...new Set(tags)];
 }
 
-function fileListClipboardFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): FileListClipboard {
-  if (process.platform === "win32") return createPowerShellFileListClipboard({ run });
-  return env.DISPLAY ? createXclipFileListClipboard(run) : createMemoryFileListClipboard();
+/** The send menu of this machine's file managers; the Windows build writes its verbs as registry keys only. */
+function fileManagerMenuFor(env: Readonly<Record<string, string | undefined>>, homeDir: string | undefined, userData: string): FileManagerMenu {
+  if (process.platform === "win32") return NO_FILE_MANAGER_MENU;
+  const base = { configHome: xdgConfigHome(env, homeDir), dataHome: xdgDataHome(env, homeDir) };
+  return createFileManagerMenus({
+    stateFile: path.join(userData, FILE_MANAGER_MENU_STATE_FILE),
+    targets: installedFileManagerTargets(base, programInstalled(env)),
+    launchCommand: (args) => appLaunchCommand(args, env),
+  });
+}
+
+function clipboardsFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): { clipboard: Clipboard; fileListClipboard: FileListClipboard } {
+  if (process.platform === "win32") return { clipboard: createMemoryClipboard(), fileListClipboard: createPowerShellFileListClipboard({ run }) };
+  const program = chooseClipboardProgram(env);
+  if (!program) return { clipboard: createMemoryClipboard(), fileListClipboard: createMemoryFileListClipboard() };
+  const desktop = createDesktopClipboard(run, program);
+  return { clipboard: desktop, fileListClipboard: desktop };
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -77,12 +98,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     dataProtection: createKeyFileDataProtection({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) }),
     kvStores: createJsonKvStores(folders.userData),
     dialogs,
-    clipboard: createMemoryClipboard(),
-    fileListClipboard: fileListClipboardFor(env, runProcess),
+    ...clipboardsFor(env, runProcess),
     power,
     shellOpen: createXdgShellOpen("xdg-open", createFileManagerReveal(sessionBus)),
     sessionBus,
     runProcess,
+    fileManagerMenu: fileManagerMenuFor(env, options.homeDir, folders.userData),
     hostname: os.hostname(),
     osRelease: os.release(),
     preferredLanguages: () => readPreferredLanguages(env),

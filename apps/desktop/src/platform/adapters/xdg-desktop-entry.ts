@@ -7,7 +7,7 @@
 const STRING_ESCAPES: Readonly<Record<string, string>> = { "\\": "\\\\", "\n": "\\n", "\t": "\\t", "\r": "\\r" };
 
 /** A string value on one line: the format's escapes for backslash and the characters a line cannot hold. */
-const lineValue = (value: string): string => value.replace(/[\\\n\t\r]/g, (char) => STRING_ESCAPES[char] ?? char);
+export const lineValue = (value: string): string => value.replace(/[\\\n\t\r]/g, (char) => STRING_ESCAPES[char] ?? char);
 
 /** Characters that the format reserves: an argument holding one (or nothing at all) is quoted. */
 const NEEDS_QUOTES = /^$|[\s"'\\><~|&;$*?#()`]/;

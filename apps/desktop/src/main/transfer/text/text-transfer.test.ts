@@ -106,7 +106,7 @@ describe("the text receiver", () => {
     }
     const pushed = receiver.harness.win.pushes.find((push) => push.channel === "text:received")?.payload as { text: string };
     expect(pushed.text).toBe(text);
-    expect(receiver.services.clipboard.readText()).toBe(text);
+    expect(await receiver.services.clipboard.readText()).toBe(text);
     expect(receiver.services.snippets.getReceivedSnippet()).toMatchObject({ text, senderName: "Ann", charCount: text.length, transferId: ID });
     expect(receiver.harness.sent).toContainEqual({ type: "transfer_complete", transferId: ID, transferType: "text", charCount: text.length });
     expect(getNotificationQueue()?.cards().map((card) => card.data)).toContainEqual(

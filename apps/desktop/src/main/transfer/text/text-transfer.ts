@@ -237,11 +237,9 @@ function completeTextReceive(host: TextReceiveHost, transferId: string, record: 
     autoCopied = false;
   }
   if (autoCopied) {
-    try {
-      host.dataPath.clipboard.writeText(text);
-    } catch (error) {
-      transfer.warn("Received text not copied to the clipboard", { transferId, charCount: record.charCount, error: errorText(error) });
-    }
+    void host.dataPath.clipboard.writeText(text).then((written) => {
+      if (!written) transfer.warn("Received text not copied to the clipboard", { transferId, charCount: record.charCount });
+    });
   }
   host.dataPath.snippets.setReceivedSnippet(snippet);
   pushToWindow(host.win, TEXT_RECEIVED_CHANNEL, snippet);

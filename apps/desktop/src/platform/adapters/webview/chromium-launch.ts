@@ -3,9 +3,8 @@
  * (CHROMIUM_PATH) or PATH, with the switches that keep it from reaching out to its own services
  * on a closed network and from slowing pages it thinks are in the background.
  */
-import { accessSync, constants } from "node:fs";
-import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { findOnPath } from "../program-path";
 
 /** Quiet on a closed network: no sign-in, sync, component updates or background connections. */
 export const QUIET_CHROMIUM_ARGS: readonly string[] = [
@@ -28,15 +27,8 @@ const APP_WINDOW_ARGS: readonly string[] = [
 export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const configured = env.CHROMIUM_PATH;
   if (configured) return configured;
-  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this folder.
-    }
-  }
+  const found = findOnPath("chromium", env);
+  if (found) return found;
   throw new Error("chromium was not found on PATH; set CHROMIUM_PATH");
 }
 

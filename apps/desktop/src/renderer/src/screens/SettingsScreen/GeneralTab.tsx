@@ -1,4 +1,7 @@
-/** General: starting and the tray, the performance mode with its effective state, and the language. */
+/**
+ * General: starting and the tray, the performance mode with its effective state, and the language.
+ * The start-up and performance hints read in the wording of the desktop the page runs on.
+ */
 import type { Settings } from "@tarnwick/shared";
 import { LanguagePicker } from "../../components/settings/LanguagePicker";
 import { SettingRow } from "../../components/settings/SettingRow";
@@ -6,6 +9,7 @@ import { SettingsGroup } from "../../components/settings/SettingsGroup";
 import { SegmentedControl } from "../../components/ui/SegmentedControl";
 import { Toggle } from "../../components/ui/Toggle";
 import { useT } from "../../lib/i18n-provider";
+import { pageDesktopKey } from "../../lib/page-desktop";
 import { LoadingLine } from "./LoadingLine";
 
 const PERF_MODE_OPTIONS = [
@@ -34,7 +38,7 @@ export function GeneralTab({ settings, write, effectivePerfMode }: GeneralTabPro
               checked={settings.launchOnStartup === true}
               onCheckedChange={(value) => write("launchOnStartup", value)}
               label={t("settings.behavior.launchOnStartup")}
-              description={t("settings.behavior.launchOnStartupDescription")}
+              description={t(pageDesktopKey("settings.behavior.launchOnStartupDescription"))}
             />
             <Toggle
               checked={settings.minimizeToTray === true}
@@ -46,7 +50,7 @@ export function GeneralTab({ settings, write, effectivePerfMode }: GeneralTabPro
           <SettingsGroup heading={t("settings.groups.display")}>
             <SettingRow
               label={t("settings.performance.label")}
-              description={hintKey ? t(hintKey) : undefined}
+              description={hintKey ? t(pageDesktopKey(hintKey)) : undefined}
               control={
                 <SegmentedControl
                   ariaLabel={t("settings.performance.ariaLabel")}

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRecordingRunProcess } from "../fakes/recording-run-process";
 import { NOT_STARTED, type ProcessOutcome } from "../run-process";
 import { CLIP_LIST_ENV, PS_SCRIPT, createPowerShellFileListClipboard } from "./powershell-file-clipboard";
-import { createXclipFileListClipboard } from "./xclip-file-clipboard";
 
 const exited = (exitCode: number): ProcessOutcome => ({ ...NOT_STARTED, verdict: "exited", exitCode });
 
@@ -49,17 +48,5 @@ describe("the PowerShell file-list clipboard", () => {
     const runner = createRecordingRunProcess();
     expect(await createPowerShellFileListClipboard({ run: runner.run, tempDir }).writeFileList([])).toBe(false);
     expect(runner.runs).toEqual([]);
-  });
-});
-
-describe("the xclip file-list clipboard", () => {
-  it("hands the files to xclip as a URI list on its input", async () => {
-    const runner = createRecordingRunProcess();
-    expect(await createXclipFileListClipboard(runner.run).writeFileList(["/dl/a b.txt", "/dl/c.txt"])).toBe(true);
-    expect(runner.runs[0]).toMatchObject({
-      command: "xclip",
-      args: ["-selection", "clipboard", "-t", "text/uri-list"],
-      input: "file:///dl/a%20b.txt\r\nfile:///dl/c.txt",
-    });
   });
 });
