@@ -34,7 +34,7 @@ describe("view selection", () => {
     await release(page, "auth:getSession", SESSION);
     await push(page, "control:changed", CONTROL_SNAPSHOT);
     await expect.poll(() => viewOf(page)).toBe("sidebar");
-    expect(await page.getByTestId("title-bar-name").textContent()).toBe("ada");
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
     expect(await callsOf(page, "window:expand")).toHaveLength(1);
     await page.context().close();
   });
@@ -267,6 +267,44 @@ describe("control screens", () => {
   });
 });
 
+describe("title bar, sidebar and header", () => {
+  it.each([
+    [{ email: "anna@example.test", name: "Anna Lind" }, "Anna Lind", "A"],
+    [{ email: "anna@example.test", name: "" }, "anna", "A"],
+    [{ email: "@example.test", name: "" }, "You", "?"],
+  ])("names the user as the profile has it: %j", async (profile, shown, initial) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, ...profile } } }) });
+    const button = page.getByTestId("nav-profile");
+    await expect.poll(() => button.textContent()).toBe(`${initial}${shown}FREE`);
+    const title = page.getByTestId("title-bar-title");
+    expect(await title.textContent()).toBe(shown === "You" ? "Tarnwick" : `Tarnwick—${shown}`);
+    await page.context().close();
+  });
+
+  it("draws one bell with one badge however often notices leave, and no sideways scroll under the home stage", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "inbox:list": { entries: [] } } }) });
+    await page.getByTestId("screen-home").waitFor();
+    const bell = page.getByTestId("notification-bell");
+    for (let count = 1; count <= 4; count += 1) {
+      await push(page, "control:transfer-refused", { transferId: `x${count}`, direction: "incoming", kind: "feature_disabled", feature: "receive", peerName: "Bo" });
+      await page.getByTestId("notice-pill").waitFor();
+      // The inbox holds every notice so far, the one on show among them; it counts once the pill leaves.
+      const entries = Array.from({ length: count }, (_, index) => ({ id: `e${index}`, at: Date.now(), tone: "warn", title: { text: `Refused ${index}` }, read: false, dedupeKey: `transfer-refused-x${index + 1}` }));
+      await push(page, "inbox:changed", { entries });
+      await page.getByTestId("notice-pill").getByRole("button", { name: "Dismiss" }).click();
+      await expect.poll(() => page.getByTestId("notice-pill").count()).toBe(0);
+      await expect.poll(() => page.getByTestId("notification-badge").textContent()).toBe(String(count));
+      expect([count, await bell.locator("svg").count(), await page.getByTestId("notification-badge").count()]).toEqual([count, 1, 1]);
+    }
+    // Once the badge's pop has played, nothing may stand out over the column's sides.
+    const column = page.getByTestId("screen-home");
+    await expect.poll(() => column.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
+    const [scrollWidth, clientWidth] = await column.evaluate((element) => [element.scrollWidth, element.clientWidth]);
+    expect(scrollWidth).toBe(clientWidth);
+    await page.context().close();
+  });
+});
+
 describe("document and keyboard", () => {
   it("tells the main process the system's reduced-motion wish, first and on every change", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
@@ -288,6 +326,47 @@ describe("document and keyboard", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     expect(await classes()).toEqual(["window-hidden"]);
+    await page.context().close();
+  });
+
+  const DECORATIVE_LOOPS = ["tw-march", "tw-sweep", "tw-packet", "tw-pulse-ring", "tw-live-dot", "tw-shimmer", "tw-breathe", "incoming-pulse"];
+  /** The animation each class gets on this page, read from an element that carries it. */
+  const motionOf = (page: Page, classes: readonly string[]) =>
+    page.evaluate((names) => {
+      return names.map((name) => {
+        const element = document.body.appendChild(document.createElement("span"));
+        element.className = name;
+        const style = getComputedStyle(element);
+        const seen = [name, style.animationName, style.animationPlayState];
+        element.remove();
+        return seen;
+      });
+    }, classes);
+  const hideWindow = (page: Page) =>
+    page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  const backdropFilter = (page: Page) => page.getByTestId("modal-backdrop").evaluate((backdrop) => getComputedStyle(backdrop).backdropFilter);
+
+  it("stops the decorative motion and the dialogs' blur under reduced effects, and brings them back without", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
+    await page.getByTestId("sign-out").click();
+    expect(await backdropFilter(page)).toBe("none");
+    expect(await motionOf(page, [...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"])).toEqual([...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"].map((name) => [name, "none", "running"]));
+    await push(page, "perfMode:effective", { effective: "off" });
+    expect(await backdropFilter(page)).toBe("blur(6px)");
+    expect((await motionOf(page, DECORATIVE_LOOPS)).filter(([, animation]) => animation === "none")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("holds the decorative loops and drops the blur while the window is hidden, and keeps the countdown running", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sign-out").click();
+    await hideWindow(page);
+    expect(await backdropFilter(page)).toBe("none");
+    expect((await motionOf(page, DECORATIVE_LOOPS)).map(([name, , state]) => [name, state])).toEqual(DECORATIVE_LOOPS.map((name) => [name, "paused"]));
+    expect((await motionOf(page, ["tw-ring-countdown"]))[0]![2]).toBe("running");
     await page.context().close();
   });
 

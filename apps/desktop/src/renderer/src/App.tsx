@@ -57,6 +57,7 @@ import { SettingsScreen } from "./screens/SettingsScreen/SettingsScreen";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 import { openHttpsAddress } from "./utils/https-address";
+import { userShortName } from "./utils/user-short-name";
 
 function useMaintenanceCheck() {
   const [checking, setChecking] = useState(false);
@@ -74,10 +75,6 @@ function useMaintenanceCheck() {
     control.checkNow().then(finish, finish);
   }, []);
   return { checking, checkNow };
-}
-
-function localPart(email: string | null): string | undefined {
-  return email ? email.split("@")[0] : undefined;
 }
 
 /** The plan dialogs: the limit refusal (from a send, a push or the relay) and the comparison; both go with the session. */
@@ -120,7 +117,7 @@ export function App() {
   const control = useControlState();
   const maintenance = useMaintenanceCheck();
   const signedIn = session.appState === "app";
-  const titleName = signedIn ? localPart(session.myEmail) : undefined;
+  const titleName = signedIn && session.myEmail ? userShortName(session.myName, session.myEmail) : undefined;
   const currentPlan = useCurrentPlan(signedIn);
   const { contacts, refreshContacts, removeContact } = useContactList(signedIn);
   const { onlineContacts, myStatus, setMyStatus } = usePresence(signedIn);
@@ -221,7 +218,7 @@ export function App() {
             onSelect={setCurrentScreen}
             pendingContactsCount={contacts.filter((contact) => contact.status === "pending").length}
             homeAttention={incoming.homeAttention}
-            meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, planName: currentPlan } : null}
+            meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, name: session.myName, planName: currentPlan } : null}
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
           />

@@ -9,6 +9,7 @@ import { useT } from "../../lib/i18n-provider";
 import { Button } from "./Button";
 import { Icon } from "./Icon";
 import { TITLE_BAR_HEIGHT, isTitleBarPointer } from "./title-bar";
+import { BACKDROP_BLUR_CLASS, backdropBlur } from "./backdrop-blur";
 
 export interface ModalProps {
   open: boolean;
@@ -53,13 +54,14 @@ export function Modal({
       <Dialog.Portal>
         <Dialog.Overlay
           data-testid="modal-backdrop"
+          className={BACKDROP_BLUR_CLASS}
           style={{
             position: "fixed",
             inset: 0,
             top: clearOfTitleBar ? TITLE_BAR_HEIGHT : 0,
             zIndex: layer,
             background: "var(--backdrop)",
-            backdropFilter: "blur(6px)",
+            ...backdropBlur(6),
           }}
         />
         <Dialog.Content
