@@ -141,6 +141,7 @@ export function App() {
       incoming.handleRequestArrived(request);
     },
     onQueueRemoved: incoming.handleQueueRemoved,
+    onTextSendRegistered: stage.trackTextSend,
   });
   incoming.bindLiveRows(transfers);
   const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
@@ -322,11 +323,7 @@ export function App() {
             contacts={contacts}
             onlineContacts={onlineContacts}
             ownUserId={session.userId}
-            onTextSendDispatched={(transferId, request) => {
-              transfers.registerTextSend(transferId, request);
-              // The draft goes once its send has started, unless it no longer holds the sent text.
-              stage.setTextDraft((draft) => (draft === request.text ? "" : draft));
-            }}
+            onTextSendDispatched={transfers.registerTextSend}
           />
         ) : null}
         <IncomingOverlayHost incoming={incoming} plan={currentPlan} />
