@@ -6,7 +6,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlSnapshot } from "@tarnwick/shared";
-import { SIGNED_IN_ANSWERS, PROFILE, SESSION, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
+import { SIGNED_IN_ANSWERS, PROFILE, SESSION, answerWith, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
@@ -49,8 +49,13 @@ describe("view selection", () => {
   });
 });
 
+const pillTitle = (page: Page) => page.getByTestId("notice-pill").getByTestId("notice-pill-title");
+
 describe("session ends", () => {
-  it.each(["auth:session-expired", "auth:device-removed"])("%s returns to sign-in with the account's values gone", async (channel) => {
+  it.each([
+    ["auth:session-expired", ["Session expired"]],
+    ["auth:device-removed", []],
+  ])("%s returns to sign-in with the account's values gone, saying %j", async (channel, notices) => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
     await page.getByTestId("nav-history").click();
     await page.getByTestId("screen-history").waitFor();
@@ -58,6 +63,20 @@ describe("session ends", () => {
     await expect.poll(() => viewOf(page)).toBe("auth-screen");
     expect(await page.getByTestId("title-bar-name").count()).toBe(0);
     expect(await callsOf(page, "window:contract")).toHaveLength(1);
+    await page.waitForTimeout(50);
+    expect(await pillTitle(page).allTextContents()).toEqual(notices);
+    await page.context().close();
+  });
+
+  it("ends a session that expires while its restore is still out", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ held: ["auth:getSession"] }) });
+    await page.getByTestId("loading-view").waitFor();
+    await push(page, "auth:session-expired");
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    await expect.poll(() => pillTitle(page).textContent()).toBe("Session expired");
+    await release(page, "auth:getSession", SESSION);
+    await page.waitForTimeout(50);
+    expect(await viewOf(page)).toBe("auth-screen");
     await page.context().close();
   });
 
@@ -263,6 +282,44 @@ describe("control screens", () => {
       await manual.click();
       await expect.poll(() => callsOf(page, "shell:openExternal")).toEqual([[opened]]);
     }
+    await page.context().close();
+  });
+});
+
+describe("account changes while signed in", () => {
+  it.each([
+    ["sync:profile-changed", undefined],
+    ["sync:reconciled", { profile: true }],
+  ])("takes a name changed on another device into the greeting, sidebar and title bar on %s", async (channel, payload) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await expect.poll(() => page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    await answerWith(page, "auth:getMe", { ...PROFILE, name: "Grace" });
+    await push(page, "sync:reconciled", { contacts: true });
+    await page.waitForTimeout(50);
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    await push(page, channel, payload);
+    await expect.poll(() => page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Grace");
+    expect(await page.getByTestId("nav-profile").textContent()).toContain("Grace");
+    expect(await page.getByTestId("screen-header").locator("h1").textContent()).toContain("Grace");
+    await page.context().close();
+  });
+
+  it("keeps the names through a profile read that fails", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await expect.poll(() => page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    await answerWith(page, "auth:getMe", { error: "network_error" });
+    await push(page, "sync:profile-changed");
+    await page.waitForTimeout(100);
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    expect(await page.getByTestId("nav-profile").count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("greets a contact who came in through the user's invite", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    await push(page, "ws:event", { type: "contact_added_via_invite", created_at: Date.now(), isReplay: false, contact: { userId: "222222222", name: "Bo" } });
+    await expect.poll(() => pillTitle(page).textContent()).toBe("Bo added you via your invite");
     await page.context().close();
   });
 });
