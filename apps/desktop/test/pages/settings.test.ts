@@ -371,6 +371,18 @@ describe("help", () => {
     await page.context().close();
   });
 
+  it.each([
+    [{ status: "error", message: "Development builds don't check for updates" }, "Development builds don't check for updates"],
+    [undefined, "Something went wrong"],
+  ])("answers a check that finds nothing to do (%j) with why", async (answer, said) => {
+    const page = await openSettings({ answers: answer ? { "update:check": answer } : {} });
+    await tab(page, "Help").click();
+    await panel(page).getByRole("button", { name: "Check for updates" }).click();
+    await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(new RegExp(`^v[\\d.]+ — ${said}$`));
+    expect(await panel(page).getByRole("button", { name: "Check for updates" }).isDisabled()).toBe(false);
+    await page.context().close();
+  });
+
   it("follows a found update through its progress to the install button", async () => {
     const page = await openSettings({ answers: { "update:check": { status: "update-available", version: "3.18.0" } } });
     await tab(page, "Help").click();
