@@ -110,6 +110,21 @@ describe("sign-in method dialog", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["Connect Apple", "Continue"],
+    ["Disconnect Google", "Disconnect Google"],
+  ])("puts the keyboard in the password field after %s → %s, so typing reaches it", async (opener, onward) => {
+    const both = { hasPassword: true, identities: [identity("google")] };
+    const page = await openFixture("methods", { answers: { "auth:getIdentities": both } });
+    await page.getByRole("button", { name: opener }).click();
+    await dialog(page).getByRole("button", { name: onward }).click();
+    const field = dialog(page).getByLabel("Password", { exact: true });
+    await field.waitFor();
+    await page.keyboard.type("secret");
+    expect(await field.inputValue()).toBe("secret");
+    await page.context().close();
+  });
+
   it("can't be dismissed while a disconnect runs, and closes on its answer with the new rows", async () => {
     const both = { hasPassword: true, identities: [identity("google"), identity("apple")] };
     const page = await openFixture("methods", { held: ["auth:unlinkIdentity"], answers: { "auth:getIdentities": both, "auth:reauthPassword": { ok: true } } });

@@ -42,6 +42,9 @@ export function Modal({
   }, [open]);
   const returnFocus = (event: Event) => {
     event.preventDefault();
+    // A dialog that opened as this one closed (a confirmation leading on to the next step) holds
+    // the focus now; taking it back to the opener would send the user's typing nowhere.
+    if (document.activeElement?.closest('[role="dialog"]')) return;
     opener.current?.focus();
   };
   const clearOfTitleBar = !dismissible || keepTitleBarUsable;
