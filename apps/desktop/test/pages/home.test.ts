@@ -305,7 +305,7 @@ describe("text tab", () => {
     await page.getByTestId("stage-tab-text").click();
     const draft = page.getByTestId("text-draft");
     await draft.fill(" \n ");
-    expect(await page.getByTestId("text-count").textContent()).toBe(`3 / ${TEXT_MAX_CHARS} chars`);
+    expect(await page.getByTestId("text-count").textContent()).toBe("3 / 1,000,000 chars");
     expect(await page.getByTestId("text-send-to").isDisabled()).toBe(true);
     expect(await page.getByTestId("text-clear").isDisabled()).toBe(false);
     await draft.fill("x".repeat(TEXT_MAX_CHARS + 5));

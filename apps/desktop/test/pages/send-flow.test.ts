@@ -114,6 +114,17 @@ describe("recipients", () => {
     await page.context().close();
   });
 
+  it("draws a contact's avatar with the name's initial, in the picker and on the rail's card", async () => {
+    const page = await openHome();
+    await openFilePicker(page);
+    expect(await row(page, "Bo Dahl").locator("span").first().textContent()).toBe("B");
+    await sendButton(page, "Bo Dahl").click();
+    await push(page, "transfer:event", { type: "transfer_waiting", transferId: "t1", peerUserId: "222222222", peerName: "Bo Dahl" });
+    const route = page.locator('[data-testid="rail-now-item"][data-id="t1"]').getByTestId("route");
+    await expect.poll(() => route.textContent()).toBe("B");
+    await page.context().close();
+  });
+
   it("lists the other own devices with their states before the active contacts", async () => {
     const page = await openHome();
     await openFilePicker(page);

@@ -12,6 +12,7 @@ import { relativeTime } from "../../utils/relative-time";
 import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
+import { formatCount } from "../../utils/format-count";
 
 export interface TextTabProps {
   draft: string;
@@ -86,7 +87,7 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
       />
       <div style={{ display: "flex", alignItems: "center", gap: 8, paddingTop: 10 }}>
         <span data-testid="text-count" style={{ flex: 1, fontSize: 11.5, color: "var(--text-3)" }}>
-          {t("staging.text.charCount", { count: draft.length, max: TEXT_MAX_CHARS })}
+          {t("staging.text.charCount", { count: formatCount(draft.length), max: formatCount(TEXT_MAX_CHARS) })}
         </span>
         <Button variant="ghost" size="sm" onClick={() => void paste()}>
           {t("staging.text.paste")}
