@@ -144,6 +144,24 @@ describe("sign-in method dialog", () => {
 });
 
 describe("sign-in methods section", () => {
+  it("frames its rows in one card, as the other settings groups are", async () => {
+    const page = await openFixture("methods");
+    await page.getByTestId("method-google").waitFor();
+    const cards = await page.getByTestId("sign-in-methods").evaluate((group) =>
+      ["method-password", "method-google", "method-apple"].map((id) => {
+        let frames = 0;
+        for (let at = group.querySelector(`[data-testid="${id}"]`)?.parentElement; at && at !== group; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.borderTopWidth !== "0px" && style.borderTopLeftRadius !== "0px") frames += 1;
+        }
+        return frames;
+      }),
+    );
+    expect(cards).toEqual([1, 1, 1]);
+    await page.context().close();
+  });
+
+
   it("disables the only method's Disconnect and warns about Apple's relay in the account's wording", async () => {
     const apple = { hasPassword: false, identities: [identity("apple", { email: "ADA@example.test", emailForwardingDisabled: true })] };
     const page = await openFixture("methods", { answers: { "auth:getIdentities": apple, "auth:getMe": { email: "ada@example.test" } } });
