@@ -362,6 +362,31 @@ describe("title bar, sidebar and header", () => {
   });
 });
 
+describe("controls in the app's own look", () => {
+  it("rings the focused text draft in the accent colour, without the browser's outline", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("stage-tab-text").click();
+    const draft = page.getByTestId("text-draft");
+    await draft.focus();
+    expect(await draft.evaluate((area) => getComputedStyle(area).outlineStyle)).toBe("none");
+    // The ring fades in; what counts is where it settles.
+    await expect.poll(() => draft.evaluate((area) => getComputedStyle(area).boxShadow)).toContain("rgba(45, 212, 191, 0.25)");
+    await page.context().close();
+  });
+
+  it("draws the sign-out dialog's check box itself, filled in the accent colour once ticked", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }) });
+    await page.getByTestId("sign-out").click();
+    const box = page.getByTestId("remove-device");
+    expect(await box.evaluate((input) => getComputedStyle(input).appearance)).toBe("none");
+    await box.check();
+    const [accent, filled] = await box.evaluate((input) => [getComputedStyle(document.documentElement).getPropertyValue("--accent").trim(), getComputedStyle(input).backgroundColor]);
+    expect(accent).not.toBe("");
+    expect(filled).not.toBe("rgba(0, 0, 0, 0)");
+    await page.context().close();
+  });
+});
+
 describe("document and keyboard", () => {
   it("tells the main process the system's reduced-motion wish, first and on every change", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });

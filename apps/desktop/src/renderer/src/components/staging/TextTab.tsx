@@ -83,7 +83,8 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
         onChange={(event) => takeDraft(event.target.value)}
         placeholder={t("staging.text.placeholder")}
         aria-label={t("staging.text.draftAria")}
-        style={{ flex: 1, minHeight: 60, resize: "none", padding: 10, borderRadius: 9, fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-1)", background: "var(--glass)", border: "1px solid var(--glass-border)", outline: "none" }}
+        className="tw-textarea"
+        style={{ flex: 1, minHeight: 60, resize: "none", padding: 10, borderRadius: 9, fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-1)", background: "var(--glass)" }}
       />
       <div style={{ display: "flex", alignItems: "center", gap: 8, paddingTop: 10 }}>
         <span data-testid="text-count" style={{ flex: 1, fontSize: 11.5, color: "var(--text-3)" }}>
