@@ -112,6 +112,7 @@ describe("sign-in method dialog", () => {
 
   it.each([
     ["Connect Apple", "Continue"],
+    ["Replace Google", "Continue"],
     ["Disconnect Google", "Disconnect Google"],
   ])("puts the keyboard in the password field after %s → %s, so typing reaches it", async (opener, onward) => {
     const both = { hasPassword: true, identities: [identity("google")] };
