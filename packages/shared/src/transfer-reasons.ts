@@ -8,3 +8,6 @@ export const DEVICE_UNREACHABLE_REASON = "device-unreachable";
 
 /** `transfer_cancelled` reason: the service ended the transfer because a peer went offline. */
 export const SERVER_CLEANUP_REASON = "peer-offline-cleanup";
+
+/** `transfer_cancelled` reason: the recipient declined the request (the decliner's end cause). */
+export const DECLINE_END_CAUSE = "user_decline";

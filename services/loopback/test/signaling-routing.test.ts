@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createSystemClock } from "@tarnwick/loopback";
-import { DEVICE_UNREACHABLE_REASON, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import { DECLINE_END_CAUSE, DEVICE_UNREACHABLE_REASON, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { contactPair, member, startFixture } from "./support/service-fixture";
 import { settle } from "./support/signaling-client";
 import { acceptedTransfer, fileRequest, newTransferId, requestedTransfer } from "./support/transfer-scenes";
@@ -98,12 +98,12 @@ describe("signaling between two accounts", () => {
     expect(annSocket.received.find((m) => m.type === "ice_config")).not.toHaveProperty("relay");
   });
 
-  it("ends a declined request for the sender without a reason", async () => {
+  it("ends a declined request for the sender with the decline as its reason", async () => {
     const fixture = await startFixture();
     const { annSocket, bobSocket, transferId } = await requestedTransfer(fixture);
     bobSocket.send({ type: "transfer_decline", transferId });
     const cancelled = await annSocket.next("transfer_cancelled");
-    expect(cancelled).toEqual({ type: "transfer_cancelled", transferId, at: expect.any(Number) });
+    expect(cancelled).toEqual({ type: "transfer_cancelled", transferId, reason: DECLINE_END_CAUSE, at: expect.any(Number) });
     bobSocket.send({ type: "transfer_accept", transferId });
     await settle();
     expect(annSocket.pending("transfer_accepted")).toEqual([]);

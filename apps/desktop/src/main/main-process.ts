@@ -58,6 +58,7 @@ import type { ProtocolUrlHook } from "./shell/protocol-handler";
 import { registerTransferChannels, type TransferChannels } from "./main-process-transfer";
 import { requestRegistry } from "./notification-overlay/request-registry";
 import { initAutoUpdater, type AutoUpdater } from "./updater/auto-updater";
+import { answerUpdateChecksUnavailable } from "./updater/updates-unavailable";
 import { prepareStartupUpdateGate } from "./updater/startup-gate-step";
 import { startLegacyUpdaterCacheRemoval } from "./updater/legacy-updater-cache";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
@@ -409,6 +410,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       clock,
       log: system,
     });
+  } else {
+    answerUpdateChecksUnavailable(ipc, t("update.notInDevelopmentBuilds"));
   }
   loginItem.setOpenAtLogin(settings.getSettings().launchOnStartup, LOGIN_ITEM_ARGS);
   const overlay = startNotificationOverlay({

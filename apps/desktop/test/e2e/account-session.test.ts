@@ -30,6 +30,8 @@ describe("an account made and used through the app's own channels", () => {
     // The rename dropped the cached profile, so the next read asks the service.
     expect(await first.app.invoke("auth:getMe")).toMatchObject({ name: "Annie" });
     expect(await first.app.invoke("auth:getSubscriptionState")).toMatchObject({ source: "free", hasActiveSub: false });
+    // A development run has no update client; its check still answers, saying why.
+    expect(await first.app.invoke("update:check")).toEqual({ status: "error", message: "Development builds don't check for updates" });
     await first.app.kill();
 
     const second = await start();

@@ -122,7 +122,7 @@ describe("transfers between two app processes", () => {
     for (const saved of file.receiver.files ?? []) fs.rmSync(saved);
   });
 
-  it("ends a declined request on both sides and writes nothing", async () => {
+  it("ends a declined request on both sides, tells the sender it was declined, and writes nothing", async () => {
     const source = await sourceFile("declined.bin", 1024 * 1024);
     const transferId = await requestSend(sender, receiver, [source]);
     await waitForTransferEvent(receiver, transferId, ["transfer_incoming"]);
@@ -131,6 +131,7 @@ describe("transfers between two app processes", () => {
     expect(await waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"])).toMatchObject({
       type: "transfer_failed",
       reason: "not_reachable",
+      detail: "declined",
     });
     expect(await receiver.app.invoke("transfer:accept", transferId)).toEqual({ error: "invalid_state" });
     expect(await receiveFolderSettles(["report.bin"])).toEqual([]);

@@ -110,6 +110,22 @@ describe("sign-in method dialog", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["Connect Apple", "Continue"],
+    ["Replace Google", "Continue"],
+    ["Disconnect Google", "Disconnect Google"],
+  ])("puts the keyboard in the password field after %s → %s, so typing reaches it", async (opener, onward) => {
+    const both = { hasPassword: true, identities: [identity("google")] };
+    const page = await openFixture("methods", { answers: { "auth:getIdentities": both } });
+    await page.getByRole("button", { name: opener }).click();
+    await dialog(page).getByRole("button", { name: onward }).click();
+    const field = dialog(page).getByLabel("Password", { exact: true });
+    await field.waitFor();
+    await page.keyboard.type("secret");
+    expect(await field.inputValue()).toBe("secret");
+    await page.context().close();
+  });
+
   it("can't be dismissed while a disconnect runs, and closes on its answer with the new rows", async () => {
     const both = { hasPassword: true, identities: [identity("google"), identity("apple")] };
     const page = await openFixture("methods", { held: ["auth:unlinkIdentity"], answers: { "auth:getIdentities": both, "auth:reauthPassword": { ok: true } } });
@@ -129,6 +145,24 @@ describe("sign-in method dialog", () => {
 });
 
 describe("sign-in methods section", () => {
+  it("frames its rows in one card, as the other settings groups are", async () => {
+    const page = await openFixture("methods");
+    await page.getByTestId("method-google").waitFor();
+    const cards = await page.getByTestId("sign-in-methods").evaluate((group) =>
+      ["method-password", "method-google", "method-apple"].map((id) => {
+        let frames = 0;
+        for (let at = group.querySelector(`[data-testid="${id}"]`)?.parentElement; at && at !== group; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.borderTopWidth !== "0px" && style.borderTopLeftRadius !== "0px") frames += 1;
+        }
+        return frames;
+      }),
+    );
+    expect(cards).toEqual([1, 1, 1]);
+    await page.context().close();
+  });
+
+
   it("disables the only method's Disconnect and warns about Apple's relay in the account's wording", async () => {
     const apple = { hasPassword: false, identities: [identity("apple", { email: "ADA@example.test", emailForwardingDisabled: true })] };
     const page = await openFixture("methods", { answers: { "auth:getIdentities": apple, "auth:getMe": { email: "ada@example.test" } } });

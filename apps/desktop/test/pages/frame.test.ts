@@ -6,7 +6,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlSnapshot } from "@tarnwick/shared";
-import { SIGNED_IN_ANSWERS, PROFILE, SESSION, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
+import { SIGNED_IN_ANSWERS, PROFILE, SESSION, answerWith, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
@@ -34,7 +34,7 @@ describe("view selection", () => {
     await release(page, "auth:getSession", SESSION);
     await push(page, "control:changed", CONTROL_SNAPSHOT);
     await expect.poll(() => viewOf(page)).toBe("sidebar");
-    expect(await page.getByTestId("title-bar-name").textContent()).toBe("ada");
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
     expect(await callsOf(page, "window:expand")).toHaveLength(1);
     await page.context().close();
   });
@@ -49,8 +49,13 @@ describe("view selection", () => {
   });
 });
 
+const pillTitle = (page: Page) => page.getByTestId("notice-pill").getByTestId("notice-pill-title");
+
 describe("session ends", () => {
-  it.each(["auth:session-expired", "auth:device-removed"])("%s returns to sign-in with the account's values gone", async (channel) => {
+  it.each([
+    ["auth:session-expired", ["Session expired"]],
+    ["auth:device-removed", []],
+  ])("%s returns to sign-in with the account's values gone, saying %j", async (channel, notices) => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
     await page.getByTestId("nav-history").click();
     await page.getByTestId("screen-history").waitFor();
@@ -58,6 +63,20 @@ describe("session ends", () => {
     await expect.poll(() => viewOf(page)).toBe("auth-screen");
     expect(await page.getByTestId("title-bar-name").count()).toBe(0);
     expect(await callsOf(page, "window:contract")).toHaveLength(1);
+    await page.waitForTimeout(50);
+    expect(await pillTitle(page).allTextContents()).toEqual(notices);
+    await page.context().close();
+  });
+
+  it("ends a session that expires while its restore is still out", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ held: ["auth:getSession"] }) });
+    await page.getByTestId("loading-view").waitFor();
+    await push(page, "auth:session-expired");
+    await expect.poll(() => viewOf(page)).toBe("auth-screen");
+    await expect.poll(() => pillTitle(page).textContent()).toBe("Session expired");
+    await release(page, "auth:getSession", SESSION);
+    await page.waitForTimeout(50);
+    expect(await viewOf(page)).toBe("auth-screen");
     await page.context().close();
   });
 
@@ -267,6 +286,107 @@ describe("control screens", () => {
   });
 });
 
+describe("account changes while signed in", () => {
+  it.each([
+    ["sync:profile-changed", undefined],
+    ["sync:reconciled", { profile: true }],
+  ])("takes a name changed on another device into the greeting, sidebar and title bar on %s", async (channel, payload) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await expect.poll(() => page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    await answerWith(page, "auth:getMe", { ...PROFILE, name: "Grace" });
+    await push(page, "sync:reconciled", { contacts: true });
+    await page.waitForTimeout(50);
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    await push(page, channel, payload);
+    await expect.poll(() => page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Grace");
+    expect(await page.getByTestId("nav-profile").textContent()).toContain("Grace");
+    expect(await page.getByTestId("screen-header").locator("h1").textContent()).toContain("Grace");
+    await page.context().close();
+  });
+
+  it("keeps the names through a profile read that fails", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await expect.poll(() => page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    await answerWith(page, "auth:getMe", { error: "network_error" });
+    await push(page, "sync:profile-changed");
+    await page.waitForTimeout(100);
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    expect(await page.getByTestId("nav-profile").count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("greets a contact who came in through the user's invite", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    await push(page, "ws:event", { type: "contact_added_via_invite", created_at: Date.now(), isReplay: false, contact: { userId: "222222222", name: "Bo" } });
+    await expect.poll(() => pillTitle(page).textContent()).toBe("Bo added you via your invite");
+    await page.context().close();
+  });
+});
+
+describe("title bar, sidebar and header", () => {
+  it.each([
+    [{ email: "anna@example.test", name: "Anna Lind" }, "Anna Lind", "A"],
+    [{ email: "anna@example.test", name: "" }, "anna", "A"],
+    [{ email: "@example.test", name: "" }, "You", "?"],
+  ])("names the user as the profile has it: %j", async (profile, shown, initial) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, ...profile } } }) });
+    const button = page.getByTestId("nav-profile");
+    await expect.poll(() => button.textContent()).toBe(`${initial}${shown}FREE`);
+    const title = page.getByTestId("title-bar-title");
+    expect(await title.textContent()).toBe(shown === "You" ? "Tarnwick" : `Tarnwick—${shown}`);
+    await page.context().close();
+  });
+
+  it("draws one bell with one badge however often notices leave, and no sideways scroll under the home stage", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "inbox:list": { entries: [] } } }) });
+    await page.getByTestId("screen-home").waitFor();
+    const bell = page.getByTestId("notification-bell");
+    for (let count = 1; count <= 4; count += 1) {
+      await push(page, "control:transfer-refused", { transferId: `x${count}`, direction: "incoming", kind: "feature_disabled", feature: "receive", peerName: "Bo" });
+      await page.getByTestId("notice-pill").waitFor();
+      // The inbox holds every notice so far, the one on show among them; it counts once the pill leaves.
+      const entries = Array.from({ length: count }, (_, index) => ({ id: `e${index}`, at: Date.now(), tone: "warn", title: { text: `Refused ${index}` }, read: false, dedupeKey: `transfer-refused-x${index + 1}` }));
+      await push(page, "inbox:changed", { entries });
+      await page.getByTestId("notice-pill").getByRole("button", { name: "Dismiss" }).click();
+      await expect.poll(() => page.getByTestId("notice-pill").count()).toBe(0);
+      await expect.poll(() => page.getByTestId("notification-badge").textContent()).toBe(String(count));
+      expect([count, await bell.locator("svg").count(), await page.getByTestId("notification-badge").count()]).toEqual([count, 1, 1]);
+    }
+    // Once the badge's pop has played, nothing may stand out over the column's sides.
+    const column = page.getByTestId("screen-home");
+    await expect.poll(() => column.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
+    const [scrollWidth, clientWidth] = await column.evaluate((element) => [element.scrollWidth, element.clientWidth]);
+    expect(scrollWidth).toBe(clientWidth);
+    await page.context().close();
+  });
+});
+
+describe("controls in the app's own look", () => {
+  it("rings the focused text draft in the accent colour, without the browser's outline", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("stage-tab-text").click();
+    const draft = page.getByTestId("text-draft");
+    await draft.focus();
+    expect(await draft.evaluate((area) => getComputedStyle(area).outlineStyle)).toBe("none");
+    // The ring fades in; what counts is where it settles.
+    await expect.poll(() => draft.evaluate((area) => getComputedStyle(area).boxShadow)).toContain("rgba(45, 212, 191, 0.25)");
+    await page.context().close();
+  });
+
+  it("draws the sign-out dialog's check box itself, filled in the accent colour once ticked", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }) });
+    await page.getByTestId("sign-out").click();
+    const box = page.getByTestId("remove-device");
+    expect(await box.evaluate((input) => getComputedStyle(input).appearance)).toBe("none");
+    await box.check();
+    const [accent, filled] = await box.evaluate((input) => [getComputedStyle(document.documentElement).getPropertyValue("--accent").trim(), getComputedStyle(input).backgroundColor]);
+    expect(accent).not.toBe("");
+    expect(filled).not.toBe("rgba(0, 0, 0, 0)");
+    await page.context().close();
+  });
+});
+
 describe("document and keyboard", () => {
   it("tells the main process the system's reduced-motion wish, first and on every change", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
@@ -288,6 +408,47 @@ describe("document and keyboard", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     expect(await classes()).toEqual(["window-hidden"]);
+    await page.context().close();
+  });
+
+  const DECORATIVE_LOOPS = ["tw-march", "tw-sweep", "tw-packet", "tw-pulse-ring", "tw-live-dot", "tw-shimmer", "tw-breathe", "incoming-pulse"];
+  /** The animation each class gets on this page, read from an element that carries it. */
+  const motionOf = (page: Page, classes: readonly string[]) =>
+    page.evaluate((names) => {
+      return names.map((name) => {
+        const element = document.body.appendChild(document.createElement("span"));
+        element.className = name;
+        const style = getComputedStyle(element);
+        const seen = [name, style.animationName, style.animationPlayState];
+        element.remove();
+        return seen;
+      });
+    }, classes);
+  const hideWindow = (page: Page) =>
+    page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  const backdropFilter = (page: Page) => page.getByTestId("modal-backdrop").evaluate((backdrop) => getComputedStyle(backdrop).backdropFilter);
+
+  it("stops the decorative motion and the dialogs' blur under reduced effects, and brings them back without", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
+    await page.getByTestId("sign-out").click();
+    expect(await backdropFilter(page)).toBe("none");
+    expect(await motionOf(page, [...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"])).toEqual([...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"].map((name) => [name, "none", "running"]));
+    await push(page, "perfMode:effective", { effective: "off" });
+    expect(await backdropFilter(page)).toBe("blur(6px)");
+    expect((await motionOf(page, DECORATIVE_LOOPS)).filter(([, animation]) => animation === "none")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("holds the decorative loops and drops the blur while the window is hidden, and keeps the countdown running", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sign-out").click();
+    await hideWindow(page);
+    expect(await backdropFilter(page)).toBe("none");
+    expect((await motionOf(page, DECORATIVE_LOOPS)).map(([name, , state]) => [name, state])).toEqual(DECORATIVE_LOOPS.map((name) => [name, "paused"]));
+    expect((await motionOf(page, ["tw-ring-countdown"]))[0]![2]).toBe("running");
     await page.context().close();
   });
 

@@ -130,6 +130,18 @@ describe("off the Pro plan, in German", () => {
   });
 });
 
+describe("status words", () => {
+  it.each(["en", "de", "fr", "es"] as const)("fit their column whole in %s at the window's size", async (locale) => {
+    const statuses = ["complete", "failed", "cancelled"].map((status) => entry(`s-${status}`, { status }));
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ locale, answers: { ...HISTORY_ANSWERS, "history:list": { entries: statuses } } }) });
+    await page.getByTestId("nav-history").click();
+    await expect.poll(() => page.getByTestId("history-row").count()).toBe(3);
+    const cut = await page.getByTestId("history-row").locator("span[title] > span").evaluateAll((words) => words.filter((word) => word.scrollWidth > word.clientWidth).map((word) => word.textContent));
+    expect(cut).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("live updates", () => {
   it("highlights a row a change push brought for 800 ms, and not one a history push brought", async () => {
     const page = await openHistory({}, { clock: true });

@@ -28,7 +28,12 @@ const CONTACTS = [
 ];
 const REPORT = { path: "/home/ada/report.pdf", name: "report.pdf", size: 2 * 1024 * 1024, isDirectory: false };
 const PHOTOS = { path: "/home/ada/photos", name: "photos", size: 3 * 1024 * 1024, isDirectory: true, fileCount: 12 };
-const RECEIVED = { text: "the door code is 4411", senderName: "Bo", senderUserId: "222222222", isOwnDevice: false, receivedAt: new Date().toISOString(), charCount: 21, transferId: "x1" };
+const RECEIVED = { text: "the door code is 4411", senderName: "Bo", senderUserId: "222222222", isOwnDevice: false, charCount: 21, transferId: "x1" };
+/** Pushes a text received at the page's own now, however long the run took to get here. */
+async function receiveText(page: Page) {
+  const receivedAt = await page.evaluate(() => new Date().toISOString());
+  await push(page, "text:received", { ...RECEIVED, receivedAt });
+}
 const HOME_ANSWERS = {
   ...SIGNED_IN_ANSWERS,
   "devices:list": DEVICES,
@@ -85,7 +90,8 @@ describe("quick-send tiles", () => {
     expect(width).toBeLessThan(scrollWidth);
     await row.getByRole("button", { name: "Scroll devices right" }).click();
     const step = Math.min(Math.max(width * 0.8, 160), scrollWidth - width);
-    await expect.poll(() => row.getByTestId("scroll-row").evaluate((element) => element.scrollLeft)).toBeCloseTo(step, 0);
+    // The row scrolls smoothly: wait for where it comes to rest, however slowly a busy machine draws it.
+    await expect.poll(() => row.getByTestId("scroll-row").evaluate((element) => element.scrollLeft), { timeout: 15_000 }).toBeCloseTo(step, 0);
     await expect.poll(arrows).toEqual(["scroll-left"]);
     await page.context().close();
   });
@@ -202,7 +208,8 @@ describe("staging", () => {
     const eight = Array.from({ length: 8 }, (_, index) => ({ ...REPORT, path: `/home/ada/${index}.txt`, name: `${index}.txt` }));
     const page = await openHome({ "transfer:getFileStats": { items: eight } }, { clock: true });
     await stageThroughPicker(page);
-    await page.clock.pauseAt(Date.now() + 60_000);
+    // From here only the test moves the page's clock, whatever the wall clock does meanwhile.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole("button", { name: "Clear" }).click();
     expect(await page.getByTestId("staged-ghost").count()).toBe(6);
     expect(await page.getByTestId("staging-footer").count()).toBe(0);
@@ -298,7 +305,7 @@ describe("text tab", () => {
     await page.getByTestId("stage-tab-text").click();
     const draft = page.getByTestId("text-draft");
     await draft.fill(" \n ");
-    expect(await page.getByTestId("text-count").textContent()).toBe(`3 / ${TEXT_MAX_CHARS} chars`);
+    expect(await page.getByTestId("text-count").textContent()).toBe("3 / 1,000,000 chars");
     expect(await page.getByTestId("text-send-to").isDisabled()).toBe(true);
     expect(await page.getByTestId("text-clear").isDisabled()).toBe(false);
     await draft.fill("x".repeat(TEXT_MAX_CHARS + 5));
@@ -312,7 +319,7 @@ describe("text tab", () => {
     const page = await openHome();
     await stageThroughPicker(page);
     const settingsReads = (await callsOf(page, "settings:get")).length;
-    await push(page, "text:received", RECEIVED);
+    await receiveText(page);
     await expect.poll(() => page.getByTestId("text-last-received").textContent()).toContain("the door code is 4411");
     expect(await page.getByTestId("text-last-received").textContent()).toContain("Last received · from Bo · Just now");
     expect(await callsOf(page, "settings:get")).toHaveLength(settingsReads);
@@ -322,7 +329,7 @@ describe("text tab", () => {
   });
 
   it.each([
-    ["the stored text", { ...RECEIVED, text: "stored by main" }, "Copied to clipboard", ["stored by main"]],
+    ["the stored text", { ...RECEIVED, receivedAt: "2026-01-15T12:00:00.000Z", text: "stored by main" }, "Copied to clipboard", ["stored by main"]],
     ["nothing stored", null, "No text received yet", []],
   ])("copies %s from the last-received card", async (_name, stored, notice, written) => {
     const page = await openHome({ "text:getLast": stored });
@@ -331,7 +338,7 @@ describe("text tab", () => {
       (window as unknown as { __writes: string[] }).__writes = writes;
       Object.defineProperty(navigator, "clipboard", { value: { writeText: async (text: string) => void writes.push(text) } });
     });
-    await push(page, "text:received", RECEIVED);
+    await receiveText(page);
     await page.getByTestId("text-last-received").getByRole("button", { name: "Copy" }).click();
     await expect.poll(() => noticeTitle(page)).toBe(notice);
     expect(await page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual(written);

@@ -166,6 +166,18 @@ describe("controls in real layout", () => {
     await disabled.context().close();
   });
 
+  it("draws the title bar with the app's and the user's names, its buttons inert where the bridge has no window controls", async () => {
+    const page = await fixture("title-bar");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    expect(await page.getByTestId("title-bar-title").textContent()).toBe("Tarnwick—Ada");
+    expect(await page.getByTestId("title-bar-name").getAttribute("title")).toBe("Ada");
+    for (const button of await page.getByTestId("title-bar").getByRole("button").all()) await button.click();
+    expect(await page.getByTestId("title-bar").getByRole("button").count()).toBe(3);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("keeps a non-dismissible modal open against Escape and the backdrop, with the title bar usable", async () => {
     const page = await fixture("modal-fixed");
     await page.getByTestId("open").click();

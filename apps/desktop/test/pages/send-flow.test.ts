@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
 const EARLIER_TODAY = new Date();
@@ -111,6 +111,17 @@ describe("recipients", () => {
     await expect.poll(() => pickerOpen(page)).toBe(0);
     expect(await callsOf(page, "transfer:send")).toEqual([["222222222", undefined, STAGED_PATHS, undefined]]);
     expect(await sendFlowCalls(page)).toEqual(["transfer:checkLargeFiles", "transfer:send"]);
+    await page.context().close();
+  });
+
+  it("draws a contact's avatar with the name's initial, in the picker and on the rail's card", async () => {
+    const page = await openHome();
+    await openFilePicker(page);
+    expect(await row(page, "Bo Dahl").locator("span").first().textContent()).toBe("B");
+    await sendButton(page, "Bo Dahl").click();
+    await push(page, "transfer:event", { type: "transfer_waiting", transferId: "t1", peerUserId: "222222222", peerName: "Bo Dahl" });
+    const route = page.locator('[data-testid="rail-now-item"][data-id="t1"]').getByTestId("route");
+    await expect.poll(() => route.textContent()).toBe("B");
     await page.context().close();
   });
 
@@ -244,7 +255,7 @@ describe("one send per press", () => {
 });
 
 describe("text", () => {
-  it("keeps the picker and the draft after a refusal, then sends, registers and clears the draft", async () => {
+  it("keeps the picker and the draft after a refusal, then sends, and clears the draft once the text is delivered", async () => {
     const page = await openHome({}, ["text:send"]);
     await openTextPicker(page, "hello");
     expect(await page.getByRole("dialog").getByRole("heading").first().textContent()).toBe("Send text snippet (5 chars)");
@@ -259,7 +270,37 @@ describe("text", () => {
       [{ targetUserId: SESSION.userId, targetDeviceId: 7, text: "hello", options: { targetDeviceName: "Desk PC" } }],
       [{ targetUserId: SESSION.userId, targetDeviceId: 7, text: "hello", options: { targetDeviceName: "Desk PC" } }],
     ]);
-    expect(await page.getByTestId("text-draft").inputValue()).toBe("");
+    expect(await page.getByTestId("text-draft").inputValue()).toBe("hello");
+    await push(page, "transfer:event", { type: "transfer_complete", transferId: "x1" });
+    await expect.poll(() => page.getByTestId("text-draft").inputValue()).toBe("");
+    await page.context().close();
+  });
+
+  it("keeps the draft through a decline and an unanswered send, shows the decline as such, and sends it again", async () => {
+    const page = await openHome();
+    await openTextPicker(page, "hello");
+    await sendButton(page, "Bo Dahl").click();
+    await expect.poll(() => pickerOpen(page)).toBe(0);
+    await push(page, "transfer:event", { type: "transfer_waiting", transferId: "x1", peerUserId: "222222222", peerName: "Bo Dahl" });
+    await push(page, "transfer:event", { type: "transfer_failed", transferId: "x1", reason: "not_reachable", detail: "declined" });
+    const card = page.locator('[data-testid="rail-now-item"][data-id="x1"]');
+    await expect.poll(() => card.textContent()).toContain("Declined");
+    expect(await card.textContent()).not.toContain("not reachable");
+    expect(await page.getByTestId("notice-pill").count()).toBe(0);
+    expect(await page.getByTestId("text-draft").inputValue()).toBe("hello");
+
+    await answerWith(page, "text:send", { transferId: "x2", charCount: 5 });
+    await page.getByTestId("text-send-to").click();
+    await sendButton(page, "Bo Dahl").click();
+    await push(page, "transfer:event", { type: "transfer_failed", transferId: "x2", reason: "not_reachable" });
+    await expect.poll(() => noticeTitle(page)).toBe("Recipient not reachable");
+    await page.getByTestId("notice-pill").getByRole("button", { name: "Dismiss" }).click();
+    await expect.poll(() => page.getByTestId("notice-pill").count()).toBe(0);
+    expect(await page.getByTestId("text-draft").inputValue()).toBe("hello");
+    // A completion of another send leaves the draft alone.
+    await push(page, "transfer:event", { type: "transfer_complete", transferId: "t9" });
+    await page.waitForTimeout(50);
+    expect(await page.getByTestId("text-draft").inputValue()).toBe("hello");
     await page.context().close();
   });
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, release, releaseHeld } from "../page-host/main-window";
 import { DEFAULTS } from "../../src/main/settings";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { SAVED_BADGE_MS } from "../../src/renderer/src/screens/SettingsScreen/use-saved-badge";
 
 const SETTINGS_ANSWERS = {
   "locale:getStored": "system",
@@ -34,8 +35,9 @@ function keepSettings(page: Page, initial: Record<string, unknown>, options: { f
   );
 }
 
-async function openSettings(options: { settings?: Record<string, unknown>; answers?: Record<string, unknown>; held?: string[]; failSet?: boolean } = {}) {
-  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, ...SETTINGS_ANSWERS, ...options.answers }, held: options.held }) });
+async function openSettings(options: { settings?: Record<string, unknown>; answers?: Record<string, unknown>; held?: string[]; failSet?: boolean; viewport?: { width: number; height: number } } = {}) {
+  const host = mainHost({ answers: { ...SIGNED_IN_ANSWERS, ...SETTINGS_ANSWERS, ...options.answers }, held: options.held });
+  const page = await openPage(browser, { file: "index.html", host, ...(options.viewport ? { viewport: options.viewport } : {}) });
   await page.getByTestId("nav-settings").waitFor();
   if (!options.held?.includes("settings:get")) await keepSettings(page, { ...DEFAULTS, ...options.settings }, { failSet: options.failSet });
   await page.getByTestId("nav-settings").click();
@@ -148,6 +150,33 @@ describe("tab row", () => {
     await page.getByTestId("nav-settings").click();
     await expect.poll(selectedTab).toBe("General");
     expect(await screen(page).locator("#settings-panel-general").getAttribute("aria-labelledby")).toBe("settings-tab-general");
+    await page.context().close();
+  });
+  it("keeps the screen where the user scrolled it through a change and the Saved badge coming and going", async () => {
+    const page = await openSettings({ viewport: { width: 980, height: 300 } });
+    const auto = screen(page).getByRole("radio", { name: "Auto" });
+    await auto.waitFor();
+    await auto.evaluate((element) => element.scrollIntoView({ block: "end" }));
+    const scrolled = await screen(page).evaluate((element) => element.scrollTop);
+    const [tabRow, column] = await Promise.all([screen(page).getByRole("tablist").boundingBox(), screen(page).boundingBox()]);
+    expect(tabRow!.y + tabRow!.height).toBeLessThan(column!.y);
+    await auto.click();
+    await expect.poll(() => settingsWrites(page)).toEqual([[{ perfMode: "auto" }]]);
+    expect(await screen(page).getByTestId("settings-saved").getAttribute("aria-hidden")).toBe("false");
+    expect(await screen(page).evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await expect.poll(() => screen(page).getByTestId("settings-saved").getAttribute("aria-hidden"), { timeout: SAVED_BADGE_MS * 3 }).toBe("true");
+    expect(await screen(page).evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await page.context().close();
+  });
+
+  it("scrolls a row too narrow for its tabs sideways to the selected one", async () => {
+    const page = await openSettings({ viewport: { width: 520, height: 670 } });
+    await tab(page, "General").focus();
+    await page.keyboard.press("End");
+    const row = screen(page).getByRole("tablist").locator("..");
+    await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    const [rowBox, selectedBox] = await Promise.all([row.boundingBox(), screen(page).getByRole("tab", { selected: true }).boundingBox()]);
+    expect(selectedBox!.x + selectedBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5);
     await page.context().close();
   });
 });
@@ -351,6 +380,18 @@ describe("help", () => {
     await panel(page).getByRole("button", { name: "Export logs" }).click();
     await expect.poll(() => panel(page).getByTestId("export-status").textContent()).toBe("Logs exported successfully");
     expect(await panel(page).getByRole("button", { name: "Exported!" }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it.each([
+    [{ status: "error", message: "Development builds don't check for updates" }, "Development builds don't check for updates"],
+    [undefined, "Something went wrong"],
+  ])("answers a check that finds nothing to do (%j) with why", async (answer, said) => {
+    const page = await openSettings({ answers: answer ? { "update:check": answer } : {} });
+    await tab(page, "Help").click();
+    await panel(page).getByRole("button", { name: "Check for updates" }).click();
+    await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(new RegExp(`^v[\\d.]+ — ${said}$`));
+    expect(await panel(page).getByRole("button", { name: "Check for updates" }).isDisabled()).toBe(false);
     await page.context().close();
   });
 

@@ -190,14 +190,20 @@ describe("password recovery", () => {
 });
 
 describe("around the form", () => {
-  it("shows the deactivation banner once after the mark, and not after the next reload", async () => {
+  it("keeps the deactivation banner across reloads until it is dismissed, and then for good", async () => {
     const page = await openSignedOut();
     await page.evaluate((key) => sessionStorage.setItem(key, "1"), JUST_DEACTIVATED_KEY);
-    await page.reload();
-    await page.getByTestId("deactivation-banner").waitFor();
+    const banner = page.getByTestId("deactivation-banner");
+    for (const _reload of [1, 2]) {
+      await page.reload();
+      await banner.waitFor();
+    }
+    await banner.getByRole("button").click();
+    expect(await banner.count()).toBe(0);
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), JUST_DEACTIVATED_KEY)).toBeNull();
     await page.reload();
     await page.getByTestId("auth-screen").waitFor();
-    expect(await page.getByTestId("deactivation-banner").count()).toBe(0);
+    expect(await banner.count()).toBe(0);
     await page.context().close();
   });
 

@@ -1,4 +1,5 @@
 import {
+  DECLINE_END_CAUSE,
   DEVICE_UNREACHABLE_REASON,
   receiptAggregates,
   type PeerRetryValue,
@@ -266,7 +267,8 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       } else if (role === "receiver") {
         if (!bothCompleted(record)) endAccepted(record, connection.deviceId, undefined);
       } else if (record.phase === "pending") {
-        declineByTarget(record, connection.deviceId);
+        // The sender hears the decliner's end cause, so its window can say the recipient declined.
+        declineByTarget(record, connection.deviceId, DECLINE_END_CAUSE);
       }
     },
 

@@ -31,7 +31,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   history: [84, 84, 90, 90, 6],
   billing: [54, 54, 58, 58, 4],
   contacts: [58, 58, 61, 61, 3],
-  update: [21, 21, 21, 21, 0],
+  update: [22, 22, 22, 22, 0],
   toolbox: [6, 6, 6, 6, 0],
   auth: [53, 53, 53, 53, 0],
   send: [21, 21, 24, 24, 3],
@@ -57,7 +57,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 222, 3: 815, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 223, 3: 815, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

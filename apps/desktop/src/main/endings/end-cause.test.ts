@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { endCauseFor, remoteEndDetail, type RemoteEndInput } from "./end-cause";
 import type { EndKind } from "./ending-site";
-import { SERVER_CLEANUP_REASON } from "@tarnwick/shared";
+import { DECLINE_END_CAUSE, SERVER_CLEANUP_REASON } from "@tarnwick/shared";
 
 describe("endCauseFor", () => {
   it.each<[EndKind, string | null, string?]>([
@@ -41,6 +41,7 @@ describe("endCauseFor", () => {
     [{ site: "accept_timeout" }, "accept_timeout", "local_auto"],
     [{ site: "remote_cancelled", remoteReason: SERVER_CLEANUP_REASON }, "server_cancelled", "server"],
     [{ site: "remote_cancelled", remoteReason: "expired" }, "accept_timeout", "server"],
+    [{ site: "remote_cancelled", remoteReason: DECLINE_END_CAUSE }, "user_decline", "remote"],
     [{ site: "remote_cancelled" }, "remote_cancelled", "remote"],
     [{ site: "device_unreachable" }, "device_unreachable", "server"],
     [{ site: "app_quit" }, "app_quit", "local_auto"],
@@ -71,6 +72,8 @@ describe("remoteEndDetail", () => {
     [{ ownAccount: false, side: "sender", reason: "sender-cancelled", reconnecting: true }, undefined],
     [{ ownAccount: false, reconnecting: true, accepted: false }, undefined],
     [{ ownAccount: false }, undefined],
+    [{ ownAccount: false, accepted: false, reason: DECLINE_END_CAUSE }, "declined"],
+    [{ accepted: false, reason: DECLINE_END_CAUSE }, "own_declined"],
     [{ accepted: false }, "own_declined"],
     [{ side: "receiver", accepted: false }, "own_cancelled"],
     [{}, "own_cancelled"],

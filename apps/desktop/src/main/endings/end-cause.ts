@@ -4,7 +4,7 @@
  */
 import type { EndKind } from "./ending-site";
 import { receiverReceiptCode } from "./map-ending";
-import { END_CAUSES, isListMember, SERVER_CLEANUP_REASON, type EndCause, type EndInitiator } from "@tarnwick/shared";
+import { DECLINE_END_CAUSE, END_CAUSES, isListMember, SERVER_CLEANUP_REASON, type EndCause, type EndInitiator } from "@tarnwick/shared";
 
 export interface EndCausePair {
   endCause: EndCause;
@@ -78,6 +78,7 @@ export function endCauseFor(kind: EndKind): EndCausePair | null {
     case "remote_cancelled":
       if (kind.remoteReason === SERVER_CLEANUP_REASON) return pair("server_cancelled", "server");
       if (kind.remoteReason === "expired") return pair("accept_timeout", "server");
+      if (kind.remoteReason === DECLINE_END_CAUSE) return pair("user_decline", "remote");
       return pair("remote_cancelled", "remote");
     case "device_unreachable":
       return pair("device_unreachable", "server");
@@ -117,6 +118,7 @@ export interface RemoteEndInput {
 }
 
 export type RemoteEndDetail =
+  | "declined"
   | "peer_went_offline"
   | "resume_exhausted"
   | "own_declined"
@@ -129,6 +131,7 @@ export type RemoteEndDetail =
 export function remoteEndDetail(input: RemoteEndInput): RemoteEndDetail | undefined {
   const reason = input.reason ?? undefined;
   if (reason === SERVER_CLEANUP_REASON) return "peer_went_offline";
+  if (reason === DECLINE_END_CAUSE) return input.ownAccount ? "own_declined" : "declined";
   if (!input.ownAccount) {
     const lostPeer = reason === undefined || (input.side === "receiver" && reason === "sender-cancelled");
     return lostPeer && input.accepted && input.reconnecting ? "resume_exhausted" : undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DECLINE_END_CAUSE } from "@tarnwick/shared";
 import type { Ending, ReceiverFileVerdict } from "./ending-site";
 import { ENDING_SITES } from "./ending-site";
 import {
@@ -59,6 +60,7 @@ describe("mapEnding", () => {
     [{ site: "device_unreachable" }, "device_unreachable"],
     [{ site: "remote_cancelled", remoteReason: "expired" }, "request_expired"],
     [{ site: "remote_cancelled", remoteReason: "sender-cancelled" }, "cancelled"],
+    [{ site: "remote_cancelled", remoteReason: DECLINE_END_CAUSE }, "declined"],
     [{ site: "free_space" }, "insufficient_space"],
     [{ site: "websocket_orphan" }, "websocket_lost"],
     [{ site: "receiver_receipt" }, "ok"],

@@ -1,5 +1,5 @@
 /** Pure classification of an ending into its reason code, and the readings derived from a code. */
-import { isPassThroughDetail } from "@tarnwick/shared";
+import { DECLINE_END_CAUSE, isPassThroughDetail } from "@tarnwick/shared";
 import type { Ending, ReceiverFileVerdict } from "./ending-site";
 import type { LegacyPair, ReasonCode } from "./reason-catalog";
 
@@ -143,6 +143,7 @@ export function mapEnding(ending: Ending): ReasonCode {
     case "device_unreachable":
       return "device_unreachable";
     case "remote_cancelled":
+      if (ending.remoteReason === DECLINE_END_CAUSE) return "declined";
       return ending.remoteReason === "expired" ? "request_expired" : "cancelled";
     case "free_space":
       return "insufficient_space";

@@ -57,6 +57,7 @@ import { SettingsScreen } from "./screens/SettingsScreen/SettingsScreen";
 import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 import { openHttpsAddress } from "./utils/https-address";
+import { userShortName } from "./utils/user-short-name";
 
 function useMaintenanceCheck() {
   const [checking, setChecking] = useState(false);
@@ -74,10 +75,6 @@ function useMaintenanceCheck() {
     control.checkNow().then(finish, finish);
   }, []);
   return { checking, checkNow };
-}
-
-function localPart(email: string | null): string | undefined {
-  return email ? email.split("@")[0] : undefined;
 }
 
 /** The plan dialogs: the limit refusal (from a send, a push or the relay) and the comparison; both go with the session. */
@@ -120,7 +117,7 @@ export function App() {
   const control = useControlState();
   const maintenance = useMaintenanceCheck();
   const signedIn = session.appState === "app";
-  const titleName = signedIn ? localPart(session.myEmail) : undefined;
+  const titleName = signedIn && session.myEmail ? userShortName(session.myName, session.myEmail) : undefined;
   const currentPlan = useCurrentPlan(signedIn);
   const { contacts, refreshContacts, removeContact } = useContactList(signedIn);
   const { onlineContacts, myStatus, setMyStatus } = usePresence(signedIn);
@@ -144,6 +141,7 @@ export function App() {
       incoming.handleRequestArrived(request);
     },
     onQueueRemoved: incoming.handleQueueRemoved,
+    onTextSendRegistered: stage.trackTextSend,
   });
   incoming.bindLiveRows(transfers);
   const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
@@ -221,7 +219,7 @@ export function App() {
             onSelect={setCurrentScreen}
             pendingContactsCount={contacts.filter((contact) => contact.status === "pending").length}
             homeAttention={incoming.homeAttention}
-            meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, planName: currentPlan } : null}
+            meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, name: session.myName, planName: currentPlan } : null}
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
           />
@@ -325,11 +323,7 @@ export function App() {
             contacts={contacts}
             onlineContacts={onlineContacts}
             ownUserId={session.userId}
-            onTextSendDispatched={(transferId, request) => {
-              transfers.registerTextSend(transferId, request);
-              // The draft goes once its send has started, unless it no longer holds the sent text.
-              stage.setTextDraft((draft) => (draft === request.text ? "" : draft));
-            }}
+            onTextSendDispatched={transfers.registerTextSend}
           />
         ) : null}
         <IncomingOverlayHost incoming={incoming} plan={currentPlan} />

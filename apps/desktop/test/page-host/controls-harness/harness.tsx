@@ -11,6 +11,7 @@ import { CancelSubscriptionModal } from "../../../src/renderer/src/components/pl
 import { SegmentedControl } from "../../../src/renderer/src/components/ui/SegmentedControl";
 import { Tooltip } from "../../../src/renderer/src/components/ui/Tooltip";
 import { TITLE_BAR_HEIGHT } from "../../../src/renderer/src/components/ui/title-bar";
+import { TitleBar } from "../../../src/renderer/src/components/TitleBar";
 import { I18nProvider } from "../../../src/renderer/src/lib/i18n-provider";
 import { changeLocale, createI18n } from "../../../src/i18n/i18n";
 import { FORMATTER_GOLDEN_TABLE } from "../../../src/renderer/src/utils/formatter-golden-table";
@@ -143,6 +144,7 @@ const FIXTURES: Record<string, () => ReactElement> = {
   formatters: () => <GoldenFormats />,
   ...ACTIVITY_FIXTURES,
   "cancel-subscription": () => <Cancellation />,
+  "title-bar": () => <TitleBar displayName="Ada" />,
 };
 
 createI18n("en", "Tarnwick");

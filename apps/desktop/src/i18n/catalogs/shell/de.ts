@@ -21,6 +21,7 @@ export const de: Catalog = {
   "shell.favorites": "Favoriten",
   "shell.directSend.contact": "Kontakt",
   "shell.directSend.yourDevice": "dein Gerät",
+  "update.notInDevelopmentBuilds": "Entwicklungs-Builds suchen nicht nach Updates",
   "update.upToDate": "Du hast die neueste Version",
   "update.available": "v{{version}} verfügbar",
   "update.foundDownloading": "v{{version}} gefunden — wird heruntergeladen...",

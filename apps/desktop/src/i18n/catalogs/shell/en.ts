@@ -21,6 +21,7 @@ export const en: Catalog = {
   "shell.favorites": "Favorites",
   "shell.directSend.contact": "contact",
   "shell.directSend.yourDevice": "your device",
+  "update.notInDevelopmentBuilds": "Development builds don't check for updates",
   "update.upToDate": "You are on the latest version",
   "update.available": "v{{version}} available",
   "update.foundDownloading": "v{{version}} found — downloading...",

@@ -22,6 +22,7 @@ export const es: Catalog = {
   "shell.favorites": "Favoritos",
   "shell.directSend.contact": "contacto",
   "shell.directSend.yourDevice": "tu dispositivo",
+  "update.notInDevelopmentBuilds": "Las versiones de desarrollo no buscan actualizaciones",
   "update.upToDate": "Tienes la última versión",
   "update.available": "v{{version}} disponible",
   "update.foundDownloading": "v{{version}} encontrada — descargando...",

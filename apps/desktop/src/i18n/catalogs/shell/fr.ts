@@ -23,6 +23,7 @@ export const fr: Catalog = {
   "shell.favorites": "Favoris",
   "shell.directSend.contact": "contact",
   "shell.directSend.yourDevice": "votre appareil",
+  "update.notInDevelopmentBuilds": "Les versions de développement ne recherchent pas de mises à jour",
   "update.upToDate": "Vous utilisez la dernière version",
   "update.available": "v{{version}} disponible",
   "update.foundDownloading": "v{{version}} trouvée — téléchargement...",

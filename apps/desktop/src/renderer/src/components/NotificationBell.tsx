@@ -10,6 +10,8 @@ import { Icon } from "./ui/Icon";
 export const BADGE_MAX = 9;
 const INBOX_BACKDROP_LAYER = 44;
 const INBOX_LIST_LAYER = 45;
+/** How far the badge sits out over the button's corner; the button keeps that room free beside it so a scrolling column never overflows. */
+const BADGE_OVERHANG = 4;
 
 export function badgeText(unread: number): string {
   return unread > BADGE_MAX ? `${BADGE_MAX}+` : String(unread);
@@ -77,17 +79,17 @@ export function NotificationBell() {
         aria-haspopup="dialog"
         aria-expanded={open}
         onClick={toggle}
-        style={{ position: "relative", width: 36, height: 36, flexShrink: 0, display: "grid", placeItems: "center", borderRadius: 10, border: "1px solid var(--glass-border)", background: "var(--glass)", color: "var(--text-2)", cursor: "pointer" }}
+        style={{ position: "relative", width: 36, height: 36, flexShrink: 0, marginRight: BADGE_OVERHANG, display: "grid", placeItems: "center", borderRadius: 10, border: "1px solid var(--glass-border)", background: "var(--glass)", color: "var(--text-2)", cursor: "pointer" }}
       >
-        <span key={bellPulse} className={bellPulse > 0 ? "notice-bell-pop" : undefined} style={{ display: "grid" }}>
+        <span key={`pulse-${bellPulse}`} className={bellPulse > 0 ? "notice-bell-pop" : undefined} style={{ display: "grid" }}>
           <Icon name="bell" size={16} />
         </span>
         {unread > 0 ? (
           <span
-            key={badgeText(unread)}
+            key={`badge-${badgeText(unread)}`}
             data-testid="notification-badge"
             className="notice-badge-in"
-            style={{ position: "absolute", top: -4, right: -4, minWidth: 16, height: 16, padding: "0 4px", borderRadius: 8, background: "var(--accent)", color: "var(--accent-ink)", fontSize: 10, fontWeight: 700, lineHeight: "16px" }}
+            style={{ position: "absolute", top: -BADGE_OVERHANG, right: -BADGE_OVERHANG, minWidth: 16, height: 16, padding: "0 4px", borderRadius: 8, background: "var(--accent)", color: "var(--accent-ink)", fontSize: 10, fontWeight: 700, lineHeight: "16px" }}
           >
             {badgeText(unread)}
           </span>

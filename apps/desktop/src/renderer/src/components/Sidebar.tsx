@@ -5,6 +5,7 @@ import type { Screen } from "../lib/app/screens";
 import { Avatar } from "./ui/Avatar";
 import { Icon, type IconName } from "./ui/Icon";
 import { SidebarUsageCard } from "./SidebarUsageCard";
+import { userShortName } from "../utils/user-short-name";
 
 export const SIDEBAR_WIDTH = 200;
 const BADGE_MAX = 9;
@@ -20,6 +21,7 @@ export interface NavItem {
 export interface MeData {
   userId: string;
   email: string;
+  name: string | null;
   planName: string;
 }
 
@@ -106,7 +108,7 @@ export function NavGroup({ label, items, currentScreen, onSelect }: { label: str
 
 function ProfileButton({ meData, active, onClick }: { meData: MeData; active: boolean; onClick(): void }) {
   const t = useT();
-  const shortName = meData.email.split("@")[0] ?? "";
+  const shortName = userShortName(meData.name, meData.email);
   return (
     <button
       type="button"

@@ -1,6 +1,8 @@
 /** The main window's own title bar: a drag region and the three caption buttons. */
 import { useEffect, useState, type ReactNode } from "react";
+import type { Api } from "@tarnwick/shared";
 import { mainApi } from "../lib/bridge-globals";
+import { DISPLAY_NAME } from "../lib/display-name";
 import { useT } from "../lib/i18n-provider";
 import { followValue } from "../lib/subscribe-then-pull";
 import { Icon } from "./ui/Icon";
@@ -68,23 +70,43 @@ function CaptionButton({ label, onClick, danger = false, children }: { label: st
   );
 }
 
-export function TitleBar({ displayName }: { displayName?: string }) {
-  const t = useT();
+type WindowControl = Partial<Api["windowControl"]>;
+
+/** The bridge's window controls; an absent area leaves every control doing nothing. */
+const windowControlOf = (): WindowControl => mainApi()?.windowControl ?? {};
+
+function useMaximized() {
   const [maximized, setMaximized] = useState(false);
   useEffect(() => {
-    const { windowControl } = mainApi();
+    const { onMaximizedChanged, offMaximizedChanged, isMaximized } = windowControlOf();
+    if (!onMaximizedChanged || !offMaximizedChanged || !isMaximized) return;
     return followValue<boolean>(
       {
         subscribe: (callback) => {
-          windowControl.onMaximizedChanged(callback);
-          return () => windowControl.offMaximizedChanged(callback);
+          onMaximizedChanged(callback);
+          return () => offMaximizedChanged(callback);
         },
-        pull: () => windowControl.isMaximized(),
+        pull: () => isMaximized(),
       },
       setMaximized,
     );
   }, []);
-  const { windowControl } = mainApi();
+  return [maximized, setMaximized] as const;
+}
+
+/** Runs a window control when the bridge has it; its failures are nobody's business here. */
+function runControl<T>(control: (() => Promise<T>) | undefined, then?: (value: T) => void) {
+  try {
+    control?.().then(then, () => undefined);
+  } catch {
+    // A bridge that throws instead of answering leaves the button doing nothing.
+  }
+}
+
+export function TitleBar({ displayName }: { displayName?: string }) {
+  const t = useT();
+  const [maximized, setMaximized] = useMaximized();
+  const windowControl = windowControlOf();
   return (
     <header
       data-testid="title-bar"
@@ -97,29 +119,35 @@ export function TitleBar({ displayName }: { displayName?: string }) {
         justifyContent: "space-between",
         // Stays usable while a dialog's layer disables pointer input on the rest of the page.
         pointerEvents: "auto",
+        userSelect: "none",
         borderBottom: "1px solid var(--glass-border)",
         ["WebkitAppRegion" as string]: "drag",
       }}
     >
-      <span style={{ display: "flex", alignItems: "center", gap: 8, paddingLeft: 12, color: "var(--accent)" }}>
-        <Icon name="logo" size={16} />
+      <span data-testid="title-bar-title" style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0, paddingLeft: 12, fontSize: 12 }}>
+        <span style={{ display: "flex", color: "var(--accent)" }} aria-hidden="true">
+          <Icon name="logo" size={16} />
+        </span>
+        <span style={{ fontWeight: 500, color: "var(--text-2)" }}>{DISPLAY_NAME}</span>
         {displayName ? (
-          <span data-testid="title-bar-name" style={{ fontSize: 12, color: "var(--text-3)" }}>
-            {displayName}
-          </span>
+          <>
+            <span aria-hidden="true" style={{ color: "var(--text-3)" }}>
+              —
+            </span>
+            <span data-testid="title-bar-name" title={displayName} style={{ minWidth: 0, color: "var(--text-3)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+              {displayName}
+            </span>
+          </>
         ) : null}
       </span>
       <span style={{ display: "flex" }}>
-        <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => void windowControl.minimize()}>
+        <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => runControl(windowControl.minimize)}>
           <GlyphMinimize />
         </CaptionButton>
-        <CaptionButton
-          label={t(maximized ? "nav.titleBar.restore" : "nav.titleBar.maximize")}
-          onClick={() => void windowControl.toggleMaximize().then(setMaximized, () => undefined)}
-        >
+        <CaptionButton label={t(maximized ? "nav.titleBar.restore" : "nav.titleBar.maximize")} onClick={() => runControl(windowControl.toggleMaximize, setMaximized)}>
           {maximized ? <GlyphRestore /> : <GlyphMaximize />}
         </CaptionButton>
-        <CaptionButton label={t("common.close")} danger onClick={() => void windowControl.close()}>
+        <CaptionButton label={t("common.close")} danger onClick={() => runControl(windowControl.close)}>
           <GlyphClose />
         </CaptionButton>
       </span>

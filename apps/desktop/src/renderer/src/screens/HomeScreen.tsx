@@ -119,7 +119,8 @@ function HomeColumn(props: HomeScreenProps) {
   const outline = highlight.dragOver ? "1.5px dashed var(--accent)" : `1.5px ${promptShown ? "dashed" : "solid"} var(--glass-border-strong)`;
 
   return (
-    <div data-testid="screen-home" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column", gap: 14, overflowY: "auto" }}>
+    // The column scrolls up and down only: a badge popping out over its edge must not bring a sideways bar.
+    <div data-testid="screen-home" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column", gap: 14, overflowX: "hidden", overflowY: "auto" }}>
       {header ? <ScreenHeader title={header.title} subline={header.subline} /> : null}
       {sendEnabled ? null : <FeatureNotice feature="send" />}
       {receiveEnabled ? null : <FeatureNotice feature="receive" />}

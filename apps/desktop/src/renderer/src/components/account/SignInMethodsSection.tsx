@@ -13,6 +13,7 @@ import { Button } from "../ui/Button";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
+import { SettingsGroup } from "../settings/SettingsGroup";
 import { isIdentitiesBody, linkedProvidersOf } from "./identities";
 import { changedToast, sectionErrorFor, type SectionText } from "./section-copy";
 import type { SignInMethodAction } from "./sign-in-method-action";
@@ -34,7 +35,7 @@ const STATUS_LINE = { margin: 0, fontSize: 12.5, color: "var(--text-2)", overflo
 
 function MethodRow({ testId, title, status, statusTitle, buttons, children }: { testId: string; title: string; status: string; statusTitle?: string; buttons: ReactNode; children?: ReactNode }) {
   return (
-    <div data-testid={testId} style={{ display: "flex", flexDirection: "column", gap: 6, padding: "12px 0", borderTop: "1px solid var(--glass-border)" }}>
+    <div data-testid={testId} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
           <span style={{ fontSize: 13.5, fontWeight: 600, color: "var(--text-1)" }}>{title}</span>
@@ -151,29 +152,29 @@ export function SignInMethodsSection() {
 
   const confirmTexts = confirming ? CONFIRM_TEXTS[confirming.kind] : null;
   return (
-    <section data-testid="sign-in-methods" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <h3 style={{ margin: 0, fontSize: 11.5, fontWeight: 700, letterSpacing: 0.6, textTransform: "uppercase", color: "var(--text-3)" }}>{t("settings.signIn.heading")}</h3>
-      <p style={{ margin: "0 0 6px", fontSize: 12.5, color: "var(--text-3)" }}>{t("settings.signIn.description")}</p>
-      {message ? (
-        <p role="alert" data-testid="sign-in-methods-message" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
-          {t(message.key, message.params)}
-        </p>
-      ) : null}
-      {load.kind === "loading" ? (
-        <div role="status" aria-label={t("settings.signIn.loadingAria")} style={{ padding: 12 }}>
-          <Spinner size={16} />
-        </div>
-      ) : load.kind === "error" ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-          <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
-            {t("settings.signIn.error.load")}
+    <>
+      <SettingsGroup heading={t("settings.signIn.heading")} description={t("settings.signIn.description")} testId="sign-in-methods">
+        {message ? (
+          <p role="alert" data-testid="sign-in-methods-message" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+            {t(message.key, message.params)}
           </p>
-          <Button variant="secondary" size="sm" onClick={() => loadIdentities(true)}>
-            {t("common.retry")}
-          </Button>
-        </div>
-      ) : (
-        <>
+        ) : null}
+        {load.kind === "loading" ? (
+          <div role="status" aria-label={t("settings.signIn.loadingAria")}>
+            <Spinner size={16} />
+          </div>
+        ) : null}
+        {load.kind === "error" ? (
+          <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+              {t("settings.signIn.error.load")}
+            </p>
+            <Button variant="secondary" size="sm" onClick={() => loadIdentities(true)}>
+              {t("common.retry")}
+            </Button>
+          </div>
+        ) : null}
+        {load.kind === "loaded" ? (
           <MethodRow
             testId="method-password"
             title={t("settings.signIn.password.title")}
@@ -184,9 +185,9 @@ export function SignInMethodsSection() {
               </Button>
             }
           />
-          {PROVIDERS.map(providerRow)}
-        </>
-      )}
+        ) : null}
+        {load.kind === "loaded" ? PROVIDERS.map(providerRow) : null}
+      </SettingsGroup>
       <ConfirmDialog
         open={confirming !== null}
         onOpenChange={(open) => (open ? undefined : setConfirming(null))}
@@ -212,6 +213,6 @@ export function SignInMethodsSection() {
         onFailed={failed}
         onRefresh={() => loadIdentities(false)}
       />
-    </section>
+    </>
   );
 }

@@ -24,6 +24,7 @@ import { CardHeader, CardShell, HideButton } from "./CardParts";
 import { baseName, folderOf } from "./receipt-paths";
 import { Route } from "./Route";
 import { cardStateOf } from "./transfer-card-state";
+import { initialOf } from "../../utils/overlay-peer";
 
 const RECEIPT_AUTO_HIDE_MS = 7000;
 
@@ -65,6 +66,7 @@ function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel
         leftIsDevice={state.sending}
         rightIsDevice={!state.sending || state.handedOff || state.handingOff}
         seed={row.targetUserId || name}
+        initial={initialOf(name)}
       />
       {LABEL_LINE_MODES.has(state.routeMode) ? (
         <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
@@ -159,7 +161,7 @@ function ReceiptCard({ receipt, onDismiss }: { receipt: RecentReceipt; onDismiss
   return (
     <CardShell tone="done" testId="activity-receipt-card">
       <CardHeader eyebrow="received" arrow="arrowDown" title={t("activity.from", { name })} />
-      <Route progress={1} mode="done" leftIsDevice={false} rightIsDevice seed={name} />
+      <Route progress={1} mode="done" leftIsDevice={false} rightIsDevice seed={name} initial={initialOf(name)} />
       {saved ? (
         <span data-testid="receipt-saved" title={saved} style={{ ...ONE_LINE, fontSize: 12, color: "var(--text-2)" }}>
           {saved}

@@ -11,8 +11,8 @@ const NODE_PX = 24;
 const TRACK_INSET_PX = 28;
 const PACKET_DELAYS_MS = [0, 400, 800];
 
-export function RouteNode({ device, seed }: { device: boolean; seed: string }) {
-  if (!device) return <Avatar seed={seed} size={NODE_PX} />;
+export function RouteNode({ device, seed, initial }: { device: boolean; seed: string; initial: string }) {
+  if (!device) return <Avatar seed={seed} initials={initial} size={NODE_PX} />;
   return (
     <span style={{ width: NODE_PX, height: NODE_PX, borderRadius: 7, display: "grid", placeItems: "center", background: "var(--glass-hover)", border: "1px solid var(--glass-border)" }}>
       <Icon name="monitor" size={13} color="var(--text-2)" />
@@ -46,14 +46,16 @@ export interface RouteProps {
   leftIsDevice: boolean;
   rightIsDevice: boolean;
   seed: string;
+  /** The peer's initial on its avatar (the seed is often a user id, whose first digit says nothing). */
+  initial: string;
 }
 
-export function Route({ progress, mode, leftIsDevice, rightIsDevice, seed }: RouteProps) {
+export function Route({ progress, mode, leftIsDevice, rightIsDevice, seed, initial }: RouteProps) {
   const ratio = Math.max(0, Math.min(1, progress));
   const dimmed = mode === "waiting" || mode === "dashed";
   return (
     <div data-testid="route" data-mode={mode} style={{ position: "relative", height: 26, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-      <RouteNode device={leftIsDevice} seed={seed} />
+      <RouteNode device={leftIsDevice} seed={seed} initial={initial} />
       <div style={{ position: "absolute", left: TRACK_INSET_PX, right: TRACK_INSET_PX, top: 12, height: 2, borderRadius: 1, background: "var(--glass-border)", overflow: "visible" }}>
         {mode === "waiting" ? <div className="tw-march" style={{ position: "absolute", inset: 0 }} /> : null}
         {mode === "dashed" ? <div className="tw-dashes-still" style={{ position: "absolute", inset: 0 }} /> : null}
@@ -76,7 +78,7 @@ export function Route({ progress, mode, leftIsDevice, rightIsDevice, seed }: Rou
       </div>
       <span style={{ position: "relative", opacity: dimmed ? 0.55 : 1, transition: "opacity 300ms" }}>
         {mode === "waiting" ? <span className="tw-pulse-ring" /> : null}
-        <RouteNode device={rightIsDevice} seed={seed} />
+        <RouteNode device={rightIsDevice} seed={seed} initial={initial} />
         {mode === "done" ? <DoneMark /> : null}
       </span>
     </div>

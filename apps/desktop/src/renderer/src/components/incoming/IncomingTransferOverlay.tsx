@@ -24,6 +24,7 @@ import { OwnDevicePicker } from "./OwnDevicePicker";
 import { PrePlanHold, usePrePlanHold } from "./PrePlanHold";
 import { requestFileList } from "./request-file-list";
 import "./incoming.css";
+import { BACKDROP_BLUR_CLASS, backdropBlur } from "../ui/backdrop-blur";
 
 export const INCOMING_OVERLAY_LAYER = 60;
 const COUNTDOWN_WINDOW_MS = 60_000;
@@ -92,7 +93,8 @@ export function IncomingTransferOverlay({ transferId, fromName, fromUserId, file
   return (
     <div
       data-testid="incoming-overlay"
-      style={{ position: "fixed", inset: `${TITLE_BAR_HEIGHT}px 0 0 0`, zIndex: INCOMING_OVERLAY_LAYER, display: "grid", placeItems: "center", padding: 16, background: "rgba(6, 8, 14, 0.55)", backdropFilter: "blur(10px)" }}
+      className={BACKDROP_BLUR_CLASS}
+      style={{ position: "fixed", inset: `${TITLE_BAR_HEIGHT}px 0 0 0`, zIndex: INCOMING_OVERLAY_LAYER, display: "grid", placeItems: "center", padding: 16, background: "rgba(6, 8, 14, 0.55)", ...backdropBlur(10) }}
     >
       <div
         ref={card}

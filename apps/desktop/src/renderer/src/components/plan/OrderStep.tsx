@@ -52,7 +52,8 @@ export function OrderStep({ plan, interval, waiverConsent, onToggleConsent, subm
           checked={waiverConsent}
           disabled={submitting}
           onChange={(event) => onToggleConsent(event.target.checked)}
-          style={{ marginTop: 3, accentColor: "var(--accent)" }}
+          className="tw-checkbox"
+          style={{ marginTop: 3 }}
         />
         <span>
           {t("legal.order.waiverConsent")}{" "}

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
+import { BACKDROP_BLUR_CLASS, backdropBlur } from "../ui/backdrop-blur";
 
 export interface PlanDialogFrameProps {
   open: boolean;
@@ -24,7 +25,7 @@ export function PlanDialogFrame({ open, onOpenChange, width, testId, children }:
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay style={{ position: "fixed", inset: 0, zIndex: 60, background: "var(--backdrop)", backdropFilter: "blur(8px)" }} />
+        <Dialog.Overlay className={BACKDROP_BLUR_CLASS} style={{ position: "fixed", inset: 0, zIndex: 60, background: "var(--backdrop)", ...backdropBlur(8) }} />
         <Dialog.Content
           data-testid={testId}
           aria-describedby={undefined}

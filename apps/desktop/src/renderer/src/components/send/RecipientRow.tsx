@@ -11,6 +11,7 @@ import { Badge } from "../ui/Badge";
 import { Button } from "../ui/Button";
 import { Icon, type IconName } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
+import { initialOf } from "../../utils/overlay-peer";
 
 export function Section({ title, icon, children }: { title: string; icon: IconName; children: ReactNode }) {
   return (
@@ -41,12 +42,12 @@ export interface RecipientRowProps {
   showAvatar?: boolean;
 }
 
-function LeadingTile({ seed, showAvatar, icon, unreachable }: { seed: string; showAvatar: boolean; icon: IconName; unreachable: boolean }) {
+function LeadingTile({ seed, name, showAvatar, icon, unreachable }: { seed: string; name: string; showAvatar: boolean; icon: IconName; unreachable: boolean }) {
   const filter = unreachable ? "grayscale(1)" : undefined;
   if (showAvatar) {
     return (
       <span style={{ display: "flex", filter }}>
-        <Avatar seed={seed} size={28} />
+        <Avatar seed={seed} initials={initialOf(name)} size={28} />
       </span>
     );
   }
@@ -72,7 +73,7 @@ export function RecipientRow(props: RecipientRowProps) {
       onMouseLeave={() => setHover(false)}
       style={{ display: "flex", alignItems: "center", gap: 10, padding: "7px 8px", borderRadius: 10, background: hover ? "var(--glass-hover)" : "transparent", transition: "background 150ms" }}
     >
-      <LeadingTile seed={props.seed} showAvatar={props.showAvatar === true} icon={props.fallbackIcon ?? "user"} unreachable={unreachable} />
+      <LeadingTile seed={props.seed} name={props.name} showAvatar={props.showAvatar === true} icon={props.fallbackIcon ?? "user"} unreachable={unreachable} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="recipient-name" style={{ fontSize: 14, fontWeight: 500, color: unreachable ? "var(--text-2)" : "var(--text-1)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {props.name}

@@ -162,6 +162,7 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
               setDescription(event.target.value);
               setFailed(false);
             }}
+            className="tw-textarea"
             style={{
               minHeight: 120,
               resize: "vertical",
@@ -171,7 +172,6 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
               fontFamily: "inherit",
               color: "var(--text-1)",
               background: "var(--glass)",
-              border: `1px solid ${tooLong ? "var(--rose)" : "var(--glass-border-strong)"}`,
             }}
           />
           <span id={counterId} data-testid="report-counter" style={{ alignSelf: "flex-end", fontSize: 12, color: tooLong ? "var(--rose)" : "var(--text-3)" }}>

@@ -5,13 +5,14 @@ export interface SettingsGroupProps {
   heading?: string;
   description?: string;
   tone?: "default" | "danger";
+  testId?: string;
   children?: ReactNode;
 }
 
-export function SettingsGroup({ heading, description, tone = "default", children }: SettingsGroupProps) {
+export function SettingsGroup({ heading, description, tone = "default", testId, children }: SettingsGroupProps) {
   const items = Children.toArray(children);
   return (
-    <section style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+    <section data-testid={testId} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {heading ? (
         <h3 style={{ margin: 0, fontSize: 12, fontWeight: 600, letterSpacing: "0.06em", textTransform: "uppercase", color: tone === "danger" ? "var(--rose)" : "var(--text-3)" }}>
           {heading}

@@ -46,6 +46,14 @@ function useCollapse(labelsKey: string) {
   return { scroller, collapsed: state.collapsed };
 }
 
+/** Scrolls the tab row sideways just enough to show the button whole. */
+function revealInRow(row: HTMLElement, button: HTMLElement) {
+  const rowBox = row.getBoundingClientRect();
+  const box = button.getBoundingClientRect();
+  if (box.left < rowBox.left) row.scrollLeft -= rowBox.left - box.left;
+  else if (box.right > rowBox.right) row.scrollLeft += box.right - rowBox.right;
+}
+
 export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: SettingsTabsProps) {
   const { scroller, collapsed } = useCollapse(tabs.map((tab) => tab.label).join("\n"));
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
@@ -61,9 +69,14 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
     event.preventDefault();
     selectAt(next);
   };
+  const selectedIndex = tabs.findIndex((tab) => tab.id === selected);
+  // Only a new selection or a collapse moves the row, and only sideways: a redraw after a change
+  // elsewhere on the screen must leave the screen's own scroll where the user put it.
   useEffect(() => {
-    buttons.current[tabs.findIndex((tab) => tab.id === selected)]?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
-  }, [collapsed, selected, tabs]);
+    const row = scroller.current;
+    const button = buttons.current[selectedIndex];
+    if (row && button) revealInRow(row, button);
+  }, [collapsed, selectedIndex, scroller]);
 
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12 }}>

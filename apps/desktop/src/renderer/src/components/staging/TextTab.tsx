@@ -12,6 +12,7 @@ import { relativeTime } from "../../utils/relative-time";
 import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
+import { formatCount } from "../../utils/format-count";
 
 export interface TextTabProps {
   draft: string;
@@ -82,11 +83,12 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
         onChange={(event) => takeDraft(event.target.value)}
         placeholder={t("staging.text.placeholder")}
         aria-label={t("staging.text.draftAria")}
-        style={{ flex: 1, minHeight: 60, resize: "none", padding: 10, borderRadius: 9, fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-1)", background: "var(--glass)", border: "1px solid var(--glass-border)", outline: "none" }}
+        className="tw-textarea"
+        style={{ flex: 1, minHeight: 60, resize: "none", padding: 10, borderRadius: 9, fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-1)", background: "var(--glass)" }}
       />
       <div style={{ display: "flex", alignItems: "center", gap: 8, paddingTop: 10 }}>
         <span data-testid="text-count" style={{ flex: 1, fontSize: 11.5, color: "var(--text-3)" }}>
-          {t("staging.text.charCount", { count: draft.length, max: TEXT_MAX_CHARS })}
+          {t("staging.text.charCount", { count: formatCount(draft.length), max: formatCount(TEXT_MAX_CHARS) })}
         </span>
         <Button variant="ghost" size="sm" onClick={() => void paste()}>
           {t("staging.text.paste")}

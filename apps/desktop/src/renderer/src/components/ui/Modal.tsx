@@ -9,6 +9,7 @@ import { useT } from "../../lib/i18n-provider";
 import { Button } from "./Button";
 import { Icon } from "./Icon";
 import { TITLE_BAR_HEIGHT, isTitleBarPointer } from "./title-bar";
+import { BACKDROP_BLUR_CLASS, backdropBlur } from "./backdrop-blur";
 
 export interface ModalProps {
   open: boolean;
@@ -41,6 +42,9 @@ export function Modal({
   }, [open]);
   const returnFocus = (event: Event) => {
     event.preventDefault();
+    // A dialog that opened as this one closed (a confirmation leading on to the next step) holds
+    // the focus now; taking it back to the opener would send the user's typing nowhere.
+    if (document.activeElement?.closest('[role="dialog"]')) return;
     opener.current?.focus();
   };
   const clearOfTitleBar = !dismissible || keepTitleBarUsable;
@@ -53,13 +57,14 @@ export function Modal({
       <Dialog.Portal>
         <Dialog.Overlay
           data-testid="modal-backdrop"
+          className={BACKDROP_BLUR_CLASS}
           style={{
             position: "fixed",
             inset: 0,
             top: clearOfTitleBar ? TITLE_BAR_HEIGHT : 0,
             zIndex: layer,
             background: "var(--backdrop)",
-            backdropFilter: "blur(6px)",
+            ...backdropBlur(6),
           }}
         />
         <Dialog.Content

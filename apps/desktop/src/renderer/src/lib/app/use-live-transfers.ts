@@ -67,6 +67,8 @@ export interface LiveTransferInputs {
   /** An incoming request for the request routing. */
   onRequestArrived?(request: ArrivedRequest): void;
   onQueueRemoved?(transferId: string): void;
+  /** A text send the main process accepted, first or on a retry. */
+  onTextSendRegistered?(transferId: string): void;
 }
 
 export interface LiveTransfers {
@@ -490,6 +492,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
 
   const registerTextSend = useCallback((transferId: string, request: TextSendInput) => {
     seeds.current.set(transferId, { kind: "text", request });
+    inputsRef.current.onTextSendRegistered?.(transferId);
   }, []);
 
   const retryUnacceptedSend = useCallback(

@@ -1,11 +1,13 @@
 /**
  * The window's sign-in state: the restore of a stored sign-in at load, sign-in, the session ends
- * the main process reports, and sign-out. Every end runs one reset that clears all values bound to
+ * the main process reports, the profile as the service has it now, and sign-out. Every end runs one reset that clears all values bound to
  * the account and moves the page epoch on, so an answer that lands after the reset is dropped.
  */
-import type { Session } from "@tarnwick/shared";
+import type { ReconcileFlags, Session } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../bridge-globals";
+import { toast } from "../toast-store";
 
 export type AppState = "loading" | "auth" | "app";
 export type NameStatus = "unknown" | "missing" | "present";
@@ -30,7 +32,9 @@ function namedConcurrency(profile: unknown): number | null {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
 }
 
+/** The values a profile answer brings; an answer without an address (an error) leaves them as they were. */
 function withProfile(current: SessionValues, profile: unknown): SessionValues {
+  if (profileText(profile, "email") === null) return { ...current, nameStatus: nameStatusFromMe(profile) ?? current.nameStatus };
   return {
     ...current,
     myEmail: profileText(profile, "email"),
@@ -102,25 +106,46 @@ export function useSession(onReset: () => void): SessionControls {
       );
   }, [enter]);
 
+  // The session ends are followed in every state: one arriving before the restore answers still ends it.
+  useEffect(() => {
+    const { auth } = mainApi();
+    const expired = () => {
+      toast.error(t("toast.session.expired"));
+      endSession();
+    };
+    auth.onSessionExpired(expired);
+    auth.onDeviceRemoved(endSession);
+    return () => {
+      auth.offSessionExpired(expired);
+      auth.offDeviceRemoved(endSession);
+    };
+  }, [endSession]);
+
+  const refreshProfile = useCallback(() => {
+    const epoch = epochRef.current;
+    mainApi()
+      .auth.getMe()
+      .then((profile) => {
+        if (epoch === epochRef.current) setValues((current) => withProfile(current, profile));
+      }, () => undefined);
+  }, []);
+
+  // A profile changed on another device reaches the greeting, the sidebar and the title bar.
   const signedIn = values.appState === "app";
   useEffect(() => {
     if (!signedIn) return;
-    const { auth } = mainApi();
-    const epoch = epochRef.current;
-    auth.getMe().then(
-      (profile) => {
-        if (epoch !== epochRef.current) return;
-        setValues((current) => withProfile(current, profile));
-      },
-      () => undefined,
-    );
-    auth.onSessionExpired(endSession);
-    auth.onDeviceRemoved(endSession);
-    return () => {
-      auth.offSessionExpired(endSession);
-      auth.offDeviceRemoved(endSession);
+    const { auth, sync } = mainApi();
+    refreshProfile();
+    const onReconciled = (flags: ReconcileFlags) => {
+      if (flags?.profile) refreshProfile();
     };
-  }, [signedIn, endSession]);
+    auth.onSyncProfileChanged(refreshProfile);
+    sync?.onReconciled(onReconciled);
+    return () => {
+      auth.offSyncProfileChanged(refreshProfile);
+      sync?.offReconciled(onReconciled);
+    };
+  }, [signedIn, refreshProfile]);
 
   const handleLogout = useCallback(
     async (removeDevice = false) => {
@@ -149,15 +174,6 @@ export function useSession(onReset: () => void): SessionControls {
       .then((profile) => {
         const limit = namedConcurrency(profile);
         if (limit !== null && epoch === epochRef.current) setValues((current) => ({ ...current, maxConcurrentTransfers: limit }));
-      }, () => undefined);
-  }, []);
-
-  const refreshProfile = useCallback(() => {
-    const epoch = epochRef.current;
-    mainApi()
-      .auth.getMe()
-      .then((profile) => {
-        if (epoch === epochRef.current) setValues((current) => withProfile(current, profile));
       }, () => undefined);
   }, []);
 

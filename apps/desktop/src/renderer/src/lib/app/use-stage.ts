@@ -1,10 +1,11 @@
 /**
  * The home stage's side (Files or Text), the text draft and the last text received, held by the
  * App so they survive changes of screen. A received text brings the Text side forward; the main
- * process alone copies it to the clipboard when the user asked for that.
+ * process alone copies it to the clipboard when the user asked for that. The draft stays until a
+ * text sent from it completes, so a declined or unanswered send can be sent again from it.
  */
-import type { TextSnippet } from "@tarnwick/shared";
-import { useEffect, useState } from "react";
+import type { TextSnippet, TransferEvent } from "@tarnwick/shared";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { mainApi } from "../bridge-globals";
 
 export type StageTab = "files" | "text";
@@ -15,6 +16,11 @@ export function useStage(signedIn: boolean) {
   const [lastReceivedSnippet, setLastReceivedSnippet] = useState<TextSnippet | null>(null);
   /** Whether the recipient picker for the draft is open. */
   const [textSendFlowOpen, setTextSendFlowOpen] = useState(false);
+  /** Text sends started from the draft whose completion has not been seen yet. */
+  const textSendIds = useRef(new Set<string>());
+  const trackTextSend = useCallback((transferId: string) => {
+    textSendIds.current.add(transferId);
+  }, []);
 
   useEffect(() => {
     if (!signedIn) return;
@@ -23,8 +29,16 @@ export function useStage(signedIn: boolean) {
       setLastReceivedSnippet(snippet);
       setActiveTab("text");
     };
+    const onTransferEvent = (event: TransferEvent) => {
+      if (event.type !== "transfer_complete" || typeof event.transferId !== "string" || !textSendIds.current.delete(event.transferId)) return;
+      setTextDraft("");
+    };
     text.onReceived(onReceived);
-    return () => text.offReceived(onReceived);
+    mainApi().transfer.onTransferEvent(onTransferEvent);
+    return () => {
+      text.offReceived(onReceived);
+      mainApi().transfer.offTransferEvent(onTransferEvent);
+    };
   }, [signedIn]);
 
   useEffect(() => {
@@ -33,9 +47,10 @@ export function useStage(signedIn: boolean) {
     setTextDraft("");
     setLastReceivedSnippet(null);
     setTextSendFlowOpen(false);
+    textSendIds.current.clear();
   }, [signedIn]);
 
-  return { activeTab, setActiveTab, textDraft, setTextDraft, lastReceivedSnippet, textSendFlowOpen, setTextSendFlowOpen };
+  return { activeTab, setActiveTab, textDraft, setTextDraft, lastReceivedSnippet, textSendFlowOpen, setTextSendFlowOpen, trackTextSend };
 }
 
 export type Stage = ReturnType<typeof useStage>;

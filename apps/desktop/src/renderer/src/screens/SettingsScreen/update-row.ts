@@ -28,8 +28,9 @@ export function nextUpdateRow(row: UpdateRow, event: UpdateEvent): UpdateRow {
         return { status: "downloading", message: { key: "update.foundDownloading", params: { version: answer.version } }, version: answer.version };
       }
       if (answer?.status === "up-to-date") return { ...row, status: "up-to-date", message: { key: "update.upToDate" } };
+      // The updater's own wording, as it came; the page's fallback only when there is none.
       const text = answer && "message" in answer && typeof answer.message === "string" ? answer.message : "";
-      return { ...row, status: "error", message: text ? { text } : null };
+      return { ...row, status: "error", message: text ? { text } : { key: "errors.somethingWentWrong" } };
     }
     case "progress":
       return { ...row, status: "downloading", message: { key: "update.downloadingPercent", params: { percent: event.percent } } };
