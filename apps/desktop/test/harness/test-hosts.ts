@@ -105,13 +105,13 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
       for (const device of [hostSide, hub, wire]) run("ip", "link", "set", device, "up");
       const log = fs.openSync(path.join(folder, "vde.log"), "a");
       const socket = path.join(folder, "switch");
-      const hubProcess = spawn("vde_switch", ["--hub", "--tap", hub, "--sock", socket], { stdio: ["ignore", log, log] });
+      // Both read commands from stdin and end at its end: an open pipe that stays silent.
+      const hubProcess = spawn("vde_switch", ["--hub", "--tap", hub, "--sock", socket], { stdio: ["pipe", log, log] });
       children.push(hubProcess);
       for (let waited = 0; !fs.existsSync(path.join(socket, "ctl")); waited += 50) {
         if (waited > 5000 || hubProcess.exitCode !== null) throw new Error(`vde_switch did not come up: ${fs.readFileSync(path.join(folder, "vde.log"), "utf8")}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      // The wire filter reads management commands from stdin: an open pipe that stays silent.
       const filter = spawn("wirefilter", ["-v", `${socket}:tap://${wire}`, "-d", String(ms)], { stdio: ["pipe", log, log] });
       fs.closeSync(log);
       children.push(filter);
