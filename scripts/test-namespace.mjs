@@ -24,7 +24,10 @@ export function runInTestNamespace(program, args) {
   // Without root the namespace comes with a user namespace that maps this user to root inside it.
   const asRoot = process.getuid?.() === 0;
   const unshare = ["--net", "--mount", ...(asRoot ? [] : ["--user", "--map-root-user"])];
-  const inside = `ip link set lo up && exec ${[program, ...args].map(quote).join(" ")}`;
+  // Named namespaces (`ip netns add`) are kept in a /run/netns of the namespace's own, so that a
+  // run that dies leaves none behind on the machine.
+  const privateNetnsFolder = "{ mkdir -p /run/netns && mount -t tmpfs tarnwick-netns /run/netns; } 2>/dev/null";
+  const inside = `${privateNetnsFolder}; ip link set lo up && exec ${[program, ...args].map(quote).join(" ")}`;
   try {
     execFileSync("unshare", [...unshare, "sh", "-c", inside], { cwd: root, stdio: "inherit", env: { ...process.env, TARNWICK_NETNS: "1" } });
   } catch (error) {

@@ -4,14 +4,14 @@ import { certificateFingerprint } from "./tls/self-signed-certificate";
 import { loadServiceCertificate, type CertificateSource } from "./tls/service-certificate";
 import { startCoturn, type Coturn } from "./turn/coturn";
 
-// `npm run service [-- --host ADDR --port N --data DIR --tls-cert FILE --tls-key FILE --turn-port N]`.
+// `npm run service [-- --host ADDR --port N --data DIR --tls-cert FILE --tls-key FILE]`.
 // On a loopback address: plain HTTP for the app's "dev" channel on this machine. On any other
 // address: HTTPS and WSS with the given certificate or a self-signed one kept in the data folder,
-// and coturn on the same address for the relay. With a data folder the state and token key survive
+// and coturn on the same address (UDP 3478, TURN's own port) for the relay. With a data folder the state and token key survive
 // a restart of the command; without one it starts empty each time, signing with a fresh random key
 // unless the environment gives one.
-const USAGE = "usage: --host ADDRESS --port N --data DIR [--tls-cert FILE --tls-key FILE] [--turn-port N]";
-const DEFAULT_TURN_PORT = 3478;
+const USAGE = "usage: --host ADDRESS --port N --data DIR [--tls-cert FILE --tls-key FILE]";
+const TURN_PORT = 3478;
 
 function fail(message: string, code: number): never {
   console.error(`loopback service: ${message}`);
@@ -24,21 +24,20 @@ interface CliOptions {
   data?: string;
   "tls-cert"?: string;
   "tls-key"?: string;
-  "turn-port"?: string;
 }
 
 function readOptions(): CliOptions {
   const text = { type: "string" } as const;
   try {
-    return parseArgs({ options: { port: text, host: text, data: text, "tls-cert": text, "tls-key": text, "turn-port": text } }).values;
+    return parseArgs({ options: { port: text, host: text, data: text, "tls-cert": text, "tls-key": text } }).values;
   } catch (error) {
     return fail(`${error instanceof Error ? error.message : String(error)}; ${USAGE}`, 2);
   }
 }
 
-function readPort(text: string, allowZero: boolean): number {
+function readPort(text: string): number {
   const port = Number(text);
-  if (!/^\d{1,5}$/.test(text) || port > 65535 || (!allowZero && port === 0)) fail(`not a port: ${text}`, 2);
+  if (!/^\d{1,5}$/.test(text) || port > 65535) fail(`not a port: ${text}`, 2);
   return port;
 }
 
@@ -52,7 +51,7 @@ function certificateSource(options: CliOptions): CertificateSource | null {
 }
 
 const options = readOptions();
-const port = readPort(options.port ?? process.env.TARNWICK_LOOPBACK_PORT ?? String(DEFAULT_PORT), true);
+const port = readPort(options.port ?? process.env.TARNWICK_LOOPBACK_PORT ?? String(DEFAULT_PORT));
 const host = options.host ?? process.env.TARNWICK_LOOPBACK_HOST ?? DEFAULT_HOST;
 const forOtherHosts = !isLoopbackHost(host);
 const source = certificateSource(options);
@@ -62,9 +61,8 @@ if (refusal) fail(refusal, 2);
 
 async function start(): Promise<{ stop(): Promise<void> }> {
   const certificate = source && (forOtherHosts || options["tls-cert"] !== undefined) ? loadServiceCertificate(source, host) : null;
-  const turnPort = readPort(options["turn-port"] ?? String(DEFAULT_TURN_PORT), false);
   // Other hosts cannot reach one another through loopback: the relay serves them from this host.
-  const turn: Coturn | null = forOtherHosts ? await startCoturn({ host, port: turnPort }) : null;
+  const turn: Coturn | null = forOtherHosts ? await startCoturn({ host, port: TURN_PORT }) : null;
   const serviceOptions: LoopbackServiceOptions = {
     port,
     host,
