@@ -81,6 +81,7 @@ async function start(): Promise<{ stop(): Promise<void> }> {
   if (certificate) {
     const fingerprint = certificateFingerprint(certificate.cert);
     const authority = `${host.includes(":") ? `[${host}]` : host}:${service.port}`;
+    if (certificate.made) console.log(`made a self-signed certificate for ${host}: apps that pinned an earlier one need the fingerprint below`);
     console.log(`certificate SHA-256 fingerprint: ${fingerprint}`);
     console.log(`on each app host: TARNWICK_API_HOST=${authority} TARNWICK_API_FINGERPRINT=${fingerprint} npm start`);
   }

@@ -2,10 +2,12 @@
  * Three hosts on one network: the service command on one and an app on each of the other two,
  * registered through the service over TLS. They send to each other directly, through coturn on
  * the service host once UDP between them is dropped, and over a link with a 20 ms round trip. An
- * app pinned to another certificate refuses the service and says by which setting.
+ * app reaches the service only with a trust setting that fits its certificate, and a refusal says
+ * by which setting.
  */
 import fs from "node:fs";
 import path from "node:path";
+import { CERTIFICATE_FILE_NAME } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isRelayPair } from "../../src/main/transfer/relay/relay-store";
 import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
@@ -69,15 +71,19 @@ describe("two app hosts and a TLS service on a third", () => {
     }
   }, SEND_TIMEOUT_MS + 30_000);
 
-  it("an app pinned to another certificate refuses the service, naming the setting", async () => {
-    const { fingerprint, network, root, service } = world;
-    const wrong = fingerprint.replace(/^../, fingerprint.startsWith("00") ? "11" : "00");
-    const app = world.track(
-      await startAppInstance({ root, name: "pinned-elsewhere", service, netns: network.host("desk").netns, env: { TARNWICK_API_FINGERPRINT: wrong } }),
-    );
-    const refused = await waitForLogEntry(app, "service certificate refused", () => true, 30_000).catch((error: Error) => {
+  const otherFingerprint = (fingerprint: string): string => fingerprint.replace(/^../, fingerprint.startsWith("00") ? "11" : "00");
+  it.each<[string, string, () => Record<string, string>, RegExp | null]>([
+    ["given the service's certificate as a CA file reaches it", "ca-file", () => ({ TARNWICK_API_CA: path.join(world.root, "service", CERTIFICATE_FILE_NAME) }), null],
+    ["pinned to another certificate refuses it, naming its setting", "other-pin", () => ({ TARNWICK_API_FINGERPRINT: otherFingerprint(world.fingerprint) }), /is not the one TARNWICK_API_FINGERPRINT pins/],
+    ["without a trust setting refuses it, naming both settings", "no-trust", () => ({}), /not trusted .*: set TARNWICK_API_CA or TARNWICK_API_FINGERPRINT/],
+  ])("an app %s", async (_title, name, trust, refusal) => {
+    const { network, root, service } = world;
+    const app = world.track(await startAppInstance({ root, name, service, netns: network.host("desk").netns, env: trust() }));
+    const expected = refusal === null ? "[client-config] Configuration updated" : "service certificate refused";
+    const entry = await waitForLogEntry(app, expected, () => true, 30_000).catch((error: Error) => {
       throw new Error(`${error.message}\n${app.readLog().join("\n")}`);
     });
-    expect(String(refused.context?.problem)).toMatch(/is not the one TARNWICK_API_FINGERPRINT pins/);
+    if (refusal !== null) expect(String(entry.context?.problem)).toMatch(refusal);
+    else expect(logEntries(app, "service certificate refused")).toEqual([]);
   }, 60_000);
 });
