@@ -19,6 +19,7 @@ export type ServiceTrust =
   | { kind: "unusable"; problem: string };
 
 const FINGERPRINT_RE = /^[0-9A-F]{64}$/;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** "ab:CD…" or "abcd…" as Node writes fingerprints: upper case, colon between bytes; null when not SHA-256. */
 export function normalizeFingerprint(text: string): string | null {
@@ -87,8 +88,11 @@ export function createServiceConnector(trust: ServiceTrust, onRefused: (problem:
       rejectUnauthorized: false,
       ...(trust.kind === "ca-file" ? { ca: trust.ca } : {}),
     });
+    // As long as the HTTP client's own connections wait for a handshake.
+    socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy(new Error(`no TLS handshake with the service within ${CONNECT_TIMEOUT_MS} ms`)));
     socket.once("secureConnect", () => {
       settled = true;
+      socket.setTimeout(0);
       const problem = refusalOf(trust, socket);
       if (problem === null) return callback(null, socket);
       socket.destroy();
