@@ -1,7 +1,7 @@
 /**
  * Hosts on a network of their own, for tests of what crosses one: each host a network namespace
  * with one link (a veth pair) to a bridge in the tests' namespace, which also holds an address so
- * that the test reaches every host. Only inside the namespace that scripts/netns-tests.mjs makes:
+ * that the test reaches every host. Only inside the namespace that scripts/test-namespace.mjs makes:
  * the bridge, the hosts and their addresses exist nowhere else and vanish with it.
  *
  * A host's link can be delayed (both directions, in user space: a VDE hub and a wire filter
