@@ -53,11 +53,73 @@ export const RELAY_BIND_ADDRESSES = { sender: "127.0.0.2", receiver: "127.0.0.3"
 
 const mib = (kib: number | null): number | null => (kib === null ? null : Math.round(kib / 1024));
 
-function journalPair(instance: SignedInInstance, transferId: string): string | null {
+/** The side's selected pair, its ends named by the addresses the two apps are on. */
+function journalPair(instance: SignedInInstance, transferId: string, [local, remote]: readonly [string, string]): string | null {
   const entry = logEntries(instance, JOURNAL_LINES.iceSelectedPair).find((line) => line.context?.transferId === transferId);
   const pair = entry?.context?.selectedPair as SelectedPairSummary | null | undefined;
   if (!pair) return null;
-  return `${pair.localType} ${LOOPBACK_BIND_ADDRESS} / ${pair.remoteType} ${LOOPBACK_BIND_ADDRESS} ${pair.transportType ?? ""} ${pair.localFamily ?? ""}`.trim();
+  return `${pair.localType} ${local} / ${pair.remoteType} ${remote} ${pair.transportType ?? ""} ${pair.localFamily ?? ""}`.trim();
+}
+
+export interface TimedSend {
+  fromAcceptMs: number;
+  fromFirstFrameMs: number;
+  /** Each side's CPU time from the first frame to the end. */
+  cpuMs: [number | null, number | null];
+  /** Each side's resident memory before the accept, KiB. */
+  idleKiB: [number | null, number | null];
+  pairs: [string | null, string | null];
+  savedPaths: string[];
+}
+
+/**
+ * Sends `sources` from `sender` to `receiver` (both signed in and contacts) and times it; the apps
+ * on `addresses` (the sender's first) as the pairs name them.
+ */
+export async function timeSend(
+  [sender, receiver]: readonly [SignedInInstance, SignedInInstance],
+  sources: string[],
+  timeoutMs: number,
+  addresses: readonly [string, string] = [LOOPBACK_BIND_ADDRESS, LOOPBACK_BIND_ADDRESS],
+): Promise<TimedSend> {
+  const cpu = (instance: SignedInInstance): number | null => processCpuMs(instance.app.child.pid);
+  const transferId = await requestSend(sender, receiver, sources);
+  await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
+  const stamp = <T>(event: Promise<T>) => event.then((payload) => ({ payload, at: performance.now(), cpu: [cpu(sender), cpu(receiver)] }));
+  const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], timeoutMs));
+  // Read before a send of many files rotates the journal's early lines out of the current log.
+  const pairsAtFirstFrame = firstFrame.then(() => [journalPair(sender, transferId, addresses), journalPair(receiver, transferId, [addresses[1], addresses[0]])]);
+  const idle = [residentKiB(sender.app.child.pid), residentKiB(receiver.app.child.pid)];
+  const acceptedAt = performance.now();
+  const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
+  if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
+  const [received, delivered] = await Promise.all([
+    stamp(waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"], timeoutMs)),
+    stamp(
+      sender.app.waitForPush<TransferEventPayload & { phase?: string }>(
+        "transfer:event",
+        (event) => event.transferId === transferId && (event.type === "transfer_failed" || (event.type === "transfer_delivery" && event.phase === "settled")),
+        timeoutMs,
+      ),
+    ),
+  ]);
+  if (received.payload.type !== "transfer_complete") throw new Error(`the receive failed: ${JSON.stringify(received.payload)}`);
+  if (delivered.payload.type !== "transfer_delivery") throw new Error(`the send failed: ${JSON.stringify(delivered.payload)}`);
+  const end = received.at > delivered.at ? received : delivered;
+  const start = await firstFrame;
+  const pairs = await pairsAtFirstFrame;
+  const used = (side: 0 | 1): number | null => {
+    const [before, after] = [start.cpu[side], end.cpu[side]];
+    return before === null || after === null || before === undefined || after === undefined ? null : after - before;
+  };
+  return {
+    fromAcceptMs: end.at - acceptedAt,
+    fromFirstFrameMs: end.at - start.at,
+    cpuMs: [used(0), used(1)],
+    idleKiB: [idle[0] ?? null, idle[1] ?? null],
+    pairs: [pairs[0] ?? null, pairs[1] ?? null],
+    savedPaths: received.payload.files ?? [],
+  };
 }
 
 export async function measureAppSend(options: AppSendOptions): Promise<AppSend> {
@@ -80,44 +142,15 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
       turn ? { env, settings: { relayAuto: true }, iceBindAddress: RELAY_BIND_ADDRESSES[name] } : { env },
     );
     const [sender, receiver] = pair as [SignedInInstance, SignedInInstance];
-    const cpu = (instance: SignedInInstance): number | null => processCpuMs(instance.app.child.pid);
-    const transferId = await requestSend(sender, receiver, options.sources);
-    await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
-    const stamp = <T>(event: Promise<T>) => event.then((payload) => ({ payload, at: performance.now(), cpu: [cpu(sender), cpu(receiver)] }));
-    const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], timeoutMs));
-    // Read before a send of many files rotates the journal's early lines out of the current log.
-    const pairsAtFirstFrame = firstFrame.then(() => [journalPair(sender, transferId), journalPair(receiver, transferId)]);
-    const idle = [residentKiB(sender.app.child.pid), residentKiB(receiver.app.child.pid)];
-    const acceptedAt = performance.now();
-    const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
-    if (!accepted.ok) throw new Error(`the receiver could not accept: ${JSON.stringify(accepted)}`);
-    const [received, delivered] = await Promise.all([
-      stamp(waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"], timeoutMs)),
-      stamp(
-        sender.app.waitForPush<TransferEventPayload & { phase?: string }>(
-          "transfer:event",
-          (event) => event.transferId === transferId && (event.type === "transfer_failed" || (event.type === "transfer_delivery" && event.phase === "settled")),
-          timeoutMs,
-        ),
-      ),
-    ]);
-    if (received.payload.type !== "transfer_complete") throw new Error(`the receive failed: ${JSON.stringify(received.payload)}`);
-    if (delivered.payload.type !== "transfer_delivery") throw new Error(`the send failed: ${JSON.stringify(delivered.payload)}`);
-    const end = received.at > delivered.at ? received : delivered;
-    const start = await firstFrame;
-    const pairs = await pairsAtFirstFrame;
-    const used = (side: 0 | 1): number | null => {
-      const [before, after] = [start.cpu[side], end.cpu[side]];
-      return before === null || after === null || before === undefined || after === undefined ? null : after - before;
-    };
+    const timed = await timeSend([sender, receiver], options.sources, timeoutMs);
     const [senderStop, receiverStop] = await Promise.all([sender.app.stop(), receiver.app.stop()]);
     pair = [];
     return {
-      fromAcceptMs: end.at - acceptedAt,
-      fromFirstFrameMs: end.at - start.at,
-      sender: { cpuMs: used(0), peakRssMiB: mib(senderStop.maxRssKiB), idleRssMiB: mib(idle[0] ?? null), pair: pairs[0] ?? null },
-      receiver: { cpuMs: used(1), peakRssMiB: mib(receiverStop.maxRssKiB), idleRssMiB: mib(idle[1] ?? null), pair: pairs[1] ?? null },
-      savedPaths: received.payload.files ?? [],
+      fromAcceptMs: timed.fromAcceptMs,
+      fromFirstFrameMs: timed.fromFirstFrameMs,
+      sender: { cpuMs: timed.cpuMs[0], peakRssMiB: mib(senderStop.maxRssKiB), idleRssMiB: mib(timed.idleKiB[0]), pair: timed.pairs[0] },
+      receiver: { cpuMs: timed.cpuMs[1], peakRssMiB: mib(receiverStop.maxRssKiB), idleRssMiB: mib(timed.idleKiB[1]), pair: timed.pairs[1] },
+      savedPaths: timed.savedPaths,
     };
   } finally {
     await Promise.all(pair.map((instance) => instance.app.kill()));

@@ -24,6 +24,10 @@
  *   against a bare channel through the same TURN server with relay candidates only.
  * - With --compare-chunks C, every throughput line again ("-chunksC") with the stack's cap on
  *   queued SCTP chunks set to C in the app and the bare channel.
+ * - With --two-hosts, only "transfer-two-hosts-20ms-…": a file of N bytes (64 MiB by default)
+ *   between two app hosts in network namespaces, through the service command on a third over TLS,
+ *   on a link with a 20 ms round trip, beside the same send on loopback. It runs itself in a
+ *   network namespace of its own (as root, or where unprivileged user namespaces are allowed).
  *
  * Every measurement runs R rounds (3 by default), interleaved (each round starts one measurement
  * later), so a passing load on the machine falls on all of them alike. Each line gives the median
@@ -35,6 +39,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import type { SctpSettings } from "node-datachannel";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
@@ -46,10 +51,14 @@ import { RELAY_BIND_ADDRESSES, measureAppSend, type SideFacts } from "./app-send
 import { cpuMsPerMB, loadAverage, mbps, spread } from "./measures";
 import { measureRawChannel, type RawChannelOptions, type RawChannelResult } from "./raw-channel";
 import { measureTcpCopy } from "./tcp-copy";
+import { measureTwoHosts } from "./two-hosts";
+
+const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 const RELAY_BYTES = 256 * MIB;
+const TWO_HOSTS_BYTES = 64 * MIB;
 const TIMEOUT_MS = 20 * 60_000;
 const SMALL_FILE_MIN_BYTES = 1024;
 const SMALL_FILE_MAX_BYTES = 4096;
@@ -63,6 +72,7 @@ interface Options {
   compareHstcp: boolean;
   relay: boolean;
   compareChunks: number | null;
+  twoHosts: boolean;
 }
 
 function positiveOption(text: string | undefined, fallback: number, name: string): number {
@@ -80,15 +90,18 @@ function readOptions(): Options {
       "compare-hstcp": { type: "boolean" },
       relay: { type: "boolean" },
       "compare-chunks": { type: "string" },
+      "two-hosts": { type: "boolean" },
     },
   });
+  const twoHosts = values["two-hosts"] === true;
   return {
-    bytes: positiveOption(values.bytes, GIB, "bytes"),
+    bytes: positiveOption(values.bytes, twoHosts ? TWO_HOSTS_BYTES : GIB, "bytes"),
     rounds: positiveOption(values.rounds, 3, "rounds"),
     files: positiveOption(values.files, 10_000, "files"),
     compareHstcp: values["compare-hstcp"] === true,
     relay: values.relay === true,
     compareChunks: values["compare-chunks"] === undefined ? null : positiveOption(values["compare-chunks"], 0, "compare-chunks"),
+    twoHosts,
   };
 }
 
@@ -174,7 +187,23 @@ async function relayEntries(turn: TurnServerFixture): Promise<NonNullable<RawCha
 async function main(): Promise<void> {
   const options = readOptions();
   const { bytes, rounds, files } = options;
+  if (options.twoHosts && process.env.TARNWICK_NETNS !== "1") {
+    // The hosts are built in a network namespace of the bench's own: it runs again in there.
+    const { runInTestNamespace } = (await import(pathToFileURL(path.join(REPOSITORY, "scripts", "test-namespace.mjs")).href)) as {
+      runInTestNamespace(program: string, args: string[]): void;
+    };
+    runInTestNamespace(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), ...process.argv.slice(2)]);
+    return;
+  }
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-bench-"));
+  if (options.twoHosts) {
+    try {
+      console.log(JSON.stringify(await measureTwoHosts({ bytes, rounds, timeoutMs: TIMEOUT_MS, root })));
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+    return;
+  }
   let turn: TurnServerFixture | null = null;
   try {
     const source = path.join(root, "outbox", "bench.bin");

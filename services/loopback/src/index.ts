@@ -22,3 +22,6 @@ export {
   type SignedInDevice,
 } from "./client/loopback-client";
 export { followSignInPage, SignInPageError, type PageChoice } from "./client/sign-in-browser";
+export { startCoturn, type Coturn, type CoturnOptions } from "./turn/coturn";
+export { makeSelfSignedCertificate, certificateFingerprint, type CertificatePair } from "./tls/self-signed-certificate";
+export { CERTIFICATE_FILE_NAME } from "./tls/service-certificate";

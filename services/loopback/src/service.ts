@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { createAccessTokenIssuer } from "./auth/access-tokens";
@@ -61,8 +62,13 @@ export const DEFAULT_HOST = "127.0.0.1";
 export interface LoopbackServiceOptions {
   /** 0 picks a free port (tests). Default 3000. */
   port?: number;
-  /** A loopback address: 127.x.x.x, "::1" or "localhost". Default 127.0.0.1. */
+  /**
+   * The address it listens on, which its links name too. Default 127.0.0.1. Any address but a
+   * loopback one needs `tls`: the bearer tokens travel on every request and socket.
+   */
   host?: string;
+  /** Serves HTTPS and WSS with this certificate and key (PEM). */
+  tls?: { cert: string; key: string };
   clock?: ServiceClock;
   /**
    * A folder that keeps accounts, sessions, devices, contacts, invites, history and plans (SQLite)
@@ -90,9 +96,9 @@ export interface LoopbackServiceOptions {
 }
 
 export interface LoopbackService {
-  /** "http://host:port": the REST base. */
+  /** "http://host:port" (or https): the REST base. */
   url: string;
-  /** "ws://host:port/ws": the signaling socket. */
+  /** "ws://host:port/ws" (or wss): the signaling socket. */
   wsUrl: string;
   host: string;
   port: number;
@@ -126,14 +132,25 @@ const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const MIN_SECRET_BYTES = 32;
 
-function isLoopbackHost(host: string): boolean {
+export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-/** Starts the service in this process, listening on a loopback address only. */
+const WILDCARD_HOSTS: ReadonlySet<string> = new Set(["0.0.0.0", "::", "[::]"]);
+
+/** Why the service may not listen on `host` as asked, or null. */
+export function hostRefusal(host: string, withTls: boolean): string | null {
+  // Links and grants name the listening address; "every address" names none an app could reach.
+  if (WILDCARD_HOSTS.has(host)) return `give the address the apps reach the service by, not ${host}`;
+  if (!isLoopbackHost(host) && !withTls) return `the service serves ${host} over TLS only: give it a certificate`;
+  return null;
+}
+
+/** Starts the service in this process: plain HTTP on a loopback address, HTTPS with a certificate. */
 export async function startLoopbackService(options: LoopbackServiceOptions = {}): Promise<LoopbackService> {
   const host = options.host ?? DEFAULT_HOST;
-  if (!isLoopbackHost(host)) throw new Error(`the loopback service listens on loopback addresses only, not ${host}`);
+  const refusal = hostRefusal(host, options.tls !== undefined);
+  if (refusal) throw new Error(refusal);
   const folder = options.dataDir === undefined ? null : await openDataFolder(options.dataDir);
   const tables: RecordTables = folder?.tables ?? createMemoryTables();
   const secret =
@@ -287,7 +304,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     },
   });
 
-  const server = createServer(createRequestListener({ match, switches: state, maxBodyBytes: MAX_BODY_BYTES }));
+  const listener = createRequestListener({ match, switches: state, maxBodyBytes: MAX_BODY_BYTES });
+  const server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener) : createServer(listener);
   server.on("upgrade", signaling.handleUpgrade);
   await new Promise<void>((resolve, reject) => {
     server.once("error", (error) => {
@@ -302,10 +320,11 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
 
   const { port } = server.address() as AddressInfo;
   const authority = `${host.includes(":") ? `[${host}]` : host}:${port}`;
-  baseUrl = `http://${authority}`;
+  const secure = options.tls !== undefined;
+  baseUrl = `${secure ? "https" : "http"}://${authority}`;
   return {
     url: baseUrl,
-    wsUrl: `ws://${authority}/ws`,
+    wsUrl: `${secure ? "wss" : "ws"}://${authority}/ws`,
     host,
     port,
     switches,

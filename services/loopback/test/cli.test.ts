@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createLoopbackClient } from "@tarnwick/loopback";
+import { certificateFingerprint, createLoopbackClient, makeSelfSignedCertificate } from "@tarnwick/loopback";
 import { afterEach, describe, expect, it } from "vitest";
 import { identityHeaders } from "./support/signaling-client";
 
@@ -69,9 +70,44 @@ describe("the service command", () => {
     }
   });
 
-  it.each([["--host", "0.0.0.0"], ["--port", "http"]])("refuses to start with %s %s", async (...args) => {
+  it.each([
+    [["--host", "0.0.0.0", "--data", os.tmpdir()], "give the address the apps reach"],
+    [["--host", "10.1.2.3"], "serving 10.1.2.3 needs a certificate: give --data DIR"],
+    [["--tls-cert", "cert.pem"], "--tls-cert and --tls-key go together"],
+    [["--port", "http"], "not a port"],
+  ])("refuses to start with %j", async (args, reason) => {
     const { output, exit } = runCli(args);
-    expect(await output).toContain("loopback service:");
-    expect(await exit).not.toBe(0);
+    expect(await output).toContain(`loopback service: ${reason}`);
+    expect(await exit).toBe(2);
+  });
+
+  it("serves HTTPS with a given certificate and prints the line that trusts it", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-cli-tls-"));
+    try {
+      const pair = makeSelfSignedCertificate("127.0.0.1");
+      fs.writeFileSync(path.join(folder, "cert.pem"), pair.cert);
+      fs.writeFileSync(path.join(folder, "key.pem"), pair.key);
+      const run = runCli(["--port", "0", "--tls-cert", path.join(folder, "cert.pem"), "--tls-key", path.join(folder, "key.pem")]);
+      const text = await new Promise<string>((resolve) => {
+        let seen = "";
+        run.child.stdout?.on("data", (chunk: Buffer) => {
+          seen += chunk.toString();
+          if (seen.includes("npm start")) resolve(seen);
+        });
+      });
+      const url = /listening on (https:\/\/127\.0\.0\.1:\d+) \(signaling wss:/.exec(text)?.[1];
+      expect(url, text).toBeDefined();
+      const fingerprint = certificateFingerprint(pair.cert);
+      expect(text).toContain(`certificate SHA-256 fingerprint: ${fingerprint}`);
+      expect(text).toContain(`TARNWICK_API_HOST=${new URL(url ?? "").host} TARNWICK_API_FINGERPRINT=${fingerprint} npm start`);
+      const status = await new Promise<number | undefined>((resolve, reject) =>
+        https.get(`${url}/client-config?platform=windows`, { ca: pair.cert }, (response) => resolve(response.statusCode)).on("error", reject),
+      );
+      expect(status).toBe(200);
+      run.child.kill("SIGTERM");
+      expect(await run.exit).toBe(0);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -40,7 +40,14 @@ type Env = Readonly<Record<string, string | undefined>>;
 const APP_FOLDER = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)));
 
 /** The settings of a run that a session's or a browser's environment does not carry. */
-const RUN_SETTING_VARS = [BUILD_ENV_VARS.channel, BUILD_ENV_VARS.serverHost, BUILD_ENV_VARS.port, INSTALLED_BUILD_ENV];
+const RUN_SETTING_VARS = [
+  BUILD_ENV_VARS.channel,
+  BUILD_ENV_VARS.serverHost,
+  BUILD_ENV_VARS.port,
+  BUILD_ENV_VARS.serviceCaFile,
+  BUILD_ENV_VARS.serviceFingerprint,
+  INSTALLED_BUILD_ENV,
+];
 
 /** The environment a launched app starts with: this run's settings, its user-data folder and the app's own variables. */
 function launcherEnvironment(startEnv: Env, userData: string): Record<string, string> {

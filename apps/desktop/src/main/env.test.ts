@@ -41,6 +41,18 @@ describe("readBuildSettings", () => {
   ])("falls back for missing or unusable values: %j", (env, expected) => {
     expect(readBuildSettings(env)).toEqual(expected);
   });
+
+  const dev = { channel: "dev", appVersion: packageVersion, appBuild: "local" };
+  it.each([
+    [{ TARNWICK_API_HOST: "10.0.0.5:3131", TARNWICK_SERVER_PORT: "3100" }, { ...dev, serverHost: "10.0.0.5", port: 3131 }],
+    [{ TARNWICK_API_HOST: "desk.lan" }, { ...dev, serverHost: "desk.lan" }],
+    [{ TARNWICK_API_HOST: "[fd00::5]:3131" }, { ...dev, serverHost: "fd00::5", port: 3131 }],
+    [{ TARNWICK_API_HOST: "fd00::5" }, { ...dev, serverHost: "fd00::5" }],
+    [{ TARNWICK_API_HOST: "10.0.0.5:99999", TARNWICK_SERVER_PORT: "3100" }, { ...dev, serverHost: "10.0.0.5:99999", port: 3100 }],
+  ])("takes a port written with the service's host: %j", (env, expected) => {
+    expect(readBuildSettings({ TARNWICK_CHANNEL: "dev", ...env })).toEqual(expected);
+  });
+
 });
 
 describe("resolveInviteUrl", () => {

@@ -66,6 +66,8 @@ export const BUILD_ENV_VARS = Object.freeze({
   appBuild: "TARNWICK_APP_BUILD",
   serverHost: "TARNWICK_API_HOST",
   port: "TARNWICK_SERVER_PORT",
+  serviceCaFile: "TARNWICK_API_CA",
+  serviceFingerprint: "TARNWICK_API_FINGERPRINT",
 });
 
 /**
@@ -151,6 +153,19 @@ function parsePort(text: string | undefined): number | undefined {
 }
 
 /**
+ * "HOST", "HOST:PORT", "[V6]" or "[V6]:PORT" as the service's host and, when it names one, its
+ * port. A bare IPv6 address is a host without a port; a port that is not a TCP port stays part of
+ * the host, which then fails to resolve rather than reaching another port.
+ */
+export function splitHostPort(text: string | undefined): { host?: string; port?: number } {
+  if (text === undefined) return {};
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(text);
+  const port = match ? parsePort(match[2]) : undefined;
+  if (!match || port === undefined) return { host: text.replace(/^\[(.*)\]$/, "$1") };
+  return { host: match[1]!.replace(/^\[(.*)\]$/, "$1"), port };
+}
+
+/**
  * The build constants from an environment. An unknown channel reads as "prod"; a port that is not
  * a TCP port is ignored. Version and build strings are taken as given: the identity headers leave
  * out a value that does not match its pattern.
@@ -158,8 +173,8 @@ function parsePort(text: string | undefined): number | undefined {
 export function readBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
   const channelText = env[BUILD_ENV_VARS.channel]?.trim();
   const channel = isListMember(CLIENT_CHANNELS, channelText) ? channelText : "prod";
-  const serverHost = env[BUILD_ENV_VARS.serverHost]?.trim() || undefined;
-  const port = parsePort(env[BUILD_ENV_VARS.port]);
+  const { host: serverHost, port: hostPort } = splitHostPort(env[BUILD_ENV_VARS.serverHost]?.trim() || undefined);
+  const port = hostPort ?? parsePort(env[BUILD_ENV_VARS.port]);
   return {
     channel,
     appVersion: env[BUILD_ENV_VARS.appVersion]?.trim() || DEFAULT_APP_VERSION,

@@ -33,7 +33,7 @@ import { createControlPlane, type ControlPlane } from "./control/control-plane";
 import { createCredentialStore, type CredentialStore } from "./credentials";
 import * as deviceCommands from "./device-commands";
 import { noteWsReconnectForActiveTransfers } from "./diagnostics/end-facts";
-import { APP_BUILD, APP_VERSION, ENV, SERVER_URL, WS_URL } from "./env";
+import { APP_BUILD, APP_VERSION, CHANNEL, ENV, SERVER_URL, WS_URL } from "./env";
 import { resetAvailabilityIndex } from "./history/availability-lifecycle";
 import { applyDeliveryOutcome } from "./history/history-writes";
 import { installHistoryModule, type HistoryModule } from "./history/history-module";
@@ -53,6 +53,8 @@ import { createLiveSyncReconcile, type LiveSyncReconcile } from "./presence/live
 import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
+import { installServiceConnections } from "./service-connections";
+import { readServiceTrust } from "./service-tls";
 import type { SettingsStore } from "./settings";
 import { createExplorerVerbs, type ExplorerVerbs } from "./shell/explorer-verbs";
 import { isWindowForeground } from "./shell/window-foreground";
@@ -127,6 +129,11 @@ function contactNameEntry(contact: Record<string, unknown>): ContactNameEntry[] 
 
 export function composeServerLink(deps: ServerLinkDeps): ServerLink {
   const { clock, settings, requestRegistry } = deps;
+  // A dev-channel service on another host is reached over TLS with the trust its settings give.
+  const serviceConnections =
+    CHANNEL === "dev" && SERVER_URL.startsWith("https:")
+      ? installServiceConnections(SERVER_URL, readServiceTrust(process.env), (problem) => network.error("service certificate refused", { problem }))
+      : null;
   const rest = createRestSeam({ serverUrl: SERVER_URL, logger: network });
   const credentials = createCredentialStore({ userDataDir: deps.userDataDir, protection: deps.dataProtection });
   // The session and the socket reach each other late: both exist before either is used.
@@ -300,6 +307,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     clock,
     log: network,
     wsUrl: WS_URL,
+    ...(serviceConnections ? { createTransport: serviceConnections.createTransport } : {}),
     buildUpgradeHeaders: (token) => buildWsUpgradeHeaders(token),
     power: deps.power,
     control,

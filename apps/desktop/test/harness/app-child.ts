@@ -65,6 +65,7 @@ if (withOverlay || process.env[BACKGROUND_ENV] === "1") window.hide();
 const webviewWindows = webviews;
 const fault = connectionFaultOf(process.env);
 const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault) : stackWithOverrides(process.env);
+const peerBindAddress = bindAddressOf(process.env);
 /** The main window's real page, answering the parent's questions about it. */
 function openMainPage(windows: WebviewWindows, suppressShow: boolean) {
   const main = windows.openWindow({ kind: "main", file: "index.html", bounds: mainWindowBounds });
@@ -101,7 +102,7 @@ const app = await startMainProcess({
         workArea: () => WORK_AREA,
       }
     : {}),
-  peerBindAddress: bindAddressOf(process.env),
+  ...(peerBindAddress === undefined ? {} : { peerBindAddress }),
   peerStack,
 });
 browser.attach(app.handleSecondLaunch);

@@ -36,6 +36,8 @@ export interface AppInstanceOptions {
   env?: Record<string, string>;
   /** The app's command line, as a launch by the browser passes a sign-in callback. */
   args?: string[];
+  /** The network namespace the app runs in, as on a host of its own. */
+  netns?: string;
 }
 
 export function instanceFolders(root: string, name: string): InstanceFolders {
@@ -70,6 +72,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
     },
     ...(options.onOutput ? { onOutput: options.onOutput } : {}),
     ...(options.args ? { args: options.args } : {}),
+    ...(options.netns ? { netns: options.netns } : {}),
   });
   return {
     name: options.name,
@@ -102,17 +105,22 @@ export interface InstanceStartOptions {
   env?: Record<string, string>;
   /** Pins the instance's ICE host candidates to this address (127.0.0.2, 127.0.0.3, ...). */
   iceBindAddress?: string;
+  /** The network namespace the instance runs in, as on a host of its own. */
+  netns?: string;
 }
+
+/** The service as the harness reaches it: in this process, or a command on another host. */
+export type ReachedService = Pick<LoopbackService, "host" | "port" | "url">;
 
 /** Starts an instance and signs a new device of `account` in at the service (not yet in the app). */
 export async function startInstanceFor(
-  service: LoopbackService,
+  service: ReachedService,
   root: string,
   name: string,
   account: LoopbackAccount,
   options: InstanceStartOptions = {},
 ): Promise<SignedInInstance> {
-  const { onOutput, settings, env, iceBindAddress } = options;
+  const { onOutput, settings, env, iceBindAddress, netns } = options;
   const instance = await startAppInstance({
     root,
     name,
@@ -120,6 +128,7 @@ export async function startInstanceFor(
     ...(onOutput ? { onOutput: (line: string) => onOutput(name, line) } : {}),
     ...(settings ? { settings } : {}),
     ...(env || iceBindAddress ? { env: { ...env, ...(iceBindAddress ? { [BIND_ADDRESS_ENV]: iceBindAddress } : {}) } } : {}),
+    ...(netns ? { netns } : {}),
   });
   const device = await createLoopbackClient(service.url).signInDevice(account, { deviceName: name });
   return { ...instance, device };
@@ -130,7 +139,7 @@ export async function startInstanceFor(
  * socket once this resolves.
  */
 export async function startContactPair(
-  service: LoopbackService,
+  service: ReachedService,
   root: string,
   options: InstanceStartOptions | ((name: "sender" | "receiver") => InstanceStartOptions) = {},
 ): Promise<[SignedInInstance, SignedInInstance]> {

@@ -67,6 +67,8 @@ export interface AppProcessOptions {
   startTimeoutMs?: number;
   /** Lines of the child's stdout and stderr, for a failing test's diagnosis. */
   onOutput?: (line: string) => void;
+  /** A network namespace (`ip netns`) the process runs in, as an app on another host. */
+  netns?: string;
 }
 
 const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
@@ -74,7 +76,10 @@ const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
 export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
   const child = fork(options.entry ?? DEFAULT_ENTRY, options.args ?? [], {
     env: { ...process.env, ...APP_ENV, ...options.env },
-    execArgv: [...APP_NODE_FLAGS, "--import", "tsx"],
+    // `ip netns exec` keeps the inherited IPC channel: the child is still this harness's child.
+    ...(options.netns === undefined
+      ? { execArgv: [...APP_NODE_FLAGS, "--import", "tsx"] }
+      : { execPath: "ip", execArgv: ["netns", "exec", options.netns, process.execPath, ...APP_NODE_FLAGS, "--import", "tsx"] }),
     stdio: ["ignore", "pipe", "pipe", "ipc"],
     serialization: "advanced",
   });

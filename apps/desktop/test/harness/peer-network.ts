@@ -1,8 +1,11 @@
 /**
  * The peer network of every app process the harness starts: host candidates on one loopback address
- * only (127.0.0.1 unless the instance is given its own), and, for a benchmark that compares tunings, SCTP settings laid over the app's own.
+ * only (127.0.0.1 unless the instance is given its own) while the service is on this machine, on
+ * the host's real interfaces when the service is on another host; and, for a benchmark that
+ * compares tunings, SCTP settings laid over the app's own.
  */
 import type { SctpSettings } from "node-datachannel";
+import { isLoopbackHost, splitHostPort } from "../../src/main/env";
 import { nodeDataChannelStack, type WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
 
 export const LOOPBACK_BIND_ADDRESS = "127.0.0.1";
@@ -10,8 +13,11 @@ export const LOOPBACK_BIND_ADDRESS = "127.0.0.1";
 /** Environment variable naming another loopback address for one instance (127.0.0.2, ...): a relay test gives each peer its own. */
 export const BIND_ADDRESS_ENV = "TARNWICK_TEST_ICE_BIND";
 
-export function bindAddressOf(env: NodeJS.ProcessEnv): string {
-  return env[BIND_ADDRESS_ENV] || LOOPBACK_BIND_ADDRESS;
+/** The address host candidates are pinned to; none (every interface) when the service is on another host. */
+export function bindAddressOf(env: NodeJS.ProcessEnv): string | undefined {
+  const serviceHost = splitHostPort(env.TARNWICK_API_HOST?.trim() || undefined).host;
+  const onThisMachine = serviceHost === undefined || isLoopbackHost(serviceHost) || serviceHost.startsWith("127.");
+  return env[BIND_ADDRESS_ENV] || (onThisMachine ? LOOPBACK_BIND_ADDRESS : undefined);
 }
 
 /** Environment variable with a JSON object of SCTP settings laid over the app's. */

@@ -1,0 +1,60 @@
+import { certificateFingerprint, makeSelfSignedCertificate, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import { getGlobalDispatcher, setGlobalDispatcher } from "undici";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installServiceConnections } from "./service-connections";
+import type { SignalingTransport } from "./ws/signaling-socket";
+
+const certificate = makeSelfSignedCertificate("127.0.0.1");
+const impostor = makeSelfSignedCertificate("127.0.0.1");
+
+/** How the socket's first attempt ended: the upgrade's HTTP status, or the error's text. */
+function firstAnswer(transport: SignalingTransport): Promise<string> {
+  return new Promise((resolve) => {
+    transport.on("unexpected-response", (_request, response) => resolve(`status ${response.statusCode}`));
+    transport.on("error", (error) => resolve(error.message));
+  });
+}
+
+describe("the service's fetch and signaling socket over TLS", () => {
+  let service: LoopbackService;
+  const original = getGlobalDispatcher();
+  beforeAll(async () => {
+    service = await startLoopbackService({ port: 0, tls: certificate });
+  });
+  afterAll(async () => {
+    setGlobalDispatcher(original);
+    await service.stop();
+  });
+
+  it.each([
+    ["the service's own certificate", certificate.cert, null],
+    ["another certificate", impostor.cert, /TARNWICK_API_FINGERPRINT/],
+  ])("pinned to %s", async (_name, pinned, refusal) => {
+    const refused: string[] = [];
+    const connections = installServiceConnections(service.url, { kind: "fingerprint", fingerprint: certificateFingerprint(pinned) }, (problem) => refused.push(problem));
+    const answer = fetch(`${service.url}/client-config?platform=windows`).then(
+      (response) => `status ${response.status}`,
+      (error: Error) => String((error.cause as Error | undefined)?.message ?? error.message),
+    );
+    const socket = firstAnswer(connections.createTransport(service.wsUrl, {}));
+    if (refusal === null) {
+      // The socket reached the service, which asks for a session.
+      expect([await answer, await socket]).toEqual(["status 200", "status 401"]);
+      expect(refused).toEqual([]);
+    } else {
+      expect(await answer).toMatch(refusal);
+      expect(await socket).toMatch(refusal);
+      expect(refused).toHaveLength(2);
+    }
+  });
+
+  it("leaves other origins to the default connections", async () => {
+    const plain = await startLoopbackService({ port: 0 });
+    try {
+      installServiceConnections(service.url, { kind: "unusable", problem: "no trust" }, () => undefined);
+      expect((await fetch(`${plain.url}/client-config?platform=windows`)).status).toBe(200);
+    } finally {
+      await plain.stop();
+    }
+  });
+});

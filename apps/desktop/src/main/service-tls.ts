@@ -1,0 +1,107 @@
+/**
+ * How the app trusts the certificate of a dev-channel service on another host. TLS is always
+ * verified: against the system's authorities, against a CA file (`TARNWICK_API_CA`), or by the
+ * SHA-256 fingerprint of the service's own certificate (`TARNWICK_API_FINGERPRINT`, the leaf
+ * pinned). A connection is handed to the HTTP or WebSocket client only once it has passed, so not a
+ * byte of a request (nor its bearer token) reaches a service that failed. A failure names the
+ * setting that decided it.
+ */
+import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
+import tls from "node:tls";
+import { BUILD_ENV_VARS } from "./env";
+
+export type ServiceTrust =
+  | { kind: "system" }
+  | { kind: "ca-file"; file: string; ca: string }
+  | { kind: "fingerprint"; fingerprint: string }
+  /** A setting that cannot be used: every connection fails with the problem, none goes unverified. */
+  | { kind: "unusable"; problem: string };
+
+const FINGERPRINT_RE = /^[0-9A-F]{64}$/;
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/** "ab:CD…" or "abcd…" as Node writes fingerprints: upper case, colon between bytes; null when not SHA-256. */
+export function normalizeFingerprint(text: string): string | null {
+  const hex = text.trim().replace(/:/g, "").toUpperCase();
+  return FINGERPRINT_RE.test(hex) ? (hex.match(/../g) ?? []).join(":") : null;
+}
+
+export function readServiceTrust(env: Readonly<Record<string, string | undefined>>, readFile = (file: string) => readFileSync(file, "utf8")): ServiceTrust {
+  const caVar = BUILD_ENV_VARS.serviceCaFile;
+  const pinVar = BUILD_ENV_VARS.serviceFingerprint;
+  const file = env[caVar]?.trim();
+  const pin = env[pinVar]?.trim();
+  if (file && pin) return { kind: "unusable", problem: `${caVar} and ${pinVar} are both set: set one` };
+  if (pin) {
+    const fingerprint = normalizeFingerprint(pin);
+    return fingerprint ? { kind: "fingerprint", fingerprint } : { kind: "unusable", problem: `${pinVar} is not a SHA-256 fingerprint` };
+  }
+  if (file) {
+    try {
+      return { kind: "ca-file", file, ca: readFile(file) };
+    } catch (error) {
+      return { kind: "unusable", problem: `${caVar} names ${file}, which cannot be read: ${error instanceof Error ? error.message : String(error)}` };
+    }
+  }
+  return { kind: "system" };
+}
+
+export interface ServiceEndpoint {
+  host: string;
+  port: number;
+}
+
+export type ConnectCallback = (error: Error | null, socket?: tls.TLSSocket) => void;
+
+/** Why the connected socket may not carry requests to the service, or null when it may. */
+function refusalOf(trust: ServiceTrust, socket: tls.TLSSocket): string | null {
+  if (trust.kind === "fingerprint") {
+    const presented = socket.getPeerCertificate().fingerprint256;
+    if (presented === trust.fingerprint) return null;
+    return `the service's certificate (SHA-256 ${presented || "none"}) is not the one ${BUILD_ENV_VARS.serviceFingerprint} pins`;
+  }
+  if (socket.authorized) return null;
+  const reason = String(socket.authorizationError ?? "not verified");
+  if (trust.kind === "ca-file") return `the service's certificate is not trusted by ${BUILD_ENV_VARS.serviceCaFile} (${trust.file}): ${reason}`;
+  return `the service's certificate is not trusted (${reason}): set ${BUILD_ENV_VARS.serviceCaFile} or ${BUILD_ENV_VARS.serviceFingerprint}`;
+}
+
+/**
+ * Opens a TLS connection to the service and calls back with it once the certificate passed, or
+ * with an error that says why it did not. `onRefused` hears each refusal (for the log).
+ */
+export function createServiceConnector(trust: ServiceTrust, onRefused: (problem: string) => void) {
+  return (endpoint: ServiceEndpoint, callback: ConnectCallback): void => {
+    const refuse = (problem: string): void => {
+      onRefused(problem);
+      callback(new Error(problem));
+    };
+    if (trust.kind === "unusable") return refuse(trust.problem);
+    let settled = false;
+    const socket = tls.connect({
+      host: endpoint.host,
+      port: endpoint.port,
+      ...(isIP(endpoint.host) ? {} : { servername: endpoint.host }),
+      // Verified below, before the socket is handed on: the pin replaces the chain check, the CA
+      // file replaces the system's authorities.
+      rejectUnauthorized: false,
+      ...(trust.kind === "ca-file" ? { ca: trust.ca } : {}),
+    });
+    // As long as the HTTP client's own connections wait for a handshake.
+    socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy(new Error(`no TLS handshake with the service within ${CONNECT_TIMEOUT_MS} ms`)));
+    socket.once("secureConnect", () => {
+      settled = true;
+      socket.setTimeout(0);
+      const problem = refusalOf(trust, socket);
+      if (problem === null) return callback(null, socket);
+      socket.destroy();
+      refuse(problem);
+    });
+    socket.once("error", (error) => {
+      if (settled) return;
+      settled = true;
+      callback(error);
+    });
+  };
+}
