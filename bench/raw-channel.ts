@@ -15,12 +15,15 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
-import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
+import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
+
+/** How many connections the striped bare line opens: four reach the receiver's write and hash speed here. */
+export const STRIPED_CONNECTIONS = 4;
 
 /** File bytes per data frame; the send loop's chunk size (not yet a shared constant). */
 const CHUNK_SIZE = 131_072;
@@ -351,7 +354,7 @@ async function printMatrix(bytes: number): Promise<void> {
       );
     }
   }
-  for (let connections = 1; connections <= MAX_STRIPE_CONNECTIONS; connections *= 2) {
+  for (let connections = 1; connections <= STRIPED_CONNECTIONS; connections *= 2) {
     for (const receiverHash of [false, true]) {
       const result = await measureRawChannel({ bytes, connections, receiverHash });
       console.log(

@@ -46,7 +46,6 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import type { SctpSettings } from "node-datachannel";
-import { MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import { folderDigests, sha256File, writeRandomFile } from "../apps/desktop/test/harness/file-digests";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
@@ -54,7 +53,7 @@ import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webr
 import { startTurnServer, type TurnServerFixture } from "../apps/desktop/test/harness/turn-server";
 import { RELAY_BIND_ADDRESSES, measureAppSend, type SideFacts } from "./app-send";
 import { cpuMsPerMB, loadAverage, mbps, spread } from "./measures";
-import { measureRawChannel, type RawChannelOptions, type RawChannelResult } from "./raw-channel";
+import { STRIPED_CONNECTIONS, measureRawChannel, type RawChannelOptions, type RawChannelResult } from "./raw-channel";
 import { measureTcpCopy } from "./tcp-copy";
 import { measureTwoHosts } from "./two-hosts";
 
@@ -170,7 +169,7 @@ function stripedLine(name: string, bytes: number, striped: { plain: RawChannelRe
   const single = spread(one.map((result) => result.MBps));
   return {
     name,
-    connections: MAX_STRIPE_CONNECTIONS,
+    connections: STRIPED_CONNECTIONS,
     MBps: plain.median,
     hashedMBps: hashed.median,
     oneConnectionMBps: single.median,
@@ -297,7 +296,7 @@ async function main(): Promise<void> {
         },
       ]),
       ...([false, true] as const).map((receiverHash) => async () => {
-        const result = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, connections: MAX_STRIPE_CONNECTIONS, receiverHash });
+        const result = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, connections: STRIPED_CONNECTIONS, receiverHash });
         stripedRuns[receiverHash ? "hashed" : "plain"].push(result);
       }),
       () =>
@@ -330,7 +329,7 @@ async function main(): Promise<void> {
     for (const [index, variant] of variants.entries()) {
       console.log(JSON.stringify({ ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!), loadAverage: load }));
     }
-    console.log(JSON.stringify({ ...stripedLine(`bare-${sizeName(bytes)}-${MAX_STRIPE_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!), loadAverage: load }));
+    console.log(JSON.stringify({ ...stripedLine(`bare-${sizeName(bytes)}-${STRIPED_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!), loadAverage: load }));
     const tcp = spread(tcpRuns.map((run) => run.MBps));
     console.log(
       JSON.stringify({
