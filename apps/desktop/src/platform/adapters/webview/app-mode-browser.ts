@@ -1,0 +1,170 @@
+/**
+ * Windows on a desktop: one Chromium in application mode, each window an application window of
+ * its own (no tabs, address bar or browser menu) under the application's window class. Chromium
+ * opens an application window only from its command line, so the first window comes with the
+ * launch and each later one from a second start of the same profile, which hands its command line
+ * to the running browser and exits. Each window first shows a blank page titled with a one-time
+ * name, by which its X window is found; it is then withdrawn until the app shows it, and its page
+ * is loaded. Places and sizes go through the devtools protocol; what Chromium cannot set (no
+ * frame, kept above, out of the taskbar, no focus, withdrawn while hidden) through X11, and the
+ * windows' real focus is the window manager's active window.
+ */
+import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type { WindowKind } from "@tarnwick/shared";
+import type { WindowBounds } from "../../windows";
+import { openX11Desktop, type X11Desktop, type X11WindowStyle } from "../x11/x11-desktop";
+import { APP_WINDOW_ARGS, QUIET_CHROMIUM_ARGS, findChromium } from "./chromium-launch";
+import { goneReasonOf, preparePageContext, type BrowserGoneReason, type PageCalls, type WindowBrowser, type WindowSurface } from "./window-browser";
+
+/** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names. */
+export const APP_WINDOW_CLASS = "Tarnwick";
+/** The colour a window shows before its page paints. */
+const BLANK_BACKGROUND = "#080e0e";
+const FIND_WINDOW_MS = 15_000;
+
+/** How each window sits on the desktop. */
+export const WINDOW_STYLES: Readonly<Record<WindowKind, X11WindowStyle>> = {
+  main: { decorated: false, above: false, skipTaskbar: false, takesFocus: true },
+  overlay: { decorated: false, above: true, skipTaskbar: true, takesFocus: false },
+  update: { decorated: false, above: true, skipTaskbar: true, takesFocus: true },
+};
+
+const APP_MODE_ARGS: readonly string[] = [
+  `--class=${APP_WINDOW_CLASS}`,
+  // Keeps the "unsupported command-line flag" bar (for --no-sandbox as root) out of the windows.
+  "--test-type",
+  // New windows start off screen; each is placed before it is shown.
+  "--window-position=-32000,-32000",
+  "--window-size=320,200",
+];
+
+const blankPageUrl = (title: string): string =>
+  `data:text/html,${encodeURIComponent(`<!doctype html><title>${title}</title><body style="margin:0;background:${BLANK_BACKGROUND}">`)}`;
+
+/** The profile's settings: the browser never offers to translate the pages. */
+async function writeProfilePreferences(profile: string): Promise<void> {
+  await mkdir(path.join(profile, "Default"), { recursive: true });
+  await writeFile(path.join(profile, "Default", "Preferences"), JSON.stringify({ translate: { enabled: false } }));
+}
+
+const runningAsRoot = (): boolean => typeof process.getuid === "function" && process.getuid() === 0;
+
+export interface AppModeBrowserOptions {
+  pagesRoot: string;
+  calls: PageCalls;
+  display: string;
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+export async function launchAppModeBrowser(options: AppModeBrowserOptions): Promise<WindowBrowser> {
+  const executable = findChromium(options.env);
+  const desktop: X11Desktop = await openX11Desktop(options.display);
+  const profile = await mkdtemp(path.join(os.tmpdir(), "tarnwick-windows-"));
+  await writeProfilePreferences(profile);
+  const firstTitle = `tarnwick-window-${randomUUID()}`;
+  const args = [...QUIET_CHROMIUM_ARGS, ...APP_WINDOW_ARGS, ...APP_MODE_ARGS];
+  let exit: { code: number | null; signal: string | null } = { code: null, signal: null };
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+    executablePath: executable,
+    headless: false,
+    viewport: null,
+    args: [...args, `--app=${blankPageUrl(firstTitle)}`],
+    // No "controlled by automated software" bar in the windows.
+    ignoreDefaultArgs: ["--enable-automation"],
+    // The application quits through its own quit path, which closes the browser last.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    logger: {
+      isEnabled: (name) => name === "browser",
+      log: (_name, _severity, message) => {
+        const ended = /process did exit: exitCode=(\w+), signal=(\w+)/.exec(String(message));
+        if (ended) exit = { code: ended[1] === "null" ? null : Number(ended[1]), signal: ended[2] === "null" ? null : (ended[2] ?? null) };
+      },
+    },
+  });
+  await preparePageContext(context, options.pagesRoot, options.calls);
+  let spare: { title: string; page: Page } | null = null;
+  const launchPage = context.pages().find((page) => page.url() === blankPageUrl(firstTitle));
+  if (launchPage) spare = { title: firstTitle, page: launchPage };
+  let closing = false;
+  // However the browser ended, its profile and the display connection go with it.
+  const released = new Promise<void>((resolve) =>
+    context.once("close", () => {
+      void Promise.allSettled([desktop.close(), rm(profile, { recursive: true, force: true, maxRetries: 3 })]).then(() => resolve());
+    }),
+  );
+
+  const pageAt = async (url: string): Promise<Page> =>
+    context.pages().find((page) => page.url() === url) ?? (await context.waitForEvent("page", { predicate: (page) => page.url() === url, timeout: FIND_WINDOW_MS }));
+
+  /** A second start of the profile: the running browser opens the window, this process exits. */
+  const openBlankWindow = async (): Promise<{ title: string; page: Page }> => {
+    const title = `tarnwick-window-${randomUUID()}`;
+    const url = blankPageUrl(title);
+    const waiting = pageAt(url);
+    const child = spawn(executable, [`--user-data-dir=${profile}`, ...(runningAsRoot() ? ["--no-sandbox"] : []), ...args, `--app=${url}`], {
+      stdio: "ignore",
+      env: { ...process.env, ...options.env },
+    });
+    child.on("error", () => undefined);
+    return { title, page: await waiting };
+  };
+
+  return {
+    async openPage(kind, bounds) {
+      const blank = spare ?? (await openBlankWindow());
+      spare = null;
+      const xid = await desktop.findWindowByTitle(blank.title, FIND_WINDOW_MS);
+      if (xid === null) throw new Error("the new application window did not appear on the display");
+      await desktop.withdraw(xid);
+      const session: CDPSession = await context.newCDPSession(blank.page);
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      const setBounds = async (value: Record<string, unknown>): Promise<void> => {
+        await session.send("Browser.setWindowBounds", { windowId, bounds: value });
+      };
+      const place = (next: WindowBounds) => setBounds({ left: next.x, top: next.y, width: next.width, height: next.height });
+      await place(bounds);
+      const style = WINDOW_STYLES[kind];
+      let active = false;
+      const stopFollowingFocus = desktop.onActiveWindowChanged((activeXid) => {
+        if ((activeXid === xid) === active) return;
+        active = activeXid === xid;
+        options.calls.focusChanged(blank.page, active);
+      });
+      blank.page.once("close", stopFollowingFocus);
+      const surface: WindowSurface = {
+        drawn: true,
+        place,
+        async show(next, activate) {
+          await setBounds({ windowState: "normal" });
+          await desktop.map(xid, style);
+          // The window manager may have placed it by its own rules as it took it.
+          await place(next);
+          if (activate) await blank.page.bringToFront();
+        },
+        hide: () => desktop.withdraw(xid),
+        minimize: () => setBounds({ windowState: "minimized" }),
+        setAbove: (on) => desktop.setAbove(xid, on),
+        setUrgent: (on) => desktop.setUrgent(xid, on),
+      };
+      return { page: blank.page, surface, close: () => blank.page.close() };
+    },
+    workArea: () => desktop.workArea(),
+    onGone(listener) {
+      context.on("close", () => {
+        if (!closing) listener(goneReasonOf(exit.code, exit.signal) satisfies BrowserGoneReason);
+      });
+    },
+    async close() {
+      closing = true;
+      await context.close().catch(() => undefined);
+      await released;
+    },
+  };
+}

@@ -1,0 +1,68 @@
+/**
+ * What the windows adapter needs from the browser that draws its windows: a page per window with
+ * the surface it is drawn on, and word when the browser itself went away. Two browsers provide it:
+ * headless pages where no display exists, and application windows on a desktop.
+ */
+import type { BrowserContext, Page } from "playwright-core";
+import type { WindowKind } from "@tarnwick/shared";
+import { WEBVIEW_BINDING, type WebviewCallKind } from "../../../bridge/webview-protocol";
+import type { WindowBounds } from "../../windows";
+import { PAGES_ORIGIN } from "../page-routes";
+import { servePages } from "./page-serving";
+
+/** Where a window's page is drawn: nothing on a headless page, a desktop window otherwise. */
+export interface WindowSurface {
+  /** Whether the surface is a window on a desktop, whose focus only the desktop decides. */
+  readonly drawn: boolean;
+  place(bounds: WindowBounds): Promise<void>;
+  /** Maps the window at `bounds`; with `activate` it is raised and asks for the focus. */
+  show(bounds: WindowBounds, activate: boolean): Promise<void>;
+  /** Withdraws the window: nothing of it is drawn, not even a taskbar entry. */
+  hide(): Promise<void>;
+  minimize(): Promise<void>;
+  setAbove(on: boolean): Promise<void>;
+  setUrgent(on: boolean): Promise<void>;
+}
+
+export interface WindowPage {
+  page: Page;
+  surface: WindowSurface;
+  close(): Promise<void>;
+}
+
+/** How a browser that went away ended, in the words crash capture records. */
+export type BrowserGoneReason = "clean-exit" | "abnormal-exit" | "killed" | "crashed";
+
+export interface WindowBrowser {
+  openPage(kind: WindowKind, bounds: WindowBounds): Promise<WindowPage>;
+  /** The work area of the display the windows are drawn on. */
+  workArea(): WindowBounds;
+  /** Called once if the browser ends without `close`. */
+  onGone(listener: (reason: BrowserGoneReason) => void): void;
+  close(): Promise<void>;
+}
+
+/** What pages ask the main process; each is told the page that asked. */
+export interface PageCalls {
+  call(page: Page, kind: WebviewCallKind, channel: string, args: unknown[]): unknown;
+  syncRead(page: Page | null, channel: string): { value: unknown } | undefined;
+  /** The desktop gave the page's window the focus or took it away. */
+  focusChanged(page: Page, focused: boolean): void;
+}
+
+/** Serves the pages to a context and carries its pages' calls, each with the page that made it. */
+export async function preparePageContext(context: BrowserContext, pagesRoot: string, calls: PageCalls): Promise<void> {
+  // The text clipboard, as a desktop window's page has it: the pages copy invite links and ids.
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: PAGES_ORIGIN });
+  await servePages(context, pagesRoot, (channel, page) => calls.syncRead(page, channel));
+  await context.exposeBinding(WEBVIEW_BINDING, (source, kind: WebviewCallKind, channel: string, args: unknown[]) =>
+    calls.call(source.page, kind, channel, Array.isArray(args) ? args : []),
+  );
+}
+
+/** How a browser process ended, from its exit code or signal. */
+export function goneReasonOf(exitCode: number | null, signal: string | null): BrowserGoneReason {
+  if (signal === "SIGKILL" || signal === "SIGTERM" || signal === "SIGINT" || signal === "SIGHUP") return "killed";
+  if (signal) return "crashed";
+  return exitCode === 0 ? "clean-exit" : "abnormal-exit";
+}
