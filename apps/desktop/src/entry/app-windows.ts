@@ -7,7 +7,6 @@ import path from "node:path";
 import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
 import type { WindowBounds } from "../platform/windows";
-import type { BrowserGoneReason } from "../platform/adapters/webview/window-browser";
 import { system } from "../main/logger";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
@@ -33,7 +32,7 @@ export interface AppWindowsOptions {
   /** A window's page process crashed (the page is then reloaded). */
   onRendererCrash?(): void;
   /** The browser drawing the windows went away unasked (the windows are then opened again). */
-  onBrowserGone?(reason: BrowserGoneReason): void;
+  onBrowserGone?(): void;
 }
 
 export async function openAppWindows(options: AppWindowsOptions): Promise<AppWindows> {

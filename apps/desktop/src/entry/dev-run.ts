@@ -43,7 +43,8 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
     headless,
     env,
     onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }),
-    onBrowserGone: (reason) => loaded.appEvents.emitChildProcessGone({ type: BROWSER_PROCESS_TYPE, reason }),
+    // The browser driver does not tell how the browser ended; an end the app did not ask for is abnormal.
+    onBrowserGone: () => loaded.appEvents.emitChildProcessGone({ type: BROWSER_PROCESS_TYPE, reason: "abnormal-exit" }),
   });
   let mainWindow: WebviewWindow | null = null;
   // The start-up gate may hand an update over (and quit) before the main process is up.

@@ -28,6 +28,10 @@ export function createInstalledBuildUpdates(options: InstalledUpdatesOptions): U
       relaunch: { ...currentProcessRelaunch(), versionEnvVar: options.versionEnvVar, updatedArg: options.updatedArg },
       quit: options.quit,
     }),
-    openUpdateWindow: () => options.windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 0, y: 0, ...UPDATE_WINDOW_SIZE } }),
+    openUpdateWindow: () => {
+      const window = options.windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 0, y: 0, ...UPDATE_WINDOW_SIZE } });
+      window.center();
+      return window;
+    },
   };
 }

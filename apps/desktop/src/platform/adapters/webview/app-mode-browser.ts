@@ -19,7 +19,7 @@ import type { WindowKind } from "@tarnwick/shared";
 import type { WindowBounds } from "../../windows";
 import { openX11Desktop, type X11Desktop, type X11WindowStyle } from "../x11/x11-desktop";
 import { APP_WINDOW_ARGS, QUIET_CHROMIUM_ARGS, findChromium } from "./chromium-launch";
-import { goneReasonOf, preparePageContext, type BrowserGoneReason, type PageCalls, type WindowBrowser, type WindowSurface } from "./window-browser";
+import { preparePageContext, type PageCalls, type WindowBrowser, type WindowSurface } from "./window-browser";
 
 /** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names. */
 export const APP_WINDOW_CLASS = "Tarnwick";
@@ -68,9 +68,9 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
   await writeProfilePreferences(profile);
   const firstTitle = `tarnwick-window-${randomUUID()}`;
   const args = [...QUIET_CHROMIUM_ARGS, ...APP_WINDOW_ARGS, ...APP_MODE_ARGS];
-  let exit: { code: number | null; signal: string | null } = { code: null, signal: null };
   const context: BrowserContext = await chromium.launchPersistentContext(profile, {
     executablePath: executable,
+    env: { ...process.env, ...options.env },
     headless: false,
     viewport: null,
     args: [...args, `--app=${blankPageUrl(firstTitle)}`],
@@ -80,13 +80,6 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    logger: {
-      isEnabled: (name) => name === "browser",
-      log: (_name, _severity, message) => {
-        const ended = /process did exit: exitCode=(\w+), signal=(\w+)/.exec(String(message));
-        if (ended) exit = { code: ended[1] === "null" ? null : Number(ended[1]), signal: ended[2] === "null" ? null : (ended[2] ?? null) };
-      },
-    },
   });
   await preparePageContext(context, options.pagesRoot, options.calls);
   let spare: { title: string; page: Page } | null = null;
@@ -158,7 +151,7 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     workArea: () => desktop.workArea(),
     onGone(listener) {
       context.on("close", () => {
-        if (!closing) listener(goneReasonOf(exit.code, exit.signal) satisfies BrowserGoneReason);
+        if (!closing) listener();
       });
     },
     async close() {

@@ -35,7 +35,7 @@ export async function launchHeadlessBrowser(options: { pagesRoot: string; calls:
     workArea: () => ({ ...HEADLESS_SCREEN }),
     onGone(listener) {
       browser.on("disconnected", () => {
-        if (!closing) listener("crashed");
+        if (!closing) listener();
       });
     },
     async close() {

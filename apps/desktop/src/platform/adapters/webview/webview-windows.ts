@@ -21,7 +21,7 @@ import { PAGES_ORIGIN } from "../page-routes";
 import { launchAppModeBrowser } from "./app-mode-browser";
 import { WINDOW_GUARD_SETTINGS, installWindowGuard } from "./app-window-guard";
 import { launchHeadlessBrowser } from "./headless-browser";
-import { type BrowserGoneReason, type PageCalls, type WindowBrowser, type WindowPage } from "./window-browser";
+import { type PageCalls, type WindowBrowser, type WindowPage } from "./window-browser";
 
 /** Logged when a push or a window action could not reach its page. */
 export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
@@ -55,7 +55,7 @@ export interface WebviewWindowsOptions {
   /** Told when a window's page process crashed, before the page is reloaded. */
   onRendererCrash?(): void;
   /** Told when the browser went away unasked, before the windows are opened again. */
-  onBrowserGone?(reason: BrowserGoneReason): void;
+  onBrowserGone?(): void;
 }
 
 export interface WebviewWindowRequest {
@@ -141,10 +141,10 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   const drawn = !options.headless && !!display;
   let browser = await launchBrowser();
   const watchBrowser = (watched: WindowBrowser): void =>
-    watched.onGone((reason) => {
+    watched.onGone(() => {
       browserGone = true;
-      options.log.warn(WEBVIEW_BROWSER_GONE_LOG, { reason });
-      options.onBrowserGone?.(reason);
+      options.log.warn(WEBVIEW_BROWSER_GONE_LOG, {});
+      options.onBrowserGone?.();
       void launchBrowser().then(
         (next) => {
           browser = next;

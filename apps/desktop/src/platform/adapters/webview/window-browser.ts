@@ -30,15 +30,12 @@ export interface WindowPage {
   close(): Promise<void>;
 }
 
-/** How a browser that went away ended, in the words crash capture records. */
-export type BrowserGoneReason = "clean-exit" | "abnormal-exit" | "killed" | "crashed";
-
 export interface WindowBrowser {
   openPage(kind: WindowKind, bounds: WindowBounds): Promise<WindowPage>;
   /** The work area of the display the windows are drawn on. */
   workArea(): WindowBounds;
   /** Called once if the browser ends without `close`. */
-  onGone(listener: (reason: BrowserGoneReason) => void): void;
+  onGone(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -58,11 +55,4 @@ export async function preparePageContext(context: BrowserContext, pagesRoot: str
   await context.exposeBinding(WEBVIEW_BINDING, (source, kind: WebviewCallKind, channel: string, args: unknown[]) =>
     calls.call(source.page, kind, channel, Array.isArray(args) ? args : []),
   );
-}
-
-/** How a browser process ended, from its exit code or signal. */
-export function goneReasonOf(exitCode: number | null, signal: string | null): BrowserGoneReason {
-  if (signal === "SIGKILL" || signal === "SIGTERM" || signal === "SIGINT" || signal === "SIGHUP") return "killed";
-  if (signal) return "crashed";
-  return exitCode === 0 ? "clean-exit" : "abnormal-exit";
 }
