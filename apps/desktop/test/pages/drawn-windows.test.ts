@@ -161,6 +161,26 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     stopBlur?.();
   });
 
+  it("move the main window by its page's title bar and maximise it on the work area", async () => {
+    const mainXid = await xidOf("Tarnwick");
+    const start = main.getBounds();
+    // Press on the title bar's empty middle, drag by (+60, +40), release.
+    const [pressX, pressY] = [start.x + 200, start.y + 14];
+    execFileSync("xdotool", ["mousemove", String(pressX), String(pressY), "mousedown", "1", "mousemove", String(pressX + 30), String(pressY + 20), "sleep", "0.1", "mousemove", String(pressX + 60), String(pressY + 40), "sleep", "0.2", "mouseup", "1"], { env: desktop.env() });
+    const moved = { ...start, x: start.x + 60, y: start.y + 40 };
+    await expect.poll(() => main.getBounds()).toEqual(moved);
+    await expect.poll(async () => (await desktop.state(mainXid)).x).toBe(moved.x);
+    expect(await desktop.state(mainXid)).toMatchObject(moved);
+
+    main.maximize();
+    const workArea = await desktop.workArea();
+    await expect.poll(async () => (await desktop.state(mainXid)).width).toBe(workArea.width);
+    expect(await desktop.state(mainXid)).toMatchObject({ ...workArea, states: expect.arrayContaining(["MAXIMIZED_VERT", "MAXIMIZED_HORZ"]) });
+    main.unmaximize();
+    await expect.poll(async () => (await desktop.state(mainXid)).width).toBe(moved.width);
+    expect(await desktop.state(mainXid)).toMatchObject(moved);
+  });
+
   it("let the browser's shortcuts and context menu do nothing", async () => {
     const mainXid = await xidOf("Tarnwick");
     main.focus();

@@ -143,6 +143,7 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
         },
         hide: () => desktop.withdraw(xid),
         minimize: () => setBounds({ windowState: "minimized" }),
+        maximize: (on) => setBounds({ windowState: on ? "maximized" : "normal" }),
         setAbove: (on) => desktop.setAbove(xid, on),
         setUrgent: (on) => desktop.setUrgent(xid, on),
       };

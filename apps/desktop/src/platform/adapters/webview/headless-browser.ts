@@ -27,6 +27,7 @@ export async function launchHeadlessBrowser(options: { pagesRoot: string; calls:
         show: done,
         hide: done,
         minimize: done,
+        maximize: done,
         setAbove: done,
         setUrgent: done,
       };

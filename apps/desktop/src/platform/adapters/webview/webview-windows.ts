@@ -21,7 +21,8 @@ import { PAGES_ORIGIN } from "../page-routes";
 import { launchAppModeBrowser } from "./app-mode-browser";
 import { WINDOW_GUARD_SETTINGS, installWindowGuard } from "./app-window-guard";
 import { launchHeadlessBrowser } from "./headless-browser";
-import { type PageCalls, type WindowBrowser, type WindowPage } from "./window-browser";
+import { installWindowDrag, type WindowDragPhase } from "./window-drag";
+import { WEBVIEW_DRAG_BINDING, type PageCalls, type WindowBrowser, type WindowPage } from "./window-browser";
 
 /** Logged when a push or a window action could not reach its page. */
 export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
@@ -92,6 +93,7 @@ export interface WebviewWindows {
 interface WindowInternals {
   window: WebviewWindow;
   focusReported(focused: boolean): void;
+  dragged(phase: WindowDragPhase, x: number, y: number): void;
   /** Opens the window's page again in a new browser. */
   reopen(): void;
 }
@@ -125,6 +127,10 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       } catch {
         return undefined;
       }
+    },
+    dragged(page, phase, x, y) {
+      const id = windowIdOfPage.get(page);
+      if (id !== undefined) windows.get(id)?.dragged(phase, x, y);
     },
     focusChanged(page, focused) {
       const id = windowIdOfPage.get(page);
@@ -167,8 +173,11 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       bounds: requested.bounds,
       workArea: () => browser.workArea(),
       onBoundsChanged: (next) => {
-        if (drawnState !== "minimized") surfaceAction((opened) => opened.surface.place(next));
+        if (drawnState !== "minimized" && !frame.isMaximized()) surfaceAction((opened) => opened.surface.place(next));
       },
+    });
+    frame.onMaximizeChanged((on) => {
+      if (drawnState === "shown") surfaceAction(({ surface }) => surface.maximize(on));
     });
     const pageLoads = createListenerSet<[]>();
     const focusListeners = createListenerSet<[]>();
@@ -226,10 +235,15 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       if (next === drawnState && !(next === "shown" && activate)) return;
       drawnState = next;
       surfaceAction(({ surface }) =>
-        next === "hidden" ? surface.hide() : next === "minimized" ? surface.minimize() : surface.show(frame.getBounds(), activate),
+        next === "hidden"
+          ? surface.hide()
+          : next === "minimized"
+            ? surface.minimize()
+            : surface.show(frame.getBounds(), activate).then(() => (frame.isMaximized() ? surface.maximize(true) : undefined)),
       );
     };
 
+    let dragStart: { x: number; y: number; bounds: WindowBounds } | null = null;
     const setFocused = (value: boolean): void => {
       if (value === focused) return;
       focused = value;
@@ -265,6 +279,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         await page.addInitScript({ content: hostScript });
         await page.addInitScript({ content: bridgeScriptOf[requested.kind] });
         await page.addInitScript(installWindowGuard, WINDOW_GUARD_SETTINGS);
+        await page.addInitScript(installWindowDrag, WEBVIEW_DRAG_BINDING);
         page.on("load", () => {
           resolveFirstLoad();
           pageHidden = false;
@@ -396,6 +411,12 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         if (!destroyed && (visible || !value)) setFocused(value);
       },
       reopen,
+      dragged(phase, x, y) {
+        // A maximised window stays where it is, as under a window manager's own title bar.
+        if (destroyed || frame.isMaximized()) return;
+        if (phase === "start") dragStart = { x, y, bounds: frame.getBounds() };
+        else if (dragStart) frame.setBounds({ ...dragStart.bounds, x: dragStart.bounds.x + x - dragStart.x, y: dragStart.bounds.y + y - dragStart.y });
+      },
     });
     return window;
   }

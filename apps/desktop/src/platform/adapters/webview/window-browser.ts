@@ -9,6 +9,10 @@ import { WEBVIEW_BINDING, type WebviewCallKind } from "../../../bridge/webview-p
 import type { WindowBounds } from "../../windows";
 import { PAGES_ORIGIN } from "../page-routes";
 import { servePages } from "./page-serving";
+import type { WindowDragPhase } from "./window-drag";
+
+/** The binding through which a page reports a drag of its window by its title bar. */
+export const WEBVIEW_DRAG_BINDING = "__tarnwickWindowDrag";
 
 /** Where a window's page is drawn: nothing on a headless page, a desktop window otherwise. */
 export interface WindowSurface {
@@ -20,6 +24,8 @@ export interface WindowSurface {
   /** Withdraws the window: nothing of it is drawn, not even a taskbar entry. */
   hide(): Promise<void>;
   minimize(): Promise<void>;
+  /** Maximises the window on its work area, or gives it back its place and size. */
+  maximize(on: boolean): Promise<void>;
   setAbove(on: boolean): Promise<void>;
   setUrgent(on: boolean): Promise<void>;
 }
@@ -43,6 +49,8 @@ export interface WindowBrowser {
 export interface PageCalls {
   call(page: Page, kind: WebviewCallKind, channel: string, args: unknown[]): unknown;
   syncRead(page: Page | null, channel: string): { value: unknown } | undefined;
+  /** The user drags the page's window by its title bar: where the pointer is, in screen pixels. */
+  dragged(page: Page, phase: WindowDragPhase, x: number, y: number): void;
   /** The desktop gave the page's window the focus or took it away. */
   focusChanged(page: Page, focused: boolean): void;
 }
@@ -55,4 +63,7 @@ export async function preparePageContext(context: BrowserContext, pagesRoot: str
   await context.exposeBinding(WEBVIEW_BINDING, (source, kind: WebviewCallKind, channel: string, args: unknown[]) =>
     calls.call(source.page, kind, channel, Array.isArray(args) ? args : []),
   );
+  await context.exposeBinding(WEBVIEW_DRAG_BINDING, (source, phase: unknown, x: unknown, y: unknown) => {
+    if ((phase === "start" || phase === "move") && Number.isFinite(x) && Number.isFinite(y)) calls.dragged(source.page, phase, x as number, y as number);
+  });
 }
