@@ -60,19 +60,27 @@ async function waitFor<T>(read: () => Promise<T | null>, what: string, timeoutMs
   }
 }
 
-/** Starts Xvfb on a free display number with openbox, and waits until the window manager runs. */
-export async function startDesktopDisplay(size: { width: number; height: number }): Promise<DesktopDisplay> {
-  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"], {
+/** Starts Xvfb on `display` and answers once it serves, or null when the number is taken. */
+async function startXvfb(number: number, size: { width: number; height: number }): Promise<ChildProcess | null> {
+  const xvfb = spawn("Xvfb", [`:${number}`, "-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"], {
     stdio: ["ignore", "ignore", "ignore", "pipe"],
   });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    xvfb.stdio[3]?.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes("\n")) resolve(text.trim());
-    });
-    xvfb.once("exit", () => reject(new Error("Xvfb ended before it named its display")));
+  return new Promise((resolve) => {
+    xvfb.stdio[3]?.once("data", () => resolve(xvfb));
+    xvfb.once("exit", () => resolve(null));
   });
+}
+
+/**
+ * Starts Xvfb with openbox on a display number of its own, and waits until the window manager
+ * runs. The numbers start high and at random, clear of the displays people on the machine use.
+ */
+export async function startDesktopDisplay(size: { width: number; height: number }): Promise<DesktopDisplay> {
+  const first = 200 + Math.floor(Math.random() * 700);
+  let number = first;
+  let xvfb = await startXvfb(number, size);
+  while (!xvfb && number < first + 40) xvfb = await startXvfb(++number, size);
+  if (!xvfb) throw new Error("no free X display number for the test's desktop");
   const display = `:${number}`;
   const env = (): Record<string, string> => ({ ...(process.env as Record<string, string>), DISPLAY: display });
   const x = async (command: string, args: string[]): Promise<string> => (await run(command, args, { env: env() })).stdout;
