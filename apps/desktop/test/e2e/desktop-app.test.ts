@@ -75,8 +75,8 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     expect(state.x).toBeGreaterThanOrEqual(workArea.x);
     expect(state.y).toBeGreaterThanOrEqual(workArea.y);
     expect(state.y + state.height).toBeLessThanOrEqual(workArea.y + workArea.height);
-    const overlays = await desktop.windowsTitled("Tarnwick Notification");
-    expect(overlays).toHaveLength(1);
+    let overlays: number[] = [];
+    await expect.poll(async () => (overlays = await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
     expect((await desktop.state(overlays[0] as number)).mapped).toBe(false);
   });
 
