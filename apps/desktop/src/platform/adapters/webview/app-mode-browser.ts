@@ -23,8 +23,9 @@ import { preparePageContext, type PageCalls, type WindowBrowser, type WindowSurf
 
 /** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names. */
 export const APP_WINDOW_CLASS = "Tarnwick";
-/** The colour a window shows before its page paints. */
+/** The colour a window shows before its page paints, and behind a page without a background. */
 const BLANK_BACKGROUND = "#080e0e";
+const BACKGROUND_RGBA = { r: 8, g: 14, b: 14, a: 1 };
 const FIND_WINDOW_MS = 15_000;
 
 /** How each window sits on the desktop. */
@@ -118,6 +119,9 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
       await desktop.withdraw(xid);
       const session: CDPSession = await context.newCDPSession(blank.page);
       const { windowId } = await session.send("Browser.getWindowForTarget");
+      // Without a compositor a window cannot be see-through: behind a transparent page (the
+      // rounded corners of the overlay's and the update window's cards) the app's dark shows.
+      await session.send("Emulation.setDefaultBackgroundColorOverride", { color: BACKGROUND_RGBA });
       const setBounds = async (value: Record<string, unknown>): Promise<void> => {
         await session.send("Browser.setWindowBounds", { windowId, bounds: value });
       };
