@@ -44,6 +44,8 @@ export interface WindowFrame {
 }
 
 export interface WindowFrameState extends WindowFrame {
+  /** Takes the place and size the desktop gave the drawn window (the user moved it), without placing it again. */
+  followDrawn(bounds: WindowBounds): void;
   /** Marks the window restored from minimised (the window's own `restore`). */
   restored(): void;
   /** Tells the reset listeners that the page went away or started over. */
@@ -81,6 +83,9 @@ export function createWindowFrameState(options: WindowFrameOptions): WindowFrame
 
   return {
     getBounds: () => ({ ...bounds }),
+    followDrawn(next) {
+      bounds = { ...next };
+    },
     setBounds: place,
     getContentBounds: () => ({ x: bounds.x, y: bounds.y + frameHeight, width: bounds.width, height: Math.max(0, bounds.height - frameHeight) }),
     getWorkArea: workAreaNow,

@@ -181,6 +181,28 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     expect(await desktop.state(mainXid)).toMatchObject(moved);
   });
 
+  it("follow the desktop minimising, restoring and moving the main window", async () => {
+    const mainXid = await xidOf("Tarnwick");
+    const page = await main.page();
+    const env = desktop.env();
+    execFileSync("xdotool", ["windowminimize", "--sync", String(mainXid)], { env });
+    await expect.poll(() => main.isMinimized()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe("hidden");
+    const restored = vi.fn();
+    const stop = main.onRestored(restored);
+    // As a taskbar restores it: the window manager activates it.
+    execFileSync("xdotool", ["windowactivate", "--sync", String(mainXid)], { env });
+    await expect.poll(() => main.isMinimized()).toBe(false);
+    expect(restored).toHaveBeenCalledTimes(1);
+    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe("visible");
+    stop();
+
+    // Moved by the window manager (its keyboard or Alt-drag): the frame keeps the new place.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    execFileSync("xdotool", ["windowmove", "--sync", String(mainXid), "300", "90"], { env });
+    await expect.poll(() => main.getBounds()).toMatchObject({ x: 300, y: 90 });
+  });
+
   it("let the browser's shortcuts and context menu do nothing", async () => {
     const mainXid = await xidOf("Tarnwick");
     main.focus();

@@ -27,6 +27,8 @@ export const APP_WINDOW_CLASS = "Tarnwick";
 const BLANK_BACKGROUND = "#080e0e";
 const BACKGROUND_RGBA = { r: 8, g: 14, b: 14, a: 1 };
 const FIND_WINDOW_MS = 15_000;
+/** Moves the desktop reports this soon after the app placed a window are the echo of that placing. */
+const OWN_PLACING_ECHO_MS = 300;
 
 /** How each window sits on the desktop. */
 export const WINDOW_STYLES: Readonly<Record<WindowKind, X11WindowStyle>> = {
@@ -122,9 +124,21 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
       // Without a compositor a window cannot be see-through: behind a transparent page (the
       // rounded corners of the overlay's and the update window's cards) the app's dark shows.
       await session.send("Emulation.setDefaultBackgroundColorOverride", { color: BACKGROUND_RGBA });
-      const setBounds = async (value: Record<string, unknown>): Promise<void> => {
-        await session.send("Browser.setWindowBounds", { windowId, bounds: value });
+      // What the app does to the window itself, so that the desktop's reports of it are not taken
+      // for the user's moves.
+      let placing = 0;
+      let placedAt = 0;
+      const own = async (action: () => Promise<void>): Promise<void> => {
+        placing += 1;
+        try {
+          await action();
+        } finally {
+          placing -= 1;
+          placedAt = Date.now();
+        }
       };
+      const setBounds = (value: Record<string, unknown>): Promise<void> =>
+        own(async () => void (await session.send("Browser.setWindowBounds", { windowId, bounds: value })));
       const place = (next: WindowBounds) => setBounds({ left: next.x, top: next.y, width: next.width, height: next.height });
       await place(bounds);
       const style = WINDOW_STYLES[kind];
@@ -138,18 +152,28 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
       const surface: WindowSurface = {
         drawn: true,
         place,
-        async show(next, activate) {
-          await setBounds({ windowState: "normal" });
-          await desktop.map(xid, style);
-          // The window manager may have placed it by its own rules as it took it.
-          await place(next);
-          if (activate) await blank.page.bringToFront();
-        },
+        show: (next, activate) =>
+          own(async () => {
+            await setBounds({ windowState: "normal" });
+            await desktop.map(xid, style);
+            // The window manager may have placed it by its own rules as it took it.
+            await place(next);
+            if (activate) await blank.page.bringToFront();
+          }),
         hide: () => desktop.withdraw(xid),
         minimize: () => setBounds({ windowState: "minimized" }),
         maximize: (on) => setBounds({ windowState: on ? "maximized" : "normal" }),
         setAbove: (on) => desktop.setAbove(xid, on),
         setUrgent: (on) => desktop.setUrgent(xid, on),
+        follow(watcher) {
+          const stop = desktop.watchWindow(xid, {
+            minimized: watcher.minimized,
+            moved(next) {
+              if (placing === 0 && Date.now() - placedAt > OWN_PLACING_ECHO_MS) watcher.moved(next);
+            },
+          });
+          blank.page.once("close", stop);
+        },
       };
       return { page: blank.page, surface, close: () => blank.page.close() };
     },

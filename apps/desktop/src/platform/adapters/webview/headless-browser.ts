@@ -30,6 +30,7 @@ export async function launchHeadlessBrowser(options: { pagesRoot: string; calls:
         maximize: done,
         setAbove: done,
         setUrgent: done,
+        follow: () => undefined,
       };
       return { page, surface, close: () => context.close() };
     },

@@ -296,6 +296,21 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           void page.reload().catch(() => undefined);
         });
         page.on("close", pageClosed);
+        windowPage.surface.follow({
+          minimized(on) {
+            if (destroyed || !visible || on === frame.isMinimizedFrame()) return;
+            // Minimised or restored by the desktop (its taskbar, a key): the frame and the page follow.
+            if (on) {
+              frame.minimize();
+              setFocused(false);
+            } else frame.restored();
+            drawnState = on ? "minimized" : "shown";
+            followShown();
+          },
+          moved(bounds) {
+            if (!destroyed && drawnState === "shown" && !frame.isMaximized()) frame.followDrawn(bounds);
+          },
+        });
         return windowPage;
       });
       loaded = opened.then(async (windowPage) => {

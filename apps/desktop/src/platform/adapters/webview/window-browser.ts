@@ -28,6 +28,8 @@ export interface WindowSurface {
   maximize(on: boolean): Promise<void>;
   setAbove(on: boolean): Promise<void>;
   setUrgent(on: boolean): Promise<void>;
+  /** Follows what the desktop does to the window: minimised from the taskbar, moved by the user. */
+  follow(watcher: { minimized(on: boolean): void; moved(bounds: WindowBounds): void }): void;
 }
 
 export interface WindowPage {

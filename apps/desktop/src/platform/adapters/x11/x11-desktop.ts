@@ -4,7 +4,8 @@
  * finds a window by its title, withdraws and maps windows, and sets the hints the window manager
  * reads at map time: no decorations (the pages draw their own title bars), kept above, out of the
  * taskbar, and whether the window takes the focus when it appears. It also follows the window
- * manager's active window, which is the desktop's focus.
+ * manager's active window, which is the desktop's focus, and what the desktop does to a window
+ * (minimising it from the taskbar, moving it).
  */
 import x11, { type XClient, type XDisplay } from "x11";
 import type { WindowBounds } from "../../windows";
@@ -18,6 +19,14 @@ export interface X11WindowStyle {
   takesFocus: boolean;
 }
 
+/** What the desktop did to a window. */
+export interface X11WindowWatcher {
+  /** Whether the window is minimised (_NET_WM_STATE_HIDDEN), after each change of its state. */
+  minimized(on: boolean): void;
+  /** The window's place and size on the screen, after each move or resize. */
+  moved(bounds: WindowBounds): void;
+}
+
 export interface X11Desktop {
   /** The display's work area: the window manager's _NET_WORKAREA, else the whole screen. */
   workArea(): WindowBounds;
@@ -29,6 +38,8 @@ export interface X11Desktop {
   withdraw(xid: number): Promise<void>;
   /** Sets the style's hints and maps the window; the window manager reads them as it takes it. */
   map(xid: number, style: X11WindowStyle): Promise<void>;
+  /** Follows what the desktop does to the window until the answered function is called. */
+  watchWindow(xid: number, watcher: X11WindowWatcher): () => void;
   /** Keeps a mapped window above others or lets it go back among them. */
   setAbove(xid: number, on: boolean): Promise<void>;
   /** The urgency hint: the taskbar draws attention to the window while it is set. */
@@ -57,6 +68,7 @@ const NAMED_ATOMS = [
   "_NET_WM_STATE_SKIP_PAGER",
   "_NET_WM_USER_TIME",
   "_NET_ACTIVE_WINDOW",
+  "_NET_WM_STATE_HIDDEN",
 ] as const;
 type AtomName = (typeof NAMED_ATOMS)[number];
 
@@ -114,7 +126,22 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     for (const listener of activeListeners) listener(xid);
   };
   client.ChangeWindowAttributes(root, { eventMask: x11.eventMask.PropertyChange });
+  const watchers = new Map<number, X11WindowWatcher>();
+  const readMinimized = async (xid: number, watcher: X11WindowWatcher): Promise<void> => {
+    const data = await readProperty(xid, atom._NET_WM_STATE, ATOM);
+    watcher.minimized(data !== null && cardinals(data).includes(atom._NET_WM_STATE_HIDDEN));
+  };
+  const readPlace = async (xid: number, size: { width: number; height: number }, watcher: X11WindowWatcher): Promise<void> => {
+    const at = await promised<{ destX: number; destY: number }>((callback) => client.TranslateCoordinates(xid, root, 0, 0, callback)).catch(() => null);
+    if (at) watcher.moved({ x: at.destX, y: at.destY, ...size });
+  };
   client.on("event", (event) => {
+    const watcher = event.wid === undefined ? undefined : watchers.get(event.wid);
+    if (watcher && event.wid !== undefined) {
+      if (event.name === "PropertyNotify" && event.atom === atom._NET_WM_STATE) void readMinimized(event.wid, watcher);
+      if (event.name === "ConfigureNotify" && event.width !== undefined && event.height !== undefined) void readPlace(event.wid, { width: event.width, height: event.height }, watcher);
+      return;
+    }
     if (event.name !== "PropertyNotify" || event.wid !== root) return;
     if (event.atom === atom._NET_WORKAREA) void readWorkArea();
     if (event.atom === atom._NET_ACTIVE_WINDOW) void readActiveWindow();
@@ -177,6 +204,11 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
       if (!style.takesFocus) client.ChangeProperty(0, xid, atom._NET_WM_USER_TIME, CARDINAL, 32, [0]);
       client.MapWindow(xid);
       await client.sync();
+    },
+    watchWindow(xid, watcher) {
+      watchers.set(xid, watcher);
+      client.ChangeWindowAttributes(xid, { eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify });
+      return () => void watchers.delete(xid);
     },
     async setAbove(xid, on) {
       sendState(xid, on, atom._NET_WM_STATE_ABOVE);

@@ -12,6 +12,8 @@ declare module "x11" {
     name: string;
     wid?: number;
     atom?: number;
+    width?: number;
+    height?: number;
   }
 
   export interface XClient {
@@ -20,6 +22,7 @@ declare module "x11" {
     ChangeProperty(mode: 0 | 1 | 2, wid: number, property: number, type: number, format: 8 | 16 | 32, data: number[] | Buffer): void;
     ChangeWindowAttributes(wid: number, values: { eventMask?: number }): void;
     QueryTree(wid: number, callback: Callback<{ children: number[] }>): void;
+    TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: Callback<{ destX: number; destY: number }>): void;
     MapWindow(wid: number): void;
     UnmapWindow(wid: number): void;
     SendClientMessage(destination: number, wid: number, messageType: number, format: 32, data: number[]): void;
@@ -41,5 +44,5 @@ declare module "x11" {
   }
 
   export function createClient(options: { display?: string }, callback: Callback<XDisplay>): XClient;
-  export const eventMask: Record<string, number>;
+  export const eventMask: { PropertyChange: number; StructureNotify: number };
 }
