@@ -37,6 +37,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
   let main: WebviewWindow;
   let overlay: WebviewWindow;
   const gone = vi.fn();
+  const declines = vi.fn();
   const xidOf = async (title: string): Promise<number> => {
     let found: number[] = [];
     await expect.poll(async () => (found = await desktop.windowsTitled(title)).length, { timeout: 10_000 }).toBe(1);
@@ -49,6 +50,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     registry.handleSync("locale:getInitial", () => "en");
     registry.handleSync("perfMode:getInitial", () => "off");
     registry.handle("control:get", () => CONTROL_SNAPSHOT);
+    registry.on("notification:decline", declines);
     // The overlay hugs its card, as the main process sizes it.
     registry.on("notification:resize", (_event, measured) => {
       const height = clampOverlayHeight(measured);
@@ -111,6 +113,13 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     expect(await desktop.stacking()).toEqual([mainXid, overlayXid]);
     expect(await desktop.activeWindow()).toBe(mainXid);
     expect(main.isFocused()).toBe(true);
+
+    // A click on the card reaches it and still leaves the focus where it was.
+    const box = await page.getByRole("button", { name: "Decline" }).boundingBox();
+    if (!box) throw new Error("the Decline button has no box");
+    execFileSync("xdotool", ["mousemove", String(state.x + box.x + box.width / 2), String(state.y + box.y + box.height / 2), "click", "1"], { env: desktop.env() });
+    await expect.poll(() => declines.mock.calls).toEqual([[expect.anything(), "t1"]]);
+    expect(await desktop.activeWindow()).toBe(mainXid);
 
     overlay.hide();
     await expect.poll(async () => (await desktop.state(overlayXid)).mapped).toBe(false);
@@ -215,11 +224,34 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     }
     execFileSync("xdotool", ["mousemove", "--window", String(mainXid), "200", "60", "click", "3"], { env: desktop.env() });
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Nor does a page's attempt at a window of its own.
+    await page.evaluate(() => void window.open(`${location.origin}/index.html`, "_blank"));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await desktop.stacking()).toEqual(before);
     expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
     // No window of the browser's own (a tab window, its menu) is on screen.
     const browserWindows = spawnSync("xdotool", ["search", "--onlyvisible", "--class", "chromium"], { env: desktop.env(), encoding: "utf8" });
     expect(browserWindows.stdout.trim()).toBe("");
+  });
+
+  it("ask the close guard when the desktop closes the main window, and keep the window it keeps", async () => {
+    const mainXid = await xidOf("Tarnwick");
+    main.focus();
+    await expect.poll(() => desktop.activeWindow()).toBe(mainXid);
+    // As closing to the tray does: the close is stopped and the window hidden.
+    const stop = main.onCloseRequested((event) => {
+      event.preventDefault();
+      main.hide();
+    });
+    execFileSync("xdotool", ["key", "--window", String(mainXid), "alt+F4"], { env: desktop.env() });
+    await expect.poll(() => main.isVisible(), { timeout: 10_000 }).toBe(false);
+    stop();
+    expect(main.isDestroyed()).toBe(false);
+    main.show();
+    let again: number[] = [];
+    await expect.poll(async () => (again = await desktop.windowsTitled("Tarnwick")).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await desktop.state(again[0] as number)).mapped, { timeout: 10_000 }).toBe(true);
+    await (await main.page()).getByRole("button", { name: "Check for updates" }).waitFor();
   });
 
   it("tell that the browser went away and open the windows again", async () => {

@@ -96,6 +96,13 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     }),
   );
 
+  // Only the windows the app opens may exist: a page's popup or new window (window.open, a link
+  // to a new window) would be a browser window, so it is closed as it appears.
+  const expected = new Set<string>();
+  context.on("page", (page) => {
+    if (!expected.delete(page.url())) void page.close().catch(() => undefined);
+  });
+
   const pageAt = async (url: string): Promise<Page> =>
     context.pages().find((page) => page.url() === url) ?? (await context.waitForEvent("page", { predicate: (page) => page.url() === url, timeout: FIND_WINDOW_MS }));
 
@@ -103,6 +110,7 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
   const openBlankWindow = async (): Promise<{ title: string; page: Page }> => {
     const title = `tarnwick-window-${randomUUID()}`;
     const url = blankPageUrl(title);
+    expected.add(url);
     const waiting = pageAt(url);
     const child = spawn(executable, [`--user-data-dir=${profile}`, ...(runningAsRoot() ? ["--no-sandbox"] : []), ...args, `--app=${url}`], {
       stdio: "ignore",
