@@ -154,6 +154,12 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     expect(blur).toHaveBeenCalledTimes(1);
     expect(await desktop.activeWindow()).toBe(other);
 
+    // While it has no focus the window can ask for attention in the taskbar.
+    main.flashFrame?.(true);
+    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states).toContain("DEMANDS_ATTENTION");
+    main.flashFrame?.(false);
+    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states).not.toContain("DEMANDS_ATTENTION");
+
     main.focus();
     await expect.poll(() => main.isFocused()).toBe(true);
     expect(focus).toHaveBeenCalledTimes(1);
