@@ -33,6 +33,8 @@ export interface AppWindowsOptions {
   onRendererCrash?(): void;
   /** The browser drawing the windows went away unasked (the windows are then opened again). */
   onBrowserGone?(): void;
+  /** The windows cannot be opened again. */
+  onWindowsLost?(): void;
 }
 
 export async function openAppWindows(options: AppWindowsOptions): Promise<AppWindows> {
@@ -51,6 +53,7 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
     ...(options.env ? { env: options.env } : {}),
     ...(options.onRendererCrash ? { onRendererCrash: options.onRendererCrash } : {}),
     ...(options.onBrowserGone ? { onBrowserGone: options.onBrowserGone } : {}),
+    ...(options.onWindowsLost ? { onWindowsLost: options.onWindowsLost } : {}),
   });
   windows = opened;
   return {

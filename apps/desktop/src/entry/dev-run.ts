@@ -45,6 +45,8 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
     onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }),
     // The browser driver does not tell how the browser ended; an end the app did not ask for is abnormal.
     onBrowserGone: () => loaded.appEvents.emitChildProcessGone({ type: BROWSER_PROCESS_TYPE, reason: "abnormal-exit" }),
+    // Without its windows the app would run on unseen: it quits instead.
+    onWindowsLost: () => void quit(1),
   });
   let mainWindow: WebviewWindow | null = null;
   // The start-up gate may hand an update over (and quit) before the main process is up.

@@ -1,10 +1,10 @@
 /**
  * The application as `npm start` runs it, on a desktop of the test's own (Xvfb and openbox), read
  * from the real X state: it starts with one window, its own, and nothing of the browser; the
- * overlay waits withdrawn; and when its browser is killed the app records the crash and opens its
- * windows again instead of running on without them.
+ * overlay waits withdrawn; when its browser is killed the app records the crash and opens its
+ * windows again, and when the browser keeps going away it quits instead of running on without them.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -34,6 +34,8 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     await expect.poll(async () => (found = await mappedTitled("Tarnwick")).length, { timeout: 60_000, interval: 200 }).toBe(1);
     return found[0] as number;
   };
+
+  const browserPidOf = (xid: number): number => Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(xid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
 
   beforeAll(async () => {
     desktop = await startDesktopDisplay({ width: 1600, height: 1000 });
@@ -82,14 +84,23 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
 
   it("records the browser's end as a crash and opens its windows again", async () => {
     const main = await oneMappedMainWindow();
-    const { execFileSync } = await import("node:child_process");
-    const pid = Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(main), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
-    process.kill(pid, "SIGKILL");
+    process.kill(browserPidOf(main), "SIGKILL");
 
     await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
     await expect.poll(async () => (await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
     const crashes = JSON.parse(await readFile(path.join(home, "user-data", CRASH_FILE_NAME), "utf8")) as { records: Array<Record<string, unknown>> };
     expect(crashes.records).toEqual([expect.objectContaining({ component: "app", kind: "native", exceptionType: "Browser:abnormal-exit", fatal: false })]);
     expect(app.exitCode).toBeNull();
+  });
+
+  it("quits rather than run on without windows when the browser keeps going away", async () => {
+    const exited = new Promise<number | null>((resolve) => app.once("exit", (code) => resolve(code)));
+    // With the end above, the fourth within a minute.
+    for (let end = 2; end <= 4; end += 1) {
+      const main = await oneMappedMainWindow();
+      process.kill(browserPidOf(main), "SIGKILL");
+      if (end < 4) await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
+    }
+    expect(await exited).toBe(1);
   });
 });

@@ -29,12 +29,16 @@ export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
 export const WEBVIEW_RENDERER_CRASHED_LOG = "[windows] renderer crashed; reloading";
 export const WEBVIEW_BROWSER_GONE_LOG = "[windows] browser went away; opening the windows again";
 export const WEBVIEW_RESTART_FAILED_LOG = "[windows] the windows could not be opened again";
+export const WEBVIEW_RESTARTS_SPENT_LOG = "[windows] the browser keeps going away; not opening the windows again";
 /** Without a desktop the stacking level and the taskbar flash are recorded in the log. */
 export const WEBVIEW_ALWAYS_ON_TOP_LOG = "[windows] always on top";
 export const WEBVIEW_FLASH_LOG = "[windows] taskbar flash";
 
 const BRIDGE_SCRIPT: Readonly<Record<WindowKind, string>> = { main: "main.js", overlay: "overlay.js", update: "update.js" };
 const HOST_SCRIPT = "webview-host.js";
+/** A browser that went away this often within a minute is not started again. */
+const RESTARTS_PER_MINUTE = 3;
+const MINUTE_MS = 60_000;
 /** A page that closes while its browser is going away belongs to the restart, not to a close. */
 const CLOSE_SETTLE_MS = 250;
 
@@ -57,6 +61,8 @@ export interface WebviewWindowsOptions {
   onRendererCrash?(): void;
   /** Told when the browser went away unasked, before the windows are opened again. */
   onBrowserGone?(): void;
+  /** Told when the windows cannot be opened again: the app must not run on without them. */
+  onWindowsLost?(): void;
 }
 
 export interface WebviewWindowRequest {
@@ -146,11 +152,18 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   // Drawn windows get their focus and their stacking from the desktop.
   const drawn = !options.headless && !!display;
   let browser = await launchBrowser();
+  let goneAt: number[] = [];
   const watchBrowser = (watched: WindowBrowser): void =>
     watched.onGone(() => {
       browserGone = true;
       options.log.warn(WEBVIEW_BROWSER_GONE_LOG, {});
       options.onBrowserGone?.();
+      const now = Date.now();
+      goneAt = [...goneAt.filter((at) => now - at < MINUTE_MS), now];
+      if (goneAt.length > RESTARTS_PER_MINUTE) {
+        options.log.warn(WEBVIEW_RESTARTS_SPENT_LOG, { times: goneAt.length });
+        return options.onWindowsLost?.();
+      }
       void launchBrowser().then(
         (next) => {
           browser = next;
@@ -158,7 +171,10 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           watchBrowser(next);
           for (const internals of windows.values()) internals.reopen();
         },
-        (error: unknown) => options.log.warn(WEBVIEW_RESTART_FAILED_LOG, { error: errorText(error) }),
+        (error: unknown) => {
+          options.log.warn(WEBVIEW_RESTART_FAILED_LOG, { error: errorText(error) });
+          options.onWindowsLost?.();
+        },
       );
     });
   watchBrowser(browser);
