@@ -69,6 +69,7 @@ const NAMED_ATOMS = [
   "_NET_WM_USER_TIME",
   "_NET_ACTIVE_WINDOW",
   "_NET_WM_STATE_HIDDEN",
+  "_NET_CLIENT_LIST",
 ] as const;
 type AtomName = (typeof NAMED_ATOMS)[number];
 
@@ -158,8 +159,11 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
       (tree) => tree.children,
       () => [],
     );
-  // Client windows sit under the root, or one level down inside the window manager's frames.
+  // The window manager lists the windows it manages, however deep it nests them in its frames;
+  // without one, client windows sit under the root (or one level down).
   const searchOnce = async (title: string): Promise<number | null> => {
+    const managed = await readProperty(root, atom._NET_CLIENT_LIST, WINDOW);
+    for (const client of managed ? cardinals(managed) : []) if ((await titleOf(client)) === title) return client;
     for (const top of await childrenOf(root)) {
       if ((await titleOf(top)) === title) return top;
       for (const inner of await childrenOf(top)) if ((await titleOf(inner)) === title) return inner;
