@@ -72,10 +72,10 @@ async function startXvfb(number: number, size: { width: number; height: number }
 }
 
 /**
- * Starts Xvfb with openbox on a display number of its own, and waits until the window manager
- * runs. The numbers start high and at random, clear of the displays people on the machine use.
+ * Starts Xvfb with openbox (unless `windowManager` is false) on a display number of its own, and
+ * waits until the window manager runs. The numbers start high and at random, clear of the displays people on the machine use.
  */
-export async function startDesktopDisplay(size: { width: number; height: number }): Promise<DesktopDisplay> {
+export async function startDesktopDisplay(size: { width: number; height: number }, options: { windowManager?: boolean } = {}): Promise<DesktopDisplay> {
   const first = 200 + Math.floor(Math.random() * 700);
   let number = first;
   let xvfb = await startXvfb(number, size);
@@ -85,9 +85,10 @@ export async function startDesktopDisplay(size: { width: number; height: number 
   const env = (): Record<string, string> => ({ ...(process.env as Record<string, string>), DISPLAY: display });
   const x = async (command: string, args: string[]): Promise<string> => (await run(command, args, { env: env() })).stdout;
   const children: ChildProcess[] = [xvfb];
-  const openbox = spawn("openbox", [], { env: env(), stdio: "ignore" });
-  children.push(openbox);
-  await waitFor(async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null), "openbox");
+  if (options.windowManager !== false) {
+    children.push(spawn("openbox", [], { env: env(), stdio: "ignore" }));
+    await waitFor(async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null), "openbox");
+  }
 
   const desktop: DesktopDisplay = {
     display,

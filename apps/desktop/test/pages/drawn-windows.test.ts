@@ -274,3 +274,36 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     expect(main.isVisible()).toBe(true);
   });
 });
+
+describe.skipIf(!desktopAvailable)("application windows on a display without a window manager", () => {
+  let desktop: DesktopDisplay;
+  let windows: WebviewWindows;
+
+  beforeAll(async () => {
+    desktop = await startDesktopDisplay({ width: 1600, height: 1000 }, { windowManager: false });
+    const registry = createIpcRegistry<LooseIpcContract>();
+    registry.handleSync("locale:getInitial", () => "en");
+    registry.handle("control:get", () => CONTROL_SNAPSHOT);
+    windows = await launchWebviewWindows({ pagesRoot: RENDERER_DIST, bridgeRoot: path.join(RENDERER_DIST, "../bridge"), registry, headless: false, env: desktop.env(), log: { info: vi.fn(), warn: vi.fn() } });
+  }, 60_000);
+  afterAll(async () => {
+    await windows?.close();
+    await desktop?.stop();
+  });
+
+  it("show, focus and withdraw the main window, its focus read from the keyboard focus", async () => {
+    const main = windows.openWindow({ kind: "main", file: "index.html", bounds: { x: 100, y: 100, width: 460, height: 720 } });
+    await main.firstLoad;
+    main.show();
+    main.focus();
+    let found: number[] = [];
+    await expect.poll(async () => (found = await desktop.windowsTitled("Tarnwick")).length, { timeout: 10_000 }).toBe(1);
+    const xid = found[0] as number;
+    await expect.poll(async () => (await desktop.state(xid)).mapped).toBe(true);
+    expect(await desktop.state(xid)).toMatchObject({ x: 100, y: 100, width: 460, height: 720 });
+    await expect.poll(() => main.isFocused()).toBe(true);
+    main.hide();
+    await expect.poll(async () => (await desktop.state(xid)).mapped).toBe(false);
+    expect(main.isFocused()).toBe(false);
+  });
+});

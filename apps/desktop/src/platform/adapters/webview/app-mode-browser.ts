@@ -3,9 +3,9 @@
  * its own (no tabs, address bar or browser menu) under the application's window class. Chromium
  * opens an application window only from its command line, so the first window comes with the
  * launch and each later one from a second start of the same profile, which hands its command line
- * to the running browser and exits. Each window first shows a blank page titled with a one-time
- * name, by which its X window is found; it is then withdrawn until the app shows it, and its page
- * is loaded. Places and sizes go through the devtools protocol; what Chromium cannot set (no
+ * to the running browser and exits. Each window first shows a blank page named with a one-time
+ * marker, by which its X window is found; it is then withdrawn until the app shows it, and its
+ * page is loaded. Places and sizes go through the devtools protocol; what Chromium cannot set (no
  * frame, kept above, out of the taskbar, no focus, withdrawn while hidden) through X11, and the
  * windows' real focus is the window manager's active window.
  */
@@ -124,7 +124,7 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     async openPage(kind, bounds) {
       const blank = spare ?? (await openBlankWindow());
       spare = null;
-      const xid = await desktop.findWindowByTitle(blank.title, FIND_WINDOW_MS);
+      const xid = await desktop.findWindowNamed(blank.title, FIND_WINDOW_MS);
       if (xid === null) throw new Error("the new application window did not appear on the display");
       await desktop.withdraw(xid);
       const session: CDPSession = await context.newCDPSession(blank.page);

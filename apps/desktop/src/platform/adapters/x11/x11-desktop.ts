@@ -30,10 +30,17 @@ export interface X11WindowWatcher {
 export interface X11Desktop {
   /** The display's work area: the window manager's _NET_WORKAREA, else the whole screen. */
   workArea(): WindowBounds;
-  /** Calls `listener` with the active window (or null) each time the window manager changes it. */
+  /**
+   * Calls `listener` with the active window (or null) each time the window manager changes it;
+   * on a display without one, each time the keyboard focus moves to another window.
+   */
   onActiveWindowChanged(listener: (xid: number | null) => void): () => void;
-  /** The top-level client window whose title is exactly `title`, waiting up to `timeoutMs`. */
-  findWindowByTitle(title: string, timeoutMs: number): Promise<number | null>;
+  /**
+   * The top-level client window named by `marker`, waiting up to `timeoutMs`: its title is the
+   * marker, or its WM_CLASS instance holds it (Chromium names an application window's instance
+   * after the address it opened, before any title is set).
+   */
+  findWindowNamed(marker: string, timeoutMs: number): Promise<number | null>;
   /** Withdraws the window: the window manager forgets it and nothing of it is drawn. */
   withdraw(xid: number): Promise<void>;
   /** Sets the style's hints and maps the window; the window manager reads them as it takes it. */
@@ -48,7 +55,7 @@ export interface X11Desktop {
 }
 
 /** The atoms the X protocol predefines. */
-const { ATOM, CARDINAL, STRING, WINDOW, WM_HINTS, WM_NAME } = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39 };
+const { ATOM, CARDINAL, STRING, WINDOW, WM_HINTS, WM_NAME, WM_CLASS } = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39, WM_CLASS: 67 };
 /** WM_HINTS flags: the input field is set; the urgency bit. */
 const [INPUT_HINT, URGENCY_HINT] = [1, 256];
 /** _MOTIF_WM_HINTS flag: the decorations field is set. */
@@ -56,6 +63,8 @@ const MOTIF_DECORATIONS_FLAG = 2;
 /** _NET_WM_STATE actions, and the source of a request: a normal application. */
 const [NET_WM_STATE_REMOVE, NET_WM_STATE_ADD, SOURCE_APPLICATION] = [0, 1, 1];
 const FIND_POLL_MS = 40;
+/** Without a window manager to announce the active window, the keyboard focus is read this often. */
+const INPUT_FOCUS_POLL_MS = 250;
 
 const NAMED_ATOMS = [
   "_NET_WORKAREA",
@@ -70,6 +79,7 @@ const NAMED_ATOMS = [
   "_NET_ACTIVE_WINDOW",
   "_NET_WM_STATE_HIDDEN",
   "_NET_CLIENT_LIST",
+  "_NET_SUPPORTING_WM_CHECK",
 ] as const;
 type AtomName = (typeof NAMED_ATOMS)[number];
 
@@ -127,6 +137,19 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     for (const listener of activeListeners) listener(xid);
   };
   client.ChangeWindowAttributes(root, { eventMask: x11.eventMask.PropertyChange });
+  let focusPoll: NodeJS.Timeout | null = null;
+  if ((await readProperty(root, atom._NET_SUPPORTING_WM_CHECK, WINDOW)) === null) {
+    let focused: number | null = null;
+    focusPoll = setInterval(() => {
+      client.GetInputFocus((error, reply) => {
+        const xid = error || reply.focus <= 1 ? null : reply.focus;
+        if (xid === focused) return;
+        focused = xid;
+        for (const listener of activeListeners) listener(xid);
+      });
+    }, INPUT_FOCUS_POLL_MS);
+    focusPoll.unref();
+  }
   const watchers = new Map<number, X11WindowWatcher>();
   const readMinimized = async (xid: number, watcher: X11WindowWatcher): Promise<void> => {
     const data = await readProperty(xid, atom._NET_WM_STATE, ATOM);
@@ -154,6 +177,11 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     const latin = await readProperty(wid, WM_NAME, STRING);
     return latin ? latin.toString("latin1") : null;
   };
+  const isNamed = async (wid: number, marker: string): Promise<boolean> => {
+    if ((await titleOf(wid)) === marker) return true;
+    const wmClass = await readProperty(wid, WM_CLASS, STRING);
+    return wmClass !== null && (wmClass.toString("latin1").split("\0")[0] ?? "").includes(marker);
+  };
   const childrenOf = (wid: number): Promise<number[]> =>
     promised<{ children: number[] }>((callback) => client.QueryTree(wid, callback)).then(
       (tree) => tree.children,
@@ -161,12 +189,12 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     );
   // The window manager lists the windows it manages, however deep it nests them in its frames;
   // without one, client windows sit under the root (or one level down).
-  const searchOnce = async (title: string): Promise<number | null> => {
+  const searchOnce = async (marker: string): Promise<number | null> => {
     const managed = await readProperty(root, atom._NET_CLIENT_LIST, WINDOW);
-    for (const client of managed ? cardinals(managed) : []) if ((await titleOf(client)) === title) return client;
+    for (const client of managed ? cardinals(managed) : []) if (await isNamed(client, marker)) return client;
     for (const top of await childrenOf(root)) {
-      if ((await titleOf(top)) === title) return top;
-      for (const inner of await childrenOf(top)) if ((await titleOf(inner)) === title) return inner;
+      if (await isNamed(top, marker)) return top;
+      for (const inner of await childrenOf(top)) if (await isNamed(inner, marker)) return inner;
     }
     return null;
   };
@@ -184,10 +212,10 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
       activeListeners.add(listener);
       return () => void activeListeners.delete(listener);
     },
-    async findWindowByTitle(title, timeoutMs) {
+    async findWindowNamed(marker, timeoutMs) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const found = await searchOnce(title);
+        const found = await searchOnce(marker);
         if (found !== null || Date.now() >= deadline) return found;
         await new Promise((resolve) => setTimeout(resolve, FIND_POLL_MS));
       }
@@ -222,6 +250,9 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
       client.ChangeProperty(0, xid, WM_HINTS, WM_HINTS, 32, wmHintsWith(await wmHintsOf(xid), { urgent: on }));
       await client.sync();
     },
-    close: () => new Promise<void>((resolve) => client.close(() => resolve())),
+    close: () => {
+      if (focusPoll) clearInterval(focusPoll);
+      return new Promise<void>((resolve) => client.close(() => resolve()));
+    },
   };
 }

@@ -23,6 +23,7 @@ declare module "x11" {
     ChangeWindowAttributes(wid: number, values: { eventMask?: number }): void;
     QueryTree(wid: number, callback: Callback<{ children: number[] }>): void;
     TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: Callback<{ destX: number; destY: number }>): void;
+    GetInputFocus(callback: Callback<{ focus: number }>): void;
     MapWindow(wid: number): void;
     UnmapWindow(wid: number): void;
     SendClientMessage(destination: number, wid: number, messageType: number, format: 32, data: number[]): void;
