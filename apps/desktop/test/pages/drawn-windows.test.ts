@@ -229,12 +229,14 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
       execFileSync("xdotool", ["key", "--window", String(mainXid), key], { env: desktop.env() });
     }
     execFileSync("xdotool", ["mousemove", "--window", String(mainXid), "200", "60", "click", "3"], { env: desktop.env() });
+    // Ctrl and the wheel would zoom the page and show the browser's zoom bubble.
+    execFileSync("xdotool", ["keydown", "ctrl", "click", "4", "click", "4", "keyup", "ctrl"], { env: desktop.env() });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     // Nor does a page's attempt at a window of its own.
     await page.evaluate(() => void window.open(`${location.origin}/index.html`, "_blank"));
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await desktop.stacking()).toEqual(before);
-    expect(await page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
+    expect(await page.evaluate(() => [(window as unknown as { __stayed?: boolean }).__stayed, window.devicePixelRatio])).toEqual([true, 1]);
     // No window of the browser's own (a tab window, its menu) is on screen.
     const browserWindows = spawnSync("xdotool", ["search", "--onlyvisible", "--class", "chromium"], { env: desktop.env(), encoding: "utf8" });
     expect(browserWindows.stdout.trim()).toBe("");

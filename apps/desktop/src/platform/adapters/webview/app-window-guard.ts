@@ -1,7 +1,7 @@
 /**
  * The script every window's page runs before its own: it keeps the browser's own interface out of
- * an application window (its context menu and its shortcuts for tabs, windows, the address bar,
- * reloading, finding, printing, saving and the developer tools).
+ * an application window (its context menu, its zoom by Ctrl and the wheel, and its shortcuts for
+ * tabs, windows, the address bar, reloading, finding, printing, saving and the developer tools).
  */
 
 /** Keys with Ctrl (or Ctrl+Shift) that the browser would act on. */
@@ -31,7 +31,7 @@ interface GuardEvent {
   preventDefault(): void;
 }
 interface GuardWindow {
-  addEventListener(type: string, listener: (event: GuardEvent) => void): void;
+  addEventListener(type: string, listener: (event: GuardEvent) => void, options?: { passive: boolean }): void;
 }
 
 /** Runs in the page (serialised by the init script): keep it free of outside references. */
@@ -48,4 +48,5 @@ export function installWindowGuard(settings: WindowGuardSettings): void {
     const browserKey = (event.ctrlKey || event.metaKey) && !event.altKey ? ctrl.has(key) : event.altKey && !event.ctrlKey ? alt.has(key) : plain.has(key);
     if (browserKey) event.preventDefault();
   });
+  page.addEventListener("wheel", (event) => event.ctrlKey && event.preventDefault(), { passive: false });
 }
