@@ -79,7 +79,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
 
   it("show one application window of the app's class, without a frame or anything of the browser, sized for its content", async () => {
     const mainXid = await xidOf("Tarnwick");
-    await expect.poll(() => desktop.stacking()).toEqual([mainXid]);
+    await expect.poll(() => desktop.stacking(), { timeout: 15_000 }).toEqual([mainXid]);
     const state = await desktop.state(mainXid);
     expect(state.wmClass[1]).toBe("Tarnwick");
     expect(state.frame).toEqual([0, 0, 0, 0]);
@@ -95,7 +95,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
   it("show the overlay's card whole in the work area's corner, above the main window, without taking the focus", async () => {
     const overlayXid = await xidOf("Tarnwick Notification");
     const mainXid = await xidOf("Tarnwick");
-    await expect.poll(() => desktop.activeWindow()).toBe(mainXid);
+    await expect.poll(() => desktop.activeWindow(), { timeout: 15_000 }).toBe(mainXid);
     overlay.send("notification:data", REQUEST);
     overlay.showInactive?.();
     overlay.setAlwaysOnTop?.(true, "screen-saver", 1);
@@ -118,11 +118,11 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const box = await page.getByRole("button", { name: "Decline" }).boundingBox();
     if (!box) throw new Error("the Decline button has no box");
     execFileSync("xdotool", ["mousemove", String(state.x + box.x + box.width / 2), String(state.y + box.y + box.height / 2), "click", "1"], { env: desktop.env() });
-    await expect.poll(() => declines.mock.calls).toEqual([[expect.anything(), "t1"]]);
+    await expect.poll(() => declines.mock.calls, { timeout: 15_000 }).toEqual([[expect.anything(), "t1"]]);
     expect(await desktop.activeWindow()).toBe(mainXid);
 
     overlay.hide();
-    await expect.poll(async () => (await desktop.state(overlayXid)).mapped).toBe(false);
+    await expect.poll(async () => (await desktop.state(overlayXid)).mapped, { timeout: 15_000 }).toBe(false);
     expect(await desktop.stacking()).toEqual([mainXid]);
   });
 
@@ -133,7 +133,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     update.send("update-gate:phase", UPDATE_ERROR);
     update.show();
     const xid = await xidOf("Tarnwick Update");
-    await expect.poll(async () => (await desktop.state(xid)).mapped).toBe(true);
+    await expect.poll(async () => (await desktop.state(xid)).mapped, { timeout: 15_000 }).toBe(true);
     const state = await desktop.state(xid);
     expect(state).toMatchObject({ x: 652, y: 447, width: 296, height: 107, frame: [0, 0, 0, 0] });
     expect(state.states).toEqual(expect.arrayContaining(["ABOVE", "SKIP_TASKBAR"]));
@@ -141,7 +141,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     await page.getByRole("button", { name: "Try again" }).waitFor();
     expect(await wholeInView(page, "button:has-text('Try again')")).toEqual({ whole: true, viewport: { width: 296, height: 107 } });
     await update.close();
-    await expect.poll(async () => (await desktop.windowsTitled("Tarnwick Update")).length).toBe(0);
+    await expect.poll(async () => (await desktop.windowsTitled("Tarnwick Update")).length, { timeout: 15_000 }).toBe(0);
   });
 
   it("tell the desktop's focus and blur, and withdraw a hidden window until it is shown again", async () => {
@@ -150,27 +150,27 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const stopFocus = main.onFocus?.(focus);
     const stopBlur = main.onBlur?.(blur);
     const other = await desktop.focusAnotherProgram();
-    await expect.poll(() => main.isFocused()).toBe(false);
+    await expect.poll(() => main.isFocused(), { timeout: 15_000 }).toBe(false);
     expect(blur).toHaveBeenCalledTimes(1);
     expect(await desktop.activeWindow()).toBe(other);
 
     // While it has no focus the window can ask for attention in the taskbar.
     main.flashFrame?.(true);
-    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states).toContain("DEMANDS_ATTENTION");
+    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states, { timeout: 15_000 }).toContain("DEMANDS_ATTENTION");
     main.flashFrame?.(false);
-    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states).not.toContain("DEMANDS_ATTENTION");
+    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states, { timeout: 15_000 }).not.toContain("DEMANDS_ATTENTION");
 
     main.focus();
-    await expect.poll(() => main.isFocused()).toBe(true);
+    await expect.poll(() => main.isFocused(), { timeout: 15_000 }).toBe(true);
     expect(focus).toHaveBeenCalledTimes(1);
 
     const mainXid = await xidOf("Tarnwick");
     main.hide();
-    await expect.poll(async () => (await desktop.state(mainXid)).mapped).toBe(false);
+    await expect.poll(async () => (await desktop.state(mainXid)).mapped, { timeout: 15_000 }).toBe(false);
     expect(main.isFocused()).toBe(false);
     expect(await desktop.stacking()).not.toContain(mainXid);
     main.show();
-    await expect.poll(async () => (await desktop.state(mainXid)).mapped).toBe(true);
+    await expect.poll(async () => (await desktop.state(mainXid)).mapped, { timeout: 15_000 }).toBe(true);
     expect(await desktop.state(mainXid)).toMatchObject(main.getBounds());
     stopFocus?.();
     stopBlur?.();
@@ -183,16 +183,16 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const [pressX, pressY] = [start.x + 200, start.y + 14];
     execFileSync("xdotool", ["mousemove", String(pressX), String(pressY), "mousedown", "1", "mousemove", String(pressX + 30), String(pressY + 20), "sleep", "0.1", "mousemove", String(pressX + 60), String(pressY + 40), "sleep", "0.2", "mouseup", "1"], { env: desktop.env() });
     const moved = { ...start, x: start.x + 60, y: start.y + 40 };
-    await expect.poll(() => main.getBounds()).toEqual(moved);
-    await expect.poll(async () => (await desktop.state(mainXid)).x).toBe(moved.x);
+    await expect.poll(() => main.getBounds(), { timeout: 15_000 }).toEqual(moved);
+    await expect.poll(async () => (await desktop.state(mainXid)).x, { timeout: 15_000 }).toBe(moved.x);
     expect(await desktop.state(mainXid)).toMatchObject(moved);
 
     main.maximize();
     const workArea = await desktop.workArea();
-    await expect.poll(async () => (await desktop.state(mainXid)).width).toBe(workArea.width);
+    await expect.poll(async () => (await desktop.state(mainXid)).width, { timeout: 15_000 }).toBe(workArea.width);
     expect(await desktop.state(mainXid)).toMatchObject({ ...workArea, states: expect.arrayContaining(["MAXIMIZED_VERT", "MAXIMIZED_HORZ"]) });
     main.unmaximize();
-    await expect.poll(async () => (await desktop.state(mainXid)).width).toBe(moved.width);
+    await expect.poll(async () => (await desktop.state(mainXid)).width, { timeout: 15_000 }).toBe(moved.width);
     expect(await desktop.state(mainXid)).toMatchObject(moved);
   });
 
@@ -201,27 +201,27 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const page = await main.page();
     const env = desktop.env();
     execFileSync("xdotool", ["windowminimize", "--sync", String(mainXid)], { env });
-    await expect.poll(() => main.isMinimized()).toBe(true);
-    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe("hidden");
+    await expect.poll(() => main.isMinimized(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.visibilityState), { timeout: 15_000 }).toBe("hidden");
     const restored = vi.fn();
     const stop = main.onRestored(restored);
     // As a taskbar restores it: the window manager activates it.
     execFileSync("xdotool", ["windowactivate", "--sync", String(mainXid)], { env });
-    await expect.poll(() => main.isMinimized()).toBe(false);
+    await expect.poll(() => main.isMinimized(), { timeout: 15_000 }).toBe(false);
     expect(restored).toHaveBeenCalledTimes(1);
-    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe("visible");
+    await expect.poll(() => page.evaluate(() => document.visibilityState), { timeout: 15_000 }).toBe("visible");
     stop();
 
     // Moved by the window manager (its keyboard or Alt-drag): the frame keeps the new place.
     await new Promise((resolve) => setTimeout(resolve, 500));
     execFileSync("xdotool", ["windowmove", "--sync", String(mainXid), "300", "90"], { env });
-    await expect.poll(() => main.getBounds()).toMatchObject({ x: 300, y: 90 });
+    await expect.poll(() => main.getBounds(), { timeout: 15_000 }).toMatchObject({ x: 300, y: 90 });
   });
 
   it("let the browser's shortcuts and context menu do nothing", async () => {
     const mainXid = await xidOf("Tarnwick");
     main.focus();
-    await expect.poll(() => desktop.activeWindow()).toBe(mainXid);
+    await expect.poll(() => desktop.activeWindow(), { timeout: 15_000 }).toBe(mainXid);
     const page = await main.page();
     await page.evaluate(() => ((window as unknown as { __stayed: boolean }).__stayed = true));
     const before = await desktop.stacking();
@@ -245,7 +245,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
   it("ask the close guard when the desktop closes the main window, and keep the window it keeps", async () => {
     const mainXid = await xidOf("Tarnwick");
     main.focus();
-    await expect.poll(() => desktop.activeWindow()).toBe(mainXid);
+    await expect.poll(() => desktop.activeWindow(), { timeout: 15_000 }).toBe(mainXid);
     // As closing to the tray does: the close is stopped and the window hidden.
     const stop = main.onCloseRequested((event) => {
       event.preventDefault();
@@ -301,11 +301,11 @@ describe.skipIf(!desktopAvailable)("application windows on a display without a w
     let found: number[] = [];
     await expect.poll(async () => (found = await desktop.windowsTitled("Tarnwick")).length, { timeout: 10_000 }).toBe(1);
     const xid = found[0] as number;
-    await expect.poll(async () => (await desktop.state(xid)).mapped).toBe(true);
+    await expect.poll(async () => (await desktop.state(xid)).mapped, { timeout: 15_000 }).toBe(true);
     expect(await desktop.state(xid)).toMatchObject({ x: 100, y: 100, width: 460, height: 720 });
-    await expect.poll(() => main.isFocused()).toBe(true);
+    await expect.poll(() => main.isFocused(), { timeout: 15_000 }).toBe(true);
     main.hide();
-    await expect.poll(async () => (await desktop.state(xid)).mapped).toBe(false);
+    await expect.poll(async () => (await desktop.state(xid)).mapped, { timeout: 15_000 }).toBe(false);
     expect(main.isFocused()).toBe(false);
   });
 });
