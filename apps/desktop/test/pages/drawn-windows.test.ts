@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { OverlayCardPayload, UpdateGatePayload } from "@tarnwick/shared";
 import { clampOverlayHeight, overlayBounds, OVERLAY_INITIAL_HEIGHT } from "../../src/main/notification-overlay/overlay-geometry";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
-import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { desktopAvailable, startDesktopDisplay, type DesktopDisplay } from "../harness/desktop-display";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { RENDERER_DIST } from "../page-host/page-host";
@@ -29,6 +29,18 @@ const wholeInView = (page: Page, selector: string) =>
       whole: box.width > 0 && box.height > 0 && box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight,
       viewport: { width: window.innerWidth, height: window.innerHeight },
     };
+  });
+
+/** The real windows on the test's desktop, with the built pages and bridge scripts. */
+const openDrawnWindows = (desktop: DesktopDisplay, registry: IpcRegistry<LooseIpcContract>, onBrowserGone: () => void): Promise<WebviewWindows> =>
+  launchWebviewWindows({
+    pagesRoot: RENDERER_DIST,
+    bridgeRoot: path.join(RENDERER_DIST, "../bridge"),
+    registry,
+    headless: false,
+    env: desktop.env(),
+    log: { info: vi.fn(), warn: vi.fn() },
+    onBrowserGone,
   });
 
 describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
@@ -56,15 +68,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
       const height = clampOverlayHeight(measured);
       if (height !== null) overlay.setBounds(overlayBounds(windows.workArea(), height));
     });
-    windows = await launchWebviewWindows({
-      pagesRoot: RENDERER_DIST,
-      bridgeRoot: path.join(RENDERER_DIST, "../bridge"),
-      registry,
-      headless: false,
-      env: desktop.env(),
-      log: { info: vi.fn(), warn: vi.fn() },
-      onBrowserGone: gone,
-    });
+    windows = await openDrawnWindows(desktop, registry, gone);
     main = windows.openWindow({ kind: "main", file: "index.html", bounds: { x: 0, y: 0, width: 460, height: 720 } });
     main.center();
     overlay = windows.openWindow({ kind: "overlay", file: "notification.html", bounds: overlayBounds(windows.workArea(), OVERLAY_INITIAL_HEIGHT) });
@@ -280,14 +284,24 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
 describe.skipIf(!desktopAvailable)("application windows on a display without a window manager", () => {
   let desktop: DesktopDisplay;
   let windows: WebviewWindows;
+  const gone = vi.fn();
 
   beforeAll(async () => {
     desktop = await startDesktopDisplay({ width: 1600, height: 1000 }, { windowManager: false });
     const registry = createIpcRegistry<LooseIpcContract>();
     registry.handleSync("locale:getInitial", () => "en");
     registry.handle("control:get", () => CONTROL_SNAPSHOT);
-    windows = await launchWebviewWindows({ pagesRoot: RENDERER_DIST, bridgeRoot: path.join(RENDERER_DIST, "../bridge"), registry, headless: false, env: desktop.env(), log: { info: vi.fn(), warn: vi.fn() } });
+    windows = await openDrawnWindows(desktop, registry, gone);
   }, 60_000);
+
+  it("keep the browser when the only window closes, as the update window does before the main one opens", async () => {
+    const update = windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 100, y: 100, width: 296, height: 107 } });
+    await update.firstLoad;
+    update.show();
+    await update.close();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(gone).not.toHaveBeenCalled();
+  });
   afterAll(async () => {
     await windows?.close();
     await desktop?.stop();

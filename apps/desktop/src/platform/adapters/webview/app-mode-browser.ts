@@ -4,8 +4,8 @@
  * opens an application window only from its command line, so the first window comes with the
  * launch and each later one from a second start of the same profile, which hands its command line
  * to the running browser and exits. Each window first shows a blank page named with a one-time
- * marker, by which its X window is found; it is then withdrawn until the app shows it, and its
- * page is loaded. Places and sizes go through the devtools protocol; what Chromium cannot set (no
+ * marker, by which its X window is found; it is withdrawn at once, kept in reserve, and becomes a
+ * window of the app when one is asked for: its page is loaded and it is mapped when shown. Places and sizes go through the devtools protocol; what Chromium cannot set (no
  * frame, kept above, out of the taskbar, no focus, withdrawn while hidden) through X11, and the
  * windows' real focus is the window manager's active window.
  */
@@ -55,6 +55,12 @@ async function writeProfilePreferences(profile: string): Promise<void> {
   await writeFile(path.join(profile, "Default", "Preferences"), JSON.stringify({ translate: { enabled: false } }));
 }
 
+interface BlankWindow {
+  title: string;
+  page: Page;
+  xid: number;
+}
+
 const runningAsRoot = (): boolean => typeof process.getuid === "function" && process.getuid() === 0;
 
 export interface AppModeBrowserOptions {
@@ -85,9 +91,6 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     handleSIGHUP: false,
   });
   await preparePageContext(context, options.pagesRoot, options.calls);
-  let spare: { title: string; page: Page } | null = null;
-  const launchPage = context.pages().find((page) => page.url() === blankPageUrl(firstTitle));
-  if (launchPage) spare = { title: firstTitle, page: launchPage };
   let closing = false;
   // However the browser ended, its profile and the display connection go with it.
   const released = new Promise<void>((resolve) =>
@@ -119,14 +122,30 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     child.on("error", () => undefined);
     return { title, page: await waiting };
   };
+  /** A blank window found on the display and withdrawn, ready to become a window of the app. */
+  const readied = async (blank: { title: string; page: Page }): Promise<BlankWindow> => {
+    const xid = await desktop.findWindowNamed(blank.title, FIND_WINDOW_MS);
+    if (xid === null) throw new Error("the new application window did not appear on the display");
+    await desktop.withdraw(xid);
+    return { ...blank, xid };
+  };
+  const readyBlankWindow = (): Promise<BlankWindow> => openBlankWindow().then(readied);
+  // One withdrawn blank window is always kept in reserve: Chromium ends when its last window
+  // closes (the update window before the main one opens), and the next window opens sooner.
+  let reserve: Promise<BlankWindow> = pageAt(blankPageUrl(firstTitle)).then((page) => readied({ title: firstTitle, page }));
+  // Each caller takes the reserve there is and leaves the next one in its place at once, so that
+  // windows asked for together never share a blank window.
+  const takeReserve = (): Promise<BlankWindow> => {
+    const taken = reserve.catch(readyBlankWindow);
+    reserve = taken.then(readyBlankWindow, readyBlankWindow);
+    reserve.catch(() => undefined);
+    return taken;
+  };
 
   return {
     async openPage(kind, bounds) {
-      const blank = spare ?? (await openBlankWindow());
-      spare = null;
-      const xid = await desktop.findWindowNamed(blank.title, FIND_WINDOW_MS);
-      if (xid === null) throw new Error("the new application window did not appear on the display");
-      await desktop.withdraw(xid);
+      const blank = await takeReserve();
+      const { xid } = blank;
       const session: CDPSession = await context.newCDPSession(blank.page);
       const { windowId } = await session.send("Browser.getWindowForTarget");
       // Without a compositor a window cannot be see-through: behind a transparent page (the
