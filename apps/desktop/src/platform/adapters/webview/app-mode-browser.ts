@@ -90,6 +90,31 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  /** Finds a new blank window by its marker and withdraws it as soon as it is on the display. */
+  const withdrawnWindow = async (title: string): Promise<number> => {
+    const xid = await desktop.findWindowNamed(title, FIND_WINDOW_MS);
+    if (xid === null) throw new Error("the new application window did not appear on the display");
+    await desktop.withdrawWhenMapped(xid, FIND_WINDOW_MS);
+    return xid;
+  };
+  const pageAt = async (url: string): Promise<Page> =>
+    context.pages().find((page) => page.url() === url) ?? (await context.waitForEvent("page", { predicate: (page) => page.url() === url, timeout: FIND_WINDOW_MS }));
+  const blankWindow = async (title: string, xid: Promise<number>): Promise<BlankWindow> => {
+    const [page, found] = await Promise.all([pageAt(blankPageUrl(title)), xid]);
+    return { title, page, xid: found };
+  };
+  // One withdrawn blank window is always kept in reserve: Chromium ends when its last window
+  // closes (the update window before the main one opens), and the next window opens sooner. The
+  // launch's window is the first; it is withdrawn before anything else is set up.
+  let reserve: Promise<BlankWindow> = blankWindow(firstTitle, withdrawnWindow(firstTitle));
+  reserve.catch(() => undefined);
+
+  // Only the windows the app opens may exist: a page's popup or new window (window.open, a link
+  // to a new window) would be a browser window, so it is closed as it appears.
+  const expected = new Set<string>();
+  context.on("page", (page) => {
+    if (!expected.delete(page.url())) void page.close().catch(() => undefined);
+  });
   await preparePageContext(context, options.pagesRoot, options.calls);
   let closing = false;
   // However the browser ended, its profile and the display connection go with it.
@@ -99,40 +124,17 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     }),
   );
 
-  // Only the windows the app opens may exist: a page's popup or new window (window.open, a link
-  // to a new window) would be a browser window, so it is closed as it appears.
-  const expected = new Set<string>();
-  context.on("page", (page) => {
-    if (!expected.delete(page.url())) void page.close().catch(() => undefined);
-  });
-
-  const pageAt = async (url: string): Promise<Page> =>
-    context.pages().find((page) => page.url() === url) ?? (await context.waitForEvent("page", { predicate: (page) => page.url() === url, timeout: FIND_WINDOW_MS }));
-
   /** A second start of the profile: the running browser opens the window, this process exits. */
-  const openBlankWindow = async (): Promise<{ title: string; page: Page }> => {
+  const readyBlankWindow = (): Promise<BlankWindow> => {
     const title = `tarnwick-window-${randomUUID()}`;
-    const url = blankPageUrl(title);
-    expected.add(url);
-    const waiting = pageAt(url);
-    const child = spawn(executable, [`--user-data-dir=${profile}`, ...(runningAsRoot() ? ["--no-sandbox"] : []), ...args, `--app=${url}`], {
+    expected.add(blankPageUrl(title));
+    const child = spawn(executable, [`--user-data-dir=${profile}`, ...(runningAsRoot() ? ["--no-sandbox"] : []), ...args, `--app=${blankPageUrl(title)}`], {
       stdio: "ignore",
       env: { ...process.env, ...options.env },
     });
     child.on("error", () => undefined);
-    return { title, page: await waiting };
+    return blankWindow(title, withdrawnWindow(title));
   };
-  /** A blank window found on the display and withdrawn, ready to become a window of the app. */
-  const readied = async (blank: { title: string; page: Page }): Promise<BlankWindow> => {
-    const xid = await desktop.findWindowNamed(blank.title, FIND_WINDOW_MS);
-    if (xid === null) throw new Error("the new application window did not appear on the display");
-    await desktop.withdraw(xid);
-    return { ...blank, xid };
-  };
-  const readyBlankWindow = (): Promise<BlankWindow> => openBlankWindow().then(readied);
-  // One withdrawn blank window is always kept in reserve: Chromium ends when its last window
-  // closes (the update window before the main one opens), and the next window opens sooner.
-  let reserve: Promise<BlankWindow> = pageAt(blankPageUrl(firstTitle)).then((page) => readied({ title: firstTitle, page }));
   // Each caller takes the reserve there is and leaves the next one in its place at once, so that
   // windows asked for together never share a blank window.
   const takeReserve = (): Promise<BlankWindow> => {

@@ -43,6 +43,8 @@ export interface X11Desktop {
   findWindowNamed(marker: string, timeoutMs: number): Promise<number | null>;
   /** Withdraws the window: the window manager forgets it and nothing of it is drawn. */
   withdraw(xid: number): Promise<void>;
+  /** Withdraws a window just created, once it is on the display (the window manager has mapped it). */
+  withdrawWhenMapped(xid: number, timeoutMs: number): Promise<void>;
   /** Sets the style's hints and maps the window; the window manager reads them as it takes it. */
   map(xid: number, style: X11WindowStyle): Promise<void>;
   /** Follows what the desktop does to the window until the answered function is called. */
@@ -62,7 +64,9 @@ const [INPUT_HINT, URGENCY_HINT] = [1, 256];
 const MOTIF_DECORATIONS_FLAG = 2;
 /** _NET_WM_STATE actions, and the source of a request: a normal application. */
 const [NET_WM_STATE_REMOVE, NET_WM_STATE_ADD, SOURCE_APPLICATION] = [0, 1, 1];
-const FIND_POLL_MS = 40;
+const FIND_POLL_MS = 10;
+/** GetWindowAttributes' map state of a window that is drawn. */
+const IS_VIEWABLE = 2;
 /** Without a window manager to announce the active window, the keyboard focus is read this often. */
 const INPUT_FOCUS_POLL_MS = 250;
 
@@ -199,6 +203,18 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     return null;
   };
 
+  const isViewable = (xid: number): Promise<boolean> =>
+    promised<{ mapState: number }>((callback) => client.GetWindowAttributes(xid, callback)).then(
+      (attributes) => attributes.mapState === IS_VIEWABLE,
+      () => false,
+    );
+  // ICCCM's withdrawal: unmap the window and tell the window manager, which also forgets a window
+  // it holds minimised (already unmapped).
+  const withdraw = async (xid: number): Promise<void> => {
+    client.UnmapWindow(xid);
+    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, { name: "UnmapNotify", event: root, wid: xid, fromConfigure: false });
+    await client.sync();
+  };
   const wmHintsOf = async (xid: number): Promise<number[]> => {
     const data = await readProperty(xid, WM_HINTS, WM_HINTS);
     return data ? cardinals(data) : [];
@@ -220,9 +236,12 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
         await new Promise((resolve) => setTimeout(resolve, FIND_POLL_MS));
       }
     },
-    async withdraw(xid) {
-      client.UnmapWindow(xid);
-      await client.sync();
+    withdraw,
+    async withdrawWhenMapped(xid, timeoutMs) {
+      // Withdrawn before the window manager has mapped it, it would be mapped after all.
+      const deadline = Date.now() + timeoutMs;
+      while (!(await isViewable(xid)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, FIND_POLL_MS));
+      await withdraw(xid);
     },
     async map(xid, style) {
       client.ChangeProperty(0, xid, atom._MOTIF_WM_HINTS, atom._MOTIF_WM_HINTS, 32, [MOTIF_DECORATIONS_FLAG, 0, style.decorated ? 1 : 0, 0, 0]);

@@ -24,6 +24,8 @@ declare module "x11" {
     QueryTree(wid: number, callback: Callback<{ children: number[] }>): void;
     TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: Callback<{ destX: number; destY: number }>): void;
     GetInputFocus(callback: Callback<{ focus: number }>): void;
+    GetWindowAttributes(wid: number, callback: Callback<{ mapState: number }>): void;
+    SendEvent(destination: number, propagate: boolean, eventMask: number, event: Record<string, unknown>): void;
     MapWindow(wid: number): void;
     UnmapWindow(wid: number): void;
     SendClientMessage(destination: number, wid: number, messageType: number, format: 32, data: number[]): void;
@@ -45,5 +47,5 @@ declare module "x11" {
   }
 
   export function createClient(options: { display?: string }, callback: Callback<XDisplay>): XClient;
-  export const eventMask: { PropertyChange: number; StructureNotify: number };
+  export const eventMask: { PropertyChange: number; StructureNotify: number; SubstructureNotify: number; SubstructureRedirect: number };
 }
