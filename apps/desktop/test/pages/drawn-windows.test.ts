@@ -216,6 +216,15 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     await expect.poll(() => page.evaluate(() => document.visibilityState), { timeout: 15_000 }).toBe("visible");
     stop();
 
+    // Hidden to the tray while minimised: it leaves the taskbar too, and comes back whole.
+    main.minimize();
+    await expect.poll(async () => (await desktop.state(mainXid)).states, { timeout: 15_000 }).toContain("HIDDEN");
+    main.hide();
+    await expect.poll(() => desktop.stacking(), { timeout: 15_000 }).not.toContain(mainXid);
+    main.show();
+    await expect.poll(async () => (await desktop.state(mainXid)).mapped, { timeout: 15_000 }).toBe(true);
+    expect(main.isMinimized()).toBe(false);
+
     // Moved by the window manager (its keyboard or Alt-drag): the frame keeps the new place.
     await new Promise((resolve) => setTimeout(resolve, 500));
     execFileSync("xdotool", ["windowmove", "--sync", String(mainXid), "300", "90"], { env });
