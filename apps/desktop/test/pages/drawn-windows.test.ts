@@ -204,6 +204,10 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const mainXid = await xidOf("Tarnwick");
     const page = await main.page();
     const env = desktop.env();
+    main.focus();
+    await expect.poll(() => desktop.activeWindow(), { timeout: 15_000 }).toBe(mainXid);
+    // The app's own showing has settled before the desktop acts.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     execFileSync("xdotool", ["windowminimize", "--sync", String(mainXid)], { env });
     await expect.poll(() => main.isMinimized(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => document.visibilityState), { timeout: 15_000 }).toBe("hidden");
