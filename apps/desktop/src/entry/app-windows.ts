@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
-import { WORK_AREA, type WindowBounds } from "../platform/windows";
+import type { WindowBounds } from "../platform/windows";
 import { system } from "../main/logger";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
@@ -15,7 +15,6 @@ export const BRIDGE_ROOT = path.join(desktop, "dist/bridge");
 
 /** The sign-in layout's size at creation. */
 export const MAIN_WINDOW_BOUNDS = { x: 0, y: 0, width: 460, height: 720 };
-
 
 export interface AppWindows {
   registry: IpcRegistry<LooseIpcContract>;
@@ -32,6 +31,10 @@ export interface AppWindowsOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** A window's page process crashed (the page is then reloaded). */
   onRendererCrash?(): void;
+  /** The browser drawing the windows went away unasked (the windows are then opened again). */
+  onBrowserGone?(): void;
+  /** The windows cannot be opened again. */
+  onWindowsLost?(): void;
 }
 
 export async function openAppWindows(options: AppWindowsOptions): Promise<AppWindows> {
@@ -49,6 +52,8 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
     log: system,
     ...(options.env ? { env: options.env } : {}),
     ...(options.onRendererCrash ? { onRendererCrash: options.onRendererCrash } : {}),
+    ...(options.onBrowserGone ? { onBrowserGone: options.onBrowserGone } : {}),
+    ...(options.onWindowsLost ? { onWindowsLost: options.onWindowsLost } : {}),
   });
   windows = opened;
   return {
@@ -56,6 +61,7 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
     windows: opened,
     createMainWindow({ suppressShow }) {
       const window = opened.openWindow({ kind: "main", file: "index.html", bounds: MAIN_WINDOW_BOUNDS });
+      window.center();
       if (suppressShow) return window;
       const stop = window.onPageLoad?.(() => {
         stop?.();
@@ -65,6 +71,6 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
       return window;
     },
     createOverlayWindow: (bounds) => opened.openWindow({ kind: "overlay", file: "notification.html", bounds }),
-    workArea: () => ({ ...WORK_AREA }),
+    workArea: () => opened.workArea(),
   };
 }

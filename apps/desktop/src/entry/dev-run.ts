@@ -21,6 +21,8 @@ import type { DevService } from "./dev-service";
 import type { LoadedModule } from "./module-load";
 
 export const FIRST_PAINT_SCREENSHOT = "first-paint-main.png";
+/** The process type a crash record names for the browser that draws the windows. */
+export const BROWSER_PROCESS_TYPE = "Browser";
 /** A quit that has not ended the process by then is stalled. */
 const QUIT_WATCHDOG_MS = 5000;
 const SMOKE_TIMEOUT_MS = 60_000;
@@ -38,7 +40,15 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
   const headless = windowsAreHeadless(env);
   system.info("[dev] service", { origin: service.origin });
   const platform = createNodePlatform();
-  const appWindows = await openAppWindows({ headless, env, onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }) });
+  const appWindows = await openAppWindows({
+    headless,
+    env,
+    onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }),
+    // The browser driver does not tell how the browser ended; an end the app did not ask for is abnormal.
+    onBrowserGone: () => loaded.appEvents.emitChildProcessGone({ type: BROWSER_PROCESS_TYPE, reason: "abnormal-exit" }),
+    // Without its windows the app would run on unseen: it quits instead.
+    onWindowsLost: () => void quit(1),
+  });
   let mainWindow: WebviewWindow | null = null;
   // The start-up gate may hand an update over (and quit) before the main process is up.
   let app: MainProcess | null = null;

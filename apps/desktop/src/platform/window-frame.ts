@@ -44,6 +44,8 @@ export interface WindowFrame {
 }
 
 export interface WindowFrameState extends WindowFrame {
+  /** Takes the place and size the desktop gave the drawn window (the user moved it), without placing it again. */
+  followDrawn(bounds: WindowBounds): void;
   /** Marks the window restored from minimised (the window's own `restore`). */
   restored(): void;
   /** Tells the reset listeners that the page went away or started over. */
@@ -51,11 +53,13 @@ export interface WindowFrameState extends WindowFrame {
   isMinimizedFrame(): boolean;
 }
 
+/** The work area of a frame that is not on a display (a test's window). */
 export const DEFAULT_WORK_AREA: WindowBounds = Object.freeze({ x: 0, y: 0, width: 1920, height: 1040 });
 
 export interface WindowFrameOptions {
   bounds: WindowBounds;
-  workArea?: WindowBounds;
+  /** The work area of the window's display, read each time (it follows display changes). */
+  workArea?(): WindowBounds;
   /** The frame's height above the page (a drawn title bar); the page draws its own here, so 0. */
   frameHeight?: number;
   onBoundsChanged?(bounds: WindowBounds): void;
@@ -63,7 +67,7 @@ export interface WindowFrameOptions {
 
 export function createWindowFrameState(options: WindowFrameOptions): WindowFrameState {
   let bounds = { ...options.bounds };
-  const workArea = { ...(options.workArea ?? DEFAULT_WORK_AREA) };
+  const workAreaNow = (): WindowBounds => ({ ...(options.workArea?.() ?? DEFAULT_WORK_AREA) });
   const frameHeight = options.frameHeight ?? 0;
   let maximized = false;
   let minimized = false;
@@ -79,9 +83,12 @@ export function createWindowFrameState(options: WindowFrameOptions): WindowFrame
 
   return {
     getBounds: () => ({ ...bounds }),
+    followDrawn(next) {
+      bounds = { ...next };
+    },
     setBounds: place,
     getContentBounds: () => ({ x: bounds.x, y: bounds.y + frameHeight, width: bounds.width, height: Math.max(0, bounds.height - frameHeight) }),
-    getWorkArea: () => ({ ...workArea }),
+    getWorkArea: workAreaNow,
     getZoomFactor: () => 1,
     isMaximized: () => maximized,
     isFullScreen: () => false,
@@ -109,6 +116,7 @@ export function createWindowFrameState(options: WindowFrameOptions): WindowFrame
     },
     isResizable: () => resizable,
     center() {
+      const workArea = workAreaNow();
       place({
         ...bounds,
         x: Math.round(workArea.x + (workArea.width - bounds.width) / 2),

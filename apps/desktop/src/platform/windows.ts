@@ -50,9 +50,6 @@ export interface WindowBounds {
   height: number;
 }
 
-/** Where a desktop without a display query places its windows: a full-HD screen. */
-export const WORK_AREA: Readonly<WindowBounds> = { x: 0, y: 0, width: 1920, height: 1080 };
-
 /**
  * Pushes to a window that may be missing, closed or closing: such a push is dropped and the caller
  * never fails because of it. Answers whether the push was handed to the window.

@@ -18,7 +18,6 @@ import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc
 import { getNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
 import { announceReady, createBridgedWindow, reportBrowser, reportCard, reportPush, serveBridge } from "./child-bridge";
 import type { WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
-import { WORK_AREA } from "../../src/platform/windows";
 import { DESKTOP_DIALOGS_ENV, MAIN_PAGE_ENV, serveMainPageControls } from "./main-page-controls";
 import { BACKGROUND_ENV, OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
@@ -99,7 +98,7 @@ const app = await startMainProcess({
           serveOverlayControls(overlay, { mainWindow: window, tray: recordedTray });
           return overlay;
         },
-        workArea: () => WORK_AREA,
+        workArea: () => webviewWindows.workArea(),
       }
     : {}),
   ...(peerBindAddress === undefined ? {} : { peerBindAddress }),

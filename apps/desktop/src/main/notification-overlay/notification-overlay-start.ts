@@ -10,7 +10,7 @@ import type { Clock } from "../../platform/clock";
 import type { IpcMain } from "../../platform/ipc";
 import type { RunProcess } from "../../platform/run-process";
 import type { ShellOpen } from "../../platform/shell-open";
-import { WORK_AREA, type WindowBounds } from "../../platform/windows";
+import type { WindowBounds } from "../../platform/windows";
 import { initNotificationTones, markCardToneSpent, playNotificationTone, playToneForCard, soundRelayView, toneFileReader } from "../notification-sound/tones";
 import type { SettingsStore } from "../settings";
 import type { TextSnippetStore } from "../transfer/text/text-snippet-store";
@@ -27,7 +27,7 @@ const SOUNDS_DIR = fileURLToPath(new URL("../../../resources/sounds/", import.me
 export interface OverlayPlatform {
   /** Creates the overlay window, hidden, at the given bounds; a platform without one has no overlay. */
   createOverlayWindow?(bounds: WindowBounds): OverlayWindow;
-  /** The primary display's work area; without one the overlay is placed on a full-HD screen. */
+  /** The primary display's work area, read from the display; without it there is no overlay to place. */
   workArea?(): WindowBounds;
   clipboard: Pick<Clipboard, "writeText">;
   shellOpen: ShellOpen;
@@ -55,8 +55,8 @@ export interface StartedOverlay {
 
 export function startNotificationOverlay(deps: NotificationOverlayStartDeps): StartedOverlay {
   const { platform } = deps;
-  const workArea = (): WindowBounds => platform.workArea?.() ?? WORK_AREA;
-  const overlayWindow = platform.createOverlayWindow?.(overlayBounds(workArea(), OVERLAY_INITIAL_HEIGHT)) ?? null;
+  const { workArea, createOverlayWindow } = platform;
+  const overlayWindow = workArea && createOverlayWindow ? createOverlayWindow(overlayBounds(workArea(), OVERLAY_INITIAL_HEIGHT)) : null;
   initNotificationTones({
     toneWindow: () => overlayWindow,
     settings: () => deps.settings.getSettings(),
@@ -66,7 +66,8 @@ export function startNotificationOverlay(deps: NotificationOverlayStartDeps): St
   const overlay = createNotificationOverlay({
     mainWindow: deps.mainWindow,
     overlayWindow,
-    workArea,
+    // Read only to place the overlay window, which exists only with a work area.
+    workArea: workArea ?? (() => ({ x: 0, y: 0, width: 0, height: 0 })),
     clock: deps.clock,
     probe: createFullscreenProbe({ platform: process.platform, runProcess: platform.runProcess }),
     tones: { playToneForCard, markCardToneSpent, soundRelayView },

@@ -31,6 +31,10 @@ export function createInstalledBuildUpdates(options: InstalledUpdatesOptions): U
       relaunch: { versionEnvVar: options.versionEnvVar, updatedArg: options.updatedArg },
       quit: options.quit,
     }),
-    openUpdateWindow: () => options.windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 0, y: 0, ...UPDATE_WINDOW_SIZE } }),
+    openUpdateWindow: () => {
+      const window = options.windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 0, y: 0, ...UPDATE_WINDOW_SIZE } });
+      window.center();
+      return window;
+    },
   };
 }

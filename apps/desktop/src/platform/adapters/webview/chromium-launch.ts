@@ -17,7 +17,7 @@ export const QUIET_CHROMIUM_ARGS: readonly string[] = [
 ];
 
 /** The windows keep their timers and tones running while hidden or covered. */
-const APP_WINDOW_ARGS: readonly string[] = [
+export const APP_WINDOW_ARGS: readonly string[] = [
   "--disable-background-timer-throttling",
   "--disable-renderer-backgrounding",
   "--disable-backgrounding-occluded-windows",

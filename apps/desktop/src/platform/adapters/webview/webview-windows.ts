@@ -1,37 +1,46 @@
 /**
- * The windows and web-view adapter: one Chromium per main process, a browser context and page per
- * window. Each page gets the built renderer page by request interception, the host script and the
- * window's bridge script before its own script, its calls through an exposed binding that knows
- * the calling window (the registry then admits only that window's own channels), and its pushes
- * evaluated in order; its document reads hidden while its window is hidden or minimized, and it
- * may use the text clipboard. Headless, a window is state only; headed, showing and focusing bring
- * its browser window to the front.
+ * The windows and web-view adapter: one Chromium per main process and a page per window, drawn as
+ * an application window on a desktop or headless without a display. Each page gets the built
+ * renderer page by request interception, the host script, the window's bridge script and the
+ * window guard before its own script, its calls through an exposed binding that knows the calling
+ * window (the registry then admits only that window's own channels), and its pushes evaluated in
+ * order; its document reads hidden while its window is hidden or minimised. On a desktop a hidden
+ * window is withdrawn, and focus and blur are what the desktop reports. Should the browser go
+ * away, the windows are opened again in a new one: the app never runs on without its windows.
  */
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { WindowKind } from "@tarnwick/shared";
-import { WEBVIEW_BINDING, WEBVIEW_PUSH_GLOBAL, WEBVIEW_VISIBILITY_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
+import { WEBVIEW_PUSH_GLOBAL, WEBVIEW_VISIBILITY_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
 import type { IpcRegistry, LooseIpcContract } from "../../ipc";
 import { createListenerSet } from "../../listener-set";
 import { createWindowFrameState, type WindowFrame } from "../../window-frame";
 import type { AppWindow, WindowBounds } from "../../windows";
 import { PAGES_ORIGIN } from "../page-routes";
-import { launchChromium } from "./chromium-launch";
-import { drawnWindowOf, type DrawnWindow } from "./drawn-window";
-// Dropped files' paths: one import and one call in openContext.
-import { exposeDroppedFilePaths } from "./dropped-file-paths";
-import { servePages } from "./page-serving";
+import { launchAppModeBrowser } from "./app-mode-browser";
+import { WINDOW_GUARD_SETTINGS, installWindowGuard } from "./app-window-guard";
+import { launchHeadlessBrowser } from "./headless-browser";
+import { installWindowDrag, type WindowDragPhase } from "./window-drag";
+import { WEBVIEW_DRAG_BINDING, type PageCalls, type WindowBrowser, type WindowPage } from "./window-browser";
 
 /** Logged when a push or a window action could not reach its page. */
 export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
 export const WEBVIEW_RENDERER_CRASHED_LOG = "[windows] renderer crashed; reloading";
-/** Without a desktop shell the stacking level and the taskbar flash are recorded in the log. */
+export const WEBVIEW_BROWSER_GONE_LOG = "[windows] browser went away; opening the windows again";
+export const WEBVIEW_RESTART_FAILED_LOG = "[windows] the windows could not be opened again";
+export const WEBVIEW_RESTARTS_SPENT_LOG = "[windows] the browser keeps going away; not opening the windows again";
+/** Without a desktop the stacking level and the taskbar flash are recorded in the log. */
 export const WEBVIEW_ALWAYS_ON_TOP_LOG = "[windows] always on top";
 export const WEBVIEW_FLASH_LOG = "[windows] taskbar flash";
 
 const BRIDGE_SCRIPT: Readonly<Record<WindowKind, string>> = { main: "main.js", overlay: "overlay.js", update: "update.js" };
 const HOST_SCRIPT = "webview-host.js";
+/** A browser that went away this often within a minute is not started again. */
+const RESTARTS_PER_MINUTE = 3;
+const MINUTE_MS = 60_000;
+/** A page that closes while its browser is going away belongs to the restart, not to a close. */
+const CLOSE_SETTLE_MS = 250;
 
 export interface WebviewLog {
   info(message: string, context: Record<string, unknown>): void;
@@ -50,6 +59,10 @@ export interface WebviewWindowsOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Told when a window's page process crashed, before the page is reloaded. */
   onRendererCrash?(): void;
+  /** Told when the browser went away unasked, before the windows are opened again. */
+  onBrowserGone?(): void;
+  /** Told when the windows cannot be opened again: the app must not run on without them. */
+  onWindowsLost?(): void;
 }
 
 export interface WebviewWindowRequest {
@@ -76,95 +89,149 @@ export interface WebviewWindows {
   /** The kind of the window behind a sender id, for the registry's sender check. */
   windowKindOf(id: number): WindowKind | undefined;
   windowOf(id: number): WebviewWindow | undefined;
+  /** The work area of the display the windows are on. */
+  workArea(): WindowBounds;
   /** Closes every window and the browser; nothing of Chromium is left running. */
   close(): Promise<void>;
+}
+
+/** What the adapter keeps of each window besides what the main process sees. */
+interface WindowInternals {
+  window: WebviewWindow;
+  focusReported(focused: boolean): void;
+  dragged(phase: WindowDragPhase, x: number, y: number): void;
+  /** Opens the window's page again in a new browser. */
+  reopen(): void;
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export async function launchWebviewWindows(options: WebviewWindowsOptions): Promise<WebviewWindows> {
-  const browser: Browser = await launchChromium({ headless: options.headless, appWindows: true, ...(options.env ? { env: options.env } : {}) });
   const [hostScript, ...bridgeScripts] = await Promise.all(
     [HOST_SCRIPT, ...Object.values(BRIDGE_SCRIPT)].map((file) => readFile(path.join(options.bridgeRoot, file), "utf8")),
   );
   const bridgeScriptOf = Object.fromEntries(Object.keys(BRIDGE_SCRIPT).map((kind, index) => [kind, bridgeScripts[index]])) as Record<WindowKind, string>;
-  const windows = new Map<number, WebviewWindow>();
+  const windows = new Map<number, WindowInternals>();
+  // The sender of a call is the window whose page called, never a value the page passes.
+  const windowIdOfPage = new WeakMap<Page, number>();
   let nextId = 1;
+  let closing = false;
+  let browserGone = false;
 
-  async function openContext(id: number, requested: WebviewWindowRequest): Promise<{ context: BrowserContext; page: Page }> {
-    const viewport = { width: requested.bounds.width, height: requested.bounds.height };
-    const context = await browser.newContext(options.headless ? { viewport } : { viewport: null });
-    // The text clipboard, as a desktop window's page has it: the pages copy invite links and ids.
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: PAGES_ORIGIN });
-    await servePages(context, options.pagesRoot, (channel) => {
+  const calls: PageCalls = {
+    call(page, kind: WebviewCallKind, channel, args) {
+      const id = windowIdOfPage.get(page);
+      if (id === undefined) return undefined;
+      if (kind === "send") return void options.registry.emit(channel as never, id, ...(args as never[]));
+      return options.registry.invoke(channel as never, id, ...(args as never[]));
+    },
+    syncRead(page, channel) {
+      const id = page ? windowIdOfPage.get(page) : undefined;
+      if (id === undefined) return undefined;
       try {
         return { value: options.registry.invokeSync(channel as never, id) };
       } catch {
         return undefined;
       }
+    },
+    dragged(page, phase, x, y) {
+      const id = windowIdOfPage.get(page);
+      if (id !== undefined) windows.get(id)?.dragged(phase, x, y);
+    },
+    focusChanged(page, focused) {
+      const id = windowIdOfPage.get(page);
+      if (id !== undefined) windows.get(id)?.focusReported(focused);
+    },
+  };
+
+  const display = options.env?.DISPLAY ?? process.env.DISPLAY;
+  const launchBrowser = (): Promise<WindowBrowser> =>
+    !drawn
+      ? launchHeadlessBrowser({ pagesRoot: options.pagesRoot, calls, ...(options.env ? { env: options.env } : {}) })
+      : launchAppModeBrowser({ pagesRoot: options.pagesRoot, calls, display, ...(options.env ? { env: options.env } : {}) });
+  // Drawn windows get their focus and their stacking from the desktop.
+  const drawn = !options.headless && !!display;
+  let browser = await launchBrowser();
+  let goneAt: number[] = [];
+  const watchBrowser = (watched: WindowBrowser): void =>
+    watched.onGone(() => {
+      browserGone = true;
+      options.log.warn(WEBVIEW_BROWSER_GONE_LOG, {});
+      options.onBrowserGone?.();
+      const now = Date.now();
+      goneAt = [...goneAt.filter((at) => now - at < MINUTE_MS), now];
+      if (goneAt.length > RESTARTS_PER_MINUTE) {
+        options.log.warn(WEBVIEW_RESTARTS_SPENT_LOG, { times: goneAt.length });
+        return options.onWindowsLost?.();
+      }
+      void launchBrowser().then(
+        (next) => {
+          browser = next;
+          browserGone = false;
+          watchBrowser(next);
+          for (const internals of windows.values()) internals.reopen();
+        },
+        (error: unknown) => {
+          options.log.warn(WEBVIEW_RESTART_FAILED_LOG, { error: errorText(error) });
+          options.onWindowsLost?.();
+        },
+      );
     });
-    // The sender is the window whose page called, never a value the page passes.
-    await context.exposeBinding(WEBVIEW_BINDING, (_source, kind: WebviewCallKind, channel: string, args: unknown[]) => {
-      const list = Array.isArray(args) ? args : [];
-      if (kind === "send") return void options.registry.emit(channel as never, id, ...(list as never[]));
-      return options.registry.invoke(channel as never, id, ...(list as never[]));
-    });
-    // Dropped files' paths: the page's host asks through this binding.
-    await exposeDroppedFilePaths(context);
-    await context.addInitScript({ content: hostScript });
-    await context.addInitScript({ content: bridgeScriptOf[requested.kind] });
-    const page = await context.newPage();
-    return { context, page };
-  }
+  watchBrowser(browser);
 
   function openWindow(requested: WebviewWindowRequest): WebviewWindow {
     const id = nextId++;
     let visible = requested.show ?? false;
     let focused = false;
     let destroyed = false;
-    // Headless, the frame is state only and the page's viewport follows its size; headed, the
-    // drawn window takes the frame's place and size while it is shown.
+    let closingWindow = false;
     const frame = createWindowFrameState({
       bounds: requested.bounds,
+      workArea: () => browser.workArea(),
       onBoundsChanged: (next) => {
-        if (options.headless) void opened.then(({ page }) => page.setViewportSize({ width: next.width, height: next.height })).catch(() => undefined);
-        else if (drawnHidden === false) headedAction((page) => drawnOf(page).place(next));
+        if (drawnState !== "minimized" && !frame.isMaximized()) surfaceAction((opened) => opened.surface.place(next));
       },
+    });
+    frame.onMaximizeChanged((on) => {
+      if (drawnState === "shown") surfaceAction(({ surface }) => surface.maximize(on));
     });
     const pageLoads = createListenerSet<[]>();
     const focusListeners = createListenerSet<[]>();
     const blurListeners = createListenerSet<[]>();
     const closedListeners = createListenerSet<[]>();
-    const opened = openContext(id, requested);
     let resolveFirstLoad: () => void = () => undefined;
     const firstLoad = new Promise<void>((resolve) => (resolveFirstLoad = resolve));
-    // Pushes reach the page in the order they were sent; those sent before the page's first load
-    // wait for it, since a navigation would lose them.
-    let pushQueue: Promise<unknown> = firstLoad;
+    // The page and its surface; `loaded` settles once its page has loaded, so pushes never go to
+    // the blank page a window starts with, nor get lost in a navigation.
+    let opened: Promise<WindowPage>;
+    let loaded: Promise<WindowPage>;
+    // Pushes reach the page in the order they were sent.
+    let pushQueue: Promise<unknown> = Promise.resolve();
     const queueInPage = (run: (page: Page) => Promise<unknown>, logged: Record<string, unknown>): void => {
       pushQueue = pushQueue
-        .then(() => opened)
+        .then(() => loaded)
         .then(({ page }) => run(page))
         .catch((error: unknown) => {
-          if (!destroyed) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, ...logged, error: errorText(error) });
+          if (!destroyed && !browserGone) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, ...logged, error: errorText(error) });
         });
     };
-    // Headed actions run one after another, in the order they were asked for.
-    let headedQueue: Promise<unknown> = Promise.resolve();
-    const headedAction = (action: (page: Page) => Promise<unknown>): void => {
-      if (options.headless || destroyed) return;
-      headedQueue = headedQueue
+    // Surface actions run one after another, in the order they were asked for.
+    let surfaceQueue: Promise<unknown> = Promise.resolve();
+    const surfaceAction = (action: (opened: WindowPage) => Promise<unknown>): void => {
+      if (destroyed) return;
+      surfaceQueue = surfaceQueue
         .then(() => opened)
-        .then(({ page }) => action(page))
-        .catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
+        .then(action)
+        .catch((error: unknown) => {
+          if (!destroyed && !browserGone) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) });
+        });
     };
-    let drawn: DrawnWindow | null = null;
-    const drawnOf = (page: Page): DrawnWindow => (drawn ??= drawnWindowOf(page));
-    // While the window is hidden or minimised its page's document reads hidden and, headed, its
-    // drawn window is minimised. What each was last told; a load starts the page visible again.
+
+    // What the page's document and the drawn window were last told; a load starts the page
+    // visible again, a new browser starts the drawn window anew.
     let pageHidden = false;
-    let drawnHidden: boolean | null = null;
-    const followShown = (): void => {
+    let drawnState: "shown" | "hidden" | "minimized" | null = null;
+    const followShown = (activate = false): void => {
       const hidden = destroyed || !visible || frame.isMinimizedFrame();
       if (hidden !== pageHidden) {
         pageHidden = hidden;
@@ -180,12 +247,23 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           { channel: "visibility" },
         );
       }
-      if (options.headless || hidden === drawnHidden) return;
-      drawnHidden = hidden;
-      headedAction(async (page) => {
-        await drawnOf(page).setState(hidden ? "minimized" : "normal");
-        if (!hidden) await drawnOf(page).place(frame.getBounds());
-      });
+      const next = destroyed || !visible ? "hidden" : frame.isMinimizedFrame() ? "minimized" : "shown";
+      if (next === drawnState && !(next === "shown" && activate)) return;
+      drawnState = next;
+      surfaceAction(({ surface }) =>
+        next === "hidden"
+          ? surface.hide()
+          : next === "minimized"
+            ? surface.minimize()
+            : surface.show(frame.getBounds(), activate).then(() => (frame.isMaximized() ? surface.maximize(true) : undefined)),
+      );
+    };
+
+    let dragStart: { x: number; y: number; bounds: WindowBounds } | null = null;
+    const setFocused = (value: boolean): void => {
+      if (value === focused) return;
+      focused = value;
+      (value ? focusListeners : blurListeners).emit();
     };
 
     const markClosed = (): void => {
@@ -197,10 +275,27 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       frame.pageReset("destroyed");
       closedListeners.emit();
     };
-    followShown();
 
-    void opened.then(
-      ({ page }) => {
+    // A page closed by the desktop (its close key, a taskbar's close) asks to close like the
+    // window's own close; a window that stays gets its page back.
+    const pageClosed = (): void => {
+      if (destroyed) return;
+      if (closingWindow || closing) return markClosed();
+      setTimeout(() => {
+        if (destroyed || closing || browserGone) return;
+        if (closingWindow || frame.requestClose()) markClosed();
+        else reopen();
+      }, CLOSE_SETTLE_MS);
+    };
+
+    const attach = (): void => {
+      opened = browser.openPage(requested.kind, frame.getBounds()).then(async (windowPage) => {
+        const { page } = windowPage;
+        windowIdOfPage.set(page, id);
+        await page.addInitScript({ content: hostScript });
+        await page.addInitScript({ content: bridgeScriptOf[requested.kind] });
+        await page.addInitScript(installWindowGuard, WINDOW_GUARD_SETTINGS);
+        await page.addInitScript(installWindowDrag, WEBVIEW_DRAG_BINDING);
         page.on("load", () => {
           resolveFirstLoad();
           pageHidden = false;
@@ -208,7 +303,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           pageLoads.emit();
         });
         page.on("framenavigated", (navigated) => {
-          if (navigated === page.mainFrame()) frame.pageReset("did-start-loading");
+          if (navigated === page.mainFrame() && navigated.url().startsWith(PAGES_ORIGIN)) frame.pageReset("did-start-loading");
         });
         page.on("crash", () => {
           options.log.warn(WEBVIEW_RENDERER_CRASHED_LOG, { windowId: id, kind: requested.kind });
@@ -216,10 +311,43 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           options.onRendererCrash?.();
           void page.reload().catch(() => undefined);
         });
-        page.on("close", markClosed);
-        return page.goto(`${PAGES_ORIGIN}/${requested.file}`);
-      },
-    ).catch((error: unknown) => options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) }));
+        page.on("close", pageClosed);
+        windowPage.surface.follow({
+          minimized(on) {
+            if (destroyed || !visible || on === frame.isMinimizedFrame()) return;
+            // Minimised or restored by the desktop (its taskbar, a key): the frame and the page follow.
+            if (on) {
+              frame.minimize();
+              setFocused(false);
+            } else frame.restored();
+            drawnState = on ? "minimized" : "shown";
+            followShown();
+          },
+          moved(bounds) {
+            if (!destroyed && drawnState === "shown" && !frame.isMaximized()) frame.followDrawn(bounds);
+          },
+        });
+        return windowPage;
+      });
+      loaded = opened.then(async (windowPage) => {
+        await windowPage.page.goto(`${PAGES_ORIGIN}/${requested.file}`);
+        return windowPage;
+      });
+      loaded.catch((error: unknown) => {
+        if (!browserGone) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) });
+      });
+    };
+    const reopen = (): void => {
+      if (destroyed) return;
+      drawnState = null;
+      pageHidden = false;
+      setFocused(false);
+      frame.pageReset("render-process-gone");
+      attach();
+      followShown();
+    };
+    attach();
+    followShown();
 
     const window: WebviewWindow = {
       ...frame,
@@ -234,8 +362,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         if (destroyed) return;
         visible = true;
         frame.restored();
-        followShown();
-        headedAction((page) => page.bringToFront());
+        followShown(true);
       },
       showInactive() {
         if (destroyed) return;
@@ -244,35 +371,33 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         followShown();
       },
       setAlwaysOnTop(on, level, relativeLevel) {
-        options.log.info(WEBVIEW_ALWAYS_ON_TOP_LOG, { windowId: id, on, level, relativeLevel });
+        if (drawn) surfaceAction(({ surface }) => surface.setAbove(on));
+        else options.log.info(WEBVIEW_ALWAYS_ON_TOP_LOG, { windowId: id, on, level, relativeLevel });
       },
       flashFrame(on) {
-        options.log.info(WEBVIEW_FLASH_LOG, { windowId: id, on });
+        if (drawn) surfaceAction(({ surface }) => surface.setUrgent(on));
+        else options.log.info(WEBVIEW_FLASH_LOG, { windowId: id, on });
       },
       hide() {
-        const lost = focused;
         visible = false;
-        focused = false;
+        setFocused(false);
         followShown();
-        if (lost) blurListeners.emit();
       },
       focus() {
         if (destroyed) return;
-        const gained = !focused;
         visible = true;
-        focused = true;
-        followShown();
-        headedAction((page) => page.bringToFront());
-        if (gained) focusListeners.emit();
+        followShown(true);
+        // On a desktop the focus is what the desktop then reports; without one it is granted.
+        if (!drawn) setFocused(true);
       },
       restore() {
         frame.restored();
         visible = true;
-        followShown();
+        followShown(true);
       },
       minimize() {
         frame.minimize();
-        focused = false;
+        setFocused(false);
         followShown();
       },
       requestClose() {
@@ -302,24 +427,39 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       onClosed: (listener) => closedListeners.add(listener),
       page: async () => (await opened).page,
       async screenshot(file) {
-        await (await opened).page.screenshot({ path: file });
+        await (await loaded).page.screenshot({ path: file });
       },
       async close() {
-        const { context } = await opened;
+        closingWindow = true;
+        const windowPage = await opened.catch(() => null);
         markClosed();
-        await context.close().catch(() => undefined);
+        await windowPage?.close().catch(() => undefined);
       },
     };
-    windows.set(id, window);
+    windows.set(id, {
+      window,
+      focusReported: (value) => {
+        if (!destroyed && (visible || !value)) setFocused(value);
+      },
+      reopen,
+      dragged(phase, x, y) {
+        // A maximised window stays where it is, as under a window manager's own title bar.
+        if (destroyed || frame.isMaximized()) return;
+        if (phase === "start") dragStart = { x, y, bounds: frame.getBounds() };
+        else if (dragStart) frame.setBounds({ ...dragStart.bounds, x: dragStart.bounds.x + x - dragStart.x, y: dragStart.bounds.y + y - dragStart.y });
+      },
+    });
     return window;
   }
 
   return {
     openWindow,
-    windowKindOf: (id) => windows.get(id)?.kind,
-    windowOf: (id) => windows.get(id),
+    windowKindOf: (id) => windows.get(id)?.window.kind,
+    windowOf: (id) => windows.get(id)?.window,
+    workArea: () => browser.workArea(),
     async close() {
-      await Promise.all([...windows.values()].map((window) => window.close()));
+      closing = true;
+      await Promise.all([...windows.values()].map(({ window }) => window.close()));
       await browser.close();
     },
   };

@@ -1,0 +1,106 @@
+/**
+ * The application as `npm start` runs it, on a desktop of the test's own (Xvfb and openbox), read
+ * from the real X state: it starts with one window, its own, and nothing of the browser; the
+ * overlay waits withdrawn; when its browser is killed the app records the crash and opens its
+ * windows again, and when the browser keeps going away it quits instead of running on without them.
+ */
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CRASH_FILE_NAME } from "../../src/main/diagnostics/crash-store";
+import { desktopAvailable, startDesktopDisplay, type DesktopDisplay } from "../harness/desktop-display";
+
+const REPO = fileURLToPath(new URL("../../../../", import.meta.url));
+const DEV_START = path.join(REPO, "apps/desktop/src/entry/dev-start.ts");
+
+describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
+  let desktop: DesktopDisplay;
+  let service: LoopbackService;
+  let home: string;
+  let app: ChildProcess;
+
+  /** The app's mapped windows titled `title`. */
+  const mappedTitled = async (title: string): Promise<number[]> => {
+    const mapped: number[] = [];
+    for (const xid of await desktop.windowsTitled(title)) if ((await desktop.state(xid)).mapped) mapped.push(xid);
+    return mapped;
+  };
+  const oneMappedMainWindow = async (): Promise<number> => {
+    let found: number[] = [];
+    await expect.poll(async () => (found = await mappedTitled("Tarnwick")).length, { timeout: 60_000, interval: 200 }).toBe(1);
+    return found[0] as number;
+  };
+
+  const browserPidOf = (xid: number): number => Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(xid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
+
+  beforeAll(async () => {
+    desktop = await startDesktopDisplay({ width: 1600, height: 1000 });
+    service = await startLoopbackService({ port: 0 });
+    home = await mkdtemp(path.join(os.tmpdir(), "tarnwick-desktop-app-"));
+    app = spawn(process.execPath, ["--import", "tsx", DEV_START], {
+      cwd: REPO,
+      stdio: "ignore",
+      env: {
+        ...desktop.env(),
+        HOME: home,
+        XDG_CONFIG_HOME: path.join(home, "config"),
+        XDG_DATA_HOME: path.join(home, "data"),
+        TARNWICK_USER_DATA: path.join(home, "user-data"),
+        TARNWICK_API_HOST: new URL(service.url).host,
+        TARNWICK_WINDOWS: "headed",
+        LANGUAGE: "en",
+      },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    if (app && app.exitCode === null) {
+      app.kill("SIGTERM");
+      await new Promise((resolve) => app.once("exit", resolve));
+    }
+    await service?.stop();
+    await desktop?.stop();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  it("starts with exactly one window, its own, sized inside the work area, and the overlay withdrawn", async () => {
+    const main = await oneMappedMainWindow();
+    await expect.poll(() => desktop.stacking(), { timeout: 10_000 }).toEqual([main]);
+    const state = await desktop.state(main);
+    const workArea = await desktop.workArea();
+    expect(state.wmClass[1]).toBe("Tarnwick");
+    expect(state.frame).toEqual([0, 0, 0, 0]);
+    expect(state.width).toBe(460);
+    expect(state.x).toBeGreaterThanOrEqual(workArea.x);
+    expect(state.y).toBeGreaterThanOrEqual(workArea.y);
+    expect(state.y + state.height).toBeLessThanOrEqual(workArea.y + workArea.height);
+    let overlays: number[] = [];
+    await expect.poll(async () => (overlays = await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
+    expect((await desktop.state(overlays[0] as number)).mapped).toBe(false);
+  });
+
+  it("records the browser's end as a crash and opens its windows again", async () => {
+    const main = await oneMappedMainWindow();
+    process.kill(browserPidOf(main), "SIGKILL");
+
+    await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
+    await expect.poll(async () => (await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
+    const crashes = JSON.parse(await readFile(path.join(home, "user-data", CRASH_FILE_NAME), "utf8")) as { records: Array<Record<string, unknown>> };
+    expect(crashes.records).toEqual([expect.objectContaining({ component: "app", kind: "native", exceptionType: "Browser:abnormal-exit", fatal: false })]);
+    expect(app.exitCode).toBeNull();
+  });
+
+  it("quits rather than run on without windows when the browser keeps going away", async () => {
+    const exited = new Promise<number | null>((resolve) => app.once("exit", (code) => resolve(code)));
+    // With the end above, the fourth within a minute.
+    for (let end = 2; end <= 4; end += 1) {
+      const main = await oneMappedMainWindow();
+      process.kill(browserPidOf(main), "SIGKILL");
+      if (end < 4) await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
+    }
+    expect(await exited).toBe(1);
+  });
+});

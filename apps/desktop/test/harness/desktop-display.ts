@@ -1,0 +1,155 @@
+/**
+ * A desktop of the tests' own: an Xvfb display of a chosen size with openbox managing its
+ * windows, and readers of its real X state (what is mapped, where, with which hints, what has the
+ * focus, what is on top) through the X tools, so that the tests see what a person would.
+ */
+import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+const hasCommand = (name: string): boolean => spawnSync("sh", ["-c", `command -v ${name}`]).status === 0;
+
+/** Whether this machine can give a test a desktop: Xvfb, openbox and the X tools. */
+export const desktopAvailable = ["Xvfb", "openbox", "xprop", "xwininfo", "xdotool", "import", "zenity"].every(hasCommand);
+
+export interface XWindowState {
+  xid: number;
+  mapped: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  wmClass: string[];
+  title: string;
+  /** The _NET_WM_STATE atoms without their prefix: "ABOVE", "SKIP_TASKBAR", ... */
+  states: string[];
+  /** The window manager's frame around it (left, right, top, bottom); all 0 without decorations. */
+  frame: number[];
+}
+
+export interface DesktopDisplay {
+  /** The DISPLAY value, e.g. ":57". */
+  readonly display: string;
+  readonly width: number;
+  readonly height: number;
+  /** The environment of a program on this display. */
+  env(): Record<string, string>;
+  /** The managed, mapped windows from the bottom of the stack to the top. */
+  stacking(): Promise<number[]>;
+  activeWindow(): Promise<number | null>;
+  /** Every window with exactly this title, mapped or not. */
+  windowsTitled(title: string): Promise<number[]>;
+  state(xid: number): Promise<XWindowState>;
+  workArea(): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** Opens a window of another program and gives it the focus; answers its id. */
+  focusAnotherProgram(): Promise<number>;
+  screenshot(file: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const numbersOf = (text: string): number[] => [...text.matchAll(/0x[0-9a-f]+|\d+/gi)].map((match) => Number(match[0]));
+
+async function waitFor<T>(read: () => Promise<T | null>, what: string, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Starts Xvfb on `display` and answers once it serves, or null when the number is taken. */
+async function startXvfb(number: number, size: { width: number; height: number }): Promise<ChildProcess | null> {
+  const xvfb = spawn("Xvfb", [`:${number}`, "-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
+  });
+  return new Promise((resolve) => {
+    xvfb.stdio[3]?.once("data", () => resolve(xvfb));
+    xvfb.once("exit", () => resolve(null));
+  });
+}
+
+/**
+ * Starts Xvfb with openbox (unless `windowManager` is false) on a display number of its own, and
+ * waits until the window manager runs. The numbers start high and at random, clear of the displays people on the machine use.
+ */
+export async function startDesktopDisplay(size: { width: number; height: number }, options: { windowManager?: boolean } = {}): Promise<DesktopDisplay> {
+  const first = 200 + Math.floor(Math.random() * 700);
+  let number = first;
+  let xvfb = await startXvfb(number, size);
+  while (!xvfb && number < first + 40) xvfb = await startXvfb(++number, size);
+  if (!xvfb) throw new Error("no free X display number for the test's desktop");
+  const display = `:${number}`;
+  const env = (): Record<string, string> => ({ ...(process.env as Record<string, string>), DISPLAY: display });
+  const x = async (command: string, args: string[]): Promise<string> => (await run(command, args, { env: env() })).stdout;
+  const children: ChildProcess[] = [xvfb];
+  if (options.windowManager !== false) {
+    children.push(spawn("openbox", [], { env: env(), stdio: "ignore" }));
+    await waitFor(async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null), "openbox");
+  }
+
+  const desktop: DesktopDisplay = {
+    display,
+    width: size.width,
+    height: size.height,
+    env,
+    async stacking() {
+      const text = await x("xprop", ["-root", "_NET_CLIENT_LIST_STACKING"]);
+      return text.includes("#") ? numbersOf(text.split("#")[1] ?? "") : [];
+    },
+    async activeWindow() {
+      const text = await x("xprop", ["-root", "_NET_ACTIVE_WINDOW"]);
+      const [xid] = numbersOf(text.split("#")[1] ?? "");
+      return xid ? xid : null;
+    },
+    async windowsTitled(title) {
+      const found = await run("xdotool", ["search", "--name", `^${title}$`], { env: env() }).catch(() => ({ stdout: "" }));
+      return found.stdout.split("\n").filter(Boolean).map(Number);
+    },
+    async state(xid) {
+      const info = await x("xwininfo", ["-id", String(xid)]);
+      const field = (name: string): number => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1] ?? NaN);
+      const props = await x("xprop", ["-id", String(xid), "WM_CLASS", "_NET_WM_NAME", "_NET_WM_STATE", "_NET_FRAME_EXTENTS"]);
+      const line = (name: string): string => props.split("\n").find((entry) => entry.startsWith(name)) ?? "";
+      const stateLine = line("_NET_WM_STATE");
+      return {
+        xid,
+        mapped: /Map State:\s+IsViewable/.test(info),
+        x: field("Absolute upper-left X"),
+        y: field("Absolute upper-left Y"),
+        width: field("Width"),
+        height: field("Height"),
+        wmClass: [...line("WM_CLASS").matchAll(/"([^"]*)"/g)].map((match) => match[1] ?? ""),
+        title: /"(.*)"/.exec(line("_NET_WM_NAME"))?.[1] ?? "",
+        states: stateLine.includes("=") ? [...stateLine.matchAll(/_NET_WM_STATE_(\w+)/g)].map((match) => match[1] ?? "") : [],
+        frame: line("_NET_FRAME_EXTENTS").includes("=") ? numbersOf(line("_NET_FRAME_EXTENTS").split("=")[1] ?? "") : [0, 0, 0, 0],
+      };
+    },
+    async workArea() {
+      const [wx = 0, wy = 0, width = size.width, height = size.height] = numbersOf((await x("xprop", ["-root", "_NET_WORKAREA"])).split("=")[1] ?? "");
+      return { x: wx, y: wy, width, height };
+    },
+    async focusAnotherProgram() {
+      const title = `Another program ${process.pid}-${Date.now()}`;
+      children.push(spawn("zenity", ["--info", `--title=${title}`, "--text=Another program"], { env: env(), stdio: "ignore" }));
+      const [xid] = await waitFor(async () => {
+        const found = await desktop.windowsTitled(title);
+        const mapped = [];
+        for (const candidate of found) if ((await desktop.state(candidate)).mapped) mapped.push(candidate);
+        return mapped.length ? mapped : null;
+      }, "another program's window");
+      await x("xdotool", ["windowactivate", "--sync", String(xid)]);
+      return xid as number;
+    },
+    async screenshot(file) {
+      await x("import", ["-window", "root", file]);
+    },
+    async stop() {
+      for (const child of children.reverse()) child.kill();
+      await Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((resolve) => child.once("exit", resolve)) : null)));
+    },
+  };
+  return desktop;
+}
