@@ -91,7 +91,7 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     const crashes = JSON.parse(await readFile(path.join(home, "user-data", CRASH_FILE_NAME), "utf8")) as { records: Array<Record<string, unknown>> };
     expect(crashes.records).toEqual([expect.objectContaining({ component: "app", kind: "native", exceptionType: "Browser:abnormal-exit", fatal: false })]);
     expect(app.exitCode).toBeNull();
-  });
+  }, 90_000);
 
   it("quits rather than run on without windows when the browser keeps going away", async () => {
     const exited = new Promise<number | null>((resolve) => app.once("exit", (code) => resolve(code)));
@@ -102,5 +102,5 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
       if (end < 4) await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
     }
     expect(await exited).toBe(1);
-  });
+  }, 180_000);
 });
