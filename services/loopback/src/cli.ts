@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_HOST, DEFAULT_PORT, hostRefusal, isLoopbackHost, startLoopbackService, type LoopbackServiceOptions } from "./service";
+import { mailLine } from "./store/mail-outbox";
 import { certificateFingerprint } from "./tls/self-signed-certificate";
 import { loadServiceCertificate, type CertificateSource } from "./tls/service-certificate";
 import { startCoturn, type Coturn } from "./turn/coturn";
@@ -67,6 +68,7 @@ async function start(): Promise<{ stop(): Promise<void> }> {
     port,
     host,
     tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET,
+    onMail: (mail) => console.log(mailLine(mail)),
     ...(options.data === undefined ? {} : { dataDir: options.data }),
     ...(certificate ? { tls: { cert: certificate.cert, key: certificate.key } } : {}),
     ...(turn ? { turn: { host: turn.host, port: turn.port, secret: turn.secret } } : {}),

@@ -35,7 +35,7 @@ import { createDeviceStore } from "./store/devices";
 import { createDiagnosticsInbox, type DiagnosticsInbox } from "./store/diagnostics-inbox";
 import { createHistoryStore } from "./store/history";
 import { createInviteStore } from "./store/invites";
-import { createMailOutbox, type MailOutbox } from "./store/mail-outbox";
+import { createMailOutbox, type MailOutbox, type OutboxMail } from "./store/mail-outbox";
 import { openDataFolder } from "./store/data-folder";
 import { createMemoryTables, type RecordTables } from "./store/record-tables";
 import { createSubscriptionStore } from "./store/subscriptions";
@@ -93,6 +93,8 @@ export interface LoopbackServiceOptions {
   planLimits?: PlanLimitOverrides;
   /** Told of every transfer message sent to a device: `ice_config`, relayed descriptions and candidates, endings. */
   onTransferMessage?: TransferMessageTap;
+  /** Told of every mail the service sends: the commands hand it to the person at the keyboard. */
+  onMail?: (mail: OutboxMail) => void;
 }
 
 export interface LoopbackService {
@@ -202,7 +204,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const diagnostics = createDiagnosticsInbox(() => clock.now());
   // The links inside mails name the address the service listens on, known once it listens.
   let baseUrl = "";
-  const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") });
+  const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") }, options.onMail);
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const withheldCaps = new Set<string>();
   const { switches, state } = createSwitches({ hub, delivery, clientConfig, withheldCaps });

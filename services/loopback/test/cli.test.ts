@@ -43,6 +43,19 @@ describe("the service command", () => {
     expect(await exit).toBe(0);
   });
 
+  it("prints each mail it sends, with the link the person follows", async () => {
+    const run = runCli(["--port", "0"]);
+    const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(await run.output)?.[1] ?? "";
+    let printed = "";
+    run.child.stdout?.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+    const client = createLoopbackClient(url);
+    const account = await client.createAccount({ email: "anna@loopback.test", verified: false });
+    await expect.poll(() => printed).toMatch(/mail to anna@loopback\.test: open (\S+) to confirm your e-mail address/);
+    const link = /open (\S+) to confirm/.exec(printed)?.[1] ?? "";
+    const mailed = (await (await fetch(`${url}/loopback/mail?to=${encodeURIComponent(account.email)}`)).json()) as { mails: { link: string }[] };
+    expect(mailed.mails.map((mail) => mail.link)).toEqual([link]);
+  });
+
   it("keeps its accounts and sessions in a data folder across a restart", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-cli-data-"));
     try {

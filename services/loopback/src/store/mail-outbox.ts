@@ -30,14 +30,20 @@ export interface MailTables {
   tokens: RecordTable<{ kind: MailKind; to: string }>;
 }
 
-export function createMailOutbox(baseUrl: () => string, tables: MailTables = { mails: createMemoryTable(), tokens: createMemoryTable() }): MailOutbox {
+export function createMailOutbox(
+  baseUrl: () => string,
+  tables: MailTables = { mails: createMemoryTable(), tokens: createMemoryTable() },
+  onSent?: (mail: OutboxMail) => void,
+): MailOutbox {
   const { mails, tokens } = tables;
   return {
     send(to, kind, path) {
       const token = randomBytes(24).toString("base64url");
       tokens.set(token, { kind, to });
       const link = `${baseUrl()}${path}?token=${token}`;
-      mails.set(to, [...(mails.get(to) ?? []), { to, kind, link }].slice(-MAX_MAILS_PER_ADDRESS));
+      const mail = { to, kind, link };
+      mails.set(to, [...(mails.get(to) ?? []), mail].slice(-MAX_MAILS_PER_ADDRESS));
+      onSent?.(mail);
       return link;
     },
     sentTo: (to) => [...(mails.get(to) ?? [])],
@@ -48,4 +54,10 @@ export function createMailOutbox(baseUrl: () => string, tables: MailTables = { m
       return entry.to;
     },
   };
+}
+
+/** A sent mail as one console line: on one machine the terminal is the mailbox a person reads. */
+export function mailLine(mail: OutboxMail): string {
+  const what = mail.kind === "verification" ? "confirm your e-mail address" : "choose a new password";
+  return `mail to ${mail.to}: open ${mail.link} to ${what}`;
 }
