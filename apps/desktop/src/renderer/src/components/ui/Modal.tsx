@@ -93,7 +93,7 @@ export function Modal({
           }}
         >
           <header style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "16px 18px 8px" }}>
-            <Dialog.Title style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>{title}</Dialog.Title>
+            <Dialog.Title style={{ margin: 0, fontSize: 17, fontWeight: 600, outline: "none" }}>{title}</Dialog.Title>
             {dismissible ? (
               <Dialog.Close asChild>
                 <Button variant="ghost" size="iconSm" aria-label={t("common.close")}>
