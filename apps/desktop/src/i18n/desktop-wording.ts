@@ -1,11 +1,13 @@
 /**
  * Texts that name a facility of one desktop only (starting with Windows, Remote Desktop
- * sessions), and the key each has on a Linux desktop, whose texts say what happens there.
+ * sessions, the tray's double-click), and the key each has on a Linux desktop, whose texts say
+ * what happens there.
  */
 
 export type Desktop = "windows" | "linux";
 
 export const LINUX_WORDING: Readonly<Record<string, string>> = {
+  "notification.balloon.background": "notification.balloon.backgroundLinux",
   "settings.behavior.launchOnStartupDescription": "settings.behavior.launchOnStartupDescriptionLinux",
   "settings.performance.hintAuto": "settings.performance.hintAutoLinux",
   "settings.performance.hintAlwaysOff": "settings.performance.hintAlwaysOffLinux",

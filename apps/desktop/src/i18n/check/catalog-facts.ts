@@ -20,7 +20,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   failure: [79, 79, 79, 79, 0],
   errors: [21, 21, 21, 21, 0],
   dialog: [1, 1, 1, 1, 0],
-  notification: [38, 38, 41, 41, 3],
+  notification: [39, 39, 42, 42, 3],
   shell: [6, 6, 6, 6, 0],
   app: [4, 4, 4, 4, 0],
   common: [33, 33, 38, 38, 5],
@@ -57,7 +57,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 223, 3: 815, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 223, 3: 816, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

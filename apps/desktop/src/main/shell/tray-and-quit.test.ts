@@ -99,7 +99,7 @@ describe("the tray", () => {
     menu.updateTrayBadge(0);
     expect(tray.tooltip).toBe("Tarnwick");
     menu.showBackgroundBalloon();
-    expect(tray.balloons).toEqual([{ title: "Tarnwick", content: t("notification.balloon.background"), onClick: expect.any(Function) }]);
+    expect(tray.balloons).toEqual([{ title: "Tarnwick", content: t("notification.balloon.backgroundLinux"), onClick: expect.any(Function) }]);
     tray.balloons[0]?.onClick?.();
     expect(reveal).toHaveBeenCalledWith("balloon-click");
   });

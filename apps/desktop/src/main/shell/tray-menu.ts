@@ -3,6 +3,7 @@
  * "Quit" requests the quit, and the tooltip counts the requests that wait for an answer. Whether a
  * tray host shows the icon is logged as it becomes known and changes.
  */
+import { desktopKey, desktopOfPlatform } from "../../i18n/desktop-wording";
 import type { Tray, TrayBalloonOutcome, TrayImage } from "../../platform/tray";
 
 export const TRAY_BALLOON_FAILED_LOG = "Failed to display tray balloon";
@@ -59,7 +60,7 @@ export function createTray(deps: TrayMenuDeps): TrayMenu {
     showBackgroundBalloon() {
       const balloon = {
         title: deps.t("notification.balloon.backgroundTitle", { appName: deps.displayName }),
-        content: deps.t("notification.balloon.background"),
+        content: deps.t(desktopKey("notification.balloon.background", desktopOfPlatform(process.platform))),
         onClick: () => deps.revealMainWindow("balloon-click"),
       };
       let shown: Promise<TrayBalloonOutcome>;

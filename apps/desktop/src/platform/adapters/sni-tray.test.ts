@@ -120,7 +120,7 @@ describe("the tray icon on the session bus", () => {
       appName: "Tarnwick",
       icon: "dialog-information",
       summary: "Tarnwick",
-      body: t("notification.balloon.background"),
+      body: t("notification.balloon.backgroundLinux"),
       hints: { "suppress-sound": true, urgency: 1 },
     });
     expect(notice?.actions[0]).toBe("default");

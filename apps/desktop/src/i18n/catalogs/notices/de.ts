@@ -4,6 +4,7 @@ import type { Catalog } from "../../catalog";
 export const de: Catalog = {
   "notification.balloon.backgroundTitle": "{{appName}}",
   "notification.balloon.background": "Läuft im Hintergrund. Zum Öffnen doppelklicken.",
+  "notification.balloon.backgroundLinux": "Läuft im Hintergrund. Zum Öffnen anklicken.",
   "notification.relay.promptTitle": "Keine direkte Verbindung zu {{name}} möglich",
   "notification.relay.endTitle": "Keine direkte Verbindung zu {{name}}",
   "notification.charCount_one": "{{count}} Zeichen",

@@ -4,6 +4,7 @@ import type { Catalog } from "../../catalog";
 export const en: Catalog = {
   "notification.balloon.backgroundTitle": "{{appName}}",
   "notification.balloon.background": "Running in the background. Double-click to open.",
+  "notification.balloon.backgroundLinux": "Running in the background. Click to open.",
   "notification.relay.promptTitle": "Can't connect directly to {{name}}",
   "notification.relay.endTitle": "No direct connection to {{name}}",
   "notification.charCount_one": "{{count}} char",

@@ -4,6 +4,7 @@ import type { Catalog } from "../../catalog";
 export const es: Catalog = {
   "notification.balloon.backgroundTitle": "{{appName}}",
   "notification.balloon.background": "Se está ejecutando en segundo plano. Haz doble clic para abrir.",
+  "notification.balloon.backgroundLinux": "Se está ejecutando en segundo plano. Haz clic para abrir.",
   "notification.relay.promptTitle": "No se puede conectar directamente con {{name}}",
   "notification.relay.endTitle": "Sin conexión directa con {{name}}",
   "notification.charCount_one": "{{count}} carácter",

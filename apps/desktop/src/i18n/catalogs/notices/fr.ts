@@ -5,6 +5,7 @@ import { NNBSP } from "../../nnbsp";
 export const fr: Catalog = {
   "notification.balloon.backgroundTitle": "{{appName}}",
   "notification.balloon.background": "Fonctionne en arrière-plan. Double-cliquez pour ouvrir.",
+  "notification.balloon.backgroundLinux": "Fonctionne en arrière-plan. Cliquez pour ouvrir.",
   "notification.relay.promptTitle": "Connexion directe impossible avec {{name}}",
   "notification.relay.endTitle": "Aucune connexion directe avec {{name}}",
   "notification.charCount_one": "{{count}} caractère",
