@@ -441,7 +441,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     const fileCount = files.length;
     transfer.info("Receive complete", { transferId, filesCompleted: state.filesCompleted, fileCount });
 
-    const finalProgress = state.progress.getProgress(transferId, record.relayed);
+    const finalProgress = state.progress.getProgressPush(transferId, record.relayed);
     host.pushEvent({
       type: "transfer_progress",
       progress: { ...finalProgress, speed: state.progress.getAverageSpeed(), bytesTransferred: state.totalBytes },

@@ -643,7 +643,7 @@ function createProgressReports(state: FileReceiveState): ProgressReports {
       const now = host.clock.monotonicNow();
       if (now - lastPushAt < PROGRESS_THROTTLE_MS) return;
       lastPushAt = now;
-      const snapshot = state.progress.getProgress(transferId, state.record.relayed);
+      const snapshot = state.progress.getProgressPush(transferId, state.record.relayed);
       const rate = estimator.read(now, Math.max(0, totalBytes - lastReported));
       host.pushEvent({
         type: "transfer_progress",
