@@ -1,6 +1,6 @@
 /** The eight payloads the engine pushes to the main window on "transfer:event". */
 import type { DeliveryStatus } from "@tarnwick/shared";
-import type { TransferProgress } from "../wire/progress";
+import type { TransferProgressPush } from "../wire/progress";
 import type { IncomingFile } from "./transfer-state";
 
 export const TRANSFER_EVENT_CHANNEL = "transfer:event";
@@ -24,7 +24,8 @@ export type TransferEvent =
       isContact: boolean;
     }
   | { type: "transfer_receive_accepted"; transferId: string; peerUserId: string; peerName: string }
-  | { type: "transfer_progress"; progress: TransferProgress }
+  /** A transfer's first push carries every file's row, the later ones the rows changed since the push before. */
+  | { type: "transfer_progress"; progress: TransferProgressPush }
   | {
       type: "transfer_delivery";
       transferId: string;

@@ -201,7 +201,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       rejectFile(index, landing);
       return;
     }
-    transfer.info("Received file passed its integrity check", { transferId, index });
+    state.fileLines.forFile(index).info("Received file passed its integrity check", { transferId, index });
     if (landing) commitLanding(index, landing);
   };
 
@@ -439,9 +439,10 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     const savedPaths = files.map((_, index) => record.savedPaths.get(index) ?? "");
     const validPaths = savedPaths.filter((savedPath) => savedPath !== "");
     const fileCount = files.length;
+    state.fileLines.flush();
     transfer.info("Receive complete", { transferId, filesCompleted: state.filesCompleted, fileCount });
 
-    const finalProgress = state.progress.getProgress(transferId, record.relayed);
+    const finalProgress = state.progress.getProgressPush(transferId, record.relayed);
     host.pushEvent({
       type: "transfer_progress",
       progress: { ...finalProgress, speed: state.progress.getAverageSpeed(), bytesTransferred: state.totalBytes },

@@ -46,6 +46,7 @@ import {
   STALL_CHECK_INTERVAL_MS,
   STALL_TIMEOUT_MS,
 } from "../core/transfer-constants";
+import { createPerFileLines } from "../core/per-file-lines";
 import { safeJournal } from "../core/transfer-helpers";
 import type { IncomingFile, ReceiverConnecting, ReceiverReceiving } from "../core/transfer-state";
 import type { ReceiveFs } from "./disk/receive-fs";
@@ -152,6 +153,7 @@ function createFileReceive(
     saveDir,
     channel,
     progress,
+    fileLines: createPerFileLines(transferId, transfer, host.clock),
     pending: new FrameQueue(),
     deferred: new FrameQueue(),
     earlyFrames: new EarlyFrames(),
@@ -464,6 +466,7 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
     transferId,
     clock: host.clock,
     ...(fs ? { fs } : {}),
+    log: state.fileLines.forFile(fileIndex),
     onReserved: (finalPath) => state.record.savedPaths.set(fileIndex, finalPath),
     onOpenFailed: (error) => {
       if (state.live()) failOnDisk(state, fileIndex, error, "opened");
@@ -643,7 +646,7 @@ function createProgressReports(state: FileReceiveState): ProgressReports {
       const now = host.clock.monotonicNow();
       if (now - lastPushAt < PROGRESS_THROTTLE_MS) return;
       lastPushAt = now;
-      const snapshot = state.progress.getProgress(transferId, state.record.relayed);
+      const snapshot = state.progress.getProgressPush(transferId, state.record.relayed);
       const rate = estimator.read(now, Math.max(0, totalBytes - lastReported));
       host.pushEvent({
         type: "transfer_progress",

@@ -3,6 +3,7 @@
  * state one file receive shares between its pipeline and its finalisation.
  */
 import type { ReceiveTarget } from "../../receive-folder";
+import type { PerFileLines } from "../core/per-file-lines";
 import type { TransferServices } from "../core/manager-ports";
 import type { DataPathManager, Endings } from "../core/transfer-roles";
 import type { ReceiveStore } from "../core/transfer-store";
@@ -69,6 +70,8 @@ export interface FileReceiveState {
   readonly saveDir: string;
   readonly channel: TransferChannel;
   readonly progress: ProgressAggregator;
+  /** The routine lines of each file: those of the first files in full, the rest summarised. */
+  readonly fileLines: PerFileLines;
   readonly pending: FrameQueue;
   readonly deferred: FrameQueue;
   /** Data frames that arrived ahead of a gap in their file. */

@@ -5,6 +5,7 @@
 import type { CancelTimer } from "../../../platform/clock";
 import type { NotificationCard } from "../../notification-overlay/notification-queue";
 import type { SenderProgressFact } from "../core/manager-ports";
+import type { PerFileLines } from "../core/per-file-lines";
 import type { DataPathManager, SenderEndings } from "../core/transfer-roles";
 import type { SendStore, TransferRecords } from "../core/transfer-store";
 import type { OutgoingFile, SenderTransferring } from "../core/transfer-state";
@@ -59,6 +60,8 @@ export interface SendContext {
   readonly buffers: FrameBuffers;
   /** Digest states of this send's files, so a resumed file continues its digest without reading it from the start. */
   readonly hashSnapshots: HashSnapshots;
+  /** The routine lines of each file: those of the first files in full, the rest summarised. */
+  readonly fileLines: PerFileLines;
   filesCompleted: number;
   /** Monotonic time and file offset of the last frame handed; the stall check reads the time. */
   lastProgressTime: number;

@@ -8,7 +8,7 @@ import { createHash, type Hash } from "node:crypto";
 import fs from "node:fs";
 import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
-import { transfer } from "../../logger";
+import { transfer, type ScopedLogger } from "../../logger";
 import { shouldLogProgress } from "../wire/progress";
 import { readBytesSent, type PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
@@ -110,6 +110,8 @@ export interface SendFileJob {
   flow: FlowController;
   buffers: FrameBuffers;
   clock: Pick<Clock, "now" | "monotonicNow" | "setTimer">;
+  /** Where the file's routine lines go; the transfer logger when absent. */
+  log?: ScopedLogger;
   /** The offset to send from, with the digest taken over the bytes before it too; 0 when absent. */
   startOffset?: number;
   /** Digest states of the send, noted after every chunk hashed and used to reach `startOffset`. */
@@ -176,7 +178,8 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
     return { ok: false, failure: { code } };
   };
 
-  transfer.info("File send started", { transferId, fileIndex, size: fileSize, startOffset });
+  const log = job.log ?? transfer;
+  log.info("File send started", { transferId, fileIndex, size: fileSize, startOffset });
   try {
     const hash = startOffset > 0 ? await hashPrefix(job, handle, startOffset) : createHash("sha256");
     if (!hash) return invalidStart(transferId, fileIndex, startOffset);
@@ -209,7 +212,7 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
       await yieldToEventLoop();
       const now = clock.monotonicNow();
       if (shouldLogProgress(bytesSent, fileSize, lastLogBytes, lastLogAt, now)) {
-        transfer.info("File send progress", {
+        log.info("File send progress", {
           transferId,
           fileIndex,
           percent: Math.round((bytesSent * 100) / fileSize),
@@ -222,7 +225,7 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
         lastLogAt = now;
       }
     }
-    transfer.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
+    log.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
     return { ok: true, hash: hash.digest("hex"), bytesSent };
   } catch (error) {
     return readFailure(transferId, fileIndex, bytesSent, error);

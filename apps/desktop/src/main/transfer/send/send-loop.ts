@@ -29,6 +29,7 @@ import { createSenderDisplay } from "./sender-display";
 import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
+import { createPerFileLines } from "../core/per-file-lines";
 import { STALL_CHECK_INTERVAL_MS, STALL_TIMEOUT_MS } from "../core/transfer-constants";
 import { safeJournal } from "../core/transfer-helpers";
 import type { SenderTransferring } from "../core/transfer-state";
@@ -114,6 +115,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     fact: { handed: 0 },
     buffers: createFrameBuffers(),
     hashSnapshots: createHashSnapshots(HASH_SNAPSHOT_INTERVAL_BYTES, (code) => transfer.warn(JOURNAL_LINES.hashSnapshotsOff, { code, transferId })),
+    fileLines: createPerFileLines(transferId, transfer, host.clock),
     filesCompleted: 0,
     lastProgressTime: now,
     lastProgressBytes: 0,
@@ -285,7 +287,8 @@ async function sendEveryFile(
   }
   for (const [position, { index, startOffset, file }] of ordered.entries()) {
     ctx.handedBeforeFile = bytesBefore[index] ?? 0;
-    transfer.info("File queued for sending", { transferId, index, name: file.name, size: file.size });
+    const lines = ctx.fileLines.forFile(index);
+    lines.info("File queued for sending", { transferId, index, name: file.name, size: file.size });
     safeJournal(() => journalStep(transferId, "file_started"));
     const startedAt = host.clock.monotonicNow();
     const result = await sendFile({
@@ -301,6 +304,7 @@ async function sendEveryFile(
       flow: ctx.flow,
       buffers: ctx.buffers,
       clock: host.clock,
+      log: lines,
       ...(index === 0 && served ? { handle: served } : { openFile: () => openAhead.take(position) }),
       onProgress(offset) {
         const now = host.clock.monotonicNow();
@@ -322,7 +326,7 @@ async function sendEveryFile(
       return { code: "peer_disconnected" };
     }
     ctx.filesCompleted++;
-    transfer.info("File sent", { transferId, index, filesCompleted: ctx.filesCompleted });
+    lines.info("File sent", { transferId, index, filesCompleted: ctx.filesCompleted });
     const ms = host.clock.monotonicNow() - startedAt;
     safeJournal(() => {
       journalFile(transferId, { index, name: file.name, size: file.size, bytes: file.size, ms });

@@ -174,6 +174,7 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
     host.armReceiptDeadline(transferId, fileCount);
     ctx.delivery.noteDrained();
   });
+  ctx.fileLines.flush();
   transfer.info("All files sent", { transferId, fileCount, totalBytes: ctx.totalBytes });
 
   sampleSenderDrained(ctx, host.clock.monotonicNow());

@@ -1,6 +1,8 @@
+import { applyProgressRows } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../../platform/clock";
 import { createSenderDelivery } from "./sender-delivery";
+import type { FileProgressRow } from "../wire/progress";
 import { createSenderDisplay } from "./sender-display";
 
 const files = [
@@ -44,19 +46,22 @@ describe("the sender's progress bar", () => {
     expect(display.shown).toBe(shown);
   });
 
-  it("keeps each row right across snapshots as the count rises past files, empty ones included", () => {
+  it("keeps each row right across pushes as the count rises past files, later pushes carrying only changed rows", () => {
     const display = createSenderDisplay({ files: [...files, { name: "tail.txt", size: 0 }], readDrained: () => 0 });
+    let held: unknown[] | undefined;
     const rowsAt = (bytes: number) => {
       display.onRemote(bytes, bytes);
-      const { files: rows, currentFileIndex } = display.snapshot("t", undefined, bytes);
-      return [currentFileIndex, rows.map((row) => `${row.state} ${row.pct}`)];
+      const push = display.snapshot("t", undefined, bytes);
+      held = applyProgressRows(held, push);
+      const changed = "fileChanges" in push ? push.fileChanges.map((change) => change.index) : "all";
+      return [push.currentFileIndex, (held as FileProgressRow[]).map((row) => `${row.state} ${row.pct}`), changed];
     };
     expect([0, 50, 100, 250, 400].map(rowsAt)).toEqual([
-      [0, ["queued 0", "done 100", "queued 0", "done 100"]],
-      [0, ["streaming 50", "done 100", "queued 0", "done 100"]],
-      [2, ["done 100", "done 100", "queued 0", "done 100"]],
-      [2, ["done 100", "done 100", "streaming 50", "done 100"]],
-      [3, ["done 100", "done 100", "done 100", "done 100"]],
+      [0, ["queued 0", "done 100", "queued 0", "done 100"], "all"],
+      [0, ["streaming 50", "done 100", "queued 0", "done 100"], [0]],
+      [2, ["done 100", "done 100", "queued 0", "done 100"], [0, 1, 2]],
+      [2, ["done 100", "done 100", "streaming 50", "done 100"], [2]],
+      [3, ["done 100", "done 100", "done 100", "done 100"], [2, 3]],
     ]);
   });
 

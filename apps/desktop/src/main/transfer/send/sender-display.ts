@@ -4,8 +4,9 @@
  * shown count only ever rises.
  */
 import { createRateEstimator, progressPercent, type RateEstimator } from "@tarnwick/shared";
-import type { FileProgressRow, TransferProgress } from "../wire/progress";
+import type { FileProgressRow, TransferProgressPush } from "../wire/progress";
 import { clamp } from "../wire/progress";
+import { ProgressRows } from "../wire/progress-rows";
 
 export interface DisplayFile {
   name: string;
@@ -24,7 +25,8 @@ export interface SenderDisplay {
   onRemote(bytes: number, nowMs: number): boolean;
   /** A drained-bytes sample, until the first receiver report; answers whether the display advanced. */
   sampleDrained(nowMs: number): boolean;
-  snapshot(transferId: string, relayed: boolean | undefined, nowMs: number): TransferProgress;
+  /** The next push: every file's row the first time, then the rows changed since the push before. */
+  snapshot(transferId: string, relayed: boolean | undefined, nowMs: number): TransferProgressPush;
   readonly shown: number;
   readonly total: number;
   readonly remoteSeen: boolean;
@@ -94,7 +96,7 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
         speed: rate.speedBytesPerSec,
         eta: rate.etaSeconds ?? -1,
         ...(relayed === undefined ? {} : { relayed }),
-        files: rows.list(),
+        ...rows.takePush(),
       };
     },
     get shown() {
@@ -125,7 +127,7 @@ function rowFor(file: DisplayFile, bytes: number): FileProgressRow {
  * of thousands of files rebuilds only the rows the count moved past.
  */
 function createDisplayRows(files: readonly DisplayFile[]) {
-  const rows = files.map((file) => rowFor(file, 0));
+  const rows = new ProgressRows(files.map((file) => rowFor(file, 0)));
   /** The first file not done, and the bytes of the files before it. */
   let current = 0;
   let before = 0;
@@ -135,14 +137,13 @@ function createDisplayRows(files: readonly DisplayFile[]) {
     },
     advanceTo(shown: number): void {
       for (let file = files[current]; file && (file.size === 0 || shown - before >= file.size); file = files[current]) {
-        rows[current] = rowFor(file, file.size);
+        rows.set(current, rowFor(file, file.size));
         before += file.size;
         current++;
       }
       const file = files[current];
-      if (file) rows[current] = rowFor(file, clamp(shown - before, 0, file.size));
+      if (file) rows.set(current, rowFor(file, clamp(shown - before, 0, file.size)));
     },
-    /** The rows in file order; row objects are shared with earlier lists while they hold. */
-    list: (): FileProgressRow[] => rows.slice(),
+    takePush: () => rows.takePush(),
   };
 }

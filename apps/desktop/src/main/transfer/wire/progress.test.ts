@@ -1,3 +1,4 @@
+import { applyProgressRows } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../platform/clock";
 import { clamp, ProgressAggregator, shouldLogProgress } from "./progress";
@@ -43,6 +44,31 @@ describe("ProgressAggregator", () => {
     aggregator.markFailed(0);
     aggregator.updateFile(0, 3);
     expect(aggregator.getFileProgress()[0]).toEqual({ name: "a", state: "failed", pct: 30 });
+  });
+
+  it("pushes every row first, then only the rows whose state or percent changed, which rebuild the same rows", () => {
+    const aggregator = new ProgressAggregator(
+      [
+        { name: "a", size: 10 },
+        { name: "b", size: 10 },
+        { name: "c", size: 10 },
+      ],
+      createFakeClock(),
+    );
+    const first = aggregator.getProgressPush("t");
+    expect(first).toMatchObject({ totalFiles: 3, files: [{ state: "queued" }, { state: "queued" }, { state: "queued" }] });
+    let held = applyProgressRows(undefined, first);
+    aggregator.updateFile(0, 10);
+    aggregator.updateFile(1, 4);
+    aggregator.updateFile(1, 4);
+    aggregator.markFinalizing(0);
+    const second = aggregator.getProgressPush("t");
+    expect(second).toMatchObject({ bytesTransferred: 14, currentFileIndex: 1 });
+    expect(second).not.toHaveProperty("files");
+    expect("fileChanges" in second && second.fileChanges.map((change) => change.index).sort()).toEqual([0, 1]);
+    held = applyProgressRows(held, second);
+    expect(aggregator.getProgressPush("t")).toMatchObject({ fileChanges: [] });
+    expect(held).toEqual(aggregator.getFileProgress());
   });
 
   it("keeps earlier snapshots as they were, shares the rows that did not change, and moves the current file back to a file that lost bytes", () => {

@@ -1,4 +1,6 @@
+import type { ProgressRowsPart } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
+import { ProgressRows } from "./progress-rows";
 import { SpeedTracker } from "./speed-tracker";
 
 export type FileProgressState = "queued" | "streaming" | "finalizing" | "failed" | "done";
@@ -27,6 +29,9 @@ export interface TransferProgress {
   files: FileProgressRow[];
 }
 
+/** A snapshot as it is pushed to the page: the rows whole in a transfer's first push, then only the changed ones. */
+export type TransferProgressPush = Omit<TransferProgress, "files"> & ProgressRowsPart<FileProgressRow>;
+
 export interface ManifestFile {
   name: string;
   size: number;
@@ -54,14 +59,13 @@ type StateOverride = "finalizing" | "failed";
  * Per-file byte counts of one transfer turned into `TransferProgress`, with per-file states, the
  * speed of a `SpeedTracker` and a smoothed remaining time. A row is replaced only when the file's
  * state or percent changes, and snapshots share the unchanged rows, so a snapshot of thousands of
- * files costs one array instead of a new row per file.
+ * files costs one array instead of a new row per file; a push carries only the replaced rows.
  */
 export class ProgressAggregator {
   private readonly files: readonly ManifestFile[];
   private readonly counts: number[];
   private readonly overrides = new Map<number, StateOverride>();
-  /** Rows are never changed once built: a change puts a new row in place. */
-  private readonly rows: FileProgressRow[];
+  private readonly rows: ProgressRows;
   private readonly tracker: SpeedTracker;
   private readonly totalBytes: number;
   private countedBytes = 0;
@@ -76,7 +80,7 @@ export class ProgressAggregator {
   ) {
     this.files = manifest;
     this.counts = manifest.map(() => 0);
-    this.rows = manifest.map((file, index) => ({ name: file.name, state: this.stateOf(index, file.size, 0), pct: filePercent(0, file.size) }));
+    this.rows = new ProgressRows(manifest.map((file, index) => ({ name: file.name, state: this.stateOf(index, file.size, 0), pct: filePercent(0, file.size) })));
     this.totalBytes = manifest.reduce((sum, file) => sum + file.size, 0);
     this.tracker = new SpeedTracker(clock);
   }
@@ -105,10 +109,19 @@ export class ProgressAggregator {
 
   /** The rows in file order; a row object is shared with earlier snapshots while it holds. */
   getFileProgress(): FileProgressRow[] {
-    return this.rows.slice();
+    return this.rows.list();
   }
 
   getProgress(transferId: string, relayed?: boolean): TransferProgress {
+    return { ...this.progressFields(transferId, relayed), files: this.getFileProgress() };
+  }
+
+  /** Like `getProgress`, with the rows of a push: all of them the first time, then the changed ones. */
+  getProgressPush(transferId: string, relayed?: boolean): TransferProgressPush {
+    return { ...this.progressFields(transferId, relayed), ...this.rows.takePush() };
+  }
+
+  private progressFields(transferId: string, relayed: boolean | undefined): Omit<TransferProgress, "files"> {
     const transferred = Math.min(this.countedBytes, this.totalBytes);
     const currentFileIndex = this.currentFileIndex();
     const speed = this.tracker.getSmoothedSpeed();
@@ -123,7 +136,6 @@ export class ProgressAggregator {
       speed,
       eta: this.smoothEta(rawEta),
       ...(relayed === undefined ? {} : { relayed }),
-      files: this.getFileProgress(),
     };
   }
 
@@ -143,8 +155,8 @@ export class ProgressAggregator {
     const bytes = this.counts[index] ?? 0;
     const state = this.stateOf(index, file.size, bytes);
     const pct = filePercent(bytes, file.size);
-    const shown = this.rows[index];
-    if (shown?.state !== state || shown.pct !== pct) this.rows[index] = { name: file.name, state, pct };
+    const shown = this.rows.get(index);
+    if (shown?.state !== state || shown.pct !== pct) this.rows.set(index, { name: file.name, state, pct });
   }
 
   private stateOf(index: number, size: number, bytes: number): FileProgressState {

@@ -4,6 +4,7 @@ import {
   applyHistoryPush,
   applyTransferEvent,
   displayTransfersOf,
+  foldProgressEvents,
   holdsRow,
   removableAfterTimer,
   type LiveRowsState,
@@ -84,6 +85,30 @@ describe("sent rows", () => {
     expect(effects).toContainEqual({ kind: "dropSeed", transferId: "t1", offerRetry: retry });
     expect(effects.some((effect) => effect.kind === "refusalToast")).toBe(refusal);
     expect(effects).toContainEqual({ kind: "removeLater", transferId: "t1", status: "failed" });
+  });
+});
+
+describe("file rows of progress pushes", () => {
+  const row = (name: string, state: string, pct: number) => ({ name, state, pct });
+  const push = (rows: { files: unknown[] } | { fileChanges: unknown[] }, bytes = 0) => ({
+    type: "transfer_progress",
+    progress: { transferId: "t1", bytesTransferred: bytes, totalBytes: 30, ...rows },
+  });
+  const full = push({ files: [row("a", "queued", 0), row("b", "queued", 0), row("c", "queued", 0)] });
+  const aDone = push({ fileChanges: [{ index: 0, ...row("a", "done", 100) }] }, 10);
+  const bHalf = push({ fileChanges: [{ index: 1, ...row("b", "streaming", 50) }] }, 15);
+  const bDone = push({ fileChanges: [{ index: 1, ...row("b", "done", 100) }, { index: 2, ...row("c", "streaming", 10) }] }, 21);
+  const expected = [row("a", "done", 100), row("b", "done", 100), row("c", "streaming", 10)];
+
+  it.each([
+    ["each push applied in turn", [full, aDone, bHalf, bDone]],
+    ["changes folded while the page was hidden", [full, [aDone, bHalf, bDone].reduce(foldProgressEvents)]],
+    ["a whole list folded with later changes", [[full, aDone, bHalf, bDone].reduce(foldProgressEvents)]],
+  ])("keeps every row right: %s", (_case, events) => {
+    const { state } = run([waiting, ...(events as Record<string, unknown>[])]);
+    const progress = state.rows.get("t1")?.progress;
+    expect(progress).toMatchObject({ bytesTransferred: 21, files: expected });
+    expect(progress).not.toHaveProperty("fileChanges");
   });
 });
 

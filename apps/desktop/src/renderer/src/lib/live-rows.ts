@@ -3,7 +3,7 @@
  * in, in insertion order, changed only by the pushes and the send queue. The reducers are pure:
  * they answer the next rows and the effects the caller runs (toasts, timers, routing, promotion).
  */
-import type { DeliveryStatus, RelayView } from "@tarnwick/shared";
+import { applyProgressRows, mergeProgressPushes, type DeliveryStatus, type RelayView } from "@tarnwick/shared";
 
 export type RowStatus = "queued" | "waiting" | "connecting" | "progress" | "complete" | "failed";
 export type RowDirection = "sending" | "receiving";
@@ -195,11 +195,29 @@ function onReceiveAccepted(state: LiveRowsState, event: Event, id: string): Rows
   return { state: { ...state, rows: putRow(state.rows, next) }, effects: [] };
 }
 
-function onProgress(state: LiveRowsState, progress: TransferProgress): RowsStep {
-  const id = progress.transferId;
+/**
+ * The snapshot a row holds after a push: the push's fields with every file's row, its changed
+ * rows put in place of the held ones.
+ */
+function withFileRows(held: TransferProgress | undefined, pushed: TransferProgress): TransferProgress {
+  const { fileChanges: _applied, ...fields } = pushed;
+  const files = applyProgressRows(Array.isArray(held?.files) ? held.files : undefined, pushed);
+  return files ? { ...fields, files } : fields;
+}
+
+/** Two progress pushes of one transfer as one, for a reader that skips the older: see `mergeProgressPushes`. */
+export function foldProgressEvents(older: Event, newer: Event): Event {
+  const before = older.progress as TransferProgress | undefined;
+  const after = newer.progress as TransferProgress | undefined;
+  return before && after ? { ...newer, progress: mergeProgressPushes(before, after) } : newer;
+}
+
+function onProgress(state: LiveRowsState, pushed: TransferProgress): RowsStep {
+  const id = pushed.transferId;
   const effects: RowEffect[] = [{ kind: "dropSeed", transferId: id }];
   const row = state.rows.get(id);
   if (!row) return { state, effects };
+  const progress = withFileRows(row.progress, pushed);
   const next = row.status === "complete" ? { ...row, progress } : rowOf({ ...core(row), status: "progress", progress });
   return { state: { ...state, rows: putRow(state.rows, next) }, effects };
 }

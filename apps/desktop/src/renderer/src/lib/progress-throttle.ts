@@ -1,7 +1,9 @@
 /**
  * Progress while the page is hidden: each transfer applies at most one progress event per
  * interval, and the latest one it skipped is applied when its interval is due or the page shows
- * again, so a row never stands on stale progress.
+ * again, so a row never stands on stale progress. The skipped events of a transfer are folded
+ * into the one applied (`fold`; by default the latest stands for all), as a push may carry only
+ * what changed since the push before.
  */
 export interface ProgressThrottle<E> {
   offer(transferId: string, event: E, hidden: boolean): void;
@@ -11,7 +13,12 @@ export interface ProgressThrottle<E> {
   clear(): void;
 }
 
-export function createProgressThrottle<E>(intervalMs: number, apply: (event: E) => void, now: () => number = Date.now): ProgressThrottle<E> {
+export function createProgressThrottle<E>(
+  intervalMs: number,
+  apply: (event: E) => void,
+  now: () => number = Date.now,
+  fold: (older: E, newer: E) => E = (_older, newer) => newer,
+): ProgressThrottle<E> {
   const lastApplied = new Map<string, number>();
   const skipped = new Map<string, { event: E; timer: ReturnType<typeof setTimeout> }>();
 
@@ -30,7 +37,7 @@ export function createProgressThrottle<E>(intervalMs: number, apply: (event: E) 
       const wait = last === undefined ? 0 : last + intervalMs - now();
       if (wait <= 0) return applyNow(transferId, event);
       const pending = skipped.get(transferId);
-      if (pending) pending.event = event;
+      if (pending) pending.event = fold(pending.event, event);
       else {
         const entry = { event, timer: setTimeout(() => applyNow(transferId, entry.event), wait) };
         skipped.set(transferId, entry);

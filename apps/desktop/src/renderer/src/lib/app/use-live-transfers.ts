@@ -18,6 +18,7 @@ import {
   applyHistoryPush,
   applyTransferEvent,
   displayTransfersOf,
+  foldProgressEvents,
   putRow,
   removableAfterTimer,
   removeRow,
@@ -259,7 +260,10 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
     [store, runEffects],
   );
 
-  const throttle = useMemo(() => createProgressThrottle<Record<string, unknown>>(HIDDEN_PROGRESS_INTERVAL_MS, (event) => applyEventRef.current(event)), []);
+  const throttle = useMemo(
+    () => createProgressThrottle<Record<string, unknown>>(HIDDEN_PROGRESS_INTERVAL_MS, (event) => applyEventRef.current(event), Date.now, foldProgressEvents),
+    [],
+  );
   const applyEventRef = useRef(applyEvent);
   applyEventRef.current = applyEvent;
 
