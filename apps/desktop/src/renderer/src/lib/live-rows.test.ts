@@ -90,7 +90,7 @@ describe("sent rows", () => {
 
 describe("file rows of progress pushes", () => {
   const row = (name: string, state: string, pct: number) => ({ name, state, pct });
-  const push = (rows: { files: unknown[] } | { fileChanges: unknown[] }, bytes = 0) => ({
+  const push = (rows: { files: unknown[] } | { fileChanges: unknown[] }, bytes = 0): Record<string, unknown> => ({
     type: "transfer_progress",
     progress: { transferId: "t1", bytesTransferred: bytes, totalBytes: 30, ...rows },
   });
