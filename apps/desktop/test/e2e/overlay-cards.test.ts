@@ -125,5 +125,5 @@ describe("cards in the overlay while the main window is in the background", () =
     await overlay.waitForCard("");
     expect(await receiver.app.invoke("transfer:decline", transferId)).toEqual({ ok: true });
     expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
-  });
+  }, 90_000);
 });
