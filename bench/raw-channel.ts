@@ -40,6 +40,8 @@ export interface RawChannelOptions {
   timeoutMs?: number;
   /** Through a TURN relay: each side's relay entries and its own loopback address, relay candidates only. */
   relay?: Record<Role, { iceServers: IceServerEntry[]; bindAddress: string }>;
+  /** The sender's packet size (the stack's `mtu`); absent: the stack's default. The receiver keeps the default, as an older peer would. */
+  senderMtu?: number;
 }
 
 export interface RawChannelResult {
@@ -73,6 +75,7 @@ interface PeerJob {
   iceServers: IceServerEntry[];
   bindAddress: string;
   relayOnly: boolean;
+  mtu?: number;
 }
 
 type Signal = { kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string };
@@ -108,6 +111,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           iceServers: options.relay?.[role].iceServers ?? [],
           bindAddress: options.relay?.[role].bindAddress ?? LOOPBACK_BIND_ADDRESS,
           relayOnly: options.relay !== undefined,
+          ...(role === "sender" && options.senderMtu !== undefined ? { mtu: options.senderMtu } : {}),
         } satisfies PeerJob),
       ],
       { execArgv: ["--import", "tsx"], stdio: "inherit" },
@@ -189,6 +193,7 @@ function runPeer(job: PeerJob): void {
     iceServers: job.iceServers,
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
+    ...(job.mtu !== undefined ? { mtu: job.mtu } : {}),
   });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];
