@@ -59,12 +59,17 @@ describe("the sending peer's packet size", () => {
   });
 
   it.each([
-    ["failed before it connected: the next peer takes the default size", ["connecting", "failed"], undefined],
-    ["failed after it connected: the next peer keeps larger packets", ["connected", "failed"], LARGE_PACKET_MTU],
+    ["failed after ICE connected, before the handshake was done: the next peer takes the default size", ["ice:connected", "connecting", "failed"], undefined],
+    ["failed before ICE connected: the next peer keeps larger packets", ["ice:checking", "connecting", "failed"], LARGE_PACKET_MTU],
+    ["failed after it connected: the next peer keeps larger packets", ["ice:connected", "connected", "failed"], LARGE_PACKET_MTU],
   ])("a peer with larger packets that %s", (_case, states, nextMtu) => {
     const { stack, createPeer } = build();
-    createPeer({ transferId: "t", ...callbacks, sends: true });
-    for (const state of states) stack.peers[0]!.fire.state(state);
+    createPeer({ transferId: "t", ...callbacks, sends: true, onIceStateChange: () => undefined });
+    const native = stack.peers[0]!;
+    for (const state of states) {
+      if (state.startsWith("ice:")) native.fire.iceState(state.slice(4));
+      else native.fire.state(state);
+    }
     createPeer({ transferId: "t", ...callbacks, sends: true });
     expect(stack.peers.map((peer) => peer.config.mtu)).toEqual([LARGE_PACKET_MTU, nextMtu]);
   });

@@ -61,7 +61,7 @@ export interface TransferPeerConfig {
   sends?: boolean;
   /** The largest packet this peer sends (the stack's `mtu`); absent: the stack's default. */
   mtu?: number;
-  /** A peer given `mtu` lost its packets: it failed before it ever connected, or its sends stood still. */
+  /** A peer given `mtu` lost its packets: its handshake failed after ICE connected, or its sends stood still. */
   onLargePacketsLost?(): void;
   onLocalDescription(sdp: string, type: string): void;
   onLocalCandidateBatch?(candidates: CandidateRecord[]): void;
@@ -209,7 +209,8 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
         noPairLogged = true;
         log.info(JOURNAL_LINES.iceNoPairSelected, { transferId, gathered: gatheredCopy() });
       }
-      if (state === "failed" && !connectedSeen && config.mtu !== undefined) largePacketsLost("connect_failed");
+      // ICE's checks are small packets: only a handshake that failed after ICE connected speaks of the packet size.
+      if (state === "failed" && iceConnected && !connectedSeen && config.mtu !== undefined) largePacketsLost("connect_failed");
       else if (NO_PAIR_STATES.has(state)) stopPacketWatch();
       config.onStateChange(state);
     }),
