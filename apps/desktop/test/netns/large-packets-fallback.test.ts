@@ -12,7 +12,6 @@ import { logEntries, signInAndConnect } from "../harness/app-instance";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { dropUdpLargerThan } from "../harness/path-filter";
-import { RECEIVER_ADDRESS, SENDER_ADDRESS } from "../harness/resume-checks";
 import { sendAndAccept } from "../harness/transfer-driver";
 import { LARGE_PACKET_MTU, PACKET_SIZE_LINES } from "../../src/main/transfer/peer/packet-size";
 
@@ -20,6 +19,9 @@ const FILE_BYTES = 24 * 1024 * 1024;
 /** What an Ethernet path carries: 1500 bytes less the IPv4 header. */
 const ETHERNET_UDP_BYTES = 1480;
 const TIMEOUT_MS = 120_000;
+/** Addresses of their own: the other tests of this namespace run beside this one. */
+const SENDER_ADDRESS = "127.0.0.4";
+const RECEIVER_ADDRESS = "127.0.0.5";
 
 const world = useLoopbackWorld();
 
@@ -35,7 +37,7 @@ describe("a path that drops larger packets", () => {
       const source = world.outbox("over-a-small-path.bin");
       const digest = writeRandomFile(source, FILE_BYTES, 11);
 
-      const mend = dropUdpLargerThan(ETHERNET_UDP_BYTES);
+      const mend = dropUdpLargerThan(SENDER_ADDRESS, RECEIVER_ADDRESS, ETHERNET_UDP_BYTES);
       try {
         const outcome = await sendAndAccept(sender, receiver, [source], TIMEOUT_MS);
         expect([outcome.sender.type, outcome.receiver.type]).toEqual(["transfer_complete", "transfer_complete"]);
