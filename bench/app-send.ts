@@ -9,7 +9,7 @@
 import { startLoopbackService, type LoopbackServiceOptions } from "@tarnwick/loopback";
 import type { SctpSettings } from "node-datachannel";
 import { logEntries, startContactPair, type SignedInInstance } from "../apps/desktop/test/harness/app-instance";
-import { LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
+import { defaultPacketsEnv, LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
 import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
 import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
 import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
@@ -44,6 +44,8 @@ export interface AppSendOptions {
   timeoutMs: number;
   /** SCTP settings laid over the app's own in both processes. */
   sctp?: SctpSettings;
+  /** Both processes keep the stack's default packet size instead of the sender's choice. */
+  defaultPackets?: boolean;
   /** Through this TURN server: the service lets no direct candidate cross and both apps take the relay unasked. */
   turn?: TurnServerOptions;
 }
@@ -135,7 +137,7 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
     service.turn.switches.noDirectPath = true;
     service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
   }
-  const env = options.sctp ? sctpOverridesEnv(options.sctp) : {};
+  const env = { ...(options.sctp ? sctpOverridesEnv(options.sctp) : {}), ...(options.defaultPackets ? defaultPacketsEnv() : {}) };
   let pair: SignedInInstance[] = [];
   try {
     pair = await startContactPair(service, options.root, (name) =>

@@ -53,6 +53,8 @@ export interface RawChannelOptions {
   connections?: number;
   /** The receiver decodes each frame and hashes the payloads in file order; default false. */
   receiverHash?: boolean;
+  /** The sender's packet size (the stack's `mtu`); absent: the stack's default. The receiver keeps the default, as an older peer would. */
+  senderMtu?: number;
 }
 
 export interface RawChannelResult {
@@ -90,6 +92,7 @@ interface PeerJob {
   relayOnly: boolean;
   connections: number;
   receiverHash: boolean;
+  mtu?: number;
 }
 
 /** A signaling message of the connection numbered `conn`. */
@@ -133,6 +136,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           iceServers: options.relay?.[role].iceServers ?? [],
           bindAddress: options.relay?.[role].bindAddress ?? LOOPBACK_BIND_ADDRESS,
           relayOnly: options.relay !== undefined,
+          ...(role === "sender" && options.senderMtu !== undefined ? { mtu: options.senderMtu } : {}),
         } satisfies PeerJob),
       ],
       { execArgv: ["--import", "tsx"], stdio: "inherit" },
@@ -220,6 +224,7 @@ function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => v
     iceServers: job.iceServers,
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
+    ...(job.mtu !== undefined ? { mtu: job.mtu } : {}),
   });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];

@@ -1,11 +1,12 @@
 /**
- * `npm run bench [-- --bytes N] [--rounds R] [--files F] [--compare-hstcp] [--relay] [--compare-chunks C]`:
+ * `npm run bench [-- --bytes N] [--rounds R] [--files F] [--compare-hstcp] [--relay] [--compare-chunks C] [--compare-default-packets]`:
  * the app's throughput against its references, one JSON line each.
  *
  * - "transfer-1gib": one file of N bytes (1 GiB by default) between two app processes through the
  *   loopback service (part files, SHA-256 on both sides, the delivery receipt), against a bare data
  *   channel of the same stack between two processes with the same SCTP settings, message size and
- *   send window, bound to the same loopback pair as the app's peers. Both clocks start when the
+ *   send window, bound to the same loopback pair as the app's peers, whose sender takes the packet
+ *   size the app's sender chooses for that address ("senderMtu"). Both clocks start when the
  *   first data frame is handed to an open channel; the app's ends when both sides are done (flush,
  *   digest check, rename and receipt inside). The peer set-up before the first frame (some 140 ms
  *   on loopback) is outside both, as it does not grow with N.
@@ -28,6 +29,9 @@
  *   decoding every frame and hashing the payloads in file order as they complete.
  * - With --compare-chunks C, every throughput line again ("-chunksC") with the stack's cap on
  *   queued SCTP chunks set to C in the app and the bare channel.
+ * - With --compare-default-packets, the first line again ("-default-packets") with the stack's
+ *   default packet size on both sides of the app and of the bare channel: what the larger packets
+ *   of the sender bring, in the same rounds.
  * - With --two-hosts, only "transfer-two-hosts-20ms-…": a file of N bytes (64 MiB by default)
  *   between two app hosts in network namespaces, through the service command on a third over TLS,
  *   on a link with a 20 ms round trip, beside the same send on loopback. It runs itself in a
@@ -46,10 +50,13 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import type { SctpSettings } from "node-datachannel";
+import { readInterfaceMtus } from "../apps/desktop/src/main/transfer/peer/interface-mtu";
+import { choosePacketSize } from "../apps/desktop/src/main/transfer/peer/packet-size";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import { folderDigests, sha256File, writeRandomFile } from "../apps/desktop/test/harness/file-digests";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
+import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 import { startTurnServer, type TurnServerFixture } from "../apps/desktop/test/harness/turn-server";
 import { RELAY_BIND_ADDRESSES, measureAppSend, type SideFacts } from "./app-send";
 import { cpuMsPerMB, loadAverage, mbps, spread } from "./measures";
@@ -76,6 +83,7 @@ interface Options {
   compareHstcp: boolean;
   relay: boolean;
   compareChunks: number | null;
+  compareDefaultPackets: boolean;
   twoHosts: boolean;
 }
 
@@ -94,6 +102,7 @@ function readOptions(): Options {
       "compare-hstcp": { type: "boolean" },
       relay: { type: "boolean" },
       "compare-chunks": { type: "string" },
+      "compare-default-packets": { type: "boolean" },
       "two-hosts": { type: "boolean" },
     },
   });
@@ -105,6 +114,7 @@ function readOptions(): Options {
     compareHstcp: values["compare-hstcp"] === true,
     relay: values.relay === true,
     compareChunks: values["compare-chunks"] === undefined ? null : positiveOption(values["compare-chunks"], 0, "compare-chunks"),
+    compareDefaultPackets: values["compare-default-packets"] === true,
     twoHosts,
   };
 }
@@ -194,6 +204,10 @@ interface Variant {
   digest: string;
   sctp?: SctpSettings;
   turn?: TurnServerFixture;
+  /** The bare sender's packet size: the app sender's choice for the path; absent: the stack's default. */
+  senderMtu?: number;
+  /** The app keeps the stack's default packet size too. */
+  defaultPackets?: boolean;
 }
 
 /** Each bare peer's relay entries (the service's grant for that role) and its own loopback address. */
@@ -243,9 +257,15 @@ async function main(): Promise<void> {
     const relaySource = path.join(root, "outbox", "bench-relay.bin");
     const relayDigest = options.relay ? writeRandomFile(relaySource, RELAY_BYTES) : null;
     turn = options.relay ? await startTurnServer() : null;
-    const plain: Variant = { name: `transfer-${sizeName(bytes)}`, bytes, source, digest: sourceDigest };
+    // The packet size the app's sender picks on the loopback address both benchmark pairs use; a relayed line keeps the default, as the app does.
+    const chosenMtu = choosePacketSize({ bindAddress: LOOPBACK_BIND_ADDRESS, relay: false, fallenBack: false, interfaces: readInterfaceMtus() }).mtu;
+    const plain: Variant = { name: `transfer-${sizeName(bytes)}`, bytes, source, digest: sourceDigest, ...(chosenMtu === null ? {} : { senderMtu: chosenMtu }) };
     const relayed: Variant[] = turn && relayDigest ? [{ name: `transfer-relay-${sizeName(RELAY_BYTES)}`, bytes: RELAY_BYTES, source: relaySource, digest: relayDigest, turn }] : [];
     const variants: Variant[] = [plain, ...relayed];
+    if (options.compareDefaultPackets) {
+      const { senderMtu: _chosen, ...defaults } = plain;
+      variants.push({ ...defaults, name: `${plain.name}-default-packets`, defaultPackets: true });
+    }
     if (options.compareHstcp) variants.push({ ...plain, name: `${plain.name}-hstcp`, sctp: { ...SCTP_SETTINGS, congestionControlModule: 1 } });
     const chunks = options.compareChunks;
     if (chunks !== null) {
@@ -279,6 +299,7 @@ async function main(): Promise<void> {
               timeoutMs: TIMEOUT_MS,
               ...(variant.sctp ? { sctp: variant.sctp } : {}),
               ...(variant.turn ? { turn: variant.turn } : {}),
+              ...(variant.defaultPackets ? { defaultPackets: true } : {}),
             });
             const saved = run.savedPaths[0];
             if (saved === undefined || (await sha256File(saved)) !== variant.digest) throw new Error("the received file differs from the source");
@@ -291,12 +312,13 @@ async function main(): Promise<void> {
               timeoutMs: TIMEOUT_MS,
               ...(variant.sctp ? { sctp: variant.sctp } : {}),
               ...(variant.turn && rawRelay ? { relay: rawRelay } : {}),
+              ...(variant.senderMtu === undefined ? {} : { senderMtu: variant.senderMtu }),
             }),
           );
         },
       ]),
       ...([false, true] as const).map((receiverHash) => async () => {
-        const result = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, connections: STRIPED_CONNECTIONS, receiverHash });
+        const result = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, connections: STRIPED_CONNECTIONS, receiverHash, ...(plain.senderMtu === undefined ? {} : { senderMtu: plain.senderMtu }) });
         stripedRuns[receiverHash ? "hashed" : "plain"].push(result);
       }),
       () =>
@@ -327,7 +349,9 @@ async function main(): Promise<void> {
 
     const load = loadAverage();
     for (const [index, variant] of variants.entries()) {
-      console.log(JSON.stringify({ ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!), loadAverage: load }));
+      console.log(
+        JSON.stringify({ ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!), senderMtu: variant.senderMtu ?? "default", loadAverage: load }),
+      );
     }
     console.log(JSON.stringify({ ...stripedLine(`bare-${sizeName(bytes)}-${STRIPED_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!), loadAverage: load }));
     const tcp = spread(tcpRuns.map((run) => run.MBps));

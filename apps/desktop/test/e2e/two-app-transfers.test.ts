@@ -17,6 +17,7 @@ import {
   waitForTransferEvent,
 } from "../harness/transfer-driver";
 import { JOURNAL_LINES } from "../../src/main/transfer/peer/journal-lines";
+import { LARGE_PACKET_MTU, PACKET_SIZE_LINES } from "../../src/main/transfer/peer/packet-size";
 
 /** Short, so that an unanswered request runs out within the test; every other request is answered at once. */
 const REQUEST_WINDOW_MS = 3000;
@@ -53,7 +54,7 @@ describe("transfers between two app processes", () => {
     expect(stored).not.toContain(sender.device.refreshToken);
   });
 
-  it("connects a peer on accept, opens the data channel and delivers a file verified through a part file", async () => {
+  it("connects a peer on accept, opens the data channel and delivers a file verified through a part file, sent in larger packets", async () => {
     const source = await sourceFile("report.bin", 3 * 1024 * 1024 + 17);
     const outcome = await sendAndAccept(sender, receiver, [source], 20_000);
 
@@ -76,6 +77,12 @@ describe("transfers between two app processes", () => {
       expect(logEntries(side, "peer caps invalid")).toEqual([]);
     }
     expect(logEntries(receiver, "DataChannel received").some((entry) => entry.context?.transferId === outcome.transferId)).toBe(true);
+    // The sender alone took larger packets, which loopback carries; the receiver kept the default.
+    const packetSizes = (side: SignedInInstance) =>
+      logEntries(side, PACKET_SIZE_LINES.chosen)
+        .filter((entry) => entry.context?.transferId === outcome.transferId)
+        .map((entry) => [entry.context?.mtu, entry.context?.reason]);
+    expect([packetSizes(sender), packetSizes(receiver)]).toEqual([[[LARGE_PACKET_MTU, "interface"]], []]);
     const opened = logEntries(receiver, "Part file opened").find((entry) => entry.context?.transferId === outcome.transferId);
     expect(String(opened?.context?.tempPath)).toMatch(PART_FILE_RE);
     expect(path.dirname(String(opened?.context?.tempPath))).toBe(receiver.folders.downloads);

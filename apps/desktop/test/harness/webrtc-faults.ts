@@ -80,6 +80,7 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
       isOpen: () => dc.isOpen(),
       sendMessage: (text) => dc.sendMessage(text),
       sendMessageBinary: (bytes) => dc.sendMessageBinary(bytes),
+      bufferedAmount: () => dc.bufferedAmount(),
       close: () => dc.close(),
       onOpen: (cb) => dc.onOpen(cb),
       onClosed: (cb) => dc.onClosed(cb),

@@ -146,6 +146,7 @@ function createSenderPeer(m: ConnectHost, transferId: string, parts: SenderPeerP
     iceServers: parts.iceServers,
     forceRelay: parts.forceRelay,
     ...(relay?.relayOnly === true ? { relayOnly: true } : {}),
+    sends: true,
     onLocalDescription(sdp, type) {
       if (type !== "offer") return;
       m.wsSend({ type: "rtc_offer", transferId, sdp, ...tag });

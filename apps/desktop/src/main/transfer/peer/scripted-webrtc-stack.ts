@@ -11,6 +11,8 @@ export interface ScriptedChannel extends NativeDataChannel {
   sent: (string | Uint8Array)[];
   /** What the next sends answer: true (left at once) or false (queued). */
   sendAnswer: boolean;
+  /** What `bufferedAmount()` answers. */
+  buffered: number;
   closeCalls: number;
   fire: {
     open(): void;
@@ -29,6 +31,8 @@ export interface ScriptedPeer extends NativePeerConnection {
   closeCalls: number;
   /** Set to make every reader (pair, RTT, counters) throw. */
   readersThrow: boolean;
+  /** What `bytesSent()` answers. */
+  sent: number;
   pair: { local: NativeCandidateInfo; remote: NativeCandidateInfo } | null;
   hasIceCallbacks: boolean;
   fire: {
@@ -50,6 +54,7 @@ export function createScriptedChannel(label: string): ScriptedChannel {
     open: false,
     sent: [],
     sendAnswer: true,
+    buffered: 0,
     closeCalls: 0,
     getLabel: () => label,
     isOpen: () => channel.open,
@@ -63,6 +68,7 @@ export function createScriptedChannel(label: string): ScriptedChannel {
       channel.sent.push(bytes);
       return channel.sendAnswer;
     },
+    bufferedAmount: () => channel.buffered,
     close() {
       channel.closeCalls += 1;
       channel.open = false;
@@ -100,6 +106,7 @@ function createScriptedPeer(name: string, config: NativePeerConfig, hasIceCallba
     channels: [],
     closeCalls: 0,
     readersThrow: false,
+    sent: 1234,
     pair: null,
     hasIceCallbacks,
     close: () => void (peer.closeCalls += 1),
@@ -111,7 +118,7 @@ function createScriptedPeer(name: string, config: NativePeerConfig, hasIceCallba
       return channel;
     },
     state: () => "new",
-    bytesSent: () => read(() => 1234),
+    bytesSent: () => read(() => peer.sent),
     bytesReceived: () => read(() => 567),
     rtt: () => read(() => 12),
     getSelectedCandidatePair: () => read(() => peer.pair),

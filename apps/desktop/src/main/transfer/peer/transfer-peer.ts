@@ -19,6 +19,8 @@ import { createCandidateBatcher, type CandidateRecord } from "./candidate-batch"
 import { keepRelayCandidateLines, parseCandidateLine, type AddressFamily } from "./candidate-lines";
 import { attachDataChannelHandlers } from "./data-channel-handlers";
 import { createEvidenceTracker } from "./net-evidence";
+import { watchLargePackets } from "./large-packet-watch";
+import { PACKET_SIZE_LINES } from "./packet-size";
 import { applySctpSettingsOnce } from "./sctp-settings";
 import { summarizeSelectedPair, type SelectedPairSummary } from "./selected-pair";
 import { wrapDataChannel, type ChannelSendResult, type TransferChannel } from "./transfer-channel";
@@ -55,6 +57,12 @@ export interface TransferPeerConfig {
   forceRelay?: boolean;
   /** Counts only when exactly true: policy "relay" and relay-only filtering both ways. */
   relayOnly?: boolean;
+  /** This peer opens the channel and carries the bytes: only such a peer may be given larger packets. */
+  sends?: boolean;
+  /** The largest packet this peer sends (the stack's `mtu`); absent: the stack's default. */
+  mtu?: number;
+  /** A peer given `mtu` lost its packets: its handshake failed after ICE connected, or its sends stood still. */
+  onLargePacketsLost?(): void;
   onLocalDescription(sdp: string, type: string): void;
   onLocalCandidateBatch?(candidates: CandidateRecord[]): void;
   onStateChange(state: string): void;
@@ -128,6 +136,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
   const native = stack.createPeerConnection(`transfer-${transferId}`, {
     iceServers: [...servers],
     ...(relayOnly || config.forceRelay ? { iceTransportPolicy: "relay" as const } : {}),
+    ...(config.mtu === undefined ? {} : { mtu: config.mtu }),
   });
 
   const evidence = createEvidenceTracker(clock);
@@ -139,6 +148,17 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
   let connectedSeen = false;
   let noPairLogged = false;
   let iceConnected = false;
+  let stopPacketWatch = (): void => undefined;
+
+  /**
+   * Larger packets did not get through: later peers take the default size. A stalled peer is left
+   * as it is: its path falls silent, and the transfer's own watch on silence replaces the attempt.
+   */
+  const largePacketsLost = (cause: "connect_failed" | "sends_stalled"): void => {
+    stopPacketWatch();
+    log.warn(PACKET_SIZE_LINES.lost, { transferId, mtu: config.mtu, cause });
+    config.onLargePacketsLost?.();
+  };
 
   const guard = <A extends unknown[]>(name: string, fn: (...args: A) => void) => guardCallback(log, transferId, name, fn);
   const batcher = createCandidateBatcher(
@@ -189,6 +209,9 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
         noPairLogged = true;
         log.info(JOURNAL_LINES.iceNoPairSelected, { transferId, gathered: gatheredCopy() });
       }
+      // ICE's checks are small packets: only a handshake that failed after ICE connected speaks of the packet size.
+      if (state === "failed" && iceConnected && !connectedSeen && config.mtu !== undefined) largePacketsLost("connect_failed");
+      else if (NO_PAIR_STATES.has(state)) stopPacketWatch();
       config.onStateChange(state);
     }),
   );
@@ -250,11 +273,17 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
       return iceConnected;
     },
     createDataChannel(label) {
-      const wrapped = wrapDataChannel(native.createDataChannel(label), transferId, log);
+      const dc = native.createDataChannel(label);
+      const wrapped = wrapDataChannel(dc, transferId, log);
       channel = wrapped;
+      if (config.mtu !== undefined) {
+        const progress = { bytesSent: () => readOr(() => native.bytesSent(), 0), bufferedAmount: () => readOr(() => dc.bufferedAmount(), 0) };
+        stopPacketWatch = watchLargePackets(progress, clock, () => largePacketsLost("sends_stalled"));
+      }
       return wrapped;
     },
     close() {
+      stopPacketWatch();
       batcher.drop();
       channel?.close();
       native.close();

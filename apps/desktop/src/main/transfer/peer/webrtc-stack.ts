@@ -26,6 +26,8 @@ export interface NativePeerConfig {
   iceTransportPolicy?: "all" | "relay";
   /** Pins host candidates to one local address; only tests and benchmarks set it, to stay on loopback. */
   bindAddress?: string;
+  /** The largest packet this peer sends, IP and UDP headers included; absent: the stack's default. */
+  mtu?: number;
 }
 
 export interface SctpBufferSettings {
@@ -49,6 +51,8 @@ export interface NativeDataChannel {
   sendMessage(text: string): boolean;
   /** As `sendMessage`. Reads the bytes of the view it is given (offset and length respected). */
   sendMessageBinary(bytes: Uint8Array): boolean;
+  /** Bytes handed to the channel that the stack has not taken into its SCTP send buffer yet. */
+  bufferedAmount(): number;
   close(): void;
   onOpen(cb: () => void): void;
   onClosed(cb: () => void): void;

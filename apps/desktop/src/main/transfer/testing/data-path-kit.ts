@@ -113,6 +113,7 @@ export function createMemoryLink(options: MemoryLinkOptions = {}): MemoryLink {
         // The stack copies the bytes before it returns; so does this stand-in.
         sendMessageBinary: (bytes) =>
           enqueue(end, copyBinary ? Buffer.from(bytes) : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), log),
+        bufferedAmount: () => end.outboxBytes,
         close: () => void (open = false),
         onOpen: () => undefined,
         onClosed: (cb) => void (end.closed = cb),
