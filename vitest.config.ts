@@ -3,13 +3,31 @@ import { defineConfig } from "vitest/config";
 /** Tests that change the network; they run only inside a namespace of their own (vitest.netns.config.ts). */
 export const NETNS_TESTS = "apps/desktop/test/netns/**";
 
+/** The options every test run shares, the namespace run's included. */
+export const sharedTestOptions = {
+  environment: "node",
+  testTimeout: 30_000,
+  hookTimeout: 30_000,
+  pool: "forks",
+} as const;
+
+const WHOLE_APP = "apps/desktop/test";
+
+// Three projects, so that `--project unit|pages|e2e` picks a quick subset and a run without one
+// runs them all: the unit tests beside the code, the page tests in a browser, the whole-app tests.
 export default defineConfig({
   test: {
-    include: ["**/*.test.ts"],
-    exclude: ["**/node_modules/**", NETNS_TESTS],
-    environment: "node",
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
-    pool: "forks",
+    ...sharedTestOptions,
+    projects: [
+      {
+        extends: true,
+        test: { name: "unit", include: ["apps/desktop/src/**/*.test.ts", "packages/*/src/**/*.test.ts", "services/*/{src,test}/**/*.test.ts"] },
+      },
+      { extends: true, test: { name: "pages", include: [`${WHOLE_APP}/pages/**/*.test.ts`] } },
+      {
+        extends: true,
+        test: { name: "e2e", include: [`${WHOLE_APP}/**/*.test.ts`], exclude: ["**/node_modules/**", NETNS_TESTS, `${WHOLE_APP}/pages/**`] },
+      },
+    ],
   },
 });
