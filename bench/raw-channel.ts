@@ -14,6 +14,7 @@
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
@@ -370,10 +371,12 @@ async function printMatrix(bytes: number): Promise<void> {
   }
 }
 
-if (process.argv[2] === "--peer") {
-  runPeer(JSON.parse(process.argv[3] ?? "{}") as PeerJob);
+// Not strict: when the benchmark imports this file, the command line holds the benchmark's options.
+const { values: commandLine, positionals } = parseArgs({ options: { peer: { type: "string" } }, allowPositionals: true, strict: false });
+if (typeof commandLine.peer === "string") {
+  runPeer(JSON.parse(commandLine.peer) as PeerJob);
 } else if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const mib = Number(process.argv[2] ?? 256);
+  const mib = Number(positionals[0] ?? 256);
   printMatrix(mib * 1_048_576).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 
 export interface TcpCopyResult {
@@ -114,8 +115,10 @@ function runSender(source: string, port: number, send: (message: ChildMessage) =
   socket.on("error", (error) => send({ failed: String(error) }));
 }
 
-if (process.argv[2] === "--tcp-peer") {
-  const job = JSON.parse(process.argv[3] ?? "{}") as Job;
+// Not strict: when the benchmark imports this file, the command line holds the benchmark's options.
+const peerJob = parseArgs({ options: { "tcp-peer": { type: "string" } }, allowPositionals: true, strict: false }).values["tcp-peer"];
+if (typeof peerJob === "string") {
+  const job = JSON.parse(peerJob) as Job;
   const send = (message: ChildMessage): void => void process.send?.(message);
   if (job.role === "receiver") runReceiver(job.target, send);
   else runSender(job.source, job.port, send);

@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { build } from "vite";
 
 const desktop = fileURLToPath(new URL("../apps/desktop/", import.meta.url));
@@ -29,7 +30,8 @@ function newestIn(dir) {
   return newest;
 }
 
-if (process.argv.includes("--when-stale") && outputs.every(existsSync)) {
+const { values: options } = parseArgs({ options: { "when-stale": { type: "boolean" } } });
+if (options["when-stale"] === true && outputs.every(existsSync)) {
   const built = Math.min(...outputs.map((file) => statSync(file).mtimeMs));
   if (Math.max(...sources.map(newestIn)) <= built) process.exit(0);
 }

@@ -15,6 +15,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import { startLoopbackService } from "@tarnwick/loopback";
 import { connectByInvite, startRegisteredInstance, type RegisteredInstance } from "../harness/account-channels";
 import { filesOfSend, sha256File, writeRandomFile, type SentFile } from "../harness/file-digests";
@@ -52,21 +53,20 @@ interface DemoArgs {
   given: string | undefined;
 }
 
-function parseArgs(args: readonly string[]): DemoArgs | string {
-  const parsed: DemoArgs = { relay: false, breakAt: null, given: undefined };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    if (arg === "--relay") {
-      parsed.relay = true;
-    } else if (arg === "--break-at") {
-      const share = Number(args[++i]);
-      if (!(share > 0 && share < 1)) return "--break-at takes a share of the bytes between 0 and 1, such as 0.3";
-      parsed.breakAt = share;
-    } else {
-      parsed.given = arg;
-    }
+/** The demo's options, or the text that says what is wrong with them. */
+function readDemoArgs(args: string[]): DemoArgs | string {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, allowPositionals: true, options: { relay: { type: "boolean" }, "break-at": { type: "string" } } });
+  } catch (error) {
+    return (error as Error).message;
   }
-  return parsed;
+  const { values, positionals } = parsed;
+  if (positionals.length > 1) return "give at most one file or folder to send";
+  const breakAtText = values["break-at"];
+  const breakAt = breakAtText === undefined ? null : Number(breakAtText);
+  if (breakAt !== null && !(breakAt > 0 && breakAt < 1)) return "--break-at takes a share of the bytes between 0 and 1, such as 0.3";
+  return { relay: values.relay === true, breakAt, given: positionals[0] };
 }
 
 /** The receiver's log lines of resumed attempts of the transfer. */
@@ -98,7 +98,7 @@ async function verify(sent: readonly SentFile[], downloads: string, savedPaths: 
 }
 
 async function main(): Promise<number> {
-  const args = parseArgs(process.argv.slice(2));
+  const args = readDemoArgs(process.argv.slice(2));
   if (typeof args === "string") {
     console.error(`demo: ${args}`);
     return 2;
