@@ -98,7 +98,10 @@ async function start(): Promise<{ stop(): Promise<void> }> {
 start().then(
   (running) => {
     const stop = (): void => {
-      running.stop().then(() => process.exit(0));
+      running.stop().then(
+        () => process.exit(0),
+        (error: unknown) => fail(error instanceof Error ? error.message : String(error), 1),
+      );
     };
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);

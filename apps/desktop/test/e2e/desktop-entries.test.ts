@@ -75,7 +75,7 @@ describe("the app's desktop entries", () => {
     const autostart = path.join(xdg.XDG_CONFIG_HOME, "autostart/com.tarnwick.desktop.desktop");
     expect(existsSync(autostart)).toBe(true);
     // A hidden start needs stored credentials.
-    await createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env: xdg }) }).saveTokens("refresh-token", null, "123456789", 7);
+    createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env: xdg }) }).saveTokens("refresh-token", null, "123456789", 7);
     const paints = await count("[windows] first paint");
     const focuses = await count("[windows] focus");
     expect(focuses).toBeGreaterThan(0);

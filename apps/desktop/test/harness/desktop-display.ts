@@ -148,7 +148,8 @@ export async function startDesktopDisplay(size: { width: number; height: number 
     },
     async stop() {
       for (const child of children.reverse()) child.kill();
-      await Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((resolve) => child.once("exit", resolve)) : null)));
+      const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+      await Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
     },
   };
   return desktop;

@@ -47,7 +47,12 @@ export function createRequestListener(deps: {
         console.error("loopback service: request failed", { path: request.url, error: String(error) });
         return failure(500, "internal_error", "The service failed to answer");
       })
-      .then((answer) => writeAnswer(response, answer));
+      .then((answer) => writeAnswer(response, answer))
+      .catch((error: unknown) => {
+        // An answer that cannot be written (a header the protocol forbids) closes its connection only.
+        console.error("loopback service: answer not written", { path: request.url, error: String(error) });
+        response.destroy();
+      });
   };
 }
 

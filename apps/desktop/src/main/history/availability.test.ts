@@ -98,7 +98,7 @@ describe("availability across own devices", () => {
 
     onLaptop.service.startAvailabilityLifecycle(onLaptop.window);
     await vi.waitFor(() => expect(onLaptop.deltas()).toEqual([{ deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] }] }]));
-    expect((await onLaptop.service.availabilityIndex())).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }]);
+    expect(onLaptop.service.availabilityIndex()).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }]);
 
     fs.writeFileSync(files[1] as string, "x");
     expect(await onDesk.service.sweepAvailability()).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] }]);

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingLog } from "../ws/testing/recording-log";
-import { CHECK_FILES_CAPPED_LOG, MAX_CHECK, createHistoryChannels, type HistoryIpcDeps } from "./history-ipc";
+import { CHECK_FILES_CAPPED_LOG, MAX_CHECK, REVEAL_FAILED_LOG, createHistoryChannels, type HistoryIpcDeps } from "./history-ipc";
 import type { HistoryEntry } from "./history-entry";
 import { createHistorySyncStore } from "./history-sync-state";
 import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
@@ -39,7 +39,7 @@ function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Pr
       removeSidecarEntry: vi.fn(),
     },
     guard: createPathGuard({ downloadFolder: () => path.join(root, "dl"), defaultDownloadDir: () => root, knownDownloadRoots: () => [], homeDir: () => "/nowhere" }),
-    revealFile: vi.fn(),
+    revealFile: vi.fn(async (_filePath: string) => undefined),
     writeFilesToClipboard: vi.fn(async () => ({ ok: true }) as const),
     sweepAvailability: vi.fn(async () => []),
     notifyHistoryChanged: vi.fn(),
@@ -185,5 +185,12 @@ describe("files named by the page", () => {
     expect(history.openFile(path.join(root, "dl", "never-was.bin"))).toEqual({ ok: true });
     expect(history.openFile(path.join(root, "elsewhere.bin"))).toEqual({ error: FILE_ACCESS_DENIED });
     expect(deps.revealFile.mock.calls).toEqual([[path.join(root, "dl", "never-was.bin")]]);
+  });
+
+  it("logs a reveal the desktop could not do", async () => {
+    const { history, deps, log } = channels();
+    deps.revealFile.mockRejectedValueOnce(new Error("no file manager"));
+    expect(history.openFile(path.join(root, "dl", "kept.bin"))).toEqual({ ok: true });
+    await vi.waitFor(() => expect(log.lines.filter((line) => line.message === REVEAL_FAILED_LOG).map((line) => line.context)).toEqual([{ error: "no file manager" }]));
   });
 });

@@ -18,6 +18,7 @@ import type { ServerClearResult, ServerDeleteResult } from "./server-history-del
 
 export const MAX_CHECK = 500;
 export const HISTORY_ENTRY_REMOVED_LOG = "history entry removed";
+export const REVEAL_FAILED_LOG = "history reveal failed";
 export const CHECK_FILES_CAPPED_LOG = "checkFiles: received more paths than it examines, capping; the remainder gets no stale-file hint";
 
 export type ClipboardAnswer = { ok: true } | { error: "clipboard_write_failed" };
@@ -43,7 +44,8 @@ export interface HistoryIpcDeps {
     removeSidecarEntry(deviceId: number | null, transferId: string): void;
   };
   guard: PathGuard;
-  revealFile(filePath: string): void;
+  /** Fails when the desktop cannot show the item. */
+  revealFile(filePath: string): Promise<void>;
   writeFilesToClipboard(paths: readonly string[]): Promise<ClipboardAnswer>;
   /** Started without waiting; its failure is ignored. */
   sweepAvailability(): Promise<unknown>;
@@ -138,7 +140,8 @@ export function createHistoryChannels(deps: HistoryIpcDeps) {
     openFile(filePath: unknown) {
       const admitted = guard.assertUnderDownloadDir(filePath);
       if (!("ok" in admitted)) return admitted;
-      deps.revealFile(admitted.ok);
+      // The page does not wait for the file manager; a failure is logged, never left unhandled.
+      deps.revealFile(admitted.ok).catch((error: unknown) => log.warn(REVEAL_FAILED_LOG, { error: errorMessage(error) }));
       sweepSoon();
       return { ok: true as const };
     },

@@ -262,7 +262,8 @@ export function createSignalingSocket(deps: SignalingSocketDeps): SignalingSocke
 
   const handleAuthRefusalClose = (closed: SocketEntry | null): void => {
     log.info("signaling upgrade refused for the token, refreshing it", {});
-    session
+    // The refresh's failure is folded into an outcome; a throw in the steps below is a fault for the crash capture.
+    void session
       .refreshAccessTokenOutcome()
       .catch((): RefreshOutcome => "transient")
       .then((outcome) => {

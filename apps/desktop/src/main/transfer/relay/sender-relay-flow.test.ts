@@ -185,7 +185,7 @@ describe("refusals and failures", () => {
   it("quota after a click: notice and the limit dialog once", () => {
     const w = world();
     w.accept();
-    w.flow.onAction(T, "try");
+    expect(w.flow.onAction(T, "try")).toEqual({ ok: true });
     w.refuse({ reason: "quota", resetsAt: "2026-02-01T00:00:00Z" });
     w.refuse({ reason: "quota", resetsAt: "2026-02-01T00:00:00Z" });
     expect(w.lastView()).toEqual({ kind: "notice", notice: "quota", resetsAt: "2026-02-01T00:00:00Z" });
@@ -196,7 +196,7 @@ describe("refusals and failures", () => {
   it("peer_offline after a click ends the transfer with the peerOffline end view", () => {
     const w = world();
     w.accept();
-    w.flow.onAction(T, "try");
+    expect(w.flow.onAction(T, "try")).toEqual({ ok: true });
     w.refuse({ reason: "peer_offline" });
     expect(w.lastView()).toEqual({ kind: "end", endReason: "peerOffline", canSendAgain: false });
     expect(w.paths().at(-1)).toEqual(expect.objectContaining({ path: "none", reason: "give_up" }));

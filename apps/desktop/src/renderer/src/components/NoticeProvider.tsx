@@ -266,7 +266,7 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
     const activeToasts = new Set(activeKeys);
     const activeEntries = new Set(activeKeys.map((key) => entryIds.current.get(key)).filter((id): id is string => id !== undefined));
     return inbox.entries.filter((entry) => !entry.read && !activeEntries.has(entry.id) && !(entry.dedupeKey !== undefined && activeToasts.has(entry.dedupeKey))).length;
-    // The entry map lives in a ref; its version makes the count follow it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry map lives in a ref; its version makes the count follow it
   }, [queue, inbox.entries, entryMapVersion]);
 
   const pill = useMemo(() => toPillView(queue, t), [queue, t]);

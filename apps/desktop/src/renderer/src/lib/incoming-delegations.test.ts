@@ -51,7 +51,7 @@ describe("a hand-off", () => {
   it("sends the accept command and marks the row while it is under way", async () => {
     const h = harness();
     h.delegations.handleDelegateTransfer("t1", 7, "Desk PC");
-    await vi.runAllTicks();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.sent).toEqual([{ type: "device_command", commandId: "cmd-1", targetDeviceId: 7, action: { kind: "accept_transfer", transferId: "t1" } }]);
     expect(h.rows.get("t1")).toMatchObject({ handedTo: "Desk PC", status: "waiting" });
   });

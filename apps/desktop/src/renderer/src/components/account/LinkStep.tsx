@@ -70,6 +70,7 @@ export function LinkStep({ provider, onLinked, onReauthRequired, onCancel }: Lin
     flow.request(() => mainApi().auth.linkIdentity(provider));
   };
   // The link begins when the step appears; a step removed first never starts one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one link per step, started at mount only
   useEffect(start, []);
 
   const { auth } = mainApi();

@@ -191,7 +191,8 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
       if (accepting.current.has(transferId)) return;
       accepting.current.add(transferId);
       const startedIn = epoch.current;
-      Promise.resolve(transferId)
+      // A refused or failed accept is folded into the answer above the steps that act on it.
+      void Promise.resolve(transferId)
         .then((id) => mainApi().transfer.acceptTransfer(id))
         .catch(() => ({ error: "unknown_error" }))
         .then((answer) => {

@@ -87,6 +87,10 @@ export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (
       case "idle":
         if (wasPanel && lastProvider.current) setFocusTarget(lastProvider.current);
         return;
+      // A settings screen's re-check and link end here: the sign-in screen shows nothing of them.
+      case "reauthed":
+      case "linked":
+        return;
       case "outcome": {
         const provider = state.provider ?? lastProvider.current;
         if (state.code === "device_identity_corrupt") {

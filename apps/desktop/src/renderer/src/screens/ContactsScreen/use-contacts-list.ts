@@ -102,6 +102,7 @@ export function useContactsList(): ContactsList {
       area.offSyncContactsChanged(onContactsChanged);
       sync?.offReconciled(onReconciled);
       // Answers still under way are dropped with the screen.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a load counter, not a node: it must move on at cleanup
       latestLoad.current++;
     };
   }, [load, later]);

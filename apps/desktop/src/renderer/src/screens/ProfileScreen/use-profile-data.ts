@@ -34,7 +34,7 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
       if (withLoadingMark) setProfileLoading(false);
     };
     mainApi().auth.getMe().then(settle, () => settle(null));
-  }, []);
+  }, [alive]);
 
   const loadSubscription = useCallback(() => {
     mainApi()
@@ -42,7 +42,7 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
       .then((answer) => {
         if (alive.current && !hasError(answer)) setSubscription(answer as SubscriptionView);
       }, () => undefined);
-  }, []);
+  }, [alive]);
 
   // The plan line follows the plan: a changed plan usually comes with a changed subscription.
   useEffect(() => {
@@ -63,7 +63,7 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
         const found = findPlanLimits(answer, planName);
         if (found) setLimits(found);
       }, () => undefined);
-  }, [planName]);
+  }, [planName, alive]);
 
   useEffect(() => {
     const { auth, devices, sync } = mainApi();

@@ -32,8 +32,8 @@ export function useProfileName(onSaved: () => void): ProfileName {
   useEffect(() => {
     alive.current = true;
     const auth = mainApi().auth;
-    const read = () =>
-      Promise.resolve()
+    const read = (): void =>
+      void Promise.resolve()
         .then(() => auth.getMe())
         .then(
           (answer) => {
@@ -44,7 +44,7 @@ export function useProfileName(onSaved: () => void): ProfileName {
           },
           () => undefined,
         );
-    void read();
+    read();
     const following = typeof auth.onSyncProfileChanged === "function" && typeof auth.offSyncProfileChanged === "function";
     if (following) auth.onSyncProfileChanged(read);
     return () => {
