@@ -87,7 +87,7 @@ export async function startDesktopDisplay(size: { width: number; height: number 
   const children: ChildProcess[] = [xvfb];
   if (options.windowManager !== false) {
     children.push(spawn("openbox", [], { env: env(), stdio: "ignore" }));
-    await waitFor(async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null), "openbox");
+    await waitFor(async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null), "openbox", 30_000);
   }
 
   const desktop: DesktopDisplay = {

@@ -155,6 +155,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   let goneAt: number[] = [];
   const watchBrowser = (watched: WindowBrowser): void =>
     watched.onGone(() => {
+      // A browser that ends while the windows close is the quit, not a crash.
+      if (closing) return;
       browserGone = true;
       options.log.warn(WEBVIEW_BROWSER_GONE_LOG, {});
       options.onBrowserGone?.();
@@ -166,6 +168,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       }
       void launchBrowser().then(
         (next) => {
+          // The app began to quit while this browser started: it ends with it.
+          if (closing) return void next.close();
           browser = next;
           browserGone = false;
           watchBrowser(next);
