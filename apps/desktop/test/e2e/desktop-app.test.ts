@@ -4,7 +4,7 @@
  * overlay waits withdrawn; when its browser is killed the app records the crash and opens its
  * windows again, and when the browser keeps going away it quits instead of running on without them.
  */
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -37,11 +37,9 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
 
   const browserPidOf = (xid: number): number => Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(xid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
 
-  beforeAll(async () => {
-    desktop = await startDesktopDisplay({ width: 1600, height: 1000 });
-    service = await startLoopbackService({ port: 0 });
-    home = await mkdtemp(path.join(os.tmpdir(), "tarnwick-desktop-app-"));
-    app = spawn(process.execPath, ["--import", "tsx", DEV_START], {
+  /** The app as `npm start` runs it, on the test's desktop and service. */
+  const startApp = (): ChildProcess =>
+    spawn(process.execPath, ["--import", "tsx", DEV_START], {
       cwd: REPO,
       stdio: "ignore",
       env: {
@@ -55,6 +53,12 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
         LANGUAGE: "en",
       },
     });
+
+  beforeAll(async () => {
+    desktop = await startDesktopDisplay({ width: 1600, height: 1000 });
+    service = await startLoopbackService({ port: 0 });
+    home = await mkdtemp(path.join(os.tmpdir(), "tarnwick-desktop-app-"));
+    app = startApp();
   }, 60_000);
   afterAll(async () => {
     if (app && app.exitCode === null) {
@@ -103,4 +107,29 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     }
     expect(await exited).toBe(1);
   }, 180_000);
+
+  it("quits on SIGTERM and takes its browser with it, starting no other", async () => {
+    // An app the test before left running goes first, with its browser.
+    if (app.exitCode === null && app.signalCode === null) {
+      spawnSync("pkill", ["-KILL", "-P", String(app.pid)]);
+      app.kill("SIGKILL");
+      await new Promise((resolve) => app.once("exit", resolve));
+    }
+    app = startApp();
+    const main = await oneMappedMainWindow();
+    const browser = browserPidOf(main);
+    const exited = new Promise<number | null>((resolve) => app.once("exit", (code) => resolve(code)));
+    app.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    const alive = (pid: number): boolean => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => alive(browser), { timeout: 10_000 }).toBe(false);
+    expect(await mappedTitled("Tarnwick")).toEqual([]);
+  }, 90_000);
 });
