@@ -15,6 +15,11 @@ import { acceptIncoming, requestSend, waitForEndings } from "../harness/transfer
 import { connectionFaultEnv } from "../harness/webrtc-faults";
 
 const TRANSFERS = 40;
+/**
+ * Transfers started together. Forty connections negotiating at once on a loaded machine can fail
+ * their ICE checks, which is not what this test is about; waves keep every open under the burst.
+ */
+const WAVE = 10;
 /** Beyond the sender's send window, so that newer frames meet the ones the stack held back. */
 const FILE_BYTES = 9 * 1024 * 1024 + 4321;
 /** Longer than the sender takes from the open to its first frames: they arrive while the thread is held. */
@@ -41,14 +46,16 @@ describe("transfers whose frames arrive while the receiver is busy at channel op
         return source;
       });
 
-      const outcomes = await Promise.all(
-        sources.map(async (source) => {
-          const transferId = await requestSend(sender, receiver, [source]);
-          await acceptIncoming(receiver, transferId, TRANSFER_TIMEOUT_MS);
-          const endings = await waitForEndings(sender, receiver, transferId, TRANSFER_TIMEOUT_MS);
-          return [endings.sender.type, endings.receiver.type, endings.receiver.detail ?? endings.receiver.reason ?? null];
-        }),
-      );
+      const transferOutcome = async (source: string): Promise<unknown[]> => {
+        const transferId = await requestSend(sender, receiver, [source]);
+        await acceptIncoming(receiver, transferId, TRANSFER_TIMEOUT_MS);
+        const endings = await waitForEndings(sender, receiver, transferId, TRANSFER_TIMEOUT_MS);
+        return [endings.sender.type, endings.receiver.type, endings.receiver.detail ?? endings.receiver.reason ?? null];
+      };
+      const outcomes: unknown[][] = [];
+      for (let start = 0; start < sources.length; start += WAVE) {
+        outcomes.push(...(await Promise.all(sources.slice(start, start + WAVE).map(transferOutcome))));
+      }
 
       expect(outcomes).toEqual(sources.map(() => ["transfer_complete", "transfer_complete", null]));
       expect(fs.readdirSync(receiver.folders.downloads).sort()).toEqual(sources.map((source) => path.basename(source)).sort());
