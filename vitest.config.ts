@@ -21,12 +21,19 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "unit", include: ["apps/desktop/src/**/*.test.ts", "packages/*/src/**/*.test.ts", "services/*/{src,test}/**/*.test.ts"] },
+        test: {
+          name: "unit",
+          include: ["apps/desktop/src/**/*.test.ts", "packages/*/src/**/*.test.ts", "services/*/{src,test}/**/*.test.ts"],
+        },
       },
       { extends: true, test: { name: "pages", include: [`${WHOLE_APP}/pages/**/*.test.ts`] } },
       {
         extends: true,
-        test: { name: "e2e", include: [`${WHOLE_APP}/**/*.test.ts`], exclude: ["**/node_modules/**", NETNS_TESTS, `${WHOLE_APP}/pages/**`] },
+        test: {
+          name: "e2e",
+          include: [`${WHOLE_APP}/**/*.test.ts`],
+          exclude: ["**/node_modules/**", NETNS_TESTS, `${WHOLE_APP}/pages/**`],
+        },
       },
     ],
   },

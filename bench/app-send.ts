@@ -90,7 +90,10 @@ export async function timeSend(
   const stamp = <T>(event: Promise<T>) => event.then((payload) => ({ payload, at: performance.now(), cpu: [cpu(sender), cpu(receiver)] }));
   const firstFrame = stamp(waitForTransferEvent(sender, transferId, ["transfer_progress"], timeoutMs));
   // Read before a send of many files rotates the journal's early lines out of the current log.
-  const pairsAtFirstFrame = firstFrame.then(() => [journalPair(sender, transferId, addresses), journalPair(receiver, transferId, [addresses[1], addresses[0]])]);
+  const pairsAtFirstFrame = firstFrame.then(() => [
+    journalPair(sender, transferId, addresses),
+    journalPair(receiver, transferId, [addresses[1], addresses[0]]),
+  ]);
   const idle = [residentKiB(sender.app.child.pid), residentKiB(receiver.app.child.pid)];
   const acceptedAt = performance.now();
   const accepted = await receiver.app.invoke<{ ok?: boolean }>("transfer:accept", transferId);
@@ -100,7 +103,9 @@ export async function timeSend(
     stamp(
       sender.app.waitForPush<TransferEventPayload & { phase?: string }>(
         "transfer:event",
-        (event) => event.transferId === transferId && (event.type === "transfer_failed" || (event.type === "transfer_delivery" && event.phase === "settled")),
+        (event) =>
+          event.transferId === transferId &&
+          (event.type === "transfer_failed" || (event.type === "transfer_delivery" && event.phase === "settled")),
         timeoutMs,
       ),
     ),

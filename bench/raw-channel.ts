@@ -97,7 +97,9 @@ interface PeerJob {
 }
 
 /** A signaling message of the connection numbered `conn`. */
-type Signal = { conn: number } & ({ kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string });
+type Signal = { conn: number } & (
+  { kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string }
+);
 
 interface ProcessFacts {
   cpuMs: number;
@@ -143,7 +145,8 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
       { execArgv: ["--import", "tsx"], stdio: "inherit" },
     );
 
-  if (job.connections > 1 && job.pacing !== "bytes-sent") return Promise.reject(new Error("several connections are paced by bytes sent only"));
+  if (job.connections > 1 && job.pacing !== "bytes-sent")
+    return Promise.reject(new Error("several connections are paced by bytes sent only"));
   return new Promise((resolve, reject) => {
     const sender = spawn("sender");
     const receiver = spawn("receiver");
@@ -207,7 +210,11 @@ function selectedPair(pc: PeerConnection): string | null {
 /** CPU time since `since` (taken when the channel opened), the peak resident memory and the selected pair. */
 function processFacts(since: NodeJS.CpuUsage | undefined, pc: PeerConnection): ProcessFacts {
   const cpu = process.cpuUsage(since);
-  return { cpuMs: Math.round((cpu.user + cpu.system) / 1000), maxRssMiB: Math.round(process.resourceUsage().maxRSS / 1024), pair: selectedPair(pc) };
+  return {
+    cpuMs: Math.round((cpu.user + cpu.system) / 1000),
+    maxRssMiB: Math.round(process.resourceUsage().maxRSS / 1024),
+    pair: selectedPair(pc),
+  };
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -285,7 +292,9 @@ function runPeer(job: PeerJob): void {
           }
           if (received < job.bytes) return;
           if (hash && hash.digest() === null) send({ failed: "the receiver's in-order hash has a gap" });
-          first.dc?.sendMessage(JSON.stringify({ ...processFacts(cpuAtOpen ?? undefined, first.pc), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport));
+          first.dc?.sendMessage(
+            JSON.stringify({ ...processFacts(cpuAtOpen ?? undefined, first.pc), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport),
+          );
           setTimeout(finish, 100);
         });
       });
@@ -307,7 +316,14 @@ function runPeer(job: PeerJob): void {
       streamBytes(channels, job).then(
         ({ startedAt, queuedSends }) =>
           first.dc?.onMessage((report) => {
-            send({ senderDone: { ...processFacts(cpuAtOpen, first.pc), durationMs: performance.now() - startedAt, queuedSends, receiver: JSON.parse(String(report)) } });
+            send({
+              senderDone: {
+                ...processFacts(cpuAtOpen, first.pc),
+                durationMs: performance.now() - startedAt,
+                queuedSends,
+                receiver: JSON.parse(String(report)),
+              },
+            });
             finish();
           }),
         (error: unknown) => send({ failed: String(error) }),
@@ -321,7 +337,10 @@ function runPeer(job: PeerJob): void {
  * Paced by bytes sent, the frames go through the app's window over all connections; paced by the
  * buffered amount (one connection only), by the channel's own count.
  */
-async function streamBytes(links: { pc: PeerConnection; dc: DataChannel }[], job: PeerJob): Promise<{ startedAt: number; queuedSends: number }> {
+async function streamBytes(
+  links: { pc: PeerConnection; dc: DataChannel }[],
+  job: PeerJob,
+): Promise<{ startedAt: number; queuedSends: number }> {
   const payloadMax = job.messageBytes - FRAME_HEADER_BYTES;
   const buffer = new Uint8Array(job.messageBytes).fill(0x5a);
   const first = links[0]!.dc;

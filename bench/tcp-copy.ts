@@ -28,7 +28,8 @@ interface Facts {
   peakRssMiB: number;
 }
 
-type ChildMessage = { listening: number } | { received: Facts & { durationMs: number; digest: string } } | { sent: Facts } | { failed: string };
+type ChildMessage =
+  { listening: number } | { received: Facts & { durationMs: number; digest: string } } | { sent: Facts } | { failed: string };
 
 const thisFile = fileURLToPath(import.meta.url);
 
@@ -38,7 +39,8 @@ function facts(since: NodeJS.CpuUsage): Facts {
 }
 
 export function measureTcpCopy(options: { source: string; target: string; timeoutMs: number }): Promise<TcpCopyResult> {
-  const spawn = (job: Job): ChildProcess => fork(thisFile, ["--tcp-peer", JSON.stringify(job)], { execArgv: ["--import", "tsx"], stdio: "inherit" });
+  const spawn = (job: Job): ChildProcess =>
+    fork(thisFile, ["--tcp-peer", JSON.stringify(job)], { execArgv: ["--import", "tsx"], stdio: "inherit" });
   return new Promise((resolve, reject) => {
     const children: ChildProcess[] = [];
     let sent: Facts | null = null;

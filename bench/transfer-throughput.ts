@@ -173,7 +173,12 @@ function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawC
 }
 
 /** The bare channel over several connections, plain and with the receiver's in-order hash, beside one connection. */
-function stripedLine(name: string, bytes: number, striped: { plain: RawChannelResult[]; hashed: RawChannelResult[] }, one: RawChannelResult[]): Record<string, unknown> {
+function stripedLine(
+  name: string,
+  bytes: number,
+  striped: { plain: RawChannelResult[]; hashed: RawChannelResult[] },
+  one: RawChannelResult[],
+): Record<string, unknown> {
   const plain = spread(striped.plain.map((result) => result.MBps));
   const hashed = spread(striped.hashed.map((result) => result.MBps));
   const single = spread(one.map((result) => result.MBps));
@@ -216,7 +221,8 @@ async function relayEntries(turn: TurnServerFixture): Promise<NonNullable<RawCha
   try {
     const record = { id: "bench-raw-relay", targetUserId: "222222222" } as Parameters<LoopbackService["turn"]["grantFor"]>[0];
     const entries = (role: "sender" | "receiver") =>
-      (service.turn.grantFor(record, role, role === "sender" ? "111111111" : "222222222", 1) as unknown as { iceServers: IceServerEntry[] }).iceServers;
+      (service.turn.grantFor(record, role, role === "sender" ? "111111111" : "222222222", 1) as unknown as { iceServers: IceServerEntry[] })
+        .iceServers;
     return {
       sender: { iceServers: entries("sender"), bindAddress: RELAY_BIND_ADDRESSES.sender },
       receiver: { iceServers: entries("receiver"), bindAddress: RELAY_BIND_ADDRESSES.receiver },
@@ -258,23 +264,45 @@ async function main(): Promise<void> {
     const relayDigest = options.relay ? writeRandomFile(relaySource, RELAY_BYTES) : null;
     turn = options.relay ? await startTurnServer() : null;
     // The packet size the app's sender picks on the loopback address both benchmark pairs use; a relayed line keeps the default, as the app does.
-    const chosenMtu = choosePacketSize({ bindAddress: LOOPBACK_BIND_ADDRESS, relay: false, fallenBack: false, interfaces: readInterfaceMtus() }).mtu;
-    const plain: Variant = { name: `transfer-${sizeName(bytes)}`, bytes, source, digest: sourceDigest, ...(chosenMtu === null ? {} : { senderMtu: chosenMtu }) };
-    const relayed: Variant[] = turn && relayDigest ? [{ name: `transfer-relay-${sizeName(RELAY_BYTES)}`, bytes: RELAY_BYTES, source: relaySource, digest: relayDigest, turn }] : [];
+    const chosenMtu = choosePacketSize({
+      bindAddress: LOOPBACK_BIND_ADDRESS,
+      relay: false,
+      fallenBack: false,
+      interfaces: readInterfaceMtus(),
+    }).mtu;
+    const plain: Variant = {
+      name: `transfer-${sizeName(bytes)}`,
+      bytes,
+      source,
+      digest: sourceDigest,
+      ...(chosenMtu === null ? {} : { senderMtu: chosenMtu }),
+    };
+    const relayed: Variant[] =
+      turn && relayDigest
+        ? [{ name: `transfer-relay-${sizeName(RELAY_BYTES)}`, bytes: RELAY_BYTES, source: relaySource, digest: relayDigest, turn }]
+        : [];
     const variants: Variant[] = [plain, ...relayed];
     if (options.compareDefaultPackets) {
       const { senderMtu: _chosen, ...defaults } = plain;
       variants.push({ ...defaults, name: `${plain.name}-default-packets`, defaultPackets: true });
     }
-    if (options.compareHstcp) variants.push({ ...plain, name: `${plain.name}-hstcp`, sctp: { ...SCTP_SETTINGS, congestionControlModule: 1 } });
+    if (options.compareHstcp)
+      variants.push({ ...plain, name: `${plain.name}-hstcp`, sctp: { ...SCTP_SETTINGS, congestionControlModule: 1 } });
     const chunks = options.compareChunks;
     if (chunks !== null) {
-      for (const base of [plain, ...relayed]) variants.push({ ...base, name: `${base.name}-chunks${chunks}`, sctp: { ...SCTP_SETTINGS, maxChunksOnQueue: chunks } });
+      for (const base of [plain, ...relayed])
+        variants.push({ ...base, name: `${base.name}-chunks${chunks}`, sctp: { ...SCTP_SETTINGS, maxChunksOnQueue: chunks } });
     }
     const rawRelay = turn ? await relayEntries(turn) : undefined;
     const appRuns = variants.map((): AppSample[] => []);
     const rawRuns = variants.map((): RawChannelResult[] => []);
-    const tcpRuns: { MBps: number; senderCpuMsPerMB: number; receiverCpuMsPerMB: number; senderPeakRssMiB: number; receiverPeakRssMiB: number }[] = [];
+    const tcpRuns: {
+      MBps: number;
+      senderCpuMsPerMB: number;
+      receiverCpuMsPerMB: number;
+      senderPeakRssMiB: number;
+      receiverPeakRssMiB: number;
+    }[] = [];
     const fileRuns: { filesPerSecond: number; sender: SideFacts; receiver: SideFacts }[] = [];
     const stripedRuns: { plain: RawChannelResult[]; hashed: RawChannelResult[] } = { plain: [], hashed: [] };
     let runIndex = 0;
@@ -302,7 +330,8 @@ async function main(): Promise<void> {
               ...(variant.defaultPackets ? { defaultPackets: true } : {}),
             });
             const saved = run.savedPaths[0];
-            if (saved === undefined || (await sha256File(saved)) !== variant.digest) throw new Error("the received file differs from the source");
+            if (saved === undefined || (await sha256File(saved)) !== variant.digest)
+              throw new Error("the received file differs from the source");
             appRuns[index]!.push({ MBps: mbps(variant.bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
           }),
         async () => {
@@ -318,7 +347,13 @@ async function main(): Promise<void> {
         },
       ]),
       ...([false, true] as const).map((receiverHash) => async () => {
-        const result = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, connections: STRIPED_CONNECTIONS, receiverHash, ...(plain.senderMtu === undefined ? {} : { senderMtu: plain.senderMtu }) });
+        const result = await measureRawChannel({
+          bytes,
+          timeoutMs: TIMEOUT_MS,
+          connections: STRIPED_CONNECTIONS,
+          receiverHash,
+          ...(plain.senderMtu === undefined ? {} : { senderMtu: plain.senderMtu }),
+        });
         stripedRuns[receiverHash ? "hashed" : "plain"].push(result);
       }),
       () =>
@@ -350,10 +385,19 @@ async function main(): Promise<void> {
     const load = loadAverage();
     for (const [index, variant] of variants.entries()) {
       console.log(
-        JSON.stringify({ ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!), senderMtu: variant.senderMtu ?? "default", loadAverage: load }),
+        JSON.stringify({
+          ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!),
+          senderMtu: variant.senderMtu ?? "default",
+          loadAverage: load,
+        }),
       );
     }
-    console.log(JSON.stringify({ ...stripedLine(`bare-${sizeName(bytes)}-${STRIPED_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!), loadAverage: load }));
+    console.log(
+      JSON.stringify({
+        ...stripedLine(`bare-${sizeName(bytes)}-${STRIPED_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!),
+        loadAverage: load,
+      }),
+    );
     const tcp = spread(tcpRuns.map((run) => run.MBps));
     console.log(
       JSON.stringify({

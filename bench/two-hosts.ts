@@ -15,7 +15,12 @@ import { loadAverage, mbps, spread } from "./measures";
 const ONE_WAY_DELAY_MS = 10;
 const SUBNET = 78;
 
-export async function measureTwoHosts(options: { bytes: number; rounds: number; timeoutMs: number; root: string }): Promise<Record<string, unknown>> {
+export async function measureTwoHosts(options: {
+  bytes: number;
+  rounds: number;
+  timeoutMs: number;
+  root: string;
+}): Promise<Record<string, unknown>> {
   const source = path.join(options.root, "outbox", "two-hosts.bin");
   const digest = writeRandomFile(source, options.bytes);
   const world = await startTwoHostWorld(SUBNET);

@@ -46,7 +46,11 @@ await build({
 await build({
   configFile: `${desktop}vite.pages.config.ts`,
   root: `${desktop}test/page-host/controls-harness`,
-  build: { outDir: `${desktop}dist/test-pages`, emptyOutDir: false, rollupOptions: { input: `${desktop}test/page-host/controls-harness/account.html` } },
+  build: {
+    outDir: `${desktop}dist/test-pages`,
+    emptyOutDir: false,
+    rollupOptions: { input: `${desktop}test/page-host/controls-harness/account.html` },
+  },
 });
 for (const [name, entry] of Object.entries(scripts)) {
   await build({

@@ -10,7 +10,13 @@ const OUT_DIR = fileURLToPath(new URL("../apps/desktop/resources/sounds/", impor
 /** Notes as [frequency Hz, start s, length s]; each decays exponentially with a soft attack. */
 const TONES = {
   "tarnwick_notice.wav": { seconds: 0.28, notes: [[880, 0, 0.28]] },
-  "tarnwick_request.wav": { seconds: 0.42, notes: [[659.25, 0, 0.24], [987.77, 0.14, 0.28]] },
+  "tarnwick_request.wav": {
+    seconds: 0.42,
+    notes: [
+      [659.25, 0, 0.24],
+      [987.77, 0.14, 0.28],
+    ],
+  },
 };
 
 function render({ seconds, notes }) {

@@ -29,7 +29,11 @@ export function runInTestNamespace(program, args) {
   const privateNetnsFolder = "{ mkdir -p /run/netns && mount -t tmpfs tarnwick-netns /run/netns; } 2>/dev/null";
   const inside = `${privateNetnsFolder}; ip link set lo up && exec ${[program, ...args].map(quote).join(" ")}`;
   try {
-    execFileSync("unshare", [...unshare, "sh", "-c", inside], { cwd: root, stdio: "inherit", env: { ...process.env, TARNWICK_NETNS: "1" } });
+    execFileSync("unshare", [...unshare, "sh", "-c", inside], {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, TARNWICK_NETNS: "1" },
+    });
   } catch (error) {
     process.exit(typeof error.status === "number" ? error.status : 1);
   }

@@ -13,9 +13,7 @@ export const subscriptionStateSchema = z.object({
   billingInterval: billingIntervalSchema.optional(),
   revenuecatPlatform: z.enum(["ios", "android"]).optional(),
   hasActiveSub: z.boolean(),
-  gift: z
-    .object({ active: z.boolean(), plan: z.string(), expiresAt: z.string().nullable() })
-    .nullish(),
+  gift: z.object({ active: z.boolean(), plan: z.string(), expiresAt: z.string().nullable() }).nullish(),
 });
 
 /** One cancellation choice; "month_end" ends access at the month's end, any other key at the paid year's. */

@@ -11,4 +11,3 @@ export const END_FACTS_CAP = "endfacts1";
 
 /** The tokens `client_caps` announces, in the order it announces them. */
 export const CLIENT_CAPS = Object.freeze([RELAY_CAP, RESUME_CAP, END_FACTS_CAP] as const);
-

@@ -41,7 +41,9 @@ describe("values fixed by contract", () => {
   });
 
   it("counts both online readinesses as ready to receive and no other", () => {
-    const ready = Object.entries(READINESS_RANK).filter(([, rank]) => rank >= ACCOUNT_ONLINE_MIN_RANK).map(([word]) => word);
+    const ready = Object.entries(READINESS_RANK)
+      .filter(([, rank]) => rank >= ACCOUNT_ONLINE_MIN_RANK)
+      .map(([word]) => word);
     expect(ready.sort()).toEqual(["connected", "reachable"]);
   });
 

@@ -53,7 +53,12 @@ const cases: [string, z.ZodTypeAny, unknown, boolean][] = [
   ["a journal with 65 steps", JournalBodySchema, { ...journal, steps: new Array(65).fill(journal.steps[0]) }, false],
   ["a journal with a capitalised extension", JournalBodySchema, { ...journal, files: [{ ...journal.files[0], ext: ".JPG" }] }, false],
   ["a journal with file index 500", JournalBodySchema, { ...journal, files: [{ ...journal.files[0], index: 500 }] }, false],
-  ["a journal with an unknown receipt status", JournalBodySchema, { ...journal, outcome: { ...journal.outcome, receiptStatus: "lost" } }, false],
+  [
+    "a journal with an unknown receipt status",
+    JournalBodySchema,
+    { ...journal, outcome: { ...journal.outcome, receiptStatus: "lost" } },
+    false,
+  ],
   ["a journal with a 201-character log line", JournalBodySchema, { ...journal, log: ["x".repeat(201)] }, false],
   ["a journal whose transfer id holds a dot", JournalBodySchema, { ...journal, transferId: "a.b" }, false],
   ["a journal with an extra step member", JournalBodySchema, { ...journal, steps: [{ ...journal.steps[0], path: "C:\\x" }] }, false],

@@ -27,16 +27,7 @@ import {
   END_LAST_ICE_STATES,
   END_PATHS,
 } from "./outcome-vocabulary";
-import {
-  BUILD_RE,
-  CODE_TOKEN_RE,
-  CONSENT_VERSION_RE,
-  EXCEPTION_TYPE_RE,
-  EXT_RE,
-  isIso8601,
-  SIGNAL_RE,
-  VERSION_RE,
-} from "./patterns";
+import { BUILD_RE, CODE_TOKEN_RE, CONSENT_VERSION_RE, EXCEPTION_TYPE_RE, EXT_RE, isIso8601, SIGNAL_RE, VERSION_RE } from "./patterns";
 import { safeIntSchema } from "./primitive-schemas";
 import { transferIdSchema } from "./signaling-schemas";
 
@@ -96,7 +87,11 @@ export const JournalBodySchema = z
       .array(
         z
           .object({
-            index: z.number().int().min(0).max(JOURNAL_MAX_FILES - 1),
+            index: z
+              .number()
+              .int()
+              .min(0)
+              .max(JOURNAL_MAX_FILES - 1),
             ext: z.string().regex(EXT_RE),
             size: safeIntSchema,
             bytes: safeIntSchema.optional(),

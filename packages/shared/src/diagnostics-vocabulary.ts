@@ -39,14 +39,7 @@ export const DIAG_PLATFORMS = closedList("windows", "android", "ios");
 /** Most top stack frames in a crash body, and the longest frame text. */
 export const CRASH_MAX_FRAMES = 32;
 export const CRASH_MAX_FRAME_CHARS = 200;
-export const CRASH_COMPONENTS = closedList(
-  "app",
-  "main",
-  "renderer",
-  "share_extension",
-  "notification_service",
-  "widget",
-);
+export const CRASH_COMPONENTS = closedList("app", "main", "renderer", "share_extension", "notification_service", "widget");
 export const CRASH_KINDS = closedList("exception", "signal", "anr", "oom", "native", "watchdog", "unknown");
 
 /** Problem report categories, in the order of the report dialog's chips. */

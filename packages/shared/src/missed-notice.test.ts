@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { MISSED_REQUEST_AT_KEY, MISSED_REQUEST_KEY, NO_LONGER_REACHABLE_KEY, missedCardTitleKey, missedDedupeKey, missedNoticeTitle } from "./missed-notice";
+import {
+  MISSED_REQUEST_AT_KEY,
+  MISSED_REQUEST_KEY,
+  NO_LONGER_REACHABLE_KEY,
+  missedCardTitleKey,
+  missedDedupeKey,
+  missedNoticeTitle,
+} from "./missed-notice";
 
 describe("missed-request titles", () => {
   it.each<[string, unknown, unknown]>([

@@ -93,16 +93,7 @@ export const END_CAUSES = closedList(
 export const END_INITIATORS = closedList("local_user", "local_auto", "remote", "server", "unknown");
 export const END_PATHS = closedList("direct", "relay", "unknown");
 export const END_CANDIDATE_TYPES = closedList(...CANDIDATE_TYPES, "unknown");
-export const END_LAST_ICE_STATES = closedList(
-  "new",
-  "checking",
-  "connected",
-  "completed",
-  "failed",
-  "disconnected",
-  "closed",
-  "unknown",
-);
+export const END_LAST_ICE_STATES = closedList("new", "checking", "connected", "completed", "failed", "disconnected", "closed", "unknown");
 export const END_APP_STATES = closedList("foreground", "background", "unknown");
 
 export type EndCause = (typeof END_CAUSES)[number];

@@ -3,14 +3,7 @@
  * sent, so that no file path, file name or folder name leaves the device. The crash variant skips
  * the name-with-extension check, under which a function name such as Object.method would count.
  */
-export type PathRuleResult =
-  | "drive_letter"
-  | "backslash"
-  | "file_scheme"
-  | "scheme_path"
-  | "known_root"
-  | "multi_segment"
-  | "name_ext";
+export type PathRuleResult = "drive_letter" | "backslash" | "file_scheme" | "scheme_path" | "known_root" | "multi_segment" | "name_ext";
 
 export interface PathRuleOptions {
   crash?: boolean;
@@ -51,7 +44,10 @@ export function isMultiSegment(token: string): boolean {
 
 /** A token such as report.pdf; not a version (1.2.3), a decimal with a unit (1.5MB) or 1.5. */
 export function isNameExt(token: string): boolean {
-  const rest = token.replace(LEADING_SCHEME_RE, "").replace(/[.:!?]+$/, "").replace(PORT_TAIL_RE, "");
+  const rest = token
+    .replace(LEADING_SCHEME_RE, "")
+    .replace(/[.:!?]+$/, "")
+    .replace(PORT_TAIL_RE, "");
   const match = NAME_EXT_RE.exec(rest);
   if (!match || !HAS_LETTER_RE.test(match[1] ?? "")) return false;
   return !VERSION_LIKE_RE.test(rest) && !DECIMAL_UNIT_RE.test(rest);

@@ -31,12 +31,7 @@ export const DIAGNOSTICS_REASON_RE = /^[a-z0-9_]{1,64}$/;
 
 /** A date-time text that matches `ISO_8601_RE`, is at most 40 characters and parses to a finite time. */
 export function isIso8601(value: unknown): value is string {
-  return (
-    typeof value === "string" &&
-    value.length <= ISO_8601_MAX_CHARS &&
-    ISO_8601_RE.test(value) &&
-    Number.isFinite(Date.parse(value))
-  );
+  return typeof value === "string" && value.length <= ISO_8601_MAX_CHARS && ISO_8601_RE.test(value) && Number.isFinite(Date.parse(value));
 }
 
 /** A safe count: an integer from 0 to 2^53 - 1, such as epoch milliseconds in diagnostics bodies. */

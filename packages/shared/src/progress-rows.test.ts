@@ -8,7 +8,11 @@ describe("applyProgressRows", () => {
   it.each([
     ["a whole list replaces the held rows", { files: [done] }, [done]],
     ["a change lands at its index", { fileChanges: [{ index: 0, ...done }] }, [done]],
-    ["changes at no whole index from 0 are ignored", { fileChanges: [{ index: -1, ...done }, { index: 0.5, ...done }, { ...done }, null] }, held],
+    [
+      "changes at no whole index from 0 are ignored",
+      { fileChanges: [{ index: -1, ...done }, { index: 0.5, ...done }, { ...done }, null] },
+      held,
+    ],
     ["a push without rows keeps them", {}, held],
   ])("%s", (_case, push, expected) => {
     expect(applyProgressRows(held, push)).toEqual(expected);

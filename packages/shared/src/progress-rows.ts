@@ -17,7 +17,8 @@ export interface ProgressFileChange extends ProgressFileRow {
 }
 
 /** The row fields of a push: the whole list, or the changes since the previous push. */
-export type ProgressRowsPart<Row extends ProgressFileRow = ProgressFileRow> = { files: Row[] } | { fileChanges: (Row & { index: number })[] };
+export type ProgressRowsPart<Row extends ProgressFileRow = ProgressFileRow> =
+  { files: Row[] } | { fileChanges: (Row & { index: number })[] };
 
 /** Anything that may carry rows: a push, or a snapshot a reader holds. */
 type RowsCarrier = { readonly files?: unknown; readonly fileChanges?: unknown; readonly [field: string]: unknown };

@@ -97,7 +97,12 @@ export function isPassThroughDetail(value: unknown): value is PassThroughDetail 
 }
 
 /** The details of a request the service refused by kill switch or maintenance. */
-export const CONTROL_REFUSAL_DETAIL_CODES = closedList("feature_disabled:send", "feature_disabled:receive", "feature_disabled:generic", "maintenance");
+export const CONTROL_REFUSAL_DETAIL_CODES = closedList(
+  "feature_disabled:send",
+  "feature_disabled:receive",
+  "feature_disabled:generic",
+  "maintenance",
+);
 /** Honest ends: the transfer could not happen, and the text says why in full. */
 export const EXPLANATORY_HONEST_END_CODES = closedList(
   "device_unreachable",

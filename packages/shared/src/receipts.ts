@@ -1,11 +1,5 @@
 import { closedList, isListMember } from "./closed-list";
-import {
-  RECEIPT_HASH_STATES,
-  RECEIPT_PLACES,
-  type DeliveryStatus,
-  type ReceiptHashState,
-  type ReceiptPlace,
-} from "./delivery";
+import { RECEIPT_HASH_STATES, RECEIPT_PLACES, type DeliveryStatus, type ReceiptHashState, type ReceiptPlace } from "./delivery";
 import { isSafeCount } from "./patterns";
 import { isPlainRecord } from "./plain-record";
 import type { TRANSFER_RECEIPT_FRAME } from "./transfer-protocol";

@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  encodeTransferResumeFrame,
-  FRAME_MEMBER_TEXT,
-  parseTransferResumeFrame,
-  TRANSFER_RESUME_FRAME,
-} from "./resume-statement";
+import { encodeTransferResumeFrame, FRAME_MEMBER_TEXT, parseTransferResumeFrame, TRANSFER_RESUME_FRAME } from "./resume-statement";
 import { RESUME_FRAME_MAX_CHARS } from "./timings";
 import { CONTROL_FRAME_NAMES } from "./transfer-protocol";
 
@@ -17,10 +12,21 @@ describe("resume statement codec", () => {
   });
 
   it("round-trips a statement of its own transfer", () => {
-    const text = encodeTransferResumeFrame("t-1", 2, [{ i: 0, bytes: 10 }, { i: 4, bytes: 0 }], [1, 2, 3]);
+    const text = encodeTransferResumeFrame(
+      "t-1",
+      2,
+      [
+        { i: 0, bytes: 10 },
+        { i: 4, bytes: 0 },
+      ],
+      [1, 2, 3],
+    );
     expect(parseTransferResumeFrame(text, "t-1")).toEqual({
       attempt: 2,
-      files: [{ i: 0, bytes: 10 }, { i: 4, bytes: 0 }],
+      files: [
+        { i: 0, bytes: 10 },
+        { i: 4, bytes: 0 },
+      ],
       done: [1, 2, 3],
     });
   });

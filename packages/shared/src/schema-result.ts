@@ -26,4 +26,3 @@ export function validateRecord<S extends z.ZodTypeAny>(schema: S, value: unknown
     return { ok: false, problems: [{ path: [], message: error instanceof Error ? error.message : String(error) }] };
   }
 }
-

@@ -142,7 +142,10 @@ export const transferRequestSchema = z
     files: z.array(fileInfoSchema).max(TRANSFER_REQUEST_MAX_FILES),
     lanTransfer: z.boolean().optional(),
     transferType: z.enum(["file", "text"]),
-    textMeta: z.object({ charCount: z.number().int().min(0) }).strict().optional(),
+    textMeta: z
+      .object({ charCount: z.number().int().min(0) })
+      .strict()
+      .optional(),
     protocolVersion: z.number().int().optional(),
     relay: z.enum(["off", "auto"]).optional(),
     caps: capTokenListSchema.optional(),

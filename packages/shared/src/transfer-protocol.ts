@@ -146,8 +146,7 @@ function writeUint32(buffer: Uint8Array, at: number, value: number): void {
 
 function readUint32(view: Uint8Array, at: number): number {
   return (
-    (view[at] as number) * 0x100_0000 +
-    (((view[at + 1] as number) << 16) | ((view[at + 2] as number) << 8) | (view[at + 3] as number))
+    (view[at] as number) * 0x100_0000 + (((view[at + 1] as number) << 16) | ((view[at + 2] as number) << 8) | (view[at + 3] as number))
   );
 }
 

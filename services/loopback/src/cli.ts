@@ -56,7 +56,8 @@ const port = readPort(options.port ?? process.env.TARNWICK_LOOPBACK_PORT ?? Stri
 const host = options.host ?? process.env.TARNWICK_LOOPBACK_HOST ?? DEFAULT_HOST;
 const forOtherHosts = !isLoopbackHost(host);
 const source = certificateSource(options);
-if (forOtherHosts && !source) fail(`serving ${host} needs a certificate: give --data DIR (keeps a self-signed one there) or --tls-cert FILE --tls-key FILE`, 2);
+if (forOtherHosts && !source)
+  fail(`serving ${host} needs a certificate: give --data DIR (keeps a self-signed one there) or --tls-cert FILE --tls-key FILE`, 2);
 const refusal = hostRefusal(host, source !== null);
 if (refusal) fail(refusal, 2);
 
@@ -83,7 +84,8 @@ async function start(): Promise<{ stop(): Promise<void> }> {
   if (certificate) {
     const fingerprint = certificateFingerprint(certificate.cert);
     const authority = `${host.includes(":") ? `[${host}]` : host}:${service.port}`;
-    if (certificate.made) console.log(`made a self-signed certificate for ${host}: apps that pinned an earlier one need the fingerprint below`);
+    if (certificate.made)
+      console.log(`made a self-signed certificate for ${host}: apps that pinned an earlier one need the fingerprint below`);
     console.log(`certificate SHA-256 fingerprint: ${fingerprint}`);
     console.log(`on each app host: TARNWICK_API_HOST=${authority} TARNWICK_API_FINGERPRINT=${fingerprint} npm start`);
   }

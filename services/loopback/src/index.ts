@@ -1,10 +1,4 @@
-export {
-  DEFAULT_HOST,
-  DEFAULT_PORT,
-  startLoopbackService,
-  type LoopbackService,
-  type LoopbackServiceOptions,
-} from "./service";
+export { DEFAULT_HOST, DEFAULT_PORT, startLoopbackService, type LoopbackService, type LoopbackServiceOptions } from "./service";
 export type { DiagnosticsRoute } from "./store/diagnostics-inbox";
 export type { ReceivedEntry, ReceivedFlag } from "./diagnostics/received-recorder";
 export type { LoopbackSwitches } from "./switches";

@@ -266,7 +266,8 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   ]);
 
   const onMessage = createMessageRouter({
-    client_caps: (connection, message) => sendOver(connection, serverCapsFor(message, { relayAvailable: turn.available, withheld: withheldCaps })),
+    client_caps: (connection, message) =>
+      sendOver(connection, serverCapsFor(message, { relayAvailable: turn.available, withheld: withheldCaps })),
     presence_set_status: (connection, message) => presence.setOwnStatus(connection, message.status),
     transfer_request: transfers.request,
     transfer_accept: transfers.accept,

@@ -25,7 +25,10 @@ describe("account mails, profile and deletion", () => {
     const fixture = await startFixture();
     const account = await fixture.client.createAccount();
     for (const path of ["/forgot-password", "/resend-verification"]) {
-      expect(await fixture.rest("POST", path, { body: { email: "nobody@example.test" } })).toMatchObject({ status: 200, body: { ok: true } });
+      expect(await fixture.rest("POST", path, { body: { email: "nobody@example.test" } })).toMatchObject({
+        status: 200,
+        body: { ok: true },
+      });
     }
     expect(fixture.service.mail.sentTo("nobody@example.test")).toEqual([]);
 
@@ -33,9 +36,9 @@ describe("account mails, profile and deletion", () => {
     const reset = fixture.service.mail.sentTo(account.email).find((mail) => mail.kind === "password_reset")!;
     const token = new URL(reset.link).searchParams.get("token");
     expect((await fixture.rest("POST", "/reset-password", { body: { token, password: "a brand new one" } })).status).toBe(200);
-    expect(
-      (await fixture.rest("POST", "/login", { body: { email: account.email, password: "a brand new one", ...device } })).status,
-    ).toBe(200);
+    expect((await fixture.rest("POST", "/login", { body: { email: account.email, password: "a brand new one", ...device } })).status).toBe(
+      200,
+    );
   });
 
   it("renames the account, tells its devices, and reports a free subscription", async () => {

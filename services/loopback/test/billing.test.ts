@@ -21,7 +21,10 @@ describe("plans and billing", () => {
     const fixture = await startFixture();
     const { device } = await member(fixture);
     const socket = await fixture.socket(device);
-    const checkout = await fixture.rest("POST", "/billing/checkout", { token: device.accessToken, body: { plan: "pro", widerrufWaiverConsent: true } });
+    const checkout = await fixture.rest("POST", "/billing/checkout", {
+      token: device.accessToken,
+      body: { plan: "pro", widerrufWaiverConsent: true },
+    });
     const { url } = checkout.body as { url: string };
     expect(url).toMatch(new RegExp(`^${fixture.service.url}/billing/pages/checkout/`));
 
@@ -59,7 +62,10 @@ describe("plans and billing", () => {
   it("previews and confirms a cancellation from the stored subscription", async () => {
     let now = Date.parse("2026-01-10T12:00:00.000Z");
     // Tokens outlive the years this test moves through.
-    const fixture = await startFixture({ clock: { now: () => now, setTimer: createSystemClock().setTimer }, accessTokenTtlMs: 10 * 365 * DAY_MS });
+    const fixture = await startFixture({
+      clock: { now: () => now, setTimer: createSystemClock().setTimer },
+      accessTokenTtlMs: 10 * 365 * DAY_MS,
+    });
     const { device } = await member(fixture);
     const token = device.accessToken;
     expect((await fixture.rest("GET", "/billing/cancel/preview", { token })).body).toEqual({ source: "free" });

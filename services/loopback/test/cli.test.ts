@@ -52,7 +52,9 @@ describe("the service command", () => {
     const account = await client.createAccount({ email: "anna@loopback.test", verified: false });
     await expect.poll(() => printed).toMatch(/mail to anna@loopback\.test: open (\S+) to confirm your e-mail address/);
     const link = /open (\S+) to confirm/.exec(printed)?.[1] ?? "";
-    const mailed = (await (await fetch(`${url}/loopback/mail?to=${encodeURIComponent(account.email)}`)).json()) as { mails: { link: string }[] };
+    const mailed = (await (await fetch(`${url}/loopback/mail?to=${encodeURIComponent(account.email)}`)).json()) as {
+      mails: { link: string }[];
+    };
     expect(mailed.mails.map((mail) => mail.link)).toEqual([link]);
   });
 
@@ -114,7 +116,9 @@ describe("the service command", () => {
       expect(text).toContain(`certificate SHA-256 fingerprint: ${fingerprint}`);
       expect(text).toContain(`TARNWICK_API_HOST=${new URL(url ?? "").host} TARNWICK_API_FINGERPRINT=${fingerprint} npm start`);
       const status = await new Promise<number | undefined>((resolve, reject) =>
-        https.get(`${url}/client-config?platform=windows`, { ca: pair.cert }, (response) => resolve(response.statusCode)).on("error", reject),
+        https
+          .get(`${url}/client-config?platform=windows`, { ca: pair.cert }, (response) => resolve(response.statusCode))
+          .on("error", reject),
       );
       expect(status).toBe(200);
       run.child.kill("SIGTERM");

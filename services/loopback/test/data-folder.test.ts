@@ -64,15 +64,21 @@ describe("a service with a data folder", () => {
     const token = String(refreshed.body?.accessToken);
     expect((await rest(second, "GET", "/me", token)).body).toMatchObject({ userId: ann.userId, name: "Ann", planName: "pro" });
 
-    const bobToken = String((await rest(second, "POST", "/auth/refresh", undefined, { refreshToken: bobDesk.refreshToken })).body?.accessToken);
+    const bobToken = String(
+      (await rest(second, "POST", "/auth/refresh", undefined, { refreshToken: bobDesk.refreshToken })).body?.accessToken,
+    );
     expect((await rest(second, "GET", "/devices", bobToken)).body).toMatchObject({ devices: [{ id: bobDesk.deviceId, name: "bob-pc" }] });
     expect((await rest(second, "GET", "/contacts", bobToken)).body).toMatchObject({ contacts: [{ userId: ann.userId, status: "active" }] });
-    expect((await rest(second, "GET", `/invites/${String(invite.body?.token)}/preview`, bobToken)).body).toMatchObject({ userId: ann.userId });
+    expect((await rest(second, "GET", `/invites/${String(invite.body?.token)}/preview`, bobToken)).body).toMatchObject({
+      userId: ann.userId,
+    });
     // New devices continue the numbering instead of reusing an id.
     const laptop = await createLoopbackClient(second.url).signInDevice(bob, { deviceName: "laptop" });
     expect(laptop.deviceId).toBeGreaterThan(bobDesk.deviceId);
 
-    expect((await rest(second, "GET", "/history?paged=1", token)).body).toMatchObject({ entries: [{ id: "t-1", deliveryStatus: "delivered" }] });
+    expect((await rest(second, "GET", "/history?paged=1", token)).body).toMatchObject({
+      entries: [{ id: "t-1", deliveryStatus: "delivered" }],
+    });
     expect((await rest(second, "GET", `/history?paged=1&since=${cursor}`, token)).body).toMatchObject({
       entries: [],
       deleted: [{ deviceId: annDesk.deviceId, transferId: "t-2" }],

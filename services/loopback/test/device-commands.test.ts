@@ -61,7 +61,12 @@ describe("device commands between own devices", () => {
   it("hands an accept to the target, answers the issuer, and passes the target's failure back once", async () => {
     const fixture = await startFixture();
     const { laptop, deskSocket, laptopSocket, transferId } = await household(fixture);
-    const command = { type: "device_command", commandId: "c-1", targetDeviceId: laptop.deviceId, action: { kind: "accept_transfer", transferId } };
+    const command = {
+      type: "device_command",
+      commandId: "c-1",
+      targetDeviceId: laptop.deviceId,
+      action: { kind: "accept_transfer", transferId },
+    };
 
     deskSocket.send(command);
     expect(await laptopSocket.next("remote_accept_directive")).toEqual({ type: "remote_accept_directive", commandId: "c-1", transferId });

@@ -23,7 +23,9 @@ describe("transfer end reports", () => {
     const fixture = await startFixture();
     const device = await fixture.client.signInDevice(await fixture.client.createAccount());
     expect((await fixture.rest("POST", "/diagnostics/transfer", { token: device.accessToken, body: report() })).status).toBe(200);
-    expect((await fixture.rest("POST", "/diagnostics/transfer", { token: device.accessToken, body: report({ fileName: "x" }) })).status).toBe(400);
+    expect(
+      (await fixture.rest("POST", "/diagnostics/transfer", { token: device.accessToken, body: report({ fileName: "x" }) })).status,
+    ).toBe(400);
     expect((await fixture.rest("POST", "/diagnostics/transfer", { body: report() })).status).toBe(401);
     expect(fixture.service.received.bodies("/diagnostics/transfer")).toHaveLength(2);
   });
@@ -32,7 +34,10 @@ describe("transfer end reports", () => {
     const fixture = await startFixture();
     const device = await fixture.client.signInDevice(await fixture.client.createAccount());
     fixture.service.received.watchFileNames(["holiday-photo.jpg"]);
-    await fixture.rest("POST", "/diagnostics/transfer", { token: device.accessToken, body: report({ reason: "holiday-photo.jpg", errorClass: "/home/u/x" }) });
+    await fixture.rest("POST", "/diagnostics/transfer", {
+      token: device.accessToken,
+      body: report({ reason: "holiday-photo.jpg", errorClass: "/home/u/x" }),
+    });
     expect(fixture.service.received.flags()).toEqual([
       { endpoint: "/diagnostics/transfer", at: "reason", value: "holiday-photo.jpg", kind: "file_name" },
       { endpoint: "/diagnostics/transfer", at: "errorClass", value: "/home/u/x", kind: "path" },

@@ -30,9 +30,19 @@ describe("diagnostics endpoints", () => {
     expect((await f.rest("POST", "/diagnostics/journal", { body: journal() })).status).toBe(401);
     await f.rest("POST", "/diagnostics/journal", { token, body: journal({ log: ["copied /home/anna/x", "saw holiday-photo"] }) });
     expect(f.service.received.entries("/diagnostics/journal")).toHaveLength(2);
-    expect(f.service.received.flags().map((hit) => [hit.at, hit.kind])).toEqual([["log[0]", "path"], ["log[1]", "file_name"]]);
+    expect(f.service.received.flags().map((hit) => [hit.at, hit.kind])).toEqual([
+      ["log[0]", "path"],
+      ["log[1]", "file_name"],
+    ]);
 
-    const consent = { usage: false, attribution: false, diagnostics: true, crash: false, version: CURRENT_CONSENT_VERSION, decidedAt: "2026-01-01T00:00:00.000Z" };
+    const consent = {
+      usage: false,
+      attribution: false,
+      diagnostics: true,
+      crash: false,
+      version: CURRENT_CONSENT_VERSION,
+      decidedAt: "2026-01-01T00:00:00.000Z",
+    };
     expect((await f.rest("PUT", "/me/consents", { token, body: consent })).status).toBe(204);
     expect(f.service.diagnostics.consentOf(alice.device.deviceId)).toEqual(consent);
 
@@ -48,7 +58,15 @@ describe("diagnostics endpoints", () => {
     const alice = await member(f);
     const token = alice.device.accessToken;
     f.service.diagnostics.answerWith("/diagnostics/crash", 503);
-    const crash = { platform: "windows", appVersion: "1.0.0", appBuild: "7", component: "main", kind: "exception", topFrames: [], occurredAt: 1 };
+    const crash = {
+      platform: "windows",
+      appVersion: "1.0.0",
+      appBuild: "7",
+      component: "main",
+      kind: "exception",
+      topFrames: [],
+      occurredAt: 1,
+    };
     expect((await f.rest("POST", "/diagnostics/crash", { token, body: crash })).status).toBe(503);
     expect(f.service.received.entries("/diagnostics/crash")).toEqual([]);
 

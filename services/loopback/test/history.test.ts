@@ -7,10 +7,14 @@ import { identityHeaders } from "./support/signaling-client";
 /** A request with its path exactly as given: fetch would fold dot segments before sending. */
 function rawRequest(baseUrl: string, method: string, rawPath: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${baseUrl}/`, { method, path: rawPath, headers: { ...identityHeaders, authorization: `Bearer ${token}` } }, (response) => {
-      response.resume();
-      response.on("end", () => resolve(response.statusCode ?? 0));
-    });
+    const request = http.request(
+      `${baseUrl}/`,
+      { method, path: rawPath, headers: { ...identityHeaders, authorization: `Bearer ${token}` } },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode ?? 0));
+      },
+    );
     request.on("error", reject);
     request.end();
   });
@@ -53,17 +57,23 @@ describe("history", () => {
     expect(page.body).not.toHaveProperty("hasMore");
   });
 
-  it.each(["/history/.", "/history/..", "/history/%2e", "/history/%2E%2e", "/history/", "/history//", "/history/./?device_id=1", "/history/.?device_id=1"])(
-    "refuses %s without folding it into another route, and the device's rows stay",
-    async (rawPath) => {
-      const fixture = await startFixture();
-      const { desk } = await twoDevices(fixture);
-      await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) });
-      expect(await rawRequest(fixture.service.url, "DELETE", rawPath, desk.accessToken)).toBe(400);
-      const page = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
-      expect(page.body).toMatchObject({ entries: [{ id: "t-1" }] });
-    },
-  );
+  it.each([
+    "/history/.",
+    "/history/..",
+    "/history/%2e",
+    "/history/%2E%2e",
+    "/history/",
+    "/history//",
+    "/history/./?device_id=1",
+    "/history/.?device_id=1",
+  ])("refuses %s without folding it into another route, and the device's rows stay", async (rawPath) => {
+    const fixture = await startFixture();
+    const { desk } = await twoDevices(fixture);
+    await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("t-1", 1000) });
+    expect(await rawRequest(fixture.service.url, "DELETE", rawPath, desk.accessToken)).toBe(400);
+    const page = await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken });
+    expect(page.body).toMatchObject({ entries: [{ id: "t-1" }] });
+  });
 
   it("answers the rows changed since a cursor, and 304 when nothing changed", async () => {
     const fixture = await startFixture();
@@ -172,7 +182,10 @@ describe("deleting and migrating history", () => {
     const laptopSocket = await fixture.socket(laptop);
     expect((await fixture.rest("DELETE", "/history", { token: desk.accessToken })).status).toBe(200);
     expect(await laptopSocket.next("history_cleared")).toMatchObject({ deviceId: desk.deviceId });
-    const page = (await fixture.rest("GET", "/history?paged=1", { token: laptop.accessToken })).body as { entries: { id: string }[]; lowWaterMarks: Record<string, number> };
+    const page = (await fixture.rest("GET", "/history?paged=1", { token: laptop.accessToken })).body as {
+      entries: { id: string }[];
+      lowWaterMarks: Record<string, number>;
+    };
     expect(page.entries.map((entry) => entry.id)).toEqual(["l-1"]);
     expect(Object.keys(page.lowWaterMarks)).toEqual([String(desk.deviceId)]);
   });
@@ -182,10 +195,25 @@ describe("deleting and migrating history", () => {
     const { desk } = await twoDevices(fixture);
     await fixture.rest("POST", "/history", { token: desk.accessToken, body: sentRow("gone", 1000) });
     await fixture.rest("DELETE", `/history/gone?device_id=${desk.deviceId}`, { token: desk.accessToken });
-    const legacy = (transferId: string) => ({ transferId, fileName: "a", fileSize: 1, fileCount: 1, direction: "received", contactName: "Ann", contactUserId: null, isOwnDevice: false, timestamp: 5 });
-    const answer = await fixture.rest("POST", "/history/migrate", { token: desk.accessToken, body: { entries: [legacy("old-1"), legacy("gone")] } });
+    const legacy = (transferId: string) => ({
+      transferId,
+      fileName: "a",
+      fileSize: 1,
+      fileCount: 1,
+      direction: "received",
+      contactName: "Ann",
+      contactUserId: null,
+      isOwnDevice: false,
+      timestamp: 5,
+    });
+    const answer = await fixture.rest("POST", "/history/migrate", {
+      token: desk.accessToken,
+      body: { entries: [legacy("old-1"), legacy("gone")] },
+    });
     expect(answer.body).toEqual({ imported: 1 });
-    const page = (await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken })).body as { entries: Record<string, unknown>[] };
+    const page = (await fixture.rest("GET", "/history?paged=1", { token: desk.accessToken })).body as {
+      entries: Record<string, unknown>[];
+    };
     expect(page.entries).toEqual([expect.objectContaining({ id: "old-1", transferType: "file", deliveryStatus: null })]);
     expect(page.entries[0]).not.toHaveProperty("contactUserId");
   });
@@ -200,7 +228,9 @@ describe("history availability", () => {
 
     expect((await report(desk.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [2, 0] }])).status).toBe(200);
     expect((await report(laptop.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [] }])).status).toBe(403);
-    expect((await report(desk.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [0], path: "/home/a" }])).status).toBe(400);
+    expect((await report(desk.accessToken, [{ transferId: "t-1", deviceId: desk.deviceId, available: [0], path: "/home/a" }])).status).toBe(
+      400,
+    );
     // A report for a row the device never wrote is taken and dropped.
     expect((await report(desk.accessToken, [{ transferId: "t-9", deviceId: desk.deviceId, available: [] }])).status).toBe(200);
 

@@ -11,7 +11,11 @@ describe("invites", () => {
     const { token } = created.body as { token: string };
     expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/);
 
-    expect((await fixture.rest("GET", `/invites/${token}/preview`)).body).toEqual({ userId: ann.account.userId, name: ann.account.name, avatarUrl: null });
+    expect((await fixture.rest("GET", `/invites/${token}/preview`)).body).toEqual({
+      userId: ann.account.userId,
+      name: ann.account.name,
+      avatarUrl: null,
+    });
     const redeem = (who: typeof ann) => fixture.rest("POST", `/invites/${token}/redeem`, { token: who.device.accessToken });
     expect(await redeem(ann)).toMatchObject({ status: 400, body: { error: "own_invite" } });
     expect(await redeem(bo)).toMatchObject({ status: 200, body: { ok: true, contact: { userId: ann.account.userId } } });
@@ -19,7 +23,9 @@ describe("invites", () => {
     expect((await annSocket.next("contact_added_via_invite")).contact).toEqual({ userId: bo.account.userId, name: bo.account.name });
 
     const contacts = await fixture.rest("GET", "/contacts", { token: ann.device.accessToken });
-    expect((contacts.body as { contacts: unknown[] }).contacts).toEqual([expect.objectContaining({ userId: bo.account.userId, status: "active" })]);
+    expect((contacts.body as { contacts: unknown[] }).contacts).toEqual([
+      expect.objectContaining({ userId: bo.account.userId, status: "active" }),
+    ]);
     expect((await fixture.rest("GET", `/invites/${"x".repeat(22)}/preview`)).status).toBe(404);
     expect((await fixture.rest("DELETE", `/invites/${token}`, { token: bo.device.accessToken })).status).toBe(404);
   });
@@ -42,7 +48,9 @@ describe("the device limit at sign-in", () => {
     const account = await fixture.client.createAccount();
     for (let i = 0; i < 5; i += 1) await fixture.client.signInDevice(account, { deviceKey: `key-${i}`.padEnd(21, "k") });
     const signIn = () =>
-      fixture.rest("POST", "/login", { body: { email: account.email, password: account.password, deviceKey: "new".padEnd(21, "n"), deviceName: "new", platform: "win32" } });
+      fixture.rest("POST", "/login", {
+        body: { email: account.email, password: account.password, deviceKey: "new".padEnd(21, "n"), deviceName: "new", platform: "win32" },
+      });
 
     const refused = await signIn();
     expect(refused).toMatchObject({ status: 403, body: { error: "plan_limit", limitType: "device_limit" } });

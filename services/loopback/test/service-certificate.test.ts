@@ -52,7 +52,9 @@ describe("the certificate kept in the data folder", () => {
     fs.writeFileSync(path.join(folder, "k.pem"), pair.key);
     const source = { kind: "files", certFile: path.join(folder, "c.pem"), keyFile: path.join(folder, "k.pem") } as const;
     expect(loadServiceCertificate(source, "10.20.0.1")).toEqual({ ...pair, made: false });
-    expect(() => loadServiceCertificate({ ...source, keyFile: path.join(folder, "none.pem") }, "10.20.0.1")).toThrow(/no certificate or key/);
+    expect(() => loadServiceCertificate({ ...source, keyFile: path.join(folder, "none.pem") }, "10.20.0.1")).toThrow(
+      /no certificate or key/,
+    );
   });
 });
 

@@ -111,7 +111,13 @@ describe("signaling between two accounts", () => {
   });
 
   it.each([
-    ["the sender before acceptance", "ann", false, undefined, { reason: "sender-cancelled", missed: true, fromDisplayName: expect.any(String) }],
+    [
+      "the sender before acceptance",
+      "ann",
+      false,
+      undefined,
+      { reason: "sender-cancelled", missed: true, fromDisplayName: expect.any(String) },
+    ],
     ["the sender with an end cause", "ann", false, "user_cancel", { reason: "user_cancel", missed: true }],
     ["the sender after acceptance", "ann", true, "app_quit", { reason: "app_quit" }],
     ["the receiver after acceptance", "bob", true, "user_cancel", { reason: "user_cancel" }],

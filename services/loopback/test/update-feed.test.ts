@@ -13,7 +13,10 @@ describe("the update feed", () => {
     service.releases.publish({ version: "0.3.0", bytes: BYTES });
 
     const feed = validateUpdateFeed(await (await fetch(`${service.url}${UPDATE_FEED_PATH}`)).json());
-    expect(feed).toEqual({ ok: true, value: { version: "0.3.0", file: "tarnwick-0.3.0.tar.gz", size: BYTES.length, sha512: sha512(BYTES) } });
+    expect(feed).toEqual({
+      ok: true,
+      value: { version: "0.3.0", file: "tarnwick-0.3.0.tar.gz", size: BYTES.length, sha512: sha512(BYTES) },
+    });
     const download = await fetch(new URL("tarnwick-0.3.0.tar.gz", `${service.url}${UPDATE_FEED_PATH}`));
     expect(Buffer.from(await download.arrayBuffer()).equals(BYTES)).toBe(true);
     expect(service.releases.downloadCount()).toBe(1);

@@ -65,7 +65,10 @@ describe("main window bridge", () => {
     expect(later).toHaveBeenCalledTimes(1);
     expect(later).toHaveBeenCalledWith(record);
     expect(pageConsole.error).toHaveBeenCalledTimes(2);
-    expect(pageConsole.error).toHaveBeenCalledWith("[relay] transfer:relay listener threw", expect.objectContaining({ channel: "transfer:relay" }));
+    expect(pageConsole.error).toHaveBeenCalledWith(
+      "[relay] transfer:relay listener threw",
+      expect.objectContaining({ channel: "transfer:relay" }),
+    );
   });
 
   it("forwards requests and refuses an argument that is not plain data", async () => {
@@ -90,7 +93,11 @@ describe("overlay and update bridges", () => {
   it("give the overlay its 18 methods and both globals, the update window only the locale", () => {
     const overlay = createFakeBridge({ kind: "overlay" });
     const overlayTarget: Record<string, unknown> = {};
-    const notificationApi: NotificationApi = installOverlayBridge({ transport: overlay.transport, target: overlayTarget, pageConsole: console });
+    const notificationApi: NotificationApi = installOverlayBridge({
+      transport: overlay.transport,
+      target: overlayTarget,
+      pageConsole: console,
+    });
     expect(Object.keys(notificationApi)).toHaveLength(18);
     expect(Object.keys(overlayTarget)).toEqual(["notificationApi", "__PERF_MODE__", "__LOCALE__"]);
     notificationApi.accept("t1");

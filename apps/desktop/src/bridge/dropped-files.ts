@@ -65,7 +65,20 @@ export function installDroppedFilePaths(page: DropPage, resolvePaths: DroppedPat
     for (const file of files) data.items.add(file);
     const { bubbles, cancelable, composed, clientX, clientY, screenX, screenY, ctrlKey, shiftKey, altKey, metaKey } = event;
     event.target?.dispatchEvent(
-      new page.DragEvent("drop", { bubbles, cancelable, composed, clientX, clientY, screenX, screenY, ctrlKey, shiftKey, altKey, metaKey, dataTransfer: data }),
+      new page.DragEvent("drop", {
+        bubbles,
+        cancelable,
+        composed,
+        clientX,
+        clientY,
+        screenX,
+        screenY,
+        ctrlKey,
+        shiftKey,
+        altKey,
+        metaKey,
+        dataTransfer: data,
+      }),
     );
   }
 

@@ -44,7 +44,10 @@ export function createFakeBridge(options: FakeBridgeOptions): { transport: Bridg
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   const listeners = createPushListeners();
   const handedPaths = new WeakMap<object, string>();
-  const firstPaint: Record<string, unknown> = { "perfMode:getInitial": options.perfMode ?? "off", "locale:getInitial": options.locale ?? "en" };
+  const firstPaint: Record<string, unknown> = {
+    "perfMode:getInitial": options.perfMode ?? "off",
+    "locale:getInitial": options.locale ?? "en",
+  };
   const messages: FakeMain["messages"] = [];
   const refused: string[] = [];
   const admits = (channel: string): boolean => {

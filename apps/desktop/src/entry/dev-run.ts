@@ -54,7 +54,12 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
   let app: MainProcess | null = null;
   let quitting = false;
   const updates = isInstalledBuild(env)
-    ? createInstalledBuildUpdates({ ...installedBuildUpdateSettings(), userDataDir: platform.folders.userData, windows: appWindows.windows, quit: () => void quit(0) })
+    ? createInstalledBuildUpdates({
+        ...installedBuildUpdateSettings(),
+        userDataDir: platform.folders.userData,
+        windows: appWindows.windows,
+        quit: () => void quit(0),
+      })
     : undefined;
   app = await startMainProcess({
     ...platform,
@@ -111,7 +116,9 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
       await Promise.race([main.firstLoad, timeout]);
       const firstPaintMs = Math.round(performance.now());
       const page = await main.page();
-      const answer = await page.evaluate(() => (globalThis as unknown as { api: { control: { get(): Promise<unknown> } } }).api.control.get());
+      const answer = await page.evaluate(() =>
+        (globalThis as unknown as { api: { control: { get(): Promise<unknown> } } }).api.control.get(),
+      );
       console.log(JSON.stringify({ window: "main", firstPaintMs, bridgeRoundTrip: answer !== null && typeof answer === "object" }));
       await quit(0);
     } catch (error) {

@@ -87,7 +87,11 @@ export async function loadModule(launchArgs: readonly string[], startEnv: Env): 
   // An installed build starts from its `current` version, which an update switches.
   const layout = appInstallLayout(dataHome);
   const folder = isInstalledBuild(startEnv) ? await ensureCurrentVersion(layout, APP_FOLDER) : APP_FOLDER;
-  writeAppLauncher(layout.launcher, { folder, command: [process.execPath, ...APP_NODE_FLAGS, ...APP_START_ARGS], env: launcherEnvironment(startEnv, userData) });
+  writeAppLauncher(layout.launcher, {
+    folder,
+    command: [process.execPath, ...APP_NODE_FLAGS, ...APP_START_ARGS],
+    env: launcherEnvironment(startEnv, userData),
+  });
   const loginItem = createXdgLoginItem({ configHome, command, ...entry });
   return { instance, appEvents, loginItem, urlScheme };
 }

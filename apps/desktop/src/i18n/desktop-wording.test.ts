@@ -4,7 +4,8 @@ import { CATALOGS } from "./catalogs";
 import { LINUX_WORDING, desktopKey, desktopOfPlatform } from "./desktop-wording";
 
 /** What a Linux desktop does not have, in the four languages' own words. */
-const WINDOWS_ONLY = /Windows|RDP|Remote ?desktop|Bureau à distance|Escritorio remoto|Explorer|Explorateur|Explorador|double-?cli|doppelklick|doble clic/i;
+const WINDOWS_ONLY =
+  /Windows|RDP|Remote ?desktop|Bureau à distance|Escritorio remoto|Explorer|Explorateur|Explorador|double-?cli|doppelklick|doble clic/i;
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1] ?? "").sort();
 
 describe.each(SUPPORTED_LOCALES)("the Linux wording in %s", (locale) => {

@@ -19,9 +19,7 @@ describe("the process's translation engine", () => {
     expect(i18n.t("dialog.logExport.zipFilter")).toBe("ZIP Archive");
     expect(i18n.t("modal.limit.fileCountFound", { count: 1, limit: 50 })).toBe("1 file selected — the limit is 50.");
     expect(i18n.t("modal.limit.fileCountFound", { count: 120, limit: 50 })).toBe("120 files selected — the limit is 50.");
-    expect(i18n.t("modal.limit.fileCountFound", { count: 0, limit: 5, lng: "fr" })).toBe(
-      "0 fichier sélectionné — la limite est de 5.",
-    );
+    expect(i18n.t("modal.limit.fileCountFound", { count: 0, limit: 5, lng: "fr" })).toBe("0 fichier sélectionné — la limite est de 5.");
   });
 
   it("returns the same engine on a second creation, switching its language", () => {

@@ -10,7 +10,10 @@ describe("review register", () => {
     expect(new Set(keys).size).toBe(keys.length);
     for (const { reason } of REVIEW_REGISTER) expect(reason).toMatch(/^[^\r\n]+$/);
     for (const locale of SUPPORTED_LOCALES) {
-      expect(keys.filter((key) => CATALOGS[locale][key] === undefined), locale).toEqual([]);
+      expect(
+        keys.filter((key) => CATALOGS[locale][key] === undefined),
+        locale,
+      ).toEqual([]);
     }
   });
 

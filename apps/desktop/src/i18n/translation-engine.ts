@@ -77,8 +77,7 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
       if (!catalog) return key;
       const count = params?.count;
       const text =
-        (typeof count === "number" ? ownText(catalog, `${key}_${pluralCategory(lng, count)}`) : undefined) ??
-        ownText(catalog, key);
+        (typeof count === "number" ? ownText(catalog, `${key}_${pluralCategory(lng, count)}`) : undefined) ?? ownText(catalog, key);
       return text === undefined ? key : interpolate(text, params);
     },
   };

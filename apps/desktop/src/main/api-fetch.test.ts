@@ -79,7 +79,12 @@ describe("apiFetch", () => {
     const { fetchImpl, sent } = fakeFetch();
     const partial = buildClientHeaders({ channel: "staging", version: "1.2 beta", build: "7-x" });
     const apiFetch = createApiFetch({ origin: API, headers: partial, fetchImpl });
-    const callerIdentity = { "X-Tarnwick-Version": "9.9.9", "x-tarnwick-BUILD": "1", "X-Tarnwick-Channel": "prod", "X-Tarnwick-Platform": "mac" };
+    const callerIdentity = {
+      "X-Tarnwick-Version": "9.9.9",
+      "x-tarnwick-BUILD": "1",
+      "X-Tarnwick-Channel": "prod",
+      "X-Tarnwick-Platform": "mac",
+    };
     await apiFetch(`${API}/me`, { headers: { ...callerIdentity, "X-Other": "1" } });
     expect(sent[0]?.headers).toEqual({ "X-Other": "1", ...partial });
   });
@@ -87,7 +92,9 @@ describe("apiFetch", () => {
   it("takes headers from a request object and drops identity and Authorization on an allowlisted origin", async () => {
     const { fetchImpl, sent } = fakeFetch();
     const apiFetch = createApiFetch({ origin: API, headers: identity, fetchImpl, allowlist: ["https://cdn.example"] });
-    const request = new Request("https://cdn.example/a", { headers: { Authorization: "Bearer abc", [CLIENT_HEADER_NAMES.platform]: "x", Accept: "*/*" } });
+    const request = new Request("https://cdn.example/a", {
+      headers: { Authorization: "Bearer abc", [CLIENT_HEADER_NAMES.platform]: "x", Accept: "*/*" },
+    });
     await apiFetch(request);
     expect(sent[0]?.input).toBe(request);
     expect(sent[0]?.headers).toEqual({ accept: "*/*" });
@@ -118,8 +125,10 @@ describe("apiFetch", () => {
 });
 
 describe("control refusal observer", () => {
-  const json = (status: number, body: unknown, headers: Record<string, string> = {}) => () =>
-    new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json; charset=utf-8", ...headers } });
+  const json =
+    (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    () =>
+      new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json; charset=utf-8", ...headers } });
 
   async function observed(answer: () => Response, url = `${API}/transfers?x=1`): Promise<{ reports: ControlResponse[]; body: string }> {
     const { fetchImpl } = fakeFetch(answer);
@@ -153,7 +162,11 @@ describe("control refusal observer", () => {
       json(426, { error: "update_required", minVersion: "2.0.0", updateUrl: null }, { "retry-after": "5" }),
       [{ kind: "update_required", status: 426, path: "/transfers", minVersion: "2.0.0", updateUrl: null }],
     ],
-    ["a required update without updateUrl", json(426, { error: "update_required" }), [{ kind: "update_required", status: 426, path: "/transfers" }]],
+    [
+      "a required update without updateUrl",
+      json(426, { error: "update_required" }),
+      [{ kind: "update_required", status: 426, path: "/transfers" }],
+    ],
     ["503 with an HTML body", () => new Response("<h1>down</h1>", { status: 503, headers: { "content-type": "text/html" } }), []],
     ["429", json(429, { error: "maintenance" }), []],
     ["500", json(500, { error: "maintenance" }), []],

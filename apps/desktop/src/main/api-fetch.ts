@@ -4,7 +4,15 @@
  * control refusals (maintenance, a paused feature, a required update) to its subscribers on the
  * side, leaving the caller's answer untouched.
  */
-import { BUILD_RE, CLIENT_CHANNELS, CLIENT_HEADER_NAMES, VERSION_RE, isListMember, isPlainRecord, type ClientChannel } from "@tarnwick/shared";
+import {
+  BUILD_RE,
+  CLIENT_CHANNELS,
+  CLIENT_HEADER_NAMES,
+  VERSION_RE,
+  isListMember,
+  isPlainRecord,
+  type ClientChannel,
+} from "@tarnwick/shared";
 import { createListenerSet } from "../platform/listener-set";
 import { APP_BUILD, APP_VERSION, CHANNEL } from "./env";
 import type { ScopedLogger } from "./logger";
@@ -144,12 +152,7 @@ function kindOf(status: number, error: unknown): ControlResponseKind | null {
   return null;
 }
 
-export function toControlResponse(
-  status: number,
-  path: string,
-  body: unknown,
-  retryAfterMs: number | undefined,
-): ControlResponse | null {
+export function toControlResponse(status: number, path: string, body: unknown, retryAfterMs: number | undefined): ControlResponse | null {
   if (!isPlainRecord(body)) return null;
   const kind = kindOf(status, body.error);
   if (kind === null) return null;

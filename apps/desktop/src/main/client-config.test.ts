@@ -65,7 +65,9 @@ function setup(options: { token?: string | null; fileOps?: AtomicFileOps } = {})
     fileOps: options.fileOps,
   });
   const arrivals: Array<Omit<ConfigArrival, "config"> & { configVersion: number }> = [];
-  store.subscribeClientConfig(({ config, source, fromServer }) => arrivals.push({ configVersion: config.configVersion, source, fromServer }));
+  store.subscribeClientConfig(({ config, source, fromServer }) =>
+    arrivals.push({ configVersion: config.configVersion, source, fromServer }),
+  );
   const reasons = () => logs.map(([, , context]) => (context as { reason?: FetchReason }).reason).filter(Boolean);
   return { ...service, store, arrivals, logs, reasons };
 }
@@ -93,7 +95,12 @@ describe("readClientConfigLeniently", () => {
   });
 
   it.each<[string, Record<string, unknown>, (c: NonNullable<ReturnType<typeof read>>) => unknown, unknown]>([
-    ["kill switches false and a text", { killSwitches: { send: false, receive: "no" } }, (c) => c.killSwitches, { send: false, receive: true, purchases: true, registration: true }],
+    [
+      "kill switches false and a text",
+      { killSwitches: { send: false, receive: "no" } },
+      (c) => c.killSwitches,
+      { send: false, receive: true, purchases: true, registration: true },
+    ],
     ["no kill switches", { killSwitches: undefined }, (c) => c.killSwitches, fallback.killSwitches],
     [
       "an http privacy link",
@@ -102,7 +109,12 @@ describe("readClientConfigLeniently", () => {
       { privacy: `${WEB}/privacy`, platforms: "https://x.example/pl", support: `${WEB}/support` },
     ],
     ["nine fast triggers", { relay: { fastTriggers: Array(9).fill("udp_blocked") } }, (c) => c.relay.fastTriggers, []],
-    ["a repeated and an unknown trigger", { relay: { fastTriggers: ["udp_blocked", "nope", "udp_blocked"] } }, (c) => c.relay.fastTriggers, ["udp_blocked"]],
+    [
+      "a repeated and an unknown trigger",
+      { relay: { fastTriggers: ["udp_blocked", "nope", "udp_blocked"] } },
+      (c) => c.relay.fastTriggers,
+      ["udp_blocked"],
+    ],
     ["decisionMs 0", { relay: { decisionMs: 0 } }, (c) => c.relay.decisionMs, null],
     ["decisionMs 1.5", { relay: { decisionMs: 1.5 } }, (c) => c.relay.decisionMs, null],
     ["decisionMs 2500", { relay: { decisionMs: 2500 } }, (c) => c.relay.decisionMs, 2500],
@@ -139,7 +151,10 @@ describe("readClientConfigLeniently", () => {
 describe("fetching", () => {
   it("sends the query and headers, stores the answer with its ETag, and asks conditionally next time", async () => {
     const t = setup({ token: "tok" });
-    t.answers.push(() => ok(configBody({ configVersion: 4 }), '"v4"'), () => new Response(null, { status: 304 }));
+    t.answers.push(
+      () => ok(configBody({ configVersion: 4 }), '"v4"'),
+      () => new Response(null, { status: 304 }),
+    );
     expect(await t.store.fetchClientConfig({ reason: "startup" })).toBe("updated");
     const [first] = t.requests;
     expect(first?.url.pathname).toBe("/client-config");
@@ -169,7 +184,10 @@ describe("fetching", () => {
 
   it("does not hold an ETag longer than 256 characters", async () => {
     const t = setup();
-    t.answers.push(() => ok(configBody(), `"${"e".repeat(300)}"`), () => ok(configBody()));
+    t.answers.push(
+      () => ok(configBody(), `"${"e".repeat(300)}"`),
+      () => ok(configBody()),
+    );
     await t.store.fetchClientConfig({ reason: "startup" });
     await t.store.fetchClientConfig({ reason: "ws-connect" });
     expect(t.requests[1]?.headers["If-None-Match"]).toBeUndefined();
@@ -193,7 +211,12 @@ describe("fetching", () => {
   });
 
   it("keeps the new configuration in memory and the old file when persisting fails", async () => {
-    const failing: AtomicFileOps = { ...defaultAtomicFileOps, renameSync: () => { throw Object.assign(new Error("locked"), { code: "EBUSY" }); } };
+    const failing: AtomicFileOps = {
+      ...defaultAtomicFileOps,
+      renameSync: () => {
+        throw Object.assign(new Error("locked"), { code: "EBUSY" });
+      },
+    };
     fs.writeFileSync(sidecar(), "previous");
     const t = setup({ fileOps: failing });
     t.answers.push(() => ok(configBody({ configVersion: 6 })));
@@ -209,7 +232,10 @@ describe("single flight and announced versions", () => {
   it("serves two simultaneous calls with one request", async () => {
     const t = setup();
     t.answers.push(() => ok(configBody()));
-    const [a, b] = await Promise.all([t.store.fetchClientConfig({ reason: "startup" }), t.store.fetchClientConfig({ reason: "check-now" })]);
+    const [a, b] = await Promise.all([
+      t.store.fetchClientConfig({ reason: "startup" }),
+      t.store.fetchClientConfig({ reason: "check-now" }),
+    ]);
     expect([a, b, t.requests.length]).toEqual(["updated", "updated", 1]);
   });
 
@@ -217,14 +243,24 @@ describe("single flight and announced versions", () => {
     const t = setup();
     t.answers.push(() => ok(configBody({ configVersion: 5 })));
     await t.store.fetchClientConfig({ reason: "startup" });
-    expect([5, 4, -1, 7.5, "9", Number.MAX_SAFE_INTEGER + 1].map((v) => t.store.requestConfigVersion(v))).toEqual([false, false, false, false, false, false]);
+    expect([5, 4, -1, 7.5, "9", Number.MAX_SAFE_INTEGER + 1].map((v) => t.store.requestConfigVersion(v))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(t.requests).toHaveLength(1);
   });
 
   it("merges announcements during a flight into one follow-up for the highest", async () => {
     const t = setup();
     const held = deferred();
-    t.answers.push(() => held.promise, () => ok(configBody({ configVersion: 8 })));
+    t.answers.push(
+      () => held.promise,
+      () => ok(configBody({ configVersion: 8 })),
+    );
     const run = t.store.fetchClientConfig({ reason: "startup" });
     expect(t.store.requestConfigVersion(7)).toBe(true);
     expect(t.store.requestConfigVersion(6)).toBe(true);
@@ -257,7 +293,10 @@ describe("single flight and announced versions", () => {
     await t.store.fetchClientConfig({ reason: "startup" });
     expect(t.requests).toHaveLength(4);
     // The next run's answer stays below the version noted last, so that note still earns a follow-up.
-    t.answers.push(() => ok(configBody({ configVersion: 5 })), () => ok(configBody({ configVersion: 14 })));
+    t.answers.push(
+      () => ok(configBody({ configVersion: 5 })),
+      () => ok(configBody({ configVersion: 14 })),
+    );
     await t.store.fetchClientConfig({ reason: "ws-connect" });
     expect(t.requests).toHaveLength(6);
     expect(t.store.getHeldConfigVersion()).toBe(14);
@@ -296,16 +335,18 @@ describe("loadPersistedConfig", () => {
     expect(t.requests[0]?.headers["If-None-Match"]).toBeUndefined();
   });
 
-  it.each([["no file", null], ["broken JSON", "{"], ["a list", "[]"], ["a foreign config", JSON.stringify({ readerVersion: 3, config: { schema: 2 } })]])(
-    "keeps the fallback for %s and announces nothing",
-    (_label, content) => {
-      if (content !== null) fs.writeFileSync(sidecar(), content);
-      const t = setup();
-      expect(t.store.loadPersistedConfig()).toEqual(fallbackClientConfig(WEB));
-      expect(t.store.getHeldConfigSource()).toBe("fallback");
-      expect(t.arrivals).toEqual([]);
-    },
-  );
+  it.each([
+    ["no file", null],
+    ["broken JSON", "{"],
+    ["a list", "[]"],
+    ["a foreign config", JSON.stringify({ readerVersion: 3, config: { schema: 2 } })],
+  ])("keeps the fallback for %s and announces nothing", (_label, content) => {
+    if (content !== null) fs.writeFileSync(sidecar(), content);
+    const t = setup();
+    expect(t.store.loadPersistedConfig()).toEqual(fallbackClientConfig(WEB));
+    expect(t.store.getHeldConfigSource()).toBe("fallback");
+    expect(t.arrivals).toEqual([]);
+  });
 });
 
 describe("relay projection", () => {

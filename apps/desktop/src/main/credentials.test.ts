@@ -26,7 +26,10 @@ describe("saving and reading", () => {
     expect(text).not.toContain("access-secret");
     expect(Object.keys(JSON.parse(text))).toEqual(["v", "data", "userId", "deviceId"]);
     expect(fs.statSync(file()).mode & 0o777).toBe(0o600);
-    expect(store.readStoredCredentials()).toEqual({ status: "ok", data: { refreshToken: "refresh-secret", userId: "123456789", deviceId: 7 } });
+    expect(store.readStoredCredentials()).toEqual({
+      status: "ok",
+      data: { refreshToken: "refresh-secret", userId: "123456789", deviceId: 7 },
+    });
     expect(store.loadStoredData()?.deviceId).toBe(7);
   });
 
@@ -52,10 +55,18 @@ describe("read verdicts", () => {
     ["no file", null, "absent"],
     ["an empty object", () => fs.writeFileSync(file(), "{}"), "unreadable"],
     ["no JSON", () => fs.writeFileSync(file(), "{oops"), "unreadable"],
-    ["data that is no base64", () => fs.writeFileSync(file(), JSON.stringify({ v: 1, data: "%%%", userId: "1", deviceId: 2 })), "unreadable"],
+    [
+      "data that is no base64",
+      () => fs.writeFileSync(file(), JSON.stringify({ v: 1, data: "%%%", userId: "1", deviceId: 2 })),
+      "unreadable",
+    ],
     [
       "data protected for another user",
-      () => fs.writeFileSync(file(), JSON.stringify({ v: 1, data: keyedProtection().encryptString("x").toString("base64"), userId: "1", deviceId: 2 })),
+      () =>
+        fs.writeFileSync(
+          file(),
+          JSON.stringify({ v: 1, data: keyedProtection().encryptString("x").toString("base64"), userId: "1", deviceId: 2 }),
+        ),
       "unreadable",
     ],
     ["a folder in place of the file", () => fs.mkdirSync(file()), "unreadable"],

@@ -6,7 +6,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { DataProtection } from "../platform/data-protection";
-import { defaultAtomicFileOps, isMissingFileError, removeQuietly, writeFileAtomicSync, type AtomicFileOps } from "../platform/user-data-files";
+import {
+  defaultAtomicFileOps,
+  isMissingFileError,
+  removeQuietly,
+  writeFileAtomicSync,
+  type AtomicFileOps,
+} from "../platform/user-data-files";
 
 export const CREDENTIALS_FILE_NAME = "credentials.json";
 const FORMAT_VERSION = 1;
@@ -17,10 +23,7 @@ export interface StoredCredentials {
   deviceId: number;
 }
 
-export type CredentialsReadVerdict =
-  | { status: "absent" }
-  | { status: "unreadable" }
-  | { status: "ok"; data: StoredCredentials };
+export type CredentialsReadVerdict = { status: "absent" } | { status: "unreadable" } | { status: "ok"; data: StoredCredentials };
 
 export interface CredentialStoreOptions {
   userDataDir: string;

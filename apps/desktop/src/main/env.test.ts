@@ -1,6 +1,15 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { ENV, PROD_IDENTITY, SERVER_URL, WS_URL, readBuildSettings, resolveConfig, resolveInviteUrl, type ServiceAddressOptions } from "./env";
+import {
+  ENV,
+  PROD_IDENTITY,
+  SERVER_URL,
+  WS_URL,
+  readBuildSettings,
+  resolveConfig,
+  resolveInviteUrl,
+  type ServiceAddressOptions,
+} from "./env";
 
 const apiHost = "api.tarnwick.example";
 
@@ -10,7 +19,12 @@ describe("resolveConfig", () => {
     ["beta ignores overrides", { channel: "beta", serverHost: "localhost" }, `https://${apiHost}`, `wss://${apiHost}/ws`],
     ["dev without overrides: TLS on 3000", { channel: "dev" }, `https://${apiHost}:3000`, `wss://${apiHost}:3000/ws`],
     ["dev on loopback: plain on 3000", { channel: "dev", serverHost: "127.0.0.1" }, "http://127.0.0.1:3000", "ws://127.0.0.1:3000/ws"],
-    ["dev on localhost with a port", { channel: "dev", serverHost: "localhost", port: 4100 }, "http://localhost:4100", "ws://localhost:4100/ws"],
+    [
+      "dev on localhost with a port",
+      { channel: "dev", serverHost: "localhost", port: 4100 },
+      "http://localhost:4100",
+      "ws://localhost:4100/ws",
+    ],
     ["dev on IPv6 loopback", { channel: "dev", serverHost: "::1" }, "http://[::1]:3000", "ws://[::1]:3000/ws"],
     ["dev on another host keeps TLS", { channel: "dev", serverHost: "10.0.0.5" }, "https://10.0.0.5:3000", "wss://10.0.0.5:3000/ws"],
   ])("%s", (_label, options, server, ws) => {
@@ -36,23 +50,34 @@ describe("readBuildSettings", () => {
 
   it.each([
     [{}, { channel: "prod", appVersion: packageVersion, appBuild: "local" }],
-    [{ TARNWICK_CHANNEL: "staging", TARNWICK_SERVER_PORT: "70000" }, { channel: "prod", appVersion: packageVersion, appBuild: "local" }],
-    [{ TARNWICK_CHANNEL: "beta", TARNWICK_SERVER_PORT: "80x", TARNWICK_API_HOST: " " }, { channel: "beta", appVersion: packageVersion, appBuild: "local" }],
+    [
+      { TARNWICK_CHANNEL: "staging", TARNWICK_SERVER_PORT: "70000" },
+      { channel: "prod", appVersion: packageVersion, appBuild: "local" },
+    ],
+    [
+      { TARNWICK_CHANNEL: "beta", TARNWICK_SERVER_PORT: "80x", TARNWICK_API_HOST: " " },
+      { channel: "beta", appVersion: packageVersion, appBuild: "local" },
+    ],
   ])("falls back for missing or unusable values: %j", (env, expected) => {
     expect(readBuildSettings(env)).toEqual(expected);
   });
 
   const dev = { channel: "dev", appVersion: packageVersion, appBuild: "local" };
   it.each([
-    [{ TARNWICK_API_HOST: "10.0.0.5:3131", TARNWICK_SERVER_PORT: "3100" }, { ...dev, serverHost: "10.0.0.5", port: 3131 }],
+    [
+      { TARNWICK_API_HOST: "10.0.0.5:3131", TARNWICK_SERVER_PORT: "3100" },
+      { ...dev, serverHost: "10.0.0.5", port: 3131 },
+    ],
     [{ TARNWICK_API_HOST: "desk.lan" }, { ...dev, serverHost: "desk.lan" }],
     [{ TARNWICK_API_HOST: "[fd00::5]:3131" }, { ...dev, serverHost: "fd00::5", port: 3131 }],
     [{ TARNWICK_API_HOST: "fd00::5" }, { ...dev, serverHost: "fd00::5" }],
-    [{ TARNWICK_API_HOST: "10.0.0.5:99999", TARNWICK_SERVER_PORT: "3100" }, { ...dev, serverHost: "10.0.0.5:99999", port: 3100 }],
+    [
+      { TARNWICK_API_HOST: "10.0.0.5:99999", TARNWICK_SERVER_PORT: "3100" },
+      { ...dev, serverHost: "10.0.0.5:99999", port: 3100 },
+    ],
   ])("takes a port written with the service's host: %j", (env, expected) => {
     expect(readBuildSettings({ TARNWICK_CHANNEL: "dev", ...env })).toEqual(expected);
   });
-
 });
 
 describe("resolveInviteUrl", () => {

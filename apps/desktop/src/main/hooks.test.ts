@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { network } from "./logger";
-import { HOOK_LISTENER_THREW, emitTransferRefusal, emitWsConnected, onDiagnosticsRequest, emitDiagnosticsRequest, onTransferRefusal, onWsConnected } from "./hooks";
+import {
+  HOOK_LISTENER_THREW,
+  emitTransferRefusal,
+  emitWsConnected,
+  onDiagnosticsRequest,
+  emitDiagnosticsRequest,
+  onTransferRefusal,
+  onWsConnected,
+} from "./hooks";
 
 describe("hooks", () => {
   it("runs listeners in order, past a throwing one, until unsubscribed", () => {

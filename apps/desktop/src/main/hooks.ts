@@ -66,9 +66,7 @@ export const emitWsConnected = (event: WsConnectedEvent): void => wsConnected.em
 export const onWsConnected = (listener: (event: WsConnectedEvent) => void): Unsubscribe => wsConnected.on(listener);
 
 export const emitTransferRefusal = (event: TransferRefusalEvent): void => transferRefusal.emit(event);
-export const onTransferRefusal = (listener: (event: TransferRefusalEvent) => void): Unsubscribe =>
-  transferRefusal.on(listener);
+export const onTransferRefusal = (listener: (event: TransferRefusalEvent) => void): Unsubscribe => transferRefusal.on(listener);
 
 export const emitDiagnosticsRequest = (event: DiagnosticsRequestEvent): void => diagnosticsRequest.emit(event);
-export const onDiagnosticsRequest = (listener: (event: DiagnosticsRequestEvent) => void): Unsubscribe =>
-  diagnosticsRequest.on(listener);
+export const onDiagnosticsRequest = (listener: (event: DiagnosticsRequestEvent) => void): Unsubscribe => diagnosticsRequest.on(listener);

@@ -72,7 +72,11 @@ describe("scoped loggers", () => {
       ["Heartbeat missed", { code: "pong_timeout" }],
       ['same line 4× in 10 s: Heartbeat missed {"code":"pong_timeout"}'],
     ]);
-    expect(records().slice(-2).map((record) => [record.level, record.message])).toEqual([
+    expect(
+      records()
+        .slice(-2)
+        .map((record) => [record.level, record.message]),
+    ).toEqual([
       ["warn", 'Heartbeat missed {"code":"pong_timeout"}'],
       ["warn", 'same line 4× in 10 s: Heartbeat missed {"code":"pong_timeout"}'],
     ]);

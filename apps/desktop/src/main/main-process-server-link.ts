@@ -132,7 +132,9 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
   // A dev-channel service on another host is reached over TLS with the trust its settings give.
   const serviceConnections =
     CHANNEL === "dev" && SERVER_URL.startsWith("https:")
-      ? installServiceConnections(SERVER_URL, readServiceTrust(process.env), (problem) => network.error("service certificate refused", { problem }))
+      ? installServiceConnections(SERVER_URL, readServiceTrust(process.env), (problem) =>
+          network.error("service certificate refused", { problem }),
+        )
       : null;
   const rest = createRestSeam({ serverUrl: SERVER_URL, logger: network });
   const credentials = createCredentialStore({ userDataDir: deps.userDataDir, protection: deps.dataProtection });

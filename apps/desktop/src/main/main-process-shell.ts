@@ -131,7 +131,15 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     protocol,
     quitController,
     createTray: (tray) =>
-      createTray({ tray, loadBaseIcon, displayName: ENV.displayName, t, revealMainWindow, requestAppQuit: quitController.requestAppQuit, log: system }),
+      createTray({
+        tray,
+        loadBaseIcon,
+        displayName: ENV.displayName,
+        t,
+        revealMainWindow,
+        requestAppQuit: quitController.requestAppQuit,
+        log: system,
+      }),
     launch,
     runCommandLineTasks() {
       system.info(INIT_ARGV_LOG, { argv: redactArgs(deps.argv) });

@@ -275,7 +275,15 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
   const launchArgs = platform.commandLine;
   // Consumes the memory an update left, before anything is shown.
-  const updateGate = prepareStartupUpdateGate({ updates: platform.updates, ipc, userDataDir: folders.userData, argv: launchArgs, currentVersion: APP_VERSION, clock, log: system });
+  const updateGate = prepareStartupUpdateGate({
+    updates: platform.updates,
+    ipc,
+    userDataDir: folders.userData,
+    argv: launchArgs,
+    currentVersion: APP_VERSION,
+    clock,
+    log: system,
+  });
 
   // The bridge handlers, in their fixed order.
   registerAuthIpc({
@@ -317,7 +325,13 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   deviceCommands.registerDeviceCommandIpc(ipc);
   serverLink.history.registerHistoryChannels({ ipc, shellOpen: platform.shellOpen, fileListClipboard: platform.fileListClipboard });
   registerPlanIpc(ipc, serverLink.planCapability);
-  const noticeInbox = startNoticeInbox({ ipc, userDataDir: folders.userData, clock, getCurrentUserId: session.getCurrentUserId, mainWindow: () => mainWindow });
+  const noticeInbox = startNoticeInbox({
+    ipc,
+    userDataDir: folders.userData,
+    clock,
+    getCurrentUserId: session.getCurrentUserId,
+    mainWindow: () => mainWindow,
+  });
   registerSettingsIpc({ ipc, settings, dialogs: platform.dialogs, loginItem, perfMode });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
   registerClipboardIpc(ipc, { clipboard: platform.clipboard, saveTempImage: (png) => saveTempImage(png) });
@@ -364,7 +378,12 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     shellOpen: platform.shellOpen,
   });
   // Settled before the window exists, so that a window that must stay hidden never shows.
-  const { isAutostart, suppressShow } = decideLaunchMode({ args: launchArgs, hasStoredCredentials, verdict: updateGate.verdict, launch: shell.launch });
+  const { isAutostart, suppressShow } = decideLaunchMode({
+    args: launchArgs,
+    hasStoredCredentials,
+    verdict: updateGate.verdict,
+    launch: shell.launch,
+  });
   // A development run has no gate; a task or a launch after an update skips it.
   await updateGate.pass({ launchIsTask: shell.launch.launchIsTask, hidden: isAutostart });
 
@@ -449,7 +468,16 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     log: sync,
   }).registerLocaleReporter();
   registerLanIpc(ipc, { lan, getCurrentUserId: session.getCurrentUserId, window: () => mainWindow });
-  registerRelayChannels({ ipc, window, clock, settings, apiFetch: serverLink.apiFetch, getAccessToken: session.getAccessToken, caps: link.caps, overlay: overlay.overlay });
+  registerRelayChannels({
+    ipc,
+    window,
+    clock,
+    settings,
+    apiFetch: serverLink.apiFetch,
+    getAccessToken: session.getAccessToken,
+    caps: link.caps,
+    overlay: overlay.overlay,
+  });
 
   const sweptReceives = await sweep;
   const channels = registerTransferChannels({

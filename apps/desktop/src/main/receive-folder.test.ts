@@ -19,7 +19,11 @@ function recordingLogger(): ScopedLogger {
 function setup(settings: Partial<Settings>) {
   const store = createSettingsStore({ userDataDir: dir, downloadsDir: path.join(dir, "Downloads"), defaultDownloadSubdir: null });
   store.setSettings({ downloadFolder: root, ...settings });
-  return createReceiveFolders({ getSettings: store.getSettings, resolveDownloadRoot: store.resolveDownloadRoot, logger: recordingLogger() });
+  return createReceiveFolders({
+    getSettings: store.getSettings,
+    resolveDownloadRoot: store.resolveDownloadRoot,
+    logger: recordingLogger(),
+  });
 }
 
 beforeEach(() => {
@@ -41,7 +45,12 @@ describe("buildSaveDir", () => {
     ["device named like a Windows device", { subfolderPerDevice: true }, { type: "device", deviceName: "CON" }, "_CON"],
     ["nearby with the device switch only", { subfolderPerDevice: true }, { type: "nearby" }, ""],
     ["nearby with the contact switch", { subfolderPerContact: true }, { type: "nearby" }, "Nearby"],
-    ["contact whose user id carries separators", { subfolderPerContact: true }, { type: "contact", displayName: "X", userId: "../../1" }, "X 1"],
+    [
+      "contact whose user id carries separators",
+      { subfolderPerContact: true },
+      { type: "contact", displayName: "X", userId: "../../1" },
+      "X 1",
+    ],
   ])("%s", (_label, settings, target, subfolder) => {
     const folder = setup(settings).buildSaveDir(target);
     expect(folder).toBe(path.join(root, subfolder));
@@ -64,7 +73,11 @@ describe("contact name cache", () => {
       { userId: "3", displayName: "", name: "" },
     ]);
     expect([...previous]).toEqual([["1", "Ann"]]);
-    expect([cache.getCachedContactName("1"), cache.getCachedContactName("2"), cache.getCachedContactName("3")]).toEqual([null, "bob", null]);
+    expect([cache.getCachedContactName("1"), cache.getCachedContactName("2"), cache.getCachedContactName("3")]).toEqual([
+      null,
+      "bob",
+      null,
+    ]);
   });
 });
 

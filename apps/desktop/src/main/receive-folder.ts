@@ -12,9 +12,7 @@ import type { Settings } from "./settings";
 import { avoidReservedDeviceName, sanitizeFolderName } from "./transfer/wire/path-sanitize";
 
 export type ReceiveTarget =
-  | { type: "contact"; displayName: string; userId: string }
-  | { type: "device"; deviceName: string }
-  | { type: "nearby" };
+  { type: "contact"; displayName: string; userId: string } | { type: "device"; deviceName: string } | { type: "nearby" };
 
 export interface ContactNameEntry {
   userId: string;

@@ -6,7 +6,21 @@
 import path from "node:path";
 import { realPathOf } from "./real-path";
 
-const POSIX_SYSTEM_FOLDERS = ["/bin", "/boot", "/dev", "/etc", "/lib", "/lib32", "/lib64", "/proc", "/root", "/sbin", "/sys", "/usr", "/var"];
+const POSIX_SYSTEM_FOLDERS = [
+  "/bin",
+  "/boot",
+  "/dev",
+  "/etc",
+  "/lib",
+  "/lib32",
+  "/lib64",
+  "/proc",
+  "/root",
+  "/sbin",
+  "/sys",
+  "/usr",
+  "/var",
+];
 
 function windowsSystemFolders(env: Readonly<Record<string, string | undefined>>): string[] {
   const named = [env.SystemRoot, env.windir, env.ProgramFiles, env["ProgramFiles(x86)"], env.ProgramData];
@@ -18,7 +32,11 @@ function windowsSystemFolders(env: Readonly<Record<string, string | undefined>>)
  * True for a drive or file-system root, and for a system folder or anything inside one, whether
  * the folder is one by its name or through a symbolic link (judged on this machine's file system).
  */
-export function isRefusedReceiveRoot(folder: string, platform: string = process.platform, env: Readonly<Record<string, string | undefined>> = process.env): boolean {
+export function isRefusedReceiveRoot(
+  folder: string,
+  platform: string = process.platform,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): boolean {
   const judged = platform === process.platform ? [folder, realPathOf(folder)] : [folder];
   return judged.some((candidate) => isRefusedByName(candidate, platform, env));
 }

@@ -31,7 +31,11 @@ describe("the service's fetch and signaling socket over TLS", () => {
     ["another certificate", impostor.cert, /TARNWICK_API_FINGERPRINT/],
   ])("pinned to %s", async (_name, pinned, refusal) => {
     const refused: string[] = [];
-    const connections = installServiceConnections(service.url, { kind: "fingerprint", fingerprint: certificateFingerprint(pinned) }, (problem) => refused.push(problem));
+    const connections = installServiceConnections(
+      service.url,
+      { kind: "fingerprint", fingerprint: certificateFingerprint(pinned) },
+      (problem) => refused.push(problem),
+    );
     const answer = fetch(`${service.url}/client-config?platform=windows`).then(
       (response) => `status ${response.status}`,
       (error: Error) => String((error.cause as Error | undefined)?.message ?? error.message),

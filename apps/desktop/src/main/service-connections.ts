@@ -20,7 +20,11 @@ const defaultPort = (protocol: string): number => (protocol === "https:" || prot
 const bare = (hostname: string): string => hostname.replace(/^\[(.*)\]$/, "$1");
 
 /** Installs the check for the service at `serverUrl` (https only) and gives the socket's transport. */
-export function installServiceConnections(serverUrl: string, trust: ServiceTrust, onRefused: (problem: string) => void): ServiceConnections {
+export function installServiceConnections(
+  serverUrl: string,
+  trust: ServiceTrust,
+  onRefused: (problem: string) => void,
+): ServiceConnections {
   const service = new URL(serverUrl);
   const host = bare(service.hostname);
   const port = Number(service.port) || defaultPort(service.protocol);
@@ -33,7 +37,9 @@ export function installServiceConnections(serverUrl: string, trust: ServiceTrust
     new Agent({
       connect(options, callback) {
         if (options.protocol !== "https:" || !isService(options.hostname, options.port, options.protocol)) return plain(options, callback);
-        connect({ host, port }, (error, socket) => (error || !socket ? callback(error ?? new Error("no socket"), null) : callback(null, socket)));
+        connect({ host, port }, (error, socket) =>
+          error || !socket ? callback(error ?? new Error("no socket"), null) : callback(null, socket),
+        );
       },
     }),
   );

@@ -64,11 +64,27 @@ describe("a connection to the service through the trust check", () => {
   it.each<[string, ServiceTrust, RegExp | null]>([
     ["the pinned certificate", { kind: "fingerprint", fingerprint: certificateFingerprint(served.cert) }, null],
     ["a CA file holding the certificate", { kind: "ca-file", file: "/ca.pem", ca: served.cert }, null],
-    ["another pinned certificate", { kind: "fingerprint", fingerprint: certificateFingerprint(other.cert) }, /not the one TARNWICK_API_FINGERPRINT pins/],
-    ["a CA file of another certificate", { kind: "ca-file", file: "/other.pem", ca: other.cert }, /not trusted by TARNWICK_API_CA \(\/other\.pem\)/],
-    ["a CA file whose certificate names another address", { kind: "ca-file", file: "/o.pem", ca: otherHost.cert }, /not trusted by TARNWICK_API_CA/],
+    [
+      "another pinned certificate",
+      { kind: "fingerprint", fingerprint: certificateFingerprint(other.cert) },
+      /not the one TARNWICK_API_FINGERPRINT pins/,
+    ],
+    [
+      "a CA file of another certificate",
+      { kind: "ca-file", file: "/other.pem", ca: other.cert },
+      /not trusted by TARNWICK_API_CA \(\/other\.pem\)/,
+    ],
+    [
+      "a CA file whose certificate names another address",
+      { kind: "ca-file", file: "/o.pem", ca: otherHost.cert },
+      /not trusted by TARNWICK_API_CA/,
+    ],
     ["the system's authorities", { kind: "system" }, /not trusted .*: set TARNWICK_API_CA or TARNWICK_API_FINGERPRINT/],
-    ["an unusable setting", { kind: "unusable", problem: "TARNWICK_API_FINGERPRINT is not a SHA-256 fingerprint" }, /TARNWICK_API_FINGERPRINT is not/],
+    [
+      "an unusable setting",
+      { kind: "unusable", problem: "TARNWICK_API_FINGERPRINT is not a SHA-256 fingerprint" },
+      /TARNWICK_API_FINGERPRINT is not/,
+    ],
   ])("with %s", async (_name, trust, refusal) => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
     await settle();

@@ -27,7 +27,10 @@ export function normalizeFingerprint(text: string): string | null {
   return FINGERPRINT_RE.test(hex) ? (hex.match(/../g) ?? []).join(":") : null;
 }
 
-export function readServiceTrust(env: Readonly<Record<string, string | undefined>>, readFile = (file: string) => readFileSync(file, "utf8")): ServiceTrust {
+export function readServiceTrust(
+  env: Readonly<Record<string, string | undefined>>,
+  readFile = (file: string) => readFileSync(file, "utf8"),
+): ServiceTrust {
   const caVar = BUILD_ENV_VARS.serviceCaFile;
   const pinVar = BUILD_ENV_VARS.serviceFingerprint;
   const file = env[caVar]?.trim();
@@ -41,7 +44,10 @@ export function readServiceTrust(env: Readonly<Record<string, string | undefined
     try {
       return { kind: "ca-file", file, ca: readFile(file) };
     } catch (error) {
-      return { kind: "unusable", problem: `${caVar} names ${file}, which cannot be read: ${error instanceof Error ? error.message : String(error)}` };
+      return {
+        kind: "unusable",
+        problem: `${caVar} names ${file}, which cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+      };
     }
   }
   return { kind: "system" };
@@ -63,7 +69,8 @@ function refusalOf(trust: ServiceTrust, socket: tls.TLSSocket): string | null {
   }
   if (socket.authorized) return null;
   const reason = String(socket.authorizationError ?? "not verified");
-  if (trust.kind === "ca-file") return `the service's certificate is not trusted by ${BUILD_ENV_VARS.serviceCaFile} (${trust.file}): ${reason}`;
+  if (trust.kind === "ca-file")
+    return `the service's certificate is not trusted by ${BUILD_ENV_VARS.serviceCaFile} (${trust.file}): ${reason}`;
   return `the service's certificate is not trusted (${reason}): set ${BUILD_ENV_VARS.serviceCaFile} or ${BUILD_ENV_VARS.serviceFingerprint}`;
 }
 
@@ -89,7 +96,9 @@ export function createServiceConnector(trust: ServiceTrust, onRefused: (problem:
       ...(trust.kind === "ca-file" ? { ca: trust.ca } : {}),
     });
     // As long as the HTTP client's own connections wait for a handshake.
-    socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy(new Error(`no TLS handshake with the service within ${CONNECT_TIMEOUT_MS} ms`)));
+    socket.setTimeout(CONNECT_TIMEOUT_MS, () =>
+      socket.destroy(new Error(`no TLS handshake with the service within ${CONNECT_TIMEOUT_MS} ms`)),
+    );
     socket.once("secureConnect", () => {
       settled = true;
       socket.setTimeout(0);

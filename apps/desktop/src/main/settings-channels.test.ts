@@ -19,7 +19,13 @@ function setup(env: Record<string, string> = {}, platform = "linux") {
   const registry = createIpcRegistry<LooseIpcContract>();
   const settings = createSettingsStore({ userDataDir: dir, downloadsDir: path.join(dir, "Downloads"), defaultDownloadSubdir: null });
   const loginItem = createRecordedLoginItem();
-  const perfMode = createPerfModeSession({ getSettings: settings.getSettings, setSettings: settings.setSettings, platform, env, log: { info: vi.fn() } });
+  const perfMode = createPerfModeSession({
+    getSettings: settings.getSettings,
+    setSettings: settings.setSettings,
+    platform,
+    env,
+    log: { info: vi.fn() },
+  });
   const dialogs = { showOpenDialog: vi.fn(async () => [path.join(dir, "picked")]) };
   registerSettingsIpc({ ipc: registry, settings, dialogs, loginItem, perfMode });
   const main = createFakeWindow();
@@ -40,7 +46,14 @@ describe("settings:set", () => {
       minimizeToTray: false,
       relayAuto: true,
     });
-    expect(answer).toMatchObject({ notificationVolume: 0.7, perfMode: "auto", knownDownloadRoots: [], minimizeToTray: false, relayAuto: true, perfModeAutoToastShown: false });
+    expect(answer).toMatchObject({
+      notificationVolume: 0.7,
+      perfMode: "auto",
+      knownDownloadRoots: [],
+      minimizeToTray: false,
+      relayAuto: true,
+      perfModeAutoToastShown: false,
+    });
     expect(answer).not.toHaveProperty("historyMigrated");
     expect(answer).not.toHaveProperty("unknownKey");
     await expect(registry.invoke("settings:set", 1, "not a record")).resolves.toMatchObject({ minimizeToTray: false });

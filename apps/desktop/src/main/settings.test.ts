@@ -34,7 +34,10 @@ describe("reading", () => {
   });
 
   it("overlays stored members, keeps unknown ones, and corrects the two guarded members in memory only", () => {
-    fs.writeFileSync(settingsFile(), JSON.stringify({ minimizeToTray: false, incomingRequestDisplay: "popup", relayAuto: "yes", extra: 5 }));
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({ minimizeToTray: false, incomingRequestDisplay: "popup", relayAuto: "yes", extra: 5 }),
+    );
     const settings = store().getSettings() as Settings & { extra?: number };
     expect(settings).toMatchObject({ minimizeToTray: false, incomingRequestDisplay: "overlay", relayAuto: false, extra: 5 });
     expect(stored()).toMatchObject({ incomingRequestDisplay: "popup", relayAuto: "yes" });
@@ -82,7 +85,12 @@ describe("writing", () => {
 
   it("leaves the earlier file intact and no temporary file when the rename fails, holding the change in memory", () => {
     const failing = store({
-      fileOps: { ...defaultAtomicFileOps, renameSync: () => { throw Object.assign(new Error("denied"), { code: "EACCES" }); } },
+      fileOps: {
+        ...defaultAtomicFileOps,
+        renameSync: () => {
+          throw Object.assign(new Error("denied"), { code: "EACCES" });
+        },
+      },
     });
     fs.writeFileSync(settingsFile(), JSON.stringify({ relayAuto: false }));
     expect(() => failing.setSettings({ relayAuto: true })).toThrow("denied");
@@ -120,10 +128,14 @@ describe("receive root bookkeeping", () => {
 describe("trusted receive roots", () => {
   it("keeps the newest few and never a drive root or system folder, also from an older file", () => {
     fs.symlinkSync("/etc", path.join(dir, "etc-link"));
-    fs.writeFileSync(settingsFile(), JSON.stringify({ knownDownloadRoots: ["/", "/etc/ssh", "relative", 7, path.join(dir, "etc-link"), path.join(dir, "kept")] }));
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({ knownDownloadRoots: ["/", "/etc/ssh", "relative", 7, path.join(dir, "etc-link"), path.join(dir, "kept")] }),
+    );
     const settings = store();
     expect(settings.getSettings().knownDownloadRoots).toEqual([path.join(dir, "kept")]);
-    for (let index = 0; index < MAX_KNOWN_DOWNLOAD_ROOTS + 3; index += 1) settings.setSettings({ downloadFolder: path.join(dir, `R${index}`) });
+    for (let index = 0; index < MAX_KNOWN_DOWNLOAD_ROOTS + 3; index += 1)
+      settings.setSettings({ downloadFolder: path.join(dir, `R${index}`) });
     const roots = settings.getSettings().knownDownloadRoots;
     expect(roots).toHaveLength(MAX_KNOWN_DOWNLOAD_ROOTS);
     expect(roots.at(-1)).toBe(path.join(dir, `R${MAX_KNOWN_DOWNLOAD_ROOTS + 1}`));

@@ -71,24 +71,23 @@ const isBoolean = (value: unknown): value is boolean => typeof value === "boolea
  * The accepted value of each member a caller may write. `knownDownloadRoots` is absent on purpose:
  * only the record's own bookkeeping adds to it.
  */
-export const SETTING_CHECKS: Readonly<Record<Exclude<keyof Settings, "knownDownloadRoots">, (value: unknown) => boolean>> =
-  Object.freeze({
-    downloadFolder: (value: unknown) => typeof value === "string" && (value === "" || path.isAbsolute(value)),
-    subfolderPerContact: isBoolean,
-    subfolderPerDevice: isBoolean,
-    disableLargeFileWarning: isBoolean,
-    launchOnStartup: isBoolean,
-    minimizeToTray: isBoolean,
-    notificationSound: isBoolean,
-    notificationVolume: (value: unknown) => typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= 1,
-    allowConcurrentTransfers: isBoolean,
-    autoCopyReceivedText: isBoolean,
-    perfMode: (value: unknown) => (PERF_MODES as readonly unknown[]).includes(value),
-    perfModeAutoToastShown: isBoolean,
-    incomingRequestDisplay: isIncomingRequestDisplay,
-    relayAuto: isBoolean,
-    historyMigrated: isBoolean,
-  });
+export const SETTING_CHECKS: Readonly<Record<Exclude<keyof Settings, "knownDownloadRoots">, (value: unknown) => boolean>> = Object.freeze({
+  downloadFolder: (value: unknown) => typeof value === "string" && (value === "" || path.isAbsolute(value)),
+  subfolderPerContact: isBoolean,
+  subfolderPerDevice: isBoolean,
+  disableLargeFileWarning: isBoolean,
+  launchOnStartup: isBoolean,
+  minimizeToTray: isBoolean,
+  notificationSound: isBoolean,
+  notificationVolume: (value: unknown) => typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= 1,
+  allowConcurrentTransfers: isBoolean,
+  autoCopyReceivedText: isBoolean,
+  perfMode: (value: unknown) => (PERF_MODES as readonly unknown[]).includes(value),
+  perfModeAutoToastShown: isBoolean,
+  incomingRequestDisplay: isIncomingRequestDisplay,
+  relayAuto: isBoolean,
+  historyMigrated: isBoolean,
+});
 
 const EMPTY_SUBDIR_MESSAGE = "defaultDownloadSubdir must be null or a folder name, never the empty string";
 

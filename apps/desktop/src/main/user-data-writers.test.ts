@@ -32,10 +32,13 @@ const writers: [string, string[], (dir: string) => void][] = [
     "the update-gate memory",
     [UPDATE_GATE_MEMORY_FILE],
     (folder) =>
-      writeUpdateGateMemory(defaultUpdateGateMemoryDeps({ userDataDir: folder, currentVersion: "1.0.0", argv: [], log: createRecordingLog() }), {
-        targetVersion: "1.1.0",
-        hidden: false,
-      }),
+      writeUpdateGateMemory(
+        defaultUpdateGateMemoryDeps({ userDataDir: folder, currentVersion: "1.0.0", argv: [], log: createRecordingLog() }),
+        {
+          targetVersion: "1.1.0",
+          hidden: false,
+        },
+      ),
   ],
   [
     "a pending browser sign-in",
@@ -66,14 +69,17 @@ const writers: [string, string[], (dir: string) => void][] = [
 ];
 
 describe("files of the user-data folder", () => {
-  it.each(writers)("%s replaces a world-readable file with one only this user may read, leaving no temporary file", (_case, names, write) => {
-    for (const name of names) fs.writeFileSync(path.join(dir, name), "{}", { mode: 0o644 });
-    write(dir);
-    for (const name of names) {
-      const file = path.join(dir, name);
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      expect(JSON.parse(fs.readFileSync(file, "utf8"))).not.toEqual({});
-      expect(fs.existsSync(`${file}.tmp`)).toBe(false);
-    }
-  });
+  it.each(writers)(
+    "%s replaces a world-readable file with one only this user may read, leaving no temporary file",
+    (_case, names, write) => {
+      for (const name of names) fs.writeFileSync(path.join(dir, name), "{}", { mode: 0o644 });
+      write(dir);
+      for (const name of names) {
+        const file = path.join(dir, name);
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        expect(JSON.parse(fs.readFileSync(file, "utf8"))).not.toEqual({});
+        expect(fs.existsSync(`${file}.tmp`)).toBe(false);
+      }
+    },
+  );
 });

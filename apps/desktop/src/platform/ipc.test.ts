@@ -159,7 +159,12 @@ describe("pushToWindow", () => {
   it("drops a push to a missing, destroyed or failing window without throwing", () => {
     const destroyed = createFakeWindow();
     destroyed.destroy();
-    const failing = { ...createFakeWindow(), send: vi.fn(() => { throw new Error("render process gone"); }) };
+    const failing = {
+      ...createFakeWindow(),
+      send: vi.fn(() => {
+        throw new Error("render process gone");
+      }),
+    };
     expect(pushToWindow(null, "x", 1)).toBe(false);
     expect(pushToWindow(destroyed, "x", 1)).toBe(false);
     expect(pushToWindow(failing, "x", 1)).toBe(false);

@@ -37,10 +37,7 @@ export type LooseIpcContract = {
   messages: Record<string, unknown[]>;
 };
 
-export type RequestHandler<Call extends IpcCall> = (
-  event: IpcEvent,
-  ...args: Call["args"]
-) => Call["result"] | Promise<Call["result"]>;
+export type RequestHandler<Call extends IpcCall> = (event: IpcEvent, ...args: Call["args"]) => Call["result"] | Promise<Call["result"]>;
 export type SyncReadHandler<Call extends IpcCall> = (event: IpcEvent, ...args: Call["args"]) => Call["result"];
 export type MessageListener<Args extends unknown[]> = (event: IpcEvent, ...args: Args) => void;
 
@@ -104,9 +101,7 @@ export interface IpcRegistryOptions {
   log?: { warn(message: string, context: Record<string, unknown>): void };
 }
 
-export function createIpcRegistry<C extends IpcContract = BridgeIpcContract>(
-  options: IpcRegistryOptions = {},
-): IpcRegistry<C> {
+export function createIpcRegistry<C extends IpcContract = BridgeIpcContract>(options: IpcRegistryOptions = {}): IpcRegistry<C> {
   type AnyHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
   const requests = new Map<string, AnyHandler>();
   const syncReads = new Map<string, AnyHandler>();

@@ -9,9 +9,7 @@ export interface ListenerSet<Args extends unknown[]> {
 }
 
 /** `onError` hears each listener's failure with the emitted values (to log it); without it a failure passes silently. */
-export function createListenerSet<Args extends unknown[]>(
-  onError?: (error: unknown, ...args: Args) => void,
-): ListenerSet<Args> {
+export function createListenerSet<Args extends unknown[]>(onError?: (error: unknown, ...args: Args) => void): ListenerSet<Args> {
   const listeners = new Set<(...args: Args) => void>();
   return {
     get size() {

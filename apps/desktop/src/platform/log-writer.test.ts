@@ -12,7 +12,14 @@ afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 const plainFormat = (line: LogLine): string => `${line.level} ${line.scope} ${line.data.join(" ")}`;
 const writerWith = (options: Partial<LogWriterOptions> = {}) =>
-  createLogWriter({ format: plainFormat, maxSizeBytes: 1_000_000, archive: () => undefined, consoleLevel: false, now: () => 0, ...options });
+  createLogWriter({
+    format: plainFormat,
+    maxSizeBytes: 1_000_000,
+    archive: () => undefined,
+    consoleLevel: false,
+    now: () => 0,
+    ...options,
+  });
 const lines = (file: string): string[] => fs.readFileSync(file, "utf8").split("\n").filter(Boolean);
 
 describe("createLogWriter", () => {

@@ -6,9 +6,7 @@ import type { UpdateFeed, UpdateWindowPushes } from "@tarnwick/shared";
 import type { AppWindow } from "./windows";
 
 export type UpdateCheck =
-  | { status: "update-available"; release: UpdateFeed }
-  | { status: "up-to-date" }
-  | { status: "error"; message: string };
+  { status: "update-available"; release: UpdateFeed } | { status: "up-to-date" } | { status: "error"; message: string };
 
 export type UpdateDownloadError = "sha512_mismatch" | "size_mismatch" | "stalled" | "aborted" | "download_failed";
 

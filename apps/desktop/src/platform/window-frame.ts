@@ -87,7 +87,12 @@ export function createWindowFrameState(options: WindowFrameOptions): WindowFrame
       bounds = { ...next };
     },
     setBounds: place,
-    getContentBounds: () => ({ x: bounds.x, y: bounds.y + frameHeight, width: bounds.width, height: Math.max(0, bounds.height - frameHeight) }),
+    getContentBounds: () => ({
+      x: bounds.x,
+      y: bounds.y + frameHeight,
+      width: bounds.width,
+      height: Math.max(0, bounds.height - frameHeight),
+    }),
     getWorkArea: workAreaNow,
     getZoomFactor: () => 1,
     isMaximized: () => maximized,

@@ -79,7 +79,11 @@ function resumesIn(log: readonly string[], transferId: string): number {
 
 /** Kills the TURN server once the receiver holds `bytes` of the first transfer it is asked for, and starts it again later. */
 async function breakRelayAt(turn: TurnServerFixture, receiver: RegisteredInstance, bytes: number): Promise<void> {
-  const incoming = await receiver.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.type === "transfer_incoming", TRANSFER_TIMEOUT_MS);
+  const incoming = await receiver.app.waitForPush<TransferEventPayload>(
+    TRANSFER_EVENT,
+    (event) => event.type === "transfer_incoming",
+    TRANSFER_TIMEOUT_MS,
+  );
   await waitForTransferredBytes(receiver, String(incoming.transferId), bytes, TRANSFER_TIMEOUT_MS);
   await turn.kill();
   await new Promise((resolve) => setTimeout(resolve, RELAY_DOWN_MS));
@@ -115,13 +119,17 @@ async function main(): Promise<number> {
   const bytes = sent.reduce((sum, file) => sum + file.size, 0);
   const breakAtBytes = breakAt === null ? null : Math.max(1, Math.floor(bytes * breakAt));
   const turn: TurnServerFixture | null = relay ? await startTurnServer() : null;
-  const service = await startLoopbackService({ port: 0, ...(turn ? { turn: { host: turn.host, port: turn.port, secret: turn.secret } } : {}) });
+  const service = await startLoopbackService({
+    port: 0,
+    ...(turn ? { turn: { host: turn.host, port: turn.port, secret: turn.secret } } : {}),
+  });
   if (turn) {
     service.turn.switches.noDirectPath = true;
     service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
   }
   // With the relay each app binds its candidates to an address of its own and takes the relay unasked.
-  const relayOptions = (index: number) => (turn ? { settings: { relayAuto: true }, env: { TARNWICK_TEST_ICE_BIND: `127.0.0.${index + 2}` } } : {});
+  const relayOptions = (index: number) =>
+    turn ? { settings: { relayAuto: true }, env: { TARNWICK_TEST_ICE_BIND: `127.0.0.${index + 2}` } } : {};
   // On the direct path the receiver (the second) breaks its first connection; a relay is broken by killing it.
   const instanceOptions = (index: number) => {
     const options = relayOptions(index);
@@ -130,7 +138,9 @@ async function main(): Promise<number> {
   };
   const pair: RegisteredInstance[] = [];
   try {
-    const started = await Promise.allSettled(["sender", "receiver"].map((name, index) => startRegisteredInstance(service, root, name, instanceOptions(index))));
+    const started = await Promise.allSettled(
+      ["sender", "receiver"].map((name, index) => startRegisteredInstance(service, root, name, instanceOptions(index))),
+    );
     for (const result of started) if (result.status === "fulfilled") pair.push(result.value);
     const failed = started.find((result) => result.status === "rejected");
     if (failed) throw failed.reason;
@@ -153,11 +163,15 @@ async function main(): Promise<number> {
       ms: Math.round(outcome.ms),
       MBps: Math.round((bytes / 1e6 / (outcome.ms / 1000)) * 10) / 10,
       sha256Verified: verified,
-      receivedPath: first ? path.join(receiver.folders.downloads, path.relative(receiver.folders.downloads, first).split(path.sep)[0]!) : null,
+      receivedPath: first
+        ? path.join(receiver.folders.downloads, path.relative(receiver.folders.downloads, first).split(path.sep)[0]!)
+        : null,
       signIn: "password",
       contact: "invite",
       history: { sender: senderHistory, receiver: receiverHistory },
-      path: service.turn.paths(outcome.transferId).find((report) => report.role === "sender" && report.path !== "none")?.path ?? (turn ? "none" : "direct"),
+      path:
+        service.turn.paths(outcome.transferId).find((report) => report.role === "sender" && report.path !== "none")?.path ??
+        (turn ? "none" : "direct"),
       resumes: resumesIn(receiver.readLog(), outcome.transferId),
     };
     console.log(JSON.stringify(line));

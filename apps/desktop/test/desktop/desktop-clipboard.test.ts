@@ -12,7 +12,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pasteFromClipboard } from "../../src/main/shell/clipboard-paste";
-import { WL_CLIPBOARD, XCLIP, chooseClipboardProgram, createDesktopClipboard, type ClipboardProgram } from "../../src/platform/adapters/desktop-clipboard";
+import {
+  WL_CLIPBOARD,
+  XCLIP,
+  chooseClipboardProgram,
+  createDesktopClipboard,
+  type ClipboardProgram,
+} from "../../src/platform/adapters/desktop-clipboard";
 import { createLocalRunProcess } from "../../src/platform/adapters/local-run-process";
 import { memoryRegistryBacking } from "../../src/platform/adapters/reg-tool-stand-in";
 import { launchChromium } from "../../src/platform/adapters/webview/chromium-launch";
@@ -60,59 +66,60 @@ const PNG = Buffer.from(
   "base64",
 );
 
-for (const session of SESSIONS) describe.skipIf(!session.present)(`the desktop clipboard on ${session.name}`, () => {
-  const clipboard = createDesktopClipboard(createLocalRunProcess(memoryRegistryBacking()), session.program);
-  const copyElsewhere = (type: string, content: string | Buffer): void => {
-    const [command, args] = session.copy(type);
-    execFileSync(command, args, { input: content, stdio: ["pipe", "ignore", "ignore"] });
-  };
-  const pasteElsewhere = (type: string): Buffer => {
-    const [command, args] = session.paste(type);
-    return execFileSync(command, args);
-  };
-  let folder: string;
-  beforeAll(() => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), "clipboard-round-trip-"));
+for (const session of SESSIONS)
+  describe.skipIf(!session.present)(`the desktop clipboard on ${session.name}`, () => {
+    const clipboard = createDesktopClipboard(createLocalRunProcess(memoryRegistryBacking()), session.program);
+    const copyElsewhere = (type: string, content: string | Buffer): void => {
+      const [command, args] = session.copy(type);
+      execFileSync(command, args, { input: content, stdio: ["pipe", "ignore", "ignore"] });
+    };
+    const pasteElsewhere = (type: string): Buffer => {
+      const [command, args] = session.paste(type);
+      return execFileSync(command, args);
+    };
+    let folder: string;
+    beforeAll(() => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), "clipboard-round-trip-"));
+    });
+    afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+    const saveTempImage = async (png: Uint8Array): Promise<string> => {
+      const file = path.join(folder, "Screenshot.png");
+      fs.writeFileSync(file, png);
+      return file;
+    };
+
+    it("is the clipboard this session chooses", () => {
+      const env = session.program === XCLIP ? { ...process.env, WAYLAND_DISPLAY: "" } : process.env;
+      expect(chooseClipboardProgram(env)).toBe(session.program);
+    });
+
+    it("carries text both ways", async () => {
+      const text = "Grüße — «tarnwick» 🚀 $(id)";
+      expect(await clipboard.writeText(text)).toBe(true);
+      expect(pasteElsewhere(session.program.textType).toString("utf8")).toBe(text);
+      copyElsewhere(session.program.textType, "copied in another program");
+      expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "text", content: "copied in another program" });
+    });
+
+    it("stages an image copied in another program as a PNG file", async () => {
+      copyElsewhere("image/png", PNG);
+      const pasted = await pasteFromClipboard({ clipboard, saveTempImage });
+      expect(pasted).toEqual({ type: "files", paths: [path.join(folder, "Screenshot.png")] });
+      expect(fs.readFileSync(path.join(folder, "Screenshot.png")).equals(PNG)).toBe(true);
+    });
+
+    it("carries file lists both ways, as a URI list and from GNOME's file manager", async () => {
+      const files = [path.join(folder, "a report.pdf"), path.join(folder, "été.txt")];
+      for (const file of files) fs.writeFileSync(file, "x");
+      expect(await clipboard.writeFileList(files)).toBe(true);
+      expect(pasteElsewhere("text/uri-list").toString("utf8").split("\r\n")).toEqual(files.map((file) => pathToFileURL(file).href));
+      expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "files", paths: files });
+
+      copyElsewhere("x-special/gnome-copied-files", ["copy", ...files.map((file) => pathToFileURL(file).href)].join("\n"));
+      expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "files", paths: files });
+    });
   });
-  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-
-  const saveTempImage = async (png: Uint8Array): Promise<string> => {
-    const file = path.join(folder, "Screenshot.png");
-    fs.writeFileSync(file, png);
-    return file;
-  };
-
-  it("is the clipboard this session chooses", () => {
-    const env = session.program === XCLIP ? { ...process.env, WAYLAND_DISPLAY: "" } : process.env;
-    expect(chooseClipboardProgram(env)).toBe(session.program);
-  });
-
-  it("carries text both ways", async () => {
-    const text = "Grüße — «tarnwick» 🚀 $(id)";
-    expect(await clipboard.writeText(text)).toBe(true);
-    expect(pasteElsewhere(session.program.textType).toString("utf8")).toBe(text);
-    copyElsewhere(session.program.textType, "copied in another program");
-    expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "text", content: "copied in another program" });
-  });
-
-  it("stages an image copied in another program as a PNG file", async () => {
-    copyElsewhere("image/png", PNG);
-    const pasted = await pasteFromClipboard({ clipboard, saveTempImage });
-    expect(pasted).toEqual({ type: "files", paths: [path.join(folder, "Screenshot.png")] });
-    expect(fs.readFileSync(path.join(folder, "Screenshot.png")).equals(PNG)).toBe(true);
-  });
-
-  it("carries file lists both ways, as a URI list and from GNOME's file manager", async () => {
-    const files = [path.join(folder, "a report.pdf"), path.join(folder, "été.txt")];
-    for (const file of files) fs.writeFileSync(file, "x");
-    expect(await clipboard.writeFileList(files)).toBe(true);
-    expect(pasteElsewhere("text/uri-list").toString("utf8").split("\r\n")).toEqual(files.map((file) => pathToFileURL(file).href));
-    expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "files", paths: files });
-
-    copyElsewhere("x-special/gnome-copied-files", ["copy", ...files.map((file) => pathToFileURL(file).href)].join("\n"));
-    expect(await pasteFromClipboard({ clipboard, saveTempImage })).toEqual({ type: "files", paths: files });
-  });
-});
 
 describe.skipIf(x === null)("a window's page and the main process on an X display", () => {
   it("share one clipboard: what the page copies the app pastes, and the other way round", async () => {

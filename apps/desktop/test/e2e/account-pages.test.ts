@@ -25,7 +25,9 @@ describe("an account through the main window's page", () => {
   it("registers, verifies, signs in at the device limit by removing a device, orders Pro and deletes the account", async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     const shot = (name: string) => page.screenshot(path.join(SHOTS, `${name}.png`));
-    const instance = world.track(await startAppInstance({ root: world.root, name: "desk", service: world.service, env: { [MAIN_PAGE_ENV]: "1" } }));
+    const instance = world.track(
+      await startAppInstance({ root: world.root, name: "desk", service: world.service, env: { [MAIN_PAGE_ENV]: "1" } }),
+    );
     desk = instance;
     const page = driveMainPage(instance.app.child);
 

@@ -17,7 +17,10 @@ describe("an account made and used through the app's own channels", () => {
   it("registers, is refused until verified, signs in, renames, restores after a restart and signs out", async () => {
     const first = await start();
     expect(await first.app.invoke("auth:register", email, password, "Ann")).toEqual({ ok: true });
-    expect(await first.app.invoke("auth:login", email, password)).toMatchObject({ error: "email_not_verified", message: expect.any(String) });
+    expect(await first.app.invoke("auth:login", email, password)).toMatchObject({
+      error: "email_not_verified",
+      message: expect.any(String),
+    });
 
     const link = new URL(world.service.mail.sentTo(email).at(-1)!.link);
     expect((await fetch(link)).status).toBe(200);

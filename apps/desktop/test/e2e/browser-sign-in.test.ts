@@ -21,7 +21,10 @@ const pendingFile = (instance: AppInstance) => path.join(instance.folders.userDa
 const emailOf = (name: string) => `${name}@loopback.test`;
 
 /** The flow state once it has left the given phases; a restarted app has no window to push to yet. */
-async function settledState(instance: AppInstance, passing: readonly string[] = ["idle", "checking", "waiting", "completing"]): Promise<FlowState> {
+async function settledState(
+  instance: AppInstance,
+  passing: readonly string[] = ["idle", "checking", "waiting", "completing"],
+): Promise<FlowState> {
   const started = Date.now();
   for (;;) {
     const state = await instance.app.invoke<FlowState>("auth:socialGetState");
@@ -55,7 +58,11 @@ describe("browser sign-in", () => {
     expect(log).toContain("social_exchange_ok");
     // The second launch's command line is logged with the callback's query cut off.
     expect(log).toContain("://auth/callback?[redacted]");
-    for (const secret of [callback.searchParams.get("code"), callback.searchParams.get("state"), startPage.searchParams.get("code_challenge")]) {
+    for (const secret of [
+      callback.searchParams.get("code"),
+      callback.searchParams.get("state"),
+      startPage.searchParams.get("code_challenge"),
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -72,7 +79,7 @@ describe("browser sign-in", () => {
     expect(await restarted.app.invoke("auth:getSession")).toMatchObject({ userId: expect.any(String) });
   });
 
-  it("ends a restarted sign-in whose callback names another flow in \"expiredLink\"", async () => {
+  it('ends a restarted sign-in whose callback names another flow in "expiredLink"', async () => {
     const cal = await start("cal");
     const stale = await callbackHeldBack(cal, "google", "cal");
     await callbackHeldBack(cal, "google", "cal");
@@ -97,11 +104,16 @@ describe("browser sign-in", () => {
     expect(await settledState(restarted)).toEqual({ phase: "outcome", provider: null, intent: "signin", code: "expiredLink" });
   });
 
-  it("reports a provider the service switched off as \"unavailable\"", async () => {
+  it('reports a provider the service switched off as "unavailable"', async () => {
     world.service.switches.setWebSignIn("apple", false);
     try {
       const eve = await start("eve");
-      expect(await eve.app.invoke("auth:socialStart", "apple")).toEqual({ phase: "outcome", provider: "apple", intent: "signin", code: "unavailable" });
+      expect(await eve.app.invoke("auth:socialStart", "apple")).toEqual({
+        phase: "outcome",
+        provider: "apple",
+        intent: "signin",
+        code: "unavailable",
+      });
       expect(eve.app.browserEvents).toEqual([]);
     } finally {
       world.service.switches.setWebSignIn("apple", true);
@@ -116,7 +128,10 @@ describe("browser sign-in", () => {
     const fay = await start("fay");
     fay.app.chooseInBrowser({ identity: "verified", email });
     await fay.app.invoke("auth:socialStart", "google");
-    const limited = await fay.app.waitForPush<FlowState & { devices: { id: number }[] }>(SOCIAL_STATE, (state) => state.phase === "deviceLimit");
+    const limited = await fay.app.waitForPush<FlowState & { devices: { id: number }[] }>(
+      SOCIAL_STATE,
+      (state) => state.phase === "deviceLimit",
+    );
     expect(limited.devices.map((device) => device.id).sort()).toEqual([...devices].sort());
 
     expect(await fay.app.invoke("devices:remove-for-login-ticket", devices[0])).toEqual({ ok: true });
@@ -137,7 +152,11 @@ describe("re-authentication and linked identities", () => {
     gus.app.chooseInBrowser({ identity: "verified", email: emailOf("gus-google") });
     expect(await gus.app.invoke("auth:linkIdentity", "google")).toMatchObject({ phase: "waiting", intent: "link" });
     const linked = await gus.app.waitForPush<FlowState>(SOCIAL_STATE, (state) => state.phase === "linked");
-    expect(linked).toMatchObject({ provider: "google", hasPassword: true, identities: [expect.objectContaining({ provider: "google", email: emailOf("gus-google") })] });
+    expect(linked).toMatchObject({
+      provider: "google",
+      hasPassword: true,
+      identities: [expect.objectContaining({ provider: "google", email: emailOf("gus-google") })],
+    });
     expect(await gus.app.invoke("auth:getIdentities")).toMatchObject({ hasPassword: true, identities: [{ provider: "google" }] });
     expect(gus.readLog().join("\n")).not.toContain(account.password);
   });
@@ -151,7 +170,10 @@ describe("re-authentication and linked identities", () => {
     await hal.app.invoke("auth:reauthProvider", "apple");
     await hal.app.waitForPush<FlowState>(SOCIAL_STATE, (state) => state.phase === "reauthed");
     expect(await hal.app.invoke("auth:unlinkIdentity", "apple")).toEqual({ error: "last_sign_in_method" });
-    expect(await hal.app.invoke("auth:setPassword", "a first password")).toMatchObject({ hasPassword: true, identities: [{ provider: "apple" }] });
+    expect(await hal.app.invoke("auth:setPassword", "a first password")).toMatchObject({
+      hasPassword: true,
+      identities: [{ provider: "apple" }],
+    });
     expect(await hal.app.invoke("auth:setPassword", "another password")).toEqual({ error: "reauth_required" });
   });
 
@@ -187,11 +209,19 @@ async function signInElsewhere(email: string, deviceName: string): Promise<numbe
     locale: "en",
     state: randomBytes(24).toString("base64url"),
   });
-  const callback = new URL(await followSignInPage(`${world.service.url}/auth/google/start?${query.toString()}`, { identity: "verified", email }));
+  const callback = new URL(
+    await followSignInPage(`${world.service.url}/auth/google/start?${query.toString()}`, { identity: "verified", email }),
+  );
   const answer = await fetch(`${world.service.url}/auth/oauth/exchange`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ code: callback.searchParams.get("code"), codeVerifier: verifier, deviceKey: deviceName.padEnd(21, "k"), deviceName, platform: "win32" }),
+    body: JSON.stringify({
+      code: callback.searchParams.get("code"),
+      codeVerifier: verifier,
+      deviceKey: deviceName.padEnd(21, "k"),
+      deviceName,
+      platform: "win32",
+    }),
   });
   return ((await answer.json()) as { deviceId: number }).deviceId;
 }

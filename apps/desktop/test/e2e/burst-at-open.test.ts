@@ -33,7 +33,10 @@ describe("transfers whose frames arrive while the receiver is busy at channel op
     `all ${TRANSFERS} complete with every file verified`,
     async () => {
       const client = createLoopbackClient(world.service.url);
-      const [senderAccount, receiverAccount] = await Promise.all([client.createAccount({ name: "sender" }), client.createAccount({ name: "receiver" })]);
+      const [senderAccount, receiverAccount] = await Promise.all([
+        client.createAccount({ name: "sender" }),
+        client.createAccount({ name: "receiver" }),
+      ]);
       const [sender, receiver] = await Promise.all([
         world.startInstanceFor("sender", senderAccount),
         world.startInstanceFor("receiver", receiverAccount, { env: connectionFaultEnv({ mode: "busy_at_open", busyMs: BUSY_AT_OPEN_MS }) }),

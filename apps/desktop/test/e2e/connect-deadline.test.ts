@@ -83,8 +83,16 @@ describe.concurrent("the connect deadline of a file transfer", () => {
         [receiver, endings.receiver],
       ] as const) {
         expect(ending).toMatchObject({ type: "transfer_failed", reason: "failed", detail: "connection_unreachable" });
-        expect(logEntries(side, RETRY_LINE).filter(ofTransfer(transferId)).map((entry) => entry.context?.attempt)).toEqual([1]);
-        expect(logEntries(side, GIVE_UP_LINE).filter(ofTransfer(transferId)).map((entry) => entry.context?.attempt)).toEqual([2]);
+        expect(
+          logEntries(side, RETRY_LINE)
+            .filter(ofTransfer(transferId))
+            .map((entry) => entry.context?.attempt),
+        ).toEqual([1]);
+        expect(
+          logEntries(side, GIVE_UP_LINE)
+            .filter(ofTransfer(transferId))
+            .map((entry) => entry.context?.attempt),
+        ).toEqual([2]);
       }
       expect(fs.readdirSync(receiver.folders.downloads).filter((name) => name.startsWith("unreachable.bin"))).toEqual([]);
     },

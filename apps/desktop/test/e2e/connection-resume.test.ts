@@ -17,11 +17,17 @@ const TRANSFER_TIMEOUT_MS = 90_000;
 
 const world = useLoopbackWorld();
 
-
 /** A sender and a receiver whose first file channel breaks after `breakAt` bytes; the sender may lack the resume capability. */
-async function startBrokenPair(name: string, senderResumes: boolean, fault: ConnectionFault = { breakAtBytes: BREAK_AT, mode: "fail" }): Promise<[SignedInInstance, SignedInInstance]> {
+async function startBrokenPair(
+  name: string,
+  senderResumes: boolean,
+  fault: ConnectionFault = { breakAtBytes: BREAK_AT, mode: "fail" },
+): Promise<[SignedInInstance, SignedInInstance]> {
   const client = createLoopbackClient(world.service.url);
-  const [senderAccount, receiverAccount] = await Promise.all([client.createAccount({ name: `${name}-s` }), client.createAccount({ name: `${name}-r` })]);
+  const [senderAccount, receiverAccount] = await Promise.all([
+    client.createAccount({ name: `${name}-s` }),
+    client.createAccount({ name: `${name}-r` }),
+  ]);
   const receiver = await world.startInstanceFor(`${name}-receiver`, receiverAccount, { env: connectionFaultEnv(fault) });
   const sender = await world.startInstanceFor(`${name}-sender`, senderAccount);
   await client.makeContacts(sender.device, receiver.device);

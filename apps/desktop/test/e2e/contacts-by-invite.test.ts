@@ -39,7 +39,10 @@ describe("contacts made through an invite", () => {
     expect(await bo.app.invoke("invite:redeem", invite.token)).toMatchObject({ error: "already_used" });
 
     await Promise.all([waitForContact(ann, bo.device.userId), waitForContact(bo, ann.device.userId)]);
-    const greeting = await ann.app.waitForPush<{ type: string; contact: { userId: string } }>("ws:event", (event) => event.type === "contact_added_via_invite");
+    const greeting = await ann.app.waitForPush<{ type: string; contact: { userId: string } }>(
+      "ws:event",
+      (event) => event.type === "contact_added_via_invite",
+    );
     expect(greeting.contact.userId).toBe(bo.device.userId);
 
     expect(await ann.app.invoke("invite:delete", invite.token)).toEqual({ ok: true });

@@ -36,7 +36,11 @@ describe("files and folders between two app processes", () => {
   it("delivers several files of one transfer, each to its own name", async () => {
     const files = SIZES.map((size, index) => ({ name: `several-${index}.bin`, size }));
     const digests = files.map((file, index) => writeRandomFile(world.outbox("several", file.name), file.size, 100 + index));
-    const outcome = await sendAndAccept(sender, receiver, files.map((file) => world.outbox("several", file.name)));
+    const outcome = await sendAndAccept(
+      sender,
+      receiver,
+      files.map((file) => world.outbox("several", file.name)),
+    );
 
     expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: files.map((file) => received(file.name)) });
     await expectLanded(
@@ -86,16 +90,25 @@ const straddling = (offset: number, char: string): string => "a".repeat(offset -
 describe("texts between two app processes", () => {
   it.each([
     // A 4-byte character across the first piece boundary, a 3-byte one across the second.
-    { label: "characters split across two piece boundaries", text: straddling(TEXT_FRAME_BYTES, "🎉") + straddling(TEXT_FRAME_BYTES - 3, "€") + " fin" },
+    {
+      label: "characters split across two piece boundaries",
+      text: straddling(TEXT_FRAME_BYTES, "🎉") + straddling(TEXT_FRAME_BYTES - 3, "€") + " fin",
+    },
     { label: "exactly one piece ending in a 2-byte character", text: "b".repeat(TEXT_FRAME_BYTES - 2) + "é" },
     { label: "a short text in several scripts", text: "Grüße, 你好, привет, مرحبا 👋🏽" },
   ])("delivers $label unchanged", async ({ text }) => {
     const transferId = await requestTextSend(sender, receiver, text);
     await acceptIncoming(receiver, transferId);
 
-    const snippet = await receiver.app.waitForPush<{ transferId?: string; text?: string }>("text:received", (push) => push.transferId === transferId);
+    const snippet = await receiver.app.waitForPush<{ transferId?: string; text?: string }>(
+      "text:received",
+      (push) => push.transferId === transferId,
+    );
     expect(snippet.text === text, "received text differs from the sent one").toBe(true);
-    expect(await waitForEndings(sender, receiver, transferId)).toMatchObject({ sender: { type: "transfer_complete" }, receiver: { type: "transfer_complete" } });
+    expect(await waitForEndings(sender, receiver, transferId)).toMatchObject({
+      sender: { type: "transfer_complete" },
+      receiver: { type: "transfer_complete" },
+    });
     const last = await receiver.app.invoke<{ text?: string; transferId?: string }>("text:getLast");
     expect(last.transferId).toBe(transferId);
     expect(last.text === text, "last received text differs from the sent one").toBe(true);

@@ -35,7 +35,8 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     return found[0] as number;
   };
 
-  const browserPidOf = (xid: number): number => Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(xid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
+  const browserPidOf = (xid: number): number =>
+    Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(xid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
 
   /** The app as `npm start` runs it, on the test's desktop and service. */
   const startApp = (): ChildProcess =>
@@ -90,10 +91,16 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     const main = await oneMappedMainWindow();
     process.kill(browserPidOf(main), "SIGKILL");
 
-    await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
+    await expect
+      .poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 })
+      .toBe(1);
     await expect.poll(async () => (await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
-    const crashes = JSON.parse(await readFile(path.join(home, "user-data", CRASH_FILE_NAME), "utf8")) as { records: Array<Record<string, unknown>> };
-    expect(crashes.records).toEqual([expect.objectContaining({ component: "app", kind: "native", exceptionType: "Browser:abnormal-exit", fatal: false })]);
+    const crashes = JSON.parse(await readFile(path.join(home, "user-data", CRASH_FILE_NAME), "utf8")) as {
+      records: Array<Record<string, unknown>>;
+    };
+    expect(crashes.records).toEqual([
+      expect.objectContaining({ component: "app", kind: "native", exceptionType: "Browser:abnormal-exit", fatal: false }),
+    ]);
     expect(app.exitCode).toBeNull();
   }, 90_000);
 
@@ -103,7 +110,10 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     for (let end = 2; end <= 4; end += 1) {
       const main = await oneMappedMainWindow();
       process.kill(browserPidOf(main), "SIGKILL");
-      if (end < 4) await expect.poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 }).toBe(1);
+      if (end < 4)
+        await expect
+          .poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 })
+          .toBe(1);
     }
     expect(await exited).toBe(1);
   }, 180_000);

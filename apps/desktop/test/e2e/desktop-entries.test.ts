@@ -59,12 +59,20 @@ afterAll(async () => {
 
 describe("the app's desktop entries", () => {
   it("hand a link opened with xdg-open in another folder to the running instance", async () => {
-    const first = startDevRun([], { ...xdg, TARNWICK_USER_DATA: userData, TARNWICK_WINDOWS: "headless", TARNWICK_API_HOST: "127.0.0.1", TARNWICK_SERVER_PORT: String(service.port) });
+    const first = startDevRun([], {
+      ...xdg,
+      TARNWICK_USER_DATA: userData,
+      TARNWICK_WINDOWS: "headless",
+      TARNWICK_API_HOST: "127.0.0.1",
+      TARNWICK_SERVER_PORT: String(service.port),
+    });
     runs.push(first);
     await expect.poll(() => existsSync(path.join(userData, "first-paint-main.png")), { timeout: 60_000, interval: 200 }).toBe(true);
 
     expect(await runIn(elsewhere, "xdg-open", ["tarnwick://focus"])).toBe(0);
-    await expect.poll(async () => (await loggedLines(userData, "Protocol action received")).map((line) => line.context), { timeout: 15_000 }).toEqual([{ action: "focus", param: "" }]);
+    await expect
+      .poll(async () => (await loggedLines(userData, "Protocol action received")).map((line) => line.context), { timeout: 15_000 })
+      .toEqual([{ action: "focus", param: "" }]);
     expect(appProcessesFor(userData)).toEqual([first.child.pid]);
 
     first.child.kill("SIGINT");
@@ -75,7 +83,12 @@ describe("the app's desktop entries", () => {
     const autostart = path.join(xdg.XDG_CONFIG_HOME, "autostart/com.tarnwick.desktop.desktop");
     expect(existsSync(autostart)).toBe(true);
     // A hidden start needs stored credentials.
-    createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env: xdg }) }).saveTokens("refresh-token", null, "123456789", 7);
+    createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env: xdg }) }).saveTokens(
+      "refresh-token",
+      null,
+      "123456789",
+      7,
+    );
     const paints = await count("[windows] first paint");
     const focuses = await count("[windows] focus");
     expect(focuses).toBeGreaterThan(0);

@@ -52,17 +52,22 @@ async function sendStagedToBo(): Promise<void> {
   await annaPage.type(bo.device.userId.slice(0, 6));
   await annaPage.press("Tab");
   await annaPage.press("Enter");
-  const incoming = await bo.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.type === "transfer_incoming" && !sent.has(String(event.transferId)), 30_000);
+  const incoming = await bo.app.waitForPush<TransferEventPayload>(
+    TRANSFER_EVENT,
+    (event) => event.type === "transfer_incoming" && !sent.has(String(event.transferId)),
+    30_000,
+  );
   const transferId = String(incoming.transferId);
   sent.add(transferId);
   await acceptIncoming(bo, transferId);
   expect(await waitForDelivery(anna, transferId, 60_000)).toMatchObject({ outcome: "delivered" });
 }
 
-const landedLike = async (received: string, source: string) => expect(await sha256File(path.join(bo.folders.downloads, received))).toBe(await sha256File(source));
+const landedLike = async (received: string, source: string) =>
+  expect(await sha256File(path.join(bo.folders.downloads, received))).toBe(await sha256File(source));
 
 describe("files taken in from the desktop", () => {
-  it("stages the file chosen in the desktop's chooser for \"Add files\" and sends it verified", async () => {
+  it('stages the file chosen in the desktop\'s chooser for "Add files" and sends it verified', async () => {
     const chosen = world.outbox("chooser pick.bin");
     writeRandomFile(chosen, 3 * 1000 * 1000, 7);
     portal.answer([chosen]);
@@ -98,7 +103,10 @@ describe("files taken in from the desktop", () => {
     await expect(anna.app.invoke("logs:export")).resolves.toEqual({ success: true, path: target });
     expect(portal.calls.at(-1)).toMatchObject({
       method: "SaveFile",
-      options: { current_name: expect.stringMatching(/^tarnwick-logs-\d{4}-\d{2}-\d{2}\.zip$/), filters: [["ZIP Archive", [[0, "*.zip"]]]] },
+      options: {
+        current_name: expect.stringMatching(/^tarnwick-logs-\d{4}-\d{2}-\d{2}\.zip$/),
+        filters: [["ZIP Archive", [[0, "*.zip"]]]],
+      },
     });
     expect(Buffer.from(portal.calls.at(-1)?.options.current_folder as Buffer).toString("utf8")).toBe(`${anna.folders.downloads}\0`);
     const zip = fs.readFileSync(target);

@@ -28,7 +28,10 @@ let laptop: SignedInInstance;
 beforeAll(async () => {
   const owner = await createLoopbackClient(world.service.url).createAccount({ name: "owner" });
   // The desk's person works in the file manager: its window is in the background.
-  [desk, laptop] = await Promise.all([world.startInstanceFor("desk", owner, { env: { [BACKGROUND_ENV]: "1" } }), world.startInstanceFor("laptop", owner)]);
+  [desk, laptop] = await Promise.all([
+    world.startInstanceFor("desk", owner, { env: { [BACKGROUND_ENV]: "1" } }),
+    world.startInstanceFor("laptop", owner),
+  ]);
   await Promise.all([desk, laptop].map(signInAndConnect));
 }, 60_000);
 
@@ -39,7 +42,8 @@ function readDefault(instance: SignedInInstance, key: string): string | null {
 }
 
 type Card = { data: { type: string; transferId?: string; [field: string]: unknown } };
-const senderCards = (instance: SignedInInstance): Card[] => (instance.app.cards as Card[]).filter((card) => card.data.type.startsWith("sender-"));
+const senderCards = (instance: SignedInInstance): Card[] =>
+  (instance.app.cards as Card[]).filter((card) => card.data.type.startsWith("sender-"));
 
 describe("a send from the Explorer's My Devices submenu", () => {
   it("stands beside the URL scheme's command, which passes a link as one last argument", async () => {
@@ -74,7 +78,9 @@ describe("a send from the Explorer's My Devices submenu", () => {
     expect(await Promise.all(received.map(sha256File))).toEqual(digests);
     expect(verifiedFilesOf(laptop, transferId)).toEqual([0, 1, 2]);
 
-    await expect.poll(() => senderCards(desk).map((card) => card.data.type), { timeout: 20_000 }).toEqual(["sender-sending", "sender-accepted", "sender-complete"]);
+    await expect
+      .poll(() => senderCards(desk).map((card) => card.data.type), { timeout: 20_000 })
+      .toEqual(["sender-sending", "sender-accepted", "sender-complete"]);
     expect(senderCards(desk).every((card) => card.data.transferId === transferId)).toBe(true);
     expect(senderCards(desk)[2]?.data).toMatchObject({ recipientName: "laptop", fileCount: 3 });
     expect(desk.app.windowActions.slice(actionsBefore)).toEqual([]);

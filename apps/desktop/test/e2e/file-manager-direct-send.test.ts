@@ -54,8 +54,14 @@ describe("a send from GNOME Files' Send with Tarnwick menu", () => {
     const actionsBefore = desk.app.windowActions.length;
     desk.app.launch([...words.slice(1), file]);
 
-    await expect.poll(() => desk.app.cards.filter((card) => (card as { data: { type: string } }).data.type === "sender-sending").length, { timeout: 30_000 }).toBe(1);
-    const sending = (desk.app.cards as { data: { type: string; transferId?: string } }[]).find((card) => card.data.type === "sender-sending")?.data;
+    await expect
+      .poll(() => desk.app.cards.filter((card) => (card as { data: { type: string } }).data.type === "sender-sending").length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    const sending = (desk.app.cards as { data: { type: string; transferId?: string } }[]).find(
+      (card) => card.data.type === "sender-sending",
+    )?.data;
     const endings = await waitForEndings(desk, laptop, String(sending?.transferId), 60_000);
     expect(endings.receiver).toMatchObject({ type: "transfer_complete" });
     expect(await Promise.all(((endings.receiver.files as string[] | undefined) ?? []).map(sha256File))).toEqual([digest]);

@@ -125,7 +125,10 @@ const CASES: EndingCase[] = [
     async run() {
       const transferId = await requestSend(desk, contact, [source("killed.bin", 128 * 1024 * 1024)]);
       await acceptIncoming(contact, transferId);
-      await contact.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0);
+      await contact.app.waitForPush<TransferEventPayload>(
+        TRANSFER_EVENT,
+        (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0,
+      );
       await contact.app.kill();
       await waitForTransferEvent(desk, transferId, ENDED, 60_000);
       return { transferId, receiver: contact };
@@ -171,7 +174,9 @@ describe("posting history rows", () => {
     await acceptIncoming(contact, transferId);
     await waitForDelivery(desk, transferId);
     expect(await settledRowStatus(historyReaderFor(world.service.url, desk.device.accessToken), transferId, "sent")).toBe("delivered");
-    expect(await settledRowStatus(historyReaderFor(world.service.url, contact.device.accessToken), transferId, "received")).toBe("delivered");
+    expect(await settledRowStatus(historyReaderFor(world.service.url, contact.device.accessToken), transferId, "received")).toBe(
+      "delivered",
+    );
     expect(postsOf(transferId, "sent").map((body) => body.deliveryStatus)).toEqual(["unconfirmed", "delivered"]);
     expect(postsOf(transferId, "received").map((body) => body.deliveryStatus)).toEqual([null]);
   });
@@ -183,7 +188,11 @@ describe("posting history rows", () => {
     const transferId = await requestSend(desk, contact, [folder]);
     await acceptIncoming(contact, transferId);
     const key = historyKey(desk.device.deviceId, transferId);
-    const pushed = await desk.app.waitForPush<{ historyKeys: string[] }>("sync:history-files-discarded", (payload) => payload.historyKeys.includes(key), 60_000);
+    const pushed = await desk.app.waitForPush<{ historyKeys: string[] }>(
+      "sync:history-files-discarded",
+      (payload) => payload.historyKeys.includes(key),
+      60_000,
+    );
     expect(pushed.historyKeys).toContain(key);
     const row = await historyReaderFor(world.service.url, desk.device.accessToken).row(transferId, "sent");
     expect(row).not.toHaveProperty("files");
@@ -191,32 +200,39 @@ describe("posting history rows", () => {
 });
 
 describe("the history row and end report of each ending", () => {
-  it.each(CASES)("$ending", async ({ run, rows, report }) => {
-    const { transferId, receiver } = await run();
-    const expectedReport = await finalReport(transferId, report.role);
-    expect(expectedReport).toMatchObject({ schema: report.endCauses === null ? 2 : 3 });
-    expect(report.reasonCodes).toContain(expectedReport?.reasonCode);
-    if (report.endCauses === null) expect(expectedReport).not.toHaveProperty("end");
-    else expect(report.endCauses).toContain(expectedReport?.end?.endCause);
+  it.each(CASES)(
+    "$ending",
+    async ({ run, rows, report }) => {
+      const { transferId, receiver } = await run();
+      const expectedReport = await finalReport(transferId, report.role);
+      expect(expectedReport).toMatchObject({ schema: report.endCauses === null ? 2 : 3 });
+      expect(report.reasonCodes).toContain(expectedReport?.reasonCode);
+      if (report.endCauses === null) expect(expectedReport).not.toHaveProperty("end");
+      else expect(report.endCauses).toContain(expectedReport?.end?.endCause);
 
-    const senderRows = historyReaderFor(world.service.url, desk.device.accessToken);
-    const receiverRows = historyReaderFor(world.service.url, receiver.device.accessToken);
-    const statusOf = (reader: typeof senderRows, direction: "sent" | "received", expected: string) =>
-      expected === "missing" ? reader.row(transferId, direction).then(rowStatus) : settledRowStatus(reader, transferId, direction);
-    expect({
-      sender: await statusOf(senderRows, "sent", rows.sender),
-      receiver: await statusOf(receiverRows, "received", rows.receiver),
-    }).toEqual(rows);
-    world.service.switches.setSignalingFault(transferId, null);
-    expect(world.service.received.flags()).toEqual([]);
-  }, 90_000);
+      const senderRows = historyReaderFor(world.service.url, desk.device.accessToken);
+      const receiverRows = historyReaderFor(world.service.url, receiver.device.accessToken);
+      const statusOf = (reader: typeof senderRows, direction: "sent" | "received", expected: string) =>
+        expected === "missing" ? reader.row(transferId, direction).then(rowStatus) : settledRowStatus(reader, transferId, direction);
+      expect({
+        sender: await statusOf(senderRows, "sent", rows.sender),
+        receiver: await statusOf(receiverRows, "received", rows.receiver),
+      }).toEqual(rows);
+      world.service.switches.setSignalingFault(transferId, null);
+      expect(world.service.received.flags()).toEqual([]);
+    },
+    90_000,
+  );
 });
 
 /** Resolves once the instance's socket went down and came back after the push at `mark`. */
 async function reconnectedSince(instance: SignedInInstance, mark: number): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const statuses = instance.app.pushes.slice(mark).filter((push) => push.channel === "ws:status").map((push) => (push.payload as { connected: boolean }).connected);
+    const statuses = instance.app.pushes
+      .slice(mark)
+      .filter((push) => push.channel === "ws:status")
+      .map((push) => (push.payload as { connected: boolean }).connected);
     const down = statuses.indexOf(false);
     if (down >= 0 && statuses.slice(down).includes(true)) return;
     if (Date.now() >= deadline) throw new Error(`${instance.name} did not reconnect`);

@@ -45,7 +45,10 @@ function appRelease(version: string): Buffer {
     { name: "package.json", body: JSON.stringify({ type: "module" }) },
     { name: "node_modules/tsx/package.json", body: JSON.stringify({ name: "tsx", type: "module", exports: "./loader.mjs" }) },
     { name: "node_modules/tsx/loader.mjs", body: `import ${JSON.stringify(TSX_LOADER)};\n` },
-    { name: APP_ENTRY, body: `process.env.TARNWICK_APP_VERSION = ${JSON.stringify(version)};\nawait import(${JSON.stringify(CHECKOUT_ENTRY)});\n` },
+    {
+      name: APP_ENTRY,
+      body: `process.env.TARNWICK_APP_VERSION = ${JSON.stringify(version)};\nawait import(${JSON.stringify(CHECKOUT_ENTRY)});\n`,
+    },
   ]);
 }
 
@@ -61,12 +64,24 @@ async function installedApp(args: string[] = []) {
   folders.push(home);
   const userData = path.join(home, "user-data");
   await mkdir(userData, { mode: 0o700 });
-  const env = { XDG_STATE_HOME: path.join(home, "state"), XDG_DATA_HOME: path.join(home, "data"), XDG_CONFIG_HOME: path.join(home, "config") };
+  const env = {
+    XDG_STATE_HOME: path.join(home, "state"),
+    XDG_DATA_HOME: path.join(home, "data"),
+    XDG_CONFIG_HOME: path.join(home, "config"),
+  };
   const layout = appInstallLayout(env.XDG_DATA_HOME);
   const installed = versionFolder(layout, "0.2.0");
   const archive = path.join(home, "0.2.0.tar.gz");
   await writeFile(archive, appRelease("0.2.0"));
-  expect(await unpackRelease(archive, createHash("sha512").update(await readFile(archive)).digest("base64"), installed)).toEqual({ ok: true });
+  expect(
+    await unpackRelease(
+      archive,
+      createHash("sha512")
+        .update(await readFile(archive))
+        .digest("base64"),
+      installed,
+    ),
+  ).toEqual({ ok: true });
   await ensureCurrentVersion(layout, installed);
   const start = () => {
     const run = startDevRun(args, {
@@ -83,10 +98,18 @@ async function installedApp(args: string[] = []) {
   };
   const installs = async (): Promise<InstallRecord[]> => {
     const text = await readFile(path.join(userData, UPDATER_CACHE_FOLDER, INSTALL_RECORD_FILE), "utf8").catch(() => "");
-    return text.split("\n").filter(Boolean).map((line) => JSON.parse(line) as InstallRecord);
+    return text
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as InstallRecord);
   };
   const signedIn = () =>
-    createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env }) }).saveTokens("refresh-token", null, "123456789", 7);
+    createCredentialStore({ userDataDir: userData, protection: createKeyFileDataProtection({ env }) }).saveTokens(
+      "refresh-token",
+      null,
+      "123456789",
+      7,
+    );
   installRecords.push(installs);
   return {
     userData,
@@ -111,7 +134,8 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const { child } of started) if (child.exitCode === null) child.kill("SIGKILL");
   for (const installs of installRecords) {
-    for (const { relaunchedPid } of await installs()) if (relaunchedPid !== null && isProcessAlive(relaunchedPid)) process.kill(relaunchedPid, "SIGKILL");
+    for (const { relaunchedPid } of await installs())
+      if (relaunchedPid !== null && isProcessAlive(relaunchedPid)) process.kill(relaunchedPid, "SIGKILL");
   }
   await service?.stop();
   await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
@@ -156,7 +180,13 @@ describe("an installed build's start-up update gate", () => {
 
     // The installed version comes back once, without fetching the same release again.
     await expect.poll(async () => (await app.logged(MEMORY_READ_LOG)).length, { timeout: 30_000 }).toBe(2);
-    expect((await app.logged(MEMORY_READ_LOG)).at(-1)?.context).toEqual({ memory: "mismatched", argvUpdated: true, skipGate: true, hiddenRelaunch: false, currentVersion: "0.2.0" });
+    expect((await app.logged(MEMORY_READ_LOG)).at(-1)?.context).toEqual({
+      memory: "mismatched",
+      argvUpdated: true,
+      skipGate: true,
+      hiddenRelaunch: false,
+      currentVersion: "0.2.0",
+    });
     await expect.poll(app.firstPaint, { timeout: 60_000, interval: 200 }).toBe(true);
     await endProcess(install?.relaunchedPid ?? 0);
   }, 120_000);

@@ -22,7 +22,10 @@ async function eventually<T>(read: () => T | undefined, timeoutMs = 30_000): Pro
 describe("a receiver killed in the middle of a transfer, with error reports on", () => {
   it("closes its journal as app_terminated at the next start and sends it at the first connect, without any name", async () => {
     const client = createLoopbackClient(world.service.url);
-    const [senderAccount, receiverAccount] = await Promise.all([client.createAccount({ name: "sender" }), client.createAccount({ name: "receiver" })]);
+    const [senderAccount, receiverAccount] = await Promise.all([
+      client.createAccount({ name: "sender" }),
+      client.createAccount({ name: "receiver" }),
+    ]);
     const sender = await world.startInstanceFor("sender", senderAccount);
     const receiver = await world.startInstanceFor("receiver", receiverAccount);
     await client.makeContacts(sender.device, receiver.device);
@@ -34,7 +37,10 @@ describe("a receiver killed in the middle of a transfer, with error reports on",
     writeRandomFile(file, 256 * 1024 * 1024);
     const transferId = await requestSend(sender, receiver, [file]);
     await acceptIncoming(receiver, transferId);
-    await receiver.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0);
+    await receiver.app.waitForPush<TransferEventPayload>(
+      TRANSFER_EVENT,
+      (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0,
+    );
     // The journal's delayed write has run by now.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await receiver.app.kill()).toMatchObject({ signal: "SIGKILL" });

@@ -96,7 +96,11 @@ it("applies a choice it cannot store for the running session and still reports i
     expect(await desk.app.invoke("locale:set", "es")).toEqual({ locale: "es" });
     expect(storedLocale()).toEqual({ locale: "system" });
     expect(effectivePushes().at(-1)).toEqual({ locale: "es" });
-    await waitForLogEntry(desk, "locale-session: locale applied but NOT persisted", (entry) => entry.context?.code === "locale_session_only");
+    await waitForLogEntry(
+      desk,
+      "locale-session: locale applied but NOT persisted",
+      (entry) => entry.context?.code === "locale_session_only",
+    );
     expect(logEntries(desk, "locale-session: sidecar write failed").map((entry) => entry.context?.code)).toEqual(["locale_persist_failed"]);
     await until(deskAtService, (device) => device.locale === "es");
   } finally {

@@ -68,7 +68,11 @@ describe("cards in the overlay while the main window is in the background", () =
   });
 
   it("shows an announcement as a card and acknowledges it to the service once", async () => {
-    const id = world.service.announcements.publish(receiver.device.userId, { title: "Service news", body: "Faster relays this week", severity: "info" });
+    const id = world.service.announcements.publish(receiver.device.userId, {
+      title: "Service news",
+      body: "Faster relays this week",
+      severity: "info",
+    });
     // The card's heading is drawn in capitals.
     const card = await overlay.waitForCard("announcement", (text) => text.toLowerCase().includes("service news"));
     expect(card.text).toContain("Faster relays this week");
@@ -81,7 +85,9 @@ describe("cards in the overlay while the main window is in the background", () =
     const transferId = await requestSend(sender, receiver, [source]);
     await overlay.waitForCard("incoming", (text) => text.includes("Anna"));
     await overlay.click("Decline");
-    expect(await receiver.app.waitForPush("notification:declined", (declined: { transferId: string }) => declined.transferId === transferId)).toEqual({ transferId });
+    expect(
+      await receiver.app.waitForPush("notification:declined", (declined: { transferId: string }) => declined.transferId === transferId),
+    ).toEqual({ transferId });
     expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
   });
 
@@ -106,7 +112,8 @@ describe("cards in the overlay while the main window is in the background", () =
     for (const transferId of transferIds.slice(1)) {
       expect(await receiver.app.invoke("transfer:decline", transferId)).toEqual({ ok: true });
     }
-    for (const transferId of transferIds) expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
+    for (const transferId of transferIds)
+      expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
     await overlay.hideMainWindow();
   });
 
@@ -116,7 +123,9 @@ describe("cards in the overlay while the main window is in the background", () =
     const transferId = await requestSend(sender, receiver, [source]);
     await overlay.waitForCard("incoming", (text) => text.includes("Anna"));
     await overlay.focusMainWindow();
-    expect(await receiver.app.waitForPush("notification:dismissed", (parked: { transferId: string }) => parked.transferId === transferId)).toMatchObject({
+    expect(
+      await receiver.app.waitForPush("notification:dismissed", (parked: { transferId: string }) => parked.transferId === transferId),
+    ).toMatchObject({
       transferId,
       fromName: "Anna",
       foreground: false,

@@ -30,13 +30,18 @@ describe("a request left unanswered in the overlay", () => {
     writeRandomFile(source, 1024);
     const transferId = await requestSend(sender, receiver, [source]);
     await overlay.waitForCard("incoming", (text) => text.includes("Anna"));
-    expect((await waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"], REQUEST_WINDOW_MS + 10_000)).type).toBe("transfer_failed");
+    expect(
+      (await waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"], REQUEST_WINDOW_MS + 10_000)).type,
+    ).toBe("transfer_failed");
 
     const missed = await overlay.waitForCard("missed");
     expect(missed.text).toContain("Anna");
     const entries = (await receiver.app.invoke<Inbox>("inbox:list")).entries;
     expect(entries).toHaveLength(1);
-    expect(entries[0]).toMatchObject({ title: { key: "notifications.missedRequestAt", params: { name: "Anna" } }, dedupeKey: `${transferId}-missed` });
+    expect(entries[0]).toMatchObject({
+      title: { key: "notifications.missedRequestAt", params: { name: "Anna" } },
+      dedupeKey: `${transferId}-missed`,
+    });
     expect(entries[0]?.title.params?.at).toEqual(expect.any(Number));
 
     // A quit closes the overlay's browser.

@@ -24,9 +24,16 @@ describe("an incoming request handed to another own device", () => {
     const transferId = await requestSend(contact, desk, [source]);
     await Promise.all([desk, laptop].map((device) => waitForTransferEvent(device, transferId, ["transfer_incoming"])));
 
-    const command = { type: "device_command", commandId: "hand-over-1", targetDeviceId: desk.device.deviceId, action: { kind: "accept_transfer", transferId } };
+    const command = {
+      type: "device_command",
+      commandId: "hand-over-1",
+      targetDeviceId: desk.device.deviceId,
+      action: { kind: "accept_transfer", transferId },
+    };
     expect(await laptop.app.invoke("deviceCommand:send", command)).toEqual({ ok: true });
-    expect(await laptop.app.waitForPush("deviceCommand:result", (result: { commandId?: string }) => result.commandId === "hand-over-1")).toMatchObject({
+    expect(
+      await laptop.app.waitForPush("deviceCommand:result", (result: { commandId?: string }) => result.commandId === "hand-over-1"),
+    ).toMatchObject({
       status: "accepted",
     });
 
@@ -70,7 +77,9 @@ describe("pulling a received file from another own device", () => {
     // Only the device that saved the file knows where it is.
     type Listed = { entries: { id: string; direction: string; files?: { path?: string }[] }[] };
     const rowOn = async (device: SignedInInstance) =>
-      (await device.app.invoke<Listed>("history:resync")).entries.find((entry) => entry.id === transferId && entry.direction === "received");
+      (await device.app.invoke<Listed>("history:resync")).entries.find(
+        (entry) => entry.id === transferId && entry.direction === "received",
+      );
     expect((await rowOn(desk))?.files?.[0]?.path).toBe(saved);
     expect((await rowOn(laptop))?.files?.[0]).not.toHaveProperty("path");
     const before = new Set(laptop.app.pushes.map((push) => push.payload));

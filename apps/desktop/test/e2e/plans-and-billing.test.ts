@@ -18,7 +18,8 @@ function folderOf(count: number): string {
   return folder;
 }
 
-const send = (folder: string) => sender.app.invoke<Record<string, unknown>>("transfer:send", receiver.device.userId, undefined, [folder], {});
+const send = (folder: string) =>
+  sender.app.invoke<Record<string, unknown>>("transfer:send", receiver.device.userId, undefined, [folder], {});
 
 /** The next page the app opened in the "browser" after the `seen` ones. */
 function nextOpenedUrl(seen: number): Promise<string> {
@@ -61,8 +62,18 @@ describe("plans and billing through the app's channels", () => {
 
   it("previews and confirms the cancellation of the subscription", async () => {
     const preview = await sender.app.invoke<Record<string, unknown>>("billing:cancelPreview");
-    expect(preview).toEqual({ source: "stripe", plan: "pro", billingInterval: "month", effectiveDate: expect.any(String), refundAmountCents: 0 });
-    expect(await sender.app.invoke("billing:cancelConfirm")).toEqual({ effectiveDate: preview.effectiveDate, refundAmountCents: 0, cancelOption: null });
+    expect(preview).toEqual({
+      source: "stripe",
+      plan: "pro",
+      billingInterval: "month",
+      effectiveDate: expect.any(String),
+      refundAmountCents: 0,
+    });
+    expect(await sender.app.invoke("billing:cancelConfirm")).toEqual({
+      effectiveDate: preview.effectiveDate,
+      refundAmountCents: 0,
+      cancelOption: null,
+    });
     expect(await sender.app.invoke("billing:cancelConfirm")).toMatchObject({ error: "already_cancelled" });
     expect(await receiver.app.invoke("billing:cancelPreview")).toEqual({ source: "free" });
   });
@@ -70,7 +81,10 @@ describe("plans and billing through the app's channels", () => {
   it("refuses checkout while the service has paused purchases", async () => {
     const { service } = world;
     service.switches.updateClientConfig({ killSwitches: { purchases: false } });
-    await receiver.app.waitForPush<{ features: Record<string, boolean> }>("control:changed", (snapshot) => snapshot.features.purchases === false);
+    await receiver.app.waitForPush<{ features: Record<string, boolean> }>(
+      "control:changed",
+      (snapshot) => snapshot.features.purchases === false,
+    );
     expect(await receiver.app.invoke("billing:checkout", "basic")).toEqual({
       error: "feature_disabled",
       feature: "purchases",

@@ -32,7 +32,10 @@ describe("quitting a sender whose completed send still waits for its receipt", (
 
     expect(await sender.app.stop(5000)).toMatchObject({ code: 0, killed: false });
     expect(logEntries(sender, "Receipt received").filter((entry) => entry.context?.transferId === transferId)).toEqual([]);
-    expect(logEntries(sender, "Lingering sender peer released").map((entry) => entry.context)).toContainEqual({ transferId, reason: "session_end" });
+    expect(logEntries(sender, "Lingering sender peer released").map((entry) => entry.context)).toContainEqual({
+      transferId,
+      reason: "session_end",
+    });
 
     receiver.app.child.kill("SIGCONT");
     expect(await receiver.app.stop()).toMatchObject({ code: 0, killed: false });

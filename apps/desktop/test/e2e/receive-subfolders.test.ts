@@ -33,16 +33,21 @@ const CASES: { from: Name; to: Name; setting: string; subfolder: (from: SignedIn
 ];
 
 describe("the receive folder's subfolder settings, read from settings.json at start", () => {
-  it.each(CASES)("a file from $from to $to (subfolder $setting) lands in its subfolder, or the root when none is due", async ({ from, to, subfolder }) => {
-    const sender = instances[from];
-    const receiver = instances[to];
-    const name = `from-${from}-to-${to}.bin`;
-    const source = world.outbox(name);
-    const sourceDigest = writeRandomFile(source, 200_000, name.length);
-    const outcome = await sendAndAccept(sender, receiver, [source], undefined, { ownDevice: sender.device.userId === receiver.device.userId });
+  it.each(CASES)(
+    "a file from $from to $to (subfolder $setting) lands in its subfolder, or the root when none is due",
+    async ({ from, to, subfolder }) => {
+      const sender = instances[from];
+      const receiver = instances[to];
+      const name = `from-${from}-to-${to}.bin`;
+      const source = world.outbox(name);
+      const sourceDigest = writeRandomFile(source, 200_000, name.length);
+      const outcome = await sendAndAccept(sender, receiver, [source], undefined, {
+        ownDevice: sender.device.userId === receiver.device.userId,
+      });
 
-    const savedPath = path.join(receiver.folders.downloads, subfolder(sender), name);
-    expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: [savedPath] });
-    await expectLanded(sender, receiver, outcome.transferId, [{ savedPath, sourceDigest, size: 200_000 }]);
-  });
+      const savedPath = path.join(receiver.folders.downloads, subfolder(sender), name);
+      expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: [savedPath] });
+      await expectLanded(sender, receiver, outcome.transferId, [{ savedPath, sourceDigest, size: 200_000 }]);
+    },
+  );
 });

@@ -5,7 +5,14 @@ import { startAppInstance, startContactPair, waitForLogEntry } from "../harness/
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { PART_FILE_RE, partFilesOf } from "../harness/received-files";
-import { TRANSFER_EVENT, acceptIncoming, requestSend, transferEventsOf, waitForTransferEvent, type TransferEventPayload } from "../harness/transfer-driver";
+import {
+  TRANSFER_EVENT,
+  acceptIncoming,
+  requestSend,
+  transferEventsOf,
+  waitForTransferEvent,
+  type TransferEventPayload,
+} from "../harness/transfer-driver";
 
 const world = useLoopbackWorld();
 
@@ -58,7 +65,11 @@ describe("a receiving process killed in the middle of a file", () => {
       // The sender's path dies and it waits for the receiver to resume ("reconnecting"), until the
       // service ends the transfer with the receiver's device gone; nothing of the file was confirmed.
       expect(senderEnd).toMatchObject({ type: "transfer_failed", reason: "not_reachable" });
-      expect(sender.app.pushes.some((push) => push.channel === "transfer:path-state" && (push.payload as { state: unknown }).state === "reconnecting")).toBe(true);
+      expect(
+        sender.app.pushes.some(
+          (push) => push.channel === "transfer:path-state" && (push.payload as { state: unknown }).state === "reconnecting",
+        ),
+      ).toBe(true);
       expect(transferEventsOf(sender, transferId).filter((event) => event.type === "transfer_delivery")).toEqual([]);
       expect(await sender.app.stop()).toMatchObject({ code: 0, killed: false });
 

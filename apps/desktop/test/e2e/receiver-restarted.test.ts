@@ -54,7 +54,9 @@ describe("a receiving process killed mid-file and started again", () => {
 
       expect(Date.now() - connectedAt).toBeLessThan(SENDER_ENDS_WITHIN_MS);
       expect(ended).toMatchObject(senderEnd);
-      expect(logEntries(sender, "Transfer cancelled by the service").map((entry) => entry.context)).toEqual([{ transferId, reason: "app_killed" }]);
+      expect(logEntries(sender, "Transfer cancelled by the service").map((entry) => entry.context)).toEqual([
+        { transferId, reason: "app_killed" },
+      ]);
       const toldEnded = () => logEntries(restarted, "Receive of an earlier run ended at the service").map((entry) => entry.context);
       expect(toldEnded()).toEqual([{ transferId }]);
       // Told once: the receive left the record, so the next start (logging into the same file) tells nobody again.

@@ -42,7 +42,13 @@ async function sendFromAnna(names: string[], search: string, accept: string): Pr
     return source;
   });
   const isIncoming = (event: TransferEventPayload) => event.type === "transfer_incoming";
-  const earlier = new Set(bo.app.pushes.filter((push) => push.channel === TRANSFER_EVENT).map((push) => push.payload as TransferEventPayload).filter(isIncoming).map((event) => event.transferId));
+  const earlier = new Set(
+    bo.app.pushes
+      .filter((push) => push.channel === TRANSFER_EVENT)
+      .map((push) => push.payload as TransferEventPayload)
+      .filter(isIncoming)
+      .map((event) => event.transferId),
+  );
   await annaPage.clickTestId("nav-home");
   await annaPage.answerOpen(sources);
   await annaPage.click("button", "Add files");
@@ -53,7 +59,10 @@ async function sendFromAnna(names: string[], search: string, accept: string): Pr
   await annaPage.press("Enter");
   await boPage.waitForText(accept, 30_000);
   await boPage.click("button", accept);
-  const incoming = await bo.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => isIncoming(event) && !earlier.has(event.transferId));
+  const incoming = await bo.app.waitForPush<TransferEventPayload>(
+    TRANSFER_EVENT,
+    (event) => isIncoming(event) && !earlier.has(event.transferId),
+  );
   const transferId = String(incoming.transferId);
   expect((await waitForEndings(anna, bo, transferId)).receiver.type).toBe("transfer_complete");
   return { transferId, sources };
@@ -92,7 +101,9 @@ describe("contacts, history and settings in two main windows", () => {
     await annaPage.waitForText("Bobby");
     await annaPage.click("button", "Add to favorites");
     await annaPage.waitForSelector('[aria-label="Remove from favorites"][aria-pressed="true"]');
-    const { contacts } = await anna.app.invoke<{ contacts: { userId: string; displayName?: string | null; isFavorite?: boolean }[] }>("contacts:list");
+    const { contacts } = await anna.app.invoke<{ contacts: { userId: string; displayName?: string | null; isFavorite?: boolean }[] }>(
+      "contacts:list",
+    );
     expect(contacts.find((contact) => contact.userId === bo.device.userId)).toMatchObject({ displayName: "Bobby", isFavorite: true });
     await shot(annaPage, "contacts-renamed");
   });
@@ -121,7 +132,9 @@ describe("contacts, history and settings in two main windows", () => {
     const rows = () => boPage.count('[data-testid="history-row"]');
     await expect.poll(rows, { timeout: 10_000 }).toBe(0);
     // The deletion's change push reloads the list 600 ms later; the row stays gone.
-    await expect.poll(() => bo.app.pushes.slice(pushedBefore).some((push) => push.channel === "sync:history-changed"), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => bo.app.pushes.slice(pushedBefore).some((push) => push.channel === "sync:history-changed"), { timeout: 10_000 })
+      .toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(await rows()).toBe(0);
     expect(await reader.row(transferId, "received")).toBeUndefined();

@@ -32,7 +32,8 @@ function sourceFile(name: string, bytes: number): string {
 
 /** An event's type, with the phase for a delivery event. */
 const milestone = (event: TransferEventPayload): string => (event.type === "transfer_delivery" ? `delivery:${event.phase}` : event.type);
-const milestonesOf = (events: readonly TransferEventPayload[]): string[] => events.filter((event) => event.type !== "transfer_progress").map(milestone);
+const milestonesOf = (events: readonly TransferEventPayload[]): string[] =>
+  events.filter((event) => event.type !== "transfer_progress").map(milestone);
 
 function expectRisingProgressTo(events: readonly TransferEventPayload[], totalBytes: number): void {
   const counts = events.flatMap((event) => (event.progress ? [event.progress.bytesTransferred] : []));
@@ -101,7 +102,10 @@ async function pendingAtReceiver(transferId: string): Promise<void> {
 
 async function receivingData(transferId: string): Promise<void> {
   await acceptIncoming(receiver, transferId);
-  await receiver.app.waitForPush<TransferEventPayload>(TRANSFER_EVENT, (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0);
+  await receiver.app.waitForPush<TransferEventPayload>(
+    TRANSFER_EVENT,
+    (event) => event.progress?.transferId === transferId && event.progress.bytesTransferred > 0,
+  );
 }
 
 // A sender told by the service of its recipient's cancel ends as "not_reachable", a receiver as "cancelled".
@@ -117,22 +121,25 @@ const CANCEL_CASES: CancelCase[] = [
 // The receiver's cancel while the request is pending is its decline, and the sender's mid-stream
 // cancel has its own test in two-app-transfers.
 describe("cancelling a transfer", () => {
-  it.each(CANCEL_CASES)("by the $side while $phase ends it on both sides and leaves nothing in the receive folder", async ({ side, phase, bytes, reach, otherSees }) => {
-    const name = `cancel-${side}-${phase.replaceAll(" ", "-")}.bin`;
-    const transferId = await requestSend(sender, receiver, [sourceFile(name, bytes)]);
-    await reach(transferId);
-    const canceller = side === "sender" ? sender : receiver;
-    expect(await canceller.app.invoke("transfer:cancel", transferId)).toEqual({ ok: true });
+  it.each(CANCEL_CASES)(
+    "by the $side while $phase ends it on both sides and leaves nothing in the receive folder",
+    async ({ side, phase, bytes, reach, otherSees }) => {
+      const name = `cancel-${side}-${phase.replaceAll(" ", "-")}.bin`;
+      const transferId = await requestSend(sender, receiver, [sourceFile(name, bytes)]);
+      await reach(transferId);
+      const canceller = side === "sender" ? sender : receiver;
+      expect(await canceller.app.invoke("transfer:cancel", transferId)).toEqual({ ok: true });
 
-    const endings = await waitForEndings(sender, receiver, transferId);
-    const [own, other] = side === "sender" ? [endings.sender, endings.receiver] : [endings.receiver, endings.sender];
-    expect(own).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
-    expect(other.type).toBe("transfer_failed");
-    expect(otherSees).toContain(other.reason);
-    expect(await nothingLeftOf(name)).toEqual([]);
-    expect(transferEventsOf(sender, transferId).filter((event) => event.type === "transfer_delivery")).toEqual([]);
-    world.service.switches.setSignalingFault(transferId, null);
-  });
+      const endings = await waitForEndings(sender, receiver, transferId);
+      const [own, other] = side === "sender" ? [endings.sender, endings.receiver] : [endings.receiver, endings.sender];
+      expect(own).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
+      expect(other.type).toBe("transfer_failed");
+      expect(otherSees).toContain(other.reason);
+      expect(await nothingLeftOf(name)).toEqual([]);
+      expect(transferEventsOf(sender, transferId).filter((event) => event.type === "transfer_delivery")).toEqual([]);
+      world.service.switches.setSignalingFault(transferId, null);
+    },
+  );
 });
 
 describe("quitting after the last transfer ended", () => {
@@ -141,7 +148,10 @@ describe("quitting after the last transfer ended", () => {
     expect(await waitForDelivery(sender, outcome.transferId)).toMatchObject({ phase: "settled", outcome: "delivered" });
     const textId = await requestTextSend(sender, receiver, "last words");
     await acceptIncoming(receiver, textId);
-    expect(await waitForEndings(sender, receiver, textId)).toMatchObject({ sender: { type: "transfer_complete" }, receiver: { type: "transfer_complete" } });
+    expect(await waitForEndings(sender, receiver, textId)).toMatchObject({
+      sender: { type: "transfer_complete" },
+      receiver: { type: "transfer_complete" },
+    });
   });
 
   it("then lets both processes end by themselves at once", async () => {

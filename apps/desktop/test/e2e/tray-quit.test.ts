@@ -40,7 +40,12 @@ describe("the tray's quit during a transfer", () => {
     expect(performance.now() - quitAt).toBeLessThan(QUIT_WATCHDOG_MS);
     expect(ended).toMatchObject({ code: 0, killed: false });
     await waitForTransferEvent(receiver, transferId, ["transfer_failed"]);
-    expect(receiver.app.pushes.some((push) => push.channel === "transfer:event" && (push.payload as { transferId?: string; type?: string }).type === "transfer_complete")).toBe(false);
+    expect(
+      receiver.app.pushes.some(
+        (push) =>
+          push.channel === "transfer:event" && (push.payload as { transferId?: string; type?: string }).type === "transfer_complete",
+      ),
+    ).toBe(false);
 
     expect(logEntries(sender, "App quit requested").map((entry) => entry.context)).toEqual([{ reason: "tray-quit" }]);
     // The start-up ran in its order, and the quit's clean-up ran to its end.

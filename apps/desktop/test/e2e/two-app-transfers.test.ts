@@ -96,7 +96,9 @@ describe("transfers between two app processes", () => {
     await waitForTransferEvent(receiver, answer.transferId, ["transfer_incoming"]);
     expect(await receiver.app.invoke("transfer:accept", answer.transferId)).toEqual({ ok: true });
 
-    expect(await receiver.app.waitForPush("text:received", (snippet: { transferId?: string }) => snippet.transferId === answer.transferId)).toMatchObject({
+    expect(
+      await receiver.app.waitForPush("text:received", (snippet: { transferId?: string }) => snippet.transferId === answer.transferId),
+    ).toMatchObject({
       text,
       senderUserId: sender.device.userId,
     });
@@ -121,7 +123,9 @@ describe("transfers between two app processes", () => {
     expect(addresses.filter((address) => !isLoopbackAddress(address))).toEqual([]);
     // No server was asked for a reflexive or relayed address: every peer gathered host candidates only.
     const pairs = [sender, receiver].flatMap((instance) =>
-      logEntries(instance, JOURNAL_LINES.iceSelectedPair).filter((entry) => [file.transferId, textId].includes(String(entry.context?.transferId))),
+      logEntries(instance, JOURNAL_LINES.iceSelectedPair).filter((entry) =>
+        [file.transferId, textId].includes(String(entry.context?.transferId)),
+      ),
     );
     expect(pairs).toHaveLength(4);
     for (const entry of pairs) expect(Object.keys((entry.context?.gathered as { byType: object }).byType)).toEqual(["host"]);
@@ -196,7 +200,9 @@ describe("transfers between two app processes", () => {
     // The cancel left on the still-open socket, with the quit as its cause: the receiver did not
     // wait for the service's grace time of a vanished party.
     expect(Date.now() - quitStarted).toBeLessThan(10_000);
-    expect(await receiver.app.waitForPush("notification:server-cancelled", (push: { transferId?: string }) => push.transferId === transferId)).toMatchObject({
+    expect(
+      await receiver.app.waitForPush("notification:server-cancelled", (push: { transferId?: string }) => push.transferId === transferId),
+    ).toMatchObject({
       reason: "app_quit",
     });
     expect(await receiveFolderSettles(["report.bin"])).toEqual([]);

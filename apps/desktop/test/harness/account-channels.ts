@@ -44,7 +44,10 @@ export async function connectByInvite(inviter: AccountInstance, redeemer: Accoun
   const { token } = expectAnswer("invite:create", await inviter.app.invoke<{ token: string }>("invite:create", "link"));
   expectAnswer("invite:redeem", await redeemer.app.invoke<object>("invite:redeem", token));
   // The contact becomes usable for a send once each side's cache has followed the service's push.
-  for (const [side, other] of [[inviter, redeemer], [redeemer, inviter]] as const) {
+  for (const [side, other] of [
+    [inviter, redeemer],
+    [redeemer, inviter],
+  ] as const) {
     for (let attempt = 0; ; attempt += 1) {
       const list = await side.app.invoke<{ contacts?: { userId: string; status?: string }[] }>("contacts:list");
       if (list.contacts?.some((contact) => contact.userId === other.device.userId && contact.status === "active")) break;

@@ -36,24 +36,31 @@ const withWebviews = withOverlay || withMainPage;
 const window = createBridgedWindow(withWebviews ? 1000 : 1);
 const scriptedDialogs = createScriptedDialogs();
 // The desktop's own dialogs when the test answers them through their real seam (a portal on its bus).
-const dialogs = process.env[DESKTOP_DIALOGS_ENV] === "1" ? createPlatformDialogs({ ...process.env, TARNWICK_WINDOWS: "headed" }, platform.folders.downloads) : scriptedDialogs;
+const dialogs =
+  process.env[DESKTOP_DIALOGS_ENV] === "1"
+    ? createPlatformDialogs({ ...process.env, TARNWICK_WINDOWS: "headed" }, platform.folders.downloads)
+    : scriptedDialogs;
 let webviews: WebviewWindows | null = null;
 const recordedTray = createRecordedTray();
 // On a test's desktop with a tray host, the tray is the real one, read and clicked over the bus.
 const tray =
-  process.env[SESSION_BUS_TRAY_ENV] === "1" ? createSniTray({ sessionBus: platform.sessionBus, id: ENV.appId, title: ENV.displayName }) : recordedTray;
+  process.env[SESSION_BUS_TRAY_ENV] === "1"
+    ? createSniTray({ sessionBus: platform.sessionBus, id: ENV.appId, title: ENV.displayName })
+    : recordedTray;
 // The platform's quit of an app-started quit (the tray's, a confirmed close) is the child's stop.
 let stopChild = (): void => undefined;
 const registry = createIpcRegistry<LooseIpcContract>({ resolveWindow: (id) => (id === window.id ? window : webviews?.windowOf(id)) });
 let mainWindowBounds = { x: 0, y: 0, width: 460, height: 720 };
 if (withWebviews) {
   // Loaded only here: the browser driver is not part of an instance without web-view windows.
-  const [{ launchWebviewWindows }, { windowsAreHeadless }, { system }, { BRIDGE_ROOT, PAGES_ROOT, MAIN_WINDOW_BOUNDS }] = await Promise.all([
-    import("../../src/platform/adapters/webview/webview-windows"),
-    import("../../src/platform/adapters/webview/chromium-launch"),
-    import("../../src/main/logger"),
-    import("../../src/entry/app-windows"),
-  ]);
+  const [{ launchWebviewWindows }, { windowsAreHeadless }, { system }, { BRIDGE_ROOT, PAGES_ROOT, MAIN_WINDOW_BOUNDS }] = await Promise.all(
+    [
+      import("../../src/platform/adapters/webview/webview-windows"),
+      import("../../src/platform/adapters/webview/chromium-launch"),
+      import("../../src/main/logger"),
+      import("../../src/entry/app-windows"),
+    ],
+  );
   // Headless unless the run asks for headed windows (under Xvfb, say), so tests open nothing on a desktop.
   const headless = windowsAreHeadless({ ...process.env, TARNWICK_WINDOWS: process.env.TARNWICK_WINDOWS ?? "headless" });
   webviews = await launchWebviewWindows({ pagesRoot: PAGES_ROOT, bridgeRoot: BRIDGE_ROOT, registry, headless, log: system });

@@ -58,7 +58,8 @@ export function instanceFolders(root: string, name: string): InstanceFolders {
  */
 export async function startAppInstance(options: AppInstanceOptions): Promise<AppInstance> {
   const folders = instanceFolders(options.root, options.name);
-  if (options.settings) fs.writeFileSync(path.join(folders.userData, SETTINGS_FILE_NAME), JSON.stringify(options.settings), { mode: 0o600 });
+  if (options.settings)
+    fs.writeFileSync(path.join(folders.userData, SETTINGS_FILE_NAME), JSON.stringify(options.settings), { mode: 0o600 });
   const app = await startAppProcess({
     env: {
       TARNWICK_CHANNEL: "dev",
@@ -80,7 +81,10 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
     folders,
     readLog() {
       try {
-        return fs.readFileSync(path.join(folders.userData, "logs", "main.log"), "utf8").split("\n").filter(Boolean);
+        return fs
+          .readFileSync(path.join(folders.userData, "logs", "main.log"), "utf8")
+          .split("\n")
+          .filter(Boolean);
       } catch {
         return [];
       }

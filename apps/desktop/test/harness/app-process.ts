@@ -91,9 +91,7 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
 
   let killed = false;
   let maxRssKiB: number | null = null;
-  const exited = new Promise<StopReport>((resolve) =>
-    child.once("exit", (code, signal) => resolve({ code, signal, killed, maxRssKiB })),
-  );
+  const exited = new Promise<StopReport>((resolve) => child.once("exit", (code, signal) => resolve({ code, signal, killed, maxRssKiB })));
   const pushes: Push[] = [];
   const cards: unknown[] = [];
   const windowActions: { windowId: number; action: WindowAction }[] = [];

@@ -17,7 +17,8 @@ export function serveOps<Op>(kind: string, answer: (op: Op) => Promise<unknown>)
     const reply = (message: OpAnswer) => process.connected && process.send?.(message);
     answer(request.op).then(
       (value) => reply({ kind: answerKind(kind), id: request.id, ok: true, value: value ?? null }),
-      (error: unknown) => reply({ kind: answerKind(kind), id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        reply({ kind: answerKind(kind), id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
     );
   });
 }
@@ -41,7 +42,12 @@ export function askerOf<Op>(child: ChildProcess, kind: string): <T>(op: Op) => P
 }
 
 /** Polls `read` every 100 ms until `done` accepts its value; fails after `timeoutMs` with what it saw. */
-export async function pollUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, describe: (seen: T[]) => string, timeoutMs: number): Promise<T> {
+export async function pollUntil<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  describe: (seen: T[]) => string,
+  timeoutMs: number,
+): Promise<T> {
   const started = Date.now();
   const seen: T[] = [];
   for (;;) {

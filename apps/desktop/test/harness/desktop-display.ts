@@ -75,7 +75,10 @@ async function startXvfb(number: number, size: { width: number; height: number }
  * Starts Xvfb with openbox (unless `windowManager` is false) on a display number of its own, and
  * waits until the window manager runs. The numbers start high and at random, clear of the displays people on the machine use.
  */
-export async function startDesktopDisplay(size: { width: number; height: number }, options: { windowManager?: boolean } = {}): Promise<DesktopDisplay> {
+export async function startDesktopDisplay(
+  size: { width: number; height: number },
+  options: { windowManager?: boolean } = {},
+): Promise<DesktopDisplay> {
   const first = 200 + Math.floor(Math.random() * 700);
   let number = first;
   let xvfb = await startXvfb(number, size);
@@ -87,7 +90,11 @@ export async function startDesktopDisplay(size: { width: number; height: number 
   const children: ChildProcess[] = [xvfb];
   if (options.windowManager !== false) {
     children.push(spawn("openbox", [], { env: env(), stdio: "ignore" }));
-    await waitFor(async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null), "openbox", 30_000);
+    await waitFor(
+      async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null),
+      "openbox",
+      30_000,
+    );
   }
 
   const desktop: DesktopDisplay = {
@@ -128,7 +135,9 @@ export async function startDesktopDisplay(size: { width: number; height: number 
       };
     },
     async workArea() {
-      const [wx = 0, wy = 0, width = size.width, height = size.height] = numbersOf((await x("xprop", ["-root", "_NET_WORKAREA"])).split("=")[1] ?? "");
+      const [wx = 0, wy = 0, width = size.width, height = size.height] = numbersOf(
+        (await x("xprop", ["-root", "_NET_WORKAREA"])).split("=")[1] ?? "",
+      );
       return { x: wx, y: wy, width, height };
     },
     async focusAnotherProgram() {

@@ -11,6 +11,10 @@ export interface DevStartRun {
 }
 
 export function startDevRun(args: readonly string[], env: Readonly<Record<string, string | undefined>>): DevStartRun {
-  const child = spawn(process.execPath, [...APP_NODE_FLAGS, ...APP_START_ARGS, ...args], { cwd: REPOSITORY, env: { ...process.env, ...APP_ENV, ...env }, stdio: "ignore" });
+  const child = spawn(process.execPath, [...APP_NODE_FLAGS, ...APP_START_ARGS, ...args], {
+    cwd: REPOSITORY,
+    env: { ...process.env, ...APP_ENV, ...env },
+    stdio: "ignore",
+  });
   return { child, exited: new Promise((resolve) => child.once("exit", (code) => resolve(code))) };
 }

@@ -5,7 +5,13 @@
  */
 import { pathToFileURL } from "node:url";
 import dbus from "dbus-next";
-import { FILE_CHOOSER_INTERFACE, PORTAL_BUS_NAME, PORTAL_OBJECT_PATH, REQUEST_INTERFACE, requestPathFor } from "../../src/platform/adapters/portal-file-chooser";
+import {
+  FILE_CHOOSER_INTERFACE,
+  PORTAL_BUS_NAME,
+  PORTAL_OBJECT_PATH,
+  REQUEST_INTERFACE,
+  requestPathFor,
+} from "../../src/platform/adapters/portal-file-chooser";
 
 export interface PortalCall {
   method: "OpenFile" | "SaveFile";
@@ -43,7 +49,14 @@ export async function startFakePortal(busAddress: string): Promise<FakePortal> {
     bus.send(dbus.Message.newMethodReturn(message, "o", [handle]));
     const answer = answers.length > 0 ? answers.shift() : null;
     if (answer === "unanswered") return true;
-    const results = answer ? { uris: new dbus.Variant("as", answer.map((file) => pathToFileURL(file).href)) } : {};
+    const results = answer
+      ? {
+          uris: new dbus.Variant(
+            "as",
+            answer.map((file) => pathToFileURL(file).href),
+          ),
+        }
+      : {};
     bus.send(dbus.Message.newSignal(handle, REQUEST_INTERFACE, "Response", "ua{sv}", [answer ? 0 : RESPONSE_CANCELLED, results]));
     return true;
   });

@@ -6,9 +6,22 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createLoopbackClient, startLoopbackService, type LoopbackAccount, type LoopbackService, type LoopbackServiceOptions } from "@tarnwick/loopback";
+import {
+  createLoopbackClient,
+  startLoopbackService,
+  type LoopbackAccount,
+  type LoopbackService,
+  type LoopbackServiceOptions,
+} from "@tarnwick/loopback";
 import { afterAll, beforeAll } from "vitest";
-import { signInAndConnect, startContactPair, startInstanceFor, type AppInstance, type InstanceStartOptions, type SignedInInstance } from "./app-instance";
+import {
+  signInAndConnect,
+  startContactPair,
+  startInstanceFor,
+  type AppInstance,
+  type InstanceStartOptions,
+  type SignedInInstance,
+} from "./app-instance";
 
 export interface LoopbackWorld {
   readonly service: LoopbackService;
@@ -42,7 +55,8 @@ export function useLoopbackWorld(serviceOptions: LoopbackServiceOptions = {}): L
       return started(root);
     },
     outbox: (...names) => path.join(world.root, "outbox", ...names),
-    startContactPair: async (options) => (await startContactPair(world.service, world.root, options)).map(world.track) as [SignedInInstance, SignedInInstance],
+    startContactPair: async (options) =>
+      (await startContactPair(world.service, world.root, options)).map(world.track) as [SignedInInstance, SignedInInstance],
     async startOwnDevicesAndContact() {
       const client = createLoopbackClient(world.service.url);
       const [own, other] = await Promise.all([client.createAccount({ name: "owner" }), client.createAccount({ name: "contact" })]);
@@ -55,7 +69,8 @@ export function useLoopbackWorld(serviceOptions: LoopbackServiceOptions = {}): L
       await Promise.all([desk, laptop, contact].map(signInAndConnect));
       return { desk, laptop, contact };
     },
-    startInstanceFor: async (name, account, options) => world.track(await startInstanceFor(world.service, world.root, name, account, options)),
+    startInstanceFor: async (name, account, options) =>
+      world.track(await startInstanceFor(world.service, world.root, name, account, options)),
     track(instance) {
       instances.push(instance);
       return instance;

@@ -25,7 +25,8 @@ export interface PlayedTone {
   volume: number;
 }
 
-type OverlayOp = { op: "card" } | { op: "played" } | { op: "click"; name: string } | { op: "focusMain" } | { op: "hideMain" } | { op: "trayTooltip" };
+type OverlayOp =
+  { op: "card" } | { op: "played" } | { op: "click"; name: string } | { op: "focusMain" } | { op: "hideMain" } | { op: "trayTooltip" };
 const OVERLAY_OPS = "overlay";
 
 /** Records every tone the page starts instead of playing it (a script: this side has no DOM types). */
@@ -99,7 +100,8 @@ export function driveOverlay(child: ChildProcess): OverlayDriver {
       pollUntil(
         driver.card,
         (card) => card.type === type && match(card.text),
-        (seen) => `no '${type}' card within ${timeoutMs} ms (seen ${[...new Set(seen.map((card) => `${card.type}: ${card.text}`))].join(" | ")})`,
+        (seen) =>
+          `no '${type}' card within ${timeoutMs} ms (seen ${[...new Set(seen.map((card) => `${card.type}: ${card.text}`))].join(" | ")})`,
         timeoutMs,
       ),
     played: () => ask<PlayedTone[]>({ op: "played" }),

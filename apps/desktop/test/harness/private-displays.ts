@@ -21,7 +21,9 @@ export interface PrivateDisplay {
 export function startPrivateXDisplay(): Promise<PrivateDisplay | null> {
   if (!findOnPath("Xvfb", process.env)) return Promise.resolve(null);
   // Xvfb picks a free display and writes its number to the descriptor it is given.
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1024x768x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1024x768x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
+  });
   return new Promise((resolve) => {
     let number = "";
     const timer = setTimeout(() => settle(null), START_TIMEOUT_MS);
@@ -56,7 +58,8 @@ export async function startNestedWayland(x: PrivateDisplay): Promise<PrivateDisp
   // Ready once a client finds its seat.
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline && compositor.exitCode === null) {
-    if (spawnSync("wl-copy", ["--clear"], { env: { ...process.env, ...env }, stdio: "ignore", timeout: 2000 }).status === 0) return { env, stop };
+    if (spawnSync("wl-copy", ["--clear"], { env: { ...process.env, ...env }, stdio: "ignore", timeout: 2000 }).status === 0)
+      return { env, stop };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   stop();

@@ -33,7 +33,9 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
 </busconfig>
 `,
   );
-  const daemon = spawn("dbus-daemon", ["--nofork", "--print-address=1", `--config-file=${config}`], { stdio: ["ignore", "pipe", "ignore"] });
+  const daemon = spawn("dbus-daemon", ["--nofork", "--print-address=1", `--config-file=${config}`], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
   const exited = new Promise<void>((resolve) => daemon.once("exit", () => resolve()));
   const address = await new Promise<string>((resolve, reject) => {
     daemon.once("error", reject);

@@ -14,9 +14,15 @@ const LOOPBACK_ADDRESS_RE = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/;
 export const isLoopbackAddress = (address: string | undefined): boolean => address !== undefined && LOOPBACK_ADDRESS_RE.test(address);
 
 /** A list that the service option `onTransferMessage` fills. */
-export function recordRelayed(): { messages: RelayedMessage[]; onTransferMessage: NonNullable<LoopbackServiceOptions["onTransferMessage"]> } {
+export function recordRelayed(): {
+  messages: RelayedMessage[];
+  onTransferMessage: NonNullable<LoopbackServiceOptions["onTransferMessage"]>;
+} {
   const messages: RelayedMessage[] = [];
-  return { messages, onTransferMessage: (transferId, message) => void messages.push({ transferId, message: message as Record<string, unknown> }) };
+  return {
+    messages,
+    onTransferMessage: (transferId, message) => void messages.push({ transferId, message: message as Record<string, unknown> }),
+  };
 }
 
 /** The address of a candidate line ("candidate:<foundation> <component> <transport> <priority> <address> <port> typ ..."). */

@@ -45,7 +45,11 @@ export interface BrokenSend {
  * Two contacts on their own addresses send a large file; `breakPath` runs once the receiver holds a
  * third of it and answers when the path may carry again.
  */
-export async function sendAndBreak(world: LoopbackWorld, settings: Partial<Settings>, breakPath: (send: BrokenSend) => Promise<void>): Promise<BrokenSend> {
+export async function sendAndBreak(
+  world: LoopbackWorld,
+  settings: Partial<Settings>,
+  breakPath: (send: BrokenSend) => Promise<void>,
+): Promise<BrokenSend> {
   const client = createLoopbackClient(world.service.url);
   const start = async (name: string, iceBindAddress: string): Promise<SignedInInstance> =>
     world.startInstanceFor(name, await client.createAccount({ name }), { iceBindAddress, settings });
@@ -64,7 +68,11 @@ export async function sendAndBreak(world: LoopbackWorld, settings: Partial<Setti
 }
 
 /** The file arrived once and whole after one resume that went on from the receiver's bytes over `path`. */
-export async function expectResumedDelivery(world: LoopbackWorld, { sender, receiver, transferId, source }: BrokenSend, resumedPath: "direct" | "relay"): Promise<void> {
+export async function expectResumedDelivery(
+  world: LoopbackWorld,
+  { sender, receiver, transferId, source }: BrokenSend,
+  resumedPath: "direct" | "relay",
+): Promise<void> {
   const [sent, received] = await Promise.all(
     [sender, receiver].map((side) => waitForTransferEvent(side, transferId, ["transfer_complete", "transfer_failed"], RESUME_TIMEOUT_MS)),
   );

@@ -87,7 +87,10 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
       return { netns, address };
     },
     spawnOn(name, command, args, options = {}) {
-      const child = spawn("ip", ["netns", "exec", hostOf(name).netns, command, ...args], { stdio: ["ignore", "pipe", "pipe"], env: options.env ?? process.env });
+      const child = spawn("ip", ["netns", "exec", hostOf(name).netns, command, ...args], {
+        stdio: ["ignore", "pipe", "pipe"],
+        env: options.env ?? process.env,
+      });
       children.push(child);
       return child;
     },
@@ -109,7 +112,8 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
       const hubProcess = spawn("vde_switch", ["--hub", "--tap", hub, "--sock", socket], { stdio: ["pipe", log, log] });
       children.push(hubProcess);
       for (let waited = 0; !fs.existsSync(path.join(socket, "ctl")); waited += 50) {
-        if (waited > 5000 || hubProcess.exitCode !== null) throw new Error(`vde_switch did not come up: ${fs.readFileSync(path.join(folder, "vde.log"), "utf8")}`);
+        if (waited > 5000 || hubProcess.exitCode !== null)
+          throw new Error(`vde_switch did not come up: ${fs.readFileSync(path.join(folder, "vde.log"), "utf8")}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       const filter = spawn("wirefilter", ["-v", `${socket}:tap://${wire}`, "-d", String(ms)], { stdio: ["pipe", log, log] });
@@ -129,7 +133,20 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
       nft("add", "table", "ip", "tarnwick_test");
       for (const hook of ["input", "output"]) {
         nft("add", "chain", "ip", "tarnwick_test", hook, `{ type filter hook ${hook} priority 0 ; }`);
-        nft("add", "rule", "ip", "tarnwick_test", hook, "ip", hook === "output" ? "daddr" : "saddr", to.address, "ip", "protocol", "udp", "drop");
+        nft(
+          "add",
+          "rule",
+          "ip",
+          "tarnwick_test",
+          hook,
+          "ip",
+          hook === "output" ? "daddr" : "saddr",
+          to.address,
+          "ip",
+          "protocol",
+          "udp",
+          "drop",
+        );
       }
       return mended(() => nft("delete", "table", "ip", "tarnwick_test"));
     },

@@ -46,7 +46,12 @@ export function waitForTransferEvent(
 }
 
 /** Resolves once the instance reports at least `bytes` of the transfer moved. */
-export function waitForTransferredBytes(instance: AccountInstance, transferId: string, bytes: number, timeoutMs?: number): Promise<TransferEventPayload> {
+export function waitForTransferredBytes(
+  instance: AccountInstance,
+  transferId: string,
+  bytes: number,
+  timeoutMs?: number,
+): Promise<TransferEventPayload> {
   return instance.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
     (event) => event.type === "transfer_progress" && transferIdOf(event) === transferId && (event.progress?.bytesTransferred ?? 0) >= bytes,
@@ -77,7 +82,10 @@ export async function requestSend(
 }
 
 export async function requestTextSend(sender: AccountInstance, receiver: AccountInstance, text: string): Promise<string> {
-  const answer = await sender.app.invoke<{ transferId?: string; error?: string }>("text:send", { targetUserId: receiver.device.userId, text });
+  const answer = await sender.app.invoke<{ transferId?: string; error?: string }>("text:send", {
+    targetUserId: receiver.device.userId,
+    text,
+  });
   if (!answer.transferId) throw new Error(`text:send refused: ${JSON.stringify(answer)}`);
   return answer.transferId;
 }
@@ -126,7 +134,8 @@ export async function waitForEndings(
 export function waitForDelivery(sender: AccountInstance, transferId: string, timeoutMs?: number): Promise<TransferEventPayload> {
   return sender.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
-    (event) => event.transferId === transferId && event.type === "transfer_delivery" && (event.phase === "settled" || event.phase === "unconfirmed"),
+    (event) =>
+      event.transferId === transferId && event.type === "transfer_delivery" && (event.phase === "settled" || event.phase === "unconfirmed"),
     timeoutMs,
   );
 }

@@ -34,7 +34,17 @@ export async function startTwoHostWorld(subnet: number): Promise<TwoHostWorld> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-two-hosts-"));
   const instances: AppInstance[] = [];
   const host = network.host("service").address;
-  const command = network.spawnOn("service", process.execPath, ["--import", "tsx", cli, "--host", host, "--port", String(SERVICE_PORT), "--data", path.join(root, "service")]);
+  const command = network.spawnOn("service", process.execPath, [
+    "--import",
+    "tsx",
+    cli,
+    "--host",
+    host,
+    "--port",
+    String(SERVICE_PORT),
+    "--data",
+    path.join(root, "service"),
+  ]);
   const exited = new Promise<void>((resolve) => command.once("exit", () => resolve()));
   const stop = async (): Promise<void> => {
     await Promise.all(instances.map((instance) => instance.app.kill()));

@@ -36,7 +36,8 @@ export function connectionFaultOf(env: NodeJS.ProcessEnv): ConnectionFault | nul
   const text = env[CONNECTION_FAULT_ENV];
   if (text === undefined || text === "") return null;
   const fault = JSON.parse(text) as ConnectionFault;
-  const valid = fault.mode === "busy_at_open" ? isCount(fault.busyMs) : (fault.mode === "fail" || fault.mode === "drop") && isCount(fault.breakAtBytes);
+  const valid =
+    fault.mode === "busy_at_open" ? isCount(fault.busyMs) : (fault.mode === "fail" || fault.mode === "drop") && isCount(fault.breakAtBytes);
   if (!valid) throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
   return fault;
 }
@@ -91,7 +92,10 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
 }
 
 /** The stack whose inbound channels pass through `inbound` before the app sees them. */
-function withInboundChannels(stack: WebRtcStack, inbound: (pc: NativePeerConnection, dc: NativeDataChannel) => NativeDataChannel): WebRtcStack {
+function withInboundChannels(
+  stack: WebRtcStack,
+  inbound: (pc: NativePeerConnection, dc: NativeDataChannel) => NativeDataChannel,
+): WebRtcStack {
   return {
     ...stack,
     createPeerConnection(name, config) {

@@ -30,7 +30,8 @@ describe("a path that drops larger packets", () => {
     "is noticed by the sender, which goes on with the default packet size and delivers the file verified",
     async () => {
       const client = createLoopbackClient(world.service.url);
-      const start = async (name: string, iceBindAddress: string) => world.startInstanceFor(name, await client.createAccount({ name }), { iceBindAddress });
+      const start = async (name: string, iceBindAddress: string) =>
+        world.startInstanceFor(name, await client.createAccount({ name }), { iceBindAddress });
       const [sender, receiver] = await Promise.all([start("sender", SENDER_ADDRESS), start("receiver", RECEIVER_ADDRESS)]);
       await client.makeContacts(sender.device, receiver.device);
       await Promise.all([sender, receiver].map(signInAndConnect));
@@ -41,7 +42,8 @@ describe("a path that drops larger packets", () => {
       try {
         const outcome = await sendAndAccept(sender, receiver, [source], TIMEOUT_MS);
         expect([outcome.sender.type, outcome.receiver.type]).toEqual(["transfer_complete", "transfer_complete"]);
-        const ofTransfer = (message: string) => logEntries(sender, message).filter((entry) => entry.context?.transferId === outcome.transferId);
+        const ofTransfer = (message: string) =>
+          logEntries(sender, message).filter((entry) => entry.context?.transferId === outcome.transferId);
         const choices = ofTransfer(PACKET_SIZE_LINES.chosen).map((entry) => [entry.context?.mtu, entry.context?.reason]);
         expect(choices[0]).toEqual([LARGE_PACKET_MTU, "interface"]);
         expect(choices.slice(1)).toContainEqual(["default", "fallback"]);

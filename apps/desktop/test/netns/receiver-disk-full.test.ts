@@ -25,10 +25,16 @@ const world = useLoopbackWorld();
 describe("a receiver whose disk fills during a transfer", () => {
   it("ends both sides at once as out of space and keeps nothing half written", async () => {
     const client = createLoopbackClient(world.service.url);
-    const [senderAccount, receiverAccount] = await Promise.all([client.createAccount({ name: "sender" }), client.createAccount({ name: "receiver" })]);
+    const [senderAccount, receiverAccount] = await Promise.all([
+      client.createAccount({ name: "sender" }),
+      client.createAccount({ name: "receiver" }),
+    ]);
     // Mounted before the receiver starts, so that its download folder is the small disk.
     const disk = mountSmallDisk(instanceFolders(world.root, "receiver").downloads, ROOM_AT_ACCEPT_BYTES);
-    const [sender, receiver] = await Promise.all([world.startInstanceFor("sender", senderAccount), world.startInstanceFor("receiver", receiverAccount)]);
+    const [sender, receiver] = await Promise.all([
+      world.startInstanceFor("sender", senderAccount),
+      world.startInstanceFor("receiver", receiverAccount),
+    ]);
     try {
       await client.makeContacts(sender.device, receiver.device);
       await Promise.all([sender, receiver].map(signInAndConnect));

@@ -49,41 +49,72 @@ beforeAll(async () => {
 afterAll(() => world?.stop());
 
 describe("two app hosts and a TLS service on a third", () => {
-  it("send 256 MiB directly, verified", async () => {
-    expect(await sendVerified("direct.bin", LARGE_BYTES, 11)).toBe("direct");
-  }, SEND_TIMEOUT_MS + 30_000);
+  it(
+    "send 256 MiB directly, verified",
+    async () => {
+      expect(await sendVerified("direct.bin", LARGE_BYTES, 11)).toBe("direct");
+    },
+    SEND_TIMEOUT_MS + 30_000,
+  );
 
-  it("send the same through coturn on the service host once UDP between them is dropped", async () => {
-    const mend = world.network.dropUdpBetween("desk", "laptop");
-    try {
-      expect(await sendVerified("relayed.bin", LARGE_BYTES, 12)).toBe("relay");
-    } finally {
-      mend();
-    }
-  }, SEND_TIMEOUT_MS + 30_000);
+  it(
+    "send the same through coturn on the service host once UDP between them is dropped",
+    async () => {
+      const mend = world.network.dropUdpBetween("desk", "laptop");
+      try {
+        expect(await sendVerified("relayed.bin", LARGE_BYTES, 12)).toBe("relay");
+      } finally {
+        mend();
+      }
+    },
+    SEND_TIMEOUT_MS + 30_000,
+  );
 
-  it("still deliver over a 20 ms round trip", async () => {
-    const mend = await world.network.delayLink("desk", 10);
-    try {
-      expect(await sendVerified("delayed.bin", DELAYED_BYTES, 13)).toBe("direct");
-    } finally {
-      mend();
-    }
-  }, SEND_TIMEOUT_MS + 30_000);
+  it(
+    "still deliver over a 20 ms round trip",
+    async () => {
+      const mend = await world.network.delayLink("desk", 10);
+      try {
+        expect(await sendVerified("delayed.bin", DELAYED_BYTES, 13)).toBe("direct");
+      } finally {
+        mend();
+      }
+    },
+    SEND_TIMEOUT_MS + 30_000,
+  );
 
   const otherFingerprint = (fingerprint: string): string => fingerprint.replace(/^../, fingerprint.startsWith("00") ? "11" : "00");
   it.each<[string, string, () => Record<string, string>, RegExp | null]>([
-    ["given the service's certificate as a CA file reaches it", "ca-file", () => ({ TARNWICK_API_CA: path.join(world.root, "service", CERTIFICATE_FILE_NAME) }), null],
-    ["pinned to another certificate refuses it, naming its setting", "other-pin", () => ({ TARNWICK_API_FINGERPRINT: otherFingerprint(world.fingerprint) }), /is not the one TARNWICK_API_FINGERPRINT pins/],
-    ["without a trust setting refuses it, naming both settings", "no-trust", () => ({}), /not trusted .*: set TARNWICK_API_CA or TARNWICK_API_FINGERPRINT/],
-  ])("an app %s", async (_title, name, trust, refusal) => {
-    const { network, root, service } = world;
-    const app = world.track(await startAppInstance({ root, name, service, netns: network.host("desk").netns, env: trust() }));
-    const expected = refusal === null ? "[client-config] Configuration updated" : "service certificate refused";
-    const entry = await waitForLogEntry(app, expected, () => true, 30_000).catch((error: Error) => {
-      throw new Error(`${error.message}\n${app.readLog().join("\n")}`);
-    });
-    if (refusal !== null) expect(String(entry.context?.problem)).toMatch(refusal);
-    else expect(logEntries(app, "service certificate refused")).toEqual([]);
-  }, 60_000);
+    [
+      "given the service's certificate as a CA file reaches it",
+      "ca-file",
+      () => ({ TARNWICK_API_CA: path.join(world.root, "service", CERTIFICATE_FILE_NAME) }),
+      null,
+    ],
+    [
+      "pinned to another certificate refuses it, naming its setting",
+      "other-pin",
+      () => ({ TARNWICK_API_FINGERPRINT: otherFingerprint(world.fingerprint) }),
+      /is not the one TARNWICK_API_FINGERPRINT pins/,
+    ],
+    [
+      "without a trust setting refuses it, naming both settings",
+      "no-trust",
+      () => ({}),
+      /not trusted .*: set TARNWICK_API_CA or TARNWICK_API_FINGERPRINT/,
+    ],
+  ])(
+    "an app %s",
+    async (_title, name, trust, refusal) => {
+      const { network, root, service } = world;
+      const app = world.track(await startAppInstance({ root, name, service, netns: network.host("desk").netns, env: trust() }));
+      const expected = refusal === null ? "[client-config] Configuration updated" : "service certificate refused";
+      const entry = await waitForLogEntry(app, expected, () => true, 30_000).catch((error: Error) => {
+        throw new Error(`${error.message}\n${app.readLog().join("\n")}`);
+      });
+      if (refusal !== null) expect(String(entry.context?.problem)).toMatch(refusal);
+      else expect(logEntries(app, "service certificate refused")).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -25,18 +25,27 @@ export function mainHost(overrides: Partial<FakeHostOptions> = {}): FakeHostOpti
 }
 
 export function push(page: Page, channel: string, payload?: unknown) {
-  return page.evaluate(([name, value]) => {
-    const main = (window as unknown as PageGlobals).__fakeMain as unknown as { push(channel: string, payload?: unknown): void };
-    main.push(name as string, value);
-  }, [channel, payload] as const);
+  return page.evaluate(
+    ([name, value]) => {
+      const main = (window as unknown as PageGlobals).__fakeMain as unknown as { push(channel: string, payload?: unknown): void };
+      main.push(name as string, value);
+    },
+    [channel, payload] as const,
+  );
 }
 
 export function release(page: Page, channel: string, answer: unknown) {
-  return page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeHost.release(name as string, value), [channel, answer] as const);
+  return page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeHost.release(name as string, value), [
+    channel,
+    answer,
+  ] as const);
 }
 
 export function callsOf(page: Page, channel: string) {
-  return page.evaluate((name) => (window as unknown as PageGlobals).__fakeHost.calls.filter((call) => call.channel === name).map((call) => call.args), channel);
+  return page.evaluate(
+    (name) => (window as unknown as PageGlobals).__fakeHost.calls.filter((call) => call.channel === name).map((call) => call.args),
+    channel,
+  );
 }
 
 /** The test id of the element that has the focus. */
@@ -53,7 +62,10 @@ type HoldingGlobals = { __fakeMain: { handle(channel: string, handler: () => unk
 
 /** Makes the fake main side answer a channel with `answer` from now on. */
 export function answerWith(page: Page, channel: string, answer: unknown) {
-  return page.evaluate(([name, value]) => (window as unknown as HoldingGlobals).__fakeMain.handle(name as string, () => value), [channel, answer] as const);
+  return page.evaluate(([name, value]) => (window as unknown as HoldingGlobals).__fakeMain.handle(name as string, () => value), [
+    channel,
+    answer,
+  ] as const);
 }
 
 /** Holds every request on a channel, each until `releaseHeld` answers it by its place in line. */
@@ -67,5 +79,9 @@ export function holdEach(page: Page, channel: string) {
 }
 
 export function releaseHeld(page: Page, channel: string, index: number, answer: unknown) {
-  return page.evaluate(([name, at, value]) => (window as unknown as HoldingGlobals).__held?.[name as string]?.[at as number]?.(value), [channel, index, answer] as const);
+  return page.evaluate(([name, at, value]) => (window as unknown as HoldingGlobals).__held?.[name as string]?.[at as number]?.(value), [
+    channel,
+    index,
+    answer,
+  ] as const);
 }

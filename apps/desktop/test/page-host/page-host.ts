@@ -57,7 +57,9 @@ export async function openPage(browser: Browser, options: OpenPageOptions): Prom
  * handle of the file list.
  */
 export async function handFiles(page: Page, filePaths: readonly string[]) {
-  const files = await Promise.all(filePaths.map(async (filePath) => ({ path: filePath, name: path.basename(filePath), text: await readFile(filePath, "utf8") })));
+  const files = await Promise.all(
+    filePaths.map(async (filePath) => ({ path: filePath, name: path.basename(filePath), text: await readFile(filePath, "utf8") })),
+  );
   return page.evaluateHandle((list) => {
     const host = (globalThis as unknown as { __fakeHost: { handFile(file: object, path: string): void } }).__fakeHost;
     return list.map((entry) => {

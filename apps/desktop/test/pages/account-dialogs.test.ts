@@ -9,17 +9,41 @@ import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-hos
 import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const STATE = "auth:social-state";
-const identity = (provider: "google" | "apple", fields: Record<string, unknown> = {}) => ({ provider, email: null, isPrivateEmail: false, emailForwardingDisabled: false, linkedAt: 1, lastUsedAt: 1, ...fields });
+const identity = (provider: "google" | "apple", fields: Record<string, unknown> = {}) => ({
+  provider,
+  email: null,
+  isPrivateEmail: false,
+  emailForwardingDisabled: false,
+  linkedAt: 1,
+  lastUsedAt: 1,
+  ...fields,
+});
 const GOOGLE_ONLY = { hasPassword: false, identities: [identity("google", { email: "ada@gmail.test" })] };
 const FREE = { source: "free", status: "none", hasActiveSub: false };
 const REAUTHED = { phase: "reauthed", provider: "google" };
 
 async function openFixture(fixture: "methods" | "delete", options: { answers?: Record<string, unknown>; held?: string[] } = {}) {
-  const answers = { ...SIGNED_IN_ANSWERS, "auth:socialGetState": { phase: "idle" }, "auth:socialCancel": { phase: "idle" }, "auth:getSubscriptionState": FREE, "auth:getIdentities": GOOGLE_ONLY, ...options.answers };
-  return openPage(browser, { file: `account.html?fixture=${fixture}`, root: TEST_PAGES_DIST, host: mainHost({ answers, held: options.held }), viewport: { width: 700, height: 700 } });
+  const answers = {
+    ...SIGNED_IN_ANSWERS,
+    "auth:socialGetState": { phase: "idle" },
+    "auth:socialCancel": { phase: "idle" },
+    "auth:getSubscriptionState": FREE,
+    "auth:getIdentities": GOOGLE_ONLY,
+    ...options.answers,
+  };
+  return openPage(browser, {
+    file: `account.html?fixture=${fixture}`,
+    root: TEST_PAGES_DIST,
+    host: mainHost({ answers, held: options.held }),
+    viewport: { width: 700, height: 700 },
+  });
 }
 const dialog = (page: Page) => page.getByRole("dialog");
-const stepMessage = (page: Page) => page.getByTestId("step-message").textContent({ timeout: 2000 }).catch(() => null);
+const stepMessage = (page: Page) =>
+  page
+    .getByTestId("step-message")
+    .textContent({ timeout: 2000 })
+    .catch(() => null);
 const toasts = (page: Page) => page.getByTestId("toasts").locator("li").allTextContents();
 function answerWith(page: Page, answers: Record<string, unknown>) {
   return page.evaluate((entries) => {
@@ -45,7 +69,12 @@ describe("re-authentication step", () => {
     const page = await openFixture("delete", { answers: { "auth:socialGetState": pulled } });
     await dialog(page).getByTestId("reauth-step").waitFor();
     await page.waitForTimeout(100);
-    expect(await page.getByTestId("browser-waiting-panel").getAttribute("data-phase", { timeout: 500 }).catch(() => null)).toBe(panelPhase);
+    expect(
+      await page
+        .getByTestId("browser-waiting-panel")
+        .getAttribute("data-phase", { timeout: 500 })
+        .catch(() => null),
+    ).toBe(panelPhase);
     expect(await page.getByTestId("step-message").count()).toBe(0);
     expect(await page.getByTestId("delete-account-confirmed").count()).toBe(0);
     await page.context().close();
@@ -57,7 +86,9 @@ describe("re-authentication step", () => {
       answers: { "auth:getIdentities": { hasPassword: false, identities: [identity("apple"), identity("google")] } },
     });
     const buttons = dialog(page).locator("[data-testid^='provider-']");
-    await expect.poll(() => buttons.evaluateAll((items) => items.map((item) => item.getAttribute("data-testid")))).toEqual(["provider-google", "provider-apple"]);
+    await expect
+      .poll(() => buttons.evaluateAll((items) => items.map((item) => item.getAttribute("data-testid"))))
+      .toEqual(["provider-google", "provider-apple"]);
     await dialog(page).getByTestId("provider-apple").click();
     // The other button is marked disabled while Apple's flow starts; a click on it must do nothing.
     await dialog(page).getByTestId("provider-google").click({ force: true });
@@ -74,7 +105,12 @@ describe("re-authentication step", () => {
 
 describe("sign-in method dialog", () => {
   it("sends the kept first password again after a refused confirmation, and starts clean after a close", async () => {
-    const page = await openFixture("methods", { answers: { "auth:reauthProvider": { phase: "waiting", provider: "google", intent: "reauth", startedAt: 1 }, "auth:setPassword": { error: "reauth_required" } } });
+    const page = await openFixture("methods", {
+      answers: {
+        "auth:reauthProvider": { phase: "waiting", provider: "google", intent: "reauth", startedAt: 1 },
+        "auth:setPassword": { error: "reauth_required" },
+      },
+    });
     await page.getByRole("button", { name: "Set password" }).click();
     await dialog(page).getByTestId("password-new").fill("correct horse");
     await dialog(page).getByTestId("password-confirm").fill("correct horse");
@@ -128,7 +164,10 @@ describe("sign-in method dialog", () => {
 
   it("can't be dismissed while a disconnect runs, and closes on its answer with the new rows", async () => {
     const both = { hasPassword: true, identities: [identity("google"), identity("apple")] };
-    const page = await openFixture("methods", { held: ["auth:unlinkIdentity"], answers: { "auth:getIdentities": both, "auth:reauthPassword": { ok: true } } });
+    const page = await openFixture("methods", {
+      held: ["auth:unlinkIdentity"],
+      answers: { "auth:getIdentities": both, "auth:reauthPassword": { ok: true } },
+    });
     await page.getByRole("button", { name: "Disconnect Apple" }).click();
     await dialog(page).getByRole("button", { name: "Disconnect Apple" }).click();
     await dialog(page).getByLabel("Password", { exact: true }).fill("secret");
@@ -162,7 +201,6 @@ describe("sign-in methods section", () => {
     await page.context().close();
   });
 
-
   it("disables the only method's Disconnect and warns about Apple's relay in the account's wording", async () => {
     const apple = { hasPassword: false, identities: [identity("apple", { email: "ADA@example.test", emailForwardingDisabled: true })] };
     const page = await openFixture("methods", { answers: { "auth:getIdentities": apple, "auth:getMe": { email: "ada@example.test" } } });
@@ -177,7 +215,9 @@ describe("sign-in methods section", () => {
 
   it("shows a method removed elsewhere in the section and reads the rows again without the loading view", async () => {
     const both = { hasPassword: true, identities: [identity("google"), identity("apple")] };
-    const page = await openFixture("methods", { answers: { "auth:getIdentities": both, "auth:reauthPassword": { ok: true }, "auth:unlinkIdentity": { error: "identity_not_found" } } });
+    const page = await openFixture("methods", {
+      answers: { "auth:getIdentities": both, "auth:reauthPassword": { ok: true }, "auth:unlinkIdentity": { error: "identity_not_found" } },
+    });
     await page.getByRole("button", { name: "Disconnect Google" }).click();
     await dialog(page).getByRole("button", { name: "Disconnect Google" }).click();
     await dialog(page).getByLabel("Password", { exact: true }).fill("secret");
@@ -192,12 +232,24 @@ describe("sign-in methods section", () => {
 
 describe("account deletion", () => {
   it("falls back to the password without the identities route, marks a wrong password, and leaves the mark on success", async () => {
-    const yearly = { source: "stripe", status: "active", billingInterval: "year", stripePeriodEnd: "2026-03-05T23:30:00Z", hasActiveSub: true };
+    const yearly = {
+      source: "stripe",
+      status: "active",
+      billingInterval: "year",
+      stripePeriodEnd: "2026-03-05T23:30:00Z",
+      hasActiveSub: true,
+    };
     const page = await openFixture("delete", {
-      answers: { "auth:getSubscriptionState": yearly, "auth:getIdentities": { error: "identity_route_missing" }, "auth:deleteAccount": { error: "wrong_password", message: "Nope" } },
+      answers: {
+        "auth:getSubscriptionState": yearly,
+        "auth:getIdentities": { error: "identity_route_missing" },
+        "auth:deleteAccount": { error: "wrong_password", message: "Nope" },
+      },
     });
     expect(await dialog(page).getByTestId("deletion-disclosure").locator("strong").textContent()).toBe("Mar 5, 2026");
-    expect(await dialog(page).getByTestId("deletion-disclosure").textContent()).toContain("end of your 12-month term on Mar 5, 2026. No pro-rata refund");
+    expect(await dialog(page).getByTestId("deletion-disclosure").textContent()).toContain(
+      "end of your 12-month term on Mar 5, 2026. No pro-rata refund",
+    );
     const field = dialog(page).getByTestId("delete-account-password");
     await field.fill("guess");
     await field.press("Enter");
@@ -210,7 +262,9 @@ describe("account deletion", () => {
     expect(focused).toEqual(["delete-account-password", 0, 5]);
     await answerWith(page, { "auth:deleteAccount": { ok: true } });
     await dialog(page).getByTestId("delete-account-submit").click();
-    await expect.poll(() => toasts(page)).toEqual(["Your account has been deactivated. Check your email for reactivation link (valid 30 days)."]);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(["Your account has been deactivated. Check your email for reactivation link (valid 30 days)."]);
     expect(await page.evaluate(() => sessionStorage.getItem("tarnwick:justDeactivated"))).toBe("1");
     expect(await page.getByTestId("delete-successes").getAttribute("data-count")).toBe("1");
     expect(await dialog(page).count()).toBe(0);
@@ -218,11 +272,17 @@ describe("account deletion", () => {
   });
 
   it("shows only the subscription failure while both loads fail, then the sign-in methods failure", async () => {
-    const page = await openFixture("delete", { answers: { "auth:getSubscriptionState": { error: "network_error", message: "x" }, "auth:getIdentities": { error: "network" } } });
-    expect(await dialog(page).getByTestId("delete-account-load-error").textContent()).toBe("Cannot verify subscription status — please retry.");
+    const page = await openFixture("delete", {
+      answers: { "auth:getSubscriptionState": { error: "network_error", message: "x" }, "auth:getIdentities": { error: "network" } },
+    });
+    expect(await dialog(page).getByTestId("delete-account-load-error").textContent()).toBe(
+      "Cannot verify subscription status — please retry.",
+    );
     await answerWith(page, { "auth:getSubscriptionState": FREE });
     await dialog(page).getByRole("button", { name: "Retry" }).click();
-    await expect.poll(() => dialog(page).getByTestId("delete-account-load-error").textContent()).toBe("Couldn't load your sign-in methods.");
+    await expect
+      .poll(() => dialog(page).getByTestId("delete-account-load-error").textContent())
+      .toBe("Couldn't load your sign-in methods.");
     expect(await callsOf(page, "auth:getIdentities")).toHaveLength(1);
     await page.context().close();
   });
@@ -254,7 +314,12 @@ describe("account deletion", () => {
   });
 
   it("asks for a fresh confirmation when the held one has run out", async () => {
-    const page = await openFixture("delete", { answers: { "auth:reauthProvider": { phase: "waiting", provider: "google", intent: "reauth", startedAt: 1 }, "auth:deleteAccountWithReauth": { error: "reauth_required" } } });
+    const page = await openFixture("delete", {
+      answers: {
+        "auth:reauthProvider": { phase: "waiting", provider: "google", intent: "reauth", startedAt: 1 },
+        "auth:deleteAccountWithReauth": { error: "reauth_required" },
+      },
+    });
     const submit = dialog(page).getByTestId("delete-account-submit");
     expect(await submit.isDisabled()).toBe(true);
     await dialog(page).getByTestId("provider-google").click();

@@ -25,7 +25,18 @@ const RAIL_ANSWERS = {
 };
 
 type Row = Record<string, unknown>;
-const sent = (id: string, at: number, fields: Row = {}): Row => ({ id, deviceId: SESSION.deviceId, timestamp: at, direction: "sent", status: "complete", fileName: `${id}.pdf`, fileCount: 1, contactName: "Bo", contactUserId: "222222222", ...fields });
+const sent = (id: string, at: number, fields: Row = {}): Row => ({
+  id,
+  deviceId: SESSION.deviceId,
+  timestamp: at,
+  direction: "sent",
+  status: "complete",
+  fileName: `${id}.pdf`,
+  fileCount: 1,
+  contactName: "Bo",
+  contactUserId: "222222222",
+  ...fields,
+});
 
 function openRail(answers: Record<string, unknown> = {}, clock = false) {
   return openPage(browser, { file: "index.html", host: mainHost({ answers: { ...RAIL_ANSWERS, ...answers } }), clock });
@@ -39,7 +50,12 @@ function answerHistory(page: Page, entries: Row[]) {
 }
 
 const event = (page: Page, payload: Row) => push(page, "transfer:event", payload);
-const nowIds = (page: Page) => page.getByTestId("rail-now-item").evaluateAll((items) => items.map((item) => `${item.getAttribute("data-id")}${item.getAttribute("data-leaving") === "true" ? " (leaving)" : ""}`));
+const nowIds = (page: Page) =>
+  page
+    .getByTestId("rail-now-item")
+    .evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute("data-id")}${item.getAttribute("data-leaving") === "true" ? " (leaving)" : ""}`),
+    );
 const itemIds = (page: Page) => page.getByTestId("activity-item").evaluateAll((items) => items.map((item) => item.getAttribute("data-id")));
 const cardOf = (page: Page, id: string) => page.locator(`[data-testid="rail-now-item"][data-id="${id}"]`);
 
@@ -70,11 +86,9 @@ describe("the history list", () => {
       ...mine,
     ]);
     await push(page, "history:push", { id: "new" });
-    await expect.poll(() => page.locator("[data-fresh=true]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-id")))).toEqual([
-      `${SESSION.deviceId}:new`,
-      `${SESSION.deviceId}:txt`,
-      `${SESSION.deviceId}:many`,
-    ]);
+    await expect
+      .poll(() => page.locator("[data-fresh=true]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-id"))))
+      .toEqual([`${SESSION.deviceId}:new`, `${SESSION.deviceId}:txt`, `${SESSION.deviceId}:many`]);
     const row = (id: string) => page.locator(`[data-testid="activity-item"][data-id="${SESSION.deviceId}:${id}"]`);
     expect(await row("new").getByTestId("activity-who").textContent()).toBe("User 222-333-444");
     expect(await row("txt").getByTestId("activity-who").textContent()).toBe("Unknown");
@@ -109,8 +123,14 @@ describe("the Now section", () => {
     await event(page, { type: "transfer_receive_accepted", transferId: "down", peerUserId: "333333333", peerName: "Cy" });
     await event(page, { type: "transfer_waiting", transferId: "knock", peerUserId: "444444444", peerName: "Di" });
     await event(page, { type: "transfer_connecting", transferId: "knock" });
-    await event(page, { type: "transfer_progress", progress: { transferId: "up", bytesTransferred: 1, totalBytes: 4, speed: 1024 * 1024, eta: 3, totalFiles: 1, currentFile: "a.pdf" } });
-    await event(page, { type: "transfer_progress", progress: { transferId: "down", bytesTransferred: 1, totalBytes: 4, speed: 2 * 1024 * 1024, eta: 3, totalFiles: 1 } });
+    await event(page, {
+      type: "transfer_progress",
+      progress: { transferId: "up", bytesTransferred: 1, totalBytes: 4, speed: 1024 * 1024, eta: 3, totalFiles: 1, currentFile: "a.pdf" },
+    });
+    await event(page, {
+      type: "transfer_progress",
+      progress: { transferId: "down", bytesTransferred: 1, totalBytes: 4, speed: 2 * 1024 * 1024, eta: 3, totalFiles: 1 },
+    });
     await expect.poll(() => nowIds(page)).toEqual(["up", "down", "knock"]);
     expect(await page.getByTestId("rail-live-count").textContent()).toBe("3");
     expect(await page.getByTestId("rail-rates").textContent()).toBe("1 MB/s2 MB/s");
@@ -138,17 +158,27 @@ describe("the Now section", () => {
     await page.getByTestId("live-activity-rail").waitFor();
     await page.clock.pauseAt(Date.now() + 10_000);
     const card = () => cardOf(page, "t1");
-    const read = async () => ({ eyebrow: await card().getByTestId("card-eyebrow").textContent(), label: await card().getByTestId("card-label").textContent(), route: await card().getByTestId("route").getAttribute("data-mode") });
+    const read = async () => ({
+      eyebrow: await card().getByTestId("card-eyebrow").textContent(),
+      label: await card().getByTestId("card-label").textContent(),
+      route: await card().getByTestId("route").getAttribute("data-mode"),
+    });
     await event(page, { type: "transfer_waiting", transferId: "t1", peerUserId: "222222222", peerName: "Bo" });
     await expect.poll(read).toEqual({ eyebrow: "Sending", label: "Waiting for recipient…", route: "waiting" });
     expect(await card().getByTestId("sender-background-hint").count()).toBe(1);
-    await event(page, { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 40, totalBytes: 100, speed: 10, eta: 6, totalFiles: 1, currentFile: "a.pdf" } });
+    await event(page, {
+      type: "transfer_progress",
+      progress: { transferId: "t1", bytesTransferred: 40, totalBytes: 100, speed: 10, eta: 6, totalFiles: 1, currentFile: "a.pdf" },
+    });
     await event(page, { type: "transfer_delivery", transferId: "t1", phase: "awaiting" });
     await event(page, { type: "transfer_complete", transferId: "t1" });
     await expect.poll(read).toEqual({ eyebrow: "Sending", label: "Sending…", route: "flowing" });
     expect(await card().getByTestId("card-percent").textContent()).toBe("40%");
     expect(await card().getByRole("button", { name: "Cancel transfer" }).count()).toBe(0);
-    await event(page, { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 100, totalBytes: 100, speed: 10, eta: 0, totalFiles: 1 } });
+    await event(page, {
+      type: "transfer_progress",
+      progress: { transferId: "t1", bytesTransferred: 100, totalBytes: 100, speed: 10, eta: 0, totalFiles: 1 },
+    });
     await expect.poll(read).toEqual({ eyebrow: "Sending", label: "100% · delivering…", route: "flowing" });
     await event(page, { type: "transfer_delivery", transferId: "t1", phase: "settled", outcome: "delivered" });
     await expect.poll(read).toEqual({ eyebrow: "Sent", label: "Delivered", route: "done" });
@@ -156,7 +186,11 @@ describe("the Now section", () => {
     await page.screenshot({ path: path.join(SHOTS, "rail-delivered.png") });
 
     await event(page, { type: "transfer_receive_accepted", transferId: "r1", peerUserId: "333333333", peerName: "Cy" });
-    await event(page, { type: "transfer_complete", transferId: "r1", files: ["C:\\Users\\ada\\Downloads\\a.txt", "C:\\Users\\ada\\Downloads\\b.txt"] });
+    await event(page, {
+      type: "transfer_complete",
+      transferId: "r1",
+      files: ["C:\\Users\\ada\\Downloads\\a.txt", "C:\\Users\\ada\\Downloads\\b.txt"],
+    });
     const receipt = cardOf(page, "r1").getByTestId("activity-receipt-card");
     await expect.poll(() => receipt.getByTestId("receipt-saved").textContent()).toBe("in Downloads");
     await receipt.getByTestId("receipt-reveal").click();
@@ -172,7 +206,14 @@ describe("the Now section", () => {
 
 describe("the transfer panel on another screen", () => {
   const panelButtons = (page: Page) =>
-    page.getByTestId("panel-row").evaluateAll((rows) => rows.map((row) => `${row.getAttribute("data-status")}: ${[...row.querySelectorAll("button[aria-label]")].map((button) => button.getAttribute("aria-label")).join(", ")}`));
+    page
+      .getByTestId("panel-row")
+      .evaluateAll((rows) =>
+        rows.map(
+          (row) =>
+            `${row.getAttribute("data-status")}: ${[...row.querySelectorAll("button[aria-label]")].map((button) => button.getAttribute("aria-label")).join(", ")}`,
+        ),
+      );
 
   it("offers the buttons each status allows, and a batch view for several files", async () => {
     const page = await openRail({ "plan:get": { plan: "pro" } });
@@ -195,12 +236,19 @@ describe("the transfer panel on another screen", () => {
       { name: "b.jpg", state: "streaming", pct: 30 },
       { name: "c.jpg", state: "queued", pct: 0 },
     ];
-    await event(page, { type: "transfer_progress", progress: { transferId: "w", bytesTransferred: 50, totalBytes: 200, speed: 0, eta: -1, totalFiles: 3, currentFile: "b.jpg", files } });
+    await event(page, {
+      type: "transfer_progress",
+      progress: { transferId: "w", bytesTransferred: 50, totalBytes: 200, speed: 0, eta: -1, totalFiles: 3, currentFile: "b.jpg", files },
+    });
     const batch = page.getByTestId("batch-progress");
     await expect.poll(() => batch.getByTestId("batch-percent").textContent()).toBe("25%");
     expect(await batch.getByTestId("batch-meta").textContent()).toBe("25% · 50 byte of 200 byte");
     await batch.getByRole("button", { name: "Show 3 files" }).click();
-    expect(await batch.getByTestId("per-file-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-state")))).toEqual(["done", "streaming", "queued"]);
+    expect(await batch.getByTestId("per-file-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-state")))).toEqual([
+      "done",
+      "streaming",
+      "queued",
+    ]);
     await page.screenshot({ path: path.join(SHOTS, "panel-batch.png") });
     await page.context().close();
   });
@@ -219,9 +267,16 @@ describe("the relay boxes", () => {
     const always = notice.getByRole("button", { name: "Always use relay when needed" });
     await always.click();
     await always.click();
-    await expect.poll(() => callsOf(page, "relay:action")).toEqual([["t1", "always"], ["t1", "always"]]);
+    await expect
+      .poll(() => callsOf(page, "relay:action"))
+      .toEqual([
+        ["t1", "always"],
+        ["t1", "always"],
+      ]);
     const pill = page.getByTestId("notice-pill");
-    await expect.poll(() => pill.getByTestId("notice-pill-title").textContent({ timeout: 1000 })).toContain("Relay will be used automatically");
+    await expect
+      .poll(() => pill.getByTestId("notice-pill-title").textContent({ timeout: 1000 }))
+      .toContain("Relay will be used automatically");
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     await page.clock.runFor(6000);
     await expect.poll(() => pill.count()).toBe(0);
@@ -244,12 +299,18 @@ describe("the relay boxes", () => {
 
 describe("the request card", () => {
   async function openCard(query: string) {
-    const page = await openPage(browser, { file: `index.html?fixture=request-card&${query}`, root: TEST_PAGES_DIST, viewport: { width: 300, height: 360 }, clock: true });
+    const page = await openPage(browser, {
+      file: `index.html?fixture=request-card&${query}`,
+      root: TEST_PAGES_DIST,
+      viewport: { width: 300, height: 360 },
+      clock: true,
+    });
     await page.clock.pauseAt(Date.now() + 1000);
     await page.getByTestId("activity-request-card").waitFor();
     return page;
   }
-  const deadlineIn = (page: Page, ms: number) => page.evaluate((left) => (window as unknown as { __requestDeadline: { in(ms: number): void } }).__requestDeadline.in(left), ms);
+  const deadlineIn = (page: Page, ms: number) =>
+    page.evaluate((left) => (window as unknown as { __requestDeadline: { in(ms: number): void } }).__requestDeadline.in(left), ms);
   const cardCalls = (page: Page) => page.evaluate(() => (window as unknown as { __cardCalls: string[] }).__cardCalls);
   const meta = (page: Page) => page.getByTestId("request-meta").textContent();
   const amber = (page: Page) => page.getByTestId("request-ring").getAttribute("data-amber");
@@ -260,7 +321,11 @@ describe("the request card", () => {
     expect(await meta(page)).toBe("3 kB");
     await deadlineIn(page, 40_000);
     await expect.poll(() => page.getByTestId("request-ring").getAttribute("data-delay")).toBe("-20000");
-    for (const [left, seconds, isAmber] of [[6000, 6, "false"], [5000, 5, "true"], [3200, 4, "true"]] as const) {
+    for (const [left, seconds, isAmber] of [
+      [6000, 6, "false"],
+      [5000, 5, "true"],
+      [3200, 4, "true"],
+    ] as const) {
       await deadlineIn(page, left);
       await expect.poll(() => meta(page)).toBe(`3 kB · ${seconds} s left`);
       expect(await amber(page)).toBe(isAmber);
@@ -327,10 +392,27 @@ describe("the request card", () => {
 
 describe("looks", () => {
   it("draws a transfer card in each state", async () => {
-    const page = await openPage(browser, { file: "index.html?fixture=transfer-cards", root: TEST_PAGES_DIST, viewport: { width: 1060, height: 620 } });
+    const page = await openPage(browser, {
+      file: "index.html?fixture=transfer-cards",
+      root: TEST_PAGES_DIST,
+      viewport: { width: 1060, height: 620 },
+    });
     await page.getByTestId("state-queued").waitFor();
     const eyebrows = await page.getByTestId("card-eyebrow").allTextContents();
-    expect(eyebrows).toEqual(["Sending", "Receiving", "Sending", "Sending", "Sent", "Sent", "Cancelled", "Failed", "Failed", "Handing off", "Queued", "Received"]);
+    expect(eyebrows).toEqual([
+      "Sending",
+      "Receiving",
+      "Sending",
+      "Sending",
+      "Sent",
+      "Sent",
+      "Cancelled",
+      "Failed",
+      "Failed",
+      "Handing off",
+      "Queued",
+      "Received",
+    ]);
     await page.screenshot({ path: path.join(SHOTS, "transfer-cards.png") });
     await page.context().close();
   });

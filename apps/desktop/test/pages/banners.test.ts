@@ -21,8 +21,24 @@ const ANSWERS = {
   "shell:openExternal": { ok: true },
 };
 
-const urgent = (id: number, extra: Record<string, unknown> = {}) => ({ type: "announcement", id, title: `Urgent ${id}`, body: "Rotate your password.", severity: "critical", surface: "banner", ...extra });
-const card = (id: number, extra: Record<string, unknown> = {}) => ({ type: "announcement", id, title: `News ${id}`, body: "Faster relays this week.", severity: "info", surface: "card", ...extra });
+const urgent = (id: number, extra: Record<string, unknown> = {}) => ({
+  type: "announcement",
+  id,
+  title: `Urgent ${id}`,
+  body: "Rotate your password.",
+  severity: "critical",
+  surface: "banner",
+  ...extra,
+});
+const card = (id: number, extra: Record<string, unknown> = {}) => ({
+  type: "announcement",
+  id,
+  title: `News ${id}`,
+  body: "Faster relays this week.",
+  severity: "info",
+  surface: "card",
+  ...extra,
+});
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,7 +49,11 @@ afterAll(async () => {
 });
 
 async function openSignedIn(answers: Record<string, unknown> = {}, options: { held?: string[]; clock?: boolean } = {}) {
-  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...ANSWERS, ...answers }, ...(options.held ? { held: options.held } : {}) }), ...(options.clock ? { clock: true } : {}) });
+  const page = await openPage(browser, {
+    file: "index.html",
+    host: mainHost({ answers: { ...ANSWERS, ...answers }, ...(options.held ? { held: options.held } : {}) }),
+    ...(options.clock ? { clock: true } : {}),
+  });
   await page.getByTestId("sidebar").waitFor();
   return page;
 }
@@ -141,7 +161,9 @@ describe("announcement notices", () => {
     await push(page, "ws:event", card(41, { actionLabel: "Read", actionUrl: "https://news.example.test/41" }));
     await release(page, "announcements:pending", [card(41), card(42)]);
     await expect.poll(() => noticeTitle(page)).toBe("News 41");
-    expect(await page.getByTestId("notice-pill").getByTestId("notice-pill-description").textContent()).toBe("Faster relays this week.\nhttps://news.example.test/41");
+    expect(await page.getByTestId("notice-pill").getByTestId("notice-pill-description").textContent()).toBe(
+      "Faster relays this week.\nhttps://news.example.test/41",
+    );
     await page.waitForTimeout(100);
     expect(await callsOf(page, "announcements:shown")).toEqual([]);
     await setFocused(page, true);
@@ -170,7 +192,15 @@ describe("announcement notices", () => {
     ["a failed check and a plain http address", { status: "error", message: "offline" }, "http://get.example.test/app", null, []],
   ])("runs the update check from Update now: %s", async (_case, check, actionUrl, notice, opened) => {
     const page = await openSignedIn({ "update:check": check });
-    await push(page, "ws:event", { type: "announcement", id: 61, title: "Version 2 is out", body: "", announcementType: "app_update", surface: "update", actionUrl });
+    await push(page, "ws:event", {
+      type: "announcement",
+      id: 61,
+      title: "Version 2 is out",
+      body: "",
+      announcementType: "app_update",
+      surface: "update",
+      actionUrl,
+    });
     await expect.poll(() => noticeTitle(page)).toBe("Version 2 is out");
     await page.getByTestId("notice-pill").getByRole("button", { name: "Update now" }).click();
     await expect.poll(() => callsOf(page, "update:check")).toHaveLength(1);

@@ -17,12 +17,24 @@ type PageGlobals = {
   __copied: string[];
 };
 
-const active = (userId: string, displayName: string | null, extra: Record<string, unknown> = {}) => ({ userId, displayName, name: null, isFavorite: false, favoritePosition: null, status: "active", ...extra });
+const active = (userId: string, displayName: string | null, extra: Record<string, unknown> = {}) => ({
+  userId,
+  displayName,
+  name: null,
+  isFavorite: false,
+  favoritePosition: null,
+  status: "active",
+  ...extra,
+});
 const BO = active("222222222", "Bo", { name: "Bo Dahl" });
 const CY = active("333333333", "Cy");
 const PIA = active("444444444", null, { status: "pending" });
 const listOf = (...contacts: object[]) => ({ contacts, maxFavorites: 5, maxContacts: 100 });
-const INVITE = { token: "abcdefghijklmnopqrstuv", url: "https://tarnwick.test/invite/abcdefghijklmnopqrstuv?x=1&y=2", expiresAt: "2027-01-01T00:00:00Z" };
+const INVITE = {
+  token: "abcdefghijklmnopqrstuv",
+  url: "https://tarnwick.test/invite/abcdefghijklmnopqrstuv?x=1&y=2",
+  expiresAt: "2027-01-01T00:00:00Z",
+};
 const CONTACTS_ANSWERS = {
   ...SIGNED_IN_ANSWERS,
   "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], userId: "123456789", favorites: { current: 0, max: 5, exceeded: false } },
@@ -44,7 +56,10 @@ const CONTACTS_ANSWERS = {
 
 /** Answers a channel with a fixed value from now on. */
 const answerWith = (page: Page, channel: string, answer: Answer) =>
-  page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeMain.handle(name as string, () => value), [channel, answer] as const);
+  page.evaluate(([name, value]) => (window as unknown as PageGlobals).__fakeMain.handle(name as string, () => value), [
+    channel,
+    answer,
+  ] as const);
 /** Holds every later call of a channel until the test settles it by its place. */
 const holdAll = (page: Page, channel: string) =>
   page.evaluate((name) => {
@@ -53,16 +68,31 @@ const holdAll = (page: Page, channel: string) =>
     globals.__fakeMain.handle(name, () => new Promise((resolve) => globals.__held[name]!.push(resolve)));
   }, channel);
 const settleHeld = (page: Page, channel: string, index: number, answer: Answer) =>
-  page.evaluate(([name, at, value]) => (window as unknown as PageGlobals).__held[name as string]![at as number]!(value), [channel, index, answer] as const);
-const heldCount = (page: Page, channel: string) => page.evaluate((name) => (window as unknown as PageGlobals).__held[name]?.length ?? 0, channel);
+  page.evaluate(([name, at, value]) => (window as unknown as PageGlobals).__held[name as string]![at as number]!(value), [
+    channel,
+    index,
+    answer,
+  ] as const);
+const heldCount = (page: Page, channel: string) =>
+  page.evaluate((name) => (window as unknown as PageGlobals).__held[name]?.length ?? 0, channel);
 
 const card = (page: Page, userId: string) => page.getByTestId(`contact-${userId}`);
-const cardIds = (page: Page) => page.locator("[data-testid^=contact-][data-selectable]").evaluateAll((cards) => cards.map((element) => element.getAttribute("data-testid")!.slice("contact-".length)));
+const cardIds = (page: Page) =>
+  page
+    .locator("[data-testid^=contact-][data-selectable]")
+    .evaluateAll((cards) => cards.map((element) => element.getAttribute("data-testid")!.slice("contact-".length)));
 const pillTitle = (page: Page) => page.getByTestId("notice-pill").getByTestId("notice-pill-title").textContent();
 const dialog = (page: Page) => page.getByRole("dialog");
 
-async function openContacts(answers: Record<string, unknown> = {}, options: { clock?: boolean; before?: (page: Page) => Promise<void> } = {}) {
-  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...CONTACTS_ANSWERS, ...answers } }), ...(options.clock ? { clock: true } : {}) });
+async function openContacts(
+  answers: Record<string, unknown> = {},
+  options: { clock?: boolean; before?: (page: Page) => Promise<void> } = {},
+) {
+  const page = await openPage(browser, {
+    file: "index.html",
+    host: mainHost({ answers: { ...CONTACTS_ANSWERS, ...answers } }),
+    ...(options.clock ? { clock: true } : {}),
+  });
   await page.getByTestId("nav-contacts").waitFor();
   await options.before?.(page);
   await page.getByTestId("nav-contacts").click();
@@ -92,7 +122,11 @@ describe("cards and their menu", () => {
     expect(await page.getByTestId("contact-menu").getByRole("menuitem").allTextContents()).toEqual(["Rename", "Remove contact"]);
     await page.keyboard.press("Escape");
     await card(page, BO.userId).click({ button: "right" });
-    expect(await page.getByTestId("contact-menu").getByRole("menuitem").allTextContents()).toEqual(["Add to favorites", "Rename", "Remove contact"]);
+    expect(await page.getByTestId("contact-menu").getByRole("menuitem").allTextContents()).toEqual([
+      "Add to favorites",
+      "Rename",
+      "Remove contact",
+    ]);
     await page.keyboard.press("Escape");
     expect(await callsOf(page, "transfer:selectFiles")).toEqual([]);
     await card(page, BO.userId).getByRole("button", { name: "Send" }).click();
@@ -119,7 +153,9 @@ describe("cards and their menu", () => {
 
 describe("favourites", () => {
   it("at the cap, pending favourites counted, asks nothing of the service and opens the limit dialog", async () => {
-    const five = [1, 2, 3, 4, 5].map((n) => active(`50000000${n}`, `Fav ${n}`, { isFavorite: true, favoritePosition: n, ...(n === 5 ? { status: "pending" } : {}) }));
+    const five = [1, 2, 3, 4, 5].map((n) =>
+      active(`50000000${n}`, `Fav ${n}`, { isFavorite: true, favoritePosition: n, ...(n === 5 ? { status: "pending" } : {}) }),
+    );
     const page = await openContacts({ "contacts:list": listOf(...five, BO) });
     await card(page, BO.userId).getByRole("button", { name: "Add to favorites" }).click();
     await expect.poll(() => page.getByTestId("limit-reason").textContent()).toBe("You've reached the favorites limit for your plan.");
@@ -129,7 +165,15 @@ describe("favourites", () => {
   });
 
   it("shows a favourite at once, and rolls the list and the submenu back when the service refuses it with its own record", async () => {
-    const refusal = { error: "plan_limit", limitType: "favorites_cap", currentPlan: "free", currentLimit: 5, nextTier: "basic", nextTierLimit: 10, message: "Free allows 5." };
+    const refusal = {
+      error: "plan_limit",
+      limitType: "favorites_cap",
+      currentPlan: "free",
+      currentLimit: 5,
+      nextTier: "basic",
+      nextTierLimit: 10,
+      message: "Free allows 5.",
+    };
     const page = await openContacts({ "contacts:list": listOf(BO, active(CY.userId, "Cy", { isFavorite: true, favoritePosition: 1 })) });
     await holdAll(page, "contacts:setFavorite");
     const star = card(page, BO.userId).getByRole("button", { name: "Add to favorites" });
@@ -217,7 +261,9 @@ describe("removing and renaming", () => {
     const page = await openContacts();
     await card(page, BO.userId).getByRole("button", { name: "Rename contact" }).click();
     const field = dialog(page).getByLabel("Display name");
-    await expect.poll(() => field.evaluate((input: HTMLInputElement) => [document.activeElement === input, input.selectionStart, input.selectionEnd])).toEqual([true, 0, 2]);
+    await expect
+      .poll(() => field.evaluate((input: HTMLInputElement) => [document.activeElement === input, input.selectionStart, input.selectionEnd]))
+      .toEqual([true, 0, 2]);
     await answerWith(page, "contacts:setName", { error: "setName_failed", message: "Name refused." });
     await field.fill("  Bobby  ");
     await field.press("Enter");
@@ -261,7 +307,9 @@ describe("the add-contact dialog", () => {
     expect(await callsOf(page, "invite:create")).toEqual([["link"], ["link"], ["link"], ["link"]]);
     expect(await callsOf(page, "invite:delete")).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as PageGlobals).__copied)).toEqual([INVITE.url]);
-    expect(await callsOf(page, "shell:openExternal")).toEqual([[`mailto:?subject=Tarnwick%20invite&body=${encodeURIComponent(INVITE.url)}`]]);
+    expect(await callsOf(page, "shell:openExternal")).toEqual([
+      [`mailto:?subject=Tarnwick%20invite&body=${encodeURIComponent(INVITE.url)}`],
+    ]);
     await page.context().close();
   });
 
@@ -272,10 +320,15 @@ describe("the add-contact dialog", () => {
     await dialog(page).getByRole("button", { name: "Show QR" }).click();
     const qr = page.getByTestId("invite-qr");
     const { modules } = create(INVITE.url, { errorCorrectionLevel: "M" });
-    const dark = Array.from({ length: modules.size * modules.size }, (_, at) => modules.get(Math.floor(at / modules.size), at % modules.size));
+    const dark = Array.from({ length: modules.size * modules.size }, (_, at) =>
+      modules.get(Math.floor(at / modules.size), at % modules.size),
+    );
     const drawn = await qr.locator("path").getAttribute("d");
     expect(drawn!.split("M").length - 1).toBe(dark.filter(Boolean).length);
-    expect(await qr.evaluate((svg) => [svg.getAttribute("width"), svg.getAttribute("viewBox")])).toEqual(["256", `0 0 ${modules.size} ${modules.size}`]);
+    expect(await qr.evaluate((svg) => [svg.getAttribute("width"), svg.getAttribute("viewBox")])).toEqual([
+      "256",
+      `0 0 ${modules.size} ${modules.size}`,
+    ]);
     await page.context().close();
   });
 
@@ -291,9 +344,16 @@ describe("the add-contact dialog", () => {
     await openAdd(page);
     await expect.poll(() => heldCount(page, "invite:create")).toBe(2);
     expect(await page.getByTestId("invite-link").getAttribute("placeholder")).toBe("Generating link...");
-    await page.evaluate(() => (window as unknown as PageGlobals).__fakeMain.handle("invite:create", () => Promise.reject(new Error("EPIPE /tmp/socket"))));
-    await settleHeld(page, "invite:create", 1, { error: "rate_limited", message: "Too many invite links — please wait or revoke an existing one." });
-    await expect.poll(() => dialog(page).getByRole("alert").textContent()).toBe("Too many invite links — please wait or revoke an existing one.");
+    await page.evaluate(() =>
+      (window as unknown as PageGlobals).__fakeMain.handle("invite:create", () => Promise.reject(new Error("EPIPE /tmp/socket"))),
+    );
+    await settleHeld(page, "invite:create", 1, {
+      error: "rate_limited",
+      message: "Too many invite links — please wait or revoke an existing one.",
+    });
+    await expect
+      .poll(() => dialog(page).getByRole("alert").textContent())
+      .toBe("Too many invite links — please wait or revoke an existing one.");
     await dialog(page).getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => dialog(page).getByRole("alert").textContent()).toBe("Something went wrong — please try again.");
     expect(await page.getByTestId("invite-link").getAttribute("placeholder")).toBe("Couldn't generate link");
@@ -308,12 +368,18 @@ describe("the add-contact dialog", () => {
     const id = dialog(page).getByLabel("9-digit ID");
     await id.pressSequentially("987-654 32");
     const add = dialog(page).getByRole("button", { name: "Add contact" });
-    expect([await id.inputValue(), await add.isDisabled(), await page.getByTestId("add-contact-id-preview").count()]).toEqual(["98765432", true, 0]);
+    expect([await id.inputValue(), await add.isDisabled(), await page.getByTestId("add-contact-id-preview").count()]).toEqual([
+      "98765432",
+      true,
+      0,
+    ]);
     await id.press("1");
     expect([await add.isDisabled(), await page.getByTestId("add-contact-id-preview").textContent()]).toEqual([false, "987-654-321"]);
     await dialog(page).getByLabel("Name (optional)").fill("  Zed  ");
     await add.click();
-    await expect.poll(() => dialog(page).getByRole("alert").textContent()).toBe("You've reached your contact limit. Remove a contact to add a new one.");
+    await expect
+      .poll(() => dialog(page).getByRole("alert").textContent())
+      .toBe("You've reached your contact limit. Remove a contact to add a new one.");
     await answerWith(page, "contacts:add", { ok: true });
     await add.click();
     await expect.poll(() => dialog(page).count()).toBe(0);
@@ -350,7 +416,10 @@ describe("the invite redemption dialog", () => {
   });
 
   it("holds an invite that arrives while signed out and offers it once signed in", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...CONTACTS_ANSWERS, "auth:getSession": null, "auth:login": SESSION } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...CONTACTS_ANSWERS, "auth:getSession": null, "auth:login": SESSION } }),
+    });
     await page.getByTestId("auth-submit").waitFor();
     await push(page, "invite:resumePending", { token: "firstfirstfirstfirst01" });
     await page.waitForTimeout(50);

@@ -15,7 +15,16 @@ const STATE = "auth:social-state";
 const DESK = { id: 11, name: "Desk PC", platform: "win32", lastActiveAt: Date.now() - 3 * 3_600_000 };
 const PHONE = { id: 12, name: "", platform: "android", lastActiveAt: 0 };
 const TOASTER = { id: 13, name: "Toaster", platform: "haiku", lastActiveAt: 0 };
-const atLimit = (devices: object[]) => ({ error: "plan_limit", limitType: "device_limit", currentPlan: "free", currentLimit: 2, nextTier: "basic", nextTierLimit: 5, message: "", devices });
+const atLimit = (devices: object[]) => ({
+  error: "plan_limit",
+  limitType: "device_limit",
+  currentPlan: "free",
+  currentLimit: 2,
+  nextTier: "basic",
+  nextTierLimit: 5,
+  message: "",
+  devices,
+});
 const DEVICE_LIMIT_STATE = { phase: "deviceLimit", provider: "google", devices: [DESK, PHONE] };
 
 async function openSignedOut(options: { answers?: Record<string, unknown>; held?: string[]; clock?: boolean } = {}) {
@@ -49,7 +58,9 @@ afterAll(async () => {
 
 describe("password variant", () => {
   it("lists the devices, removes one with the typed credentials, shows the new list while still at the limit, then signs in", async () => {
-    const page = await openSignedOut({ answers: { "auth:login": atLimit([DESK, PHONE, TOASTER]), "devices:remove-for-login": { ok: true } } });
+    const page = await openSignedOut({
+      answers: { "auth:login": atLimit([DESK, PHONE, TOASTER]), "devices:remove-for-login": { ok: true } },
+    });
     await signIn(page);
     expect(await page.getByTestId("auth-subtitle").count()).toBe(0);
     expect(await rows(page).getByTestId("picker-device-meta").allTextContents()).toEqual(["Windows · 3 hours ago", "Android", "haiku"]);
@@ -103,7 +114,13 @@ describe("password variant", () => {
   });
 
   it("counts a removal cooldown down each second and drops the notice at zero, with Remove still usable", async () => {
-    const page = await openSignedOut({ answers: { "auth:login": atLimit([DESK]), "devices:remove-for-login": { error: "cooldown_active", message: "wait", retryAfterMs: 90_000 } }, clock: true });
+    const page = await openSignedOut({
+      answers: {
+        "auth:login": atLimit([DESK]),
+        "devices:remove-for-login": { error: "cooldown_active", message: "wait", retryAfterMs: 90_000 },
+      },
+      clock: true,
+    });
     await signIn(page);
     await remove(page, 0);
     const notice = page.getByTestId("picker-cooldown");
@@ -140,7 +157,9 @@ describe("ticket variant", () => {
   });
 
   it("shows the picker again with the new list when the resumed sign-in is still at the limit", async () => {
-    const page = await openSignedOut({ answers: { "devices:remove-for-login-ticket": { ok: true }, "auth:socialResume": { ...DEVICE_LIMIT_STATE, devices: [DESK] } } });
+    const page = await openSignedOut({
+      answers: { "devices:remove-for-login-ticket": { ok: true }, "auth:socialResume": { ...DEVICE_LIMIT_STATE, devices: [DESK] } },
+    });
     await push(page, STATE, DEVICE_LIMIT_STATE);
     await remove(page, 1);
     await expect.poll(() => rows(page).count()).toBe(1);
@@ -149,7 +168,9 @@ describe("ticket variant", () => {
   });
 
   it("returns to the form with the took-too-long notice and the focus on the provider when the ticket expired", async () => {
-    const page = await openSignedOut({ answers: { "devices:remove-for-login-ticket": { error: "expired" }, "auth:socialCancel": { phase: "idle" } } });
+    const page = await openSignedOut({
+      answers: { "devices:remove-for-login-ticket": { error: "expired" }, "auth:socialCancel": { phase: "idle" } },
+    });
     await push(page, STATE, DEVICE_LIMIT_STATE);
     await remove(page, 0);
     await expect.poll(() => page.getByTestId("social-message").textContent()).toBe("This sign-in took too long. Please try again.");

@@ -18,21 +18,53 @@ import { desktopAvailable, startDesktopDisplay, type DesktopDisplay } from "../h
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { RENDERER_DIST } from "../page-host/page-host";
 
-const REQUEST: OverlayCardPayload = { type: "incoming", transferId: "t1", fromName: "Anna", fromUserId: "123456789", fileCount: 3, totalSize: 1_572_864, isContact: false, isLan: false, queuePosition: 1, queueTotal: 1 };
-const UPDATE_ERROR: UpdateGatePayload = { phase: "error", pct: 0, transferred: 0, total: 0, currentVersion: "0.2.0", targetVersion: "0.3.0", canRetry: true };
+const REQUEST: OverlayCardPayload = {
+  type: "incoming",
+  transferId: "t1",
+  fromName: "Anna",
+  fromUserId: "123456789",
+  fileCount: 3,
+  totalSize: 1_572_864,
+  isContact: false,
+  isLan: false,
+  queuePosition: 1,
+  queueTotal: 1,
+};
+const UPDATE_ERROR: UpdateGatePayload = {
+  phase: "error",
+  pct: 0,
+  transferred: 0,
+  total: 0,
+  currentVersion: "0.2.0",
+  targetVersion: "0.3.0",
+  canRetry: true,
+};
 
 /** Whether the element lies whole inside the page's viewport, and the viewport's size. */
 const wholeInView = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return {
-      whole: box.width > 0 && box.height > 0 && box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight,
-      viewport: { width: window.innerWidth, height: window.innerHeight },
-    };
-  });
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return {
+        whole:
+          box.width > 0 &&
+          box.height > 0 &&
+          box.left >= 0 &&
+          box.top >= 0 &&
+          box.right <= window.innerWidth &&
+          box.bottom <= window.innerHeight,
+        viewport: { width: window.innerWidth, height: window.innerHeight },
+      };
+    });
 
 /** The real windows on the test's desktop, with the built pages and bridge scripts. */
-const openDrawnWindows = (desktop: DesktopDisplay, registry: IpcRegistry<LooseIpcContract>, onBrowserGone: () => void): Promise<WebviewWindows> =>
+const openDrawnWindows = (
+  desktop: DesktopDisplay,
+  registry: IpcRegistry<LooseIpcContract>,
+  onBrowserGone: () => void,
+): Promise<WebviewWindows> =>
   launchWebviewWindows({
     pagesRoot: RENDERER_DIST,
     bridgeRoot: path.join(RENDERER_DIST, "../bridge"),
@@ -71,7 +103,11 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     windows = await openDrawnWindows(desktop, registry, gone);
     main = windows.openWindow({ kind: "main", file: "index.html", bounds: { x: 0, y: 0, width: 460, height: 720 } });
     main.center();
-    overlay = windows.openWindow({ kind: "overlay", file: "notification.html", bounds: overlayBounds(windows.workArea(), OVERLAY_INITIAL_HEIGHT) });
+    overlay = windows.openWindow({
+      kind: "overlay",
+      file: "notification.html",
+      bounds: overlayBounds(windows.workArea(), OVERLAY_INITIAL_HEIGHT),
+    });
     await Promise.all([main.firstLoad, overlay.firstLoad]);
     main.show();
     main.focus();
@@ -109,10 +145,19 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
 
     const state = await desktop.state(overlayXid);
     const workArea = await desktop.workArea();
-    expect(state).toMatchObject({ mapped: true, frame: [0, 0, 0, 0], x: workArea.x + workArea.width - 380 - 16, y: workArea.y + workArea.height - state.height - 16, width: 380 });
+    expect(state).toMatchObject({
+      mapped: true,
+      frame: [0, 0, 0, 0],
+      x: workArea.x + workArea.width - 380 - 16,
+      y: workArea.y + workArea.height - state.height - 16,
+      width: 380,
+    });
     expect(state.states).toEqual(expect.arrayContaining(["ABOVE", "SKIP_TASKBAR"]));
     for (const name of ["Accept Transfer", "Decline"]) {
-      expect(await wholeInView(page, `button:has-text('${name}')`)).toEqual({ whole: true, viewport: { width: state.width, height: state.height } });
+      expect(await wholeInView(page, `button:has-text('${name}')`)).toEqual({
+        whole: true,
+        viewport: { width: state.width, height: state.height },
+      });
     }
     expect(await desktop.stacking()).toEqual([mainXid, overlayXid]);
     expect(await desktop.activeWindow()).toBe(mainXid);
@@ -121,7 +166,11 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     // A click on the card reaches it and still leaves the focus where it was.
     const box = await page.getByRole("button", { name: "Decline" }).boundingBox();
     if (!box) throw new Error("the Decline button has no box");
-    execFileSync("xdotool", ["mousemove", String(state.x + box.x + box.width / 2), String(state.y + box.y + box.height / 2), "click", "1"], { env: desktop.env() });
+    execFileSync(
+      "xdotool",
+      ["mousemove", String(state.x + box.x + box.width / 2), String(state.y + box.y + box.height / 2), "click", "1"],
+      { env: desktop.env() },
+    );
     await expect.poll(() => declines.mock.calls, { timeout: 15_000 }).toEqual([[expect.anything(), "t1"]]);
     expect(await desktop.activeWindow()).toBe(mainXid);
 
@@ -160,9 +209,13 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
 
     // While it has no focus the window can ask for attention in the taskbar.
     main.flashFrame?.(true);
-    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states, { timeout: 15_000 }).toContain("DEMANDS_ATTENTION");
+    await expect
+      .poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states, { timeout: 15_000 })
+      .toContain("DEMANDS_ATTENTION");
     main.flashFrame?.(false);
-    await expect.poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states, { timeout: 15_000 }).not.toContain("DEMANDS_ATTENTION");
+    await expect
+      .poll(async () => (await desktop.state(await xidOf("Tarnwick"))).states, { timeout: 15_000 })
+      .not.toContain("DEMANDS_ATTENTION");
 
     main.focus();
     await expect.poll(() => main.isFocused(), { timeout: 15_000 }).toBe(true);
@@ -185,7 +238,29 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const start = main.getBounds();
     // Press on the title bar's empty middle, drag by (+60, +40), release.
     const [pressX, pressY] = [start.x + 200, start.y + 14];
-    execFileSync("xdotool", ["mousemove", String(pressX), String(pressY), "mousedown", "1", "mousemove", String(pressX + 30), String(pressY + 20), "sleep", "0.1", "mousemove", String(pressX + 60), String(pressY + 40), "sleep", "0.2", "mouseup", "1"], { env: desktop.env() });
+    execFileSync(
+      "xdotool",
+      [
+        "mousemove",
+        String(pressX),
+        String(pressY),
+        "mousedown",
+        "1",
+        "mousemove",
+        String(pressX + 30),
+        String(pressY + 20),
+        "sleep",
+        "0.1",
+        "mousemove",
+        String(pressX + 60),
+        String(pressY + 40),
+        "sleep",
+        "0.2",
+        "mouseup",
+        "1",
+      ],
+      { env: desktop.env() },
+    );
     const moved = { ...start, x: start.x + 60, y: start.y + 40 };
     await expect.poll(() => main.getBounds(), { timeout: 15_000 }).toEqual(moved);
     await expect.poll(async () => (await desktop.state(mainXid)).x, { timeout: 15_000 }).toBe(moved.x);
@@ -194,7 +269,10 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     main.maximize();
     const workArea = await desktop.workArea();
     await expect.poll(async () => (await desktop.state(mainXid)).width, { timeout: 15_000 }).toBe(workArea.width);
-    expect(await desktop.state(mainXid)).toMatchObject({ ...workArea, states: expect.arrayContaining(["MAXIMIZED_VERT", "MAXIMIZED_HORZ"]) });
+    expect(await desktop.state(mainXid)).toMatchObject({
+      ...workArea,
+      states: expect.arrayContaining(["MAXIMIZED_VERT", "MAXIMIZED_HORZ"]),
+    });
     main.unmaximize();
     await expect.poll(async () => (await desktop.state(mainXid)).width, { timeout: 15_000 }).toBe(moved.width);
     expect(await desktop.state(mainXid)).toMatchObject(moved);
@@ -255,7 +333,10 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     expect(await desktop.stacking()).toEqual(before);
     expect(await page.evaluate(() => [(window as unknown as { __stayed?: boolean }).__stayed, window.devicePixelRatio])).toEqual([true, 1]);
     // No window of the browser's own (a tab window, its menu) is on screen.
-    const browserWindows = spawnSync("xdotool", ["search", "--onlyvisible", "--class", "chromium"], { env: desktop.env(), encoding: "utf8" });
+    const browserWindows = spawnSync("xdotool", ["search", "--onlyvisible", "--class", "chromium"], {
+      env: desktop.env(),
+      encoding: "utf8",
+    });
     expect(browserWindows.stdout.trim()).toBe("");
   });
 
@@ -281,11 +362,15 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
 
   it("tell that the browser went away and open the windows again", async () => {
     const mainXid = await xidOf("Tarnwick");
-    const pid = Number(/= (\d+)/.exec(execFileSync("xprop", ["-id", String(mainXid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1]);
+    const pid = Number(
+      /= (\d+)/.exec(execFileSync("xprop", ["-id", String(mainXid), "_NET_WM_PID"], { env: desktop.env() }).toString())?.[1],
+    );
     process.kill(pid, "SIGKILL");
     await expect.poll(() => gone.mock.calls.length, { timeout: 15_000 }).toBe(1);
     // A new main window, mapped again, with its page.
-    await expect.poll(async () => (await desktop.windowsTitled("Tarnwick")).filter((xid) => xid !== mainXid).length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await desktop.windowsTitled("Tarnwick")).filter((xid) => xid !== mainXid).length, { timeout: 20_000 })
+      .toBe(1);
     const again = await xidOf("Tarnwick");
     await expect.poll(async () => (await desktop.state(again)).mapped, { timeout: 10_000 }).toBe(true);
     const page = await main.page();

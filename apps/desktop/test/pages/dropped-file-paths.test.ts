@@ -29,7 +29,13 @@ let main: WebviewWindow;
 let folder: string;
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-drop-"));
-  windows = await launchWebviewWindows({ pagesRoot: RENDERER_DIST, bridgeRoot: path.join(RENDERER_DIST, "../bridge"), registry, headless: true, log: { info: vi.fn(), warn: vi.fn() } });
+  windows = await launchWebviewWindows({
+    pagesRoot: RENDERER_DIST,
+    bridgeRoot: path.join(RENDERER_DIST, "../bridge"),
+    registry,
+    headless: true,
+    log: { info: vi.fn(), warn: vi.fn() },
+  });
   main = windows.openWindow({ kind: "main", file: "index.html", bounds: { x: 0, y: 0, width: 460, height: 720 } });
   await main.firstLoad;
   const page = await main.page();

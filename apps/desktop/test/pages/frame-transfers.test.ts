@@ -41,19 +41,28 @@ afterAll(async () => {
 
 describe("sending from a contact", () => {
   it("shows the send as a panel row until delivered, and refuses a second one on the free plan", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SENDING_ANSWERS, "plan:get": { plan: "free" } } }), clock: true });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SENDING_ANSWERS, "plan:get": { plan: "free" } } }),
+      clock: true,
+    });
     await sendToBo(page);
     await expect.poll(() => statusTexts(page)).toEqual(["Waiting for recipient…"]);
     expect(await callsOf(page, "transfer:send")).toEqual([[BO.userId, undefined, ["/tmp/report.pdf"], undefined]]);
     expect(await page.getByTestId("panel-row").textContent()).toContain("Bo");
 
     await page.getByTestId(`contact-${BO.userId}`).click();
-    await expect.poll(() => pill(page).getByTestId("notice-pill-title").textContent()).toBe("Only 1 active transfer on Free plan. Upgrade for concurrent transfers.");
+    await expect
+      .poll(() => pill(page).getByTestId("notice-pill-title").textContent())
+      .toBe("Only 1 active transfer on Free plan. Upgrade for concurrent transfers.");
     expect(await callsOf(page, "transfer:send")).toHaveLength(1);
 
     await page.clock.pauseAt(Date.now() + 10_000);
     await push(page, "transfer:event", { type: "transfer_connecting", transferId: "t1" });
-    await push(page, "transfer:event", { type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: 2_500_000, totalBytes: 5_000_000 } });
+    await push(page, "transfer:event", {
+      type: "transfer_progress",
+      progress: { transferId: "t1", bytesTransferred: 2_500_000, totalBytes: 5_000_000 },
+    });
     await expect.poll(() => statusTexts(page)).toEqual(["Sending…"]);
     expect(await page.getByTestId("panel-row-metrics").textContent()).toMatch(/^50% · /);
     await push(page, "transfer:event", { type: "transfer_delivery", transferId: "t1", phase: "awaiting" });
@@ -68,12 +77,18 @@ describe("sending from a contact", () => {
   });
 
   it("queues beyond the limit on a paid plan, lays the panel out, and promotes the queued send when the slot frees", async () => {
-    const answers = { ...SENDING_ANSWERS, "plan:get": { plan: "pro" }, "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 1 } };
+    const answers = {
+      ...SENDING_ANSWERS,
+      "plan:get": { plan: "pro" },
+      "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 1 },
+    };
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
     await page.getByTestId("sidebar").waitFor();
     await push(page, "transfer:event", { type: "transfer_waiting", transferId: "a", peerUserId: "333333333", peerName: "Cy" });
     await sendToBo(page);
-    await expect.poll(() => pill(page).getByTestId("notice-pill-title").textContent()).toBe("Transfer queued. You have reached the concurrent transfer limit for your plan.");
+    await expect
+      .poll(() => pill(page).getByTestId("notice-pill-title").textContent())
+      .toBe("Transfer queued. You have reached the concurrent transfer limit for your plan.");
     await push(page, "transfer:event", { type: "transfer_waiting", transferId: "b", peerUserId: "444444444", peerName: "Di" });
 
     const badge = page.getByTestId("transfer-badge");
@@ -99,10 +114,15 @@ describe("sending from a contact", () => {
 
 describe("promotions racing", () => {
   it("starts each queued send once when two slots free at the same moment", async () => {
-    const answers = { ...SENDING_ANSWERS, "plan:get": { plan: "pro" }, "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 2 } };
+    const answers = {
+      ...SENDING_ANSWERS,
+      "plan:get": { plan: "pro" },
+      "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 2 },
+    };
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }) });
     await page.getByTestId("sidebar").waitFor();
-    for (const id of ["a", "b"]) await push(page, "transfer:event", { type: "transfer_waiting", transferId: id, peerUserId: "333333333", peerName: "Cy" });
+    for (const id of ["a", "b"])
+      await push(page, "transfer:event", { type: "transfer_waiting", transferId: id, peerUserId: "333333333", peerName: "Cy" });
     await sendToBo(page);
     await page.getByTestId(`contact-${BO.userId}`).click();
     await expect.poll(() => page.getByTestId("transfer-badge").textContent()).toBe("+3");
@@ -120,7 +140,11 @@ describe("promotions racing", () => {
 
 describe("a queued send taken back while it starts", () => {
   it("withdraws the send the promotion started and adds no row for it", async () => {
-    const answers = { ...SENDING_ANSWERS, "plan:get": { plan: "pro" }, "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 1 } };
+    const answers = {
+      ...SENDING_ANSWERS,
+      "plan:get": { plan: "pro" },
+      "auth:getMe": { ...SIGNED_IN_ANSWERS["auth:getMe"], maxConcurrentTransfers: 1 },
+    };
     const { "transfer:send": _static, ...unsent } = answers;
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: unsent, held: ["transfer:send"] }) });
     await page.getByTestId("sidebar").waitFor();
@@ -152,12 +176,29 @@ describe("notices", () => {
     await page.clock.runFor(1);
     await pill(page).waitFor();
     expect(await page.getByTestId("notice-pill-layer").getAttribute("data-placement")).toBe("slot");
-    const [slot, layer] = await Promise.all([page.getByTestId("title-slot").boundingBox(), page.getByTestId("notice-pill-layer").boundingBox()]);
+    const [slot, layer] = await Promise.all([
+      page.getByTestId("title-slot").boundingBox(),
+      page.getByTestId("notice-pill-layer").boundingBox(),
+    ]);
     expect(layer).toMatchObject({ x: slot!.x, width: slot!.width, y: slot!.y + 2 });
     expect(await callsOf(page, "inbox:add")).toEqual([
-      [{ tone: "warn", title: { key: "featureDisabled.receive.refused", params: { name: "Bo" } }, description: { key: "featureDisabled.receive" }, dedupeKey: "transfer-refused-x1" }],
+      [
+        {
+          tone: "warn",
+          title: { key: "featureDisabled.receive.refused", params: { name: "Bo" } },
+          description: { key: "featureDisabled.receive" },
+          dedupeKey: "transfer-refused-x1",
+        },
+      ],
     ]);
-    const entry = { id: "entry-1", at: Date.now(), tone: "warn", title: { key: "featureDisabled.receive.refused", params: { name: "Bo" } }, read: false, dedupeKey: "transfer-refused-x1" };
+    const entry = {
+      id: "entry-1",
+      at: Date.now(),
+      tone: "warn",
+      title: { key: "featureDisabled.receive.refused", params: { name: "Bo" } },
+      read: false,
+      dedupeKey: "transfer-refused-x1",
+    };
     await push(page, "inbox:changed", { entries: [entry] });
     expect(await page.getByTestId("notification-badge").count()).toBe(0);
 
@@ -193,7 +234,10 @@ describe("notices", () => {
 describe("maintenance lifting", () => {
   it("says the app is back once, and keeps that out of the inbox", async () => {
     const maintenance = { ...CONTROL_SNAPSHOT, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } };
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SENDING_ANSWERS, "control:get": maintenance } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SENDING_ANSWERS, "control:get": maintenance } }),
+    });
     await page.getByTestId("maintenance-screen").waitFor();
     await push(page, "control:changed", CONTROL_SNAPSHOT);
     await expect.poll(() => pill(page).getByTestId("notice-pill-title").textContent()).toBe("Tarnwick is back");
@@ -207,7 +251,12 @@ describe("maintenance lifting", () => {
 });
 
 describe("close question", () => {
-  const answers = { ...SIGNED_IN_ANSWERS, "window:close-confirm-shown": undefined, "window:close-confirm-answer": undefined, "window:minimize": undefined };
+  const answers = {
+    ...SIGNED_IN_ANSWERS,
+    "window:close-confirm-shown": undefined,
+    "window:close-confirm-answer": undefined,
+    "window:minimize": undefined,
+  };
 
   it("is asked in the loading view, signalled once per id, answered once, and leaves the caption buttons usable", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers, held: ["auth:getSession"] }) });
@@ -232,7 +281,10 @@ describe("close question", () => {
     await page.getByRole("button", { name: "Minimize to tray instead" }).click();
     await push(page, "window:close-confirm-request", { requestId: 3 });
     await page.getByRole("button", { name: "Quit", exact: true }).click();
-    expect(await callsOf(page, "window:close-confirm-answer")).toEqual([[1, "cancel"], [3, "tray"]]);
+    expect(await callsOf(page, "window:close-confirm-answer")).toEqual([
+      [1, "cancel"],
+      [3, "tray"],
+    ]);
     await push(page, "window:close-confirm-request", { requestId: 4 });
     await expect.poll(() => callsOf(page, "window:close-confirm-shown")).toHaveLength(4);
     await push(page, "window:close-confirm-dismiss", { requestId: 4 });

@@ -6,14 +6,33 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ControlSnapshot } from "@tarnwick/shared";
-import { SIGNED_IN_ANSWERS, PROFILE, SESSION, answerWith, callsOf, loggedMessages, mainHost, push, release } from "../page-host/main-window";
+import {
+  SIGNED_IN_ANSWERS,
+  PROFILE,
+  SESSION,
+  answerWith,
+  callsOf,
+  loggedMessages,
+  mainHost,
+  push,
+  release,
+} from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 
-const maintenanceOn = (): ControlSnapshot => ({ ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } });
+const maintenanceOn = (): ControlSnapshot => ({
+  ...CONTROL_SNAPSHOT,
+  configVersion: 2,
+  maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true },
+});
 
-const viewOf = (page: Page) => page.getByTestId("app").evaluate((app) => app.querySelector("[data-testid$='-screen'], [data-testid='loading-view'], [data-testid='sidebar']")?.getAttribute("data-testid"));
+const viewOf = (page: Page) =>
+  page
+    .getByTestId("app")
+    .evaluate((app) =>
+      app.querySelector("[data-testid$='-screen'], [data-testid='loading-view'], [data-testid='sidebar']")?.getAttribute("data-testid"),
+    );
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,7 +120,11 @@ describe("session ends", () => {
 
 describe("sign-out dialog", () => {
   it("counts the removal cooldown down and signs out without removal while it runs", async () => {
-    const answers = { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [], removalCooldownRemainingMs: 90_000 }, "auth:logout": { ok: true } };
+    const answers = {
+      ...SIGNED_IN_ANSWERS,
+      "devices:list": { devices: [], removalCooldownRemainingMs: 90_000 },
+      "auth:logout": { ok: true },
+    };
     const page = await openPage(browser, { file: "index.html", host: mainHost({ answers }), clock: true });
     await page.getByTestId("sidebar").waitFor();
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -118,7 +141,10 @@ describe("sign-out dialog", () => {
   });
 
   it("passes the remove-device choice and keeps the dialog with an alert when the call fails", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }),
+    });
     await page.getByTestId("sign-out").click();
     await page.getByTestId("remove-device").check();
     await page.getByTestId("logout-confirm").click();
@@ -134,7 +160,10 @@ describe("name step", () => {
   const NAMELESS = { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, name: null }, "window:minimize": undefined };
 
   it("holds against Escape, keeps the caption buttons usable and saves the trimmed name", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": { ...PROFILE, name: "Ada" } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": { ...PROFILE, name: "Ada" } } }),
+    });
     const dialog = page.getByRole("dialog");
     await dialog.waitFor();
     await page.keyboard.press("Escape");
@@ -156,7 +185,10 @@ describe("name step", () => {
     [{ error: "validation_error" }, "Something went wrong — please try again."],
     [{ email: "ada@example.test" }, "Something went wrong — please try again."],
   ])("stays open with the error for the answer %j", async (answer, text) => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": answer } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": answer } }),
+    });
     await page.getByTestId("name-step-field").fill("Ada");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.getByRole("alert").textContent()).toBe(text);
@@ -272,8 +304,15 @@ describe("control screens", () => {
     { updateUrl: "http://get.example.test/app", platforms: "https://example.test/platforms", opened: "https://example.test/platforms" },
     { updateUrl: null, platforms: "javascript:alert(1)", opened: null },
   ])("opens only an https download address ($updateUrl, $platforms)", async ({ updateUrl, platforms, opened }) => {
-    const snapshot = { ...CONTROL_SNAPSHOT, updateRequired: { ...CONTROL_SNAPSHOT.updateRequired, active: true, updateUrl }, links: { ...CONTROL_SNAPSHOT.links, platforms } };
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "control:get": snapshot, "shell:openExternal": true } }) });
+    const snapshot = {
+      ...CONTROL_SNAPSHOT,
+      updateRequired: { ...CONTROL_SNAPSHOT.updateRequired, active: true, updateUrl },
+      links: { ...CONTROL_SNAPSHOT.links, platforms },
+    };
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "control:get": snapshot, "shell:openExternal": true } }),
+    });
     await page.getByTestId("update-required-screen").waitFor();
     const manual = page.getByRole("button", { name: "Download the update manually" });
     if (opened === null) {
@@ -318,7 +357,12 @@ describe("account changes while signed in", () => {
   it("greets a contact who came in through the user's invite", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
     await page.getByTestId("sidebar").waitFor();
-    await push(page, "ws:event", { type: "contact_added_via_invite", created_at: Date.now(), isReplay: false, contact: { userId: "222222222", name: "Bo" } });
+    await push(page, "ws:event", {
+      type: "contact_added_via_invite",
+      created_at: Date.now(),
+      isReplay: false,
+      contact: { userId: "222222222", name: "Bo" },
+    });
     await expect.poll(() => pillTitle(page).textContent()).toBe("Bo added you via your invite");
     await page.context().close();
   });
@@ -330,7 +374,10 @@ describe("title bar, sidebar and header", () => {
     [{ email: "anna@example.test", name: "" }, "anna", "A"],
     [{ email: "@example.test", name: "" }, "You", "?"],
   ])("names the user as the profile has it: %j", async (profile, shown, initial) => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, ...profile } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getMe": { ...PROFILE, ...profile } } }),
+    });
     const button = page.getByTestId("nav-profile");
     await expect.poll(() => button.textContent()).toBe(`${initial}${shown}FREE`);
     const title = page.getByTestId("title-bar-title");
@@ -339,14 +386,30 @@ describe("title bar, sidebar and header", () => {
   });
 
   it("draws one bell with one badge however often notices leave, and no sideways scroll under the home stage", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "inbox:list": { entries: [] } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "inbox:list": { entries: [] } } }),
+    });
     await page.getByTestId("screen-home").waitFor();
     const bell = page.getByTestId("notification-bell");
     for (let count = 1; count <= 4; count += 1) {
-      await push(page, "control:transfer-refused", { transferId: `x${count}`, direction: "incoming", kind: "feature_disabled", feature: "receive", peerName: "Bo" });
+      await push(page, "control:transfer-refused", {
+        transferId: `x${count}`,
+        direction: "incoming",
+        kind: "feature_disabled",
+        feature: "receive",
+        peerName: "Bo",
+      });
       await page.getByTestId("notice-pill").waitFor();
       // The inbox holds every notice so far, the one on show among them; it counts once the pill leaves.
-      const entries = Array.from({ length: count }, (_, index) => ({ id: `e${index}`, at: Date.now(), tone: "warn", title: { text: `Refused ${index}` }, read: false, dedupeKey: `transfer-refused-x${index + 1}` }));
+      const entries = Array.from({ length: count }, (_, index) => ({
+        id: `e${index}`,
+        at: Date.now(),
+        tone: "warn",
+        title: { text: `Refused ${index}` },
+        read: false,
+        dedupeKey: `transfer-refused-x${index + 1}`,
+      }));
       await push(page, "inbox:changed", { entries });
       await page.getByTestId("notice-pill").getByRole("button", { name: "Dismiss" }).click();
       await expect.poll(() => page.getByTestId("notice-pill").count()).toBe(0);
@@ -375,12 +438,18 @@ describe("controls in the app's own look", () => {
   });
 
   it("draws the sign-out dialog's check box itself, filled in the accent colour once ticked", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "devices:list": { devices: [] } } }),
+    });
     await page.getByTestId("sign-out").click();
     const box = page.getByTestId("remove-device");
     expect(await box.evaluate((input) => getComputedStyle(input).appearance)).toBe("none");
     await box.check();
-    const [accent, filled] = await box.evaluate((input) => [getComputedStyle(document.documentElement).getPropertyValue("--accent").trim(), getComputedStyle(input).backgroundColor]);
+    const [accent, filled] = await box.evaluate((input) => [
+      getComputedStyle(document.documentElement).getPropertyValue("--accent").trim(),
+      getComputedStyle(input).backgroundColor,
+    ]);
     expect(accent).not.toBe("");
     expect(filled).not.toBe("rgba(0, 0, 0, 0)");
     await page.context().close();
@@ -392,7 +461,12 @@ describe("document and keyboard", () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
     await page.getByTestId("sidebar").waitFor();
     await page.emulateMedia({ reducedMotion: "reduce" });
-    const sent = () => page.evaluate(() => (window as unknown as { __fakeMain: { messages: Array<{ channel: string; args: unknown[] }> } }).__fakeMain.messages.filter((message) => message.channel === "perfMode:reducedMotionChanged").map((message) => message.args));
+    const sent = () =>
+      page.evaluate(() =>
+        (window as unknown as { __fakeMain: { messages: Array<{ channel: string; args: unknown[] }> } }).__fakeMain.messages
+          .filter((message) => message.channel === "perfMode:reducedMotionChanged")
+          .map((message) => message.args),
+      );
     await expect.poll(sent).toEqual([[false], [true]]);
     await page.context().close();
   });
@@ -411,7 +485,16 @@ describe("document and keyboard", () => {
     await page.context().close();
   });
 
-  const DECORATIVE_LOOPS = ["tw-march", "tw-sweep", "tw-packet", "tw-pulse-ring", "tw-live-dot", "tw-shimmer", "tw-breathe", "incoming-pulse"];
+  const DECORATIVE_LOOPS = [
+    "tw-march",
+    "tw-sweep",
+    "tw-packet",
+    "tw-pulse-ring",
+    "tw-live-dot",
+    "tw-shimmer",
+    "tw-breathe",
+    "incoming-pulse",
+  ];
   /** The animation each class gets on this page, read from an element that carries it. */
   const motionOf = (page: Page, classes: readonly string[]) =>
     page.evaluate((names) => {
@@ -429,13 +512,16 @@ describe("document and keyboard", () => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-  const backdropFilter = (page: Page) => page.getByTestId("modal-backdrop").evaluate((backdrop) => getComputedStyle(backdrop).backdropFilter);
+  const backdropFilter = (page: Page) =>
+    page.getByTestId("modal-backdrop").evaluate((backdrop) => getComputedStyle(backdrop).backdropFilter);
 
   it("stops the decorative motion and the dialogs' blur under reduced effects, and brings them back without", async () => {
     const page = await openPage(browser, { file: "index.html", host: mainHost({ perfMode: "on" }) });
     await page.getByTestId("sign-out").click();
     expect(await backdropFilter(page)).toBe("none");
-    expect(await motionOf(page, [...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"])).toEqual([...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"].map((name) => [name, "none", "running"]));
+    expect(await motionOf(page, [...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"])).toEqual(
+      [...DECORATIVE_LOOPS, "tw-card-enter", "tw-fresh"].map((name) => [name, "none", "running"]),
+    );
     await push(page, "perfMode:effective", { effective: "off" });
     expect(await backdropFilter(page)).toBe("blur(6px)");
     expect((await motionOf(page, DECORATIVE_LOOPS)).filter(([, animation]) => animation === "none")).toEqual([]);
@@ -447,7 +533,9 @@ describe("document and keyboard", () => {
     await page.getByTestId("sign-out").click();
     await hideWindow(page);
     expect(await backdropFilter(page)).toBe("none");
-    expect((await motionOf(page, DECORATIVE_LOOPS)).map(([name, , state]) => [name, state])).toEqual(DECORATIVE_LOOPS.map((name) => [name, "paused"]));
+    expect((await motionOf(page, DECORATIVE_LOOPS)).map(([name, , state]) => [name, state])).toEqual(
+      DECORATIVE_LOOPS.map((name) => [name, "paused"]),
+    );
     expect((await motionOf(page, ["tw-ring-countdown"]))[0]![2]).toBe("running");
     await page.context().close();
   });

@@ -34,11 +34,30 @@ const entry = (id: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const FILES = [{ name: "one.png", size: 10 }, { name: "two.png", size: 20 }, { name: "three.png", size: 0 }];
+const FILES = [
+  { name: "one.png", size: 10 },
+  { name: "two.png", size: 20 },
+  { name: "three.png", size: 0 },
+];
 const MINE_IN = entry("mine-in", { savedPath: "/in/mine-in.pdf", files: [{ name: "mine-in.pdf", size: 2048, path: "/in/mine-in.pdf" }] });
-const MINE_OUT = entry("mine-out", { direction: "sent", deliveryStatus: "partial", confirmedFileCount: 2, totalFileCount: 3, fileCount: 3, relayed: true });
+const MINE_OUT = entry("mine-out", {
+  direction: "sent",
+  deliveryStatus: "partial",
+  confirmedFileCount: 2,
+  totalFileCount: 3,
+  fileCount: 3,
+  relayed: true,
+});
 const MINE_TEXT = entry("mine-text", { direction: "sent", transferType: "text", fileName: "", fileSize: 0, fileCount: 0, charCount: 42 });
-const STUDIO_IN = entry("studio-in", { deviceId: STUDIO, deviceName: "Studio", devicePlatform: "darwin", fileCount: 3, fileName: "", files: FILES, timestamp: NOW - 3 * 86_400_000 });
+const STUDIO_IN = entry("studio-in", {
+  deviceId: STUDIO,
+  deviceName: "Studio",
+  devicePlatform: "darwin",
+  fileCount: 3,
+  fileName: "",
+  files: FILES,
+  timestamp: NOW - 3 * 86_400_000,
+});
 const DEVICES = {
   devices: [
     { id: SESSION.deviceId, name: "Desk", platform: "linux", isCurrentDevice: true, readiness: "connected", lastActiveAt: NOW },
@@ -63,8 +82,16 @@ const rowKeys = (page: Page) => page.getByTestId("history-row").evaluateAll((row
 const row = (page: Page, key: string) => page.locator(`[data-row-key="${key}"]`);
 const pillTitle = (page: Page) => page.getByTestId("notice-pill").getByTestId("notice-pill-title").textContent();
 
-async function openHistory(answers: Record<string, unknown> = {}, options: { clock?: boolean; viewport?: { width: number; height: number }; before?: (page: Page) => Promise<void> } = {}) {
-  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...HISTORY_ANSWERS, ...answers } }), ...(options.clock ? { clock: true } : {}), ...(options.viewport ? { viewport: options.viewport } : {}) });
+async function openHistory(
+  answers: Record<string, unknown> = {},
+  options: { clock?: boolean; viewport?: { width: number; height: number }; before?: (page: Page) => Promise<void> } = {},
+) {
+  const page = await openPage(browser, {
+    file: "index.html",
+    host: mainHost({ answers: { ...HISTORY_ANSWERS, ...answers } }),
+    ...(options.clock ? { clock: true } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  });
   await page.getByTestId("nav-history").waitFor();
   await options.before?.(page);
   await page.getByTestId("nav-history").click();
@@ -91,7 +118,10 @@ describe("the filters", () => {
     await page.getByRole("radio", { name: "All", exact: true }).click();
     expect(await rowKeys(page)).toEqual([`${SESSION.deviceId}:mine-in`, `${SESSION.deviceId}:mine-out`, `${SESSION.deviceId}:mine-text`]);
     await page.getByTestId("history-device-pill").click();
-    await page.getByTestId("history-device-menu").getByRole("menuitem", { name: /All devices/ }).click();
+    await page
+      .getByTestId("history-device-menu")
+      .getByRole("menuitem", { name: /All devices/ })
+      .click();
     expect(await rowKeys(page)).toHaveLength(4);
     await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 5000 });
     await page.getByTestId("history-panel").waitFor();
@@ -118,7 +148,10 @@ describe("the filters", () => {
 
 describe("off the Pro plan, in German", () => {
   it("shows no device menu and no pulls, and reads in the page's language", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ locale: "de", answers: { ...HISTORY_ANSWERS, "plan:get": { plan: "free" } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ locale: "de", answers: { ...HISTORY_ANSWERS, "plan:get": { plan: "free" } } }),
+    });
     await page.getByTestId("nav-history").click();
     await page.getByTestId("history-table").waitFor();
     await page.getByRole("radio", { name: "Alle", exact: true }).click();
@@ -133,10 +166,16 @@ describe("off the Pro plan, in German", () => {
 describe("status words", () => {
   it.each(["en", "de", "fr", "es"] as const)("fit their column whole in %s at the window's size", async (locale) => {
     const statuses = ["complete", "failed", "cancelled"].map((status) => entry(`s-${status}`, { status }));
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ locale, answers: { ...HISTORY_ANSWERS, "history:list": { entries: statuses } } }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ locale, answers: { ...HISTORY_ANSWERS, "history:list": { entries: statuses } } }),
+    });
     await page.getByTestId("nav-history").click();
     await expect.poll(() => page.getByTestId("history-row").count()).toBe(3);
-    const cut = await page.getByTestId("history-row").locator("span[title] > span").evaluateAll((words) => words.filter((word) => word.scrollWidth > word.clientWidth).map((word) => word.textContent));
+    const cut = await page
+      .getByTestId("history-row")
+      .locator("span[title] > span")
+      .evaluateAll((words) => words.filter((word) => word.scrollWidth > word.clientWidth).map((word) => word.textContent));
     expect(cut).toEqual([]);
     await page.context().close();
   });
@@ -278,7 +317,11 @@ describe("pulls from another own desktop", () => {
     await page.getByTestId("history-table").waitFor();
     const ids = await requestAll(page);
     const [first] = await callsOf(page, "deviceCommand:send");
-    expect(first![0]).toMatchObject({ type: "device_command", targetDeviceId: STUDIO, action: { kind: "pull_history_file", transferId: "studio-in", sourceDeviceId: STUDIO, fileIndex: 0 } });
+    expect(first![0]).toMatchObject({
+      type: "device_command",
+      targetDeviceId: STUDIO,
+      action: { kind: "pull_history_file", transferId: "studio-in", sourceDeviceId: STUDIO, fileIndex: 0 },
+    });
     await expect.poll(() => pillTitle(page)).toBe("Requested 3 files from Studio.");
     await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 5000 });
     await page.getByTestId("history-panel").waitFor();
@@ -292,7 +335,11 @@ describe("pulls from another own desktop", () => {
     await page.clock.runFor(1);
     await page.clock.runFor(1000);
     await page.getByText("2 of 3 files couldn't be requested from Studio.").first().waitFor({ timeout: 5000 });
-    expect(await page.getByTestId("history-file").allTextContents()).toEqual([expect.stringContaining("Unavailable"), "two.png20 byte", "three.png—"]);
+    expect(await page.getByTestId("history-file").allTextContents()).toEqual([
+      expect.stringContaining("Unavailable"),
+      "two.png20 byte",
+      "three.png—",
+    ]);
     await page.context().close();
   });
 
@@ -314,14 +361,19 @@ describe("pulls from another own desktop", () => {
 describe("a long history", () => {
   it("draws 5,000 rows without holding the page in one long task", async () => {
     const many = Array.from({ length: 5000 }, (_, index) => entry(`r${index}`, { timestamp: NOW - index * 60_000 }));
-    const page = await openHistory({ "history:list": { entries: many } }, {
-      before: (shown) =>
-        shown.evaluate(() => {
-          const longest = { ms: 0 };
-          (window as unknown as { __longest: typeof longest }).__longest = longest;
-          new PerformanceObserver((list) => list.getEntries().forEach((task) => (longest.ms = Math.max(longest.ms, task.duration)))).observe({ type: "longtask" });
-        }),
-    });
+    const page = await openHistory(
+      { "history:list": { entries: many } },
+      {
+        before: (shown) =>
+          shown.evaluate(() => {
+            const longest = { ms: 0 };
+            (window as unknown as { __longest: typeof longest }).__longest = longest;
+            new PerformanceObserver((list) =>
+              list.getEntries().forEach((task) => (longest.ms = Math.max(longest.ms, task.duration))),
+            ).observe({ type: "longtask" });
+          }),
+      },
+    );
     await page.getByTestId("history-table").waitFor();
     await expect.poll(() => page.getByTestId("history-row").count(), { timeout: 20_000 }).toBe(5000);
     expect(await page.evaluate(() => (window as unknown as { __longest: { ms: number } }).__longest.ms)).toBeLessThan(1000);

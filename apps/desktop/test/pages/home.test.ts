@@ -28,7 +28,14 @@ const CONTACTS = [
 ];
 const REPORT = { path: "/home/ada/report.pdf", name: "report.pdf", size: 2 * 1024 * 1024, isDirectory: false };
 const PHOTOS = { path: "/home/ada/photos", name: "photos", size: 3 * 1024 * 1024, isDirectory: true, fileCount: 12 };
-const RECEIVED = { text: "the door code is 4411", senderName: "Bo", senderUserId: "222222222", isOwnDevice: false, charCount: 21, transferId: "x1" };
+const RECEIVED = {
+  text: "the door code is 4411",
+  senderName: "Bo",
+  senderUserId: "222222222",
+  isOwnDevice: false,
+  charCount: 21,
+  transferId: "x1",
+};
 /** Pushes a text received at the page's own now, however long the run took to get here. */
 async function receiveText(page: Page) {
   const receivedAt = await page.evaluate(() => new Date().toISOString());
@@ -47,7 +54,8 @@ const HOME_ANSWERS = {
   "inbox:add": { ok: true, id: "entry-1" },
 };
 
-const tileNames = (page: Page, kind: string) => page.getByTestId(`tile-${kind}`).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("aria-label")));
+const tileNames = (page: Page, kind: string) =>
+  page.getByTestId(`tile-${kind}`).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("aria-label")));
 const noticeTitle = (page: Page) => page.getByTestId("notice-pill").getByTestId("notice-pill-title").textContent();
 
 function openHome(answers: Record<string, unknown> = {}, options: { clock?: boolean } = {}) {
@@ -81,17 +89,25 @@ describe("quick-send tiles", () => {
   });
 
   it("brings up the scroll arrows for a row wider than its column and scrolls to the end", async () => {
-    const seven = Array.from({ length: 7 }, (_, index) => ({ userId: String(600_000_000 + index), displayName: `Friend ${index}`, isFavorite: true, favoritePosition: index }));
+    const seven = Array.from({ length: 7 }, (_, index) => ({
+      userId: String(600_000_000 + index),
+      displayName: `Friend ${index}`,
+      isFavorite: true,
+      favoritePosition: index,
+    }));
     const page = await openHome({ "contacts:list": { contacts: seven, maxFavorites: 20, maxContacts: 50 } });
     const row = page.getByTestId("home-favorites");
-    const arrows = () => row.locator("button[data-testid^=scroll-]").evaluateAll((all) => all.map((arrow) => arrow.getAttribute("data-testid")));
+    const arrows = () =>
+      row.locator("button[data-testid^=scroll-]").evaluateAll((all) => all.map((arrow) => arrow.getAttribute("data-testid")));
     await expect.poll(arrows).toEqual(["scroll-right"]);
     const [width, scrollWidth] = await row.getByTestId("scroll-row").evaluate((element) => [element.clientWidth, element.scrollWidth]);
     expect(width).toBeLessThan(scrollWidth);
     await row.getByRole("button", { name: "Scroll devices right" }).click();
     const step = Math.min(Math.max(width * 0.8, 160), scrollWidth - width);
     // The row scrolls smoothly: wait for where it comes to rest, however slowly a busy machine draws it.
-    await expect.poll(() => row.getByTestId("scroll-row").evaluate((element) => element.scrollLeft), { timeout: 15_000 }).toBeCloseTo(step, 0);
+    await expect
+      .poll(() => row.getByTestId("scroll-row").evaluate((element) => element.scrollLeft), { timeout: 15_000 })
+      .toBeCloseTo(step, 0);
     await expect.poll(arrows).toEqual(["scroll-left"]);
     await page.context().close();
   });
@@ -110,7 +126,9 @@ describe("quick-send tiles", () => {
     const page = await openHome({ "control:get": { ...CONTROL_SNAPSHOT, features: { ...CONTROL_SNAPSHOT.features, send: false } } });
     await page.getByTestId("home-favorites").waitFor();
     await expect.poll(() => page.getByTestId("tile-device").count()).toBe(2);
-    const tiles = await page.locator("button[data-testid^=tile-]").evaluateAll((all) => all.map((tile) => [(tile as HTMLButtonElement).disabled, tile.getAttribute("aria-describedby")]));
+    const tiles = await page
+      .locator("button[data-testid^=tile-]")
+      .evaluateAll((all) => all.map((tile) => [(tile as HTMLButtonElement).disabled, tile.getAttribute("aria-describedby")]));
     expect(new Set(tiles.map((entry) => JSON.stringify(entry)))).toEqual(new Set([JSON.stringify([true, "feature-notice-send-text"])]));
     await stageThroughPicker(page);
     expect(await page.getByTestId("staging-send-to").isDisabled()).toBe(true);
@@ -136,18 +154,28 @@ describe("staging", () => {
 
   it.each([
     ["a plan refusal opens the limit dialog", { items: [], refusal: { error: "plan_limit", limitType: "file_count" } }, null],
-    ["an aborted scan stages nothing of the batch", { items: [REPORT, { ...PHOTOS, scanAborted: true }] }, "That folder is too large to check. Please choose a smaller folder."],
+    [
+      "an aborted scan stages nothing of the batch",
+      { items: [REPORT, { ...PHOTOS, scanAborted: true }] },
+      "That folder is too large to check. Please choose a smaller folder.",
+    ],
   ])("%s", async (_name, answer, notice) => {
     const page = await openHome({ "transfer:getFileStats": answer });
     await page.getByRole("button", { name: "Add files" }).click();
     if (notice) await expect.poll(() => noticeTitle(page)).toBe(notice);
-    else await expect.poll(() => page.getByTestId("limit-reason").textContent()).toBe("You have too many files in this transfer for your plan.");
+    else
+      await expect
+        .poll(() => page.getByTestId("limit-reason").textContent())
+        .toBe("You have too many files in this transfer for your plan.");
     expect(await page.getByTestId("staged-item").count()).toBe(0);
     await page.context().close();
   });
 
   it("runs overlapping additions one after another, so the second is checked against the first", async () => {
-    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: HOME_ANSWERS, held: ["transfer:getFileStats"] }) });
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: HOME_ANSWERS, held: ["transfer:getFileStats"] }),
+    });
     const addFiles = page.getByRole("button", { name: "Add files" });
     await addFiles.click();
     await addFiles.click();
@@ -248,7 +276,9 @@ describe("staging", () => {
     const page = await openHome();
     await stageThroughPicker(page);
     await page.getByRole("button", { name: "Pocket — Offline" }).click();
-    await expect.poll(() => callsOf(page, "transfer:send")).toEqual([[SESSION.userId, 9, [REPORT.path, PHOTOS.path], { targetDeviceName: "Pocket" }]]);
+    await expect
+      .poll(() => callsOf(page, "transfer:send"))
+      .toEqual([[SESSION.userId, 9, [REPORT.path, PHOTOS.path], { targetDeviceName: "Pocket" }]]);
     await page.context().close();
   });
 });
@@ -329,7 +359,12 @@ describe("text tab", () => {
   });
 
   it.each([
-    ["the stored text", { ...RECEIVED, receivedAt: "2026-01-15T12:00:00.000Z", text: "stored by main" }, "Copied to clipboard", ["stored by main"]],
+    [
+      "the stored text",
+      { ...RECEIVED, receivedAt: "2026-01-15T12:00:00.000Z", text: "stored by main" },
+      "Copied to clipboard",
+      ["stored by main"],
+    ],
     ["nothing stored", null, "No text received yet", []],
   ])("copies %s from the last-received card", async (_name, stored, notice, written) => {
     const page = await openHome({ "text:getLast": stored });

@@ -36,7 +36,12 @@ const ANSWERS = {
 };
 
 const folderFiles = (groups: number, loose: number) => [
-  ...Array.from({ length: groups }, (_, index) => ({ name: `photo-${index}.jpg`, size: 1_000_000, relativePath: `album-${index}/photo-${index}.jpg`, folderName: `album-${index}` })),
+  ...Array.from({ length: groups }, (_, index) => ({
+    name: `photo-${index}.jpg`,
+    size: 1_000_000,
+    relativePath: `album-${index}/photo-${index}.jpg`,
+    folderName: `album-${index}`,
+  })),
   ...Array.from({ length: loose }, (_, index) => ({ name: `notes-${index}.txt`, size: 2_000 })),
 ];
 
@@ -51,10 +56,13 @@ async function incoming(page: Page, transferId: string, files: unknown[], fromNa
 
 /** Changes a request channel's answer from now on. */
 function answerWith(page: Page, channel: string, answer: unknown) {
-  return page.evaluate(([name, value]) => {
-    const main = (window as unknown as { __fakeMain: { handle(channel: string, handler: () => unknown): void } }).__fakeMain;
-    main.handle(name as string, () => value);
-  }, [channel, answer] as const);
+  return page.evaluate(
+    ([name, value]) => {
+      const main = (window as unknown as { __fakeMain: { handle(channel: string, handler: () => unknown): void } }).__fakeMain;
+      main.handle(name as string, () => value);
+    },
+    [channel, answer] as const,
+  );
 }
 
 const overlay = (page: Page) => page.getByTestId("incoming-overlay");
@@ -84,7 +92,8 @@ describe("the incoming overlay", () => {
 
     await page.keyboard.press("Escape");
     expect(await overlay(page).isVisible()).toBe(true);
-    for (let step = 0; step < 10 && !(await acceptButton(page).evaluate((button) => button === document.activeElement)); step += 1) await page.keyboard.press("Tab");
+    for (let step = 0; step < 10 && !(await acceptButton(page).evaluate((button) => button === document.activeElement)); step += 1)
+      await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await expect.poll(() => callsOf(page, "transfer:accept")).toEqual([["r1"]]);
     await overlay(page).waitFor({ state: "detached" });
@@ -148,7 +157,10 @@ describe("handing a request to another own desktop", () => {
     await toggle.click();
     const rows = overlay(page).getByTestId("own-device-row");
     await rows.first().waitFor();
-    expect(await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")))).toEqual(["Studio Mac, Online", "Desk PC, Offline"]);
+    expect(await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")))).toEqual([
+      "Studio Mac, Online",
+      "Desk PC, Offline",
+    ]);
     expect(await overlay(page).getByRole("button", { name: "Move to Live activity" }).count()).toBe(0);
     expect(await rows.first().evaluate((button) => button === document.activeElement)).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, "incoming-overlay-picker.png") });
@@ -176,7 +188,14 @@ describe("requests that wait", () => {
   it("announces waiting requests on another screen, promotes one on foreground, and does not park again a request just declined elsewhere", async () => {
     const page = await open();
     await page.getByTestId("nav-contacts").click();
-    const parked = (transferId: string, count: number) => ({ transferId, fromName: "Bo", fromUserId: BO, files: folderFiles(0, count), totalSize: count * 2_000, remainingMs: 40_000 });
+    const parked = (transferId: string, count: number) => ({
+      transferId,
+      fromName: "Bo",
+      fromUserId: BO,
+      files: folderFiles(0, count),
+      totalSize: count * 2_000,
+      remainingMs: 40_000,
+    });
     await push(page, "notification:dismissed", parked("p1", 3));
     await expect.poll(() => pillTitle(page)).toBe("Request from Bo · 3 files");
     expect(await page.getByTestId("nav-home-dot").count()).toBe(1);
@@ -237,7 +256,14 @@ describe("requests that wait", () => {
     const page = await open();
     await incoming(page, "r1", folderFiles(0, 1));
     await overlay(page).getByRole("button", { name: "Move to Live activity" }).click();
-    await push(page, "notification:dismissed", { transferId: "p1", fromName: "Cy", fromUserId: "333333333", files: [], totalSize: 0, remainingMs: 500 });
+    await push(page, "notification:dismissed", {
+      transferId: "p1",
+      fromName: "Cy",
+      fromUserId: "333333333",
+      files: [],
+      totalSize: 0,
+      remainingMs: 500,
+    });
     await page.getByTestId("nav-contacts").click();
     await expect.poll(() => pillTitle(page)).toBe("2 transfer requests waiting");
     expect(await page.getByTestId("panel-row").count()).toBe(1);

@@ -21,10 +21,23 @@ afterAll(async () => {
 type Fields = Record<string, unknown>;
 const payload = (fields: Fields): OverlayCardPayload => ({ queuePosition: 1, queueTotal: 1, ...fields });
 
-const REQUEST: Fields = { type: "incoming", transferId: "t1", fromName: "Anna", fromUserId: "123456789", fileCount: 3, totalSize: 1_572_864, isContact: false, isLan: false };
+const REQUEST: Fields = {
+  type: "incoming",
+  transferId: "t1",
+  fromName: "Anna",
+  fromUserId: "123456789",
+  fileCount: 3,
+  totalSize: 1_572_864,
+  isContact: false,
+  isLan: false,
+};
 
 async function overlay(locale: SupportedLocale = "en"): Promise<Page> {
-  const page = await openPage(browser, { file: "notification.html", host: { kind: "overlay", locale, perfMode: "off" }, viewport: { width: 420, height: 520 } });
+  const page = await openPage(browser, {
+    file: "notification.html",
+    host: { kind: "overlay", locale, perfMode: "off" },
+    viewport: { width: 420, height: 520 },
+  });
   await page.getByTestId("overlay-shell").waitFor({ state: "attached" });
   // Records every tone the page starts instead of playing it.
   await page.evaluate(() => {
@@ -42,11 +55,14 @@ async function overlay(locale: SupportedLocale = "en"): Promise<Page> {
 }
 
 async function push(page: Page, fields: Fields | null): Promise<void> {
-  await page.evaluate((card) => {
-    const main = (window as unknown as { __fakeMain: FakeMain }).__fakeMain;
-    if (card === null) main.push("notification:exit");
-    else main.push("notification:data", card);
-  }, fields === null ? null : payload(fields));
+  await page.evaluate(
+    (card) => {
+      const main = (window as unknown as { __fakeMain: FakeMain }).__fakeMain;
+      if (card === null) main.push("notification:exit");
+      else main.push("notification:data", card);
+    },
+    fields === null ? null : payload(fields),
+  );
 }
 
 async function show(page: Page, fields: Fields): Promise<void> {
@@ -56,7 +72,9 @@ async function show(page: Page, fields: Fields): Promise<void> {
 
 async function sent(page: Page, channel?: string): Promise<unknown[][]> {
   const messages = await page.evaluate(() => (window as unknown as { __fakeMain: FakeMain }).__fakeMain.messages);
-  return messages.filter((message) => channel === undefined || message.channel === channel).map((message) => [message.channel, ...message.args]);
+  return messages
+    .filter((message) => channel === undefined || message.channel === channel)
+    .map((message) => [message.channel, ...message.args]);
 }
 
 const cardText = (page: Page) => page.getByTestId("overlay-card").innerText();
@@ -67,7 +85,10 @@ describe("overlay shell", () => {
     [{ type: "plan-upgraded", planName: "pro" }, "You're now on the Pro plan"],
     [{ type: "plan-downgraded", planName: "pro" }, "Your plan is now Free"],
     [{ type: "missed", fromName: "Anna", missedReason: "unreachable" }, "Anna is no longer reachable"],
-    [{ type: "sender-relay-prompt", transferId: "t1", recipientName: "Bo", relayView: { kind: "prompt", isText: false } }, "Can't connect directly to Bo"],
+    [
+      { type: "sender-relay-prompt", transferId: "t1", recipientName: "Bo", relayView: { kind: "prompt", isText: false } },
+      "Can't connect directly to Bo",
+    ],
     [{ type: "sender-complete", recipientName: "Bo", fileCount: 2, totalSize: 2048, relayed: true }, "via Relay"],
   ])("draws %j with its own card", async (fields, text) => {
     const page = await overlay();
@@ -104,7 +125,10 @@ describe("overlay shell", () => {
     await expect.poll(async () => (await sent(page, "notification:resize")).length).toBeGreaterThan(1);
     await page.getByTestId("overlay-card").hover();
     await page.mouse.move(410, 510);
-    expect((await sent(page)).filter(([channel]) => String(channel).startsWith("notification:hover"))).toEqual([["notification:hover-start"], ["notification:hover-end"]]);
+    expect((await sent(page)).filter(([channel]) => String(channel).startsWith("notification:hover"))).toEqual([
+      ["notification:hover-start"],
+      ["notification:hover-end"],
+    ]);
     await page.evaluate(() => (window as unknown as { __fakeMain: FakeMain }).__fakeMain.push("perfMode:effective", { effective: "on" }));
     expect(await page.evaluate(() => document.documentElement.classList.contains("perf-mode"))).toBe(true);
     await page.context().close();
@@ -163,8 +187,14 @@ describe("incoming request card", () => {
     expect(await sent(page)).toEqual(expect.arrayContaining([["notification:open-app", "t1"]]));
     await page.getByRole("button", { name: "Decline" }).click();
     await page.getByRole("button", { name: "Accept Transfer" }).click();
-    const decisions = (await sent(page)).filter(([channel]) => channel === "notification:accept" || channel === "notification:decline" || channel === "notification:open-app");
-    expect(decisions).toEqual([["notification:open-app", "t1"], ["notification:decline", "t1"], ["notification:accept", "t1"]]);
+    const decisions = (await sent(page)).filter(
+      ([channel]) => channel === "notification:accept" || channel === "notification:decline" || channel === "notification:open-app",
+    );
+    expect(decisions).toEqual([
+      ["notification:open-app", "t1"],
+      ["notification:decline", "t1"],
+      ["notification:accept", "t1"],
+    ]);
     await page.context().close();
   });
 
@@ -174,7 +204,16 @@ describe("incoming request card", () => {
     expect(await barWidth(page)).toBeGreaterThan(99);
     expect(await page.getByTestId("peer-tags").count()).toBe(0);
     expect(await page.getByTestId("queue-position").count()).toBe(0);
-    await show(page, { type: "incoming", transferId: "t2", fromName: "123456789", fromUserId: "123456789", transferType: "text", charCount: 12, autoCopied: true, remainingMs: 200 });
+    await show(page, {
+      type: "incoming",
+      transferId: "t2",
+      fromName: "123456789",
+      fromUserId: "123456789",
+      transferType: "text",
+      charCount: 12,
+      autoCopied: true,
+      remainingMs: 200,
+    });
     await expect.poll(() => page.getByTestId("peer-label").innerText()).toBe("User 123-456-789");
     expect(await cardText(page)).toContain("Accept will overwrite your clipboard");
     expect(await page.getByTestId("request-summary").innerText()).toBe("text snippet · 12 chars");
@@ -186,7 +225,12 @@ describe("incoming request card", () => {
 
 describe("completion and notice controls", () => {
   it.each([
-    ["files", { fileCount: 3, totalSize: 1_572_864, savedPath: "/home/u/Downloads/a" }, ["Open folder", "Dismiss"], ["notification:openFolder", "/home/u/Downloads/a"]],
+    [
+      "files",
+      { fileCount: 3, totalSize: 1_572_864, savedPath: "/home/u/Downloads/a" },
+      ["Open folder", "Dismiss"],
+      ["notification:openFolder", "/home/u/Downloads/a"],
+    ],
     ["files with no saved path", { fileCount: 1, totalSize: 10, savedPath: "" }, ["Open folder", "Dismiss"], null],
     ["a text", { transferType: "text", charCount: 5 }, ["Copy", "Dismiss"], ["notification:copy-text", "t9"]],
     ["an auto-copied text", { transferType: "text", charCount: 5, autoCopied: true }, ["Dismiss"], ["notification:dismiss", "t9"]],
@@ -196,20 +240,38 @@ describe("completion and notice controls", () => {
     const labels = await page.getByRole("button").allInnerTexts();
     expect(labels.map((label) => label.trim())).toEqual(buttons);
     await page.getByRole("button").first().click();
-    expect((await sent(page)).filter(([channel]) => channel !== "notification:resize" && !String(channel).startsWith("notification:hover"))[0] ?? null).toEqual(firstSends);
+    expect(
+      (await sent(page)).filter(([channel]) => channel !== "notification:resize" && !String(channel).startsWith("notification:hover"))[0] ??
+        null,
+    ).toEqual(firstSends);
     await page.context().close();
   });
 
   it("lists three corrupted names and the rest as a count, offers an announcement's link only with label and URL, and a close on an urgent one", async () => {
     const page = await overlay();
-    await show(page, { type: "integrity-error", transferId: "t3", corruptedFiles: ["a.txt", "b.txt", "c.txt", "d.txt", "e.txt"], corruptedCount: 5, totalCount: 12 });
+    await show(page, {
+      type: "integrity-error",
+      transferId: "t3",
+      corruptedFiles: ["a.txt", "b.txt", "c.txt", "d.txt", "e.txt"],
+      corruptedCount: 5,
+      totalCount: 12,
+    });
     expect(await cardText(page)).toContain("5 of 12 files corrupted:");
     expect(await page.getByTestId("corrupted-names").locator("li").count()).toBe(3);
     expect(await cardText(page)).toContain("+ 2 more");
     expect(await page.getByTestId("integrity-notes").innerText()).toBe("Corrupted files were deleted. 7 files received successfully.");
     await show(page, { type: "announcement", title: "Heads up", body: "News", actionLabel: "Read", severity: "info" });
     expect(await page.getByRole("button").count()).toBe(0);
-    await push(page, { type: "announcement", title: "Update now", body: "Fix", actionLabel: "Read", actionUrl: "https://example.invalid/a", severity: "critical", announcementType: "info", surface: "banner" });
+    await push(page, {
+      type: "announcement",
+      title: "Update now",
+      body: "Fix",
+      actionLabel: "Read",
+      actionUrl: "https://example.invalid/a",
+      severity: "critical",
+      announcementType: "info",
+      surface: "banner",
+    });
     await expect.poll(() => page.getByTestId("action-url").count()).toBe(1);
     expect(await page.getByTestId("card-heading").locator("[data-icon]").getAttribute("data-icon")).toBe("shield");
     await page.getByRole("button", { name: "Read" }).click();
@@ -224,14 +286,26 @@ describe("completion and notice controls", () => {
     await show(page, { type: "missed", fromName: "\u{1F600}Joy", fromUserId: "123456789" });
     expect(await cardText(page)).toContain("\u{1F600}");
     await page.getByRole("button", { name: "Dismiss" }).click();
-    await show(page, { type: "sender-relay-end", transferId: "", recipientName: "Bo", relayView: { kind: "end", endReason: "network", canSendAgain: true } });
+    await show(page, {
+      type: "sender-relay-end",
+      transferId: "",
+      recipientName: "Bo",
+      relayView: { kind: "end", endReason: "network", canSendAgain: true },
+    });
     await page.getByRole("button", { name: "Send again via relay" }).click();
     await page.getByRole("button", { name: "Dismiss" }).click();
     await show(page, { type: "sender-relay-prompt", transferId: "t4", recipientName: "Bo", relayView: { kind: "prompt", isText: false } });
     await page.getByRole("button", { name: "Dismiss" }).click();
     await page.getByRole("button", { name: "Try via relay" }).click();
-    const actions = (await sent(page)).filter(([channel]) => ["notification:close", "notification:close-if-current", "notification:relay-action"].includes(String(channel)));
-    expect(actions).toEqual([["notification:close"], ["notification:close"], ["notification:close-if-current", "t4"], ["notification:relay-action", "t4", "try"]]);
+    const actions = (await sent(page)).filter(([channel]) =>
+      ["notification:close", "notification:close-if-current", "notification:relay-action"].includes(String(channel)),
+    );
+    expect(actions).toEqual([
+      ["notification:close"],
+      ["notification:close"],
+      ["notification:close-if-current", "t4"],
+      ["notification:relay-action", "t4", "try"],
+    ]);
     await page.context().close();
   });
 });

@@ -14,7 +14,13 @@ import type { FakeHostOptions } from "../page-host/fake-host-entry";
 import { TEST_PAGES_DIST, handFiles, launchHeadless, openPage } from "../page-host/page-host";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 
-const MAIN_HOST: FakeHostOptions = { kind: "main", locale: "de", perfMode: "on", answers: { "window:is-maximized": false, "auth:getSession": null }, held: ["control:get"] };
+const MAIN_HOST: FakeHostOptions = {
+  kind: "main",
+  locale: "de",
+  perfMode: "on",
+  answers: { "window:is-maximized": false, "auth:getSession": null },
+  held: ["control:get"],
+};
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,14 +54,27 @@ describe("bridge objects in the pages", () => {
         transportLeft: "__tarnwickHost" in window,
       };
     });
-    expect(seen).toEqual({ writable: false, configurable: false, kept: true, frozen: true, locale: "de", perfMode: "on", lang: "de", transportLeft: false });
+    expect(seen).toEqual({
+      writable: false,
+      configurable: false,
+      kept: true,
+      frozen: true,
+      locale: "de",
+      perfMode: "on",
+      lang: "de",
+      transportLeft: false,
+    });
     await page.context().close();
   });
 
   it("keep one subscription per callback, guard fan-out callbacks and normalise update errors", async () => {
     const page = await openPage(browser, { file: "index.html", host: MAIN_HOST });
     const result = await page.evaluate(() => {
-      const { api, __fakeMain: main, __fakeHost: host } = window as unknown as {
+      const {
+        api,
+        __fakeMain: main,
+        __fakeHost: host,
+      } = window as unknown as {
         api: import("@tarnwick/shared").Api;
         __fakeMain: import("../../src/bridge/fake-bridge").FakeMain;
         __fakeHost: { logs: unknown[][] };
@@ -78,7 +97,12 @@ describe("bridge objects in the pages", () => {
       main.push("update-error", 42);
       return { plans, relayed, errors, logged: host.logs.map((entry) => entry[0]) };
     });
-    expect(result).toEqual({ plans: ["pro"], relayed: ["t1"], errors: ["Unknown error"], logged: ["[relay] transfer:relay listener threw"] });
+    expect(result).toEqual({
+      plans: ["pro"],
+      relayed: ["t1"],
+      errors: ["Unknown error"],
+      logged: ["[relay] transfer:relay listener threw"],
+    });
     await page.context().close();
   });
 
@@ -88,9 +112,15 @@ describe("bridge objects in the pages", () => {
       ({ pushed, pulled }) => {
         const main = (window as unknown as { __fakeMain: import("../../src/bridge/fake-bridge").FakeMain }).__fakeMain;
         main.push("control:changed", pushed);
-        (window as unknown as { __fakeHost: { release(channel: string, answer: unknown): void } }).__fakeHost.release("control:get", pulled);
+        (window as unknown as { __fakeHost: { release(channel: string, answer: unknown): void } }).__fakeHost.release(
+          "control:get",
+          pulled,
+        );
       },
-      { pushed: { ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } }, pulled: CONTROL_SNAPSHOT },
+      {
+        pushed: { ...CONTROL_SNAPSHOT, configVersion: 2, maintenance: { ...CONTROL_SNAPSHOT.maintenance, active: true } },
+        pulled: CONTROL_SNAPSHOT,
+      },
     );
     await page.getByTestId("maintenance-screen").waitFor();
     await page.waitForTimeout(50);
@@ -128,17 +158,26 @@ describe("bridge objects in the pages", () => {
   it("start the overlay with both globals and the update page with the locale alone", async () => {
     const overlay = await openPage(browser, { file: "notification.html", host: { kind: "overlay", locale: "fr", perfMode: "off" } });
     await overlay.getByTestId("overlay-shell").waitFor({ state: "attached" });
-    expect(await overlay.evaluate(() => [typeof window.notificationApi, window.__PERF_MODE__, window.__LOCALE__])).toEqual(["object", "off", "fr"]);
+    expect(await overlay.evaluate(() => [typeof window.notificationApi, window.__PERF_MODE__, window.__LOCALE__])).toEqual([
+      "object",
+      "off",
+      "fr",
+    ]);
     await overlay.context().close();
     const update = await openPage(browser, { file: "update.html", host: { kind: "update", locale: "es" } });
     await update.getByTestId("update-shell").waitFor();
-    expect(await update.evaluate(() => ["__PERF_MODE__" in window, window.__LOCALE__, document.documentElement.lang])).toEqual([false, "es", "es"]);
+    expect(await update.evaluate(() => ["__PERF_MODE__" in window, window.__LOCALE__, document.documentElement.lang])).toEqual([
+      false,
+      "es",
+      "es",
+    ]);
     await update.context().close();
   });
 });
 
 describe("controls in real layout", () => {
-  const fixture = (name: string) => openPage(browser, { file: `index.html?fixture=${name}`, root: TEST_PAGES_DIST, viewport: { width: 600, height: 400 } });
+  const fixture = (name: string) =>
+    openPage(browser, { file: `index.html?fixture=${name}`, root: TEST_PAGES_DIST, viewport: { width: 600, height: 400 } });
   const value = (page: Page) => page.getByTestId("segmented").getAttribute("data-value");
 
   it("formats sizes, speeds and money as the golden table says, with this browser's Intl", async () => {
@@ -151,7 +190,14 @@ describe("controls in real layout", () => {
   it("moves a segmented control with wrapping arrows, Home and End, and not while disabled", async () => {
     const page = await fixture("segmented");
     await page.getByRole("radio", { name: "Alpha" }).focus();
-    const steps: Array<[string, string]> = [["ArrowLeft", "c"], ["ArrowRight", "a"], ["End", "c"], ["ArrowDown", "a"], ["Home", "a"], ["ArrowUp", "c"]];
+    const steps: Array<[string, string]> = [
+      ["ArrowLeft", "c"],
+      ["ArrowRight", "a"],
+      ["End", "c"],
+      ["ArrowDown", "a"],
+      ["Home", "a"],
+      ["ArrowUp", "c"],
+    ];
     for (const [key, expected] of steps) {
       await page.keyboard.press(key);
       expect([key, await value(page)]).toEqual([key, expected]);
@@ -227,7 +273,11 @@ describe("controls in real layout", () => {
       page.getByTestId(testId).evaluate((cell) => {
         const badge = cell.firstElementChild as HTMLElement;
         const inner = badge.firstElementChild as HTMLElement | null;
-        return { badge: badge.getBoundingClientRect().width, cell: cell.getBoundingClientRect().width, cut: inner ? inner.scrollWidth > inner.clientWidth && getComputedStyle(inner).textOverflow === "ellipsis" : false };
+        return {
+          badge: badge.getBoundingClientRect().width,
+          cell: cell.getBoundingClientRect().width,
+          cut: inner ? inner.scrollWidth > inner.clientWidth && getComputedStyle(inner).textOverflow === "ellipsis" : false,
+        };
       });
     const cut = await measure("cut");
     const whole = await measure("whole");

@@ -11,12 +11,37 @@ import { SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, relea
 import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const GIB = 1024 ** 3;
-const LIMITS = { maxDevices: 2, maxFileSizeBytes: 2 * GIB, maxFilesPerTransfer: 1000, maxTransferSizeBytes: 5 * GIB, maxFavorites: 5, maxConcurrentTransfers: 2 };
+const LIMITS = {
+  maxDevices: 2,
+  maxFileSizeBytes: 2 * GIB,
+  maxFilesPerTransfer: 1000,
+  maxTransferSizeBytes: 5 * GIB,
+  maxFavorites: 5,
+  maxConcurrentTransfers: 2,
+};
 const FREE = { ...LIMITS, name: "free", priceEurCents: 0, priceEurCentsYearly: null, maxRelayTransfersPerMonth: 10 };
 const BASIC = { ...LIMITS, name: "basic", priceEurCents: 499, priceEurCentsYearly: 4790, maxDevices: 5, maxRelayTransfersPerMonth: 0 };
-const PRO = { ...LIMITS, name: "pro", priceEurCents: 999, priceEurCentsYearly: 9590, maxDevices: 1, maxFileSizeBytes: UNLIMITED_PLAN_BYTES, maxTransferSizeBytes: UNLIMITED_PLAN_BYTES, maxRelayTransfersPerMonth: -1 };
+const PRO = {
+  ...LIMITS,
+  name: "pro",
+  priceEurCents: 999,
+  priceEurCentsYearly: 9590,
+  maxDevices: 1,
+  maxFileSizeBytes: UNLIMITED_PLAN_BYTES,
+  maxTransferSizeBytes: UNLIMITED_PLAN_BYTES,
+  maxRelayTransfersPerMonth: -1,
+};
 const PLANS = { plans: [FREE, BASIC, PRO] };
-const REFUSAL = { error: "plan_limit", limitType: "file_count", currentPlan: "pro", currentLimit: 1000, nextTier: "basic", nextTierLimit: 5000, message: "", foundCount: 1200 };
+const REFUSAL = {
+  error: "plan_limit",
+  limitType: "file_count",
+  currentPlan: "pro",
+  currentLimit: 1000,
+  nextTier: "basic",
+  nextTierLimit: 5000,
+  message: "",
+  foundCount: 1200,
+};
 
 async function openFrame(options: { answers?: Record<string, unknown>; held?: string[] } = {}) {
   const answers = { ...SIGNED_IN_ANSWERS, "plan:get": { plan: "free" }, "billing:getPlans": PLANS, ...options.answers };
@@ -67,7 +92,11 @@ describe("limit-hit dialog", () => {
 
   it("draws a service message as text, offers Dismiss without a next tier, and closes on Escape", async () => {
     const page = await openFrame();
-    await push(page, "transfer:plan-limit", { error: "plan_limit", limitType: "seats", message: "<img src=x onerror=alert(1)>Too many seats" });
+    await push(page, "transfer:plan-limit", {
+      error: "plan_limit",
+      limitType: "seats",
+      message: "<img src=x onerror=alert(1)>Too many seats",
+    });
     const dialog = page.getByTestId("limit-hit-modal");
     expect(await dialog.getByTestId("limit-reason").textContent()).toBe("<img src=x onerror=alert(1)>Too many seats");
     expect(await dialog.locator("img").count()).toBe(0);
@@ -97,7 +126,13 @@ describe("plan grid", () => {
       "5 GB per transfer",
       "5 Favorites",
     ]);
-    expect(await card(page, "pro").getByTestId("plan-limits").locator("li").allTextContents()).toEqual(["1 Device", "No file size limit", "1000 files per transfer", "No transfer size limit", "5 Favorites"]);
+    expect(await card(page, "pro").getByTestId("plan-limits").locator("li").allTextContents()).toEqual([
+      "1 Device",
+      "No file size limit",
+      "1000 files per transfer",
+      "No transfer size limit",
+      "5 Favorites",
+    ]);
     expect(await page.getByTestId("no-resume-notice").count()).toBe(1);
     expect(await card(page, "free").getByRole("button").count()).toBe(0);
     await page.context().close();
@@ -150,7 +185,6 @@ describe("plan grid", () => {
   });
 });
 
-
 describe("ordering", () => {
   it("orders only with the consent ticked, sends exactly the plan, interval and waiver, and closes on success", async () => {
     const page = await openFrame({ answers: { "billing:checkout": { ok: true } } });
@@ -178,7 +212,9 @@ describe("ordering", () => {
   });
 
   it("keeps the order step with the paused line after feature_disabled, until the dialog opens again", async () => {
-    const page = await openFrame({ answers: { "billing:checkout": { error: "feature_disabled", feature: "purchases", message: "Paused by the service" } } });
+    const page = await openFrame({
+      answers: { "billing:checkout": { error: "feature_disabled", feature: "purchases", message: "Paused by the service" } },
+    });
     await openPlans(page);
     await orderStep(page, "basic");
     await page.getByTestId("order-waiver").check();
@@ -186,7 +222,9 @@ describe("ordering", () => {
     await page.getByTestId("purchases-paused").waitFor();
     expect(await page.getByTestId("order-step").count()).toBe(1);
     expect(await page.getByTestId("place-order").isDisabled()).toBe(true);
-    expect(await page.getByTestId("place-order").getAttribute("aria-describedby")).toBe(await page.getByTestId("purchases-paused").getAttribute("id"));
+    expect(await page.getByTestId("place-order").getAttribute("aria-describedby")).toBe(
+      await page.getByTestId("purchases-paused").getAttribute("id"),
+    );
     expect(await page.getByText("Paused by the service").count()).toBe(0);
 
     await page.keyboard.press("Escape");
@@ -215,7 +253,9 @@ describe("ordering", () => {
   });
 
   it("disables every order while the service has purchases switched off", async () => {
-    const page = await openFrame({ answers: { "control:get": { ...CONTROL_SNAPSHOT, features: { ...CONTROL_SNAPSHOT.features, purchases: false } } } });
+    const page = await openFrame({
+      answers: { "control:get": { ...CONTROL_SNAPSHOT, features: { ...CONTROL_SNAPSHOT.features, purchases: false } } },
+    });
     await openPlans(page);
     await page.getByTestId("purchases-paused").waitFor();
     expect(await card(page, "pro").getByRole("button", { name: "Get Pro" }).isDisabled()).toBe(true);
@@ -226,10 +266,20 @@ describe("ordering", () => {
 describe("cancellation", () => {
   const YEAR_END = { option: "year_end", effectiveDate: "2027-01-15T00:00:00Z", refundAmountCents: 0 };
   const MONTH_END = { option: "month_end", effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 4000 };
-  const STRIPE_MONTHLY = { source: "stripe", plan: "pro", billingInterval: "month", effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 0 };
+  const STRIPE_MONTHLY = {
+    source: "stripe",
+    plan: "pro",
+    billingInterval: "month",
+    effectiveDate: "2026-04-01T00:30:00+02:00",
+    refundAmountCents: 0,
+  };
 
   async function openCancel(answers: Record<string, unknown>) {
-    const page = await openPage(browser, { file: "index.html?fixture=cancel-subscription", root: TEST_PAGES_DIST, host: mainHost({ answers }) });
+    const page = await openPage(browser, {
+      file: "index.html?fixture=cancel-subscription",
+      root: TEST_PAGES_DIST,
+      host: mainHost({ answers }),
+    });
     await page.getByTestId("open").click();
     await page.getByTestId("cancel-subscription").waitFor();
     return page;
@@ -239,7 +289,11 @@ describe("cancellation", () => {
 
   it.each([
     ["a free account", { source: "free" }, "You have no active subscription to cancel."],
-    ["a store subscription", { source: "revenuecat" }, "This subscription was purchased through the App Store. Manage or cancel it in your App Store account settings."],
+    [
+      "a store subscription",
+      { source: "revenuecat" },
+      "This subscription was purchased through the App Store. Manage or cancel it in your App Store account settings.",
+    ],
     ["a refused preview", { error: "fetch_failed" }, "Your cancellation details are unavailable right now."],
   ])("tells %s so and offers no confirmation", async (_case, preview, shown) => {
     const page = await openCancel({ "billing:cancelPreview": preview });
@@ -249,14 +303,19 @@ describe("cancellation", () => {
   });
 
   it("cancels a monthly subscription at once, dated in UTC, and then offers only Close", async () => {
-    const page = await openCancel({ "billing:cancelPreview": STRIPE_MONTHLY, "billing:cancelConfirm": { effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 0, cancelOption: "month_end" } });
+    const page = await openCancel({
+      "billing:cancelPreview": STRIPE_MONTHLY,
+      "billing:cancelConfirm": { effectiveDate: "2026-04-01T00:30:00+02:00", refundAmountCents: 0, cancelOption: "month_end" },
+    });
     await expect.poll(() => page.getByTestId("cancel-access-ends").textContent()).toBe("Your access ends on March 31, 2026.");
     expect(await page.getByTestId("cancel-access-ends").locator("strong").textContent()).toBe("March 31, 2026");
     expect(await page.getByTestId("cancel-summary").textContent()).toBe("You are cancelling your pro plan, billed monthly.");
     await confirm(page).click();
-    await expect.poll(() => body(page)).toBe(
-      "Your subscription has been cancelled. You keep full access until March 31, 2026.No refund applies to this cancellation.We have also emailed you a written confirmation.",
-    );
+    await expect
+      .poll(() => body(page))
+      .toBe(
+        "Your subscription has been cancelled. You keep full access until March 31, 2026.No refund applies to this cancellation.We have also emailed you a written confirmation.",
+      );
     expect(await callsOf(page, "billing:cancelConfirm")).toEqual([[]]);
     expect(await page.getByTestId("cancel-subscription").getByRole("button").allTextContents()).toEqual(["Close"]);
     expect(await page.getByTestId("state").getAttribute("data-cancelled")).toBe("1");
@@ -274,16 +333,23 @@ describe("cancellation", () => {
     expect([await monthEnd.getAttribute("aria-pressed"), await yearEnd.getAttribute("aria-pressed")]).toEqual(["false", "false"]);
     expect(await confirm(page).isDisabled()).toBe(true);
     await monthEnd.click();
-    await expect.poll(() => body(page)).toContain("Your access ends on March 31, 2026.You will be refunded €40.00 for the remaining full months.");
+    await expect
+      .poll(() => body(page))
+      .toContain("Your access ends on March 31, 2026.You will be refunded €40.00 for the remaining full months.");
     await yearEnd.click();
-    await expect.poll(() => body(page)).toContain("Your access ends on January 15, 2027.This option pays no refund — you keep access until that date.");
+    await expect
+      .poll(() => body(page))
+      .toContain("Your access ends on January 15, 2027.This option pays no refund — you keep access until that date.");
     await confirm(page).click();
     await expect.poll(() => callsOf(page, "billing:cancelConfirm")).toEqual([["year_end"]]);
     await page.context().close();
   });
 
   it("replaces the body with a refused confirmation's message and leaves Keep subscription alone", async () => {
-    const page = await openCancel({ "billing:cancelPreview": STRIPE_MONTHLY, "billing:cancelConfirm": { error: "cancel_failed", message: "The service refused." } });
+    const page = await openCancel({
+      "billing:cancelPreview": STRIPE_MONTHLY,
+      "billing:cancelConfirm": { error: "cancel_failed", message: "The service refused." },
+    });
     await confirm(page).click();
     await expect.poll(() => body(page)).toBe("The service refused.");
     expect(await page.getByTestId("cancel-subscription").getByRole("button").allTextContents()).toEqual(["Keep subscription"]);
@@ -291,7 +357,11 @@ describe("cancellation", () => {
   });
 
   it("drops the preview of an earlier opening", async () => {
-    const page = await openPage(browser, { file: "index.html?fixture=cancel-subscription", root: TEST_PAGES_DIST, host: mainHost({ answers: {} }) });
+    const page = await openPage(browser, {
+      file: "index.html?fixture=cancel-subscription",
+      root: TEST_PAGES_DIST,
+      host: mainHost({ answers: {} }),
+    });
     await holdEach(page, "billing:cancelPreview");
     await page.getByTestId("open").click();
     await page.getByRole("button", { name: "Keep subscription" }).click();

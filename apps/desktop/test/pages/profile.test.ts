@@ -18,9 +18,18 @@ const DEVICES = {
     { id: 4, name: "ada-laptop", platform: "linux", lastActiveAt: NOW - 86_400_000, isCurrentDevice: true, readiness: "connected" },
   ],
 };
-const PLANS = { plans: [{ name: "Free", priceEurCents: 0, maxDevices: 3, maxFileSizeBytes: UNLIMITED_PLAN_BYTES, maxConcurrentTransfers: 2, maxFavorites: 5 }] };
+const PLANS = {
+  plans: [
+    { name: "Free", priceEurCents: 0, maxDevices: 3, maxFileSizeBytes: UNLIMITED_PLAN_BYTES, maxConcurrentTransfers: 2, maxFavorites: 5 },
+  ],
+};
 const PROFILE_ANSWERS = {
-  "auth:getMe": { email: "ada@example.test", planName: "free", devices: { current: 4, max: 3, exceeded: true }, favorites: { current: 6, max: 5, exceeded: true } },
+  "auth:getMe": {
+    email: "ada@example.test",
+    planName: "free",
+    devices: { current: 4, max: 3, exceeded: true },
+    favorites: { current: 6, max: 5, exceeded: true },
+  },
   "auth:getSubscriptionState": { source: "free", status: "none", hasActiveSub: false },
   "billing:getPlans": PLANS,
   "devices:list": DEVICES,
@@ -59,9 +68,14 @@ describe("plan and identity", () => {
     const page = await openProfile();
     await profile(page).getByTestId("plan-limits").waitFor();
     expect(await textOf(page, "profile-heading")).toBe("ada");
-    expect(await profile(page).getByTestId("over-limit-banner").locator("p").allTextContents()).toEqual(["You have 4 devices but your plan allows 3.", "You have 6 favorites but your plan allows 5."]);
+    expect(await profile(page).getByTestId("over-limit-banner").locator("p").allTextContents()).toEqual([
+      "You have 4 devices but your plan allows 3.",
+      "You have 6 favorites but your plan allows 5.",
+    ]);
     expect(await profile(page).getByTestId("over-limit-banner").getByRole("button", { name: "Upgrade" }).count()).toBe(1);
-    expect(await profile(page).getByTestId("plan-limits").innerText()).toBe("Devices\n2 / 3\nMax file size\nUnlimited\nMax concurrent\n2\nFavorites\n6 / 5");
+    expect(await profile(page).getByTestId("plan-limits").innerText()).toBe(
+      "Devices\n2 / 3\nMax file size\nUnlimited\nMax concurrent\n2\nFavorites\n6 / 5",
+    );
     expect(await textOf(page, "plan-line")).toBe("Free");
     expect(await profile(page).getByRole("button", { name: "Upgrade to Pro" }).count()).toBe(1);
     expect(await profile(page).getByRole("button", { name: "Manage Subscription" }).count()).toBe(0);
@@ -72,8 +86,19 @@ describe("plan and identity", () => {
     const page = await openProfile({ answers: { "plan:get": { plan: "free" } } });
     await profile(page).getByTestId("plan-limits").waitFor();
     const hostAnswers = {
-      "auth:getMe": { email: "ada@example.test", planName: "pro", devices: { current: 2, max: 10, exceeded: false }, favorites: { current: 1, max: 50, exceeded: false } },
-      "auth:getSubscriptionState": { source: "stripe", status: "active", billingInterval: "year", stripePeriodEnd: "2027-01-10T00:00:00Z", hasActiveSub: true },
+      "auth:getMe": {
+        email: "ada@example.test",
+        planName: "pro",
+        devices: { current: 2, max: 10, exceeded: false },
+        favorites: { current: 1, max: 50, exceeded: false },
+      },
+      "auth:getSubscriptionState": {
+        source: "stripe",
+        status: "active",
+        billingInterval: "year",
+        stripePeriodEnd: "2027-01-10T00:00:00Z",
+        hasActiveSub: true,
+      },
       "billing:getPlans": { plans: [{ name: "PRO", maxFileSizeBytes: 1024 ** 3, maxConcurrentTransfers: 8, maxFavorites: 50 }] },
     };
     await answerWith(page, hostAnswers);
@@ -98,7 +123,11 @@ describe("plan and identity", () => {
     await manage.click();
     await expect.poll(() => manage.isDisabled()).toBe(true);
     expect(await profile(page).getByText("Purchases are temporarily unavailable. Your current plan keeps working.").count()).toBe(1);
-    await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 2, features: { ...CONTROL_SNAPSHOT.features, purchases: false } });
+    await push(page, "control:changed", {
+      ...CONTROL_SNAPSHOT,
+      configVersion: 2,
+      features: { ...CONTROL_SNAPSHOT.features, purchases: false },
+    });
     await expect.poll(() => manage.isDisabled()).toBe(false);
     await page.context().close();
   });
@@ -123,8 +152,20 @@ describe("plan dialogs", () => {
     const page = await openProfile({
       answers: {
         "auth:getMe": { email: "ada@example.test", planName: "basic" },
-        "auth:getSubscriptionState": { source: "stripe", status: "active", billingInterval: "month", stripePeriodEnd: "2026-03-05T12:00:00Z", hasActiveSub: true },
-        "billing:cancelPreview": { source: "stripe", plan: "basic", billingInterval: "month", effectiveDate: "2026-03-05T12:00:00Z", refundAmountCents: 0 },
+        "auth:getSubscriptionState": {
+          source: "stripe",
+          status: "active",
+          billingInterval: "month",
+          stripePeriodEnd: "2026-03-05T12:00:00Z",
+          hasActiveSub: true,
+        },
+        "billing:cancelPreview": {
+          source: "stripe",
+          plan: "basic",
+          billingInterval: "month",
+          effectiveDate: "2026-03-05T12:00:00Z",
+          refundAmountCents: 0,
+        },
         "billing:cancelConfirm": { effectiveDate: "2026-03-05T12:00:00Z", refundAmountCents: 0 },
       },
     });
@@ -160,7 +201,9 @@ describe("device list", () => {
   it("puts this device first without remove button or readiness, and renames with a trimmed name once per confirm", async () => {
     const page = await openProfile({ held: ["devices:rename"] });
     const rows = profile(page).locator("li[data-testid^='device-']");
-    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute("data-testid")))).toEqual(["device-4", "device-7"]);
+    await expect
+      .poll(() => rows.evaluateAll((items) => items.map((item) => item.getAttribute("data-testid"))))
+      .toEqual(["device-4", "device-7"]);
     const current = profile(page).getByTestId("device-4");
     expect(await current.getByRole("button", { name: "Remove device" }).count()).toBe(0);
     expect(await current.innerText()).not.toContain("Online");
@@ -184,7 +227,10 @@ describe("device list", () => {
   });
 
   it("counts a removal cooldown down from 1:30 to its end", async () => {
-    const page = await openProfile({ clock: true, answers: { "devices:remove": { error: "cooldown_active", message: "wait", retryAfterMs: 90_000 } } });
+    const page = await openProfile({
+      clock: true,
+      answers: { "devices:remove": { error: "cooldown_active", message: "wait", retryAfterMs: 90_000 } },
+    });
     await profile(page).getByTestId("device-7").getByRole("button", { name: "Remove device" }).click();
     await page.getByRole("dialog").getByText("Remove Office PC?").waitFor();
     await page.getByRole("dialog").getByRole("button", { name: "Remove" }).click();
@@ -201,7 +247,9 @@ describe("device list", () => {
   });
 
   it("shows the refusal's message when a cooldown comes without its wait", async () => {
-    const page = await openProfile({ answers: { "devices:remove": { error: "cooldown_active", message: "Device removal on cooldown. Try again later." } } });
+    const page = await openProfile({
+      answers: { "devices:remove": { error: "cooldown_active", message: "Device removal on cooldown. Try again later." } },
+    });
     await profile(page).getByTestId("device-7").getByRole("button", { name: "Remove device" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Remove" }).click();
     expect(await textOf(page, "device-remove-failure")).toBe("Device removal on cooldown. Try again later.");

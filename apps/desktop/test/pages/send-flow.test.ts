@@ -90,12 +90,15 @@ function failing(page: Page, channel: string) {
 }
 
 const rowNames = (page: Page) => page.getByTestId("recipient-name").allTextContents();
-const row = (page: Page, name: string) => page.getByTestId("recipient-row").filter({ has: page.getByTestId("recipient-name").getByText(name, { exact: true }) });
+const row = (page: Page, name: string) =>
+  page.getByTestId("recipient-row").filter({ has: page.getByTestId("recipient-name").getByText(name, { exact: true }) });
 const sendButton = (page: Page, name: string) => row(page, name).getByRole("button");
 const noticeTitle = (page: Page) => page.getByTestId("notice-pill").getByTestId("notice-pill-title").textContent();
 const pickerOpen = (page: Page) => page.getByTestId("send-flow").count();
 const sendFlowCalls = async (page: Page) => {
-  const calls = await page.evaluate(() => (window as unknown as { __fakeHost: { calls: Array<{ channel: string }> } }).__fakeHost.calls.map((call) => call.channel));
+  const calls = await page.evaluate(() =>
+    (window as unknown as { __fakeHost: { calls: Array<{ channel: string }> } }).__fakeHost.calls.map((call) => call.channel),
+  );
   return calls.filter((channel) => ["transfer:checkLargeFiles", "settings:set", "transfer:send", "text:send"].includes(channel));
 };
 
@@ -131,8 +134,19 @@ describe("recipients", () => {
     expect(await rowNames(page)).toEqual(["Desk PC", "Tablet", "Pocket", "Old PC", "Bo Dahl", "Cy"]);
     const sublines = await page.getByTestId("recipient-subline").allTextContents();
     const time = EARLIER_TODAY.toLocaleTimeString("en", { hour: "2-digit", minute: "2-digit" });
-    expect(sublines).toEqual(["windows·Online", "android·Unconfirmed", "ios·Not reachable", `windows·Not reachable since ${time}`, "222222222·Online", "Offline"]);
-    expect(await row(page, "Tablet").locator("span", { hasText: /^Unconfirmed$/ }).evaluate((badge) => getComputedStyle(badge).textTransform)).toBe("uppercase");
+    expect(sublines).toEqual([
+      "windows·Online",
+      "android·Unconfirmed",
+      "ios·Not reachable",
+      `windows·Not reachable since ${time}`,
+      "222222222·Online",
+      "Offline",
+    ]);
+    expect(
+      await row(page, "Tablet")
+        .locator("span", { hasText: /^Unconfirmed$/ })
+        .evaluate((badge) => getComputedStyle(badge).textTransform),
+    ).toBe("uppercase");
     expect(await row(page, "Pocket").getAttribute("data-unreachable")).toBe("true");
     expect(await sendButton(page, "Pocket").isDisabled()).toBe(false);
     await page.context().close();
@@ -164,10 +178,16 @@ describe("recipients", () => {
 
   it("says there is nobody to send to when the account has no other device and no active contact", async () => {
     const alone = { devices: [DEVICES.devices[0]], maxDevices: 5 };
-    const page = await openHome({ "devices:list": alone, "devices:refresh": alone, "contacts:list": { contacts: [CONTACTS[2]], maxFavorites: 5, maxContacts: 50 } });
+    const page = await openHome({
+      "devices:list": alone,
+      "devices:refresh": alone,
+      "contacts:list": { contacts: [CONTACTS[2]], maxFavorites: 5, maxContacts: 50 },
+    });
     await page.getByTestId("home-drop-prompt").getByRole("button", { name: "Add files" }).click();
     await page.getByTestId("staging-send-to").click();
-    await expect.poll(() => page.getByTestId("send-recipients").textContent()).toBe("No recipients yetAdd a contact, or sign in on another one of your devices, and they'll appear here.");
+    await expect
+      .poll(() => page.getByTestId("send-recipients").textContent())
+      .toBe("No recipients yetAdd a contact, or sign in on another one of your devices, and they'll appear here.");
     expect(await page.getByRole("heading", { name: "My Devices" }).count()).toBe(0);
     await page.context().close();
   });
@@ -180,7 +200,9 @@ describe("large files", () => {
     await sendButton(page, "Bo Dahl").click();
     const question = page.getByRole("dialog", { name: "Large File Transfer" });
     await question.waitFor();
-    expect(await question.getByTestId("large-file-body").textContent()).toBe("This file is over 1 GB. Estimated transfer duration: ~3 minutes (at 50 Mbit/s).");
+    expect(await question.getByTestId("large-file-body").textContent()).toBe(
+      "This file is over 1 GB. Estimated transfer duration: ~3 minutes (at 50 Mbit/s).",
+    );
     expect(await question.locator("strong").textContent()).toBe("~3 minutes");
     await question.getByTestId("large-file-dont-show").check();
     await question.getByRole("button", { name: "Send anyway" }).click();
@@ -261,7 +283,9 @@ describe("text", () => {
     expect(await page.getByRole("dialog").getByRole("heading").first().textContent()).toBe("Send text snippet (5 chars)");
     await sendButton(page, "Desk PC").click();
     await release(page, "text:send", { error: "feature_disabled", feature: "send" });
-    await expect.poll(() => noticeTitle(page)).toBe("Sending files is temporarily unavailable. You can still receive files. Please try again later.");
+    await expect
+      .poll(() => noticeTitle(page))
+      .toBe("Sending files is temporarily unavailable. You can still receive files. Please try again later.");
     expect(await pickerOpen(page)).toBe(1);
     await sendButton(page, "Desk PC").click();
     await release(page, "text:send", { transferId: "x1", charCount: 5 });
@@ -326,9 +350,22 @@ describe("paused sending", () => {
     await expect.poll(() => rowNames(page)).toContain("Desk PC");
     await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 2, features: { ...CONTROL_SNAPSHOT.features, send: false } });
     const notice = page.getByTestId("send-flow").locator("#feature-notice-send-text-send-flow");
-    await expect.poll(() => notice.textContent()).toBe("Sending files is temporarily unavailable. You can still receive files. Please try again later.");
-    const buttons = await page.getByTestId("recipient-row").getByRole("button").evaluateAll((all) => all.map((button) => [(button as HTMLButtonElement).disabled, button.getAttribute("aria-disabled"), button.getAttribute("aria-describedby")]));
-    expect(new Set(buttons.map((entry) => JSON.stringify(entry)))).toEqual(new Set([JSON.stringify([true, "true", "feature-notice-send-text-send-flow"])]));
+    await expect
+      .poll(() => notice.textContent())
+      .toBe("Sending files is temporarily unavailable. You can still receive files. Please try again later.");
+    const buttons = await page
+      .getByTestId("recipient-row")
+      .getByRole("button")
+      .evaluateAll((all) =>
+        all.map((button) => [
+          (button as HTMLButtonElement).disabled,
+          button.getAttribute("aria-disabled"),
+          button.getAttribute("aria-describedby"),
+        ]),
+      );
+    expect(new Set(buttons.map((entry) => JSON.stringify(entry)))).toEqual(
+      new Set([JSON.stringify([true, "true", "feature-notice-send-text-send-flow"])]),
+    );
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => pickerOpen(page)).toBe(0);
     await page.context().close();
@@ -337,7 +374,14 @@ describe("paused sending", () => {
 
 describe("lifecycle", () => {
   it("closes the file picker for a request that waits for an answer, and leaves the text picker open", async () => {
-    const incoming = { type: "transfer_incoming", transferId: "in-1", fromName: "Bo Dahl", fromUserId: "222222222", files: [{ name: "a.txt", size: 3 }], autoAccept: false };
+    const incoming = {
+      type: "transfer_incoming",
+      transferId: "in-1",
+      fromName: "Bo Dahl",
+      fromUserId: "222222222",
+      files: [{ name: "a.txt", size: 3 }],
+      autoAccept: false,
+    };
     const page = await openHome();
     await openFilePicker(page);
     await push(page, "transfer:event", incoming);

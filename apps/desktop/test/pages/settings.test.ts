@@ -16,7 +16,10 @@ const SETTINGS_ANSWERS = {
   "relay:usage": { state: "usage", used: 3, limit: 10, resetsAt: "2026-02-01T00:00:00Z" },
 };
 
-type InPage = { __fakeMain: { handle(channel: string, handler: (...args: unknown[]) => unknown): void }; __settings: Record<string, unknown> };
+type InPage = {
+  __fakeMain: { handle(channel: string, handler: (...args: unknown[]) => unknown): void };
+  __settings: Record<string, unknown>;
+};
 
 /** A main side that keeps the record: `set` merges and answers it, `get` answers it; `failSet` refuses writes. */
 function keepSettings(page: Page, initial: Record<string, unknown>, options: { failSet?: boolean } = {}) {
@@ -35,7 +38,15 @@ function keepSettings(page: Page, initial: Record<string, unknown>, options: { f
   );
 }
 
-async function openSettings(options: { settings?: Record<string, unknown>; answers?: Record<string, unknown>; held?: string[]; failSet?: boolean; viewport?: { width: number; height: number } } = {}) {
+async function openSettings(
+  options: {
+    settings?: Record<string, unknown>;
+    answers?: Record<string, unknown>;
+    held?: string[];
+    failSet?: boolean;
+    viewport?: { width: number; height: number };
+  } = {},
+) {
   const host = mainHost({ answers: { ...SIGNED_IN_ANSWERS, ...SETTINGS_ANSWERS, ...options.answers }, held: options.held });
   const page = await openPage(browser, { file: "index.html", host, ...(options.viewport ? { viewport: options.viewport } : {}) });
   await page.getByTestId("nav-settings").waitFor();
@@ -164,7 +175,9 @@ describe("tab row", () => {
     await expect.poll(() => settingsWrites(page)).toEqual([[{ perfMode: "auto" }]]);
     expect(await screen(page).getByTestId("settings-saved").getAttribute("aria-hidden")).toBe("false");
     expect(await screen(page).evaluate((element) => element.scrollTop)).toBe(scrolled);
-    await expect.poll(() => screen(page).getByTestId("settings-saved").getAttribute("aria-hidden"), { timeout: SAVED_BADGE_MS * 3 }).toBe("true");
+    await expect
+      .poll(() => screen(page).getByTestId("settings-saved").getAttribute("aria-hidden"), { timeout: SAVED_BADGE_MS * 3 })
+      .toBe("true");
     expect(await screen(page).evaluate((element) => element.scrollTop)).toBe(scrolled);
     await page.context().close();
   });
@@ -249,7 +262,9 @@ describe("desktop wording", () => {
     await expect.poll(() => panel(page).getByText("Start Tarnwick when you sign in, minimized to the tray.").count()).toBe(1);
     expect(await panel(page).getByText("Auto turns effects down when your system asks for reduced motion.").count()).toBe(1);
     await panel(page).getByRole("radio", { name: "Always off" }).click();
-    await expect.poll(() => panel(page).getByText("Always off — full Halo Frost, even when your system asks for reduced motion.").count()).toBe(1);
+    await expect
+      .poll(() => panel(page).getByText("Always off — full Halo Frost, even when your system asks for reduced motion.").count())
+      .toBe(1);
     expect(await panel(page).innerText()).not.toMatch(/Windows|RDP|Remote Desktop/);
     await page.context().close();
   });
@@ -274,7 +289,13 @@ describe("language", () => {
 describe("account", () => {
   const nameField = (page: Page) => panel(page).getByLabel("Name");
   const openAccount = async (answers: Record<string, unknown> = {}) => {
-    const page = await openSettings({ answers: { "auth:getMe": { userId: "123456789", name: "Ada" }, "auth:updateProfile": { userId: "123456789", name: "Adé" }, ...answers } });
+    const page = await openSettings({
+      answers: {
+        "auth:getMe": { userId: "123456789", name: "Ada" },
+        "auth:updateProfile": { userId: "123456789", name: "Adé" },
+        ...answers,
+      },
+    });
     await tab(page, "Account").click();
     await expect.poll(() => nameField(page).inputValue()).toBe("Ada");
     return page;
@@ -295,7 +316,12 @@ describe("account", () => {
 
   it.each([
     ["an emptied field", "   ", {}, "Name cannot be empty"],
-    ["a refused save", "Grace", { "auth:updateProfile": { error: "rate_limited", message: "Slow down" } }, "Couldn't save — please try again"],
+    [
+      "a refused save",
+      "Grace",
+      { "auth:updateProfile": { error: "rate_limited", message: "Slow down" } },
+      "Couldn't save — please try again",
+    ],
   ])("puts the saved name back after %s", async (_case, typed, answers, message) => {
     const page = await openAccount(answers);
     await nameField(page).fill(typed);
@@ -327,7 +353,13 @@ describe("privacy", () => {
     const page = await openSettings({ held: ["diagnostics:getConsent"] });
     await keepSettings(page, DEFAULTS);
     await tab(page, "Privacy").click();
-    expect(await panel(page).getByRole("switch").evaluateAll((switches) => switches.map((element) => [element.getAttribute("aria-checked"), (element as HTMLButtonElement).disabled]))).toEqual([
+    expect(
+      await panel(page)
+        .getByRole("switch")
+        .evaluateAll((switches) =>
+          switches.map((element) => [element.getAttribute("aria-checked"), (element as HTMLButtonElement).disabled]),
+        ),
+    ).toEqual([
       ["false", true],
       ["false", true],
     ]);
@@ -352,7 +384,9 @@ describe("privacy", () => {
 
   it("says so when crash reports are turned off, and shows the details on request", async () => {
     const decided = { decided: true, diagnostics: true, crash: true, version: "1" };
-    const page = await openSettings({ answers: { "diagnostics:getConsent": decided, "diagnostics:setConsent": { ...decided, crash: false } } });
+    const page = await openSettings({
+      answers: { "diagnostics:getConsent": decided, "diagnostics:setConsent": { ...decided, crash: false } },
+    });
     await tab(page, "Privacy").click();
     const crash = switchNamed(page, "Send crash reports");
     await expect.poll(() => crash.getAttribute("aria-checked")).toBe("true");
@@ -399,7 +433,9 @@ describe("help", () => {
     const page = await openSettings({ answers: { "update:check": { status: "update-available", version: "3.18.0" } } });
     await tab(page, "Help").click();
     await panel(page).getByRole("button", { name: "Check for updates" }).click();
-    await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(/^v[\d.]+ — v3\.18\.0 found — downloading\.\.\.$/);
+    await expect
+      .poll(() => panel(page).getByTestId("version-line").textContent())
+      .toMatch(/^v[\d.]+ — v3\.18\.0 found — downloading\.\.\.$/);
     expect(await panel(page).getByRole("button", { name: "Downloading..." }).isDisabled()).toBe(true);
     await push(page, "update-download-progress", { percent: 40, transferred: 4, total: 10 });
     await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(/— Downloading\.\.\. 40%$/);

@@ -19,7 +19,11 @@ async function openSignedOut(options: { answers?: Record<string, unknown>; held?
   return page;
 }
 
-const panelPhase = (page: Page) => page.getByTestId("browser-waiting-panel").getAttribute("data-phase", { timeout: 2000 }).catch(() => null);
+const panelPhase = (page: Page) =>
+  page
+    .getByTestId("browser-waiting-panel")
+    .getAttribute("data-phase", { timeout: 2000 })
+    .catch(() => null);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,7 +60,9 @@ describe("browser sign-in", () => {
   });
 
   it("shows the same outcome once, and again after a new start", async () => {
-    const page = await openSignedOut({ answers: { "auth:socialStart": RATE_LIMITED, "auth:login": { error: "invalid_credentials", message: "Wrong password." } } });
+    const page = await openSignedOut({
+      answers: { "auth:socialStart": RATE_LIMITED, "auth:login": { error: "invalid_credentials", message: "Wrong password." } },
+    });
     await push(page, STATE, RATE_LIMITED);
     await expect.poll(() => page.getByTestId("social-message").textContent()).toBe("Too many attempts. Please try again later.");
     // A form submission clears the message; the same state pushed again stays unshown.
@@ -74,7 +80,9 @@ describe("browser sign-in", () => {
   });
 
   it("cancels the waiting panel with Escape and puts the focus back on the provider's button", async () => {
-    const page = await openSignedOut({ answers: { "auth:socialStart": { ...WAITING, provider: "apple" }, "auth:socialCancel": { phase: "idle" } } });
+    const page = await openSignedOut({
+      answers: { "auth:socialStart": { ...WAITING, provider: "apple" }, "auth:socialCancel": { phase: "idle" } },
+    });
     await page.getByTestId("provider-apple").click();
     await expect.poll(() => panelPhase(page)).toBe("waiting");
     expect(await page.getByTestId("auth-subtitle").count()).toBe(0);

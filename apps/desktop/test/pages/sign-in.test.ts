@@ -15,7 +15,11 @@ import { JUST_DEACTIVATED_KEY } from "../../src/renderer/src/lib/app/deactivatio
 const EMAIL = "ada@example.test";
 
 async function openSignedOut(answers: Record<string, unknown> = {}, clock = false) {
-  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null, ...answers } }), clock });
+  const page = await openPage(browser, {
+    file: "index.html",
+    host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null, ...answers } }),
+    clock,
+  });
   await page.getByTestId("auth-screen").waitFor();
   // Time moves only when the test moves it.
   if (clock) await page.clock.pauseAt(Date.now() + 10_000);
@@ -79,7 +83,11 @@ describe("registration", () => {
     await page.getByRole("button", { name: "Sign in", exact: true }).first().click();
     const signUp = page.getByRole("button", { name: "Sign up" });
     expect(await signUp.isDisabled()).toBe(true);
-    await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 2, features: { ...CONTROL_SNAPSHOT.features, registration: false } });
+    await push(page, "control:changed", {
+      ...CONTROL_SNAPSHOT,
+      configVersion: 2,
+      features: { ...CONTROL_SNAPSHOT.features, registration: false },
+    });
     await push(page, "control:changed", { ...CONTROL_SNAPSHOT, configVersion: 3 });
     await expect.poll(() => signUp.isEnabled()).toBe(true);
     await page.context().close();
@@ -132,14 +140,20 @@ describe("an unreadable device identity", () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Retry");
     await page.keyboard.press("Escape");
     await recoveryDialog(page).getByRole("button", { name: "Retry" }).click();
-    await expect.poll(() => recoveryDialog(page).getByRole("alert").textContent()).toBe("Still couldn't read it. Retry again, or reset to a new identity.");
+    await expect
+      .poll(() => recoveryDialog(page).getByRole("alert").textContent())
+      .toBe("Still couldn't read it. Retry again, or reset to a new identity.");
     await page.screenshot({ path: path.join(import.meta.dirname, "../../../../.tmp/device-recovery.png") });
 
     await answerWith(page, "auth:login", SESSION);
     await recoveryDialog(page).getByRole("button", { name: "Reset device identity" }).click();
     await page.getByTestId("sidebar").waitFor();
     expect(await callsOf(page, "auth:resetDeviceIdentity")).toEqual([[]]);
-    expect(await callsOf(page, "auth:login")).toEqual([[EMAIL, "correct horse"], [EMAIL, "correct horse"], [EMAIL, "correct horse"]]);
+    expect(await callsOf(page, "auth:login")).toEqual([
+      [EMAIL, "correct horse"],
+      [EMAIL, "correct horse"],
+      [EMAIL, "correct horse"],
+    ]);
     await page.context().close();
   });
 

@@ -40,7 +40,12 @@ afterAll(async () => {
 });
 
 async function updatePage(): Promise<Page> {
-  const page = await openPage(browser, { file: "update.html", host: { kind: "update", locale: "en" }, viewport: UPDATE_WINDOW_SIZE, clock: true });
+  const page = await openPage(browser, {
+    file: "update.html",
+    host: { kind: "update", locale: "en" },
+    viewport: UPDATE_WINDOW_SIZE,
+    clock: true,
+  });
   await page.getByTestId("update-shell").waitFor();
   // The page's time moves only when the test moves it.
   await page.clock.pauseAt(Date.now() + 60_000);
@@ -96,7 +101,9 @@ describe("the update page", () => {
     await page.clock.runFor(300);
     await page.screenshot({ path: path.join(SHOTS, "update-error.png") });
     await retry.click();
-    const sent = await page.evaluate(() => (window as unknown as { __fakeMain: FakeMain }).__fakeMain.messages.map((message) => message.channel));
+    const sent = await page.evaluate(() =>
+      (window as unknown as { __fakeMain: FakeMain }).__fakeMain.messages.map((message) => message.channel),
+    );
     expect(sent).toEqual(["update-gate:retry"]);
 
     await push(page, payload({ phase: "error", canRetry: false }));
@@ -108,7 +115,13 @@ describe("the update page", () => {
   it("paints the newest payload first when the gate moved on before the page had loaded", async () => {
     const registry = createIpcRegistry<LooseIpcContract>();
     registry.handleSync("locale:getInitial", () => "en");
-    const windows = await launchWebviewWindows({ pagesRoot: RENDERER_DIST, bridgeRoot: path.join(RENDERER_DIST, "../bridge"), registry, headless: true, log: { info: vi.fn(), warn: vi.fn() } });
+    const windows = await launchWebviewWindows({
+      pagesRoot: RENDERER_DIST,
+      bridgeRoot: path.join(RENDERER_DIST, "../bridge"),
+      registry,
+      headless: true,
+      log: { info: vi.fn(), warn: vi.fn() },
+    });
     try {
       const window = windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 0, y: 0, ...UPDATE_WINDOW_SIZE } });
       const sends = vi.spyOn(window, "send");

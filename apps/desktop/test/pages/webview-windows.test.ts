@@ -48,12 +48,21 @@ describe("the web-view windows", () => {
       const pushed: unknown[] = [];
       window.api.control.onChanged((snapshot) => pushed.push(snapshot));
       (window as unknown as { __pushed: unknown[] }).__pushed = pushed;
-      return { locale: window.__LOCALE__, perfMode: window.__PERF_MODE__, lang: document.documentElement.lang, answer: await window.api.control.get() };
+      return {
+        locale: window.__LOCALE__,
+        perfMode: window.__PERF_MODE__,
+        lang: document.documentElement.lang,
+        answer: await window.api.control.get(),
+      };
     });
     expect(seen).toEqual({ locale: "de", perfMode: "on", lang: "de", answer: SNAPSHOT });
 
     main.send("control:changed", { ...SNAPSHOT, configVersion: 2 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __pushed: Array<{ configVersion: number }> }).__pushed.map((s) => s.configVersion))).toEqual([2]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __pushed: Array<{ configVersion: number }> }).__pushed.map((s) => s.configVersion)),
+      )
+      .toEqual([2]);
   });
 
   it("read the first-paint values again on a reload and report the load", async () => {
@@ -93,7 +102,9 @@ describe("the web-view windows", () => {
     main.show();
     await expect.poll(() => page.evaluate(() => document.hidden)).toBe(false);
 
-    expect(await page.evaluate(() => navigator.clipboard.writeText("tarnwick://invite/abc").then(() => navigator.clipboard.readText()))).toBe("tarnwick://invite/abc");
+    expect(
+      await page.evaluate(() => navigator.clipboard.writeText("tarnwick://invite/abc").then(() => navigator.clipboard.readText())),
+    ).toBe("tarnwick://invite/abc");
   });
 
   it("let a page reach no address but its own pages", async () => {
@@ -105,7 +116,14 @@ describe("the web-view windows", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/client-config`;
     const page = await main.page();
-    const outcome = await page.evaluate((target) => fetch(target).then(() => "reached", () => "refused"), url);
+    const outcome = await page.evaluate(
+      (target) =>
+        fetch(target).then(
+          () => "reached",
+          () => "refused",
+        ),
+      url,
+    );
     await new Promise<void>((resolve) => server.close(() => resolve()));
     expect(outcome).toBe("refused");
     expect(hits).not.toHaveBeenCalled();
@@ -117,10 +135,16 @@ describe("the web-view windows", () => {
       type RawBinding = (kind: string, channel: string, args: unknown[]) => Promise<unknown>;
       const raw = (globalThis as unknown as { __tarnwickBridgeCall: RawBinding }).__tarnwickBridgeCall;
       await raw("send", "update-gate:retry", []);
-      return raw("invoke", "update-gate:retry", []).then(() => "answered", () => "refused");
+      return raw("invoke", "update-gate:retry", []).then(
+        () => "answered",
+        () => "refused",
+      );
     });
     expect(outcome).toBe("refused");
     expect(retries).not.toHaveBeenCalled();
-    expect(log.warn).toHaveBeenCalledWith(IPC_CHANNEL_REFUSED_LOG, expect.objectContaining({ channel: "update-gate:retry", windowKind: "main" }));
+    expect(log.warn).toHaveBeenCalledWith(
+      IPC_CHANNEL_REFUSED_LOG,
+      expect.objectContaining({ channel: "update-gate:retry", windowKind: "main" }),
+    );
   });
 });

@@ -23,7 +23,8 @@ beforeAll(async () => {
   await Promise.all([sender, receiver].map(signInAndConnect));
 }, 60_000);
 
-const relayView = (transferId: string, kind: string) => (record: RelayRecord) => record.transferId === transferId && record.view?.kind === kind;
+const relayView = (transferId: string, kind: string) => (record: RelayRecord) =>
+  record.transferId === transferId && record.view?.kind === kind;
 
 /** Sends a small file and accepts it; answers the transfer id. */
 async function acceptedSend(name: string): Promise<string> {
@@ -35,7 +36,9 @@ async function acceptedSend(name: string): Promise<string> {
 }
 
 const viewsOf = (transferId: string): RelayRecord["view"][] =>
-  sender.app.pushes.filter((push) => push.channel === "transfer:relay" && (push.payload as RelayRecord).transferId === transferId).map((push) => (push.payload as RelayRecord).view);
+  sender.app.pushes
+    .filter((push) => push.channel === "transfer:relay" && (push.payload as RelayRecord).transferId === transferId)
+    .map((push) => (push.payload as RelayRecord).view);
 
 describe("a send with no direct path", () => {
   it("prompts, takes the relay on try and delivers the file through it", async () => {
@@ -60,9 +63,16 @@ describe("a send with no direct path", () => {
     // No log line names the TURN server or its credentials.
     const logged = [...sender.readLog(), ...receiver.readLog()].join("\n");
     expect(logged).toContain("relay_request_sent");
-    for (const leak of [`:${relayWorld.turn().port}`, `${relayWorld.turn().port},`, "username", "password", ":" + sender.device.userId + '"', relayWorld.turn().secret]) expect(logged).not.toContain(leak);
+    for (const leak of [
+      `:${relayWorld.turn().port}`,
+      `${relayWorld.turn().port},`,
+      "username",
+      "password",
+      ":" + sender.device.userId + '"',
+      relayWorld.turn().secret,
+    ])
+      expect(logged).not.toContain(leak);
   }, 120_000);
-
 });
 
 describe("the service's relay switches", () => {
@@ -141,7 +151,9 @@ describe("the always choice", () => {
     await waitForDelivery(sender, automatic, 60_000);
     const views = sender.app.pushes.filter((push) => push.channel === "transfer:relay").map((push) => push.payload as RelayRecord);
     expect(views.some(relayView(automatic, "prompt"))).toBe(false);
-    expect(world.service.turn.paths(automatic)).toContainEqual(expect.objectContaining({ role: "sender", path: "relay", trigger: "always" }));
+    expect(world.service.turn.paths(automatic)).toContainEqual(
+      expect.objectContaining({ role: "sender", path: "relay", trigger: "always" }),
+    );
   }, 120_000);
 
   it("stalls once the relay dies mid-send", async () => {

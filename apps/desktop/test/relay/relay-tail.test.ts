@@ -30,7 +30,10 @@ describe("a relayed file transfer that goes silent just before the end", () => {
       world.service.turn.switches.noDirectPath = true;
       world.service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
       const client = createLoopbackClient(world.service.url);
-      const [senderAccount, receiverAccount] = await Promise.all([client.createAccount({ name: "sender" }), client.createAccount({ name: "receiver" })]);
+      const [senderAccount, receiverAccount] = await Promise.all([
+        client.createAccount({ name: "sender" }),
+        client.createAccount({ name: "receiver" }),
+      ]);
       const settings = { relayAuto: true };
       const [sender, receiver] = await Promise.all([
         world.startInstanceFor("sender", senderAccount, { iceBindAddress: SENDER_ADDRESS, settings }),
@@ -52,7 +55,9 @@ describe("a relayed file transfer that goes silent just before the end", () => {
       expect(fs.readdirSync(receiver.folders.downloads)).toEqual([path.basename(source)]);
       expect(await sha256File(saved)).toBe(await sha256File(source));
       // The receipt came after the tail's attempt: the sent row, first "unconfirmed" at completion, rises to "delivered".
-      expect(await settledRowStatus(await historyReader(world.service, senderAccount), outcome.transferId, "sent", 30_000)).toBe("delivered");
+      expect(await settledRowStatus(await historyReader(world.service, senderAccount), outcome.transferId, "sent", 30_000)).toBe(
+        "delivered",
+      );
       // The tail sent only what the receiver lacked, over the relay.
       const [first, resumedAt, ...more] = sendStartOffsets(sender);
       expect([first, more]).toEqual([0, []]);

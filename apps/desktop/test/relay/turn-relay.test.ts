@@ -92,12 +92,19 @@ describe("the service's relay grants on a local TURN server", () => {
 
   it("lets only relay candidates cross while the direct path is switched off", () => {
     service.turn.switches.noDirectPath = true;
-    const sdp = ["v=0", "a=candidate:1 1 UDP 1 127.0.0.2 5000 typ host", "a=candidate:2 1 UDP 1 127.0.0.1 6000 typ relay raddr 127.0.0.2 rport 5000"].join("\r\n");
+    const sdp = [
+      "v=0",
+      "a=candidate:1 1 UDP 1 127.0.0.2 5000 typ host",
+      "a=candidate:2 1 UDP 1 127.0.0.1 6000 typ relay raddr 127.0.0.2 rport 5000",
+    ].join("\r\n");
     expect(service.turn.filterSignal({ type: "rtc_offer", sdp })?.sdp).not.toContain("typ host");
     expect(service.turn.filterSignal({ type: "rtc_ice", candidate: "candidate:1 1 UDP 1 127.0.0.2 5000 typ host" })).toBeUndefined();
     const batch = service.turn.filterSignal({
       type: "rtc_ice_batch",
-      candidates: [{ candidate: "candidate:1 1 UDP 1 127.0.0.2 5000 typ srflx" }, { candidate: "candidate:2 1 UDP 1 127.0.0.1 6000 typ relay" }],
+      candidates: [
+        { candidate: "candidate:1 1 UDP 1 127.0.0.2 5000 typ srflx" },
+        { candidate: "candidate:2 1 UDP 1 127.0.0.1 6000 typ relay" },
+      ],
     });
     expect(batch?.candidates).toHaveLength(1);
     service.turn.switches.noDirectPath = false;

@@ -1,7 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { END_FACTS_CAP, RESUME_CAP } from "@tarnwick/shared";
-import { createLoopbackClient, startLoopbackService, type LoopbackClient, type LoopbackService, type SignedInDevice } from "@tarnwick/loopback";
+import {
+  createLoopbackClient,
+  startLoopbackService,
+  type LoopbackClient,
+  type LoopbackService,
+  type SignedInDevice,
+} from "@tarnwick/loopback";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createSignalingApp, waitFor, type SignalingApp } from "./signaling-app";
 
@@ -97,7 +103,12 @@ describe("signaling link against the loopback service", () => {
     const { app, device } = await signedInApp();
     const logout = await fetch(`${service.url}/logout`, {
       method: "POST",
-      headers: { authorization: `Bearer ${device.accessToken}`, "content-type": "application/json", "x-tarnwick-platform": "windows", "x-tarnwick-component": "app" },
+      headers: {
+        authorization: `Bearer ${device.accessToken}`,
+        "content-type": "application/json",
+        "x-tarnwick-platform": "windows",
+        "x-tarnwick-component": "app",
+      },
       body: JSON.stringify({}),
     });
     expect(logout.ok).toBe(true);
@@ -150,7 +161,12 @@ describe("signaling link against the loopback service", () => {
     const { app, device } = await signedInApp();
     await fetch(`${service.url}/logout`, {
       method: "POST",
-      headers: { authorization: `Bearer ${device.accessToken}`, "content-type": "application/json", "x-tarnwick-platform": "windows", "x-tarnwick-component": "app" },
+      headers: {
+        authorization: `Bearer ${device.accessToken}`,
+        "content-type": "application/json",
+        "x-tarnwick-platform": "windows",
+        "x-tarnwick-component": "app",
+      },
       body: JSON.stringify({ removeDevice: true }),
     });
     await waitFor(() => app.pushes("auth:device-removed").length === 1, "the removal");

@@ -32,7 +32,8 @@ describe("bridge channel table", () => {
     }
     expect(targetsOf("locale:effective")).toEqual(["main", "overlay"]);
     expect(targetsOf("perfMode:effective")).toEqual(["main", "overlay"]);
-    for (const channel of ["notification:data", "notification:exit", "notification:sound"] as const) expect(targetsOf(channel)).toEqual(["overlay"]);
+    for (const channel of ["notification:data", "notification:exit", "notification:sound"] as const)
+      expect(targetsOf(channel)).toEqual(["overlay"]);
     expect(targetsOf("update-gate:phase")).toEqual(["update"]);
     expect(targetsOf("auth:social-state")).toEqual(["main"]);
   });
@@ -41,15 +42,51 @@ describe("bridge channel table", () => {
 describe("bridge object shapes", () => {
   it("gives api 30 namespaces in order and 219 methods", () => {
     expect(Object.keys(API_SHAPE)).toEqual([
-      "auth", "devices", "contacts", "invite", "presence", "plan", "inbox", "deviceCommand", "availability", "lan",
-      "transfer", "clipboard", "text", "settings", "locale", "history", "utils", "windowControl", "billing",
-      "notification", "logs", "update", "shell", "control", "announcements", "diagnostics", "relay", "pathState",
-      "perfMode", "sync",
+      "auth",
+      "devices",
+      "contacts",
+      "invite",
+      "presence",
+      "plan",
+      "inbox",
+      "deviceCommand",
+      "availability",
+      "lan",
+      "transfer",
+      "clipboard",
+      "text",
+      "settings",
+      "locale",
+      "history",
+      "utils",
+      "windowControl",
+      "billing",
+      "notification",
+      "logs",
+      "update",
+      "shell",
+      "control",
+      "announcements",
+      "diagnostics",
+      "relay",
+      "pathState",
+      "perfMode",
+      "sync",
     ]);
     expect(apiMethods).toHaveLength(219);
     expect(Object.fromEntries(Object.entries(API_SHAPE).map(([name, methods]) => [name, methods.length]))).toMatchObject({
-      auth: 33, devices: 8, contacts: 12, invite: 8, presence: 9, transfer: 16, history: 17, windowControl: 15,
-      notification: 15, update: 10, relay: 9, perfMode: 4,
+      auth: 33,
+      devices: 8,
+      contacts: 12,
+      invite: 8,
+      presence: 9,
+      transfer: 16,
+      history: 17,
+      windowControl: 15,
+      notification: 15,
+      update: 10,
+      relay: 9,
+      perfMode: 4,
     });
   });
 

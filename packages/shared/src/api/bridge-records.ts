@@ -238,10 +238,7 @@ export interface LogsExport {
   path?: string;
   error?: string;
 }
-export type UpdateCheck =
-  | { status: "update-available"; version: string }
-  | { status: "up-to-date" }
-  | { status: "error"; message: string };
+export type UpdateCheck = { status: "update-available"; version: string } | { status: "up-to-date" } | { status: "error"; message: string };
 export interface DownloadProgress {
   percent: number;
   transferred: number;
@@ -295,7 +292,8 @@ export interface RelayUiRecord {
   view: RelayView | null;
   card?: RelayCard;
 }
-export type RelayActionAnswer = { ok: true } | (OkFalse<"invalid" | "unavailable" | "unknown_transfer" | "not_offerable"> & { settingChanged?: true });
+export type RelayActionAnswer =
+  { ok: true } | (OkFalse<"invalid" | "unavailable" | "unknown_transfer" | "not_offerable"> & { settingChanged?: true });
 export type RelayUsageView = { state: "usage"; used: number; limit: number | null; resetsAt: string } | { state: "unavailable" };
 export interface ResendStarted {
   oldTransferId: string;

@@ -17,12 +17,9 @@ export interface MethodEntry {
   readonly normalise?: "errorMessage";
 }
 
-const req = <const N extends string, const C extends ChannelName>(name: N, channel: C) =>
-  ({ name, kind: "request", channel }) as const;
-const msg = <const N extends string, const C extends ChannelName>(name: N, channel: C) =>
-  ({ name, kind: "message", channel }) as const;
-const on = <const N extends string, const C extends ChannelName>(name: N, channel: C) =>
-  ({ name, kind: "on", channel }) as const;
+const req = <const N extends string, const C extends ChannelName>(name: N, channel: C) => ({ name, kind: "request", channel }) as const;
+const msg = <const N extends string, const C extends ChannelName>(name: N, channel: C) => ({ name, kind: "message", channel }) as const;
+const on = <const N extends string, const C extends ChannelName>(name: N, channel: C) => ({ name, kind: "on", channel }) as const;
 const pair = <const On extends string, const Off extends string, const C extends ChannelName>(onName: On, offName: Off, channel: C) =>
   [
     { name: onName, kind: "on", channel },
@@ -256,7 +253,10 @@ export const NOTIFICATION_API_SHAPE = deepFreeze([
   on("onLocaleEffective", "locale:effective"),
 ] as const satisfies readonly MethodEntry[]);
 
-export const UPDATE_API_SHAPE = deepFreeze([on("onPhase", "update-gate:phase"), msg("retry", "update-gate:retry")] as const satisfies readonly MethodEntry[]);
+export const UPDATE_API_SHAPE = deepFreeze([
+  on("onPhase", "update-gate:phase"),
+  msg("retry", "update-gate:retry"),
+] as const satisfies readonly MethodEntry[]);
 
 /** The first-paint reads each bridge performs at load, in order, and the global each fills. */
 export const FIRST_PAINT_READS = deepFreeze({

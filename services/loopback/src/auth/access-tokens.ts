@@ -8,9 +8,7 @@ export interface AccessClaims {
   sessionId: string;
 }
 
-export type AccessTokenCheck =
-  | { ok: true; claims: AccessClaims }
-  | { ok: false; reason: "malformed" | "bad_signature" | "expired" };
+export type AccessTokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: "malformed" | "bad_signature" | "expired" };
 
 export interface AccessTokenIssuer {
   issue(claims: AccessClaims): string;

@@ -10,9 +10,7 @@ export interface Principal {
   sessionId: string;
 }
 
-export type Authentication =
-  | { ok: true; principal: Principal }
-  | { ok: false; reason: "missing" | "invalid" | "expired" | "revoked" };
+export type Authentication = { ok: true; principal: Principal } | { ok: false; reason: "missing" | "invalid" | "expired" | "revoked" };
 
 export type Authenticator = (authorization: string | undefined) => Authentication;
 

@@ -8,9 +8,7 @@ export interface Session {
   deviceId: number;
 }
 
-export type RotationResult =
-  | { ok: true; session: Session; refreshToken: string }
-  | { ok: false; reason: "unknown" | "reused" };
+export type RotationResult = { ok: true; session: Session; refreshToken: string } | { ok: false; reason: "unknown" | "reused" };
 
 export interface TokenEntry {
   /** The token's digest, which is also its key. */

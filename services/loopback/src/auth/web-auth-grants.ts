@@ -56,7 +56,12 @@ export type WebAuthGrants = ReturnType<typeof createWebAuthGrants>;
  * Spends a handed-off code: unknown, expired, of another intent or redeemed with a verifier that
  * does not hash to its challenge, it is refused, and gone either way.
  */
-export function redeemCode(grants: WebAuthGrants, code: string, verifier: string, intent: WebAuthIntent): ProviderIdentity | "invalid_code" | "invalid_verifier" {
+export function redeemCode(
+  grants: WebAuthGrants,
+  code: string,
+  verifier: string,
+  intent: WebAuthIntent,
+): ProviderIdentity | "invalid_code" | "invalid_verifier" {
   const handed = grants.codes.take(code);
   if (!handed || handed.intent !== intent) return "invalid_code";
   return s256(verifier) === handed.challenge ? handed.identity : "invalid_verifier";

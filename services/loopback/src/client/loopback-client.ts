@@ -69,7 +69,9 @@ export function createLoopbackClient(baseUrl: string): LoopbackClient {
   };
 
   const verifyEmail = async (email: string): Promise<void> => {
-    const { mails } = (await call("GET", `/loopback/mail?to=${encodeURIComponent(email)}`, undefined)) as { mails: { kind: string; link: string }[] };
+    const { mails } = (await call("GET", `/loopback/mail?to=${encodeURIComponent(email)}`, undefined)) as {
+      mails: { kind: string; link: string }[];
+    };
     const link = mails.filter((mail) => mail.kind === "verification").at(-1)?.link;
     if (!link) throw new LoopbackClientError("/loopback/mail", 404, { error: "no_verification_mail" });
     await call("GET", new URL(link).pathname + new URL(link).search, undefined);

@@ -88,7 +88,13 @@ export function createReceivedRecorder(now: () => number): ReceivedRecorder {
 
   return {
     note(endpoint, body, options = {}) {
-      keepLatest(received, { endpoint, userId: options.sender?.userId ?? null, deviceId: options.sender?.deviceId ?? null, body, at: now() });
+      keepLatest(received, {
+        endpoint,
+        userId: options.sender?.userId ?? null,
+        deviceId: options.sender?.deviceId ?? null,
+        body,
+        at: now(),
+      });
       const found: { at: string; value: string }[] = [];
       strings(body, "", found);
       for (const { at, value } of found) judge(endpoint, at, value, options);

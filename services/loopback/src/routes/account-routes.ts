@@ -33,7 +33,6 @@ const profileSchema = z.object({ name: singleNameSchema });
 // The account's password, or a re-authentication for the deletion.
 const deleteSchema = z.union([z.object({ password: z.string().min(1).max(1024) }), reauthTokenBodySchema]);
 
-
 const refreshSchema = z.object({ refreshToken: z.string().min(1).max(512) });
 const logoutSchema = z.object({ removeDevice: z.boolean().optional() });
 
@@ -211,10 +210,15 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
           }
         } else {
           const grant = ctx.webAuth.reauthTokens.peek(proof.reauthToken);
-          if (grant?.userId !== account.userId || grant.purpose !== "delete") return failure(403, "reauth_required", "Confirm it is you again");
+          if (grant?.userId !== account.userId || grant.purpose !== "delete")
+            return failure(403, "reauth_required", "Confirm it is you again");
         }
         if (ctx.transfers.hasLiveTransfer(account.userId)) {
-          return failure(409, "active_transfer", "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.");
+          return failure(
+            409,
+            "active_transfer",
+            "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.",
+          );
         }
         for (const device of ctx.devices.ofAccount(account.userId)) {
           ctx.sessions.revokeDevice(device.id);

@@ -79,7 +79,10 @@ export function billingRoutes(ctx: ServiceContext, baseUrl: () => string): Route
         if (!visit) return expired();
         const plan = ctx.plans.get(visit.plan);
         const price = visit.interval === "year" ? `${euros(plan.priceEurCentsYearly)} a year` : `${euros(plan.priceEurCents)} a month`;
-        return page(200, pageOf("Checkout", `<p>Plan: ${plan.name}, ${price}</p><form method="post"><button type="submit">Pay</button></form>`));
+        return page(
+          200,
+          pageOf("Checkout", `<p>Plan: ${plan.name}, ${price}</p><form method="post"><button type="submit">Pay</button></form>`),
+        );
       },
     },
     {

@@ -35,16 +35,13 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
     principal: Principal,
   ): { ok: true; entry: ContactEntry } | { ok: false; answer: HttpAnswer } => {
     const userId = request.params.userId;
-    const entry = userId !== undefined && userIdSchema.safeParse(userId).success
-      ? contacts.get(principal.account.userId, userId)
-      : undefined;
+    const entry =
+      userId !== undefined && userIdSchema.safeParse(userId).success ? contacts.get(principal.account.userId, userId) : undefined;
     return entry ? { ok: true, entry } : { ok: false, answer: failure(404, "contact_not_found", "Not one of your contacts") };
   };
 
   /** A change to one of the owner's contacts, answered once the owner's devices are told. */
-  const changeContact = (
-    apply: (entry: ContactEntry, request: RequestContext, principal: Principal) => Promise<HttpAnswer | null>,
-  ) =>
+  const changeContact = (apply: (entry: ContactEntry, request: RequestContext, principal: Principal) => Promise<HttpAnswer | null>) =>
     withSession(ctx.authenticate, async (request, principal) => {
       const found = ownContact(request, principal);
       if (!found.ok) return found.answer;

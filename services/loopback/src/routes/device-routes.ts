@@ -36,10 +36,7 @@ export function deviceRoutes(ctx: ServiceContext): Route[] {
   });
 
   /** The account's own device named by the path, or the answer that refuses it. */
-  const ownDevice = (
-    request: RequestContext,
-    principal: Principal,
-  ): { ok: true; device: Device } | { ok: false; answer: HttpAnswer } => {
+  const ownDevice = (request: RequestContext, principal: Principal): { ok: true; device: Device } | { ok: false; answer: HttpAnswer } => {
     const id = parseDeviceId(request.params.id);
     const device = id === undefined ? undefined : ctx.devices.get(id);
     if (!device || device.userId !== principal.account.userId) {

@@ -29,7 +29,10 @@ const transferReportSchema = z
     role: z.enum(["sender", "receiver"]),
     reasonLevel: z.enum(["transfer", "connection", "auth", "lifecycle"]),
     reason: token,
-    errorCode: z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,31}$/).nullable(),
+    errorCode: z
+      .string()
+      .regex(/^[A-Za-z][A-Za-z0-9_]{0,31}$/)
+      .nullable(),
     errorClass: token.nullable(),
     schema: z.union([z.literal(2), z.literal(3)]).optional(),
     reasonCode: token.optional(),
@@ -64,7 +67,11 @@ export function diagnosticsRoutes(ctx: ServiceContext): Route[] {
     const status = inbox.answerOverride(route);
     return status === null ? null : failure(status, "test_answer", `answered ${status} by the test switch`);
   };
-  const taking = (route: DiagnosticsRoute, schema: z.ZodTypeAny, answer: (body: unknown, deviceId: number) => HttpAnswer): Route["handler"] =>
+  const taking = (
+    route: DiagnosticsRoute,
+    schema: z.ZodTypeAny,
+    answer: (body: unknown, deviceId: number) => HttpAnswer,
+  ): Route["handler"] =>
     withSession(ctx.authenticate, async (request, principal) => {
       const forced = overridden(route);
       if (forced) return forced;
@@ -96,7 +103,11 @@ export function diagnosticsRoutes(ctx: ServiceContext): Route[] {
     },
     { method: "POST", path: "/diagnostics/journal", handler: taking("/diagnostics/journal", JournalBodySchema, () => NO_CONTENT) },
     { method: "POST", path: "/diagnostics/crash", handler: taking("/diagnostics/crash", CrashBodySchema, () => NO_CONTENT) },
-    { method: "POST", path: "/reports/problem", handler: taking("/reports/problem", problemReportSchema, () => ok({ reportId: nextReportId++ })) },
+    {
+      method: "POST",
+      path: "/reports/problem",
+      handler: taking("/reports/problem", problemReportSchema, () => ok({ reportId: nextReportId++ })),
+    },
     {
       method: "POST",
       path: "/transfers/:id/not-arrived",

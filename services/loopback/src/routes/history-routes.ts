@@ -36,7 +36,16 @@ const rowSchema = z.object({
 
 /** A row of the legacy local history, moved to the service once. */
 const migratedRowSchema = rowSchema
-  .pick({ transferId: true, fileName: true, fileSize: true, fileCount: true, direction: true, contactName: true, isOwnDevice: true, timestamp: true })
+  .pick({
+    transferId: true,
+    fileName: true,
+    fileSize: true,
+    fileCount: true,
+    direction: true,
+    contactName: true,
+    isOwnDevice: true,
+    timestamp: true,
+  })
   .extend({ contactUserId: userIdSchema.nullable().optional() });
 const MIGRATE_MAX_ENTRIES = 5000;
 const migrateSchema = z.object({ entries: z.array(migratedRowSchema).max(MIGRATE_MAX_ENTRIES) });
@@ -51,7 +60,15 @@ const availabilitySchema = z
           .object({
             transferId: transferIdSchema,
             deviceId: safeIntSchema,
-            available: z.array(z.number().int().min(0).max(HISTORY_FILES_MAX - 1)).max(HISTORY_FILES_MAX),
+            available: z
+              .array(
+                z
+                  .number()
+                  .int()
+                  .min(0)
+                  .max(HISTORY_FILES_MAX - 1),
+              )
+              .max(HISTORY_FILES_MAX),
           })
           .strict(),
       )
@@ -100,7 +117,11 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
           pageSize: PAGE_SIZE,
         });
         if (listing.kind === "unchanged") return { status: 304 };
-        const page = { entries: listing.rows.map(entryOf), cursor: listing.cursor, lowWaterMarks: ctx.history.lowWaterMarks(principal.account.userId) };
+        const page = {
+          entries: listing.rows.map(entryOf),
+          cursor: listing.cursor,
+          lowWaterMarks: ctx.history.lowWaterMarks(principal.account.userId),
+        };
         if (listing.kind === "delta") return ok({ ...page, deleted: listing.deleted });
         return ok({
           ...page,
@@ -129,7 +150,8 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
       path: "/history/availability",
       handler: withSession(ctx.authenticate, async (request, principal) => {
         const pageToken = request.url.searchParams.get("page_token");
-        if (pageToken !== null && !cursorQuery.test(pageToken)) return failure(400, "invalid_request", "page_token must be a decimal number");
+        if (pageToken !== null && !cursorQuery.test(pageToken))
+          return failure(400, "invalid_request", "page_token must be a decimal number");
         const all = ctx.history.availability(principal.account.userId);
         const offset = pageToken === null ? 0 : Number(pageToken);
         const end = offset + PAGE_SIZE;

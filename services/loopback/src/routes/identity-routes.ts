@@ -104,7 +104,13 @@ export function identityRoutes(ctx: ServiceContext): Route[] {
         if (owner && owner.userId !== userId) return failure(409, "identity_in_use", "This provider account belongs to another account");
         webAuth.reauthTokens.spend(body.value.reauthToken);
         const now = ctx.clock.now();
-        ctx.accounts.linkIdentity(userId, { provider: identity.provider, subject: identity.subject, email: identity.email, linkedAt: now, lastUsedAt: now });
+        ctx.accounts.linkIdentity(userId, {
+          provider: identity.provider,
+          subject: identity.subject,
+          email: identity.email,
+          linkedAt: now,
+          lastUsedAt: now,
+        });
         return methodsAnswer(userId);
       }),
     },
@@ -150,7 +156,8 @@ export function identityRoutes(ctx: ServiceContext): Route[] {
         const body = await parseBody(request, changePasswordRequestSchema);
         if (!body.ok) return body.answer;
         const { account } = principal;
-        if (account.passwordHash === null || !(await verifyPassword(body.value.currentPassword, account.passwordHash))) return REAUTH_FAILED();
+        if (account.passwordHash === null || !(await verifyPassword(body.value.currentPassword, account.passwordHash)))
+          return REAUTH_FAILED();
         ctx.accounts.setPasswordHash(account.userId, await hashPassword(body.value.newPassword));
         return methodsAnswer(account.userId);
       }),

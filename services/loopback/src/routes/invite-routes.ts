@@ -29,7 +29,10 @@ export function inviteRoutes(ctx: ServiceContext): Route[] {
 
   /** Makes the two accounts active contacts of each other, keeping what either already had. */
   const link = (inviterId: string, redeemerId: string): void => {
-    for (const [owner, other] of [[inviterId, redeemerId], [redeemerId, inviterId]] as const) {
+    for (const [owner, other] of [
+      [inviterId, redeemerId],
+      [redeemerId, inviterId],
+    ] as const) {
       if (!contacts.get(owner, other)) contacts.add(owner, other, null);
     }
     ctx.presence.contactsLinked(inviterId, redeemerId);

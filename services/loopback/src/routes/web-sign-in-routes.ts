@@ -28,7 +28,13 @@ export const PAGE_CHOICES = Object.freeze(["verified", "unverified", "error"] as
 const choiceSchema = z.object({
   flow: z.string().min(1).max(64),
   identity: z.enum(PAGE_CHOICES),
-  email: z.string().trim().toLowerCase().max(254).regex(/^[^\s@]+@[^\s@]+$/).optional(),
+  email: z
+    .string()
+    .trim()
+    .toLowerCase()
+    .max(254)
+    .regex(/^[^\s@]+@[^\s@]+$/)
+    .optional(),
   error: z.enum(WEB_AUTH_ERROR_CODES).optional(),
 });
 
@@ -63,11 +69,21 @@ export function webSignInRoutes(ctx: ServiceContext): Route[] {
     if (ctx.accounts.byEmail(identity.email)) {
       return failure(409, "identity_conflict", "An account with this e-mail address exists; sign in and connect the provider there");
     }
-    const created = ctx.accounts.create({ email: identity.email, passwordHash: null, name: identity.email.split("@")[0] ?? identity.email });
+    const created = ctx.accounts.create({
+      email: identity.email,
+      passwordHash: null,
+      name: identity.email.split("@")[0] ?? identity.email,
+    });
     if (created === "email_taken") return failure(409, "identity_conflict", "An account with this e-mail address exists");
     ctx.accounts.markEmailVerified(created.userId);
     const now = ctx.clock.now();
-    ctx.accounts.linkIdentity(created.userId, { provider: identity.provider, subject: identity.subject, email: identity.email, linkedAt: now, lastUsedAt: now });
+    ctx.accounts.linkIdentity(created.userId, {
+      provider: identity.provider,
+      subject: identity.subject,
+      email: identity.email,
+      linkedAt: now,
+      lastUsedAt: now,
+    });
     return { account: created, isNewUser: true };
   };
 
@@ -90,7 +106,12 @@ export function webSignInRoutes(ctx: ServiceContext): Route[] {
         const provider = providerOf(request);
         const query = webAuthStartQuerySchema.safeParse(Object.fromEntries(request.url.searchParams));
         const locale = request.url.searchParams.get("locale");
-        if (!provider || !query.success || query.data.client !== "desktop" || (locale !== null && !isListMember(SUPPORTED_LOCALES, locale))) {
+        if (
+          !provider ||
+          !query.success ||
+          query.data.client !== "desktop" ||
+          (locale !== null && !isListMember(SUPPORTED_LOCALES, locale))
+        ) {
           return page(400, htmlPage("Sign-in link not valid", "<p>Start the sign-in again in the app.</p>"));
         }
         if (!ctx.webSignInAvailable(provider)) return page(503, htmlPage("Sign-in unavailable", "<p>This provider is switched off.</p>"));
@@ -141,7 +162,10 @@ export function webSignInRoutes(ctx: ServiceContext): Route[] {
       method: "POST",
       path: "/auth/oauth/exchange",
       handler: async (request) => {
-        const body = await parseBody(request, oauthExchangeRequestSchema.extend({ deviceKey: deviceLoginFieldsSchema.shape.deviceKey.min(1) }));
+        const body = await parseBody(
+          request,
+          oauthExchangeRequestSchema.extend({ deviceKey: deviceLoginFieldsSchema.shape.deviceKey.min(1) }),
+        );
         if (!body.ok) return body.answer;
         const { code, codeVerifier, ...fields } = body.value;
         const identity = redeemCode(webAuth, code, codeVerifier, "signin");
@@ -151,14 +175,20 @@ export function webSignInRoutes(ctx: ServiceContext): Route[] {
         const found = accountFor(identity);
         if ("status" in found) return found;
         ctx.accounts.touchIdentity(found.account.userId, identity.provider, ctx.clock.now());
-        return signInDevice(ctx, found.account, fields, { loginTicket: issueLoginTicket(found.account.userId), extra: { isNewUser: found.isNewUser } });
+        return signInDevice(ctx, found.account, fields, {
+          loginTicket: issueLoginTicket(found.account.userId),
+          extra: { isNewUser: found.isNewUser },
+        });
       },
     },
     {
       method: "POST",
       path: "/auth/oauth/resume",
       handler: async (request) => {
-        const body = await parseBody(request, loginTicketRequestSchema.extend({ deviceKey: deviceLoginFieldsSchema.shape.deviceKey.min(1) }));
+        const body = await parseBody(
+          request,
+          loginTicketRequestSchema.extend({ deviceKey: deviceLoginFieldsSchema.shape.deviceKey.min(1) }),
+        );
         if (!body.ok) return body.answer;
         const { loginTicket, ...fields } = body.value;
         const held = webAuth.loginTickets.take(loginTicket);

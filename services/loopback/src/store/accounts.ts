@@ -58,7 +58,11 @@ export function createAccountStore(table: RecordTable<Account> = createMemoryTab
   const idByEmail = new Map<string, string>(table.values().map((account) => [account.email, account.userId]));
   const subjectKey = (provider: IdentityProvider, subject: string): string => `${provider}:${subject}`;
   const idBySubject = new Map<string, string>(
-    table.values().flatMap((account) => account.identities.map((identity) => [subjectKey(identity.provider, identity.subject), account.userId] as const)),
+    table
+      .values()
+      .flatMap((account) =>
+        account.identities.map((identity) => [subjectKey(identity.provider, identity.subject), account.userId] as const),
+      ),
   );
 
   const newUserId = (): string => {
@@ -121,7 +125,9 @@ export function createAccountStore(table: RecordTable<Account> = createMemoryTab
     touchIdentity(userId, provider, at) {
       const account = table.get(userId);
       if (!account) return;
-      update(userId, { identities: account.identities.map((identity) => (identity.provider === provider ? { ...identity, lastUsedAt: at } : identity)) });
+      update(userId, {
+        identities: account.identities.map((identity) => (identity.provider === provider ? { ...identity, lastUsedAt: at } : identity)),
+      });
     },
     setPresenceStatus: (userId, presenceStatus) => void update(userId, { presenceStatus }),
     markEmailVerified: (userId) => void update(userId, { emailVerified: true }),

@@ -66,7 +66,10 @@ export function createContactStore(table: RecordTable<ContactEntry> = createMemo
       if (entry) save({ ...entry, displayName });
     },
     isActive: (a, b) => a !== b && get(a, b) !== undefined && get(b, a) !== undefined,
-    activeContactsOf: (ownerId) => list(ownerId).map((entry) => entry.userId).filter((userId) => get(userId, ownerId) !== undefined),
+    activeContactsOf: (ownerId) =>
+      list(ownerId)
+        .map((entry) => entry.userId)
+        .filter((userId) => get(userId, ownerId) !== undefined),
     favoriteCount: (ownerId) => list(ownerId).filter((entry) => entry.isFavorite).length,
   };
 }

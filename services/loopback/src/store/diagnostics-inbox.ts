@@ -6,11 +6,7 @@
 import type { ConsentBody } from "@tarnwick/shared";
 
 export type DiagnosticsRoute =
-  | "/me/consents"
-  | "/diagnostics/journal"
-  | "/diagnostics/crash"
-  | "/reports/problem"
-  | "/transfers/:id/not-arrived";
+  "/me/consents" | "/diagnostics/journal" | "/diagnostics/crash" | "/reports/problem" | "/transfers/:id/not-arrived";
 
 export interface ServiceDiagnosticsRequest {
   id: number;

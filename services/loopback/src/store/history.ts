@@ -152,7 +152,8 @@ export function createHistoryStore(tables: HistoryTables = memoryTables()): Hist
       availability.set(key, { ...report, available: [...new Set(report.available)].sort((a, b) => a - b), userId });
       return true;
     },
-    availability: (userId) => ofAccount(availability, userId).map(({ deviceId, transferId, available }) => ({ deviceId, transferId, available: [...available] })),
+    availability: (userId) =>
+      ofAccount(availability, userId).map(({ deviceId, transferId, available }) => ({ deviceId, transferId, available: [...available] })),
   };
 }
 

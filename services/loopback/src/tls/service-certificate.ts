@@ -10,9 +10,7 @@ import { certificateServes, makeSelfSignedCertificate, type CertificatePair } fr
 export const CERTIFICATE_FILE_NAME = "tls-cert.pem";
 export const KEY_FILE_NAME = "tls-key.pem";
 
-export type CertificateSource =
-  | { kind: "files"; certFile: string; keyFile: string }
-  | { kind: "data-folder"; folder: string };
+export type CertificateSource = { kind: "files"; certFile: string; keyFile: string } | { kind: "data-folder"; folder: string };
 
 export interface ServiceCertificate extends CertificatePair {
   /** Whether this start made it. */

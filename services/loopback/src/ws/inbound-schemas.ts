@@ -25,9 +25,7 @@ const ICE_BATCH_MAX = 256;
 
 const safeCount = safeIntSchema;
 
-const candidateSchema = z
-  .object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) })
-  .strict();
+const candidateSchema = z.object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) }).strict();
 
 function descriptionSchema<T extends string>(type: T) {
   return z
@@ -61,9 +59,7 @@ export const inboundSchemas = {
     .strict(),
   rtc_offer: descriptionSchema("rtc_offer"),
   rtc_answer: descriptionSchema("rtc_answer"),
-  rtc_ice: candidateSchema
-    .extend({ type: z.literal("rtc_ice"), transferId: transferIdSchema, attempt: attemptSchema.optional() })
-    .strict(),
+  rtc_ice: candidateSchema.extend({ type: z.literal("rtc_ice"), transferId: transferIdSchema, attempt: attemptSchema.optional() }).strict(),
   rtc_ice_batch: z
     .object({
       type: z.literal("rtc_ice_batch"),

@@ -20,8 +20,7 @@ export function createPresence(deps: { hub: ConnectionHub; accounts: AccountStor
   const announced = new Map<string, VisibleStatus>();
 
   const visibleStatus = (userId: string): VisibleStatus => {
-    const online =
-      accounts.byId(userId)?.presenceStatus === "online" && hub.connections().some((c) => c.userId === userId);
+    const online = accounts.byId(userId)?.presenceStatus === "online" && hub.connections().some((c) => c.userId === userId);
     return online ? "online" : "offline";
   };
 
@@ -36,9 +35,7 @@ export function createPresence(deps: { hub: ConnectionHub; accounts: AccountStor
 
   return {
     deviceConnected(connection) {
-      const snapshot = contacts
-        .activeContactsOf(connection.userId)
-        .map((userId) => ({ userId, status: visibleStatus(userId) }));
+      const snapshot = contacts.activeContactsOf(connection.userId).map((userId) => ({ userId, status: visibleStatus(userId) }));
       hub.sendToDevice(connection.deviceId, { type: "presence_snapshot", contacts: snapshot });
       tellContacts(connection.userId);
     },

@@ -71,7 +71,11 @@ export function createRtcRelay(deps: { book: TransferBook; delivery: TransferDel
       const refusal = turn.refusalFor(connection.userId);
       const receiver = book.counterpart(record, connection.deviceId);
       if (refusal || receiver === null) {
-        delivery.deliver(connection.deviceId, record.id, { type: "relay_refused", transferId: record.id, ...(refusal ?? { reason: "not_ready" }) });
+        delivery.deliver(connection.deviceId, record.id, {
+          type: "relay_refused",
+          transferId: record.id,
+          ...(refusal ?? { reason: "not_ready" }),
+        });
         return;
       }
       const attempt = turn.nextAttempt(record);

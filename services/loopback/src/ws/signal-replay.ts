@@ -7,11 +7,7 @@ const MAX_UNACKED_FRAMES = 512;
  * Stamps a relayed frame with the transfer's next `seq` and keeps it for its recipient until that
  * device acknowledges it, so that it can be sent again, with the same `seq`, after a reconnect.
  */
-export function stampFrame<T extends { type: string }>(
-  record: TransferRecord,
-  recipientDeviceId: number,
-  message: T,
-): T & { seq: number } {
+export function stampFrame<T extends { type: string }>(record: TransferRecord, recipientDeviceId: number, message: T): T & { seq: number } {
   const stamped = { ...message, seq: record.nextSeq++ };
   const frames = record.unacked.get(recipientDeviceId) ?? [];
   frames.push({ seq: stamped.seq, message: stamped });

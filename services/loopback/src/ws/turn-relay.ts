@@ -114,7 +114,8 @@ export function createTurnRelay(turn: TurnServerOptions | undefined, clock: Serv
     },
     nextAttempt: (record) => Math.min(8, (attempts.get(record.id) ?? 1) + 1),
     noteSenderAttempt(record, attempt) {
-      if (typeof attempt === "number" && Number.isInteger(attempt)) attempts.set(record.id, Math.max(attempts.get(record.id) ?? 1, attempt));
+      if (typeof attempt === "number" && Number.isInteger(attempt))
+        attempts.set(record.id, Math.max(attempts.get(record.id) ?? 1, attempt));
     },
     filterSignal(message) {
       const loose = message as unknown as Record<string, unknown>;
@@ -123,7 +124,9 @@ export function createTurnRelay(turn: TurnServerOptions | undefined, clock: Serv
       }
       if (loose.type === "rtc_ice" && typeof loose.candidate === "string") return keepCandidate(loose.candidate) ? message : undefined;
       if (loose.type === "rtc_ice_batch" && Array.isArray(loose.candidates)) {
-        const kept = loose.candidates.filter((c: { candidate?: unknown }) => typeof c?.candidate === "string" && keepCandidate(c.candidate));
+        const kept = loose.candidates.filter(
+          (c: { candidate?: unknown }) => typeof c?.candidate === "string" && keepCandidate(c.candidate),
+        );
         return kept.length > 0 ? { ...message, candidates: kept } : undefined;
       }
       return message;

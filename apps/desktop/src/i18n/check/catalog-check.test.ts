@@ -108,7 +108,11 @@ const subsetProblems = (catalogs: Record<SupportedLocale, Catalog>, overrides?: 
 /** The catalogs with one text changed (undefined removes it), keeping the key order. */
 function changed(locale: SupportedLocale, key: string, text: string | undefined): Record<SupportedLocale, Catalog> {
   const entries = Object.entries(valid[locale]).filter(([own]) => text !== undefined || own !== key);
-  const catalog = Object.fromEntries(Object.hasOwn(valid[locale], key) ? entries.map(([own, value]) => [own, own === key && text !== undefined ? text : value]) : [...entries, [key, text!]]);
+  const catalog = Object.fromEntries(
+    Object.hasOwn(valid[locale], key)
+      ? entries.map(([own, value]) => [own, own === key && text !== undefined ? text : value])
+      : [...entries, [key, text!]],
+  );
   return { ...valid, [locale]: catalog };
 }
 
@@ -133,8 +137,20 @@ describe("the catalog check", () => {
     ["an English legal text in German", "de", "legal.order.draftNote", "Draft wording, pending review.", "legal-copy"],
     ["a translated language name", "fr", "language.endonym.de", "Allemand", "identical"],
     ["an untranslated text", "de", "nav.settings", "Settings", "same-as-english"],
-    ["the formal register in German", "de", "settings.privacy.both3", "Dann können Sie sie unter Einstellungen → Datenschutz ändern.", "register"],
-    ["the familiar register in French", "fr", "settings.privacy.both3", "Tu peux les modifier dans Paramètres → Confidentialité.", "register"],
+    [
+      "the formal register in German",
+      "de",
+      "settings.privacy.both3",
+      "Dann können Sie sie unter Einstellungen → Datenschutz ändern.",
+      "register",
+    ],
+    [
+      "the familiar register in French",
+      "fr",
+      "settings.privacy.both3",
+      "Tu peux les modifier dans Paramètres → Confidentialité.",
+      "register",
+    ],
     ["a familiar elision in French", "fr", "settings.privacy.both3", "On t'explique tout dans Paramètres → Confidentialité.", "register"],
     ["the settings path in other words", "es", "settings.privacy.both3", "Puedes cambiarlos en Configuración → Privacidad.", "embedded"],
     ["the product name typed out", "de", "nav.settings", "Tarnwick-Einstellungen", "product-word"],
@@ -167,7 +183,13 @@ describe("the catalog check", () => {
   });
 
   it("keeps the three mode labels within ten characters each and the English length together", () => {
-    const modes = (texts: string[]) => Object.fromEntries(texts.map((text, index) => [["settings.performance.modeAuto", "settings.performance.modeAlwaysOn", "settings.performance.modeAlwaysOff"][index]!, text]));
+    const modes = (texts: string[]) =>
+      Object.fromEntries(
+        texts.map((text, index) => [
+          ["settings.performance.modeAuto", "settings.performance.modeAlwaysOn", "settings.performance.modeAlwaysOff"][index]!,
+          text,
+        ]),
+      );
     const catalogs = {
       en: { ...valid.en, ...modes(["Auto", "Always on", "Always off"]) },
       de: { ...valid.de, ...modes(["Auto", "Immer aktiviert", "Immer aus"]) },
@@ -183,10 +205,13 @@ describe("the catalog check", () => {
   it("reports missing and misplaced keys and literal keys that do not resolve as completeness problems", () => {
     const reordered = { ...valid, es: Object.fromEntries(Object.entries(valid.es).reverse()) };
     const problems = check(changed("de", "auth.verify.body", undefined)).problems.concat(check(reordered).problems);
-    const found = (rule: CatalogRule) => problems.filter((problem) => problem.rule === rule).map((problem) => [problem.key, problem.locale]);
+    const found = (rule: CatalogRule) =>
+      problems.filter((problem) => problem.rule === rule).map((problem) => [problem.key, problem.locale]);
     expect(found("keys")).toContainEqual(["auth.verify.body", "de"]);
     expect(found("order").map(([, locale]) => locale)).toContain("es");
-    const unresolved = check(valid, { sources: [{ path: "x.ts", text: 't("nav.missing")' }] }).problems.filter((problem) => problem.rule === "source-keys");
+    const unresolved = check(valid, { sources: [{ path: "x.ts", text: 't("nav.missing")' }] }).problems.filter(
+      (problem) => problem.rule === "source-keys",
+    );
     expect(unresolved.map((problem) => problem.key)).toEqual(["nav.missing"]);
   });
 });

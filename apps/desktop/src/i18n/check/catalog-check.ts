@@ -33,7 +33,16 @@ import {
   builtKeyFamilies,
 } from "./catalog-facts";
 
-export const COMPLETENESS_RULES = ["keys", "order", "namespace-count", "catalog-size", "segments", "families", "built-keys", "source-keys"] as const;
+export const COMPLETENESS_RULES = [
+  "keys",
+  "order",
+  "namespace-count",
+  "catalog-size",
+  "segments",
+  "families",
+  "built-keys",
+  "source-keys",
+] as const;
 export const SUBSET_RULES = [
   "key-shape",
   "text-shape",
@@ -229,7 +238,8 @@ function checkTextShape(key: string, text: string, locale: SupportedLocale, repo
 function checkPlaceholders(key: string, text: string, locale: SupportedLocale, en: Catalog, report: Report): void {
   const names = placeholders(text);
   for (const name of names) if (!PLACEHOLDER_NAME.test(name)) report("placeholder-shape", key, `{{${name}}} is not lowerCamelCase`, locale);
-  if (names.length > MAX_PLACEHOLDERS) report("placeholder-shape", key, `${names.length} placeholders, at most ${MAX_PLACEHOLDERS}`, locale);
+  if (names.length > MAX_PLACEHOLDERS)
+    report("placeholder-shape", key, `${names.length} placeholders, at most ${MAX_PLACEHOLDERS}`, locale);
   if (new Set(names).size !== names.length) report("placeholder-shape", key, "a placeholder stands twice", locale);
   const englishKey = englishCounterpart(key);
   if (locale !== "en" && Object.hasOwn(en, englishKey)) {
@@ -240,7 +250,8 @@ function checkPlaceholders(key: string, text: string, locale: SupportedLocale, e
   if (locale === "en" && /_one$/.test(key)) {
     const other = en[key.replace(/_one$/, "_other")];
     const expected = key === PLACEHOLDER_FREE_FORM ? "" : other === undefined ? null : sortedSet(placeholders(other));
-    if (expected !== null && sortedSet(names) !== expected) report("placeholders", key, `{${sortedSet(names)}} where the family has {${expected}}`, locale);
+    if (expected !== null && sortedSet(names) !== expected)
+      report("placeholders", key, `{${sortedSet(names)}} where the family has {${expected}}`, locale);
   }
   const split = NUL_SPLIT_PLACEHOLDERS[baseKey(key)];
   if (split !== undefined && names.filter((name) => name === split).length !== 1) {
@@ -346,7 +357,8 @@ function checkEmbedded(catalog: Catalog, locale: SupportedLocale, report: Report
     }
   }
   const meta = catalog[SPACED_META_KEY];
-  if (meta !== undefined && !meta.includes(SPACED_META_SEPARATOR)) report("spaced-meta", SPACED_META_KEY, "two spaces on each side of the middle dot", locale);
+  if (meta !== undefined && !meta.includes(SPACED_META_SEPARATOR))
+    report("spaced-meta", SPACED_META_KEY, "two spaces on each side of the middle dot", locale);
 }
 
 function checkModeLabels(catalog: Catalog, locale: SupportedLocale, en: Catalog, report: Report): void {
@@ -359,7 +371,8 @@ function checkModeLabels(catalog: Catalog, locale: SupportedLocale, en: Catalog,
   });
   if ([...labels, ...english].every((label) => label !== undefined)) {
     const length = (list: (string | undefined)[]) => list.reduce((sum, label) => sum + [...label!].length, 0);
-    if (length(labels) > length(english)) report("mode-labels", MODE_LABEL_KEYS[0]!, "the three labels are longer together than in English", locale);
+    if (length(labels) > length(english))
+      report("mode-labels", MODE_LABEL_KEYS[0]!, "the three labels are longer together than in English", locale);
   }
 }
 
@@ -375,15 +388,23 @@ function checkFamilies(catalogs: Readonly<Record<SupportedLocale, Catalog>>, rep
         continue;
       }
       const expected = PLURAL_FORMS[locale].map((suffix) => `${family}${suffix}`);
-      if (forms.join(",") !== expected.join(",")) report("plural-forms", family, `forms ${forms.join(", ")}, expected ${expected.join(", ")}`, locale);
-      const [one, many, other] = [`${family}_one`, `${family}_many`, `${family}_other`].map((key) => keys.indexOf(key)) as [number, number, number];
+      if (forms.join(",") !== expected.join(","))
+        report("plural-forms", family, `forms ${forms.join(", ")}, expected ${expected.join(", ")}`, locale);
+      const [one, many, other] = [`${family}_one`, `${family}_many`, `${family}_other`].map((key) => keys.indexOf(key)) as [
+        number,
+        number,
+        number,
+      ];
       if (PLURAL_FORMS[locale].includes("_many")) {
-        if (many >= 0 && (many !== one + 1 || other !== many + 1)) report("many-form", `${family}_many`, "stands between _one and _other", locale);
-        if (many >= 0 && catalog[`${family}_many`] !== catalog[`${family}_other`]) report("many-form", `${family}_many`, "equals the _other text", locale);
+        if (many >= 0 && (many !== one + 1 || other !== many + 1))
+          report("many-form", `${family}_many`, "stands between _one and _other", locale);
+        if (many >= 0 && catalog[`${family}_many`] !== catalog[`${family}_other`])
+          report("many-form", `${family}_many`, "equals the _other text", locale);
       }
     }
     for (const key of keys) {
-      if (key.endsWith("_many") && !PLURAL_FORMS[locale].includes("_many")) report("many-form", key, "only French and Spanish have _many forms", locale);
+      if (key.endsWith("_many") && !PLURAL_FORMS[locale].includes("_many"))
+        report("many-form", key, "only French and Spanish have _many forms", locale);
     }
   }
 }

@@ -53,7 +53,6 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   consent: [4, 4, 4, 4, 0],
   report: [17, 17, 17, 17, 0],
   notArrived: [6, 6, 6, 6, 0],
-
 };
 
 /** English keys by their number of segments. */
@@ -149,7 +148,14 @@ export const IDENTICAL_KEYS: readonly string[] = [
 export const LEGAL_PREFIXES: readonly string[] = ["legal.", "billing.cancel."];
 
 /** The texts that must stand in the review register: legal, cancellation and consent wording, the provider buttons. */
-export const REVIEWED_PREFIXES: readonly string[] = ["legal.", "billing.cancel.", "settings.privacy.", "consent.", "auth.social.google", "auth.social.apple"];
+export const REVIEWED_PREFIXES: readonly string[] = [
+  "legal.",
+  "billing.cancel.",
+  "settings.privacy.",
+  "consent.",
+  "auth.social.google",
+  "auth.social.apple",
+];
 /** The note that marks the order dialog's legal wording as a draft; it stays until the review signs it off. */
 export const DRAFT_NOTE_KEY = "legal.order.draftNote";
 
@@ -215,7 +221,15 @@ export const SPACED_META_KEY = "update.gate.meta";
 export const SPACED_META_SEPARATOR = "  \u00B7  ";
 
 /** The limit types of a plan-limit refusal, each with its own explanation. */
-export const PLAN_LIMIT_TYPES = ["device_limit", "file_size", "file_count", "transfer_size", "favorites_cap", "contacts_cap", "relay_quota"] as const;
+export const PLAN_LIMIT_TYPES = [
+  "device_limit",
+  "file_size",
+  "file_count",
+  "transfer_size",
+  "favorites_cap",
+  "contacts_cap",
+  "relay_quota",
+] as const;
 /** The update window's phases. */
 export const UPDATE_GATE_PHASES = ["checking", "downloading", "starting", "error", "launch"] as const;
 export const GREETING_PARTS_OF_DAY = ["morning", "afternoon", "evening"] as const;

@@ -27,7 +27,13 @@ function setup(canned: Canned, options: { token?: string | null; registration?: 
     updateLanDisplayName: vi.fn(),
     hostname: () => "pc",
     t: fakeT,
-    browser: { socialLogin: browserSignIn(apiFetch), reauthTokens: createReauthTokenSlot(), shellOpen: createRecordingShellOpen(), now: Date.now, log: silentLog() },
+    browser: {
+      socialLogin: browserSignIn(apiFetch),
+      reauthTokens: createReauthTokenSlot(),
+      shellOpen: createRecordingShellOpen(),
+      now: Date.now,
+      log: silentLog(),
+    },
   });
   return { ipc, apiFetch, finishLogin, caches };
 }
@@ -38,27 +44,105 @@ const planLimit = { error: "plan_limit", limitType: "device_limit", devices: [{ 
 describe("account channel answers", () => {
   it.each<[string, BridgeRequest, unknown[], Canned, unknown]>([
     ["register", "auth:register", ["a@b.c", "pw", "A"], json(200, { ok: true, userId: "1" }), { ok: true }],
-    ["register rate limited without a JSON body", "auth:register", ["a@b.c", "pw", "A"], { status: 429, body: "slow down" }, { error: "rate_limited", message: "t:errors.tooManyAttempts" }],
-    ["register switched off by the service", "auth:register", ["a@b.c", "pw", "A"], json(503, { error: "feature_disabled" }), { error: "feature_disabled", feature: "registration" }],
-    ["register refused", "auth:register", ["a@b.c", "pw", "A"], json(409, { error: "email_taken", message: "taken" }), { error: "email_taken", message: "taken" }],
+    [
+      "register rate limited without a JSON body",
+      "auth:register",
+      ["a@b.c", "pw", "A"],
+      { status: 429, body: "slow down" },
+      { error: "rate_limited", message: "t:errors.tooManyAttempts" },
+    ],
+    [
+      "register switched off by the service",
+      "auth:register",
+      ["a@b.c", "pw", "A"],
+      json(503, { error: "feature_disabled" }),
+      { error: "feature_disabled", feature: "registration" },
+    ],
+    [
+      "register refused",
+      "auth:register",
+      ["a@b.c", "pw", "A"],
+      json(409, { error: "email_taken", message: "taken" }),
+      { error: "email_taken", message: "taken" },
+    ],
     ["register refused without a code", "auth:register", ["a@b.c", "pw", "A"], json(500, {}), { error: "registration_failed" }],
-    ["register unreachable", "auth:register", ["a@b.c", "pw", "A"], "unreachable", { error: "network_error", message: "t:errors.connectionFailed" }],
+    [
+      "register unreachable",
+      "auth:register",
+      ["a@b.c", "pw", "A"],
+      "unreachable",
+      { error: "network_error", message: "t:errors.connectionFailed" },
+    ],
     ["login at the device limit", "auth:login", ["a@b.c", "pw"], json(403, planLimit), planLimit],
-    ["login not verified", "auth:login", ["a@b.c", "pw"], json(403, { error: "email_not_verified" }), { error: "email_not_verified", message: "t:errors.verifyEmailFirst" }],
-    ["login rate limited without a JSON body", "auth:login", ["a@b.c", "pw"], { status: 429, body: "slow down" }, { error: "network_error", message: "t:errors.connectionFailed" }],
-    ["login refused", "auth:login", ["a@b.c", "pw"], json(401, { error: "invalid_credentials", message: "no" }), { error: "invalid_credentials", message: "no" }],
+    [
+      "login not verified",
+      "auth:login",
+      ["a@b.c", "pw"],
+      json(403, { error: "email_not_verified" }),
+      { error: "email_not_verified", message: "t:errors.verifyEmailFirst" },
+    ],
+    [
+      "login rate limited without a JSON body",
+      "auth:login",
+      ["a@b.c", "pw"],
+      { status: 429, body: "slow down" },
+      { error: "network_error", message: "t:errors.connectionFailed" },
+    ],
+    [
+      "login refused",
+      "auth:login",
+      ["a@b.c", "pw"],
+      json(401, { error: "invalid_credentials", message: "no" }),
+      { error: "invalid_credentials", message: "no" },
+    ],
     ["login", "auth:login", ["a@b.c", "pw"], json(200, signInRecord), { userId: "123456789", deviceId: 7 }],
     ["profile unavailable", "auth:getMe", [], json(500, {}), { error: "fetch_failed", message: "t:errors.somethingWentWrong" }],
-    ["subscription state unreachable", "auth:getSubscriptionState", [], "unreachable", { error: "network_error", message: "t:errors.subscriptionStatusUnverifiable" }],
-    ["subscription state refused", "auth:getSubscriptionState", [], { status: 502, body: "<html>" }, { error: "fetch_failed", message: "t:errors.subscriptionStatusUnverifiable" }],
-    ["deletion with a wrong password", "auth:deleteAccount", ["pw"], json(401, {}), { error: "wrong_password", message: "t:errors.wrongPassword" }],
-    ["deletion during a transfer, no body", "auth:deleteAccount", ["pw"], { status: 409 }, { error: "active_transfer", message: "t:errors.activeTransfer" }],
-    ["deletion failing with the service's text", "auth:deleteAccount", ["pw"], json(500, { message: "down" }), { error: "server_error", message: "down" }],
+    [
+      "subscription state unreachable",
+      "auth:getSubscriptionState",
+      [],
+      "unreachable",
+      { error: "network_error", message: "t:errors.subscriptionStatusUnverifiable" },
+    ],
+    [
+      "subscription state refused",
+      "auth:getSubscriptionState",
+      [],
+      { status: 502, body: "<html>" },
+      { error: "fetch_failed", message: "t:errors.subscriptionStatusUnverifiable" },
+    ],
+    [
+      "deletion with a wrong password",
+      "auth:deleteAccount",
+      ["pw"],
+      json(401, {}),
+      { error: "wrong_password", message: "t:errors.wrongPassword" },
+    ],
+    [
+      "deletion during a transfer, no body",
+      "auth:deleteAccount",
+      ["pw"],
+      { status: 409 },
+      { error: "active_transfer", message: "t:errors.activeTransfer" },
+    ],
+    [
+      "deletion failing with the service's text",
+      "auth:deleteAccount",
+      ["pw"],
+      json(500, { message: "down" }),
+      { error: "server_error", message: "down" },
+    ],
     ["deletion unreachable", "auth:deleteAccount", ["pw"], "unreachable", { error: "network", message: "t:errors.serverUnreachable" }],
     ["rename rate limited", "auth:updateProfile", ["Ann"], { status: 429 }, { error: "rate_limited", message: "t:errors.tooManyAttempts" }],
     ["rename refused", "auth:updateProfile", ["Ann"], json(400, { error: "invalid_request" }), { error: "invalid_request" }],
     ["reset mail, whatever the service says", "auth:requestPasswordReset", ["a@b.c"], { status: 500, body: "<html>" }, { ok: true }],
-    ["verification mail rate limited", "auth:resendVerification", ["a@b.c"], { status: 429 }, { error: "rate_limited", message: "t:errors.tooManyAttempts" }],
+    [
+      "verification mail rate limited",
+      "auth:resendVerification",
+      ["a@b.c"],
+      { status: 429 },
+      { error: "rate_limited", message: "t:errors.tooManyAttempts" },
+    ],
   ])("%s", async (_case, channel, args, canned, expected) => {
     const { ipc } = setup(canned);
     expect(await invokeLoosely(ipc, channel, args)).toEqual(expected);
@@ -78,7 +162,13 @@ describe("account channel answers", () => {
   it("sends the device fields with a sign-in and refuses registration without asking when it is switched off", async () => {
     const signIn = setup(json(200, signInRecord));
     await signIn.ipc.invoke("auth:login", 1, "a@b.c", "pw");
-    expect(sentBody(signIn.apiFetch)).toEqual({ email: "a@b.c", password: "pw", deviceKey: "k".repeat(21), deviceName: "pc", platform: "win32" });
+    expect(sentBody(signIn.apiFetch)).toEqual({
+      email: "a@b.c",
+      password: "pw",
+      deviceKey: "k".repeat(21),
+      deviceName: "pc",
+      platform: "win32",
+    });
     expect(signIn.finishLogin).toHaveBeenCalledWith(signInRecord);
 
     const off = setup(json(200, {}), { registration: false });

@@ -8,8 +8,16 @@ describe("parseAuthCallback", () => {
     ["a code with its state", `tarnwick://auth/callback?code=abc&state=${STATE}`, { kind: "code", code: "abc", state: STATE }],
     ["one trailing slash", `tarnwick://auth/callback/?code=abc&state=${STATE}`, { kind: "code", code: "abc", state: STATE }],
     ["the first occurrence of a key", `tarnwick://auth/callback?code=a&code=b&state=${STATE}`, { kind: "code", code: "a", state: STATE }],
-    ["a 128-character code", `tarnwick://auth/callback?code=${"c".repeat(128)}&state=${STATE}`, { kind: "code", code: "c".repeat(128), state: STATE }],
-    ["a listed error with a state", `tarnwick://auth/callback?error=cancelled&state=${STATE}`, { kind: "error", error: "cancelled", state: STATE }],
+    [
+      "a 128-character code",
+      `tarnwick://auth/callback?code=${"c".repeat(128)}&state=${STATE}`,
+      { kind: "code", code: "c".repeat(128), state: STATE },
+    ],
+    [
+      "a listed error with a state",
+      `tarnwick://auth/callback?error=cancelled&state=${STATE}`,
+      { kind: "error", error: "cancelled", state: STATE },
+    ],
     ["expired without a state", "tarnwick://auth/callback?error=expired", { kind: "error", error: "expired", state: null }],
     ["code and error together", `tarnwick://auth/callback?code=a&error=expired&state=${STATE}`, { kind: "invalid" }],
     ["a code without a state", "tarnwick://auth/callback?code=a", { kind: "invalid" }],

@@ -7,9 +7,7 @@ import { AUTH_CALLBACK_PATH, isListMember, webAppStateSchema, WEB_AUTH_ERROR_COD
 export const MAX_CODE_LENGTH = 128;
 
 export type ParsedAuthCallback =
-  | { kind: "code"; code: string; state: string }
-  | { kind: "error"; error: WebAuthErrorCode; state: string | null }
-  | { kind: "invalid" };
+  { kind: "code"; code: string; state: string } | { kind: "error"; error: WebAuthErrorCode; state: string | null } | { kind: "invalid" };
 
 const INVALID: ParsedAuthCallback = Object.freeze({ kind: "invalid" });
 

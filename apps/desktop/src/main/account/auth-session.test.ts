@@ -77,8 +77,7 @@ function harness() {
     pushToAllWindows: (channel) => void pushes.push(channel),
     hooks,
   });
-  const signIn = (userId = STORED.userId) =>
-    session.finishLogin({ accessToken: "at-0", refreshToken: "rt-0", userId, deviceId: 7 });
+  const signIn = (userId = STORED.userId) => session.finishLogin({ accessToken: "at-0", refreshToken: "rt-0", userId, deviceId: 7 });
   return { clock, log, calls, saved, creds, requests, answers, session, pushes, hooks, signIn };
 }
 
@@ -151,9 +150,7 @@ describe("token refresh", () => {
   it("aborts a request that hangs and keeps the session", async () => {
     const h = harness();
     await h.signIn();
-    h.answers.push(
-      (signal) => new Promise((_resolve, reject) => signal.addEventListener("abort", () => reject(new Error("aborted")))),
-    );
+    h.answers.push((signal) => new Promise((_resolve, reject) => signal.addEventListener("abort", () => reject(new Error("aborted")))));
     const pending = h.session.refreshAccessTokenOutcome();
     await h.clock.advanceAsync(REFRESH_TIMEOUT_MS);
     expect(await pending).toBe("transient");

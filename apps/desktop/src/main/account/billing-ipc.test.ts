@@ -26,7 +26,12 @@ function setup(canned: Canned, options: { token?: string | null; purchases?: boo
     expect(apiFetch).toHaveBeenCalledTimes(1);
     const [url, init] = apiFetch.mock.calls[0] as [string, RequestInit];
     const headers = (init.headers ?? {}) as Record<string, string>;
-    return { method: init.method, path: new URL(url).pathname, headers, body: init.body === undefined ? undefined : JSON.parse(String(init.body)) };
+    return {
+      method: init.method,
+      path: new URL(url).pathname,
+      headers,
+      body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+    };
   };
   return { ipc, apiFetch, shellOpen, sent };
 }
@@ -38,11 +43,20 @@ describe("billing channels", () => {
   it.each<[string, unknown[], Record<string, unknown>]>([
     ["the plan alone when nothing else is given", ["pro"], { plan: "pro" }],
     ["an empty interval and consent version left out", ["pro", "", undefined, ""], { plan: "pro" }],
-    ["a declined waiver sent as false", ["basic", "year", false, "2"], { plan: "basic", interval: "year", widerrufWaiverConsent: false, consentVersion: "2" }],
+    [
+      "a declined waiver sent as false",
+      ["basic", "year", false, "2"],
+      { plan: "basic", interval: "year", widerrufWaiverConsent: false, consentVersion: "2" },
+    ],
   ])("checkout sends %s and opens the service's page", async (_name, args, body) => {
     const { ipc, sent, shellOpen } = setup(json(200, page));
     expect(await invokeLoosely(ipc, "billing:checkout", args)).toEqual({ ok: true });
-    expect(sent()).toMatchObject({ method: "POST", path: "/billing/checkout", headers: { Authorization: "Bearer token", "Content-Type": "application/json" }, body });
+    expect(sent()).toMatchObject({
+      method: "POST",
+      path: "/billing/checkout",
+      headers: { Authorization: "Bearer token", "Content-Type": "application/json" },
+      body,
+    });
     expect(shellOpen.opened).toEqual([page.url]);
   });
 
@@ -63,12 +77,36 @@ describe("billing channels", () => {
   });
 
   it.each<[string, Canned, Error | null, unknown, string[]]>([
-    ["a page of another scheme is not opened", json(200, { url: "file:///etc/passwd" }), null, { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" }, []],
+    [
+      "a page of another scheme is not opened",
+      json(200, { url: "file:///etc/passwd" }),
+      null,
+      { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" },
+      [],
+    ],
     ["an empty url is not opened", json(200, { url: "" }), null, { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" }, []],
     ["an answer without a page opens nothing", json(200, {}), null, { ok: true }, []],
-    ["a browser that cannot be opened", json(200, page), new Error("no browser"), { error: "network_error", message: "t:errors.connectionFailed" }, []],
-    ["a mail link is not opened", json(200, { url: "mailto:billing@tarnwick.example" }), null, { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" }, []],
-    ["a plain-HTTP page is not opened outside the dev channel", json(200, { url: "http://127.0.0.1:3000/billing/portal" }), null, { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" }, []],
+    [
+      "a browser that cannot be opened",
+      json(200, page),
+      new Error("no browser"),
+      { error: "network_error", message: "t:errors.connectionFailed" },
+      [],
+    ],
+    [
+      "a mail link is not opened",
+      json(200, { url: "mailto:billing@tarnwick.example" }),
+      null,
+      { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" },
+      [],
+    ],
+    [
+      "a plain-HTTP page is not opened outside the dev channel",
+      json(200, { url: "http://127.0.0.1:3000/billing/portal" }),
+      null,
+      { error: "invalid_url", message: "t:errors.urlSchemeNotAllowed" },
+      [],
+    ],
   ])("portal: %s", async (_name, canned, failure, answer, opened) => {
     const { ipc, shellOpen } = setup(canned);
     shellOpen.failWith(failure);
@@ -77,17 +115,35 @@ describe("billing channels", () => {
   });
 
   it.each<[string, BridgeRequest, unknown[], Canned, unknown]>([
-    ["checkout refused with the service's code", "billing:checkout", ["pro"], json(409, { error: "already_subscribed", message: "On it" }), { error: "already_subscribed", message: "On it" }],
+    [
+      "checkout refused with the service's code",
+      "billing:checkout",
+      ["pro"],
+      json(409, { error: "already_subscribed", message: "On it" }),
+      { error: "already_subscribed", message: "On it" },
+    ],
     ["checkout refused without a code", "billing:checkout", ["pro"], json(500, {}), { error: "checkout_failed" }],
     ["checkout paused by the service", "billing:checkout", ["pro"], json(503, { error: "feature_disabled" }), purchasesRefusal],
-    ["checkout with a body that is not JSON", "billing:checkout", ["pro"], { status: 200, body: "<html>" }, { error: "network_error", message: "t:errors.connectionFailed" }],
+    [
+      "checkout with a body that is not JSON",
+      "billing:checkout",
+      ["pro"],
+      { status: 200, body: "<html>" },
+      { error: "network_error", message: "t:errors.connectionFailed" },
+    ],
     ["portal refused", "billing:portal", [], json(500, {}), { error: "portal_failed" }],
     ["plans unreachable", "billing:getPlans", [], "unreachable", { error: "network_error", message: "t:errors.connectionFailed" }],
     ["plans refused", "billing:getPlans", [], json(500, {}), { error: "plans_failed" }],
     ["plans without a list", "billing:getPlans", [], json(200, { plans: "none" }), { plans: [] }],
     ["cancel preview refused", "billing:cancelPreview", [], json(500, {}), { error: "cancel_preview_failed" }],
     ["cancel preview", "billing:cancelPreview", [], json(200, { source: "free" }), { source: "free" }],
-    ["cancel confirm refused", "billing:cancelConfirm", [], json(409, { message: "Nothing to cancel" }), { error: "cancel_failed", message: "Nothing to cancel" }],
+    [
+      "cancel confirm refused",
+      "billing:cancelConfirm",
+      [],
+      json(409, { message: "Nothing to cancel" }),
+      { error: "cancel_failed", message: "Nothing to cancel" },
+    ],
   ])("%s", async (_name, channel, args, canned, answer) => {
     const { ipc } = setup(canned);
     expect(await invokeLoosely(ipc, channel, args)).toEqual(answer);

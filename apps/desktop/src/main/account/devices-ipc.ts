@@ -5,7 +5,15 @@
  */
 import { isDeviceId, type DevicesRecord } from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
-import { asServiceRecord, createServiceRequest, OK, serviceFailure, succeeded, type AccountFailure, type JsonBody } from "./service-request";
+import {
+  asServiceRecord,
+  createServiceRequest,
+  OK,
+  serviceFailure,
+  succeeded,
+  type AccountFailure,
+  type JsonBody,
+} from "./service-request";
 import type { ApiFetch } from "../api-fetch";
 
 export const DEVICES_CHANNELS = Object.freeze({
@@ -32,7 +40,6 @@ export interface DevicesIpcDeps {
   loginTickets: HeldLoginTickets;
   t(key: string): string;
 }
-
 
 export function registerDevicesIpc(deps: DevicesIpcDeps): void {
   const { ipc, t, caches } = deps;
@@ -78,7 +85,8 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
       return OK;
     }
     if (answer.body === null) return networkError();
-    if (answer.status === 404) return { ...serviceFailure(answer.body, "device_not_found", t("errors.deviceNotFound")), error: "device_not_found" };
+    if (answer.status === 404)
+      return { ...serviceFailure(answer.body, "device_not_found", t("errors.deviceNotFound")), error: "device_not_found" };
     return serviceFailure(answer.body, "rename_failed", t("errors.somethingWentWrong"));
   });
 
@@ -119,7 +127,8 @@ export function registerDevicesIpc(deps: DevicesIpcDeps): void {
     }
     const body = answer.body ?? {};
     if (answer.status === 404) return { ...serviceFailure({ message: body.message }, "device_not_found", t("errors.deviceNotFound")) };
-    if (answer.status === 429) return cooldown({ message: body.message, retryAfterMs: body.retryAfterMs }, "errors.deviceRemovalCooldownShort");
+    if (answer.status === 429)
+      return cooldown({ message: body.message, retryAfterMs: body.retryAfterMs }, "errors.deviceRemovalCooldownShort");
     return failure("remove_failed", "errors.deviceRemoveFailed");
   });
 }

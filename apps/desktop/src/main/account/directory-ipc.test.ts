@@ -20,11 +20,22 @@ function setup(canned: Canned, options: { token?: string | null; ticket?: string
   const shellTargets = createRecordedShellTargets();
   const contactsListed = vi.fn();
   const ipc = createIpcRegistry();
-  const rest = { ipc, apiFetch, serverUrl: "http://127.0.0.1:1", getAccessToken: () => (options.token === undefined ? "token" : options.token), t: fakeT };
+  const rest = {
+    ipc,
+    apiFetch,
+    serverUrl: "http://127.0.0.1:1",
+    getAccessToken: () => (options.token === undefined ? "token" : options.token),
+    t: fakeT,
+  };
   registerDevicesIpc({ ...rest, caches, loginTickets });
   registerContactsIpc({ ...rest, caches, contactsListed, shellTargets });
   const inviteSettled = vi.fn();
-  registerInviteIpc({ ...rest, log: { error: vi.fn() } as never, buildInviteUrl: (token) => `http://127.0.0.1:1/i/${token}`, inviteSettled });
+  registerInviteIpc({
+    ...rest,
+    log: { error: vi.fn() } as never,
+    buildInviteUrl: (token) => `http://127.0.0.1:1/i/${token}`,
+    inviteSettled,
+  });
   return { ipc, apiFetch, caches, shellTargets, contactsListed, inviteSettled, heldTicket: () => ticket };
 }
 
@@ -32,21 +43,93 @@ const contact = { userId: "111222333", displayName: null, name: "Bo", isFavorite
 
 describe("devices, contacts and invite channel answers", () => {
   it.each<[string, BridgeRequest, unknown[], Canned, unknown]>([
-    ["rename with a device id that is not a positive integer", "devices:rename", [1.5, "pc"], json(200, {}), { error: "rename_failed", message: "t:errors.somethingWentWrong" }],
-    ["rename of an unknown device", "devices:rename", [4, "pc"], json(404, {}), { error: "device_not_found", message: "t:errors.deviceNotFound" }],
-    ["removal on cooldown", "devices:remove", [4], json(429, { retryAfterMs: 5000 }), { error: "cooldown_active", message: "t:errors.deviceRemovalCooldown", retryAfterMs: 5000 }],
+    [
+      "rename with a device id that is not a positive integer",
+      "devices:rename",
+      [1.5, "pc"],
+      json(200, {}),
+      { error: "rename_failed", message: "t:errors.somethingWentWrong" },
+    ],
+    [
+      "rename of an unknown device",
+      "devices:rename",
+      [4, "pc"],
+      json(404, {}),
+      { error: "device_not_found", message: "t:errors.deviceNotFound" },
+    ],
+    [
+      "removal on cooldown",
+      "devices:remove",
+      [4],
+      json(429, { retryAfterMs: 5000 }),
+      { error: "cooldown_active", message: "t:errors.deviceRemovalCooldown", retryAfterMs: 5000 },
+    ],
     ["removal with a bad id", "devices:remove", ["4"], json(200, {}), { error: "remove_failed", message: "t:errors.deviceRemoveFailed" }],
-    ["removal for a sign-in answered 200, not 204", "devices:remove-for-login", ["a@b.c", "pw", 4], json(200, {}), { error: "remove_failed", message: "t:errors.deviceRemoveFailed" }],
+    [
+      "removal for a sign-in answered 200, not 204",
+      "devices:remove-for-login",
+      ["a@b.c", "pw", 4],
+      json(200, {}),
+      { error: "remove_failed", message: "t:errors.deviceRemoveFailed" },
+    ],
     ["removal for a sign-in", "devices:remove-for-login", ["a@b.c", "pw", 4], { status: 204 }, { ok: true }],
-    ["removal for a sign-in on cooldown", "devices:remove-for-login", ["a@b.c", "pw", 4], json(429, { retryAfterMs: 9 }), { error: "cooldown_active", message: "t:errors.deviceRemovalCooldownShort", retryAfterMs: 9 }],
-    ["refresh that leaves the cache empty", "devices:refresh", [], { status: 304 }, { error: "network_error", message: "t:errors.connectionFailed" }],
-    ["favourite above the plan", "contacts:setFavorite", [contact.userId, true], json(403, { error: "plan_limit", limitType: "favorite_limit" }), { error: "plan_limit", limitType: "favorite_limit" }],
-    ["add above the plan", "contacts:add", [contact.userId, "Bo"], json(403, { error: "plan_limit", message: "full", limitType: "contact_limit", currentLimit: 3 }), { error: "plan_limit", message: "full", limitType: "contact_limit" }],
+    [
+      "removal for a sign-in on cooldown",
+      "devices:remove-for-login",
+      ["a@b.c", "pw", 4],
+      json(429, { retryAfterMs: 9 }),
+      { error: "cooldown_active", message: "t:errors.deviceRemovalCooldownShort", retryAfterMs: 9 },
+    ],
+    [
+      "refresh that leaves the cache empty",
+      "devices:refresh",
+      [],
+      { status: 304 },
+      { error: "network_error", message: "t:errors.connectionFailed" },
+    ],
+    [
+      "favourite above the plan",
+      "contacts:setFavorite",
+      [contact.userId, true],
+      json(403, { error: "plan_limit", limitType: "favorite_limit" }),
+      { error: "plan_limit", limitType: "favorite_limit" },
+    ],
+    [
+      "add above the plan",
+      "contacts:add",
+      [contact.userId, "Bo"],
+      json(403, { error: "plan_limit", message: "full", limitType: "contact_limit", currentLimit: 3 }),
+      { error: "plan_limit", message: "full", limitType: "contact_limit" },
+    ],
     ["remove refused", "contacts:remove", [contact.userId], json(404, { error: "contact_not_found" }), { error: "contact_not_found" }],
-    ["invite over the rate limit", "invite:create", ["link"], { status: 429 }, { error: "rate_limited", message: "t:errors.inviteRateLimited" }],
-    ["invite made", "invite:create", ["link"], json(200, { token: "T".repeat(22), expiresAt: "2027-01-03T00:00:00.000Z" }), { token: "T".repeat(22), url: `http://127.0.0.1:1/i/${"T".repeat(22)}`, expiresAt: "2027-01-03T00:00:00.000Z" }],
-    ["preview of a gone invite", "invite:preview", ["T".repeat(22)], json(404, {}), { error: "not_found", message: "t:errors.inviteNotFound" }],
-    ["redeem refused with the service's code", "invite:redeem", ["T".repeat(22)], json(409, { error: "already_used", message: "used" }), { error: "already_used", message: "used" }],
+    [
+      "invite over the rate limit",
+      "invite:create",
+      ["link"],
+      { status: 429 },
+      { error: "rate_limited", message: "t:errors.inviteRateLimited" },
+    ],
+    [
+      "invite made",
+      "invite:create",
+      ["link"],
+      json(200, { token: "T".repeat(22), expiresAt: "2027-01-03T00:00:00.000Z" }),
+      { token: "T".repeat(22), url: `http://127.0.0.1:1/i/${"T".repeat(22)}`, expiresAt: "2027-01-03T00:00:00.000Z" },
+    ],
+    [
+      "preview of a gone invite",
+      "invite:preview",
+      ["T".repeat(22)],
+      json(404, {}),
+      { error: "not_found", message: "t:errors.inviteNotFound" },
+    ],
+    [
+      "redeem refused with the service's code",
+      "invite:redeem",
+      ["T".repeat(22)],
+      json(409, { error: "already_used", message: "used" }),
+      { error: "already_used", message: "used" },
+    ],
     ["deleting an invite already gone", "invite:delete", ["T".repeat(22)], json(404, {}), { ok: true }],
     ["deleting an invite unreachable", "invite:delete", ["T".repeat(22)], "unreachable", { error: "network_error" }],
   ])("%s", async (_case, channel, args, canned, expected) => {
@@ -57,14 +140,39 @@ describe("devices, contacts and invite channel answers", () => {
   describe("ids that would change the service path are refused before any request", () => {
     const dotted = [".", "..", "", "%2e", "a/b"];
     const cases: [BridgeRequest, (id: unknown) => unknown[], unknown[], unknown][] = [
-      ["contacts:remove", (id) => [id], [...dotted, "12345678", "1234567890", 111222333], { error: "invalid_request", message: "t:errors.somethingWentWrong" }],
-      ["contacts:setFavorite", (id) => [id, true], [...dotted, "11122233a"], { error: "invalid_request", message: "t:errors.somethingWentWrong" }],
-      ["contacts:setName", (id) => [id, "Bo"], [...dotted, " 111222333"], { error: "invalid_request", message: "t:errors.somethingWentWrong" }],
-      ["invite:preview", (id) => [id], [...dotted, "T".repeat(21), "T".repeat(23)], { error: "not_found", message: "t:errors.inviteNotFound" }],
+      [
+        "contacts:remove",
+        (id) => [id],
+        [...dotted, "12345678", "1234567890", 111222333],
+        { error: "invalid_request", message: "t:errors.somethingWentWrong" },
+      ],
+      [
+        "contacts:setFavorite",
+        (id) => [id, true],
+        [...dotted, "11122233a"],
+        { error: "invalid_request", message: "t:errors.somethingWentWrong" },
+      ],
+      [
+        "contacts:setName",
+        (id) => [id, "Bo"],
+        [...dotted, " 111222333"],
+        { error: "invalid_request", message: "t:errors.somethingWentWrong" },
+      ],
+      [
+        "invite:preview",
+        (id) => [id],
+        [...dotted, "T".repeat(21), "T".repeat(23)],
+        { error: "not_found", message: "t:errors.inviteNotFound" },
+      ],
       ["invite:redeem", (id) => [id], [...dotted, `${"T".repeat(21)}.`], { error: "not_found", message: "t:errors.inviteNotFound" }],
       ["invite:delete", (id) => [id], [...dotted, "T".repeat(23)], { error: "invalid_request" }],
       ["devices:rename", (id) => [id, "pc"], [...dotted, 0, -1, 1.5], { error: "rename_failed", message: "t:errors.somethingWentWrong" }],
-      ["devices:remove", (id) => [id], [...dotted, 0, Number.MAX_SAFE_INTEGER + 1], { error: "remove_failed", message: "t:errors.deviceRemoveFailed" }],
+      [
+        "devices:remove",
+        (id) => [id],
+        [...dotted, 0, Number.MAX_SAFE_INTEGER + 1],
+        { error: "remove_failed", message: "t:errors.deviceRemoveFailed" },
+      ],
     ];
     it.each(cases.flatMap(([channel, args, ids, expected]) => ids.map((id) => [channel, id, args(id), expected] as const)))(
       "%s with %o",
@@ -139,7 +247,10 @@ describe("devices, contacts and invite channel answers", () => {
     ["not a list"],
   ])("refuses a favourites list from the page that is malformed: %j", async (favourites) => {
     const { ipc, shellTargets } = setup(json(200, {}));
-    expect(await ipc.invoke("contacts:syncFavoritesRegistry", 1, favourites)).toEqual({ error: "registry_sync_failed", message: "t:errors.somethingWentWrong" });
+    expect(await ipc.invoke("contacts:syncFavoritesRegistry", 1, favourites)).toEqual({
+      error: "registry_sync_failed",
+      message: "t:errors.somethingWentWrong",
+    });
     expect(shellTargets.current()).toEqual([]);
   });
 });

@@ -39,7 +39,12 @@ function harness(pages: Page[], sync = syncState()) {
   return { cache, sync, window, requests, deleteServerHistoryEntry, removeSidecarEntry, endSession: () => (epoch += 1) };
 }
 
-const fullPage = (entries: ServerHistoryEntry[], extra: Record<string, unknown> = {}) => ({ entries, cursor: 7, fullResync: true, ...extra });
+const fullPage = (entries: ServerHistoryEntry[], extra: Record<string, unknown> = {}) => ({
+  entries,
+  cursor: 7,
+  fullResync: true,
+  ...extra,
+});
 const pagedResync = (pages: number, lastHasMore: boolean) =>
   Array.from({ length: pages }, (_, i) => ({
     entries: [row(`p${i}`, 1, 1000 - i)],
@@ -90,7 +95,13 @@ describe("history cache sync", () => {
 
   it.each([
     ["on the first page", [{ ...fullPage([]), hasMore: true }]],
-    ["on a later page", [{ ...fullPage([]), hasMore: true, nextPageToken: "t" }, { entries: [], hasMore: true }]],
+    [
+      "on a later page",
+      [
+        { ...fullPage([]), hasMore: true, nextPageToken: "t" },
+        { entries: [], hasMore: true },
+      ],
+    ],
   ])("fails a resync whose page has more but no continuation token %s, leaving the flag", async (_case, pages) => {
     const h = harness(pages);
     expect(await h.cache.refreshHistoryCacheDetailed()).toMatchObject({ ok: false });
@@ -99,7 +110,10 @@ describe("history cache sync", () => {
   });
 
   it("merges a truncated full listing and stores its marks but keeps the cursor", async () => {
-    const h = harness([fullPage([row("a", 1, 10), row("b", 2, 20)]), { entries: [row("c", 2, 30)], cursor: 99, lowWaterMarks: { "1": 11 }, truncated: true }]);
+    const h = harness([
+      fullPage([row("a", 1, 10), row("b", 2, 20)]),
+      { entries: [row("c", 2, 30)], cursor: 99, lowWaterMarks: { "1": 11 }, truncated: true },
+    ]);
     await h.cache.refreshHistoryCacheDetailed();
     expect(await h.cache.refreshHistoryCacheDetailed()).toMatchObject({ ok: true, changed: true });
     expect(ids(h.cache.getCachedHistory()?.entries)).toEqual(["c", "b"]);
@@ -122,7 +136,9 @@ describe("history cache sync", () => {
       ],
       sync,
     );
-    h.deleteServerHistoryEntry.mockImplementation(async (transferId) => (transferId === "gone" ? { ok: true } : ({ error: "delete_failed" } as never)));
+    h.deleteServerHistoryEntry.mockImplementation(async (transferId) =>
+      transferId === "gone" ? { ok: true } : ({ error: "delete_failed" } as never),
+    );
     await h.cache.refreshHistoryCacheDetailed();
     expect(h.deleteServerHistoryEntry.mock.calls).toEqual([
       ["gone", 1],
@@ -162,7 +178,11 @@ describe("history cache sync", () => {
     await h.cache.refreshHistoryCacheDetailed();
     expect(h.cache.updateHistoryCacheDelivery("t", "partial", 2, 2)).toBeNull();
     expect(h.cache.updateHistoryCacheDelivery("t", "unconfirmed", 0, 2)).toBeNull();
-    expect(h.cache.updateHistoryCacheDelivery("t", "delivered", 2, 2)).toMatchObject({ deviceId: 1, deliveryStatus: "delivered", confirmedFileCount: 2 });
+    expect(h.cache.updateHistoryCacheDelivery("t", "delivered", 2, 2)).toMatchObject({
+      deviceId: 1,
+      deliveryStatus: "delivered",
+      confirmedFileCount: 2,
+    });
     expect(h.cache.getCachedHistory()?.entries.map((r) => r.deliveryStatus)).toEqual([null, "delivered", null]);
     expect(h.cache.updateHistoryCacheDelivery("missing", "delivered", 1, 1)).toBeNull();
   });
@@ -184,7 +204,11 @@ describe("history cache sync", () => {
     ["a full resync", (rows: ServerHistoryEntry[]) => fullPage(rows)],
   ])("keeps a row removed while %s was being read out of what it read, and lets a later refresh list it", async (_kind, pageOf) => {
     let answer: (response: Response) => void = () => undefined;
-    const h = harness([fullPage([row("kept", 1, 1), row("gone", 1, 2)]), () => new Promise((resolve) => (answer = resolve)), fullPage([row("kept", 1, 1), row("gone", 1, 2)])]);
+    const h = harness([
+      fullPage([row("kept", 1, 1), row("gone", 1, 2)]),
+      () => new Promise((resolve) => (answer = resolve)),
+      fullPage([row("kept", 1, 1), row("gone", 1, 2)]),
+    ]);
     await h.cache.refreshHistoryCacheDetailed();
     const inFlight = h.cache.refreshHistoryCacheDetailed();
     await vi.waitFor(() => expect(h.requests).toHaveLength(2));
@@ -199,7 +223,12 @@ describe("history cache sync", () => {
 
   it("stops draining when the session ends during a deletion: the queue is left alone and no page is asked", async () => {
     let confirm: () => void = () => undefined;
-    const sync = syncState({ pendingDeletes: [{ deviceId: 1, transferId: "d" }, { deviceId: 1, transferId: "e" }] });
+    const sync = syncState({
+      pendingDeletes: [
+        { deviceId: 1, transferId: "d" },
+        { deviceId: 1, transferId: "e" },
+      ],
+    });
     const h = harness([fullPage([])], sync);
     h.deleteServerHistoryEntry.mockImplementation(() => new Promise((resolve) => (confirm = () => resolve({ ok: true }))));
     const inFlight = h.cache.refreshHistoryCacheDetailed();

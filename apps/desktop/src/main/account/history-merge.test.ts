@@ -3,8 +3,10 @@ import type { ServerHistoryEntry } from "../history/history-entry";
 import { mergeHistoryDelta } from "./history-merge";
 import type { HistoryRowRef } from "./history-sync-port";
 
-const row = (id: string, deviceId: number | null, timestamp: number, tag = "") => ({ id, deviceId, timestamp, tag }) as unknown as ServerHistoryEntry;
-const shown = (rows: ServerHistoryEntry[]) => rows.map((r) => `${r.deviceId ?? "-"}:${r.id}@${r.timestamp}${(r as unknown as { tag: string }).tag}`);
+const row = (id: string, deviceId: number | null, timestamp: number, tag = "") =>
+  ({ id, deviceId, timestamp, tag }) as unknown as ServerHistoryEntry;
+const shown = (rows: ServerHistoryEntry[]) =>
+  rows.map((r) => `${r.deviceId ?? "-"}:${r.id}@${r.timestamp}${(r as unknown as { tag: string }).tag}`);
 
 const cached = [row("a", 1, 300), row("b", 2, 200), row("c", null, 100)];
 
@@ -31,7 +33,13 @@ describe("history delta merge", () => {
     ],
     [
       "a deletion with no device removes the row keyed without a device",
-      { entries: [], deleted: [{ deviceId: null, transferId: "c" }, { deviceId: 1, transferId: "c" }] },
+      {
+        entries: [],
+        deleted: [
+          { deviceId: null, transferId: "c" },
+          { deviceId: 1, transferId: "c" },
+        ],
+      },
       [],
       ["1:a@300", "2:b@200"],
     ],

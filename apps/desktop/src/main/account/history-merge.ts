@@ -35,7 +35,10 @@ function deletedRefs(page: Json): HistoryRowRef[] {
 }
 
 /** The rows without those queued for deletion on this device. */
-export function withoutPendingDeletes<Row extends Pick<ServerHistoryEntry, "id" | "deviceId">>(rows: readonly Row[], pending: readonly HistoryRowRef[]): Row[] {
+export function withoutPendingDeletes<Row extends Pick<ServerHistoryEntry, "id" | "deviceId">>(
+  rows: readonly Row[],
+  pending: readonly HistoryRowRef[],
+): Row[] {
   if (pending.length === 0) return [...rows];
   const queued = new Set(pending.map(refKey));
   return rows.filter((row) => !queued.has(historyKey(row.deviceId, row.id)));

@@ -6,7 +6,10 @@ import { json, type Canned } from "./testing/canned-service";
 import { bodiesSentTo, createSocialFixture, SERVER } from "./testing/social-fixtures";
 
 const METHODS = { hasPassword: true, identities: [{ provider: "google", email: "a@b.c", linkedAt: 1, lastUsedAt: 2 }] };
-const ROWS = { hasPassword: true, identities: [{ provider: "google", email: "a@b.c", isPrivateEmail: false, emailForwardingDisabled: false, linkedAt: 1, lastUsedAt: 2 }] };
+const ROWS = {
+  hasPassword: true,
+  identities: [{ provider: "google", email: "a@b.c", isPrivateEmail: false, emailForwardingDisabled: false, linkedAt: 1, lastUsedAt: 2 }],
+};
 const TOKEN = (purpose?: string) => json(200, { reauthToken: `tok-${purpose ?? "change"}`, expiresAt: Date.UTC(2026, 0, 1) + 300_000 });
 
 function setup(routes: Record<string, Canned | Canned[]>, options: { token?: string | null } = {}) {
@@ -43,7 +46,10 @@ describe("identity channels", () => {
   });
 
   it("keeps a deletion token away from other changes and spends it on the deletion", async () => {
-    const s = setup({ "/me/reauth/password": TOKEN("delete"), "/me/delete": [json(409, { error: "active_transfer" }), json(200, { ok: true })] });
+    const s = setup({
+      "/me/reauth/password": TOKEN("delete"),
+      "/me/delete": [json(409, { error: "active_transfer" }), json(200, { ok: true })],
+    });
     expect(await s.invoke("auth:reauthPassword", "pw", "delete")).toEqual({ ok: true });
     expect(bodiesSentTo(s.fetch, "/me/reauth/password")).toEqual([{ password: "pw", purpose: "delete" }]);
     expect(await s.invoke("auth:setPassword", "long enough")).toEqual({ error: "reauth_required" });
@@ -62,7 +68,10 @@ describe("identity channels", () => {
     await s.invoke("auth:reauthPassword", "pw");
     expect(await s.invoke("auth:unlinkIdentity", "google")).toEqual({ error: "last_sign_in_method" });
     expect(await s.invoke("auth:unlinkIdentity", "google")).toEqual({ error: "reauth_required" });
-    expect(bodiesSentTo(s.fetch, "/me/identities/google/disconnect")).toEqual([{ reauthToken: "tok-change" }, { reauthToken: "tok-change" }]);
+    expect(bodiesSentTo(s.fetch, "/me/identities/google/disconnect")).toEqual([
+      { reauthToken: "tok-change" },
+      { reauthToken: "tok-change" },
+    ]);
     expect(await s.invoke("auth:unlinkIdentity", "google")).toEqual({ error: "reauth_required" });
     expect(await s.invoke("auth:unlinkIdentity", "../me")).toEqual({ error: "invalid_request" });
     expect(bodiesSentTo(s.fetch, "/me/identities/google/disconnect")).toHaveLength(2);
@@ -82,7 +91,8 @@ describe("identity channels", () => {
     ["a short new password on change", "auth:changePassword", ["old", "short"], null, { error: "invalid_request" }],
     ["a changed password", "auth:changePassword", ["old", "long enough"], json(200, METHODS), ROWS],
   ])("answers %s", async (_case, channel, args, canned, expected) => {
-    const routes: Record<string, Canned> = canned === null ? {} : { "/me/identities": canned, "/me/reauth/password": canned, "/me/password/change": canned };
+    const routes: Record<string, Canned> =
+      canned === null ? {} : { "/me/identities": canned, "/me/reauth/password": canned, "/me/password/change": canned };
     const s = setup(routes);
     expect(await s.invoke(channel, ...args)).toEqual(expected);
     if (canned === null) expect(s.fetch).not.toHaveBeenCalled();
@@ -97,7 +107,12 @@ describe("identity channels", () => {
 
   it("links a provider through the browser with a held token, and refuses without one", async () => {
     const s = setup({ "/me/reauth/password": TOKEN(), "/me/identities/link/exchange": json(200, METHODS) });
-    expect(await s.invoke("auth:linkIdentity", "google")).toEqual({ phase: "outcome", provider: "google", intent: "link", code: "reauth_required" });
+    expect(await s.invoke("auth:linkIdentity", "google")).toEqual({
+      phase: "outcome",
+      provider: "google",
+      intent: "link",
+      code: "reauth_required",
+    });
     expect(s.browser.opened).toHaveLength(0);
 
     await s.invoke("auth:reauthPassword", "pw");

@@ -4,7 +4,13 @@
  * password, and deleting the account with a held re-authentication token. Failures answer
  * `{error: code}`; the pages turn codes into texts. No log line carries a password or a token.
  */
-import { changePasswordRequestSchema, isListMember, newPasswordSchema, OAUTH_PROVIDERS, reauthPasswordRequestSchema } from "@tarnwick/shared";
+import {
+  changePasswordRequestSchema,
+  isListMember,
+  newPasswordSchema,
+  OAUTH_PROVIDERS,
+  reauthPasswordRequestSchema,
+} from "@tarnwick/shared";
 import type { IpcMain } from "../../platform/ipc";
 import type { ShellOpen } from "../../platform/shell-open";
 import type { ApiFetch } from "../api-fetch";

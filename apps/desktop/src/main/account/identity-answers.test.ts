@@ -35,7 +35,14 @@ describe("identity answer mappings", () => {
     const body = {
       hasPassword: false,
       identities: [
-        { provider: "apple", email: "x@privaterelay.example", isPrivateEmail: true, emailForwardingDisabled: "yes", linkedAt: 5, lastUsedAt: 9 },
+        {
+          provider: "apple",
+          email: "x@privaterelay.example",
+          isPrivateEmail: true,
+          emailForwardingDisabled: "yes",
+          linkedAt: 5,
+          lastUsedAt: 9,
+        },
         { provider: "github", email: "g@example.com" },
         { provider: "google" },
         "nonsense",
@@ -44,7 +51,14 @@ describe("identity answer mappings", () => {
     expect(identitiesBody(body)).toEqual({
       hasPassword: false,
       identities: [
-        { provider: "apple", email: "x@privaterelay.example", isPrivateEmail: true, emailForwardingDisabled: false, linkedAt: 5, lastUsedAt: 9 },
+        {
+          provider: "apple",
+          email: "x@privaterelay.example",
+          isPrivateEmail: true,
+          emailForwardingDisabled: false,
+          linkedAt: 5,
+          lastUsedAt: 9,
+        },
         { provider: "google", email: null, isPrivateEmail: false, emailForwardingDisabled: false, linkedAt: 0, lastUsedAt: 0 },
       ],
     });

@@ -15,7 +15,8 @@ export const SERVER_CODES = Object.freeze([
 ] as const);
 
 export type ServerCode = (typeof SERVER_CODES)[number];
-export type IdentityErrorCode = ServerCode | "invalid_request" | "not_authenticated" | "rate_limited" | "network" | "identity_route_missing" | "unknown";
+export type IdentityErrorCode =
+  ServerCode | "invalid_request" | "not_authenticated" | "rate_limited" | "network" | "identity_route_missing" | "unknown";
 
 export interface IdentityRow {
   provider: OAuthProvider;

@@ -69,7 +69,10 @@ export async function redeemLink(ctx: RedeemContext, flow: RedeemedFlow, code: s
   }
   ctx.setState({ phase: "completing", provider, intent: "link" });
   const epoch = ctx.resetEpoch();
-  const answer = await ctx.request("POST", "/me/identities/link/exchange", { token, body: { code, codeVerifier: flow.verifier, reauthToken } });
+  const answer = await ctx.request("POST", "/me/identities/link/exchange", {
+    token,
+    body: { code, codeVerifier: flow.verifier, reauthToken },
+  });
   if (ctx.resetEpoch() !== epoch) {
     ctx.log.info("social_link_dropped", { status: answer === "unreachable" ? 0 : answer.status });
     return;

@@ -32,8 +32,7 @@ export interface PendingSignInStore {
 
 const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{4}|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)$/;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -104,7 +103,13 @@ export function createPendingSignInStore(deps: { userDataDir: string; protection
         return false;
       }
       try {
-        const record = { provider: flow.provider, intent: flow.intent, state: flow.state, verifier: flow.verifier, startedAt: flow.startedAt };
+        const record = {
+          provider: flow.provider,
+          intent: flow.intent,
+          state: flow.state,
+          verifier: flow.verifier,
+          startedAt: flow.startedAt,
+        };
         const data = protection.encryptString(JSON.stringify(record)).toString("base64");
         fs.mkdirSync(deps.userDataDir, { recursive: true });
         writeFileAtomicSync(file, JSON.stringify({ v: ENVELOPE_VERSION, data }));

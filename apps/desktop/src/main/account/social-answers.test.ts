@@ -27,7 +27,13 @@ describe("mapExchangeAnswer", () => {
   });
 
   it("keeps only usable device rows, with 0 for a missing activity time", () => {
-    const rows = [{ id: 1, name: "A", platform: "win32", lastActiveAt: 5 }, { id: 2, name: "B", platform: "linux" }, { id: "3", name: "C", platform: "x" }, null, { id: 4, name: "D" }];
+    const rows = [
+      { id: 1, name: "A", platform: "win32", lastActiveAt: 5 },
+      { id: 2, name: "B", platform: "linux" },
+      { id: "3", name: "C", platform: "x" },
+      null,
+      { id: 4, name: "D" },
+    ];
     expect(limitDevices(rows)).toEqual([
       { id: 1, name: "A", platform: "win32", lastActiveAt: 5 },
       { id: 2, name: "B", platform: "linux", lastActiveAt: 0 },

@@ -79,7 +79,9 @@ export function mapExchangeAnswer(status: number, body: JsonBody | null): Exchan
       }
       if (error === "provider_email_unverified") return outcome("provider_email_unverified");
       if (error === "account_deactivated") {
-        return typeof body?.message === "string" ? { kind: "outcome", code: "account_deactivated", message: body.message } : outcome("account_deactivated");
+        return typeof body?.message === "string"
+          ? { kind: "outcome", code: "account_deactivated", message: body.message }
+          : outcome("account_deactivated");
       }
       return outcome("unknown");
     case 409:

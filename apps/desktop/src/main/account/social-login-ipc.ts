@@ -26,7 +26,10 @@ export function registerSocialLoginIpc(deps: SocialLoginIpcDeps): void {
     getAccessToken: deps.getAccessToken,
     hasSession: deps.hasSession,
   });
-  const channel = (name: (typeof SOCIAL_CHANNELS)[keyof typeof SOCIAL_CHANNELS], step: (...args: unknown[]) => Promise<void> | void): void => {
+  const channel = (
+    name: (typeof SOCIAL_CHANNELS)[keyof typeof SOCIAL_CHANNELS],
+    step: (...args: unknown[]) => Promise<void> | void,
+  ): void => {
     ipc.handle(name, async (event: IpcEvent, ...args: unknown[]) => {
       socialLogin.rememberSocialSender(event.sender);
       await step(...args);

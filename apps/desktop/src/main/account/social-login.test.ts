@@ -6,7 +6,14 @@ import { PENDING_SIGN_IN_FILE, SOCIAL_FLOW_TIMEOUT_MS } from "./pending-sign-in"
 import { s256 } from "./pkce";
 import { json, type Canned } from "./testing/canned-service";
 import { NOT_REGISTERED_ERROR } from "./social-login";
-import { bodiesSentTo, browserSignIn, createSocialFixture, routedFetch, SERVER, type SocialFixtureOptions } from "./testing/social-fixtures";
+import {
+  bodiesSentTo,
+  browserSignIn,
+  createSocialFixture,
+  routedFetch,
+  SERVER,
+  type SocialFixtureOptions,
+} from "./testing/social-fixtures";
 
 const HEALTHY = json(200, { googleWebSignIn: true, appleWebSignIn: true });
 const SIGNED_IN = json(200, { accessToken: "acc", refreshToken: "ref", userId: "123456789", deviceId: 7, isNewUser: true });
@@ -21,7 +28,8 @@ function fixture(routes: Record<string, Canned | Canned[]>, options: Omit<Social
   const f = createSocialFixture({ routes: { "/health": HEALTHY, ...routes }, ...options });
   const window = createFakeWindow();
   f.social.rememberSocialSender(window);
-  const phases = () => window.pushes.filter((push) => push.channel === "auth:social-state").map((push) => (push.payload as { phase: string }).phase);
+  const phases = () =>
+    window.pushes.filter((push) => push.channel === "auth:social-state").map((push) => (push.payload as { phase: string }).phase);
   return { ...f, window, phases };
 }
 
@@ -98,7 +106,11 @@ describe("browser sign-in", () => {
     expect(f.social.getSocialFlowState()).toEqual({ phase: "deviceLimit", provider: "google", devices: [] });
     await f.social.resumeSocialLogin();
     expect(f.social.getSocialFlowState()).toMatchObject({ phase: "signedIn", deviceId: 7 });
-    expect(bodiesSentTo(f.fetch, "/auth/oauth/resume").map((body) => (body as { loginTicket: string }).loginTicket)).toEqual(["ticket-1", "ticket-1", "ticket-2"]);
+    expect(bodiesSentTo(f.fetch, "/auth/oauth/resume").map((body) => (body as { loginTicket: string }).loginTicket)).toEqual([
+      "ticket-1",
+      "ticket-1",
+      "ticket-2",
+    ]);
     expect(bodiesSentTo(f.fetch, "/auth/oauth/resume")[0]).toMatchObject({ deviceKey: "k".repeat(21) });
     expect(f.social.loginTickets.getHeldLoginTicket()).toBeNull();
 
@@ -162,8 +174,16 @@ describe("browser sign-in", () => {
   });
 
   it.each<[string, string, unknown]>([
-    ["an error with the flow's state ends the flow with that code", "error=cancelled", { phase: "outcome", provider: "google", intent: "signin", code: "cancelled" }],
-    ["an expired error with the flow's state ends it as expired", "error=expired", { phase: "outcome", provider: "google", intent: "signin", code: "expired" }],
+    [
+      "an error with the flow's state ends the flow with that code",
+      "error=cancelled",
+      { phase: "outcome", provider: "google", intent: "signin", code: "cancelled" },
+    ],
+    [
+      "an expired error with the flow's state ends it as expired",
+      "error=expired",
+      { phase: "outcome", provider: "google", intent: "signin", code: "expired" },
+    ],
   ])("%s", async (_case, query, expected) => {
     const f = fixture({});
     await f.social.startSocialFlow("google", "signin");
@@ -196,7 +216,7 @@ describe("browser sign-in", () => {
     expect(f.fetch).not.toHaveBeenCalled();
   });
 
-  it("gives an unmatched callback \"expiredLink\" only outside the quiet phases", async () => {
+  it('gives an unmatched callback "expiredLink" only outside the quiet phases', async () => {
     const f = fixture({});
     await f.social.handleSocialCallback(`tarnwick://auth/callback?code=c&state=${"z".repeat(32)}`);
     expect(f.social.getSocialFlowState()).toEqual({ phase: "outcome", provider: null, intent: "signin", code: "expiredLink" });
@@ -215,7 +235,7 @@ describe("browser sign-in", () => {
     expect(social.getSocialFlowState()).toEqual({ phase: "idle" });
   });
 
-  it("ends in \"unknown\" when no browser opens", async () => {
+  it('ends in "unknown" when no browser opens', async () => {
     const f = fixture({});
     f.browser.opened.length = 0;
     f.browser.failWith(new Error("no browser"));

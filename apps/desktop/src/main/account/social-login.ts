@@ -42,7 +42,14 @@ export type SocialFlowState =
 export type SocialPhase = SocialFlowState["phase"];
 
 /** Phases in which a stray, invalid or unmatched callback is ignored without a push. */
-export const QUIET_PHASES: readonly SocialPhase[] = Object.freeze(["checking", "completing", "deviceLimit", "signedIn", "reauthed", "linked"]);
+export const QUIET_PHASES: readonly SocialPhase[] = Object.freeze([
+  "checking",
+  "completing",
+  "deviceLimit",
+  "signedIn",
+  "reauthed",
+  "linked",
+]);
 
 export interface PendingSocialFlow {
   provider: OAuthProvider;
@@ -125,7 +132,13 @@ export function createSocialLogin(deps: SocialLoginDeps) {
       pendingStore.clearPendingFlow();
       return;
     }
-    pendingStore.savePendingFlow({ provider: flow.provider, intent: "signin", state: flow.state, verifier: flow.verifier, startedAt: flow.startedAt });
+    pendingStore.savePendingFlow({
+      provider: flow.provider,
+      intent: "signin",
+      state: flow.state,
+      verifier: flow.verifier,
+      startedAt: flow.startedAt,
+    });
   };
 
   const armFlowTimer = (flow: PendingSocialFlow): void => {

@@ -22,7 +22,10 @@ function harness(routes: Record<string, Route>, token: string | null = "at") {
     applyServerPresenceStatus: vi.fn((status: unknown, at: number) => at === epoch && status === "online"),
     bump: () => (epoch += 1),
   };
-  const reconcile = { compareAndStore: vi.fn((version: unknown) => (version as number) > 10), reconcileIfBehind: vi.fn(async () => undefined) };
+  const reconcile = {
+    compareAndStore: vi.fn((version: unknown) => (version as number) > 10),
+    reconcileIfBehind: vi.fn(async () => undefined),
+  };
   const caches = createSyncedCaches({
     clock,
     log: createRecordingLog(),
@@ -145,7 +148,9 @@ describe("synced caches", () => {
       "/devices": (_url, headers) => {
         answered += 1;
         if (answered === 1) return firstAnswer(h);
-        return headers.get("if-none-match") === '"d1"' ? new Response(null, { status: 304 }) : json({ devices: [{ id: 2 }], maxDevices: 3 }, { etag: '"d1"' });
+        return headers.get("if-none-match") === '"d1"'
+          ? new Response(null, { status: 304 })
+          : json({ devices: [{ id: 2 }], maxDevices: 3 }, { etag: '"d1"' });
       },
     });
     expect(await h.caches.refreshDevicesCacheDetailed()).toEqual({ resource: "devices", ok: false, changed: false });
@@ -162,7 +167,15 @@ describe("synced caches", () => {
     await vi.waitFor(() => expect(answers).toHaveLength(4));
     h.endSession();
     h.caches.clearAllCaches();
-    const old = { contacts: [{ userId: "1" }], devices: [{ id: 1 }], planName: "pro", entries: [], fullResync: true, cursor: 3, syncVersion: 9 };
+    const old = {
+      contacts: [{ userId: "1" }],
+      devices: [{ id: 1 }],
+      planName: "pro",
+      entries: [],
+      fullResync: true,
+      cursor: 3,
+      syncVersion: 9,
+    };
     for (const answer of answers) answer(json(old, { etag: '"old"' }));
     expect((await wave).map((outcome) => outcome.ok)).toEqual([false, false, false, false]);
     expect([h.caches.getCachedContacts(), h.caches.getCachedDevices(), h.caches.getCachedProfile(), h.caches.getCachedHistory()]).toEqual([

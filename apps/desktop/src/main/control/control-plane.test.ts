@@ -37,7 +37,12 @@ function harness(options: { runningVersion?: string } = {}) {
     configRequests.push(clock.monotonicNow());
     return routes.config();
   };
-  const seam = createRestSeam({ serverUrl: SERVER, logger: silent, headers: buildClientHeaders({ channel: "prod", version: "1.0.0", build: "1" }), fetchImpl });
+  const seam = createRestSeam({
+    serverUrl: SERVER,
+    logger: silent,
+    headers: buildClientHeaders({ channel: "prod", version: "1.0.0", build: "1" }),
+    fetchImpl,
+  });
   const store = createClientConfigStore({
     userDataDir: dir,
     serverUrl: SERVER,
@@ -149,7 +154,10 @@ describe("maintenance refusals", () => {
   });
 
   it("is cleared only by a configuration from the service, never by the one from the file", async () => {
-    fs.writeFileSync(path.join(dir, "client-config.json"), JSON.stringify({ readerVersion: 3, etag: null, config: { schema: 1, configVersion: 3 } }));
+    fs.writeFileSync(
+      path.join(dir, "client-config.json"),
+      JSON.stringify({ readerVersion: 3, etag: null, config: { schema: 1, configVersion: 3 } }),
+    );
     const t = harness();
     await t.refuse(maintenance503("600"));
     t.store.loadPersistedConfig();
@@ -193,7 +201,12 @@ describe("forced update", () => {
     const t = harness({ runningVersion: "1.0.0" });
     t.routes.config = () => config({ minVersion: "1.2.0", updateUrl: "https://tarnwick.example/get" });
     await t.fetchNow();
-    expect(t.snapshot().updateRequired).toEqual({ active: true, minVersion: "1.2.0", updateUrl: "https://tarnwick.example/get", runningVersion: "1.0.0" });
+    expect(t.snapshot().updateRequired).toEqual({
+      active: true,
+      minVersion: "1.2.0",
+      updateUrl: "https://tarnwick.example/get",
+      runningVersion: "1.0.0",
+    });
     t.routes.config = () => new Response(null, { status: 304 });
     await t.clock.advanceAsync(600_000);
     expect(t.configRequests).toHaveLength(2);

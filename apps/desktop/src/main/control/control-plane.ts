@@ -7,7 +7,16 @@ import { isBelowMinimum } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
 import { createListenerSet } from "../../platform/listener-set";
 import type { ControlResponse, ControlResponseListener } from "../api-fetch";
-import { CLIENT_CONFIG_PATH, readDateText, readHttpsUrl, readMessageKey, readVersionText, type ClientConfigStore, type ConfigArrival, type FetchReason } from "../client-config";
+import {
+  CLIENT_CONFIG_PATH,
+  readDateText,
+  readHttpsUrl,
+  readMessageKey,
+  readVersionText,
+  type ClientConfigStore,
+  type ConfigArrival,
+  type FetchReason,
+} from "../client-config";
 import type { ScopedLogger } from "../logger";
 import {
   REFUSAL_FETCH_MIN_INTERVAL_MS,

@@ -50,7 +50,14 @@ describe("consent store", () => {
     expect(recordDecision({ diagnostics: true, crash: true, source: "dialog" }, 5000)).toMatchObject({ changed: false });
     expect(fs.statSync(file()).mtimeMs).toBe(before);
     const body = buildConsentBody();
-    expect(body).toEqual({ usage: false, attribution: false, diagnostics: true, crash: true, version: CURRENT_CONSENT_VERSION, decidedAt: "1970-01-01T00:00:01.000Z" });
+    expect(body).toEqual({
+      usage: false,
+      attribution: false,
+      diagnostics: true,
+      crash: true,
+      version: CURRENT_CONSENT_VERSION,
+      decidedAt: "1970-01-01T00:00:01.000Z",
+    });
     markReported(7, body!);
     expect(needsServerReport(7)).toBe(false);
     expect(needsServerReport(8)).toBe(true);

@@ -129,10 +129,7 @@ export function needsServerReport(deviceId: unknown): boolean {
   const mark = stored.reportedFor;
   if (mark === null) return true;
   return (
-    mark.deviceId !== deviceId ||
-    mark.version !== stored.version ||
-    mark.diagnostics !== stored.diagnostics ||
-    mark.crash !== stored.crash
+    mark.deviceId !== deviceId || mark.version !== stored.version || mark.diagnostics !== stored.diagnostics || mark.crash !== stored.crash
   );
 }
 
@@ -140,7 +137,13 @@ export function markReported(deviceId: unknown, sent: Pick<ConsentBody, "version
   if (!isValidDeviceId(deviceId)) return;
   const stored = readStored();
   const mark = stored.reportedFor;
-  if (mark && mark.deviceId === deviceId && mark.version === sent.version && mark.diagnostics === sent.diagnostics && mark.crash === sent.crash) {
+  if (
+    mark &&
+    mark.deviceId === deviceId &&
+    mark.version === sent.version &&
+    mark.diagnostics === sent.diagnostics &&
+    mark.crash === sent.crash
+  ) {
     return;
   }
   const base = stored.decided ? stored : { ...UNDECIDED };

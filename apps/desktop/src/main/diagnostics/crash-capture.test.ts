@@ -80,9 +80,19 @@ describe("crash capture", () => {
   });
 
   it("builds a path-free body with the literal platform", () => {
-    recordCrashSync({ component: "main", kind: "exception", exceptionType: "TypeError", topFrames: ["Object.run", "see /tmp/x", ""], occurredAt: 5 });
+    recordCrashSync({
+      component: "main",
+      kind: "exception",
+      exceptionType: "TypeError",
+      topFrames: ["Object.run", "see /tmp/x", ""],
+      occurredAt: 5,
+    });
     const [record] = takePendingCrashes();
-    expect(buildCrashBody(record!)).toMatchObject({ platform: "windows", exceptionType: "TypeError", topFrames: ["Object.run", "<frame>", "<frame>"] });
+    expect(buildCrashBody(record!)).toMatchObject({
+      platform: "windows",
+      exceptionType: "TypeError",
+      topFrames: ["Object.run", "<frame>", "<frame>"],
+    });
   });
 
   it("has a child process's fatal record on disk before the process exits", () => {

@@ -26,7 +26,11 @@ export function safeExceptionType(thrown: unknown): string {
 
 /** One stack line as a bare function name; never the file, line or column. */
 export function frameToken(line: string): string {
-  let rest = line.trim().replace(/^at\s+/, "").replace(/^async\s+/, "").replace(/^new\s+/, "");
+  let rest = line
+    .trim()
+    .replace(/^at\s+/, "")
+    .replace(/^async\s+/, "")
+    .replace(/^new\s+/, "");
   const call = rest.indexOf(" (");
   if (call >= 0) rest = rest.slice(0, call);
   else if (/[:/\\]/.test(rest)) rest = "<anonymous>";
@@ -43,7 +47,8 @@ export function sanitizeFrames(stack: unknown): string[] {
     .map(frameToken);
 }
 
-const reasonOf = (details: ProcessGoneDetails): string => (typeof details.reason === "string" && details.reason ? details.reason : "unknown");
+const reasonOf = (details: ProcessGoneDetails): string =>
+  typeof details.reason === "string" && details.reason ? details.reason : "unknown";
 
 let installed: (() => void) | null = null;
 

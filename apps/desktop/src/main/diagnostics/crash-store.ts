@@ -109,7 +109,10 @@ export function recordCrashSync(event: CrashEvent): void {
     if (!isListMember(CRASH_COMPONENTS, component) || !isListMember(CRASH_KINDS, kind)) return;
     const occurredAt = isSafeCount(event.occurredAt) ? event.occurredAt : Date.now();
     const exceptionType = typeof event.exceptionType === "string" ? cleanExceptionType(event.exceptionType) : undefined;
-    const topFrames = (event.topFrames ?? []).filter((frame) => typeof frame === "string").slice(0, CRASH_MAX_FRAMES).map(cleanFrame);
+    const topFrames = (event.topFrames ?? [])
+      .filter((frame) => typeof frame === "string")
+      .slice(0, CRASH_MAX_FRAMES)
+      .map(cleanFrame);
     const consentAtRecord = crashReportSwitchOn();
     counter += 1;
     const record: CrashRecord = {

@@ -9,7 +9,14 @@ import { buildJournalBody } from "./journal-body";
 import { journalBegin } from "./journal";
 
 const world = useDiagnosticsWorld();
-const consent = { usage: false, attribution: false, diagnostics: true, crash: false, version: CURRENT_CONSENT_VERSION, decidedAt: "2026-01-01T00:00:00.000Z" };
+const consent = {
+  usage: false,
+  attribution: false,
+  diagnostics: true,
+  crash: false,
+  version: CURRENT_CONSENT_VERSION,
+  decidedAt: "2026-01-01T00:00:00.000Z",
+};
 
 function journalBody() {
   journalBegin("t-1", "sender", 1);
@@ -28,15 +35,19 @@ describe("one try per request, mapped by status", () => {
     [429, "retry_later", "retry_later", { ok: false, error: "rate_limited" }, { ok: false, error: "rate_limited" }],
     [503, "retry_later", "dropped", { ok: false, error: "unavailable" }, { ok: false, error: "unavailable" }],
     [418, "rejected", "dropped", { ok: false, error: "unavailable" }, { ok: false, error: "unavailable" }],
-  ])("answered %s: consent %s, journal %s, problem %j, not-arrived %j", async (status, consentVerdict, journalVerdict, problem, notArrived) => {
-    const journal = journalBody();
-    for (const route of ["/me/consents", "/diagnostics/journal", "/reports/problem", "/transfers/:id/not-arrived"] as const) answered(route, status === 204 ? null : status);
-    expect(await putConsent(consent)).toBe(consentVerdict);
-    expect(await uploadJournal(journal)).toBe(journalVerdict);
-    const report = await postProblemReport({ category: "other" });
-    expect(status === 204 ? { ...report, reportId: 0 } : report).toEqual(problem);
-    expect(await postNotArrived("t-1")).toEqual(notArrived);
-  });
+  ])(
+    "answered %s: consent %s, journal %s, problem %j, not-arrived %j",
+    async (status, consentVerdict, journalVerdict, problem, notArrived) => {
+      const journal = journalBody();
+      for (const route of ["/me/consents", "/diagnostics/journal", "/reports/problem", "/transfers/:id/not-arrived"] as const)
+        answered(route, status === 204 ? null : status);
+      expect(await putConsent(consent)).toBe(consentVerdict);
+      expect(await uploadJournal(journal)).toBe(journalVerdict);
+      const report = await postProblemReport({ category: "other" });
+      expect(status === 204 ? { ...report, reportId: 0 } : report).toEqual(problem);
+      expect(await postNotArrived("t-1")).toEqual(notArrived);
+    },
+  );
 
   it("refuses locally what must not be sent, and answers no_session without a token", async () => {
     expect(await postProblemReport({ category: "other", description: "😀".repeat(2000) })).toMatchObject({ ok: true });
@@ -64,7 +75,10 @@ describe("one try per request, mapped by status", () => {
     setSwitches(false);
     expect(requestConsentReport()).toBe(first);
     await first;
-    expect(world.service.received.entries("/me/consents").map((entry) => (entry.body as { diagnostics: boolean }).diagnostics)).toEqual([true, false]);
+    expect(world.service.received.entries("/me/consents").map((entry) => (entry.body as { diagnostics: boolean }).diagnostics)).toEqual([
+      true,
+      false,
+    ]);
     expect(buildConsentBody()).toMatchObject({ diagnostics: false });
   });
 });

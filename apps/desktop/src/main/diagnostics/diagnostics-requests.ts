@@ -59,8 +59,7 @@ export function currentDeviceId(): number | null {
 export type ConsentVerdict = "ok" | "retry_later" | "rejected";
 export type UploadVerdict = "ok" | "retry_later" | "dropped";
 export type ProblemReportResult =
-  | { ok: true; reportId: number | string }
-  | { ok: false; error: "invalid" | "no_session" | "network" | "rate_limited" | "unavailable" };
+  { ok: true; reportId: number | string } | { ok: false; error: "invalid" | "no_session" | "network" | "rate_limited" | "unavailable" };
 export type NotArrivedResult = { ok: true } | { ok: false; error: "not_found" | "no_session" | "network" | "rate_limited" | "unavailable" };
 
 export interface DiagnosticsRequest {
@@ -134,7 +133,11 @@ export async function putConsent(body: ConsentBody): Promise<ConsentVerdict> {
   return verdict;
 }
 
-async function uploadBody(route: string, parsed: { success: boolean; data?: unknown }, pathLike: () => string | null): Promise<UploadVerdict> {
+async function uploadBody(
+  route: string,
+  parsed: { success: boolean; data?: unknown },
+  pathLike: () => string | null,
+): Promise<UploadVerdict> {
   if (!parsed.success || pathLike() !== null) {
     logUpload(route, "dropped_locally", null);
     return "dropped";
@@ -225,7 +228,13 @@ function reviveRequest(value: unknown): DiagnosticsRequest | null {
   const transferOk = transferId === null || (typeof transferId === "string" && RECORDABLE_TRANSFER_ID_RE.test(transferId));
   const reasonOk = typeof reason === "string" && DIAGNOSTICS_REASON_RE.test(reason);
   if (!idOk || !transferOk || !reasonOk || !Number.isFinite(createdAt) || !Number.isFinite(expiresAt)) return null;
-  return { id: id as number | string, transferId: transferId as string | null, reason, createdAt: createdAt as number, expiresAt: expiresAt as number };
+  return {
+    id: id as number | string,
+    transferId: transferId as string | null,
+    reason,
+    createdAt: createdAt as number,
+    expiresAt: expiresAt as number,
+  };
 }
 
 export async function fetchDiagnosticsRequests(): Promise<DiagnosticsRequest[] | null> {

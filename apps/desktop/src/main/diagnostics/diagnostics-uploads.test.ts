@@ -15,7 +15,8 @@ import { clearJournals, flushJournal, getJournal, journalBegin, journalBytesOut,
 
 const world = useDiagnosticsWorld();
 const journalsReceived = () => received(world.service);
-const ended = (id: string, reasonCode = "stalled", owner: string | null = world.signedIn?.userId ?? null) => endedJournal(id, reasonCode, owner);
+const ended = (id: string, reasonCode = "stalled", owner: string | null = world.signedIn?.userId ?? null) =>
+  endedJournal(id, reasonCode, owner);
 /** A new start, a while after the last change: the journal store is read again from disk. */
 const restart = () => {
   flushJournal();
@@ -75,7 +76,11 @@ describe("start-up after the previous run", () => {
     journalBegin("t-killed", "receiver", 1, world.signedIn!.userId);
     restart();
     expect(closeInterruptedJournalsAtStartup(50)).toEqual(["t-killed"]);
-    expect(getJournal("t-killed")).toMatchObject({ endedAt: 50, outcome: { reasonCode: "app_terminated", messageKey: "app_closed" }, upload: "pending" });
+    expect(getJournal("t-killed")).toMatchObject({
+      endedAt: 50,
+      outcome: { reasonCode: "app_terminated", messageKey: "app_closed" },
+      upload: "pending",
+    });
     startDiagnosticsSync();
     emitWsConnected({ deviceId: world.device.deviceId });
     await diagnosticsQueueIdle();
@@ -94,7 +99,10 @@ describe("start-up after the previous run", () => {
     if (crashed) {
       fs.writeFileSync(
         path.join(world.dir, "crash-reports.json"),
-        JSON.stringify({ v: 1, records: [{ id: "a", runId: "earlier-run", component: "main", kind: "exception", occurredAt: 20, fatal: true, topFrames: [] }] }),
+        JSON.stringify({
+          v: 1,
+          records: [{ id: "a", runId: "earlier-run", component: "main", kind: "exception", occurredAt: 20, fatal: true, topFrames: [] }],
+        }),
       );
     }
     restart();
@@ -112,7 +120,9 @@ describe("crash uploads and service requests", () => {
     switches(false, true);
     recordCrashSync({ component: "renderer", kind: "native", exceptionType: "render-process-gone:crashed" });
     await runConnectPass(world.device.deviceId);
-    expect(world.service.received.entries("/diagnostics/crash").map((entry) => (entry.body as { component: string }).component)).toEqual(["renderer"]);
+    expect(world.service.received.entries("/diagnostics/crash").map((entry) => (entry.body as { component: string }).component)).toEqual([
+      "renderer",
+    ]);
     expect(takePendingCrashes()).toEqual([]);
   });
 

@@ -7,7 +7,14 @@
 import { messageKeyFor, isUnexplained } from "../endings/reason-catalog";
 import { onDiagnosticsRequest, onWsConnected, type Unsubscribe } from "../hooks";
 import { system } from "../logger";
-import { buildConsentBody, crashReportSwitchOn, errorReportSwitchOn, isValidDeviceId, markReported, needsServerReport } from "./consent-store";
+import {
+  buildConsentBody,
+  crashReportSwitchOn,
+  errorReportSwitchOn,
+  isValidDeviceId,
+  markReported,
+  needsServerReport,
+} from "./consent-store";
 import { buildCrashBody, previousRunFatalCrashTimes, removeCrashes, takePendingCrashes, takeUploadableCrashes } from "./crash-store";
 import { errorName } from "./diagnostics-files";
 import {
@@ -39,7 +46,12 @@ export const MAX_JOURNALS_PER_DEVICE_REQUEST = 5;
 export const PROBLEM_REPORT_JOURNAL_WINDOW_MS = 30 * 60 * 1000;
 export const MAX_JOURNALS_PER_PROBLEM_REPORT = 5;
 export const JOURNAL_OK_REASON = "ok";
-export const NEVER_SENT_ON_STANDING_CONSENT: ReadonlySet<string> = new Set(["cancelled", "declined", "network_lost_os", "insufficient_space"]);
+export const NEVER_SENT_ON_STANDING_CONSENT: ReadonlySet<string> = new Set([
+  "cancelled",
+  "declined",
+  "network_lost_os",
+  "insufficient_space",
+]);
 
 let tail: Promise<void> = Promise.resolve();
 let consentRun: Promise<void> | null = null;
@@ -156,7 +168,11 @@ export function recentJournalsForReport(now: number = Date.now()): RecentJournal
   const since = now - PROBLEM_REPORT_JOURNAL_WINDOW_MS;
   const ended = listEndedEntries()
     .filter((entry) => entry.owner === user && entry.endedAt >= since)
-    .map((entry) => ({ at: entry.endedAt, startedAt: entry.startedAt, journal: { transferId: entry.transferId, ended: true, reasonCode: entry.reasonCode } }));
+    .map((entry) => ({
+      at: entry.endedAt,
+      startedAt: entry.startedAt,
+      journal: { transferId: entry.transferId, ended: true, reasonCode: entry.reasonCode },
+    }));
   const open = listOpenEntries()
     .filter((entry) => journalConsentFactsOf(entry.transferId)?.owner === user)
     .map((entry) => ({ at: now, startedAt: entry.startedAt, journal: { transferId: entry.transferId, ended: false, reasonCode: null } }));

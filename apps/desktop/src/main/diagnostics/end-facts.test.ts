@@ -65,7 +65,9 @@ describe("the network watch of open end facts", () => {
   it("counts an interface change on an open side, and stops reading once none is open", () => {
     vi.useFakeTimers();
     let address = "192.0.2.1";
-    const read = vi.spyOn(os, "networkInterfaces").mockImplementation(() => ({ eth0: [{ family: "IPv4", address, internal: false } as never] }));
+    const read = vi
+      .spyOn(os, "networkInterfaces")
+      .mockImplementation(() => ({ eth0: [{ family: "IPv4", address, internal: false } as never] }));
     try {
       clearEndFacts();
       beginEndFacts("watched", "sender");

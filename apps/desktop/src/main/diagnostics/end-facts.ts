@@ -44,8 +44,7 @@ export interface SelectedPairTypes {
 const entries = new Map<string, EndFactsEntry>();
 const keyOf = (transferId: string, role: TransferRole): string => `${transferId}:${role}`;
 const saturate = (value: number): number => Math.min(END_COUNTER_MAX, Math.max(0, Math.trunc(value)));
-const listed = <T extends string>(list: readonly T[], value: unknown): T | "unknown" =>
-  isListMember(list, value) ? value : "unknown";
+const listed = <T extends string>(list: readonly T[], value: unknown): T | "unknown" => (isListMember(list, value) ? value : "unknown");
 
 let netWatch: NetWatch | null = null;
 

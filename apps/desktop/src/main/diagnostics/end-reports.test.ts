@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerWriteRequest, ServerWriteResult } from "../history/server-write";
 import { createRecordingLog } from "../ws/testing/recording-log";
-import { configureEndReports, END_REPORT_RETRY_DELAYS_MS, flushEndReports, reportTransferDiagnostics, setEndFactsCapGate, type ReportInputs } from "./end-reports";
+import {
+  configureEndReports,
+  END_REPORT_RETRY_DELAYS_MS,
+  flushEndReports,
+  reportTransferDiagnostics,
+  setEndFactsCapGate,
+  type ReportInputs,
+} from "./end-reports";
 import { buildDiagnosticsReport } from "./report-body";
 
 const final = (transferId: string, extra: Partial<ReportInputs> = {}): ReportInputs => ({
@@ -13,7 +20,13 @@ const final = (transferId: string, extra: Partial<ReportInputs> = {}): ReportInp
   messageKey: "not_delivered",
   ...extra,
 });
-const provisional = (transferId: string): ReportInputs => ({ transferId, role: "sender", reasonLevel: "transfer", reason: "ok", stage: "provisional" });
+const provisional = (transferId: string): ReportInputs => ({
+  transferId,
+  role: "sender",
+  reasonLevel: "transfer",
+  reason: "ok",
+  stage: "provisional",
+});
 const end = { endCause: "peer_closed", initiator: "remote", appState: "foreground" } as const;
 
 let answers: (number | "network" | Promise<number>)[];
@@ -53,7 +66,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const ids = (): string[] => sent.map((request) => `${(request.body as { transferId: string }).transferId}:${"reasonCode" in (request.body as object) ? "final" : "provisional"}`);
+const ids = (): string[] =>
+  sent.map(
+    (request) =>
+      `${(request.body as { transferId: string }).transferId}:${"reasonCode" in (request.body as object) ? "final" : "provisional"}`,
+  );
 
 describe("reportTransferDiagnostics", () => {
   it("sends once per transfer and stage to /diagnostics/transfer", async () => {
@@ -180,7 +197,14 @@ describe("buildDiagnosticsReport", () => {
       appBuild: "42",
       end: { endCause: "peer_closed", initiator: "remote", appState: "foreground" },
     });
-    expect(Object.keys(buildDiagnosticsReport(provisional("a"), true, identity))).toEqual(["transferId", "role", "reasonLevel", "reason", "errorCode", "errorClass"]);
+    expect(Object.keys(buildDiagnosticsReport(provisional("a"), true, identity))).toEqual([
+      "transferId",
+      "role",
+      "reasonLevel",
+      "reason",
+      "errorCode",
+      "errorClass",
+    ]);
   });
 
   it.each<[string, Partial<ReportInputs>, Record<string, unknown>]>([

@@ -80,7 +80,10 @@ export function buildJournalBody(transferId: string, build: BuildStamp = RUNNING
     endedAt: record.endedAt,
     outcome,
     steps: bodySteps(record.steps),
-    files: record.files.map(bodyFile).filter((file) => file !== null).slice(0, JOURNAL_MAX_FILES),
+    files: record.files
+      .map(bodyFile)
+      .filter((file) => file !== null)
+      .slice(0, JOURNAL_MAX_FILES),
     net: newest(
       record.net.filter((entry) => isPlainRecord(entry) && isListMember(JOURNAL_NET_STATES, entry.state) && isSafeCount(entry.t)),
       JOURNAL_MAX_NET,

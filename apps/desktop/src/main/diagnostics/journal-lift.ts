@@ -180,11 +180,16 @@ type Row = (context: Context) => string[];
 const scalars =
   (...fixed: string[]) =>
   (...fields: string[]): Row =>
-  (context) => [...fixed, ...fieldTokens(context, fields.map((field) => fieldOf(field, "scalar", field)))];
-const closed = (first: string, states: readonly string[]): Row => (context) => [
-  first,
-  isListMember(states, context.state) ? context.state : "unknown",
-];
+  (context) => [
+    ...fixed,
+    ...fieldTokens(
+      context,
+      fields.map((field) => fieldOf(field, "scalar", field)),
+    ),
+  ];
+const closed =
+  (first: string, states: readonly string[]): Row =>
+  (context) => [first, isListMember(states, context.state) ? context.state : "unknown"];
 
 /** The named messages by their exact text; the other journal lines carry an accepted code. */
 const NAMED: Readonly<Partial<Record<JournalLine, Row>>> = {
@@ -192,7 +197,9 @@ const NAMED: Readonly<Partial<Record<JournalLine, Row>>> = {
   [JOURNAL_LINES.peerStateChange]: closed("peer", PEER_STATES),
   [JOURNAL_LINES.iceGatheringState]: (context) => [
     "gathering",
-    typeof context.state === "string" && Object.hasOwn(GATHERING_STATES, context.state) ? (GATHERING_STATES[context.state] ?? "unknown") : "unknown",
+    typeof context.state === "string" && Object.hasOwn(GATHERING_STATES, context.state)
+      ? (GATHERING_STATES[context.state] ?? "unknown")
+      : "unknown",
   ],
   [JOURNAL_LINES.iceSelectedPair]: (context) => ["pair", ...(pairTokens(context) ?? ["none"]), ...gatheredTokens(context)],
   [JOURNAL_LINES.iceNoPairSelected]: (context) => ["gathered", "nopair", ...gatheredTokens(context)],
@@ -204,7 +211,11 @@ const NAMED: Readonly<Partial<Record<JournalLine, Row>>> = {
   [JOURNAL_LINES.connectDeadlineGiveUp]: (context) => [...scalars("connect_deadline", "expired")("attempt")(context), "next=fail"],
   [JOURNAL_LINES.cleanupTransfer]: (context) => [
     "cleanup",
-    ...fieldTokens(context, [fieldOf("reason", "scalar", "reason"), fieldOf("site", "scalar", "site"), fieldOf("detail", "scalar", "detail")]),
+    ...fieldTokens(context, [
+      fieldOf("reason", "scalar", "reason"),
+      fieldOf("site", "scalar", "site"),
+      fieldOf("detail", "scalar", "detail"),
+    ]),
     ...fieldTokens(context, [fieldOf("filesCompleted", "scalar", "done"), fieldOf("filesTotal", "scalar", "total")]),
   ],
   [JOURNAL_LINES.relayDetectionSender]: scalars("relay_detection", "role=sender", "kind=file")("relayed"),

@@ -80,7 +80,11 @@ describe("journal bounds and records", () => {
     vi.advanceTimersByTime(1000);
     expect(onDisk().records).toHaveLength(1);
     journalEnd("t", { reasonCode: "ok", messageKey: "Bad Key" }, 10);
-    expect(onDisk().records[0]).toMatchObject({ endedAt: 10, outcome: { reasonCode: "ok", messageKey: "unknown_problem" }, consentAtEnd: false });
+    expect(onDisk().records[0]).toMatchObject({
+      endedAt: 10,
+      outcome: { reasonCode: "ok", messageKey: "unknown_problem" },
+      consentAtEnd: false,
+    });
     journalBytesOut("t");
     expect(getJournal("t")).toMatchObject({ bytesOut: false, steps: [] });
   });
@@ -91,7 +95,10 @@ describe("journal bounds and records", () => {
       JSON.stringify({
         v: 1,
         cleanQuit: "yes",
-        records: [{ transferId: "bad id" }, { transferId: "ok", role: "receiver", startedAt: 3, endedAt: -1, upload: "weird", log: [1, "x"], owner: "" }],
+        records: [
+          { transferId: "bad id" },
+          { transferId: "ok", role: "receiver", startedAt: 3, endedAt: -1, upload: "weird", log: [1, "x"], owner: "" },
+        ],
       }),
     );
     clearJournals();
@@ -151,11 +158,11 @@ describe("journal body", () => {
     });
   });
 
-  it.each([
-    [{ appVersion: "3.17.1", appBuild: "" }],
-    [{ appVersion: "3.17 beta", appBuild: "42" }],
-  ])("is not built for the build stamp %j", (build) => {
-    journalBegin("t", "sender", 1);
-    expect(buildJournalBody("t", build)).toBeNull();
-  });
+  it.each([[{ appVersion: "3.17.1", appBuild: "" }], [{ appVersion: "3.17 beta", appBuild: "42" }]])(
+    "is not built for the build stamp %j",
+    (build) => {
+      journalBegin("t", "sender", 1);
+      expect(buildJournalBody("t", build)).toBeNull();
+    },
+  );
 });

@@ -131,7 +131,10 @@ function reviveRecord(value: unknown): JournalRecord | null {
     steps: keepNewest(listOf(value.steps), JOURNAL_MAX_STEPS) as JournalRecord["steps"],
     files: listOf(value.files).slice(0, JOURNAL_MAX_FILES) as JournalFileEntry[],
     net: keepNewest(listOf(value.net), JOURNAL_MAX_NET) as JournalRecord["net"],
-    log: keepNewest(listOf(value.log).filter((line): line is string => typeof line === "string"), JOURNAL_MAX_LOG_LINES),
+    log: keepNewest(
+      listOf(value.log).filter((line): line is string => typeof line === "string"),
+      JOURNAL_MAX_LOG_LINES,
+    ),
     upload: isListMember(UPLOAD_STATES, value.upload) ? value.upload : "none",
     consentAtEnd: typeof value.consentAtEnd === "boolean" ? value.consentAtEnd : null,
     bytesOut: value.bytesOut === true,

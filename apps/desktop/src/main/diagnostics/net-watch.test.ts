@@ -25,7 +25,12 @@ describe("ipv6Prefix64", () => {
 describe("fingerprint", () => {
   const eth = (entries: unknown[]) => () => ({ eth0: entries, lo: [{ family: "IPv4", address: "127.0.0.1", internal: true }] });
   it("ignores interface-id churn, link-local and internal addresses, and counts a new prefix or IPv4 address", () => {
-    const base = fingerprint(eth([{ family: "IPv6", address: "2001:db8:1:2::aaaa", internal: false }, { family: "IPv6", address: "fe80::1%eth0", internal: false }]));
+    const base = fingerprint(
+      eth([
+        { family: "IPv6", address: "2001:db8:1:2::aaaa", internal: false },
+        { family: "IPv6", address: "fe80::1%eth0", internal: false },
+      ]),
+    );
     expect(base).toBe("eth0|IPv6|2001:db8:1:2");
     expect(fingerprint(eth([{ family: "IPv6", address: "2001:db8:1:2::bbbb", internal: false }]))).toBe(base);
     expect(fingerprint(eth([{ family: "IPv6", address: "2001:db8:1:3::aaaa", internal: false }]))).not.toBe(base);
@@ -44,7 +49,13 @@ describe("startNetWatch", () => {
   afterEach(() => vi.useRealTimers());
 
   it("counts a change only between two readable, different fingerprints and stops for good", () => {
-    const reads: (Record<string, unknown> | Error)[] = [new Error("first read fails"), { a: [{ family: "IPv4", address: "1.1.1.1" }] }, new Error("skip"), { a: [{ family: "IPv4", address: "1.1.1.1" }] }, { a: [{ family: "IPv4", address: "2.2.2.2" }] }];
+    const reads: (Record<string, unknown> | Error)[] = [
+      new Error("first read fails"),
+      { a: [{ family: "IPv4", address: "1.1.1.1" }] },
+      new Error("skip"),
+      { a: [{ family: "IPv4", address: "1.1.1.1" }] },
+      { a: [{ family: "IPv4", address: "2.2.2.2" }] },
+    ];
     const onChange = vi.fn(() => {
       throw new Error("callback faults are swallowed");
     });

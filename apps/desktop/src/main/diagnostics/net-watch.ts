@@ -57,14 +57,16 @@ export function ipv6Prefix64(address: string): string | null {
   }
   const compressed = halves.length === 2;
   if (compressed ? counted > 7 : counted !== 8) return null;
-  const groups = compressed ? [...(expanded[0] ?? []), ...Array<string>(8 - counted).fill("0"), ...(expanded[1] ?? [])] : (expanded[0] ?? []);
+  const groups = compressed
+    ? [...(expanded[0] ?? []), ...Array<string>(8 - counted).fill("0"), ...(expanded[1] ?? [])]
+    : (expanded[0] ?? []);
   return groups
     .slice(0, 4)
     .map((group) => parseInt(group, 16).toString(16))
     .join(":");
 }
 
-const isLinkLocal = (prefix: string): boolean => ((parseInt(prefix.split(":")[0] ?? "0", 16) & 0xffc0) === 0xfe80);
+const isLinkLocal = (prefix: string): boolean => (parseInt(prefix.split(":")[0] ?? "0", 16) & 0xffc0) === 0xfe80;
 
 /** A text that changes when an interface, an IPv4 address or an IPv6 prefix comes or goes; null when unreadable. */
 export function fingerprint(read: InterfaceReader = () => os.networkInterfaces()): string | null {

@@ -2,13 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DECLINE_END_CAUSE } from "@tarnwick/shared";
 import type { Ending, ReceiverFileVerdict } from "./ending-site";
 import { ENDING_SITES } from "./ending-site";
-import {
-  classifyCleanupForDiagnostics,
-  eventDetailFor,
-  mapEnding,
-  receiverReceiptCode,
-  structuredErrorCode,
-} from "./map-ending";
+import { classifyCleanupForDiagnostics, eventDetailFor, mapEnding, receiverReceiptCode, structuredErrorCode } from "./map-ending";
 import { isReasonCode } from "./reason-catalog";
 
 describe("mapEnding", () => {

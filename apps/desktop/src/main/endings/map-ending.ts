@@ -18,7 +18,6 @@ export const DETAIL_CODES: Readonly<Record<string, ReasonCode>> = {
   protocol_error: "frame_malformed",
 };
 
-
 export const DETAIL_ALLOW_LIST: Readonly<Record<string, LegacyPair>> = {
   protocol_mismatch: { reasonLevel: "transfer", reason: "protocol_mismatch" },
   size_exceeded: { reasonLevel: "transfer", reason: "size_exceeded" },
@@ -165,8 +164,5 @@ export function eventDetailFor(detail: string | undefined, code: ReasonCode): st
 
 /** The legacy pair of a teardown through the cleanup path. */
 export function classifyCleanupForDiagnostics(reason: string | undefined, detail: string | undefined): LegacyPair {
-  return (
-    ownValue(DETAIL_ALLOW_LIST, detail) ??
-    ownValue(REASON_FALLBACK, reason) ?? { reasonLevel: "transfer", reason: "failed" }
-  );
+  return ownValue(DETAIL_ALLOW_LIST, detail) ?? ownValue(REASON_FALLBACK, reason) ?? { reasonLevel: "transfer", reason: "failed" };
 }

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  REASON_CATALOG,
-  isUnexplained,
-  legacyPairForCode,
-  messageKeyFor,
-  terminalStepFor,
-  type ReasonCode,
-} from "./reason-catalog";
+import { REASON_CATALOG, isUnexplained, legacyPairForCode, messageKeyFor, terminalStepFor, type ReasonCode } from "./reason-catalog";
 
 describe("reason catalog", () => {
   it("holds 34 codes, 23 of them auto-reported", () => {

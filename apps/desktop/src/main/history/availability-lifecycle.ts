@@ -47,9 +47,13 @@ export function createAvailabilityService(deps: AvailabilityLifecycleDeps): Avai
   });
 
   const sweep = (moment: Moment): void =>
-    void availability.sweepAvailability().catch((error: unknown) => log.error(AVAILABILITY_SWEEP_FAILED_LOG, { moment, error: errorMessage(error) }));
+    void availability
+      .sweepAvailability()
+      .catch((error: unknown) => log.error(AVAILABILITY_SWEEP_FAILED_LOG, { moment, error: errorMessage(error) }));
   const readRemote = (moment: Moment): void =>
-    void availability.fetchRemoteAvailability().catch((error: unknown) => log.error(AVAILABILITY_READ_FAILED_LOG, { moment, error: errorMessage(error) }));
+    void availability
+      .fetchRemoteAvailability()
+      .catch((error: unknown) => log.error(AVAILABILITY_READ_FAILED_LOG, { moment, error: errorMessage(error) }));
   const stopBackstop = (): void => {
     backstopTimer?.();
     backstopTimer = null;

@@ -35,7 +35,13 @@ function receivedRow(id: string, deviceId: number, paths: (string | undefined)[]
 }
 
 /** One device's availability with its own rows, clock and window. */
-function deviceAvailability(options: { apiFetch: ApiFetch; serverUrl: string; device: SignedInDevice | null; rows: () => HistoryEntry[]; root?: string }) {
+function deviceAvailability(options: {
+  apiFetch: ApiFetch;
+  serverUrl: string;
+  device: SignedInDevice | null;
+  rows: () => HistoryEntry[];
+  root?: string;
+}) {
   const clock = createFakeClock();
   const power = createFakePowerMonitor();
   const window: FakeWindow = createFakeWindow({ focused: true });
@@ -48,7 +54,8 @@ function deviceAvailability(options: { apiFetch: ApiFetch; serverUrl: string; de
     getAccessToken: () => options.device?.accessToken ?? null,
     getDeviceId: () => options.device?.deviceId ?? null,
     getHistoryWithSavedPaths: options.rows,
-    listReceiveFolders: async () => (options.root ? [options.root, ...fs.readdirSync(options.root).map((name) => path.join(options.root as string, name))] : []),
+    listReceiveFolders: async () =>
+      options.root ? [options.root, ...fs.readdirSync(options.root).map((name) => path.join(options.root as string, name))] : [],
   });
   const deltas = () => window.pushes.filter((push) => push.channel === "availability:delta").map((push) => push.payload);
   return { clock, power, window, service, deltas };
@@ -79,34 +86,64 @@ describe("availability across own devices", () => {
     const nested = path.join(root, "folder", "deeper");
     fs.mkdirSync(nested, { recursive: true });
     const row = receivedRow("t-1", desk.deviceId, [...files, path.join(nested, "f2.bin")]);
-    const { id: transferId, deviceId: _device, deviceName: _name, devicePlatform: _platform, status: _status, files: saved, ...fields } = row;
+    const {
+      id: transferId,
+      deviceId: _device,
+      deviceName: _name,
+      devicePlatform: _platform,
+      status: _status,
+      files: saved,
+      ...fields
+    } = row;
     const stored = await fetch(`${loopback.url}/history`, {
       method: "POST",
       headers: { Authorization: `Bearer ${desk.accessToken}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ ...fields, transferId, deliveryStatus: null, confirmedFileCount: null, totalFileCount: null, files: saved?.map(({ name, size }) => ({ name, size })) }),
+      body: JSON.stringify({
+        ...fields,
+        transferId,
+        deliveryStatus: null,
+        confirmedFileCount: null,
+        totalFileCount: null,
+        files: saved?.map(({ name, size }) => ({ name, size })),
+      }),
     });
     expect(stored.status).toBe(200);
     const posted = () => loopback.received.bodies("/history/availability");
     const onDesk = deviceAvailability({ apiFetch: fetchApi, serverUrl: loopback.url, device: desk, rows: () => [row], root });
-    const onLaptop = deviceAvailability({ apiFetch: fetchApi, serverUrl: loopback.url, device: laptop, rows: () => [{ ...row, files: row.files?.map(({ name, size }) => ({ name, size })) }] });
+    const onLaptop = deviceAvailability({
+      apiFetch: fetchApi,
+      serverUrl: loopback.url,
+      device: laptop,
+      rows: () => [{ ...row, files: row.files?.map(({ name, size }) => ({ name, size })) }],
+    });
 
     // All present (the file two levels down is not tracked at all): nothing to say.
     expect(await onDesk.service.sweepAvailability()).toEqual([]);
     fs.rmSync(files[1] as string);
-    expect(await onDesk.service.sweepAvailability()).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] }]);
+    expect(await onDesk.service.sweepAvailability()).toEqual([
+      { transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] },
+    ]);
     await vi.waitFor(() => expect(posted()).toEqual([{ entries: [{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }] }]));
 
     onLaptop.service.startAvailabilityLifecycle(onLaptop.window);
-    await vi.waitFor(() => expect(onLaptop.deltas()).toEqual([{ deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] }] }]));
+    await vi.waitFor(() =>
+      expect(onLaptop.deltas()).toEqual([{ deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] }] }]),
+    );
     expect(onLaptop.service.availabilityIndex()).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }]);
 
     fs.writeFileSync(files[1] as string, "x");
-    expect(await onDesk.service.sweepAvailability()).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] }]);
+    expect(await onDesk.service.sweepAvailability()).toEqual([
+      { transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] },
+    ]);
     await vi.waitFor(() => expect(posted()).toHaveLength(2));
     onLaptop.clock.advance(5000);
     onLaptop.window.blur();
     onLaptop.window.focus();
-    await vi.waitFor(() => expect(onLaptop.deltas().at(-1)).toEqual({ deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] }] }));
+    await vi.waitFor(() =>
+      expect(onLaptop.deltas().at(-1)).toEqual({
+        deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] }],
+      }),
+    );
   });
 });
 
@@ -138,7 +175,12 @@ describe("the remote snapshot", () => {
 
   it("keeps rows a truncated snapshot leaves out and makes them available again once a complete one does", async () => {
     const { service, clock, deltas, window } = setup();
-    pages.push({ entries: [{ transferId: "t-1", deviceId: 8, available: [0] }, { transferId: "t-2", deviceId: 9, available: [] }] });
+    pages.push({
+      entries: [
+        { transferId: "t-1", deviceId: 8, available: [0] },
+        { transferId: "t-2", deviceId: 9, available: [] },
+      ],
+    });
     service.startAvailabilityLifecycle(window);
     await vi.waitFor(() => expect(deltas()).toHaveLength(1));
     // No `truncated` member: the snapshot counts as truncated.
@@ -155,7 +197,12 @@ describe("the remote snapshot", () => {
     clock.advance(5000);
     await service.fetchRemoteAvailability();
     expect(deltas()).toEqual([
-      { deltas: [{ transferId: "t-1", deviceId: 8, available: [], unavailable: [1, 2] }, { transferId: "t-2", deviceId: 9, available: [], unavailable: [0] }] },
+      {
+        deltas: [
+          { transferId: "t-1", deviceId: 8, available: [], unavailable: [1, 2] },
+          { transferId: "t-2", deviceId: 9, available: [], unavailable: [0] },
+        ],
+      },
       { deltas: [{ transferId: "t-1", deviceId: 8, available: [1, 2], unavailable: [] }] },
     ]);
   });
@@ -210,7 +257,11 @@ describe("decoding and local indexes", () => {
 
   it("tracks only files saved directly in a listed folder", () => {
     const listing = new Map([[path.resolve("/dl"), new Set(["here.bin"])]]);
-    const files = ["/dl/here.bin", "/dl/gone.bin", "/dl/sub/deeper.bin", "/old-root/x.bin", undefined].map((file) => ({ name: "n", size: 1, ...(file ? { path: file } : {}) }));
+    const files = ["/dl/here.bin", "/dl/gone.bin", "/dl/sub/deeper.bin", "/old-root/x.bin", undefined].map((file) => ({
+      name: "n",
+      size: 1,
+      ...(file ? { path: file } : {}),
+    }));
     expect([...availableIndexesFor(files, listing)]).toEqual([0, 2, 3, 4]);
   });
 });

@@ -237,7 +237,11 @@ export function createAvailability(deps: AvailabilityDeps): Availability {
     fetchRemoteAvailability,
     availabilityIndex() {
       const merged = new Map([...index, ...remoteIndex]);
-      return [...merged.values()].map((row) => ({ transferId: row.transferId, deviceId: row.deviceId, available: ascending(row.available) }));
+      return [...merged.values()].map((row) => ({
+        transferId: row.transferId,
+        deviceId: row.deviceId,
+        available: ascending(row.available),
+      }));
     },
     clearIndexes() {
       index = new Map();

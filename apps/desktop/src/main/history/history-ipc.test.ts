@@ -15,7 +15,12 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
-function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Promise<{ ok: true } | { error: "not_authenticated" | "delete_failed" }> } = {}) {
+function channels(
+  overrides: {
+    deviceId?: number | null;
+    deleteAnswer?: () => Promise<{ ok: true } | { error: "not_authenticated" | "delete_failed" }>;
+  } = {},
+) {
   const log = createRecordingLog();
   const historySync = createHistorySyncStore({ userDataDir: root, getCurrentUserId: () => "111111111" });
   const deps = {
@@ -38,7 +43,12 @@ function channels(overrides: { deviceId?: number | null; deleteAnswer?: () => Pr
       deleteServerHistoryEntry: vi.fn(overrides.deleteAnswer ?? (async () => ({ ok: true }) as const)),
       removeSidecarEntry: vi.fn(),
     },
-    guard: createPathGuard({ downloadFolder: () => path.join(root, "dl"), defaultDownloadDir: () => root, knownDownloadRoots: () => [], homeDir: () => "/nowhere" }),
+    guard: createPathGuard({
+      downloadFolder: () => path.join(root, "dl"),
+      defaultDownloadDir: () => root,
+      knownDownloadRoots: () => [],
+      homeDir: () => "/nowhere",
+    }),
     revealFile: vi.fn(async (_filePath: string) => undefined),
     writeFilesToClipboard: vi.fn(async () => ({ ok: true }) as const),
     sweepAvailability: vi.fn(async () => []),
@@ -54,12 +64,15 @@ describe("history:delete", () => {
     expect(deps.historySync.listPendingDeletes()).toEqual([]);
   });
 
-  it.each([".", "..", "", "a/b", "%2e", "a b", "x".repeat(65), 7, null])("refuses transfer id %o before any request", async (transferId) => {
-    const { history, deps } = channels();
-    expect(await history.deleteRow(transferId, 9)).toEqual({ error: "invalid_request" });
-    expect(deps.rows.deleteServerHistoryEntry).not.toHaveBeenCalled();
-    expect(deps.historySync.listPendingDeletes()).toEqual([]);
-  });
+  it.each([".", "..", "", "a/b", "%2e", "a b", "x".repeat(65), 7, null])(
+    "refuses transfer id %o before any request",
+    async (transferId) => {
+      const { history, deps } = channels();
+      expect(await history.deleteRow(transferId, 9)).toEqual({ error: "invalid_request" });
+      expect(deps.rows.deleteServerHistoryEntry).not.toHaveBeenCalled();
+      expect(deps.historySync.listPendingDeletes()).toEqual([]);
+    },
+  );
 
   it("keeps a refused deletion queued and clears it with the row's saved paths once the service confirms", async () => {
     let answer: { ok: true } | { error: "delete_failed" } = { error: "delete_failed" };
@@ -133,9 +146,19 @@ describe("files named by the page", () => {
     const present = path.join(root, "dl", "here.bin");
     fs.writeFileSync(present, "x");
     const gone = path.join(root, "dl", "gone.bin");
-    const paths = [present, gone, "/etc/passwd", gone, 7, ...Array.from({ length: MAX_CHECK - 5 }, () => present), path.join(root, "dl", "501st.bin")];
+    const paths = [
+      present,
+      gone,
+      "/etc/passwd",
+      gone,
+      7,
+      ...Array.from({ length: MAX_CHECK - 5 }, () => present),
+      path.join(root, "dl", "501st.bin"),
+    ];
     expect(history.checkFiles(paths)).toEqual({ missing: [gone, "/etc/passwd"] });
-    expect(log.lines.filter((line) => line.message === CHECK_FILES_CAPPED_LOG).map((line) => line.context)).toEqual([{ count: 501, limit: MAX_CHECK }]);
+    expect(log.lines.filter((line) => line.message === CHECK_FILES_CAPPED_LOG).map((line) => line.context)).toEqual([
+      { count: 501, limit: MAX_CHECK },
+    ]);
     expect(history.checkFiles("not a list")).toEqual({ missing: [] });
   });
 
@@ -191,6 +214,10 @@ describe("files named by the page", () => {
     const { history, deps, log } = channels();
     deps.revealFile.mockRejectedValueOnce(new Error("no file manager"));
     expect(history.openFile(path.join(root, "dl", "kept.bin"))).toEqual({ ok: true });
-    await vi.waitFor(() => expect(log.lines.filter((line) => line.message === REVEAL_FAILED_LOG).map((line) => line.context)).toEqual([{ error: "no file manager" }]));
+    await vi.waitFor(() =>
+      expect(log.lines.filter((line) => line.message === REVEAL_FAILED_LOG).map((line) => line.context)).toEqual([
+        { error: "no file manager" },
+      ]),
+    );
   });
 });

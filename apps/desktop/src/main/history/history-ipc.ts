@@ -52,7 +52,6 @@ export interface HistoryIpcDeps {
   notifyHistoryChanged(): void;
 }
 
-
 export function createHistoryChannels(deps: HistoryIpcDeps) {
   const { caches, historySync, rows, guard, log } = deps;
   // A refresh that finds nothing new keeps the cache as it was, so rows still queued for deletion

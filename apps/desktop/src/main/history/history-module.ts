@@ -57,7 +57,12 @@ export interface HistoryChannelsDeps {
 
 /** The transfer manager's start of a file send, which a pulled file goes through like any own-device send. */
 export interface ServedSendStarter {
-  initiateSend(targetUserId: string, targetDeviceId: number, filePaths: readonly string[], options: InitiateSendOptions): Promise<FileSendResult>;
+  initiateSend(
+    targetUserId: string,
+    targetDeviceId: number,
+    filePaths: readonly string[],
+    options: InitiateSendOptions,
+  ): Promise<FileSendResult>;
 }
 
 export interface HistoryModule {
@@ -149,7 +154,10 @@ export function installHistoryModule(deps: HistoryModuleDeps): HistoryModule {
         getHistoryWithSavedPaths: writes.getHistoryWithSavedPaths,
         guard,
         async sendServedFile(send) {
-          const device = deps.caches().getCachedDevices()?.devices.find((entry) => entry.id === send.targetDeviceId);
+          const device = deps
+            .caches()
+            .getCachedDevices()
+            ?.devices.find((entry) => entry.id === send.targetDeviceId);
           const answer = await manager.initiateSend(send.targetUserId, send.targetDeviceId, [send.realPath], {
             servedHandle: send.handle,
             ...(typeof device?.name === "string" && device.name !== "" ? { targetDeviceName: device.name } : {}),

@@ -22,12 +22,36 @@ describe("history-sync.json", () => {
     ["a string cursor", { cursor: "12" }, { cursor: null, lowWaterMarks: {}, pendingDeletes: [] }],
     [
       "bad marks and refs",
-      { cursor: 5, lowWaterMarks: { 3: 10, 4: "x", 5: Number.NaN }, pendingDeletes: [{ deviceId: 3, transferId: "t" }, { deviceId: "3", transferId: "u" }, [], { deviceId: null, transferId: "v", extra: 1 }] },
-      { cursor: 5, lowWaterMarks: { 3: 10 }, pendingDeletes: [{ deviceId: 3, transferId: "t" }, { deviceId: null, transferId: "v" }] },
+      {
+        cursor: 5,
+        lowWaterMarks: { 3: 10, 4: "x", 5: Number.NaN },
+        pendingDeletes: [
+          { deviceId: 3, transferId: "t" },
+          { deviceId: "3", transferId: "u" },
+          [],
+          { deviceId: null, transferId: "v", extra: 1 },
+        ],
+      },
+      {
+        cursor: 5,
+        lowWaterMarks: { 3: 10 },
+        pendingDeletes: [
+          { deviceId: 3, transferId: "t" },
+          { deviceId: null, transferId: "v" },
+        ],
+      },
     ],
     [
       "queued deletions whose ids would change the service path",
-      { pendingDeletes: [{ deviceId: 3, transferId: "." }, { deviceId: 3, transferId: "" }, { deviceId: 3, transferId: "a/b" }, { deviceId: 0, transferId: "t" }, { deviceId: 3, transferId: "t-2" }] },
+      {
+        pendingDeletes: [
+          { deviceId: 3, transferId: "." },
+          { deviceId: 3, transferId: "" },
+          { deviceId: 3, transferId: "a/b" },
+          { deviceId: 0, transferId: "t" },
+          { deviceId: 3, transferId: "t-2" },
+        ],
+      },
       { cursor: null, lowWaterMarks: {}, pendingDeletes: [{ deviceId: 3, transferId: "t-2" }] },
     ],
   ])("normalises %s", (_name, raw, expected) => {
@@ -49,7 +73,10 @@ describe("history-sync.json", () => {
     store().queuePendingDelete({ deviceId: 3, transferId: "t" });
     store().queuePendingDelete({ deviceId: 3, transferId: "t" });
     store().queuePendingDelete({ deviceId: 4, transferId: "t" });
-    expect(store().listPendingDeletes()).toEqual([{ deviceId: 3, transferId: "t" }, { deviceId: 4, transferId: "t" }]);
+    expect(store().listPendingDeletes()).toEqual([
+      { deviceId: 3, transferId: "t" },
+      { deviceId: 4, transferId: "t" },
+    ]);
     store().clearPendingDelete({ deviceId: 3, transferId: "t" });
     expect(store().listPendingDeletes()).toEqual([{ deviceId: 4, transferId: "t" }]);
   });

@@ -31,7 +31,13 @@ const sentRow = (fields: Partial<ServerHistoryEntry> = {}): ServerHistoryEntry =
 });
 
 /** The history cache's upgrade rule: only a higher-ranking status changes the sent row. */
-function raise(rows: ServerHistoryEntry[], transferId: string, status: DeliveryStatus, confirmed: number, total: number): ServerHistoryEntry | null {
+function raise(
+  rows: ServerHistoryEntry[],
+  transferId: string,
+  status: DeliveryStatus,
+  confirmed: number,
+  total: number,
+): ServerHistoryEntry | null {
   const row = rows.find((entry) => entry.id === transferId && entry.direction === "sent");
   const rank = (value: DeliveryStatus | null): number => (value === null ? 0 : DELIVERY_STATUS_RANK[value]);
   if (!row || rank(status) <= rank(row.deliveryStatus)) return null;
@@ -70,7 +76,9 @@ describe("postHistoryEntry", () => {
   it("posts an explicit key list: no device triple, relayed, path or status, delivery keys always there", async () => {
     const { history, writes } = setup();
     await history.postHistoryEntry(sentRow());
-    await history.postHistoryEntry(sentRow({ id: "text", files: undefined, contactUserId: undefined, deliveryStatus: null, totalFileCount: null }));
+    await history.postHistoryEntry(
+      sentRow({ id: "text", files: undefined, contactUserId: undefined, deliveryStatus: null, totalFileCount: null }),
+    );
     expect(writes[0]).toEqual({
       endpoint: "/history",
       method: "POST",
@@ -113,7 +121,9 @@ describe("postHistoryEntry", () => {
     await history.postHistoryEntry(sentRow());
     expect(pushes).toEqual([[FILES_DISCARDED_PUSH, { historyKeys: [historyKey(7, "t1")] }]]);
     expect(log.withCode("history_files_dropped_client")).toEqual([
-      expect.objectContaining({ context: { code: "history_files_dropped_client", transferId: "t1", reason: "too_many_files", tracked: 1 } }),
+      expect.objectContaining({
+        context: { code: "history_files_dropped_client", transferId: "t1", reason: "too_many_files", tracked: 1 },
+      }),
     ]);
     for (let index = 0; index < MAX_DISCARDED_MANIFESTS; index += 1) await history.postHistoryEntry(sentRow({ id: `n${index}` }));
     expect(history.getDiscardedManifests()).toHaveLength(MAX_DISCARDED_MANIFESTS);
@@ -130,7 +140,11 @@ describe("postHistoryEntry", () => {
 describe("applyDeliveryOutcome", () => {
   it("raises the sent row once and re-posts it; a status that does not rank higher changes nothing", async () => {
     const { history, writes, rows } = setup();
-    expect(await history.applyDeliveryOutcome("t1", "delivered", 1, 1)).toMatchObject({ id: "t1", deliveryStatus: "delivered", confirmedFileCount: 1 });
+    expect(await history.applyDeliveryOutcome("t1", "delivered", 1, 1)).toMatchObject({
+      id: "t1",
+      deliveryStatus: "delivered",
+      confirmedFileCount: 1,
+    });
     expect(rows[0]?.deliveryStatus).toBe("delivered");
     expect(await history.applyDeliveryOutcome("t1", "delivered", 1, 1)).toBeNull();
     expect(await history.applyDeliveryOutcome("t1", "partial", 0, 1)).toBeNull();
@@ -144,7 +158,10 @@ describe("deleting on the service", () => {
     const { history, writes, fetches } = setup();
     expect(await history.deleteServerHistoryEntry("a/b c", 7)).toEqual({ ok: true });
     expect(await history.deleteServerHistoryEntry("refused", 7)).toEqual({ error: "delete_failed" });
-    expect(fetches).toEqual(["DELETE http://127.0.0.1:9/history/a%2Fb%20c?device_id=7", "DELETE http://127.0.0.1:9/history/refused?device_id=7"]);
+    expect(fetches).toEqual([
+      "DELETE http://127.0.0.1:9/history/a%2Fb%20c?device_id=7",
+      "DELETE http://127.0.0.1:9/history/refused?device_id=7",
+    ]);
     expect(await history.clearServerHistory()).toEqual({ ok: true });
     expect(writes).toEqual([{ endpoint: "/history", method: "DELETE", token: "tok" }]);
     expect(await setup({ ok: true }, null).history.clearServerHistory()).toEqual({ error: "not_authenticated" });

@@ -95,7 +95,13 @@ export function createHistoryWrites(deps: HistoryWritesDeps): HistoryWrites {
   const postHistoryEntry = async (row: ServerHistoryEntry): Promise<void> => {
     const token = deps.getAccessToken();
     if (!token) return;
-    const result = await deps.sendServerWrite({ endpoint: "/history", method: "POST", token, body: historyPostBody(row), transferId: row.id });
+    const result = await deps.sendServerWrite({
+      endpoint: "/history",
+      method: "POST",
+      token,
+      body: historyPostBody(row),
+      transferId: row.id,
+    });
     if (!result.ok) return;
     const answer = await jsonOf(result.response);
     if (typeof answer === "object" && answer !== null && "filesStored" in answer) {

@@ -12,10 +12,21 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const row = (id: string, status: string) => ({ id, fileName: "a", fileSize: 1, fileCount: 1, direction: "sent", contactName: "Ann", contactUserId: "222222222", timestamp: 3, status });
+const row = (id: string, status: string) => ({
+  id,
+  fileName: "a",
+  fileSize: 1,
+  fileCount: 1,
+  direction: "sent",
+  contactName: "Ann",
+  contactUserId: "222222222",
+  timestamp: 3,
+  status,
+});
 
 function legacy(content: unknown, result: ServerWriteResult | null = null, token: string | null = "tok") {
-  if (content !== undefined) fs.writeFileSync(path.join(dir, LEGACY_HISTORY_FILE_NAME), typeof content === "string" ? content : JSON.stringify(content));
+  if (content !== undefined)
+    fs.writeFileSync(path.join(dir, LEGACY_HISTORY_FILE_NAME), typeof content === "string" ? content : JSON.stringify(content));
   const writes: ServerWriteRequest[] = [];
   const log = createRecordingLog();
   const history = createLegacyHistory({
@@ -51,7 +62,17 @@ describe("migrateLocalHistory", () => {
     expect(await history.migrateLocalHistory()).toBe(true);
     expect(writes[0]).toMatchObject({ endpoint: "/history/migrate", method: "POST" });
     expect((writes[0]?.body as { entries: unknown[] }).entries).toEqual([
-      { transferId: "a", fileName: "a", fileSize: 1, fileCount: 1, direction: "sent", contactName: "Ann", contactUserId: "222222222", isOwnDevice: false, timestamp: 3 },
+      {
+        transferId: "a",
+        fileName: "a",
+        fileSize: 1,
+        fileCount: 1,
+        direction: "sent",
+        contactName: "Ann",
+        contactUserId: "222222222",
+        isOwnDevice: false,
+        timestamp: 3,
+      },
       expect.objectContaining({ transferId: "c", isOwnDevice: true }),
     ]);
     expect(log.lines).toEqual([expect.objectContaining({ message: MIGRATION_PARTIAL_LOG, context: { sent: 2, imported: 1 } })]);

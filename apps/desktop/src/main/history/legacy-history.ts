@@ -26,7 +26,6 @@ export interface LegacyHistory {
   migrateLocalHistory(): Promise<boolean>;
 }
 
-
 type LegacyRow = Record<string, unknown> & Parameters<typeof historyIdentityFields>[0];
 
 export function createLegacyHistory(deps: LegacyHistoryDeps): LegacyHistory {

@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
 
 const guardWith = (downloadFolder: string, knownDownloadRoots: unknown[] = [], homeDir = "/home/ann") =>
-  createPathGuard({ downloadFolder: () => downloadFolder, defaultDownloadDir: () => "/home/ann/Downloads", knownDownloadRoots: () => knownDownloadRoots, homeDir: () => homeDir });
+  createPathGuard({
+    downloadFolder: () => downloadFolder,
+    defaultDownloadDir: () => "/home/ann/Downloads",
+    knownDownloadRoots: () => knownDownloadRoots,
+    homeDir: () => homeDir,
+  });
 
 describe("the path guard", () => {
   const guard = guardWith("/dl", ["/old", "", 7]);

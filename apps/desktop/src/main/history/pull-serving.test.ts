@@ -27,7 +27,12 @@ afterEach(() => {
 });
 
 const row = (paths: (string | undefined)[], deviceId = 5): HistoryEntry =>
-  ({ id: "t-1", deviceId, direction: "received", files: paths.map((file) => ({ name: "n", size: 1, ...(file ? { path: file } : {}) })) }) as HistoryEntry;
+  ({
+    id: "t-1",
+    deviceId,
+    direction: "received",
+    files: paths.map((file) => ({ name: "n", size: 1, ...(file ? { path: file } : {}) })),
+  }) as HistoryEntry;
 
 function serving(rows: HistoryEntry[], overrides: Partial<PullServingDeps> = {}) {
   const log = createRecordingLog();
@@ -36,7 +41,12 @@ function serving(rows: HistoryEntry[], overrides: Partial<PullServingDeps> = {})
     getCurrentUserId: () => "111111111",
     getDeviceId: () => 5,
     getHistoryWithSavedPaths: () => rows,
-    guard: createPathGuard({ downloadFolder: () => receiveRoot, defaultDownloadDir: () => receiveRoot, knownDownloadRoots: () => [], homeDir: () => home }),
+    guard: createPathGuard({
+      downloadFolder: () => receiveRoot,
+      defaultDownloadDir: () => receiveRoot,
+      knownDownloadRoots: () => [],
+      homeDir: () => home,
+    }),
     async sendServedFile(send) {
       const buffer = Buffer.alloc(64);
       const { bytesRead } = await send.handle.read(buffer, 0, 64, 0);
@@ -61,7 +71,9 @@ describe("serving a pulled file", () => {
     const file = write("a.bin", "the received bytes");
     const { served } = serving([row([file], 9), row([file])]);
     expect(await served.servePulledFile("t-1", 0, 8)).toEqual({ ok: true });
-    expect(sends).toEqual([{ send: expect.objectContaining({ targetUserId: "111111111", targetDeviceId: 8, realPath: file }), bytes: "the received bytes" }]);
+    expect(sends).toEqual([
+      { send: expect.objectContaining({ targetUserId: "111111111", targetDeviceId: 8, realPath: file }), bytes: "the received bytes" },
+    ]);
   });
 
   it("refuses a file swapped for another right after it was opened", async () => {

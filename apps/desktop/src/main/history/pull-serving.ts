@@ -105,7 +105,12 @@ export function createPullServing(deps: PullServingDeps): PullServing {
     const opened = await openChecked(transferId, fileIndex, realPath);
     if (typeof opened === "string") return { error: opened };
     try {
-      const answer = await deps.sendServedFile({ targetUserId: userId, targetDeviceId: requesterDeviceId, realPath, handle: servedHandleOf(opened) });
+      const answer = await deps.sendServedFile({
+        targetUserId: userId,
+        targetDeviceId: requesterDeviceId,
+        realPath,
+        handle: servedHandleOf(opened),
+      });
       if ("ok" in answer) return answer;
     } catch {
       // Refused below like an error answer.

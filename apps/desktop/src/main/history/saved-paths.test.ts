@@ -26,7 +26,14 @@ describe("saved paths", () => {
     saved.writeManifest("all-failed", { folder: "/dl/b", files: [{}] });
     expect(stored()).toEqual({
       "111111111": {
-        [historyKey(7, "recv")]: { v: 3, folder: "/dl/a", files: [{ index: 0, path: "/dl/a/x" }, { index: 2, path: "/dl/a/z" }] },
+        [historyKey(7, "recv")]: {
+          v: 3,
+          folder: "/dl/a",
+          files: [
+            { index: 0, path: "/dl/a/x" },
+            { index: 2, path: "/dl/a/z" },
+          ],
+        },
         [historyKey(7, "all-failed")]: { v: 3, folder: "/dl/b", files: [] },
       },
     });
@@ -35,7 +42,10 @@ describe("saved paths", () => {
   });
 
   it("keeps other users' slots, and the first writer takes the legacy top-level entries, which go first at 51 keys", () => {
-    fs.writeFileSync(file(), JSON.stringify({ "222222222": { "9:x": { v: 3, files: [] } }, legacy: "/old/file", legacy2: { v: 2, dir: "sent", files: [] } }));
+    fs.writeFileSync(
+      file(),
+      JSON.stringify({ "222222222": { "9:x": { v: 3, files: [] } }, legacy: "/old/file", legacy2: { v: 2, dir: "sent", files: [] } }),
+    );
     const saved = paths();
     for (let index = 0; index < MAX_SAVED_PATHS - 1; index += 1) saved.writeManifest(`t${index}`, { folder: "/dl", files: [] });
     const slot = stored()["111111111"] as Record<string, unknown>;

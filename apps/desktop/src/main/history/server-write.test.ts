@@ -54,7 +54,13 @@ describe("sendServerWrite", () => {
       {
         level: "error",
         message: SERVER_WRITE_REJECTED,
-        context: { endpoint: "/history", status: last === "network" ? null : last, transferId: "t1", attempts: tries, at: expect.any(Number) },
+        context: {
+          endpoint: "/history",
+          status: last === "network" ? null : last,
+          transferId: "t1",
+          attempts: tries,
+          at: expect.any(Number),
+        },
       },
     ]);
   });

@@ -19,9 +19,7 @@ export interface ServerWriteRequest {
   transferId?: string;
 }
 
-export type ServerWriteResult =
-  | { ok: true; response: Response }
-  | { ok: false; kind: "permanent" | "transient"; status: number | null };
+export type ServerWriteResult = { ok: true; response: Response } | { ok: false; kind: "permanent" | "transient"; status: number | null };
 
 export type SendServerWrite = (request: ServerWriteRequest) => Promise<ServerWriteResult>;
 

@@ -33,7 +33,12 @@ describe("lookupSidecar", () => {
     ["the history key wins over a bare id", { [historyKey(7, "t")]: v3, t: "/old" }, {}, v3],
     ["a version-1 path serves a received row", { t: "/old" }, {}, "/old"],
     ["a version-1 path never serves a sent row", { t: "/old" }, { direction: "sent" }, undefined],
-    ["a version-2 sidecar serves its own direction", { t: { v: 2, dir: "sent", files: [] } }, { direction: "sent" }, { v: 2, dir: "sent", files: [] }],
+    [
+      "a version-2 sidecar serves its own direction",
+      { t: { v: 2, dir: "sent", files: [] } },
+      { direction: "sent" },
+      { v: 2, dir: "sent", files: [] },
+    ],
     ["a version-2 sidecar of the other direction serves nothing", { t: { v: 2, dir: "sent", files: [] } }, {}, undefined],
     ["a null device id is its own slot, never a wildcard", { [historyKey(7, "t")]: v3 }, { deviceId: null }, undefined],
   ])("%s", (_case, slot, fields, expected) => {
@@ -43,7 +48,15 @@ describe("lookupSidecar", () => {
 
 describe("joinEntry", () => {
   it("attaches version-3 paths by index and takes the smallest index as the saved path", () => {
-    const joined = joinEntry(row(), { v: 3, folder: "/dl", files: [{ index: 1, path: "/dl/b.txt" }, { index: 5, path: "/dl/far" }, { index: "x", path: "/bad" }] });
+    const joined = joinEntry(row(), {
+      v: 3,
+      folder: "/dl",
+      files: [
+        { index: 1, path: "/dl/b.txt" },
+        { index: 5, path: "/dl/far" },
+        { index: "x", path: "/bad" },
+      ],
+    });
     expect(joined.savedPath).toBe("/dl/b.txt");
     expect(joined.files).toEqual([
       { name: "a.txt", size: 1, status: "ok" },
@@ -59,12 +72,21 @@ describe("joinEntry", () => {
       files: [{ name: "old.bin", size: 0, path: "/dl/old.bin", status: "ok" }],
     });
     const v2 = { v: 2, dir: "received", files: [{ name: "x", size: 4 }, { name: "y", size: 5, path: "/dl/y", status: "ok" }, { size: 1 }] };
-    expect(joinEntry(row({ files: undefined }), v2)).toMatchObject({ savedPath: "/dl/y", files: [{ name: "x", size: 4 }, { name: "y", size: 5, path: "/dl/y" }] });
+    expect(joinEntry(row({ files: undefined }), v2)).toMatchObject({
+      savedPath: "/dl/y",
+      files: [
+        { name: "x", size: 4 },
+        { name: "y", size: 5, path: "/dl/y" },
+      ],
+    });
   });
 
   it("gives sent rows no saved path and text rows empty file fields", () => {
     expect(joinEntry(row({ direction: "sent" }), { v: 3, files: [{ index: 0, path: "/p" }] })).not.toHaveProperty("savedPath");
-    const text = joinEntry(row({ transferType: "text", fileName: null, fileSize: null, fileCount: null, charCount: 4, files: undefined }), undefined);
+    const text = joinEntry(
+      row({ transferType: "text", fileName: null, fileSize: null, fileCount: null, charCount: 4, files: undefined }),
+      undefined,
+    );
     expect(text).toMatchObject({ fileName: "", fileSize: 0, fileCount: 0, status: "complete" });
     expect(text).not.toHaveProperty("files");
   });

@@ -38,7 +38,13 @@ function setup() {
     clock,
     logger: silent,
   });
-  const controlPlane = createControlPlane({ clock, logger: silent, runningVersion: "1.0.0", subscribeControlResponses: () => () => undefined, clientConfig: store });
+  const controlPlane = createControlPlane({
+    clock,
+    logger: silent,
+    runningVersion: "1.0.0",
+    subscribeControlResponses: () => () => undefined,
+    clientConfig: store,
+  });
   controlPlane.initControlPlane();
 
   const open = createFakeWindow();
@@ -63,13 +69,20 @@ function setup() {
 }
 
 const config = (fields: Record<string, unknown>) => () =>
-  new Response(JSON.stringify({ schema: 1, configVersion: 2, ...fields }), { status: 200, headers: { "content-type": "application/json" } });
+  new Response(JSON.stringify({ schema: 1, configVersion: 2, ...fields }), {
+    status: 200,
+    headers: { "content-type": "application/json" },
+  });
 
 describe("control bridge", () => {
   it("answers the snapshot, and checkNow answers it unchanged while the service is unreachable", async () => {
     const { ipc, open } = setup();
     const first = (await ipc.invoke("control:get", 1)) as ControlSnapshot;
-    expect(first).toMatchObject({ configVersion: 0, maintenance: { active: false }, updateRequired: { active: false, runningVersion: "1.0.0" } });
+    expect(first).toMatchObject({
+      configVersion: 0,
+      maintenance: { active: false },
+      updateRequired: { active: false, runningVersion: "1.0.0" },
+    });
     expect(await ipc.invoke("control:checkNow", 1)).toEqual(first);
     expect(open.pushes).toEqual([]);
   });

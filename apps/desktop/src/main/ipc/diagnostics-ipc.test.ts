@@ -29,7 +29,15 @@ beforeEach(() => {
     mainWindow: () => main,
     pushToAllWindows: createBroadcast({ listWindows: () => [main, overlay], logger: system }),
     clipboard,
-    supportValues: () => ({ displayName: "Tarnwick", version: "3.17.1", build: "1.2.3", channel: "beta", release: "10.0.19045", deviceId: 42, configVersion: null }),
+    supportValues: () => ({
+      displayName: "Tarnwick",
+      version: "3.17.1",
+      build: "1.2.3",
+      channel: "beta",
+      release: "10.0.19045",
+      deviceId: 42,
+      configVersion: null,
+    }),
   });
 });
 
@@ -62,9 +70,16 @@ describe("problem and not-arrived reports", () => {
   it("sends the journal of a transfer the user named even with the switch off", async () => {
     setSwitches(false);
     endedJournal("t-named", "ok", world.signedIn!.userId);
-    expect(await call(C.reportProblem, { category: "transfer", description: "  it broke  ", transferId: "t-named" })).toEqual({ ok: true, reportId: 1 });
+    expect(await call(C.reportProblem, { category: "transfer", description: "  it broke  ", transferId: "t-named" })).toEqual({
+      ok: true,
+      reportId: 1,
+    });
     await diagnosticsQueueIdle();
-    expect(world.service.received.entries("/reports/problem")[0]?.body).toEqual({ category: "transfer", description: "it broke", transferId: "t-named" });
+    expect(world.service.received.entries("/reports/problem")[0]?.body).toEqual({
+      category: "transfer",
+      description: "it broke",
+      transferId: "t-named",
+    });
     expect(journalsReceived(world.service)).toEqual(["t-named"]);
   });
 

@@ -120,12 +120,12 @@ export function registerDiagnosticsIpc(deps: DiagnosticsIpcDeps): void {
     fromMainWindow(deps, event) ? setConsent(deps, input) : toIpcState(getConsentState()),
   );
   ipc.handle(DIAGNOSTICS_CHANNELS.reportProblem, (event, input: unknown) =>
-    fromMainWindow(deps, event) ? reportProblem(input) : { ok: false, error: "invalid" } as const,
+    fromMainWindow(deps, event) ? reportProblem(input) : ({ ok: false, error: "invalid" } as const),
   );
   ipc.handle(DIAGNOSTICS_CHANNELS.reportNotArrived, (event, transferId: unknown) =>
-    fromMainWindow(deps, event) ? reportNotArrived(transferId) : { ok: false, error: "not_found" } as const,
+    fromMainWindow(deps, event) ? reportNotArrived(transferId) : ({ ok: false, error: "not_found" } as const),
   );
   ipc.handle(DIAGNOSTICS_CHANNELS.copySupportInfo, (event) =>
-    fromMainWindow(deps, event) ? copySupportInfo(deps) : { ok: false, error: "clipboard_failed" } as const,
+    fromMainWindow(deps, event) ? copySupportInfo(deps) : ({ ok: false, error: "clipboard_failed" } as const),
   );
 }

@@ -10,9 +10,13 @@ import { registerInboxIpc } from "./inbox-ipc";
 function harness(userId: string | null) {
   const ipc = createIpcRegistry();
   const window = createFakeWindow();
-  const inbox = createNoticeInbox({ filePath: path.join(mkdtempSync(path.join(tmpdir(), "inbox-ipc-")), NOTICE_INBOX_FILE_NAME), now: () => Date.UTC(2026, 5, 1) });
+  const inbox = createNoticeInbox({
+    filePath: path.join(mkdtempSync(path.join(tmpdir(), "inbox-ipc-")), NOTICE_INBOX_FILE_NAME),
+    now: () => Date.UTC(2026, 5, 1),
+  });
   registerInboxIpc(ipc, { inbox, getCurrentUserId: () => userId, window: () => window });
-  const invoke = (channel: string, ...args: unknown[]) => (ipc.invoke as (channel: string, sender: number, ...rest: unknown[]) => Promise<unknown>).call(ipc, channel, window.id, ...args);
+  const invoke = (channel: string, ...args: unknown[]) =>
+    (ipc.invoke as (channel: string, sender: number, ...rest: unknown[]) => Promise<unknown>).call(ipc, channel, window.id, ...args);
   const pushedLengths = () => window.pushes.map((push) => (push.payload as { entries: unknown[] }).entries.length);
   return { invoke, pushedLengths };
 }
@@ -31,7 +35,11 @@ describe("inbox channels", () => {
   it("answers without a session as no one's list and pushes nothing", async () => {
     const { invoke, pushedLengths } = harness(null);
     expect(await invoke("inbox:add", { tone: "info", title: { text: "Saved" } })).toEqual({ error: "no_session" });
-    expect([await invoke("inbox:list"), await invoke("inbox:markAllRead"), await invoke("inbox:clear")]).toEqual([{ entries: [] }, { ok: true }, { ok: true }]);
+    expect([await invoke("inbox:list"), await invoke("inbox:markAllRead"), await invoke("inbox:clear")]).toEqual([
+      { entries: [] },
+      { ok: true },
+      { ok: true },
+    ]);
     expect(pushedLengths()).toEqual([]);
   });
 });

@@ -8,7 +8,14 @@ function setup() {
   const noop = () => undefined;
   const presence = createPresenceState({
     log: createRecordingLog(),
-    resetSteps: { resetAvailabilityIndex: noop, resetPlanCapability: noop, resetPlanRows: noop, resetNoticeInbox: noop, clearRequestRegistry: noop, resetReconcileFloor: noop },
+    resetSteps: {
+      resetAvailabilityIndex: noop,
+      resetPlanCapability: noop,
+      resetPlanRows: noop,
+      resetNoticeInbox: noop,
+      clearRequestRegistry: noop,
+      resetReconcileFloor: noop,
+    },
   });
   const sendWsMessage = vi.fn(() => false);
   const ipc = createIpcRegistry();

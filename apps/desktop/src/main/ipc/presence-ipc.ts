@@ -8,10 +8,7 @@ export const PRESENCE_CHANNELS = Object.freeze({
   getSnapshot: "presence:getSnapshot",
 } as const);
 
-export function registerPresenceIpc(
-  ipc: IpcMain,
-  deps: { presence: PresenceState; sendWsMessage(message: unknown): boolean },
-): void {
+export function registerPresenceIpc(ipc: IpcMain, deps: { presence: PresenceState; sendWsMessage(message: unknown): boolean }): void {
   ipc.handle(PRESENCE_CHANNELS.setStatus, (_event, status) => {
     if (!isPresenceStatus(status)) return { error: "invalid_status" as const };
     deps.presence.setCurrentPresenceStatus(status);

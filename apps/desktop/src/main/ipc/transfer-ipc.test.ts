@@ -122,7 +122,10 @@ describe("registerTransferIpc", () => {
     manager.wsSend({ type: "transfer_cancel", transferId: "t" });
     accountEpoch += epochRise;
     online = true;
-    socketCaps.noteServerCaps({ type: "server_caps", relay: { available: false }, caps: [END_FACTS_CAP] }, socketCaps.beginSocketGeneration());
+    socketCaps.noteServerCaps(
+      { type: "server_caps", relay: { available: false }, caps: [END_FACTS_CAP] },
+      socketCaps.beginSocketGeneration(),
+    );
     expect(sent).toEqual(expected);
     releaseManager(manager);
   });
@@ -130,7 +133,12 @@ describe("registerTransferIpc", () => {
 
 describe("answers instead of rejections", () => {
   it.each([
-    ["transfer:send with an unreadable path", "transfer:send", ["222222222", undefined, ["/missing"], {}], { error: expect.stringMatching(/ENOENT/) }],
+    [
+      "transfer:send with an unreadable path",
+      "transfer:send",
+      ["222222222", undefined, ["/missing"], {}],
+      { error: expect.stringMatching(/ENOENT/) },
+    ],
     ["text:send without a payload", "text:send", [undefined], { error: expect.any(String) }],
     ["text:send with a text that is not text", "text:send", [{ targetUserId: "2", text: 5 }], { error: "text must be a string" }],
     ["transfer:accept of an unknown id", "transfer:accept", ["nope"], { error: "invalid_state" }],
@@ -144,7 +152,15 @@ describe("answers instead of rejections", () => {
 
   it("answers allow when the space gate throws", async () => {
     const { ipc, manager, fs } = setup();
-    manager.transfers.set("t1", { side: "receiver", phase: "pending", fromUserId: "3", fromName: "B", files: [{ name: "a", size: 5 }], autoAccept: false, isOwnDevice: false });
+    manager.transfers.set("t1", {
+      side: "receiver",
+      phase: "pending",
+      fromUserId: "3",
+      fromName: "B",
+      files: [{ name: "a", size: 5 }],
+      autoAccept: false,
+      isOwnDevice: false,
+    });
     fs.hasRoomFor = () => Promise.reject(new Error("statfs exploded"));
     expect(await ipc.invoke("transfer:checkSpace", 1, "t1")).toEqual({ allow: true });
   });
@@ -183,7 +199,11 @@ describe("transfer:checkLargeFiles", () => {
       totalBytes: LARGE_FILE_BYTES + 10,
       largeFileCount: 0,
     });
-    expect(await ipc.invoke("transfer:checkLargeFiles", 1, ["/over"])).toEqual({ needsConfirm: true, totalBytes: LARGE_FILE_BYTES + 1, largeFileCount: 1 });
+    expect(await ipc.invoke("transfer:checkLargeFiles", 1, ["/over"])).toEqual({
+      needsConfirm: true,
+      totalBytes: LARGE_FILE_BYTES + 1,
+      largeFileCount: 1,
+    });
   });
 
   it("answers zeros without touching the files when the warning is off, and rejects an unreadable path otherwise", async () => {
@@ -208,7 +228,10 @@ describe("transfer:getFileStats", () => {
     s.plan.name = "free";
     const answer = await s.ipc.invoke("transfer:getFileStats", 1, ["/a.txt", "/b.txt"], 3);
     if (refused) {
-      expect(answer).toEqual({ items: [], refusal: expect.objectContaining({ error: "plan_limit", foundCount: 5, currentLimit: 4, nextTier: "pro" }) });
+      expect(answer).toEqual({
+        items: [],
+        refusal: expect.objectContaining({ error: "plan_limit", foundCount: 5, currentLimit: 4, nextTier: "pro" }),
+      });
     } else {
       expect(answer).toEqual({
         items: [
@@ -238,7 +261,9 @@ describe("transfer:getFileStats", () => {
 describe("the remaining channels", () => {
   it("names the missing files in order", async () => {
     const { ipc } = setup({ tree: { "here.txt": 1 } });
-    expect(await ipc.invoke("transfer:validateFiles", 1, ["/gone/one.txt", "/here.txt", "/two.txt"])).toEqual({ missing: ["one.txt", "two.txt"] });
+    expect(await ipc.invoke("transfer:validateFiles", 1, ["/gone/one.txt", "/here.txt", "/two.txt"])).toEqual({
+      missing: ["one.txt", "two.txt"],
+    });
   });
 
   it("picks several files with the shell's dialog", async () => {
@@ -251,7 +276,15 @@ describe("the remaining channels", () => {
   });
 
   it("reads the last received text", async () => {
-    const snippet = { text: "hi", senderName: "B", senderUserId: "222222222", isOwnDevice: false, receivedAt: "2026-01-01T00:00:00.000Z", charCount: 2, transferId: "t" };
+    const snippet = {
+      text: "hi",
+      senderName: "B",
+      senderUserId: "222222222",
+      isOwnDevice: false,
+      receivedAt: "2026-01-01T00:00:00.000Z",
+      charCount: 2,
+      transferId: "t",
+    };
     const { ipc } = setup({ deps: { getLastReceivedText: () => snippet } });
     expect(await ipc.invoke("text:getLast", 1)).toEqual(snippet);
   });

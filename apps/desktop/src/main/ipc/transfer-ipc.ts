@@ -51,7 +51,12 @@ export interface TransferIpcDeps {
   clock: Clock;
   socketCaps: Pick<
     SocketCaps,
-    "capActiveOnSocket" | "serverCapsReceived" | "onServerCapsReceived" | "onSocketGenerationBegan" | "onSocketClosed" | "initialFromSocketCaps"
+    | "capActiveOnSocket"
+    | "serverCapsReceived"
+    | "onServerCapsReceived"
+    | "onSocketGenerationBegan"
+    | "onSocketClosed"
+    | "initialFromSocketCaps"
   >;
   services?: Partial<TransferServices>;
   dataPath: DataPathServices;
@@ -89,7 +94,11 @@ async function answerOrError<T>(run: () => T | Promise<T>): Promise<T | { error:
 }
 
 /** Runs once at start-up, after the part-file sweep and just before the signaling socket first connects. */
-export function registerTransferIpc(win: AppWindow | null, sendWsMessage: (message: unknown) => boolean, deps: TransferIpcDeps): TransferManager {
+export function registerTransferIpc(
+  win: AppWindow | null,
+  sendWsMessage: (message: unknown) => boolean,
+  deps: TransferIpcDeps,
+): TransferManager {
   const { clock, socketCaps } = deps;
   activeOutbox?.dispose();
   let created: TransferManager | null = null;
@@ -142,7 +151,9 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
       ),
     ),
   );
-  ipc.handle(TRANSFER_CHANNELS.accept, (_event, transferId) => answerOrError(() => getTransferManager().acceptTransfer(transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.accept, (_event, transferId) =>
+    answerOrError(() => getTransferManager().acceptTransfer(transferId as string)),
+  );
   ipc.handle(TRANSFER_CHANNELS.checkSpace, async (_event, transferId) => {
     try {
       return await getTransferManager().checkSpaceForTransfer(transferId as string);
@@ -159,8 +170,12 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
       return null;
     }
   });
-  ipc.handle(TRANSFER_CHANNELS.decline, (_event, transferId) => answerOrError(() => getTransferManager().declineTransfer(transferId as string)));
-  ipc.handle(TRANSFER_CHANNELS.cancel, (_event, transferId) => answerOrError(() => getTransferManager().cancelTransfer(transferId as string)));
+  ipc.handle(TRANSFER_CHANNELS.decline, (_event, transferId) =>
+    answerOrError(() => getTransferManager().declineTransfer(transferId as string)),
+  );
+  ipc.handle(TRANSFER_CHANNELS.cancel, (_event, transferId) =>
+    answerOrError(() => getTransferManager().cancelTransfer(transferId as string)),
+  );
   ipc.handle(TRANSFER_CHANNELS.checkLargeFiles, (_event, filePaths) => checkLargeFiles(deps, filePaths as string[]));
   ipc.handle(TRANSFER_CHANNELS.selectFiles, (_event) =>
     answerOrError(async () => ({
@@ -219,7 +234,9 @@ async function getFileStats(m: TransferManager, filePaths: readonly string[], st
     const status = await fs.stat(filePath).catch(() => null);
     if (!status) continue;
     const name = path.basename(filePath);
-    items.push(status.isDirectory() ? await folderItem(m, filePath, name) : { path: filePath, name, size: status.size, isDirectory: false });
+    items.push(
+      status.isDirectory() ? await folderItem(m, filePath, name) : { path: filePath, name, size: status.size, isDirectory: false },
+    );
   }
   if (items.some((item) => item.scanAborted === true)) return { items };
   const total = items.reduce((sum, item) => sum + (item.isDirectory ? (item.fileCount ?? 0) : 1), stagedFileCount);

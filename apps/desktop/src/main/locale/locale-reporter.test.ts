@@ -22,7 +22,13 @@ function reporterFixture(options: { token?: string | null; deviceId?: number | n
     getDeviceId: () => ("deviceId" in options ? (options.deviceId ?? null) : 7),
     refreshDevicesCacheDetailed: async (): Promise<CacheRefreshOutcome> => {
       if (options.refreshOk === false) return { resource: "devices", ok: false, changed: false };
-      cache = { devices: [{ id: 3, name: "other" }, { id: 7, name: serviceName }], maxDevices: 5 };
+      cache = {
+        devices: [
+          { id: 3, name: "other" },
+          { id: 7, name: serviceName },
+        ],
+        maxDevices: 5,
+      };
       return { resource: "devices", ok: true, changed: true };
     },
     getCachedDevices: () => cache,

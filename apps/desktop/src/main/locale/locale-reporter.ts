@@ -38,7 +38,6 @@ interface ReportSession {
   deviceId: number;
 }
 
-
 export function createLocaleReporter(deps: LocaleReporterDeps): LocaleReporter {
   const { log } = deps;
   let waiting: SupportedLocale | null = null;

@@ -97,7 +97,10 @@ describe("a language choice over the bridge", () => {
     expect(await ipc.invoke(LOCALE_CHANNELS.set, 1, "fr")).toEqual({ locale: "fr" });
     expect(fs.readFileSync(store.localePath, "utf8")).toBe('{"locale":"fr"}');
     expect(heard).toEqual(["tray fr", "report fr"]);
-    expect(effectivePushes()).toEqual([[{ channel: LOCALE_EFFECTIVE_PUSH, payload: { locale: "fr" } }], [{ channel: LOCALE_EFFECTIVE_PUSH, payload: { locale: "fr" } }]]);
+    expect(effectivePushes()).toEqual([
+      [{ channel: LOCALE_EFFECTIVE_PUSH, payload: { locale: "fr" } }],
+      [{ channel: LOCALE_EFFECTIVE_PUSH, payload: { locale: "fr" } }],
+    ]);
     expect(await ipc.invoke(LOCALE_CHANNELS.getStored, 1)).toBe("fr");
     expect(ipc.invokeSync(LOCALE_CHANNELS.getInitial, 1)).toBe("fr");
   });

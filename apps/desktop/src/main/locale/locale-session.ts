@@ -86,7 +86,8 @@ export function createLocaleSession(deps: LocaleSessionDeps): LocaleSession {
         });
       }
       broadcastLocale(value);
-      if (!persisted) log.warn("locale-session: locale applied but NOT persisted", { code: "locale_session_only", locale: getActiveLocale() });
+      if (!persisted)
+        log.warn("locale-session: locale applied but NOT persisted", { code: "locale_session_only", locale: getActiveLocale() });
       return getActiveLocale();
     },
   };

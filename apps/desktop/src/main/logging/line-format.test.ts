@@ -8,7 +8,12 @@ const format = (data: unknown[], scope = "TRANSFER"): Record<string, unknown> =>
 
 describe("formatLogLine", () => {
   it("writes the members in order, the context twice", () => {
-    const text = formatLogLine({ data: ["Peer state change", { transferId: "t1", state: "open" }], date: DATE, level: "info", scope: "TRANSFER" });
+    const text = formatLogLine({
+      data: ["Peer state change", { transferId: "t1", state: "open" }],
+      date: DATE,
+      level: "info",
+      scope: "TRANSFER",
+    });
     expect(text).toBe(
       '{"timestamp":"2026-03-04T05:06:07.089Z","level":"info","category":"TRANSFER",' +
         '"message":"Peer state change {\\"transferId\\":\\"t1\\",\\"state\\":\\"open\\"}",' +

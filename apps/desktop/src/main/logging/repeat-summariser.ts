@@ -47,7 +47,9 @@ export function serializeArg(arg: unknown): string {
 
 /** The same method with the same rendered arguments; each logger has its own windows, so the scope is the same. */
 function sameLine(open: FoldWindow, method: LogMethod, rendered: readonly string[]): boolean {
-  return open.method === method && open.rendered.length === rendered.length && open.rendered.every((text, index) => text === rendered[index]);
+  return (
+    open.method === method && open.rendered.length === rendered.length && open.rendered.every((text, index) => text === rendered[index])
+  );
 }
 
 export function createRepeatSummariser(options: RepeatSummariserOptions = {}): RepeatSummariser {
@@ -78,9 +80,12 @@ export function createRepeatSummariser(options: RepeatSummariserOptions = {}): R
         if (open && sameLine(open, method, rendered) && at - open.openedAt < windowMs) {
           open.suppressed += 1;
           if (!open.cancelTimer) {
-            open.cancelTimer = setTimer(() => {
-              if (current === open) close();
-            }, Math.max(0, open.openedAt + windowMs - at));
+            open.cancelTimer = setTimer(
+              () => {
+                if (current === open) close();
+              },
+              Math.max(0, open.openedAt + windowMs - at),
+            );
           }
           return;
         }

@@ -8,7 +8,12 @@ let folder: string;
 const file = (name: string): string => path.join(folder, name);
 const write = (name: string, text: string): void => fs.writeFileSync(file(name), text);
 const contents = (): Record<string, string> =>
-  Object.fromEntries(fs.readdirSync(folder).sort().map((name) => [name, fs.readFileSync(file(name), "utf8")]));
+  Object.fromEntries(
+    fs
+      .readdirSync(folder)
+      .sort()
+      .map((name) => [name, fs.readFileSync(file(name), "utf8")]),
+  );
 
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-rotation-"));

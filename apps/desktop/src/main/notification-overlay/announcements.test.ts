@@ -36,8 +36,16 @@ beforeEach(() => {
   });
 });
 
-const context = (isForeground: boolean) => ({ isForeground, sendToRenderer: vi.fn(), enqueueOverlay: vi.fn() }) satisfies AnnouncementContext;
-const card = (id: number, fields: Record<string, unknown> = {}) => ({ type: "announcement", id, title: "T", body: "B", severity: "info", ...fields });
+const context = (isForeground: boolean) =>
+  ({ isForeground, sendToRenderer: vi.fn(), enqueueOverlay: vi.fn() }) satisfies AnnouncementContext;
+const card = (id: number, fields: Record<string, unknown> = {}) => ({
+  type: "announcement",
+  id,
+  title: "T",
+  body: "B",
+  severity: "info",
+  ...fields,
+});
 const ackPath = (id: number) => `http://127.0.0.1:9/announcements/${id}/ack`;
 
 describe("showing announcements", () => {

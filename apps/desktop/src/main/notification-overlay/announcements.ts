@@ -103,7 +103,11 @@ function remember(map: Map<number, string | null>, id: number, userId: string | 
 
 const belongsToCurrentUser = (map: Map<number, string | null>, id: number): boolean => map.has(id) && map.get(id) === currentUserId();
 
-const forRenderer = (announcement: AnnouncementMessage, surface: AnnouncementSurface): ServiceMessage => ({ ...announcement, type: "announcement", surface });
+const forRenderer = (announcement: AnnouncementMessage, surface: AnnouncementSurface): ServiceMessage => ({
+  ...announcement,
+  type: "announcement",
+  surface,
+});
 
 function display(id: number, announcement: AnnouncementMessage, context: AnnouncementContext): void {
   shownThisConnect.add(id);
@@ -183,14 +187,17 @@ export function markAnnouncementShown(rawId: unknown): Promise<AnnouncementAnswe
 
 export function acknowledgeAnnouncement(rawId: unknown): Promise<AnnouncementAnswer> {
   const id = parseAnnouncementId(rawId);
-  if (id === null || (!pendingAck.has(id) && !belongsToCurrentUser(deliveredBanners, id))) return Promise.resolve({ ok: false, error: "unknown_id" });
+  if (id === null || (!pendingAck.has(id) && !belongsToCurrentUser(deliveredBanners, id)))
+    return Promise.resolve({ ok: false, error: "unknown_id" });
   pendingAck.delete(id);
   deliveredBanners.delete(id);
   return ackUserIntent(id);
 }
 
 export function pendingForRenderer(): ServiceMessage[] {
-  return [...pendingAck.values()].filter((entry) => entry.forwardedToRenderer).map((entry) => forRenderer(entry.announcement, entry.surface));
+  return [...pendingAck.values()]
+    .filter((entry) => entry.forwardedToRenderer)
+    .map((entry) => forRenderer(entry.announcement, entry.surface));
 }
 
 async function retryFailedAcks(): Promise<void> {

@@ -2,15 +2,34 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createFakeClock, type FakeClock } from "../../platform/clock";
 import { NotificationQueue, type NotificationCard, type NotificationData } from "./card-queue";
 
-const request = (transferId: string): NotificationCard => ({ data: { type: "incoming", transferId }, priority: "interactive", minDisplayMs: 2000, autoDismissMs: 5000 });
-const completion = (transferId: string): NotificationCard => ({ data: { type: "completion", transferId }, priority: "informational", minDisplayMs: 2000, autoDismissMs: 5000 });
-const missed = (transferId: string): NotificationCard => ({ data: { type: "missed", missedTransferId: transferId }, priority: "informational", minDisplayMs: 2000, autoDismissMs: 5000 });
+const request = (transferId: string): NotificationCard => ({
+  data: { type: "incoming", transferId },
+  priority: "interactive",
+  minDisplayMs: 2000,
+  autoDismissMs: 5000,
+});
+const completion = (transferId: string): NotificationCard => ({
+  data: { type: "completion", transferId },
+  priority: "informational",
+  minDisplayMs: 2000,
+  autoDismissMs: 5000,
+});
+const missed = (transferId: string): NotificationCard => ({
+  data: { type: "missed", missedTransferId: transferId },
+  priority: "informational",
+  minDisplayMs: 2000,
+  autoDismissMs: 5000,
+});
 const relayPrompt = (transferId: string, isText = false): NotificationCard => ({
   data: { type: "sender-relay-prompt", transferId, recipientName: "Bo", relayView: { kind: "prompt", isText } },
   priority: "interactive",
   minDisplayMs: 2000,
 });
-const banner = (id: number): NotificationCard => ({ data: { type: "announcement", announcementId: id, surface: "banner" }, priority: "interactive", minDisplayMs: 3000 });
+const banner = (id: number): NotificationCard => ({
+  data: { type: "announcement", announcementId: id, surface: "banner" },
+  priority: "interactive",
+  minDisplayMs: 3000,
+});
 
 let clock: FakeClock;
 let shown: NotificationData[];
@@ -23,10 +42,16 @@ beforeEach(() => {
   shown = [];
   handedOn = [];
   hides = 0;
-  queue = new NotificationQueue({ showFn: (data) => shown.push(data), hideFn: () => void hides++, onAutoDismissFn: (data) => handedOn.push(data), clock });
+  queue = new NotificationQueue({
+    showFn: (data) => shown.push(data),
+    hideFn: () => void hides++,
+    onAutoDismissFn: (data) => handedOn.push(data),
+    clock,
+  });
 });
 
-const ids = (list: readonly { transferId?: unknown; announcementId?: unknown }[]) => list.map((data) => data.transferId ?? data.announcementId);
+const ids = (list: readonly { transferId?: unknown; announcementId?: unknown }[]) =>
+  list.map((data) => data.transferId ?? data.announcementId);
 const queued = () => ids(queue.cards().map((card) => card.data));
 
 describe("which card the overlay shows", () => {

@@ -239,7 +239,9 @@ export class NotificationQueue {
 
   private addToPending(card: NotificationCard): void {
     const id = card.data.transferId;
-    const sameSlot = nonEmptyId(id) ? this.pending.findIndex((queued) => queued.data.transferId === id && queued.priority === card.priority) : -1;
+    const sameSlot = nonEmptyId(id)
+      ? this.pending.findIndex((queued) => queued.data.transferId === id && queued.priority === card.priority)
+      : -1;
     if (sameSlot >= 0) {
       this.pending[sameSlot] = card;
       return;

@@ -2,10 +2,20 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeClock, type FakeClock } from "../../platform/clock";
 import { NOT_STARTED, type ProcessOutcome } from "../../platform/run-process";
 import type { NotificationCard, NotificationData } from "./card-queue";
-import { createFullscreenHold, FULLSCREEN_POLL_INTERVAL_MS as FULLSCREEN_TICK, MAX_HELD_NOTIFICATIONS, type FullscreenHold } from "./fullscreen-hold";
+import {
+  createFullscreenHold,
+  FULLSCREEN_POLL_INTERVAL_MS as FULLSCREEN_TICK,
+  MAX_HELD_NOTIFICATIONS,
+  type FullscreenHold,
+} from "./fullscreen-hold";
 import { createFullscreenProbe, NOTIFICATION_STATE_SCRIPT } from "./fullscreen-probe";
 
-const card = (type: string, transferId: string, priority: NotificationCard["priority"] = "informational", autoDismissMs: number | null = 5000): NotificationCard => ({
+const card = (
+  type: string,
+  transferId: string,
+  priority: NotificationCard["priority"] = "informational",
+  autoDismissMs: number | null = 5000,
+): NotificationCard => ({
   data: { type, transferId },
   priority,
   minDisplayMs: 2000,
@@ -98,7 +108,12 @@ describe("holding cards while the user is in full screen", () => {
 });
 
 describe("the notification state probe", () => {
-  const exited = (exitCode: number, stdout: string): ProcessOutcome => ({ ...NOT_STARTED, verdict: "exited", exitCode, stdout: Buffer.from(stdout) });
+  const exited = (exitCode: number, stdout: string): ProcessOutcome => ({
+    ...NOT_STARTED,
+    verdict: "exited",
+    exitCode,
+    stdout: Buffer.from(stdout),
+  });
   const runner = (answer: ProcessOutcome) => vi.fn(() => Promise.resolve(answer));
 
   it.each([
@@ -112,7 +127,11 @@ describe("the notification state probe", () => {
   ])("on Windows reads %s as %s", async (_name, answer, suppressed) => {
     const runProcess = runner(answer);
     expect(await createFullscreenProbe({ platform: "win32", runProcess })()).toBe(suppressed);
-    expect(runProcess).toHaveBeenCalledWith({ command: "powershell", args: ["-NoProfile", "-Command", NOTIFICATION_STATE_SCRIPT], timeoutMs: 2000 });
+    expect(runProcess).toHaveBeenCalledWith({
+      command: "powershell",
+      args: ["-NoProfile", "-Command", NOTIFICATION_STATE_SCRIPT],
+      timeoutMs: 2000,
+    });
   });
 
   it("answers no elsewhere without starting PowerShell", async () => {

@@ -83,7 +83,10 @@ export function createFullscreenHold(deps: FullscreenHoldDeps): FullscreenHold {
     if (expired.length === 0) return;
     held = held.filter((entry) => !expired.includes(entry));
     for (const entry of expired) {
-      notification.info("Held notification expired unseen — dropped (D-3)", { type: entry.card.data.type, transferId: entry.card.data.transferId ?? null });
+      notification.info("Held notification expired unseen — dropped (D-3)", {
+        type: entry.card.data.type,
+        transferId: entry.card.data.transferId ?? null,
+      });
       report(entry);
     }
   }
@@ -133,7 +136,11 @@ export function createFullscreenHold(deps: FullscreenHoldDeps): FullscreenHold {
         if (!suppressed) return guarded("Notification admit callback threw", () => admit(card));
         evictIfFull();
         held.push({ card, occurredAt, admit });
-        notification.info("Notification held — fullscreen suppressed", { type: card.data.type, transferId: card.data.transferId ?? null, heldCount: held.length });
+        notification.info("Notification held — fullscreen suppressed", {
+          type: card.data.type,
+          transferId: card.data.transferId ?? null,
+          heldCount: held.length,
+        });
         guarded("Suppressed-sound callback threw", () => deps.onSuppressedSound(card.data));
         startPoll();
       });

@@ -26,7 +26,11 @@ export function isSuppressingOutput(stdout: string): boolean {
 export function createFullscreenProbe(deps: { platform: NodeJS.Platform; runProcess: RunProcess }): FullscreenProbe {
   if (deps.platform !== "win32") return () => Promise.resolve(false);
   return async () => {
-    const outcome = await deps.runProcess({ command: POWERSHELL_COMMAND, args: ["-NoProfile", "-Command", NOTIFICATION_STATE_SCRIPT], timeoutMs: PROBE_TIMEOUT_MS });
+    const outcome = await deps.runProcess({
+      command: POWERSHELL_COMMAND,
+      args: ["-NoProfile", "-Command", NOTIFICATION_STATE_SCRIPT],
+      timeoutMs: PROBE_TIMEOUT_MS,
+    });
     return succeeded(outcome) && isSuppressingOutput(outcome.stdout.toString("utf8"));
   };
 }

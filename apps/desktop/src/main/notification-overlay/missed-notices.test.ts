@@ -35,7 +35,9 @@ describe("missed request notices", () => {
     expect(inbox.listInbox("111111111").map((entry) => [entry.tone, entry.title, entry.dedupeKey])).toEqual([
       ["warn", { key: "notifications.missedRequestAt", params: { name: "Ann", at: NOW - 30_000 } }, "t1-missed"],
     ]);
-    expect(cards.map((card) => card.data)).toEqual([{ type: "missed", missedTransferId: "t1", fromName: "Ann", missedReason: "missed", at: NOW - 30_000, fromUserId: "222222222" }]);
+    expect(cards.map((card) => card.data)).toEqual([
+      { type: "missed", missedTransferId: "t1", fromName: "Ann", missedReason: "missed", at: NOW - 30_000, fromUserId: "222222222" },
+    ]);
     expect(pushes).toHaveLength(1);
     expect(cancel(MISSED, META)).toBe("duplicate");
     inbox.clearInbox("111111111");
@@ -56,10 +58,30 @@ describe("missed request notices", () => {
   });
 
   it.each<[string, CancelledRequestMessage, RequestMeta | undefined, unknown]>([
-    ["an implausible time takes the registry's", { ...MISSED, at: 0 }, META, { key: "notifications.missedRequestAt", params: { name: "Ann", at: META.receivedAtEpoch } }],
-    ["a time two days ahead takes the registry's", { ...MISSED, at: NOW + 2 * 86_400_000 }, META, { key: "notifications.missedRequestAt", params: { name: "Ann", at: META.receivedAtEpoch } }],
-    ["no time at all words it without one", { ...MISSED, at: undefined }, undefined, { key: "notifications.missedRequest", params: { name: "Ann" } }],
-    ["an unreachable sender", { ...MISSED, reason: "sender-unreachable" }, META, { key: "notifications.noLongerReachable", params: { name: "Ann" } }],
+    [
+      "an implausible time takes the registry's",
+      { ...MISSED, at: 0 },
+      META,
+      { key: "notifications.missedRequestAt", params: { name: "Ann", at: META.receivedAtEpoch } },
+    ],
+    [
+      "a time two days ahead takes the registry's",
+      { ...MISSED, at: NOW + 2 * 86_400_000 },
+      META,
+      { key: "notifications.missedRequestAt", params: { name: "Ann", at: META.receivedAtEpoch } },
+    ],
+    [
+      "no time at all words it without one",
+      { ...MISSED, at: undefined },
+      undefined,
+      { key: "notifications.missedRequest", params: { name: "Ann" } },
+    ],
+    [
+      "an unreachable sender",
+      { ...MISSED, reason: "sender-unreachable" },
+      META,
+      { key: "notifications.noLongerReachable", params: { name: "Ann" } },
+    ],
   ])("%s", (_case, message, meta, title) => {
     const { inbox, cancel } = harness();
     cancel(message, meta);

@@ -30,7 +30,8 @@ export interface CancelledRequestMessage {
 }
 
 export type MissedKind = "missed" | "unreachable";
-export type MissedOutcome = "not_missed" | "invalid_entry" | "no_session" | "own_device" | "no_name" | "duplicate" | "store_failed" | "raised";
+export type MissedOutcome =
+  "not_missed" | "invalid_entry" | "no_session" | "own_device" | "no_name" | "duplicate" | "store_failed" | "raised";
 
 export interface MissedNoticeDeps {
   userId(): string | null;
@@ -64,13 +65,24 @@ export function plausibleEpoch(value: unknown, now: number): value is number {
 
 export function buildMissedInboxInput({ transferId, kind, name, at }: MissedNotice): InboxInput {
   const title: NoticeText =
-    kind === "unreachable" ? { key: NO_LONGER_REACHABLE_KEY, params: { name } } : at === undefined ? { key: MISSED_REQUEST_KEY, params: { name } } : { key: MISSED_REQUEST_AT_KEY, params: { name, at } };
+    kind === "unreachable"
+      ? { key: NO_LONGER_REACHABLE_KEY, params: { name } }
+      : at === undefined
+        ? { key: MISSED_REQUEST_KEY, params: { name } }
+        : { key: MISSED_REQUEST_AT_KEY, params: { name, at } };
   return { tone: "warn", title, dedupeKey: `${transferId}-missed` };
 }
 
 export function buildMissedNotification({ transferId, kind, name, at, fromUserId }: MissedNotice): NotificationCard {
   return {
-    data: { type: "missed", missedTransferId: transferId, fromName: name, missedReason: kind, ...(at === undefined ? {} : { at }), ...(fromUserId ? { fromUserId } : {}) },
+    data: {
+      type: "missed",
+      missedTransferId: transferId,
+      fromName: name,
+      missedReason: kind,
+      ...(at === undefined ? {} : { at }),
+      ...(fromUserId ? { fromUserId } : {}),
+    },
     priority: "informational",
     minDisplayMs: MISSED_CARD_MIN_DISPLAY_MS,
     autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
@@ -87,13 +99,15 @@ function logOutcome(outcome: MissedOutcome, message: CancelledRequestMessage, st
   if (outcome === "not_missed") return;
   const context = {
     code: `missed_notice_${outcome}`,
-    transferId: typeof message.transferId === "string" && RECORDABLE_TRANSFER_ID_RE.test(message.transferId) ? message.transferId : "invalid",
+    transferId:
+      typeof message.transferId === "string" && RECORDABLE_TRANSFER_ID_RE.test(message.transferId) ? message.transferId : "invalid",
     reason: loggedReason(message.reason),
     ...(stage ? { stage } : {}),
   };
   try {
     if (outcome === "store_failed") notification.error(MISSED_NOTICE_LOG, context);
-    else if (outcome === "invalid_entry" || outcome === "own_device" || outcome === "no_name") notification.warn(MISSED_NOTICE_LOG, context);
+    else if (outcome === "invalid_entry" || outcome === "own_device" || outcome === "no_name")
+      notification.warn(MISSED_NOTICE_LOG, context);
     else notification.info(MISSED_NOTICE_LOG, context);
   } catch {
     // Logging must not break the cancel handling.
@@ -126,7 +140,13 @@ function raise(message: CancelledRequestMessage, meta: RequestMeta | undefined, 
   if (name === "") return "no_name";
   const now = deps.now();
   const at = plausibleEpoch(message.at, now) ? message.at : Number.isFinite(meta?.receivedAtEpoch) ? meta?.receivedAtEpoch : undefined;
-  const notice: MissedNotice = { transferId, kind: message.reason === "sender-unreachable" ? "unreachable" : "missed", name, ...(at === undefined ? {} : { at }), ...(meta?.fromUserId ? { fromUserId: meta.fromUserId } : {}) };
+  const notice: MissedNotice = {
+    transferId,
+    kind: message.reason === "sender-unreachable" ? "unreachable" : "missed",
+    name,
+    ...(at === undefined ? {} : { at }),
+    ...(meta?.fromUserId ? { fromUserId: meta.fromUserId } : {}),
+  };
   let inserted: InsertOutcome;
   try {
     inserted = deps.insertIfAbsent(userId, buildMissedInboxInput(notice), now);
@@ -141,7 +161,11 @@ function raise(message: CancelledRequestMessage, meta: RequestMeta | undefined, 
   return "raised";
 }
 
-export function handleServerCancelForMissed(message: CancelledRequestMessage, meta: RequestMeta | undefined, deps: MissedNoticeDeps): MissedOutcome {
+export function handleServerCancelForMissed(
+  message: CancelledRequestMessage,
+  meta: RequestMeta | undefined,
+  deps: MissedNoticeDeps,
+): MissedOutcome {
   let outcome: MissedOutcome | "logged";
   try {
     outcome = raise(message, meta, deps);

@@ -30,7 +30,11 @@ describe("notice cleaning", () => {
     ["300 characters within blanks", notice({ text: `  ${"x".repeat(300)} ` }), { tone: "info", title: { text: "x".repeat(300) } }],
     ["both text and key", notice({ text: "a", key: "a.b" }), null],
     ["a key of the wrong shape", notice({ key: "Notifications" }), null],
-    ["eight parameters", notice({ key: "notifications.missedRequest", params: params(8) }), { tone: "info", title: { key: "notifications.missedRequest", params: params(8) } }],
+    [
+      "eight parameters",
+      notice({ key: "notifications.missedRequest", params: params(8) }),
+      { tone: "info", title: { key: "notifications.missedRequest", params: params(8) } },
+    ],
     ["nine parameters", notice({ key: "notifications.missedRequest", params: params(9) }), null],
     ["a boolean parameter", notice({ key: "notifications.missedRequest", params: { name: true } }), null],
     ["an unknown tone", { tone: "loud", title: { text: "a" } }, null],
@@ -51,7 +55,10 @@ describe("notice inbox", () => {
     const again = inbox.addToInbox("u1", notice({ text: "two" }, { dedupeKey: "k" }));
     expect(inbox.addToInbox("u1", notice({ text: "" }))).toEqual({ error: "invalid_entry" });
     const listed = inbox.listInbox("u1");
-    expect(listed.map((entry) => [entry.title, entry.read])).toEqual([[{ text: "two" }, false], [{ text: "other" }, false]]);
+    expect(listed.map((entry) => [entry.title, entry.read])).toEqual([
+      [{ text: "two" }, false],
+      [{ text: "other" }, false],
+    ]);
     expect("entry" in again && "entry" in first && again.entry.id !== first.entry.id).toBe(true);
   });
 
@@ -81,7 +88,16 @@ describe("notice inbox", () => {
   });
 
   it.each([
-    ["another user's file", (userId: string) => JSON.stringify({ version: 1, userId, entries: [{ id: "a", at: NOW, tone: "info", title: { text: "A's" }, read: false }], raised: [] })],
+    [
+      "another user's file",
+      (userId: string) =>
+        JSON.stringify({
+          version: 1,
+          userId,
+          entries: [{ id: "a", at: NOW, tone: "info", title: { text: "A's" }, read: false }],
+          raised: [],
+        }),
+    ],
     ["a file of another version", () => JSON.stringify({ version: 2, userId: "u2", entries: [] })],
     ["a file that is not JSON", () => "{"],
   ])("reads %s as empty and replaces it at the first change", (_case, content) => {
@@ -95,9 +111,21 @@ describe("notice inbox", () => {
   it("drops invalid stored entries, keeps the member order, and deletes the file at reset", () => {
     const { filePath, inbox } = inboxAt();
     const stored = { id: "a", at: NOW, tone: "warn", title: { text: "kept" }, read: "yes", dedupeKey: "d", description: { text: "why" } };
-    writeFileSync(filePath, JSON.stringify({ version: 1, userId: "u1", entries: [stored, { id: "", at: NOW, tone: "info", title: { text: "x" } }], raised: "none" }));
+    writeFileSync(
+      filePath,
+      JSON.stringify({
+        version: 1,
+        userId: "u1",
+        entries: [stored, { id: "", at: NOW, tone: "info", title: { text: "x" } }],
+        raised: "none",
+      }),
+    );
     const [entry, ...rest] = inbox.listInbox("u1");
-    expect([Object.keys(entry ?? {}), entry?.read, rest]).toEqual([["id", "at", "tone", "title", "read", "description", "dedupeKey"], false, []]);
+    expect([Object.keys(entry ?? {}), entry?.read, rest]).toEqual([
+      ["id", "at", "tone", "title", "read", "description", "dedupeKey"],
+      false,
+      [],
+    ]);
     inbox.reset();
     expect(existsSync(filePath)).toBe(false);
     expect(inbox.listInbox("u1")).toEqual([]);
@@ -105,7 +133,8 @@ describe("notice inbox", () => {
 });
 
 describe("notice inbox writes", () => {
-  const missedNotice = (n: number) => notice({ key: "notifications.missedRequest", params: { name: "Ann" } }, { tone: "warn", dedupeKey: `t${n}-missed` });
+  const missedNotice = (n: number) =>
+    notice({ key: "notifications.missedRequest", params: { name: "Ann" } }, { tone: "warn", dedupeKey: `t${n}-missed` });
 
   it("writes a burst of a thousand missed notices once, and a start after the quit's flush still knows every one", () => {
     const writes: string[] = [];
@@ -144,6 +173,10 @@ describe("notice inbox writes", () => {
     const { open, inbox } = inboxAt();
     inbox.addToInbox("u1", notice({ text: "A's" }));
     expect(inbox.listInbox("u2")).toEqual([]);
-    expect(open().listInbox("u1").map((entry) => entry.title)).toEqual([{ text: "A's" }]);
+    expect(
+      open()
+        .listInbox("u1")
+        .map((entry) => entry.title),
+    ).toEqual([{ text: "A's" }]);
   });
 });

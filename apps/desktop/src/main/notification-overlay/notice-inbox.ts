@@ -29,7 +29,8 @@ export interface RaisedKey {
 }
 
 export type AddOutcome = { entry: InboxEntry } | { error: "invalid_entry" };
-export type InsertOutcome = { inserted: true; entry: InboxEntry; entries: InboxEntry[] } | { inserted: false; entries: InboxEntry[] } | { error: "invalid_entry" };
+export type InsertOutcome =
+  { inserted: true; entry: InboxEntry; entries: InboxEntry[] } | { inserted: false; entries: InboxEntry[] } | { error: "invalid_entry" };
 
 export interface NoticeInbox {
   listInbox(userId: string, now?: number): InboxEntry[];
@@ -76,14 +77,21 @@ function cleanRaised(value: unknown): RaisedKey[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((record: unknown) => {
     const { key, at } = (typeof record === "object" && record !== null ? record : {}) as Partial<Record<keyof RaisedKey, unknown>>;
-    return typeof key === "string" && key.length >= 1 && key.length <= MAX_DEDUPE_KEY_CHARS && typeof at === "number" && Number.isFinite(at) ? [{ key, at }] : [];
+    return typeof key === "string" && key.length >= 1 && key.length <= MAX_DEDUPE_KEY_CHARS && typeof at === "number" && Number.isFinite(at)
+      ? [{ key, at }]
+      : [];
   });
 }
 
-const copyText = (text: NoticeText): NoticeText => ("params" in text && text.params ? { ...text, params: { ...text.params } } : { ...text });
+const copyText = (text: NoticeText): NoticeText =>
+  "params" in text && text.params ? { ...text, params: { ...text.params } } : { ...text };
 
 /** A copy the caller may change: entries hold only plain members, so this is far cheaper than a structured clone per notice. */
-const copyEntry = (entry: InboxEntry): InboxEntry => ({ ...entry, title: copyText(entry.title), ...(entry.description ? { description: copyText(entry.description) } : {}) });
+const copyEntry = (entry: InboxEntry): InboxEntry => ({
+  ...entry,
+  title: copyText(entry.title),
+  ...(entry.description ? { description: copyText(entry.description) } : {}),
+});
 
 const copies = (entries: readonly InboxEntry[]): InboxEntry[] => entries.map(copyEntry);
 
@@ -169,7 +177,8 @@ export function createNoticeInbox(options: NoticeInboxOptions): NoticeInbox {
       if (!input || key === undefined) return refuse();
       const entries = retained(userId, now);
       const raised = pruneRaised(load(userId).raised, now);
-      if (raised.some((record) => record.key === key) || entries.some((entry) => entry.dedupeKey === key)) return { inserted: false, entries: copies(entries) };
+      if (raised.some((record) => record.key === key) || entries.some((entry) => entry.dedupeKey === key))
+        return { inserted: false, entries: copies(entries) };
       const entry = entryOf(randomUUID(), now, input, false);
       const next = applyRetention([entry, ...entries], now);
       persist(userId, next, now, [{ key, at: now }, ...raised.filter((record) => record.key !== key)]);

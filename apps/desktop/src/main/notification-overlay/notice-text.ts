@@ -33,7 +33,8 @@ export type InboxEntry = InboxInput & {
 type Fields = Readonly<Record<string, unknown>>;
 
 const isRecord = (value: unknown): value is Fields => typeof value === "object" && value !== null && !Array.isArray(value);
-const isBoundedString = (value: unknown, max: number): value is string => typeof value === "string" && value.length >= 1 && value.length <= max;
+const isBoundedString = (value: unknown, max: number): value is string =>
+  typeof value === "string" && value.length >= 1 && value.length <= max;
 
 function cleanParams(params: unknown): Record<string, string | number> | null {
   if (!isRecord(params)) return null;
@@ -81,7 +82,8 @@ export function cleanInput(value: unknown): InboxInput | null {
 /** An entry read back from the file, in the stored member order. */
 export function cleanStored(value: unknown): InboxEntry | null {
   const input = cleanInput(value);
-  if (!input || !isRecord(value) || !isBoundedString(value.id, MAX_ID_CHARS) || typeof value.at !== "number" || !Number.isFinite(value.at)) return null;
+  if (!input || !isRecord(value) || !isBoundedString(value.id, MAX_ID_CHARS) || typeof value.at !== "number" || !Number.isFinite(value.at))
+    return null;
   return entryOf(value.id, value.at, input, value.read === true);
 }
 

@@ -11,7 +11,14 @@ import type { IpcMain } from "../../platform/ipc";
 import type { RunProcess } from "../../platform/run-process";
 import type { ShellOpen } from "../../platform/shell-open";
 import type { WindowBounds } from "../../platform/windows";
-import { initNotificationTones, markCardToneSpent, playNotificationTone, playToneForCard, soundRelayView, toneFileReader } from "../notification-sound/tones";
+import {
+  initNotificationTones,
+  markCardToneSpent,
+  playNotificationTone,
+  playToneForCard,
+  soundRelayView,
+  toneFileReader,
+} from "../notification-sound/tones";
 import type { SettingsStore } from "../settings";
 import type { TextSnippetStore } from "../transfer/text/text-snippet-store";
 import { markAnnouncementShown } from "./announcements";

@@ -15,7 +15,16 @@ const ROOT = path.resolve("/home/ann/Downloads/Tarnwick");
 const SAVED = path.join(ROOT, "Bo", "photo.jpg");
 
 const request = (transferId: string): NotificationCard => ({
-  data: { type: "incoming", transferId, fromName: "Bo", fromUserId: "222222222", fileCount: 1, totalSize: 10, files: [{ name: "a.txt", size: 10 }], isContact: false },
+  data: {
+    type: "incoming",
+    transferId,
+    fromName: "Bo",
+    fromUserId: "222222222",
+    fileCount: 1,
+    totalSize: 10,
+    files: [{ name: "a.txt", size: 10 }],
+    isContact: false,
+  },
   priority: "interactive",
   minDisplayMs: 2000,
   autoDismissMs: 5000,
@@ -41,7 +50,10 @@ let shellOpen: RecordingShellOpen;
 let revealed: string[];
 let acceptAnswer: DecisionAnswer;
 const clipboard = createMemoryClipboard();
-const decisions = { acceptTransfer: vi.fn(() => Promise.resolve(acceptAnswer)), declineTransfer: vi.fn((): DecisionAnswer => ({ ok: true })) };
+const decisions = {
+  acceptTransfer: vi.fn(() => Promise.resolve(acceptAnswer)),
+  declineTransfer: vi.fn((): DecisionAnswer => ({ ok: true })),
+};
 
 beforeEach(() => {
   clock = createFakeClock();
@@ -90,7 +102,8 @@ beforeEach(() => {
 });
 
 const settle = () => clock.advanceAsync(0);
-const pushesTo = (window: FakeWindow, channel: string) => window.pushes.filter((push) => push.channel === channel).map((push) => push.payload);
+const pushesTo = (window: FakeWindow, channel: string) =>
+  window.pushes.filter((push) => push.channel === channel).map((push) => push.payload);
 const fromOverlay = (channel: string, ...args: unknown[]) => ipc.emit(channel, overlayWindow.id, ...args);
 
 async function showCard(card: NotificationCard): Promise<void> {
@@ -112,7 +125,9 @@ describe("where a card goes", () => {
     await showCard(request("r1"));
     await showCard(request("r2"));
     expect(overlayWindow.isVisible()).toBe(true);
-    expect(pushesTo(overlayWindow, "notification:data")).toEqual([{ ...request("r1").data, queuePosition: 1, queueTotal: 1, remainingMs: 42_000 }]);
+    expect(pushesTo(overlayWindow, "notification:data")).toEqual([
+      { ...request("r1").data, queuePosition: 1, queueTotal: 1, remainingMs: 42_000 },
+    ]);
     expect(tones).toEqual(["incoming", "incoming"]);
     expect(badge.at(-1)).toBe(1);
   });
@@ -135,10 +150,32 @@ describe("where a card goes", () => {
     await showCard(request("rf2"));
     main.show();
     main.focus();
-    expect(main.pushes.map((push) => push.channel)).toEqual(["notification:dismissed", "notification:dismissed", "notification:foreground"]);
+    expect(main.pushes.map((push) => push.channel)).toEqual([
+      "notification:dismissed",
+      "notification:dismissed",
+      "notification:foreground",
+    ]);
     expect(pushesTo(main, "notification:dismissed")).toEqual([
-      { transferId: "rf1", fromName: "Bo", fromUserId: "222222222", files: [{ name: "a.txt", size: 10 }], totalSize: 10, isContact: false, remainingMs: 42_000, foreground: false },
-      { transferId: "rf2", fromName: "Bo", fromUserId: "222222222", files: [{ name: "a.txt", size: 10 }], totalSize: 10, isContact: false, remainingMs: 42_000, foreground: false },
+      {
+        transferId: "rf1",
+        fromName: "Bo",
+        fromUserId: "222222222",
+        files: [{ name: "a.txt", size: 10 }],
+        totalSize: 10,
+        isContact: false,
+        remainingMs: 42_000,
+        foreground: false,
+      },
+      {
+        transferId: "rf2",
+        fromName: "Bo",
+        fromUserId: "222222222",
+        files: [{ name: "a.txt", size: 10 }],
+        totalSize: 10,
+        isContact: false,
+        remainingMs: 42_000,
+        foreground: false,
+      },
     ]);
     expect(overlay.queue.getQueueLength()).toBe(0);
     expect(badge.at(-1)).toBe(0);
@@ -146,8 +183,17 @@ describe("where a card goes", () => {
 
   it("drops a sender-failed card when the relay end view tells the end, and a relay card gone stale while held", async () => {
     relayViews.set("s1", { kind: "end", endReason: "network", canSendAgain: true });
-    await showCard({ data: { type: "sender-failed", transferId: "s1", recipientName: "Cy" }, priority: "informational", minDisplayMs: 2000, autoDismissMs: 5000 });
-    overlay.queue.enqueue({ data: { type: "sender-relay-prompt", transferId: "s2", relayView: { kind: "prompt", isText: false } }, priority: "interactive", minDisplayMs: 2000 });
+    await showCard({
+      data: { type: "sender-failed", transferId: "s1", recipientName: "Cy" },
+      priority: "informational",
+      minDisplayMs: 2000,
+      autoDismissMs: 5000,
+    });
+    overlay.queue.enqueue({
+      data: { type: "sender-relay-prompt", transferId: "s2", relayView: { kind: "prompt", isText: false } },
+      priority: "interactive",
+      minDisplayMs: 2000,
+    });
     await settle();
     expect(overlay.queue.getQueueLength()).toBe(0);
   });
@@ -254,7 +300,11 @@ describe("the overlay's messages", () => {
   it("opens the request's home screen in the main window from a card's body, deciding nothing", async () => {
     await showCard(request("ro1"));
     fromOverlay("notification:open-app", "ro1");
-    expect(main.pushes.map((push) => push.channel).slice(0, 3)).toEqual(["notification:dismissed", "notification:open-request", "notification:foreground"]);
+    expect(main.pushes.map((push) => push.channel).slice(0, 3)).toEqual([
+      "notification:dismissed",
+      "notification:open-request",
+      "notification:foreground",
+    ]);
     expect(main.isFocused()).toBe(true);
     expect(decisions.acceptTransfer).not.toHaveBeenCalled();
   });

@@ -160,7 +160,8 @@ export function createNotificationOverlay(deps: NotificationOverlayDeps): Notifi
   /** Runs for every card the hold lets through, at once or after a full-screen spell. */
   function admissionStep(card: NotificationCard, queueAdmit: (card: NotificationCard) => void): void {
     const { data } = card;
-    if (isRelayCardType(data.type) && typeof data.transferId === "string" && isStaleRelayCard(data, deps.relayViewOf(data.transferId))) return;
+    if (isRelayCardType(data.type) && typeof data.transferId === "string" && isStaleRelayCard(data, deps.relayViewOf(data.transferId)))
+      return;
     deps.tones.playToneForCard(data);
     if (isRelayCardType(data.type) && mainInFront()) return;
     if (data.type === "incoming" && mainInFront()) return forwardParkedRequest(data, true);

@@ -8,7 +8,10 @@ function harness(options: { settings?: Partial<ToneSettings>; missing?: Set<stri
   const clock = createFakeClock();
   const pushed: SoundPayload[] = [];
   const reads: string[] = [];
-  const win = { isDestroyed: () => false, send: (_channel: string, payload: SoundPayload) => pushed.push(payload) } as unknown as AppWindow<{ "notification:sound": SoundPayload }>;
+  const win = {
+    isDestroyed: () => false,
+    send: (_channel: string, payload: SoundPayload) => pushed.push(payload),
+  } as unknown as AppWindow<{ "notification:sound": SoundPayload }>;
   const player = createTonePlayer({
     toneWindow: () => win,
     settings: () => ({ notificationSound: true, notificationVolume: 0.7, ...options.settings }),
@@ -19,7 +22,8 @@ function harness(options: { settings?: Partial<ToneSettings>; missing?: Set<stri
     },
     clock,
   });
-  const kinds = () => pushed.map((payload) => (payload.soundDataUrl.endsWith(Buffer.from(TONE_FILES.request).toString("base64")) ? "request" : "notice"));
+  const kinds = () =>
+    pushed.map((payload) => (payload.soundDataUrl.endsWith(Buffer.from(TONE_FILES.request).toString("base64")) ? "request" : "notice"));
   return { clock, pushed, reads, player, kinds };
 }
 
@@ -41,7 +45,9 @@ describe("notification tones", () => {
   it("pushes the WAV data with the volume setting, reads each file once, and stays silent with sound off", () => {
     const { player, pushed, reads } = harness();
     player.playNotificationTone("request");
-    expect(pushed).toEqual([{ soundDataUrl: `data:audio/wav;base64,${Buffer.from(TONE_FILES.request).toString("base64")}`, soundVolume: 0.7 }]);
+    expect(pushed).toEqual([
+      { soundDataUrl: `data:audio/wav;base64,${Buffer.from(TONE_FILES.request).toString("base64")}`, soundVolume: 0.7 },
+    ]);
     const off = harness({ settings: { notificationSound: false } });
     off.player.playNotificationTone("request");
     expect(off.pushed).toEqual([]);

@@ -14,7 +14,10 @@ import { relayCardType } from "../notification-overlay/relay-card-type";
 
 export type ToneKind = "notice" | "request";
 
-export const TONE_FILES: Readonly<Record<ToneKind, string>> = Object.freeze({ notice: "tarnwick_notice.wav", request: "tarnwick_request.wav" });
+export const TONE_FILES: Readonly<Record<ToneKind, string>> = Object.freeze({
+  notice: "tarnwick_notice.wav",
+  request: "tarnwick_request.wav",
+});
 export const TONE_OVERLAP_GUARD_MS = 1500;
 export const RELAY_SOUNDED_VIEWS_MAX = 200;
 const WAV_DATA_URL_PREFIX = "data:audio/wav;base64,";

@@ -75,9 +75,7 @@ const ok = (resource: CacheRefreshOutcome["resource"], changed = false, syncVers
 function reconcile() {
   const clock = createFakeClock();
   const waves: { resolve: (outcomes: CacheRefreshOutcome[]) => void }[] = [];
-  const warmAllCachesDetailed = vi.fn(
-    () => new Promise<CacheRefreshOutcome[]>((resolve) => waves.push({ resolve })),
-  );
+  const warmAllCachesDetailed = vi.fn(() => new Promise<CacheRefreshOutcome[]>((resolve) => waves.push({ resolve })));
   const emitSilentReconcileFanout = vi.fn();
   const live = createLiveSyncReconcile({ clock, log: createRecordingLog(), warmAllCachesDetailed, emitSilentReconcileFanout });
   const allOk = (changed: CacheRefreshOutcome["resource"][] = [], profileVersion?: number) =>

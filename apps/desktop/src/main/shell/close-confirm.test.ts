@@ -30,7 +30,10 @@ describe("the close-confirm broker", () => {
     expect(deps.fallback).not.toHaveBeenCalled();
     clock.advance(1);
     expect(deps.sendDismiss).toHaveBeenCalledWith(1);
-    expect(deps.log.warn).toHaveBeenCalledWith("Close confirmation not acknowledged by the window, using the native box", { requestId: 1, afterMs: 2000 });
+    expect(deps.log.warn).toHaveBeenCalledWith("Close confirmation not acknowledged by the window, using the native box", {
+      requestId: 1,
+      afterMs: 2000,
+    });
     broker.acknowledge(1);
     broker.answer(1, "quit");
     await expect(result).resolves.toBe("tray");
@@ -68,8 +71,22 @@ describe("the close-confirm broker", () => {
 
   it.each([
     ["a page that cannot be asked", { canAsk: () => false }],
-    ["a page whose check throws", { canAsk: () => { throw new Error("destroyed"); } }],
-    ["a push that fails", { sendRequest: () => { throw new Error("gone"); } }],
+    [
+      "a page whose check throws",
+      {
+        canAsk: () => {
+          throw new Error("destroyed");
+        },
+      },
+    ],
+    [
+      "a push that fails",
+      {
+        sendRequest: () => {
+          throw new Error("gone");
+        },
+      },
+    ],
   ])("asks the native box at once for %s", async (_name, overrides) => {
     const { deps, broker } = brokerSetup(overrides);
     await expect(broker.ask()).resolves.toBe("tray");
@@ -105,7 +122,10 @@ describe("the close choices", () => {
   });
 });
 
-function guardSetup(state: { minimizeToTray: boolean; signedOut: boolean; trayAvailable?: boolean }, showConfirm: CloseGuardDeps["showConfirm"]) {
+function guardSetup(
+  state: { minimizeToTray: boolean; signedOut: boolean; trayAvailable?: boolean },
+  showConfirm: CloseGuardDeps["showConfirm"],
+) {
   const settings = { minimizeToTray: state.minimizeToTray };
   const deps = {
     isQuitting: vi.fn(() => false),
@@ -140,7 +160,10 @@ describe("the close guard", () => {
 
   it("asks once while a question is open; 'tray' turns the setting on, so the next close hides without asking", async () => {
     let answer: (choice: CloseConfirmChoice) => void = () => undefined;
-    const { deps, guard, event } = guardSetup({ minimizeToTray: false, signedOut: false }, () => new Promise((resolve) => (answer = resolve)));
+    const { deps, guard, event } = guardSetup(
+      { minimizeToTray: false, signedOut: false },
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     guard.handleClose(event());
     guard.handleClose(event());
     expect(deps.showConfirm).toHaveBeenCalledTimes(1);

@@ -97,7 +97,12 @@ export function createCloseGuard(deps: CloseGuardDeps): CloseGuard {
     handleClose(event) {
       if (deps.isQuitting()) return;
       event.preventDefault();
-      const action = decideCloseAction({ confirmOpen, minimizeToTray: deps.minimizeToTray(), trayAvailable: deps.trayAvailable(), signedOut: deps.isSignedOut() });
+      const action = decideCloseAction({
+        confirmOpen,
+        minimizeToTray: deps.minimizeToTray(),
+        trayAvailable: deps.trayAvailable(),
+        signedOut: deps.isSignedOut(),
+      });
       if (action === "hide") deps.hide();
       else if (action === "minimize") deps.minimize();
       else if (action === "quit") deps.requestQuit("window-close-signed-out");

@@ -10,7 +10,13 @@ function wired() {
   const clock = createFakeClock();
   const registry = createIpcRegistry<LooseIpcContract>();
   const window = createFakeWindow({ visible: true });
-  const quitController = createQuitController({ quitPlatform: vi.fn(), exit: vi.fn(), setWatchdog: () => () => undefined, nextTurn: vi.fn(), log: { info: vi.fn(), warn: vi.fn() } });
+  const quitController = createQuitController({
+    quitPlatform: vi.fn(),
+    exit: vi.fn(),
+    setWatchdog: () => () => undefined,
+    nextTurn: vi.fn(),
+    log: { info: vi.fn(), warn: vi.fn() },
+  });
   const dialogs = { showMessageBox: vi.fn(async () => 2) };
   wireCloseGuard({
     ipc: registry,

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { extractFilePathsFromArgs, extractRawPaths, extractSendToDeviceTarget, extractSendToTarget, parseLaunch, shouldStartHidden } from "./command-line";
+import {
+  extractFilePathsFromArgs,
+  extractRawPaths,
+  extractSendToDeviceTarget,
+  extractSendToTarget,
+  parseLaunch,
+  shouldStartHidden,
+} from "./command-line";
 
 const SCHEMES = { own: "tarnwick", sibling: "tarnwick-beta" };
 const EXISTING = new Set(["/home/u/report.pdf", "/home/u/My Files/report.pdf", "/home/u/pictures"]);
@@ -29,14 +36,25 @@ describe("the command-line grammar", () => {
   });
 
   it("keeps only absolute, existing items that are not the program itself", () => {
-    const args = ["/opt/Tarnwick/TARNWICK", "relative.txt", "--hidden", "/home/u/missing", '"/home/u/report.pdf"', "'/home/u/pictures'", "tarnwick://focus"];
+    const args = [
+      "/opt/Tarnwick/TARNWICK",
+      "relative.txt",
+      "--hidden",
+      "/home/u/missing",
+      '"/home/u/report.pdf"',
+      "'/home/u/pictures'",
+      "tarnwick://focus",
+    ];
     expect(extractFilePathsFromArgs(args, deps())).toEqual(["/home/u/report.pdf", "/home/u/pictures"]);
   });
 
   it("puts a path split at its spaces back together, once", () => {
     const grammar = deps();
     expect(extractFilePathsFromArgs(["/home/u/My", "Files/report.pdf"], grammar)).toEqual(["/home/u/My Files/report.pdf"]);
-    expect(grammar.log.info).toHaveBeenCalledWith("Reassembled split path", { fragments: ["/home/u/My", "Files/report.pdf"], result: "/home/u/My Files/report.pdf" });
+    expect(grammar.log.info).toHaveBeenCalledWith("Reassembled split path", {
+      fragments: ["/home/u/My", "Files/report.pdf"],
+      result: "/home/u/My Files/report.pdf",
+    });
   });
 
   it("asks the disk about no joined text longer than a path, so a thousand loose arguments stay a short search", () => {
@@ -50,14 +68,21 @@ describe("the command-line grammar", () => {
 
   it("takes raw paths without asking the disk, and starts hidden only with stored credentials", () => {
     expect(extractRawPaths(["C:\\x\\tarnwick.EXE", "--send-to=1", '"rel/file.txt"', "tarnwick://a", "''"])).toEqual(["rel/file.txt"]);
-    expect([shouldStartHidden(["--hidden"], true), shouldStartHidden(["--hidden"], false), shouldStartHidden(["--hidden=1"], true)]).toEqual([true, false, false]);
+    expect([
+      shouldStartHidden(["--hidden"], true),
+      shouldStartHidden(["--hidden"], false),
+      shouldStartHidden(["--hidden=1"], true),
+    ]).toEqual([true, false, false]);
   });
 
   it.each([
     [["tarnwick://focus", "--send-to-device=7", "/home/u/report.pdf"], { kind: "url", url: "tarnwick://focus" }],
     [["tarnwick-beta://invite/abc"], { kind: "url", url: "tarnwick-beta://invite/abc" }],
     [["tarnwick-beta://focus"], { kind: "reveal", contactTargetWithoutPaths: false }],
-    [["--send-to=123456789", "--send-to-device=7", "/home/u/report.pdf"], { kind: "deviceSend", deviceId: 7, paths: ["/home/u/report.pdf"] }],
+    [
+      ["--send-to=123456789", "--send-to-device=7", "/home/u/report.pdf"],
+      { kind: "deviceSend", deviceId: 7, paths: ["/home/u/report.pdf"] },
+    ],
     [["--send-to=123456789", "/home/u/report.pdf"], { kind: "contactSend", userId: "123456789", paths: ["/home/u/report.pdf"] }],
     [["--send-to=123456789"], { kind: "reveal", contactTargetWithoutPaths: true }],
     [["--send-to-device=7"], { kind: "reveal", contactTargetWithoutPaths: false }],

@@ -45,7 +45,10 @@ function unquote(arg: string): string {
 
 /** Arguments that may name an item: not an option, not a URL, unquoted and not empty. */
 function candidatesOf(args: readonly string[]): string[] {
-  return args.filter((arg) => !arg.startsWith("-") && !arg.includes("://")).map(unquote).filter((arg) => arg !== "");
+  return args
+    .filter((arg) => !arg.startsWith("-") && !arg.includes("://"))
+    .map(unquote)
+    .filter((arg) => arg !== "");
 }
 
 /** The raw paths of the command-line tasks: candidates that do not name a program; the disk is not asked. */

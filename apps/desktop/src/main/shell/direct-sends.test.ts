@@ -4,7 +4,8 @@ import type { FileSendResult } from "../transfer/orchestration/send-start";
 import { createDirectSends, directSendTransfers, failureReasonFor, type DirectSendDeps } from "./direct-sends";
 import { NON_FAVORITE_POSITION } from "./shell-targets";
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 const TEXTS: Record<string, string> = { "shell.directSend.yourDevice": "dein Gerät", "shell.directSend.contact": "Kontakt" };
 
 function setup(overrides: Partial<DirectSendDeps> = {}, answers: Record<string, Response | Error> = {}) {
@@ -58,7 +59,11 @@ describe("direct sends from the shell", () => {
     const { sends, deps, cards } = setup({ waitForWsReady: () => Promise.reject(new Error("timeout")) });
     await send(sends);
     expect(deps.initiateSend).not.toHaveBeenCalled();
-    expect(cards).toEqual([expect.objectContaining({ data: { type: "sender-failed", transferId: "failed-1234", recipientName: name, failureReason: "not_reachable" } })]);
+    expect(cards).toEqual([
+      expect.objectContaining({
+        data: { type: "sender-failed", transferId: "failed-1234", recipientName: name, failureReason: "not_reachable" },
+      }),
+    ]);
   });
 
   it("to a contact: feeds the Favorites submenu from the full list, names the contact, records the entry before the sending card", async () => {
@@ -69,7 +74,10 @@ describe("direct sends from the shell", () => {
     const { sends, deps, cards, requests, syncShellTargets, entryAtSend } = setup({}, { "/contacts": json(200, { contacts }) });
     await sends.handleDirectSend("123456789", ["/a", "/b"]);
 
-    expect(requests[0]).toEqual({ url: "http://127.0.0.1:1/contacts", headers: { "Content-Type": "application/json", Authorization: "Bearer token" } });
+    expect(requests[0]).toEqual({
+      url: "http://127.0.0.1:1/contacts",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer token" },
+    });
     expect(syncShellTargets).toHaveBeenCalledWith({
       contacts: [
         { userId: "123456789", displayName: "987654321", position: 0 },
@@ -78,7 +86,13 @@ describe("direct sends from the shell", () => {
     });
     expect(deps.initiateSend).toHaveBeenCalledWith("123456789", undefined, ["/a", "/b"]);
     const identity = { recipientName: "Dana", recipientUserId: "123456789" };
-    expect(cards).toEqual([expect.objectContaining({ data: { type: "sender-sending", transferId: "t-1", ...identity, fileCount: 2, totalSize: 30 }, priority: "informational", minDisplayMs: 2000 })]);
+    expect(cards).toEqual([
+      expect.objectContaining({
+        data: { type: "sender-sending", transferId: "t-1", ...identity, fileCount: 2, totalSize: 30 },
+        priority: "informational",
+        minDisplayMs: 2000,
+      }),
+    ]);
     expect(entryAtSend[0]).toEqual({ contactName: "Dana", targetUserId: "123456789" });
   });
 
@@ -113,13 +127,21 @@ describe("direct sends from the shell", () => {
     const cached = setup({ getCachedDevices: () => ({ devices: [{ id: 7, name: "Laptop" }], maxDevices: 5 }) });
     await cached.sends.handleDirectSendToDevice(7, ["/a"]);
     expect(cached.deps.initiateSend).toHaveBeenCalledWith("900000001", 7, ["/a"], { targetDeviceName: "Laptop" });
-    expect(cached.cards[0]?.data).toEqual({ type: "sender-sending", transferId: "t-1", recipientName: "Laptop", fileCount: 2, totalSize: 30 });
+    expect(cached.cards[0]?.data).toEqual({
+      type: "sender-sending",
+      transferId: "t-1",
+      recipientName: "Laptop",
+      fileCount: 2,
+      totalSize: 30,
+    });
     expect(cached.entryAtSend[0]).toEqual({ contactName: "Laptop", targetUserId: "900000001", isOwnDevice: true });
 
     const fetched = setup({}, { "/devices": json(200, { devices: [{ id: 7, name: "Desk" }] }) });
     expect(await fetched.sends.resolveDeviceName(7)).toBe("Desk");
     expect(fetched.requests[0]?.headers).toEqual({ Authorization: "Bearer token" });
-    expect(await setup({}, { "/devices": json(200, { devices: [{ id: 8, name: "Other" }] }) }).sends.resolveDeviceName(7)).toBe("dein Gerät");
+    expect(await setup({}, { "/devices": json(200, { devices: [{ id: 8, name: "Other" }] }) }).sends.resolveDeviceName(7)).toBe(
+      "dein Gerät",
+    );
     expect(await setup({}, { "/devices": new Error("offline") }).sends.resolveDeviceName(7)).toBe("dein Gerät");
   });
 

@@ -38,7 +38,12 @@ export interface DirectSendDeps {
   getAccessToken(): string | null;
   getCachedDevices(): DevicesCache | null;
   getCurrentUserId(): string | null;
-  initiateSend(targetUserId: string, targetDeviceId: number | undefined, filePaths: readonly string[], options?: InitiateSendOptions): Promise<FileSendResult>;
+  initiateSend(
+    targetUserId: string,
+    targetDeviceId: number | undefined,
+    filePaths: readonly string[],
+    options?: InitiateSendOptions,
+  ): Promise<FileSendResult>;
   /** The Favorites submenu, rewritten from the full contact list a contact send fetched. */
   shellTargets: ShellTargetsSink;
   enqueueNotification(card: NotificationCard): void;
@@ -79,7 +84,9 @@ export function createDirectSends(deps: DirectSendDeps): DirectSends {
   const { log } = deps;
 
   function notifySendFailed(identity: SenderCardIdentity, failureReason = "not_reachable"): void {
-    deps.enqueueNotification(informational({ type: "sender-failed", transferId: `failed-${deps.clock.now()}`, ...identity, failureReason }));
+    deps.enqueueNotification(
+      informational({ type: "sender-failed", transferId: `failed-${deps.clock.now()}`, ...identity, failureReason }),
+    );
   }
 
   function notifySendStarted(transferId: string, identity: SenderCardIdentity, fileCount: number, totalSize: number): void {
@@ -159,7 +166,11 @@ export function createDirectSends(deps: DirectSendDeps): DirectSends {
       log.info(DIRECT_SEND_START_LOG, { targetUserId, paths: filePaths });
       if (!(await socketReady())) return notifySendFailed({ recipientName: deps.t(FALLBACK_CONTACT_LABEL_KEY) });
       const contact = await lookUpContact(targetUserId);
-      const contactName = historyContactName({ contactName: textOf(contact?.displayName), peerName: textOf(contact?.name), userId: targetUserId });
+      const contactName = historyContactName({
+        contactName: textOf(contact?.displayName),
+        peerName: textOf(contact?.name),
+        userId: targetUserId,
+      });
       await start({ contactName, targetUserId }, () => deps.initiateSend(targetUserId, undefined, filePaths));
     },
     async handleDirectSendToDevice(targetDeviceId, filePaths) {

@@ -77,7 +77,10 @@ async function repairReason(deps: ExplorerVerbsCheckDeps, labels: { verb: string
     ["verb_label", async () => !registryValueMatches(await registry.getRegValue(layout.fileVerb, "MUIVerb"), labels.verb)],
     ["verb_icon", async () => !registryValueMatches(await registry.getRegValue(layout.fileVerb, "Icon"), iconValue(exePath))],
     ["staging_label", async () => !registryValueMatches(await registry.getRegValue(layout.staging, null), labels.staging)],
-    ["staging_command", async () => !registryValueMatches(await registry.getRegValue(layout.stagingCommand, null), stagingCommandLine(exePath))],
+    [
+      "staging_command",
+      async () => !registryValueMatches(await registry.getRegValue(layout.stagingCommand, null), stagingCommandLine(exePath)),
+    ],
     ["staging_submenu", async () => (await registry.getRegValue(layout.staging, "ExtendedSubCommandsKey")) !== null],
   ];
   for (const [reason, failing] of tests) if (await failing()) return reason;
@@ -108,7 +111,8 @@ async function repair(deps: ExplorerVerbsCheckDeps, labels: { verb: string; stag
 export async function ensureContextMenuKeys(deps: ExplorerVerbsCheckDeps): Promise<RegistryCheckVerdict> {
   try {
     await removeGoneEarlierProducts(deps);
-    for (const slot of [...LEGACY_FAVORITE_SLOTS, LEGACY_STAGING_SLOT]) await deps.registry.deleteKey(`${deps.layout.sendToShell}\\${slot}`);
+    for (const slot of [...LEGACY_FAVORITE_SLOTS, LEGACY_STAGING_SLOT])
+      await deps.registry.deleteKey(`${deps.layout.sendToShell}\\${slot}`);
     const labels = deps.labels();
     const reason = await repairReason(deps, labels);
     if (reason === null) {

@@ -12,8 +12,18 @@ import { NON_FAVORITE_POSITION, type ShellTarget } from "./shell-targets";
 const EXE = "C:\\Program Files\\Tarnwick\\Tarnwick.exe";
 const CLASSES = "HKEY_CURRENT_USER\\Software\\Classes";
 const TEXTS: Record<string, Record<string, string>> = {
-  en: { "shell.sendWith": "Send with {{appName}}", "shell.stagingArea": "Staging Area", "shell.myDevices": "My Devices", "shell.favorites": "Favorites" },
-  fr: { "shell.sendWith": "Envoyer avec {{appName}}", "shell.stagingArea": "Zone de préparation", "shell.myDevices": "Mes appareils", "shell.favorites": "Favoris" },
+  en: {
+    "shell.sendWith": "Send with {{appName}}",
+    "shell.stagingArea": "Staging Area",
+    "shell.myDevices": "My Devices",
+    "shell.favorites": "Favorites",
+  },
+  fr: {
+    "shell.sendWith": "Envoyer avec {{appName}}",
+    "shell.stagingArea": "Zone de préparation",
+    "shell.myDevices": "Mes appareils",
+    "shell.favorites": "Favoris",
+  },
 };
 
 function setup(options: { existing?: string[]; contacts?: ContactsCache | null; devices?: DevicesCache | null } = {}) {
@@ -44,7 +54,11 @@ function setup(options: { existing?: string[]; contacts?: ContactsCache | null; 
   return { tool, clock, log, menu, verbs, value, has, reg, changes, setLocale: (next: string) => void (locale = next) };
 }
 
-const device = (deviceId: number, displayName: string, lastActiveAt: number): ShellDeviceTarget => ({ deviceId, displayName, lastActiveAt });
+const device = (deviceId: number, displayName: string, lastActiveAt: number): ShellDeviceTarget => ({
+  deviceId,
+  displayName,
+  lastActiveAt,
+});
 const contact = (userId: string, displayName: string, position = NON_FAVORITE_POSITION): ShellTarget => ({ userId, displayName, position });
 
 describe("registryValueMatches", () => {
@@ -136,7 +150,10 @@ describe("the check and repair of the verb", () => {
     const { verbs, tool, log } = setup();
     tool.failWhen((run) => run.args[0] === "add");
     expect(await verbs.ensureContextMenuKeys()).toBe("failed");
-    expect(log.error).toHaveBeenCalledWith(REGISTRY_CHECK_FAILED_LOG, expect.objectContaining({ message: expect.stringContaining("reg add failed") }));
+    expect(log.error).toHaveBeenCalledWith(
+      REGISTRY_CHECK_FAILED_LOG,
+      expect.objectContaining({ message: expect.stringContaining("reg add failed") }),
+    );
     expect(tool.runs.some((run) => run.command === "powershell")).toBe(false);
   });
 });

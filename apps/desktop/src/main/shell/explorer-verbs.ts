@@ -62,7 +62,13 @@ export function otherDeviceTargets(cache: DevicesCache, ownDeviceId: number | nu
   return cache.devices.flatMap((device) =>
     device.isCurrentDevice === true || device.id === ownDeviceId
       ? []
-      : [{ deviceId: typeof device.id === "number" ? device.id : Number.NaN, displayName: typeof device.name === "string" ? device.name : "", lastActiveAt: Number(device.lastActiveAt) || 0 }],
+      : [
+          {
+            deviceId: typeof device.id === "number" ? device.id : Number.NaN,
+            displayName: typeof device.name === "string" ? device.name : "",
+            lastActiveAt: Number(device.lastActiveAt) || 0,
+          },
+        ],
   );
 }
 
@@ -78,9 +84,17 @@ export function createExplorerVerbs(deps: ExplorerVerbsDeps): ExplorerVerbs {
   });
   const fixedLabels = () => ({ verb: deps.t("shell.sendWith", { appName: deps.appName }), staging: deps.t("shell.stagingArea") });
   const check = async (): Promise<RegistryCheckVerdict> => {
-    const verdict = await ensureContextMenuKeys({ registry, layout, exePath: deps.exePath, labels: fixedLabels, fileExists: deps.fileExists, log: deps.log });
+    const verdict = await ensureContextMenuKeys({
+      registry,
+      layout,
+      exePath: deps.exePath,
+      labels: fixedLabels,
+      fileExists: deps.fileExists,
+      log: deps.log,
+    });
     const { verb, staging } = fixedLabels();
-    if (!(await deps.fileManagerMenu.writeFixedPart(verb, { label: staging, args: [] }))) deps.log.warn(FILE_MANAGER_MENU_FAILED_LOG, { part: "fixed" });
+    if (!(await deps.fileManagerMenu.writeFixedPart(verb, { label: staging, args: [] })))
+      deps.log.warn(FILE_MANAGER_MENU_FAILED_LOG, { part: "fixed" });
     return verdict;
   };
   // One queue for checks and syncs: each runs whole before the next starts.

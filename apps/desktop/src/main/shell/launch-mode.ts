@@ -18,6 +18,7 @@ export function decideLaunchMode(input: {
   verdict: Pick<UpdateGateVerdict, "hiddenRelaunch">;
   launch: Pick<LaunchRecord, "isDirectSend">;
 }): LaunchMode {
-  const isAutostart = shouldStartHidden(input.args, input.hasStoredCredentials) || (input.hasStoredCredentials && input.verdict.hiddenRelaunch);
+  const isAutostart =
+    shouldStartHidden(input.args, input.hasStoredCredentials) || (input.hasStoredCredentials && input.verdict.hiddenRelaunch);
   return { isAutostart, suppressShow: isAutostart || input.launch.isDirectSend };
 }

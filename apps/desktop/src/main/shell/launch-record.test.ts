@@ -7,10 +7,22 @@ const grammar = () => ({ executablePath: "/opt/tarnwick", exists: (p: string) =>
 describe("the first launch's record", () => {
   it.each([
     [["--hidden"], { task: { kind: "none" }, launchIsTask: false, isDirectSend: false }],
-    [["tarnwick-beta://invite/abcdefghijklmnopqrstuv"], { task: { kind: "url", url: "tarnwick-beta://invite/abcdefghijklmnopqrstuv" }, launchIsTask: false, isDirectSend: false }],
-    [["tarnwick://invite/x", "--send-to-device=7", "/data/a"], { task: { kind: "url", url: "tarnwick://invite/x" }, launchIsTask: true, isDirectSend: false }],
-    [["--send-to=111222333", "--send-to-device=7", "/data/a"], { task: { kind: "deviceSend", deviceId: 7, paths: ["/data/a"] }, launchIsTask: true, isDirectSend: true }],
-    [["--send-to=111222333", "rel/b.txt"], { task: { kind: "contactSend", userId: "111222333", paths: ["rel/b.txt"] }, launchIsTask: true, isDirectSend: true }],
+    [
+      ["tarnwick-beta://invite/abcdefghijklmnopqrstuv"],
+      { task: { kind: "url", url: "tarnwick-beta://invite/abcdefghijklmnopqrstuv" }, launchIsTask: false, isDirectSend: false },
+    ],
+    [
+      ["tarnwick://invite/x", "--send-to-device=7", "/data/a"],
+      { task: { kind: "url", url: "tarnwick://invite/x" }, launchIsTask: true, isDirectSend: false },
+    ],
+    [
+      ["--send-to=111222333", "--send-to-device=7", "/data/a"],
+      { task: { kind: "deviceSend", deviceId: 7, paths: ["/data/a"] }, launchIsTask: true, isDirectSend: true },
+    ],
+    [
+      ["--send-to=111222333", "rel/b.txt"],
+      { task: { kind: "contactSend", userId: "111222333", paths: ["rel/b.txt"] }, launchIsTask: true, isDirectSend: true },
+    ],
     [["--send-to=111222333"], { task: { kind: "none" }, launchIsTask: true, isDirectSend: false }],
     [["/data/a"], { task: { kind: "stage", paths: ["/data/a"] }, launchIsTask: true, isDirectSend: false }],
   ])("reads %j", (args, expected) => {

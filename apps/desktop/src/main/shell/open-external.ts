@@ -14,7 +14,8 @@ export interface OpenExternalDeps {
 export async function openExternal(url: unknown, deps: OpenExternalDeps): Promise<OpenExternalAnswer> {
   if (typeof url !== "string" || url === "") return { error: "invalid_url", message: deps.t("errors.urlEmpty") };
   // Exact letter case: a scheme written otherwise is not one of the three.
-  if (!ALLOWED_PREFIXES.some((prefix) => url.startsWith(prefix))) return { error: "invalid_url", message: deps.t("errors.urlSchemeNotAllowed") };
+  if (!ALLOWED_PREFIXES.some((prefix) => url.startsWith(prefix)))
+    return { error: "invalid_url", message: deps.t("errors.urlSchemeNotAllowed") };
   try {
     await deps.shellOpen.openExternal(url);
     return { ok: true };

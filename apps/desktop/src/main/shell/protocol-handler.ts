@@ -74,7 +74,9 @@ export function createProtocolHandler(deps: ProtocolHandlerDeps): ProtocolHandle
         detail: deps.t("invite.otherApp.detail", params),
         buttons: [deps.t("common.close")],
       })
-      .catch((error: unknown) => deps.log.warn(OTHER_APP_NOTICE_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) }));
+      .catch((error: unknown) =>
+        deps.log.warn(OTHER_APP_NOTICE_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) }),
+      );
   }
 
   function handleProtocolAction(url: string): void {
@@ -95,7 +97,11 @@ export function createProtocolHandler(deps: ProtocolHandlerDeps): ProtocolHandle
     if (action === "open-folder") {
       const itemPath = percentDecoded(param);
       if (itemPath === null || !deps.isUnderDownloadDir(itemPath)) return;
-      deps.showItemInFolder(itemPath).catch((error: unknown) => deps.log.warn(OPEN_FOLDER_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) }));
+      deps
+        .showItemInFolder(itemPath)
+        .catch((error: unknown) =>
+          deps.log.warn(OPEN_FOLDER_FAILED_LOG, { error: error instanceof Error ? error.message : String(error) }),
+        );
     }
   }
 

@@ -74,7 +74,12 @@ export type CloseAction = "ignore" | "hide" | "minimize" | "quit" | "confirm";
  * the tray only while a tray host shows the icon; without one it is minimised instead, so that it
  * stays reachable.
  */
-export function decideCloseAction(state: { confirmOpen: boolean; minimizeToTray: boolean; trayAvailable: boolean; signedOut: boolean }): CloseAction {
+export function decideCloseAction(state: {
+  confirmOpen: boolean;
+  minimizeToTray: boolean;
+  trayAvailable: boolean;
+  signedOut: boolean;
+}): CloseAction {
   if (state.confirmOpen) return "ignore";
   if (state.minimizeToTray) return state.trayAvailable ? "hide" : "minimize";
   if (state.signedOut) return "quit";

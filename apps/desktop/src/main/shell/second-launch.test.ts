@@ -60,7 +60,10 @@ describe("second launches", () => {
     clock.advance(200);
     expect(sends.device).toHaveBeenCalledTimes(1);
     expect(sends.device).toHaveBeenCalledWith(7, ["/data/a", "/data/b", "/data/c"]);
-    expect(sends.contact.mock.calls).toEqual([["111222333", ["/data/x"]], ["444555666", ["/data/y"]]]);
+    expect(sends.contact.mock.calls).toEqual([
+      ["111222333", ["/data/x"]],
+      ["444555666", ["/data/y"]],
+    ]);
     clock.advance(300);
     handle(["tarnwick", "--send-to-device=7", "/data/d"]);
     clock.advance(200);
@@ -123,7 +126,11 @@ describe("second launches", () => {
     handle([`tarnwick-beta://invite/${TOKEN}`]);
     expect(taking).toHaveBeenCalledTimes(1);
     expect(dialogs.calls).toHaveLength(1);
-    expect(dialogs.calls[0]?.options).toMatchObject({ message: "invite.otherApp.message", detail: "invite.otherApp.detail", buttons: ["common.close"] });
+    expect(dialogs.calls[0]?.options).toMatchObject({
+      message: "invite.otherApp.message",
+      detail: "invite.otherApp.detail",
+      buttons: ["common.close"],
+    });
   });
 
   it("reveal the window for a bare launch and finish the quit for a window that is gone", () => {

@@ -48,7 +48,9 @@ export function createSecondLaunchHandler(deps: SecondLaunchDeps): (argv: readon
     });
     switch (request.kind) {
       case "deviceSend":
-        return deps.batches.add(`device:${request.deviceId}`, request.paths, (paths) => deps.handleDirectSendToDevice(request.deviceId, paths));
+        return deps.batches.add(`device:${request.deviceId}`, request.paths, (paths) =>
+          deps.handleDirectSendToDevice(request.deviceId, paths),
+        );
       case "contactSend":
         return deps.batches.add(request.userId, request.paths, (paths) => deps.handleDirectSend(request.userId, paths));
       case "stage":

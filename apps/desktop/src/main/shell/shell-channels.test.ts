@@ -7,8 +7,16 @@ describe("clipboard:paste", () => {
   const saveTempImage = vi.fn(async () => "/tmp/tarnwick-screenshots/Screenshot_2026-03-07_09-05-02.png");
 
   it.each([
-    ["copied files", { files: ["/home/u/a.txt", "/home/u/b c.txt"], text: "ignored" }, { type: "files", paths: ["/home/u/a.txt", "/home/u/b c.txt"] }],
-    ["a copied image", { imagePng: new Uint8Array([137, 80]), text: "ignored" }, { type: "files", paths: ["/tmp/tarnwick-screenshots/Screenshot_2026-03-07_09-05-02.png"] }],
+    [
+      "copied files",
+      { files: ["/home/u/a.txt", "/home/u/b c.txt"], text: "ignored" },
+      { type: "files", paths: ["/home/u/a.txt", "/home/u/b c.txt"] },
+    ],
+    [
+      "a copied image",
+      { imagePng: new Uint8Array([137, 80]), text: "ignored" },
+      { type: "files", paths: ["/tmp/tarnwick-screenshots/Screenshot_2026-03-07_09-05-02.png"] },
+    ],
     ["copied text", { text: "hello" }, { type: "text", content: "hello" }],
     ["nothing", {}, { type: "empty" }],
   ])("answers %s", async (_name, content, answer) => {

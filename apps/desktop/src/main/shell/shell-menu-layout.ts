@@ -42,8 +42,18 @@ export function verbLayout(names: VerbNames) {
     staging,
     stagingCommand: `${staging}\\command`,
     legacyStagingRoot: `${USER_CLASSES}\\${names.progIdPrefix}.Staging`,
-    devices: { root: `${USER_CLASSES}\\${names.progIdPrefix}.Devices`, anchor: `${sendToShell}\\b_devices`, progId: `${names.progIdPrefix}.Devices`, prefix: "d" },
-    contacts: { root: `${USER_CLASSES}\\${names.progIdPrefix}.Contacts`, anchor: `${sendToShell}\\c_favorites`, progId: `${names.progIdPrefix}.Contacts`, prefix: "c" },
+    devices: {
+      root: `${USER_CLASSES}\\${names.progIdPrefix}.Devices`,
+      anchor: `${sendToShell}\\b_devices`,
+      progId: `${names.progIdPrefix}.Devices`,
+      prefix: "d",
+    },
+    contacts: {
+      root: `${USER_CLASSES}\\${names.progIdPrefix}.Contacts`,
+      anchor: `${sendToShell}\\c_favorites`,
+      progId: `${names.progIdPrefix}.Contacts`,
+      prefix: "c",
+    },
   };
 }
 

@@ -121,7 +121,8 @@ export function createShellMenuSync(deps: ShellMenuSyncDeps): ShellMenuSync {
     if (signature === signatures[kind]) return "unchanged";
     await writeGroup(layout[kind], label, entries, exePath);
     const menuEntries = entries.map(({ flag, name }) => ({ label: name, args: [flag] }));
-    if (!(await deps.fileManagerMenu.writeGroup(MENU_GROUPS[kind], label, menuEntries))) throw new FileManagerMenuWriteError(`file-manager menu not written: ${kind}`);
+    if (!(await deps.fileManagerMenu.writeGroup(MENU_GROUPS[kind], label, menuEntries)))
+      throw new FileManagerMenuWriteError(`file-manager menu not written: ${kind}`);
     signatures[kind] = signature;
     return entries.length;
   }

@@ -69,5 +69,10 @@ export async function cleanupTempScreenshots(): Promise<void> {
 /** Deletes those of the given files that are screenshots of the folder; never fails. */
 export async function removeTempScreenshots(paths: readonly string[]): Promise<void> {
   const own = resolve(folder);
-  await Promise.all(paths.map((path) => resolve(path)).filter((path) => dirname(path) === own).map(removeQuietly));
+  await Promise.all(
+    paths
+      .map((path) => resolve(path))
+      .filter((path) => dirname(path) === own)
+      .map(removeQuietly),
+  );
 }

@@ -36,7 +36,11 @@ describe("the quit controller", () => {
     clock.advance(1);
     expect(deps.exit).toHaveBeenCalledTimes(1);
     expect(deps.exit).toHaveBeenCalledWith(1);
-    expect(deps.log.warn).toHaveBeenCalledWith("App quit did not finish in time, forcing exit", { reason: "tray-quit", afterMs: 5000, pendingStep: "clean-up" });
+    expect(deps.log.warn).toHaveBeenCalledWith("App quit did not finish in time, forcing exit", {
+      reason: "tray-quit",
+      afterMs: 5000,
+      pendingStep: "clean-up",
+    });
   });
 
   it("stops keeping the process alive once the clean-up has run", () => {
@@ -72,7 +76,15 @@ describe("the tray", () => {
     const tray = createRecordedTray();
     const reveal = vi.fn();
     const quit = vi.fn();
-    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quit, log: { info: vi.fn(), warn: vi.fn() } });
+    const menu = createTray({
+      tray,
+      loadBaseIcon: fallbackTrayImage,
+      displayName: "Tarnwick",
+      t,
+      revealMainWindow: reveal,
+      requestAppQuit: quit,
+      log: { info: vi.fn(), warn: vi.fn() },
+    });
     expect(tray.tooltip).toBe("Tarnwick");
     menu.updateTrayBadge(2);
     expect(tray.tooltip).toBe(t("tray.tooltip.pending", { count: 2, appName: "Tarnwick" }));
@@ -91,7 +103,15 @@ describe("the tray", () => {
     createI18n("en", "Tarnwick");
     const tray = createRecordedTray();
     const reveal = vi.fn();
-    const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: vi.fn(), log: { info: vi.fn(), warn: vi.fn() } });
+    const menu = createTray({
+      tray,
+      loadBaseIcon: fallbackTrayImage,
+      displayName: "Tarnwick",
+      t,
+      revealMainWindow: reveal,
+      requestAppQuit: vi.fn(),
+      log: { info: vi.fn(), warn: vi.fn() },
+    });
     menu.updateTrayBadge(2);
     createI18n("fr", "Tarnwick");
     menu.rebuildTrayMenu();
@@ -99,7 +119,9 @@ describe("the tray", () => {
     menu.updateTrayBadge(0);
     expect(tray.tooltip).toBe("Tarnwick");
     menu.showBackgroundBalloon();
-    expect(tray.balloons).toEqual([{ title: "Tarnwick", content: t("notification.balloon.backgroundLinux"), onClick: expect.any(Function) }]);
+    expect(tray.balloons).toEqual([
+      { title: "Tarnwick", content: t("notification.balloon.backgroundLinux"), onClick: expect.any(Function) },
+    ]);
     tray.balloons[0]?.onClick?.();
     expect(reveal).toHaveBeenCalledWith("balloon-click");
   });

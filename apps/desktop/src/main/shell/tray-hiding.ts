@@ -11,7 +11,8 @@ import type { WindowFrame } from "../../platform/window-frame";
 export const WINDOW_MINIMISED_WITHOUT_TRAY_LOG = "Main window minimised: no tray host shows the tray icon";
 
 export interface TrayHidingDeps {
-  window: Pick<AppWindow, "isDestroyed" | "isVisible" | "hide" | "show" | "showInactive" | "whenFirstLoaded"> & Pick<WindowFrame, "minimize">;
+  window: Pick<AppWindow, "isDestroyed" | "isVisible" | "hide" | "show" | "showInactive" | "whenFirstLoaded"> &
+    Pick<WindowFrame, "minimize">;
   /** The platform's tray; without one the window is never hidden to it. */
   tray: Pick<Tray, "isAvailable" | "onAvailabilityChange"> | undefined;
   /** The launch starts hidden in the tray (at sign-in). */

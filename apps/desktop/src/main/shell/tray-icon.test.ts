@@ -16,7 +16,12 @@ describe("the tray's base image", () => {
       expect(image).toEqual(fallbackTrayImage());
     }
     const square = fallbackTrayImage();
-    expect(square.kind === "pixels" && [square.width, square.height, square.rgba.length, [...square.rgba.slice(-4)]]).toEqual([16, 16, 1024, [13, 148, 136, 255]]);
+    expect(square.kind === "pixels" && [square.width, square.height, square.rgba.length, [...square.rgba.slice(-4)]]).toEqual([
+      16,
+      16,
+      1024,
+      [13, 148, 136, 255],
+    ]);
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -26,6 +31,8 @@ describe("the tray's base image", () => {
   });
 
   it.each(["", "../secret.ico", "icons/tray.ico", "icons\\tray.ico", "tray..ico"])("refuses the icon name %j", (name) => {
-    expect(() => iconResourcePath(name, false, "/app/src/main", "/opt/res")).toThrow(`invalid icon file name ${JSON.stringify(name)}: a bare file name is required`);
+    expect(() => iconResourcePath(name, false, "/app/src/main", "/opt/res")).toThrow(
+      `invalid icon file name ${JSON.stringify(name)}: a bare file name is required`,
+    );
   });
 });

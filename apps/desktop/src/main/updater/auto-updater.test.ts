@@ -44,7 +44,12 @@ describe("the background updater", () => {
   it("downloads a found release at once and tells every window", async () => {
     const { ipc, pushes } = await setup();
     expect(await ipc.invoke("update:check", 1)).toEqual({ status: "update-available", version: "0.3.0" });
-    await vi.waitFor(() => expect(pushes).toEqual([["update-download-progress", { percent: 100, transferred: 3, total: 3 }], ["update-ready", "0.3.0"]]));
+    await vi.waitFor(() =>
+      expect(pushes).toEqual([
+        ["update-download-progress", { percent: 100, transferred: 3, total: 3 }],
+        ["update-ready", "0.3.0"],
+      ]),
+    );
   });
 
   it("hands a file over only when it still matches the feed's SHA-512, and deletes one that does not", async () => {

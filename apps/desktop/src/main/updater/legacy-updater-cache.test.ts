@@ -3,7 +3,13 @@ import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { LEGACY_CACHE_FAILED_LOG, LEGACY_CACHE_REMOVED_LOG, defaultLegacyCleanupDeps, removeLegacyUpdaterCache, startLegacyUpdaterCacheRemoval } from "./legacy-updater-cache";
+import {
+  LEGACY_CACHE_FAILED_LOG,
+  LEGACY_CACHE_REMOVED_LOG,
+  defaultLegacyCleanupDeps,
+  removeLegacyUpdaterCache,
+  startLegacyUpdaterCacheRemoval,
+} from "./legacy-updater-cache";
 
 const LEGACY = "@tarnwickdesktop-updater";
 
@@ -14,7 +20,11 @@ async function localAppData(withFolder: boolean) {
     await mkdir(path.join(dir, "pending"), { recursive: true });
     await writeFile(path.join(dir, "pending", "old-setup.exe"), "old");
   }
-  return { root, dir, deps: { ...defaultLegacyCleanupDeps(), localAppData: root, legacyDirName: LEGACY, execPath: "/opt/tarnwick/tarnwick" } };
+  return {
+    root,
+    dir,
+    deps: { ...defaultLegacyCleanupDeps(), localAppData: root, legacyDirName: LEGACY, execPath: "/opt/tarnwick/tarnwick" },
+  };
 }
 
 describe("removing the legacy updater cache", () => {

@@ -42,7 +42,10 @@ export function defaultLegacyCleanupDeps(): LegacyCleanupDeps {
 
 /** Whether `filePath` lies inside `dir`, letters compared without regard to case. */
 export function isInsideDir(filePath: string, dir: string): boolean {
-  return path.resolve(filePath).toLowerCase().startsWith(`${path.resolve(dir).toLowerCase()}${path.sep}`);
+  return path
+    .resolve(filePath)
+    .toLowerCase()
+    .startsWith(`${path.resolve(dir).toLowerCase()}${path.sep}`);
 }
 
 export async function removeLegacyUpdaterCache(deps: LegacyCleanupDeps): Promise<LegacyCleanupResult> {
@@ -60,10 +63,13 @@ export async function removeLegacyUpdaterCache(deps: LegacyCleanupDeps): Promise
 }
 
 /** The start-up's removal, not waited for; only a removal or a failure is logged. Never rejects. */
-export function startLegacyUpdaterCacheRemoval(log: {
-  info(message: string, context: Record<string, unknown>): void;
-  warn(message: string, context: Record<string, unknown>): void;
-}, deps: LegacyCleanupDeps = defaultLegacyCleanupDeps()): Promise<void> {
+export function startLegacyUpdaterCacheRemoval(
+  log: {
+    info(message: string, context: Record<string, unknown>): void;
+    warn(message: string, context: Record<string, unknown>): void;
+  },
+  deps: LegacyCleanupDeps = defaultLegacyCleanupDeps(),
+): Promise<void> {
   return removeLegacyUpdaterCache(deps).then((result) => {
     if (result.outcome === "removed") log.info(LEGACY_CACHE_REMOVED_LOG, { dir: result.dir });
     if (result.outcome === "failed") log.warn(LEGACY_CACHE_FAILED_LOG, { dir: result.dir, error: result.error });

@@ -26,7 +26,11 @@ async function prepare(options: { argv?: string[]; memory?: object; updates?: Up
 }
 
 const updates = (openUpdateWindow: UpdatePlatform["openUpdateWindow"]): UpdatePlatform => ({
-  client: { checkForUpdates: vi.fn(async () => ({ status: "error" as const, message: "offline" })), download: vi.fn(), verifyFile: vi.fn() },
+  client: {
+    checkForUpdates: vi.fn(async () => ({ status: "error" as const, message: "offline" })),
+    download: vi.fn(),
+    verifyFile: vi.fn(),
+  },
   installer: { handOver: vi.fn(), installAfterExit: vi.fn() },
   openUpdateWindow,
 });
@@ -39,14 +43,22 @@ describe("the start-up's update-gate steps", () => {
     ["a shown install's restart", ["--updated"], { targetVersion: "0.3.0", hidden: false }, true, false],
   ])("decides the launch hidden for %s", async (_case, argv, memory, credentials, hidden) => {
     const { gate } = await prepare({ argv, ...(memory ? { memory } : {}) });
-    expect(decideLaunchMode({ args: argv, hasStoredCredentials: credentials, verdict: gate.verdict, launch: { isDirectSend: false } }).isAutostart).toBe(hidden);
+    expect(
+      decideLaunchMode({ args: argv, hasStoredCredentials: credentials, verdict: gate.verdict, launch: { isDirectSend: false } })
+        .isAutostart,
+    ).toBe(hidden);
   });
 
   it("skips the gate for a task or after an update, and does nothing in a development run", async () => {
     const openUpdateWindow = vi.fn();
     const afterUpdate = await prepare({ memory: { targetVersion: "0.3.0", hidden: false }, updates: updates(openUpdateWindow) });
     await afterUpdate.gate.pass({ launchIsTask: false, hidden: false });
-    expect(afterUpdate.log.info).toHaveBeenCalledWith(GATE_SKIPPED_LOG, { skipGate: true, memory: "matched", argvUpdated: false, launchIsTask: false });
+    expect(afterUpdate.log.info).toHaveBeenCalledWith(GATE_SKIPPED_LOG, {
+      skipGate: true,
+      memory: "matched",
+      argvUpdated: false,
+      launchIsTask: false,
+    });
 
     const task = await prepare({ updates: updates(openUpdateWindow) });
     await task.gate.pass({ launchIsTask: true, hidden: false });
@@ -59,7 +71,11 @@ describe("the start-up's update-gate steps", () => {
   });
 
   it("goes on without the update when the window cannot open, and opens none for a hidden launch", async () => {
-    const broken = await prepare({ updates: updates(() => { throw new Error("no display"); }) });
+    const broken = await prepare({
+      updates: updates(() => {
+        throw new Error("no display");
+      }),
+    });
     await broken.gate.pass({ launchIsTask: false, hidden: false });
     expect(broken.log.error).toHaveBeenCalledWith(GATE_THREW_LOG, { error: "no display" });
 

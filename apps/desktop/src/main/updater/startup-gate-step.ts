@@ -7,7 +7,13 @@ import type { Clock } from "../../platform/clock";
 import type { IpcMain } from "../../platform/ipc";
 import type { UpdatePlatform } from "../../platform/updater";
 import { runStartupUpdateGate, type UpdatePresenter } from "./startup-update-gate";
-import { clearUpdateGateMemory, defaultUpdateGateMemoryDeps, readUpdateGateMemory, writeUpdateGateMemory, type UpdateGateVerdict } from "./update-gate-memory";
+import {
+  clearUpdateGateMemory,
+  defaultUpdateGateMemoryDeps,
+  readUpdateGateMemory,
+  writeUpdateGateMemory,
+  type UpdateGateVerdict,
+} from "./update-gate-memory";
 import { createUpdateWindow } from "./update-window";
 
 export const GATE_SKIPPED_LOG = "Startup update gate skipped";
@@ -77,7 +83,12 @@ export function prepareStartupUpdateGate(options: StartupGateOptions): StartupGa
     verdict,
     async pass({ launchIsTask, hidden }) {
       if (verdict.skipGate || launchIsTask) {
-        return log.info(GATE_SKIPPED_LOG, { skipGate: verdict.skipGate, memory: verdict.memory, argvUpdated: verdict.argvUpdated, launchIsTask });
+        return log.info(GATE_SKIPPED_LOG, {
+          skipGate: verdict.skipGate,
+          memory: verdict.memory,
+          argvUpdated: verdict.argvUpdated,
+          launchIsTask,
+        });
       }
       await runProductionStartupGate({ hidden });
     },

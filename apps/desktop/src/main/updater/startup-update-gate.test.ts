@@ -6,7 +6,15 @@ import type { UpdateFeed, UpdateGatePayload } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
 import type { DownloadProgress, UpdateCheck, UpdateDownload } from "../../platform/updater";
-import { CHECK_TIMEOUT_MS, ERROR_DWELL_MS, GATE_LOG, LAUNCH_DWELL_MS, STALL_TIMEOUT_MS, STARTING_SAFETY_MS, runStartupUpdateGate } from "./startup-update-gate";
+import {
+  CHECK_TIMEOUT_MS,
+  ERROR_DWELL_MS,
+  GATE_LOG,
+  LAUNCH_DWELL_MS,
+  STALL_TIMEOUT_MS,
+  STARTING_SAFETY_MS,
+  runStartupUpdateGate,
+} from "./startup-update-gate";
 
 const RELEASE: UpdateFeed = { version: "0.3.0", file: "setup.bin", size: 100, sha512: `${"A".repeat(86)}==` };
 
@@ -17,15 +25,23 @@ function deferred<T>() {
 }
 
 /** A gate over a scripted client: each check and download waits until the test answers it. */
-async function gate(options: { hidden?: boolean; fileIntact?: boolean; handOver?: () => Promise<{ ok: true } | { ok: false; message: string }> } = {}) {
+async function gate(
+  options: { hidden?: boolean; fileIntact?: boolean; handOver?: () => Promise<{ ok: true } | { ok: false; message: string }> } = {},
+) {
   const file = path.join(await mkdtemp(path.join(tmpdir(), "tarnwick-gate-")), "setup.bin");
   await writeFile(file, "installer");
   const clock = createFakeClock();
   const checks: Array<(answer: UpdateCheck) => void> = [];
-  const downloads: Array<{ progress: (p: DownloadProgress) => void; finish: (outcome: UpdateDownload) => void; signal: AbortSignal | undefined }> = [];
+  const downloads: Array<{
+    progress: (p: DownloadProgress) => void;
+    finish: (outcome: UpdateDownload) => void;
+    signal: AbortSignal | undefined;
+  }> = [];
   const pushes: UpdateGatePayload[] = [];
   let retry: () => void = () => undefined;
-  const presenter = options.hidden ? null : { push: (payload: UpdateGatePayload) => pushes.push(payload), onRetry: (callback: () => void) => (retry = callback), close: vi.fn() };
+  const presenter = options.hidden
+    ? null
+    : { push: (payload: UpdateGatePayload) => pushes.push(payload), onRetry: (callback: () => void) => (retry = callback), close: vi.fn() };
   const memory = { write: vi.fn(), clear: vi.fn() };
   const installer = { handOver: vi.fn(options.handOver ?? (async () => ({ ok: true as const }))), installAfterExit: vi.fn() };
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -164,7 +180,10 @@ describe("the start-up update gate", () => {
     const run = await gate({ hidden: true });
     await run.answerCheck({ status: "update-available", release: RELEASE });
     await run.finishDownload({ ok: false, error: "sha512_mismatch", message: "the file's SHA-512 differs from the feed's" });
-    expect(run.log.warn).toHaveBeenCalledWith(GATE_LOG.updaterError, { phase: "downloading", error: "the file's SHA-512 differs from the feed's" });
+    expect(run.log.warn).toHaveBeenCalledWith(GATE_LOG.updaterError, {
+      phase: "downloading",
+      error: "the file's SHA-512 differs from the feed's",
+    });
     expect(run.outcome()).toBe("launch");
     expect(run.installer.handOver).not.toHaveBeenCalled();
     expect(run.clock.pendingTimers()).toBe(0);

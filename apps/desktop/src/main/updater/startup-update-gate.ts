@@ -84,7 +84,15 @@ export function runStartupUpdateGate(deps: StartupUpdateGateDeps): Promise<"laun
     const push = (): void => {
       if (!presenter) return;
       try {
-        presenter.push({ phase, pct, transferred, total, currentVersion: deps.currentVersion, targetVersion, canRetry: phase === "error" && retriesLeft > 0 });
+        presenter.push({
+          phase,
+          pct,
+          transferred,
+          total,
+          currentVersion: deps.currentVersion,
+          targetVersion,
+          canRetry: phase === "error" && retriesLeft > 0,
+        });
       } catch (error) {
         log.warn(GATE_LOG.pushThrew, { error: errorText(error) });
       }

@@ -3,7 +3,13 @@ import { mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { MEMORY_READ_FAILED_LOG, UPDATE_GATE_MEMORY_FILE, defaultUpdateGateMemoryDeps, readUpdateGateMemory, writeUpdateGateMemory } from "./update-gate-memory";
+import {
+  MEMORY_READ_FAILED_LOG,
+  UPDATE_GATE_MEMORY_FILE,
+  defaultUpdateGateMemoryDeps,
+  readUpdateGateMemory,
+  writeUpdateGateMemory,
+} from "./update-gate-memory";
 
 async function memoryIn(options: { text?: string; argv?: string[] } = {}) {
   const userDataDir = await mkdtemp(path.join(tmpdir(), "tarnwick-memory-"));
@@ -28,7 +34,12 @@ describe("the update-gate memory", () => {
     ["not JSON", "{", [], { memory: "malformed", skipGate: false }],
     ["no hidden flag", '{"targetVersion":"0.3.0"}', [], { memory: "malformed", skipGate: false }],
     ["an empty version", '{"targetVersion":"","hidden":false}', [], { memory: "malformed" }],
-    ["a shown launch, with --updated", '{"targetVersion":"0.3.0","hidden":false,"at":5}', ["--updated"], { memory: "matched", argvUpdated: true, skipGate: true, hiddenRelaunch: false }],
+    [
+      "a shown launch, with --updated",
+      '{"targetVersion":"0.3.0","hidden":false,"at":5}',
+      ["--updated"],
+      { memory: "matched", argvUpdated: true, skipGate: true, hiddenRelaunch: false },
+    ],
   ])("judges a memory of %s and deletes it", async (_case, text, argv, verdict) => {
     const { deps, file } = await memoryIn({ text, argv });
     expect(readUpdateGateMemory(deps)).toMatchObject(verdict);
@@ -41,7 +52,13 @@ describe("the update-gate memory", () => {
 
     const unreadable = await memoryIn();
     const deleteFile = vi.fn();
-    const failing = { ...unreadable.deps, deleteFile, readFile: () => { throw new Error("EACCES"); } };
+    const failing = {
+      ...unreadable.deps,
+      deleteFile,
+      readFile: () => {
+        throw new Error("EACCES");
+      },
+    };
     expect(readUpdateGateMemory(failing).memory).toBe("malformed");
     expect(unreadable.log.warn).toHaveBeenCalledWith(MEMORY_READ_FAILED_LOG, { file: unreadable.file, error: "EACCES" });
     expect(deleteFile).toHaveBeenCalledWith(unreadable.file);

@@ -4,7 +4,15 @@ import { createFakeWindow } from "../../platform/fakes/fake-window";
 import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc";
 import { createUpdateWindow } from "./update-window";
 
-const payload = (phase: UpdateGatePayload["phase"], pct = 0): UpdateGatePayload => ({ phase, pct, transferred: 0, total: 0, currentVersion: "0.2.0", targetVersion: null, canRetry: phase === "error" });
+const payload = (phase: UpdateGatePayload["phase"], pct = 0): UpdateGatePayload => ({
+  phase,
+  pct,
+  transferred: 0,
+  total: 0,
+  currentVersion: "0.2.0",
+  targetVersion: null,
+  canRetry: phase === "error",
+});
 
 function presented() {
   const window = Object.assign(createFakeWindow({ visible: false }), { close: vi.fn(async () => undefined) });

@@ -16,7 +16,11 @@ export interface DownloadedUpdate {
 }
 
 export async function handOverVerified(
-  deps: { client: Pick<UpdateClient, "verifyFile">; installer: UpdateInstaller; log: { warn(message: string, context: Record<string, unknown>): void } },
+  deps: {
+    client: Pick<UpdateClient, "verifyFile">;
+    installer: UpdateInstaller;
+    log: { warn(message: string, context: Record<string, unknown>): void };
+  },
   update: DownloadedUpdate,
 ): Promise<{ ok: true } | { ok: false; message: string; fileRefused?: true }> {
   if (!(await deps.client.verifyFile(update.file, update.release.sha512))) {

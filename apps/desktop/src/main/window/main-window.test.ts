@@ -13,7 +13,12 @@ describe("the bounds animator", () => {
     const clock = createFakeClock();
     let bounds = start;
     const setBounds = vi.fn((next: typeof bounds) => void (bounds = next));
-    const animator = createBoundsAnimator({ getBounds: () => bounds, setBounds, now: () => clock.monotonicNow(), setTimer: clock.setTimer });
+    const animator = createBoundsAnimator({
+      getBounds: () => bounds,
+      setBounds,
+      now: () => clock.monotonicNow(),
+      setTimer: clock.setTimer,
+    });
     return { clock, animator, setBounds, bounds: () => bounds };
   }
 

@@ -51,7 +51,8 @@ export function createAccountEvents(deps: AccountEventsDeps) {
   const forward = (message: Message): void => push("ws:event", message);
 
   const handleHistoryCleared = (message: Message): void => {
-    if (Number.isSafeInteger(message.deviceId) && (message.deviceId as number) > 0) caches.pruneHistoryCacheByDevice(message.deviceId as number);
+    if (Number.isSafeInteger(message.deviceId) && (message.deviceId as number) > 0)
+      caches.pruneHistoryCacheByDevice(message.deviceId as number);
     refreshHistorySoon();
     push("sync:history-changed");
   };

@@ -95,7 +95,11 @@ describe("signal outbox while the socket is down", () => {
 
   it.each([
     ["the oldest ICE entry", [offer(), ice(), ...Array.from({ length: 63 }, () => offer())], ["rtc_ice_batch", "capacity"]],
-    ["the oldest non-intent when no ICE waits", [intent("transfer_accept"), ...Array.from({ length: 64 }, () => offer())], ["rtc_offer", "capacity"]],
+    [
+      "the oldest non-intent when no ICE waits",
+      [intent("transfer_accept"), ...Array.from({ length: 64 }, () => offer())],
+      ["rtc_offer", "capacity"],
+    ],
   ])("makes room for a 65th entry by dropping %s", (_name, frames, drop) => {
     const h = harness();
     for (const frame of frames) h.wsSend(frame);

@@ -127,7 +127,12 @@ export function createSignalOutbox(options: SignalOutboxOptions): WsSend {
     }
   };
 
-  const dropWhere = (transferId: string, record: OutboxTransferRecord, drop: (entry: OutboxEntry) => boolean, reason: OutboxDropReason): void => {
+  const dropWhere = (
+    transferId: string,
+    record: OutboxTransferRecord,
+    drop: (entry: OutboxEntry) => boolean,
+    reason: OutboxDropReason,
+  ): void => {
     record.queue = record.queue.filter((entry) => {
       if (!drop(entry)) return true;
       logDrop(transferId, entry.type, reason);

@@ -89,7 +89,28 @@ function harness(options: { manager?: boolean; foreground?: boolean } = {}) {
   });
   const receive = (message: unknown, generation = 1) => dispatcher.handleSocketMessage(JSON.stringify(message), generation);
   const pushed = (channel: string) => window.pushes.filter((push) => push.channel === channel).map((push) => push.payload);
-  return { clock, log, window, caps, order, manager, attempts, relay, socket, session, deviceCommands, hooks, config, caches, presence, notifications, windowFacts, dispatcher, receive, pushed };
+  return {
+    clock,
+    log,
+    window,
+    caps,
+    order,
+    manager,
+    attempts,
+    relay,
+    socket,
+    session,
+    deviceCommands,
+    hooks,
+    config,
+    caches,
+    presence,
+    notifications,
+    windowFacts,
+    dispatcher,
+    receive,
+    pushed,
+  };
 }
 
 describe("dispatching errors and control messages", () => {
@@ -105,9 +126,18 @@ describe("dispatching errors and control messages", () => {
   });
 
   it.each([
-    [{ error: "feature_disabled", feature: "lasers" }, { kind: "feature_disabled", feature: "generic" }],
-    [{ error: "feature_disabled", feature: "receive" }, { kind: "feature_disabled", feature: "receive" }],
-    [{ error: "maintenance", feature: "send" }, { kind: "maintenance", feature: null }],
+    [
+      { error: "feature_disabled", feature: "lasers" },
+      { kind: "feature_disabled", feature: "generic" },
+    ],
+    [
+      { error: "feature_disabled", feature: "receive" },
+      { kind: "feature_disabled", feature: "receive" },
+    ],
+    [
+      { error: "maintenance", feature: "send" },
+      { kind: "maintenance", feature: null },
+    ],
   ])("turns %o into a transfer refusal %o and refetches the configuration", (error, refusal) => {
     const h = harness();
     h.receive({ type: "error", transferId: "t1", ...error });
@@ -181,8 +211,25 @@ describe("dispatching transfer messages", () => {
       expiresAt: 5,
     };
     h.receive(request);
-    expect(h.notifications.recordRequest).toHaveBeenCalledWith("t1", { expiresInMs: 60_000, expiresAt: 5, fromUserId: "123456789", name: "Ann" });
-    expect(h.manager.handleIncomingRequest).toHaveBeenCalledWith("t1", "123456789", "Ann", request.files, false, 4, "Laptop", "file", undefined, "", 1);
+    expect(h.notifications.recordRequest).toHaveBeenCalledWith("t1", {
+      expiresInMs: 60_000,
+      expiresAt: 5,
+      fromUserId: "123456789",
+      name: "Ann",
+    });
+    expect(h.manager.handleIncomingRequest).toHaveBeenCalledWith(
+      "t1",
+      "123456789",
+      "Ann",
+      request.files,
+      false,
+      4,
+      "Laptop",
+      "file",
+      undefined,
+      "",
+      1,
+    );
   });
 
   it("drops transfer messages while no transfer manager exists and logs a resume request as no_handler", () => {
@@ -211,7 +258,12 @@ describe("dispatching transfer messages", () => {
     h.attempts.set("t1", 2);
     h.receive({ type: "rtc_ice_batch", transferId: "t1", candidates: [], seq: 4 });
     expect(h.manager.handleRtcIceBatch).not.toHaveBeenCalled();
-    expect(h.log.withCode("relay_frame_dropped")[0]?.context).toMatchObject({ transferId: "t1", type: "rtc_ice_batch", attempt: 1, current: 2 });
+    expect(h.log.withCode("relay_frame_dropped")[0]?.context).toMatchObject({
+      transferId: "t1",
+      type: "rtc_ice_batch",
+      attempt: 1,
+      current: 2,
+    });
     h.receive({ type: "rtc_ice_batch", transferId: "t1", candidates: [], seq: 5, attempt: 2 });
     expect(h.manager.handleRtcIceBatch).toHaveBeenCalledWith("t1", [], 5);
     expect(h.relay.noteInboundAttempt).toHaveBeenCalledWith("t1", 2);
@@ -394,7 +446,11 @@ describe("dispatching account events", () => {
     h.receive({ type: "announcement", id: 3, title: "T", body: "B", severity: "critical" });
     expect(h.pushed("ws:event")).toEqual([{ surface: "update" }]);
     const card = h.notifications.enqueueNotification.mock.calls[0]?.[0];
-    expect(card).toMatchObject({ priority: "interactive", minDisplayMs: 3000, data: { type: "announcement", announcementId: 3, surface: "banner" } });
+    expect(card).toMatchObject({
+      priority: "interactive",
+      minDisplayMs: 3000,
+      data: { type: "announcement", announcementId: 3, surface: "banner" },
+    });
     expect(card).not.toHaveProperty("autoDismissMs");
   });
 });

@@ -107,7 +107,8 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
   });
 
   const settle = (type: string, result: unknown): void => {
-    if (result instanceof Promise) result.catch((error: unknown) => log.debug("signaling message handler failed", { type, error: errorMessage(error) }));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => log.debug("signaling message handler failed", { type, error: errorMessage(error) }));
   };
 
   const buildAnnouncementCtx = (): AnnouncementCtx => ({
@@ -178,7 +179,10 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
 
   const handleServerCaps = (message: Message, generation: number): void => {
     deps.caps.noteServerCaps(message, generation);
-    log.info("relay server_caps received", { code: RELAY_LOG.caps, state: deps.caps.relayAvailableOnSocket() ? "available" : "unavailable" });
+    log.info("relay server_caps received", {
+      code: RELAY_LOG.caps,
+      state: deps.caps.relayAvailableOnSocket() ? "available" : "unavailable",
+    });
   };
 
   const handlePeerCaps = (message: Message): void => {
@@ -224,7 +228,11 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
     switch (type) {
       case "transfer_request":
         if (nonEmptyString(id)) {
-          const name = nonEmptyString(message.fromDisplayName) ? message.fromDisplayName : typeof message.fromName === "string" ? message.fromName : "";
+          const name = nonEmptyString(message.fromDisplayName)
+            ? message.fromDisplayName
+            : typeof message.fromName === "string"
+              ? message.fromName
+              : "";
           deps.notifications.recordRequest(id, {
             expiresInMs: message.expiresInMs,
             expiresAt: message.expiresAt,

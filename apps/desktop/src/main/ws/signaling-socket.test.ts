@@ -102,7 +102,25 @@ function harness(options: { status?: string; recentlyCompleted?: boolean } = {})
     expect(transports.length).toBe(count + 1);
   };
   const statuses = () => window.pushes.filter((push) => push.channel === "ws:status").map((push) => push.payload);
-  return { clock, log, caps, transports, power, window, control, refreshes, session, onOpen, manager, messages, socket, last, settle, expectReconnectAfter, statuses };
+  return {
+    clock,
+    log,
+    caps,
+    transports,
+    power,
+    window,
+    control,
+    refreshes,
+    session,
+    onOpen,
+    manager,
+    messages,
+    socket,
+    last,
+    settle,
+    expectReconnectAfter,
+    statuses,
+  };
 }
 
 describe("signaling socket: opening", () => {

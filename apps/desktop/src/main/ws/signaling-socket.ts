@@ -372,7 +372,10 @@ export function createSignalingSocket(deps: SignalingSocketDeps): SignalingSocke
     const now = clock.now();
     const wasRecentlyConnected = priorOpen !== 0 && now - priorOpen < WAS_RECENTLY_CONNECTED_MS;
     let transferJustCompleted = false;
-    guarded("transfer_just_completed", () => (transferJustCompleted = deps.onOpen.wasTransferRecentlyCompleted(TRANSFER_JUST_COMPLETED_MS)));
+    guarded(
+      "transfer_just_completed",
+      () => (transferJustCompleted = deps.onOpen.wasTransferRecentlyCompleted(TRANSFER_JUST_COMPLETED_MS)),
+    );
     lastConnectedTs = now;
     log.info("connected", { wasRecentlyConnected, transferJustCompleted, msSinceLastConnect: priorOpen === 0 ? 0 : now - priorOpen });
     pushToWindow(window, "ws:status", { connected: true });

@@ -23,7 +23,8 @@ export interface TransferEventsDeps {
   push: Push;
 }
 
-const isAttempt = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= RELAY_MAX_ATTEMPT;
+const isAttempt = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= RELAY_MAX_ATTEMPT;
 
 export function createTransferEvents(deps: TransferEventsDeps) {
   const { log } = deps;

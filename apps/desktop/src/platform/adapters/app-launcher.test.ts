@@ -32,7 +32,9 @@ describe("the app's launcher", () => {
     mkdirSync(elsewhere);
     const args = ["tarnwick://focus", "two words", `"quoted"`, "$HOME", "it's"];
     const command = appLaunchCommand(args, { XDG_DATA_HOME: dataHome });
-    const started = JSON.parse(execFileSync(command[0] ?? "", command.slice(1), { cwd: elsewhere, env: { PATH: process.env.PATH }, encoding: "utf8" })) as unknown;
+    const started = JSON.parse(
+      execFileSync(command[0] ?? "", command.slice(1), { cwd: elsewhere, env: { PATH: process.env.PATH }, encoding: "utf8" }),
+    ) as unknown;
     expect(started).toEqual({ cwd: appFolder, flags: ["--max-semi-space-size=4"], args, userData: "/data/it's $HOME", pool: "16" });
   });
 });

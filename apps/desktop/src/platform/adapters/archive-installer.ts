@@ -31,7 +31,11 @@ export function installRecordPath(recordDir: string): string {
 
 export function createArchiveInstaller(options: ArchiveInstallerOptions): UpdateInstaller {
   const runtime = options.runtime ?? { command: process.execPath, args: [...process.execArgv] };
-  function startInstaller(file: string, release: UpdateFeed, relaunch: InstallJob["relaunch"]): Promise<{ ok: true } | { ok: false; message: string }> {
+  function startInstaller(
+    file: string,
+    release: UpdateFeed,
+    relaunch: InstallJob["relaunch"],
+  ): Promise<{ ok: true } | { ok: false; message: string }> {
     const job: InstallJob = {
       waitForPid: process.pid,
       file,

@@ -68,7 +68,8 @@ export class DbusMenu extends dbus.interface.Interface {
   }
 
   GetLayout(parentId: number, recursionDepth: number, propertyNames: string[]): [number, LayoutNode] {
-    if (this.propertiesOf(parentId) === null) throw new dbus.DBusError("org.freedesktop.DBus.Error.InvalidArgs", `no menu item ${parentId}`);
+    if (this.propertiesOf(parentId) === null)
+      throw new dbus.DBusError("org.freedesktop.DBus.Error.InvalidArgs", `no menu item ${parentId}`);
     return [this.revision, this.node(parentId, recursionDepth, propertyNames)];
   }
 

@@ -1,9 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingRunProcess } from "../fakes/recording-run-process";
 import { NOT_STARTED, type ProcessOutcome, type ProcessRun } from "../run-process";
-import { WL_CLIPBOARD, XCLIP, chooseClipboardProgram, createDesktopClipboard, pathsOfUriList, type ClipboardProgram } from "./desktop-clipboard";
+import {
+  WL_CLIPBOARD,
+  XCLIP,
+  chooseClipboardProgram,
+  createDesktopClipboard,
+  pathsOfUriList,
+  type ClipboardProgram,
+} from "./desktop-clipboard";
 
-const exited = (exitCode: number, stdout = ""): ProcessOutcome => ({ ...NOT_STARTED, verdict: "exited", exitCode, stdout: Buffer.from(stdout, "latin1") });
+const exited = (exitCode: number, stdout = ""): ProcessOutcome => ({
+  ...NOT_STARTED,
+  verdict: "exited",
+  exitCode,
+  stdout: Buffer.from(stdout, "latin1"),
+});
 const PNG = "\x89PNG\r\n\x1a\n-bytes";
 
 /**
@@ -26,14 +38,20 @@ describe.each([XCLIP, WL_CLIPBOARD])("the desktop clipboard through $name", (pro
     expect(Buffer.from((await image.readImagePng()) ?? []).toString("latin1")).toBe(PNG);
     expect(await image.readFileList()).toEqual([]);
 
-    const text = createDesktopClipboard(ownerHolding(program, { types: ["UTF8_STRING", "text/plain"], content: "plain words" }).run, program);
+    const text = createDesktopClipboard(
+      ownerHolding(program, { types: ["UTF8_STRING", "text/plain"], content: "plain words" }).run,
+      program,
+    );
     expect(await text.readText()).toBe("plain words");
     expect(await text.readImagePng()).toBeNull();
     expect(await text.readFormat("FileNameW")).toBe("");
   });
 
   it("reads the file list of a file manager's copy, in either form, and answers its first path as the copied name", async () => {
-    const gnome = ownerHolding(program, { types: ["x-special/gnome-copied-files", "UTF8_STRING"], content: "copy\nfile:///home/u/a%20b.txt\nfile:///home/u/c.txt" });
+    const gnome = ownerHolding(program, {
+      types: ["x-special/gnome-copied-files", "UTF8_STRING"],
+      content: "copy\nfile:///home/u/a%20b.txt\nfile:///home/u/c.txt",
+    });
     const clipboard = createDesktopClipboard(gnome.run, program);
     expect(await clipboard.readFileList()).toEqual(["/home/u/a b.txt", "/home/u/c.txt"]);
     expect(await clipboard.readFormat("FileNameW")).toBe("/home/u/a b.txt");
@@ -46,7 +64,12 @@ describe.each([XCLIP, WL_CLIPBOARD])("the desktop clipboard through $name", (pro
 
   it("answers empty reads when no program owns the clipboard", async () => {
     const clipboard = createDesktopClipboard(ownerHolding(program, null).run, program);
-    expect([await clipboard.readText(), await clipboard.readImagePng(), await clipboard.readFileList(), await clipboard.readFormat("FileNameW")]).toEqual(["", null, [], ""]);
+    expect([
+      await clipboard.readText(),
+      await clipboard.readImagePng(),
+      await clipboard.readFileList(),
+      await clipboard.readFormat("FileNameW"),
+    ]).toEqual(["", null, [], ""]);
   });
 
   it("writes text and file lists on standard input and waits only for the program's exit", async () => {
@@ -70,7 +93,10 @@ describe.each([XCLIP, WL_CLIPBOARD])("the desktop clipboard through $name", (pro
 
 describe("pathsOfUriList", () => {
   it("keeps local files only, decoded", () => {
-    expect(pathsOfUriList("# comment\nfile:///a/%C3%A9t%C3%A9.txt\nsmb://host/share/f\nhttps://example.invalid/x\n\nfile:///b")).toEqual(["/a/été.txt", "/b"]);
+    expect(pathsOfUriList("# comment\nfile:///a/%C3%A9t%C3%A9.txt\nsmb://host/share/f\nhttps://example.invalid/x\n\nfile:///b")).toEqual([
+      "/a/été.txt",
+      "/b",
+    ]);
   });
 });
 
@@ -78,7 +104,12 @@ describe("chooseClipboardProgram", () => {
   const everything = () => true;
   it.each([
     ["a Wayland session with its programs", { WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":0" }, everything, WL_CLIPBOARD],
-    ["a Wayland session without wl-clipboard but with XWayland", { WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":0" }, (p: string) => p === "xclip", XCLIP],
+    [
+      "a Wayland session without wl-clipboard but with XWayland",
+      { WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":0" },
+      (p: string) => p === "xclip",
+      XCLIP,
+    ],
     ["an X11 session", { DISPLAY: ":24" }, everything, XCLIP],
     ["an X11 session without xclip", { DISPLAY: ":24" }, () => false, null],
     ["no display at all", {}, everything, null],

@@ -88,7 +88,11 @@ export function createDesktopClipboard(run: RunProcess, program: ClipboardProgra
   async function offeredTypes(): Promise<string[]> {
     const outcome = await call(program.listTypes);
     if (!succeeded(outcome)) return [];
-    return outcome.stdout.toString("utf8").split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
+    return outcome.stdout
+      .toString("utf8")
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter(Boolean);
   }
 
   /** The bytes of the first offered type among the wanted ones; null when none is offered or the read fails. */
@@ -105,7 +109,8 @@ export function createDesktopClipboard(run: RunProcess, program: ClipboardProgra
     return list ? pathsOfUriList(list.toString("utf8")) : [];
   }
 
-  const write = async (type: string, input: string): Promise<boolean> => succeeded(await call(program.write(type), { input, waitFor: "exit" }));
+  const write = async (type: string, input: string): Promise<boolean> =>
+    succeeded(await call(program.write(type), { input, waitFor: "exit" }));
 
   return {
     writeText: (text) => write(program.textType, text),

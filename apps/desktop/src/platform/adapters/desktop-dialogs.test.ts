@@ -19,7 +19,12 @@ const scriptedFallback = () => ({ ...createScriptedDialogs(), closeAll: vi.fn() 
 
 describe("createDesktopDialogs", () => {
   it.each([
-    { name: "chosen", choice: { kind: "chosen", paths: ["/home/anna/a.txt", "/home/anna/b.txt"] } as PortalChoice, open: ["/home/anna/a.txt", "/home/anna/b.txt"], save: "/home/anna/a.txt" },
+    {
+      name: "chosen",
+      choice: { kind: "chosen", paths: ["/home/anna/a.txt", "/home/anna/b.txt"] } as PortalChoice,
+      open: ["/home/anna/a.txt", "/home/anna/b.txt"],
+      save: "/home/anna/a.txt",
+    },
     { name: "cancelled", choice: { kind: "cancelled" } as PortalChoice, open: [], save: null },
   ])("answers what the portal's chooser answered ($name) without the fallback", async ({ choice, open, save }) => {
     const { chooser } = portalAnswering(choice, choice);

@@ -15,7 +15,16 @@ const NORMAL_URGENCY = 1;
 const SERVER_TIMEOUT = -1;
 
 interface NotificationServer extends dbus.ClientInterface {
-  Notify(appName: string, replacesId: number, icon: string, summary: string, body: string, actions: string[], hints: Record<string, dbus.Variant>, timeout: number): Promise<number>;
+  Notify(
+    appName: string,
+    replacesId: number,
+    icon: string,
+    summary: string,
+    body: string,
+    actions: string[],
+    hints: Record<string, dbus.Variant>,
+    timeout: number,
+  ): Promise<number>;
 }
 
 export interface DesktopNotice {

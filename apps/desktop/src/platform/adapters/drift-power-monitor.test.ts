@@ -4,7 +4,15 @@ import { createFakeClock } from "../clock";
 import { createDriftPowerMonitor } from "./drift-power-monitor";
 
 const iface = (address: string, family: "IPv4" | "IPv6", internal = false): os.NetworkInterfaceInfo =>
-  ({ address, family, internal, netmask: "", mac: "", cidr: null, ...(family === "IPv6" ? { scopeid: 0 } : {}) }) as os.NetworkInterfaceInfo;
+  ({
+    address,
+    family,
+    internal,
+    netmask: "",
+    mac: "",
+    cidr: null,
+    ...(family === "IPv6" ? { scopeid: 0 } : {}),
+  }) as os.NetworkInterfaceInfo;
 
 describe("createDriftPowerMonitor", () => {
   it("reports suspend then resume once the wall clock ran ahead of the monotonic clock, and not for a busy loop", () => {

@@ -56,7 +56,13 @@ afterAll(async () => {
 });
 
 const client = (feedUrl = `${base}/feed.json`) => createFeedUpdateClient({ feedUrl, currentVersion: "0.2.0", cacheRoot, stallMs: 300 });
-const release = (overrides: Record<string, unknown> = {}) => ({ version: "0.3.0", file: "setup.bin", size: BYTES.length, sha512: SHA512, ...overrides });
+const release = (overrides: Record<string, unknown> = {}) => ({
+  version: "0.3.0",
+  file: "setup.bin",
+  size: BYTES.length,
+  sha512: SHA512,
+  ...overrides,
+});
 
 describe("the feed update client", () => {
   it.each([
@@ -72,7 +78,13 @@ describe("the feed update client", () => {
   });
 
   it("reads a feed over TLS unless it is on this machine", async () => {
-    expect(await createFeedUpdateClient({ feedUrl: "http://updates.example.invalid/feed.json", currentVersion: "0.2.0", cacheRoot }).checkForUpdates()).toEqual({
+    expect(
+      await createFeedUpdateClient({
+        feedUrl: "http://updates.example.invalid/feed.json",
+        currentVersion: "0.2.0",
+        cacheRoot,
+      }).checkForUpdates(),
+    ).toEqual({
       status: "error",
       message: TLS_ONLY_MESSAGE,
     });
@@ -91,7 +103,11 @@ describe("the feed update client", () => {
 
   it("keeps to TLS on every redirect of the download and writes nothing from a plain-HTTP host", async () => {
     movedTo = `${plainBase}/setup.bin`;
-    expect(await client().download(release({ file: "moved.bin" }))).toEqual({ ok: false, error: "download_failed", message: REDIRECT_LEFT_TLS_MESSAGE });
+    expect(await client().download(release({ file: "moved.bin" }))).toEqual({
+      ok: false,
+      error: "download_failed",
+      message: REDIRECT_LEFT_TLS_MESSAGE,
+    });
     const left = existsSync(path.join(cacheRoot, UPDATER_CACHE_FOLDER)) ? await readdir(path.join(cacheRoot, UPDATER_CACHE_FOLDER)) : [];
     expect(left).toEqual([]);
   });

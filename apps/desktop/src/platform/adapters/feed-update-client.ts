@@ -117,7 +117,9 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     } catch (error) {
       await rm(partPath, { force: true });
       if (stalled) return { ok: false, error: "stalled", message: `no data for ${stallMs} ms` };
-      return signal?.aborted ? { ok: false, error: "aborted", message: "the download was abandoned" } : { ok: false, error: "download_failed", message: errorText(error) };
+      return signal?.aborted
+        ? { ok: false, error: "aborted", message: "the download was abandoned" }
+        : { ok: false, error: "download_failed", message: errorText(error) };
     } finally {
       clearTimeout(stallTimer);
       signal?.removeEventListener("abort", abortFromCaller);
@@ -143,7 +145,9 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
         if (!response.ok) return { status: "error", message: `HTTP ${response.status}` };
         const feed = validateUpdateFeed(await response.json());
         if (!feed.ok) return { status: "error", message: "the update feed is not a valid record" };
-        return isNewerVersion(feed.value.version, options.currentVersion) ? { status: "update-available", release: feed.value } : { status: "up-to-date" };
+        return isNewerVersion(feed.value.version, options.currentVersion)
+          ? { status: "update-available", release: feed.value }
+          : { status: "up-to-date" };
       } catch (error) {
         return { status: "error", message: errorText(error) };
       }

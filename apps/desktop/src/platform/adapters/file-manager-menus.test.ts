@@ -18,7 +18,11 @@ function tree(folder: string): Record<string, string> {
   if (!fs.existsSync(folder)) return {};
   const files: Record<string, string> = {};
   for (const entry of fs.readdirSync(folder, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile()) files[path.relative(folder, path.join(entry.parentPath, entry.name))] = fs.readFileSync(path.join(entry.parentPath, entry.name), "utf8");
+    if (entry.isFile())
+      files[path.relative(folder, path.join(entry.parentPath, entry.name))] = fs.readFileSync(
+        path.join(entry.parentPath, entry.name),
+        "utf8",
+      );
   }
   return files;
 }
@@ -32,7 +36,15 @@ const DEVICES: SendMenuEntry[] = [
 ];
 const FAVORITES: SendMenuEntry[] = [{ label: "Zoë '$(touch pwned)'", args: ["--send-to=123456789"] }];
 
-function setup(launch: (args: readonly string[]) => readonly string[] = (args) => ["/opt/Tarn wick/node", "--import", "file:///opt/tsx/loader.mjs", "/opt/app/entry.ts", ...args]) {
+function setup(
+  launch: (args: readonly string[]) => readonly string[] = (args) => [
+    "/opt/Tarn wick/node",
+    "--import",
+    "file:///opt/tsx/loader.mjs",
+    "/opt/app/entry.ts",
+    ...args,
+  ],
+) {
   const scripts = path.join(root, "data", "nautilus", "scripts");
   const serviceMenus = path.join(root, "data", "kio", "servicemenus");
   const targets: FileManagerTarget[] = [
@@ -60,7 +72,9 @@ describe("the file managers' send menu", () => {
         "Send with Tarnwick/Favorites/Zoë '$(touch pwned)'",
       ].sort(),
     );
-    expect(files["Send with Tarnwick/My Devices/Laptop (2)"]).toContain(`exec '/opt/Tarn wick/node' '--import' 'file:///opt/tsx/loader.mjs' '/opt/app/entry.ts' '--send-to-device=9' "$@"`);
+    expect(files["Send with Tarnwick/My Devices/Laptop (2)"]).toContain(
+      `exec '/opt/Tarn wick/node' '--import' 'file:///opt/tsx/loader.mjs' '/opt/app/entry.ts' '--send-to-device=9' "$@"`,
+    );
     expect(files["Send with Tarnwick/Favorites/Zoë '$(touch pwned)'"]).not.toContain("pwned");
     expect(fs.statSync(path.join(scripts, "Send with Tarnwick", "Staging Area")).mode & 0o777).toBe(0o755);
   });
@@ -74,7 +88,9 @@ describe("the file managers' send menu", () => {
     expect(text).toContain("X-KDE-Submenu=Send with Tarnwick\n");
     expect(text).toContain("MimeType=all/all;\n");
     expect(text).toContain("Actions=staging;_SEPARATOR_;devices01;_SEPARATOR_;favorites01;\n");
-    expect(text).toContain(`[Desktop Action devices01]\nName=Laptop\nExec="/opt/Tarn wick/node" --import file:///opt/tsx/loader.mjs /opt/app/entry.ts --send-to-device=7 %F\n`);
+    expect(text).toContain(
+      `[Desktop Action devices01]\nName=Laptop\nExec="/opt/Tarn wick/node" --import file:///opt/tsx/loader.mjs /opt/app/entry.ts --send-to-device=7 %F\n`,
+    );
     expect(text).toContain(`Name=Zoë '$(touch pwned)'\nExec=`);
     expect(text.match(/^Exec=.*$/gm)).toHaveLength(3);
   });
@@ -88,10 +104,18 @@ describe("the file managers' send menu", () => {
 
     await menu.writeGroup("devices", "My Devices", DEVICES.slice(0, 1));
     await menu.writeGroup("favorites", "Favorites", []);
-    expect(Object.keys(tree(scripts)).sort()).toEqual(["Send with Tarnwick/My Devices/Laptop", "Send with Tarnwick/Staging Area", "Send with Tarnwick/my own script"]);
+    expect(Object.keys(tree(scripts)).sort()).toEqual([
+      "Send with Tarnwick/My Devices/Laptop",
+      "Send with Tarnwick/Staging Area",
+      "Send with Tarnwick/my own script",
+    ]);
 
     await menu.writeFixedPart("Envoyer avec Tarnwick", { label: "Zone de préparation", args: [] });
-    expect(Object.keys(tree(scripts)).sort()).toEqual(["Envoyer avec Tarnwick/My Devices/Laptop", "Envoyer avec Tarnwick/Zone de préparation", "Send with Tarnwick/my own script"]);
+    expect(Object.keys(tree(scripts)).sort()).toEqual([
+      "Envoyer avec Tarnwick/My Devices/Laptop",
+      "Envoyer avec Tarnwick/Zone de préparation",
+      "Send with Tarnwick/my own script",
+    ]);
     expect(tree(serviceMenus)[SERVICE_MENU_FILE]).toContain("X-KDE-Submenu=Envoyer avec Tarnwick\n");
   });
 
@@ -118,9 +142,17 @@ describe("the file managers' send menu", () => {
     await none.writeFixedPart("Send with Tarnwick", STAGING);
     await none.writeGroup("devices", "My Devices", DEVICES.slice(0, 1));
     const scripts = path.join(root, "nautilus");
-    const installed = createFileManagerMenus({ stateFile, targets: [{ kind: "scripts", folder: scripts }], launchCommand: (args) => ["/app", ...args] });
+    const installed = createFileManagerMenus({
+      stateFile,
+      targets: [{ kind: "scripts", folder: scripts }],
+      launchCommand: (args) => ["/app", ...args],
+    });
     await installed.writeGroup("favorites", "Favorites", FAVORITES);
-    expect(Object.keys(tree(scripts)).sort()).toEqual(["Send with Tarnwick/Favorites/Zoë '$(touch pwned)'", "Send with Tarnwick/My Devices/Laptop", "Send with Tarnwick/Staging Area"]);
+    expect(Object.keys(tree(scripts)).sort()).toEqual([
+      "Send with Tarnwick/Favorites/Zoë '$(touch pwned)'",
+      "Send with Tarnwick/My Devices/Laptop",
+      "Send with Tarnwick/Staging Area",
+    ]);
   });
 
   it("answers false when a folder cannot be made, and writes it all once it can", async () => {
@@ -158,7 +190,11 @@ describe("a written script", () => {
 describe("execLine", () => {
   it.each([
     ["plain arguments stay bare", ["/usr/bin/node", "--send-to=1"], "/usr/bin/node --send-to=1"],
-    ["a blank, a quote and a dollar are quoted and escaped", ["/opt/my app/node", 'say "hi" $HOME'], String.raw`"/opt/my app/node" "say \\"hi\\" \\$HOME"`],
+    [
+      "a blank, a quote and a dollar are quoted and escaped",
+      ["/opt/my app/node", 'say "hi" $HOME'],
+      String.raw`"/opt/my app/node" "say \\"hi\\" \\$HOME"`,
+    ],
     ["a percent sign is no field code", ["/data/100%/node"], "/data/100%%/node"],
     ["a backslash survives both escapes", ["C:\\x"], String.raw`"C:\\\\x"`],
   ])("%s", (_case, argv, expected) => {

@@ -60,7 +60,9 @@ export function installedFileManagerTargets(
     ...(installed("nautilus") ? [{ kind: "scripts" as const, folder: path.join(folders.dataHome, "nautilus", "scripts") }] : []),
     ...(installed("nemo") ? [{ kind: "scripts" as const, folder: path.join(folders.dataHome, "nemo", "scripts") }] : []),
     ...(installed("caja") ? [{ kind: "scripts" as const, folder: path.join(folders.configHome, "caja", "scripts") }] : []),
-    ...(installed("dolphin") || installed("konqueror") ? [{ kind: "serviceMenu" as const, folder: path.join(folders.dataHome, "kio", "servicemenus") }] : []),
+    ...(installed("dolphin") || installed("konqueror")
+      ? [{ kind: "serviceMenu" as const, folder: path.join(folders.dataHome, "kio", "servicemenus") }]
+      : []),
   ];
 }
 
@@ -68,7 +70,11 @@ export function installedFileManagerTargets(
 function fileNamer(): (label: string, fallback: string) => string {
   const used = new Set<string>();
   return (label, fallback) => {
-    const base = label.replace(/\//g, "\u2215").replace(/^[.\s]+/, "").trim() || fallback;
+    const base =
+      label
+        .replace(/\//g, "\u2215")
+        .replace(/^[.\s]+/, "")
+        .trim() || fallback;
     let name = base;
     for (let repeat = 2; used.has(name); repeat++) name = `${base} (${repeat})`;
     used.add(name);
@@ -85,7 +91,7 @@ export function scriptText(argv: readonly string[]): string {
     "# Sends the selection with the app; written by the app, rewritten whenever its menu changes.",
     "for item do",
     "  shift",
-    '  case $item in /*) ;; *) item=$PWD/$item ;; esac',
+    "  case $item in /*) ;; *) item=$PWD/$item ;; esac",
     '  set -- "$@" "$item"',
     "done",
     `exec ${argv.map(shellQuote).join(" ")} "$@"`,
@@ -102,15 +108,27 @@ function groupsOf(model: MenuModel): { id: SendMenuGroupId; group: MenuGroup }[]
 
 function scriptItems(folder: string, model: MenuModel & { title: string }, launch: FileManagerMenusOptions["launchCommand"]): Item[] {
   const top = path.join(folder, fileNamer()(model.title, "Send"));
-  const items: Item[] = [{ path: folder, kind: "folder" }, { path: top, kind: "folder" }];
+  const items: Item[] = [
+    { path: folder, kind: "folder" },
+    { path: top, kind: "folder" },
+  ];
   const topNames = fileNamer();
-  if (model.staging) items.push({ path: path.join(top, topNames(model.staging.label, "Staging")), kind: "file", content: scriptText(launch(model.staging.args)) });
+  if (model.staging)
+    items.push({
+      path: path.join(top, topNames(model.staging.label, "Staging")),
+      kind: "file",
+      content: scriptText(launch(model.staging.args)),
+    });
   for (const { id, group } of groupsOf(model)) {
     const groupFolder = path.join(top, topNames(group.label, id));
     items.push({ path: groupFolder, kind: "folder" });
     const names = fileNamer();
     group.entries.forEach((entry, index) => {
-      items.push({ path: path.join(groupFolder, names(entry.label, String(index + 1).padStart(2, "0"))), kind: "file", content: scriptText(launch(entry.args)) });
+      items.push({
+        path: path.join(groupFolder, names(entry.label, String(index + 1).padStart(2, "0"))),
+        kind: "file",
+        content: scriptText(launch(entry.args)),
+      });
     });
   }
   return items;
@@ -140,7 +158,12 @@ function serviceMenuItems(folder: string, model: MenuModel & { title: string }, 
     `X-KDE-Submenu=${lineValue(model.title)}`,
     "X-KDE-Priority=TopLevel",
     `Actions=${order.join(";")};`,
-    ...actions.flatMap(({ id, entry }) => ["", `[Desktop Action ${id}]`, `Name=${lineValue(entry.label)}`, `Exec=${execLine(launch(entry.args), ["%F"])}`]),
+    ...actions.flatMap(({ id, entry }) => [
+      "",
+      `[Desktop Action ${id}]`,
+      `Name=${lineValue(entry.label)}`,
+      `Exec=${execLine(launch(entry.args), ["%F"])}`,
+    ]),
     "",
   ].join("\n");
   return [
@@ -154,7 +177,9 @@ function render(options: FileManagerMenusOptions, model: MenuModel): Item[] {
   if (title === null) return [];
   const titled = { ...model, title };
   return options.targets.flatMap((target) =>
-    target.kind === "scripts" ? scriptItems(target.folder, titled, options.launchCommand) : serviceMenuItems(target.folder, titled, options.launchCommand),
+    target.kind === "scripts"
+      ? scriptItems(target.folder, titled, options.launchCommand)
+      : serviceMenuItems(target.folder, titled, options.launchCommand),
   );
 }
 
@@ -241,6 +266,7 @@ export function createFileManagerMenus(options: FileManagerMenusOptions): FileMa
 
   return {
     writeFixedPart: (title, staging) => update((model) => ({ ...model, title, staging })),
-    writeGroup: (group, label, entries) => update((model) => ({ ...model, groups: { ...model.groups, [group]: { label, entries: [...entries] } } })),
+    writeGroup: (group, label, entries) =>
+      update((model) => ({ ...model, groups: { ...model.groups, [group]: { label, entries: [...entries] } } })),
   };
 }

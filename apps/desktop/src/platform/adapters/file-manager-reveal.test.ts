@@ -41,7 +41,9 @@ describe("showing a received file in the file manager", () => {
     const xdgOpen = fakeXdgOpen("unused-xdg-open");
     try {
       await createXdgShellOpen(xdgOpen.program, createFileManagerReveal(sessionBus)).showItemInFolder(item);
-      expect(fileManager.shown).toEqual([[`file://${folder.split(path.sep).map(encodeURIComponent).join("/")}/Bo's%20files/report%20%231%20100%25.pdf`]]);
+      expect(fileManager.shown).toEqual([
+        [`file://${folder.split(path.sep).map(encodeURIComponent).join("/")}/Bo's%20files/report%20%231%20100%25.pdf`],
+      ]);
       expect(await xdgOpen.opened()).toBeNull();
     } finally {
       fileManager.stop();

@@ -24,7 +24,9 @@ export function createFileManagerReveal(sessionBus: SessionBus): (itemPath: stri
       if (connection.kind === "unavailable") return { shown: false, reason: connection.reason };
       const { bus } = connection;
       if (!(await nameIsReachable(bus, FILE_MANAGER_SERVICE.name))) return { shown: false, reason: "no file manager offers ShowItems" };
-      const fileManager = (await bus.getProxyObject(FILE_MANAGER_SERVICE.name, FILE_MANAGER_SERVICE.path)).getInterface<FileManager>(FILE_MANAGER_SERVICE.name);
+      const fileManager = (await bus.getProxyObject(FILE_MANAGER_SERVICE.name, FILE_MANAGER_SERVICE.path)).getInterface<FileManager>(
+        FILE_MANAGER_SERVICE.name,
+      );
       // The URI is percent-encoded, so any character of a file name arrives as it is.
       await fileManager.ShowItems([pathToFileURL(itemPath).href], "");
       return { shown: true };

@@ -10,7 +10,11 @@ import { runRegTool, type RegistryBacking } from "./reg-tool-stand-in";
 function runChild({ command, args, timeoutMs, env, input, waitFor = "output" }: ProcessRun): Promise<ProcessOutcome> {
   return new Promise((resolve) => {
     const output = waitFor === "output" ? "pipe" : "ignore";
-    const child = spawn(command, [...args], { stdio: [input === undefined ? "ignore" : "pipe", output, output], windowsHide: true, env: env ?? process.env });
+    const child = spawn(command, [...args], {
+      stdio: [input === undefined ? "ignore" : "pipe", output, output],
+      windowsHide: true,
+      env: env ?? process.env,
+    });
     if (input !== undefined && child.stdin) {
       // A program that exits without reading its input must not fail the run.
       child.stdin.on("error", () => undefined);

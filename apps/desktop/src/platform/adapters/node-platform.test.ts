@@ -8,7 +8,11 @@ const runtimeLocale = Intl.DateTimeFormat().resolvedOptions().locale;
 
 describe("readPreferredLanguages", () => {
   it.each([
-    ["LANGUAGE first, then the locale variables, encodings and modifiers cut", { LANGUAGE: "fr_CA:de", LANG: "es_ES.UTF-8@euro" }, ["fr-CA", "de", "es-ES"]],
+    [
+      "LANGUAGE first, then the locale variables, encodings and modifiers cut",
+      { LANGUAGE: "fr_CA:de", LANG: "es_ES.UTF-8@euro" },
+      ["fr-CA", "de", "es-ES"],
+    ],
     ["C and POSIX name no language", { LC_ALL: "C", LANG: "POSIX" }, []],
     ["repeats are kept once", { LC_MESSAGES: "de_DE.UTF-8", LANG: "de_DE.UTF-8" }, ["de-DE"]],
   ])("%s", (_case, env, expected) => {

@@ -66,7 +66,11 @@ export function readPreferredLanguages(env: Readonly<Record<string, string | und
 }
 
 /** The send menu of this machine's file managers; the Windows build writes its verbs as registry keys only. */
-function fileManagerMenuFor(env: Readonly<Record<string, string | undefined>>, homeDir: string | undefined, userData: string): FileManagerMenu {
+function fileManagerMenuFor(
+  env: Readonly<Record<string, string | undefined>>,
+  homeDir: string | undefined,
+  userData: string,
+): FileManagerMenu {
   if (process.platform === "win32") return NO_FILE_MANAGER_MENU;
   const base = { configHome: xdgConfigHome(env, homeDir), dataHome: xdgDataHome(env, homeDir) };
   return createFileManagerMenus({
@@ -76,8 +80,12 @@ function fileManagerMenuFor(env: Readonly<Record<string, string | undefined>>, h
   });
 }
 
-function clipboardsFor(env: Readonly<Record<string, string | undefined>>, run: RunProcess): { clipboard: Clipboard; fileListClipboard: FileListClipboard } {
-  if (process.platform === "win32") return { clipboard: createMemoryClipboard(), fileListClipboard: createPowerShellFileListClipboard({ run }) };
+function clipboardsFor(
+  env: Readonly<Record<string, string | undefined>>,
+  run: RunProcess,
+): { clipboard: Clipboard; fileListClipboard: FileListClipboard } {
+  if (process.platform === "win32")
+    return { clipboard: createMemoryClipboard(), fileListClipboard: createPowerShellFileListClipboard({ run }) };
   const program = chooseClipboardProgram(env);
   if (!program) return { clipboard: createMemoryClipboard(), fileListClipboard: createMemoryFileListClipboard() };
   const desktop = createDesktopClipboard(run, program);

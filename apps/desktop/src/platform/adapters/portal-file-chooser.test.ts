@@ -20,13 +20,27 @@ describe("createPortalFileChooser over a portal on the session bus", () => {
     const chosen = ["/home/anna/Bilder/Ferien 2026 #1.jpg", "/home/anna/straße.txt"];
     portal.answer(chosen);
     const chooser = createPortalFileChooser({ busAddress: bus.address });
-    await expect(chooser.openFile({ select: "files", multiple: true, filters: [{ name: "Images", extensions: ["jpg", "png"] }] })).resolves.toEqual({
+    await expect(
+      chooser.openFile({ select: "files", multiple: true, filters: [{ name: "Images", extensions: ["jpg", "png"] }] }),
+    ).resolves.toEqual({
       kind: "chosen",
       paths: chosen,
     });
     expect(portal.calls.at(-1)).toMatchObject({
       method: "OpenFile",
-      options: { multiple: true, modal: true, filters: [["Images", [[0, "*.jpg"], [0, "*.png"]]]] },
+      options: {
+        multiple: true,
+        modal: true,
+        filters: [
+          [
+            "Images",
+            [
+              [0, "*.jpg"],
+              [0, "*.png"],
+            ],
+          ],
+        ],
+      },
     });
   });
 
@@ -35,7 +49,10 @@ describe("createPortalFileChooser over a portal on the session bus", () => {
     { name: "one file", ask: { select: "files" as const }, options: { multiple: false } },
   ])("asks the portal for $name", async ({ ask, options }) => {
     portal.answer(["/srv/media"]);
-    await expect(createPortalFileChooser({ busAddress: bus.address }).openFile(ask)).resolves.toEqual({ kind: "chosen", paths: ["/srv/media"] });
+    await expect(createPortalFileChooser({ busAddress: bus.address }).openFile(ask)).resolves.toEqual({
+      kind: "chosen",
+      paths: ["/srv/media"],
+    });
     expect(portal.calls.at(-1)?.options).toMatchObject(options);
   });
 
@@ -43,7 +60,10 @@ describe("createPortalFileChooser over a portal on the session bus", () => {
     portal.answer(["/home/anna/Documents/logs.zip"]);
     const chooser = createPortalFileChooser({ busAddress: bus.address });
     await expect(
-      chooser.saveFile({ defaultFileName: "/home/anna/Downloads/tarnwick-logs.zip", filters: [{ name: "ZIP Archive", extensions: ["zip"] }] }),
+      chooser.saveFile({
+        defaultFileName: "/home/anna/Downloads/tarnwick-logs.zip",
+        filters: [{ name: "ZIP Archive", extensions: ["zip"] }],
+      }),
     ).resolves.toEqual({ kind: "chosen", paths: ["/home/anna/Documents/logs.zip"] });
     const { method, options } = portal.calls.at(-1) ?? {};
     expect(method).toBe("SaveFile");
@@ -74,7 +94,10 @@ describe("createPortalFileChooser and other programs on the bus", () => {
     const other = dbus.sessionBus({ busAddress: bus.address });
     await new Promise((resolve) => other.once("connect", resolve));
     try {
-      const spoofed = dbus.Message.newSignal(handle, REQUEST_INTERFACE, "Response", "ua{sv}", [0, { uris: new dbus.Variant("as", ["file:///home/anna/.ssh/id_ed25519"]) }]);
+      const spoofed = dbus.Message.newSignal(handle, REQUEST_INTERFACE, "Response", "ua{sv}", [
+        0,
+        { uris: new dbus.Variant("as", ["file:///home/anna/.ssh/id_ed25519"]) },
+      ]);
       spoofed.destination = caller;
       other.send(spoofed);
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -90,11 +113,15 @@ describe("createPortalFileChooser without a portal", () => {
   it("answers unavailable on a bus where no portal runs, and on a bus that cannot be reached", async () => {
     const empty = await startPrivateSessionBus();
     try {
-      await expect(createPortalFileChooser({ busAddress: empty.address }).openFile({ select: "files" })).resolves.toMatchObject({ kind: "unavailable" });
+      await expect(createPortalFileChooser({ busAddress: empty.address }).openFile({ select: "files" })).resolves.toMatchObject({
+        kind: "unavailable",
+      });
     } finally {
       await empty.stop();
     }
-    await expect(createPortalFileChooser({ busAddress: "unix:path=/nonexistent/tarnwick-bus" }).openFile({ select: "files" })).resolves.toMatchObject({
+    await expect(
+      createPortalFileChooser({ busAddress: "unix:path=/nonexistent/tarnwick-bus" }).openFile({ select: "files" }),
+    ).resolves.toMatchObject({
       kind: "unavailable",
     });
   });

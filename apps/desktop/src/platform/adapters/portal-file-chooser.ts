@@ -61,7 +61,13 @@ function pathsOf(results: unknown): string[] {
 
 type Cancel = () => void;
 
-async function askPortal(busAddress: string | undefined, open: Set<Cancel>, method: "OpenFile" | "SaveFile", title: string, options: VariantMap): Promise<PortalChoice> {
+async function askPortal(
+  busAddress: string | undefined,
+  open: Set<Cancel>,
+  method: "OpenFile" | "SaveFile",
+  title: string,
+  options: VariantMap,
+): Promise<PortalChoice> {
   let bus: dbus.MessageBus;
   try {
     bus = dbus.sessionBus(busAddress ? { busAddress } : {});

@@ -26,7 +26,12 @@ describe("the PowerShell file-list clipboard", () => {
 
     expect(await clipboard.writeFileList(files)).toBe(true);
     const [run] = runner.runs;
-    expect(run).toMatchObject({ command: "powershell", args: ["-NoProfile", "-STA", "-Command", PS_SCRIPT], timeoutMs: 5000, env: { PATH: "/bin" } });
+    expect(run).toMatchObject({
+      command: "powershell",
+      args: ["-NoProfile", "-STA", "-Command", PS_SCRIPT],
+      timeoutMs: 5000,
+      env: { PATH: "/bin" },
+    });
     expect(path.basename(String(run?.env?.[CLIP_LIST_ENV]))).toMatch(/^tw-clip-[0-9a-f-]{36}-list\.txt$/);
     expect(listed).toBe(files.join("\n"));
     expect(run?.args.join(" ")).not.toContain("evil");

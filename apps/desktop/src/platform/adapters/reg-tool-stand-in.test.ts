@@ -19,7 +19,9 @@ describe("the registry tool's stand-in", () => {
     expect(run(registry, "add", `${KEY}\\command`, "/ve", "/d", '"C:\\T.exe" "%1"', "/f").code).toBe(0);
 
     const full = "HKEY_CURRENT_USER\\Software\\Classes\\*\\shell\\Tarnwick";
-    expect(run(registry, "query", KEY.toLowerCase(), "/v", "muiverb").out).toBe(`\r\n${full}\r\n    MUIVerb    REG_SZ    Send with Tarnwick\r\n\r\n`);
+    expect(run(registry, "query", KEY.toLowerCase(), "/v", "muiverb").out).toBe(
+      `\r\n${full}\r\n    MUIVerb    REG_SZ    Send with Tarnwick\r\n\r\n`,
+    );
     expect(run(registry, "query", KEY).out).toBe(`\r\n${full}\r\n    MUIVerb    REG_SZ    Send with Tarnwick\r\n\r\n${full}\\command\r\n`);
     expect(run(registry, "query", `${KEY}\\command`, "/ve").out).toContain('(Default)    REG_SZ    "C:\\T.exe" "%1"');
     // The default value always answers, set or not; a missing named value does not.

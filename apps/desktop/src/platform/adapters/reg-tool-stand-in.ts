@@ -100,7 +100,8 @@ function parseOptions(args: readonly string[]): Options | null {
   return options;
 }
 
-const valueLine = (value: StoredValue): string => `    ${value.name === "" ? DEFAULT_LABEL : value.name}    ${value.type}    ${value.data}\r\n`;
+const valueLine = (value: StoredValue): string =>
+  `    ${value.name === "" ? DEFAULT_LABEL : value.name}    ${value.type}    ${value.data}\r\n`;
 
 /** Direct subkeys of `path`, in name order. */
 function subkeysOf(tree: RegistryTree, path: string): StoredKey[] {
@@ -122,7 +123,9 @@ function query(tree: RegistryTree, path: string, options: Options): ProcessOutco
     return failure(REG_NOT_FOUND);
   }
   const values = Object.values(key.values).map(valueLine).join("");
-  const subkeys = subkeysOf(tree, key.path).map((sub) => `${sub.path}\r\n`).join("");
+  const subkeys = subkeysOf(tree, key.path)
+    .map((sub) => `${sub.path}\r\n`)
+    .join("");
   return exited(0, `\r\n${key.path}\r\n${values}\r\n${subkeys}`);
 }
 

@@ -51,8 +51,14 @@ export async function unpackRelease(archive: string, sha512: string, folder: str
     } catch (error) {
       return { ok: false, error: "unpack_failed", message: errorText(error) };
     }
-    if (hash.digest("base64") !== sha512) return { ok: false, error: "sha512_mismatch", message: "the archive's SHA-512 differs from the release's" };
-    if (refused.length > 0) return { ok: false, error: "unsafe_entry", message: `the archive holds ${JSON.stringify(refused[0])}, a link or a name outside its folder` };
+    if (hash.digest("base64") !== sha512)
+      return { ok: false, error: "sha512_mismatch", message: "the archive's SHA-512 differs from the release's" };
+    if (refused.length > 0)
+      return {
+        ok: false,
+        error: "unsafe_entry",
+        message: `the archive holds ${JSON.stringify(refused[0])}, a link or a name outside its folder`,
+      };
     try {
       await rm(folder, { recursive: true, force: true });
       await rename(staging, folder);

@@ -36,7 +36,11 @@ async function scene() {
   const oldApp = path.join(dir, "checkout");
   await mkdir(oldApp);
   await writeFile(path.join(oldApp, "start.cjs"), startScript("0.2.0", started));
-  writeAppLauncher(layout.launcher, { folder: await ensureCurrentVersion(layout, oldApp), command: [process.execPath, "start.cjs"], env: {} });
+  writeAppLauncher(layout.launcher, {
+    folder: await ensureCurrentVersion(layout, oldApp),
+    command: [process.execPath, "start.cjs"],
+    env: {},
+  });
   const app = spawn(process.execPath, ["-e", "setTimeout(() => {}, 300)"], { env: { ...process.env, [VERSION_ENV]: "0.2.0" } });
   const job = (version: string, archive: Buffer, digest = sha512(archive)): Promise<InstallJob> => {
     const file = path.join(dir, `tarnwick-${version}.tar.gz`);
@@ -76,8 +80,16 @@ describe("installing a release", () => {
 
   it.each<[string, (started: string) => [Buffer, string?], "failed" | "refused"]>([
     ["a corrupt archive", () => [Buffer.from("not an archive ".repeat(100))], "failed"],
-    ["an archive with a link", (started) => [releaseArchive([...appTree("0.3.0", started), { name: "etc", type: "SymbolicLink", linkpath: "/etc" }])], "failed"],
-    ["bytes that changed since the download", (started) => [releaseArchive(appTree("0.3.0", started)), sha512(Buffer.from("the downloaded bytes"))], "refused"],
+    [
+      "an archive with a link",
+      (started) => [releaseArchive([...appTree("0.3.0", started), { name: "etc", type: "SymbolicLink", linkpath: "/etc" }])],
+      "failed",
+    ],
+    [
+      "bytes that changed since the download",
+      (started) => [releaseArchive(appTree("0.3.0", started)), sha512(Buffer.from("the downloaded bytes"))],
+      "refused",
+    ],
   ])("leaves the launcher on the installed version after %s and starts that version again", async (_case, archive, outcome) => {
     const { layout, oldApp, job, started, startedAs } = await scene();
     const installJob = await job("0.3.0", ...archive(started));
@@ -111,7 +123,9 @@ describe("installing a release", () => {
       quit,
       runtime: { command: path.join(tmpdir(), "no-such-runtime"), args: [] },
     });
-    expect(await installer.handOver("/nowhere/tarnwick.tar.gz", { version: "0.3.0", file: "tarnwick.tar.gz", size: 1, sha512: "x" })).toMatchObject({ ok: false });
+    expect(
+      await installer.handOver("/nowhere/tarnwick.tar.gz", { version: "0.3.0", file: "tarnwick.tar.gz", size: 1, sha512: "x" }),
+    ).toMatchObject({ ok: false });
     expect(quit).not.toHaveBeenCalled();
   });
 });

@@ -24,8 +24,14 @@ describe("the session bus connection", () => {
   it("answers no bus, as a value, without an address or with nothing listening", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "no-bus-"));
     try {
-      expect(await openSessionBus(undefined).connection()).toMatchObject({ kind: "unavailable", reason: expect.stringContaining("DBUS_SESSION_BUS_ADDRESS") });
-      expect(await openSessionBus(`unix:path=${path.join(folder, "absent")}`).connection()).toMatchObject({ kind: "unavailable", reason: expect.stringContaining("ENOENT") });
+      expect(await openSessionBus(undefined).connection()).toMatchObject({
+        kind: "unavailable",
+        reason: expect.stringContaining("DBUS_SESSION_BUS_ADDRESS"),
+      });
+      expect(await openSessionBus(`unix:path=${path.join(folder, "absent")}`).connection()).toMatchObject({
+        kind: "unavailable",
+        reason: expect.stringContaining("ENOENT"),
+      });
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }

@@ -52,7 +52,10 @@ function connect(address: string, timeoutMs: number, onLost: (reason: string) =>
       if (answer.kind === "unavailable") bus.disconnect();
       resolve(answer);
     };
-    const timer = setTimeout(() => settle({ kind: "unavailable", reason: `no answer from the session bus within ${timeoutMs} ms` }), timeoutMs);
+    const timer = setTimeout(
+      () => settle({ kind: "unavailable", reason: `no answer from the session bus within ${timeoutMs} ms` }),
+      timeoutMs,
+    );
     timer.unref();
     // A bus that fails after the hand-shake is lost for good; its errors never reach the process.
     bus.on("error", (error: unknown) => {

@@ -47,9 +47,23 @@ function startAppTray(sessionBus: SessionBus = openSessionBus(session.address)) 
   const tray = createSniTray({ sessionBus, id: "com.tarnwick.desktop", title: "Tarnwick" });
   const reveal = vi.fn();
   const quitPlatform = vi.fn();
-  const quitController = createQuitController({ quitPlatform, exit: vi.fn(), setWatchdog: () => () => undefined, nextTurn: (fn) => fn(), log: log() });
+  const quitController = createQuitController({
+    quitPlatform,
+    exit: vi.fn(),
+    setWatchdog: () => () => undefined,
+    nextTurn: (fn) => fn(),
+    log: log(),
+  });
   const trayLog = log();
-  const menu = createTray({ tray, loadBaseIcon: fallbackTrayImage, displayName: "Tarnwick", t, revealMainWindow: reveal, requestAppQuit: quitController.requestAppQuit, log: trayLog });
+  const menu = createTray({
+    tray,
+    loadBaseIcon: fallbackTrayImage,
+    displayName: "Tarnwick",
+    t,
+    revealMainWindow: reveal,
+    requestAppQuit: quitController.requestAppQuit,
+    log: trayLog,
+  });
   return { tray, menu, reveal, quitController, quitPlatform, trayLog };
 }
 
@@ -67,7 +81,12 @@ describe("the tray icon on the session bus", () => {
     await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
     expect(trayLog.info).toHaveBeenCalledWith(TRAY_SHOWN_LOG, {});
     expect(menuPath).toBe(SNI_MENU_PATH);
-    expect([await read("Id"), await read("Title"), await read("Status"), await read("ItemIsMenu")]).toEqual(["com.tarnwick.desktop", "Tarnwick", "Active", false]);
+    expect([await read("Id"), await read("Title"), await read("Status"), await read("ItemIsMenu")]).toEqual([
+      "com.tarnwick.desktop",
+      "Tarnwick",
+      "Active",
+      false,
+    ]);
     // The one-colour square, as ARGB in network byte order.
     const [[width, height, pixels]] = (await read("IconPixmap")) as [[number, number, Buffer]];
     expect([width, height, pixels.length, [...pixels.subarray(0, 4)]]).toEqual([16, 16, 1024, [255, 13, 148, 136]]);
@@ -132,7 +151,9 @@ describe("the tray icon on the session bus", () => {
 describe("a desktop without a tray host", () => {
   it("reports no tray while no watcher runs, and registers once one comes", async () => {
     const { tray, trayLog } = startAppTray();
-    await vi.waitFor(() => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: "no StatusNotifierWatcher runs on the session bus" }));
+    await vi.waitFor(() =>
+      expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: "no StatusNotifierWatcher runs on the session bus" }),
+    );
     expect(tray.isAvailable()).toBe(false);
     const watcher = await startTestWatcher(session.address, { withHost: true });
     running.push(watcher);
@@ -176,7 +197,9 @@ describe("a desktop without a tray host", () => {
     running.push(watcher);
     const { tray, trayLog } = startAppTray();
     await vi.waitFor(() => expect(watcher.items).toHaveLength(1));
-    await vi.waitFor(() => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: expect.stringContaining("no tray host") }));
+    await vi.waitFor(() =>
+      expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: expect.stringContaining("no tray host") }),
+    );
     expect(tray.isAvailable()).toBe(false);
     watcher.registerHost();
     await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
@@ -185,7 +208,9 @@ describe("a desktop without a tray host", () => {
   it("without a session bus: no tray, and the balloon's failure is logged", async () => {
     const { tray, menu, trayLog } = startAppTray(openSessionBus(undefined));
     menu.showBackgroundBalloon();
-    await vi.waitFor(() => expect(trayLog.warn).toHaveBeenCalledWith(TRAY_BALLOON_FAILED_LOG, { error: expect.stringContaining("DBUS_SESSION_BUS_ADDRESS") }));
+    await vi.waitFor(() =>
+      expect(trayLog.warn).toHaveBeenCalledWith(TRAY_BALLOON_FAILED_LOG, { error: expect.stringContaining("DBUS_SESSION_BUS_ADDRESS") }),
+    );
     expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: expect.stringContaining("no session bus") });
     expect(tray.isAvailable()).toBe(false);
   });

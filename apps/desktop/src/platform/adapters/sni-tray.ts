@@ -242,7 +242,8 @@ export function createSniTray(options: SniTrayOptions): Tray {
     },
     setMenu: (items: readonly TrayMenuItem[]) => menu.setItems(items),
     onDoubleClick: (listener) => void activations.add(listener),
-    displayBalloon: (balloon) => notifications.notify({ title: balloon.title, body: balloon.content, ...(balloon.onClick ? { onClick: balloon.onClick } : {}) }),
+    displayBalloon: (balloon) =>
+      notifications.notify({ title: balloon.title, body: balloon.content, ...(balloon.onClick ? { onClick: balloon.onClick } : {}) }),
     isAvailable: () => availability?.available === true,
     onAvailabilityChange(listener) {
       availabilityListeners.add(listener);

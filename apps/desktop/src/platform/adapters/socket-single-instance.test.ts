@@ -69,7 +69,10 @@ describe("the socket single-instance lock", () => {
 
     const launches: Array<readonly string[]> = [];
     first.onSecondLaunch((argv) => launches.push(argv));
-    expect(launches).toEqual([["app", "tarnwick://focus"], ["app", "--send-to-device=7", "/tmp/a b.txt"]]);
+    expect(launches).toEqual([
+      ["app", "tarnwick://focus"],
+      ["app", "--send-to-device=7", "/tmp/a b.txt"],
+    ]);
     await acquire(["app"]);
     expect(launches).toHaveLength(3);
   });
@@ -81,7 +84,10 @@ describe("the socket single-instance lock", () => {
 
   it("takes over the socket and the lock file of a process killed with SIGKILL", async () => {
     const socketPath = path.join(dir, INSTANCE_SOCKET_FILE);
-    const child = spawn(process.execPath, ["-e", `require("node:net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`]);
+    const child = spawn(process.execPath, [
+      "-e",
+      `require("node:net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`,
+    ]);
     await new Promise((resolve) => child.stdout.once("data", resolve));
     await writeFile(path.join(dir, INSTANCE_LOCK_FILE), String(child.pid));
     child.kill("SIGKILL");
@@ -95,7 +101,7 @@ describe("the socket single-instance lock", () => {
 
   describe("a long command line", () => {
     const manyPaths = Array.from({ length: 1000 }, (_, index) => `/home/ann/Documents/reports/${"q".repeat(90)}/file-${index}.pdf`);
-    const longArgument = `/tmp/${"ä\"\n\u0001😀".repeat(60_000)}`;
+    const longArgument = `/tmp/${'ä"\n\u0001😀'.repeat(60_000)}`;
     it.each([
       ["a thousand paths", ["app", "--send-to-device=7", ...manyPaths]],
       ["one very long argument", ["app", longArgument]],
@@ -121,7 +127,10 @@ describe("the socket single-instance lock", () => {
 
   it("never takes the socket of a live instance that does not answer: the launch is refused and starts nothing", async () => {
     const socketPath = path.join(dir, INSTANCE_SOCKET_FILE);
-    const silent = child(["-e", `require("node:net").createServer(() => undefined).listen(${JSON.stringify(socketPath)}, () => console.log("up"))`]);
+    const silent = child([
+      "-e",
+      `require("node:net").createServer(() => undefined).listen(${JSON.stringify(socketPath)}, () => console.log("up"))`,
+    ]);
     await vi.waitFor(() => expect(silent.lines).toContain("up"), { timeout: 10_000 });
     const launch = await acquire(["app", "tarnwick://focus"]);
     expect([launch.gotLock, launch.refusal]).toEqual([false, RUNNING_INSTANCE_REFUSED]);
@@ -144,17 +153,21 @@ describe("the socket single-instance lock", () => {
       ["left empty by a kill as it was created, a while ago", killedAtCreation, true],
       ["naming a live process of another program, just now", foreignProcess, false],
       ["naming a live process of another program since before a reboot", foreignProcess, true],
-    ])("%s", async (_case, leave, aged) => {
-      const lockPath = path.join(dir, INSTANCE_LOCK_FILE);
-      const content = await leave(lockPath);
-      if (content !== "") await writeFile(lockPath, content);
-      if (aged) await utimes(lockPath, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
-      const started = Date.now();
-      const instance = await acquire(["app"]);
-      expect(instance.gotLock).toBe(true);
-      expect(Date.now() - started).toBeLessThan(aged ? 1000 : LOCK_STALE_MS + 2000);
-      expect((await acquire(["app", "tarnwick://focus"])).refusal).toBeNull();
-    }, 20_000);
+    ])(
+      "%s",
+      async (_case, leave, aged) => {
+        const lockPath = path.join(dir, INSTANCE_LOCK_FILE);
+        const content = await leave(lockPath);
+        if (content !== "") await writeFile(lockPath, content);
+        if (aged) await utimes(lockPath, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+        const started = Date.now();
+        const instance = await acquire(["app"]);
+        expect(instance.gotLock).toBe(true);
+        expect(Date.now() - started).toBeLessThan(aged ? 1000 : LOCK_STALE_MS + 2000);
+        expect((await acquire(["app", "tarnwick://focus"])).refusal).toBeNull();
+      },
+      20_000,
+    );
 
     it("while a live instance answers on the socket, a launch hands over to it rather than taking anything", async () => {
       const holder = await runningInstance();

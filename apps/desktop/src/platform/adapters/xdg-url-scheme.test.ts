@@ -35,7 +35,10 @@ describe("the XDG desktop entries", () => {
     const registry = createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome, ...ENTRY });
     expect(registry.isDefaultProtocolClient("tarnwick")).toBe(false);
     registry.setAsDefaultProtocolClient("tarnwick", ["/home/anna/.local/share/tarnwick/bin/tarnwick"]);
-    writeFileSync(path.join(configHome, "mimeapps.list"), `${readFileSync(path.join(configHome, "mimeapps.list"), "utf8")}x-scheme-handler/other=other.desktop\n`);
+    writeFileSync(
+      path.join(configHome, "mimeapps.list"),
+      `${readFileSync(path.join(configHome, "mimeapps.list"), "utf8")}x-scheme-handler/other=other.desktop\n`,
+    );
     registry.setAsDefaultProtocolClient("tarnwick", ["/home/anna/.local/share/tarnwick/bin/tarnwick"]);
     expect(registry.isDefaultProtocolClient("tarnwick")).toBe(true);
     const entry = readFileSync(path.join(home, "data/applications/com.tarnwick.desktop-tarnwick.desktop"), "utf8");
@@ -47,15 +50,28 @@ describe("the XDG desktop entries", () => {
   });
 
   // Spaces, quotes, the shell's and the format's own special characters, and a field-code look-alike.
-  const ODD_ARGUMENTS = ["--hidden", "two words", `say "hi"`, "it's", "$HOME", "back\\slash", "100%", "%u", "tab\there", "semi;colon", "`tick`", ""];
+  const ODD_ARGUMENTS = [
+    "--hidden",
+    "two words",
+    `say "hi"`,
+    "it's",
+    "$HOME",
+    "back\\slash",
+    "100%",
+    "%u",
+    "tab\there",
+    "semi;colon",
+    "`tick`",
+    "",
+  ];
 
   it("starts the scheme's handler with each argument as it was and the link as one more", async () => {
     home = mkdtempSync(path.join(tmpdir(), "xdg-"));
     const recorder = argumentRecorder(home);
-    createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome: path.join(home, "config"), ...ENTRY }).setAsDefaultProtocolClient("tarnwick", [
-      ...recorder.command,
-      ...ODD_ARGUMENTS,
-    ]);
+    createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome: path.join(home, "config"), ...ENTRY }).setAsDefaultProtocolClient(
+      "tarnwick",
+      [...recorder.command, ...ODD_ARGUMENTS],
+    );
     launchEntry(path.join(home, "data/applications/com.tarnwick.desktop-tarnwick.desktop"), "tarnwick://focus");
     await waitFor(() => existsSync(path.join(home, "started.json")));
     expect(recorder.started()).toEqual([...ODD_ARGUMENTS, "tarnwick://focus"]);

@@ -49,7 +49,9 @@ export function createXdgUrlScheme(options: XdgUrlSchemeOptions): UrlSchemeRegis
           ],
         }),
       );
-      const lines = readMimeApps().split(/\r?\n/).filter((line) => line !== "" && !line.startsWith(`x-scheme-handler/${scheme}=`));
+      const lines = readMimeApps()
+        .split(/\r?\n/)
+        .filter((line) => line !== "" && !line.startsWith(`x-scheme-handler/${scheme}=`));
       const section = lines.indexOf(DEFAULTS_SECTION);
       if (section < 0) lines.push(DEFAULTS_SECTION, defaultLine(scheme));
       else lines.splice(section + 1, 0, defaultLine(scheme));

@@ -53,8 +53,18 @@ describe("zenity message boxes", () => {
     { answered: "Enter on the focused first button", keys: ["Return"], options: closeConfirm, pressed: 0 },
     { answered: "the second button", keys: ["Tab", "space"], options: closeConfirm, pressed: 1 },
     { answered: "Escape, as its cancel button", keys: ["Escape"], options: closeConfirm, pressed: 2 },
-    { answered: "Escape, without a cancel button, as its default", keys: ["Escape"], options: { ...closeConfirm, cancelId: undefined, defaultId: 1 }, pressed: 1 },
-    { answered: "its one button", keys: ["Return"], options: { type: "info" as const, title: "Tarnwick", message: "This invite is for Tarnwick Beta.", buttons: ["Close"] }, pressed: 0 },
+    {
+      answered: "Escape, without a cancel button, as its default",
+      keys: ["Escape"],
+      options: { ...closeConfirm, cancelId: undefined, defaultId: 1 },
+      pressed: 1,
+    },
+    {
+      answered: "its one button",
+      keys: ["Return"],
+      options: { type: "info" as const, title: "Tarnwick", message: "This invite is for Tarnwick Beta.", buttons: ["Close"] },
+      pressed: 0,
+    },
   ])("answers $answered", async ({ keys, options, pressed }) => {
     const answer = dialogs.showMessageBox(options);
     await screen.activateWindow("Tarnwick");
@@ -80,7 +90,11 @@ describe("zenity file choosers", () => {
 
   it("proposes the save name and answers the target taken, or null when cancelled", async () => {
     const proposed = path.join(folder, "tarnwick-logs-2026-12-27.zip");
-    const saved = dialogs.showSaveDialog({ title: "Export logs", defaultFileName: proposed, filters: [{ name: "ZIP Archive", extensions: ["zip"] }] });
+    const saved = dialogs.showSaveDialog({
+      title: "Export logs",
+      defaultFileName: proposed,
+      filters: [{ name: "ZIP Archive", extensions: ["zip"] }],
+    });
     await screen.activateWindow("Export logs");
     await screen.screenshot(path.join(SHOTS, "save-dialog.png"));
     await screen.keys("Return");

@@ -42,7 +42,12 @@ export interface ClosableDialogs extends Dialogs {
 
 type DialogRun = Pick<ProcessOutcome, "verdict" | "exitCode" | "stdout">;
 
-function runDialog(program: string, args: readonly string[], env: NodeJS.ProcessEnv | undefined, open: Set<ChildProcess>): Promise<DialogRun> {
+function runDialog(
+  program: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv | undefined,
+  open: Set<ChildProcess>,
+): Promise<DialogRun> {
   const child = spawn(program, [...args], { stdio: ["ignore", "pipe", "ignore"], env: { ...(env ?? process.env), ...NOT_OK_ENV } });
   open.add(child);
   return new Promise<DialogRun>((resolve) => {
@@ -56,7 +61,8 @@ function runDialog(program: string, args: readonly string[], env: NodeJS.Process
 /** What the program printed, without its closing line end: "" when the dialog was cancelled. */
 function answerOf(run: DialogRun, what: string): string {
   if (run.verdict !== "exited") throw new Error(`The ${what} could not be shown: ${ZENITY_PROGRAM} did not start`);
-  if (run.exitCode !== 0 && run.exitCode !== EXIT_NOT_OK) throw new Error(`The ${what} failed: ${ZENITY_PROGRAM} exited with ${String(run.exitCode)}`);
+  if (run.exitCode !== 0 && run.exitCode !== EXIT_NOT_OK)
+    throw new Error(`The ${what} failed: ${ZENITY_PROGRAM} exited with ${String(run.exitCode)}`);
   return run.stdout.toString("utf8").replace(/\r?\n$/, "");
 }
 
@@ -64,7 +70,9 @@ const titleArgs = (title: string | undefined): string[] => (title ? [`--title=${
 
 /** One "Name | *.a *.b" row per filter; a "|" in the name would end it early. */
 const filterArgs = (filters: readonly FileFilter[] | undefined): string[] =>
-  (filters ?? []).map((filter) => `--file-filter=${filter.name.replace(/\|/g, "/")} | ${filter.extensions.map((extension) => `*.${extension}`).join(" ")}`);
+  (filters ?? []).map(
+    (filter) => `--file-filter=${filter.name.replace(/\|/g, "/")} | ${filter.extensions.map((extension) => `*.${extension}`).join(" ")}`,
+  );
 
 export function createZenityDialogs(options: ZenityDialogsOptions = {}): ClosableDialogs {
   const program = options.program ?? ZENITY_PROGRAM;
@@ -83,7 +91,10 @@ export function createZenityDialogs(options: ZenityDialogsOptions = {}): Closabl
       return answer.split(PATH_SEPARATOR).filter((chosen) => chosen.length > 0);
     },
     async showSaveDialog({ title, defaultFileName, filters }) {
-      const answer = answerOf(await run([...chooserArgs(title, filters), "--save", "--confirm-overwrite", `--filename=${defaultFileName}`]), "save dialog");
+      const answer = answerOf(
+        await run([...chooserArgs(title, filters), "--save", "--confirm-overwrite", `--filename=${defaultFileName}`]),
+        "save dialog",
+      );
       return answer || null;
     },
     async showMessageBox(box) {

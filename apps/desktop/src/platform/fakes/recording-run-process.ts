@@ -15,9 +15,17 @@ export interface RecordingRunProcess {
 }
 
 const OK: ProcessOutcome = { verdict: "exited", exitCode: 0, stdout: Buffer.alloc(0), stderr: Buffer.alloc(0) };
-const DENIED: ProcessOutcome = { verdict: "exited", exitCode: 1, stdout: Buffer.alloc(0), stderr: toConsoleBytes("ERROR: Access is denied.\r\n") };
+const DENIED: ProcessOutcome = {
+  verdict: "exited",
+  exitCode: 1,
+  stdout: Buffer.alloc(0),
+  stderr: toConsoleBytes("ERROR: Access is denied.\r\n"),
+};
 
-export function createRecordingRunProcess(initial: RegistryTree = {}, answerOther: (run: ProcessRun) => ProcessOutcome = () => OK): RecordingRunProcess {
+export function createRecordingRunProcess(
+  initial: RegistryTree = {},
+  answerOther: (run: ProcessRun) => ProcessOutcome = () => OK,
+): RecordingRunProcess {
   const runs: ProcessRun[] = [];
   const registry = memoryRegistryBacking(initial);
   let failing: ((run: ProcessRun) => boolean) | null = null;

@@ -212,18 +212,33 @@ export function App() {
     content = (
       <>
         <ConnectionBanner />
-        {announcementBanners[0] ? <AnnouncementBanner announcement={announcementBanners[0]} onAcknowledge={acknowledgeBanner} onOpenLink={openHttpsAddress} /> : null}
+        {announcementBanners[0] ? (
+          <AnnouncementBanner announcement={announcementBanners[0]} onAcknowledge={acknowledgeBanner} onOpenLink={openHttpsAddress} />
+        ) : null}
         <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Sidebar
             currentScreen={currentScreen}
             onSelect={setCurrentScreen}
             pendingContactsCount={contacts.filter((contact) => contact.status === "pending").length}
             homeAttention={incoming.homeAttention}
-            meData={session.userId && session.myEmail ? { userId: session.userId, email: session.myEmail, name: session.myName, planName: currentPlan } : null}
+            meData={
+              session.userId && session.myEmail
+                ? { userId: session.userId, email: session.myEmail, name: session.myName, planName: currentPlan }
+                : null
+            }
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
           />
-          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: "16px 20px", paddingBottom: panelShown ? PANEL_GAP_PX : 16 }}>
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              padding: "16px 20px",
+              paddingBottom: panelShown ? PANEL_GAP_PX : 16,
+            }}
+          >
             <DropZone onFilesDropped={(paths) => void intake.handleFilesDropped(paths)}>
               {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
               {onHome ? (
@@ -232,7 +247,12 @@ export function App() {
                     header={header}
                     contacts={contacts}
                     onlineContacts={onlineContacts}
-                    onSendToDevice={(device) => void transfers.onSendToDevice({ id: Number(device.id), ...(typeof device.name === "string" ? { name: device.name } : {}) })}
+                    onSendToDevice={(device) =>
+                      void transfers.onSendToDevice({
+                        id: Number(device.id),
+                        ...(typeof device.name === "string" ? { name: device.name } : {}),
+                      })
+                    }
                     onSendToContact={(userId) => void transfers.handleContactClick(userId)}
                     stagedItems={staging.stagedItems}
                     onRemoveStagedItem={intake.handleRemoveStagedItem}
@@ -277,7 +297,11 @@ export function App() {
                 <>
                   <ScreenHeader title={header.title} subline={header.subline} />
                   {currentScreen === "contacts" ? (
-                    <ContactsScreen onContactClick={(userId) => void transfers.handleContactClick(userId)} onlineContacts={onlineContacts} onPlanLimitError={planDialogs.setLimitHitError} />
+                    <ContactsScreen
+                      onContactClick={(userId) => void transfers.handleContactClick(userId)}
+                      onlineContacts={onlineContacts}
+                      onPlanLimitError={planDialogs.setLimitHitError}
+                    />
                   ) : currentScreen === "history" ? (
                     <HistoryScreen currentPlan={currentPlan} />
                   ) : currentScreen === "settings" ? (
@@ -304,7 +328,13 @@ export function App() {
             </DropZone>
           </div>
         </div>
-        {panelShown ? <TransferPanel transfers={transfers.displayTransfers} onCancel={transfers.handleCancelTransfer} onDismiss={transfers.handleDismissTransfer} /> : null}
+        {panelShown ? (
+          <TransferPanel
+            transfers={transfers.displayTransfers}
+            onCancel={transfers.handleCancelTransfer}
+            onDismiss={transfers.handleDismissTransfer}
+          />
+        ) : null}
         {intake.pendingFiles ? (
           <SendFlow
             payload={{ kind: "files", paths: intake.pendingFiles }}
@@ -343,8 +373,15 @@ export function App() {
           onClose={() => setLogoutModalOpen(false)}
           onLogout={(removeDevice) => session.handleLogout(removeDevice).then(() => setLogoutModalOpen(false))}
         />
-        <NameStepDialog open={session.nameStatus === "missing"} onSaved={session.handleNameSaved} onSignOut={() => void session.handleLogout(false).catch(() => undefined)} />
-        <ConsentDialog open={session.nameStatus === "present" && consent.consentState !== null && !consent.consentState.decided} onDecide={consent.decide} />
+        <NameStepDialog
+          open={session.nameStatus === "missing"}
+          onSaved={session.handleNameSaved}
+          onSignOut={() => void session.handleLogout(false).catch(() => undefined)}
+        />
+        <ConsentDialog
+          open={session.nameStatus === "present" && consent.consentState !== null && !consent.consentState.decided}
+          onDecide={consent.decide}
+        />
       </>
     );
   }

@@ -9,7 +9,11 @@ import { ActivityRequestCard } from "../../../src/renderer/src/components/activi
 import type { RailRequest } from "../../../src/renderer/src/lib/incoming-rail-requests";
 import { ActivityTransferCard } from "../../../src/renderer/src/components/activity/ActivityTransferCard";
 import type { DisplayTransfer } from "../../../src/renderer/src/lib/live-rows";
-import { RequestCardServicesProvider, type OwnDevicePickerProps, type RequestCardServices } from "../../../src/renderer/src/components/activity/request-card-services";
+import {
+  RequestCardServicesProvider,
+  type OwnDevicePickerProps,
+  type RequestCardServices,
+} from "../../../src/renderer/src/components/activity/request-card-services";
 
 const query = new URLSearchParams(location.search);
 const page = window as unknown as Record<string, unknown>;
@@ -51,7 +55,12 @@ const SERVICES: RequestCardServices = {
 };
 
 function RequestCard(): ReactElement {
-  const files = query.has("text") ? [] : [{ name: "a.pdf", size: 2048 }, { name: "b.pdf", size: 1024 }];
+  const files = query.has("text")
+    ? []
+    : [
+        { name: "a.pdf", size: 2048 },
+        { name: "b.pdf", size: 1024 },
+      ];
   const request: RailRequest = {
     transferId: "t",
     fromName: query.get("name") ?? "Bo Dahl",
@@ -78,18 +87,92 @@ function RequestCard(): ReactElement {
   );
 }
 
-const progress = (bytesTransferred: number, extra: Record<string, unknown> = {}) => ({ transferId: "p", bytesTransferred, totalBytes: 4_000_000, speed: 1_500_000, eta: 2, totalFiles: 1, ...extra });
+const progress = (bytesTransferred: number, extra: Record<string, unknown> = {}) => ({
+  transferId: "p",
+  bytesTransferred,
+  totalBytes: 4_000_000,
+  speed: 1_500_000,
+  eta: 2,
+  totalFiles: 1,
+  ...extra,
+});
 const CARD_STATES: DisplayTransfer[] = [
   { transferId: "waiting", direction: "sending", status: "waiting", contactName: "Bo Dahl", targetUserId: "222222222" },
   { transferId: "connecting", direction: "receiving", status: "connecting", contactName: "Cy", targetUserId: "333333333" },
-  { transferId: "flowing", direction: "sending", status: "progress", contactName: "Bo Dahl", targetUserId: "222222222", progress: progress(1_600_000, { currentFile: "holiday-photos.zip", totalFiles: 3, currentFileIndex: 1 }) },
-  { transferId: "held", direction: "sending", status: "complete", contactName: "Bo Dahl", targetUserId: "222222222", deliveryPhase: "delivering", deliveryStatus: "pending", progress: progress(4_000_000) },
-  { transferId: "delivered", direction: "sending", status: "complete", contactName: "Bo Dahl", targetUserId: "222222222", deliveryPhase: "delivering", deliveryStatus: "delivered", progress: progress(4_000_000) },
-  { transferId: "partial", direction: "sending", status: "complete", contactName: "Bo Dahl", targetUserId: "222222222", deliveryPhase: "delivering", deliveryStatus: "partial", confirmedFileCount: 2, totalFileCount: 3 },
-  { transferId: "cancelled", direction: "sending", status: "failed", contactName: "Di", targetUserId: "444444444", failReason: "cancelled" },
-  { transferId: "unreachable", direction: "sending", status: "failed", contactName: "Office PC", targetUserId: "123456789", toOwnDevice: true, failReason: "not_reachable", failDetail: "device_unreachable" },
-  { transferId: "relay", direction: "sending", status: "failed", contactName: "Ed", targetUserId: "555555555", failReason: "not_reachable", relay: { kind: "end", endReason: "network", canSendAgain: true } },
-  { transferId: "handing", direction: "receiving", status: "waiting", contactName: "Fay", targetUserId: "666666666", handedTo: "Office PC" },
+  {
+    transferId: "flowing",
+    direction: "sending",
+    status: "progress",
+    contactName: "Bo Dahl",
+    targetUserId: "222222222",
+    progress: progress(1_600_000, { currentFile: "holiday-photos.zip", totalFiles: 3, currentFileIndex: 1 }),
+  },
+  {
+    transferId: "held",
+    direction: "sending",
+    status: "complete",
+    contactName: "Bo Dahl",
+    targetUserId: "222222222",
+    deliveryPhase: "delivering",
+    deliveryStatus: "pending",
+    progress: progress(4_000_000),
+  },
+  {
+    transferId: "delivered",
+    direction: "sending",
+    status: "complete",
+    contactName: "Bo Dahl",
+    targetUserId: "222222222",
+    deliveryPhase: "delivering",
+    deliveryStatus: "delivered",
+    progress: progress(4_000_000),
+  },
+  {
+    transferId: "partial",
+    direction: "sending",
+    status: "complete",
+    contactName: "Bo Dahl",
+    targetUserId: "222222222",
+    deliveryPhase: "delivering",
+    deliveryStatus: "partial",
+    confirmedFileCount: 2,
+    totalFileCount: 3,
+  },
+  {
+    transferId: "cancelled",
+    direction: "sending",
+    status: "failed",
+    contactName: "Di",
+    targetUserId: "444444444",
+    failReason: "cancelled",
+  },
+  {
+    transferId: "unreachable",
+    direction: "sending",
+    status: "failed",
+    contactName: "Office PC",
+    targetUserId: "123456789",
+    toOwnDevice: true,
+    failReason: "not_reachable",
+    failDetail: "device_unreachable",
+  },
+  {
+    transferId: "relay",
+    direction: "sending",
+    status: "failed",
+    contactName: "Ed",
+    targetUserId: "555555555",
+    failReason: "not_reachable",
+    relay: { kind: "end", endReason: "network", canSendAgain: true },
+  },
+  {
+    transferId: "handing",
+    direction: "receiving",
+    status: "waiting",
+    contactName: "Fay",
+    targetUserId: "666666666",
+    handedTo: "Office PC",
+  },
   { transferId: "queued", direction: "sending", status: "queued", contactName: "Gus", targetUserId: "777777777" },
 ];
 
@@ -101,7 +184,15 @@ function TransferCards(): ReactElement {
           <ActivityTransferCard transfer={row} />
         </div>
       ))}
-      <ActivityTransferCard receipt={{ transferId: "receipt", contactName: "Cy", files: ["/home/ada/Downloads/report.pdf"], totalBytes: 2_400_000, completedAt: 0 }} />
+      <ActivityTransferCard
+        receipt={{
+          transferId: "receipt",
+          contactName: "Cy",
+          files: ["/home/ada/Downloads/report.pdf"],
+          totalBytes: 2_400_000,
+          completedAt: 0,
+        }}
+      />
     </div>
   );
 }

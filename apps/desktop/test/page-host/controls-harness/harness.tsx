@@ -48,7 +48,14 @@ function Modals({ keepTitleBarUsable }: { keepTitleBarUsable: boolean }) {
         </Button>
         <span data-testid="state" data-open={open} />
       </div>
-      <Modal open={open} onOpenChange={setOpen} title="Dialog" dismissible={keepTitleBarUsable} keepTitleBarUsable={keepTitleBarUsable} width={300}>
+      <Modal
+        open={open}
+        onOpenChange={setOpen}
+        title="Dialog"
+        dismissible={keepTitleBarUsable}
+        keepTitleBarUsable={keepTitleBarUsable}
+        width={300}
+      >
         <p>Body</p>
       </Modal>
     </>

@@ -16,15 +16,18 @@ export const de: Catalog = {
   "auth.devicePicker.description": "Entferne ein Gerät, um dich auf diesem anzumelden.",
   "auth.devicePicker.removeDescription": "Dieses Gerät wird sofort abgemeldet. Danach kannst du 7 Tage lang kein weiteres Gerät entfernen.",
   "auth.nameStep.title": "Welchen Namen sollen deine Kontakte sehen?",
-  "auth.nameStep.body": "Deine Kontakte sehen diesen Namen, sobald ihr euch gegenseitig hinzugefügt habt. Du kannst ihn später in den Einstellungen ändern.",
+  "auth.nameStep.body":
+    "Deine Kontakte sehen diesen Namen, sobald ihr euch gegenseitig hinzugefügt habt. Du kannst ihn später in den Einstellungen ändern.",
   "auth.nameStep.submit": "Weiter",
   "auth.social.google": "Weiter mit Google",
   "auth.social.apple": "Mit Apple fortfahren",
   "auth.social.divider": "oder",
   "auth.social.connecting": "Verbindung mit {{provider}} wird hergestellt…",
-  "auth.social.unavailable": "Die Anmeldung mit {{provider}} ist derzeit nicht verfügbar. Bitte versuche es später erneut oder verwende E-Mail und Passwort.",
+  "auth.social.unavailable":
+    "Die Anmeldung mit {{provider}} ist derzeit nicht verfügbar. Bitte versuche es später erneut oder verwende E-Mail und Passwort.",
   "auth.social.waiting.title": "Weiter in deinem Browser",
-  "auth.social.waiting.body": "Schließe die Anmeldung mit {{provider}} im gerade geöffneten Browserfenster ab. {{appName}} macht danach automatisch weiter.",
+  "auth.social.waiting.body":
+    "Schließe die Anmeldung mit {{provider}} im gerade geöffneten Browserfenster ab. {{appName}} macht danach automatisch weiter.",
   "auth.social.waiting.hint": "Wenn dein Browser fragt, wähle „{{appName}} öffnen“.",
   "auth.social.waiting.status": "Warten auf {{provider}}…",
   "auth.social.waiting.reopen": "Browser erneut öffnen",
@@ -36,14 +39,18 @@ export const de: Catalog = {
   "auth.social.error.expired": "Diese Anmeldung hat zu lange gedauert. Bitte versuche es erneut.",
   "auth.social.error.providerError": "{{provider}} konnte die Anmeldung nicht abschließen. Bitte versuche es erneut.",
   "auth.social.error.invalidRequest": "Bei dieser Anmeldung ist etwas schiefgelaufen. Bitte beginne von vorn.",
-  "auth.social.error.emailUnverified": "{{provider}} hat diese E-Mail-Adresse nicht bestätigt. Erstelle stattdessen ein Konto mit E-Mail und Passwort — die Adresse bestätigst du dann selbst.",
-  "auth.social.error.identityConflict": "Diese E-Mail-Adresse gehört zu einem {{appName}}-Konto, das bereits mit einem anderen {{provider}}-Konto verbunden ist. Melde dich mit E-Mail und Passwort an (oder nutze „Passwort vergessen?“) und verwalte dann deine verbundenen Konten unter Einstellungen.",
-  "auth.verify.body": "Wir haben einen Bestätigungslink an {{email}} gesendet. Sieh in deinem Posteingang nach und klicke auf den Link, um dein Konto zu aktivieren.",
+  "auth.social.error.emailUnverified":
+    "{{provider}} hat diese E-Mail-Adresse nicht bestätigt. Erstelle stattdessen ein Konto mit E-Mail und Passwort — die Adresse bestätigst du dann selbst.",
+  "auth.social.error.identityConflict":
+    "Diese E-Mail-Adresse gehört zu einem {{appName}}-Konto, das bereits mit einem anderen {{provider}}-Konto verbunden ist. Melde dich mit E-Mail und Passwort an (oder nutze „Passwort vergessen?“) und verwalte dann deine verbundenen Konten unter Einstellungen.",
+  "auth.verify.body":
+    "Wir haben einen Bestätigungslink an {{email}} gesendet. Sieh in deinem Posteingang nach und klicke auf den Link, um dein Konto zu aktivieren.",
   "auth.verify.notVerified": "Bitte bestätige deine E-Mail-Adresse, bevor du dich anmeldest.",
   "auth.verify.resend": "Bestätigungs-E-Mail erneut senden",
   "auth.verify.resendIn": "Erneut senden in {{seconds}} s",
   "auth.forgot.intro": "Gib deine E-Mail-Adresse ein, dann senden wir dir einen Link zum Zurücksetzen deines Passworts.",
-  "auth.forgot.sent": "Falls ein Konto mit dieser E-Mail-Adresse existiert, haben wir einen Link zum Zurücksetzen gesendet. Er läuft in 1 Stunde ab.",
+  "auth.forgot.sent":
+    "Falls ein Konto mit dieser E-Mail-Adresse existiert, haben wir einen Link zum Zurücksetzen gesendet. Er läuft in 1 Stunde ab.",
   "auth.forgot.emailRequired": "Bitte gib deine E-Mail-Adresse ein.",
   "auth.forgot.emailInvalid": "Bitte gib eine gültige E-Mail-Adresse ein.",
   "auth.forgot.submit": "Link zum Zurücksetzen senden",

@@ -14,7 +14,8 @@ export const en: Catalog = {
   "auth.backToSignIn": "Back to Sign In",
   "auth.devicePicker.heading": "Device limit reached",
   "auth.devicePicker.description": "Remove a device to sign in on this one.",
-  "auth.devicePicker.removeDescription": "This device will be logged out immediately. You will not be able to remove another device for 7 days.",
+  "auth.devicePicker.removeDescription":
+    "This device will be logged out immediately. You will not be able to remove another device for 7 days.",
   "auth.nameStep.title": "What should your contacts see?",
   "auth.nameStep.body": "Your contacts see this name once you've both added each other. You can change it later in Settings.",
   "auth.nameStep.submit": "Continue",
@@ -24,7 +25,8 @@ export const en: Catalog = {
   "auth.social.connecting": "Connecting to {{provider}}…",
   "auth.social.unavailable": "Sign in with {{provider}} is currently unavailable. Please try again later or use email and password.",
   "auth.social.waiting.title": "Continue in your browser",
-  "auth.social.waiting.body": "Finish signing in with {{provider}} in the browser window that just opened. {{appName}} continues automatically.",
+  "auth.social.waiting.body":
+    "Finish signing in with {{provider}} in the browser window that just opened. {{appName}} continues automatically.",
   "auth.social.waiting.hint": "If your browser asks, choose “Open {{appName}}”.",
   "auth.social.waiting.status": "Waiting for {{provider}}…",
   "auth.social.waiting.reopen": "Open browser again",
@@ -36,8 +38,10 @@ export const en: Catalog = {
   "auth.social.error.expired": "This sign-in took too long. Please try again.",
   "auth.social.error.providerError": "{{provider}} couldn't complete the sign-in. Please try again.",
   "auth.social.error.invalidRequest": "Something went wrong with this sign-in. Please start again.",
-  "auth.social.error.emailUnverified": "{{provider}} hasn't verified this email address. Create an account with your email and password instead — you'll confirm the address yourself.",
-  "auth.social.error.identityConflict": "This email belongs to an {{appName}} account that's already connected to a different {{provider}} account. Sign in with your email and password (or use “Forgot password?”), then manage your connected accounts in Settings.",
+  "auth.social.error.emailUnverified":
+    "{{provider}} hasn't verified this email address. Create an account with your email and password instead — you'll confirm the address yourself.",
+  "auth.social.error.identityConflict":
+    "This email belongs to an {{appName}} account that's already connected to a different {{provider}} account. Sign in with your email and password (or use “Forgot password?”), then manage your connected accounts in Settings.",
   "auth.verify.body": "We sent a verification link to {{email}}. Check your inbox and click the link to activate your account.",
   "auth.verify.notVerified": "Please verify your email before logging in.",
   "auth.verify.resend": "Resend verification email",

@@ -9,12 +9,14 @@ export const es: Catalog = {
   "auth.password.show": "Mostrar",
   "auth.password.hide": "Ocultar",
   "auth.inviteBanner": "Inicia sesión para aceptar tu invitación",
-  "auth.deactivationBanner": "Tu cuenta se ha desactivado. Revisa tu correo para encontrar el enlace de reactivación (válido durante 30 días).",
+  "auth.deactivationBanner":
+    "Tu cuenta se ha desactivado. Revisa tu correo para encontrar el enlace de reactivación (válido durante 30 días).",
   "auth.dismiss": "Cerrar",
   "auth.backToSignIn": "Volver a iniciar sesión",
   "auth.devicePicker.heading": "Límite de dispositivos alcanzado",
   "auth.devicePicker.description": "Elimina un dispositivo para iniciar sesión en este.",
-  "auth.devicePicker.removeDescription": "Este dispositivo cerrará sesión de inmediato. No podrás eliminar otro dispositivo durante 7 días.",
+  "auth.devicePicker.removeDescription":
+    "Este dispositivo cerrará sesión de inmediato. No podrás eliminar otro dispositivo durante 7 días.",
   "auth.nameStep.title": "¿Qué nombre deben ver tus contactos?",
   "auth.nameStep.body": "Tus contactos ven este nombre cuando ambos se han añadido mutuamente. Puedes cambiarlo más tarde en Ajustes.",
   "auth.nameStep.submit": "Continuar",
@@ -22,9 +24,11 @@ export const es: Catalog = {
   "auth.social.apple": "Continuar con Apple",
   "auth.social.divider": "o",
   "auth.social.connecting": "Conectando con {{provider}}…",
-  "auth.social.unavailable": "El inicio de sesión con {{provider}} no está disponible en este momento. Inténtalo más tarde o usa tu correo y contraseña.",
+  "auth.social.unavailable":
+    "El inicio de sesión con {{provider}} no está disponible en este momento. Inténtalo más tarde o usa tu correo y contraseña.",
   "auth.social.waiting.title": "Continúa en tu navegador",
-  "auth.social.waiting.body": "Termina de iniciar sesión con {{provider}} en la ventana del navegador que se acaba de abrir. {{appName}} continuará automáticamente.",
+  "auth.social.waiting.body":
+    "Termina de iniciar sesión con {{provider}} en la ventana del navegador que se acaba de abrir. {{appName}} continuará automáticamente.",
   "auth.social.waiting.hint": "Si tu navegador te lo pide, elige «Abrir {{appName}}».",
   "auth.social.waiting.status": "Esperando a {{provider}}…",
   "auth.social.waiting.reopen": "Volver a abrir el navegador",
@@ -36,9 +40,12 @@ export const es: Catalog = {
   "auth.social.error.expired": "Este inicio de sesión tardó demasiado. Inténtalo de nuevo.",
   "auth.social.error.providerError": "{{provider}} no pudo completar el inicio de sesión. Inténtalo de nuevo.",
   "auth.social.error.invalidRequest": "Algo salió mal con este inicio de sesión. Vuelve a empezar.",
-  "auth.social.error.emailUnverified": "{{provider}} no ha verificado esta dirección de correo. Crea una cuenta con tu correo y una contraseña — la dirección la confirmarás tú.",
-  "auth.social.error.identityConflict": "Este correo pertenece a una cuenta de {{appName}} que ya está conectada a otra cuenta de {{provider}}. Inicia sesión con tu correo y contraseña (o usa «¿Olvidaste tu contraseña?») y después gestiona tus cuentas conectadas en Ajustes.",
-  "auth.verify.body": "Hemos enviado un enlace de verificación a {{email}}. Revisa tu bandeja de entrada y haz clic en el enlace para activar tu cuenta.",
+  "auth.social.error.emailUnverified":
+    "{{provider}} no ha verificado esta dirección de correo. Crea una cuenta con tu correo y una contraseña — la dirección la confirmarás tú.",
+  "auth.social.error.identityConflict":
+    "Este correo pertenece a una cuenta de {{appName}} que ya está conectada a otra cuenta de {{provider}}. Inicia sesión con tu correo y contraseña (o usa «¿Olvidaste tu contraseña?») y después gestiona tus cuentas conectadas en Ajustes.",
+  "auth.verify.body":
+    "Hemos enviado un enlace de verificación a {{email}}. Revisa tu bandeja de entrada y haz clic en el enlace para activar tu cuenta.",
   "auth.verify.notVerified": "Verifica tu correo antes de iniciar sesión.",
   "auth.verify.resend": "Reenviar correo de verificación",
   "auth.verify.resendIn": "Reenviar en {{seconds}} s",

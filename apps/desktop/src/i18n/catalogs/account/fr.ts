@@ -15,17 +15,21 @@ export const fr: Catalog = {
   "auth.backToSignIn": "Retour à la connexion",
   "auth.devicePicker.heading": "Limite d'appareils atteinte",
   "auth.devicePicker.description": "Supprimez un appareil pour vous connecter sur celui-ci.",
-  "auth.devicePicker.removeDescription": "Cet appareil sera déconnecté immédiatement. Vous ne pourrez pas supprimer d'autre appareil pendant 7 jours.",
+  "auth.devicePicker.removeDescription":
+    "Cet appareil sera déconnecté immédiatement. Vous ne pourrez pas supprimer d'autre appareil pendant 7 jours.",
   "auth.nameStep.title": `Quel nom vos contacts doivent-ils voir${NNBSP}?`,
-  "auth.nameStep.body": "Vos contacts voient ce nom dès que vous vous êtes ajoutés mutuellement. Vous pourrez le modifier plus tard dans les paramètres.",
+  "auth.nameStep.body":
+    "Vos contacts voient ce nom dès que vous vous êtes ajoutés mutuellement. Vous pourrez le modifier plus tard dans les paramètres.",
   "auth.nameStep.submit": "Continuer",
   "auth.social.google": "Continuer avec Google",
   "auth.social.apple": "Continuer avec Apple",
   "auth.social.divider": "ou",
   "auth.social.connecting": "Connexion à {{provider}}…",
-  "auth.social.unavailable": "La connexion avec {{provider}} est actuellement indisponible. Veuillez réessayer plus tard ou utiliser votre e-mail et votre mot de passe.",
+  "auth.social.unavailable":
+    "La connexion avec {{provider}} est actuellement indisponible. Veuillez réessayer plus tard ou utiliser votre e-mail et votre mot de passe.",
   "auth.social.waiting.title": "Continuez dans votre navigateur",
-  "auth.social.waiting.body": "Terminez la connexion avec {{provider}} dans la fenêtre du navigateur qui vient de s'ouvrir. {{appName}} continuera automatiquement.",
+  "auth.social.waiting.body":
+    "Terminez la connexion avec {{provider}} dans la fenêtre du navigateur qui vient de s'ouvrir. {{appName}} continuera automatiquement.",
   "auth.social.waiting.hint": `Si votre navigateur vous le demande, choisissez «${NNBSP}Ouvrir {{appName}}${NNBSP}».`,
   "auth.social.waiting.status": "En attente de {{provider}}…",
   "auth.social.waiting.reopen": "Rouvrir le navigateur",
@@ -37,14 +41,17 @@ export const fr: Catalog = {
   "auth.social.error.expired": "Cette connexion a pris trop de temps. Veuillez réessayer.",
   "auth.social.error.providerError": "{{provider}} n'a pas pu finaliser la connexion. Veuillez réessayer.",
   "auth.social.error.invalidRequest": "Un problème est survenu lors de cette connexion. Veuillez recommencer.",
-  "auth.social.error.emailUnverified": "{{provider}} n'a pas vérifié cette adresse e-mail. Créez plutôt un compte avec votre e-mail et un mot de passe — vous confirmerez l'adresse vous-même.",
+  "auth.social.error.emailUnverified":
+    "{{provider}} n'a pas vérifié cette adresse e-mail. Créez plutôt un compte avec votre e-mail et un mot de passe — vous confirmerez l'adresse vous-même.",
   "auth.social.error.identityConflict": `Cette adresse e-mail appartient à un compte {{appName}} déjà associé à un autre compte {{provider}}. Connectez-vous avec votre e-mail et votre mot de passe (ou utilisez «${NNBSP}Mot de passe oublié${NNBSP}?${NNBSP}»), puis gérez vos comptes associés dans Paramètres.`,
-  "auth.verify.body": "Nous avons envoyé un lien de vérification à {{email}}. Consultez votre boîte de réception et cliquez sur le lien pour activer votre compte.",
+  "auth.verify.body":
+    "Nous avons envoyé un lien de vérification à {{email}}. Consultez votre boîte de réception et cliquez sur le lien pour activer votre compte.",
   "auth.verify.notVerified": "Veuillez vérifier votre adresse e-mail avant de vous connecter.",
   "auth.verify.resend": "Renvoyer l'e-mail de vérification",
   "auth.verify.resendIn": `Renvoyer dans {{seconds}}${NNBSP}s`,
   "auth.forgot.intro": "Saisissez votre adresse e-mail et nous vous enverrons un lien pour réinitialiser votre mot de passe.",
-  "auth.forgot.sent": "Si un compte existe avec cette adresse e-mail, nous avons envoyé un lien de réinitialisation. Il expire dans 1 heure.",
+  "auth.forgot.sent":
+    "Si un compte existe avec cette adresse e-mail, nous avons envoyé un lien de réinitialisation. Il expire dans 1 heure.",
   "auth.forgot.emailRequired": "Veuillez saisir votre adresse e-mail.",
   "auth.forgot.emailInvalid": "Veuillez saisir une adresse e-mail valide.",
   "auth.forgot.submit": "Envoyer le lien de réinitialisation",
@@ -78,7 +85,8 @@ export const fr: Catalog = {
   "profile.devices.nameEmpty": "Le nom ne peut pas être vide",
   "profile.devices.loadError": "Impossible de charger vos appareils.",
   "profile.devices.removeTitle": `Supprimer {{name}}${NNBSP}?`,
-  "profile.devices.removeDescription": "Cet appareil sera déconnecté immédiatement. Vous ne pourrez pas supprimer d'autre appareil pendant 7 jours.",
+  "profile.devices.removeDescription":
+    "Cet appareil sera déconnecté immédiatement. Vous ne pourrez pas supprimer d'autre appareil pendant 7 jours.",
   "profile.devices.removeCancel": "Garder l'appareil",
   "profile.devices.removeConfirm": "Supprimer",
   "profile.plan.heading": "Forfait",

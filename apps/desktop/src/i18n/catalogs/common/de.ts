@@ -49,7 +49,8 @@ export const de: Catalog = {
   "device.picker.prompt": "Diese Übertragung übergeben an:",
   "device.picker.loading": "Geräte werden geladen…",
   "device.picker.loadFailed": "Deine Geräte konnten nicht geladen werden.",
-  "device.picker.empty": "Keine anderen Desktop-Geräte in deinem Konto. Melde dich auf einem weiteren an, um ihm Übertragungen zu übergeben.",
+  "device.picker.empty":
+    "Keine anderen Desktop-Geräte in deinem Konto. Melde dich auf einem weiteren an, um ihm Übertragungen zu übergeben.",
   "app.loading": "Wird geladen...",
   "app.update.ready": "Update v{{version}} bereit — zum Anwenden neu starten",
   "app.update.restartNow": "Jetzt neu starten",

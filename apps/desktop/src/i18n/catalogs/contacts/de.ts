@@ -50,7 +50,8 @@ export const de: Catalog = {
   "contacts.add.errorContactsCap": "Du hast dein Kontaktlimit erreicht. Entferne einen Kontakt, um einen neuen hinzuzufügen.",
   "contacts.add.errorPlanLimit": "Du hast ein Limit deines Tarifs erreicht.",
   "contacts.add.errorCooldown": "Du hast diesen Kontakt vor Kurzem entfernt. Bitte warte ein paar Minuten, bevor du ihn erneut hinzufügst.",
-  "contacts.add.errorRateLimited": "Du hast in letzter Zeit viele Kontakte hinzugefügt. Bitte warte etwa eine Stunde, bevor du einen weiteren hinzufügst.",
+  "contacts.add.errorRateLimited":
+    "Du hast in letzter Zeit viele Kontakte hinzugefügt. Bitte warte etwa eine Stunde, bevor du einen weiteren hinzufügst.",
   "contacts.add.errorGeneric": "Etwas ist schiefgelaufen, bitte versuche es erneut",
   "contacts.card.addFavorite": "Zu Favoriten hinzufügen",
   "contacts.card.removeFavorite": "Aus Favoriten entfernen",
@@ -63,7 +64,8 @@ export const de: Catalog = {
   "invite.otherApp.message": "Diese Einladung ist für {{otherAppName}}.",
   "invite.otherApp.detail": "Öffne den Link in {{otherAppName}}, um sie anzunehmen.",
   "history.path.relay": "Über Relay",
-  "history.path.relayHint": "Diese Übertragung lief über ein verschlüsseltes Relay, weil keine direkte Verbindung möglich war. Sie blieb durchgehend Ende-zu-Ende-verschlüsselt.",
+  "history.path.relayHint":
+    "Diese Übertragung lief über ein verschlüsseltes Relay, weil keine direkte Verbindung möglich war. Sie blieb durchgehend Ende-zu-Ende-verschlüsselt.",
   "history.time.minutesAgo_one": "vor {{count}} Min.",
   "history.time.minutesAgo_other": "vor {{count}} Min.",
   "history.time.hoursAgo_one": "vor {{count}} Std.",
@@ -81,7 +83,8 @@ export const de: Catalog = {
   "history.hint.fileMoved": "Datei verschoben oder gelöscht",
   "history.hint.unavailable": "Nicht verfügbar",
   "history.remove.title": "Aus dem Verlauf entfernen?",
-  "history.remove.body": "Der Eintrag wird auf all deinen Geräten aus dem Verlauf entfernt. Die Datei auf deinem Datenträger wird nicht gelöscht.",
+  "history.remove.body":
+    "Der Eintrag wird auf all deinen Geräten aus dem Verlauf entfernt. Die Datei auf deinem Datenträger wird nicht gelöscht.",
   "history.remove.cancel": "Abbrechen",
   "history.remove.confirm": "Entfernen",
   "history.remove.failed": "Der Eintrag konnte nicht entfernt werden. Bitte versuche es erneut.",
@@ -95,9 +98,11 @@ export const de: Catalog = {
   "history.pull.batchAcknowledged_other": "{{count}} Dateien bei {{deviceName}} angefordert.",
   "history.pull.batchFailed_one": "{{count}} von {{total}} Dateien konnte nicht bei {{deviceName}} angefordert werden.",
   "history.pull.batchFailed_other": "{{count}} von {{total}} Dateien konnten nicht bei {{deviceName}} angefordert werden.",
-  "history.pull.failed": "Auf {{deviceName}} ließ sich die Anfrage nicht ausführen. Versuche es noch einmal oder erledige es direkt auf dem Gerät.",
+  "history.pull.failed":
+    "Auf {{deviceName}} ließ sich die Anfrage nicht ausführen. Versuche es noch einmal oder erledige es direkt auf dem Gerät.",
   "history.pull.fileUnavailable": "Auf {{deviceName}} ist diese Datei nicht mehr vorhanden. Der Eintrag bleibt in deinem Verlauf.",
-  "history.pull.insufficientSpace": "Auf {{deviceName}} ließ sich die Anfrage nicht ausführen: Es ist nicht genug freier Speicher vorhanden.",
+  "history.pull.insufficientSpace":
+    "Auf {{deviceName}} ließ sich die Anfrage nicht ausführen: Es ist nicht genug freier Speicher vorhanden.",
   "history.pull.fallbackDeviceName": "einem anderen Gerät",
   "history.filter.all": "Alle",
   "history.filter.sent": "Gesendet",
@@ -137,7 +142,8 @@ export const de: Catalog = {
   "history.peer.unknown": "Unbekannt",
   "history.files.text": "Text",
   "history.files.listUnavailable": "keine Dateiliste verfügbar",
-  "history.files.listUnavailable.hint": "Die Dateiliste dieser Übertragung war zu groß zum Speichern. Die Übertragung selbst ist davon nicht betroffen.",
+  "history.files.listUnavailable.hint":
+    "Die Dateiliste dieser Übertragung war zu groß zum Speichern. Die Übertragung selbst ist davon nicht betroffen.",
   "history.size.chars_one": "{{count}} Zeichen",
   "history.size.chars_other": "{{count}} Zeichen",
   "history.row.notAvailableHere": "Auf diesem Gerät nicht verfügbar",

@@ -63,7 +63,8 @@ export const en: Catalog = {
   "invite.otherApp.message": "This invite is for {{otherAppName}}.",
   "invite.otherApp.detail": "Open the link in {{otherAppName}} to accept it.",
   "history.path.relay": "Via relay",
-  "history.path.relayHint": "This transfer went through an encrypted relay because a direct connection wasn't possible. It stayed end-to-end encrypted.",
+  "history.path.relayHint":
+    "This transfer went through an encrypted relay because a direct connection wasn't possible. It stayed end-to-end encrypted.",
   "history.time.minutesAgo_one": "{{count}} min ago",
   "history.time.minutesAgo_other": "{{count}} min ago",
   "history.time.hoursAgo_one": "{{count}}h ago",

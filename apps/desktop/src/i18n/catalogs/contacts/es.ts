@@ -66,7 +66,8 @@ export const es: Catalog = {
   "invite.otherApp.message": "Esta invitación es para {{otherAppName}}.",
   "invite.otherApp.detail": "Abre el enlace en {{otherAppName}} para aceptarla.",
   "history.path.relay": "Por retransmisión",
-  "history.path.relayHint": "Esta transferencia pasó por un servidor de retransmisión cifrado porque no fue posible una conexión directa. Siguió cifrada de extremo a extremo.",
+  "history.path.relayHint":
+    "Esta transferencia pasó por un servidor de retransmisión cifrado porque no fue posible una conexión directa. Siguió cifrada de extremo a extremo.",
   "history.time.minutesAgo_one": "hace {{count}} min",
   "history.time.minutesAgo_many": "hace {{count}} min",
   "history.time.minutesAgo_other": "hace {{count}} min",
@@ -145,7 +146,8 @@ export const es: Catalog = {
   "history.peer.unknown": "Desconocido",
   "history.files.text": "Texto",
   "history.files.listUnavailable": "lista de archivos no disponible",
-  "history.files.listUnavailable.hint": "La lista de archivos de esta transferencia era demasiado grande para guardarla. La transferencia en sí no se vio afectada.",
+  "history.files.listUnavailable.hint":
+    "La lista de archivos de esta transferencia era demasiado grande para guardarla. La transferencia en sí no se vio afectada.",
   "history.size.chars_one": "{{count}} carácter",
   "history.size.chars_many": "{{count}} caracteres",
   "history.size.chars_other": "{{count}} caracteres",

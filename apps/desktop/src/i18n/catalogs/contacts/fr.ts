@@ -53,8 +53,10 @@ export const fr: Catalog = {
   "contacts.add.errorAlreadyAdded": "Vous avez déjà ajouté cette personne",
   "contacts.add.errorContactsCap": "Vous avez atteint votre limite de contacts. Supprimez un contact pour en ajouter un nouveau.",
   "contacts.add.errorPlanLimit": "Vous avez atteint une limite de votre forfait.",
-  "contacts.add.errorCooldown": "Vous avez supprimé ce contact récemment. Veuillez patienter quelques minutes avant de l'ajouter à nouveau.",
-  "contacts.add.errorRateLimited": "Vous avez ajouté beaucoup de contacts récemment. Veuillez patienter environ une heure avant d'en ajouter un autre.",
+  "contacts.add.errorCooldown":
+    "Vous avez supprimé ce contact récemment. Veuillez patienter quelques minutes avant de l'ajouter à nouveau.",
+  "contacts.add.errorRateLimited":
+    "Vous avez ajouté beaucoup de contacts récemment. Veuillez patienter environ une heure avant d'en ajouter un autre.",
   "contacts.add.errorGeneric": "Un problème est survenu, veuillez réessayer",
   "contacts.card.addFavorite": "Ajouter aux favoris",
   "contacts.card.removeFavorite": "Retirer des favoris",
@@ -67,7 +69,8 @@ export const fr: Catalog = {
   "invite.otherApp.message": "Cette invitation est destinée à {{otherAppName}}.",
   "invite.otherApp.detail": "Ouvrez le lien dans {{otherAppName}} pour l'accepter.",
   "history.path.relay": "Via relais",
-  "history.path.relayHint": "Ce transfert est passé par un relais chiffré, car aucune connexion directe n'était possible. Il est resté chiffré de bout en bout.",
+  "history.path.relayHint":
+    "Ce transfert est passé par un relais chiffré, car aucune connexion directe n'était possible. Il est resté chiffré de bout en bout.",
   "history.time.minutesAgo_one": `il y a {{count}}${NNBSP}min`,
   "history.time.minutesAgo_many": `il y a {{count}}${NNBSP}min`,
   "history.time.minutesAgo_other": `il y a {{count}}${NNBSP}min`,
@@ -87,7 +90,8 @@ export const fr: Catalog = {
   "history.hint.fileMoved": "Fichier déplacé ou supprimé",
   "history.hint.unavailable": "Indisponible",
   "history.remove.title": `Retirer de l'historique${NNBSP}?`,
-  "history.remove.body": "L'entrée sera retirée de votre historique sur tous vos appareils. Le fichier sur votre disque ne sera pas supprimé.",
+  "history.remove.body":
+    "L'entrée sera retirée de votre historique sur tous vos appareils. Le fichier sur votre disque ne sera pas supprimé.",
   "history.remove.cancel": "Annuler",
   "history.remove.confirm": "Retirer",
   "history.remove.failed": "Impossible de retirer l'entrée. Veuillez réessayer.",
@@ -146,7 +150,8 @@ export const fr: Catalog = {
   "history.peer.unknown": "Inconnu",
   "history.files.text": "Texte",
   "history.files.listUnavailable": "liste des fichiers indisponible",
-  "history.files.listUnavailable.hint": "La liste des fichiers de ce transfert était trop volumineuse pour être enregistrée. Le transfert lui-même n'est pas concerné.",
+  "history.files.listUnavailable.hint":
+    "La liste des fichiers de ce transfert était trop volumineuse pour être enregistrée. Le transfert lui-même n'est pas concerné.",
   "history.size.chars_one": "{{count}} caractère",
   "history.size.chars_many": "{{count}} caractères",
   "history.size.chars_other": "{{count}} caractères",

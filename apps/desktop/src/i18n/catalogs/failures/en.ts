@@ -3,15 +3,20 @@ import type { Catalog } from "../../catalog";
 /** Failures and errors. */
 export const en: Catalog = {
   "failure.protocol_mismatch.sender.label": "Update required",
-  "failure.protocol_mismatch.sender.subtext": "The recipient is running a different version of Tarnwick. Update the app on both devices and try again.",
+  "failure.protocol_mismatch.sender.subtext":
+    "The recipient is running a different version of Tarnwick. Update the app on both devices and try again.",
   "failure.protocol_mismatch.receiver.label": "Can't receive this transfer",
-  "failure.protocol_mismatch.receiver.subtext": "The sender is using a different version of Tarnwick. Ask them to update the app, then try again.",
+  "failure.protocol_mismatch.receiver.subtext":
+    "The sender is using a different version of Tarnwick. Ask them to update the app, then try again.",
   "failure.size_exceeded.label": "Transfer stopped",
-  "failure.size_exceeded.subtext": "The incoming data didn't match the size the sender declared, so Tarnwick stopped the transfer to protect your device. No file was saved. Ask the sender to try again.",
+  "failure.size_exceeded.subtext":
+    "The incoming data didn't match the size the sender declared, so Tarnwick stopped the transfer to protect your device. No file was saved. Ask the sender to try again.",
   "failure.size_mismatch.label": "File was incomplete",
-  "failure.size_mismatch.subtext": "The file didn't fully arrive and was discarded so no corrupt copy is saved. Ask the sender to send it again.",
+  "failure.size_mismatch.subtext":
+    "The file didn't fully arrive and was discarded so no corrupt copy is saved. Ask the sender to send it again.",
   "failure.connection_unreachable.label": "Couldn't connect",
-  "failure.connection_unreachable.subtext": "We couldn't establish a direct connection — one of the networks may be blocking peer-to-peer traffic. Try connecting both devices to the same Wi-Fi, turning off any VPN, or switching to a different network.",
+  "failure.connection_unreachable.subtext":
+    "We couldn't establish a direct connection — one of the networks may be blocking peer-to-peer traffic. Try connecting both devices to the same Wi-Fi, turning off any VPN, or switching to a different network.",
   "failure.device_unreachable.labelNamed": "{{device}} is not reachable right now",
   "failure.device_unreachable.label": "Your device is not reachable right now",
   "failure.device_unreachable.subtext": "Open {{appName}} there, then send again.",
@@ -27,18 +32,22 @@ export const en: Catalog = {
   "failure.own_stopped.subtext": "The transfer stopped on your other device. Send it again when that device is ready.",
   "failure.peer_went_offline.label": "The other device went offline",
   "failure.peer_went_offline.subtext": "It lost its connection for too long, so the transfer ended. Send again when it is back online.",
-  "failure.peer_went_offline.receiver.subtext": "It lost its connection for too long, so the transfer ended. The files can be sent again once it is back online.",
+  "failure.peer_went_offline.receiver.subtext":
+    "It lost its connection for too long, so the transfer ended. The files can be sent again once it is back online.",
   "failure.accept_no_offer.label": "The sender never connected",
   "failure.accept_no_offer.subtext": "You accepted, but the sending device did not start the connection. Ask the sender to try again.",
   "failure.resume_exhausted.label": "Connection lost",
   "failure.resume_exhausted.subtext": "The connection dropped and could not be restored in time. Send the files again.",
   "failure.resume_exhausted.receiver.subtext": "The connection dropped and could not be restored in time. The files need to be sent again.",
   "failure.not_a_contact.label": "Not a mutual contact",
-  "failure.not_a_contact.subtext": "You can only send to people who have added you back. Check the ID, and make sure you've both added each other.",
+  "failure.not_a_contact.subtext":
+    "You can only send to people who have added you back. Check the ID, and make sure you've both added each other.",
   "failure.unknown_device.label": "Device not available",
-  "failure.unknown_device.subtext": "That device is no longer on your account. Sign in on it again, or pick a different device, and try again.",
+  "failure.unknown_device.subtext":
+    "That device is no longer on your account. Sign in on it again, or pick a different device, and try again.",
   "failure.plan_limit.label": "Too many files for your plan",
-  "failure.plan_limit.subtext": "This transfer never started, because it holds more files than your plan allows. Send fewer files at a time, or move to a larger plan.",
+  "failure.plan_limit.subtext":
+    "This transfer never started, because it holds more files than your plan allows. Send fewer files at a time, or move to a larger plan.",
   "failure.message.delivered": "Delivered",
   "failure.message.partially_delivered": "Partly delivered",
   "failure.message.not_delivered": "Not delivered",
@@ -65,13 +74,15 @@ export const en: Catalog = {
   "failure.reason.frame_malformed": "The two devices didn't understand each other. Update {{appName}} on both devices and try again.",
   "failure.reason.failed_generic": "The transfer failed. Try again — if it keeps happening, use Report a problem in Settings.",
   "failure.reason.datachannel_closed": "The direct connection between the devices closed during the transfer. Try again.",
-  "failure.reason.websocket_lost": "The connection to the {{appName}} server dropped during the transfer. Try again once you're back online.",
+  "failure.reason.websocket_lost":
+    "The connection to the {{appName}} server dropped during the transfer. Try again once you're back online.",
   "failure.reason.signaling_unavailable": "The {{appName}} server couldn't be reached when the transfer started. Try again in a moment.",
   "failure.reason.connection_interrupted": "The connection was interrupted during the transfer. Try again.",
   "failure.reason.token_expired": "Your session expired during the transfer. Sign in again if asked, then try again.",
   "failure.reason.session_forbidden": "The server didn't accept this session. Sign in again, then try again.",
   "failure.reason.app_terminated": "{{appName}} stopped on one of the devices during the transfer. Try again.",
-  "failure.reason.app_backgrounded": "The other device moved {{appName}} to the background, which ended the transfer. Keep the app open and try again.",
+  "failure.reason.app_backgrounded":
+    "The other device moved {{appName}} to the background, which ended the transfer. Keep the app open and try again.",
   "failure.reason.receipt_partial": "The receiving device confirmed only some of the files. Send the missing files again.",
   "failure.reason.receipt_failed": "The receiving device couldn't confirm any of the files. Send them again.",
   "failure.reason.hash_mismatch": "A file didn't match its original after arriving, so it may be damaged. Send it again.",
@@ -80,7 +91,8 @@ export const en: Catalog = {
   "failure.reason.media_import_failed": "The file arrived but couldn't be added to the photo library.",
   "failure.reason.unconfirmed": "The files were sent, but the receiving device hasn't confirmed them yet.",
   "failure.reason.app_crashed": "{{appName}} crashed on one of the devices during the transfer. Try again.",
-  "failure.reason.unknown_reason": "Something unexpected stopped the transfer. Try again — if it keeps happening, use Report a problem in Settings.",
+  "failure.reason.unknown_reason":
+    "Something unexpected stopped the transfer. Try again — if it keeps happening, use Report a problem in Settings.",
   "errors.connectionFailed": "Connection failed",
   "errors.tooManyAttempts": "Too many attempts. Please try again later.",
   "errors.notSignedIn": "Not signed in",
@@ -93,7 +105,8 @@ export const en: Catalog = {
   "errors.verifyEmailFirst": "Please verify your email before logging in",
   "errors.subscriptionStatusUnverifiable": "Cannot verify subscription status — please retry.",
   "errors.wrongPassword": "Wrong password — please try again.",
-  "errors.activeTransfer": "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.",
+  "errors.activeTransfer":
+    "There's a transfer in progress. Please wait for it to finish or cancel it manually before deleting your account.",
   "errors.deviceNotFound": "Device not found",
   "errors.deviceRemovalCooldown": "Device removal on cooldown. Try again later.",
   "errors.deviceRemovalCooldownShort": "Device removal on cooldown.",

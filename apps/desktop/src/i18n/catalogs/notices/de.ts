@@ -60,11 +60,14 @@ export const de: Catalog = {
   "notifications.requestExpiredDetail_one": "{{name}} · {{count}} Datei",
   "notifications.requestExpiredDetail_other": "{{name}} · {{count}} Dateien",
   "toast.delegation.targetUnreachable": "{{deviceName}} ist offline. Du kannst die Anfrage weiterhin selbst annehmen.",
-  "toast.delegation.refused": "Das gewählte Gerät kann die Übertragung gerade nicht übernehmen. Du kannst die Anfrage weiterhin selbst annehmen.",
+  "toast.delegation.refused":
+    "Das gewählte Gerät kann die Übertragung gerade nicht übernehmen. Du kannst die Anfrage weiterhin selbst annehmen.",
   "toast.delegation.expired": "{{deviceName}} hat nicht geantwortet. Die Anfrage liegt wieder bei dir.",
-  "toast.delegation.insufficientSpace": "Auf {{deviceName}} ist nicht genug Speicherplatz frei. Du kannst die Anfrage weiterhin selbst annehmen.",
+  "toast.delegation.insufficientSpace":
+    "Auf {{deviceName}} ist nicht genug Speicherplatz frei. Du kannst die Anfrage weiterhin selbst annehmen.",
   "toast.delegation.fileUnavailable": "{{deviceName}} hat diese Datei nicht mehr. Der Eintrag bleibt in deinem Verlauf.",
-  "toast.delegation.failed": "{{deviceName}} konnte die Anfrage nicht ausführen. Versuche es erneut oder erledige es direkt auf dem anderen Gerät.",
+  "toast.delegation.failed":
+    "{{deviceName}} konnte die Anfrage nicht ausführen. Versuche es erneut oder erledige es direkt auf dem anderen Gerät.",
   "toast.update.deferred": "Übertragung läuft — das Update wird danach installiert",
   "toast.plan.upgraded": "Du nutzt jetzt den Tarif {{plan}}. Viel Freude mit deinen neuen Limits!",
   "toast.plan.downgraded": "Dein Tarif ist jetzt {{plan}}. Einige Limits haben sich geändert.",
@@ -88,7 +91,8 @@ export const de: Catalog = {
   "toast.auth.signInFailed": "Anmeldung fehlgeschlagen. Bitte versuche es erneut.",
   "toast.staging.restoreConfirm": "Die Ablage enthält bereits Dateien. Beim Wiederherstellen werden sie ersetzt. Fortfahren?",
   "toast.staging.folderUnreadable": "„{{folder}}“ konnte nicht gelesen werden — sein Inhalt lässt sich nicht zählen.",
-  "toast.send.concurrencyFree": "Im Tarif Free ist nur 1 aktive Übertragung möglich. Mit einem Upgrade sind gleichzeitige Übertragungen möglich.",
+  "toast.send.concurrencyFree":
+    "Im Tarif Free ist nur 1 aktive Übertragung möglich. Mit einem Upgrade sind gleichzeitige Übertragungen möglich.",
   "toast.send.missingFiles": "Senden blockiert — fehlende Dateien: {{files}}",
   "toast.send.verifyFailed": "Die Dateien konnten nicht geprüft werden. Bitte versuche es erneut.",
   "toast.send.queued": "Übertragung in der Warteschlange. Du hast die Grenze gleichzeitiger Übertragungen deines Tarifs erreicht.",
@@ -116,12 +120,14 @@ export const de: Catalog = {
   "announcement.updateStarted": "Das Update wird heruntergeladen. Du wirst zum Neustart aufgefordert, sobald es bereit ist.",
   "announcement.alreadyLatest": "Du hast bereits die neueste Version.",
   "relay.prompt.title": "Gerade keine direkte Verbindung möglich",
-  "relay.prompt.body": "Du kannst stattdessen über ein verschlüsseltes Relay senden. Das kann langsamer sein. Die direkte Verbindung wird währenddessen weiter versucht.",
+  "relay.prompt.body":
+    "Du kannst stattdessen über ein verschlüsseltes Relay senden. Das kann langsamer sein. Die direkte Verbindung wird währenddessen weiter versucht.",
   "relay.prompt.tryRelay": "Über das Relay versuchen",
   "relay.prompt.alwaysRelay": "Bei Bedarf immer das Relay verwenden",
   "relay.prompt.cost_one": "Verbraucht deine letzte Relay-Übertragung in diesem Monat.",
   "relay.prompt.cost_other": "Verbraucht 1 deiner {{count}} verbleibenden Relay-Übertragungen in diesem Monat.",
-  "relay.toast.alwaysOn": "Das Relay wird automatisch verwendet, wenn keine direkte Verbindung möglich ist. Du kannst das in den Einstellungen ändern.",
+  "relay.toast.alwaysOn":
+    "Das Relay wird automatisch verwendet, wenn keine direkte Verbindung möglich ist. Du kannst das in den Einstellungen ändern.",
   "relay.notice.quota.title": "Verbindung nicht möglich — Relay-Limit erreicht",
   "relay.notice.quota.body": "Du hast die Relay-Übertragungen dieses Monats aufgebraucht. Am {{date}} werden sie zurückgesetzt.",
   "relay.notice.quota.bodyNoDate": "Du hast die Relay-Übertragungen dieses Monats aufgebraucht.",

@@ -67,9 +67,11 @@ export const es: Catalog = {
   "notifications.requestExpiredDetail_many": "{{name}} · {{count}} archivos",
   "notifications.requestExpiredDetail_other": "{{name}} · {{count}} archivos",
   "toast.delegation.targetUnreachable": "{{deviceName}} está sin conexión. Aún puedes aceptar la solicitud en este dispositivo.",
-  "toast.delegation.refused": "Ese dispositivo no puede encargarse de esta transferencia ahora mismo. Aún puedes aceptar la solicitud en este dispositivo.",
+  "toast.delegation.refused":
+    "Ese dispositivo no puede encargarse de esta transferencia ahora mismo. Aún puedes aceptar la solicitud en este dispositivo.",
   "toast.delegation.expired": "{{deviceName}} no respondió. La solicitud vuelve a estar en tus manos.",
-  "toast.delegation.insufficientSpace": "{{deviceName}} no tiene suficiente espacio libre. Aún puedes aceptar la solicitud en este dispositivo.",
+  "toast.delegation.insufficientSpace":
+    "{{deviceName}} no tiene suficiente espacio libre. Aún puedes aceptar la solicitud en este dispositivo.",
   "toast.delegation.fileUnavailable": "{{deviceName}} ya no tiene este archivo. La entrada se queda en tu historial.",
   "toast.delegation.failed": "{{deviceName}} no pudo completar la solicitud. Vuelve a intentarlo o hazlo en ese dispositivo.",
   "toast.update.deferred": "Transferencia en curso — la actualización se instalará cuando termine",
@@ -125,13 +127,15 @@ export const es: Catalog = {
   "announcement.updateStarted": "Descargando la actualización. Se te pedirá reiniciar cuando esté lista.",
   "announcement.alreadyLatest": "Ya tienes la versión más reciente.",
   "relay.prompt.title": "No se puede conectar directamente ahora mismo",
-  "relay.prompt.body": "Puedes enviar a través de una retransmisión cifrada. Puede ser más lento. Mientras tanto, se sigue intentando la conexión directa.",
+  "relay.prompt.body":
+    "Puedes enviar a través de una retransmisión cifrada. Puede ser más lento. Mientras tanto, se sigue intentando la conexión directa.",
   "relay.prompt.tryRelay": "Probar con la retransmisión",
   "relay.prompt.alwaysRelay": "Usar siempre la retransmisión cuando haga falta",
   "relay.prompt.cost_one": "Usa tu última transferencia por retransmisión de este mes.",
   "relay.prompt.cost_many": "Usa 1 de tus {{count}} transferencias por retransmisión restantes de este mes.",
   "relay.prompt.cost_other": "Usa 1 de tus {{count}} transferencias por retransmisión restantes de este mes.",
-  "relay.toast.alwaysOn": "La retransmisión se usará automáticamente cuando no sea posible una conexión directa. Puedes cambiarlo en Ajustes.",
+  "relay.toast.alwaysOn":
+    "La retransmisión se usará automáticamente cuando no sea posible una conexión directa. Puedes cambiarlo en Ajustes.",
   "relay.notice.quota.title": "Conexión imposible — límite de retransmisión alcanzado",
   "relay.notice.quota.body": "Has usado las transferencias por retransmisión de este mes. Se restablecen el {{date}}.",
   "relay.notice.quota.bodyNoDate": "Has usado las transferencias por retransmisión de este mes.",

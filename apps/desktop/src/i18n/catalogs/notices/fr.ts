@@ -68,7 +68,8 @@ export const fr: Catalog = {
   "notifications.requestExpiredDetail_many": "{{name}} · {{count}} fichiers",
   "notifications.requestExpiredDetail_other": "{{name}} · {{count}} fichiers",
   "toast.delegation.targetUnreachable": "{{deviceName}} est hors ligne. Vous pouvez toujours accepter la demande vous-même.",
-  "toast.delegation.refused": "L'appareil choisi ne peut pas prendre ce transfert pour le moment. Vous pouvez toujours accepter la demande vous-même.",
+  "toast.delegation.refused":
+    "L'appareil choisi ne peut pas prendre ce transfert pour le moment. Vous pouvez toujours accepter la demande vous-même.",
   "toast.delegation.expired": "{{deviceName}} n'a pas répondu. La demande vous revient.",
   "toast.delegation.insufficientSpace": "{{deviceName}} n'a pas assez d'espace libre. Vous pouvez toujours accepter la demande vous-même.",
   "toast.delegation.fileUnavailable": "{{deviceName}} n'a plus ce fichier. L'entrée reste dans votre historique.",
@@ -97,7 +98,8 @@ export const fr: Catalog = {
   "toast.auth.signInFailed": "Échec de la connexion. Veuillez réessayer.",
   "toast.staging.restoreConfirm": `La zone d'attente contient déjà des fichiers. La restauration va les remplacer. Continuer${NNBSP}?`,
   "toast.staging.folderUnreadable": `Impossible de lire «${NNBSP}{{folder}}${NNBSP}» — son contenu ne peut pas être compté.`,
-  "toast.send.concurrencyFree": "Un seul transfert actif avec le forfait Free. Passez à un forfait supérieur pour des transferts simultanés.",
+  "toast.send.concurrencyFree":
+    "Un seul transfert actif avec le forfait Free. Passez à un forfait supérieur pour des transferts simultanés.",
   "toast.send.missingFiles": `Envoi bloqué — fichiers manquants${NNBSP}: {{files}}`,
   "toast.send.verifyFailed": "Impossible de vérifier les fichiers. Veuillez réessayer.",
   "toast.send.queued": "Transfert mis en file d'attente. Vous avez atteint la limite de transferts simultanés de votre forfait.",
@@ -126,13 +128,15 @@ export const fr: Catalog = {
   "announcement.updateStarted": "Téléchargement de la mise à jour. Vous serez invité à redémarrer quand elle sera prête.",
   "announcement.alreadyLatest": "Vous disposez déjà de la dernière version.",
   "relay.prompt.title": "Connexion directe impossible pour le moment",
-  "relay.prompt.body": "Vous pouvez plutôt envoyer via un relais chiffré. Cela peut être plus lent. La connexion directe continue d'être tentée en attendant.",
+  "relay.prompt.body":
+    "Vous pouvez plutôt envoyer via un relais chiffré. Cela peut être plus lent. La connexion directe continue d'être tentée en attendant.",
   "relay.prompt.tryRelay": "Essayer via le relais",
   "relay.prompt.alwaysRelay": "Toujours utiliser le relais si nécessaire",
   "relay.prompt.cost_one": "Utilise votre dernier transfert par relais ce mois-ci.",
   "relay.prompt.cost_many": "Utilise 1 de vos {{count}} transferts par relais restants ce mois-ci.",
   "relay.prompt.cost_other": "Utilise 1 de vos {{count}} transferts par relais restants ce mois-ci.",
-  "relay.toast.alwaysOn": "Le relais sera utilisé automatiquement quand une connexion directe est impossible. Vous pouvez modifier ce choix dans les paramètres.",
+  "relay.toast.alwaysOn":
+    "Le relais sera utilisé automatiquement quand une connexion directe est impossible. Vous pouvez modifier ce choix dans les paramètres.",
   "relay.notice.quota.title": "Connexion impossible — limite de relais atteinte",
   "relay.notice.quota.body": "Vous avez utilisé les transferts par relais de ce mois-ci. Ils seront réinitialisés le {{date}}.",
   "relay.notice.quota.bodyNoDate": "Vous avez utilisé les transferts par relais de ce mois-ci.",

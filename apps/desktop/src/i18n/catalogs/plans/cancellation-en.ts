@@ -12,7 +12,8 @@ export const cancellationEn: Catalog = {
   "billing.cancel.doneRefund": "A refund of {{amount}} is on its way to your original payment method.",
   "billing.cancel.doneNoRefund": "No refund applies to this cancellation.",
   "billing.cancel.doneEmailed": "We have also emailed you a written confirmation.",
-  "billing.cancel.appStore": "This subscription was purchased through the App Store. Manage or cancel it in your App Store account settings.",
+  "billing.cancel.appStore":
+    "This subscription was purchased through the App Store. Manage or cancel it in your App Store account settings.",
   "billing.cancel.noSubscription": "You have no active subscription to cancel.",
   "billing.cancel.summaryYearly": "You are cancelling your {{plan}} plan, billed yearly.",
   "billing.cancel.summaryMonthly": "You are cancelling your {{plan}} plan, billed monthly.",

@@ -41,7 +41,8 @@ export const de: Catalog = {
   "billing.cancel.doneRefund": "Eine Erstattung von {{amount}} ist auf dem Weg zu deiner ursprünglichen Zahlungsmethode.",
   "billing.cancel.doneNoRefund": "Für diese Kündigung erfolgt keine Erstattung.",
   "billing.cancel.doneEmailed": "Wir haben dir außerdem eine schriftliche Bestätigung per E-Mail geschickt.",
-  "billing.cancel.appStore": "Dieses Abonnement wurde über den App Store abgeschlossen. Verwalte oder kündige es in den Einstellungen deines App-Store-Kontos.",
+  "billing.cancel.appStore":
+    "Dieses Abonnement wurde über den App Store abgeschlossen. Verwalte oder kündige es in den Einstellungen deines App-Store-Kontos.",
   "billing.cancel.noSubscription": "Du hast kein aktives Abonnement, das gekündigt werden kann.",
   "billing.cancel.summaryYearly": "Du kündigst deinen Tarif {{plan}} mit jährlicher Abrechnung.",
   "billing.cancel.summaryMonthly": "Du kündigst deinen Tarif {{plan}} mit monatlicher Abrechnung.",
@@ -64,15 +65,18 @@ export const de: Catalog = {
   "modal.deleteAccount.passwordPlaceholder": "Dein Passwort",
   "modal.deleteAccount.submitting": "Wird gelöscht…",
   "modal.deleteAccount.providerIntroOne": "Dein Konto hat kein Passwort. Bestätige mit {{provider}}, dass du es bist, um fortzufahren.",
-  "modal.deleteAccount.providerIntroAny": "Dein Konto hat kein Passwort. Bestätige mit Google oder Apple, dass du es bist, um fortzufahren.",
+  "modal.deleteAccount.providerIntroAny":
+    "Dein Konto hat kein Passwort. Bestätige mit Google oder Apple, dass du es bist, um fortzufahren.",
   "modal.deleteAccount.providerConfirmed": "Mit {{provider}} bestätigt.",
   "modal.deleteAccount.mailLinkHint": "Kein Zugriff mehr auf deine Anmeldemethode?",
   "modal.deleteAccount.mailLinkAction": "Löschlink anfordern",
   "modal.deviceRecovery.title": "Problem mit der Geräteidentität",
-  "modal.deviceRecovery.body": "Die gespeicherte Identität dieses Geräts konnte nicht gelesen werden. Vielleicht liegt ein vorübergehendes Problem mit dem Datenträger vor. Dein Gerät hat seine Identität noch nicht gewechselt — du kannst es erneut versuchen oder es auf eine neue Identität zurücksetzen.",
+  "modal.deviceRecovery.body":
+    "Die gespeicherte Identität dieses Geräts konnte nicht gelesen werden. Vielleicht liegt ein vorübergehendes Problem mit dem Datenträger vor. Dein Gerät hat seine Identität noch nicht gewechselt — du kannst es erneut versuchen oder es auf eine neue Identität zurücksetzen.",
   "modal.deviceRecovery.recovered": "Geräteidentität wiederhergestellt.",
   "modal.deviceRecovery.wasReset": "Geräteidentität zurückgesetzt.",
-  "modal.deviceRecovery.stillFailed": "Sie konnte immer noch nicht gelesen werden. Versuche es noch einmal oder setze sie auf eine neue Identität zurück.",
+  "modal.deviceRecovery.stillFailed":
+    "Sie konnte immer noch nicht gelesen werden. Versuche es noch einmal oder setze sie auf eine neue Identität zurück.",
   "modal.deviceRecovery.retrying": "Neuer Versuch…",
   "modal.deviceRecovery.resetting": "Wird zurückgesetzt…",
   "modal.deviceRecovery.resetAction": "Geräteidentität zurücksetzen",
@@ -102,7 +106,8 @@ export const de: Catalog = {
   "modal.limit.reason.contacts_cap": "Du hast dein Kontaktlimit erreicht. Entferne einen Kontakt, um einen neuen hinzuzufügen.",
   "modal.limit.reason.relay_quota": "Verbindung nicht möglich — du hast die Relay-Übertragungen dieses Monats aufgebraucht.",
   "modal.limit.reason.generic": "Du hast ein Limit deines Tarifs erreicht.",
-  "modal.logout.body": "Du wirst auf diesem Gerät abgemeldet. Das Gerät bleibt registriert und zählt zu deinem Gerätelimit, solange du es unten nicht entfernst.",
+  "modal.logout.body":
+    "Du wirst auf diesem Gerät abgemeldet. Das Gerät bleibt registriert und zählt zu deinem Gerätelimit, solange du es unten nicht entfernst.",
   "modal.logout.removeDevice": "Dieses Gerät auch entfernen",
   "modal.logout.cooldownNotice": "Sperrfrist für das Entfernen von Geräten — versuche es in {{time}} erneut.",
   "modal.logout.freesSlot": "Gibt einen Geräteplatz frei · mit einer Sperrfrist von 7 Tagen.",

@@ -46,7 +46,8 @@ export const en: Catalog = {
   "modal.deleteAccount.mailLinkHint": "No longer have access to your sign-in method?",
   "modal.deleteAccount.mailLinkAction": "Request deletion link",
   "modal.deviceRecovery.title": "Device identity problem",
-  "modal.deviceRecovery.body": "This device's saved identity couldn't be read. It may be a temporary disk problem. Your device hasn't changed identity yet — you can retry, or reset it to a new identity.",
+  "modal.deviceRecovery.body":
+    "This device's saved identity couldn't be read. It may be a temporary disk problem. Your device hasn't changed identity yet — you can retry, or reset it to a new identity.",
   "modal.deviceRecovery.recovered": "Device identity recovered.",
   "modal.deviceRecovery.wasReset": "Device identity reset.",
   "modal.deviceRecovery.stillFailed": "Still couldn't read it. Retry again, or reset to a new identity.",
@@ -79,7 +80,8 @@ export const en: Catalog = {
   "modal.limit.reason.contacts_cap": "You've reached your contact limit. Remove a contact to add a new one.",
   "modal.limit.reason.relay_quota": "Connection not possible — you've used this month's relay transfers.",
   "modal.limit.reason.generic": "You've reached a limit on your plan.",
-  "modal.logout.body": "You'll be signed out on this device. This device stays registered and counts toward your device limit unless you remove it below.",
+  "modal.logout.body":
+    "You'll be signed out on this device. This device stays registered and counts toward your device limit unless you remove it below.",
   "modal.logout.removeDevice": "Also remove this device",
   "modal.logout.cooldownNotice": "Device removal on cooldown — try again in {{time}}.",
   "modal.logout.freesSlot": "Frees a device slot · subject to a 7-day cooldown.",

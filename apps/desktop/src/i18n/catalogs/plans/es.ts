@@ -50,7 +50,8 @@ export const es: Catalog = {
   "modal.deleteAccount.mailLinkHint": "¿Ya no tienes acceso a tu método de inicio de sesión?",
   "modal.deleteAccount.mailLinkAction": "Solicitar enlace de eliminación",
   "modal.deviceRecovery.title": "Problema con la identidad del dispositivo",
-  "modal.deviceRecovery.body": "No se pudo leer la identidad guardada de este dispositivo. Puede deberse a un problema temporal del disco. Tu dispositivo aún no ha cambiado de identidad — puedes reintentarlo o restablecerlo con una identidad nueva.",
+  "modal.deviceRecovery.body":
+    "No se pudo leer la identidad guardada de este dispositivo. Puede deberse a un problema temporal del disco. Tu dispositivo aún no ha cambiado de identidad — puedes reintentarlo o restablecerlo con una identidad nueva.",
   "modal.deviceRecovery.recovered": "Identidad del dispositivo recuperada.",
   "modal.deviceRecovery.wasReset": "Identidad del dispositivo restablecida.",
   "modal.deviceRecovery.stillFailed": "Sigue sin poder leerse. Vuelve a intentarlo o restablece una identidad nueva.",
@@ -87,7 +88,8 @@ export const es: Catalog = {
   "modal.limit.reason.contacts_cap": "Has alcanzado tu límite de contactos. Elimina un contacto para añadir uno nuevo.",
   "modal.limit.reason.relay_quota": "No es posible conectar — ya usaste las transferencias por retransmisión de este mes.",
   "modal.limit.reason.generic": "Has alcanzado un límite de tu plan.",
-  "modal.logout.body": "Se cerrará tu sesión en este dispositivo. El dispositivo sigue registrado y cuenta para tu límite de dispositivos, salvo que lo elimines abajo.",
+  "modal.logout.body":
+    "Se cerrará tu sesión en este dispositivo. El dispositivo sigue registrado y cuenta para tu límite de dispositivos, salvo que lo elimines abajo.",
   "modal.logout.removeDevice": "Eliminar también este dispositivo",
   "modal.logout.cooldownNotice": "Periodo de espera para eliminar dispositivos — vuelve a intentarlo en {{time}}.",
   "modal.logout.freesSlot": "Libera una plaza de dispositivo · sujeto a un periodo de espera de 7 días.",

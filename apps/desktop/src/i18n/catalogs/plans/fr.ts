@@ -45,13 +45,16 @@ export const fr: Catalog = {
   "modal.deleteAccount.passwordLabel": "Confirmez votre mot de passe",
   "modal.deleteAccount.passwordPlaceholder": "Votre mot de passe",
   "modal.deleteAccount.submitting": "Suppression…",
-  "modal.deleteAccount.providerIntroOne": "Votre compte n'a pas de mot de passe. Confirmez votre identité avec {{provider}} pour continuer.",
-  "modal.deleteAccount.providerIntroAny": "Votre compte n'a pas de mot de passe. Confirmez votre identité avec Google ou Apple pour continuer.",
+  "modal.deleteAccount.providerIntroOne":
+    "Votre compte n'a pas de mot de passe. Confirmez votre identité avec {{provider}} pour continuer.",
+  "modal.deleteAccount.providerIntroAny":
+    "Votre compte n'a pas de mot de passe. Confirmez votre identité avec Google ou Apple pour continuer.",
   "modal.deleteAccount.providerConfirmed": "Confirmé avec {{provider}}.",
   "modal.deleteAccount.mailLinkHint": `Vous n'avez plus accès à votre méthode de connexion${NNBSP}?`,
   "modal.deleteAccount.mailLinkAction": "Demander un lien de suppression",
   "modal.deviceRecovery.title": "Problème d'identité de l'appareil",
-  "modal.deviceRecovery.body": "L'identité enregistrée de cet appareil n'a pas pu être lue. Il s'agit peut-être d'un problème de disque passager. Votre appareil n'a pas encore changé d'identité — vous pouvez réessayer ou lui attribuer une nouvelle identité.",
+  "modal.deviceRecovery.body":
+    "L'identité enregistrée de cet appareil n'a pas pu être lue. Il s'agit peut-être d'un problème de disque passager. Votre appareil n'a pas encore changé d'identité — vous pouvez réessayer ou lui attribuer une nouvelle identité.",
   "modal.deviceRecovery.recovered": "Identité de l'appareil récupérée.",
   "modal.deviceRecovery.wasReset": "Identité de l'appareil réinitialisée.",
   "modal.deviceRecovery.stillFailed": "Toujours impossible de la lire. Réessayez ou attribuez une nouvelle identité.",
@@ -88,7 +91,8 @@ export const fr: Catalog = {
   "modal.limit.reason.contacts_cap": "Vous avez atteint votre limite de contacts. Supprimez un contact pour en ajouter un nouveau.",
   "modal.limit.reason.relay_quota": "Connexion impossible — vous avez utilisé tous les transferts par relais de ce mois-ci.",
   "modal.limit.reason.generic": "Vous avez atteint une limite de votre forfait.",
-  "modal.logout.body": "Vous serez déconnecté de cet appareil. Il reste enregistré et compte dans votre limite d'appareils, sauf si vous le supprimez ci-dessous.",
+  "modal.logout.body":
+    "Vous serez déconnecté de cet appareil. Il reste enregistré et compte dans votre limite d'appareils, sauf si vous le supprimez ci-dessous.",
   "modal.logout.removeDevice": "Supprimer aussi cet appareil",
   "modal.logout.cooldownNotice": "Délai d'attente pour la suppression d'appareils — réessayez dans {{time}}.",
   "modal.logout.freesSlot": "Libère un emplacement d'appareil · soumis à un délai d'attente de 7 jours.",

@@ -8,7 +8,7 @@ export const en: Catalog = {
   "send.title.text_other": "Send text snippet ({{count}} chars)",
   "send.morePaths_one": "+ {{count}} more",
   "send.morePaths_other": "+ {{count}} more",
-  "send.noMatches": "No contacts match \"{{query}}\"",
+  "send.noMatches": 'No contacts match "{{query}}"',
   "send.search.placeholder": "Search contacts…",
   "send.search.ariaLabel": "Search recipients",
   "send.empty.noNearby": "No nearby devices",

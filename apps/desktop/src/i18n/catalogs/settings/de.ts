@@ -8,14 +8,17 @@ export const de: Catalog = {
   "settings.language.system": "Systemstandard",
   "settings.language.systemResolved": "Aktuell: {{language}}",
   "settings.relay.autoLabel": "Relay automatisch nutzen",
-  "settings.relay.autoDescription": "Wenn keine direkte Verbindung möglich ist, gehen deine Dateien über ein verschlüsseltes Relay. Zuerst wird immer die direkte Verbindung versucht. Ist die Option aus, wirst du jedes Mal gefragt.",
+  "settings.relay.autoDescription":
+    "Wenn keine direkte Verbindung möglich ist, gehen deine Dateien über ein verschlüsseltes Relay. Zuerst wird immer die direkte Verbindung versucht. Ist die Option aus, wirst du jedes Mal gefragt.",
   "settings.relay.usage": "Relay-Übertragungen in diesem Monat: {{used}} von {{limit}} · wird am {{date}} zurückgesetzt",
   "settings.relay.usageUnlimited": "Relay-Übertragungen in diesem Monat: unbegrenzt",
   "settings.relay.unavailable": "Das Relay ist derzeit nicht verfügbar.",
   "settings.relay.showDetails": "Was sieht das Relay?",
   "settings.relay.details.encryption": "Deine Dateien bleiben Ende-zu-Ende-verschlüsselt. Das Relay kann weder sie noch ihre Namen lesen.",
-  "settings.relay.details.provider": "Der Relay-Anbieter sieht die IP-Adressen beider Geräte und wann wie viele Daten gesendet wurden. Er speichert deine Dateien nicht.",
-  "settings.relay.details.counting": "Auf dein monatliches Kontingent zählen nur Übertragungen, die tatsächlich über das Relay liefen. Textschnipsel und Übertragungen, bei denen keine Datei ankam, zählen nicht.",
+  "settings.relay.details.provider":
+    "Der Relay-Anbieter sieht die IP-Adressen beider Geräte und wann wie viele Daten gesendet wurden. Er speichert deine Dateien nicht.",
+  "settings.relay.details.counting":
+    "Auf dein monatliches Kontingent zählen nur Übertragungen, die tatsächlich über das Relay liefen. Textschnipsel und Übertragungen, bei denen keine Datei ankam, zählen nicht.",
   "settings.loading": "Einstellungen werden geladen...",
   "settings.saved": "Gespeichert",
   "settings.tabs.label": "Bereiche der Einstellungen",
@@ -55,9 +58,11 @@ export const de: Catalog = {
   "settings.transfer.downloadFolderDefault": "Downloads-Ordner des Systems",
   "settings.transfer.changeFolder": "Ändern...",
   "settings.transfer.subfolderPerContact": "Ordner pro Kontakt",
-  "settings.transfer.subfolderPerContactDescription": "Dateien eines Kontakts landen in einem Ordner mit seinem Namen und seiner 9-stelligen ID, zum Beispiel Anna 123456789.",
+  "settings.transfer.subfolderPerContactDescription":
+    "Dateien eines Kontakts landen in einem Ordner mit seinem Namen und seiner 9-stelligen ID, zum Beispiel Anna 123456789.",
   "settings.transfer.subfolderPerDevice": "Ordner pro Gerät",
-  "settings.transfer.subfolderPerDeviceDescription": "Dateien von deinen eigenen Geräten landen in einem Ordner mit dem Namen des Geräts, das sie gesendet hat.",
+  "settings.transfer.subfolderPerDeviceDescription":
+    "Dateien von deinen eigenen Geräten landen in einem Ordner mit dem Namen des Geräts, das sie gesendet hat.",
   "settings.notifications.volumeDescription": "Wie laut der Benachrichtigungston abgespielt wird.",
   "settings.notifications.sound": "Benachrichtigungston",
   "settings.notifications.soundDescription": "Für Übertragungsanfragen und andere Benachrichtigungen.",
@@ -77,11 +82,13 @@ export const de: Catalog = {
   "settings.behavior.launchOnStartupDescription": "{{appName}} mit Windows starten, minimiert im Infobereich.",
   "settings.behavior.launchOnStartupDescriptionLinux": "{{appName}} bei deiner Anmeldung starten, minimiert im Infobereich.",
   "settings.behavior.minimizeToTray": "Im Infobereich weiterlaufen",
-  "settings.behavior.minimizeToTrayDescription": "Wenn du das Fenster schließt, läuft {{appName}} weiter, damit du weiterhin Dateien empfangen kannst.",
+  "settings.behavior.minimizeToTrayDescription":
+    "Wenn du das Fenster schließt, läuft {{appName}} weiter, damit du weiterhin Dateien empfangen kannst.",
   "settings.behavior.concurrentTransfers": "Mehrere Übertragungen gleichzeitig",
   "settings.behavior.concurrentTransfersDescription": "Ist die Option aus, sendest du eine Übertragung nach der anderen.",
   "settings.dev.heading": "Testbenachrichtigungen",
-  "settings.dev.description": "Zeigt Beispielbenachrichtigungen, damit du prüfen kannst, wie sie aussehen. Es wird nichts gesendet oder empfangen.",
+  "settings.dev.description":
+    "Zeigt Beispielbenachrichtigungen, damit du prüfen kannst, wie sie aussehen. Es wird nichts gesendet oder empfangen.",
   "settings.dev.trigger": "Anzeigen",
   "settings.dev.incomingTitle": "Eingehende Anfrage",
   "settings.dev.incomingDescription": "Eine Karte, die dich fragt, ob du Dateien annehmen oder ablehnen willst.",
@@ -106,18 +113,21 @@ export const de: Catalog = {
   "settings.about.copied": "Kopiert",
   "settings.about.supportInfoCopied": "Support-Infos kopiert",
   "settings.incomingDisplay.label": "Eingehende Anfragen anzeigen als",
-  "settings.incomingDisplay.description": "Die Live-Ansicht zeigt eine Anfrage als Karte in Live-Aktivität auf der Startseite. Andere Bildschirme nutzen immer Vollbild.",
+  "settings.incomingDisplay.description":
+    "Die Live-Ansicht zeigt eine Anfrage als Karte in Live-Aktivität auf der Startseite. Andere Bildschirme nutzen immer Vollbild.",
   "settings.incomingDisplay.overlay": "Vollbild",
   "settings.incomingDisplay.rail": "Live-Ansicht",
   "settings.signIn.heading": "Anmeldung",
   "settings.signIn.description": "So kannst du dich bei {{appName}} anmelden.",
   "settings.signIn.loadingAria": "Anmeldemethoden werden geladen",
-  "settings.signIn.lastMethod": "Das ist deine einzige Möglichkeit, dich anzumelden. Lege ein Passwort fest oder verbinde einen weiteren Anbieter, bevor du diesen trennst.",
+  "settings.signIn.lastMethod":
+    "Das ist deine einzige Möglichkeit, dich anzumelden. Lege ein Passwort fest oder verbinde einen weiteren Anbieter, bevor du diesen trennst.",
   "settings.signIn.error.load": "Deine Anmeldemethoden konnten nicht geladen werden.",
   "settings.signIn.error.unavailable": "Die Anmeldung mit {{provider}} ist derzeit nicht verfügbar. Bitte versuch es später noch einmal.",
   "settings.signIn.error.identityInUse": "Dieses {{provider}}-Konto ist bereits mit einem anderen {{appName}}-Konto verbunden.",
   "settings.signIn.error.notFound": "Diese Anmeldemethode wurde bereits entfernt.",
-  "settings.signIn.error.passwordAlreadySet": "Für dieses Konto ist bereits ein Passwort festgelegt. Verwende stattdessen „Passwort ändern“.",
+  "settings.signIn.error.passwordAlreadySet":
+    "Für dieses Konto ist bereits ein Passwort festgelegt. Verwende stattdessen „Passwort ändern“.",
   "settings.signIn.password.title": "Passwort",
   "settings.signIn.password.statusNone": "Kein Passwort festgelegt.",
   "settings.signIn.password.statusSet": "Du kannst dich mit deiner E-Mail-Adresse und deinem Passwort anmelden.",
@@ -132,21 +142,27 @@ export const de: Catalog = {
   "settings.signIn.password.tooShort": "Verwende mindestens 8 Zeichen.",
   "settings.signIn.password.tooLong": "Verwende höchstens 1024 Zeichen.",
   "settings.signIn.password.setNote": "Du bleibst auf allen deinen Geräten angemeldet.",
-  "settings.signIn.password.changeNote": "Deine anderen Geräte werden abgemeldet, bleiben aber mit deinem Konto verknüpft, und dieses Gerät bleibt angemeldet.",
+  "settings.signIn.password.changeNote":
+    "Deine anderen Geräte werden abgemeldet, bleiben aber mit deinem Konto verknüpft, und dieses Gerät bleibt angemeldet.",
   "settings.signIn.provider.connectedAs": "Verbunden als {{email}}",
   "settings.signIn.provider.connected": "Verbunden",
   "settings.signIn.provider.notConnected": "Nicht verbunden",
   "settings.signIn.provider.connect": "{{provider}} verbinden",
   "settings.signIn.provider.replace": "{{provider}} ersetzen",
   "settings.signIn.provider.disconnect": "{{provider}} trennen",
-  "settings.signIn.relay.accountEmail": "Apple leitet keine E-Mails an diese Adresse weiter, daher erhältst du keine E-Mails von {{appName}}. Schalte die Weiterleitung in den Einstellungen deines Apple Accounts unter „Mit Apple anmelden“ wieder ein.",
-  "settings.signIn.relay.otherEmail": "Apple hat die E-Mail-Weiterleitung für diese Apple-Adresse ausgeschaltet. E-Mails von {{appName}} gehen weiterhin an die E-Mail-Adresse deines Kontos.",
+  "settings.signIn.relay.accountEmail":
+    "Apple leitet keine E-Mails an diese Adresse weiter, daher erhältst du keine E-Mails von {{appName}}. Schalte die Weiterleitung in den Einstellungen deines Apple Accounts unter „Mit Apple anmelden“ wieder ein.",
+  "settings.signIn.relay.otherEmail":
+    "Apple hat die E-Mail-Weiterleitung für diese Apple-Adresse ausgeschaltet. E-Mails von {{appName}} gehen weiterhin an die E-Mail-Adresse deines Kontos.",
   "settings.signIn.confirm.connectTitle": "{{provider}} verbinden?",
-  "settings.signIn.confirm.connectBody": "Du bestätigst zuerst, dass du es bist, und meldest dich dann in deinem Browser bei {{provider}} an. {{appName}} informiert dich per E-Mail über diese Änderung.",
+  "settings.signIn.confirm.connectBody":
+    "Du bestätigst zuerst, dass du es bist, und meldest dich dann in deinem Browser bei {{provider}} an. {{appName}} informiert dich per E-Mail über diese Änderung.",
   "settings.signIn.confirm.replaceTitle": "Deine {{provider}}-Anmeldung ersetzen?",
-  "settings.signIn.confirm.replaceBody": "Du bestätigst zuerst, dass du es bist, und wählst dann in deinem Browser ein anderes {{provider}}-Konto. Es ersetzt das jetzt verbundene.",
+  "settings.signIn.confirm.replaceBody":
+    "Du bestätigst zuerst, dass du es bist, und wählst dann in deinem Browser ein anderes {{provider}}-Konto. Es ersetzt das jetzt verbundene.",
   "settings.signIn.confirm.disconnectTitle": "{{provider}} trennen?",
-  "settings.signIn.confirm.disconnectBody": "Du kannst dich dann nicht mehr mit {{provider}} anmelden. Deine anderen Anmeldemethoden bleiben unverändert.",
+  "settings.signIn.confirm.disconnectBody":
+    "Du kannst dich dann nicht mehr mit {{provider}} anmelden. Deine anderen Anmeldemethoden bleiben unverändert.",
   "settings.signIn.confirm.continue": "Weiter",
   "settings.signIn.reauth.title": "Bestätige, dass du es bist",
   "settings.signIn.reauth.passwordBody": "Gib dein Passwort ein, um fortzufahren.",
@@ -163,24 +179,31 @@ export const de: Catalog = {
   "settings.signIn.toast.passwordChanged": "Passwort geändert. Deine anderen Geräte wurden abgemeldet.",
   "settings.privacy.heading": "Datenschutz",
   "settings.privacy.errorReports.label": "Fehlerberichte senden",
-  "settings.privacy.errorReports.description": "Wenn eine Übertragung fehlschlägt und die App den Grund nicht erkennen kann, kann dieses Gerät uns einen kurzen Fehlerbericht senden, damit wir das Problem finden und beheben können.",
+  "settings.privacy.errorReports.description":
+    "Wenn eine Übertragung fehlschlägt und die App den Grund nicht erkennen kann, kann dieses Gerät uns einen kurzen Fehlerbericht senden, damit wir das Problem finden und beheben können.",
   "settings.privacy.errorReports.containsHeading": "Was ein Fehlerbericht enthält:",
-  "settings.privacy.errorReports.contains1": "die Schritte genau dieser einen Übertragung mit ihren Zeiten (angefragt, angenommen, verbunden, erste und letzte Bytes, Bestätigung gesendet, Ende und Grund);",
-  "settings.privacy.errorReports.contains2": "wie die beiden Geräte verbunden waren (direkt, über das lokale Netzwerk oder über das Relay) und ob sich das Netzwerk deines Geräts während der Übertragung geändert hat;",
-  "settings.privacy.errorReports.contains3": "für jede Datei nur ihre Positionsnummer, ihre Dateiendung (etwa .jpg), ihre Größe, das Prüfergebnis und den Speicherbereich, in dem sie abgelegt wurde;",
+  "settings.privacy.errorReports.contains1":
+    "die Schritte genau dieser einen Übertragung mit ihren Zeiten (angefragt, angenommen, verbunden, erste und letzte Bytes, Bestätigung gesendet, Ende und Grund);",
+  "settings.privacy.errorReports.contains2":
+    "wie die beiden Geräte verbunden waren (direkt, über das lokale Netzwerk oder über das Relay) und ob sich das Netzwerk deines Geräts während der Übertragung geändert hat;",
+  "settings.privacy.errorReports.contains3":
+    "für jede Datei nur ihre Positionsnummer, ihre Dateiendung (etwa .jpg), ihre Größe, das Prüfergebnis und den Speicherbereich, in dem sie abgelegt wurde;",
   "settings.privacy.errorReports.contains4": "bis zu 50 Zeilen aus dem eigenen Protokoll der App zu dieser Übertragung.",
   "settings.privacy.errorReports.never": "Was er nie enthält: Dateinamen, Ordnerpfade oder Dateiinhalte.",
-  "settings.privacy.errorReports.when": "Wann er gesendet wird: automatisch, aber nur, wenn eine Übertragung aus einem Grund fehlgeschlagen ist, den die App nicht erklären kann, oder wenn unser Server dieses Gerät nach dem Bericht einer bestimmten Übertragung fragt. Für eine Übertragung, die du abgebrochen oder abgelehnt hast oder die endete, weil deine Internetverbindung getrennt wurde oder dein Speicher voll war, wird nichts gesendet.",
+  "settings.privacy.errorReports.when":
+    "Wann er gesendet wird: automatisch, aber nur, wenn eine Übertragung aus einem Grund fehlgeschlagen ist, den die App nicht erklären kann, oder wenn unser Server dieses Gerät nach dem Bericht einer bestimmten Übertragung fragt. Für eine Übertragung, die du abgebrochen oder abgelehnt hast oder die endete, weil deine Internetverbindung getrennt wurde oder dein Speicher voll war, wird nichts gesendet.",
   "settings.privacy.errorReports.retention": "Wie lange wir ihn aufbewahren: 90 Tage, danach wird er gelöscht.",
   "settings.privacy.crashReports.label": "Absturzberichte senden",
   "settings.privacy.crashReports.description": "Wenn die App auf diesem Gerät abstürzt, kann sie uns einen Absturzbericht senden.",
-  "settings.privacy.crashReports.contains": "Was ein Absturzbericht enthält: App-Version und Build, der Teil der App, der abgestürzt ist, die Art des Fehlers und eine kurze Codestelle (die Namen der Programmfunktionen, die gerade liefen).",
+  "settings.privacy.crashReports.contains":
+    "Was ein Absturzbericht enthält: App-Version und Build, der Teil der App, der abgestürzt ist, die Art des Fehlers und eine kurze Codestelle (die Namen der Programmfunktionen, die gerade liefen).",
   "settings.privacy.crashReports.never": "Was er nie enthält: Speicherinhalte, Dateinamen, Dateiinhalte oder Nachrichten.",
   "settings.privacy.crashReports.retention": "Wie lange wir ihn aufbewahren: 90 Tage, danach wird er gelöscht.",
   "settings.privacy.both1": "Beide sind aus, bis du sie einschaltest.",
   "settings.privacy.both2": "Die Schalter gelten nur für dieses Gerät. Deine anderen Geräte fragen dich separat.",
   "settings.privacy.both3": "Du kannst sie jederzeit unter Einstellungen → Datenschutz ändern.",
-  "settings.privacy.both4": "Wenn du einen Schalter ausschaltest, löschen wir die Fehler- oder Absturzberichte, die dieses Gerät uns bereits gesendet hat.",
+  "settings.privacy.both4":
+    "Wenn du einen Schalter ausschaltest, löschen wir die Fehler- oder Absturzberichte, die dieses Gerät uns bereits gesendet hat.",
   "settings.privacy.showDetails": "Was enthalten ist",
   "settings.privacy.hideDetails": "Details ausblenden",
   "settings.privacy.policyLink": "Datenschutzerklärung",

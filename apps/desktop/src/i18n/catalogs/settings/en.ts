@@ -8,14 +8,17 @@ export const en: Catalog = {
   "settings.language.system": "System default",
   "settings.language.systemResolved": "Currently: {{language}}",
   "settings.relay.autoLabel": "Use relay automatically",
-  "settings.relay.autoDescription": "If a direct connection isn't possible, your files go through an encrypted relay. Direct is always tried first. When this is off, you're asked each time.",
+  "settings.relay.autoDescription":
+    "If a direct connection isn't possible, your files go through an encrypted relay. Direct is always tried first. When this is off, you're asked each time.",
   "settings.relay.usage": "Relay transfers this month: {{used}} of {{limit}} · resets {{date}}",
   "settings.relay.usageUnlimited": "Relay transfers this month: unlimited",
   "settings.relay.unavailable": "Relay is currently unavailable.",
   "settings.relay.showDetails": "What does the relay see?",
   "settings.relay.details.encryption": "Your files stay end-to-end encrypted. The relay can't read them or their names.",
-  "settings.relay.details.provider": "The relay provider sees both devices' IP addresses, how much data was sent and when. It doesn't store your files.",
-  "settings.relay.details.counting": "Only transfers that actually went through the relay count toward your monthly allowance. Text snippets and transfers in which no file arrived don't count.",
+  "settings.relay.details.provider":
+    "The relay provider sees both devices' IP addresses, how much data was sent and when. It doesn't store your files.",
+  "settings.relay.details.counting":
+    "Only transfers that actually went through the relay count toward your monthly allowance. Text snippets and transfers in which no file arrived don't count.",
   "settings.loading": "Loading settings...",
   "settings.saved": "Saved",
   "settings.tabs.label": "Settings sections",
@@ -55,7 +58,8 @@ export const en: Catalog = {
   "settings.transfer.downloadFolderDefault": "System downloads folder",
   "settings.transfer.changeFolder": "Change...",
   "settings.transfer.subfolderPerContact": "Folder per contact",
-  "settings.transfer.subfolderPerContactDescription": "Files from a contact go into a folder named after them and their 9-digit ID, for example Anna 123456789.",
+  "settings.transfer.subfolderPerContactDescription":
+    "Files from a contact go into a folder named after them and their 9-digit ID, for example Anna 123456789.",
   "settings.transfer.subfolderPerDevice": "Folder per device",
   "settings.transfer.subfolderPerDeviceDescription": "Files from your own devices go into a folder named after the device that sent them.",
   "settings.notifications.volumeDescription": "How loud the notification sound plays.",
@@ -106,7 +110,8 @@ export const en: Catalog = {
   "settings.about.copied": "Copied",
   "settings.about.supportInfoCopied": "Support info copied",
   "settings.incomingDisplay.label": "Show incoming requests as",
-  "settings.incomingDisplay.description": "Live view shows a request as a card in Live activity on Home. Other screens always use full screen.",
+  "settings.incomingDisplay.description":
+    "Live view shows a request as a card in Live activity on Home. Other screens always use full screen.",
   "settings.incomingDisplay.overlay": "Full screen",
   "settings.incomingDisplay.rail": "Live view",
   "settings.signIn.heading": "Sign-in",
@@ -132,21 +137,27 @@ export const en: Catalog = {
   "settings.signIn.password.tooShort": "Use at least 8 characters.",
   "settings.signIn.password.tooLong": "Use at most 1024 characters.",
   "settings.signIn.password.setNote": "You'll stay signed in on all your devices.",
-  "settings.signIn.password.changeNote": "Your other devices will be signed out. They stay on your account, and this device stays signed in.",
+  "settings.signIn.password.changeNote":
+    "Your other devices will be signed out. They stay on your account, and this device stays signed in.",
   "settings.signIn.provider.connectedAs": "Connected as {{email}}",
   "settings.signIn.provider.connected": "Connected",
   "settings.signIn.provider.notConnected": "Not connected",
   "settings.signIn.provider.connect": "Connect {{provider}}",
   "settings.signIn.provider.replace": "Replace {{provider}}",
   "settings.signIn.provider.disconnect": "Disconnect {{provider}}",
-  "settings.signIn.relay.accountEmail": "Apple isn't forwarding emails to this address, so you won't receive {{appName}} emails. Turn forwarding back on in your Apple Account settings under Sign in with Apple.",
-  "settings.signIn.relay.otherEmail": "Apple has turned off email forwarding for this Apple address. {{appName}} emails still go to your account email.",
+  "settings.signIn.relay.accountEmail":
+    "Apple isn't forwarding emails to this address, so you won't receive {{appName}} emails. Turn forwarding back on in your Apple Account settings under Sign in with Apple.",
+  "settings.signIn.relay.otherEmail":
+    "Apple has turned off email forwarding for this Apple address. {{appName}} emails still go to your account email.",
   "settings.signIn.confirm.connectTitle": "Connect {{provider}}?",
-  "settings.signIn.confirm.connectBody": "You'll confirm it's you, then sign in to {{provider}} in your browser. {{appName}} will email you about this change.",
+  "settings.signIn.confirm.connectBody":
+    "You'll confirm it's you, then sign in to {{provider}} in your browser. {{appName}} will email you about this change.",
   "settings.signIn.confirm.replaceTitle": "Replace your {{provider}} sign-in?",
-  "settings.signIn.confirm.replaceBody": "You'll confirm it's you, then choose a different {{provider}} account in your browser. It replaces the one connected now.",
+  "settings.signIn.confirm.replaceBody":
+    "You'll confirm it's you, then choose a different {{provider}} account in your browser. It replaces the one connected now.",
   "settings.signIn.confirm.disconnectTitle": "Disconnect {{provider}}?",
-  "settings.signIn.confirm.disconnectBody": "You won't be able to sign in with {{provider}} anymore. Your other sign-in methods stay as they are.",
+  "settings.signIn.confirm.disconnectBody":
+    "You won't be able to sign in with {{provider}} anymore. Your other sign-in methods stay as they are.",
   "settings.signIn.confirm.continue": "Continue",
   "settings.signIn.reauth.title": "Confirm it's you",
   "settings.signIn.reauth.passwordBody": "Enter your password to continue.",
@@ -163,18 +174,24 @@ export const en: Catalog = {
   "settings.signIn.toast.passwordChanged": "Password changed. Your other devices were signed out.",
   "settings.privacy.heading": "Privacy",
   "settings.privacy.errorReports.label": "Send error reports",
-  "settings.privacy.errorReports.description": "When a transfer fails and the app cannot tell why, this device can send us a short error report so we can find and fix the problem.",
+  "settings.privacy.errorReports.description":
+    "When a transfer fails and the app cannot tell why, this device can send us a short error report so we can find and fix the problem.",
   "settings.privacy.errorReports.containsHeading": "What an error report contains:",
-  "settings.privacy.errorReports.contains1": "the steps of that one transfer and their timing (requested, accepted, connected, first and last bytes, confirmation sent, end and reason);",
-  "settings.privacy.errorReports.contains2": "how the two devices were connected (direct, local network or relay) and whether your device's network changed during the transfer;",
-  "settings.privacy.errorReports.contains3": "for each file only its position number, its file type extension (such as .jpg), its size, the verification result and which storage area it was saved to;",
+  "settings.privacy.errorReports.contains1":
+    "the steps of that one transfer and their timing (requested, accepted, connected, first and last bytes, confirmation sent, end and reason);",
+  "settings.privacy.errorReports.contains2":
+    "how the two devices were connected (direct, local network or relay) and whether your device's network changed during the transfer;",
+  "settings.privacy.errorReports.contains3":
+    "for each file only its position number, its file type extension (such as .jpg), its size, the verification result and which storage area it was saved to;",
   "settings.privacy.errorReports.contains4": "up to 50 lines of the app's own log for that transfer.",
   "settings.privacy.errorReports.never": "What it never contains: file names, folder paths or file contents.",
-  "settings.privacy.errorReports.when": "When it is sent: automatically, but only when a transfer failed for a reason the app cannot explain, or when our server asks this device for the report of one specific transfer. Nothing is sent for a transfer you cancelled, declined, or that stopped because your internet connection was lost or your storage was full.",
+  "settings.privacy.errorReports.when":
+    "When it is sent: automatically, but only when a transfer failed for a reason the app cannot explain, or when our server asks this device for the report of one specific transfer. Nothing is sent for a transfer you cancelled, declined, or that stopped because your internet connection was lost or your storage was full.",
   "settings.privacy.errorReports.retention": "How long we keep it: 90 days, then it is deleted.",
   "settings.privacy.crashReports.label": "Send crash reports",
   "settings.privacy.crashReports.description": "If the app crashes on this device, it can send us a crash report.",
-  "settings.privacy.crashReports.contains": "What a crash report contains: the app version and build, the part of the app that crashed, the type of error and a short code location (the names of the program functions that were running).",
+  "settings.privacy.crashReports.contains":
+    "What a crash report contains: the app version and build, the part of the app that crashed, the type of error and a short code location (the names of the program functions that were running).",
   "settings.privacy.crashReports.never": "What it never contains: memory contents, file names, file contents or messages.",
   "settings.privacy.crashReports.retention": "How long we keep it: 90 days, then it is deleted.",
   "settings.privacy.both1": "Both are off until you turn them on.",

@@ -8,14 +8,18 @@ export const es: Catalog = {
   "settings.language.system": "Predeterminado del sistema",
   "settings.language.systemResolved": "Actualmente: {{language}}",
   "settings.relay.autoLabel": "Usar la retransmisión automáticamente",
-  "settings.relay.autoDescription": "Si no es posible una conexión directa, tus archivos pasan por un servidor de retransmisión cifrado. Siempre se intenta primero la conexión directa. Si esta opción está desactivada, se te pregunta cada vez.",
+  "settings.relay.autoDescription":
+    "Si no es posible una conexión directa, tus archivos pasan por un servidor de retransmisión cifrado. Siempre se intenta primero la conexión directa. Si esta opción está desactivada, se te pregunta cada vez.",
   "settings.relay.usage": "Transferencias por retransmisión este mes: {{used}} de {{limit}} · se reinicia el {{date}}",
   "settings.relay.usageUnlimited": "Transferencias por retransmisión este mes: ilimitadas",
   "settings.relay.unavailable": "La retransmisión no está disponible en este momento.",
   "settings.relay.showDetails": "¿Qué ve el servidor de retransmisión?",
-  "settings.relay.details.encryption": "Tus archivos siguen cifrados de extremo a extremo. El servidor de retransmisión no puede leerlos ni ver sus nombres.",
-  "settings.relay.details.provider": "El proveedor de la retransmisión ve las direcciones IP de ambos dispositivos, cuántos datos se enviaron y cuándo. No guarda tus archivos.",
-  "settings.relay.details.counting": "Solo cuentan para tu cupo mensual las transferencias que realmente pasaron por la retransmisión. Los fragmentos de texto y las transferencias en las que no llegó ningún archivo no cuentan.",
+  "settings.relay.details.encryption":
+    "Tus archivos siguen cifrados de extremo a extremo. El servidor de retransmisión no puede leerlos ni ver sus nombres.",
+  "settings.relay.details.provider":
+    "El proveedor de la retransmisión ve las direcciones IP de ambos dispositivos, cuántos datos se enviaron y cuándo. No guarda tus archivos.",
+  "settings.relay.details.counting":
+    "Solo cuentan para tu cupo mensual las transferencias que realmente pasaron por la retransmisión. Los fragmentos de texto y las transferencias en las que no llegó ningún archivo no cuentan.",
   "settings.loading": "Cargando ajustes...",
   "settings.saved": "Guardado",
   "settings.tabs.label": "Secciones de ajustes",
@@ -55,9 +59,11 @@ export const es: Catalog = {
   "settings.transfer.downloadFolderDefault": "Carpeta Descargas del sistema",
   "settings.transfer.changeFolder": "Cambiar...",
   "settings.transfer.subfolderPerContact": "Carpeta por contacto",
-  "settings.transfer.subfolderPerContactDescription": "Los archivos de un contacto van a una carpeta con su nombre y su ID de 9 dígitos, por ejemplo Anna 123456789.",
+  "settings.transfer.subfolderPerContactDescription":
+    "Los archivos de un contacto van a una carpeta con su nombre y su ID de 9 dígitos, por ejemplo Anna 123456789.",
   "settings.transfer.subfolderPerDevice": "Carpeta por dispositivo",
-  "settings.transfer.subfolderPerDeviceDescription": "Los archivos de tus propios dispositivos van a una carpeta con el nombre del dispositivo que los envió.",
+  "settings.transfer.subfolderPerDeviceDescription":
+    "Los archivos de tus propios dispositivos van a una carpeta con el nombre del dispositivo que los envió.",
   "settings.notifications.volumeDescription": "El volumen del sonido de las notificaciones.",
   "settings.notifications.sound": "Sonido de notificación",
   "settings.notifications.soundDescription": "Para solicitudes de transferencia y otras notificaciones.",
@@ -77,7 +83,8 @@ export const es: Catalog = {
   "settings.behavior.launchOnStartupDescription": "Iniciar {{appName}} con Windows, minimizado en el área de notificación.",
   "settings.behavior.launchOnStartupDescriptionLinux": "Iniciar {{appName}} al iniciar sesión, minimizado en el área de notificación.",
   "settings.behavior.minimizeToTray": "Seguir activo en el área de notificación",
-  "settings.behavior.minimizeToTrayDescription": "Al cerrar la ventana, {{appName}} sigue activo para que puedas seguir recibiendo archivos.",
+  "settings.behavior.minimizeToTrayDescription":
+    "Al cerrar la ventana, {{appName}} sigue activo para que puedas seguir recibiendo archivos.",
   "settings.behavior.concurrentTransfers": "Varias transferencias a la vez",
   "settings.behavior.concurrentTransfersDescription": "Si está desactivado, envías una transferencia cada vez.",
   "settings.dev.heading": "Notificaciones de prueba",
@@ -101,20 +108,24 @@ export const es: Catalog = {
   "settings.about.heading": "Acerca de",
   "settings.about.version": "Versión",
   "settings.about.supportInfo": "Información de soporte",
-  "settings.about.supportInfoHint": "Versión, compilación, canal e ID de este dispositivo para nuestro equipo de soporte. Sin archivos ni nombres de archivo.",
+  "settings.about.supportInfoHint":
+    "Versión, compilación, canal e ID de este dispositivo para nuestro equipo de soporte. Sin archivos ni nombres de archivo.",
   "settings.about.copySupportInfo": "Copiar información de soporte",
   "settings.about.copied": "Copiado",
   "settings.about.supportInfoCopied": "Información de soporte copiada",
   "settings.incomingDisplay.label": "Mostrar las solicitudes entrantes como",
-  "settings.incomingDisplay.description": "La vista en vivo muestra una solicitud como tarjeta en Actividad en directo, en Inicio. Las demás pantallas usan siempre pantalla completa.",
+  "settings.incomingDisplay.description":
+    "La vista en vivo muestra una solicitud como tarjeta en Actividad en directo, en Inicio. Las demás pantallas usan siempre pantalla completa.",
   "settings.incomingDisplay.overlay": "Pantalla completa",
   "settings.incomingDisplay.rail": "Vista en vivo",
   "settings.signIn.heading": "Inicio de sesión",
   "settings.signIn.description": "Formas de iniciar sesión en {{appName}}.",
   "settings.signIn.loadingAria": "Cargando métodos de inicio de sesión",
-  "settings.signIn.lastMethod": "Es tu única forma de iniciar sesión. Establece una contraseña o conecta otro proveedor antes de desconectar este.",
+  "settings.signIn.lastMethod":
+    "Es tu única forma de iniciar sesión. Establece una contraseña o conecta otro proveedor antes de desconectar este.",
   "settings.signIn.error.load": "No se pudieron cargar tus métodos de inicio de sesión.",
-  "settings.signIn.error.unavailable": "El inicio de sesión con {{provider}} no está disponible en este momento. Inténtalo de nuevo más tarde.",
+  "settings.signIn.error.unavailable":
+    "El inicio de sesión con {{provider}} no está disponible en este momento. Inténtalo de nuevo más tarde.",
   "settings.signIn.error.identityInUse": "Esta cuenta de {{provider}} ya está conectada a otra cuenta de {{appName}}.",
   "settings.signIn.error.notFound": "Este método de inicio de sesión ya se había eliminado.",
   "settings.signIn.error.passwordAlreadySet": "Esta cuenta ya tiene una contraseña. Usa «Cambiar contraseña» en su lugar.",
@@ -132,21 +143,27 @@ export const es: Catalog = {
   "settings.signIn.password.tooShort": "Usa al menos 8 caracteres.",
   "settings.signIn.password.tooLong": "Usa como máximo 1024 caracteres.",
   "settings.signIn.password.setNote": "Seguirás con la sesión iniciada en todos tus dispositivos.",
-  "settings.signIn.password.changeNote": "Se cerrará la sesión en tus otros dispositivos. Siguen vinculados a tu cuenta y este dispositivo mantiene la sesión iniciada.",
+  "settings.signIn.password.changeNote":
+    "Se cerrará la sesión en tus otros dispositivos. Siguen vinculados a tu cuenta y este dispositivo mantiene la sesión iniciada.",
   "settings.signIn.provider.connectedAs": "Conectado como {{email}}",
   "settings.signIn.provider.connected": "Conectado",
   "settings.signIn.provider.notConnected": "No conectado",
   "settings.signIn.provider.connect": "Conectar {{provider}}",
   "settings.signIn.provider.replace": "Reemplazar {{provider}}",
   "settings.signIn.provider.disconnect": "Desconectar {{provider}}",
-  "settings.signIn.relay.accountEmail": "Apple no reenvía correos a esta dirección, así que no recibirás los correos de {{appName}}. Vuelve a activar el reenvío en los ajustes de tu cuenta de Apple, en «Iniciar sesión con Apple».",
-  "settings.signIn.relay.otherEmail": "Apple ha desactivado el reenvío de correo para esta dirección de Apple. Los correos de {{appName}} siguen llegando al correo de tu cuenta.",
+  "settings.signIn.relay.accountEmail":
+    "Apple no reenvía correos a esta dirección, así que no recibirás los correos de {{appName}}. Vuelve a activar el reenvío en los ajustes de tu cuenta de Apple, en «Iniciar sesión con Apple».",
+  "settings.signIn.relay.otherEmail":
+    "Apple ha desactivado el reenvío de correo para esta dirección de Apple. Los correos de {{appName}} siguen llegando al correo de tu cuenta.",
   "settings.signIn.confirm.connectTitle": "¿Conectar {{provider}}?",
-  "settings.signIn.confirm.connectBody": "Confirmarás que eres tú y luego iniciarás sesión en {{provider}} en tu navegador. {{appName}} te enviará un correo sobre este cambio.",
+  "settings.signIn.confirm.connectBody":
+    "Confirmarás que eres tú y luego iniciarás sesión en {{provider}} en tu navegador. {{appName}} te enviará un correo sobre este cambio.",
   "settings.signIn.confirm.replaceTitle": "¿Reemplazar tu inicio de sesión con {{provider}}?",
-  "settings.signIn.confirm.replaceBody": "Confirmarás que eres tú y luego elegirás otra cuenta de {{provider}} en tu navegador. Sustituirá a la que está conectada ahora.",
+  "settings.signIn.confirm.replaceBody":
+    "Confirmarás que eres tú y luego elegirás otra cuenta de {{provider}} en tu navegador. Sustituirá a la que está conectada ahora.",
   "settings.signIn.confirm.disconnectTitle": "¿Desconectar {{provider}}?",
-  "settings.signIn.confirm.disconnectBody": "Ya no podrás iniciar sesión con {{provider}}. Tus otros métodos de inicio de sesión no cambian.",
+  "settings.signIn.confirm.disconnectBody":
+    "Ya no podrás iniciar sesión con {{provider}}. Tus otros métodos de inicio de sesión no cambian.",
   "settings.signIn.confirm.continue": "Continuar",
   "settings.signIn.reauth.title": "Confirma que eres tú",
   "settings.signIn.reauth.passwordBody": "Introduce tu contraseña para continuar.",
@@ -163,24 +180,32 @@ export const es: Catalog = {
   "settings.signIn.toast.passwordChanged": "Contraseña cambiada. Se ha cerrado la sesión en tus otros dispositivos.",
   "settings.privacy.heading": "Privacidad",
   "settings.privacy.errorReports.label": "Enviar informes de errores",
-  "settings.privacy.errorReports.description": "Cuando una transferencia falla y la aplicación no sabe por qué, este dispositivo puede enviarnos un breve informe de errores para que podamos encontrar y solucionar el problema.",
+  "settings.privacy.errorReports.description":
+    "Cuando una transferencia falla y la aplicación no sabe por qué, este dispositivo puede enviarnos un breve informe de errores para que podamos encontrar y solucionar el problema.",
   "settings.privacy.errorReports.containsHeading": "Qué contiene un informe de errores:",
-  "settings.privacy.errorReports.contains1": "los pasos de esa transferencia concreta y sus tiempos (solicitada, aceptada, conectada, primeros y últimos bytes, confirmación enviada, final y motivo);",
-  "settings.privacy.errorReports.contains2": "cómo estaban conectados los dos dispositivos (directamente, por la red local o mediante retransmisión) y si la red de tu dispositivo cambió durante la transferencia;",
-  "settings.privacy.errorReports.contains3": "de cada archivo, solo su número de posición, su extensión (por ejemplo, .jpg), su tamaño, el resultado de la verificación y el área de almacenamiento donde se guardó;",
+  "settings.privacy.errorReports.contains1":
+    "los pasos de esa transferencia concreta y sus tiempos (solicitada, aceptada, conectada, primeros y últimos bytes, confirmación enviada, final y motivo);",
+  "settings.privacy.errorReports.contains2":
+    "cómo estaban conectados los dos dispositivos (directamente, por la red local o mediante retransmisión) y si la red de tu dispositivo cambió durante la transferencia;",
+  "settings.privacy.errorReports.contains3":
+    "de cada archivo, solo su número de posición, su extensión (por ejemplo, .jpg), su tamaño, el resultado de la verificación y el área de almacenamiento donde se guardó;",
   "settings.privacy.errorReports.contains4": "hasta 50 líneas del registro propio de la aplicación sobre esa transferencia.",
   "settings.privacy.errorReports.never": "Lo que nunca contiene: nombres de archivos, rutas de carpetas ni contenido de archivos.",
-  "settings.privacy.errorReports.when": "Cuándo se envía: automáticamente, pero solo cuando una transferencia falló por un motivo que la aplicación no puede explicar, o cuando nuestro servidor pide a este dispositivo el informe de una transferencia concreta. No se envía nada de una transferencia que cancelaste o rechazaste, ni de una que se detuvo porque se perdió tu conexión a internet o tu almacenamiento estaba lleno.",
+  "settings.privacy.errorReports.when":
+    "Cuándo se envía: automáticamente, pero solo cuando una transferencia falló por un motivo que la aplicación no puede explicar, o cuando nuestro servidor pide a este dispositivo el informe de una transferencia concreta. No se envía nada de una transferencia que cancelaste o rechazaste, ni de una que se detuvo porque se perdió tu conexión a internet o tu almacenamiento estaba lleno.",
   "settings.privacy.errorReports.retention": "Cuánto tiempo lo conservamos: 90 días; después se elimina.",
   "settings.privacy.crashReports.label": "Enviar informes de fallos",
   "settings.privacy.crashReports.description": "Si la aplicación falla en este dispositivo, puede enviarnos un informe de fallos.",
-  "settings.privacy.crashReports.contains": "Qué contiene un informe de fallos: la versión y la compilación de la aplicación, la parte de la aplicación que falló, el tipo de error y una breve ubicación en el código (los nombres de las funciones del programa que se estaban ejecutando).",
-  "settings.privacy.crashReports.never": "Lo que nunca contiene: contenido de la memoria, nombres de archivos, contenido de archivos ni mensajes.",
+  "settings.privacy.crashReports.contains":
+    "Qué contiene un informe de fallos: la versión y la compilación de la aplicación, la parte de la aplicación que falló, el tipo de error y una breve ubicación en el código (los nombres de las funciones del programa que se estaban ejecutando).",
+  "settings.privacy.crashReports.never":
+    "Lo que nunca contiene: contenido de la memoria, nombres de archivos, contenido de archivos ni mensajes.",
   "settings.privacy.crashReports.retention": "Cuánto tiempo lo conservamos: 90 días; después se elimina.",
   "settings.privacy.both1": "Ambos están desactivados hasta que los actives.",
   "settings.privacy.both2": "Solo se aplican a este dispositivo. Tus otros dispositivos te lo preguntan por separado.",
   "settings.privacy.both3": "Puedes cambiarlos en cualquier momento en Ajustes → Privacidad.",
-  "settings.privacy.both4": "Si desactivas un interruptor, eliminamos los informes de errores o de fallos que este dispositivo ya nos haya enviado.",
+  "settings.privacy.both4":
+    "Si desactivas un interruptor, eliminamos los informes de errores o de fallos que este dispositivo ya nos haya enviado.",
   "settings.privacy.showDetails": "Qué incluye",
   "settings.privacy.hideDetails": "Ocultar detalles",
   "settings.privacy.policyLink": "Política de privacidad",

@@ -9,14 +9,17 @@ export const fr: Catalog = {
   "settings.language.system": "Langue du système",
   "settings.language.systemResolved": `Actuellement${NNBSP}: {{language}}`,
   "settings.relay.autoLabel": "Utiliser le relais automatiquement",
-  "settings.relay.autoDescription": "Si une connexion directe n'est pas possible, vos fichiers passent par un relais chiffré. La connexion directe est toujours tentée en premier. Si cette option est désactivée, la question vous est posée à chaque fois.",
+  "settings.relay.autoDescription":
+    "Si une connexion directe n'est pas possible, vos fichiers passent par un relais chiffré. La connexion directe est toujours tentée en premier. Si cette option est désactivée, la question vous est posée à chaque fois.",
   "settings.relay.usage": `Transferts par relais ce mois-ci${NNBSP}: {{used}} sur {{limit}} · remise à zéro le {{date}}`,
   "settings.relay.usageUnlimited": `Transferts par relais ce mois-ci${NNBSP}: illimités`,
   "settings.relay.unavailable": "Le relais est actuellement indisponible.",
   "settings.relay.showDetails": `Que voit le relais${NNBSP}?`,
   "settings.relay.details.encryption": "Vos fichiers restent chiffrés de bout en bout. Le relais ne peut lire ni leur contenu ni leur nom.",
-  "settings.relay.details.provider": "Le fournisseur du relais voit les adresses IP des deux appareils, la quantité de données envoyées et à quel moment. Il ne stocke pas vos fichiers.",
-  "settings.relay.details.counting": "Seuls les transferts réellement passés par le relais sont décomptés de votre quota mensuel. Les extraits de texte et les transferts pour lesquels aucun fichier n'est arrivé ne comptent pas.",
+  "settings.relay.details.provider":
+    "Le fournisseur du relais voit les adresses IP des deux appareils, la quantité de données envoyées et à quel moment. Il ne stocke pas vos fichiers.",
+  "settings.relay.details.counting":
+    "Seuls les transferts réellement passés par le relais sont décomptés de votre quota mensuel. Les extraits de texte et les transferts pour lesquels aucun fichier n'est arrivé ne comptent pas.",
   "settings.loading": "Chargement des paramètres...",
   "settings.saved": "Enregistré",
   "settings.tabs.label": "Sections des paramètres",
@@ -56,9 +59,11 @@ export const fr: Catalog = {
   "settings.transfer.downloadFolderDefault": "Dossier Téléchargements du système",
   "settings.transfer.changeFolder": "Modifier...",
   "settings.transfer.subfolderPerContact": "Un dossier par contact",
-  "settings.transfer.subfolderPerContactDescription": "Les fichiers d'un contact vont dans un dossier portant son nom et son identifiant à 9 chiffres, par exemple Anna 123456789.",
+  "settings.transfer.subfolderPerContactDescription":
+    "Les fichiers d'un contact vont dans un dossier portant son nom et son identifiant à 9 chiffres, par exemple Anna 123456789.",
   "settings.transfer.subfolderPerDevice": "Un dossier par appareil",
-  "settings.transfer.subfolderPerDeviceDescription": "Les fichiers de vos propres appareils vont dans un dossier portant le nom de l'appareil qui les a envoyés.",
+  "settings.transfer.subfolderPerDeviceDescription":
+    "Les fichiers de vos propres appareils vont dans un dossier portant le nom de l'appareil qui les a envoyés.",
   "settings.notifications.volumeDescription": "Le niveau sonore des notifications.",
   "settings.notifications.sound": "Son des notifications",
   "settings.notifications.soundDescription": "Pour les demandes de transfert et les autres notifications.",
@@ -76,9 +81,11 @@ export const fr: Catalog = {
   "settings.account.deactivationNote": "La désactivation de votre compte est réversible pendant 30 jours par e-mail.",
   "settings.behavior.launchOnStartup": "Lancer au démarrage",
   "settings.behavior.launchOnStartupDescription": "Démarrer {{appName}} avec Windows, réduit dans la zone de notification.",
-  "settings.behavior.launchOnStartupDescriptionLinux": "Démarrer {{appName}} à l'ouverture de votre session, réduit dans la zone de notification.",
+  "settings.behavior.launchOnStartupDescriptionLinux":
+    "Démarrer {{appName}} à l'ouverture de votre session, réduit dans la zone de notification.",
   "settings.behavior.minimizeToTray": "Rester actif dans la zone de notification",
-  "settings.behavior.minimizeToTrayDescription": "Fermer la fenêtre laisse {{appName}} actif pour que vous puissiez toujours recevoir des fichiers.",
+  "settings.behavior.minimizeToTrayDescription":
+    "Fermer la fenêtre laisse {{appName}} actif pour que vous puissiez toujours recevoir des fichiers.",
   "settings.behavior.concurrentTransfers": "Plusieurs transferts à la fois",
   "settings.behavior.concurrentTransfersDescription": "Si cette option est désactivée, vous envoyez un transfert à la fois.",
   "settings.dev.heading": "Notifications de test",
@@ -102,18 +109,21 @@ export const fr: Catalog = {
   "settings.about.heading": "À propos",
   "settings.about.version": "Numéro de version",
   "settings.about.supportInfo": "Informations d'assistance",
-  "settings.about.supportInfoHint": "Version, build, canal et identifiant de cet appareil pour notre équipe d'assistance. Aucun fichier ni nom de fichier.",
+  "settings.about.supportInfoHint":
+    "Version, build, canal et identifiant de cet appareil pour notre équipe d'assistance. Aucun fichier ni nom de fichier.",
   "settings.about.copySupportInfo": "Copier les informations d'assistance",
   "settings.about.copied": "Copié",
   "settings.about.supportInfoCopied": "Informations d'assistance copiées",
   "settings.incomingDisplay.label": "Affichage des demandes entrantes",
-  "settings.incomingDisplay.description": "La vue en direct affiche une demande sous forme de carte dans l'activité en direct de l'accueil. Les autres écrans passent toujours en plein écran.",
+  "settings.incomingDisplay.description":
+    "La vue en direct affiche une demande sous forme de carte dans l'activité en direct de l'accueil. Les autres écrans passent toujours en plein écran.",
   "settings.incomingDisplay.overlay": "Plein écran",
   "settings.incomingDisplay.rail": "Vue en direct",
   "settings.signIn.heading": "Connexion",
   "settings.signIn.description": "Les moyens de vous connecter à {{appName}}.",
   "settings.signIn.loadingAria": "Chargement des méthodes de connexion",
-  "settings.signIn.lastMethod": "C'est votre seul moyen de connexion. Définissez un mot de passe ou associez un autre fournisseur avant de dissocier celui-ci.",
+  "settings.signIn.lastMethod":
+    "C'est votre seul moyen de connexion. Définissez un mot de passe ou associez un autre fournisseur avant de dissocier celui-ci.",
   "settings.signIn.error.load": "Impossible de charger vos méthodes de connexion.",
   "settings.signIn.error.unavailable": "La connexion avec {{provider}} est actuellement indisponible. Veuillez réessayer plus tard.",
   "settings.signIn.error.identityInUse": "Ce compte {{provider}} est déjà associé à un autre compte {{appName}}.",
@@ -133,7 +143,8 @@ export const fr: Catalog = {
   "settings.signIn.password.tooShort": "Utilisez au moins 8 caractères.",
   "settings.signIn.password.tooLong": "Utilisez au maximum 1024 caractères.",
   "settings.signIn.password.setNote": "Vous restez connecté sur tous vos appareils.",
-  "settings.signIn.password.changeNote": "Vos autres appareils seront déconnectés. Ils restent associés à votre compte, et cet appareil reste connecté.",
+  "settings.signIn.password.changeNote":
+    "Vos autres appareils seront déconnectés. Ils restent associés à votre compte, et cet appareil reste connecté.",
   "settings.signIn.provider.connectedAs": "Associé au compte {{email}}",
   "settings.signIn.provider.connected": "Associé",
   "settings.signIn.provider.notConnected": "Non associé",
@@ -141,13 +152,17 @@ export const fr: Catalog = {
   "settings.signIn.provider.replace": "Remplacer {{provider}}",
   "settings.signIn.provider.disconnect": "Dissocier {{provider}}",
   "settings.signIn.relay.accountEmail": `Apple ne transfère pas les e-mails vers cette adresse, vous ne recevrez donc pas les e-mails de {{appName}}. Réactivez le transfert dans les réglages de votre compte Apple, sous «${NNBSP}Se connecter avec Apple${NNBSP}».`,
-  "settings.signIn.relay.otherEmail": "Apple a désactivé le transfert des e-mails pour cette adresse Apple. Les e-mails de {{appName}} continuent d'arriver à l'adresse e-mail de votre compte.",
+  "settings.signIn.relay.otherEmail":
+    "Apple a désactivé le transfert des e-mails pour cette adresse Apple. Les e-mails de {{appName}} continuent d'arriver à l'adresse e-mail de votre compte.",
   "settings.signIn.confirm.connectTitle": `Associer {{provider}}${NNBSP}?`,
-  "settings.signIn.confirm.connectBody": "Vous confirmerez votre identité, puis vous vous connecterez à {{provider}} dans votre navigateur. {{appName}} vous enverra un e-mail au sujet de cette modification.",
+  "settings.signIn.confirm.connectBody":
+    "Vous confirmerez votre identité, puis vous vous connecterez à {{provider}} dans votre navigateur. {{appName}} vous enverra un e-mail au sujet de cette modification.",
   "settings.signIn.confirm.replaceTitle": `Remplacer votre connexion {{provider}}${NNBSP}?`,
-  "settings.signIn.confirm.replaceBody": "Vous confirmerez votre identité, puis choisirez un autre compte {{provider}} dans votre navigateur. Il remplacera celui qui est associé actuellement.",
+  "settings.signIn.confirm.replaceBody":
+    "Vous confirmerez votre identité, puis choisirez un autre compte {{provider}} dans votre navigateur. Il remplacera celui qui est associé actuellement.",
   "settings.signIn.confirm.disconnectTitle": `Dissocier {{provider}}${NNBSP}?`,
-  "settings.signIn.confirm.disconnectBody": "Vous ne pourrez plus vous connecter avec {{provider}}. Vos autres méthodes de connexion restent inchangées.",
+  "settings.signIn.confirm.disconnectBody":
+    "Vous ne pourrez plus vous connecter avec {{provider}}. Vos autres méthodes de connexion restent inchangées.",
   "settings.signIn.confirm.continue": "Continuer",
   "settings.signIn.reauth.title": "Confirmez votre identité",
   "settings.signIn.reauth.passwordBody": "Saisissez votre mot de passe pour continuer.",
@@ -160,11 +175,13 @@ export const fr: Catalog = {
   "settings.signIn.toast.connected": "{{provider}} est désormais associé à votre compte {{appName}}.",
   "settings.signIn.toast.replaced": "Votre connexion {{provider}} a été mise à jour.",
   "settings.signIn.toast.disconnected": "{{provider}} a été dissocié.",
-  "settings.signIn.toast.passwordSet": "Mot de passe défini. Vous pouvez maintenant vous connecter avec votre adresse e-mail et votre mot de passe.",
+  "settings.signIn.toast.passwordSet":
+    "Mot de passe défini. Vous pouvez maintenant vous connecter avec votre adresse e-mail et votre mot de passe.",
   "settings.signIn.toast.passwordChanged": "Mot de passe modifié. Vos autres appareils ont été déconnectés.",
   "settings.privacy.heading": "Confidentialité",
   "settings.privacy.errorReports.label": "Envoyer des rapports d'erreur",
-  "settings.privacy.errorReports.description": "Lorsqu'un transfert échoue et que l'application ne peut pas en déterminer la cause, cet appareil peut nous envoyer un court rapport d'erreur pour que nous puissions trouver et corriger le problème.",
+  "settings.privacy.errorReports.description":
+    "Lorsqu'un transfert échoue et que l'application ne peut pas en déterminer la cause, cet appareil peut nous envoyer un court rapport d'erreur pour que nous puissions trouver et corriger le problème.",
   "settings.privacy.errorReports.containsHeading": `Contenu d'un rapport d'erreur${NNBSP}:`,
   "settings.privacy.errorReports.contains1": `les étapes de ce seul transfert et leur chronologie (demandé, accepté, connecté, premiers et derniers octets, confirmation envoyée, fin et motif)${NNBSP};`,
   "settings.privacy.errorReports.contains2": `la façon dont les deux appareils étaient connectés (directement, par le réseau local ou par le relais) et si le réseau de votre appareil a changé pendant le transfert${NNBSP};`,
@@ -181,7 +198,8 @@ export const fr: Catalog = {
   "settings.privacy.both1": "Les deux sont désactivés jusqu'à ce que vous les activiez.",
   "settings.privacy.both2": "Ils ne s'appliquent qu'à cet appareil. Vos autres appareils vous le demandent séparément.",
   "settings.privacy.both3": "Vous pouvez les modifier à tout moment dans Paramètres → Confidentialité.",
-  "settings.privacy.both4": "Si vous désactivez une option, nous supprimons les rapports d'erreur ou de plantage que cet appareil nous a déjà envoyés.",
+  "settings.privacy.both4":
+    "Si vous désactivez une option, nous supprimons les rapports d'erreur ou de plantage que cet appareil nous a déjà envoyés.",
   "settings.privacy.showDetails": "Ce qui est inclus",
   "settings.privacy.hideDetails": "Masquer les détails",
   "settings.privacy.policyLink": "Politique de confidentialité",

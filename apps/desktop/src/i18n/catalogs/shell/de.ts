@@ -11,7 +11,8 @@ export const de: Catalog = {
   "tray.tooltip.pending_one": "{{appName}} ({{count}} ausstehend)",
   "tray.tooltip.pending_other": "{{appName}} ({{count}} ausstehend)",
   "window.closeConfirm.message": "{{appName}} beenden?",
-  "window.closeConfirm.detail": "Solange {{appName}} geschlossen ist, kannst du keine Dateien empfangen und bekommst keine Benachrichtigungen.",
+  "window.closeConfirm.detail":
+    "Solange {{appName}} geschlossen ist, kannst du keine Dateien empfangen und bekommst keine Benachrichtigungen.",
   "window.closeConfirm.quit": "Beenden",
   "window.closeConfirm.minimizeToTray": "Stattdessen in den Infobereich minimieren",
   "dialog.logExport.zipFilter": "ZIP-Archiv",

@@ -28,7 +28,8 @@ export const de: Catalog = {
   "transfer.label.connectingViaRelay": "Verbindung über das Relay wird aufgebaut…",
   "transfer.label.sendingViaRelay": "Wird über das Relay gesendet…",
   "transfer.label.ownDiskSlow": "Dein Datenträger kommt nicht hinterher",
-  "transfer.label.ownDiskSlowDetail": "Dieses Gerät konnte die eingehenden Daten nicht schnell genug speichern. Versuche es erneut, am besten auf ein schnelleres Laufwerk.",
+  "transfer.label.ownDiskSlowDetail":
+    "Dieses Gerät konnte die eingehenden Daten nicht schnell genug speichern. Versuche es erneut, am besten auf ein schnelleres Laufwerk.",
   "transfer.reason.not_reachable": "Empfänger nicht erreichbar",
   "transfer.reason.cancelled": "Übertragung abgebrochen",
   "transfer.reason.stalled": "Übertragung hängt",
@@ -64,7 +65,8 @@ export const de: Catalog = {
   "transfer.overlay.acceptOn": "Annehmen auf…",
   "transfer.overlay.acceptTransfer": "Übertragung annehmen",
   "transfer.overlay.moveToRail": "In Live-Aktivität verschieben",
-  "transfer.overlay.moveToRailHint": "Schließt, ohne zu antworten. Die Anfrage behält ihre Frist und wartet unter Live-Aktivität auf der Startseite.",
+  "transfer.overlay.moveToRailHint":
+    "Schließt, ohne zu antworten. Die Anfrage behält ihre Frist und wartet unter Live-Aktivität auf der Startseite.",
   "transfer.failedWithReason": "Übertragung fehlgeschlagen: {{reason}}",
   "transfer.completeSavedToDownloads": "Übertragung abgeschlossen — im Downloads-Ordner gespeichert",
   "transfer.preparing": "Wird vorbereitet…",

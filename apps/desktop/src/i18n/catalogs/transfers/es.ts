@@ -30,7 +30,8 @@ export const es: Catalog = {
   "transfer.label.connectingViaRelay": "Conectando a través de la retransmisión…",
   "transfer.label.sendingViaRelay": "Enviando a través de la retransmisión…",
   "transfer.label.ownDiskSlow": "Tu disco no da abasto",
-  "transfer.label.ownDiskSlowDetail": "Este dispositivo no pudo guardar los datos recibidos con suficiente rapidez. Vuelve a intentarlo, a ser posible en una unidad más rápida.",
+  "transfer.label.ownDiskSlowDetail":
+    "Este dispositivo no pudo guardar los datos recibidos con suficiente rapidez. Vuelve a intentarlo, a ser posible en una unidad más rápida.",
   "transfer.reason.not_reachable": "Destinatario no disponible",
   "transfer.reason.cancelled": "Transferencia cancelada",
   "transfer.reason.stalled": "Transferencia estancada",

@@ -31,7 +31,8 @@ export const fr: Catalog = {
   "transfer.label.connectingViaRelay": "Connexion via le relais…",
   "transfer.label.sendingViaRelay": "Envoi via le relais…",
   "transfer.label.ownDiskSlow": "Votre disque ne suit pas",
-  "transfer.label.ownDiskSlowDetail": "Cet appareil n'a pas pu enregistrer les données reçues assez vite. Réessayez, de préférence vers un disque plus rapide.",
+  "transfer.label.ownDiskSlowDetail":
+    "Cet appareil n'a pas pu enregistrer les données reçues assez vite. Réessayez, de préférence vers un disque plus rapide.",
   "transfer.reason.not_reachable": "Destinataire injoignable",
   "transfer.reason.cancelled": "Transfert annulé",
   "transfer.reason.stalled": "Transfert bloqué",
@@ -70,7 +71,8 @@ export const fr: Catalog = {
   "transfer.overlay.acceptOn": "Accepter sur…",
   "transfer.overlay.acceptTransfer": "Accepter le transfert",
   "transfer.overlay.moveToRail": "Déplacer vers l'activité en direct",
-  "transfer.overlay.moveToRailHint": "Se ferme sans répondre. La demande garde son délai et attend dans l'activité en direct, sur l'accueil.",
+  "transfer.overlay.moveToRailHint":
+    "Se ferme sans répondre. La demande garde son délai et attend dans l'activité en direct, sur l'accueil.",
   "transfer.failedWithReason": `Échec du transfert${NNBSP}: {{reason}}`,
   "transfer.completeSavedToDownloads": "Transfert terminé — enregistré dans le dossier Téléchargements",
   "transfer.preparing": "Préparation…",

@@ -53,7 +53,12 @@ describe("a plain send's connect deadline", () => {
     expect(h.sent.at(-1)).toEqual({ type: "rtc_offer", transferId: id, sdp: "retry-offer" });
     h.clock.advance(15_000);
     expect(h.manager.transfers.has(id)).toBe(false);
-    expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: id, reason: "failed", detail: "connection_unreachable" });
+    expect(h.events().at(-1)).toMatchObject({
+      type: "transfer_failed",
+      transferId: id,
+      reason: "failed",
+      detail: "connection_unreachable",
+    });
     expect(deadlineLines(warn)).toEqual([
       [JOURNAL_LINES.connectDeadlineRetry, { transferId: id, attempt: 1 }],
       [JOURNAL_LINES.connectDeadlineGiveUp, { transferId: id, attempt: 2 }],
@@ -61,7 +66,12 @@ describe("a plain send's connect deadline", () => {
   });
 
   it.each([
-    ["the service's servers and forced relay", true, ["stun:10.0.0.1:3478"], { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" }],
+    [
+      "the service's servers and forced relay",
+      true,
+      ["stun:10.0.0.1:3478"],
+      { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" },
+    ],
     ["the default servers of an ice_config without a list", false, null, { iceServers: [...DEFAULT_ICE_SERVERS] }],
     ["an empty server list", false, [], { iceServers: [] }],
   ])("builds the retry's peer as the first: %s", async (_case, forceRelay, servers, config) => {

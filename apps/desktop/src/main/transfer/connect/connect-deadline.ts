@@ -96,7 +96,14 @@ export function retryConnect(m: DeadlineHost, transferId: string): void {
     return;
   }
   if (record.side === "sender") {
-    m.retry.createSenderFilePeer(transferId, record.iceServers, record.forceRelay === true, record.files, record.targetUserId, record.targetDeviceName);
+    m.retry.createSenderFilePeer(
+      transferId,
+      record.iceServers,
+      record.forceRelay === true,
+      record.files,
+      record.targetUserId,
+      record.targetDeviceName,
+    );
     return;
   }
   const offer = m.receiverOffers.get(transferId);

@@ -4,13 +4,7 @@ import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import { acceptTransfer, handleIncomingRequest } from "../orchestration/incoming-requests";
 import { createScriptedChannel } from "../peer/scripted-webrtc-stack";
 import { createTransferPeer } from "../peer/transfer-peer";
-import {
-  handleIceConfig,
-  handleRtcAnswer,
-  handleRtcIce,
-  handleRtcIceBatch,
-  handleRtcOffer,
-} from "./peer-builders";
+import { handleIceConfig, handleRtcAnswer, handleRtcIce, handleRtcIceBatch, handleRtcOffer } from "./peer-builders";
 import { handleTransferAccepted, initiateSend, initiateSendText } from "../orchestration/send-start";
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness, type StartedChannel } from "../testing/orchestration-harness";
@@ -43,7 +37,20 @@ const acks = (h: OrchestrationHarness) => h.sent.filter((message) => message.typ
 /** A receive accepted by the user, holding the accept-wait peer (scripted peer 0). */
 async function acceptedReceive(h: OrchestrationHarness, transferId: string, kind: "file" | "text" = "file"): Promise<void> {
   const text = kind === "text";
-  handleIncomingRequest(h.manager, transferId, SENDER, "Ann", text ? [] : [{ name: "a.bin", size: 5 }], false, 1, "PC", text ? "text" : undefined, text ? { charCount: 2 } : undefined, "", 1);
+  handleIncomingRequest(
+    h.manager,
+    transferId,
+    SENDER,
+    "Ann",
+    text ? [] : [{ name: "a.bin", size: 5 }],
+    false,
+    1,
+    "PC",
+    text ? "text" : undefined,
+    text ? { charCount: 2 } : undefined,
+    "",
+    1,
+  );
   await acceptTransfer(h.manager, transferId);
   h.sent.length = 0;
 }
@@ -75,7 +82,20 @@ describe("two managers joined by the service's signaling", () => {
       const transferId = message.transferId as string;
       switch (message.type) {
         case "transfer_request":
-          handleIncomingRequest(to, transferId, SENDER, "Ann", message.files, false, 1, "Ann's PC", message.transferType, message.textMeta, "Ann", message.protocolVersion);
+          handleIncomingRequest(
+            to,
+            transferId,
+            SENDER,
+            "Ann",
+            message.files,
+            false,
+            1,
+            "Ann's PC",
+            message.transferType,
+            message.textMeta,
+            "Ann",
+            message.protocolVersion,
+          );
           return;
         case "transfer_accept":
           void handleTransferAccepted(to, transferId);
@@ -96,7 +116,10 @@ describe("two managers joined by the service's signaling", () => {
           return;
       }
     };
-    const sendFrom = (from: "A" | "B"): TransferWsSend => (message) => void setImmediate(() => deliver(from, message));
+    const sendFrom =
+      (from: "A" | "B"): TransferWsSend =>
+      (message) =>
+        void setImmediate(() => deliver(from, message));
     return { ends, acked, sendFrom };
   }
 
@@ -111,7 +134,12 @@ describe("two managers joined by the service's signaling", () => {
       const realPeers = {
         createPeer: (config: Parameters<typeof createTransferPeer>[0]) =>
           createTransferPeer({ ...config, iceServers: [] }, { clock: createSystemClock() }),
-        dataPath: { startSending: note("send"), startReceiving: note("receive"), startSendingText: note("sendText"), startReceivingText: note("receiveText") },
+        dataPath: {
+          startSending: note("send"),
+          startReceiving: note("receive"),
+          startSendingText: note("sendText"),
+          startReceivingText: note("receiveText"),
+        },
       };
       relay.ends.A = harness({ send: relay.sendFrom("A"), tree: { a: 5 }, ports: realPeers }).manager;
       relay.ends.B = harness({ send: relay.sendFrom("B"), ports: realPeers }).manager;
@@ -159,7 +187,12 @@ describe("acknowledging applied frames", () => {
     const h = harness({ tree: { a: 1 } });
     const id = await startedSend(h);
     handleIceConfig(h.manager, id, [], false);
-    handleRtcIceBatch(h.manager, id, [1, 2, 3].map((n) => ({ candidate: CANDIDATE(n), mid: "0" })), 9);
+    handleRtcIceBatch(
+      h.manager,
+      id,
+      [1, 2, 3].map((n) => ({ candidate: CANDIDATE(n), mid: "0" })),
+      9,
+    );
     expect(acks(h)).toEqual([9]);
     expect(h.peer(0).remoteCandidates).toEqual([]);
     handleRtcAnswer(h.manager, id, "answer", 10);

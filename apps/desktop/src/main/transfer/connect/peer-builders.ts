@@ -58,8 +58,7 @@ const LINGER_REASON_BY_STATE: Readonly<Record<string, LingerReleaseReason>> = {
 };
 
 /** Frames of attempt 2 and later carry their attempt; attempt 1 sends none. */
-const attemptTag = (attempt: number | undefined): { attempt?: number } =>
-  attempt !== undefined && attempt >= 2 ? { attempt } : {};
+const attemptTag = (attempt: number | undefined): { attempt?: number } => (attempt !== undefined && attempt >= 2 ? { attempt } : {});
 
 function requireText(value: unknown, field: string): string {
   if (typeof value !== "string") throw new TypeError(`${field} must be a string`);
@@ -329,7 +328,12 @@ function createReceiverPeer(m: ConnectHost, transferId: string, parts: ReceiverP
       }
       if (state === "connected") {
         m.noteConnected(transferId);
-        markRelayed(m, transferId, peer, parts.textReceive ? JOURNAL_LINES.relayDetectionReceiverText : JOURNAL_LINES.relayDetectionReceiver);
+        markRelayed(
+          m,
+          transferId,
+          peer,
+          parts.textReceive ? JOURNAL_LINES.relayDetectionReceiverText : JOURNAL_LINES.relayDetectionReceiver,
+        );
         ports.relay.reportReceiverPath(m, transferId, peer, parts.attempt);
       } else if (FAILED_STATES.has(state)) {
         parts.onFailed(state, record);
@@ -567,7 +571,10 @@ export function handleRtcOffer(m: ConnectHost, transferId: unknown, sdp: unknown
   if (record.phase === "receiving") {
     // With no resume to take it, a new offer cannot join the running receive: it ends, releasing what it holds.
     transfer.warn("Offer for a receive already running; the receive ends", { transferId });
-    m.cleanupTransfer(transferId, "failed", "Offer for a receive already running", undefined, undefined, { site: "protocol_violation", offerSeen: true });
+    m.cleanupTransfer(transferId, "failed", "Offer for a receive already running", undefined, undefined, {
+      site: "protocol_violation",
+      offerSeen: true,
+    });
     return;
   }
   if (record.phase === "receiving-text") {
@@ -601,7 +608,10 @@ function applyOffer(m: ConnectHost, transferId: string, apply: () => void): bool
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     transfer.error("Offer could not be applied", { transferId, error: message });
-    m.cleanupTransfer(transferId, "failed", `Offer could not be applied: ${message}`, undefined, undefined, { site: "protocol_violation", offerSeen: true });
+    m.cleanupTransfer(transferId, "failed", `Offer could not be applied: ${message}`, undefined, undefined, {
+      site: "protocol_violation",
+      offerSeen: true,
+    });
     return false;
   }
 }

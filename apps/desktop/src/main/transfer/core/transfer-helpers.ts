@@ -74,9 +74,7 @@ export function cachedContactName(services: Pick<TransferServices, "getCachedCon
 }
 
 /** This installation's device fields, spread into every history row it writes. */
-export function currentDeviceSnapshot(
-  services: Pick<TransferServices, "getDeviceId" | "getCurrentDeviceEntry">,
-): DeviceSnapshot {
+export function currentDeviceSnapshot(services: Pick<TransferServices, "getDeviceId" | "getCurrentDeviceEntry">): DeviceSnapshot {
   let deviceId: number | null = null;
   try {
     deviceId = services.getDeviceId();

@@ -119,7 +119,13 @@ export interface SenderEndings {
   clearReceiptDeadline(transferId: string): void;
   /** Registers the sender's final report as due, with the sent file count. */
   awaitFinalReport(transferId: string, fileCount: number): void;
-  reportSenderFinal(transferId: string, site: "sender_receipt" | "receipt_deadline", status: DeliveryStatus, confirmed: number, total: number): void;
+  reportSenderFinal(
+    transferId: string,
+    site: "sender_receipt" | "receipt_deadline",
+    status: DeliveryStatus,
+    confirmed: number,
+    total: number,
+  ): void;
   recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void;
   applyDeliveryOutcomeAndPush(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<void>;
   /** Keeps a completed sender's peer open for the receipt, bounded by its hang guard. */
@@ -199,7 +205,8 @@ export interface RetryBuilder {
 
 /** What every part of the data path (file and text, both sides) uses. */
 export interface DataPathManager
-  extends Pick<TransferRecords, "transfers" | "transferStartTimes" | "stallIntervals" | "clearStallInterval">,
+  extends
+    Pick<TransferRecords, "transfers" | "transferStartTimes" | "stallIntervals" | "clearStallInterval">,
     Pick<Teardown, "cleanupTransfer">,
     Pick<Endings, "emitCompletionRecord" | "storeCompleteRecord" | "closePeerAfterLinger">,
     TransferEventSink,

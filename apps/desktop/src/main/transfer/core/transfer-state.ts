@@ -165,13 +165,7 @@ export type TransferPhase = TransferState["phase"];
 /** Records that carry `relayed`. */
 export function stateHasRelayed(
   record: TransferState,
-): record is
-  | SenderConnecting
-  | SenderTransferring
-  | SenderSendingText
-  | ReceiverConnecting
-  | ReceiverReceiving
-  | ReceiverReceivingText {
+): record is SenderConnecting | SenderTransferring | SenderSendingText | ReceiverConnecting | ReceiverReceiving | ReceiverReceivingText {
   return ["connecting", "transferring", "sending-text", "receiving", "receiving-text"].includes(record.phase);
 }
 

@@ -115,7 +115,9 @@ async function transferOver(wire: Wire, files: OutgoingFile[], incoming: Incomin
   receiver.host.incomingProtocolVersions.set(transferId, PROTOCOL_VERSION);
   startReceiving(receiver.host, transferId, wire.receiverChannel);
   startSending(sender.host, transferId, wire.senderChannel);
-  await until(() => sender.events().some((event) => event.type === "transfer_delivery" && event.phase !== "awaiting" && event.phase !== "delivering"));
+  await until(() =>
+    sender.events().some((event) => event.type === "transfer_delivery" && event.phase !== "awaiting" && event.phase !== "delivering"),
+  );
   return { sender, receiver, saveDir, transferId };
 }
 

@@ -39,7 +39,12 @@ describe("recordEnding", () => {
     noteAccepted(T, "receiver", h.clock.now());
     h.manager.recordEnding(T, "receiver", "stalled", { endKind: { site: "receive_stall" } });
     expect(h.reports()).toEqual([
-      expect.objectContaining({ reasonLevel: "transfer", reason: "stalled", messageKey: "connection_lost", end: expect.objectContaining({ endCause: "stall_timeout", p2pUp: false }) }),
+      expect.objectContaining({
+        reasonLevel: "transfer",
+        reason: "stalled",
+        messageKey: "connection_lost",
+        end: expect.objectContaining({ endCause: "stall_timeout", p2pUp: false }),
+      }),
     ]);
     expect(getJournal(T)).toMatchObject({ outcome: { reasonCode: "stalled" }, steps: [{ step: "failed", code: "stalled" }] });
     expect(askedUploads).toContain(T);
@@ -149,7 +154,9 @@ describe("the sender's final report", () => {
     h.clock.advance(RECEIPT_DEADLINE_MS - 1);
     expect(h.reports()).toEqual([]);
     h.clock.advance(1);
-    expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: "unconfirmed", reasonLevel: "transfer", reason: "ok", confirmed: 0, total: 3 })]);
+    expect(h.reports()).toEqual([
+      expect.objectContaining({ reasonCode: "unconfirmed", reasonLevel: "transfer", reason: "ok", confirmed: 0, total: 3 }),
+    ]);
     expect(h.reports()[0]?.end).toBeUndefined();
     expect(getJournal(T)?.steps.map((step) => step.step)).toEqual(["completed"]);
   });
@@ -188,7 +195,11 @@ describe("lingering sender peer", () => {
   it("is released once: by the hang guard with a lost connection, never by another peer's callback", () => {
     h = createHarness();
     let lost = 0;
-    h.manager.senderDeliveries.set(T, { noteReceipt: () => undefined, noteConnectionLost: () => void (lost += 1), dispose: () => undefined });
+    h.manager.senderDeliveries.set(T, {
+      noteReceipt: () => undefined,
+      noteConnectionLost: () => void (lost += 1),
+      dispose: () => undefined,
+    });
     const first = fakePeer();
     const second = fakePeer();
     h.manager.lingerSenderPeer(T, first);
@@ -208,7 +219,10 @@ describe("completion record", () => {
   it("is logged once per transfer, timed from the transfer's start, with the peer's round trip and pair", () => {
     h = createHarness();
     const stack = createScriptedStack();
-    const peer = createTransferPeer({ transferId: T, onLocalDescription: () => undefined, onStateChange: () => undefined }, { stack, clock: h.clock });
+    const peer = createTransferPeer(
+      { transferId: T, onLocalDescription: () => undefined, onStateChange: () => undefined },
+      { stack, clock: h.clock },
+    );
     const native = stack.peers[0];
     if (!native) throw new Error("no peer built");
     native.pair = {

@@ -13,13 +13,7 @@ import { endCauseFor } from "../../endings/end-cause";
 import type { EndKind } from "../../endings/ending-site";
 import { buildFailedEntry, writesFailedRow, type FailedRowSource } from "../../endings/failed-row";
 import { mapEnding } from "../../endings/map-ending";
-import {
-  isUnexplained,
-  legacyPairForCode,
-  messageKeyFor,
-  terminalStepFor,
-  type ReasonCode,
-} from "../../endings/reason-catalog";
+import { isUnexplained, legacyPairForCode, messageKeyFor, terminalStepFor, type ReasonCode } from "../../endings/reason-catalog";
 import { historyContactName } from "../../history/history-entry";
 import { applyDeliveryOutcome, postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
@@ -33,7 +27,15 @@ import { buildCompletionRecord } from "../peer/completion-record";
 import { closeSenderTail, dropRelayReceiver, endSenderRelay, flushSenderProgress } from "../relay/relay-bookkeeping";
 import { COMPLETE_RECORD_LINGER_MS, MAX_SENDER_RECEIPT_ASSESSMENTS, SENDER_PEER_LINGER_MS } from "../core/transfer-constants";
 import { clearTimerEntry } from "../core/timer-entries";
-import { cachedContactName, closeQuietly, currentDeviceSnapshot, guarded, markTransferComplete, safeJournal, type ClosablePeer } from "../core/transfer-helpers";
+import {
+  cachedContactName,
+  closeQuietly,
+  currentDeviceSnapshot,
+  guarded,
+  markTransferComplete,
+  safeJournal,
+  type ClosablePeer,
+} from "../core/transfer-helpers";
 import type { ManagedPeer, ReceiverComplete, SenderComplete, TransferState } from "../core/transfer-state";
 import type { OrchestrationHost } from "./orchestration-host";
 import type { CompletionRecordFacts, FailedRowExtra, LingerReleaseReason, RecordEndingOptions } from "../core/transfer-roles";
@@ -180,8 +182,7 @@ export function reportSenderFinal(
       journalLog(transferId, "receipt_received", { confirmed, total });
     });
   }
-  const endKind: EndKind =
-    site === "sender_receipt" ? { site, receiptStatus: status, senderReceiptOk: status === "delivered" } : { site };
+  const endKind: EndKind = site === "sender_receipt" ? { site, receiptStatus: status, senderReceiptOk: status === "delivered" } : { site };
   const code = mapEnding(site === "sender_receipt" ? { site, receiptStatus: status } : { site });
   m.recordEnding(transferId, "sender", code, { receiptStatus: status, confirmed, total, endKind });
 }

@@ -66,7 +66,10 @@ function request(transferId: string, fields: RequestFields = {}): void {
 }
 
 const sentTypes = () => h.sent.map((message) => message.type);
-const cards = () => getNotificationQueue()?.cards().map((card) => card.data) ?? [];
+const cards = () =>
+  getNotificationQueue()
+    ?.cards()
+    .map((card) => card.data) ?? [];
 
 describe("automatic acceptance", () => {
   it.each([
@@ -139,8 +142,19 @@ describe("requests that are declined on arrival", () => {
 
   it("takes a file list whose entries carry members it does not know, without them", () => {
     harness();
-    request(id, { files: [{ name: "a.bin", size: 1, mimeType: "application/octet-stream" }, { name: "b.bin", size: 0 }] });
-    expect(h.manager.transfers.get(id)).toMatchObject({ phase: "pending", files: [{ name: "a.bin", size: 1 }, { name: "b.bin", size: 0 }] });
+    request(id, {
+      files: [
+        { name: "a.bin", size: 1, mimeType: "application/octet-stream" },
+        { name: "b.bin", size: 0 },
+      ],
+    });
+    expect(h.manager.transfers.get(id)).toMatchObject({
+      phase: "pending",
+      files: [
+        { name: "a.bin", size: 1 },
+        { name: "b.bin", size: 0 },
+      ],
+    });
   });
 });
 
@@ -159,8 +173,15 @@ describe("showing a request", () => {
   });
 
   it("puts the request's card together for the overlay", () => {
-    h = createOrchestrationHarness({ services: { getCurrentUserId: () => OWN, getCachedContactName: (userId) => (userId === CONTACT ? "Bo C." : null) } });
-    request(id, { files: [{ name: "a.bin", size: 10 }, { name: "b.bin", size: 20 }] });
+    h = createOrchestrationHarness({
+      services: { getCurrentUserId: () => OWN, getCachedContactName: (userId) => (userId === CONTACT ? "Bo C." : null) },
+    });
+    request(id, {
+      files: [
+        { name: "a.bin", size: 10 },
+        { name: "b.bin", size: 20 },
+      ],
+    });
     expect(cards()).toEqual([
       {
         type: "incoming",
@@ -169,7 +190,10 @@ describe("showing a request", () => {
         fromUserId: CONTACT,
         fileCount: 2,
         totalSize: 30,
-        files: [{ name: "a.bin", size: 10 }, { name: "b.bin", size: 20 }],
+        files: [
+          { name: "a.bin", size: 10 },
+          { name: "b.bin", size: 20 },
+        ],
         isLan: false,
         isContact: true,
       },
@@ -181,7 +205,9 @@ describe("showing a request", () => {
     ["a stranger's file request", "444444444", undefined, false],
     ["a stranger's text request", "444444444", "text" as const, false],
   ])("tells the page whether %s comes from a contact", (_case, fromUserId, transferType, isContact) => {
-    h = createOrchestrationHarness({ services: { getCurrentUserId: () => OWN, getCachedContactName: (userId) => (userId === CONTACT ? "Bo C." : null) } });
+    h = createOrchestrationHarness({
+      services: { getCurrentUserId: () => OWN, getCachedContactName: (userId) => (userId === CONTACT ? "Bo C." : null) },
+    });
     h.win.focus();
     request(id, { fromUserId, transferType, ...(transferType ? { charCount: 3, files: [] } : {}) });
     expect(h.events().find((event) => event.type === "transfer_incoming")).toMatchObject({ isContact });
@@ -233,7 +259,12 @@ describe("the free-space gate", () => {
 describe("acceptTransfer", () => {
   it("sends the accept with the resume capability, takes over the early peer and shows the starting progress", async () => {
     harness();
-    request(id, { files: [{ name: "a.bin", size: 10 }, { name: "b.bin", size: 5 }] });
+    request(id, {
+      files: [
+        { name: "a.bin", size: 10 },
+        { name: "b.bin", size: 5 },
+      ],
+    });
     const earlyPeer = h.manager.transfers.get(id)?.phase === "pending" ? h.manager.transfers.get(id) : undefined;
     expect(await acceptTransfer(h.manager, id)).toEqual({ ok: true });
     expect(h.sent).toEqual([{ type: "transfer_accept", transferId: id, caps: [RESUME_CAP] }]);

@@ -184,7 +184,11 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
     if (isWindowForeground(win)) {
       m.ports.playTone("request");
     } else if (win && !win.isDestroyed()) {
-      enqueueIncomingCard(transferId, peerLabel, fromUserId, { transferType: "text", autoCopied: m.ports.autoCopyReceivedText(), charCount });
+      enqueueIncomingCard(transferId, peerLabel, fromUserId, {
+        transferType: "text",
+        autoCopied: m.ports.autoCopyReceivedText(),
+        charCount,
+      });
     }
     return;
   }

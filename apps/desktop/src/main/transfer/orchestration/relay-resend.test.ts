@@ -7,7 +7,9 @@ afterEach(() => setRelayUiWindow(null));
 
 function host(answer: Awaited<ReturnType<ResendHost["initiateSend"]>> | Error): ResendHost & { initiateSend: ReturnType<typeof vi.fn> } {
   return {
-    relayResendTargets: new Map([["old", { targetUserId: "222222222", targetDeviceId: 7, filePaths: ["/tmp/a"], targetDeviceName: "Laptop" }]]),
+    relayResendTargets: new Map([
+      ["old", { targetUserId: "222222222", targetDeviceId: 7, filePaths: ["/tmp/a"], targetDeviceName: "Laptop" }],
+    ]),
     initiateSend: vi.fn(async () => {
       if (answer instanceof Error) throw answer;
       return answer;
@@ -23,7 +25,10 @@ describe("send again via relay", () => {
     expect(await resendViaRelay(m, "old")).toEqual({ ok: true });
     expect(m.initiateSend).toHaveBeenCalledWith("222222222", 7, ["/tmp/a"], { relayOverride: "auto", targetDeviceName: "Laptop" });
     expect(win.pushes).toEqual([
-      { channel: "relay:resend-started", payload: { oldTransferId: "old", newTransferId: "new", targetUserId: "222222222", fileCount: 1, totalSize: 10 } },
+      {
+        channel: "relay:resend-started",
+        payload: { oldTransferId: "old", newTransferId: "new", targetUserId: "222222222", fileCount: 1, totalSize: 10 },
+      },
     ]);
     expect(await resendViaRelay(m, "old")).toEqual({ ok: false, error: "not_offerable" });
   });

@@ -5,7 +5,12 @@ import { publishResendStarted, type RelayActionResult } from "../relay/relay-vie
 import type { FileSendResult, InitiateSendOptions } from "./send-start";
 
 export interface ResendHost extends Pick<RelayStore, "relayResendTargets"> {
-  initiateSend(targetUserId: string, targetDeviceId: number | undefined, filePaths: readonly string[], options?: InitiateSendOptions): Promise<FileSendResult>;
+  initiateSend(
+    targetUserId: string,
+    targetDeviceId: number | undefined,
+    filePaths: readonly string[],
+    options?: InitiateSendOptions,
+  ): Promise<FileSendResult>;
 }
 
 export async function resendViaRelay(m: ResendHost, transferId: string): Promise<RelayActionResult> {

@@ -53,7 +53,15 @@ import type { OrchestrationHost } from "./orchestration-host";
 type PathRole = "sender" | "receiver";
 
 /** The path report of a resumable transfer's attempt, timed from the side's accept. */
-function reportPath(m: OrchestrationHost, transferId: string, role: PathRole, peer: TransferPeer, attempt: number, reported: Set<number>, acceptedAt: number | undefined): void {
+function reportPath(
+  m: OrchestrationHost,
+  transferId: string,
+  role: PathRole,
+  peer: TransferPeer,
+  attempt: number,
+  reported: Set<number>,
+  acceptedAt: number | undefined,
+): void {
   const now = relayMonotonicNow();
   reportConnectedPath(m, { transferId, role, attempt, peer, reported, decidedMs: Math.max(0, Math.round(now - (acceptedAt ?? now))) });
 }
@@ -68,7 +76,9 @@ function countResume(transferId: string, role: PathRole): void {
 }
 
 /** What both sides' resume hosts share: the clock, the signal outbox and the failure teardown. */
-function endingParts(m: OrchestrationHost): Pick<ReceiverResumeHost, "clock" | "queueSignal" | "cleanupTransfer" | "publishPathState" | "createWatchdog"> {
+function endingParts(
+  m: OrchestrationHost,
+): Pick<ReceiverResumeHost, "clock" | "queueSignal" | "cleanupTransfer" | "publishPathState" | "createWatchdog"> {
   return {
     clock: m.clock,
     queueSignal: (message) => m.wsSend(message),
@@ -123,7 +133,8 @@ function senderHost(m: OrchestrationHost): SenderResumeHost {
       retireSenderPeer(m, peer);
     },
     releaseLingeringPeer: (transferId) => m.releaseLingeringSenderPeer(transferId, "resume_tail"),
-    resumeGrant: (transferId) => (isCapableTransfer(transferId) ? newestGrantForResume(transferId, "sender", relayMonotonicNow()) : undefined),
+    resumeGrant: (transferId) =>
+      isCapableTransfer(transferId) ? newestGrantForResume(transferId, "sender", relayMonotonicNow()) : undefined,
     grantUsableForResume: (grant) => isGrantUsableForResume(grant, relayMonotonicNow()),
     buildResumedPeer(transferId, { servers, forceRelay, attempt, role }) {
       const peer = buildSenderFilePeer(m, transferId, servers as IceServerEntry[], forceRelay, undefined, attempt, (dc, opened) => {
@@ -232,7 +243,11 @@ export function createResumeDriver(m: OrchestrationHost, ownResumeCap: () => boo
       try {
         peer.setRemoteDescription(sdp, "offer");
       } catch (error) {
-        transfer.warn("Resumed offer could not be applied", { transferId, attempt, error: error instanceof Error ? error.message : String(error) });
+        transfer.warn("Resumed offer could not be applied", {
+          transferId,
+          attempt,
+          error: error instanceof Error ? error.message : String(error),
+        });
       }
     },
     adoptResumedChannel(transferId, channel, peer, attempt) {

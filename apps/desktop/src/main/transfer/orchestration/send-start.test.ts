@@ -203,7 +203,15 @@ describe("initiateSendText", () => {
     if (!("transferId" in result)) throw new Error("send refused");
     expect(result.charCount).toBe(3);
     expect(requests()).toEqual([
-      { type: "transfer_request", transferId: result.transferId, targetUserId: TARGET, protocolVersion: PROTOCOL_VERSION, files: [], transferType: "text", textMeta: { charCount: 3 } },
+      {
+        type: "transfer_request",
+        transferId: result.transferId,
+        targetUserId: TARGET,
+        protocolVersion: PROTOCOL_VERSION,
+        files: [],
+        transferType: "text",
+        textMeta: { charCount: 3 },
+      },
     ]);
     expect(h.manager.transfers.get(result.transferId)).toMatchObject({ phase: "sending-text", peer: null, text: "h\u{1F600}" });
   });
@@ -275,7 +283,10 @@ describe("handleTransferAccepted", () => {
     h.clock.advance(1999);
     h.manager.cleanupTransfer(ended, "failed", "x", undefined, undefined, { site: "peer_state" });
     h.clock.advance(1);
-    const cards = getNotificationQueue()?.cards().map((card) => card.data) ?? [];
+    const cards =
+      getNotificationQueue()
+        ?.cards()
+        .map((card) => card.data) ?? [];
     expect(cards.filter((card) => card.type === "sender-accepted")).toEqual([
       { type: "sender-accepted", transferId: shown, recipientName: "Ann", recipientUserId: TARGET, fileCount: 2, totalSize: 3 },
     ]);

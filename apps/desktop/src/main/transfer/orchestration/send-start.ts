@@ -111,7 +111,12 @@ function resolveFileLimit(m: OrchestrationHost): number | null {
 type Collected = { files: OutgoingFile[] } | { refusal: SendRefusal };
 
 /** The entries of the selection in the order found, or the first refusal. A path that cannot be read throws. */
-async function collectFiles(m: OrchestrationHost, filePaths: readonly string[], limit: number | null, served?: ServedSendHandle): Promise<Collected> {
+async function collectFiles(
+  m: OrchestrationHost,
+  filePaths: readonly string[],
+  limit: number | null,
+  served?: ServedSendHandle,
+): Promise<Collected> {
   const overLimit = (files: OutgoingFile[]): Collected | null =>
     limit !== null && files.length > limit ? { refusal: buildFileCountRefusal(m, files.length, limit) } : null;
   if (served) {
@@ -167,11 +172,21 @@ function pushWaiting(m: OrchestrationHost, transferId: string, targetUserId: str
     type: "transfer_waiting",
     transferId,
     peerUserId: targetUserId,
-    peerName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m.services, targetUserId), userId: targetUserId }),
+    peerName: historyContactName({
+      deviceName: targetDeviceName,
+      contactName: cachedContactName(m.services, targetUserId),
+      userId: targetUserId,
+    }),
   });
 }
 
-function requestBase(m: OrchestrationHost, transferId: string, targetUserId: string, targetDeviceId: number | undefined, options: InitiateSendOptions) {
+function requestBase(
+  m: OrchestrationHost,
+  transferId: string,
+  targetUserId: string,
+  targetDeviceId: number | undefined,
+  options: InitiateSendOptions,
+) {
   const relay = relayKeyForRequest(options.relayOverride, m.ports.relayRequestSources());
   return {
     type: "transfer_request" as const,

@@ -27,7 +27,12 @@ describe("cancelAllTransfers", () => {
     h.manager.cancelAllTransfers("session_forbidden");
     expect(h.manager.transfers.size).toBe(0);
     expect(h.manager.sessionEpoch).toBe(1);
-    for (const map of [h.manager.receiptDeadlines, h.manager.lingeringSenderPeers, h.manager.senderDisplays, h.manager.pendingFinalReports]) {
+    for (const map of [
+      h.manager.receiptDeadlines,
+      h.manager.lingeringSenderPeers,
+      h.manager.senderDisplays,
+      h.manager.pendingFinalReports,
+    ]) {
       expect(map.size).toBe(0);
     }
     const codes = h.reports().map((report) => [report.transferId, report.reasonCode, report.confirmed, report.total]);
@@ -113,7 +118,9 @@ describe("cancelAllForQuit", () => {
     h = createHarness();
     const pendingPeer = fakePeer();
     h.store("file-request", receiverRecord("pending", pendingPeer));
-    h.store("text-request", { ...receiverRecord("pending", null), transferType: "text", charCount: 3 } as ReturnType<typeof receiverRecord>);
+    h.store("text-request", { ...receiverRecord("pending", null), transferType: "text", charCount: 3 } as ReturnType<
+      typeof receiverRecord
+    >);
     h.store("running", receiverRecord("receiving"));
     h.manager.storeCompleteRecord("done", { side: "sender", phase: "complete" });
     h.manager.awaitFinalReport("done", 1);
@@ -129,7 +136,11 @@ describe("cancelAllForQuit", () => {
 describe("hasActiveTransfers", () => {
   it.each([
     ["nothing", () => undefined, false],
-    ["only a complete record", (x: Harness) => x.manager.storeCompleteRecord("t", { side: "receiver", phase: "complete", savedPaths: [] }), false],
+    [
+      "only a complete record",
+      (x: Harness) => x.manager.storeCompleteRecord("t", { side: "receiver", phase: "complete", savedPaths: [] }),
+      false,
+    ],
     ["a lingering peer without record", (x: Harness) => x.manager.lingerSenderPeer("t", fakePeer()), true],
     ["a pending request", (x: Harness) => x.store("t", receiverRecord("pending")), true],
     [

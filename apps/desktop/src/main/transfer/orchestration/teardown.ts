@@ -41,9 +41,11 @@ export function abortUnfinishedReceivers(m: OrchestrationHost, transferId: strin
   const aborts = [...record.receivers.values()]
     .filter((entry) => !entry.receiver.finalized)
     .map((entry) =>
-      entry.receiver.abort().catch((error: unknown) =>
-        transfer.warn("File receiver abort failed", { transferId, error: error instanceof Error ? error.message : String(error) }),
-      ),
+      entry.receiver
+        .abort()
+        .catch((error: unknown) =>
+          transfer.warn("File receiver abort failed", { transferId, error: error instanceof Error ? error.message : String(error) }),
+        ),
     );
   m.releaseReceiveFolders(transferId, aborts);
 }
@@ -123,7 +125,8 @@ export function handleTransferTimeout(m: OrchestrationHost, transferId: string, 
   m.forgetInstrumentation(transferId);
   const ending: Ending = { site: reason === DEVICE_UNREACHABLE_REASON ? "device_unreachable" : "request_expired" };
   m.recordEnding(transferId, "sender", mapEnding(ending), { endKind: ending });
-  const detail = reason !== undefined && Object.prototype.hasOwnProperty.call(TIMEOUT_DETAILS, reason) ? TIMEOUT_DETAILS[reason] : undefined;
+  const detail =
+    reason !== undefined && Object.prototype.hasOwnProperty.call(TIMEOUT_DETAILS, reason) ? TIMEOUT_DETAILS[reason] : undefined;
   m.pushEvent({ type: "transfer_failed", transferId, reason: "not_reachable", ...(detail ? { detail } : {}) });
   showSenderFailedCard(m, transferId, detail ?? "not_reachable");
 }
@@ -209,8 +212,7 @@ export function cleanupTransfer(
   const record = m.transfers.get(transferId);
   transfer.warn(JOURNAL_LINES.cleanupTransfer, { transferId, reason, detail, filesCompleted, filesTotal, site: ending.site });
   const delivered = record?.phase === "complete";
-  const everConnected =
-    m.connectedPeers.has(transferId) || record?.phase === "transferring" || record?.phase === "receiving";
+  const everConnected = m.connectedPeers.has(transferId) || record?.phase === "transferring" || record?.phase === "receiving";
   const online = osOnline(m.services);
   if (online === false) safeJournal(() => journalNet(transferId, "offline"));
   const code = mapEnding({

@@ -153,10 +153,12 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
   readonly retry: RetryBuilder = {
     createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay) =>
       signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay),
-    createSenderTextPeer: (transferId, iceServers, forceRelay, relay) => signaling.createSenderTextPeer(this, transferId, iceServers, forceRelay, relay),
+    createSenderTextPeer: (transferId, iceServers, forceRelay, relay) =>
+      signaling.createSenderTextPeer(this, transferId, iceServers, forceRelay, relay),
     createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt) =>
       signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt),
-    buildTextReceiverPeer: (transferId, offerSdp, iceServers, attempt) => signaling.buildTextReceiverPeer(this, transferId, offerSdp, iceServers, attempt),
+    buildTextReceiverPeer: (transferId, offerSdp, iceServers, attempt) =>
+      signaling.buildTextReceiverPeer(this, transferId, offerSdp, iceServers, attempt),
     ackAppliedSignaling: (transferId, seq) => signaling.ackAppliedSignaling(this, transferId, seq),
   };
 
@@ -182,10 +184,14 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
       resend: (transferId) => resendViaRelay(this, transferId),
     });
     this.unsubscribeRelayStore = subscribeRelayStore((transferId, change) =>
-      this.relayFlowStep("relay sender flow threw on a relay fact", { transferId, change }, () => this.relayFlow.onRelayFacts(transferId, change)),
+      this.relayFlowStep("relay sender flow threw on a relay fact", { transferId, change }, () =>
+        this.relayFlow.onRelayFacts(transferId, change),
+      ),
     );
     this.unsubscribeServerCaps = caps
-      ? caps.onServerCapsReceived(() => this.relayFlowStep("relay sender flow threw on server_caps", {}, () => this.relayFlow.onSocketReady()))
+      ? caps.onServerCapsReceived(() =>
+          this.relayFlowStep("relay sender flow threw on server_caps", {}, () => this.relayFlow.onSocketReady()),
+        )
       : null;
     this.unregisterRelayActions = registerRelayActionHandler((transferId, action) => this.relayFlow.onAction(transferId, action));
     this.unregisterResumeHandler = setResumeRequestHandler((request) => this.resume.handleRtcResumeRequest(request));

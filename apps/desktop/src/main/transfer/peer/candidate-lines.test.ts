@@ -12,7 +12,11 @@ describe("classifyCandidateLine", () => {
     ["link-local v6 with zone", line("fe80::1%eth0", "host"), { type: "host", family: "v6", publicHost: false, cgnat: false }],
     ["v6 loopback", line("::1", "host"), { type: "host", family: "v6", publicHost: false, cgnat: false }],
     ["host name", line("3f1c-mdns.local", "host"), { type: "host", family: null, publicHost: false, cgnat: false }],
-    ["public srflx is no public host", line("203.0.113.7", "srflx", " raddr 0.0.0.0 rport 0"), { type: "srflx", family: "v4", publicHost: false, cgnat: false }],
+    [
+      "public srflx is no public host",
+      line("203.0.113.7", "srflx", " raddr 0.0.0.0 rport 0"),
+      { type: "srflx", family: "v4", publicHost: false, cgnat: false },
+    ],
     ["v4 with a group above 255", line("300.1.1.1", "host"), { type: "host", family: null, publicHost: false, cgnat: false }],
     ["without a=", line("10.0.0.1", "relay").slice(2), { type: "relay", family: "v4", publicHost: false, cgnat: false }],
   ])("%s", (_name, candidate, expected) => {
@@ -89,7 +93,15 @@ describe("keepRelayCandidateLines", () => {
     ["CRLF", "\r\n"],
     ["LF", "\n"],
   ])("drops non-relay candidate lines with their %s separators and keeps every other byte", (_name, eol) => {
-    const sdp = ["v=0", "m=application 9 UDP/DTLS/SCTP webrtc-datachannel", line("192.168.1.5", "host"), relay, "a=candidate:garbage", "a=mid:0", ""].join(eol);
+    const sdp = [
+      "v=0",
+      "m=application 9 UDP/DTLS/SCTP webrtc-datachannel",
+      line("192.168.1.5", "host"),
+      relay,
+      "a=candidate:garbage",
+      "a=mid:0",
+      "",
+    ].join(eol);
     expect(keepRelayCandidateLines(sdp)).toEqual({
       sdp: ["v=0", "m=application 9 UDP/DTLS/SCTP webrtc-datachannel", relay, "a=mid:0", ""].join(eol),
       dropped: 2,

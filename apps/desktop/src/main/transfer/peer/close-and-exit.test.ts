@@ -15,7 +15,9 @@ describe("closing every peer", () => {
     });
     child.stderr.on("data", (chunk: Buffer) => void (output += chunk.toString()));
     const kill = setTimeout(() => child.kill("SIGKILL"), 10_000);
-    const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) => child.on("exit", (c, s) => resolve([c, s])));
+    const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
+      child.on("exit", (c, s) => resolve([c, s])),
+    );
     clearTimeout(kill);
 
     expect({ code, signal, output }).toMatchObject({ code: 0, signal: null });

@@ -28,7 +28,14 @@ describe("buildCompletionRecord", () => {
       "selectedPair",
       "timestampMs",
     ]);
-    expect(record).toMatchObject({ totalBytes: 10_000_000, durationMs: 2000, throughputBytesPerSec: 5_000_000, path: "direct", rttMs: 13, timestampMs: 3_000.4 });
+    expect(record).toMatchObject({
+      totalBytes: 10_000_000,
+      durationMs: 2000,
+      throughputBytesPerSec: 5_000_000,
+      path: "direct",
+      rttMs: 13,
+      timestampMs: 3_000.4,
+    });
   });
 
   it.each([

@@ -35,7 +35,12 @@ export function readInterfaceMtus(): InterfaceMtu[] {
     if (!entries || entries.length === 0) continue;
     const mtu = readMtu(name);
     if (mtu === null) continue;
-    found.push({ name, mtu, cidrs: entries.flatMap((entry) => (entry.cidr === null ? [] : [entry.cidr])), internal: entries.every((entry) => entry.internal) });
+    found.push({
+      name,
+      mtu,
+      cidrs: entries.flatMap((entry) => (entry.cidr === null ? [] : [entry.cidr])),
+      internal: entries.every((entry) => entry.internal),
+    });
   }
   return found;
 }

@@ -19,7 +19,11 @@ describe("the watch on larger packets", () => {
     ["sends stand still with bytes waiting", [[100, 0], ...secondsOf(7, [8_000_000, 4_000_000])], true],
     ["sends keep moving with bytes waiting", Array.from({ length: 8 }, (_, second) => [second * 1_000_000, 4_000_000]), false],
     ["the channel is idle", secondsOf(8, [5_000, 0]), false],
-    ["sends stand still for less than the limit, then move", [...secondsOf(4, [8_000_000, 4_000_000]), [9_000_000, 4_000_000], ...secondsOf(3, [9_000_000, 4_000_000])], false],
+    [
+      "sends stand still for less than the limit, then move",
+      [...secondsOf(4, [8_000_000, 4_000_000]), [9_000_000, 4_000_000], ...secondsOf(3, [9_000_000, 4_000_000])],
+      false,
+    ],
   ] as [string, [number, number][], boolean][])("%s: reports a stall: %s", (_case, samples, stalls) => {
     const clock = createFakeClock();
     const sender = scripted(samples);

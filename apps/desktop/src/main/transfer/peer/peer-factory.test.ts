@@ -43,7 +43,14 @@ describe("the sending peer's packet size", () => {
   const build = () => {
     const stack = createScriptedStack();
     const clock = createFakeClock();
-    const createPeer = createPeerFactory({ clock, defaultIceServers: [], stack, bindAddress: "127.0.0.1", interfaces, log: createRecordingLog().log });
+    const createPeer = createPeerFactory({
+      clock,
+      defaultIceServers: [],
+      stack,
+      bindAddress: "127.0.0.1",
+      interfaces,
+      log: createRecordingLog().log,
+    });
     return { stack, clock, createPeer };
   };
 
@@ -51,7 +58,11 @@ describe("the sending peer's packet size", () => {
     ["a sending peer", { sends: true }, LARGE_PACKET_MTU],
     ["a receiving peer", {}, undefined],
     ["a sending peer on a relay-only attempt", { sends: true, relayOnly: true }, undefined],
-    ["a sending peer given TURN servers", { sends: true, iceServers: [{ hostname: "127.0.0.1", port: 3478, relayType: "TurnUdp" as const }] }, undefined],
+    [
+      "a sending peer given TURN servers",
+      { sends: true, iceServers: [{ hostname: "127.0.0.1", port: 3478, relayType: "TurnUdp" as const }] },
+      undefined,
+    ],
   ])("%s on loopback is built with mtu %s", (_case, extra, mtu) => {
     const { stack, createPeer } = build();
     createPeer({ transferId: "t", ...callbacks, ...extra });
@@ -59,7 +70,11 @@ describe("the sending peer's packet size", () => {
   });
 
   it.each([
-    ["failed after ICE connected, before the handshake was done: the next peer takes the default size", ["ice:connected", "connecting", "failed"], undefined],
+    [
+      "failed after ICE connected, before the handshake was done: the next peer takes the default size",
+      ["ice:connected", "connecting", "failed"],
+      undefined,
+    ],
     ["failed before ICE connected: the next peer keeps larger packets", ["ice:checking", "connecting", "failed"], LARGE_PACKET_MTU],
     ["failed after it connected: the next peer keeps larger packets", ["ice:connected", "connected", "failed"], LARGE_PACKET_MTU],
   ])("a peer with larger packets that %s", (_case, states, nextMtu) => {

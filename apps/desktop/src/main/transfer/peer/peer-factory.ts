@@ -16,7 +16,8 @@ import { createTransferPeer, type TransferPeer, type TransferPeerConfig } from "
 import { nodeDataChannelStack, stackBoundTo, type IceServerEntry, type WebRtcStack } from "./webrtc-stack";
 
 /** A TURN entry: through it the bytes may take a relay, whose path the local interfaces say nothing about. */
-const isTurnEntry = (entry: IceServerEntry): boolean => (typeof entry === "string" ? /^turns?:/i.test(entry) : entry.relayType !== undefined);
+const isTurnEntry = (entry: IceServerEntry): boolean =>
+  typeof entry === "string" ? /^turns?:/i.test(entry) : entry.relayType !== undefined;
 
 export interface PeerFactoryOptions {
   clock: Clock;
@@ -38,7 +39,10 @@ export function createPeerFactory(options: PeerFactoryOptions): (config: Transfe
   const memory = createPacketSizeMemory(options.clock);
 
   /** A sending peer's packet size, logged once per peer; nothing for a receiving one. */
-  const packetSize = (config: TransferPeerConfig, iceServers: readonly IceServerEntry[]): Pick<TransferPeerConfig, "mtu" | "onLargePacketsLost"> => {
+  const packetSize = (
+    config: TransferPeerConfig,
+    iceServers: readonly IceServerEntry[],
+  ): Pick<TransferPeerConfig, "mtu" | "onLargePacketsLost"> => {
     if (config.sends !== true) return {};
     const choice = choosePacketSize({
       ...(options.bindAddress === undefined ? {} : { bindAddress: options.bindAddress }),

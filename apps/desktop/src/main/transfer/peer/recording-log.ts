@@ -12,7 +12,8 @@ export function createRecordingLog(): { log: ScopedLogger; lines: RecordedLine[]
   const log = Object.fromEntries(
     LOG_METHODS.map((level) => [
       level,
-      (message: unknown, context: unknown = {}) => void lines.push({ level, message: String(message), context: context as Record<string, unknown> }),
+      (message: unknown, context: unknown = {}) =>
+        void lines.push({ level, message: String(message), context: context as Record<string, unknown> }),
     ]),
   ) as unknown as ScopedLogger;
   return { log, lines, withMessage: (message) => lines.filter((line) => line.message === message) };

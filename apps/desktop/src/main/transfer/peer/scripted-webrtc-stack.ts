@@ -2,7 +2,15 @@
  * A WebRTC stack for unit tests: it records what the peer wrapper asks of it and lets the test play
  * the stack's side (descriptions, candidates, states, an arriving channel).
  */
-import type { NativeCandidateInfo, NativeDataChannel, NativeMessage, NativePeerConfig, NativePeerConnection, SctpBufferSettings, WebRtcStack } from "./webrtc-stack";
+import type {
+  NativeCandidateInfo,
+  NativeDataChannel,
+  NativeMessage,
+  NativePeerConfig,
+  NativePeerConnection,
+  SctpBufferSettings,
+  WebRtcStack,
+} from "./webrtc-stack";
 
 type Handler<A extends unknown[]> = ((...args: A) => void) | null;
 

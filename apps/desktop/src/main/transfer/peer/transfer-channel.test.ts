@@ -64,7 +64,11 @@ describe("the channel's handlers", () => {
     const got: ChannelMessage[] = [];
     channel.onMessage((message) => got.push(message));
     native.fire.message("transfer-flow:resume");
-    expect(got.map((message) => (typeof message === "string" ? message : [...message]))).toEqual(["transfer-flow:pause", [1], "transfer-flow:resume"]);
+    expect(got.map((message) => (typeof message === "string" ? message : [...message]))).toEqual([
+      "transfer-flow:pause",
+      [1],
+      "transfer-flow:resume",
+    ]);
   });
 
   it("closes a channel whose peer sends more than it may hold before anyone listens", () => {

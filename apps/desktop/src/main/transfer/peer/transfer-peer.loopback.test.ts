@@ -44,7 +44,11 @@ describe("two real peers on loopback", () => {
     expect(await atSender).toEqual(["transfer-receipt"]);
 
     // The remote end may show as peer-reflexive: its checks can arrive before its batched candidate.
-    expect(sender.getSelectedPair()).toMatchObject({ localType: "host", remoteType: expect.stringMatching(/^(host|prflx)$/), localFamily: "v4" });
+    expect(sender.getSelectedPair()).toMatchObject({
+      localType: "host",
+      remoteType: expect.stringMatching(/^(host|prflx)$/),
+      localFamily: "v4",
+    });
     expect(sender.isRelayed()).toBe(false);
     expect(sender.getBytesSent()).toBeGreaterThan(0);
     expect(receiver.getBytesReceived()).toBeGreaterThan(0);

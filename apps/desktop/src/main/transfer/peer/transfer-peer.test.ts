@@ -248,7 +248,10 @@ describe("state lines", () => {
 
   it("never log a candidate address", () => {
     const { peer, native, lines } = build({ onIceStateChange: () => undefined, onDataChannel: () => undefined });
-    native.pair = { local: { type: "host", transportType: "UDP", address: "192.168.1.5" }, remote: { type: "host", transportType: "UDP", address: "192.168.1.6" } };
+    native.pair = {
+      local: { type: "host", transportType: "UDP", address: "192.168.1.5" },
+      remote: { type: "host", transportType: "UDP", address: "192.168.1.6" },
+    };
     native.fire.localCandidate(HOST, "0");
     peer.addRemoteCandidate(SRFLX, "0");
     native.fire.state("connected");
@@ -268,7 +271,10 @@ describe("a channel from the remote side", () => {
     expect(received).toEqual([peer.dataChannel]);
     expect(withMessage("DataChannel received")).toHaveLength(1);
     channel.fire.error("SCTP association lost");
-    expect(withMessage("DataChannel error")[0]).toMatchObject({ level: "error", context: { transferId: "t-1", error: "SCTP association lost" } });
+    expect(withMessage("DataChannel error")[0]).toMatchObject({
+      level: "error",
+      context: { transferId: "t-1", error: "SCTP association lost" },
+    });
     expect(calls.states).toEqual(["failed"]);
     channel.fire.closed();
     expect(withMessage("DataChannel closed")).toHaveLength(1);
@@ -284,12 +290,21 @@ describe("a channel from the remote side", () => {
 describe("reading the stack", () => {
   it("answers fallbacks instead of throwing", () => {
     const { peer, native } = build();
-    native.pair = { local: { type: "relay", transportType: "", address: "relay.example" }, remote: { type: "host", transportType: "UDP", address: "fe80::1" } };
+    native.pair = {
+      local: { type: "relay", transportType: "", address: "relay.example" },
+      remote: { type: "host", transportType: "UDP", address: "fe80::1" },
+    };
     expect([peer.isRelayed(), peer.getRtt(), peer.getBytesSent(), peer.getBytesReceived()]).toEqual([true, 12, 1234, 567]);
     expect(peer.getSelectedPair()).toEqual({ localType: "relay", remoteType: "host" });
 
     native.readersThrow = true;
-    expect([peer.isRelayed(), peer.getSelectedPair(), peer.getRtt(), peer.getBytesSent(), peer.getBytesReceived()]).toEqual([false, null, -1, 0, 0]);
+    expect([peer.isRelayed(), peer.getSelectedPair(), peer.getRtt(), peer.getBytesSent(), peer.getBytesReceived()]).toEqual([
+      false,
+      null,
+      -1,
+      0,
+      0,
+    ]);
   });
 });
 

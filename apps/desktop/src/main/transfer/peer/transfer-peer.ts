@@ -277,7 +277,10 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
       const wrapped = wrapDataChannel(dc, transferId, log);
       channel = wrapped;
       if (config.mtu !== undefined) {
-        const progress = { bytesSent: () => readOr(() => native.bytesSent(), 0), bufferedAmount: () => readOr(() => dc.bufferedAmount(), 0) };
+        const progress = {
+          bytesSent: () => readOr(() => native.bytesSent(), 0),
+          bufferedAmount: () => readOr(() => dc.bufferedAmount(), 0),
+        };
         stopPacketWatch = watchLargePackets(progress, clock, () => largePacketsLost("sends_stalled"));
       }
       return wrapped;

@@ -60,7 +60,11 @@ describe("the receiver's integrity check", () => {
       ],
     });
     expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_mismatch" });
-    expect(getNotificationQueue()?.cards().map((card) => card.data)).toContainEqual({
+    expect(
+      getNotificationQueue()
+        ?.cards()
+        .map((card) => card.data),
+    ).toContainEqual({
       type: "integrity-error",
       transferId: ID,
       corruptedFiles: ["f0.bin"],
@@ -156,7 +160,13 @@ describe("the receiver's integrity check", () => {
       setup.send(checksumFrame(index, data));
     }
     for (let second = 0; second < 10; second++) await setup.harness.clock.advanceAsync(1000);
-    expect(receiptOf(setup)).toMatchObject({ status: "partial", files: [{ index: 0, status: "failed" }, { index: 1, status: "ok" }] });
+    expect(receiptOf(setup)).toMatchObject({
+      status: "partial",
+      files: [
+        { index: 0, status: "failed" },
+        { index: 1, status: "ok" },
+      ],
+    });
     expect(fs.readdirSync(setup.saveDir).some((name) => name.startsWith("f0.bin.tarnwick-part-"))).toBe(true);
   });
 

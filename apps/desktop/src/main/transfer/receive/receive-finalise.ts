@@ -471,7 +471,9 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     host.closePeerAfterLinger(record.peer);
 
     const historyFiles: HistoryFile[] = files.map((file, index) =>
-      savedPaths[index] ? { name: file.name, size: file.size, path: savedPaths[index], status: "ok" } : { name: file.name, size: file.size, status: "failed" },
+      savedPaths[index]
+        ? { name: file.name, size: file.size, path: savedPaths[index], status: "ok" }
+        : { name: file.name, size: file.size, status: "failed" },
     );
     guarded("received_history_row", transferId, () => writeReceivedHistoryRow(historyFiles));
     guarded("saved_path_manifest", transferId, () =>
@@ -625,4 +627,3 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
   return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing, isVerified: (index) => verdicts.has(index) };
 }
-

@@ -96,7 +96,11 @@ export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveF
         return;
       }
       if (queuedFrames() > MAX_HELD_FRAMES && !state.abortLatched) {
-        transfer.error("Receive holds more frames than a paused sender sends", { transferId, frames: queuedFrames(), cap: MAX_HELD_FRAMES });
+        transfer.error("Receive holds more frames than a paused sender sends", {
+          transferId,
+          frames: queuedFrames(),
+          cap: MAX_HELD_FRAMES,
+        });
         state.pending.clear();
         state.deferred.clear();
         deps.onFrameFlood();

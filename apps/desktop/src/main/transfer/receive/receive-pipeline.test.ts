@@ -142,7 +142,10 @@ describe("what a file receiver tolerates and refuses", () => {
         return base.createPlaceholder(target);
       },
     };
-    const receive = setupReceive(Array.from({ length: count }, () => ({ name: "same.txt", size: 0 })), { fs: counting });
+    const receive = setupReceive(
+      Array.from({ length: count }, () => ({ name: "same.txt", size: 0 })),
+      { fs: counting },
+    );
     const empty = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
     for (let index = 0; index < count; index++) receive.link.a.sendText(JSON.stringify({ type: "file-checksum", hash: empty, index }));
     receive.link.a.sendText("transfer-complete");
@@ -183,7 +186,10 @@ function filesBelow(root: string): string[] {
 
 describe("frames that arrive out of order", () => {
   const whole = Uint8Array.from({ length: 3 * CHUNK + 5 }, (_, i) => (i * 31) % 251);
-  const pieces = [0, 1, 2, 3].map((n) => ({ offset: n * CHUNK, payload: whole.subarray(n * CHUNK, Math.min(whole.length, (n + 1) * CHUNK)) }));
+  const pieces = [0, 1, 2, 3].map((n) => ({
+    offset: n * CHUNK,
+    payload: whole.subarray(n * CHUNK, Math.min(whole.length, (n + 1) * CHUNK)),
+  }));
   type Step = number | "checksum" | "complete";
 
   it.each<[string, Step[]]>([
@@ -381,26 +387,29 @@ describe("the receiver's flow control", () => {
   it.each([
     ["a full disk", "ENOSPC", "insufficient_space", "disk_full"],
     ["another disk error", "EIO", "failed_generic", "disk_error"],
-  ])("ends at the first write that fails on %s, tells the sender at once, and leaves nothing behind", async (_case, code, detail, cause) => {
-    const base = createSyncReceiveFs();
-    let writes = 0;
-    const failing: ReceiveFs = {
-      ...base,
-      write: (fd, buffer, offset, length, position, callback) =>
-        ++writes >= 2 ? queueMicrotask(() => callback(errnoError(code), 0)) : base.write(fd, buffer, offset, length, position, callback),
-    };
-    const receive = setupReceive(files(100 * CHUNK), { fs: failing });
-    for (let index = 0; index < 3; index++) {
-      receive.frame(0, index * CHUNK, bytes(CHUNK));
+  ])(
+    "ends at the first write that fails on %s, tells the sender at once, and leaves nothing behind",
+    async (_case, code, detail, cause) => {
+      const base = createSyncReceiveFs();
+      let writes = 0;
+      const failing: ReceiveFs = {
+        ...base,
+        write: (fd, buffer, offset, length, position, callback) =>
+          ++writes >= 2 ? queueMicrotask(() => callback(errnoError(code), 0)) : base.write(fd, buffer, offset, length, position, callback),
+      };
+      const receive = setupReceive(files(100 * CHUNK), { fs: failing });
+      for (let index = 0; index < 3; index++) {
+        receive.frame(0, index * CHUNK, bytes(CHUNK));
+        await flush();
+      }
+      expect(receive.failures()).toMatchObject([{ reason: "failed", detail }]);
+      expect(receive.harness.sent.filter((message) => message.type === "transfer_cancel")).toEqual([
+        { type: "transfer_cancel", transferId: ID, cause, initiator: "local_auto" },
+      ]);
       await flush();
-    }
-    expect(receive.failures()).toMatchObject([{ reason: "failed", detail }]);
-    expect(receive.harness.sent.filter((message) => message.type === "transfer_cancel")).toEqual([
-      { type: "transfer_cancel", transferId: ID, cause, initiator: "local_auto" },
-    ]);
-    await flush();
-    expect(fs.readdirSync(receive.saveDir)).toEqual([]);
-  });
+      expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+    },
+  );
 
   it("ends the receive when a part file cannot be created, and leaves no placeholder behind", async () => {
     const denied: ReceiveFs = { ...createSyncReceiveFs(), open: () => Promise.reject(errnoError("EACCES")) };
@@ -418,7 +427,11 @@ describe("the receiver's flow control", () => {
 describe("a receive whose channel the sender closes, its connection left up", () => {
   it.each([
     ["nothing else comes", (_: ReceiveSetup) => undefined, { reason: "failed", detail: "datachannel_closed" }],
-    ["the service's cancel follows", (receive: ReceiveSetup) => receive.harness.manager.handleTransferCancelled(ID), { reason: "cancelled" }],
+    [
+      "the service's cancel follows",
+      (receive: ReceiveSetup) => receive.harness.manager.handleTransferCancelled(ID),
+      { reason: "cancelled" },
+    ],
   ])("ends mid-file once the service had time to explain when %s, and leaves nothing behind", async (_, then, ending) => {
     const receive = setupReceive(files(10));
     receive.frame(0, 0, bytes(4));

@@ -232,7 +232,11 @@ function resumeHooks(state: FileReceiveState, parts: ReceiveParts): ReceiverResu
 }
 
 /** The "receiving" record that replaces the "connecting" one. */
-function receivingRecord(connecting: ReceiverConnecting, progress: ProgressAggregator, entries: Map<number, ReceiveEntry>): ReceiverReceiving {
+function receivingRecord(
+  connecting: ReceiverConnecting,
+  progress: ProgressAggregator,
+  entries: Map<number, ReceiveEntry>,
+): ReceiverReceiving {
   return {
     side: "receiver",
     phase: "receiving",
@@ -496,11 +500,20 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
  */
 function failOnDisk(state: FileReceiveState, fileIndex: number, error: Error, step: "opened" | "written"): void {
   const { transferId } = state;
-  transfer.error(step === "opened" ? "Received file could not be opened" : "Received file could not be written", { transferId, fileIndex, error: error.message });
+  transfer.error(step === "opened" ? "Received file could not be opened" : "Received file could not be written", {
+    transferId,
+    fileIndex,
+    error: error.message,
+  });
   state.abortLatched = true;
   wakeDrainWaiters(state);
   const errorCode = structuredErrorCode(error);
-  state.host.wsSend({ type: "transfer_cancel", transferId, cause: errorCode === "ENOSPC" ? "disk_full" : "disk_error", initiator: "local_auto" });
+  state.host.wsSend({
+    type: "transfer_cancel",
+    transferId,
+    cause: errorCode === "ENOSPC" ? "disk_full" : "disk_error",
+    initiator: "local_auto",
+  });
   const detail = `File could not be ${step}: ${error.message}`;
   state.host.cleanupTransfer(transferId, "failed", detail, state.filesCompleted, state.files.length, {
     site: "finalize_error",
@@ -565,7 +578,13 @@ function armStallCheck(state: FileReceiveState): void {
       transfer.error("Receive stalled", { transferId, wedged, queued: queuedBytes(state) });
       host.clearStallInterval(transferId);
       if (wedged) {
-        abortWith(state, "disk_too_slow", "disk_too_slow", "No write progress for 120 s with the 32 MiB soft cap reached: disk too slow", "receive_stall");
+        abortWith(
+          state,
+          "disk_too_slow",
+          "disk_too_slow",
+          "No write progress for 120 s with the 32 MiB soft cap reached: disk too slow",
+          "receive_stall",
+        );
       } else {
         host.cleanupTransfer(transferId, "stalled", "No write progress for 120 s on receiver", state.filesCompleted, state.files.length, {
           site: "receive_stall",

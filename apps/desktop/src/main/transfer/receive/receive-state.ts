@@ -27,8 +27,17 @@ export interface ReceiveServices {
 }
 
 export interface ReceiveHost
-  extends DataPathManager,
-    Pick<ReceiveStore, "flowHeartbeats" | "progressEmitters" | "receiveFolderReservations" | "incomingProtocolVersions" | "clearFlowHeartbeat" | "keepReceiveFolders">,
+  extends
+    DataPathManager,
+    Pick<
+      ReceiveStore,
+      | "flowHeartbeats"
+      | "progressEmitters"
+      | "receiveFolderReservations"
+      | "incomingProtocolVersions"
+      | "clearFlowHeartbeat"
+      | "keepReceiveFolders"
+    >,
     Pick<Endings, "recordEnding" | "forgetInstrumentation"> {
   readonly services: DataPathManager["services"] & Pick<TransferServices, "defaultDownloadDir">;
   readonly dataPath: ReceiveServices;

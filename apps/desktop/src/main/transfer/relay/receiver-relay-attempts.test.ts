@@ -17,7 +17,9 @@ afterEach(() => {
 });
 
 function receiving(state: "available" | "withheld" = "available") {
-  h = createHarness({}, undefined, (clock) => ({ createPeer: (config) => createTransferPeer(config, { stack: createScriptedStack(), clock }) }));
+  h = createHarness({}, undefined, (clock) => ({
+    createPeer: (config) => createTransferPeer(config, { stack: createScriptedStack(), clock }),
+  }));
   h.store(T, receiverRecord("connecting"));
   noteIceConfigRelay(T, { state, attempt: 1, peerRetry: "same" });
   return registerRelayReceiver(h.manager, T, []);

@@ -39,7 +39,11 @@ export function receiverRelayCapable(transferId: string): boolean {
   return !!block && block.state !== "withheld";
 }
 
-export function registerRelayReceiver(m: RelayResumeHost, transferId: string, iceServers: IceServerEntry[] | undefined): RelayReceiverRecord | undefined {
+export function registerRelayReceiver(
+  m: RelayResumeHost,
+  transferId: string,
+  iceServers: IceServerEntry[] | undefined,
+): RelayReceiverRecord | undefined {
   if (!receiverRelayCapable(transferId)) return undefined;
   const existing = m.relayReceivers.get(transferId);
   if (existing) {
@@ -80,7 +84,14 @@ function endRelayReceiverGiveUp(m: RelayResumeHost, transferId: string): void {
   const state = m.transfers.get(transferId);
   const peer = state && "peer" in state ? state.peer : null;
   const evidence = peer && "getNetEvidence" in peer ? peer.getNetEvidence?.() : undefined;
-  const frame = nonePathFrame({ transferId, role: "receiver", attempt, reason: "give_up", decidedMs: sinceAccept(record), ...(evidence ? { evidence } : {}) });
+  const frame = nonePathFrame({
+    transferId,
+    role: "receiver",
+    attempt,
+    reason: "give_up",
+    decidedMs: sinceAccept(record),
+    ...(evidence ? { evidence } : {}),
+  });
   if (frame) m.wsSend(frame);
   transfer.warn(JOURNAL_LINES.relayReceiverGaveUp, { code: RELAY_LOG.giveUp, transferId, attempt, role: "receiver", reason: "give_up" });
   failReceiverUnreachable(m, transferId);
@@ -90,7 +101,12 @@ export function onRelayReceiverAttemptOver(m: RelayResumeHost, transferId: strin
   const record = m.relayReceivers.get(transferId);
   if (!record) return;
   m.connect.disarmConnectDeadline(transferId);
-  transfer.info(JOURNAL_LINES.relayReceiverAttemptOver, { transferId, attempt: currentAttempt(transferId), role: "receiver", outcome: why });
+  transfer.info(JOURNAL_LINES.relayReceiverAttemptOver, {
+    transferId,
+    attempt: currentAttempt(transferId),
+    role: "receiver",
+    outcome: why,
+  });
   if (record.givenUp && !record.grantWait) endRelayReceiverGiveUp(m, transferId);
 }
 
@@ -142,7 +158,13 @@ export function beginReceiverRelayAttempt(m: RelayResumeHost, transferId: string
   };
 }
 
-function buildReceiverAttemptPeer(m: RelayResumeHost, transferId: string, sdp: string, attempt: number, grant: RelayGrant | undefined): void {
+function buildReceiverAttemptPeer(
+  m: RelayResumeHost,
+  transferId: string,
+  sdp: string,
+  attempt: number,
+  grant: RelayGrant | undefined,
+): void {
   const record = m.relayReceivers.get(transferId);
   const state = m.transfers.get(transferId);
   if (!record || state?.side !== "receiver" || currentAttempt(transferId) !== attempt) return;
@@ -173,7 +195,14 @@ function buildReceiverAttemptPeer(m: RelayResumeHost, transferId: string, sdp: s
 export function reportReceiverPath(m: RelayResumeHost, transferId: string, peer: TransferPeer, attempt: number): void {
   const record = m.relayReceivers.get(transferId);
   if (!record) return;
-  reportConnectedPath(m, { transferId, role: "receiver", attempt, peer, reported: record.reportedAttempts, decidedMs: sinceAccept(record) });
+  reportConnectedPath(m, {
+    transferId,
+    role: "receiver",
+    attempt,
+    peer,
+    reported: record.reportedAttempts,
+    decidedMs: sinceAccept(record),
+  });
 }
 
 export function noteRelayChannelOpen(m: RelayResumeHost, transferId: string): void {

@@ -55,7 +55,12 @@ export function senderPeerFollowsAttempts(transferId: string): boolean {
   return !!block && block.state !== "withheld" && block.peerRetry === "same";
 }
 
-function flowHears(m: RelayHost, transferId: string, peer: ManagedPeer, relay: SenderRelayAttempt | undefined): relay is SenderRelayAttempt {
+function flowHears(
+  m: RelayHost,
+  transferId: string,
+  peer: ManagedPeer,
+  relay: SenderRelayAttempt | undefined,
+): relay is SenderRelayAttempt {
   return !!relay && isLiveSenderPeer(m, transferId, peer, relay) && m.relayFlow.isManaged(transferId);
 }
 

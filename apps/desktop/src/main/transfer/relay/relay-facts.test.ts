@@ -61,10 +61,22 @@ describe("relay grants", () => {
   it("keeps the first two usable entries and rejects a grant with none, firing no event for it", () => {
     const heard = vi.fn();
     const stop = subscribeRelayStore(heard);
-    const kept = noteRelayGrant(grantFrame({ iceServers: [turn({ hostname: "a" }), turn({ relayType: "TurnTcp" }), turn({ hostname: "b" }), turn({ hostname: "c" })] }), 0, 0);
+    const kept = noteRelayGrant(
+      grantFrame({
+        iceServers: [turn({ hostname: "a" }), turn({ relayType: "TurnTcp" }), turn({ hostname: "b" }), turn({ hostname: "c" })],
+      }),
+      0,
+      0,
+    );
     expect(kept?.iceServers.map((entry) => entry.hostname)).toEqual(["a", "b"]);
     expect(kept?.iceServers[0]).toEqual({ hostname: "a", port: 3478, username: "u", password: "p", relayType: "TurnUdp" });
-    const unusable = [turn({ relayType: "TurnTcp" }), turn({ port: 0 }), turn({ username: "" }), turn({ hostname: "h".repeat(254) }), turn({ password: "p".repeat(513) })];
+    const unusable = [
+      turn({ relayType: "TurnTcp" }),
+      turn({ port: 0 }),
+      turn({ username: "" }),
+      turn({ hostname: "h".repeat(254) }),
+      turn({ password: "p".repeat(513) }),
+    ];
     expect(noteRelayGrant(grantFrame({ attempt: 3, iceServers: unusable }), 0, 0)).toBeUndefined();
     expect(heard.mock.calls).toEqual([[T, "grant"]]);
     stop();
@@ -100,7 +112,11 @@ describe("relay refusals", () => {
     ["a fractional limit is left out", { limit: 2.5 }, {}],
     ["an unparsable resetsAt is left out", { resetsAt: "soon" }, {}],
     ["a 65-character resetsAt is left out", { resetsAt: `2026-01-01T00:00:00Z${" ".repeat(45)}` }, {}],
-    ["a good resetsAt and used are kept", { resetsAt: "2026-01-01T00:00:00Z", used: 3, attempt: 2 }, { resetsAt: "2026-01-01T00:00:00Z", used: 3, attempt: 2 }],
+    [
+      "a good resetsAt and used are kept",
+      { resetsAt: "2026-01-01T00:00:00Z", used: 3, attempt: 2 },
+      { resetsAt: "2026-01-01T00:00:00Z", used: 3, attempt: 2 },
+    ],
   ])("%s", (_case, extra, kept) => {
     expect(noteRelayRefused({ transferId: T, reason: "quota", ...extra })).toEqual({ transferId: T, reason: "quota", ...kept });
   });
@@ -152,9 +168,18 @@ describe("attempt cursor and stale inbound frames", () => {
 describe("path reports", () => {
   const base = { transferId: T, role: "sender" as const, attempt: 2 };
   it.each([
-    [{ localType: "relay", remoteType: "host", transportType: "udp" }, { path: "relay", local: "relay", remote: "host", proto: "udp" }],
-    [{ localType: "host", remoteType: "srflx", transportType: "tcpPassive", localFamily: "v4" }, { path: "direct", local: "host", remote: "srflx", proto: "tcp", family: "v4" }],
-    [{ localType: "unknown", remoteType: "host", transportType: "tls" }, { path: "direct", remote: "host" }],
+    [
+      { localType: "relay", remoteType: "host", transportType: "udp" },
+      { path: "relay", local: "relay", remote: "host", proto: "udp" },
+    ],
+    [
+      { localType: "host", remoteType: "srflx", transportType: "tcpPassive", localFamily: "v4" },
+      { path: "direct", local: "host", remote: "srflx", proto: "tcp", family: "v4" },
+    ],
+    [
+      { localType: "unknown", remoteType: "host", transportType: "tls" },
+      { path: "direct", remote: "host" },
+    ],
   ])("reads the pair %j", (pair, expected) => {
     expect(connectedPathFrame({ ...base, pair })).toEqual({ type: "transfer_path", ...base, ...expected });
   });

@@ -18,7 +18,13 @@ import {
   senderIceConfigAttempt,
   senderRelayKeepsTransfer,
 } from "./sender-relay-attempts";
-import { beginReceiverRelayAttempt, noteRelayChannelOpen, onRelayReceiverAttemptOver, registerRelayReceiver, reportReceiverPath } from "./receiver-relay-attempts";
+import {
+  beginReceiverRelayAttempt,
+  noteRelayChannelOpen,
+  onRelayReceiverAttemptOver,
+  registerRelayReceiver,
+  reportReceiverPath,
+} from "./receiver-relay-attempts";
 import type { Clock } from "../../../platform/clock";
 import type { TransferServices } from "../core/manager-ports";
 import type { ConnectControl, Endings, RetryBuilder, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
@@ -58,7 +64,13 @@ export interface RelayResumePort {
     forceRelay: boolean,
   ): SenderIceConfigAttempt;
   adoptSenderPeer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined, isText: boolean): void;
-  noteSenderAccepted(m: RelayResumeHost, transferId: string, isText: boolean, targetUserId: string, targetDeviceName: string | undefined): void;
+  noteSenderAccepted(
+    m: RelayResumeHost,
+    transferId: string,
+    isText: boolean,
+    targetUserId: string,
+    targetDeviceName: string | undefined,
+  ): void;
   noteSenderChannelOpen(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): void;
   /** True when the relay flow keeps a send whose peer failed. */
   senderRelayKeepsTransfer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): boolean;

@@ -24,7 +24,13 @@ describe("the peer's announced capabilities", () => {
     ["an unknown member", { ...frame("t-1"), seq: 3 }],
     ["a transfer id that cannot be recorded", frame("t 1")],
     ["a token that is no token", frame("t-1", ["Resume 1"])],
-    ["more tokens than a list holds", frame("t-1", Array.from({ length: CLIENT_CAPS_MAX + 1 }, (_, i) => `cap${i}`))],
+    [
+      "more tokens than a list holds",
+      frame(
+        "t-1",
+        Array.from({ length: CLIENT_CAPS_MAX + 1 }, (_, i) => `cap${i}`),
+      ),
+    ],
     ["a list that is not one", frame("t-1", RESUME_CAP)],
     ["another message type", { ...frame("t-1"), type: "client_caps" }],
   ])("refuses %s and keeps nothing", (_, message) => {

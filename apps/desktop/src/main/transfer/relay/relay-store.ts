@@ -142,7 +142,8 @@ const isAttempt = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= RELAY_MAX_ATTEMPT;
 const isCount = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 const isMember = <T extends string>(list: readonly T[], value: unknown): value is T => list.includes(value as T);
-const isBoundedText = (value: unknown, max: number): value is string => typeof value === "string" && value.length >= 1 && value.length <= max;
+const isBoundedText = (value: unknown, max: number): value is string =>
+  typeof value === "string" && value.length >= 1 && value.length <= max;
 const grantKey = (role: RelayRole, attempt: number): string => `${role}:${attempt}`;
 
 /** The tag itself when it is an attempt number, else 1. */
@@ -197,7 +198,8 @@ export function usableTurnEntry(entry: unknown): TurnServer | undefined {
 export function noteRelayGrant(frame: unknown, receivedAt = relayMonotonicNow(), wallNow = Date.now()): RelayGrant | undefined {
   if (!isRecord(frame)) return undefined;
   const { transferId, attempt, role, peerRetry, expiresAt, iceServers } = frame;
-  if (!isValidId(transferId) || !isAttempt(attempt) || !isMember(RELAY_ROLES, role) || !isMember(PEER_RETRY_VALUES, peerRetry)) return undefined;
+  if (!isValidId(transferId) || !isAttempt(attempt) || !isMember(RELAY_ROLES, role) || !isMember(PEER_RETRY_VALUES, peerRetry))
+    return undefined;
   if (typeof expiresAt !== "number" || !Number.isFinite(expiresAt) || !Array.isArray(iceServers)) return undefined;
   const usable: TurnServer[] = [];
   for (const entry of iceServers) {

@@ -46,7 +46,11 @@ export function toUsageView(body: unknown): RelayUsage | undefined {
 
 async function requestUsage(d: RelayUsageDeps, token: string, signal: AbortSignal): Promise<RelayUsage | null> {
   try {
-    const response = await d.apiFetch(`${d.serverUrl}/relay/usage`, { method: "GET", headers: { Authorization: `Bearer ${token}` }, signal });
+    const response = await d.apiFetch(`${d.serverUrl}/relay/usage`, {
+      method: "GET",
+      headers: { Authorization: `Bearer ${token}` },
+      signal,
+    });
     if (response.status < 200 || response.status > 299) {
       network.debug("relay usage unavailable", { status: response.status });
       return null;

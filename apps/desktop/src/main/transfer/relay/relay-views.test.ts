@@ -28,9 +28,15 @@ describe("publishing relay views", () => {
   it("carries a card to later views, drops a null view from the snapshot and still pushes it", () => {
     const win = createFakeWindow();
     setRelayUiWindow(win);
-    publishRelayUi({ transferId: "a", view: { kind: "prompt", isText: false }, card: { recipientName: "Ana", recipientUserId: "123456789" } });
+    publishRelayUi({
+      transferId: "a",
+      view: { kind: "prompt", isText: false },
+      card: { recipientName: "Ana", recipientUserId: "123456789" },
+    });
     publishRelayUi({ transferId: "a", view: { kind: "connectingViaRelay" } });
-    expect(getRelayUiSnapshot()).toEqual([{ transferId: "a", view: { kind: "connectingViaRelay" }, card: { recipientName: "Ana", recipientUserId: "123456789" } }]);
+    expect(getRelayUiSnapshot()).toEqual([
+      { transferId: "a", view: { kind: "connectingViaRelay" }, card: { recipientName: "Ana", recipientUserId: "123456789" } },
+    ]);
     publishRelayUi({ transferId: "a", view: null });
     expect(getRelayUiSnapshot()).toEqual([]);
     expect(win.pushes.at(-1)).toEqual({ channel: "transfer:relay", payload: { transferId: "a", view: null } });
@@ -38,8 +44,14 @@ describe("publishing relay views", () => {
 
   it.each([
     [{ kind: "prompt" }, { kind: "prompt", isText: false }],
-    [{ kind: "prompt", isText: true, remaining: "2" }, { kind: "prompt", isText: true }],
-    [{ kind: "end", endReason: "network", canSendAgain: "yes" }, { kind: "end", endReason: "network", canSendAgain: false }],
+    [
+      { kind: "prompt", isText: true, remaining: "2" },
+      { kind: "prompt", isText: true },
+    ],
+    [
+      { kind: "end", endReason: "network", canSendAgain: "yes" },
+      { kind: "end", endReason: "network", canSendAgain: false },
+    ],
     [{ kind: "sendingViaRelay", extra: 1 }, { kind: "sendingViaRelay" }],
   ])("cleans %j", (view, cleaned) => {
     publishRelayUi({ transferId: "a", view: loose(view) });

@@ -73,11 +73,20 @@ export function cleanView(view: RelayView): RelayView {
   const loose = view as unknown as Loose;
   switch (view.kind) {
     case "prompt":
-      return { kind: "prompt", isText: loose.isText === true, ...(typeof loose.remaining === "number" ? { remaining: loose.remaining } : {}) };
+      return {
+        kind: "prompt",
+        isText: loose.isText === true,
+        ...(typeof loose.remaining === "number" ? { remaining: loose.remaining } : {}),
+      };
     case "notice":
       return { kind: "notice", notice: view.notice, ...textOrNothing("resetsAt", loose.resetsAt) };
     case "end":
-      return { kind: "end", endReason: view.endReason, canSendAgain: loose.canSendAgain === true, ...textOrNothing("resetsAt", loose.resetsAt) };
+      return {
+        kind: "end",
+        endReason: view.endReason,
+        canSendAgain: loose.canSendAgain === true,
+        ...textOrNothing("resetsAt", loose.resetsAt),
+      };
     default:
       return { kind: view.kind };
   }
@@ -86,7 +95,10 @@ export function cleanView(view: RelayView): RelayView {
 function cleanCard(card: RelayCard | undefined): RelayCard | undefined {
   if (!card) return undefined;
   const loose = card as unknown as Loose;
-  return { recipientName: typeof loose.recipientName === "string" ? loose.recipientName : "", ...textOrNothing("recipientUserId", loose.recipientUserId) };
+  return {
+    recipientName: typeof loose.recipientName === "string" ? loose.recipientName : "",
+    ...textOrNothing("recipientUserId", loose.recipientUserId),
+  };
 }
 
 function push(channel: string, payload: unknown): void {

@@ -20,7 +20,11 @@ describe("the sender's later peers", () => {
     h = createHarness();
     const build = vi.fn();
     h.manager.retry.createSenderFilePeer = build;
-    h.store(T, { ...senderRecord("connecting"), iceServers: ["stun:127.0.0.1:3478", TURN], ...(forced ? { forceRelay: true } : {}) } as never);
+    h.store(T, {
+      ...senderRecord("connecting"),
+      iceServers: ["stun:127.0.0.1:3478", TURN],
+      ...(forced ? { forceRelay: true } : {}),
+    } as never);
     ensureRelaySender(h.manager, T, false).baseIceServers = ["stun:127.0.0.1:3478"];
     retrySenderRelayDirect(h.manager, T);
     expect(build).toHaveBeenCalledWith(T, servers, forced, expect.any(Array), "222222222", undefined, { attempt: 2, turn: false });

@@ -52,11 +52,21 @@ export function ensureRelaySender(m: RelayResumeHost, transferId: string, isText
   return record;
 }
 
-export function noteSenderAccepted(m: RelayResumeHost, transferId: string, isText: boolean, targetUserId: string, targetDeviceName: string | undefined): void {
+export function noteSenderAccepted(
+  m: RelayResumeHost,
+  transferId: string,
+  isText: boolean,
+  targetUserId: string,
+  targetDeviceName: string | undefined,
+): void {
   if (!m.senderAcceptedAt.has(transferId)) m.senderAcceptedAt.set(transferId, relayMonotonicNow());
   const record = ensureRelaySender(m, transferId, isText);
   const card: RelayCard = {
-    recipientName: historyContactName({ deviceName: targetDeviceName, contactName: cachedContactName(m.services, targetUserId), userId: targetUserId }),
+    recipientName: historyContactName({
+      deviceName: targetDeviceName,
+      contactName: cachedContactName(m.services, targetUserId),
+      userId: targetUserId,
+    }),
     recipientUserId: targetUserId,
   };
   m.relayFlow.onAccepted(transferId, { isText, card });
@@ -86,7 +96,13 @@ export function senderIceConfigAttempt(
   return { servers: [...(iceServers ?? []), ...(fresh?.iceServers ?? [])], relay: { attempt, turn: !!fresh } };
 }
 
-export function adoptSenderPeer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined, isText: boolean): void {
+export function adoptSenderPeer(
+  m: RelayResumeHost,
+  transferId: string,
+  peer: TransferPeer,
+  relay: SenderRelayAttempt | undefined,
+  isText: boolean,
+): void {
   m.supersededSenderPeers.delete(peer);
   if (!relay) return;
   const record = ensureRelaySender(m, transferId, isText);
@@ -96,7 +112,12 @@ export function adoptSenderPeer(m: RelayResumeHost, transferId: string, peer: Tr
   if (m.relayFlow.isManaged(transferId)) m.relayFlow.onAttemptStarted(transferId, relay.attempt, { relay: relay.turn });
 }
 
-export function noteSenderChannelOpen(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): void {
+export function noteSenderChannelOpen(
+  m: RelayResumeHost,
+  transferId: string,
+  peer: TransferPeer,
+  relay: SenderRelayAttempt | undefined,
+): void {
   const record = m.relaySenders.get(transferId);
   if (!relay || !record) return;
   const pair = peer.getSelectedPair();
@@ -115,7 +136,12 @@ function peerEvidence(peer: TransferPeer): NetEvidence | undefined {
   }
 }
 
-export function senderRelayKeepsTransfer(m: RelayResumeHost, transferId: string, peer: TransferPeer, relay: SenderRelayAttempt | undefined): boolean {
+export function senderRelayKeepsTransfer(
+  m: RelayResumeHost,
+  transferId: string,
+  peer: TransferPeer,
+  relay: SenderRelayAttempt | undefined,
+): boolean {
   if (!relay) return false;
   const record = m.relaySenders.get(transferId);
   if (!record || record.channelOpen || !m.relayFlow.isManaged(transferId)) return false;
@@ -160,13 +186,27 @@ export function retrySenderUntagged(m: RelayResumeHost, transferId: string): voi
     return;
   }
   const live = m.relaySenders.get(transferId);
-  m.retry.createSenderFilePeer(transferId, record.iceServers, record.forceRelay === true, record.files, record.targetUserId, record.targetDeviceName, {
-    attempt: currentAttempt(transferId),
-    turn: live?.liveRelay ?? false,
-  });
+  m.retry.createSenderFilePeer(
+    transferId,
+    record.iceServers,
+    record.forceRelay === true,
+    record.files,
+    record.targetUserId,
+    record.targetDeviceName,
+    {
+      attempt: currentAttempt(transferId),
+      turn: live?.liveRelay ?? false,
+    },
+  );
 }
 
-export function startSenderRelayAttempt(m: RelayResumeHost, transferId: string, attempt: number, turn: TurnServer[], options: { relayOnly?: boolean }): void {
+export function startSenderRelayAttempt(
+  m: RelayResumeHost,
+  transferId: string,
+  attempt: number,
+  turn: TurnServer[],
+  options: { relayOnly?: boolean },
+): void {
   const state = m.transfers.get(transferId);
   const record = m.relaySenders.get(transferId);
   if (state?.side !== "sender" || !record || record.channelOpen) return;
@@ -214,4 +254,3 @@ export function buildSenderRelayFlow(
     log: (code, fields) => transfer.info(JOURNAL_LINES.relaySender, { code, role: "sender", ...fields }),
   });
 }
-

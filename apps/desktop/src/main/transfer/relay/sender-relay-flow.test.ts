@@ -8,7 +8,14 @@ const T = "t-1";
 const TURN: TurnServer[] = [{ hostname: "127.0.0.1", port: 3478, username: "1:u", password: "p", relayType: "TurnUdp" }];
 const AVAILABLE: RelayBlock = { state: "available", attempt: 1, peerRetry: "same" };
 const RELAY_PAIR = { localType: "relay", remoteType: "host", transportType: "UDP" };
-const UDP_BLOCKED: NetEvidence = { localMapping: "unknown", remoteMapping: "unknown", localSrflx: false, remoteSrflx: false, localPublicHost: false, cgnat: false };
+const UDP_BLOCKED: NetEvidence = {
+  localMapping: "unknown",
+  remoteMapping: "unknown",
+  localSrflx: false,
+  remoteSrflx: false,
+  localPublicHost: false,
+  cgnat: false,
+};
 
 function world(options: { relayAuto?: boolean; block?: RelayBlock | null; usage?: { used: number; limit: number | null } } = {}) {
   const clock = createFakeClock();
@@ -52,7 +59,16 @@ function world(options: { relayAuto?: boolean; block?: RelayBlock | null; usage?
   };
   const flow = createSenderRelayFlow(ports);
   const grant = (attempt: number) => {
-    facts.grants.push({ transferId: T, attempt, role: "sender", peerRetry: "same", expiresAt: 0, iceServers: TURN, receivedAt: clock.monotonicNow(), resumeValidMs: 600_000 });
+    facts.grants.push({
+      transferId: T,
+      attempt,
+      role: "sender",
+      peerRetry: "same",
+      expiresAt: 0,
+      iceServers: TURN,
+      receivedAt: clock.monotonicNow(),
+      resumeValidMs: 600_000,
+    });
     flow.onRelayFacts(T, "grant");
   };
   const refuse = (refusal: Omit<RelayRefusal, "transferId">) => {
@@ -92,7 +108,8 @@ describe("typical runs", () => {
     expect(w.lastView()).toEqual({ kind: "sendingViaRelay" });
     expect(w.views.every((v) => v.card?.recipientName === "Ana")).toBe(true);
     const logged = JSON.stringify(w.logs);
-    for (const secret of [TURN[0]?.hostname, TURN[0]?.username, TURN[0]?.password, String(TURN[0]?.port)]) expect(logged).not.toContain(`"${secret}"`);
+    for (const secret of [TURN[0]?.hostname, TURN[0]?.username, TURN[0]?.password, String(TURN[0]?.port)])
+      expect(logged).not.toContain(`"${secret}"`);
     expect(w.logs.flatMap((l) => Object.keys(l.fields)).every((key) => (RELAY_LOG_FIELDS as readonly string[]).includes(key))).toBe(true);
   });
 
@@ -141,10 +158,25 @@ describe("typical runs", () => {
 
 describe("the decision", () => {
   it.each<[string, RelayBlock, RelayRefusal | null, unknown]>([
-    ["withheld quota with a quota refusal", { state: "withheld", reason: "quota", attempt: 1, peerRetry: "same" }, { transferId: T, reason: "quota", resetsAt: "2026-02-01T00:00:00Z" }, { kind: "notice", notice: "quota", resetsAt: "2026-02-01T00:00:00Z" }],
-    ["withheld quota without one", { state: "withheld", reason: "quota", attempt: 1, peerRetry: "same" }, null, { kind: "notice", notice: "quota" }],
+    [
+      "withheld quota with a quota refusal",
+      { state: "withheld", reason: "quota", attempt: 1, peerRetry: "same" },
+      { transferId: T, reason: "quota", resetsAt: "2026-02-01T00:00:00Z" },
+      { kind: "notice", notice: "quota", resetsAt: "2026-02-01T00:00:00Z" },
+    ],
+    [
+      "withheld quota without one",
+      { state: "withheld", reason: "quota", attempt: 1, peerRetry: "same" },
+      null,
+      { kind: "notice", notice: "quota" },
+    ],
     ["withheld without a reason", { state: "withheld", attempt: 1, peerRetry: "same" }, null, { kind: "notice", notice: "unavailable" }],
-    ["an outdated receiver", { state: "available", attempt: 1, peerRetry: "unsupported" }, null, { kind: "notice", notice: "peerOutdated" }],
+    [
+      "an outdated receiver",
+      { state: "available", attempt: 1, peerRetry: "unsupported" },
+      null,
+      { kind: "notice", notice: "peerOutdated" },
+    ],
     ["included without TURN", { state: "included", attempt: 1, peerRetry: "same" }, null, { kind: "notice", notice: "unavailable" }],
   ])("%s", (_case, block, refusal, view) => {
     const w = world({ block });

@@ -191,7 +191,14 @@ export function createSenderRelayFlow(ports: SenderRelayPorts): SenderRelayFlow 
     attempt.reported = true;
     sendReport(
       s,
-      nonePathFrame({ transferId: s.transferId, role: "sender", attempt: attempt.attempt, reason, decidedMs: elapsed(s), ...(attempt.evidence ? { evidence: attempt.evidence } : {}) }),
+      nonePathFrame({
+        transferId: s.transferId,
+        role: "sender",
+        attempt: attempt.attempt,
+        reason,
+        decidedMs: elapsed(s),
+        ...(attempt.evidence ? { evidence: attempt.evidence } : {}),
+      }),
     );
   }
 
@@ -247,7 +254,13 @@ export function createSenderRelayFlow(ports: SenderRelayPorts): SenderRelayFlow 
   function abandonRequest(s: SenderRelayState, reason: string, grantAttempt?: number): void {
     s.requestPending = false;
     s.queuedRequest = null;
-    ports.log(RELAY_LOG.decision, { transferId: s.transferId, attempt: grantAttempt ?? s.current, current: s.current, outcome: "grant_ignored", reason });
+    ports.log(RELAY_LOG.decision, {
+      transferId: s.transferId,
+      attempt: grantAttempt ?? s.current,
+      current: s.current,
+      outcome: "grant_ignored",
+      reason,
+    });
     if (!s.ended && !s.connected) showNotice(s, "unavailable");
   }
 
@@ -270,7 +283,15 @@ export function createSenderRelayFlow(ports: SenderRelayPorts): SenderRelayFlow 
     const current = currentOf(s);
     if (!s.deadlinePassed && !current?.failed) return;
     const block = facts.block(s.transferId);
-    if (!decisionEligible({ connected: s.connected, answerApplied: !!current?.answerApplied, wsOpen: ports.isWsOpen(), hasRelayBlock: !!block })) return;
+    if (
+      !decisionEligible({
+        connected: s.connected,
+        answerApplied: !!current?.answerApplied,
+        wsOpen: ports.isWsOpen(),
+        hasRelayBlock: !!block,
+      })
+    )
+      return;
     s.decided = true;
     decide(s, block as RelayBlock, current);
   }

@@ -34,7 +34,12 @@ function setup(options: { seen?: number } = {}) {
     createWatchdog(callbacks) {
       const watchdog = { ...callbacks, stopped: false, xoff: false };
       watchdogs.push(watchdog);
-      return { noteReceived: () => undefined, setXoff: (on) => void (watchdog.xoff = on), stop: () => void (watchdog.stopped = true), silent: false };
+      return {
+        noteReceived: () => undefined,
+        setXoff: (on) => void (watchdog.xoff = on),
+        stop: () => void (watchdog.stopped = true),
+        silent: false,
+      };
     },
     cleanupTransfer: cleanup,
   };

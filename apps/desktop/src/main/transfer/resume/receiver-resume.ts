@@ -162,7 +162,11 @@ export function endReceiverResumeExhausted(m: ReceiverResumeHost, transferId: st
     disposeReceiverResume(m.receiverResumes, transferId);
     return;
   }
-  transfer.warn(JOURNAL_LINES.resumeReceiverGaveUp, { transferId, resumes: record.session.resumesUsed, attempt: m.seenAttempt(transferId) });
+  transfer.warn(JOURNAL_LINES.resumeReceiverGaveUp, {
+    transferId,
+    resumes: record.session.resumesUsed,
+    attempt: m.seenAttempt(transferId),
+  });
   endAsResumeExhausted(m, transferId);
 }
 
@@ -171,7 +175,12 @@ export function endReceiverResumeExhausted(m: ReceiverResumeHost, transferId: st
  * requested attempt's channel gets a fresh `RESUME_TRIGGER_MS` to open. Answers whether the caller
  * is to build the fresh peer for it.
  */
-export function noteResumeOfferAnswered(m: ReceiverResumeHost, transferId: string, record: ReceiverResumeRecord, attempt: number): "first" | "again" | "ignored" {
+export function noteResumeOfferAnswered(
+  m: ReceiverResumeHost,
+  transferId: string,
+  record: ReceiverResumeRecord,
+  attempt: number,
+): "first" | "again" | "ignored" {
   if (m.receivePhase(transferId) !== "receiving" || !isCurrent(m, transferId, record)) return "ignored";
   const first = !record.answeredAttempts.has(attempt);
   record.answeredAttempts.add(attempt);

@@ -27,7 +27,13 @@ export interface ResumeDriver {
   /** True while the resume window holds a send whose path died; the caller must then not end it. */
   senderWaitsForResume(transferId: string, why: SenderDeadPathWhy): boolean;
   senderStatementAccepted(transferId: string): void;
-  senderStatementInvalid(transferId: string, attempt: number, why: ResumePlanWhy | "not_resume_frame", filesCompleted: number, filesTotal: number): void;
+  senderStatementInvalid(
+    transferId: string,
+    attempt: number,
+    why: ResumePlanWhy | "not_resume_frame",
+    filesCompleted: number,
+    filesTotal: number,
+  ): void;
   /** Every byte of the send was handed over: opens the sender tail when it may, else drops the record. */
   senderHandedAll(transferId: string): void;
   handleRtcResumeRequest(request: ResumeRequest): void;

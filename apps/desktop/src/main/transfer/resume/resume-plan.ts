@@ -49,7 +49,12 @@ export function isResumeControlFrame(message: string): boolean {
   } catch {
     return message.includes(FRAME_MEMBER_TEXT);
   }
-  return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) && (parsed as { frame?: unknown }).frame === TRANSFER_RESUME_FRAME;
+  return (
+    typeof parsed === "object" &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    (parsed as { frame?: unknown }).frame === TRANSFER_RESUME_FRAME
+  );
 }
 
 export interface ResumePlan {

@@ -78,7 +78,11 @@ const NO_SENDER_HOOKS: SenderResumeHooks = { abortAttempt: () => undefined, adop
 /** A sender record on its first attempt, nothing pending, no tail. */
 export function newSenderResumeRecord(
   session: ResumeSession,
-  start: { baseIceServers: unknown[]; forceRelay: boolean; hooks: SenderResumeHooks } = { baseIceServers: [], forceRelay: false, hooks: NO_SENDER_HOOKS },
+  start: { baseIceServers: unknown[]; forceRelay: boolean; hooks: SenderResumeHooks } = {
+    baseIceServers: [],
+    forceRelay: false,
+    hooks: NO_SENDER_HOOKS,
+  },
 ): SenderResumeRecord {
   const { baseIceServers, forceRelay, hooks } = start;
   return {

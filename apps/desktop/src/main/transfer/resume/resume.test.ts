@@ -1,6 +1,12 @@
 import { createHash, type Hash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
-import { FRAME_MEMBER_TEXT, RESUME_FRAME_MAX_CHARS, RESUME_MAX_ATTEMPTS, TRANSFER_FLOW_PAUSE_FRAME, encodeTransferResumeFrame } from "@tarnwick/shared";
+import {
+  FRAME_MEMBER_TEXT,
+  RESUME_FRAME_MAX_CHARS,
+  RESUME_MAX_ATTEMPTS,
+  TRANSFER_FLOW_PAUSE_FRAME,
+  encodeTransferResumeFrame,
+} from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots, HASH_SNAPSHOT_RING_SIZE } from "./hash-snapshots";
 import { dispatchResumeRequest, setResumeRequestHandler } from "./resume-requests";
@@ -114,7 +120,18 @@ describe("resume statement and plan", () => {
   });
 
   it("takes bytes equal to the size, and a later entry for the same file wins", () => {
-    const result = parseResumePlan(statement([{ i: 1, bytes: 5 }, { i: 1, bytes: 200 }], [0]), "t-1", 2, sizes);
+    const result = parseResumePlan(
+      statement(
+        [
+          { i: 1, bytes: 5 },
+          { i: 1, bytes: 200 },
+        ],
+        [0],
+      ),
+      "t-1",
+      2,
+      sizes,
+    );
     expect(result).toEqual({ kind: "plan", done: new Set([0]), offsets: new Map([[1, 200]]) });
   });
 
@@ -135,11 +152,29 @@ describe("resume statement and plan", () => {
       { index: 3, received: 0, declaredSize: 400, finalized: false, verified: false },
     ]);
     expect(text).toContain(FRAME_MEMBER_TEXT);
-    expect(JSON.parse(text)).toMatchObject({ attempt: 2, files: [{ i: 1, bytes: 200 }, { i: 2, bytes: 120 }], done: [0] });
+    expect(JSON.parse(text)).toMatchObject({
+      attempt: 2,
+      files: [
+        { i: 1, bytes: 200 },
+        { i: 2, bytes: 120 },
+      ],
+      done: [0],
+    });
   });
 
   it("orders the files not done from their held offsets; all done leaves nothing", () => {
-    expect(resumeOrder({ done: new Set([1, 2]), offsets: new Map([[2, 50], [3, 7]]) }, 4)).toEqual([
+    expect(
+      resumeOrder(
+        {
+          done: new Set([1, 2]),
+          offsets: new Map([
+            [2, 50],
+            [3, 7],
+          ]),
+        },
+        4,
+      ),
+    ).toEqual([
       { index: 0, startOffset: 0 },
       { index: 3, startOffset: 7 },
     ]);
@@ -191,7 +226,11 @@ describe("hash snapshots", () => {
     const log = vi.fn();
     const snapshots = createHashSnapshots(100, log);
     hashInSteps(snapshots, 0, 100);
-    const broken = { copy: () => { throw new Error("no copy"); } } as unknown as Hash;
+    const broken = {
+      copy: () => {
+        throw new Error("no copy");
+      },
+    } as unknown as Hash;
     snapshots.note(1, 100, broken, 0);
     expect(log).toHaveBeenCalledExactlyOnceWith("hash_snapshot_unavailable");
     expect(snapshots.nearest(0, 999)).toBeUndefined();

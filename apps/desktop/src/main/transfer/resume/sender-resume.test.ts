@@ -61,7 +61,8 @@ function setup(options: { forceRelay?: boolean } = {}) {
   };
   const hooks = { abortAttempt: vi.fn(), adopt: vi.fn(), endTail: vi.fn() };
   const record = createSenderResume(host, T, { baseIceServers: [STUN], forceRelay: options.forceRelay ?? false, hooks });
-  const ask = (attempt: number, seq?: number) => handleRtcResumeRequest(host, { transferId: T, attempt, ...(seq !== undefined ? { seq } : {}) });
+  const ask = (attempt: number, seq?: number) =>
+    handleRtcResumeRequest(host, { transferId: T, attempt, ...(seq !== undefined ? { seq } : {}) });
   const cancels = () => sent.filter((message) => message.type === "transfer_cancel");
   return { clock, host, record, hooks, state, built, cleanup, forget, ask, cancels };
 }

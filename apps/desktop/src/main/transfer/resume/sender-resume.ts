@@ -10,7 +10,13 @@ import { transfer } from "../../logger";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { PathWatchdog } from "./path-watchdog";
 import type { ResumeRequest } from "./resume-requests";
-import { disposeSenderResume, newSenderResumeRecord, type ResumeGrant, type SenderResumeHooks, type SenderResumeRecord } from "./resume-records";
+import {
+  disposeSenderResume,
+  newSenderResumeRecord,
+  type ResumeGrant,
+  type SenderResumeHooks,
+  type SenderResumeRecord,
+} from "./resume-records";
 import { closeQuietly, endAsResumeExhausted, type ResumeEndingHost } from "./resume-endings";
 import { createResumeSession } from "./resume-session";
 import type { ResumePlanWhy } from "./resume-plan";
@@ -44,7 +50,10 @@ export interface SenderResumeHost extends ResumeEndingHost {
   /** Whether a grant taken earlier is still usable for a resume now. */
   grantUsableForResume(grant: ResumeGrant): boolean;
   /** Builds the sender file peer of a resumed attempt; for the running send it becomes the state's peer. */
-  buildResumedPeer(transferId: string, peer: { servers: unknown[]; forceRelay: boolean; attempt: number; role: ResumedPeerRole }): { close(): void };
+  buildResumedPeer(
+    transferId: string,
+    peer: { servers: unknown[]; forceRelay: boolean; attempt: number; role: ResumedPeerRole },
+  ): { close(): void };
   /** Counts one resume in the end facts. */
   noteResume(transferId: string): void;
   /** The relay facts and the per-transfer forget list, run when a tail outlived the completed record. */
@@ -91,7 +100,11 @@ export function startSenderWatchdog(m: SenderResumeHost, transferId: string): vo
 }
 
 /** True while the resume window holds a send whose path died; the caller must then not end it. */
-export function senderWaitsForResume(m: SenderResumeHost, transferId: string, why: "peer_failed" | "channel_closed" | "send_error"): boolean {
+export function senderWaitsForResume(
+  m: SenderResumeHost,
+  transferId: string,
+  why: "peer_failed" | "channel_closed" | "send_error",
+): boolean {
   const record = m.senderResumes.get(transferId);
   if (!record || record.ended || m.sendPhase(transferId) !== "transferring") return false;
   if (record.session.phase === "live") {
@@ -119,7 +132,12 @@ export function handleRtcResumeRequest(m: SenderResumeHost, request: ResumeReque
   if (verdict === "stale") {
     transfer.info(JOURNAL_LINES.resumeSenderRequestStale, { code: "resume_request_stale", transferId, attempt });
   } else if (verdict === "refused") {
-    transfer.info(JOURNAL_LINES.resumeSenderRequestRefused, { code: "resume_request_refused", transferId, attempt, resumes: record.session.resumesUsed });
+    transfer.info(JOURNAL_LINES.resumeSenderRequestRefused, {
+      code: "resume_request_refused",
+      transferId,
+      attempt,
+      resumes: record.session.resumesUsed,
+    });
   } else if (inTail) {
     record.tail?.reArm();
     acceptSenderTailResume(m, transferId, record, attempt);
@@ -135,13 +153,24 @@ function countAcceptedResume(m: SenderResumeHost, transferId: string, record: Se
   } catch {
     // End facts are bookkeeping; their fault never changes the resume.
   }
-  transfer.info(JOURNAL_LINES.resumeSenderAccepts, { code: "resume_request_accepted", transferId, attempt, resumes: record.session.resumesUsed });
+  transfer.info(JOURNAL_LINES.resumeSenderAccepts, {
+    code: "resume_request_accepted",
+    transferId,
+    attempt,
+    resumes: record.session.resumesUsed,
+  });
 }
 
 /** The base servers plus the grant's TURN entries. */
 function resumedServers(transferId: string, base: readonly unknown[], grant: ResumeGrant | undefined, attempt: number): unknown[] {
   const added = grant?.iceServers ?? [];
-  transfer.info(JOURNAL_LINES.resumeSenderAttempt, { code: "relay_attempt_started", transferId, attempt, role: "sender", servers: added.length });
+  transfer.info(JOURNAL_LINES.resumeSenderAttempt, {
+    code: "relay_attempt_started",
+    transferId,
+    attempt,
+    role: "sender",
+    servers: added.length,
+  });
   return [...base, ...added];
 }
 
@@ -288,7 +317,12 @@ export function openSenderTail(m: SenderResumeHost, transferId: string, record: 
 }
 
 /** The record is the tail's identity: a late close of an old tail never touches a later record of the id. */
-export function onSenderTailClosed(m: SenderResumeHost, transferId: string, record: SenderResumeRecord, reason: SenderTailCloseReason): void {
+export function onSenderTailClosed(
+  m: SenderResumeHost,
+  transferId: string,
+  record: SenderResumeRecord,
+  reason: SenderTailCloseReason,
+): void {
   transfer.info(JOURNAL_LINES.resumeTailClosed, { code: "resume_tail_closed", transferId, reason, resumes: record.session.resumesUsed });
   record.ended = true;
   record.session.stop();

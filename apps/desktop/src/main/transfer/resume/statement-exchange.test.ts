@@ -18,7 +18,12 @@ describe("the statement on a resumed channel", () => {
 
   it.each([
     ["a closed channel", () => "closed" as const],
-    ["a throwing channel", () => { throw new Error("gone"); }],
+    [
+      "a throwing channel",
+      () => {
+        throw new Error("gone");
+      },
+    ],
   ])("reports a statement that could not leave on %s", (_case, sendText) => {
     expect(sendResumeStatement({ sendText }, "t-1", 2, [])).toBe(false);
   });

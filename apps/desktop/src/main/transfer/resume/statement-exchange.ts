@@ -18,22 +18,37 @@ export function sendResumeStatement(
     if (channel.sendText(buildResumeStatement(transferId, attempt, states)) !== "closed") return true;
     transfer.warn(JOURNAL_LINES.resumeStatementSendFailed, { transferId, attempt, error: "channel closed" });
   } catch (error) {
-    transfer.warn(JOURNAL_LINES.resumeStatementSendFailed, { transferId, attempt, error: error instanceof Error ? error.message : String(error) });
+    transfer.warn(JOURNAL_LINES.resumeStatementSendFailed, {
+      transferId,
+      attempt,
+      error: error instanceof Error ? error.message : String(error),
+    });
   }
   return false;
 }
 
-export type StatementReading = { kind: "wait" } | { kind: "plan"; plan: ResumePlan } | { kind: "invalid"; why: ResumePlanWhy | "not_resume_frame" };
+export type StatementReading =
+  { kind: "wait" } | { kind: "plan"; plan: ResumePlan } | { kind: "invalid"; why: ResumePlanWhy | "not_resume_frame" };
 
 /** How the sender takes one message that arrived while it waits for the statement of `attempt`. */
-export function readResumeStatement(message: ChannelMessage, transferId: string, attempt: number, fileSizes: readonly number[]): StatementReading {
+export function readResumeStatement(
+  message: ChannelMessage,
+  transferId: string,
+  attempt: number,
+  fileSizes: readonly number[],
+): StatementReading {
   const result = parseResumePlan(message, transferId, attempt, fileSizes);
   switch (result.kind) {
     case "other_attempt":
       transfer.info(JOURNAL_LINES.resumeSenderOtherAttemptStatement, { transferId, attempt });
       return { kind: "wait" };
     case "plan":
-      transfer.info(JOURNAL_LINES.resumeSenderStatementAccepted, { transferId, attempt, done: result.done.size, partial: result.offsets.size });
+      transfer.info(JOURNAL_LINES.resumeSenderStatementAccepted, {
+        transferId,
+        attempt,
+        done: result.done.size,
+        partial: result.offsets.size,
+      });
       return { kind: "plan", plan: { done: result.done, offsets: result.offsets } };
     case "protocol_error":
       return { kind: "invalid", why: result.why };

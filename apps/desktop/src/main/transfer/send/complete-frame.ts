@@ -18,8 +18,7 @@ export const COMPLETE_FRAME_STABLE_READINGS = 3;
 
 type SendTry = ReturnType<TransferChannel["sendText"]>;
 
-const sleep = (clock: Pick<Clock, "setTimer">, ms: number): Promise<void> =>
-  new Promise((resolve) => clock.setTimer(resolve, ms));
+const sleep = (clock: Pick<Clock, "setTimer">, ms: number): Promise<void> => new Promise((resolve) => clock.setTimer(resolve, ms));
 
 /**
  * Delivers "transfer-complete" after the drain: first until the bytes-sent counter rests for

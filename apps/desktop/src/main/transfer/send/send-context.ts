@@ -21,7 +21,8 @@ import type { SenderDisplay } from "./sender-display";
 
 /** What a file send needs beside the data path's common part. */
 export interface SendHost
-  extends DataPathManager,
+  extends
+    DataPathManager,
     Pick<TransferRecords, "sessionEpoch">,
     Pick<SendStore, "senderDisplays" | "senderDeliveries" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer">,
     Pick<

@@ -86,7 +86,11 @@ describe("sendFile from a start offset", () => {
   it("refuses a start offset a snapshot reaches when the file no longer does", async () => {
     const snapshots = createHashSnapshots(CHUNK_SIZE);
     await sendFile(job(bytes, { hashSnapshots: snapshots }).full);
-    const shrunk = job(bytes.subarray(0, CHUNK_SIZE - 1), { startOffset: CHUNK_SIZE, fileSize: bytes.byteLength, hashSnapshots: snapshots });
+    const shrunk = job(bytes.subarray(0, CHUNK_SIZE - 1), {
+      startOffset: CHUNK_SIZE,
+      fileSize: bytes.byteLength,
+      hashSnapshots: snapshots,
+    });
     expect(await sendFile(shrunk.full)).toEqual({ ok: false, failure: { code: "invalid_start_offset" } });
   });
 });

@@ -71,7 +71,9 @@ export async function* readHandleChunks(
   const readInto = (buffer: Uint8Array, position: number): Promise<{ length: number; atEnd: boolean }> => {
     const asked = lengthAt(position);
     if (asked === 0) return Promise.resolve({ length: 0, atEnd: true });
-    return handle.read(buffer, FRAME_HEADER_BYTES, asked, position).then(({ bytesRead }) => ({ length: bytesRead, atEnd: bytesRead < asked }));
+    return handle
+      .read(buffer, FRAME_HEADER_BYTES, asked, position)
+      .then(({ bytesRead }) => ({ length: bytesRead, atEnd: bytesRead < asked }));
   };
   const ended = Promise.resolve({ length: 0, atEnd: true });
   let position = from;
@@ -159,7 +161,8 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   const { transferId, channel, peer, fileIndex, fileSize, signal, flow, clock } = job;
   const startOffset = job.startOffset ?? 0;
   const link: PacingLink = { channel, peer, signal, clock };
-  if (!Number.isSafeInteger(startOffset) || startOffset < 0 || startOffset > fileSize) return invalidStart(transferId, fileIndex, startOffset);
+  if (!Number.isSafeInteger(startOffset) || startOffset < 0 || startOffset > fileSize)
+    return invalidStart(transferId, fileIndex, startOffset);
   let handle = job.handle;
   if (!handle) {
     try {

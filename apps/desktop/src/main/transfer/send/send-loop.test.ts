@@ -83,15 +83,22 @@ function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): Send
     options.handleLog?.push(`open ${filePath}`);
     const index = Number(filePath.slice(6));
     const readError = index === options.readFailsAt ? Object.assign(new Error("unreadable"), { code: "EIO" }) : undefined;
-    return Promise.resolve(memoryFile(contents[index] as Uint8Array, (event) => options.handleLog?.push(`${event} ${filePath}`), readError));
+    return Promise.resolve(
+      memoryFile(contents[index] as Uint8Array, (event) => options.handleLog?.push(`${event} ${filePath}`), readError),
+    );
   };
-  if (options.served) host.servedHandles.set(TRANSFER_ID, memoryFile(options.served, (event) => options.handleLog?.push(`${event} served`)));
+  if (options.served)
+    host.servedHandles.set(
+      TRANSFER_ID,
+      memoryFile(options.served, (event) => options.handleLog?.push(`${event} served`)),
+    );
   startSending(host, TRANSFER_ID, link.a, { openFile });
   return {
     harness,
     host,
     link,
-    failures: () => harness.events().filter((event): event is Extract<TransferEvent, { type: "transfer_failed" }> => event.type === "transfer_failed"),
+    failures: () =>
+      harness.events().filter((event): event is Extract<TransferEvent, { type: "transfer_failed" }> => event.type === "transfer_failed"),
     fromReceiver(text) {
       link.b.sendText(text);
       link.deliver("b");
@@ -255,7 +262,12 @@ describe("the file send loop", () => {
     const { link } = setupSend([randomBytes(10), randomBytes(2 * CHUNK_SIZE)], { handleLog });
     await flush();
     expect(binaryFrames(link)).toHaveLength(3);
-    expect(handleLog.filter((line) => line.startsWith("read")).sort()).toEqual(["read /src/f0", "read /src/f1", "read /src/f1", "read /src/f1"]);
+    expect(handleLog.filter((line) => line.startsWith("read")).sort()).toEqual([
+      "read /src/f0",
+      "read /src/f1",
+      "read /src/f1",
+      "read /src/f1",
+    ]);
   });
 
   it("starts only from a connecting record and treats any other live phase as a protocol violation", () => {
@@ -276,7 +288,9 @@ describe("the file send loop", () => {
     startSending(host, "live", link.a);
     startSending(host, "done", link.a);
     startSending(host, "absent", link.a);
-    expect(harness.events()).toEqual([{ type: "transfer_failed", transferId: "live", reason: "failed", detail: "frame_malformed", filesCompleted: 0, filesTotal: 0 }]);
+    expect(harness.events()).toEqual([
+      { type: "transfer_failed", transferId: "live", reason: "failed", detail: "frame_malformed", filesCompleted: 0, filesTotal: 0 },
+    ]);
     expect(host.transfers.get("done")).toEqual({ side: "sender", phase: "complete" });
   });
 });
@@ -307,7 +321,11 @@ describe("the sender's delivery after the last file", () => {
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "delivering" },
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "partial" },
     ]);
-    expect(harness.reports().find((report) => report.reasonCode !== undefined)).toMatchObject({ receiptStatus: "partial", confirmed: 1, total: 2 });
+    expect(harness.reports().find((report) => report.reasonCode !== undefined)).toMatchObject({
+      receiptStatus: "partial",
+      confirmed: 1,
+      total: 2,
+    });
   });
 
   it("shows unconfirmed when the receiver stays silent after the drain", async () => {
@@ -337,7 +355,13 @@ describe("the sender's delivery after the last file", () => {
       const { harness, host } = setupSend([new Uint8Array(10)]);
       const shot = (name: string): OutgoingFile[] => [{ path: path.join(folder, name), name, size: 1 }];
       host.transfers.set("waiting", { side: "sender", phase: "waiting", targetUserId: "222222222", files: shot("waiting.png") });
-      host.transfers.set("connecting", { side: "sender", phase: "connecting", targetUserId: "222222222", peer: fakePeer(), files: shot("connecting.png") });
+      host.transfers.set("connecting", {
+        side: "sender",
+        phase: "connecting",
+        targetUserId: "222222222",
+        peer: fakePeer(),
+        files: shot("connecting.png"),
+      });
       await flush();
       expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -26,7 +26,14 @@ import { createSendLinks, type SendLinks } from "./send-links";
 import { deliverTransferCompleteFrame } from "./complete-frame";
 import { createRelinkableChannel } from "../peer/relinkable-channel";
 import { createSenderDisplay } from "./sender-display";
-import { completeSend, handleSenderReceipt, onDeliverySettled, onRemoteReport, pushSenderProgress, sampleSenderDrained } from "./sender-completion";
+import {
+  completeSend,
+  handleSenderReceipt,
+  onDeliverySettled,
+  onRemoteReport,
+  pushSenderProgress,
+  sampleSenderDrained,
+} from "./sender-completion";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import { createPerFileLines } from "../core/per-file-lines";
@@ -114,7 +121,9 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     delivery,
     fact: { handed: 0 },
     buffers: createFrameBuffers(),
-    hashSnapshots: createHashSnapshots(HASH_SNAPSHOT_INTERVAL_BYTES, (code) => transfer.warn(JOURNAL_LINES.hashSnapshotsOff, { code, transferId })),
+    hashSnapshots: createHashSnapshots(HASH_SNAPSHOT_INTERVAL_BYTES, (code) =>
+      transfer.warn(JOURNAL_LINES.hashSnapshotsOff, { code, transferId }),
+    ),
     fileLines: createPerFileLines(transferId, transfer, host.clock),
     filesCompleted: 0,
     lastProgressTime: now,
@@ -182,7 +191,12 @@ async function serveTail(host: SendHost, ctx: SendContext, options: SendOptions,
  * The send's files in order; on a resumable send a link that died or was given up for a resume
  * parks the loop until a resumed link brings the receiver's plan, and the loop goes on from there.
  */
-async function runResumableOrder(host: SendHost, ctx: SendContext, options: SendOptions, links: SendLinks | null): Promise<SendFileFailure | null> {
+async function runResumableOrder(
+  host: SendHost,
+  ctx: SendContext,
+  options: SendOptions,
+  links: SendLinks | null,
+): Promise<SendFileFailure | null> {
   const { transferId } = ctx;
   let order = everyFileFromStart(ctx.files.length);
   for (;;) {
@@ -261,7 +275,10 @@ export async function runOrder(
     const file = ctx.files[step.index];
     return file ? [{ ...step, file }] : [];
   });
-  const openAhead = createOpenAhead(ordered.map((step) => step.file), options.openFile ?? openFileForRead);
+  const openAhead = createOpenAhead(
+    ordered.map((step) => step.file),
+    options.openFile ?? openFileForRead,
+  );
   try {
     return await sendEveryFile(host, ctx, ordered, openAhead);
   } finally {

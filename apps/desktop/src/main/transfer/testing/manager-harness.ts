@@ -12,14 +12,7 @@ import type { TransferWsSend } from "../core/transfer-roles";
 import type { DataPathServices } from "../orchestration/data-path";
 import { TransferManager } from "../orchestration/transfer-manager";
 import { fakeDataPathServices } from "./data-path-kit";
-import type {
-  IncomingFile,
-  ManagedPeer,
-  OutgoingFile,
-  ReceiverState,
-  SenderState,
-  TransferState,
-} from "../core/transfer-state";
+import type { IncomingFile, ManagedPeer, OutgoingFile, ReceiverState, SenderState, TransferState } from "../core/transfer-state";
 
 export interface FakePeer extends ManagedPeer {
   closes: number;

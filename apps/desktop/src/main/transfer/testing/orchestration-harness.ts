@@ -116,7 +116,9 @@ export function createOrchestrationHarness(options: OrchestrationHarnessOptions 
       waitForWsReady: (timeoutMs) =>
         socket.open
           ? Promise.resolve()
-          : new Promise<void>((resolve, reject) => clock.setTimer(() => (socket.open ? resolve() : reject(new Error("ws_timeout"))), timeoutMs)),
+          : new Promise<void>((resolve, reject) =>
+              clock.setTimer(() => (socket.open ? resolve() : reject(new Error("ws_timeout"))), timeoutMs),
+            ),
     },
     planRows: () => plan.rows,
     cachedPlanName: () => plan.name,

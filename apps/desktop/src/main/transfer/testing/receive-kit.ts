@@ -21,7 +21,8 @@ export function gatedFs(): ReceiveFs & { release(): void } {
   let held: (() => void)[] = [];
   return {
     ...base,
-    write: (fd, buffer, offset, length, position, callback) => void held.push(() => base.write(fd, buffer, offset, length, position, callback)),
+    write: (fd, buffer, offset, length, position, callback) =>
+      void held.push(() => base.write(fd, buffer, offset, length, position, callback)),
     release() {
       const writes = held;
       held = [];
@@ -52,7 +53,12 @@ export interface ReceiveSetupOptions {
 
 export function setupReceive(files: IncomingFile[], options: ReceiveSetupOptions = {}): ReceiveSetup {
   const saveDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-recv-"));
-  const harness = createHarness({}, undefined, undefined, fakeDataPathServices(saveDir, { receiveFs: options.fs ?? createSyncReceiveFs() }));
+  const harness = createHarness(
+    {},
+    undefined,
+    undefined,
+    fakeDataPathServices(saveDir, { receiveFs: options.fs ?? createSyncReceiveFs() }),
+  );
   const host = harness.manager;
   const link = createMemoryLink({ autoDeliver: false, copyBinary: options.copyBinary ?? true });
   host.transfers.set(RECEIVE_ID, {
@@ -65,7 +71,8 @@ export function setupReceive(files: IncomingFile[], options: ReceiveSetupOptions
     preGathered: false,
     files,
   });
-  if (!("version" in options) || options.version !== undefined) host.incomingProtocolVersions.set(RECEIVE_ID, options.version ?? PROTOCOL_VERSION);
+  if (!("version" in options) || options.version !== undefined)
+    host.incomingProtocolVersions.set(RECEIVE_ID, options.version ?? PROTOCOL_VERSION);
   startReceiving(host, RECEIVE_ID, link.b);
   const send = (message: string | Uint8Array): void => {
     if (typeof message === "string") link.a.sendText(message);
@@ -79,8 +86,12 @@ export function setupReceive(files: IncomingFile[], options: ReceiveSetupOptions
     saveDir,
     send,
     frame: (fileIndex, byteOffset, payload) => send(encodeFrame({ fileIndex, flags: 0, byteOffset }, payload)),
-    replies: () => link.sentByB.filter((message): message is string => typeof message === "string" && !message.startsWith('{"frame":"transfer-progress"')),
-    failures: () => harness.events().filter((event): event is Extract<TransferEvent, { type: "transfer_failed" }> => event.type === "transfer_failed"),
+    replies: () =>
+      link.sentByB.filter(
+        (message): message is string => typeof message === "string" && !message.startsWith('{"frame":"transfer-progress"'),
+      ),
+    failures: () =>
+      harness.events().filter((event): event is Extract<TransferEvent, { type: "transfer_failed" }> => event.type === "transfer_failed"),
     dispose() {
       harness.dispose();
       fs.rmSync(saveDir, { recursive: true, force: true });

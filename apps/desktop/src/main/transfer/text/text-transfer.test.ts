@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getPostedHistoryRows } from "../testing/recording-history";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
 import type { DataPathHost } from "../orchestration/data-path";
-import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type DataPathServicesFake, type MemoryLink } from "../testing/data-path-kit";
+import {
+  createMemoryLink,
+  fakeDataPathServices,
+  memoryTransferPeer,
+  type DataPathServicesFake,
+  type MemoryLink,
+} from "../testing/data-path-kit";
 import { createHarness, type Harness } from "../testing/manager-harness";
 import { TEXT_FRAME_BYTES, splitTextFrames, startReceivingText, startSendingText } from "./text-transfer";
 import type { TransferEvent } from "../core/transfer-events";
@@ -77,7 +83,12 @@ describe("the text sender", () => {
     expect(link.sentByA.at(-1)).toBe("transfer-complete");
     expect(sender.harness.sent).toContainEqual({ type: "transfer_complete", transferId: ID, transferType: "text", charCount: 70_000 });
     expect(sender.events()).toContainEqual({ type: "transfer_complete", transferId: ID });
-    expect(getPostedHistoryRows().at(-1)).toMatchObject({ direction: "sent", transferType: "text", charCount: 70_000, deliveryStatus: null });
+    expect(getPostedHistoryRows().at(-1)).toMatchObject({
+      direction: "sent",
+      transferType: "text",
+      charCount: 70_000,
+      deliveryStatus: null,
+    });
     await sender.harness.clock.advanceAsync(5000);
     expect(sender.host.transfers.has(ID)).toBe(false);
     expect(link.aPeer.connectionState).toBe("closed");
@@ -107,11 +118,23 @@ describe("the text receiver", () => {
     const pushed = receiver.harness.win.pushes.find((push) => push.channel === "text:received")?.payload as { text: string };
     expect(pushed.text).toBe(text);
     expect(await receiver.services.clipboard.readText()).toBe(text);
-    expect(receiver.services.snippets.getReceivedSnippet()).toMatchObject({ text, senderName: "Ann", charCount: text.length, transferId: ID });
-    expect(receiver.harness.sent).toContainEqual({ type: "transfer_complete", transferId: ID, transferType: "text", charCount: text.length });
-    expect(getNotificationQueue()?.cards().map((card) => card.data)).toContainEqual(
-      expect.objectContaining({ type: "completion", transferType: "text", autoCopied: true, fromUserId: "111111111" }),
-    );
+    expect(receiver.services.snippets.getReceivedSnippet()).toMatchObject({
+      text,
+      senderName: "Ann",
+      charCount: text.length,
+      transferId: ID,
+    });
+    expect(receiver.harness.sent).toContainEqual({
+      type: "transfer_complete",
+      transferId: ID,
+      transferType: "text",
+      charCount: text.length,
+    });
+    expect(
+      getNotificationQueue()
+        ?.cards()
+        .map((card) => card.data),
+    ).toContainEqual(expect.objectContaining({ type: "completion", transferType: "text", autoCopied: true, fromUserId: "111111111" }));
   });
 
   it("accepts 4 bytes per declared character and fails the 41st byte of a 10-character text as size exceeded", () => {
@@ -123,7 +146,12 @@ describe("the text receiver", () => {
     link.a.sendBinary(new Uint8Array(1));
     link.deliver("a");
     expect(receiver.events()).toMatchObject([{ type: "transfer_failed", reason: "failed", detail: "size_exceeded" }]);
-    expect(getPostedHistoryRows().at(-1)).toMatchObject({ direction: "received", transferType: "text", deliveryStatus: "failed", charCount: 10 });
+    expect(getPostedHistoryRows().at(-1)).toMatchObject({
+      direction: "received",
+      transferType: "text",
+      deliveryStatus: "failed",
+      charCount: 10,
+    });
   });
 
   it("ignores messages after it completed: one ending, no failure", () => {

@@ -144,7 +144,14 @@ async function sendText(
     const handed = record.peer ? record.peer.sendBinary(piece) : channel.sendBinary(piece);
     if (handed === "closed") return "peer_disconnected";
   }
-  const drainFailure = await drainTextBeforeComplete(channel, native, baseSent, bytes.byteLength, record.abortController.signal, host.clock);
+  const drainFailure = await drainTextBeforeComplete(
+    channel,
+    native,
+    baseSent,
+    bytes.byteLength,
+    record.abortController.signal,
+    host.clock,
+  );
   if (drainFailure) return drainFailure;
   if (channel.sendText(TRANSFER_COMPLETE_FRAME) === "closed") return "peer_disconnected";
 

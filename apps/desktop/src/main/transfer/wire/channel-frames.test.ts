@@ -17,7 +17,10 @@ describe("the file receiver's reading of channel messages", () => {
     ["file-complete", { kind: "file_complete" }],
     ["transfer-complete", { kind: "transfer_complete" }],
     [JSON.stringify({ type: "file-checksum", hash: HASH, index: 1 }), { kind: "checksum", hash: HASH, index: 1 }],
-    [JSON.stringify({ type: "file-checksum", hash: HASH.toUpperCase(), index: 0 }), { kind: "checksum", hash: HASH.toUpperCase(), index: 0 }],
+    [
+      JSON.stringify({ type: "file-checksum", hash: HASH.toUpperCase(), index: 0 }),
+      { kind: "checksum", hash: HASH.toUpperCase(), index: 0 },
+    ],
     [JSON.stringify({ type: "file-checksum", hash: HASH, index: "1" }), { kind: "ignored", why: "unknown_json" }],
     [JSON.stringify({ frame: "transfer-receipt", transferId: "t" }), { kind: "ignored", why: "unknown_json" }],
     ["{not json", { kind: "ignored", why: "unparsable_json" }],

@@ -20,7 +20,6 @@ import {
 import { parseTransferReceipt } from "./delivery-receipts";
 import type { ChannelMessage } from "../peer/transfer-channel";
 
-
 /** The file receiver's gate: the request's `protocolVersion` must be exactly ours; absent counts as different. */
 export function passesVersionGate(requestedVersion: unknown): boolean {
   return requestedVersion === PROTOCOL_VERSION;
@@ -99,10 +98,7 @@ export function classifyFileSenderMessage(message: ChannelMessage, context: Send
   return receipt ? { kind: "receipt", receipt } : { kind: "ignored" };
 }
 
-export type TextReceiverMessage =
-  | { kind: "piece"; bytes: Uint8Array }
-  | { kind: "transfer_complete" }
-  | { kind: "ignored" };
+export type TextReceiverMessage = { kind: "piece"; bytes: Uint8Array } | { kind: "transfer_complete" } | { kind: "ignored" };
 
 /** The text receiver's reading: binary messages are pieces, "transfer-complete" ends the text. */
 export function classifyTextReceiverMessage(message: ChannelMessage): TextReceiverMessage {

@@ -68,7 +68,10 @@ describe("buildTransferReceiptParts", () => {
     const { receipt } = buildTransferReceiptParts({
       transferId: "t1",
       total: 2,
-      files: [{ index: 0, ok: true, bytes: 5, hash: "verified", place: "user_folder" }, { index: 1, ok: false }],
+      files: [
+        { index: 0, ok: true, bytes: 5, hash: "verified", place: "user_folder" },
+        { index: 1, ok: false },
+      ],
     });
     expect(readTransferReceipt(JSON.stringify(receipt), "t1", 2)).toEqual({ receipt, entries: receipt.files });
   });
@@ -187,7 +190,11 @@ describe("assessReceiptForSender", () => {
       ]),
       { status: "partial", confirmed: 2, total: 3, bytesMismatch: [] },
     ],
-    ["no per-file list repeats the receipt", receipt("delivered", 3, undefined), { status: "delivered", confirmed: 3, total: 3, bytesMismatch: [] }],
+    [
+      "no per-file list repeats the receipt",
+      receipt("delivered", 3, undefined),
+      { status: "delivered", confirmed: 3, total: 3, bytesMismatch: [] },
+    ],
   ])("%s", (_label, read, expected) => {
     expect(assessReceiptForSender(read, [1000, 1000, 1000])).toEqual(expected);
   });

@@ -155,11 +155,7 @@ export function readTransferReceipt(raw: unknown, expectedTransferId: string, ma
   return { receipt: freezeReceipt(result), entries: [] };
 }
 
-export function parseTransferReceipt(
-  raw: unknown,
-  expectedTransferId: string,
-  manifestLength: number,
-): Readonly<TransferReceipt> | null {
+export function parseTransferReceipt(raw: unknown, expectedTransferId: string, manifestLength: number): Readonly<TransferReceipt> | null {
   return readTransferReceipt(raw, expectedTransferId, manifestLength)?.receipt ?? null;
 }
 
@@ -167,10 +163,7 @@ export function parseTransferReceipt(
  * The sender's assessment: a file reported "ok" at another size than was sent is not counted as
  * confirmed, and the status never rises above the receipt's own.
  */
-export function assessReceiptForSender(
-  receipt: Readonly<TransferReceipt>,
-  sentSizes: readonly (number | undefined)[],
-): ReceiptAssessment {
+export function assessReceiptForSender(receipt: Readonly<TransferReceipt>, sentSizes: readonly (number | undefined)[]): ReceiptAssessment {
   const bytesMismatch: number[] = [];
   for (const entry of receipt.files ?? []) {
     const sent = sentSizes[entry.index];

@@ -39,9 +39,7 @@ describe("walkFolder", () => {
 
   it("gives paths relative to the selected folder with forward slashes", async () => {
     const result = await walkFolder(path.join(root, "Photos"), MAX_FOLDER_DEPTH, 100);
-    expect(result.files).toEqual([
-      { absolutePath: path.join(root, "Photos", "Summer", "a.jpg"), relativePath: "Summer/a.jpg", size: 3 },
-    ]);
+    expect(result.files).toEqual([{ absolutePath: path.join(root, "Photos", "Summer", "a.jpg"), relativePath: "Summer/a.jpg", size: 3 }]);
     expect(result.totalSize).toBe(3);
   });
 

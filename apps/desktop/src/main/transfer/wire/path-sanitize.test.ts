@@ -1,6 +1,13 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { MAX_NAME_BYTES, avoidReservedDeviceName, isInsideOrSame, sanitizeFolderName, sanitizeRelativePath, truncateToBytes } from "./path-sanitize";
+import {
+  MAX_NAME_BYTES,
+  avoidReservedDeviceName,
+  isInsideOrSame,
+  sanitizeFolderName,
+  sanitizeRelativePath,
+  truncateToBytes,
+} from "./path-sanitize";
 
 const folder = path.resolve("/recv/Photos");
 

@@ -73,10 +73,7 @@ export function isInsideOrSame(folder: string, candidate: string): boolean {
   return relative.split(/[\\/]/, 1)[0] !== "..";
 }
 
-export type RelativePathRefusal =
-  | "Empty relative path"
-  | "Path traversal detected"
-  | "Empty relative path after sanitization";
+export type RelativePathRefusal = "Empty relative path" | "Path traversal detected" | "Empty relative path after sanitization";
 
 export type SanitizedRelativePath = { ok: true; path: string } | { ok: false; reason: RelativePathRefusal };
 

@@ -72,7 +72,13 @@ describe("ProgressAggregator", () => {
   });
 
   it("keeps earlier snapshots as they were, shares the rows that did not change, and moves the current file back to a file that lost bytes", () => {
-    const aggregator = new ProgressAggregator([{ name: "a", size: 10 }, { name: "b", size: 10 }], createFakeClock());
+    const aggregator = new ProgressAggregator(
+      [
+        { name: "a", size: 10 },
+        { name: "b", size: 10 },
+      ],
+      createFakeClock(),
+    );
     aggregator.updateFile(0, 10);
     const before = aggregator.getProgress("t");
     aggregator.updateFile(1, 5);
@@ -87,7 +93,13 @@ describe("ProgressAggregator", () => {
 
   it("names the last file when every file is complete and nothing without files", () => {
     const clock = createFakeClock();
-    const done = new ProgressAggregator([{ name: "a", size: 1 }, { name: "b", size: 1 }], clock);
+    const done = new ProgressAggregator(
+      [
+        { name: "a", size: 1 },
+        { name: "b", size: 1 },
+      ],
+      clock,
+    );
     done.updateFile(0, 1);
     done.updateFile(1, 1);
     expect(done.getProgress("t")).toMatchObject({ currentFile: "b", currentFileIndex: 1 });

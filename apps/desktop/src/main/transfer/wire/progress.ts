@@ -80,7 +80,9 @@ export class ProgressAggregator {
   ) {
     this.files = manifest;
     this.counts = manifest.map(() => 0);
-    this.rows = new ProgressRows(manifest.map((file, index) => ({ name: file.name, state: this.stateOf(index, file.size, 0), pct: filePercent(0, file.size) })));
+    this.rows = new ProgressRows(
+      manifest.map((file, index) => ({ name: file.name, state: this.stateOf(index, file.size, 0), pct: filePercent(0, file.size) })),
+    );
     this.totalBytes = manifest.reduce((sum, file) => sum + file.size, 0);
     this.tracker = new SpeedTracker(clock);
   }
@@ -193,13 +195,7 @@ export class ProgressAggregator {
 }
 
 /** Whether the send loop writes its next progress log line for a file. */
-export function shouldLogProgress(
-  bytesNow: number,
-  fileSize: number,
-  bytesAtLastLog: number,
-  lastLogAt: number,
-  now: number,
-): boolean {
+export function shouldLogProgress(bytesNow: number, fileSize: number, bytesAtLastLog: number, lastLogAt: number, now: number): boolean {
   if (fileSize <= 0) return false;
   return (bytesNow - bytesAtLastLog) / fileSize >= PROGRESS_LOG_FRACTION || now - lastLogAt >= PROGRESS_LOG_INTERVAL_MS;
 }

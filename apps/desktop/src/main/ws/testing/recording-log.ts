@@ -18,7 +18,11 @@ export function createRecordingLog(): RecordingLog {
     LOG_METHODS.map((level) => [
       level,
       (message: unknown, context?: unknown) => {
-        lines.push({ level, message, context: typeof context === "object" && context !== null ? (context as Record<string, unknown>) : {} });
+        lines.push({
+          level,
+          message,
+          context: typeof context === "object" && context !== null ? (context as Record<string, unknown>) : {},
+        });
       },
     ]),
   ) as ScopedLogger;

@@ -104,7 +104,15 @@ class TestNotifications extends dbus.interface.Interface {
     super(NOTIFICATIONS_SERVICE.name);
   }
 
-  Notify(appName: string, _replacesId: number, icon: string, summary: string, body: string, actions: string[], hints: Record<string, dbus.Variant>): number {
+  Notify(
+    appName: string,
+    _replacesId: number,
+    icon: string,
+    summary: string,
+    body: string,
+    actions: string[],
+    hints: Record<string, dbus.Variant>,
+  ): number {
     const id = this.notices.length + 1;
     const plainHints = Object.fromEntries(Object.entries(hints).map(([key, variant]) => [key, variant.value]));
     this.notices.push({ id, appName, icon, summary, body, actions, hints: plainHints });

@@ -15,9 +15,13 @@ export interface PrivateSessionBus {
 
 export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const folder = mkdtempSync(path.join(tmpdir(), "session-bus-"));
-  const daemon = spawn("dbus-daemon", ["--session", "--nofork", "--nopidfile", `--address=unix:path=${path.join(folder, "bus")}`, "--print-address=1"], {
-    stdio: ["ignore", "pipe", "ignore"],
-  });
+  const daemon = spawn(
+    "dbus-daemon",
+    ["--session", "--nofork", "--nopidfile", `--address=unix:path=${path.join(folder, "bus")}`, "--print-address=1"],
+    {
+      stdio: ["ignore", "pipe", "ignore"],
+    },
+  );
   const exited = new Promise<void>((resolve) => daemon.once("exit", () => resolve()));
   const address = await new Promise<string>((resolve, reject) => {
     daemon.once("error", reject);

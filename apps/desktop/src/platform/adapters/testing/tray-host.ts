@@ -40,7 +40,11 @@ export async function hostedItem(host: dbus.MessageBus, busName: string): Promis
     menuPath,
     async entries() {
       const [, root] = (await menu.GetLayout?.(0, -1, [])) as [number, LayoutNode];
-      return root[2].map(({ value: [id, entry] }) => ({ id, label: entry.label?.value as string | undefined, type: entry.type?.value as string | undefined }));
+      return root[2].map(({ value: [id, entry] }) => ({
+        id,
+        label: entry.label?.value as string | undefined,
+        type: entry.type?.value as string | undefined,
+      }));
     },
     async clickEntry(id) {
       await menu.Event?.(id, "clicked", new dbus.Variant("s", ""), 0);

@@ -98,7 +98,8 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     return xid;
   };
   const pageAt = async (url: string): Promise<Page> =>
-    context.pages().find((page) => page.url() === url) ?? (await context.waitForEvent("page", { predicate: (page) => page.url() === url, timeout: FIND_WINDOW_MS }));
+    context.pages().find((page) => page.url() === url) ??
+    (await context.waitForEvent("page", { predicate: (page) => page.url() === url, timeout: FIND_WINDOW_MS }));
   const blankWindow = async (title: string, xid: Promise<number>): Promise<BlankWindow> => {
     const [page, found] = await Promise.all([pageAt(blankPageUrl(title)), xid]);
     return { title, page, xid: found };
@@ -128,10 +129,14 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
   const readyBlankWindow = (): Promise<BlankWindow> => {
     const title = `tarnwick-window-${randomUUID()}`;
     expected.add(blankPageUrl(title));
-    const child = spawn(executable, [`--user-data-dir=${profile}`, ...(runningAsRoot() ? ["--no-sandbox"] : []), ...args, `--app=${blankPageUrl(title)}`], {
-      stdio: "ignore",
-      env: { ...process.env, ...options.env },
-    });
+    const child = spawn(
+      executable,
+      [`--user-data-dir=${profile}`, ...(runningAsRoot() ? ["--no-sandbox"] : []), ...args, `--app=${blankPageUrl(title)}`],
+      {
+        stdio: "ignore",
+        env: { ...process.env, ...options.env },
+      },
+    );
     child.on("error", () => undefined);
     return blankWindow(title, withdrawnWindow(title));
   };

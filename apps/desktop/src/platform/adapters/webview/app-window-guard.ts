@@ -5,7 +5,35 @@
  */
 
 /** Keys with Ctrl (or Ctrl+Shift) that the browser would act on. */
-const BROWSER_CTRL_KEYS = ["d", "f", "g", "h", "j", "l", "n", "o", "p", "r", "s", "t", "u", "w", "i", "b", "e", "k", "q", "+", "=", "-", "0", "tab", "pageup", "pagedown", "f4"];
+const BROWSER_CTRL_KEYS = [
+  "d",
+  "f",
+  "g",
+  "h",
+  "j",
+  "l",
+  "n",
+  "o",
+  "p",
+  "r",
+  "s",
+  "t",
+  "u",
+  "w",
+  "i",
+  "b",
+  "e",
+  "k",
+  "q",
+  "+",
+  "=",
+  "-",
+  "0",
+  "tab",
+  "pageup",
+  "pagedown",
+  "f4",
+];
 /** Keys the browser acts on by themselves or with Alt. */
 const BROWSER_PLAIN_KEYS = ["f1", "f3", "f5", "f6", "f7", "f10", "f11", "f12", "browserback", "browserforward", "browserrefresh"];
 const BROWSER_ALT_KEYS = ["arrowleft", "arrowright", "home", "f", "e", "d"];
@@ -45,7 +73,8 @@ export function installWindowGuard(settings: WindowGuardSettings): void {
   page.addEventListener("contextmenu", (event) => event.preventDefault());
   page.addEventListener("keydown", (event) => {
     const key = event.key.toLowerCase();
-    const browserKey = (event.ctrlKey || event.metaKey) && !event.altKey ? ctrl.has(key) : event.altKey && !event.ctrlKey ? alt.has(key) : plain.has(key);
+    const browserKey =
+      (event.ctrlKey || event.metaKey) && !event.altKey ? ctrl.has(key) : event.altKey && !event.ctrlKey ? alt.has(key) : plain.has(key);
     if (browserKey) event.preventDefault();
   });
   page.addEventListener("wheel", (event) => event.ctrlKey && event.preventDefault(), { passive: false });

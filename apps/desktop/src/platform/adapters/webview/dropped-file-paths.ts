@@ -23,7 +23,10 @@ async function pathOfFile(session: CDPSession, objectId: string | undefined): Pr
 async function droppedPaths(page: Page, token: string): Promise<string[]> {
   const session = await page.context().newCDPSession(page);
   try {
-    const { result: held } = await session.send("Runtime.evaluate", { expression: `globalThis.${WEBVIEW_DROPPED_FILES_GLOBAL}`, objectGroup: OBJECT_GROUP });
+    const { result: held } = await session.send("Runtime.evaluate", {
+      expression: `globalThis.${WEBVIEW_DROPPED_FILES_GLOBAL}`,
+      objectGroup: OBJECT_GROUP,
+    });
     if (!held.objectId) return [];
     // The token travels as a value, never as part of an expression.
     const { result: files } = await session.send("Runtime.callFunctionOn", {

@@ -13,7 +13,11 @@ export const HEADLESS_SCREEN: Readonly<WindowBounds> = Object.freeze({ x: 0, y: 
 
 const done = (): Promise<void> => Promise.resolve();
 
-export async function launchHeadlessBrowser(options: { pagesRoot: string; calls: PageCalls; env?: Readonly<Record<string, string | undefined>> }): Promise<WindowBrowser> {
+export async function launchHeadlessBrowser(options: {
+  pagesRoot: string;
+  calls: PageCalls;
+  env?: Readonly<Record<string, string | undefined>>;
+}): Promise<WindowBrowser> {
   const browser: Browser = await launchChromium({ headless: true, appWindows: true, ...(options.env ? { env: options.env } : {}) });
   let closing = false;
   return {

@@ -19,7 +19,10 @@ const pageOfRequest = (request: { frame(): { page(): Page } }): Page | null => {
 };
 
 export async function servePages(context: BrowserContext, root: string, syncRead?: SyncReadAnswer): Promise<void> {
-  await context.route((url) => !url.href.startsWith(`${PAGES_ORIGIN}/`), (route) => route.abort());
+  await context.route(
+    (url) => !url.href.startsWith(`${PAGES_ORIGIN}/`),
+    (route) => route.abort(),
+  );
   await context.route(`${PAGES_ORIGIN}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     if (syncRead && pathname.startsWith(WEBVIEW_SYNC_PATH)) {

@@ -110,7 +110,10 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   const [hostScript, ...bridgeScripts] = await Promise.all(
     [HOST_SCRIPT, ...Object.values(BRIDGE_SCRIPT)].map((file) => readFile(path.join(options.bridgeRoot, file), "utf8")),
   );
-  const bridgeScriptOf = Object.fromEntries(Object.keys(BRIDGE_SCRIPT).map((kind, index) => [kind, bridgeScripts[index]])) as Record<WindowKind, string>;
+  const bridgeScriptOf = Object.fromEntries(Object.keys(BRIDGE_SCRIPT).map((kind, index) => [kind, bridgeScripts[index]])) as Record<
+    WindowKind,
+    string
+  >;
   const windows = new Map<number, WindowInternals>();
   // The sender of a call is the window whose page called, never a value the page passes.
   const windowIdOfPage = new WeakMap<Page, number>();
@@ -450,7 +453,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         // A maximised window stays where it is, as under a window manager's own title bar.
         if (destroyed || frame.isMaximized()) return;
         if (phase === "start") dragStart = { x, y, bounds: frame.getBounds() };
-        else if (dragStart) frame.setBounds({ ...dragStart.bounds, x: dragStart.bounds.x + x - dragStart.x, y: dragStart.bounds.y + y - dragStart.y });
+        else if (dragStart)
+          frame.setBounds({ ...dragStart.bounds, x: dragStart.bounds.x + x - dragStart.x, y: dragStart.bounds.y + y - dragStart.y });
       },
     });
     return window;

@@ -67,7 +67,8 @@ export async function preparePageContext(context: BrowserContext, pagesRoot: str
     calls.call(source.page, kind, channel, Array.isArray(args) ? args : []),
   );
   await context.exposeBinding(WEBVIEW_DRAG_BINDING, (source, phase: unknown, x: unknown, y: unknown) => {
-    if ((phase === "start" || phase === "move") && Number.isFinite(x) && Number.isFinite(y)) calls.dragged(source.page, phase, x as number, y as number);
+    if ((phase === "start" || phase === "move") && Number.isFinite(x) && Number.isFinite(y))
+      calls.dragged(source.page, phase, x as number, y as number);
   });
   // Files dropped on a page: the page's host asks for their paths on disk.
   await exposeDroppedFilePaths(context);

@@ -29,7 +29,9 @@ export function installWindowDrag(binding: string): void {
   const report = page[binding];
   if (typeof report !== "function") return;
   const tell = (phase: WindowDragPhase, event: DragEvent) =>
-    void (report as (phase: WindowDragPhase, x: number, y: number) => Promise<void>)(phase, event.screenX, event.screenY).catch(() => undefined);
+    void (report as (phase: WindowDragPhase, x: number, y: number) => Promise<void>)(phase, event.screenX, event.screenY).catch(
+      () => undefined,
+    );
   // The nearest marked element decides: a button inside a title bar is marked "no-drag".
   const dragsWindow = (node: DragNode | null): boolean => {
     for (let element = node; element; element = element.parentElement) {

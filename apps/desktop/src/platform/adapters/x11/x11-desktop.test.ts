@@ -11,7 +11,12 @@ describe("the X11 hints", () => {
   });
 
   it.each([
-    ["sets no input on hints Chromium wrote, keeping its other fields", [0b100, 1, 0, 7, 8, 9, 10, 11, 12], { input: false }, [0b101, 0, 0, 7, 8, 9, 10, 11, 12]],
+    [
+      "sets no input on hints Chromium wrote, keeping its other fields",
+      [0b100, 1, 0, 7, 8, 9, 10, 11, 12],
+      { input: false },
+      [0b101, 0, 0, 7, 8, 9, 10, 11, 12],
+    ],
     ["writes whole hints where the window had none", [], { input: true }, [1, 1, 0, 0, 0, 0, 0, 0, 0]],
     ["sets the urgency bit", [1, 1, 0, 0, 0, 0, 0, 0, 0], { urgent: true }, [257, 1, 0, 0, 0, 0, 0, 0, 0]],
     ["clears the urgency bit and only it", [257 | 4, 1, 0, 0, 0, 0, 0, 0, 0], { urgent: false }, [5, 1, 0, 0, 0, 0, 0, 0, 0]],

@@ -57,7 +57,15 @@ export interface X11Desktop {
 }
 
 /** The atoms the X protocol predefines. */
-const { ATOM, CARDINAL, STRING, WINDOW, WM_HINTS, WM_NAME, WM_CLASS } = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39, WM_CLASS: 67 };
+const { ATOM, CARDINAL, STRING, WINDOW, WM_HINTS, WM_NAME, WM_CLASS } = {
+  ATOM: 4,
+  CARDINAL: 6,
+  STRING: 31,
+  WINDOW: 33,
+  WM_HINTS: 35,
+  WM_NAME: 39,
+  WM_CLASS: 67,
+};
 /** WM_HINTS flags: the input field is set; the urgency bit. */
 const [INPUT_HINT, URGENCY_HINT] = [1, 256];
 /** _MOTIF_WM_HINTS flag: the decorations field is set. */
@@ -90,7 +98,8 @@ type AtomName = (typeof NAMED_ATOMS)[number];
 const promised = <T>(run: (callback: (error: Error | null | undefined, value: T) => void) => void): Promise<T> =>
   new Promise((resolve, reject) => run((error, value) => (error ? reject(error) : resolve(value))));
 
-const cardinals = (data: Buffer): number[] => Array.from({ length: Math.floor(data.length / 4) }, (_, index) => data.readUInt32LE(index * 4));
+const cardinals = (data: Buffer): number[] =>
+  Array.from({ length: Math.floor(data.length / 4) }, (_, index) => data.readUInt32LE(index * 4));
 
 /** The first work area of _NET_WORKAREA (x, y, width, height), when it holds a usable one. */
 export function workAreaOf(values: readonly number[]): WindowBounds | null {
@@ -160,14 +169,17 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     watcher.minimized(data !== null && cardinals(data).includes(atom._NET_WM_STATE_HIDDEN));
   };
   const readPlace = async (xid: number, size: { width: number; height: number }, watcher: X11WindowWatcher): Promise<void> => {
-    const at = await promised<{ destX: number; destY: number }>((callback) => client.TranslateCoordinates(xid, root, 0, 0, callback)).catch(() => null);
+    const at = await promised<{ destX: number; destY: number }>((callback) => client.TranslateCoordinates(xid, root, 0, 0, callback)).catch(
+      () => null,
+    );
     if (at) watcher.moved({ x: at.destX, y: at.destY, ...size });
   };
   client.on("event", (event) => {
     const watcher = event.wid === undefined ? undefined : watchers.get(event.wid);
     if (watcher && event.wid !== undefined) {
       if (event.name === "PropertyNotify" && event.atom === atom._NET_WM_STATE) void readMinimized(event.wid, watcher);
-      if (event.name === "ConfigureNotify" && event.width !== undefined && event.height !== undefined) void readPlace(event.wid, { width: event.width, height: event.height }, watcher);
+      if (event.name === "ConfigureNotify" && event.width !== undefined && event.height !== undefined)
+        void readPlace(event.wid, { width: event.width, height: event.height }, watcher);
       return;
     }
     if (event.name !== "PropertyNotify" || event.wid !== root) return;
@@ -212,7 +224,12 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
   // it holds minimised (already unmapped).
   const withdraw = async (xid: number): Promise<void> => {
     client.UnmapWindow(xid);
-    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, { name: "UnmapNotify", event: root, wid: xid, fromConfigure: false });
+    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, {
+      name: "UnmapNotify",
+      event: root,
+      wid: xid,
+      fromConfigure: false,
+    });
     await client.sync();
   };
   const wmHintsOf = async (xid: number): Promise<number[]> => {
@@ -220,7 +237,13 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     return data ? cardinals(data) : [];
   };
   const sendState = (xid: number, on: boolean, first: number, second = 0): void =>
-    client.SendClientMessage(root, xid, atom._NET_WM_STATE, 32, [on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE, first, second, SOURCE_APPLICATION, 0]);
+    client.SendClientMessage(root, xid, atom._NET_WM_STATE, 32, [
+      on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
+      first,
+      second,
+      SOURCE_APPLICATION,
+      0,
+    ]);
 
   return {
     workArea: () => ({ ...workArea }),
@@ -244,7 +267,13 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
       await withdraw(xid);
     },
     async map(xid, style) {
-      client.ChangeProperty(0, xid, atom._MOTIF_WM_HINTS, atom._MOTIF_WM_HINTS, 32, [MOTIF_DECORATIONS_FLAG, 0, style.decorated ? 1 : 0, 0, 0]);
+      client.ChangeProperty(0, xid, atom._MOTIF_WM_HINTS, atom._MOTIF_WM_HINTS, 32, [
+        MOTIF_DECORATIONS_FLAG,
+        0,
+        style.decorated ? 1 : 0,
+        0,
+        0,
+      ]);
       const states = [
         ...(style.above ? [atom._NET_WM_STATE_ABOVE] : []),
         ...(style.skipTaskbar ? [atom._NET_WM_STATE_SKIP_TASKBAR, atom._NET_WM_STATE_SKIP_PAGER] : []),

@@ -18,11 +18,25 @@ declare module "x11" {
 
   export interface XClient {
     InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
-    GetProperty(remove: 0 | 1, wid: number, property: number, type: number, offset: number, length: number, callback: Callback<XProperty>): void;
+    GetProperty(
+      remove: 0 | 1,
+      wid: number,
+      property: number,
+      type: number,
+      offset: number,
+      length: number,
+      callback: Callback<XProperty>,
+    ): void;
     ChangeProperty(mode: 0 | 1 | 2, wid: number, property: number, type: number, format: 8 | 16 | 32, data: number[] | Buffer): void;
     ChangeWindowAttributes(wid: number, values: { eventMask?: number }): void;
     QueryTree(wid: number, callback: Callback<{ children: number[] }>): void;
-    TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: Callback<{ destX: number; destY: number }>): void;
+    TranslateCoordinates(
+      source: number,
+      destination: number,
+      x: number,
+      y: number,
+      callback: Callback<{ destX: number; destY: number }>,
+    ): void;
     GetInputFocus(callback: Callback<{ focus: number }>): void;
     GetWindowAttributes(wid: number, callback: Callback<{ mapState: number }>): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Record<string, unknown>): void;

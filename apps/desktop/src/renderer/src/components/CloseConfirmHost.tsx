@@ -27,7 +27,15 @@ export function ShownSignal({ onShown }: { onShown(): void }) {
 const requestIdOf = (record: CloseConfirmRequest | null | undefined): number | null =>
   typeof record?.requestId === "number" && Number.isFinite(record.requestId) ? record.requestId : null;
 
-export function CloseConfirmModal({ open, onChoose, onShown }: { open: boolean; onChoose(choice: CloseConfirmChoice): void; onShown(): void }) {
+export function CloseConfirmModal({
+  open,
+  onChoose,
+  onShown,
+}: {
+  open: boolean;
+  onChoose(choice: CloseConfirmChoice): void;
+  onShown(): void;
+}) {
   const t = useT();
   return (
     <Modal
@@ -44,7 +52,9 @@ export function CloseConfirmModal({ open, onChoose, onShown }: { open: boolean; 
       }}
     >
       <ShownSignal onShown={onShown} />
-      <p style={{ margin: "0 0 16px", fontSize: 13, color: "var(--text-2)" }}>{t("window.closeConfirm.detail", { appName: DISPLAY_NAME })}</p>
+      <p style={{ margin: "0 0 16px", fontSize: 13, color: "var(--text-2)" }}>
+        {t("window.closeConfirm.detail", { appName: DISPLAY_NAME })}
+      </p>
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         <Button data-close-choice="quit" variant="primary" onClick={() => onChoose("quit")}>
           {t("window.closeConfirm.quit")}

@@ -58,7 +58,17 @@ export function DeviceIdentityRecoveryModal({ open, onRetry, onReset }: DeviceId
         dialog?.querySelector<HTMLButtonElement>("[data-testid='recovery-retry']")?.focus();
       }}
     >
-      <p style={{ margin: "0 0 14px", padding: "10px 12px", borderRadius: 10, border: "1px solid var(--glass-border)", background: "var(--glass)", color: "var(--text-2)", lineHeight: 1.5 }}>
+      <p
+        style={{
+          margin: "0 0 14px",
+          padding: "10px 12px",
+          borderRadius: 10,
+          border: "1px solid var(--glass-border)",
+          background: "var(--glass)",
+          color: "var(--text-2)",
+          lineHeight: 1.5,
+        }}
+      >
         {t("modal.deviceRecovery.body")}
       </p>
       {failed ? (
@@ -67,10 +77,21 @@ export function DeviceIdentityRecoveryModal({ open, onRetry, onReset }: DeviceId
         </p>
       ) : null}
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-        <Button data-testid="recovery-retry" variant="secondary" loading={running === "retry"} disabled={running === "reset"} onClick={() => void run("retry", onRetry, "modal.deviceRecovery.recovered")}>
+        <Button
+          data-testid="recovery-retry"
+          variant="secondary"
+          loading={running === "retry"}
+          disabled={running === "reset"}
+          onClick={() => void run("retry", onRetry, "modal.deviceRecovery.recovered")}
+        >
           {t(running === "retry" ? "modal.deviceRecovery.retrying" : "common.retry")}
         </Button>
-        <Button variant="danger" loading={running === "reset"} disabled={running === "retry"} onClick={() => void run("reset", onReset, "modal.deviceRecovery.wasReset")}>
+        <Button
+          variant="danger"
+          loading={running === "reset"}
+          disabled={running === "retry"}
+          onClick={() => void run("reset", onReset, "modal.deviceRecovery.wasReset")}
+        >
           {t(running === "reset" ? "modal.deviceRecovery.resetting" : "modal.deviceRecovery.resetAction")}
         </Button>
       </div>

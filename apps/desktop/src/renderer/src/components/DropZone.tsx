@@ -38,7 +38,14 @@ export function DropZone({ onFilesDropped, children }: { onFilesDropped(paths: s
     if (paths.length > 0) onFilesDropped(paths);
   };
   return (
-    <div data-testid="drop-zone" onDragEnter={onDragEnter} onDragOver={hold} onDragLeave={onDragLeave} onDrop={onDrop} style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div
+      data-testid="drop-zone"
+      onDragEnter={onDragEnter}
+      onDragOver={hold}
+      onDragLeave={onDragLeave}
+      onDrop={onDrop}
+      style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
       {children}
       <div
         data-testid="drop-overlay"

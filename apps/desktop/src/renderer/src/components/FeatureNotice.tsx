@@ -26,7 +26,14 @@ export function FeatureNotice({ feature, textId }: { feature: NoticeFeature; tex
     <div
       role="status"
       data-feature={feature}
-      style={{ display: "flex", gap: 10, padding: "10px 12px", borderRadius: 10, background: "rgba(251, 191, 36, 0.1)", border: "1px solid rgba(251, 191, 36, 0.3)" }}
+      style={{
+        display: "flex",
+        gap: 10,
+        padding: "10px 12px",
+        borderRadius: 10,
+        background: "rgba(251, 191, 36, 0.1)",
+        border: "1px solid rgba(251, 191, 36, 0.3)",
+      }}
     >
       <Icon name="pause" size={16} color="var(--amber)" style={{ flexShrink: 0, marginTop: 1 }} />
       <div style={{ fontSize: 12.5, color: "var(--text-2)" }}>

@@ -77,9 +77,18 @@ export function LogoutModal({ open, onClose, onLogout }: LogoutModalProps) {
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onClose())} title={t("common.signOut")} width={440}>
       <p style={{ margin: "0 0 14px", color: "var(--text-2)", lineHeight: 1.5 }}>{t("modal.logout.body")}</p>
-      <div style={{ padding: 12, borderRadius: 10, border: "1px solid var(--glass-border)", display: "flex", flexDirection: "column", gap: 6 }}>
+      <div
+        style={{ padding: 12, borderRadius: 10, border: "1px solid var(--glass-border)", display: "flex", flexDirection: "column", gap: 6 }}
+      >
         <label style={{ display: "flex", alignItems: "center", gap: 8, color: "var(--text-1)", opacity: onCooldown ? 0.5 : 1 }}>
-          <input type="checkbox" className="tw-checkbox" data-testid="remove-device" checked={onCooldown ? false : removeDevice} disabled={onCooldown} onChange={(event) => setRemoveDevice(event.target.checked)} />
+          <input
+            type="checkbox"
+            className="tw-checkbox"
+            data-testid="remove-device"
+            checked={onCooldown ? false : removeDevice}
+            disabled={onCooldown}
+            onChange={(event) => setRemoveDevice(event.target.checked)}
+          />
           {t("modal.logout.removeDevice")}
         </label>
         {onCooldown ? (

@@ -75,7 +75,14 @@ function useSlotRect(slot: HTMLElement | null, active: boolean): SlotRect | null
 function layerStyle(rect: SlotRect | null) {
   const base = { position: "fixed" as const, zIndex: PILL_Z_INDEX };
   if (rect) return { ...base, top: rect.top + 2, left: rect.left, width: rect.width, height: Math.max(40, rect.height - 4) };
-  return { ...base, top: FALLBACK.top, left: "50%", transform: "translateX(-50%)", width: `min(${FALLBACK.width}px, calc(100vw - 32px))`, height: FALLBACK.height };
+  return {
+    ...base,
+    top: FALLBACK.top,
+    left: "50%",
+    transform: "translateX(-50%)",
+    width: `min(${FALLBACK.width}px, calc(100vw - 32px))`,
+    height: FALLBACK.height,
+  };
 }
 
 function useInbox() {
@@ -93,9 +100,12 @@ function useInbox() {
   }, []);
   const pull = useCallback(() => {
     const issuedAt = pushes.current;
-    callBridge(() => mainApi().inbox?.list()).then((record) => {
-      if (pushes.current === issuedAt) setEntries(entriesOf(record));
-    }, () => undefined);
+    callBridge(() => mainApi().inbox?.list()).then(
+      (record) => {
+        if (pushes.current === issuedAt) setEntries(entriesOf(record));
+      },
+      () => undefined,
+    );
   }, []);
   return { entries, setEntries, pull };
 }
@@ -127,13 +137,16 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
     const input = toInboxInput(record);
     if (!input) return;
     offered.current.add(key);
-    callBridge(() => add(input)).then((answer) => {
-      const ok = answer as { ok?: boolean; id?: unknown };
-      if (ok?.ok === true && typeof ok.id === "string") {
-        entryIds.current.set(key, ok.id);
-        setEntryMapVersion((version) => version + 1);
-      }
-    }, () => undefined);
+    callBridge(() => add(input)).then(
+      (answer) => {
+        const ok = answer as { ok?: boolean; id?: unknown };
+        if (ok?.ok === true && typeof ok.id === "string") {
+          entryIds.current.set(key, ok.id);
+          setEntryMapVersion((version) => version + 1);
+        }
+      },
+      () => undefined,
+    );
   }, []);
 
   useEffect(() => {
@@ -167,28 +180,31 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const deadline = queueOps.nextDeadline(queue);
     if (deadline === null) return;
-    const timer = window.setTimeout(() => {
-      const { state, events } = queueOps.tick(queueRef.current, Date.now());
-      let next = state;
-      for (const event of events) {
-        const record = event.item.data;
-        if (event.kind === "expired") {
-          toasts.dismiss(record.id);
-          record.onAutoClose?.(record);
-        } else if (event.kind === "shown") {
-          hovering.current = false;
-          if (hidden.current) next = queueOps.pause(next, Date.now());
-          try {
-            record.notice?.onShown?.();
-          } catch {
-            // A failing observer must not keep the notice from showing.
+    const timer = window.setTimeout(
+      () => {
+        const { state, events } = queueOps.tick(queueRef.current, Date.now());
+        let next = state;
+        for (const event of events) {
+          const record = event.item.data;
+          if (event.kind === "expired") {
+            toasts.dismiss(record.id);
+            record.onAutoClose?.(record);
+          } else if (event.kind === "shown") {
+            hovering.current = false;
+            if (hidden.current) next = queueOps.pause(next, Date.now());
+            try {
+              record.notice?.onShown?.();
+            } catch {
+              // A failing observer must not keep the notice from showing.
+            }
+          } else if (!event.requeued && offered.current.delete(event.item.id)) {
+            setBellPulse((pulse) => pulse + 1);
           }
-        } else if (!event.requeued && offered.current.delete(event.item.id)) {
-          setBellPulse((pulse) => pulse + 1);
         }
-      }
-      commit(next);
-    }, Math.max(0, deadline - Date.now()));
+        commit(next);
+      },
+      Math.max(0, deadline - Date.now()),
+    );
     return () => window.clearTimeout(timer);
   }, [queue, commit]);
 
@@ -253,7 +269,9 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   );
   const setEntries = inbox.setEntries;
   const markAllRead = useCallback(() => {
-    setEntries((entries) => (entries.some((entry) => !entry.read) ? entries.map((entry) => (entry.read ? entry : { ...entry, read: true })) : entries));
+    setEntries((entries) =>
+      entries.some((entry) => !entry.read) ? entries.map((entry) => (entry.read ? entry : { ...entry, read: true })) : entries,
+    );
     callBridge(() => mainApi().inbox?.markAllRead()).catch(() => undefined);
   }, [setEntries]);
   const clearAll = useCallback(() => {
@@ -265,7 +283,9 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
     const activeKeys = [queue.current?.id, ...queue.waiting.map((item) => item.id)].filter((key): key is string => key !== undefined);
     const activeToasts = new Set(activeKeys);
     const activeEntries = new Set(activeKeys.map((key) => entryIds.current.get(key)).filter((id): id is string => id !== undefined));
-    return inbox.entries.filter((entry) => !entry.read && !activeEntries.has(entry.id) && !(entry.dedupeKey !== undefined && activeToasts.has(entry.dedupeKey))).length;
+    return inbox.entries.filter(
+      (entry) => !entry.read && !activeEntries.has(entry.id) && !(entry.dedupeKey !== undefined && activeToasts.has(entry.dedupeKey)),
+    ).length;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry map lives in a ref; its version makes the count follow it
   }, [queue, inbox.entries, entryMapVersion]);
 
@@ -274,8 +294,36 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   const rect = useSlotRect(slot, pill !== null);
 
   const value = useMemo<NoticeContextValue>(
-    () => ({ pill, waiting, registerTitleSlot, pausePill, resumePill, closePill, runPillAction, showNext, entries: inbox.entries, unread, markAllRead, clearAll, bellPulse }),
-    [pill, waiting, registerTitleSlot, pausePill, resumePill, closePill, runPillAction, showNext, inbox.entries, unread, markAllRead, clearAll, bellPulse],
+    () => ({
+      pill,
+      waiting,
+      registerTitleSlot,
+      pausePill,
+      resumePill,
+      closePill,
+      runPillAction,
+      showNext,
+      entries: inbox.entries,
+      unread,
+      markAllRead,
+      clearAll,
+      bellPulse,
+    }),
+    [
+      pill,
+      waiting,
+      registerTitleSlot,
+      pausePill,
+      resumePill,
+      closePill,
+      runPillAction,
+      showNext,
+      inbox.entries,
+      unread,
+      markAllRead,
+      clearAll,
+      bellPulse,
+    ],
   );
 
   return (
@@ -284,7 +332,16 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
       {pill
         ? createPortal(
             <div data-testid="notice-pill-layer" data-placement={rect ? "slot" : "fallback"} style={layerStyle(rect)}>
-              <NotificationPill key={pill.key} pill={pill} waiting={waiting} onPause={pausePill} onResume={resumePill} onClose={closePill} onAction={runPillAction} onShowNext={showNext} />
+              <NotificationPill
+                key={pill.key}
+                pill={pill}
+                waiting={waiting}
+                onPause={pausePill}
+                onResume={resumePill}
+                onClose={closePill}
+                onAction={runPillAction}
+                onShowNext={showNext}
+              />
             </div>,
             document.body,
           )

@@ -51,7 +51,11 @@ export function NotificationPill({ pill, waiting, onPause, onResume, onClose, on
         {pill.title}
       </span>
       {hasDescription ? (
-        <span data-testid="notice-pill-description" title={pill.onActivate ? undefined : pill.descriptionText} style={line(12, 400, "var(--text-2)")}>
+        <span
+          data-testid="notice-pill-description"
+          title={pill.onActivate ? undefined : pill.descriptionText}
+          style={line(12, 400, "var(--text-2)")}
+        >
           {pill.description}
         </span>
       ) : null}
@@ -115,7 +119,17 @@ export function NotificationPill({ pill, waiting, onPause, onResume, onClose, on
           aria-label={t("notifications.showNext")}
           title={t("notifications.showNext")}
           onClick={onShowNext}
-          style={{ height: 22, padding: "0 8px", borderRadius: 11, border: "1px solid var(--glass-border)", background: "var(--glass)", color: "var(--text-2)", font: "inherit", fontSize: 11, cursor: "pointer" }}
+          style={{
+            height: 22,
+            padding: "0 8px",
+            borderRadius: 11,
+            border: "1px solid var(--glass-border)",
+            background: "var(--glass)",
+            color: "var(--text-2)",
+            font: "inherit",
+            fontSize: 11,
+            cursor: "pointer",
+          }}
         >
           {waitingChipText(waiting)}
         </button>
@@ -128,7 +142,15 @@ export function NotificationPill({ pill, waiting, onPause, onResume, onClose, on
           <span
             data-testid="notice-timer"
             className={pill.paused ? TIMER_PAUSED_CLASS : TIMER_CLASS}
-            style={{ display: "block", height: "100%", background: tone.strong, opacity: 0.8, ["--notice-timer-ms" as string]: `${pill.duration}ms` } as CSSProperties}
+            style={
+              {
+                display: "block",
+                height: "100%",
+                background: tone.strong,
+                opacity: 0.8,
+                ["--notice-timer-ms" as string]: `${pill.duration}ms`,
+              } as CSSProperties
+            }
           />
         </span>
       ) : null}

@@ -45,7 +45,6 @@ export function navBadgeText(count: number): string {
   return count > BADGE_MAX ? `${BADGE_MAX}+` : String(count);
 }
 
-
 export function SidebarItem({ item, active, onClick }: { item: NavItem; active: boolean; onClick(): void }) {
   const t = useT();
   const [hover, setHover] = useState(false);
@@ -78,16 +77,36 @@ export function SidebarItem({ item, active, onClick }: { item: NavItem; active: 
         background: active ? "rgba(45, 212, 191, 0.12)" : hover ? "var(--glass)" : "transparent",
       }}
     >
-      {active ? <span style={{ position: "absolute", left: 0, top: 7, bottom: 7, width: 2, borderRadius: 1, background: "var(--accent)" }} /> : null}
+      {active ? (
+        <span style={{ position: "absolute", left: 0, top: 7, bottom: 7, width: 2, borderRadius: 1, background: "var(--accent)" }} />
+      ) : null}
       <Icon name={item.icon} size={15} />
       <span style={{ flex: 1, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{t(item.labelKey)}</span>
       {item.badge !== undefined && item.badge > 0 ? (
-        <span data-testid={`nav-${item.key}-badge`} style={{ minWidth: 18, height: 16, padding: "0 5px", borderRadius: 8, background: "var(--accent)", color: "var(--accent-ink)", fontSize: 10, fontWeight: 700, lineHeight: "16px", textAlign: "center" }}>
+        <span
+          data-testid={`nav-${item.key}-badge`}
+          style={{
+            minWidth: 18,
+            height: 16,
+            padding: "0 5px",
+            borderRadius: 8,
+            background: "var(--accent)",
+            color: "var(--accent-ink)",
+            fontSize: 10,
+            fontWeight: 700,
+            lineHeight: "16px",
+            textAlign: "center",
+          }}
+        >
           {navBadgeText(item.badge)}
         </span>
       ) : null}
       {item.dot ? (
-        <span data-testid={`nav-${item.key}-dot`} className="notice-badge-in" style={{ width: 7, height: 7, borderRadius: 4, background: "var(--rose)" }}>
+        <span
+          data-testid={`nav-${item.key}-dot`}
+          className="notice-badge-in"
+          style={{ width: 7, height: 7, borderRadius: 4, background: "var(--rose)" }}
+        >
           <span style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}>{waiting}</span>
         </span>
       ) : null}
@@ -95,10 +114,31 @@ export function SidebarItem({ item, active, onClick }: { item: NavItem; active: 
   );
 }
 
-export function NavGroup({ label, items, currentScreen, onSelect }: { label: string; items: readonly NavItem[]; currentScreen: Screen; onSelect(screen: Screen): void }) {
+export function NavGroup({
+  label,
+  items,
+  currentScreen,
+  onSelect,
+}: {
+  label: string;
+  items: readonly NavItem[];
+  currentScreen: Screen;
+  onSelect(screen: Screen): void;
+}) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-      <div style={{ padding: "0 10px 6px", fontSize: 11, fontWeight: 600, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)" }}>{label}</div>
+      <div
+        style={{
+          padding: "0 10px 6px",
+          fontSize: 11,
+          fontWeight: 600,
+          letterSpacing: 0.4,
+          textTransform: "uppercase",
+          color: "var(--text-3)",
+        }}
+      >
+        {label}
+      </div>
       {items.map((item) => (
         <SidebarItem key={item.key} item={item} active={currentScreen === item.key} onClick={() => onSelect(item.key)} />
       ))}
@@ -115,13 +155,48 @@ function ProfileButton({ meData, active, onClick }: { meData: MeData; active: bo
       data-testid="nav-profile"
       aria-current={active ? "page" : undefined}
       onClick={onClick}
-      style={{ display: "flex", alignItems: "center", gap: 8, width: "100%", padding: "6px 8px", border: "none", borderRadius: 10, background: active ? "var(--glass-hover)" : "transparent", color: "var(--text-1)", font: "inherit", cursor: "pointer", textAlign: "left" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        width: "100%",
+        padding: "6px 8px",
+        border: "none",
+        borderRadius: 10,
+        background: active ? "var(--glass-hover)" : "transparent",
+        color: "var(--text-1)",
+        font: "inherit",
+        cursor: "pointer",
+        textAlign: "left",
+      }}
     >
       <Avatar seed={meData.userId} initials={shortName ? shortName.charAt(0).toUpperCase() : "?"} size={28} brand online />
-      <span title={shortName || undefined} style={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+      <span
+        title={shortName || undefined}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 12.5,
+          fontWeight: 600,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
         {shortName || t("nav.you")}
       </span>
-      <span data-testid="plan-badge" style={{ padding: "1px 6px", borderRadius: 6, border: "1px solid var(--glass-border-strong)", fontSize: 9.5, fontWeight: 700, letterSpacing: 0.5, color: "var(--text-2)" }}>
+      <span
+        data-testid="plan-badge"
+        style={{
+          padding: "1px 6px",
+          borderRadius: 6,
+          border: "1px solid var(--glass-border-strong)",
+          fontSize: 9.5,
+          fontWeight: 700,
+          letterSpacing: 0.5,
+          color: "var(--text-2)",
+        }}
+      >
         {planBadgeText(meData.planName)}
       </span>
       <Icon name="chevRight" size={13} color="var(--text-3)" />
@@ -145,7 +220,15 @@ export function Sidebar({ currentScreen, onSelect, pendingContactsCount, homeAtt
   return (
     <nav
       data-testid="sidebar"
-      style={{ width: SIDEBAR_WIDTH, flexShrink: 0, display: "flex", flexDirection: "column", gap: 18, padding: "14px 8px 12px", borderRight: "1px solid var(--glass-border)" }}
+      style={{
+        width: SIDEBAR_WIDTH,
+        flexShrink: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 18,
+        padding: "14px 8px 12px",
+        borderRight: "1px solid var(--glass-border)",
+      }}
     >
       {groups.map((group) => (
         <NavGroup key={group.labelKey} label={t(group.labelKey)} items={group.items} currentScreen={currentScreen} onSelect={onSelect} />
@@ -157,7 +240,20 @@ export function Sidebar({ currentScreen, onSelect, pendingContactsCount, homeAtt
           type="button"
           data-testid="sign-out"
           onClick={onSignOut}
-          style={{ display: "flex", alignItems: "center", gap: 9, height: 30, padding: "0 10px", border: "none", borderRadius: 8, background: "transparent", color: "var(--text-2)", font: "inherit", fontSize: 13, cursor: "pointer" }}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 9,
+            height: 30,
+            padding: "0 10px",
+            border: "none",
+            borderRadius: 8,
+            background: "transparent",
+            color: "var(--text-2)",
+            font: "inherit",
+            fontSize: 13,
+            cursor: "pointer",
+          }}
         >
           <Icon name="lock" size={15} />
           {t("common.signOut")}

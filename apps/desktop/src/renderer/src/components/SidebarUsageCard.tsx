@@ -23,10 +23,17 @@ const isRecord = (value: unknown): value is Fields => typeof value === "object" 
 export function usageFigures(profile: unknown, plans: unknown): UsageFigures | null {
   if (!isRecord(profile) || !isRecord(plans) || "error" in profile || "error" in plans || !Array.isArray(plans.plans)) return null;
   const planName = typeof profile.planName === "string" ? profile.planName.toLowerCase() : null;
-  const plan = (plans.plans as unknown[]).find((entry) => isRecord(entry) && typeof entry.name === "string" && entry.name.toLowerCase() === planName);
+  const plan = (plans.plans as unknown[]).find(
+    (entry) => isRecord(entry) && typeof entry.name === "string" && entry.name.toLowerCase() === planName,
+  );
   const devices = profile.devices;
   if (!isRecord(plan) || !isRecord(devices)) return null;
-  const figures = { devicesInUse: devices.current, devicesAllowed: devices.max, concurrent: plan.maxConcurrentTransfers, maxFileBytes: plan.maxFileSizeBytes };
+  const figures = {
+    devicesInUse: devices.current,
+    devicesAllowed: devices.max,
+    concurrent: plan.maxConcurrentTransfers,
+    maxFileBytes: plan.maxFileSizeBytes,
+  };
   return Object.values(figures).every((value) => typeof value === "number") ? (figures as UsageFigures) : null;
 }
 
@@ -77,7 +84,13 @@ export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onV
     };
   }, [refresh]);
 
-  const card = { margin: "0 4px", padding: "10px 10px 12px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)" } as const;
+  const card = {
+    margin: "0 4px",
+    padding: "10px 10px 12px",
+    borderRadius: 10,
+    background: "var(--glass)",
+    border: "1px solid var(--glass-border)",
+  } as const;
   if (!figures) {
     return (
       <div data-testid="usage-card" style={{ ...card, opacity: 0.6, fontSize: 11.5, color: "var(--text-3)" }}>
@@ -88,15 +101,34 @@ export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onV
   const fill = figures.devicesAllowed > 0 ? Math.min(100, (figures.devicesInUse / figures.devicesAllowed) * 100) : 0;
   return (
     <div data-testid="usage-card" style={{ ...card, display: "flex", flexDirection: "column", gap: 6 }}>
-      <div style={{ fontSize: 10.5, fontWeight: 600, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)" }}>{t("sidebar.usage.heading")}</div>
+      <div style={{ fontSize: 10.5, fontWeight: 600, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)" }}>
+        {t("sidebar.usage.heading")}
+      </div>
       <Row label={t("sidebar.usage.devices")} value={`${figures.devicesInUse}/${figures.devicesAllowed}`} />
       <div style={{ height: 3, borderRadius: 2, background: "var(--glass-hover)" }}>
         <div data-testid="usage-devices-bar" style={{ width: `${fill}%`, height: "100%", borderRadius: 2, background: "var(--accent)" }} />
       </div>
       <Row label={t("sidebar.usage.concurrent")} value={String(figures.concurrent)} />
-      <Row label={t("sidebar.usage.maxFile")} value={isUnlimitedForDisplay("maxFileSizeBytes", figures.maxFileBytes) ? t("common.unlimited") : formatBytes(figures.maxFileBytes)} />
+      <Row
+        label={t("sidebar.usage.maxFile")}
+        value={isUnlimitedForDisplay("maxFileSizeBytes", figures.maxFileBytes) ? t("common.unlimited") : formatBytes(figures.maxFileBytes)}
+      />
       {isFree ? (
-        <button type="button" onClick={onViewPlans} style={{ marginTop: 4, height: 26, borderRadius: 8, border: "none", background: "var(--accent)", color: "var(--accent-ink)", fontSize: 12, fontWeight: 600, cursor: "pointer" }}>
+        <button
+          type="button"
+          onClick={onViewPlans}
+          style={{
+            marginTop: 4,
+            height: 26,
+            borderRadius: 8,
+            border: "none",
+            background: "var(--accent)",
+            color: "var(--accent-ink)",
+            fontSize: 12,
+            fontWeight: 600,
+            cursor: "pointer",
+          }}
+        >
           {t("sidebar.usage.upgrade")}
         </button>
       ) : null}

@@ -11,7 +11,17 @@ import { TITLE_BAR_HEIGHT } from "./ui/title-bar";
 /** A caption glyph: a 10 by 10 px drawing in the text colour with 1 px lines. */
 function Glyph({ children }: { children: ReactNode }) {
   return (
-    <svg width={10} height={10} viewBox="0 0 10 10" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" strokeWidth={1} shapeRendering="crispEdges">
+    <svg
+      width={10}
+      height={10}
+      viewBox="0 0 10 10"
+      aria-hidden="true"
+      focusable="false"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1}
+      shapeRendering="crispEdges"
+    >
       {children}
     </svg>
   );
@@ -42,7 +52,17 @@ const GlyphClose = () => (
   </Glyph>
 );
 
-function CaptionButton({ label, onClick, danger = false, children }: { label: string; onClick(): void; danger?: boolean; children: ReactNode }) {
+function CaptionButton({
+  label,
+  onClick,
+  danger = false,
+  children,
+}: {
+  label: string;
+  onClick(): void;
+  danger?: boolean;
+  children: ReactNode;
+}) {
   const [hover, setHover] = useState(false);
   return (
     <button
@@ -124,7 +144,10 @@ export function TitleBar({ displayName }: { displayName?: string }) {
         ["WebkitAppRegion" as string]: "drag",
       }}
     >
-      <span data-testid="title-bar-title" style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0, paddingLeft: 12, fontSize: 12 }}>
+      <span
+        data-testid="title-bar-title"
+        style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0, paddingLeft: 12, fontSize: 12 }}
+      >
         <span style={{ display: "flex", color: "var(--accent)" }} aria-hidden="true">
           <Icon name="logo" size={16} />
         </span>
@@ -134,7 +157,11 @@ export function TitleBar({ displayName }: { displayName?: string }) {
             <span aria-hidden="true" style={{ color: "var(--text-3)" }}>
               —
             </span>
-            <span data-testid="title-bar-name" title={displayName} style={{ minWidth: 0, color: "var(--text-3)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            <span
+              data-testid="title-bar-name"
+              title={displayName}
+              style={{ minWidth: 0, color: "var(--text-3)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+            >
               {displayName}
             </span>
           </>
@@ -144,7 +171,10 @@ export function TitleBar({ displayName }: { displayName?: string }) {
         <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => runControl(windowControl.minimize)}>
           <GlyphMinimize />
         </CaptionButton>
-        <CaptionButton label={t(maximized ? "nav.titleBar.restore" : "nav.titleBar.maximize")} onClick={() => runControl(windowControl.toggleMaximize, setMaximized)}>
+        <CaptionButton
+          label={t(maximized ? "nav.titleBar.restore" : "nav.titleBar.maximize")}
+          onClick={() => runControl(windowControl.toggleMaximize, setMaximized)}
+        >
           {maximized ? <GlyphRestore /> : <GlyphMaximize />}
         </CaptionButton>
         <CaptionButton label={t("common.close")} danger onClick={() => runControl(windowControl.close)}>

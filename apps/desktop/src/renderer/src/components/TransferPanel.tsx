@@ -28,10 +28,27 @@ export function TransferBadge({ count, expanded, onClick }: { count: number; exp
       aria-label={expanded ? t("transfer.badge.collapse") : t("transfer.badge.showMore", { count })}
       aria-expanded={expanded}
       onClick={onClick}
-      style={{ display: "inline-flex", alignItems: "center", gap: 2, height: 22, padding: "0 6px 0 8px", borderRadius: 11, border: "1px solid var(--glass-border)", background: "var(--glass-hover)", color: "var(--text-1)", fontSize: 11, fontWeight: 600, cursor: "pointer" }}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 2,
+        height: 22,
+        padding: "0 6px 0 8px",
+        borderRadius: 11,
+        border: "1px solid var(--glass-border)",
+        background: "var(--glass-hover)",
+        color: "var(--text-1)",
+        fontSize: 11,
+        fontWeight: 600,
+        cursor: "pointer",
+      }}
     >
       +{count}
-      <Icon name="chevDown" size={12} style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 160ms var(--ease)" }} />
+      <Icon
+        name="chevDown"
+        size={12}
+        style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 160ms var(--ease)" }}
+      />
     </button>
   );
 }
@@ -71,7 +88,9 @@ export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, 
 
   if (!top) return null;
   const badge = <TransferBadge count={extra} expanded={expanded} onClick={() => setExpanded((open) => !open)} />;
-  const row = (entry: DisplayTransfer) => <TransferPanelRow key={entry.transferId} transfer={entry} onCancel={onCancel} onDismiss={onDismiss} />;
+  const row = (entry: DisplayTransfer) => (
+    <TransferPanelRow key={entry.transferId} transfer={entry} onCancel={onCancel} onDismiss={onDismiss} />
+  );
   const otherActive = active.filter((entry) => entry !== top);
   const otherQueued = queued.filter((entry) => entry !== top);
   return (
@@ -99,7 +118,17 @@ export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, 
           {otherActive.map((entry) => row(entry))}
           {otherQueued.length > 0 ? (
             <>
-              <div data-testid="transfer-panel-queued" style={{ padding: "8px 14px 2px", fontSize: 10.5, fontWeight: 600, letterSpacing: 0.5, textTransform: "uppercase", color: "var(--text-3)" }}>
+              <div
+                data-testid="transfer-panel-queued"
+                style={{
+                  padding: "8px 14px 2px",
+                  fontSize: 10.5,
+                  fontWeight: 600,
+                  letterSpacing: 0.5,
+                  textTransform: "uppercase",
+                  color: "var(--text-3)",
+                }}
+              >
                 {t("transfer.queued")}
               </div>
               {otherQueued.map((entry) => row(entry))}

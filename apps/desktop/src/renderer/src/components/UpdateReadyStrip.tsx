@@ -29,7 +29,21 @@ export function useUpdateReady(): string | null {
 export function UpdateReadyStrip({ version }: { version: string }) {
   const t = useT();
   return (
-    <div data-testid="update-ready-strip" role="status" style={{ display: "flex", alignItems: "center", gap: 12, margin: "0 0 12px", padding: "8px 12px", borderRadius: 10, background: "rgba(56, 189, 248, 0.1)", border: "1px solid rgba(56, 189, 248, 0.3)", fontSize: 12.5 }}>
+    <div
+      data-testid="update-ready-strip"
+      role="status"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        margin: "0 0 12px",
+        padding: "8px 12px",
+        borderRadius: 10,
+        background: "rgba(56, 189, 248, 0.1)",
+        border: "1px solid rgba(56, 189, 248, 0.3)",
+        fontSize: 12.5,
+      }}
+    >
       <span style={{ flex: 1 }}>{t("app.update.ready", { version })}</span>
       <Button size="sm" variant="primary" onClick={() => mainApi().update?.installUpdate()}>
         {t("app.update.restartNow")}

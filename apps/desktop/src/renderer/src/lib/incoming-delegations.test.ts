@@ -52,7 +52,9 @@ describe("a hand-off", () => {
     const h = harness();
     h.delegations.handleDelegateTransfer("t1", 7, "Desk PC");
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.sent).toEqual([{ type: "device_command", commandId: "cmd-1", targetDeviceId: 7, action: { kind: "accept_transfer", transferId: "t1" } }]);
+    expect(h.sent).toEqual([
+      { type: "device_command", commandId: "cmd-1", targetDeviceId: 7, action: { kind: "accept_transfer", transferId: "t1" } },
+    ]);
     expect(h.rows.get("t1")).toMatchObject({ handedTo: "Desk PC", status: "waiting" });
   });
 
@@ -68,10 +70,26 @@ describe("a hand-off", () => {
   });
 
   it.each([
-    ["a refusal by the service", (h: ReturnType<typeof harness>) => h.delegations.handleCommandResult({ commandId: "cmd-1", status: "target_unreachable" }), [["target_unreachable", "Desk PC"]]],
-    ["the target's own failure", (h: ReturnType<typeof harness>) => h.delegations.handleCommandFailed({ commandId: "cmd-1", outcome: "insufficient_space" }), [["insufficient_space", "Desk PC"]]],
-    ["an accepted status", (h: ReturnType<typeof harness>) => h.delegations.handleCommandResult({ commandId: "cmd-1", status: "accepted" }), []],
-    ["an answer for another command", (h: ReturnType<typeof harness>) => h.delegations.handleCommandResult({ commandId: "other", status: "target_unreachable" }), []],
+    [
+      "a refusal by the service",
+      (h: ReturnType<typeof harness>) => h.delegations.handleCommandResult({ commandId: "cmd-1", status: "target_unreachable" }),
+      [["target_unreachable", "Desk PC"]],
+    ],
+    [
+      "the target's own failure",
+      (h: ReturnType<typeof harness>) => h.delegations.handleCommandFailed({ commandId: "cmd-1", outcome: "insufficient_space" }),
+      [["insufficient_space", "Desk PC"]],
+    ],
+    [
+      "an accepted status",
+      (h: ReturnType<typeof harness>) => h.delegations.handleCommandResult({ commandId: "cmd-1", status: "accepted" }),
+      [],
+    ],
+    [
+      "an answer for another command",
+      (h: ReturnType<typeof harness>) => h.delegations.handleCommandResult({ commandId: "other", status: "target_unreachable" }),
+      [],
+    ],
   ])("%s", async (_case, answer, ended) => {
     const h = harness();
     h.delegations.handleDelegateTransfer("t1", 7, "Desk PC");
@@ -110,7 +128,12 @@ describe("a hand-off", () => {
 
   it("does nothing without the bridge's device commands", () => {
     const rows = new Map<string, ActiveTransfer>([["t1", { transferId: "t1", status: "waiting" }]]);
-    const delegations = createDelegations({ send: () => undefined, changeRow: (id, change) => rows.set(id, change(rows.get(id)!)), notifyEnded: () => undefined, makeCommandId });
+    const delegations = createDelegations({
+      send: () => undefined,
+      changeRow: (id, change) => rows.set(id, change(rows.get(id)!)),
+      notifyEnded: () => undefined,
+      makeCommandId,
+    });
     delegations.handleDelegateTransfer("t1", 7, "Desk PC");
     expect(rows.get("t1")?.handedTo).toBeUndefined();
   });

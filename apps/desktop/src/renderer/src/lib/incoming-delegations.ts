@@ -96,17 +96,26 @@ export function createDelegations(deps: DelegationDeps): Delegations {
     const send = deps.send();
     if (!send) return;
     const commandId = deps.makeCommandId();
-    const command: DeviceCommand = { type: "device_command", commandId, targetDeviceId: deviceId, action: { kind: "accept_transfer", transferId } };
-    delegations.set(commandId, { transferId, deviceName, timer: setTimeout(() => endDelegation(commandId, "expired"), DELEGATION_EXPIRY_MS) });
+    const command: DeviceCommand = {
+      type: "device_command",
+      commandId,
+      targetDeviceId: deviceId,
+      action: { kind: "accept_transfer", transferId },
+    };
+    delegations.set(commandId, {
+      transferId,
+      deviceName,
+      timer: setTimeout(() => endDelegation(commandId, "expired"), DELEGATION_EXPIRY_MS),
+    });
     deps.changeRow(transferId, (row) => ({ ...row, handedTo: deviceName }));
     Promise.resolve(command)
       .then(send)
       .then(
-      (answer) => {
-        if (field(answer, "error") !== undefined) endDelegation(commandId, "failed");
-      },
-      () => endDelegation(commandId, "failed"),
-    );
+        (answer) => {
+          if (field(answer, "error") !== undefined) endDelegation(commandId, "failed");
+        },
+        () => endDelegation(commandId, "failed"),
+      );
   }
 
   return {

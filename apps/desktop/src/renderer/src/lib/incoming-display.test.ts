@@ -10,7 +10,8 @@ async function freshStore() {
     api: {
       settings: {
         get: () => new Promise<Settings>((resolve) => reads.push(resolve)),
-        set: (value: Settings) => new Promise((resolve, reject) => writes.push({ value, settle: (ok) => (ok ? resolve(value) : reject(new Error("refused"))) })),
+        set: (value: Settings) =>
+          new Promise((resolve, reject) => writes.push({ value, settle: (ok) => (ok ? resolve(value) : reject(new Error("refused"))) })),
       },
     },
   });

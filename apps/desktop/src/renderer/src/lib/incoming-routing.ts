@@ -67,7 +67,8 @@ function allSeen(state: RoutingState): RoutingState {
 function arrived(state: RoutingState, request: IncomingRequest): RoutingState {
   if (state.slot?.transferId === request.transferId) return { ...state, slot: { ...request, seq: state.slot.seq, seen: true } };
   const at = state.queue.findIndex((entry) => entry.transferId === request.transferId);
-  if (at >= 0) return { ...state, queue: state.queue.map((entry, index) => (index === at ? { ...request, seq: entry.seq, seen: true } : entry)) };
+  if (at >= 0)
+    return { ...state, queue: state.queue.map((entry, index) => (index === at ? { ...request, seq: entry.seq, seen: true } : entry)) };
   const entry: RoutingEntry = { ...request, seq: state.seq + 1, seen: true };
   return state.slot === null ? { ...state, seq: entry.seq, slot: entry } : { ...state, seq: entry.seq, queue: [...state.queue, entry] };
 }

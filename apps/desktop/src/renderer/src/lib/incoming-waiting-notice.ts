@@ -15,12 +15,22 @@ export interface RequestWaitingNotice {
   avatar?: { seed: string; initials: string };
 }
 
-export function deriveRequestWaitingNotice({ queue, currentScreen }: { queue: readonly IncomingRequest[]; currentScreen: Screen }): RequestWaitingNotice | null {
+export function deriveRequestWaitingNotice({
+  queue,
+  currentScreen,
+}: {
+  queue: readonly IncomingRequest[];
+  currentScreen: Screen;
+}): RequestWaitingNotice | null {
   if (queue.length === 0 || currentScreen === "home") return null;
   if (queue.length > 1) return { kind: "many", key: "notifications.requestsWaiting", params: { count: queue.length } };
   const request = queue[0]!;
-  const avatar = { seed: request.fromUserId === "" ? request.fromName : request.fromUserId, initials: initialsOf(request.fromName, request.fromUserId) };
-  if (request.files.length === 0) return { kind: "one", key: "notifications.requestWaitingNoFiles", params: { name: request.fromName }, avatar };
+  const avatar = {
+    seed: request.fromUserId === "" ? request.fromName : request.fromUserId,
+    initials: initialsOf(request.fromName, request.fromUserId),
+  };
+  if (request.files.length === 0)
+    return { kind: "one", key: "notifications.requestWaitingNoFiles", params: { name: request.fromName }, avatar };
   return { kind: "one", key: "notifications.requestWaiting", params: { name: request.fromName, count: request.files.length }, avatar };
 }
 

@@ -32,17 +32,28 @@ function run(events: Array<Record<string, unknown>>, start: LiveRowsState = EMPT
 }
 
 const waiting = { type: "transfer_waiting", transferId: "t1", peerUserId: "222222222", peerName: " Bo " };
-const progress = (bytes: number) => ({ type: "transfer_progress", progress: { transferId: "t1", bytesTransferred: bytes, totalBytes: 100 } });
+const progress = (bytes: number) => ({
+  type: "transfer_progress",
+  progress: { transferId: "t1", bytesTransferred: bytes, totalBytes: 100 },
+});
 const awaiting = { type: "transfer_delivery", transferId: "t1", phase: "awaiting" };
 
 describe("sent rows", () => {
   it("holds a tracked send after completion until its delivery settles, and arms one settle timer per push", () => {
     const { state, effects } = run([waiting, progress(40), awaiting, { type: "transfer_complete", transferId: "t1" }]);
     const row = state.rows.get("t1")!;
-    expect(row).toMatchObject({ status: "complete", deliveryStatus: "pending", deliveryPhase: "awaiting", contactName: "Bo", progress: { bytesTransferred: 40 } });
+    expect(row).toMatchObject({
+      status: "complete",
+      deliveryStatus: "pending",
+      deliveryPhase: "awaiting",
+      contactName: "Bo",
+      progress: { bytesTransferred: 40 },
+    });
     expect(holdsRow(row)).toBe(true);
     expect(removableAfterTimer(row, "complete", undefined, false)).toBe(false);
-    expect(effects.filter((effect) => effect.kind === "removeLater")).toEqual([{ kind: "removeLater", transferId: "t1", status: "complete" }]);
+    expect(effects.filter((effect) => effect.kind === "removeLater")).toEqual([
+      { kind: "removeLater", transferId: "t1", status: "complete" },
+    ]);
 
     const settled = run([{ type: "transfer_delivery", transferId: "t1", phase: "settled", outcome: "delivered" }], state);
     expect(settled.state.rows.get("t1")?.deliveryStatus).toBe("delivered");
@@ -54,7 +65,12 @@ describe("sent rows", () => {
   });
 
   it("never lowers a settled or unconfirmed delivery from a history row written as unconfirmed", () => {
-    const tracked = run([waiting, awaiting, { type: "transfer_complete", transferId: "t1" }, { type: "transfer_delivery", transferId: "t1", phase: "unconfirmed" }]).state;
+    const tracked = run([
+      waiting,
+      awaiting,
+      { type: "transfer_complete", transferId: "t1" },
+      { type: "transfer_delivery", transferId: "t1", phase: "unconfirmed" },
+    ]).state;
     expect(tracked.rows.get("t1")?.deliveryStatus).toBe("unconfirmed");
     const after = applyHistoryPush(tracked.rows, { id: "t1", direction: "sent", deliveryStatus: "unconfirmed" });
     expect(after.rows.get("t1")?.deliveryStatus).toBe("unconfirmed");
@@ -63,15 +79,32 @@ describe("sent rows", () => {
     const text = run([waiting, { type: "transfer_complete", transferId: "t1" }]).state;
     expect(text.rows.get("t1")?.deliveryStatus).toBe("pending");
     expect(applyHistoryPush(text.rows, { id: "t1", direction: "sent" }).rows.get("t1")).not.toHaveProperty("deliveryStatus");
-    const delivered = applyHistoryPush(tracked.rows, { id: "t1", direction: "sent", deliveryStatus: "delivered", confirmedFileCount: 2, totalFileCount: 2 });
+    const delivered = applyHistoryPush(tracked.rows, {
+      id: "t1",
+      direction: "sent",
+      deliveryStatus: "delivered",
+      confirmedFileCount: 2,
+      totalFileCount: 2,
+    });
     expect(delivered).toMatchObject({ settle: true });
     expect(delivered.rows.get("t1")).toMatchObject({ deliveryStatus: "delivered", confirmedFileCount: 2, totalFileCount: 2 });
     expect(applyHistoryPush(tracked.rows, { id: "t1", direction: "received", deliveryStatus: "failed" }).rows).toBe(tracked.rows);
   });
 
   it("keeps the delivering phase against a late awaiting, and a completed row's status against progress", () => {
-    const { state } = run([waiting, { type: "transfer_delivery", transferId: "t1", phase: "delivering" }, awaiting, { type: "transfer_complete", transferId: "t1" }, progress(90)]);
-    expect(state.rows.get("t1")).toMatchObject({ status: "complete", deliveryPhase: "delivering", deliveryStatus: "pending", progress: { bytesTransferred: 90 } });
+    const { state } = run([
+      waiting,
+      { type: "transfer_delivery", transferId: "t1", phase: "delivering" },
+      awaiting,
+      { type: "transfer_complete", transferId: "t1" },
+      progress(90),
+    ]);
+    expect(state.rows.get("t1")).toMatchObject({
+      status: "complete",
+      deliveryPhase: "delivering",
+      deliveryStatus: "pending",
+      progress: { bytesTransferred: 90 },
+    });
   });
 
   it.each([
@@ -80,8 +113,17 @@ describe("sent rows", () => {
     ["not_reachable", "not_a_contact", false, true],
     ["failed", undefined, false, false],
   ])("a failure %s / %s earns the retry offer: %s, a sticky refusal: %s", (reason, detail, retry, refusal) => {
-    const { state, effects } = run([waiting, { type: "transfer_failed", transferId: "t1", reason, detail, filesCompleted: 1, filesTotal: 3 }]);
-    expect(state.rows.get("t1")).toMatchObject({ status: "failed", failReason: reason, filesCompleted: 1, filesTotal: 3, toOwnDevice: false });
+    const { state, effects } = run([
+      waiting,
+      { type: "transfer_failed", transferId: "t1", reason, detail, filesCompleted: 1, filesTotal: 3 },
+    ]);
+    expect(state.rows.get("t1")).toMatchObject({
+      status: "failed",
+      failReason: reason,
+      filesCompleted: 1,
+      filesTotal: 3,
+      toOwnDevice: false,
+    });
     expect(effects).toContainEqual({ kind: "dropSeed", transferId: "t1", offerRetry: retry });
     expect(effects.some((effect) => effect.kind === "refusalToast")).toBe(refusal);
     expect(effects).toContainEqual({ kind: "removeLater", transferId: "t1", status: "failed" });
@@ -97,7 +139,15 @@ describe("file rows of progress pushes", () => {
   const full = push({ files: [row("a", "queued", 0), row("b", "queued", 0), row("c", "queued", 0)] });
   const aDone = push({ fileChanges: [{ index: 0, ...row("a", "done", 100) }] }, 10);
   const bHalf = push({ fileChanges: [{ index: 1, ...row("b", "streaming", 50) }] }, 15);
-  const bDone = push({ fileChanges: [{ index: 1, ...row("b", "done", 100) }, { index: 2, ...row("c", "streaming", 10) }] }, 21);
+  const bDone = push(
+    {
+      fileChanges: [
+        { index: 1, ...row("b", "done", 100) },
+        { index: 2, ...row("c", "streaming", 10) },
+      ],
+    },
+    21,
+  );
   const expected = [row("a", "done", 100), row("b", "done", 100), row("c", "streaming", 10)];
 
   it.each([
@@ -119,7 +169,14 @@ describe("received rows", () => {
       const id = `r${index}`;
       state = run(
         [
-          { type: "transfer_incoming", transferId: id, fromName: "Cy", fromUserId: "333333333", files: [{ size: 5 }, { name: "x" }], autoAccept: false },
+          {
+            type: "transfer_incoming",
+            transferId: id,
+            fromName: "Cy",
+            fromUserId: "333333333",
+            files: [{ size: 5 }, { name: "x" }],
+            autoAccept: false,
+          },
           { type: "transfer_receive_accepted", transferId: id, peerUserId: "333333333", peerName: "" },
           { type: "transfer_progress", progress: { transferId: id, bytesTransferred: 5, totalBytes: 5 } },
         ],
@@ -131,14 +188,42 @@ describe("received rows", () => {
     }
     expect(state.rows.size).toBe(0);
     expect(state.receipts.map((receipt) => receipt.transferId)).toEqual(["r6", "r5", "r4", "r3", "r2"]);
-    expect(state.receipts[0]).toEqual({ transferId: "r6", contactName: "Cy", files: ["/in/a.txt", "/in/b.txt"], totalBytes: 5, completedAt: 1_000 });
+    expect(state.receipts[0]).toEqual({
+      transferId: "r6",
+      contactName: "Cy",
+      files: ["/in/a.txt", "/in/b.txt"],
+      totalBytes: 5,
+      completedAt: 1_000,
+    });
   });
 
   it("hands an arriving request to the routing with its total size, and accepts an automatic one at once", () => {
-    const arrived = run([{ type: "transfer_incoming", transferId: "r1", fromName: "Cy", fromUserId: "333333333", files: [{ size: 5 }, { size: 7 }], autoAccept: false }]);
-    expect(arrived.effects).toEqual([{ kind: "arrived", request: { transferId: "r1", fromName: "Cy", fromUserId: "333333333", files: [{ size: 5 }, { size: 7 }], totalSize: 12 } }]);
-    expect(run([{ type: "transfer_incoming", transferId: "r1", fromName: "Cy", fromUserId: "3", files: [], autoAccept: true }]).effects).toEqual([{ kind: "accept", transferId: "r1" }]);
-    expect(run([{ type: "transfer_receive_accepted", transferId: "r2", peerUserId: "3", peerName: "Di" }]).state.rows.get("r2")).toEqual({ transferId: "r2", direction: "receiving", targetUserId: "3", contactName: "Di", status: "connecting" });
+    const arrived = run([
+      {
+        type: "transfer_incoming",
+        transferId: "r1",
+        fromName: "Cy",
+        fromUserId: "333333333",
+        files: [{ size: 5 }, { size: 7 }],
+        autoAccept: false,
+      },
+    ]);
+    expect(arrived.effects).toEqual([
+      {
+        kind: "arrived",
+        request: { transferId: "r1", fromName: "Cy", fromUserId: "333333333", files: [{ size: 5 }, { size: 7 }], totalSize: 12 },
+      },
+    ]);
+    expect(
+      run([{ type: "transfer_incoming", transferId: "r1", fromName: "Cy", fromUserId: "3", files: [], autoAccept: true }]).effects,
+    ).toEqual([{ kind: "accept", transferId: "r1" }]);
+    expect(run([{ type: "transfer_receive_accepted", transferId: "r2", peerUserId: "3", peerName: "Di" }]).state.rows.get("r2")).toEqual({
+      transferId: "r2",
+      direction: "receiving",
+      targetUserId: "3",
+      contactName: "Di",
+      status: "connecting",
+    });
   });
 });
 
@@ -147,7 +232,11 @@ describe("displayed rows", () => {
     const { state } = run([waiting, { type: "transfer_receive_accepted", transferId: "r1", peerUserId: "3", peerName: "Di" }]);
     const relay = new Map([["r1", { kind: "sendingViaRelay" as const }]]);
     expect(displayTransfersOf(state.rows, relay, new Map())).toBe(state.rows);
-    const shown = displayTransfersOf(state.rows, new Map([["t1", { kind: "sendingViaRelay" as const }]]), new Map([["r1", "reconnecting" as const]]));
+    const shown = displayTransfersOf(
+      state.rows,
+      new Map([["t1", { kind: "sendingViaRelay" as const }]]),
+      new Map([["r1", "reconnecting" as const]]),
+    );
     expect(shown.get("t1")?.relay).toEqual({ kind: "sendingViaRelay" });
     expect(shown.get("r1")?.pathState).toBe("reconnecting");
   });

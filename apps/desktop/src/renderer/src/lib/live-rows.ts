@@ -108,7 +108,12 @@ export function isTracked(row: ActiveTransfer | undefined): boolean {
 
 /** The bytes are out and the receiver's confirmation is still awaited. */
 export function holdsRow(row: ActiveTransfer): boolean {
-  return row.direction !== "receiving" && row.status === "complete" && isTracked(row) && (row.deliveryStatus === undefined || row.deliveryStatus === "pending");
+  return (
+    row.direction !== "receiving" &&
+    row.status === "complete" &&
+    isTracked(row) &&
+    (row.deliveryStatus === undefined || row.deliveryStatus === "pending")
+  );
 }
 
 /** A failed send whose relay end notice is still offered stays on screen. */
@@ -153,7 +158,16 @@ function sumSizes(files: readonly unknown[]): number {
 }
 
 function onIncoming(state: LiveRowsState, event: Event, id: string): RowsStep {
-  const rows = putRow(state.rows, rowOf({ transferId: id, targetUserId: text(event.fromUserId), contactName: text(event.fromName), direction: "receiving", status: "waiting" }));
+  const rows = putRow(
+    state.rows,
+    rowOf({
+      transferId: id,
+      targetUserId: text(event.fromUserId),
+      contactName: text(event.fromName),
+      direction: "receiving",
+      status: "waiting",
+    }),
+  );
   if (event.autoAccept === true) return { state: { ...state, rows }, effects: [{ kind: "accept", transferId: id }] };
   const files = Array.isArray(event.files) ? (event.files as unknown[]) : [];
   const request: ArrivedRequest = {
@@ -238,7 +252,8 @@ function onDelivery(state: LiveRowsState, event: Event, id: string): RowsStep {
     if (nextStatus === undefined) return { state, effects };
     return { state: { ...state, rows: putRow(state.rows, { ...row, deliveryStatus: nextStatus }) }, effects };
   }
-  if ((phase !== "awaiting" && phase !== "delivering") || !row || row.deliveryPhase === "delivering" || row.deliveryPhase === phase) return { state, effects: [] };
+  if ((phase !== "awaiting" && phase !== "delivering") || !row || row.deliveryPhase === "delivering" || row.deliveryPhase === phase)
+    return { state, effects: [] };
   return { state: { ...state, rows: putRow(state.rows, { ...row, deliveryPhase: phase }) }, effects: [] };
 }
 
@@ -260,7 +275,12 @@ function onComplete(state: LiveRowsState, event: Event, id: string, context: Row
   }
   if (!row) return { state, effects: [...effects, { kind: "promote" }] };
   const tracked = isTracked(row);
-  const next = rowOf({ ...core(row), status: "complete", deliveryStatus: "pending", ...(tracked ? { deliveryPhase: row.deliveryPhase, progress: row.progress } : {}) });
+  const next = rowOf({
+    ...core(row),
+    status: "complete",
+    deliveryStatus: "pending",
+    ...(tracked ? { deliveryPhase: row.deliveryPhase, progress: row.progress } : {}),
+  });
   effects.push({ kind: "removeLater", transferId: id, status: "complete" }, { kind: "promote" });
   return { state: { ...state, rows: putRow(state.rows, next) }, effects };
 }
@@ -288,7 +308,8 @@ function onFailed(state: LiveRowsState, event: Event, id: string, context: RowsC
       }),
     );
   }
-  if (detail !== undefined && context.isExplanatoryDetail(detail)) effects.push({ kind: "refusalToast", detail, facing: row?.direction === "receiving" ? "receiver" : "sender" });
+  if (detail !== undefined && context.isExplanatoryDetail(detail))
+    effects.push({ kind: "refusalToast", detail, facing: row?.direction === "receiving" ? "receiver" : "sender" });
   effects.push({ kind: "removeLater", transferId: id, status: "failed" });
   return { state: { ...state, rows }, effects };
 }
@@ -333,7 +354,8 @@ export function applyHistoryPush(rows: TransferRows, entry: Record<string, unkno
   const tracked = isTracked(row);
   let status: RowDeliveryStatus | undefined;
   if (said === undefined) status = undefined;
-  else if (said === "unconfirmed" && tracked && row.deliveryStatus !== undefined && row.deliveryStatus !== "pending") status = row.deliveryStatus;
+  else if (said === "unconfirmed" && tracked && row.deliveryStatus !== undefined && row.deliveryStatus !== "pending")
+    status = row.deliveryStatus;
   else if (said === "unconfirmed") status = "pending";
   else status = said;
   const confirmed = count(entry.confirmedFileCount);
@@ -345,14 +367,23 @@ export function applyHistoryPush(rows: TransferRows, entry: Record<string, unkno
 }
 
 /** Whether a timer's removal applies to the row as it stands when the timer fires. */
-export function removableAfterTimer(row: ActiveTransfer | undefined, status: "complete" | "failed", view: RelayView | undefined, settlePending: boolean): boolean {
+export function removableAfterTimer(
+  row: ActiveTransfer | undefined,
+  status: "complete" | "failed",
+  view: RelayView | undefined,
+  settlePending: boolean,
+): boolean {
   if (!row || row.status !== status || isRelayEndTransfer(row, view)) return false;
   if (status === "failed") return true;
   return !holdsRow(row) && !(isTracked(row) && settlePending);
 }
 
 /** The rows with their relay views (sending rows only) and path states; unchanged rows keep their identity. */
-export function displayTransfersOf(rows: TransferRows, relayViews: ReadonlyMap<string, RelayView>, pathStates: ReadonlyMap<string, "reconnecting">): ReadonlyMap<string, DisplayTransfer> {
+export function displayTransfersOf(
+  rows: TransferRows,
+  relayViews: ReadonlyMap<string, RelayView>,
+  pathStates: ReadonlyMap<string, "reconnecting">,
+): ReadonlyMap<string, DisplayTransfer> {
   if (relayViews.size === 0 && pathStates.size === 0) return rows;
   let changed = false;
   const view = new Map<string, DisplayTransfer>();

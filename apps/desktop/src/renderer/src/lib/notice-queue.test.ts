@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { closeCurrent, createNoticeQueue, enqueue, nextDeadline, pause, resume, tick, update, type NoticeItem, type NoticeQueue } from "./notice-queue";
+import {
+  closeCurrent,
+  createNoticeQueue,
+  enqueue,
+  nextDeadline,
+  pause,
+  resume,
+  tick,
+  update,
+  type NoticeItem,
+  type NoticeQueue,
+} from "./notice-queue";
 
 type Queue = NoticeQueue<string>;
 const timed = (id: string): NoticeItem<string> => ({ id, data: id, infinite: false });
@@ -50,7 +61,14 @@ describe("notice queue timelines", () => {
     let r = runUntil(enqueue(createNoticeQueue<string>(), stickyYielding("request")), 1000, reminderLog);
     r = enqueue(r, timed("copied"));
     runUntil(r, 7000, reminderLog, 1000);
-    expect(reminderLog).toEqual(["shown:request@0", "left:request@1300", "shown:copied@1440", "expired:copied@6440", "left:copied@6740", "shown:request@6880"]);
+    expect(reminderLog).toEqual([
+      "shown:request@0",
+      "left:request@1300",
+      "shown:copied@1440",
+      "expired:copied@6440",
+      "left:copied@6740",
+      "shown:request@6880",
+    ]);
   });
 
   it("books expiry and exit at their due times when the timer fires late", () => {

@@ -39,7 +39,10 @@ export interface NoticeQueue<D> {
   seq: number;
 }
 
-export type NoticeEvent<D> = { kind: "expired"; item: NoticeItem<D> } | { kind: "shown"; item: NoticeItem<D> } | { kind: "left"; item: NoticeItem<D>; requeued: boolean };
+export type NoticeEvent<D> =
+  | { kind: "expired"; item: NoticeItem<D> }
+  | { kind: "shown"; item: NoticeItem<D> }
+  | { kind: "left"; item: NoticeItem<D>; requeued: boolean };
 
 export function createNoticeQueue<D>(): NoticeQueue<D> {
   return { waiting: [], current: null, gapUntil: 0, seq: 0 };
@@ -95,7 +98,12 @@ export function start<D>(q: NoticeQueue<D>, now: number): NoticeQueue<D> {
   if (!head) return q;
   const duration = head.infinite ? Infinity : hasNonYieldingWaiter(rest) ? PILL_DURATION_QUEUED_MS : PILL_DURATION_MS;
   const seq = q.seq + 1;
-  return { ...q, waiting: rest, seq, current: { ...head, phase: "showing", duration, remaining: duration, runStartedAt: now, paused: false, leavingAt: null, seq } };
+  return {
+    ...q,
+    waiting: rest,
+    seq,
+    current: { ...head, phase: "showing", duration, remaining: duration, runStartedAt: now, paused: false, leavingAt: null, seq },
+  };
 }
 
 export function pause<D>(q: NoticeQueue<D>, now: number): NoticeQueue<D> {

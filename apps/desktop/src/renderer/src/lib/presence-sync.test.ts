@@ -67,7 +67,12 @@ describe("presence sync", () => {
     const area = fakeArea();
     const { seen, sinks: target } = sinks();
     const stop = startPresenceSync(area.presence, target, area.sync);
-    await area.answer("snapshot", { contacts: [{ userId: "333333333", status: "online" }, { userId: "444444444", status: "away" }] });
+    await area.answer("snapshot", {
+      contacts: [
+        { userId: "333333333", status: "online" },
+        { userId: "444444444", status: "away" },
+      ],
+    });
     expect([...seen.online]).toEqual(["333333333"]);
     stop();
     await area.answer("status", { status: "online" });

@@ -36,7 +36,12 @@ describe("hidden-page progress", () => {
 
   it("folds the events it skips into the one it applies", () => {
     const applied: string[] = [];
-    const throttle = createProgressThrottle<string>(1000, (event) => applied.push(event), Date.now, (older, newer) => `${older}+${newer}`);
+    const throttle = createProgressThrottle<string>(
+      1000,
+      (event) => applied.push(event),
+      Date.now,
+      (older, newer) => `${older}+${newer}`,
+    );
     for (const event of ["a", "b", "c", "d"]) throttle.offer("t", event, true);
     vi.advanceTimersByTime(1000);
     expect(applied).toEqual(["a", "b+c+d"]);

@@ -20,11 +20,22 @@ describe("relay views and path states", () => {
   });
 
   it("lets a relay resend's new transfer take over the old row's name and reads waiting", () => {
-    const rows = putRow(putRow(new Map(), { transferId: "old", contactName: "Bo", direction: "sending", status: "failed" }), { transferId: "other", status: "progress" });
+    const rows = putRow(putRow(new Map(), { transferId: "old", contactName: "Bo", direction: "sending", status: "failed" }), {
+      transferId: "other",
+      status: "progress",
+    });
     const resend = { oldTransferId: "old", newTransferId: "new", targetUserId: "222222222", fileCount: 3, totalSize: 10 };
     const next = applyResend(rows, resend, () => false);
     expect([...next.keys()]).toEqual(["other", "new"]);
-    expect(next.get("new")).toEqual({ transferId: "new", contactName: "Bo", direction: "sending", toOwnDevice: false, status: "waiting", targetUserId: "222222222", filesTotal: 3 });
+    expect(next.get("new")).toEqual({
+      transferId: "new",
+      contactName: "Bo",
+      direction: "sending",
+      toOwnDevice: false,
+      status: "waiting",
+      targetUserId: "222222222",
+      filesTotal: 3,
+    });
     expect(isValidResend({ ...resend, newTransferId: "old" })).toBe(false);
     expect(isValidResend({ ...resend, newTransferId: "" })).toBe(false);
   });
@@ -35,6 +46,14 @@ describe("relay views and path states", () => {
     ["unknown", "pro"],
     ["pro", null],
   ] as const)("offers the tier above %s for the relay quota", (plan, nextTier) => {
-    expect(relayQuotaLimitError(plan)).toEqual({ error: "plan_limit", limitType: "relay_quota", currentPlan: plan, currentLimit: 0, nextTier, nextTierLimit: null, message: "" });
+    expect(relayQuotaLimitError(plan)).toEqual({
+      error: "plan_limit",
+      limitType: "relay_quota",
+      currentPlan: plan,
+      currentLimit: 0,
+      nextTier,
+      nextTierLimit: null,
+      message: "",
+    });
   });
 });

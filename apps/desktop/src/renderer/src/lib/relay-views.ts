@@ -51,7 +51,12 @@ export function relayQuotaLimitError(plan: PlanCapability): PlanLimitRefusal {
 
 export function isValidResend(record: unknown): record is ResendStarted {
   const resend = record as Partial<ResendStarted> | null;
-  return typeof resend?.oldTransferId === "string" && typeof resend.newTransferId === "string" && resend.newTransferId !== "" && resend.oldTransferId !== resend.newTransferId;
+  return (
+    typeof resend?.oldTransferId === "string" &&
+    typeof resend.newTransferId === "string" &&
+    resend.newTransferId !== "" &&
+    resend.oldTransferId !== resend.newTransferId
+  );
 }
 
 /** The new transfer takes over the old row: its own fields win, the old row fills the gaps. */

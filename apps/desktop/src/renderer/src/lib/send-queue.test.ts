@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { ActiveTransfer } from "./live-rows";
-import { contactDisplayName, countActiveTransfers, effectiveLimit, nextQueuedToPromote, queuesBeyondLimit, sendTargetLabel } from "./send-queue";
+import {
+  contactDisplayName,
+  countActiveTransfers,
+  effectiveLimit,
+  nextQueuedToPromote,
+  queuesBeyondLimit,
+  sendTargetLabel,
+} from "./send-queue";
 
-const row = (transferId: string, status: ActiveTransfer["status"], direction: ActiveTransfer["direction"] = "sending"): ActiveTransfer => ({ transferId, status, direction });
+const row = (transferId: string, status: ActiveTransfer["status"], direction: ActiveTransfer["direction"] = "sending"): ActiveTransfer => ({
+  transferId,
+  status,
+  direction,
+});
 
 describe("the concurrency limit", () => {
   it.each([

@@ -38,13 +38,22 @@ export function nextUpdateState(state: UpdateState, event: UpdateEvent): UpdateS
       return { ...state, phase: "checking", progress: null };
     case "checked":
       if (state.phase !== "checking") return state;
-      if (event.answer?.status === "update-available") return { ...state, phase: "downloading", version: state.version ?? event.answer.version };
+      if (event.answer?.status === "update-available")
+        return { ...state, phase: "downloading", version: state.version ?? event.answer.version };
       return { ...state, phase: "error" };
     case "progress":
       if (settled(state.phase)) return state;
-      return { ...state, phase: "downloading", progress: { pct: event.progress.percent, transferred: event.progress.transferred, total: event.progress.total } };
+      return {
+        ...state,
+        phase: "downloading",
+        progress: { pct: event.progress.percent, transferred: event.progress.transferred, total: event.progress.total },
+      };
     case "ready":
-      return { ...state, phase: "ready", version: typeof event.version === "string" && event.version !== "" ? event.version : state.version };
+      return {
+        ...state,
+        phase: "ready",
+        version: typeof event.version === "string" && event.version !== "" ? event.version : state.version,
+      };
     case "deferred":
       return { ...state, phase: "deferred" };
     case "error":

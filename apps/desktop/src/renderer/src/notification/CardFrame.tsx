@@ -14,7 +14,12 @@ export interface CardFrameProps {
 
 export function CardFrame({ accent, icon, heading, glow = false, role, label, children }: CardFrameProps) {
   return (
-    <div className={glow ? "overlay-card glow" : "overlay-card"} style={{ ["--card-accent" as string]: accent }} role={role} aria-label={label}>
+    <div
+      className={glow ? "overlay-card glow" : "overlay-card"}
+      style={{ ["--card-accent" as string]: accent }}
+      role={role}
+      aria-label={label}
+    >
       <div className="top-line" />
       {heading === undefined ? null : (
         <div className="heading" data-testid="card-heading">

@@ -29,16 +29,38 @@ export function IncomingOverlay({ card }: { card: CardData }) {
   const notContact = flagField(card, "isContact") === false;
   return (
     <CardFrame accent="var(--glass-border)">
-      <div data-testid="request-bar" style={{ position: "absolute", top: 0, left: 0, height: 3, background: "var(--accent)", width: `${(left / TRANSFER_REQUEST_WINDOW_MS) * 100}%` }} />
-      {card.queueTotal > 1 ? <span className="position" data-testid="queue-position">{t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}</span> : null}
-      <button type="button" className="card-body" title={t("notifications.openHome")} aria-description={t("notifications.openHome")} onClick={() => overlayApi().openApp(transferId)}>
+      <div
+        data-testid="request-bar"
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          height: 3,
+          background: "var(--accent)",
+          width: `${(left / TRANSFER_REQUEST_WINDOW_MS) * 100}%`,
+        }}
+      />
+      {card.queueTotal > 1 ? (
+        <span className="position" data-testid="queue-position">
+          {t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}
+        </span>
+      ) : null}
+      <button
+        type="button"
+        className="card-body"
+        title={t("notifications.openHome")}
+        aria-description={t("notifications.openHome")}
+        onClick={() => overlayApi().openApp(transferId)}
+      >
         <Avatar seed={userId || peer.label} initials={initialOf(peer.label)} size={40} />
         <span style={{ minWidth: 0, flex: 1 }}>
           <span className="heading" style={{ ["--card-accent" as string]: "var(--accent)", marginBottom: 2 }}>
             <Icon name="download" size={14} />
             {t("transfer.overlay.heading")}
           </span>
-          <span className="one-line" style={{ display: "block", fontWeight: 600 }} data-testid="peer-label">{peer.label}</span>
+          <span className="one-line" style={{ display: "block", fontWeight: 600 }} data-testid="peer-label">
+            {peer.label}
+          </span>
           {userId !== "" ? <PeerTags lan={lan} notContact={notContact} /> : null}
           <span className="quiet" style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }} data-testid="request-summary">
             <Icon name={isText ? "copy" : "folder"} size={14} />
@@ -47,9 +69,15 @@ export function IncomingOverlay({ card }: { card: CardData }) {
         </span>
       </button>
       {userId !== "" && peer.idText !== null ? <UserIdBadge userId={userId} /> : null}
-      {isText && flagField(card, "autoCopied") === true ? <div className="quiet" style={{ color: "var(--amber)", marginTop: 6 }}>{t("notification.incoming.clipboardWarning")}</div> : null}
+      {isText && flagField(card, "autoCopied") === true ? (
+        <div className="quiet" style={{ color: "var(--amber)", marginTop: 6 }}>
+          {t("notification.incoming.clipboardWarning")}
+        </div>
+      ) : null}
       <div className="actions">
-        <Button variant="secondary" onClick={() => overlayApi().decline(transferId)}>{t("common.decline")}</Button>
+        <Button variant="secondary" onClick={() => overlayApi().decline(transferId)}>
+          {t("common.decline")}
+        </Button>
         <Button variant="primary" onClick={() => overlayApi().accept(transferId)}>
           <Icon name="check" size={14} />
           {t("transfer.overlay.acceptTransfer")}

@@ -53,7 +53,9 @@ export function IntegrityErrorOverlay({ card }: { card: CardData }) {
       <div className="quiet">{t("notification.integrity.corrupted", { corrupted, count })}</div>
       <ul style={{ margin: "4px 0", paddingLeft: 18 }} data-testid="corrupted-names">
         {names.slice(0, SHOWN_CORRUPTED_NAMES).map((name, index) => (
-          <li key={index} className="one-line meta">{name}</li>
+          <li key={index} className="one-line meta">
+            {name}
+          </li>
         ))}
       </ul>
       {more > 0 ? <div className="meta">{t("transfer.overlay.moreItems", { count: more })}</div> : null}
@@ -62,14 +64,20 @@ export function IntegrityErrorOverlay({ card }: { card: CardData }) {
         {success > 0 ? ` ${t("notification.integrity.receivedOk", { count: success })}` : ""}
       </div>
       <div className="actions">
-        <Button variant="secondary" size="sm" onClick={() => overlayApi().dismiss(textField(card, "transferId"))}>{t("common.dismiss")}</Button>
+        <Button variant="secondary" size="sm" onClick={() => overlayApi().dismiss(textField(card, "transferId"))}>
+          {t("common.dismiss")}
+        </Button>
       </div>
     </CardFrame>
   );
 }
 
 export function isUrgentAnnouncement(card: CardData): boolean {
-  return textField(card, "surface") === "banner" || textField(card, "announcementType") === "security" || textField(card, "severity") === "critical";
+  return (
+    textField(card, "surface") === "banner" ||
+    textField(card, "announcementType") === "security" ||
+    textField(card, "severity") === "critical"
+  );
 }
 
 export function AnnouncementOverlay({ card }: { card: CardData }) {
@@ -77,13 +85,24 @@ export function AnnouncementOverlay({ card }: { card: CardData }) {
   const actionLabel = textField(card, "actionLabel");
   const actionUrl = textField(card, "actionUrl");
   return (
-    <CardFrame accent={urgent ? "var(--rose)" : "var(--accent)"} icon={urgent ? "shield" : "bell"} heading={textField(card, "title")} glow={urgent}>
-      <div className="quiet" style={{ whiteSpace: "pre-wrap" }}>{textField(card, "body")}</div>
+    <CardFrame
+      accent={urgent ? "var(--rose)" : "var(--accent)"}
+      icon={urgent ? "shield" : "bell"}
+      heading={textField(card, "title")}
+      glow={urgent}
+    >
+      <div className="quiet" style={{ whiteSpace: "pre-wrap" }}>
+        {textField(card, "body")}
+      </div>
       {actionLabel !== "" && actionUrl !== "" ? (
         <>
-          <div className="meta" style={{ overflowWrap: "anywhere", marginTop: 8 }} data-testid="action-url">{actionUrl}</div>
+          <div className="meta" style={{ overflowWrap: "anywhere", marginTop: 8 }} data-testid="action-url">
+            {actionUrl}
+          </div>
           <div className="actions">
-            <Button variant={urgent ? "danger" : "primary"} size="sm" onClick={() => overlayApi().openExternal(actionUrl)}>{actionLabel}</Button>
+            <Button variant={urgent ? "danger" : "primary"} size="sm" onClick={() => overlayApi().openExternal(actionUrl)}>
+              {actionLabel}
+            </Button>
           </div>
         </>
       ) : null}
@@ -105,13 +124,26 @@ export function MissedRequestOverlay({ card }: { card: CardData }) {
     <CardFrame accent="var(--amber)" role="status">
       <div style={{ display: "flex", gap: 10, alignItems: "center", paddingRight: 28 }}>
         {userId === "" ? (
-          <span style={{ display: "grid", placeItems: "center", width: 36, height: 36, borderRadius: 10, background: "rgba(251,191,36,0.15)", color: "var(--amber)", flex: "none" }}>
+          <span
+            style={{
+              display: "grid",
+              placeItems: "center",
+              width: 36,
+              height: 36,
+              borderRadius: 10,
+              background: "rgba(251,191,36,0.15)",
+              color: "var(--amber)",
+              flex: "none",
+            }}
+          >
             <Icon name="warn" size={18} />
           </span>
         ) : (
           <Avatar seed={userId} initials={initialOf(name)} size={36} />
         )}
-        <div className="clamp-2" title={title} style={{ fontWeight: 600 }} data-testid="card-title">{title}</div>
+        <div className="clamp-2" title={title} style={{ fontWeight: 600 }} data-testid="card-title">
+          {title}
+        </div>
       </div>
       <CloseButton onClose={() => overlayApi().close()} />
     </CardFrame>

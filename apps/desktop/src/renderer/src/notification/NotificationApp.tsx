@@ -73,7 +73,13 @@ export function NotificationApp() {
   return (
     <div data-testid="overlay-shell" data-card={card ? textField(card, "type") : ""}>
       {Card && card ? (
-        <div ref={container} className={displayed.animation} data-testid="overlay-card" onMouseEnter={() => overlayApi().hoverStart()} onMouseLeave={() => overlayApi().hoverEnd()}>
+        <div
+          ref={container}
+          className={displayed.animation}
+          data-testid="overlay-card"
+          onMouseEnter={() => overlayApi().hoverStart()}
+          onMouseLeave={() => overlayApi().hoverEnd()}
+        >
           <Card card={card} />
         </div>
       ) : null}

@@ -30,7 +30,8 @@ function relayViewOf(card: CardData): RelayView | null {
 /** The card's texts and buttons for its view; null draws nothing. */
 export function cardCopy(view: RelayView | null, recipientName: string): RelayCardCopy | null {
   const name = recipientName.trim();
-  const titled = (namedKey: string, unnamedKey: string): KeyWithParams => (name === "" ? { key: unnamedKey, params: {} } : { key: namedKey, params: { name } });
+  const titled = (namedKey: string, unnamedKey: string): KeyWithParams =>
+    name === "" ? { key: unnamedKey, params: {} } : { key: namedKey, params: { name } };
   if (view?.kind === "prompt" || (view?.kind === "notice" && view.notice === "quota")) {
     const copy = relayNoticeCopy(view);
     if (!copy) return null;
@@ -67,16 +68,35 @@ export function RelayPromptOverlay({ card }: { card: CardData }) {
     <CardFrame accent={copy.accent} role="group" label={title}>
       <div style={{ display: "flex", gap: 10, alignItems: "center", paddingRight: 28 }}>
         <Avatar seed={seed} initials={initialOf(recipientName)} size={36} />
-        <div className="clamp-2" title={title} style={{ fontWeight: 600, flex: 1 }} data-testid="card-title">{title}</div>
-        {card.queueTotal > 1 ? <span className="meta" data-testid="queue-position">{t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}</span> : null}
+        <div className="clamp-2" title={title} style={{ fontWeight: 600, flex: 1 }} data-testid="card-title">
+          {title}
+        </div>
+        {card.queueTotal > 1 ? (
+          <span className="meta" data-testid="queue-position">
+            {t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}
+          </span>
+        ) : null}
       </div>
       <CloseButton onClose={() => (transferId === "" ? overlayApi().close() : overlayApi().closeIfCurrent(transferId))} />
-      {body === "" ? null : <div className="quiet clamp-3" title={body} style={{ marginTop: 8 }} data-testid="relay-body">{body}</div>}
-      {copy.cost ? <div className="meta clamp-3" style={{ marginTop: 6 }} data-testid="relay-cost">{say(t, copy.cost)}</div> : null}
+      {body === "" ? null : (
+        <div className="quiet clamp-3" title={body} style={{ marginTop: 8 }} data-testid="relay-body">
+          {body}
+        </div>
+      )}
+      {copy.cost ? (
+        <div className="meta clamp-3" style={{ marginTop: 6 }} data-testid="relay-cost">
+          {say(t, copy.cost)}
+        </div>
+      ) : null}
       {copy.buttons.length > 0 ? (
         <div className="actions stacked">
           {copy.buttons.map((button) => (
-            <Button key={button.action} variant={button.variant} size="sm" onClick={() => transferId !== "" && overlayApi().relayAction(transferId, button.action)}>
+            <Button
+              key={button.action}
+              variant={button.variant}
+              size="sm"
+              onClick={() => transferId !== "" && overlayApi().relayAction(transferId, button.action)}
+            >
               {t(button.labelKey)}
             </Button>
           ))}

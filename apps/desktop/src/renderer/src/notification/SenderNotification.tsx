@@ -26,12 +26,18 @@ function senderLines({ t, card, peer, meta }: BodyParts): [ReactNode, string] | 
       return [t("notification.sender.sendingTo", { name: peer.label }), meta.filesAndSize];
     case "sender-complete": {
       const route = t(flagField(card, "relayed") === true ? "notification.sender.route.relay" : "notification.sender.route.p2p");
-      return [t("notification.sender.sentTo", { name: peer.label }), t("notification.sender.completeMeta", { files: meta.files, size: meta.size, route })];
+      return [
+        t("notification.sender.sentTo", { name: peer.label }),
+        t("notification.sender.completeMeta", { files: meta.files, size: meta.size, route }),
+      ];
     }
     case "sender-failed":
       return [
         <>
-          {peer.label}: <span style={{ color: isNeutralEnding(failureReason) ? "var(--text-2)" : "var(--rose)" }}>{failureReasonText(t, failureReason)}</span>
+          {peer.label}:{" "}
+          <span style={{ color: isNeutralEnding(failureReason) ? "var(--text-2)" : "var(--rose)" }}>
+            {failureReasonText(t, failureReason)}
+          </span>
         </>,
         "",
       ];
@@ -46,7 +52,12 @@ export function SenderNotification({ card }: { card: CardData }) {
   const deliveryStatus = textField(card, "deliveryStatus");
   const failureReason = textField(card, "failureReason");
   const style = getStateStyle(type, deliveryStatus, failureReason);
-  const peer = resolveOverlayPeer(t, textField(card, "recipientName"), textField(card, "recipientUserId"), t("notification.sender.unknownRecipient"));
+  const peer = resolveOverlayPeer(
+    t,
+    textField(card, "recipientName"),
+    textField(card, "recipientUserId"),
+    t("notification.sender.unknownRecipient"),
+  );
   const lines = senderLines({ t, card, peer, meta: useTransferMeta(card) });
   return (
     <CardFrame accent={style.accent} icon={style.icon} heading={getTitle(t, type, deliveryStatus, failureReason)}>

@@ -17,4 +17,3 @@ export function flagField(card: CardData, field: string): boolean | undefined {
   const value = card[field];
   return typeof value === "boolean" ? value : undefined;
 }
-

@@ -80,8 +80,18 @@ describe("relay card copy", () => {
     ["a prompt with a name", prompt, "Anna", "notification.relay.promptTitle"],
     ["a prompt without a name", prompt, " ", "relay.prompt.title"],
     ["a quota notice", { kind: "notice", notice: "quota" }, "Anna", "notification.relay.promptTitle"],
-    ["an end with a named reason", { kind: "end", endReason: "peerOffline", canSendAgain: false }, "Anna", "relay.end.peerOffline.titleNamed"],
-    ["an end without its own named title", { kind: "end", endReason: "network", canSendAgain: true }, "Anna", "notification.relay.endTitle"],
+    [
+      "an end with a named reason",
+      { kind: "end", endReason: "peerOffline", canSendAgain: false },
+      "Anna",
+      "relay.end.peerOffline.titleNamed",
+    ],
+    [
+      "an end without its own named title",
+      { kind: "end", endReason: "network", canSendAgain: true },
+      "Anna",
+      "notification.relay.endTitle",
+    ],
     ["a notice other than quota", { kind: "notice", notice: "udpBlocked" }, "Anna", undefined],
     ["a view that makes no card", { kind: "sendingViaRelay" }, "Anna", undefined],
   ])("%s", (_case, view, name, titleKey) => {

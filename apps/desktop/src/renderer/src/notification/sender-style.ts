@@ -31,7 +31,8 @@ export function getStateStyle(type: string, deliveryStatus: string, failureReaso
   }
 }
 
-const ownEntry = (table: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
+const ownEntry = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
 
 const DELIVERY_TITLE_KEYS: Readonly<Record<string, string>> = {
   delivered: "transfer.label.delivered",
@@ -59,7 +60,10 @@ export function getTitle(t: Translate, type: string, deliveryStatus: string, fai
       return t(ownEntry(DELIVERY_TITLE_KEYS, deliveryStatus) ?? "transfer.label.complete");
     case "sender-failed":
       if (failureReason === "disk_too_slow") return t("notification.sender.diskTitle");
-      return resolveFailureCopy(failureReason, "sender")?.label ?? t(failureReason === "not_reachable" ? "transfer.reason.notReachableShort" : "transfer.reason.failed");
+      return (
+        resolveFailureCopy(failureReason, "sender")?.label ??
+        t(failureReason === "not_reachable" ? "transfer.reason.notReachableShort" : "transfer.reason.failed")
+      );
     default:
       return "";
   }

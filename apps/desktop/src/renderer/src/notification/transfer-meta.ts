@@ -14,5 +14,10 @@ export function useTransferMeta(card: CardData): TransferMeta {
   const t = useT();
   const files = t("common.fileCount", { count: numberField(card, "fileCount") ?? 0 });
   const size = formatBytes(numberField(card, "totalSize") ?? 0);
-  return { chars: t("notification.charCount", { count: numberField(card, "charCount") ?? 0 }), files, size, filesAndSize: t("notification.meta.filesAndSize", { files, size }) };
+  return {
+    chars: t("notification.charCount", { count: numberField(card, "charCount") ?? 0 }),
+    files,
+    size,
+    filesAndSize: t("notification.meta.filesAndSize", { files, size }),
+  };
 }

@@ -22,7 +22,17 @@ export type ControlScreenLayoutProps = {
 
 function IconTile({ icon, tone }: { icon: IconName; tone: "amber" | "sky" }) {
   return (
-    <div style={{ width: 56, height: 56, borderRadius: 16, display: "grid", placeItems: "center", color: `var(--${tone})`, background: `color-mix(in srgb, var(--${tone}) 14%, transparent)` }}>
+    <div
+      style={{
+        width: 56,
+        height: 56,
+        borderRadius: 16,
+        display: "grid",
+        placeItems: "center",
+        color: `var(--${tone})`,
+        background: `color-mix(in srgb, var(--${tone}) 14%, transparent)`,
+      }}
+    >
       <Icon name={icon} size={26} />
     </div>
   );
@@ -33,7 +43,17 @@ export function ControlScreenLayout({ testId, icon, tone, lead, title, children 
   useEffect(() => heading.current?.focus(), []);
   return (
     <main data-testid={testId} style={{ flex: 1, overflowY: "auto", display: "flex", padding: 24 }}>
-      <div style={{ margin: "auto", maxWidth: 400, display: "flex", flexDirection: "column", alignItems: "center", gap: 16, textAlign: "center" }}>
+      <div
+        style={{
+          margin: "auto",
+          maxWidth: 400,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 16,
+          textAlign: "center",
+        }}
+      >
         {icon ? <IconTile icon={icon} tone={tone} /> : lead}
         <h1 ref={heading} tabIndex={-1} style={{ margin: 0, fontSize: 26, fontWeight: 650, color: "var(--text-1)", outline: "none" }}>
           {title}

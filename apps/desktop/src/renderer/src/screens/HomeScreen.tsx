@@ -49,7 +49,19 @@ export interface HomeScreenProps {
 function DropPrompt({ onAddFiles }: { onAddFiles(): void }) {
   const t = useT();
   return (
-    <div data-testid="home-drop-prompt" style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 6, textAlign: "center", padding: 16 }}>
+    <div
+      data-testid="home-drop-prompt"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+        textAlign: "center",
+        padding: 16,
+      }}
+    >
       <Icon name="upload" size={28} color="var(--text-3)" />
       <div style={{ fontSize: 14, fontWeight: 600, color: "var(--text-1)", marginTop: 4 }}>{t("home.drop.title")}</div>
       <div style={{ fontSize: 12, color: "var(--text-3)" }}>{t("home.drop.hint")}</div>
@@ -116,21 +128,46 @@ function HomeColumn(props: HomeScreenProps) {
   const staging = useStagingShown(stagedItems.length);
   const highlight = useStageHighlight(() => setActiveTab("files"));
   const promptShown = activeTab === "files" && !staging.shown;
-  const outline = highlight.dragOver ? "1.5px dashed var(--accent)" : `1.5px ${promptShown ? "dashed" : "solid"} var(--glass-border-strong)`;
+  const outline = highlight.dragOver
+    ? "1.5px dashed var(--accent)"
+    : `1.5px ${promptShown ? "dashed" : "solid"} var(--glass-border-strong)`;
 
   return (
     // The column scrolls up and down only: a badge popping out over its edge must not bring a sideways bar.
-    <div data-testid="screen-home" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column", gap: 14, overflowX: "hidden", overflowY: "auto" }}>
+    <div
+      data-testid="screen-home"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 14,
+        overflowX: "hidden",
+        overflowY: "auto",
+      }}
+    >
       {header ? <ScreenHeader title={header.title} subline={header.subline} /> : null}
       {sendEnabled ? null : <FeatureNotice feature="send" />}
       {receiveEnabled ? null : <FeatureNotice feature="receive" />}
       {otherDevices.length > 0 ? <DeviceTiles devices={otherDevices} onSendToDevice={props.onSendToDevice} /> : null}
-      {favorites.length > 0 ? <FavoriteTiles favorites={favorites} onlineContacts={props.onlineContacts} onSendToContact={props.onSendToContact} /> : null}
+      {favorites.length > 0 ? (
+        <FavoriteTiles favorites={favorites} onlineContacts={props.onlineContacts} onSendToContact={props.onSendToContact} />
+      ) : null}
       <div
         data-testid="home-stage"
         data-drag-over={highlight.dragOver}
         {...highlight.handlers}
-        style={{ flex: 1, minHeight: 200, display: "flex", flexDirection: "column", borderRadius: 12, border: outline, background: highlight.dragOver ? "rgba(45, 212, 191, 0.06)" : "var(--glass)", transition: "background 150ms" }}
+        style={{
+          flex: 1,
+          minHeight: 200,
+          display: "flex",
+          flexDirection: "column",
+          borderRadius: 12,
+          border: outline,
+          background: highlight.dragOver ? "rgba(45, 212, 191, 0.06)" : "var(--glass)",
+          transition: "background 150ms",
+        }}
       >
         <StagingTabs activeTab={activeTab} setActiveTab={setActiveTab}>
           {activeTab === "text" ? (
@@ -158,7 +195,9 @@ function HomeColumn(props: HomeScreenProps) {
           )}
         </StagingTabs>
       </div>
-      {failedSendSnapshot ? <FailedSendLine count={failedSendSnapshot.length} stagedCount={stagedItems.length} onRestore={props.onRetryRestore} /> : null}
+      {failedSendSnapshot ? (
+        <FailedSendLine count={failedSendSnapshot.length} stagedCount={stagedItems.length} onRestore={props.onRetryRestore} />
+      ) : null}
     </div>
   );
 }

@@ -64,7 +64,15 @@ export function UpdateRing({ phase, progress }: { phase: UpdatePhase; progress: 
         />
       </svg>
       <span
-        style={{ position: "absolute", inset: 14, borderRadius: 10, display: "grid", placeItems: "center", color: "#fff", background: TILE_BACKGROUND[phase === "error" ? "error" : done ? "done" : "working"] }}
+        style={{
+          position: "absolute",
+          inset: 14,
+          borderRadius: 10,
+          display: "grid",
+          placeItems: "center",
+          color: "#fff",
+          background: TILE_BACKGROUND[phase === "error" ? "error" : done ? "done" : "working"],
+        }}
       >
         <Icon name="download" size={18} />
       </span>
@@ -84,14 +92,31 @@ export function UpdateRequiredView({ phase, version, progress, installRequested,
   const locale = useActiveLocale();
   const status = phase === "downloading" ? t("updateRequired.downloading", { version: version ?? "" }) : t(statusKey(phase));
   return (
-    <ControlScreenLayout testId="update-required-screen" lead={<UpdateRing phase={phase} progress={progress} />} title={t("updateRequired.title")}>
+    <ControlScreenLayout
+      testId="update-required-screen"
+      lead={<UpdateRing phase={phase} progress={progress} />}
+      title={t("updateRequired.title")}
+    >
       <p style={{ margin: 0, lineHeight: 1.55, color: "var(--text-2)" }}>{t("updateRequired.body", { appName: DISPLAY_NAME })}</p>
-      <div role="status" aria-live="polite" style={{ display: "flex", flexDirection: "column", gap: 4, fontSize: 13, color: "var(--text-3)" }}>
+      <div
+        role="status"
+        aria-live="polite"
+        style={{ display: "flex", flexDirection: "column", gap: 4, fontSize: 13, color: "var(--text-3)" }}
+      >
         <span data-testid="update-status">{status}</span>
-        {phase === "downloading" && progress && progress.total > 0 ? <span data-testid="update-meta">{formatUpdateMeta(progress, locale, t)}</span> : null}
+        {phase === "downloading" && progress && progress.total > 0 ? (
+          <span data-testid="update-meta">{formatUpdateMeta(progress, locale, t)}</span>
+        ) : null}
       </div>
       {phase === "ready" || phase === "deferred" ? (
-        <Button size="lg" variant="primary" style={{ width: "100%" }} loading={phase === "deferred" || installRequested} disabled={phase === "deferred" || installRequested} onClick={onRestart}>
+        <Button
+          size="lg"
+          variant="primary"
+          style={{ width: "100%" }}
+          loading={phase === "deferred" || installRequested}
+          disabled={phase === "deferred" || installRequested}
+          onClick={onRestart}
+        >
           {t("updateRequired.restart")}
         </Button>
       ) : null}
@@ -156,10 +181,25 @@ export function UpdateRequiredScreen({ updateUrl, fallbackUrl, minVersion }: Upd
     mainApi().update?.installUpdate();
   };
   const onRetry = () => {
-    void mainApi().control?.checkNow().catch(() => undefined);
+    void mainApi()
+      .control?.checkNow()
+      .catch(() => undefined);
     check();
   };
   const manualAddress = httpsAddress(updateUrl) ?? httpsAddress(fallbackUrl);
-  const onManual = manualAddress ? () => void mainApi().shell?.openExternal(manualAddress).catch(() => undefined) : undefined;
-  return <UpdateRequiredView {...state} version={state.version ?? minVersion} onRestart={onRestart} onRetry={onRetry} {...(onManual ? { onManual } : {})} />;
+  const onManual = manualAddress
+    ? () =>
+        void mainApi()
+          .shell?.openExternal(manualAddress)
+          .catch(() => undefined)
+    : undefined;
+  return (
+    <UpdateRequiredView
+      {...state}
+      version={state.version ?? minVersion}
+      onRestart={onRestart}
+      onRetry={onRetry}
+      {...(onManual ? { onManual } : {})}
+    />
+  );
 }

@@ -11,7 +11,15 @@ import { CROSS_FADE_MS, copyFor, type PhaseCopy } from "./update-copy";
 import type { GatePhases } from "./gate-phases";
 import { UpdateWindow } from "./UpdateWindow";
 
-const BEFORE_FIRST_PUSH: UpdateGatePayload = { phase: "checking", pct: 0, transferred: 0, total: 0, currentVersion: APP_VERSION, targetVersion: null, canRetry: false };
+const BEFORE_FIRST_PUSH: UpdateGatePayload = {
+  phase: "checking",
+  pct: 0,
+  transferred: 0,
+  total: 0,
+  currentVersion: APP_VERSION,
+  targetVersion: null,
+  canRetry: false,
+};
 
 export function UpdateApp({ phases }: { phases: GatePhases }) {
   const t = useT();

@@ -59,7 +59,13 @@ export function UpdateWindow(props: UpdateWindowProps) {
               <div className="uw-subtitle">{props.prev.subtitle}</div>
             </div>
           ) : null}
-          <div key={props.phase} className={props.prev ? "uw-layer uw-entering" : "uw-layer"} role="status" aria-live="polite" data-testid="update-copy">
+          <div
+            key={props.phase}
+            className={props.prev ? "uw-layer uw-entering" : "uw-layer"}
+            role="status"
+            aria-live="polite"
+            data-testid="update-copy"
+          >
             <div className="uw-title">{copy.title}</div>
             <div className="uw-subtitle">{copy.subtitle}</div>
             {props.phase === "error" && props.canRetry ? (

@@ -13,7 +13,17 @@ describe("toAnnouncement", () => {
   });
 
   it("keeps only an https link and reads an unknown surface as a card", () => {
-    expect(toAnnouncement({ type: "announcement", id: 3, title: "T", body: "B", surface: "popup", actionLabel: " Go ", actionUrl: "http://x.example.test" })).toEqual({
+    expect(
+      toAnnouncement({
+        type: "announcement",
+        id: 3,
+        title: "T",
+        body: "B",
+        surface: "popup",
+        actionLabel: " Go ",
+        actionUrl: "http://x.example.test",
+      }),
+    ).toEqual({
       id: 3,
       title: "T",
       body: "B",
@@ -26,10 +36,22 @@ describe("toAnnouncement", () => {
 describe("noticeDescription", () => {
   const event = (fields: Record<string, unknown>) => toAnnouncement({ type: "announcement", id: 1, title: "T", ...fields })!;
   it.each([
-    ["an update with a link and no label", { surface: "update", body: "New version", actionUrl: "https://get.example.test" }, "New version\nhttps://get.example.test"],
+    [
+      "an update with a link and no label",
+      { surface: "update", body: "New version", actionUrl: "https://get.example.test" },
+      "New version\nhttps://get.example.test",
+    ],
     ["a card with a link and no label", { surface: "card", body: "News", actionUrl: "https://news.example.test" }, "News"],
-    ["a card with its action", { surface: "card", body: "News", actionLabel: "Read", actionUrl: "https://news.example.test" }, "News\nhttps://news.example.test"],
-    ["a card without a body", { surface: "card", actionLabel: "Read", actionUrl: "https://news.example.test" }, "https://news.example.test"],
+    [
+      "a card with its action",
+      { surface: "card", body: "News", actionLabel: "Read", actionUrl: "https://news.example.test" },
+      "News\nhttps://news.example.test",
+    ],
+    [
+      "a card without a body",
+      { surface: "card", actionLabel: "Read", actionUrl: "https://news.example.test" },
+      "https://news.example.test",
+    ],
     ["an update with a plain http link", { surface: "update", body: "New version", actionUrl: "http://get.example.test" }, "New version"],
   ])("writes %s", (_case, fields, description) => {
     expect(noticeDescription(event(fields))).toBe(description);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../i18n/i18n";
-import { delegationTargets, isReadyToReceive, readinessIndicatorLabel, readinessIndicatorState, readinessKey, readinessLabel, readyFirst } from "./device-readiness";
+import {
+  delegationTargets,
+  isReadyToReceive,
+  readinessIndicatorLabel,
+  readinessIndicatorState,
+  readinessKey,
+  readinessLabel,
+  readyFirst,
+} from "./device-readiness";
 
 createI18n("en", "Tarnwick");
 

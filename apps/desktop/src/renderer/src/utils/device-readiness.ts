@@ -50,10 +50,15 @@ export function readinessIndicatorLabel(t: Translate, readiness: unknown): strin
 
 /** The other own desktops, in the given order: the devices that can accept a request in this one's place. */
 export function delegationTargets(devices: readonly Device[]): Device[] {
-  return devices.filter((device) => device.isCurrentDevice !== true && (DELEGATION_TARGET_PLATFORMS as readonly unknown[]).includes(device.platform));
+  return devices.filter(
+    (device) => device.isCurrentDevice !== true && (DELEGATION_TARGET_PLATFORMS as readonly unknown[]).includes(device.platform),
+  );
 }
 
 /** The devices ready to receive first; each group keeps its order. */
 export function readyFirst(devices: readonly Device[]): Device[] {
-  return [...devices.filter((device) => isReadyToReceive(device.readiness)), ...devices.filter((device) => !isReadyToReceive(device.readiness))];
+  return [
+    ...devices.filter((device) => isReadyToReceive(device.readiness)),
+    ...devices.filter((device) => !isReadyToReceive(device.readiness)),
+  ];
 }

@@ -47,9 +47,15 @@ const PASS_THROUGH_COPY: Readonly<Record<PassThroughDetail, CopyKeys | { sender:
   own_app_closed: plain("own_app_closed"),
   own_signed_out: plain("own_signed_out"),
   own_stopped: plain("own_stopped"),
-  peer_went_offline: bySide(plain("peer_went_offline"), { labelKey: "failure.peer_went_offline.label", subtextKey: "failure.peer_went_offline.receiver.subtext" }),
+  peer_went_offline: bySide(plain("peer_went_offline"), {
+    labelKey: "failure.peer_went_offline.label",
+    subtextKey: "failure.peer_went_offline.receiver.subtext",
+  }),
   accept_no_offer: plain("accept_no_offer"),
-  resume_exhausted: bySide(plain("resume_exhausted"), { labelKey: "failure.resume_exhausted.label", subtextKey: "failure.resume_exhausted.receiver.subtext" }),
+  resume_exhausted: bySide(plain("resume_exhausted"), {
+    labelKey: "failure.resume_exhausted.label",
+    subtextKey: "failure.resume_exhausted.receiver.subtext",
+  }),
   "feature_disabled:send": { labelKey: "featureDisabled.send.title", subtextKey: "featureDisabled.send" },
   "feature_disabled:receive": { labelKey: "featureDisabled.receive.title", subtextKey: "featureDisabled.receive" },
   "feature_disabled:generic": { labelKey: "failure.message.not_delivered", subtextKey: "featureDisabled.generic" },
@@ -68,13 +74,18 @@ export function catalogCodeCopyKeys(detail: unknown, facing: Facing = "sender"):
   if (!isReasonCode(detail)) return null;
   const labelKey = `failure.message.${messageKeyFor(detail)}`;
   if (detail === "ok") return { labelKey, subtextKey: "" };
-  if (detail === "version_mismatch") return { labelKey, subtextKey: `failure.protocol_mismatch.${facing === "receiver" ? "receiver" : "sender"}.subtext` };
+  if (detail === "version_mismatch")
+    return { labelKey, subtextKey: `failure.protocol_mismatch.${facing === "receiver" ? "receiver" : "sender"}.subtext` };
   if (detail === "ice_failed") return { labelKey, subtextKey: "failure.connection_unreachable.subtext" };
   return { labelKey, subtextKey: `failure.reason.${detail}` };
 }
 
 /** The texts of a failure detail in `locale`, or null so that the caller uses its own fallback. */
-export function resolveFailureCopy(detail: unknown, facing: Facing = "sender", locale: SupportedLocale = getActiveLocale()): FailureCopy | null {
+export function resolveFailureCopy(
+  detail: unknown,
+  facing: Facing = "sender",
+  locale: SupportedLocale = getActiveLocale(),
+): FailureCopy | null {
   const keys = failureCopyKeys(detail, facing) ?? catalogCodeCopyKeys(detail, facing);
   if (!keys) return null;
   return { label: t(keys.labelKey, { lng: locale }), subtext: keys.subtextKey === "" ? "" : t(keys.subtextKey, { lng: locale }) };
@@ -89,5 +100,10 @@ export function isNeutralEnding(code: unknown): boolean {
 
 /** Details whose texts explain the ending in full: the window keeps their toast until dismissed and offers no retry. */
 export function isExplanatoryFailureDetail(detail: unknown): boolean {
-  return detail === "not_a_contact" || detail === "unknown_device" || isListMember(EXPLANATORY_HONEST_END_CODES, detail) || isListMember(CONTROL_REFUSAL_DETAIL_CODES, detail);
+  return (
+    detail === "not_a_contact" ||
+    detail === "unknown_device" ||
+    isListMember(EXPLANATORY_HONEST_END_CODES, detail) ||
+    isListMember(CONTROL_REFUSAL_DETAIL_CODES, detail)
+  );
 }

@@ -12,7 +12,12 @@ const local = (text: string) => new Date(text).getTime();
 
 describe("formatSince", () => {
   it.each([
-    ["earlier on the day the clocks go forward", local("2026-03-29T00:30:00"), local("2026-03-29T23:10:00"), { form: "time", text: "12:30 AM" }],
+    [
+      "earlier on the day the clocks go forward",
+      local("2026-03-29T00:30:00"),
+      local("2026-03-29T23:10:00"),
+      { form: "time", text: "12:30 AM" },
+    ],
     ["late the evening before", local("2026-03-28T23:59:00"), local("2026-03-29T00:01:00"), { form: "date", text: "Mar 28" }],
     ["in an earlier year", local("2025-12-31T10:00:00"), local("2026-01-02T10:00:00"), { form: "date", text: "Dec 31, 2025" }],
     ["in the future", local("2026-03-01T18:00:00"), local("2026-03-01T09:05:00"), { form: "time", text: "09:05 AM" }],

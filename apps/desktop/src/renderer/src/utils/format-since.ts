@@ -16,11 +16,15 @@ export interface SinceText {
 const formatters = createLocaleCache<Intl.DateTimeFormat>();
 
 function formatterFor(locale: string, shape: "time" | "day" | "dayAndYear"): Intl.DateTimeFormat {
-  return formatters.get(`${locale}|${shape}`, () =>
-    new Intl.DateTimeFormat(
-      locale,
-      shape === "time" ? { hour: "2-digit", minute: "2-digit" } : { month: "short", day: "numeric", ...(shape === "dayAndYear" ? { year: "numeric" } : {}) },
-    ),
+  return formatters.get(
+    `${locale}|${shape}`,
+    () =>
+      new Intl.DateTimeFormat(
+        locale,
+        shape === "time"
+          ? { hour: "2-digit", minute: "2-digit" }
+          : { month: "short", day: "numeric", ...(shape === "dayAndYear" ? { year: "numeric" } : {}) },
+      ),
   );
 }
 

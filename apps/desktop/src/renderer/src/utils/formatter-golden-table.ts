@@ -22,7 +22,15 @@ export const FORMATTER_GOLDEN_TABLE: readonly GoldenRow[] = [
   ["formatSpeed of 1.5 MiB/s", (locale) => formatSpeed(1.5 * MIB, locale), ["1.5 MB/s", "1,5 MB/s", `1,5${NNBSP}Mo/s`, "1,5 MB/s"]],
   ["formatSpeed of 0", (locale) => formatSpeed(0, locale), ["0 byte/s", "0 Byte/s", `0${NNBSP}o/s`, "0 B/s"]],
   ["formatMoneyEur of 999", () => formatMoneyEur(999), ["€9.99", `9,99${NBSP}€`, `9,99${NBSP}€`, `9,99${NBSP}€`]],
-  ["formatMoneyEur of 123450", () => formatMoneyEur(123450), ["€1,234.50", `1.234,50${NBSP}€`, `1${NNBSP}234,50${NBSP}€`, `1234,50${NBSP}€`]],
-  ["formatCount of 1000000", (locale) => formatCount(1_000_000, locale), ["1,000,000", "1.000.000", `1${NNBSP}000${NNBSP}000`, "1.000.000"]],
+  [
+    "formatMoneyEur of 123450",
+    () => formatMoneyEur(123450),
+    ["€1,234.50", `1.234,50${NBSP}€`, `1${NNBSP}234,50${NBSP}€`, `1234,50${NBSP}€`],
+  ],
+  [
+    "formatCount of 1000000",
+    (locale) => formatCount(1_000_000, locale),
+    ["1,000,000", "1.000.000", `1${NNBSP}000${NNBSP}000`, "1.000.000"],
+  ],
   ["formatCount of 1234", (locale) => formatCount(1234, locale), ["1,234", "1.234", `1${NNBSP}234`, "1234"]],
 ];

@@ -10,7 +10,14 @@ import { joinMetrics } from "./join-metrics";
 
 // The formatters' own words, so that their logic is tested apart from the catalogs' wording.
 vi.mock("../../../i18n/catalogs", () => {
-  const many = (forms: Record<string, string>) => ({ ...forms, ...Object.fromEntries(Object.entries(forms).filter(([key]) => key.endsWith("_other")).map(([key, text]) => [key.replace(/_other$/, "_many"), text])) });
+  const many = (forms: Record<string, string>) => ({
+    ...forms,
+    ...Object.fromEntries(
+      Object.entries(forms)
+        .filter(([key]) => key.endsWith("_other"))
+        .map(([key, text]) => [key.replace(/_other$/, "_many"), text]),
+    ),
+  });
   return {
     CATALOGS: {
       en: {
@@ -26,12 +33,14 @@ vi.mock("../../../i18n/catalogs", () => {
         "time.relative.justNow": "Just now",
       },
       de: { "time.relative.justNow": "Gerade eben" },
-      fr: many({ "transfer.eta.seconds_one": "il reste {{count}}\u202Fs", "transfer.eta.seconds_other": "il reste {{count}}\u202Fs (pl.)" }),
+      fr: many({
+        "transfer.eta.seconds_one": "il reste {{count}}\u202Fs",
+        "transfer.eta.seconds_other": "il reste {{count}}\u202Fs (pl.)",
+      }),
       es: many({ "transfer.eta.seconds_one": "queda {{count}} s", "transfer.eta.seconds_other": "quedan {{count}} s" }),
     },
   };
 });
-
 
 beforeAll(() => {
   createI18n("en", "Tarnwick");

@@ -16,13 +16,23 @@ describe("screen header copy", () => {
     expect(greetingBucket(now)).toBe(bucket);
   });
 
-  it.each([["  Ana  ", "Good morning, Ana"], ["   ", "Good morning"], [null, "Good morning"], [42, "Good morning"]])("greets the name %j as %j", (name, title) => {
+  it.each([
+    ["  Ana  ", "Good morning, Ana"],
+    ["   ", "Good morning"],
+    [null, "Good morning"],
+    [42, "Good morning"],
+  ])("greets the name %j as %j", (name, title) => {
     expect(homeGreeting(t, name, at(9, 0))).toBe(title);
   });
 
   it("sums up the contacts in plural forms, and gives screens without a subline none", () => {
-    expect(screenHeaderCopy("contacts", { t, contacts: { total: 12, online: 3, favorites: 1 } })).toEqual({ title: "Contacts", subline: "12 total · 3 online · 1 favorite" });
-    expect(screenHeaderCopy("contacts", { t, contacts: { total: 0, online: 0, favorites: 0 } })?.subline).toBe("0 total · 0 online · 0 favorites");
+    expect(screenHeaderCopy("contacts", { t, contacts: { total: 12, online: 3, favorites: 1 } })).toEqual({
+      title: "Contacts",
+      subline: "12 total · 3 online · 1 favorite",
+    });
+    expect(screenHeaderCopy("contacts", { t, contacts: { total: 0, online: 0, favorites: 0 } })?.subline).toBe(
+      "0 total · 0 online · 0 favorites",
+    );
     expect(screenHeaderCopy("contacts", { t })).toEqual({ title: "Contacts" });
     expect(screenHeaderCopy("settings", { t })).toEqual({ title: "Settings" });
     expect(screenHeaderCopy("elsewhere", { t })).toBeUndefined();

@@ -35,7 +35,11 @@ export function homeGreeting(t: Translate, name: unknown, now: Date): string {
 }
 
 export function contactsSummary(t: Translate, counts: ContactCounts): string {
-  return [t("contacts.summary.total", { count: counts.total }), t("contacts.summary.online", { count: counts.online }), t("common.favoriteCount", { count: counts.favorites })].join(" · ");
+  return [
+    t("contacts.summary.total", { count: counts.total }),
+    t("contacts.summary.online", { count: counts.online }),
+    t("common.favoriteCount", { count: counts.favorites }),
+  ].join(" · ");
 }
 
 export function screenHeaderCopy(screen: string, { t, name, now = new Date(), contacts }: HeaderContext): HeaderCopy | undefined {

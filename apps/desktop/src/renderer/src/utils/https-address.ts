@@ -16,5 +16,8 @@ export function httpsAddress(candidate: unknown): string | null {
 /** Opens a service-named address in the system browser when it is an https one; the outcome is not awaited. */
 export function openHttpsAddress(candidate: unknown): void {
   const address = httpsAddress(candidate);
-  if (address) void mainApi().shell?.openExternal(address).catch(() => undefined);
+  if (address)
+    void mainApi()
+      .shell?.openExternal(address)
+      .catch(() => undefined);
 }

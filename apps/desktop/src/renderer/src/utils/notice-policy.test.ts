@@ -9,13 +9,25 @@ describe("toInboxInput", () => {
     ["a trivial notice", { ...TRIVIAL_NOTICE }, null],
     ["a title given as a function", { title: () => "Later" }, null],
     ["a blank title", { title: "   " }, null],
-    ["a plain success", { type: "success", id: "done-1", description: " All of it " }, { tone: "success", title: { text: "Saved" }, description: { text: "All of it" }, dedupeKey: "done-1" }],
+    [
+      "a plain success",
+      { type: "success", id: "done-1", description: " All of it " },
+      { tone: "success", title: { text: "Saved" }, description: { text: "All of it" }, dedupeKey: "done-1" },
+    ],
     ["a made id and a warning", { type: "warning" }, { tone: "warn", title: { text: "Saved" } }],
     ["an id of 121 characters", { id: "x".repeat(121) }, { tone: "info", title: { text: "Saved" } }],
     [
       "keys from the notice record",
-      { type: "error", description: "Shown text", notice: { title: { key: "toast.transfer.sentTo", params: { who: "Bo" } }, description: { key: "toast.transfer.didNotComplete" } } },
-      { tone: "error", title: { key: "toast.transfer.sentTo", params: { who: "Bo" } }, description: { key: "toast.transfer.didNotComplete" } },
+      {
+        type: "error",
+        description: "Shown text",
+        notice: { title: { key: "toast.transfer.sentTo", params: { who: "Bo" } }, description: { key: "toast.transfer.didNotComplete" } },
+      },
+      {
+        tone: "error",
+        title: { key: "toast.transfer.sentTo", params: { who: "Bo" } },
+        description: { key: "toast.transfer.didNotComplete" },
+      },
     ],
   ])("stores %s as expected", (_name, fields, expected) => {
     expect(toInboxInput(toast(fields))).toEqual(expected);
@@ -26,7 +38,12 @@ describe("toInboxInput", () => {
     expect(clip("a".repeat(300))).toHaveLength(300);
   });
 
-  it.each([["warn", "warn"], ["success", "success"], ["loud", "info"], [undefined, "info"]])("draws a stored tone %s as %s", (tone, drawn) => {
+  it.each([
+    ["warn", "warn"],
+    ["success", "success"],
+    ["loud", "info"],
+    [undefined, "info"],
+  ])("draws a stored tone %s as %s", (tone, drawn) => {
     expect(storedTone(tone)).toBe(drawn);
   });
 });

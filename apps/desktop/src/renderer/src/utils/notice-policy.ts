@@ -12,7 +12,9 @@ const MAX_DEDUPE_KEY_CHARS = 120;
 /** Spread into the options of a notice that only echoes what the user just did. */
 export const TRIVIAL_NOTICE = Object.freeze({ persist: false as const });
 
-export const NOTICE_TONE_STYLE: Readonly<Record<NoticeTone, { icon: "check" | "warn" | "info"; strong: string; soft: string; border: string }>> = {
+export const NOTICE_TONE_STYLE: Readonly<
+  Record<NoticeTone, { icon: "check" | "warn" | "info"; strong: string; soft: string; border: string }>
+> = {
   success: { icon: "check", strong: "var(--emerald)", soft: "rgba(52, 211, 153, 0.14)", border: "rgba(52, 211, 153, 0.32)" },
   error: { icon: "warn", strong: "var(--rose)", soft: "rgba(251, 113, 133, 0.14)", border: "rgba(251, 113, 133, 0.34)" },
   warn: { icon: "warn", strong: "var(--amber)", soft: "rgba(251, 191, 36, 0.14)", border: "rgba(251, 191, 36, 0.32)" },
@@ -44,7 +46,8 @@ export function isPersistable(toast: ToastRecord): boolean {
   return toast.persist !== false && isNonEmptyString(toast.title);
 }
 
-const keyed = (ref: { key: string; params?: Record<string, string | number> }): NoticeText => (ref.params ? { key: ref.key, params: ref.params } : { key: ref.key });
+const keyed = (ref: { key: string; params?: Record<string, string | number> }): NoticeText =>
+  ref.params ? { key: ref.key, params: ref.params } : { key: ref.key };
 
 export function toInboxInput(toast: ToastRecord): InboxInput | null {
   if (!isPersistable(toast) || typeof toast.title !== "string") return null;

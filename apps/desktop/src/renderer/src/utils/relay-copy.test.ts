@@ -1,7 +1,18 @@
 import type { RelayView } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
 import { createI18n } from "../../../i18n/i18n";
-import { SEND_AGAIN, VIEW_PLANS, formatRelayResetDate, isRelayEndRow, relayEndCopy, relayEndTitle, relayNoticeCopy, relayNoticeKind, relayRowLabelKey, type RelayRow } from "./relay-copy";
+import {
+  SEND_AGAIN,
+  VIEW_PLANS,
+  formatRelayResetDate,
+  isRelayEndRow,
+  relayEndCopy,
+  relayEndTitle,
+  relayNoticeCopy,
+  relayNoticeKind,
+  relayRowLabelKey,
+  type RelayRow,
+} from "./relay-copy";
 
 createI18n("en", "Tarnwick");
 
@@ -24,8 +35,16 @@ describe("relay prompt and notices", () => {
       bodyParams: { date: "Mar 1" },
       buttons: [VIEW_PLANS],
     });
-    expect(relayNoticeCopy({ kind: "notice", notice: "quota", resetsAt: "soon" }, "en")).toMatchObject({ bodyKey: "relay.notice.quota.bodyNoDate", buttons: [VIEW_PLANS] });
-    expect(relayNoticeCopy({ kind: "notice", notice: "peerOutdated" }, "en")).toEqual({ icon: "info", iconColor: "var(--muted)", titleKey: "relay.notice.peerOutdated", buttons: [] });
+    expect(relayNoticeCopy({ kind: "notice", notice: "quota", resetsAt: "soon" }, "en")).toMatchObject({
+      bodyKey: "relay.notice.quota.bodyNoDate",
+      buttons: [VIEW_PLANS],
+    });
+    expect(relayNoticeCopy({ kind: "notice", notice: "peerOutdated" }, "en")).toEqual({
+      icon: "info",
+      iconColor: "var(--muted)",
+      titleKey: "relay.notice.peerOutdated",
+      buttons: [],
+    });
     expect(relayNoticeCopy({ kind: "notice", notice: "gone" } as unknown as RelayView)).toBeNull();
     expect(relayNoticeCopy({ kind: "sendingViaRelay" })).toBeNull();
   });
@@ -35,7 +54,12 @@ describe("relay ends", () => {
   it.each<[string, RelayView, string, unknown]>([
     ["network with a resend allowed", { kind: "end", endReason: "network", canSendAgain: true }, "relay.end.reason.network", SEND_AGAIN],
     ["network without one", { kind: "end", endReason: "network", canSendAgain: false }, "relay.end.reason.network", undefined],
-    ["an unknown reason", { kind: "end", endReason: "meteor", canSendAgain: true } as unknown as RelayView, "relay.end.reason.network", undefined],
+    [
+      "an unknown reason",
+      { kind: "end", endReason: "meteor", canSendAgain: true } as unknown as RelayView,
+      "relay.end.reason.network",
+      undefined,
+    ],
     ["peer offline", { kind: "end", endReason: "peerOffline", canSendAgain: true }, "relay.end.reason.peerOffline", undefined],
     ["quota", { kind: "end", endReason: "quota", canSendAgain: true }, "relay.notice.quota.bodyNoDate", VIEW_PLANS],
   ])("words %s", (_case, view, reasonKey, action) => {
@@ -58,7 +82,13 @@ describe("relay rows", () => {
     ["a connecting prompt", row({ relay: { kind: "prompt", isText: false } }), "prompt", null, false],
     ["connecting via the relay", row({ relay: { kind: "connectingViaRelay" } }), null, "transfer.label.connectingViaRelay", false],
     ["in progress with a connecting view", row({ status: "progress", relay: { kind: "connectingViaRelay" } }), null, null, false],
-    ["sending via the relay", row({ status: "progress", relay: { kind: "sendingViaRelay" } }), null, "transfer.label.sendingViaRelay", false],
+    [
+      "sending via the relay",
+      row({ status: "progress", relay: { kind: "sendingViaRelay" } }),
+      null,
+      "transfer.label.sendingViaRelay",
+      false,
+    ],
     ["a receiving row", row({ direction: "receiving", relay: { kind: "prompt", isText: false } }), null, null, false],
     ["a handed-over row", row({ handedTo: "Laptop", relay: { kind: "connectingViaRelay" } }), null, null, false],
     ["a failed end", row({ status: "failed", relay: { kind: "end", endReason: "network", canSendAgain: false } }), null, null, true],

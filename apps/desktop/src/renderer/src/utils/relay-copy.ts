@@ -60,14 +60,24 @@ const NOTICE_COPY: Readonly<Record<RelayNoticeKind, { titleKey: string; body: Bo
 };
 
 const END_TITLE = "relay.end.title";
-const END_COPY: Readonly<Record<RelayEndReason, { titleKey: string; namedTitleKey?: string; reason: Exclude<Body, null>; action: "sendAgain" | "viewPlans" | null }>> = {
+const END_COPY: Readonly<
+  Record<
+    RelayEndReason,
+    { titleKey: string; namedTitleKey?: string; reason: Exclude<Body, null>; action: "sendAgain" | "viewPlans" | null }
+  >
+> = {
   network: { titleKey: END_TITLE, reason: { key: "relay.end.reason.network" }, action: "sendAgain" },
   relayFailed: { titleKey: END_TITLE, reason: { key: "relay.end.reason.relayFailed" }, action: null },
   udpBlocked: { titleKey: END_TITLE, reason: { key: "relay.notice.udpBlockedHint" }, action: null },
   peerOutdated: { titleKey: END_TITLE, reason: { key: "relay.notice.peerOutdated" }, action: null },
   quota: { titleKey: END_TITLE, reason: "quota", action: "viewPlans" },
   unavailable: { titleKey: END_TITLE, reason: { key: "relay.notice.unavailable" }, action: null },
-  peerOffline: { titleKey: "relay.end.peerOffline.title", namedTitleKey: "relay.end.peerOffline.titleNamed", reason: { key: "relay.end.reason.peerOffline" }, action: null },
+  peerOffline: {
+    titleKey: "relay.end.peerOffline.title",
+    namedTitleKey: "relay.end.peerOffline.titleNamed",
+    reason: { key: "relay.end.reason.peerOffline" },
+    action: null,
+  },
 };
 
 /** The day of the month and the short month of an ISO time, in UTC whatever the user's own zone. */
@@ -126,7 +136,8 @@ export function relayEndCopy(view: RelayView | null | undefined, locale: Support
   const known = isListMember(RELAY_END_REASONS, view.endReason);
   const row = END_COPY[known ? view.endReason : "network"];
   const reason: KeyedText = row.reason === "quota" ? quotaBody(view.resetsAt, locale) : row.reason;
-  const action = row.action === "viewPlans" ? VIEW_PLANS : known && row.action === "sendAgain" && view.canSendAgain === true ? SEND_AGAIN : undefined;
+  const action =
+    row.action === "viewPlans" ? VIEW_PLANS : known && row.action === "sendAgain" && view.canSendAgain === true ? SEND_AGAIN : undefined;
   return {
     titleKey: row.titleKey,
     ...(row.namedTitleKey ? { namedTitleKey: row.namedTitleKey } : {}),

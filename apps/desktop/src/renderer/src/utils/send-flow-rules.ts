@@ -39,7 +39,13 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 export function otherOwnDevices(devices: readonly Device[]): OwnDevice[] {
   return devices
     .filter((device) => device.isCurrentDevice !== true && typeof device.id === "number")
-    .map((device) => ({ id: device.id as number, name: text(device.name), platform: text(device.platform), readiness: device.readiness, lastActiveAt: device.lastActiveAt }));
+    .map((device) => ({
+      id: device.id as number,
+      name: text(device.name),
+      platform: text(device.platform),
+      readiness: device.readiness,
+      lastActiveAt: device.lastActiveAt,
+    }));
 }
 
 export function activeContacts(contacts: readonly Contact[]): Contact[] {
@@ -51,7 +57,11 @@ function matches(field: unknown, query: string): boolean {
 }
 
 /** A device by its name, a contact by its display name or its bare nine-digit id; an empty query shows all. */
-export function searchRecipients(devices: readonly OwnDevice[], contacts: readonly Contact[], search: string): { devices: OwnDevice[]; contacts: Contact[] } {
+export function searchRecipients(
+  devices: readonly OwnDevice[],
+  contacts: readonly Contact[],
+  search: string,
+): { devices: OwnDevice[]; contacts: Contact[] } {
   const query = search.trim().toLowerCase();
   if (query === "") return { devices: [...devices], contacts: [...contacts] };
   return {
@@ -72,7 +82,9 @@ export function unreachableSince(device: OwnDevice): number | null | undefined {
 export function unreachableText(t: Translate, since: number | null, now: number = Date.now()): string {
   const seen = since === null ? undefined : formatSince(since, now);
   if (!seen) return t("send.device.notReachable");
-  return seen.form === "time" ? t("send.device.notReachableSince", { time: seen.text }) : t("send.device.notReachableSinceDate", { date: seen.text });
+  return seen.form === "time"
+    ? t("send.device.notReachableSince", { time: seen.text })
+    : t("send.device.notReachableSinceDate", { date: seen.text });
 }
 
 export function estimatedSeconds(totalBytes: number): number {

@@ -13,8 +13,18 @@ import {
 
 createI18n("en", "Tarnwick");
 
-const row = (fields: Partial<DisplayTransfer>): DisplayTransfer => ({ transferId: "t", direction: "sending", status: "waiting", ...fields });
-const bytes = (bytesTransferred: number, extra: Record<string, unknown> = {}) => ({ transferId: "t", bytesTransferred, totalBytes: 100, ...extra });
+const row = (fields: Partial<DisplayTransfer>): DisplayTransfer => ({
+  transferId: "t",
+  direction: "sending",
+  status: "waiting",
+  ...fields,
+});
+const bytes = (bytesTransferred: number, extra: Record<string, unknown> = {}) => ({
+  transferId: "t",
+  bytesTransferred,
+  totalBytes: 100,
+  ...extra,
+});
 const finished = (fields: Partial<DisplayTransfer>) => row({ status: "complete", deliveryPhase: "awaiting", ...fields });
 
 describe("the delivery hold of a finished send", () => {
@@ -22,9 +32,19 @@ describe("the delivery hold of a finished send", () => {
     ["40 of 100 bytes shown for the receiver", finished({ progress: bytes(40) }), "transferring", "Sending…"],
     ["every byte shown", finished({ progress: bytes(100) }), "delivering", "100% · delivering…"],
     ["no progress at all", finished({}), "delivering", "100% · delivering…"],
-    ["the delivering phase though bytes lag", finished({ deliveryPhase: "delivering", progress: bytes(10) }), "delivering", "100% · delivering…"],
+    [
+      "the delivering phase though bytes lag",
+      finished({ deliveryPhase: "delivering", progress: bytes(10) }),
+      "delivering",
+      "100% · delivering…",
+    ],
     ["a pending delivery status", finished({ deliveryStatus: "pending", progress: bytes(40) }), "transferring", "Sending…"],
-    ["a partial delivery with counts", finished({ deliveryStatus: "partial", confirmedFileCount: 2, totalFileCount: 3 }), "partial", "2 of 3 confirmed"],
+    [
+      "a partial delivery with counts",
+      finished({ deliveryStatus: "partial", confirmedFileCount: 2, totalFileCount: 3 }),
+      "partial",
+      "2 of 3 confirmed",
+    ],
     ["a partial delivery without counts", finished({ deliveryStatus: "partial" }), "partial", "Partially delivered"],
     ["an unconfirmed delivery", finished({ deliveryStatus: "unconfirmed" }), "unconfirmed", "Sent — delivery unconfirmed"],
     ["a failed delivery", finished({ deliveryStatus: "failed" }), "failed", "Not delivered"],
@@ -44,7 +64,11 @@ describe("getLabel", () => {
     ["a handed request", { direction: "receiving", handedTo: "Office PC" }, "Handed to Office PC"],
     ["a handed request taken there", { direction: "receiving", status: "complete", handedTo: "Office PC" }, "Received on Office PC"],
     ["a handed row in another status", { direction: "receiving", status: "connecting", handedTo: "Office PC" }, "Connecting…"],
-    ["reconnecting in progress, over the file name", { status: "progress", progress: bytes(5, { currentFile: "a.txt" }), ...reconnecting }, "Reconnecting…"],
+    [
+      "reconnecting in progress, over the file name",
+      { status: "progress", progress: bytes(5, { currentFile: "a.txt" }), ...reconnecting },
+      "Reconnecting…",
+    ],
     ["reconnecting over a relayed send", { status: "progress", relay: { kind: "sendingViaRelay" }, ...reconnecting }, "Reconnecting…"],
     ["reconnecting while waiting", { ...reconnecting }, "Waiting for recipient…"],
     ["reconnecting while queued", { status: "queued", ...reconnecting }, "Queued"],
@@ -54,11 +78,31 @@ describe("getLabel", () => {
     ["a file in progress", { status: "progress", progress: bytes(5, { currentFile: "a.txt" }) }, "a.txt"],
     ["a receive in progress without a file", { direction: "receiving", status: "progress" }, "Receiving…"],
     ["an interrupted connection", { status: "failed", failDetail: "connection_interrupted" }, "Connection interrupted — please resend"],
-    ["a slow disk on a receive", { direction: "receiving", status: "failed", failReason: "disk_too_slow" }, "The recipient's disk can't keep up"],
-    ["an own device without a name", { status: "failed", failDetail: "device_unreachable", toOwnDevice: true, contactName: "  " }, "Your device is not reachable right now"],
-    ["an own device with a name", { status: "failed", failDetail: "device_unreachable", toOwnDevice: true, contactName: "Office PC" }, "Office PC is not reachable right now"],
-    ["a contact with the same detail", { status: "failed", failDetail: "device_unreachable", contactName: "Bo" }, "Your device is not reachable right now"],
-    ["a failure with copy of its own", { status: "failed", failReason: "not_reachable", failDetail: "not_a_contact" }, "Not a mutual contact"],
+    [
+      "a slow disk on a receive",
+      { direction: "receiving", status: "failed", failReason: "disk_too_slow" },
+      "The recipient's disk can't keep up",
+    ],
+    [
+      "an own device without a name",
+      { status: "failed", failDetail: "device_unreachable", toOwnDevice: true, contactName: "  " },
+      "Your device is not reachable right now",
+    ],
+    [
+      "an own device with a name",
+      { status: "failed", failDetail: "device_unreachable", toOwnDevice: true, contactName: "Office PC" },
+      "Office PC is not reachable right now",
+    ],
+    [
+      "a contact with the same detail",
+      { status: "failed", failDetail: "device_unreachable", contactName: "Bo" },
+      "Your device is not reachable right now",
+    ],
+    [
+      "a failure with copy of its own",
+      { status: "failed", failReason: "not_reachable", failDetail: "not_a_contact" },
+      "Not a mutual contact",
+    ],
     ["a cancel without detail", { status: "failed", failReason: "cancelled" }, "Transfer cancelled"],
     ["an unknown reason", { status: "failed", failReason: "odd" }, "Transfer failed"],
     ["no status at all", { status: undefined as unknown as DisplayTransfer["status"] }, "Sending…"],
@@ -68,7 +112,13 @@ describe("getLabel", () => {
 });
 
 describe("confirmedCounter", () => {
-  it.each<[unknown, unknown]>([[3, 2], [0, 0], [-1, 3], [1.5, 3], [1, undefined]])("gives nothing for (%s, %s)", (confirmed, total) => {
+  it.each<[unknown, unknown]>([
+    [3, 2],
+    [0, 0],
+    [-1, 3],
+    [1.5, 3],
+    [1, undefined],
+  ])("gives nothing for (%s, %s)", (confirmed, total) => {
     expect(confirmedCounter(confirmed, total, "en")).toBeUndefined();
   });
 

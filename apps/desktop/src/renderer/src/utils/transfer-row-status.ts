@@ -145,7 +145,12 @@ export function getLabel(t: Translate, row: DisplayTransfer): string {
   }
 }
 
-export function getStatusStyle(status: string | undefined, deliveryStatus: string | undefined, neutralEnding = false, held = false): RowTone {
+export function getStatusStyle(
+  status: string | undefined,
+  deliveryStatus: string | undefined,
+  neutralEnding = false,
+  held = false,
+): RowTone {
   if (status === "complete") {
     if (held) return { labelColor: TEXT_2, barColor: ACCENT };
     if (deliveryStatus === "pending" || deliveryStatus === "unconfirmed") return { labelColor: TEXT_2, barColor: TEXT_3 };

@@ -10,19 +10,45 @@ beforeEach(() => resetToastStoreForTests());
 
 const shown = () => {
   const [record] = listToasts();
-  return { id: record?.id, type: record?.type, title: record?.title, description: record?.description, stored: record ? toInboxInput(record) : null };
+  return {
+    id: record?.id,
+    type: record?.type,
+    title: record?.title,
+    description: record?.description,
+    stored: record ? toInboxInput(record) : null,
+  };
 };
 
 describe("transfer toasts", () => {
   it.each([
-    [{ type: "sender-sending", transferId: "t1", recipientName: "Bo", fileCount: 2, totalSize: 2048 }, { id: "t1-sender-sending", type: "info", title: "Sending to Bo", description: "2 files (2 kB)", stored: null }],
+    [
+      { type: "sender-sending", transferId: "t1", recipientName: "Bo", fileCount: 2, totalSize: 2048 },
+      { id: "t1-sender-sending", type: "info", title: "Sending to Bo", description: "2 files (2 kB)", stored: null },
+    ],
     [
       { type: "sender-complete", transferId: "t1", fileCount: 1, totalSize: 0 },
-      { id: "t1-sender-complete", type: "success", title: "Sent to device", description: "1 file", stored: { tone: "success", title: { text: "Sent to device" }, description: { text: "1 file" }, dedupeKey: "t1-sender-complete" } },
+      {
+        id: "t1-sender-complete",
+        type: "success",
+        title: "Sent to device",
+        description: "1 file",
+        stored: { tone: "success", title: { text: "Sent to device" }, description: { text: "1 file" }, dedupeKey: "t1-sender-complete" },
+      },
     ],
     [
       { type: "sender-complete", transferId: "t1", recipientName: "Bo", fileCount: 1 },
-      { id: "t1-sender-complete", type: "success", title: "Sent to Bo", description: "1 file", stored: { tone: "success", title: { key: "toast.transfer.sentTo", params: { who: "Bo" } }, description: { text: "1 file" }, dedupeKey: "t1-sender-complete" } },
+      {
+        id: "t1-sender-complete",
+        type: "success",
+        title: "Sent to Bo",
+        description: "1 file",
+        stored: {
+          tone: "success",
+          title: { key: "toast.transfer.sentTo", params: { who: "Bo" } },
+          description: { text: "1 file" },
+          dedupeKey: "t1-sender-complete",
+        },
+      },
     ],
     [
       { type: "integrity-error", transferId: "t2", corruptedFiles: ["a", "b"] },
@@ -31,10 +57,24 @@ describe("transfer toasts", () => {
         type: "error",
         title: "2 of 2 files failed verification",
         description: "The affected files were discarded. Ask the sender to send them again.",
-        stored: { tone: "error", title: { key: "toast.transfer.integrity", params: { corrupted: 2, count: 2 } }, description: { key: "toast.transfer.integrityDetail" }, dedupeKey: "t2-integrity-error" },
+        stored: {
+          tone: "error",
+          title: { key: "toast.transfer.integrity", params: { corrupted: 2, count: 2 } },
+          description: { key: "toast.transfer.integrityDetail" },
+          dedupeKey: "t2-integrity-error",
+        },
       },
     ],
-    [{ type: "plan-upgraded" }, { id: "notification-plan-upgraded", type: "info", title: "Transfer update", description: undefined, stored: { tone: "info", title: { key: "toast.transfer.update" }, dedupeKey: "notification-plan-upgraded" } }],
+    [
+      { type: "plan-upgraded" },
+      {
+        id: "notification-plan-upgraded",
+        type: "info",
+        title: "Transfer update",
+        description: undefined,
+        stored: { tone: "info", title: { key: "toast.transfer.update" }, dedupeKey: "notification-plan-upgraded" },
+      },
+    ],
   ])("turns the card %j into its notice", (card, expected) => {
     showNotificationToast(card);
     expect(shown()).toEqual(expected);
@@ -51,7 +91,14 @@ describe("transfer toasts", () => {
   it("gives a missed request the main process's dedupe key and an avatar, and shows nothing without a name", () => {
     showNotificationToast({ type: "missed", missedTransferId: "m1", fromUserId: "" });
     expect(listToasts()).toHaveLength(0);
-    showNotificationToast({ type: "missed", missedTransferId: "m1", fromName: "cy", fromUserId: "333333333", missedReason: "unreachable", at: 1 });
+    showNotificationToast({
+      type: "missed",
+      missedTransferId: "m1",
+      fromName: "cy",
+      fromUserId: "333333333",
+      missedReason: "unreachable",
+      at: 1,
+    });
     const [record] = listToasts();
     expect(record?.id).toBe(missedDedupeKey("m1"));
     expect(record?.title).toBe("cy is no longer reachable");

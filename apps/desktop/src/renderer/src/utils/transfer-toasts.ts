@@ -87,7 +87,10 @@ function integrity(data: NotificationData): CardNotice {
     tone: "error",
     title: t("toast.transfer.integrity", { corrupted, count }),
     description: t("toast.transfer.integrityDetail"),
-    notice: { title: { key: "toast.transfer.integrity", params: { corrupted, count } }, description: { key: "toast.transfer.integrityDetail" } },
+    notice: {
+      title: { key: "toast.transfer.integrity", params: { corrupted, count } },
+      description: { key: "toast.transfer.integrityDetail" },
+    },
   };
 }
 

@@ -14,20 +14,83 @@ function hashInOrder(chunks: readonly (readonly [number, number])[]): { hash: Or
 
 describe("ordered hash of a file handed over in any order", () => {
   it.each([
-    ["in file order", [[0, 4000], [4000, 4000], [8000, 2000]]],
-    ["the last chunk first", [[8000, 2000], [0, 4000], [4000, 4000]]],
-    ["fully reversed", [[8000, 2000], [4000, 4000], [0, 4000]]],
-    ["two connections interleaved, uneven sizes", [[3000, 3000], [0, 1000], [6000, 4000], [1000, 2000]]],
-    ["with empty chunks anywhere", [[5000, 0], [0, 5000], [0, 0], [5000, 5000]]],
+    [
+      "in file order",
+      [
+        [0, 4000],
+        [4000, 4000],
+        [8000, 2000],
+      ],
+    ],
+    [
+      "the last chunk first",
+      [
+        [8000, 2000],
+        [0, 4000],
+        [4000, 4000],
+      ],
+    ],
+    [
+      "fully reversed",
+      [
+        [8000, 2000],
+        [4000, 4000],
+        [0, 4000],
+      ],
+    ],
+    [
+      "two connections interleaved, uneven sizes",
+      [
+        [3000, 3000],
+        [0, 1000],
+        [6000, 4000],
+        [1000, 2000],
+      ],
+    ],
+    [
+      "with empty chunks anywhere",
+      [
+        [5000, 0],
+        [0, 5000],
+        [0, 0],
+        [5000, 5000],
+      ],
+    ],
   ] as const)("gives the file's SHA-256 %s", (_, chunks) => {
     expect(hashInOrder(chunks).digest).toBe(sha256(file));
   });
 
   it.each([
-    ["a gap before the last chunk", [[0, 4000], [8000, 2000]]],
-    ["a chunk repeated at its offset while waiting", [[4000, 1000], [4000, 1000], [0, 4000]]],
-    ["a chunk over bytes already hashed", [[0, 4000], [2000, 4000]]],
-    ["chunks waiting that overlap each other", [[4000, 2000], [5000, 2000], [0, 4000]]],
+    [
+      "a gap before the last chunk",
+      [
+        [0, 4000],
+        [8000, 2000],
+      ],
+    ],
+    [
+      "a chunk repeated at its offset while waiting",
+      [
+        [4000, 1000],
+        [4000, 1000],
+        [0, 4000],
+      ],
+    ],
+    [
+      "a chunk over bytes already hashed",
+      [
+        [0, 4000],
+        [2000, 4000],
+      ],
+    ],
+    [
+      "chunks waiting that overlap each other",
+      [
+        [4000, 2000],
+        [5000, 2000],
+        [0, 4000],
+      ],
+    ],
   ] as const)("answers no digest for %s", (_, chunks) => {
     expect(hashInOrder(chunks).digest).toBeNull();
   });

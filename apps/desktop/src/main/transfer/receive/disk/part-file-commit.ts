@@ -22,8 +22,7 @@ export function isReceiverRenameError(error: unknown): error is ReceiverRenameEr
 }
 
 export type CommitOutcome =
-  | { ok: true; finalPath: string; fallbackPath: string | null }
-  | { ok: false; error: ReceiverRenameError | Error };
+  { ok: true; finalPath: string; fallbackPath: string | null } | { ok: false; error: ReceiverRenameError | Error };
 
 type RenameResult = { ok: true } | { ok: false; code: string; tries: number };
 

@@ -23,7 +23,8 @@ export function randomPartId(): string {
     poolOffset = 0;
   }
   let id = "";
-  for (let end = poolOffset + PART_ID_LENGTH; poolOffset < end; poolOffset++) id += PART_ID_ALPHABET[(randomPool[poolOffset] as number) & 63];
+  for (let end = poolOffset + PART_ID_LENGTH; poolOffset < end; poolOffset++)
+    id += PART_ID_ALPHABET[(randomPool[poolOffset] as number) & 63];
   return id;
 }
 

@@ -50,7 +50,8 @@ function parseLine(line: string): RecordLine | null {
     if (typeof value !== "object" || value === null) return null;
     const entry = value as Record<string, unknown>;
     if (typeof entry.out === "string") return { out: entry.out };
-    if (typeof entry.in === "string" && (entry.kind === "file" || entry.kind === "folder" || entry.kind === "receive")) return { in: entry.in, kind: entry.kind };
+    if (typeof entry.in === "string" && (entry.kind === "file" || entry.kind === "folder" || entry.kind === "receive"))
+      return { in: entry.in, kind: entry.kind };
     return null;
   } catch {
     return null;

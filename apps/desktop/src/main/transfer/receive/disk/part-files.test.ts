@@ -103,7 +103,15 @@ describe("part file writing", () => {
   it("logs backpressure once, then a summary at most every 10 s and at the seal", async () => {
     const warnings: unknown[][] = [];
     const quiet = () => undefined;
-    const log = { error: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet, log: quiet, warn: (...args: unknown[]) => void warnings.push(args) };
+    const log = {
+      error: quiet,
+      info: quiet,
+      verbose: quiet,
+      debug: quiet,
+      silly: quiet,
+      log: quiet,
+      warn: (...args: unknown[]) => void warnings.push(args),
+    };
     const fs = createSyncReceiveFs();
     const receiver = createFileReceiver(reserveTarget(dir, "slow.bin", fs), { transferId: "t1", clock, fs, log });
     const big = new Uint8Array(RECEIVER_DISK_HWM + 1);
@@ -123,8 +131,7 @@ describe("part file writing", () => {
     const disk = createSyncReceiveFs();
     const halting: ReceiveFs = {
       ...disk,
-      write: (fd, buffer, offset, length, position, callback) =>
-        disk.write(fd, buffer, offset, Math.min(length, 1000), position, callback),
+      write: (fd, buffer, offset, length, position, callback) => disk.write(fd, buffer, offset, Math.min(length, 1000), position, callback),
     };
     const receiver = await open("short.bin", halting);
     writeAll(receiver, content, 128 * 1024);
@@ -176,7 +183,12 @@ describe("failures of the file", () => {
   ])("%s", async (_, ending) => {
     const fs = createSyncReceiveFs();
     const reserved: string[] = [];
-    const receiver = createFileReceiver(reserveTarget(dir, "early.bin", fs), { transferId: "t1", clock, fs, onReserved: (finalPath) => reserved.push(finalPath) });
+    const receiver = createFileReceiver(reserveTarget(dir, "early.bin", fs), {
+      transferId: "t1",
+      clock,
+      fs,
+      onReserved: (finalPath) => reserved.push(finalPath),
+    });
     expect(receiver.finalPath).toBeNull();
     writeAll(receiver, content, 128 * 1024);
     if (ending === "abort") {

@@ -115,7 +115,14 @@ class PartFileReceiver implements FileReceiver {
     this.handle = { fd: null, opened };
     const bytesWritten = (): number => this.written;
     const onWriteFailed = options.onWriteFailed;
-    this.writes = new PartFileWrites(this.io, this.handle, this.transferId, bytesWritten, () => this.drainIfRoom(), (error) => onWriteFailed?.(error));
+    this.writes = new PartFileWrites(
+      this.io,
+      this.handle,
+      this.transferId,
+      bytesWritten,
+      () => this.drainIfRoom(),
+      (error) => onWriteFailed?.(error),
+    );
     this.backpressure = new BackpressureLog(this.io, this.transferId, bytesWritten);
   }
 
@@ -213,7 +220,8 @@ class PartFileReceiver implements FileReceiver {
   private noteOpenFailure(error: unknown, step: "reserve" | "create"): Error {
     const failure = error instanceof Error ? error : new Error(String(error));
     this.handleOpen = false;
-    if (step === "create") this.io.log.error("Part file could not be created", { transferId: this.transferId, code: errorCode(failure) ?? "UNKNOWN" });
+    if (step === "create")
+      this.io.log.error("Part file could not be created", { transferId: this.transferId, code: errorCode(failure) ?? "UNKNOWN" });
     void this.discardOnce();
     this.onOpenFailed?.(failure);
     return failure;
@@ -334,7 +342,9 @@ class PartFileWrites {
       this.writeFrom(this.handle.fd, chunk, 0, position);
       return;
     }
-    void this.handle.opened.then((fd) => (fd instanceof Error ? this.completeWrite(chunk.byteLength, fd) : this.writeFrom(fd, chunk, 0, position)));
+    void this.handle.opened.then((fd) =>
+      fd instanceof Error ? this.completeWrite(chunk.byteLength, fd) : this.writeFrom(fd, chunk, 0, position),
+    );
   }
 
   /** Resolves once no write is pending. */
@@ -348,7 +358,11 @@ class PartFileWrites {
       this.error = error;
       // A full disk fails every later write too: the first failure is logged, the rest counted.
       if (this.failedWrites++ === 0) {
-        this.io.log.error("Part file write failed", { transferId: this.transferId, code: error.code ?? "UNKNOWN", bytesWritten: this.bytesWritten() });
+        this.io.log.error("Part file write failed", {
+          transferId: this.transferId,
+          code: error.code ?? "UNKNOWN",
+          bytesWritten: this.bytesWritten(),
+        });
       }
     }
     this.inFlight -= length;
@@ -401,7 +415,11 @@ class BackpressureLog {
 
   summarise(): void {
     if (this.suppressed === 0) return;
-    this.io.log.warn("Part file disk backpressure continues", { transferId: this.transferId, suppressed: this.suppressed, bytesWritten: this.bytesWritten() });
+    this.io.log.warn("Part file disk backpressure continues", {
+      transferId: this.transferId,
+      suppressed: this.suppressed,
+      bytesWritten: this.bytesWritten(),
+    });
     this.suppressed = 0;
     this.loggedAt = this.io.clock.monotonicNow();
   }

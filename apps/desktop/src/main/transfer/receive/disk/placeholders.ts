@@ -53,11 +53,7 @@ async function placeholderBlocked(reservation: FileReservation, fs: ReceiveFs): 
  * timers at 2 s, 12 s and 42 s. Settles after the first try; the reservation is released once the
  * placeholder is gone or no longer ours, or after the last retry.
  */
-export async function removeOwnPlaceholderEventually(
-  reservation: FileReservation,
-  transferId: string,
-  io: ReceiveIo,
-): Promise<void> {
+export async function removeOwnPlaceholderEventually(reservation: FileReservation, transferId: string, io: ReceiveIo): Promise<void> {
   const { fs, clock, log } = resolveReceiveIo(io);
   const attempt = async (index: number): Promise<void> => {
     if (!(await placeholderBlocked(reservation, fs))) {

@@ -17,11 +17,7 @@ export interface ReceivedFileMeasurement {
 }
 
 /** What a finished file looks like on disk, for the receipt. Never rejects. */
-export async function measureReceivedFile(
-  finalPath: string,
-  declaredSize: number,
-  io: ReceiveIo,
-): Promise<ReceivedFileMeasurement> {
+export async function measureReceivedFile(finalPath: string, declaredSize: number, io: ReceiveIo): Promise<ReceivedFileMeasurement> {
   const { fs, clock, log } = resolveReceiveIo(io);
   for (let attempt = 1; ; attempt++) {
     try {

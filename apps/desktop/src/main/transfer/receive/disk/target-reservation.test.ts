@@ -6,7 +6,14 @@ import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 import { errnoError } from "./receive-fs-fakes";
 import { PART_INFIX, randomPartId } from "./part-file-name";
 import { closePartFileRecord, openPartFileRecord, readPartFileRecord } from "./part-file-record";
-import { MAX_FILE_NAME_BYTES, MAX_RESERVE_CANDIDATES, pruneEmptyTree, reserveTarget, reserveTargetDir, type FileReservation } from "./target-reservation";
+import {
+  MAX_FILE_NAME_BYTES,
+  MAX_RESERVE_CANDIDATES,
+  pruneEmptyTree,
+  reserveTarget,
+  reserveTargetDir,
+  type FileReservation,
+} from "./target-reservation";
 
 let dir: string;
 beforeEach(() => {
@@ -69,7 +76,12 @@ describe("reserveTarget", () => {
   it.each([
     ["ASCII", `${"a".repeat(300)}.txt`, `${"a".repeat(MAX_FILE_NAME_BYTES - 4)}.txt`, `${"a".repeat(MAX_FILE_NAME_BYTES - 8)} (1).txt`],
     ["four-byte characters", `${"😀".repeat(100)}.pdf`, `${"😀".repeat(53)}.pdf`, `${"😀".repeat(52)} (1).pdf`],
-    ["an overlong extension", `x.${"e".repeat(300)}`, `x.${"e".repeat(MAX_FILE_NAME_BYTES - 2)}`, `x.${"e".repeat(MAX_FILE_NAME_BYTES - 6)} (1)`],
+    [
+      "an overlong extension",
+      `x.${"e".repeat(300)}`,
+      `x.${"e".repeat(MAX_FILE_NAME_BYTES - 2)}`,
+      `x.${"e".repeat(MAX_FILE_NAME_BYTES - 6)} (1)`,
+    ],
   ])("shortens a name with %s to what the file system takes, part file included", async (_, declared, first, second) => {
     const names = [await reservedName(dir, declared), await reservedName(dir, declared)];
     expect(names).toEqual([first, second]);

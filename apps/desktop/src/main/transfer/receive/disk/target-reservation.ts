@@ -183,8 +183,7 @@ interface CandidateMaker<T> {
 }
 
 type FirstFree<T> =
-  | { ok: true; candidate: string; seriesKey: string; series: NameSeries; n: number; made: T }
-  | { ok: false; error: Error };
+  { ok: true; candidate: string; seriesKey: string; series: NameSeries; n: number; made: T } | { ok: false; error: Error };
 
 type Attempt<T> = { made: T } | { taken: true } | { failed: Error };
 
@@ -252,7 +251,11 @@ async function firstFreeCandidate<T>(
  * chosen and kept from every other reservation of this process at once; the disk work runs off
  * the event loop.
  */
-export async function reserveTarget(folder: string, declaredName: string, fs: ReceiveFs = nodeReceiveFs): Promise<Reserved<FileReservation>> {
+export async function reserveTarget(
+  folder: string,
+  declaredName: string,
+  fs: ReceiveFs = nodeReceiveFs,
+): Promise<Reserved<FileReservation>> {
   const checked = checkedFileTarget(folder, declaredName);
   if (!checked.ok) return checked;
   const { folder: parent, name, base, ext } = checked.target;
@@ -270,7 +273,12 @@ export async function reserveTarget(folder: string, declaredName: string, fs: Re
   const release = holdKey(found);
   return {
     ok: true,
-    reservation: { finalPath: found.candidate, placeholderIno: found.made, release: () => release(false), releaseLanded: () => release(true) },
+    reservation: {
+      finalPath: found.candidate,
+      placeholderIno: found.made,
+      release: () => release(false),
+      releaseLanded: () => release(true),
+    },
   };
 }
 

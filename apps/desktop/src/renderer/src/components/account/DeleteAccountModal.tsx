@@ -34,14 +34,18 @@ export const PROVIDER_INTRO_KEYS = { one: "modal.deleteAccount.providerIntroOne"
 /** The sign-in methods assumed when the service has no identities route. */
 export const PASSWORD_ONLY: IdentitiesReply = { hasPassword: true, identities: [] };
 
-const isRouteMissing = (answer: unknown) => typeof answer === "object" && answer !== null && (answer as { error?: unknown }).error === "identity_route_missing";
+const isRouteMissing = (answer: unknown) =>
+  typeof answer === "object" && answer !== null && (answer as { error?: unknown }).error === "identity_route_missing";
 const messageOf = (answer: unknown) => {
   const message = typeof answer === "object" && answer !== null ? (answer as { message?: unknown }).message : undefined;
   return typeof message === "string" && message !== "" ? message : null;
 };
 
 /** Fallbacks for a refused deletion with the password; the service's own wording goes first. */
-const PASSWORD_DELETION_FALLBACKS: Readonly<Record<string, string>> = { active_transfer: "errors.activeTransfer", network: "errors.serverUnreachable" };
+const PASSWORD_DELETION_FALLBACKS: Readonly<Record<string, string>> = {
+  active_transfer: "errors.activeTransfer",
+  network: "errors.serverUnreachable",
+};
 const REAUTH_DELETION_ERRORS: Readonly<Record<string, string>> = {
   active_transfer: "errors.activeTransfer",
   network: "errors.serverUnreachable",
@@ -67,7 +71,16 @@ function DisclosureBox({ subscription }: { subscription: SubscriptionView }) {
     );
   } else text = t(disclosure.key);
   return (
-    <p data-testid="deletion-disclosure" style={{ ...DIALOG_TEXT, padding: "10px 12px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <p
+      data-testid="deletion-disclosure"
+      style={{
+        ...DIALOG_TEXT,
+        padding: "10px 12px",
+        borderRadius: 10,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       {text}
     </p>
   );
@@ -98,7 +111,9 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
       const ok = typeof answer === "object" && answer !== null && !("error" in answer);
       setSubscription({ loading: false, value: ok ? (answer as SubscriptionView) : null, failed: !ok });
     };
-    mainApi().auth.getSubscriptionState().then(settle, () => settle(null));
+    mainApi()
+      .auth.getSubscriptionState()
+      .then(settle, () => settle(null));
   }, []);
   const loadIdentities = useCallback(() => {
     const mine = opening.current;
@@ -108,7 +123,9 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
       const value = isIdentitiesBody(answer) ? answer : isRouteMissing(answer) ? PASSWORD_ONLY : null;
       setMethods({ loading: false, value, failed: value === null });
     };
-    mainApi().auth.getIdentities().then(settle, () => settle(null));
+    mainApi()
+      .auth.getIdentities()
+      .then(settle, () => settle(null));
   }, []);
 
   useEffect(() => {
@@ -162,7 +179,11 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
       (answer) => {
         if (answer === undefined) return setInlineError(t("errors.serverUnreachable"));
         const code = errorCodeOf(answer);
-        if (code !== "wrong_password") return setInlineError(messageOf(answer) ?? t(Object.hasOwn(PASSWORD_DELETION_FALLBACKS, code) ? PASSWORD_DELETION_FALLBACKS[code]! : "errors.somethingWentWrongRetry"));
+        if (code !== "wrong_password")
+          return setInlineError(
+            messageOf(answer) ??
+              t(Object.hasOwn(PASSWORD_DELETION_FALLBACKS, code) ? PASSWORD_DELETION_FALLBACKS[code]! : "errors.somethingWentWrongRetry"),
+          );
         setInlineError(t("errors.wrongPassword"));
         setPasswordInvalid(true);
         selectField();
@@ -182,7 +203,12 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
           setReauthRun((count) => count + 1);
           return;
         }
-        const key = answer === undefined ? "errors.serverUnreachable" : Object.hasOwn(REAUTH_DELETION_ERRORS, code) ? REAUTH_DELETION_ERRORS[code]! : "errors.somethingWentWrongRetry";
+        const key =
+          answer === undefined
+            ? "errors.serverUnreachable"
+            : Object.hasOwn(REAUTH_DELETION_ERRORS, code)
+              ? REAUTH_DELETION_ERRORS[code]!
+              : "errors.somethingWentWrongRetry";
         setInlineError(t(key));
       },
     );
@@ -227,7 +253,12 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
     );
   } else if (methods.value.hasPassword) {
     body = (
-      <form data-testid="delete-account-form" data-arm="password" onSubmit={submitPassword} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <form
+        data-testid="delete-account-form"
+        data-arm="password"
+        onSubmit={submitPassword}
+        style={{ display: "flex", flexDirection: "column", gap: 12 }}
+      >
         <DisclosureBox subscription={subscription.value} />
         <FormField label={t("modal.deleteAccount.passwordLabel")} boxRef={field}>
           {({ id }) => (
@@ -261,7 +292,11 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
       <div data-testid="delete-account-form" data-arm="provider" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <DisclosureBox subscription={subscription.value} />
         {confirmedWith ? (
-          <p role="status" data-testid="delete-account-confirmed" style={{ margin: 0, display: "flex", alignItems: "center", gap: 6, fontSize: 13, color: "var(--emerald)" }}>
+          <p
+            role="status"
+            data-testid="delete-account-confirmed"
+            style={{ margin: 0, display: "flex", alignItems: "center", gap: 6, fontSize: 13, color: "var(--emerald)" }}
+          >
             <Icon name="check" size={14} />
             {t("modal.deleteAccount.providerConfirmed", { provider: SOCIAL_PROVIDER_NAMES[confirmedWith] })}
           </p>
@@ -287,8 +322,20 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
           <button
             type="button"
             data-testid="delete-account-mail-link"
-            onClick={() => void mainApi().auth.openDeleteAccountPage().catch(() => undefined)}
-            style={{ border: "none", padding: 0, background: "none", color: "var(--accent)", textDecoration: "underline", cursor: "pointer", font: "inherit" }}
+            onClick={() =>
+              void mainApi()
+                .auth.openDeleteAccountPage()
+                .catch(() => undefined)
+            }
+            style={{
+              border: "none",
+              padding: 0,
+              background: "none",
+              color: "var(--accent)",
+              textDecoration: "underline",
+              cursor: "pointer",
+              font: "inherit",
+            }}
           >
             {t("modal.deleteAccount.mailLinkAction")}
           </button>

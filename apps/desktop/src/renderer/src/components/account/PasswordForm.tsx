@@ -36,7 +36,8 @@ export function newPasswordProblem(newPassword: string, confirmation: string): {
 }
 
 const CHANGE_FAILURES: Readonly<Record<string, string>> = { rate_limited: "errors.tooManyAttempts", network: "errors.serverUnreachable" };
-export const changePasswordMessage = (code: string) => (Object.hasOwn(CHANGE_FAILURES, code) ? CHANGE_FAILURES[code]! : "errors.somethingWentWrongRetry");
+export const changePasswordMessage = (code: string) =>
+  Object.hasOwn(CHANGE_FAILURES, code) ? CHANGE_FAILURES[code]! : "errors.somethingWentWrongRetry";
 
 export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFormProps) {
   const t = useT();
@@ -73,7 +74,9 @@ export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFor
       setErrors({ current: t("errors.wrongPassword") });
       selectField();
     };
-    mainApi().auth.changePassword(values.current, values.new).then(settle, () => settle(null));
+    mainApi()
+      .auth.changePassword(values.current, values.new)
+      .then(settle, () => settle(null));
   };
 
   const passwordInput = (name: FieldName, label: string, options: { autoComplete: string; autoFocus?: boolean; hint?: string }) => (
@@ -97,8 +100,14 @@ export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFor
 
   return (
     <form data-testid="password-form" data-mode={mode} onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      {change ? passwordInput("current", t("settings.signIn.password.current"), { autoComplete: "current-password", autoFocus: true }) : null}
-      {passwordInput("new", t("settings.signIn.password.new"), { autoComplete: "new-password", autoFocus: !change, hint: t("settings.signIn.password.hint") })}
+      {change
+        ? passwordInput("current", t("settings.signIn.password.current"), { autoComplete: "current-password", autoFocus: true })
+        : null}
+      {passwordInput("new", t("settings.signIn.password.new"), {
+        autoComplete: "new-password",
+        autoFocus: !change,
+        hint: t("settings.signIn.password.hint"),
+      })}
       {passwordInput("confirm", t("settings.signIn.password.confirm"), { autoComplete: "new-password" })}
       <p style={DIALOG_TEXT}>{t(change ? "settings.signIn.password.changeNote" : "settings.signIn.password.setNote")}</p>
       {errors.form ? (

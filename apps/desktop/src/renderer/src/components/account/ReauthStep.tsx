@@ -108,7 +108,15 @@ function PasswordArm({ again = false, onConfirmed, onCancel, purpose }: ReauthSt
 type ProviderView = { kind: "buttons"; busy: SocialProvider | null } | { kind: "panel"; provider: SocialProvider; phase: WaitingPhase };
 const BUTTONS: ProviderView = { kind: "buttons", busy: null };
 
-function ProviderArm({ linkedProviders, again = false, onConfirmed, onCancel, providerBodyKeys = DEFAULT_BODY_KEYS, showCancel = true, purpose }: ReauthStepProps) {
+function ProviderArm({
+  linkedProviders,
+  again = false,
+  onConfirmed,
+  onCancel,
+  providerBodyKeys = DEFAULT_BODY_KEYS,
+  showCancel = true,
+  purpose,
+}: ReauthStepProps) {
   const t = useT();
   const [view, setView] = useState<ProviderView>(BUTTONS);
   const [message, setMessage] = useState<StepMessage | null>(again ? AGAIN : null);
@@ -185,7 +193,8 @@ function ProviderArm({ linkedProviders, again = false, onConfirmed, onCancel, pr
     );
   }
   const providers = PROVIDERS.filter((provider) => linkedProviders.includes(provider));
-  const body = providers.length === 1 ? t(providerBodyKeys.one, { provider: SOCIAL_PROVIDER_NAMES[providers[0]!] }) : t(providerBodyKeys.any);
+  const body =
+    providers.length === 1 ? t(providerBodyKeys.one, { provider: SOCIAL_PROVIDER_NAMES[providers[0]!] }) : t(providerBodyKeys.any);
   return (
     <div data-testid="reauth-step" data-arm="provider" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
       <p style={DIALOG_TEXT}>{body}</p>

@@ -31,7 +31,17 @@ export interface SignInMethodDialogProps {
   onRefresh(): void;
 }
 
-export function SignInMethodDialog({ open, action, hasPassword, linkedProviders, onClose, onDisconnected, onChanged, onFailed, onRefresh }: SignInMethodDialogProps) {
+export function SignInMethodDialog({
+  open,
+  action,
+  hasPassword,
+  linkedProviders,
+  onClose,
+  onDisconnected,
+  onChanged,
+  onFailed,
+  onRefresh,
+}: SignInMethodDialogProps) {
   const t = useT();
   const [step, setStep] = useState<DialogStep>(() => initialStep(action));
   const [again, setAgain] = useState(false);
@@ -69,7 +79,9 @@ export function SignInMethodDialog({ open, action, hasPassword, linkedProviders,
       if (code === "reauth_required") return backToReauth();
       onFailed(code);
     };
-    mainApi().auth.unlinkIdentity(provider).then(settle, () => settle(null));
+    mainApi()
+      .auth.unlinkIdentity(provider)
+      .then(settle, () => settle(null));
   };
 
   const sendNewPassword = (current: SignInMethodAction) => {
@@ -90,7 +102,9 @@ export function SignInMethodDialog({ open, action, hasPassword, linkedProviders,
       setStep("notice");
       onRefresh();
     };
-    mainApi().auth.setPassword(password).then(settle, () => settle(null));
+    mainApi()
+      .auth.setPassword(password)
+      .then(settle, () => settle(null));
   };
 
   const confirmed = () => {
@@ -122,7 +136,15 @@ export function SignInMethodDialog({ open, action, hasPassword, linkedProviders,
       </div>
     );
   } else if (step === "link" && action?.kind === "link") {
-    body = <LinkStep key={generation} provider={action.provider} onLinked={(identities) => onChanged(action, identities)} onReauthRequired={backToReauth} onCancel={onClose} />;
+    body = (
+      <LinkStep
+        key={generation}
+        provider={action.provider}
+        onLinked={(identities) => onChanged(action, identities)}
+        onReauthRequired={backToReauth}
+        onCancel={onClose}
+      />
+    );
   } else if (step === "password" && (action?.kind === "setPassword" || action?.kind === "changePassword")) {
     body = (
       <PasswordForm
@@ -137,7 +159,16 @@ export function SignInMethodDialog({ open, action, hasPassword, linkedProviders,
       />
     );
   } else {
-    body = <ReauthStep key={generation} hasPassword={hasPassword} linkedProviders={linkedProviders} again={again} onConfirmed={confirmed} onCancel={onClose} />;
+    body = (
+      <ReauthStep
+        key={generation}
+        hasPassword={hasPassword}
+        linkedProviders={linkedProviders}
+        again={again}
+        onConfirmed={confirmed}
+        onCancel={onClose}
+      />
+    );
   }
 
   const working = step === "working";

@@ -23,17 +23,53 @@ type LoadState = { kind: "loading" } | { kind: "error" } | { kind: "loaded"; bod
 type ConfirmKind = "connect" | "replace" | "disconnect";
 
 const CONFIRM_TEXTS: Readonly<Record<ConfirmKind, { title: string; body: string; confirm: string; variant: "primary" | "danger" }>> = {
-  connect: { title: "settings.signIn.confirm.connectTitle", body: "settings.signIn.confirm.connectBody", confirm: "settings.signIn.confirm.continue", variant: "primary" },
-  replace: { title: "settings.signIn.confirm.replaceTitle", body: "settings.signIn.confirm.replaceBody", confirm: "settings.signIn.confirm.continue", variant: "primary" },
-  disconnect: { title: "settings.signIn.confirm.disconnectTitle", body: "settings.signIn.confirm.disconnectBody", confirm: "settings.signIn.provider.disconnect", variant: "danger" },
+  connect: {
+    title: "settings.signIn.confirm.connectTitle",
+    body: "settings.signIn.confirm.connectBody",
+    confirm: "settings.signIn.confirm.continue",
+    variant: "primary",
+  },
+  replace: {
+    title: "settings.signIn.confirm.replaceTitle",
+    body: "settings.signIn.confirm.replaceBody",
+    confirm: "settings.signIn.confirm.continue",
+    variant: "primary",
+  },
+  disconnect: {
+    title: "settings.signIn.confirm.disconnectTitle",
+    body: "settings.signIn.confirm.disconnectBody",
+    confirm: "settings.signIn.provider.disconnect",
+    variant: "danger",
+  },
 };
 
 const actionFor = (kind: ConfirmKind, provider: SocialProvider): SignInMethodAction =>
   kind === "disconnect" ? { kind: "disconnect", provider } : { kind: "link", provider, replace: kind === "replace" };
 
-const STATUS_LINE = { margin: 0, fontSize: 12.5, color: "var(--text-2)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const STATUS_LINE = {
+  margin: 0,
+  fontSize: 12.5,
+  color: "var(--text-2)",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+} as const;
 
-function MethodRow({ testId, title, status, statusTitle, buttons, children }: { testId: string; title: string; status: string; statusTitle?: string; buttons: ReactNode; children?: ReactNode }) {
+function MethodRow({
+  testId,
+  title,
+  status,
+  statusTitle,
+  buttons,
+  children,
+}: {
+  testId: string;
+  title: string;
+  status: string;
+  statusTitle?: string;
+  buttons: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <div data-testid={testId} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
@@ -70,7 +106,9 @@ export function SignInMethodsSection() {
       if (isIdentitiesBody(answer)) setLoad({ kind: "loaded", body: answer });
       else if (visible) setLoad({ kind: "error" });
     };
-    mainApi().auth.getIdentities().then(settle, () => settle(null));
+    mainApi()
+      .auth.getIdentities()
+      .then(settle, () => settle(null));
   }, []);
 
   useEffect(() => {
@@ -78,10 +116,13 @@ export function SignInMethodsSection() {
     loadIdentities(true);
     mainApi()
       .auth.getMe()
-      .then((profile) => {
-        const email = (profile as { email?: unknown } | null)?.email;
-        if (alive.current && typeof email === "string") setAccountEmail(email);
-      }, () => undefined);
+      .then(
+        (profile) => {
+          const email = (profile as { email?: unknown } | null)?.email;
+          if (alive.current && typeof email === "string") setAccountEmail(email);
+        },
+        () => undefined,
+      );
     return () => {
       alive.current = false;
     };
@@ -100,7 +141,11 @@ export function SignInMethodsSection() {
     const identity = identities.find((entry) => entry.provider === provider);
     const email = identity && typeof identity.email === "string" && identity.email !== "" ? identity.email : null;
     const onlyMethod = identity !== undefined && methodCount === 1;
-    const status = !identity ? t("settings.signIn.provider.notConnected") : email ? t("settings.signIn.provider.connectedAs", { email }) : t("settings.signIn.provider.connected");
+    const status = !identity
+      ? t("settings.signIn.provider.notConnected")
+      : email
+        ? t("settings.signIn.provider.connectedAs", { email })
+        : t("settings.signIn.provider.connected");
     const ask = (kind: ConfirmKind) => press(() => setConfirming({ kind, provider }));
     return (
       <MethodRow
@@ -128,7 +173,11 @@ export function SignInMethodsSection() {
       >
         {onlyMethod ? <p style={{ margin: 0, fontSize: 12, color: "var(--text-2)" }}>{t("settings.signIn.lastMethod")}</p> : null}
         {provider === "apple" && identity?.emailForwardingDisabled === true ? (
-          <p data-testid="relay-warning" role="status" style={{ margin: 0, display: "flex", gap: 6, alignItems: "flex-start", fontSize: 12, lineHeight: 1.45, color: "var(--amber)" }}>
+          <p
+            data-testid="relay-warning"
+            role="status"
+            style={{ margin: 0, display: "flex", gap: 6, alignItems: "flex-start", fontSize: 12, lineHeight: 1.45, color: "var(--amber)" }}
+          >
             <Icon name="warn" size={14} />
             {t(isAccountAddress(identity, accountEmail) ? "settings.signIn.relay.accountEmail" : "settings.signIn.relay.otherEmail")}
           </p>
@@ -180,7 +229,11 @@ export function SignInMethodsSection() {
             title={t("settings.signIn.password.title")}
             status={t(load.body.hasPassword ? "settings.signIn.password.statusSet" : "settings.signIn.password.statusNone")}
             buttons={
-              <Button variant="secondary" size="sm" onClick={press(() => setAction({ kind: load.body.hasPassword ? "changePassword" : "setPassword" }))}>
+              <Button
+                variant="secondary"
+                size="sm"
+                onClick={press(() => setAction({ kind: load.body.hasPassword ? "changePassword" : "setPassword" }))}
+              >
                 {t(load.body.hasPassword ? "settings.signIn.password.changeAction" : "settings.signIn.password.setAction")}
               </Button>
             }

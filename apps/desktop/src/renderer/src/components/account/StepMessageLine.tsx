@@ -7,7 +7,12 @@ export function StepMessageLine({ message }: { message: StepMessage | null }) {
   if (!message) return null;
   const isError = message.tone === "error";
   return (
-    <p data-testid="step-message" data-tone={message.tone} role={isError ? "alert" : "status"} style={{ margin: 0, fontSize: 13, lineHeight: 1.45, color: isError ? "var(--rose)" : "var(--text-2)" }}>
+    <p
+      data-testid="step-message"
+      data-tone={message.tone}
+      role={isError ? "alert" : "status"}
+      style={{ margin: 0, fontSize: 13, lineHeight: 1.45, color: isError ? "var(--rose)" : "var(--text-2)" }}
+    >
       {t(message.key, message.params)}
     </p>
   );

@@ -38,7 +38,10 @@ describe("step messages", () => {
   });
 
   it("names the provider when a link finds the identity on another account, and otherwise speaks as a confirmation", () => {
-    expect(shown(linkOutcomeMessage("identity_in_use", "google"))).toEqual(["error", "This Google account is already connected to a different Tarnwick account."]);
+    expect(shown(linkOutcomeMessage("identity_in_use", "google"))).toEqual([
+      "error",
+      "This Google account is already connected to a different Tarnwick account.",
+    ]);
     expect(linkOutcomeMessage("cancelled", "google")).toBeNull();
   });
 });
@@ -55,13 +58,33 @@ describe("sign-in methods", () => {
   });
 
   it("offers linked providers Google first and leaves others out", () => {
-    const identity = (provider: string) => ({ provider, email: null, isPrivateEmail: false, emailForwardingDisabled: false, linkedAt: 0, lastUsedAt: 0 });
-    expect(linkedProvidersOf({ hasPassword: false, identities: [identity("apple"), identity("github"), identity("google"), identity("apple")] as never })).toEqual(["google", "apple"]);
+    const identity = (provider: string) => ({
+      provider,
+      email: null,
+      isPrivateEmail: false,
+      emailForwardingDisabled: false,
+      linkedAt: 0,
+      lastUsedAt: 0,
+    });
+    expect(
+      linkedProvidersOf({
+        hasPassword: false,
+        identities: [identity("apple"), identity("github"), identity("google"), identity("apple")] as never,
+      }),
+    ).toEqual(["google", "apple"]);
   });
 
   it("starts password actions with the form and names the steps", () => {
-    expect([initialStep({ kind: "setPassword" }), initialStep({ kind: "changePassword" }), initialStep({ kind: "link", provider: "apple", replace: true }), initialStep(null)]).toEqual(["password", "password", "reauth", "reauth"]);
-    expect(dialogTitle("link", { kind: "link", provider: "apple", replace: true })).toEqual({ key: "settings.signIn.link.title", provider: "apple" });
+    expect([
+      initialStep({ kind: "setPassword" }),
+      initialStep({ kind: "changePassword" }),
+      initialStep({ kind: "link", provider: "apple", replace: true }),
+      initialStep(null),
+    ]).toEqual(["password", "password", "reauth", "reauth"]);
+    expect(dialogTitle("link", { kind: "link", provider: "apple", replace: true })).toEqual({
+      key: "settings.signIn.link.title",
+      provider: "apple",
+    });
     expect(dialogTitle("working", { kind: "setPassword" }).key).toBe("settings.signIn.reauth.title");
     expect(dialogTitle("notice", { kind: "setPassword" }).key).toBe("settings.signIn.password.setTitle");
   });
@@ -78,16 +101,34 @@ describe("sign-in methods", () => {
   });
 
   it("words a refused password change", () => {
-    expect([changePasswordMessage("network"), changePasswordMessage("unknown")]).toEqual(["errors.serverUnreachable", "errors.somethingWentWrongRetry"]);
+    expect([changePasswordMessage("network"), changePasswordMessage("unknown")]).toEqual([
+      "errors.serverUnreachable",
+      "errors.somethingWentWrongRetry",
+    ]);
   });
 });
 
 describe("deletion disclosure", () => {
   it.each<[string, object, string, string | undefined]>([
-    ["yearly with a period end", { source: "stripe", billingInterval: "year", stripePeriodEnd: "2026-03-05T23:30:00Z" }, "legal.deletion.stripeYearDated", "Mar 5, 2026"],
-    ["monthly with a period end", { source: "stripe", billingInterval: "month", stripePeriodEnd: "2026-03-05T00:00:00Z" }, "legal.deletion.stripeMonthDated", "Mar 5, 2026"],
+    [
+      "yearly with a period end",
+      { source: "stripe", billingInterval: "year", stripePeriodEnd: "2026-03-05T23:30:00Z" },
+      "legal.deletion.stripeYearDated",
+      "Mar 5, 2026",
+    ],
+    [
+      "monthly with a period end",
+      { source: "stripe", billingInterval: "month", stripePeriodEnd: "2026-03-05T00:00:00Z" },
+      "legal.deletion.stripeMonthDated",
+      "Mar 5, 2026",
+    ],
     ["without an interval", { source: "stripe" }, "legal.deletion.stripeMonth", undefined],
-    ["with a period end that is no date", { source: "stripe", billingInterval: "year", stripePeriodEnd: "later" }, "legal.deletion.stripeYear", undefined],
+    [
+      "with a period end that is no date",
+      { source: "stripe", billingInterval: "year", stripePeriodEnd: "later" },
+      "legal.deletion.stripeYear",
+      undefined,
+    ],
     ["bought on a phone", { source: "revenuecat" }, "legal.deletion.revenuecat", undefined],
     ["on the free plan", { source: "free" }, "legal.deletion.free", undefined],
   ])("%s", (_case, subscription, key, date) => {

@@ -8,7 +8,10 @@ export interface Disclosure {
   date?: string;
 }
 
-export function deletionDisclosure(subscription: Pick<SubscriptionView, "source" | "billingInterval" | "stripePeriodEnd">, locale: string): Disclosure {
+export function deletionDisclosure(
+  subscription: Pick<SubscriptionView, "source" | "billingInterval" | "stripePeriodEnd">,
+  locale: string,
+): Disclosure {
   if (subscription.source === "revenuecat") return { key: "legal.deletion.revenuecat" };
   if (subscription.source !== "stripe") return { key: "legal.deletion.free" };
   const yearly = subscription.billingInterval === "year";

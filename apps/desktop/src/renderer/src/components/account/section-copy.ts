@@ -18,14 +18,18 @@ const SECTION_ERRORS: Readonly<Record<string, string>> = {
 };
 
 export function sectionErrorFor(code: string, provider: SocialProvider | null): SectionText {
-  if (code === "identity_in_use") return { key: "settings.signIn.error.identityInUse", params: { provider: provider ? SOCIAL_PROVIDER_NAMES[provider] : "" } };
+  if (code === "identity_in_use")
+    return { key: "settings.signIn.error.identityInUse", params: { provider: provider ? SOCIAL_PROVIDER_NAMES[provider] : "" } };
   return { key: Object.hasOwn(SECTION_ERRORS, code) ? SECTION_ERRORS[code]! : "errors.somethingWentWrongRetry" };
 }
 
 export function changedToast(action: SignInMethodAction): SectionText {
   switch (action.kind) {
     case "link":
-      return { key: action.replace ? "settings.signIn.toast.replaced" : "settings.signIn.toast.connected", params: { provider: SOCIAL_PROVIDER_NAMES[action.provider] } };
+      return {
+        key: action.replace ? "settings.signIn.toast.replaced" : "settings.signIn.toast.connected",
+        params: { provider: SOCIAL_PROVIDER_NAMES[action.provider] },
+      };
     case "setPassword":
       return { key: "settings.signIn.toast.passwordSet" };
     case "changePassword":

@@ -16,6 +16,7 @@ export function initialStep(action: SignInMethodAction | null): DialogStep {
 
 export function dialogTitle(step: DialogStep, action: SignInMethodAction | null): { key: string; provider?: SocialProvider } {
   if (step === "link" && action?.kind === "link") return { key: "settings.signIn.link.title", provider: action.provider };
-  if (step === "password" || step === "notice") return { key: action?.kind === "changePassword" ? "settings.signIn.password.changeTitle" : "settings.signIn.password.setTitle" };
+  if (step === "password" || step === "notice")
+    return { key: action?.kind === "changePassword" ? "settings.signIn.password.changeTitle" : "settings.signIn.password.setTitle" };
   return { key: "settings.signIn.reauth.title" };
 }

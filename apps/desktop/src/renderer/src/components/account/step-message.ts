@@ -45,12 +45,14 @@ const NAMING_PROVIDER: Readonly<Record<string, string>> = {
 /** What the end of a re-authentication in the browser shows; null empties the line. */
 export function providerReauthMessage(code: string, provider: SocialProvider | null): StepMessage | null {
   if (code === "cancelled") return null;
-  if (Object.hasOwn(NAMING_PROVIDER, code)) return provider ? error(NAMING_PROVIDER[code]!, { provider: SOCIAL_PROVIDER_NAMES[provider] }) : GENERAL_ERROR;
+  if (Object.hasOwn(NAMING_PROVIDER, code))
+    return provider ? error(NAMING_PROVIDER[code]!, { provider: SOCIAL_PROVIDER_NAMES[provider] }) : GENERAL_ERROR;
   return (Object.hasOwn(PROVIDER_FLOW, code) ? PROVIDER_FLOW[code] : undefined) ?? GENERAL_ERROR;
 }
 
 /** What the end of a link in the browser shows: the provider account may belong to another account. */
 export function linkOutcomeMessage(code: string, provider: SocialProvider | null): StepMessage | null {
-  if (code === "identity_in_use" && provider) return error("settings.signIn.error.identityInUse", { provider: SOCIAL_PROVIDER_NAMES[provider] });
+  if (code === "identity_in_use" && provider)
+    return error("settings.signIn.error.identityInUse", { provider: SOCIAL_PROVIDER_NAMES[provider] });
   return providerReauthMessage(code, provider);
 }

@@ -26,7 +26,17 @@ function Lead({ item }: { item: ActivityRecord }) {
   return (
     <span style={{ position: "relative", width: LEAD_PX, height: LEAD_PX, flexShrink: 0, zIndex: 1 }}>
       {item.isOwnDevice ? (
-        <span style={{ width: LEAD_PX, height: LEAD_PX, borderRadius: 9, display: "grid", placeItems: "center", background: "var(--bg-raised)", border: "1px solid var(--glass-border-strong)" }}>
+        <span
+          style={{
+            width: LEAD_PX,
+            height: LEAD_PX,
+            borderRadius: 9,
+            display: "grid",
+            placeItems: "center",
+            background: "var(--bg-raised)",
+            border: "1px solid var(--glass-border-strong)",
+          }}
+        >
           <Icon name="monitor" size={14} color="var(--text-2)" />
         </span>
       ) : (
@@ -34,7 +44,18 @@ function Lead({ item }: { item: ActivityRecord }) {
       )}
       <span
         data-testid="activity-direction"
-        style={{ position: "absolute", right: -3, bottom: -3, width: 15, height: 15, borderRadius: "50%", display: "grid", placeItems: "center", background: "var(--bg-raised)", border: "1px solid var(--glass-border)" }}
+        style={{
+          position: "absolute",
+          right: -3,
+          bottom: -3,
+          width: 15,
+          height: 15,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          background: "var(--bg-raised)",
+          border: "1px solid var(--glass-border)",
+        }}
       >
         <Icon name={received ? "arrowDown" : "arrowUp"} size={9} color={received ? "var(--emerald)" : "var(--accent)"} />
       </span>
@@ -62,10 +83,29 @@ export function ActivityItem({ item, showLabel, onShow, onOpen, fresh = false, f
       onKeyDown={onKeyDown}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
-      style={{ position: "relative", display: "flex", gap: 10, padding: `${PAD_TOP_PX}px 8px`, borderRadius: 9, listStyle: "none", cursor: onOpen ? "pointer" : "default", background: hover ? "var(--glass-hover)" : undefined }}
+      style={{
+        position: "relative",
+        display: "flex",
+        gap: 10,
+        padding: `${PAD_TOP_PX}px 8px`,
+        borderRadius: 9,
+        listStyle: "none",
+        cursor: onOpen ? "pointer" : "default",
+        background: hover ? "var(--glass-hover)" : undefined,
+      }}
     >
       {first && last ? null : (
-        <span aria-hidden="true" style={{ position: "absolute", left: 8 + LEAD_PX / 2 - 0.5, width: 1, top: first ? AVATAR_CENTRE_PX : 0, bottom: last ? `calc(100% - ${AVATAR_CENTRE_PX}px)` : 0, background: "var(--glass-border-strong)" }} />
+        <span
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: 8 + LEAD_PX / 2 - 0.5,
+            width: 1,
+            top: first ? AVATAR_CENTRE_PX : 0,
+            bottom: last ? `calc(100% - ${AVATAR_CENTRE_PX}px)` : 0,
+            background: "var(--glass-border-strong)",
+          }}
+        />
       )}
       <Lead item={item} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -81,7 +121,18 @@ export function ActivityItem({ item, showLabel, onShow, onOpen, fresh = false, f
                 event.stopPropagation();
                 onShow?.();
               }}
-              style={{ display: "inline-flex", alignItems: "center", gap: 4, padding: "1px 6px", borderRadius: 6, border: "1px solid var(--glass-border-strong)", background: "var(--glass)", color: "var(--text-1)", fontSize: 11, cursor: "pointer" }}
+              style={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 4,
+                padding: "1px 6px",
+                borderRadius: 6,
+                border: "1px solid var(--glass-border-strong)",
+                background: "var(--glass)",
+                color: "var(--text-1)",
+                fontSize: 11,
+                cursor: "pointer",
+              }}
             >
               <Icon name="folder" size={11} />
               {showLabel}
@@ -95,7 +146,10 @@ export function ActivityItem({ item, showLabel, onShow, onOpen, fresh = false, f
             {item.what}
           </span>
           {item.status ? (
-            <span data-testid="activity-status" style={{ fontSize: 11, color: item.status.tone === "failed" ? "var(--rose)" : "var(--text-4)" }}>
+            <span
+              data-testid="activity-status"
+              style={{ fontSize: 11, color: item.status.tone === "failed" ? "var(--rose)" : "var(--text-4)" }}
+            >
               {item.status.label}
             </span>
           ) : null}

@@ -15,7 +15,15 @@ import { MONO, ONE_LINE } from "../transfer/text-styles";
 import "./activity-motion.css";
 import type { RailRequest } from "../../lib/incoming-rail-requests";
 import { useRequestCardServices } from "./request-card-services";
-import { AMBER_FROM_SECONDS, COUNTDOWN_WINDOW_MS, RING_CIRCUMFERENCE, RING_RADIUS, ringDelayMs, useExpiryAt, useSecondsLeft } from "./request-countdown";
+import {
+  AMBER_FROM_SECONDS,
+  COUNTDOWN_WINDOW_MS,
+  RING_CIRCUMFERENCE,
+  RING_RADIUS,
+  ringDelayMs,
+  useExpiryAt,
+  useSecondsLeft,
+} from "./request-countdown";
 
 const PRE_PLAN_HOLD_HEIGHT = 30;
 const RING_BOX = 42;
@@ -36,7 +44,13 @@ function CountdownRing({ deadline, amber }: { deadline: number | undefined; ambe
   const delay = useMemo(() => (deadline === undefined ? 0 : ringDelayMs(deadline, performance.now())), [deadline]);
   const centre = RING_BOX / 2;
   return (
-    <svg width={RING_BOX} height={RING_BOX} viewBox={`0 0 ${RING_BOX} ${RING_BOX}`} aria-hidden="true" style={{ position: "absolute", inset: 0, transform: "rotate(-90deg)" }}>
+    <svg
+      width={RING_BOX}
+      height={RING_BOX}
+      viewBox={`0 0 ${RING_BOX} ${RING_BOX}`}
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, transform: "rotate(-90deg)" }}
+    >
       <circle cx={centre} cy={centre} r={RING_RADIUS} fill="none" stroke="var(--glass-border-strong)" strokeWidth={2.5} />
       {deadline !== undefined ? (
         <circle
@@ -53,7 +67,12 @@ function CountdownRing({ deadline, amber }: { deadline: number | undefined; ambe
           strokeWidth={2.5}
           strokeLinecap="round"
           strokeDasharray={RING_CIRCUMFERENCE}
-          style={{ ...RING_LENGTH_VAR, animationDuration: `${COUNTDOWN_WINDOW_MS}ms`, animationDelay: `${delay}ms`, transition: "stroke 400ms" }}
+          style={{
+            ...RING_LENGTH_VAR,
+            animationDuration: `${COUNTDOWN_WINDOW_MS}ms`,
+            animationDelay: `${delay}ms`,
+            transition: "stroke 400ms",
+          }}
         />
       ) : null}
     </svg>
@@ -79,10 +98,29 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
     <div
       data-testid="activity-request-card"
       data-transfer-id={transferId}
-      style={{ display: "flex", flexDirection: "column", gap: 8, padding: "10px 12px", borderRadius: 13, border: "1px solid rgba(45, 212, 191, 0.28)", background: "rgba(45, 212, 191, 0.07)" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+        padding: "10px 12px",
+        borderRadius: 13,
+        border: "1px solid rgba(45, 212, 191, 0.28)",
+        background: "rgba(45, 212, 191, 0.07)",
+      }}
     >
       {handedTo !== undefined ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 5, fontSize: 10.5, fontWeight: 700, letterSpacing: 0.6, textTransform: "uppercase", color: "var(--accent)" }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 5,
+            fontSize: 10.5,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            textTransform: "uppercase",
+            color: "var(--accent)",
+          }}
+        >
           <Icon name="arrowDown" size={12} color="var(--accent)" />
           {t("activity.eyebrow.handingOff")}
         </div>
@@ -99,29 +137,55 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
             <span data-testid="request-name" title={fromName} style={{ ...ONE_LINE, fontSize: 13, fontWeight: 600 }}>
               {fromName}
             </span>
-            {request.isLan === true ? <span style={{ fontSize: 9.5, fontWeight: 700, padding: "1px 4px", borderRadius: 4, background: "var(--glass-hover)", color: "var(--text-2)" }}>LAN</span> : null}
+            {request.isLan === true ? (
+              <span
+                style={{
+                  fontSize: 9.5,
+                  fontWeight: 700,
+                  padding: "1px 4px",
+                  borderRadius: 4,
+                  background: "var(--glass-hover)",
+                  color: "var(--text-2)",
+                }}
+              >
+                LAN
+              </span>
+            ) : null}
           </div>
           <span data-testid="request-summary" style={{ fontSize: 12, color: "var(--text-2)" }}>
             {isText ? t("activity.request.wantsToSendText") : t("activity.request.wantsToSend", { count: files.length })}
           </span>
           <span data-testid="request-meta" style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>
-            {joinMetrics(isText ? "" : formatBytes(request.totalSize), secondsLeft !== undefined ? t("activity.request.secondsLeft", { count: secondsLeft }) : "")}
+            {joinMetrics(
+              isText ? "" : formatBytes(request.totalSize),
+              secondsLeft !== undefined ? t("activity.request.secondsLeft", { count: secondsLeft }) : "",
+            )}
           </span>
         </div>
       </div>
       {request.isContact === false ? (
-        <div data-testid="request-not-contact" style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 11.5, color: "var(--text-2)" }}>
+        <div
+          data-testid="request-not-contact"
+          style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 11.5, color: "var(--text-2)" }}
+        >
           <span style={{ width: 6, height: 6, borderRadius: 3, background: "var(--amber)" }} />
           {t("activity.request.notContact")}
         </div>
       ) : null}
       {handedTo !== undefined ? (
-        <div data-testid="request-handed-to" style={{ paddingTop: 6, borderTop: "1px dashed var(--glass-border-strong)", fontSize: 12, color: "var(--text-2)" }}>
+        <div
+          data-testid="request-handed-to"
+          style={{ paddingTop: 6, borderTop: "1px dashed var(--glass-border-strong)", fontSize: 12, color: "var(--text-2)" }}
+        >
           {t("transfer.label.handedTo", { device: handedTo })}
         </div>
       ) : null}
       {spaceRefusal !== undefined ? (
-        <div role="alert" data-testid="request-space-refusal" style={{ display: "flex", alignItems: "flex-start", gap: 6, fontSize: 11.5, color: "var(--amber)" }}>
+        <div
+          role="alert"
+          data-testid="request-space-refusal"
+          style={{ display: "flex", alignItems: "flex-start", gap: 6, fontSize: 11.5, color: "var(--amber)" }}
+        >
           <Icon name="warn" size={13} color="var(--amber)" style={{ flexShrink: 0, marginTop: 1 }} />
           {t("transfer.overlay.insufficientSpace")}
         </div>
@@ -130,7 +194,13 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
         <Button variant="secondary" size="sm" style={{ flex: 2, justifyContent: "center" }} onClick={() => onDecline(transferId)}>
           {t("common.decline")}
         </Button>
-        <Button variant="primary" size="sm" style={{ flex: 3, justifyContent: "center" }} disabled={spaceRefusal !== undefined} onClick={() => onAccept(transferId)}>
+        <Button
+          variant="primary"
+          size="sm"
+          style={{ flex: 3, justifyContent: "center" }}
+          disabled={spaceRefusal !== undefined}
+          onClick={() => onAccept(transferId)}
+        >
           <Icon name="check" size={14} />
           {t("common.accept")}
         </Button>
@@ -138,7 +208,14 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
       {holding ? <PrePlanHold height={PRE_PLAN_HOLD_HEIGHT} /> : null}
       {plan === "pro" ? (
         <>
-          <Button variant="ghost" size="sm" aria-expanded={pickerOpen} aria-controls={pickerId} onClick={() => setPickerOpen((open) => !open)} style={{ alignSelf: "flex-start", minHeight: 26, fontSize: 12 }}>
+          <Button
+            variant="ghost"
+            size="sm"
+            aria-expanded={pickerOpen}
+            aria-controls={pickerId}
+            onClick={() => setPickerOpen((open) => !open)}
+            style={{ alignSelf: "flex-start", minHeight: 26, fontSize: 12 }}
+          >
             {t("transfer.overlay.acceptOn")}
             <Icon name={pickerOpen ? "chevDown" : "chevRight"} size={13} />
           </Button>

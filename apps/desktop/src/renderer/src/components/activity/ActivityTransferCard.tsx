@@ -10,7 +10,14 @@ import type { DisplayTransfer, RecentReceipt } from "../../lib/live-rows";
 import { formatBytes, formatSpeed } from "../../utils/format-size";
 import { formatEta } from "../../utils/format-time";
 import { joinMetrics } from "../../utils/join-metrics";
-import { asRelayRow, deviceUnreachableCopy, getLabel, isReconnectingRow, senderDeliveryLabel, showsSenderBackgroundHint } from "../../utils/transfer-row-status";
+import {
+  asRelayRow,
+  deviceUnreachableCopy,
+  getLabel,
+  isReconnectingRow,
+  senderDeliveryLabel,
+  showsSenderBackgroundHint,
+} from "../../utils/transfer-row-status";
 import { relayNoticeKind } from "../../utils/relay-copy";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
@@ -39,10 +46,24 @@ export interface ActivityTransferCardProps {
 
 function CancelButton({ row, onCancel }: { row: DisplayTransfer; onCancel?(transferId: string): void }) {
   const t = useT();
-  return <RowIconButton icon="x" label={t(row.status === "queued" ? "transfer.cancelQueued" : "transfer.cancel")} onClick={() => onCancel?.(row.transferId)} />;
+  return (
+    <RowIconButton
+      icon="x"
+      label={t(row.status === "queued" ? "transfer.cancelQueued" : "transfer.cancel")}
+      onClick={() => onCancel?.(row.transferId)}
+    />
+  );
 }
 
-function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel?(transferId: string): void; onDismiss?(transferId: string): void }) {
+function LiveCard({
+  row,
+  onCancel,
+  onDismiss,
+}: {
+  row: DisplayTransfer;
+  onCancel?(transferId: string): void;
+  onDismiss?(transferId: string): void;
+}) {
   const t = useT();
   const state = cardStateOf(row);
   const label = getLabel(t, row);
@@ -54,12 +75,20 @@ function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel
   const plainSuccess = row.deliveryStatus === undefined || row.deliveryStatus === "delivered" || row.direction === "receiving";
   const resultColor = row.deliveryStatus === "failed" ? "var(--rose)" : plainSuccess ? "var(--emerald)" : "var(--text-2)";
   const fileTotal = progress.totalFiles > 0 ? progress.totalFiles : row.filesTotal;
-  const resultMeta = fileTotal !== undefined && progress.totalBytes > 0 ? joinMetrics(t("common.fileCount", { count: fileTotal }), formatBytes(progress.totalBytes)) : "";
+  const resultMeta =
+    fileTotal !== undefined && progress.totalBytes > 0
+      ? joinMetrics(t("common.fileCount", { count: fileTotal }), formatBytes(progress.totalBytes))
+      : "";
   const hide = <HideButton onClick={() => onDismiss?.(row.transferId)} />;
   const percent = state.held ? state.heldPercent : state.inFlight ? state.percent : undefined;
   return (
     <CardShell tone={state.tone} testId="activity-transfer-card">
-      <CardHeader eyebrow={state.eyebrow} arrow={state.sending ? "arrowUp" : "arrowDown"} title={title} {...(percent !== undefined ? { percent } : {})} />
+      <CardHeader
+        eyebrow={state.eyebrow}
+        arrow={state.sending ? "arrowUp" : "arrowDown"}
+        title={title}
+        {...(percent !== undefined ? { percent } : {})}
+      />
       <Route
         progress={state.fillRatio}
         mode={state.routeMode}
@@ -94,7 +123,9 @@ function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel
               </>
             )}
             {progress.totalFiles > 1 ? (
-              <span style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>{t("activity.fileOf", { current: progress.currentFileIndex + 1, total: progress.totalFiles })}</span>
+              <span style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>
+                {t("activity.fileOf", { current: progress.currentFileIndex + 1, total: progress.totalFiles })}
+              </span>
             ) : null}
           </div>
           <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
@@ -107,7 +138,11 @@ function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel
       ) : null}
       {heldLabel ? (
         <>
-          <span data-testid="card-label" className={state.phase === "delivering" ? "tw-breathe" : undefined} style={{ fontSize: 12, color: "var(--text-2)" }}>
+          <span
+            data-testid="card-label"
+            className={state.phase === "delivering" ? "tw-breathe" : undefined}
+            style={{ fontSize: 12, color: "var(--text-2)" }}
+          >
             {t(heldLabel.key, heldLabel.percent === undefined ? {} : { percent: heldLabel.percent })}
           </span>
           {hide}
@@ -117,7 +152,11 @@ function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel
         <>
           <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
             {plainSuccess ? <Icon name="check" size={13} color={resultColor} /> : null}
-            <span data-testid="card-label" title={label} style={{ ...ONE_LINE, flex: 1, fontSize: 12, fontWeight: 600, color: resultColor }}>
+            <span
+              data-testid="card-label"
+              title={label}
+              style={{ ...ONE_LINE, flex: 1, fontSize: 12, fontWeight: 600, color: resultColor }}
+            >
               {label}
             </span>
             {!state.handedOff && resultMeta ? (
@@ -135,7 +174,9 @@ function LiveCard({ row, onCancel, onDismiss }: { row: DisplayTransfer; onCancel
             {label}
           </span>
           {unreachable ? <span style={{ fontSize: 11, color: "var(--text-3)" }}>{unreachable}</span> : null}
-          {state.relayEnded && row.relay ? <RelayEndNotice transferId={row.transferId} view={row.relay} name={row.contactName ?? row.targetUserId} /> : null}
+          {state.relayEnded && row.relay ? (
+            <RelayEndNotice transferId={row.transferId} view={row.relay} name={row.contactName ?? row.targetUserId} />
+          ) : null}
           {hide}
         </>
       ) : null}
@@ -155,7 +196,10 @@ function ReceiptCard({ receipt, onDismiss }: { receipt: RecentReceipt; onDismiss
   const name = receipt.contactName || t("transfer.unknownPeer");
   const firstPath = receipt.files[0];
   const folder = firstPath === undefined ? "" : folderOf(firstPath);
-  const saved = joinMetrics(receipt.totalBytes !== undefined ? formatBytes(receipt.totalBytes) : "", folder !== "" ? t("activity.savedIn", { folder }) : "");
+  const saved = joinMetrics(
+    receipt.totalBytes !== undefined ? formatBytes(receipt.totalBytes) : "",
+    folder !== "" ? t("activity.savedIn", { folder }) : "",
+  );
   const single = receipt.files.length === 1;
   const revealLabel = single && firstPath !== undefined ? baseName(firstPath) : t("common.fileCount", { count: receipt.files.length });
   return (
@@ -169,7 +213,18 @@ function ReceiptCard({ receipt, onDismiss }: { receipt: RecentReceipt; onDismiss
       ) : null}
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         {firstPath !== undefined ? (
-          <Button data-testid="receipt-reveal" variant="secondary" size="sm" title={revealLabel} onClick={() => void mainApi().history.openFile(firstPath).catch(() => undefined)} style={{ minHeight: 26, fontSize: 12, maxWidth: 200 }}>
+          <Button
+            data-testid="receipt-reveal"
+            variant="secondary"
+            size="sm"
+            title={revealLabel}
+            onClick={() =>
+              void mainApi()
+                .history.openFile(firstPath)
+                .catch(() => undefined)
+            }
+            style={{ minHeight: 26, fontSize: 12, maxWidth: 200 }}
+          >
             <Icon name={single ? "file" : "folder"} size={13} />
             <span style={{ ...ONE_LINE, maxWidth: 170 }}>{revealLabel}</span>
           </Button>

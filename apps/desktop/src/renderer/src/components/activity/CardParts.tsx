@@ -18,21 +18,51 @@ export function CardShell({ tone, testId, children }: { tone: CardTone; testId: 
     <div
       data-testid={testId}
       data-tone={tone}
-      style={{ display: "flex", flexDirection: "column", gap: 8, padding: "10px 12px", borderRadius: 13, border: `1px solid ${style.border}`, background: style.background, transition: "background 400ms, border-color 400ms" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+        padding: "10px 12px",
+        borderRadius: 13,
+        border: `1px solid ${style.border}`,
+        background: style.background,
+        transition: "background 400ms, border-color 400ms",
+      }}
     >
       {children}
     </div>
   );
 }
 
-export function CardHeader({ eyebrow, arrow, title, percent }: { eyebrow: Eyebrow; arrow: "arrowUp" | "arrowDown"; title: string; percent?: number }) {
+export function CardHeader({
+  eyebrow,
+  arrow,
+  title,
+  percent,
+}: {
+  eyebrow: Eyebrow;
+  arrow: "arrowUp" | "arrowDown";
+  title: string;
+  percent?: number;
+}) {
   const t = useT();
   const color = EYEBROW_COLOR[eyebrow];
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 5 }}>
         <Icon name={arrow} size={12} color={color} />
-        <span data-testid="card-eyebrow" style={{ flex: 1, fontSize: 10.5, fontWeight: 700, letterSpacing: 0.6, textTransform: "uppercase", color, transition: "color 300ms" }}>
+        <span
+          data-testid="card-eyebrow"
+          style={{
+            flex: 1,
+            fontSize: 10.5,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            textTransform: "uppercase",
+            color,
+            transition: "color 300ms",
+          }}
+        >
           {t(EYEBROW_KEY[eyebrow])}
         </span>
         {percent !== undefined ? (
@@ -56,7 +86,15 @@ export function HideButton({ onClick }: { onClick(): void }) {
       type="button"
       data-testid="card-hide"
       onClick={onClick}
-      style={{ alignSelf: "flex-start", padding: "2px 0", border: "none", background: "transparent", color: "var(--text-3)", fontSize: 12, cursor: "pointer" }}
+      style={{
+        alignSelf: "flex-start",
+        padding: "2px 0",
+        border: "none",
+        background: "transparent",
+        color: "var(--text-3)",
+        fontSize: 12,
+        cursor: "pointer",
+      }}
     >
       {t("activity.hide")}
     </button>

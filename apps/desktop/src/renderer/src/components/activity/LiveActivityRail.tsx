@@ -45,7 +45,9 @@ export interface LiveActivityRailProps {
 /** The home screen's activity action: a received row with a saved path shows that file in its folder. */
 export function revealActivity(record: ActivityRecord): void {
   if (record.direction !== "received" || !record.savedPath) return;
-  void mainApi().history.openFile(record.savedPath).catch(() => undefined);
+  void mainApi()
+    .history.openFile(record.savedPath)
+    .catch(() => undefined);
 }
 
 const ignore = () => undefined;
@@ -58,16 +60,39 @@ function RailHeader({ count, up, down }: { count: number; up: number; down: numb
   const live = count > 0;
   return (
     <div data-testid="rail-header" style={{ display: "flex", alignItems: "center", gap: 7, padding: "14px 12px 10px" }}>
-      <span data-testid="rail-live-dot" data-live={live} className={live ? "tw-live-dot" : undefined} style={{ width: 8, height: 8, borderRadius: 4, background: live ? "var(--accent)" : "var(--text-4)" }} />
+      <span
+        data-testid="rail-live-dot"
+        data-live={live}
+        className={live ? "tw-live-dot" : undefined}
+        style={{ width: 8, height: 8, borderRadius: 4, background: live ? "var(--accent)" : "var(--text-4)" }}
+      />
       <span style={{ fontSize: 13, fontWeight: 650, color: "var(--text-1)", whiteSpace: "nowrap" }}>{t("activity.heading")}</span>
       {live ? (
-        <span data-testid="rail-live-count" className="tw-card-enter" style={{ minWidth: 18, height: 18, padding: "0 6px", borderRadius: 9, display: "grid", placeItems: "center", fontSize: 11, fontWeight: 700, background: "rgba(45, 212, 191, 0.16)", color: "var(--accent)" }}>
+        <span
+          data-testid="rail-live-count"
+          className="tw-card-enter"
+          style={{
+            minWidth: 18,
+            height: 18,
+            padding: "0 6px",
+            borderRadius: 9,
+            display: "grid",
+            placeItems: "center",
+            fontSize: 11,
+            fontWeight: 700,
+            background: "rgba(45, 212, 191, 0.16)",
+            color: "var(--accent)",
+          }}
+        >
           {count}
         </span>
       ) : null}
       <span style={{ flex: 1 }} />
       {up > 0 || down > 0 ? (
-        <span data-testid="rail-rates" style={{ ...MONO, display: "flex", gap: 6, fontSize: 10, color: "var(--text-2)", whiteSpace: "nowrap" }}>
+        <span
+          data-testid="rail-rates"
+          style={{ ...MONO, display: "flex", gap: 6, fontSize: 10, color: "var(--text-2)", whiteSpace: "nowrap" }}
+        >
           {up > 0 ? (
             <span style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
               <Icon name="arrowUp" size={11} color="var(--accent)" />
@@ -86,7 +111,14 @@ function RailHeader({ count, up, down }: { count: number; up: number; down: numb
   );
 }
 
-const SECTION_LABEL = { fontSize: 10.5, fontWeight: 700, letterSpacing: 0.6, textTransform: "uppercase", color: "var(--text-3)", padding: "6px 8px" } as const;
+const SECTION_LABEL = {
+  fontSize: 10.5,
+  fontWeight: 700,
+  letterSpacing: 0.6,
+  textTransform: "uppercase",
+  color: "var(--text-3)",
+  padding: "6px 8px",
+} as const;
 
 function NowCard({ drawn, props }: { drawn: DrawnItem; props: LiveActivityRailProps }) {
   const { item } = drawn;
@@ -102,7 +134,8 @@ function NowCard({ drawn, props }: { drawn: DrawnItem; props: LiveActivityRailPr
       />
     );
   }
-  if (item.kind === "transfer") return <ActivityTransferCard transfer={item.transfer} onCancel={props.onCancelTransfer} onDismiss={props.onDismissTransfer} />;
+  if (item.kind === "transfer")
+    return <ActivityTransferCard transfer={item.transfer} onCancel={props.onCancelTransfer} onDismiss={props.onDismissTransfer} />;
   return <ActivityTransferCard receipt={item.receipt} onDismiss={props.onDismissReceipt} />;
 }
 
@@ -117,7 +150,19 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
   const groups = useMemo(() => groupByDay(railRows(history.entries, deviceId), Date.now()), [history.entries, deviceId]);
 
   return (
-    <aside data-testid="live-activity-rail" style={{ width: RAIL_WIDTH_PX, flexShrink: 0, minHeight: 0, display: "flex", flexDirection: "column", borderRadius: 14, background: "var(--bg-raised)", border: "1px solid var(--glass-border)" }}>
+    <aside
+      data-testid="live-activity-rail"
+      style={{
+        width: RAIL_WIDTH_PX,
+        flexShrink: 0,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        borderRadius: 14,
+        background: "var(--bg-raised)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       <RailHeader {...figures} />
       <div className="tw-rail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 8px 8px" }}>
         {drawn.length > 0 ? (
@@ -144,7 +189,14 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
         ) : null}
         {groups.map(({ group, entries }) => (
           <section key={group} data-testid={`rail-group-${group}`}>
-            <div style={{ ...SECTION_LABEL, ...(group === "earlier" ? {} : { position: "sticky", top: 0, zIndex: 2, background: "var(--bg-raised)" }) }}>{t(DAY_GROUP_KEY[group])}</div>
+            <div
+              style={{
+                ...SECTION_LABEL,
+                ...(group === "earlier" ? {} : { position: "sticky", top: 0, zIndex: 2, background: "var(--bg-raised)" }),
+              }}
+            >
+              {t(DAY_GROUP_KEY[group])}
+            </div>
             <ul style={{ margin: 0, padding: 0 }}>
               {entries.map((entry, index) => {
                 const record = entryToActivity(t, entry);
@@ -170,7 +222,20 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
         type="button"
         data-testid="rail-open-history"
         onClick={onOpenHistory}
-        style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 4, margin: 8, padding: "8px 0", borderRadius: 9, border: "1px solid var(--glass-border)", background: "transparent", color: "var(--text-2)", fontSize: 12, cursor: "pointer" }}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 4,
+          margin: 8,
+          padding: "8px 0",
+          borderRadius: 9,
+          border: "1px solid var(--glass-border)",
+          background: "transparent",
+          color: "var(--text-2)",
+          fontSize: 12,
+          cursor: "pointer",
+        }}
       >
         {t("activity.openHistory")}
         <Icon name="chevRight" size={13} />

@@ -1,10 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../../i18n/i18n";
-import { entryToActivity, groupByDay, railRows, resolveActivityWho, toNineDigits, whenTime, type RailHistoryEntry } from "./activity-records";
+import {
+  entryToActivity,
+  groupByDay,
+  railRows,
+  resolveActivityWho,
+  toNineDigits,
+  whenTime,
+  type RailHistoryEntry,
+} from "./activity-records";
 
 createI18n("en", "Tarnwick");
 
-const entry = (fields: Partial<RailHistoryEntry>): RailHistoryEntry => ({ id: "t", deviceId: 4, timestamp: 0, direction: "received", ...fields });
+const entry = (fields: Partial<RailHistoryEntry>): RailHistoryEntry => ({
+  id: "t",
+  deviceId: 4,
+  timestamp: 0,
+  direction: "received",
+  ...fields,
+});
 
 describe("day groups across a change of the clocks", () => {
   const zone = process.env.TZ;
@@ -38,7 +52,11 @@ describe("day groups across a change of the clocks", () => {
 });
 
 describe("the rows shown", () => {
-  const rows = [entry({ id: "a", timestamp: 3 }), entry({ id: "b", timestamp: 5, deviceId: 9 }), entry({ id: "c", timestamp: 4, deviceId: null })];
+  const rows = [
+    entry({ id: "a", timestamp: 3 }),
+    entry({ id: "b", timestamp: 5, deviceId: 9 }),
+    entry({ id: "c", timestamp: 4, deviceId: null }),
+  ];
   it.each<[number | null | undefined, string[]]>([
     [4, ["a"]],
     [null, ["b", "c", "a"]],
@@ -60,7 +78,12 @@ describe("naming the peer", () => {
     expect(resolveActivityWho(t, entry(fields))).toBe(who);
   });
 
-  it.each([["123456789", "123456789"], ["123-456-789", "123456789"], ["123-456789", undefined], ["1234567890", undefined]])("%s as nine digits is %s", (value, digits) => {
+  it.each([
+    ["123456789", "123456789"],
+    ["123-456-789", "123456789"],
+    ["123-456789", undefined],
+    ["1234567890", undefined],
+  ])("%s as nine digits is %s", (value, digits) => {
     expect(toNineDigits(value)).toBe(digits);
   });
 });

@@ -13,7 +13,11 @@ export const BARE_ID = /^\d{9}$/;
 export const DASHED_ID = /^\d{3}-\d{3}-\d{3}$/;
 
 export type DayGroup = "today" | "yesterday" | "earlier";
-export const DAY_GROUP_KEY: Readonly<Record<DayGroup, string>> = { today: "activity.today", yesterday: "activity.yesterday", earlier: "activity.earlier" };
+export const DAY_GROUP_KEY: Readonly<Record<DayGroup, string>> = {
+  today: "activity.today",
+  yesterday: "activity.yesterday",
+  earlier: "activity.earlier",
+};
 
 /** The fields of a recorded history row that the rail reads. */
 export interface RailHistoryEntry {
@@ -67,7 +71,8 @@ export function whenTime(ts: number): string {
 }
 
 function whatOf(t: Translate, entry: RailHistoryEntry): string {
-  if (entry.transferType === "text") return typeof entry.charCount === "number" ? t("activity.textSnippet", { count: entry.charCount }) : t("activity.textSnippetBare");
+  if (entry.transferType === "text")
+    return typeof entry.charCount === "number" ? t("activity.textSnippet", { count: entry.charCount }) : t("activity.textSnippetBare");
   if ((entry.fileCount ?? 0) > 1) return joinMetrics(t("common.fileCount", { count: entry.fileCount }), formatBytes(entry.fileSize ?? 0));
   return entry.fileName ?? "";
 }
@@ -111,14 +116,17 @@ export function groupByDay<E extends { timestamp: number }>(entries: readonly E[
     const group: DayGroup = entry.timestamp >= todayStart ? "today" : entry.timestamp >= yesterdayStart ? "yesterday" : "earlier";
     groups[group].push(entry);
   }
-  return (["today", "yesterday", "earlier"] as const).filter((group) => groups[group].length > 0).map((group) => ({ group, entries: groups[group] }));
+  return (["today", "yesterday", "earlier"] as const)
+    .filter((group) => groups[group].length > 0)
+    .map((group) => ({ group, entries: groups[group] }));
 }
 
 /** Reads one listed history row; a row without an id, a time or a direction is left out. */
 export function toRailEntry(value: unknown): RailHistoryEntry | null {
   if (typeof value !== "object" || value === null) return null;
   const row = value as Record<string, unknown>;
-  if (typeof row.id !== "string" || typeof row.timestamp !== "number" || (row.direction !== "sent" && row.direction !== "received")) return null;
+  if (typeof row.id !== "string" || typeof row.timestamp !== "number" || (row.direction !== "sent" && row.direction !== "received"))
+    return null;
   const text = (field: string) => (typeof row[field] === "string" ? (row[field] as string) : undefined);
   const num = (field: string) => (typeof row[field] === "number" ? (row[field] as number) : undefined);
   const entry: RailHistoryEntry = {

@@ -31,7 +31,11 @@ export function flowRows(requests: readonly RailRequest[], transfers: readonly D
   return transfers.filter((row) => !requestIds.has(row.transferId));
 }
 
-export function nowItems(requests: readonly RailRequest[], flows: readonly DisplayTransfer[], receipts: readonly RecentReceipt[]): NowItem[] {
+export function nowItems(
+  requests: readonly RailRequest[],
+  flows: readonly DisplayTransfer[],
+  receipts: readonly RecentReceipt[],
+): NowItem[] {
   return [
     ...requests.map((request): NowItem => ({ id: request.transferId, kind: "request", request })),
     ...flows.map((transfer): NowItem => ({ id: transfer.transferId, kind: "transfer", transfer })),
@@ -40,7 +44,10 @@ export function nowItems(requests: readonly RailRequest[], flows: readonly Displ
 }
 
 /** The header's figures: requests plus live rows, and the speeds of rows in flight by direction. */
-export function liveFigures(requests: readonly RailRequest[], flows: readonly DisplayTransfer[]): { count: number; up: number; down: number } {
+export function liveFigures(
+  requests: readonly RailRequest[],
+  flows: readonly DisplayTransfer[],
+): { count: number; up: number; down: number } {
   const live = flows.filter((row) => LIVE_STATUSES.has(row.status));
   let up = 0;
   let down = 0;
@@ -54,7 +61,11 @@ export function liveFigures(requests: readonly RailRequest[], flows: readonly Di
 }
 
 /** The ghosts after the ids changed from `previous` to `current`, and the ids that just left. */
-export function nextGhosts(previous: readonly NowItem[], current: readonly NowItem[], ghosts: readonly Ghost[]): { ghosts: Ghost[]; removedIds: string[] } {
+export function nextGhosts(
+  previous: readonly NowItem[],
+  current: readonly NowItem[],
+  ghosts: readonly Ghost[],
+): { ghosts: Ghost[]; removedIds: string[] } {
   const currentIds = new Set(current.map((item) => item.id));
   const removed = previous.flatMap((item, index) => (currentIds.has(item.id) ? [] : [{ item, index }]));
   const removedIds = removed.map((ghost) => ghost.item.id);

@@ -35,11 +35,14 @@ export function useExpiryAt(deadline: number | undefined, wanted: boolean, onExp
   latest.current = onExpire;
   useEffect(() => {
     if (!wanted || deadline === undefined || reported.current) return;
-    const timer = setTimeout(() => {
-      if (reported.current) return;
-      reported.current = true;
-      latest.current();
-    }, Math.max(0, deadline - performance.now()));
+    const timer = setTimeout(
+      () => {
+        if (reported.current) return;
+        reported.current = true;
+        latest.current();
+      },
+      Math.max(0, deadline - performance.now()),
+    );
     return () => clearTimeout(timer);
   }, [deadline, wanted]);
 }

@@ -8,7 +8,8 @@ import { isExplanatoryFailureDetail, isNeutralEnding } from "../../utils/failure
 import { isRelayEndRow } from "../../utils/relay-copy";
 import { DELIVERING_PERCENT, asRelayRow, holdsRow, senderDeliveryPhase, type SenderDeliveryPhase } from "../../utils/transfer-row-status";
 
-export type Eyebrow = "sending" | "receiving" | "queued" | "sent" | "received" | "failed" | "cancelled" | "handingOff" | "handedOff" | "relayEnded";
+export type Eyebrow =
+  "sending" | "receiving" | "queued" | "sent" | "received" | "failed" | "cancelled" | "handingOff" | "handedOff" | "relayEnded";
 export type RouteMode = "flowing" | "done" | "ended" | "failed" | "dashed" | "waiting" | "connecting" | "idle";
 export type CardTone = "live" | "neutralEnd" | "done" | "failed";
 
@@ -61,7 +62,12 @@ export interface CardState {
 
 const CANCELLABLE: ReadonlySet<string> = new Set(["waiting", "connecting", "progress", "queued"]);
 
-function eyebrowOf(row: DisplayTransfer, state: Omit<CardState, "eyebrow" | "routeMode" | "tone">, cancelled: boolean, neutralOwnEnd: boolean): Eyebrow {
+function eyebrowOf(
+  row: DisplayTransfer,
+  state: Omit<CardState, "eyebrow" | "routeMode" | "tone">,
+  cancelled: boolean,
+  neutralOwnEnd: boolean,
+): Eyebrow {
   if (state.handedOff) return "handedOff";
   if (state.handingOff) return "handingOff";
   if (cancelled || neutralOwnEnd) return "cancelled";

@@ -15,7 +15,11 @@ export function useNowList(items: readonly NowItem[]): DrawnItem[] {
     const before = previous.current;
     previous.current = current;
     const removed = nextGhosts(before, current, []).removedIds;
-    setGhosts((standing) => (removed.length === 0 && !standing.some((ghost) => current.some((item) => item.id === ghost.item.id)) ? standing : nextGhosts(before, current, standing).ghosts));
+    setGhosts((standing) =>
+      removed.length === 0 && !standing.some((ghost) => current.some((item) => item.id === ghost.item.id))
+        ? standing
+        : nextGhosts(before, current, standing).ghosts,
+    );
     if (removed.length === 0) return;
     const leaving = new Set(removed);
     const timer = setTimeout(() => {

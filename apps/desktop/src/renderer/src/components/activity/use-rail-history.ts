@@ -35,7 +35,10 @@ export function useRailHistory(): RailHistory {
           }
           const added = keys.filter((key) => !seen.has(key));
           added.forEach((key) => seen.add(key));
-          setHistory((current) => ({ entries, freshKeys: added.length === 0 ? current.freshKeys : new Set([...current.freshKeys, ...added]) }));
+          setHistory((current) => ({
+            entries,
+            freshKeys: added.length === 0 ? current.freshKeys : new Set([...current.freshKeys, ...added]),
+          }));
         },
         () => undefined,
       );

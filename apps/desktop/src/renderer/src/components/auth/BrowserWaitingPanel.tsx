@@ -55,11 +55,26 @@ export function BrowserWaitingPanel({ variant, provider, phase, onReopen, onCanc
           ]
         : [];
   return (
-    <div data-testid="browser-waiting-panel" data-phase={phase} style={{ display: "flex", flexDirection: "column", alignItems: card ? "center" : "stretch", gap: 12, textAlign: card ? "center" : "left", padding: card ? "8px 0" : 0 }}>
+    <div
+      data-testid="browser-waiting-panel"
+      data-phase={phase}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: card ? "center" : "stretch",
+        gap: 12,
+        textAlign: card ? "center" : "left",
+        padding: card ? "8px 0" : 0,
+      }}
+    >
       <div style={{ alignSelf: "center" }}>
         <ProviderMark provider={provider} />
       </div>
-      <h2 ref={heading} tabIndex={-1} style={{ margin: 0, outline: "none", color: "var(--text-1)", fontSize: card ? 22 : 15, fontWeight: card ? 650 : 600 }}>
+      <h2
+        ref={heading}
+        tabIndex={-1}
+        style={{ margin: 0, outline: "none", color: "var(--text-1)", fontSize: card ? 22 : 15, fontWeight: card ? 650 : 600 }}
+      >
         {t(phase === "timedOut" ? "auth.social.timeout.title" : "auth.social.waiting.title")}
       </h2>
       {phase === "timedOut" ? (
@@ -68,14 +83,27 @@ export function BrowserWaitingPanel({ variant, provider, phase, onReopen, onCanc
         <>
           <p style={TEXT}>{t("auth.social.waiting.body", names)}</p>
           <p style={{ ...TEXT, fontSize: 12.5, color: "var(--text-3)" }}>{t("auth.social.waiting.hint", names)}</p>
-          <p role="status" aria-live="polite" style={{ ...TEXT, display: "flex", alignItems: "center", justifyContent: card ? "center" : "flex-start", gap: 8 }}>
+          <p
+            role="status"
+            aria-live="polite"
+            style={{ ...TEXT, display: "flex", alignItems: "center", justifyContent: card ? "center" : "flex-start", gap: 8 }}
+          >
             <Spinner size={12} />
             {phase === "completing" ? t("auth.social.completing") : t("auth.social.waiting.status", names)}
           </p>
         </>
       )}
       {buttons.length > 0 ? (
-        <div style={{ display: "flex", flexDirection: card ? "column" : "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, width: card ? "100%" : undefined }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: card ? "column" : "row",
+            flexWrap: "wrap",
+            justifyContent: "flex-end",
+            gap: 8,
+            width: card ? "100%" : undefined,
+          }}
+        >
           {buttons.map((button, index) => (
             <Button
               key={button.label}

@@ -6,7 +6,12 @@ export function Collapsible({ open, children }: { open: boolean; children: React
     <div
       inert={!open}
       aria-hidden={!open}
-      style={{ display: "grid", gridTemplateRows: open ? "1fr" : "0fr", opacity: open ? 1 : 0, transition: "grid-template-rows 200ms var(--ease), opacity 200ms var(--ease)" }}
+      style={{
+        display: "grid",
+        gridTemplateRows: open ? "1fr" : "0fr",
+        opacity: open ? 1 : 0,
+        transition: "grid-template-rows 200ms var(--ease), opacity 200ms var(--ease)",
+      }}
     >
       <div style={{ minHeight: 0, overflow: "hidden" }}>{children}</div>
     </div>

@@ -23,7 +23,21 @@ function EyeButton({ shown, onHold }: { shown: boolean; onHold(held: boolean): v
       }}
       onMouseUp={() => onHold(false)}
       onMouseLeave={() => onHold(false)}
-      style={{ position: "absolute", right: 6, top: "50%", transform: "translateY(-50%)", display: "grid", placeItems: "center", width: 28, height: 28, border: "none", borderRadius: 7, background: "transparent", color: "var(--text-3)", cursor: "pointer" }}
+      style={{
+        position: "absolute",
+        right: 6,
+        top: "50%",
+        transform: "translateY(-50%)",
+        display: "grid",
+        placeItems: "center",
+        width: 28,
+        height: 28,
+        border: "none",
+        borderRadius: 7,
+        background: "transparent",
+        color: "var(--text-3)",
+        cursor: "pointer",
+      }}
     >
       <Icon name={shown ? "eyeOff" : "eye"} size={15} />
     </button>
@@ -34,7 +48,13 @@ export function PasswordField({ style, ...rest }: Omit<InputProps, "type">) {
   const [shown, setShown] = useState(false);
   return (
     <div style={{ position: "relative" }}>
-      <Input {...rest} type="text" spellCheck={false} autoCapitalize="off" style={{ paddingRight: 40, ...(shown ? {} : MASKED), ...style }} />
+      <Input
+        {...rest}
+        type="text"
+        spellCheck={false}
+        autoCapitalize="off"
+        style={{ paddingRight: 40, ...(shown ? {} : MASKED), ...style }}
+      />
       <EyeButton shown={shown} onHold={setShown} />
     </div>
   );

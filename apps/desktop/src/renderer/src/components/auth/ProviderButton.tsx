@@ -17,7 +17,10 @@ export interface ProviderButtonProps {
   busy?: boolean;
 }
 
-export const ProviderButton = forwardRef<HTMLButtonElement, ProviderButtonProps>(function ProviderButton({ provider, label, onClick, disabled = false, busy = false }, ref) {
+export const ProviderButton = forwardRef<HTMLButtonElement, ProviderButtonProps>(function ProviderButton(
+  { provider, label, onClick, disabled = false, busy = false },
+  ref,
+) {
   const { hover, pressed, pointerHandlers } = usePointerLook();
   const surface = SURFACES[provider];
   const inert = disabled || busy;
@@ -48,7 +51,17 @@ export const ProviderButton = forwardRef<HTMLButtonElement, ProviderButtonProps>
     >
       <ProviderLogo provider={provider} />
       <span style={surface.label}>{label}</span>
-      <span aria-hidden="true" style={{ position: "absolute", inset: 0, borderRadius: "inherit", pointerEvents: "none", background: tint, transition: "background 120ms" }} />
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          borderRadius: "inherit",
+          pointerEvents: "none",
+          background: tint,
+          transition: "background 120ms",
+        }}
+      />
     </button>
   );
 });

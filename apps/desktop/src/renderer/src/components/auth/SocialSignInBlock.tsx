@@ -18,7 +18,10 @@ export interface SocialSignInBlockProps {
 
 const RULE = { flex: 1, height: 1, background: "var(--glass-border)" } as const;
 
-export const SocialSignInBlock = forwardRef<SocialSignInBlockHandle, SocialSignInBlockProps>(function SocialSignInBlock({ disabled, busyProvider, outcome, onStart }, ref) {
+export const SocialSignInBlock = forwardRef<SocialSignInBlockHandle, SocialSignInBlockProps>(function SocialSignInBlock(
+  { disabled, busyProvider, outcome, onStart },
+  ref,
+) {
   const t = useT();
   const buttons = useRef(new Map<SocialProvider, HTMLButtonElement>());
   useImperativeHandle(ref, () => ({ focusProvider: (provider) => buttons.current.get(provider)?.focus() }), []);
@@ -39,7 +42,11 @@ export const SocialSignInBlock = forwardRef<SocialSignInBlockHandle, SocialSignI
         />
       ))}
       {outcome}
-      <div role="separator" aria-label={t("auth.social.divider")} style={{ display: "flex", alignItems: "center", gap: 10, fontSize: 12.5, color: "var(--text-3)" }}>
+      <div
+        role="separator"
+        aria-label={t("auth.social.divider")}
+        style={{ display: "flex", alignItems: "center", gap: 10, fontSize: 12.5, color: "var(--text-3)" }}
+      >
         <span style={RULE} />
         <span aria-hidden="true">{t("auth.social.divider")}</span>
         <span style={RULE} />

@@ -31,9 +31,12 @@ function useOwnUserId(open: boolean): string | null {
     let live = true;
     mainApi()
       .auth.getMe()
-      .then((profile) => {
-        if (live && "userId" in profile && typeof profile.userId === "string") setUserId(profile.userId);
-      }, () => undefined);
+      .then(
+        (profile) => {
+          if (live && "userId" in profile && typeof profile.userId === "string") setUserId(profile.userId);
+        },
+        () => undefined,
+      );
     return () => {
       live = false;
     };
@@ -62,8 +65,18 @@ export function AddContactModal({ open, onClose, onSuccess }: AddContactModalPro
   };
 
   return (
-    <Modal open={open} onOpenChange={(next) => (next ? undefined : close())} title={t("contacts.addContact")} width={440} onOpenAutoFocus={(event) => event.preventDefault()}>
-      <div role="tablist" aria-label={t("contacts.add.methodAriaLabel")} style={{ display: "flex", gap: 4, marginBottom: 14, borderBottom: "1px solid var(--glass-border)" }}>
+    <Modal
+      open={open}
+      onOpenChange={(next) => (next ? undefined : close())}
+      title={t("contacts.addContact")}
+      width={440}
+      onOpenAutoFocus={(event) => event.preventDefault()}
+    >
+      <div
+        role="tablist"
+        aria-label={t("contacts.add.methodAriaLabel")}
+        style={{ display: "flex", gap: 4, marginBottom: 14, borderBottom: "1px solid var(--glass-border)" }}
+      >
         {TABS.map(({ id, labelKey }) => (
           <button
             key={id}

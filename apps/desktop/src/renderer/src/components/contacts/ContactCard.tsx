@@ -74,7 +74,17 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
           aria-label={t(favorite ? "contacts.card.removeFavorite" : "contacts.card.addFavorite")}
           aria-pressed={favorite}
           onClick={own(onToggleFavorite)}
-          style={{ position: "absolute", top: 8, right: 8, display: "flex", padding: 4, border: "none", background: "transparent", cursor: "pointer", color: favorite ? "var(--amber)" : "var(--text-3)" }}
+          style={{
+            position: "absolute",
+            top: 8,
+            right: 8,
+            display: "flex",
+            padding: 4,
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+            color: favorite ? "var(--amber)" : "var(--text-3)",
+          }}
         >
           <Icon name="star" size={15} fill={favorite ? "currentColor" : "none"} />
         </button>
@@ -101,17 +111,32 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
         </div>
       </div>
       {pending ? null : (
-        <footer style={{ display: "flex", alignItems: "center", gap: 4, paddingTop: 8, borderTop: "1px solid var(--glass-border)", fontSize: 12 }}>
+        <footer
+          style={{ display: "flex", alignItems: "center", gap: 4, paddingTop: 8, borderTop: "1px solid var(--glass-border)", fontSize: 12 }}
+        >
           <span data-testid="contact-presence" style={{ flex: 1, color: online ? "var(--emerald)" : "var(--text-3)" }}>
             {online ? `● ${t("common.online")}` : t("common.offline")}
           </span>
           <Tooltip content={t("contacts.card.rename")} side="top">
-            <Button variant="ghost" size="iconSm" className="contact-card-reveal" aria-label={t("contacts.card.renameAria")} onClick={own(() => onRename(userId))}>
+            <Button
+              variant="ghost"
+              size="iconSm"
+              className="contact-card-reveal"
+              aria-label={t("contacts.card.renameAria")}
+              onClick={own(() => onRename(userId))}
+            >
               <Icon name="edit" size={14} />
             </Button>
           </Tooltip>
           <Tooltip content={t("contacts.card.remove")} side="top">
-            <Button variant="ghost" size="iconSm" className="contact-card-reveal" aria-label={t("contacts.card.removeAria")} onClick={own(() => onRemove(userId))} style={{ color: "var(--rose)" }}>
+            <Button
+              variant="ghost"
+              size="iconSm"
+              className="contact-card-reveal"
+              aria-label={t("contacts.card.removeAria")}
+              onClick={own(() => onRemove(userId))}
+              style={{ color: "var(--rose)" }}
+            >
               <Icon name="trash" size={14} />
             </Button>
           </Tooltip>

@@ -38,7 +38,11 @@ export function ContactContextMenu({ contact, onSetFavorite, onRename, onRemove,
         <Menu.Content className="contact-menu" data-testid="contact-menu">
           {isActiveContact(contact) ? (
             <>
-              <MenuItem icon="star" label={t(favorite ? "contacts.card.removeFavorite" : "contacts.card.addFavorite")} onSelect={() => onSetFavorite(userId, !favorite)} />
+              <MenuItem
+                icon="star"
+                label={t(favorite ? "contacts.card.removeFavorite" : "contacts.card.addFavorite")}
+                onSelect={() => onSetFavorite(userId, !favorite)}
+              />
               <Menu.Separator className="contact-menu-separator" />
             </>
           ) : null}

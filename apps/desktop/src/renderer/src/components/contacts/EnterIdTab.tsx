@@ -54,7 +54,19 @@ export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
   return (
     <form onSubmit={handleSubmit} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
       {ownUserId ? (
-        <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 8, padding: "10px 12px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)", fontSize: 13 }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            flexWrap: "wrap",
+            gap: 8,
+            padding: "10px 12px",
+            borderRadius: 10,
+            background: "var(--glass)",
+            border: "1px solid var(--glass-border)",
+            fontSize: 13,
+          }}
+        >
           <Icon name="info" size={15} color="var(--accent)" />
           <span>{t("contacts.add.yourIdLabel")}</span>
           <UserIdBadge userId={ownUserId} />

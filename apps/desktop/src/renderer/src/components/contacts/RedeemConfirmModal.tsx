@@ -77,7 +77,11 @@ export function RedeemConfirmModal({ open, token, onClose }: RedeemConfirmModalP
       case "loading":
         return (
           <>
-            <span role="img" aria-label={t("common.loading")} style={{ ...circleStyle(AVATAR_PX), background: "var(--glass)", border: "1px solid var(--glass-border)" }} />
+            <span
+              role="img"
+              aria-label={t("common.loading")}
+              style={{ ...circleStyle(AVATAR_PX), background: "var(--glass)", border: "1px solid var(--glass-border)" }}
+            />
             <p style={{ margin: 0, color: "var(--text-2)" }}>{t("modal.redeem.loadingBody")}</p>
           </>
         );
@@ -115,7 +119,10 @@ export function RedeemConfirmModal({ open, token, onClose }: RedeemConfirmModalP
 
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onClose())} title={buildTitle(preview, t)} width={400}>
-      <div data-testid="redeem-body" style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 14, padding: "6px 0 4px" }}>
+      <div
+        data-testid="redeem-body"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 14, padding: "6px 0 4px" }}
+      >
         {body()}
       </div>
     </Modal>

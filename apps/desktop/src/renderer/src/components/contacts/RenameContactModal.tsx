@@ -76,7 +76,13 @@ export function RenameContactModal({ open, onClose, onSuccess, contactUserId, cu
   };
 
   return (
-    <Modal open={open} onOpenChange={(next) => (next ? undefined : close())} title={t("modal.renameContact.title")} width={440} onOpenAutoFocus={(event) => event.preventDefault()}>
+    <Modal
+      open={open}
+      onOpenChange={(next) => (next ? undefined : close())}
+      title={t("modal.renameContact.title")}
+      width={440}
+      onOpenAutoFocus={(event) => event.preventDefault()}
+    >
       <form onSubmit={save} style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         <label htmlFor="rename-contact-name" style={{ fontSize: 13, color: "var(--text-2)" }}>
           {t("modal.renameContact.nameLabel")}

@@ -27,7 +27,10 @@ describe("a contact's lines", () => {
 describe("the add-contact dialog's answers", () => {
   it.each([
     [{ error: "not_authenticated", message: "Sign in required" }, "Session expired — sign out and sign in again."],
-    [{ error: "rate_limited", message: "Too many invite links — please wait or revoke an existing one." }, "Too many invite links — please wait or revoke an existing one."],
+    [
+      { error: "rate_limited", message: "Too many invite links — please wait or revoke an existing one." },
+      "Too many invite links — please wait or revoke an existing one.",
+    ],
     [{ error: "rate_limited" }, "Too many invite links — wait a moment or revoke an existing one."],
     [{ error: "network_error", message: "Connection failed" }, "Can't reach the server. Check your connection and retry."],
     [{ error: "invite_create_failed" }, "Couldn't generate link (invite_create_failed)"],
@@ -43,7 +46,10 @@ describe("the add-contact dialog's answers", () => {
     [{ error: "plan_limit", limitType: "contacts_cap" }, "You've reached your contact limit. Remove a contact to add a new one."],
     [{ error: "plan_limit", limitType: "devices" }, "You've reached a limit on your plan."],
     [{ error: "cooldown_active" }, "You removed this contact recently. Please wait a few minutes before adding them again."],
-    [{ error: "rate_limited", message: "ignored" }, "You've added a lot of contacts recently. Please wait about an hour before adding another."],
+    [
+      { error: "rate_limited", message: "ignored" },
+      "You've added a lot of contacts recently. Please wait about an hour before adding another.",
+    ],
     [{ error: "network_error", message: "Connection failed" }, "Something went wrong, please try again"],
   ])("add refusal %j reads %j", (refusal, text) => {
     expect(addContactErrorText(refusal, t)).toBe(text);
@@ -66,7 +72,11 @@ describe("the redemption dialog's texts", () => {
     ["  Mia Sol ", "Add Mia Sol?", "Mia Sol sent you a Tarnwick invite", "Mia Sol added to your contacts"],
   ])("an inviter named %j", (raw, title, invitedBy, added) => {
     const name = inviterName(raw);
-    expect([buildTitle({ state: "success", userId: "1", name }, t), invitedByText(name, t), addedText(name, t)]).toEqual([title, invitedBy, added]);
+    expect([buildTitle({ state: "success", userId: "1", name }, t), invitedByText(name, t), addedText(name, t)]).toEqual([
+      title,
+      invitedBy,
+      added,
+    ]);
   });
 
   it.each([

@@ -20,7 +20,9 @@ export const contactAccountName = (contact: Contact): string | null => nonEmptyT
 
 /** The nickname, else the account name, else "User 123-456-789": the card's first line and the removal prompt's name. */
 export function contactLabel(contact: Contact, t: Translate): string {
-  return contactNickname(contact) ?? contactAccountName(contact) ?? t("common.userFallbackName", { id: formatUserId(contactUserId(contact)) });
+  return (
+    contactNickname(contact) ?? contactAccountName(contact) ?? t("common.userFallbackName", { id: formatUserId(contactUserId(contact)) })
+  );
 }
 
 /** The account name under the nickname, only when the contact has both. */

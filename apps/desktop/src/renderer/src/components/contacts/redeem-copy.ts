@@ -1,10 +1,7 @@
 /** The invite redemption dialog's texts: named when the inviter's name is present, anonymous otherwise. */
 import type { Translate } from "../../../../i18n/i18n";
 
-export type RedeemPreview =
-  | { state: "loading" }
-  | { state: "error" }
-  | { state: "success"; userId: string; name: string | null };
+export type RedeemPreview = { state: "loading" } | { state: "error" } | { state: "success"; userId: string; name: string | null };
 
 /** The inviter's name trimmed, or null when it is missing or blank. */
 export function inviterName(name: unknown): string | null {

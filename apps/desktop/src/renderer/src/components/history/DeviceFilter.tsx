@@ -7,7 +7,14 @@ import { useT } from "../../lib/i18n-provider";
 import { readinessIndicatorLabel, readinessIndicatorState } from "../../utils/device-readiness";
 import { Icon } from "../ui/Icon";
 import type { DeviceRow } from "../profile/profile-records";
-import { currentDeviceOf, deviceIcon, deviceLabel, placeDeviceMenu, selectedDeviceId, type DeviceFilter } from "../../screens/HistoryScreen/history-derive";
+import {
+  currentDeviceOf,
+  deviceIcon,
+  deviceLabel,
+  placeDeviceMenu,
+  selectedDeviceId,
+  type DeviceFilter,
+} from "../../screens/HistoryScreen/history-derive";
 import { FloatingMenu, activateOnKey } from "./FloatingMenu";
 import "./history.css";
 
@@ -22,9 +29,28 @@ interface DeviceFilterProps {
   onChange(filter: DeviceFilter): void;
 }
 
-function MenuItem({ icon, label, active, onChoose, children }: { icon: Parameters<typeof Icon>[0]["name"]; label: string; active: boolean; onChoose(): void; children?: React.ReactNode }) {
+function MenuItem({
+  icon,
+  label,
+  active,
+  onChoose,
+  children,
+}: {
+  icon: Parameters<typeof Icon>[0]["name"];
+  label: string;
+  active: boolean;
+  onChoose(): void;
+  children?: React.ReactNode;
+}) {
   return (
-    <div role="menuitem" tabIndex={0} className="history-menu-item" data-active={active} onClick={onChoose} onKeyDown={(event) => activateOnKey(event, onChoose)}>
+    <div
+      role="menuitem"
+      tabIndex={0}
+      className="history-menu-item"
+      data-active={active}
+      onClick={onChoose}
+      onKeyDown={(event) => activateOnKey(event, onChoose)}
+    >
       <Icon name={icon} size={14} />
       <span className="history-ellipsis" style={{ flex: 1 }}>
         {label}
@@ -81,14 +107,28 @@ export function DeviceFilterControl({ isPro, deviceFilter, devices, onChange }: 
         <Icon name="chevDown" size={12} />
       </button>
       {open && isPro ? (
-        <FloatingMenu ariaLabel={t("history.device.menuAriaLabel")} place={place} onClose={() => setOpen(false)} opener={pill.current} testId="history-device-menu">
+        <FloatingMenu
+          ariaLabel={t("history.device.menuAriaLabel")}
+          place={place}
+          onClose={() => setOpen(false)}
+          opener={pill.current}
+          testId="history-device-menu"
+        >
           <MenuItem icon="filter" label={t("history.device.allDevices")} active={deviceFilter === "all"} onChoose={() => choose("all")} />
           {devices.map((device) => {
             const state = readinessIndicatorLabel(t, device.readiness);
             return (
-              <MenuItem key={device.id} icon={deviceIcon(device.platform)} label={device.name} active={selected === device.id} onChoose={() => choose(device.isCurrentDevice ? "self" : device.id)}>
+              <MenuItem
+                key={device.id}
+                icon={deviceIcon(device.platform)}
+                label={device.name}
+                active={selected === device.id}
+                onChoose={() => choose(device.isCurrentDevice ? "self" : device.id)}
+              >
                 <span className="history-sr-only">{t("history.device.stateAriaLabel", { deviceName: device.name, state })}</span>
-                {device.id === current?.id ? <span style={{ fontSize: 10, letterSpacing: 0.6, color: "var(--text-3)" }}>{t("history.device.thisTag")}</span> : null}
+                {device.id === current?.id ? (
+                  <span style={{ fontSize: 10, letterSpacing: 0.6, color: "var(--text-3)" }}>{t("history.device.thisTag")}</span>
+                ) : null}
                 <ReadinessDot readiness={device.readiness} />
               </MenuItem>
             );

@@ -55,11 +55,23 @@ export function FloatingMenu({ ariaLabel, place, onClose, opener, testId, childr
 
   return createPortal(
     <>
-      <div className="history-menu-layer" data-testid={testId ? `${testId}-layer` : undefined} onClick={onClose} onContextMenu={(event) => {
+      <div
+        className="history-menu-layer"
+        data-testid={testId ? `${testId}-layer` : undefined}
+        onClick={onClose}
+        onContextMenu={(event) => {
           event.preventDefault();
           onClose();
-        }} />
-      <div ref={menu} role="menu" aria-label={ariaLabel} className="history-menu" data-testid={testId} style={{ top: position.top, left: position.left }}>
+        }}
+      />
+      <div
+        ref={menu}
+        role="menu"
+        aria-label={ariaLabel}
+        className="history-menu"
+        data-testid={testId}
+        style={{ top: position.top, left: position.left }}
+      >
         {children}
       </div>
     </>,

@@ -12,11 +12,24 @@ import { DeviceReadinessSlot } from "../incoming/DeviceReadinessSlot";
 import type { HistoryActions } from "../../screens/HistoryScreen/history-actions";
 import { deviceIcon, type HistoryRow } from "../../screens/HistoryScreen/history-derive";
 import { FloatingMenu, activateOnKey } from "./FloatingMenu";
-import { deliveryBadgeFor, deriveFile, deriveRow, dirnameOf, statusBadgeFor, tileOf, type RowContext, type RowView, type TileTone } from "./history-row-derive";
+import {
+  deliveryBadgeFor,
+  deriveFile,
+  deriveRow,
+  dirnameOf,
+  statusBadgeFor,
+  tileOf,
+  type RowContext,
+  type RowView,
+  type TileTone,
+} from "./history-row-derive";
 import { formatBytes } from "../../utils/format-size";
 import "./history.css";
 
-export type RowActions = Pick<HistoryActions, "copiedKey" | "revealFile" | "copyFileToClipboard" | "requestFile" | "requestFiles" | "requestRemoval" | "requestNotArrived">;
+export type RowActions = Pick<
+  HistoryActions,
+  "copiedKey" | "revealFile" | "copyFileToClipboard" | "requestFile" | "requestFiles" | "requestRemoval" | "requestNotArrived"
+>;
 
 export interface HistoryRowItemProps {
   entry: HistoryRow;
@@ -62,7 +75,14 @@ function ActionButton({ icon, title, color, onClick }: { icon: IconName; title: 
 function CopyButton({ copyKey, path, actions }: { copyKey: string; path: string; actions: RowActions }) {
   const t = useT();
   const copied = actions.copiedKey === copyKey;
-  return <ActionButton icon={copied ? "check" : "copy"} color={copied ? "var(--emerald)" : undefined} title={t("history.actions.copyFile")} onClick={() => actions.copyFileToClipboard(copyKey, path)} />;
+  return (
+    <ActionButton
+      icon={copied ? "check" : "copy"}
+      color={copied ? "var(--emerald)" : undefined}
+      title={t("history.actions.copyFile")}
+      onClick={() => actions.copyFileToClipboard(copyKey, path)}
+    />
+  );
 }
 
 function StaleHint() {
@@ -88,10 +108,22 @@ function RowMenuBody({ entry, view, actions, close }: { entry: HistoryRow; view:
   const path = view.rowPath;
   if (view.hasLocalPath && path !== undefined) {
     items.push({ key: "reveal", icon: "folder", label: t("history.actions.showInFolder"), run: () => actions.revealFile(path) });
-    items.push({ key: "copy", icon: "copy", label: t("history.actions.copyFile"), run: () => actions.copyFileToClipboard(view.rowCopyKey, path) });
+    items.push({
+      key: "copy",
+      icon: "copy",
+      label: t("history.actions.copyFile"),
+      run: () => actions.copyFileToClipboard(view.rowCopyKey, path),
+    });
   }
-  if (view.canPullAny) items.push({ key: "pull", icon: "download", label: t("history.pull.menuItem"), run: () => actions.requestFiles(entry, view.requestableIndexes, view.sourceDeviceName) });
-  if (view.canReportNotArrived) items.push({ key: "report", icon: "warn", label: t("history.menu.notArrived"), run: () => actions.requestNotArrived(entry.id) });
+  if (view.canPullAny)
+    items.push({
+      key: "pull",
+      icon: "download",
+      label: t("history.pull.menuItem"),
+      run: () => actions.requestFiles(entry, view.requestableIndexes, view.sourceDeviceName),
+    });
+  if (view.canReportNotArrived)
+    items.push({ key: "report", icon: "warn", label: t("history.menu.notArrived"), run: () => actions.requestNotArrived(entry.id) });
   const choose = (run: () => void) => {
     close();
     run();
@@ -105,7 +137,13 @@ function RowMenuBody({ entry, view, actions, close }: { entry: HistoryRow; view:
         </button>
       ))}
       {items.length > 0 ? <div role="separator" className="history-menu-separator" /> : null}
-      <button type="button" role="menuitem" className="history-menu-item" data-tone="danger" onClick={() => choose(() => actions.requestRemoval(entry))}>
+      <button
+        type="button"
+        role="menuitem"
+        className="history-menu-item"
+        data-tone="danger"
+        onClick={() => choose(() => actions.requestRemoval(entry))}
+      >
         <Icon name="trash" size={14} />
         {t("history.menu.removeFromHistory")}
       </button>
@@ -134,7 +172,11 @@ function PeerHalf({ entry, view }: { entry: HistoryRow; view: RowView }) {
         </span>
       </div>
       {showId ? (
-        <div className="history-ellipsis" title={entry.contactUserId ?? undefined} style={{ ...SMALL_MUTED, fontFamily: "var(--font-mono)" }}>
+        <div
+          className="history-ellipsis"
+          title={entry.contactUserId ?? undefined}
+          style={{ ...SMALL_MUTED, fontFamily: "var(--font-mono)" }}
+        >
           {entry.contactUserId}
         </div>
       ) : null}
@@ -155,7 +197,9 @@ function DeviceHalf({ entry, view }: { entry: HistoryRow; view: RowView }) {
           {entry.deviceName}
         </span>
       </div>
-      {view.isOwn ? <div style={{ ...SMALL_MUTED, fontSize: 10, letterSpacing: 0.6, textTransform: "uppercase" }}>{t("history.device.thisTag")}</div> : null}
+      {view.isOwn ? (
+        <div style={{ ...SMALL_MUTED, fontSize: 10, letterSpacing: 0.6, textTransform: "uppercase" }}>{t("history.device.thisTag")}</div>
+      ) : null}
       {hint}
     </div>
   );
@@ -163,10 +207,15 @@ function DeviceHalf({ entry, view }: { entry: HistoryRow; view: RowView }) {
 
 function ExpandedPanel({ entry, view, context, actions }: { entry: HistoryRow; view: RowView; context: RowContext; actions: RowActions }) {
   const t = useT();
-  const provenance = entry.deviceName ? t(view.isSent ? "history.provenance.sentFrom" : "history.provenance.receivedOn", { deviceName: entry.deviceName }) : t("history.provenance.anotherDevice");
+  const provenance = entry.deviceName
+    ? t(view.isSent ? "history.provenance.sentFrom" : "history.provenance.receivedOn", { deviceName: entry.deviceName })
+    : t("history.provenance.anotherDevice");
   const rowDevice = context.devices.find((device) => device.id === entry.deviceId);
   return (
-    <div data-testid="history-panel" style={{ padding: "6px 12px 10px 48px", background: "rgba(255,255,255,0.025)", display: "grid", gap: 6 }}>
+    <div
+      data-testid="history-panel"
+      style={{ padding: "6px 12px 10px 48px", background: "rgba(255,255,255,0.025)", display: "grid", gap: 6 }}
+    >
       {view.isForeign ? (
         <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: "var(--text-2)" }}>
           <Icon name="info" size={13} />
@@ -218,7 +267,9 @@ function ExpandedPanel({ entry, view, context, actions }: { entry: HistoryRow; v
                 {fileView.fileMissing ? <StaleHint /> : null}
                 {fileView.fileUnavailable ? <UnavailableHint /> : null}
               </div>
-              <span style={{ textAlign: "right", fontFamily: "var(--font-mono)", fontSize: 11, color: "var(--text-3)" }}>{file.size > 0 ? formatBytes(file.size) : "—"}</span>
+              <span style={{ textAlign: "right", fontFamily: "var(--font-mono)", fontSize: 11, color: "var(--text-3)" }}>
+                {file.size > 0 ? formatBytes(file.size) : "—"}
+              </span>
               <div style={{ display: "flex", justifyContent: "flex-end", gap: 2 }}>
                 {filePath !== undefined ? (
                   <>
@@ -226,7 +277,13 @@ function ExpandedPanel({ entry, view, context, actions }: { entry: HistoryRow; v
                     <CopyButton copyKey={fileView.fileCopyKey} path={filePath} actions={actions} />
                   </>
                 ) : null}
-                {fileView.canPullFile ? <ActionButton icon="download" title={view.pullTitle} onClick={() => actions.requestFile(entry, fileIndex, view.sourceDeviceName)} /> : null}
+                {fileView.canPullFile ? (
+                  <ActionButton
+                    icon="download"
+                    title={view.pullTitle}
+                    onClick={() => actions.requestFile(entry, fileIndex, view.sourceDeviceName)}
+                  />
+                ) : null}
               </div>
             </div>
           );
@@ -261,7 +318,9 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
       data-testid="history-row"
       data-row-key={view.rowKey}
       data-synced={synced}
-      style={index < ANIMATED_ROWS ? { animationDelay: `${Math.min(ENTRY_DELAY_STEP_MS * index, ENTRY_DELAY_CAP_MS)}ms` } : { animation: "none" }}
+      style={
+        index < ANIMATED_ROWS ? { animationDelay: `${Math.min(ENTRY_DELAY_STEP_MS * index, ENTRY_DELAY_CAP_MS)}ms` } : { animation: "none" }
+      }
     >
       <div
         className="history-grid history-row-line"
@@ -296,7 +355,11 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
           <div className="history-ellipsis" title={view.whenLabel} style={{ fontSize: 12, color: "var(--text-2)" }}>
             {view.whenLabel}
           </div>
-          <div className="history-ellipsis" title={view.sizeLabel} style={{ fontSize: 11, fontFamily: "var(--font-mono)", color: "var(--text-3)" }}>
+          <div
+            className="history-ellipsis"
+            title={view.sizeLabel}
+            style={{ fontSize: 11, fontFamily: "var(--font-mono)", color: "var(--text-3)" }}
+          >
             {view.sizeLabel}
           </div>
         </div>
@@ -310,7 +373,12 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
             </Badge>
           ) : null}
           {entry.relayed === true ? (
-            <span className="history-ellipsis" title={t("history.path.relayHint")} aria-label={t("history.path.relayHint")} style={{ ...SMALL_MUTED, display: "inline-flex", gap: 3, alignItems: "center", maxWidth: "100%" }}>
+            <span
+              className="history-ellipsis"
+              title={t("history.path.relayHint")}
+              aria-label={t("history.path.relayHint")}
+              style={{ ...SMALL_MUTED, display: "inline-flex", gap: 3, alignItems: "center", maxWidth: "100%" }}
+            >
               <Icon name="globe" size={11} />
               {t("history.path.relay")}
             </span>
@@ -324,7 +392,13 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
               <CopyButton copyKey={view.rowCopyKey} path={rowPath} actions={actions} />
             </>
           ) : null}
-          {view.canPullAny ? <ActionButton icon="download" title={view.pullTitle} onClick={() => actions.requestFiles(entry, view.requestableIndexes, view.sourceDeviceName)} /> : null}
+          {view.canPullAny ? (
+            <ActionButton
+              icon="download"
+              title={view.pullTitle}
+              onClick={() => actions.requestFiles(entry, view.requestableIndexes, view.sourceDeviceName)}
+            />
+          ) : null}
           <button
             ref={overflow}
             type="button"
@@ -346,7 +420,13 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
       </div>
       {view.isOpen ? <ExpandedPanel entry={entry} view={view} context={context} actions={actions} /> : null}
       {menuAt !== null ? (
-        <FloatingMenu ariaLabel={t("history.actions.more")} place={() => placeRowMenu(menuAt)} onClose={() => setMenuAt(null)} opener={overflow.current} testId="history-row-menu">
+        <FloatingMenu
+          ariaLabel={t("history.actions.more")}
+          place={() => placeRowMenu(menuAt)}
+          onClose={() => setMenuAt(null)}
+          opener={overflow.current}
+          testId="history-row-menu"
+        >
           <RowMenuBody entry={entry} view={view} actions={actions} close={() => setMenuAt(null)} />
         </FloatingMenu>
       ) : null}

@@ -6,12 +6,32 @@ import { deliveryBadgeFor, deriveFile, deriveRow, dirnameOf, formatTimestamp, ti
 
 createI18n("en", "Tarnwick");
 
-const THIS: DeviceRow = { id: 1, name: "Desk", platform: "linux", lastActiveAt: 0, isCurrentDevice: true, loggedOut: false, readiness: "connected" };
+const THIS: DeviceRow = {
+  id: 1,
+  name: "Desk",
+  platform: "linux",
+  lastActiveAt: 0,
+  isCurrentDevice: true,
+  loggedOut: false,
+  readiness: "connected",
+};
 const OTHER_DESKTOP: DeviceRow = { ...THIS, id: 2, name: "Studio", platform: "darwin", isCurrentDevice: false, readiness: "offline" };
 const PHONE: DeviceRow = { ...THIS, id: 3, name: "Pocket", platform: "ios", isCurrentDevice: false };
 
 const row = (fields: Record<string, unknown>): HistoryRow =>
-  readHistoryRow({ id: "t1", deviceId: 1, deviceName: "Desk", direction: "received", transferType: "file", fileName: "a.txt", fileSize: 10, fileCount: 1, timestamp: 0, status: "complete", ...fields })!;
+  readHistoryRow({
+    id: "t1",
+    deviceId: 1,
+    deviceName: "Desk",
+    direction: "received",
+    transferType: "file",
+    fileName: "a.txt",
+    fileSize: 10,
+    fileCount: 1,
+    timestamp: 0,
+    status: "complete",
+    ...fields,
+  })!;
 
 const context = (overrides: Partial<RowContext> = {}): RowContext => ({
   isPro: true,
@@ -24,23 +44,81 @@ const context = (overrides: Partial<RowContext> = {}): RowContext => ({
   ...overrides,
 });
 
-const threeFiles = [{ name: "a", size: 1 }, { name: "b", size: 2 }, { name: "c", size: 0 }];
+const threeFiles = [
+  { name: "a", size: 1 },
+  { name: "b", size: 2 },
+  { name: "c", size: 0 },
+];
 
 describe("what a row shows and offers", () => {
   it.each<[string, Record<string, unknown>, Partial<RowContext>, Record<string, unknown>]>([
-    ["a text row", { transferType: "text", fileName: "", fileSize: 0, fileCount: 0, charCount: 12 }, {}, { filesLabel: "Text", sizeLabel: "12 chars", rowInteractive: false, hasLocalPath: false, canPullAny: false, canReportNotArrived: true }],
-    ["a received file with a saved path", { savedPath: "/in/a.txt", files: [{ name: "a.txt", size: 10, path: "/in/a.txt" }] }, { missingPaths: new Set(["/in/a.txt"]) }, { filesLabel: "a.txt", rowActionable: true, rowInteractive: true, rowMissing: true, canExpand: false }],
-    ["several files", { fileCount: 3, files: threeFiles, savedPath: "/in/a" }, {}, { filesLabel: "3 files", canExpand: true, rowActionable: false, hasLocalPath: true }],
+    [
+      "a text row",
+      { transferType: "text", fileName: "", fileSize: 0, fileCount: 0, charCount: 12 },
+      {},
+      {
+        filesLabel: "Text",
+        sizeLabel: "12 chars",
+        rowInteractive: false,
+        hasLocalPath: false,
+        canPullAny: false,
+        canReportNotArrived: true,
+      },
+    ],
+    [
+      "a received file with a saved path",
+      { savedPath: "/in/a.txt", files: [{ name: "a.txt", size: 10, path: "/in/a.txt" }] },
+      { missingPaths: new Set(["/in/a.txt"]) },
+      { filesLabel: "a.txt", rowActionable: true, rowInteractive: true, rowMissing: true, canExpand: false },
+    ],
+    [
+      "several files",
+      { fileCount: 3, files: threeFiles, savedPath: "/in/a" },
+      {},
+      { filesLabel: "3 files", canExpand: true, rowActionable: false, hasLocalPath: true },
+    ],
     ["a count of 3 with no list", { fileCount: 3 }, {}, { filesLabel: "3 files", canExpand: false }],
     ["one listed file of a declared 5", { fileCount: 5, files: [{ name: "a", size: 1 }] }, {}, { filesLabel: "5 files", canExpand: false }],
-    ["another desktop's row on pro, all files gone", { deviceId: 2, deviceName: "Studio", files: threeFiles }, { isFileRequestable: () => false }, { isForeign: true, canPullRow: true, canPullAny: false, rowUnavailable: true, canReportNotArrived: false, pullTitle: "Request from Studio — Offline" }],
-    ["another desktop's row with one file left", { deviceId: 2, deviceName: null, files: threeFiles }, { isFileRequestable: (_key, index) => index === 1 }, { requestableIndexes: [1], canPullAny: true, sourceDeviceName: "another device" }],
+    [
+      "another desktop's row on pro, all files gone",
+      { deviceId: 2, deviceName: "Studio", files: threeFiles },
+      { isFileRequestable: () => false },
+      {
+        isForeign: true,
+        canPullRow: true,
+        canPullAny: false,
+        rowUnavailable: true,
+        canReportNotArrived: false,
+        pullTitle: "Request from Studio — Offline",
+      },
+    ],
+    [
+      "another desktop's row with one file left",
+      { deviceId: 2, deviceName: null, files: threeFiles },
+      { isFileRequestable: (_key, index) => index === 1 },
+      { requestableIndexes: [1], canPullAny: true, sourceDeviceName: "another device" },
+    ],
     ["a pullable row with an empty list", { deviceId: 2, files: [] }, {}, { canPullRow: true, rowUnavailable: true, canExpand: false }],
     ["a phone's row", { deviceId: 3, files: threeFiles }, {}, { isForeign: true, canPullRow: false, rowUnavailable: false }],
-    ["another desktop's sent row", { deviceId: 2, direction: "sent", files: threeFiles }, {}, { canPullRow: false, peerRelation: "to", deviceRelation: "from" }],
-    ["another desktop's row whose delivery failed", { deviceId: 2, files: threeFiles, deliveryStatus: "failed" }, {}, { canPullRow: false }],
+    [
+      "another desktop's sent row",
+      { deviceId: 2, direction: "sent", files: threeFiles },
+      {},
+      { canPullRow: false, peerRelation: "to", deviceRelation: "from" },
+    ],
+    [
+      "another desktop's row whose delivery failed",
+      { deviceId: 2, files: threeFiles, deliveryStatus: "failed" },
+      {},
+      { canPullRow: false },
+    ],
     ["another desktop's row off the pro plan", { deviceId: 2, files: threeFiles }, { isPro: false }, { canPullRow: false }],
-    ["a row before the devices are known", { deviceId: 2, files: threeFiles }, { currentDevice: undefined, devices: [] }, { isOwn: false, isForeign: false, canPullRow: false, canReportNotArrived: false }],
+    [
+      "a row before the devices are known",
+      { deviceId: 2, files: threeFiles },
+      { currentDevice: undefined, devices: [] },
+      { isOwn: false, isForeign: false, canPullRow: false, canReportNotArrived: false },
+    ],
     ["a discarded file list", {}, { discardedManifests: new Set(["1:t1"]) }, { listDiscarded: true }],
     ["a peer named by id only", { contactName: "", contactUserId: "123456789" }, {}, { peerName: "123456789" }],
     ["a peer with neither", {}, {}, { peerName: "Unknown" }],
@@ -49,9 +127,20 @@ describe("what a row shows and offers", () => {
   });
 
   it("offers a file's own buttons only where it was saved here or can be pulled", () => {
-    const mine = row({ files: [{ name: "a", size: 1, path: "/in/a" }, { name: "b", size: 1 }] });
+    const mine = row({
+      files: [
+        { name: "a", size: 1, path: "/in/a" },
+        { name: "b", size: 1 },
+      ],
+    });
     const view = deriveRow(t, mine, context({ missingPaths: new Set(["/in/a"]) }));
-    expect(deriveFile(mine, view, 0, context({ missingPaths: new Set(["/in/a"]) }))).toEqual({ filePath: "/in/a", fileCopyKey: "1:t1:0", fileMissing: true, canPullFile: false, fileUnavailable: false });
+    expect(deriveFile(mine, view, 0, context({ missingPaths: new Set(["/in/a"]) }))).toEqual({
+      filePath: "/in/a",
+      fileCopyKey: "1:t1:0",
+      fileMissing: true,
+      canPullFile: false,
+      fileUnavailable: false,
+    });
     const theirs = row({ deviceId: 2, files: threeFiles });
     const requestable = (_key: string, index: number) => index !== 2;
     const theirView = deriveRow(t, theirs, context({ isFileRequestable: requestable }));

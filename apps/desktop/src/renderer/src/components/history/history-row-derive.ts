@@ -70,7 +70,9 @@ export interface FileView {
 const nonEmpty = (value: string | null | undefined): value is string => typeof value === "string" && value !== "";
 
 export function pullButtonTitle(t: Translate, deviceName: string, stateWord: string | undefined): string {
-  return stateWord === undefined ? t("history.pull.buttonTitle", { deviceName }) : t("history.pull.buttonTitleWithState", { deviceName, state: stateWord });
+  return stateWord === undefined
+    ? t("history.pull.buttonTitle", { deviceName })
+    : t("history.pull.buttonTitleWithState", { deviceName, state: stateWord });
 }
 
 const monthCache = createLocaleCache<Intl.DateTimeFormat>();
@@ -91,7 +93,12 @@ export function formatTimestamp(t: Translate, ts: number, now: number = Date.now
   if (minutes < 60) return t("history.time.minutesAgo", { count: minutes });
   if (hours < 24) return t("history.time.hoursAgo", { count: hours });
   const at = new Date(ts);
-  return t("history.time.absolute", { month: monthFormatter().format(at), day: at.getDate(), hour: twoDigits(at.getHours()), minute: twoDigits(at.getMinutes()) });
+  return t("history.time.absolute", {
+    month: monthFormatter().format(at),
+    day: at.getDate(),
+    hour: twoDigits(at.getHours()),
+    minute: twoDigits(at.getMinutes()),
+  });
 }
 
 const STATUS_BADGE: Readonly<Record<RowStatus, { tone: BadgeTone; key: string }>> = {
@@ -158,7 +165,9 @@ export function deriveRow(t: Translate, row: HistoryRow, context: RowContext, no
   const rowDevice = context.devices.find((device) => device.id === row.deviceId);
   const sourceIsDesktop = rowDevice !== undefined && (DELEGATION_TARGET_PLATFORMS as readonly string[]).includes(rowDevice.platform);
   const canPullRow = context.isPro && isForeign && !isSent && row.files !== undefined && sourceIsDesktop && row.deliveryStatus !== "failed";
-  const requestableIndexes = canPullRow ? (row.files ?? []).map((_, index) => index).filter((index) => context.isFileRequestable(rowKey, index)) : [];
+  const requestableIndexes = canPullRow
+    ? (row.files ?? []).map((_, index) => index).filter((index) => context.isFileRequestable(rowKey, index))
+    : [];
   const sourceDeviceName = row.deviceName ?? t("history.pull.fallbackDeviceName");
   const sourceStateWord = rowDevice === undefined ? undefined : readinessLabel(t, rowDevice.readiness);
   const rowActionable = !isText && !isSent && !canExpand && hasLocalPath;
@@ -195,7 +204,12 @@ export function deriveRow(t: Translate, row: HistoryRow, context: RowContext, no
   };
 }
 
-export function deriveFile(row: HistoryRow, view: RowView, fileIndex: number, context: Pick<RowContext, "missingPaths" | "isFileRequestable">): FileView {
+export function deriveFile(
+  row: HistoryRow,
+  view: RowView,
+  fileIndex: number,
+  context: Pick<RowContext, "missingPaths" | "isFileRequestable">,
+): FileView {
   const file = row.files?.[fileIndex];
   const filePath = !view.isSent && !view.isText && nonEmpty(file?.path) ? file.path : undefined;
   const canPullFile = view.canPullRow && context.isFileRequestable(view.rowKey, fileIndex);

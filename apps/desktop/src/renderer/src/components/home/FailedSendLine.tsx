@@ -9,7 +9,18 @@ export function FailedSendLine({ count, stagedCount, onRestore }: { count: numbe
   const t = useT();
   const [asking, setAsking] = useState(false);
   return (
-    <div data-testid="failed-send" style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 12px", borderRadius: 10, background: "rgba(251, 113, 133, 0.08)", border: "1px solid rgba(251, 113, 133, 0.25)" }}>
+    <div
+      data-testid="failed-send"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "8px 12px",
+        borderRadius: 10,
+        background: "rgba(251, 113, 133, 0.08)",
+        border: "1px solid rgba(251, 113, 133, 0.25)",
+      }}
+    >
       <Icon name="warn" size={15} color="var(--rose)" />
       <span style={{ flex: 1, fontSize: 12.5, color: "var(--text-2)" }}>{t("home.failedSend.prompt", { count })}</span>
       <Button variant="secondary" size="sm" onClick={() => (stagedCount > 0 ? setAsking(true) : onRestore())}>

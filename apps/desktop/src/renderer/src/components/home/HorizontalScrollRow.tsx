@@ -16,14 +16,36 @@ export function ScrollArrow({ dir, onClick }: { dir: "left" | "right"; onClick()
   const fade = `linear-gradient(to ${dir}, transparent, var(--bg) 70%)`;
   return (
     <div
-      style={{ position: "absolute", top: 0, bottom: 0, [dir]: 0, width: ARROW_STRIP_PX, display: "flex", alignItems: "center", justifyContent: dir === "left" ? "flex-start" : "flex-end", background: fade, pointerEvents: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        [dir]: 0,
+        width: ARROW_STRIP_PX,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: dir === "left" ? "flex-start" : "flex-end",
+        background: fade,
+        pointerEvents: "none",
+      }}
     >
       <button
         type="button"
         data-testid={`scroll-${dir}`}
         aria-label={t(dir === "left" ? "nav.scrollDevicesLeft" : "nav.scrollDevicesRight")}
         onClick={onClick}
-        style={{ pointerEvents: "auto", width: ARROW_BUTTON_PX, height: ARROW_BUTTON_PX, borderRadius: "50%", display: "grid", placeItems: "center", background: "var(--glass-hover)", border: "1px solid var(--glass-border-strong)", color: "var(--text-1)", cursor: "pointer" }}
+        style={{
+          pointerEvents: "auto",
+          width: ARROW_BUTTON_PX,
+          height: ARROW_BUTTON_PX,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          background: "var(--glass-hover)",
+          border: "1px solid var(--glass-border-strong)",
+          color: "var(--text-1)",
+          cursor: "pointer",
+        }}
       >
         <Icon name={dir === "left" ? "chevLeft" : "chevRight"} size={14} />
       </button>
@@ -60,7 +82,12 @@ export function HorizontalScrollRow({ children, gap = 6, itemCount }: { children
 
   return (
     <div style={{ position: "relative", minWidth: 0 }}>
-      <div ref={row} data-testid="scroll-row" onScroll={measure} style={{ display: "flex", gap, overflowX: "auto", scrollbarWidth: "none", minWidth: 0 }}>
+      <div
+        ref={row}
+        data-testid="scroll-row"
+        onScroll={measure}
+        style={{ display: "flex", gap, overflowX: "auto", scrollbarWidth: "none", minWidth: 0 }}
+      >
         {children}
       </div>
       {edges.left ? <ScrollArrow dir="left" onClick={() => scrollBy(-1)} /> : null}

@@ -22,12 +22,43 @@ export interface QuickSendTileProps {
   describedById?: string;
 }
 
-function TileMark({ kind, userId, deviceType, label, online }: Pick<QuickSendTileProps, "kind" | "userId" | "deviceType" | "label" | "online">) {
+function TileMark({
+  kind,
+  userId,
+  deviceType,
+  label,
+  online,
+}: Pick<QuickSendTileProps, "kind" | "userId" | "deviceType" | "label" | "online">) {
   if (kind === "contact") return <Avatar seed={userId ?? ""} initials={label.charAt(0).toUpperCase() || "?"} size={34} online={online} />;
   return (
-    <span style={{ position: "relative", width: 34, height: 34, borderRadius: 9, display: "grid", placeItems: "center", background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <span
+      style={{
+        position: "relative",
+        width: 34,
+        height: 34,
+        borderRadius: 9,
+        display: "grid",
+        placeItems: "center",
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       <Icon name={deviceIcon(deviceType)} size={17} color="var(--text-2)" />
-      {online ? <span data-testid="tile-ready-dot" style={{ position: "absolute", right: -2, bottom: -2, width: 9, height: 9, borderRadius: "50%", background: "var(--emerald)", border: "2px solid var(--bg)" }} /> : null}
+      {online ? (
+        <span
+          data-testid="tile-ready-dot"
+          style={{
+            position: "absolute",
+            right: -2,
+            bottom: -2,
+            width: 9,
+            height: 9,
+            borderRadius: "50%",
+            background: "var(--emerald)",
+            border: "2px solid var(--bg)",
+          }}
+        />
+      ) : null}
     </span>
   );
 }
@@ -66,12 +97,28 @@ export function QuickSendTile(props: QuickSendTileProps) {
       }}
     >
       {lit ? (
-        <span aria-hidden="true" style={{ position: "absolute", top: 5, right: 5, width: 18, height: 18, borderRadius: "50%", display: "grid", placeItems: "center", background: "var(--accent)", color: "var(--accent-ink)" }}>
+        <span
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 5,
+            right: 5,
+            width: 18,
+            height: 18,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            background: "var(--accent)",
+            color: "var(--accent-ink)",
+          }}
+        >
           <Icon name="send" size={10} />
         </span>
       ) : null}
       <TileMark {...props} />
-      <span style={{ maxWidth: "100%", fontSize: 12, fontWeight: 500, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{shortLabel(kind, label)}</span>
+      <span style={{ maxWidth: "100%", fontSize: 12, fontWeight: 500, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        {shortLabel(kind, label)}
+      </span>
       {hideSublabel || !sublabel ? null : (
         <span aria-label={presenceLabel} style={{ fontSize: 10.5, color: online ? "var(--emerald)" : "var(--text-4)" }}>
           {sublabel}

@@ -58,7 +58,15 @@ export function DeviceTiles({ devices, onSendToDevice }: { devices: readonly Dev
   );
 }
 
-export function FavoriteTiles({ favorites, onlineContacts, onSendToContact }: { favorites: readonly Contact[]; onlineContacts: ReadonlySet<string>; onSendToContact(userId: string): void }) {
+export function FavoriteTiles({
+  favorites,
+  onlineContacts,
+  onSendToContact,
+}: {
+  favorites: readonly Contact[];
+  onlineContacts: ReadonlySet<string>;
+  onSendToContact(userId: string): void;
+}) {
   const t = useT();
   const sendEnabled = useFeatureEnabled("send");
   const online = favorites.filter((contact) => onlineContacts.has(String(contact.userId))).length;

@@ -16,7 +16,10 @@ export function deviceIcon(deviceType: unknown): IconName {
 /** A contact's tile label: one word stays whole, more become "First L." from the last word. */
 export function shortLabel(kind: "device" | "contact", label: string): string {
   if (kind === "device") return label;
-  const words = label.trim().split(/\s+/).filter((word) => word.length > 0);
+  const words = label
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word.length > 0);
   if (words.length < 2) return label;
   return `${words[0]} ${words[words.length - 1]!.charAt(0)}.`;
 }

@@ -7,6 +7,13 @@ export function DeviceReadinessSlot({ readiness, dimmed = false }: { readiness: 
   const t = useT();
   const key = readinessKey(readiness);
   if (key === undefined) return null;
-  if (key === "unconfirmed") return <Badge tone="neutral" size="sm">{readinessLabel(t, readiness)}</Badge>;
-  return <span style={{ fontSize: 12, color: "var(--text-3)", flexShrink: 0, opacity: dimmed ? 0.6 : 1 }}>{readinessLabel(t, readiness)}</span>;
+  if (key === "unconfirmed")
+    return (
+      <Badge tone="neutral" size="sm">
+        {readinessLabel(t, readiness)}
+      </Badge>
+    );
+  return (
+    <span style={{ fontSize: 12, color: "var(--text-3)", flexShrink: 0, opacity: dimmed ? 0.6 : 1 }}>{readinessLabel(t, readiness)}</span>
+  );
 }

@@ -46,7 +46,12 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
     Promise.resolve()
       .then(() => mainApi().devices.refresh())
       .then(
-        (answer) => settle("error" in answer || !Array.isArray(answer.devices) ? { kind: "error" } : { kind: "ready", devices: readyFirst(delegationTargets(answer.devices)) }),
+        (answer) =>
+          settle(
+            "error" in answer || !Array.isArray(answer.devices)
+              ? { kind: "error" }
+              : { kind: "ready", devices: readyFirst(delegationTargets(answer.devices)) },
+          ),
         () => settle({ kind: "error" }),
       );
   }, []);
@@ -92,7 +97,16 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
       tabIndex={-1}
       data-testid="own-device-picker"
       onKeyDown={onKeyDown}
-      style={{ display: "flex", flexDirection: "column", gap: 6, padding: 8, borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)", outline: "none" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+        padding: 8,
+        borderRadius: 10,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+        outline: "none",
+      }}
     >
       <div style={{ fontSize: 12, color: "var(--text-3)" }}>{t("device.picker.prompt")}</div>
       {state.kind === "loading" ? (
@@ -102,12 +116,26 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
         </div>
       ) : null}
       {state.kind === "error" ? (
-        <div style={{ minHeight: ROW_HEIGHT, display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8, fontSize: 13, color: "var(--text-2)" }}>
+        <div
+          style={{
+            minHeight: ROW_HEIGHT,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            gap: 8,
+            fontSize: 13,
+            color: "var(--text-2)",
+          }}
+        >
           {t("device.picker.loadFailed")}
-          <Button variant="ghost" size="sm" onClick={load}>{t("common.tryAgain")}</Button>
+          <Button variant="ghost" size="sm" onClick={load}>
+            {t("common.tryAgain")}
+          </Button>
         </div>
       ) : null}
-      {state.kind === "ready" && state.devices.length === 0 ? <div style={{ fontSize: 13, color: "var(--text-2)" }}>{t("device.picker.empty")}</div> : null}
+      {state.kind === "ready" && state.devices.length === 0 ? (
+        <div style={{ fontSize: 13, color: "var(--text-2)" }}>{t("device.picker.empty")}</div>
+      ) : null}
       {state.kind === "ready" && state.devices.length > 0 ? (
         <div style={{ display: "flex", flexDirection: "column", gap: 4, maxHeight: LIST_MAX_HEIGHT, overflowY: "auto" }}>
           {state.devices.map((device, index) => {
@@ -124,10 +152,25 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
                   returnFocus();
                   onSelect(Number(device.id), name);
                 }}
-                style={{ minHeight: ROW_HEIGHT, flexShrink: 0, display: "flex", alignItems: "center", gap: 8, padding: "0 8px", borderRadius: 8, border: "1px solid var(--glass-border)", background: "transparent", color: "var(--text-1)", cursor: "pointer", textAlign: "left" }}
+                style={{
+                  minHeight: ROW_HEIGHT,
+                  flexShrink: 0,
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 8,
+                  padding: "0 8px",
+                  borderRadius: 8,
+                  border: "1px solid var(--glass-border)",
+                  background: "transparent",
+                  color: "var(--text-1)",
+                  cursor: "pointer",
+                  textAlign: "left",
+                }}
               >
                 <Icon name={device.platform === "darwin" ? "laptop" : "monitor"} size={14} color="var(--text-2)" />
-                <span style={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</span>
+                <span style={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                  {name}
+                </span>
                 <DeviceReadinessSlot readiness={device.readiness} />
               </button>
             );
@@ -135,7 +178,9 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
         </div>
       ) : null}
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <Button variant="ghost" size="sm" onClick={cancel}>{t("common.cancel")}</Button>
+        <Button variant="ghost" size="sm" onClick={cancel}>
+          {t("common.cancel")}
+        </Button>
       </div>
     </div>
   );

@@ -27,7 +27,19 @@ export function usePrePlanHold(plan: PlanCapability): boolean {
 export function PrePlanHold({ height = PRE_PLAN_HOLD_HEIGHT }: { height?: number }) {
   const t = useT();
   return (
-    <div data-testid="pre-plan-hold" aria-busy="true" style={{ minHeight: height, display: "flex", alignItems: "center", justifyContent: "center", gap: 8, fontSize: 12, color: "var(--text-3)" }}>
+    <div
+      data-testid="pre-plan-hold"
+      aria-busy="true"
+      style={{
+        minHeight: height,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        fontSize: 12,
+        color: "var(--text-3)",
+      }}
+    >
       <Spinner size={14} />
       {t(PRE_PLAN_HOLD_KEY)}
     </div>

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { IncomingFile } from "../../lib/incoming-routing";
 import { requestFileList } from "./request-file-list";
 
-const inFolders = (count: number): IncomingFile[] => Array.from({ length: count }, (_, index) => ({ name: `f${index}`, size: 1, folderName: `dir${index}` }));
+const inFolders = (count: number): IncomingFile[] =>
+  Array.from({ length: count }, (_, index) => ({ name: `f${index}`, size: 1, folderName: `dir${index}` }));
 const loose = (count: number): IncomingFile[] => Array.from({ length: count }, (_, index) => ({ name: `l${index}.txt`, size: 2 }));
 
 describe("requestFileList", () => {

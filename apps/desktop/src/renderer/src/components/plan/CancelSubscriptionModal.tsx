@@ -39,7 +39,9 @@ function Cancelled({ outcome }: { outcome: CancelOutcome }) {
     <>
       <DatedLine textKey="billing.cancel.doneBody" iso={outcome.effectiveDate} />
       <p style={paragraph}>
-        {hasRefund(outcome.refundAmountCents) ? t("billing.cancel.doneRefund", { amount: formatCents(outcome.refundAmountCents) }) : t("billing.cancel.doneNoRefund")}
+        {hasRefund(outcome.refundAmountCents)
+          ? t("billing.cancel.doneRefund", { amount: formatCents(outcome.refundAmountCents) })
+          : t("billing.cancel.doneNoRefund")}
       </p>
       <p style={paragraph}>{t("billing.cancel.doneEmailed")}</p>
     </>
@@ -65,7 +67,17 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
           <p style={paragraph}>{t("billing.cancel.choosePrompt")}</p>
           <div style={{ display: "grid", gridTemplateColumns: `repeat(${options.length}, minmax(0, 1fr))`, gap: 8, marginBottom: 12 }}>
             {options.map((entry) => (
-              <Button key={entry.option} variant="secondary" size="sm" aria-pressed={entry.option === selected} onClick={() => state.setSelected(entry.option)} style={{ justifyContent: "center", ...(entry.option === selected ? { borderColor: "var(--accent)", color: "var(--accent)" } : {}) }}>
+              <Button
+                key={entry.option}
+                variant="secondary"
+                size="sm"
+                aria-pressed={entry.option === selected}
+                onClick={() => state.setSelected(entry.option)}
+                style={{
+                  justifyContent: "center",
+                  ...(entry.option === selected ? { borderColor: "var(--accent)", color: "var(--accent)" } : {}),
+                }}
+              >
                 {t(entry.option === "month_end" ? "billing.cancel.optionMonthEnd" : "billing.cancel.optionYearEnd")}
               </Button>
             ))}
@@ -74,7 +86,9 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
             <>
               <DatedLine textKey="billing.cancel.accessEnds" iso={selectedOption.effectiveDate} testId="cancel-access-ends" />
               <p style={paragraph}>
-                {hasRefund(selectedOption.refundAmountCents) ? t("billing.cancel.refundOption", { amount: formatCents(selectedOption.refundAmountCents) }) : t("billing.cancel.noRefundOption")}
+                {hasRefund(selectedOption.refundAmountCents)
+                  ? t("billing.cancel.refundOption", { amount: formatCents(selectedOption.refundAmountCents) })
+                  : t("billing.cancel.noRefundOption")}
               </p>
             </>
           ) : (
@@ -84,7 +98,9 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
       ) : (
         <>
           <DatedLine textKey="billing.cancel.accessEnds" iso={preview.effectiveDate} testId="cancel-access-ends" />
-          {hasRefund(preview.refundAmountCents) ? <p style={paragraph}>{t("billing.cancel.refundLine", { amount: formatCents(preview.refundAmountCents) })}</p> : null}
+          {hasRefund(preview.refundAmountCents) ? (
+            <p style={paragraph}>{t("billing.cancel.refundLine", { amount: formatCents(preview.refundAmountCents) })}</p>
+          ) : null}
         </>
       )}
     </>
@@ -98,7 +114,12 @@ export function CancelSubscriptionModal({ open, onClose, onCancelled }: CancelSu
   let body;
   if (loading) body = <p style={paragraph}>{t("billing.cancel.loading")}</p>;
   else if (outcome) body = <Cancelled outcome={outcome} />;
-  else if (error !== null) body = <p role="alert" style={paragraph}>{error}</p>;
+  else if (error !== null)
+    body = (
+      <p role="alert" style={paragraph}>
+        {error}
+      </p>
+    );
   else if (preview?.source === "revenuecat") body = <p style={paragraph}>{t("billing.cancel.appStore")}</p>;
   else if (preview?.source !== "stripe") body = <p style={paragraph}>{t("billing.cancel.noSubscription")}</p>;
   else body = <StripePreview preview={preview} state={state} />;
@@ -112,7 +133,13 @@ export function CancelSubscriptionModal({ open, onClose, onCancelled }: CancelSu
             {t(outcome ? "common.close" : "billing.cancel.keepSubscription")}
           </Button>
           {confirmable ? (
-            <Button variant="danger" size="sm" data-testid="cancel-confirm" disabled={submitting || (options !== null && !selectedOption)} onClick={state.handleConfirm}>
+            <Button
+              variant="danger"
+              size="sm"
+              data-testid="cancel-confirm"
+              disabled={submitting || (options !== null && !selectedOption)}
+              onClick={state.handleConfirm}
+            >
               {t(submitting ? "billing.cancel.submitting" : "billing.cancel.title")}
             </Button>
           ) : null}

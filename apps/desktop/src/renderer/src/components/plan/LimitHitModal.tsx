@@ -31,7 +31,18 @@ export function LimitHitModal({ open, onOpenChange, limitError, onViewPlans }: L
   return (
     <PlanDialogFrame open={open} onOpenChange={onOpenChange} width={440} testId="limit-hit-modal">
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 8 }}>
-        <span style={{ display: "grid", placeItems: "center", width: 44, height: 44, marginBottom: 4, borderRadius: 12, background: "rgba(45,212,191,0.14)", border: "1px solid rgba(45,212,191,0.4)" }}>
+        <span
+          style={{
+            display: "grid",
+            placeItems: "center",
+            width: 44,
+            height: 44,
+            marginBottom: 4,
+            borderRadius: 12,
+            background: "rgba(45,212,191,0.14)",
+            border: "1px solid rgba(45,212,191,0.4)",
+          }}
+        >
           <Icon name="zap" size={20} color="var(--accent)" />
         </span>
         <PlanDialogTitle style={{ margin: 0, fontSize: 18, fontWeight: 650 }}>{t("modal.limit.title")}</PlanDialogTitle>

@@ -24,12 +24,33 @@ export interface OrderStepProps {
 
 const WAIVER_ID = "order-waiver-consent";
 
-export function OrderStep({ plan, interval, waiverConsent, onToggleConsent, submitting, purchasesPaused, pausedLineId, onBack, onPlaceOrder }: OrderStepProps) {
+export function OrderStep({
+  plan,
+  interval,
+  waiverConsent,
+  onToggleConsent,
+  submitting,
+  purchasesPaused,
+  pausedLineId,
+  onBack,
+  onPlaceOrder,
+}: OrderStepProps) {
   const t = useT();
   return (
     <div data-testid="order-step" style={{ display: "flex", flexDirection: "column", gap: 14 }}>
       <p style={{ margin: 0, fontSize: 12, color: "var(--text-3)" }}>{t("legal.order.draftNote")}</p>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12, padding: "14px 16px", borderRadius: 12, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 12,
+          padding: "14px 16px",
+          borderRadius: 12,
+          background: "var(--glass)",
+          border: "1px solid var(--glass-border)",
+        }}
+      >
         <PlanBadge plan={plan.name} />
         <div style={{ textAlign: "right" }}>
           <div data-testid="order-price" style={{ fontSize: 18, fontWeight: 650 }}>
@@ -44,7 +65,18 @@ export function OrderStep({ plan, interval, waiverConsent, onToggleConsent, subm
       <p data-testid="order-total" style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>
         {t("legal.order.totalToday", { amount: orderTotalAmount(plan, interval) })}
       </p>
-      <label htmlFor={WAIVER_ID} style={{ display: "flex", alignItems: "flex-start", gap: 10, fontSize: 13, lineHeight: 1.5, color: "var(--text-2)", cursor: submitting ? "default" : "pointer" }}>
+      <label
+        htmlFor={WAIVER_ID}
+        style={{
+          display: "flex",
+          alignItems: "flex-start",
+          gap: 10,
+          fontSize: 13,
+          lineHeight: 1.5,
+          color: "var(--text-2)",
+          cursor: submitting ? "default" : "pointer",
+        }}
+      >
         <input
           id={WAIVER_ID}
           type="checkbox"

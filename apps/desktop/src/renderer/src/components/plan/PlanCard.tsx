@@ -22,9 +22,13 @@ function limitLines(t: ReturnType<typeof useT>, plan: PlanRow): string[] {
   const relay = relayAllowance(plan.maxRelayTransfersPerMonth);
   return [
     t("billing.plans.devices", { count: plan.maxDevices }),
-    isUnlimitedForDisplay("maxFileSizeBytes", plan.maxFileSizeBytes) ? t("billing.plans.perFile.unlimited") : t("billing.plans.perFile", { size: formatBytes(plan.maxFileSizeBytes) }),
+    isUnlimitedForDisplay("maxFileSizeBytes", plan.maxFileSizeBytes)
+      ? t("billing.plans.perFile.unlimited")
+      : t("billing.plans.perFile", { size: formatBytes(plan.maxFileSizeBytes) }),
     t("billing.plans.filesPerTransfer", { count: plan.maxFilesPerTransfer }),
-    ...(relay === null ? [] : [relay === 0 ? t("billing.plans.relayPerMonth.unlimited") : t("billing.plans.relayPerMonth", { count: relay })]),
+    ...(relay === null
+      ? []
+      : [relay === 0 ? t("billing.plans.relayPerMonth.unlimited") : t("billing.plans.relayPerMonth", { count: relay })]),
     isUnlimitedForDisplay("maxTransferSizeBytes", plan.maxTransferSizeBytes)
       ? t("billing.plans.perTransfer.unlimited")
       : t("billing.plans.perTransfer", { size: formatBytes(plan.maxTransferSizeBytes) }),
@@ -40,7 +44,14 @@ export function PlanCard({ plan, interval, current, orderDisabled, pausedLineId,
     foot = <span style={{ fontSize: 12.5, fontWeight: 600, color: "var(--accent)" }}>{t("billing.plans.currentPlan")}</span>;
   } else if (plan.priceEurCents > 0) {
     foot = (
-      <Button variant="primary" size="sm" disabled={orderDisabled} aria-describedby={pausedLineId} onClick={onGet} style={{ width: "100%" }}>
+      <Button
+        variant="primary"
+        size="sm"
+        disabled={orderDisabled}
+        aria-describedby={pausedLineId}
+        onClick={onGet}
+        style={{ width: "100%" }}
+      >
         {t("billing.plans.get", { plan: planLabel(plan.name) })}
       </Button>
     );
@@ -71,7 +82,19 @@ export function PlanCard({ plan, interval, current, orderDisabled, pausedLineId,
           </div>
         ) : null}
       </div>
-      <ul data-testid="plan-limits" style={{ margin: 0, padding: 0, listStyle: "none", display: "flex", flexDirection: "column", gap: 5, fontSize: 12.5, color: "var(--text-2)" }}>
+      <ul
+        data-testid="plan-limits"
+        style={{
+          margin: 0,
+          padding: 0,
+          listStyle: "none",
+          display: "flex",
+          flexDirection: "column",
+          gap: 5,
+          fontSize: 12.5,
+          color: "var(--text-2)",
+        }}
+      >
         {limitLines(t, plan).map((line) => (
           <li key={line}>{line}</li>
         ))}

@@ -26,7 +26,11 @@ export interface PlanComparisonModalProps {
 const PAUSED_LINE_ID = "plan-purchases-paused";
 
 const hasUnboundedBytes = (plans: readonly PlanRow[]) =>
-  plans.some((plan) => isUnlimitedForDisplay("maxFileSizeBytes", plan.maxFileSizeBytes) || isUnlimitedForDisplay("maxTransferSizeBytes", plan.maxTransferSizeBytes));
+  plans.some(
+    (plan) =>
+      isUnlimitedForDisplay("maxFileSizeBytes", plan.maxFileSizeBytes) ||
+      isUnlimitedForDisplay("maxTransferSizeBytes", plan.maxTransferSizeBytes),
+  );
 
 export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanComparisonModalProps) {
   const t = useT();
@@ -35,7 +39,9 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
   const savings = load.status === "ready" ? yearlySavingsPercent(load.plans) : null;
   return (
     <PlanDialogFrame open={open} onOpenChange={onOpenChange} width={640} testId="plan-comparison">
-      <PlanDialogTitle style={{ margin: "0 0 16px", fontSize: 18, fontWeight: 650 }}>{t(orderPlan ? "billing.plans.reviewOrder" : "billing.plans.title")}</PlanDialogTitle>
+      <PlanDialogTitle style={{ margin: "0 0 16px", fontSize: 18, fontWeight: 650 }}>
+        {t(orderPlan ? "billing.plans.reviewOrder" : "billing.plans.title")}
+      </PlanDialogTitle>
       {orderPlan ? (
         <OrderStep
           plan={orderPlan}
@@ -71,7 +77,16 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
             </div>
           ) : null}
           {load.status === "loading" ? (
-            <div aria-busy="true" data-testid="plans-loading" style={{ height: 180, borderRadius: 14, background: "var(--glass)", animation: "tw-fade-in 900ms ease-in-out infinite alternate" }} />
+            <div
+              aria-busy="true"
+              data-testid="plans-loading"
+              style={{
+                height: 180,
+                borderRadius: 14,
+                background: "var(--glass)",
+                animation: "tw-fade-in 900ms ease-in-out infinite alternate",
+              }}
+            />
           ) : null}
           {load.status === "error" ? (
             <div role="status" style={{ display: "flex", alignItems: "center", gap: 10, fontSize: 13, color: "var(--text-3)" }}>

@@ -25,7 +25,10 @@ export function PlanDialogFrame({ open, onOpenChange, width, testId, children }:
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={BACKDROP_BLUR_CLASS} style={{ position: "fixed", inset: 0, zIndex: 60, background: "var(--backdrop)", ...backdropBlur(8) }} />
+        <Dialog.Overlay
+          className={BACKDROP_BLUR_CLASS}
+          style={{ position: "fixed", inset: 0, zIndex: 60, background: "var(--backdrop)", ...backdropBlur(8) }}
+        />
         <Dialog.Content
           data-testid={testId}
           aria-describedby={undefined}

@@ -13,7 +13,9 @@ export function formatDate(iso: string | null | undefined, fallback: string): st
   const time = typeof iso === "string" && iso !== "" ? Date.parse(iso) : Number.NaN;
   if (Number.isNaN(time)) return fallback;
   const locale = getActiveLocale();
-  return dateCache.get(locale, () => new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" })).format(time);
+  return dateCache
+    .get(locale, () => new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" }))
+    .format(time);
 }
 
 /** Euro cents as a currency text of the active language. */

@@ -83,7 +83,10 @@ export function limitHitCopy(t: Translate, raw: PlanLimitRefusal): LimitHitCopy 
   return {
     reason: reasonKey ? t(reasonKey) : refusal.message || t("modal.limit.reason.generic"),
     found: typeof foundCount === "number" ? t("modal.limit.fileCountFound", { count: foundCount, limit: current }) : null,
-    allowance: refusal.currentPlan === "" || isUnbounded(limitType, currentLimit) ? null : t("modal.limit.allowance", { plan: planLabel(refusal.currentPlan), limit: current }),
+    allowance:
+      refusal.currentPlan === "" || isUnbounded(limitType, currentLimit)
+        ? null
+        : t("modal.limit.allowance", { plan: planLabel(refusal.currentPlan), limit: current }),
     nextTier: nextTierLine(t, refusal),
     viewPlans: refusal.nextTier !== null,
   };

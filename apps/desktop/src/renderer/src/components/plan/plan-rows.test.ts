@@ -1,11 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../../i18n/i18n";
-import { autoRenewalTerms, formatPrice, monthlyShareLine, orderPriceLine, orderTotalAmount, readPlanRow, relayAllowance, yearlyAvailable, yearlySavingsPercent, type PlanRow } from "./plan-rows";
+import {
+  autoRenewalTerms,
+  formatPrice,
+  monthlyShareLine,
+  orderPriceLine,
+  orderTotalAmount,
+  readPlanRow,
+  relayAllowance,
+  yearlyAvailable,
+  yearlySavingsPercent,
+  type PlanRow,
+} from "./plan-rows";
 
 createI18n("en", "Tarnwick");
 
 const plan = (name: string, priceEurCents: number, priceEurCentsYearly: number | null): PlanRow =>
-  readPlanRow({ name, priceEurCents, priceEurCentsYearly, maxDevices: 2, maxFileSizeBytes: 1, maxFilesPerTransfer: 1, maxTransferSizeBytes: 1, maxFavorites: 5 });
+  readPlanRow({
+    name,
+    priceEurCents,
+    priceEurCentsYearly,
+    maxDevices: 2,
+    maxFileSizeBytes: 1,
+    maxFilesPerTransfer: 1,
+    maxTransferSizeBytes: 1,
+    maxFavorites: 5,
+  });
 const FREE = plan("free", 0, null);
 const BASIC = plan("basic", 499, 4790);
 const PRO = plan("pro", 999, 9590);
@@ -25,7 +45,10 @@ describe("yearly billing", () => {
   it("prices a yearly plan per year with its monthly share rounded half up, and falls back to the month without a yearly price", () => {
     expect([formatPrice(t, PRO, "year"), monthlyShareLine(t, PRO, "year")]).toEqual(["€95.90/yr", "≈ €7.99/mo, billed yearly"]);
     expect(monthlyShareLine(t, plan("basic", 500, 4794), "year")).toBe("≈ €4.00/mo, billed yearly");
-    expect([formatPrice(t, plan("pro", 999, null), "year"), monthlyShareLine(t, plan("pro", 999, null), "year")]).toEqual(["€9.99/mo", null]);
+    expect([formatPrice(t, plan("pro", 999, null), "year"), monthlyShareLine(t, plan("pro", 999, null), "year")]).toEqual([
+      "€9.99/mo",
+      null,
+    ]);
     expect([formatPrice(t, FREE, "year"), monthlyShareLine(t, FREE, "year")]).toEqual(["Free", null]);
   });
 

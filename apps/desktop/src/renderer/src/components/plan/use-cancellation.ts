@@ -81,8 +81,23 @@ export function useCancellation(open: boolean, onCancelled?: () => void) {
     if (failure !== null) return setError(failure);
     const body = answer as object;
     const refund = field(body, "refundAmountCents");
-    setOutcome({ effectiveDate: textField(body, "effectiveDate"), refundAmountCents: typeof refund === "number" ? refund : null, cancelOption: textField(body, "cancelOption") });
+    setOutcome({
+      effectiveDate: textField(body, "effectiveDate"),
+      refundAmountCents: typeof refund === "number" ? refund : null,
+      cancelOption: textField(body, "cancelOption"),
+    });
   };
 
-  return { preview, loading, error, options, selected, setSelected, selectedOption, submitting, outcome, handleConfirm: () => void handleConfirm() };
+  return {
+    preview,
+    loading,
+    error,
+    options,
+    selected,
+    setSelected,
+    selectedOption,
+    submitting,
+    outcome,
+    handleConfirm: () => void handleConfirm(),
+  };
 }

@@ -15,7 +15,8 @@ export const WIDERRUF_WAIVER_VERSION = "widerruf-waiver-v1";
 
 export type PlanLoad = { status: "loading" } | { status: "error" } | { status: "ready"; plans: PlanRow[] };
 
-const messageOf = (answer: object): string | null => ("message" in answer && typeof answer.message === "string" && answer.message !== "" ? answer.message : null);
+const messageOf = (answer: object): string | null =>
+  "message" in answer && typeof answer.message === "string" && answer.message !== "" ? answer.message : null;
 
 export function usePlanComparison(open: boolean, onOpenChange: (open: boolean) => void) {
   const t = useT();

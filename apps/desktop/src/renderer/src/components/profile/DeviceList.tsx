@@ -24,7 +24,10 @@ function DeviceName({ device, rename }: { device: DeviceRow; rename: DeviceListS
   const t = useT();
   if (rename.editingId !== device.id) {
     return (
-      <span title={device.name} style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontWeight: 550, color: "var(--text-1)" }}>
+      <span
+        title={device.name}
+        style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontWeight: 550, color: "var(--text-1)" }}
+      >
         {device.name}
       </span>
     );
@@ -59,7 +62,17 @@ function DeviceItem({ device, list }: { device: DeviceRow; list: DeviceListState
   const editing = rename.editingId === device.id;
   const dim = device.loggedOut ? 0.55 : 1;
   return (
-    <li data-testid={`device-${device.id}`} style={{ listStyle: "none", display: "flex", alignItems: "center", gap: 10, padding: "8px 0", borderTop: "1px solid var(--glass-border)" }}>
+    <li
+      data-testid={`device-${device.id}`}
+      style={{
+        listStyle: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "8px 0",
+        borderTop: "1px solid var(--glass-border)",
+      }}
+    >
       <Avatar seed={String(device.id)} initials={device.name.charAt(0).toUpperCase() || "?"} size={32} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
@@ -83,10 +96,22 @@ function DeviceItem({ device, list }: { device: DeviceRow; list: DeviceListState
       </div>
       {editing ? (
         <>
-          <Button variant="ghost" size="iconSm" title={t("profile.devices.confirmRename")} aria-label={t("profile.devices.confirmRename")} onClick={rename.confirm}>
+          <Button
+            variant="ghost"
+            size="iconSm"
+            title={t("profile.devices.confirmRename")}
+            aria-label={t("profile.devices.confirmRename")}
+            onClick={rename.confirm}
+          >
             <Icon name="check" size={14} />
           </Button>
-          <Button variant="ghost" size="iconSm" title={t("profile.devices.cancelRename")} aria-label={t("profile.devices.cancelRename")} onClick={rename.cancel}>
+          <Button
+            variant="ghost"
+            size="iconSm"
+            title={t("profile.devices.cancelRename")}
+            aria-label={t("profile.devices.cancelRename")}
+            onClick={rename.cancel}
+          >
             <Icon name="x" size={14} />
           </Button>
         </>

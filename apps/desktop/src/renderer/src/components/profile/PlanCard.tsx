@@ -16,7 +16,18 @@ export const PURCHASES_PAUSED_LINE_ID = "profile-purchases-paused";
 
 export function PlanLimitRow({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ minWidth: 140, display: "flex", flexDirection: "column", gap: 4, padding: "10px 12px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <div
+      style={{
+        minWidth: 140,
+        display: "flex",
+        flexDirection: "column",
+        gap: 4,
+        padding: "10px 12px",
+        borderRadius: 10,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       <span style={{ fontSize: 12, color: "var(--text-2)" }}>{label}</span>
       <span style={{ fontFamily: "var(--font-mono)", fontSize: 14, color: "var(--text-1)" }}>{value}</span>
     </div>
@@ -36,20 +47,39 @@ export interface PlanCardProps {
   onCancelSubscription(): void;
 }
 
-export function PlanCard({ profile, profileLoading, limits, deviceCount, maxDevices, subscription, purchasesPaused, onShowPlans, onManage, onCancelSubscription }: PlanCardProps) {
+export function PlanCard({
+  profile,
+  profileLoading,
+  limits,
+  deviceCount,
+  maxDevices,
+  subscription,
+  purchasesPaused,
+  onShowPlans,
+  onManage,
+  onCancelSubscription,
+}: PlanCardProps) {
   const t = useT();
   const source = subscription?.source;
   const stripe = source === "stripe";
   return (
     <ProfileCard testId="plan-card" title={t("profile.plan.heading")} aside={profile ? <PlanBadge plan={profile.planName} /> : null}>
       {profileLoading || !limits ? (
-        <div data-testid="plan-placeholder" aria-hidden="true" style={{ height: 64, borderRadius: 10, background: "var(--glass)", animation: "tw-fade-in 1.1s ease-in-out infinite alternate" }} />
+        <div
+          data-testid="plan-placeholder"
+          aria-hidden="true"
+          style={{ height: 64, borderRadius: 10, background: "var(--glass)", animation: "tw-fade-in 1.1s ease-in-out infinite alternate" }}
+        />
       ) : (
         <div data-testid="plan-limits" style={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(140px, 1fr))", gap: 8 }}>
           <PlanLimitRow label={t("profile.plan.limitDevices")} value={`${deviceCount} / ${maxDevices}`} />
           <PlanLimitRow
             label={t("profile.plan.limitMaxFileSize")}
-            value={isUnlimitedForDisplay("maxFileSizeBytes", limits.maxFileSizeBytes) ? t("common.unlimited") : formatBytes(limits.maxFileSizeBytes)}
+            value={
+              isUnlimitedForDisplay("maxFileSizeBytes", limits.maxFileSizeBytes)
+                ? t("common.unlimited")
+                : formatBytes(limits.maxFileSizeBytes)
+            }
           />
           <PlanLimitRow label={t("profile.plan.limitMaxConcurrent")} value={String(limits.maxConcurrentTransfers)} />
           <PlanLimitRow label={t("profile.plan.limitFavorites")} value={`${profile?.favorites?.current ?? 0} / ${limits.maxFavorites}`} />
@@ -63,7 +93,13 @@ export function PlanCard({ profile, profileLoading, limits, deviceCount, maxDevi
         ) : null}
         {stripe ? (
           <>
-            <Button variant="secondary" size="sm" disabled={purchasesPaused} aria-describedby={purchasesPaused ? PURCHASES_PAUSED_LINE_ID : undefined} onClick={onManage}>
+            <Button
+              variant="secondary"
+              size="sm"
+              disabled={purchasesPaused}
+              aria-describedby={purchasesPaused ? PURCHASES_PAUSED_LINE_ID : undefined}
+              onClick={onManage}
+            >
               {t("profile.plan.manageSubscription")}
             </Button>
             <Button variant="secondary" size="sm" onClick={onCancelSubscription}>

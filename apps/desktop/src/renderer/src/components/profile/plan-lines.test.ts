@@ -10,8 +10,20 @@ const stripe = (fields: Partial<SubscriptionView>): SubscriptionView => ({ sourc
 
 describe("plan and cancel lines", () => {
   it.each<[string, string | null, SubscriptionView | null, string | null, string | null]>([
-    ["a monthly renewal", "basic", stripe({ billingInterval: "month", stripePeriodEnd: END }), "Basic · Monthly · renews Mar 5, 2026", null],
-    ["a cancelled yearly plan", "PRO", stripe({ status: "cancelled", billingInterval: "year", stripePeriodEnd: END }), "Pro · Yearly", "Cancels on Mar 5, 2026"],
+    [
+      "a monthly renewal",
+      "basic",
+      stripe({ billingInterval: "month", stripePeriodEnd: END }),
+      "Basic · Monthly · renews Mar 5, 2026",
+      null,
+    ],
+    [
+      "a cancelled yearly plan",
+      "PRO",
+      stripe({ status: "cancelled", billingInterval: "year", stripePeriodEnd: END }),
+      "Pro · Yearly",
+      "Cancels on Mar 5, 2026",
+    ],
     ["a cancellation without a period end", "pro", stripe({ status: "cancelled" }), "Pro", null],
     ["no interval", "pro", stripe({ stripePeriodEnd: END }), "Pro · renews Mar 5, 2026", null],
     ["a period end that is no date", "pro", stripe({ status: "cancelled", stripePeriodEnd: "soon" }), "Pro", null],
@@ -46,7 +58,12 @@ describe("period ends are read in UTC", () => {
 
 describe("account records", () => {
   it("matches the profile's plan without regard to case and keeps an unknown plan out", () => {
-    const answer = { plans: [{ name: "Free", maxFileSizeBytes: 1, maxConcurrentTransfers: 1, maxFavorites: 3 }, { name: "Pro", maxFileSizeBytes: 2, maxConcurrentTransfers: 5, maxFavorites: 50 }] };
+    const answer = {
+      plans: [
+        { name: "Free", maxFileSizeBytes: 1, maxConcurrentTransfers: 1, maxFavorites: 3 },
+        { name: "Pro", maxFileSizeBytes: 2, maxConcurrentTransfers: 5, maxFavorites: 50 },
+      ],
+    };
     expect(findPlanLimits(answer, "pro")).toEqual({ maxFileSizeBytes: 2, maxConcurrentTransfers: 5, maxFavorites: 50 });
     expect(findPlanLimits(answer, "basic")).toBeNull();
     expect(findPlanLimits({ error: "plans_failed" }, "pro")).toBeNull();

@@ -34,7 +34,8 @@ export function buildPlanLine(t: Translate, planName: string | null | undefined,
   const parts = [plan];
   const intervalKey = subscription.billingInterval ? INTERVAL_KEYS[subscription.billingInterval] : undefined;
   if (intervalKey) parts.push(t(intervalKey));
-  const renewal = subscription.status !== "cancelled" && subscription.stripePeriodEnd ? formatRenewalDate(subscription.stripePeriodEnd) : null;
+  const renewal =
+    subscription.status !== "cancelled" && subscription.stripePeriodEnd ? formatRenewalDate(subscription.stripePeriodEnd) : null;
   if (renewal) parts.push(t("profile.plan.renews", { date: renewal }));
   return parts.join(PART_JOINER);
 }

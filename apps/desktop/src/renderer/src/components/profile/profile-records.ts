@@ -69,7 +69,13 @@ export function readDevice(entry: unknown): DeviceRow | null {
 export function findPlanLimits(answer: unknown, planName: string): PlanLimits | null {
   if (!isRecord(answer) || !Array.isArray(answer.plans)) return null;
   const wanted = planName.toLowerCase();
-  const row = answer.plans.find((plan: unknown) => isRecord(plan) && typeof plan.name === "string" && plan.name.toLowerCase() === wanted) as Loose | undefined;
+  const row = answer.plans.find(
+    (plan: unknown) => isRecord(plan) && typeof plan.name === "string" && plan.name.toLowerCase() === wanted,
+  ) as Loose | undefined;
   if (!row) return null;
-  return { maxFileSizeBytes: finite(row.maxFileSizeBytes, 0), maxConcurrentTransfers: finite(row.maxConcurrentTransfers, 0), maxFavorites: finite(row.maxFavorites, 0) };
+  return {
+    maxFileSizeBytes: finite(row.maxFileSizeBytes, 0),
+    maxConcurrentTransfers: finite(row.maxConcurrentTransfers, 0),
+    maxFavorites: finite(row.maxFavorites, 0),
+  };
 }

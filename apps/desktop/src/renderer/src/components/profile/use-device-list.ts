@@ -50,7 +50,9 @@ export function useDeviceList() {
       if (typeof body.maxDevices === "number" && Number.isFinite(body.maxDevices)) setMaxDevices(body.maxDevices);
       setListState("loaded");
     };
-    mainApi().devices.list().then(keep, () => keep(null));
+    mainApi()
+      .devices.list()
+      .then(keep, () => keep(null));
   }, [alive]);
 
   const rename = useRename(alive, refreshDevices);
@@ -89,7 +91,9 @@ function useRename(alive: RefObject<boolean>, refreshDevices: () => void) {
       }
       if (editing.current === id) setError((answer && messageOf(answer)) ?? t("errors.somethingWentWrongRetry"));
     };
-    mainApi().devices.rename(id, name).then(settle, () => settle(null));
+    mainApi()
+      .devices.rename(id, name)
+      .then(settle, () => settle(null));
   };
   return { editingId, text, setText, error, start: (device: DeviceRow) => edit(device.id, device.name), cancel: () => edit(null), confirm };
 }
@@ -117,7 +121,9 @@ function useRemoval(alive: RefObject<boolean>, refreshDevices: () => void) {
       if (answer?.error === "cooldown_active" && typeof wait === "number" && Number.isFinite(wait) && wait > 0) return startCooldown(wait);
       setFailure((answer && messageOf(answer)) ?? t("errors.deviceRemoveFailed"));
     };
-    mainApi().devices.remove(pending.id).then(settle, () => settle(null));
+    mainApi()
+      .devices.remove(pending.id)
+      .then(settle, () => settle(null));
   };
   return { pending, removing, failure, cooldownEnd, ask: setPending, close, confirm };
 }

@@ -36,7 +36,13 @@ export function LargeFileConfirmModal({ open, totalBytes, fileCount, onConfirm, 
         {after}
       </p>
       <label style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 13.5, color: "var(--text-2)" }}>
-        <input type="checkbox" className="tw-checkbox" data-testid="large-file-dont-show" checked={dontShowAgain} onChange={(event) => setDontShowAgain(event.target.checked)} />
+        <input
+          type="checkbox"
+          className="tw-checkbox"
+          data-testid="large-file-dont-show"
+          checked={dontShowAgain}
+          onChange={(event) => setDontShowAgain(event.target.checked)}
+        />
         {t("modal.largeFile.dontShowAgain")}
       </label>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 18 }}>

@@ -16,7 +16,19 @@ import { initialOf } from "../../utils/overlay-peer";
 export function Section({ title, icon, children }: { title: string; icon: IconName; children: ReactNode }) {
   return (
     <section style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-      <h3 style={{ display: "flex", alignItems: "center", gap: 6, margin: "6px 0 4px", fontSize: 11, fontWeight: 600, letterSpacing: "0.06em", textTransform: "uppercase", color: "var(--text-3)" }}>
+      <h3
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          margin: "6px 0 4px",
+          fontSize: 11,
+          fontWeight: 600,
+          letterSpacing: "0.06em",
+          textTransform: "uppercase",
+          color: "var(--text-3)",
+        }}
+      >
         <Icon name={icon} size={11} />
         {title}
       </h3>
@@ -42,7 +54,19 @@ export interface RecipientRowProps {
   showAvatar?: boolean;
 }
 
-function LeadingTile({ seed, name, showAvatar, icon, unreachable }: { seed: string; name: string; showAvatar: boolean; icon: IconName; unreachable: boolean }) {
+function LeadingTile({
+  seed,
+  name,
+  showAvatar,
+  icon,
+  unreachable,
+}: {
+  seed: string;
+  name: string;
+  showAvatar: boolean;
+  icon: IconName;
+  unreachable: boolean;
+}) {
   const filter = unreachable ? "grayscale(1)" : undefined;
   if (showAvatar) {
     return (
@@ -52,7 +76,18 @@ function LeadingTile({ seed, name, showAvatar, icon, unreachable }: { seed: stri
     );
   }
   return (
-    <span style={{ width: 28, height: 28, flex: "none", display: "grid", placeItems: "center", borderRadius: 8, background: "rgba(45, 212, 191, 0.12)", filter }}>
+    <span
+      style={{
+        width: 28,
+        height: 28,
+        flex: "none",
+        display: "grid",
+        placeItems: "center",
+        borderRadius: 8,
+        background: "rgba(45, 212, 191, 0.12)",
+        filter,
+      }}
+    >
       <Icon name={icon} size={12} color={unreachable ? "var(--text-3)" : "var(--accent)"} />
     </span>
   );
@@ -71,15 +106,42 @@ export function RecipientRow(props: RecipientRowProps) {
       data-unreachable={unreachable}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
-      style={{ display: "flex", alignItems: "center", gap: 10, padding: "7px 8px", borderRadius: 10, background: hover ? "var(--glass-hover)" : "transparent", transition: "background 150ms" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "7px 8px",
+        borderRadius: 10,
+        background: hover ? "var(--glass-hover)" : "transparent",
+        transition: "background 150ms",
+      }}
     >
-      <LeadingTile seed={props.seed} name={props.name} showAvatar={props.showAvatar === true} icon={props.fallbackIcon ?? "user"} unreachable={unreachable} />
+      <LeadingTile
+        seed={props.seed}
+        name={props.name}
+        showAvatar={props.showAvatar === true}
+        icon={props.fallbackIcon ?? "user"}
+        unreachable={unreachable}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="recipient-name" style={{ fontSize: 14, fontWeight: 500, color: unreachable ? "var(--text-2)" : "var(--text-1)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <div
+          data-testid="recipient-name"
+          style={{
+            fontSize: 14,
+            fontWeight: 500,
+            color: unreachable ? "var(--text-2)" : "var(--text-1)",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
           {props.name}
         </div>
         {props.subtitle || status ? (
-          <div data-testid="recipient-subline" style={{ display: "flex", alignItems: "center", gap: 5, marginTop: 1, fontSize: 12, color: statusColour, minWidth: 0 }}>
+          <div
+            data-testid="recipient-subline"
+            style={{ display: "flex", alignItems: "center", gap: 5, marginTop: 1, fontSize: 12, color: statusColour, minWidth: 0 }}
+          >
             {props.subtitle ? <span style={{ fontFamily: "var(--font-mono)", color: "var(--text-3)" }}>{props.subtitle}</span> : null}
             {props.subtitle && status ? <span aria-hidden="true">·</span> : null}
             {status ? (

@@ -9,7 +9,15 @@ import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
 import { contactDisplayName } from "../../lib/send-queue";
 import { readinessLabel } from "../../utils/device-readiness";
-import { PREVIEW_FILE_NAMES, activeContacts, getFileNameFromPath, searchRecipients, textPreview, unreachableSince, type SendPayload } from "../../utils/send-flow-rules";
+import {
+  PREVIEW_FILE_NAMES,
+  activeContacts,
+  getFileNameFromPath,
+  searchRecipients,
+  textPreview,
+  unreachableSince,
+  type SendPayload,
+} from "../../utils/send-flow-rules";
 import { FEATURE_NOTICE_TEXT_ID, FeatureNotice } from "../FeatureNotice";
 import { Button } from "../ui/Button";
 import { Input } from "../ui/Input";
@@ -36,7 +44,14 @@ const statusLine = { margin: 0, padding: "14px 4px", textAlign: "center", fontSi
 
 function PayloadPreview({ payload }: { payload: SendPayload }) {
   const t = useT();
-  const line = { fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-2)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+  const line = {
+    fontFamily: "var(--font-mono)",
+    fontSize: 12.5,
+    color: "var(--text-2)",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  } as const;
   if (payload.kind === "text") {
     return (
       <div data-testid="send-preview" style={line}>
@@ -68,7 +83,8 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
   const noRecipients = flow.ownDevices.length === 0 && allContacts.length === 0;
   const queried = search.trim() !== "";
   const pausedNoticeId = sendEnabled ? undefined : SEND_FLOW_NOTICE_TEXT_ID;
-  const title = payload.kind === "files" ? t("send.title.files", { count: payload.paths.length }) : t("send.title.text", { count: payload.charCount });
+  const title =
+    payload.kind === "files" ? t("send.title.files", { count: payload.paths.length }) : t("send.title.text", { count: payload.charCount });
 
   return (
     <Modal
@@ -94,7 +110,10 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
           aria-label={t("send.search.ariaLabel")}
           data-testid="send-search"
         />
-        <div data-testid="send-recipients" style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }}>
+        <div
+          data-testid="send-recipients"
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }}
+        >
           {noRecipients && !queried ? (
             <div role="status" style={statusLine}>
               <div style={{ fontWeight: 600, color: "var(--text-2)" }}>{t("send.empty.noRecipients")}</div>

@@ -129,7 +129,10 @@ export function useSendFlow(inputs: SendFlowInputs) {
       const { payload } = inputsRef.current;
       if (payload.kind === "text") return void sendText(textRequest(payload.text), rowMarker);
       const paths = [...payload.paths];
-      void gatedSend(fileAction(rowMarker, () => sendFiles(paths)), paths);
+      void gatedSend(
+        fileAction(rowMarker, () => sendFiles(paths)),
+        paths,
+      );
     },
     [sendText, gatedSend, fileAction],
   );

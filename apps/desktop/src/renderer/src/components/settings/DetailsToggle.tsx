@@ -17,7 +17,15 @@ export function DetailsToggle({ expanded, controls, onToggle, collapsedLabel }: 
       aria-expanded={expanded}
       aria-controls={controls}
       onClick={onToggle}
-      style={{ alignSelf: "flex-start", border: "none", background: "none", padding: 0, cursor: "pointer", fontSize: 13, color: "var(--accent)" }}
+      style={{
+        alignSelf: "flex-start",
+        border: "none",
+        background: "none",
+        padding: 0,
+        cursor: "pointer",
+        fontSize: 13,
+        color: "var(--accent)",
+      }}
     >
       {expanded ? t("settings.privacy.hideDetails") : (collapsedLabel ?? t("settings.privacy.showDetails"))}
     </button>

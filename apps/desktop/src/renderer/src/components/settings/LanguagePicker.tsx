@@ -71,7 +71,12 @@ export function LanguagePicker() {
   const heading = t("settings.language.heading");
   return (
     <SettingsGroup heading={heading} description={t("settings.language.description")}>
-      <div role="radiogroup" aria-label={heading} onKeyDown={onKeyDown} style={{ display: "flex", flexDirection: "column", gap: 4, margin: "-6px -10px" }}>
+      <div
+        role="radiogroup"
+        aria-label={heading}
+        onKeyDown={onKeyDown}
+        style={{ display: "flex", flexDirection: "column", gap: 4, margin: "-6px -10px" }}
+      >
         {choices.map((choice, index) => {
           const isSelected = choice === selected;
           return (
@@ -102,7 +107,9 @@ export function LanguagePicker() {
                 {choice === "system" ? (
                   <>
                     <span style={{ fontSize: 15 }}>{t("settings.language.system")}</span>
-                    <span style={{ fontSize: 13, color: "var(--text-3)" }}>{t("settings.language.systemResolved", { language: t(endonymKey(activeLocale)) })}</span>
+                    <span style={{ fontSize: 13, color: "var(--text-3)" }}>
+                      {t("settings.language.systemResolved", { language: t(endonymKey(activeLocale)) })}
+                    </span>
                   </>
                 ) : choice === PSEUDO_LOCALE ? (
                   <span style={{ fontSize: 15 }}>

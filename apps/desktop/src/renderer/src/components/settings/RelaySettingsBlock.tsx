@@ -41,19 +41,43 @@ export function RelaySettingsBlock({ relayAuto, onRelayAutoChange }: RelaySettin
   const usageText = usage ? t(usage.key, usage.params) : null;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <Toggle checked={relayAuto} onCheckedChange={onRelayAutoChange} label={t("settings.relay.autoLabel")} description={t("settings.relay.autoDescription")} />
+      <Toggle
+        checked={relayAuto}
+        onCheckedChange={onRelayAutoChange}
+        label={t("settings.relay.autoLabel")}
+        description={t("settings.relay.autoDescription")}
+      />
       {usageText === null ? null : (
         <p
           data-testid="relay-usage"
           title={usageText}
-          style={{ margin: 0, fontSize: 13, color: "var(--text-2)", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+          style={{
+            margin: 0,
+            fontSize: 13,
+            color: "var(--text-2)",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
         >
           {usageText}
         </p>
       )}
-      <DetailsToggle expanded={detailsOpen} controls={DETAILS_ID} onToggle={() => setDetailsOpen((open) => !open)} collapsedLabel={t("settings.relay.showDetails")} />
+      <DetailsToggle
+        expanded={detailsOpen}
+        controls={DETAILS_ID}
+        onToggle={() => setDetailsOpen((open) => !open)}
+        collapsedLabel={t("settings.relay.showDetails")}
+      />
       <div id={DETAILS_ID} hidden={!detailsOpen} style={{ display: detailsOpen ? "flex" : "none", flexDirection: "column", gap: 6 }}>
-        {detailsOpen ? DETAIL_KEYS.map((key) => <p key={key} style={{ margin: 0, fontSize: 13, color: "var(--text-3)" }}>{t(key)}</p>) : null}
+        {detailsOpen
+          ? DETAIL_KEYS.map((key) => (
+              <p key={key} style={{ margin: 0, fontSize: 13, color: "var(--text-3)" }}>
+                {t(key)}
+              </p>
+            ))
+          : null}
       </div>
     </div>
   );

@@ -112,7 +112,12 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
         <span id={`${ids}-category`} style={labelStyle}>
           {t("report.categoryLabel")}
         </span>
-        <div role="radiogroup" aria-labelledby={`${ids}-category`} onKeyDown={onChipKey} style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
+        <div
+          role="radiogroup"
+          aria-labelledby={`${ids}-category`}
+          onKeyDown={onChipKey}
+          style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}
+        >
           {PROBLEM_CATEGORIES.map((value, index) => {
             const chosen = value === category;
             const reachable = chosen || (category === null && index === 0);
@@ -174,7 +179,11 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
               background: "var(--glass)",
             }}
           />
-          <span id={counterId} data-testid="report-counter" style={{ alignSelf: "flex-end", fontSize: 12, color: tooLong ? "var(--rose)" : "var(--text-3)" }}>
+          <span
+            id={counterId}
+            data-testid="report-counter"
+            style={{ alignSelf: "flex-end", fontSize: 12, color: tooLong ? "var(--rose)" : "var(--text-3)" }}
+          >
             {t("report.counter", { count, max: PROBLEM_DESCRIPTION_MAX })}
           </span>
           {tooLong ? (

@@ -22,7 +22,9 @@ export function SettingRow({ label, description, control, htmlFor, children }: S
           ) : (
             <span style={labelStyle}>{label}</span>
           )}
-          {description === undefined ? null : <span style={{ fontSize: 13, color: "var(--text-3)", overflowWrap: "anywhere" }}>{description}</span>}
+          {description === undefined ? null : (
+            <span style={{ fontSize: 13, color: "var(--text-3)", overflowWrap: "anywhere" }}>{description}</span>
+          )}
         </div>
         {control === undefined ? null : <div style={{ flex: "none", maxWidth: "100%" }}>{control}</div>}
       </div>

@@ -64,7 +64,11 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
     buttons.current[index]?.focus();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const next = choiceIndexAfterKey(event.key, tabs.findIndex((tab) => tab.id === selected), tabs.length);
+    const next = choiceIndexAfterKey(
+      event.key,
+      tabs.findIndex((tab) => tab.id === selected),
+      tabs.length,
+    );
     if (next === null) return;
     event.preventDefault();
     selectAt(next);
@@ -81,7 +85,19 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
       <div ref={scroller} style={{ flex: 1, minWidth: 0, overflowX: "auto", scrollbarWidth: "none" }}>
-        <div role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown} style={{ display: "inline-flex", gap: 4, padding: 3, borderRadius: 12, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+        <div
+          role="tablist"
+          aria-label={ariaLabel}
+          onKeyDown={onKeyDown}
+          style={{
+            display: "inline-flex",
+            gap: 4,
+            padding: 3,
+            borderRadius: 12,
+            background: "var(--glass)",
+            border: "1px solid var(--glass-border)",
+          }}
+        >
           {tabs.map((tab, index) => {
             const isSelected = tab.id === selected;
             const iconOnly = collapsed && !isSelected;

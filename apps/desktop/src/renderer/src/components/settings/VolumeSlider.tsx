@@ -16,14 +16,36 @@ export function VolumeSlider({ value, onChange, ariaLabel }: VolumeSliderProps) 
         max={100}
         step={1}
         onValueChange={([next]) => next !== undefined && onChange(next)}
-        style={{ position: "relative", display: "flex", alignItems: "center", flex: 1, height: 20, touchAction: "none", userSelect: "none" }}
+        style={{
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          flex: 1,
+          height: 20,
+          touchAction: "none",
+          userSelect: "none",
+        }}
       >
         <Slider.Track style={{ position: "relative", flex: 1, height: 4, borderRadius: 2, background: "var(--glass-border-strong)" }}>
           <Slider.Range style={{ position: "absolute", height: "100%", borderRadius: 2, background: "var(--accent)" }} />
         </Slider.Track>
-        <Slider.Thumb aria-label={ariaLabel} style={{ display: "block", width: 16, height: 16, borderRadius: "50%", background: "#fff", boxShadow: "var(--accent-glow)", cursor: "pointer" }} />
+        <Slider.Thumb
+          aria-label={ariaLabel}
+          style={{
+            display: "block",
+            width: 16,
+            height: 16,
+            borderRadius: "50%",
+            background: "#fff",
+            boxShadow: "var(--accent-glow)",
+            cursor: "pointer",
+          }}
+        />
       </Slider.Root>
-      <span data-testid="volume-value" style={{ width: 40, textAlign: "right", fontSize: 13, color: "var(--text-2)", fontVariantNumeric: "tabular-nums" }}>
+      <span
+        data-testid="volume-value"
+        style={{ width: 40, textAlign: "right", fontSize: 13, color: "var(--text-2)", fontVariantNumeric: "tabular-nums" }}
+      >
         {value}%
       </span>
     </div>

@@ -9,7 +9,18 @@ const TILE_SIZES = { md: { width: 30, height: 34 }, sm: { width: 28, height: 32 
 
 export function NeutralFileTile({ isDirectory, size = "md" }: { isDirectory: boolean; size?: "md" | "sm" }) {
   return (
-    <span aria-hidden="true" style={{ ...TILE_SIZES[size], flexShrink: 0, display: "grid", placeItems: "center", borderRadius: 7, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <span
+      aria-hidden="true"
+      style={{
+        ...TILE_SIZES[size],
+        flexShrink: 0,
+        display: "grid",
+        placeItems: "center",
+        borderRadius: 7,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       <Icon name={isDirectory ? "folder" : "file"} size={15} color="var(--text-2)" />
     </span>
   );
@@ -32,11 +43,23 @@ export function StagedFileItem({ item, onRemove, ghost = false, rowRef }: Staged
       ref={rowRef}
       data-testid={ghost ? "staged-ghost" : "staged-item"}
       aria-hidden={ghost || undefined}
-      style={{ listStyle: "none", display: "flex", alignItems: "center", gap: 10, padding: "6px 8px", borderRadius: 9, pointerEvents: ghost ? "none" : undefined, overflow: "hidden" }}
+      style={{
+        listStyle: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "6px 8px",
+        borderRadius: 9,
+        pointerEvents: ghost ? "none" : undefined,
+        overflow: "hidden",
+      }}
     >
       <NeutralFileTile isDirectory={item.isDirectory} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div title={item.name} style={{ fontSize: 13, color: "var(--text-1)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <div
+          title={item.name}
+          style={{ fontSize: 13, color: "var(--text-1)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
           {item.name}
         </div>
         {counted ? <div style={{ fontSize: 11, color: "var(--text-3)" }}>{t("common.fileCount", { count: item.fileCount! })}</div> : null}
@@ -48,7 +71,17 @@ export function StagedFileItem({ item, onRemove, ghost = false, rowRef }: Staged
         aria-label={t("common.removeNamed", { name: item.name })}
         tabIndex={ghost ? -1 : undefined}
         onClick={onRemove}
-        style={{ width: 24, height: 24, display: "grid", placeItems: "center", borderRadius: 6, background: "transparent", border: "none", color: "var(--text-3)", cursor: "pointer" }}
+        style={{
+          width: 24,
+          height: 24,
+          display: "grid",
+          placeItems: "center",
+          borderRadius: 6,
+          background: "transparent",
+          border: "none",
+          color: "var(--text-3)",
+          cursor: "pointer",
+        }}
       >
         <Icon name="x" size={13} />
       </button>

@@ -61,12 +61,18 @@ function useGhostRows(items: readonly StagedEntry[], onExitComplete: (() => void
 function GhostItem({ ghost }: { ghost: GhostRow }) {
   const row = useRef<HTMLLIElement | null>(null);
   useLayoutEffect(() => {
-    row.current?.animate([{ opacity: 1, maxHeight: "48px" }, { opacity: 0, maxHeight: "0px", paddingTop: "0px", paddingBottom: "0px" }], {
-      duration: STAGING_ROW_OUT_MS,
-      delay: ghost.delayMs,
-      easing: "ease-in",
-      fill: "forwards",
-    });
+    row.current?.animate(
+      [
+        { opacity: 1, maxHeight: "48px" },
+        { opacity: 0, maxHeight: "0px", paddingTop: "0px", paddingBottom: "0px" },
+      ],
+      {
+        duration: STAGING_ROW_OUT_MS,
+        delay: ghost.delayMs,
+        easing: "ease-in",
+        fill: "forwards",
+      },
+    );
   }, [ghost.delayMs]);
   return <StagedFileItem item={ghost.item} ghost rowRef={row} />;
 }
@@ -79,7 +85,20 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
 
   if (items.length === 0 && ghosts.length === 0) {
     return (
-      <div data-testid="staging-empty" style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 10, color: "var(--text-3)", textAlign: "center", padding: 16 }}>
+      <div
+        data-testid="staging-empty"
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 10,
+          color: "var(--text-3)",
+          textAlign: "center",
+          padding: 16,
+        }}
+      >
         <Icon name="upload" size={26} />
         <div style={{ fontSize: 13 }}>{t("staging.dropHint")}</div>
         <Button variant="primary" size="sm" onClick={onAddFiles}>
@@ -102,7 +121,10 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
         )}
       </ul>
       {items.length > 0 ? (
-        <div data-testid="staging-footer" style={{ display: "flex", alignItems: "center", gap: 8, padding: "10px 12px", borderTop: "1px solid var(--glass-border)" }}>
+        <div
+          data-testid="staging-footer"
+          style={{ display: "flex", alignItems: "center", gap: 8, padding: "10px 12px", borderTop: "1px solid var(--glass-border)" }}
+        >
           <div style={{ flex: 1, minWidth: 0 }}>
             <div data-testid="staging-totals" style={{ fontSize: 12.5, color: "var(--text-1)" }}>
               {t("common.fileCount", { count: items.length })} · {formatBytes(totalSize, locale)}
@@ -116,7 +138,14 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
           <Button variant="ghost" size="sm" onClick={onClearAll}>
             {t("staging.clear")}
           </Button>
-          <Button variant="primary" size="sm" data-testid="staging-send-to" disabled={!sendEnabled} aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send} onClick={onSendTo}>
+          <Button
+            variant="primary"
+            size="sm"
+            data-testid="staging-send-to"
+            disabled={!sendEnabled}
+            aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
+            onClick={onSendTo}
+          >
             <Icon name="send" size={14} />
             {t("staging.sendTo")}
           </Button>

@@ -38,9 +38,30 @@ function LastReceivedCard({ snippet }: { snippet: TextSnippet }) {
     }
   };
   return (
-    <div data-testid="text-last-received" style={{ margin: "0 0 8px", padding: "8px 10px", borderRadius: 9, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <div
+      data-testid="text-last-received"
+      style={{
+        margin: "0 0 8px",
+        padding: "8px 10px",
+        borderRadius: 9,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: 10.5, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 10.5,
+            letterSpacing: 0.4,
+            textTransform: "uppercase",
+            color: "var(--text-3)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
           {t("staging.text.lastReceived", { name: snippet.senderName })}
           {age ? ` · ${age}` : ""}
         </span>
@@ -49,7 +70,18 @@ function LastReceivedCard({ snippet }: { snippet: TextSnippet }) {
           {t("staging.text.copy")}
         </Button>
       </div>
-      <div style={{ fontFamily: "var(--font-mono)", fontSize: 12, color: "var(--text-1)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{snippet.text}</div>
+      <div
+        style={{
+          fontFamily: "var(--font-mono)",
+          fontSize: 12,
+          color: "var(--text-1)",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {snippet.text}
+      </div>
     </div>
   );
 }
@@ -84,7 +116,17 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
         placeholder={t("staging.text.placeholder")}
         aria-label={t("staging.text.draftAria")}
         className="tw-textarea"
-        style={{ flex: 1, minHeight: 60, resize: "none", padding: 10, borderRadius: 9, fontFamily: "var(--font-mono)", fontSize: 12.5, color: "var(--text-1)", background: "var(--glass)" }}
+        style={{
+          flex: 1,
+          minHeight: 60,
+          resize: "none",
+          padding: 10,
+          borderRadius: 9,
+          fontFamily: "var(--font-mono)",
+          fontSize: 12.5,
+          color: "var(--text-1)",
+          background: "var(--glass)",
+        }}
       />
       <div style={{ display: "flex", alignItems: "center", gap: 8, paddingTop: 10 }}>
         <span data-testid="text-count" style={{ flex: 1, fontSize: 11.5, color: "var(--text-3)" }}>
@@ -96,7 +138,14 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
         <Button variant="ghost" size="sm" data-testid="text-clear" disabled={draft.length === 0} onClick={() => setDraft("")}>
           {t("staging.clear")}
         </Button>
-        <Button variant="primary" size="sm" data-testid="text-send-to" disabled={!sendable || !sendEnabled} aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send} onClick={onSendTo}>
+        <Button
+          variant="primary"
+          size="sm"
+          data-testid="text-send-to"
+          disabled={!sendable || !sendEnabled}
+          aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
+          onClick={onSendTo}
+        >
           <Icon name="send" size={14} />
           {t("staging.sendTo")}
         </Button>

@@ -32,7 +32,8 @@ describe("staging row exit", () => {
       ["a", null],
       ["c", "b"],
     ]);
-    const rowIds = (rows: ReturnType<typeof stagingRows>) => rows.map((row) => (row.kind === "live" ? row.item.id : `~${row.ghost.item.id}`));
+    const rowIds = (rows: ReturnType<typeof stagingRows>) =>
+      rows.map((row) => (row.kind === "live" ? row.item.id : `~${row.ghost.item.id}`));
     expect(rowIds(stagingRows([b!, d!], first))).toEqual(["~a", "b", "~c", "d"]);
     // b leaves too while c still fades: c's anchor is gone, so it moves to the end.
     const second = [...first, ...ghostsFor([b!, d!], [d!], 2)];

@@ -15,11 +15,18 @@ export interface BarProps {
 
 export function Bar({ fill, paint, height = 3 }: BarProps) {
   return (
-    <div data-testid="row-bar" data-fill={fill} style={{ position: "relative", height, borderRadius: height, background: "var(--glass)", overflow: "hidden" }}>
+    <div
+      data-testid="row-bar"
+      data-fill={fill}
+      style={{ position: "relative", height, borderRadius: height, background: "var(--glass)", overflow: "hidden" }}
+    >
       {fill === "shimmer" ? (
         <div className="tw-shimmer" style={{ background: `linear-gradient(90deg, transparent, ${paint}, transparent)` }} />
       ) : (
-        <div className="tw-glide" style={{ width: `${Math.max(0, Math.min(100, fill))}%`, height: "100%", borderRadius: height, background: paint }} />
+        <div
+          className="tw-glide"
+          style={{ width: `${Math.max(0, Math.min(100, fill))}%`, height: "100%", borderRadius: height, background: paint }}
+        />
       )}
     </div>
   );

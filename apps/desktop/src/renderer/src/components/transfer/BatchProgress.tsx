@@ -65,7 +65,10 @@ export function PerFileRow({ file }: { file: FileRowView }) {
   return (
     <div data-testid="per-file-row" data-state={file.state} style={{ display: "flex", flexDirection: "column", gap: 4, padding: "5px 0" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span title={file.name} style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: QUIET_STATES.has(file.state) ? "var(--text-3)" : "var(--text-1)" }}>
+        <span
+          title={file.name}
+          style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: QUIET_STATES.has(file.state) ? "var(--text-3)" : "var(--text-1)" }}
+        >
           {file.name}
         </span>
         <FileIndicator file={file} />
@@ -75,7 +78,15 @@ export function PerFileRow({ file }: { file: FileRowView }) {
   );
 }
 
-export function BatchProgress({ progress, direction = "sending", contactName }: { progress: TransferProgress; direction?: "sending" | "receiving"; contactName?: string }) {
+export function BatchProgress({
+  progress,
+  direction = "sending",
+  contactName,
+}: {
+  progress: TransferProgress;
+  direction?: "sending" | "receiving";
+  contactName?: string;
+}) {
   const t = useT();
   const [expanded, setExpanded] = useState(false);
   const listId = useId();
@@ -85,7 +96,9 @@ export function BatchProgress({ progress, direction = "sending", contactName }: 
   return (
     <div data-testid="batch-progress" style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
       <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-        <span style={{ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.6, color: "var(--accent)" }}>{t(direction === "receiving" ? "transfer.eyebrow.receiving" : "transfer.eyebrow.sending")}</span>
+        <span style={{ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.6, color: "var(--accent)" }}>
+          {t(direction === "receiving" ? "transfer.eyebrow.receiving" : "transfer.eyebrow.sending")}
+        </span>
         <span style={{ ...ONE_LINE, flex: 1, fontSize: 13, fontWeight: 600 }}>{name}</span>
         <span data-testid="batch-percent" style={{ ...MONO, fontSize: 12, color: "var(--text-2)" }}>
           {view.percent}%
@@ -94,7 +107,11 @@ export function BatchProgress({ progress, direction = "sending", contactName }: 
       <Bar fill={view.percent} paint={toSky("var(--accent)")} height={6} />
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <span data-testid="batch-meta" style={{ ...MONO, ...ONE_LINE, flex: 1, fontSize: 11, color: "var(--text-3)" }}>
-          {joinMetrics(`${view.percent}%`, t("common.ofTotal", { done: formatBytes(view.bytesTransferred), total: formatBytes(view.totalBytes) }), formatEta(view.eta))}
+          {joinMetrics(
+            `${view.percent}%`,
+            t("common.ofTotal", { done: formatBytes(view.bytesTransferred), total: formatBytes(view.totalBytes) }),
+            formatEta(view.eta),
+          )}
         </span>
         <button
           type="button"
@@ -103,10 +120,24 @@ export function BatchProgress({ progress, direction = "sending", contactName }: 
           aria-controls={listId}
           aria-label={expanded ? t("transfer.batch.collapse") : t("transfer.batch.showFiles", { count })}
           onClick={() => setExpanded((open) => !open)}
-          style={{ display: "inline-flex", alignItems: "center", gap: 3, border: "none", background: "transparent", color: "var(--text-2)", fontSize: 11, cursor: "pointer", padding: 0 }}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 3,
+            border: "none",
+            background: "transparent",
+            color: "var(--text-2)",
+            fontSize: 11,
+            cursor: "pointer",
+            padding: 0,
+          }}
         >
           {t("common.fileCount", { count })}
-          <Icon name="chevDown" size={12} style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 200ms var(--ease)" }} />
+          <Icon
+            name="chevDown"
+            size={12}
+            style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 200ms var(--ease)" }}
+          />
         </button>
       </div>
       {expanded ? (

@@ -38,7 +38,16 @@ export function NoticeTitle({ icon, color, text }: { icon: string; color: string
   );
 }
 
-const BOX_STYLE = { marginTop: 8, padding: "9px 10px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)", display: "flex", flexDirection: "column", gap: 5 } as const;
+const BOX_STYLE = {
+  marginTop: 8,
+  padding: "9px 10px",
+  borderRadius: 10,
+  background: "var(--glass)",
+  border: "1px solid var(--glass-border)",
+  display: "flex",
+  flexDirection: "column",
+  gap: 5,
+} as const;
 
 function RelayButtons({ buttons, onPress }: { buttons: readonly RelayButton[]; onPress(button: RelayButton): void }) {
   const t = useT();
@@ -46,7 +55,13 @@ function RelayButtons({ buttons, onPress }: { buttons: readonly RelayButton[]; o
   return (
     <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 2 }}>
       {buttons.map((button) => (
-        <Button key={button.action} size="sm" variant={button.variant} onClick={() => onPress(button)} style={{ minHeight: 26, fontSize: 12 }}>
+        <Button
+          key={button.action}
+          size="sm"
+          variant={button.variant}
+          onClick={() => onPress(button)}
+          style={{ minHeight: 26, fontSize: 12 }}
+        >
           {t(button.labelKey)}
         </Button>
       ))}
@@ -61,7 +76,11 @@ export function RelayNotice({ transferId, view }: { transferId: string; view: Re
   const body = copy.bodyKey ? t(copy.bodyKey, copy.bodyParams) : null;
   const cost = copy.cost ? t(copy.cost.key, copy.cost.params) : null;
   const press = (button: RelayButton) =>
-    sendRelayAction(transferId, button.action, button.action === "always" ? () => void toast.message(t("relay.toast.alwaysOn"), { id: RELAY_ALWAYS_TOAST_ID }) : undefined);
+    sendRelayAction(
+      transferId,
+      button.action,
+      button.action === "always" ? () => void toast.message(t("relay.toast.alwaysOn"), { id: RELAY_ALWAYS_TOAST_ID }) : undefined,
+    );
   return (
     <div data-testid="relay-notice" className="tw-fade-in" style={BOX_STYLE}>
       <div role="status" aria-live="polite" style={{ display: "flex", flexDirection: "column", gap: 4 }}>

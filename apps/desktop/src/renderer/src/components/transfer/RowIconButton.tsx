@@ -8,7 +8,18 @@ export function RowIconButton({ icon, label, title, onClick }: { icon: "ban" | "
       aria-label={label}
       title={title}
       onClick={onClick}
-      style={{ width: 26, height: 26, flexShrink: 0, display: "grid", placeItems: "center", borderRadius: 8, border: "none", background: "transparent", color: "var(--text-3)", cursor: "pointer" }}
+      style={{
+        width: 26,
+        height: 26,
+        flexShrink: 0,
+        display: "grid",
+        placeItems: "center",
+        borderRadius: 8,
+        border: "none",
+        background: "transparent",
+        color: "var(--text-3)",
+        cursor: "pointer",
+      }}
     >
       <Icon name={icon} size={13} />
     </button>

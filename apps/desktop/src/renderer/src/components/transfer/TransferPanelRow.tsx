@@ -83,7 +83,12 @@ function TransferPanelRowInner({ transfer: row, onCancel, onDismiss }: TransferP
   const moving = MOVING.has(row.status) && !handedOff;
   const relayView = row.relay;
   return (
-    <div data-testid="panel-row" data-status={row.status} data-layout="single" style={{ padding: "10px 12px 10px 14px", display: "flex", flexDirection: "column", gap: 6 }}>
+    <div
+      data-testid="panel-row"
+      data-status={row.status}
+      data-layout="single"
+      style={{ padding: "10px 12px 10px 14px", display: "flex", flexDirection: "column", gap: 6 }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 26 }}>
         <Icon name={row.direction === "receiving" ? "download" : "upload"} size={15} color="var(--accent)" style={{ flexShrink: 0 }} />
         <span data-testid="panel-row-peer" style={{ ...ONE_LINE, maxWidth: 120, flexShrink: 0, fontSize: 13, fontWeight: 600 }}>
@@ -104,14 +109,26 @@ function TransferPanelRowInner({ transfer: row, onCancel, onDismiss }: TransferP
         ) : null}
         {moving ? <RowIconButton icon="ban" label={t("transfer.cancel")} onClick={cancel} /> : null}
         {row.status === "complete" || row.status === "failed" ? (
-          <RowIconButton icon="x" label={held ? t("activity.hide") : t("common.dismiss")} title={held ? t("activity.hide") : undefined} onClick={() => onDismiss(row.transferId)} />
+          <RowIconButton
+            icon="x"
+            label={held ? t("activity.hide") : t("common.dismiss")}
+            title={held ? t("activity.hide") : undefined}
+            onClick={() => onDismiss(row.transferId)}
+          />
         ) : null}
         {row.status === "queued" ? <RowIconButton icon="x" label={t("transfer.cancelQueued")} onClick={cancel} /> : null}
       </div>
       {showsSenderBackgroundHint(row) ? <SenderBackgroundHint /> : null}
-      {moving ? <Bar fill={row.status === "progress" ? progress.percent : "shimmer"} paint={row.status === "progress" ? toSky(tone.barColor) : tone.barColor} /> : null}
+      {moving ? (
+        <Bar
+          fill={row.status === "progress" ? progress.percent : "shimmer"}
+          paint={row.status === "progress" ? toSky(tone.barColor) : tone.barColor}
+        />
+      ) : null}
       {relayView && relayNoticeKind(relayRow) ? <RelayNotice transferId={row.transferId} view={relayView} /> : null}
-      {relayView && relayEnded ? <RelayEndNotice transferId={row.transferId} view={relayView} name={row.contactName ?? row.targetUserId} /> : null}
+      {relayView && relayEnded ? (
+        <RelayEndNotice transferId={row.transferId} view={relayView} name={row.contactName ?? row.targetUserId} />
+      ) : null}
       {subtext ? <div style={{ fontSize: 11, color: "var(--text-3)" }}>{subtext}</div> : null}
       {row.status === "complete" ? <CompletionBar row={row} tone={tone} /> : null}
     </div>

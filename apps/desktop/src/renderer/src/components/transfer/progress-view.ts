@@ -33,7 +33,11 @@ const num = (value: unknown, fallback: number): number => (typeof value === "num
 function fileRow(value: unknown): FileRowView | null {
   if (typeof value !== "object" || value === null) return null;
   const file = value as Record<string, unknown>;
-  return { name: typeof file.name === "string" ? file.name : "", state: typeof file.state === "string" ? file.state : "", pct: num(file.pct, 0) };
+  return {
+    name: typeof file.name === "string" ? file.name : "",
+    state: typeof file.state === "string" ? file.state : "",
+    pct: num(file.pct, 0),
+  };
 }
 
 export function progressView(progress: TransferProgress | undefined): ProgressView {
@@ -49,6 +53,8 @@ export function progressView(progress: TransferProgress | undefined): ProgressVi
     totalFiles: num(progress?.totalFiles, 0),
     speed: num(progress?.speed, 0),
     eta: num(progress?.eta, -1),
-    files: Array.isArray(progress?.files) ? (progress.files as unknown[]).map(fileRow).filter((file): file is FileRowView => file !== null) : [],
+    files: Array.isArray(progress?.files)
+      ? (progress.files as unknown[]).map(fileRow).filter((file): file is FileRowView => file !== null)
+      : [],
   };
 }

@@ -30,7 +30,9 @@ export function Avatar({ seed, initials, size = 36, online, glow = false, brand 
       }}
     >
       {text}
-      {online === undefined ? null : <PresenceDot online={online} size={size * 0.28} label={t(online ? "common.online" : "common.offline")} />}
+      {online === undefined ? null : (
+        <PresenceDot online={online} size={size * 0.28} label={t(online ? "common.online" : "common.offline")} />
+      )}
     </span>
   );
 }

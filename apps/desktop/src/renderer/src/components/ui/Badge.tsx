@@ -55,7 +55,11 @@ export function Badge({ tone, variant, size = "md", className, truncate = false,
       }}
     >
       {/* The ellipsis applies only to a block container; the badge itself is an inline flex box. */}
-      {truncate ? <span style={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>{children}</span> : children}
+      {truncate ? (
+        <span style={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>{children}</span>
+      ) : (
+        children
+      )}
     </span>
   );
 }

@@ -30,9 +30,17 @@ function variantStyle(variant: string, hover: boolean, pressed: boolean): CSSPro
         transform: pressed ? "translateY(1px)" : "none",
       };
     case "secondary":
-      return { background: hover ? "var(--glass-hover)" : "var(--glass)", color: "var(--text-1)", border: "1px solid var(--glass-border-strong)" };
+      return {
+        background: hover ? "var(--glass-hover)" : "var(--glass)",
+        color: "var(--text-1)",
+        border: "1px solid var(--glass-border-strong)",
+      };
     case "ghost":
-      return { background: hover ? "var(--glass-hover)" : "transparent", color: hover ? "var(--text-1)" : "var(--text-3)", border: "1px solid transparent" };
+      return {
+        background: hover ? "var(--glass-hover)" : "transparent",
+        color: hover ? "var(--text-1)" : "var(--text-3)",
+        border: "1px solid transparent",
+      };
     default:
       return {
         background: hover ? "rgba(251,113,133,0.22)" : "rgba(251,113,133,0.12)",

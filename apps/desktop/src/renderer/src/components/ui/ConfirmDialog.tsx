@@ -16,7 +16,17 @@ export interface ConfirmDialogProps {
   loading?: boolean;
 }
 
-export function ConfirmDialog({ open, onOpenChange, title, description, cancelLabel, confirmLabel, confirmVariant = "danger", onConfirm, loading = false }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  cancelLabel,
+  confirmLabel,
+  confirmVariant = "danger",
+  onConfirm,
+  loading = false,
+}: ConfirmDialogProps) {
   const t = useT();
   return (
     <Modal open={open} onOpenChange={onOpenChange} title={title}>

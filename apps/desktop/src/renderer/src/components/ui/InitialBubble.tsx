@@ -40,7 +40,9 @@ export function InitialBubble({ userId, name, size = 32, online, className }: In
       }}
     >
       {name ? <span data-initial>{initialOf(name)}</span> : <Icon name="user" size={size / 2} color="#fff" />}
-      {online === undefined ? null : <PresenceDot online={online} size={presenceDotSize(size)} label={t(online ? "common.online" : "common.offline")} />}
+      {online === undefined ? null : (
+        <PresenceDot online={online} size={presenceDotSize(size)} label={t(online ? "common.online" : "common.offline")} />
+      )}
     </span>
   );
 }

@@ -8,14 +8,37 @@ export interface InputProps extends InputHTMLAttributes<HTMLInputElement> {
   wrapperStyle?: CSSProperties;
 }
 
-export const Input = forwardRef<HTMLInputElement, InputProps>(function Input({ error = false, icon, wrapperStyle, onFocus, onBlur, style, ...rest }, ref) {
+export const Input = forwardRef<HTMLInputElement, InputProps>(function Input(
+  { error = false, icon, wrapperStyle, onFocus, onBlur, style, ...rest },
+  ref,
+) {
   const [focused, setFocused] = useState(false);
   const border = error ? "var(--rose)" : focused ? "var(--accent)" : "var(--glass-border)";
   const ring = focused ? `0 0 0 3px ${error ? "rgba(251,113,133,0.25)" : "rgba(45,212,191,0.25)"}` : "none";
   return (
-    <div style={{ position: "relative", display: "flex", borderRadius: 10, border: `1px solid ${border}`, boxShadow: ring, background: "var(--glass)", ...wrapperStyle }}>
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        borderRadius: 10,
+        border: `1px solid ${border}`,
+        boxShadow: ring,
+        background: "var(--glass)",
+        ...wrapperStyle,
+      }}
+    >
       {icon ? (
-        <span style={{ position: "absolute", left: 12, top: "50%", transform: "translateY(-50%)", pointerEvents: "none", display: "flex", color: "var(--text-3)" }}>
+        <span
+          style={{
+            position: "absolute",
+            left: 12,
+            top: "50%",
+            transform: "translateY(-50%)",
+            pointerEvents: "none",
+            display: "flex",
+            color: "var(--text-3)",
+          }}
+        >
           <Icon name={icon} size={15} />
         </span>
       ) : null}

@@ -25,7 +25,11 @@ export function SegmentedControl({ options, value, onChange, ariaLabel, disabled
     buttons.current[index]?.focus();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const next = choiceIndexAfterKey(event.key, options.findIndex((option) => option.value === value), options.length);
+    const next = choiceIndexAfterKey(
+      event.key,
+      options.findIndex((option) => option.value === value),
+      options.length,
+    );
     if (next === null) return;
     event.preventDefault();
     if (!disabled) select(next);
@@ -67,7 +71,10 @@ export interface SegmentButtonProps extends ButtonHTMLAttributes<HTMLButtonEleme
   checked: boolean;
 }
 
-export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(function SegmentButton({ checked, disabled, children, ...rest }, ref) {
+export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(function SegmentButton(
+  { checked, disabled, children, ...rest },
+  ref,
+) {
   const { hover, pressed, pointerHandlers } = usePointerLook();
   const color = checked ? "var(--accent-ink)" : disabled ? "var(--text-4)" : hover ? "var(--text-1)" : "var(--text-2)";
   return (

@@ -54,7 +54,11 @@ export function Toggle({ checked, onCheckedChange, disabled = false, label, desc
   );
   if (label === undefined && description === undefined) return <span className={className}>{control}</span>;
   return (
-    <label htmlFor={id} className={className} style={{ display: "flex", alignItems: "center", gap: 16, cursor: disabled ? "not-allowed" : "pointer" }}>
+    <label
+      htmlFor={id}
+      className={className}
+      style={{ display: "flex", alignItems: "center", gap: 16, cursor: disabled ? "not-allowed" : "pointer" }}
+    >
       <span style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
         {label === undefined ? null : (
           <span id={labelId} style={{ fontSize: 15 }}>

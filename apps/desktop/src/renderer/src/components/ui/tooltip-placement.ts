@@ -16,7 +16,12 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** The tooltip's top-left corner: `GAP` from the anchor on its side, then `MARGIN` inside every window edge. */
-export function placeTooltip(side: TooltipSide, anchor: Box, tip: { width: number; height: number }, view: { width: number; height: number }) {
+export function placeTooltip(
+  side: TooltipSide,
+  anchor: Box,
+  tip: { width: number; height: number },
+  view: { width: number; height: number },
+) {
   const centreX = anchor.left + anchor.width / 2 - tip.width / 2;
   const centreY = anchor.top + anchor.height / 2 - tip.height / 2;
   const placed = {

@@ -10,7 +10,8 @@ import { startPresenceSync } from "../presence-sync";
 import { followValue } from "../subscribe-then-pull";
 
 const PLANS: readonly PlanCapability[] = ["pro", "basic", "free", "unknown"];
-const planOf = (record: PlanRecord | null | undefined): PlanCapability | null => (record && PLANS.includes(record.plan) ? record.plan : null);
+const planOf = (record: PlanRecord | null | undefined): PlanCapability | null =>
+  record && PLANS.includes(record.plan) ? record.plan : null;
 
 export function useCurrentPlan(signedIn: boolean): PlanCapability {
   const [plan, setPlan] = useState<PlanCapability>("unknown");
@@ -38,15 +39,22 @@ export function useCurrentPlan(signedIn: boolean): PlanCapability {
   return plan;
 }
 
-export function useContactList(signedIn: boolean): { contacts: readonly Contact[]; refreshContacts(): void; removeContact(userId: string): Contact | undefined } {
+export function useContactList(signedIn: boolean): {
+  contacts: readonly Contact[];
+  refreshContacts(): void;
+  removeContact(userId: string): Contact | undefined;
+} {
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const live = useRef(false);
   const refreshContacts = useCallback(() => {
     mainApi()
       .contacts.list()
-      .then((answer) => {
-        if (live.current && "contacts" in answer && Array.isArray(answer.contacts)) setContacts(answer.contacts);
-      }, () => undefined);
+      .then(
+        (answer) => {
+          if (live.current && "contacts" in answer && Array.isArray(answer.contacts)) setContacts(answer.contacts);
+        },
+        () => undefined,
+      );
   }, []);
   useEffect(() => {
     if (!signedIn) return;
@@ -74,7 +82,11 @@ export function useContactList(signedIn: boolean): { contacts: readonly Contact[
   return { contacts, refreshContacts, removeContact };
 }
 
-export function usePresence(signedIn: boolean): { onlineContacts: ReadonlySet<string>; myStatus: string; setMyStatus(status: string): void } {
+export function usePresence(signedIn: boolean): {
+  onlineContacts: ReadonlySet<string>;
+  myStatus: string;
+  setMyStatus(status: string): void;
+} {
   const [onlineContacts, setOnlineContacts] = useState<ReadonlySet<string>>(new Set());
   const [myStatus, setMyStatus] = useState("invisible");
   useEffect(() => {

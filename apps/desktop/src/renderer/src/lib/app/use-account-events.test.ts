@@ -21,10 +21,26 @@ describe("account events", () => {
     [{ type: "plan_downgraded" }, "Your plan is now Free. Some limits have changed.", 1],
     [{ type: "contact_removed", userId: "999999999" }, "A contact has left Tarnwick", 0],
     [{ type: "contact_removed", userId: "222222222" }, "Bo has left Tarnwick", 0],
-    [{ type: "contact_added_via_invite", contact: { userId: "222222222", name: " Bo " }, created_at: NOW - 1000 }, "Bo added you via your invite", 0],
-    [{ type: "contact_added_via_invite", contact: { userId: "222333444", name: "  " }, created_at: NOW, isReplay: false }, "User 222-333-444 added you via your invite", 0],
-    [{ type: "contact_added_via_invite", contact: { userId: "222222222", name: "Bo" }, created_at: NOW - 6000 }, "Bo added you via your invite (6 seconds ago)", 0],
-    [{ type: "contact_added_via_invite", contact: { userId: "222222222", name: "Bo" }, created_at: NOW - 3 * 60_000, isReplay: true }, "Bo added you via your invite (3 minutes ago)", 0],
+    [
+      { type: "contact_added_via_invite", contact: { userId: "222222222", name: " Bo " }, created_at: NOW - 1000 },
+      "Bo added you via your invite",
+      0,
+    ],
+    [
+      { type: "contact_added_via_invite", contact: { userId: "222333444", name: "  " }, created_at: NOW, isReplay: false },
+      "User 222-333-444 added you via your invite",
+      0,
+    ],
+    [
+      { type: "contact_added_via_invite", contact: { userId: "222222222", name: "Bo" }, created_at: NOW - 6000 },
+      "Bo added you via your invite (6 seconds ago)",
+      0,
+    ],
+    [
+      { type: "contact_added_via_invite", contact: { userId: "222222222", name: "Bo" }, created_at: NOW - 3 * 60_000, isReplay: true },
+      "Bo added you via your invite (3 minutes ago)",
+      0,
+    ],
   ])("%j raises %j", (event, title, refreshes) => {
     let refreshed = 0;
     const removed: string[] = [];

@@ -42,9 +42,13 @@ function inviterName(contact: unknown): string {
 
 function inviteAcceptedNotice(event: ServiceMessage): void {
   const createdAt = typeof event.created_at === "number" && Number.isFinite(event.created_at) ? event.created_at : null;
-  const replay = typeof event.isReplay === "boolean" ? event.isReplay : createdAt !== null && Date.now() - createdAt >= INVITE_REPLAY_AGE_MS;
+  const replay =
+    typeof event.isReplay === "boolean" ? event.isReplay : createdAt !== null && Date.now() - createdAt >= INVITE_REPLAY_AGE_MS;
   const name = inviterName(event.contact);
-  const text = replay && createdAt !== null ? t("toast.invite.acceptedReplay", { name, relative: formatRelativeTime(createdAt) }) : t("toast.invite.accepted", { name });
+  const text =
+    replay && createdAt !== null
+      ? t("toast.invite.acceptedReplay", { name, relative: formatRelativeTime(createdAt) })
+      : t("toast.invite.accepted", { name });
   toast.success(text);
 }
 
@@ -53,7 +57,9 @@ export function accountEventNotice(event: ServiceMessage, sinks: AccountEventSin
     sinks.refreshConcurrency();
     const upgraded = event.type === "plan_updated";
     const show = upgraded ? toast.success : toast.message;
-    show(t(upgraded ? "toast.plan.upgraded" : "toast.plan.downgraded", { plan: planLabel(event.planName, upgraded) }), { duration: Infinity });
+    show(t(upgraded ? "toast.plan.upgraded" : "toast.plan.downgraded", { plan: planLabel(event.planName, upgraded) }), {
+      duration: Infinity,
+    });
   } else if (event.type === "contact_added_via_invite") {
     inviteAcceptedNotice(event);
   } else if (event.type === "contact_removed" && typeof event.userId === "string") {

@@ -8,7 +8,13 @@
 import type { UpdateCheck } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
-import { announcementAction, isAnnouncementEvent, noticeDescription, toAnnouncement, type Announcement } from "../../utils/announcement-notice";
+import {
+  announcementAction,
+  isAnnouncementEvent,
+  noticeDescription,
+  toAnnouncement,
+  type Announcement,
+} from "../../utils/announcement-notice";
 import { openHttpsAddress } from "../../utils/https-address";
 import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
 import { mainApi } from "../bridge-globals";
@@ -18,7 +24,9 @@ export const ANNOUNCEMENT_NOTICE_PREFIX = "announcement-";
 
 async function runUpdateCheck(announcement: Announcement): Promise<void> {
   const check = mainApi().update?.checkForUpdates;
-  const answer: UpdateCheck = check ? await check().catch(() => ({ status: "error", message: "" }) as const) : { status: "error", message: "" };
+  const answer: UpdateCheck = check
+    ? await check().catch(() => ({ status: "error", message: "" }) as const)
+    : { status: "error", message: "" };
   if (answer.status === "update-available") {
     toast.info(t("announcement.updateStarted"), { duration: Infinity, notice: { title: { key: "announcement.updateStarted" } } });
   } else if (answer.status === "up-to-date") {

@@ -41,7 +41,11 @@ export function useDeviceRecovery(onSignedIn: (userId: string, deviceId: number)
       // The sign-in screen follows the browser sign-in from here.
       return end();
     }
-    const verdict = signInVerdict(await mainApi().auth.login(credentials.email, credentials.password).catch(() => null));
+    const verdict = signInVerdict(
+      await mainApi()
+        .auth.login(credentials.email, credentials.password)
+        .catch(() => null),
+    );
     if (verdict.kind === "deviceIdentityCorrupt") throw new Error(DEVICE_IDENTITY_CORRUPT);
     end();
     if (verdict.kind === "signedIn") return onSignedIn(verdict.userId, verdict.deviceId);

@@ -9,11 +9,26 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
 import { reportNoticeTone } from "../../utils/transfer-toasts";
 import { mainApi } from "../bridge-globals";
-import { anchorRequestDeadline, ensureRequestDeadline, forgetRequestDeadline, requestRemainingMs, resetRequestDeadlines } from "../incoming-deadlines";
+import {
+  anchorRequestDeadline,
+  ensureRequestDeadline,
+  forgetRequestDeadline,
+  requestRemainingMs,
+  resetRequestDeadlines,
+} from "../incoming-deadlines";
 import { createDelegations, delegationOutcomeCopy, delegationOutcomeKey, makeCommandId } from "../incoming-delegations";
 import { useIncomingRequestDisplay } from "../incoming-display";
 import { railRequests, requestsInRail, type RailRequest } from "../incoming-rail-requests";
-import { INITIAL_ROUTING, requestRoutingReducer, type IncomingFile, type IncomingRequest, type IncomingRequestDisplay, type RoutingAction, type RoutingEntry, type RoutingState } from "../incoming-routing";
+import {
+  INITIAL_ROUTING,
+  requestRoutingReducer,
+  type IncomingFile,
+  type IncomingRequest,
+  type IncomingRequestDisplay,
+  type RoutingAction,
+  type RoutingEntry,
+  type RoutingState,
+} from "../incoming-routing";
 import type { ActiveTransfer, ArrivedRequest, DisplayTransfer } from "../live-rows";
 import { toast } from "../toast-store";
 import type { Screen } from "./screens";
@@ -86,7 +101,10 @@ function filesOf(value: unknown): IncomingFile[] {
 export function incomingRequestOf(fields: object): IncomingRequest {
   const record = fields as PushRecord;
   const files = filesOf(record.files);
-  const totalSize = typeof record.totalSize === "number" && Number.isFinite(record.totalSize) ? record.totalSize : files.reduce((sum, file) => sum + file.size, 0);
+  const totalSize =
+    typeof record.totalSize === "number" && Number.isFinite(record.totalSize)
+      ? record.totalSize
+      : files.reduce((sum, file) => sum + file.size, 0);
   return {
     transferId: textOf(record.transferId),
     fromName: textOf(record.fromName),
@@ -160,7 +178,9 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
         },
         changeRow,
         notifyEnded: (outcome, deviceName) => {
-          toast.message(delegationOutcomeCopy(t, outcome, deviceName), { notice: { title: { key: delegationOutcomeKey(outcome), params: { deviceName } } } });
+          toast.message(delegationOutcomeCopy(t, outcome, deviceName), {
+            notice: { title: { key: delegationOutcomeKey(outcome), params: { deviceName } } },
+          });
           reportNoticeTone();
         },
         makeCommandId,
@@ -182,7 +202,10 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     },
     [dispatch, deleteRow, promote],
   );
-  const closeExpiredRequestQuietly = useCallback((transferId: string) => closeExpiredRequestsQuietly([transferId]), [closeExpiredRequestsQuietly]);
+  const closeExpiredRequestQuietly = useCallback(
+    (transferId: string) => closeExpiredRequestsQuietly([transferId]),
+    [closeExpiredRequestsQuietly],
+  );
 
   /** Accepts here; a refusal for want of room keeps the request with a toast, any other answer lets it go. */
   const acceptRequest = useCallback(
@@ -211,7 +234,8 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
   const handleAcceptPending = useCallback((transferId: string) => acceptRequest(transferId, "removed"), [acceptRequest]);
   const acceptSlotRequest = useCallback((transferId: string) => acceptRequest(transferId, "slotClosed"), [acceptRequest]);
   const handleRailAccept = useCallback(
-    (transferId: string) => (routingRef.current.slot?.transferId === transferId ? acceptSlotRequest(transferId) : handleAcceptPending(transferId)),
+    (transferId: string) =>
+      routingRef.current.slot?.transferId === transferId ? acceptSlotRequest(transferId) : handleAcceptPending(transferId),
     [acceptSlotRequest, handleAcceptPending],
   );
 
@@ -247,7 +271,8 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     const onDismissed = (push: DismissedRequest) => {
       const request = incomingRequestOf(push);
       if (request.transferId === "" || resolved.has(request.transferId)) return;
-      if (typeof push.remainingMs === "number" && Number.isFinite(push.remainingMs)) anchorRequestDeadline(request.transferId, push.remainingMs);
+      if (typeof push.remainingMs === "number" && Number.isFinite(push.remainingMs))
+        anchorRequestDeadline(request.transferId, push.remainingMs);
       else void ensureRequestDeadline(request.transferId);
       dispatch({ type: "parked", request, foreground: push.foreground === true, mode: moment.current.mode });
     };
@@ -364,7 +389,14 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
 }
 
 /** The rail's request cards over the live rows of this render. */
-export function useRailRequests(incoming: Pick<IncomingRequests, "routing" | "mode">, currentScreen: Screen, displayTransfers: ReadonlyMap<string, DisplayTransfer>): RailRequest[] {
+export function useRailRequests(
+  incoming: Pick<IncomingRequests, "routing" | "mode">,
+  currentScreen: Screen,
+  displayTransfers: ReadonlyMap<string, DisplayTransfer>,
+): RailRequest[] {
   const { routing, mode } = incoming;
-  return useMemo(() => railRequests({ routing, mode, currentScreen, rows: displayTransfers }), [routing, mode, currentScreen, displayTransfers]);
+  return useMemo(
+    () => railRequests({ routing, mode, currentScreen, rows: displayTransfers }),
+    [routing, mode, currentScreen, displayTransfers],
+  );
 }

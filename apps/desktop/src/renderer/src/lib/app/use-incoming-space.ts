@@ -14,7 +14,8 @@ export function useSpaceRefusal(transferId: string): string | undefined {
     if (!transfer?.checkSpace) return;
     let live = true;
     const settle = (reason: string | undefined) => {
-      if (live) setRefusal((current) => (current.transferId === transferId && current.reason === reason ? current : { transferId, reason }));
+      if (live)
+        setRefusal((current) => (current.transferId === transferId && current.reason === reason ? current : { transferId, reason }));
     };
     const check = () =>
       void Promise.resolve(transferId)

@@ -9,7 +9,12 @@ import { t } from "../../../../i18n/i18n";
 import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
 import { useActiveLocale } from "../i18n-provider";
 import type { IncomingRequest } from "../incoming-routing";
-import { REQUEST_WAITING_NOTICE_ID, deriveRequestWaitingNotice, waitingNoticeSignature, type RequestWaitingNotice } from "../incoming-waiting-notice";
+import {
+  REQUEST_WAITING_NOTICE_ID,
+  deriveRequestWaitingNotice,
+  waitingNoticeSignature,
+  type RequestWaitingNotice,
+} from "../incoming-waiting-notice";
 import { toast } from "../toast-store";
 import type { Screen } from "./screens";
 
@@ -59,7 +64,8 @@ export function useRequestWaitingNotice(inputs: RequestWaitingNoticeInputs): voi
     const state = book.current;
     const { queue, currentScreen } = latest.current;
     const dismissed = state.dismissed;
-    if (dismissed && (currentScreen === "home" || queue.length === 0 || queue.some((request) => !dismissed.has(request.transferId)))) state.dismissed = null;
+    if (dismissed && (currentScreen === "home" || queue.length === 0 || queue.some((request) => !dismissed.has(request.transferId))))
+      state.dismissed = null;
     const standing = deriveRequestWaitingNotice({ queue, currentScreen });
     if (standing === null || state.dismissed !== null) return withdraw(state);
     const params = shownParams(standing);

@@ -33,7 +33,14 @@ import {
 } from "../live-rows";
 import { createProgressThrottle } from "../progress-throttle";
 import type { RelayViews } from "../relay-views";
-import { countActiveTransfers, effectiveLimit, nextQueuedToPromote, queuedTransferId, queuesBeyondLimit, sendTargetLabel } from "../send-queue";
+import {
+  countActiveTransfers,
+  effectiveLimit,
+  nextQueuedToPromote,
+  queuedTransferId,
+  queuesBeyondLimit,
+  sendTargetLabel,
+} from "../send-queue";
 import { toast } from "../toast-store";
 import { useRelayMaps } from "./use-relay-maps";
 
@@ -109,7 +116,9 @@ async function pathsStillThere(filePaths: readonly string[]): Promise<boolean> {
 }
 
 async function readLimit(maxConcurrentTransfers: number): Promise<number> {
-  const settings = await mainApi().settings.get().catch(() => null);
+  const settings = await mainApi()
+    .settings.get()
+    .catch(() => null);
   return effectiveLimit(maxConcurrentTransfers, settings);
 }
 
@@ -134,10 +143,13 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
     stateRef.current = next;
     setState(next);
   }, []);
-  const changeRows = useCallback((change: (rows: TransferRows) => TransferRows) => {
-    const rows = change(stateRef.current.rows);
-    if (rows !== stateRef.current.rows) store({ ...stateRef.current, rows });
-  }, [store]);
+  const changeRows = useCallback(
+    (change: (rows: TransferRows) => TransferRows) => {
+      const rows = change(stateRef.current.rows);
+      if (rows !== stateRef.current.rows) store({ ...stateRef.current, rows });
+    },
+    [store],
+  );
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -169,12 +181,13 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         transferId,
         setTimeout(() => {
           settleTimers.current.delete(transferId);
-          if (removableAfterTimer(stateRef.current.rows.get(transferId), "complete", relayRef.current.get(transferId), false)) changeRows((rows) => removeRow(rows, transferId));
+          if (removableAfterTimer(stateRef.current.rows.get(transferId), "complete", relayRef.current.get(transferId), false))
+            changeRows((rows) => removeRow(rows, transferId));
           requestPromotion();
         }, SETTLE_DISMISS_MS),
       );
     },
-    [changeRows, requestPromotion, ],
+    [changeRows, requestPromotion],
   );
 
   const offerRetry = useCallback((transferId: string, seed: RetrySeed) => {
@@ -200,7 +213,9 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
       for (const effect of effects) {
         switch (effect.kind) {
           case "accept":
-            void mainApi().transfer.acceptTransfer(effect.transferId).catch(() => undefined);
+            void mainApi()
+              .transfer.acceptTransfer(effect.transferId)
+              .catch(() => undefined);
             break;
           case "arrived":
             inputsRef.current.onRequestArrived?.(effect.request);
@@ -220,7 +235,11 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
           case "refusalToast": {
             const copy = resolveFailureCopy(effect.detail, effect.facing);
             if (!copy) break;
-            toast.error(copy.label, { id: `refusal-${effect.detail}`, duration: Infinity, ...(copy.subtext ? { description: copy.subtext } : {}) });
+            toast.error(copy.label, {
+              id: `refusal-${effect.detail}`,
+              duration: Infinity,
+              ...(copy.subtext ? { description: copy.subtext } : {}),
+            });
             reportNoticeTone();
             break;
           }
@@ -232,7 +251,8 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
             else
               later(SETTLE_DISMISS_MS, () => {
                 const id = effect.transferId;
-                if (removableAfterTimer(stateRef.current.rows.get(id), "complete", relayRef.current.get(id), settleTimers.current.has(id))) changeRows((rows) => removeRow(rows, id));
+                if (removableAfterTimer(stateRef.current.rows.get(id), "complete", relayRef.current.get(id), settleTimers.current.has(id)))
+                  changeRows((rows) => removeRow(rows, id));
                 requestPromotion();
               });
             break;
@@ -242,7 +262,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         }
       }
     },
-    [offerRetry, scheduleSettledDismiss, removeFailedLater, later, changeRows, requestPromotion, ],
+    [offerRetry, scheduleSettledDismiss, removeFailedLater, later, changeRows, requestPromotion],
   );
 
   const applyEvent = useCallback(
@@ -261,7 +281,13 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
   );
 
   const throttle = useMemo(
-    () => createProgressThrottle<Record<string, unknown>>(HIDDEN_PROGRESS_INTERVAL_MS, (event) => applyEventRef.current(event), Date.now, foldProgressEvents),
+    () =>
+      createProgressThrottle<Record<string, unknown>>(
+        HIDDEN_PROGRESS_INTERVAL_MS,
+        (event) => applyEventRef.current(event),
+        Date.now,
+        foldProgressEvents,
+      ),
     [],
   );
   const applyEventRef = useRef(applyEvent);
@@ -337,7 +363,12 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         if (stateRef.current.rows.has(localId)) changeRows((current) => putRow(current, { ...current.get(localId)!, status: "waiting" }));
         promotingIds.current.add(localId);
         const answer = await mainApi()
-          .transfer.sendFiles(target, queued.queuedDeviceId, [...(queued.queuedFiles ?? [])], queued.queuedTargetDeviceName ? { targetDeviceName: queued.queuedTargetDeviceName } : undefined)
+          .transfer.sendFiles(
+            target,
+            queued.queuedDeviceId,
+            [...(queued.queuedFiles ?? [])],
+            queued.queuedTargetDeviceName ? { targetDeviceName: queued.queuedTargetDeviceName } : undefined,
+          )
           .finally(() => promotingIds.current.delete(localId));
         if (startedIn !== epoch.current) return;
         const withdrawn = withdrawnPromotions.current.delete(localId);
@@ -364,7 +395,9 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         }
         if (withdrawn) {
           // The user took the queued send back while it was being started: withdraw it.
-          void mainApi().transfer.cancelTransfer(answer.transferId).catch(() => undefined);
+          void mainApi()
+            .transfer.cancelTransfer(answer.transferId)
+            .catch(() => undefined);
           changeRows((all) => removeRow(all, answer.transferId));
           return;
         }
@@ -437,7 +470,12 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         if (!(await pathsStillThere(filePaths)) || startedIn !== epoch.current) return;
         const snapshot = touchesStaging ? [...current.staging.items()] : [];
         if (snapshot.length > 0) current.staging.clear();
-        const answer = await mainApi().transfer.sendFiles(targetUserId, opts.deviceId, [...filePaths], opts.targetDeviceName ? { targetDeviceName: opts.targetDeviceName } : undefined);
+        const answer = await mainApi().transfer.sendFiles(
+          targetUserId,
+          opts.deviceId,
+          [...filePaths],
+          opts.targetDeviceName ? { targetDeviceName: opts.targetDeviceName } : undefined,
+        );
         if (startedIn !== epoch.current) return;
         if ("error" in answer) {
           if (isPlanLimitFailure(answer)) return inputsRef.current.onPlanLimit(answer as PlanLimitRefusal);
@@ -452,7 +490,16 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
           ...(opts.deviceId !== undefined ? { deviceId: opts.deviceId } : {}),
           ...(opts.targetDeviceName !== undefined ? { targetDeviceName: opts.targetDeviceName } : {}),
         });
-        changeRows((rows) => putRow(rows, { transferId: answer.transferId, targetUserId, contactName: label, direction: "sending", toOwnDevice, status: "waiting" }));
+        changeRows((rows) =>
+          putRow(rows, {
+            transferId: answer.transferId,
+            targetUserId,
+            contactName: label,
+            direction: "sending",
+            toOwnDevice,
+            status: "waiting",
+          }),
+        );
         inputsRef.current.staging.setFailedSnapshot(null);
       } finally {
         if (startedIn === epoch.current) sendsInFlight.current = Math.max(0, sendsInFlight.current - 1);
@@ -467,7 +514,9 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
   const sendPickedOrStaged = useCallback(async (send: (paths: string[]) => Promise<void>): Promise<void> => {
     const staged = inputsRef.current.staging.items();
     if (staged.length === 0) {
-      const picked = await mainApi().transfer.selectFiles().catch(() => null);
+      const picked = await mainApi()
+        .transfer.selectFiles()
+        .catch(() => null);
       if (picked && !("error" in picked) && picked.filePaths.length > 0) await send(picked.filePaths);
       return;
     }
@@ -489,7 +538,9 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
     async (device: { id: number; name?: string }) => {
       const userId = inputsRef.current.userId;
       if (!userId) return;
-      await sendPickedOrStaged((paths) => executeSend(userId, paths, { deviceId: device.id, ...(device.name !== undefined ? { targetDeviceName: device.name } : {}) }));
+      await sendPickedOrStaged((paths) =>
+        executeSend(userId, paths, { deviceId: device.id, ...(device.name !== undefined ? { targetDeviceName: device.name } : {}) }),
+      );
     },
     [sendPickedOrStaged, executeSend],
   );
@@ -530,7 +581,10 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
       const row = stateRef.current.rows.get(transferId);
       if (!row) return;
       if (promotingIds.current.has(transferId)) withdrawnPromotions.current.add(transferId);
-      else if (row.status !== "queued") void mainApi().transfer.cancelTransfer(transferId).catch(() => undefined);
+      else if (row.status !== "queued")
+        void mainApi()
+          .transfer.cancelTransfer(transferId)
+          .catch(() => undefined);
       changeRows((rows) => removeRow(rows, transferId));
       requestPromotion();
     },
@@ -563,7 +617,10 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
   const removeTransfer = useCallback((transferId: string) => changeRows((rows) => removeRow(rows, transferId)), [changeRows]);
   const countActive = useCallback(() => countActiveTransfers(stateRef.current.rows.values()), []);
 
-  const displayTransfers = useMemo(() => displayTransfersOf(state.rows, relay.relayViews, relay.pathStates), [state.rows, relay.relayViews, relay.pathStates]);
+  const displayTransfers = useMemo(
+    () => displayTransfersOf(state.rows, relay.relayViews, relay.pathStates),
+    [state.rows, relay.relayViews, relay.pathStates],
+  );
 
   return {
     displayTransfers,

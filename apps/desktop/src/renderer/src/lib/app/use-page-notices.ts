@@ -38,7 +38,8 @@ export function useMaintenanceBack(control: ControlSnapshot | null): void {
   const active = control?.maintenance.active === true;
   const updateRequired = control?.updateRequired.active === true;
   useEffect(() => {
-    if (wasActive.current && !active && !updateRequired) toast.success(t("maintenance.back", { appName: DISPLAY_NAME }), { id: MAINTENANCE_BACK_TOAST_ID, ...TRIVIAL_NOTICE });
+    if (wasActive.current && !active && !updateRequired)
+      toast.success(t("maintenance.back", { appName: DISPLAY_NAME }), { id: MAINTENANCE_BACK_TOAST_ID, ...TRIVIAL_NOTICE });
     wasActive.current = active;
   }, [active, updateRequired]);
 }

@@ -37,15 +37,23 @@ export interface RelayMaps {
 }
 
 /** The latest views live in `relayRef`, which handlers and timers read. */
-export function useRelayMaps(relayRef: { current: RelayViews }, rowsChanged: (change: (rows: TransferRows) => TransferRows) => void, removeFailedLater: (transferId: string) => void, inputsRef: { current: RelayInputs }): RelayMaps {
+export function useRelayMaps(
+  relayRef: { current: RelayViews },
+  rowsChanged: (change: (rows: TransferRows) => TransferRows) => void,
+  removeFailedLater: (transferId: string) => void,
+  inputsRef: { current: RelayInputs },
+): RelayMaps {
   const pathRef = useRef<PathStates>(new Map());
   const [relayViews, setRelayViews] = useState<RelayViews>(relayRef.current);
   const [pathStates, setPathStates] = useState<PathStates>(pathRef.current);
 
-  const storeRelay = useCallback((next: RelayViews) => {
-    relayRef.current = next;
-    setRelayViews(next);
-  }, [relayRef]);
+  const storeRelay = useCallback(
+    (next: RelayViews) => {
+      relayRef.current = next;
+      setRelayViews(next);
+    },
+    [relayRef],
+  );
   const storePaths = useCallback((next: PathStates) => {
     if (next === pathRef.current) return;
     pathRef.current = next;
@@ -66,7 +74,10 @@ export function useRelayMaps(relayRef: { current: RelayViews }, rowsChanged: (ch
               relay.onUpdate(listener);
               return () => relay.offUpdate(listener);
             },
-            pull: () => relay.snapshot().then((list) => (Array.isArray(list) ? list.filter(isRelayRecord).map((record) => ({ record, pushed: false })) : [])),
+            pull: () =>
+              relay
+                .snapshot()
+                .then((list) => (Array.isArray(list) ? list.filter(isRelayRecord).map((record) => ({ record, pushed: false })) : [])),
             keyOf: (item) => item.record.transferId,
           },
           ({ record, pushed }) => {

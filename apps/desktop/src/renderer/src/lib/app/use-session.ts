@@ -25,7 +25,14 @@ export interface SessionValues {
   maxConcurrentTransfers: number;
 }
 
-const SIGNED_OUT: Omit<SessionValues, "appState"> = { userId: null, deviceId: null, myEmail: null, myName: null, nameStatus: "unknown", maxConcurrentTransfers: 1 };
+const SIGNED_OUT: Omit<SessionValues, "appState"> = {
+  userId: null,
+  deviceId: null,
+  myEmail: null,
+  myName: null,
+  nameStatus: "unknown",
+  maxConcurrentTransfers: 1,
+};
 
 function namedConcurrency(profile: unknown): number | null {
   const value = typeof profile === "object" && profile !== null ? (profile as Record<string, unknown>).maxConcurrentTransfers : undefined;
@@ -78,13 +85,17 @@ export function useSession(onReset: () => void): SessionControls {
   onResetRef.current = onReset;
 
   const enter = useCallback((session: Session) => {
-    void mainApi().windowControl.expand().catch(() => undefined);
+    void mainApi()
+      .windowControl.expand()
+      .catch(() => undefined);
     setValues((current) => ({ ...current, appState: "app", userId: session.userId, deviceId: session.deviceId }));
   }, []);
 
   const endSession = useCallback(() => {
     epochRef.current += 1;
-    void mainApi().windowControl.contract().catch(() => undefined);
+    void mainApi()
+      .windowControl.contract()
+      .catch(() => undefined);
     onResetRef.current();
     setValues({ appState: "auth", ...SIGNED_OUT });
   }, []);
@@ -125,9 +136,12 @@ export function useSession(onReset: () => void): SessionControls {
     const epoch = epochRef.current;
     mainApi()
       .auth.getMe()
-      .then((profile) => {
-        if (epoch === epochRef.current) setValues((current) => withProfile(current, profile));
-      }, () => undefined);
+      .then(
+        (profile) => {
+          if (epoch === epochRef.current) setValues((current) => withProfile(current, profile));
+        },
+        () => undefined,
+      );
   }, []);
 
   // A profile changed on another device reaches the greeting, the sidebar and the title bar.
@@ -171,10 +185,13 @@ export function useSession(onReset: () => void): SessionControls {
     const epoch = epochRef.current;
     mainApi()
       .auth.getMe()
-      .then((profile) => {
-        const limit = namedConcurrency(profile);
-        if (limit !== null && epoch === epochRef.current) setValues((current) => ({ ...current, maxConcurrentTransfers: limit }));
-      }, () => undefined);
+      .then(
+        (profile) => {
+          const limit = namedConcurrency(profile);
+          if (limit !== null && epoch === epochRef.current) setValues((current) => ({ ...current, maxConcurrentTransfers: limit }));
+        },
+        () => undefined,
+      );
   }, []);
 
   return { ...values, handleLoginSuccess, handleNameSaved, handleLogout, refreshConcurrency, refreshProfile };

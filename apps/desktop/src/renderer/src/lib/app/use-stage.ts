@@ -30,7 +30,8 @@ export function useStage(signedIn: boolean) {
       setActiveTab("text");
     };
     const onTransferEvent = (event: TransferEvent) => {
-      if (event.type !== "transfer_complete" || typeof event.transferId !== "string" || !textSendIds.current.delete(event.transferId)) return;
+      if (event.type !== "transfer_complete" || typeof event.transferId !== "string" || !textSendIds.current.delete(event.transferId))
+        return;
       setTextDraft("");
     };
     text.onReceived(onReceived);

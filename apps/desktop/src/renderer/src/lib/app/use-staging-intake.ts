@@ -72,7 +72,8 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
       }
       append(answer.items.map((item) => ({ ...item, id: newStagedId() })));
       for (const item of answer.items) {
-        if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null)) toast.error(t("toast.staging.folderUnreadable", { folder: item.name }));
+        if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null))
+          toast.error(t("toast.staging.folderUnreadable", { folder: item.name }));
       }
       return answer.items.length;
     },
@@ -155,10 +156,24 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
     };
   }, []);
 
-  return { handleFilesDropped, handleAddFiles, handleRemoveStagedItem, handleClearStaged, restoreFailedSend, handleSendTo, pendingFiles, setPendingFiles };
+  return {
+    handleFilesDropped,
+    handleAddFiles,
+    handleRemoveStagedItem,
+    handleClearStaged,
+    restoreFailedSend,
+    handleSendTo,
+    pendingFiles,
+    setPendingFiles,
+  };
 }
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable;
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement ||
+    target.isContentEditable
+  );
 }

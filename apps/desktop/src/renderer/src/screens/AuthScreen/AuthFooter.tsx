@@ -20,8 +20,21 @@ export function AuthFooter({ updateReady }: { updateReady: string | null }) {
   const { updateStatus, updateMessage, handleCheckForUpdates } = useUpdateCheck();
   const checking = updateStatus === "checking";
   return (
-    <footer style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8, marginTop: 20, paddingTop: 12, borderTop: "1px solid var(--glass-border)" }}>
-      <span data-testid="auth-version" style={{ fontFamily: "var(--font-mono, ui-monospace, monospace)", fontSize: 11.5, color: "var(--text-3)", minWidth: 0 }}>
+    <footer
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        gap: 8,
+        marginTop: 20,
+        paddingTop: 12,
+        borderTop: "1px solid var(--glass-border)",
+      }}
+    >
+      <span
+        data-testid="auth-version"
+        style={{ fontFamily: "var(--font-mono, ui-monospace, monospace)", fontSize: 11.5, color: "var(--text-3)", minWidth: 0 }}
+      >
         {updateReady ? (
           `v${APP_VERSION} → v${updateReady}`
         ) : (

@@ -12,7 +12,12 @@ import { useT } from "../../lib/i18n-provider";
 import { ResendButton } from "./ResendButton";
 import { NOT_VERIFIED, type AuthFormState } from "./use-auth-form";
 
-const SUBMIT_KEYS = { login: "auth.title.signIn", register: "auth.title.createAccount", forgot: "auth.forgot.submit", verify: "auth.title.signIn" } as const;
+const SUBMIT_KEYS = {
+  login: "auth.title.signIn",
+  register: "auth.title.createAccount",
+  forgot: "auth.forgot.submit",
+  verify: "auth.title.signIn",
+} as const;
 
 function Field({ label, htmlFor, children }: { label: string; htmlFor: string; children: ReactNode }) {
   return (
@@ -54,11 +59,29 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
     <form data-testid="auth-form" onSubmit={form.onFormSubmit} style={{ display: "flex", flexDirection: "column" }}>
       {forgot ? <p style={{ margin: "0 0 14px", fontSize: 13.5, color: "var(--text-2)" }}>{t("auth.forgot.intro")}</p> : social}
       <Field label={t("auth.field.email")} htmlFor="auth-email">
-        <Input id="auth-email" type="email" required autoComplete="email" disabled={loading} error={error !== null} value={fields.email} onChange={(event) => form.setField("email", event.target.value)} />
+        <Input
+          id="auth-email"
+          type="email"
+          required
+          autoComplete="email"
+          disabled={loading}
+          error={error !== null}
+          value={fields.email}
+          onChange={(event) => form.setField("email", event.target.value)}
+        />
       </Field>
       {register ? (
         <Field label={t("common.nameLabel")} htmlFor="auth-name">
-          <Input id="auth-name" required maxLength={64} autoComplete="name" placeholder={t("common.namePlaceholder")} disabled={loading} value={fields.name} onChange={(event) => form.setField("name", event.target.value)} />
+          <Input
+            id="auth-name"
+            required
+            maxLength={64}
+            autoComplete="name"
+            placeholder={t("common.namePlaceholder")}
+            disabled={loading}
+            value={fields.name}
+            onChange={(event) => form.setField("name", event.target.value)}
+          />
         </Field>
       ) : null}
       <Collapsible open={!forgot}>

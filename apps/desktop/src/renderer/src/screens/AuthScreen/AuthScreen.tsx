@@ -52,7 +52,19 @@ function subtitleKey({ mode, forgotSent }: AuthFormState): string {
 function InviteBanner() {
   const t = useT();
   return (
-    <div data-testid="invite-banner" role="status" style={{ padding: "10px 12px", marginBottom: 16, borderRadius: 10, fontSize: 13, color: "var(--accent)", background: "color-mix(in srgb, var(--accent) 10%, transparent)", border: "1px solid color-mix(in srgb, var(--accent) 30%, transparent)" }}>
+    <div
+      data-testid="invite-banner"
+      role="status"
+      style={{
+        padding: "10px 12px",
+        marginBottom: 16,
+        borderRadius: 10,
+        fontSize: 13,
+        color: "var(--accent)",
+        background: "color-mix(in srgb, var(--accent) 10%, transparent)",
+        border: "1px solid color-mix(in srgb, var(--accent) 30%, transparent)",
+      }}
+    >
       {t("auth.inviteBanner")}
     </div>
   );
@@ -61,7 +73,22 @@ function InviteBanner() {
 function DeactivationBanner({ onDismiss }: { onDismiss?(): void }) {
   const t = useT();
   return (
-    <div data-testid="deactivation-banner" role="status" style={{ display: "flex", alignItems: "flex-start", gap: 10, padding: "10px 12px", marginBottom: 16, borderRadius: 10, fontSize: 13, color: "var(--text-2)", background: "color-mix(in srgb, var(--sky) 10%, transparent)", border: "1px solid color-mix(in srgb, var(--sky) 30%, transparent)" }}>
+    <div
+      data-testid="deactivation-banner"
+      role="status"
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 10,
+        padding: "10px 12px",
+        marginBottom: 16,
+        borderRadius: 10,
+        fontSize: 13,
+        color: "var(--text-2)",
+        background: "color-mix(in srgb, var(--sky) 10%, transparent)",
+        border: "1px solid color-mix(in srgb, var(--sky) 30%, transparent)",
+      }}
+    >
       <Icon name="info" size={16} color="var(--sky)" />
       <span style={{ flex: 1 }}>{t("auth.deactivationBanner")}</span>
       <Button variant="ghost" size="iconSm" aria-label={t("auth.dismiss")} onClick={onDismiss}>
@@ -74,7 +101,14 @@ function DeactivationBanner({ onDismiss }: { onDismiss?(): void }) {
 function SwitchLine({ form }: { form: AuthFormState }) {
   const t = useT();
   const link = (key: string, onClick: () => void, disabled = false) => (
-    <Button variant="ghost" size="sm" disabled={disabled} aria-describedby={disabled ? REGISTRATION_PAUSED_ID : undefined} onClick={onClick} style={{ color: "var(--accent)", padding: "0 6px" }}>
+    <Button
+      variant="ghost"
+      size="sm"
+      disabled={disabled}
+      aria-describedby={disabled ? REGISTRATION_PAUSED_ID : undefined}
+      onClick={onClick}
+      style={{ color: "var(--accent)", padding: "0 6px" }}
+    >
       {t(key)}
     </Button>
   );
@@ -98,7 +132,21 @@ function SwitchLine({ form }: { form: AuthFormState }) {
   } else {
     return null;
   }
-  return <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 2, marginTop: 16, fontSize: 13.5, color: "var(--text-3)" }}>{line}</div>;
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        marginTop: 16,
+        fontSize: 13.5,
+        color: "var(--text-3)",
+      }}
+    >
+      {line}
+    </div>
+  );
 }
 
 function CardBody({ form, social }: { form: AuthFormState; social: { busy: boolean; block: ReactNode } }) {
@@ -107,7 +155,16 @@ function CardBody({ form, social }: { form: AuthFormState; social: { busy: boole
   return <AuthForm form={form} social={social.block} socialBusy={social.busy} />;
 }
 
-export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceIdentityCorrupt, screenRef, showInviteBanner = false, showDeactivationBanner = false, onDismissDeactivationBanner, updateReady }: AuthScreenProps) {
+export function AuthScreen({
+  onSuccess,
+  onDeviceIdentityCorrupt,
+  onSocialDeviceIdentityCorrupt,
+  screenRef,
+  showInviteBanner = false,
+  showDeactivationBanner = false,
+  onDismissDeactivationBanner,
+  updateReady,
+}: AuthScreenProps) {
   const t = useT();
   const [limitHitError, setLimitHitError] = useState<PlanLimitRefusal | null>(null);
   const [showPlanModal, setShowPlanModal] = useState(false);
@@ -117,13 +174,23 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
   const clearSocialMessage = useCallback(() => setSocialMessage(null), []);
   const pickerState = useDevicePickerState();
   const form = useAuthForm(
-    { onSuccess, onDeviceIdentityCorrupt, onPlanLimit: setLimitHitError, onDeviceLimit: pickerState.openPasswordPicker, clearSocialMessage },
+    {
+      onSuccess,
+      onDeviceIdentityCorrupt,
+      onPlanLimit: setLimitHitError,
+      onDeviceLimit: pickerState.openPasswordPicker,
+      clearSocialMessage,
+    },
     useFeatureEnabled("registration"),
   );
   useImperativeHandle(screenRef, () => ({ runLogin: form.runLogin }), [form.runLogin]);
   const block = useRef<SocialSignInBlockHandle>(null);
   const focusProvider = useCallback((provider: SocialProvider) => block.current?.focusProvider(provider), []);
-  const social = useSocialSignIn({ onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage }, focusProvider, pickerState.ticketLink);
+  const social = useSocialSignIn(
+    { onSuccess, onSocialDeviceIdentityCorrupt, clearFormError: form.clearError, setSocialMessage },
+    focusProvider,
+    pickerState.ticketLink,
+  );
   const picker = useDevicePicker(pickerState, {
     credentials: () => ({ email: form.fields.email, password: form.fields.password }),
     retryLogin: form.retryLogin,
@@ -151,8 +218,25 @@ export function AuthScreen({ onSuccess, onDeviceIdentityCorrupt, onSocialDeviceI
     />
   );
   return (
-    <main ref={surface} data-testid="auth-screen" style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", paddingLeft: 20, paddingRight: 20, ...surfaceFit }}>
-      <section ref={card} data-testid="auth-card" style={{ width: "100%", maxWidth: 380, alignSelf: "flex-start", padding: "28px 28px 16px", borderRadius: 18, background: "var(--glass)", border: "1px solid var(--glass-border)", boxShadow: "var(--shadow-panel)" }}>
+    <main
+      ref={surface}
+      data-testid="auth-screen"
+      style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", paddingLeft: 20, paddingRight: 20, ...surfaceFit }}
+    >
+      <section
+        ref={card}
+        data-testid="auth-card"
+        style={{
+          width: "100%",
+          maxWidth: 380,
+          alignSelf: "flex-start",
+          padding: "28px 28px 16px",
+          borderRadius: 18,
+          background: "var(--glass)",
+          border: "1px solid var(--glass-border)",
+          boxShadow: "var(--shadow-panel)",
+        }}
+      >
         <h1 style={{ margin: 0, fontSize: 26, fontWeight: 650, textAlign: "center", color: "var(--text-1)" }}>Tarnwick</h1>
         {panel ? (
           <BrowserWaitingPanel

@@ -17,10 +17,31 @@ type PickerControls = ReturnType<typeof useDevicePicker>;
 function DeviceRow({ device, onRemove }: { device: PickerDevice; onRemove(): void }) {
   const t = useT();
   return (
-    <li data-testid="picker-device" style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 10px", borderRadius: 10, background: "var(--glass)", border: "1px solid var(--glass-border)" }}>
+    <li
+      data-testid="picker-device"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "8px 10px",
+        borderRadius: 10,
+        background: "var(--glass)",
+        border: "1px solid var(--glass-border)",
+      }}
+    >
       <Avatar seed={String(device.id)} initials={device.name !== "" ? device.name.charAt(0).toUpperCase() : "?"} size={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div title={device.name} style={{ fontSize: 13.5, fontWeight: 500, color: "var(--text-1)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <div
+          title={device.name}
+          style={{
+            fontSize: 13.5,
+            fontWeight: 500,
+            color: "var(--text-1)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
           {device.name}
         </div>
         <div data-testid="picker-device-meta" style={{ fontSize: 12, color: "var(--text-3)" }}>
@@ -39,20 +60,46 @@ export function DevicePicker({ controls, completing }: { controls: PickerControl
   const { picker } = controls;
   const cooldown = picker.pickerCooldownEnd !== null ? formatCooldown(picker.pickerCooldownEnd) : "";
   return (
-    <div data-testid="device-picker" data-source={picker.pickerSource} style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 14 }}>
+    <div
+      data-testid="device-picker"
+      data-source={picker.pickerSource}
+      style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 14 }}
+    >
       <div style={{ textAlign: "center" }}>
         <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>{t("auth.devicePicker.heading")}</h2>
         <p style={{ margin: "4px 0 0", fontSize: 13.5, color: "var(--text-3)" }}>{t("auth.devicePicker.description")}</p>
       </div>
       {completing ? (
-        <p data-testid="picker-completing" role="status" style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8, margin: "8px 0", fontSize: 13.5, color: "var(--text-2)" }}>
+        <p
+          data-testid="picker-completing"
+          role="status"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 8,
+            margin: "8px 0",
+            fontSize: 13.5,
+            color: "var(--text-2)",
+          }}
+        >
           <Spinner size={14} />
           {t("auth.social.completing")}
         </p>
       ) : (
         <>
           {cooldown !== "" ? (
-            <p data-testid="picker-cooldown" style={{ margin: 0, padding: "8px 10px", borderRadius: 8, fontSize: 13, color: "var(--amber)", background: "rgba(251,191,36,0.1)" }}>
+            <p
+              data-testid="picker-cooldown"
+              style={{
+                margin: 0,
+                padding: "8px 10px",
+                borderRadius: 8,
+                fontSize: 13,
+                color: "var(--amber)",
+                background: "rgba(251,191,36,0.1)",
+              }}
+            >
               {t("profile.devices.cooldown", { time: cooldown })}
             </p>
           ) : null}

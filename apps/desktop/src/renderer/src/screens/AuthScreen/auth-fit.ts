@@ -31,7 +31,10 @@ export interface AuthFitReporter {
 }
 
 const isFitAnswer = (answer: unknown): answer is FitAnswer =>
-  typeof answer === "object" && answer !== null && (answer as FitAnswer).applied === true && typeof (answer as FitAnswer).capped === "boolean";
+  typeof answer === "object" &&
+  answer !== null &&
+  (answer as FitAnswer).applied === true &&
+  typeof (answer as FitAnswer).capped === "boolean";
 
 export function createAuthFitReporter(
   send: (height: number) => Promise<unknown>,

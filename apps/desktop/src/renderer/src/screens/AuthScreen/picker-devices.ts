@@ -8,7 +8,13 @@ export interface PickerDevice {
   lastActiveAt: number;
 }
 
-const PLATFORM_WORDS: Readonly<Record<string, string>> = { win32: "Windows", darwin: "macOS", linux: "Linux", ios: "iOS", android: "Android" };
+const PLATFORM_WORDS: Readonly<Record<string, string>> = {
+  win32: "Windows",
+  darwin: "macOS",
+  linux: "Linux",
+  ios: "iOS",
+  android: "Android",
+};
 
 /** The platform as people name it; a value outside the known ones is shown as it came. */
 export function platformWord(platform: string): string {
@@ -22,6 +28,13 @@ export function readPickerDevices(raw: unknown): PickerDevice[] {
     if (typeof row !== "object" || row === null) return [];
     const { id, name, platform, lastActiveAt } = row as Record<string, unknown>;
     if (typeof id !== "number" || !Number.isFinite(id)) return [];
-    return [{ id, name: typeof name === "string" ? name : "", platform: typeof platform === "string" ? platform : "", lastActiveAt: typeof lastActiveAt === "number" && Number.isFinite(lastActiveAt) ? lastActiveAt : 0 }];
+    return [
+      {
+        id,
+        name: typeof name === "string" ? name : "",
+        platform: typeof platform === "string" ? platform : "",
+        lastActiveAt: typeof lastActiveAt === "number" && Number.isFinite(lastActiveAt) ? lastActiveAt : 0,
+      },
+    ];
   });
 }

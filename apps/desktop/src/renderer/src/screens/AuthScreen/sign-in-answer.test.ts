@@ -11,7 +11,11 @@ describe("signInVerdict", () => {
     ["no answer", null, { kind: "failed", message: null }],
     [
       "a device limit with its devices",
-      { error: "plan_limit", limitType: "device_limit", devices: [{ id: 7, name: "Desk", platform: "win32" }, { name: "no id" }] } as SignInAnswer,
+      {
+        error: "plan_limit",
+        limitType: "device_limit",
+        devices: [{ id: 7, name: "Desk", platform: "win32" }, { name: "no id" }],
+      } as SignInAnswer,
       { kind: "deviceLimit", devices: [{ id: 7, name: "Desk", platform: "win32", lastActiveAt: 0 }] },
     ],
   ])("reads %s", (_case, answer, verdict) => {
@@ -21,7 +25,15 @@ describe("signInVerdict", () => {
   it("fills the plan fields a refusal body lacks instead of passing them on missing", () => {
     expect(signInVerdict({ error: "plan_limit", limitType: "device_limit" })).toEqual({
       kind: "planLimit",
-      refusal: { error: "plan_limit", limitType: "device_limit", currentPlan: "", currentLimit: 0, nextTier: null, nextTierLimit: null, message: "" },
+      refusal: {
+        error: "plan_limit",
+        limitType: "device_limit",
+        currentPlan: "",
+        currentLimit: 0,
+        nextTier: null,
+        nextTierLimit: null,
+        message: "",
+      },
     });
   });
 });

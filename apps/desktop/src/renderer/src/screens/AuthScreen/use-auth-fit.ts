@@ -5,7 +5,13 @@
  */
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from "react";
 import { mainApi } from "../../lib/bridge-globals";
-import { AUTH_SURFACE_PADDING_BOTTOM, AUTH_SURFACE_PADDING_TOP, authSurfacePaddingTop, createAuthFitReporter, desiredAuthWindowContentHeight } from "./auth-fit";
+import {
+  AUTH_SURFACE_PADDING_BOTTOM,
+  AUTH_SURFACE_PADDING_TOP,
+  authSurfacePaddingTop,
+  createAuthFitReporter,
+  desiredAuthWindowContentHeight,
+} from "./auth-fit";
 
 export function useAuthFit(surfaceRef: RefObject<HTMLElement | null>, cardRef: RefObject<HTMLElement | null>): CSSProperties {
   const [fitSupported] = useState(() => typeof mainApi().windowControl?.fitAuthContent === "function");
@@ -41,5 +47,9 @@ export function useAuthFit(surfaceRef: RefObject<HTMLElement | null>, cardRef: R
     };
   }, [fitSupported, surfaceRef, cardRef]);
 
-  return { paddingTop: surfacePaddingTop, paddingBottom: AUTH_SURFACE_PADDING_BOTTOM, overflowY: fitSupported && !fitCapped ? "hidden" : "auto" };
+  return {
+    paddingTop: surfacePaddingTop,
+    paddingBottom: AUTH_SURFACE_PADDING_BOTTOM,
+    overflowY: fitSupported && !fitCapped ? "hidden" : "auto",
+  };
 }

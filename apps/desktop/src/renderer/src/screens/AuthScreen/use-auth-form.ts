@@ -89,7 +89,11 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
   );
 
   const handleLoginResult = async (email: string, password: string, fallbackKey = "errors.somethingWentWrong") => {
-    const verdict = signInVerdict(await mainApi().auth.login(email, password).catch(() => null));
+    const verdict = signInVerdict(
+      await mainApi()
+        .auth.login(email, password)
+        .catch(() => null),
+    );
     switch (verdict.kind) {
       case "signedIn":
         return handlers.onSuccess(verdict.userId, verdict.deviceId);
@@ -110,8 +114,11 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
   const register = async () => {
     const name = fields.name.trim().normalize("NFC");
     if (name === "") return setError(t("auth.field.nameRequired"));
-    const answer = await mainApi().auth.register(fields.email, fields.password, name).catch(() => null);
-    if (answer !== null && typeof answer === "object" && "error" in answer && answer.error === "feature_disabled") return setRegistrationRefused(true);
+    const answer = await mainApi()
+      .auth.register(fields.email, fields.password, name)
+      .catch(() => null);
+    if (answer !== null && typeof answer === "object" && "error" in answer && answer.error === "feature_disabled")
+      return setRegistrationRefused(true);
     if (isRefusal(answer)) return failure(answer);
     setVerifyEmail(fields.email);
     setMode("verify");
@@ -148,7 +155,9 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     if (email === "") return setError(t("auth.forgot.emailRequired"));
     if (!EMAIL_SHAPE.test(email)) return setError(t("auth.forgot.emailInvalid"));
     setLoading(true);
-    const answer = await mainApi().auth.requestPasswordReset(email).catch(() => null);
+    const answer = await mainApi()
+      .auth.requestPasswordReset(email)
+      .catch(() => null);
     if (isRefusal(answer)) failure(answer);
     else setForgotSent(true);
     setLoading(false);
@@ -158,7 +167,9 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     const email = mode === "verify" ? verifyEmail : fields.email.trim();
     if (email === "") return;
     setError(null);
-    const answer = await mainApi().auth.resendVerification(email).catch(() => null);
+    const answer = await mainApi()
+      .auth.resendVerification(email)
+      .catch(() => null);
     if (isRefusal(answer)) failure(answer);
     else setCooldown(RESEND_COOLDOWN_S);
   };

@@ -51,7 +51,8 @@ export interface PickerLinks {
 
 type RemovalAnswer = { error?: unknown; message?: unknown; retryAfterMs?: unknown } | null;
 
-const refusalMessage = (answer: RemovalAnswer): string | null => (typeof answer?.message === "string" && answer.message !== "" ? answer.message : null);
+const refusalMessage = (answer: RemovalAnswer): string | null =>
+  typeof answer?.message === "string" && answer.message !== "" ? answer.message : null;
 
 /** The picker's state, and the link the browser sign-in opens and closes its ticket variant by. */
 export function useDevicePickerState() {
@@ -65,14 +66,30 @@ export function useDevicePickerState() {
   const ticketLink: TicketPickerLink = {
     open: useCallback(
       (devices: PickerDevice[]) =>
-        setPicker((state) => ({ ...state, showDevicePicker: true, pickerSource: "ticket", deviceLimitDevices: devices, pickerError: null, pickerCooldownEnd: null, pickerResuming: false })),
+        setPicker((state) => ({
+          ...state,
+          showDevicePicker: true,
+          pickerSource: "ticket",
+          deviceLimitDevices: devices,
+          pickerError: null,
+          pickerCooldownEnd: null,
+          pickerResuming: false,
+        })),
       [setPicker],
     ),
     close: useCallback(() => setPicker(() => CLOSED), [setPicker]),
     isOpen: useCallback(() => current.current.showDevicePicker && current.current.pickerSource === "ticket", []),
   };
   const openPasswordPicker = useCallback(
-    (devices: PickerDevice[]) => setPicker((state) => ({ ...state, showDevicePicker: true, pickerSource: "password", deviceLimitDevices: devices, pickerError: null, pickerCooldownEnd: null })),
+    (devices: PickerDevice[]) =>
+      setPicker((state) => ({
+        ...state,
+        showDevicePicker: true,
+        pickerSource: "password",
+        deviceLimitDevices: devices,
+        pickerError: null,
+        pickerCooldownEnd: null,
+      })),
     [setPicker],
   );
   return { picker, setPicker, ticketLink, openPasswordPicker };
@@ -108,9 +125,14 @@ export function useDevicePicker(pickerState: DevicePickerState, links: PickerLin
   }, []);
   useCooldownClock(pickerState);
 
-  const closeConfirmation = useCallback(() => setPicker((state) => ({ ...state, pickerRemoving: null, pickerRemoveLoading: false })), [setPicker]);
-  const refuse = (pickerError: string) => setPicker((state) => ({ ...state, pickerError, pickerRemoving: null, pickerRemoveLoading: false }));
-  const cooldownUntil = (retryAfterMs: number) => setPicker((state) => ({ ...state, pickerCooldownEnd: Date.now() + retryAfterMs, pickerRemoving: null, pickerRemoveLoading: false }));
+  const closeConfirmation = useCallback(
+    () => setPicker((state) => ({ ...state, pickerRemoving: null, pickerRemoveLoading: false })),
+    [setPicker],
+  );
+  const refuse = (pickerError: string) =>
+    setPicker((state) => ({ ...state, pickerError, pickerRemoving: null, pickerRemoveLoading: false }));
+  const cooldownUntil = (retryAfterMs: number) =>
+    setPicker((state) => ({ ...state, pickerCooldownEnd: Date.now() + retryAfterMs, pickerRemoving: null, pickerRemoveLoading: false }));
 
   /** A refusal both variants read alike: a cooldown with its wait, or the refusal's words. */
   const applyRefusal = (answer: RemovalAnswer) => {

@@ -35,13 +35,19 @@ const IDLE: SocialFlowState = { phase: "idle" };
 const PANEL_PHASES: ReadonlySet<string> = new Set<WaitingPhase>(["waiting", "completing", "timedOut"]);
 
 function asState(raw: unknown): SocialFlowState {
-  return typeof raw === "object" && raw !== null && typeof (raw as { phase?: unknown }).phase === "string" ? (raw as SocialFlowState) : IDLE;
+  return typeof raw === "object" && raw !== null && typeof (raw as { phase?: unknown }).phase === "string"
+    ? (raw as SocialFlowState)
+    : IDLE;
 }
 
 /** Only a present intent other than sign-in marks another flow: idle, signedIn and deviceLimit carry none. */
 const belongsToOtherFlow = (state: SocialFlowState) => "intent" in state && state.intent !== "signin";
 
-export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (provider: SocialProvider) => void, ticketPicker: TicketPickerLink) {
+export function useSocialSignIn(
+  handlers: SocialSignInHandlers,
+  focusProvider: (provider: SocialProvider) => void,
+  ticketPicker: TicketPickerLink,
+) {
   const [social, setSocial] = useState<SocialFlowState>(IDLE);
   const [clickBusy, setClickBusy] = useState<SocialProvider | null>(null);
   const [focusTarget, setFocusTarget] = useState<SocialProvider | null>(null);
@@ -130,7 +136,9 @@ export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (
   const request = useCallback(
     async (send: () => Promise<SocialFlowState>) => {
       const noted = pushCount.current;
-      const answer = await Promise.resolve().then(send).catch(() => null);
+      const answer = await Promise.resolve()
+        .then(send)
+        .catch(() => null);
       if (alive.current && pushCount.current === noted) applySocialState(answer);
     },
     [applySocialState],
@@ -194,7 +202,10 @@ export function useSocialSignIn(handlers: SocialSignInHandlers, focusProvider: (
     if (lastProvider.current) setFocusTarget(lastProvider.current);
   }, []);
 
-  const panel = social.phase === "waiting" || social.phase === "completing" || social.phase === "timedOut" ? { phase: social.phase, provider: social.provider } : null;
+  const panel =
+    social.phase === "waiting" || social.phase === "completing" || social.phase === "timedOut"
+      ? { phase: social.phase, provider: social.provider }
+      : null;
   const cancel = useCallback(() => void request(() => mainApi().auth.socialCancel()), [request]);
   return {
     busyProvider,

@@ -22,7 +22,9 @@ export function useUpdateCheck() {
   const handleCheckForUpdates = useCallback(async () => {
     setUpdateStatus("checking");
     setUpdateMessage("");
-    const answer = await mainApi().update.checkForUpdates().catch(() => null);
+    const answer = await mainApi()
+      .update.checkForUpdates()
+      .catch(() => null);
     if (answer?.status === "update-available") {
       setUpdateStatus("update-available");
       setUpdateMessage(t("update.available", { version: answer.version }));

@@ -96,9 +96,23 @@ export function ContactsScreen({ onContactClick, onlineContacts, onPlanLimitErro
       </div>
     );
   } else if (loadState === "failed") {
-    content = <EmptyState icon="warn" title={t("contacts.loadFailed.title")} description={t("contacts.loadFailed.description")} action={{ label: t("common.retry"), onClick: refreshContacts }} />;
+    content = (
+      <EmptyState
+        icon="warn"
+        title={t("contacts.loadFailed.title")}
+        description={t("contacts.loadFailed.description")}
+        action={{ label: t("common.retry"), onClick: refreshContacts }}
+      />
+    );
   } else if (contacts.length === 0) {
-    content = <EmptyState icon="users" title={t("contacts.empty.title")} description={t("contacts.empty.description")} action={{ label: t("contacts.empty.action"), onClick: () => setAddOpen(true) }} />;
+    content = (
+      <EmptyState
+        icon="users"
+        title={t("contacts.empty.title")}
+        description={t("contacts.empty.description")}
+        action={{ label: t("contacts.empty.action"), onClick: () => setAddOpen(true) }}
+      />
+    );
   } else if (shown.length === 0) {
     content = <EmptyState icon="search" title={t("contacts.noMatches.title")} description={t("contacts.noMatches.description")} />;
   } else {
@@ -107,7 +121,13 @@ export function ContactsScreen({ onContactClick, onlineContacts, onPlanLimitErro
         {shown.map((contact, index) => {
           const userId = contactUserId(contact);
           return (
-            <ContactContextMenu key={userId} contact={contact} onSetFavorite={actions.handleSetFavorite} onRename={handleRename} onRemove={actions.handleRemove}>
+            <ContactContextMenu
+              key={userId}
+              contact={contact}
+              onSetFavorite={actions.handleSetFavorite}
+              onRename={handleRename}
+              onRemove={actions.handleRemove}
+            >
               <ContactCard
                 contact={contact}
                 online={onlineContacts.has(userId)}

@@ -15,7 +15,13 @@ import {
 
 createI18n("en", "Tarnwick");
 
-const contact = (userId: string, fields: Partial<Record<"displayName" | "name" | "status", string | null>> & { isFavorite?: boolean; favoritePosition?: number | null } = {}): Contact => ({
+const contact = (
+  userId: string,
+  fields: Partial<Record<"displayName" | "name" | "status", string | null>> & {
+    isFavorite?: boolean;
+    favoritePosition?: number | null;
+  } = {},
+): Contact => ({
   userId,
   displayName: null,
   name: null,
@@ -40,7 +46,15 @@ const names = (list: readonly Contact[]) => list.map(contactUserId);
 
 describe("the contact list's order, search and filters", () => {
   it("puts favourites first, then online contacts, then names without regard to case", () => {
-    expect(names(sortContacts(BOOK, ONLINE))).toEqual(["555666777", "444555666", "111222333", "333444555", "666777888", "777888999", "222333444"]);
+    expect(names(sortContacts(BOOK, ONLINE))).toEqual([
+      "555666777",
+      "444555666",
+      "111222333",
+      "333444555",
+      "666777888",
+      "777888999",
+      "222333444",
+    ]);
   });
 
   it.each<[string, ContactFilter, string[]]>([

@@ -58,7 +58,12 @@ function passesFilter(contact: Contact, filter: ContactFilter, online: ReadonlyS
   }
 }
 
-export function filterContacts(sorted: readonly Contact[], filter: ContactFilter, online: ReadonlySet<string>, searchText: string): Contact[] {
+export function filterContacts(
+  sorted: readonly Contact[],
+  filter: ContactFilter,
+  online: ReadonlySet<string>,
+  searchText: string,
+): Contact[] {
   return sorted.filter((contact) => matchesSearch(contact, searchText) && passesFilter(contact, filter, online));
 }
 

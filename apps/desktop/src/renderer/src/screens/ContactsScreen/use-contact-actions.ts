@@ -73,7 +73,10 @@ export function useContactActions(list: ContactsList, onPlanLimitError: (refusal
       };
       mainApi()
         .contacts.setFavorite(userId, wanted)
-        .then((answer) => (refusalOf(answer) ? rollBack(answer) : refreshContacts()), () => rollBack(null));
+        .then(
+          (answer) => (refusalOf(answer) ? rollBack(answer) : refreshContacts()),
+          () => rollBack(null),
+        );
     },
     [current, errorToast, maxFavorites, onPlanLimitError, refreshContacts, refuseAtCap, showLocally, syncRegistry],
   );

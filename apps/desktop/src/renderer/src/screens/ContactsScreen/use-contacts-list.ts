@@ -53,22 +53,25 @@ export function useContactsList(): ContactsList {
       };
       mainApi()
         .contacts.list()
-        .then((answer) => {
-          if (issued !== latestLoad.current) return;
-          if (!("contacts" in answer) || !Array.isArray(answer.contacts)) return settle();
-          const arrived = highlightArrivals ? arrivedIds(rememberedIds.current, answer.contacts) : new Set<string>();
-          everLoaded.current = true;
-          show(answer.contacts);
-          if (typeof answer.maxFavorites === "number") setMaxFavorites(answer.maxFavorites);
-          rememberedIds.current = new Set(answer.contacts.map(contactUserId));
-          setLoadState("loaded");
-          if (arrived.size > 0) {
-            setHighlighted(arrived);
-            later(() => setHighlighted(new Set()), ARRIVAL_HIGHLIGHT_MS);
-          }
-        }, () => {
-          if (issued === latestLoad.current) settle();
-        });
+        .then(
+          (answer) => {
+            if (issued !== latestLoad.current) return;
+            if (!("contacts" in answer) || !Array.isArray(answer.contacts)) return settle();
+            const arrived = highlightArrivals ? arrivedIds(rememberedIds.current, answer.contacts) : new Set<string>();
+            everLoaded.current = true;
+            show(answer.contacts);
+            if (typeof answer.maxFavorites === "number") setMaxFavorites(answer.maxFavorites);
+            rememberedIds.current = new Set(answer.contacts.map(contactUserId));
+            setLoadState("loaded");
+            if (arrived.size > 0) {
+              setHighlighted(arrived);
+              later(() => setHighlighted(new Set()), ARRIVAL_HIGHLIGHT_MS);
+            }
+          },
+          () => {
+            if (issued === latestLoad.current) settle();
+          },
+        );
     },
     [later, show],
   );

@@ -19,7 +19,14 @@ import { useT } from "../../lib/i18n-provider";
 import { useAlive } from "../../lib/use-alive";
 import { readinessIndicatorLabel } from "../../utils/device-readiness";
 import { REMOVE_DIALOG_BODY_KEY, REMOVE_DIALOG_TITLE_KEY, useHistoryActions, type HistoryActions } from "./history-actions";
-import { DIRECTION_FILTERS, currentDeviceOf, filterTargetDevice, filteredEntries, type DeviceFilter, type DirectionFilter } from "./history-derive";
+import {
+  DIRECTION_FILTERS,
+  currentDeviceOf,
+  filterTargetDevice,
+  filteredEntries,
+  type DeviceFilter,
+  type DirectionFilter,
+} from "./history-derive";
 import { useHistoryList } from "./use-history-list";
 import { useProgressiveCount } from "./use-progressive-count";
 import "../../components/history/history.css";
@@ -35,10 +42,13 @@ function useOwnDevices(): readonly DeviceRow[] {
   useEffect(() => {
     mainApi()
       .devices.list()
-      .then((answer) => {
-        if (!alive.current || !("devices" in answer) || !Array.isArray(answer.devices)) return;
-        setDevices(answer.devices.map(readDevice).filter((device): device is DeviceRow => device !== null));
-      }, () => undefined);
+      .then(
+        (answer) => {
+          if (!alive.current || !("devices" in answer) || !Array.isArray(answer.devices)) return;
+          setDevices(answer.devices.map(readDevice).filter((device): device is DeviceRow => device !== null));
+        },
+        () => undefined,
+      );
   }, [alive]);
   return devices;
 }
@@ -69,10 +79,29 @@ function ClearControl({ actions }: { actions: HistoryActions }) {
 function ResyncBanner({ onRetry }: { onRetry(): void }) {
   const t = useT();
   return (
-    <div role="status" aria-live="polite" data-testid="history-incomplete" style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 12px", borderRadius: 10, border: "1px solid rgba(251,191,36,0.4)", background: "rgba(251,191,36,0.1)", color: "var(--amber)", fontSize: 13 }}>
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="history-incomplete"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "8px 12px",
+        borderRadius: 10,
+        border: "1px solid rgba(251,191,36,0.4)",
+        background: "rgba(251,191,36,0.1)",
+        color: "var(--amber)",
+        fontSize: 13,
+      }}
+    >
       <Icon name="warn" size={14} />
       <span style={{ flex: 1 }}>{t("history.resyncIncomplete.body")}</span>
-      <button type="button" onClick={onRetry} style={{ border: "none", background: "none", color: "inherit", textDecoration: "underline", cursor: "pointer", padding: 0 }}>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ border: "none", background: "none", color: "inherit", textDecoration: "underline", cursor: "pointer", padding: 0 }}
+      >
         {t("history.resyncIncomplete.retry")}
       </button>
     </div>
@@ -87,7 +116,17 @@ function TableHeader() {
     </span>
   );
   return (
-    <div className="history-grid" style={{ padding: "8px 12px", borderBottom: "1px solid var(--glass-border)", fontSize: 11, color: "var(--text-3)", textTransform: "uppercase", letterSpacing: 0.5 }}>
+    <div
+      className="history-grid"
+      style={{
+        padding: "8px 12px",
+        borderBottom: "1px solid var(--glass-border)",
+        fontSize: 11,
+        color: "var(--text-3)",
+        textTransform: "uppercase",
+        letterSpacing: 0.5,
+      }}
+    >
       <span />
       {cell("history.column.files")}
       <span className="history-ellipsis" style={{ textAlign: "right" }}>
@@ -145,38 +184,78 @@ export function HistoryScreen({ currentPlan = "free", initialFilter = "received"
       requestRemoval: actions.requestRemoval,
       requestNotArrived: actions.requestNotArrived,
     }),
-    [actions.copiedKey, actions.copyFileToClipboard, actions.requestFile, actions.requestFiles, actions.requestNotArrived, actions.requestRemoval, actions.revealFile],
+    [
+      actions.copiedKey,
+      actions.copyFileToClipboard,
+      actions.requestFile,
+      actions.requestFiles,
+      actions.requestNotArrived,
+      actions.requestRemoval,
+      actions.revealFile,
+    ],
   );
 
   if (!loaded) {
     return (
-      <section data-testid="screen-history" style={{ flex: 1, display: "grid", placeItems: "center", color: "var(--text-3)", fontSize: 13 }}>
+      <section
+        data-testid="screen-history"
+        style={{ flex: 1, display: "grid", placeItems: "center", color: "var(--text-3)", fontSize: 13 }}
+      >
         {t("history.loading")}
       </section>
     );
   }
 
   let body;
-  if (rows.length === 0) body = historyIncomplete ? null : <EmptyState icon="history" title={t("history.empty.title")} description={t("history.empty.description")} />;
-  else if (shown.length === 0) body = <EmptyState icon="filter" title={t("history.noMatches.title")} description={t("history.noMatches.description")} />;
+  if (rows.length === 0)
+    body = historyIncomplete ? null : (
+      <EmptyState icon="history" title={t("history.empty.title")} description={t("history.empty.description")} />
+    );
+  else if (shown.length === 0)
+    body = <EmptyState icon="filter" title={t("history.noMatches.title")} description={t("history.noMatches.description")} />;
   else {
     body = (
       <div ref={tableCard} tabIndex={-1} className="history-card" data-testid="history-table">
         <TableHeader />
         {shown.slice(0, drawn).map((entry, index) => {
           const key = historyKey(entry.deviceId, entry.id);
-          return <HistoryRowItem key={key} entry={entry} index={index} context={context} synced={list.syncedEntries.has(key)} actions={rowActions} toggleOpen={toggleOpen} />;
+          return (
+            <HistoryRowItem
+              key={key}
+              entry={entry}
+              index={index}
+              context={context}
+              synced={list.syncedEntries.has(key)}
+              actions={rowActions}
+              toggleOpen={toggleOpen}
+            />
+          );
         })}
       </div>
     );
   }
 
   return (
-    <section data-testid="screen-history" style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, padding: "4px 20px 20px" }}>
+    <section
+      data-testid="screen-history"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, padding: "4px 20px 20px" }}
+    >
       <div className="history-header" style={{ display: "flex", alignItems: "center", gap: 10, flexWrap: "wrap" }}>
-        <SegmentedControl ariaLabel={t("history.filter.ariaLabel")} value={filter} onChange={(value) => setFilter(value as DirectionFilter)} options={DIRECTION_FILTERS.map((value) => ({ value, label: t(`history.filter.${value}`) }))} />
+        <SegmentedControl
+          ariaLabel={t("history.filter.ariaLabel")}
+          value={filter}
+          onChange={(value) => setFilter(value as DirectionFilter)}
+          options={DIRECTION_FILTERS.map((value) => ({ value, label: t(`history.filter.${value}`) }))}
+        />
         {isPro && target ? (
-          <span role="status" aria-label={t("history.device.stateAriaLabel", { deviceName: target.name, state: readinessIndicatorLabel(t, target.readiness) })} style={{ display: "inline-flex", alignItems: "center", gap: 6, fontSize: 12, color: "var(--text-3)" }}>
+          <span
+            role="status"
+            aria-label={t("history.device.stateAriaLabel", {
+              deviceName: target.name,
+              state: readinessIndicatorLabel(t, target.readiness),
+            })}
+            style={{ display: "inline-flex", alignItems: "center", gap: 6, fontSize: 12, color: "var(--text-3)" }}
+          >
             <ReadinessDot readiness={target.readiness} />
             {readinessIndicatorLabel(t, target.readiness)}
           </span>

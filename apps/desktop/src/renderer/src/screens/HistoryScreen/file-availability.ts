@@ -12,7 +12,8 @@ export interface RowAvailability {
 
 export type AvailabilityMap = ReadonlyMap<string, RowAvailability>;
 
-const indexes = (value: unknown): number[] => (Array.isArray(value) ? value.filter((index): index is number => Number.isInteger(index)) : []);
+const indexes = (value: unknown): number[] =>
+  Array.isArray(value) ? value.filter((index): index is number => Number.isInteger(index)) : [];
 
 function applyChange(map: Map<string, RowAvailability>, key: string, available: readonly number[], unavailable: readonly number[]): void {
   const record = map.get(key);
@@ -31,7 +32,8 @@ function applyChange(map: Map<string, RowAvailability>, key: string, available: 
 
 export function applyDeltas(map: AvailabilityMap, deltas: readonly AvailabilityDelta[]): AvailabilityMap {
   const next = new Map(map);
-  for (const delta of deltas) applyChange(next, historyKey(delta.deviceId, delta.transferId), indexes(delta.available), indexes(delta.unavailable));
+  for (const delta of deltas)
+    applyChange(next, historyKey(delta.deviceId, delta.transferId), indexes(delta.available), indexes(delta.unavailable));
   return next;
 }
 

@@ -50,8 +50,10 @@ export interface HistoryActions {
   requestFiles(entry: HistoryRow, fileIndexes: readonly number[], deviceName: string): void;
 }
 
-const stringsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : []);
-const missingOf = (answer: unknown): string[] => (typeof answer === "object" && answer !== null ? stringsOf((answer as { missing?: unknown }).missing) : []);
+const stringsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+const missingOf = (answer: unknown): string[] =>
+  typeof answer === "object" && answer !== null ? stringsOf((answer as { missing?: unknown }).missing) : [];
 const errorOf = (answer: unknown): string | undefined => {
   const error = typeof answer === "object" && answer !== null ? (answer as { error?: unknown }).error : undefined;
   return typeof error === "string" ? error : undefined;
@@ -105,9 +107,12 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     (paths: string[]) => {
       mainApi()
         .history.checkFiles(paths)
-        .then((answer) => {
-          if (alive.current) markMissing(missingOf(answer));
-        }, () => undefined);
+        .then(
+          (answer) => {
+            if (alive.current) markMissing(missingOf(answer));
+          },
+          () => undefined,
+        );
     },
     [alive, markMissing],
   );
@@ -126,14 +131,19 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
       if (Array.isArray(push?.deltas)) setAvailability((current) => applyDeltas(current, push.deltas as AvailabilityDelta[]));
     };
     api.availability.onDelta(onDelta);
-    api.availability.get().then((answer: { index?: AvailabilityRow[] }) => {
-      if (alive.current && Array.isArray(answer?.index)) setAvailability((current) => applyIndex(current, answer.index as AvailabilityRow[]));
-    }, () => undefined);
+    api.availability.get().then(
+      (answer: { index?: AvailabilityRow[] }) => {
+        if (alive.current && Array.isArray(answer?.index))
+          setAvailability((current) => applyIndex(current, answer.index as AvailabilityRow[]));
+      },
+      () => undefined,
+    );
     const onFailed = (message: ServiceMessage) => {
       const { commandId, outcome } = message as { commandId?: unknown; outcome?: unknown };
       if (typeof commandId !== "string") return;
       const settled = ledger.refuse(commandId, typeof outcome === "string" ? outcome : "failed");
-      if (settled && outcome === "file_unavailable") setAvailability((current) => markFileUnavailable(current, settled.rowKey, settled.fileIndex));
+      if (settled && outcome === "file_unavailable")
+        setAvailability((current) => markFileUnavailable(current, settled.rowKey, settled.fileIndex));
     };
     const refusals = typeof api.deviceCommand?.onFailed === "function";
     if (refusals) api.deviceCommand.onFailed(onFailed);
@@ -147,7 +157,12 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
 
   const revealFile = useCallback(
     (path: string) => {
-      mainApi().history.openFile(path).then(() => undefined, () => undefined);
+      mainApi()
+        .history.openFile(path)
+        .then(
+          () => undefined,
+          () => undefined,
+        );
       checkPaths([path]);
     },
     [checkPaths],
@@ -157,18 +172,21 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     (key: string, path: string) => {
       mainApi()
         .history.copyFile(path)
-        .then((answer) => {
-          if (!alive.current) return;
-          const error = errorOf(answer);
-          if (error === "file_unavailable") return markMissing([path]);
-          if (error !== undefined) return;
-          if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
-          setCopiedKey(key);
-          copiedTimer.current = setTimeout(() => {
-            copiedTimer.current = null;
-            setCopiedKey(null);
-          }, COPIED_MS);
-        }, () => undefined);
+        .then(
+          (answer) => {
+            if (!alive.current) return;
+            const error = errorOf(answer);
+            if (error === "file_unavailable") return markMissing([path]);
+            if (error !== undefined) return;
+            if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
+            setCopiedKey(key);
+            copiedTimer.current = setTimeout(() => {
+              copiedTimer.current = null;
+              setCopiedKey(null);
+            }, COPIED_MS);
+          },
+          () => undefined,
+        );
     },
     [alive, markMissing],
   );
@@ -206,11 +224,14 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     setClearConfirmShown(false);
     mainApi()
       .history.clear()
-      .then((answer) => {
-        if (!alive.current) return;
-        if (errorOf(answer) === undefined) updateRows(() => []);
-        else toast.error(t(CLEAR_FAILURE_TOAST_KEY));
-      }, () => undefined);
+      .then(
+        (answer) => {
+          if (!alive.current) return;
+          if (errorOf(answer) === undefined) updateRows(() => []);
+          else toast.error(t(CLEAR_FAILURE_TOAST_KEY));
+        },
+        () => undefined,
+      );
   }, [alive, updateRows]);
 
   const confirmNotArrived = useCallback(() => {
@@ -228,7 +249,10 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     };
     mainApi()
       .diagnostics.reportNotArrived(transferId)
-      .then((answer) => settle(notArrivedOutcome(answer)), () => settle("failed"));
+      .then(
+        (answer) => settle(notArrivedOutcome(answer)),
+        () => settle("failed"),
+      );
   }, [alive, pendingReport]);
 
   /** Sends one pull command; answers whether it went out. */
@@ -244,7 +268,10 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
       };
       const sent = await mainApi()
         .deviceCommand.send(command)
-        .then((answer) => errorOf(answer) === undefined, () => false);
+        .then(
+          (answer) => errorOf(answer) === undefined,
+          () => false,
+        );
       if (!sent) ledger.unregister(commandId);
       return sent;
     },
@@ -268,18 +295,23 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
   );
 
   const requestFile = useCallback(
-    (entry: HistoryRow, fileIndex: number, deviceName: string) => pull(entry, [fileIndex], deviceName, t("history.pull.acknowledged", { deviceName })),
+    (entry: HistoryRow, fileIndex: number, deviceName: string) =>
+      pull(entry, [fileIndex], deviceName, t("history.pull.acknowledged", { deviceName })),
     [pull],
   );
 
   const requestFiles = useCallback(
     (entry: HistoryRow, fileIndexes: readonly number[], deviceName: string) => {
-      if (fileIndexes.length > 0) pull(entry, fileIndexes, deviceName, t("history.pull.batchAcknowledged", { count: fileIndexes.length, deviceName }));
+      if (fileIndexes.length > 0)
+        pull(entry, fileIndexes, deviceName, t("history.pull.batchAcknowledged", { count: fileIndexes.length, deviceName }));
     },
     [pull],
   );
 
-  const requestable = useCallback((rowKey: string, fileIndex: number) => isFileRequestable(availability, rowKey, fileIndex), [availability]);
+  const requestable = useCallback(
+    (rowKey: string, fileIndex: number) => isFileRequestable(availability, rowKey, fileIndex),
+    [availability],
+  );
 
   return {
     missingPaths,

@@ -128,7 +128,12 @@ const KEEPS: Readonly<Record<DirectionFilter, (row: HistoryRow) => boolean>> = {
 };
 
 /** The rows both filters keep, in the order of the list. */
-export function filteredEntries(rows: readonly HistoryRow[], filter: DirectionFilter, deviceFilter: DeviceFilter, devices: readonly DeviceRow[]): HistoryRow[] {
+export function filteredEntries(
+  rows: readonly HistoryRow[],
+  filter: DirectionFilter,
+  deviceFilter: DeviceFilter,
+  devices: readonly DeviceRow[],
+): HistoryRow[] {
   const deviceId = selectedDeviceId(deviceFilter, devices);
   const keep = KEEPS[filter];
   return rows.filter((row) => (deviceId === undefined || row.deviceId === deviceId) && keep(row));
@@ -151,7 +156,10 @@ export const MENU_MAX_HEIGHT = 262;
 export const MENU_MARGIN = 8;
 
 /** Under the pill, right edges aligned, kept 8 px inside the window; the top margin wins in a tiny window. */
-export function placeDeviceMenu(pill: { bottom: number; right: number }, view: { width: number; height: number }): { top: number; left: number } {
+export function placeDeviceMenu(
+  pill: { bottom: number; right: number },
+  view: { width: number; height: number },
+): { top: number; left: number } {
   const left = Math.max(MENU_MARGIN, Math.min(pill.right - MENU_WIDTH, view.width - MENU_WIDTH - MENU_MARGIN));
   const top = Math.max(MENU_MARGIN, Math.min(pill.bottom + MENU_GAP, view.height - MENU_MAX_HEIGHT - MENU_MARGIN));
   return { top, left };

@@ -69,7 +69,14 @@ describe("which files can still be pulled", () => {
   it.each<[string, (map: ReturnType<typeof applyDeltas>) => ReturnType<typeof applyDeltas>, boolean[]]>([
     ["no record: everything", (map) => map, [true, true, true]],
     ["a sweep: only what it lists", (map) => applyIndex(map, [{ deviceId: 2, transferId: "t1", available: [0, 2] }]), [true, false, true]],
-    ["a delta back: available again", (map) => applyDeltas(applyIndex(map, [{ deviceId: 2, transferId: "t1", available: [0] }]), [{ deviceId: 2, transferId: "t1", available: [1], unavailable: [] }]), [true, true, false]],
+    [
+      "a delta back: available again",
+      (map) =>
+        applyDeltas(applyIndex(map, [{ deviceId: 2, transferId: "t1", available: [0] }]), [
+          { deviceId: 2, transferId: "t1", available: [1], unavailable: [] },
+        ]),
+      [true, true, false],
+    ],
     ["a refusal of one file", (map) => markFileUnavailable(map, "2:t1", 2), [true, true, false]],
   ])("%s", (_, build, requestable) => {
     const map = build(new Map());

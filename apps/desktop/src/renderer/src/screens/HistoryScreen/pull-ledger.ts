@@ -22,7 +22,8 @@ interface PullBatch {
 }
 
 /** What a batch has to tell once its refusals have settled. */
-export type PullReport = { kind: "single"; outcome: string; deviceName: string } | { kind: "batch"; count: number; total: number; deviceName: string };
+export type PullReport =
+  { kind: "single"; outcome: string; deviceName: string } | { kind: "batch"; count: number; total: number; deviceName: string };
 
 export interface PullLedger {
   openBatch(deviceName: string, total: number): string;

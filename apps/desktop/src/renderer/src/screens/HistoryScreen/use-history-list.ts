@@ -73,19 +73,22 @@ export function useHistoryList(): HistoryList {
     later(() => {
       mainApi()
         .history.list()
-        .then((answer) => {
-          const next = alive.current ? readHistoryRows(answer) : null;
-          if (!next) return;
-          const keys = keysOf(next);
-          const arrived = arrivedKeys(knownKeys.current, keys);
-          knownKeys.current = new Set(keys);
-          setRows(next);
-          setLoaded(true);
-          if (arrived.size > 0) {
-            setSyncedEntries(arrived);
-            later(() => setSyncedEntries(new Set()), ARRIVAL_HIGHLIGHT_MS);
-          }
-        }, () => undefined);
+        .then(
+          (answer) => {
+            const next = alive.current ? readHistoryRows(answer) : null;
+            if (!next) return;
+            const keys = keysOf(next);
+            const arrived = arrivedKeys(knownKeys.current, keys);
+            knownKeys.current = new Set(keys);
+            setRows(next);
+            setLoaded(true);
+            if (arrived.size > 0) {
+              setSyncedEntries(arrived);
+              later(() => setSyncedEntries(new Set()), ARRIVAL_HIGHLIGHT_MS);
+            }
+          },
+          () => undefined,
+        );
     }, CHANGE_PUSH_RELOAD_MS);
   }, [alive, later]);
 

@@ -39,11 +39,24 @@ function OverLimitBanner({ profile, onUpgrade }: { profile: ProfileView; onUpgra
   const t = useT();
   const lines = [
     profile.devices?.exceeded ? t("profile.limits.devicesExceeded", { count: profile.devices.current, max: profile.devices.max }) : null,
-    profile.favorites?.exceeded ? t("profile.limits.favoritesExceeded", { count: profile.favorites.current, max: profile.favorites.max }) : null,
+    profile.favorites?.exceeded
+      ? t("profile.limits.favoritesExceeded", { count: profile.favorites.current, max: profile.favorites.max })
+      : null,
   ].filter((line): line is string => line !== null);
   if (lines.length === 0) return null;
   return (
-    <div data-testid="over-limit-banner" style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 14px", borderRadius: 12, border: "1px solid rgba(251,113,133,0.4)", background: "rgba(251,113,133,0.1)" }}>
+    <div
+      data-testid="over-limit-banner"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "10px 14px",
+        borderRadius: 12,
+        border: "1px solid rgba(251,113,133,0.4)",
+        background: "rgba(251,113,133,0.1)",
+      }}
+    >
       <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 4 }}>
         {lines.map((line) => (
           <NoticeLine key={line} tone="danger">
@@ -91,7 +104,10 @@ function usePortal() {
     };
     mainApi()
       .billing.portal()
-      .then((answer) => ("error" in answer ? refused(answer) : undefined), () => refused(null));
+      .then(
+        (answer) => ("error" in answer ? refused(answer) : undefined),
+        () => refused(null),
+      );
   };
   return { purchasesPaused: portalRefused, manage };
 }
@@ -111,13 +127,19 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
   const online = myStatus === "online";
 
   return (
-    <section data-testid="screen-profile" style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, paddingBottom: 8 }}>
+    <section
+      data-testid="screen-profile"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, paddingBottom: 8 }}
+    >
       {profile ? <OverLimitBanner profile={profile} onUpgrade={showPlans} /> : null}
       <ProfileCard testId="identity-card">
         <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
           <Avatar seed={userId} initials={(prefix || userId).charAt(0).toUpperCase()} size={64} brand glow />
           <div style={{ minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 5 }}>
-            <h2 data-testid="profile-heading" style={{ margin: 0, fontSize: 18, fontWeight: 650, color: "var(--text-1)", overflowWrap: "anywhere" }}>
+            <h2
+              data-testid="profile-heading"
+              style={{ margin: 0, fontSize: 18, fontWeight: 650, color: "var(--text-1)", overflowWrap: "anywhere" }}
+            >
               {prefix || userId}
             </h2>
             {profile ? <p style={SECONDARY_TEXT}>{profile.email}</p> : null}
@@ -163,7 +185,9 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
         </div>
       </ProfileCard>
       <PlanComparisonModal open={plansShown} onOpenChange={setPlansShown} currentPlan={profile?.planName ?? "free"} />
-      {cancellationShown ? <CancelSubscriptionModal open onClose={() => setCancellationShown(false)} onCancelled={reloadSubscription} /> : null}
+      {cancellationShown ? (
+        <CancelSubscriptionModal open onClose={() => setCancellationShown(false)} onCancelled={reloadSubscription} />
+      ) : null}
     </section>
   );
 }

@@ -25,23 +25,31 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
   const refreshDevicesRef = useRef(refreshDevices);
   refreshDevicesRef.current = refreshDevices;
 
-  const loadProfile = useCallback((withLoadingMark: boolean) => {
-    if (withLoadingMark) setProfileLoading(true);
-    const settle = (answer: unknown) => {
-      if (!alive.current) return;
-      const next = readProfile(answer);
-      if (next) setProfile(next);
-      if (withLoadingMark) setProfileLoading(false);
-    };
-    mainApi().auth.getMe().then(settle, () => settle(null));
-  }, [alive]);
+  const loadProfile = useCallback(
+    (withLoadingMark: boolean) => {
+      if (withLoadingMark) setProfileLoading(true);
+      const settle = (answer: unknown) => {
+        if (!alive.current) return;
+        const next = readProfile(answer);
+        if (next) setProfile(next);
+        if (withLoadingMark) setProfileLoading(false);
+      };
+      mainApi()
+        .auth.getMe()
+        .then(settle, () => settle(null));
+    },
+    [alive],
+  );
 
   const loadSubscription = useCallback(() => {
     mainApi()
       .auth.getSubscriptionState()
-      .then((answer) => {
-        if (alive.current && !hasError(answer)) setSubscription(answer as SubscriptionView);
-      }, () => undefined);
+      .then(
+        (answer) => {
+          if (alive.current && !hasError(answer)) setSubscription(answer as SubscriptionView);
+        },
+        () => undefined,
+      );
   }, [alive]);
 
   // The plan line follows the plan: a changed plan usually comes with a changed subscription.
@@ -58,11 +66,14 @@ export function useProfileData(planHint: PlanCapability, refreshDevices: () => v
     const load = ++planLoads.current;
     mainApi()
       .billing.getPlans()
-      .then((answer) => {
-        if (!alive.current || load !== planLoads.current) return;
-        const found = findPlanLimits(answer, planName);
-        if (found) setLimits(found);
-      }, () => undefined);
+      .then(
+        (answer) => {
+          if (!alive.current || load !== planLoads.current) return;
+          const found = findPlanLimits(answer, planName);
+          if (found) setLimits(found);
+        },
+        () => undefined,
+      );
   }, [planName, alive]);
 
   useEffect(() => {

@@ -61,7 +61,9 @@ export function GeneralTab({ settings, write, effectivePerfMode }: GeneralTabPro
               }
             >
               <span data-testid="perf-currently" style={{ fontSize: 13, color: "var(--text-3)" }}>
-                {t("settings.performance.currently", { state: t(effectivePerfMode === "on" ? "settings.performance.stateOn" : "settings.performance.stateOff") })}
+                {t("settings.performance.currently", {
+                  state: t(effectivePerfMode === "on" ? "settings.performance.stateOn" : "settings.performance.stateOff"),
+                })}
               </span>
             </SettingRow>
           </SettingsGroup>

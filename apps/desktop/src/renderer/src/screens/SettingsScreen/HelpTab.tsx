@@ -154,7 +154,13 @@ export function HelpTab() {
             ) : (
               <Button variant="secondary" size="sm" disabled={busy} onClick={handleCheckForUpdates} style={{ gap: 6 }}>
                 {busy ? <Spinner size={14} /> : <Icon name="refresh" size={14} />}
-                {t(row.status === "checking" ? "update.checking" : row.status === "downloading" ? "update.downloading" : "update.checkForUpdates")}
+                {t(
+                  row.status === "checking"
+                    ? "update.checking"
+                    : row.status === "downloading"
+                      ? "update.downloading"
+                      : "update.checkForUpdates",
+                )}
               </Button>
             )
           }

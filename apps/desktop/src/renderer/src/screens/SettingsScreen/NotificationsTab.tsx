@@ -36,7 +36,13 @@ export function NotificationsTab({ settings, write }: NotificationsTabProps) {
             <SettingRow
               label={t("settings.notifications.volume")}
               description={t("settings.notifications.volumeDescription")}
-              control={<VolumeSlider value={volumePercent(settings.notificationVolume)} onChange={(value) => write("notificationVolume", value / 100)} ariaLabel={t("settings.notifications.volume")} />}
+              control={
+                <VolumeSlider
+                  value={volumePercent(settings.notificationVolume)}
+                  onChange={(value) => write("notificationVolume", value / 100)}
+                  ariaLabel={t("settings.notifications.volume")}
+                />
+              }
             />
           ) : null}
         </SettingsGroup>

@@ -16,7 +16,10 @@ const ERROR_CONTAINS = ["contains1", "contains2", "contains3", "contains4"].map(
 const ERROR_PARAGRAPHS = ["never", "when", "retention"].map((key) => `settings.privacy.errorReports.${key}`);
 const CRASH_PARAGRAPHS = ["contains", "never", "retention"].map((key) => `settings.privacy.crashReports.${key}`);
 const FOOTNOTES = ["both1", "both2", "both3", "both4"].map((key) => `settings.privacy.${key}`);
-const OFF_TOASTS: Readonly<Record<ConsentFlag, string>> = { diagnostics: "settings.privacy.errorReportsOff", crash: "settings.privacy.crashReportsOff" };
+const OFF_TOASTS: Readonly<Record<ConsentFlag, string>> = {
+  diagnostics: "settings.privacy.errorReportsOff",
+  crash: "settings.privacy.crashReportsOff",
+};
 
 const TEXT = { margin: 0, fontSize: 13, color: "var(--text-3)" } as const;
 
@@ -102,14 +105,34 @@ export function PrivacyTab() {
           </>
         }
       />
-      <ConsentBlock flag="crash" consent={consent} onToggle={handleConsentToggle} expanded={open.crash} onToggleDetails={() => toggleDetails("crash")} details={<Paragraphs keys={CRASH_PARAGRAPHS} />} />
+      <ConsentBlock
+        flag="crash"
+        consent={consent}
+        onToggle={handleConsentToggle}
+        expanded={open.crash}
+        onToggleDetails={() => toggleDetails("crash")}
+        details={<Paragraphs keys={CRASH_PARAGRAPHS} />}
+      />
       <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
         <Bullets keys={FOOTNOTES} />
         {privacyLink ? (
           <button
             type="button"
-            onClick={() => void Promise.resolve().then(() => mainApi().shell.openExternal(privacyLink)).catch(() => undefined)}
-            style={{ alignSelf: "flex-start", border: "none", background: "none", padding: 0, cursor: "pointer", fontSize: 13, color: "var(--accent)", textDecoration: "underline" }}
+            onClick={() =>
+              void Promise.resolve()
+                .then(() => mainApi().shell.openExternal(privacyLink))
+                .catch(() => undefined)
+            }
+            style={{
+              alignSelf: "flex-start",
+              border: "none",
+              background: "none",
+              padding: 0,
+              cursor: "pointer",
+              fontSize: 13,
+              color: "var(--accent)",
+              textDecoration: "underline",
+            }}
           >
             {t("settings.privacy.policyLink")}
           </button>

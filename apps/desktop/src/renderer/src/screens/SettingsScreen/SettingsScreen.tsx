@@ -56,7 +56,10 @@ export function SettingsScreen({ onSignOut, onAccountDeleted, onProfileSaved }: 
   };
 
   return (
-    <section data-testid="screen-settings" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 16, padding: "0 24px 24px", overflow: "auto" }}>
+    <section
+      data-testid="screen-settings"
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 16, padding: "0 24px 24px", overflow: "auto" }}
+    >
       <SettingsTabs
         tabs={SETTINGS_TAB_IDS.map((id) => ({ id, label: t(SETTINGS_TAB_KEYS[id]), icon: SETTINGS_TAB_ICONS[id] }))}
         selected={selected}

@@ -15,9 +15,21 @@ export interface TransfersTabProps {
 }
 
 const RECEIVING_SWITCHES = [
-  { key: "subfolderPerContact", label: "settings.transfer.subfolderPerContact", description: "settings.transfer.subfolderPerContactDescription" },
-  { key: "subfolderPerDevice", label: "settings.transfer.subfolderPerDevice", description: "settings.transfer.subfolderPerDeviceDescription" },
-  { key: "autoCopyReceivedText", label: "settings.notifications.autoCopyText", description: "settings.notifications.autoCopyTextDescription" },
+  {
+    key: "subfolderPerContact",
+    label: "settings.transfer.subfolderPerContact",
+    description: "settings.transfer.subfolderPerContactDescription",
+  },
+  {
+    key: "subfolderPerDevice",
+    label: "settings.transfer.subfolderPerDevice",
+    description: "settings.transfer.subfolderPerDeviceDescription",
+  },
+  {
+    key: "autoCopyReceivedText",
+    label: "settings.notifications.autoCopyText",
+    description: "settings.notifications.autoCopyTextDescription",
+  },
 ] as const;
 
 export function TransfersTab({ settings, write }: TransfersTabProps) {
@@ -40,7 +52,11 @@ export function TransfersTab({ settings, write }: TransfersTabProps) {
         <SettingRow
           label={t("settings.transfer.downloadFolder")}
           description={
-            <span data-testid="download-folder" title={folder || undefined} style={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            <span
+              data-testid="download-folder"
+              title={folder || undefined}
+              style={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+            >
               {folder || t("settings.transfer.downloadFolderDefault")}
             </span>
           }
@@ -51,7 +67,13 @@ export function TransfersTab({ settings, write }: TransfersTabProps) {
           }
         />
         {RECEIVING_SWITCHES.map(({ key, label, description }) => (
-          <Toggle key={key} checked={settings[key] === true} onCheckedChange={(value) => write(key, value)} label={t(label)} description={t(description)} />
+          <Toggle
+            key={key}
+            checked={settings[key] === true}
+            onCheckedChange={(value) => write(key, value)}
+            label={t(label)}
+            description={t(description)}
+          />
         ))}
       </SettingsGroup>
       <SettingsGroup heading={t("settings.groups.sending")}>

@@ -11,14 +11,41 @@ describe("update row", () => {
       [{ kind: "check" }, { kind: "answer", answer: { status: "update-available", version: "3.18.0" } }],
       { status: "downloading", message: { key: "update.foundDownloading", params: { version: "3.18.0" } }, version: "3.18.0" },
     ],
-    ["the latest version", [{ kind: "check" }, { kind: "answer", answer: { status: "up-to-date" } }], { status: "up-to-date", message: { key: "update.upToDate" }, version: null }],
-    ["a failed check keeps the client's own text", [{ kind: "check" }, { kind: "answer", answer: { status: "error", message: "feed unreachable" } }], { status: "error", message: { text: "feed unreachable" }, version: null }],
-    ["a failed call says something went wrong", [{ kind: "check" }, { kind: "answer", answer: null }], { status: "error", message: { key: "errors.somethingWentWrong" }, version: null }],
-    ["a failed check without a text says something went wrong", [{ kind: "answer", answer: { status: "error", message: "" } }], { status: "error", message: { key: "errors.somethingWentWrong" }, version: null }],
-    ["progress while up to date", [{ kind: "answer", answer: { status: "up-to-date" } }, { kind: "progress", percent: 42 }], { status: "downloading", message: { key: "update.downloadingPercent", params: { percent: 42 } }, version: null }],
+    [
+      "the latest version",
+      [{ kind: "check" }, { kind: "answer", answer: { status: "up-to-date" } }],
+      { status: "up-to-date", message: { key: "update.upToDate" }, version: null },
+    ],
+    [
+      "a failed check keeps the client's own text",
+      [{ kind: "check" }, { kind: "answer", answer: { status: "error", message: "feed unreachable" } }],
+      { status: "error", message: { text: "feed unreachable" }, version: null },
+    ],
+    [
+      "a failed call says something went wrong",
+      [{ kind: "check" }, { kind: "answer", answer: null }],
+      { status: "error", message: { key: "errors.somethingWentWrong" }, version: null },
+    ],
+    [
+      "a failed check without a text says something went wrong",
+      [{ kind: "answer", answer: { status: "error", message: "" } }],
+      { status: "error", message: { key: "errors.somethingWentWrong" }, version: null },
+    ],
+    [
+      "progress while up to date",
+      [
+        { kind: "answer", answer: { status: "up-to-date" } },
+        { kind: "progress", percent: 42 },
+      ],
+      { status: "downloading", message: { key: "update.downloadingPercent", params: { percent: 42 } }, version: null },
+    ],
     [
       "ready after the progress",
-      [{ kind: "answer", answer: { status: "update-available", version: "3.18.0" } }, { kind: "progress", percent: 99 }, { kind: "ready", version: "3.18.0" }],
+      [
+        { kind: "answer", answer: { status: "update-available", version: "3.18.0" } },
+        { kind: "progress", percent: 99 },
+        { kind: "ready", version: "3.18.0" },
+      ],
       { status: "ready", message: { key: "update.readyToInstall", params: { version: "3.18.0" } }, version: "3.18.0" },
     ],
   ])("%s", (_case, events, row) => {

@@ -25,7 +25,11 @@ export function nextUpdateRow(row: UpdateRow, event: UpdateEvent): UpdateRow {
     case "answer": {
       const answer = event.answer;
       if (answer?.status === "update-available") {
-        return { status: "downloading", message: { key: "update.foundDownloading", params: { version: answer.version } }, version: answer.version };
+        return {
+          status: "downloading",
+          message: { key: "update.foundDownloading", params: { version: answer.version } },
+          version: answer.version,
+        };
       }
       if (answer?.status === "up-to-date") return { ...row, status: "up-to-date", message: { key: "update.upToDate" } };
       // The updater's own wording, as it came; the page's fallback only when there is none.

@@ -8,7 +8,8 @@ import { mainApi } from "../../lib/bridge-globals";
 import { useT } from "../../lib/i18n-provider";
 
 const nameOf = (profile: Profile | null) => (typeof profile?.name === "string" ? profile.name : "");
-const isProfile = (answer: unknown): answer is Profile => typeof answer === "object" && answer !== null && "userId" in answer && !("error" in answer);
+const isProfile = (answer: unknown): answer is Profile =>
+  typeof answer === "object" && answer !== null && "userId" in answer && !("error" in answer);
 
 export interface ProfileName {
   input: string;

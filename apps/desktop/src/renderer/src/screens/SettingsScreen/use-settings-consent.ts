@@ -9,7 +9,10 @@ import { mainApi } from "../../lib/bridge-globals";
 import { followValue } from "../../lib/subscribe-then-pull";
 
 const isConsent = (value: unknown): value is ConsentState =>
-  typeof value === "object" && value !== null && typeof (value as ConsentState).diagnostics === "boolean" && typeof (value as ConsentState).crash === "boolean";
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as ConsentState).diagnostics === "boolean" &&
+  typeof (value as ConsentState).crash === "boolean";
 
 export type ConsentFlag = "diagnostics" | "crash";
 

@@ -84,9 +84,12 @@ export function useSettingsRecord(onSaved: () => void): SettingsRecordHandle {
     [onSaved, reread, show],
   );
 
-  const patchShown = useCallback((key: string, value: unknown) => {
-    if (shown.current) show({ ...shown.current, [key]: value });
-  }, [show]);
+  const patchShown = useCallback(
+    (key: string, value: unknown) => {
+      if (shown.current) show({ ...shown.current, [key]: value });
+    },
+    [show],
+  );
 
   return { settings, write, patchShown, current: () => shown.current };
 }
