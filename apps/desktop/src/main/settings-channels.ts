@@ -82,8 +82,8 @@ export function registerSettingsIpc({ ipc, settings, dialogs, loginItem, perfMod
     if (patch.perfMode !== undefined) perfMode.broadcastEffective();
     return { ...updated };
   });
-  ipc.handle("settings:pickFolder", async () => {
-    const [folder] = await dialogs.showOpenDialog({ select: "folder" });
+  ipc.handle("settings:pickFolder", async (event) => {
+    const [folder] = await dialogs.showOpenDialog({ select: "folder" }, event.sender);
     return folder ? { folder } : { cancelled: true as const };
   });
   ipc.handleSync("perfMode:getInitial", () => perfMode.getInitialEffective());

@@ -36,6 +36,9 @@ export interface MessageBoxOptions {
   cancelId?: number;
 }
 
+/** The X11 id of the window a dialog belongs to, when it is drawn on the desktop. */
+export const nativeParentOf = (parent: AppWindow | undefined): number | null => parent?.nativeWindowId?.() ?? null;
+
 /** The button a dismissed box (Escape, the close box) answers. */
 export function dismissedButton({ cancelId, defaultId }: Pick<MessageBoxOptions, "cancelId" | "defaultId">): number {
   return cancelId ?? defaultId ?? 0;

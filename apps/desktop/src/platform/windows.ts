@@ -40,6 +40,8 @@ export interface AppWindow<P extends PushTable = PushTable> {
   setAlwaysOnTop?(on: boolean, level: "screen-saver", relativeLevel: number): void;
   /** Starts or stops flashing the window's taskbar button. */
   flashFrame?(on: boolean): void;
+  /** The X11 id of the window drawn on the desktop, so that dialogs can belong to it; null while none is. */
+  nativeWindowId?(): number | null;
 }
 
 /** A window's outer rectangle on the screen, in screen pixels. */

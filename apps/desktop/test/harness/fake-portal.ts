@@ -18,6 +18,8 @@ export interface PortalCall {
   title: string;
   /** The options with their variants unwrapped. */
   options: Record<string, unknown>;
+  /** The window the chooser belongs to ("x11:" and its id in hex), or "" for none. */
+  parent: string;
   /** The Request object the answer comes on, and whom it goes to. */
   handle: string;
   caller: string;
@@ -42,10 +44,10 @@ export async function startFakePortal(busAddress: string): Promise<FakePortal> {
   bus.addMethodHandler((message: dbus.Message) => {
     if (message.path !== PORTAL_OBJECT_PATH || message.interface !== FILE_CHOOSER_INTERFACE) return false;
     if (message.member !== "OpenFile" && message.member !== "SaveFile") return false;
-    const [, title, rawOptions] = message.body as [string, string, Record<string, { value: unknown }>];
+    const [parent, title, rawOptions] = message.body as [string, string, Record<string, { value: unknown }>];
     const options = Object.fromEntries(Object.entries(rawOptions).map(([key, variant]) => [key, variant.value]));
     const handle = requestPathFor(message.sender, String(options.handle_token));
-    calls.push({ method: message.member, title, options, handle, caller: message.sender });
+    calls.push({ method: message.member, parent, title, options, handle, caller: message.sender });
     bus.send(dbus.Message.newMethodReturn(message, "o", [handle]));
     const answer = answers.length > 0 ? answers.shift() : null;
     if (answer === "unanswered") return true;

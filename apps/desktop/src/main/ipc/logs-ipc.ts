@@ -8,6 +8,7 @@ import yazl from "yazl";
 import { createSystemClock, type Clock } from "../../platform/clock";
 import type { Dialogs } from "../../platform/dialogs";
 import type { IpcMain } from "../../platform/ipc";
+import type { AppWindow } from "../../platform/windows";
 import { t } from "../../i18n/i18n";
 import { getLogFilePath, system } from "../logger";
 
@@ -53,17 +54,20 @@ function writeZip(zip: yazl.ZipFile, target: string): Promise<void> {
   });
 }
 
-async function exportLogs(deps: Required<LogsIpcDeps>): Promise<LogsExportResult> {
+async function exportLogs(deps: Required<LogsIpcDeps>, parent: AppWindow | undefined): Promise<LogsExportResult> {
   try {
     const logFilePath = deps.getLogFilePath();
     const names = listLogNames(logFilePath);
     if (logFilePath === null || names.length === 0) return { success: false, error: "No log files found" };
     const folder = path.dirname(logFilePath);
 
-    const target = await deps.dialogs.showSaveDialog({
-      defaultFileName: logExportFileName(deps.clock.now()),
-      filters: [{ name: t("dialog.logExport.zipFilter"), extensions: ["zip"] }],
-    });
+    const target = await deps.dialogs.showSaveDialog(
+      {
+        defaultFileName: logExportFileName(deps.clock.now()),
+        filters: [{ name: t("dialog.logExport.zipFilter"), extensions: ["zip"] }],
+      },
+      parent,
+    );
     if (!target) return { success: false };
 
     const zip = new yazl.ZipFile();
@@ -94,5 +98,5 @@ export function registerLogsIpc(deps: LogsIpcDeps): void {
     clock: deps.clock ?? createSystemClock(),
     getLogFilePath: deps.getLogFilePath ?? getLogFilePath,
   };
-  deps.ipc.handle(LOGS_EXPORT_CHANNEL, () => exportLogs(resolved));
+  deps.ipc.handle(LOGS_EXPORT_CHANNEL, (event) => exportLogs(resolved, event.sender));
 }

@@ -6,7 +6,7 @@
  * Every dialog still open when the app quits is closed.
  */
 import path from "node:path";
-import type { SaveDialogOptions } from "../dialogs";
+import { nativeParentOf, type SaveDialogOptions } from "../dialogs";
 import type { PortalChoice, PortalFileChooser } from "./portal-file-chooser";
 import type { ClosableDialogs } from "./zenity-dialogs";
 
@@ -31,11 +31,11 @@ export function createDesktopDialogs({ chooser, fallback, saveFolder }: DesktopD
   }
   return {
     async showOpenDialog(options, parent) {
-      return (await throughPortal(() => chooser.openFile(options))) ?? fallback.showOpenDialog(options, parent);
+      return (await throughPortal(() => chooser.openFile(options, nativeParentOf(parent)))) ?? fallback.showOpenDialog(options, parent);
     },
     async showSaveDialog(options, parent) {
       const proposed: SaveDialogOptions = { ...options, defaultFileName: path.resolve(saveFolder, options.defaultFileName) };
-      const chosen = await throughPortal(() => chooser.saveFile(proposed));
+      const chosen = await throughPortal(() => chooser.saveFile(proposed, nativeParentOf(parent)));
       return chosen ? (chosen[0] ?? null) : fallback.showSaveDialog(proposed, parent);
     },
     showMessageBox: (options, parent) => fallback.showMessageBox(options, parent),

@@ -16,18 +16,19 @@ afterAll(async () => {
 });
 
 describe("createPortalFileChooser over a portal on the session bus", () => {
-  it("answers the chosen files' paths, decoded from their URIs, and asks for several files with the filters", async () => {
+  it("answers the chosen files' paths, decoded from their URIs, and asks for several files with the filters, above their window", async () => {
     const chosen = ["/home/anna/Bilder/Ferien 2026 #1.jpg", "/home/anna/straße.txt"];
     portal.answer(chosen);
     const chooser = createPortalFileChooser({ busAddress: bus.address });
     await expect(
-      chooser.openFile({ select: "files", multiple: true, filters: [{ name: "Images", extensions: ["jpg", "png"] }] }),
+      chooser.openFile({ select: "files", multiple: true, filters: [{ name: "Images", extensions: ["jpg", "png"] }] }, 0x3a00007),
     ).resolves.toEqual({
       kind: "chosen",
       paths: chosen,
     });
     expect(portal.calls.at(-1)).toMatchObject({
       method: "OpenFile",
+      parent: "x11:3a00007",
       options: {
         multiple: true,
         modal: true,
@@ -65,8 +66,9 @@ describe("createPortalFileChooser over a portal on the session bus", () => {
         filters: [{ name: "ZIP Archive", extensions: ["zip"] }],
       }),
     ).resolves.toEqual({ kind: "chosen", paths: ["/home/anna/Documents/logs.zip"] });
-    const { method, options } = portal.calls.at(-1) ?? {};
+    const { method, options, parent } = portal.calls.at(-1) ?? {};
     expect(method).toBe("SaveFile");
+    expect(parent).toBe("");
     expect(options?.current_name).toBe("tarnwick-logs.zip");
     expect(Buffer.from(options?.current_folder as Buffer).toString("utf8")).toBe("/home/anna/Downloads\0");
   });

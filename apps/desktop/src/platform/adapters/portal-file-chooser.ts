@@ -19,9 +19,10 @@ export const REQUEST_INTERFACE = "org.freedesktop.portal.Request";
 /** What a chooser ended with; "unavailable" when no portal could be asked. */
 export type PortalChoice = { kind: "chosen"; paths: string[] } | { kind: "cancelled" } | { kind: "unavailable"; reason: string };
 
+/** `parent`: the X11 id of the window the chooser belongs to (the portal keeps it above that window). */
 export interface PortalFileChooser {
-  openFile(options: OpenDialogOptions): Promise<PortalChoice>;
-  saveFile(options: SaveDialogOptions): Promise<PortalChoice>;
+  openFile(options: OpenDialogOptions, parent?: number | null): Promise<PortalChoice>;
+  saveFile(options: SaveDialogOptions, parent?: number | null): Promise<PortalChoice>;
   /** Ends every open dialog as cancelled. */
   closeAll(): void;
 }
@@ -65,6 +66,7 @@ async function askPortal(
   busAddress: string | undefined,
   open: Set<Cancel>,
   method: "OpenFile" | "SaveFile",
+  parent: number | null,
   title: string,
   options: VariantMap,
 ): Promise<PortalChoice> {
@@ -104,7 +106,7 @@ async function askPortal(
     // The Hello reply, which names this connection, has come before the AddMatch reply.
     answerPaths.add(requestPathFor((bus as unknown as { name: string }).name, token));
     const reply = await call(PORTAL_BUS_NAME, PORTAL_OBJECT_PATH, FILE_CHOOSER_INTERFACE, method, "ssa{sv}", [
-      "",
+      parent === null ? "" : `x11:${parent.toString(16)}`,
       title,
       { ...options, handle_token: new dbus.Variant("s", token), modal: new dbus.Variant("b", true) },
     ]);
@@ -126,14 +128,14 @@ async function askPortal(
 export function createPortalFileChooser(options: PortalFileChooserOptions = {}): PortalFileChooser {
   const open = new Set<Cancel>();
   return {
-    openFile: ({ title, select, multiple, filters }) =>
-      askPortal(options.busAddress, open, "OpenFile", title ?? "", {
+    openFile: ({ title, select, multiple, filters }, parent) =>
+      askPortal(options.busAddress, open, "OpenFile", parent ?? null, title ?? "", {
         ...(select === "folder" ? { directory: new dbus.Variant("b", true) } : { multiple: new dbus.Variant("b", multiple === true) }),
         ...(select === "files" ? filtersOption(filters) : {}),
       }),
-    saveFile: ({ title, defaultFileName, filters }) => {
+    saveFile: ({ title, defaultFileName, filters }, parent) => {
       const folder = path.dirname(defaultFileName);
-      return askPortal(options.busAddress, open, "SaveFile", title ?? "", {
+      return askPortal(options.busAddress, open, "SaveFile", parent ?? null, title ?? "", {
         current_name: new dbus.Variant("s", path.basename(defaultFileName)),
         ...(path.isAbsolute(folder) ? { current_folder: folderBytes(folder) } : {}),
         ...filtersOption(filters),

@@ -2,13 +2,16 @@
  * The dialogs drawn by the real zenity on an X display of the test's own, answered with keys as a
  * person at the desktop would answer them.
  */
+import { execFile } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestDisplay, type TestDisplay } from "../../../test/harness/test-display";
 import type { Dialogs, MessageBoxOptions } from "../dialogs";
+import type { AppWindow } from "../windows";
 import { createZenityDialogs } from "./zenity-dialogs";
 
 const SHOTS = fileURLToPath(new URL("../../../../../test-results/dialogs/", import.meta.url));
@@ -72,6 +75,24 @@ describe("zenity message boxes", () => {
     await screen.keys(...keys);
     await expect(answer).resolves.toBe(pressed);
   });
+});
+
+describe("a zenity dialog of a window on the desktop", () => {
+  it("is transient for that window", async () => {
+    // Any window of the display stands in for the app's: here a first box.
+    const windowAnswer = dialogs.showMessageBox({ title: "Main window", message: "Parent", buttons: ["Close"] });
+    const parentId = Number(await screen.activateWindow("Main window"));
+    const parent = { nativeWindowId: () => parentId } as unknown as AppWindow;
+    const boxAnswer = dialogs.showMessageBox({ title: "Confirm", message: "Quit Tarnwick?", buttons: ["Quit"] }, parent);
+    const boxId = await screen.activateWindow("Confirm");
+    const { stdout } = await promisify(execFile)("xprop", ["-id", boxId, "WM_TRANSIENT_FOR"], { env: screen.env });
+    expect(Number(stdout.trim().split("#").pop())).toBe(parentId);
+    await screen.keys("Return");
+    await expect(boxAnswer).resolves.toBe(0);
+    await screen.activateWindow("Main window");
+    await screen.keys("Return");
+    await expect(windowAnswer).resolves.toBe(0);
+  }, 60_000);
 });
 
 describe("zenity file choosers", () => {

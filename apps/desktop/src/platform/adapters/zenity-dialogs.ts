@@ -8,7 +8,8 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { NOT_STARTED, type ProcessOutcome } from "../run-process";
-import { dismissedButton, type Dialogs, type FileFilter, type MessageBoxOptions } from "../dialogs";
+import type { AppWindow } from "../windows";
+import { dismissedButton, nativeParentOf, type Dialogs, type FileFilter, type MessageBoxOptions } from "../dialogs";
 
 export const ZENITY_PROGRAM = "zenity";
 
@@ -68,6 +69,12 @@ function answerOf(run: DialogRun, what: string): string {
 
 const titleArgs = (title: string | undefined): string[] => (title ? [`--title=${title}`] : []);
 
+/** A dialog of a window on the desktop stays above it and blocks it until answered. */
+function parentArgs(parent: AppWindow | undefined): string[] {
+  const id = nativeParentOf(parent);
+  return id === null ? [] : ["--modal", `--attach=${id}`];
+}
+
 /** One "Name | *.a *.b" row per filter; a "|" in the name would end it early. */
 const filterArgs = (filters: readonly FileFilter[] | undefined): string[] =>
   (filters ?? []).map(
@@ -78,26 +85,30 @@ export function createZenityDialogs(options: ZenityDialogsOptions = {}): Closabl
   const program = options.program ?? ZENITY_PROGRAM;
   const open = new Set<ChildProcess>();
   const run = (args: readonly string[]) => runDialog(program, args, options.env, open);
-  const chooserArgs = (title: string | undefined, filters: readonly FileFilter[] | undefined) => [
+  const chooserArgs = (title: string | undefined, filters: readonly FileFilter[] | undefined, parent: AppWindow | undefined) => [
     "--file-selection",
     `--separator=${PATH_SEPARATOR}`,
+    ...parentArgs(parent),
     ...titleArgs(title),
     ...filterArgs(filters),
   ];
   return {
-    async showOpenDialog({ title, select, multiple, filters }) {
+    async showOpenDialog({ title, select, multiple, filters }, parent) {
       const modeArgs = select === "folder" ? ["--directory"] : multiple ? ["--multiple"] : [];
-      const answer = answerOf(await run([...chooserArgs(title, select === "files" ? filters : undefined), ...modeArgs]), "file chooser");
+      const answer = answerOf(
+        await run([...chooserArgs(title, select === "files" ? filters : undefined, parent), ...modeArgs]),
+        "file chooser",
+      );
       return answer.split(PATH_SEPARATOR).filter((chosen) => chosen.length > 0);
     },
-    async showSaveDialog({ title, defaultFileName, filters }) {
+    async showSaveDialog({ title, defaultFileName, filters }, parent) {
       const answer = answerOf(
-        await run([...chooserArgs(title, filters), "--save", "--confirm-overwrite", `--filename=${defaultFileName}`]),
+        await run([...chooserArgs(title, filters, parent), "--save", "--confirm-overwrite", `--filename=${defaultFileName}`]),
         "save dialog",
       );
       return answer || null;
     },
-    async showMessageBox(box) {
+    async showMessageBox(box, parent) {
       const text = box.detail ? `${box.message}\n\n${box.detail}` : box.message;
       // "--switch" leaves only the caller's buttons; each prints its label when pressed.
       const answer = answerOf(
@@ -105,6 +116,7 @@ export function createZenityDialogs(options: ZenityDialogsOptions = {}): Closabl
           "--question",
           "--switch",
           "--no-markup",
+          ...parentArgs(parent),
           ...titleArgs(box.title),
           `--text=${text}`,
           `--icon-name=${ICON_OF_TYPE[box.type ?? "none"]}`,

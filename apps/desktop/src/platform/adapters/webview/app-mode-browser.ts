@@ -185,6 +185,7 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
       blank.page.once("close", stopFollowingFocus);
       const surface: WindowSurface = {
         drawn: true,
+        nativeId: xid,
         place,
         show: (next, activate) =>
           own(async () => {

@@ -27,6 +27,7 @@ export async function launchHeadlessBrowser(options: {
       const page = await context.newPage();
       const surface: WindowSurface = {
         drawn: false,
+        nativeId: null,
         place: (next) => page.setViewportSize({ width: next.width, height: next.height }),
         show: done,
         hide: done,

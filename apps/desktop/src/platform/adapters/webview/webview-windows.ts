@@ -238,6 +238,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     // visible again, a new browser starts the drawn window anew.
     let pageHidden = false;
     let drawnState: "shown" | "hidden" | "minimized" | null = null;
+    let nativeId: number | null = null;
     const followShown = (activate = false): void => {
       const hidden = destroyed || !visible || frame.isMinimizedFrame();
       if (hidden !== pageHidden) {
@@ -298,6 +299,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     const attach = (): void => {
       opened = browser.openPage(requested.kind, frame.getBounds()).then(async (windowPage) => {
         const { page } = windowPage;
+        nativeId = windowPage.surface.nativeId;
         windowIdOfPage.set(page, id);
         await page.addInitScript({ content: hostScript });
         await page.addInitScript({ content: bridgeScriptOf[requested.kind] });
@@ -385,6 +387,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         if (drawn) surfaceAction(({ surface }) => surface.setUrgent(on));
         else options.log.info(WEBVIEW_FLASH_LOG, { windowId: id, on });
       },
+      nativeWindowId: () => (destroyed ? null : nativeId),
       hide() {
         visible = false;
         setFocused(false);

@@ -19,6 +19,8 @@ export const WEBVIEW_DRAG_BINDING = "__tarnwickWindowDrag";
 export interface WindowSurface {
   /** Whether the surface is a window on a desktop, whose focus only the desktop decides. */
   readonly drawn: boolean;
+  /** The desktop window's X11 id; null on a headless page. */
+  readonly nativeId: number | null;
   place(bounds: WindowBounds): Promise<void>;
   /** Maps the window at `bounds`; with `activate` it is raised and asks for the focus. */
   show(bounds: WindowBounds, activate: boolean): Promise<void>;
