@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createI18n } from "../i18n/i18n";
 import { createFakeWindow } from "../platform/fakes/fake-window";
 import { createRecordedLoginItem } from "../platform/fakes/recorded-login-item";
 import { createIpcRegistry, type LooseIpcContract } from "../platform/ipc";
@@ -10,6 +11,9 @@ import { registerSettingsIpc } from "./settings-channels";
 import { createPerfModeSession } from "./shell/perf-mode";
 
 let dir: string;
+beforeAll(() => {
+  createI18n("en", "Tarnwick");
+});
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "settings-ipc-"));
 });
@@ -100,6 +104,7 @@ describe("settings:set", () => {
   it("answers a picked folder or a cancel, storing nothing", async () => {
     const { registry, dialogs, settings } = setup();
     await expect(registry.invoke("settings:pickFolder", 1)).resolves.toEqual({ folder: path.join(dir, "picked") });
+    expect(dialogs.showOpenDialog.mock.calls[0]?.[0]).toEqual({ title: "Download folder", select: "folder" });
     dialogs.showOpenDialog.mockResolvedValueOnce([]);
     await expect(registry.invoke("settings:pickFolder", 1)).resolves.toEqual({ cancelled: true });
     expect(settings.getSettings().downloadFolder).toBe("");

@@ -6,6 +6,7 @@
  */
 import { statSync } from "node:fs";
 import path from "node:path";
+import { t } from "../i18n/i18n";
 import type { Dialogs } from "../platform/dialogs";
 import type { IpcMain } from "../platform/ipc";
 import type { LoginItem } from "../platform/login-item";
@@ -83,7 +84,7 @@ export function registerSettingsIpc({ ipc, settings, dialogs, loginItem, perfMod
     return { ...updated };
   });
   ipc.handle("settings:pickFolder", async (event) => {
-    const [folder] = await dialogs.showOpenDialog({ select: "folder" }, event.sender);
+    const [folder] = await dialogs.showOpenDialog({ title: t("settings.transfer.downloadFolder"), select: "folder" }, event.sender);
     return folder ? { folder } : { cancelled: true as const };
   });
   ipc.handleSync("perfMode:getInitial", () => perfMode.getInitialEffective());

@@ -66,7 +66,11 @@ describe("logs:export", () => {
     expect(dialogs.calls).toEqual([
       {
         kind: "save",
-        options: { defaultFileName: "tarnwick-logs-2026-05-17.zip", filters: [{ name: "ZIP Archive", extensions: ["zip"] }] },
+        options: {
+          title: "Export logs",
+          defaultFileName: "tarnwick-logs-2026-05-17.zip",
+          filters: [{ name: "ZIP Archive", extensions: ["zip"] }],
+        },
       },
     ]);
     expect(readZip(fs.readFileSync(target))).toEqual({ "main.1.log": "older\n", "main.log": "current\n" });

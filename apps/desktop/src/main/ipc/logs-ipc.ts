@@ -63,6 +63,7 @@ async function exportLogs(deps: Required<LogsIpcDeps>, parent: AppWindow | undef
 
     const target = await deps.dialogs.showSaveDialog(
       {
+        title: t("settings.diagnostics.exportData"),
         defaultFileName: logExportFileName(deps.clock.now()),
         filters: [{ name: t("dialog.logExport.zipFilter"), extensions: ["zip"] }],
       },

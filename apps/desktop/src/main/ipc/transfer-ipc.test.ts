@@ -272,7 +272,7 @@ describe("the remaining channels", () => {
     expect(await ipc.invoke("transfer:selectFiles", 1)).toEqual({ filePaths: ["/x", "/y"] });
     expect(await ipc.invoke("transfer:selectFiles", 1)).toEqual({ error: "dialog failed" });
     expect(await ipc.invoke("transfer:selectFiles", 1)).toEqual({ filePaths: [] });
-    expect(dialogs.calls[0]).toEqual({ kind: "open", options: { select: "files", multiple: true } });
+    expect(dialogs.calls[0]).toEqual({ kind: "open", options: { title: "Add files", select: "files", multiple: true } });
   });
 
   it("reads the last received text", async () => {

@@ -7,6 +7,7 @@
  */
 import path from "node:path";
 import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS, type StagedItem, type TextSnippet } from "@tarnwick/shared";
+import { t } from "../../i18n/i18n";
 import type { Clock } from "../../platform/clock";
 import type { Dialogs } from "../../platform/dialogs";
 import type { IpcMain } from "../../platform/ipc";
@@ -179,7 +180,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
   ipc.handle(TRANSFER_CHANNELS.checkLargeFiles, (_event, filePaths) => checkLargeFiles(deps, filePaths as string[]));
   ipc.handle(TRANSFER_CHANNELS.selectFiles, (_event) =>
     answerOrError(async () => ({
-      filePaths: await deps.dialogs.showOpenDialog({ select: "files", multiple: true }, win ?? undefined),
+      filePaths: await deps.dialogs.showOpenDialog({ title: t("home.drop.addFiles"), select: "files", multiple: true }, win ?? undefined),
     })),
   );
   ipc.handle(TRANSFER_CHANNELS.getFileStats, (_event, filePaths, stagedFileCount) =>
