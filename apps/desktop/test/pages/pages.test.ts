@@ -180,7 +180,7 @@ describe("controls in real layout", () => {
     openPage(browser, { file: `index.html?fixture=${name}`, root: TEST_PAGES_DIST, viewport: { width: 600, height: 400 } });
   const value = (page: Page) => page.getByTestId("segmented").getAttribute("data-value");
 
-  it("formats sizes, speeds and money as the golden table says, with this browser's Intl", async () => {
+  it("formats sizes, speeds, money and relative-time phrases as the golden table says, with this browser's Intl", async () => {
     const page = await fixture("formatters");
     const rows = JSON.parse((await page.getByTestId("golden").textContent()) ?? "[]") as [string, string[]][];
     expect(rows).toEqual(FORMATTER_GOLDEN_TABLE.map(([name, , expected]) => [name, expected]));

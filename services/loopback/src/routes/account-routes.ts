@@ -11,7 +11,7 @@ import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
 import { RESET_PASSWORD_PATH, VERIFY_EMAIL_PATH } from "./mail-routes";
 import { signInDevice } from "./device-sign-in";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, withSession, withSessionBody } from "./route-helpers";
 
 const emailSchema = z
   .string()
@@ -152,11 +152,9 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/logout",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, logoutSchema.optional());
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, logoutSchema.optional(), async (principal, body) => {
         const { device, account } = principal;
-        const removed = body.value?.removeDevice === true;
+        const removed = body?.removeDevice === true;
         ctx.sessions.revoke(principal.sessionId);
         if (removed) {
           ctx.sessions.revokeDevice(device.id);
@@ -181,11 +179,9 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
     {
       method: "PATCH",
       path: "/me/profile",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, profileSchema);
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, profileSchema, async (principal, body) => {
         const { userId } = principal.account;
-        ctx.accounts.rename(userId, body.value.name);
+        ctx.accounts.rename(userId, body.name);
         const profile = profileOf(principal);
         ctx.events.profileUpdated(userId);
         return ok(profile);
@@ -199,11 +195,8 @@ export function accountRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/me/delete",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, deleteSchema);
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, deleteSchema, async (principal, proof) => {
         const { account } = principal;
-        const proof = body.value;
         if ("password" in proof) {
           if (!(await verifyPassword(proof.password, account.passwordHash ?? UNMATCHABLE_PASSWORD_HASH))) {
             return failure(401, "wrong_password", "Wrong password — please try again.");

@@ -7,7 +7,7 @@ import { PLAN_NAMES } from "../plan";
 import { refusalAnswer } from "../refusals";
 import type { ServiceContext } from "../service-context";
 import type { BillingInterval, PaidPlanName } from "../store/subscriptions";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, withSession, withSessionBody } from "./route-helpers";
 
 const checkoutSchema = z.object({
   plan: z.enum(["basic", "pro"]),
@@ -127,23 +127,21 @@ export function billingRoutes(ctx: ServiceContext, baseUrl: () => string): Route
     {
       method: "POST",
       path: "/billing/cancel/confirm",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, confirmSchema);
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, confirmSchema, async (principal, body) => {
         const { userId } = principal.account;
         const subscription = ctx.subscriptions.current(userId);
         if (!subscription) return failure(409, "no_subscription", "There is no subscription to cancel");
         if (subscription.endsAt !== null) return failure(409, "already_cancelled", "The subscription is already cancelled");
         const terms = previewFor(userId);
         if (terms.source !== "stripe") return failure(409, "no_subscription", "There is no subscription to cancel");
-        const chosen = terms.options ? terms.options.find((entry) => entry.option === body.value.cancelOption) : terms;
+        const chosen = terms.options ? terms.options.find((entry) => entry.option === body.cancelOption) : terms;
         if (!chosen) return failure(400, "invalid_cancel_option", "Choose one of the offered cancellation options");
         ctx.subscriptions.cancel(userId, Date.parse(chosen.effectiveDate));
         ctx.events.profileUpdated(userId);
         return ok({
           effectiveDate: chosen.effectiveDate,
           refundAmountCents: chosen.refundAmountCents,
-          cancelOption: terms.options ? body.value.cancelOption : null,
+          cancelOption: terms.options ? body.cancelOption : null,
         });
       }),
     },

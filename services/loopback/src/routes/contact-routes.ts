@@ -7,7 +7,7 @@ import { headerValue, type RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { ContactEntry } from "../store/contacts";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, withSession, withSessionBody } from "./route-helpers";
 
 const addSchema = z.object({ targetUserId: userIdSchema, displayName: contactDisplayNameSchema.optional() });
 const favoriteSchema = z.object({ isFavorite: z.boolean() });
@@ -69,11 +69,9 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/contacts",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, addSchema);
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, addSchema, async (principal, body) => {
         const owner = principal.account.userId;
-        const { targetUserId } = body.value;
+        const { targetUserId } = body;
         if (targetUserId === owner) return failure(400, "cannot_add_self", "You cannot add yourself as a contact");
         if (!accounts.byId(targetUserId)) return failure(404, "user_not_found", "No account has this user id");
         if (contacts.get(owner, targetUserId)) return failure(409, "already_added", "This user is already a contact");
@@ -81,7 +79,7 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
         if (contacts.list(owner).length >= maxContacts) {
           return planLimit(owner, "contact_limit", maxContacts, "Your plan allows no more contacts");
         }
-        const entry = contacts.add(owner, targetUserId, body.value.displayName ?? null);
+        const entry = contacts.add(owner, targetUserId, body.displayName ?? null);
         events.contactsChanged(owner);
         if (contacts.isActive(owner, targetUserId)) {
           events.contactActivated(targetUserId, owner);

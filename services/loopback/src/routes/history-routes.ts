@@ -4,7 +4,7 @@ import { failure, ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { StoredHistoryRow } from "../store/history";
-import { parseBody, senderOf, withSession } from "./route-helpers";
+import { senderOf, withSession, withSessionBody } from "./route-helpers";
 
 // A row keeps at most this many per-file entries (the highest file index a device command names
 // is 499); a longer list is not stored and the answer says so.
@@ -91,13 +91,11 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/history",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, rowSchema);
-        if (!body.ok) return body.answer;
-        ctx.received.note("/history", body.value, { sender: senderOf(principal), fileNamesAllowed: true });
-        const { files, ...row } = body.value;
+      handler: withSessionBody(ctx.authenticate, rowSchema, async (principal, body) => {
+        ctx.received.note("/history", body, { sender: senderOf(principal), fileNamesAllowed: true });
+        const { files, ...row } = body;
         const keepsFiles = files === undefined || files.length <= HISTORY_FILES_MAX;
-        ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body.value : row);
+        ctx.history.upsert(principal.account.userId, principal.device.id, keepsFiles ? body : row);
         ctx.events.historyEntryAdded(principal.account.userId, principal.device.id);
         return ok(keepsFiles ? { ok: true } : { ok: true, filesStored: false, filesDropReason: "too_many_files" });
       }),
@@ -133,15 +131,13 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/history/availability",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, availabilitySchema);
-        if (!body.ok) return body.answer;
-        ctx.received.note("/history/availability", body.value, { sender: senderOf(principal) });
+      handler: withSessionBody(ctx.authenticate, availabilitySchema, async (principal, body) => {
+        ctx.received.note("/history/availability", body, { sender: senderOf(principal) });
         // A device reports only its own rows.
-        if (body.value.entries.some((entry) => entry.deviceId !== principal.device.id)) {
+        if (body.entries.some((entry) => entry.deviceId !== principal.device.id)) {
           return failure(403, "forbidden", "a device reports the availability of its own rows only");
         }
-        for (const entry of body.value.entries) ctx.history.setAvailability(principal.account.userId, entry);
+        for (const entry of body.entries) ctx.history.setAvailability(principal.account.userId, entry);
         return ok({ ok: true });
       }),
     },
@@ -190,12 +186,10 @@ export function historyRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/history/migrate",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, migrateSchema);
-        if (!body.ok) return body.answer;
-        ctx.received.note("/history/migrate", body.value, { sender: senderOf(principal), fileNamesAllowed: true });
+      handler: withSessionBody(ctx.authenticate, migrateSchema, async (principal, body) => {
+        ctx.received.note("/history/migrate", body, { sender: senderOf(principal), fileNamesAllowed: true });
         let imported = 0;
-        for (const entry of body.value.entries) {
+        for (const entry of body.entries) {
           const { contactUserId, ...fields } = entry;
           const row = {
             ...fields,

@@ -15,7 +15,7 @@ import { failure, ok, type HttpAnswer } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import type { Account } from "../store/accounts";
-import { parseBody, withSession } from "./route-helpers";
+import { parseBody, withSession, withSessionBody } from "./route-helpers";
 
 const REAUTH_REQUIRED = (): HttpAnswer => failure(403, "reauth_required", "Confirm it is you again");
 const REAUTH_FAILED = (): HttpAnswer => failure(403, "reauth_failed", "That did not confirm it is you");
@@ -63,26 +63,22 @@ export function identityRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/me/reauth/password",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, reauthPasswordRequestSchema);
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, reauthPasswordRequestSchema, async (principal, body) => {
         const { account } = principal;
-        if (!(await verifyPassword(body.value.password, account.passwordHash ?? UNMATCHABLE_PASSWORD_HASH))) return REAUTH_FAILED();
-        return issueReauth(account.userId, body.value.purpose ?? "change");
+        if (!(await verifyPassword(body.password, account.passwordHash ?? UNMATCHABLE_PASSWORD_HASH))) return REAUTH_FAILED();
+        return issueReauth(account.userId, body.purpose ?? "change");
       }),
     },
     {
       method: "POST",
       path: "/me/reauth/exchange",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, reauthExchangeRequestSchema);
-        if (!body.ok) return body.answer;
-        const identity = redeemCode(webAuth, body.value.code, body.value.codeVerifier, "reauth");
+      handler: withSessionBody(ctx.authenticate, reauthExchangeRequestSchema, async (principal, body) => {
+        const identity = redeemCode(webAuth, body.code, body.codeVerifier, "reauth");
         if (typeof identity === "string") return failure(400, identity, "The code is not valid");
         const { account } = principal;
         if (ctx.accounts.byIdentity(identity.provider, identity.subject)?.userId !== account.userId) return REAUTH_FAILED();
         ctx.accounts.touchIdentity(account.userId, identity.provider, ctx.clock.now());
-        return issueReauth(account.userId, body.value.purpose ?? "change");
+        return issueReauth(account.userId, body.purpose ?? "change");
       }),
     },
     {
@@ -93,16 +89,14 @@ export function identityRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/me/identities/link/exchange",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, linkIdentityExchangeRequestSchema);
-        if (!body.ok) return body.answer;
-        if (!reauthGrant(body.value.reauthToken, principal, "change")) return REAUTH_REQUIRED();
-        const identity = redeemCode(webAuth, body.value.code, body.value.codeVerifier, "link");
+      handler: withSessionBody(ctx.authenticate, linkIdentityExchangeRequestSchema, async (principal, body) => {
+        if (!reauthGrant(body.reauthToken, principal, "change")) return REAUTH_REQUIRED();
+        const identity = redeemCode(webAuth, body.code, body.codeVerifier, "link");
         if (typeof identity === "string") return failure(400, identity, "The code is not valid");
         const { userId } = principal.account;
         const owner = ctx.accounts.byIdentity(identity.provider, identity.subject);
         if (owner && owner.userId !== userId) return failure(409, "identity_in_use", "This provider account belongs to another account");
-        webAuth.reauthTokens.spend(body.value.reauthToken);
+        webAuth.reauthTokens.spend(body.reauthToken);
         const now = ctx.clock.now();
         ctx.accounts.linkIdentity(userId, {
           provider: identity.provider,
@@ -138,27 +132,22 @@ export function identityRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/me/password",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, setPasswordRequestSchema);
-        if (!body.ok) return body.answer;
-        if (!reauthGrant(body.value.reauthToken, principal, "change")) return REAUTH_REQUIRED();
+      handler: withSessionBody(ctx.authenticate, setPasswordRequestSchema, async (principal, body) => {
+        if (!reauthGrant(body.reauthToken, principal, "change")) return REAUTH_REQUIRED();
         const { account } = principal;
         if (account.passwordHash !== null) return failure(409, "password_already_set", "The account has a password; change it instead");
-        webAuth.reauthTokens.spend(body.value.reauthToken);
-        ctx.accounts.setPasswordHash(account.userId, await hashPassword(body.value.newPassword));
+        webAuth.reauthTokens.spend(body.reauthToken);
+        ctx.accounts.setPasswordHash(account.userId, await hashPassword(body.newPassword));
         return methodsAnswer(account.userId);
       }),
     },
     {
       method: "POST",
       path: "/me/password/change",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, changePasswordRequestSchema);
-        if (!body.ok) return body.answer;
+      handler: withSessionBody(ctx.authenticate, changePasswordRequestSchema, async (principal, body) => {
         const { account } = principal;
-        if (account.passwordHash === null || !(await verifyPassword(body.value.currentPassword, account.passwordHash)))
-          return REAUTH_FAILED();
-        ctx.accounts.setPasswordHash(account.userId, await hashPassword(body.value.newPassword));
+        if (account.passwordHash === null || !(await verifyPassword(body.currentPassword, account.passwordHash))) return REAUTH_FAILED();
+        ctx.accounts.setPasswordHash(account.userId, await hashPassword(body.newPassword));
         return methodsAnswer(account.userId);
       }),
     },

@@ -4,7 +4,7 @@ import { failure, ok, type HttpAnswer } from "../http/answers";
 import type { RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
-import { withSession, parseBody } from "./route-helpers";
+import { withSession, withSessionBody } from "./route-helpers";
 
 const createSchema = z.object({ type: z.enum(["link", "qr"]) });
 
@@ -42,10 +42,8 @@ export function inviteRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/invites",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, createSchema);
-        if (!body.ok) return body.answer;
-        const invite = invites.create(principal.account.userId, body.value.type);
+      handler: withSessionBody(ctx.authenticate, createSchema, async (principal, body) => {
+        const invite = invites.create(principal.account.userId, body.type);
         if (invite === "rate_limited") return failure(429, "rate_limited", "Too many invite links");
         return ok({ token: invite.token, expiresAt: new Date(invite.expiresAt).toISOString() });
       }),

@@ -31,6 +31,18 @@ export function withSession(
   };
 }
 
+/** A route that needs a signed-in device and a JSON body of `schema`: 401 without a session, then 400 for a body that does not fit. */
+export function withSessionBody<S extends z.ZodTypeAny>(
+  authenticate: Authenticator,
+  schema: S,
+  handler: (principal: Principal, body: z.output<S>) => Promise<HttpAnswer>,
+): RouteHandler {
+  return withSession(authenticate, async (request, principal) => {
+    const body = await parseBody(request, schema);
+    return body.ok ? handler(principal, body.value) : body.answer;
+  });
+}
+
 /** A device id from a path: a positive decimal integer, nothing else. */
 export function parseDeviceId(text: string | undefined): number | undefined {
   if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;

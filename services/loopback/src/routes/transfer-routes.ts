@@ -2,7 +2,7 @@ import { z } from "zod";
 import { ok } from "../http/answers";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
-import { parseBody, withSession } from "./route-helpers";
+import { withSession, withSessionBody } from "./route-helpers";
 
 // A device asks about the requests it still shows; a few hundred is far more than it ever holds.
 const validateSchema = z.object({ ids: z.array(z.string().min(1).max(64)).max(256) });
@@ -13,11 +13,9 @@ export function transferRoutes(ctx: ServiceContext): Route[] {
     {
       method: "POST",
       path: "/transfers/validate",
-      handler: withSession(ctx.authenticate, async (request, principal) => {
-        const body = await parseBody(request, validateSchema);
-        if (!body.ok) return body.answer;
-        return ok(ctx.transfers.validate(principal.device.id, body.value.ids));
-      }),
+      handler: withSessionBody(ctx.authenticate, validateSchema, async (principal, body) =>
+        ok(ctx.transfers.validate(principal.device.id, body.ids)),
+      ),
     },
     {
       method: "GET",

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useT } from "../lib/i18n-provider";
 import { useNotices } from "../lib/notice-context";
-import { formatRelativeTime } from "../utils/format-time";
+import { formatRelativeTime } from "../utils/relative-time";
 import { NOTICE_TONE_STYLE, storedTone } from "../utils/notice-policy";
 import { resolveNoticeText, type InboxEntry } from "../utils/notice-text";
 import { Icon } from "./ui/Icon";

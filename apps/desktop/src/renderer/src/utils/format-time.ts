@@ -1,10 +1,9 @@
 /**
- * Remaining times, cooldowns and ages of events. The words come from the catalogs (the ETA
- * wording, the cooldown units, "Just now") and CLDR's relative-time phrases; the callers pass
- * epoch milliseconds of the wall clock, read when they call, and nothing here schedules anything.
+ * Remaining times and cooldowns, worded by the catalogs (the ETA wording, the cooldown units); the
+ * callers pass epoch milliseconds of the wall clock, read when they call, and nothing here
+ * schedules anything. Ages of events are told in relative-time.ts.
  */
-import { getActiveLocale, t, type TranslationParams } from "../../../i18n/i18n";
-import { createLocaleCache } from "./locale-cache";
+import { t, type TranslationParams } from "../../../i18n/i18n";
 
 export const MINUTE_S = 60;
 export const HOUR_S = 3600;
@@ -12,11 +11,6 @@ export const DAY_S = 86400;
 /** From one hour on a cooldown is spelled out in days and hours; also the seconds of an hour in that split. */
 export const COOLDOWN_SPELLED_OUT_THRESHOLD_SEC = 3600;
 export const COOLDOWN_SECONDS_PER_DAY = 86400;
-/** Younger than this, an event happened "just now" (also every instant in the future). */
-const JUST_NOW_S = 5;
-
-/** Relative-time formatters keyed by locale. */
-export const relativeCache = createLocaleCache<Intl.RelativeTimeFormat>();
 
 /** `lng` only when the caller named a locale, so that an absent one means the current language. */
 const inLocale = (locale: string | undefined, params: TranslationParams): TranslationParams =>
@@ -43,16 +37,4 @@ export function formatCooldown(endMs: number, locale?: string): string {
     ...(hours > 0 ? [t("cooldown.hours", inLocale(locale, { count: hours }))] : []),
   ];
   return parts.length === 2 ? t("cooldown.join", inLocale(locale, { a: parts[0], b: parts[1] })) : parts[0]!;
-}
-
-/** How long ago `ms` was, in the active locale, with CLDR's named phrases where it has them (yesterday). */
-export function formatRelativeTime(ms: number): string {
-  const age = Math.floor((Date.now() - ms) / 1000);
-  if (!(age >= JUST_NOW_S)) return t("time.relative.justNow");
-  const locale = getActiveLocale();
-  const phrase = relativeCache.get(locale, () => new Intl.RelativeTimeFormat(locale, { numeric: "auto" }));
-  if (age < MINUTE_S) return phrase.format(-age, "second");
-  if (age < HOUR_S) return phrase.format(-Math.floor(age / MINUTE_S), "minute");
-  if (age < DAY_S) return phrase.format(-Math.floor(age / HOUR_S), "hour");
-  return phrase.format(-Math.floor(age / DAY_S), "day");
 }

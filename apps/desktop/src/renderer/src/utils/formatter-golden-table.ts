@@ -4,12 +4,18 @@
  * is run under Node and in a page of the browser that shows the pages; each row formats in the
  * locale given, which is also the active one.
  */
+import { t } from "../../../i18n/i18n";
 import { NNBSP } from "../../../i18n/nnbsp";
 import { formatCount } from "./format-count";
 import { formatMoneyEur } from "./format-money";
 import { MIB, formatBytes, formatSpeed } from "./format-size";
+import { formatAge } from "./relative-time";
 
 const NBSP = "\u00A0";
+
+/** A fixed present for the ages, so that they do not depend on the clock. */
+const NOW = Date.parse("2026-03-01T12:00:00Z");
+const phraseOf = (secondsAgo: number) => formatAge(t, NOW - secondsAgo * 1000, "phrase", NOW);
 
 /** A row: its name, the call in one locale, and the results in en, de, fr and es. */
 export type GoldenRow = [string, (locale: string) => string, [string, string, string, string]];
@@ -33,4 +39,7 @@ export const FORMATTER_GOLDEN_TABLE: readonly GoldenRow[] = [
     ["1,000,000", "1.000.000", `1${NNBSP}000${NNBSP}000`, "1.000.000"],
   ],
   ["formatCount of 1234", (locale) => formatCount(1234, locale), ["1,234", "1.234", `1${NNBSP}234`, "1234"]],
+  ["relative-time phrase of 90 seconds ago", () => phraseOf(90), ["1 minute ago", "vor 1 Minute", "il y a 1 minute", "hace 1 minuto"]],
+  ["relative-time phrase of 3 hours ago", () => phraseOf(3 * 3600), ["3 hours ago", "vor 3 Stunden", "il y a 3 heures", "hace 3 horas"]],
+  ["relative-time phrase of 2 days ago", () => phraseOf(2 * 86400), ["2 days ago", "vorgestern", "avant-hier", "anteayer"]],
 ];

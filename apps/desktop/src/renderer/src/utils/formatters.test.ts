@@ -5,8 +5,9 @@ import { NNBSP } from "../../../i18n/nnbsp";
 import { formatMoneyEur, moneyCache } from "./format-money";
 import { FORMATTER_GOLDEN_TABLE } from "./formatter-golden-table";
 import { KIB, MIB, formatBytes, formatSpeed, formatterCache, scaleBytes } from "./format-size";
-import { DAY_S, HOUR_S, formatCooldown, formatEta, formatRelativeTime, relativeCache } from "./format-time";
+import { DAY_S, HOUR_S, formatCooldown, formatEta } from "./format-time";
 import { joinMetrics } from "./join-metrics";
+import { formatRelativeTime, relativeCache } from "./relative-time";
 
 // The formatters' own words, so that their logic is tested apart from the catalogs' wording.
 vi.mock("../../../i18n/catalogs", () => {

@@ -6,7 +6,9 @@ import { DELEGATION_TARGET_PLATFORMS, RECORDABLE_TRANSFER_ID_RE, historyKey } fr
 import { getActiveLocale, type Translate } from "../../../../i18n/i18n";
 import { readinessLabel } from "../../utils/device-readiness";
 import { formatBytes } from "../../utils/format-size";
+import { DAY_S } from "../../utils/format-time";
 import { createLocaleCache } from "../../utils/locale-cache";
+import { formatAge } from "../../utils/relative-time";
 import { confirmedCounter } from "../../utils/transfer-row-status";
 import type { BadgeTone } from "../ui/Badge";
 import type { DeviceRow } from "../profile/profile-records";
@@ -85,13 +87,9 @@ export function monthFormatter(): Intl.DateTimeFormat {
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
+/** The row's age for its first day, then the date and time of day. */
 export function formatTimestamp(t: Translate, ts: number, now: number = Date.now()): string {
-  const seconds = Math.floor((now - ts) / 1000);
-  const minutes = Math.floor(seconds / 60);
-  const hours = Math.floor(minutes / 60);
-  if (seconds < 60) return t("time.relative.justNow");
-  if (minutes < 60) return t("history.time.minutesAgo", { count: minutes });
-  if (hours < 24) return t("history.time.hoursAgo", { count: hours });
+  if (now - ts < DAY_S * 1000) return formatAge(t, ts, "historyRow", now);
   const at = new Date(ts);
   return t("history.time.absolute", {
     month: monthFormatter().format(at),

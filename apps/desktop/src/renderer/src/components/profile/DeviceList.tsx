@@ -3,7 +3,8 @@
  * name, removal of any other device after a confirmation, and the service's removal cooldown.
  */
 import { useT } from "../../lib/i18n-provider";
-import { formatCooldown, formatRelativeTime } from "../../utils/format-time";
+import { formatCooldown } from "../../utils/format-time";
+import { formatRelativeTime } from "../../utils/relative-time";
 import { Avatar } from "../ui/Avatar";
 import { Badge } from "../ui/Badge";
 import { Button } from "../ui/Button";

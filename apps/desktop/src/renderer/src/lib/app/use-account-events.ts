@@ -8,7 +8,7 @@ import { useEffect, useRef } from "react";
 import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../bridge-globals";
 import { toast } from "../toast-store";
-import { formatRelativeTime } from "../../utils/format-time";
+import { formatRelativeTime } from "../../utils/relative-time";
 import { formatUserId } from "../../utils/user-id";
 
 /** An invite event at least this old when it arrives is a replay of one the socket missed. */

@@ -8,7 +8,8 @@ import { Avatar } from "../../components/ui/Avatar";
 import { ConfirmDialog } from "../../components/ui/ConfirmDialog";
 import { Spinner } from "../../components/ui/Spinner";
 import { useT } from "../../lib/i18n-provider";
-import { formatCooldown, formatRelativeTime } from "../../utils/format-time";
+import { formatCooldown } from "../../utils/format-time";
+import { formatRelativeTime } from "../../utils/relative-time";
 import { platformWord, type PickerDevice } from "./picker-devices";
 import type { useDevicePicker } from "./use-device-picker";
 
