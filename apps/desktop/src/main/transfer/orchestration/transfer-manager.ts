@@ -292,6 +292,8 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     transfer.info("Progress reports stopped", { transferId, role: "receiver", reports: pump.reports });
   }
 
+  // ---- Ends the service reports ----
+
   /** A receipt the service relayed; a status that is no delivery status changes nothing. */
   noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null {
     if (!isListMember(DELIVERY_STATUS_VALUES, status)) return null;
