@@ -23,7 +23,7 @@ import { publishPathState } from "../relay/path-state";
 import { disposeReceiverResume, disposeSenderResume } from "../resume/resume-records";
 import { setAsNewest } from "../core/bounded-collections";
 import type { ReceiptAssessment } from "../core/manager-ports";
-import type { BoundToHost } from "../core/host-binding";
+import type { BoundToHost } from "./host-binding";
 import { buildCompletionRecord } from "../peer/completion-record";
 import { closeSenderTail, dropRelayReceiver, endSenderRelay, flushSenderProgress } from "../relay/relay-bookkeeping";
 import { COMPLETE_RECORD_LINGER_MS, MAX_SENDER_RECEIPT_ASSESSMENTS, SENDER_PEER_LINGER_MS } from "../core/transfer-constants";

@@ -27,7 +27,7 @@ import { buildReceiverFilePeer } from "../connect/peer-builders";
 import { relayMonotonicNow } from "../relay/relay-store";
 import { cachedContactName, closeQuietly, featureAvailable, guarded, journalOwner, safeJournal } from "../core/transfer-helpers";
 import type { OrchestrationHost } from "./orchestration-host";
-import type { BoundToHost } from "../core/host-binding";
+import type { BoundToHost } from "./host-binding";
 import { receiverContactOf, type IncomingFile, type ReceiverPending } from "../core/transfer-state";
 
 export type AcceptAnswer = { ok: true } | { error: "invalid_state" | "insufficient_space" };

@@ -28,7 +28,7 @@ import {
   safeJournal,
 } from "../core/transfer-helpers";
 import type { OrchestrationHost } from "./orchestration-host";
-import type { BoundToHost } from "../core/host-binding";
+import type { BoundToHost } from "./host-binding";
 import type { OutgoingFile } from "../core/transfer-state";
 
 /** Delay of a direct send's "sender-accepted" card; a send that ends sooner shows only its terminal card. */

@@ -14,7 +14,7 @@ import type { CancelAnswer, CancelCause } from "../core/transfer-roles";
 import { closeQuietly, osOnline, safeJournal } from "../core/transfer-helpers";
 import { abortControllerOf, peerOf } from "../core/transfer-state";
 import type { OrchestrationHost } from "./orchestration-host";
-import type { BoundToHost } from "../core/host-binding";
+import type { BoundToHost } from "./host-binding";
 
 /** The user's cancel of one transfer. */
 export function cancelTransfer(m: OrchestrationHost, transferId: string): CancelAnswer {

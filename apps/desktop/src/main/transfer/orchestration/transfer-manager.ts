@@ -46,7 +46,7 @@ import * as sendStart from "./send-start";
 import * as reset from "./session-reset";
 import * as teardown from "./teardown";
 import { clearTimerEntry } from "../core/timer-entries";
-import { bindToHost } from "../core/host-binding";
+import { bindToHost } from "./host-binding";
 import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "../core/transfer-constants";
 import { HISTORY_PUSH_CHANNEL, TRANSFER_EVENT_CHANNEL, type TransferEvent } from "../core/transfer-events";
 import type { ConnectControl, RetryBuilder, Teardown, TransferWsSend } from "../core/transfer-roles";
