@@ -143,7 +143,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
         const record = manager.transfers.get(transferId);
         return record?.side === "receiver" && record.phase === "pending" && session.getCurrentUserId() !== null;
       },
-      acceptTransfer: (transferId) => manager.acceptTransfer(transferId),
+      acceptTransfer: (transferId) => manager.requests.acceptTransfer(transferId),
     },
   };
 }

@@ -226,7 +226,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       if (!transfers) throw new Error("TransferManager not initialized");
       return transfers.signaling;
     },
-    cancelAllTransfers: (cause) => transfers?.manager.cancelAllTransfers(cause),
+    cancelAllTransfers: (cause) => transfers?.manager.session.cancelAllTransfers(cause),
   });
   const { clientConfig, control, planLimits, presence, reconcile, caches, session, link } = serverLink;
   const lan = createLanAnnouncement({
@@ -269,7 +269,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     session,
     caches,
     socket: link.socket,
-    transferManager: () => transfers?.manager ?? null,
+    sends: () => transfers?.manager.sends ?? null,
   });
   // A hidden launch needs credentials that can be read; without them the window shows for a sign-in.
   const hasStoredCredentials = readOrNone(() => serverLink.credentials.loadStoredData()) !== null;
@@ -424,7 +424,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       notifyAllWindows: broadcast,
       hasActiveTransfers: () => {
         if (!transfers) throw new Error("TransferManager not initialized");
-        return transfers.manager.hasActiveTransfers();
+        return transfers.manager.session.hasActiveTransfers();
       },
       clock,
       log: system,
@@ -441,7 +441,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     settings,
     textSnippets,
     requestRegistry,
-    decisions: () => transfers?.manager ?? null,
+    decisions: () => transfers?.manager.requests ?? null,
     updateTrayBadge: (count) => trayMenu?.updateTrayBadge(count),
   });
   registerAnnouncementIpc(ipc, {
@@ -506,7 +506,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   transfers = channels;
   endSweptReceives(sweptReceives, { onWsConnected, wsSend: (message) => channels.manager.wsSend(message) });
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
-  deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager));
+  deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager.sends));
   link.socket.connectWebSocket(window);
   // The account's URLs (the sign-in callback, invites) are taken before the built-in actions.
   shell.protocol.onProtocolUrl(
@@ -541,13 +541,13 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       void cleanupTempScreenshots();
       step("stop_reconcile_tick", wiring.stopReconcileTick);
       // Before the socket closes, so that the cancel messages still leave.
-      step("cancel_all_for_quit", () => channels.manager.cancelAllForQuit());
+      step("cancel_all_for_quit", () => channels.manager.session.cancelAllForQuit());
       step("disconnect_websocket", () => link.socket.disconnectWebSocket());
       step("destroy_lan", () => lan.destroyLan());
       // A completed send's peer waits for its receipt, which a quitting app can no longer use; an
       // open native peer would keep the process alive.
-      step("release_lingering_peers", () => channels.manager.releaseAllLingeringSenderPeers("session_end"));
-      step("close_completed_peers", () => channels.manager.closeCompletedPeers());
+      step("release_lingering_peers", () => channels.manager.endings.releaseAllLingeringSenderPeers("session_end"));
+      step("close_completed_peers", () => channels.manager.endings.closeCompletedPeers());
       step("install_update_on_quit", () => autoUpdater?.installOnQuit());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_notification_overlay", overlay.stop);

@@ -14,7 +14,7 @@ import { configureEndReports } from "../diagnostics/end-reports";
 import type { Unsubscribe } from "../hooks";
 import { system } from "../logger";
 import type { SettingsStore } from "../settings";
-import type { InitiateSendOptions, FileSendResult } from "../transfer/orchestration/send-start";
+import type { SendStarts } from "../transfer/orchestration/send-start";
 import { enumerateReceiveDirs } from "../transfer/receive/disk/part-file-sweep";
 import { createAvailabilityService, installAvailability, type AvailabilityService } from "./availability-lifecycle";
 import { createHistoryWrites, installHistoryWrites, type HistoryWrites, type UpdateHistoryCacheDelivery } from "./history-writes";
@@ -56,14 +56,7 @@ export interface HistoryChannelsDeps {
 }
 
 /** The transfer manager's start of a file send, which a pulled file goes through like any own-device send. */
-export interface ServedSendStarter {
-  initiateSend(
-    targetUserId: string,
-    targetDeviceId: number,
-    filePaths: readonly string[],
-    options: InitiateSendOptions,
-  ): Promise<FileSendResult>;
-}
+export type ServedSendStarter = Pick<SendStarts, "initiateSend">;
 
 export interface HistoryModule {
   writes: HistoryWrites;

@@ -144,7 +144,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
   // which answers the error record.
   ipc.handle(TRANSFER_CHANNELS.send, (_event, targetUserId, targetDeviceId, filePaths, options) =>
     answerOrError(() =>
-      getTransferManager().initiateSend(
+      getTransferManager().sends.initiateSend(
         targetUserId as string,
         targetDeviceId as number | undefined,
         filePaths as string[],
@@ -153,11 +153,11 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
     ),
   );
   ipc.handle(TRANSFER_CHANNELS.accept, (_event, transferId) =>
-    answerOrError(() => getTransferManager().acceptTransfer(transferId as string)),
+    answerOrError(() => getTransferManager().requests.acceptTransfer(transferId as string)),
   );
   ipc.handle(TRANSFER_CHANNELS.checkSpace, async (_event, transferId) => {
     try {
-      return await getTransferManager().checkSpaceForTransfer(transferId as string);
+      return await getTransferManager().requests.checkSpaceForTransfer(transferId as string);
     } catch {
       return { allow: true };
     }
@@ -172,10 +172,10 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
     }
   });
   ipc.handle(TRANSFER_CHANNELS.decline, (_event, transferId) =>
-    answerOrError(() => getTransferManager().declineTransfer(transferId as string)),
+    answerOrError(() => getTransferManager().requests.declineTransfer(transferId as string)),
   );
   ipc.handle(TRANSFER_CHANNELS.cancel, (_event, transferId) =>
-    answerOrError(() => getTransferManager().cancelTransfer(transferId as string)),
+    answerOrError(() => getTransferManager().session.cancelTransfer(transferId as string)),
   );
   ipc.handle(TRANSFER_CHANNELS.checkLargeFiles, (_event, filePaths) => checkLargeFiles(deps, filePaths as string[]));
   ipc.handle(TRANSFER_CHANNELS.selectFiles, (_event) =>
@@ -195,7 +195,7 @@ function registerHandlers(win: AppWindow | null, deps: TransferIpcDeps): void {
         text: string;
         options?: InitiateSendOptions;
       };
-      return getTransferManager().initiateSendText(targetUserId, targetDeviceId, text, options ?? {});
+      return getTransferManager().sends.initiateSendText(targetUserId, targetDeviceId, text, options ?? {});
     }),
   );
   ipc.handle(TRANSFER_CHANNELS.textGetLast, () => deps.getLastReceivedText() ?? null);
@@ -245,7 +245,7 @@ async function getFileStats(m: TransferManager, filePaths: readonly string[], st
   const planName = cachedPlanName();
   const limit = resolveMaxFilesPerTransfer(rows, planName);
   if (limit === null || !exceedsFileLimit(total, rows, planName)) return { items };
-  return { items: [], refusal: m.buildFileCountRefusal(total, limit) };
+  return { items: [], refusal: m.sends.buildFileCountRefusal(total, limit) };
 }
 
 /** The base names of the paths that no longer exist, in the given order. */

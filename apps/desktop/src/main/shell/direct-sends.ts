@@ -10,7 +10,7 @@ import { contactShellTargets } from "../account/contacts-ipc";
 import type { DevicesCache } from "../account/synced-caches";
 import { historyContactName, senderCardIdentity, type DirectSendRecord, type SenderCardIdentity } from "../history/history-entry";
 import { NOTIFICATION_AUTO_DISMISS_MS, type NotificationCard } from "../notification-overlay/notification-queue";
-import type { FileSendResult, InitiateSendOptions } from "../transfer/orchestration/send-start";
+import type { FileSendResult, SendStarts } from "../transfer/orchestration/send-start";
 import type { ShellTargetsSink } from "./shell-targets";
 
 export const directSendTransfers = new Map<string, DirectSendRecord>();
@@ -38,12 +38,7 @@ export interface DirectSendDeps {
   getAccessToken(): string | null;
   getCachedDevices(): DevicesCache | null;
   getCurrentUserId(): string | null;
-  initiateSend(
-    targetUserId: string,
-    targetDeviceId: number | undefined,
-    filePaths: readonly string[],
-    options?: InitiateSendOptions,
-  ): Promise<FileSendResult>;
+  initiateSend: SendStarts["initiateSend"];
   /** The Favorites submenu, rewritten from the full contact list a contact send fetched. */
   shellTargets: ShellTargetsSink;
   enqueueNotification(card: NotificationCard): void;

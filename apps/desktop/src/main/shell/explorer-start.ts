@@ -20,7 +20,7 @@ export interface ExplorerStartDeps {
   caches: Pick<DirectSendDeps, "getCachedDevices">;
   socket: { waitForWsReady(timeoutMs: number): Promise<void> };
   /** Null until the transfer channels exist. */
-  transferManager(): Pick<DirectSendDeps, "initiateSend"> | null;
+  sends(): Pick<DirectSendDeps, "initiateSend"> | null;
 }
 
 export function startExplorerVerbs(deps: ExplorerStartDeps): DirectSends {
@@ -36,9 +36,9 @@ export function startExplorerVerbs(deps: ExplorerStartDeps): DirectSends {
     getCachedDevices: deps.caches.getCachedDevices,
     waitForWsReady: (timeoutMs) => deps.socket.waitForWsReady(timeoutMs),
     initiateSend: async (...send) => {
-      const manager = deps.transferManager();
-      if (!manager) throw new Error("TransferManager not initialized");
-      return manager.initiateSend(...send);
+      const sends = deps.sends();
+      if (!sends) throw new Error("TransferManager not initialized");
+      return sends.initiateSend(...send);
     },
     shellTargets: explorerVerbs,
     enqueueNotification,

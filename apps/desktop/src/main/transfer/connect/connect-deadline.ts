@@ -113,3 +113,6 @@ export function retryConnect(m: DeadlineHost, transferId: string): void {
   }
   m.retry.createReceiverFilePeer(transferId, offer, record.iceServers, record.forceRelay === true, record.files, receiverContactOf(record));
 }
+
+/** The deadline's control as the peer builders drive it. */
+export const connectDeadline = { armConnectDeadline, disarmConnectDeadline };

@@ -3,7 +3,7 @@
  * builders drive the deadline through its control, and the deadline's retry runs the builders
  * it was given: neither imports the other.
  */
-import type { ConnectControl, DataPathStarters, RetryBuilder, SenderEndings } from "../core/transfer-roles";
+import type { ConnectControl, DataPathStarters, RetryBuilder } from "../core/transfer-roles";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
 import type { RelayResumeHost, RelayResumePort } from "../relay/relay-resume-port";
 
@@ -19,7 +19,7 @@ export interface DeadlineHost extends RelayResumeHost {
   readonly retry: RetryBuilder;
 }
 
-export interface ConnectHost extends RelayResumeHost, Pick<SenderEndings, "releaseLingeringSenderPeer"> {
+export interface ConnectHost extends RelayResumeHost {
   readonly ports: ConnectPorts;
   readonly connect: ConnectControl;
 }

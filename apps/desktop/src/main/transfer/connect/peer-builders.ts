@@ -73,7 +73,7 @@ function iceServerList(value: unknown): IceServerEntry[] | undefined {
 }
 
 function failPeerState(m: ConnectHost, transferId: string, state: string): void {
-  m.cleanupTransfer(transferId, "failed", `Peer connection ${state}`, undefined, undefined, { site: "peer_state" });
+  m.teardown.cleanupTransfer(transferId, "failed", `Peer connection ${state}`, undefined, undefined, { site: "peer_state" });
 }
 
 function markRelayed(m: ConnectHost, transferId: string, peer: TransferPeer, line: string): void {
@@ -158,7 +158,7 @@ function createSenderPeer(m: ConnectHost, transferId: string, parts: SenderPeerP
     },
     onStateChange(state) {
       const lingerReason = LINGER_REASON_BY_STATE[state];
-      if (lingerReason) m.releaseLingeringSenderPeer(transferId, lingerReason, peer);
+      if (lingerReason) m.endings.releaseLingeringSenderPeer(transferId, lingerReason, peer);
       if (!speaksFor()) return;
       if (state === "connected") {
         m.noteConnected(transferId);
@@ -174,16 +174,18 @@ function createSenderPeer(m: ConnectHost, transferId: string, parts: SenderPeerP
   const dc = peer.createDataChannel(DATA_CHANNEL_LABEL);
   dc.onError((error) => {
     transfer.error("Sender data channel error", { transferId, error, text });
-    m.releaseLingeringSenderPeer(transferId, "channel_error", peer);
+    m.endings.releaseLingeringSenderPeer(transferId, "channel_error", peer);
     if (!speaksFor()) return;
-    m.cleanupTransfer(transferId, "failed", `DataChannel error: ${error}`, undefined, undefined, { site: "datachannel_error" });
+    m.teardown.cleanupTransfer(transferId, "failed", `DataChannel error: ${error}`, undefined, undefined, { site: "datachannel_error" });
   });
   dc.onClosed(() => {
     transfer.info("Sender data channel closed", { transferId, text });
-    m.releaseLingeringSenderPeer(transferId, "channel_closed", peer);
+    m.endings.releaseLingeringSenderPeer(transferId, "channel_closed", peer);
     if (text || !speaksFor()) return;
     if (ports.relay.senderWaitsForResume(m, transferId, "channel_closed")) return;
-    m.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", undefined, undefined, { site: "datachannel_closed" });
+    m.teardown.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", undefined, undefined, {
+      site: "datachannel_closed",
+    });
   });
   dc.onOpen(() => {
     if (live()) parts.onOpen(dc, peer);
@@ -571,7 +573,7 @@ export function handleRtcOffer(m: ConnectHost, transferId: unknown, sdp: unknown
   if (record.phase === "receiving") {
     // With no resume to take it, a new offer cannot join the running receive: it ends, releasing what it holds.
     transfer.warn("Offer for a receive already running; the receive ends", { transferId });
-    m.cleanupTransfer(transferId, "failed", "Offer for a receive already running", undefined, undefined, {
+    m.teardown.cleanupTransfer(transferId, "failed", "Offer for a receive already running", undefined, undefined, {
       site: "protocol_violation",
       offerSeen: true,
     });
@@ -608,7 +610,7 @@ function applyOffer(m: ConnectHost, transferId: string, apply: () => void): bool
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     transfer.error("Offer could not be applied", { transferId, error: message });
-    m.cleanupTransfer(transferId, "failed", `Offer could not be applied: ${message}`, undefined, undefined, {
+    m.teardown.cleanupTransfer(transferId, "failed", `Offer could not be applied: ${message}`, undefined, undefined, {
       site: "protocol_violation",
       offerSeen: true,
     });
@@ -664,3 +666,12 @@ export function handleRtcIceBatch(m: ConnectHost, transferId: unknown, candidate
   if (!Array.isArray(candidates)) throw new TypeError("candidates must be a list");
   applyRemoteCandidates(m, transferId, candidates.map(candidateRecord), seq);
 }
+
+/** The builders a retry of the connect deadline or a relay attempt runs. */
+export const retryBuilders = {
+  createSenderFilePeer,
+  createSenderTextPeer,
+  createReceiverFilePeer,
+  buildTextReceiverPeer,
+  ackAppliedSignaling,
+};

@@ -207,10 +207,10 @@ export interface RetryBuilder {
 export interface DataPathManager
   extends
     Pick<TransferRecords, "transfers" | "transferStartTimes" | "stallIntervals" | "clearStallInterval">,
-    Pick<Teardown, "cleanupTransfer">,
-    Pick<Endings, "emitCompletionRecord" | "storeCompleteRecord" | "closePeerAfterLinger">,
     TransferEventSink,
     SignalSender {
+  readonly teardown: Pick<Teardown, "cleanupTransfer">;
+  readonly endings: Pick<Endings, "emitCompletionRecord" | "storeCompleteRecord" | "closePeerAfterLinger">;
   readonly clock: Clock;
   readonly win: AppWindow | null;
   readonly services: Pick<TransferServices, "getCachedContactName" | "addToHistoryCache" | "getDeviceId" | "getCurrentDeviceEntry">;

@@ -37,7 +37,7 @@ describe("recordEnding", () => {
     journalBegin(T, "receiver", 0, "111111111");
     beginEndFacts(T, "receiver");
     noteAccepted(T, "receiver", h.clock.now());
-    h.manager.recordEnding(T, "receiver", "stalled", { endKind: { site: "receive_stall" } });
+    h.manager.endings.recordEnding(T, "receiver", "stalled", { endKind: { site: "receive_stall" } });
     expect(h.reports()).toEqual([
       expect.objectContaining({
         reasonLevel: "transfer",
@@ -55,7 +55,7 @@ describe("recordEnding", () => {
     h = createHarness();
     journalBegin(T, "receiver", 0, null);
     beginEndFacts(T, "receiver");
-    h.manager.recordEnding(T, "receiver", "frame_malformed", { report: false, journal: false, upload: false });
+    h.manager.endings.recordEnding(T, "receiver", "frame_malformed", { report: false, journal: false, upload: false });
     expect(h.reports()).toEqual([]);
     expect(hasEndFacts(T, "receiver")).toBe(false);
     expect(getJournal(T)?.endedAt).toBeNull();
@@ -67,13 +67,13 @@ describe("bounded collections", () => {
     h = createHarness();
     const assessment = { status: "delivered" as const, confirmed: 1, total: 1, bytesMismatch: [] };
     for (let i = 0; i < 200; i++) {
-      h.manager.recordSenderReceiptAssessment(`a${i}`, assessment);
-      h.manager.awaitFinalReport(`a${i}`, 1);
+      h.manager.endings.recordSenderReceiptAssessment(`a${i}`, assessment);
+      h.manager.endings.awaitFinalReport(`a${i}`, 1);
     }
-    h.manager.recordSenderReceiptAssessment("a0", assessment);
-    h.manager.awaitFinalReport("a0", 1);
-    h.manager.recordSenderReceiptAssessment("a200", assessment);
-    h.manager.awaitFinalReport("a200", 1);
+    h.manager.endings.recordSenderReceiptAssessment("a0", assessment);
+    h.manager.endings.awaitFinalReport("a0", 1);
+    h.manager.endings.recordSenderReceiptAssessment("a200", assessment);
+    h.manager.endings.awaitFinalReport("a200", 1);
     for (const map of [h.manager.senderReceiptAssessments, h.manager.pendingFinalReports]) {
       expect(map.size).toBe(200);
       expect(map.has("a0")).toBe(true);
@@ -98,7 +98,7 @@ describe("the complete record", () => {
   it("is found for exactly 5 s, then removed with its bookkeeping forgotten", () => {
     h = createHarness();
     h.manager.connectAttempts.set(T, 2);
-    h.manager.storeCompleteRecord(T, { side: "receiver", phase: "complete", savedPaths: [] });
+    h.manager.endings.storeCompleteRecord(T, { side: "receiver", phase: "complete", savedPaths: [] });
     expect(wasTransferRecentlyCompleted(10_000, h.clock.now())).toBe(true);
     h.clock.advance(4999);
     expect(h.manager.transfers.get(T)?.phase).toBe("complete");
@@ -114,7 +114,7 @@ describe("the complete record", () => {
     const tail = createSenderTail({ windowMs: 60_000, onClosed: () => undefined });
     const resume = { ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })), tail };
     h.manager.senderResumes.set(T, resume);
-    h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
+    h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
     h.clock.advance(5000);
     expect(h.manager.transfers.has(T)).toBe(false);
     expect(resume.forgetOwed).toBe(true);
@@ -123,10 +123,10 @@ describe("the complete record", () => {
 
   it("leaves a record that replaced it alone", () => {
     h = createHarness();
-    h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
+    h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
     h.clock.advance(3000);
-    h.manager.cancelWithEnding(T);
-    h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
+    h.manager.teardown.cancelWithEnding(T);
+    h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
     h.clock.advance(2000);
     expect(h.manager.transfers.has(T)).toBe(true);
     h.clock.advance(3000);
@@ -149,8 +149,8 @@ describe("the sender's final report", () => {
   it("falls back to unconfirmed at the receipt deadline", () => {
     h = createHarness();
     journalBegin(T, "sender", 0, null);
-    h.manager.awaitFinalReport(T, 3);
-    h.manager.armReceiptDeadline(T, 3);
+    h.manager.endings.awaitFinalReport(T, 3);
+    h.manager.endings.armReceiptDeadline(T, 3);
     h.clock.advance(RECEIPT_DEADLINE_MS - 1);
     expect(h.reports()).toEqual([]);
     h.clock.advance(1);
@@ -166,11 +166,11 @@ describe("the sender's final report", () => {
     const delivery = tracker();
     h.manager.senderDeliveries.set(T, delivery);
     const peer = fakePeer();
-    h.manager.lingerSenderPeer(T, peer);
-    h.manager.awaitFinalReport(T, 2);
-    h.manager.recordSenderReceiptAssessment(T, { status: "partial", confirmed: 1, total: 2, bytesMismatch: [1] });
+    h.manager.endings.lingerSenderPeer(T, peer);
+    h.manager.endings.awaitFinalReport(T, 2);
+    h.manager.endings.recordSenderReceiptAssessment(T, { status: "partial", confirmed: 1, total: 2, bytesMismatch: [1] });
     expect(h.manager.noteRelayedReceipt(T, "delivered", 2, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
-    h.manager.armReceiptDeadline(T, 2);
+    h.manager.endings.armReceiptDeadline(T, 2);
     h.clock.advance(RECEIPT_DEADLINE_MS);
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: "receipt_partial", receiptStatus: "partial", confirmed: 1 })]);
     expect(delivery.receipts).toEqual(["partial"]);
@@ -202,16 +202,16 @@ describe("lingering sender peer", () => {
     });
     const first = fakePeer();
     const second = fakePeer();
-    h.manager.lingerSenderPeer(T, first);
-    h.manager.lingerSenderPeer(T, second);
+    h.manager.endings.lingerSenderPeer(T, first);
+    h.manager.endings.lingerSenderPeer(T, second);
     expect(first.closes).toBe(1);
-    h.manager.releaseLingeringSenderPeer(T, "peer_closed", first);
+    h.manager.endings.releaseLingeringSenderPeer(T, "peer_closed", first);
     expect(second.closes).toBe(0);
     h.clock.advance(SENDER_PEER_LINGER_MS);
-    h.manager.releaseLingeringSenderPeer(T, "channel_closed", second);
+    h.manager.endings.releaseLingeringSenderPeer(T, "channel_closed", second);
     expect(second.closes).toBe(1);
     expect(lost).toBe(1);
-    expect(h.manager.hasActiveTransfers()).toBe(false);
+    expect(h.manager.session.hasActiveTransfers()).toBe(false);
   });
 });
 
@@ -231,8 +231,8 @@ describe("completion record", () => {
     };
     const info = vi.spyOn(transferLog, "info");
     h.manager.transferStartTimes.set(T, h.clock.now() - 1000);
-    h.manager.emitCompletionRecord({ transferId: T, role: "sender", totalBytes: 10, fileCount: 1, peer });
-    h.manager.emitCompletionRecord({ transferId: T, role: "sender", totalBytes: 10, fileCount: 1, peer });
+    h.manager.endings.emitCompletionRecord({ transferId: T, role: "sender", totalBytes: 10, fileCount: 1, peer });
+    h.manager.endings.emitCompletionRecord({ transferId: T, role: "sender", totalBytes: 10, fileCount: 1, peer });
     const records = info.mock.calls.filter(([message]) => message === "transfer_complete_record");
     info.mockRestore();
     expect(records).toHaveLength(1);

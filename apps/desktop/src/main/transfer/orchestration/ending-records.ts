@@ -23,6 +23,7 @@ import { publishPathState } from "../relay/path-state";
 import { disposeReceiverResume, disposeSenderResume } from "../resume/resume-records";
 import { setAsNewest } from "../core/bounded-collections";
 import type { ReceiptAssessment } from "../core/manager-ports";
+import type { BoundToHost } from "./host-binding";
 import { buildCompletionRecord } from "../peer/completion-record";
 import { closeSenderTail, dropRelayReceiver, endSenderRelay, flushSenderProgress } from "../relay/relay-bookkeeping";
 import { COMPLETE_RECORD_LINGER_MS, MAX_SENDER_RECEIPT_ASSESSMENTS, SENDER_PEER_LINGER_MS } from "../core/transfer-constants";
@@ -184,7 +185,7 @@ export function reportSenderFinal(
   }
   const endKind: EndKind = site === "sender_receipt" ? { site, receiptStatus: status, senderReceiptOk: status === "delivered" } : { site };
   const code = mapEnding(site === "sender_receipt" ? { site, receiptStatus: status } : { site });
-  m.recordEnding(transferId, "sender", code, { receiptStatus: status, confirmed, total, endKind });
+  m.endings.recordEnding(transferId, "sender", code, { receiptStatus: status, confirmed, total, endKind });
 }
 
 /**
@@ -227,7 +228,7 @@ export function armReceiptDeadline(m: OrchestrationHost, transferId: string, tot
   clearReceiptDeadline(m, transferId);
   const cancel = m.clock.setTimer(() => {
     m.receiptDeadlines.delete(transferId);
-    void m.applyDeliveryOutcomeAndPush(transferId, "unconfirmed", 0, totalFileCount);
+    void m.endings.applyDeliveryOutcomeAndPush(transferId, "unconfirmed", 0, totalFileCount);
     reportSenderFinal(m, transferId, "receipt_deadline", "unconfirmed", 0, totalFileCount);
   }, RECEIPT_DEADLINE_MS);
   m.receiptDeadlines.set(transferId, cancel);
@@ -343,7 +344,7 @@ export function storeCompleteRecord(m: OrchestrationHost, transferId: string, co
     m.transfers.delete(transferId);
     const resume = m.senderResumes.get(transferId);
     if (resume?.tail?.open) resume.forgetOwed = true;
-    else m.forgetInstrumentation(transferId);
+    else m.endings.forgetInstrumentation(transferId);
   }, COMPLETE_RECORD_LINGER_MS);
 }
 
@@ -353,7 +354,7 @@ export function forgetInstrumentation(m: OrchestrationHost, transferId: string):
   m.transferStartTimes.delete(transferId);
   m.completionRecordEmitted.delete(transferId);
   m.incomingProtocolVersions.delete(transferId);
-  m.disarmConnectDeadline(transferId);
+  m.connect.disarmConnectDeadline(transferId);
   m.connectAttempts.delete(transferId);
   m.receiverOffers.delete(transferId);
   m.offersSeen.delete(transferId);
@@ -376,3 +377,26 @@ export function forgetInstrumentation(m: OrchestrationHost, transferId: string):
     publishPathState(transferId);
   });
 }
+
+/** The endings as the manager hands them out. */
+export const endingRecords = {
+  recordEnding,
+  writeFailedHistoryRow,
+  awaitFinalReport,
+  recordSenderReceiptAssessment,
+  reportSenderFinal,
+  armReceiptDeadline,
+  clearReceiptDeadline,
+  applyDeliveryOutcomeAndPush,
+  lingerSenderPeer,
+  releaseLingeringSenderPeer,
+  releaseAllLingeringSenderPeers,
+  emitCompletionRecord,
+  closePeerAfterLinger,
+  closeCompletedPeers,
+  storeCompleteRecord,
+  forgetInstrumentation,
+  endSenderRelay,
+};
+
+export type EndingRecords = BoundToHost<typeof endingRecords>;

@@ -27,6 +27,7 @@ import { buildReceiverFilePeer } from "../connect/peer-builders";
 import { relayMonotonicNow } from "../relay/relay-store";
 import { cachedContactName, closeQuietly, featureAvailable, guarded, journalOwner, safeJournal } from "../core/transfer-helpers";
 import type { OrchestrationHost } from "./orchestration-host";
+import type { BoundToHost } from "./host-binding";
 import { receiverContactOf, type IncomingFile, type ReceiverPending } from "../core/transfer-state";
 
 export type AcceptAnswer = { ok: true } | { error: "invalid_state" | "insufficient_space" };
@@ -354,14 +355,19 @@ export function declineTransfer(m: OrchestrationHost, transferId: string): Decli
   releaseSurface(transferId);
   if (record.phase !== "pending") {
     transfer.info("Decline of a receive under way ends it as cancelled", { transferId, phase: record.phase });
-    m.cancelWithEnding(transferId);
+    m.teardown.cancelWithEnding(transferId);
     return { ok: true };
   }
   m.wsSend({ type: "transfer_decline", transferId });
   closeQuietly(record.peer);
   m.transfers.delete(transferId);
-  m.forgetInstrumentation(transferId);
+  m.endings.forgetInstrumentation(transferId);
   const endKind = { site: "decline" } as const;
-  m.recordEnding(transferId, "receiver", mapEnding(endKind), { endKind });
+  m.endings.recordEnding(transferId, "receiver", mapEnding(endKind), { endKind });
   return { ok: true };
 }
+
+/** The answers to an incoming request as the manager hands them out. */
+export const incomingRequests = { checkSpaceForTransfer, acceptTransfer, acceptTextTransfer, declineTransfer };
+
+export type IncomingRequests = BoundToHost<typeof incomingRequests>;

@@ -5,14 +5,15 @@
  */
 import type { AppWindow } from "../../../platform/windows";
 import type { ConnectHost, DeadlineHost } from "../connect/connect-host";
-import type { ConnectControl, Teardown } from "../core/transfer-roles";
+import type { Teardown } from "../core/transfer-roles";
 import type { ReceiverComplete, ReceiverState } from "../core/transfer-state";
 import type { TransferStore } from "../core/transfer-store";
 import type { RelayStore } from "../relay/relay-records";
 import type { OrchestrationPorts } from "./orchestration-ports";
 
-export interface OrchestrationHost extends TransferStore, RelayStore, Teardown, ConnectControl, ConnectHost, DeadlineHost {
+export interface OrchestrationHost extends TransferStore, RelayStore, ConnectHost, DeadlineHost {
   readonly win: AppWindow | null;
+  readonly teardown: Teardown;
   readonly ports: OrchestrationPorts;
   /** The folder whose volume receives files: the setting, or the default download folder. */
   downloadVolumeDir(): string;

@@ -5,16 +5,18 @@ import { resendViaRelay, type ResendHost } from "./relay-resend";
 
 afterEach(() => setRelayUiWindow(null));
 
-function host(answer: Awaited<ReturnType<ResendHost["initiateSend"]>> | Error): ResendHost & { initiateSend: ReturnType<typeof vi.fn> } {
-  return {
+function host(answer: Awaited<ReturnType<ResendHost["sends"]["initiateSend"]>> | Error) {
+  const initiateSend = vi.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  const m: ResendHost = {
     relayResendTargets: new Map([
       ["old", { targetUserId: "222222222", targetDeviceId: 7, filePaths: ["/tmp/a"], targetDeviceName: "Laptop" }],
     ]),
-    initiateSend: vi.fn(async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    }),
+    sends: { initiateSend },
   };
+  return Object.assign(m, { initiateSend });
 }
 
 describe("send again via relay", () => {

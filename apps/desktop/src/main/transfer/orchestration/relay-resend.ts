@@ -2,15 +2,10 @@
 import { transfer } from "../../logger";
 import type { RelayStore } from "../relay/relay-records";
 import { publishResendStarted, type RelayActionResult } from "../relay/relay-views";
-import type { FileSendResult, InitiateSendOptions } from "./send-start";
+import type { FileSendResult, SendStarts } from "./send-start";
 
 export interface ResendHost extends Pick<RelayStore, "relayResendTargets"> {
-  initiateSend(
-    targetUserId: string,
-    targetDeviceId: number | undefined,
-    filePaths: readonly string[],
-    options?: InitiateSendOptions,
-  ): Promise<FileSendResult>;
+  readonly sends: Pick<SendStarts, "initiateSend">;
 }
 
 export async function resendViaRelay(m: ResendHost, transferId: string): Promise<RelayActionResult> {
@@ -20,7 +15,7 @@ export async function resendViaRelay(m: ResendHost, transferId: string): Promise
   m.relayResendTargets.delete(transferId);
   let result: FileSendResult;
   try {
-    result = await m.initiateSend(target.targetUserId, target.targetDeviceId, target.filePaths, {
+    result = await m.sends.initiateSend(target.targetUserId, target.targetDeviceId, target.filePaths, {
       relayOverride: "auto",
       ...(target.targetDeviceName !== undefined ? { targetDeviceName: target.targetDeviceName } : {}),
     });

@@ -82,7 +82,7 @@ function endingParts(
   return {
     clock: m.clock,
     queueSignal: (message) => m.wsSend(message),
-    cleanupTransfer: (...args) => m.cleanupTransfer(...args),
+    cleanupTransfer: (...args) => m.teardown.cleanupTransfer(...args),
     publishPathState,
     createWatchdog: (callbacks) => createPathWatchdog(callbacks),
   };
@@ -132,7 +132,7 @@ function senderHost(m: OrchestrationHost): SenderResumeHost {
       record.peer = null;
       retireSenderPeer(m, peer);
     },
-    releaseLingeringPeer: (transferId) => m.releaseLingeringSenderPeer(transferId, "resume_tail"),
+    releaseLingeringPeer: (transferId) => m.endings.releaseLingeringSenderPeer(transferId, "resume_tail"),
     resumeGrant: (transferId) =>
       isCapableTransfer(transferId) ? newestGrantForResume(transferId, "sender", relayMonotonicNow()) : undefined,
     grantUsableForResume: (grant) => isGrantUsableForResume(grant, relayMonotonicNow()),
@@ -153,7 +153,7 @@ function senderHost(m: OrchestrationHost): SenderResumeHost {
     },
     noteResume: (transferId) => countResume(transferId, "sender"),
     forgetRelayTransfer,
-    forgetInstrumentation: (transferId) => m.forgetInstrumentation(transferId),
+    forgetInstrumentation: (transferId) => m.endings.forgetInstrumentation(transferId),
   };
   return host;
 }

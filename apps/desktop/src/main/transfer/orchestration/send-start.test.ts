@@ -281,7 +281,7 @@ describe("handleTransferAccepted", () => {
     await handleTransferAccepted(h.manager, shown);
     await handleTransferAccepted(h.manager, ended);
     h.clock.advance(1999);
-    h.manager.cleanupTransfer(ended, "failed", "x", undefined, undefined, { site: "peer_state" });
+    h.manager.teardown.cleanupTransfer(ended, "failed", "x", undefined, undefined, { site: "peer_state" });
     h.clock.advance(1);
     const cards =
       getNotificationQueue()

@@ -28,6 +28,7 @@ import {
   safeJournal,
 } from "../core/transfer-helpers";
 import type { OrchestrationHost } from "./orchestration-host";
+import type { BoundToHost } from "./host-binding";
 import type { OutgoingFile } from "../core/transfer-state";
 
 /** Delay of a direct send's "sender-accepted" card; a send that ends sooner shows only its terminal card. */
@@ -338,7 +339,7 @@ export async function handleTransferAccepted(m: OrchestrationHost, transferId: u
     transfer.error("Signaling socket not open after the acceptance", { transferId });
     const current = m.transfers.get(transferId);
     if (current && current.phase !== "complete") {
-      m.cleanupTransfer(transferId, "failed", "signaling_unavailable", undefined, undefined, { site: "signaling_unavailable" });
+      m.teardown.cleanupTransfer(transferId, "failed", "signaling_unavailable", undefined, undefined, { site: "signaling_unavailable" });
     }
     return;
   }
@@ -360,3 +361,8 @@ export async function handleTransferAccepted(m: OrchestrationHost, transferId: u
   relay.noteSenderAccepted(m, transferId, false, current.targetUserId, current.targetDeviceName);
   armSenderAcceptedCard(m, transferId);
 }
+
+/** The starts of a send as the manager hands them out. */
+export const sendStarts = { initiateSend, initiateSendText, buildFileCountRefusal };
+
+export type SendStarts = BoundToHost<typeof sendStarts>;

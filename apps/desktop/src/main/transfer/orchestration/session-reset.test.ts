@@ -20,11 +20,11 @@ describe("cancelAllTransfers", () => {
     h = createHarness();
     h.store("a", senderRecord("transferring"));
     h.store("b", receiverRecord("pending"));
-    h.manager.awaitFinalReport("c", 4);
-    h.manager.armReceiptDeadline("c", 4);
-    h.manager.lingerSenderPeer("c", fakePeer());
+    h.manager.endings.awaitFinalReport("c", 4);
+    h.manager.endings.armReceiptDeadline("c", 4);
+    h.manager.endings.lingerSenderPeer("c", fakePeer());
     h.manager.senderDisplays.set("c", {});
-    h.manager.cancelAllTransfers("session_forbidden");
+    h.manager.session.cancelAllTransfers("session_forbidden");
     expect(h.manager.transfers.size).toBe(0);
     expect(h.manager.sessionEpoch).toBe(1);
     for (const map of [
@@ -49,10 +49,10 @@ describe("cancelAllTransfers", () => {
 
   it("does not announce a send delivered within the last 5 s as cancelled", () => {
     h = createHarness();
-    h.manager.awaitFinalReport("done", 1);
-    h.manager.storeCompleteRecord("done", { side: "sender", phase: "complete" });
+    h.manager.endings.awaitFinalReport("done", 1);
+    h.manager.endings.storeCompleteRecord("done", { side: "sender", phase: "complete" });
     h.clock.advance(4000);
-    h.manager.cancelAllTransfers();
+    h.manager.session.cancelAllTransfers();
     expect(h.events()).toEqual([]);
     expect(h.sent).toEqual([]);
     expect(h.reports().map((report) => report.reasonCode)).toEqual(["unconfirmed"]);
@@ -63,7 +63,7 @@ describe("cancelAllTransfers", () => {
     const reasons: string[] = [];
     const tail = createSenderTail({ windowMs: 60_000, onClosed: (reason) => reasons.push(reason) });
     h.manager.senderResumes.set("t", { ...newSenderResumeRecord(createResumeSession({ onWindowClosed: () => undefined })), tail });
-    h.manager.cancelAllTransfers();
+    h.manager.session.cancelAllTransfers();
     expect(reasons).toEqual(["session_reset"]);
   });
 });
@@ -98,7 +98,7 @@ describe("the old session's cancels and the next session's socket", () => {
     const { harness, sent, open } = outboxHarness();
     h = harness;
     h.store("t", senderRecord("transferring"));
-    h.manager.cancelAllTransfers("token_expired");
+    h.manager.session.cancelAllTransfers("token_expired");
     open();
     expect(sent).toEqual([]);
   });
@@ -108,7 +108,7 @@ describe("the old session's cancels and the next session's socket", () => {
     h = harness;
     open();
     h.store("t", senderRecord("transferring"));
-    h.manager.cancelAllTransfers();
+    h.manager.session.cancelAllTransfers();
     expect(sent).toEqual([{ type: "transfer_cancel", transferId: "t", cause: "sign_out", initiator: "local_user" }]);
   });
 });
@@ -122,9 +122,9 @@ describe("cancelAllForQuit", () => {
       typeof receiverRecord
     >);
     h.store("running", receiverRecord("receiving"));
-    h.manager.storeCompleteRecord("done", { side: "sender", phase: "complete" });
-    h.manager.awaitFinalReport("done", 1);
-    h.manager.cancelAllForQuit();
+    h.manager.endings.storeCompleteRecord("done", { side: "sender", phase: "complete" });
+    h.manager.endings.awaitFinalReport("done", 1);
+    h.manager.session.cancelAllForQuit();
     expect([...h.manager.transfers.keys()]).toEqual(["file-request", "text-request", "done"]);
     expect(h.sent).toEqual([{ type: "transfer_cancel", transferId: "running", cause: "app_quit", initiator: "local_auto" }]);
     expect(pendingPeer.closes).toBe(0);
@@ -138,10 +138,10 @@ describe("hasActiveTransfers", () => {
     ["nothing", () => undefined, false],
     [
       "only a complete record",
-      (x: Harness) => x.manager.storeCompleteRecord("t", { side: "receiver", phase: "complete", savedPaths: [] }),
+      (x: Harness) => x.manager.endings.storeCompleteRecord("t", { side: "receiver", phase: "complete", savedPaths: [] }),
       false,
     ],
-    ["a lingering peer without record", (x: Harness) => x.manager.lingerSenderPeer("t", fakePeer()), true],
+    ["a lingering peer without record", (x: Harness) => x.manager.endings.lingerSenderPeer("t", fakePeer()), true],
     ["a pending request", (x: Harness) => x.store("t", receiverRecord("pending")), true],
     [
       "an open tail holding a peer",
@@ -156,7 +156,7 @@ describe("hasActiveTransfers", () => {
   ])("with %s answers %s", (_name, setUp, expected) => {
     h = createHarness();
     setUp(h);
-    expect(h.manager.hasActiveTransfers()).toBe(expected);
+    expect(h.manager.session.hasActiveTransfers()).toBe(expected);
   });
 });
 

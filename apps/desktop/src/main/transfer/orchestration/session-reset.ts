@@ -14,10 +14,11 @@ import type { CancelAnswer, CancelCause } from "../core/transfer-roles";
 import { closeQuietly, osOnline, safeJournal } from "../core/transfer-helpers";
 import { abortControllerOf, peerOf } from "../core/transfer-state";
 import type { OrchestrationHost } from "./orchestration-host";
+import type { BoundToHost } from "./host-binding";
 
 /** The user's cancel of one transfer. */
 export function cancelTransfer(m: OrchestrationHost, transferId: string): CancelAnswer {
-  return m.cancelWithEnding(transferId);
+  return m.teardown.cancelWithEnding(transferId);
 }
 
 /**
@@ -28,7 +29,7 @@ export function cancelTransfer(m: OrchestrationHost, transferId: string): Cancel
  */
 export function cancelAllTransfers(m: OrchestrationHost, cause: CancelCause = "sign_out"): void {
   closeAllSenderTails(m, "session_reset");
-  for (const transferId of [...m.transfers.keys()]) m.cancelWithEnding(transferId, cause);
+  for (const transferId of [...m.transfers.keys()]) m.teardown.cancelWithEnding(transferId, cause);
   resetSessionScopedState(m);
 }
 
@@ -37,7 +38,7 @@ export function cancelAllForQuit(m: OrchestrationHost): void {
   closeAllSenderTails(m, "quit");
   for (const [transferId, record] of [...m.transfers]) {
     if (record.phase === "complete" || (record.side === "receiver" && record.phase === "pending")) continue;
-    m.cancelWithEnding(transferId, "app_quit");
+    m.teardown.cancelWithEnding(transferId, "app_quit");
   }
 }
 
@@ -48,12 +49,12 @@ export function resetSessionScopedState(m: OrchestrationHost): void {
   m.receiptDeadlines.clear();
   for (const transferId of [...m.senderDeliveries.keys()]) m.disposeSenderProgressSync(transferId);
   m.senderDisplays.clear();
-  m.releaseAllLingeringSenderPeers("session_end");
+  m.endings.releaseAllLingeringSenderPeers("session_end");
   const due = [...m.pendingFinalReports];
   m.pendingFinalReports.clear();
   m.senderReceiptAssessments.clear();
   for (const [transferId, fileCount] of due) {
-    m.recordEnding(transferId, "sender", mapEnding({ site: "receipt_deadline" }), {
+    m.endings.recordEnding(transferId, "sender", mapEnding({ site: "receipt_deadline" }), {
       receiptStatus: "unconfirmed",
       confirmed: 0,
       total: fileCount,
@@ -88,13 +89,13 @@ export function cleanupOrphanedTransfers(m: OrchestrationHost): void {
     abortControllerOf(record)?.abort();
     if (record.side === "receiver" && record.phase === "receiving") abortUnfinishedReceivers(m, transferId, record);
     m.transfers.delete(transferId);
-    m.forgetInstrumentation(transferId);
+    m.endings.forgetInstrumentation(transferId);
     const code = mapEnding({ site: "websocket_orphan" });
     const online = osOnline(m.services);
     safeJournal(() => journalNet(transferId, online === false ? "offline" : "unknown"));
     m.pushEvent({ type: "transfer_failed", transferId, reason: "failed", detail: code });
-    m.recordEnding(transferId, record.side, code, { endKind: { site: "websocket_orphan" } });
-    m.writeFailedHistoryRow(transferId, record, { site: "websocket_orphan" });
+    m.endings.recordEnding(transferId, record.side, code, { endKind: { site: "websocket_orphan" } });
+    m.endings.writeFailedHistoryRow(transferId, record, { site: "websocket_orphan" });
   }
 }
 
@@ -109,5 +110,10 @@ export function failByControlRefusal(m: OrchestrationHost, event: TransferRefusa
   }
   const detail = controlRefusalDetail(event.kind, event.feature);
   transfer.info("Request refused by the service", { transferId: event.transferId, kind: event.kind, feature: event.feature });
-  m.cleanupTransfer(event.transferId, "failed", detail, undefined, undefined, { site: "control_refusal" });
+  m.teardown.cleanupTransfer(event.transferId, "failed", detail, undefined, undefined, { site: "control_refusal" });
 }
+
+/** The answers to the user's cancel, a session's end and the quit, as the manager hands them out. */
+export const sessionReset = { cancelTransfer, cancelAllTransfers, cancelAllForQuit, hasActiveTransfers };
+
+export type SessionReset = BoundToHost<typeof sessionReset>;

@@ -302,7 +302,7 @@ describe("cleanupTransfer by ending site", () => {
     h = createHarness({ isOnline: () => facts.online ?? true });
     h.store(T, side === "sender" ? senderRecord("connecting") : receiverRecord("connecting"));
     if (facts.connected) h.manager.noteConnected(T);
-    h.manager.cleanupTransfer(T, reason, detail, undefined, undefined, ending);
+    h.manager.teardown.cleanupTransfer(T, reason, detail, undefined, undefined, ending);
     const [report] = h.reports();
     expect(report).toMatchObject({ transferId: T, role: side, reasonCode: code });
     expect(report?.end?.endCause ?? null).toBe(endCause);
@@ -313,14 +313,17 @@ describe("cleanupTransfer by ending site", () => {
   it("reports a receiver that never got an offer as unreachable, not by the teardown's reason", () => {
     h = createHarness();
     h.store(T, receiverRecord("connecting"));
-    h.manager.cleanupTransfer(T, "failed", "accept_no_offer", undefined, undefined, { site: "connection_unreachable", offerSeen: false });
+    h.manager.teardown.cleanupTransfer(T, "failed", "accept_no_offer", undefined, undefined, {
+      site: "connection_unreachable",
+      offerSeen: false,
+    });
     expect(h.reports()[0]).toMatchObject({ reasonLevel: "connection", reason: "connection_unreachable" });
   });
 
   it("records a control refusal without report, upload or failed row", () => {
     h = createHarness();
     h.store(T, senderRecord("requesting"));
-    h.manager.cleanupTransfer(T, "failed", "maintenance", undefined, undefined, { site: "control_refusal" });
+    h.manager.teardown.cleanupTransfer(T, "failed", "maintenance", undefined, undefined, { site: "control_refusal" });
     expect(h.reports()).toEqual([]);
     expect(getPostedHistoryRows()).toEqual([]);
     expect(h.events()).toEqual([
@@ -350,7 +353,7 @@ describe("cleanupTransfer by ending site", () => {
     const releaseIfEmpty = vi.fn(() => Promise.resolve());
     h.manager.receiveFolderReservations.set(T, [{ dirPath: "/dl/x", release: vi.fn(), releaseIfEmpty }]);
     h.store(T, record);
-    h.manager.cleanupTransfer(T, "failed", "Peer state failed", undefined, undefined, { site: "peer_state" });
+    h.manager.teardown.cleanupTransfer(T, "failed", "Peer state failed", undefined, undefined, { site: "peer_state" });
     expect(aborted).toEqual([2, 3, 4]);
     expect(h.events()[0]).toMatchObject({ filesCompleted: 2, filesTotal: 5 });
     await h.clock.advanceAsync(0);
@@ -365,7 +368,7 @@ describe("cleanupTransfer by ending site", () => {
     const release = vi.fn();
     h.manager.receiveFolderReservations.set(T, [{ dirPath: "/dl/x", release, releaseIfEmpty: vi.fn() }]);
     h.store(T, record);
-    h.manager.cleanupTransfer(T, "failed", "late", undefined, undefined, { site: "finalize_error" });
+    h.manager.teardown.cleanupTransfer(T, "failed", "late", undefined, undefined, { site: "finalize_error" });
     expect(release).toHaveBeenCalledTimes(1);
     expect(h.events()[0]).toMatchObject({ filesCompleted: 2, filesTotal: 2 });
   });
@@ -374,7 +377,7 @@ describe("cleanupTransfer by ending site", () => {
     h = createHarness();
     const disarm = vi.fn();
     h.manager.connectDeadlines.set(T, disarm);
-    h.manager.cleanupTransfer(T, "failed", "x", undefined, undefined, { site: "peer_state" });
+    h.manager.teardown.cleanupTransfer(T, "failed", "x", undefined, undefined, { site: "peer_state" });
     expect(disarm).toHaveBeenCalledTimes(1);
     expect(h.events()).toEqual([]);
     expect(h.reports()).toEqual([]);
@@ -385,7 +388,7 @@ describe("cleanupTransfer by ending site", () => {
     h = createHarness();
     directSendTransfers.set(T, { contactName: "Ann", targetUserId: "222222222" });
     h.store(T, senderRecord("connecting"));
-    h.manager.cleanupTransfer(T, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
+    h.manager.teardown.cleanupTransfer(T, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
     const card = getNotificationQueue()
       ?.cards()
       .find((queued) => queued.data.transferId === T);
@@ -398,7 +401,7 @@ describe("cleanupTransfer by ending site", () => {
 describe("cancelWithEnding", () => {
   it("answers not_found for an unknown id and sends nothing", () => {
     h = createHarness();
-    expect(h.manager.cancelWithEnding("nope")).toEqual({ error: "not_found" });
+    expect(h.manager.teardown.cancelWithEnding("nope")).toEqual({ error: "not_found" });
     expect(h.sent).toEqual([]);
   });
 
@@ -411,7 +414,7 @@ describe("cancelWithEnding", () => {
     h = createHarness();
     const peer = fakePeer();
     h.store(T, senderRecord("transferring", peer));
-    expect(h.manager.cancelWithEnding(T, cause)).toEqual({ ok: true });
+    expect(h.manager.teardown.cancelWithEnding(T, cause)).toEqual({ ok: true });
     expect(h.sent).toEqual([{ type: "transfer_cancel", transferId: T, cause: endCause, initiator }]);
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: code, role: "sender" })]);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason: "cancelled" }]);
@@ -422,16 +425,16 @@ describe("cancelWithEnding", () => {
     h = createHarness();
     askedUploads.length = 0;
     h.store(T, senderRecord("transferring"));
-    h.manager.cancelWithEnding(T, "app_quit");
+    h.manager.teardown.cancelWithEnding(T, "app_quit");
     expect(askedUploads).toEqual([]);
   });
 
   it("leaves a delivered send alone: no cancel message, no failure event, no second ending", () => {
     h = createHarness();
-    h.manager.awaitFinalReport(T, 2);
-    h.manager.armReceiptDeadline(T, 2);
-    h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
-    expect(h.manager.cancelWithEnding(T)).toEqual({ ok: true });
+    h.manager.endings.awaitFinalReport(T, 2);
+    h.manager.endings.armReceiptDeadline(T, 2);
+    h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
+    expect(h.manager.teardown.cancelWithEnding(T)).toEqual({ ok: true });
     expect(h.sent).toEqual([]);
     expect(h.events()).toEqual([]);
     expect(h.reports()).toEqual([]);
@@ -545,7 +548,7 @@ describe("handleTransferCancelled", () => {
 
   it("changes nothing for a delivered send but its tail", () => {
     h = createHarness();
-    h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
+    h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
     h.manager.handleTransferCancelled(T, "sender-cancelled");
     expect(h.manager.transfers.has(T)).toBe(true);
     expect(h.events()).toEqual([]);
@@ -554,13 +557,13 @@ describe("handleTransferCancelled", () => {
 
 describe("one ending per side", () => {
   const ops: Record<string, (h: Harness) => void> = {
-    cancel: (x) => void x.manager.cancelWithEnding(T),
-    cleanup: (x) => x.manager.cleanupTransfer(T, "failed", "x", undefined, undefined, { site: "peer_state" }),
+    cancel: (x) => void x.manager.teardown.cancelWithEnding(T),
+    cleanup: (x) => x.manager.teardown.cleanupTransfer(T, "failed", "x", undefined, undefined, { site: "peer_state" }),
     remote: (x) => x.manager.handleTransferCancelled(T, "sender-cancelled"),
     timeout: (x) => x.manager.handleTransferTimeout(T, "expired"),
     orphan: (x) => x.manager.cleanupOrphanedTransfers(),
-    quit: (x) => x.manager.cancelAllForQuit(),
-    signOut: (x) => x.manager.cancelAllTransfers(),
+    quit: (x) => x.manager.session.cancelAllForQuit(),
+    signOut: (x) => x.manager.session.cancelAllTransfers(),
   };
   const names = Object.keys(ops);
 
@@ -573,7 +576,7 @@ describe("one ending per side", () => {
       for (const second of names) {
         h = createHarness();
         h.store(T, make());
-        const spy = vi.spyOn(h.manager, "recordEnding");
+        const spy = vi.spyOn(h.manager.endings, "recordEnding");
         ops[first]?.(h);
         ops[second]?.(h);
         expect(spy.mock.calls.length, `${first} then ${second}`).toBe(h.manager.transfers.has(T) ? 0 : 1);
@@ -587,10 +590,10 @@ describe("one ending per side", () => {
     for (const name of names) {
       h = createHarness();
       directSendTransfers.set(T, { contactName: "Ann", targetUserId: "222222222" });
-      h.manager.awaitFinalReport(T, 1);
-      h.manager.armReceiptDeadline(T, 1);
-      h.manager.storeCompleteRecord(T, { side: "sender", phase: "complete" });
-      const spy = vi.spyOn(h.manager, "recordEnding");
+      h.manager.endings.awaitFinalReport(T, 1);
+      h.manager.endings.armReceiptDeadline(T, 1);
+      h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
+      const spy = vi.spyOn(h.manager.endings, "recordEnding");
       ops[name]?.(h);
       h.clock.advance(60_000);
       expect(spy.mock.calls.length, name).toBe(1);

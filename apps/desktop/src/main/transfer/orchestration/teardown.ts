@@ -92,10 +92,10 @@ export function cancelWithEnding(m: OrchestrationHost, transferId: string, cause
   if (!delivered) m.disposeSenderProgressSync(transferId);
   m.transfers.delete(transferId);
   endSenderRelay(m, transferId, "cancelled");
-  m.forgetInstrumentation(transferId);
+  m.endings.forgetInstrumentation(transferId);
   if (!delivered) {
     m.pushEvent({ type: "transfer_failed", transferId, reason: "cancelled" });
-    m.recordEnding(transferId, record.side, mapEnding(ending), {
+    m.endings.recordEnding(transferId, record.side, mapEnding(ending), {
       endKind: ending,
       ...(cause === "app_quit" ? { upload: false } : {}),
     });
@@ -122,9 +122,9 @@ export function handleTransferTimeout(m: OrchestrationHost, transferId: string, 
   m.clearFlowHeartbeat(transferId);
   closeQuietly(peerOf(record));
   m.transfers.delete(transferId);
-  m.forgetInstrumentation(transferId);
+  m.endings.forgetInstrumentation(transferId);
   const ending: Ending = { site: reason === DEVICE_UNREACHABLE_REASON ? "device_unreachable" : "request_expired" };
-  m.recordEnding(transferId, "sender", mapEnding(ending), { endKind: ending });
+  m.endings.recordEnding(transferId, "sender", mapEnding(ending), { endKind: ending });
   const detail =
     reason !== undefined && Object.prototype.hasOwnProperty.call(TIMEOUT_DETAILS, reason) ? TIMEOUT_DETAILS[reason] : undefined;
   m.pushEvent({ type: "transfer_failed", transferId, reason: "not_reachable", ...(detail ? { detail } : {}) });
@@ -184,14 +184,14 @@ export function handleTransferCancelled(m: OrchestrationHost, transferId: string
       });
   if (record.side === "sender") m.disposeSenderProgressSync(transferId);
   m.transfers.delete(transferId);
-  m.forgetInstrumentation(transferId);
+  m.endings.forgetInstrumentation(transferId);
   m.pushEvent({ type: "transfer_failed", transferId, reason, ...(detail ? { detail } : {}) });
   if (serverReason === "handled-elsewhere") {
     forgetEndFacts(transferId, record.side);
   } else {
     const endKind: Ending = { site: "remote_cancelled", ...(serverReason !== undefined ? { remoteReason: serverReason } : {}) };
-    m.recordEnding(transferId, record.side, outOfSpace ? OUT_OF_SPACE_CODE : mapEnding(endKind), { endKind });
-    m.writeFailedHistoryRow(transferId, record, endKind, { ownDevice: ownAccount, remoteReason: serverReason ?? null });
+    m.endings.recordEnding(transferId, record.side, outOfSpace ? OUT_OF_SPACE_CODE : mapEnding(endKind), { endKind });
+    m.endings.writeFailedHistoryRow(transferId, record, endKind, { ownDevice: ownAccount, remoteReason: serverReason ?? null });
   }
   if (record.side === "sender") showSenderFailedCard(m, transferId, detail ?? "not_reachable");
 }
@@ -226,7 +226,7 @@ export function cleanupTransfer(
   const eventDetail = eventDetailFor(detail, code);
   if (record && !delivered) {
     if (isControlRefusalDetail(detail)) {
-      m.recordEnding(transferId, record.side, code, { report: false, upload: false, endKind: { site: "control_refusal" } });
+      m.endings.recordEnding(transferId, record.side, code, { report: false, upload: false, endKind: { site: "control_refusal" } });
     } else {
       const endKind: EndKind = {
         site: ending.endKindSite ?? ending.site,
@@ -238,21 +238,21 @@ export function cleanupTransfer(
       };
       const fileCount = filesOf(record).length;
       const total = filesTotal ?? ("files" in record ? fileCount : undefined);
-      m.recordEnding(transferId, record.side, code, {
+      m.endings.recordEnding(transferId, record.side, code, {
         v1: ending.offerSeen === false ? legacyPairForCode(code) : classifyCleanupForDiagnostics(reason, detail),
         ...(total !== undefined ? { total } : {}),
         endKind,
       });
-      m.writeFailedHistoryRow(transferId, record, endKind);
+      m.endings.writeFailedHistoryRow(transferId, record, endKind);
     }
   }
   m.clearStallInterval(transferId);
   m.clearFlowHeartbeat(transferId);
   if (!delivered) m.disposeSenderProgressSync(transferId);
-  m.disarmConnectDeadline(transferId);
+  m.connect.disarmConnectDeadline(transferId);
   m.clearCoalescingTimer(transferId);
   if (!delivered) {
-    m.clearReceiptDeadline(transferId);
+    m.endings.clearReceiptDeadline(transferId);
     m.pendingFinalReports.delete(transferId);
   }
   let completed = filesCompleted;
@@ -276,7 +276,7 @@ export function cleanupTransfer(
   }
   m.transfers.delete(transferId);
   endSenderRelay(m, transferId, "not_p2p");
-  m.forgetInstrumentation(transferId);
+  m.endings.forgetInstrumentation(transferId);
   if (!record || delivered) return;
   m.pushEvent({
     type: "transfer_failed",
@@ -288,3 +288,6 @@ export function cleanupTransfer(
   });
   showSenderFailedCard(m, transferId, eventDetail);
 }
+
+/** The teardowns as the manager hands them out. */
+export const transferTeardown = { cleanupTransfer, cancelWithEnding };

@@ -40,7 +40,7 @@ describe("TransferManager", () => {
     journalBegin("run", "sender", 0, null);
     journalBegin("done", "sender", 0, null);
     h.store("run", senderRecord("transferring"));
-    h.manager.storeCompleteRecord("done", { side: "sender", phase: "complete" });
+    h.manager.endings.storeCompleteRecord("done", { side: "sender", phase: "complete" });
     emitWsConnected({ deviceId: 1 });
     expect(getJournal("run")?.steps.map((step) => step.step)).toEqual(["reconnected"]);
     expect(getJournal("run")?.net.map((entry) => entry.state)).toEqual(["online"]);
@@ -51,7 +51,7 @@ describe("TransferManager", () => {
     h = createHarness();
     const dispatcher: SignalingTransferManager = h.manager;
     h.store("t", senderRecord("requesting"));
-    h.manager.awaitFinalReport("sent", 1);
+    h.manager.endings.awaitFinalReport("sent", 1);
     dispatcher.handleTransferTimeout(7, "not-a-contact");
     dispatcher.noteRelayedReceipt("sent", "lost", 1, 1);
     expect(h.manager.transfers.has("t")).toBe(true);

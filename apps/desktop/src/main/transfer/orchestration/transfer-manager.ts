@@ -3,18 +3,17 @@
  * transfer id), the per-transfer timers, peers and bookkeeping collections, and the one outlet
  * through which transfer events reach the main window. It is the composition root of the transfer
  * code: it builds the data path and the two halves of connecting, and hands itself to each helper
- * as the small host that helper names.
+ * as the small host that helper names. Each role (endings, teardown, session reset, sends, incoming
+ * requests, connecting) is an object of that role's functions bound to this manager; callers reach
+ * the operations there. Its own methods are the signaling link's entry points and its state's upkeep.
  */
-import { DELIVERY_STATUS_VALUES, RESUME_CAP, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
+import { DELIVERY_STATUS_VALUES, RESUME_CAP, isListMember, type ReceiptAggregates } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
-import type { TransferRole } from "../../diagnostics/end-facts";
 import { journalNet, journalStep } from "../../diagnostics/journal";
-import type { EndKind } from "../../endings/ending-site";
-import type { ReasonCode } from "../../endings/reason-catalog";
 import { historyContactName } from "../../history/history-entry";
-import { onTransferRefusal, onWsConnected, type TransferRefusalEvent, type Unsubscribe } from "../../hooks";
+import { onTransferRefusal, onWsConnected, type Unsubscribe } from "../../hooks";
 import { transfer } from "../../logger";
 import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
@@ -27,7 +26,6 @@ import { registerRelayActionHandler } from "../relay/relay-views";
 import { resendViaRelay } from "./relay-resend";
 import { disposeReceiverResume, type ReceiverResumeRecord, type SenderResumeRecord } from "../resume/resume-records";
 import { setResumeRequestHandler } from "../resume/resume-requests";
-import type { RoomVerdict } from "../receive/disk/free-space";
 import type { FolderReservation } from "../receive/disk/target-reservation";
 import * as deadline from "../connect/connect-deadline";
 import * as endings from "./ending-records";
@@ -42,33 +40,21 @@ import {
 } from "../core/manager-ports";
 import { defaultOrchestrationPorts, type OrchestrationPorts } from "./orchestration-ports";
 import * as signaling from "../connect/peer-builders";
-import { endSenderRelay } from "../relay/relay-bookkeeping";
 import type { ResumeDriver } from "../resume/resume-driver";
 import { createResumeDriver } from "./resume-wiring";
-import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
 import * as sendStart from "./send-start";
 import * as reset from "./session-reset";
 import * as teardown from "./teardown";
 import { clearTimerEntry } from "../core/timer-entries";
+import { bindToHost } from "./host-binding";
 import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "../core/transfer-constants";
 import { HISTORY_PUSH_CHANNEL, TRANSFER_EVENT_CHANNEL, type TransferEvent } from "../core/transfer-events";
-import type {
-  CancelAnswer,
-  CancelCause,
-  CompletionRecordFacts,
-  ConnectControl,
-  FailedRowExtra,
-  LingerReleaseReason,
-  RecordEndingOptions,
-  RetryBuilder,
-  Teardown,
-  TransferWsSend,
-} from "../core/transfer-roles";
+import type { ConnectControl, RetryBuilder, Teardown, TransferWsSend } from "../core/transfer-roles";
 import type { SendOptions } from "../send/send-loop";
 import { createDataPathStarters, type DataPathServices } from "./data-path";
 import type { OrchestrationHost } from "./orchestration-host";
 import { cachedContactName, safeJournal, type ClosablePeer, type RelayRequestSources } from "../core/transfer-helpers";
-import type { ManagedPeer, ReceiverComplete, ReceiverState, SenderComplete, TransferState } from "../core/transfer-state";
+import type { ManagedPeer, ReceiverComplete, ReceiverState, TransferState } from "../core/transfer-state";
 
 export interface TransferManagerOptions {
   /** The app's services the receives use; the data path is built on them. */
@@ -144,23 +130,16 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
   readonly dataPath: DataPathServices;
   readonly ports: OrchestrationPorts;
   readonly resume: ResumeDriver;
+  readonly endings: endings.EndingRecords = bindToHost(this, endings.endingRecords);
+  readonly teardown: Teardown = bindToHost(this, teardown.transferTeardown);
+  /** The user's cancel, a session's end, the quit, and whether anything still runs. */
+  readonly session: reset.SessionReset = bindToHost(this, reset.sessionReset);
+  readonly sends: sendStart.SendStarts = bindToHost(this, sendStart.sendStarts);
+  readonly requests: incoming.IncomingRequests = bindToHost(this, incoming.incomingRequests);
   /** The connect deadline as the peer builders drive it. */
-  readonly connect: ConnectControl = {
-    armConnectDeadline: (transferId) => deadline.armConnectDeadline(this, transferId),
-    disarmConnectDeadline: (transferId) => deadline.disarmConnectDeadline(this, transferId),
-  };
+  readonly connect: ConnectControl = bindToHost(this, deadline.connectDeadline);
   /** The builders the connect deadline's retry runs. */
-  readonly retry: RetryBuilder = {
-    createSenderFilePeer: (transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay) =>
-      signaling.createSenderFilePeer(this, transferId, iceServers, forceRelay, files, targetUserId, targetDeviceName, relay),
-    createSenderTextPeer: (transferId, iceServers, forceRelay, relay) =>
-      signaling.createSenderTextPeer(this, transferId, iceServers, forceRelay, relay),
-    createReceiverFilePeer: (transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt) =>
-      signaling.createReceiverFilePeer(this, transferId, offerSdp, iceServers, forceRelay, files, contact, reusePeer, attempt),
-    buildTextReceiverPeer: (transferId, offerSdp, iceServers, attempt) =>
-      signaling.buildTextReceiverPeer(this, transferId, offerSdp, iceServers, attempt),
-    ackAppliedSignaling: (transferId, seq) => signaling.ackAppliedSignaling(this, transferId, seq),
-  };
+  readonly retry: RetryBuilder = bindToHost(this, signaling.retryBuilders);
 
   constructor(
     readonly win: AppWindow | null,
@@ -176,7 +155,7 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
       dataPath: createDataPathStarters(this, options.send),
       ...options.orchestration,
     };
-    this.unsubscribeRefusals = onTransferRefusal((event) => this.failByControlRefusal(event));
+    this.unsubscribeRefusals = onTransferRefusal((event) => reset.failByControlRefusal(this, event));
     this.unsubscribeWsConnected = onWsConnected(() => this.journalWsConnected());
     const caps = options.socketCaps;
     this.relayFlow = buildSenderRelayFlow(this, {
@@ -238,18 +217,6 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     if (this.connectedPeers.has(transferId)) return;
     this.connectedPeers.add(transferId);
     safeJournal(() => journalStep(transferId, "connected"));
-  }
-
-  applyDeliveryOutcomeAndPush(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<void> {
-    return endings.applyDeliveryOutcomeAndPush(this, transferId, status, confirmed, total);
-  }
-
-  releaseAllLingeringSenderPeers(reason: LingerReleaseReason): void {
-    endings.releaseAllLingeringSenderPeers(this, reason);
-  }
-
-  clearReceiptDeadline(transferId: string): void {
-    endings.clearReceiptDeadline(this, transferId);
   }
 
   closeServedHandle(transferId: string): void {
@@ -325,73 +292,12 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     transfer.info("Progress reports stopped", { transferId, role: "receiver", reports: pump.reports });
   }
 
-  recordEnding(transferId: string, role: TransferRole, code: ReasonCode, options?: RecordEndingOptions): void {
-    endings.recordEnding(this, transferId, role, code, options);
-  }
-
-  writeFailedHistoryRow(transferId: string, record: TransferState, endKind: EndKind, extra?: FailedRowExtra): void {
-    endings.writeFailedHistoryRow(this, transferId, record, endKind, extra);
-  }
-
-  awaitFinalReport(transferId: string, fileCount: number): void {
-    endings.awaitFinalReport(this, transferId, fileCount);
-  }
-
-  reportSenderFinal(
-    transferId: string,
-    site: "sender_receipt" | "receipt_deadline",
-    status: DeliveryStatus,
-    confirmed: number,
-    total: number,
-  ): void {
-    endings.reportSenderFinal(this, transferId, site, status, confirmed, total);
-  }
+  // ---- Ends the service reports ----
 
   /** A receipt the service relayed; a status that is no delivery status changes nothing. */
   noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null {
     if (!isListMember(DELIVERY_STATUS_VALUES, status)) return null;
     return endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
-  }
-
-  recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void {
-    endings.recordSenderReceiptAssessment(this, transferId, assessment);
-  }
-
-  armReceiptDeadline(transferId: string, totalFileCount: number): void {
-    endings.armReceiptDeadline(this, transferId, totalFileCount);
-  }
-
-  lingerSenderPeer(transferId: string, peer: ManagedPeer): void {
-    endings.lingerSenderPeer(this, transferId, peer);
-  }
-
-  releaseLingeringSenderPeer(transferId: string, reason: LingerReleaseReason, expectedPeer?: ManagedPeer): void {
-    endings.releaseLingeringSenderPeer(this, transferId, reason, expectedPeer);
-  }
-
-  emitCompletionRecord(facts: CompletionRecordFacts): void {
-    endings.emitCompletionRecord(this, facts);
-  }
-
-  storeCompleteRecord(transferId: string, complete: SenderComplete | ReceiverComplete): void {
-    endings.storeCompleteRecord(this, transferId, complete);
-  }
-
-  closePeerAfterLinger(peer: ClosablePeer | null | undefined): void {
-    endings.closePeerAfterLinger(this, peer);
-  }
-
-  /** Quit: closes the peers that completed transfers still hold open. */
-  closeCompletedPeers(): void {
-    endings.closeCompletedPeers(this);
-  }
-
-  forgetInstrumentation(transferId: string): void {
-    endings.forgetInstrumentation(this, transferId);
-  }
-
-  cancelWithEnding(transferId: string, cause?: CancelCause): CancelAnswer {
-    return teardown.cancelWithEnding(this, transferId, cause);
   }
 
   /** The service's `transfer_timeout`, with its fields as they came. */
@@ -404,61 +310,11 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     teardown.handleTransferCancelled(this, transferId, serverReason);
   }
 
-  cleanupTransfer(...args: Parameters<Teardown["cleanupTransfer"]>): void {
-    teardown.cleanupTransfer(this, ...args);
-  }
-
-  cancelTransfer(transferId: string): CancelAnswer {
-    return reset.cancelTransfer(this, transferId);
-  }
-
-  cancelAllTransfers(cause?: CancelCause): void {
-    reset.cancelAllTransfers(this, cause);
-  }
-
-  cancelAllForQuit(): void {
-    reset.cancelAllForQuit(this);
-  }
-
-  resetSessionScopedState(): void {
-    reset.resetSessionScopedState(this);
-  }
-
-  hasActiveTransfers(): boolean {
-    return reset.hasActiveTransfers(this);
-  }
-
   cleanupOrphanedTransfers(): void {
     reset.cleanupOrphanedTransfers(this);
   }
 
-  failByControlRefusal(event: TransferRefusalEvent): void {
-    reset.failByControlRefusal(this, event);
-  }
-
   // ---- Starting a send ----
-
-  initiateSend(
-    targetUserId: string,
-    targetDeviceId: number | undefined,
-    filePaths: readonly string[],
-    options?: sendStart.InitiateSendOptions,
-  ): Promise<sendStart.FileSendResult> {
-    return sendStart.initiateSend(this, targetUserId, targetDeviceId, filePaths, options);
-  }
-
-  initiateSendText(
-    targetUserId: string,
-    targetDeviceId: number | undefined,
-    text: string,
-    options?: Pick<sendStart.InitiateSendOptions, "targetDeviceName" | "relayOverride" | "lanTransfer">,
-  ): Promise<sendStart.TextSendResult> {
-    return sendStart.initiateSendText(this, targetUserId, targetDeviceId, text, options);
-  }
-
-  buildFileCountRefusal(foundCount: number, currentLimit: number): sendStart.FileCountRefusal {
-    return sendStart.buildFileCountRefusal(this, foundCount, currentLimit);
-  }
 
   handleTransferAccepted(transferId: unknown): Promise<void> {
     return sendStart.handleTransferAccepted(this, transferId);
@@ -469,22 +325,6 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
   /** The service's `transfer_request`, with its fields as they came, in the dispatcher's order. */
   handleIncomingRequest(...fields: incoming.IncomingRequestFields): void {
     incoming.handleIncomingRequest(this, ...fields);
-  }
-
-  checkSpaceForTransfer(transferId: string): Promise<RoomVerdict> {
-    return incoming.checkSpaceForTransfer(this, transferId);
-  }
-
-  acceptTransfer(transferId: string): Promise<incoming.AcceptAnswer> {
-    return incoming.acceptTransfer(this, transferId);
-  }
-
-  acceptTextTransfer(transferId: string, charCount: number): void {
-    incoming.acceptTextTransfer(this, transferId, charCount);
-  }
-
-  declineTransfer(transferId: string): incoming.DeclineAnswer {
-    return incoming.declineTransfer(this, transferId);
   }
 
   // ---- Signaling exchange ----
@@ -507,32 +347,5 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
 
   handleRtcIceBatch(transferId: unknown, candidates: unknown, seq: unknown): void {
     signaling.handleRtcIceBatch(this, transferId, candidates, seq);
-  }
-
-  ackAppliedSignaling(transferId: string, seq: unknown): void {
-    signaling.ackAppliedSignaling(this, transferId, seq);
-  }
-
-  // ---- Connect deadline ----
-
-  armConnectDeadline(transferId: string): void {
-    this.connect.armConnectDeadline(transferId);
-  }
-
-  disarmConnectDeadline(transferId: string): void {
-    this.connect.disarmConnectDeadline(transferId);
-  }
-
-  onConnectDeadlineExpired(transferId: string): void {
-    deadline.onConnectDeadlineExpired(this, transferId);
-  }
-
-  retryConnect(transferId: string): void {
-    deadline.retryConnect(this, transferId);
-  }
-
-  /** Every sender terminal path ends the send's relay bookkeeping once. */
-  endSenderRelay(transferId: string, cause: SenderRelayEndCause): void {
-    endSenderRelay(this, transferId, cause);
   }
 }

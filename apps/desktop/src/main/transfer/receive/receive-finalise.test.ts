@@ -183,7 +183,7 @@ describe("the receiver's integrity check", () => {
     setup.frame(2, 0, filledBytes(10));
     setup.send("transfer-complete");
     await setup.harness.clock.advanceAsync(1000);
-    setup.harness.manager.cancelTransfer(ID);
+    setup.harness.manager.session.cancelTransfer(ID);
     await setup.harness.clock.advanceAsync(5000);
     await flushEvents();
     expect(receiptOf(setup)).toBeUndefined();

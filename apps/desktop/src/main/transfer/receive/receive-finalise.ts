@@ -388,7 +388,9 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     if (!sendControlFrame(state.channel, abortFrameFor("size_mismatch"))) {
       transfer.warn("Abort frame not sent", { transferId, frame: "size_mismatch" });
     }
-    host.cleanupTransfer(transferId, "failed", "size_mismatch", state.filesCompleted, files.length, { site: "receive_incomplete" });
+    host.teardown.cleanupTransfer(transferId, "failed", "size_mismatch", state.filesCompleted, files.length, {
+      site: "receive_incomplete",
+    });
     return true;
   };
 
@@ -399,10 +401,17 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     if (finalizeError) {
       transfer.error("Final file write finish failed", { transferId, error: finalizeError.message });
       const errorCode = structuredErrorCode(finalizeError);
-      host.cleanupTransfer(transferId, "failed", `Final file write finish failed: ${finalizeError.message}`, undefined, undefined, {
-        site: "finalize_error",
-        ...(errorCode !== undefined ? { errorCode } : {}),
-      });
+      host.teardown.cleanupTransfer(
+        transferId,
+        "failed",
+        `Final file write finish failed: ${finalizeError.message}`,
+        undefined,
+        undefined,
+        {
+          site: "finalize_error",
+          ...(errorCode !== undefined ? { errorCode } : {}),
+        },
+      );
       return;
     }
     record.finalized = true;
@@ -447,7 +456,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       type: "transfer_progress",
       progress: { ...finalProgress, speed: state.progress.getAverageSpeed(), bytesTransferred: state.totalBytes },
     });
-    host.emitCompletionRecord({
+    host.endings.emitCompletionRecord({
       transferId,
       role: "receiver",
       totalBytes: state.totalBytes,
@@ -455,20 +464,20 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       relayed: record.relayed === true,
       ...(record.peer ? { peer: record.peer } : {}),
     });
-    host.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: validPaths });
+    host.endings.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: validPaths });
     leaveReceiveInFlight(transferId);
     host.wsSend({ type: "transfer_complete", transferId });
     void sweepAvailability().catch(() => undefined);
 
     const receipt = sendReceipt(outcomes);
     const code: ReasonCode = receipt ? mapEnding({ site: "receiver_receipt", receiverFiles: receipt.verdicts }) : "unknown_reason";
-    host.recordEnding(transferId, "receiver", code, {
+    host.endings.recordEnding(transferId, "receiver", code, {
       v1: code === "ok" ? { reasonLevel: DIAGNOSTICS_OK_LEVEL, reason: DIAGNOSTICS_OK_REASON } : legacyPairForCode(code),
       ...(receipt ? { receiptStatus: receipt.status, confirmed: receipt.confirmed, total: receipt.total } : { total: fileCount }),
       endKind: { site: "receiver_receipt", receiverCode: code },
       ...(firstStatError !== undefined ? { errorCode: firstStatError } : {}),
     });
-    host.closePeerAfterLinger(record.peer);
+    host.endings.closePeerAfterLinger(record.peer);
 
     const historyFiles: HistoryFile[] = files.map((file, index) =>
       savedPaths[index]
@@ -618,7 +627,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     complete().catch((error: unknown) => {
       transfer.error("Receive completion failed", { transferId, error: errorText(error) });
       const errorCode = structuredErrorCode(error);
-      host.cleanupTransfer(transferId, "failed", `Final file write finish failed: ${errorText(error)}`, undefined, undefined, {
+      host.teardown.cleanupTransfer(transferId, "failed", `Final file write finish failed: ${errorText(error)}`, undefined, undefined, {
         site: "finalize_error",
         ...(errorCode !== undefined ? { errorCode } : {}),
       });

@@ -72,7 +72,7 @@ export function startReceiving(host: ReceiveHost, transferId: string, channel: T
     if (!sendControlFrame(channel, abortFrameFor("protocol_mismatch"))) {
       transfer.warn("Abort frame not sent", { transferId, frame: "protocol_mismatch" });
     }
-    host.cleanupTransfer(transferId, "failed", "protocol_mismatch", undefined, undefined, { site: "version_rejected" });
+    host.teardown.cleanupTransfer(transferId, "failed", "protocol_mismatch", undefined, undefined, { site: "version_rejected" });
     return;
   }
   const totalBytes = connecting.files.reduce((sum, file) => sum + Math.max(0, file.size ?? 0), 0);
@@ -86,7 +86,7 @@ export function startReceiving(host: ReceiveHost, transferId: string, channel: T
   } catch (error) {
     transfer.error("Save folder could not be created", { transferId, error: errorText(error) });
     const errorCode = structuredErrorCode(error);
-    host.cleanupTransfer(transferId, "failed", `Save folder could not be created: ${errorText(error)}`, undefined, undefined, {
+    host.teardown.cleanupTransfer(transferId, "failed", `Save folder could not be created: ${errorText(error)}`, undefined, undefined, {
       site: "finalize_error",
       ...(errorCode !== undefined ? { errorCode } : {}),
     });
@@ -184,7 +184,9 @@ function createFileReceive(
     onFrameFlood() {
       state.abortLatched = true;
       wakeDrainWaiters(state);
-      host.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, { site: "protocol_violation" });
+      host.teardown.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, {
+        site: "protocol_violation",
+      });
     },
   });
   const reports = createProgressReports(state);
@@ -339,7 +341,9 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
     if (state.abortLatched) return;
     state.abortLatched = true;
     transfer.error("Undecodable data frame", { transferId, length: bytes.byteLength, error: errorText(error) });
-    host.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, { site: "frame_undecodable" });
+    host.teardown.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, {
+      site: "frame_undecodable",
+    });
     return;
   }
   const { fileIndex, byteOffset } = frame.header;
@@ -515,7 +519,7 @@ function failOnDisk(state: FileReceiveState, fileIndex: number, error: Error, st
     initiator: "local_auto",
   });
   const detail = `File could not be ${step}: ${error.message}`;
-  state.host.cleanupTransfer(transferId, "failed", detail, state.filesCompleted, state.files.length, {
+  state.host.teardown.cleanupTransfer(transferId, "failed", detail, state.filesCompleted, state.files.length, {
     site: "finalize_error",
     ...(errorCode !== undefined ? { errorCode } : {}),
   });
@@ -534,7 +538,7 @@ function abortWith(
   const { transferId } = state;
   state.abortLatched = true;
   if (!sendControlFrame(state.channel, abortFrameFor(reason))) transfer.warn("Abort frame not sent", { transferId, frame: reason });
-  state.host.cleanupTransfer(transferId, teardown, detail, state.filesCompleted, state.files.length, { site });
+  state.host.teardown.cleanupTransfer(transferId, teardown, detail, state.filesCompleted, state.files.length, { site });
 }
 
 function abortNonContiguous(state: FileReceiveState, fileIndex: number, byteOffset: number, expected: number): void {
@@ -556,7 +560,7 @@ function onChannelClosed(state: FileReceiveState, parts: ReceiveParts): void {
     transfer.error("Receive channel closed before every byte arrived", { transferId, filesCompleted: state.filesCompleted });
     state.abortLatched = true;
     wakeDrainWaiters(state);
-    host.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", state.filesCompleted, state.files.length, {
+    host.teardown.cleanupTransfer(transferId, "failed", "DataChannel closed unexpectedly", state.filesCompleted, state.files.length, {
       site: "datachannel_closed",
     });
   }, CHANNEL_CLOSED_GRACE_MS);
@@ -586,9 +590,16 @@ function armStallCheck(state: FileReceiveState): void {
           "receive_stall",
         );
       } else {
-        host.cleanupTransfer(transferId, "stalled", "No write progress for 120 s on receiver", state.filesCompleted, state.files.length, {
-          site: "receive_stall",
-        });
+        host.teardown.cleanupTransfer(
+          transferId,
+          "stalled",
+          "No write progress for 120 s on receiver",
+          state.filesCompleted,
+          state.files.length,
+          {
+            site: "receive_stall",
+          },
+        );
       }
     }, STALL_CHECK_INTERVAL_MS),
   );

@@ -37,8 +37,8 @@ export interface ReceiveHost
       | "incomingProtocolVersions"
       | "clearFlowHeartbeat"
       | "keepReceiveFolders"
-    >,
-    Pick<Endings, "recordEnding" | "forgetInstrumentation"> {
+    > {
+  readonly endings: DataPathManager["endings"] & Pick<Endings, "recordEnding" | "forgetInstrumentation">;
   readonly services: DataPathManager["services"] & Pick<TransferServices, "defaultDownloadDir">;
   readonly dataPath: ReceiveServices;
   receivePeerLabel(record: Exclude<ReceiverState, ReceiverComplete>): string;

@@ -25,7 +25,11 @@ import { peerOf, type IceServerEntry, type ManagedPeer } from "../core/transfer-
 export type { SenderRelayAttempt };
 
 /** The state and teardown the relay bookkeeping works on. */
-export type RelayHost = TransferRecords & RelayStore & ConnectStore & SendStore & ResumeStore & Pick<Teardown, "cleanupTransfer">;
+export type RelayHost = TransferRecords &
+  RelayStore &
+  ConnectStore &
+  SendStore &
+  ResumeStore & { readonly teardown: Pick<Teardown, "cleanupTransfer"> };
 
 // ---- Sender peers ----
 
@@ -167,13 +171,13 @@ export function dropRelayReceiver(m: RelayHost, transferId: string): boolean {
 
 /** Ends a transfer that found no path: the last connect deadline, or a retry with nothing left to retry. */
 export function endUnreachable(m: RelayHost, transferId: string): void {
-  m.cleanupTransfer(transferId, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
+  m.teardown.cleanupTransfer(transferId, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
 }
 
 /** Ends a receive that could not connect; without any offer the sender never started. */
 export function failReceiverUnreachable(m: RelayHost, transferId: string): void {
   const offerSeen = m.offersSeen.has(transferId);
-  m.cleanupTransfer(transferId, "failed", offerSeen ? "connection_unreachable" : "accept_no_offer", undefined, undefined, {
+  m.teardown.cleanupTransfer(transferId, "failed", offerSeen ? "connection_unreachable" : "accept_no_offer", undefined, undefined, {
     site: "connection_unreachable",
     offerSeen,
   });

@@ -40,11 +40,10 @@ export interface SenderIceConfigAttempt {
 
 /** What relay attempts and resumes work on: the relay's and the connection's state, the endings and the signal sender. */
 export type RelayResumeHost = RelayHost &
-  Endings &
-  SenderEndings &
   TransferEventSink &
   SignalSender &
   Pick<ReceiveStore, "receiverAcceptedAt"> & {
+    readonly endings: Endings & SenderEndings;
     readonly connect: ConnectControl;
     readonly clock: Clock;
     readonly services: TransferServices;

@@ -223,7 +223,7 @@ export function startSenderRelayAttempt(
 export function endTransferForRelayFlow(m: RelayResumeHost, transferId: string): void {
   m.relayFlowEnding.add(transferId);
   try {
-    m.cleanupTransfer(transferId, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
+    m.teardown.cleanupTransfer(transferId, "failed", "connection_unreachable", undefined, undefined, { site: "connection_unreachable" });
   } finally {
     m.relayFlowEnding.delete(transferId);
   }

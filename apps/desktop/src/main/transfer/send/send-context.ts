@@ -24,7 +24,8 @@ export interface SendHost
   extends
     DataPathManager,
     Pick<TransferRecords, "sessionEpoch">,
-    Pick<SendStore, "senderDisplays" | "senderDeliveries" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer">,
+    Pick<SendStore, "senderDisplays" | "senderDeliveries" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer"> {
+  readonly endings: DataPathManager["endings"] &
     Pick<
       SenderEndings,
       | "armReceiptDeadline"
@@ -35,8 +36,10 @@ export interface SendHost
       | "applyDeliveryOutcomeAndPush"
       | "reportSenderFinal"
       | "recordSenderReceiptAssessment"
-    > {
-  endSenderRelay(transferId: string, cause: SenderRelayEndCause): void;
+    > & {
+      /** Every sender terminal path ends the send's relay bookkeeping once. */
+      endSenderRelay(transferId: string, cause: SenderRelayEndCause): void;
+    };
 }
 
 /** One file send, from `startSending` to the settled delivery. */

@@ -72,7 +72,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
   if (!connecting || connecting.side !== "sender" || connecting.phase === "complete") return;
   if (connecting.phase !== "connecting") {
     transfer.error("Data channel opened for a send that is not connecting", { transferId, phase: connecting.phase });
-    host.cleanupTransfer(transferId, "failed", "Protocol violation: transfer not accepted", undefined, undefined, {
+    host.teardown.cleanupTransfer(transferId, "failed", "Protocol violation: transfer not accepted", undefined, undefined, {
       site: "protocol_violation",
     });
     return;
@@ -395,12 +395,13 @@ function endFailedSend(host: SendHost, ctx: SendContext, failure: SendFileFailur
   const { signal } = ctx.abort;
   if (signal.aborted) {
     const ending = abortedSendEnding(signal.reason);
-    if (ending) host.cleanupTransfer(transferId, ending.reason, ending.detail, ctx.filesCompleted, fileCount, { site: "send_aborted" });
+    if (ending)
+      host.teardown.cleanupTransfer(transferId, ending.reason, ending.detail, ctx.filesCompleted, fileCount, { site: "send_aborted" });
     return;
   }
   const detail = failure.code === "read_error" ? failure.error.message : failure.code;
   const errorCode = failure.code === "read_error" ? structuredErrorCode(failure.error) : failure.code;
-  host.cleanupTransfer(transferId, "failed", detail, ctx.filesCompleted, fileCount, {
+  host.teardown.cleanupTransfer(transferId, "failed", detail, ctx.filesCompleted, fileCount, {
     site: "send_error",
     ...(errorCode !== undefined ? { errorCode } : {}),
   });

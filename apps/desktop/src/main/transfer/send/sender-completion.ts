@@ -171,7 +171,7 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
   const epoch = host.sessionEpoch;
   void deliverTransferCompleteFrame(ctx.channel, ctx.peer, ctx.abort.signal, transferId, host.clock).then(() => {
     if (host.sessionEpoch !== epoch) return;
-    host.armReceiptDeadline(transferId, fileCount);
+    host.endings.armReceiptDeadline(transferId, fileCount);
     ctx.delivery.noteDrained();
   });
   ctx.fileLines.flush();
@@ -181,7 +181,7 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
   pushSenderProgress(host, ctx, true);
   if (ctx.display.shown < ctx.display.total) startDisplayPump(host, ctx);
 
-  host.emitCompletionRecord({
+  host.endings.emitCompletionRecord({
     transferId,
     role: "sender",
     totalBytes: ctx.totalBytes,
@@ -189,11 +189,11 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
     relayed: record.relayed === true,
     ...(record.peer ? { peer: record.peer as CompletionRecordFacts["peer"] } : {}),
   });
-  host.storeCompleteRecord(transferId, { side: "sender", phase: "complete" });
+  host.endings.storeCompleteRecord(transferId, { side: "sender", phase: "complete" });
   host.wsSend({ type: "transfer_complete", transferId });
   host.pushEvent({ type: "transfer_delivery", transferId, phase: "awaiting" });
   host.pushEvent({ type: "transfer_complete", transferId });
-  host.endSenderRelay(transferId, "completed");
+  host.endings.endSenderRelay(transferId, "completed");
   guarded("provisional_report", transferId, () => {
     void reportTransferDiagnostics({
       transferId,
@@ -203,9 +203,9 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
       stage: "provisional",
     }).catch(() => undefined);
   });
-  host.awaitFinalReport(transferId, fileCount);
+  host.endings.awaitFinalReport(transferId, fileCount);
   safeJournal(() => journalBytesOut(transferId));
-  if (record.peer) host.lingerSenderPeer(transferId, record.peer);
+  if (record.peer) host.endings.lingerSenderPeer(transferId, record.peer);
   prepareSenderCard(host, ctx);
   removeScreenshotsOfSend(host, ctx);
 
@@ -230,14 +230,14 @@ export function handleSenderReceipt(host: SendHost, ctx: SendContext, receipt: R
     receipt,
     ctx.files.map((file) => file.size),
   );
-  host.recordSenderReceiptAssessment(transferId, assessment);
+  host.endings.recordSenderReceiptAssessment(transferId, assessment);
   if (assessment.bytesMismatch.length > 0) {
     transfer.warn("Receipt reports sizes that differ from what was sent", { transferId, files: assessment.bytesMismatch });
   }
-  host.clearReceiptDeadline(transferId);
-  void host.applyDeliveryOutcomeAndPush(transferId, assessment.status, assessment.confirmed, assessment.total);
-  host.reportSenderFinal(transferId, "sender_receipt", assessment.status, assessment.confirmed, assessment.total);
+  host.endings.clearReceiptDeadline(transferId);
+  void host.endings.applyDeliveryOutcomeAndPush(transferId, assessment.status, assessment.confirmed, assessment.total);
+  host.endings.reportSenderFinal(transferId, "sender_receipt", assessment.status, assessment.confirmed, assessment.total);
   guarded("delivery_receipt", transferId, () => host.senderDeliveries.get(transferId)?.noteReceipt(assessment.status));
-  host.releaseLingeringSenderPeer(transferId, "receipt");
+  host.endings.releaseLingeringSenderPeer(transferId, "receipt");
   host.resume.closeSenderTail(transferId, "receipt");
 }

@@ -33,7 +33,9 @@ export const TEXT_BYTES_PER_CHAR_CAP = 4;
 
 export const TEXT_RECEIVED_CHANNEL = "text:received";
 
-export type TextSendHost = DataPathManager & Pick<SendHost, "endSenderRelay"> & Pick<ReceiveHost, "recordEnding">;
+export type TextSendHost = DataPathManager & {
+  readonly endings: Pick<SendHost["endings"], "endSenderRelay"> & Pick<ReceiveHost["endings"], "recordEnding">;
+};
 /** The app's services a text receive uses beside those of every receive. */
 export interface TextReceiveServices {
   /** The `autoCopyReceivedText` setting. */
@@ -43,7 +45,10 @@ export interface TextReceiveServices {
 }
 
 export type TextReceiveHost = DataPathManager &
-  Pick<ReceiveHost, "recordEnding" | "receivePeerLabel"> & { readonly dataPath: ReceiveServices & TextReceiveServices };
+  Pick<ReceiveHost, "receivePeerLabel"> & {
+    readonly endings: Pick<ReceiveHost["endings"], "recordEnding">;
+    readonly dataPath: ReceiveServices & TextReceiveServices;
+  };
 
 /** Consecutive views of at most `TEXT_FRAME_BYTES`; none for empty input. */
 export function splitTextFrames(bytes: Uint8Array): Uint8Array[] {
@@ -93,7 +98,7 @@ function recordTextCompletion(
   totalBytes: number,
   complete: SenderComplete | ReceiverComplete,
 ): void {
-  host.emitCompletionRecord({
+  host.endings.emitCompletionRecord({
     transferId,
     role: complete.side,
     totalBytes,
@@ -101,7 +106,7 @@ function recordTextCompletion(
     relayed: record.relayed === true,
     ...(record.peer ? { peer: record.peer } : {}),
   });
-  host.storeCompleteRecord(transferId, complete);
+  host.endings.storeCompleteRecord(transferId, complete);
   host.wsSend({ type: "transfer_complete", transferId, transferType: "text", charCount: record.charCount });
   host.pushEvent({ type: "transfer_complete", transferId });
 }
@@ -125,7 +130,7 @@ export function startSendingText(host: TextSendHost, transferId: string, channel
 function failTextSend(host: TextSendHost, transferId: string, record: SenderSendingText, detail: string, errorCode?: string): void {
   if (record.abortController.signal.aborted) return;
   transfer.error("Text send failed", { transferId, targetUserId: record.targetUserId, error: detail });
-  host.cleanupTransfer(transferId, "failed", detail, undefined, undefined, {
+  host.teardown.cleanupTransfer(transferId, "failed", detail, undefined, undefined, {
     site: "text_send_error",
     ...(errorCode !== undefined ? { errorCode } : {}),
   });
@@ -156,8 +161,8 @@ async function sendText(
   if (channel.sendText(TRANSFER_COMPLETE_FRAME) === "closed") return "peer_disconnected";
 
   recordTextCompletion(host, transferId, record, bytes.byteLength, { side: "sender", phase: "complete" });
-  host.endSenderRelay(transferId, "completed");
-  host.recordEnding(transferId, "sender", "ok", { report: false, endKind: { site: "sender_receipt", senderReceiptOk: true } });
+  host.endings.endSenderRelay(transferId, "completed");
+  host.endings.recordEnding(transferId, "sender", "ok", { report: false, endKind: { site: "sender_receipt", senderReceiptOk: true } });
   guarded("sent_text_history_row", transferId, () => {
     const row = textHistoryRow(host, transferId, {
       direction: "sent",
@@ -172,7 +177,7 @@ async function sendText(
     });
     writeTextHistoryRow(host, row, record.relayed);
   });
-  host.closePeerAfterLinger(record.peer);
+  host.endings.closePeerAfterLinger(record.peer);
   return null;
 }
 
@@ -215,7 +220,7 @@ export function startReceivingText(host: TextReceiveHost, transferId: string, ch
     if (record.bytesReceived + length > byteCap) {
       ended = true;
       transfer.error("Text longer than its declared size", { transferId, received: record.bytesReceived, length, cap: byteCap });
-      host.cleanupTransfer(transferId, "failed", "size_exceeded", undefined, undefined, { site: "text_overflow" });
+      host.teardown.cleanupTransfer(transferId, "failed", "size_exceeded", undefined, undefined, { site: "text_overflow" });
       return;
     }
     record.accumulated.push(read.bytes);
@@ -251,7 +256,7 @@ function completeTextReceive(host: TextReceiveHost, transferId: string, record: 
   host.dataPath.snippets.setReceivedSnippet(snippet);
   pushToWindow(host.win, TEXT_RECEIVED_CHANNEL, snippet);
   recordTextCompletion(host, transferId, record, record.bytesReceived, { side: "receiver", phase: "complete", savedPaths: [] });
-  host.recordEnding(transferId, "receiver", "ok", { report: false, endKind: { site: "receiver_receipt", receiverCode: "ok" } });
+  host.endings.recordEnding(transferId, "receiver", "ok", { report: false, endKind: { site: "receiver_receipt", receiverCode: "ok" } });
   closeQuietly(record.peer);
   const contactName = cachedContactName(host.services, record.fromUserId);
   guarded("received_text_history_row", transferId, () => {
