@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createI18n } from "../i18n/i18n";
+import type { OpenDialogOptions } from "../platform/dialogs";
 import { createFakeWindow } from "../platform/fakes/fake-window";
 import { createRecordedLoginItem } from "../platform/fakes/recorded-login-item";
 import { createIpcRegistry, type LooseIpcContract } from "../platform/ipc";
@@ -30,7 +31,7 @@ function setup(env: Record<string, string> = {}, platform = "linux") {
     env,
     log: { info: vi.fn() },
   });
-  const dialogs = { showOpenDialog: vi.fn(async () => [path.join(dir, "picked")]) };
+  const dialogs = { showOpenDialog: vi.fn(async (_options: OpenDialogOptions) => [path.join(dir, "picked")]) };
   registerSettingsIpc({ ipc: registry, settings, dialogs, loginItem, perfMode });
   const main = createFakeWindow();
   const overlay = createFakeWindow();
