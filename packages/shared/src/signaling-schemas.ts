@@ -71,6 +71,44 @@ export const transferPathFrameSchema = z
   })
   .strict();
 
+// Bounds of relayed texts: an SDP of a data-channel session is a few kilobytes, a candidate line
+// a few hundred bytes; these leave ample room while keeping one message's work small.
+export const SDP_MAX_CHARS = 65_536;
+export const CANDIDATE_MAX_CHARS = 1_024;
+export const MID_MAX_CHARS = 64;
+export const ICE_BATCH_MAX = 256;
+
+/** A candidate record: one candidate line and the media stream it belongs to. */
+export const candidateRecordSchema = z
+  .object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) })
+  .strict();
+
+function descriptionFrameSchema<T extends "rtc_offer" | "rtc_answer">(type: T) {
+  return z
+    .object({
+      type: z.literal(type),
+      transferId: transferIdSchema,
+      sdp: z.string().max(SDP_MAX_CHARS),
+      attempt: attemptSchema.optional(),
+    })
+    .strict();
+}
+
+/** The signaling frames one party writes for the other, as the service takes them (before its `seq`). */
+export const rtcOfferFrameSchema = descriptionFrameSchema("rtc_offer");
+export const rtcAnswerFrameSchema = descriptionFrameSchema("rtc_answer");
+export const rtcIceFrameSchema = candidateRecordSchema
+  .extend({ type: z.literal("rtc_ice"), transferId: transferIdSchema, attempt: attemptSchema.optional() })
+  .strict();
+export const rtcIceBatchFrameSchema = z
+  .object({
+    type: z.literal("rtc_ice_batch"),
+    transferId: transferIdSchema,
+    candidates: z.array(candidateRecordSchema).min(1).max(ICE_BATCH_MAX),
+    attempt: attemptSchema.optional(),
+  })
+  .strict();
+
 /** The resume request without the service's `seq`; attempt 1 is the first peer and is never asked for. */
 export const rtcResumeRequestSchema = z
   .object({
