@@ -1,4 +1,4 @@
-/** Schemas of the signaling messages that must carry exactly their listed members. */
+/** Schemas of the signaling messages a party writes; all but the receipt carry exactly their listed members. */
 import { z } from "zod";
 import { CLIENT_CAPS_MAX } from "./capabilities";
 import { CAP_TOKEN_RE, RECORDABLE_TRANSFER_ID_RE } from "./patterns";
@@ -17,7 +17,8 @@ import {
   TRANSPORT_PROTOS,
 } from "./relay-contract";
 import { DEVICE_COMMAND_OUTCOME_VALUES } from "./device-commands";
-import { positiveIntSchema } from "./primitive-schemas";
+import { DELIVERY_STATUS_VALUES } from "./delivery";
+import { positiveIntSchema, safeIntSchema } from "./primitive-schemas";
 
 /** A transfer id that may be recorded or sent in relay, path, resume and peer capability frames. */
 export const transferIdSchema = z.string().regex(RECORDABLE_TRANSFER_ID_RE, "Invalid transfer id");
@@ -155,6 +156,21 @@ export const deviceCommandReportSchema = z
   })
   .strict();
 
+/**
+ * A receiver's delivery receipt, which the service relays to the sender as it came. Its aggregate
+ * keys beyond these three may grow; only the aggregates are ever forwarded.
+ */
+export const transferReceiptFrameSchema = z
+  .object({
+    type: z.literal("transfer_receipt"),
+    transferId: transferIdSchema,
+    status: z.enum(DELIVERY_STATUS_VALUES),
+    confirmed: safeIntSchema,
+    total: safeIntSchema,
+  })
+  .passthrough()
+  .refine((receipt) => receipt.confirmed <= receipt.total, "confirmed must not exceed total");
+
 /** A base name longer than any file system keeps cannot name a real file. */
 export const FILE_NAME_MAX_CHARS = 255;
 /** Room for a folder tree far deeper than a walk enters, with long names at every level. */
@@ -199,5 +215,6 @@ export type PeerCapsFrame = z.infer<typeof peerCapsFrameSchema>;
 export type DeviceCommand = z.infer<typeof deviceCommandSchema>;
 export type DeviceCommandAction = DeviceCommand["action"];
 export type DeviceCommandReport = z.infer<typeof deviceCommandReportSchema>;
+export type TransferReceiptFrame = z.infer<typeof transferReceiptFrameSchema>;
 export type FileInfo = z.infer<typeof fileInfoSchema>;
 export type TransferRequestFrame = z.infer<typeof transferRequestSchema>;

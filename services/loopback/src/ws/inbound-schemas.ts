@@ -2,7 +2,6 @@ import { z } from "zod";
 import {
   capTokenListSchema,
   clientCapsFrameSchema,
-  DELIVERY_STATUS_VALUES,
   deviceCommandReportSchema,
   deviceCommandSchema,
   END_CAUSES,
@@ -16,6 +15,7 @@ import {
   safeIntSchema,
   transferIdSchema,
   transferPathFrameSchema,
+  transferReceiptFrameSchema,
   transferRequestSchema,
 } from "@tarnwick/shared";
 
@@ -54,17 +54,7 @@ export const inboundSchemas = {
       charCount: safeCount.optional(),
     })
     .strict(),
-  // The receipt's aggregate keys beyond these three may grow; only the aggregates are forwarded.
-  transfer_receipt: z
-    .object({
-      type: z.literal("transfer_receipt"),
-      transferId: transferIdSchema,
-      status: z.enum(DELIVERY_STATUS_VALUES),
-      confirmed: safeCount,
-      total: safeCount,
-    })
-    .passthrough()
-    .refine((receipt) => receipt.confirmed <= receipt.total, "confirmed must not exceed total"),
+  transfer_receipt: transferReceiptFrameSchema,
   relay_request: relayRequestFrameSchema,
   transfer_path: transferPathFrameSchema,
   device_command: deviceCommandSchema,

@@ -334,6 +334,7 @@ describe("dispatching transfer messages", () => {
     [{ status: "delivered", confirmed: 3, total: 2 }],
     [{ status: "delivered", confirmed: -1, total: 2 }],
     [{ status: "great", confirmed: 1, total: 2 }],
+    [{ transferId: "", status: "delivered", confirmed: 1, total: 1 }],
   ])("ignores a relayed receipt %o", async (fields) => {
     const h = harness();
     h.receive({ type: "transfer_receipt", transferId: "t1", ...fields });

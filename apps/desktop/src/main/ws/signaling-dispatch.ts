@@ -8,10 +8,12 @@ import {
   RECORDABLE_TRANSFER_ID_RE,
   isListMember,
   serviceTransferSchemas,
+  transferReceiptFrameSchema,
   validateRecord,
   type ServiceTransferMessage,
   type ServiceTransferType,
 } from "@tarnwick/shared";
+import type { z } from "zod";
 import type { Clock } from "../../platform/clock";
 import { pushToWindow } from "../../platform/windows";
 import { CONTROL_FEATURES } from "../control/control-snapshot";
@@ -214,12 +216,14 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
     });
   };
 
-  /** The message as its schema reads it, or null (logged) when no handler could act on it. */
-  const parseTransferMessage = (type: ServiceTransferType, message: Message): ServiceTransferMessage | null => {
-    const parsed = validateRecord(serviceTransferSchemas[type], message);
+  /**
+   * The message as its schema reads it, or null when no handler could act on it. The debug line
+   * names the first faulty field only: a problem's text may quote the value the service sent.
+   */
+  const readMessage = <S extends z.ZodTypeAny>(type: string, schema: S, message: Message): z.output<S> | null => {
+    const parsed = validateRecord(schema, message);
     if (parsed.ok) return parsed.value;
-    const problem = parsed.problems[0];
-    log.debug("signaling message malformed", { type, field: problem?.path.join(".") ?? "", problem: problem?.message ?? "" });
+    log.debug("signaling message malformed", { type, field: parsed.problems[0]?.path.join(".") ?? "" });
     return null;
   };
 
@@ -266,7 +270,7 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
   const handleForTransferManager = (type: ServiceTransferType, message: Message): void => {
     const manager = transferManager();
     if (!manager) return;
-    const parsed = parseTransferMessage(type, message);
+    const parsed: ServiceTransferMessage | null = readMessage(type, serviceTransferSchemas[type], message);
     if (parsed) handleForManager(manager, parsed);
   };
 
@@ -280,9 +284,11 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
       case "device_removed":
         handleDeviceRemoved();
         return true;
-      case "transfer_receipt":
-        transferEvents.handleTransferReceipt(message);
+      case "transfer_receipt": {
+        const receipt = readMessage(type, transferReceiptFrameSchema, message);
+        if (receipt) transferEvents.handleTransferReceipt(receipt);
         return true;
+      }
       case "remote_accept_directive":
         settle(type, deps.deviceCommands.handleRemoteAcceptDirective(message));
         return true;

@@ -3,15 +3,13 @@
  * the relayed receipt, the stale-attempt filter of relayed signaling and the resume-request log.
  */
 import {
-  DELIVERY_STATUS_VALUES,
   RELAY_MAX_ATTEMPT,
-  isListMember,
-  isSafeCount,
   type ReceiptAggregates,
   type RelayedRtcAnswer,
   type RelayedRtcIce,
   type RelayedRtcIceBatch,
   type RelayedRtcOffer,
+  type TransferReceiptFrame,
 } from "@tarnwick/shared";
 import { consistentDeliveryStatus } from "../transfer/wire/delivery-receipts";
 import type { ScopedLogger } from "../logger";
@@ -69,10 +67,8 @@ export function createTransferEvents(deps: TransferEventsDeps) {
     deps.push("notification:server-cancelled", { transferId: message.transferId, reason: message.reason });
   };
 
-  const handleTransferReceipt = (message: Record<string, unknown>): void => {
-    const { transferId, status, confirmed, total } = message;
-    if (typeof transferId !== "string" || transferId.length === 0) return;
-    if (!isListMember(DELIVERY_STATUS_VALUES, status) || !isSafeCount(confirmed) || !isSafeCount(total) || confirmed > total) return;
+  const handleTransferReceipt = (receipt: TransferReceiptFrame): void => {
+    const { transferId, status, confirmed, total } = receipt;
     // The receipt's own status is never taken on trust: the manager answers what the sender's own
     // assessment allows, and without a manager the counts must back the status.
     let outcome: ReceiptAggregates = { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
