@@ -12,6 +12,7 @@ import {
   rtcIceBatchFrameSchema,
   rtcIceFrameSchema,
   rtcOfferFrameSchema,
+  rtcResumeRequestSchema,
   transferIdSchema,
 } from "./signaling-schemas";
 
@@ -30,6 +31,9 @@ export const relayedRtcOfferSchema = rtcOfferFrameSchema.extend(relayedFields).s
 export const relayedRtcAnswerSchema = rtcAnswerFrameSchema.extend(relayedFields).strip();
 export const relayedRtcIceSchema = rtcIceFrameSchema.extend(relayedFields).strip();
 export const relayedRtcIceBatchSchema = rtcIceBatchFrameSchema.extend(relayedFields).strip();
+
+/** A receiver's resume request as the service relays it: exactly its members and the service's `seq`. */
+export const relayedRtcResumeRequestSchema = rtcResumeRequestSchema.extend({ seq: relaySeqSchema });
 
 /** One ICE server entry in the form the WebRTC stack takes it: a "stun:" URL or a TURN record. */
 export const iceServerEntrySchema = z.union([
@@ -111,3 +115,4 @@ export type RelayedRtcOffer = ServiceTransferMessage<"rtc_offer">;
 export type RelayedRtcAnswer = ServiceTransferMessage<"rtc_answer">;
 export type RelayedRtcIce = ServiceTransferMessage<"rtc_ice">;
 export type RelayedRtcIceBatch = ServiceTransferMessage<"rtc_ice_batch">;
+export type RelayedRtcResumeRequest = z.output<typeof relayedRtcResumeRequestSchema>;
