@@ -40,3 +40,4 @@ export * from "./update-feed";
 export * from "./path-rule";
 export * from "./progress-rows";
 export * from "./service-signaling-schemas";
+export * from "./relay-frame-schemas";
