@@ -34,6 +34,16 @@ export const clientCapsFrameSchema = z
 /** Every capability list: `server_caps`, `peer_caps`, the `caps` of requests and acceptances. */
 export const capTokenListSchema = clientCapsFrameSchema.shape.caps;
 
+/**
+ * The service's answer to `client_caps`. A relay block or token list that does not read well counts
+ * as no relay and no token echoed: the answer still tells that the socket's capabilities are known.
+ */
+export const serverCapsFrameSchema = z.object({
+  type: z.literal("server_caps"),
+  relay: z.object({ available: z.boolean() }).catch({ available: false }),
+  caps: capTokenListSchema.catch([]),
+});
+
 export const relayRequestFrameSchema = z
   .object({
     type: z.literal("relay_request"),
@@ -207,6 +217,7 @@ export const transferRequestSchema = z
   .strict();
 
 export type ClientCapsFrame = z.infer<typeof clientCapsFrameSchema>;
+export type ServerCapsFrame = z.output<typeof serverCapsFrameSchema>;
 export type RelayRequestFrame = z.infer<typeof relayRequestFrameSchema>;
 export type NetEvidence = z.infer<typeof netEvidenceSchema>;
 export type TransferPathFrame = z.infer<typeof transferPathFrameSchema>;
