@@ -1,7 +1,9 @@
 /**
  * The dispatcher of every message the service sends on the signaling socket: one JSON object per
- * text frame, told by its `type`, tested in a fixed order. A handler's failure drops its message
- * and leaves a debug line, so faults stay visible without disturbing the socket.
+ * text frame, told by its `type`, tested in a fixed order. Transfer messages are parsed once here,
+ * by the shared schemas, and their handlers get the parsed message. A message its schema refuses,
+ * like a handler's failure, is dropped with a debug line, so faults stay visible without
+ * disturbing the socket.
  */
 import {
   DIAGNOSTICS_REQUEST_REASONS,
