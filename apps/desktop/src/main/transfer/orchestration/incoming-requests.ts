@@ -134,6 +134,7 @@ export function handleIncomingRequest(m: OrchestrationHost, request: IncomingTra
     return;
   }
 
+  // Names and paths stay as the sender wrote them; they are sanitised only when written.
   const { files } = request;
   if (files === null) {
     m.incomingProtocolVersions.delete(transferId);
