@@ -69,6 +69,19 @@ export const transferTimeoutSchema = z.object({
 });
 
 /**
+ * The service's end of a transfer. Every member is optional: the cancel's steps run for whatever
+ * it names, and a member that does not read well counts as absent.
+ */
+export const transferCancelledSchema = z.object({
+  type: z.literal("transfer_cancelled"),
+  transferId: z.string().optional().catch(undefined),
+  reason: z.string().optional().catch(undefined),
+  missed: z.boolean().optional().catch(undefined),
+  fromDisplayName: z.string().optional().catch(undefined),
+  at: z.number().optional().catch(undefined),
+});
+
+/**
  * A request the service hands to a receiving device: what the sender wrote plus who sent it and
  * until when. A file list that is no list, or holds one malformed entry, reads null: the receiver
  * declines it, since mending or dropping an entry would shift the file indexes the sender's frames name.
@@ -115,4 +128,5 @@ export type RelayedRtcOffer = ServiceTransferMessage<"rtc_offer">;
 export type RelayedRtcAnswer = ServiceTransferMessage<"rtc_answer">;
 export type RelayedRtcIce = ServiceTransferMessage<"rtc_ice">;
 export type RelayedRtcIceBatch = ServiceTransferMessage<"rtc_ice_batch">;
+export type TransferCancelledMessage = z.output<typeof transferCancelledSchema>;
 export type RelayedRtcResumeRequest = z.output<typeof relayedRtcResumeRequestSchema>;

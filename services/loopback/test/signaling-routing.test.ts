@@ -5,6 +5,7 @@ import {
   DEVICE_UNREACHABLE_REASON,
   TRANSFER_REQUEST_WINDOW_MS,
   serviceTransferSchemas,
+  transferCancelledSchema,
   transferReceiptFrameSchema,
   type ServiceTransferType,
 } from "@tarnwick/shared";
@@ -90,6 +91,9 @@ describe("signaling between two accounts", () => {
     bobSocket.send({ type: "transfer_receipt", transferId, status: "delivered", confirmed: 1, total: 1 });
     const receipt = await annSocket.next("transfer_receipt");
     expect(transferReceiptFrameSchema.parse(receipt)).toEqual(receipt);
+    annSocket.send({ type: "transfer_cancel", transferId });
+    const cancelled = await bobSocket.next("transfer_cancelled");
+    expect(transferCancelledSchema.parse(cancelled)).toEqual(cancelled);
   });
 
   it("relays the receiver's receipt to the sender with its aggregates only", async () => {

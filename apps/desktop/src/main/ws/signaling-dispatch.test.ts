@@ -330,6 +330,18 @@ describe("dispatching transfer messages", () => {
     expect(h.pushed("notification:server-cancelled")).toEqual([{ transferId: "t1", reason: "expired" }]);
   });
 
+  it("runs a server cancel's steps with the members that do not read well left out", () => {
+    const h = harness();
+    h.receive({ type: "transfer_cancelled", transferId: 7, reason: ["expired"], missed: true, fromDisplayName: "Ann" });
+    expect(h.manager.handleTransferCancelled).not.toHaveBeenCalled();
+    expect(h.notifications.removeNotificationsOf).not.toHaveBeenCalled();
+    expect(h.notifications.raiseMissedNoticeIfFlagged).toHaveBeenCalledWith(
+      { type: "transfer_cancelled", missed: true, fromDisplayName: "Ann" },
+      undefined,
+    );
+    expect(h.pushed("notification:server-cancelled")).toEqual([{}]);
+  });
+
   it.each([
     [{ status: "delivered", confirmed: 3, total: 2 }],
     [{ status: "delivered", confirmed: -1, total: 2 }],

@@ -10,6 +10,7 @@ import {
   RECORDABLE_TRANSFER_ID_RE,
   isListMember,
   serviceTransferSchemas,
+  transferCancelledSchema,
   transferReceiptFrameSchema,
   validateRecord,
   type ServiceTransferMessage,
@@ -331,9 +332,11 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
       case "relay_refused":
         handleRelayRefused(message);
         return true;
-      case "transfer_cancelled":
-        transferEvents.handleServerTransferCancelled(message);
+      case "transfer_cancelled": {
+        const cancelled = readMessage(type, transferCancelledSchema, message);
+        if (cancelled) transferEvents.handleServerTransferCancelled(cancelled);
         return true;
+      }
       case "announcement":
         settle(type, deps.notifications.handleAnnouncementEvent(message, buildAnnouncementCtx()));
         return true;

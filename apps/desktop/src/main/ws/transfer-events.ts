@@ -9,6 +9,7 @@ import {
   type RelayedRtcIce,
   type RelayedRtcIceBatch,
   type RelayedRtcOffer,
+  type TransferCancelledMessage,
   type TransferReceiptFrame,
 } from "@tarnwick/shared";
 import { consistentDeliveryStatus } from "../transfer/wire/delivery-receipts";
@@ -40,9 +41,8 @@ export function createTransferEvents(deps: TransferEventsDeps) {
   const { log } = deps;
 
   /** Each step runs even when an earlier one failed. */
-  const handleServerTransferCancelled = (message: Record<string, unknown>): void => {
-    const transferId = typeof message.transferId === "string" ? message.transferId : undefined;
-    const reason = typeof message.reason === "string" ? message.reason : undefined;
+  const handleServerTransferCancelled = (message: TransferCancelledMessage): void => {
+    const { transferId, reason } = message;
     let registryEntry: unknown;
     if (transferId !== undefined) {
       try {
@@ -64,7 +64,7 @@ export function createTransferEvents(deps: TransferEventsDeps) {
     }
     step("missed_notice_dispatch_failed", () => deps.notifications.raiseMissedNoticeIfFlagged(message, registryEntry));
     if (transferId !== undefined) step("request_registry_forget_failed", () => deps.notifications.forgetRequest(transferId));
-    deps.push("notification:server-cancelled", { transferId: message.transferId, reason: message.reason });
+    deps.push("notification:server-cancelled", { transferId, reason });
   };
 
   const handleTransferReceipt = (receipt: TransferReceiptFrame): void => {
