@@ -39,3 +39,5 @@ export * from "./api";
 export * from "./update-feed";
 export * from "./path-rule";
 export * from "./progress-rows";
+export * from "./service-signaling-schemas";
+export * from "./relay-frame-schemas";

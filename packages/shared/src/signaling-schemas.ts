@@ -1,4 +1,4 @@
-/** Schemas of the signaling messages that must carry exactly their listed members. */
+/** Schemas of the signaling messages a party writes; all but the receipt carry exactly their listed members. */
 import { z } from "zod";
 import { CLIENT_CAPS_MAX } from "./capabilities";
 import { CAP_TOKEN_RE, RECORDABLE_TRANSFER_ID_RE } from "./patterns";
@@ -17,7 +17,8 @@ import {
   TRANSPORT_PROTOS,
 } from "./relay-contract";
 import { DEVICE_COMMAND_OUTCOME_VALUES } from "./device-commands";
-import { positiveIntSchema } from "./primitive-schemas";
+import { DELIVERY_STATUS_VALUES } from "./delivery";
+import { positiveIntSchema, safeIntSchema } from "./primitive-schemas";
 
 /** A transfer id that may be recorded or sent in relay, path, resume and peer capability frames. */
 export const transferIdSchema = z.string().regex(RECORDABLE_TRANSFER_ID_RE, "Invalid transfer id");
@@ -32,6 +33,16 @@ export const clientCapsFrameSchema = z
   .strict();
 /** Every capability list: `server_caps`, `peer_caps`, the `caps` of requests and acceptances. */
 export const capTokenListSchema = clientCapsFrameSchema.shape.caps;
+
+/**
+ * The service's answer to `client_caps`. A relay block or token list that does not read well counts
+ * as no relay and no token echoed: the answer still tells that the socket's capabilities are known.
+ */
+export const serverCapsFrameSchema = z.object({
+  type: z.literal("server_caps"),
+  relay: z.object({ available: z.boolean() }).catch({ available: false }),
+  caps: capTokenListSchema.catch([]),
+});
 
 export const relayRequestFrameSchema = z
   .object({
@@ -68,6 +79,44 @@ export const transferPathFrameSchema = z
     trigger: z.enum(PATH_TRIGGERS).optional(),
     reason: z.enum(PATH_REASONS).optional(),
     evidence: netEvidenceSchema.optional(),
+  })
+  .strict();
+
+// Bounds of relayed texts: an SDP of a data-channel session is a few kilobytes, a candidate line
+// a few hundred bytes; these leave ample room while keeping one message's work small.
+export const SDP_MAX_CHARS = 65_536;
+export const CANDIDATE_MAX_CHARS = 1_024;
+export const MID_MAX_CHARS = 64;
+export const ICE_BATCH_MAX = 256;
+
+/** A candidate record: one candidate line and the media stream it belongs to. */
+export const candidateRecordSchema = z
+  .object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) })
+  .strict();
+
+function descriptionFrameSchema<T extends "rtc_offer" | "rtc_answer">(type: T) {
+  return z
+    .object({
+      type: z.literal(type),
+      transferId: transferIdSchema,
+      sdp: z.string().max(SDP_MAX_CHARS),
+      attempt: attemptSchema.optional(),
+    })
+    .strict();
+}
+
+/** The signaling frames one party writes for the other, as the service takes them (before its `seq`). */
+export const rtcOfferFrameSchema = descriptionFrameSchema("rtc_offer");
+export const rtcAnswerFrameSchema = descriptionFrameSchema("rtc_answer");
+export const rtcIceFrameSchema = candidateRecordSchema
+  .extend({ type: z.literal("rtc_ice"), transferId: transferIdSchema, attempt: attemptSchema.optional() })
+  .strict();
+export const rtcIceBatchFrameSchema = z
+  .object({
+    type: z.literal("rtc_ice_batch"),
+    transferId: transferIdSchema,
+    candidates: z.array(candidateRecordSchema).min(1).max(ICE_BATCH_MAX),
+    attempt: attemptSchema.optional(),
   })
   .strict();
 
@@ -117,6 +166,21 @@ export const deviceCommandReportSchema = z
   })
   .strict();
 
+/**
+ * A receiver's delivery receipt, which the service relays to the sender as it came. Its aggregate
+ * keys beyond these three may grow; only the aggregates are ever forwarded.
+ */
+export const transferReceiptFrameSchema = z
+  .object({
+    type: z.literal("transfer_receipt"),
+    transferId: transferIdSchema,
+    status: z.enum(DELIVERY_STATUS_VALUES),
+    confirmed: safeIntSchema,
+    total: safeIntSchema,
+  })
+  .passthrough()
+  .refine((receipt) => receipt.confirmed <= receipt.total, "confirmed must not exceed total");
+
 /** A base name longer than any file system keeps cannot name a real file. */
 export const FILE_NAME_MAX_CHARS = 255;
 /** Room for a folder tree far deeper than a walk enters, with long names at every level. */
@@ -153,6 +217,7 @@ export const transferRequestSchema = z
   .strict();
 
 export type ClientCapsFrame = z.infer<typeof clientCapsFrameSchema>;
+export type ServerCapsFrame = z.output<typeof serverCapsFrameSchema>;
 export type RelayRequestFrame = z.infer<typeof relayRequestFrameSchema>;
 export type NetEvidence = z.infer<typeof netEvidenceSchema>;
 export type TransferPathFrame = z.infer<typeof transferPathFrameSchema>;
@@ -161,5 +226,6 @@ export type PeerCapsFrame = z.infer<typeof peerCapsFrameSchema>;
 export type DeviceCommand = z.infer<typeof deviceCommandSchema>;
 export type DeviceCommandAction = DeviceCommand["action"];
 export type DeviceCommandReport = z.infer<typeof deviceCommandReportSchema>;
+export type TransferReceiptFrame = z.infer<typeof transferReceiptFrameSchema>;
 export type FileInfo = z.infer<typeof fileInfoSchema>;
 export type TransferRequestFrame = z.infer<typeof transferRequestSchema>;

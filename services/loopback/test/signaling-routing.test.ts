@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { createSystemClock } from "@tarnwick/loopback";
-import { DECLINE_END_CAUSE, DEVICE_UNREACHABLE_REASON, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
+import {
+  DECLINE_END_CAUSE,
+  DEVICE_UNREACHABLE_REASON,
+  TRANSFER_REQUEST_WINDOW_MS,
+  serviceTransferSchemas,
+  transferCancelledSchema,
+  transferReceiptFrameSchema,
+  type ServiceTransferType,
+} from "@tarnwick/shared";
 import { contactPair, member, startFixture } from "./support/service-fixture";
 import { settle } from "./support/signaling-client";
 import { acceptedTransfer, fileRequest, newTransferId, requestedTransfer } from "./support/transfer-scenes";
@@ -54,6 +62,38 @@ describe("signaling between two accounts", () => {
     const candidates = [{ candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host", mid: "0" }];
     annSocket.send({ type: "rtc_ice_batch", transferId, candidates, attempt: 2 });
     expect(await bobSocket.next("rtc_ice_batch")).toEqual({ type: "rtc_ice_batch", transferId, candidates, attempt: 2, seq: 3 });
+  });
+
+  it("hands the devices transfer messages that the app's schemas read member for member", async () => {
+    const fixture = await startFixture();
+    const [ann, bob] = await contactPair(fixture);
+    const annSocket = await fixture.socket(ann.device);
+    const bobSocket = await fixture.socket(bob.device);
+    const transferId = newTransferId();
+    const candidate = { candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host", mid: "0" };
+    annSocket.send(fileRequest(transferId, bob.account.userId, { relay: "auto" }));
+    const received = [await bobSocket.next("transfer_request")];
+    bobSocket.send({ type: "transfer_accept", transferId });
+    received.push(await annSocket.next("transfer_accepted"), await annSocket.next("ice_config"), await bobSocket.next("ice_config"));
+    annSocket.send({ type: "rtc_offer", transferId, sdp: "v=0 offer", attempt: 2 });
+    bobSocket.send({ type: "rtc_answer", transferId, sdp: "v=0 answer" });
+    annSocket.send({ type: "rtc_ice", transferId, ...candidate });
+    bobSocket.send({ type: "rtc_ice_batch", transferId, candidates: [candidate] });
+    received.push(
+      await bobSocket.next("rtc_offer"),
+      await annSocket.next("rtc_answer"),
+      await bobSocket.next("rtc_ice"),
+      await annSocket.next("rtc_ice_batch"),
+    );
+    for (const message of received) {
+      expect(serviceTransferSchemas[message.type as ServiceTransferType].parse(message), message.type).toEqual(message);
+    }
+    bobSocket.send({ type: "transfer_receipt", transferId, status: "delivered", confirmed: 1, total: 1 });
+    const receipt = await annSocket.next("transfer_receipt");
+    expect(transferReceiptFrameSchema.parse(receipt)).toEqual(receipt);
+    annSocket.send({ type: "transfer_cancel", transferId });
+    const cancelled = await bobSocket.next("transfer_cancelled");
+    expect(transferCancelledSchema.parse(cancelled)).toEqual(cancelled);
   });
 
   it("relays the receiver's receipt to the sender with its aggregates only", async () => {

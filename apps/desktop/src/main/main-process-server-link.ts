@@ -353,8 +353,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       removeNotificationsOf,
       enqueueNotification,
       playNotificationTone,
-      raiseMissedNoticeIfFlagged: (message, entry) =>
-        raiseMissedNoticeIfFlagged({ ...message, transferId: String(message.transferId) }, entry as RequestMeta | undefined),
+      raiseMissedNoticeIfFlagged: (message, entry) => raiseMissedNoticeIfFlagged(message, entry as RequestMeta | undefined),
       handleAnnouncementEvent,
       flushPendingFirstOpen,
     },

@@ -1,42 +1,25 @@
 import { z } from "zod";
 import {
-  attemptSchema,
   capTokenListSchema,
   clientCapsFrameSchema,
-  DELIVERY_STATUS_VALUES,
   deviceCommandReportSchema,
   deviceCommandSchema,
   END_CAUSES,
   END_INITIATORS,
   relayRequestFrameSchema,
-  safeIntSchema,
+  rtcAnswerFrameSchema,
+  rtcIceBatchFrameSchema,
+  rtcIceFrameSchema,
+  rtcOfferFrameSchema,
   rtcResumeRequestSchema,
+  safeIntSchema,
   transferIdSchema,
   transferPathFrameSchema,
+  transferReceiptFrameSchema,
   transferRequestSchema,
 } from "@tarnwick/shared";
 
-// Bounds of relayed texts: an SDP of a data-channel session is a few kilobytes, a candidate line
-// a few hundred bytes; these leave ample room while keeping one message's work small.
-const SDP_MAX_CHARS = 65_536;
-const CANDIDATE_MAX_CHARS = 1_024;
-const MID_MAX_CHARS = 64;
-const ICE_BATCH_MAX = 256;
-
 const safeCount = safeIntSchema;
-
-const candidateSchema = z.object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) }).strict();
-
-function descriptionSchema<T extends string>(type: T) {
-  return z
-    .object({
-      type: z.literal(type),
-      transferId: transferIdSchema,
-      sdp: z.string().max(SDP_MAX_CHARS),
-      attempt: attemptSchema.optional(),
-    })
-    .strict();
-}
 
 /** Schemas of the messages a device may send, by `type`; every object is strict. */
 export const inboundSchemas = {
@@ -57,17 +40,10 @@ export const inboundSchemas = {
       initiator: z.enum(END_INITIATORS).optional(),
     })
     .strict(),
-  rtc_offer: descriptionSchema("rtc_offer"),
-  rtc_answer: descriptionSchema("rtc_answer"),
-  rtc_ice: candidateSchema.extend({ type: z.literal("rtc_ice"), transferId: transferIdSchema, attempt: attemptSchema.optional() }).strict(),
-  rtc_ice_batch: z
-    .object({
-      type: z.literal("rtc_ice_batch"),
-      transferId: transferIdSchema,
-      candidates: z.array(candidateSchema).min(1).max(ICE_BATCH_MAX),
-      attempt: attemptSchema.optional(),
-    })
-    .strict(),
+  rtc_offer: rtcOfferFrameSchema,
+  rtc_answer: rtcAnswerFrameSchema,
+  rtc_ice: rtcIceFrameSchema,
+  rtc_ice_batch: rtcIceBatchFrameSchema,
   rtc_resume_request: rtcResumeRequestSchema,
   rtc_ack: z.object({ type: z.literal("rtc_ack"), transferId: transferIdSchema, seq: safeCount }).strict(),
   transfer_complete: z
@@ -78,17 +54,7 @@ export const inboundSchemas = {
       charCount: safeCount.optional(),
     })
     .strict(),
-  // The receipt's aggregate keys beyond these three may grow; only the aggregates are forwarded.
-  transfer_receipt: z
-    .object({
-      type: z.literal("transfer_receipt"),
-      transferId: transferIdSchema,
-      status: z.enum(DELIVERY_STATUS_VALUES),
-      confirmed: safeCount,
-      total: safeCount,
-    })
-    .passthrough()
-    .refine((receipt) => receipt.confirmed <= receipt.total, "confirmed must not exceed total"),
+  transfer_receipt: transferReceiptFrameSchema,
   relay_request: relayRequestFrameSchema,
   transfer_path: transferPathFrameSchema,
   device_command: deviceCommandSchema,

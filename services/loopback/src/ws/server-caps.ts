@@ -1,5 +1,4 @@
-import { CLIENT_CAPS } from "@tarnwick/shared";
-import type { OutboundMessage } from "./connection-hub";
+import { CLIENT_CAPS, type ServerCapsFrame } from "@tarnwick/shared";
 import type { InboundMessage } from "./inbound-schemas";
 
 /**
@@ -9,7 +8,7 @@ import type { InboundMessage } from "./inbound-schemas";
 export function serverCapsFor(
   message: InboundMessage<"client_caps">,
   options: { relayAvailable?: boolean; withheld?: ReadonlySet<string> } = {},
-): OutboundMessage {
+): ServerCapsFrame {
   return {
     type: "server_caps",
     relay: { available: options.relayAvailable ?? false },

@@ -5,6 +5,7 @@ import {
   type PeerRetryValue,
   type RelayState,
   type RelayWithheldReason,
+  type TransferCancelledMessage,
   RECORDABLE_TRANSFER_ID_RE,
   SERVER_CLEANUP_REASON,
   USER_ID_RE,
@@ -78,7 +79,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
     record: TransferRecord,
     reason: string | undefined,
     forTargets: { missed: boolean } | null,
-  ): OutboundMessage => ({
+  ): TransferCancelledMessage => ({
     type: "transfer_cancelled",
     transferId: record.id,
     ...(reason === undefined ? {} : { reason }),

@@ -6,9 +6,8 @@
  * relay candidates cross), withhold or include the relay, force it, refuse it or set a quota.
  */
 import { createHmac } from "node:crypto";
-import type { RelayRefusedReason, RelayState, TransferPathFrame } from "@tarnwick/shared";
+import type { RelayBlock, RelayGrantFrame, RelayRefusedFrame, RelayRefusedReason, RelayState, TransferPathFrame } from "@tarnwick/shared";
 import type { ServiceClock } from "../clock";
-import type { OutboundMessage } from "./connection-hub";
 import type { TransferRecord } from "./transfer-book";
 
 export interface TurnServerOptions {
@@ -37,12 +36,12 @@ export interface TurnRelay {
   readonly available: boolean;
   readonly switches: TurnRelaySwitches;
   /** The `relay` member of `ice_config`, or none. */
-  relayBlock(): { state: RelayState; attempt: number; peerRetry: "same"; reason?: "quota" } | undefined;
+  relayBlock(): RelayBlock | undefined;
   forceRelay(): boolean;
   /** The grant frame of one party for an attempt. */
-  grantFor(record: TransferRecord, role: "sender" | "receiver", userId: string, attempt: number): OutboundMessage;
+  grantFor(record: TransferRecord, role: "sender" | "receiver", userId: string, attempt: number): RelayGrantFrame;
   /** A refusal of the sender's request, or none when it may be granted. */
-  refusalFor(userId: string): Record<string, unknown> | undefined;
+  refusalFor(userId: string): Omit<RelayRefusedFrame, "type" | "transferId"> | undefined;
   /** The attempt the next grant is for: one above every attempt the sender's frames named. */
   nextAttempt(record: TransferRecord): number;
   noteSenderAttempt(record: TransferRecord, attempt: unknown): void;

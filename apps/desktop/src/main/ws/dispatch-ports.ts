@@ -2,6 +2,7 @@
  * What the signaling dispatcher reaches in the rest of the process, each as a narrow interface so
  * that the dispatcher can be composed with the real modules and tested with fakes.
  */
+import type { TransferCancelledMessage } from "@tarnwick/shared";
 import type { AppWindow } from "../../platform/windows";
 
 /** The relay facts store and the resume request entry of the relay and resume subsystem. */
@@ -77,7 +78,7 @@ export interface DispatchNotifications {
   removeNotificationsOf(transferId: string): void;
   enqueueNotification(card: NotificationCardInput): void;
   playNotificationTone(kind: "notice" | "request"): void;
-  raiseMissedNoticeIfFlagged(message: Record<string, unknown>, registryEntry: unknown): void;
+  raiseMissedNoticeIfFlagged(message: TransferCancelledMessage, registryEntry: unknown): void;
   handleAnnouncementEvent(message: Record<string, unknown>, context: AnnouncementCtx): unknown;
   flushPendingFirstOpen(context: AnnouncementCtx): unknown;
 }

@@ -193,7 +193,7 @@ describe("dispatching errors and control messages", () => {
 });
 
 describe("dispatching transfer messages", () => {
-  it("records an incoming request's deadline with the sender's name, then hands it over in order", () => {
+  it("records an incoming request's deadline with the sender's name, then hands the parsed request over", () => {
     const h = harness();
     const request = {
       type: "transfer_request",
@@ -217,19 +217,7 @@ describe("dispatching transfer messages", () => {
       fromUserId: "123456789",
       name: "Ann",
     });
-    expect(h.manager.handleIncomingRequest).toHaveBeenCalledWith(
-      "t1",
-      "123456789",
-      "Ann",
-      request.files,
-      false,
-      4,
-      "Laptop",
-      "file",
-      undefined,
-      "",
-      1,
-    );
+    expect(h.manager.handleIncomingRequest).toHaveBeenCalledWith(request);
   });
 
   it("drops transfer messages while no transfer manager exists and logs a resume request as no_handler", () => {
@@ -250,13 +238,20 @@ describe("dispatching transfer messages", () => {
     const h = harness();
     h.receive({ type: "ice_config", transferId: "t1", iceServers: [], forceRelay: false, relay: { state: "available" } });
     expect(h.order).toEqual(["noteIceConfigRelay", "handleIceConfig"]);
-    expect(h.manager.handleIceConfig).toHaveBeenCalledWith("t1", [], false);
+    expect(h.manager.handleIceConfig).toHaveBeenCalledWith({
+      type: "ice_config",
+      transferId: "t1",
+      iceServers: [],
+      forceRelay: false,
+      relay: { state: "available" },
+    });
   });
 
   it("drops relayed signaling of an older attempt and applies the current one", () => {
     const h = harness();
     h.attempts.set("t1", 2);
-    h.receive({ type: "rtc_ice_batch", transferId: "t1", candidates: [], seq: 4 });
+    const candidates = [{ candidate: "candidate:1 1 udp 1 10.0.0.1 5000 typ host", mid: "0" }];
+    h.receive({ type: "rtc_ice_batch", transferId: "t1", candidates, seq: 4 });
     expect(h.manager.handleRtcIceBatch).not.toHaveBeenCalled();
     expect(h.log.withCode("relay_frame_dropped")[0]?.context).toMatchObject({
       transferId: "t1",
@@ -264,21 +259,43 @@ describe("dispatching transfer messages", () => {
       attempt: 1,
       current: 2,
     });
-    h.receive({ type: "rtc_ice_batch", transferId: "t1", candidates: [], seq: 5, attempt: 2 });
-    expect(h.manager.handleRtcIceBatch).toHaveBeenCalledWith("t1", [], 5);
+    h.receive({ type: "rtc_ice_batch", transferId: "t1", candidates, seq: 5, attempt: 2 });
+    expect(h.manager.handleRtcIceBatch).toHaveBeenCalledWith({ type: "rtc_ice_batch", transferId: "t1", candidates, seq: 5, attempt: 2 });
     expect(h.relay.noteInboundAttempt).toHaveBeenCalledWith("t1", 2);
   });
 
   it.each([
-    ["rtc_offer", { sdp: "o", seq: 1 }, "handleRtcOffer", ["t1", "o", 1]],
-    ["rtc_answer", { sdp: "a", seq: 2 }, "handleRtcAnswer", ["t1", "a", 2]],
-    ["rtc_ice", { candidate: "c", mid: "0", seq: 3 }, "handleRtcIce", ["t1", "c", "0", 3]],
-    ["transfer_accepted", {}, "handleTransferAccepted", ["t1"]],
-    ["transfer_timeout", { reason: "not-a-contact" }, "handleTransferTimeout", ["t1", "not-a-contact"]],
-  ] as const)("hands %s to %s", (type, fields, method, args) => {
+    ["rtc_offer", { sdp: "o", seq: 1 }, "handleRtcOffer"],
+    ["rtc_answer", { sdp: "a", seq: 2 }, "handleRtcAnswer"],
+    ["rtc_ice", { candidate: "c", mid: "0", seq: 3 }, "handleRtcIce"],
+    ["transfer_accepted", {}, "handleTransferAccepted"],
+    ["transfer_timeout", { reason: "not-a-contact" }, "handleTransferTimeout"],
+  ] as const)("hands %s to the manager parsed, without the members it does not read", (type, fields, method) => {
     const h = harness();
-    h.receive({ type, transferId: "t1", ...fields });
-    expect(h.manager[method]).toHaveBeenCalledWith(...args);
+    h.receive({ type, transferId: "t1", ...fields, addedLater: true });
+    expect(h.manager[method]).toHaveBeenCalledWith({ type, transferId: "t1", ...fields });
+  });
+
+  it.each([
+    ["rtc_offer", { transferId: "t1", sdp: 42, seq: 1 }],
+    ["rtc_answer", { transferId: 7, sdp: "a" }],
+    ["rtc_ice_batch", { transferId: "t1", candidates: "not a list", seq: 2 }],
+    ["rtc_ice", { transferId: "t1", candidate: "c", mid: "0", seq: -1 }],
+    ["ice_config", { transferId: "t1", iceServers: "stun:10.0.0.1" }],
+    ["transfer_request", { transferId: "" }],
+    ["transfer_accepted", { transferId: "a/b" }],
+    ["transfer_timeout", {}],
+  ])("drops a malformed %s with a debug line, before any handler or the stale filter runs", (type, fields) => {
+    const h = harness();
+    h.receive({ type, ...fields });
+    expect(Object.values(h.manager).every((method) => method.mock.calls.length === 0)).toBe(true);
+    expect(h.relay.noteInboundAttempt).not.toHaveBeenCalled();
+    expect(h.relay.noteIceConfigRelay).not.toHaveBeenCalled();
+    expect(h.notifications.recordRequest).not.toHaveBeenCalled();
+    expect(
+      h.log.lines.filter((line) => line.message === "signaling message malformed").map((line) => [line.level, line.context.type]),
+    ).toEqual([["debug", type]]);
+    expect(h.pushed("ws:event")).toEqual([]);
   });
 
   it("logs a handler that throws or rejects, and goes on with the next message", async () => {
@@ -313,10 +330,23 @@ describe("dispatching transfer messages", () => {
     expect(h.pushed("notification:server-cancelled")).toEqual([{ transferId: "t1", reason: "expired" }]);
   });
 
+  it("runs a server cancel's steps with the members that do not read well left out", () => {
+    const h = harness();
+    h.receive({ type: "transfer_cancelled", transferId: 7, reason: ["expired"], missed: true, fromDisplayName: "Ann" });
+    expect(h.manager.handleTransferCancelled).not.toHaveBeenCalled();
+    expect(h.notifications.removeNotificationsOf).not.toHaveBeenCalled();
+    expect(h.notifications.raiseMissedNoticeIfFlagged).toHaveBeenCalledWith(
+      { type: "transfer_cancelled", missed: true, fromDisplayName: "Ann" },
+      undefined,
+    );
+    expect(h.pushed("notification:server-cancelled")).toEqual([{}]);
+  });
+
   it.each([
     [{ status: "delivered", confirmed: 3, total: 2 }],
     [{ status: "delivered", confirmed: -1, total: 2 }],
     [{ status: "great", confirmed: 1, total: 2 }],
+    [{ transferId: "", status: "delivered", confirmed: 1, total: 1 }],
   ])("ignores a relayed receipt %o", async (fields) => {
     const h = harness();
     h.receive({ type: "transfer_receipt", transferId: "t1", ...fields });

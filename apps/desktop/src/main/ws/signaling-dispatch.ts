@@ -1,9 +1,22 @@
 /**
  * The dispatcher of every message the service sends on the signaling socket: one JSON object per
- * text frame, told by its `type`, tested in a fixed order. A handler's failure drops its message
- * and leaves a debug line, so faults stay visible without disturbing the socket.
+ * text frame, told by its `type`, tested in a fixed order. Transfer messages are parsed once here,
+ * by the shared schemas, and their handlers get the parsed message. A message its schema refuses,
+ * like a handler's failure, is dropped with a debug line, so faults stay visible without
+ * disturbing the socket.
  */
-import { DIAGNOSTICS_REQUEST_REASONS, RECORDABLE_TRANSFER_ID_RE, isListMember } from "@tarnwick/shared";
+import {
+  DIAGNOSTICS_REQUEST_REASONS,
+  RECORDABLE_TRANSFER_ID_RE,
+  isListMember,
+  serviceTransferSchemas,
+  transferCancelledSchema,
+  transferReceiptFrameSchema,
+  validateRecord,
+  type ServiceTransferMessage,
+  type ServiceTransferType,
+} from "@tarnwick/shared";
+import type { z } from "zod";
 import type { Clock } from "../../platform/clock";
 import { pushToWindow } from "../../platform/windows";
 import { CONTROL_FEATURES } from "../control/control-snapshot";
@@ -32,18 +45,8 @@ const ANNOUNCEMENT_MIN_DISPLAY_MS = 3000;
 const KNOWN_FEATURES = CONTROL_FEATURES;
 const ANNOUNCEMENT_AUTO_DISMISS_MS = 5000;
 
-/** The types handed to the transfer manager; without one they are dropped. */
-const TRANSFER_MANAGER_TYPES: ReadonlySet<string> = new Set([
-  "transfer_request",
-  "transfer_accepted",
-  "transfer_timeout",
-  "ice_config",
-  "rtc_offer",
-  "rtc_answer",
-  "rtc_ice",
-  "rtc_ice_batch",
-  "rtc_resume_request",
-]);
+/** The types handed to the transfer manager once their schema parsed them; without a manager they are dropped. */
+const isServiceTransferType = (type: string): type is ServiceTransferType => Object.hasOwn(serviceTransferSchemas, type);
 
 export interface SignalingDispatchDeps {
   clock: Clock;
@@ -216,67 +219,66 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
     });
   };
 
-  const handleForTransferManager = (type: string, message: Message): void => {
-    let manager: DispatchTransferManager;
-    try {
-      manager = deps.getTransferManager();
-    } catch {
-      if (type === "rtc_resume_request") transferEvents.logResumeRequestInbound(message, "no_handler");
-      return;
-    }
-    const id = message.transferId;
+  /**
+   * The message as its schema reads it, or null when no handler could act on it. The debug line
+   * names the first faulty field only: a problem's text may quote the value the service sent.
+   */
+  const readMessage = <S extends z.ZodTypeAny>(type: string, schema: S, message: Message): z.output<S> | null => {
+    const parsed = validateRecord(schema, message);
+    if (parsed.ok) return parsed.value;
+    log.debug("signaling message malformed", { type, field: parsed.problems[0]?.path.join(".") ?? "" });
+    return null;
+  };
+
+  const handleForManager = (manager: DispatchTransferManager, message: ServiceTransferMessage): void => {
+    const { type } = message;
     switch (type) {
       case "transfer_request":
-        if (nonEmptyString(id)) {
-          const name = nonEmptyString(message.fromDisplayName)
-            ? message.fromDisplayName
-            : typeof message.fromName === "string"
-              ? message.fromName
-              : "";
-          deps.notifications.recordRequest(id, {
-            expiresInMs: message.expiresInMs,
-            expiresAt: message.expiresAt,
-            fromUserId: typeof message.fromUserId === "string" ? message.fromUserId : "",
-            name,
-          });
-        }
-        settle(
-          type,
-          manager.handleIncomingRequest(
-            id,
-            message.fromUserId,
-            message.fromName,
-            message.files,
-            message.autoAccept,
-            message.fromDeviceId,
-            message.fromDeviceName,
-            message.transferType,
-            message.textMeta,
-            message.fromDisplayName,
-            message.protocolVersion,
-          ),
-        );
+        deps.notifications.recordRequest(message.transferId, {
+          expiresInMs: message.expiresInMs,
+          expiresAt: message.expiresAt,
+          fromUserId: message.fromUserId,
+          name: message.fromDisplayName !== "" ? message.fromDisplayName : message.fromName,
+        });
+        settle(type, manager.handleIncomingRequest(message));
         return;
       case "transfer_accepted":
-        settle(type, manager.handleTransferAccepted(id));
+        settle(type, manager.handleTransferAccepted(message));
         return;
       case "transfer_timeout":
-        settle(type, manager.handleTransferTimeout(id, message.reason));
+        settle(type, manager.handleTransferTimeout(message));
         return;
       case "ice_config":
-        if (typeof id === "string") relay.noteIceConfigRelay(id, message.relay);
-        settle(type, manager.handleIceConfig(id, message.iceServers, message.forceRelay));
-        return;
-      case "rtc_resume_request":
-        transferEvents.logResumeRequestInbound(message, relay.dispatchResumeRequest(message));
+        relay.noteIceConfigRelay(message.transferId, message.relay);
+        settle(type, manager.handleIceConfig(message));
         return;
       default:
-        if (transferEvents.dropStaleSignal(type, message)) return;
-        if (type === "rtc_offer") settle(type, manager.handleRtcOffer(id, message.sdp, message.seq));
-        else if (type === "rtc_answer") settle(type, manager.handleRtcAnswer(id, message.sdp, message.seq));
-        else if (type === "rtc_ice") settle(type, manager.handleRtcIce(id, message.candidate, message.mid, message.seq));
-        else settle(type, manager.handleRtcIceBatch(id, message.candidates, message.seq));
+        if (transferEvents.dropStaleSignal(message)) return;
+        if (message.type === "rtc_offer") settle(type, manager.handleRtcOffer(message));
+        else if (message.type === "rtc_answer") settle(type, manager.handleRtcAnswer(message));
+        else if (message.type === "rtc_ice") settle(type, manager.handleRtcIce(message));
+        else settle(type, manager.handleRtcIceBatch(message));
     }
+  };
+
+  /** The manager, or null while it does not exist yet. */
+  const transferManager = (): DispatchTransferManager | null => {
+    try {
+      return deps.getTransferManager();
+    } catch {
+      return null;
+    }
+  };
+
+  const handleForTransferManager = (type: ServiceTransferType, message: Message): void => {
+    const manager = transferManager();
+    if (!manager) return;
+    const parsed: ServiceTransferMessage | null = readMessage(type, serviceTransferSchemas[type], message);
+    if (parsed) handleForManager(manager, parsed);
+  };
+
+  const handleResumeRequest = (message: Message): void => {
+    transferEvents.logResumeRequestInbound(message, transferManager() ? relay.dispatchResumeRequest(message) : "no_handler");
   };
 
   /** The inbound table in its order; answers false when no row took the message. */
@@ -285,9 +287,11 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
       case "device_removed":
         handleDeviceRemoved();
         return true;
-      case "transfer_receipt":
-        transferEvents.handleTransferReceipt(message);
+      case "transfer_receipt": {
+        const receipt = readMessage(type, transferReceiptFrameSchema, message);
+        if (receipt) transferEvents.handleTransferReceipt(receipt);
         return true;
+      }
       case "remote_accept_directive":
         settle(type, deps.deviceCommands.handleRemoteAcceptDirective(message));
         return true;
@@ -328,14 +332,19 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
       case "relay_refused":
         handleRelayRefused(message);
         return true;
-      case "transfer_cancelled":
-        transferEvents.handleServerTransferCancelled(message);
+      case "transfer_cancelled": {
+        const cancelled = readMessage(type, transferCancelledSchema, message);
+        if (cancelled) transferEvents.handleServerTransferCancelled(cancelled);
         return true;
+      }
       case "announcement":
         settle(type, deps.notifications.handleAnnouncementEvent(message, buildAnnouncementCtx()));
         return true;
+      case "rtc_resume_request":
+        handleResumeRequest(message);
+        return true;
       default:
-        if (TRANSFER_MANAGER_TYPES.has(type)) {
+        if (isServiceTransferType(type)) {
           handleForTransferManager(type, message);
           return true;
         }

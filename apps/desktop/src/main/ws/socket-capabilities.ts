@@ -3,7 +3,7 @@
  * the service echoes the ones it accepts in `server_caps`; a feature is active only on the socket
  * generation whose echo named it, so an older socket's answer never applies to a newer one.
  */
-import { CLIENT_CAPS, capTokenListSchema, clientCapsFrameSchema } from "@tarnwick/shared";
+import { CLIENT_CAPS, clientCapsFrameSchema, serverCapsFrameSchema } from "@tarnwick/shared";
 import type { ScopedLogger } from "../logger";
 import { createListenerSet } from "../../platform/listener-set";
 
@@ -34,10 +34,6 @@ export interface SocketCaps {
   initialFromSocketCaps(): InitialSocketCaps;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function createSocketCaps(deps: { log: ScopedLogger }): SocketCaps {
   const state: SocketCapsState = { generation: 0, open: false, relayAvailable: null, echoed: new Set() };
   const serverCapsListeners = createListenerSet<[]>();
@@ -65,10 +61,9 @@ export function createSocketCaps(deps: { log: ScopedLogger }): SocketCaps {
     noteServerCaps(message, generation) {
       if (!state.open) return;
       if (generation !== undefined && generation !== state.generation) return;
-      const relay = isRecord(message) ? message.relay : undefined;
-      state.relayAvailable = isRecord(relay) && relay.available === true;
-      const tokens = capTokenListSchema.safeParse(isRecord(message) ? message.caps : undefined);
-      state.echoed = new Set(tokens.success ? tokens.data : []);
+      const parsed = serverCapsFrameSchema.safeParse(message);
+      state.relayAvailable = parsed.success && parsed.data.relay.available;
+      state.echoed = new Set(parsed.success ? parsed.data.caps : []);
       serverCapsListeners.emit();
     },
     announceClientCaps(send) {

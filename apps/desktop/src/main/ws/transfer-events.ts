@@ -2,7 +2,16 @@
  * Server messages about one transfer that the dispatcher handles itself: the server-side cancel,
  * the relayed receipt, the stale-attempt filter of relayed signaling and the resume-request log.
  */
-import { DELIVERY_STATUS_VALUES, RELAY_MAX_ATTEMPT, isListMember, isSafeCount, type ReceiptAggregates } from "@tarnwick/shared";
+import {
+  RELAY_MAX_ATTEMPT,
+  type ReceiptAggregates,
+  type RelayedRtcAnswer,
+  type RelayedRtcIce,
+  type RelayedRtcIceBatch,
+  type RelayedRtcOffer,
+  type TransferCancelledMessage,
+  type TransferReceiptFrame,
+} from "@tarnwick/shared";
 import { consistentDeliveryStatus } from "../transfer/wire/delivery-receipts";
 import type { ScopedLogger } from "../logger";
 import { RELAY_LOG } from "../transfer/relay/relay-store";
@@ -14,6 +23,9 @@ export const LOGGED_TRANSFER_ID_MAX_CHARS = 120;
 
 export type Push = (channel: string, payload?: unknown) => void;
 
+/** A relayed offer, answer or candidate frame; its attempt tag is any integer it carried. */
+type RelayedSignal = RelayedRtcOffer | RelayedRtcAnswer | RelayedRtcIce | RelayedRtcIceBatch;
+
 export interface TransferEventsDeps {
   log: ScopedLogger;
   getTransferManager(): DispatchTransferManager;
@@ -23,16 +35,14 @@ export interface TransferEventsDeps {
   push: Push;
 }
 
-const isAttempt = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= RELAY_MAX_ATTEMPT;
+const isAttempt = (value: number | undefined): value is number => value !== undefined && value >= 1 && value <= RELAY_MAX_ATTEMPT;
 
 export function createTransferEvents(deps: TransferEventsDeps) {
   const { log } = deps;
 
   /** Each step runs even when an earlier one failed. */
-  const handleServerTransferCancelled = (message: Record<string, unknown>): void => {
-    const transferId = typeof message.transferId === "string" ? message.transferId : undefined;
-    const reason = typeof message.reason === "string" ? message.reason : undefined;
+  const handleServerTransferCancelled = (message: TransferCancelledMessage): void => {
+    const { transferId, reason } = message;
     let registryEntry: unknown;
     if (transferId !== undefined) {
       try {
@@ -54,13 +64,11 @@ export function createTransferEvents(deps: TransferEventsDeps) {
     }
     step("missed_notice_dispatch_failed", () => deps.notifications.raiseMissedNoticeIfFlagged(message, registryEntry));
     if (transferId !== undefined) step("request_registry_forget_failed", () => deps.notifications.forgetRequest(transferId));
-    deps.push("notification:server-cancelled", { transferId: message.transferId, reason: message.reason });
+    deps.push("notification:server-cancelled", { transferId, reason });
   };
 
-  const handleTransferReceipt = (message: Record<string, unknown>): void => {
-    const { transferId, status, confirmed, total } = message;
-    if (typeof transferId !== "string" || transferId.length === 0) return;
-    if (!isListMember(DELIVERY_STATUS_VALUES, status) || !isSafeCount(confirmed) || !isSafeCount(total) || confirmed > total) return;
+  const handleTransferReceipt = (receipt: TransferReceiptFrame): void => {
+    const { transferId, status, confirmed, total } = receipt;
     // The receipt's own status is never taken on trust: the manager answers what the sender's own
     // assessment allows, and without a manager the counts must back the status.
     let outcome: ReceiptAggregates = { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
@@ -78,16 +86,15 @@ export function createTransferEvents(deps: TransferEventsDeps) {
   };
 
   /** True when a relayed signaling frame belongs to an attempt older than the transfer's current one. */
-  const dropStaleSignal = (type: string, message: Record<string, unknown>): boolean => {
-    const transferId = message.transferId;
-    if (typeof transferId !== "string") return false;
-    const attempt = isAttempt(message.attempt) ? message.attempt : 1;
+  const dropStaleSignal = (frame: RelayedSignal): boolean => {
+    const { type, transferId } = frame;
+    const attempt = isAttempt(frame.attempt) ? frame.attempt : 1;
     if (deps.relay.shouldDropInbound(transferId, attempt)) {
       log.info("relay stale signalling frame dropped", {
         code: RELAY_LOG.frameDropped,
         transferId,
         type,
-        attempt: Number.isInteger(message.attempt) ? message.attempt : 1,
+        attempt: frame.attempt ?? 1,
         current: deps.relay.currentAttempt(transferId),
       });
       return true;

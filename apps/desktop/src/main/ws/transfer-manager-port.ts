@@ -4,31 +4,29 @@
  * connect-time validation asks about. The link finds the manager through a late look-up, which
  * throws while the manager does not exist yet.
  */
-import type { ReceiptAggregates } from "@tarnwick/shared";
+import type {
+  IceConfigMessage,
+  IncomingTransferRequest,
+  ReceiptAggregates,
+  RelayedRtcAnswer,
+  RelayedRtcIce,
+  RelayedRtcIceBatch,
+  RelayedRtcOffer,
+  TransferAcceptedMessage,
+  TransferTimeoutMessage,
+} from "@tarnwick/shared";
 import type { PendingValidationManager } from "../presence/pending-validation";
 
-/** The methods the dispatch table calls, with the fields as they came. */
+/** The methods the dispatch table calls, each with the message as its schema parsed it. */
 export interface DispatchTransferManager {
-  handleIncomingRequest(
-    transferId: unknown,
-    fromUserId: unknown,
-    fromName: unknown,
-    files: unknown,
-    autoAccept: unknown,
-    fromDeviceId: unknown,
-    fromDeviceName: unknown,
-    transferType: unknown,
-    textMeta: unknown,
-    fromDisplayName: unknown,
-    protocolVersion: unknown,
-  ): unknown;
-  handleTransferAccepted(transferId: unknown): unknown;
-  handleTransferTimeout(transferId: unknown, reason: unknown): unknown;
-  handleIceConfig(transferId: unknown, iceServers: unknown, forceRelay: unknown): unknown;
-  handleRtcOffer(transferId: unknown, sdp: unknown, seq: unknown): unknown;
-  handleRtcAnswer(transferId: unknown, sdp: unknown, seq: unknown): unknown;
-  handleRtcIce(transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): unknown;
-  handleRtcIceBatch(transferId: unknown, candidates: unknown, seq: unknown): unknown;
+  handleIncomingRequest(request: IncomingTransferRequest): unknown;
+  handleTransferAccepted(message: TransferAcceptedMessage): unknown;
+  handleTransferTimeout(message: TransferTimeoutMessage): unknown;
+  handleIceConfig(message: IceConfigMessage): unknown;
+  handleRtcOffer(offer: RelayedRtcOffer): unknown;
+  handleRtcAnswer(answer: RelayedRtcAnswer): unknown;
+  handleRtcIce(candidate: RelayedRtcIce): unknown;
+  handleRtcIceBatch(batch: RelayedRtcIceBatch): unknown;
   handleTransferCancelled(transferId: string, serverReason: string | undefined): unknown;
   /** Answers the outcome the sent row may take from the receipt, or null when it takes none. */
   noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null;

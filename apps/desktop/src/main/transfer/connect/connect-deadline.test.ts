@@ -9,6 +9,7 @@ import { handleIceConfig, handleRtcOffer } from "./peer-builders";
 import { createResumeSession } from "../resume/resume-session";
 import { initiateSend } from "../orchestration/send-start";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
+import { incomingRequest, serviceMessage } from "../testing/service-messages";
 
 beforeAll(() => setEndFactsCapGate(() => true, null));
 
@@ -27,16 +28,16 @@ async function connectingSend(forceRelay = false, iceServers: unknown = ["stun:1
   h = createOrchestrationHarness({ tree: { a: 1 } });
   const result = await initiateSend(h.manager, "222222222", undefined, ["/a"]);
   if (!("transferId" in result)) throw new Error("send refused");
-  handleIceConfig(h.manager, result.transferId, iceServers, forceRelay);
+  handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: result.transferId, iceServers, forceRelay }));
   return result.transferId;
 }
 
 async function connectingReceive(transferId: string, withOffer: boolean): Promise<void> {
   h = createOrchestrationHarness();
-  handleIncomingRequest(h.manager, transferId, "111111111", "Ann", [{ name: "a", size: 1 }], false, 1, "PC", undefined, undefined, "", 1);
+  handleIncomingRequest(h.manager, incomingRequest({ transferId }));
   await acceptTransfer(h.manager, transferId);
-  handleIceConfig(h.manager, transferId, ["stun:10.0.0.1:3478"], true);
-  if (withOffer) handleRtcOffer(h.manager, transferId, "offer-sdp", 1);
+  handleIceConfig(h.manager, serviceMessage("ice_config", { transferId, iceServers: ["stun:10.0.0.1:3478"], forceRelay: true }));
+  if (withOffer) handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId, sdp: "offer-sdp", seq: 1 }));
 }
 
 describe("a plain send's connect deadline", () => {
@@ -96,7 +97,7 @@ describe("a plain send's connect deadline", () => {
     const warn = vi.spyOn(transferLog, "warn");
     const id = await connectingSend();
     h.clock.advance(10_000);
-    handleIceConfig(h.manager, id, [], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay: false }));
     h.clock.advance(14_999);
     expect(deadlineLines(warn)).toEqual([]);
     h.clock.advance(1);
@@ -138,7 +139,7 @@ describe("a receive's connect deadline", () => {
     await connectingReceive("r4", false);
     // The sender's retry after 15 s waiting for its socket and a first attempt of 15 s.
     h.clock.advance(40_000);
-    handleRtcOffer(h.manager, "r4", "offer-sdp", 1);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "r4", sdp: "offer-sdp", seq: 1 }));
     h.clock.advance(14_999);
     expect(h.manager.transfers.get("r4")).toMatchObject({ phase: "connecting" });
     expect(h.events().some((event) => event.type === "transfer_failed")).toBe(false);

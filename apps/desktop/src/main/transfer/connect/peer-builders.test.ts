@@ -8,6 +8,7 @@ import { handleIceConfig, handleRtcAnswer, handleRtcIce, handleRtcIceBatch, hand
 import { handleTransferAccepted, initiateSend, initiateSendText } from "../orchestration/send-start";
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness, type StartedChannel } from "../testing/orchestration-harness";
+import { incomingRequest, serviceMessage } from "../testing/service-messages";
 import type { TransferWsSend } from "../core/transfer-roles";
 import type { TransferManager } from "../orchestration/transfer-manager";
 import type { ReceiverReceiving } from "../core/transfer-state";
@@ -39,17 +40,12 @@ async function acceptedReceive(h: OrchestrationHarness, transferId: string, kind
   const text = kind === "text";
   handleIncomingRequest(
     h.manager,
-    transferId,
-    SENDER,
-    "Ann",
-    text ? [] : [{ name: "a.bin", size: 5 }],
-    false,
-    1,
-    "PC",
-    text ? "text" : undefined,
-    text ? { charCount: 2 } : undefined,
-    "",
-    1,
+    incomingRequest({
+      transferId,
+      fromUserId: SENDER,
+      files: text ? [] : [{ name: "a.bin", size: 5 }],
+      ...(text ? { transferType: "text", textMeta: { charCount: 2 } } : {}),
+    }),
   );
   await acceptTransfer(h.manager, transferId);
   h.sent.length = 0;
@@ -84,32 +80,29 @@ describe("two managers joined by the service's signaling", () => {
         case "transfer_request":
           handleIncomingRequest(
             to,
-            transferId,
-            SENDER,
-            "Ann",
-            message.files,
-            false,
-            1,
-            "Ann's PC",
-            message.transferType,
-            message.textMeta,
-            "Ann",
-            message.protocolVersion,
+            serviceMessage("transfer_request", {
+              ...message,
+              fromUserId: SENDER,
+              fromName: "Ann",
+              fromDisplayName: "Ann",
+              fromDeviceId: 1,
+              fromDeviceName: "Ann's PC",
+            }),
           );
           return;
         case "transfer_accept":
-          void handleTransferAccepted(to, transferId);
-          handleIceConfig(to, transferId, [], false);
-          if (ends[from]) handleIceConfig(ends[from], transferId, [], false);
+          void handleTransferAccepted(to, serviceMessage("transfer_accepted", { transferId }));
+          handleIceConfig(to, serviceMessage("ice_config", { transferId, iceServers: [], forceRelay: false }));
+          if (ends[from]) handleIceConfig(ends[from], serviceMessage("ice_config", { transferId, iceServers: [], forceRelay: false }));
           return;
         case "rtc_offer":
-          handleRtcOffer(to, transferId, message.sdp, nextSeq(`${from}:${transferId}`));
+          handleRtcOffer(to, serviceMessage("rtc_offer", { ...message, seq: nextSeq(`${from}:${transferId}`) }));
           return;
         case "rtc_answer":
-          handleRtcAnswer(to, transferId, message.sdp, nextSeq(`${from}:${transferId}`));
+          handleRtcAnswer(to, serviceMessage("rtc_answer", { ...message, seq: nextSeq(`${from}:${transferId}`) }));
           return;
         case "rtc_ice_batch":
-          handleRtcIceBatch(to, transferId, message.candidates, nextSeq(`${from}:${transferId}`));
+          handleRtcIceBatch(to, serviceMessage("rtc_ice_batch", { ...message, seq: nextSeq(`${from}:${transferId}`) }));
           return;
         case "rtc_ack":
           acked[from].push(message.seq);
@@ -173,12 +166,12 @@ describe("acknowledging applied frames", () => {
   it("ignores a replayed offer unacknowledged and applies an unnumbered one without acknowledging it", async () => {
     const h = harness();
     await acceptedReceive(h, "t1");
-    handleRtcOffer(h.manager, "t1", "offer-7", 7);
-    handleRtcOffer(h.manager, "t1", "offer-5", 5);
-    handleRtcOffer(h.manager, "t1", "offer-7b", 7);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer-7", seq: 7 }));
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer-5", seq: 5 }));
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer-7b", seq: 7 }));
     expect(acks(h)).toEqual([7]);
     expect(h.peer(0).remoteDescriptions.map((description) => description.sdp)).toEqual(["offer-7"]);
-    handleRtcOffer(h.manager, "t1", "offer-unnumbered", undefined);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer-unnumbered" }));
     expect(acks(h)).toEqual([7]);
     expect(h.stack.peers.at(-1)?.remoteDescriptions).toEqual([{ sdp: "offer-unnumbered", type: "offer" }]);
   });
@@ -186,16 +179,18 @@ describe("acknowledging applied frames", () => {
   it("acknowledges a batch of three candidates once, applying them right after the answer", async () => {
     const h = harness({ tree: { a: 1 } });
     const id = await startedSend(h);
-    handleIceConfig(h.manager, id, [], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay: false }));
     handleRtcIceBatch(
       h.manager,
-      id,
-      [1, 2, 3].map((n) => ({ candidate: CANDIDATE(n), mid: "0" })),
-      9,
+      serviceMessage("rtc_ice_batch", {
+        transferId: id,
+        candidates: [1, 2, 3].map((n) => ({ candidate: CANDIDATE(n), mid: "0" })),
+        seq: 9,
+      }),
     );
     expect(acks(h)).toEqual([9]);
     expect(h.peer(0).remoteCandidates).toEqual([]);
-    handleRtcAnswer(h.manager, id, "answer", 10);
+    handleRtcAnswer(h.manager, serviceMessage("rtc_answer", { transferId: id, sdp: "answer", seq: 10 }));
     expect(h.peer(0).remoteCandidates.map((entry) => entry.candidate)).toEqual([1, 2, 3].map(CANDIDATE));
     expect(acks(h)).toEqual([9, 10]);
   });
@@ -203,11 +198,12 @@ describe("acknowledging applied frames", () => {
   it("never acknowledges a frame it could not apply", async () => {
     const h = harness({ tree: { a: 1 } });
     const id = await startedSend(h);
-    handleRtcIce(h.manager, id, CANDIDATE(1), "0", 3);
-    handleRtcAnswer(h.manager, id, "answer", 4);
-    handleRtcIceBatch(h.manager, "unknown", [{ candidate: CANDIDATE(1), mid: "0" }], 5);
-    expect(() => handleRtcIceBatch(h.manager, id, "not a list", 6)).toThrow(TypeError);
-    expect(() => handleRtcOffer(h.manager, id, 42, 7)).toThrow(TypeError);
+    handleRtcIce(h.manager, serviceMessage("rtc_ice", { transferId: id, candidate: CANDIDATE(1), mid: "0", seq: 3 }));
+    handleRtcAnswer(h.manager, serviceMessage("rtc_answer", { transferId: id, sdp: "answer", seq: 4 }));
+    handleRtcIceBatch(
+      h.manager,
+      serviceMessage("rtc_ice_batch", { transferId: "unknown", candidates: [{ candidate: CANDIDATE(1), mid: "0" }], seq: 5 }),
+    );
     expect(h.sent).toEqual([]);
   });
 });
@@ -216,7 +212,7 @@ describe("ice_config", () => {
   it("builds the sender's peer even before its acceptance was handled, and tags nothing on attempt 1", async () => {
     const h = harness({ tree: { a: 1 } });
     const id = await startedSend(h);
-    handleIceConfig(h.manager, id, ["stun:127.0.0.1:3478"], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: id, iceServers: ["stun:127.0.0.1:3478"], forceRelay: false }));
     expect(h.manager.transfers.get(id)).toMatchObject({ phase: "connecting", iceServers: ["stun:127.0.0.1:3478"] });
     expect(h.peer(0).config.iceServers).toEqual(["stun:127.0.0.1:3478"]);
     expect(h.peer(0).channels.map((channel) => channel.getLabel())).toEqual(["file-transfer"]);
@@ -233,7 +229,7 @@ describe("ice_config", () => {
     const h = harness();
     const record = senderRecord("transferring");
     h.store("t1", record);
-    handleIceConfig(h.manager, "t1", [], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: "t1", iceServers: [], forceRelay: false }));
     expect(h.manager.transfers.get("t1")).toBe(record);
     expect(h.stack.peers).toEqual([]);
   });
@@ -241,8 +237,8 @@ describe("ice_config", () => {
   it("a second ice_config retires the first peer, whose later failure ends nothing", async () => {
     const h = harness({ tree: { a: 1 } });
     const id = await startedSend(h);
-    handleIceConfig(h.manager, id, [], false);
-    handleIceConfig(h.manager, id, [], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay: false }));
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay: false }));
     expect(h.peer(0).closeCalls).toBe(1);
     h.peer(0).fire.state("failed");
     expect(h.manager.transfers.get(id)?.phase).toBe("connecting");
@@ -257,9 +253,9 @@ describe("ice_config", () => {
   ])("a receive %s", async (_case, forceRelay) => {
     const h = harness();
     await acceptedReceive(h, "t1");
-    handleIceConfig(h.manager, "t1", ["stun:10.0.0.1:3478"], forceRelay);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: "t1", iceServers: ["stun:10.0.0.1:3478"], forceRelay }));
     expect(h.manager.transfers.get("t1")).toMatchObject({ iceServers: ["stun:10.0.0.1:3478"], preGathered: !forceRelay });
-    handleRtcOffer(h.manager, "t1", "offer", 1);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer", seq: 1 }));
     const applied = forceRelay ? h.peer(1) : h.peer(0);
     expect(applied.remoteDescriptions).toEqual([{ sdp: "offer", type: "offer" }]);
     expect(h.stack.peers).toHaveLength(forceRelay ? 2 : 1);
@@ -274,8 +270,8 @@ describe("ice_config", () => {
 describe("offers and peer states", () => {
   it("ignores an offer for a request the user has not accepted", () => {
     const h = harness();
-    handleIncomingRequest(h.manager, "t1", SENDER, "Ann", [{ name: "a", size: 1 }], false, 1, "PC", undefined, undefined, "", 1);
-    handleRtcOffer(h.manager, "t1", "offer", 1);
+    handleIncomingRequest(h.manager, incomingRequest({ transferId: "t1", fromUserId: SENDER }));
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer", seq: 1 }));
     expect(h.peer(0).remoteDescriptions).toEqual([]);
     expect(h.manager.offersSeen.has("t1")).toBe(false);
     expect(h.sent).toEqual([]);
@@ -287,7 +283,7 @@ describe("offers and peer states", () => {
     h.peer(0).setRemoteDescription = () => {
       throw new Error("description rejected");
     };
-    handleRtcOffer(h.manager, "t1", "offer", 1);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer", seq: 1 }));
     expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: "t1", reason: "failed" });
     expect(h.manager.transfers.has("t1")).toBe(false);
     expect(h.manager.connectDeadlines.has("t1")).toBe(false);
@@ -297,8 +293,8 @@ describe("offers and peer states", () => {
   it("closes a text receive's first peer before a second offer builds the next", async () => {
     const h = harness();
     await acceptedReceive(h, "t1", "text");
-    handleRtcOffer(h.manager, "t1", "offer-1", 1);
-    handleRtcOffer(h.manager, "t1", "offer-2", 2);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer-1", seq: 1 }));
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer-2", seq: 2 }));
     expect(h.stack.peers).toHaveLength(2);
     expect(h.peer(0).closeCalls).toBe(1);
     expect(h.peer(1).remoteDescriptions).toEqual([{ sdp: "offer-2", type: "offer" }]);
@@ -310,8 +306,8 @@ describe("offers and peer states", () => {
   it("lets a superseded receiver peer's failure end nothing", async () => {
     const h = harness();
     await acceptedReceive(h, "t1");
-    handleIceConfig(h.manager, "t1", [], true);
-    handleRtcOffer(h.manager, "t1", "offer", 1);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: "t1", iceServers: [], forceRelay: true }));
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer", seq: 1 }));
     h.peer(0).fire.state("failed");
     expect(h.manager.transfers.get("t1")?.phase).toBe("connecting");
     h.peer(0).fire.dataChannel(createScriptedChannel("file-transfer"));
@@ -321,7 +317,7 @@ describe("offers and peer states", () => {
   it("ignores a disconnect once the receive is finalized, and ends a receive that is not", async () => {
     const h = harness();
     await acceptedReceive(h, "t1");
-    handleRtcOffer(h.manager, "t1", "offer", 1);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "t1", sdp: "offer", seq: 1 }));
     const connecting = h.manager.transfers.get("t1");
     if (connecting?.phase !== "connecting" || connecting.side !== "receiver") throw new Error("not connecting");
     const receiving: ReceiverReceiving = {
@@ -344,7 +340,7 @@ describe("offers and peer states", () => {
   it("hands each opened channel to the data path and stops the connect deadline", async () => {
     const h = harness({ tree: { a: 1 } });
     const sendId = await startedSend(h);
-    handleIceConfig(h.manager, sendId, [], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: sendId, iceServers: [], forceRelay: false }));
     const channel = h.peer(0).channels[0];
     if (!channel) throw new Error("no channel");
     channel.open = true;
@@ -352,7 +348,7 @@ describe("offers and peer states", () => {
     expect(h.manager.connectDeadlines.has(sendId)).toBe(false);
 
     await acceptedReceive(h, "r1");
-    handleRtcOffer(h.manager, "r1", "offer", 1);
+    handleRtcOffer(h.manager, serviceMessage("rtc_offer", { transferId: "r1", sdp: "offer", seq: 1 }));
     expect(h.manager.connectDeadlines.has("r1")).toBe(true);
     h.peer(1).fire.state("connected");
     h.peer(1).fire.dataChannel(createScriptedChannel("file-transfer"));
@@ -368,7 +364,7 @@ describe("offers and peer states", () => {
     const h = harness();
     const result = await initiateSendText(h.manager, RECEIVER, undefined, "hi");
     if (!("transferId" in result)) throw new Error("send refused");
-    handleIceConfig(h.manager, result.transferId, [], false);
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: result.transferId, iceServers: [], forceRelay: false }));
     expect(h.manager.transfers.get(result.transferId)).toMatchObject({ phase: "sending-text", text: "hi" });
     expect(h.manager.connectDeadlines.has(result.transferId)).toBe(false);
     const channel = h.peer(0).channels[0];

@@ -6,6 +6,7 @@
  * "file-transfer"; the receiver answers and receives it. A peer's failure ends its transfer through
  * the teardown unless the resume or relay machinery keeps it.
  */
+import type { IceConfigMessage, RelayedRtcAnswer, RelayedRtcIce, RelayedRtcIceBatch, RelayedRtcOffer } from "@tarnwick/shared";
 import { noteIceState } from "../../diagnostics/end-facts";
 import { journalStep } from "../../diagnostics/journal";
 import { transfer } from "../../logger";
@@ -59,18 +60,6 @@ const LINGER_REASON_BY_STATE: Readonly<Record<string, LingerReleaseReason>> = {
 
 /** Frames of attempt 2 and later carry their attempt; attempt 1 sends none. */
 const attemptTag = (attempt: number | undefined): { attempt?: number } => (attempt !== undefined && attempt >= 2 ? { attempt } : {});
-
-function requireText(value: unknown, field: string): string {
-  if (typeof value !== "string") throw new TypeError(`${field} must be a string`);
-  return value;
-}
-
-/** The service's server list as the stack takes it; absent means the peer's defaults. */
-function iceServerList(value: unknown): IceServerEntry[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError("iceServers must be a list");
-  return value as IceServerEntry[];
-}
 
 function failPeerState(m: ConnectHost, transferId: string, state: string): void {
   m.teardown.cleanupTransfer(transferId, "failed", `Peer connection ${state}`, undefined, undefined, { site: "peer_state" });
@@ -498,12 +487,10 @@ export function buildTextReceiverPeer(
 // ---- Inbound signaling ----
 
 /** `ice_config`: senders build their peer; receivers keep the servers for the offer. */
-export function handleIceConfig(m: ConnectHost, transferId: unknown, iceServers: unknown, forceRelay: unknown): void {
-  if (typeof transferId !== "string") return;
+export function handleIceConfig(m: ConnectHost, message: IceConfigMessage): void {
+  const { transferId, iceServers: servers, forceRelay: forced } = message;
   const record = m.transfers.get(transferId);
   if (!record) return;
-  const servers = iceServerList(iceServers);
-  const forced = forceRelay === true;
   const ports = m.ports;
   if (record.side === "receiver") {
     if (record.phase === "connecting") {
@@ -542,12 +529,11 @@ export function handleIceConfig(m: ConnectHost, transferId: unknown, iceServers:
 }
 
 /** `rtc_offer`: only an accepted receive takes an offer; a replayed one (seq at or below the mark) is ignored. */
-export function handleRtcOffer(m: ConnectHost, transferId: unknown, sdp: unknown, seq: unknown): void {
-  if (typeof transferId !== "string") return;
-  const offer = requireText(sdp, "sdp");
+export function handleRtcOffer(m: ConnectHost, message: RelayedRtcOffer): void {
+  const { transferId, sdp: offer, seq } = message;
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "receiver" || record.phase === "complete" || record.phase === "pending") return;
-  if (typeof seq === "number" && seq <= (m.appliedSignalingSeq.get(transferId) ?? -1)) return;
+  if (seq !== undefined && seq <= (m.appliedSignalingSeq.get(transferId) ?? -1)) return;
   const ports = m.ports;
   safeJournal(() => journalStep(transferId, "connecting"));
   m.offersSeen.add(transferId);
@@ -619,9 +605,8 @@ function applyOffer(m: ConnectHost, transferId: string, apply: () => void): bool
 }
 
 /** `rtc_answer`: set on the sender's peer, or on the peer of its open resume tail after completion. */
-export function handleRtcAnswer(m: ConnectHost, transferId: unknown, sdp: unknown, seq: unknown): void {
-  if (typeof transferId !== "string") return;
-  const answer = requireText(sdp, "sdp");
+export function handleRtcAnswer(m: ConnectHost, message: RelayedRtcAnswer): void {
+  const { transferId, sdp: answer, seq } = message;
   const record = m.transfers.get(transferId);
   if (record?.side === "sender" && "peer" in record) {
     if (!record.peer) return;
@@ -639,7 +624,7 @@ export function handleRtcAnswer(m: ConnectHost, transferId: unknown, sdp: unknow
   ackAppliedSignaling(m, transferId, seq);
 }
 
-function applyRemoteCandidates(m: ConnectHost, transferId: string, candidates: CandidateRecord[], seq: unknown): void {
+function applyRemoteCandidates(m: ConnectHost, transferId: string, candidates: CandidateRecord[], seq: number | undefined): void {
   if (bufferForPendingAttempt(m, transferId, candidates)) {
     ackAppliedSignaling(m, transferId, seq);
     return;
@@ -650,21 +635,14 @@ function applyRemoteCandidates(m: ConnectHost, transferId: string, candidates: C
   ackAppliedSignaling(m, transferId, seq);
 }
 
-function candidateRecord(value: unknown): CandidateRecord {
-  const entry = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
-  return { candidate: requireText(entry.candidate, "candidate"), mid: requireText(entry.mid, "mid") };
-}
-
-export function handleRtcIce(m: ConnectHost, transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): void {
-  if (typeof transferId !== "string") return;
-  applyRemoteCandidates(m, transferId, [candidateRecord({ candidate, mid })], seq);
+export function handleRtcIce(m: ConnectHost, message: RelayedRtcIce): void {
+  const { transferId, candidate, mid, seq } = message;
+  applyRemoteCandidates(m, transferId, [{ candidate, mid }], seq);
 }
 
 /** A batch is acknowledged once, for the whole message. */
-export function handleRtcIceBatch(m: ConnectHost, transferId: unknown, candidates: unknown, seq: unknown): void {
-  if (typeof transferId !== "string") return;
-  if (!Array.isArray(candidates)) throw new TypeError("candidates must be a list");
-  applyRemoteCandidates(m, transferId, candidates.map(candidateRecord), seq);
+export function handleRtcIceBatch(m: ConnectHost, message: RelayedRtcIceBatch): void {
+  applyRemoteCandidates(m, message.transferId, message.candidates, message.seq);
 }
 
 /** The builders a retry of the connect deadline or a relay attempt runs. */

@@ -5,6 +5,7 @@ import { createNotificationQueue, getNotificationQueue, setNotificationQueue } f
 import { acceptTransfer, checkSpaceForTransfer, declineTransfer, handleIncomingRequest } from "./incoming-requests";
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
+import { serviceMessage } from "../testing/service-messages";
 
 beforeAll(() => setEndFactsCapGate(() => true, null));
 
@@ -51,17 +52,19 @@ interface RequestFields {
 function request(transferId: string, fields: RequestFields = {}): void {
   handleIncomingRequest(
     h.manager,
-    transferId,
-    fields.fromUserId ?? CONTACT,
-    "Bo",
-    "files" in fields ? fields.files : [{ name: "a.bin", size: 10 }],
-    fields.autoAccept ?? false,
-    7,
-    fields.fromDeviceName ?? "Bo's PC",
-    fields.transferType,
-    fields.charCount === undefined ? undefined : { charCount: fields.charCount },
-    "",
-    1,
+    serviceMessage("transfer_request", {
+      transferId,
+      fromUserId: fields.fromUserId ?? CONTACT,
+      fromName: "Bo",
+      files: "files" in fields ? fields.files : [{ name: "a.bin", size: 10 }],
+      autoAccept: fields.autoAccept ?? false,
+      fromDeviceId: 7,
+      fromDeviceName: fields.fromDeviceName ?? "Bo's PC",
+      transferType: fields.transferType,
+      textMeta: fields.charCount === undefined ? undefined : { charCount: fields.charCount },
+      fromDisplayName: "",
+      protocolVersion: 1,
+    }),
   );
 }
 
@@ -312,11 +315,11 @@ describe("acceptTransfer", () => {
     h.clock.advance(100);
     expect(h.sent).toEqual([]);
     await acceptTransfer(h.manager, id);
-    h.manager.handleIceConfig(id, [], forceRelay);
+    h.manager.handleIceConfig(serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay }));
     h.peer(0).fire.localCandidate("candidate:2 1 udp 2122260223 192.168.1.5 50002 typ host", "0");
     h.clock.advance(100);
     expect(sentTypes()).toEqual(["transfer_accept"]);
-    h.manager.handleRtcOffer(id, "offer", 1);
+    h.manager.handleRtcOffer(serviceMessage("rtc_offer", { transferId: id, sdp: "offer", seq: 1 }));
     expect(sentTypes()).toEqual(types);
   });
 

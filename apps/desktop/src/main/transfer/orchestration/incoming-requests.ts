@@ -3,8 +3,7 @@
  * free-space gate, and the user's or the system's answer: accepting a file request, accepting a
  * text, declining. Automatic acceptance holds only for a request from this very account.
  */
-import { RESUME_CAP, TEXT_MAX_CHARS, fileInfoSchema } from "@tarnwick/shared";
-import { z } from "zod";
+import { RESUME_CAP, TEXT_MAX_CHARS, type IncomingTransferRequest } from "@tarnwick/shared";
 import { CONTROL_EVENTS } from "../../control/control-snapshot";
 import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
@@ -43,82 +42,25 @@ function enqueueIncomingCard(transferId: string, fromName: string, fromUserId: s
   });
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-const optionalText = (value: unknown): string | null => (typeof value === "string" ? value : null);
-
-/** A file list in the shape of the wire's file entries; members a newer sender may add are ignored. */
-const incomingFileListSchema = z.array(fileInfoSchema.strip());
-
-/**
- * The request's file list as the sender wrote it, or null when it is no list or any entry is
- * malformed: mending or dropping an entry would shift the file indexes the sender's frames name.
- * Paths are sanitised only when written.
- */
-function incomingFiles(value: unknown): IncomingFile[] | null {
-  const parsed = incomingFileListSchema.safeParse(value);
-  if (!parsed.success) return null;
-  return parsed.data.map(({ name, size, relativePath, folderName }) => ({
-    name,
-    size,
-    ...(relativePath !== undefined ? { relativePath } : {}),
-    ...(folderName !== undefined ? { folderName } : {}),
-  }));
-}
-
 const declaredTotal = (files: readonly IncomingFile[]): number => files.reduce((sum, file) => sum + file.size, 0);
-
-/** The fields of a `transfer_request` as the dispatcher hands them over, in its order. */
-export type IncomingRequestFields = [
-  transferId: unknown,
-  fromUserId: unknown,
-  fromName: unknown,
-  files: unknown,
-  autoAccept: unknown,
-  fromDeviceId: unknown,
-  fromDeviceName: unknown,
-  transferType: unknown,
-  textMeta: unknown,
-  fromDisplayName: unknown,
-  protocolVersion: unknown,
-];
 
 /**
  * A `transfer_request` the service forwarded. A repeat of a request whose receive is already under
  * way is ignored: it never replaces a running receive.
  */
-export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingRequestFields): void {
-  const [
-    transferIdField,
-    fromUserIdField,
-    fromNameField,
-    filesField,
-    autoAcceptField,
-    fromDeviceIdField,
-    fromDeviceNameField,
-    transferTypeField,
-    textMetaField,
-    fromDisplayNameField,
-    protocolVersion,
-  ] = fields;
-  if (typeof transferIdField !== "string" || transferIdField === "") return;
-  const transferId = transferIdField;
-  const fromUserId = text(fromUserIdField);
-  const fromName = text(fromNameField);
-  const fromDeviceId = typeof fromDeviceIdField === "number" ? fromDeviceIdField : null;
-  const fromDeviceName = optionalText(fromDeviceNameField);
-
+export function handleIncomingRequest(m: OrchestrationHost, request: IncomingTransferRequest): void {
+  const { transferId, fromUserId, fromName, fromDeviceId, fromDeviceName, fromDisplayName, protocolVersion } = request;
   const ownUserId = journalOwner(m.services);
-  const autoAccept = autoAcceptField === true && ownUserId !== null && fromUserId === ownUserId;
-  if (autoAcceptField === true && !autoAccept) {
+  const autoAccept = request.autoAccept && ownUserId !== null && fromUserId === ownUserId;
+  if (request.autoAccept && !autoAccept) {
     transfer.warn("Automatic acceptance claim does not hold", { transferId, fromUserId, ownUserId });
   }
-  const displayName = text(fromDisplayNameField);
   const contactName = cachedContactName(m.services, fromUserId);
   const isContact = contactName !== null;
   const peerLabel = historyContactName({
     deviceName: autoAccept ? fromDeviceName : null,
     contactName,
-    peerName: displayName !== "" ? displayName : fromName,
+    peerName: fromDisplayName !== "" ? fromDisplayName : fromName,
     userId: fromUserId,
   });
 
@@ -164,9 +106,8 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
     peerLabel,
   };
 
-  if (transferTypeField === "text") {
-    const meta = typeof textMetaField === "object" && textMetaField !== null ? (textMetaField as Record<string, unknown>) : {};
-    const charCount = typeof meta.charCount === "number" ? meta.charCount : 0;
+  if (request.transferType === "text") {
+    const charCount = request.textMeta?.charCount ?? 0;
     if (charCount > TEXT_MAX_CHARS) {
       m.incomingProtocolVersions.delete(transferId);
       transfer.warn("Text request over the size limit declined", { transferId, charCount, maxChars: TEXT_MAX_CHARS });
@@ -194,7 +135,8 @@ export function handleIncomingRequest(m: OrchestrationHost, ...fields: IncomingR
     return;
   }
 
-  const files = incomingFiles(filesField);
+  // Names and paths stay as the sender wrote them; they are sanitised only when written.
+  const { files } = request;
   if (files === null) {
     m.incomingProtocolVersions.delete(transferId);
     transfer.warn("Malformed file request declined", { transferId, fromUserId });

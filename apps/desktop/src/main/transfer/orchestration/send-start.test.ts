@@ -8,6 +8,7 @@ import { directSendTransfers } from "../../shell/direct-sends";
 import { handleIceConfig } from "../connect/peer-builders";
 import { buildFileCountRefusal, handleTransferAccepted, initiateSend, initiateSendText, type FileSendResult } from "./send-start";
 import { createFakeFileSystem, createOrchestrationHarness, planRows, type OrchestrationHarness } from "../testing/orchestration-harness";
+import { serviceMessage } from "../testing/service-messages";
 import type { RelayRequestSources } from "../core/transfer-helpers";
 
 /** A served file's handle of `size` bytes that is never read here. */
@@ -234,7 +235,7 @@ describe("handleTransferAccepted", () => {
   it("moves a requesting send to waiting and shows it connecting", async () => {
     h = createOrchestrationHarness({ tree });
     const id = await startedSend();
-    await handleTransferAccepted(h.manager, id);
+    await handleTransferAccepted(h.manager, serviceMessage("transfer_accepted", { transferId: id }));
     expect(h.manager.transfers.get(id)).toEqual({ side: "sender", phase: "waiting", targetUserId: TARGET, files: expect.any(Array) });
     expect(h.events().at(-1)).toEqual({ type: "transfer_connecting", transferId: id });
   });
@@ -243,8 +244,8 @@ describe("handleTransferAccepted", () => {
     h = createOrchestrationHarness({ tree });
     const id = await startedSend();
     h.socket.open = false;
-    const accepted = handleTransferAccepted(h.manager, id);
-    handleIceConfig(h.manager, id, [], false);
+    const accepted = handleTransferAccepted(h.manager, serviceMessage("transfer_accepted", { transferId: id }));
+    handleIceConfig(h.manager, serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay: false }));
     h.socket.open = true;
     await h.clock.advanceAsync(15_000);
     await accepted;
@@ -256,7 +257,7 @@ describe("handleTransferAccepted", () => {
     h = createOrchestrationHarness({ tree });
     const id = await startedSend();
     h.socket.open = false;
-    const accepted = handleTransferAccepted(h.manager, id);
+    const accepted = handleTransferAccepted(h.manager, serviceMessage("transfer_accepted", { transferId: id }));
     await h.clock.advanceAsync(15_000);
     await accepted;
     expect(h.manager.transfers.has(id)).toBe(false);
@@ -267,7 +268,7 @@ describe("handleTransferAccepted", () => {
     h = createOrchestrationHarness();
     const result = await initiateSendText(h.manager, TARGET, undefined, "hi");
     if (!("transferId" in result)) throw new Error("send refused");
-    await handleTransferAccepted(h.manager, result.transferId);
+    await handleTransferAccepted(h.manager, serviceMessage("transfer_accepted", { transferId: result.transferId }));
     expect(h.events().map((event) => event.type)).toEqual(["transfer_waiting"]);
     expect(h.manager.senderAcceptedAt.has(result.transferId)).toBe(true);
   });
@@ -278,8 +279,8 @@ describe("handleTransferAccepted", () => {
     const ended = await startedSend();
     directSendTransfers.set(shown, { contactName: "Ann", targetUserId: TARGET });
     directSendTransfers.set(ended, { contactName: "Ann", targetUserId: TARGET });
-    await handleTransferAccepted(h.manager, shown);
-    await handleTransferAccepted(h.manager, ended);
+    await handleTransferAccepted(h.manager, serviceMessage("transfer_accepted", { transferId: shown }));
+    await handleTransferAccepted(h.manager, serviceMessage("transfer_accepted", { transferId: ended }));
     h.clock.advance(1999);
     h.manager.teardown.cleanupTransfer(ended, "failed", "x", undefined, undefined, { site: "peer_state" });
     h.clock.advance(1);

@@ -5,7 +5,14 @@
  */
 import { randomUUID } from "node:crypto";
 import path from "node:path";
-import { LAN_ENABLED, PROTOCOL_VERSION, RESUME_CAP, TEXT_MAX_CHARS, type TransferRequestFrame } from "@tarnwick/shared";
+import {
+  LAN_ENABLED,
+  PROTOCOL_VERSION,
+  RESUME_CAP,
+  TEXT_MAX_CHARS,
+  type TransferAcceptedMessage,
+  type TransferRequestFrame,
+} from "@tarnwick/shared";
 import { t } from "../../../i18n/i18n";
 import { resolveMaxFilesPerTransfer, resolveNextTier } from "../../account/plan-limits";
 import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
@@ -321,8 +328,8 @@ function armSenderAcceptedCard(m: OrchestrationHost, transferId: string): void {
 }
 
 /** The service's `transfer_accepted` for one of this device's requests. */
-export async function handleTransferAccepted(m: OrchestrationHost, transferId: unknown): Promise<void> {
-  if (typeof transferId !== "string") return;
+export async function handleTransferAccepted(m: OrchestrationHost, message: TransferAcceptedMessage): Promise<void> {
+  const { transferId } = message;
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "sender" || record.phase === "complete") return;
   const { relay, socket } = m.ports;

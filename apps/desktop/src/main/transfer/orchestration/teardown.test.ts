@@ -7,6 +7,7 @@ import { createNotificationQueue, getNotificationQueue, setNotificationQueue } f
 import { directSendTransfers } from "../../shell/direct-sends";
 import type { CleanupEnding } from "../core/transfer-roles";
 import { createHarness, fakePeer, incoming, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
+import { serviceMessage } from "../testing/service-messages";
 import type { PerFileReceiver, ReceiverReceiving } from "../core/transfer-state";
 
 // The upload of a journal is the diagnostics sync's; here only the ask for it is seen.
@@ -447,7 +448,7 @@ describe("handleTransferTimeout", () => {
   it("ignores a receiver's record", () => {
     h = createHarness();
     h.store(T, receiverRecord("pending"));
-    h.manager.handleTransferTimeout(T, "expired");
+    h.manager.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: "expired" }));
     expect(h.manager.transfers.has(T)).toBe(true);
     expect(h.events()).toEqual([]);
   });
@@ -459,7 +460,7 @@ describe("handleTransferTimeout", () => {
   ])("with reason %s records %s and details %s", (reason, code, detail) => {
     h = createHarness();
     h.store(T, senderRecord("requesting"));
-    h.manager.handleTransferTimeout(T, reason);
+    h.manager.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason }));
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: code })]);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason: "not_reachable", ...(detail ? { detail } : {}) }]);
   });
@@ -560,7 +561,7 @@ describe("one ending per side", () => {
     cancel: (x) => void x.manager.teardown.cancelWithEnding(T),
     cleanup: (x) => x.manager.teardown.cleanupTransfer(T, "failed", "x", undefined, undefined, { site: "peer_state" }),
     remote: (x) => x.manager.handleTransferCancelled(T, "sender-cancelled"),
-    timeout: (x) => x.manager.handleTransferTimeout(T, "expired"),
+    timeout: (x) => x.manager.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: "expired" })),
     orphan: (x) => x.manager.cleanupOrphanedTransfers(),
     quit: (x) => x.manager.session.cancelAllForQuit(),
     signOut: (x) => x.manager.session.cancelAllTransfers(),

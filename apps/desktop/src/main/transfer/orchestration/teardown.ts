@@ -4,7 +4,7 @@
  * what it holds, removes it, forgets the bookkeeping, tells the page once and records the ending once.
  * A delivered ("complete") record is never announced or recorded as a failure.
  */
-import { DEVICE_UNREACHABLE_REASON } from "@tarnwick/shared";
+import { DEVICE_UNREACHABLE_REASON, type TransferTimeoutMessage } from "@tarnwick/shared";
 import { forgetEndFacts } from "../../diagnostics/end-facts";
 import { journalNet } from "../../diagnostics/journal";
 import { endCauseFor, PEER_END_GRACE_MS, remoteEndDetail } from "../../endings/end-cause";
@@ -110,7 +110,8 @@ const TIMEOUT_DETAILS: Readonly<Record<string, string>> = {
 };
 
 /** The service's timeout of an unanswered request of this sender. */
-export function handleTransferTimeout(m: OrchestrationHost, transferId: string, reason: string | undefined): void {
+export function handleTransferTimeout(m: OrchestrationHost, message: TransferTimeoutMessage): void {
+  const { transferId, reason } = message;
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "sender" || record.phase === "complete") {
     transfer.warn("Transfer timeout ignored", { transferId, side: record?.side ?? null, phase: record?.phase ?? null });

@@ -3,6 +3,7 @@ import { getJournal, journalBegin } from "../../diagnostics/journal";
 import { emitWsConnected } from "../../hooks";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import { createHarness, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
+import { serviceMessage } from "../testing/service-messages";
 import { featureAvailable, relayKeyForRequest } from "../core/transfer-helpers";
 import type { ReceiverPending } from "../core/transfer-state";
 
@@ -47,16 +48,15 @@ describe("TransferManager", () => {
     expect(getJournal("done")?.steps).toEqual([]);
   });
 
-  it("serves the signaling dispatcher with the fields as they came, acting only on well-formed ones", () => {
+  it("serves the signaling dispatcher: a timeout with an unreadable reason still ends the request", () => {
     h = createHarness();
     const dispatcher: SignalingTransferManager = h.manager;
     h.store("t", senderRecord("requesting"));
     h.manager.endings.awaitFinalReport("sent", 1);
-    dispatcher.handleTransferTimeout(7, "not-a-contact");
     dispatcher.noteRelayedReceipt("sent", "lost", 1, 1);
     expect(h.manager.transfers.has("t")).toBe(true);
     expect(h.manager.pendingFinalReports.has("sent")).toBe(true);
-    dispatcher.handleTransferTimeout("t", 7);
+    dispatcher.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: "t", reason: 7 }));
     dispatcher.noteRelayedReceipt("sent", "delivered", 1, 1);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: "t", reason: "not_reachable" }]);
     expect(h.reports()).toEqual([

@@ -7,7 +7,20 @@
  * requests, connecting) is an object of that role's functions bound to this manager; callers reach
  * the operations there. Its own methods are the signaling link's entry points and its state's upkeep.
  */
-import { DELIVERY_STATUS_VALUES, RESUME_CAP, isListMember, type ReceiptAggregates } from "@tarnwick/shared";
+import {
+  DELIVERY_STATUS_VALUES,
+  RESUME_CAP,
+  isListMember,
+  type IceConfigMessage,
+  type IncomingTransferRequest,
+  type ReceiptAggregates,
+  type RelayedRtcAnswer,
+  type RelayedRtcIce,
+  type RelayedRtcIceBatch,
+  type RelayedRtcOffer,
+  type TransferAcceptedMessage,
+  type TransferTimeoutMessage,
+} from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
@@ -300,10 +313,8 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     return endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
   }
 
-  /** The service's `transfer_timeout`, with its fields as they came. */
-  handleTransferTimeout(transferId: unknown, reason?: unknown): void {
-    if (typeof transferId !== "string") return;
-    teardown.handleTransferTimeout(this, transferId, typeof reason === "string" ? reason : undefined);
+  handleTransferTimeout(message: TransferTimeoutMessage): void {
+    teardown.handleTransferTimeout(this, message);
   }
 
   handleTransferCancelled(transferId: string, serverReason?: string): void {
@@ -316,36 +327,35 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
 
   // ---- Starting a send ----
 
-  handleTransferAccepted(transferId: unknown): Promise<void> {
-    return sendStart.handleTransferAccepted(this, transferId);
+  handleTransferAccepted(message: TransferAcceptedMessage): Promise<void> {
+    return sendStart.handleTransferAccepted(this, message);
   }
 
   // ---- Incoming requests ----
 
-  /** The service's `transfer_request`, with its fields as they came, in the dispatcher's order. */
-  handleIncomingRequest(...fields: incoming.IncomingRequestFields): void {
-    incoming.handleIncomingRequest(this, ...fields);
+  handleIncomingRequest(request: IncomingTransferRequest): void {
+    incoming.handleIncomingRequest(this, request);
   }
 
   // ---- Signaling exchange ----
 
-  handleIceConfig(transferId: unknown, iceServers: unknown, forceRelay: unknown): void {
-    signaling.handleIceConfig(this, transferId, iceServers, forceRelay);
+  handleIceConfig(message: IceConfigMessage): void {
+    signaling.handleIceConfig(this, message);
   }
 
-  handleRtcOffer(transferId: unknown, sdp: unknown, seq: unknown): void {
-    signaling.handleRtcOffer(this, transferId, sdp, seq);
+  handleRtcOffer(offer: RelayedRtcOffer): void {
+    signaling.handleRtcOffer(this, offer);
   }
 
-  handleRtcAnswer(transferId: unknown, sdp: unknown, seq: unknown): void {
-    signaling.handleRtcAnswer(this, transferId, sdp, seq);
+  handleRtcAnswer(answer: RelayedRtcAnswer): void {
+    signaling.handleRtcAnswer(this, answer);
   }
 
-  handleRtcIce(transferId: unknown, candidate: unknown, mid: unknown, seq: unknown): void {
-    signaling.handleRtcIce(this, transferId, candidate, mid, seq);
+  handleRtcIce(candidate: RelayedRtcIce): void {
+    signaling.handleRtcIce(this, candidate);
   }
 
-  handleRtcIceBatch(transferId: unknown, candidates: unknown, seq: unknown): void {
-    signaling.handleRtcIceBatch(this, transferId, candidates, seq);
+  handleRtcIceBatch(batch: RelayedRtcIceBatch): void {
+    signaling.handleRtcIceBatch(this, batch);
   }
 }

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES, PROTOCOL_VERSION, encodeFrameInto } from "@tarnwick/shared";
 import { handleRtcOffer } from "../connect/peer-builders";
+import { serviceMessage } from "../testing/service-messages";
 import { closePartFileRecord, openPartFileRecord } from "./disk/part-file-record";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./disk/part-file-sweep";
 import { RECEIVER_DISK_HWM } from "./disk/part-files";
@@ -81,7 +82,7 @@ describe("what a file receiver tolerates and refuses", () => {
     receive.frame(0, 0, bytes(4));
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toHaveLength(2);
-    handleRtcOffer(receive.harness.manager, ID, "second offer", 2);
+    handleRtcOffer(receive.harness.manager, serviceMessage("rtc_offer", { transferId: ID, sdp: "second offer", seq: 2 }));
     expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "frame_malformed" }]);
     expect(receive.host.transfers.has(ID)).toBe(false);
     await flush();

@@ -27,6 +27,7 @@ function receiving(state: "available" | "withheld" = "available") {
 
 const grant = (attempt: number) =>
   noteRelayGrant({
+    type: "relay_grant",
     transferId: T,
     attempt,
     role: "receiver",

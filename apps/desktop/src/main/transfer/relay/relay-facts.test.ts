@@ -30,6 +30,7 @@ import {
 const T = "t-1";
 const turn = (over: Record<string, unknown> = {}) => ({ hostname: "turn.test", port: 3478, username: "u", password: "p", ...over });
 const grantFrame = (over: Record<string, unknown> = {}) => ({
+  type: "relay_grant",
   transferId: T,
   attempt: 2,
   role: "sender",
@@ -118,12 +119,16 @@ describe("relay refusals", () => {
       { resetsAt: "2026-01-01T00:00:00Z", used: 3, attempt: 2 },
     ],
   ])("%s", (_case, extra, kept) => {
-    expect(noteRelayRefused({ transferId: T, reason: "quota", ...extra })).toEqual({ transferId: T, reason: "quota", ...kept });
+    expect(noteRelayRefused({ type: "relay_refused", transferId: T, reason: "quota", ...extra })).toEqual({
+      transferId: T,
+      reason: "quota",
+      ...kept,
+    });
   });
 
   it("rejects attempt 9 and an unknown reason", () => {
-    expect(noteRelayRefused({ transferId: T, reason: "quota", attempt: 9 })).toBeUndefined();
-    expect(noteRelayRefused({ transferId: T, reason: "tired" })).toBeUndefined();
+    expect(noteRelayRefused({ type: "relay_refused", transferId: T, reason: "quota", attempt: 9 })).toBeUndefined();
+    expect(noteRelayRefused({ type: "relay_refused", transferId: T, reason: "tired" })).toBeUndefined();
     expect(latestRefusal(T)).toBeNull();
   });
 

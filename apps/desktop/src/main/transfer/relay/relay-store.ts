@@ -8,40 +8,38 @@ import {
   CONNECT_GIVE_UP_MS,
   FAST_TRIGGER_CODES,
   PATH_DECIDED_MAX_MS,
-  PEER_RETRY_VALUES,
   RECORDABLE_TRANSFER_ID_RE,
   RELAY_DECISION_MAX_MS,
   RELAY_DECISION_MIN_MS,
   RELAY_DECISION_MS,
   RELAY_MAX_ATTEMPT,
   RELAY_REFUSED_REASONS,
-  RELAY_ROLES,
-  RELAY_STATES,
-  RELAY_WITHHELD_REASONS,
   RESUME_CAP,
   peerCapsFrameSchema,
+  relayBlockSchema,
+  relayGrantFrameSchema,
+  relayRefusedFrameSchema,
   transferPathFrameSchema,
+  usableTurnEntrySchema,
   type NetEvidence,
   type PathReason,
   type PathTrigger,
   type PeerRetryValue,
+  type RelayBlock,
   type RelayRefusedReason,
   type RelayRole,
   type RelayState,
-  type RelayWithheldReason,
   type TransferPathFrame,
+  type TurnServer,
 } from "@tarnwick/shared";
 import type { Unsubscribe } from "../../hooks";
 import { setAsNewest } from "../core/bounded-collections";
 
-export type { RelayRole, RelayState };
+export type { RelayBlock, RelayRole, RelayState, TurnServer };
 
 export const RELAY_UI_SNAPSHOT_MAX = 64;
 export const RELAY_STORE_MAX_TRANSFERS = 256;
 export const MAX_TURN_ENTRIES = 2;
-export const MAX_HOSTNAME_LENGTH = 253;
-export const MAX_CREDENTIAL_LENGTH = 512;
-export const MAX_ISO_LENGTH = 64;
 /** How long after its arrival a grant may start a new relay attempt. */
 export const GRANT_LOCAL_VALID_MS = 600_000;
 
@@ -83,21 +81,6 @@ export const RELAY_LOG_FIELDS = Object.freeze([
 export type RelayLogField = (typeof RELAY_LOG_FIELDS)[number];
 export type RelayLogContext = { code: RelayLogCode } & Partial<Record<RelayLogField, string | number | boolean | null>>;
 
-export interface RelayBlock {
-  state: RelayState;
-  reason?: RelayWithheldReason;
-  attempt: number;
-  peerRetry: PeerRetryValue;
-}
-
-export interface TurnServer {
-  hostname: string;
-  port: number;
-  username: string;
-  password: string;
-  relayType: "TurnUdp";
-}
-
 export interface RelayGrant {
   transferId: string;
   attempt: number;
@@ -136,14 +119,10 @@ const records = new Map<string, RelayFacts>();
 const listeners = new Set<RelayStoreListener>();
 
 type JsonRecord = Record<string, unknown>;
-const isRecord = (value: unknown): value is JsonRecord => typeof value === "object" && value !== null && !Array.isArray(value);
 const isValidId = (id: unknown): id is string => typeof id === "string" && RECORDABLE_TRANSFER_ID_RE.test(id);
 const isAttempt = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= RELAY_MAX_ATTEMPT;
-const isCount = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 const isMember = <T extends string>(list: readonly T[], value: unknown): value is T => list.includes(value as T);
-const isBoundedText = (value: unknown, max: number): value is string =>
-  typeof value === "string" && value.length >= 1 && value.length <= max;
 const grantKey = (role: RelayRole, attempt: number): string => `${role}:${attempt}`;
 
 /** The tag itself when it is an attempt number, else 1. */
@@ -175,37 +154,22 @@ function emit(transferId: string, change: RelayStoreChange): void {
 // ---- Writing side ----
 
 export function noteIceConfigRelay(transferId: string, block: unknown): boolean {
-  if (!isValidId(transferId) || !isRecord(block)) return false;
-  const { state, attempt, peerRetry, reason } = block;
-  if (!isMember(RELAY_STATES, state) || !isAttempt(attempt) || !isMember(PEER_RETRY_VALUES, peerRetry)) return false;
-  if (reason !== undefined && !isMember(RELAY_WITHHELD_REASONS, reason)) return false;
-  recordFor(transferId).block = { state, ...(reason !== undefined ? { reason } : {}), attempt, peerRetry };
+  const parsed = relayBlockSchema.safeParse(block);
+  if (!isValidId(transferId) || !parsed.success) return false;
+  recordFor(transferId).block = parsed.data;
   emit(transferId, "block");
   return true;
 }
 
-/** A copy of a usable UDP TURN entry, or none. */
-export function usableTurnEntry(entry: unknown): TurnServer | undefined {
-  if (!isRecord(entry)) return undefined;
-  const { relayType, hostname, port, username, password } = entry;
-  if (relayType !== undefined && relayType !== "TurnUdp") return undefined;
-  if (!isBoundedText(hostname, MAX_HOSTNAME_LENGTH)) return undefined;
-  if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65_535) return undefined;
-  if (!isBoundedText(username, MAX_CREDENTIAL_LENGTH) || !isBoundedText(password, MAX_CREDENTIAL_LENGTH)) return undefined;
-  return { hostname, port, username, password, relayType: "TurnUdp" };
-}
-
 export function noteRelayGrant(frame: unknown, receivedAt = relayMonotonicNow(), wallNow = Date.now()): RelayGrant | undefined {
-  if (!isRecord(frame)) return undefined;
-  const { transferId, attempt, role, peerRetry, expiresAt, iceServers } = frame;
-  if (!isValidId(transferId) || !isAttempt(attempt) || !isMember(RELAY_ROLES, role) || !isMember(PEER_RETRY_VALUES, peerRetry))
-    return undefined;
-  if (typeof expiresAt !== "number" || !Number.isFinite(expiresAt) || !Array.isArray(iceServers)) return undefined;
+  const parsed = relayGrantFrameSchema.safeParse(frame);
+  if (!parsed.success) return undefined;
+  const { transferId, attempt, role, peerRetry, expiresAt, iceServers } = parsed.data;
   const usable: TurnServer[] = [];
   for (const entry of iceServers) {
     if (usable.length >= MAX_TURN_ENTRIES) break;
-    const turn = usableTurnEntry(entry);
-    if (turn) usable.push(turn);
+    const turn = usableTurnEntrySchema.safeParse(entry);
+    if (turn.success) usable.push(turn.data);
   }
   if (usable.length === 0) return undefined;
   const grant: RelayGrant = {
@@ -223,18 +187,15 @@ export function noteRelayGrant(frame: unknown, receivedAt = relayMonotonicNow(),
   return grant;
 }
 
-const parsesAsDate = (text: string): boolean => !Number.isNaN(Date.parse(text));
-
 export function noteRelayRefused(frame: unknown): RelayRefusal | undefined {
-  if (!isRecord(frame)) return undefined;
-  const { transferId, reason, attempt, used, limit, resetsAt } = frame;
-  if (!isValidId(transferId) || !isMember(RELAY_REFUSED_REASONS, reason)) return undefined;
-  if (attempt !== undefined && !isAttempt(attempt)) return undefined;
+  const parsed = relayRefusedFrameSchema.safeParse(frame);
+  if (!parsed.success) return undefined;
+  const { transferId, reason, attempt, used, limit, resetsAt } = parsed.data;
   const refusal: RelayRefusal = { transferId, reason };
   if (attempt !== undefined) refusal.attempt = attempt;
-  if (isCount(used)) refusal.used = used;
-  if (limit === null || isCount(limit)) refusal.limit = limit;
-  if (typeof resetsAt === "string" && resetsAt.length <= MAX_ISO_LENGTH && parsesAsDate(resetsAt)) refusal.resetsAt = resetsAt;
+  if (used !== undefined) refusal.used = used;
+  if (limit !== undefined) refusal.limit = limit;
+  if (resetsAt !== undefined) refusal.resetsAt = resetsAt;
   recordFor(transferId).refusal = refusal;
   emit(transferId, "refused");
   return refusal;

@@ -1,5 +1,5 @@
 /** Inbound `rtc_resume_request` messages, checked and handed to the one registered handler. */
-import { rtcResumeRequestSchema } from "@tarnwick/shared";
+import { relayedRtcResumeRequestSchema, validateRecord } from "@tarnwick/shared";
 import { transfer } from "../../logger";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 
@@ -20,14 +20,11 @@ export function setResumeRequestHandler(next: (request: ResumeRequest) => void):
 }
 
 export function dispatchResumeRequest(message: unknown): "invalid" | "no_handler" | "dispatched" {
-  if (typeof message !== "object" || message === null) return "invalid";
-  const { seq, ...rest } = message as Record<string, unknown>;
-  const seqOk = seq === undefined || (typeof seq === "number" && Number.isSafeInteger(seq) && seq >= 0);
-  const parsed = rtcResumeRequestSchema.safeParse(rest);
-  if (!seqOk || !parsed.success) return "invalid";
+  const parsed = validateRecord(relayedRtcResumeRequestSchema, message);
+  if (!parsed.ok) return "invalid";
   if (!handler) return "no_handler";
-  const request: ResumeRequest = { transferId: parsed.data.transferId, attempt: parsed.data.attempt };
-  if (typeof seq === "number") request.seq = seq;
+  const { transferId, attempt, seq } = parsed.value;
+  const request: ResumeRequest = { transferId, attempt, ...(seq !== undefined ? { seq } : {}) };
   try {
     handler(request);
   } catch {
