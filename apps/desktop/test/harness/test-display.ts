@@ -45,10 +45,23 @@ export async function startTestDisplay(size = "1600x1000"): Promise<TestDisplay>
     display,
     env,
     async activateWindow(title, timeoutMs = 15_000) {
-      const { stdout } = await run("xdotool", ["search", "--sync", "--onlyvisible", "--name", `^${title}$`], { env, timeout: timeoutMs });
-      const id = stdout.trim().split("\n")[0] ?? "";
-      await xdotool("windowactivate", "--sync", id);
-      return id;
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        try {
+          const { stdout } = await run("xdotool", ["search", "--sync", "--onlyvisible", "--name", `^${title}$`], {
+            env,
+            timeout: Math.max(deadline - Date.now(), 1),
+          });
+          const id = stdout.trim().split("\n")[0] ?? "";
+          await xdotool("windowactivate", "--sync", id);
+          return id;
+        } catch (error) {
+          // A window that closes while xdotool reads it (the last dialog's) fails the search with
+          // BadWindow: look again until the time is up.
+          if (Date.now() >= deadline) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
     },
     async keys(...names) {
       for (const name of names) await xdotool("key", "--delay", "50", name);
