@@ -7,6 +7,7 @@
 import { DELIVERY_STATUS_VALUES, isListMember } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import type { DataProtection } from "../platform/data-protection";
+import type { Dialogs } from "../platform/dialogs";
 import type { KvStores } from "../platform/kv-store";
 import type { PowerMonitor } from "../platform/power";
 import type { FileManagerMenu } from "../platform/file-manager-menu";
@@ -28,6 +29,7 @@ import { createPlanLimits, type PlanLimits } from "./account/plan-limits";
 import { createSyncedCaches, type SyncedCaches } from "./account/synced-caches";
 import { buildWsUpgradeHeaders, clientChannel, createRestSeam, type ApiFetch } from "./api-fetch";
 import { createClientConfigStore, type ClientConfigStore } from "./client-config";
+import { createServiceRefusalNotice } from "./service-refusal-notice";
 import type { Broadcast } from "./control/broadcast";
 import { createControlPlane, type ControlPlane } from "./control/control-plane";
 import { createCredentialStore, type CredentialStore } from "./credentials";
@@ -88,6 +90,8 @@ export interface ServerLinkDeps {
   broadcast: Broadcast;
   /** The main window once it exists. */
   mainWindow(): AppWindow | null;
+  /** For the one box that says the service's certificate was refused. */
+  dialogs: Pick<Dialogs, "showMessageBox">;
   /** Throws until the transfer channels exist. */
   getTransferManager(): SignalingTransferManager;
   /** The session end's cancel of every transfer; does nothing before the transfer channels exist. */
@@ -132,8 +136,10 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
   // A dev-channel service on another host is reached over TLS with the trust its settings give.
   const serviceConnections =
     CHANNEL === "dev" && SERVER_URL.startsWith("https:")
-      ? installServiceConnections(SERVER_URL, readServiceTrust(process.env), (problem) =>
-          network.error("service certificate refused", { problem }),
+      ? installServiceConnections(
+          SERVER_URL,
+          readServiceTrust(process.env),
+          createServiceRefusalNotice({ dialogs: deps.dialogs, t, displayName: ENV.displayName, parent: deps.mainWindow, log: network }),
         )
       : null;
   const rest = createRestSeam({ serverUrl: SERVER_URL, logger: network });

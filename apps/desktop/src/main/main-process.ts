@@ -222,6 +222,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     requestRegistry,
     broadcast,
     mainWindow: () => mainWindow,
+    dialogs: platform.dialogs,
     getTransferManager: (): SignalingTransferManager => {
       if (!transfers) throw new Error("TransferManager not initialized");
       return transfers.signaling;

@@ -5,6 +5,7 @@
  * it a signal outbox over the socket's send. The link's timers run on a fake clock; the network is
  * real, against a loopback service on the dev channel. The transfer manager is a recording stand-in.
  */
+import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -117,6 +118,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
     requestRegistry: modules.registry.createRequestRegistry(clock),
     broadcast: (channel, payload) => void pushToWindow(window, channel, payload),
     mainWindow: () => window,
+    dialogs: createScriptedDialogs(),
     getTransferManager: () => manager,
     cancelAllTransfers: vi.fn(),
   });

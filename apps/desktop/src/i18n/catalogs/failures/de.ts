@@ -110,6 +110,7 @@ export const de: Catalog = {
   "failure.reason.unknown_reason":
     "Etwas Unerwartetes hat die Übertragung angehalten. Versuche es erneut — wenn das weiter passiert, nutze „Problem melden“ in den Einstellungen.",
   "errors.connectionFailed": "Verbindung fehlgeschlagen",
+  "errors.serviceCertificateRefused": "Das Zertifikat des Dienstes wurde abgelehnt, deshalb kann {{appName}} keine Verbindung herstellen.",
   "errors.tooManyAttempts": "Zu viele Versuche. Bitte versuche es später erneut.",
   "errors.notSignedIn": "Nicht angemeldet",
   "errors.signInRequired": "Anmeldung erforderlich",

@@ -104,6 +104,7 @@ export const es: Catalog = {
   "failure.reason.unknown_reason":
     "Algo inesperado detuvo la transferencia. Vuelve a intentarlo — si sigue ocurriendo, usa «Informar de un problema» en Ajustes.",
   "errors.connectionFailed": "Error de conexión",
+  "errors.serviceCertificateRefused": "Se rechazó el certificado del servicio, por lo que {{appName}} no puede conectarse.",
   "errors.tooManyAttempts": "Demasiados intentos. Vuelve a intentarlo más tarde.",
   "errors.notSignedIn": "No has iniciado sesión",
   "errors.signInRequired": "Debes iniciar sesión",

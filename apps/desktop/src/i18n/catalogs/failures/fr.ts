@@ -100,6 +100,7 @@ export const fr: Catalog = {
   "failure.reason.app_crashed": "{{appName}} a planté sur l'un des appareils pendant le transfert. Réessayez.",
   "failure.reason.unknown_reason": `Un événement inattendu a arrêté le transfert. Réessayez — si cela se reproduit, utilisez «${NNBSP}Signaler un problème${NNBSP}» dans les Paramètres.`,
   "errors.connectionFailed": "Échec de la connexion",
+  "errors.serviceCertificateRefused": "Le certificat du service a été refusé, {{appName}} ne peut donc pas s’y connecter.",
   "errors.tooManyAttempts": "Trop de tentatives. Veuillez réessayer plus tard.",
   "errors.notSignedIn": "Non connecté",
   "errors.signInRequired": "Connexion requise",

@@ -1,0 +1,41 @@
+/**
+ * A refused service certificate fails every request of the run, and each screen would only say
+ * that it could not reach the server. The person is told once per distinct problem, in a message
+ * box above the main window whose detail names the setting that decided it.
+ */
+import type { Translate } from "../i18n/i18n";
+import type { Dialogs } from "../platform/dialogs";
+import type { AppWindow } from "../platform/windows";
+
+export const SERVICE_REFUSED_LOG = "service certificate refused";
+
+export interface ServiceRefusalNoticeDeps {
+  dialogs: Pick<Dialogs, "showMessageBox">;
+  t: Translate;
+  displayName: string;
+  parent(): AppWindow | null;
+  log: { error(message: string, context: Record<string, unknown>): void; warn(message: string, context: Record<string, unknown>): void };
+}
+
+export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (problem: string) => void {
+  const told = new Set<string>();
+  return (problem) => {
+    deps.log.error(SERVICE_REFUSED_LOG, { problem });
+    if (told.has(problem)) return;
+    told.add(problem);
+    deps.dialogs
+      .showMessageBox(
+        {
+          type: "error",
+          title: deps.displayName,
+          message: deps.t("errors.serviceCertificateRefused", { appName: deps.displayName }),
+          detail: problem,
+          buttons: [deps.t("common.close")],
+        },
+        deps.parent() ?? undefined,
+      )
+      .catch((error: unknown) =>
+        deps.log.warn("service refusal box not shown", { error: error instanceof Error ? error.message : String(error) }),
+      );
+  };
+}
