@@ -90,8 +90,9 @@ export interface ServerLinkDeps {
   broadcast: Broadcast;
   /** The main window once it exists. */
   mainWindow(): AppWindow | null;
-  /** For the one box that says the service's certificate was refused. */
+  /** For the one box that says the service's certificate was refused, and the window it belongs to. */
   dialogs: Pick<Dialogs, "showMessageBox">;
+  mainWindowLoaded(): Promise<AppWindow>;
   /** Throws until the transfer channels exist. */
   getTransferManager(): SignalingTransferManager;
   /** The session end's cancel of every transfer; does nothing before the transfer channels exist. */
@@ -139,7 +140,13 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
       ? installServiceConnections(
           SERVER_URL,
           readServiceTrust(process.env),
-          createServiceRefusalNotice({ dialogs: deps.dialogs, t, displayName: ENV.displayName, parent: deps.mainWindow, log: network }),
+          createServiceRefusalNotice({
+            dialogs: deps.dialogs,
+            t,
+            displayName: ENV.displayName,
+            parent: deps.mainWindowLoaded,
+            log: network,
+          }),
         )
       : null;
   const rest = createRestSeam({ serverUrl: SERVER_URL, logger: network });

@@ -190,6 +190,11 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const localeSession = createLocaleSession({ store: localeStore, preferredLanguages: platform.preferredLanguages, log: system });
 
   let mainWindow: MainAppWindow | null = null;
+  let mainWindowCreated: (window: MainAppWindow) => void = () => undefined;
+  const mainWindowLoaded = new Promise<MainAppWindow>((resolve) => (mainWindowCreated = resolve)).then(async (window) => {
+    await window.whenFirstLoaded?.();
+    return window;
+  });
   let transfers: TransferChannels | null = null;
 
   const settings = createSettingsStore({
@@ -223,6 +228,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     broadcast,
     mainWindow: () => mainWindow,
     dialogs: platform.dialogs,
+    mainWindowLoaded: () => mainWindowLoaded,
     getTransferManager: (): SignalingTransferManager => {
       if (!transfers) throw new Error("TransferManager not initialized");
       return transfers.signaling;
@@ -390,6 +396,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
 
   const window = platform.createMainWindow({ suppressShow });
   mainWindow = window;
+  mainWindowCreated(window);
   const wiring = wireMainWindow(window, {
     ipc,
     motionReduced: perfMode.isMotionReduced,

@@ -17,14 +17,14 @@ describe("the notice of a refused service certificate", () => {
       },
       t: (key, params) => `${key}${params ? JSON.stringify(params) : ""}`,
       displayName: "Tarnwick",
-      parent: () => main,
+      parent: async () => main,
       log,
     });
     const pinned = "the service's certificate (SHA-256 AA:BB) is not the one TARNWICK_API_FINGERPRINT pins";
     notice(pinned);
     notice(pinned);
     notice("TARNWICK_API_FINGERPRINT is not a SHA-256 fingerprint");
-    await Promise.resolve();
+    await vi.waitFor(() => expect(boxes).toHaveLength(2));
 
     expect(log.error).toHaveBeenCalledTimes(3);
     expect(log.error).toHaveBeenCalledWith(SERVICE_REFUSED_LOG, { problem: pinned });

@@ -1,7 +1,9 @@
 /**
  * A refused service certificate fails every request of the run, and each screen would only say
  * that it could not reach the server. The person is told once per distinct problem, in a message
- * box above the main window whose detail names the setting that decided it.
+ * box whose detail names the setting that decided it. The first refusal comes before the main
+ * window is drawn, so the box waits for that window and belongs to it: otherwise the window, raised
+ * as it shows, would hide the box.
  */
 import type { Translate } from "../i18n/i18n";
 import type { Dialogs } from "../platform/dialogs";
@@ -13,7 +15,8 @@ export interface ServiceRefusalNoticeDeps {
   dialogs: Pick<Dialogs, "showMessageBox">;
   t: Translate;
   displayName: string;
-  parent(): AppWindow | null;
+  /** The main window once its page has loaded. */
+  parent(): Promise<AppWindow>;
   log: { error(message: string, context: Record<string, unknown>): void; warn(message: string, context: Record<string, unknown>): void };
 }
 
@@ -23,16 +26,19 @@ export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (pro
     deps.log.error(SERVICE_REFUSED_LOG, { problem });
     if (told.has(problem)) return;
     told.add(problem);
-    deps.dialogs
-      .showMessageBox(
-        {
-          type: "error",
-          title: deps.displayName,
-          message: deps.t("errors.serviceCertificateRefused", { appName: deps.displayName }),
-          detail: problem,
-          buttons: [deps.t("common.close")],
-        },
-        deps.parent() ?? undefined,
+    deps
+      .parent()
+      .then((parent) =>
+        deps.dialogs.showMessageBox(
+          {
+            type: "error",
+            title: deps.displayName,
+            message: deps.t("errors.serviceCertificateRefused", { appName: deps.displayName }),
+            detail: problem,
+            buttons: [deps.t("common.close")],
+          },
+          parent,
+        ),
       )
       .catch((error: unknown) =>
         deps.log.warn("service refusal box not shown", { error: error instanceof Error ? error.message : String(error) }),

@@ -119,6 +119,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
     broadcast: (channel, payload) => void pushToWindow(window, channel, payload),
     mainWindow: () => window,
     dialogs: createScriptedDialogs(),
+    mainWindowLoaded: async () => window,
     getTransferManager: () => manager,
     cancelAllTransfers: vi.fn(),
   });
