@@ -2,9 +2,14 @@
  * The Node.js flags the app's main process runs with. Nearly everything it allocates per file or
  * frame dies young; a 4 MiB young generation (Node's default grows it to 32 MiB) is collected
  * sooner and keeps the process's resident set some 40 MiB lower, with no measurable loss of speed.
+ * What a receive of many small files does outlive a young collection (the writers and promises of
+ * the files in flight) dies soon after in the old generation, which by default may grow to four
+ * times what is live before a full collection: at 50,000 files that was 186 MiB of heap pages for
+ * some 50 MiB live. Letting it grow by half keeps the receiver's peak at 270 MiB instead of 362,
+ * at the same files per second.
  * `npm start` passes the same flags and environment (package.json); a test keeps the two alike.
  */
-export const APP_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=4"];
+export const APP_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=4", "--heap-growing-percent=50"];
 
 /** What follows the flags, read from the app's folder: the TypeScript loader and the entry script. */
 export const APP_START_ARGS: readonly string[] = ["--import", "tsx", "apps/desktop/src/entry/dev-start.ts"];
