@@ -56,13 +56,15 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
   const register = mode === "register";
   const pausedRegister = register && form.registrationPaused;
   return (
-    <form data-testid="auth-form" onSubmit={form.onFormSubmit} style={{ display: "flex", flexDirection: "column" }}>
+    // The card checks its fields itself (auth-field-checks), so the browser never prompts in its own words.
+    <form data-testid="auth-form" noValidate onSubmit={form.onFormSubmit} style={{ display: "flex", flexDirection: "column" }}>
       {forgot ? <p style={{ margin: "0 0 14px", fontSize: 13.5, color: "var(--text-2)" }}>{t("auth.forgot.intro")}</p> : social}
       <Field label={t("auth.field.email")} htmlFor="auth-email">
         <Input
           id="auth-email"
+          name="email"
           type="email"
-          required
+          aria-required
           autoComplete="email"
           disabled={loading}
           error={error !== null}
@@ -74,7 +76,8 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
         <Field label={t("common.nameLabel")} htmlFor="auth-name">
           <Input
             id="auth-name"
-            required
+            name="name"
+            aria-required
             maxLength={64}
             autoComplete="name"
             placeholder={t("common.namePlaceholder")}
@@ -88,8 +91,8 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
         <Field label={t("auth.field.password")} htmlFor="auth-password">
           <PasswordField
             id="auth-password"
-            required={!forgot}
-            minLength={register ? 8 : undefined}
+            name="password"
+            aria-required={!forgot}
             autoComplete={mode === "login" ? "current-password" : "new-password"}
             disabled={loading || forgot}
             error={error !== null && !forgot}
