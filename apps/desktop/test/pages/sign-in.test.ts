@@ -94,6 +94,37 @@ describe("registration", () => {
   });
 });
 
+describe("the card's own field checks", () => {
+  const SIGN_UP = { en: "Sign up", de: "Registrieren" };
+  it.each([
+    ["en", "login", {}, "Please enter your email address.", "auth-email"],
+    ["de", "login", {}, "Bitte gib deine E-Mail-Adresse ein.", "auth-email"],
+    ["en", "login", { Email: "ada" }, "Please enter a valid email address.", "auth-email"],
+    ["en", "login", { Email: EMAIL }, "Enter your password to continue.", "auth-password"],
+    ["en", "register", { Email: EMAIL }, "Name is required.", "auth-name"],
+    ["de", "register", { "E-Mail": EMAIL, Anzeigename: "Ada", Passwort: "1234567" }, "Verwende mindestens 8 Zeichen.", "auth-password"],
+  ] as const)("%s %s with %j shows %j, focuses the field and sends nothing", async (locale, mode, fields, shown, focused) => {
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ locale, answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null } }),
+    });
+    await page.getByTestId("auth-screen").waitFor();
+    if (mode === "register") await page.getByRole("button", { name: SIGN_UP[locale] }).click();
+    await fill(page, fields);
+    await submit(page);
+    // The submit reached the page's handler: the browser ran no constraint check and drew no bubble.
+    await expect.poll(() => text(page, "auth-error")).toBe(shown);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(focused);
+    const browserChecks = await page.getByTestId("auth-form").evaluate((form: HTMLFormElement) => ({
+      noValidate: form.noValidate,
+      constrained: form.querySelectorAll("[required], [minlength], [pattern], [title]").length,
+    }));
+    expect(browserChecks).toEqual({ noValidate: true, constrained: 0 });
+    expect([...(await callsOf(page, "auth:login")), ...(await callsOf(page, "auth:register"))]).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("password sign-in", () => {
   it.each([
     ["the service's message", { error: "invalid_credentials", message: "Invalid email or password." }, "Invalid email or password."],

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { mainApi } from "../lib/bridge-globals";
 import { useT } from "../lib/i18n-provider";
 import { formatBytes } from "../utils/format-size";
+import "./sidebar.css";
 
 export interface UsageFigures {
   devicesInUse: number;
@@ -39,9 +40,9 @@ export function usageFigures(profile: unknown, plans: unknown): UsageFigures | n
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-between", fontSize: 11.5, color: "var(--text-3)" }}>
+    <div className="usage-row">
       <span>{label}</span>
-      <span style={{ fontFamily: "var(--font-mono)", color: "var(--text-2)" }}>{value}</span>
+      <span className="usage-row-value">{value}</span>
     </div>
   );
 }
@@ -84,29 +85,20 @@ export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onV
     };
   }, [refresh]);
 
-  const card = {
-    margin: "0 4px",
-    padding: "10px 10px 12px",
-    borderRadius: 10,
-    background: "var(--glass)",
-    border: "1px solid var(--glass-border)",
-  } as const;
   if (!figures) {
     return (
-      <div data-testid="usage-card" style={{ ...card, opacity: 0.6, fontSize: 11.5, color: "var(--text-3)" }}>
+      <div data-testid="usage-card" data-loading className="usage-card">
         {t("sidebar.usage.loading")}
       </div>
     );
   }
   const fill = figures.devicesAllowed > 0 ? Math.min(100, (figures.devicesInUse / figures.devicesAllowed) * 100) : 0;
   return (
-    <div data-testid="usage-card" style={{ ...card, display: "flex", flexDirection: "column", gap: 6 }}>
-      <div style={{ fontSize: 10.5, fontWeight: 600, letterSpacing: 0.4, textTransform: "uppercase", color: "var(--text-3)" }}>
-        {t("sidebar.usage.heading")}
-      </div>
+    <div data-testid="usage-card" className="usage-card">
+      <div className="usage-card-heading">{t("sidebar.usage.heading")}</div>
       <Row label={t("sidebar.usage.devices")} value={`${figures.devicesInUse}/${figures.devicesAllowed}`} />
-      <div style={{ height: 3, borderRadius: 2, background: "var(--glass-hover)" }}>
-        <div data-testid="usage-devices-bar" style={{ width: `${fill}%`, height: "100%", borderRadius: 2, background: "var(--accent)" }} />
+      <div className="usage-bar">
+        <div data-testid="usage-devices-bar" className="usage-bar-fill" style={{ width: `${fill}%` }} />
       </div>
       <Row label={t("sidebar.usage.concurrent")} value={String(figures.concurrent)} />
       <Row
@@ -114,21 +106,7 @@ export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onV
         value={isUnlimitedForDisplay("maxFileSizeBytes", figures.maxFileBytes) ? t("common.unlimited") : formatBytes(figures.maxFileBytes)}
       />
       {isFree ? (
-        <button
-          type="button"
-          onClick={onViewPlans}
-          style={{
-            marginTop: 4,
-            height: 26,
-            borderRadius: 8,
-            border: "none",
-            background: "var(--accent)",
-            color: "var(--accent-ink)",
-            fontSize: 12,
-            fontWeight: 600,
-            cursor: "pointer",
-          }}
-        >
+        <button type="button" onClick={onViewPlans} className="usage-upgrade">
           {t("sidebar.usage.upgrade")}
         </button>
       ) : null}

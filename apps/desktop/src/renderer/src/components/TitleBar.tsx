@@ -7,6 +7,7 @@ import { useT } from "../lib/i18n-provider";
 import { followValue } from "../lib/subscribe-then-pull";
 import { Icon } from "./ui/Icon";
 import { TITLE_BAR_HEIGHT } from "./ui/title-bar";
+import "./frame.css";
 
 /** A caption glyph: a 10 by 10 px drawing in the text colour with 1 px lines. */
 function Glyph({ children }: { children: ReactNode }) {
@@ -63,27 +64,15 @@ function CaptionButton({
   danger?: boolean;
   children: ReactNode;
 }) {
-  const [hover, setHover] = useState(false);
   return (
     <button
       type="button"
       aria-label={label}
       title={label}
       onClick={onClick}
-      onMouseEnter={() => setHover(true)}
-      onMouseLeave={() => setHover(false)}
-      style={{
-        width: 46,
-        height: TITLE_BAR_HEIGHT,
-        border: "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: hover && danger ? "#fff" : "var(--text-2)",
-        background: hover ? (danger ? "#e81123" : "var(--glass-hover)") : "transparent",
-        cursor: "pointer",
-        ["WebkitAppRegion" as string]: "no-drag",
-      }}
+      data-danger={danger}
+      className="caption-button"
+      style={{ height: TITLE_BAR_HEIGHT }}
     >
       {children}
     </button>
@@ -128,46 +117,24 @@ export function TitleBar({ displayName }: { displayName?: string }) {
   const [maximized, setMaximized] = useMaximized();
   const windowControl = windowControlOf();
   return (
-    <header
-      data-testid="title-bar"
-      style={{
-        position: "relative",
-        zIndex: 70,
-        height: TITLE_BAR_HEIGHT,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-        // Stays usable while a dialog's layer disables pointer input on the rest of the page.
-        pointerEvents: "auto",
-        userSelect: "none",
-        borderBottom: "1px solid var(--glass-border)",
-        ["WebkitAppRegion" as string]: "drag",
-      }}
-    >
-      <span
-        data-testid="title-bar-title"
-        style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0, paddingLeft: 12, fontSize: 12 }}
-      >
-        <span style={{ display: "flex", color: "var(--accent)" }} aria-hidden="true">
+    <header data-testid="title-bar" className="title-bar" style={{ height: TITLE_BAR_HEIGHT }}>
+      <span data-testid="title-bar-title" className="title-bar-title">
+        <span className="title-bar-logo" aria-hidden="true">
           <Icon name="logo" size={16} />
         </span>
-        <span style={{ fontWeight: 500, color: "var(--text-2)" }}>{DISPLAY_NAME}</span>
+        <span className="title-bar-app">{DISPLAY_NAME}</span>
         {displayName ? (
           <>
-            <span aria-hidden="true" style={{ color: "var(--text-3)" }}>
+            <span aria-hidden="true" className="title-bar-dash">
               —
             </span>
-            <span
-              data-testid="title-bar-name"
-              title={displayName}
-              style={{ minWidth: 0, color: "var(--text-3)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-            >
+            <span data-testid="title-bar-name" title={displayName} className="title-bar-name">
               {displayName}
             </span>
           </>
         ) : null}
       </span>
-      <span style={{ display: "flex" }}>
+      <span className="title-bar-captions">
         <CaptionButton label={t("nav.titleBar.minimize")} onClick={() => runControl(windowControl.minimize)}>
           <GlyphMinimize />
         </CaptionButton>

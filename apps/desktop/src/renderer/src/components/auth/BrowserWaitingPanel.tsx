@@ -9,6 +9,7 @@ import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { ProviderMark } from "./ProviderMarks";
 import { SOCIAL_PROVIDER_NAMES } from "./providers";
+import "./auth.css";
 
 export type WaitingPhase = "waiting" | "completing" | "timedOut";
 
@@ -23,7 +24,6 @@ export interface BrowserWaitingPanelProps {
 }
 
 const APP_NAME = "Tarnwick";
-const TEXT = { margin: 0, fontSize: 13.5, lineHeight: 1.5, color: "var(--text-2)" } as const;
 
 export function BrowserWaitingPanel({ variant, provider, phase, onReopen, onCancel, onRetry, onBack }: BrowserWaitingPanelProps) {
   const t = useT();
@@ -55,62 +55,34 @@ export function BrowserWaitingPanel({ variant, provider, phase, onReopen, onCanc
           ]
         : [];
   return (
-    <div
-      data-testid="browser-waiting-panel"
-      data-phase={phase}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: card ? "center" : "stretch",
-        gap: 12,
-        textAlign: card ? "center" : "left",
-        padding: card ? "8px 0" : 0,
-      }}
-    >
-      <div style={{ alignSelf: "center" }}>
+    <div data-testid="browser-waiting-panel" data-phase={phase} data-variant={variant} className="waiting-panel">
+      <div className="waiting-panel-mark">
         <ProviderMark provider={provider} />
       </div>
-      <h2
-        ref={heading}
-        tabIndex={-1}
-        style={{ margin: 0, outline: "none", color: "var(--text-1)", fontSize: card ? 22 : 15, fontWeight: card ? 650 : 600 }}
-      >
+      <h2 ref={heading} tabIndex={-1} className="waiting-panel-heading">
         {t(phase === "timedOut" ? "auth.social.timeout.title" : "auth.social.waiting.title")}
       </h2>
       {phase === "timedOut" ? (
-        <p style={TEXT}>{t("auth.social.timeout.body", names)}</p>
+        <p className="waiting-panel-text">{t("auth.social.timeout.body", names)}</p>
       ) : (
         <>
-          <p style={TEXT}>{t("auth.social.waiting.body", names)}</p>
-          <p style={{ ...TEXT, fontSize: 12.5, color: "var(--text-3)" }}>{t("auth.social.waiting.hint", names)}</p>
-          <p
-            role="status"
-            aria-live="polite"
-            style={{ ...TEXT, display: "flex", alignItems: "center", justifyContent: card ? "center" : "flex-start", gap: 8 }}
-          >
+          <p className="waiting-panel-text">{t("auth.social.waiting.body", names)}</p>
+          <p className="waiting-panel-text waiting-panel-hint">{t("auth.social.waiting.hint", names)}</p>
+          <p role="status" aria-live="polite" className="waiting-panel-text waiting-panel-status">
             <Spinner size={12} />
             {phase === "completing" ? t("auth.social.completing") : t("auth.social.waiting.status", names)}
           </p>
         </>
       )}
       {buttons.length > 0 ? (
-        <div
-          style={{
-            display: "flex",
-            flexDirection: card ? "column" : "row",
-            flexWrap: "wrap",
-            justifyContent: "flex-end",
-            gap: 8,
-            width: card ? "100%" : undefined,
-          }}
-        >
+        <div className="waiting-panel-buttons">
           {buttons.map((button, index) => (
             <Button
               key={button.label}
               variant={button.variant}
               size={card && index === 0 ? "lg" : "sm"}
               onClick={button.onClick}
-              style={card ? { width: "100%", justifyContent: "center" } : undefined}
+              className={card ? "tw-btn-wide" : undefined}
             >
               {button.label}
             </Button>

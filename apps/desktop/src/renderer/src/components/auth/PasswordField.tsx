@@ -3,12 +3,11 @@
  * discs while hidden), with the reveal button at its right end. The button reveals only while it
  * is held, keeps the keyboard focus in the field and is not in the tab order.
  */
-import { useState, type CSSProperties } from "react";
+import { useState } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Icon } from "../ui/Icon";
 import { Input, type InputProps } from "../ui/Input";
-
-const MASKED = { WebkitTextSecurity: "disc" } as CSSProperties;
+import "./auth.css";
 
 function EyeButton({ shown, onHold }: { shown: boolean; onHold(held: boolean): void }) {
   const t = useT();
@@ -23,37 +22,24 @@ function EyeButton({ shown, onHold }: { shown: boolean; onHold(held: boolean): v
       }}
       onMouseUp={() => onHold(false)}
       onMouseLeave={() => onHold(false)}
-      style={{
-        position: "absolute",
-        right: 6,
-        top: "50%",
-        transform: "translateY(-50%)",
-        display: "grid",
-        placeItems: "center",
-        width: 28,
-        height: 28,
-        border: "none",
-        borderRadius: 7,
-        background: "transparent",
-        color: "var(--text-3)",
-        cursor: "pointer",
-      }}
+      className="password-eye"
     >
       <Icon name={shown ? "eyeOff" : "eye"} size={15} />
     </button>
   );
 }
 
-export function PasswordField({ style, ...rest }: Omit<InputProps, "type">) {
+export function PasswordField({ className, ...rest }: Omit<InputProps, "type">) {
   const [shown, setShown] = useState(false);
   return (
-    <div style={{ position: "relative" }}>
+    <div className="password-field">
       <Input
         {...rest}
         type="text"
         spellCheck={false}
         autoCapitalize="off"
-        style={{ paddingRight: 40, ...(shown ? {} : MASKED), ...style }}
+        data-masked={!shown}
+        className={className ? `password-input ${className}` : "password-input"}
       />
       <EyeButton shown={shown} onHold={setShown} />
     </div>

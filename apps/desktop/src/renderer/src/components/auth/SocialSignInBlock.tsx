@@ -4,6 +4,7 @@ import { forwardRef, useImperativeHandle, useRef, type ReactNode } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { ProviderButton } from "./ProviderButton";
 import { PROVIDERS } from "./providers";
+import "./auth.css";
 
 export interface SocialSignInBlockHandle {
   focusProvider(provider: SocialProvider): void;
@@ -16,8 +17,6 @@ export interface SocialSignInBlockProps {
   onStart(provider: SocialProvider): void;
 }
 
-const RULE = { flex: 1, height: 1, background: "var(--glass-border)" } as const;
-
 export const SocialSignInBlock = forwardRef<SocialSignInBlockHandle, SocialSignInBlockProps>(function SocialSignInBlock(
   { disabled, busyProvider, outcome, onStart },
   ref,
@@ -26,7 +25,7 @@ export const SocialSignInBlock = forwardRef<SocialSignInBlockHandle, SocialSignI
   const buttons = useRef(new Map<SocialProvider, HTMLButtonElement>());
   useImperativeHandle(ref, () => ({ focusProvider: (provider) => buttons.current.get(provider)?.focus() }), []);
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10, marginBottom: 16 }}>
+    <div className="social-block">
       {PROVIDERS.map((provider) => (
         <ProviderButton
           key={provider}
@@ -42,14 +41,10 @@ export const SocialSignInBlock = forwardRef<SocialSignInBlockHandle, SocialSignI
         />
       ))}
       {outcome}
-      <div
-        role="separator"
-        aria-label={t("auth.social.divider")}
-        style={{ display: "flex", alignItems: "center", gap: 10, fontSize: 12.5, color: "var(--text-3)" }}
-      >
-        <span style={RULE} />
+      <div role="separator" aria-label={t("auth.social.divider")} className="social-divider">
+        <span className="social-divider-rule" />
         <span aria-hidden="true">{t("auth.social.divider")}</span>
-        <span style={RULE} />
+        <span className="social-divider-rule" />
       </div>
     </div>
   );

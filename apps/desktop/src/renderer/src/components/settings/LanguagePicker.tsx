@@ -11,6 +11,7 @@ import { useActiveLocale, useT } from "../../lib/i18n-provider";
 import { choiceIndexAfterKey } from "../ui/choice-keys";
 import { Icon } from "../ui/Icon";
 import { SettingsGroup } from "./SettingsGroup";
+import "./settings.css";
 
 type LocaleChoice = LocalePreference | typeof PSEUDO_LOCALE;
 
@@ -71,12 +72,7 @@ export function LanguagePicker() {
   const heading = t("settings.language.heading");
   return (
     <SettingsGroup heading={heading} description={t("settings.language.description")}>
-      <div
-        role="radiogroup"
-        aria-label={heading}
-        onKeyDown={onKeyDown}
-        style={{ display: "flex", flexDirection: "column", gap: 4, margin: "-6px -10px" }}
-      >
+      <div role="radiogroup" aria-label={heading} onKeyDown={onKeyDown} className="language-choices">
         {choices.map((choice, index) => {
           const isSelected = choice === selected;
           return (
@@ -90,33 +86,23 @@ export function LanguagePicker() {
               tabIndex={isSelected ? 0 : -1}
               data-testid={`language-${choice}`}
               onClick={() => selectAt(index)}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 12,
-                minHeight: 48,
-                padding: "6px 10px",
-                borderRadius: 10,
-                cursor: "pointer",
-                border: `1px solid ${isSelected ? "var(--glass-border-strong)" : "transparent"}`,
-                background: isSelected ? "var(--glass-hover)" : "transparent",
-                ...(choice === PSEUDO_LOCALE ? { borderTop: "1px solid var(--glass-border)" } : {}),
-              }}
+              data-pseudo={choice === PSEUDO_LOCALE}
+              className="language-choice"
             >
-              <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2, overflowWrap: "anywhere" }}>
+              <span className="language-choice-text">
                 {choice === "system" ? (
                   <>
-                    <span style={{ fontSize: 15 }}>{t("settings.language.system")}</span>
-                    <span style={{ fontSize: 13, color: "var(--text-3)" }}>
+                    <span className="language-choice-name">{t("settings.language.system")}</span>
+                    <span className="language-choice-detail">
                       {t("settings.language.systemResolved", { language: t(endonymKey(activeLocale)) })}
                     </span>
                   </>
                 ) : choice === PSEUDO_LOCALE ? (
-                  <span style={{ fontSize: 15 }}>
-                    {pseudoTransform("Pseudo")} <span style={{ fontSize: 11, color: "var(--text-3)" }}>DEV</span>
+                  <span className="language-choice-name">
+                    {pseudoTransform("Pseudo")} <span className="language-choice-dev">DEV</span>
                   </span>
                 ) : (
-                  <span style={{ fontSize: 15 }}>{t(endonymKey(choice))}</span>
+                  <span className="language-choice-name">{t(endonymKey(choice))}</span>
                 )}
               </span>
               {isSelected ? <Icon name="check" size={16} color="var(--accent)" /> : null}

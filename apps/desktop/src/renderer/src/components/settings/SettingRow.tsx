@@ -1,5 +1,6 @@
 /** One settings line: label and description on the left, the control on the right, wrapping below when narrow. */
 import type { ReactNode } from "react";
+import "./settings.css";
 
 export interface SettingRowProps {
   label: string;
@@ -10,23 +11,20 @@ export interface SettingRowProps {
 }
 
 export function SettingRow({ label, description, control, htmlFor, children }: SettingRowProps) {
-  const labelStyle = { fontSize: 15, color: "var(--text-1)" } as const;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 16, rowGap: 8 }}>
-        <div style={{ flex: "1 1 240px", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+    <div className="setting-row">
+      <div className="setting-row-line">
+        <div className="setting-row-text">
           {htmlFor ? (
-            <label htmlFor={htmlFor} style={labelStyle}>
+            <label htmlFor={htmlFor} className="setting-row-label">
               {label}
             </label>
           ) : (
-            <span style={labelStyle}>{label}</span>
+            <span className="setting-row-label">{label}</span>
           )}
-          {description === undefined ? null : (
-            <span style={{ fontSize: 13, color: "var(--text-3)", overflowWrap: "anywhere" }}>{description}</span>
-          )}
+          {description === undefined ? null : <span className="setting-row-description">{description}</span>}
         </div>
-        {control === undefined ? null : <div style={{ flex: "none", maxWidth: "100%" }}>{control}</div>}
+        {control === undefined ? null : <div className="setting-row-control">{control}</div>}
       </div>
       {children}
     </div>

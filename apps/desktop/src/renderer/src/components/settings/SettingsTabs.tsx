@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { choiceIndexAfterKey } from "../ui/choice-keys";
 import { Icon, type IconName } from "../ui/Icon";
 import { TAB_ROW_EXPANDED, decideCollapse, settingsPanelElementId, settingsTabElementId } from "./settings-tabs";
+import "./settings.css";
 
 export interface SettingsTabEntry {
   id: string;
@@ -83,21 +84,9 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
   }, [collapsed, selectedIndex, scroller]);
 
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-      <div ref={scroller} style={{ flex: 1, minWidth: 0, overflowX: "auto", scrollbarWidth: "none" }}>
-        <div
-          role="tablist"
-          aria-label={ariaLabel}
-          onKeyDown={onKeyDown}
-          style={{
-            display: "inline-flex",
-            gap: 4,
-            padding: 3,
-            borderRadius: 12,
-            background: "var(--glass)",
-            border: "1px solid var(--glass-border)",
-          }}
-        >
+    <div className="settings-tabs">
+      <div ref={scroller} className="settings-tabs-scroller">
+        <div role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown} data-collapsed={collapsed} className="settings-tablist">
           {tabs.map((tab, index) => {
             const isSelected = tab.id === selected;
             const iconOnly = collapsed && !isSelected;
@@ -116,22 +105,7 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
                 title={iconOnly ? tab.label : undefined}
                 tabIndex={isSelected ? 0 : -1}
                 onClick={() => selectAt(index)}
-                style={{
-                  display: "inline-flex",
-                  alignItems: "center",
-                  gap: 6,
-                  flex: "none",
-                  height: 32,
-                  padding: collapsed ? "0 10px" : "0 14px",
-                  borderRadius: 9,
-                  fontSize: 14,
-                  fontWeight: 500,
-                  whiteSpace: "nowrap",
-                  cursor: "pointer",
-                  border: `1px solid ${isSelected ? "var(--glass-border-strong)" : "transparent"}`,
-                  background: isSelected ? "var(--glass-hover)" : "transparent",
-                  color: isSelected ? "var(--text-1)" : "var(--text-3)",
-                }}
+                className="settings-tab"
               >
                 {collapsed ? <Icon name={tab.icon} size={14} /> : null}
                 {iconOnly ? null : tab.label}
@@ -140,7 +114,7 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
           })}
         </div>
       </div>
-      {trailing === undefined ? null : <div style={{ flex: "none" }}>{trailing}</div>}
+      {trailing === undefined ? null : <div className="settings-tabs-trailing">{trailing}</div>}
     </div>
   );
 }

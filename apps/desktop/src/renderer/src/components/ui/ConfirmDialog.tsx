@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Button, type ButtonVariant } from "./Button";
 import { Modal } from "./Modal";
+import "./surfaces.css";
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -30,8 +31,8 @@ export function ConfirmDialog({
   const t = useT();
   return (
     <Modal open={open} onOpenChange={onOpenChange} title={title}>
-      <p style={{ margin: "0 0 18px", color: "var(--text-2)", lineHeight: 1.5 }}>{description}</p>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+      <p className="tw-confirm-description">{description}</p>
+      <div className="tw-confirm-actions">
         <Button variant="secondary" size="sm" onClick={() => onOpenChange(false)}>
           {cancelLabel ?? t("modal.confirm.keepDevice")}
         </Button>

@@ -1,6 +1,7 @@
 /** The placeholder of an empty list: icon, title, an optional description and action. */
 import { Button } from "./Button";
 import { Icon, type IconName } from "./Icon";
+import "./surfaces.css";
 
 export interface EmptyStateProps {
   icon?: IconName;
@@ -11,10 +12,10 @@ export interface EmptyStateProps {
 
 export function EmptyState({ icon = "info", title, description, action }: EmptyStateProps) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 10, padding: 24 }}>
+    <div className="tw-empty">
       <Icon name={icon} size={40} color="var(--text-3)" />
-      <h3 style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{title}</h3>
-      {description ? <p style={{ margin: 0, maxWidth: "min(340px, 100%)", color: "var(--text-2)" }}>{description}</p> : null}
+      <h3 className="tw-empty-title">{title}</h3>
+      {description ? <p className="tw-empty-description">{description}</p> : null}
       {action ? (
         <Button size="sm" onClick={action.onClick}>
           {action.label}

@@ -10,6 +10,7 @@ import { Button } from "./Button";
 import { Icon } from "./Icon";
 import { TITLE_BAR_HEIGHT, isTitleBarPointer } from "./title-bar";
 import { BACKDROP_BLUR_CLASS, backdropBlur } from "./backdrop-blur";
+import "./surfaces.css";
 
 export interface ModalProps {
   open: boolean;
@@ -57,15 +58,8 @@ export function Modal({
       <Dialog.Portal>
         <Dialog.Overlay
           data-testid="modal-backdrop"
-          className={BACKDROP_BLUR_CLASS}
-          style={{
-            position: "fixed",
-            inset: 0,
-            top: clearOfTitleBar ? TITLE_BAR_HEIGHT : 0,
-            zIndex: layer,
-            background: "var(--backdrop)",
-            ...backdropBlur(6),
-          }}
+          className={`tw-modal-backdrop ${BACKDROP_BLUR_CLASS}`}
+          style={{ top: clearOfTitleBar ? TITLE_BAR_HEIGHT : 0, zIndex: layer, ...backdropBlur(6) }}
         />
         <Dialog.Content
           aria-describedby={undefined}
@@ -74,26 +68,11 @@ export function Modal({
           onEscapeKeyDown={dismissible ? undefined : refuse}
           onPointerDownOutside={onPointerDownOutside}
           onInteractOutside={dismissible ? undefined : refuse}
-          style={{
-            position: "fixed",
-            left: "50%",
-            top: "50%",
-            transform: "translate(-50%, -50%)",
-            zIndex: layer + 1,
-            width,
-            maxWidth: "calc(100vw - 32px)",
-            maxHeight: "calc(100vh - 64px)",
-            display: "flex",
-            flexDirection: "column",
-            borderRadius: 16,
-            background: "var(--bg-raised)",
-            border: "1px solid var(--glass-border)",
-            boxShadow: "var(--shadow-panel)",
-            color: "var(--text-1)",
-          }}
+          className="tw-modal"
+          style={{ zIndex: layer + 1, width }}
         >
-          <header style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "16px 18px 8px" }}>
-            <Dialog.Title style={{ margin: 0, fontSize: 17, fontWeight: 600, outline: "none" }}>{title}</Dialog.Title>
+          <header className="tw-modal-header">
+            <Dialog.Title className="tw-modal-title">{title}</Dialog.Title>
             {dismissible ? (
               <Dialog.Close asChild>
                 <Button variant="ghost" size="iconSm" aria-label={t("common.close")}>
@@ -102,7 +81,7 @@ export function Modal({
               </Dialog.Close>
             ) : null}
           </header>
-          <div style={{ overflowY: "auto", padding: "8px 18px 18px" }}>{children}</div>
+          <div className="tw-modal-body">{children}</div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

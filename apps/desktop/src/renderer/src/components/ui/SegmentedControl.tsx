@@ -1,7 +1,7 @@
 /** A radio group of segment buttons: arrows move and wrap, Home and End jump, only the checked one is tabbable. */
 import { forwardRef, useRef, type ButtonHTMLAttributes, type KeyboardEvent } from "react";
 import { choiceIndexAfterKey } from "./choice-keys";
-import { usePointerLook } from "./pointer-look";
+import "./controls.css";
 
 export interface SegmentOption {
   value: string;
@@ -35,21 +35,7 @@ export function SegmentedControl({ options, value, onChange, ariaLabel, disabled
     if (!disabled) select(next);
   };
   return (
-    <div
-      role="radiogroup"
-      aria-label={ariaLabel}
-      aria-disabled={disabled || undefined}
-      onKeyDown={onKeyDown}
-      style={{
-        display: "inline-flex",
-        gap: 2,
-        padding: 3,
-        borderRadius: 10,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-        ...(disabled ? { opacity: 0.5, pointerEvents: "none" } : {}),
-      }}
-    >
+    <div role="radiogroup" aria-label={ariaLabel} aria-disabled={disabled || undefined} onKeyDown={onKeyDown} className="tw-segments">
       {options.map((option, index) => (
         <SegmentButton
           key={option.value}
@@ -75,8 +61,6 @@ export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(f
   { checked, disabled, children, ...rest },
   ref,
 ) {
-  const { hover, pressed, pointerHandlers } = usePointerLook();
-  const color = checked ? "var(--accent-ink)" : disabled ? "var(--text-4)" : hover ? "var(--text-1)" : "var(--text-2)";
   return (
     <button
       ref={ref}
@@ -86,19 +70,7 @@ export const SegmentButton = forwardRef<HTMLButtonElement, SegmentButtonProps>(f
       tabIndex={checked ? 0 : -1}
       disabled={disabled}
       {...rest}
-      {...pointerHandlers}
-      style={{
-        height: 30,
-        fontSize: 14,
-        fontWeight: 500,
-        padding: "0 14px",
-        borderRadius: 8,
-        border: "none",
-        cursor: "pointer",
-        color,
-        background: checked ? "var(--accent)" : hover ? "var(--glass-hover)" : "transparent",
-        transform: pressed ? "translateY(1px)" : "none",
-      }}
+      className="tw-segment"
     >
       {children}
     </button>

@@ -1,4 +1,5 @@
 import { useT } from "../../lib/i18n-provider";
+import "./surfaces.css";
 
 export interface SpinnerProps {
   size?: number;
@@ -13,17 +14,8 @@ export function Spinner({ size = 14, color, className }: SpinnerProps) {
     <span
       role="status"
       aria-label={t("common.loading")}
-      className={className}
-      style={{
-        display: "inline-block",
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        border: `2px solid ${color ?? "currentColor"}`,
-        borderTopColor: "transparent",
-        animation: "tw-spin 0.7s linear infinite",
-        flex: "none",
-      }}
+      className={className ? `tw-spinner ${className}` : "tw-spinner"}
+      style={{ width: size, height: size, color }}
     />
   );
 }

@@ -5,6 +5,7 @@
 import { cloneElement, useCallback, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from "react";
 import { createPortal } from "react-dom";
 import { placeTooltip, type TooltipSide } from "./tooltip-placement";
+import "./surfaces.css";
 
 interface AnchorProps {
   ref?: Ref<HTMLElement>;
@@ -85,23 +86,9 @@ export function Tooltip({ content, side = "right", children }: TooltipProps) {
               ref={tip}
               id={id}
               role="tooltip"
-              style={{
-                position: "fixed",
-                left: position?.left ?? 0,
-                top: position?.top ?? 0,
-                zIndex: 1000,
-                whiteSpace: "nowrap",
-                pointerEvents: "none",
-                padding: "5px 9px",
-                borderRadius: 7,
-                fontSize: 12,
-                background: "#1b262a",
-                color: "var(--text-1)",
-                border: "1px solid var(--glass-border)",
-                boxShadow: "var(--shadow-soft)",
-                opacity: position ? 1 : 0,
-                animation: position ? "tw-fade-in 120ms var(--ease)" : undefined,
-              }}
+              data-placed={position !== null}
+              className="tw-tooltip"
+              style={{ left: position?.left ?? 0, top: position?.top ?? 0 }}
             >
               {content}
             </div>,

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { formatUserId } from "../../utils/user-id";
 import { Icon } from "./Icon";
+import "./surfaces.css";
 
 export const COPIED_MS = 1600;
 
@@ -28,19 +29,7 @@ export function UserIdBadge({ userId }: { userId: string }) {
       title={t("common.copyIdTitle")}
       aria-label={t("common.copyIdAria")}
       onClick={() => void copy()}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 6,
-        padding: "2px 8px",
-        borderRadius: 6,
-        border: "1px solid var(--glass-border)",
-        background: "var(--glass)",
-        color: "var(--text-2)",
-        fontFamily: "var(--font-mono)",
-        fontSize: 12,
-        cursor: "pointer",
-      }}
+      className="tw-user-id"
     >
       {formatUserId(userId)}
       <Icon name={copied ? "check" : "copy"} size={11} color={copied ? "var(--emerald)" : undefined} />

@@ -11,6 +11,7 @@ import { Input } from "../../components/ui/Input";
 import { useT } from "../../lib/i18n-provider";
 import { ResendButton } from "./ResendButton";
 import { NOT_VERIFIED, type AuthFormState } from "./use-auth-form";
+import "./auth-screen.css";
 
 const SUBMIT_KEYS = {
   login: "auth.title.signIn",
@@ -21,8 +22,8 @@ const SUBMIT_KEYS = {
 
 function Field({ label, htmlFor, children }: { label: string; htmlFor: string; children: ReactNode }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6, paddingBottom: 12 }}>
-      <label htmlFor={htmlFor} style={{ fontSize: 13, fontWeight: 500, color: "var(--text-2)" }}>
+    <div className="auth-field">
+      <label htmlFor={htmlFor} className="auth-label">
         {label}
       </label>
       {children}
@@ -35,14 +36,14 @@ function ErrorBlock({ form }: { form: AuthFormState }) {
   if (form.error === null) return null;
   if (form.error !== NOT_VERIFIED) {
     return (
-      <p data-testid="auth-error" role="alert" style={{ margin: "0 0 12px", fontSize: 13, color: "var(--rose)" }}>
+      <p data-testid="auth-error" role="alert" className="auth-error auth-error-block">
         {form.error}
       </p>
     );
   }
   return (
-    <div data-testid="auth-error" role="alert" style={{ display: "flex", flexDirection: "column", gap: 8, margin: "0 0 12px" }}>
-      <p style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>{t("auth.verify.notVerified")}</p>
+    <div data-testid="auth-error" role="alert" className="auth-error-block auth-error-resend">
+      <p className="auth-error">{t("auth.verify.notVerified")}</p>
       <ResendButton variant="ghost" cooldown={form.cooldown} onResend={form.handleResend} />
     </div>
   );
@@ -56,13 +57,15 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
   const register = mode === "register";
   const pausedRegister = register && form.registrationPaused;
   return (
-    <form data-testid="auth-form" onSubmit={form.onFormSubmit} style={{ display: "flex", flexDirection: "column" }}>
-      {forgot ? <p style={{ margin: "0 0 14px", fontSize: 13.5, color: "var(--text-2)" }}>{t("auth.forgot.intro")}</p> : social}
+    // The card checks its fields itself (auth-field-checks), so the browser never prompts in its own words.
+    <form data-testid="auth-form" noValidate onSubmit={form.onFormSubmit} className="auth-form">
+      {forgot ? <p className="auth-intro">{t("auth.forgot.intro")}</p> : social}
       <Field label={t("auth.field.email")} htmlFor="auth-email">
         <Input
           id="auth-email"
+          name="email"
           type="email"
-          required
+          aria-required
           autoComplete="email"
           disabled={loading}
           error={error !== null}
@@ -74,7 +77,8 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
         <Field label={t("common.nameLabel")} htmlFor="auth-name">
           <Input
             id="auth-name"
-            required
+            name="name"
+            aria-required
             maxLength={64}
             autoComplete="name"
             placeholder={t("common.namePlaceholder")}
@@ -88,8 +92,8 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
         <Field label={t("auth.field.password")} htmlFor="auth-password">
           <PasswordField
             id="auth-password"
-            required={!forgot}
-            minLength={register ? 8 : undefined}
+            name="password"
+            aria-required={!forgot}
             autoComplete={mode === "login" ? "current-password" : "new-password"}
             disabled={loading || forgot}
             error={error !== null && !forgot}
@@ -98,7 +102,7 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
           />
         </Field>
         {mode === "login" ? (
-          <div style={{ display: "flex", justifyContent: "flex-end", margin: "-6px 0 8px" }}>
+          <div className="auth-forgot-row">
             <Button variant="ghost" size="sm" onClick={() => form.switchMode("forgot")}>
               {t("auth.title.forgotPassword")}
             </Button>
@@ -116,7 +120,7 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
             onChange={(event) => form.setField("confirmPassword", event.target.value)}
           />
           {form.confirmPasswordError ? (
-            <span data-testid="confirm-error" style={{ fontSize: 12.5, color: "var(--rose)" }}>
+            <span data-testid="confirm-error" className="auth-field-error">
               {form.confirmPasswordError}
             </span>
           ) : null}
@@ -131,12 +135,12 @@ export function AuthForm({ form, social, socialBusy }: { form: AuthFormState; so
         loading={loading}
         disabled={socialBusy || pausedRegister}
         aria-describedby={pausedRegister ? REGISTRATION_PAUSED_ID : undefined}
-        style={{ width: "100%", justifyContent: "center" }}
+        className="tw-btn-wide"
       >
         {t(SUBMIT_KEYS[mode])}
       </Button>
       {pausedRegister ? (
-        <div style={{ marginTop: 10 }}>
+        <div className="auth-paused-register">
           <RegistrationPausedLine />
         </div>
       ) : null}

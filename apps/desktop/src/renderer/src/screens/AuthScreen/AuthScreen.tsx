@@ -23,6 +23,7 @@ import { useAuthFit } from "./use-auth-fit";
 import { useAuthForm, type AuthFormState } from "./use-auth-form";
 import { useDevicePicker, useDevicePickerState } from "./use-device-picker";
 import { useSocialSignIn, type SocialMessage } from "./use-social-sign-in";
+import "./auth-screen.css";
 
 /** What the sign-in screen offers the frame: its own password sign-in, drawn in its usual place. */
 export interface SignInScreenHandle {
@@ -52,19 +53,7 @@ function subtitleKey({ mode, forgotSent }: AuthFormState): string {
 function InviteBanner() {
   const t = useT();
   return (
-    <div
-      data-testid="invite-banner"
-      role="status"
-      style={{
-        padding: "10px 12px",
-        marginBottom: 16,
-        borderRadius: 10,
-        fontSize: 13,
-        color: "var(--accent)",
-        background: "color-mix(in srgb, var(--accent) 10%, transparent)",
-        border: "1px solid color-mix(in srgb, var(--accent) 30%, transparent)",
-      }}
-    >
+    <div data-testid="invite-banner" role="status" className="auth-banner auth-banner-invite">
       {t("auth.inviteBanner")}
     </div>
   );
@@ -73,24 +62,9 @@ function InviteBanner() {
 function DeactivationBanner({ onDismiss }: { onDismiss?(): void }) {
   const t = useT();
   return (
-    <div
-      data-testid="deactivation-banner"
-      role="status"
-      style={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 10,
-        padding: "10px 12px",
-        marginBottom: 16,
-        borderRadius: 10,
-        fontSize: 13,
-        color: "var(--text-2)",
-        background: "color-mix(in srgb, var(--sky) 10%, transparent)",
-        border: "1px solid color-mix(in srgb, var(--sky) 30%, transparent)",
-      }}
-    >
+    <div data-testid="deactivation-banner" role="status" className="auth-banner auth-banner-deactivation">
       <Icon name="info" size={16} color="var(--sky)" />
-      <span style={{ flex: 1 }}>{t("auth.deactivationBanner")}</span>
+      <span className="auth-banner-text">{t("auth.deactivationBanner")}</span>
       <Button variant="ghost" size="iconSm" aria-label={t("auth.dismiss")} onClick={onDismiss}>
         <Icon name="x" size={14} />
       </Button>
@@ -107,7 +81,7 @@ function SwitchLine({ form }: { form: AuthFormState }) {
       disabled={disabled}
       aria-describedby={disabled ? REGISTRATION_PAUSED_ID : undefined}
       onClick={onClick}
-      style={{ color: "var(--accent)", padding: "0 6px" }}
+      className="auth-switch-link"
     >
       {t(key)}
     </Button>
@@ -132,21 +106,7 @@ function SwitchLine({ form }: { form: AuthFormState }) {
   } else {
     return null;
   }
-  return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        marginTop: 16,
-        fontSize: 13.5,
-        color: "var(--text-3)",
-      }}
-    >
-      {line}
-    </div>
-  );
+  return <div className="auth-switch-line">{line}</div>;
 }
 
 function CardBody({ form, social }: { form: AuthFormState; social: { busy: boolean; block: ReactNode } }) {
@@ -218,26 +178,9 @@ export function AuthScreen({
     />
   );
   return (
-    <main
-      ref={surface}
-      data-testid="auth-screen"
-      style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", paddingLeft: 20, paddingRight: 20, ...surfaceFit }}
-    >
-      <section
-        ref={card}
-        data-testid="auth-card"
-        style={{
-          width: "100%",
-          maxWidth: 380,
-          alignSelf: "flex-start",
-          padding: "28px 28px 16px",
-          borderRadius: 18,
-          background: "var(--glass)",
-          border: "1px solid var(--glass-border)",
-          boxShadow: "var(--shadow-panel)",
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 26, fontWeight: 650, textAlign: "center", color: "var(--text-1)" }}>Tarnwick</h1>
+    <main ref={surface} data-testid="auth-screen" className="auth-surface" style={surfaceFit}>
+      <section ref={card} data-testid="auth-card" className="auth-card">
+        <h1 className="auth-title">Tarnwick</h1>
         {panel ? (
           <BrowserWaitingPanel
             variant="card"
@@ -252,7 +195,7 @@ export function AuthScreen({
           <DevicePicker controls={picker} completing={ticketPickerOpen && (pickerResuming || social.phase === "completing")} />
         ) : (
           <>
-            <p data-testid="auth-subtitle" style={{ margin: "6px 0 22px", fontSize: 14, textAlign: "center", color: "var(--text-3)" }}>
+            <p data-testid="auth-subtitle" className="auth-subtitle">
               {t(subtitleKey(form))}
             </p>
             {showInviteBanner ? <InviteBanner /> : null}
@@ -260,7 +203,7 @@ export function AuthScreen({
             <CardBody form={form} social={{ busy: social.busyProvider !== null, block: providerBlock }} />
             <SwitchLine form={form} />
             {form.mode === "login" && form.registrationPaused ? (
-              <div style={{ marginTop: 8 }}>
+              <div className="auth-paused-login">
                 <RegistrationPausedLine />
               </div>
             ) : null}

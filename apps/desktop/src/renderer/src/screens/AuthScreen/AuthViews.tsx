@@ -3,9 +3,7 @@ import { Button } from "../../components/ui/Button";
 import { useT } from "../../lib/i18n-provider";
 import { ResendButton } from "./ResendButton";
 import type { AuthFormState } from "./use-auth-form";
-
-const BODY = { margin: 0, fontSize: 14, lineHeight: 1.5, color: "var(--text-2)" } as const;
-const WIDE = { width: "100%", justifyContent: "center" } as const;
+import "./auth-screen.css";
 
 /** Puts the address, emphasised, where the catalog text has its placeholder; the text stays text. */
 function VerifyBody({ email }: { email: string }) {
@@ -13,9 +11,9 @@ function VerifyBody({ email }: { email: string }) {
   const marker = "\u0000";
   const [before, after = ""] = t("auth.verify.body", { email: marker }).split(marker);
   return (
-    <p data-testid="verify-body" style={BODY}>
+    <p data-testid="verify-body" className="auth-view-body">
       {before}
-      <strong style={{ color: "var(--text-1)" }}>{email}</strong>
+      <strong>{email}</strong>
       {after}
     </p>
   );
@@ -24,15 +22,15 @@ function VerifyBody({ email }: { email: string }) {
 export function VerifyView({ form }: { form: AuthFormState }) {
   const t = useT();
   return (
-    <div data-testid="verify-view" style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+    <div data-testid="verify-view" className="auth-view">
       <VerifyBody email={form.verifyEmail} />
       {form.error ? (
-        <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+        <p role="alert" className="auth-error">
           {form.error}
         </p>
       ) : null}
       <ResendButton variant="primary" cooldown={form.cooldown} onResend={form.handleResend} />
-      <Button variant="ghost" size="sm" onClick={() => form.switchMode("login")} style={{ alignSelf: "center" }}>
+      <Button variant="ghost" size="sm" onClick={() => form.switchMode("login")} className="auth-view-back">
         {t("auth.backToSignIn")}
       </Button>
     </div>
@@ -42,9 +40,9 @@ export function VerifyView({ form }: { form: AuthFormState }) {
 export function SentView({ form }: { form: AuthFormState }) {
   const t = useT();
   return (
-    <div data-testid="sent-view" style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-      <p style={BODY}>{t("auth.forgot.sent")}</p>
-      <Button variant="primary" onClick={() => form.switchMode("login")} style={WIDE}>
+    <div data-testid="sent-view" className="auth-view">
+      <p className="auth-view-body">{t("auth.forgot.sent")}</p>
+      <Button variant="primary" onClick={() => form.switchMode("login")} className="tw-btn-wide">
         {t("auth.backToSignIn")}
       </Button>
     </div>

@@ -12,40 +12,20 @@ import { formatCooldown } from "../../utils/format-time";
 import { formatRelativeTime } from "../../utils/relative-time";
 import { platformWord, type PickerDevice } from "./picker-devices";
 import type { useDevicePicker } from "./use-device-picker";
+import "./auth-screen.css";
 
 type PickerControls = ReturnType<typeof useDevicePicker>;
 
 function DeviceRow({ device, onRemove }: { device: PickerDevice; onRemove(): void }) {
   const t = useT();
   return (
-    <li
-      data-testid="picker-device"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        padding: "8px 10px",
-        borderRadius: 10,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
+    <li data-testid="picker-device" className="picker-device">
       <Avatar seed={String(device.id)} initials={device.name !== "" ? device.name.charAt(0).toUpperCase() : "?"} size={32} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          title={device.name}
-          style={{
-            fontSize: 13.5,
-            fontWeight: 500,
-            color: "var(--text-1)",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+      <div className="picker-device-text">
+        <div title={device.name} className="picker-device-name">
           {device.name}
         </div>
-        <div data-testid="picker-device-meta" style={{ fontSize: 12, color: "var(--text-3)" }}>
+        <div data-testid="picker-device-meta" className="picker-device-meta">
           {[platformWord(device.platform), ...(device.lastActiveAt > 0 ? [formatRelativeTime(device.lastActiveAt)] : [])].join(" · ")}
         </div>
       </div>
@@ -61,60 +41,34 @@ export function DevicePicker({ controls, completing }: { controls: PickerControl
   const { picker } = controls;
   const cooldown = picker.pickerCooldownEnd !== null ? formatCooldown(picker.pickerCooldownEnd) : "";
   return (
-    <div
-      data-testid="device-picker"
-      data-source={picker.pickerSource}
-      style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 14 }}
-    >
-      <div style={{ textAlign: "center" }}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>{t("auth.devicePicker.heading")}</h2>
-        <p style={{ margin: "4px 0 0", fontSize: 13.5, color: "var(--text-3)" }}>{t("auth.devicePicker.description")}</p>
+    <div data-testid="device-picker" data-source={picker.pickerSource} className="picker">
+      <div className="picker-head">
+        <h2 className="picker-heading">{t("auth.devicePicker.heading")}</h2>
+        <p className="picker-description">{t("auth.devicePicker.description")}</p>
       </div>
       {completing ? (
-        <p
-          data-testid="picker-completing"
-          role="status"
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 8,
-            margin: "8px 0",
-            fontSize: 13.5,
-            color: "var(--text-2)",
-          }}
-        >
+        <p data-testid="picker-completing" role="status" className="picker-completing">
           <Spinner size={14} />
           {t("auth.social.completing")}
         </p>
       ) : (
         <>
           {cooldown !== "" ? (
-            <p
-              data-testid="picker-cooldown"
-              style={{
-                margin: 0,
-                padding: "8px 10px",
-                borderRadius: 8,
-                fontSize: 13,
-                color: "var(--amber)",
-                background: "rgba(251,191,36,0.1)",
-              }}
-            >
+            <p data-testid="picker-cooldown" className="picker-cooldown">
               {t("profile.devices.cooldown", { time: cooldown })}
             </p>
           ) : null}
           {picker.pickerError !== null ? (
-            <p data-testid="picker-error" role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+            <p data-testid="picker-error" role="alert" className="auth-error">
               {picker.pickerError}
             </p>
           ) : null}
-          <ul style={{ margin: 0, padding: 0, listStyle: "none", display: "flex", flexDirection: "column", gap: 6 }}>
+          <ul className="picker-list">
             {picker.deviceLimitDevices.map((device) => (
               <DeviceRow key={device.id} device={device} onRemove={() => controls.askRemove(device)} />
             ))}
           </ul>
-          <div style={{ display: "flex", justifyContent: "center" }}>
+          <div className="picker-back">
             <Button variant="ghost" size="sm" onClick={controls.handleBack}>
               {t("auth.backToSignIn")}
             </Button>

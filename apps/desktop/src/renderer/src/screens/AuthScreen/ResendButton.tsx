@@ -5,13 +5,7 @@ import { useT } from "../../lib/i18n-provider";
 export function ResendButton({ variant, cooldown, onResend }: { variant: ButtonVariant; cooldown: number; onResend(): void }) {
   const t = useT();
   return (
-    <Button
-      data-testid="resend-verification"
-      variant={variant}
-      disabled={cooldown > 0}
-      onClick={onResend}
-      style={{ width: "100%", justifyContent: "center" }}
-    >
+    <Button data-testid="resend-verification" variant={variant} disabled={cooldown > 0} onClick={onResend} className="tw-btn-wide">
       {cooldown > 0 ? t("auth.verify.resendIn", { seconds: cooldown }) : t("auth.verify.resend")}
     </Button>
   );

@@ -5,15 +5,13 @@ import { Icon } from "../../components/ui/Icon";
 import { Spinner } from "../../components/ui/Spinner";
 import { useT } from "../../lib/i18n-provider";
 import type { SocialMessage } from "./use-social-sign-in";
+import "./auth-screen.css";
 
 export function SocialOutcome({ connectingTo, message }: { connectingTo: SocialProvider | null; message: SocialMessage | null }) {
   const t = useT();
   if (connectingTo) {
     return (
-      <p
-        data-testid="social-connecting"
-        style={{ display: "flex", alignItems: "center", gap: 8, margin: 0, fontSize: 13, color: "var(--text-3)" }}
-      >
+      <p data-testid="social-connecting" className="social-connecting">
         <Spinner size={12} />
         {t("auth.social.connecting", { provider: SOCIAL_PROVIDER_NAMES[connectingTo] })}
       </p>
@@ -24,27 +22,14 @@ export function SocialOutcome({ connectingTo, message }: { connectingTo: SocialP
     message.text ?? t(message.key, { provider: message.provider ? SOCIAL_PROVIDER_NAMES[message.provider] : "", appName: "Tarnwick" });
   if (message.tone === "error") {
     return (
-      <p data-testid="social-message" role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+      <p data-testid="social-message" role="alert" className="auth-error">
         {text}
       </p>
     );
   }
   return (
-    <div
-      data-testid="social-message"
-      role="status"
-      style={{
-        display: "flex",
-        gap: 8,
-        padding: "8px 10px",
-        borderRadius: 10,
-        fontSize: 13,
-        color: "var(--text-2)",
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
-      <Icon name="info" size={15} style={{ flexShrink: 0, marginTop: 1 }} />
+    <div data-testid="social-message" role="status" className="social-note">
+      <Icon name="info" size={15} className="social-note-icon" />
       <span>{text}</span>
     </div>
   );

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { mainApi } from "../../lib/bridge-globals";
 import { useT } from "../../lib/i18n-provider";
 import type { PickerDevice } from "./picker-devices";
+import { authFieldProblem } from "./auth-field-checks";
 import { signInVerdict } from "./sign-in-answer";
 
 export type AuthMode = "login" | "register" | "verify" | "forgot";
@@ -15,7 +16,6 @@ export type AuthMode = "login" | "register" | "verify" | "forgot";
 /** The error value that stands for "verify your e-mail first"; the form draws it with a resend button. */
 export const NOT_VERIFIED = "email_not_verified";
 export const RESEND_COOLDOWN_S = 60;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AuthFormHandlers {
   onSuccess(userId: string, deviceId: number): void;
@@ -151,12 +151,9 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
   const handleForgotSubmit = async () => {
     setError(null);
     handlers.clearSocialMessage();
-    const email = fields.email.trim();
-    if (email === "") return setError(t("auth.forgot.emailRequired"));
-    if (!EMAIL_SHAPE.test(email)) return setError(t("auth.forgot.emailInvalid"));
     setLoading(true);
     const answer = await mainApi()
-      .auth.requestPasswordReset(email)
+      .auth.requestPasswordReset(fields.email.trim())
       .catch(() => null);
     if (isRefusal(answer)) failure(answer);
     else setForgotSent(true);
@@ -200,6 +197,14 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
 
   const onFormSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const problem = authFieldProblem(mode, fields);
+    if (problem !== null) {
+      handlers.clearSocialMessage();
+      setError(t(problem.key));
+      const control = event.currentTarget.elements.namedItem(problem.field);
+      if (control instanceof HTMLInputElement) control.focus();
+      return;
+    }
     void (mode === "forgot" ? handleForgotSubmit() : handleSubmit());
   };
 

@@ -64,7 +64,7 @@ function ClearControl({ actions }: { actions: HistoryActions }) {
     );
   }
   return (
-    <span style={{ display: "inline-flex", alignItems: "center", gap: 6, fontSize: 13, color: "var(--text-2)" }}>
+    <span className="history-clear-confirm">
       {t("history.clearConfirm")}
       <Button size="sm" variant="ghost" onClick={() => actions.setClearConfirmShown(false)}>
         {t("history.clearCancel")}
@@ -79,29 +79,10 @@ function ClearControl({ actions }: { actions: HistoryActions }) {
 function ResyncBanner({ onRetry }: { onRetry(): void }) {
   const t = useT();
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      data-testid="history-incomplete"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "8px 12px",
-        borderRadius: 10,
-        border: "1px solid rgba(251,191,36,0.4)",
-        background: "rgba(251,191,36,0.1)",
-        color: "var(--amber)",
-        fontSize: 13,
-      }}
-    >
+    <div role="status" aria-live="polite" data-testid="history-incomplete" className="history-resync">
       <Icon name="warn" size={14} />
-      <span style={{ flex: 1 }}>{t("history.resyncIncomplete.body")}</span>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{ border: "none", background: "none", color: "inherit", textDecoration: "underline", cursor: "pointer", padding: 0 }}
-      >
+      <span className="history-resync-text">{t("history.resyncIncomplete.body")}</span>
+      <button type="button" onClick={onRetry} className="history-resync-retry">
         {t("history.resyncIncomplete.retry")}
       </button>
     </div>
@@ -110,28 +91,18 @@ function ResyncBanner({ onRetry }: { onRetry(): void }) {
 
 function TableHeader() {
   const t = useT();
-  const cell = (key: string, align: "left" | "right" = "left") => (
-    <span className="history-ellipsis" title={t(key)} style={{ textAlign: align }}>
+  const cell = (key: string) => (
+    <span className="history-ellipsis" title={t(key)}>
       {t(key)}
     </span>
   );
   return (
-    <div
-      className="history-grid"
-      style={{
-        padding: "8px 12px",
-        borderBottom: "1px solid var(--glass-border)",
-        fontSize: 11,
-        color: "var(--text-3)",
-        textTransform: "uppercase",
-        letterSpacing: 0.5,
-      }}
-    >
+    <div className="history-grid history-table-header">
       <span />
       {cell("history.column.files")}
-      <span className="history-ellipsis" style={{ textAlign: "right" }}>
+      <span className="history-ellipsis history-align-right">
         <span title={t("history.column.when")}>{t("history.column.when")}</span>
-        <span style={{ color: "var(--text-4)" }}> · </span>
+        <span className="history-separator"> · </span>
         <span title={t("history.column.size")}>{t("history.column.size")}</span>
       </span>
       {cell("history.column.status")}
@@ -197,10 +168,7 @@ export function HistoryScreen({ currentPlan = "free", initialFilter = "received"
 
   if (!loaded) {
     return (
-      <section
-        data-testid="screen-history"
-        style={{ flex: 1, display: "grid", placeItems: "center", color: "var(--text-3)", fontSize: 13 }}
-      >
+      <section data-testid="screen-history" className="history-screen-loading">
         {t("history.loading")}
       </section>
     );
@@ -236,11 +204,8 @@ export function HistoryScreen({ currentPlan = "free", initialFilter = "received"
   }
 
   return (
-    <section
-      data-testid="screen-history"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, padding: "4px 20px 20px" }}
-    >
-      <div className="history-header" style={{ display: "flex", alignItems: "center", gap: 10, flexWrap: "wrap" }}>
+    <section data-testid="screen-history" className="history-screen">
+      <div className="history-header history-toolbar">
         <SegmentedControl
           ariaLabel={t("history.filter.ariaLabel")}
           value={filter}
@@ -254,13 +219,13 @@ export function HistoryScreen({ currentPlan = "free", initialFilter = "received"
               deviceName: target.name,
               state: readinessIndicatorLabel(t, target.readiness),
             })}
-            style={{ display: "inline-flex", alignItems: "center", gap: 6, fontSize: 12, color: "var(--text-3)" }}
+            className="history-target-state"
           >
             <ReadinessDot readiness={target.readiness} />
             {readinessIndicatorLabel(t, target.readiness)}
           </span>
         ) : null}
-        <span style={{ marginLeft: "auto", display: "inline-flex", alignItems: "center", gap: 8 }}>
+        <span className="history-toolbar-end">
           {rows.length > 0 || actions.clearConfirmShown ? <ClearControl actions={actions} /> : null}
           {isPro && deviceFilter !== "self" ? (
             <Button size="sm" variant="ghost" data-testid="history-device-reset" onClick={() => setDeviceFilter("self")}>
