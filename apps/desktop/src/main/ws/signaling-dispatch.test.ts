@@ -125,6 +125,25 @@ describe("dispatching errors and control messages", () => {
     ]);
   });
 
+  it("pushes a plan limit's members as they came, each that does not read well at its default", () => {
+    const h = harness();
+    const given = { currentPlan: "basic", currentLimit: 5, nextTier: "pro", nextTierLimit: 50, message: "m" };
+    h.receive({ type: "error", error: "plan_limit", limitType: "file_count", ...given });
+    h.receive({
+      type: "error",
+      error: "plan_limit",
+      limitType: "relay_quota",
+      currentPlan: 3,
+      currentLimit: "9",
+      nextTier: 1,
+      nextTierLimit: "x",
+    });
+    expect(h.pushed("transfer:plan-limit")).toEqual([
+      { error: "plan_limit", limitType: "file_count", ...given },
+      { error: "plan_limit", limitType: "relay_quota", currentPlan: "", currentLimit: 0, nextTier: null, nextTierLimit: null, message: "" },
+    ]);
+  });
+
   it.each([
     [
       { error: "feature_disabled", feature: "lasers" },

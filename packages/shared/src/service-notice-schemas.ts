@@ -1,0 +1,88 @@
+/**
+ * Schemas of the service's socket messages outside a transfer's own exchange: the refusals of its
+ * `error` message, the diagnostics request, and the account events about presence and history.
+ * The dispatcher parses each once before its handler runs; a member whose bad form the app treats
+ * as a default parses to that default, and a message no handler could act on fails.
+ */
+import { z } from "zod";
+import { closedList } from "./closed-list";
+import { DIAGNOSTICS_REQUEST_REASONS } from "./diagnostics-vocabulary";
+import { RECORDABLE_TRANSFER_ID_RE } from "./patterns";
+
+/**
+ * The two kinds of the `error` message that concern this device's transfers, each read without its
+ * `type`. A plan limit is read as the page's plan-limit notice: only a limit type is required,
+ * every other member has its default.
+ */
+export const planLimitErrorSchema = z.object({
+  error: z.literal("plan_limit"),
+  limitType: z.string(),
+  currentPlan: z.string().catch(""),
+  currentLimit: z.number().catch(0),
+  nextTier: z.string().nullable().catch(null),
+  nextTierLimit: z.number().nullable().catch(null),
+  message: z.string().catch(""),
+});
+
+/** The service refused one of this device's transfers, which it names; the dispatcher reads `feature` against the known features. */
+export const transferRefusalErrorSchema = z.object({
+  error: z.enum(["feature_disabled", "maintenance"]),
+  transferId: z.string().min(1),
+  feature: z.string().optional().catch(undefined),
+});
+
+/** A request for diagnostics: a listed reason, and a transfer id only where it may be recorded. */
+export const diagnosticsRequestSchema = z.object({
+  type: z.literal("diagnostics_request"),
+  reason: z.enum(DIAGNOSTICS_REQUEST_REASONS),
+  transferId: z.string().regex(RECORDABLE_TRANSFER_ID_RE).optional().catch(undefined),
+});
+
+/** The visibilities an account sets for itself; the service echoes the one set to its other devices. */
+export const PRESENCE_STATUSES = closedList("online", "invisible");
+
+/** One contact's presence; the page is handed the message with every member it came with. */
+export const presenceUpdateSchema = z.object({ type: z.literal("presence_update"), userId: z.string(), status: z.string() }).passthrough();
+
+const presenceEntrySchema = z.object({ userId: z.string(), status: z.string() });
+
+/** The contacts' presence as a whole: an entry that does not read well is left out, a list that is none reads empty. */
+export const presenceSnapshotSchema = z
+  .object({
+    type: z.literal("presence_snapshot"),
+    contacts: z
+      .array(z.unknown())
+      .catch([])
+      .transform((entries) =>
+        entries.flatMap((entry) => {
+          const parsed = presenceEntrySchema.safeParse(entry);
+          return parsed.success ? [parsed.data] : [];
+        }),
+      ),
+  })
+  .passthrough();
+
+export const presenceOwnStatusSchema = z.object({ type: z.literal("presence_own_status"), status: z.enum(PRESENCE_STATUSES) });
+
+/** A device's history was cleared; without a usable device id only the refresh runs. */
+export const historyClearedSchema = z.object({
+  type: z.literal("history_cleared"),
+  deviceId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional().catch(undefined),
+});
+
+/** One history row left the account's history; a null device id names a row of no device. */
+export const historyEntryDeletedSchema = z.object({
+  type: z.literal("history_entry_deleted"),
+  transferId: z.string().min(1),
+  deviceId: z.number().nullable(),
+});
+
+export type PlanLimitError = z.output<typeof planLimitErrorSchema>;
+export type TransferRefusalError = z.output<typeof transferRefusalErrorSchema>;
+export type DiagnosticsRequestMessage = z.output<typeof diagnosticsRequestSchema>;
+export type PresenceStatus = (typeof PRESENCE_STATUSES)[number];
+export type PresenceUpdateMessage = z.output<typeof presenceUpdateSchema>;
+export type PresenceSnapshotMessage = z.output<typeof presenceSnapshotSchema>;
+export type PresenceOwnStatusMessage = z.output<typeof presenceOwnStatusSchema>;
+export type HistoryClearedMessage = z.output<typeof historyClearedSchema>;
+export type HistoryEntryDeletedMessage = z.output<typeof historyEntryDeletedSchema>;
