@@ -1,3 +1,4 @@
+import type { HistoryClearedMessage, HistoryEntryDeletedMessage } from "@tarnwick/shared";
 import type { ServiceClock } from "../clock";
 import type { AccountStore } from "../store/accounts";
 import type { ConnectionHub } from "./connection-hub";
@@ -51,10 +52,10 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);
     },
     historyCleared(userId, deviceId) {
-      hub.sendToAccount(userId, { type: "history_cleared", deviceId });
+      hub.sendToAccount(userId, { type: "history_cleared", deviceId } satisfies HistoryClearedMessage);
     },
     historyEntryDeleted(userId, row, deletingDeviceId) {
-      hub.sendToAccount(userId, { type: "history_entry_deleted", ...row }, deletingDeviceId);
+      hub.sendToAccount(userId, { type: "history_entry_deleted", ...row } satisfies HistoryEntryDeletedMessage, deletingDeviceId);
     },
     deviceRemoved(deviceId) {
       hub.sendToDevice(deviceId, { type: "device_removed" });

@@ -460,6 +460,9 @@ describe("dispatching account events", () => {
     [{ type: "history_cleared", deviceId: 0 }, "none"],
     [{ type: "history_entry_deleted", deviceId: null, transferId: "t1" }, "remove"],
     [{ type: "history_entry_deleted", deviceId: "5", transferId: "t1" }, "ignored"],
+    [{ type: "history_entry_deleted", deviceId: 5, transferId: "" }, "ignored"],
+    [{ type: "history_entry_deleted", transferId: "t1" }, "ignored"],
+    [{ type: "history_cleared", deviceId: 1.5 }, "none"],
   ])("handles %o (%s)", (message, effect) => {
     const h = harness();
     h.receive(message);
@@ -477,6 +480,13 @@ describe("dispatching account events", () => {
     expect(h.presence.setCachedPresenceSnapshot).toHaveBeenCalledWith([{ userId: "1", status: "online" }]);
     expect(h.presence.setCurrentPresenceStatus).toHaveBeenCalledWith("invisible");
     expect(h.pushed("presence:own-status")).toEqual([{ status: "invisible" }]);
+  });
+
+  it.each([[{ userId: 7, status: "online" }], [{ userId: "1" }]])("neither caches nor pushes a presence update %o", (fields) => {
+    const h = harness();
+    h.receive({ type: "presence_update", ...fields });
+    expect(h.presence.applyCachedPresenceUpdate).not.toHaveBeenCalled();
+    expect(h.pushed("presence:update")).toEqual([]);
   });
 
   it.each([["away"], [""], [7], [null], [undefined]])("ignores an own status of %j that is not a listed one", (status) => {

@@ -13,12 +13,10 @@ import {
   transferCancelledSchema,
   transferReceiptFrameSchema,
   transferRefusalErrorSchema,
-  validateRecord,
   type ServiceTransferMessage,
   type ServiceTransferType,
   type TransferRefusalError,
 } from "@tarnwick/shared";
-import type { z } from "zod";
 import type { Clock } from "../../platform/clock";
 import { pushToWindow } from "../../platform/windows";
 import { CONTROL_FEATURES } from "../control/control-snapshot";
@@ -37,6 +35,7 @@ import type {
   DispatchWindowFacts,
 } from "./dispatch-ports";
 import { errorMessage } from "./error-message";
+import { createMessageReader } from "./message-reader";
 import type { SignalingSocket } from "./signaling-socket";
 import type { DispatchTransferManager } from "./transfer-manager-port";
 import type { SocketCaps } from "./socket-capabilities";
@@ -86,6 +85,7 @@ function parse(text: string): Message | null {
 
 export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
   const { log, relay } = deps;
+  const readMessage = createMessageReader(log);
   const window = () => deps.socket.rememberedWindow();
   const push = (channel: string, payload?: unknown): void => void pushToWindow(window(), channel, payload);
   const forward = (message: Message): void => push("ws:event", message);
@@ -215,17 +215,6 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
       ...(message.attempt === undefined ? {} : { attempt: message.attempt }),
       reason: message.reason,
     });
-  };
-
-  /**
-   * The message as its schema reads it, or null when no handler could act on it. The debug line
-   * names the first faulty field only: a problem's text may quote the value the service sent.
-   */
-  const readMessage = <S extends z.ZodTypeAny>(type: string, schema: S, message: Message): z.output<S> | null => {
-    const parsed = validateRecord(schema, message);
-    if (parsed.ok) return parsed.value;
-    log.debug("signaling message malformed", { type, field: parsed.problems[0]?.path.join(".") ?? "" });
-    return null;
   };
 
   const handleForManager = (manager: DispatchTransferManager, message: ServiceTransferMessage): void => {
