@@ -77,6 +77,14 @@ export const historyEntryDeletedSchema = z.object({
   deviceId: z.number().nullable(),
 });
 
+/**
+ * A contact gained through the account's invite, handed to the page with every member it came with;
+ * `created_at` (epoch ms) tells a replayed greeting from a fresh one.
+ */
+export const contactAddedViaInviteSchema = z
+  .object({ type: z.literal("contact_added_via_invite"), created_at: z.number().finite().optional().catch(undefined) })
+  .passthrough();
+
 export type PlanLimitError = z.output<typeof planLimitErrorSchema>;
 export type TransferRefusalError = z.output<typeof transferRefusalErrorSchema>;
 export type DiagnosticsRequestMessage = z.output<typeof diagnosticsRequestSchema>;
@@ -86,3 +94,4 @@ export type PresenceSnapshotMessage = z.output<typeof presenceSnapshotSchema>;
 export type PresenceOwnStatusMessage = z.output<typeof presenceOwnStatusSchema>;
 export type HistoryClearedMessage = z.output<typeof historyClearedSchema>;
 export type HistoryEntryDeletedMessage = z.output<typeof historyEntryDeletedSchema>;
+export type ContactAddedViaInviteMessage = z.output<typeof contactAddedViaInviteSchema>;

@@ -1,4 +1,4 @@
-import type { HistoryClearedMessage, HistoryEntryDeletedMessage } from "@tarnwick/shared";
+import type { ContactAddedViaInviteMessage, HistoryClearedMessage, HistoryEntryDeletedMessage } from "@tarnwick/shared";
 import type { ServiceClock } from "../clock";
 import type { AccountStore } from "../store/accounts";
 import type { ConnectionHub } from "./connection-hub";
@@ -46,7 +46,11 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
       hub.sendToAccount(userId, { type: "contact_demoted", userId: contactUserId });
     },
     contactAddedViaInvite(userId, contact) {
-      hub.sendToAccount(userId, { type: "contact_added_via_invite", created_at: clock.now(), contact });
+      hub.sendToAccount(userId, {
+        type: "contact_added_via_invite",
+        created_at: clock.now(),
+        contact,
+      } satisfies ContactAddedViaInviteMessage);
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);

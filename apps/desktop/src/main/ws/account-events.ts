@@ -3,6 +3,7 @@
  * profile changes. Each refreshes or reconciles the main process's caches and tells the page.
  */
 import {
+  contactAddedViaInviteSchema,
   historyClearedSchema,
   historyEntryDeletedSchema,
   presenceOwnStatusSchema,
@@ -89,8 +90,8 @@ export function createAccountEvents(deps: AccountEventsDeps) {
       return;
     }
     refreshContactsSoon();
-    const createdAt = message.created_at;
-    const isReplay = typeof createdAt === "number" && Number.isFinite(createdAt) && deps.clock.now() - createdAt >= REPLAY_THRESHOLD_MS;
+    const createdAt = contactAddedViaInviteSchema.safeParse(message).data?.created_at;
+    const isReplay = createdAt !== undefined && deps.clock.now() - createdAt >= REPLAY_THRESHOLD_MS;
     push("ws:event", { ...message, isReplay });
     deps.notifications.playNotificationTone("notice");
   };

@@ -410,9 +410,11 @@ describe("dispatching account events", () => {
   it.each([
     [4000, false],
     [5000, true],
-  ])("marks an invite contact added %d ms ago as replay %s", (age, isReplay) => {
+    ["an unreadable time", false],
+  ])("marks an invite contact added %s ms ago as replay %s", (age, isReplay) => {
     const h = harness();
-    const message = { type: "contact_added_via_invite", created_at: h.clock.now() - age, contact: { userId: "1", name: "A" } };
+    const createdAt = typeof age === "number" ? h.clock.now() - age : age;
+    const message = { type: "contact_added_via_invite", created_at: createdAt, contact: { userId: "1", name: "A" } };
     h.receive(message);
     expect(h.pushed("ws:event")).toEqual([{ ...message, isReplay }]);
     expect(h.caches.debouncedRefresh).toHaveBeenCalledWith("contacts", expect.any(Function));
