@@ -1,6 +1,7 @@
 /**
  * Schemas of the service's socket messages outside a transfer's own exchange: the refusals of its
- * `error` message, the diagnostics request, and the account events about presence and history.
+ * `error` message, the diagnostics request, the account events about presence, history and
+ * contacts, and the directives of a command another own device issued.
  * The dispatcher parses each once before its handler runs; a member whose bad form the app treats
  * as a default parses to that default, and a message no handler could act on fails.
  */
@@ -85,6 +86,25 @@ export const contactAddedViaInviteSchema = z
   .object({ type: z.literal("contact_added_via_invite"), created_at: z.number().finite().optional().catch(undefined) })
   .passthrough();
 
+/**
+ * The directives a command of another own device becomes. Without a non-empty command id nothing
+ * can be reported, so the directive fails; any other member that does not read well reads null,
+ * and the device reports the command failed.
+ */
+export const remoteAcceptDirectiveSchema = z.object({
+  type: z.literal("remote_accept_directive"),
+  commandId: z.string().min(1),
+  transferId: z.string().min(1).nullable().catch(null),
+});
+
+export const pullHistoryFileDirectiveSchema = z.object({
+  type: z.literal("pull_history_file_directive"),
+  commandId: z.string().min(1),
+  transferId: z.string().min(1).nullable().catch(null),
+  fileIndex: z.number().nullable().catch(null),
+  requesterDeviceId: z.number().nullable().catch(null),
+});
+
 export type PlanLimitError = z.output<typeof planLimitErrorSchema>;
 export type TransferRefusalError = z.output<typeof transferRefusalErrorSchema>;
 export type DiagnosticsRequestMessage = z.output<typeof diagnosticsRequestSchema>;
@@ -95,3 +115,5 @@ export type PresenceOwnStatusMessage = z.output<typeof presenceOwnStatusSchema>;
 export type HistoryClearedMessage = z.output<typeof historyClearedSchema>;
 export type HistoryEntryDeletedMessage = z.output<typeof historyEntryDeletedSchema>;
 export type ContactAddedViaInviteMessage = z.output<typeof contactAddedViaInviteSchema>;
+export type RemoteAcceptDirective = z.output<typeof remoteAcceptDirectiveSchema>;
+export type PullHistoryFileDirective = z.output<typeof pullHistoryFileDirectiveSchema>;
