@@ -41,3 +41,4 @@ export * from "./path-rule";
 export * from "./progress-rows";
 export * from "./service-signaling-schemas";
 export * from "./relay-frame-schemas";
+export * from "./service-notice-schemas";

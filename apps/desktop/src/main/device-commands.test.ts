@@ -51,6 +51,9 @@ describe("sendDeviceCommand", () => {
   });
 });
 
+const ACCEPT = "remote_accept_directive";
+const PULL = "pull_history_file_directive";
+
 describe("directives", () => {
   const target = (own: boolean, answer: { ok: true } | { error: string } = { ok: true }): RemoteAcceptTarget & { accepted: string[] } => {
     const accepted: string[] = [];
@@ -67,23 +70,24 @@ describe("directives", () => {
   it("accepts only what the own-account guard admits", async () => {
     const foreign = target(false);
     setRemoteAcceptTarget(foreign);
-    await handleRemoteAcceptDirective({ commandId: "c1", transferId: "t1" });
+    await handleRemoteAcceptDirective({ type: ACCEPT, commandId: "c1", transferId: "t1" });
     expect(foreign.accepted).toEqual([]);
     expect(sent).toEqual([{ type: "device_command_report", commandId: "c1", outcome: "failed" }]);
 
     sent.length = 0;
     const own = target(true);
     setRemoteAcceptTarget(own);
-    await handleRemoteAcceptDirective({ commandId: "c2", transferId: "t2" });
+    await handleRemoteAcceptDirective({ type: ACCEPT, commandId: "c2", transferId: "t2" });
     expect(own.accepted).toEqual(["t2"]);
     expect(sent).toEqual([]);
   });
 
   it.each([
-    [null, { commandId: "c", transferId: "t" }, "failed"],
-    [target(true, { error: "insufficient_space" }), { commandId: "c", transferId: "t" }, "insufficient_space"],
-    [target(true, { error: "invalid_state" }), { commandId: "c", transferId: "t" }, "failed"],
-    [target(true), { commandId: "c" }, "failed"],
+    [null, { type: ACCEPT, commandId: "c", transferId: "t" }, "failed"],
+    [target(true, { error: "insufficient_space" }), { type: ACCEPT, commandId: "c", transferId: "t" }, "insufficient_space"],
+    [target(true, { error: "invalid_state" }), { type: ACCEPT, commandId: "c", transferId: "t" }, "failed"],
+    [target(true), { type: ACCEPT, commandId: "c" }, "failed"],
+    [target(true), { type: ACCEPT, commandId: "c", transferId: 7 }, "failed"],
   ])("reports the refusal of %#", async (installed, message, outcome) => {
     setRemoteAcceptTarget(installed);
     await handleRemoteAcceptDirective(message);
@@ -91,12 +95,24 @@ describe("directives", () => {
   });
 
   it("drops a directive without a command id and refuses a pull while nothing can serve it", async () => {
-    await handleRemoteAcceptDirective({ transferId: "t" });
-    handlePullHistoryFileDirective({ transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
+    await handleRemoteAcceptDirective({ type: ACCEPT, transferId: "t" });
+    await handleRemoteAcceptDirective({ type: ACCEPT, commandId: "", transferId: "t" });
+    handlePullHistoryFileDirective({ type: PULL, transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
     expect(sent).toEqual([]);
-    handlePullHistoryFileDirective({ commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
+    handlePullHistoryFileDirective({ type: PULL, commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
     expect(sent).toEqual([{ type: "device_command_report", commandId: "p", outcome: "failed" }]);
   });
+
+  it.each([[{ transferId: "" }], [{ fileIndex: "0" }], [{ requesterDeviceId: null }]])(
+    "reports a pull whose %o does not read well failed without serving it",
+    async (fault) => {
+      const servePulledFile = vi.fn(async () => ({ ok: true }) as const);
+      setPullServing({ servePulledFile, reportRowAvailability: async () => undefined });
+      handlePullHistoryFileDirective({ type: PULL, commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2, ...fault });
+      await vi.waitFor(() => expect(sent).toEqual([{ type: "device_command_report", commandId: "p", outcome: "failed" }]));
+      expect(servePulledFile).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [{ ok: true } as const, []],
@@ -112,7 +128,7 @@ describe("directives", () => {
       servePulledFile: async () => answer,
       reportRowAvailability: async (transferId) => void order.push(`availability ${transferId}`),
     });
-    handlePullHistoryFileDirective({ commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
+    handlePullHistoryFileDirective({ type: PULL, commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
     await vi.waitFor(() => expect(order).toEqual(expected));
     setDeviceCommandSender((message) => {
       sent.push(message);

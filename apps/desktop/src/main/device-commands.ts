@@ -5,7 +5,7 @@
  * own-account or path guard admits it. Without an installed guard or pull serving a directive is
  * refused.
  */
-import { deviceCommandSchema } from "@tarnwick/shared";
+import { deviceCommandSchema, pullHistoryFileDirectiveSchema, remoteAcceptDirectiveSchema } from "@tarnwick/shared";
 import type { IpcMain } from "../platform/ipc";
 import { network } from "./logger";
 import type { PullAnswer, PullServing } from "./history/pull-serving";
@@ -84,19 +84,15 @@ export function reportDeviceCommandOutcome(commandId: unknown, outcome: DeviceCo
   if (!sent) network.warn("device command report not sent — socket not open", { outcome });
 }
 
-const nonEmpty = (value: unknown): value is string => typeof value === "string" && value.length > 0;
-const field = (message: unknown, key: string): unknown =>
-  typeof message === "object" && message !== null ? (message as Record<string, unknown>)[key] : undefined;
-
 /** Another own device asked this one to accept a pending request. */
 export async function handleRemoteAcceptDirective(message: unknown): Promise<void> {
-  const commandId = field(message, "commandId");
-  if (!nonEmpty(commandId)) {
+  const directive = remoteAcceptDirectiveSchema.safeParse(message);
+  if (!directive.success) {
     network.warn("remote accept directive dropped — no commandId to report with", {});
     return;
   }
-  const transferId = field(message, "transferId");
-  if (!nonEmpty(transferId)) return reportDeviceCommandOutcome(commandId, "failed");
+  const { commandId, transferId } = directive.data;
+  if (transferId === null) return reportDeviceCommandOutcome(commandId, "failed");
   const target = remoteAccept;
   if (!target) {
     network.warn("remote accept directive — transfer manager unavailable", { transferId });
@@ -120,17 +116,13 @@ export async function handleRemoteAcceptDirective(message: unknown): Promise<voi
 
 /** Another own device asked for a file of this device's history: served and reported in the background. */
 export function handlePullHistoryFileDirective(message: unknown): void {
-  const commandId = field(message, "commandId");
-  if (!nonEmpty(commandId)) {
+  const directive = pullHistoryFileDirectiveSchema.safeParse(message);
+  if (!directive.success) {
     network.warn("pull history file directive dropped — no commandId to report with", {});
     return;
   }
-  const transferId = field(message, "transferId");
-  const fileIndex = field(message, "fileIndex");
-  const requesterDeviceId = field(message, "requesterDeviceId");
-  if (!nonEmpty(transferId) || typeof fileIndex !== "number" || typeof requesterDeviceId !== "number") {
-    return reportDeviceCommandOutcome(commandId, "failed");
-  }
+  const { commandId, transferId, fileIndex, requesterDeviceId } = directive.data;
+  if (transferId === null || fileIndex === null || requesterDeviceId === null) return reportDeviceCommandOutcome(commandId, "failed");
   void serveAndReport(commandId, transferId, fileIndex, requesterDeviceId);
 }
 

@@ -135,7 +135,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
 
   return {
     manager,
-    signaling: manager,
+    signaling: manager.signaling,
     remoteAccept: {
       // The service hands this device only requests that wait for it; what is accepted here must
       // still be one of those: an incoming request of this signed-in session, still unanswered.

@@ -380,7 +380,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     dialogs: platform.dialogs,
     mainWindow: () => mainWindow,
     directSends,
-    pendingInteractiveTransferIds: () => transfers?.manager.getPendingInteractiveTransferIds() ?? [],
+    pendingInteractiveTransferIds: () => transfers?.signaling.getPendingInteractiveTransferIds() ?? [],
     receiveRoots: () => [settings.resolveDownloadRoot(settings.getSettings().downloadFolder), ...settings.getSettings().knownDownloadRoots],
     shellOpen: platform.shellOpen,
   });

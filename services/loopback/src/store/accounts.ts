@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
+import type { PresenceStatus } from "@tarnwick/shared";
 import { createMemoryTable, type RecordTable } from "./record-tables";
 
-export type PresenceStatus = "online" | "invisible";
 export type IdentityProvider = "google" | "apple";
 
 /** A provider account attached to an account: signing in with it signs in as the account. */

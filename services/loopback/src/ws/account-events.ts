@@ -1,3 +1,4 @@
+import type { ContactAddedViaInviteMessage, HistoryClearedMessage, HistoryEntryDeletedMessage } from "@tarnwick/shared";
 import type { ServiceClock } from "../clock";
 import type { AccountStore } from "../store/accounts";
 import type { ConnectionHub } from "./connection-hub";
@@ -45,16 +46,20 @@ export function createAccountEvents(deps: { hub: ConnectionHub; accounts: Accoun
       hub.sendToAccount(userId, { type: "contact_demoted", userId: contactUserId });
     },
     contactAddedViaInvite(userId, contact) {
-      hub.sendToAccount(userId, { type: "contact_added_via_invite", created_at: clock.now(), contact });
+      hub.sendToAccount(userId, {
+        type: "contact_added_via_invite",
+        created_at: clock.now(),
+        contact,
+      } satisfies ContactAddedViaInviteMessage);
     },
     historyEntryAdded(userId, writerDeviceId) {
       hub.sendToAccount(userId, { type: "history_entry_added" }, writerDeviceId);
     },
     historyCleared(userId, deviceId) {
-      hub.sendToAccount(userId, { type: "history_cleared", deviceId });
+      hub.sendToAccount(userId, { type: "history_cleared", deviceId } satisfies HistoryClearedMessage);
     },
     historyEntryDeleted(userId, row, deletingDeviceId) {
-      hub.sendToAccount(userId, { type: "history_entry_deleted", ...row }, deletingDeviceId);
+      hub.sendToAccount(userId, { type: "history_entry_deleted", ...row } satisfies HistoryEntryDeletedMessage, deletingDeviceId);
     },
     deviceRemoved(deviceId) {
       hub.sendToDevice(deviceId, { type: "device_removed" });

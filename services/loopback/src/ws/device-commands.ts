@@ -1,7 +1,7 @@
-import { DELEGATION_TARGET_PLATFORMS, isListMember } from "@tarnwick/shared";
+import { DELEGATION_TARGET_PLATFORMS, isListMember, type PullHistoryFileDirective, type RemoteAcceptDirective } from "@tarnwick/shared";
 import type { DeviceStore } from "../store/devices";
 import type { HistoryStore } from "../store/history";
-import { sendOver, type Connection, type ConnectionHub, type OutboundMessage } from "./connection-hub";
+import { sendOver, type Connection, type ConnectionHub } from "./connection-hub";
 import type { InboundMessage } from "./inbound-schemas";
 
 /** Commands one device of an account gives another through the service, and their reports. */
@@ -42,7 +42,10 @@ export function createDeviceCommands(deps: {
     return action.sourceDeviceId === target.id && deps.history.has(connection.userId, target.id, action.transferId);
   };
 
-  const directiveFor = (connection: Connection, message: InboundMessage<"device_command">): OutboundMessage => {
+  const directiveFor = (
+    connection: Connection,
+    message: InboundMessage<"device_command">,
+  ): RemoteAcceptDirective | PullHistoryFileDirective => {
     const { commandId, action } = message;
     if (action.kind === "accept_transfer") return { type: "remote_accept_directive", commandId, transferId: action.transferId };
     return {

@@ -6,6 +6,7 @@ import {
   deviceCommandSchema,
   END_CAUSES,
   END_INITIATORS,
+  PRESENCE_STATUSES,
   relayRequestFrameSchema,
   rtcAnswerFrameSchema,
   rtcIceBatchFrameSchema,
@@ -24,7 +25,7 @@ const safeCount = safeIntSchema;
 /** Schemas of the messages a device may send, by `type`; every object is strict. */
 export const inboundSchemas = {
   client_caps: clientCapsFrameSchema,
-  presence_set_status: z.object({ type: z.literal("presence_set_status"), status: z.enum(["online", "invisible"]) }).strict(),
+  presence_set_status: z.object({ type: z.literal("presence_set_status"), status: z.enum(PRESENCE_STATUSES) }).strict(),
   transfer_request: transferRequestSchema,
   transfer_accept: z
     .object({ type: z.literal("transfer_accept"), transferId: transferIdSchema, caps: capTokenListSchema.optional() })

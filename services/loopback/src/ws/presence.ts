@@ -1,4 +1,5 @@
-import type { AccountStore, PresenceStatus } from "../store/accounts";
+import type { PresenceOwnStatusMessage, PresenceSnapshotMessage, PresenceStatus, PresenceUpdateMessage } from "@tarnwick/shared";
+import type { AccountStore } from "../store/accounts";
 import type { ContactStore } from "../store/contacts";
 import type { Connection, ConnectionHub } from "./connection-hub";
 
@@ -29,25 +30,25 @@ export function createPresence(deps: { hub: ConnectionHub; accounts: AccountStor
     if ((announced.get(userId) ?? "offline") === status) return;
     announced.set(userId, status);
     for (const contact of contacts.activeContactsOf(userId)) {
-      hub.sendToAccount(contact, { type: "presence_update", userId, status });
+      hub.sendToAccount(contact, { type: "presence_update", userId, status } satisfies PresenceUpdateMessage);
     }
   };
 
   return {
     deviceConnected(connection) {
       const snapshot = contacts.activeContactsOf(connection.userId).map((userId) => ({ userId, status: visibleStatus(userId) }));
-      hub.sendToDevice(connection.deviceId, { type: "presence_snapshot", contacts: snapshot });
+      hub.sendToDevice(connection.deviceId, { type: "presence_snapshot", contacts: snapshot } satisfies PresenceSnapshotMessage);
       tellContacts(connection.userId);
     },
     deviceDisconnected: tellContacts,
     setOwnStatus(connection, status) {
       accounts.setPresenceStatus(connection.userId, status);
-      hub.sendToAccount(connection.userId, { type: "presence_own_status", status }, connection.deviceId);
+      hub.sendToAccount(connection.userId, { type: "presence_own_status", status } satisfies PresenceOwnStatusMessage, connection.deviceId);
       tellContacts(connection.userId);
     },
     contactsLinked(a, b) {
-      hub.sendToAccount(a, { type: "presence_update", userId: b, status: visibleStatus(b) });
-      hub.sendToAccount(b, { type: "presence_update", userId: a, status: visibleStatus(a) });
+      hub.sendToAccount(a, { type: "presence_update", userId: b, status: visibleStatus(b) } satisfies PresenceUpdateMessage);
+      hub.sendToAccount(b, { type: "presence_update", userId: a, status: visibleStatus(a) } satisfies PresenceUpdateMessage);
     },
   };
 }

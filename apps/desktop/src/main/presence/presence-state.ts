@@ -3,11 +3,9 @@
  * pushes. The epoch rises at every own-status change and reset, so a profile answer requested
  * before a local or pushed change cannot overwrite that change.
  */
+import { PRESENCE_STATUSES, isListMember, type PresenceStatus } from "@tarnwick/shared";
 import type { ScopedLogger } from "../logger";
 import { errorMessage } from "../ws/error-message";
-
-export const PRESENCE_STATUSES = ["online", "invisible"] as const;
-export type PresenceStatus = (typeof PRESENCE_STATUSES)[number];
 
 export interface PresenceEntry {
   userId: string;
@@ -15,7 +13,7 @@ export interface PresenceEntry {
 }
 
 export function isPresenceStatus(value: unknown): value is PresenceStatus {
-  return value === "online" || value === "invisible";
+  return isListMember(PRESENCE_STATUSES, value);
 }
 
 /** What a sign-out reset of presence also resets elsewhere, in this order. */

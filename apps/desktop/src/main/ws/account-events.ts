@@ -2,12 +2,22 @@
  * Server messages about the account's data: presence, history, plan, contacts, devices and
  * profile changes. Each refreshes or reconciles the main process's caches and tells the page.
  */
+import {
+  contactAddedViaInviteSchema,
+  historyClearedSchema,
+  historyEntryDeletedSchema,
+  presenceOwnStatusSchema,
+  presenceSnapshotSchema,
+  presenceUpdateSchema,
+  type HistoryClearedMessage,
+  type HistoryEntryDeletedMessage,
+} from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
 import type { AppWindow } from "../../platform/windows";
 import type { ScopedLogger } from "../logger";
-import { isPresenceStatus } from "../presence/presence-state";
 import type { DispatchCaches, DispatchNotifications, DispatchPresence, DispatchWindowFacts } from "./dispatch-ports";
 import { errorMessage } from "./error-message";
+import { createMessageReader } from "./message-reader";
 import type { Push } from "./transfer-events";
 
 export const REPLAY_THRESHOLD_MS = 5000;
@@ -34,14 +44,9 @@ export interface AccountEventsDeps {
 
 type Message = Record<string, unknown>;
 
-const isPresenceEntry = (value: unknown): value is { userId: string; status: string } =>
-  typeof value === "object" &&
-  value !== null &&
-  typeof (value as Message).userId === "string" &&
-  typeof (value as Message).status === "string";
-
 export function createAccountEvents(deps: AccountEventsDeps) {
   const { caches, presence, push } = deps;
+  const readMessage = createMessageReader(deps.log);
 
   const reconcile = (version: unknown): void => {
     presence.reconcileIfBehind(version).catch((error: unknown) => deps.log.debug("reconcile failed", { error: errorMessage(error) }));
@@ -50,17 +55,13 @@ export function createAccountEvents(deps: AccountEventsDeps) {
   const refreshContactsSoon = (): void => caches.debouncedRefresh("contacts", () => caches.refreshContactsCache());
   const forward = (message: Message): void => push("ws:event", message);
 
-  const handleHistoryCleared = (message: Message): void => {
-    if (Number.isSafeInteger(message.deviceId) && (message.deviceId as number) > 0)
-      caches.pruneHistoryCacheByDevice(message.deviceId as number);
+  const handleHistoryCleared = ({ deviceId }: HistoryClearedMessage): void => {
+    if (deviceId !== undefined) caches.pruneHistoryCacheByDevice(deviceId);
     refreshHistorySoon();
     push("sync:history-changed");
   };
 
-  const handleHistoryEntryDeleted = (message: Message): void => {
-    const { transferId, deviceId } = message;
-    if (typeof transferId !== "string" || transferId.length === 0) return;
-    if (deviceId !== null && typeof deviceId !== "number") return;
+  const handleHistoryEntryDeleted = ({ deviceId, transferId }: HistoryEntryDeletedMessage): void => {
     caches.removeFromHistoryCache(deviceId, transferId);
     refreshHistorySoon();
     push("sync:history-changed");
@@ -89,8 +90,8 @@ export function createAccountEvents(deps: AccountEventsDeps) {
       return;
     }
     refreshContactsSoon();
-    const createdAt = message.created_at;
-    const isReplay = typeof createdAt === "number" && Number.isFinite(createdAt) && deps.clock.now() - createdAt >= REPLAY_THRESHOLD_MS;
+    const createdAt = contactAddedViaInviteSchema.safeParse(message).data?.created_at;
+    const isReplay = createdAt !== undefined && deps.clock.now() - createdAt >= REPLAY_THRESHOLD_MS;
     push("ws:event", { ...message, isReplay });
     deps.notifications.playNotificationTone("notice");
   };
@@ -98,33 +99,44 @@ export function createAccountEvents(deps: AccountEventsDeps) {
   /** Answers false when the type is not an account event. */
   const handle = (type: string, message: Message): boolean => {
     switch (type) {
-      case "presence_update":
-        if (isPresenceEntry(message)) {
-          presence.applyCachedPresenceUpdate({ userId: message.userId, status: message.status });
-          push("presence:update", message);
+      case "presence_update": {
+        const update = readMessage(type, presenceUpdateSchema, message);
+        if (update) {
+          presence.applyCachedPresenceUpdate({ userId: update.userId, status: update.status });
+          push("presence:update", update);
         }
         return true;
-      case "presence_snapshot":
-        presence.setCachedPresenceSnapshot(Array.isArray(message.contacts) ? message.contacts.filter(isPresenceEntry) : []);
+      }
+      case "presence_snapshot": {
+        const snapshot = readMessage(type, presenceSnapshotSchema, message);
+        if (snapshot) presence.setCachedPresenceSnapshot(snapshot.contacts);
+        // The page gets the snapshot as it came; only the cache leaves out the entries that do not read well.
         push("presence:snapshot", message);
         return true;
-      case "presence_own_status":
+      }
+      case "presence_own_status": {
         // Only a listed status is stored and announced again; anything else would stick until the next change.
-        if (isPresenceStatus(message.status)) {
-          presence.setCurrentPresenceStatus(message.status);
-          push("presence:own-status", { status: message.status });
+        const own = readMessage(type, presenceOwnStatusSchema, message);
+        if (own) {
+          presence.setCurrentPresenceStatus(own.status);
+          push("presence:own-status", { status: own.status });
         }
         return true;
+      }
       case "history_entry_added":
         refreshHistorySoon();
         push("sync:history-changed");
         return true;
-      case "history_cleared":
-        handleHistoryCleared(message);
+      case "history_cleared": {
+        const cleared = readMessage(type, historyClearedSchema, message);
+        if (cleared) handleHistoryCleared(cleared);
         return true;
-      case "history_entry_deleted":
-        handleHistoryEntryDeleted(message);
+      }
+      case "history_entry_deleted": {
+        const deleted = readMessage(type, historyEntryDeletedSchema, message);
+        if (deleted) handleHistoryEntryDeleted(deleted);
         return true;
+      }
       case "plan_updated":
       case "plan_downgraded":
         handlePlanChange(message, type === "plan_updated");

@@ -125,6 +125,25 @@ describe("dispatching errors and control messages", () => {
     ]);
   });
 
+  it("pushes a plan limit's members as they came, each that does not read well at its default", () => {
+    const h = harness();
+    const given = { currentPlan: "basic", currentLimit: 5, nextTier: "pro", nextTierLimit: 50, message: "m" };
+    h.receive({ type: "error", error: "plan_limit", limitType: "file_count", ...given });
+    h.receive({
+      type: "error",
+      error: "plan_limit",
+      limitType: "relay_quota",
+      currentPlan: 3,
+      currentLimit: "9",
+      nextTier: 1,
+      nextTierLimit: "x",
+    });
+    expect(h.pushed("transfer:plan-limit")).toEqual([
+      { error: "plan_limit", limitType: "file_count", ...given },
+      { error: "plan_limit", limitType: "relay_quota", currentPlan: "", currentLimit: 0, nextTier: null, nextTierLimit: null, message: "" },
+    ]);
+  });
+
   it.each([
     [
       { error: "feature_disabled", feature: "lasers" },
@@ -391,9 +410,11 @@ describe("dispatching account events", () => {
   it.each([
     [4000, false],
     [5000, true],
-  ])("marks an invite contact added %d ms ago as replay %s", (age, isReplay) => {
+    ["an unreadable time", false],
+  ])("marks an invite contact added %s ms ago as replay %s", (age, isReplay) => {
     const h = harness();
-    const message = { type: "contact_added_via_invite", created_at: h.clock.now() - age, contact: { userId: "1", name: "A" } };
+    const createdAt = typeof age === "number" ? h.clock.now() - age : age;
+    const message = { type: "contact_added_via_invite", created_at: createdAt, contact: { userId: "1", name: "A" } };
     h.receive(message);
     expect(h.pushed("ws:event")).toEqual([{ ...message, isReplay }]);
     expect(h.caches.debouncedRefresh).toHaveBeenCalledWith("contacts", expect.any(Function));
@@ -441,6 +462,9 @@ describe("dispatching account events", () => {
     [{ type: "history_cleared", deviceId: 0 }, "none"],
     [{ type: "history_entry_deleted", deviceId: null, transferId: "t1" }, "remove"],
     [{ type: "history_entry_deleted", deviceId: "5", transferId: "t1" }, "ignored"],
+    [{ type: "history_entry_deleted", deviceId: 5, transferId: "" }, "ignored"],
+    [{ type: "history_entry_deleted", transferId: "t1" }, "ignored"],
+    [{ type: "history_cleared", deviceId: 1.5 }, "none"],
   ])("handles %o (%s)", (message, effect) => {
     const h = harness();
     h.receive(message);
@@ -458,6 +482,13 @@ describe("dispatching account events", () => {
     expect(h.presence.setCachedPresenceSnapshot).toHaveBeenCalledWith([{ userId: "1", status: "online" }]);
     expect(h.presence.setCurrentPresenceStatus).toHaveBeenCalledWith("invisible");
     expect(h.pushed("presence:own-status")).toEqual([{ status: "invisible" }]);
+  });
+
+  it.each([[{ userId: 7, status: "online" }], [{ userId: "1" }]])("neither caches nor pushes a presence update %o", (fields) => {
+    const h = harness();
+    h.receive({ type: "presence_update", ...fields });
+    expect(h.presence.applyCachedPresenceUpdate).not.toHaveBeenCalled();
+    expect(h.pushed("presence:update")).toEqual([]);
   });
 
   it.each([["away"], [""], [7], [null], [undefined]])("ignores an own status of %j that is not a listed one", (status) => {

@@ -6,17 +6,17 @@
  * disturbing the socket.
  */
 import {
-  DIAGNOSTICS_REQUEST_REASONS,
-  RECORDABLE_TRANSFER_ID_RE,
+  diagnosticsRequestSchema,
   isListMember,
+  planLimitErrorSchema,
   serviceTransferSchemas,
   transferCancelledSchema,
   transferReceiptFrameSchema,
-  validateRecord,
+  transferRefusalErrorSchema,
   type ServiceTransferMessage,
   type ServiceTransferType,
+  type TransferRefusalError,
 } from "@tarnwick/shared";
-import type { z } from "zod";
 import type { Clock } from "../../platform/clock";
 import { pushToWindow } from "../../platform/windows";
 import { CONTROL_FEATURES } from "../control/control-snapshot";
@@ -35,6 +35,7 @@ import type {
   DispatchWindowFacts,
 } from "./dispatch-ports";
 import { errorMessage } from "./error-message";
+import { createMessageReader } from "./message-reader";
 import type { SignalingSocket } from "./signaling-socket";
 import type { DispatchTransferManager } from "./transfer-manager-port";
 import type { SocketCaps } from "./socket-capabilities";
@@ -82,10 +83,9 @@ function parse(text: string): Message | null {
   return typeof (message as Message).type === "string" ? (message as Message) : null;
 }
 
-const nonEmptyString = (value: unknown): value is string => typeof value === "string" && value.length > 0;
-
 export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
   const { log, relay } = deps;
+  const readMessage = createMessageReader(log);
   const window = () => deps.socket.rememberedWindow();
   const push = (channel: string, payload?: unknown): void => void pushToWindow(window(), channel, payload);
   const forward = (message: Message): void => push("ws:event", message);
@@ -150,34 +150,32 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
     push("auth:device-removed");
   };
 
-  const handlePlanLimit = (message: Message): void => {
-    push("transfer:plan-limit", {
-      error: "plan_limit",
-      limitType: message.limitType,
-      currentPlan: typeof message.currentPlan === "string" ? message.currentPlan : "",
-      currentLimit: typeof message.currentLimit === "number" ? message.currentLimit : 0,
-      nextTier: typeof message.nextTier === "string" ? message.nextTier : null,
-      nextTierLimit: typeof message.nextTierLimit === "number" ? message.nextTierLimit : null,
-      message: typeof message.message === "string" ? message.message : "",
-    });
-  };
-
   const handleDiagnosticsRequest = (message: Message): void => {
-    if (!isListMember(DIAGNOSTICS_REQUEST_REASONS, message.reason)) {
+    const parsed = diagnosticsRequestSchema.safeParse(message);
+    if (!parsed.success) {
       log.warn("diagnostics request with an unknown reason ignored", {});
       return;
     }
-    const transferId = message.transferId;
-    deps.hooks.emitDiagnosticsRequest({
-      reason: message.reason,
-      ...(typeof transferId === "string" && RECORDABLE_TRANSFER_ID_RE.test(transferId) ? { transferId } : {}),
-    });
+    const { reason, transferId } = parsed.data;
+    deps.hooks.emitDiagnosticsRequest({ reason, ...(transferId === undefined ? {} : { transferId }) });
   };
 
-  const handleTransferRefusalError = (message: Message, kind: "feature_disabled" | "maintenance"): void => {
-    const feature = kind === "maintenance" ? null : isListMember(KNOWN_FEATURES, message.feature) ? message.feature : "generic";
-    deps.hooks.emitTransferRefusal({ transferId: message.transferId as string, kind, feature });
+  const handleTransferRefusalError = ({ error: kind, transferId, feature }: TransferRefusalError): void => {
+    const known = kind === "maintenance" ? null : isListMember(KNOWN_FEATURES, feature) ? feature : "generic";
+    deps.hooks.emitTransferRefusal({ transferId, kind, feature: known });
     settle("error", deps.config.fetchClientConfig("refusal"));
+  };
+
+  /** The two `error` rows in their order; answers false when neither takes the message. */
+  const handleError = (message: Message): boolean => {
+    const planLimit = planLimitErrorSchema.safeParse(message);
+    if (planLimit.success) {
+      push("transfer:plan-limit", planLimit.data);
+      return true;
+    }
+    const refusal = transferRefusalErrorSchema.safeParse(message);
+    if (refusal.success) handleTransferRefusalError(refusal.data);
+    return refusal.success;
   };
 
   const handleServerCaps = (message: Message, generation: number): void => {
@@ -217,17 +215,6 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
       ...(message.attempt === undefined ? {} : { attempt: message.attempt }),
       reason: message.reason,
     });
-  };
-
-  /**
-   * The message as its schema reads it, or null when no handler could act on it. The debug line
-   * names the first faulty field only: a problem's text may quote the value the service sent.
-   */
-  const readMessage = <S extends z.ZodTypeAny>(type: string, schema: S, message: Message): z.output<S> | null => {
-    const parsed = validateRecord(schema, message);
-    if (parsed.ok) return parsed.value;
-    log.debug("signaling message malformed", { type, field: parsed.problems[0]?.path.join(".") ?? "" });
-    return null;
   };
 
   const handleForManager = (manager: DispatchTransferManager, message: ServiceTransferMessage): void => {
@@ -305,15 +292,7 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
         deps.deviceCommands.handleDeviceCommandResult(message);
         return true;
       case "error":
-        if (message.error === "plan_limit" && typeof message.limitType === "string") {
-          handlePlanLimit(message);
-          return true;
-        }
-        if ((message.error === "feature_disabled" || message.error === "maintenance") && nonEmptyString(message.transferId)) {
-          handleTransferRefusalError(message, message.error);
-          return true;
-        }
-        return false;
+        return handleError(message);
       case "config_updated":
         settle(type, deps.config.requestConfigVersion(message.configVersion));
         return true;

@@ -5,6 +5,7 @@
  * throws while the manager does not exist yet.
  */
 import type {
+  DeliveryStatus,
   IceConfigMessage,
   IncomingTransferRequest,
   ReceiptAggregates,
@@ -29,7 +30,7 @@ export interface DispatchTransferManager {
   handleRtcIceBatch(batch: RelayedRtcIceBatch): unknown;
   handleTransferCancelled(transferId: string, serverReason: string | undefined): unknown;
   /** Answers the outcome the sent row may take from the receipt, or null when it takes none. */
-  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null;
+  noteRelayedReceipt(transferId: string, status: DeliveryStatus, confirmed: number, total: number): ReceiptAggregates | null;
 }
 
 export interface SignalingTransferManager extends DispatchTransferManager, PendingValidationManager {

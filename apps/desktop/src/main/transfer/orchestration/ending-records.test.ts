@@ -169,14 +169,14 @@ describe("the sender's final report", () => {
     h.manager.endings.lingerSenderPeer(T, peer);
     h.manager.endings.awaitFinalReport(T, 2);
     h.manager.endings.recordSenderReceiptAssessment(T, { status: "partial", confirmed: 1, total: 2, bytesMismatch: [1] });
-    expect(h.manager.noteRelayedReceipt(T, "delivered", 2, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
+    expect(h.manager.signaling.noteRelayedReceipt(T, "delivered", 2, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
     h.manager.endings.armReceiptDeadline(T, 2);
     h.clock.advance(RECEIPT_DEADLINE_MS);
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: "receipt_partial", receiptStatus: "partial", confirmed: 1 })]);
     expect(delivery.receipts).toEqual(["partial"]);
     expect(delivery.lost).toBe(0);
     expect(peer.closes).toBe(1);
-    h.manager.noteRelayedReceipt(T, "delivered", 2, 2);
+    h.manager.signaling.noteRelayedReceipt(T, "delivered", 2, 2);
     expect(h.reports()).toHaveLength(1);
   });
 
@@ -184,9 +184,8 @@ describe("the sender's final report", () => {
     h = createHarness();
     const delivery = tracker();
     h.manager.senderDeliveries.set(T, delivery);
-    expect(h.manager.noteRelayedReceipt(T, "delivered", 0, 2)).toEqual({ status: "failed", confirmed: 0, total: 2 });
-    expect(h.manager.noteRelayedReceipt(T, "delivered", 1, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
-    expect(h.manager.noteRelayedReceipt(T, "lost", 2, 2)).toBeNull();
+    expect(h.manager.signaling.noteRelayedReceipt(T, "delivered", 0, 2)).toEqual({ status: "failed", confirmed: 0, total: 2 });
+    expect(h.manager.signaling.noteRelayedReceipt(T, "delivered", 1, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
     expect(delivery.receipts).toEqual(["failed", "partial"]);
   });
 });

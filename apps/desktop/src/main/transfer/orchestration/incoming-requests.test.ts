@@ -315,11 +315,11 @@ describe("acceptTransfer", () => {
     h.clock.advance(100);
     expect(h.sent).toEqual([]);
     await acceptTransfer(h.manager, id);
-    h.manager.handleIceConfig(serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay }));
+    h.manager.signaling.handleIceConfig(serviceMessage("ice_config", { transferId: id, iceServers: [], forceRelay }));
     h.peer(0).fire.localCandidate("candidate:2 1 udp 2122260223 192.168.1.5 50002 typ host", "0");
     h.clock.advance(100);
     expect(sentTypes()).toEqual(["transfer_accept"]);
-    h.manager.handleRtcOffer(serviceMessage("rtc_offer", { transferId: id, sdp: "offer", seq: 1 }));
+    h.manager.signaling.handleRtcOffer(serviceMessage("rtc_offer", { transferId: id, sdp: "offer", seq: 1 }));
     expect(sentTypes()).toEqual(types);
   });
 

@@ -309,6 +309,15 @@ export function declineTransfer(m: OrchestrationHost, transferId: string): Decli
   return { ok: true };
 }
 
+/** Pending requests that wait for this user (own-device requests left out), ids only. */
+export function getPendingInteractiveTransferIds(m: OrchestrationHost): string[] {
+  const ids: string[] = [];
+  for (const [transferId, record] of m.transfers) {
+    if (record.side === "receiver" && record.phase === "pending" && !record.isOwnDevice) ids.push(transferId);
+  }
+  return ids;
+}
+
 /** The answers to an incoming request as the manager hands them out. */
 export const incomingRequests = { checkSpaceForTransfer, acceptTransfer, acceptTextTransfer, declineTransfer };
 

@@ -177,7 +177,7 @@ describe("cleanupOrphanedTransfers", () => {
     h.store("waiting", senderRecord("waiting"));
     h.store("text", senderRecord("sending-text", null));
     journalBegin("pending", "receiver", 0, null);
-    h.manager.cleanupOrphanedTransfers();
+    h.manager.signaling.cleanupOrphanedTransfers();
     expect([...h.manager.transfers.keys()]).toEqual(["receiving"]);
     expect(pendingPeer.closes).toBe(1);
     expect(h.events().map((event) => [event.type, "transferId" in event ? event.transferId : null])).toEqual([

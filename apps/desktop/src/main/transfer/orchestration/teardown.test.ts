@@ -448,7 +448,7 @@ describe("handleTransferTimeout", () => {
   it("ignores a receiver's record", () => {
     h = createHarness();
     h.store(T, receiverRecord("pending"));
-    h.manager.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: "expired" }));
+    h.manager.signaling.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: "expired" }));
     expect(h.manager.transfers.has(T)).toBe(true);
     expect(h.events()).toEqual([]);
   });
@@ -460,7 +460,7 @@ describe("handleTransferTimeout", () => {
   ])("with reason %s records %s and details %s", (reason, code, detail) => {
     h = createHarness();
     h.store(T, senderRecord("requesting"));
-    h.manager.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason }));
+    h.manager.signaling.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason }));
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: code })]);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason: "not_reachable", ...(detail ? { detail } : {}) }]);
   });
@@ -470,7 +470,7 @@ describe("handleTransferCancelled", () => {
   it("ends a request answered elsewhere without ending record or row", () => {
     h = createHarness();
     h.store(T, receiverRecord("pending"));
-    h.manager.handleTransferCancelled(T, "handled-elsewhere");
+    h.manager.signaling.handleTransferCancelled(T, "handled-elsewhere");
     expect(h.manager.transfers.has(T)).toBe(false);
     expect(h.reports()).toEqual([]);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason: "cancelled" }]);
@@ -541,7 +541,7 @@ describe("handleTransferCancelled", () => {
   ])("%s", (_name, me, record, serverReason, reason, detail, reasonCode, rows) => {
     h = createHarness({ getCurrentUserId: () => me });
     h.store(T, record);
-    h.manager.handleTransferCancelled(T, serverReason);
+    h.manager.signaling.handleTransferCancelled(T, serverReason);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason, ...(detail ? { detail } : {}) }]);
     expect(h.reports()).toMatchObject([{ transferId: T, role: "sender", reasonCode }]);
     expect(getPostedHistoryRows()).toHaveLength(rows);
@@ -550,7 +550,7 @@ describe("handleTransferCancelled", () => {
   it("changes nothing for a delivered send but its tail", () => {
     h = createHarness();
     h.manager.endings.storeCompleteRecord(T, { side: "sender", phase: "complete" });
-    h.manager.handleTransferCancelled(T, "sender-cancelled");
+    h.manager.signaling.handleTransferCancelled(T, "sender-cancelled");
     expect(h.manager.transfers.has(T)).toBe(true);
     expect(h.events()).toEqual([]);
   });
@@ -560,9 +560,9 @@ describe("one ending per side", () => {
   const ops: Record<string, (h: Harness) => void> = {
     cancel: (x) => void x.manager.teardown.cancelWithEnding(T),
     cleanup: (x) => x.manager.teardown.cleanupTransfer(T, "failed", "x", undefined, undefined, { site: "peer_state" }),
-    remote: (x) => x.manager.handleTransferCancelled(T, "sender-cancelled"),
-    timeout: (x) => x.manager.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: "expired" })),
-    orphan: (x) => x.manager.cleanupOrphanedTransfers(),
+    remote: (x) => x.manager.signaling.handleTransferCancelled(T, "sender-cancelled"),
+    timeout: (x) => x.manager.signaling.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: "expired" })),
+    orphan: (x) => x.manager.signaling.cleanupOrphanedTransfers(),
     quit: (x) => x.manager.session.cancelAllForQuit(),
     signOut: (x) => x.manager.session.cancelAllTransfers(),
   };

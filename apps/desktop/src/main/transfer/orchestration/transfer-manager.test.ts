@@ -33,7 +33,7 @@ describe("TransferManager", () => {
     h.store("contact", receiverRecord("pending"));
     h.store("accepted", receiverRecord("connecting"));
     h.store("send", senderRecord("requesting"));
-    expect(h.manager.getPendingInteractiveTransferIds()).toEqual(["contact"]);
+    expect(h.manager.signaling.getPendingInteractiveTransferIds()).toEqual(["contact"]);
   });
 
   it("journals a reconnect for every unfinished transfer only", () => {
@@ -50,12 +50,9 @@ describe("TransferManager", () => {
 
   it("serves the signaling dispatcher: a timeout with an unreadable reason still ends the request", () => {
     h = createHarness();
-    const dispatcher: SignalingTransferManager = h.manager;
+    const dispatcher: SignalingTransferManager = h.manager.signaling;
     h.store("t", senderRecord("requesting"));
     h.manager.endings.awaitFinalReport("sent", 1);
-    dispatcher.noteRelayedReceipt("sent", "lost", 1, 1);
-    expect(h.manager.transfers.has("t")).toBe(true);
-    expect(h.manager.pendingFinalReports.has("sent")).toBe(true);
     dispatcher.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: "t", reason: 7 }));
     dispatcher.noteRelayedReceipt("sent", "delivered", 1, 1);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: "t", reason: "not_reachable" }]);

@@ -4,23 +4,10 @@
  * through which transfer events reach the main window. It is the composition root of the transfer
  * code: it builds the data path and the two halves of connecting, and hands itself to each helper
  * as the small host that helper names. Each role (endings, teardown, session reset, sends, incoming
- * requests, connecting) is an object of that role's functions bound to this manager; callers reach
- * the operations there. Its own methods are the signaling link's entry points and its state's upkeep.
+ * requests, connecting, the signaling link's entry points) is an object of that role's functions
+ * bound to this manager; callers reach the operations there. Its own methods are its state's upkeep.
  */
-import {
-  DELIVERY_STATUS_VALUES,
-  RESUME_CAP,
-  isListMember,
-  type IceConfigMessage,
-  type IncomingTransferRequest,
-  type ReceiptAggregates,
-  type RelayedRtcAnswer,
-  type RelayedRtcIce,
-  type RelayedRtcIceBatch,
-  type RelayedRtcOffer,
-  type TransferAcceptedMessage,
-  type TransferTimeoutMessage,
-} from "@tarnwick/shared";
+import { RESUME_CAP } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
@@ -52,7 +39,7 @@ import {
   type TransferServices,
 } from "../core/manager-ports";
 import { defaultOrchestrationPorts, type OrchestrationPorts } from "./orchestration-ports";
-import * as signaling from "../connect/peer-builders";
+import { retryBuilders } from "../connect/peer-builders";
 import type { ResumeDriver } from "../resume/resume-driver";
 import { createResumeDriver } from "./resume-wiring";
 import * as sendStart from "./send-start";
@@ -60,6 +47,7 @@ import * as reset from "./session-reset";
 import * as teardown from "./teardown";
 import { clearTimerEntry } from "../core/timer-entries";
 import { bindToHost } from "./host-binding";
+import { signalingEntries } from "./signaling-entries";
 import { MAX_SENDER_RECEIPT_ASSESSMENTS } from "../core/transfer-constants";
 import { HISTORY_PUSH_CHANNEL, TRANSFER_EVENT_CHANNEL, type TransferEvent } from "../core/transfer-events";
 import type { ConnectControl, RetryBuilder, Teardown, TransferWsSend } from "../core/transfer-roles";
@@ -87,7 +75,7 @@ export interface TransferManagerOptions {
   };
 }
 
-export class TransferManager implements SignalingTransferManager, OrchestrationHost {
+export class TransferManager implements OrchestrationHost {
   static readonly MAX_SENDER_RECEIPT_ASSESSMENTS = MAX_SENDER_RECEIPT_ASSESSMENTS;
 
   readonly transfers = new Map<string, TransferState>();
@@ -152,7 +140,9 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
   /** The connect deadline as the peer builders drive it. */
   readonly connect: ConnectControl = bindToHost(this, deadline.connectDeadline);
   /** The builders the connect deadline's retry runs. */
-  readonly retry: RetryBuilder = bindToHost(this, signaling.retryBuilders);
+  readonly retry: RetryBuilder = bindToHost(this, retryBuilders);
+  /** The entry points the signaling link calls: the dispatcher, the socket's close path, the connect-time validation. */
+  readonly signaling: SignalingTransferManager = bindToHost(this, signalingEntries);
 
   constructor(
     readonly win: AppWindow | null,
@@ -254,15 +244,6 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     });
   }
 
-  /** Pending requests that wait for this user (own-device requests left out), ids only. */
-  getPendingInteractiveTransferIds(): string[] {
-    const ids: string[] = [];
-    for (const [transferId, record] of this.transfers) {
-      if (record.side === "receiver" && record.phase === "pending" && !record.isOwnDevice) ids.push(transferId);
-    }
-    return ids;
-  }
-
   /** The signaling socket came back: every unfinished transfer journals the reconnect. */
   journalWsConnected(): void {
     for (const [transferId, record] of this.transfers) {
@@ -303,59 +284,5 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     this.progressEmitters.delete(transferId);
     pump.emitter.stop();
     transfer.info("Progress reports stopped", { transferId, role: "receiver", reports: pump.reports });
-  }
-
-  // ---- Ends the service reports ----
-
-  /** A receipt the service relayed; a status that is no delivery status changes nothing. */
-  noteRelayedReceipt(transferId: string, status: string, confirmed: number, total: number): ReceiptAggregates | null {
-    if (!isListMember(DELIVERY_STATUS_VALUES, status)) return null;
-    return endings.noteRelayedReceipt(this, transferId, status, confirmed, total);
-  }
-
-  handleTransferTimeout(message: TransferTimeoutMessage): void {
-    teardown.handleTransferTimeout(this, message);
-  }
-
-  handleTransferCancelled(transferId: string, serverReason?: string): void {
-    teardown.handleTransferCancelled(this, transferId, serverReason);
-  }
-
-  cleanupOrphanedTransfers(): void {
-    reset.cleanupOrphanedTransfers(this);
-  }
-
-  // ---- Starting a send ----
-
-  handleTransferAccepted(message: TransferAcceptedMessage): Promise<void> {
-    return sendStart.handleTransferAccepted(this, message);
-  }
-
-  // ---- Incoming requests ----
-
-  handleIncomingRequest(request: IncomingTransferRequest): void {
-    incoming.handleIncomingRequest(this, request);
-  }
-
-  // ---- Signaling exchange ----
-
-  handleIceConfig(message: IceConfigMessage): void {
-    signaling.handleIceConfig(this, message);
-  }
-
-  handleRtcOffer(offer: RelayedRtcOffer): void {
-    signaling.handleRtcOffer(this, offer);
-  }
-
-  handleRtcAnswer(answer: RelayedRtcAnswer): void {
-    signaling.handleRtcAnswer(this, answer);
-  }
-
-  handleRtcIce(candidate: RelayedRtcIce): void {
-    signaling.handleRtcIce(this, candidate);
-  }
-
-  handleRtcIceBatch(batch: RelayedRtcIceBatch): void {
-    signaling.handleRtcIceBatch(this, batch);
   }
 }

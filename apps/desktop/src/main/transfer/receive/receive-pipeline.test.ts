@@ -430,7 +430,7 @@ describe("a receive whose channel the sender closes, its connection left up", ()
     ["nothing else comes", (_: ReceiveSetup) => undefined, { reason: "failed", detail: "datachannel_closed" }],
     [
       "the service's cancel follows",
-      (receive: ReceiveSetup) => receive.harness.manager.handleTransferCancelled(ID),
+      (receive: ReceiveSetup) => receive.harness.manager.signaling.handleTransferCancelled(ID, undefined),
       { reason: "cancelled" },
     ],
   ])("ends mid-file once the service had time to explain when %s, and leaves nothing behind", async (_, then, ending) => {
