@@ -54,6 +54,26 @@ describe("part file writing", () => {
     expect(receiver.writeAt(new Uint8Array(1), content.length)).toBe(false);
   });
 
+  it("writes chunks handed over out of order at their offsets and still hashes the file", async () => {
+    const receiver = await open("striped.bin");
+    const size = 64 * 1024;
+    const offsets = Array.from({ length: Math.ceil(content.length / size) }, (_, i) => i * size);
+    // Two connections' frames interleaved with the second one ahead: 1, 0, 3, 2, 4.
+    for (const at of [offsets[1], offsets[0], offsets[3], offsets[2], offsets[4]] as number[]) {
+      receiver.writeAt(content.subarray(at, at + size), at);
+    }
+    expect(await receiver.seal()).toEqual({ ok: true, hash: sha256(content), bytes: content.length });
+    expect(sha256(readFileSync(tempPathOf(receiver)))).toBe(sha256(content));
+  });
+
+  it("fails the seal when a chunk is missing, rather than answer the digest of the bytes around the gap", async () => {
+    const receiver = await open("gap.bin");
+    receiver.writeAt(content.subarray(0, 1000), 0);
+    receiver.writeAt(content.subarray(2000, 3000), 2000);
+    const sealed = await receiver.seal();
+    expect(sealed.ok).toBe(false);
+  });
+
   it.each([
     [RECEIVER_DISK_HWM, true],
     [RECEIVER_DISK_HWM + 1, false],

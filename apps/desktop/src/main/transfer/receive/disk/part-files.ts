@@ -1,5 +1,5 @@
-import { createHash, type Hash } from "node:crypto";
 import { errorCode } from "../../../../platform/user-data-files";
+import { OrderedHash } from "./ordered-hash";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
 import { discardReservation } from "./placeholders";
@@ -33,9 +33,10 @@ export interface FileReceiver {
   /** The commit has begun: the file's outcome is decided by `commit` alone and `abort` does nothing. */
   readonly finalized: boolean;
   /**
-   * Hands one chunk to a positional write and to the running SHA-256. Chunks must come in file
-   * order, and their bytes must stay unchanged until the file is sealed or aborted: the writer
-   * keeps a reference, not a copy. Answers false when the caller must wait for the drain
+   * Hands one chunk to a positional write at `offset` and to the running SHA-256. Chunks may come
+   * in any order, each at its own offset, but must not overlap (the seal then fails), and their
+   * bytes must stay unchanged until the file is sealed or aborted: the writer keeps a reference,
+   * not a copy. Answers false when the caller must wait for the drain
    * callback, and (writing nothing) once sealing or aborting has begun.
    */
   writeAt(chunk: Uint8Array, offset: number): boolean;
@@ -86,7 +87,7 @@ class PartFileReceiver implements FileReceiver {
   private reservation: FileReservation | null = null;
   private partPath: string | null = null;
   /** Dropped once digested: a receive of thousands of files keeps no hash state of the sealed ones. */
-  private hash: Hash | null = createHash("sha256");
+  private hash: OrderedHash | null = new OrderedHash();
   private state: ReceiverState = "open";
   private landedPath: string | null = null;
   private freshPath: string | null = null;
@@ -140,7 +141,7 @@ class PartFileReceiver implements FileReceiver {
 
   writeAt(chunk: Uint8Array, offset: number): boolean {
     if (this.state !== "open" || !this.hash) return false;
-    this.hash.update(chunk);
+    this.hash.add(offset, chunk);
     this.written += chunk.byteLength;
     this.writes.write(chunk, offset);
     if (this.writes.inFlight <= RECEIVER_DISK_HWM) return true;
@@ -272,9 +273,10 @@ class PartFileReceiver implements FileReceiver {
     } catch (error) {
       return this.failSeal(error as Error, "close");
     }
-    this.state = "sealed";
-    const digest = this.hash?.digest("hex") ?? "";
+    const digest = this.hash?.digest() ?? null;
     this.hash = null;
+    if (digest === null) return this.failSeal(new Error("Part file chunks overlap or leave a gap"), "hash");
+    this.state = "sealed";
     return { ok: true, hash: digest, bytes: this.written };
   }
 
