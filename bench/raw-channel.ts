@@ -3,6 +3,10 @@
  * process per device) send N bytes over one channel in messages of the app's data-frame size, with
  * the app's send window, and report MB/s. The app's end-to-end throughput is compared against it.
  * Both peers bind the address the app's benchmark peers are bound to, so both take the same pair.
+ * With `connections` above one, each side opens that many peer connections with one channel each
+ * and the sender hands every frame to the connection with the least in flight, each connection
+ * paced by its own window; with `receiverHash` the receiver decodes every frame and hashes the
+ * payloads in file order as they complete, as the app's part-file writer does.
  *
  * Run alone (`tsx bench/raw-channel.ts [MiB]`) it prints a small matrix: pacing by the peer's
  * bytes-sent counter (as the app's send loop does) or by the channel's buffered amount, each with
@@ -11,7 +15,8 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
-import { encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
+import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
+import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
@@ -40,6 +45,10 @@ export interface RawChannelOptions {
   timeoutMs?: number;
   /** Through a TURN relay: each side's relay entries and its own loopback address, relay candidates only. */
   relay?: Record<Role, { iceServers: IceServerEntry[]; bindAddress: string }>;
+  /** Peer connections the bytes are spread over; default 1. */
+  connections?: number;
+  /** The receiver decodes each frame and hashes the payloads in file order; default false. */
+  receiverHash?: boolean;
 }
 
 export interface RawChannelResult {
@@ -48,6 +57,8 @@ export interface RawChannelResult {
   messageBytes: number;
   pacing: Pacing;
   sctp: SctpChoice;
+  connections: number;
+  receiverHash: boolean;
   durationMs: number;
   /** Sends the stack queued instead of sending at once (all delivered, none repeated). */
   queuedSends: number;
@@ -73,9 +84,12 @@ interface PeerJob {
   iceServers: IceServerEntry[];
   bindAddress: string;
   relayOnly: boolean;
+  connections: number;
+  receiverHash: boolean;
 }
 
-type Signal = { kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string };
+/** A signaling message of the connection numbered `conn`. */
+type Signal = { conn: number } & ({ kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string });
 
 interface ProcessFacts {
   cpuMs: number;
@@ -96,7 +110,14 @@ const thisFile = fileURLToPath(import.meta.url);
 
 export function measureRawChannel(options: RawChannelOptions): Promise<RawChannelResult> {
   const messageBytes = options.messageBytes ?? FRAME_HEADER_BYTES + CHUNK_SIZE;
-  const job = { bytes: options.bytes, messageBytes, pacing: options.pacing ?? "bytes-sent", sctp: options.sctp ?? "tuned" } as const;
+  const job = {
+    bytes: options.bytes,
+    messageBytes,
+    pacing: options.pacing ?? "bytes-sent",
+    sctp: options.sctp ?? "tuned",
+    connections: options.connections ?? 1,
+    receiverHash: options.receiverHash ?? false,
+  } as const;
   const spawn = (role: Role): ChildProcess =>
     fork(
       thisFile,
@@ -140,6 +161,8 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           messageBytes,
           pacing: job.pacing,
           sctp: job.sctp,
+          connections: job.connections,
+          receiverHash: job.receiverHash,
           durationMs: Math.round(durationMs),
           queuedSends,
           maxGapMs: facts.maxGapMs,
@@ -172,7 +195,7 @@ function selectedPair(pc: PeerConnection): string | null {
 }
 
 /** CPU time since `since` (taken when the channel opened), the peak resident memory and the selected pair. */
-function processFacts(since: NodeJS.CpuUsage, pc: PeerConnection): ProcessFacts {
+function processFacts(since: NodeJS.CpuUsage | undefined, pc: PeerConnection): ProcessFacts {
   const cpu = process.cpuUsage(since);
   return { cpuMs: Math.round((cpu.user + cpu.system) / 1000), maxRssMiB: Math.round(process.resourceUsage().maxRSS / 1024), pair: selectedPair(pc) };
 }
@@ -180,98 +203,139 @@ function processFacts(since: NodeJS.CpuUsage, pc: PeerConnection): ProcessFacts 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One peer of the run, inside its child process. Signaling travels over the IPC channel. */
-function runPeer(job: PeerJob): void {
-  const send = (message: ChildMessage): void => void process.send?.(message);
-  if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
-  else if (job.sctp !== "defaults") nodeDataChannel.setSctpSettings(job.sctp);
-  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}`, {
+/** One peer connection of a run and its channel, once open. */
+interface Link {
+  pc: PeerConnection;
+  dc: DataChannel | null;
+}
+
+/** Connection `conn` of one peer; its signaling travels over the IPC channel tagged with its number. */
+function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => void): { link: Link; onSignal(signal: Signal): void } {
+  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}-${conn}`, {
     iceServers: job.iceServers,
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
   });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];
-  pc.onLocalDescription((sdp, type) => send({ signal: { kind: "description", sdp, type } }));
-  pc.onLocalCandidate((candidate, mid) => send({ signal: { kind: "candidate", candidate, mid } }));
+  pc.onLocalDescription((sdp, type) => send({ signal: { conn, kind: "description", sdp, type } }));
+  pc.onLocalCandidate((candidate, mid) => send({ signal: { conn, kind: "candidate", candidate, mid } }));
   pc.onStateChange((state) => {
-    if (state === "failed") send({ failed: `${job.role} peer failed` });
+    if (state === "failed") send({ failed: `${job.role} peer ${conn} failed` });
   });
-  process.on("message", ({ signal }: { signal: Signal }) => {
+  const onSignal = (signal: Signal): void => {
     if (signal.kind === "description") {
       pc.setRemoteDescription(signal.sdp, signal.type as "offer" | "answer");
       remoteSet = true;
       pending.splice(0).forEach(({ candidate, mid }) => pc.addRemoteCandidate(candidate, mid));
     } else if (remoteSet) pc.addRemoteCandidate(signal.candidate, signal.mid);
     else pending.push(signal);
-  });
-  const finish = (dc: DataChannel): void => {
-    dc.close();
-    pc.close();
+  };
+  return { link: { pc, dc: null }, onSignal };
+}
+
+/** One peer of the run, inside its child process. Signaling travels over the IPC channel. */
+function runPeer(job: PeerJob): void {
+  const send = (message: ChildMessage): void => void process.send?.(message);
+  if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
+  else if (job.sctp !== "defaults") nodeDataChannel.setSctpSettings(job.sctp);
+  const opened = Array.from({ length: job.connections }, (_, conn) => openLink(job, conn, send));
+  const links = opened.map(({ link }) => link);
+  const first = links[0] as Link;
+  process.on("message", ({ signal }: { signal: Signal }) => opened[signal.conn]?.onSignal(signal));
+  const finish = (): void => {
+    for (const { pc, dc } of links) {
+      dc?.close();
+      pc.close();
+    }
     setTimeout(() => process.exit(0), 200).unref();
   };
 
   if (job.role === "receiver") {
-    pc.onDataChannel((dc) => {
-      dc.onClosed(() => undefined);
-      const cpuAtOpen = process.cpuUsage();
-      let received = 0;
-      let last = performance.now();
-      let maxGapMs = 0;
-      dc.onMessage((message) => {
-        const now = performance.now();
-        maxGapMs = Math.max(maxGapMs, now - last);
-        last = now;
-        received += typeof message === "string" ? 0 : message.byteLength;
-        if (received < job.bytes) return;
-        dc.sendMessage(JSON.stringify({ ...processFacts(cpuAtOpen, pc), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport));
-        setTimeout(() => finish(dc), 100);
+    let cpuAtOpen: NodeJS.CpuUsage | null = null;
+    const hash = job.receiverHash ? new OrderedHash() : null;
+    let received = 0;
+    let last = performance.now();
+    let maxGapMs = 0;
+    for (const link of links) {
+      link.pc.onDataChannel((dc) => {
+        link.dc = dc;
+        cpuAtOpen ??= process.cpuUsage();
+        dc.onClosed(() => undefined);
+        dc.onMessage((message) => {
+          const now = performance.now();
+          maxGapMs = Math.max(maxGapMs, now - last);
+          last = now;
+          if (typeof message === "string") return;
+          received += message.byteLength - FRAME_HEADER_BYTES;
+          if (hash) {
+            const frame = decodeFrame(message);
+            hash.add(frame.header.byteOffset, frame.payload);
+          }
+          if (received < job.bytes) return;
+          if (hash && hash.digest() === null) send({ failed: "the receiver's in-order hash has a gap" });
+          first.dc?.sendMessage(JSON.stringify({ ...processFacts(cpuAtOpen ?? undefined, first.pc), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport));
+          setTimeout(finish, 100);
+        });
       });
-    });
+    }
     return;
   }
 
-  const dc = pc.createDataChannel("file-transfer");
-  dc.onClosed(() => undefined);
-  dc.onOpen(() => {
-    const cpuAtOpen = process.cpuUsage();
-    streamBytes(pc, dc, job).then(
-      ({ startedAt, queuedSends }) =>
-        dc.onMessage((report) => {
-          send({ senderDone: { ...processFacts(cpuAtOpen, pc), durationMs: performance.now() - startedAt, queuedSends, receiver: JSON.parse(String(report)) } });
-          finish(dc);
-        }),
-      (error: unknown) => send({ failed: String(error) }),
-    );
+  const channels = links.map((link) => {
+    const dc = link.pc.createDataChannel("file-transfer");
+    link.dc = dc;
+    return { pc: link.pc, dc };
   });
+  let open = 0;
+  for (const { dc } of channels) {
+    dc.onClosed(() => undefined);
+    dc.onOpen(() => {
+      if (++open < links.length) return;
+      const cpuAtOpen = process.cpuUsage();
+      streamBytes(channels, job).then(
+        ({ startedAt, queuedSends }) =>
+          first.dc?.onMessage((report) => {
+            send({ senderDone: { ...processFacts(cpuAtOpen, first.pc), durationMs: performance.now() - startedAt, queuedSends, receiver: JSON.parse(String(report)) } });
+            finish();
+          }),
+        (error: unknown) => send({ failed: String(error) }),
+      );
+    });
+  }
 }
 
-/** Frames the bytes like the app's send loop: one buffer, one header write and one view per frame. */
-async function streamBytes(
-  pc: PeerConnection,
-  dc: DataChannel,
-  job: PeerJob,
-): Promise<{ startedAt: number; queuedSends: number }> {
+/** One connection's bytes in flight, by the pacing of the run. */
+function inFlight(pacing: Pacing, link: { pc: PeerConnection; dc: DataChannel }, base: number, handed: number): number {
+  return pacing === "bytes-sent" ? base + handed - link.pc.bytesSent() : link.dc.bufferedAmount();
+}
+
+/**
+ * Frames the bytes like the app's send loop: one buffer, one header write and one view per frame,
+ * each to the connection with the least in flight; a connection at its window first drains.
+ */
+async function streamBytes(links: { pc: PeerConnection; dc: DataChannel }[], job: PeerJob): Promise<{ startedAt: number; queuedSends: number }> {
   const payloadMax = job.messageBytes - FRAME_HEADER_BYTES;
   const buffer = new Uint8Array(job.messageBytes).fill(0x5a);
-  if (job.pacing === "buffered-amount") dc.setBufferedAmountLowThreshold(SEND_WINDOW_LOW_BYTES);
+  if (job.pacing === "buffered-amount") links.forEach(({ dc }) => dc.setBufferedAmountLowThreshold(SEND_WINDOW_LOW_BYTES));
   const startedAt = performance.now();
-  const base = pc.bytesSent();
-  let handed = 0;
+  const bases = links.map(({ pc }) => pc.bytesSent());
+  const handed = links.map(() => 0);
+  const flight = (index: number): number => inFlight(job.pacing, links[index]!, bases[index]!, handed[index]!);
   let offset = 0;
   let queuedSends = 0;
   while (offset < job.bytes) {
+    let index = 0;
+    for (let other = 1; other < links.length; other++) if (flight(other) < flight(index)) index = other;
+    const { dc } = links[index]!;
     const payload = Math.min(payloadMax, job.bytes - offset);
-    const frame = encodeFrameInto(buffer, { fileIndex: 0, flags: 0, byteOffset: offset }, payload);
-    if (job.pacing === "bytes-sent") {
-      if (base + handed - pc.bytesSent() >= SEND_WINDOW_BYTES) {
-        while (base + handed - pc.bytesSent() > SEND_WINDOW_LOW_BYTES) await sleep(POLLING_INTERVAL_MS);
-      }
-    } else if (dc.bufferedAmount() >= SEND_WINDOW_BYTES) {
-      await new Promise<void>((resolve) => dc.onBufferedAmountLow(resolve));
+    if (flight(index) >= SEND_WINDOW_BYTES) {
+      if (job.pacing === "bytes-sent") while (flight(index) > SEND_WINDOW_LOW_BYTES) await sleep(POLLING_INTERVAL_MS);
+      else await new Promise<void>((resolve) => dc.onBufferedAmountLow(resolve));
     }
+    const frame = encodeFrameInto(buffer, { fileIndex: 0, flags: 0, byteOffset: offset }, payload);
     if (!dc.sendMessageBinary(frame)) queuedSends += 1;
-    handed += frame.length;
+    handed[index]! += frame.length;
     offset += payload;
     await nextTurn();
   }
@@ -286,6 +350,15 @@ async function printMatrix(bytes: number): Promise<void> {
       console.log(
         `${pacing.padEnd(16)} sctp ${sctp.padEnd(8)} ${String(result.MBps).padStart(6)} MB/s  ` +
           `longest gap ${result.maxGapMs} ms, queued sends ${result.queuedSends}, ` +
+          `cpu sender/receiver ${result.senderCpuMs}/${result.receiverCpuMs} ms`,
+      );
+    }
+  }
+  for (let connections = 1; connections <= MAX_STRIPE_CONNECTIONS; connections *= 2) {
+    for (const receiverHash of [false, true]) {
+      const result = await measureRawChannel({ bytes, connections, receiverHash });
+      console.log(
+        `${connections} connection(s)${receiverHash ? ", receiver hashing in order" : ""}: ${result.MBps} MB/s, ` +
           `cpu sender/receiver ${result.senderCpuMs}/${result.receiverCpuMs} ms`,
       );
     }

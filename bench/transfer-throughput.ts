@@ -22,6 +22,10 @@
  * - With --relay, "transfer-relay-256mib": a file of 256 MiB between the two apps through a local
  *   TURN server (the service lets no direct candidate cross; each app on its own loopback address),
  *   against a bare channel through the same TURN server with relay candidates only.
+ * - "bare-1gib-4conn": the bare channel's file bytes spread over the most peer connections one
+ *   transfer opens, each paced by its own window, beside the one-connection bare channel of the
+ *   first line; "hashedMBps" is the same with the receiver decoding every frame and hashing the
+ *   payloads in file order as they complete.
  * - With --compare-chunks C, every throughput line again ("-chunksC") with the stack's cap on
  *   queued SCTP chunks set to C in the app and the bare channel.
  *
@@ -37,6 +41,7 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import type { SctpSettings } from "node-datachannel";
+import { MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import { folderDigests, sha256File, writeRandomFile } from "../apps/desktop/test/harness/file-digests";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
@@ -145,6 +150,30 @@ function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawC
   };
 }
 
+/** The bare channel over several connections, plain and with the receiver's in-order hash, beside one connection. */
+function stripedLine(name: string, bytes: number, striped: { plain: RawChannelResult[]; hashed: RawChannelResult[] }, one: RawChannelResult[]): Record<string, unknown> {
+  const plain = spread(striped.plain.map((result) => result.MBps));
+  const hashed = spread(striped.hashed.map((result) => result.MBps));
+  const single = spread(one.map((result) => result.MBps));
+  return {
+    name,
+    connections: MAX_STRIPE_CONNECTIONS,
+    MBps: plain.median,
+    hashedMBps: hashed.median,
+    oneConnectionMBps: single.median,
+    ratio: Math.round((plain.median / single.median) * 100) / 100,
+    MBpsMin: plain.min,
+    MBpsMax: plain.max,
+    hashedMBpsMin: hashed.min,
+    hashedMBpsMax: hashed.max,
+    rounds: striped.plain.length,
+    senderCpuMsPerMB: median(striped.plain.map((result) => cpuMsPerMB(result.senderCpuMs, bytes))),
+    receiverCpuMsPerMB: median(striped.plain.map((result) => cpuMsPerMB(result.receiverCpuMs, bytes))),
+    hashedReceiverCpuMsPerMB: median(striped.hashed.map((result) => cpuMsPerMB(result.receiverCpuMs, bytes))),
+    pair: last(striped.plain)?.senderPair ?? null,
+  };
+}
+
 /** One throughput line's file and path: its SCTP settings over the app's, and a TURN server for a relayed line. */
 interface Variant {
   name: string;
@@ -199,6 +228,7 @@ async function main(): Promise<void> {
     const rawRuns = variants.map((): RawChannelResult[] => []);
     const tcpRuns: { MBps: number; senderCpuMsPerMB: number; receiverCpuMsPerMB: number; senderPeakRssMiB: number; receiverPeakRssMiB: number }[] = [];
     const fileRuns: { filesPerSecond: number; sender: SideFacts; receiver: SideFacts }[] = [];
+    const stripedRuns: { plain: RawChannelResult[]; hashed: RawChannelResult[] } = { plain: [], hashed: [] };
     let runIndex = 0;
     /** Runs `measure` in a folder of its own under the root, removed afterwards. */
     const inScratch = async (measure: (folder: string) => Promise<void>): Promise<void> => {
@@ -237,6 +267,10 @@ async function main(): Promise<void> {
           );
         },
       ]),
+      ...([false, true] as const).map((receiverHash) => async () => {
+        const result = await measureRawChannel({ bytes, timeoutMs: TIMEOUT_MS, connections: MAX_STRIPE_CONNECTIONS, receiverHash });
+        stripedRuns[receiverHash ? "hashed" : "plain"].push(result);
+      }),
       () =>
         inScratch(async (folder) => {
           const copy = await measureTcpCopy({ source, target: path.join(folder, "copy.bin"), timeoutMs: TIMEOUT_MS });
@@ -267,6 +301,7 @@ async function main(): Promise<void> {
     for (const [index, variant] of variants.entries()) {
       console.log(JSON.stringify({ ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!), loadAverage: load }));
     }
+    console.log(JSON.stringify({ ...stripedLine(`bare-${sizeName(bytes)}-${MAX_STRIPE_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!), loadAverage: load }));
     const tcp = spread(tcpRuns.map((run) => run.MBps));
     console.log(
       JSON.stringify({
