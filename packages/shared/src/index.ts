@@ -38,3 +38,4 @@ export * from "./deep-freeze";
 export * from "./api";
 export * from "./update-feed";
 export * from "./path-rule";
+export * from "./stripe-signals";
