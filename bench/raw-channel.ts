@@ -4,8 +4,8 @@
  * the app's send window, and report MB/s. The app's end-to-end throughput is compared against it.
  * Both peers bind the address the app's benchmark peers are bound to, so both take the same pair.
  * With `connections` above one, each side opens that many peer connections with one channel each
- * and the sender hands every frame to the connection with the least in flight, each connection
- * paced by its own window; with `receiverHash` the receiver decodes every frame and hashes the
+ * and the sender hands every frame to the connection with the least in flight, all of them paced
+ * by the app's one window over every connection; with `receiverHash` the receiver decodes every frame and hashes the
  * payloads in file order as they complete, as the app's part-file writer does.
  *
  * Run alone (`tsx bench/raw-channel.ts [MiB]`) it prints a small matrix: pacing by the peer's
@@ -17,6 +17,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
+import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
@@ -134,6 +135,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
       { execArgv: ["--import", "tsx"], stdio: "inherit" },
     );
 
+  if (job.connections > 1 && job.pacing !== "bytes-sent") return Promise.reject(new Error("several connections are paced by bytes sent only"));
   return new Promise((resolve, reject) => {
     const sender = spawn("sender");
     const receiver = spawn("receiver");
@@ -305,37 +307,32 @@ function runPeer(job: PeerJob): void {
   }
 }
 
-/** One connection's bytes in flight, by the pacing of the run. */
-function inFlight(pacing: Pacing, link: { pc: PeerConnection; dc: DataChannel }, base: number, handed: number): number {
-  return pacing === "bytes-sent" ? base + handed - link.pc.bytesSent() : link.dc.bufferedAmount();
-}
-
 /**
- * Frames the bytes like the app's send loop: one buffer, one header write and one view per frame,
- * each to the connection with the least in flight; a connection at its window first drains.
+ * Frames the bytes like the app's send loop: one buffer, one header write and one view per frame.
+ * Paced by bytes sent, the frames go through the app's window over all connections; paced by the
+ * buffered amount (one connection only), by the channel's own count.
  */
 async function streamBytes(links: { pc: PeerConnection; dc: DataChannel }[], job: PeerJob): Promise<{ startedAt: number; queuedSends: number }> {
   const payloadMax = job.messageBytes - FRAME_HEADER_BYTES;
   const buffer = new Uint8Array(job.messageBytes).fill(0x5a);
-  if (job.pacing === "buffered-amount") links.forEach(({ dc }) => dc.setBufferedAmountLowThreshold(SEND_WINDOW_LOW_BYTES));
+  const first = links[0]!.dc;
+  if (job.pacing === "buffered-amount") first.setBufferedAmountLowThreshold(SEND_WINDOW_LOW_BYTES);
+  const window = new StripeWindow(links.map(({ pc, dc }) => ({ channel: { isOpen: () => dc.isOpen() }, peer: pc })));
   const startedAt = performance.now();
-  const bases = links.map(({ pc }) => pc.bytesSent());
-  const handed = links.map(() => 0);
-  const flight = (index: number): number => inFlight(job.pacing, links[index]!, bases[index]!, handed[index]!);
   let offset = 0;
   let queuedSends = 0;
   while (offset < job.bytes) {
-    let index = 0;
-    for (let other = 1; other < links.length; other++) if (flight(other) < flight(index)) index = other;
-    const { dc } = links[index]!;
-    const payload = Math.min(payloadMax, job.bytes - offset);
-    if (flight(index) >= SEND_WINDOW_BYTES) {
-      if (job.pacing === "bytes-sent") while (flight(index) > SEND_WINDOW_LOW_BYTES) await sleep(POLLING_INTERVAL_MS);
-      else await new Promise<void>((resolve) => dc.onBufferedAmountLow(resolve));
+    if (job.pacing === "bytes-sent") {
+      if (window.isFull()) while (!window.isDrained()) await sleep(POLLING_INTERVAL_MS);
+    } else if (first.bufferedAmount() >= SEND_WINDOW_BYTES) {
+      await new Promise<void>((resolve) => first.onBufferedAmountLow(resolve));
     }
+    const index = job.pacing === "bytes-sent" ? window.pick() : 0;
+    if (index === null) throw new Error("every connection of the run closed");
+    const payload = Math.min(payloadMax, job.bytes - offset);
     const frame = encodeFrameInto(buffer, { fileIndex: 0, flags: 0, byteOffset: offset }, payload);
-    if (!dc.sendMessageBinary(frame)) queuedSends += 1;
-    handed[index]! += frame.length;
+    if (!links[index]!.dc.sendMessageBinary(frame)) queuedSends += 1;
+    window.noteHanded(index, frame.length);
     offset += payload;
     await nextTurn();
   }

@@ -1,0 +1,86 @@
+/**
+ * The send window of a transfer spread over several peer connections. The bytes in flight over
+ * all of them share one budget, the window of a single connection, so the sender's memory stays
+ * what it is with one connection (measured here: four connections fill the same window about as
+ * fast as four windows). Each frame goes to the open connection with the least in flight; a lost
+ * connection drops out of the count, since its bytes will never drain and are sent again.
+ */
+import type { TransferChannel } from "../peer/transfer-channel";
+import { channelOpen, connectionLost, readBytesSent, type PacingPeer } from "../wire/channel-sends";
+import { SEND_WINDOW_BYTES, SEND_WINDOW_LOW_BYTES } from "./send-pacing";
+
+export interface StripeLane {
+  channel: Pick<TransferChannel, "isOpen">;
+  /** Null when the stack offers no counters: then nothing is ever in flight on it. */
+  peer: PacingPeer | null;
+}
+
+interface LaneCount {
+  lane: StripeLane;
+  /** The peer's bytes-sent counter when the lane joined. */
+  base: number;
+  handed: number;
+}
+
+export class StripeWindow {
+  private readonly counts: LaneCount[];
+
+  constructor(lanes: readonly StripeLane[]) {
+    this.counts = lanes.map((lane) => StripeWindow.countFrom(lane));
+  }
+
+  /** Bytes handed to the open lanes and not yet sent by their connections. */
+  inFlight(): number {
+    let total = 0;
+    for (let index = 0; index < this.counts.length; index++) if (this.isOpen(index)) total += this.laneInFlight(index);
+    return total;
+  }
+
+  /** At or above the window: the next frame first waits for `isDrained`. */
+  isFull(): boolean {
+    return this.inFlight() >= SEND_WINDOW_BYTES;
+  }
+
+  isDrained(): boolean {
+    return this.inFlight() <= SEND_WINDOW_LOW_BYTES;
+  }
+
+  /** The open lane with the least in flight (the lowest number on a tie); null when none is open. */
+  pick(): number | null {
+    let best: number | null = null;
+    let bestInFlight = Infinity;
+    for (let index = 0; index < this.counts.length; index++) {
+      if (!this.isOpen(index)) continue;
+      const inFlight = this.laneInFlight(index);
+      if (inFlight < bestInFlight) {
+        best = index;
+        bestInFlight = inFlight;
+      }
+    }
+    return best;
+  }
+
+  noteHanded(index: number, bytes: number): void {
+    const count = this.counts[index];
+    if (count) count.handed += bytes;
+  }
+
+  /** A re-opened connection takes the place of a lost one, counting from its own start. */
+  replace(index: number, lane: StripeLane): void {
+    if (index >= 0 && index < this.counts.length) this.counts[index] = StripeWindow.countFrom(lane);
+  }
+
+  private static countFrom(lane: StripeLane): LaneCount {
+    return { lane, base: readBytesSent(lane.peer), handed: 0 };
+  }
+
+  private isOpen(index: number): boolean {
+    const { lane } = this.counts[index] as LaneCount;
+    return channelOpen(lane.channel) && (lane.peer === null || !connectionLost(lane.peer));
+  }
+
+  private laneInFlight(index: number): number {
+    const { lane, base, handed } = this.counts[index] as LaneCount;
+    return lane.peer === null ? 0 : Math.max(0, base + handed - readBytesSent(lane.peer));
+  }
+}
