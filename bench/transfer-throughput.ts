@@ -23,9 +23,9 @@
  *   TURN server (the service lets no direct candidate cross; each app on its own loopback address),
  *   against a bare channel through the same TURN server with relay candidates only.
  * - "bare-1gib-4conn": the bare channel's file bytes spread over the most peer connections one
- *   transfer opens, all paced by the app's one window over every connection, beside the one-connection bare channel of the
- *   first line; "hashedMBps" is the same with the receiver decoding every frame and hashing the
- *   payloads in file order as they complete.
+ *   transfer opens, all paced by the app's one window over every connection, beside the
+ *   one-connection bare channel of the first line; "hashedMBps" is the same with the receiver
+ *   decoding every frame and hashing the payloads in file order as they complete.
  * - With --compare-chunks C, every throughput line again ("-chunksC") with the stack's cap on
  *   queued SCTP chunks set to C in the app and the bare channel.
  *
