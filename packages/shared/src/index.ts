@@ -39,3 +39,4 @@ export * from "./api";
 export * from "./update-feed";
 export * from "./path-rule";
 export * from "./progress-rows";
+export * from "./stripe-signals";

@@ -80,6 +80,15 @@ export const rtcResumeRequestSchema = z
   })
   .strict();
 
+// Bounds of relayed texts: an SDP of a data-channel session is a few kilobytes, a candidate line
+// a few hundred bytes; these leave ample room while keeping one message's work small.
+export const SDP_MAX_CHARS = 65_536;
+const CANDIDATE_MAX_CHARS = 1_024;
+const MID_MAX_CHARS = 64;
+
+/** One ICE candidate line and the media id it belongs to. */
+export const candidateSchema = z.object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) }).strict();
+
 export const peerCapsFrameSchema = z
   .object({
     type: z.literal("peer_caps"),

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import {
   attemptSchema,
+  candidateSchema,
   capTokenListSchema,
   clientCapsFrameSchema,
   DELIVERY_STATUS_VALUES,
@@ -11,21 +12,15 @@ import {
   relayRequestFrameSchema,
   safeIntSchema,
   rtcResumeRequestSchema,
+  SDP_MAX_CHARS,
   transferIdSchema,
   transferPathFrameSchema,
   transferRequestSchema,
 } from "@tarnwick/shared";
 
-// Bounds of relayed texts: an SDP of a data-channel session is a few kilobytes, a candidate line
-// a few hundred bytes; these leave ample room while keeping one message's work small.
-const SDP_MAX_CHARS = 65_536;
-const CANDIDATE_MAX_CHARS = 1_024;
-const MID_MAX_CHARS = 64;
 const ICE_BATCH_MAX = 256;
 
 const safeCount = safeIntSchema;
-
-const candidateSchema = z.object({ candidate: z.string().max(CANDIDATE_MAX_CHARS), mid: z.string().max(MID_MAX_CHARS) }).strict();
 
 function descriptionSchema<T extends string>(type: T) {
   return z
