@@ -17,5 +17,7 @@ export const MAX_STRIPE_CONNECTIONS = 4;
 /** The service accepts end facts (`cause`/`initiator` on `transfer_cancel`, end facts in reports). */
 export const END_FACTS_CAP = "endfacts1";
 
+/** The tokens a file request and its acceptance carry in `caps`: the other app learns them as `peer_caps`. */
+export const FILE_TRANSFER_CAPS = Object.freeze([RESUME_CAP, STRIPE_CAP] as const);
 /** The tokens `client_caps` announces, in the order it announces them. */
 export const CLIENT_CAPS = Object.freeze([RELAY_CAP, RESUME_CAP, END_FACTS_CAP] as const);

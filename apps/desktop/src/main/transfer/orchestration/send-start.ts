@@ -5,7 +5,7 @@
  */
 import { randomUUID } from "node:crypto";
 import path from "node:path";
-import { LAN_ENABLED, PROTOCOL_VERSION, RESUME_CAP, TEXT_MAX_CHARS, type TransferRequestFrame } from "@tarnwick/shared";
+import { FILE_TRANSFER_CAPS, LAN_ENABLED, PROTOCOL_VERSION, TEXT_MAX_CHARS, type TransferRequestFrame } from "@tarnwick/shared";
 import { t } from "../../../i18n/i18n";
 import { resolveMaxFilesPerTransfer, resolveNextTier } from "../../account/plan-limits";
 import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
@@ -228,7 +228,7 @@ export async function initiateSend(
       ...(file.folderName ? { folderName: file.folderName } : {}),
     })),
     transferType: "file",
-    caps: [RESUME_CAP],
+    caps: [...FILE_TRANSFER_CAPS],
   };
   m.wsSend(request);
   m.transfers.set(transferId, {

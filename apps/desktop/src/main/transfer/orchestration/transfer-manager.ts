@@ -5,7 +5,14 @@
  * code: it builds the data path and the two halves of connecting, and hands itself to each helper
  * as the small host that helper names.
  */
-import { DELIVERY_STATUS_VALUES, RESUME_CAP, isListMember, type DeliveryStatus, type ReceiptAggregates } from "@tarnwick/shared";
+import {
+  DELIVERY_STATUS_VALUES,
+  FILE_TRANSFER_CAPS,
+  RESUME_CAP,
+  isListMember,
+  type DeliveryStatus,
+  type ReceiptAggregates,
+} from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
@@ -20,7 +27,8 @@ import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import type { ProgressEmitter } from "../wire/progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
-import { subscribeRelayStore } from "../relay/relay-store";
+import { peerCapsOf, subscribeRelayStore } from "../relay/relay-store";
+import { stripesAgreed } from "../peer/stripe-plan";
 import type { SenderRelayFlow } from "../relay/sender-relay-flow";
 import { buildSenderRelayFlow } from "../relay/sender-relay-attempts";
 import { registerRelayActionHandler } from "../relay/relay-views";
@@ -173,7 +181,13 @@ export class TransferManager implements SignalingTransferManager, OrchestrationH
     this.resume = createResumeDriver(this, () => options.socketCaps?.capActiveOnSocket?.(RESUME_CAP) ?? true);
     this.ports = {
       ...defaultOrchestrationPorts(this.clock),
-      dataPath: createDataPathStarters(this, options.send),
+      dataPath: createDataPathStarters(this, {
+        stripes: {
+          agreed: (transferId) => stripesAgreed(FILE_TRANSFER_CAPS, peerCapsOf(transferId)),
+          createPeer: (config) => this.ports.createPeer(config),
+        },
+        ...options.send,
+      }),
       ...options.orchestration,
     };
     this.unsubscribeRefusals = onTransferRefusal((event) => this.failByControlRefusal(event));

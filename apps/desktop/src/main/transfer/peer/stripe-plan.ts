@@ -5,10 +5,35 @@
  * from the first connection's selected pair and tells the receiver.
  */
 import { MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
-import type { SelectedPairSummary } from "../peer/selected-pair";
+import type { SelectedPairSummary } from "./selected-pair";
+import type { TransferPeer, TransferPeerConfig } from "./transfer-peer";
+
+/** What the two ends need to spread a transfer: whether both announced it, and the builder of the further connections. */
+export interface StripePorts {
+  agreed(transferId: string): boolean;
+  createPeer(config: TransferPeerConfig): TransferPeer;
+}
+
+/**
+ * The smallest transfer spread over several connections: below it, about what one connection moves
+ * in a second, the further connections would take longer to open than they could save.
+ */
+export const STRIPE_MIN_BYTES = 64 * 1024 * 1024;
 
 /** Connections on a path through NAT (a reflexive candidate on either side): the network, not the stack, is the likely limit there. */
 const NAT_PATH_CONNECTIONS = 2;
+
+/**
+ * How long the count may wait for the pair to settle: a peer-reflexive candidate is often a host
+ * candidate whose check came before its signal, and its signal follows within a candidate batch.
+ */
+export const PATH_SETTLE_MS = 500;
+export const PATH_SETTLE_STEP_MS = 25;
+
+/** Whether the pair may still read differently: none selected yet, or a peer-reflexive side. */
+export function pathMaySettle(pair: SelectedPairSummary | null): boolean {
+  return pair === null || pair.localType === "prflx" || pair.remoteType === "prflx";
+}
 
 export function stripesAgreed(requestCaps: readonly string[] | undefined, acceptCaps: readonly string[] | undefined): boolean {
   return (requestCaps?.includes(STRIPE_CAP) ?? false) && (acceptCaps?.includes(STRIPE_CAP) ?? false);
