@@ -1,6 +1,6 @@
 import { MAX_STRIPE_CONNECTIONS, RESUME_CAP, STRIPE_CAP } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
-import { stripeConnectionCount, stripesAgreed } from "./stripe-plan";
+import { pathMaySettle, stripeConnectionCount, stripesAgreed } from "./stripe-plan";
 
 describe("stripe plan", () => {
   it.each([
@@ -22,6 +22,16 @@ describe("stripe plan", () => {
     ["unknown", "host", 1],
   ])("opens, on a %s / %s pair, %i connections", (localType, remoteType, count) => {
     expect(stripeConnectionCount(true, { localType, remoteType })).toBe(count);
+  });
+
+  it.each([
+    [null, true],
+    [{ localType: "host", remoteType: "prflx" }, true],
+    [{ localType: "prflx", remoteType: "srflx" }, true],
+    [{ localType: "host", remoteType: "host" }, false],
+    [{ localType: "srflx", remoteType: "relay" }, false],
+  ])("waits for the pair %j to settle: %s", (pair, waits) => {
+    expect(pathMaySettle(pair)).toBe(waits);
   });
 
   it("keeps one connection without the agreement or without a selected pair", () => {
