@@ -7,7 +7,7 @@ import { encodeStripeSignal, STRIPE_CANDIDATES_MAX, type StripeSignal } from "@t
 import type { ScopedLogger } from "../../logger";
 import { DATA_CHANNEL_LABEL, type TransferChannel } from "./transfer-channel";
 import type { TransferPeer, TransferPeerConfig } from "./transfer-peer";
-import type { IceServerEntry } from "./webrtc-stack";
+import { isTurnEntry, type IceServerEntry } from "./webrtc-stack";
 
 /** The channel label of further connection `conn`: the first connection's label and its number. */
 export const stripeChannelLabel = (conn: number): string => `${DATA_CHANNEL_LABEL}-${conn}`;
@@ -44,7 +44,8 @@ export function createStripePeer(job: StripePeerJob): TransferPeer {
   };
   return job.createPeer({
     transferId,
-    ...(job.iceServers === undefined ? {} : { iceServers: job.iceServers }),
+    // A further connection serves only a path without a relay: it never allocates one.
+    ...(job.iceServers === undefined ? {} : { iceServers: job.iceServers.filter((entry) => !isTurnEntry(entry)) }),
     sends: job.sends,
     onLocalDescription(sdp, type) {
       if (type === (job.sends ? "offer" : "answer")) send({ conn, kind: job.sends ? "offer" : "answer", sdp });
