@@ -12,6 +12,8 @@ import { logEntries, startContactPair, type SignedInInstance } from "../apps/des
 import { defaultPacketsEnv, LOOPBACK_BIND_ADDRESS, sctpOverridesEnv } from "../apps/desktop/test/harness/peer-network";
 import { requestSend, waitForTransferEvent, type TransferEventPayload } from "../apps/desktop/test/harness/transfer-driver";
 import { JOURNAL_LINES } from "../apps/desktop/src/main/transfer/peer/journal-lines";
+import { STRIPE_LINES } from "../apps/desktop/src/main/transfer/peer/stripe-signalling";
+import { STRIPE_CAP } from "@tarnwick/shared";
 import type { SelectedPairSummary } from "../apps/desktop/src/main/transfer/peer/selected-pair";
 import { processCpuMs, residentKiB } from "./measures";
 
@@ -36,6 +38,8 @@ export interface AppSend {
   receiver: SideFacts;
   /** Paths the receiver saved, in the request's order. */
   savedPaths: string[];
+  /** The peer connections the sender spread the transfer over. */
+  connections: number;
 }
 
 export interface AppSendOptions {
@@ -48,6 +52,8 @@ export interface AppSendOptions {
   defaultPackets?: boolean;
   /** Through this TURN server: the service lets no direct candidate cross and both apps take the relay unasked. */
   turn?: TurnServerOptions;
+  /** The sender hears no stripe token from the receiver, as from an app without it: one connection. */
+  oneConnection?: boolean;
 }
 
 /** Each app's own loopback address on a relayed run: the TURN server's permissions are per address. */
@@ -72,6 +78,7 @@ export interface TimedSend {
   idleKiB: [number | null, number | null];
   pairs: [string | null, string | null];
   savedPaths: string[];
+  connections: number;
 }
 
 /**
@@ -126,7 +133,14 @@ export async function timeSend(
     idleKiB: [idle[0] ?? null, idle[1] ?? null],
     pairs: [pairs[0] ?? null, pairs[1] ?? null],
     savedPaths: received.payload.files ?? [],
+    connections: plannedConnections(sender, transferId),
   };
+}
+
+/** The connections the sender's first link was spread over; 1 when it kept one. */
+function plannedConnections(sender: SignedInInstance, transferId: string): number {
+  const planned = logEntries(sender, STRIPE_LINES.planned).find((line) => line.context?.transferId === transferId);
+  return typeof planned?.context?.connections === "number" ? planned.context.connections : 1;
 }
 
 export async function measureAppSend(options: AppSendOptions): Promise<AppSend> {
@@ -138,6 +152,7 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
     planLimits: { free: { maxFilesPerTransfer: Number.MAX_SAFE_INTEGER } },
     ...(turn ? { turn } : {}),
   });
+  if (options.oneConnection) service.switches.withholdPeerCaps("receiver", [STRIPE_CAP]);
   if (turn) {
     service.turn.switches.noDirectPath = true;
     service.switches.updateClientConfig({ flags: { lan: false, relay: true } });
@@ -158,6 +173,7 @@ export async function measureAppSend(options: AppSendOptions): Promise<AppSend> 
       sender: { cpuMs: timed.cpuMs[0], peakRssMiB: mib(senderStop.maxRssKiB), idleRssMiB: mib(timed.idleKiB[0]), pair: timed.pairs[0] },
       receiver: { cpuMs: timed.cpuMs[1], peakRssMiB: mib(receiverStop.maxRssKiB), idleRssMiB: mib(timed.idleKiB[1]), pair: timed.pairs[1] },
       savedPaths: timed.savedPaths,
+      connections: timed.connections,
     };
   } finally {
     await Promise.all(pair.map((instance) => instance.app.kill()));

@@ -16,15 +16,15 @@ import { fork, type ChildProcess } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
-import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES } from "@tarnwick/shared";
+import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 
-/** How many connections the striped bare line opens: four reach the receiver's write and hash speed here. */
-export const STRIPED_CONNECTIONS = 4;
+/** How many connections the striped bare line opens: as many as one transfer may. */
+export const STRIPED_CONNECTIONS = MAX_STRIPE_CONNECTIONS;
 
 /** File bytes per data frame; the send loop's chunk size (not yet a shared constant). */
 const CHUNK_SIZE = 131_072;

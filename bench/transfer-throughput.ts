@@ -9,7 +9,10 @@
  *   size the app's sender chooses for that address ("senderMtu"). Both clocks start when the
  *   first data frame is handed to an open channel; the app's ends when both sides are done (flush,
  *   digest check, rename and receipt inside). The peer set-up before the first frame (some 140 ms
- *   on loopback) is outside both, as it does not grow with N.
+ *   on loopback) is outside both, as it does not grow with N. The app spreads the file over the
+ *   peer connections its path allows ("appConnections"); "transfer-1gib-1conn" is the same send
+ *   with the receiver's stripe token withheld, so that the app keeps one connection as with a peer
+ *   without it, measured in the same rounds.
  * - "tcp-copy-1gib": the machine's limit, a plain TCP copy of the same file over 127.0.0.1 into a
  *   file with SHA-256 on the receiver.
  * - "transfer-10k-files": F files (10,000 by default) of 1–4 KiB in one folder send, timed from the
@@ -130,6 +133,7 @@ const last = <T>(values: readonly T[]): T | undefined => values[values.length - 
 
 interface AppSample {
   MBps: number;
+  connections: number;
   sender: SideFacts;
   receiver: SideFacts;
 }
@@ -150,6 +154,7 @@ function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawC
   const rawSpread = spread(raw.map((result) => result.MBps));
   return {
     name,
+    appConnections: [...new Set(app.map((sample) => sample.connections))],
     appMBps: appSpread.median,
     rawMBps: rawSpread.median,
     ratio: Math.round((appSpread.median / rawSpread.median) * 100) / 100,
@@ -213,6 +218,8 @@ interface Variant {
   senderMtu?: number;
   /** The app keeps the stack's default packet size too. */
   defaultPackets?: boolean;
+  /** The app keeps one peer connection, as with a peer without the stripe capability. */
+  oneConnection?: boolean;
 }
 
 /** Each bare peer's relay entries (the service's grant for that role) and its own loopback address. */
@@ -281,7 +288,7 @@ async function main(): Promise<void> {
       turn && relayDigest
         ? [{ name: `transfer-relay-${sizeName(RELAY_BYTES)}`, bytes: RELAY_BYTES, source: relaySource, digest: relayDigest, turn }]
         : [];
-    const variants: Variant[] = [plain, ...relayed];
+    const variants: Variant[] = [plain, { ...plain, name: `${plain.name}-1conn`, oneConnection: true }, ...relayed];
     if (options.compareDefaultPackets) {
       const { senderMtu: _chosen, ...defaults } = plain;
       variants.push({ ...defaults, name: `${plain.name}-default-packets`, defaultPackets: true });
@@ -328,11 +335,17 @@ async function main(): Promise<void> {
               ...(variant.sctp ? { sctp: variant.sctp } : {}),
               ...(variant.turn ? { turn: variant.turn } : {}),
               ...(variant.defaultPackets ? { defaultPackets: true } : {}),
+              ...(variant.oneConnection ? { oneConnection: true } : {}),
             });
             const saved = run.savedPaths[0];
             if (saved === undefined || (await sha256File(saved)) !== variant.digest)
               throw new Error("the received file differs from the source");
-            appRuns[index]!.push({ MBps: mbps(variant.bytes, run.fromFirstFrameMs), sender: run.sender, receiver: run.receiver });
+            appRuns[index]!.push({
+              MBps: mbps(variant.bytes, run.fromFirstFrameMs),
+              connections: run.connections,
+              sender: run.sender,
+              receiver: run.receiver,
+            });
           }),
         async () => {
           rawRuns[index]!.push(

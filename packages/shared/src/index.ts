@@ -42,3 +42,4 @@ export * from "./progress-rows";
 export * from "./service-signaling-schemas";
 export * from "./relay-frame-schemas";
 export * from "./service-notice-schemas";
+export * from "./stripe-signals";

@@ -177,6 +177,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const book = createTransferBook({ clock, retentionMs: ENDED_TRANSFER_RETENTION_MS, onForget: delivery.forget });
   const lookup = createPartyLookup(book);
   const turn = createTurnRelay(options.turn, clock);
+  const withheldPeerCaps = { sender: new Set<string>(), receiver: new Set<string>() };
   const transfers = createTransferLifecycle({
     clock,
     book,
@@ -190,6 +191,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     inMaintenance: () => clientConfig.current().maintenance.active,
     iceServers: options.iceServers ?? [],
     turn,
+    relayedPeerCaps: (party, caps) => caps.filter((token) => !withheldPeerCaps[party].has(token)),
     requestWindowMs: options.requestWindowMs ?? TRANSFER_REQUEST_WINDOW_MS,
     partyGoneGraceMs: options.partyGoneGraceMs ?? PARTY_GONE_GRACE_MS,
   });
@@ -207,7 +209,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const mail = createMailOutbox(() => baseUrl, { mails: tables.table("mails"), tokens: tables.table("mail_tokens") }, options.onMail);
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const withheldCaps = new Set<string>();
-  const { switches, state } = createSwitches({ hub, delivery, clientConfig, withheldCaps });
+  const { switches, state } = createSwitches({ hub, delivery, clientConfig, withheldCaps, withheldPeerCaps });
   const plans = createPlanBook(options.planLimits);
   const events = createAccountEvents({ hub, accounts, clock });
   // Without a clock of its own to wake it, a run-out plan is noticed at the account's next request

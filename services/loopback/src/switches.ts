@@ -3,6 +3,9 @@ import type { ServiceRefusal, UpgradeRefusal } from "./refusals";
 import type { ConnectionHub } from "./ws/connection-hub";
 import type { SignalingFault, TransferDelivery } from "./ws/transfer-delivery";
 
+/** The two parties of a transfer, as the tokens they announce are told apart. */
+export type TransferParty = "sender" | "receiver";
+
 /** The test switches of a running service: refusals, dropped sockets, signaling faults, configuration. */
 export interface LoopbackSwitches {
   /** Answers REST requests with a refusal until cleared with null; `paths` limits it to those paths. */
@@ -19,6 +22,13 @@ export interface LoopbackSwitches {
   setWebSignIn(provider: "google" | "apple", available: boolean): void;
   /** Leaves these capability tokens out of every later `server_caps` answer; an empty list echoes all again. */
   withholdCaps(tokens: readonly string[]): void;
+  /** Leaves these tokens of one party's requests or acceptances out of the `peer_caps` it relays, as if that app did not know them; an empty list relays all again. */
+  withholdPeerCaps(party: TransferParty, tokens: readonly string[]): void;
+}
+
+function replaceTokens(set: Set<string>, tokens: readonly string[]): void {
+  set.clear();
+  for (const token of tokens) set.add(token);
 }
 
 /** What the request and upgrade paths ask of the switches. */
@@ -33,6 +43,7 @@ export function createSwitches(deps: {
   delivery: TransferDelivery;
   clientConfig: ClientConfigHolder;
   withheldCaps: Set<string>;
+  withheldPeerCaps: Readonly<Record<TransferParty, Set<string>>>;
 }): { switches: LoopbackSwitches; state: SwitchState } {
   let rest: { refusal: ServiceRefusal; paths: ReadonlySet<string> | null } | null = null;
   let upgrade: UpgradeRefusal | null = null;
@@ -65,10 +76,8 @@ export function createSwitches(deps: {
     setWebSignIn(provider, available) {
       webSignIn[provider] = available;
     },
-    withholdCaps(tokens) {
-      deps.withheldCaps.clear();
-      for (const token of tokens) deps.withheldCaps.add(token);
-    },
+    withholdCaps: (tokens) => replaceTokens(deps.withheldCaps, tokens),
+    withholdPeerCaps: (party, tokens) => replaceTokens(deps.withheldPeerCaps[party], tokens),
   };
 
   const state: SwitchState = {

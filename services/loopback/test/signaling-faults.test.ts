@@ -63,6 +63,22 @@ describe("signaling faults and dropped sockets", () => {
     await bobSocket.next("peer_caps");
   });
 
+  it.each([
+    ["sender", { request: ["resume1"], accept: ["resume1", "stripe1"] }],
+    ["receiver", { request: ["resume1", "stripe1"], accept: ["resume1"] }],
+  ] as const)("relays the tokens of a %s without those withheld from it, as an app without them", async (party, heard) => {
+    const fixture = await startFixture();
+    const [ann, bob] = await contactPair(fixture);
+    const annSocket = await fixture.socket(ann.device);
+    const bobSocket = await fixture.socket(bob.device);
+    const transferId = newTransferId();
+    fixture.service.switches.withholdPeerCaps(party, ["stripe1"]);
+    annSocket.send(fileRequest(transferId, bob.account.userId, { caps: ["resume1", "stripe1"] }));
+    expect(await bobSocket.next("peer_caps")).toEqual({ type: "peer_caps", transferId, caps: heard.request });
+    bobSocket.send({ type: "transfer_accept", transferId, caps: ["resume1", "stripe1"] });
+    expect(await annSocket.next("peer_caps")).toEqual({ type: "peer_caps", transferId, caps: heard.accept });
+  });
+
   it("cuts the sockets it is told to, without a close frame, and leaves the others", async () => {
     const fixture = await startFixture();
     const { ann, annSocket, bobSocket } = await acceptedTransfer(fixture);

@@ -77,12 +77,15 @@ describe("transfers between two app processes", () => {
       expect(logEntries(side, "peer caps invalid")).toEqual([]);
     }
     expect(logEntries(receiver, "DataChannel received").some((entry) => entry.context?.transferId === outcome.transferId)).toBe(true);
-    // The sender alone took larger packets, which loopback carries; the receiver kept the default.
+    // The sender alone took larger packets on each of its connections, which loopback carries; the receiver kept the default.
     const packetSizes = (side: SignedInInstance) =>
       logEntries(side, PACKET_SIZE_LINES.chosen)
         .filter((entry) => entry.context?.transferId === outcome.transferId)
         .map((entry) => [entry.context?.mtu, entry.context?.reason]);
-    expect([packetSizes(sender), packetSizes(receiver)]).toEqual([[[LARGE_PACKET_MTU, "interface"]], []]);
+    const senderSizes = packetSizes(sender);
+    expect(senderSizes.length).toBeGreaterThan(0);
+    expect(senderSizes).toEqual(senderSizes.map(() => [LARGE_PACKET_MTU, "interface"]));
+    expect(packetSizes(receiver)).toEqual([]);
     const opened = logEntries(receiver, "Part file opened").find((entry) => entry.context?.transferId === outcome.transferId);
     expect(String(opened?.context?.tempPath)).toMatch(PART_FILE_RE);
     expect(path.dirname(String(opened?.context?.tempPath))).toBe(receiver.folders.downloads);

@@ -4,11 +4,13 @@
  * first file channel once that many bytes of data frames arrived: "fail" closes the peer
  * connection there (both ends see the path die at once), "drop" swallows every later inbound
  * message of that channel (the path goes silent while the connection stays up and the sender
- * may well finish). Only the first channel breaks, so the resumed attempts carry the rest.
+ * may well finish). Only the first channel of the label breaks (by default the label of a transfer's
+ * first connection), so the resumed attempts carry the rest.
  * "busy_at_open" keeps the process's thread busy as each inbound channel opens, before the app
  * sets its handlers: the stack holds back what the sender wrote the instant the channel opened
  * and hands it over later, interleaved with newer messages.
  */
+import { DATA_CHANNEL_LABEL } from "../../src/main/transfer/peer/transfer-channel";
 import type { NativeDataChannel, NativeMessage, NativePeerConnection, WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
 
 /** Environment variable with the JSON of a `ConnectionFault`. */
@@ -19,6 +21,8 @@ export type ConnectionFault =
       /** Bytes of inbound data frames after which the channel breaks. */
       breakAtBytes: number;
       mode: "fail" | "drop";
+      /** The label of the channel that breaks (one of a transfer's further connections, say); absent: `DATA_CHANNEL_LABEL`. */
+      label?: string;
     }
   | {
       mode: "busy_at_open";
@@ -61,6 +65,7 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
   }
   let broken = false;
   return withInboundChannels(stack, (pc, dc) => {
+    if (dc.getLabel() !== (fault.label ?? DATA_CHANNEL_LABEL)) return dc;
     let received = 0;
     let dropping = false;
     const onMessage = (cb: (message: NativeMessage) => void): void =>

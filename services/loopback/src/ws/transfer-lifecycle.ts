@@ -40,6 +40,8 @@ export interface TransferLifecycleDeps {
   requestWindowMs: number;
   /** How long a party of a live transfer may stay disconnected before the service ends it. */
   partyGoneGraceMs: number;
+  /** The tokens of a party's request or acceptance as the other party hears them in `peer_caps`. */
+  relayedPeerCaps(party: "sender" | "receiver", caps: readonly string[]): string[];
 }
 
 export interface TransferLifecycle {
@@ -111,7 +113,11 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       expiresInMs: Math.max(0, record.expiresAt - now),
       expiresAt: record.expiresAt,
     });
-    delivery.deliver(deviceId, record.id, { type: "peer_caps", transferId: record.id, caps: record.senderCaps });
+    delivery.deliver(deviceId, record.id, {
+      type: "peer_caps",
+      transferId: record.id,
+      caps: deps.relayedPeerCaps("sender", record.senderCaps),
+    });
   };
 
   const relayBlockFor = (record: TransferRecord) => {
@@ -249,7 +255,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       tellTargets(record, "handled-elsewhere", false, connection.deviceId);
       const sender = record.senderDeviceId;
       tell(sender, record, { type: "transfer_accepted", transferId: record.id });
-      tell(sender, record, { type: "peer_caps", transferId: record.id, caps: message.caps ?? [] });
+      tell(sender, record, { type: "peer_caps", transferId: record.id, caps: deps.relayedPeerCaps("receiver", message.caps ?? []) });
       const iceConfig = iceConfigFor(record);
       if (iceConfig.relay && (iceConfig.relay as { state: string }).state === "included") {
         tell(sender, record, deps.turn.grantFor(record, "sender", record.senderUserId, 1));

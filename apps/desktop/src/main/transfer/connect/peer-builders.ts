@@ -13,7 +13,7 @@ import { transfer } from "../../logger";
 import type { LingerReleaseReason } from "../core/transfer-roles";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { CandidateRecord } from "../peer/candidate-batch";
-import type { TransferChannel } from "../peer/transfer-channel";
+import { DATA_CHANNEL_LABEL, type TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import {
   bufferForPendingAttempt,
@@ -48,8 +48,6 @@ import {
   type SenderConnecting,
   type TransferState,
 } from "../core/transfer-state";
-
-export const DATA_CHANNEL_LABEL = "file-transfer";
 
 const FAILED_STATES: ReadonlySet<string> = new Set(["failed", "disconnected"]);
 const LINGER_REASON_BY_STATE: Readonly<Record<string, LingerReleaseReason>> = {

@@ -18,7 +18,7 @@ export type DataPathHost = SendHost & ReceiveHost & { readonly dataPath: DataPat
 export function createDataPathStarters(host: DataPathHost, options: SendOptions = {}): DataPathStarters {
   return {
     startSending: (transferId, dc) => startSending(host, transferId, dc, options),
-    startReceiving: (transferId, dc) => startReceiving(host, transferId, dc),
+    startReceiving: (transferId, dc) => startReceiving(host, transferId, dc, options.stripes),
     startSendingText: (transferId, dc) => startSendingText(host, transferId, dc),
     startReceivingText: (transferId, dc) => startReceivingText(host, transferId, dc),
   };

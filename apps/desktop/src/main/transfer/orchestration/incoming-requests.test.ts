@@ -1,4 +1,4 @@
-import { RESUME_CAP, TEXT_MAX_CHARS } from "@tarnwick/shared";
+import { RESUME_CAP, STRIPE_CAP, TEXT_MAX_CHARS } from "@tarnwick/shared";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
@@ -260,7 +260,7 @@ describe("the free-space gate", () => {
 });
 
 describe("acceptTransfer", () => {
-  it("sends the accept with the resume capability, takes over the early peer and shows the starting progress", async () => {
+  it("sends the accept with the resume and stripe capabilities, takes over the early peer and shows the starting progress", async () => {
     harness();
     request(id, {
       files: [
@@ -270,7 +270,7 @@ describe("acceptTransfer", () => {
     });
     const earlyPeer = h.manager.transfers.get(id)?.phase === "pending" ? h.manager.transfers.get(id) : undefined;
     expect(await acceptTransfer(h.manager, id)).toEqual({ ok: true });
-    expect(h.sent).toEqual([{ type: "transfer_accept", transferId: id, caps: [RESUME_CAP] }]);
+    expect(h.sent).toEqual([{ type: "transfer_accept", transferId: id, caps: [RESUME_CAP, STRIPE_CAP] }]);
     const record = h.manager.transfers.get(id);
     expect(record).toMatchObject({ phase: "connecting", preGathered: true, peerLabel: "Bo" });
     expect(record && "peer" in record && record.peer).toBe(earlyPeer && "peer" in earlyPeer ? earlyPeer.peer : "missing");

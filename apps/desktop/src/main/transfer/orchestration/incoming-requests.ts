@@ -3,7 +3,7 @@
  * free-space gate, and the user's or the system's answer: accepting a file request, accepting a
  * text, declining. Automatic acceptance holds only for a request from this very account.
  */
-import { RESUME_CAP, TEXT_MAX_CHARS, type IncomingTransferRequest } from "@tarnwick/shared";
+import { FILE_TRANSFER_CAPS, TEXT_MAX_CHARS, type IncomingTransferRequest } from "@tarnwick/shared";
 import { CONTROL_EVENTS } from "../../control/control-snapshot";
 import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
@@ -225,7 +225,7 @@ export async function acceptTransfer(m: OrchestrationHost, transferId: string): 
     acceptTextTransfer(m, transferId, record.charCount ?? 0);
     return { ok: true };
   }
-  m.wsSend({ type: "transfer_accept", transferId, caps: [RESUME_CAP] });
+  m.wsSend({ type: "transfer_accept", transferId, caps: [...FILE_TRANSFER_CAPS] });
   const earlyPeer = record.peer ?? null;
   m.transfers.set(transferId, {
     side: "receiver",

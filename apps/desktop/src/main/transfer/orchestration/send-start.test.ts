@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION, RESUME_CAP, TEXT_MAX_CHARS } from "@tarnwick/shared";
+import { PROTOCOL_VERSION, RESUME_CAP, STRIPE_CAP, TEXT_MAX_CHARS } from "@tarnwick/shared";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createI18n } from "../../../i18n/i18n";
 import { getJournal } from "../../diagnostics/journal";
@@ -144,7 +144,7 @@ describe("a started file send", () => {
           { name: "x.txt", size: 5, relativePath: "deep/x.txt", folderName: "four" },
         ],
         transferType: "file",
-        caps: [RESUME_CAP],
+        caps: [RESUME_CAP, STRIPE_CAP],
       },
     ]);
     expect(h.manager.transfers.get(transferId)).toMatchObject({ side: "sender", phase: "requesting", targetDeviceName: "Laptop" });

@@ -6,9 +6,9 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import {
+  FILE_TRANSFER_CAPS,
   LAN_ENABLED,
   PROTOCOL_VERSION,
-  RESUME_CAP,
   TEXT_MAX_CHARS,
   type TransferAcceptedMessage,
   type TransferRequestFrame,
@@ -236,7 +236,7 @@ export async function initiateSend(
       ...(file.folderName ? { folderName: file.folderName } : {}),
     })),
     transferType: "file",
-    caps: [RESUME_CAP],
+    caps: [...FILE_TRANSFER_CAPS],
   };
   m.wsSend(request);
   m.transfers.set(transferId, {

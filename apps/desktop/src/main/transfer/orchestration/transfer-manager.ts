@@ -7,7 +7,7 @@
  * requests, connecting, the signaling link's entry points) is an object of that role's functions
  * bound to this manager; callers reach the operations there. Its own methods are its state's upkeep.
  */
-import { RESUME_CAP } from "@tarnwick/shared";
+import { FILE_TRANSFER_CAPS, RESUME_CAP } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
@@ -19,7 +19,8 @@ import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import type { ProgressEmitter } from "../wire/progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
-import { subscribeRelayStore } from "../relay/relay-store";
+import { peerCapsOf, subscribeRelayStore } from "../relay/relay-store";
+import { stripesAgreed } from "../peer/stripe-plan";
 import type { SenderRelayFlow } from "../relay/sender-relay-flow";
 import { buildSenderRelayFlow } from "../relay/sender-relay-attempts";
 import { registerRelayActionHandler } from "../relay/relay-views";
@@ -155,7 +156,13 @@ export class TransferManager implements OrchestrationHost {
     this.resume = createResumeDriver(this, () => options.socketCaps?.capActiveOnSocket?.(RESUME_CAP) ?? true);
     this.ports = {
       ...defaultOrchestrationPorts(this.clock),
-      dataPath: createDataPathStarters(this, options.send),
+      dataPath: createDataPathStarters(this, {
+        stripes: {
+          agreed: (transferId) => stripesAgreed(FILE_TRANSFER_CAPS, peerCapsOf(transferId)),
+          createPeer: (config) => this.ports.createPeer(config),
+        },
+        ...options.send,
+      }),
       ...options.orchestration,
     };
     this.unsubscribeRefusals = onTransferRefusal((event) => reset.failByControlRefusal(this, event));

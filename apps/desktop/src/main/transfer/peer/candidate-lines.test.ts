@@ -33,15 +33,19 @@ describe("classifyCandidateLine", () => {
   });
 
   it("leaves a short line that still parses for the counts", () => {
-    expect(parseCandidateLine("a=candidate:1 1 203.0.113.7 50000 typ host")).toEqual({ type: "host", family: "v4" });
+    expect(parseCandidateLine("a=candidate:1 1 203.0.113.7 50000 typ host")).toEqual({
+      type: "host",
+      family: "v4",
+      address: "203.0.113.7",
+    });
   });
 });
 
 describe("parseCandidateLine", () => {
   it.each([
-    [line("2001:db8::1", "srflx"), { type: "srflx", family: "v6" }],
-    ["candidate  typ   prflx", { type: "prflx", family: "v4" }],
-    ["typ relay", { type: "relay", family: "v4" }],
+    [line("2001:db8::1", "srflx"), { type: "srflx", family: "v6", address: "2001:db8::1" }],
+    ["candidate  typ   prflx", { type: "prflx", family: "v4", address: "" }],
+    ["typ relay", { type: "relay", family: "v4", address: "" }],
     [line("1.2.3.4", "other"), null],
     ["a=candidate:1 1 UDP 1 1.2.3.4 5", null],
   ])("%j gives %j", (candidate, expected) => {

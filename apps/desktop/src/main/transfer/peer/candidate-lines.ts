@@ -11,6 +11,8 @@ export type AddressFamily = "v4" | "v6";
 export interface ParsedCandidate {
   type: CandidateType;
   family: AddressFamily;
+  /** The connection address as the line writes it; empty when the line has none before "typ". */
+  address: string;
 }
 
 export interface CandidateClass {
@@ -38,8 +40,8 @@ export function parseCandidateLine(line: string): ParsedCandidate | null {
   if (typAt < 0) return null;
   const type = tokens[typAt + 1];
   if (!isListMember(CANDIDATE_TYPES, type)) return null;
-  const address = tokens[typAt - 2];
-  return { type, family: address !== undefined && address.includes(":") ? "v6" : "v4" };
+  const address = typAt >= 2 ? (tokens[typAt - 2] ?? "") : "";
+  return { type, family: address.includes(":") ? "v6" : "v4", address };
 }
 
 function isRelayLine(line: string): boolean {

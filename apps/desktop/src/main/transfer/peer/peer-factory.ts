@@ -13,11 +13,7 @@ import { transfer as transferLog, type ScopedLogger } from "../../logger";
 import { readInterfaceMtus, type InterfaceMtu } from "./interface-mtu";
 import { choosePacketSize, createPacketSizeMemory, PACKET_SIZE_LINES } from "./packet-size";
 import { createTransferPeer, type TransferPeer, type TransferPeerConfig } from "./transfer-peer";
-import { nodeDataChannelStack, stackBoundTo, type IceServerEntry, type WebRtcStack } from "./webrtc-stack";
-
-/** A TURN entry: through it the bytes may take a relay, whose path the local interfaces say nothing about. */
-const isTurnEntry = (entry: IceServerEntry): boolean =>
-  typeof entry === "string" ? /^turns?:/i.test(entry) : entry.relayType !== undefined;
+import { isTurnEntry, nodeDataChannelStack, stackBoundTo, type IceServerEntry, type WebRtcStack } from "./webrtc-stack";
 
 export interface PeerFactoryOptions {
   clock: Clock;

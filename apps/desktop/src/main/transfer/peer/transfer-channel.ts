@@ -21,6 +21,9 @@ import type { NativeDataChannel, NativeMessage } from "./webrtc-stack";
 
 export type ChannelSendResult = "sent" | "queued" | "closed";
 
+/** The label of a transfer's channel; further connections of the transfer add their number to it. */
+export const DATA_CHANNEL_LABEL = "file-transfer";
+
 /** Bytes of messages held for a channel without a handler; a peer that sends more is cut off. */
 export const MAX_HELD_MESSAGE_BYTES = 16 * 1024 * 1024;
 

@@ -287,6 +287,25 @@ describe("a channel from the remote side", () => {
   });
 });
 
+describe("the selected pair as the path goes", () => {
+  // The local host candidate is 192.168.1.5 (HOST); the remote one 192.168.1.9.
+  const REMOTE_HOST = "a=candidate:1 1 UDP 2114977791 192.168.1.9 50000 typ host";
+  const end = (type: string, address: string) => ({ type, transportType: "UDP", address });
+  it.each([
+    ["a remote peer-reflexive end at a remote host address", end("host", "192.168.1.5"), end("prflx", "192.168.1.9"), ["host", "host"]],
+    ["a remote peer-reflexive end elsewhere", end("host", "192.168.1.5"), end("prflx", "203.0.113.20"), ["host", "prflx"]],
+    ["a local peer-reflexive end at the local host address", end("prflx", "192.168.1.5"), end("host", "192.168.1.9"), ["host", "host"]],
+    ["a local peer-reflexive end at a remote host address", end("prflx", "192.168.1.9"), end("host", "192.168.1.9"), ["prflx", "host"]],
+  ])("reads %s as the stack's types say or as the host it is", (_, local, remote, [localType, remoteType]) => {
+    const { peer, native } = build();
+    native.fire.localCandidate(HOST, "0");
+    peer.addRemoteCandidate(REMOTE_HOST, "0");
+    native.pair = { local, remote };
+    expect(peer.getSelectedPathPair()).toMatchObject({ localType, remoteType });
+    expect(peer.getSelectedPair()).toMatchObject({ localType: local.type, remoteType: remote.type });
+  });
+});
+
 describe("reading the stack", () => {
   it("answers fallbacks instead of throwing", () => {
     const { peer, native } = build();

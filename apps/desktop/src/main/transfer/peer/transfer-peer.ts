@@ -16,7 +16,7 @@ import { transfer as transferLog, type ScopedLogger } from "../../logger";
 import { JOURNAL_LINES } from "./journal-lines";
 import { guardCallback } from "./callback-guard";
 import { createCandidateBatcher, type CandidateRecord } from "./candidate-batch";
-import { keepRelayCandidateLines, parseCandidateLine, type AddressFamily } from "./candidate-lines";
+import { keepRelayCandidateLines, parseCandidateLine, type AddressFamily, type ParsedCandidate } from "./candidate-lines";
 import { attachDataChannelHandlers } from "./data-channel-handlers";
 import { createEvidenceTracker } from "./net-evidence";
 import { watchLargePackets } from "./large-packet-watch";
@@ -27,6 +27,7 @@ import { wrapDataChannel, type ChannelSendResult, type TransferChannel } from ".
 import {
   nodeDataChannelStack,
   type IceServerEntry,
+  type NativeCandidateInfo,
   type NativeDataChannel,
   type NativePeerConnection,
   type WebRtcStack,
@@ -94,6 +95,8 @@ export interface TransferPeer {
   /** Opens a channel with the stack's defaults (reliable, ordered) and remembers it. */
   createDataChannel(label: string): TransferChannel;
   close(): void;
+  /** Closes `dependent` when this peer closes: the transfer's further connections live no longer than its first. */
+  closeWith(dependent: { close(): void }): void;
   setRemoteDescription(sdp: string, type: string): void;
   addRemoteCandidate(candidate: string, mid: string): void;
   isRelayed(): boolean;
@@ -101,6 +104,11 @@ export interface TransferPeer {
   sendBinary(bytes: Uint8Array): ChannelSendResult;
   getGatheredCandidates(): GatheredCandidates;
   getSelectedPair(): SelectedPairSummary | null;
+  /**
+   * The selected pair as the path goes: a peer-reflexive candidate at an address its side also
+   * offered as a host candidate is that host candidate, found by a check before its signal came.
+   */
+  getSelectedPathPair(): SelectedPairSummary | null;
   getRtt(): number;
   getBytesSent(): number;
   getBytesReceived(): number;
@@ -149,6 +157,13 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
   let noPairLogged = false;
   let iceConnected = false;
   let stopPacketWatch = (): void => undefined;
+  const dependents = new Set<{ close(): void }>();
+  const hostAddresses = { local: new Set<string>(), remote: new Set<string>() };
+  const noteHost = (side: keyof typeof hostAddresses, parsed: ParsedCandidate | null): void => {
+    if (parsed?.type === "host" && parsed.address !== "") hostAddresses[side].add(parsed.address);
+  };
+  const pathType = (info: NativeCandidateInfo, hosts: ReadonlySet<string>): string =>
+    info.type === "prflx" && hosts.has(info.address) ? "host" : info.type;
 
   /**
    * Larger packets did not get through: later peers take the default size. A stalled peer is left
@@ -188,6 +203,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
   native.onLocalCandidate(
     guard("local candidate", (candidate: string, mid: string) => {
       const parsed = parseCandidateLine(candidate);
+      noteHost("local", parsed);
       if (parsed !== null) {
         gathered.total += 1;
         gathered.byType[parsed.type] = (gathered.byType[parsed.type] ?? 0) + 1;
@@ -293,10 +309,18 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
       channel = null;
       hasRemoteDescription = false;
       remoteQueue = [];
+      const closing = [...dependents];
+      dependents.clear();
+      for (const dependent of closing) readOr(() => dependent.close(), undefined);
+    },
+    closeWith(dependent) {
+      dependents.add(dependent);
     },
     setRemoteDescription(sdp, type) {
       for (const line of sdp.split(/\r?\n/)) {
-        if (CANDIDATE_LINE_RE.test(line)) evidence.noteRemote(line);
+        if (!CANDIDATE_LINE_RE.test(line)) continue;
+        evidence.noteRemote(line);
+        noteHost("remote", parseCandidateLine(line));
       }
       let applied = sdp;
       if (relayOnly) {
@@ -312,6 +336,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
     },
     addRemoteCandidate(candidate, mid) {
       evidence.noteRemote(candidate);
+      noteHost("remote", parseCandidateLine(candidate));
       if (relayOnly && parseCandidateLine(candidate)?.type !== "relay") {
         remoteDropped += 1;
         return;
@@ -330,6 +355,15 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
     },
     getGatheredCandidates: gatheredCopy,
     getSelectedPair: selectedPair,
+    getSelectedPathPair: () =>
+      readOr(() => {
+        const pair = native.getSelectedCandidatePair();
+        if (!pair) return null;
+        return summarizeSelectedPair({
+          local: { ...pair.local, type: pathType(pair.local, hostAddresses.local) },
+          remote: { ...pair.remote, type: pathType(pair.remote, hostAddresses.remote) },
+        });
+      }, null),
     getRtt: () => readOr(() => native.rtt(), -1),
     getBytesSent: () => readOr(() => native.bytesSent(), 0),
     getBytesReceived: () => readOr(() => native.bytesReceived(), 0),

@@ -21,6 +21,10 @@ export interface IceServerRecord {
 /** "stun:host:port" URL strings or server records; handed to the stack unread. */
 export type IceServerEntry = string | IceServerRecord;
 
+/** A TURN entry: through it the bytes may take a relay, whose path the local interfaces say nothing about. */
+export const isTurnEntry = (entry: IceServerEntry): boolean =>
+  typeof entry === "string" ? /^turns?:/i.test(entry) : entry.relayType !== undefined;
+
 export interface NativePeerConfig {
   iceServers: IceServerEntry[];
   iceTransportPolicy?: "all" | "relay";

@@ -6,6 +6,7 @@
  * the gap before them fills, and then go on in file order. The hold is bounded: a gap that
  * outgrows it, or a frame at an offset already held, is the sender's fault.
  */
+import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, MAX_HELD_FRAMES } from "../core/transfer-constants";
 import type { QueuedFrame } from "./frame-queue";
 
 /** Payload bytes held ahead of their gaps: four times the sender's send window. */
@@ -29,6 +30,8 @@ export class EarlyFrames {
   private heldBytes = 0;
   private heldCount = 0;
   private continuedBytes = 0;
+  private maxBytes = MAX_EARLY_FRAME_BYTES;
+  private maxFrames = MAX_EARLY_FRAMES;
 
   /** Payload bytes that continued their files without a gap, over all files. */
   get arrivedBytes(): number {
@@ -37,6 +40,20 @@ export class EarlyFrames {
 
   get bytes(): number {
     return this.heldBytes;
+  }
+
+  get count(): number {
+    return this.heldCount;
+  }
+
+  /**
+   * Frames of several connections arrive out of order as a rule, as far apart as one connection
+   * runs behind another: the hold then takes as much as the receive's queues may, and the
+   * receiver's flow control, which counts it, pauses the sender long before that.
+   */
+  widen(): void {
+    this.maxBytes = EMERGENCY_RECEIVE_QUEUE_CAP_BYTES;
+    this.maxFrames = MAX_HELD_FRAMES;
   }
 
   admit(frame: QueuedFrame): EarlyFrameAdmission {
@@ -78,7 +95,7 @@ export class EarlyFrames {
 
   private hold({ fileIndex, byteOffset, payload }: QueuedFrame, expected: number): EarlyFrameAdmission {
     let waiting = this.held.get(fileIndex);
-    if (waiting?.has(byteOffset) || this.heldCount >= MAX_EARLY_FRAMES || this.heldBytes + payload.byteLength > MAX_EARLY_FRAME_BYTES) {
+    if (waiting?.has(byteOffset) || this.heldCount >= this.maxFrames || this.heldBytes + payload.byteLength > this.maxBytes) {
       return { kind: "refused", expected };
     }
     if (!waiting) {

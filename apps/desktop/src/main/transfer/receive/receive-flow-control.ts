@@ -37,7 +37,7 @@ export interface ReceiveFlowControl {
 }
 
 export interface ReceiveFlowControlDeps {
-  state: Pick<FileReceiveState, "transferId" | "pending" | "deferred" | "abortLatched">;
+  state: Pick<FileReceiveState, "transferId" | "pending" | "deferred" | "earlyFrames" | "abortLatched">;
   channel: Pick<TransferChannel, "sendText">;
   clock: Pick<Clock, "monotonicNow">;
   /** Ends the receive once the hard cap is exceeded; the held frames are already dropped. */
@@ -52,8 +52,8 @@ export function createReceiveFlowControl(deps: ReceiveFlowControlDeps): ReceiveF
   let paused = false;
   let resumePending = false;
   let lastSoftCapWarnAt = -Infinity;
-  const queuedBytes = (): number => state.pending.bytes + state.deferred.bytes;
-  const queuedFrames = (): number => state.pending.length + state.deferred.length;
+  const queuedBytes = (): number => state.pending.bytes + state.deferred.bytes + state.earlyFrames.bytes;
+  const queuedFrames = (): number => state.pending.length + state.deferred.length + state.earlyFrames.count;
 
   const sendFlowFrame = (frame: string): void => {
     if (!sendControlFrame(channel, frame)) transfer.warn("Flow frame not sent", { transferId, frame });

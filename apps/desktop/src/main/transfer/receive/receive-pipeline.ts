@@ -24,6 +24,8 @@ import { FrameQueue, type QueuedFrame } from "./frame-queue";
 import { createFileReceiver } from "./disk/part-files";
 import { enterReceiveInFlight } from "./disk/part-file-record";
 import { createRelinkableChannel, type RelinkableChannel } from "../peer/relinkable-channel";
+import type { StripePorts } from "../peer/stripe-plan";
+import { answerStripeConnections, type StripeAnswers } from "./stripe-answers";
 import type { ReceiverResumeHooks } from "../resume/resume-records";
 import { sendResumeStatement } from "../resume/statement-exchange";
 import { resumeFileStates } from "./resume-file-states";
@@ -58,7 +60,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  * Starts the receive of an accepted file transfer on its opened channel. Only a "connecting"
  * receive starts; the version gate runs before any message of the channel is read.
  */
-export function startReceiving(host: ReceiveHost, transferId: string, channel: TransferChannel): void {
+export function startReceiving(host: ReceiveHost, transferId: string, channel: TransferChannel, stripes?: StripePorts): void {
   const connecting = host.transfers.get(transferId);
   if (!connecting || connecting.side !== "receiver") return;
   if (connecting.phase !== "connecting") {
@@ -92,7 +94,7 @@ export function startReceiving(host: ReceiveHost, transferId: string, channel: T
     });
     return;
   }
-  createFileReceive(host, transferId, connecting, channel, saveDir, totalBytes);
+  createFileReceive(host, transferId, connecting, channel, saveDir, totalBytes, stripes);
 }
 
 function folderTarget(host: ReceiveHost, record: ReceiverConnecting): ReceiveTarget | undefined {
@@ -114,6 +116,8 @@ interface ReceiveParts {
   readonly reports: ProgressReports;
   readonly resumeLink: ResumeLink;
   readonly completionHold: CompletionHold;
+  /** The current link's further connections; null when the receive keeps one connection. */
+  stripes: StripeAnswers | null;
 }
 
 /** A completion frame that overtook data frames of the same burst: the completion waits for them. */
@@ -129,6 +133,7 @@ function createFileReceive(
   opened: TransferChannel,
   saveDir: string,
   totalBytes: number,
+  stripes: StripePorts | undefined,
 ): void {
   const { files } = connecting;
   const declaredSizes = files.map((file) => Math.max(0, file.size ?? 0));
@@ -191,7 +196,27 @@ function createFileReceive(
   });
   const reports = createProgressReports(state);
   const resumeLink: ResumeLink = { link, awaitingFirstMessage: false, awaitingData: false };
-  const parts: ReceiveParts = { finaliser, flow, reports, resumeLink, completionHold: { cancel: null } };
+  const parts: ReceiveParts = { finaliser, flow, reports, resumeLink, completionHold: { cancel: null }, stripes: null };
+  const answerStripes = (first: TransferChannel): void => {
+    parts.stripes?.close();
+    parts.stripes = null;
+    const peer = record.peer;
+    if (!stripes || !peer) return;
+    parts.stripes = answerStripeConnections({
+      transferId,
+      first: { channel: first, peer },
+      iceServers: connecting.iceServers,
+      createPeer: stripes.createPeer,
+      accepts: () => stripes.agreed(transferId) && connecting.forceRelay !== true && !peer.isRelayed(),
+      onData(message) {
+        state.earlyFrames.widen();
+        onMessage(state, parts, message);
+      },
+      onLost: () => onChannelClosed(state, parts),
+      log: transfer,
+    });
+  };
+  answerStripes(opened);
 
   host.receiveFolderReservations.set(transferId, savePaths.folders);
   host.transfers.set(transferId, record);
@@ -202,7 +227,7 @@ function createFileReceive(
   reports.emitter.start();
   channel.onMessage((message) => onMessage(state, parts, message));
   channel.onClosed(() => onChannelClosed(state, parts));
-  host.resume.beginReceiverResume(transferId, record.peer, resumeHooks(state, parts));
+  host.resume.beginReceiverResume(transferId, record.peer, resumeHooks(state, parts, answerStripes));
 }
 
 /** A resumed link: the statement goes first, and the path counts as live again only with the first data frame. */
@@ -215,12 +240,17 @@ interface ResumeLink {
 const silenceSuspended = (parts: ReceiveParts): boolean => parts.flow.isHoldingSender() || parts.resumeLink.awaitingFirstMessage;
 
 /** What the receive lends its resume record: its partial files stay untouched while the links change. */
-function resumeHooks(state: FileReceiveState, parts: ReceiveParts): ReceiverResumeHooks {
+function resumeHooks(state: FileReceiveState, parts: ReceiveParts, answerStripes: (first: TransferChannel) => void): ReceiverResumeHooks {
   const { resumeLink } = parts;
   return {
-    detach: () => resumeLink.link.detach(),
+    detach() {
+      resumeLink.link.detach();
+      parts.stripes?.close();
+      parts.stripes = null;
+    },
     adopt(channel, attempt) {
       const next = channel as TransferChannel;
+      answerStripes(next);
       const states = resumeFileStates(state, parts.finaliser.isVerified);
       state.earlyFrames.restartAt(states);
       sendResumeStatement(next, state.transferId, attempt, states);
@@ -305,6 +335,7 @@ function onMessage(state: FileReceiveState, parts: ReceiveParts, message: Channe
     resumeLink.awaitingFirstMessage = false;
     host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
   }
+  if (parts.stripes?.take(message)) return;
   const read = classifyFileReceiverMessage(message);
   if (read.kind === "checksum") {
     parts.finaliser.noteChecksum(read.hash, read.index);
@@ -357,15 +388,21 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
   }
   const arrived: QueuedFrame = { fileIndex, byteOffset, payload };
   const admitted = state.earlyFrames.admit(arrived);
-  if (admitted.kind === "held") return;
+  if (admitted.kind === "held") {
+    parts.flow.afterQueued();
+    return;
+  }
   if (admitted.kind === "refused") {
     abortNonContiguous(state, fileIndex, byteOffset, admitted.expected);
     return;
   }
-  for (const next of admitted.kind === "next" ? admitted.frames : [arrived]) {
+  const frames = admitted.kind === "next" ? admitted.frames : [arrived];
+  for (const next of frames) {
     routeFrame(state, parts, next);
     if (!state.live()) return;
   }
+  // Frames that joined up left the hold: a pause it caused may end.
+  if (frames.length > 1) parts.flow.evaluate();
   if (parts.completionHold.cancel) holdCompletion(state, parts);
 }
 

@@ -419,6 +419,12 @@ export function notePeerCapsFrame(message: unknown): boolean {
   return true;
 }
 
+/** The tokens the peer announced for the transfer; undefined before its `peer_caps`. */
+export function peerCapsOf(transferId: string): readonly string[] | undefined {
+  const caps = peerCaps.get(transferId);
+  return caps ? [...caps] : undefined;
+}
+
 export function peerHasResume(transferId: string): boolean {
   return peerCaps.get(transferId)?.has(RESUME_CAP) ?? false;
 }

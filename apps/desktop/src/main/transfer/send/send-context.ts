@@ -11,6 +11,8 @@ import type { SendStore, TransferRecords } from "../core/transfer-store";
 import type { OutgoingFile, SenderTransferring } from "../core/transfer-state";
 import type { RelinkableChannel } from "../peer/relinkable-channel";
 import type { TransferChannel } from "../peer/transfer-channel";
+import type { StripeConnections } from "./stripe-connections";
+import type { TransferPeer } from "../peer/transfer-peer";
 import type { SenderRelayEndCause } from "../relay/sender-relay-flow";
 import type { HashSnapshots } from "../resume/hash-snapshots";
 import type { PacingPeer } from "../wire/channel-sends";
@@ -55,6 +57,10 @@ export interface SendContext {
   readonly link: RelinkableChannel;
   /** The current link's connection, replaced when a resumed link is adopted. */
   peer: PacingPeer | null;
+  /** The current link's first connection as the transfer built it; null when the record held none. */
+  connection: TransferPeer | null;
+  /** The current link's further connections, when the transfer is spread over several. */
+  stripes: StripeConnections | null;
   /** Stops the current link's file send; the send's own abort until resume links are made. */
   linkSignal(): AbortSignal;
   readonly flow: FlowController;

@@ -10,19 +10,12 @@ import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
 import { transfer, type ScopedLogger } from "../../logger";
 import { shouldLogProgress } from "../wire/progress";
-import { readBytesSent, type PacingPeer } from "../wire/channel-sends";
+import type { PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { HashSnapshots } from "../resume/hash-snapshots";
-import {
-  CHUNK_SIZE,
-  SEND_WINDOW_BYTES,
-  drainToLowWater,
-  parkWhilePaused,
-  type FlowController,
-  type PacingFailure,
-  type PacingLink,
-} from "./send-pacing";
+import { singleConnectionOutlet, type FrameOutlet } from "./frame-outlet";
+import { CHUNK_SIZE, parkWhilePaused, type FlowController, type PacingFailure, type PacingLink } from "./send-pacing";
 
 /** A file opened for positional reads; Node's file handle fits. */
 export interface FileReadHandle {
@@ -121,6 +114,11 @@ export interface SendFileJob {
   /** An already opened handle to read instead of the path; it is left open. */
   handle?: FileReadHandle;
   openFile?: OpenFileForRead;
+  /**
+   * Where the data frames go once the transfer spreads them over several connections, asked
+   * before each frame (they may open while a file is under way); null or absent: `channel`, paced by `peer`.
+   */
+  stripedOutlet?: () => FrameOutlet | null;
 }
 
 const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -160,7 +158,7 @@ async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset:
 export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   const { transferId, channel, peer, fileIndex, fileSize, signal, flow, clock } = job;
   const startOffset = job.startOffset ?? 0;
-  const link: PacingLink = { channel, peer, signal, clock };
+  const link = { channel, peer, signal, clock } satisfies PacingLink;
   if (!Number.isSafeInteger(startOffset) || startOffset < 0 || startOffset > fileSize)
     return invalidStart(transferId, fileIndex, startOffset);
   let handle = job.handle;
@@ -171,7 +169,8 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
       return readFailure(transferId, fileIndex, 0, error);
     }
   }
-  let bytesQueued = readBytesSent(peer);
+  const single = singleConnectionOutlet(link);
+  const outletNow = (): FrameOutlet => job.stripedOutlet?.() ?? single;
   let bytesSent = startOffset;
   let falseReturns = 0;
   let lastLogBytes = 0;
@@ -188,10 +187,9 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
     if (!hash) return invalidStart(transferId, fileIndex, startOffset);
     for await (const chunk of readHandleChunks(handle, startOffset, null, job.buffers)) {
       if (signal.aborted) return stop("cancelled");
-      if (peer && bytesQueued - readBytesSent(peer) >= SEND_WINDOW_BYTES) {
-        const failure = await drainToLowWater(link, bytesQueued);
-        if (failure) return stop(failure);
-      }
+      const outlet = outletNow();
+      const full = await outlet.makeRoom();
+      if (full) return stop(full);
       if (flow.isPaused()) {
         const failure = await parkWhilePaused(link, flow, { transferId, offset: chunk.offset });
         if (failure) return stop(failure);
@@ -202,14 +200,13 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
       const frame = encodeFrameInto(chunk.buffer, { fileIndex, flags: 0, byteOffset: chunk.offset }, chunk.length);
       let handed: ReturnType<TransferChannel["sendBinary"]>;
       try {
-        handed = channel.sendBinary(frame);
+        handed = outlet.hand(frame);
       } catch (error) {
         handed = "closed";
         transfer.error("Data frame send failed", { transferId, fileIndex, offset: chunk.offset, error: errorText(error) });
       }
       if (handed === "closed") return stop("peer_disconnected");
       if (handed === "queued") falseReturns++;
-      bytesQueued += frame.byteLength;
       bytesSent += chunk.length;
       job.onProgress(bytesSent);
       await yieldToEventLoop();
@@ -221,7 +218,7 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
           percent: Math.round((bytesSent * 100) / fileSize),
           offset: bytesSent,
           size: fileSize,
-          inFlight: peer ? bytesQueued - readBytesSent(peer) : 0,
+          inFlight: outletNow().inFlight(),
           falseReturns,
         });
         lastLogBytes = bytesSent;

@@ -46,12 +46,15 @@ export function createSendLinks(host: SendHost, ctx: SendContext): SendLinks {
     hooks: {
       abortAttempt() {
         linkAbort.abort("resume");
+        ctx.stripes?.close();
+        ctx.stripes = null;
         awaitedAttempt = null;
         readyPlan = null;
       },
       adopt(channel, peer, attempt) {
         ctx.link.link(channel as TransferChannel);
-        ctx.peer = (peer as TransferPeer).peer;
+        ctx.connection = peer as TransferPeer;
+        ctx.peer = ctx.connection.peer;
         linkAbort = new AbortController();
         combined = AbortSignal.any([ctx.abort.signal, linkAbort.signal]);
         awaitedAttempt = attempt;

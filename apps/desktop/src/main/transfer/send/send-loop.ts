@@ -35,6 +35,16 @@ import {
   sampleSenderDrained,
 } from "./sender-completion";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
+import type { IceServerEntry } from "../peer/webrtc-stack";
+import { openStripeConnections } from "./stripe-connections";
+import {
+  PATH_SETTLE_MS,
+  PATH_SETTLE_STEP_MS,
+  pathMaySettle,
+  STRIPE_MIN_BYTES,
+  stripeConnectionCount,
+  type StripePorts,
+} from "../peer/stripe-plan";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import { createPerFileLines } from "../core/per-file-lines";
 import { STALL_CHECK_INTERVAL_MS, STALL_TIMEOUT_MS } from "../core/transfer-constants";
@@ -44,6 +54,8 @@ import type { SenderTransferring } from "../core/transfer-state";
 export interface SendOptions {
   /** Opens a file for reading; the real disk when absent. */
   openFile?: OpenFileForRead;
+  /** What spreading a transfer over several connections takes; without it every transfer keeps one connection. */
+  stripes?: StripePorts;
 }
 
 type AbortedSendEnding = { reason: "failed" | "stalled" | "disk_too_slow"; detail: string };
@@ -115,6 +127,8 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     channel: link.channel,
     link,
     peer,
+    connection: record.peer,
+    stripes: null,
     linkSignal: () => abort.signal,
     flow: createFlowController(host.clock),
     display,
@@ -149,10 +163,12 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
   host.senderDeliveries.set(transferId, delivery);
   send.channel.onMessage((message) => {
     host.resume.noteLinkMessage("sender", transferId);
-    if (!links.takeStatement(message)) onChannelMessage(host, send, message);
+    if (!links.takeStatement(message) && !send.stripes?.take(message)) onChannelMessage(host, send, message);
   });
+  const spread = (): void => planStripes(host, send, options, connecting.iceServers);
+  spread();
 
-  void runResumableOrder(host, send, options, resumable ? links : null)
+  void runResumableOrder(host, send, options, resumable ? links : null, spread)
     .catch((error: unknown): SendFileFailure => {
       transfer.error("Send failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) });
       return { code: "read_error", error: error instanceof Error ? error : new Error(String(error)) };
@@ -196,6 +212,7 @@ async function runResumableOrder(
   ctx: SendContext,
   options: SendOptions,
   links: SendLinks | null,
+  spread: () => void,
 ): Promise<SendFileFailure | null> {
   const { transferId } = ctx;
   let order = everyFileFromStart(ctx.files.length);
@@ -208,7 +225,46 @@ async function runResumableOrder(
     order = resumeOrder(plan, ctx.files.length);
     ctx.filesCompleted = plan.done.size;
     ctx.lastProgressTime = host.clock.monotonicNow();
+    spread();
   }
+}
+
+/**
+ * Spreads the current link over further connections when both ends announced them and its first
+ * connection's path allows, and it is large enough to gain from them. The count comes from the selected pair, read once the channel is open,
+ * and again a little later while it may still change: the send starts at once on the first
+ * connection, and its frames take the others from the moment they open.
+ */
+function planStripes(host: SendHost, ctx: SendContext, options: SendOptions, iceServers: readonly IceServerEntry[] | undefined): void {
+  ctx.stripes?.close();
+  ctx.stripes = null;
+  const first = ctx.connection;
+  const channel = ctx.link.current;
+  const ports = options.stripes;
+  if (!ports || !first || !channel || ctx.totalBytes < STRIPE_MIN_BYTES || !ports.agreed(ctx.transferId)) return;
+  const signal = ctx.linkSignal();
+  const startedAt = host.clock.monotonicNow();
+  const decide = (): void => {
+    if (signal.aborted || ctx.link.current !== channel || host.transfers.get(ctx.transferId) !== ctx.record) return;
+    const pair = first.getSelectedPathPair();
+    if (pathMaySettle(pair) && host.clock.monotonicNow() - startedAt < PATH_SETTLE_MS) {
+      host.clock.setTimer(decide, PATH_SETTLE_STEP_MS);
+      return;
+    }
+    const count = stripeConnectionCount(true, pair);
+    if (count <= 1) return;
+    ctx.stripes = openStripeConnections({
+      transferId: ctx.transferId,
+      count,
+      first: { channel, peer: first },
+      iceServers,
+      createPeer: ports.createPeer,
+      signal,
+      clock: host.clock,
+      log: transfer,
+    });
+  };
+  decide();
 }
 
 function startStallCheck(host: SendHost, ctx: SendContext): void {
@@ -319,6 +375,7 @@ async function sendEveryFile(
       hashSnapshots: ctx.hashSnapshots,
       signal: ctx.linkSignal(),
       flow: ctx.flow,
+      stripedOutlet: () => ctx.stripes?.outlet ?? null,
       buffers: ctx.buffers,
       clock: host.clock,
       log: lines,

@@ -15,6 +15,9 @@ export interface StripeLane {
   peer: PacingPeer | null;
 }
 
+/** A connection not open yet, or one that refused a frame: it carries nothing until it is replaced. */
+export const CLOSED_LANE: StripeLane = Object.freeze({ channel: { isOpen: () => false }, peer: null });
+
 interface LaneCount {
   lane: StripeLane;
   /** The peer's bytes-sent counter when the lane joined. */
@@ -24,6 +27,7 @@ interface LaneCount {
 
 export class StripeWindow {
   private readonly counts: LaneCount[];
+  private lastPicked = -1;
 
   constructor(lanes: readonly StripeLane[]) {
     this.counts = lanes.map((lane) => StripeWindow.countFrom(lane));
@@ -45,11 +49,20 @@ export class StripeWindow {
     return this.inFlight() <= SEND_WINDOW_LOW_BYTES;
   }
 
-  /** The open lane with the least in flight (the lowest number on a tie); null when none is open. */
+  hasOpenLane(): boolean {
+    return this.counts.some((_, index) => this.isOpen(index));
+  }
+
+  /**
+   * The open lane with the least in flight; null when none is open. A tie goes to the first lane
+   * after the last one picked, so that connections which drain at once still take turns.
+   */
   pick(): number | null {
     let best: number | null = null;
     let bestInFlight = Infinity;
-    for (let index = 0; index < this.counts.length; index++) {
+    const lanes = this.counts.length;
+    for (let step = 1; step <= lanes; step++) {
+      const index = (this.lastPicked + step) % lanes;
       if (!this.isOpen(index)) continue;
       const inFlight = this.laneInFlight(index);
       if (inFlight < bestInFlight) {
@@ -57,6 +70,7 @@ export class StripeWindow {
         bestInFlight = inFlight;
       }
     }
+    if (best !== null) this.lastPicked = best;
     return best;
   }
 
@@ -68,6 +82,10 @@ export class StripeWindow {
   /** A re-opened connection takes the place of a lost one, counting from its own start. */
   replace(index: number, lane: StripeLane): void {
     if (index >= 0 && index < this.counts.length) this.counts[index] = StripeWindow.countFrom(lane);
+  }
+
+  drop(index: number): void {
+    this.replace(index, CLOSED_LANE);
   }
 
   private static countFrom(lane: StripeLane): LaneCount {

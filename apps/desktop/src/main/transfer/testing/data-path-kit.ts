@@ -199,12 +199,14 @@ export function memoryTransferPeer(native: MemoryNativePeer, channel: TransferCh
       peer.closes += 1;
       native.close();
     },
+    closeWith: () => undefined,
     setRemoteDescription: () => undefined,
     addRemoteCandidate: () => undefined,
     isRelayed: () => false,
     sendBinary: (bytes: Uint8Array) => (channel ? channel.sendBinary(bytes) : ("closed" as const)),
     getGatheredCandidates: () => ({ total: 0, byType: {}, byFamily: { v4: 0, v6: 0 } }),
     getSelectedPair: () => null,
+    getSelectedPathPair: () => null,
     getRtt: () => 1,
     getBytesSent: () => native.sent,
     getBytesReceived: () => 0,

@@ -1,0 +1,50 @@
+/**
+ * How many peer connections one file transfer is spread over. Both peers must have named the
+ * capability (the sender in its request, the receiver in its acceptance); otherwise, and on any
+ * path the sender cannot tell, the transfer keeps its single connection. The sender alone decides
+ * from the first connection's selected pair and tells the receiver.
+ */
+import { MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
+import type { SelectedPairSummary } from "./selected-pair";
+import type { TransferPeer, TransferPeerConfig } from "./transfer-peer";
+
+/** What the two ends need to spread a transfer: whether both announced it, and the builder of the further connections. */
+export interface StripePorts {
+  agreed(transferId: string): boolean;
+  createPeer(config: TransferPeerConfig): TransferPeer;
+}
+
+/**
+ * The smallest transfer spread over several connections: below it, about what one connection moves
+ * in a second, the further connections would take longer to open than they could save.
+ */
+export const STRIPE_MIN_BYTES = 64 * 1024 * 1024;
+
+/** Connections on a path through NAT (a reflexive candidate on either side): the network, not the stack, is the likely limit there. */
+const NAT_PATH_CONNECTIONS = 2;
+
+/**
+ * How long the count may wait for the pair to settle: a peer-reflexive candidate is often a host
+ * candidate whose check came before its signal, and its signal follows within a candidate batch.
+ */
+export const PATH_SETTLE_MS = 500;
+export const PATH_SETTLE_STEP_MS = 25;
+
+/** Whether the pair may still read differently: none selected yet, or a peer-reflexive side. */
+export function pathMaySettle(pair: SelectedPairSummary | null): boolean {
+  return pair === null || pair.localType === "prflx" || pair.remoteType === "prflx";
+}
+
+export function stripesAgreed(requestCaps: readonly string[] | undefined, acceptCaps: readonly string[] | undefined): boolean {
+  return (requestCaps?.includes(STRIPE_CAP) ?? false) && (acceptCaps?.includes(STRIPE_CAP) ?? false);
+}
+
+export function stripeConnectionCount(agreed: boolean, pair: SelectedPairSummary | null): number {
+  if (!agreed || pair === null) return 1;
+  const types = [pair.localType, pair.remoteType];
+  // A relay carries every byte of each connection and counts them against a quota: more connections only load it.
+  if (types.includes("relay")) return 1;
+  if (types.every((type) => type === "host")) return MAX_STRIPE_CONNECTIONS;
+  if (types.every((type) => type === "host" || type === "srflx" || type === "prflx")) return NAT_PATH_CONNECTIONS;
+  return 1;
+}

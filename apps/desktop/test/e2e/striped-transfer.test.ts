@@ -1,0 +1,112 @@
+import path from "node:path";
+import { createLoopbackClient } from "@tarnwick/loopback";
+import { MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
+import { afterEach, describe, expect, it } from "vitest";
+import { STRIPE_MIN_BYTES } from "../../src/main/transfer/peer/stripe-plan";
+import { STRIPE_LINES, stripeChannelLabel } from "../../src/main/transfer/peer/stripe-signalling";
+import { logEntries, signInAndConnect, type AppInstance, type SignedInInstance } from "../harness/app-instance";
+import { writeRandomFile } from "../harness/file-digests";
+import { expectLanded } from "../harness/landing-checks";
+import { useLoopbackWorld } from "../harness/loopback-world";
+import { sendStartOffsets } from "../harness/resume-checks";
+import { sendAndAccept } from "../harness/transfer-driver";
+import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
+
+const MIB = 1024 * 1024;
+const TRANSFER_TIMEOUT_MS = 120_000;
+/** Large enough to be spread over several connections, small enough to be quick. */
+const STRIPED_FILE_BYTES = STRIPE_MIN_BYTES + 32 * MIB;
+
+const world = useLoopbackWorld();
+afterEach(() => {
+  world.service.switches.withholdPeerCaps("sender", []);
+  world.service.switches.withholdPeerCaps("receiver", []);
+});
+
+/** A sender and a receiver of accounts of their own; the receiver's inbound channels may meet a fault. */
+async function startPair(name: string, receiverFault?: ConnectionFault): Promise<[SignedInInstance, SignedInInstance]> {
+  const client = createLoopbackClient(world.service.url);
+  const [senderAccount, receiverAccount] = await Promise.all([
+    client.createAccount({ name: `${name}-s` }),
+    client.createAccount({ name: `${name}-r` }),
+  ]);
+  const [sender, receiver] = await Promise.all([
+    world.startInstanceFor(`${name}-sender`, senderAccount),
+    world.startInstanceFor(`${name}-receiver`, receiverAccount, receiverFault ? { env: connectionFaultEnv(receiverFault) } : {}),
+  ]);
+  await client.makeContacts(sender.device, receiver.device);
+  await Promise.all([sender, receiver].map(signInAndConnect));
+  return [sender, receiver];
+}
+
+/** Sends one random file of `bytes` and checks it landed verified; answers the pair and the transfer. */
+async function sendVerified(name: string, bytes: number, receiverFault?: ConnectionFault) {
+  const [sender, receiver] = await startPair(name, receiverFault);
+  const source = world.outbox(`${name}.bin`);
+  const sourceDigest = writeRandomFile(source, bytes, name.length);
+  const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+  const savedPath = path.join(receiver.folders.downloads, `${name}.bin`);
+  expect(outcome.sender.type).toBe("transfer_complete");
+  expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: [savedPath] });
+  await expectLanded(sender, receiver, outcome.transferId, [{ savedPath, sourceDigest, size: bytes }]);
+  return { sender, receiver, transferId: outcome.transferId };
+}
+
+/** The connection counts the sender chose for the transfer's links, in order. */
+const plannedCounts = (sender: AppInstance, transferId: string): unknown[] =>
+  logEntries(sender, STRIPE_LINES.planned)
+    .filter((entry) => entry.context?.transferId === transferId)
+    .map((entry) => entry.context?.connections);
+
+const openedConnections = (instance: AppInstance, transferId: string): number =>
+  logEntries(instance, STRIPE_LINES.opened).filter((entry) => entry.context?.transferId === transferId).length;
+
+describe("a file transfer spread over several peer connections", () => {
+  it(
+    "carries a large file over every connection a loopback path allows and delivers it verified",
+    async () => {
+      const { sender, receiver, transferId } = await sendVerified("striped", 512 * MIB);
+      expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS]);
+      expect(openedConnections(sender, transferId)).toBe(MAX_STRIPE_CONNECTIONS - 1);
+      expect(openedConnections(receiver, transferId)).toBe(MAX_STRIPE_CONNECTIONS - 1);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it.each([
+    // The sender hears no token from the receiver and keeps to one connection.
+    ["receiver", []],
+    // The sender still offers further connections here (it does know them); the receiver, told the sender does not, takes none.
+    ["sender", [MAX_STRIPE_CONNECTIONS]],
+  ] as const)(
+    "keeps one connection when the %s does not announce the capability",
+    async (side, planned) => {
+      // The service relays each side's tokens as `peer_caps`: without the token, that side looks like an app without the feature.
+      world.service.switches.withholdPeerCaps(side, [STRIPE_CAP]);
+      const { sender, receiver, transferId } = await sendVerified(`mixed-${side}`, STRIPED_FILE_BYTES);
+      expect(plannedCounts(sender, transferId)).toEqual(planned);
+      expect([openedConnections(sender, transferId), openedConnections(receiver, transferId)]).toEqual([0, 0]);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it.each([
+    ["a further connection", stripeChannelLabel(1)],
+    ["the first connection", undefined],
+  ])(
+    "continues from what the receiver holds when %s breaks, over several connections again",
+    async (_, label) => {
+      const fileBytes = STRIPED_FILE_BYTES;
+      const fault: ConnectionFault = { breakAtBytes: 4 * MIB, mode: "fail", ...(label === undefined ? {} : { label }) };
+      const { sender, transferId } = await sendVerified(`broken-${label ?? "first"}`, fileBytes, fault);
+      expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS, MAX_STRIPE_CONNECTIONS]);
+      const [first, resumedAt, ...more] = sendStartOffsets(sender);
+      expect(first).toBe(0);
+      expect(more).toEqual([]);
+      // The file is not sent again from its start: the resumed send begins at the receiver's bytes.
+      expect(resumedAt).toBeGreaterThan(0);
+      expect(resumedAt).toBeLessThan(fileBytes);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+});
