@@ -16,7 +16,7 @@ import type { ContactStore } from "../store/contacts";
 import type { DeviceStore } from "../store/devices";
 import { sendOver, type Connection, type ConnectionHub, type OutboundMessage } from "./connection-hub";
 import type { InboundMessage } from "./inbound-schemas";
-import { replyError } from "./replies";
+import { replyError, replyTransferRefusal } from "./replies";
 import type { TransferBook, TransferRecord } from "./transfer-book";
 import type { TransferDelivery } from "./transfer-delivery";
 import type { PartyLookup } from "./transfer-parties";
@@ -185,11 +185,11 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
         return;
       }
       if (deps.inMaintenance()) {
-        replyError(connection, "maintenance", "The service is down for maintenance", { transferId });
+        replyTransferRefusal(connection, { error: "maintenance", transferId }, "The service is down for maintenance");
         return;
       }
       if (!deps.sendEnabled()) {
-        replyError(connection, "feature_disabled", "Sending is switched off", { transferId, feature: "send" });
+        replyTransferRefusal(connection, { error: "feature_disabled", transferId, feature: "send" }, "Sending is switched off");
         return;
       }
       const timeout = (reason: string): void => {

@@ -1,9 +1,10 @@
 /**
  * The dispatcher of every message the service sends on the signaling socket: one JSON object per
- * text frame, told by its `type`, tested in a fixed order. Transfer messages are parsed once here,
- * by the shared schemas, and their handlers get the parsed message. A message its schema refuses,
- * like a handler's failure, is dropped with a debug line, so faults stay visible without
- * disturbing the socket.
+ * text frame, told by its `type`, tested in a fixed order. Transfer messages, the `error` refusals,
+ * the diagnostics request and the account events are parsed once, by the shared schemas, and their
+ * handlers get the parsed message; the device-command directives are parsed by their own guarded
+ * handlers. A transfer or account message its schema refuses, like a handler's failure, is dropped
+ * with a debug line, so faults stay visible without disturbing the socket.
  */
 import {
   diagnosticsRequestSchema,
