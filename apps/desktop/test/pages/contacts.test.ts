@@ -134,6 +134,20 @@ describe("cards and their menu", () => {
     await page.context().close();
   });
 
+  it("raises only a selectable card under the pointer, with the accent border", async () => {
+    const page = await openContacts();
+    const borderUnderPointer = async (userId: string) => {
+      await card(page, userId).hover();
+      // The lift eases in over 160 ms; read the border once it has settled.
+      await page.waitForTimeout(300);
+      return card(page, userId).evaluate((element) => getComputedStyle(element).borderTopColor);
+    };
+    await card(page, BO.userId).waitFor();
+    expect(await borderUnderPointer(BO.userId)).toBe("rgb(45, 212, 191)");
+    expect(await borderUnderPointer(PIA.userId)).not.toBe("rgb(45, 212, 191)");
+    await page.context().close();
+  });
+
   it("while sending is paused, blocks the card and its Send but not the star, rename or remove", async () => {
     const page = await openContacts({ "control:get": { ...CONTROL_SNAPSHOT, features: { ...CONTROL_SNAPSHOT.features, send: false } } });
     const bo = card(page, BO.userId);

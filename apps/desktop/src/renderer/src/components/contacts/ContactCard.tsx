@@ -35,8 +35,6 @@ const own = (action: () => void) => (event: MouseEvent) => {
   action();
 };
 
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 } as const;
-
 export function ContactCard({ contact, online, index, onSelect, onToggleFavorite, onRename, onRemove, highlighted }: ContactCardProps) {
   const t = useT();
   const sendPaused = !useFeatureEnabled("send");
@@ -53,47 +51,25 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
       data-selectable={selectable}
       data-highlighted={highlighted}
       onClick={selectable ? onSelect : undefined}
-      style={{
-        position: "relative",
-        display: "flex",
-        flexDirection: "column",
-        minWidth: 0,
-        gap: 10,
-        padding: 14,
-        borderRadius: 12,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-        animationDelay: `${index * CARD_STAGGER_MS}ms`,
-      }}
+      style={{ animationDelay: `${index * CARD_STAGGER_MS}ms` }}
     >
       {pending ? null : (
         <button
           type="button"
-          className="contact-card-reveal"
+          className="contact-card-reveal contact-card-star"
           data-always={favorite}
           aria-label={t(favorite ? "contacts.card.removeFavorite" : "contacts.card.addFavorite")}
           aria-pressed={favorite}
           onClick={own(onToggleFavorite)}
-          style={{
-            position: "absolute",
-            top: 8,
-            right: 8,
-            display: "flex",
-            padding: 4,
-            border: "none",
-            background: "transparent",
-            cursor: "pointer",
-            color: favorite ? "var(--amber)" : "var(--text-3)",
-          }}
         >
           <Icon name="star" size={15} fill={favorite ? "currentColor" : "none"} />
         </button>
       )}
-      <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0, paddingRight: 22 }}>
+      <div className="contact-card-who">
         <InitialBubble userId={userId} name={primary} size={32} {...(pending ? {} : { online })} />
-        <div style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1, minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
-            <span title={primary} style={{ ...oneLine, fontWeight: 600 }}>
+        <div className="contact-card-lines">
+          <div className="contact-card-name-line">
+            <span title={primary} className="contact-card-name">
               {primary}
             </span>
             {pending ? (
@@ -103,18 +79,16 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
             ) : null}
           </div>
           {second ? (
-            <span title={second} style={{ ...oneLine, fontSize: 12, color: "var(--text-2)" }}>
+            <span title={second} className="contact-card-second">
               {second}
             </span>
           ) : null}
-          <span style={{ fontFamily: "var(--font-mono)", fontSize: 11.5, color: "var(--text-3)" }}>{spacedUserId(userId)}</span>
+          <span className="contact-card-id">{spacedUserId(userId)}</span>
         </div>
       </div>
       {pending ? null : (
-        <footer
-          style={{ display: "flex", alignItems: "center", gap: 4, paddingTop: 8, borderTop: "1px solid var(--glass-border)", fontSize: 12 }}
-        >
-          <span data-testid="contact-presence" style={{ flex: 1, color: online ? "var(--emerald)" : "var(--text-3)" }}>
+        <footer className="contact-card-footer">
+          <span data-testid="contact-presence" data-online={online} className="contact-card-presence">
             {online ? `● ${t("common.online")}` : t("common.offline")}
           </span>
           <Tooltip content={t("contacts.card.rename")} side="top">
@@ -132,10 +106,9 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
             <Button
               variant="ghost"
               size="iconSm"
-              className="contact-card-reveal"
+              className="contact-card-reveal contact-card-remove"
               aria-label={t("contacts.card.removeAria")}
               onClick={own(() => onRemove(userId))}
-              style={{ color: "var(--rose)" }}
             >
               <Icon name="trash" size={14} />
             </Button>
@@ -147,7 +120,6 @@ export function ContactCard({ contact, online, index, onSelect, onToggleFavorite
             disabled={sendPaused}
             aria-disabled={sendPaused}
             aria-describedby={sendPaused ? FEATURE_NOTICE_TEXT_ID.send : undefined}
-            style={{ minHeight: 26, padding: "0 8px", fontSize: 12.5 }}
           >
             <Icon name="send" size={13} />
             {t("contacts.card.send")}

@@ -7,14 +7,16 @@ export interface InputProps extends InputHTMLAttributes<HTMLInputElement> {
   error?: boolean;
   icon?: IconName;
   wrapperStyle?: CSSProperties;
+  /** A class for the field's frame, for its place in the caller's layout. */
+  wrapperClassName?: string;
 }
 
 export const Input = forwardRef<HTMLInputElement, InputProps>(function Input(
-  { error = false, icon, wrapperStyle, className, ...rest },
+  { error = false, icon, wrapperStyle, wrapperClassName, className, ...rest },
   ref,
 ) {
   return (
-    <div className="tw-input" data-error={error} style={wrapperStyle}>
+    <div className={wrapperClassName ? `tw-input ${wrapperClassName}` : "tw-input"} data-error={error} style={wrapperStyle}>
       {icon ? (
         <span className="tw-input-icon">
           <Icon name={icon} size={15} />

@@ -30,34 +30,15 @@ export interface ContactsScreenProps {
 }
 
 const PLACEHOLDER_COUNT = 3;
-const GRID = { display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(200px, 1fr))", gap: 12 } as const;
 
 function FilterButtons({ filter, onChange }: { filter: ContactFilter; onChange(filter: ContactFilter): void }) {
   const t = useT();
   return (
-    <div style={{ display: "flex", gap: 4 }}>
+    <div className="contacts-filters">
       {CONTACT_FILTERS.map((id) => {
         const chosen = id === filter;
         return (
-          <button
-            key={id}
-            type="button"
-            aria-pressed={chosen}
-            onClick={() => onChange(id)}
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 5,
-              padding: "5px 10px",
-              borderRadius: 8,
-              fontSize: 13,
-              textTransform: "capitalize",
-              cursor: "pointer",
-              border: `1px solid ${chosen ? "rgba(45,212,191,0.4)" : "var(--glass-border)"}`,
-              background: chosen ? "rgba(45,212,191,0.14)" : "transparent",
-              color: chosen ? "var(--accent)" : "var(--text-2)",
-            }}
-          >
+          <button key={id} type="button" aria-pressed={chosen} onClick={() => onChange(id)} className="contacts-filter">
             {id === "favorites" ? <Icon name="star" size={13} fill={chosen ? "currentColor" : "none"} /> : null}
             {t(`contacts.filter.${id}`)}
           </button>
@@ -89,7 +70,7 @@ export function ContactsScreen({ onContactClick, onlineContacts, onPlanLimitErro
   let content;
   if (loadState === "loading") {
     content = (
-      <div style={GRID} data-testid="contacts-loading">
+      <div className="contacts-grid" data-testid="contacts-loading">
         {Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => (
           <div key={index} className="contact-placeholder" />
         ))}
@@ -117,7 +98,7 @@ export function ContactsScreen({ onContactClick, onlineContacts, onPlanLimitErro
     content = <EmptyState icon="search" title={t("contacts.noMatches.title")} description={t("contacts.noMatches.description")} />;
   } else {
     content = (
-      <div style={GRID} data-testid="contacts-grid">
+      <div className="contacts-grid" data-testid="contacts-grid">
         {shown.map((contact, index) => {
           const userId = contactUserId(contact);
           return (
@@ -148,17 +129,17 @@ export function ContactsScreen({ onContactClick, onlineContacts, onPlanLimitErro
   }
 
   return (
-    <section data-testid="screen-contacts" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 14 }}>
+    <section data-testid="screen-contacts" className="contacts-screen">
       {sendEnabled ? null : <FeatureNotice feature="send" />}
-      <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 10 }}>
+      <div className="contacts-toolbar">
         <Input
           icon="search"
           value={search}
           placeholder={t("contacts.search.placeholder")}
           aria-label={t("contacts.search.placeholder")}
           onChange={(event) => setSearch(event.target.value)}
-          wrapperStyle={{ flex: "1 1 220px", minWidth: 180 }}
-          style={{ fontSize: 13.5, paddingTop: 7, paddingBottom: 7 }}
+          wrapperClassName="contacts-search"
+          className="contacts-search-field"
         />
         <FilterButtons filter={filter} onChange={setFilter} />
         <Button size="sm" onClick={() => setAddOpen(true)}>
@@ -166,7 +147,7 @@ export function ContactsScreen({ onContactClick, onlineContacts, onPlanLimitErro
           {t("contacts.addContact")}
         </Button>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 2 }}>{content}</div>
+      <div className="contacts-list">{content}</div>
       <AddContactModal open={addOpen} onClose={() => setAddOpen(false)} onSuccess={refreshContacts} />
       {renameTarget ? (
         <RenameContactModal
