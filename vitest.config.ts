@@ -3,6 +3,13 @@ import { defineConfig } from "vitest/config";
 /** Tests that change the network; they run only inside a namespace of their own (vitest.netns.config.ts). */
 export const NETNS_TESTS = "apps/desktop/test/netns/**";
 
+/**
+ * Tests that hold the app to a limit of wall-clock time (a browser that ends more than three times
+ * in a minute makes the app quit): beside the whole suite the restarts they count can outlast that
+ * minute, so they run afterwards on their own (vitest.alone.config.ts).
+ */
+export const ALONE_TESTS = ["apps/desktop/test/e2e/desktop-app.test.ts"];
+
 /** The options every test run shares, the namespace run's included. */
 export const sharedTestOptions = {
   environment: "node",
@@ -32,7 +39,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: [`${WHOLE_APP}/**/*.test.ts`],
-          exclude: ["**/node_modules/**", NETNS_TESTS, `${WHOLE_APP}/pages/**`],
+          exclude: ["**/node_modules/**", NETNS_TESTS, ...ALONE_TESTS, `${WHOLE_APP}/pages/**`],
         },
       },
     ],

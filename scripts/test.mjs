@@ -1,5 +1,5 @@
-// Runs every check in order: build the pages, type check, lint, the tests, then the network tests
-// in namespaces of their own. Patterns (`npm test -- PATTERN…`) narrow both test runs to the files
+// Runs every check in order: build the pages, type check, lint, the tests, the tests that need the
+// machine to themselves, then the network tests in namespaces of their own. Patterns (`npm test -- PATTERN…`) narrow both test runs to the files
 // whose paths contain one of them; the build, type check and lint still run whole.
 import { spawnSync } from "node:child_process";
 import { parseArgs } from "node:util";
@@ -22,6 +22,7 @@ function testSteps(patterns) {
     ["typecheck", "npm", ["run", "typecheck"]],
     ["lint", "npm", ["run", "lint"]],
     ["vitest", "npx", ["vitest", "run", ...filters]],
+    ["vitest alone", "npx", ["vitest", "run", "--config", "vitest.alone.config.ts", ...filters]],
     ["test:netns", "npm", ["run", "test:netns", "--", ...filters]],
   ];
 }
