@@ -8,6 +8,8 @@
 import type { Translate } from "../i18n/i18n";
 import type { Dialogs } from "../platform/dialogs";
 import type { AppWindow } from "../platform/windows";
+import type { ScopedLogger } from "./logger";
+import { errorMessage } from "./ws/error-message";
 
 export const SERVICE_REFUSED_LOG = "service certificate refused";
 
@@ -17,7 +19,7 @@ export interface ServiceRefusalNoticeDeps {
   displayName: string;
   /** The main window once its page has loaded. */
   parent(): Promise<AppWindow>;
-  log: { error(message: string, context: Record<string, unknown>): void; warn(message: string, context: Record<string, unknown>): void };
+  log: Pick<ScopedLogger, "error" | "warn">;
 }
 
 export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (problem: string) => void {
@@ -40,8 +42,6 @@ export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (pro
           parent,
         ),
       )
-      .catch((error: unknown) =>
-        deps.log.warn("service refusal box not shown", { error: error instanceof Error ? error.message : String(error) }),
-      );
+      .catch((error: unknown) => deps.log.warn("service refusal box not shown", { error: errorMessage(error) }));
   };
 }
