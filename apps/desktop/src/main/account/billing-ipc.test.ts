@@ -90,7 +90,7 @@ describe("billing channels", () => {
       "a browser that cannot be opened",
       json(200, page),
       new Error("no browser"),
-      { error: "network_error", message: "t:errors.connectionFailed" },
+      { error: "open_failed", message: "t:errors.somethingWentWrong" },
       [],
     ],
     [

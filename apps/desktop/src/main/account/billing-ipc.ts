@@ -98,15 +98,18 @@ export function registerBillingIpc(deps: BillingIpcDeps): void {
     return { ok: false, failure: serviceFailure(answer.body, fallback) };
   };
 
-  /** Opens the page a checkout or portal answer names; an answer without one opens nothing. */
-  const openPage = async (body: JsonBody): Promise<{ ok: true } | AccountFailure> => {
+  /**
+   * Opens the page a checkout or portal answer names; an answer without one opens nothing. A
+   * browser that cannot be started is told with `openFailedKey`'s text.
+   */
+  const openPage = async (body: JsonBody, openFailedKey: string): Promise<{ ok: true } | AccountFailure> => {
     const { url } = body;
     if (url === undefined || url === null) return OK;
     if (!isOpenableServiceUrl(url, deps.channel)) return { error: "invalid_url", message: t("errors.urlSchemeNotAllowed") };
     try {
       await deps.shellOpen.openExternal(url);
     } catch {
-      return networkError();
+      return { error: "open_failed", message: t(openFailedKey) };
     }
     return OK;
   };
@@ -115,12 +118,12 @@ export function registerBillingIpc(deps: BillingIpcDeps): void {
     if (!purchasesAvailable(deps.isFeatureEnabled)) return purchasesRefusal(t);
     const body = checkoutBody(plan, interval, widerrufWaiverConsent, consentVersion);
     const answer = await request("POST", "/billing/checkout", "checkout_failed", { body, pausable: true });
-    return answer.ok ? openPage(answer.body) : answer.failure;
+    return answer.ok ? openPage(answer.body, "billing.plans.checkoutFailed") : answer.failure;
   });
 
   ipc.handle(BILLING_CHANNELS.portal, async () => {
     const answer = await request("POST", "/billing/portal", "portal_failed", { pausable: true });
-    return answer.ok ? openPage(answer.body) : answer.failure;
+    return answer.ok ? openPage(answer.body, "errors.somethingWentWrong") : answer.failure;
   });
 
   ipc.handle(BILLING_CHANNELS.getPlans, async () => {

@@ -25,6 +25,21 @@ describe("opening URLs through xdg-open", () => {
     expect(fs.existsSync("pwned")).toBe(false);
   });
 
+  it.each([
+    ["exits with a failure at once", "exit 4", /exit 4/],
+    ["is killed", "kill -9 $$", /signal SIGKILL/],
+  ])("fails when the program %s", async (_case, body, message) => {
+    const program = path.join(folder, `fake-failing-${body.length}`);
+    fs.writeFileSync(program, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    await expect(createXdgShellOpen(program).openExternal("https://example.test/")).rejects.toThrow(message);
+  });
+
+  it("is done when the program keeps running, as a browser started in the foreground does", async () => {
+    const program = path.join(folder, "fake-foreground-browser");
+    fs.writeFileSync(program, "#!/bin/sh\nexec sleep 5\n", { mode: 0o755 });
+    await expect(createXdgShellOpen(program).openExternal("https://example.test/")).resolves.toBeUndefined();
+  });
+
   it("fails when the program cannot be started", async () => {
     await expect(createXdgShellOpen(path.join(folder, "missing")).openExternal("https://example.test/")).rejects.toThrow();
   });
