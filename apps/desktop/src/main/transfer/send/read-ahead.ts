@@ -34,8 +34,11 @@ interface Stamp {
   ctimeNs: bigint;
 }
 
-/** The reading thread's answer for one position; a null descriptor when it could not open or read it. */
-type Answer = { position: number; fd: number; bytes: Uint8Array; stamp: Stamp } | { position: number; fd: null };
+/**
+ * The reading thread's answer for one position, whose first chunk's `length` bytes stand in the
+ * position's slot of the ring; a null descriptor when it could not open or read it.
+ */
+type Answer = { position: number; fd: number; length: number; stamp: Stamp } | { position: number; fd: null };
 
 interface ThreadRequest {
   read: { position: number; path: string }[];
@@ -83,14 +86,20 @@ export function createOpenAhead(paths: readonly (string | null)[], open: OpenFil
 /**
  * Keeps the first chunks of up to `depth` files after the current one read on a thread, asking
  * for half the depth at a time, and hands the thread the descriptors to close in the same
- * messages. When the thread fails, every file still to come is opened from its path.
+ * messages. The chunks land in a ring shared with the thread, one slot per position: a fresh
+ * buffer per file would live until the main thread's next full collection and grow the process
+ * by megabytes over a send of thousands of files. Twice the depth in slots keeps a slot from being
+ * read into again before its file, sent and closed files earlier, is done with it. When the
+ * thread fails, every file still to come is opened from its path.
  */
 export function createReadAhead(
   paths: readonly (string | null)[],
   { depth = READ_AHEAD_FILES, settledMs = READ_AHEAD_SETTLED_MS } = {},
 ): FileOpenings {
+  const slots = 2 * depth;
+  const ring = new SharedArrayBuffer(slots * CHUNK_SIZE);
   const thread = new Worker(new URL("./read-ahead-thread.mjs", import.meta.url), {
-    workerData: { chunkSize: CHUNK_SIZE, settledMs },
+    workerData: { chunkSize: CHUNK_SIZE, settledMs, ring },
   });
   const answers = new Map<number, Answer>();
   const waiting = new Map<number, (answer: Answer | null) => void>();
@@ -170,7 +179,8 @@ export function createReadAhead(
         void release(answer.fd);
         return openFileForRead(filePath);
       }
-      return readAheadHandle(answer.fd, answer.bytes, release);
+      const first = new Uint8Array(ring, (position % slots) * CHUNK_SIZE, answer.length);
+      return readAheadHandle(answer.fd, first, release);
     },
     dispose() {
       // The thread closes every descriptor it opened that was not handed back, then ends.
@@ -202,18 +212,23 @@ function unchangedSince(filePath: string, stamp: Stamp): boolean {
 
 /**
  * A file whose first chunk was read ahead: reads within it are answered from memory, a read that
- * a first chunk shorter than asked shows to lie past the file's end too, and the rest from the descriptor.
+ * a first chunk shorter than asked shows to lie past the file's end too, and the rest from the
+ * descriptor, which also refuses every read once the file is closed (its slot may then be reused).
  */
 function readAheadHandle(fd: number, first: Uint8Array, release: (fd: number) => Promise<void>): FileReadHandle {
   const rest = descriptorHandle(fd, release);
   const whole = first.byteLength < CHUNK_SIZE;
+  let closed = false;
   return {
     read(buffer, offset, length, position) {
-      if (position + length > first.byteLength && !whole) return rest.read(buffer, offset, length, position);
+      if (closed || (position + length > first.byteLength && !whole)) return rest.read(buffer, offset, length, position);
       const count = Math.max(0, Math.min(length, first.byteLength - position));
       buffer.set(first.subarray(position, position + count), offset);
       return Promise.resolve({ bytesRead: count });
     },
-    close: rest.close,
+    close() {
+      closed = true;
+      return rest.close();
+    },
   };
 }
