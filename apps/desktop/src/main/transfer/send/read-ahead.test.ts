@@ -72,6 +72,12 @@ describe("the read-ahead of a send of many files", () => {
     for (const [position, bytes] of contents.entries()) expect(await readWhole(await openings.take(position))).toBe(digest(bytes));
   });
 
+  it("opens every file from its path when the reading thread fails", async () => {
+    const { paths, contents } = await writeFiles(Array.from({ length: 12 }, (_, i) => 100 + i));
+    openings = createReadAhead(paths, { settledMs: SETTLED_MS, thread: new URL("./no-such-thread.mjs", import.meta.url) });
+    for (const [position, bytes] of contents.entries()) expect(await readWhole(await openings.take(position))).toBe(digest(bytes));
+  });
+
   it.each([
     ["rewritten at the same size", (file: string) => fs.writeFileSync(file, Buffer.alloc(3000, 7)), Buffer.alloc(3000, 7)],
     ["grown", (file: string) => fs.appendFileSync(file, Buffer.alloc(10, 1)), null],

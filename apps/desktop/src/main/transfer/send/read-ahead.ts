@@ -17,6 +17,8 @@ import { CHUNK_SIZE } from "./send-pacing";
 export const READ_AHEAD_FILES = 8;
 /** A file changed more recently than this when it would be read ahead is opened at its turn instead. */
 export const READ_AHEAD_SETTLED_MS = 2000;
+/** The reading thread's script. */
+const READ_AHEAD_THREAD = new URL("./read-ahead-thread.mjs", import.meta.url);
 
 export interface FileOpenings {
   /** The opened file at `position` of the order; positions are taken in rising order, never one without a path. */
@@ -94,11 +96,11 @@ export function createOpenAhead(paths: readonly (string | null)[], open: OpenFil
  */
 export function createReadAhead(
   paths: readonly (string | null)[],
-  { depth = READ_AHEAD_FILES, settledMs = READ_AHEAD_SETTLED_MS } = {},
+  { depth = READ_AHEAD_FILES, settledMs = READ_AHEAD_SETTLED_MS, thread: threadScript = READ_AHEAD_THREAD } = {},
 ): FileOpenings {
   const slots = 2 * depth;
   const ring = new SharedArrayBuffer(slots * CHUNK_SIZE);
-  const thread = new Worker(new URL("./read-ahead-thread.mjs", import.meta.url), {
+  const thread = new Worker(threadScript, {
     workerData: { chunkSize: CHUNK_SIZE, settledMs, ring },
   });
   const answers = new Map<number, Answer>();
