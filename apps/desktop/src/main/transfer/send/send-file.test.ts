@@ -1,9 +1,12 @@
 import { createHash, randomBytes } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import { decodeFrame } from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots } from "../resume/hash-snapshots";
-import { createFrameBuffers, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
+import { createFrameBuffers, openFileForRead, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
 import { CHUNK_SIZE, createFlowController } from "./send-pacing";
 
 function memoryFile(bytes: Uint8Array): FileReadHandle & { reads: number[] } {
@@ -92,5 +95,38 @@ describe("sendFile from a start offset", () => {
       hashSnapshots: snapshots,
     });
     expect(await sendFile(shrunk.full)).toEqual({ ok: false, failure: { code: "invalid_start_offset" } });
+  });
+});
+
+describe("the disk opener", () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "send-file-"));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+  const write = (name: string, bytes: Uint8Array): string => {
+    const file = path.join(folder, name);
+    fs.writeFileSync(file, bytes);
+    return file;
+  };
+
+  it("reads positionally and rejects a missing file with the system's code", async () => {
+    const bytes = randomBytes(5000);
+    const handle = await openFileForRead(write("a.bin", bytes));
+    const into = new Uint8Array(100);
+    expect(await handle.read(into, 10, 50, 4990)).toEqual({ bytesRead: 10 });
+    expect(into.subarray(10, 20)).toEqual(new Uint8Array(bytes.subarray(4990)));
+    await handle.close();
+    await expect(openFileForRead(path.join(folder, "missing.bin"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("never reaches a descriptor again once closed, though the system hands its number to the next file", async () => {
+    const first = await openFileForRead(write("first.bin", randomBytes(10)));
+    await first.close();
+    const secondBytes = randomBytes(10);
+    const second = await openFileForRead(write("second.bin", secondBytes));
+    await first.close();
+    await expect(first.read(new Uint8Array(10), 0, 10, 0)).rejects.toMatchObject({ code: "EBADF" });
+    const into = new Uint8Array(10);
+    expect(await second.read(into, 0, 10, 0)).toEqual({ bytesRead: 10 });
+    expect(into).toEqual(new Uint8Array(secondBytes));
+    await second.close();
   });
 });

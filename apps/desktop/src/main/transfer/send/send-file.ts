@@ -25,7 +25,34 @@ export interface FileReadHandle {
 
 export type OpenFileForRead = (filePath: string) => Promise<FileReadHandle>;
 
-export const openFileForRead: OpenFileForRead = (filePath) => fs.promises.open(filePath, "r");
+/**
+ * Opens a file on the disk for positional reads. A plain descriptor with callback calls costs the
+ * main thread markedly less per file than Node's promise-based file handle, which a send of
+ * thousands of small files pays three times per file (open, read, close).
+ */
+export const openFileForRead: OpenFileForRead = (filePath) =>
+  new Promise((resolve, reject) => {
+    fs.open(filePath, "r", (error, fd) => (error ? reject(error) : resolve(descriptorHandle(fd))));
+  });
+
+const closeByCallback = (fd: number): Promise<void> =>
+  new Promise((resolve, reject) => {
+    fs.close(fd, (error) => (error ? reject(error) : resolve()));
+  });
+
+/** Positional reads of an open descriptor; `closeDescriptor` runs at most once, at the first close. */
+export function descriptorHandle(fd: number, closeDescriptor: (fd: number) => Promise<void> = closeByCallback): FileReadHandle {
+  // Once closed, the number may already name another file: no read or second close may reach it.
+  let closing: Promise<void> | null = null;
+  return {
+    read: (buffer, offset, length, position) =>
+      new Promise((resolve, reject) => {
+        if (closing) reject(Object.assign(new Error("EBADF: bad file descriptor, read"), { code: "EBADF" }));
+        else fs.read(fd, buffer, offset, length, position, (error, bytesRead) => (error ? reject(error) : resolve({ bytesRead })));
+      }),
+    close: () => (closing ??= closeDescriptor(fd)),
+  };
+}
 
 /** Bytes of one frame buffer: the header followed by room for a whole chunk. */
 export const FRAME_BUFFER_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;

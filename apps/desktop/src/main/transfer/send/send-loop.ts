@@ -10,14 +10,8 @@ import { transfer } from "../../logger";
 import { sendControlFrame } from "../wire/channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
 import type { SendContext, SendHost } from "./send-context";
-import {
-  createFrameBuffers,
-  openFileForRead,
-  sendFile,
-  type FileReadHandle,
-  type OpenFileForRead,
-  type SendFileFailure,
-} from "./send-file";
+import { createFrameBuffers, sendFile, type FileReadHandle, type OpenFileForRead, type SendFileFailure } from "./send-file";
+import { fileOpenings, type FileOpenings } from "./read-ahead";
 import { createFlowController } from "./send-pacing";
 import { createHashSnapshots } from "../resume/hash-snapshots";
 import { resumeOrder, type ResumeStep } from "../resume/resume-plan";
@@ -284,35 +278,6 @@ function startStallCheck(host: SendHost, ctx: SendContext): void {
   host.stallIntervals.set(transferId, cancel);
 }
 
-/**
- * Opens the file after the current one while the current one is sent, so that a send of many
- * small files does not wait for one open per file. An opening nobody took is closed again.
- */
-function createOpenAhead(files: readonly { path: string }[], open: OpenFileForRead) {
-  let ahead: { index: number; opening: Promise<FileReadHandle> } | null = null;
-  const start = (index: number): void => {
-    const file = files[index];
-    ahead = null;
-    if (file === undefined) return;
-    const opening = open(file.path);
-    // A failed opening is reported by the send of its file; until then it must not count as unhandled.
-    opening.catch(() => undefined);
-    ahead = { index, opening };
-  };
-  return {
-    /** The opening of file `index`, and the next file's opening begun. */
-    take(index: number): Promise<FileReadHandle> {
-      const opening = ahead?.index === index ? ahead.opening : open((files[index] as { path: string }).path);
-      start(index + 1);
-      return opening;
-    },
-    dispose(): void {
-      void ahead?.opening.then((handle) => handle.close()).catch(() => undefined);
-      ahead = null;
-    },
-  };
-}
-
 const everyFileFromStart = (fileCount: number): ResumeStep[] => resumeOrder({ done: new Set(), offsets: new Map() }, fileCount);
 
 type OrderedFile = ResumeStep & { file: SendContext["files"][number] };
@@ -331,14 +296,16 @@ export async function runOrder(
     const file = ctx.files[step.index];
     return file ? [{ ...step, file }] : [];
   });
-  const openAhead = createOpenAhead(
-    ordered.map((step) => step.file),
-    options.openFile ?? openFileForRead,
+  // A served (pulled) file is read from the handle opened and checked when the pull was accepted, never from its path.
+  const served = host.servedHandles.get(ctx.transferId) ?? null;
+  const openings = fileOpenings(
+    ordered.map((step) => (served && step.index === 0 ? null : step.file.path)),
+    options.openFile,
   );
   try {
-    return await sendEveryFile(host, ctx, ordered, openAhead);
+    return await sendEveryFile(host, ctx, ordered, openings, served);
   } finally {
-    openAhead.dispose();
+    openings.dispose();
   }
 }
 
@@ -346,11 +313,10 @@ async function sendEveryFile(
   host: SendHost,
   ctx: SendContext,
   ordered: readonly OrderedFile[],
-  openAhead: ReturnType<typeof createOpenAhead>,
+  openings: FileOpenings,
+  served: FileReadHandle | null,
 ): Promise<SendFileFailure | null> {
   const { transferId, files, fact } = ctx;
-  // A served (pulled) file is read from the handle opened and checked when the pull was accepted.
-  const served = host.servedHandles.get(transferId);
   // The bytes of the files before each index: a resumed order still counts the files it skips.
   const bytesBefore: number[] = [];
   let sum = 0;
@@ -379,7 +345,7 @@ async function sendEveryFile(
       buffers: ctx.buffers,
       clock: host.clock,
       log: lines,
-      ...(index === 0 && served ? { handle: served } : { openFile: () => openAhead.take(position) }),
+      ...(index === 0 && served ? { handle: served } : { openFile: () => openings.take(position) }),
       onProgress(offset) {
         const now = host.clock.monotonicNow();
         ctx.lastProgressBytes = offset;
