@@ -144,6 +144,9 @@ export function handleIncomingRequest(m: OrchestrationHost, request: IncomingTra
     return;
   }
   transfer.info("Incoming file request", { transferId, fromUserId, fileCount: files.length });
+  // A file at the top of a sent folder came with two equal strings, its name and its path: one
+  // serves both for as long as the receive holds the list (some 6 MB at 200,000 files).
+  for (const file of files) if (file.relativePath === file.name) file.relativePath = file.name;
   const record: ReceiverPending = { ...identity, files };
   store(record);
   guarded("begin_end_facts", transferId, () => beginEndFacts(transferId, "receiver"));

@@ -137,10 +137,7 @@ function createFileReceive(
 ): void {
   const { files } = connecting;
   const declaredSizes = files.map((file) => Math.max(0, file.size ?? 0));
-  const progress = new ProgressAggregator(
-    files.map((file, index) => ({ name: file.name, size: declaredSizes[index] ?? 0 })),
-    host.clock,
-  );
+  const progress = new ProgressAggregator(files, host.clock);
   const entries = new Map<number, ReceiveEntry>();
   const record = receivingRecord(connecting, progress, entries);
   const savePaths = createSavePathReserver(saveDir, host.dataPath.receiveFs);

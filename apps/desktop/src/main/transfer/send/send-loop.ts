@@ -292,9 +292,11 @@ export async function runOrder(
   options: SendOptions,
   order: readonly ResumeStep[] = everyFileFromStart(ctx.files.length),
 ): Promise<SendFileFailure | null> {
+  // Written out, not spread: a spread copy of each step took a hidden class of its own, some
+  // 200 bytes a file on a send of many files.
   const ordered = order.flatMap((step): OrderedFile[] => {
     const file = ctx.files[step.index];
-    return file ? [{ ...step, file }] : [];
+    return file ? [{ index: step.index, startOffset: step.startOffset, file }] : [];
   });
   // A served (pulled) file is read from the handle opened and checked when the pull was accepted, never from its path.
   const served = host.servedHandles.get(ctx.transferId) ?? null;

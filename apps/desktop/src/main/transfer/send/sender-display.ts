@@ -4,7 +4,7 @@
  * shown count only ever rises.
  */
 import { createRateEstimator, progressPercent, type RateEstimator } from "@tarnwick/shared";
-import type { FileProgressRow, TransferProgressPush } from "../wire/progress";
+import type { TransferProgressPush } from "../wire/progress";
 import { clamp } from "../wire/progress";
 import { ProgressRows } from "../wire/progress-rows";
 
@@ -112,13 +112,10 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
   };
 }
 
-function rowFor(file: DisplayFile, bytes: number): FileProgressRow {
+/** Sets the row of `file` with `bytes` of it shown. */
+function setRow(rows: ProgressRows, index: number, file: DisplayFile, bytes: number): void {
   const done = file.size === 0 || bytes >= file.size;
-  return {
-    name: file.name,
-    state: done ? "done" : bytes > 0 ? "streaming" : "queued",
-    pct: file.size === 0 ? 100 : progressPercent(bytes, file.size),
-  };
+  rows.set(index, done ? "done" : bytes > 0 ? "streaming" : "queued", file.size === 0 ? 100 : progressPercent(bytes, file.size));
 }
 
 /**
@@ -127,7 +124,8 @@ function rowFor(file: DisplayFile, bytes: number): FileProgressRow {
  * of thousands of files rebuilds only the rows the count moved past.
  */
 function createDisplayRows(files: readonly DisplayFile[]) {
-  const rows = new ProgressRows(files.map((file) => rowFor(file, 0)));
+  const rows = new ProgressRows(files.length, (index) => files[index]?.name ?? "");
+  files.forEach((file, index) => setRow(rows, index, file, 0));
   /** The first file not done, and the bytes of the files before it. */
   let current = 0;
   let before = 0;
@@ -137,12 +135,12 @@ function createDisplayRows(files: readonly DisplayFile[]) {
     },
     advanceTo(shown: number): void {
       for (let file = files[current]; file && (file.size === 0 || shown - before >= file.size); file = files[current]) {
-        rows.set(current, rowFor(file, file.size));
+        setRow(rows, current, file, file.size);
         before += file.size;
         current++;
       }
       const file = files[current];
-      if (file) rows.set(current, rowFor(file, clamp(shown - before, 0, file.size)));
+      if (file) setRow(rows, current, file, clamp(shown - before, 0, file.size));
     },
     takePush: () => rows.takePush(),
   };

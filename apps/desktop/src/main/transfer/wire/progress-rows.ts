@@ -1,33 +1,50 @@
 import type { ProgressRowsPart } from "@tarnwick/shared";
-import type { FileProgressRow } from "./progress";
+import type { FileProgressRow, FileProgressState } from "./progress";
+
+const STATES: readonly FileProgressState[] = ["queued", "streaming", "finalizing", "failed", "done"];
+const STATE_CODES = new Map(STATES.map((state, code) => [state, code]));
 
 /**
- * The per-file rows of one transfer's progress, with the rows set since the last push. The first
- * push carries every row, each later one only the rows set since the push before, so a push of a
- * transfer of thousands of files costs the rows that moved. A row object is never changed once
- * set: a change sets a new one.
+ * The per-file rows of one transfer's progress, with the rows set since the last push. A file's
+ * state and percent are kept as two bytes and its name is read from the caller's file list, so a
+ * transfer of 200,000 files holds no object per file: row objects are made only for a push. The
+ * first push carries every row, each later one only the rows set since the push before, so a push
+ * of a transfer of thousands of files costs the rows that moved. Every row starts "queued" at 0.
  */
 export class ProgressRows {
-  private readonly rows: FileProgressRow[];
+  private readonly states: Uint8Array;
+  private readonly percents: Uint8Array;
   private readonly changed = new Set<number>();
   private pushedAll = false;
 
-  constructor(rows: FileProgressRow[]) {
-    this.rows = rows;
+  constructor(
+    readonly count: number,
+    private readonly nameOf: (index: number) => string,
+  ) {
+    this.states = new Uint8Array(count);
+    this.percents = new Uint8Array(count);
   }
 
-  get(index: number): FileProgressRow | undefined {
-    return this.rows[index];
+  /** Whether the row at `index` shows this state and percent. */
+  shows(index: number, state: FileProgressState, pct: number): boolean {
+    return this.states[index] === STATE_CODES.get(state) && this.percents[index] === pct;
   }
 
-  set(index: number, row: FileProgressRow): void {
-    this.rows[index] = row;
+  /** Sets a row; `pct` is a whole percent, 0 to 100. An index outside the list changes nothing. */
+  set(index: number, state: FileProgressState, pct: number): void {
+    if (index < 0 || index >= this.count) return;
+    this.states[index] = STATE_CODES.get(state) ?? 0;
+    this.percents[index] = pct;
     if (this.pushedAll) this.changed.add(index);
   }
 
-  /** Every row in file order; row objects are shared with earlier lists while they hold. */
+  row(index: number): FileProgressRow {
+    return { name: this.nameOf(index), state: STATES[this.states[index] ?? 0] ?? "queued", pct: this.percents[index] ?? 0 };
+  }
+
+  /** Every row in file order, each a new object. */
   list(): FileProgressRow[] {
-    return this.rows.slice();
+    return Array.from({ length: this.count }, (_, index) => this.row(index));
   }
 
   /** The rows of the next push: all of them the first time, then those set since the push before. */
@@ -36,7 +53,7 @@ export class ProgressRows {
       this.pushedAll = true;
       return { files: this.list() };
     }
-    const fileChanges = [...this.changed].map((index) => ({ index, ...(this.rows[index] as FileProgressRow) }));
+    const fileChanges = [...this.changed].map((index) => ({ index, ...this.row(index) }));
     this.changed.clear();
     return { fileChanges };
   }

@@ -71,7 +71,7 @@ describe("ProgressAggregator", () => {
     expect(held).toEqual(aggregator.getFileProgress());
   });
 
-  it("keeps earlier snapshots as they were, shares the rows that did not change, and moves the current file back to a file that lost bytes", () => {
+  it("keeps earlier snapshots as they were and moves the current file back to a file that lost bytes", () => {
     const aggregator = new ProgressAggregator(
       [
         { name: "a", size: 10 },
@@ -85,7 +85,7 @@ describe("ProgressAggregator", () => {
     const after = aggregator.getProgress("t");
     expect(before.files[1]).toEqual({ name: "b", state: "queued", pct: 0 });
     expect(after.files[1]).toEqual({ name: "b", state: "streaming", pct: 50 });
-    expect(after.files[0]).toBe(before.files[0]);
+    expect(after.files[0]).toEqual({ name: "a", state: "done", pct: 100 });
     expect(after.currentFileIndex).toBe(1);
     aggregator.updateFile(0, 4);
     expect(aggregator.getProgress("t")).toMatchObject({ currentFile: "a", currentFileIndex: 0 });

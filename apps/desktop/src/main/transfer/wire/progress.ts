@@ -57,13 +57,12 @@ type StateOverride = "finalizing" | "failed";
 
 /**
  * Per-file byte counts of one transfer turned into `TransferProgress`, with per-file states, the
- * speed of a `SpeedTracker` and a smoothed remaining time. A row is replaced only when the file's
- * state or percent changes, and snapshots share the unchanged rows, so a snapshot of thousands of
- * files costs one array instead of a new row per file; a push carries only the replaced rows.
+ * speed of a `SpeedTracker` and a smoothed remaining time. A row counts as changed only when the
+ * file's state or percent changes, and a push after the first carries only the changed rows.
  */
 export class ProgressAggregator {
   private readonly files: readonly ManifestFile[];
-  private readonly counts: number[];
+  private readonly counts: Float64Array;
   private readonly overrides = new Map<number, StateOverride>();
   private readonly rows: ProgressRows;
   private readonly tracker: SpeedTracker;
@@ -74,16 +73,16 @@ export class ProgressAggregator {
   private smoothedEta: number | null = null;
   private etaUpdatedAt = 0;
 
+  /** `manifest` is read, never copied: a receive hands in its request's own file list. */
   constructor(
     manifest: readonly ManifestFile[],
     private readonly clock: Pick<Clock, "now">,
   ) {
     this.files = manifest;
-    this.counts = manifest.map(() => 0);
-    this.rows = new ProgressRows(
-      manifest.map((file, index) => ({ name: file.name, state: this.stateOf(index, file.size, 0), pct: filePercent(0, file.size) })),
-    );
-    this.totalBytes = manifest.reduce((sum, file) => sum + file.size, 0);
+    this.counts = new Float64Array(manifest.length);
+    this.rows = new ProgressRows(manifest.length, (index) => manifest[index]?.name ?? "");
+    manifest.forEach((_, index) => this.refreshRow(index));
+    this.totalBytes = manifest.reduce((sum, file) => sum + Math.max(0, file.size), 0);
     this.tracker = new SpeedTracker(clock);
   }
 
@@ -109,7 +108,7 @@ export class ProgressAggregator {
     this.override(fileIndex, "failed");
   }
 
-  /** The rows in file order; a row object is shared with earlier snapshots while it holds. */
+  /** The rows in file order. */
   getFileProgress(): FileProgressRow[] {
     return this.rows.list();
   }
@@ -153,12 +152,11 @@ export class ProgressAggregator {
   }
 
   private refreshRow(index: number): void {
-    const file = this.files[index] as ManifestFile;
+    const size = this.files[index]?.size ?? 0;
     const bytes = this.counts[index] ?? 0;
-    const state = this.stateOf(index, file.size, bytes);
-    const pct = filePercent(bytes, file.size);
-    const shown = this.rows.get(index);
-    if (shown?.state !== state || shown.pct !== pct) this.rows.set(index, { name: file.name, state, pct });
+    const state = this.stateOf(index, size, bytes);
+    const pct = filePercent(bytes, size);
+    if (!this.rows.shows(index, state, pct)) this.rows.set(index, state, pct);
   }
 
   private stateOf(index: number, size: number, bytes: number): FileProgressState {

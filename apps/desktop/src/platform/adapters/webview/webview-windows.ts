@@ -418,14 +418,19 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
       send(channel, payload) {
         if (destroyed) throw new Error("Object has been destroyed");
         const hasPayload = payload !== undefined;
+        // The payload travels as JSON text, as the answers to the page's requests do: as an
+        // argument of its own the driver wraps every value in an object, which for the file list
+        // of a request of 200,000 files took some 500 MB of this process's heap at its peak, the text some 140.
+        const json = hasPayload ? JSON.stringify(payload) : "";
         queueInPage(
           (page) =>
             page.evaluate(
-              ([name, deliver, has, value]) => {
+              ([name, deliver, has, text]) => {
                 const target = (globalThis as unknown as Record<string, unknown>)[deliver];
-                if (typeof target === "function") (target as (c: string, h: boolean, v: unknown) => void)(name, has, value);
+                if (typeof target === "function")
+                  (target as (c: string, h: boolean, v: unknown) => void)(name, has, has ? (JSON.parse(text) as unknown) : undefined);
               },
-              [channel, WEBVIEW_PUSH_GLOBAL, hasPayload, payload] as const,
+              [channel, WEBVIEW_PUSH_GLOBAL, hasPayload, json] as const,
             ),
           { channel },
         );
