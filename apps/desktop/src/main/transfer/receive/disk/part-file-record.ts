@@ -24,8 +24,12 @@ import { writeFileAtomicSync } from "../../../../platform/user-data-files";
 import { transfer, type ScopedLogger } from "../../../logger";
 
 export const PART_FILE_RECORD_NAME = "receives-in-flight.jsonl";
-/** Changes appended before the file is rewritten with only the names still on record (at least). */
-export const RECORD_REWRITE_MIN_LINES = 1024;
+/**
+ * Changes appended before the file is rewritten with only the names still on record (at least).
+ * A rewrite waits for the disk on the event loop; at this many lines a receive of many small
+ * files pays one every 8,000 files, and the file read at the next start stays near a megabyte.
+ */
+export const RECORD_REWRITE_MIN_LINES = 16_384;
 
 export type InFlightKind = "file" | "folder";
 

@@ -61,8 +61,11 @@ export interface ReceiveFs {
   freeBytes(path: string): Promise<number>;
 }
 
+// Callback-based calls wrapped once: cheaper per call than the promise API's requests.
 const fsyncAsync = promisify(fs.fsync);
 const openAsync = promisify(fs.open);
+const renameAsync = promisify(fs.rename);
+const unlinkAsync = promisify(fs.unlink);
 
 /** Runs a call that does not wait for the disk in place, settling as a promise. */
 function inPlace<T>(work: () => T): Promise<T> {
@@ -121,8 +124,8 @@ export const nodeReceiveFs: ReceiveFs = {
   write: (fd, buffer, offset, length, position, callback) => fs.write(fd, buffer, offset, length, position, callback),
   fsync: (fd) => fsyncAsync(fd),
   close: (fd) => inPlace(() => fs.closeSync(fd)),
-  rename: (from, to) => fs.promises.rename(from, to),
-  unlink: (path) => fs.promises.unlink(path),
+  rename: (from, to) => renameAsync(from, to),
+  unlink: (path) => unlinkAsync(path),
   rmdir: (path) => fs.promises.rmdir(path),
   mkdir: async (path) => {
     await fs.promises.mkdir(path, { recursive: true });
