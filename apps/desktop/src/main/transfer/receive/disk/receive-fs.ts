@@ -25,8 +25,8 @@ export interface FolderEntry {
  * many small files would otherwise wait once per file on the disk or on its folder's lock. Status
  * reads of names that exist and closes answer from the kernel's caches without waiting for the
  * disk or a lock, at a tenth of what a trip through the thread pool costs the main thread, so they
- * run in place and settle as promises. Chunk writes are callback-based so the data path allocates no promise per chunk.
- * Tests hand in a wrapped copy to inject failures.
+ * run in place and settle as promises. Chunk writes are callback-based so the data path allocates
+ * no promise per chunk. Tests hand in a wrapped copy to inject failures.
  */
 export interface ReceiveFs {
   /** Creates or truncates a file for writing. */
