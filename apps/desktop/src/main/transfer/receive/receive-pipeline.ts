@@ -313,7 +313,7 @@ function createSavePathReserver(
     if (!folder.ok) return folder;
     const sanitized = sanitizeRelativePath(file.relativePath, folder.reservation.dirPath);
     if (!sanitized.ok) return { ok: false, error: new Error(sanitized.reason) };
-    return reserveTarget(path.dirname(sanitized.path), file.name, fs);
+    return reserveTarget(path.dirname(sanitized.path), file.name, fs, { insideOwnFolder: true });
   };
   return { reserve, folders };
 }

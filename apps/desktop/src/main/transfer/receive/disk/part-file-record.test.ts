@@ -12,6 +12,7 @@ import {
   leaveInFlight,
   leaveReceiveInFlight,
   openPartFileRecord,
+  readPartFileRecord,
 } from "./part-file-record";
 
 let userData: string;
@@ -25,7 +26,7 @@ afterEach(() => {
 });
 
 describe("the record of names in flight", () => {
-  it("hands the names and receives a run did not settle to the next run, which keeps them until it settles them", () => {
+  it("hands the names and receives a run did not settle to the next run, which keeps them until it settles them", async () => {
     expect(openPartFileRecord(userData)).toEqual([]);
     enterReceiveInFlight("t-ended");
     enterReceiveInFlight("t-killed");
@@ -34,6 +35,10 @@ describe("the record of names in flight", () => {
     enterInFlight("/recv/Photos/a/b.jpg", "file");
     enterInFlight("/recv/c.txt", "file");
     leaveInFlight("/recv/c.txt");
+    // Settled names go out after the turn: a process killed before then hands them on too.
+    expect(readPartFileRecord(userData)).toContainEqual({ path: "/recv/c.txt", kind: "file" });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(readPartFileRecord(userData)).not.toContainEqual({ path: "/recv/c.txt", kind: "file" });
     // A killed process may leave half a line behind.
     appendFileSync(recordFile(), '{"in":"/recv/half');
 

@@ -6,9 +6,12 @@
  * those on record, so the next start can remove what they left, at whatever depth of the receive
  * folder, without searching it, and tell the senders that those receives ended.
  *
- * The record is a file in the user-data folder holding one JSON line per change. Each change is
- * appended with one write, so a killed process leaves whole lines behind, and a line it could not
- * finish is skipped when read. At the start of a run, and whenever the changes outgrow the names
+ * The record is a file in the user-data folder holding one JSON line per change. A name is put on
+ * record with one write before anything is created under it; the names settled meanwhile go out in
+ * the same write, or in one write after the current turn of the event loop, so a receive of many
+ * small files pays one write per file, not two. A killed process leaves whole lines behind, and a
+ * line it could not finish is skipped when read; a settled name whose line had not gone out yet is
+ * one the next start looks at again and finds settled. At the start of a run, and whenever the changes outgrow the names
  * still on record, the file is replaced atomically by the names still on record. It is one per
  * process, like the reserved names, because every receive of the process reserves into it.
  *
@@ -21,8 +24,12 @@ import { writeFileAtomicSync } from "../../../../platform/user-data-files";
 import { transfer, type ScopedLogger } from "../../../logger";
 
 export const PART_FILE_RECORD_NAME = "receives-in-flight.jsonl";
-/** Changes appended before the file is rewritten with only the names still on record (at least). */
-export const RECORD_REWRITE_MIN_LINES = 1024;
+/**
+ * Changes appended before the file is rewritten with only the names still on record (at least).
+ * A rewrite waits for the disk on the event loop; at this many lines a receive of many small
+ * files pays one every 8,000 files, and the file read at the next start stays near a megabyte.
+ */
+export const RECORD_REWRITE_MIN_LINES = 16_384;
 
 export type InFlightKind = "file" | "folder";
 
@@ -38,6 +45,9 @@ interface OpenRecord {
   fd: number | null;
   names: Map<string, RecordKind>;
   linesSinceRewrite: number;
+  /** Lines of settled names not written yet, in the order of their changes. */
+  queued: string[];
+  flushScheduled: boolean;
   failed: boolean;
   log: ScopedLogger;
 }
@@ -82,6 +92,7 @@ function noteFailure(open: OpenRecord, error: unknown): void {
 }
 
 function closeFd(open: OpenRecord): void {
+  flush(open);
   if (open.fd === null) return;
   try {
     fs.closeSync(open.fd);
@@ -93,6 +104,8 @@ function closeFd(open: OpenRecord): void {
 
 /** Replaces the file by the names still on record and appends to the new one from then on. */
 function rewrite(open: OpenRecord): void {
+  // The names map holds what the queued lines say.
+  open.queued = [];
   closeFd(open);
   open.linesSinceRewrite = 0;
   const lines = [...open.names].map(([name, kind]) => `${JSON.stringify({ in: name, kind })}\n`);
@@ -104,15 +117,34 @@ function rewrite(open: OpenRecord): void {
   }
 }
 
-function append(open: OpenRecord, change: RecordLine): void {
+/** Writes the queued lines in one write. */
+function flush(open: OpenRecord): void {
+  open.flushScheduled = false;
+  if (open.queued.length === 0) return;
+  const lines = open.queued;
+  open.queued = [];
   if (open.fd === null) return;
   try {
-    fs.writeSync(open.fd, `${JSON.stringify(change)}\n`);
+    fs.writeSync(open.fd, lines.join(""));
   } catch (error) {
     noteFailure(open, error);
     return;
   }
-  if (++open.linesSinceRewrite > Math.max(RECORD_REWRITE_MIN_LINES, 2 * open.names.size)) rewrite(open);
+  open.linesSinceRewrite += lines.length;
+  if (open.linesSinceRewrite > Math.max(RECORD_REWRITE_MIN_LINES, 2 * open.names.size)) rewrite(open);
+}
+
+/** A name entering is written at once, with what is queued before it; a name leaving waits for the end of the turn. */
+function append(open: OpenRecord, change: RecordLine): void {
+  open.queued.push(`${JSON.stringify(change)}\n`);
+  if ("in" in change) {
+    flush(open);
+  } else if (!open.flushScheduled) {
+    open.flushScheduled = true;
+    setImmediate(() => {
+      if (open.flushScheduled) flush(open);
+    });
+  }
 }
 
 const listNames = (names: Map<string, RecordKind>): InFlightName[] =>
@@ -132,7 +164,7 @@ export function openPartFileRecord(userDataDir: string, log: ScopedLogger = tran
   if (record) closeFd(record);
   const file = path.join(userDataDir, PART_FILE_RECORD_NAME);
   const names = readNames(file);
-  record = { file, fd: null, names, linesSinceRewrite: 0, failed: false, log };
+  record = { file, fd: null, names, linesSinceRewrite: 0, queued: [], flushScheduled: false, failed: false, log };
   rewrite(record);
   return listNames(names);
 }

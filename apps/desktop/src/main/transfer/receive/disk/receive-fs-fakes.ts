@@ -3,7 +3,7 @@ import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
 
 /**
  * A `ReceiveFs` over the real disk whose asynchronous calls do their work synchronously and
- * settle as promise callbacks, without the thread pool. Tests on a fake clock use it so that
+ * settle as promise callbacks, without the thread pool (status reads and closes already do). Tests on a fake clock use it so that
  * every disk step has finished once the clock's pending callbacks have run.
  */
 export function createSyncReceiveFs(): ReceiveFs {
@@ -47,18 +47,12 @@ export function createSyncReceiveFs(): ReceiveFs {
         }
       }),
     fsync: (fd) => settle(() => fs.fsyncSync(fd)),
-    close: (fd) => settle(() => fs.closeSync(fd)),
     rename: (from, to) => settle(() => fs.renameSync(from, to)),
     unlink: (target) => settle(() => fs.unlinkSync(target)),
     rmdir: (target) => settle(() => fs.rmdirSync(target)),
     mkdir: (target) =>
       settle(() => {
         fs.mkdirSync(target, { recursive: true });
-      }),
-    lstat: (target) =>
-      settle(() => {
-        const status = fs.lstatSync(target, { bigint: true });
-        return { isFile: status.isFile(), isDirectory: status.isDirectory(), size: Number(status.size), ino: status.ino };
       }),
     readdir: (target) =>
       settle(() =>

@@ -20,10 +20,13 @@ export interface FolderEntry {
 }
 
 /**
- * The file-system calls of the receive side. Every call leaves the event loop: a receive of many
- * small files would otherwise wait on the disk once per name it reserves. Chunk writes are
- * callback-based so the data path allocates no promise per chunk; the rest answers promises.
- * Tests hand in a wrapped copy to inject failures.
+ * The file-system calls of the receive side. The calls that create, rename or delete a name, or
+ * that wait for the disk (opens that create, writes, flushes), leave the event loop: a receive of
+ * many small files would otherwise wait once per file on the disk or on its folder's lock. Status
+ * reads of names that exist and closes answer from the kernel's caches without waiting for the
+ * disk or a lock, at a tenth of what a trip through the thread pool costs the main thread, so they
+ * run in place and settle as promises. Chunk writes are callback-based so the data path allocates
+ * no promise per chunk. Tests hand in a wrapped copy to inject failures.
  */
 export interface ReceiveFs {
   /** Creates or truncates a file for writing. */
@@ -58,14 +61,24 @@ export interface ReceiveFs {
   freeBytes(path: string): Promise<number>;
 }
 
+// Callback-based calls wrapped once: cheaper per call than the promise API's requests.
 const fsyncAsync = promisify(fs.fsync);
-const closeAsync = promisify(fs.close);
 const openAsync = promisify(fs.open);
+const renameAsync = promisify(fs.rename);
+const unlinkAsync = promisify(fs.unlink);
+
+/** Runs a call that does not wait for the disk in place, settling as a promise. */
+function inPlace<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 /**
- * Opens exclusively, reads the handle's file id and closes, with callbacks: one placeholder costs
- * three thread-pool trips and no promise per step. A failed id read or close leaves the created
- * placeholder in place.
+ * Opens exclusively off the event loop, then reads the handle's file id and closes in place: one
+ * thread-pool trip per placeholder. A failed id read or close leaves the created placeholder in place.
  */
 function createPlaceholder(target: string): Promise<bigint> {
   return new Promise((resolve, reject) => {
@@ -74,35 +87,50 @@ function createPlaceholder(target: string): Promise<bigint> {
         reject(openError);
         return;
       }
-      fs.fstat(fd, { bigint: true }, (_statError, status) => {
-        fs.close(fd, () => resolve(status?.ino ?? 0n));
-      });
+      let ino = 0n;
+      try {
+        ino = fs.fstatSync(fd, { bigint: true }).ino;
+      } catch {
+        // Reported as 0: the placeholder's identity is then taken on its size alone.
+      }
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // The handle is gone either way.
+      }
+      resolve(ino);
     });
   });
+}
+
+/**
+ * Off the event loop: a name that does not exist yet is looked up under its folder's lock, which
+ * the creates of the other files in flight hold by turns.
+ */
+function exists(target: string): Promise<boolean> {
+  return new Promise((resolve) => fs.lstat(target, (error) => resolve(error === null)));
+}
+
+function lstatInPlace(target: string): PathStatus {
+  const status = fs.lstatSync(target, { bigint: true });
+  return { isFile: status.isFile(), isDirectory: status.isDirectory(), size: Number(status.size), ino: status.ino };
 }
 
 export const nodeReceiveFs: ReceiveFs = {
   open: (path, flags) => openAsync(path, flags),
   createPlaceholder,
   createFolder: (path) => fs.promises.mkdir(path),
-  exists: (path) =>
-    fs.promises.lstat(path).then(
-      () => true,
-      () => false,
-    ),
+  exists,
   write: (fd, buffer, offset, length, position, callback) => fs.write(fd, buffer, offset, length, position, callback),
   fsync: (fd) => fsyncAsync(fd),
-  close: (fd) => closeAsync(fd),
-  rename: (from, to) => fs.promises.rename(from, to),
-  unlink: (path) => fs.promises.unlink(path),
+  close: (fd) => inPlace(() => fs.closeSync(fd)),
+  rename: (from, to) => renameAsync(from, to),
+  unlink: (path) => unlinkAsync(path),
   rmdir: (path) => fs.promises.rmdir(path),
   mkdir: async (path) => {
     await fs.promises.mkdir(path, { recursive: true });
   },
-  lstat: async (path) => {
-    const status = await fs.promises.lstat(path, { bigint: true });
-    return { isFile: status.isFile(), isDirectory: status.isDirectory(), size: Number(status.size), ino: status.ino };
-  },
+  lstat: (path) => inPlace(() => lstatInPlace(path)),
   readdir: async (path) =>
     (await fs.promises.readdir(path, { withFileTypes: true })).map((entry) => ({
       name: entry.name,

@@ -170,6 +170,26 @@ describe("reserveTarget", () => {
     }
   });
 
+  it("inside a folder of the receive, creates without looking first, still steps past a taken name and leaves it off the record", async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), "reserve-record-"));
+    try {
+      openPartFileRecord(userData);
+      writeFileSync(path.join(dir, "a.txt"), "");
+      let looks = 0;
+      const counting: ReceiveFs = { ...nodeReceiveFs, exists: (target) => (looks++, nodeReceiveFs.exists(target)) };
+      const result = await reserveTarget(dir, "a.txt", counting, { insideOwnFolder: true });
+      if (!result.ok) throw result.error;
+      expect(path.basename(result.reservation.finalPath)).toBe("a (1).txt");
+      expect(looks).toBe(0);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(readPartFileRecord(userData)).toEqual([{ path: path.join(dir, "a (1).txt"), kind: "file" }]);
+      result.reservation.release();
+    } finally {
+      closePartFileRecord();
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+
   it("recreates a save folder deleted after the request was accepted", async () => {
     const save = path.join(dir, "Contact 123456789", "nested");
     expect(await reservedName(save, "x.bin")).toBe("x.bin");

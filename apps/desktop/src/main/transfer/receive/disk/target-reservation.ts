@@ -127,10 +127,17 @@ function holdKey(found: { candidate: string; seriesKey: string; series: NameSeri
 /**
  * Creates a candidate with its name put on the record of names in flight first, so that a process
  * killed right after leaves nothing the next start does not know of. A name that exists already
- * never goes on record: the next start must not take someone else's file for a leftover.
+ * never goes on record: the next start must not take someone else's file for a leftover. Inside a
+ * folder this receive created (`look` false) no name predates the receive, and none is looked up.
  */
-async function createOnRecord<T>(candidate: string, kind: InFlightKind, fs: ReceiveFs, create: () => Promise<T>): Promise<T> {
-  if (await fs.exists(candidate)) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
+async function createOnRecord<T>(
+  candidate: string,
+  kind: InFlightKind,
+  fs: ReceiveFs,
+  look: boolean,
+  create: () => Promise<T>,
+): Promise<T> {
+  if (look && (await fs.exists(candidate))) throw Object.assign(new Error(`EEXIST: ${candidate}`), { code: "EEXIST" });
   enterInFlight(candidate, kind);
   try {
     return await create();
@@ -245,6 +252,14 @@ async function firstFreeCandidate<T>(
   return { ok: false, error: new Error(exhausted) };
 }
 
+export interface ReserveTargetOptions {
+  /**
+   * The folder lies inside a top folder that this process created for the receive (its subfolders
+   * created by the receive too): names in it come from the receive alone.
+   */
+  insideOwnFolder?: boolean;
+}
+
 /**
  * Reserves a final name in `folder` for a declared file name: the name itself or "base (n).ext",
  * held by an empty placeholder created exclusively. A missing folder is created once. The name is
@@ -255,6 +270,7 @@ export async function reserveTarget(
   folder: string,
   declaredName: string,
   fs: ReceiveFs = nodeReceiveFs,
+  options: ReserveTargetOptions = {},
 ): Promise<Reserved<FileReservation>> {
   const checked = checkedFileTarget(folder, declaredName);
   if (!checked.ok) return checked;
@@ -263,7 +279,7 @@ export async function reserveTarget(
     parent,
     (n) => (n === 0 ? name : fitFileName(base, ` (${n})${ext}`, MAX_FILE_NAME_BYTES)),
     {
-      create: (candidate) => createOnRecord(candidate, "file", fs, () => fs.createPlaceholder(candidate)),
+      create: (candidate) => createOnRecord(candidate, "file", fs, options.insideOwnFolder !== true, () => fs.createPlaceholder(candidate)),
       takenAfterFailure: (candidate) => fs.exists(candidate),
     },
     fs,
@@ -299,7 +315,7 @@ export async function reserveTargetDir(
     parent,
     (n) => (n === 0 ? name : fitFolderName(name, ` (${n})`)),
     {
-      create: (candidate) => createOnRecord(candidate, "folder", fs, () => fs.createFolder(candidate)),
+      create: (candidate) => createOnRecord(candidate, "folder", fs, true, () => fs.createFolder(candidate)),
       takenAfterFailure: () => Promise.resolve(false),
     },
     fs,
