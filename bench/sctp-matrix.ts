@@ -13,6 +13,7 @@ export const MATRIX_ROUND_TRIPS_MS = [20, 50] as const;
 
 interface Cell {
   app: number[];
+  appConnections: Set<number>;
   bare: number[];
   loadedRoundTripMs: number[];
   failures: string[];
@@ -31,7 +32,7 @@ export async function measureSctpMatrix(options: {
   const cells = new Map<string, Cell>();
   const cell = (key: string): Cell => {
     let found = cells.get(key);
-    if (!found) cells.set(key, (found = { app: [], bare: [], loadedRoundTripMs: [], failures: [] }));
+    if (!found) cells.set(key, (found = { app: [], appConnections: new Set(), bare: [], loadedRoundTripMs: [], failures: [] }));
     return found;
   };
   const delayed = await startDelayedPath(MATRIX_ROUND_TRIPS_MS[0]);
@@ -44,7 +45,11 @@ export async function measureSctpMatrix(options: {
           // A run that stalls past its time-out counts as a failure of its setting, not of the matrix.
           const noted = (measure: () => Promise<void>) => () => measure().catch((error: unknown) => void into.failures.push(String(error)));
           return [
-            noted(async () => void into.app.push((await delayed.sendApp(source, digest, options.timeoutMs, sctp)).MBps)),
+            noted(async () => {
+              const sent = await delayed.sendApp(source, digest, options.timeoutMs, sctp);
+              into.app.push(sent.MBps);
+              into.appConnections.add(sent.connections);
+            }),
             noted(async () => {
               const bare = await delayed.sendBare(options.bytes, options.timeoutMs, sctp);
               into.bare.push(bare.MBps);
@@ -59,11 +64,12 @@ export async function measureSctpMatrix(options: {
     await delayed.stop();
   }
   const load = loadAverage();
-  return [...cells.entries()].map(([key, { app, bare, loadedRoundTripMs, failures }]) => ({
+  return [...cells.entries()].map(([key, { app, appConnections, bare, loadedRoundTripMs, failures }]) => ({
     name: `sctp-matrix-${key}-${Math.round(options.bytes / 1_048_576)}mib`,
     app: spreadOrNull(app),
     bare: spreadOrNull(bare),
     appRounds: app,
+    appConnections: [...appConnections],
     bareRounds: bare,
     loadedRoundTripMs: spreadOrNull(loadedRoundTripMs),
     failures,

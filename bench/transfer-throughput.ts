@@ -381,9 +381,14 @@ async function main(): Promise<void> {
       fileSets.push({ folder, count, digests: await folderDigests(folder), runs: [] });
     }
     const delayedBytes = Math.min(bytes, DELAYED_BYTES_MAX);
-    const delayedSource = delayedBytes === bytes ? source : path.join(root, "outbox", "bench-delayed.bin");
-    const delayedDigest = delayedBytes === bytes ? sourceDigest : writeRandomFile(delayedSource, delayedBytes);
-    if (delayedRefusal === null) delayed = await startDelayedPath(DELAYED_ROUND_TRIP_MS);
+    const delayedFile = { source, digest: sourceDigest, bytes: delayedBytes };
+    if (delayedRefusal === null) {
+      if (delayedBytes !== bytes) {
+        delayedFile.source = path.join(root, "outbox", "bench-delayed.bin");
+        delayedFile.digest = writeRandomFile(delayedFile.source, delayedBytes);
+      }
+      delayed = await startDelayedPath(DELAYED_ROUND_TRIP_MS);
+    }
     const delayedRuns: DelayedRuns = { app: [], bare: BARE_SETTINGS.map(() => []), failures: [] };
 
     const relaySource = path.join(root, "outbox", "bench-relay.bin");
@@ -515,24 +520,16 @@ async function main(): Promise<void> {
             });
           }),
       ),
-      ...(delayed === null
-        ? []
-        : delayedMeasurements(delayed, { source: delayedSource, digest: delayedDigest, bytes: delayedBytes }, delayedRuns)),
+      ...(delayed === null ? [] : delayedMeasurements(delayed, delayedFile, delayedRuns)),
     ];
     for (let round = 0; round < rounds; round++) {
       for (let step = 0; step < measurements.length; step++) await measurements[(round + step) % measurements.length]!();
     }
 
     const load = loadAverage();
-    for (const [index, variant] of variants.entries()) {
-      console.log(
-        JSON.stringify({
-          ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!),
-          senderMtu: variant.senderMtu ?? "default",
-          loadAverage: load,
-        }),
-      );
-    }
+    const throughputLines = variants.map((variant, index) => throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!));
+    for (const [index, line] of throughputLines.entries())
+      console.log(JSON.stringify({ ...line, senderMtu: variants[index]!.senderMtu ?? "default", loadAverage: load }));
     console.log(
       JSON.stringify({
         ...stripedLine(`bare-${sizeName(bytes)}-${STRIPED_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!),
@@ -563,7 +560,7 @@ async function main(): Promise<void> {
         ? delayedLine(delayedName, delayedRuns, load)
         : { name: delayedName, skipped: delayedRefusal, loadAverage: load };
     console.log(JSON.stringify(delayedResult));
-    const appLine = throughputLine(plain.name, bytes, appRuns[0]!, rawRuns[0]!);
+    const appLine = throughputLines[0]!;
     console.log(
       JSON.stringify(
         targetsLine({
