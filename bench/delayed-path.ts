@@ -31,7 +31,6 @@ export interface DelayedAppSend {
 }
 
 export interface DelayedPath {
-  readonly roundTripMs: number;
   /** Delays the link anew, for a round trip of `ms`. */
   setRoundTrip(ms: number): Promise<void>;
   /** Sends the file from desk to laptop and checks what arrived; with `sctp`, between two apps started with those settings over their own. */
@@ -46,11 +45,9 @@ export async function startDelayedPath(roundTripMs: number): Promise<DelayedPath
   const desk = world.network.host("desk");
   const laptop = world.network.host("laptop");
   let mend = (): void => undefined;
-  let current = 0;
   const setRoundTrip = async (ms: number): Promise<void> => {
     mend();
     mend = await world.network.delayLink("desk", ms / 2);
-    current = ms;
   };
   try {
     await setRoundTrip(roundTripMs);
@@ -59,9 +56,6 @@ export async function startDelayedPath(roundTripMs: number): Promise<DelayedPath
     throw error;
   }
   return {
-    get roundTripMs() {
-      return current;
-    },
     setRoundTrip,
     async sendApp(source, digest, timeoutMs, sctp) {
       const pair = sctp ? await world.startPair(sctpOverridesEnv(sctp)) : ([world.desk, world.laptop] as const);

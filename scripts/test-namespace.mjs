@@ -25,7 +25,7 @@ export function testNamespaceRefusal() {
   const tried = spawnSync("unshare", [...unshareFlags(), "true"], { encoding: "utf8" });
   if (tried.status === 0) return null;
   const said = (tried.stderr || tried.error?.message || "").trim();
-  return `unshare ${unshareFlags().join(" ")} was refused (${said || `exit ${tried.status}`}): neither root nor unprivileged user namespaces`;
+  return `unshare ${unshareFlags().join(" ")} was refused (${said || `exit ${tried.status}`}): network namespaces need root or unprivileged user namespaces`;
 }
 
 /** Runs `program args` in the namespaces from the repository's root; exits with its status when it fails. */
