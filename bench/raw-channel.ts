@@ -33,6 +33,7 @@ const SEND_WINDOW_BYTES = 4_194_304;
 /** ... down to this. */
 const SEND_WINDOW_LOW_BYTES = 1_048_576;
 const POLLING_INTERVAL_MS = 5;
+const RTT_SAMPLE_MS = 100;
 
 export type Pacing = "bytes-sent" | "buffered-amount";
 /** The app's settings, the stack's defaults, or any settings the stack takes (to compare tunings). */
@@ -56,6 +57,8 @@ export interface RawChannelOptions {
   receiverHash?: boolean;
   /** The sender's packet size (the stack's `mtu`); absent: the stack's default. The receiver keeps the default, as an older peer would. */
   senderMtu?: number;
+  /** Each side on a test host: its network namespace and the address its candidates are gathered on. */
+  hosts?: Record<Role, { netns: string; bindAddress: string }>;
 }
 
 export interface RawChannelResult {
@@ -78,6 +81,8 @@ export interface RawChannelResult {
   /** Each side's selected candidate pair, "local / remote transport". */
   senderPair: string | null;
   receiverPair: string | null;
+  /** The sender's SCTP round-trip estimate while the bytes flowed (sampled every 100 ms): median and highest; null before any. */
+  roundTripMs: { median: number; max: number } | null;
 }
 
 type Role = "sender" | "receiver";
@@ -113,7 +118,14 @@ interface ReceiverReport extends ProcessFacts {
 
 type ChildMessage =
   | { signal: Signal }
-  | { senderDone: ProcessFacts & { durationMs: number; queuedSends: number; receiver: ReceiverReport } }
+  | {
+      senderDone: ProcessFacts & {
+        durationMs: number;
+        queuedSends: number;
+        roundTripMs: RawChannelResult["roundTripMs"];
+        receiver: ReceiverReport;
+      };
+    }
   | { failed: string };
 
 const thisFile = fileURLToPath(import.meta.url);
@@ -128,8 +140,9 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
     connections: options.connections ?? 1,
     receiverHash: options.receiverHash ?? false,
   } as const;
-  const spawn = (role: Role): ChildProcess =>
-    fork(
+  const spawn = (role: Role): ChildProcess => {
+    const host = options.hosts?.[role];
+    return fork(
       thisFile,
       [
         "--peer",
@@ -137,13 +150,17 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           ...job,
           role,
           iceServers: options.relay?.[role].iceServers ?? [],
-          bindAddress: options.relay?.[role].bindAddress ?? LOOPBACK_BIND_ADDRESS,
+          bindAddress: options.relay?.[role].bindAddress ?? host?.bindAddress ?? LOOPBACK_BIND_ADDRESS,
           relayOnly: options.relay !== undefined,
           ...(role === "sender" && options.senderMtu !== undefined ? { mtu: options.senderMtu } : {}),
         } satisfies PeerJob),
       ],
-      { execArgv: ["--import", "tsx"], stdio: "inherit" },
+      // `ip netns exec` keeps the inherited IPC channel: the peer is still this process's child.
+      host === undefined
+        ? { execArgv: ["--import", "tsx"], stdio: "inherit" }
+        : { execPath: "ip", execArgv: ["netns", "exec", host.netns, process.execPath, "--import", "tsx"], stdio: "inherit" },
     );
+  };
 
   if (job.connections > 1 && job.pacing !== "bytes-sent")
     return Promise.reject(new Error("several connections are paced by bytes sent only"));
@@ -167,7 +184,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
         reject(new Error(message.failed));
       } else {
         stop();
-        const { durationMs, queuedSends, receiver: facts } = message.senderDone;
+        const { durationMs, queuedSends, roundTripMs, receiver: facts } = message.senderDone;
         resolve({
           MBps: Math.round((job.bytes / 1e6 / (durationMs / 1000)) * 10) / 10,
           bytes: job.bytes,
@@ -185,6 +202,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           receiverMaxRssMiB: facts.maxRssMiB,
           senderPair: message.senderDone.pair,
           receiverPair: facts.pair,
+          roundTripMs,
         });
       }
     };
@@ -314,13 +332,14 @@ function runPeer(job: PeerJob): void {
       if (++open < links.length) return;
       const cpuAtOpen = process.cpuUsage();
       streamBytes(channels, job).then(
-        ({ startedAt, queuedSends }) =>
+        ({ startedAt, queuedSends, roundTripMs }) =>
           first.dc?.onMessage((report) => {
             send({
               senderDone: {
                 ...processFacts(cpuAtOpen, first.pc),
                 durationMs: performance.now() - startedAt,
                 queuedSends,
+                roundTripMs,
                 receiver: JSON.parse(String(report)),
               },
             });
@@ -340,12 +359,17 @@ function runPeer(job: PeerJob): void {
 async function streamBytes(
   links: { pc: PeerConnection; dc: DataChannel }[],
   job: PeerJob,
-): Promise<{ startedAt: number; queuedSends: number }> {
+): Promise<{ startedAt: number; queuedSends: number; roundTripMs: RawChannelResult["roundTripMs"] }> {
   const payloadMax = job.messageBytes - FRAME_HEADER_BYTES;
   const buffer = new Uint8Array(job.messageBytes).fill(0x5a);
   const first = links[0]!.dc;
   if (job.pacing === "buffered-amount") first.setBufferedAmountLowThreshold(SEND_WINDOW_LOW_BYTES);
   const window = new StripeWindow(links.map(({ pc, dc }) => ({ channel: { isOpen: () => dc.isOpen() }, peer: pc })));
+  const roundTrips: number[] = [];
+  const sampler = setInterval(() => {
+    const rtt = links[0]!.pc.rtt();
+    if (rtt > 0) roundTrips.push(rtt);
+  }, RTT_SAMPLE_MS);
   const startedAt = performance.now();
   let offset = 0;
   let queuedSends = 0;
@@ -364,7 +388,11 @@ async function streamBytes(
     offset += payload;
     await nextTurn();
   }
-  return { startedAt, queuedSends };
+  clearInterval(sampler);
+  roundTrips.sort((a, b) => a - b);
+  const roundTripMs =
+    roundTrips.length === 0 ? null : { median: roundTrips[roundTrips.length >> 1]!, max: roundTrips[roundTrips.length - 1]! };
+  return { startedAt, queuedSends, roundTripMs };
 }
 
 async function printMatrix(bytes: number): Promise<void> {

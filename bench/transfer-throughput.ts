@@ -1,6 +1,7 @@
 /**
  * `npm run bench [-- --bytes N] [--rounds R] [--files F] [--compare-hstcp] [--relay] [--compare-chunks C] [--compare-default-packets]`:
- * the app's throughput against its references, one JSON line each.
+ * the app's throughput against its references, one JSON line each, then one "targets" line that
+ * states each throughput target with what the run measured for it and whether that meets it.
  *
  * - "transfer-1gib": one file of N bytes (1 GiB by default) between two app processes through the
  *   loopback service (part files, SHA-256 on both sides, the delivery receipt), against a bare data
@@ -15,8 +16,9 @@
  *   without it, measured in the same rounds.
  * - "tcp-copy-1gib": the machine's limit, a plain TCP copy of the same file over 127.0.0.1 into a
  *   file with SHA-256 on the receiver.
- * - "transfer-10k-files": F files (10,000 by default) of 1–4 KiB in one folder send, timed from the
- *   accept to both sides being done. Its memory figures are each app process's peak resident set
+ * - "transfer-10k-files" and "transfer-50k-files": F files (10,000 by default) and five times as many,
+ *   of 1–4 KiB, each set in one folder send, timed from the accept to both sides being done, with the
+ *   1-minute load average as each round ended. Their memory figures are each app process's peak resident set
  *   over its whole life (start-up included, as getrusage reports it at the quit) and, beside them,
  *   its resident set signed in and idle just before the accept, so that what the send adds shows.
  *   The processes are the app's main process as it runs here (TypeScript loaded through tsx, no
@@ -35,10 +37,15 @@
  * - With --compare-default-packets, the first line again ("-default-packets") with the stack's
  *   default packet size on both sides of the app and of the bare channel: what the larger packets
  *   of the sender bring, in the same rounds.
- * - With --two-hosts, only "transfer-two-hosts-20ms-…": a file of N bytes (64 MiB by default)
- *   between two app hosts in network namespaces, through the service command on a third over TLS,
- *   on a link with a 20 ms round trip, beside the same send on loopback. It runs itself in a
- *   network namespace of its own (as root, or where unprivileged user namespaces are allowed).
+ * - "transfer-20ms-…": a file of N bytes (at most 128 MiB) between two app hosts in network
+ *   namespaces, through the service command on a third over TLS, on a link with a 20 ms round trip
+ *   (bench/delayed-path.ts), beside the bare channel between the same hosts with each chunk cap and
+ *   congestion control of BARE_SETTINGS; "ratio" is the app's median over the best bare setting's.
+ *   "loadedRoundTripMs" is the bare senders' SCTP round trip while the bytes flowed. For its hosts
+ *   the whole bench runs in a network namespace of its own (as root, or where unprivileged user
+ *   namespaces are allowed); where none can be made, the line says it was skipped and why.
+ * - With --sctp-matrix, only "sctp-matrix-…" lines (bench/sctp-matrix.ts): the app and the bare
+ *   channel at 20 and 50 ms round trip with each of those settings, N bytes (64 MiB by default).
  *
  * Every measurement runs R rounds (3 by default), interleaved (each round starts one measurement
  * later), so a passing load on the machine falls on all of them alike. Each line gives the median
@@ -65,15 +72,24 @@ import { RELAY_BIND_ADDRESSES, measureAppSend, type SideFacts } from "./app-send
 import { cpuMsPerMB, loadAverage, mbps, spread } from "./measures";
 import { STRIPED_CONNECTIONS, measureRawChannel, type RawChannelOptions, type RawChannelResult } from "./raw-channel";
 import { measureTcpCopy } from "./tcp-copy";
-import { measureTwoHosts } from "./two-hosts";
+import { BARE_SETTINGS, startDelayedPath, type DelayedAppSend, type DelayedPath } from "./delayed-path";
+import { measureSctpMatrix } from "./sctp-matrix";
+import { targetsLine } from "./targets";
 
 const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 const RELAY_BYTES = 256 * MIB;
-const TWO_HOSTS_BYTES = 64 * MIB;
+const MATRIX_BYTES = 64 * MIB;
+/** The delayed path's file: the run's size up to this, so that its rounds stay short at 20 ms. */
+const DELAYED_BYTES_MAX = 128 * MIB;
+const DELAYED_ROUND_TRIP_MS = 20;
+/** The larger many-files line sends this many times the files of the first. */
+const MANY_FILES_FACTOR = 5;
 const TIMEOUT_MS = 20 * 60_000;
+/** A bare run on a delayed path that stalls this long counts as a failure of its setting. */
+const DELAYED_TIMEOUT_MS = 120_000;
 const SMALL_FILE_MIN_BYTES = 1024;
 const SMALL_FILE_MAX_BYTES = 4096;
 const RSS_MEASURE =
@@ -87,7 +103,7 @@ interface Options {
   relay: boolean;
   compareChunks: number | null;
   compareDefaultPackets: boolean;
-  twoHosts: boolean;
+  sctpMatrix: boolean;
 }
 
 function positiveOption(text: string | undefined, fallback: number, name: string): number {
@@ -106,19 +122,19 @@ function readOptions(): Options {
       relay: { type: "boolean" },
       "compare-chunks": { type: "string" },
       "compare-default-packets": { type: "boolean" },
-      "two-hosts": { type: "boolean" },
+      "sctp-matrix": { type: "boolean" },
     },
   });
-  const twoHosts = values["two-hosts"] === true;
+  const sctpMatrix = values["sctp-matrix"] === true;
   return {
-    bytes: positiveOption(values.bytes, twoHosts ? TWO_HOSTS_BYTES : GIB, "bytes"),
+    bytes: positiveOption(values.bytes, sctpMatrix ? MATRIX_BYTES : GIB, "bytes"),
     rounds: positiveOption(values.rounds, 3, "rounds"),
     files: positiveOption(values.files, 10_000, "files"),
     compareHstcp: values["compare-hstcp"] === true,
     relay: values.relay === true,
     compareChunks: values["compare-chunks"] === undefined ? null : positiveOption(values["compare-chunks"], 0, "compare-chunks"),
     compareDefaultPackets: values["compare-default-packets"] === true,
-    twoHosts,
+    sctpMatrix,
   };
 }
 
@@ -149,7 +165,7 @@ function writeSmallFiles(folder: string, count: number): void {
 }
 
 /** The 1 GiB line of one SCTP variant: the app's and the bare channel's rounds. */
-function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawChannelResult[]): Record<string, unknown> {
+function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawChannelResult[]) {
   const appSpread = spread(app.map((sample) => sample.MBps));
   const rawSpread = spread(raw.map((result) => result.MBps));
   return {
@@ -239,33 +255,141 @@ async function relayEntries(turn: TurnServerFixture): Promise<NonNullable<RawCha
   }
 }
 
+/** A folder of small files, its contents' digests and the rounds of its send. */
+interface FileSet {
+  folder: string;
+  count: number;
+  digests: Record<string, string>;
+  runs: { filesPerSecond: number; load: number | null; sender: SideFacts; receiver: SideFacts }[];
+}
+
+/** The line of one small-files send; "loadAtEnd" is the 1-minute load average as each round ended. */
+function filesLine(set: FileSet, load: number[]) {
+  const { runs } = set;
+  const perSecond = spread(runs.map((run) => run.filesPerSecond));
+  const bytes = Object.keys(set.digests).reduce((sum, name) => sum + fs.statSync(path.join(set.folder, name)).size, 0);
+  return {
+    name: `transfer-${filesName(set.count)}-files`,
+    files: set.count,
+    filesPerSecond: Math.round(perSecond.median),
+    senderPeakRssMiB: median(runs.map((run) => run.sender.peakRssMiB)),
+    receiverPeakRssMiB: median(runs.map((run) => run.receiver.peakRssMiB)),
+    senderIdleRssMiB: median(runs.map((run) => run.sender.idleRssMiB)),
+    receiverIdleRssMiB: median(runs.map((run) => run.receiver.idleRssMiB)),
+    rssMeasure: RSS_MEASURE,
+    filesPerSecondMin: Math.round(perSecond.min),
+    filesPerSecondMax: Math.round(perSecond.max),
+    rounds: runs.length,
+    loadAtEnd: median(runs.map((run) => run.load)),
+    senderCpuMsPerMB: median(runs.map((run) => perMB(run.sender.cpuMs, bytes))),
+    receiverCpuMsPerMB: median(runs.map((run) => perMB(run.receiver.cpuMs, bytes))),
+    senderPair: last(runs)?.sender.pair ?? null,
+    receiverPair: last(runs)?.receiver.pair ?? null,
+    loadAverage: load,
+  };
+}
+
+/** The delayed path's rounds: the app as it sets itself up, and the bare channel with each of its settings. */
+interface DelayedRuns {
+  app: DelayedAppSend[];
+  bare: RawChannelResult[][];
+  /** Bare runs that stalled past their time-out, by setting. */
+  failures: { setting: string; error: string }[];
+}
+
+function delayedMeasurements(
+  delayed: DelayedPath,
+  file: { source: string; digest: string; bytes: number },
+  runs: DelayedRuns,
+): (() => Promise<void>)[] {
+  return [
+    async () => void runs.app.push(await delayed.sendApp(file.source, file.digest, TIMEOUT_MS)),
+    ...BARE_SETTINGS.map(({ name, sctp }, index) => async () => {
+      try {
+        runs.bare[index]!.push(await delayed.sendBare(file.bytes, DELAYED_TIMEOUT_MS, sctp));
+      } catch (error) {
+        runs.failures.push({ setting: name, error: String(error) });
+      }
+    }),
+  ];
+}
+
+/** The app over the delayed path beside the best of the bare channel's settings, by median. */
+function delayedLine(name: string, runs: DelayedRuns, load: number[]) {
+  const app = spread(runs.app.map((run) => run.MBps));
+  const bare = BARE_SETTINGS.map((setting, index) => {
+    const measured = runs.bare[index]!.map((result) => result.MBps);
+    return { setting: setting.name, ...(measured.length === 0 ? { median: 0, min: 0, max: 0 } : spread(measured)) };
+  });
+  const best = bare.reduce((top, entry) => (entry.median > top.median ? entry : top));
+  const loaded = runs.bare.flat().flatMap((result) => (result.roundTripMs ? [result.roundTripMs.median] : []));
+  return {
+    name,
+    roundTripMs: DELAYED_ROUND_TRIP_MS,
+    appMBps: app.median,
+    bestBareMBps: best.median,
+    bestBareSetting: best.setting,
+    ratio: best.median === 0 ? null : Math.round((app.median / best.median) * 100) / 100,
+    appMBpsMin: app.min,
+    appMBpsMax: app.max,
+    appConnections: [...new Set(runs.app.map((run) => run.connections))],
+    bare,
+    loadedRoundTripMs: loaded.length === 0 ? null : spread(loaded),
+    bareFailures: runs.failures,
+    rounds: runs.app.length,
+    senderPair: last(runs.app)?.pairs[0] ?? null,
+    receiverPair: last(runs.app)?.pairs[1] ?? null,
+    loadAverage: load,
+  };
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   const { bytes, rounds, files } = options;
-  if (options.twoHosts && process.env.TARNWICK_NETNS !== "1") {
-    // The hosts are built in a network namespace of the bench's own: it runs again in there.
-    const { runInTestNamespace } = (await import(pathToFileURL(path.join(REPOSITORY, "scripts", "test-namespace.mjs")).href)) as {
+  let delayedRefusal: string | null = null;
+  if (process.env.TARNWICK_NETNS !== "1") {
+    const namespaces = (await import(pathToFileURL(path.join(REPOSITORY, "scripts", "test-namespace.mjs")).href)) as {
+      testNamespaceRefusal(): string | null;
       runInTestNamespace(program: string, args: string[]): void;
     };
-    runInTestNamespace(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), ...process.argv.slice(2)]);
-    return;
+    delayedRefusal = namespaces.testNamespaceRefusal();
+    if (delayedRefusal === null) {
+      // The delayed path's hosts are built in a network namespace of the bench's own: it runs again in there.
+      namespaces.runInTestNamespace(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), ...process.argv.slice(2)]);
+      return;
+    }
+    if (options.sctpMatrix) throw new Error(`--sctp-matrix needs a network namespace: ${delayedRefusal}`);
   }
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-bench-"));
-  if (options.twoHosts) {
+  if (options.sctpMatrix) {
     try {
-      console.log(JSON.stringify(await measureTwoHosts({ bytes, rounds, timeoutMs: TIMEOUT_MS, root })));
+      for (const line of await measureSctpMatrix({ bytes, rounds, timeoutMs: DELAYED_TIMEOUT_MS, root })) console.log(JSON.stringify(line));
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
     return;
   }
   let turn: TurnServerFixture | null = null;
+  let delayed: DelayedPath | null = null;
   try {
     const source = path.join(root, "outbox", "bench.bin");
     const sourceDigest = writeRandomFile(source, bytes);
-    const smallFiles = path.join(root, "outbox", "small-files");
-    writeSmallFiles(smallFiles, files);
-    const smallDigests = await folderDigests(smallFiles);
+    const fileSets: FileSet[] = [];
+    for (const count of [files, files * MANY_FILES_FACTOR]) {
+      const folder = path.join(root, "outbox", `small-files-${count}`);
+      writeSmallFiles(folder, count);
+      fileSets.push({ folder, count, digests: await folderDigests(folder), runs: [] });
+    }
+    const delayedBytes = Math.min(bytes, DELAYED_BYTES_MAX);
+    const delayedFile = { source, digest: sourceDigest, bytes: delayedBytes };
+    if (delayedRefusal === null) {
+      if (delayedBytes !== bytes) {
+        delayedFile.source = path.join(root, "outbox", "bench-delayed.bin");
+        delayedFile.digest = writeRandomFile(delayedFile.source, delayedBytes);
+      }
+      delayed = await startDelayedPath(DELAYED_ROUND_TRIP_MS);
+    }
+    const delayedRuns: DelayedRuns = { app: [], bare: BARE_SETTINGS.map(() => []), failures: [] };
 
     const relaySource = path.join(root, "outbox", "bench-relay.bin");
     const relayDigest = options.relay ? writeRandomFile(relaySource, RELAY_BYTES) : null;
@@ -310,7 +434,6 @@ async function main(): Promise<void> {
       senderPeakRssMiB: number;
       receiverPeakRssMiB: number;
     }[] = [];
-    const fileRuns: { filesPerSecond: number; sender: SideFacts; receiver: SideFacts }[] = [];
     const stripedRuns: { plain: RawChannelResult[]; hashed: RawChannelResult[] } = { plain: [], hashed: [] };
     let runIndex = 0;
     /** Runs `measure` in a folder of its own under the root, removed afterwards. */
@@ -381,30 +504,32 @@ async function main(): Promise<void> {
             receiverPeakRssMiB: copy.receiverPeakRssMiB,
           });
         }),
-      () =>
-        inScratch(async (folder) => {
-          const run = await measureAppSend({ root: folder, sources: [smallFiles], timeoutMs: TIMEOUT_MS });
-          const landed = path.dirname(run.savedPaths[0] ?? "");
-          if (run.savedPaths.length !== files || JSON.stringify(await folderDigests(landed)) !== JSON.stringify(smallDigests)) {
-            throw new Error("the received small files differ from the sent ones");
-          }
-          fileRuns.push({ filesPerSecond: Math.round(files / (run.fromAcceptMs / 1000)), sender: run.sender, receiver: run.receiver });
-        }),
+      ...fileSets.map(
+        (set) => () =>
+          inScratch(async (folder) => {
+            const run = await measureAppSend({ root: folder, sources: [set.folder], timeoutMs: TIMEOUT_MS });
+            const landed = path.dirname(run.savedPaths[0] ?? "");
+            if (run.savedPaths.length !== set.count || JSON.stringify(await folderDigests(landed)) !== JSON.stringify(set.digests)) {
+              throw new Error("the received small files differ from the sent ones");
+            }
+            set.runs.push({
+              filesPerSecond: Math.round(set.count / (run.fromAcceptMs / 1000)),
+              load: loadAverage()[0] ?? null,
+              sender: run.sender,
+              receiver: run.receiver,
+            });
+          }),
+      ),
+      ...(delayed === null ? [] : delayedMeasurements(delayed, delayedFile, delayedRuns)),
     ];
     for (let round = 0; round < rounds; round++) {
       for (let step = 0; step < measurements.length; step++) await measurements[(round + step) % measurements.length]!();
     }
 
     const load = loadAverage();
-    for (const [index, variant] of variants.entries()) {
-      console.log(
-        JSON.stringify({
-          ...throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!),
-          senderMtu: variant.senderMtu ?? "default",
-          loadAverage: load,
-        }),
-      );
-    }
+    const throughputLines = variants.map((variant, index) => throughputLine(variant.name, variant.bytes, appRuns[index]!, rawRuns[index]!));
+    for (const [index, line] of throughputLines.entries())
+      console.log(JSON.stringify({ ...line, senderMtu: variants[index]!.senderMtu ?? "default", loadAverage: load }));
     console.log(
       JSON.stringify({
         ...stripedLine(`bare-${sizeName(bytes)}-${STRIPED_CONNECTIONS}conn`, bytes, stripedRuns, rawRuns[0]!),
@@ -427,28 +552,30 @@ async function main(): Promise<void> {
         loadAverage: load,
       }),
     );
-    const perSecond = spread(fileRuns.map((run) => run.filesPerSecond));
-    const smallBytes = Object.keys(smallDigests).reduce((sum, name) => sum + fs.statSync(path.join(smallFiles, name)).size, 0);
+    const filesLines = fileSets.map((set) => filesLine(set, load));
+    for (const line of filesLines) console.log(JSON.stringify(line));
+    const delayedName = `transfer-${DELAYED_ROUND_TRIP_MS}ms-${sizeName(delayedBytes)}`;
+    const delayedResult =
+      delayedRefusal === null
+        ? delayedLine(delayedName, delayedRuns, load)
+        : { name: delayedName, skipped: delayedRefusal, loadAverage: load };
+    console.log(JSON.stringify(delayedResult));
+    const appLine = throughputLines[0]!;
     console.log(
-      JSON.stringify({
-        name: `transfer-${filesName(files)}-files`,
-        filesPerSecond: Math.round(perSecond.median),
-        senderPeakRssMiB: median(fileRuns.map((run) => run.sender.peakRssMiB)),
-        receiverPeakRssMiB: median(fileRuns.map((run) => run.receiver.peakRssMiB)),
-        senderIdleRssMiB: median(fileRuns.map((run) => run.sender.idleRssMiB)),
-        receiverIdleRssMiB: median(fileRuns.map((run) => run.receiver.idleRssMiB)),
-        rssMeasure: RSS_MEASURE,
-        filesPerSecondMin: Math.round(perSecond.min),
-        filesPerSecondMax: Math.round(perSecond.max),
-        rounds: fileRuns.length,
-        senderCpuMsPerMB: median(fileRuns.map((run) => perMB(run.sender.cpuMs, smallBytes))),
-        receiverCpuMsPerMB: median(fileRuns.map((run) => perMB(run.receiver.cpuMs, smallBytes))),
-        senderPair: last(fileRuns)?.sender.pair ?? null,
-        receiverPair: last(fileRuns)?.receiver.pair ?? null,
-        loadAverage: load,
-      }),
+      JSON.stringify(
+        targetsLine({
+          bytes,
+          appMBps: appLine.appMBps,
+          tcpMBps: tcp.median,
+          senderPeakRssMiB: appLine.senderPeakRssMiB,
+          receiverPeakRssMiB: appLine.receiverPeakRssMiB,
+          delayed: "skipped" in delayedResult ? { skipped: delayedResult.skipped } : delayedResult,
+          files: filesLines[0]!,
+        }),
+      ),
     );
   } finally {
+    await delayed?.stop();
     await turn?.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }

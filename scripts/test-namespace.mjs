@@ -11,19 +11,31 @@ const needed = [
   ["unshare", "util-linux"],
   ["ip", "iproute2"],
   ["nft", "nftables"],
+  ["python3", "python3"],
 ];
 const quote = (arg) => `'${arg.replaceAll("'", "'\\''")}'`;
 
+// Without root the namespace comes with a user namespace that maps this user to root inside it.
+const unshareFlags = () => ["--net", "--mount", ...(process.getuid?.() === 0 ? [] : ["--user", "--map-root-user"])];
+
+/** Why no test namespace can be made here (a missing command, or the kernel's refusal); null when one can. */
+export function testNamespaceRefusal() {
+  const missing = needed.filter(([command]) => spawnSync("sh", ["-c", `command -v ${command}`]).status !== 0);
+  if (missing.length > 0) return `the namespace tests need ${missing.map(([command, pkg]) => `${command} (Debian's ${pkg})`).join(", ")}`;
+  const tried = spawnSync("unshare", [...unshareFlags(), "true"], { encoding: "utf8" });
+  if (tried.status === 0) return null;
+  const said = (tried.stderr || tried.error?.message || "").trim();
+  return `unshare ${unshareFlags().join(" ")} was refused (${said || `exit ${tried.status}`}): network namespaces need root or unprivileged user namespaces`;
+}
+
 /** Runs `program args` in the namespaces from the repository's root; exits with its status when it fails. */
 export function runInTestNamespace(program, args) {
-  const missing = needed.filter(([command]) => spawnSync("sh", ["-c", `command -v ${command}`]).status !== 0);
-  if (missing.length > 0) {
-    console.error(`[netns] the namespace tests need ${missing.map(([command, pkg]) => `${command} (Debian's ${pkg})`).join(", ")}`);
+  const refusal = testNamespaceRefusal();
+  if (refusal !== null) {
+    console.error(`[netns] ${refusal}`);
     process.exit(1);
   }
-  // Without root the namespace comes with a user namespace that maps this user to root inside it.
-  const asRoot = process.getuid?.() === 0;
-  const unshare = ["--net", "--mount", ...(asRoot ? [] : ["--user", "--map-root-user"])];
+  const unshare = unshareFlags();
   // Named namespaces (`ip netns add`) are kept in a /run/netns of the namespace's own, so that a
   // run that dies leaves none behind on the machine.
   const privateNetnsFolder = "{ mkdir -p /run/netns && mount -t tmpfs tarnwick-netns /run/netns; } 2>/dev/null";

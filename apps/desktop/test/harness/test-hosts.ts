@@ -4,14 +4,12 @@
  * that the test reaches every host. Only inside the namespace that scripts/test-namespace.mjs makes:
  * the bridge, the hosts and their addresses exist nowhere else and vanish with it.
  *
- * A host's link can be delayed (both directions, in user space: a VDE hub and a wire filter
- * between the host's bridge and the network's, since this kernel has no netem) and its UDP to
- * another host dropped (a packet filter rule inside the host).
+ * A host's link can be delayed (both directions, in user space: delay-line.py between two tap
+ * devices, one on the host's bridge and one on the network's, since this kernel has no netem) and
+ * its UDP to another host dropped (a packet filter rule inside the host).
  */
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { fileURLToPath } from "node:url";
 
 export interface TestHost {
   /** The namespace's name, for `ip netns exec`. */
@@ -34,6 +32,8 @@ export interface TestNetwork {
 }
 
 const PREFIX = 24;
+const DELAY_LINE = fileURLToPath(new URL("./delay-line.py", import.meta.url));
+const TAP_QUEUE_FRAMES = 10_000;
 
 function run(command: string, ...args: string[]): void {
   execFileSync(command, args, { stdio: ["ignore", "ignore", "inherit"] });
@@ -97,34 +97,25 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
     async delayLink(name, ms) {
       const { link } = hostOf(name);
       const i = [...hosts.keys()].indexOf(name);
-      const [hostSide, hub, wire] = [`${tag}d${i}`, `${tag}a${i}`, `${tag}b${i}`];
-      const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-delay-"));
+      const [hostSide, hostTap, wireTap] = [`${tag}d${i}`, `${tag}a${i}`, `${tag}b${i}`];
       run("ip", "link", "add", hostSide, "type", "bridge");
-      for (const tap of [hub, wire]) run("ip", "tuntap", "add", "dev", tap, "mode", "tap");
+      for (const tap of [hostTap, wireTap]) run("ip", "tuntap", "add", "dev", tap, "mode", "tap");
+      // Room for a burst while the delay line is not scheduled: a full tap queue drops frames.
+      for (const tap of [hostTap, wireTap]) run("ip", "link", "set", tap, "txqueuelen", String(TAP_QUEUE_FRAMES));
       run("ip", "link", "set", link, "nomaster");
       run("ip", "link", "set", link, "master", hostSide);
-      run("ip", "link", "set", hub, "master", hostSide);
-      run("ip", "link", "set", wire, "master", bridge);
-      for (const device of [hostSide, hub, wire]) run("ip", "link", "set", device, "up");
-      const log = fs.openSync(path.join(folder, "vde.log"), "a");
-      const socket = path.join(folder, "switch");
-      // Both read commands from stdin and end at its end: an open pipe that stays silent.
-      const hubProcess = spawn("vde_switch", ["--hub", "--tap", hub, "--sock", socket], { stdio: ["pipe", log, log] });
-      children.push(hubProcess);
-      for (let waited = 0; !fs.existsSync(path.join(socket, "ctl")); waited += 50) {
-        if (waited > 5000 || hubProcess.exitCode !== null)
-          throw new Error(`vde_switch did not come up: ${fs.readFileSync(path.join(folder, "vde.log"), "utf8")}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      const filter = spawn("wirefilter", ["-v", `${socket}:tap://${wire}`, "-d", String(ms)], { stdio: ["pipe", log, log] });
-      fs.closeSync(log);
-      children.push(filter);
+      run("ip", "link", "set", hostTap, "master", hostSide);
+      run("ip", "link", "set", wireTap, "master", bridge);
+      for (const device of [hostSide, hostTap, wireTap]) run("ip", "link", "set", device, "up");
+      // It ends at the end of its standard input: an open pipe that stays silent.
+      const line = spawn("python3", [DELAY_LINE, hostTap, wireTap, String(ms)], { stdio: ["pipe", "pipe", "pipe"] });
+      children.push(line);
+      await waitForOutput(line, /delay line up/, 5000);
       return mended(() => {
-        for (const child of [filter, hubProcess]) if (child.exitCode === null) child.kill("SIGKILL");
+        if (line.exitCode === null) line.kill("SIGKILL");
         run("ip", "link", "set", link, "nomaster");
         run("ip", "link", "set", link, "master", bridge);
-        for (const device of [hub, wire, hostSide]) run("ip", "link", "del", device);
-        fs.rmSync(folder, { recursive: true, force: true });
+        for (const device of [hostTap, wireTap, hostSide]) run("ip", "link", "del", device);
       });
     },
     dropUdpBetween(a, b) {

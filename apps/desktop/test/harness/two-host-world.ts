@@ -26,6 +26,8 @@ export interface TwoHostWorld {
   laptop: SignedInInstance;
   /** An instance started elsewhere, ended with the world. */
   track<T extends AppInstance>(instance: T): T;
+  /** Two more apps on "desk" and "laptop", new accounts that are contacts, signed in; `env` added to each one's environment. */
+  startPair(env: Record<string, string>): Promise<[SignedInInstance, SignedInInstance]>;
   stop(): Promise<void>;
 }
 
@@ -59,18 +61,26 @@ export async function startTwoHostWorld(subnet: number): Promise<TwoHostWorld> {
     const service = { host, port: SERVICE_PORT, url: `https://${host}:${SERVICE_PORT}` };
     installServiceConnections(service.url, { kind: "fingerprint", fingerprint }, () => undefined);
     const client = createLoopbackClient(service.url);
-    const start = async (name: "desk" | "laptop"): Promise<SignedInInstance> => {
-      const instance = await startInstanceFor(service, root, name, await client.createAccount({ name }), {
-        netns: network.host(name).netns,
-        env: { TARNWICK_API_FINGERPRINT: fingerprint },
-        settings: { relayAuto: true },
-      });
-      instances.push(instance);
-      return instance;
+    let pairs = 0;
+    const startPair = async (env: Record<string, string>): Promise<[SignedInInstance, SignedInInstance]> => {
+      // The first pair is named by its hosts; each later one by its number too, for folders of its own.
+      const suffix = pairs++ === 0 ? "" : `-${pairs}`;
+      const start = async (host: "desk" | "laptop"): Promise<SignedInInstance> => {
+        const name = `${host}${suffix}`;
+        const instance = await startInstanceFor(service, root, name, await client.createAccount({ name }), {
+          netns: network.host(host).netns,
+          env: { ...env, TARNWICK_API_FINGERPRINT: fingerprint },
+          settings: { relayAuto: true },
+        });
+        instances.push(instance);
+        return instance;
+      };
+      const pair = await Promise.all([start("desk"), start("laptop")]);
+      await client.makeContacts(pair[0].device, pair[1].device);
+      await Promise.all(pair.map(signInAndConnect));
+      return pair;
     };
-    const [desk, laptop] = await Promise.all([start("desk"), start("laptop")]);
-    await client.makeContacts(desk.device, laptop.device);
-    await Promise.all([desk, laptop].map(signInAndConnect));
+    const [desk, laptop] = await startPair({});
     return {
       network,
       service,
@@ -82,6 +92,7 @@ export async function startTwoHostWorld(subnet: number): Promise<TwoHostWorld> {
         instances.push(instance);
         return instance;
       },
+      startPair,
       stop,
     };
   } catch (error) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../../platform/clock";
 import { createRecordingLog } from "./recording-log";
+import { ROUND_TRIP_SAMPLE_MS } from "./round-trip-watch";
 import { createScriptedChannel, createScriptedStack } from "./scripted-webrtc-stack";
 import { createTransferPeer, DEFAULT_ICE_SERVERS, TRICKLE_BATCH_MS, type TransferPeerConfig } from "./transfer-peer";
 
@@ -349,5 +350,26 @@ describe("callbacks that throw", () => {
     expect(() => native.fire.state("connected")).not.toThrow();
     expect(onStateChange).toHaveBeenCalledWith("connected");
     expect(withMessage("Peer callback failed")[0]?.context).toMatchObject({ transferId: "t-1", callback: "peer state" });
+  });
+});
+
+describe("the path's round trip", () => {
+  it("raises the process's chunk cap for a long path once connected, and lowers it when the peer closes", async () => {
+    // The process's SCTP settings are applied once: a fresh copy of the modules starts from none.
+    vi.resetModules();
+    const { createTransferPeer: createFreshPeer } = await import("./transfer-peer");
+    const { SCTP_LINES, SCTP_SETTINGS } = await import("./sctp-settings");
+    const stack = createScriptedStack();
+    const clock = createFakeClock();
+    const { log, lines } = createRecordingLog();
+    const config = { transferId: "t-far", iceServers: [], onLocalDescription: () => undefined, onStateChange: () => undefined };
+    const peer = createFreshPeer(config, { stack, clock, log });
+    const native = stack.peers[0]!;
+    native.rtt = () => 50;
+    native.fire.state("connected");
+    clock.advance(ROUND_TRIP_SAMPLE_MS);
+    peer.close();
+    expect(stack.sctpCalls).toEqual([SCTP_SETTINGS, { ...SCTP_SETTINGS, maxChunksOnQueue: 3000 }, SCTP_SETTINGS]);
+    expect(lines.find((line) => line.message === SCTP_LINES.roundTrip)?.context).toEqual({ transferId: "t-far", roundTripMs: 50 });
   });
 });

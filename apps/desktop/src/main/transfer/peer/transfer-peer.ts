@@ -21,7 +21,8 @@ import { attachDataChannelHandlers } from "./data-channel-handlers";
 import { createEvidenceTracker } from "./net-evidence";
 import { watchLargePackets } from "./large-packet-watch";
 import { PACKET_SIZE_LINES } from "./packet-size";
-import { applySctpSettingsOnce } from "./sctp-settings";
+import { watchFirstRoundTrip } from "./round-trip-watch";
+import { applySctpSettingsOnce, SCTP_LINES } from "./sctp-settings";
 import { summarizeSelectedPair, type SelectedPairSummary } from "./selected-pair";
 import { wrapDataChannel, type ChannelSendResult, type TransferChannel } from "./transfer-channel";
 import {
@@ -137,7 +138,9 @@ function readOr<T>(read: () => T, fallback: T): T {
 export function createTransferPeer(config: TransferPeerConfig, environment: Partial<TransferPeerEnvironment> = {}): TransferPeer {
   const { stack, clock, log } = defaultEnvironment(environment);
   const { transferId } = config;
-  applySctpSettingsOnce(stack, log);
+  const sctpTuner = applySctpSettingsOnce(stack, log);
+  // This peer's path, as the tuner counts it among the live ones.
+  const path = {};
 
   const relayOnly = config.relayOnly === true;
   const servers = config.iceServers ?? DEFAULT_ICE_SERVERS;
@@ -157,6 +160,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
   let noPairLogged = false;
   let iceConnected = false;
   let stopPacketWatch = (): void => undefined;
+  let stopRoundTripWatch = (): void => undefined;
   const dependents = new Set<{ close(): void }>();
   const hostAddresses = { local: new Set<string>(), remote: new Set<string>() };
   const noteHost = (side: keyof typeof hostAddresses, parsed: ParsedCandidate | null): void => {
@@ -221,6 +225,14 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
       if (state === "connected" && !connectedSeen) {
         connectedSeen = true;
         log.info(JOURNAL_LINES.iceSelectedPair, { transferId, selectedPair: selectedPair(), gathered: gatheredCopy() });
+        stopRoundTripWatch = watchFirstRoundTrip(
+          () => readOr(() => native.rtt(), -1),
+          clock,
+          guard("round trip", (roundTripMs: number) => {
+            log.info(SCTP_LINES.roundTrip, { transferId, roundTripMs });
+            sctpTuner.pathMeasured(path, roundTripMs);
+          }),
+        );
       } else if (NO_PAIR_STATES.has(state) && !connectedSeen && !noPairLogged) {
         noPairLogged = true;
         log.info(JOURNAL_LINES.iceNoPairSelected, { transferId, gathered: gatheredCopy() });
@@ -303,6 +315,8 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
     },
     close() {
       stopPacketWatch();
+      stopRoundTripWatch();
+      sctpTuner.pathEnded(path);
       batcher.drop();
       channel?.close();
       native.close();
