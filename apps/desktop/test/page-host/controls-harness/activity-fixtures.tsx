@@ -50,7 +50,7 @@ const SERVICES: RequestCardServices = {
   useRequestDeadline: () => ({ deadline: useSyncExternalStore(subscribe, () => deadline), windowMs: 60_000 }),
   useSpaceRefusal: () => (query.has("refusal") ? "insufficient_space" : undefined),
   usePrePlanHold: (plan) => plan === "unknown",
-  PrePlanHold: ({ height }) => <div data-testid="hold" style={{ height }} />,
+  PrePlanHold: () => <div data-testid="hold" style={{ height: 30 }} />,
   OwnDevicePicker: Picker,
 };
 

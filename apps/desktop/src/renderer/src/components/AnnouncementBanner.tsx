@@ -17,27 +17,14 @@ export function AnnouncementBanner({ announcement, onAcknowledge, onOpenLink }: 
   const t = useT();
   const action = announcementAction(announcement);
   return (
-    <div
-      role="alert"
-      data-testid="announcement-banner"
-      data-announcement-id={announcement.id}
-      style={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 10,
-        padding: "10px 16px",
-        background: "color-mix(in srgb, var(--rose) 12%, transparent)",
-        borderBottom: "1px solid color-mix(in srgb, var(--rose) 35%, transparent)",
-        color: "var(--text-1)",
-      }}
-    >
-      <Icon name="shield" size={16} color="var(--rose)" style={{ flexShrink: 0, marginTop: 2 }} />
-      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.45 }}>
-        <div style={{ fontWeight: 600 }}>{announcement.title}</div>
-        {announcement.body ? <div style={{ color: "var(--text-2)" }}>{announcement.body}</div> : null}
-        {action ? <div style={{ color: "var(--text-3)", fontSize: 12, overflowWrap: "anywhere" }}>{action.url}</div> : null}
+    <div role="alert" data-testid="announcement-banner" data-announcement-id={announcement.id} className="announcement-banner">
+      <Icon name="shield" size={16} color="var(--rose)" className="announcement-banner-icon" />
+      <div className="announcement-banner-text">
+        <div className="announcement-banner-title">{announcement.title}</div>
+        {announcement.body ? <div className="announcement-banner-body">{announcement.body}</div> : null}
+        {action ? <div className="announcement-banner-url">{action.url}</div> : null}
       </div>
-      <div style={{ display: "flex", gap: 8, flexShrink: 0 }}>
+      <div className="announcement-banner-actions">
         {action ? (
           <Button variant="primary" size="sm" onClick={() => onOpenLink(action.url)}>
             {action.label}

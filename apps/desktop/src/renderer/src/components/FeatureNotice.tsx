@@ -23,21 +23,10 @@ export function FeatureNotice({ feature, textId }: { feature: NoticeFeature; tex
   const t = useT();
   const titleKey = TITLE_KEY[feature];
   return (
-    <div
-      role="status"
-      data-feature={feature}
-      style={{
-        display: "flex",
-        gap: 10,
-        padding: "10px 12px",
-        borderRadius: 10,
-        background: "rgba(251, 191, 36, 0.1)",
-        border: "1px solid rgba(251, 191, 36, 0.3)",
-      }}
-    >
-      <Icon name="pause" size={16} color="var(--amber)" style={{ flexShrink: 0, marginTop: 1 }} />
-      <div style={{ fontSize: 12.5, color: "var(--text-2)" }}>
-        {titleKey ? <div style={{ fontWeight: 600, color: "var(--text-1)" }}>{t(titleKey)}</div> : null}
+    <div role="status" data-feature={feature} className="feature-notice">
+      <Icon name="pause" size={16} color="var(--amber)" className="feature-notice-icon" />
+      <div className="feature-notice-text">
+        {titleKey ? <div className="feature-notice-title">{t(titleKey)}</div> : null}
         <div id={textId ?? FEATURE_NOTICE_TEXT_ID[feature]}>{t(TEXT_KEY[feature])}</div>
       </div>
     </div>

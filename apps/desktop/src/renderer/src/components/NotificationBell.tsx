@@ -8,10 +8,6 @@ import { resolveNoticeText, type InboxEntry } from "../utils/notice-text";
 import { Icon } from "./ui/Icon";
 
 export const BADGE_MAX = 9;
-const INBOX_BACKDROP_LAYER = 44;
-const INBOX_LIST_LAYER = 45;
-/** How far the badge sits out over the button's corner; the button keeps that room free beside it so a scrolling column never overflows. */
-const BADGE_OVERHANG = 4;
 
 export function badgeText(unread: number): string {
   return unread > BADGE_MAX ? `${BADGE_MAX}+` : String(unread);
@@ -22,54 +18,19 @@ export function InboxRow({ entry }: { entry: InboxEntry }) {
   const tone = NOTICE_TONE_STYLE[storedTone(entry.tone)];
   const title = resolveNoticeText(t, entry.title);
   return (
-    <li
-      data-testid="inbox-row"
-      data-read={entry.read}
-      style={{ position: "relative", display: "flex", gap: 10, padding: "10px 14px 10px 16px", listStyle: "none" }}
-    >
-      {entry.read ? null : (
-        <span
-          data-testid="inbox-unread-dot"
-          style={{ position: "absolute", left: 6, top: 22, width: 4, height: 4, borderRadius: 2, background: "var(--accent)" }}
-        />
-      )}
-      <span
-        style={{
-          width: 30,
-          height: 30,
-          flexShrink: 0,
-          borderRadius: 8,
-          display: "grid",
-          placeItems: "center",
-          background: tone.soft,
-          border: `1px solid ${tone.border}`,
-        }}
-      >
+    <li data-testid="inbox-row" data-read={entry.read} className="inbox-row">
+      {entry.read ? null : <span data-testid="inbox-unread-dot" className="inbox-row-unread" />}
+      <span className="inbox-row-tile" style={{ background: tone.soft, borderColor: tone.border }}>
         <Icon name={tone.icon} size={14} color={tone.strong} />
       </span>
-      <span style={{ minWidth: 0, flex: 1 }}>
-        <span style={{ display: "flex", gap: 8, alignItems: "baseline" }}>
-          <span
-            title={title}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 12.5,
-              fontWeight: 600,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
+      <span className="inbox-row-text">
+        <span className="inbox-row-head">
+          <span title={title} className="inbox-row-title tw-one-line">
             {title}
           </span>
-          <span style={{ flexShrink: 0, fontSize: 11, color: "var(--text-3)" }}>{formatRelativeTime(entry.at)}</span>
+          <span className="inbox-row-when">{formatRelativeTime(entry.at)}</span>
         </span>
-        {entry.description ? (
-          <span style={{ display: "block", marginTop: 2, fontSize: 12, color: "var(--text-2)" }}>
-            {resolveNoticeText(t, entry.description)}
-          </span>
-        ) : null}
+        {entry.description ? <span className="inbox-row-description">{resolveNoticeText(t, entry.description)}</span> : null}
       </span>
     </li>
   );
@@ -111,110 +72,47 @@ export function NotificationBell() {
         title={label}
         aria-haspopup="dialog"
         aria-expanded={open}
+        className="notice-bell"
         onClick={toggle}
-        style={{
-          position: "relative",
-          width: 36,
-          height: 36,
-          flexShrink: 0,
-          marginRight: BADGE_OVERHANG,
-          display: "grid",
-          placeItems: "center",
-          borderRadius: 10,
-          border: "1px solid var(--glass-border)",
-          background: "var(--glass)",
-          color: "var(--text-2)",
-          cursor: "pointer",
-        }}
       >
-        <span key={`pulse-${bellPulse}`} className={bellPulse > 0 ? "notice-bell-pop" : undefined} style={{ display: "grid" }}>
+        <span key={`pulse-${bellPulse}`} className={bellPulse > 0 ? "notice-bell-icon notice-bell-pop" : "notice-bell-icon"}>
           <Icon name="bell" size={16} />
         </span>
         {unread > 0 ? (
-          <span
-            key={`badge-${badgeText(unread)}`}
-            data-testid="notification-badge"
-            className="notice-badge-in"
-            style={{
-              position: "absolute",
-              top: -BADGE_OVERHANG,
-              right: -BADGE_OVERHANG,
-              minWidth: 16,
-              height: 16,
-              padding: "0 4px",
-              borderRadius: 8,
-              background: "var(--accent)",
-              color: "var(--accent-ink)",
-              fontSize: 10,
-              fontWeight: 700,
-              lineHeight: "16px",
-            }}
-          >
+          <span key={`badge-${badgeText(unread)}`} data-testid="notification-badge" className="notice-badge notice-badge-in">
             {badgeText(unread)}
           </span>
         ) : null}
       </button>
       {open && anchor ? (
         <>
-          <div
-            data-testid="inbox-backdrop"
-            onClick={() => setOpen(false)}
-            style={{ position: "fixed", inset: 0, zIndex: INBOX_BACKDROP_LAYER }}
-          />
+          <div data-testid="inbox-backdrop" className="notice-inbox-backdrop" onClick={() => setOpen(false)} />
           <section
             role="dialog"
             aria-labelledby="inbox-heading"
             data-testid="inbox-list"
-            className="notice-inbox-in"
-            style={{
-              position: "fixed",
-              top: anchor.top,
-              right: anchor.right,
-              zIndex: INBOX_LIST_LAYER,
-              width: 348,
-              maxHeight: 420,
-              display: "flex",
-              flexDirection: "column",
-              borderRadius: 14,
-              background: "var(--bg-raised)",
-              border: "1px solid var(--glass-border)",
-              boxShadow: "var(--shadow-panel)",
-            }}
+            className="notice-inbox notice-inbox-in"
+            style={{ top: anchor.top, right: anchor.right }}
           >
-            <header
-              style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 14px", borderBottom: "1px solid var(--glass-border)" }}
-            >
-              <h2 id="inbox-heading" style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>
+            <header className="notice-inbox-header">
+              <h2 id="inbox-heading" className="notice-inbox-title">
                 {t("notifications.bell")}
               </h2>
-              <span style={{ fontSize: 12, color: "var(--text-3)" }}>{entries.length}</span>
+              <span className="notice-inbox-count">{entries.length}</span>
               {entries.length > 0 ? (
-                <button
-                  type="button"
-                  onClick={clearAll}
-                  style={{
-                    marginLeft: "auto",
-                    border: "none",
-                    background: "transparent",
-                    color: "var(--text-2)",
-                    fontSize: 12,
-                    cursor: "pointer",
-                  }}
-                >
+                <button type="button" className="notice-inbox-clear" onClick={clearAll}>
                   {t("notifications.removeAll")}
                 </button>
               ) : null}
             </header>
             {sorted.length > 0 ? (
-              <ul style={{ margin: 0, padding: "4px 0", overflowY: "auto" }}>
+              <ul className="notice-inbox-list">
                 {sorted.map((entry) => (
                   <InboxRow key={entry.id} entry={entry} />
                 ))}
               </ul>
             ) : (
-              <p style={{ margin: 0, padding: "28px 14px", textAlign: "center", fontSize: 13, color: "var(--text-3)" }}>
-                {t("notifications.empty")}
-              </p>
+              <p className="notice-inbox-empty">{t("notifications.empty")}</p>
             )}
           </section>
         </>

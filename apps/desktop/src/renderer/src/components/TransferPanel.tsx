@@ -7,10 +7,9 @@ import { useT } from "../lib/i18n-provider";
 import type { DisplayTransfer } from "../lib/live-rows";
 import { Icon } from "./ui/Icon";
 import { TransferPanelRow } from "./transfer/TransferPanelRow";
+import "./transfer/transfer.css";
 
 export const PANEL_GAP_PX = 74;
-const PANEL_LAYER = 40;
-const SIDEBAR_WIDTH = 200;
 
 export interface TransferPanelProps {
   transfers: ReadonlyMap<string, DisplayTransfer>;
@@ -27,28 +26,11 @@ export function TransferBadge({ count, expanded, onClick }: { count: number; exp
       data-testid="transfer-badge"
       aria-label={expanded ? t("transfer.badge.collapse") : t("transfer.badge.showMore", { count })}
       aria-expanded={expanded}
+      className="transfer-badge"
       onClick={onClick}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 2,
-        height: 22,
-        padding: "0 6px 0 8px",
-        borderRadius: 11,
-        border: "1px solid var(--glass-border)",
-        background: "var(--glass-hover)",
-        color: "var(--text-1)",
-        fontSize: 11,
-        fontWeight: 600,
-        cursor: "pointer",
-      }}
     >
       +{count}
-      <Icon
-        name="chevDown"
-        size={12}
-        style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 160ms var(--ease)" }}
-      />
+      <Icon name="chevDown" size={12} className="transfer-badge-chevron" />
     </button>
   );
 }
@@ -56,9 +38,9 @@ export function TransferBadge({ count, expanded, onClick }: { count: number; exp
 /** The top row with the badge at its right side, where it covers none of the row's own figures. */
 function TopRow({ badge, children }: { badge: ReactNode; children: ReactNode }) {
   return (
-    <div style={{ display: "flex", alignItems: "flex-start" }}>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      {badge ? <div style={{ padding: "12px 12px 0 0" }}>{badge}</div> : null}
+    <div className="transfer-panel-top">
+      <div className="transfer-panel-top-row">{children}</div>
+      {badge ? <div className="transfer-panel-badge-slot">{badge}</div> : null}
     </div>
   );
 }
@@ -94,41 +76,14 @@ export const TransferPanel = memo(function TransferPanel({ transfers, onCancel, 
   const otherActive = active.filter((entry) => entry !== top);
   const otherQueued = queued.filter((entry) => entry !== top);
   return (
-    <div
-      ref={panel}
-      data-testid="transfer-panel"
-      data-expanded={expanded}
-      style={{
-        position: "fixed",
-        zIndex: PANEL_LAYER,
-        right: 12,
-        bottom: 12,
-        left: SIDEBAR_WIDTH + 12,
-        maxHeight: expanded ? 280 : undefined,
-        overflowY: expanded ? "auto" : "visible",
-        borderRadius: 14,
-        background: "var(--bg-raised)",
-        border: "1px solid var(--glass-border)",
-        boxShadow: "var(--shadow-panel)",
-      }}
-    >
+    <div ref={panel} data-testid="transfer-panel" data-expanded={expanded} className="transfer-panel">
       <TopRow badge={extra > 0 ? badge : null}>{row(top)}</TopRow>
       {expanded ? (
         <>
           {otherActive.map((entry) => row(entry))}
           {otherQueued.length > 0 ? (
             <>
-              <div
-                data-testid="transfer-panel-queued"
-                style={{
-                  padding: "8px 14px 2px",
-                  fontSize: 10.5,
-                  fontWeight: 600,
-                  letterSpacing: 0.5,
-                  textTransform: "uppercase",
-                  color: "var(--text-3)",
-                }}
-              >
+              <div data-testid="transfer-panel-queued" className="transfer-panel-queued">
                 {t("transfer.queued")}
               </div>
               {otherQueued.map((entry) => row(entry))}

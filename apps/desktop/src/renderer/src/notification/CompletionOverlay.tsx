@@ -19,43 +19,28 @@ export function CompletionOverlay({ card }: { card: CardData }) {
   const lan = flagField(card, "isLan") === true;
   return (
     <CardFrame accent="var(--emerald)">
-      <div style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-        <span
-          style={{
-            display: "grid",
-            placeItems: "center",
-            width: 36,
-            height: 36,
-            borderRadius: 10,
-            background: "rgba(52,211,153,0.15)",
-            color: "var(--emerald)",
-            flex: "none",
-          }}
-        >
+      <div className="lead-row">
+        <span className="mark done">
           <Icon name="check" size={18} />
         </span>
-        <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontWeight: 600 }} data-testid="card-title">
+        <div className="body-text">
+          <div className="title" data-testid="card-title">
             {t("transfer.label.complete")}
           </div>
           <div className="quiet one-line" data-testid="peer-line">
             {t(isText ? "notification.completion.textReceivedFrom" : "notification.completion.from")}{" "}
-            <span style={{ fontWeight: 500, color: "var(--text-1)" }}>{peer.label}</span>
+            <span className="peer">{peer.label}</span>
           </div>
           {peer.idText === null ? null : <div className="meta">{peer.idText}</div>}
           <PeerTags lan={lan} notContact={lan && flagField(card, "isContact") === false} />
-          <div className="meta" style={{ marginTop: 4 }} data-testid="card-meta">
+          <div className="meta above-4" data-testid="card-meta">
             {isText ? meta.chars : meta.filesAndSize}
           </div>
         </div>
       </div>
       <div className="actions">
         {isText && flagField(card, "autoCopied") === true ? (
-          <span
-            className="quiet"
-            style={{ display: "flex", alignItems: "center", gap: 6, color: "var(--emerald)" }}
-            data-testid="copied-note"
-          >
+          <span className="quiet copied" data-testid="copied-note">
             <Icon name="check" size={14} />
             {t("notification.completion.copiedToClipboard")}
           </span>

@@ -29,17 +29,7 @@ export function IncomingOverlay({ card }: { card: CardData }) {
   const notContact = flagField(card, "isContact") === false;
   return (
     <CardFrame accent="var(--glass-border)">
-      <div
-        data-testid="request-bar"
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          height: 3,
-          background: "var(--accent)",
-          width: `${(left / TRANSFER_REQUEST_WINDOW_MS) * 100}%`,
-        }}
-      />
+      <div data-testid="request-bar" className="request-bar" style={{ width: `${(left / TRANSFER_REQUEST_WINDOW_MS) * 100}%` }} />
       {card.queueTotal > 1 ? (
         <span className="position" data-testid="queue-position">
           {t("common.ofTotal", { done: card.queuePosition, total: card.queueTotal })}
@@ -53,16 +43,16 @@ export function IncomingOverlay({ card }: { card: CardData }) {
         onClick={() => overlayApi().openApp(transferId)}
       >
         <Avatar seed={userId || peer.label} initials={initialOf(peer.label)} size={40} />
-        <span style={{ minWidth: 0, flex: 1 }}>
-          <span className="heading" style={{ ["--card-accent" as string]: "var(--accent)", marginBottom: 2 }}>
+        <span className="body-text">
+          <span className="heading">
             <Icon name="download" size={14} />
             {t("transfer.overlay.heading")}
           </span>
-          <span className="one-line" style={{ display: "block", fontWeight: 600 }} data-testid="peer-label">
+          <span className="one-line peer-name" data-testid="peer-label">
             {peer.label}
           </span>
           {userId !== "" ? <PeerTags lan={lan} notContact={notContact} /> : null}
-          <span className="quiet" style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }} data-testid="request-summary">
+          <span className="quiet summary" data-testid="request-summary">
             <Icon name={isText ? "copy" : "folder"} size={14} />
             {summary}
           </span>
@@ -70,9 +60,7 @@ export function IncomingOverlay({ card }: { card: CardData }) {
       </button>
       {userId !== "" && peer.idText !== null ? <UserIdBadge userId={userId} /> : null}
       {isText && flagField(card, "autoCopied") === true ? (
-        <div className="quiet" style={{ color: "var(--amber)", marginTop: 6 }}>
-          {t("notification.incoming.clipboardWarning")}
-        </div>
+        <div className="quiet warning">{t("notification.incoming.clipboardWarning")}</div>
       ) : null}
       <div className="actions">
         <Button variant="secondary" onClick={() => overlayApi().decline(transferId)}>

@@ -51,7 +51,7 @@ export function IntegrityErrorOverlay({ card }: { card: CardData }) {
   return (
     <CardFrame accent="var(--rose)" icon="warn" heading={t("notification.integrity.heading")}>
       <div className="quiet">{t("notification.integrity.corrupted", { corrupted, count })}</div>
-      <ul style={{ margin: "4px 0", paddingLeft: 18 }} data-testid="corrupted-names">
+      <ul className="names" data-testid="corrupted-names">
         {names.slice(0, SHOWN_CORRUPTED_NAMES).map((name, index) => (
           <li key={index} className="one-line meta">
             {name}
@@ -59,7 +59,7 @@ export function IntegrityErrorOverlay({ card }: { card: CardData }) {
         ))}
       </ul>
       {more > 0 ? <div className="meta">{t("transfer.overlay.moreItems", { count: more })}</div> : null}
-      <div className="quiet" style={{ marginTop: 6 }} data-testid="integrity-notes">
+      <div className="quiet above-6" data-testid="integrity-notes">
         {t("notification.integrity.deleted")}
         {success > 0 ? ` ${t("notification.integrity.receivedOk", { count: success })}` : ""}
       </div>
@@ -91,12 +91,10 @@ export function AnnouncementOverlay({ card }: { card: CardData }) {
       heading={textField(card, "title")}
       glow={urgent}
     >
-      <div className="quiet" style={{ whiteSpace: "pre-wrap" }}>
-        {textField(card, "body")}
-      </div>
+      <div className="quiet announcement-body">{textField(card, "body")}</div>
       {actionLabel !== "" && actionUrl !== "" ? (
         <>
-          <div className="meta" style={{ overflowWrap: "anywhere", marginTop: 8 }} data-testid="action-url">
+          <div className="meta action-url" data-testid="action-url">
             {actionUrl}
           </div>
           <div className="actions">
@@ -122,26 +120,15 @@ export function MissedRequestOverlay({ card }: { card: CardData }) {
   const title = t(missedCardTitleKey(textField(card, "missedReason")), { name });
   return (
     <CardFrame accent="var(--amber)" role="status">
-      <div style={{ display: "flex", gap: 10, alignItems: "center", paddingRight: 28 }}>
+      <div className="closable-row">
         {userId === "" ? (
-          <span
-            style={{
-              display: "grid",
-              placeItems: "center",
-              width: 36,
-              height: 36,
-              borderRadius: 10,
-              background: "rgba(251,191,36,0.15)",
-              color: "var(--amber)",
-              flex: "none",
-            }}
-          >
+          <span className="mark missed">
             <Icon name="warn" size={18} />
           </span>
         ) : (
           <Avatar seed={userId} initials={initialOf(name)} size={36} />
         )}
-        <div className="clamp-2" title={title} style={{ fontWeight: 600 }} data-testid="card-title">
+        <div className="clamp-2 title" title={title} data-testid="card-title">
           {title}
         </div>
       </div>

@@ -8,7 +8,7 @@ export function PeerTags({ lan, notContact }: { lan: boolean; notContact: boolea
   const t = useT();
   if (!lan && !notContact) return null;
   return (
-    <div data-testid="peer-tags" style={{ marginTop: 4 }}>
+    <div data-testid="peer-tags" className="above-4">
       {lan ? <span className="tag">{LAN_TAG}</span> : null}
       {notContact ? <span className="tag">{t("transfer.pending.notAContact")}</span> : null}
     </div>

@@ -66,9 +66,9 @@ export function RelayPromptOverlay({ card }: { card: CardData }) {
   const seed = textField(card, "recipientUserId") || recipientName.trim() || transferId;
   return (
     <CardFrame accent={copy.accent} role="group" label={title}>
-      <div style={{ display: "flex", gap: 10, alignItems: "center", paddingRight: 28 }}>
+      <div className="closable-row">
         <Avatar seed={seed} initials={initialOf(recipientName)} size={36} />
-        <div className="clamp-2" title={title} style={{ fontWeight: 600, flex: 1 }} data-testid="card-title">
+        <div className="clamp-2 title fill" title={title} data-testid="card-title">
           {title}
         </div>
         {card.queueTotal > 1 ? (
@@ -79,12 +79,12 @@ export function RelayPromptOverlay({ card }: { card: CardData }) {
       </div>
       <CloseButton onClose={() => (transferId === "" ? overlayApi().close() : overlayApi().closeIfCurrent(transferId))} />
       {body === "" ? null : (
-        <div className="quiet clamp-3" title={body} style={{ marginTop: 8 }} data-testid="relay-body">
+        <div className="quiet clamp-3 above-8" title={body} data-testid="relay-body">
           {body}
         </div>
       )}
       {copy.cost ? (
-        <div className="meta clamp-3" style={{ marginTop: 6 }} data-testid="relay-cost">
+        <div className="meta clamp-3 above-6" data-testid="relay-cost">
           {say(t, copy.cost)}
         </div>
       ) : null}

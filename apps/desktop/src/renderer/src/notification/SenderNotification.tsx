@@ -21,7 +21,7 @@ function senderLines({ t, card, peer, meta }: BodyParts): [ReactNode, string] | 
   const failureReason = textField(card, "failureReason");
   switch (textField(card, "type")) {
     case "sender-sending":
-      return [<span style={{ fontWeight: 600 }}>{peer.label}</span>, meta.filesAndSize];
+      return [<span className="title">{peer.label}</span>, meta.filesAndSize];
     case "sender-accepted":
       return [t("notification.sender.sendingTo", { name: peer.label }), meta.filesAndSize];
     case "sender-complete": {
@@ -35,7 +35,7 @@ function senderLines({ t, card, peer, meta }: BodyParts): [ReactNode, string] | 
       return [
         <>
           {peer.label}:{" "}
-          <span style={{ color: isNeutralEnding(failureReason) ? "var(--text-2)" : "var(--rose)" }}>
+          <span className="failure" data-neutral={isNeutralEnding(failureReason)}>
             {failureReasonText(t, failureReason)}
           </span>
         </>,

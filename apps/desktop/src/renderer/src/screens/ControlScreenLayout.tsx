@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, type ReactNode } from "react";
 import { Icon, type IconName } from "../components/ui/Icon";
+import "./control-screen.css";
 
 export type ControlScreenLayoutProps = {
   testId: string;
@@ -22,17 +23,7 @@ export type ControlScreenLayoutProps = {
 
 function IconTile({ icon, tone }: { icon: IconName; tone: "amber" | "sky" }) {
   return (
-    <div
-      style={{
-        width: 56,
-        height: 56,
-        borderRadius: 16,
-        display: "grid",
-        placeItems: "center",
-        color: `var(--${tone})`,
-        background: `color-mix(in srgb, var(--${tone}) 14%, transparent)`,
-      }}
-    >
+    <div className="control-screen-tile" data-tone={tone}>
       <Icon name={icon} size={26} />
     </div>
   );
@@ -42,20 +33,10 @@ export function ControlScreenLayout({ testId, icon, tone, lead, title, children 
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   return (
-    <main data-testid={testId} style={{ flex: 1, overflowY: "auto", display: "flex", padding: 24 }}>
-      <div
-        style={{
-          margin: "auto",
-          maxWidth: 400,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 16,
-          textAlign: "center",
-        }}
-      >
+    <main data-testid={testId} className="control-screen">
+      <div className="control-screen-column">
         {icon ? <IconTile icon={icon} tone={tone} /> : lead}
-        <h1 ref={heading} tabIndex={-1} style={{ margin: 0, fontSize: 26, fontWeight: 650, color: "var(--text-1)", outline: "none" }}>
+        <h1 ref={heading} tabIndex={-1} className="control-screen-title">
           {title}
         </h1>
         {children}

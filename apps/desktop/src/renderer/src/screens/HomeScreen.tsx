@@ -22,6 +22,7 @@ import { useT } from "../lib/i18n-provider";
 import type { StageTab } from "../lib/app/use-stage";
 import type { StagedEntry } from "../lib/app/use-staging";
 import type { HeaderCopy } from "../utils/header-copy";
+import "../components/home/home.css";
 
 export interface HomeScreenProps {
   header?: HeaderCopy;
@@ -49,23 +50,11 @@ export interface HomeScreenProps {
 function DropPrompt({ onAddFiles }: { onAddFiles(): void }) {
   const t = useT();
   return (
-    <div
-      data-testid="home-drop-prompt"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        textAlign: "center",
-        padding: 16,
-      }}
-    >
+    <div data-testid="home-drop-prompt" className="home-drop-prompt">
       <Icon name="upload" size={28} color="var(--text-3)" />
-      <div style={{ fontSize: 14, fontWeight: 600, color: "var(--text-1)", marginTop: 4 }}>{t("home.drop.title")}</div>
-      <div style={{ fontSize: 12, color: "var(--text-3)" }}>{t("home.drop.hint")}</div>
-      <Button variant="secondary" size="sm" style={{ marginTop: 8 }} onClick={onAddFiles}>
+      <div className="home-drop-title">{t("home.drop.title")}</div>
+      <div className="home-drop-hint">{t("home.drop.hint")}</div>
+      <Button variant="secondary" size="sm" className="home-drop-add" onClick={onAddFiles}>
         <Icon name="plus" size={14} />
         {t("home.drop.addFiles")}
       </Button>
@@ -111,7 +100,7 @@ function useStageHighlight(onDrop: () => void) {
 /** Two columns: the home's own content, and the live activity rail at the right. */
 export function HomeScreen(props: HomeScreenProps) {
   return (
-    <div data-testid="home-layout" style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", gap: 16 }}>
+    <div data-testid="home-layout" className="home-layout">
       <HomeColumn {...props} />
       <LiveActivityRail {...props.liveRail} />
     </div>
@@ -128,25 +117,9 @@ function HomeColumn(props: HomeScreenProps) {
   const staging = useStagingShown(stagedItems.length);
   const highlight = useStageHighlight(() => setActiveTab("files"));
   const promptShown = activeTab === "files" && !staging.shown;
-  const outline = highlight.dragOver
-    ? "1.5px dashed var(--accent)"
-    : `1.5px ${promptShown ? "dashed" : "solid"} var(--glass-border-strong)`;
 
   return (
-    // The column scrolls up and down only: a badge popping out over its edge must not bring a sideways bar.
-    <div
-      data-testid="screen-home"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 14,
-        overflowX: "hidden",
-        overflowY: "auto",
-      }}
-    >
+    <div data-testid="screen-home" className="home-column">
       {header ? <ScreenHeader title={header.title} subline={header.subline} /> : null}
       {sendEnabled ? null : <FeatureNotice feature="send" />}
       {receiveEnabled ? null : <FeatureNotice feature="receive" />}
@@ -156,18 +129,10 @@ function HomeColumn(props: HomeScreenProps) {
       ) : null}
       <div
         data-testid="home-stage"
+        className="home-stage"
         data-drag-over={highlight.dragOver}
+        data-prompt={promptShown}
         {...highlight.handlers}
-        style={{
-          flex: 1,
-          minHeight: 200,
-          display: "flex",
-          flexDirection: "column",
-          borderRadius: 12,
-          border: outline,
-          background: highlight.dragOver ? "rgba(45, 212, 191, 0.06)" : "var(--glass)",
-          transition: "background 150ms",
-        }}
       >
         <StagingTabs activeTab={activeTab} setActiveTab={setActiveTab}>
           {activeTab === "text" ? (

@@ -97,12 +97,8 @@ export function UpdateRequiredView({ phase, version, progress, installRequested,
       lead={<UpdateRing phase={phase} progress={progress} />}
       title={t("updateRequired.title")}
     >
-      <p style={{ margin: 0, lineHeight: 1.55, color: "var(--text-2)" }}>{t("updateRequired.body", { appName: DISPLAY_NAME })}</p>
-      <div
-        role="status"
-        aria-live="polite"
-        style={{ display: "flex", flexDirection: "column", gap: 4, fontSize: 13, color: "var(--text-3)" }}
-      >
+      <p className="control-screen-body">{t("updateRequired.body", { appName: DISPLAY_NAME })}</p>
+      <div role="status" aria-live="polite" className="control-screen-status">
         <span data-testid="update-status">{status}</span>
         {phase === "downloading" && progress && progress.total > 0 ? (
           <span data-testid="update-meta">{formatUpdateMeta(progress, locale, t)}</span>
@@ -112,7 +108,7 @@ export function UpdateRequiredView({ phase, version, progress, installRequested,
         <Button
           size="lg"
           variant="primary"
-          style={{ width: "100%" }}
+          className="control-screen-wide"
           loading={phase === "deferred" || installRequested}
           disabled={phase === "deferred" || installRequested}
           onClick={onRestart}
@@ -121,7 +117,7 @@ export function UpdateRequiredView({ phase, version, progress, installRequested,
         </Button>
       ) : null}
       {phase === "error" ? (
-        <Button size="lg" variant="primary" style={{ width: "100%" }} onClick={onRetry}>
+        <Button size="lg" variant="primary" className="control-screen-wide" onClick={onRetry}>
           {t("updateRequired.retry")}
         </Button>
       ) : null}

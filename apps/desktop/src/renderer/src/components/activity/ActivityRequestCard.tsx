@@ -11,7 +11,7 @@ import { joinMetrics } from "../../utils/join-metrics";
 import { Avatar } from "../ui/Avatar";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
-import { MONO, ONE_LINE } from "../transfer/text-styles";
+import "./activity.css";
 import "./activity-motion.css";
 import type { RailRequest } from "../../lib/incoming-rail-requests";
 import { useRequestCardServices } from "./request-card-services";
@@ -25,7 +25,6 @@ import {
   useSecondsLeft,
 } from "./request-countdown";
 
-const PRE_PLAN_HOLD_HEIGHT = 30;
 const RING_BOX = 42;
 const AVATAR_PX = 32;
 /** The stroke's length, which the countdown animation empties. */
@@ -44,13 +43,7 @@ function CountdownRing({ deadline, amber }: { deadline: number | undefined; ambe
   const delay = useMemo(() => (deadline === undefined ? 0 : ringDelayMs(deadline, performance.now())), [deadline]);
   const centre = RING_BOX / 2;
   return (
-    <svg
-      width={RING_BOX}
-      height={RING_BOX}
-      viewBox={`0 0 ${RING_BOX} ${RING_BOX}`}
-      aria-hidden="true"
-      style={{ position: "absolute", inset: 0, transform: "rotate(-90deg)" }}
-    >
+    <svg width={RING_BOX} height={RING_BOX} viewBox={`0 0 ${RING_BOX} ${RING_BOX}`} aria-hidden="true" className="request-card-ring">
       <circle cx={centre} cy={centre} r={RING_RADIUS} fill="none" stroke="var(--glass-border-strong)" strokeWidth={2.5} />
       {deadline !== undefined ? (
         <circle
@@ -58,7 +51,7 @@ function CountdownRing({ deadline, amber }: { deadline: number | undefined; ambe
           data-testid="request-ring"
           data-amber={amber}
           data-delay={delay}
-          className="tw-ring-countdown"
+          className="request-card-ring-left tw-ring-countdown"
           cx={centre}
           cy={centre}
           r={RING_RADIUS}
@@ -71,7 +64,6 @@ function CountdownRing({ deadline, amber }: { deadline: number | undefined; ambe
             ...RING_LENGTH_VAR,
             animationDuration: `${COUNTDOWN_WINDOW_MS}ms`,
             animationDelay: `${delay}ms`,
-            transition: "stroke 400ms",
           }}
         />
       ) : null}
@@ -95,67 +87,31 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
   const isText = files.length === 0;
   const { PrePlanHold, OwnDevicePicker } = services;
   return (
-    <div
-      data-testid="activity-request-card"
-      data-transfer-id={transferId}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-        padding: "10px 12px",
-        borderRadius: 13,
-        border: "1px solid rgba(45, 212, 191, 0.28)",
-        background: "rgba(45, 212, 191, 0.07)",
-      }}
-    >
+    <div data-testid="activity-request-card" data-transfer-id={transferId} data-tone="request" className="activity-card">
       {handedTo !== undefined ? (
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 5,
-            fontSize: 10.5,
-            fontWeight: 700,
-            letterSpacing: 0.6,
-            textTransform: "uppercase",
-            color: "var(--accent)",
-          }}
-        >
+        <div className="activity-card-eyebrow-line activity-card-eyebrow request-card-handing-off">
           <Icon name="arrowDown" size={12} color="var(--accent)" />
           {t("activity.eyebrow.handingOff")}
         </div>
       ) : null}
-      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <span style={{ position: "relative", width: RING_BOX, height: RING_BOX, flexShrink: 0 }}>
+      <div className="request-card-who">
+        <span className="request-card-ring-box">
           <CountdownRing deadline={deadline} amber={amber} />
-          <span style={{ position: "absolute", inset: (RING_BOX - AVATAR_PX) / 2 }}>
+          <span className="request-card-avatar">
             <Avatar seed={fromUserId || fromName} {...(initial ? { initials: initial } : {})} size={AVATAR_PX} />
           </span>
         </span>
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-            <span data-testid="request-name" title={fromName} style={{ ...ONE_LINE, fontSize: 13, fontWeight: 600 }}>
+        <div className="request-card-text">
+          <div className="activity-card-line">
+            <span data-testid="request-name" title={fromName} className="request-card-name tw-one-line">
               {fromName}
             </span>
-            {request.isLan === true ? (
-              <span
-                style={{
-                  fontSize: 9.5,
-                  fontWeight: 700,
-                  padding: "1px 4px",
-                  borderRadius: 4,
-                  background: "var(--glass-hover)",
-                  color: "var(--text-2)",
-                }}
-              >
-                LAN
-              </span>
-            ) : null}
+            {request.isLan === true ? <span className="request-card-lan">LAN</span> : null}
           </div>
-          <span data-testid="request-summary" style={{ fontSize: 12, color: "var(--text-2)" }}>
+          <span data-testid="request-summary" className="request-card-summary">
             {isText ? t("activity.request.wantsToSendText") : t("activity.request.wantsToSend", { count: files.length })}
           </span>
-          <span data-testid="request-meta" style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>
+          <span data-testid="request-meta" className="activity-card-meta tw-mono">
             {joinMetrics(
               isText ? "" : formatBytes(request.totalSize),
               secondsLeft !== undefined ? t("activity.request.secondsLeft", { count: secondsLeft }) : "",
@@ -164,40 +120,30 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
         </div>
       </div>
       {request.isContact === false ? (
-        <div
-          data-testid="request-not-contact"
-          style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 11.5, color: "var(--text-2)" }}
-        >
-          <span style={{ width: 6, height: 6, borderRadius: 3, background: "var(--amber)" }} />
+        <div data-testid="request-not-contact" className="request-card-note">
+          <span className="request-card-note-dot" />
           {t("activity.request.notContact")}
         </div>
       ) : null}
       {handedTo !== undefined ? (
-        <div
-          data-testid="request-handed-to"
-          style={{ paddingTop: 6, borderTop: "1px dashed var(--glass-border-strong)", fontSize: 12, color: "var(--text-2)" }}
-        >
+        <div data-testid="request-handed-to" className="request-card-handed-to">
           {t("transfer.label.handedTo", { device: handedTo })}
         </div>
       ) : null}
       {spaceRefusal !== undefined ? (
-        <div
-          role="alert"
-          data-testid="request-space-refusal"
-          style={{ display: "flex", alignItems: "flex-start", gap: 6, fontSize: 11.5, color: "var(--amber)" }}
-        >
-          <Icon name="warn" size={13} color="var(--amber)" style={{ flexShrink: 0, marginTop: 1 }} />
+        <div role="alert" data-testid="request-space-refusal" className="request-card-refusal">
+          <Icon name="warn" size={13} color="var(--amber)" className="request-card-refusal-icon" />
           {t("transfer.overlay.insufficientSpace")}
         </div>
       ) : null}
-      <div style={{ display: "flex", gap: 8 }}>
-        <Button variant="secondary" size="sm" style={{ flex: 2, justifyContent: "center" }} onClick={() => onDecline(transferId)}>
+      <div className="request-card-answers">
+        <Button variant="secondary" size="sm" className="request-card-decline" onClick={() => onDecline(transferId)}>
           {t("common.decline")}
         </Button>
         <Button
           variant="primary"
           size="sm"
-          style={{ flex: 3, justifyContent: "center" }}
+          className="request-card-accept"
           disabled={spaceRefusal !== undefined}
           onClick={() => onAccept(transferId)}
         >
@@ -205,7 +151,7 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
           {t("common.accept")}
         </Button>
       </div>
-      {holding ? <PrePlanHold height={PRE_PLAN_HOLD_HEIGHT} /> : null}
+      {holding ? <PrePlanHold /> : null}
       {plan === "pro" ? (
         <>
           <Button
@@ -213,8 +159,8 @@ export function ActivityRequestCard({ request, plan, onAccept, onDecline, onDele
             size="sm"
             aria-expanded={pickerOpen}
             aria-controls={pickerId}
+            className="request-card-accept-on"
             onClick={() => setPickerOpen((open) => !open)}
-            style={{ alignSelf: "flex-start", minHeight: 26, fontSize: 12 }}
           >
             {t("transfer.overlay.acceptOn")}
             <Icon name={pickerOpen ? "chevDown" : "chevRight"} size={13} />

@@ -25,8 +25,8 @@ import { progressView } from "../transfer/progress-view";
 import { RelayEndNotice, RelayNotice } from "../transfer/RelayNotice";
 import { RowIconButton } from "../transfer/RowIconButton";
 import { SenderBackgroundHint } from "../transfer/SenderBackgroundHint";
-import { MONO, ONE_LINE } from "../transfer/text-styles";
 import "../transfer/transfer-motion.css";
+import "./activity.css";
 import { CardHeader, CardShell, HideButton } from "./CardParts";
 import { baseName, folderOf } from "./receipt-paths";
 import { Route } from "./Route";
@@ -98,8 +98,8 @@ function LiveCard({
         initial={initialOf(name)}
       />
       {LABEL_LINE_MODES.has(state.routeMode) ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-          <span data-testid="card-label" title={label} style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: "var(--text-2)" }}>
+        <div className="activity-card-line">
+          <span data-testid="card-label" title={label} className="activity-card-label tw-one-line">
             {label}
           </span>
           {state.canCancel ? <CancelButton row={row} onCancel={onCancel} /> : null}
@@ -108,28 +108,28 @@ function LiveCard({
       {showsSenderBackgroundHint(row) ? <SenderBackgroundHint /> : null}
       {row.relay && relayNoticeKind(asRelayRow(row)) ? <RelayNotice transferId={row.transferId} view={row.relay} /> : null}
       {state.inFlight ? (
-        <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        <div className="activity-card-lines">
+          <div className="activity-card-line">
             {isReconnectingRow(row) ? (
-              <span data-testid="card-label" style={{ flex: 1, fontSize: 12, color: "var(--text-2)" }}>
+              <span data-testid="card-label" className="activity-card-label">
                 {t("transfer.label.reconnecting")}
               </span>
             ) : (
               <>
                 <Icon name="file" size={12} color="var(--text-3)" />
-                <span data-testid="card-label" title={label} style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: "var(--text-2)" }}>
+                <span data-testid="card-label" title={label} className="activity-card-label tw-one-line">
                   {label}
                 </span>
               </>
             )}
             {progress.totalFiles > 1 ? (
-              <span style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>
+              <span className="activity-card-meta tw-mono">
                 {t("activity.fileOf", { current: progress.currentFileIndex + 1, total: progress.totalFiles })}
               </span>
             ) : null}
           </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-            <span data-testid="card-speed" style={{ ...MONO, flex: 1, fontSize: 11, color: "var(--text-3)" }}>
+          <div className="activity-card-line">
+            <span data-testid="card-speed" className="activity-card-meta activity-card-speed tw-mono">
               {joinMetrics(formatSpeed(progress.speed), formatEta(progress.eta))}
             </span>
             <CancelButton row={row} onCancel={onCancel} />
@@ -140,8 +140,7 @@ function LiveCard({
         <>
           <span
             data-testid="card-label"
-            className={state.phase === "delivering" ? "tw-breathe" : undefined}
-            style={{ fontSize: 12, color: "var(--text-2)" }}
+            className={state.phase === "delivering" ? "activity-card-label tw-breathe" : "activity-card-label"}
           >
             {t(heldLabel.key, heldLabel.percent === undefined ? {} : { percent: heldLabel.percent })}
           </span>
@@ -150,17 +149,18 @@ function LiveCard({
       ) : null}
       {row.status === "complete" && !state.held ? (
         <>
-          <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          <div className="activity-card-line">
             {plainSuccess ? <Icon name="check" size={13} color={resultColor} /> : null}
             <span
               data-testid="card-label"
               title={label}
-              style={{ ...ONE_LINE, flex: 1, fontSize: 12, fontWeight: 600, color: resultColor }}
+              className="activity-card-label activity-card-result tw-one-line"
+              style={{ color: resultColor }}
             >
               {label}
             </span>
             {!state.handedOff && resultMeta ? (
-              <span data-testid="card-result-meta" style={{ ...MONO, fontSize: 11, color: "var(--text-3)" }}>
+              <span data-testid="card-result-meta" className="activity-card-meta tw-mono">
                 {resultMeta}
               </span>
             ) : null}
@@ -170,10 +170,10 @@ function LiveCard({
       ) : null}
       {row.status === "failed" ? (
         <>
-          <span data-testid="card-label" style={{ fontSize: 12, color: state.neutralEnd ? "var(--text-2)" : "var(--rose)" }}>
+          <span data-testid="card-label" data-tone={state.neutralEnd ? undefined : "failed"} className="activity-card-label">
             {label}
           </span>
-          {unreachable ? <span style={{ fontSize: 11, color: "var(--text-3)" }}>{unreachable}</span> : null}
+          {unreachable ? <span className="activity-card-meta">{unreachable}</span> : null}
           {state.relayEnded && row.relay ? (
             <RelayEndNotice transferId={row.transferId} view={row.relay} name={row.contactName ?? row.targetUserId} />
           ) : null}
@@ -207,26 +207,26 @@ function ReceiptCard({ receipt, onDismiss }: { receipt: RecentReceipt; onDismiss
       <CardHeader eyebrow="received" arrow="arrowDown" title={t("activity.from", { name })} />
       <Route progress={1} mode="done" leftIsDevice={false} rightIsDevice seed={name} initial={initialOf(name)} />
       {saved ? (
-        <span data-testid="receipt-saved" title={saved} style={{ ...ONE_LINE, fontSize: 12, color: "var(--text-2)" }}>
+        <span data-testid="receipt-saved" title={saved} className="activity-card-label tw-one-line">
           {saved}
         </span>
       ) : null}
-      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+      <div className="activity-card-reveal-line">
         {firstPath !== undefined ? (
           <Button
             data-testid="receipt-reveal"
             variant="secondary"
             size="sm"
+            className="activity-card-reveal"
             title={revealLabel}
             onClick={() =>
               void mainApi()
                 .history.openFile(firstPath)
                 .catch(() => undefined)
             }
-            style={{ minHeight: 26, fontSize: 12, maxWidth: 200 }}
           >
             <Icon name={single ? "file" : "folder"} size={13} />
-            <span style={{ ...ONE_LINE, maxWidth: 170 }}>{revealLabel}</span>
+            <span className="activity-card-reveal-name tw-one-line">{revealLabel}</span>
           </Button>
         ) : null}
         <HideButton onClick={() => onDismiss?.(id)} />

@@ -2,33 +2,12 @@
 import type { ReactNode } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Icon } from "../ui/Icon";
-import { MONO, ONE_LINE } from "../transfer/text-styles";
 import { EYEBROW_COLOR, EYEBROW_KEY, type CardTone, type Eyebrow } from "./transfer-card-state";
-
-const TONE_STYLE: Readonly<Record<CardTone, { background: string; border: string }>> = {
-  live: { background: "var(--glass)", border: "var(--glass-border)" },
-  neutralEnd: { background: "rgba(45, 212, 191, 0.05)", border: "var(--glass-border)" },
-  done: { background: "rgba(16, 185, 129, 0.07)", border: "rgba(52, 211, 153, 0.28)" },
-  failed: { background: "rgba(244, 63, 94, 0.07)", border: "rgba(251, 113, 133, 0.3)" },
-};
+import "./activity.css";
 
 export function CardShell({ tone, testId, children }: { tone: CardTone; testId: string; children: ReactNode }) {
-  const style = TONE_STYLE[tone];
   return (
-    <div
-      data-testid={testId}
-      data-tone={tone}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-        padding: "10px 12px",
-        borderRadius: 13,
-        border: `1px solid ${style.border}`,
-        background: style.background,
-        transition: "background 400ms, border-color 400ms",
-      }}
-    >
+    <div data-testid={testId} data-tone={tone} className="activity-card">
       {children}
     </div>
   );
@@ -48,30 +27,19 @@ export function CardHeader({
   const t = useT();
   const color = EYEBROW_COLOR[eyebrow];
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 5 }}>
+    <div className="activity-card-head">
+      <div className="activity-card-eyebrow-line">
         <Icon name={arrow} size={12} color={color} />
-        <span
-          data-testid="card-eyebrow"
-          style={{
-            flex: 1,
-            fontSize: 10.5,
-            fontWeight: 700,
-            letterSpacing: 0.6,
-            textTransform: "uppercase",
-            color,
-            transition: "color 300ms",
-          }}
-        >
+        <span data-testid="card-eyebrow" className="activity-card-eyebrow" style={{ color }}>
           {t(EYEBROW_KEY[eyebrow])}
         </span>
         {percent !== undefined ? (
-          <span data-testid="card-percent" style={{ ...MONO, fontSize: 11.5, color: "var(--text-2)" }}>
+          <span data-testid="card-percent" className="activity-card-percent tw-mono">
             {percent}%
           </span>
         ) : null}
       </div>
-      <div data-testid="card-title" title={title} style={{ ...ONE_LINE, fontSize: 13, fontWeight: 600, color: "var(--text-1)" }}>
+      <div data-testid="card-title" title={title} className="activity-card-title tw-one-line">
         {title}
       </div>
     </div>
@@ -82,20 +50,7 @@ export function CardHeader({
 export function HideButton({ onClick }: { onClick(): void }) {
   const t = useT();
   return (
-    <button
-      type="button"
-      data-testid="card-hide"
-      onClick={onClick}
-      style={{
-        alignSelf: "flex-start",
-        padding: "2px 0",
-        border: "none",
-        background: "transparent",
-        color: "var(--text-3)",
-        fontSize: 12,
-        cursor: "pointer",
-      }}
-    >
+    <button type="button" data-testid="card-hide" className="activity-card-hide" onClick={onClick}>
       {t("activity.hide")}
     </button>
   );

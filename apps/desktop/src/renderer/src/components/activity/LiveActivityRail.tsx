@@ -10,18 +10,16 @@ import { useT } from "../../lib/i18n-provider";
 import type { DisplayTransfer, RecentReceipt } from "../../lib/live-rows";
 import { formatSpeed } from "../../utils/format-size";
 import { Icon } from "../ui/Icon";
-import { MONO } from "../transfer/text-styles";
 import { ActivityItem } from "./ActivityItem";
 import type { RailRequest } from "../../lib/incoming-rail-requests";
 import { ActivityRequestCard } from "./ActivityRequestCard";
 import { ActivityTransferCard } from "./ActivityTransferCard";
 import { DAY_GROUP_KEY, entryToActivity, groupByDay, railRows, type ActivityRecord } from "./activity-records";
+import "./activity.css";
 import "./activity-motion.css";
 import { flowRows, liveFigures, nowItems, type DrawnItem } from "./now-items";
 import { useNowList } from "./use-now-list";
 import { useRailHistory } from "./use-rail-history";
-
-const RAIL_WIDTH_PX = 268;
 
 export interface LiveActivityRailProps {
   onOpenActivity(record: ActivityRecord): void;
@@ -59,48 +57,25 @@ function RailHeader({ count, up, down }: { count: number; up: number; down: numb
   const t = useT();
   const live = count > 0;
   return (
-    <div data-testid="rail-header" style={{ display: "flex", alignItems: "center", gap: 7, padding: "14px 12px 10px" }}>
-      <span
-        data-testid="rail-live-dot"
-        data-live={live}
-        className={live ? "tw-live-dot" : undefined}
-        style={{ width: 8, height: 8, borderRadius: 4, background: live ? "var(--accent)" : "var(--text-4)" }}
-      />
-      <span style={{ fontSize: 13, fontWeight: 650, color: "var(--text-1)", whiteSpace: "nowrap" }}>{t("activity.heading")}</span>
+    <div data-testid="rail-header" className="rail-header">
+      <span data-testid="rail-live-dot" data-live={live} className={live ? "rail-live-dot tw-live-dot" : "rail-live-dot"} />
+      <span className="rail-title">{t("activity.heading")}</span>
       {live ? (
-        <span
-          data-testid="rail-live-count"
-          className="tw-card-enter"
-          style={{
-            minWidth: 18,
-            height: 18,
-            padding: "0 6px",
-            borderRadius: 9,
-            display: "grid",
-            placeItems: "center",
-            fontSize: 11,
-            fontWeight: 700,
-            background: "rgba(45, 212, 191, 0.16)",
-            color: "var(--accent)",
-          }}
-        >
+        <span data-testid="rail-live-count" className="rail-live-count tw-card-enter">
           {count}
         </span>
       ) : null}
-      <span style={{ flex: 1 }} />
+      <span className="rail-header-gap" />
       {up > 0 || down > 0 ? (
-        <span
-          data-testid="rail-rates"
-          style={{ ...MONO, display: "flex", gap: 6, fontSize: 10, color: "var(--text-2)", whiteSpace: "nowrap" }}
-        >
+        <span data-testid="rail-rates" className="rail-rates tw-mono">
           {up > 0 ? (
-            <span style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
+            <span className="rail-rate">
               <Icon name="arrowUp" size={11} color="var(--accent)" />
               {formatSpeed(up)}
             </span>
           ) : null}
           {down > 0 ? (
-            <span style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
+            <span className="rail-rate">
               <Icon name="arrowDown" size={11} color="var(--emerald)" />
               {formatSpeed(down)}
             </span>
@@ -110,15 +85,6 @@ function RailHeader({ count, up, down }: { count: number; up: number; down: numb
     </div>
   );
 }
-
-const SECTION_LABEL = {
-  fontSize: 10.5,
-  fontWeight: 700,
-  letterSpacing: 0.6,
-  textTransform: "uppercase",
-  color: "var(--text-3)",
-  padding: "6px 8px",
-} as const;
 
 function NowCard({ drawn, props }: { drawn: DrawnItem; props: LiveActivityRailProps }) {
   const { item } = drawn;
@@ -150,24 +116,12 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
   const groups = useMemo(() => groupByDay(railRows(history.entries, deviceId), Date.now()), [history.entries, deviceId]);
 
   return (
-    <aside
-      data-testid="live-activity-rail"
-      style={{
-        width: RAIL_WIDTH_PX,
-        flexShrink: 0,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        borderRadius: 14,
-        background: "var(--bg-raised)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
+    <aside data-testid="live-activity-rail" className="rail">
       <RailHeader {...figures} />
-      <div className="tw-rail-body" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 8px 8px" }}>
+      <div className="rail-body tw-rail-body">
         {drawn.length > 0 ? (
-          <section data-testid="rail-now" style={{ display: "flex", flexDirection: "column", gap: 8, marginBottom: 10 }}>
-            <div style={SECTION_LABEL}>{t("activity.now")}</div>
+          <section data-testid="rail-now" className="rail-now">
+            <div className="rail-section-label">{t("activity.now")}</div>
             {drawn.map((entry) => (
               <div
                 key={entry.item.id}
@@ -183,21 +137,16 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
           </section>
         ) : null}
         {groups.length === 0 && drawn.length === 0 ? (
-          <div data-testid="rail-empty" style={{ padding: "24px 8px", textAlign: "center", fontSize: 12, color: "var(--text-3)" }}>
+          <div data-testid="rail-empty" className="rail-empty">
             {t("activity.noneYet")}
           </div>
         ) : null}
         {groups.map(({ group, entries }) => (
           <section key={group} data-testid={`rail-group-${group}`}>
-            <div
-              style={{
-                ...SECTION_LABEL,
-                ...(group === "earlier" ? {} : { position: "sticky", top: 0, zIndex: 2, background: "var(--bg-raised)" }),
-              }}
-            >
+            <div className="rail-section-label" data-sticky={group !== "earlier"}>
               {t(DAY_GROUP_KEY[group])}
             </div>
-            <ul style={{ margin: 0, padding: 0 }}>
+            <ul className="rail-list">
               {entries.map((entry, index) => {
                 const record = entryToActivity(t, entry);
                 const reveals = record.direction === "received" && record.savedPath !== undefined;
@@ -218,25 +167,7 @@ export function LiveActivityRail(props: LiveActivityRailProps) {
           </section>
         ))}
       </div>
-      <button
-        type="button"
-        data-testid="rail-open-history"
-        onClick={onOpenHistory}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 4,
-          margin: 8,
-          padding: "8px 0",
-          borderRadius: 9,
-          border: "1px solid var(--glass-border)",
-          background: "transparent",
-          color: "var(--text-2)",
-          fontSize: 12,
-          cursor: "pointer",
-        }}
-      >
+      <button type="button" data-testid="rail-open-history" className="rail-open-history" onClick={onOpenHistory}>
         {t("activity.openHistory")}
         <Icon name="chevRight" size={13} />
       </button>

@@ -19,7 +19,7 @@ export interface RequestCardServices {
   /** The reason of the latest free-space refusal, or none. */
   useSpaceRefusal(transferId: string): string | undefined;
   usePrePlanHold(plan: PlanCapability): boolean;
-  PrePlanHold: ComponentType<{ height: number }>;
+  PrePlanHold: ComponentType;
   OwnDevicePicker: ComponentType<OwnDevicePickerProps>;
 }
 

@@ -9,6 +9,7 @@ import { Modal } from "../ui/Modal";
 import { EnterIdTab } from "./EnterIdTab";
 import { InviteTab } from "./InviteTab";
 import { useInviteLink } from "./use-invite-link";
+import "./contacts.css";
 
 type AddContactTab = "invite" | "enter-id";
 
@@ -72,29 +73,9 @@ export function AddContactModal({ open, onClose, onSuccess }: AddContactModalPro
       width={440}
       onOpenAutoFocus={(event) => event.preventDefault()}
     >
-      <div
-        role="tablist"
-        aria-label={t("contacts.add.methodAriaLabel")}
-        style={{ display: "flex", gap: 4, marginBottom: 14, borderBottom: "1px solid var(--glass-border)" }}
-      >
+      <div role="tablist" aria-label={t("contacts.add.methodAriaLabel")} className="add-contact-tabs">
         {TABS.map(({ id, labelKey }) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            onClick={() => setTab(id)}
-            style={{
-              padding: "8px 10px",
-              marginBottom: -1,
-              border: "none",
-              borderBottom: `2px solid ${tab === id ? "var(--accent)" : "transparent"}`,
-              background: "transparent",
-              color: tab === id ? "var(--text-1)" : "var(--text-3)",
-              fontWeight: 500,
-              cursor: "pointer",
-            }}
-          >
+          <button key={id} type="button" role="tab" aria-selected={tab === id} className="add-contact-tab" onClick={() => setTab(id)}>
             {t(labelKey)}
           </button>
         ))}

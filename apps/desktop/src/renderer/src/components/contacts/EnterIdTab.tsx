@@ -10,14 +10,13 @@ import { Input } from "../ui/Input";
 import { UserIdBadge } from "../ui/UserIdBadge";
 import { addContactErrorText, CONTACT_ID_RE, digitsOnly } from "./add-contact-copy";
 import { CONTACT_NAME_MAX, nicknameToSend } from "./contact-fields";
+import "./contacts.css";
 
 export interface EnterIdTabProps {
   ownUserId: string | null;
   onAdded(): void;
   onCancel(): void;
 }
-
-const labelStyle = { fontSize: 13, color: "var(--text-2)" } as const;
 
 /** Mounted afresh at every opening, so the form always starts empty. */
 export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
@@ -52,28 +51,16 @@ export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
   };
 
   return (
-    <form onSubmit={handleSubmit} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+    <form onSubmit={handleSubmit} className="enter-id-form">
       {ownUserId ? (
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            flexWrap: "wrap",
-            gap: 8,
-            padding: "10px 12px",
-            borderRadius: 10,
-            background: "var(--glass)",
-            border: "1px solid var(--glass-border)",
-            fontSize: 13,
-          }}
-        >
+        <div className="enter-id-own">
           <Icon name="info" size={15} color="var(--accent)" />
           <span>{t("contacts.add.yourIdLabel")}</span>
           <UserIdBadge userId={ownUserId} />
-          <span style={{ color: "var(--text-3)", fontSize: 12 }}>{t("contacts.add.yourIdHint")}</span>
+          <span className="enter-id-own-hint">{t("contacts.add.yourIdHint")}</span>
         </div>
       ) : null}
-      <label htmlFor="add-contact-name" style={labelStyle}>
+      <label htmlFor="add-contact-name" className="contact-field-label">
         {t("contacts.add.nameLabel")}
       </label>
       <Input
@@ -85,7 +72,7 @@ export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
         disabled={adding}
         onChange={(event) => setName(event.target.value)}
       />
-      <label htmlFor="add-contact-id" style={labelStyle}>
+      <label htmlFor="add-contact-id" className="contact-field-label">
         {t("contacts.add.idLabel")}
       </label>
       <Input
@@ -101,19 +88,19 @@ export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
           setId(digitsOnly(event.target.value));
           setError(null);
         }}
-        style={{ fontFamily: "var(--font-mono)", letterSpacing: "0.06em" }}
+        className="enter-id-field"
       />
       {valid ? (
-        <span data-testid="add-contact-id-preview" style={{ fontFamily: "var(--font-mono)", fontSize: 12, color: "var(--text-3)" }}>
+        <span data-testid="add-contact-id-preview" className="enter-id-preview">
           {formatUserId(id)}
         </span>
       ) : null}
       {error ? (
-        <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+        <p role="alert" className="contact-form-error">
           {error}
         </p>
       ) : null}
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 6 }}>
+      <div className="enter-id-actions">
         <Button variant="secondary" size="sm" disabled={adding} onClick={onCancel}>
           {t("common.cancel")}
         </Button>

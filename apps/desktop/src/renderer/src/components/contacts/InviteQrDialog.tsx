@@ -4,9 +4,9 @@ import { useMemo } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Button } from "../ui/Button";
 import { Modal } from "../ui/Modal";
+import "./contacts.css";
 
 const QR_SIZE_PX = 256;
-const QR_BORDER_PX = 12;
 
 /** One SVG path with a unit square per dark module. */
 function qrModulesPath(text: string): { size: number; path: string } {
@@ -25,8 +25,8 @@ export function InviteQrDialog({ open, url, onClose }: { open: boolean; url: str
   const qr = useMemo(() => qrModulesPath(url), [url]);
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onClose())} title={t("contacts.add.qrTitle")} width={300} layer={60}>
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 14 }}>
-        <div style={{ padding: QR_BORDER_PX, background: "#fff", borderRadius: 8, lineHeight: 0 }}>
+      <div className="invite-qr">
+        <div className="invite-qr-frame">
           <svg
             data-testid="invite-qr"
             role="img"

@@ -10,6 +10,7 @@ import { Input } from "../ui/Input";
 import { inviteMailLink } from "./add-contact-copy";
 import { InviteQrDialog } from "./InviteQrDialog";
 import type { InviteLink } from "./use-invite-link";
+import "./contacts.css";
 
 export function InviteTab({ invite }: { invite: InviteLink }) {
   const t = useT();
@@ -41,19 +42,19 @@ export function InviteTab({ invite }: { invite: InviteLink }) {
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <p style={{ margin: 0, color: "var(--text-2)", lineHeight: 1.5 }}>{t("contacts.add.inviteIntro")}</p>
+    <div className="invite-tab">
+      <p className="invite-intro">{t("contacts.add.inviteIntro")}</p>
       <Input
         data-testid="invite-link"
         readOnly
         value={url ?? ""}
         placeholder={t(invite.generating ? "contacts.add.linkGenerating" : "contacts.add.linkFailed")}
         onFocus={(event) => event.currentTarget.select()}
-        style={{ fontFamily: "var(--font-mono)", fontSize: 12.5 }}
+        className="invite-link-field"
       />
       {invite.error ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-          <p role="alert" style={{ margin: 0, flex: 1, fontSize: 13, color: "var(--rose)" }}>
+        <div className="invite-error-line">
+          <p role="alert" className="contact-form-error">
             {invite.error}
           </p>
           <Button variant="secondary" size="sm" loading={invite.generating} onClick={invite.generateInvite}>
@@ -61,7 +62,7 @@ export function InviteTab({ invite }: { invite: InviteLink }) {
           </Button>
         </div>
       ) : null}
-      <div style={{ display: "flex", gap: 8 }}>
+      <div className="invite-actions">
         <Button variant="secondary" size="sm" disabled={url === null} onClick={() => url && void handleCopy(url)}>
           <Icon name="copy" size={14} />
           {t("contacts.add.copy")}

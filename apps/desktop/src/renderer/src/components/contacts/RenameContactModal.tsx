@@ -9,6 +9,7 @@ import { Button } from "../ui/Button";
 import { Input } from "../ui/Input";
 import { Modal } from "../ui/Modal";
 import { CONTACT_NAME_MAX, nicknameToSend } from "./contact-fields";
+import "./contacts.css";
 
 export interface RenameContactModalProps {
   open: boolean;
@@ -83,8 +84,8 @@ export function RenameContactModal({ open, onClose, onSuccess, contactUserId, cu
       width={440}
       onOpenAutoFocus={(event) => event.preventDefault()}
     >
-      <form onSubmit={save} style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-        <label htmlFor="rename-contact-name" style={{ fontSize: 13, color: "var(--text-2)" }}>
+      <form onSubmit={save} className="rename-contact-form">
+        <label htmlFor="rename-contact-name" className="contact-field-label">
           {t("modal.renameContact.nameLabel")}
         </label>
         <Input
@@ -98,13 +99,13 @@ export function RenameContactModal({ open, onClose, onSuccess, contactUserId, cu
           error={error !== null}
           onChange={(event) => setName(event.target.value)}
         />
-        <p style={{ margin: 0, fontSize: 12, color: "var(--text-3)" }}>{t("modal.renameContact.hint")}</p>
+        <p className="rename-contact-hint">{t("modal.renameContact.hint")}</p>
         {error ? (
-          <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+          <p role="alert" className="contact-form-error">
             {error}
           </p>
         ) : null}
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8 }}>
+        <div className="rename-contact-actions">
           <Button variant="secondary" size="sm" disabled={saving} onClick={close}>
             {t("common.cancel")}
           </Button>

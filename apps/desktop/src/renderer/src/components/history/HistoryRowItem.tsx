@@ -21,7 +21,6 @@ import {
   tileOf,
   type RowContext,
   type RowView,
-  type TileTone,
 } from "./history-row-derive";
 import { formatBytes } from "../../utils/format-size";
 import "./history.css";
@@ -46,13 +45,6 @@ const ENTRY_DELAY_STEP_MS = 25;
 const ENTRY_DELAY_CAP_MS = 300;
 /** Rows below this place start out of view; animating thousands of them only costs frames. */
 const ANIMATED_ROWS = 60;
-const TILE_COLOURS: Readonly<Record<TileTone, { background: string; color: string }>> = {
-  accent: { background: "rgba(45,212,191,0.14)", color: "var(--accent)" },
-  danger: { background: "rgba(251,113,133,0.14)", color: "var(--rose)" },
-  teal: { background: "rgba(13,148,136,0.22)", color: "var(--accent-strong)" },
-  success: { background: "rgba(52,211,153,0.14)", color: "var(--emerald)" },
-};
-const SMALL_MUTED = { fontSize: 11, color: "var(--text-3)" } as const;
 
 function ActionButton({ icon, title, color, onClick }: { icon: IconName; title: string; color?: string; onClick(): void }) {
   return (
@@ -89,7 +81,7 @@ function StaleHint() {
   const t = useT();
   const text = t("history.hint.fileMoved");
   return (
-    <span title={text} style={{ fontSize: 11, color: "var(--amber)", whiteSpace: "nowrap" }}>
+    <span title={text} className="history-hint" data-tone="stale">
       {text}
     </span>
   );
@@ -97,7 +89,7 @@ function StaleHint() {
 
 function UnavailableHint() {
   const t = useT();
-  return <span style={{ fontSize: 11, color: "var(--text-4)", whiteSpace: "nowrap" }}>{t("history.hint.unavailable")}</span>;
+  return <span className="history-hint">{t("history.hint.unavailable")}</span>;
 }
 
 type MenuPlace = { kind: "button"; anchor: HTMLElement } | { kind: "pointer"; x: number; y: number };
@@ -164,19 +156,15 @@ function placeRowMenu(at: MenuPlace): { top: number; left: number } {
 function PeerHalf({ entry, view }: { entry: HistoryRow; view: RowView }) {
   const showId = Boolean(entry.contactUserId) && Boolean(entry.contactName) && entry.contactUserId !== entry.contactName;
   return (
-    <div style={{ minWidth: 0, flex: 1 }}>
-      <div style={{ display: "flex", gap: 4, alignItems: "baseline", minWidth: 0 }}>
-        <span style={SMALL_MUTED}>{view.peerRelation}</span>
-        <span className="history-ellipsis" title={view.peerName} style={{ fontSize: 12, fontWeight: 500 }}>
+    <div className="history-half">
+      <div className="history-half-line">
+        <span className="history-muted">{view.peerRelation}</span>
+        <span className="history-ellipsis history-peer-name" title={view.peerName}>
           {view.peerName}
         </span>
       </div>
       {showId ? (
-        <div
-          className="history-ellipsis"
-          title={entry.contactUserId ?? undefined}
-          style={{ ...SMALL_MUTED, fontFamily: "var(--font-mono)" }}
-        >
+        <div className="history-ellipsis history-muted history-mono" title={entry.contactUserId ?? undefined}>
           {entry.contactUserId}
         </div>
       ) : null}
@@ -189,17 +177,15 @@ function DeviceHalf({ entry, view }: { entry: HistoryRow; view: RowView }) {
   const hint = view.isForeign ? <span className="history-sr-only">{t("history.row.notAvailableHere")}</span> : null;
   if (!entry.deviceName) return hint;
   return (
-    <div style={{ minWidth: 0, flex: 1 }}>
-      <div style={{ display: "flex", gap: 4, alignItems: "center", minWidth: 0 }}>
-        <span style={SMALL_MUTED}>{view.deviceRelation}</span>
+    <div className="history-half">
+      <div className="history-half-line" data-device="true">
+        <span className="history-muted">{view.deviceRelation}</span>
         <Icon name={deviceIcon(entry.devicePlatform)} size={12} color="var(--text-3)" />
-        <span className="history-ellipsis" title={entry.deviceName} style={{ fontSize: 12, color: "var(--text-2)" }}>
+        <span className="history-ellipsis history-device-name" title={entry.deviceName}>
           {entry.deviceName}
         </span>
       </div>
-      {view.isOwn ? (
-        <div style={{ ...SMALL_MUTED, fontSize: 10, letterSpacing: 0.6, textTransform: "uppercase" }}>{t("history.device.thisTag")}</div>
-      ) : null}
+      {view.isOwn ? <div className="history-this-tag">{t("history.device.thisTag")}</div> : null}
       {hint}
     </div>
   );
@@ -212,22 +198,19 @@ function ExpandedPanel({ entry, view, context, actions }: { entry: HistoryRow; v
     : t("history.provenance.anotherDevice");
   const rowDevice = context.devices.find((device) => device.id === entry.deviceId);
   return (
-    <div
-      data-testid="history-panel"
-      style={{ padding: "6px 12px 10px 48px", background: "rgba(255,255,255,0.025)", display: "grid", gap: 6 }}
-    >
+    <div data-testid="history-panel" className="history-panel">
       {view.isForeign ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: "var(--text-2)" }}>
+        <div className="history-provenance">
           <Icon name="info" size={13} />
           <span>{provenance}</span>
           {view.sourceStateWord !== undefined ? (
             <>
-              <span style={{ color: "var(--text-4)" }}>·</span>
+              <span className="history-provenance-dot">·</span>
               <DeviceReadinessSlot readiness={rowDevice?.readiness} />
             </>
           ) : null}
           {view.requestableIndexes.length >= 2 ? (
-            <span style={{ marginLeft: "auto" }}>
+            <span className="history-provenance-end">
               <Button size="sm" variant="ghost" onClick={() => actions.requestFiles(entry, view.requestableIndexes, view.sourceDeviceName)}>
                 {t("history.pull.batchControl", { count: view.requestableIndexes.length })}
               </Button>
@@ -236,14 +219,14 @@ function ExpandedPanel({ entry, view, context, actions }: { entry: HistoryRow; v
         </div>
       ) : null}
       {!view.isSent && !view.isText && view.hasLocalPath && view.rowPath !== undefined ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 11, color: "var(--text-3)", minWidth: 0 }}>
+        <div className="history-saved-in">
           <Icon name="folder" size={12} />
-          <span className="history-ellipsis" title={dirnameOf(view.rowPath)} style={{ fontFamily: "var(--font-mono)" }}>
+          <span className="history-ellipsis history-mono" title={dirnameOf(view.rowPath)}>
             {dirnameOf(view.rowPath)}
           </span>
         </div>
       ) : null}
-      <div style={{ maxHeight: 192, overflowY: "auto" }}>
+      <div className="history-files">
         {(entry.files ?? []).map((file, fileIndex) => {
           const fileView = deriveFile(entry, view, fileIndex, context);
           const filePath = fileView.filePath;
@@ -259,18 +242,15 @@ function ExpandedPanel({ entry, view, context, actions }: { entry: HistoryRow; v
               title={reveal ? t("history.actions.showInFolder") : file.name}
               onClick={reveal}
               onKeyDown={reveal ? (event) => activateOnKey(event, reveal) : undefined}
-              style={{ padding: "3px 0", fontSize: 12, cursor: reveal ? "pointer" : "default" }}
             >
               <Icon name="file" size={13} color="var(--text-3)" />
-              <div style={{ display: "flex", gap: 6, alignItems: "center", minWidth: 0 }}>
+              <div className="history-file-name-line">
                 <span className="history-ellipsis">{file.name}</span>
                 {fileView.fileMissing ? <StaleHint /> : null}
                 {fileView.fileUnavailable ? <UnavailableHint /> : null}
               </div>
-              <span style={{ textAlign: "right", fontFamily: "var(--font-mono)", fontSize: 11, color: "var(--text-3)" }}>
-                {file.size > 0 ? formatBytes(file.size) : "—"}
-              </span>
-              <div style={{ display: "flex", justifyContent: "flex-end", gap: 2 }}>
+              <span className="history-file-size">{file.size > 0 ? formatBytes(file.size) : "—"}</span>
+              <div className="history-file-actions">
                 {filePath !== undefined ? (
                   <>
                     <ActionButton icon="folder" title={t("history.actions.showInFolder")} onClick={() => actions.revealFile(filePath)} />
@@ -332,38 +312,34 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
         onKeyDown={view.rowInteractive ? (event) => activateOnKey(event, activate) : undefined}
         onContextMenu={openContextMenu}
       >
-        <span style={{ width: 24, height: 24, borderRadius: 7, display: "grid", placeItems: "center", ...TILE_COLOURS[tile.tone] }}>
+        <span className="history-tile" data-tone={tile.tone}>
           <Icon name={tile.icon} size={13} />
         </span>
-        <div style={{ minWidth: 0 }} title={view.listDiscarded ? t("history.files.listUnavailable.hint") : undefined}>
-          <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
-            <span className="history-ellipsis" title={view.filesLabel} style={{ fontWeight: 600, fontSize: 13, flexShrink: 1 }}>
+        <div className="history-cell" title={view.listDiscarded ? t("history.files.listUnavailable.hint") : undefined}>
+          <div className="history-title-line">
+            <span className="history-ellipsis history-files-label" title={view.filesLabel}>
               {view.filesLabel}
             </span>
             {view.rowMissing ? <StaleHint /> : null}
             {view.rowUnavailable ? <UnavailableHint /> : null}
             {view.listDiscarded ? (
-              <span className="history-ellipsis" style={{ ...SMALL_MUTED, flexShrink: 100 }}>
+              <span className="history-ellipsis history-muted history-list-discarded">
                 · {t("history.files.listUnavailable")}
                 <span className="history-sr-only">{t("history.files.listUnavailable.hint")}</span>
               </span>
             ) : null}
           </div>
-          <div style={{ display: "flex", gap: 10, minWidth: 0, marginTop: 2 }}>{view.isSent ? [halves[1], halves[0]] : halves}</div>
+          <div className="history-halves">{view.isSent ? [halves[1], halves[0]] : halves}</div>
         </div>
-        <div style={{ textAlign: "right", minWidth: 0 }}>
-          <div className="history-ellipsis" title={view.whenLabel} style={{ fontSize: 12, color: "var(--text-2)" }}>
+        <div className="history-when-cell">
+          <div className="history-ellipsis history-when" title={view.whenLabel}>
             {view.whenLabel}
           </div>
-          <div
-            className="history-ellipsis"
-            title={view.sizeLabel}
-            style={{ fontSize: 11, fontFamily: "var(--font-mono)", color: "var(--text-3)" }}
-          >
+          <div className="history-ellipsis history-size" title={view.sizeLabel}>
             {view.sizeLabel}
           </div>
         </div>
-        <div style={{ display: "grid", gap: 3, justifyItems: "start", minWidth: 0 }}>
+        <div className="history-badges">
           <Badge tone={status.tone} size="sm" truncate title={status.text}>
             {status.text}
           </Badge>
@@ -374,17 +350,16 @@ function HistoryRowItemView({ entry, index, context, synced, actions, toggleOpen
           ) : null}
           {entry.relayed === true ? (
             <span
-              className="history-ellipsis"
+              className="history-ellipsis history-muted history-relayed"
               title={t("history.path.relayHint")}
               aria-label={t("history.path.relayHint")}
-              style={{ ...SMALL_MUTED, display: "inline-flex", gap: 3, alignItems: "center", maxWidth: "100%" }}
             >
               <Icon name="globe" size={11} />
               {t("history.path.relay")}
             </span>
           ) : null}
         </div>
-        <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 2 }}>
+        <div className="history-row-actions">
           {view.canExpand ? <Icon name={view.isOpen ? "chevDown" : "chevRight"} size={14} color="var(--text-3)" /> : null}
           {view.rowActionable && rowPath !== undefined ? (
             <>

@@ -5,47 +5,21 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Icon } from "../ui/Icon";
+import "./home.css";
 
 const MIN_SCROLL_STEP_PX = 160;
 const SCROLL_STEP_SHARE = 0.8;
-const ARROW_STRIP_PX = 44;
-const ARROW_BUTTON_PX = 26;
 
 export function ScrollArrow({ dir, onClick }: { dir: "left" | "right"; onClick(): void }) {
   const t = useT();
-  const fade = `linear-gradient(to ${dir}, transparent, var(--bg) 70%)`;
   return (
-    <div
-      style={{
-        position: "absolute",
-        top: 0,
-        bottom: 0,
-        [dir]: 0,
-        width: ARROW_STRIP_PX,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: dir === "left" ? "flex-start" : "flex-end",
-        background: fade,
-        pointerEvents: "none",
-      }}
-    >
+    <div className="scroll-arrow-strip" data-dir={dir}>
       <button
         type="button"
         data-testid={`scroll-${dir}`}
+        className="scroll-arrow"
         aria-label={t(dir === "left" ? "nav.scrollDevicesLeft" : "nav.scrollDevicesRight")}
         onClick={onClick}
-        style={{
-          pointerEvents: "auto",
-          width: ARROW_BUTTON_PX,
-          height: ARROW_BUTTON_PX,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          background: "var(--glass-hover)",
-          border: "1px solid var(--glass-border-strong)",
-          color: "var(--text-1)",
-          cursor: "pointer",
-        }}
       >
         <Icon name={dir === "left" ? "chevLeft" : "chevRight"} size={14} />
       </button>
@@ -53,7 +27,7 @@ export function ScrollArrow({ dir, onClick }: { dir: "left" | "right"; onClick()
   );
 }
 
-export function HorizontalScrollRow({ children, gap = 6, itemCount }: { children: ReactNode; gap?: number; itemCount: number }) {
+export function HorizontalScrollRow({ children, itemCount }: { children: ReactNode; itemCount: number }) {
   const row = useRef<HTMLDivElement | null>(null);
   const [edges, setEdges] = useState({ left: false, right: false });
 
@@ -81,13 +55,8 @@ export function HorizontalScrollRow({ children, gap = 6, itemCount }: { children
   };
 
   return (
-    <div style={{ position: "relative", minWidth: 0 }}>
-      <div
-        ref={row}
-        data-testid="scroll-row"
-        onScroll={measure}
-        style={{ display: "flex", gap, overflowX: "auto", scrollbarWidth: "none", minWidth: 0 }}
-      >
+    <div className="scroll-row-frame">
+      <div ref={row} data-testid="scroll-row" className="scroll-row" onScroll={measure}>
         {children}
       </div>
       {edges.left ? <ScrollArrow dir="left" onClick={() => scrollBy(-1)} /> : null}

@@ -9,12 +9,13 @@ import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Icon } from "../ui/Icon";
 import { HorizontalScrollRow } from "./HorizontalScrollRow";
 import { QuickSendTile } from "./QuickSendTile";
+import "./home.css";
 
 function RowHeading({ start, end }: { start: ReactNode; end: ReactNode }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 6, margin: "0 2px 8px", fontSize: 12, color: "var(--text-2)" }}>
-      <span style={{ display: "flex", alignItems: "center", gap: 6, fontWeight: 600, color: "var(--text-1)" }}>{start}</span>
-      <span style={{ marginLeft: "auto", color: "var(--text-4)", fontSize: 11.5 }}>{end}</span>
+    <div className="tile-row-heading">
+      <span className="tile-row-title">{start}</span>
+      <span className="tile-row-end">{end}</span>
     </div>
   );
 }
@@ -29,7 +30,7 @@ export function DeviceTiles({ devices, onSendToDevice }: { devices: readonly Dev
         start={
           <>
             {t("home.devices.heading")}
-            <span style={{ fontWeight: 400, color: "var(--text-3)" }}>· {t("common.onlineCount", { count: ready })}</span>
+            <span className="tile-row-count">· {t("common.onlineCount", { count: ready })}</span>
           </>
         }
         end={t("home.devices.hint")}
@@ -77,7 +78,7 @@ export function FavoriteTiles({
           <>
             <Icon name="star" size={13} fill="var(--amber)" color="var(--amber)" />
             {t("contacts.filter.favorites")}
-            <span style={{ fontWeight: 400, color: "var(--text-3)" }}>· {t("common.onlineCount", { count: online })}</span>
+            <span className="tile-row-count">· {t("common.onlineCount", { count: online })}</span>
           </>
         }
         end={t("common.contactCount", { count: favorites.length })}

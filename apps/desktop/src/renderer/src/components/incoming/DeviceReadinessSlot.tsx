@@ -2,6 +2,7 @@
 import { useT } from "../../lib/i18n-provider";
 import { readinessKey, readinessLabel } from "../../utils/device-readiness";
 import { Badge } from "../ui/Badge";
+import "./incoming.css";
 
 export function DeviceReadinessSlot({ readiness, dimmed = false }: { readiness: unknown; dimmed?: boolean }) {
   const t = useT();
@@ -14,6 +15,8 @@ export function DeviceReadinessSlot({ readiness, dimmed = false }: { readiness: 
       </Badge>
     );
   return (
-    <span style={{ fontSize: 12, color: "var(--text-3)", flexShrink: 0, opacity: dimmed ? 0.6 : 1 }}>{readinessLabel(t, readiness)}</span>
+    <span className="device-readiness" data-dimmed={dimmed}>
+      {readinessLabel(t, readiness)}
+    </span>
   );
 }

@@ -26,10 +26,7 @@ import { requestFileList } from "./request-file-list";
 import "./incoming.css";
 import { BACKDROP_BLUR_CLASS, backdropBlur } from "../ui/backdrop-blur";
 
-export const INCOMING_OVERLAY_LAYER = 60;
 const COUNTDOWN_WINDOW_MS = 60_000;
-const LIST_MAX_HEIGHT = 180;
-const LIST_MAX_HEIGHT_PICKING = 96;
 
 export const SPACE_REFUSAL_KEY: Readonly<Record<string, string>> = { insufficient_space: "transfer.overlay.insufficientSpace" };
 
@@ -50,47 +47,21 @@ function FileList({ files, picking }: { files: readonly IncomingFile[]; picking:
   const t = useT();
   const list = requestFileList(files);
   return (
-    <div
-      data-testid="incoming-file-list"
-      style={{
-        maxHeight: picking ? LIST_MAX_HEIGHT_PICKING : LIST_MAX_HEIGHT,
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-      }}
-    >
+    <div data-testid="incoming-file-list" data-picking={picking} className="incoming-file-list">
       {list.folders.map((group) => (
         <FolderItem key={group.folderName} {...group} />
       ))}
       {list.looseFiles.map((file, index) => (
-        <div
-          key={`${file.name}-${index}`}
-          data-testid="incoming-file"
-          style={{ display: "flex", alignItems: "center", gap: 10, padding: "4px 8px" }}
-        >
+        <div key={`${file.name}-${index}`} data-testid="incoming-file" className="incoming-file">
           <NeutralFileTile isDirectory={false} size="sm" />
-          <span
-            title={file.name}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 13,
-              color: "var(--text-1)",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
+          <span title={file.name} className="incoming-file-name tw-one-line">
             {file.name}
           </span>
-          <span style={{ fontSize: 12, color: "var(--text-3)", fontFamily: "var(--font-mono)", flexShrink: 0 }}>
-            {formatBytes(file.size)}
-          </span>
+          <span className="incoming-file-size">{formatBytes(file.size)}</span>
         </div>
       ))}
       {list.hidden > 0 ? (
-        <div data-testid="incoming-more" style={{ padding: "4px 8px", fontSize: 12, color: "var(--text-3)" }}>
+        <div data-testid="incoming-more" className="incoming-more">
           {t("transfer.overlay.moreItems", { count: list.hidden })}
         </div>
       ) : null}
@@ -130,131 +101,52 @@ export function IncomingTransferOverlay({
   return (
     <div
       data-testid="incoming-overlay"
-      className={BACKDROP_BLUR_CLASS}
-      style={{
-        position: "fixed",
-        inset: `${TITLE_BAR_HEIGHT}px 0 0 0`,
-        zIndex: INCOMING_OVERLAY_LAYER,
-        display: "grid",
-        placeItems: "center",
-        padding: 16,
-        background: "rgba(6, 8, 14, 0.55)",
-        ...backdropBlur(10),
-      }}
+      className={`incoming-overlay ${BACKDROP_BLUR_CLASS}`}
+      style={{ top: TITLE_BAR_HEIGHT, ...backdropBlur(10) }}
     >
-      <div
-        ref={card}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        tabIndex={-1}
-        style={{
-          position: "relative",
-          width: 460,
-          maxWidth: "100%",
-          overflow: "hidden",
-          borderRadius: 18,
-          padding: "24px 22px 18px",
-          background: "var(--bg-raised)",
-          border: "1px solid var(--glass-border-strong)",
-          boxShadow: "var(--shadow-soft)",
-          outline: "none",
-          display: "flex",
-          flexDirection: "column",
-          gap: 14,
-        }}
-      >
-        <div style={{ position: "absolute", top: 0, left: 0, right: 0, height: 3, background: "var(--glass)" }}>
+      <div ref={card} role="dialog" aria-modal="true" aria-labelledby={headingId} tabIndex={-1} className="incoming-card">
+        <div className="incoming-countdown-track">
           {remainingMs === undefined ? null : (
             <div
               data-testid="incoming-countdown"
-              style={{
-                height: "100%",
-                width: `${share * 100}%`,
-                background: "var(--accent)",
-                transition: `width ${COUNTDOWN_TICK_MS}ms linear`,
-              }}
+              className="incoming-countdown"
+              style={{ width: `${share * 100}%`, transition: `width ${COUNTDOWN_TICK_MS}ms linear` }}
             />
           )}
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 14 }}>
-          <span style={{ position: "relative", flexShrink: 0, display: "inline-flex" }}>
+        <div className="incoming-who">
+          <span className="incoming-avatar">
             <span className="incoming-pulse" />
             <Avatar seed={fromUserId || fromName} initials={initialsOf(fromName, fromUserId)} size={52} glow />
           </span>
-          <div style={{ minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 3 }}>
-            <span
-              id={headingId}
-              style={{ fontSize: 11, fontWeight: 600, letterSpacing: "0.08em", textTransform: "uppercase", color: "var(--accent)" }}
-            >
+          <div className="incoming-who-text">
+            <span id={headingId} className="incoming-heading">
               {t("transfer.overlay.heading")}
             </span>
-            <span
-              data-testid="incoming-sender"
-              title={peer.label}
-              style={{
-                maxWidth: "100%",
-                fontSize: 19,
-                fontWeight: 600,
-                color: "var(--text-1)",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
+            <span data-testid="incoming-sender" title={peer.label} className="incoming-sender tw-one-line">
               {peer.label}
             </span>
             {fromUserId !== "" ? <UserIdBadge userId={fromUserId} /> : null}
           </div>
         </div>
-        <div
-          style={{
-            borderRadius: 12,
-            background: "var(--glass)",
-            border: "1px solid var(--glass-border)",
-            padding: 10,
-            display: "flex",
-            flexDirection: "column",
-            gap: 6,
-          }}
-        >
+        <div className="incoming-contents">
           {isText ? (
-            <div
-              data-testid="incoming-files-head"
-              style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 13, color: "var(--text-2)" }}
-            >
+            <div data-testid="incoming-files-head" className="incoming-contents-head">
               <Icon name="text" size={14} />
               {t("transfer.overlay.wantsToSendText")}
             </div>
           ) : (
             <>
-              <div
-                data-testid="incoming-files-head"
-                style={{ display: "flex", justifyContent: "space-between", gap: 8, fontSize: 13, color: "var(--text-2)" }}
-              >
+              <div data-testid="incoming-files-head" data-files="true" className="incoming-contents-head">
                 <span>{t("transfer.overlay.wantsToSend")}</span>
-                <span style={{ fontFamily: "var(--font-mono)", color: "var(--text-1)" }}>{formatBytes(totalBytes)}</span>
+                <span className="incoming-total">{formatBytes(totalBytes)}</span>
               </div>
               <FileList files={files} picking={picking} />
             </>
           )}
         </div>
         {refusalKey ? (
-          <div
-            role="alert"
-            data-testid="incoming-space-refusal"
-            style={{
-              display: "flex",
-              alignItems: "flex-start",
-              gap: 8,
-              padding: "8px 10px",
-              borderRadius: 10,
-              fontSize: 13,
-              color: "var(--amber)",
-              background: "rgba(251, 191, 36, 0.1)",
-              border: "1px solid rgba(251, 191, 36, 0.35)",
-            }}
-          >
+          <div role="alert" data-testid="incoming-space-refusal" className="incoming-space-refusal">
             <Icon name="warn" size={16} />
             {t(refusalKey)}
           </div>
@@ -265,8 +157,8 @@ export function IncomingTransferOverlay({
             size="sm"
             aria-expanded={picking}
             aria-controls={pickerId}
+            className="incoming-wide"
             onClick={() => setPicking((open) => !open)}
-            style={{ width: "100%", justifyContent: "center" }}
           >
             <Icon name="monitor" size={14} />
             {t("transfer.overlay.acceptOn")}
@@ -284,29 +176,17 @@ export function IncomingTransferOverlay({
             onCancel={() => setPicking(false)}
           />
         ) : null}
-        <div style={{ display: "flex", gap: 10 }}>
-          <Button variant="secondary" size="lg" onClick={onDecline} style={{ flex: 1, justifyContent: "center" }}>
+        <div className="incoming-answers">
+          <Button variant="secondary" size="lg" className="incoming-decline" onClick={onDecline}>
             {t("common.decline")}
           </Button>
-          <Button
-            variant="primary"
-            size="lg"
-            disabled={refusalKey !== undefined}
-            onClick={onAccept}
-            style={{ flex: 2, justifyContent: "center" }}
-          >
+          <Button variant="primary" size="lg" disabled={refusalKey !== undefined} className="incoming-accept" onClick={onAccept}>
             <Icon name="check" size={16} />
             {t("transfer.overlay.acceptTransfer")}
           </Button>
         </div>
         {onMoveToRail && !picking ? (
-          <Button
-            variant="ghost"
-            size="sm"
-            title={t("transfer.overlay.moveToRailHint")}
-            onClick={onMoveToRail}
-            style={{ width: "100%", justifyContent: "center" }}
-          >
+          <Button variant="ghost" size="sm" title={t("transfer.overlay.moveToRailHint")} className="incoming-wide" onClick={onMoveToRail}>
             {t("transfer.overlay.moveToRail")}
           </Button>
         ) : null}

@@ -12,9 +12,7 @@ import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
 import { DeviceReadinessSlot } from "./DeviceReadinessSlot";
-
-const ROW_HEIGHT = 30;
-const LIST_MAX_HEIGHT = 132;
+import "./incoming.css";
 
 type PickerState = { kind: "loading" } | { kind: "error" } | { kind: "ready"; devices: readonly Device[] };
 
@@ -96,48 +94,27 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
       aria-busy={state.kind === "loading"}
       tabIndex={-1}
       data-testid="own-device-picker"
+      className="own-device-picker"
       onKeyDown={onKeyDown}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 6,
-        padding: 8,
-        borderRadius: 10,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-        outline: "none",
-      }}
     >
-      <div style={{ fontSize: 12, color: "var(--text-3)" }}>{t("device.picker.prompt")}</div>
+      <div className="own-device-prompt">{t("device.picker.prompt")}</div>
       {state.kind === "loading" ? (
-        <div style={{ minHeight: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 8, fontSize: 13, color: "var(--text-2)" }}>
+        <div className="own-device-status" data-kind="loading">
           <Spinner size={12} />
           {t("device.picker.loading")}
         </div>
       ) : null}
       {state.kind === "error" ? (
-        <div
-          style={{
-            minHeight: ROW_HEIGHT,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-            gap: 8,
-            fontSize: 13,
-            color: "var(--text-2)",
-          }}
-        >
+        <div className="own-device-status" data-kind="error">
           {t("device.picker.loadFailed")}
           <Button variant="ghost" size="sm" onClick={load}>
             {t("common.tryAgain")}
           </Button>
         </div>
       ) : null}
-      {state.kind === "ready" && state.devices.length === 0 ? (
-        <div style={{ fontSize: 13, color: "var(--text-2)" }}>{t("device.picker.empty")}</div>
-      ) : null}
+      {state.kind === "ready" && state.devices.length === 0 ? <div className="own-device-status">{t("device.picker.empty")}</div> : null}
       {state.kind === "ready" && state.devices.length > 0 ? (
-        <div style={{ display: "flex", flexDirection: "column", gap: 4, maxHeight: LIST_MAX_HEIGHT, overflowY: "auto" }}>
+        <div className="own-device-list">
           {state.devices.map((device, index) => {
             const name = nameOf(device);
             const readiness = readinessLabel(t, device.readiness);
@@ -152,32 +129,17 @@ export function OwnDevicePicker({ pickerId, onSelect, onCancel }: OwnDevicePicke
                   returnFocus();
                   onSelect(Number(device.id), name);
                 }}
-                style={{
-                  minHeight: ROW_HEIGHT,
-                  flexShrink: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 8,
-                  padding: "0 8px",
-                  borderRadius: 8,
-                  border: "1px solid var(--glass-border)",
-                  background: "transparent",
-                  color: "var(--text-1)",
-                  cursor: "pointer",
-                  textAlign: "left",
-                }}
+                className="own-device-row"
               >
                 <Icon name={device.platform === "darwin" ? "laptop" : "monitor"} size={14} color="var(--text-2)" />
-                <span style={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-                  {name}
-                </span>
+                <span className="own-device-name tw-one-line">{name}</span>
                 <DeviceReadinessSlot readiness={device.readiness} />
               </button>
             );
           })}
         </div>
       ) : null}
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+      <div className="own-device-actions">
         <Button variant="ghost" size="sm" onClick={cancel}>
           {t("common.cancel")}
         </Button>

@@ -7,9 +7,9 @@ import type { PlanCapability } from "@tarnwick/shared";
 import { useEffect, useState } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { Spinner } from "../ui/Spinner";
+import "./incoming.css";
 
 export const PRE_PLAN_HOLD_KEY = "transfer.prePlanHold";
-export const PRE_PLAN_HOLD_HEIGHT = 30;
 export const PRE_PLAN_HOLD_TIMEOUT_MS = 3_000;
 
 export function usePrePlanHold(plan: PlanCapability): boolean {
@@ -24,22 +24,10 @@ export function usePrePlanHold(plan: PlanCapability): boolean {
   return unresolved && !timedOut;
 }
 
-export function PrePlanHold({ height = PRE_PLAN_HOLD_HEIGHT }: { height?: number }) {
+export function PrePlanHold() {
   const t = useT();
   return (
-    <div
-      data-testid="pre-plan-hold"
-      aria-busy="true"
-      style={{
-        minHeight: height,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        fontSize: 12,
-        color: "var(--text-3)",
-      }}
-    >
+    <div data-testid="pre-plan-hold" aria-busy="true" className="pre-plan-hold">
       <Spinner size={14} />
       {t(PRE_PLAN_HOLD_KEY)}
     </div>

@@ -9,6 +9,7 @@ import { Button } from "../ui/Button";
 import { Modal } from "../ui/Modal";
 import { formatCents, formatDate, splitAtDate } from "./billing-dates";
 import { useCancellation, type CancelOutcome } from "./use-cancellation";
+import "./plan.css";
 
 export interface CancelSubscriptionModalProps {
   open: boolean;
@@ -17,15 +18,13 @@ export interface CancelSubscriptionModalProps {
   onCancelled?(): void;
 }
 
-const paragraph = { margin: "0 0 10px", fontSize: 13.5, lineHeight: 1.55, color: "var(--text-2)" } as const;
-
 function DatedLine({ textKey, iso, testId }: { textKey: string; iso: string | null | undefined; testId?: string }) {
   const t = useT();
   const { before, after } = splitAtDate(t, textKey);
   return (
-    <p data-testid={testId} style={paragraph}>
+    <p data-testid={testId} className="cancel-line">
       {before}
-      <strong style={{ color: "var(--text-1)" }}>{formatDate(iso, t("billing.cancel.periodEndFallback"))}</strong>
+      <strong className="cancel-date">{formatDate(iso, t("billing.cancel.periodEndFallback"))}</strong>
       {after}
     </p>
   );
@@ -38,12 +37,12 @@ function Cancelled({ outcome }: { outcome: CancelOutcome }) {
   return (
     <>
       <DatedLine textKey="billing.cancel.doneBody" iso={outcome.effectiveDate} />
-      <p style={paragraph}>
+      <p className="cancel-line">
         {hasRefund(outcome.refundAmountCents)
           ? t("billing.cancel.doneRefund", { amount: formatCents(outcome.refundAmountCents) })
           : t("billing.cancel.doneNoRefund")}
       </p>
-      <p style={paragraph}>{t("billing.cancel.doneEmailed")}</p>
+      <p className="cancel-line">{t("billing.cancel.doneEmailed")}</p>
     </>
   );
 }
@@ -59,13 +58,13 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
   const { options, selected, selectedOption } = state;
   return (
     <>
-      <p data-testid="cancel-summary" style={paragraph}>
+      <p data-testid="cancel-summary" className="cancel-line">
         {t(summaryKey(preview), { plan: preview.plan ?? "" })}
       </p>
       {options ? (
         <>
-          <p style={paragraph}>{t("billing.cancel.choosePrompt")}</p>
-          <div style={{ display: "grid", gridTemplateColumns: `repeat(${options.length}, minmax(0, 1fr))`, gap: 8, marginBottom: 12 }}>
+          <p className="cancel-line">{t("billing.cancel.choosePrompt")}</p>
+          <div className="cancel-options" style={{ gridTemplateColumns: `repeat(${options.length}, minmax(0, 1fr))` }}>
             {options.map((entry) => (
               <Button
                 key={entry.option}
@@ -73,10 +72,6 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
                 size="sm"
                 aria-pressed={entry.option === selected}
                 onClick={() => state.setSelected(entry.option)}
-                style={{
-                  justifyContent: "center",
-                  ...(entry.option === selected ? { borderColor: "var(--accent)", color: "var(--accent)" } : {}),
-                }}
               >
                 {t(entry.option === "month_end" ? "billing.cancel.optionMonthEnd" : "billing.cancel.optionYearEnd")}
               </Button>
@@ -85,21 +80,21 @@ function StripePreview({ preview, state }: { preview: CancelPreview; state: Retu
           {selectedOption ? (
             <>
               <DatedLine textKey="billing.cancel.accessEnds" iso={selectedOption.effectiveDate} testId="cancel-access-ends" />
-              <p style={paragraph}>
+              <p className="cancel-line">
                 {hasRefund(selectedOption.refundAmountCents)
                   ? t("billing.cancel.refundOption", { amount: formatCents(selectedOption.refundAmountCents) })
                   : t("billing.cancel.noRefundOption")}
               </p>
             </>
           ) : (
-            <p style={paragraph}>{t("billing.cancel.selectPrompt")}</p>
+            <p className="cancel-line">{t("billing.cancel.selectPrompt")}</p>
           )}
         </>
       ) : (
         <>
           <DatedLine textKey="billing.cancel.accessEnds" iso={preview.effectiveDate} testId="cancel-access-ends" />
           {hasRefund(preview.refundAmountCents) ? (
-            <p style={paragraph}>{t("billing.cancel.refundLine", { amount: formatCents(preview.refundAmountCents) })}</p>
+            <p className="cancel-line">{t("billing.cancel.refundLine", { amount: formatCents(preview.refundAmountCents) })}</p>
           ) : null}
         </>
       )}
@@ -112,23 +107,23 @@ export function CancelSubscriptionModal({ open, onClose, onCancelled }: CancelSu
   const state = useCancellation(open, onCancelled);
   const { preview, loading, error, outcome, options, selectedOption, submitting } = state;
   let body;
-  if (loading) body = <p style={paragraph}>{t("billing.cancel.loading")}</p>;
+  if (loading) body = <p className="cancel-line">{t("billing.cancel.loading")}</p>;
   else if (outcome) body = <Cancelled outcome={outcome} />;
   else if (error !== null)
     body = (
-      <p role="alert" style={paragraph}>
+      <p role="alert" className="cancel-line">
         {error}
       </p>
     );
-  else if (preview?.source === "revenuecat") body = <p style={paragraph}>{t("billing.cancel.appStore")}</p>;
-  else if (preview?.source !== "stripe") body = <p style={paragraph}>{t("billing.cancel.noSubscription")}</p>;
+  else if (preview?.source === "revenuecat") body = <p className="cancel-line">{t("billing.cancel.appStore")}</p>;
+  else if (preview?.source !== "stripe") body = <p className="cancel-line">{t("billing.cancel.noSubscription")}</p>;
   else body = <StripePreview preview={preview} state={state} />;
   const confirmable = !loading && !outcome && error === null && preview?.source === "stripe";
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onClose())} title={t("billing.cancel.title")} width={520}>
       <div data-testid="cancel-subscription">
         <div data-testid="cancel-body">{body}</div>
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8 }}>
+        <div className="cancel-actions">
           <Button variant="secondary" size="sm" onClick={onClose}>
             {t(outcome ? "common.close" : "billing.cancel.keepSubscription")}
           </Button>

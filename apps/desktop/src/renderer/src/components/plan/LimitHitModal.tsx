@@ -9,6 +9,7 @@ import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { limitHitCopy } from "./limit-error";
 import { PlanDialogFrame, PlanDialogTitle } from "./PlanDialogFrame";
+import "./plan.css";
 
 export interface LimitHitModalProps {
   open: boolean;
@@ -17,47 +18,33 @@ export interface LimitHitModalProps {
   onViewPlans(): void;
 }
 
-const line = { margin: 0, fontSize: 13.5, lineHeight: 1.5, color: "var(--text-2)" } as const;
-
 export function LimitHitModal({ open, onOpenChange, limitError, onViewPlans }: LimitHitModalProps) {
   const t = useT();
   if (!limitError) return null;
   const copy = limitHitCopy(t, limitError);
   const nextTier = copy.nextTier ? (
-    <p data-testid="limit-next-tier" style={line}>
+    <p data-testid="limit-next-tier" className="limit-hit-line">
       {copy.nextTier}
     </p>
   ) : null;
   return (
     <PlanDialogFrame open={open} onOpenChange={onOpenChange} width={440} testId="limit-hit-modal">
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 8 }}>
-        <span
-          style={{
-            display: "grid",
-            placeItems: "center",
-            width: 44,
-            height: 44,
-            marginBottom: 4,
-            borderRadius: 12,
-            background: "rgba(45,212,191,0.14)",
-            border: "1px solid rgba(45,212,191,0.4)",
-          }}
-        >
+      <div className="limit-hit">
+        <span className="limit-hit-mark">
           <Icon name="zap" size={20} color="var(--accent)" />
         </span>
-        <PlanDialogTitle style={{ margin: 0, fontSize: 18, fontWeight: 650 }}>{t("modal.limit.title")}</PlanDialogTitle>
-        <p data-testid="limit-reason" style={line}>
+        <PlanDialogTitle className="plan-dialog-title">{t("modal.limit.title")}</PlanDialogTitle>
+        <p data-testid="limit-reason" className="limit-hit-line">
           {copy.reason}
         </p>
         {copy.found ? (
-          <p data-testid="limit-found" style={line}>
+          <p data-testid="limit-found" className="limit-hit-line">
             {copy.found}
           </p>
         ) : null}
         {copy.allowance ? (
-          // The next larger plan reads as the counterpart of the current one, so it sits close under it.
-          <div style={{ display: "flex", flexDirection: "column", gap: 2, marginTop: 4 }}>
-            <p data-testid="limit-allowance" style={{ ...line, color: "var(--text-1)" }}>
+          <div className="limit-hit-pair">
+            <p data-testid="limit-allowance" className="limit-hit-line limit-hit-allowance">
               {copy.allowance}
             </p>
             {nextTier}
@@ -65,7 +52,7 @@ export function LimitHitModal({ open, onOpenChange, limitError, onViewPlans }: L
         ) : (
           nextTier
         )}
-        <div style={{ marginTop: 14 }}>
+        <div className="limit-hit-actions">
           {copy.viewPlans ? (
             <Button
               variant="primary"

@@ -9,6 +9,7 @@ import { Button } from "../ui/Button";
 import { PlanBadge } from "./PlanBadge";
 import { autoRenewalTerms, orderPriceLine, orderTotalAmount, type BillingInterval, type PlanRow } from "./plan-rows";
 import { PurchasesPausedLine } from "./PurchasesPausedLine";
+import "./plan.css";
 
 export interface OrderStepProps {
   plan: PlanRow;
@@ -37,46 +38,24 @@ export function OrderStep({
 }: OrderStepProps) {
   const t = useT();
   return (
-    <div data-testid="order-step" style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-      <p style={{ margin: 0, fontSize: 12, color: "var(--text-3)" }}>{t("legal.order.draftNote")}</p>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: 12,
-          padding: "14px 16px",
-          borderRadius: 12,
-          background: "var(--glass)",
-          border: "1px solid var(--glass-border)",
-        }}
-      >
+    <div data-testid="order-step" className="order-step">
+      <p className="plan-note">{t("legal.order.draftNote")}</p>
+      <div className="order-summary">
         <PlanBadge plan={plan.name} />
-        <div style={{ textAlign: "right" }}>
-          <div data-testid="order-price" style={{ fontSize: 18, fontWeight: 650 }}>
+        <div className="order-price-block">
+          <div data-testid="order-price" className="order-price">
             {orderPriceLine(t, plan, interval)}
           </div>
-          <div style={{ fontSize: 12, color: "var(--text-3)" }}>{t("legal.order.inclVat")}</div>
+          <div className="order-vat">{t("legal.order.inclVat")}</div>
         </div>
       </div>
-      <p data-testid="order-renewal" style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: "var(--text-2)" }}>
+      <p data-testid="order-renewal" className="order-renewal">
         {autoRenewalTerms(t, plan, interval)}
       </p>
-      <p data-testid="order-total" style={{ margin: 0, fontSize: 14, fontWeight: 600 }}>
+      <p data-testid="order-total" className="order-total">
         {t("legal.order.totalToday", { amount: orderTotalAmount(plan, interval) })}
       </p>
-      <label
-        htmlFor={WAIVER_ID}
-        style={{
-          display: "flex",
-          alignItems: "flex-start",
-          gap: 10,
-          fontSize: 13,
-          lineHeight: 1.5,
-          color: "var(--text-2)",
-          cursor: submitting ? "default" : "pointer",
-        }}
-      >
+      <label htmlFor={WAIVER_ID} className="order-waiver">
         <input
           id={WAIVER_ID}
           type="checkbox"
@@ -85,7 +64,6 @@ export function OrderStep({
           disabled={submitting}
           onChange={(event) => onToggleConsent(event.target.checked)}
           className="tw-checkbox"
-          style={{ marginTop: 3 }}
         />
         <span>
           {t("legal.order.waiverConsent")}{" "}
@@ -94,7 +72,7 @@ export function OrderStep({
           </Badge>
         </span>
       </label>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+      <div className="order-actions">
         <Button variant="secondary" disabled={submitting} onClick={onBack}>
           {t("billing.plans.back")}
         </Button>
@@ -109,7 +87,7 @@ export function OrderStep({
           {t("legal.order.placeOrder")}
         </Button>
       </div>
-      {purchasesPaused ? <PurchasesPausedLine id={pausedLineId} style={{ textAlign: "right" }} /> : null}
+      {purchasesPaused ? <PurchasesPausedLine id={pausedLineId} /> : null}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { Button } from "../ui/Button";
 import { PlanBadge } from "./PlanBadge";
 import { planLabel } from "./plan-tier";
 import { formatPrice, monthlyShareLine, relayAllowance, type BillingInterval, type PlanRow } from "./plan-rows";
+import "./plan.css";
 
 export interface PlanCardProps {
   plan: PlanRow;
@@ -41,7 +42,7 @@ export function PlanCard({ plan, interval, current, orderDisabled, pausedLineId,
   const share = monthlyShareLine(t, plan, interval);
   let foot = null;
   if (current) {
-    foot = <span style={{ fontSize: 12.5, fontWeight: 600, color: "var(--accent)" }}>{t("billing.plans.currentPlan")}</span>;
+    foot = <span className="plan-card-current">{t("billing.plans.currentPlan")}</span>;
   } else if (plan.priceEurCents > 0) {
     foot = (
       <Button
@@ -49,57 +50,34 @@ export function PlanCard({ plan, interval, current, orderDisabled, pausedLineId,
         size="sm"
         disabled={orderDisabled}
         aria-describedby={pausedLineId}
+        className="plan-card-get"
         onClick={onGet}
-        style={{ width: "100%" }}
       >
         {t("billing.plans.get", { plan: planLabel(plan.name) })}
       </Button>
     );
   }
   return (
-    <article
-      data-testid={`plan-card-${plan.name.toLowerCase()}`}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-        padding: 16,
-        borderRadius: 14,
-        background: "var(--glass)",
-        border: `1px solid ${current ? "rgba(45,212,191,0.4)" : "var(--glass-border)"}`,
-      }}
-    >
+    <article data-testid={`plan-card-${plan.name.toLowerCase()}`} data-current={current} className="plan-card">
       <div>
         <PlanBadge plan={plan.name} />
       </div>
       <div>
-        <div data-testid="plan-price" style={{ fontSize: 20, fontWeight: 650 }}>
+        <div data-testid="plan-price" className="plan-card-price">
           {formatPrice(t, plan, interval)}
         </div>
         {share ? (
-          <div data-testid="plan-share" style={{ fontSize: 12, color: "var(--text-3)" }}>
+          <div data-testid="plan-share" className="plan-card-share">
             {share}
           </div>
         ) : null}
       </div>
-      <ul
-        data-testid="plan-limits"
-        style={{
-          margin: 0,
-          padding: 0,
-          listStyle: "none",
-          display: "flex",
-          flexDirection: "column",
-          gap: 5,
-          fontSize: 12.5,
-          color: "var(--text-2)",
-        }}
-      >
+      <ul data-testid="plan-limits" className="plan-card-limits">
         {limitLines(t, plan).map((line) => (
           <li key={line}>{line}</li>
         ))}
       </ul>
-      <div style={{ marginTop: "auto", paddingTop: 4, minHeight: 28, display: "flex", alignItems: "center" }}>{foot}</div>
+      <div className="plan-card-foot">{foot}</div>
     </article>
   );
 }

@@ -15,6 +15,7 @@ import { samePlan } from "./plan-tier";
 import { savingsBadgeText, yearlySavingsPercent, type BillingInterval, type PlanRow } from "./plan-rows";
 import { PurchasesPausedLine } from "./PurchasesPausedLine";
 import { usePlanComparison } from "./use-plan-comparison";
+import "./plan.css";
 
 export interface PlanComparisonModalProps {
   open: boolean;
@@ -39,7 +40,7 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
   const savings = load.status === "ready" ? yearlySavingsPercent(load.plans) : null;
   return (
     <PlanDialogFrame open={open} onOpenChange={onOpenChange} width={640} testId="plan-comparison">
-      <PlanDialogTitle style={{ margin: "0 0 16px", fontSize: 18, fontWeight: 650 }}>
+      <PlanDialogTitle className="plan-dialog-title plan-comparison-title">
         {t(orderPlan ? "billing.plans.reviewOrder" : "billing.plans.title")}
       </PlanDialogTitle>
       {orderPlan ? (
@@ -55,9 +56,9 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
           onPlaceOrder={state.handlePlaceOrder}
         />
       ) : (
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div className="plan-comparison-body">
           {state.yearly ? (
-            <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            <div className="plan-intervals">
               <SegmentedControl
                 ariaLabel={t("billing.plans.intervalAria")}
                 options={[
@@ -76,20 +77,9 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
               ) : null}
             </div>
           ) : null}
-          {load.status === "loading" ? (
-            <div
-              aria-busy="true"
-              data-testid="plans-loading"
-              style={{
-                height: 180,
-                borderRadius: 14,
-                background: "var(--glass)",
-                animation: "tw-fade-in 900ms ease-in-out infinite alternate",
-              }}
-            />
-          ) : null}
+          {load.status === "loading" ? <div aria-busy="true" data-testid="plans-loading" className="plans-loading" /> : null}
           {load.status === "error" ? (
-            <div role="status" style={{ display: "flex", alignItems: "center", gap: 10, fontSize: 13, color: "var(--text-3)" }}>
+            <div role="status" className="plans-error">
               {t("errors.somethingWentWrong")}
               <Button variant="ghost" size="sm" onClick={state.reload}>
                 {t("common.tryAgain")}
@@ -98,7 +88,7 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
           ) : null}
           {load.status === "ready" ? (
             <>
-              <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 12 }}>
+              <div className="plan-grid">
                 {load.plans.map((plan) => (
                   <PlanCard
                     key={plan.name}
@@ -113,7 +103,7 @@ export function PlanComparisonModal({ open, onOpenChange, currentPlan }: PlanCom
               </div>
               {purchasesPaused ? <PurchasesPausedLine id={PAUSED_LINE_ID} /> : null}
               {hasUnboundedBytes(load.plans) ? (
-                <p data-testid="no-resume-notice" style={{ margin: 0, fontSize: 12, color: "var(--text-3)" }}>
+                <p data-testid="no-resume-notice" className="plan-note">
                   {t("billing.plans.noResumeNotice")}
                 </p>
               ) : null}

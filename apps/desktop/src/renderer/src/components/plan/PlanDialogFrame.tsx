@@ -8,6 +8,8 @@ import { useT } from "../../lib/i18n-provider";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { BACKDROP_BLUR_CLASS, backdropBlur } from "../ui/backdrop-blur";
+import "../ui/surfaces.css";
+import "./plan.css";
 
 export interface PlanDialogFrameProps {
   open: boolean;
@@ -25,34 +27,10 @@ export function PlanDialogFrame({ open, onOpenChange, width, testId, children }:
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay
-          className={BACKDROP_BLUR_CLASS}
-          style={{ position: "fixed", inset: 0, zIndex: 60, background: "var(--backdrop)", ...backdropBlur(8) }}
-        />
-        <Dialog.Content
-          data-testid={testId}
-          aria-describedby={undefined}
-          style={{
-            position: "fixed",
-            left: "50%",
-            top: "50%",
-            transform: "translate(-50%, -50%)",
-            zIndex: 61,
-            width,
-            maxWidth: "calc(100vw - 32px)",
-            maxHeight: "calc(100vh - 64px)",
-            overflowY: "auto",
-            boxSizing: "border-box",
-            padding: "22px 22px 20px",
-            borderRadius: 18,
-            background: "var(--bg-raised)",
-            border: "1px solid var(--glass-border)",
-            boxShadow: "var(--shadow-panel)",
-            color: "var(--text-1)",
-          }}
-        >
+        <Dialog.Overlay className={`tw-modal-backdrop plan-dialog-backdrop ${BACKDROP_BLUR_CLASS}`} style={backdropBlur(8)} />
+        <Dialog.Content data-testid={testId} aria-describedby={undefined} className="plan-dialog" style={{ width }}>
           <Dialog.Close asChild>
-            <Button variant="ghost" size="iconSm" aria-label={t("common.close")} style={{ position: "absolute", top: 12, right: 12 }}>
+            <Button variant="ghost" size="iconSm" aria-label={t("common.close")} className="plan-dialog-close">
               <Icon name="x" size={15} />
             </Button>
           </Dialog.Close>

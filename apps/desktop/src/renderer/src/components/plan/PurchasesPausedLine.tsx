@@ -1,16 +1,11 @@
 /** The status line that says purchases are paused; the controls it disables point at it by `id`. */
-import type { CSSProperties } from "react";
 import { useT } from "../../lib/i18n-provider";
+import "./plan.css";
 
-export function PurchasesPausedLine({ id, style }: { id: string; style?: CSSProperties }) {
+export function PurchasesPausedLine({ id }: { id: string }) {
   const t = useT();
   return (
-    <p
-      id={id}
-      role="status"
-      data-testid="purchases-paused"
-      style={{ margin: 0, fontSize: 12.5, lineHeight: 1.45, color: "var(--text-3)", ...style }}
-    >
+    <p id={id} role="status" data-testid="purchases-paused" className="purchases-paused-line">
       {t("featureDisabled.purchases")}
     </p>
   );

@@ -19,16 +19,12 @@ import type { useDeviceList } from "./use-device-list";
 export const DEVICE_NAME_MAX = 50;
 
 type DeviceListState = ReturnType<typeof useDeviceList>;
-const META = { fontSize: 12, color: "var(--text-3)" } as const;
 
 function DeviceName({ device, rename }: { device: DeviceRow; rename: DeviceListState["rename"] }) {
   const t = useT();
   if (rename.editingId !== device.id) {
     return (
-      <span
-        title={device.name}
-        style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontWeight: 550, color: "var(--text-1)" }}
-      >
+      <span title={device.name} className="device-item-name tw-one-line">
         {device.name}
       </span>
     );
@@ -51,8 +47,8 @@ function DeviceName({ device, rename }: { device: DeviceRow; rename: DeviceListS
           rename.cancel();
         }
       }}
-      wrapperStyle={{ flex: 1, minWidth: 0 }}
-      style={{ height: 30 }}
+      wrapperClassName="device-item-rename"
+      className="device-item-rename-field"
     />
   );
 }
@@ -61,22 +57,11 @@ function DeviceItem({ device, list }: { device: DeviceRow; list: DeviceListState
   const t = useT();
   const { rename, removal } = list;
   const editing = rename.editingId === device.id;
-  const dim = device.loggedOut ? 0.55 : 1;
   return (
-    <li
-      data-testid={`device-${device.id}`}
-      style={{
-        listStyle: "none",
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        padding: "8px 0",
-        borderTop: "1px solid var(--glass-border)",
-      }}
-    >
+    <li data-testid={`device-${device.id}`} className="device-item">
       <Avatar seed={String(device.id)} initials={device.name.charAt(0).toUpperCase() || "?"} size={32} />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+      <div className="device-item-text">
+        <div className="device-item-name-line">
           <DeviceName device={device} rename={rename} />
           {device.loggedOut ? (
             <Badge tone="neutral" size="sm">
@@ -89,9 +74,9 @@ function DeviceItem({ device, list }: { device: DeviceRow; list: DeviceListState
             </Badge>
           ) : null}
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, opacity: dim }}>
-          <span style={META}>{device.platform}</span>
-          <span style={META}>{formatRelativeTime(device.lastActiveAt)}</span>
+        <div className="device-item-meta" data-dimmed={device.loggedOut}>
+          <span className="device-item-detail">{device.platform}</span>
+          <span className="device-item-detail">{formatRelativeTime(device.lastActiveAt)}</span>
           {device.isCurrentDevice ? null : <DeviceReadinessSlot readiness={device.readiness} dimmed={device.loggedOut} />}
         </div>
       </div>
@@ -142,7 +127,7 @@ export function DeviceList({ list }: { list: DeviceListState }) {
       testId="device-list"
       title={t("profile.devices.heading")}
       aside={
-        <span data-testid="device-count" style={{ fontFamily: "var(--font-mono)", fontSize: 12, color: "var(--text-2)" }}>
+        <span data-testid="device-count" className="device-count">
           {devices.length}/{maxDevices}
         </span>
       }
@@ -157,7 +142,7 @@ export function DeviceList({ list }: { list: DeviceListState }) {
         </NoticeLine>
       ) : null}
       {listState === "failed" ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+        <div className="device-load-failed">
           <NoticeLine tone="danger" testId="device-load-error">
             {t("profile.devices.loadError")}
           </NoticeLine>
@@ -166,9 +151,9 @@ export function DeviceList({ list }: { list: DeviceListState }) {
           </Button>
         </div>
       ) : listState === "loaded" && devices.length === 0 ? (
-        <p style={{ margin: 0, fontSize: 13, color: "var(--text-3)" }}>{t("profile.devices.empty")}</p>
+        <p className="device-empty">{t("profile.devices.empty")}</p>
       ) : (
-        <ul style={{ margin: 0, padding: 0 }}>
+        <ul className="device-list">
           {devices.map((device) => (
             <DeviceItem key={device.id} device={device} list={list} />
           ))}

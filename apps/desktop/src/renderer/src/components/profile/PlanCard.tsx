@@ -8,7 +8,7 @@ import { formatBytes } from "../../utils/format-size";
 import { PlanBadge } from "../plan/PlanBadge";
 import { PurchasesPausedLine } from "../plan/PurchasesPausedLine";
 import { Button } from "../ui/Button";
-import { ProfileCard, SECONDARY_TEXT } from "./ProfileCard";
+import { ProfileCard } from "./ProfileCard";
 import type { SubscriptionView } from "./plan-lines";
 import type { PlanLimits, ProfileView } from "./profile-records";
 
@@ -16,20 +16,9 @@ export const PURCHASES_PAUSED_LINE_ID = "profile-purchases-paused";
 
 export function PlanLimitRow({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      style={{
-        minWidth: 140,
-        display: "flex",
-        flexDirection: "column",
-        gap: 4,
-        padding: "10px 12px",
-        borderRadius: 10,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
-      <span style={{ fontSize: 12, color: "var(--text-2)" }}>{label}</span>
-      <span style={{ fontFamily: "var(--font-mono)", fontSize: 14, color: "var(--text-1)" }}>{value}</span>
+    <div className="plan-limit">
+      <span className="plan-limit-label">{label}</span>
+      <span className="plan-limit-value">{value}</span>
     </div>
   );
 }
@@ -65,13 +54,9 @@ export function PlanCard({
   return (
     <ProfileCard testId="plan-card" title={t("profile.plan.heading")} aside={profile ? <PlanBadge plan={profile.planName} /> : null}>
       {profileLoading || !limits ? (
-        <div
-          data-testid="plan-placeholder"
-          aria-hidden="true"
-          style={{ height: 64, borderRadius: 10, background: "var(--glass)", animation: "tw-fade-in 1.1s ease-in-out infinite alternate" }}
-        />
+        <div data-testid="plan-placeholder" aria-hidden="true" className="plan-placeholder" />
       ) : (
-        <div data-testid="plan-limits" style={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(140px, 1fr))", gap: 8 }}>
+        <div data-testid="plan-limits" className="plan-limits">
           <PlanLimitRow label={t("profile.plan.limitDevices")} value={`${deviceCount} / ${maxDevices}`} />
           <PlanLimitRow
             label={t("profile.plan.limitMaxFileSize")}
@@ -85,7 +70,7 @@ export function PlanCard({
           <PlanLimitRow label={t("profile.plan.limitFavorites")} value={`${profile?.favorites?.current ?? 0} / ${limits.maxFavorites}`} />
         </div>
       )}
-      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
+      <div className="plan-actions">
         {profile?.planName === "free" ? (
           <Button variant="primary" size="sm" onClick={onShowPlans}>
             {t("profile.plan.upgradeToPro")}
@@ -107,7 +92,7 @@ export function PlanCard({
             </Button>
           </>
         ) : null}
-        {source === "revenuecat" ? <span style={SECONDARY_TEXT}>{t("profile.plan.manageViaAppStore")}</span> : null}
+        {source === "revenuecat" ? <span className="profile-secondary">{t("profile.plan.manageViaAppStore")}</span> : null}
         <Button variant="ghost" size="sm" onClick={onShowPlans}>
           {t("profile.plan.viewPlans")}
         </Button>

@@ -8,6 +8,7 @@ import { estimatedSeconds, formatDuration } from "../../utils/send-flow-rules";
 import { sentenceAround } from "../../utils/sentence-around";
 import { Button } from "../ui/Button";
 import { Modal } from "../ui/Modal";
+import "./send.css";
 
 /** Above the recipient picker, which stands at the default dialog layer. */
 const LARGE_FILE_LAYER = 52;
@@ -30,12 +31,12 @@ export function LargeFileConfirmModal({ open, totalBytes, fileCount, onConfirm, 
   const [before, after] = sentenceAround(t, "modal.largeFile.body", "duration", { count: fileCount });
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onCancel())} title={t("modal.largeFile.title")} layer={LARGE_FILE_LAYER}>
-      <p data-testid="large-file-body" style={{ margin: "0 0 14px", color: "var(--text-2)", lineHeight: 1.5 }}>
+      <p data-testid="large-file-body" className="large-file-body">
         {before}
-        <strong style={{ color: "var(--text-1)" }}>{formatDuration(t, estimatedSeconds(totalBytes))}</strong>
+        <strong className="large-file-emphasis">{formatDuration(t, estimatedSeconds(totalBytes))}</strong>
         {after}
       </p>
-      <label style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 13.5, color: "var(--text-2)" }}>
+      <label className="large-file-dont-show">
         <input
           type="checkbox"
           className="tw-checkbox"
@@ -45,7 +46,7 @@ export function LargeFileConfirmModal({ open, totalBytes, fileCount, onConfirm, 
         />
         {t("modal.largeFile.dontShowAgain")}
       </label>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 18 }}>
+      <div className="large-file-actions">
         <Button variant="secondary" onClick={onCancel}>
           {t("common.cancel")}
         </Button>

@@ -3,7 +3,7 @@
  * name, a sub-line with the subtitle and the presence or "Not reachable" text, and a Send button
  * that lights up with the row.
  */
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useT } from "../../lib/i18n-provider";
 import { unreachableText } from "../../utils/send-flow-rules";
 import { Avatar } from "../ui/Avatar";
@@ -12,23 +12,12 @@ import { Button } from "../ui/Button";
 import { Icon, type IconName } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
 import { initialOf } from "../../utils/overlay-peer";
+import "./send.css";
 
 export function Section({ title, icon, children }: { title: string; icon: IconName; children: ReactNode }) {
   return (
-    <section style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-      <h3
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 6,
-          margin: "6px 0 4px",
-          fontSize: 11,
-          fontWeight: 600,
-          letterSpacing: "0.06em",
-          textTransform: "uppercase",
-          color: "var(--text-3)",
-        }}
-      >
+    <section className="send-section">
+      <h3 className="send-section-title">
         <Icon name={icon} size={11} />
         {title}
       </h3>
@@ -67,27 +56,15 @@ function LeadingTile({
   icon: IconName;
   unreachable: boolean;
 }) {
-  const filter = unreachable ? "grayscale(1)" : undefined;
   if (showAvatar) {
     return (
-      <span style={{ display: "flex", filter }}>
+      <span className="recipient-avatar">
         <Avatar seed={seed} initials={initialOf(name)} size={28} />
       </span>
     );
   }
   return (
-    <span
-      style={{
-        width: 28,
-        height: 28,
-        flex: "none",
-        display: "grid",
-        placeItems: "center",
-        borderRadius: 8,
-        background: "rgba(45, 212, 191, 0.12)",
-        filter,
-      }}
-    >
+    <span className="recipient-device">
       <Icon name={icon} size={12} color={unreachable ? "var(--text-3)" : "var(--accent)"} />
     </span>
   );
@@ -95,27 +72,11 @@ function LeadingTile({
 
 export function RecipientRow(props: RecipientRowProps) {
   const t = useT();
-  const [hover, setHover] = useState(false);
   const unreachable = props.unreachableSince !== undefined;
   const status = props.unreachableSince !== undefined ? unreachableText(t, props.unreachableSince) : props.presence;
   const paused = props.pausedNoticeId !== undefined;
-  const statusColour = unreachable ? "var(--text-2)" : "var(--text-3)";
   return (
-    <div
-      data-testid="recipient-row"
-      data-unreachable={unreachable}
-      onMouseEnter={() => setHover(true)}
-      onMouseLeave={() => setHover(false)}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        padding: "7px 8px",
-        borderRadius: 10,
-        background: hover ? "var(--glass-hover)" : "transparent",
-        transition: "background 150ms",
-      }}
-    >
+    <div data-testid="recipient-row" data-unreachable={unreachable} className="recipient-row">
       <LeadingTile
         seed={props.seed}
         name={props.name}
@@ -123,26 +84,13 @@ export function RecipientRow(props: RecipientRowProps) {
         icon={props.fallbackIcon ?? "user"}
         unreachable={unreachable}
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-testid="recipient-name"
-          style={{
-            fontSize: 14,
-            fontWeight: 500,
-            color: unreachable ? "var(--text-2)" : "var(--text-1)",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
+      <div className="recipient-text">
+        <div data-testid="recipient-name" className="recipient-name tw-one-line">
           {props.name}
         </div>
         {props.subtitle || status ? (
-          <div
-            data-testid="recipient-subline"
-            style={{ display: "flex", alignItems: "center", gap: 5, marginTop: 1, fontSize: 12, color: statusColour, minWidth: 0 }}
-          >
-            {props.subtitle ? <span style={{ fontFamily: "var(--font-mono)", color: "var(--text-3)" }}>{props.subtitle}</span> : null}
+          <div data-testid="recipient-subline" className="recipient-status">
+            {props.subtitle ? <span className="recipient-subtitle">{props.subtitle}</span> : null}
             {props.subtitle && status ? <span aria-hidden="true">·</span> : null}
             {status ? (
               props.presenceIsUnconfirmed && !unreachable ? (
@@ -150,15 +98,16 @@ export function RecipientRow(props: RecipientRowProps) {
                   {status}
                 </Badge>
               ) : (
-                <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{status}</span>
+                <span className="tw-one-line">{status}</span>
               )
             ) : null}
           </div>
         ) : null}
       </div>
       <Button
-        variant={hover && !paused ? "primary" : "secondary"}
+        variant="secondary"
         size="sm"
+        className="recipient-send"
         disabled={props.disabled || paused}
         aria-disabled={paused ? true : undefined}
         aria-describedby={props.pausedNoticeId}

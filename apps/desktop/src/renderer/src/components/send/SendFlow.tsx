@@ -25,6 +25,7 @@ import { Modal } from "../ui/Modal";
 import { LargeFileConfirmModal } from "./LargeFileConfirmModal";
 import { RecipientRow, Section } from "./RecipientRow";
 import { useSendFlow, type FileSendOptions } from "./use-send-flow";
+import "./send.css";
 
 /** The picker's own copy of the send notice's text id: the home screen's notice stands behind it with the plain id. */
 export const SEND_FLOW_NOTICE_TEXT_ID = `${FEATURE_NOTICE_TEXT_ID.send}-send-flow`;
@@ -40,34 +41,24 @@ export interface SendFlowProps {
   onTextSendDispatched?(transferId: string, request: TextSendInput): void;
 }
 
-const statusLine = { margin: 0, padding: "14px 4px", textAlign: "center", fontSize: 13, color: "var(--text-3)" } as const;
-
 function PayloadPreview({ payload }: { payload: SendPayload }) {
   const t = useT();
-  const line = {
-    fontFamily: "var(--font-mono)",
-    fontSize: 12.5,
-    color: "var(--text-2)",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-  } as const;
   if (payload.kind === "text") {
     return (
-      <div data-testid="send-preview" style={line}>
+      <div data-testid="send-preview" className="send-preview-line tw-one-line">
         {textPreview(payload.text)}
       </div>
     );
   }
   const more = payload.paths.length - PREVIEW_FILE_NAMES;
   return (
-    <div data-testid="send-preview" style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+    <div data-testid="send-preview" className="send-preview-files">
       {payload.paths.slice(0, PREVIEW_FILE_NAMES).map((path, index) => (
-        <div key={`${index}-${path}`} style={line}>
+        <div key={`${index}-${path}`} className="send-preview-line tw-one-line">
           {getFileNameFromPath(path)}
         </div>
       ))}
-      {more > 0 ? <div style={{ fontSize: 12, color: "var(--text-3)" }}>{t("send.morePaths", { count: more })}</div> : null}
+      {more > 0 ? <div className="send-preview-more">{t("send.morePaths", { count: more })}</div> : null}
     </div>
   );
 }
@@ -98,7 +89,7 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
         searchField.current?.focus();
       }}
     >
-      <div data-testid="send-flow" style={{ display: "flex", flexDirection: "column", gap: 10, maxHeight: "calc(80vh - 64px)" }}>
+      <div data-testid="send-flow" className="send-flow">
         {sendEnabled ? null : <FeatureNotice feature="send" textId={SEND_FLOW_NOTICE_TEXT_ID} />}
         <PayloadPreview payload={payload} />
         <Input
@@ -110,14 +101,11 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
           aria-label={t("send.search.ariaLabel")}
           data-testid="send-search"
         />
-        <div
-          data-testid="send-recipients"
-          style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }}
-        >
+        <div data-testid="send-recipients" className="send-recipients">
           {noRecipients && !queried ? (
-            <div role="status" style={statusLine}>
-              <div style={{ fontWeight: 600, color: "var(--text-2)" }}>{t("send.empty.noRecipients")}</div>
-              <div style={{ marginTop: 4 }}>{t("send.empty.noRecipientsHint")}</div>
+            <div role="status" className="send-status">
+              <div className="send-status-title">{t("send.empty.noRecipients")}</div>
+              <div className="send-status-hint">{t("send.empty.noRecipientsHint")}</div>
             </div>
           ) : null}
           {shown.devices.length > 0 ? (
@@ -163,12 +151,12 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
             </Section>
           ) : null}
           {queried && shown.devices.length === 0 && shown.contacts.length === 0 ? (
-            <p role="status" aria-live="polite" style={statusLine}>
+            <p role="status" aria-live="polite" className="send-status">
               {t("send.noMatches", { query: search })}
             </p>
           ) : null}
         </div>
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <div className="send-actions">
           <Button variant="secondary" size="sm" disabled={flow.sending} onClick={onClose}>
             {t("common.cancel")}
           </Button>

@@ -4,23 +4,11 @@ import { useActiveLocale, useT } from "../../lib/i18n-provider";
 import type { StagedEntry } from "../../lib/app/use-staging";
 import { formatBytes } from "../../utils/format-size";
 import { Icon } from "../ui/Icon";
-
-const TILE_SIZES = { md: { width: 30, height: 34 }, sm: { width: 28, height: 32 } } as const;
+import "./staging.css";
 
 export function NeutralFileTile({ isDirectory, size = "md" }: { isDirectory: boolean; size?: "md" | "sm" }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        ...TILE_SIZES[size],
-        flexShrink: 0,
-        display: "grid",
-        placeItems: "center",
-        borderRadius: 7,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
+    <span aria-hidden="true" className="file-tile" data-size={size}>
       <Icon name={isDirectory ? "folder" : "file"} size={15} color="var(--text-2)" />
     </span>
   );
@@ -39,49 +27,22 @@ export function StagedFileItem({ item, onRemove, ghost = false, rowRef }: Staged
   const locale = useActiveLocale();
   const counted = item.isDirectory && typeof item.fileCount === "number";
   return (
-    <li
-      ref={rowRef}
-      data-testid={ghost ? "staged-ghost" : "staged-item"}
-      aria-hidden={ghost || undefined}
-      style={{
-        listStyle: "none",
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        padding: "6px 8px",
-        borderRadius: 9,
-        pointerEvents: ghost ? "none" : undefined,
-        overflow: "hidden",
-      }}
-    >
+    <li ref={rowRef} data-testid={ghost ? "staged-ghost" : "staged-item"} aria-hidden={ghost || undefined} className="staged-item">
       <NeutralFileTile isDirectory={item.isDirectory} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          title={item.name}
-          style={{ fontSize: 13, color: "var(--text-1)", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-        >
+      <div className="staged-item-text">
+        <div title={item.name} className="staged-item-name tw-one-line">
           {item.name}
         </div>
-        {counted ? <div style={{ fontSize: 11, color: "var(--text-3)" }}>{t("common.fileCount", { count: item.fileCount! })}</div> : null}
+        {counted ? <div className="staged-item-count">{t("common.fileCount", { count: item.fileCount! })}</div> : null}
       </div>
-      <span style={{ fontFamily: "var(--font-mono)", fontSize: 11.5, color: "var(--text-3)" }}>{formatBytes(item.size, locale)}</span>
+      <span className="staged-item-size">{formatBytes(item.size, locale)}</span>
       <button
         type="button"
         data-testid="staged-remove"
         aria-label={t("common.removeNamed", { name: item.name })}
         tabIndex={ghost ? -1 : undefined}
+        className="staged-item-remove"
         onClick={onRemove}
-        style={{
-          width: 24,
-          height: 24,
-          display: "grid",
-          placeItems: "center",
-          borderRadius: 6,
-          background: "transparent",
-          border: "none",
-          color: "var(--text-3)",
-          cursor: "pointer",
-        }}
       >
         <Icon name="x" size={13} />
       </button>

@@ -11,6 +11,7 @@ import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { StagedFileItem } from "./StagedFileItem";
+import "./staging.css";
 import { STAGING_ROW_OUT_MS, ghostsFor, stagingExitDurationMs, stagingRows, type GhostRow } from "./staging-exit";
 
 export interface StagingAreaProps {
@@ -85,22 +86,9 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
 
   if (items.length === 0 && ghosts.length === 0) {
     return (
-      <div
-        data-testid="staging-empty"
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 10,
-          color: "var(--text-3)",
-          textAlign: "center",
-          padding: 16,
-        }}
-      >
+      <div data-testid="staging-empty" className="staging-empty">
         <Icon name="upload" size={26} />
-        <div style={{ fontSize: 13 }}>{t("staging.dropHint")}</div>
+        <div className="staging-empty-hint">{t("staging.dropHint")}</div>
         <Button variant="primary" size="sm" onClick={onAddFiles}>
           {t("staging.addFiles")}
         </Button>
@@ -110,8 +98,8 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
 
   const totalSize = items.reduce((sum, item) => sum + item.size, 0);
   return (
-    <div data-testid="staging-area" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <ul data-testid="staging-list" style={{ flex: 1, minHeight: 0, overflowY: "auto", margin: 0, padding: 4 }}>
+    <div data-testid="staging-area" className="staging-area">
+      <ul data-testid="staging-list" className="staging-list">
         {stagingRows(items, ghosts).map((row) =>
           row.kind === "live" ? (
             <StagedFileItem key={row.item.id} item={row.item} onRemove={() => onRemoveItem(row.item.id)} />
@@ -121,15 +109,12 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
         )}
       </ul>
       {items.length > 0 ? (
-        <div
-          data-testid="staging-footer"
-          style={{ display: "flex", alignItems: "center", gap: 8, padding: "10px 12px", borderTop: "1px solid var(--glass-border)" }}
-        >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-testid="staging-totals" style={{ fontSize: 12.5, color: "var(--text-1)" }}>
+        <div data-testid="staging-footer" className="staging-footer">
+          <div className="staging-footer-text">
+            <div data-testid="staging-totals" className="staging-totals">
               {t("common.fileCount", { count: items.length })} · {formatBytes(totalSize, locale)}
             </div>
-            <div style={{ fontSize: 11, color: "var(--text-4)" }}>{t("staging.pickTargetHint")}</div>
+            <div className="staging-hint">{t("staging.pickTargetHint")}</div>
           </div>
           <Button variant="ghost" size="sm" onClick={onAddFiles}>
             <Icon name="plus" size={14} />

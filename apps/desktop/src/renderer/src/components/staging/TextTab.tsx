@@ -13,6 +13,7 @@ import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import { formatCount } from "../../utils/format-count";
+import "./staging.css";
 
 export interface TextTabProps {
   draft: string;
@@ -38,30 +39,9 @@ function LastReceivedCard({ snippet }: { snippet: TextSnippet }) {
     }
   };
   return (
-    <div
-      data-testid="text-last-received"
-      style={{
-        margin: "0 0 8px",
-        padding: "8px 10px",
-        borderRadius: 9,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 10.5,
-            letterSpacing: 0.4,
-            textTransform: "uppercase",
-            color: "var(--text-3)",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+    <div data-testid="text-last-received" className="text-last-received">
+      <div className="text-last-received-head">
+        <span className="text-last-received-title tw-one-line">
           {t("staging.text.lastReceived", { name: snippet.senderName })}
           {age ? ` · ${age}` : ""}
         </span>
@@ -70,18 +50,7 @@ function LastReceivedCard({ snippet }: { snippet: TextSnippet }) {
           {t("staging.text.copy")}
         </Button>
       </div>
-      <div
-        style={{
-          fontFamily: "var(--font-mono)",
-          fontSize: 12,
-          color: "var(--text-1)",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {snippet.text}
-      </div>
+      <div className="text-last-received-text tw-one-line">{snippet.text}</div>
     </div>
   );
 }
@@ -107,7 +76,7 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
   };
   const sendable = draft.trim().length > 0;
   return (
-    <div data-testid="text-tab" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", padding: "10px 12px" }}>
+    <div data-testid="text-tab" className="text-tab">
       {lastReceived ? <LastReceivedCard snippet={lastReceived} /> : null}
       <textarea
         data-testid="text-draft"
@@ -115,21 +84,10 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
         onChange={(event) => takeDraft(event.target.value)}
         placeholder={t("staging.text.placeholder")}
         aria-label={t("staging.text.draftAria")}
-        className="tw-textarea"
-        style={{
-          flex: 1,
-          minHeight: 60,
-          resize: "none",
-          padding: 10,
-          borderRadius: 9,
-          fontFamily: "var(--font-mono)",
-          fontSize: 12.5,
-          color: "var(--text-1)",
-          background: "var(--glass)",
-        }}
+        className="tw-textarea text-draft"
       />
-      <div style={{ display: "flex", alignItems: "center", gap: 8, paddingTop: 10 }}>
-        <span data-testid="text-count" style={{ flex: 1, fontSize: 11.5, color: "var(--text-3)" }}>
+      <div className="text-tab-footer">
+        <span data-testid="text-count" className="text-count">
           {t("staging.text.charCount", { count: formatCount(draft.length), max: formatCount(TEXT_MAX_CHARS) })}
         </span>
         <Button variant="ghost" size="sm" onClick={() => void paste()}>

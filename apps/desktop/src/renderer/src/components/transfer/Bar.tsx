@@ -1,4 +1,5 @@
 /** A thin track with either a gliding fill or the endless shimmer of a transfer that has not started moving. */
+import "./transfer.css";
 import "./transfer-motion.css";
 
 /** A fill shaded from a palette colour into sky. */
@@ -10,23 +11,17 @@ export interface BarProps {
   fill: number | "shimmer";
   /** The fill's CSS background; for the shimmer, the highlight's colour. */
   paint: string;
-  height?: number;
+  /** The 6 px track of a batch's total instead of the 3 px one. */
+  thick?: boolean;
 }
 
-export function Bar({ fill, paint, height = 3 }: BarProps) {
+export function Bar({ fill, paint, thick = false }: BarProps) {
   return (
-    <div
-      data-testid="row-bar"
-      data-fill={fill}
-      style={{ position: "relative", height, borderRadius: height, background: "var(--glass)", overflow: "hidden" }}
-    >
+    <div data-testid="row-bar" data-fill={fill} data-thick={thick} className="row-bar">
       {fill === "shimmer" ? (
         <div className="tw-shimmer" style={{ background: `linear-gradient(90deg, transparent, ${paint}, transparent)` }} />
       ) : (
-        <div
-          className="tw-glide"
-          style={{ width: `${Math.max(0, Math.min(100, fill))}%`, height: "100%", borderRadius: height, background: paint }}
-        />
+        <div className="row-bar-fill tw-glide" style={{ width: `${Math.max(0, Math.min(100, fill))}%`, background: paint }} />
       )}
     </div>
   );

@@ -9,25 +9,27 @@ import { Icon } from "../ui/Icon";
 import { Spinner } from "../ui/Spinner";
 import { Bar, EMERALD_SHADE, toSky } from "./Bar";
 import { progressView, type FileRowView } from "./progress-view";
-import { MONO, ONE_LINE } from "./text-styles";
-
-const QUIET_STATES: ReadonlySet<string> = new Set(["queued", "done"]);
+import "./transfer.css";
 
 function FileIndicator({ file }: { file: FileRowView }) {
   const t = useT();
   switch (file.state) {
     case "queued":
-      return <span style={{ fontSize: 11, fontStyle: "italic", color: "var(--text-3)" }}>{t("transfer.queued")}</span>;
+      return (
+        <span className="per-file-state" data-state="queued">
+          {t("transfer.queued")}
+        </span>
+      );
     case "streaming":
       return (
-        <span style={{ ...MONO, display: "inline-flex", alignItems: "center", gap: 5, fontSize: 11, color: "var(--text-2)" }}>
+        <span className="per-file-state tw-mono" data-state="streaming">
           <Spinner size={10} color="var(--accent)" />
           {file.pct}%
         </span>
       );
     case "finalizing":
       return (
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 5, fontSize: 11, fontWeight: 600, color: "var(--accent)" }}>
+        <span className="per-file-state" data-state="finalizing">
           <Spinner size={10} color="var(--accent)" />
           {t("transfer.file.finalizing")}
         </span>
@@ -36,7 +38,7 @@ function FileIndicator({ file }: { file: FileRowView }) {
       return <Icon name="check" size={13} color="var(--emerald)" />;
     case "failed":
       return (
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 4, fontSize: 11, fontWeight: 600, color: "var(--rose)" }}>
+        <span className="per-file-state" data-state="failed">
           <Icon name="warn" size={12} color="var(--rose)" />
           {t("transfer.file.failed")}
         </span>
@@ -63,12 +65,9 @@ function fileBar(file: FileRowView) {
 
 export function PerFileRow({ file }: { file: FileRowView }) {
   return (
-    <div data-testid="per-file-row" data-state={file.state} style={{ display: "flex", flexDirection: "column", gap: 4, padding: "5px 0" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span
-          title={file.name}
-          style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: QUIET_STATES.has(file.state) ? "var(--text-3)" : "var(--text-1)" }}
-        >
+    <div data-testid="per-file-row" data-state={file.state} className="per-file-row">
+      <div className="batch-line">
+        <span title={file.name} className="per-file-name tw-one-line">
           {file.name}
         </span>
         <FileIndicator file={file} />
@@ -94,19 +93,17 @@ export function BatchProgress({
   const name = contactName || view.currentFile || t("transfer.fallbackName");
   const count = view.files.length;
   return (
-    <div data-testid="batch-progress" style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
-      <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-        <span style={{ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.6, color: "var(--accent)" }}>
-          {t(direction === "receiving" ? "transfer.eyebrow.receiving" : "transfer.eyebrow.sending")}
-        </span>
-        <span style={{ ...ONE_LINE, flex: 1, fontSize: 13, fontWeight: 600 }}>{name}</span>
-        <span data-testid="batch-percent" style={{ ...MONO, fontSize: 12, color: "var(--text-2)" }}>
+    <div data-testid="batch-progress" className="batch-progress">
+      <div className="batch-head">
+        <span className="batch-eyebrow">{t(direction === "receiving" ? "transfer.eyebrow.receiving" : "transfer.eyebrow.sending")}</span>
+        <span className="batch-name tw-one-line">{name}</span>
+        <span data-testid="batch-percent" className="batch-percent tw-mono">
           {view.percent}%
         </span>
       </div>
-      <Bar fill={view.percent} paint={toSky("var(--accent)")} height={6} />
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span data-testid="batch-meta" style={{ ...MONO, ...ONE_LINE, flex: 1, fontSize: 11, color: "var(--text-3)" }}>
+      <Bar fill={view.percent} paint={toSky("var(--accent)")} thick />
+      <div className="batch-line">
+        <span data-testid="batch-meta" className="batch-meta tw-mono tw-one-line">
           {joinMetrics(
             `${view.percent}%`,
             t("common.ofTotal", { done: formatBytes(view.bytesTransferred), total: formatBytes(view.totalBytes) }),
@@ -119,25 +116,11 @@ export function BatchProgress({
           aria-expanded={expanded}
           aria-controls={listId}
           aria-label={expanded ? t("transfer.batch.collapse") : t("transfer.batch.showFiles", { count })}
+          className="batch-toggle"
           onClick={() => setExpanded((open) => !open)}
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            gap: 3,
-            border: "none",
-            background: "transparent",
-            color: "var(--text-2)",
-            fontSize: 11,
-            cursor: "pointer",
-            padding: 0,
-          }}
         >
           {t("common.fileCount", { count })}
-          <Icon
-            name="chevDown"
-            size={12}
-            style={{ transform: expanded ? "rotate(180deg)" : undefined, transition: "transform 200ms var(--ease)" }}
-          />
+          <Icon name="chevDown" size={12} className="batch-toggle-chevron" />
         </button>
       </div>
       {expanded ? (

@@ -10,7 +10,7 @@ import { toast } from "../../lib/toast-store";
 import { relayEndCopy, relayEndTitle, relayNoticeCopy, type RelayButton } from "../../utils/relay-copy";
 import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
-import { TWO_LINES } from "./text-styles";
+import "./transfer.css";
 import "./transfer-motion.css";
 
 export const RELAY_ALWAYS_TOAST_ID = "relay-always-on";
@@ -29,39 +29,22 @@ export function sendRelayAction(transferId: string, action: RelayAction, onOk?: 
 
 export function NoticeTitle({ icon, color, text }: { icon: string; color: string; text: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: 6 }}>
-      <Icon name={icon} size={13} color={color} style={{ flexShrink: 0, marginTop: 1 }} />
-      <span title={text} style={{ ...TWO_LINES, fontSize: 12, fontWeight: 600, color: "var(--text-1)" }}>
+    <div className="relay-box-title">
+      <Icon name={icon} size={13} color={color} className="relay-box-title-icon" />
+      <span title={text} className="relay-box-title-text tw-two-lines">
         {text}
       </span>
     </div>
   );
 }
 
-const BOX_STYLE = {
-  marginTop: 8,
-  padding: "9px 10px",
-  borderRadius: 10,
-  background: "var(--glass)",
-  border: "1px solid var(--glass-border)",
-  display: "flex",
-  flexDirection: "column",
-  gap: 5,
-} as const;
-
 function RelayButtons({ buttons, onPress }: { buttons: readonly RelayButton[]; onPress(button: RelayButton): void }) {
   const t = useT();
   if (buttons.length === 0) return null;
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 2 }}>
+    <div className="relay-box-buttons">
       {buttons.map((button) => (
-        <Button
-          key={button.action}
-          size="sm"
-          variant={button.variant}
-          onClick={() => onPress(button)}
-          style={{ minHeight: 26, fontSize: 12 }}
-        >
+        <Button key={button.action} size="sm" variant={button.variant} onClick={() => onPress(button)}>
           {t(button.labelKey)}
         </Button>
       ))}
@@ -82,17 +65,17 @@ export function RelayNotice({ transferId, view }: { transferId: string; view: Re
       button.action === "always" ? () => void toast.message(t("relay.toast.alwaysOn"), { id: RELAY_ALWAYS_TOAST_ID }) : undefined,
     );
   return (
-    <div data-testid="relay-notice" className="tw-fade-in" style={BOX_STYLE}>
-      <div role="status" aria-live="polite" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+    <div data-testid="relay-notice" className="relay-box tw-fade-in">
+      <div role="status" aria-live="polite" className="relay-box-status">
         <NoticeTitle icon={copy.icon} color={copy.iconColor} text={t(copy.titleKey)} />
         {body ? (
-          <div title={body} style={{ ...TWO_LINES, fontSize: 11.5, color: "var(--text-2)" }}>
+          <div title={body} className="relay-box-body tw-two-lines">
             {body}
           </div>
         ) : null}
       </div>
       {cost ? (
-        <div title={cost} style={{ ...TWO_LINES, fontSize: 11, color: "var(--text-3)" }}>
+        <div title={cost} className="relay-box-cost tw-two-lines">
           {cost}
         </div>
       ) : null}
@@ -108,10 +91,10 @@ export function RelayEndNotice({ transferId, view, name }: { transferId: string;
   const title = relayEndTitle(copy, name);
   const reason = t(copy.reasonKey, copy.reasonParams);
   return (
-    <div data-testid="relay-end-notice" className="tw-fade-in" style={BOX_STYLE}>
-      <div role="status" aria-live="polite" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+    <div data-testid="relay-end-notice" className="relay-box tw-fade-in">
+      <div role="status" aria-live="polite" className="relay-box-status">
         <NoticeTitle icon="info" color="var(--text-3)" text={t(title.key, title.params)} />
-        <div title={reason} style={{ ...TWO_LINES, fontSize: 11.5, color: "var(--text-2)" }}>
+        <div title={reason} className="relay-box-body tw-two-lines">
           {reason}
         </div>
       </div>

@@ -29,7 +29,7 @@ import { BatchProgress } from "./BatchProgress";
 import { progressView } from "./progress-view";
 import { RelayEndNotice, RelayNotice } from "./RelayNotice";
 import { SenderBackgroundHint } from "./SenderBackgroundHint";
-import { MONO, ONE_LINE } from "./text-styles";
+import "./transfer.css";
 import "./transfer-motion.css";
 
 export interface TransferPanelRowProps {
@@ -65,13 +65,13 @@ function TransferPanelRowInner({ transfer: row, onCancel, onDismiss }: TransferP
 
   if (row.status === "progress" && row.progress && progress.totalFiles > 1) {
     return (
-      <div data-testid="panel-row" data-status={row.status} data-layout="batch" style={{ padding: "10px 12px 10px 14px" }}>
-        <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
+      <div data-testid="panel-row" data-status={row.status} data-layout="batch" className="panel-row">
+        <div className="panel-row-batch">
           <BatchProgress progress={row.progress} direction={row.direction === "receiving" ? "receiving" : "sending"} contactName={peer} />
           <RowIconButton icon="ban" label={t("transfer.cancel")} onClick={cancel} />
         </div>
         {isReconnectingRow(row) ? (
-          <div data-testid="panel-row-status" style={{ marginTop: 4, fontSize: 12, color: tone.labelColor }}>
+          <div data-testid="panel-row-status" className="panel-row-status" style={{ color: tone.labelColor }}>
             {label}
           </div>
         ) : null}
@@ -83,27 +83,22 @@ function TransferPanelRowInner({ transfer: row, onCancel, onDismiss }: TransferP
   const moving = MOVING.has(row.status) && !handedOff;
   const relayView = row.relay;
   return (
-    <div
-      data-testid="panel-row"
-      data-status={row.status}
-      data-layout="single"
-      style={{ padding: "10px 12px 10px 14px", display: "flex", flexDirection: "column", gap: 6 }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 26 }}>
-        <Icon name={row.direction === "receiving" ? "download" : "upload"} size={15} color="var(--accent)" style={{ flexShrink: 0 }} />
-        <span data-testid="panel-row-peer" style={{ ...ONE_LINE, maxWidth: 120, flexShrink: 0, fontSize: 13, fontWeight: 600 }}>
+    <div data-testid="panel-row" data-status={row.status} data-layout="single" className="panel-row">
+      <div className="panel-row-head">
+        <Icon name={row.direction === "receiving" ? "download" : "upload"} size={15} color="var(--accent)" className="panel-row-icon" />
+        <span data-testid="panel-row-peer" className="panel-row-peer tw-one-line">
           {peer}
         </span>
         <span
           data-testid="panel-row-status"
-          className={phase === "delivering" ? "tw-breathe" : undefined}
+          className={phase === "delivering" ? "panel-row-status tw-one-line tw-breathe" : "panel-row-status tw-one-line"}
           title={label}
-          style={{ ...ONE_LINE, flex: 1, fontSize: 12, color: tone.labelColor, fontStyle: row.status === "queued" ? "italic" : undefined }}
+          style={{ color: tone.labelColor }}
         >
           {label}
         </span>
         {showsMetrics ? (
-          <span data-testid="panel-row-metrics" style={{ ...MONO, flexShrink: 0, fontSize: 11, color: "var(--text-3)" }}>
+          <span data-testid="panel-row-metrics" className="panel-row-metrics tw-mono">
             {joinMetrics(`${progress.percent}%`, formatSpeed(progress.speed), formatEta(progress.eta))}
           </span>
         ) : null}
@@ -129,7 +124,7 @@ function TransferPanelRowInner({ transfer: row, onCancel, onDismiss }: TransferP
       {relayView && relayEnded ? (
         <RelayEndNotice transferId={row.transferId} view={relayView} name={row.contactName ?? row.targetUserId} />
       ) : null}
-      {subtext ? <div style={{ fontSize: 11, color: "var(--text-3)" }}>{subtext}</div> : null}
+      {subtext ? <div className="panel-row-subtext">{subtext}</div> : null}
       {row.status === "complete" ? <CompletionBar row={row} tone={tone} /> : null}
     </div>
   );

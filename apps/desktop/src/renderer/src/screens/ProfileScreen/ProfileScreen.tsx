@@ -10,7 +10,7 @@ import { PlanBadge } from "../../components/plan/PlanBadge";
 import { PlanComparisonModal } from "../../components/plan/PlanComparisonModal";
 import { DeviceList } from "../../components/profile/DeviceList";
 import { PlanCard } from "../../components/profile/PlanCard";
-import { NoticeLine, ProfileCard, SECONDARY_TEXT, TERTIARY_TEXT } from "../../components/profile/ProfileCard";
+import { NoticeLine, ProfileCard } from "../../components/profile/ProfileCard";
 import { buildCancelLine, buildPlanLine } from "../../components/profile/plan-lines";
 import type { ProfileView } from "../../components/profile/profile-records";
 import { useDeviceList } from "../../components/profile/use-device-list";
@@ -45,19 +45,8 @@ function OverLimitBanner({ profile, onUpgrade }: { profile: ProfileView; onUpgra
   ].filter((line): line is string => line !== null);
   if (lines.length === 0) return null;
   return (
-    <div
-      data-testid="over-limit-banner"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "10px 14px",
-        borderRadius: 12,
-        border: "1px solid rgba(251,113,133,0.4)",
-        background: "rgba(251,113,133,0.1)",
-      }}
-    >
-      <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 4 }}>
+    <div data-testid="over-limit-banner" className="over-limit-banner">
+      <div className="over-limit-lines">
         {lines.map((line) => (
           <NoticeLine key={line} tone="danger">
             {line}
@@ -127,33 +116,27 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
   const online = myStatus === "online";
 
   return (
-    <section
-      data-testid="screen-profile"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, paddingBottom: 8 }}
-    >
+    <section data-testid="screen-profile" className="profile-screen">
       {profile ? <OverLimitBanner profile={profile} onUpgrade={showPlans} /> : null}
       <ProfileCard testId="identity-card">
-        <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+        <div className="profile-identity">
           <Avatar seed={userId} initials={(prefix || userId).charAt(0).toUpperCase()} size={64} brand glow />
-          <div style={{ minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 5 }}>
-            <h2
-              data-testid="profile-heading"
-              style={{ margin: 0, fontSize: 18, fontWeight: 650, color: "var(--text-1)", overflowWrap: "anywhere" }}
-            >
+          <div className="profile-identity-text">
+            <h2 data-testid="profile-heading" className="profile-heading">
               {prefix || userId}
             </h2>
-            {profile ? <p style={SECONDARY_TEXT}>{profile.email}</p> : null}
-            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            {profile ? <p className="profile-secondary">{profile.email}</p> : null}
+            <div className="profile-badges">
               <UserIdBadge userId={userId} />
               {profile ? <PlanBadge plan={profile.planName} /> : null}
             </div>
             {planLine ? (
-              <p data-testid="plan-line" style={SECONDARY_TEXT}>
+              <p data-testid="plan-line" className="profile-secondary">
                 {planLine}
               </p>
             ) : null}
             {cancelLine ? (
-              <p data-testid="cancel-line" style={TERTIARY_TEXT}>
+              <p data-testid="cancel-line" className="profile-tertiary">
                 {cancelLine}
               </p>
             ) : null}
@@ -177,8 +160,8 @@ export function ProfileScreen({ userId, myStatus, onStatusChange, onLogout, plan
         onCancelSubscription={() => setCancellationShown(true)}
       />
       <ProfileCard testId="sign-out-card">
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
-          <p style={SECONDARY_TEXT}>{t("profile.signedInAs", { account: profile?.email ?? userId })}</p>
+        <div className="profile-sign-out">
+          <p className="profile-secondary">{t("profile.signedInAs", { account: profile?.email ?? userId })}</p>
           <Button variant="ghost" size="sm" onClick={onLogout}>
             {t("profile.signOut")}
           </Button>

@@ -39,7 +39,7 @@ export function AccountTab({ onNameSaved, onSignOut, onAccountDeleted }: Account
               onChange={(event) => name.setInput(event.target.value)}
               onBlur={name.save}
               onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
-              wrapperStyle={{ width: 240 }}
+              wrapperClassName="settings-name-field"
             />
           }
         >
