@@ -19,10 +19,11 @@ import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Spinner } from "../ui/Spinner";
 import { deletionDisclosure } from "./deletion-disclosure";
-import { DIALOG_TEXT, FormField, StepActions } from "./FormField";
+import { FormField, StepActions } from "./FormField";
 import { errorCodeOf, isIdentitiesBody, linkedProvidersOf } from "./identities";
 import { ReauthStep } from "./ReauthStep";
 import { useSelectOnError } from "./use-select-on-error";
+import "./account.css";
 
 export interface DeleteAccountModalProps {
   open: boolean;
@@ -71,16 +72,7 @@ function DisclosureBox({ subscription }: { subscription: SubscriptionView }) {
     );
   } else text = t(disclosure.key);
   return (
-    <p
-      data-testid="deletion-disclosure"
-      style={{
-        ...DIALOG_TEXT,
-        padding: "10px 12px",
-        borderRadius: 10,
-        background: "var(--glass)",
-        border: "1px solid var(--glass-border)",
-      }}
-    >
+    <p data-testid="deletion-disclosure" className="account-dialog-text deletion-disclosure">
       {text}
     </p>
   );
@@ -221,9 +213,11 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
   );
   const footer = (
     <>
-      <p style={{ ...DIALOG_TEXT, fontSize: 12.5, color: "var(--text-3)" }}>{t("legal.deletion.reversible")}</p>
+      <p className="account-dialog-text account-dialog-small" data-tone="quiet">
+        {t("legal.deletion.reversible")}
+      </p>
       {inlineError ? (
-        <p role="alert" data-testid="delete-account-error" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+        <p role="alert" data-testid="delete-account-error" className="tw-error-line">
           {inlineError}
         </p>
       ) : null}
@@ -233,15 +227,15 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
   let body;
   if (subscription.loading || methods.loading) {
     body = (
-      <div role="status" aria-label={t("modal.deleteAccount.loadingAria")} style={{ display: "grid", placeItems: "center", padding: 24 }}>
+      <div role="status" aria-label={t("modal.deleteAccount.loadingAria")} className="account-step-busy">
         <Spinner size={18} />
       </div>
     );
   } else if (!subscription.value || !methods.value) {
     const subscriptionFailed = !subscription.value;
     body = (
-      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <p role="alert" data-testid="delete-account-load-error" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+      <div className="account-step">
+        <p role="alert" data-testid="delete-account-load-error" className="tw-error-line">
           {t(subscriptionFailed ? "errors.subscriptionStatusUnverifiable" : "settings.signIn.error.load")}
         </p>
         <StepActions>
@@ -253,12 +247,7 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
     );
   } else if (methods.value.hasPassword) {
     body = (
-      <form
-        data-testid="delete-account-form"
-        data-arm="password"
-        onSubmit={submitPassword}
-        style={{ display: "flex", flexDirection: "column", gap: 12 }}
-      >
+      <form data-testid="delete-account-form" data-arm="password" onSubmit={submitPassword} className="account-step">
         <DisclosureBox subscription={subscription.value} />
         <FormField label={t("modal.deleteAccount.passwordLabel")} boxRef={field}>
           {({ id }) => (
@@ -289,14 +278,10 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
   } else {
     const linked = linkedProvidersOf(methods.value);
     body = (
-      <div data-testid="delete-account-form" data-arm="provider" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <div data-testid="delete-account-form" data-arm="provider" className="account-step">
         <DisclosureBox subscription={subscription.value} />
         {confirmedWith ? (
-          <p
-            role="status"
-            data-testid="delete-account-confirmed"
-            style={{ margin: 0, display: "flex", alignItems: "center", gap: 6, fontSize: 13, color: "var(--emerald)" }}
-          >
+          <p role="status" data-testid="delete-account-confirmed" className="delete-account-confirmed">
             <Icon name="check" size={14} />
             {t("modal.deleteAccount.providerConfirmed", { provider: SOCIAL_PROVIDER_NAMES[confirmedWith] })}
           </p>
@@ -317,7 +302,7 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
           />
         )}
         {footer}
-        <p style={{ ...DIALOG_TEXT, fontSize: 12.5 }}>
+        <p className="account-dialog-text account-dialog-small">
           {t("modal.deleteAccount.mailLinkHint")}{" "}
           <button
             type="button"
@@ -327,15 +312,7 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
                 .auth.openDeleteAccountPage()
                 .catch(() => undefined)
             }
-            style={{
-              border: "none",
-              padding: 0,
-              background: "none",
-              color: "var(--accent)",
-              textDecoration: "underline",
-              cursor: "pointer",
-              font: "inherit",
-            }}
+            className="account-text-link"
           >
             {t("modal.deleteAccount.mailLinkAction")}
           </button>

@@ -1,7 +1,6 @@
 /** A labelled field of the account dialogs, with its error (an alert) or a hint below it. */
 import { useId, type ReactElement, type ReactNode, type Ref } from "react";
-
-export const DIALOG_TEXT = { margin: 0, fontSize: 13, lineHeight: 1.5, color: "var(--text-2)" } as const;
+import "./account.css";
 
 export interface FormFieldProps {
   label: string;
@@ -17,17 +16,17 @@ export function FormField({ label, error, hint, boxRef, children }: FormFieldPro
   const noteId = `${id}-note`;
   const note = error ?? hint;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <label htmlFor={id} style={{ fontSize: 12.5, fontWeight: 550, color: "var(--text-2)" }}>
+    <div className="form-field">
+      <label htmlFor={id} className="form-field-label">
         {label}
       </label>
       <div ref={boxRef}>{children({ id, describedBy: note ? noteId : undefined })}</div>
       {error ? (
-        <p id={noteId} role="alert" style={{ margin: 0, fontSize: 12, color: "var(--rose)" }}>
+        <p id={noteId} role="alert" className="form-field-note" data-tone="error">
           {error}
         </p>
       ) : hint ? (
-        <p id={noteId} style={{ margin: 0, fontSize: 12, color: "var(--text-3)" }}>
+        <p id={noteId} className="form-field-note">
           {hint}
         </p>
       ) : null}
@@ -37,5 +36,5 @@ export function FormField({ label, error, hint, boxRef, children }: FormFieldPro
 
 /** The buttons at the foot of a step, right-aligned. */
 export function StepActions({ children }: { children: ReactNode }) {
-  return <div style={{ display: "flex", justifyContent: "flex-end", flexWrap: "wrap", gap: 8 }}>{children}</div>;
+  return <div className="step-actions">{children}</div>;
 }

@@ -10,7 +10,7 @@ import { mainApi } from "../../lib/bridge-globals";
 import { useAlive } from "../../lib/use-alive";
 import { PasswordField } from "../auth/PasswordField";
 import { Button } from "../ui/Button";
-import { DIALOG_TEXT, FormField, StepActions } from "./FormField";
+import { FormField, StepActions } from "./FormField";
 import { errorCodeOf, isIdentitiesBody } from "./identities";
 import { useSelectOnError } from "./use-select-on-error";
 
@@ -109,7 +109,7 @@ export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFor
         hint: t("settings.signIn.password.hint"),
       })}
       {passwordInput("confirm", t("settings.signIn.password.confirm"), { autoComplete: "new-password" })}
-      <p style={DIALOG_TEXT}>{t(change ? "settings.signIn.password.changeNote" : "settings.signIn.password.setNote")}</p>
+      <p className="account-dialog-text">{t(change ? "settings.signIn.password.changeNote" : "settings.signIn.password.setNote")}</p>
       {errors.form ? (
         <p role="alert" data-testid="password-form-error" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
           {errors.form}

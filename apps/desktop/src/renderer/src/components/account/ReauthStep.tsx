@@ -13,7 +13,7 @@ import { PasswordField } from "../auth/PasswordField";
 import { PROVIDERS, SOCIAL_PROVIDER_NAMES } from "../auth/providers";
 import { ProviderButton } from "../auth/ProviderButton";
 import { Button } from "../ui/Button";
-import { DIALOG_TEXT, FormField, StepActions } from "./FormField";
+import { FormField, StepActions } from "./FormField";
 import { errorCodeOf } from "./identities";
 import { AGAIN, GENERAL_ERROR, passwordReauthMessage, providerReauthMessage, type StepMessage } from "./step-message";
 import { StepMessageLine } from "./StepMessageLine";
@@ -73,7 +73,7 @@ function PasswordArm({ again = false, onConfirmed, onCancel, purpose }: ReauthSt
 
   return (
     <form data-testid="reauth-step" data-arm="password" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <p style={DIALOG_TEXT}>{t("settings.signIn.reauth.passwordBody")}</p>
+      <p className="account-dialog-text">{t("settings.signIn.reauth.passwordBody")}</p>
       <FormField label={t("auth.field.password")} boxRef={field}>
         {({ id, describedBy }) => (
           <PasswordField
@@ -197,7 +197,7 @@ function ProviderArm({
     providers.length === 1 ? t(providerBodyKeys.one, { provider: SOCIAL_PROVIDER_NAMES[providers[0]!] }) : t(providerBodyKeys.any);
   return (
     <div data-testid="reauth-step" data-arm="provider" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <p style={DIALOG_TEXT}>{body}</p>
+      <p className="account-dialog-text">{body}</p>
       <StepMessageLine message={message} />
       {providers.map((provider) => (
         <ProviderButton

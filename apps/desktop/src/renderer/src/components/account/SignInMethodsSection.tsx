@@ -18,6 +18,7 @@ import { isIdentitiesBody, linkedProvidersOf } from "./identities";
 import { changedToast, sectionErrorFor, type SectionText } from "./section-copy";
 import type { SignInMethodAction } from "./sign-in-method-action";
 import { SignInMethodDialog } from "./SignInMethodDialog";
+import "./account.css";
 
 type LoadState = { kind: "loading" } | { kind: "error" } | { kind: "loaded"; body: IdentitiesReply };
 type ConfirmKind = "connect" | "replace" | "disconnect";
@@ -46,15 +47,6 @@ const CONFIRM_TEXTS: Readonly<Record<ConfirmKind, { title: string; body: string;
 const actionFor = (kind: ConfirmKind, provider: SocialProvider): SignInMethodAction =>
   kind === "disconnect" ? { kind: "disconnect", provider } : { kind: "link", provider, replace: kind === "replace" };
 
-const STATUS_LINE = {
-  margin: 0,
-  fontSize: 12.5,
-  color: "var(--text-2)",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-} as const;
-
 function MethodRow({
   testId,
   title,
@@ -71,15 +63,15 @@ function MethodRow({
   children?: ReactNode;
 }) {
   return (
-    <div data-testid={testId} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-          <span style={{ fontSize: 13.5, fontWeight: 600, color: "var(--text-1)" }}>{title}</span>
-          <p data-testid={`${testId}-status`} title={statusTitle} style={STATUS_LINE}>
+    <div data-testid={testId} className="method-row">
+      <div className="method-row-line">
+        <div className="method-row-text">
+          <span className="method-row-title">{title}</span>
+          <p data-testid={`${testId}-status`} title={statusTitle} className="method-row-status tw-one-line">
             {status}
           </p>
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 6 }}>{buttons}</div>
+        <div className="method-row-buttons">{buttons}</div>
       </div>
       {children}
     </div>
@@ -171,13 +163,9 @@ export function SignInMethodsSection() {
           )
         }
       >
-        {onlyMethod ? <p style={{ margin: 0, fontSize: 12, color: "var(--text-2)" }}>{t("settings.signIn.lastMethod")}</p> : null}
+        {onlyMethod ? <p className="method-row-note">{t("settings.signIn.lastMethod")}</p> : null}
         {provider === "apple" && identity?.emailForwardingDisabled === true ? (
-          <p
-            data-testid="relay-warning"
-            role="status"
-            style={{ margin: 0, display: "flex", gap: 6, alignItems: "flex-start", fontSize: 12, lineHeight: 1.45, color: "var(--amber)" }}
-          >
+          <p data-testid="relay-warning" role="status" className="method-relay-warning">
             <Icon name="warn" size={14} />
             {t(isAccountAddress(identity, accountEmail) ? "settings.signIn.relay.accountEmail" : "settings.signIn.relay.otherEmail")}
           </p>
@@ -204,7 +192,7 @@ export function SignInMethodsSection() {
     <>
       <SettingsGroup heading={t("settings.signIn.heading")} description={t("settings.signIn.description")} testId="sign-in-methods">
         {message ? (
-          <p role="alert" data-testid="sign-in-methods-message" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+          <p role="alert" data-testid="sign-in-methods-message" className="tw-error-line">
             {t(message.key, message.params)}
           </p>
         ) : null}
@@ -214,8 +202,8 @@ export function SignInMethodsSection() {
           </div>
         ) : null}
         {load.kind === "error" ? (
-          <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+          <div className="method-load-error">
+            <p role="alert" className="tw-error-line">
               {t("settings.signIn.error.load")}
             </p>
             <Button variant="secondary" size="sm" onClick={() => loadIdentities(true)}>
