@@ -6,6 +6,7 @@ import { useActiveLocale, useT } from "../../lib/i18n-provider";
 import { Toggle } from "../ui/Toggle";
 import { DetailsToggle } from "./DetailsToggle";
 import { asUsageView, relayUsageLine } from "./relay-usage";
+import "./settings.css";
 
 export interface RelaySettingsBlockProps {
   relayAuto: boolean;
@@ -40,7 +41,7 @@ export function RelaySettingsBlock({ relayAuto, onRelayAutoChange }: RelaySettin
   const [detailsOpen, setDetailsOpen] = useState(false);
   const usageText = usage ? t(usage.key, usage.params) : null;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div className="settings-stack">
       <Toggle
         checked={relayAuto}
         onCheckedChange={onRelayAutoChange}
@@ -48,19 +49,7 @@ export function RelaySettingsBlock({ relayAuto, onRelayAutoChange }: RelaySettin
         description={t("settings.relay.autoDescription")}
       />
       {usageText === null ? null : (
-        <p
-          data-testid="relay-usage"
-          title={usageText}
-          style={{
-            margin: 0,
-            fontSize: 13,
-            color: "var(--text-2)",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
+        <p data-testid="relay-usage" title={usageText} className="relay-usage tw-two-lines">
           {usageText}
         </p>
       )}
@@ -70,10 +59,10 @@ export function RelaySettingsBlock({ relayAuto, onRelayAutoChange }: RelaySettin
         onToggle={() => setDetailsOpen((open) => !open)}
         collapsedLabel={t("settings.relay.showDetails")}
       />
-      <div id={DETAILS_ID} hidden={!detailsOpen} style={{ display: detailsOpen ? "flex" : "none", flexDirection: "column", gap: 6 }}>
+      <div id={DETAILS_ID} hidden={!detailsOpen} className="settings-details">
         {detailsOpen
           ? DETAIL_KEYS.map((key) => (
-              <p key={key} style={{ margin: 0, fontSize: 13, color: "var(--text-3)" }}>
+              <p key={key} className="settings-detail-text">
                 {t(key)}
               </p>
             ))

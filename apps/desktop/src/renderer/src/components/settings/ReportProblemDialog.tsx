@@ -11,6 +11,7 @@ import { Button } from "../ui/Button";
 import { choiceIndexAfterKey } from "../ui/choice-keys";
 import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
+import "./report-problem.css";
 
 export const CATEGORY_LABEL_KEY: Readonly<Record<ProblemCategory, string>> = {
   transfer: "report.category.transfer",
@@ -95,7 +96,6 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
       );
   };
 
-  const labelStyle = { fontSize: 14, fontWeight: 500, color: "var(--text-1)" } as const;
   return (
     <Modal
       open={open}
@@ -107,17 +107,12 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
         chips.current[0]?.focus();
       }}
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-        <p style={{ margin: 0, fontSize: 14, color: "var(--text-2)" }}>{t("report.intro")}</p>
-        <span id={`${ids}-category`} style={labelStyle}>
+      <div className="report-problem">
+        <p className="report-intro">{t("report.intro")}</p>
+        <span id={`${ids}-category`} className="report-label">
           {t("report.categoryLabel")}
         </span>
-        <div
-          role="radiogroup"
-          aria-labelledby={`${ids}-category`}
-          onKeyDown={onChipKey}
-          style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}
-        >
+        <div role="radiogroup" aria-labelledby={`${ids}-category`} onKeyDown={onChipKey} className="report-categories">
           {PROBLEM_CATEGORIES.map((value, index) => {
             const chosen = value === category;
             const reachable = chosen || (category === null && index === 0);
@@ -132,20 +127,7 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
                 aria-checked={chosen}
                 tabIndex={reachable ? 0 : -1}
                 onClick={() => choose(index)}
-                style={{
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 6,
-                  minHeight: 36,
-                  padding: "6px 12px",
-                  borderRadius: 10,
-                  textAlign: "left",
-                  fontSize: 14,
-                  cursor: "pointer",
-                  color: chosen ? "var(--text-1)" : "var(--text-2)",
-                  background: chosen ? "rgba(45,212,191,0.14)" : "var(--glass)",
-                  border: `1px solid ${chosen ? "rgba(45,212,191,0.5)" : "var(--glass-border)"}`,
-                }}
+                className="report-category"
               >
                 {chosen ? <Icon name="check" size={14} color="var(--accent)" /> : null}
                 {t(CATEGORY_LABEL_KEY[value])}
@@ -153,10 +135,10 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
             );
           })}
         </div>
-        <label htmlFor={fieldId} style={labelStyle}>
+        <label htmlFor={fieldId} className="report-label">
           {t("report.descriptionLabel")}
         </label>
-        <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <div className="report-description-field">
           <textarea
             id={fieldId}
             value={description}
@@ -167,38 +149,24 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
               setDescription(event.target.value);
               setFailed(false);
             }}
-            className="tw-textarea"
-            style={{
-              minHeight: 120,
-              resize: "vertical",
-              padding: 10,
-              borderRadius: 10,
-              fontSize: 14,
-              fontFamily: "inherit",
-              color: "var(--text-1)",
-              background: "var(--glass)",
-            }}
+            className="tw-textarea report-description"
           />
-          <span
-            id={counterId}
-            data-testid="report-counter"
-            style={{ alignSelf: "flex-end", fontSize: 12, color: tooLong ? "var(--rose)" : "var(--text-3)" }}
-          >
+          <span id={counterId} data-testid="report-counter" data-over={tooLong || undefined} className="report-counter">
             {t("report.counter", { count, max: PROBLEM_DESCRIPTION_MAX })}
           </span>
           {tooLong ? (
-            <span id={tooLongId} style={{ fontSize: 13, color: "var(--rose)" }}>
+            <span id={tooLongId} className="report-too-long">
               {t("report.tooLong", { max: PROBLEM_DESCRIPTION_MAX })}
             </span>
           ) : null}
         </div>
-        <p style={{ margin: 0, fontSize: 13, color: "var(--text-3)" }}>{t("report.footnote")}</p>
+        <p className="report-footnote">{t("report.footnote")}</p>
         {failed ? (
-          <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+          <p role="alert" className="tw-error-line">
             {t("report.failed")}
           </p>
         ) : null}
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+        <div className="report-actions">
           <Button variant="ghost" disabled={sending} onClick={close}>
             {t("report.discard")}
           </Button>

@@ -11,7 +11,8 @@ import { useT } from "../../lib/i18n-provider";
 import { toast } from "../../lib/toast-store";
 import { APP_VERSION } from "../../update/app-version";
 import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
-import { UPDATE_MESSAGE_TONE, UPDATE_ROW_START, nextUpdateRow, type UpdateEvent } from "./update-row";
+import "./settings-screen.css";
+import { UPDATE_ROW_START, nextUpdateRow, type UpdateEvent } from "./update-row";
 import { useRestartableTimer } from "./use-restartable-timer";
 
 const COPIED_MS = 2000;
@@ -121,7 +122,7 @@ export function HelpTab() {
           label={t("settings.about.supportInfo")}
           description={t("settings.about.supportInfoHint")}
           control={
-            <Button variant="secondary" size="sm" onClick={support.copy} style={{ gap: 6 }}>
+            <Button variant="secondary" size="sm" onClick={support.copy} className="help-button">
               {support.copied ? <Icon name="check" size={14} color="var(--emerald)" /> : <Icon name="copy" size={14} />}
               {t(support.copied ? "settings.about.copied" : "settings.about.copySupportInfo")}
             </Button>
@@ -143,7 +144,7 @@ export function HelpTab() {
           description={
             <span data-testid="version-line">
               {`v${APP_VERSION}`}
-              {message ? <span style={{ color: UPDATE_MESSAGE_TONE[row.status] }}>{` — ${message}`}</span> : null}
+              {message ? <span className="update-row-message" data-status={row.status}>{` — ${message}`}</span> : null}
             </span>
           }
           control={
@@ -152,7 +153,7 @@ export function HelpTab() {
                 {t("update.install", { version: row.version ?? "" })}
               </Button>
             ) : (
-              <Button variant="secondary" size="sm" disabled={busy} onClick={handleCheckForUpdates} style={{ gap: 6 }}>
+              <Button variant="secondary" size="sm" disabled={busy} onClick={handleCheckForUpdates} className="help-button">
                 {busy ? <Spinner size={14} /> : <Icon name="refresh" size={14} />}
                 {t(
                   row.status === "checking"

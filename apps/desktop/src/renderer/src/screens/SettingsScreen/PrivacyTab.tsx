@@ -4,6 +4,7 @@ import { useState, type ReactNode } from "react";
 import { DetailsToggle } from "../../components/settings/DetailsToggle";
 import { SettingsGroup } from "../../components/settings/SettingsGroup";
 import { withLeadIn } from "../../components/settings/with-lead-in";
+import "../../components/settings/settings.css";
 import { Toggle } from "../../components/ui/Toggle";
 import { mainApi } from "../../lib/bridge-globals";
 import { useControlState } from "../../lib/control-store";
@@ -21,12 +22,10 @@ const OFF_TOASTS: Readonly<Record<ConsentFlag, string>> = {
   crash: "settings.privacy.crashReportsOff",
 };
 
-const TEXT = { margin: 0, fontSize: 13, color: "var(--text-3)" } as const;
-
 function Paragraphs({ keys }: { keys: readonly string[] }) {
   const t = useT();
   return keys.map((key) => (
-    <p key={key} style={TEXT}>
+    <p key={key} className="settings-detail-text">
       {withLeadIn(t(key))}
     </p>
   ));
@@ -35,7 +34,7 @@ function Paragraphs({ keys }: { keys: readonly string[] }) {
 function Bullets({ keys }: { keys: readonly string[] }) {
   const t = useT();
   return (
-    <ul style={{ ...TEXT, paddingLeft: 18, display: "flex", flexDirection: "column", gap: 4 }}>
+    <ul className="settings-detail-text privacy-bullets">
       {keys.map((key) => (
         <li key={key}>{t(key)}</li>
       ))}
@@ -62,7 +61,7 @@ function ConsentBlock({ flag, consent, onToggle, expanded, onToggleDetails, deta
   const t = useT();
   const { prefix, detailsId } = CONSENT_BLOCKS[flag];
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div className="settings-stack">
       <Toggle
         checked={consent?.[flag] === true}
         disabled={consent === null}
@@ -71,7 +70,7 @@ function ConsentBlock({ flag, consent, onToggle, expanded, onToggleDetails, deta
         description={t(`${prefix}.description`)}
       />
       <DetailsToggle expanded={expanded} controls={detailsId} onToggle={onToggleDetails} />
-      <div id={detailsId} hidden={!expanded} style={{ flexDirection: "column", gap: 6, display: expanded ? "flex" : "none" }}>
+      <div id={detailsId} hidden={!expanded} className="settings-details">
         {details}
       </div>
     </div>
@@ -99,7 +98,7 @@ export function PrivacyTab() {
         onToggleDetails={() => toggleDetails("diagnostics")}
         details={
           <>
-            <p style={{ ...TEXT, fontWeight: 600 }}>{t("settings.privacy.errorReports.containsHeading")}</p>
+            <p className="settings-detail-text privacy-details-heading">{t("settings.privacy.errorReports.containsHeading")}</p>
             <Bullets keys={ERROR_CONTAINS} />
             <Paragraphs keys={ERROR_PARAGRAPHS} />
           </>
@@ -113,7 +112,7 @@ export function PrivacyTab() {
         onToggleDetails={() => toggleDetails("crash")}
         details={<Paragraphs keys={CRASH_PARAGRAPHS} />}
       />
-      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <div className="privacy-footnotes">
         <Bullets keys={FOOTNOTES} />
         {privacyLink ? (
           <button
@@ -123,16 +122,7 @@ export function PrivacyTab() {
                 .then(() => mainApi().shell.openExternal(privacyLink))
                 .catch(() => undefined)
             }
-            style={{
-              alignSelf: "flex-start",
-              border: "none",
-              background: "none",
-              padding: 0,
-              cursor: "pointer",
-              fontSize: 13,
-              color: "var(--accent)",
-              textDecoration: "underline",
-            }}
+            className="privacy-policy-link"
           >
             {t("settings.privacy.policyLink")}
           </button>

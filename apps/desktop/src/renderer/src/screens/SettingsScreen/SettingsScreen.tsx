@@ -15,6 +15,7 @@ import {
 import { Badge } from "../../components/ui/Badge";
 import { useT } from "../../lib/i18n-provider";
 import { AccountTab } from "./AccountTab";
+import "./settings-screen.css";
 import { GeneralTab } from "./GeneralTab";
 import { HelpTab } from "./HelpTab";
 import { NotificationsTab } from "./NotificationsTab";
@@ -56,17 +57,14 @@ export function SettingsScreen({ onSignOut, onAccountDeleted, onProfileSaved }: 
   };
 
   return (
-    <section
-      data-testid="screen-settings"
-      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 16, padding: "0 24px 24px", overflow: "auto" }}
-    >
+    <section data-testid="screen-settings" className="settings-screen">
       <SettingsTabs
         tabs={SETTINGS_TAB_IDS.map((id) => ({ id, label: t(SETTINGS_TAB_KEYS[id]), icon: SETTINGS_TAB_ICONS[id] }))}
         selected={selected}
         onSelect={(id) => setSelected(id as SettingsTabId)}
         ariaLabel={t("settings.tabs.label")}
         trailing={
-          <span data-testid="settings-saved" aria-hidden={!saved} style={{ visibility: saved ? "visible" : "hidden" }}>
+          <span data-testid="settings-saved" aria-hidden={!saved} className="settings-saved">
             <Badge tone="success" size="sm">
               {t("settings.saved")}
             </Badge>
@@ -80,7 +78,7 @@ export function SettingsScreen({ onSignOut, onAccountDeleted, onProfileSaved }: 
           id={settingsPanelElementId(id)}
           aria-labelledby={settingsTabElementId(id)}
           hidden={id !== selected}
-          style={{ display: id === selected ? "flex" : "none", flexDirection: "column", gap: 20, maxWidth: 720 }}
+          className="settings-panel"
         >
           {panels[id]}
         </div>

@@ -42,12 +42,3 @@ export function nextUpdateRow(row: UpdateRow, event: UpdateEvent): UpdateRow {
       return { status: "ready", message: { key: "update.readyToInstall", params: { version: event.version } }, version: event.version };
   }
 }
-
-export const UPDATE_MESSAGE_TONE: Readonly<Record<UpdateStatus, string>> = {
-  idle: "var(--text-3)",
-  checking: "var(--text-3)",
-  "up-to-date": "var(--emerald)",
-  ready: "var(--emerald)",
-  downloading: "var(--accent)",
-  error: "var(--rose)",
-};
