@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { useT } from "../lib/i18n-provider";
 import { Button } from "./ui/Button";
 import { Modal } from "./ui/Modal";
+import "./session-dialogs.css";
 
 export interface ConsentDialogProps {
   open: boolean;
@@ -38,12 +39,12 @@ export function ConsentDialog({ open, onDecide }: ConsentDialogProps) {
         title?.focus();
       }}
     >
-      <p style={{ margin: "0 0 18px", color: "var(--text-2)", lineHeight: 1.5 }}>{t("consent.dialog.body")}</p>
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
-        <Button variant="secondary" onClick={() => answer(true)} style={{ justifyContent: "center" }}>
+      <p className="session-dialog-body consent-dialog-body">{t("consent.dialog.body")}</p>
+      <div className="consent-dialog-answers">
+        <Button variant="secondary" onClick={() => answer(true)} className="consent-dialog-answer">
           {t("consent.dialog.allow")}
         </Button>
-        <Button variant="secondary" onClick={() => answer(false)} style={{ justifyContent: "center" }}>
+        <Button variant="secondary" onClick={() => answer(false)} className="consent-dialog-answer">
           {t("consent.dialog.notNow")}
         </Button>
       </div>

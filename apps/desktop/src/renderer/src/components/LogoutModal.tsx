@@ -10,6 +10,7 @@ import { sentenceAround } from "../utils/sentence-around";
 import { Button } from "./ui/Button";
 import { Modal } from "./ui/Modal";
 import { Spinner } from "./ui/Spinner";
+import "./session-dialogs.css";
 
 const COOLDOWN_TICK_MS = 1000;
 
@@ -76,11 +77,9 @@ export function LogoutModal({ open, onClose, onLogout }: LogoutModalProps) {
 
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onClose())} title={t("common.signOut")} width={440}>
-      <p style={{ margin: "0 0 14px", color: "var(--text-2)", lineHeight: 1.5 }}>{t("modal.logout.body")}</p>
-      <div
-        style={{ padding: 12, borderRadius: 10, border: "1px solid var(--glass-border)", display: "flex", flexDirection: "column", gap: 6 }}
-      >
-        <label style={{ display: "flex", alignItems: "center", gap: 8, color: "var(--text-1)", opacity: onCooldown ? 0.5 : 1 }}>
+      <p className="session-dialog-body">{t("modal.logout.body")}</p>
+      <div className="logout-device-box">
+        <label className="logout-device-choice" data-disabled={onCooldown || undefined}>
           <input
             type="checkbox"
             className="tw-checkbox"
@@ -92,21 +91,21 @@ export function LogoutModal({ open, onClose, onLogout }: LogoutModalProps) {
           {t("modal.logout.removeDevice")}
         </label>
         {onCooldown ? (
-          <span data-testid="logout-cooldown" style={{ fontSize: 12.5, color: "var(--amber)" }}>
+          <span data-testid="logout-cooldown" className="logout-device-note" data-tone="warn">
             {beforeTime}
-            <span style={{ fontFamily: "var(--font-mono)" }}>{formatCooldown(cooldownEnd, locale)}</span>
+            <span className="logout-cooldown-time">{formatCooldown(cooldownEnd, locale)}</span>
             {afterTime}
           </span>
         ) : (
-          <span style={{ fontSize: 12.5, color: "var(--text-3)" }}>{t("modal.logout.freesSlot")}</span>
+          <span className="logout-device-note">{t("modal.logout.freesSlot")}</span>
         )}
       </div>
       {failed ? (
-        <p role="alert" style={{ margin: "12px 0 0", fontSize: 13, color: "var(--rose)" }}>
+        <p role="alert" className="tw-error-line logout-failed">
           {t("modal.logout.serverUnreachable")}
         </p>
       ) : null}
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 18 }}>
+      <div className="logout-actions">
         <Button variant="secondary" onClick={onClose}>
           {t("common.cancel")}
         </Button>

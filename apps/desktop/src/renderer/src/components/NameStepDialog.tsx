@@ -9,6 +9,7 @@ import { useT } from "../lib/i18n-provider";
 import { Button } from "./ui/Button";
 import { Input } from "./ui/Input";
 import { Modal } from "./ui/Modal";
+import "./session-dialogs.css";
 
 export interface NameStepDialogProps {
   open: boolean;
@@ -75,15 +76,15 @@ export function NameStepDialog({ open, onSaved, onSignOut }: NameStepDialogProps
         field.current?.focus();
       }}
     >
-      <p style={{ margin: "0 0 14px", color: "var(--text-2)", lineHeight: 1.5 }}>{t("auth.nameStep.body")}</p>
+      <p className="session-dialog-body">{t("auth.nameStep.body")}</p>
       <form
         onSubmit={(event) => {
           event.preventDefault();
           submit();
         }}
-        style={{ display: "flex", flexDirection: "column", gap: 10 }}
+        className="name-step-form"
       >
-        <label style={{ display: "flex", flexDirection: "column", gap: 6, fontSize: 13, color: "var(--text-2)" }}>
+        <label className="name-step-label">
           {t("common.nameLabel")}
           <Input
             ref={field}
@@ -102,14 +103,14 @@ export function NameStepDialog({ open, onSaved, onSignOut }: NameStepDialogProps
           />
         </label>
         {errorKey ? (
-          <p id={errorId} role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+          <p id={errorId} role="alert" className="tw-error-line">
             {t(errorKey)}
           </p>
         ) : null}
-        <Button type="submit" variant="primary" loading={saving} disabled={saving} style={{ width: "100%", justifyContent: "center" }}>
+        <Button type="submit" variant="primary" loading={saving} disabled={saving} className="name-step-button">
           {t("auth.nameStep.submit")}
         </Button>
-        <Button type="button" variant="ghost" onClick={onSignOut} style={{ width: "100%", justifyContent: "center" }}>
+        <Button type="button" variant="ghost" onClick={onSignOut} className="name-step-button">
           {t("common.signOut")}
         </Button>
       </form>

@@ -10,6 +10,7 @@ import { Button } from "../ui/Button";
 import { circleStyle } from "../ui/circle";
 import { InitialBubble } from "../ui/InitialBubble";
 import { Modal } from "../ui/Modal";
+import "./contacts.css";
 import { addedText, buildTitle, invitedByText, inviterName, redeemErrorText, type RedeemPreview } from "./redeem-copy";
 
 export interface RedeemConfirmModalProps {
@@ -77,18 +78,14 @@ export function RedeemConfirmModal({ open, token, onClose }: RedeemConfirmModalP
       case "loading":
         return (
           <>
-            <span
-              role="img"
-              aria-label={t("common.loading")}
-              style={{ ...circleStyle(AVATAR_PX), background: "var(--glass)", border: "1px solid var(--glass-border)" }}
-            />
-            <p style={{ margin: 0, color: "var(--text-2)" }}>{t("modal.redeem.loadingBody")}</p>
+            <span role="img" aria-label={t("common.loading")} className="redeem-avatar-placeholder" style={circleStyle(AVATAR_PX)} />
+            <p className="redeem-text">{t("modal.redeem.loadingBody")}</p>
           </>
         );
       case "error":
         return (
           <>
-            <p style={{ margin: 0, color: "var(--text-2)" }}>{t("errors.inviteNotFound")}</p>
+            <p className="redeem-text">{t("errors.inviteNotFound")}</p>
             <Button variant="secondary" size="sm" onClick={onClose}>
               {t("common.close")}
             </Button>
@@ -98,13 +95,13 @@ export function RedeemConfirmModal({ open, token, onClose }: RedeemConfirmModalP
         return (
           <>
             <InitialBubble userId={preview.userId} name={preview.name ?? undefined} size={AVATAR_PX} />
-            <p style={{ margin: 0, color: "var(--text-2)" }}>{invitedByText(preview.name, t)}</p>
+            <p className="redeem-text">{invitedByText(preview.name, t)}</p>
             {inlineError ? (
-              <p role="alert" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+              <p role="alert" className="tw-error-line">
                 {inlineError}
               </p>
             ) : null}
-            <div style={{ display: "flex", gap: 8 }}>
+            <div className="redeem-actions">
               <Button variant="secondary" size="sm" disabled={accepting} onClick={onClose}>
                 {t("common.cancel")}
               </Button>
@@ -119,10 +116,7 @@ export function RedeemConfirmModal({ open, token, onClose }: RedeemConfirmModalP
 
   return (
     <Modal open={open} onOpenChange={(next) => (next ? undefined : onClose())} title={buildTitle(preview, t)} width={400}>
-      <div
-        data-testid="redeem-body"
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 14, padding: "6px 0 4px" }}
-      >
+      <div data-testid="redeem-body" className="redeem-body">
         {body()}
       </div>
     </Modal>
