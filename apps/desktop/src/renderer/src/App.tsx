@@ -58,6 +58,7 @@ import { UpdateRequiredScreen } from "./screens/UpdateRequiredScreen";
 import { screenHeaderCopy } from "./utils/header-copy";
 import { openHttpsAddress } from "./utils/https-address";
 import { userShortName } from "./utils/user-short-name";
+import "./components/frame.css";
 
 function useMaintenanceCheck() {
   const [checking, setChecking] = useState(false);
@@ -177,7 +178,7 @@ export function App() {
     );
   } else if (session.appState === "loading") {
     content = (
-      <main data-testid="loading-view" style={{ flex: 1, display: "grid", placeItems: "center", color: "var(--text-3)" }}>
+      <main data-testid="loading-view" className="app-loading">
         {t("app.loading")}
       </main>
     );
@@ -215,7 +216,7 @@ export function App() {
         {announcementBanners[0] ? (
           <AnnouncementBanner announcement={announcementBanners[0]} onAcknowledge={acknowledgeBanner} onOpenLink={openHttpsAddress} />
         ) : null}
-        <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <div className="app-body">
           <Sidebar
             currentScreen={currentScreen}
             onSelect={setCurrentScreen}
@@ -229,16 +230,7 @@ export function App() {
             onSignOut={() => setLogoutModalOpen(true)}
             onViewPlans={() => planDialogs.setShowPlanModal(true)}
           />
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: "flex",
-              flexDirection: "column",
-              padding: "16px 20px",
-              paddingBottom: panelShown ? PANEL_GAP_PX : 16,
-            }}
-          >
+          <div className="app-content" style={{ paddingBottom: panelShown ? PANEL_GAP_PX : 16 }}>
             <DropZone onFilesDropped={(paths) => void intake.handleFilesDropped(paths)}>
               {updateReady ? <UpdateReadyStrip version={updateReady} /> : null}
               {onHome ? (
@@ -387,7 +379,7 @@ export function App() {
   }
 
   return (
-    <div data-testid="app" data-app-state={session.appState} style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div data-testid="app" data-app-state={session.appState} className="app-frame">
       <TitleBar displayName={titleName} />
       {content}
     </div>
