@@ -76,7 +76,7 @@ export function LinkStep({ provider, onLinked, onReauthRequired, onCancel }: Lin
   const { auth } = mainApi();
   if (view.kind === "busy") {
     return (
-      <div data-testid="link-step" data-view="busy" style={{ display: "grid", placeItems: "center", padding: 24 }}>
+      <div data-testid="link-step" data-view="busy" className="account-step-busy">
         <Spinner size={18} />
       </div>
     );
@@ -97,7 +97,7 @@ export function LinkStep({ provider, onLinked, onReauthRequired, onCancel }: Lin
     );
   }
   return (
-    <div data-testid="link-step" data-view="retry" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <div data-testid="link-step" data-view="retry" className="account-step">
       <StepMessageLine message={view.message} />
       <ProviderButton provider={provider} label={t(`auth.social.${provider}`)} onClick={start} />
       <StepActions>

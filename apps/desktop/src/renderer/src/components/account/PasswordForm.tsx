@@ -99,7 +99,7 @@ export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFor
   );
 
   return (
-    <form data-testid="password-form" data-mode={mode} onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <form data-testid="password-form" data-mode={mode} onSubmit={submit} className="account-step">
       {change
         ? passwordInput("current", t("settings.signIn.password.current"), { autoComplete: "current-password", autoFocus: true })
         : null}
@@ -111,7 +111,7 @@ export function PasswordForm({ mode, onReady, onChanged, onCancel }: PasswordFor
       {passwordInput("confirm", t("settings.signIn.password.confirm"), { autoComplete: "new-password" })}
       <p className="account-dialog-text">{t(change ? "settings.signIn.password.changeNote" : "settings.signIn.password.setNote")}</p>
       {errors.form ? (
-        <p role="alert" data-testid="password-form-error" style={{ margin: 0, fontSize: 13, color: "var(--rose)" }}>
+        <p role="alert" data-testid="password-form-error" className="tw-error-line">
           {errors.form}
         </p>
       ) : null}

@@ -72,7 +72,7 @@ function PasswordArm({ again = false, onConfirmed, onCancel, purpose }: ReauthSt
   };
 
   return (
-    <form data-testid="reauth-step" data-arm="password" onSubmit={submit} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <form data-testid="reauth-step" data-arm="password" onSubmit={submit} className="account-step">
       <p className="account-dialog-text">{t("settings.signIn.reauth.passwordBody")}</p>
       <FormField label={t("auth.field.password")} boxRef={field}>
         {({ id, describedBy }) => (
@@ -196,7 +196,7 @@ function ProviderArm({
   const body =
     providers.length === 1 ? t(providerBodyKeys.one, { provider: SOCIAL_PROVIDER_NAMES[providers[0]!] }) : t(providerBodyKeys.any);
   return (
-    <div data-testid="reauth-step" data-arm="provider" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <div data-testid="reauth-step" data-arm="provider" className="account-step">
       <p className="account-dialog-text">{body}</p>
       <StepMessageLine message={message} />
       {providers.map((provider) => (

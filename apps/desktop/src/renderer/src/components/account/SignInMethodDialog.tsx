@@ -118,14 +118,14 @@ export function SignInMethodDialog({
   let body;
   if (step === "working") {
     body = (
-      <div data-testid="method-working" style={{ display: "grid", placeItems: "center", padding: 24 }}>
+      <div data-testid="method-working" className="account-step-busy">
         <Spinner size={18} />
       </div>
     );
   } else if (step === "notice") {
     body = (
-      <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-        <p role="alert" data-testid="method-notice" style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: "var(--rose)" }}>
+      <div className="method-notice">
+        <p role="alert" data-testid="method-notice" className="account-dialog-text" data-tone="error">
           {notice ? t(notice) : null}
         </p>
         <StepActions>
