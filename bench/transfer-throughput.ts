@@ -394,7 +394,8 @@ async function main(): Promise<void> {
     const relaySource = path.join(root, "outbox", "bench-relay.bin");
     const relayDigest = options.relay ? writeRandomFile(relaySource, RELAY_BYTES) : null;
     turn = options.relay ? await startTurnServer() : null;
-    // The packet size the app's sender picks on the loopback address both benchmark pairs use; a relayed line keeps the default, as the app does.
+    // The packet size the app's sender picks on the loopback address both benchmark pairs use; a
+    // relayed line keeps the default, as the app does.
     const chosenMtu = choosePacketSize({
       bindAddress: LOOPBACK_BIND_ADDRESS,
       relay: false,

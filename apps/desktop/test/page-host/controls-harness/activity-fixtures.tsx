@@ -1,7 +1,7 @@
 /**
- * Activity card fixtures: every state of a transfer card side by side, and one request card with a deadline the test moves through `__requestDeadline.in(ms)`
- * on the page clock; the card's answers are recorded in `__cardCalls`. Query values choose the
- * request and the plan.
+ * Activity card fixtures: every state of a transfer card side by side, and one request card with a
+ * deadline the test moves through `__requestDeadline.in(ms)` on the page clock; the card's answers
+ * are recorded in `__cardCalls`. Query values choose the request and the plan.
  */
 import type { PlanCapability } from "@tarnwick/shared";
 import { useSyncExternalStore, type ReactElement } from "react";

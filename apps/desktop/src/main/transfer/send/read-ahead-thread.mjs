@@ -1,10 +1,10 @@
 // The reading thread of a send's read-ahead (read-ahead.ts). It opens the files it is asked for,
 // notes each one's identity and times before reading, reads its first chunk into the slot of the
-// shared ring that the file's position names, and answers a whole batch in one message; it closes the descriptors it is handed back, and at the end every one it
-// opened and was not handed back. A file changed within the last `settledMs` may still be being
-// written, and a second change within the same tick of the file system's clock would leave its
-// times as they were: it is left to be opened at its turn. Plain JavaScript: a worker thread
-// starts without the app's loader.
+// shared ring that the file's position names, and answers a whole batch in one message; it closes
+// the descriptors it is handed back, and at the end every one it opened and was not handed back. A
+// file changed within the last `settledMs` may still be being written, and a second change within
+// the same tick of the file system's clock would leave its times as they were: it is left to be
+// opened at its turn. Plain JavaScript: a worker thread starts without the app's loader.
 import fs from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 

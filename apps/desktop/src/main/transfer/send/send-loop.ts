@@ -225,9 +225,10 @@ async function runResumableOrder(
 
 /**
  * Spreads the current link over further connections when both ends announced them and its first
- * connection's path allows, and it is large enough to gain from them. The count comes from the selected pair, read once the channel is open,
- * and again a little later while it may still change: the send starts at once on the first
- * connection, and its frames take the others from the moment they open.
+ * connection's path allows, and it is large enough to gain from them. The count comes from the
+ * selected pair, read once the channel is open, and again a little later while it may still
+ * change: the send starts at once on the first connection, and its frames take the others from the
+ * moment they open.
  */
 function planStripes(host: SendHost, ctx: SendContext, options: SendOptions, iceServers: readonly IceServerEntry[] | undefined): void {
   ctx.stripes?.close();
