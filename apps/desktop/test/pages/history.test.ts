@@ -366,17 +366,23 @@ describe("a long history", () => {
       {
         before: (shown) =>
           shown.evaluate(() => {
-            const longest = { ms: 0 };
-            (window as unknown as { __longest: typeof longest }).__longest = longest;
+            const tasks = { longest: 0, total: 0 };
+            (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
             new PerformanceObserver((list) =>
-              list.getEntries().forEach((task) => (longest.ms = Math.max(longest.ms, task.duration))),
+              list.getEntries().forEach((task) => {
+                tasks.longest = Math.max(tasks.longest, task.duration);
+                tasks.total += task.duration;
+              }),
             ).observe({ type: "longtask" });
           }),
       },
     );
     await page.getByTestId("history-table").waitFor();
     await expect.poll(() => page.getByTestId("history-row").count(), { timeout: 20_000 }).toBe(5000);
-    expect(await page.evaluate(() => (window as unknown as { __longest: { ms: number } }).__longest.ms)).toBeLessThan(1000);
+    // Measured against the whole drawing's long tasks, so a loaded machine slows both alike: drawn
+    // in one task, the longest would be all of it; in slices it is a small share (~7 % here).
+    const tasks = await page.evaluate(() => (window as unknown as { __tasks: { longest: number; total: number } }).__tasks);
+    expect(tasks.longest).toBeLessThan(tasks.total / 4);
     await page.context().close();
   });
 });
