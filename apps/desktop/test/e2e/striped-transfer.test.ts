@@ -58,8 +58,11 @@ const plannedCounts = (sender: AppInstance, transferId: string): unknown[] =>
     .filter((entry) => entry.context?.transferId === transferId)
     .map((entry) => entry.context?.connections);
 
+const transferLines = (instance: AppInstance, message: string, transferId: string) =>
+  logEntries(instance, message).filter((entry) => entry.context?.transferId === transferId);
+
 const openedConnections = (instance: AppInstance, transferId: string): number =>
-  logEntries(instance, STRIPE_LINES.opened).filter((entry) => entry.context?.transferId === transferId).length;
+  transferLines(instance, STRIPE_LINES.opened, transferId).length;
 
 describe("a file transfer spread over several peer connections", () => {
   it(
@@ -95,15 +98,27 @@ describe("a file transfer spread over several peer connections", () => {
     TRANSFER_TIMEOUT_MS + 30_000,
   );
 
-  it.each([
-    ["a further connection", stripeChannelLabel(1)],
-    ["the first connection", undefined],
-  ])(
-    "continues from what the receiver holds when %s breaks, over several connections again",
-    async (_, label) => {
+  it(
+    "goes on over the connections left when a further connection breaks alone, and opens it again",
+    async () => {
+      const fault: ConnectionFault = { breakAtBytes: 4 * MIB, mode: "fail", label: stripeChannelLabel(1) };
+      // Long enough for the connection to open again before the file ends, on a loaded machine too.
+      const { sender, receiver, transferId } = await sendVerified("broken-further", 4 * STRIPED_FILE_BYTES, fault);
+      expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS]);
+      // No resume: the file is sent once from its start, and what the lost connection did not deliver went again on another.
+      expect(sendStartOffsets(sender)).toEqual([0]);
+      expect(transferLines(receiver, STRIPE_LINES.lost, transferId).map((entry) => entry.context?.conn)).toContain(1);
+      expect(transferLines(sender, STRIPE_LINES.reopened, transferId).map((entry) => entry.context?.conn)).toEqual([1]);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it(
+    "continues from what the receiver holds when the first connection breaks, over several connections again",
+    async () => {
       const fileBytes = STRIPED_FILE_BYTES;
-      const fault: ConnectionFault = { breakAtBytes: 4 * MIB, mode: "fail", ...(label === undefined ? {} : { label }) };
-      const { sender, transferId } = await sendVerified(`broken-${label ?? "first"}`, fileBytes, fault);
+      const fault: ConnectionFault = { breakAtBytes: 4 * MIB, mode: "fail" };
+      const { sender, transferId } = await sendVerified("broken-first", fileBytes, fault);
       expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS, MAX_STRIPE_CONNECTIONS]);
       const [first, resumedAt, ...more] = sendStartOffsets(sender);
       expect(first).toBe(0);

@@ -5,7 +5,7 @@
  * connection there (both ends see the path die at once), "drop" swallows every later inbound
  * message of that channel (the path goes silent while the connection stays up and the sender
  * may well finish). Only the first channel of the label breaks (by default the label of a transfer's
- * first connection), so the resumed attempts carry the rest.
+ * first connection), so the resumed attempts, or a further connection opened again, carry the rest.
  * "busy_at_open" keeps the process's thread busy as each inbound channel opens, before the app
  * sets its handlers: the stack holds back what the sender wrote the instant the channel opened
  * and hands it over later, interleaved with newer messages.

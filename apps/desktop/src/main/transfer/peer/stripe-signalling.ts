@@ -12,11 +12,14 @@ import { isTurnEntry, type IceServerEntry } from "./webrtc-stack";
 /** The channel label of further connection `conn`: the first connection's label and its number. */
 export const stripeChannelLabel = (conn: number): string => `${DATA_CHANNEL_LABEL}-${conn}`;
 
-/** Lines other code reads: the count chosen, and each further connection opened or lost. */
+/** Lines other code reads: the count chosen, each further connection opened, lost or opened again, and what a lost one left. */
 export const STRIPE_LINES = Object.freeze({
   planned: "Transfer spread over peer connections",
   opened: "Further peer connection open",
   lost: "Further peer connection lost",
+  reopened: "Lost peer connection opened again",
+  resent: "Frames of a lost peer connection sent again",
+  givenUp: "Lost peer connection not opened again",
 });
 
 /** Peer states in which a further connection carries nothing more. */
@@ -60,8 +63,11 @@ export function createStripePeer(job: StripePeerJob): TransferPeer {
   });
 }
 
+/** The signals a further connection's peer itself takes: its descriptions and candidates. */
+export type StripePeerSignal = Extract<StripeSignal, { kind: "offer" | "answer" | "candidates" }>;
+
 /** Applies a description or candidates the other end sent for a further connection; answers whether the peer took them. */
-export function applyStripeSignal(peer: TransferPeer, signal: StripeSignal): boolean {
+export function applyStripeSignal(peer: TransferPeer, signal: StripePeerSignal): boolean {
   try {
     if (signal.kind === "candidates") for (const { candidate, mid } of signal.candidates) peer.addRemoteCandidate(candidate, mid);
     else peer.setRemoteDescription(signal.sdp, signal.kind);

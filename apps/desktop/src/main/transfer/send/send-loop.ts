@@ -10,7 +10,14 @@ import { transfer } from "../../logger";
 import { sendControlFrame } from "../wire/channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
 import type { SendContext, SendHost } from "./send-context";
-import { createFrameBuffers, sendFile, type FileReadHandle, type OpenFileForRead, type SendFileFailure } from "./send-file";
+import {
+  createFrameBuffers,
+  openFileForRead,
+  sendFile,
+  type FileReadHandle,
+  type OpenFileForRead,
+  type SendFileFailure,
+} from "./send-file";
 import { fileOpenings, type FileOpenings } from "./read-ahead";
 import { createFlowController } from "./send-pacing";
 import { createHashSnapshots } from "../resume/hash-snapshots";
@@ -31,6 +38,7 @@ import {
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
 import type { IceServerEntry } from "../peer/webrtc-stack";
 import { openStripeConnections } from "./stripe-connections";
+import type { ReopenFile } from "./stripe-resend";
 import {
   PATH_SETTLE_MS,
   PATH_SETTLE_STEP_MS,
@@ -211,7 +219,8 @@ async function runResumableOrder(
   const { transferId } = ctx;
   let order = everyFileFromStart(ctx.files.length);
   for (;;) {
-    const failure = await runOrder(host, ctx, options, order);
+    // The last frames of the further connections may still be on their way or lost with one of them.
+    const failure = (await runOrder(host, ctx, options, order)) ?? (await ctx.stripes?.settled()) ?? null;
     if (!failure || !links || ctx.abort.signal.aborted) return failure;
     if (!links.linkAborted() && !host.resume.senderWaitsForResume(transferId, "send_error")) return failure;
     const plan = await links.nextPlan();
@@ -254,12 +263,24 @@ function planStripes(host: SendHost, ctx: SendContext, options: SendOptions, ice
       first: { channel, peer: first },
       iceServers,
       createPeer: ports.createPeer,
+      reopenFile: reopenFileOf(host, ctx, options),
       signal,
       clock: host.clock,
       log: transfer,
     });
   };
   decide();
+}
+
+/** Opens a file of the send again, for the frames a lost further connection did not deliver: a served file from its handle. */
+function reopenFileOf(host: SendHost, ctx: SendContext, options: SendOptions): ReopenFile {
+  return async (fileIndex) => {
+    const served = host.servedHandles.get(ctx.transferId);
+    if (served && fileIndex === 0) return { handle: served, owned: false };
+    const file = ctx.files[fileIndex];
+    if (!file) throw new Error(`No file ${fileIndex} in the send`);
+    return { handle: await (options.openFile ?? openFileForRead)(file.path), owned: true };
+  };
 }
 
 function startStallCheck(host: SendHost, ctx: SendContext): void {

@@ -18,6 +18,25 @@ export interface StripedLink {
   first: { channel: Pick<TransferChannel, "isOpen">; peer: PacingPeer | null };
   /** The channel of the numbered connection, or null while it is not open. */
   channelOf(index: number): Pick<TransferChannel, "sendBinary"> | null;
+  /** A frame the numbered connection took. */
+  onHanded(index: number, frame: Uint8Array): void;
+  /** A further connection refused a frame: it carries nothing more. */
+  onRefused(index: number): void;
+}
+
+/**
+ * One frame on the numbered connection. A further connection whose send throws (its path was
+ * reset under it) is as good as closed: the frame goes to the next one instead of ending the file.
+ */
+function sendOn(link: StripedLink, index: number, frame: Uint8Array): ChannelSendResult {
+  const channel = link.channelOf(index);
+  if (!channel) return "closed";
+  if (index === 0) return channel.sendBinary(frame);
+  try {
+    return channel.sendBinary(frame);
+  } catch {
+    return "closed";
+  }
 }
 
 export function stripedOutlet(window: StripeWindow, link: StripedLink): FrameOutlet {
@@ -43,14 +62,15 @@ export function stripedOutlet(window: StripeWindow, link: StripedLink): FrameOut
     hand(frame) {
       // A connection can close between the pick and the send: the frame then goes to the next one.
       for (let index = window.pick(); index !== null; index = window.pick()) {
-        const channel = link.channelOf(index);
-        const handed: ChannelSendResult = channel ? channel.sendBinary(frame) : "closed";
+        const handed = sendOn(link, index, frame);
         if (handed !== "closed") {
           window.noteHanded(index, frame.byteLength);
+          link.onHanded(index, frame);
           return handed;
         }
         if (index === 0) return "closed";
         window.drop(index);
+        link.onRefused(index);
       }
       return "closed";
     },

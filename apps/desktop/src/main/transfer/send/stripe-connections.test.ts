@@ -1,0 +1,149 @@
+import { decodeFrame, encodeFrame, encodeStripeSignal, parseStripeSignal, type StripeSignal } from "@tarnwick/shared";
+import { describe, expect, it, vi } from "vitest";
+import { createSystemClock } from "../../../platform/clock";
+import type { ChannelSendResult, TransferChannel } from "../peer/transfer-channel";
+import { createRecordingLog } from "../peer/recording-log";
+import { STRIPE_LINES, stripeChannelLabel } from "../peer/stripe-signalling";
+import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
+import { openStripeConnections, STRIPE_OPENS_MAX } from "./stripe-connections";
+import type { ReopenFile } from "./stripe-resend";
+
+/** A connection the test opens, fails and reads: the offsets of the frames its channel took. */
+interface FakeConnection {
+  config: TransferPeerConfig;
+  label: string;
+  offsets: number[];
+  open(): void;
+  closed: boolean;
+}
+
+/** The sender's end of a striped link of `count` connections with every connection faked; the in-band signals it sends are kept. */
+function senderEnd(count: number) {
+  const signals: StripeSignal[] = [];
+  const firstOffsets: number[] = [];
+  const further: FakeConnection[] = [];
+  const lines = createRecordingLog();
+  const offsetOf = (frame: Uint8Array): number => decodeFrame(frame).header.byteOffset;
+  const pacing = { bytesSent: () => 0, state: () => "connected" as const };
+  const firstChannel = {
+    isOpen: () => true,
+    sendBinary(frame: Uint8Array): ChannelSendResult {
+      firstOffsets.push(offsetOf(frame));
+      return "sent";
+    },
+    sendText(text: string): ChannelSendResult {
+      signals.push(parseStripeSignal(text) as StripeSignal);
+      return "sent";
+    },
+  } as unknown as TransferChannel;
+  const createPeer = (config: TransferPeerConfig): TransferPeer => {
+    let channelOpen = false;
+    let onOpen: () => void = () => undefined;
+    const connection: FakeConnection = {
+      config,
+      label: "",
+      offsets: [],
+      closed: false,
+      open: () => {
+        channelOpen = true;
+        onOpen();
+      },
+    };
+    further.push(connection);
+    const createDataChannel = (label: string): TransferChannel => {
+      connection.label = label;
+      return {
+        isOpen: () => channelOpen,
+        sendBinary(frame: Uint8Array): ChannelSendResult {
+          connection.offsets.push(offsetOf(frame));
+          return "sent";
+        },
+        onOpen: (handler: () => void) => (onOpen = handler),
+        onClosed: () => undefined,
+      } as unknown as TransferChannel;
+    };
+    return {
+      peer: pacing,
+      close() {
+        connection.closed = true;
+        channelOpen = false;
+        config.onStateChange("closed");
+      },
+      createDataChannel,
+    } as unknown as TransferPeer;
+  };
+  const reopenFile: ReopenFile = () =>
+    Promise.resolve({
+      owned: true,
+      handle: {
+        read: (_buffer, _at, length) => Promise.resolve({ bytesRead: length }),
+        close: () => Promise.resolve(),
+      },
+    });
+  const connections = openStripeConnections({
+    transferId: "t",
+    count,
+    first: { channel: firstChannel, peer: { peer: pacing, closeWith: () => undefined } as unknown as TransferPeer },
+    iceServers: [],
+    createPeer,
+    reopenFile,
+    signal: new AbortController().signal,
+    clock: createSystemClock(),
+    log: lines.log,
+  });
+  const hand = (offsets: readonly number[]): void => {
+    for (const offset of offsets) connections.outlet.hand(encodeFrame({ fileIndex: 0, flags: 0, byteOffset: offset }, new Uint8Array(10)));
+  };
+  const tell = (signal: StripeSignal): boolean => connections.take(encodeStripeSignal(signal));
+  return { connections, signals, firstOffsets, further, lines, hand, tell };
+}
+
+describe("the sender's further connections when one is lost alone", () => {
+  it("waits for the receiver's last word about a connection it lost, then sends again what did not arrive and offers it again", async () => {
+    const end = senderEnd(2);
+    end.further[0]?.open();
+    end.hand([0, 10, 20, 30, 40, 50]);
+    const lane = end.further[0] as FakeConnection;
+    expect(lane.offsets).toEqual([10, 30, 50]);
+    lane.config.onStateChange("failed");
+    expect(end.signals.at(-1)).toEqual({ conn: 1, kind: "close" });
+    // Nothing is sent again, nor offered, before the receiver tells what arrived.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([end.firstOffsets, end.further.length]).toEqual([[0, 20, 40], 1]);
+    end.tell({ conn: 1, kind: "lost", frames: [[0, 30]] });
+    await vi.waitFor(() => expect(end.firstOffsets).toHaveLength(5));
+    expect(end.firstOffsets.slice(3)).toEqual([10, 50]);
+    expect([lane.closed, end.further.length]).toEqual([true, 2]);
+    end.further[1]?.open();
+    expect(end.lines.withMessage(STRIPE_LINES.reopened).map((line) => line.context)).toEqual([{ transferId: "t", conn: 1, attempt: 2 }]);
+  });
+
+  it("takes the receiver's word as the loss when it comes first, and gives a connection up after its last opening", async () => {
+    const end = senderEnd(3);
+    for (let opening = 0; opening < STRIPE_OPENS_MAX; opening++) end.tell({ conn: 1, kind: "lost", frames: [] });
+    // Connection 1 was offered three times in all and not again; connection 2 was never touched.
+    const labels = end.further.map((connection) => connection.label);
+    expect([
+      labels.filter((label) => label === stripeChannelLabel(1)).length,
+      labels.filter((label) => label === stripeChannelLabel(2)).length,
+    ]).toEqual([STRIPE_OPENS_MAX, 1]);
+    expect(end.further.filter((connection) => connection.closed).length).toBe(STRIPE_OPENS_MAX);
+    expect(end.lines.withMessage(STRIPE_LINES.givenUp).map((line) => line.context.conn)).toEqual([1]);
+    expect(end.signals.filter((signal) => signal.kind === "close")).toEqual([]);
+  });
+
+  it("settles once every frame is told held, asking with a tally, and ends with the first connection's end", async () => {
+    const end = senderEnd(2);
+    end.further[0]?.open();
+    end.hand([0, 10, 20]);
+    expect(await Promise.race([end.connections.settled(), new Promise((resolve) => setTimeout(() => resolve("waiting"), 120))])).toBe(
+      "waiting",
+    );
+    expect(end.signals).toContainEqual({ conn: 1, kind: "tally" });
+    const settled = end.connections.settled();
+    end.tell({ conn: 1, kind: "held", frames: [[0, 10]] });
+    expect(await settled).toBeNull();
+    end.connections.close();
+    expect(await end.connections.settled()).toEqual({ code: "peer_disconnected" });
+  });
+});
