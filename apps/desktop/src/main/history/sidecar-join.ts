@@ -33,11 +33,14 @@ export function lookupSidecar(slot: Slot, row: Pick<ServerHistoryEntry, "id" | "
 
 export function normalizeSidecar(raw: unknown): SidecarV3 | null {
   if (!isPlainRecord(raw) || raw.v !== 3 || !Array.isArray(raw.files)) return null;
-  const files = raw.files.flatMap((entry: unknown) =>
-    isPlainRecord(entry) && Number.isInteger(entry.index) && (entry.index as number) >= 0 && typeof entry.path === "string"
-      ? [{ index: entry.index as number, path: entry.path }]
-      : [],
-  );
+  // The entries read are kept as they are, not copied: only their index and path are ever read,
+  // and a sidecar of 200,000 saved files would otherwise be held twice while a row is joined.
+  const files: SidecarV3["files"] = [];
+  for (const entry of raw.files as unknown[]) {
+    if (isPlainRecord(entry) && Number.isInteger(entry.index) && (entry.index as number) >= 0 && typeof entry.path === "string") {
+      files.push(entry as SidecarV3["files"][number]);
+    }
+  }
   return { v: 3, ...(typeof raw.folder === "string" ? { folder: raw.folder } : {}), files };
 }
 
@@ -62,11 +65,13 @@ export function normalizeEntry(raw: unknown): LegacySidecar | null {
   };
 }
 
+/** The row's files with their saved paths, the first entry of an index counting; one slot a file, not a map, for a row of many files. */
 function attachPaths(files: readonly HistoryFile[], sidecar: SidecarV3): HistoryFile[] {
-  const byIndex = new Map<number, string>();
-  for (const entry of sidecar.files) if (!byIndex.has(entry.index)) byIndex.set(entry.index, entry.path);
+  const byIndex: (string | undefined)[] = new Array<string | undefined>(files.length).fill(undefined);
+  for (const entry of sidecar.files)
+    if (entry.index < files.length && byIndex[entry.index] === undefined) byIndex[entry.index] = entry.path;
   return files.map((file, index) => {
-    const saved = byIndex.get(index);
+    const saved = byIndex[index];
     return saved === undefined ? file : { ...file, path: saved };
   });
 }
