@@ -460,8 +460,8 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const savedPathOf = (index: number): string => record.savedPaths.get(index) ?? "";
 
   /**
-   * Steps that never wait: from here on the receive is complete whatever arrives. Each list of a
-   * file a file (the row's files, the manifest's) is built just before its one use, so that a
+   * Steps that never wait: from here on the receive is complete whatever arrives. Each per-file
+   * list (the row's files, the manifest's paths) is built just before its one use, so that a
    * receive of many files never holds them side by side.
    */
   const finishReceive = (outcomes: ReceiveOutcomes): void => {
