@@ -80,6 +80,19 @@ describe("availability across own devices", () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
+  it("reports on its first sweep a row's files that were gone before it was ever looked at", async () => {
+    const files = ["f0.bin", "f1.bin", "f2.bin"].map((name) => path.join(root, name));
+    fs.writeFileSync(files[1] as string, "x");
+    const onDesk = deviceAvailability({
+      apiFetch: fetchApi,
+      serverUrl: loopback.url,
+      device: null,
+      rows: () => [receivedRow("t-1", 8, files)],
+      root,
+    });
+    expect(await onDesk.service.sweepAvailability()).toEqual([{ transferId: "t-1", deviceId: 8, available: [], unavailable: [0, 2] }]);
+  });
+
   it("reports a deleted and a restored file once each, and the other device shows both", async () => {
     const files = ["f0.bin", "f1.bin"].map((name) => path.join(root, name));
     for (const file of files) fs.writeFileSync(file, "x");

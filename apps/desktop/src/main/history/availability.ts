@@ -47,6 +47,12 @@ export interface Availability {
 
 const ascending = (indexes: Iterable<number>): number[] => [...indexes].sort((a, b) => a - b);
 const minus = (from: Set<number>, taken: Set<number>): number[] => ascending([...from].filter((index) => !taken.has(index)));
+/** The indexes below `count` that `taken` lacks, ascending. */
+const indexesOutside = (taken: Set<number>, count: number): number[] => {
+  const outside: number[] = [];
+  for (let index = 0; index < count; index++) if (!taken.has(index)) outside.push(index);
+  return outside;
+};
 const isIndex = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 /** Every folder's entry names, read once; a folder that cannot be read lists nothing. */
@@ -103,12 +109,8 @@ export function decodeRemoteEntries(body: unknown, ownDeviceId: number | null): 
   };
 }
 
-const unavailableBelow = (row: IndexedRow | undefined, fileCount: number): Set<number> => {
-  const missing = new Set<number>();
-  if (!row) return missing;
-  for (let index = 0; index < fileCount; index++) if (!row.available.has(index)) missing.add(index);
-  return missing;
-};
+const unavailableBelow = (row: IndexedRow | undefined, fileCount: number): Set<number> =>
+  new Set(row ? indexesOutside(row.available, fileCount) : []);
 
 const deltaOf = (row: Pick<IndexedRow, "transferId" | "deviceId">, available: number[], unavailable: number[]): AvailabilityDelta => ({
   transferId: row.transferId,
@@ -152,9 +154,11 @@ export function createAvailability(deps: AvailabilityDeps): Availability {
       const files = row.files as HistoryFile[];
       const key = historyKey(row.deviceId, row.id);
       const now = availableIndexesFor(files, listing);
-      const previous = index.get(key)?.available ?? new Set(files.keys());
-      const gained = minus(now, previous);
-      const lost = minus(previous, now);
+      // A row not indexed yet counts every file as available before: nothing gained, and lost
+      // what is not available now.
+      const previous = index.get(key)?.available;
+      const gained = previous ? minus(now, previous) : [];
+      const lost = previous ? minus(previous, now) : indexesOutside(now, files.length);
       const indexed = { transferId: row.id, deviceId: row.deviceId, available: now };
       next.set(key, indexed);
       // Either list counts: a row that only lost or only regained files is a change too.

@@ -37,7 +37,7 @@ describe("saved paths", () => {
         [historyKey(7, "all-failed")]: { v: 3, folder: "/dl/b", files: [] },
       },
     });
-    expect(fs.readFileSync(file(), "utf8")).toContain('\n  "111111111"');
+    expect(fs.readFileSync(file(), "utf8")).toBe(JSON.stringify(stored(), null, 2));
     expect(fs.readdirSync(dir)).toEqual([SAVED_PATHS_FILE_NAME]);
   });
 

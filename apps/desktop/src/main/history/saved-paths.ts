@@ -6,6 +6,7 @@
 import path from "node:path";
 import { historyKey, isPlainRecord } from "@tarnwick/shared";
 import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
+import { prettyJsonPieces } from "./pretty-json-pieces";
 
 export const SAVED_PATHS_FILE_NAME = "saved-paths.json";
 export const MAX_SAVED_PATHS = 50;
@@ -55,14 +56,17 @@ export function createSavedPaths(deps: SavedPathsDeps): SavedPaths {
     kept[userId] = slot;
     // Written to a temporary name and renamed over the file: a torn write would otherwise read as
     // empty, and the next write would keep only the current user's slot.
-    writeFileAtomicSync(file, JSON.stringify(kept, null, 2));
+    writeFileAtomicSync(file, prettyJsonPieces(kept));
   };
 
   return {
     readSlot,
     writeSlot,
     writeManifest(transferId, manifest) {
-      const files = manifest.files.flatMap((entry, index) => (typeof entry.path === "string" ? [{ index, path: entry.path }] : []));
+      const files: { index: number; path: string }[] = [];
+      manifest.files.forEach((entry, index) => {
+        if (typeof entry.path === "string") files.push({ index, path: entry.path });
+      });
       if (files.length === 0 && manifest.folder === undefined) return;
       if (!deps.getCurrentUserId()) return;
       const slot = readSlot();

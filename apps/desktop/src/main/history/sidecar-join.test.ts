@@ -66,6 +66,16 @@ describe("joinEntry", () => {
     expect(joinEntry(row(), { v: 3, folder: "/dl", files: [] })).not.toHaveProperty("savedPath");
   });
 
+  it("joins each file as a spread of it would: its keys in order, a path it had replaced in place, a read key __proto__ kept", () => {
+    const files = JSON.parse(
+      '[{"name":"a","size":1},{"size":2,"name":"b","status":"ok"},{"name":"c","path":"/old","size":3},{"name":"d","size":4,"__proto__":{"x":1}}]',
+    ) as NonNullable<ServerHistoryEntry["files"]>;
+    const sidecar = { v: 3, files: files.map((_, index) => ({ index, path: `/dl/${index}` })) };
+    const joined = joinEntry(row({ files }), sidecar).files ?? [];
+    expect(JSON.stringify(joined)).toBe(JSON.stringify(files.map((file, index) => ({ ...file, path: `/dl/${index}` }))));
+    expect(joined.map((file) => Object.getPrototypeOf(file))).toEqual(files.map(() => Object.prototype));
+  });
+
   it("takes a legacy sidecar's list when the row has none", () => {
     expect(joinEntry(row({ files: undefined }), "/dl/old.bin")).toMatchObject({
       savedPath: "/dl/old.bin",

@@ -33,11 +33,14 @@ export function lookupSidecar(slot: Slot, row: Pick<ServerHistoryEntry, "id" | "
 
 export function normalizeSidecar(raw: unknown): SidecarV3 | null {
   if (!isPlainRecord(raw) || raw.v !== 3 || !Array.isArray(raw.files)) return null;
-  const files = raw.files.flatMap((entry: unknown) =>
-    isPlainRecord(entry) && Number.isInteger(entry.index) && (entry.index as number) >= 0 && typeof entry.path === "string"
-      ? [{ index: entry.index as number, path: entry.path }]
-      : [],
-  );
+  // The entries read are kept as they are, not copied: only their index and path are ever read,
+  // and a sidecar of 200,000 saved files would otherwise be held twice while a row is joined.
+  const files: SidecarV3["files"] = [];
+  for (const entry of raw.files as unknown[]) {
+    if (isPlainRecord(entry) && Number.isInteger(entry.index) && (entry.index as number) >= 0 && typeof entry.path === "string") {
+      files.push(entry as SidecarV3["files"][number]);
+    }
+  }
   return { v: 3, ...(typeof raw.folder === "string" ? { folder: raw.folder } : {}), files };
 }
 
@@ -62,13 +65,29 @@ export function normalizeEntry(raw: unknown): LegacySidecar | null {
   };
 }
 
+/** The row's files with their saved paths, the first entry of an index counting; one slot a file, not a map, for a row of many files. */
 function attachPaths(files: readonly HistoryFile[], sidecar: SidecarV3): HistoryFile[] {
-  const byIndex = new Map<number, string>();
-  for (const entry of sidecar.files) if (!byIndex.has(entry.index)) byIndex.set(entry.index, entry.path);
+  const byIndex: (string | undefined)[] = new Array<string | undefined>(files.length).fill(undefined);
+  for (const entry of sidecar.files)
+    if (entry.index < files.length && byIndex[entry.index] === undefined) byIndex[entry.index] = entry.path;
   return files.map((file, index) => {
-    const saved = byIndex.get(index);
-    return saved === undefined ? file : { ...file, path: saved };
+    const saved = byIndex[index];
+    return saved === undefined ? file : withSavedPath(file, saved);
   });
+}
+
+/**
+ * `{ ...file, path }` with the same keys in the same order. A spread at a site that met files of
+ * several shapes (sent and received rows) gives each new object a hidden class of its own, some
+ * 270 bytes a file that a join of a row of 200,000 files would hold; a copy and one store share
+ * theirs. A key "__proto__" of a file read from outside would set the copy's prototype, so such a
+ * file is spread.
+ */
+function withSavedPath(file: HistoryFile, savedPath: string): HistoryFile {
+  if (Object.prototype.hasOwnProperty.call(file, "__proto__")) return { ...file, path: savedPath };
+  const joined = Object.assign({}, file);
+  joined.path = savedPath;
+  return joined;
 }
 
 function firstSavedPath(sidecar: SidecarV3): string | undefined {

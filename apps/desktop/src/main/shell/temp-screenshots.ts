@@ -66,13 +66,21 @@ export async function cleanupTempScreenshots(): Promise<void> {
   await Promise.all(names.map((name) => removeQuietly(resolve(folder, name))));
 }
 
-/** Deletes those of the given files that are screenshots of the folder; never fails. */
-export async function removeTempScreenshots(paths: readonly string[]): Promise<void> {
+/**
+ * The full paths of those of the given files that are screenshots of the folder. Each path is
+ * resolved once and kept only when it is one: a send of 200,000 files holds no second list of them.
+ */
+export function tempScreenshotsAmong(paths: Iterable<string>): string[] {
   const own = resolve(folder);
-  await Promise.all(
-    paths
-      .map((path) => resolve(path))
-      .filter((path) => dirname(path) === own)
-      .map(removeQuietly),
-  );
+  const found: string[] = [];
+  for (const path of paths) {
+    const full = resolve(path);
+    if (dirname(full) === own) found.push(full);
+  }
+  return found;
+}
+
+/** Deletes those of the given files that are screenshots of the folder; never fails. */
+export async function removeTempScreenshots(paths: Iterable<string>): Promise<void> {
+  await Promise.all(tempScreenshotsAmong(paths).map(removeQuietly));
 }

@@ -29,4 +29,11 @@ describe("frames held ahead of a gap", () => {
     expect(next.kind === "next" && next.frames.map((joined) => joined.byteOffset)).toEqual([0, 1, 2, 3]);
     expect([early.count, early.bytes, early.arrivedBytes]).toEqual([0, 0, 4]);
   });
+
+  it("follows each file's own offset, however far apart their indexes", () => {
+    const early = new EarlyFrames();
+    const at = (fileIndex: number, byteOffset: number) => early.admit({ fileIndex, byteOffset, payload: new Uint8Array(2) }).kind;
+    expect([at(0, 0), at(5000, 0), at(70_000, 0), at(5000, 2), at(0, 2)]).toEqual(["next", "next", "next", "next", "next"]);
+    expect([at(5000, 0), at(70_000, 0), at(0, 6)]).toEqual(["behind", "behind", "held"]);
+  });
 });

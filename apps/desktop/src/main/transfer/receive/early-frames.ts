@@ -23,9 +23,39 @@ export type EarlyFrameAdmission =
   /** The hold is full, or the offset is held already. */
   | { kind: "refused"; expected: number };
 
+/** Slots the file offsets start with once a file goes past offset 0. */
+const MIN_OFFSET_SLOTS = 1024;
+
+/**
+ * Each file's next offset by file index, 0 for a file not begun: eight bytes a file, grown as
+ * higher indexes arrive, where a map of 200,000 files would keep an entry of several times that
+ * for every file to the end of the receive. Indexes are those of listed files: the receive refuses
+ * a frame of any other before it gets here.
+ */
+class NextOffsets {
+  private offsets = new Float64Array(0);
+
+  get(fileIndex: number): number {
+    return this.offsets[fileIndex] ?? 0;
+  }
+
+  set(fileIndex: number, offset: number): void {
+    if (fileIndex >= this.offsets.length) {
+      const grown = new Float64Array(Math.max(fileIndex + 1, this.offsets.length * 2, MIN_OFFSET_SLOTS));
+      grown.set(this.offsets);
+      this.offsets = grown;
+    }
+    this.offsets[fileIndex] = offset;
+  }
+
+  clear(): void {
+    this.offsets = new Float64Array(0);
+  }
+}
+
 export class EarlyFrames {
-  /** The next offset of each file that has one above 0. */
-  private readonly nextOffsets = new Map<number, number>();
+  /** The next offset of each file. */
+  private readonly nextOffsets = new NextOffsets();
   private readonly held = new Map<number, Map<number, Uint8Array>>();
   private heldBytes = 0;
   private heldCount = 0;
@@ -58,7 +88,7 @@ export class EarlyFrames {
 
   admit(frame: QueuedFrame): EarlyFrameAdmission {
     const { fileIndex, byteOffset, payload } = frame;
-    const expected = this.nextOffsets.get(fileIndex) ?? 0;
+    const expected = this.nextOffsets.get(fileIndex);
     if (byteOffset < expected) return { kind: "behind" };
     if (byteOffset > expected) return this.hold(frame, expected);
     const frames = [frame];

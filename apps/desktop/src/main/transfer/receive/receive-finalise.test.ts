@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getPostedHistoryRows } from "../testing/recording-history";
+import { RECEIPT_MAX_FILES } from "@tarnwick/shared";
+import { getPostedHistoryRows, getWrittenManifests } from "../testing/recording-history";
+import { buildTransferReceiptParts, type ReceiveOutcome } from "../wire/delivery-receipts";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
 import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
 import type { ReceiveFs } from "./disk/receive-fs";
@@ -191,5 +193,44 @@ describe("the receiver's integrity check", () => {
     expect(getPostedHistoryRows()).toEqual([]);
     expect(fs.readdirSync(setup.saveDir)).toEqual(["Photos"]);
     expect(fs.readdirSync(path.join(setup.saveDir, "Photos"))).toEqual(["kept.txt"]);
+  });
+});
+
+describe("the end report of a receive of more files than the receipt lists", () => {
+  it("lists the first files, counts them all, names a failure past the list, and writes what the full lists give", async () => {
+    const count = RECEIPT_MAX_FILES + 3;
+    const empty = 1;
+    const corrupt = count - 1;
+    const sizes = Array.from({ length: count }, (_, index) => (index === empty ? 0 : 2));
+    const setup = receive(sizes);
+    sizes.forEach((size, index) => {
+      const data = filledBytes(size, index % 200);
+      if (size > 0) setup.frame(index, 0, data);
+      setup.send(checksumFrame(index, index === corrupt ? filledBytes(size, 255) : data));
+    });
+    setup.send("transfer-complete");
+    for (let turn = 0; turn < 10 && receiptOf(setup) === undefined; turn++) await setup.harness.clock.advanceAsync(1000);
+
+    const saved = (index: number): boolean => index !== corrupt;
+    const place = receiptOf(setup)?.files?.[0]?.place;
+    const everyOutcome: ReceiveOutcome[] = sizes.map((size, index) =>
+      saved(index) ? { index, ok: true, bytes: size, hash: "verified", place } : { index, ok: false, bytes: 0, hash: "mismatch" },
+    );
+    const { receipt } = buildTransferReceiptParts({ transferId: ID, total: count, files: everyOutcome });
+    expect(setup.replies()).toContain(JSON.stringify(receipt));
+    expect(receipt).toMatchObject({ status: "partial", confirmed: count - 1, total: count });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_mismatch" });
+    expect(JSON.stringify(getPostedHistoryRows().at(-1)?.files)).toBe(
+      JSON.stringify(sizes.map((size, index) => ({ name: `f${index}.bin`, size, status: saved(index) ? "ok" : "failed" }))),
+    );
+    expect(getWrittenManifests().map((written) => JSON.stringify(written))).toEqual([
+      JSON.stringify({
+        transferId: ID,
+        manifest: {
+          folder: setup.saveDir,
+          files: sizes.map((_, index) => (saved(index) ? { path: path.join(setup.saveDir, `f${index}.bin`) } : {})),
+        },
+      }),
+    ]);
   });
 });

@@ -6,12 +6,12 @@
  * short file, waits briefly for missing checksums, sends the receipt on the channel and over the
  * service, and records the ending, history row, saved paths, events and notices.
  */
-import type { ReceiptHashState } from "@tarnwick/shared";
+import { RECEIPT_MAX_FILES, type ReceiptHashState } from "@tarnwick/shared";
 import { journalFile, journalLog, journalStep } from "../../diagnostics/journal";
 import type { ReceiverFileVerdict } from "../../endings/ending-site";
 import { mapEnding, structuredErrorCode } from "../../endings/map-ending";
 import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON, legacyPairForCode, type ReasonCode } from "../../endings/reason-catalog";
-import { historyContactName, toWireFile, type HistoryFile, type ServerHistoryEntry } from "../../history/history-entry";
+import { historyContactName, type HistoryFile, type ServerHistoryEntry } from "../../history/history-entry";
 import { postHistoryEntry, writeManifest } from "../../history/history-writes";
 import { sweepAvailability } from "../../history/availability-lifecycle";
 import { transfer } from "../../logger";
@@ -24,12 +24,13 @@ import {
 import { playNotificationTone } from "../../notification-sound/tones";
 import { abortFrameFor } from "../wire/channel-frames";
 import { sendControlFrame } from "../wire/channel-sends";
-import { buildTransferReceiptParts, placeForFinalPath, type ReceiveOutcome } from "../wire/delivery-receipts";
+import { buildTransferReceiptParts, placeForFinalPath } from "../wire/delivery-receipts";
 import { isReceiverRenameError, type CommitOutcome, type FileReceiver, type SealOutcome } from "./disk/part-files";
 import { leaveReceiveInFlight } from "./disk/part-file-record";
 import { discardReservation } from "./disk/placeholders";
 import { measureReceivedFile } from "./disk/received-file-measure";
 import { DISCARDED_RECEIVER, LANDED_RECEIVER, openWriter, type FileReceiveState } from "./receive-state";
+import { ReceiveOutcomes, type MeasuredOutcome } from "./receive-outcomes";
 import type { FileReservation } from "./disk/target-reservation";
 import { CHECKSUM_GRACE_MS, EMPTY_SHA256 } from "../core/transfer-constants";
 import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-helpers";
@@ -40,6 +41,15 @@ export const BACKPRESSURE_DRAIN_TIMEOUT_MS = 120_000;
 export const FILES_MEASURED_AT_ONCE = 256;
 /** Empty files reserved side by side per turn of the event loop: a request of thousands lets other work run between batches. */
 export const EMPTY_FILES_PER_TURN = 256;
+
+/** A file's verdict as stored: not compared yet (its hash state then "missing"), or compared. */
+const UNCOMPARED = 0;
+const VERIFIED = 1;
+const MISMATCH = 2;
+const VERDICT_STATES: readonly ReceiptHashState[] = ["missing", "verified", "mismatch"];
+
+/** The manifest's entry of a file that was not saved; shared, as the writer only reads it. */
+const NOT_SAVED: { path?: string } = Object.freeze({});
 
 /** A file on disk that waits for its verdict: kept under its final name, or deleted. */
 interface Landing {
@@ -80,7 +90,9 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   /** Digests wait here until both of a file's are in; once compared, only the verdict is kept. */
   const expectedHashes = new Map<number, string>();
   const actualHashes = new Map<number, string>();
-  const verdicts = new Map<number, "verified" | "mismatch">();
+  /** Each file's verdict by index, a byte a file: `UNCOMPARED` until its two digests were compared. */
+  const verdicts = new Uint8Array(files.length);
+  const compared = (index: number): boolean => (verdicts[index] ?? UNCOMPARED) !== UNCOMPARED;
   let checksumsIn = 0;
   const integrityFailures: { name: string; index: number }[] = [];
   const landings = new Map<number, Landing>();
@@ -106,7 +118,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   const fileName = (index: number): string => files[index]?.name || `file-${index}`;
   const ours = (): boolean => host.transfers.get(transferId) === record;
 
-  const hashStateOf = (index: number): ReceiptHashState => verdicts.get(index) ?? "missing";
+  const hashStateOf = (index: number): ReceiptHashState => VERDICT_STATES[verdicts[index] ?? UNCOMPARED] ?? "missing";
 
   // Only listed indexes are counted, each once, so a full count means every file's checksum is in.
   const allChecksumsIn = (): boolean => checksumsIn === files.length;
@@ -181,7 +193,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
   /** Compares a file's two digests once both exist, and lands or deletes the file accordingly. */
   const verifyIntegrity = (index: number): void => {
-    if (verdicts.has(index)) return;
+    if (compared(index)) return;
     if (receiptSealed) {
       transfer.warn("Late checksum changes nothing", { transferId, index });
       safeJournal(() => journalLog(transferId, "late_checksum", { index }));
@@ -192,7 +204,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     if (expected === undefined || actual === undefined) return;
     expectedHashes.delete(index);
     actualHashes.delete(index);
-    verdicts.set(index, expected === actual ? "verified" : "mismatch");
+    verdicts[index] = expected === actual ? VERIFIED : MISMATCH;
     const landing = landings.get(index);
     landings.delete(index);
     if (expected !== actual) {
@@ -250,7 +262,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       transfer.warn("Checksum for a file the request does not list", { transferId, index });
       return;
     }
-    if (verdicts.has(index)) {
+    if (compared(index)) {
       transfer.warn("Checksum for a file already compared ignored", { transferId, index });
       return;
     }
@@ -343,12 +355,12 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     }
   };
 
-  const outcomeOf = async (index: number): Promise<ReceiveOutcome> => {
+  const outcomeOf = async (index: number, downloadDir: string): Promise<MeasuredOutcome> => {
     const hash = hashStateOf(index);
     const savedPath = record.savedPaths.get(index);
     if (savedPath === undefined) return { index, ok: false, bytes: 0, hash };
     const declared = declaredSizes[index] ?? 0;
-    const place = placeForFinalPath(savedPath, host.services.defaultDownloadDir());
+    const place = placeForFinalPath(savedPath, downloadDir);
     const found = await measureReceivedFile(savedPath, declared, io);
     if (found.errorCode !== undefined && found.errorCode !== "ENOENT" && hash === "verified") {
       firstStatError ??= found.errorCode;
@@ -357,12 +369,13 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     return { index, ok: found.matches && hash === "verified", bytes: found.bytes, hash, place };
   };
 
-  /** Every file's outcome in file order, measured a batch at a time. */
-  const buildReceiveOutcomes = async (): Promise<ReceiveOutcome[]> => {
-    const outcomes: ReceiveOutcome[] = [];
+  /** Every file's outcome, measured a batch at a time. */
+  const buildReceiveOutcomes = async (): Promise<ReceiveOutcomes> => {
+    const outcomes = new ReceiveOutcomes(files.length);
+    const downloadDir = host.services.defaultDownloadDir();
     for (let start = 0; start < files.length; start += FILES_MEASURED_AT_ONCE) {
       const batch = Array.from({ length: Math.min(FILES_MEASURED_AT_ONCE, files.length - start) }, (_, offset) => start + offset);
-      outcomes.push(...(await Promise.all(batch.map(outcomeOf))));
+      for (const outcome of await Promise.all(batch.map((index) => outcomeOf(index, downloadDir)))) outcomes.set(outcome);
     }
     return outcomes;
   };
@@ -443,10 +456,16 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     finishReceive(outcomes);
   };
 
-  /** Steps that never wait: from here on the receive is complete whatever arrives. */
-  const finishReceive = (outcomes: ReceiveOutcome[]): void => {
-    const savedPaths = files.map((_, index) => record.savedPaths.get(index) ?? "");
-    const validPaths = savedPaths.filter((savedPath) => savedPath !== "");
+  /** The file's saved path; "" when it was not saved. */
+  const savedPathOf = (index: number): string => record.savedPaths.get(index) ?? "";
+
+  /**
+   * Steps that never wait: from here on the receive is complete whatever arrives. Each per-file
+   * list (the row's files, the manifest's paths) is built just before its one use, so that a
+   * receive of many files never holds them side by side.
+   */
+  const finishReceive = (outcomes: ReceiveOutcomes): void => {
+    const validPaths = files.flatMap((_, index) => savedPathOf(index) || []);
     const fileCount = files.length;
     state.fileLines.flush();
     transfer.info("Receive complete", { transferId, filesCompleted: state.filesCompleted, fileCount });
@@ -479,14 +498,15 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     });
     host.endings.closePeerAfterLinger(record.peer);
 
-    const historyFiles: HistoryFile[] = files.map((file, index) =>
-      savedPaths[index]
-        ? { name: file.name, size: file.size, path: savedPaths[index], status: "ok" }
-        : { name: file.name, size: file.size, status: "failed" },
-    );
-    guarded("received_history_row", transferId, () => writeReceivedHistoryRow(historyFiles));
+    guarded("received_history_row", transferId, writeReceivedHistoryRow);
     guarded("saved_path_manifest", transferId, () =>
-      writeManifest(transferId, { folder: state.saveDir, files: historyFiles.map((file) => (file.path ? { path: file.path } : {})) }),
+      writeManifest(transferId, {
+        folder: state.saveDir,
+        files: files.map((_, index) => {
+          const savedPath = savedPathOf(index);
+          return savedPath ? { path: savedPath } : NOT_SAVED;
+        }),
+      }),
     );
     host.pushEvent({ type: "transfer_complete", transferId, files: validPaths });
     guarded("completion_notice", transferId, () => showCompletionNotice(validPaths));
@@ -494,18 +514,23 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   };
 
   /** The receipt on the channel, and its aggregates over the service for a sender that lost the channel. */
-  const sendReceipt = (outcomes: ReceiveOutcome[]) => {
+  const sendReceipt = (outcomes: ReceiveOutcomes) => {
     let parts: ReturnType<typeof buildTransferReceiptParts>;
     try {
-      parts = buildTransferReceiptParts({ transferId, total: files.length, files: outcomes });
+      parts = buildTransferReceiptParts({
+        transferId,
+        total: files.length,
+        confirmed: outcomes.confirmed,
+        files: [...outcomes.range(0, RECEIPT_MAX_FILES)],
+      });
     } catch (error) {
       transfer.warn("Receipt could not be built", { transferId, error: errorText(error) });
       return null;
     }
     const { receipt, aggregates } = parts;
     // A file deleted for its digest counts with the bytes that arrived, so that the ending names
-    // the digest and not a missing file.
-    const verdicts: ReceiverFileVerdict[] = outcomes.map((outcome) => ({
+    // the digest and not a missing file. The ending reads only the files that failed.
+    const verdicts: ReceiverFileVerdict[] = [...outcomes.failed()].map((outcome) => ({
       ok: outcome.ok,
       ...(rejected.has(outcome.index)
         ? { bytes: state.entries.get(outcome.index)?.received ?? 0 }
@@ -516,7 +541,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       declaredSize: declaredSizes[outcome.index] ?? 0,
     }));
     safeJournal(() => {
-      for (const outcome of outcomes) {
+      for (const outcome of outcomes.range()) {
         journalFile(transferId, {
           index: outcome.index,
           name: fileName(outcome.index),
@@ -546,7 +571,13 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     }
   };
 
-  const writeReceivedHistoryRow = (historyFiles: HistoryFile[]): void => {
+  /** The row's files as the service and the pages get them: names and sizes, never a path. */
+  const historyFiles = (): HistoryFile[] =>
+    files.map((file, index) =>
+      savedPathOf(index) ? { name: file.name, size: file.size, status: "ok" } : { name: file.name, size: file.size, status: "failed" },
+    );
+
+  const writeReceivedHistoryRow = (): void => {
     const row: ServerHistoryEntry = {
       id: transferId,
       fileName: files[0]?.name ?? "",
@@ -564,7 +595,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       timestamp: host.clock.now(),
       transferType: "file",
       charCount: null,
-      files: historyFiles.map(toWireFile),
+      files: historyFiles(),
       deliveryStatus: null,
       confirmedFileCount: null,
       totalFileCount: null,
@@ -634,5 +665,5 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     });
   }
 
-  return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing, isVerified: (index) => verdicts.has(index) };
+  return { finalizeFile, noteChecksum, finalizeTransferOnce, completing: () => completing, isVerified: compared };
 }

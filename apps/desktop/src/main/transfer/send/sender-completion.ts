@@ -1,4 +1,3 @@
-import { resolve } from "node:path";
 /**
  * What the sender of a file transfer does once its last checksum left: it finishes locally at
  * once (record, history row, events, service), delivers "transfer-complete" after the drain in
@@ -9,12 +8,12 @@ import type { DeliveryStatus, TransferReceipt } from "@tarnwick/shared";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
 import { journalBytesOut } from "../../diagnostics/journal";
 import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON } from "../../endings/reason-catalog";
-import { historyContactName, senderCardIdentity, toWireFile, type ServerHistoryEntry } from "../../history/history-entry";
+import { historyContactName, senderCardIdentity, type HistoryFile, type ServerHistoryEntry } from "../../history/history-entry";
 import { postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
-import { removeTempScreenshots } from "../../shell/temp-screenshots";
+import { removeTempScreenshots, tempScreenshotsAmong } from "../../shell/temp-screenshots";
 import { deliverTransferCompleteFrame } from "./complete-frame";
 import { assessReceiptForSender } from "../wire/delivery-receipts";
 import type { CompletionRecordFacts } from "../core/transfer-roles";
@@ -119,7 +118,7 @@ function sentHistoryRow(host: SendHost, ctx: SendContext): ServerHistoryEntry {
     timestamp: host.clock.now(),
     transferType: "file",
     charCount: null,
-    files: ctx.files.map((file) => toWireFile({ name: file.name, size: file.size })),
+    files: ctx.files.map((file): HistoryFile => ({ name: file.name, size: file.size })),
     deliveryStatus: "unconfirmed",
     confirmedFileCount: null,
     totalFileCount: ctx.files.length,
@@ -151,15 +150,18 @@ function prepareSenderCard(host: SendHost, ctx: SendContext): void {
 
 /**
  * Removes the screenshots this send carried once it completed, except one that another send still
- * has to read; screenshots staged for sends not yet started stay.
+ * has to read; screenshots staged for sends not yet started stay. The other sends' files are
+ * looked at only when this send carried a screenshot.
  */
 function removeScreenshotsOfSend(host: SendHost, ctx: SendContext): void {
+  const screenshots = tempScreenshotsAmong(ctx.files.map((file) => file.path));
+  if (screenshots.length === 0) return;
   const stillRead = new Set<string>();
   for (const [id, record] of host.transfers) {
     if (id === ctx.transferId || record.side !== "sender" || !("files" in record)) continue;
-    for (const file of record.files) stillRead.add(resolve(file.path));
+    for (const screenshot of tempScreenshotsAmong(record.files.map((file) => file.path))) stillRead.add(screenshot);
   }
-  void removeTempScreenshots(ctx.files.map((file) => file.path).filter((file) => !stillRead.has(resolve(file))));
+  void removeTempScreenshots(screenshots.filter((screenshot) => !stillRead.has(screenshot)));
 }
 
 /** Runs right after the last file's checksum; nothing in it waits. */

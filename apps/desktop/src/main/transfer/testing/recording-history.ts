@@ -1,8 +1,9 @@
-/** History writes that only record the rows the transfer code posted, for tests. */
-import { installHistoryWrites, type HistoryWrites } from "../../history/history-writes";
+/** History writes that only record the rows and saved-path manifests the transfer code wrote, for tests. */
+import { installHistoryWrites, type HistoryWrites, type SavedPathManifest } from "../../history/history-writes";
 import type { ServerHistoryEntry } from "../../history/history-entry";
 
 const postedRows: ServerHistoryEntry[] = [];
+const writtenManifests: { transferId: string; manifest: SavedPathManifest }[] = [];
 
 const recording: HistoryWrites = {
   postHistoryEntry: (row) => {
@@ -10,7 +11,7 @@ const recording: HistoryWrites = {
     return Promise.resolve();
   },
   applyDeliveryOutcome: () => Promise.resolve(null),
-  writeManifest: () => undefined,
+  writeManifest: (transferId, manifest) => void writtenManifests.push({ transferId, manifest }),
   getDiscardedManifests: () => [],
   getHistoryWithSavedPaths: () => [],
   deleteServerHistoryEntry: () => Promise.resolve({ ok: true }),
@@ -21,7 +22,10 @@ const recording: HistoryWrites = {
 /** Installs the recording writes with nothing recorded yet. */
 export function installRecordingHistory(): void {
   postedRows.length = 0;
+  writtenManifests.length = 0;
   installHistoryWrites(recording);
 }
 
 export const getPostedHistoryRows = (): readonly ServerHistoryEntry[] => postedRows;
+
+export const getWrittenManifests = (): readonly { transferId: string; manifest: SavedPathManifest }[] => writtenManifests;

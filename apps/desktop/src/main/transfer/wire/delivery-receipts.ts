@@ -83,19 +83,22 @@ export function buildTransferReceiptParts(input: {
   transferId: string;
   total?: number;
   files: readonly ReceiveOutcome[];
+  /** The ok files of the whole receive, when `files` holds only its first files (the receipt lists no more). */
+  confirmed?: number;
 }): TransferReceiptParts {
   const total = input.total ?? input.files.length;
-  let confirmed = 0;
+  let counted = 0;
   const files = [...input.files]
     .sort((a, b) => a.index - b.index)
     .map((outcome): TransferReceiptFile => {
-      if (outcome.ok) confirmed++;
+      if (outcome.ok) counted++;
       const entry: TransferReceiptFile = { index: outcome.index, status: outcome.ok ? "ok" : "failed" };
       if (outcome.bytes !== undefined) entry.bytes = outcome.bytes;
       if (outcome.hash !== undefined) entry.hash = outcome.hash;
       if (outcome.place !== undefined) entry.place = outcome.place;
       return entry;
     });
+  const confirmed = input.confirmed ?? counted;
   const payload: TransferReceipt = {
     frame: TRANSFER_RECEIPT_FRAME,
     transferId: input.transferId,

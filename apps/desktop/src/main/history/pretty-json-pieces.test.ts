@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { prettyJsonPieces } from "./pretty-json-pieces";
+
+const joined = (value: object, pieceLength?: number): string => [...prettyJsonPieces(value, pieceLength)].join("");
+
+describe("the pieces of a JSON text", () => {
+  it.each([
+    ["an empty object and array", { a: {}, b: [] }],
+    [
+      "nested lists of records",
+      {
+        "1:t": {
+          v: 3,
+          folder: "/dl",
+          files: [
+            { index: 0, path: "/dl/a" },
+            { index: 2, path: '/dl/ä "b"\n' },
+          ],
+        },
+      },
+    ],
+    [
+      "members left out and array holes written as null",
+      { kept: 1, gone: undefined, fn: () => 1, list: [undefined, () => 1, Symbol("s"), 2] },
+    ],
+    ["numbers, booleans and null", { n: [0, -1.5, 1e21, Number.NaN, Number.POSITIVE_INFINITY], t: true, f: false, z: null }],
+    ["integer-like keys, which come first", { b: 1, 10: 2, 2: 3 }],
+    ["a value with its own JSON form", { at: new Date(0), nested: { toJSON: () => ({ x: [1] }) } }],
+    ["a top-level array", [[], [{}], "s"]],
+  ])("gives the text JSON.stringify indents by two spaces: %s", (_, value) => {
+    expect(joined(value)).toBe(JSON.stringify(value, null, 2));
+  });
+
+  it("hands a long text out in pieces of about the asked length", () => {
+    const value = { files: Array.from({ length: 2000 }, (_, index) => ({ index, path: `/downloads/folder/file-${index}.bin` })) };
+    const pieces = [...prettyJsonPieces(value, 1000)];
+    expect(pieces.join("")).toBe(JSON.stringify(value, null, 2));
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(1100);
+  });
+});
