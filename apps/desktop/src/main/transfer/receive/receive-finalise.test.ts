@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getPostedHistoryRows } from "../testing/recording-history";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
-import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
+import { createSyncReceiveFs, errnoError, withFailingFlushes } from "./disk/receive-fs-fakes";
 import type { ReceiveFs } from "./disk/receive-fs";
 import {
   RECEIVE_ID as ID,
@@ -134,7 +134,7 @@ describe("the receiver's integrity check", () => {
   });
 
   it("ends the receive when a file's bytes cannot be flushed to disk, and keeps nothing under its name", async () => {
-    const failingFlush: ReceiveFs = { ...createSyncReceiveFs(), fsync: () => Promise.reject(errnoError("EIO")) };
+    const failingFlush = withFailingFlushes(createSyncReceiveFs(), "EIO");
     const setup = receive([10], { fs: failingFlush });
     const data = filledBytes(10);
     setup.frame(0, 0, data);
