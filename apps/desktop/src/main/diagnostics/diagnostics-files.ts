@@ -9,14 +9,23 @@ import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-dat
 import { system } from "../logger";
 
 let folder: string | null = null;
+/** Each file's path, joined once per folder: the journal asks for its own on every call, several per received file. */
+const joinedPaths = new Map<string, string>();
 
 /** Sets the user-data folder the diagnostics files live in; crash capture may run before it is known. */
 export function setDiagnosticsFolder(userDataDir: string | null): void {
   folder = userDataDir;
+  joinedPaths.clear();
 }
 
 export function diagnosticsFilePath(name: string): string | null {
-  return folder === null ? null : path.join(folder, name);
+  if (folder === null) return null;
+  let file = joinedPaths.get(name);
+  if (file === undefined) {
+    file = path.join(folder, name);
+    joinedPaths.set(name, file);
+  }
+  return file;
 }
 
 export function errorName(error: unknown): string {

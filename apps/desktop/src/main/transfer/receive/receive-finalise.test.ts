@@ -5,7 +5,7 @@ import { RECEIPT_MAX_FILES } from "@tarnwick/shared";
 import { getPostedHistoryRows, getWrittenManifests } from "../testing/recording-history";
 import { buildTransferReceiptParts, type ReceiveOutcome } from "../wire/delivery-receipts";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
-import { createSyncReceiveFs, errnoError } from "./disk/receive-fs-fakes";
+import { createSyncReceiveFs, errnoError, withFailingFlushes } from "./disk/receive-fs-fakes";
 import type { ReceiveFs } from "./disk/receive-fs";
 import {
   RECEIVE_ID as ID,
@@ -136,7 +136,7 @@ describe("the receiver's integrity check", () => {
   });
 
   it("ends the receive when a file's bytes cannot be flushed to disk, and keeps nothing under its name", async () => {
-    const failingFlush: ReceiveFs = { ...createSyncReceiveFs(), fsync: () => Promise.reject(errnoError("EIO")) };
+    const failingFlush = withFailingFlushes(createSyncReceiveFs(), "EIO");
     const setup = receive([10], { fs: failingFlush });
     const data = filledBytes(10);
     setup.frame(0, 0, data);

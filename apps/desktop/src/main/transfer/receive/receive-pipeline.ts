@@ -506,6 +506,7 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
   const fs = host.dataPath.receiveFs;
   const receiver = createFileReceiver(state.reserveSavePath(file), {
     transferId,
+    declaredSize: state.declaredSizes[fileIndex] ?? 0,
     clock: host.clock,
     ...(fs ? { fs } : {}),
     log: state.fileLines.forFile(fileIndex),

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeClock, type FakeClock } from "../../../../platform/clock";
 import { finalNameOfPartFile } from "./part-file-name";
-import { createFileReceiver, isReceiverRenameError, RECEIVER_DISK_HWM, type FileReceiver } from "./part-files";
+import { createFileReceiver, isReceiverRenameError, RECEIVER_DISK_HWM, SYNCED_WRITES_MAX_BYTES, type FileReceiver } from "./part-files";
 import type { ReceiveFs } from "./receive-fs";
 import { createSyncReceiveFs, errnoError } from "./receive-fs-fakes";
 import { reserveTarget } from "./target-reservation";
@@ -138,6 +138,26 @@ describe("part file writing", () => {
     const sealed = await receiver.seal();
     expect(sealed.ok).toBe(true);
     expect(sha256(readFileSync(tempPathOf(receiver)))).toBe(sha256(content));
+  });
+
+  it.each([
+    ["an empty file", 0, "buffered", 1],
+    ["a file of one frame", SYNCED_WRITES_MAX_BYTES, "synced", 0],
+    ["a file of more than one frame", SYNCED_WRITES_MAX_BYTES + 1, "buffered", 1],
+  ])("has %s on disk when the seal answers: written synced, or flushed once", async (_, size, mode, flushes) => {
+    const disk = createSyncReceiveFs();
+    const opened: string[] = [];
+    let fsyncs = 0;
+    const fs: ReceiveFs = {
+      ...disk,
+      open: (target, writes) => (opened.push(writes), disk.open(target, writes)),
+      fsync: (fd) => (fsyncs++, disk.fsync(fd)),
+    };
+    const receiver = createFileReceiver(reserveTarget(dir, "sized.bin", fs), { transferId: "t1", clock, fs, declaredSize: size });
+    await settled();
+    writeAll(receiver, content.subarray(0, size), 128 * 1024);
+    expect(await receiver.seal()).toMatchObject({ ok: true, bytes: size });
+    expect({ opened, fsyncs }).toEqual({ opened: [mode], fsyncs: flushes });
   });
 });
 

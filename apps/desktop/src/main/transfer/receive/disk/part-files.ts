@@ -3,7 +3,7 @@ import { OrderedHash } from "./ordered-hash";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
 import { discardReservation } from "./placeholders";
-import { resolveReceiveIo, type ReceiveIo, type ResolvedReceiveIo } from "./receive-fs";
+import { resolveReceiveIo, type ReceiveIo, type ResolvedReceiveIo, type WriteMode } from "./receive-fs";
 import type { FileReservation, Reserved } from "./target-reservation";
 
 export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "./part-file-commit";
@@ -15,6 +15,13 @@ export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "
  * file (at most this plus one frame) stays far below the receive's flow-control thresholds.
  */
 export const RECEIVER_DISK_HWM = 1_048_576;
+/**
+ * Files that fit in one data frame of this app's senders (their chunk size) are opened with synced
+ * writes: their one write comes back with the bytes on disk and the seal needs no flush of its own,
+ * one trip through the thread pool fewer per small file. Larger files keep buffered writes and one
+ * flush at the seal, as a synced write per frame would wait for the disk once per frame.
+ */
+export const SYNCED_WRITES_MAX_BYTES = 131_072;
 /** Shortest interval between two backpressure summary lines of one file. */
 export const BACKPRESSURE_SUMMARY_MS = 10_000;
 
@@ -52,6 +59,8 @@ export interface FileReceiver {
 
 export interface FileReceiverOptions extends ReceiveIo {
   transferId: string;
+  /** The file's declared size; small files are written synced. */
+  declaredSize?: number;
   partInfix?: string;
   /** Told once the final name is reserved, before the part file is created. */
   onReserved?: (finalPath: string) => void;
@@ -83,6 +92,7 @@ class PartFileReceiver implements FileReceiver {
   private readonly partInfix: string;
   private readonly onReserved: ((finalPath: string) => void) | undefined;
   private readonly onOpenFailed: ((error: Error) => void) | undefined;
+  private readonly writeMode: WriteMode;
   /** Set once the final name is reserved. */
   private reservation: FileReservation | null = null;
   private partPath: string | null = null;
@@ -108,6 +118,8 @@ class PartFileReceiver implements FileReceiver {
     this.partInfix = options.partInfix ?? PART_INFIX;
     this.onReserved = options.onReserved;
     this.onOpenFailed = options.onOpenFailed;
+    const size = options.declaredSize ?? 0;
+    this.writeMode = size > 0 && size <= SYNCED_WRITES_MAX_BYTES ? "synced" : "buffered";
     const opened = reserving.then(
       (reserved) => (reserved.ok ? this.createPartFile(reserved.reservation) : this.noteOpenFailure(reserved.error, "reserve")),
       (error: unknown) => this.noteOpenFailure(error, "reserve"),
@@ -205,7 +217,7 @@ class PartFileReceiver implements FileReceiver {
     const partPath = partPathFor(reservation.finalPath, this.partInfix);
     this.partPath = partPath;
     this.onReserved?.(reservation.finalPath);
-    return this.io.fs.open(partPath, "w").then(
+    return this.io.fs.open(partPath, this.writeMode).then(
       (fd) => this.noteOpened(fd, reservation.finalPath, partPath),
       (error: unknown) => this.noteOpenFailure(error, "create"),
     );
@@ -270,10 +282,13 @@ class PartFileReceiver implements FileReceiver {
     if (fd instanceof Error) return this.failSeal(fd, "open");
     await this.writes.settled();
     if (this.writes.error) return this.failSeal(this.writes.error, "write");
-    try {
-      await this.io.fs.fsync(fd);
-    } catch (error) {
-      return this.failSeal(error as Error, "fsync");
+    // Each synced write that completed is on disk as this flush would have put it.
+    if (this.writeMode === "buffered" || this.written === 0) {
+      try {
+        await this.io.fs.fsync(fd);
+      } catch (error) {
+        return this.failSeal(error as Error, "fsync");
+      }
     }
     this.handleOpen = false;
     try {

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { nodeReceiveFs, type ReceiveFs } from "./receive-fs";
+import { nodeReceiveFs, openFlagsFor, type ReceiveFs } from "./receive-fs";
 
 /**
  * A `ReceiveFs` over the real disk whose asynchronous calls do their work synchronously and
@@ -26,7 +26,7 @@ export function createSyncReceiveFs(): ReceiveFs {
       }
       queueMicrotask(() => callback(failure, written));
     },
-    open: (target, flags) => settle(() => fs.openSync(target, flags)),
+    open: (target, writes) => settle(() => fs.openSync(target, openFlagsFor(writes))),
     createPlaceholder: (target) =>
       settle(() => {
         const fd = fs.openSync(target, "wx");
@@ -67,6 +67,25 @@ export function createSyncReceiveFs(): ReceiveFs {
         const stats = fs.statfsSync(target);
         return stats.bsize * stats.bavail;
       }),
+  };
+}
+
+/**
+ * `disk` whose flushes fail with `code`: every fsync, and every write to a file opened with synced
+ * writes, whose flush is part of the write.
+ */
+export function withFailingFlushes(disk: ReceiveFs, code: string): ReceiveFs {
+  const synced = new Set<number>();
+  return {
+    ...disk,
+    open: async (target, writes) => {
+      const fd = await disk.open(target, writes);
+      if (writes === "synced") synced.add(fd);
+      return fd;
+    },
+    write: (fd, buffer, offset, length, position, callback) =>
+      synced.has(fd) ? queueMicrotask(() => callback(errnoError(code), 0)) : disk.write(fd, buffer, offset, length, position, callback),
+    fsync: () => Promise.reject(errnoError(code)),
   };
 }
 

@@ -12,6 +12,9 @@ export interface PathStatus {
   ino: bigint;
 }
 
+/** How the writes of an opened file reach the disk: through the page cache, or each one flushed as it completes. */
+export type WriteMode = "buffered" | "synced";
+
 export interface FolderEntry {
   name: string;
   isFile: boolean;
@@ -29,8 +32,11 @@ export interface FolderEntry {
  * no promise per chunk. Tests hand in a wrapped copy to inject failures.
  */
 export interface ReceiveFs {
-  /** Creates or truncates a file for writing. */
-  open(path: string, flags: "w"): Promise<number>;
+  /**
+   * Creates or truncates a file for writing. With "synced" writes each write completes only once
+   * its bytes and the file's size are on disk, as if a data flush followed it.
+   */
+  open(path: string, writes: WriteMode): Promise<number>;
   /**
    * Creates an empty file, failing when anything exists under the name, and answers its file id
    * as reported for the open handle (0 when none is reported).
@@ -60,6 +66,12 @@ export interface ReceiveFs {
   /** Bytes available to the user on the volume holding `path`. */
   freeBytes(path: string): Promise<number>;
 }
+
+/** Open flags by write mode: "w" (create or truncate), and the same with each write synced to disk. */
+const OPEN_FLAGS: Readonly<Record<WriteMode, number>> = {
+  buffered: fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC,
+  synced: fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_TRUNC | fs.constants.O_DSYNC,
+};
 
 // Callback-based calls wrapped once: cheaper per call than the promise API's requests.
 const fsyncAsync = promisify(fs.fsync);
@@ -116,8 +128,11 @@ function lstatInPlace(target: string): PathStatus {
   return { isFile: status.isFile(), isDirectory: status.isDirectory(), size: Number(status.size), ino: status.ino };
 }
 
+/** The numeric open flags of a write mode, for fakes that open synchronously. */
+export const openFlagsFor = (writes: WriteMode): number => OPEN_FLAGS[writes];
+
 export const nodeReceiveFs: ReceiveFs = {
-  open: (path, flags) => openAsync(path, flags),
+  open: (path, writes) => openAsync(path, OPEN_FLAGS[writes]),
   createPlaceholder,
   createFolder: (path) => fs.promises.mkdir(path),
   exists,
