@@ -49,7 +49,8 @@ async function answerOp(page: Page, { mainWindow, tray }: OverlayDesktop, reques
     case "card":
       return {
         type: (await page.getByTestId("overlay-shell").getAttribute("data-card")) ?? "",
-        text: (await page.getByTestId("overlay-card").count()) > 0 ? await page.getByTestId("overlay-card").innerText() : "",
+        // Read without waiting: a card can leave between a count and a read, and a read would then wait for one.
+        text: (await page.getByTestId("overlay-card").allInnerTexts())[0] ?? "",
       } satisfies OverlayCardView;
     case "played":
       return page.evaluate("globalThis.__played");
