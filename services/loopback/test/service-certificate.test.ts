@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { X509Certificate } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { certificateServes, makeSelfSignedCertificate } from "../src/tls/self-signed-certificate";
+import { certificateServes, makeSelfSignedCertificate, positiveInteger } from "../src/tls/self-signed-certificate";
 import { KEY_FILE_NAME, loadServiceCertificate } from "../src/tls/service-certificate";
 import { hostRefusal } from "../src/service";
 
@@ -25,6 +25,16 @@ describe("the self-signed certificate", () => {
     expect(certificateServes(pair, host)).toBe(true);
     expect(certificateServes(pair, "10.20.0.2")).toBe(false);
     expect(certificateServes({ ...pair, key: makeSelfSignedCertificate(host).key }, host)).toBe(false);
+  });
+
+  it.each([
+    ["a leading zero byte", "0001ff", "020201ff"],
+    ["leading zeros before a high bit", "000080", "02020080"],
+    ["a high first bit", "80", "02020080"],
+    ["zero", "0000", "020100"],
+    ["a plain value", "7f01", "02027f01"],
+  ])("writes its serial number with %s in the shortest form", (_, bytes, der) => {
+    expect(positiveInteger(Buffer.from(bytes, "hex")).toString("hex")).toBe(der);
   });
 
   it("is no longer served once it has run out", () => {

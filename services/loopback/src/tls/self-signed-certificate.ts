@@ -41,8 +41,17 @@ function objectId(dotted: string): Buffer {
   return tlv(0x06, Buffer.from(bytes));
 }
 
-/** A positive INTEGER from unsigned big-endian bytes. */
-const positiveInteger = (bytes: Buffer): Buffer => tlv(0x02, bytes[0]! & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+/**
+ * A non-negative INTEGER from unsigned big-endian bytes, in DER's shortest form: leading zero bytes
+ * dropped (a random serial starts with one 1 time in 256, which a parser refuses as padding), and
+ * one zero put back where the first byte left would read as negative.
+ */
+export function positiveInteger(bytes: Buffer): Buffer {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const digits = bytes.subarray(start);
+  return tlv(0x02, (digits[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), digits]) : digits);
+}
 
 function utcTime(date: Date): Buffer {
   const two = (n: number): string => String(n).padStart(2, "0");
