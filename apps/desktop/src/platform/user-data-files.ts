@@ -55,12 +55,12 @@ export function renameWithRetry(from: string, to: string, ops: AtomicFileOps = d
   }
 }
 
-/** Writes and flushes `text` (or its pieces in order) to `file` as this user's private file (a leftover file is made private too). */
+/** Writes and flushes `text` (or its chunks in order) to `file` as this user's private file (a leftover file is made private too). */
 function writePrivateFileSync(file: string, text: string | Iterable<string>): void {
   const fd = fs.openSync(file, "w", PRIVATE_FILE_MODE);
   try {
     fs.fchmodSync(fd, PRIVATE_FILE_MODE);
-    for (const piece of typeof text === "string" ? [text] : text) fs.writeFileSync(fd, piece, "utf8");
+    for (const chunk of typeof text === "string" ? [text] : text) fs.writeFileSync(fd, chunk, "utf8");
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
@@ -78,7 +78,7 @@ export function removeQuietly(file: string): void {
 /**
  * Replaces `target` with `text` through "<target>.tmp"; the new target is private to this user
  * whatever mode the old one had. Every file of the user-data folder is written so. On failure the temporary file is removed,
- * the earlier target is left as it was, and the error is thrown. A large text may come in pieces.
+ * the earlier target is left as it was, and the error is thrown. A large text may come in chunks.
  */
 export function writeFileAtomicSync(target: string, text: string | Iterable<string>, ops: AtomicFileOps = defaultAtomicFileOps): void {
   const temporary = `${target}.tmp`;

@@ -6,7 +6,7 @@
 import path from "node:path";
 import { historyKey, isPlainRecord } from "@tarnwick/shared";
 import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
-import { prettyJsonPieces } from "./pretty-json-pieces";
+import { prettyJsonChunks } from "./pretty-json-chunks";
 
 export const SAVED_PATHS_FILE_NAME = "saved-paths.json";
 export const MAX_SAVED_PATHS = 50;
@@ -56,7 +56,7 @@ export function createSavedPaths(deps: SavedPathsDeps): SavedPaths {
     kept[userId] = slot;
     // Written to a temporary name and renamed over the file: a torn write would otherwise read as
     // empty, and the next write would keep only the current user's slot.
-    writeFileAtomicSync(file, prettyJsonPieces(kept));
+    writeFileAtomicSync(file, prettyJsonChunks(kept));
   };
 
   return {

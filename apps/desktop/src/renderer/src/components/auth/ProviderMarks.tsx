@@ -19,7 +19,7 @@ function GoogleG({ size }: { size: number }) {
   );
 }
 
-/** The apple's outline, in two pieces only to keep the lines short. */
+/** The apple's outline, split in two only to keep the lines short. */
 const APPLE_BODY_PATH = [
   "M8 5.5c1.3-.9 2.7-1.2 4-.6 1.5.7 2.2 2 2.3 3.4-1.4.6-2.2 1.8-2 3.3.1 1.3 1 2.3 2.1 2.7-.6 1.6-1.5 3.2-2.6 4.2-.8.7-1.7.7-2.6.3",
   "-.8-.4-1.6-.4-2.4 0-.9.4-1.8.4-2.6-.3C2.3 16.8 1 13.8 1 11c0-2.7 1.4-5 3.7-5.6 1.2-.3 2.3 0 3.3.1Z",

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { prettyJsonPieces } from "./pretty-json-pieces";
+import { prettyJsonChunks } from "./pretty-json-chunks";
 
-const joined = (value: object, pieceLength?: number): string => [...prettyJsonPieces(value, pieceLength)].join("");
+const joined = (value: object, chunkLength?: number): string => [...prettyJsonChunks(value, chunkLength)].join("");
 
-describe("the pieces of a JSON text", () => {
+describe("the chunks of a JSON text", () => {
   it.each([
     ["an empty object and array", { a: {}, b: [] }],
     [
@@ -31,10 +31,10 @@ describe("the pieces of a JSON text", () => {
     expect(joined(value)).toBe(JSON.stringify(value, null, 2));
   });
 
-  it("hands a long text out in pieces of about the asked length", () => {
+  it("hands a long text out in chunks of about the asked length", () => {
     const value = { files: Array.from({ length: 2000 }, (_, index) => ({ index, path: `/downloads/folder/file-${index}.bin` })) };
-    const pieces = [...prettyJsonPieces(value, 1000)];
-    expect(pieces.join("")).toBe(JSON.stringify(value, null, 2));
-    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(1100);
+    const chunks = [...prettyJsonChunks(value, 1000)];
+    expect(chunks.join("")).toBe(JSON.stringify(value, null, 2));
+    expect(Math.max(...chunks.map((chunk) => chunk.length))).toBeLessThan(1100);
   });
 });

@@ -1,10 +1,10 @@
 /**
- * The text `JSON.stringify(value, null, 2)` gives, handed out in pieces of about `pieceLength`
+ * The text `JSON.stringify(value, null, 2)` gives, handed out in chunks of about `chunkLength`
  * characters: a file of a receive of 200,000 saved paths is written without its whole text (tens
  * of megabytes) ever being one string in memory.
  */
 const INDENT = "  ";
-export const JSON_PIECE_LENGTH = 64 * 1024;
+export const JSON_CHUNK_LENGTH = 64 * 1024;
 
 /** Values that an object leaves out and an array writes as null, as `JSON.stringify` does. */
 const omitted = (value: unknown): boolean => value === undefined || typeof value === "function" || typeof value === "symbol";
@@ -44,15 +44,15 @@ function* tokens(value: unknown, key: string, indent: string): Generator<string>
   yield first ? "{}" : `\n${indent}}`;
 }
 
-/** Pieces of the JSON text of `value` (an object or array), indented by two spaces. */
-export function* prettyJsonPieces(value: object, pieceLength = JSON_PIECE_LENGTH): Generator<string> {
-  let piece = "";
+/** Chunks of the JSON text of `value` (an object or array), indented by two spaces. */
+export function* prettyJsonChunks(value: object, chunkLength = JSON_CHUNK_LENGTH): Generator<string> {
+  let chunk = "";
   for (const token of tokens(value, "", "")) {
-    piece += token;
-    if (piece.length >= pieceLength) {
-      yield piece;
-      piece = "";
+    chunk += token;
+    if (chunk.length >= chunkLength) {
+      yield chunk;
+      chunk = "";
     }
   }
-  if (piece !== "") yield piece;
+  if (chunk !== "") yield chunk;
 }
