@@ -12,7 +12,7 @@ import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import { startReceiving } from "../receive/receive-pipeline";
 import { startSending } from "../send/send-loop";
-import { CHUNK_SIZE } from "../send/send-pacing";
+import { CHUNK_SIZE } from "../wire/channel-frames";
 import { createMemoryLink, fakeDataPathServices, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
 import type { TransferEvent } from "../core/transfer-events";
 import { TransferManager } from "./transfer-manager";

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FRAME_HEADER_BYTES } from "@tarnwick/shared";
 import { createFrameBuffers, readHandleChunks, type FileReadHandle } from "./send-file";
 import { createReadAhead, READ_AHEAD_FILES, type FileOpenings } from "./read-ahead";
-import { CHUNK_SIZE } from "./send-pacing";
+import { CHUNK_SIZE } from "../wire/channel-frames";
 
 let folder = "";
 let openings: FileOpenings | null = null;

@@ -11,7 +11,7 @@ import fs from "node:fs";
 import { Worker } from "node:worker_threads";
 import { transfer } from "../../logger";
 import { descriptorHandle, openFileForRead, type FileReadHandle, type OpenFileForRead } from "./send-file";
-import { CHUNK_SIZE } from "./send-pacing";
+import { CHUNK_SIZE } from "../wire/channel-frames";
 
 /** Most files read ahead of the one being sent; their first chunks are what the read-ahead holds in memory. */
 export const READ_AHEAD_FILES = 8;

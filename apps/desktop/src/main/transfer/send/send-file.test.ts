@@ -7,7 +7,8 @@ import { decodeFrame } from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots } from "../resume/hash-snapshots";
 import { createFrameBuffers, openFileForRead, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
-import { CHUNK_SIZE, createFlowController } from "./send-pacing";
+import { CHUNK_SIZE } from "../wire/channel-frames";
+import { createFlowController } from "./send-pacing";
 
 function memoryFile(bytes: Uint8Array): FileReadHandle & { reads: number[] } {
   const reads: number[] = [];

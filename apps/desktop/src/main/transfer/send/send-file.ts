@@ -15,7 +15,8 @@ import type { TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { HashSnapshots } from "../resume/hash-snapshots";
 import { singleConnectionOutlet, type FrameOutlet } from "./frame-outlet";
-import { CHUNK_SIZE, parkWhilePaused, type FlowController, type PacingFailure, type PacingLink } from "./send-pacing";
+import { CHUNK_SIZE } from "../wire/channel-frames";
+import { parkWhilePaused, type FlowController, type PacingFailure, type PacingLink } from "./send-pacing";
 
 /** A file opened for positional reads; Node's file handle fits. */
 export interface FileReadHandle {

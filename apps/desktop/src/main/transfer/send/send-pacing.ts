@@ -8,8 +8,6 @@ import { transfer } from "../../logger";
 import { channelOpen, connectionLost, readBytesSent, type PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
 
-/** Most file bytes per data frame; the size of each file read. */
-export const CHUNK_SIZE = 131_072;
 /** In-flight bytes at or above which the next frame first drains. */
 export const SEND_WINDOW_BYTES = 4 * 1024 * 1024;
 /** In-flight level a drain waits for. */

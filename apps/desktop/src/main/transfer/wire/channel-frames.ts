@@ -20,6 +20,9 @@ import {
 import { parseTransferReceipt } from "./delivery-receipts";
 import type { ChannelMessage } from "../peer/transfer-channel";
 
+/** Most file bytes per data frame this app's senders write; the size of each file read. */
+export const CHUNK_SIZE = 131_072;
+
 /** The file receiver's gate: the request's `protocolVersion` must be exactly ours; absent counts as different. */
 export function passesVersionGate(requestedVersion: unknown): boolean {
   return requestedVersion === PROTOCOL_VERSION;

@@ -79,7 +79,7 @@ export function NotificationBell() {
           <Icon name="bell" size={16} />
         </span>
         {unread > 0 ? (
-          <span key={`badge-${badgeText(unread)}`} data-testid="notification-badge" className="notice-badge notice-badge-in">
+          <span key={`badge-${badgeText(unread)}`} data-testid="notification-badge" className="tw-count-badge notice-badge notice-badge-in">
             {badgeText(unread)}
           </span>
         ) : null}

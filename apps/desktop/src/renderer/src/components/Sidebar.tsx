@@ -60,7 +60,7 @@ export function SidebarItem({ item, active, onClick }: { item: NavItem; active: 
       <Icon name={item.icon} size={15} />
       <span className="nav-item-label">{t(item.labelKey)}</span>
       {item.badge !== undefined && item.badge > 0 ? (
-        <span data-testid={`nav-${item.key}-badge`} className="nav-item-badge">
+        <span data-testid={`nav-${item.key}-badge`} className="tw-count-badge nav-item-badge">
           {navBadgeText(item.badge)}
         </span>
       ) : null}

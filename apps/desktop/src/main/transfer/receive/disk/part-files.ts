@@ -1,4 +1,5 @@
 import { errorCode } from "../../../../platform/user-data-files";
+import { CHUNK_SIZE } from "../../wire/channel-frames";
 import { OrderedHash } from "./ordered-hash";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
@@ -21,7 +22,7 @@ export const RECEIVER_DISK_HWM = 1_048_576;
  * one trip through the thread pool fewer per small file. Larger files keep buffered writes and one
  * flush at the seal, as a synced write per frame would wait for the disk once per frame.
  */
-export const SYNCED_WRITES_MAX_BYTES = 131_072;
+export const SYNCED_WRITES_MAX_BYTES = CHUNK_SIZE;
 /** Shortest interval between two backpressure summary lines of one file. */
 export const BACKPRESSURE_SUMMARY_MS = 10_000;
 
