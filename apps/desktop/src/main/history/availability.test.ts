@@ -9,8 +9,9 @@ import { createFakeWindow, type FakeWindow } from "../../platform/fakes/fake-win
 import type { ApiFetch } from "../api-fetch";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { AVAILABILITY_BACKSTOP_MS, createAvailabilityService } from "./availability-lifecycle";
-import { availableIndexesFor, decodeRemoteEntries } from "./availability";
+import { decodeRemoteEntries, missingIndexesFor } from "./availability";
 import type { HistoryEntry } from "./history-entry";
+import { savedFileRow } from "./sidecar-join";
 
 const fetchApi: ApiFetch = (input, init) => fetch(input, init);
 
@@ -42,6 +43,8 @@ function deviceAvailability(options: {
   rows: () => HistoryEntry[];
   root?: string;
 }) {
+  // The rows as the history gives them: their files' own paths, no sidecar.
+  const savedRows = () => options.rows().map((row) => savedFileRow(row, undefined));
   const clock = createFakeClock();
   const power = createFakePowerMonitor();
   const window: FakeWindow = createFakeWindow({ focused: true });
@@ -53,7 +56,7 @@ function deviceAvailability(options: {
     log: createRecordingLog(),
     getAccessToken: () => options.device?.accessToken ?? null,
     getDeviceId: () => options.device?.deviceId ?? null,
-    getHistoryWithSavedPaths: options.rows,
+    getSavedFileRows: savedRows,
     listReceiveFolders: async () =>
       options.root ? [options.root, ...fs.readdirSync(options.root).map((name) => path.join(options.root as string, name))] : [],
   });
@@ -270,11 +273,10 @@ describe("decoding and local indexes", () => {
 
   it("tracks only files saved directly in a listed folder", () => {
     const listing = new Map([[path.resolve("/dl"), new Set(["here.bin"])]]);
-    const files = ["/dl/here.bin", "/dl/gone.bin", "/dl/sub/deeper.bin", "/old-root/x.bin", undefined].map((file) => ({
-      name: "n",
-      size: 1,
-      ...(file ? { path: file } : {}),
+    const saved = ["/dl/here.bin", "/dl/gone.bin", "/dl/sub/deeper.bin", "/old-root/x.bin", "/dl/./gone.bin"].map((file, index) => ({
+      index,
+      path: file,
     }));
-    expect([...availableIndexesFor(files, listing)]).toEqual([0, 2, 3, 4]);
+    expect([...missingIndexesFor(saved, listing)]).toEqual([1, 4]);
   });
 });

@@ -8,7 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { historyKey, isDeviceId, isPlainRecord, type AvailabilityDelta, type AvailabilityRow } from "@tarnwick/shared";
 import type { ApiFetch } from "../api-fetch";
-import type { HistoryEntry, HistoryFile } from "./history-entry";
+import type { SavedFileRow } from "./sidecar-join";
 
 export const AVAILABILITY_REPORT_TIMEOUT_MS = 10_000;
 export const AVAILABILITY_READ_TIMEOUT_MS = 10_000;
@@ -16,10 +16,22 @@ export const AVAILABILITY_READ_MIN_INTERVAL_MS = 5000;
 export const MAX_AVAILABILITY_PAGES = 80;
 export const AVAILABILITY_DELTA_CHANNEL = "availability:delta";
 
-interface IndexedRow {
+/** A row another device of the account reported: the indexes of the files it still holds. */
+interface RemoteRow {
   transferId: string;
   deviceId: number | null;
   available: Set<number>;
+}
+
+/**
+ * A row of this device's own sweep: the indexes below its file count that are gone. Almost every
+ * file is on disk, so the few gone ones are held, not the 200,000 that are there.
+ */
+interface SweptRow {
+  transferId: string;
+  deviceId: number | null;
+  fileCount: number;
+  missing: Set<number>;
 }
 
 export interface AvailabilityDeps {
@@ -28,7 +40,8 @@ export interface AvailabilityDeps {
   now(): number;
   getAccessToken(): string | null;
   getDeviceId(): number | null;
-  getHistoryWithSavedPaths(): HistoryEntry[];
+  /** The cached rows with where this device saved their files. */
+  getSavedFileRows(): SavedFileRow[];
   /** The current receive root and its direct subfolders, the root created when missing. */
   listReceiveFolders(): Promise<string[]>;
   /** Pushes the deltas to the lifecycle's window when it is set and alive. */
@@ -70,19 +83,21 @@ function listFolders(folders: readonly string[]): Map<string, Set<string>> {
 }
 
 /** A file is tracked only when it was saved directly in a listed folder; every other file counts as available. */
-export function availableIndexesFor(files: readonly HistoryFile[], listing: ReadonlyMap<string, ReadonlySet<string>>): Set<number> {
-  const available = new Set<number>();
-  files.forEach((file, index) => {
-    if (!file.path) return void available.add(index);
+export function missingIndexesFor(
+  saved: Iterable<{ index: number; path: string }>,
+  listing: ReadonlyMap<string, ReadonlySet<string>>,
+): Set<number> {
+  const missing = new Set<number>();
+  for (const file of saved) {
     const resolved = path.resolve(file.path);
     const names = listing.get(path.dirname(resolved));
-    if (!names || names.has(path.basename(resolved))) available.add(index);
-  });
-  return available;
+    if (names && !names.has(path.basename(resolved))) missing.add(file.index);
+  }
+  return missing;
 }
 
 interface RemotePage {
-  rows: Map<string, IndexedRow>;
+  rows: Map<string, RemoteRow>;
   hasMore: boolean;
   nextPageToken: string | null;
   truncated: boolean;
@@ -91,7 +106,7 @@ interface RemotePage {
 /** One page of the service's answer; null when it does not decode. Entries of this device or with bad ids are skipped. */
 export function decodeRemoteEntries(body: unknown, ownDeviceId: number | null): RemotePage | null {
   if (!isPlainRecord(body) || !Array.isArray(body.entries)) return null;
-  const rows = new Map<string, IndexedRow>();
+  const rows = new Map<string, RemoteRow>();
   for (const entry of body.entries) {
     if (!isPlainRecord(entry) || typeof entry.transferId !== "string" || entry.transferId === "") continue;
     if (!isDeviceId(entry.deviceId) || entry.deviceId === ownDeviceId || !Array.isArray(entry.available)) continue;
@@ -109,10 +124,10 @@ export function decodeRemoteEntries(body: unknown, ownDeviceId: number | null): 
   };
 }
 
-const unavailableBelow = (row: IndexedRow | undefined, fileCount: number): Set<number> =>
+const unavailableBelow = (row: RemoteRow | undefined, fileCount: number): Set<number> =>
   new Set(row ? indexesOutside(row.available, fileCount) : []);
 
-const deltaOf = (row: Pick<IndexedRow, "transferId" | "deviceId">, available: number[], unavailable: number[]): AvailabilityDelta => ({
+const deltaOf = (row: Pick<RemoteRow, "transferId" | "deviceId">, available: number[], unavailable: number[]): AvailabilityDelta => ({
   transferId: row.transferId,
   deviceId: row.deviceId,
   available,
@@ -120,13 +135,13 @@ const deltaOf = (row: Pick<IndexedRow, "transferId" | "deviceId">, available: nu
 });
 
 export function createAvailability(deps: AvailabilityDeps): Availability {
-  let index = new Map<string, IndexedRow>();
-  let remoteIndex = new Map<string, IndexedRow>();
+  let index = new Map<string, SweptRow>();
+  let remoteIndex = new Map<string, RemoteRow>();
   let remoteReadInFlight = false;
   let lastRemoteReadAttemptAt: number | null = null;
 
-  const rowsWithFiles = (): HistoryEntry[] =>
-    deps.getHistoryWithSavedPaths().filter((row) => typeof row.id === "string" && row.id !== "" && (row.files?.length ?? 0) > 0);
+  const rowsWithFiles = (): SavedFileRow[] =>
+    deps.getSavedFileRows().filter((row) => typeof row.id === "string" && row.id !== "" && row.fileCount > 0);
 
   const reportAvailability = async (transferId: string, available: readonly number[]): Promise<void> => {
     const token = deps.getAccessToken();
@@ -148,23 +163,22 @@ export function createAvailability(deps: AvailabilityDeps): Availability {
     const listing = listFolders(await deps.listReceiveFolders());
     // From here to the push without pausing, so two sweeps never interleave.
     const ownDeviceId = deps.getDeviceId();
-    const next = new Map<string, IndexedRow>();
+    const next = new Map<string, SweptRow>();
     const deltas: AvailabilityDelta[] = [];
     for (const row of rowsWithFiles()) {
-      const files = row.files as HistoryFile[];
       const key = historyKey(row.deviceId, row.id);
-      const now = availableIndexesFor(files, listing);
+      const missing = missingIndexesFor(row.saved(), listing);
       // A row not indexed yet counts every file as available before: nothing gained, and lost
       // what is not available now.
-      const previous = index.get(key)?.available;
-      const gained = previous ? minus(now, previous) : [];
-      const lost = previous ? minus(previous, now) : indexesOutside(now, files.length);
-      const indexed = { transferId: row.id, deviceId: row.deviceId, available: now };
-      next.set(key, indexed);
+      const previous = index.get(key)?.missing;
+      const gained = previous ? minus(previous, missing) : [];
+      const lost = previous ? minus(missing, previous) : ascending(missing);
+      const swept = { transferId: row.id, deviceId: row.deviceId, fileCount: row.fileCount, missing };
+      next.set(key, swept);
       // Either list counts: a row that only lost or only regained files is a change too.
       if (gained.length === 0 && lost.length === 0) continue;
-      deltas.push(deltaOf(indexed, gained, lost));
-      if (ownDeviceId !== null && row.deviceId === ownDeviceId) void reportAvailability(row.id, ascending(now));
+      deltas.push(deltaOf(swept, gained, lost));
+      if (ownDeviceId !== null && row.deviceId === ownDeviceId) void reportAvailability(row.id, indexesOutside(missing, row.fileCount));
     }
     index = next;
     if (deltas.length > 0) deps.pushDeltas(deltas);
@@ -181,9 +195,9 @@ export function createAvailability(deps: AvailabilityDeps): Availability {
     return decodeRemoteEntries(await response.json(), deps.getDeviceId());
   };
 
-  const applyRemoteSnapshot = (accepted: Map<string, IndexedRow>, truncated: boolean): void => {
-    const fileCounts = new Map(rowsWithFiles().map((row) => [historyKey(row.deviceId, row.id), row.files?.length ?? 0]));
-    const kept = new Map<string, IndexedRow>();
+  const applyRemoteSnapshot = (accepted: Map<string, RemoteRow>, truncated: boolean): void => {
+    const fileCounts = new Map(rowsWithFiles().map((row) => [historyKey(row.deviceId, row.id), row.fileCount]));
+    const kept = new Map<string, RemoteRow>();
     const deltas: AvailabilityDelta[] = [];
     for (const [key, row] of accepted) {
       const fileCount = fileCounts.get(key);
@@ -217,7 +231,7 @@ export function createAvailability(deps: AvailabilityDeps): Availability {
     lastRemoteReadAttemptAt = startedAt;
     remoteReadInFlight = true;
     try {
-      const buffer = new Map<string, IndexedRow>();
+      const buffer = new Map<string, RemoteRow>();
       let pageToken: string | null = null;
       for (let pages = 0; ; pages++) {
         if (pages >= MAX_AVAILABILITY_PAGES) return;
@@ -240,11 +254,11 @@ export function createAvailability(deps: AvailabilityDeps): Availability {
     reportAvailability,
     fetchRemoteAvailability,
     availabilityIndex() {
-      const merged = new Map([...index, ...remoteIndex]);
+      const merged = new Map<string, SweptRow | RemoteRow>([...index, ...remoteIndex]);
       return [...merged.values()].map((row) => ({
         transferId: row.transferId,
         deviceId: row.deviceId,
-        available: ascending(row.available),
+        available: "missing" in row ? indexesOutside(row.missing, row.fileCount) : ascending(row.available),
       }));
     },
     clearIndexes() {

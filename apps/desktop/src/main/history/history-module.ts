@@ -110,7 +110,7 @@ export function installHistoryModule(deps: HistoryModuleDeps): HistoryModule {
     log: system,
     getAccessToken: deps.getAccessToken,
     getDeviceId: deps.getDeviceId,
-    getHistoryWithSavedPaths: writes.getHistoryWithSavedPaths,
+    getSavedFileRows: writes.getSavedFileRows,
     listReceiveFolders: () => enumerateReceiveDirs(deps.settings.resolveDownloadRoot(deps.settings.getSettings().downloadFolder)),
   });
   installAvailability(availability);

@@ -12,7 +12,7 @@ import { historyIdentityFields, toWireFile } from "./history-entry";
 import type { SavedPathManifest, SavedPaths } from "./saved-paths";
 import { createServerHistoryDelete, type ServerClearResult, type ServerDeleteResult } from "./server-history-delete";
 import type { SendServerWrite } from "./server-write";
-import { joinHistory } from "./sidecar-join";
+import { joinHistory, savedFileRows, type SavedFileRow } from "./sidecar-join";
 
 export type { SavedPathManifest } from "./saved-paths";
 
@@ -48,6 +48,8 @@ export interface HistoryWrites {
   writeManifest(transferId: string, manifest: SavedPathManifest): void;
   getDiscardedManifests(): string[];
   getHistoryWithSavedPaths(): HistoryEntry[];
+  /** The cached rows' file counts and saved paths, without joining each file. */
+  getSavedFileRows(): SavedFileRow[];
   deleteServerHistoryEntry(transferId: string, deviceId: number): Promise<ServerDeleteResult>;
   /** Deletes this device's rows on the service through the server write (with its retries). */
   clearServerHistory(): Promise<ServerClearResult>;
@@ -64,7 +66,8 @@ export function historyPostBody(row: ServerHistoryEntry): Record<string, unknown
     confirmedFileCount: row.confirmedFileCount ?? null,
     totalFileCount: row.totalFileCount ?? null,
   };
-  if (Array.isArray(row.files)) body.files = row.files.map(toWireFile);
+  // A received row's files are already in their wire form: a row of 200,000 is posted without a copy.
+  if (Array.isArray(row.files)) body.files = row.files.some((file) => file.path !== undefined) ? row.files.map(toWireFile) : row.files;
   return body;
 }
 
@@ -123,6 +126,10 @@ export function createHistoryWrites(deps: HistoryWritesDeps): HistoryWrites {
     getHistoryWithSavedPaths() {
       const rows = deps.getCachedRows();
       return rows ? joinHistory(rows, deps.savedPaths.readSlot()) : [];
+    },
+    getSavedFileRows() {
+      const rows = deps.getCachedRows();
+      return rows ? savedFileRows(rows, deps.savedPaths.readSlot()) : [];
     },
     // One try: the callers keep a refused delete queued and drain it later.
     deleteServerHistoryEntry: createServerHistoryDelete(deps),

@@ -3,10 +3,11 @@
  * keyed by history key. Files of older versions may hold entries at the top level keyed by the bare
  * transfer id; the first slot write of any user takes them into that user's slot.
  */
+import fs from "node:fs";
 import path from "node:path";
 import { historyKey, isPlainRecord } from "@tarnwick/shared";
 import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
-import { prettyJsonChunks } from "./pretty-json-chunks";
+import { jsonChunks } from "./json-chunks";
 
 export const SAVED_PATHS_FILE_NAME = "saved-paths.json";
 export const MAX_SAVED_PATHS = 50;
@@ -15,7 +16,8 @@ export type Slot = Record<string, unknown>;
 
 export interface SavedPathManifest {
   folder?: string;
-  files: readonly { path?: string }[];
+  /** Each file's saved path by index; undefined for a file that was not saved. */
+  paths: readonly (string | undefined)[];
 }
 
 export interface SavedPathsDeps {
@@ -36,7 +38,27 @@ export const isLegacyEntry = (value: unknown): boolean => typeof value === "stri
 
 export function createSavedPaths(deps: SavedPathsDeps): SavedPaths {
   const file = path.join(deps.userDataDir, SAVED_PATHS_FILE_NAME);
-  const readFile = (): Record<string, unknown> => readJsonRecordSync(file) ?? {};
+  /**
+   * The file as last read or written, while the file on disk is still that one: the sweep right
+   * after a receive of 200,000 files would otherwise parse again the 27 MB it has just written.
+   * Only whole values are put in and taken out of it, never changed in place.
+   */
+  let cached: { stamp: string; record: Record<string, unknown> } | null = null;
+  const stampOf = (): string | null => {
+    try {
+      const stat = fs.statSync(file, { bigint: true });
+      return `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+    } catch {
+      return null;
+    }
+  };
+  const readFile = (): Record<string, unknown> => {
+    const stamp = stampOf();
+    if (stamp !== null && cached?.stamp === stamp) return cached.record;
+    const record = readJsonRecordSync(file) ?? {};
+    cached = stamp === null ? null : { stamp, record };
+    return record;
+  };
 
   const readSlot = (): Slot => {
     const userId = deps.getCurrentUserId();
@@ -56,7 +78,9 @@ export function createSavedPaths(deps: SavedPathsDeps): SavedPaths {
     kept[userId] = slot;
     // Written to a temporary name and renamed over the file: a torn write would otherwise read as
     // empty, and the next write would keep only the current user's slot.
-    writeFileAtomicSync(file, prettyJsonChunks(kept));
+    writeFileAtomicSync(file, jsonChunks(kept, "  "));
+    const stamp = stampOf();
+    cached = stamp === null ? null : { stamp, record: kept };
   };
 
   return {
@@ -64,8 +88,8 @@ export function createSavedPaths(deps: SavedPathsDeps): SavedPaths {
     writeSlot,
     writeManifest(transferId, manifest) {
       const files: { index: number; path: string }[] = [];
-      manifest.files.forEach((entry, index) => {
-        if (typeof entry.path === "string") files.push({ index, path: entry.path });
+      manifest.paths.forEach((savedPath, index) => {
+        if (typeof savedPath === "string") files.push({ index, path: savedPath });
       });
       if (files.length === 0 && manifest.folder === undefined) return;
       if (!deps.getCurrentUserId()) return;

@@ -1,3 +1,5 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createServerWrite, SERVER_WRITE_REJECTED } from "./server-write";
@@ -73,6 +75,44 @@ describe("sendServerWrite", () => {
     for (const call of calls) {
       expect(call.url).toBe("http://127.0.0.1:9/history");
       expect(call.init).toEqual({ method: "DELETE", headers: { Authorization: "Bearer tok" } });
+    }
+  });
+});
+
+describe("a streamed body", () => {
+  it("reaches the service whole on every try, in chunks rather than one length", async () => {
+    vi.useRealTimers();
+    const received: { text: string; chunked: boolean }[] = [];
+    const server = http.createServer((request, response) => {
+      let text = "";
+      request.setEncoding("utf8");
+      request.on("data", (part: string) => (text += part));
+      request.on("end", () => {
+        received.push({ text, chunked: request.headers["transfer-encoding"] === "chunked" });
+        response.statusCode = received.length === 1 ? 503 : 200;
+        response.end("{}");
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const write = createServerWrite({
+        serverUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        apiFetch: (input, init) => fetch(input, init),
+        wait: () => Promise.resolve(),
+        log: createRecordingLog(),
+      });
+      const body = {
+        transferId: "t",
+        files: Array.from({ length: 20_000 }, (_, index) => ({ name: `ä-${index}.bin`, size: index, status: "ok" })),
+      };
+      const result = await write({ endpoint: "/history", method: "POST", token: "tok", body });
+      expect(result.ok).toBe(true);
+      expect(received).toEqual([
+        { text: JSON.stringify(body), chunked: true },
+        { text: JSON.stringify(body), chunked: true },
+      ]);
+    } finally {
+      server.close();
     }
   });
 });

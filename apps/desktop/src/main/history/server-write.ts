@@ -4,6 +4,7 @@
  */
 import type { ApiFetch } from "../api-fetch";
 import { sync, type ScopedLogger } from "../logger";
+import { jsonChunks } from "./json-chunks";
 
 export const WRITE_RETRY_DELAYS_MS: readonly number[] = [1000, 4000, 15000];
 export const RETRYABLE_4XX_STATUSES: ReadonlySet<number> = new Set([408, 429]);
@@ -14,7 +15,8 @@ export interface ServerWriteRequest {
   endpoint: string;
   method: "POST" | "DELETE" | "PUT";
   token: string;
-  body?: unknown;
+  /** Sent as JSON, streamed in chunks: a history row of 200,000 files is never one text in memory. */
+  body?: object;
   /** For the log line only. */
   transferId?: string;
 }
@@ -36,6 +38,20 @@ const unrefWait = (ms: number): Promise<void> =>
     setTimeout(resolve, ms).unref?.();
   });
 
+const encoder = new TextEncoder();
+
+/** A request body that writes the value's JSON text a chunk at a time, as the socket takes it. */
+export function jsonBodyStream(value: object): ReadableStream<Uint8Array> {
+  const chunks = jsonChunks(value);
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const next = chunks.next();
+      if (next.done) controller.close();
+      else controller.enqueue(encoder.encode(next.value));
+    },
+  });
+}
+
 const isPermanent = (status: number | null): boolean =>
   status !== null && status >= 400 && status < 500 && !RETRYABLE_4XX_STATUSES.has(status);
 
@@ -45,18 +61,20 @@ export function createServerWrite(deps: ServerWriteDeps): SendServerWrite {
   const log = deps.log ?? sync;
   return async (request) => {
     const headers: Record<string, string> = { Authorization: `Bearer ${request.token}` };
-    const init: RequestInit = { method: request.method, headers };
-    if (request.body !== undefined) {
-      headers["Content-Type"] = "application/json";
-      init.body = JSON.stringify(request.body);
-    }
+    if (request.body !== undefined) headers["Content-Type"] = "application/json";
+    const { body } = request;
+    // A stream is read once, so every try gets its own; "half" is how fetch takes a streamed body.
+    const init = (): RequestInit =>
+      body === undefined
+        ? { method: request.method, headers }
+        : ({ method: request.method, headers, body: jsonBodyStream(body), duplex: "half" } as RequestInit);
     let status: number | null = null;
     let attempts = 0;
     while (attempts <= WRITE_RETRY_DELAYS_MS.length) {
       if (attempts > 0) await wait(WRITE_RETRY_DELAYS_MS[attempts - 1] ?? 0);
       attempts += 1;
       try {
-        const response = await deps.apiFetch(`${deps.serverUrl}${request.endpoint}`, init);
+        const response = await deps.apiFetch(`${deps.serverUrl}${request.endpoint}`, init());
         if (response.ok) return { ok: true, response };
         status = response.status;
       } catch {

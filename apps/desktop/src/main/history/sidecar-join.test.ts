@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { historyKey } from "@tarnwick/shared";
 import type { ServerHistoryEntry } from "./history-entry";
-import { joinEntry, lookupSidecar } from "./sidecar-join";
+import { joinEntry, lookupSidecar, savedFileRow } from "./sidecar-join";
 
 const row = (fields: Partial<ServerHistoryEntry> = {}): ServerHistoryEntry => ({
   id: "t",
@@ -108,5 +108,51 @@ describe("joinEntry", () => {
     [{ direction: "sent", deliveryStatus: "unconfirmed" }, "complete"],
   ])("reads %o as %s", (fields, status) => {
     expect(joinEntry(row(fields), undefined).status).toBe(status);
+  });
+});
+
+describe("savedFileRow", () => {
+  const v3 = (files: unknown[]) => ({ v: 3, folder: "/dl", files });
+  it.each<[string, unknown, Partial<ServerHistoryEntry>]>([
+    [
+      "version 3, the first entry of an index counting, none past the files",
+      v3([
+        { index: 1, path: "/dl/b" },
+        { index: 1, path: "/dl/b2" },
+        { index: 9, path: "/x" },
+      ]),
+      {},
+    ],
+    [
+      "version 3 over a file with its own path",
+      v3([{ index: 0, path: "/dl/a" }]),
+      {
+        files: [
+          { name: "a", size: 1 },
+          { name: "b", size: 1, path: "/own/b" },
+        ],
+      },
+    ],
+    ["version 3 without the row's files", v3([{ index: 0, path: "/dl/a" }]), { files: undefined }],
+    [
+      "version 2 without the row's files",
+      {
+        v: 2,
+        dir: "received",
+        files: [
+          { name: "a", size: 1, path: "/dl/a" },
+          { name: "b", size: 1 },
+        ],
+      },
+      { files: undefined },
+    ],
+    ["version 1", "/dl/only", { files: undefined }],
+    ["no sidecar", undefined, {}],
+  ])("saves what the join attaches: %s", (_case, raw, fields) => {
+    const joined = joinEntry(row(fields), raw).files ?? [];
+    const attached = joined.flatMap((file, index) => (file.path === undefined ? [] : [{ index, path: file.path }]));
+    const saved = savedFileRow(row(fields), raw);
+    expect(saved.fileCount).toBe(joined.length);
+    expect([...saved.saved()].sort((a, b) => a.index - b.index)).toEqual(attached);
   });
 });

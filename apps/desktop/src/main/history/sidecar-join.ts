@@ -115,7 +115,48 @@ export function joinEntry(row: ServerHistoryEntry, raw: unknown): HistoryEntry {
   };
 }
 
+/** A row's files as the availability sweep reads them: how many, and where this device saved them. */
+export interface SavedFileRow {
+  id: string;
+  deviceId: number | null;
+  fileCount: number;
+  /** Each saved file's index and path, an index once (its first entry counting) and below `fileCount`. */
+  saved(): Iterable<{ index: number; path: string }>;
+}
+
+/** The sidecar's entries, an index once and below the file count, then the listed files' own paths for the rest. */
+function* savedEntries(
+  files: readonly HistoryFile[],
+  entries: readonly { index: number; path: string }[],
+): Generator<{ index: number; path: string }> {
+  const seen = new Uint8Array(files.length);
+  for (const entry of entries) {
+    if (entry.index >= files.length || seen[entry.index] === 1) continue;
+    seen[entry.index] = 1;
+    yield entry;
+  }
+  for (let index = 0; index < files.length; index++) {
+    const own = files[index]?.path;
+    if (own !== undefined && seen[index] === 0) yield { index, path: own };
+  }
+}
+
+/**
+ * The saved files of a row, as `joinEntry` attaches them, read straight from the sidecar: a sweep
+ * after a receive of 200,000 files builds no joined copy of each of them.
+ */
+export function savedFileRow(row: ServerHistoryEntry, raw: unknown): SavedFileRow {
+  const v3 = normalizeSidecar(raw);
+  const listed = row.files ?? (v3 ? undefined : normalizeEntry(raw)?.files) ?? [];
+  return { id: row.id, deviceId: row.deviceId, fileCount: listed.length, saved: () => savedEntries(listed, v3?.files ?? []) };
+}
+
 /** Every cached row joined against one read of the slot, in cache order. */
 export function joinHistory(rows: readonly ServerHistoryEntry[], slot: Slot): HistoryEntry[] {
   return rows.map((row) => joinEntry(row, lookupSidecar(slot, row)));
+}
+
+/** Every cached row's saved files against one read of the slot, in cache order. */
+export function savedFileRows(rows: readonly ServerHistoryEntry[], slot: Slot): SavedFileRow[] {
+  return rows.map((row) => savedFileRow(row, lookupSidecar(slot, row)));
 }

@@ -228,7 +228,7 @@ describe("the end report of a receive of more files than the receipt lists", () 
         transferId: ID,
         manifest: {
           folder: setup.saveDir,
-          files: sizes.map((_, index) => (saved(index) ? { path: path.join(setup.saveDir, `f${index}.bin`) } : {})),
+          paths: sizes.map((_, index) => (saved(index) ? path.join(setup.saveDir, `f${index}.bin`) : undefined)),
         },
       }),
     ]);

@@ -6,7 +6,7 @@
  * short file, waits briefly for missing checksums, sends the receipt on the channel and over the
  * service, and records the ending, history row, saved paths, events and notices.
  */
-import { RECEIPT_MAX_FILES, type ReceiptHashState } from "@tarnwick/shared";
+import { JOURNAL_MAX_FILES, RECEIPT_MAX_FILES, type ReceiptHashState } from "@tarnwick/shared";
 import { journalFile, journalLog, journalStep } from "../../diagnostics/journal";
 import type { ReceiverFileVerdict } from "../../endings/ending-site";
 import { mapEnding, structuredErrorCode } from "../../endings/map-ending";
@@ -47,9 +47,6 @@ const UNCOMPARED = 0;
 const VERIFIED = 1;
 const MISMATCH = 2;
 const VERDICT_STATES: readonly ReceiptHashState[] = ["missing", "verified", "mismatch"];
-
-/** The manifest's entry of a file that was not saved; shared, as the writer only reads it. */
-const NOT_SAVED: { path?: string } = Object.freeze({});
 
 /** A file on disk that waits for its verdict: kept under its final name, or deleted. */
 interface Landing {
@@ -500,13 +497,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
 
     guarded("received_history_row", transferId, writeReceivedHistoryRow);
     guarded("saved_path_manifest", transferId, () =>
-      writeManifest(transferId, {
-        folder: state.saveDir,
-        files: files.map((_, index) => {
-          const savedPath = savedPathOf(index);
-          return savedPath ? { path: savedPath } : NOT_SAVED;
-        }),
-      }),
+      writeManifest(transferId, { folder: state.saveDir, paths: files.map((_, index) => record.savedPaths.get(index)) }),
     );
     host.pushEvent({ type: "transfer_complete", transferId, files: validPaths });
     guarded("completion_notice", transferId, () => showCompletionNotice(validPaths));
@@ -541,7 +532,8 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       declaredSize: declaredSizes[outcome.index] ?? 0,
     }));
     safeJournal(() => {
-      for (const outcome of outcomes.range()) {
+      // The journal keeps the first files only; the rest of a receive of thousands is not walked.
+      for (const outcome of outcomes.range(0, JOURNAL_MAX_FILES)) {
         journalFile(transferId, {
           index: outcome.index,
           name: fileName(outcome.index),

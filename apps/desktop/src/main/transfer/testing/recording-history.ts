@@ -14,6 +14,7 @@ const recording: HistoryWrites = {
   writeManifest: (transferId, manifest) => void writtenManifests.push({ transferId, manifest }),
   getDiscardedManifests: () => [],
   getHistoryWithSavedPaths: () => [],
+  getSavedFileRows: () => [],
   deleteServerHistoryEntry: () => Promise.resolve({ ok: true }),
   clearServerHistory: () => Promise.resolve({ ok: true }),
   removeSidecarEntry: () => undefined,

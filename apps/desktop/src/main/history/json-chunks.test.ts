@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { prettyJsonChunks } from "./pretty-json-chunks";
+import { jsonChunks } from "./json-chunks";
 
-const joined = (value: object, chunkLength?: number): string => [...prettyJsonChunks(value, chunkLength)].join("");
+const joined = (value: object, space: string, chunkLength?: number): string => [...jsonChunks(value, space, chunkLength)].join("");
 
 describe("the chunks of a JSON text", () => {
   it.each([
@@ -27,13 +27,15 @@ describe("the chunks of a JSON text", () => {
     ["integer-like keys, which come first", { b: 1, 10: 2, 2: 3 }],
     ["a value with its own JSON form", { at: new Date(0), nested: { toJSON: () => ({ x: [1] }) } }],
     ["a top-level array", [[], [{}], "s"]],
-  ])("gives the text JSON.stringify indents by two spaces: %s", (_, value) => {
-    expect(joined(value)).toBe(JSON.stringify(value, null, 2));
+    ["flat records beside nested ones in one list", [{ a: 1, b: "x" }, { a: { b: [1, { c: null }] } }, { t: new Date(0) }, {}]],
+  ])("gives the text JSON.stringify gives, indented by two spaces and not at all: %s", (_, value) => {
+    expect(joined(value, "  ")).toBe(JSON.stringify(value, null, 2));
+    expect(joined(value, "")).toBe(JSON.stringify(value));
   });
 
   it("hands a long text out in chunks of about the asked length", () => {
     const value = { files: Array.from({ length: 2000 }, (_, index) => ({ index, path: `/downloads/folder/file-${index}.bin` })) };
-    const chunks = [...prettyJsonChunks(value, 1000)];
+    const chunks = [...jsonChunks(value, "  ", 1000)];
     expect(chunks.join("")).toBe(JSON.stringify(value, null, 2));
     expect(Math.max(...chunks.map((chunk) => chunk.length))).toBeLessThan(1100);
   });
