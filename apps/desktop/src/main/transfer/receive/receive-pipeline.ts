@@ -48,6 +48,7 @@ import {
   STALL_CHECK_INTERVAL_MS,
   STALL_TIMEOUT_MS,
 } from "../core/transfer-constants";
+import { FileSlots } from "../core/file-slots";
 import { createPerFileLines } from "../core/per-file-lines";
 import { safeJournal } from "../core/transfer-helpers";
 import type { IncomingFile, ReceiverConnecting, ReceiverReceiving } from "../core/transfer-state";
@@ -138,7 +139,7 @@ function createFileReceive(
   const { files } = connecting;
   const declaredSizes = files.map((file) => Math.max(0, file.size ?? 0));
   const progress = new ProgressAggregator(files, host.clock);
-  const entries = new Map<number, ReceiveEntry>();
+  const entries = new FileSlots<ReceiveEntry>(connecting.files.length);
   const record = receivingRecord(connecting, progress, entries);
   const savePaths = createSavePathReserver(saveDir, host.dataPath.receiveFs);
   const link = createRelinkableChannel(opened);
@@ -277,7 +278,7 @@ function receivingRecord(
     finalized: false,
     progress,
     abortController: new AbortController(),
-    savedPaths: new Map(),
+    savedPaths: new FileSlots<string>(connecting.files.length),
     ...(connecting.relayed !== undefined ? { relayed: connecting.relayed } : {}),
     isOwnDevice: connecting.isOwnDevice,
     ...(connecting.fromDeviceId !== undefined ? { fromDeviceId: connecting.fromDeviceId } : {}),
