@@ -87,16 +87,26 @@ export function parseResumePlan(raw: unknown, transferId: string, attempt: numbe
   return { kind: "plan", done: new Set(statement.done), offsets };
 }
 
-export interface ResumeStep {
-  index: number;
-  startOffset: number;
+/**
+ * The files a send goes through, in rising index order: each one's index and the offset it starts
+ * from, a typed slot a file rather than a record (a send of 200,000 files held 8 MB of them).
+ */
+export interface ResumeOrder {
+  readonly indexes: Uint32Array;
+  readonly startOffsets: Float64Array;
 }
 
 /** Every file index not yet done, in rising order, each from the bytes the receiver already holds. */
-export function resumeOrder(plan: ResumePlan, fileCount: number): ResumeStep[] {
-  const steps: ResumeStep[] = [];
+export function resumeOrder(plan: ResumePlan, fileCount: number): ResumeOrder {
+  let count = 0;
+  for (let index = 0; index < fileCount; index++) if (!plan.done.has(index)) count++;
+  const order = { indexes: new Uint32Array(count), startOffsets: new Float64Array(count) };
+  let position = 0;
   for (let index = 0; index < fileCount; index++) {
-    if (!plan.done.has(index)) steps.push({ index, startOffset: plan.offsets.get(index) ?? 0 });
+    if (plan.done.has(index)) continue;
+    order.indexes[position] = index;
+    order.startOffsets[position] = plan.offsets.get(index) ?? 0;
+    position++;
   }
-  return steps;
+  return order;
 }

@@ -163,22 +163,20 @@ describe("resume statement and plan", () => {
   });
 
   it("orders the files not done from their held offsets; all done leaves nothing", () => {
-    expect(
-      resumeOrder(
-        {
-          done: new Set([1, 2]),
-          offsets: new Map([
-            [2, 50],
-            [3, 7],
-          ]),
-        },
-        4,
-      ),
-    ).toEqual([
-      { index: 0, startOffset: 0 },
-      { index: 3, startOffset: 7 },
+    const steps = (order: ReturnType<typeof resumeOrder>) =>
+      [...order.indexes].map((index, position) => [index, order.startOffsets[position]]);
+    const plan = {
+      done: new Set([1, 2]),
+      offsets: new Map([
+        [2, 50],
+        [3, 7],
+      ]),
+    };
+    expect(steps(resumeOrder(plan, 4))).toEqual([
+      [0, 0],
+      [3, 7],
     ]);
-    expect(resumeOrder({ done: new Set([0, 1]), offsets: new Map() }, 2)).toEqual([]);
+    expect(steps(resumeOrder({ done: new Set([0, 1]), offsets: new Map() }, 2))).toEqual([]);
   });
 });
 

@@ -21,7 +21,7 @@ import {
 import { fileOpenings, type FileOpenings } from "./read-ahead";
 import { createFlowController } from "./send-pacing";
 import { createHashSnapshots } from "../resume/hash-snapshots";
-import { resumeOrder, type ResumeStep } from "../resume/resume-plan";
+import { resumeOrder, type ResumeOrder } from "../resume/resume-plan";
 import { createSenderDelivery } from "./sender-delivery";
 import { createSendLinks, type SendLinks } from "./send-links";
 import { deliverTransferCompleteFrame } from "./complete-frame";
@@ -300,9 +300,7 @@ function startStallCheck(host: SendHost, ctx: SendContext): void {
   host.stallIntervals.set(transferId, cancel);
 }
 
-const everyFileFromStart = (fileCount: number): ResumeStep[] => resumeOrder({ done: new Set(), offsets: new Map() }, fileCount);
-
-type OrderedFile = ResumeStep & { file: SendContext["files"][number] };
+const everyFileFromStart = (fileCount: number): ResumeOrder => resumeOrder({ done: new Set(), offsets: new Map() }, fileCount);
 
 /**
  * The files of the order, in index order from their start offsets (every file from 0 unless a
@@ -312,22 +310,14 @@ export async function runOrder(
   host: SendHost,
   ctx: SendContext,
   options: SendOptions,
-  order: readonly ResumeStep[] = everyFileFromStart(ctx.files.length),
+  order: ResumeOrder = everyFileFromStart(ctx.files.length),
 ): Promise<SendFileFailure | null> {
-  // Written out, not spread: a spread copy of each step took a hidden class of its own, some
-  // 200 bytes a file on a send of many files.
-  const ordered = order.flatMap((step): OrderedFile[] => {
-    const file = ctx.files[step.index];
-    return file ? [{ index: step.index, startOffset: step.startOffset, file }] : [];
-  });
   // A served (pulled) file is read from the handle opened and checked when the pull was accepted, never from its path.
   const served = host.servedHandles.get(ctx.transferId) ?? null;
-  const openings = fileOpenings(
-    ordered.map((step) => (served && step.index === 0 ? null : step.file.path)),
-    options.openFile,
-  );
+  const paths = Array.from(order.indexes, (index) => (served && index === 0 ? null : (ctx.files[index]?.path ?? null)));
+  const openings = fileOpenings(paths, options.openFile);
   try {
-    return await sendEveryFile(host, ctx, ordered, openings, served);
+    return await sendEveryFile(host, ctx, order, openings, served);
   } finally {
     openings.dispose();
   }
@@ -336,19 +326,23 @@ export async function runOrder(
 async function sendEveryFile(
   host: SendHost,
   ctx: SendContext,
-  ordered: readonly OrderedFile[],
+  order: ResumeOrder,
   openings: FileOpenings,
   served: FileReadHandle | null,
 ): Promise<SendFileFailure | null> {
   const { transferId, files, fact } = ctx;
   // The bytes of the files before each index: a resumed order still counts the files it skips.
-  const bytesBefore: number[] = [];
+  const bytesBefore = new Float64Array(files.length);
   let sum = 0;
-  for (const file of files) {
-    bytesBefore.push(sum);
+  files.forEach((file, index) => {
+    bytesBefore[index] = sum;
     sum += Math.max(0, file.size);
-  }
-  for (const [position, { index, startOffset, file }] of ordered.entries()) {
+  });
+  for (let position = 0; position < order.indexes.length; position++) {
+    const index = order.indexes[position] ?? 0;
+    const startOffset = order.startOffsets[position] ?? 0;
+    const file = files[index];
+    if (!file) continue;
     ctx.handedBeforeFile = bytesBefore[index] ?? 0;
     const lines = ctx.fileLines.forFile(index);
     lines.info("File queued for sending", { transferId, index, name: file.name, size: file.size });

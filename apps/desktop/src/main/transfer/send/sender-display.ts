@@ -33,9 +33,13 @@ export interface SenderDisplay {
   readonly remoteFrames: number;
 }
 
+/** A file's size as the display counts it: a negative one as empty. */
+const sizeOf = (file: DisplayFile): number => Math.max(0, file.size);
+
 export function createSenderDisplay(options: SenderDisplayOptions): SenderDisplay {
-  const files = options.files.map((file) => ({ name: file.name, size: Math.max(0, file.size) }));
-  const total = files.reduce((sum, file) => sum + file.size, 0);
+  // The caller's list, not a copy: a send of 200,000 files would hold a second record a file.
+  const { files } = options;
+  const total = files.reduce((sum, file) => sum + sizeOf(file), 0);
   const estimator = options.rateEstimator ?? createRateEstimator();
   const rows = createDisplayRows(files);
   let shown = 0;
@@ -114,8 +118,9 @@ export function createSenderDisplay(options: SenderDisplayOptions): SenderDispla
 
 /** Sets the row of `file` with `bytes` of it shown. */
 function setRow(rows: ProgressRows, index: number, file: DisplayFile, bytes: number): void {
-  const done = file.size === 0 || bytes >= file.size;
-  rows.set(index, done ? "done" : bytes > 0 ? "streaming" : "queued", file.size === 0 ? 100 : progressPercent(bytes, file.size));
+  const size = sizeOf(file);
+  const done = size === 0 || bytes >= size;
+  rows.set(index, done ? "done" : bytes > 0 ? "streaming" : "queued", size === 0 ? 100 : progressPercent(bytes, size));
 }
 
 /**
@@ -134,13 +139,13 @@ function createDisplayRows(files: readonly DisplayFile[]) {
       return current;
     },
     advanceTo(shown: number): void {
-      for (let file = files[current]; file && (file.size === 0 || shown - before >= file.size); file = files[current]) {
-        setRow(rows, current, file, file.size);
-        before += file.size;
+      for (let file = files[current]; file && (sizeOf(file) === 0 || shown - before >= sizeOf(file)); file = files[current]) {
+        setRow(rows, current, file, sizeOf(file));
+        before += sizeOf(file);
         current++;
       }
       const file = files[current];
-      if (file) setRow(rows, current, file, clamp(shown - before, 0, file.size));
+      if (file) setRow(rows, current, file, clamp(shown - before, 0, sizeOf(file)));
     },
     takePush: () => rows.takePush(),
   };
