@@ -140,10 +140,11 @@ describe("an incoming transfer request", () => {
     expect(parsed("transfer_request", { ...request, ...fields })).toMatchObject(expected);
   });
 
-  it("keeps members a newer sender adds to a file entry out of the entry", () => {
-    expect(parsed("transfer_request", { ...request, files: [{ name: "a", size: 1, mtime: 5 }] })).toMatchObject({
-      files: [{ name: "a", size: 1 }],
-    });
+  it("keeps members a newer sender adds to a file entry out of the entry, and an entry without them as it came", () => {
+    const plain = { name: "b", size: 2, relativePath: "docs/b" };
+    const { files } = parsed("transfer_request", { ...request, files: [{ name: "a", size: 1, mtime: 5 }, plain] }) as { files: unknown[] };
+    expect(files).toEqual([{ name: "a", size: 1 }, plain]);
+    expect(files[1]).toBe(plain);
   });
 
   it.each([

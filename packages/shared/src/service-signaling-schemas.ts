@@ -8,6 +8,7 @@ import { z } from "zod";
 import { safeIntSchema } from "./primitive-schemas";
 import {
   fileInfoSchema,
+  type FileInfo,
   rtcAnswerFrameSchema,
   rtcIceBatchFrameSchema,
   rtcIceFrameSchema,
@@ -81,6 +82,32 @@ export const transferCancelledSchema = z.object({
   at: z.number().optional().catch(undefined),
 });
 
+const incomingFileSchema = fileInfoSchema.strip();
+const FILE_INFO_MEMBERS: ReadonlySet<string> = new Set(Object.keys(fileInfoSchema.shape));
+
+/** Whether every member of a well-formed entry is one the app reads. */
+function onlyReadMembers(entry: object): boolean {
+  for (const member in entry) if (!FILE_INFO_MEMBERS.has(member)) return false;
+  return true;
+}
+
+/**
+ * A request's file list, each entry kept as the JSON parse made it when it holds only the members
+ * the app reads (else its checked copy without the others): a request of 200,000 files is not
+ * held twice while it is checked.
+ */
+const incomingFilesSchema = z.array(z.unknown()).transform((entries, context): FileInfo[] => {
+  for (let index = 0; index < entries.length; index++) {
+    const checked = incomingFileSchema.safeParse(entries[index]);
+    if (!checked.success) {
+      context.addIssue({ code: z.ZodIssueCode.custom, path: [index], message: "malformed file entry" });
+      return z.NEVER;
+    }
+    if (!onlyReadMembers(entries[index] as object)) entries[index] = checked.data;
+  }
+  return entries as FileInfo[];
+});
+
 /**
  * A request the service hands to a receiving device: what the sender wrote plus who sent it and
  * until when. A file list that is no list, or holds one malformed entry, reads null: the receiver
@@ -94,7 +121,7 @@ export const incomingTransferRequestSchema = z.object({
   fromDisplayName: z.string().catch(""),
   fromDeviceId: z.number().nullable().catch(null),
   fromDeviceName: z.string().nullable().catch(null),
-  files: z.array(fileInfoSchema.strip()).nullable().catch(null),
+  files: incomingFilesSchema.nullable().catch(null),
   autoAccept: z.boolean().catch(false),
   transferType: z.enum(["file", "text"]).catch("file"),
   textMeta: z
