@@ -19,5 +19,9 @@ export const APP_START_ARGS: readonly string[] = ["--import", "tsx", "apps/deskt
  * pool, 4 threads by default, where a receive of many small files keeps a flush per file waiting
  * on the disk and the other calls of the files under way queue behind them; with 16 they go on
  * meanwhile. The pool is sized when it first runs, before any of the app's code, hence at launch.
+ * The C library hands out a block of 1 MiB or more as pages of its own, returned to the system as
+ * soon as it is freed; by default that bound rises to the largest block freed so far, so that
+ * after the first large message (the saved paths of a receive of 200,000 files are some 16 MB)
+ * every later one stays in the heap's arena and the resident set keeps it.
  */
-export const APP_ENV: Readonly<Record<string, string>> = { UV_THREADPOOL_SIZE: "16" };
+export const APP_ENV: Readonly<Record<string, string>> = { UV_THREADPOOL_SIZE: "16", MALLOC_MMAP_THRESHOLD_: "1048576" };
