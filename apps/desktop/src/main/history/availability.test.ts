@@ -272,11 +272,18 @@ describe("decoding and local indexes", () => {
   });
 
   it("tracks only files saved directly in a listed folder", () => {
-    const listing = new Map([[path.resolve("/dl"), new Set(["here.bin"])]]);
-    const saved = ["/dl/here.bin", "/dl/gone.bin", "/dl/sub/deeper.bin", "/old-root/x.bin", "/dl/./gone.bin"].map((file, index) => ({
-      index,
-      path: file,
-    }));
-    expect([...missingIndexesFor(saved, listing)]).toEqual([1, 4]);
+    const listing = new Map([[path.resolve("/dl"), ["a.bin", "b.bin", "here.bin", "zz.bin", "Ä.bin"]]]);
+    const saved = [
+      "/dl/here.bin",
+      "/dl/gone.bin",
+      "/dl/sub/deeper.bin",
+      "/old-root/x.bin",
+      "/dl/./gone.bin",
+      "/dl/a.bin",
+      "/dl/zz.bin",
+      "/dl/Ä.bin",
+      "/dl/zzz.bin",
+    ].map((file, index) => ({ index, path: file }));
+    expect([...missingIndexesFor(saved, listing)]).toEqual([1, 4, 8]);
   });
 });

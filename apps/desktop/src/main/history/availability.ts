@@ -68,30 +68,47 @@ const indexesOutside = (taken: Set<number>, count: number): number[] => {
 };
 const isIndex = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
+/** A folder's entry names in sorted order: searched in place, with no set beside them (a folder of 200,000 files). */
+type SortedNames = readonly string[];
+
 /** Every folder's entry names, read once; a folder that cannot be read lists nothing. */
-function listFolders(folders: readonly string[]): Map<string, Set<string>> {
-  const listing = new Map<string, Set<string>>();
+function listFolders(folders: readonly string[]): Map<string, SortedNames> {
+  const listing = new Map<string, SortedNames>();
   for (const folder of folders) {
     const resolved = path.resolve(folder);
     try {
-      listing.set(resolved, new Set(fs.readdirSync(resolved)));
+      listing.set(resolved, fs.readdirSync(resolved).sort());
     } catch {
-      listing.set(resolved, new Set());
+      listing.set(resolved, []);
     }
   }
   return listing;
 }
 
+/** Whether `names`, sorted as `Array.prototype.sort` sorts strings, holds `name`. */
+function holdsName(names: SortedNames, name: string): boolean {
+  let low = 0;
+  let high = names.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const at = names[middle] as string;
+    if (at === name) return true;
+    if (at < name) low = middle + 1;
+    else high = middle;
+  }
+  return false;
+}
+
 /** A file is tracked only when it was saved directly in a listed folder; every other file counts as available. */
 export function missingIndexesFor(
   saved: Iterable<{ index: number; path: string }>,
-  listing: ReadonlyMap<string, ReadonlySet<string>>,
+  listing: ReadonlyMap<string, SortedNames>,
 ): Set<number> {
   const missing = new Set<number>();
   for (const file of saved) {
     const resolved = path.resolve(file.path);
     const names = listing.get(path.dirname(resolved));
-    if (names && !names.has(path.basename(resolved))) missing.add(file.index);
+    if (names && !holdsName(names, path.basename(resolved))) missing.add(file.index);
   }
   return missing;
 }
