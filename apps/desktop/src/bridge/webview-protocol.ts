@@ -1,12 +1,14 @@
 /**
  * The names the web-view adapter and its in-page host script share: the exposed binding that
- * carries requests and one-way messages, the global through which pushes are delivered, the one
+ * carries requests and one-way messages, the globals through which pushes are delivered, the one
  * that tells a page whether its window is shown, the path under the pages' origin that answers
  * the synchronous first-paint reads, and the binding and page global through which the paths of
  * dropped files are found.
  */
 export const WEBVIEW_BINDING = "__tarnwickBridgeCall";
 export const WEBVIEW_PUSH_GLOBAL = "__tarnwickDeliverPush";
+/** Where a page holds the slices of a long push that came so far. */
+export const WEBVIEW_PUSH_SLICES_GLOBAL = "__tarnwickPushSlices";
 export const WEBVIEW_VISIBILITY_GLOBAL = "__tarnwickSetHidden";
 export const WEBVIEW_SYNC_PATH = "/__tarnwick/sync/";
 /** Called with a drop's token; answers the paths of the files held under it. */

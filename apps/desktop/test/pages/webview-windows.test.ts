@@ -12,6 +12,7 @@ import type {} from "../../src/renderer/src/lib/bridge-globals";
 import { CONTROL_SNAPSHOT as SNAPSHOT } from "../page-host/control-snapshot";
 import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import { PUSH_SLICE_CHARS } from "../../src/platform/adapters/webview/push-slices";
 import { RENDERER_DIST } from "../page-host/page-host";
 
 const log = { info: vi.fn(), warn: vi.fn() };
@@ -63,6 +64,24 @@ describe("the web-view windows", () => {
         page.evaluate(() => (window as unknown as { __pushed: Array<{ configVersion: number }> }).__pushed.map((s) => s.configVersion)),
       )
       .toEqual([2]);
+  });
+
+  it("carry a push longer than a slice whole, characters outside the basic plane across its cuts, in order", async () => {
+    const page = await main.page();
+    await page.evaluate(() => {
+      const sizes: number[] = [];
+      // A half of a pair cut apart would arrive as a replacement character.
+      window.api.control.onChanged((snapshot) => sizes.push(JSON.stringify(snapshot).replace(/\uFFFD/g, "").length));
+      (window as unknown as { __sizes: number[] }).__sizes = sizes;
+    });
+    // The first cut falls between the two halves of the first emoji.
+    const head = JSON.stringify({ ...SNAPSHOT, configVersion: 3, note: "" }).length - 2;
+    const long = { ...SNAPSHOT, configVersion: 3, note: `${"x".repeat(PUSH_SLICE_CHARS - head - 1)}${"😀".repeat(PUSH_SLICE_CHARS)}` };
+    main.send("control:changed", long);
+    main.send("control:changed", { ...SNAPSHOT, configVersion: 4 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __sizes: number[] }).__sizes), { timeout: 15_000 })
+      .toEqual([JSON.stringify(long).length, JSON.stringify({ ...SNAPSHOT, configVersion: 4 }).length]);
   });
 
   it("read the first-paint values again on a reload and report the load", async () => {

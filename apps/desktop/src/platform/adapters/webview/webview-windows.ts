@@ -12,13 +12,19 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import type { WindowKind } from "@tarnwick/shared";
-import { WEBVIEW_PUSH_GLOBAL, WEBVIEW_VISIBILITY_GLOBAL, type WebviewCallKind } from "../../../bridge/webview-protocol";
+import {
+  WEBVIEW_PUSH_GLOBAL,
+  WEBVIEW_PUSH_SLICES_GLOBAL,
+  WEBVIEW_VISIBILITY_GLOBAL,
+  type WebviewCallKind,
+} from "../../../bridge/webview-protocol";
 import type { IpcRegistry, LooseIpcContract } from "../../ipc";
 import { createListenerSet } from "../../listener-set";
 import { createWindowFrameState, type WindowFrame } from "../../window-frame";
 import type { AppWindow, WindowBounds } from "../../windows";
 import { PAGES_ORIGIN } from "../page-routes";
 import { launchAppModeBrowser } from "./app-mode-browser";
+import { sliceBounds } from "./push-slices";
 import { WINDOW_GUARD_SETTINGS, installWindowGuard } from "./app-window-guard";
 import { launchHeadlessBrowser } from "./headless-browser";
 import { installWindowDrag, type WindowDragPhase } from "./window-drag";
@@ -214,6 +220,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     let loaded: Promise<WindowPage>;
     // Pushes reach the page in the order they were sent.
     let pushQueue: Promise<unknown> = Promise.resolve();
+    let pushSerial = 0;
     const queueInPage = (run: (page: Page) => Promise<unknown>, logged: Record<string, unknown>): void => {
       pushQueue = pushQueue
         .then(() => loaded)
@@ -421,19 +428,42 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         // The payload travels as JSON text, as the answers to the page's requests do: as an
         // argument of its own the driver wraps every value in an object, which for the file list
         // of a request of 200,000 files took some 500 MB of this process's heap at its peak, the text some 140.
+        // A long text goes in slices, each cut when its turn comes, that the page joins and reads
+        // once the last is in; a load between two slices leaves the push unread, as a push during a load is.
         const json = hasPayload ? JSON.stringify(payload) : "";
-        queueInPage(
-          (page) =>
-            page.evaluate(
-              ([name, deliver, has, text]) => {
-                const target = (globalThis as unknown as Record<string, unknown>)[deliver];
-                if (typeof target === "function")
-                  (target as (c: string, h: boolean, v: unknown) => void)(name, has, has ? (JSON.parse(text) as unknown) : undefined);
-              },
-              [channel, WEBVIEW_PUSH_GLOBAL, hasPayload, json] as const,
-            ),
-          { channel },
-        );
+        const serial = ++pushSerial;
+        for (const [start, end] of sliceBounds(json)) {
+          queueInPage(
+            (page) =>
+              page.evaluate(
+                ([name, deliver, slices, id, has, text, first, last]) => {
+                  const global = globalThis as unknown as Record<string, unknown>;
+                  const held = global[slices] as { id: number; text: string } | undefined;
+                  if (!first && held?.id !== id) return;
+                  const whole = first ? text : `${held?.text ?? ""}${text}`;
+                  if (!last) {
+                    global[slices] = { id, text: whole };
+                    return;
+                  }
+                  delete global[slices];
+                  const target = global[deliver];
+                  if (typeof target === "function")
+                    (target as (c: string, h: boolean, v: unknown) => void)(name, has, has ? (JSON.parse(whole) as unknown) : undefined);
+                },
+                [
+                  channel,
+                  WEBVIEW_PUSH_GLOBAL,
+                  WEBVIEW_PUSH_SLICES_GLOBAL,
+                  serial,
+                  hasPayload,
+                  json.slice(start, end),
+                  start === 0,
+                  end === json.length,
+                ] as const,
+              ),
+            { channel },
+          );
+        }
       },
       onPageLoad: (listener) => pageLoads.add(listener),
       whenFirstLoaded: () => firstLoad,
