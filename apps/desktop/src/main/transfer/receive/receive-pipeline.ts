@@ -49,6 +49,7 @@ import {
   STALL_TIMEOUT_MS,
 } from "../core/transfer-constants";
 import { FileSlots } from "../core/file-slots";
+import { ReceiveEntries } from "./receive-entries";
 import { createPerFileLines } from "../core/per-file-lines";
 import { safeJournal } from "../core/transfer-helpers";
 import type { IncomingFile, ReceiverConnecting, ReceiverReceiving } from "../core/transfer-state";
@@ -139,7 +140,7 @@ function createFileReceive(
   const { files } = connecting;
   const declaredSizes = files.map((file) => Math.max(0, file.size ?? 0));
   const progress = new ProgressAggregator(files, host.clock);
-  const entries = new FileSlots<ReceiveEntry>(connecting.files.length);
+  const entries = new ReceiveEntries(connecting.files.length);
   const record = receivingRecord(connecting, progress, entries);
   const savePaths = createSavePathReserver(saveDir, host.dataPath.receiveFs);
   const link = createRelinkableChannel(opened);
@@ -524,12 +525,12 @@ function openReceiver(state: FileReceiveState, fileIndex: number): ReceiveEntry 
     state.diskPausedBy = null;
     state.flushPendingFrames();
   });
-  const entry: ReceiveEntry = { receiver, received: 0, declaredSize: state.declaredSizes[fileIndex] ?? 0, finalizing: false };
-  state.entries.set(fileIndex, entry);
+  state.entries.set(fileIndex, { receiver, received: 0, declaredSize: state.declaredSizes[fileIndex] ?? 0, finalizing: false });
   state.fileStartedAt.set(fileIndex, host.clock.monotonicNow());
   safeJournal(() => journalStep(transferId, "file_started"));
   state.openReceivers.add(fileIndex);
-  return entry;
+  // The entry as the entries hold it: the writes that follow reach it through this one.
+  return state.entries.get(fileIndex) as ReceiveEntry;
 }
 
 /**
