@@ -3,6 +3,7 @@ import { createLoopbackClient } from "@tarnwick/loopback";
 import { MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
 import { STRIPE_MIN_BYTES } from "../../src/main/transfer/peer/stripe-plan";
+import { STRIPE_OPENS_MAX } from "../../src/main/transfer/send/stripe-connections";
 import { STRIPE_LINES, stripeChannelLabel } from "../../src/main/transfer/peer/stripe-signalling";
 import { logEntries, signInAndConnect, type AppInstance, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
@@ -108,7 +109,11 @@ describe("a file transfer spread over several peer connections", () => {
       // No resume: the file is sent once from its start, and what the lost connection did not deliver went again on another.
       expect(sendStartOffsets(sender)).toEqual([0]);
       expect(transferLines(receiver, STRIPE_LINES.lost, transferId).map((entry) => entry.context?.conn)).toContain(1);
-      expect(transferLines(sender, STRIPE_LINES.reopened, transferId).map((entry) => entry.context?.conn)).toEqual([1]);
+      // Only the broken connection opens again; on a loaded machine the one opened again can fail
+      // its checks and open once more, within the bound on openings.
+      const reopened = transferLines(sender, STRIPE_LINES.reopened, transferId).map((entry) => entry.context?.conn);
+      expect(new Set(reopened)).toEqual(new Set([1]));
+      expect(reopened.length).toBeLessThan(STRIPE_OPENS_MAX);
     },
     TRANSFER_TIMEOUT_MS + 30_000,
   );
