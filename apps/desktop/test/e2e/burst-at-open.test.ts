@@ -18,8 +18,9 @@ const TRANSFERS = 40;
 /**
  * Transfers started together. Forty connections negotiating at once on a loaded machine can fail
  * their ICE checks, which is not what this test is about; waves keep every open under the burst.
+ * Five at once failed one connection's checks once on the test suite's fully loaded run.
  */
-const WAVE = 5;
+const WAVE = 4;
 /** Beyond the sender's send window, so that newer frames meet the ones the stack held back. */
 const FILE_BYTES = 9 * 1024 * 1024 + 4321;
 /** Longer than the sender takes from the open to its first frames: they arrive while the thread is held. */
