@@ -14,7 +14,7 @@ const plain = (entries: ReceiveEntries) =>
 
 describe("a receive's entries", () => {
   it("read and change an entry through any view of it, as one record", () => {
-    const entries = new ReceiveEntries(4);
+    const entries = new ReceiveEntries([5, 0, 10, 0]);
     entries.set(2, record(0, 10)).set(0, record(5, 5));
     const view = entries.get(2);
     if (!view) throw new Error("no entry");
@@ -29,7 +29,7 @@ describe("a receive's entries", () => {
   });
 
   it("forget a deleted entry and start a later one anew", () => {
-    const entries = new ReceiveEntries(2);
+    const entries = new ReceiveEntries([0, 4]);
     entries.set(1, { ...record(3, 4), finalizing: true });
     expect(entries.delete(1)).toBe(true);
     expect(entries.delete(1)).toBe(false);

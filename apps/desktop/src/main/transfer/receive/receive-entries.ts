@@ -2,20 +2,20 @@
  * The entries of a receive's files, held as typed slots a file: a record a file took some 40
  * bytes, 8 MB for a receive of 200,000 files for as long as the receive lives. `get` hands out a
  * view whose reads and writes go to the slots, so an entry reads and changes as a record would;
- * an entry that was `set` is copied in, and later changes reach it through `get` only.
+ * an entry that was `set` is copied in, and later changes reach it through `get` only. A file's
+ * declared size is the request's, read from the sizes the receive holds.
  */
 import { FileSlots } from "../core/file-slots";
 import type { ReceiveEntry } from "./receive-state";
 
 export class ReceiveEntries implements Map<number, ReceiveEntry> {
   readonly #received: Float64Array;
-  readonly #declared: Float64Array;
   readonly #finalizing: Uint8Array;
   readonly #receivers: FileSlots<ReceiveEntry["receiver"]>;
 
-  constructor(readonly fileCount: number) {
+  constructor(readonly declaredSizes: readonly number[]) {
+    const fileCount = declaredSizes.length;
     this.#received = new Float64Array(fileCount);
-    this.#declared = new Float64Array(fileCount);
     this.#finalizing = new Uint8Array(fileCount);
     this.#receivers = new FileSlots(fileCount);
   }
@@ -38,10 +38,7 @@ export class ReceiveEntries implements Map<number, ReceiveEntry> {
       this.entries.#received[this.index] = bytes;
     }
     get declaredSize(): number {
-      return this.entries.#declared[this.index] ?? 0;
-    }
-    set declaredSize(bytes: number) {
-      this.entries.#declared[this.index] = bytes;
+      return this.entries.declaredSizes[this.index] ?? 0;
     }
     get finalizing(): boolean {
       return this.entries.#finalizing[this.index] === 1;
@@ -70,7 +67,6 @@ export class ReceiveEntries implements Map<number, ReceiveEntry> {
   set(index: number, entry: ReceiveEntry): this {
     this.#receivers.set(index, entry.receiver);
     this.#received[index] = entry.received;
-    this.#declared[index] = entry.declaredSize;
     this.#finalizing[index] = entry.finalizing ? 1 : 0;
     return this;
   }
@@ -78,7 +74,6 @@ export class ReceiveEntries implements Map<number, ReceiveEntry> {
   delete(index: number): boolean {
     if (!this.#receivers.delete(index)) return false;
     this.#received[index] = 0;
-    this.#declared[index] = 0;
     this.#finalizing[index] = 0;
     return true;
   }
@@ -86,7 +81,6 @@ export class ReceiveEntries implements Map<number, ReceiveEntry> {
   clear(): void {
     this.#receivers.clear();
     this.#received.fill(0);
-    this.#declared.fill(0);
     this.#finalizing.fill(0);
   }
 

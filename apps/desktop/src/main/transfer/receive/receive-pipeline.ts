@@ -140,7 +140,7 @@ function createFileReceive(
   const { files } = connecting;
   const declaredSizes = files.map((file) => Math.max(0, file.size ?? 0));
   const progress = new ProgressAggregator(files, host.clock);
-  const entries = new ReceiveEntries(connecting.files.length);
+  const entries = new ReceiveEntries(declaredSizes);
   const record = receivingRecord(connecting, progress, entries);
   const savePaths = createSavePathReserver(saveDir, host.dataPath.receiveFs);
   const link = createRelinkableChannel(opened);
