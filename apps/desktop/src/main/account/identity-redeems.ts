@@ -9,7 +9,7 @@ import { identitiesBody, mapMethodExchangeAnswer } from "./identity-answers";
 import type { ReauthTokenSlot } from "./reauth-token";
 import type { ServiceRequest } from "./service-request";
 import { safeCode } from "./social-answers";
-import type { PendingSocialFlow, SocialFlowState } from "./social-login";
+import type { PendingSocialFlow, SocialFlowState } from "./social-flow-state";
 
 export interface RedeemContext {
   request: ServiceRequest;

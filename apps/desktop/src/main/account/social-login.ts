@@ -16,28 +16,16 @@ import type { SignInAnswer } from "./auth-session";
 import type { DeviceFields, DeviceFieldsResult } from "./device-key";
 import type { HeldLoginTickets } from "./devices-ipc";
 import { redeemLink, redeemReauth } from "./identity-redeems";
-import type { IdentityRow } from "./identity-answers";
 import { SOCIAL_FLOW_TIMEOUT_MS, type PendingSignInStore } from "./pending-sign-in";
 import { createAppState, createPkcePair } from "./pkce";
 import type { ReauthTokenSlot } from "./reauth-token";
 import { createServiceRequest, type ServiceRequest } from "./service-request";
-import { mapExchangeAnswer, safeCode, type LimitDeviceRow, type SocialOutcomeCode } from "./social-answers";
+import { mapExchangeAnswer, safeCode, type SocialOutcomeCode } from "./social-answers";
+import type { PendingSocialFlow, SocialFlowState } from "./social-flow-state";
 import { createAvailabilityCheck, type FetchWebSignInAvailability } from "./web-sign-in-availability";
 
 export const SOCIAL_STATE_CHANNEL = "auth:social-state";
 export const NOT_REGISTERED_ERROR = "social-login: registerSocialLoginIpc() has not run";
-
-export type SocialFlowState =
-  | { phase: "idle" }
-  | { phase: "checking"; provider: OAuthProvider; intent: WebAuthIntent }
-  | { phase: "waiting"; provider: OAuthProvider; intent: WebAuthIntent; startedAt: number }
-  | { phase: "completing"; provider: OAuthProvider; intent: WebAuthIntent }
-  | { phase: "deviceLimit"; provider: OAuthProvider; devices: LimitDeviceRow[] }
-  | { phase: "signedIn"; userId: string; deviceId: number }
-  | { phase: "reauthed"; provider: OAuthProvider }
-  | { phase: "linked"; provider: OAuthProvider; hasPassword: boolean; identities: IdentityRow[] }
-  | { phase: "timedOut"; provider: OAuthProvider; intent: WebAuthIntent }
-  | { phase: "outcome"; provider: OAuthProvider | null; intent: WebAuthIntent; code: string; message?: string };
 
 export type SocialPhase = SocialFlowState["phase"];
 
@@ -50,16 +38,6 @@ export const QUIET_PHASES: readonly SocialPhase[] = Object.freeze([
   "reauthed",
   "linked",
 ]);
-
-export interface PendingSocialFlow {
-  provider: OAuthProvider;
-  intent: WebAuthIntent;
-  state: string;
-  verifier: string;
-  startedAt: number;
-  startUrl: string;
-  purpose?: "delete";
-}
 
 /** What the session hands the flow when the channels are registered. */
 export interface SocialSessionDeps {

@@ -5,7 +5,8 @@
  */
 import type { ConnectControl, DataPathStarters, RetryBuilder } from "../core/transfer-roles";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
-import type { RelayResumeHost, RelayResumePort } from "../relay/relay-resume-port";
+import type { RelayResumeHost } from "../relay/relay-resume-host";
+import type { RelayResumePort } from "../relay/relay-resume-port";
 
 /** What connecting reaches outside the transfer code: the peer factory, the data path and the relay port. */
 export interface ConnectPorts {

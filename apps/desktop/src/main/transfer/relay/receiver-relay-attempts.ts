@@ -14,7 +14,7 @@ import type { TransferPeer } from "../peer/transfer-peer";
 import { clearGrantWait, failReceiverUnreachable, logRelayAttempt, relayIceServers } from "./relay-bookkeeping";
 import { reportConnectedPath } from "./path-reports";
 import type { RelayReceiverRecord } from "./relay-records";
-import type { RelayResumeHost } from "./relay-resume-port";
+import type { RelayResumeHost } from "./relay-resume-host";
 import {
   RELAY_LOG,
   currentAttempt,

@@ -3,12 +3,12 @@
  * deadline hand decisions to. The relay attempts of both sides are built here; a resume goes to
  * the host's resume machinery.
  */
-import type { RelayHost, SenderRelayAttempt } from "./relay-bookkeeping";
+import type { SenderRelayAttempt } from "./relay-bookkeeping";
+import type { RelayResumeHost } from "./relay-resume-host";
 import type { TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { RelayReceiverRecord } from "./relay-records";
 import type { ReceiverResumeRecord } from "../resume/resume-records";
-import type { ResumeDriver } from "../resume/resume-driver";
 import {
   adoptSenderPeer,
   noteSenderAccepted,
@@ -25,11 +25,6 @@ import {
   registerRelayReceiver,
   reportReceiverPath,
 } from "./receiver-relay-attempts";
-import type { Clock } from "../../../platform/clock";
-import type { TransferServices } from "../core/manager-ports";
-import type { ConnectControl, Endings, RetryBuilder, SenderEndings, SignalSender, TransferEventSink } from "../core/transfer-roles";
-import type { RelayRequestSources } from "../core/transfer-helpers";
-import type { ReceiveStore } from "../core/transfer-store";
 import type { IceServerEntry } from "../core/transfer-state";
 
 export interface SenderIceConfigAttempt {
@@ -37,21 +32,6 @@ export interface SenderIceConfigAttempt {
   servers: IceServerEntry[] | undefined;
   relay?: SenderRelayAttempt;
 }
-
-/** What relay attempts and resumes work on: the relay's and the connection's state, the endings and the signal sender. */
-export type RelayResumeHost = RelayHost &
-  TransferEventSink &
-  SignalSender &
-  Pick<ReceiveStore, "receiverAcceptedAt"> & {
-    readonly endings: Endings & SenderEndings;
-    readonly connect: ConnectControl;
-    readonly clock: Clock;
-    readonly services: TransferServices;
-    readonly retry: RetryBuilder;
-    readonly resume: ResumeDriver;
-    /** The relay setting and the client configuration's relay values, read now. */
-    relaySources(): RelayRequestSources;
-  };
 
 export interface RelayResumePort {
   /** The servers of the send's next peer, and the relay attempt of a relay-capable send. */

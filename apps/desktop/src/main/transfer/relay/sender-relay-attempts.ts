@@ -15,7 +15,7 @@ import type { IceServerEntry } from "../core/transfer-state";
 import type { TransferPeer } from "../peer/transfer-peer";
 import { endUnreachable, senderPeerFollowsAttempts } from "./relay-bookkeeping";
 import type { RelaySenderRecord } from "./relay-records";
-import type { RelayResumeHost } from "./relay-resume-port";
+import type { RelayResumeHost } from "./relay-resume-host";
 import {
   currentAttempt,
   getGrant,

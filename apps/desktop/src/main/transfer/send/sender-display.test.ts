@@ -2,7 +2,7 @@ import { applyProgressRows } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../../platform/clock";
 import { createSenderDelivery } from "./sender-delivery";
-import type { FileProgressRow } from "../wire/progress";
+import type { FileProgressRow } from "../wire/progress-rows";
 import { createSenderDisplay } from "./sender-display";
 
 const files = [

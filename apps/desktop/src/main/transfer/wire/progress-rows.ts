@@ -1,5 +1,13 @@
 import type { ProgressRowsPart } from "@tarnwick/shared";
-import type { FileProgressRow, FileProgressState } from "./progress";
+
+export type FileProgressState = "queued" | "streaming" | "finalizing" | "failed" | "done";
+
+export interface FileProgressRow {
+  name: string;
+  state: FileProgressState;
+  /** Whole percent of the file's declared size, 0 to 100; 100 for an empty file. */
+  pct: number;
+}
 
 const STATES: readonly FileProgressState[] = ["queued", "streaming", "finalizing", "failed", "done"];
 const STATE_CODES = new Map(STATES.map((state, code) => [state, code]));

@@ -1,16 +1,7 @@
 import type { ProgressRowsPart } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
-import { ProgressRows } from "./progress-rows";
+import { ProgressRows, type FileProgressRow, type FileProgressState } from "./progress-rows";
 import { SpeedTracker } from "./speed-tracker";
-
-export type FileProgressState = "queued" | "streaming" | "finalizing" | "failed" | "done";
-
-export interface FileProgressRow {
-  name: string;
-  state: FileProgressState;
-  /** Whole percent of the file's declared size, 0 to 100; 100 for an empty file. */
-  pct: number;
-}
 
 /** One snapshot of a running file transfer as the pages show it. */
 export interface TransferProgress {
