@@ -16,6 +16,8 @@ export interface TargetFacts {
   receiverPeakRssMiB: number | null;
   delayed: { roundTripMs: number; appMBps: number; bestBareMBps: number; bestBareSetting: string } | { skipped: string };
   files: { files: number; filesPerSecond: number; loadAtEnd: number | null; receiverPeakRssMiB: number | null };
+  /** The peer a user might pick instead, measured in the same rounds. */
+  peer: { MBps: number; filesPerSecond: number } | { skipped: string };
 }
 
 const ratioOf = (value: number, reference: number): number | null => (reference > 0 ? Math.round((value / reference) * 100) / 100 : null);
@@ -25,6 +27,11 @@ export function targetsLine(facts: TargetFacts) {
   const appToTcp = ratioOf(facts.appMBps, facts.tcpMBps);
   const { delayed, files } = facts;
   const delayedRatio = "skipped" in delayed ? null : ratioOf(delayed.appMBps, delayed.bestBareMBps);
+  const { peer } = facts;
+  const peerFileTarget = "1 GiB end to end >= 1.0x the peer of the same run";
+  const peerFilesTarget = "10,000 small files >= 10x the peer of the same run";
+  const peerFileRatio = "skipped" in peer ? null : ratioOf(facts.appMBps, peer.MBps);
+  const peerFilesRatio = "skipped" in peer ? null : ratioOf(files.filesPerSecond, peer.filesPerSecond);
   return {
     name: "targets",
     targets: [
@@ -62,6 +69,29 @@ export function targetsLine(facts: TargetFacts) {
         atTargetSize: files.files === TARGET_FILES,
         met: files.filesPerSecond >= 2000 && atMost(files.loadAtEnd, 10) && atMost(files.receiverPeakRssMiB, 250),
       },
+      ...("skipped" in peer
+        ? [
+            { target: peerFileTarget, skipped: peer.skipped, met: false },
+            { target: peerFilesTarget, skipped: peer.skipped, met: false },
+          ]
+        : [
+            {
+              target: peerFileTarget,
+              appMBps: facts.appMBps,
+              peerMBps: peer.MBps,
+              ratio: peerFileRatio,
+              atTargetSize: facts.bytes === GIB,
+              met: peerFileRatio !== null && peerFileRatio >= 1,
+            },
+            {
+              target: peerFilesTarget,
+              filesPerSecond: files.filesPerSecond,
+              peerFilesPerSecond: peer.filesPerSecond,
+              ratio: peerFilesRatio,
+              atTargetSize: files.files === TARGET_FILES,
+              met: peerFilesRatio !== null && peerFilesRatio >= 10,
+            },
+          ]),
     ],
   };
 }

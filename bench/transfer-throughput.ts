@@ -44,6 +44,10 @@
  *   "loadedRoundTripMs" is the bare senders' SCTP round trip while the bytes flowed. For its hosts
  *   the whole bench runs in a network namespace of its own (as root, or where unprivileged user
  *   namespaces are allowed); where none can be made, the line says it was skipped and why.
+ * - "peer-syncthing-1gib" and "peer-syncthing-10k-files": the peer a user might pick instead
+ *   (bench/syncthing-peer.ts), Debian's syncthing, with the same file and the first set of small
+ *   files, timed from its scan request to the last file whole under its final name, in the same
+ *   interleaved rounds; where it is not installed, both lines say they were skipped.
  * - With --sctp-matrix, only "sctp-matrix-…" lines (bench/sctp-matrix.ts): the app and the bare
  *   channel at 20 and 50 ms round trip with each of those settings, N bytes (64 MiB by default).
  *
@@ -74,7 +78,8 @@ import { STRIPED_CONNECTIONS, measureRawChannel, type RawChannelOptions, type Ra
 import { measureTcpCopy } from "./tcp-copy";
 import { BARE_SETTINGS, startDelayedPath, type DelayedAppSend, type DelayedPath } from "./delayed-path";
 import { measureSctpMatrix } from "./sctp-matrix";
-import { targetsLine } from "./targets";
+import { startSyncthingPair, syncthingRefusal, type PeerRound, type SyncthingPair } from "./syncthing-peer";
+import { targetsLine, type TargetFacts } from "./targets";
 
 const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -289,12 +294,102 @@ function filesLine(set: FileSet, load: number[]) {
   };
 }
 
+/** The peer's rounds of the 1 GiB file and of the first set of small files. */
+interface PeerRuns {
+  file: PeerRound[];
+  files: (PeerRound & { load: number | null })[];
+}
+
+/** The peer's two lines (or the reason both are skipped), and what the targets compare with. */
+function peerLines(
+  peer: SyncthingPair | null,
+  refusal: string | null,
+  runs: PeerRuns,
+  bytes: number,
+  set: FileSet,
+  load: number[],
+): { lines: object[]; measured: TargetFacts["peer"] } {
+  const fileLineName = `peer-syncthing-${sizeName(bytes)}`;
+  const filesLineName = `peer-syncthing-${filesName(set.count)}-files`;
+  if (peer === null) {
+    const skipped = refusal ?? "not started";
+    return { lines: [fileLineName, filesLineName].map((name) => ({ name, skipped, loadAverage: load })), measured: { skipped } };
+  }
+  const facts = peer.facts();
+  const fileSpread = spread(runs.file.map((run) => mbps(bytes, run.durationMs)));
+  const filesSpread = spread(runs.files.map((run) => set.count / (run.durationMs / 1000)));
+  const setBytes = Object.keys(set.digests).reduce((sum, name) => sum + fs.statSync(path.join(set.folder, name)).size, 0);
+  const cpu = (rounds: PeerRound[], side: "senderCpuMs" | "receiverCpuMs", size: number) =>
+    median(rounds.map((run) => perMB(run[side], size)));
+  const common = {
+    peer: facts.version,
+    timed: "scan request to the last file whole under its final name",
+    pair: "TCP+TLS 127.0.0.1 / 127.0.0.1",
+  };
+  const lines = [
+    {
+      name: fileLineName,
+      MBps: fileSpread.median,
+      MBpsMin: fileSpread.min,
+      MBpsMax: fileSpread.max,
+      rounds: runs.file.length,
+      senderCpuMsPerMB: cpu(runs.file, "senderCpuMs", bytes),
+      receiverCpuMsPerMB: cpu(runs.file, "receiverCpuMs", bytes),
+      ...common,
+      loadAverage: load,
+    },
+    {
+      name: filesLineName,
+      files: set.count,
+      filesPerSecond: Math.round(filesSpread.median),
+      filesPerSecondMin: Math.round(filesSpread.min),
+      filesPerSecondMax: Math.round(filesSpread.max),
+      rounds: runs.files.length,
+      loadAtEnd: median(runs.files.map((run) => run.load)),
+      senderCpuMsPerMB: cpu(runs.files, "senderCpuMs", setBytes),
+      receiverCpuMsPerMB: cpu(runs.files, "receiverCpuMs", setBytes),
+      senderPeakRssMiB: facts.senderPeakRssMiB,
+      receiverPeakRssMiB: facts.receiverPeakRssMiB,
+      ...common,
+      loadAverage: load,
+    },
+  ];
+  return { lines, measured: { MBps: fileSpread.median, filesPerSecond: Math.round(filesSpread.median) } };
+}
+
 /** The delayed path's rounds: the app as it sets itself up, and the bare channel with each of its settings. */
 interface DelayedRuns {
   app: DelayedAppSend[];
   bare: RawChannelResult[][];
   /** Bare runs that stalled past their time-out, by setting. */
   failures: { setting: string; error: string }[];
+}
+
+/** One round of the peer with the 1 GiB file and one with the small files, each checked and cleared after its clock. */
+function peerMeasurements(
+  peer: SyncthingPair,
+  file: { source: string; digest: string },
+  set: FileSet,
+  runs: PeerRuns,
+): (() => Promise<void>)[] {
+  let round = 0;
+  return [
+    async () => {
+      const name = `bench-${round++}.bin`;
+      const run = await peer.sendFile(file.source, name, TIMEOUT_MS);
+      if ((await sha256File(run.received)) !== file.digest) throw new Error("the peer's received file differs from the source");
+      runs.file.push(run);
+      await peer.clear(name, TIMEOUT_MS);
+    },
+    async () => {
+      const name = `small-files-${round++}`;
+      const run = await peer.sendFolder(set.folder, name, TIMEOUT_MS);
+      if (JSON.stringify(await folderDigests(run.received)) !== JSON.stringify(set.digests))
+        throw new Error("the peer's received small files differ from the sent ones");
+      runs.files.push({ ...run, load: loadAverage()[0] ?? null });
+      await peer.clear(name, TIMEOUT_MS);
+    },
+  ];
 }
 
 function delayedMeasurements(
@@ -371,6 +466,7 @@ async function main(): Promise<void> {
   }
   let turn: TurnServerFixture | null = null;
   let delayed: DelayedPath | null = null;
+  let peer: SyncthingPair | null = null;
   try {
     const source = path.join(root, "outbox", "bench.bin");
     const sourceDigest = writeRandomFile(source, bytes);
@@ -426,6 +522,9 @@ async function main(): Promise<void> {
         variants.push({ ...base, name: `${base.name}-chunks${chunks}`, sctp: { ...SCTP_SETTINGS, maxChunksOnQueue: chunks } });
     }
     const rawRelay = turn ? await relayEntries(turn) : undefined;
+    const peerRefusal = syncthingRefusal();
+    if (peerRefusal === null) peer = await startSyncthingPair(path.join(root, "peer"));
+    const peerRuns: PeerRuns = { file: [], files: [] };
     const appRuns = variants.map((): AppSample[] => []);
     const rawRuns = variants.map((): RawChannelResult[] => []);
     const tcpRuns: {
@@ -522,6 +621,7 @@ async function main(): Promise<void> {
           }),
       ),
       ...(delayed === null ? [] : delayedMeasurements(delayed, delayedFile, delayedRuns)),
+      ...(peer === null ? [] : peerMeasurements(peer, { source, digest: sourceDigest }, fileSets[0]!, peerRuns)),
     ];
     for (let round = 0; round < rounds; round++) {
       for (let step = 0; step < measurements.length; step++) await measurements[(round + step) % measurements.length]!();
@@ -555,6 +655,8 @@ async function main(): Promise<void> {
     );
     const filesLines = fileSets.map((set) => filesLine(set, load));
     for (const line of filesLines) console.log(JSON.stringify(line));
+    const peerResults = peerLines(peer, peerRefusal, peerRuns, bytes, fileSets[0]!, load);
+    for (const line of peerResults.lines) console.log(JSON.stringify(line));
     const delayedName = `transfer-${DELAYED_ROUND_TRIP_MS}ms-${sizeName(delayedBytes)}`;
     const delayedResult =
       delayedRefusal === null
@@ -572,10 +674,12 @@ async function main(): Promise<void> {
           receiverPeakRssMiB: appLine.receiverPeakRssMiB,
           delayed: "skipped" in delayedResult ? { skipped: delayedResult.skipped } : delayedResult,
           files: filesLines[0]!,
+          peer: peerResults.measured,
         }),
       ),
     );
   } finally {
+    await peer?.stop();
     await delayed?.stop();
     await turn?.stop();
     fs.rmSync(root, { recursive: true, force: true });
