@@ -57,7 +57,7 @@ export interface TransferLifecycle {
   isWaitingFor(transferId: string, deviceId: number): boolean;
   /** "pending" for each id that is a request still waiting for this device's answer, else "gone". */
   validate(deviceId: number, ids: readonly string[]): { id: string; state: "pending" | "gone" }[];
-  /** Whether the account sends or receives a transfer that was accepted and has not ended. */
+  /** Whether the account sends or receives a transfer that was accepted and has not ended (both sides completed, or closed). */
   hasLiveTransfer(userId: string): boolean;
 }
 
@@ -336,7 +336,13 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
 
     isWaitingFor,
     validate: (deviceId, ids) => ids.map((id) => ({ id, state: isWaitingFor(id, deviceId) ? "pending" : "gone" })),
+    // A record both sides completed stays in the book for a resumed tail, but the transfer has ended.
     hasLiveTransfer: (userId) =>
-      book.all().some((record) => record.phase === "accepted" && (record.senderUserId === userId || record.targetUserId === userId)),
+      book
+        .all()
+        .some(
+          (record) =>
+            record.phase === "accepted" && !bothCompleted(record) && (record.senderUserId === userId || record.targetUserId === userId),
+        ),
   };
 }
