@@ -2,16 +2,13 @@
  * `npm start -- --smoke` against a service on another host over TLS: it passes only when the app
  * can talk to the service, and a refused certificate fails it with the refusal's reason.
  */
-import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { certificateFingerprint, makeSelfSignedCertificate, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEV_START_ENTRY, devRunEnv, lastJsonLine, runToEnd } from "../harness/run-to-end";
 
-const ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
-const ENTRY = path.join(ROOT, "apps/desktop/src/entry/dev-start.ts");
 // Another loopback address, which the app reaches over TLS as it would another host.
 const HOST = "127.0.0.2";
 const certificate = makeSelfSignedCertificate(HOST);
@@ -27,35 +24,17 @@ afterAll(async () => {
   await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
-async function smoke(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+async function smoke(env: Record<string, string>) {
   const userData = await mkdtemp(path.join(tmpdir(), "tarnwick-smoke-"));
   folders.push(userData);
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, "--smoke"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TARNWICK_USER_DATA: userData,
-      XDG_CONFIG_HOME: path.join(userData, "xdg-config"),
-      XDG_DATA_HOME: path.join(userData, "xdg-data"),
-      TARNWICK_WINDOWS: "headless",
-      TARNWICK_API_HOST: `${HOST}:${service.port}`,
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-  return { code, stdout, stderr };
+  return runToEnd(DEV_START_ENTRY, ["--smoke"], { ...devRunEnv(userData), TARNWICK_API_HOST: `${HOST}:${service.port}`, ...env });
 }
 
 describe("the smoke run against a service over TLS", () => {
   it("passes with the service's certificate pinned", async () => {
     const run = await smoke({ TARNWICK_API_FINGERPRINT: certificateFingerprint(certificate.cert) });
     expect(run.code, run.stderr).toBe(0);
-    expect(JSON.parse(run.stdout.trim().split("\n").at(-1)!)).toMatchObject({ bridgeRoundTrip: true, serviceRoundTrip: true });
+    expect(lastJsonLine(run.stdout)).toMatchObject({ bridgeRoundTrip: true, serviceRoundTrip: true });
   });
 
   it("fails, naming the setting, when the certificate is refused", async () => {
