@@ -67,10 +67,13 @@ export interface ServiceRefusal {
   problem: string;
 }
 
-/** An error of the TLS layer itself: the other end answered, but not with a TLS handshake. */
-function isTlsProtocolError(error: Error): boolean {
-  const { code, library } = error as Error & { code?: unknown; library?: unknown };
-  return (typeof code === "string" && code.startsWith("ERR_SSL_")) || library === "SSL routines";
+/** What OpenSSL says of an answer that is no TLS record at all (a plain HTTP answer, for one). */
+const NOT_TLS_CODES: ReadonlySet<string> = new Set(["ERR_SSL_WRONG_VERSION_NUMBER", "ERR_SSL_PACKET_LENGTH_TOO_LONG"]);
+
+/** The other end answered, but not in TLS. */
+function isNotTlsAnswer(error: Error): boolean {
+  const { code } = error as Error & { code?: unknown };
+  return typeof code === "string" && NOT_TLS_CODES.has(code);
 }
 
 function notTlsProblem(endpoint: ServiceEndpoint, error: Error): string {
@@ -133,7 +136,7 @@ export function createServiceConnector(trust: ServiceTrust, onRefused: (refusal:
     socket.once("error", (error) => {
       if (settled) return;
       settled = true;
-      if (isTlsProtocolError(error)) refuse(notTlsProblem(endpoint, error), "not_tls");
+      if (isNotTlsAnswer(error)) refuse(notTlsProblem(endpoint, error), "not_tls");
       else callback(error);
     });
   };
