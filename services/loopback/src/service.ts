@@ -11,7 +11,7 @@ import { createClientConfigHolder } from "./client-config";
 import { createSystemClock, type ServiceClock } from "./clock";
 import { createRequestListener } from "./http/request-pipeline";
 import { createRouter } from "./http/router";
-import { createPlanBook, type PlanLimitOverrides } from "./plan";
+import { createPlanBook, type PlanLimitOverrides, type ServicePlan } from "./plan";
 import { createAnnouncementBoard, type AnnouncementBoard } from "./announcement-board";
 import { accountRoutes } from "./routes/account-routes";
 import { announcementRoutes } from "./routes/announcement-routes";
@@ -178,6 +178,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const lookup = createPartyLookup(book);
   const turn = createTurnRelay(options.turn, clock);
   const withheldPeerCaps = { sender: new Set<string>(), receiver: new Set<string>() };
+  const plans = createPlanBook(options.planLimits);
   const transfers = createTransferLifecycle({
     clock,
     book,
@@ -187,6 +188,9 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     accounts,
     devices,
     contacts,
+    plans,
+    // The subscriptions that decide an account's plan are made further down.
+    planOf: (userId) => planOf(userId),
     sendEnabled: () => clientConfig.current().killSwitches.send,
     inMaintenance: () => clientConfig.current().maintenance.active,
     iceServers: options.iceServers ?? [],
@@ -210,7 +214,6 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const commands = createDeviceCommands({ hub, devices, history, isWaitingFor: transfers.isWaitingFor });
   const withheldCaps = new Set<string>();
   const { switches, state } = createSwitches({ hub, delivery, clientConfig, withheldCaps, withheldPeerCaps });
-  const plans = createPlanBook(options.planLimits);
   const events = createAccountEvents({ hub, accounts, clock });
   // Without a clock of its own to wake it, a run-out plan is noticed at the account's next request
   // (an app asks for its profile at least every minute while its window is shown).
@@ -221,6 +224,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
       events.planChanged(userId, "free", false);
     },
   });
+  const planOf = (userId: string): ServicePlan => plans.get(subscriptions.current(userId)?.plan ?? "free");
   const received = createReceivedRecorder(() => clock.now());
   const announcements = createAnnouncementBoard(hub);
   const releases = createReleaseFeed();
@@ -236,7 +240,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
     invites: createInviteStore(clock, tables.table("invites")),
     plans,
     subscriptions,
-    planOf: (userId) => plans.get(subscriptions.current(userId)?.plan ?? "free"),
+    planOf,
     sessions,
     tokens,
     authenticate,

@@ -16,8 +16,8 @@ describe("account mails, profile and deletion", () => {
 
     const link = new URL(mails[1]!.link);
     expect(link.origin).toBe(fixture.service.url);
-    expect((await fixture.rest("GET", link.pathname + link.search)).status).toBe(200);
-    expect((await fixture.rest("GET", link.pathname + link.search)).status).toBe(400);
+    expect((await fetch(link)).status).toBe(200);
+    expect((await fetch(link)).status).toBe(400);
     expect((await login()).status).toBe(200);
   });
 

@@ -54,11 +54,21 @@ describe("contacts", () => {
     for (const other of others.slice(0, 5)) expect((await favorite(other, true)).status).toBe(200);
     const refused = await favorite(others[5] as Member, true);
     expect(refused.status).toBe(403);
-    expect(refused.body).toMatchObject({ error: "plan_limit", limitType: "favorite_limit", currentLimit: 5 });
+    expect(refused.body).toMatchObject({ error: "plan_limit", limitType: "favorites_cap", currentLimit: 5 });
 
     await favorite(others[1] as Member, false);
     const positions = (await contactsOf(fixture, owner)).map((c) => c.favoritePosition);
     expect(positions).toEqual([1, null, 2, 3, 4, null]);
+  });
+
+  it("refuses a contact beyond the plan's limit with the limit type the app's texts name", async () => {
+    const fixture = await startFixture({ planLimits: { free: { maxContacts: 1 } } });
+    const owner = await member(fixture);
+    const [first, second] = await Promise.all([member(fixture), member(fixture)]);
+    const add = (other: Member) =>
+      fixture.rest("POST", "/contacts", { token: owner.device.accessToken, body: { targetUserId: other.account.userId } });
+    expect((await add(first)).status).toBe(200);
+    expect(await add(second)).toMatchObject({ status: 403, body: { error: "plan_limit", limitType: "contacts_cap", currentLimit: 1 } });
   });
 
   it("names a contact, clears the name, and refuses a name longer than 32 characters", async () => {

@@ -2,8 +2,9 @@
  * A development run: the service (embedded unless one is named or already answers), this
  * machine's platform adapters, the real windows (headed when a display exists), and the main
  * process. Headless, it logs the window's events and saves a screenshot at first paint. Ctrl-C
- * quits through the quit path. With "--smoke" it waits for the main window's first paint and one
- * bridge round trip, prints one JSON line and quits.
+ * quits through the quit path. With "--smoke" it waits for the main window's first paint, one
+ * bridge round trip and one request to the service over the app's own connection to it (through
+ * the certificate check), prints one JSON line and quits; it fails, saying why, when any of them does.
  */
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -12,7 +13,8 @@ import { createSniTray } from "../platform/adapters/sni-tray";
 import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
 import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
 import { system } from "../main/logger";
-import { ENV } from "../main/env";
+import { clientHeaders } from "../main/api-fetch";
+import { ENV, SERVER_URL } from "../main/env";
 import { startMainProcess, type MainProcess } from "../main/main-process";
 import { installedBuildUpdateSettings, isInstalledBuild } from "../main/updater/installed-build";
 import { createInstalledBuildUpdates } from "../platform/adapters/installed-updates";
@@ -26,6 +28,21 @@ export const BROWSER_PROCESS_TYPE = "Browser";
 /** A quit that has not ended the process by then is stalled. */
 const QUIT_WATCHDOG_MS = 5000;
 const SMOKE_TIMEOUT_MS = 60_000;
+
+/**
+ * One request to the service as the app makes its own: through the process's connections to it,
+ * so a refused certificate fails it with the refusal's reason.
+ */
+export async function serviceRoundTrip(serverUrl: string): Promise<void> {
+  let answer: Response;
+  try {
+    answer = await fetch(`${serverUrl}/health`, { headers: clientHeaders(), signal: AbortSignal.timeout(SMOKE_TIMEOUT_MS) });
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    throw new Error(`the service at ${serverUrl} did not answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+  if (!answer.ok) throw new Error(`the service at ${serverUrl} answered ${answer.status}`);
+}
 
 export interface DevelopmentRun {
   service: DevService;
@@ -119,7 +136,15 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
       const answer = await page.evaluate(() =>
         (globalThis as unknown as { api: { control: { get(): Promise<unknown> } } }).api.control.get(),
       );
-      console.log(JSON.stringify({ window: "main", firstPaintMs, bridgeRoundTrip: answer !== null && typeof answer === "object" }));
+      await serviceRoundTrip(SERVER_URL);
+      console.log(
+        JSON.stringify({
+          window: "main",
+          firstPaintMs,
+          bridgeRoundTrip: answer !== null && typeof answer === "object",
+          serviceRoundTrip: true,
+        }),
+      );
       await quit(0);
     } catch (error) {
       console.error(`smoke run failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import type { ClientChannel } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
 import {
   ENV,
@@ -7,6 +8,7 @@ import {
   WS_URL,
   readBuildSettings,
   resolveConfig,
+  inviteBaseUrlFor,
   resolveInviteUrl,
   type ServiceAddressOptions,
 } from "./env";
@@ -90,6 +92,18 @@ describe("resolveInviteUrl", () => {
     [null, "not a url", "not a url/i/TOKEN"],
   ])("base %j, server %j", (base, server, link) => {
     expect(resolveInviteUrl("TOKEN", base, server)).toBe(link);
+  });
+});
+
+describe("inviteBaseUrlFor", () => {
+  it.each<[ClientChannel, string, string | null]>([
+    ["prod", "https://api.tarnwick.example", "https://tarnwick.example/i/"],
+    ["beta", "https://api.tarnwick.example", "https://tarnwick.example/i/"],
+    ["dev", "http://127.0.0.1:3000", "http://127.0.0.1:3000/i/"],
+    ["dev", "https://10.1.2.3:3443", "https://10.1.2.3:3443/i/"],
+    ["dev", "https://[fd00::5]:3443", "https://[fd00::5]:3443/i/"],
+  ])("%s against %s: %j", (channel, server, base) => {
+    expect(inviteBaseUrlFor(channel, PROD_IDENTITY.inviteBaseUrl, server)).toBe(base);
   });
 });
 

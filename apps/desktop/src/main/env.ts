@@ -125,6 +125,15 @@ export function resolveConfig(options: ServiceAddressOptions): ServiceAddresses 
   };
 }
 
+/**
+ * The base of invite links. A development service serves each invite's page itself, at its own
+ * address (host and port as the app reaches it), so a contact on another machine can follow the
+ * link; other channels use the build's web host.
+ */
+export function inviteBaseUrlFor(channel: ClientChannel, buildInviteBaseUrl: string | null, serverUrl: string): string | null {
+  return channel === "dev" ? `${serverUrl}/i/` : buildInviteBaseUrl;
+}
+
 /** The share link of an invite token. */
 export function resolveInviteUrl(token: string, inviteBaseUrl: string | null, serverUrl: string): string {
   if (inviteBaseUrl !== null) return `${inviteBaseUrl}${token}`;
@@ -193,3 +202,5 @@ export const APP_BUILD: string = BUILD.appBuild;
 export const { SERVER_URL, WS_URL }: Readonly<ServiceAddresses> = Object.freeze(
   resolveConfig({ channel: CHANNEL, apiHost: ENV.apiHost, serverHost: BUILD.serverHost, port: BUILD.port }),
 );
+
+export const INVITE_BASE_URL: string | null = inviteBaseUrlFor(CHANNEL, ENV.inviteBaseUrl, SERVER_URL);

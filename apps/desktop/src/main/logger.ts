@@ -16,7 +16,7 @@ import { LOG_MAX_BYTES, archiveLogFn } from "./logging/rotation";
 import { scrubLogMessage } from "./logging/scrub";
 
 export { LOG_LEVELS, LOG_METHODS, type LogLevel, type LogMethod, type ScopedLogger } from "../platform/log-writer";
-export { redactArgs, redactUrl, scrubLogMessage } from "./logging/scrub";
+export { redactUrl, scrubLogMessage } from "./logging/scrub";
 export { setLogTap, type LogTap } from "./logging/log-tap";
 export { createRepeatSummariser, REPEAT_WINDOW_MS } from "./logging/repeat-summariser";
 export { archiveLogFn } from "./logging/rotation";

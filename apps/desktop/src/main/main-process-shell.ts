@@ -14,7 +14,7 @@ import type { Tray } from "../platform/tray";
 import type { AppWindow } from "../platform/windows";
 import { t } from "../i18n/i18n";
 import { CHANNEL, ENV } from "./env";
-import { redactArgs } from "./logging/scrub";
+import { summarizeList } from "./logging/list-summary";
 import { isUnderReceiveRoot } from "./receive-folder";
 import { system } from "./logger";
 import { setupContextMenuHandler } from "./shell/context-menu-files";
@@ -116,7 +116,6 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     handleDirectSend: (userId, paths) => void handleDirectSend(userId, paths),
     handleFilePaths,
     revealMainWindow,
-    redactArgs,
     log: system,
   });
   function runTask(): void {
@@ -142,12 +141,12 @@ export function composeShell(deps: ShellDeps): ShellComposition {
       }),
     launch,
     runCommandLineTasks() {
-      system.info(INIT_ARGV_LOG, { argv: redactArgs(deps.argv) });
+      system.info(INIT_ARGV_LOG, { argv: summarizeList(deps.argv) });
       const { task } = launch;
       system.info(INIT_PARSED_LOG, {
         sendTarget: task.kind === "contactSend" ? task.userId : null,
         deviceTarget: task.kind === "deviceSend" ? task.deviceId : null,
-        paths: task.kind === "contactSend" || task.kind === "deviceSend" || task.kind === "stage" ? task.paths : [],
+        paths: summarizeList(task.kind === "contactSend" || task.kind === "deviceSend" || task.kind === "stage" ? task.paths : []),
       });
       const window = deps.mainWindow();
       const loaded = window?.whenFirstLoaded?.() ?? Promise.resolve();

@@ -31,7 +31,7 @@ import { configureDiagnosticsAccount } from "./diagnostics/diagnostics-requests"
 import { closeInterruptedJournalsAtStartup, startDiagnosticsSync } from "./diagnostics/diagnostics-uploads";
 import { markCleanQuit } from "./diagnostics/journal";
 import { installJournalLogTap } from "./diagnostics/journal-log-tap";
-import { APP_BUILD, APP_VERSION, CHANNEL, ENV, resolveInviteUrl, SERVER_URL } from "./env";
+import { APP_BUILD, APP_VERSION, CHANNEL, ENV, INVITE_BASE_URL, resolveInviteUrl, SERVER_URL } from "./env";
 import { clientChannel } from "./api-fetch";
 import { registerDiagnosticsIpc } from "./ipc/diagnostics-ipc";
 import { registerControlIpc } from "./ipc/control-ipc";
@@ -324,7 +324,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerInviteIpc({
     ...rest,
     log: network,
-    buildInviteUrl: (token) => resolveInviteUrl(token, ENV.inviteBaseUrl, SERVER_URL),
+    buildInviteUrl: (token) => resolveInviteUrl(token, INVITE_BASE_URL, SERVER_URL),
     inviteSettled: serverLink.pendingInvites.releaseParkedInvite,
   });
   registerPresenceIpc(ipc, { presence, sendWsMessage: link.socket.sendWsMessage });

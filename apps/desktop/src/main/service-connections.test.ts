@@ -2,6 +2,7 @@ import { certificateFingerprint, makeSelfSignedCertificate, startLoopbackService
 import { getGlobalDispatcher, setGlobalDispatcher } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installServiceConnections } from "./service-connections";
+import type { ServiceRefusal } from "./service-tls";
 import type { SignalingTransport } from "./ws/signaling-socket";
 
 const certificate = makeSelfSignedCertificate("127.0.0.1");
@@ -34,7 +35,7 @@ describe("the service's fetch and signaling socket over TLS", () => {
     const connections = installServiceConnections(
       service.url,
       { kind: "fingerprint", fingerprint: certificateFingerprint(pinned) },
-      (problem) => refused.push(problem),
+      ({ problem }) => refused.push(problem),
     );
     const answer = fetch(`${service.url}/client-config?platform=windows`).then(
       (response) => `status ${response.status}`,
@@ -49,6 +50,29 @@ describe("the service's fetch and signaling socket over TLS", () => {
       expect(await answer).toMatch(refusal);
       expect(await socket).toMatch(refusal);
       expect(refused).toHaveLength(2);
+    }
+  });
+
+  it("tells a plain-HTTP service on the port it reaches over TLS as a refusal naming the address setting", async () => {
+    const plain = await startLoopbackService({ port: 0 });
+    try {
+      const tlsUrl = plain.url.replace(/^http:/, "https:");
+      const refused: ServiceRefusal[] = [];
+      const connections = installServiceConnections(tlsUrl, { kind: "system" }, (refusal) => refused.push(refusal));
+      const answer = await fetch(`${tlsUrl}/client-config?platform=windows`).then(
+        (response) => `status ${response.status}`,
+        (error: Error) => String((error.cause as Error | undefined)?.message ?? error.message),
+      );
+      const socket = await firstAnswer(connections.createTransport(tlsUrl.replace(/^https:/, "wss:") + "/ws", {}));
+      for (const failure of [answer, socket]) {
+        expect(failure).toMatch(/^the service at 127\.0\.0\.1:\d+ did not answer in TLS \(.+\): TARNWICK_API_HOST must name the port/);
+      }
+      expect(refused).toEqual([
+        { kind: "not_tls", problem: answer },
+        { kind: "not_tls", problem: socket },
+      ]);
+    } finally {
+      await plain.stop();
     }
   });
 

@@ -7,7 +7,7 @@
 import type { Socket } from "node:net";
 import { Agent, buildConnector, setGlobalDispatcher } from "undici";
 import WebSocket from "ws";
-import { createServiceConnector, type ServiceTrust } from "./service-tls";
+import { createServiceConnector, type ServiceRefusal, type ServiceTrust } from "./service-tls";
 import type { CreateTransport } from "./ws/signaling-socket";
 
 export interface ServiceConnections {
@@ -23,7 +23,7 @@ const bare = (hostname: string): string => hostname.replace(/^\[(.*)\]$/, "$1");
 export function installServiceConnections(
   serverUrl: string,
   trust: ServiceTrust,
-  onRefused: (problem: string) => void,
+  onRefused: (refusal: ServiceRefusal) => void,
 ): ServiceConnections {
   const service = new URL(serverUrl);
   const host = bare(service.hostname);

@@ -1,17 +1,24 @@
 /**
- * A refused service certificate fails every request of the run, and each screen would only say
- * that it could not reach the server. The person is told once per distinct problem, in a message
- * box whose detail names the setting that decided it. The first refusal comes before the main
- * window is drawn, so the box waits for that window and belongs to it: otherwise the window, raised
- * as it shows, would hide the box.
+ * A refused service certificate, or a service address that answers without TLS, fails every
+ * request of the run, and each screen would only say that it could not reach the server (or wait
+ * for good). The person is told once per distinct problem, in a message box whose detail names the
+ * setting that decided it. The first refusal comes before the main window is drawn, so the box
+ * waits for that window and belongs to it: otherwise the window, raised as it shows, would hide the box.
  */
 import type { Translate } from "../i18n/i18n";
 import type { Dialogs } from "../platform/dialogs";
 import type { AppWindow } from "../platform/windows";
 import type { ScopedLogger } from "./logger";
+import type { ServiceRefusal } from "./service-tls";
 import { errorMessage } from "./ws/error-message";
 
 export const SERVICE_REFUSED_LOG = "service certificate refused";
+export const SERVICE_NOT_TLS_LOG = "service answered without TLS";
+
+const TOLD_AS: Readonly<Record<ServiceRefusal["kind"], { log: string; messageKey: string }>> = {
+  certificate: { log: SERVICE_REFUSED_LOG, messageKey: "errors.serviceCertificateRefused" },
+  not_tls: { log: SERVICE_NOT_TLS_LOG, messageKey: "errors.serviceNotTls" },
+};
 
 export interface ServiceRefusalNoticeDeps {
   dialogs: Pick<Dialogs, "showMessageBox">;
@@ -22,10 +29,11 @@ export interface ServiceRefusalNoticeDeps {
   log: Pick<ScopedLogger, "error" | "warn">;
 }
 
-export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (problem: string) => void {
+export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (refusal: ServiceRefusal) => void {
   const told = new Set<string>();
-  return (problem) => {
-    deps.log.error(SERVICE_REFUSED_LOG, { problem });
+  return ({ kind, problem }) => {
+    const { log, messageKey } = TOLD_AS[kind];
+    deps.log.error(log, { problem });
     if (told.has(problem)) return;
     told.add(problem);
     deps
@@ -35,7 +43,7 @@ export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (pro
           {
             type: "error",
             title: deps.displayName,
-            message: deps.t("errors.serviceCertificateRefused", { appName: deps.displayName }),
+            message: deps.t(messageKey, { appName: deps.displayName }),
             detail: problem,
             buttons: [deps.t("common.close")],
           },

@@ -53,11 +53,14 @@ describe("a connection to the service through the trust check", () => {
   const attempt = (trust: ServiceTrust): Promise<{ error: string | null; refused: string[] }> => {
     const refused: string[] = [];
     return new Promise((resolve) =>
-      createServiceConnector(trust, (problem) => refused.push(problem))({ host: "127.0.0.1", port }, (error, socket) => {
-        // A refused socket never reaches the caller, so nothing could have been written on it.
-        socket?.end("hello");
-        resolve({ error: error ? error.message : null, refused });
-      }),
+      createServiceConnector(trust, ({ kind, problem }) => refused.push(`${kind}: ${problem}`))(
+        { host: "127.0.0.1", port },
+        (error, socket) => {
+          // A refused socket never reaches the caller, so nothing could have been written on it.
+          socket?.end("hello");
+          resolve({ error: error ? error.message : null, refused });
+        },
+      ),
     );
   };
 
@@ -97,7 +100,7 @@ describe("a connection to the service through the trust check", () => {
       return;
     }
     expect(error).toMatch(refusal);
-    expect(refused).toEqual([error]);
+    expect(refused).toEqual([`certificate: ${error}`]);
     expect(receivedBytes.length).toBe(before);
   });
 });

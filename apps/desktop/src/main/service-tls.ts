@@ -4,7 +4,8 @@
  * SHA-256 fingerprint of the service's own certificate (`TARNWICK_API_FINGERPRINT`, the leaf
  * pinned). A connection is handed to the HTTP or WebSocket client only once it has passed, so not a
  * byte of a request (nor its bearer token) reaches a service that failed. A failure names the
- * setting that decided it.
+ * setting that decided it: the trust setting for a refused certificate, the service's address for
+ * a server there that does not speak TLS at all (a plain-HTTP service on the port, for one).
  */
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
@@ -60,6 +61,30 @@ export interface ServiceEndpoint {
 
 export type ConnectCallback = (error: Error | null, socket?: tls.TLSSocket) => void;
 
+/** Why the app will not talk to the service: its certificate (or the trust setting) or an answer that is not TLS. */
+export interface ServiceRefusal {
+  kind: "certificate" | "not_tls";
+  problem: string;
+}
+
+/** What OpenSSL says of an answer that is no TLS record at all (a plain HTTP answer, for one). */
+const NOT_TLS_CODES: ReadonlySet<string> = new Set(["ERR_SSL_WRONG_VERSION_NUMBER", "ERR_SSL_PACKET_LENGTH_TOO_LONG"]);
+
+/** The other end answered, but not in TLS. */
+function isNotTlsAnswer(error: Error): boolean {
+  const { code } = error as Error & { code?: unknown };
+  return typeof code === "string" && NOT_TLS_CODES.has(code);
+}
+
+function notTlsProblem(endpoint: ServiceEndpoint, error: Error): string {
+  const reason = (error as Error & { reason?: unknown }).reason;
+  const authority = `${endpoint.host.includes(":") ? `[${endpoint.host}]` : endpoint.host}:${endpoint.port}`;
+  return (
+    `the service at ${authority} did not answer in TLS (${typeof reason === "string" ? reason : error.message}): ` +
+    `${BUILD_ENV_VARS.serverHost} must name the port where the service serves HTTPS`
+  );
+}
+
 /** Why the connected socket may not carry requests to the service, or null when it may. */
 function refusalOf(trust: ServiceTrust, socket: tls.TLSSocket): string | null {
   if (trust.kind === "fingerprint") {
@@ -76,12 +101,13 @@ function refusalOf(trust: ServiceTrust, socket: tls.TLSSocket): string | null {
 
 /**
  * Opens a TLS connection to the service and calls back with it once the certificate passed, or
- * with an error that says why it did not. `onRefused` hears each refusal (for the log).
+ * with an error that says why it did not. `onRefused` hears each refusal (for the log and the
+ * person); a service that cannot be reached at all is no refusal.
  */
-export function createServiceConnector(trust: ServiceTrust, onRefused: (problem: string) => void) {
+export function createServiceConnector(trust: ServiceTrust, onRefused: (refusal: ServiceRefusal) => void) {
   return (endpoint: ServiceEndpoint, callback: ConnectCallback): void => {
-    const refuse = (problem: string): void => {
-      onRefused(problem);
+    const refuse = (problem: string, kind: ServiceRefusal["kind"] = "certificate"): void => {
+      onRefused({ kind, problem });
       callback(new Error(problem));
     };
     if (trust.kind === "unusable") return refuse(trust.problem);
@@ -110,7 +136,8 @@ export function createServiceConnector(trust: ServiceTrust, onRefused: (problem:
     socket.once("error", (error) => {
       if (settled) return;
       settled = true;
-      callback(error);
+      if (isNotTlsAnswer(error)) refuse(notTlsProblem(endpoint, error), "not_tls");
+      else callback(error);
     });
   };
 }

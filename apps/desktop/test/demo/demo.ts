@@ -10,7 +10,8 @@
  * candidate through, so the transfer must go through the relay; the line's `path` says which path
  * the sender reported. With `--break-at F` (0 < F < 1) the connection breaks once that share of the
  * bytes arrived (through the relay: the TURN server is killed and started again a few seconds
- * later), and the transfer goes on in a resumed attempt; `resumes` counts them.
+ * later), and the transfer goes on in a resumed attempt; `resumes` counts them. The temporary
+ * folder, with everything the run made in it, is removed when the run ends.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -36,6 +37,7 @@ interface DemoLine {
   ms: number;
   MBps: number;
   sha256Verified: boolean;
+  /** The received file or folder, below the receiver's download folder. */
   receivedPath: string | null;
   signIn: "password";
   contact: "invite";
@@ -107,12 +109,26 @@ async function main(): Promise<number> {
     console.error(`demo: ${args}`);
     return 2;
   }
-  const { relay, breakAt, given } = args;
-  if (given !== undefined && !fs.existsSync(given)) {
-    console.error(`demo: no such file or folder: ${path.resolve(given)}`);
+  if (args.given !== undefined && !fs.existsSync(args.given)) {
+    console.error(`demo: no such file or folder: ${path.resolve(args.given)}`);
     return 2;
   }
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-demo-"));
+  // Ctrl-C ends the run (and its apps, in the same process group) early: the folder goes with it.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      fs.rmSync(root, { recursive: true, force: true });
+      process.exit(130);
+    });
+  }
+  try {
+    return await demonstrate(root, args);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+async function demonstrate(root: string, { relay, breakAt, given }: DemoArgs): Promise<number> {
   const source = given ? path.resolve(given) : path.join(root, "outbox", "tarnwick-demo-64MiB.bin");
   if (!given) writeRandomFile(source, GENERATED_BYTES);
   const sent = await filesOfSend(source);
@@ -163,9 +179,7 @@ async function main(): Promise<number> {
       ms: Math.round(outcome.ms),
       MBps: Math.round((bytes / 1e6 / (outcome.ms / 1000)) * 10) / 10,
       sha256Verified: verified,
-      receivedPath: first
-        ? path.join(receiver.folders.downloads, path.relative(receiver.folders.downloads, first).split(path.sep)[0]!)
-        : null,
+      receivedPath: first ? path.relative(receiver.folders.downloads, first).split(path.sep)[0]! : null,
       signIn: "password",
       contact: "invite",
       history: { sender: senderHistory, receiver: receiverHistory },

@@ -32,7 +32,9 @@ describe("contacts made through an invite", () => {
   it("creates a link on one side, previews and redeems it on the other, and both lists follow", async () => {
     const invite = await ann.app.invoke<{ token: string; url: string; expiresAt: string }>("invite:create", "link");
     expect(invite.token).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(invite.url.endsWith(`/i/${invite.token}`)).toBe(true);
+    // The link names the service's own address, whose page opens the app with the invite.
+    expect(invite.url).toBe(`${world.service.url}/i/${invite.token}`);
+    expect(await (await fetch(invite.url)).text()).toContain(`href="tarnwick://invite/${invite.token}"`);
 
     expect(await bo.app.invoke("invite:preview", invite.token)).toEqual({ userId: ann.device.userId, name: "Ann", avatarUrl: null });
     expect(await bo.app.invoke("invite:redeem", invite.token)).toMatchObject({ ok: true });

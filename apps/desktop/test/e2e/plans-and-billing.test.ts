@@ -3,6 +3,7 @@ import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { SignedInInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
+import { waitForTransferEvent } from "../harness/transfer-driver";
 
 const world = useLoopbackWorld();
 let sender: SignedInInstance;
@@ -27,6 +28,23 @@ function nextOpenedUrl(seen: number): Promise<string> {
 }
 
 describe("plans and billing through the app's channels", () => {
+  it("has the service refuse a file over the free plan's largest file: the limit dialog's record, and the send ends", async () => {
+    const large = path.join(fs.mkdtempSync(path.join(world.root, "large-")), "six-gib.bin");
+    // Sparse: the size is declared, no byte is ever read.
+    fs.writeFileSync(large, "");
+    fs.truncateSync(large, 6 * 1024 ** 3);
+    const answer = await send(large);
+    expect(answer).toMatchObject({ transferId: expect.any(String), fileCount: 1 });
+    expect(await sender.app.waitForPush<Record<string, unknown>>("transfer:plan-limit")).toMatchObject({
+      limitType: "file_size",
+      currentPlan: "free",
+      currentLimit: 5 * 1024 ** 3,
+      nextTier: "basic",
+    });
+    await waitForTransferEvent(sender, String(answer.transferId), ["transfer_failed"]);
+    expect(receiver.app.pushes.filter((push) => JSON.stringify(push.payload ?? null).includes(String(answer.transferId)))).toEqual([]);
+  });
+
   it("refuses a send above the free plan's file limit, names the next plan, and lets it go after paying for pro", async () => {
     const { service } = world;
     expect(await sender.app.invoke("plan:get")).toEqual({ plan: "free" });

@@ -8,27 +8,20 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-const ROOT = fileURLToPath(new URL("../../../../", import.meta.url));
-const ENTRY = path.join(ROOT, "apps/desktop/src/entry/dev-start.ts");
+import { DEV_START_ENTRY, devRunEnv, REPOSITORY_ROOT } from "../harness/run-to-end";
 
 let service: LoopbackService;
 let userData: string;
 const started: ChildProcess[] = [];
 
 function run(args: string[]): ChildProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...args], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ["--import", "tsx", DEV_START_ENTRY, ...args], {
+    cwd: REPOSITORY_ROOT,
     env: {
       ...process.env,
-      TARNWICK_USER_DATA: userData,
-      // The desktop entries (scheme handler, login item) go to the test's own folders.
-      XDG_CONFIG_HOME: path.join(userData, "xdg-config"),
-      XDG_DATA_HOME: path.join(userData, "xdg-data"),
-      TARNWICK_WINDOWS: "headless",
+      ...devRunEnv(userData),
       TARNWICK_API_HOST: "127.0.0.1",
       TARNWICK_SERVER_PORT: String(service.port),
     },

@@ -1,7 +1,10 @@
 import type { IncomingHttpHeaders } from "node:http";
 import type { HttpAnswer } from "./answers";
 
-export type JsonBodyResult = { ok: true; value: unknown } | { ok: false; answer: HttpAnswer };
+type BodyResult<T> = { ok: true; value: T } | { ok: false; answer: HttpAnswer };
+export type BodyReadResult = BodyResult<Buffer>;
+export type JsonBodyResult = BodyResult<unknown>;
+export type FormBodyResult = BodyResult<Record<string, string>>;
 
 /** One REST request as a route sees it. */
 export interface RequestContext {
@@ -10,8 +13,10 @@ export interface RequestContext {
   /** Percent-decoded path captures of the matched route; each is checked by the route before use. */
   params: Readonly<Record<string, string>>;
   headers: IncomingHttpHeaders;
-  /** Reads and parses the body once; later calls answer the same result. */
+  /** Reads the body once and parses it as JSON; later calls answer the same result. */
   readJson(): Promise<JsonBodyResult>;
+  /** Reads the body once and parses it as the fields of a submitted form. */
+  readForm(): Promise<FormBodyResult>;
 }
 
 /** The first value of a request header, or undefined. */

@@ -3,8 +3,8 @@ import { refusalAnswer } from "../refusals";
 import type { SwitchState } from "../switches";
 import { failure, type HttpAnswer } from "./answers";
 import { identityHeadersValid } from "./client-identity-headers";
-import { readJsonBody } from "./json-body";
-import type { JsonBodyResult, RequestContext } from "./request-context";
+import { parseFormBody, parseJsonBody, readRequestBody } from "./request-body";
+import type { BodyReadResult, RequestContext } from "./request-context";
 import type { RouteMatch } from "./router";
 
 /**
@@ -30,13 +30,15 @@ export function createRequestListener(deps: {
     if (match.kind === "not_found") return failure(404, "not_found", "No such endpoint");
     if (match.kind === "method_not_allowed") return failure(405, "method_not_allowed", `${method} is not allowed here`);
     if (match.kind === "bad_path") return failure(400, "invalid_request", "The path is not well formed");
-    let body: Promise<JsonBodyResult> | undefined;
+    let body: Promise<BodyReadResult> | undefined;
+    const readBody = (): Promise<BodyReadResult> => (body ??= readRequestBody(request, deps.maxBodyBytes));
     const context: RequestContext = {
       method,
       url,
       params: match.params,
       headers: request.headers,
-      readJson: () => (body ??= readJsonBody(request, deps.maxBodyBytes)),
+      readJson: () => readBody().then(parseJsonBody),
+      readForm: () => readBody().then(parseFormBody),
     };
     return match.handler(context);
   };

@@ -77,7 +77,7 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
         if (contacts.get(owner, targetUserId)) return failure(409, "already_added", "This user is already a contact");
         const { maxContacts } = ctx.planOf(owner);
         if (contacts.list(owner).length >= maxContacts) {
-          return planLimit(owner, "contact_limit", maxContacts, "Your plan allows no more contacts");
+          return planLimit(owner, "contacts_cap", maxContacts, "Your plan allows no more contacts");
         }
         const entry = contacts.add(owner, targetUserId, body.displayName ?? null);
         events.contactsChanged(owner);
@@ -107,7 +107,7 @@ export function contactRoutes(ctx: ServiceContext): Route[] {
         const becomesFavorite = body.value.isFavorite && !entry.isFavorite;
         const { maxFavorites } = ctx.planOf(entry.ownerId);
         if (becomesFavorite && contacts.favoriteCount(entry.ownerId) >= maxFavorites) {
-          return planLimit(entry.ownerId, "favorite_limit", maxFavorites, "Your plan allows no more favourites");
+          return planLimit(entry.ownerId, "favorites_cap", maxFavorites, "Your plan allows no more favourites");
         }
         contacts.setFavorite(entry.ownerId, entry.userId, body.value.isFavorite);
         return null;

@@ -1,10 +1,15 @@
 import { z } from "zod";
 import { inviteTokenSchema } from "@tarnwick/shared";
-import { failure, ok, type HttpAnswer } from "../http/answers";
+import { failure, ok, page, type HttpAnswer } from "../http/answers";
+import { escapeHtml, htmlPage, paragraph } from "../http/pages";
 import type { RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
 import { withSession, withSessionBody } from "./route-helpers";
+import { APP_SCHEME } from "./web-sign-in-routes";
+
+/** Where the share link of an invite points on this service: a page that opens the app with it. */
+export const INVITE_PAGE_PATH = "/i/:token";
 
 const createSchema = z.object({ type: z.enum(["link", "qr"]) });
 
@@ -38,7 +43,28 @@ export function inviteRoutes(ctx: ServiceContext): Route[] {
     ctx.presence.contactsLinked(inviterId, redeemerId);
   };
 
+  /** The page behind an invite's share link: who invites, and the app's own link that redeems it. */
+  const invitePage = async (request: RequestContext): Promise<HttpAnswer> => {
+    const token = tokenOf(request);
+    const invite = token === undefined ? undefined : invites.live(token);
+    const inviter = invite && accounts.byId(invite.inviterId);
+    if (token === undefined || !inviter) {
+      return page(404, htmlPage("Invite not available", paragraph(`${REDEEM_REFUSALS.not_found[1]} Ask for a new invite link.`)));
+    }
+    const appLink = `${APP_SCHEME}://invite/${token}`;
+    return page(
+      200,
+      htmlPage(
+        "You are invited",
+        paragraph(`${inviter.name} invites you to be contacts, so that you can send each other files.`) +
+          `<p><a href="${escapeHtml(appLink)}">Open the invite in the app</a></p>` +
+          paragraph("The app asks you to sign in first if you have not."),
+      ),
+    );
+  };
+
   return [
+    { method: "GET", path: INVITE_PAGE_PATH, handler: invitePage },
     {
       method: "POST",
       path: "/invites",

@@ -13,6 +13,7 @@ import {
 } from "@tarnwick/shared";
 import { redeemCode, type ProviderIdentity } from "../auth/web-auth-grants";
 import { failure, ok, page, type HttpAnswer } from "../http/answers";
+import { escapeHtml, htmlPage } from "../http/pages";
 import type { RequestContext } from "../http/request-context";
 import type { Route } from "../http/router";
 import type { ServiceContext } from "../service-context";
@@ -37,9 +38,6 @@ const choiceSchema = z.object({
     .optional(),
   error: z.enum(WEB_AUTH_ERROR_CODES).optional(),
 });
-
-const htmlPage = (title: string, body: string): string =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 
 const providerName = (provider: OAuthProvider): string => (provider === "google" ? "Google" : "Apple");
 
@@ -122,7 +120,7 @@ export function webSignInRoutes(ctx: ServiceContext): Route[] {
           state: query.data.state ?? null,
         });
         const choice = (identity: string, label: string): string =>
-          `<form method="post" action="/auth/${provider}/choose?flow=${flow}&amp;identity=${identity}"><button type="submit">${label}</button></form>`;
+          `<form method="post" action="/auth/${provider}/choose?flow=${flow}&amp;identity=${identity}"><button type="submit">${escapeHtml(label)}</button></form>`;
         const name = providerName(provider);
         return page(
           200,

@@ -17,6 +17,8 @@ export interface MailOutbox {
   sentTo(to: string): OutboxMail[];
   /** Redeems a link's token once: the address it was sent to, or undefined when unknown or spent. */
   redeem(kind: MailKind, token: string): string | undefined;
+  /** Whether a link's token is known and not yet spent, without spending it. */
+  isLive(kind: MailKind, token: string): boolean;
 }
 
 const MAX_MAILS_PER_ADDRESS = 20;
@@ -47,6 +49,7 @@ export function createMailOutbox(
       return link;
     },
     sentTo: (to) => [...(mails.get(to) ?? [])],
+    isLive: (kind, token) => tokens.get(token)?.kind === kind,
     redeem(kind, token) {
       const entry = tokens.get(token);
       if (!entry || entry.kind !== kind) return undefined;

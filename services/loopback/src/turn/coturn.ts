@@ -3,11 +3,16 @@
  * (the one the service mints its time-limited grants with), no TLS or DTLS and no TCP relay.
  * Loopback peers are allowed only when the server itself listens on loopback (apps on one machine).
  * `restart` brings a new one up on the same port with the same secret, so grants stay valid.
+ * The secret never appears on the command line, which every local user can read: the server reads
+ * it from a configuration file that only this user can open, removed again once the server is up.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import dgram from "node:dgram";
+import fs from "node:fs";
 import { isIP } from "node:net";
+import os from "node:os";
+import path from "node:path";
 
 const READY_TIMEOUT_MS = 10_000;
 const PROBE_TIMEOUT_MS = 200;
@@ -62,16 +67,24 @@ function answersStun(host: string, port: number): Promise<boolean> {
   });
 }
 
-function launch(host: string, port: number, secret: string): ChildProcess {
+/** A configuration file holding the secret, in a folder of its own that only this user can open. */
+function writeSecretConfig(secret: string): { file: string; remove(): void } {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-coturn-"));
+  fs.chmodSync(folder, 0o700);
+  const file = path.join(folder, "turnserver.conf");
+  fs.writeFileSync(file, `use-auth-secret\nstatic-auth-secret=${secret}\n`, { mode: 0o600, flag: "wx" });
+  return { file, remove: () => fs.rmSync(folder, { recursive: true, force: true }) };
+}
+
+function launch(host: string, port: number, configFile: string): ChildProcess {
   return spawn(
     "turnserver",
     [
-      "-n",
+      "-c",
+      configFile,
       `--listening-ip=${host}`,
       `--relay-ip=${host}`,
       `--listening-port=${port}`,
-      "--use-auth-secret",
-      `--static-auth-secret=${secret}`,
       "--realm=tarnwick.test",
       "--no-tls",
       "--no-dtls",
@@ -90,11 +103,11 @@ export async function startCoturn(options: CoturnOptions): Promise<Coturn> {
   const { host } = options;
   const port = options.port === 0 ? await freeUdpPort(host) : options.port;
   const secret = options.secret ?? randomBytes(24).toString("hex");
+  // One line of the configuration file: a secret with blanks or line breaks would change it.
+  if (!/^[\x21-\x7e]+$/.test(secret)) throw new Error("the TURN secret must be printable ASCII without blanks");
   let child: ChildProcess | null = null;
 
-  const up = async (): Promise<void> => {
-    const started = launch(host, port, secret);
-    child = started;
+  const waitUntilUp = async (started: ChildProcess): Promise<void> => {
     const spawnFailed = new Promise<Error>((resolve) => started.once("error", resolve));
     const until = Date.now() + READY_TIMEOUT_MS;
     while (Date.now() < until) {
@@ -104,6 +117,16 @@ export async function startCoturn(options: CoturnOptions): Promise<Coturn> {
       if (await answersStun(host, port)) return;
     }
     throw new Error("turnserver did not come up");
+  };
+  // The server has read its configuration once it answers; the file is not needed after that.
+  const up = async (): Promise<void> => {
+    const config = writeSecretConfig(secret);
+    try {
+      child = launch(host, port, config.file);
+      await waitUntilUp(child);
+    } finally {
+      config.remove();
+    }
   };
   const down = async (signal: NodeJS.Signals): Promise<void> => {
     const running = child;

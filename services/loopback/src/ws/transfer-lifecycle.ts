@@ -1,6 +1,7 @@
 import {
   DECLINE_END_CAUSE,
   DEVICE_UNREACHABLE_REASON,
+  PLAN_LIMIT_REASON,
   receiptAggregates,
   type PeerRetryValue,
   type RelayState,
@@ -11,6 +12,8 @@ import {
   USER_ID_RE,
 } from "@tarnwick/shared";
 import type { ServiceClock } from "../clock";
+import type { PlanBook, ServicePlan } from "../plan";
+import { byteLimitRefusal } from "../plan-transfer-limits";
 import type { AccountStore } from "../store/accounts";
 import type { ContactStore } from "../store/contacts";
 import type { DeviceStore } from "../store/devices";
@@ -31,6 +34,9 @@ export interface TransferLifecycleDeps {
   accounts: AccountStore;
   devices: DeviceStore;
   contacts: ContactStore;
+  plans: PlanBook;
+  /** The plan an account is on now. */
+  planOf(userId: string): ServicePlan;
   /** The client configuration's send switch. */
   sendEnabled(): boolean;
   /** The client configuration says the service is in maintenance. */
@@ -57,7 +63,7 @@ export interface TransferLifecycle {
   isWaitingFor(transferId: string, deviceId: number): boolean;
   /** "pending" for each id that is a request still waiting for this device's answer, else "gone". */
   validate(deviceId: number, ids: readonly string[]): { id: string; state: "pending" | "gone" }[];
-  /** Whether the account sends or receives a transfer that was accepted and has not ended. */
+  /** Whether the account sends or receives a transfer that was accepted and has not ended (both sides completed, or closed). */
   hasLiveTransfer(userId: string): boolean;
 }
 
@@ -195,6 +201,13 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       const timeout = (reason: string): void => {
         sendOver(connection, { type: "transfer_timeout", transferId, reason });
       };
+      const overPlan = message.transferType === "file" ? byteLimitRefusal(deps.plans, deps.planOf(connection.userId), message.files) : null;
+      if (overPlan) {
+        // The sender's dialog reads the limit from the refusal; the request then ends as one that found no answer.
+        sendOver(connection, { type: "error", ...overPlan, transferId });
+        timeout(PLAN_LIMIT_REASON);
+        return;
+      }
       const ownAccount = message.targetUserId === connection.userId;
       const reachable =
         USER_ID_RE.test(message.targetUserId) &&
@@ -336,7 +349,13 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
 
     isWaitingFor,
     validate: (deviceId, ids) => ids.map((id) => ({ id, state: isWaitingFor(id, deviceId) ? "pending" : "gone" })),
+    // A record both sides completed stays in the book for a resumed tail, but the transfer has ended.
     hasLiveTransfer: (userId) =>
-      book.all().some((record) => record.phase === "accepted" && (record.senderUserId === userId || record.targetUserId === userId)),
+      book
+        .all()
+        .some(
+          (record) =>
+            record.phase === "accepted" && !bothCompleted(record) && (record.senderUserId === userId || record.targetUserId === userId),
+        ),
   };
 }

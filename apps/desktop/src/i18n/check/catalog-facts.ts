@@ -18,7 +18,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   device: [9, 9, 9, 9, 0],
   delivery: [2, 2, 3, 3, 1],
   failure: [79, 79, 79, 79, 0],
-  errors: [22, 22, 22, 22, 0],
+  errors: [23, 23, 23, 23, 0],
   dialog: [1, 1, 1, 1, 0],
   notification: [39, 39, 42, 42, 3],
   shell: [6, 6, 6, 6, 0],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 224, 3: 816, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 225, 3: 816, 4: 128 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

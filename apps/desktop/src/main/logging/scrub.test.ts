@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LogLine } from "../../platform/log-writer";
-import { CIRCULAR, NESTED_REDACTED, UNSERIALIZABLE, redactArgs, redactUrl, scrubLogMessage } from "./scrub";
+import { CIRCULAR, NESTED_REDACTED, UNSERIALIZABLE, redactUrl, scrubLogMessage } from "./scrub";
 
 const CALLBACK = "tarnwick://auth/callback?code=abc&state=xyz";
 const REDACTED = "tarnwick://auth/callback?[redacted]";
@@ -19,11 +19,10 @@ describe("redactUrl", () => {
     expect(redactUrl(input)).toBe(expected);
   });
 
-  it("returns non-strings unchanged, and redactArgs applies it to each entry", () => {
+  it("returns non-strings unchanged", () => {
     const record = { url: CALLBACK };
     expect(redactUrl(record)).toBe(record);
     expect(redactUrl(42)).toBe(42);
-    expect(redactArgs(["/usr/bin/app", "--hidden", CALLBACK])).toEqual(["/usr/bin/app", "--hidden", REDACTED]);
   });
 });
 

@@ -23,11 +23,6 @@ export function redactUrl<T>(value: T): T {
   return `${value.slice(0, at + CALLBACK_MARKER.length)}${REDACTED_QUERY}` as T;
 }
 
-/** For command lines and other argument lists that are logged. */
-export function redactArgs<T>(list: readonly T[]): T[] {
-  return list.map((entry) => redactUrl(entry));
-}
-
 function jsonTest(value: unknown): unknown {
   const subject = value instanceof Map ? [...value.entries()] : value instanceof Set ? [...value] : value;
   let json: string | undefined;

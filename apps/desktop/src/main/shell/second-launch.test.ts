@@ -7,7 +7,7 @@ import { isUnderReceiveRoot } from "../receive-folder";
 import { setupContextMenuHandler } from "./context-menu-files";
 import { createLaunchBatches } from "./launch-batches";
 import { createProtocolHandler } from "./protocol-handler";
-import { createSecondLaunchHandler } from "./second-launch";
+import { createSecondLaunchHandler, SECOND_INSTANCE_LOG, SECOND_INSTANCE_PARSED_LOG } from "./second-launch";
 
 const SCHEMES = { own: "tarnwick", sibling: "tarnwick-beta" };
 const TOKEN = "abcdefghijklmnopqrstuv";
@@ -42,7 +42,6 @@ function setup() {
     handleDirectSend: sends.contact,
     handleFilePaths: setupContextMenuHandler(() => window, batches, log),
     revealMainWindow: sends.reveal,
-    redactArgs: (argv) => [...argv],
     log,
   });
   return { clock, window, log, dialogs, protocol, sends, handle, shellOpen };
@@ -131,6 +130,36 @@ describe("second launches", () => {
       detail: "invite.otherApp.detail",
       buttons: ["common.close"],
     });
+  });
+
+  it("log a bounded summary of a large command line and its paths, the callback redacted", () => {
+    const { log, handle } = setup();
+    const paths = Array.from({ length: 3000 }, (_, i) => `/data/${"p".repeat(900)}/${i}.txt`);
+    const argv = ["tarnwick", "--send-to=111222333", ...paths];
+    handle(argv);
+    const summaries = Object.fromEntries(
+      log.info.mock.calls
+        .filter(([message]) => message === SECOND_INSTANCE_LOG || message === SECOND_INSTANCE_PARSED_LOG)
+        .map(([message, context]) => [message, context]),
+    );
+    expect(summaries[SECOND_INSTANCE_LOG]).toEqual({
+      argv: {
+        count: 3002,
+        first: argv.slice(0, 5).map((item) => item.slice(0, 160) + (item.length > 160 ? "…" : "")),
+        totalLength: argv.join("").length,
+      },
+    });
+    expect(summaries[SECOND_INSTANCE_PARSED_LOG]).toMatchObject({
+      sendTarget: "111222333",
+      paths: { count: 3000, totalLength: paths.join("").length },
+    });
+    for (const context of Object.values(summaries)) expect(JSON.stringify(context).length).toBeLessThan(2000);
+
+    handle(["tarnwick", "tarnwick://auth/callback?code=secret-code"]);
+    expect(log.info.mock.calls.filter(([message]) => message === SECOND_INSTANCE_LOG).at(-1)).toEqual([
+      SECOND_INSTANCE_LOG,
+      { argv: { count: 2, first: ["tarnwick", "tarnwick://auth/callback?[redacted]"], totalLength: 49 } },
+    ]);
   });
 
   it("reveal the window for a bare launch and finish the quit for a window that is gone", () => {

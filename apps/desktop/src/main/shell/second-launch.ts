@@ -1,9 +1,10 @@
 /**
  * The second-launch handler: a later launch's command line, handed over by the single-instance
  * lock, routed to a URL action, a batched direct send per target, staging, or a reveal of the
- * main window.
+ * main window. Its log lines carry bounded summaries of the command line and the paths.
  */
 import type { AppWindow } from "../../platform/windows";
+import { summarizeList } from "../logging/list-summary";
 import { parseLaunch, type PathGrammarDeps, type SchemeNames } from "./command-line";
 import type { LaunchBatches } from "./launch-batches";
 import type { ProtocolHandler } from "./protocol-handler";
@@ -24,7 +25,6 @@ export interface SecondLaunchDeps {
   /** The context-menu batch: stages the paths in the main window. */
   handleFilePaths(paths: readonly string[]): void;
   revealMainWindow(source: string): void;
-  redactArgs(argv: readonly string[]): string[];
   log: {
     info(message: string, context: Record<string, unknown>): void;
     warn(message: string, context: Record<string, unknown>): void;
@@ -33,7 +33,7 @@ export interface SecondLaunchDeps {
 
 export function createSecondLaunchHandler(deps: SecondLaunchDeps): (argv: readonly string[]) => void {
   return (argv) => {
-    deps.log.info(SECOND_INSTANCE_LOG, { argv: deps.redactArgs(argv) });
+    deps.log.info(SECOND_INSTANCE_LOG, { argv: summarizeList(argv) });
     const window = deps.mainWindow();
     if (!window || window.isDestroyed()) {
       deps.log.warn(SECOND_INSTANCE_WINDOW_GONE_LOG, {});
@@ -44,7 +44,7 @@ export function createSecondLaunchHandler(deps: SecondLaunchDeps): (argv: readon
     deps.log.info(SECOND_INSTANCE_PARSED_LOG, {
       sendTarget: request.kind === "contactSend" ? request.userId : null,
       deviceTarget: request.kind === "deviceSend" ? request.deviceId : null,
-      paths: request.kind === "reveal" ? [] : request.paths,
+      paths: summarizeList(request.kind === "reveal" ? [] : request.paths),
     });
     switch (request.kind) {
       case "deviceSend":

@@ -111,6 +111,8 @@ export const de: Catalog = {
     "Etwas Unerwartetes hat die Übertragung angehalten. Versuche es erneut — wenn das weiter passiert, nutze „Problem melden“ in den Einstellungen.",
   "errors.connectionFailed": "Verbindung fehlgeschlagen",
   "errors.serviceCertificateRefused": "Das Zertifikat des Dienstes wurde abgelehnt, deshalb kann {{appName}} keine Verbindung herstellen.",
+  "errors.serviceNotTls":
+    "Der Dienst hat nicht über eine sichere Verbindung geantwortet, deshalb kann {{appName}} keine Verbindung herstellen.",
   "errors.tooManyAttempts": "Zu viele Versuche. Bitte versuche es später erneut.",
   "errors.notSignedIn": "Nicht angemeldet",
   "errors.signInRequired": "Anmeldung erforderlich",

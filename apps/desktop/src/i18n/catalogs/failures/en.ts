@@ -95,6 +95,7 @@ export const en: Catalog = {
     "Something unexpected stopped the transfer. Try again — if it keeps happening, use Report a problem in Settings.",
   "errors.connectionFailed": "Connection failed",
   "errors.serviceCertificateRefused": "The service's certificate was refused, so {{appName}} cannot connect to it.",
+  "errors.serviceNotTls": "The service did not answer over a secure connection, so {{appName}} cannot connect to it.",
   "errors.tooManyAttempts": "Too many attempts. Please try again later.",
   "errors.notSignedIn": "Not signed in",
   "errors.signInRequired": "Sign in required",

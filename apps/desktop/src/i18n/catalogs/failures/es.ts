@@ -105,6 +105,7 @@ export const es: Catalog = {
     "Algo inesperado detuvo la transferencia. Vuelve a intentarlo — si sigue ocurriendo, usa «Informar de un problema» en Ajustes.",
   "errors.connectionFailed": "Error de conexión",
   "errors.serviceCertificateRefused": "Se rechazó el certificado del servicio, por lo que {{appName}} no puede conectarse.",
+  "errors.serviceNotTls": "El servicio no respondió mediante una conexión segura, por lo que {{appName}} no puede conectarse.",
   "errors.tooManyAttempts": "Demasiados intentos. Vuelve a intentarlo más tarde.",
   "errors.notSignedIn": "No has iniciado sesión",
   "errors.signInRequired": "Debes iniciar sesión",

@@ -101,6 +101,7 @@ export const fr: Catalog = {
   "failure.reason.unknown_reason": `Un événement inattendu a arrêté le transfert. Réessayez — si cela se reproduit, utilisez «${NNBSP}Signaler un problème${NNBSP}» dans les Paramètres.`,
   "errors.connectionFailed": "Échec de la connexion",
   "errors.serviceCertificateRefused": "Le certificat du service a été refusé, {{appName}} ne peut donc pas s’y connecter.",
+  "errors.serviceNotTls": "Le service n’a pas répondu par une connexion sécurisée, {{appName}} ne peut donc pas s’y connecter.",
   "errors.tooManyAttempts": "Trop de tentatives. Veuillez réessayer plus tard.",
   "errors.notSignedIn": "Non connecté",
   "errors.signInRequired": "Connexion requise",
