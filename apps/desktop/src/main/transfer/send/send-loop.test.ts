@@ -13,6 +13,7 @@ import { startSending } from "./send-loop";
 import { cancelAllTransfers } from "../orchestration/session-reset";
 import { createMemoryLink, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
 import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
+import { getAppliedOutcomes } from "../testing/recording-history";
 import { EMPTY_SHA256 } from "../core/transfer-constants";
 import type { TransferEvent } from "../core/transfer-events";
 import type { OutgoingFile, SenderState } from "../core/transfer-state";
@@ -299,7 +300,7 @@ describe("the file send loop", () => {
 describe("the sender's delivery after the last file", () => {
   const deliveries = (harness: Harness) => harness.events().filter((event) => event.type === "transfer_delivery");
 
-  it("settles with its own assessment: a file reported at another size downgrades a delivered receipt to partial", async () => {
+  it("shows a delivered receipt as delivered even where a file is reported at another size; only the final report takes the lower assessment", async () => {
     const { harness, fromReceiver } = setupSend([new Uint8Array(100), new Uint8Array(50)]);
     await flush();
     await harness.clock.advanceAsync(200);
@@ -320,9 +321,11 @@ describe("the sender's delivery after the last file", () => {
     expect(deliveries(harness)).toEqual([
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "awaiting" },
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "delivering" },
-      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "partial" },
+      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "delivered" },
     ]);
+    expect(getAppliedOutcomes()).toEqual([{ transferId: TRANSFER_ID, status: "delivered", confirmed: 2, total: 2 }]);
     expect(harness.reports().find((report) => report.reasonCode !== undefined)).toMatchObject({
+      reasonCode: "receipt_partial",
       receiptStatus: "partial",
       confirmed: 1,
       total: 2,
