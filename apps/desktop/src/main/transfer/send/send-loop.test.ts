@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { DRAIN_TIMEOUT_MS } from "./send-pacing";
-import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
+import { FRAME_HEADER_BYTES, RESUME_CAP, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
 import type { DataPathHost } from "../orchestration/data-path";
 import type { FileReadHandle } from "./send-file";
 import { startSending } from "./send-loop";
@@ -14,6 +14,7 @@ import { cancelAllTransfers } from "../orchestration/session-reset";
 import { createMemoryLink, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
 import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
 import { getAppliedOutcomes } from "../testing/recording-history";
+import { notePeerCapsFrame } from "../relay/relay-store";
 import { EMPTY_SHA256 } from "../core/transfer-constants";
 import type { TransferEvent } from "../core/transfer-events";
 import type { OutgoingFile, SenderState } from "../core/transfer-state";
@@ -64,6 +65,8 @@ interface SendSetupOptions {
   handleLog?: string[];
   /** The bytes of a served (pulled) send's pre-opened handle, while the path holds `contents[0]`. */
   served?: Uint8Array;
+  /** The receiver announced resume: a dead path waits for a resumed link. */
+  resumable?: boolean;
 }
 
 function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): SendSetup {
@@ -94,6 +97,7 @@ function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): Send
       TRANSFER_ID,
       memoryFile(options.served, (event) => options.handleLog?.push(`${event} served`)),
     );
+  if (options.resumable) notePeerCapsFrame({ type: "peer_caps", transferId: TRANSFER_ID, caps: [RESUME_CAP] });
   startSending(host, TRANSFER_ID, link.a, { openFile });
   return {
     harness,
@@ -237,11 +241,17 @@ describe("the file send loop", () => {
     expect(host.stallIntervals.has(TRANSFER_ID)).toBe(false);
   });
 
-  it("fails the send when a file cannot be read", async () => {
-    const { harness, failures } = setupSend([new Uint8Array(10)], { openFails: Object.assign(new Error("gone"), { code: "ENOENT" }) });
+  it.each([
+    ["an ordinary send", false],
+    ["a resumable send, which waits for no resumed link", true],
+  ])("fails at once when a file is gone: %s", async (_name, resumable) => {
+    const gone = Object.assign(new Error("ENOENT: no such file or directory"), { code: "ENOENT" });
+    const { harness, host, failures } = setupSend([new Uint8Array(10)], { openFails: gone, resumable });
     await flush();
     expect(failures()).toMatchObject([{ reason: "failed", detail: "failed_generic", filesCompleted: 0, filesTotal: 1 }]);
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic" });
+    expect(host.transfers.has(TRANSFER_ID)).toBe(false);
+    expect(host.senderResumes.has(TRANSFER_ID)).toBe(false);
   });
 
   it.each([
