@@ -251,7 +251,7 @@ describe("the file send loop", () => {
     expect(failures()).toMatchObject([{ reason: "failed", detail: "failed_generic", filesCompleted: 0, filesTotal: 1 }]);
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic" });
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
-    expect(host.senderResumes.has(TRANSFER_ID)).toBe(false);
+    expect(harness.manager.senderResumes.has(TRANSFER_ID)).toBe(false);
   });
 
   it.each([
