@@ -145,15 +145,23 @@ describe("cancelling a transfer", () => {
 });
 
 describe("a file that vanishes after the send started", () => {
-  it("ends the send at once with the failure of a file that cannot be read, never reconnecting", async () => {
+  it("ends the send at once with the failure of a file that cannot be read, never reconnecting, and the receive with it", async () => {
     const kept = sourceFile("vanish-kept.bin", 1024 * 1024);
     const gone = sourceFile("vanish-gone.bin", 1024);
     const transferId = await requestSend(sender, receiver, [kept, gone]);
     fs.rmSync(gone);
     await acceptIncoming(receiver, transferId);
 
-    const ended = await waitForTransferEvent(sender, transferId, ["transfer_failed", "transfer_complete"], 20_000);
-    expect(ended).toMatchObject({ type: "transfer_failed", reason: "failed", detail: "failed_generic", filesCompleted: 1, filesTotal: 2 });
+    // Both sides end well within the resume window either would otherwise wait out.
+    const endings = await waitForEndings(sender, receiver, transferId, 20_000);
+    expect(endings.sender).toMatchObject({
+      type: "transfer_failed",
+      reason: "failed",
+      detail: "failed_generic",
+      filesCompleted: 1,
+      filesTotal: 2,
+    });
+    expect(endings.receiver).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
     expect(pathStates(sender, transferId)).not.toContain("reconnecting");
   });
 });

@@ -252,6 +252,8 @@ describe("the file send loop", () => {
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic" });
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
     expect(harness.manager.senderResumes.has(TRANSFER_ID)).toBe(false);
+    // The receiver learns at once that the sender stopped, rather than asking it to resume.
+    expect(harness.sent).toContainEqual({ type: "transfer_cancel", transferId: TRANSFER_ID, cause: "disk_error", initiator: "local_auto" });
   });
 
   it.each([

@@ -448,6 +448,10 @@ function endFailedSend(host: SendHost, ctx: SendContext, failure: SendFileFailur
   }
   const detail = failure.code === "read_error" ? failure.error.message : failure.code;
   const errorCode = failure.code === "read_error" ? structuredErrorCode(failure.error) : failure.code;
+  // A file that can no longer be read ends the send while the connection is still fine: the
+  // receiver hears it through the service at once, instead of waiting out its resume window for a
+  // sender that will not come back.
+  if (!pathIsDead(failure)) host.wsSend({ type: "transfer_cancel", transferId, cause: "disk_error", initiator: "local_auto" });
   host.teardown.cleanupTransfer(transferId, "failed", detail, ctx.filesCompleted, fileCount, {
     site: "send_error",
     ...(errorCode !== undefined ? { errorCode } : {}),
