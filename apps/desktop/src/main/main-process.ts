@@ -73,8 +73,8 @@ import { RDP_SESSION_SKIPPED_LOG, createPerfModeSession } from "./shell/perf-mod
 import { decideLaunchMode } from "./shell/launch-mode";
 import { LOGIN_ITEM_ARGS, registerSettingsIpc } from "./settings-channels";
 import { wireMainWindow, type MainAppWindow } from "./window/main-window";
-import { openPartFileRecord, type InFlightName } from "./transfer/receive/disk/part-file-record";
-import { endSweptReceives, sweptReceiveIds } from "./transfer/receive/swept-receives";
+import { openPartFileRecord, type InFlightName, type InFlightReceive } from "./transfer/receive/disk/part-file-record";
+import { endSweptReceives, sweptReceives } from "./transfer/receive/swept-receives";
 import { onWsConnected } from "./hooks";
 import { enumerateReceiveDirs, sweepOrphanedPartials, sweepRecordedPartials } from "./transfer/receive/disk/part-file-sweep";
 import { createTextSnippetStore } from "./transfer/text/text-snippet-store";
@@ -160,7 +160,7 @@ function step(name: string, run: () => void): void {
  * it had on record, at any depth, then (for runs that kept no record) in the receive folder and its
  * direct subfolders. Answers the receives the earlier run left on record. Never rejects.
  */
-async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<string[]> {
+async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Promise<InFlightReceive[]> {
   let names: InFlightName[] = [];
   try {
     names = openPartFileRecord(userDataDir);
@@ -171,7 +171,7 @@ async function sweepPartFiles(settings: SettingsStore, userDataDir: string): Pro
   } catch (error) {
     transfer.warn("Orphan partial sweep failed", { error: errorText(error) });
   }
-  return sweptReceiveIds(names);
+  return sweptReceives(names);
 }
 
 /**
@@ -487,7 +487,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     overlay: overlay.overlay,
   });
 
-  const sweptReceives = await sweep;
+  const receivesLeft = await sweep;
   const channels = registerTransferChannels({
     ipc,
     dialogs: platform.dialogs,
@@ -512,7 +512,11 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     ...(platform.peerStack === undefined ? {} : { peerStack: platform.peerStack }),
   });
   transfers = channels;
-  endSweptReceives(sweptReceives, { onWsConnected, wsSend: (message) => channels.manager.wsSend(message) });
+  endSweptReceives(receivesLeft, {
+    onWsConnected,
+    currentAccount: () => session.getCurrentUserId(),
+    wsSend: (message) => channels.manager.wsSend(message),
+  });
   deviceCommands.setRemoteAcceptTarget(channels.remoteAccept);
   deviceCommands.setPullServing(serverLink.history.createPullServing(channels.manager.sends));
   link.socket.connectWebSocket(window);

@@ -1,8 +1,10 @@
+import fs from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { SignedInInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { writeRandomFile } from "../harness/file-digests";
 import { entriesSettle } from "../harness/received-files";
+import { pathStates } from "../harness/resume-checks";
 import {
   TRANSFER_EVENT,
   acceptIncoming,
@@ -140,6 +142,28 @@ describe("cancelling a transfer", () => {
       world.service.switches.setSignalingFault(transferId, null);
     },
   );
+});
+
+describe("a file that vanishes after the send started", () => {
+  it("ends the send at once with the failure of a file that cannot be read, never reconnecting, and the receive with it", async () => {
+    const kept = sourceFile("vanish-kept.bin", 1024 * 1024);
+    const gone = sourceFile("vanish-gone.bin", 1024);
+    const transferId = await requestSend(sender, receiver, [kept, gone]);
+    fs.rmSync(gone);
+    await acceptIncoming(receiver, transferId);
+
+    // Both sides end well within the resume window either would otherwise wait out.
+    const endings = await waitForEndings(sender, receiver, transferId, 20_000);
+    expect(endings.sender).toMatchObject({
+      type: "transfer_failed",
+      reason: "failed",
+      detail: "failed_generic",
+      filesCompleted: 1,
+      filesTotal: 2,
+    });
+    expect(endings.receiver).toMatchObject({ type: "transfer_failed", reason: "cancelled" });
+    expect(pathStates(sender, transferId)).not.toContain("reconnecting");
+  });
 });
 
 describe("quitting after the last transfer ended", () => {

@@ -243,6 +243,18 @@ describe("large files", () => {
     await page.context().close();
   });
 
+  it("names a staged file that is gone at once and closes the picker, sending nothing", async () => {
+    const page = await openHome({ "transfer:validateFiles": { missing: [NOTES.name] } });
+    await failing(page, "transfer:checkLargeFiles");
+    await openFilePicker(page);
+    await sendButton(page, "Bo Dahl").click();
+    await expect.poll(() => noticeTitle(page)).toBe("Send blocked — missing files: notes.txt");
+    await expect.poll(() => pickerOpen(page)).toBe(0);
+    expect(await callsOf(page, "transfer:validateFiles")).toEqual([[STAGED_PATHS]]);
+    expect(await callsOf(page, "transfer:send")).toEqual([]);
+    await page.context().close();
+  });
+
   it("tells the user when the files can no longer be checked, and keeps the picker", async () => {
     const page = await openHome();
     await failing(page, "transfer:checkLargeFiles");

@@ -69,8 +69,8 @@ export function createTransferEvents(deps: TransferEventsDeps) {
 
   const handleTransferReceipt = (receipt: TransferReceiptFrame): void => {
     const { transferId, status, confirmed, total } = receipt;
-    // The receipt's own status is never taken on trust: the manager answers what the sender's own
-    // assessment allows, and without a manager the counts must back the status.
+    // The row takes the receipt's status, never above what its own counts support; the manager
+    // answers the same after settling the send's delivery.
     let outcome: ReceiptAggregates = { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
     try {
       outcome = deps.getTransferManager().noteRelayedReceipt(transferId, status, confirmed, total) ?? outcome;

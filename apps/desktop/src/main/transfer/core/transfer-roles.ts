@@ -213,7 +213,10 @@ export interface DataPathManager
   readonly endings: Pick<Endings, "emitCompletionRecord" | "storeCompleteRecord" | "closePeerAfterLinger">;
   readonly clock: Clock;
   readonly win: AppWindow | null;
-  readonly services: Pick<TransferServices, "getCachedContactName" | "addToHistoryCache" | "getDeviceId" | "getCurrentDeviceEntry">;
+  readonly services: Pick<
+    TransferServices,
+    "getCachedContactName" | "addToHistoryCache" | "getDeviceId" | "getCurrentDeviceEntry" | "getCurrentUserId"
+  >;
   /** The resume machinery a dead path is handed to. */
   readonly resume: ResumeDriver;
 }

@@ -161,7 +161,7 @@ describe("the sender's final report", () => {
     expect(getJournal(T)?.steps.map((step) => step.step)).toEqual(["completed"]);
   });
 
-  it("takes a relayed receipt before the deadline, preferring the sender's own assessment", () => {
+  it("takes a relayed receipt before the deadline: its status for the row and the delivery, the sender's own assessment for the report", () => {
     h = createHarness();
     const delivery = tracker();
     h.manager.senderDeliveries.set(T, delivery);
@@ -169,11 +169,11 @@ describe("the sender's final report", () => {
     h.manager.endings.lingerSenderPeer(T, peer);
     h.manager.endings.awaitFinalReport(T, 2);
     h.manager.endings.recordSenderReceiptAssessment(T, { status: "partial", confirmed: 1, total: 2, bytesMismatch: [1] });
-    expect(h.manager.signaling.noteRelayedReceipt(T, "delivered", 2, 2)).toEqual({ status: "partial", confirmed: 1, total: 2 });
+    expect(h.manager.signaling.noteRelayedReceipt(T, "delivered", 2, 2)).toEqual({ status: "delivered", confirmed: 2, total: 2 });
     h.manager.endings.armReceiptDeadline(T, 2);
     h.clock.advance(RECEIPT_DEADLINE_MS);
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: "receipt_partial", receiptStatus: "partial", confirmed: 1 })]);
-    expect(delivery.receipts).toEqual(["partial"]);
+    expect(delivery.receipts).toEqual(["delivered"]);
     expect(delivery.lost).toBe(0);
     expect(peer.closes).toBe(1);
     h.manager.signaling.noteRelayedReceipt(T, "delivered", 2, 2);

@@ -189,22 +189,11 @@ export function reportSenderFinal(
 }
 
 /**
- * What a receipt relayed over the socket may be taken to say: the sender's own assessment of the
- * channel's receipt when it made one, else the stated status lowered to what its counts support.
+ * A receipt the service relayed over the socket; answers the outcome the sent row takes from it:
+ * the stated status, never above what its own counts support. The delivery tracker settles with
+ * the same; the final report takes the sender's own assessment of the channel's receipt when it
+ * made one.
  */
-export function relayedReceiptOutcome(
-  m: OrchestrationHost,
-  transferId: string,
-  status: DeliveryStatus,
-  confirmed: number,
-  total: number,
-): ReceiptAggregates {
-  const assessment = m.senderReceiptAssessments.get(transferId);
-  if (assessment) return { status: assessment.status, confirmed: assessment.confirmed, total: assessment.total };
-  return { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
-}
-
-/** A receipt the service relayed over the socket; answers the outcome the sent row may take from it. */
 export function noteRelayedReceipt(
   m: OrchestrationHost,
   transferId: string,
@@ -212,13 +201,14 @@ export function noteRelayedReceipt(
   confirmed: number,
   total: number,
 ): ReceiptAggregates {
-  const outcome = relayedReceiptOutcome(m, transferId, status, confirmed, total);
+  const outcome: ReceiptAggregates = { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
   guarded("relayed_receipt", transferId, () => m.senderDeliveries.get(transferId)?.noteReceipt(outcome.status));
   releaseLingeringSenderPeer(m, transferId, "relayed_receipt");
   closeSenderTail(m, transferId, "receipt");
   if (m.pendingFinalReports.has(transferId)) {
     clearReceiptDeadline(m, transferId);
-    reportSenderFinal(m, transferId, "sender_receipt", outcome.status, outcome.confirmed, outcome.total);
+    const reported = m.senderReceiptAssessments.get(transferId) ?? outcome;
+    reportSenderFinal(m, transferId, "sender_receipt", reported.status, reported.confirmed, reported.total);
   }
   return outcome;
 }

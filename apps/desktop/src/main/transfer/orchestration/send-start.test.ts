@@ -115,10 +115,13 @@ describe("initiateSend refusals before anything leaves", () => {
     expect(h.events()).toEqual([]);
   });
 
-  it("fails with the file system's error for a path that cannot be read", async () => {
+  it("fails with the file system's error for a path that cannot be read, and says so in the log", async () => {
     h = createOrchestrationHarness({ tree });
-    await expect(initiateSend(h.manager, TARGET, undefined, ["/missing"])).rejects.toThrow(/ENOENT/);
+    const warn = vi.spyOn(transferLog, "warn");
+    await expect(initiateSend(h.manager, TARGET, undefined, ["/a", "/missing"])).rejects.toThrow(/ENOENT/);
     expect(h.sent).toEqual([]);
+    expect(h.manager.transfers.size).toBe(0);
+    expect(warn).toHaveBeenCalledWith("Send refused: a selected path cannot be read", { code: "ENOENT" });
   });
 });
 

@@ -19,6 +19,7 @@ import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
 import { journalBegin, journalStep } from "../../diagnostics/journal";
 import { historyContactName, senderCardIdentity } from "../../history/history-entry";
 import { transfer } from "../../logger";
+import { structuredErrorCode } from "../../endings/map-ending";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
 import { directSendTransfers } from "../../shell/direct-sends";
 import { WS_READY_TIMEOUT_MS } from "../../ws/signaling-socket";
@@ -136,7 +137,11 @@ async function collectFiles(
   const { fs } = m.ports;
   const files: OutgoingFile[] = [];
   for (const selected of filePaths) {
-    const status = await fs.stat(selected);
+    const status = await fs.stat(selected).catch((error: unknown) => {
+      // The call fails with the file system's error; the log keeps its code, never the path.
+      transfer.warn("Send refused: a selected path cannot be read", { code: structuredErrorCode(error) ?? null });
+      throw error;
+    });
     if (status.isDirectory()) {
       const budget = limit === null ? SAFETY_SCAN_CAP : Math.max(0, limit - files.length);
       const walk = await fs.walkFolder(selected, MAX_FOLDER_DEPTH, budget);

@@ -51,7 +51,7 @@ import {
 import { FileSlots } from "../core/file-slots";
 import { ReceiveEntries } from "./receive-entries";
 import { createPerFileLines } from "../core/per-file-lines";
-import { safeJournal } from "../core/transfer-helpers";
+import { journalOwner, safeJournal } from "../core/transfer-helpers";
 import type { IncomingFile, ReceiverConnecting, ReceiverReceiving } from "../core/transfer-state";
 import type { ReceiveFs } from "./disk/receive-fs";
 import type { CancelTimer } from "../../../platform/clock";
@@ -219,8 +219,8 @@ function createFileReceive(
 
   host.receiveFolderReservations.set(transferId, savePaths.folders);
   host.transfers.set(transferId, record);
-  // A killed process leaves it on record: the next start tells the sender the receive ended.
-  enterReceiveInFlight(transferId);
+  // A killed process leaves it on record: the next start tells the sender, under this account, that the receive ended.
+  enterReceiveInFlight(transferId, journalOwner(host.services));
   armStallCheck(state);
   armFlowHeartbeat(state, parts);
   reports.emitter.start();

@@ -6,13 +6,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { DRAIN_TIMEOUT_MS } from "./send-pacing";
-import { FRAME_HEADER_BYTES, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
+import { FRAME_HEADER_BYTES, RESUME_CAP, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
 import type { DataPathHost } from "../orchestration/data-path";
 import type { FileReadHandle } from "./send-file";
 import { startSending } from "./send-loop";
 import { cancelAllTransfers } from "../orchestration/session-reset";
 import { createMemoryLink, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
 import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
+import { getAppliedOutcomes } from "../testing/recording-history";
+import { notePeerCapsFrame } from "../relay/relay-store";
 import { EMPTY_SHA256 } from "../core/transfer-constants";
 import type { TransferEvent } from "../core/transfer-events";
 import type { OutgoingFile, SenderState } from "../core/transfer-state";
@@ -63,6 +65,8 @@ interface SendSetupOptions {
   handleLog?: string[];
   /** The bytes of a served (pulled) send's pre-opened handle, while the path holds `contents[0]`. */
   served?: Uint8Array;
+  /** The receiver announced resume: a dead path waits for a resumed link. */
+  resumable?: boolean;
 }
 
 function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): SendSetup {
@@ -93,6 +97,7 @@ function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): Send
       TRANSFER_ID,
       memoryFile(options.served, (event) => options.handleLog?.push(`${event} served`)),
     );
+  if (options.resumable) notePeerCapsFrame({ type: "peer_caps", transferId: TRANSFER_ID, caps: [RESUME_CAP] });
   startSending(host, TRANSFER_ID, link.a, { openFile });
   return {
     harness,
@@ -236,11 +241,19 @@ describe("the file send loop", () => {
     expect(host.stallIntervals.has(TRANSFER_ID)).toBe(false);
   });
 
-  it("fails the send when a file cannot be read", async () => {
-    const { harness, failures } = setupSend([new Uint8Array(10)], { openFails: Object.assign(new Error("gone"), { code: "ENOENT" }) });
+  it.each([
+    ["an ordinary send", false],
+    ["a resumable send, which waits for no resumed link", true],
+  ])("fails at once when a file is gone: %s", async (_name, resumable) => {
+    const gone = Object.assign(new Error("ENOENT: no such file or directory"), { code: "ENOENT" });
+    const { harness, host, failures } = setupSend([new Uint8Array(10)], { openFails: gone, resumable });
     await flush();
     expect(failures()).toMatchObject([{ reason: "failed", detail: "failed_generic", filesCompleted: 0, filesTotal: 1 }]);
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "failed_generic" });
+    expect(host.transfers.has(TRANSFER_ID)).toBe(false);
+    expect(harness.manager.senderResumes.has(TRANSFER_ID)).toBe(false);
+    // The receiver learns at once that the sender stopped, rather than asking it to resume.
+    expect(harness.sent).toContainEqual({ type: "transfer_cancel", transferId: TRANSFER_ID, cause: "disk_error", initiator: "local_auto" });
   });
 
   it.each([
@@ -299,7 +312,7 @@ describe("the file send loop", () => {
 describe("the sender's delivery after the last file", () => {
   const deliveries = (harness: Harness) => harness.events().filter((event) => event.type === "transfer_delivery");
 
-  it("settles with its own assessment: a file reported at another size downgrades a delivered receipt to partial", async () => {
+  it("shows a delivered receipt as delivered even where a file is reported at another size; only the final report takes the lower assessment", async () => {
     const { harness, fromReceiver } = setupSend([new Uint8Array(100), new Uint8Array(50)]);
     await flush();
     await harness.clock.advanceAsync(200);
@@ -320,9 +333,11 @@ describe("the sender's delivery after the last file", () => {
     expect(deliveries(harness)).toEqual([
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "awaiting" },
       { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "delivering" },
-      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "partial" },
+      { type: "transfer_delivery", transferId: TRANSFER_ID, phase: "settled", outcome: "delivered" },
     ]);
+    expect(getAppliedOutcomes()).toEqual([{ transferId: TRANSFER_ID, status: "delivered", confirmed: 2, total: 2 }]);
     expect(harness.reports().find((report) => report.reasonCode !== undefined)).toMatchObject({
+      reasonCode: "receipt_partial",
       receiptStatus: "partial",
       confirmed: 1,
       total: 2,

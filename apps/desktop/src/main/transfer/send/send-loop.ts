@@ -205,9 +205,14 @@ async function serveTail(host: SendHost, ctx: SendContext, options: SendOptions,
   }
 }
 
+/** Whether a failure says the connection is gone; a file that can no longer be read says nothing of it. */
+const pathIsDead = (failure: SendFileFailure): boolean => failure.code === "peer_disconnected" || failure.code === "send_stalled";
+
 /**
  * The send's files in order; on a resumable send a link that died or was given up for a resume
  * parks the loop until a resumed link brings the receiver's plan, and the loop goes on from there.
+ * Any other failure (a file gone or unreadable) ends the send at once: a resumed link would only
+ * meet the same file again.
  */
 async function runResumableOrder(
   host: SendHost,
@@ -222,7 +227,8 @@ async function runResumableOrder(
     // The last frames of the further connections may still be on their way or lost with one of them.
     const failure = (await runOrder(host, ctx, options, order)) ?? (await ctx.stripes?.settled()) ?? null;
     if (!failure || !links || ctx.abort.signal.aborted) return failure;
-    if (!links.linkAborted() && !host.resume.senderWaitsForResume(transferId, "send_error")) return failure;
+    const waits = links.linkAborted() || (pathIsDead(failure) && host.resume.senderWaitsForResume(transferId, "send_error"));
+    if (!waits) return failure;
     const plan = await links.nextPlan();
     if (!plan) return failure;
     order = resumeOrder(plan, ctx.files.length);
@@ -442,6 +448,10 @@ function endFailedSend(host: SendHost, ctx: SendContext, failure: SendFileFailur
   }
   const detail = failure.code === "read_error" ? failure.error.message : failure.code;
   const errorCode = failure.code === "read_error" ? structuredErrorCode(failure.error) : failure.code;
+  // A file that can no longer be read ends the send while the connection is still fine: the
+  // receiver hears it through the service at once, instead of waiting out its resume window for a
+  // sender that will not come back.
+  if (!pathIsDead(failure)) host.wsSend({ type: "transfer_cancel", transferId, cause: "disk_error", initiator: "local_auto" });
   host.teardown.cleanupTransfer(transferId, "failed", detail, ctx.filesCompleted, fileCount, {
     site: "send_error",
     ...(errorCode !== undefined ? { errorCode } : {}),

@@ -28,8 +28,8 @@ afterEach(() => {
 describe("the record of names in flight", () => {
   it("hands the names and receives a run did not settle to the next run, which keeps them until it settles them", async () => {
     expect(openPartFileRecord(userData)).toEqual([]);
-    enterReceiveInFlight("t-ended");
-    enterReceiveInFlight("t-killed");
+    enterReceiveInFlight("t-ended", "111111111");
+    enterReceiveInFlight("t-killed", "111111111");
     leaveReceiveInFlight("t-ended");
     enterInFlight("/recv/Photos", "folder");
     enterInFlight("/recv/Photos/a/b.jpg", "file");
@@ -39,19 +39,21 @@ describe("the record of names in flight", () => {
     expect(readPartFileRecord(userData)).toContainEqual({ path: "/recv/c.txt", kind: "file" });
     await new Promise((resolve) => setImmediate(resolve));
     expect(readPartFileRecord(userData)).not.toContainEqual({ path: "/recv/c.txt", kind: "file" });
-    // A killed process may leave half a line behind.
-    appendFileSync(recordFile(), '{"in":"/recv/half');
+    // A killed process may leave half a line behind; a line of an earlier version names no account.
+    appendFileSync(recordFile(), '{"in":"t-old","kind":"receive"}\n{"in":"/recv/half');
 
     const left = [
-      { transferId: "t-killed", kind: "receive" },
+      { transferId: "t-killed", kind: "receive", account: "111111111" },
       { path: "/recv/Photos", kind: "folder" },
       { path: "/recv/Photos/a/b.jpg", kind: "file" },
+      { transferId: "t-old", kind: "receive", account: null },
     ];
     expect(openPartFileRecord(userData)).toEqual(left);
     expect(openPartFileRecord(userData)).toEqual(left);
     leaveInFlight("/recv/Photos/a/b.jpg");
     leaveInFlight("/recv/Photos");
     leaveReceiveInFlight("t-killed");
+    leaveReceiveInFlight("t-old");
     expect(openPartFileRecord(userData)).toEqual([]);
     expect(statSync(recordFile()).mode & 0o777).toBe(0o600);
   });

@@ -2,9 +2,10 @@
  * The record of the names this installation is receiving into: each final name from just before
  * its placeholder is created until the name is settled (the file landed, or its part file and
  * placeholder were removed), each top folder reserved for a received folder, and the id of each
- * receive from its first data until it ended. A process killed in the middle of a receive leaves
- * those on record, so the next start can remove what they left, at whatever depth of the receive
- * folder, without searching it, and tell the senders that those receives ended.
+ * receive, with the account it was received under, from its first data until it ended. A process
+ * killed in the middle of a receive leaves those on record, so the next start can remove what they
+ * left, at whatever depth of the receive folder, without searching it, and tell the senders, under
+ * the same account, that those receives ended.
  *
  * The record is a file in the user-data folder holding one JSON line per change. A name is put on
  * record with one write before anything is created under it; the names settled meanwhile go out in
@@ -36,14 +37,27 @@ export type InFlightKind = "file" | "folder";
 /** What is on record: a name (the key is its path) or a receive (the key is its transfer id). */
 type RecordKind = InFlightKind | "receive";
 
-export type InFlightName = { path: string; kind: InFlightKind } | { transferId: string; kind: "receive" };
+/** A receive on record; `account` is the user id it was received under, null when the line names none. */
+export interface InFlightReceive {
+  transferId: string;
+  kind: "receive";
+  account: string | null;
+}
 
-type RecordLine = { in: string; kind: RecordKind } | { out: string };
+export type InFlightName = { path: string; kind: InFlightKind } | InFlightReceive;
+
+/** What the record holds under a key. */
+interface RecordEntry {
+  kind: RecordKind;
+  account?: string;
+}
+
+type RecordLine = ({ in: string } & RecordEntry) | { out: string };
 
 interface OpenRecord {
   file: string;
   fd: number | null;
-  names: Map<string, RecordKind>;
+  names: Map<string, RecordEntry>;
   linesSinceRewrite: number;
   /** Lines of settled names not written yet, in the order of their changes. */
   queued: string[];
@@ -60,16 +74,20 @@ function parseLine(line: string): RecordLine | null {
     if (typeof value !== "object" || value === null) return null;
     const entry = value as Record<string, unknown>;
     if (typeof entry.out === "string") return { out: entry.out };
-    if (typeof entry.in === "string" && (entry.kind === "file" || entry.kind === "folder" || entry.kind === "receive"))
-      return { in: entry.in, kind: entry.kind };
+    if (typeof entry.in !== "string") return null;
+    if (entry.kind === "file" || entry.kind === "folder") return { in: entry.in, kind: entry.kind };
+    if (entry.kind === "receive")
+      return typeof entry.account === "string"
+        ? { in: entry.in, kind: entry.kind, account: entry.account }
+        : { in: entry.in, kind: entry.kind };
     return null;
   } catch {
     return null;
   }
 }
 
-function readNames(file: string): Map<string, RecordKind> {
-  const names = new Map<string, RecordKind>();
+function readNames(file: string): Map<string, RecordEntry> {
+  const names = new Map<string, RecordEntry>();
   let text = "";
   try {
     text = fs.readFileSync(file, "utf8");
@@ -80,10 +98,13 @@ function readNames(file: string): Map<string, RecordKind> {
     const change = parseLine(line);
     if (!change) continue;
     if ("out" in change) names.delete(change.out);
-    else names.set(change.in, change.kind);
+    else names.set(change.in, entryOf(change));
   }
   return names;
 }
+
+const entryOf = (line: { kind: RecordKind; account?: string }): RecordEntry =>
+  line.account === undefined ? { kind: line.kind } : { kind: line.kind, account: line.account };
 
 function noteFailure(open: OpenRecord, error: unknown): void {
   if (open.failed) return;
@@ -108,7 +129,7 @@ function rewrite(open: OpenRecord): void {
   open.queued = [];
   closeFd(open);
   open.linesSinceRewrite = 0;
-  const lines = [...open.names].map(([name, kind]) => `${JSON.stringify({ in: name, kind })}\n`);
+  const lines = [...open.names].map(([name, entry]) => `${JSON.stringify({ in: name, ...entry })}\n`);
   try {
     writeFileAtomicSync(open.file, lines.join(""));
     open.fd = fs.openSync(open.file, "a", 0o600);
@@ -147,8 +168,10 @@ function append(open: OpenRecord, change: RecordLine): void {
   }
 }
 
-const listNames = (names: Map<string, RecordKind>): InFlightName[] =>
-  [...names].map(([key, kind]) => (kind === "receive" ? { transferId: key, kind } : { path: key, kind }));
+const listNames = (names: Map<string, RecordEntry>): InFlightName[] =>
+  [...names].map(([key, { kind, account }]) =>
+    kind === "receive" ? { transferId: key, kind, account: account ?? null } : { path: key, kind },
+  );
 
 /** The names the record file in `userDataDir` holds now, read as the next run will read them. */
 export function readPartFileRecord(userDataDir: string): InFlightName[] {
@@ -175,10 +198,11 @@ export function closePartFileRecord(): void {
   record = null;
 }
 
-function enter(key: string, kind: RecordKind): void {
-  if (!record || record.names.get(key) === kind) return;
-  record.names.set(key, kind);
-  append(record, { in: key, kind });
+function enter(key: string, entry: RecordEntry): void {
+  const held = record?.names.get(key);
+  if (!record || (held?.kind === entry.kind && held.account === entry.account)) return;
+  record.names.set(key, entry);
+  append(record, { in: key, ...entry });
 }
 
 function leave(key: string): void {
@@ -188,7 +212,7 @@ function leave(key: string): void {
 
 /** Puts a name on record before anything is created under it. Nothing happens while no record is open. */
 export function enterInFlight(target: string, kind: InFlightKind): void {
-  enter(target, kind);
+  enter(target, { kind });
 }
 
 /** Takes a settled name off the record. */
@@ -197,11 +221,12 @@ export function leaveInFlight(target: string): void {
 }
 
 /**
- * Puts a receive on record once its data starts; transfer ids never collide with the absolute
- * paths the names are kept by.
+ * Puts a receive on record once its data starts, with the signed-in account it is received under
+ * (none when that cannot be read); transfer ids never collide with the absolute paths the names
+ * are kept by.
  */
-export function enterReceiveInFlight(transferId: string): void {
-  enter(transferId, "receive");
+export function enterReceiveInFlight(transferId: string, account: string | null): void {
+  enter(transferId, account === null ? { kind: "receive" } : { kind: "receive", account });
 }
 
 /** Takes an ended receive off the record, or one whose sender was told that it ended. */

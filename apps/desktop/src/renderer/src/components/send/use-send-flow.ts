@@ -8,6 +8,7 @@ import type { TextSendInput } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../../lib/bridge-globals";
+import { checkPathsStillThere } from "../../lib/staged-paths-check";
 import { toast } from "../../lib/toast-store";
 import { isSendFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
 import { otherOwnDevices, type OwnDevice, type SendPayload } from "../../utils/send-flow-rules";
@@ -108,9 +109,13 @@ export function useSendFlow(inputs: SendFlowInputs) {
         .transfer.checkLargeFiles([...paths])
         .catch(() => null);
       if (check === null) {
-        // A path that can no longer be read: say so rather than end the press without a word.
-        toast.error(t("toast.send.verifyFailed"));
-        return endPress();
+        // A path that can no longer be read. A staged file that is gone is named and the picker
+        // closes, as a send whose files fail their check does; otherwise the picker stays.
+        const found = await checkPathsStillThere(paths);
+        if (found === "present") toast.error(t("toast.send.verifyFailed"));
+        endPress();
+        if (found === "missing") inputsRef.current.onClose();
+        return;
       }
       if (check.needsConfirm) {
         confirming.current = false;

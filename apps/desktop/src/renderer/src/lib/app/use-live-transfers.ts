@@ -11,6 +11,7 @@ import { isExplanatoryFailureDetail, isNeutralEnding, resolveFailureCopy } from 
 import { isPlanLimitFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
 import { reportNoticeTone, showTransferCompleteToast } from "../../utils/transfer-toasts";
 import { mainApi } from "../bridge-globals";
+import { checkPathsStillThere } from "../staged-paths-check";
 import {
   EMPTY_LIVE_ROWS,
   HIDDEN_PROGRESS_INTERVAL_MS,
@@ -101,18 +102,6 @@ export interface LiveTransfers {
 
 function sendFailureToast(result: unknown, hasRestorableSnapshot: boolean): void {
   toast.error(t(sendFailureToastKey(result, { hasRestorableSnapshot }) ?? "toast.send.failed"));
-}
-
-/** Checks the paths still exist; false (with its toast shown) when the send must stop. */
-async function pathsStillThere(filePaths: readonly string[]): Promise<boolean> {
-  try {
-    const { missing } = await mainApi().transfer.validateFiles([...filePaths]);
-    if (missing.length === 0) return true;
-    toast.error(t("toast.send.missingFiles", { files: missing.join(", ") }));
-  } catch {
-    toast.error(t("toast.send.verifyFailed"));
-  }
-  return false;
 }
 
 async function readLimit(maxConcurrentTransfers: number): Promise<number> {
@@ -446,7 +435,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
           toast.error(t("toast.send.concurrencyFree"));
           return;
         }
-        if (!(await pathsStillThere(filePaths)) || startedIn !== epoch.current) return;
+        if ((await checkPathsStillThere(filePaths)) !== "present" || startedIn !== epoch.current) return;
         changeRows((rows) =>
           putRow(rows, {
             transferId: queuedTransferId(Date.now(), targetUserId),
@@ -467,7 +456,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
       }
       sendsInFlight.current += 1;
       try {
-        if (!(await pathsStillThere(filePaths)) || startedIn !== epoch.current) return;
+        if ((await checkPathsStillThere(filePaths)) !== "present" || startedIn !== epoch.current) return;
         const snapshot = touchesStaging ? [...current.staging.items()] : [];
         if (snapshot.length > 0) current.staging.clear();
         const answer = await mainApi().transfer.sendFiles(
