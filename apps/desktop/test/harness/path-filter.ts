@@ -4,6 +4,7 @@
  * but the test's own loopback device.
  */
 import { execFileSync } from "node:child_process";
+import type { PathEnd } from "./webrtc-faults";
 
 /** Test files run side by side in one namespace: each filter has a table of its own. */
 let filters = 0;
@@ -36,4 +37,20 @@ export function dropUdpBetween(a: string, b: string): () => void {
 /** Drops every UDP datagram of more than `maxUdpBytes` (UDP header included) between `a` and `b`, both ways, until the answer is called. */
 export function dropUdpLargerThan(a: string, b: string, maxUdpBytes: number): () => void {
   return filterOutput(bothWays(a, b, ["udp", "length", ">", String(maxUdpBytes), "drop"]));
+}
+
+/** Drops every UDP datagram between the two ends (address and port each), both ways, until the answer is called. */
+export function dropUdpOfPortPair(a: PathEnd, b: PathEnd): () => void {
+  const end = (side: "saddr" | "daddr", port: "sport" | "dport", { address, port: number }: PathEnd) => [
+    "ip",
+    side,
+    address,
+    "udp",
+    port,
+    String(number),
+  ];
+  return filterOutput([
+    [...end("saddr", "sport", a), ...end("daddr", "dport", b), "drop"],
+    [...end("saddr", "sport", b), ...end("daddr", "dport", a), "drop"],
+  ]);
 }

@@ -257,6 +257,8 @@ function resumeHooks(state: FileReceiveState, parts: ReceiveParts, answerStripes
       resumeLink.awaitingData = true;
       state.lastProgressTime = state.host.clock.monotonicNow();
       resumeLink.link.link(next);
+      // The frames held ahead of a gap are gone: a pause they caused must not hold the new link.
+      parts.flow.evaluate();
     },
     silenceSuspended: () => silenceSuspended(parts),
   };
@@ -386,13 +388,17 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
     return;
   }
   const arrived: QueuedFrame = { fileIndex, byteOffset, payload };
-  const admitted = state.earlyFrames.admit(arrived);
+  const admitted = state.earlyFrames.admit(arrived, { bytes: queuedBytes(state), length: state.pending.length + state.deferred.length });
   if (admitted.kind === "held") {
     parts.flow.afterQueued();
     return;
   }
   if (admitted.kind === "refused") {
     abortNonContiguous(state, fileIndex, byteOffset, admitted.expected);
+    return;
+  }
+  if (admitted.kind === "overrun") {
+    resumeBeforeGap(state, fileIndex, byteOffset, admitted.expected);
     return;
   }
   const frames = admitted.kind === "next" ? admitted.frames : [arrived];
@@ -582,6 +588,18 @@ function abortNonContiguous(state: FileReceiveState, fileIndex: number, byteOffs
   if (state.abortLatched) return;
   transfer.error("Data frame out of order", { transferId: state.transferId, fileIndex, offset: byteOffset, expected });
   abortWith(state, "size_mismatch", "failed", "size_mismatch", "receive_offset_gap");
+}
+
+/**
+ * The further connections' frames outran a gap the first connection left: that path went silent,
+ * and with it the pauses, checksums and completion it carries. The receive keeps what it holds in
+ * order and asks for a resume from there, as for any dead path; without a resume it fails as a gap.
+ */
+function resumeBeforeGap(state: FileReceiveState, fileIndex: number, byteOffset: number, expected: number): void {
+  if (state.abortLatched) return;
+  const { transferId } = state;
+  transfer.warn("Frames past a gap outgrew the hold", { transferId, fileIndex, offset: byteOffset, expected });
+  if (!state.host.resume.requestReceiverResume(transferId, "frames_missing")) abortNonContiguous(state, fileIndex, byteOffset, expected);
 }
 
 /**
