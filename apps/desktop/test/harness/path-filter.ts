@@ -39,18 +39,20 @@ export function dropUdpLargerThan(a: string, b: string, maxUdpBytes: number): ()
   return filterOutput(bothWays(a, b, ["udp", "length", ">", String(maxUdpBytes), "drop"]));
 }
 
+/** The match of one end of a datagram: its source ("s") or its destination ("d"), address and port. */
+const udpEnd = (side: "s" | "d", { address, port }: PathEnd): string[] => [
+  "ip",
+  `${side}addr`,
+  address,
+  "udp",
+  `${side}port`,
+  String(port),
+];
+
 /** Drops every UDP datagram between the two ends (address and port each), both ways, until the answer is called. */
 export function dropUdpOfPortPair(a: PathEnd, b: PathEnd): () => void {
-  const end = (side: "saddr" | "daddr", port: "sport" | "dport", { address, port: number }: PathEnd) => [
-    "ip",
-    side,
-    address,
-    "udp",
-    port,
-    String(number),
-  ];
   return filterOutput([
-    [...end("saddr", "sport", a), ...end("daddr", "dport", b), "drop"],
-    [...end("saddr", "sport", b), ...end("daddr", "dport", a), "drop"],
+    [...udpEnd("s", a), ...udpEnd("d", b), "drop"],
+    [...udpEnd("s", b), ...udpEnd("d", a), "drop"],
   ]);
 }

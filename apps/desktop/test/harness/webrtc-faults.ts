@@ -62,17 +62,25 @@ export function connectionFaultEnv(fault: ConnectionFault): Record<string, strin
 
 const isCount = (value: unknown): boolean => Number.isSafeInteger(value) && (value as number) >= 0;
 
+function isFault(fault: ConnectionFault): boolean {
+  switch (fault.mode) {
+    case "busy_at_open":
+      return isCount(fault.busyMs);
+    case "report_pair":
+      return typeof fault.file === "string" && fault.file !== "";
+    case "fail":
+    case "drop":
+      return isCount(fault.breakAtBytes);
+    default:
+      return false;
+  }
+}
+
 export function connectionFaultOf(env: NodeJS.ProcessEnv): ConnectionFault | null {
   const text = env[CONNECTION_FAULT_ENV];
   if (text === undefined || text === "") return null;
   const fault = JSON.parse(text) as ConnectionFault;
-  const valid =
-    fault.mode === "busy_at_open"
-      ? isCount(fault.busyMs)
-      : fault.mode === "report_pair"
-        ? typeof fault.file === "string" && fault.file !== ""
-        : (fault.mode === "fail" || fault.mode === "drop") && isCount(fault.breakAtBytes);
-  if (!valid) throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
+  if (!isFault(fault)) throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
   return fault;
 }
 
