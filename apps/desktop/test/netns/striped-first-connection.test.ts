@@ -1,8 +1,9 @@
 /**
- * A file spread over several peer connections whose first connection goes silent mid-file: a packet
- * filter drops every datagram of that connection's port pair, both ways, while the further
- * connections keep carrying. The receiver keeps its part file and asks for a resume from the bytes
- * it holds in order; the file arrives once and verified.
+ * A file spread over several peer connections whose first connection goes silent mid-file while
+ * the further connections keep carrying: the receiver keeps its part file and asks for a resume
+ * from the bytes it holds in order, and the file arrives once and verified. Silent here means
+ * either every datagram of the connection's port pair dropped by a packet filter, both ways, or
+ * its channel delivering nothing more while the connection stays up.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -21,7 +22,7 @@ import { acceptIncoming, requestSend, waitForEndings, waitForTransferredBytes } 
 import { connectionFaultEnv, type ReportedPair } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
-/** Far more than the receiver may hold ahead of a gap, so the further connections overrun it. */
+/** Far more than the receiver may hold ahead of a gap, so the further connections can overrun it. */
 const FILE_BYTES = 512 * MIB;
 /** Where the first connection goes silent: early, so the most of the file is still to come. */
 const SILENT_AT_BYTES = 32 * MIB;
@@ -42,21 +43,53 @@ function firstPair(file: string): ReportedPair {
   return JSON.parse(first) as ReportedPair;
 }
 
+/** How a case silences the first connection: the receiver's fault, and what the test does once the file is under way. */
+interface Silencing {
+  /** Names the case's instances and files. */
+  tag: string;
+  receiverFault(pairsFile: string): Record<string, string>;
+  /** Runs once further connections carry and the receiver holds `SILENT_AT_BYTES`; answers how to undo it. */
+  silence(pairsFile: string): () => void;
+}
+
+const SILENCINGS: [string, Silencing][] = [
+  [
+    "every datagram of its port pair dropped",
+    {
+      tag: "dropped",
+      receiverFault: (file) => connectionFaultEnv({ mode: "report_pair", file }),
+      silence(file) {
+        const { local, remote } = firstPair(file);
+        return dropUdpOfPortPair(local, remote);
+      },
+    },
+  ],
+  [
+    // The receiver's pause still reaches the sender, which stops: all falls silent with frames held past the gap.
+    "its channel delivering nothing while the connection stays up",
+    {
+      tag: "stuck",
+      receiverFault: () => connectionFaultEnv({ mode: "drop", breakAtBytes: SILENT_AT_BYTES / MAX_STRIPE_CONNECTIONS }),
+      silence: () => () => undefined,
+    },
+  ],
+];
+
 describe("a file transfer spread over several peer connections, its first connection silenced mid-file", () => {
-  it(
-    "a striped send whose first connection goes silent completes verified",
-    async () => {
-      const pairs = path.join(world.root, "first-connection-pairs.jsonl");
+  it.each(SILENCINGS)(
+    "a striped send whose first connection goes silent completes verified: %s",
+    async (_, { tag, receiverFault, silence }) => {
+      const pairs = path.join(world.root, `${tag}-first-connection-pairs.jsonl`);
       const client = createLoopbackClient(world.service.url);
       const start = async (name: string, iceBindAddress: string, env: Record<string, string> = {}) =>
         world.startInstanceFor(name, await client.createAccount({ name }), { iceBindAddress, env });
       const [sender, receiver] = await Promise.all([
-        start("sender", SENDER_ADDRESS),
-        start("receiver", RECEIVER_ADDRESS, connectionFaultEnv({ mode: "report_pair", file: pairs })),
+        start(`${tag}-sender`, SENDER_ADDRESS),
+        start(`${tag}-receiver`, RECEIVER_ADDRESS, receiverFault(pairs)),
       ]);
       await client.makeContacts(sender.device, receiver.device);
       await Promise.all([sender, receiver].map(signInAndConnect));
-      const source = world.outbox("striped-silent-first.bin");
+      const source = world.outbox(`${tag}-first-connection.bin`);
       const sourceDigest = writeRandomFile(source, FILE_BYTES, 13);
 
       const transferId = await requestSend(sender, receiver, [source]);
@@ -64,8 +97,7 @@ describe("a file transfer spread over several peer connections, its first connec
       // The first connection is silenced only while further connections carry beside it.
       await waitForLogEntry(receiver, STRIPE_LINES.opened, (entry) => entry.context?.transferId === transferId, TIMEOUT_MS);
       await waitForTransferredBytes(receiver, transferId, SILENT_AT_BYTES, TIMEOUT_MS);
-      const { local, remote } = firstPair(pairs);
-      const mend = dropUdpOfPortPair(local, remote);
+      const mend = silence(pairs);
       try {
         const endings = await waitForEndings(sender, receiver, transferId, TIMEOUT_MS);
         expect([endings.sender.type, endings.receiver.type]).toEqual(["transfer_complete", "transfer_complete"]);
@@ -76,11 +108,11 @@ describe("a file transfer spread over several peer connections, its first connec
       await expectLanded(sender, receiver, transferId, [{ savedPath, sourceDigest, size: FILE_BYTES }]);
       expect(fs.readdirSync(receiver.folders.downloads)).toEqual([path.basename(source)]);
 
-      // The receiver asked at once for the next attempt, and the file went on from what it held, over several connections again.
+      // The receiver asked once for the next attempt, and the file went on from what it held, over several connections again.
       expect(transferLines(receiver, JOURNAL_LINES.resumeReceiverAsks, transferId).map((entry) => entry.context?.attempt)).toEqual([2]);
       const [first, resumedAt, ...more] = sendStartOffsets(sender);
       expect([first, more]).toEqual([0, []]);
-      expect(resumedAt).toBeGreaterThanOrEqual(SILENT_AT_BYTES);
+      expect(resumedAt).toBeGreaterThan(0);
       expect(resumedAt).toBeLessThan(FILE_BYTES);
       const planned = transferLines(sender, STRIPE_LINES.planned, transferId).map((entry) => entry.context?.connections);
       expect(planned).toEqual([MAX_STRIPE_CONNECTIONS, MAX_STRIPE_CONNECTIONS]);

@@ -25,6 +25,7 @@ import {
 import {
   CHANNEL_CLOSED_GRACE_MS,
   EMERGENCY_RECEIVE_QUEUE_CAP_BYTES,
+  FLOW_HEARTBEAT_MS,
   FLOW_PAUSE_FRAMES,
   LATE_FRAME_GRACE_MS,
   MAX_FILES_IN_FLIGHT,
@@ -477,6 +478,34 @@ describe("a receive over several connections whose first connection goes silent"
       expect(new Set(flowFrames(resumed.sentByB))).toEqual(new Set(["transfer-flow:resume"]));
     },
   );
+
+  it.each([
+    // The sender is paused and sends nothing more: a silent path is expected.
+    [
+      "frames wait for the disk",
+      true,
+      (receive: ReceiveSetup) => {
+        for (let offset = 0; offset < 18 * MiB; offset += CHUNK) receive.frame(0, offset, bytes(CHUNK));
+      },
+    ],
+    // The frames before the gap were sent before the pause: a path that stays silent has lost them.
+    [
+      "frames wait past a gap",
+      false,
+      (receive: ReceiveSetup) => {
+        receive.frame(0, 0, bytes(CHUNK));
+        const further = receive.further(1);
+        for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) further(0, 2 * CHUNK + index, bytes(1));
+      },
+    ],
+  ])("while it holds the sender paused because %s, suspends its silence watch: %s", async (_, suspended, fill) => {
+    const holds: boolean[] = [];
+    const receive = setupReceive(files(40 * MiB), { fs: gatedFs(), resume: { holdReceiverSilence: (_id, on) => void holds.push(on) } });
+    fill(receive);
+    expect(receive.replies().filter((reply) => reply.startsWith("transfer-flow:"))).toEqual(["transfer-flow:pause"]);
+    await receive.harness.clock.advanceAsync(FLOW_HEARTBEAT_MS);
+    expect(holds.at(-1)).toBe(suspended);
+  });
 
   it("fails as a gap when the receive cannot resume", () => {
     const receive = setupReceive(files(4 * CHUNK));

@@ -236,7 +236,12 @@ interface ResumeLink {
   awaitingData: boolean;
 }
 
-const silenceSuspended = (parts: ReceiveParts): boolean => parts.flow.isHoldingSender() || parts.resumeLink.awaitingFirstMessage;
+/**
+ * The path may fall silent while the receiver holds the sender paused, but not while frames wait
+ * past a gap: the frames before it were sent before any pause, so they are owed all the same.
+ */
+const silenceSuspended = (state: FileReceiveState, parts: ReceiveParts): boolean =>
+  (parts.flow.isHoldingSender() && state.earlyFrames.count === 0) || parts.resumeLink.awaitingFirstMessage;
 
 /** What the receive lends its resume record: its partial files stay untouched while the links change. */
 function resumeHooks(state: FileReceiveState, parts: ReceiveParts, answerStripes: (first: TransferChannel) => void): ReceiverResumeHooks {
@@ -260,7 +265,7 @@ function resumeHooks(state: FileReceiveState, parts: ReceiveParts, answerStripes
       // The frames held ahead of a gap are gone: a pause they caused must not hold the new link.
       parts.flow.evaluate();
     },
-    silenceSuspended: () => silenceSuspended(parts),
+    silenceSuspended: () => silenceSuspended(state, parts),
   };
 }
 
@@ -334,7 +339,7 @@ function onMessage(state: FileReceiveState, parts: ReceiveParts, message: Channe
   const { resumeLink } = parts;
   if (resumeLink.awaitingFirstMessage) {
     resumeLink.awaitingFirstMessage = false;
-    host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
+    host.resume.holdReceiverSilence(transferId, silenceSuspended(state, parts));
   }
   if (parts.stripes?.take(message)) return;
   const read = classifyFileReceiverMessage(message);
@@ -677,7 +682,7 @@ function armFlowHeartbeat(state: FileReceiveState, parts: ReceiveParts): void {
         state.flushPendingFrames();
       }
       flow.heartbeat();
-      host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
+      host.resume.holdReceiverSilence(transferId, silenceSuspended(state, parts));
     }, FLOW_HEARTBEAT_MS),
   );
 }
