@@ -69,7 +69,8 @@ const SILENCINGS: [string, Silencing][] = [
     "its channel delivering nothing while the connection stays up",
     {
       tag: "stuck",
-      receiverFault: () => connectionFaultEnv({ mode: "drop", breakAtBytes: SILENT_AT_BYTES / MAX_STRIPE_CONNECTIONS }),
+      // Its own bytes: its share of the file, once the further connections carry beside it.
+      receiverFault: () => connectionFaultEnv({ mode: "drop", breakAtBytes: SILENT_AT_BYTES }),
       silence: () => () => undefined,
     },
   ],
