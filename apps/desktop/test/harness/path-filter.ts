@@ -4,6 +4,7 @@
  * but the test's own loopback device.
  */
 import { execFileSync } from "node:child_process";
+import type { PathEnd } from "./webrtc-faults";
 
 /** Test files run side by side in one namespace: each filter has a table of its own. */
 let filters = 0;
@@ -36,4 +37,22 @@ export function dropUdpBetween(a: string, b: string): () => void {
 /** Drops every UDP datagram of more than `maxUdpBytes` (UDP header included) between `a` and `b`, both ways, until the answer is called. */
 export function dropUdpLargerThan(a: string, b: string, maxUdpBytes: number): () => void {
   return filterOutput(bothWays(a, b, ["udp", "length", ">", String(maxUdpBytes), "drop"]));
+}
+
+/** The match of one end of a datagram: its source ("s") or its destination ("d"), address and port. */
+const udpEnd = (side: "s" | "d", { address, port }: PathEnd): string[] => [
+  "ip",
+  `${side}addr`,
+  address,
+  "udp",
+  `${side}port`,
+  String(port),
+];
+
+/** Drops every UDP datagram between the two ends (address and port each), both ways, until the answer is called. */
+export function dropUdpOfPortPair(a: PathEnd, b: PathEnd): () => void {
+  return filterOutput([
+    [...udpEnd("s", a), ...udpEnd("d", b), "drop"],
+    [...udpEnd("s", b), ...udpEnd("d", a), "drop"],
+  ]);
 }

@@ -9,9 +9,18 @@
  * "busy_at_open" keeps the process's thread busy as each inbound channel opens, before the app
  * sets its handlers: the stack holds back what the sender wrote the instant the channel opened
  * and hands it over later, interleaved with newer messages.
+ * "report_pair" breaks nothing: it writes the selected candidate pair of each transfer's first
+ * connection, as it opens, to a file, so that a test can silence that connection's packets alone.
  */
+import fs from "node:fs";
 import { DATA_CHANNEL_LABEL } from "../../src/main/transfer/peer/transfer-channel";
-import type { NativeDataChannel, NativeMessage, NativePeerConnection, WebRtcStack } from "../../src/main/transfer/peer/webrtc-stack";
+import type {
+  NativeCandidateInfo,
+  NativeDataChannel,
+  NativeMessage,
+  NativePeerConnection,
+  WebRtcStack,
+} from "../../src/main/transfer/peer/webrtc-stack";
 
 /** Environment variable with the JSON of a `ConnectionFault`. */
 export const CONNECTION_FAULT_ENV = "TARNWICK_HARNESS_FAULT";
@@ -28,7 +37,24 @@ export type ConnectionFault =
       mode: "busy_at_open";
       /** How long the thread is held at each inbound channel's open. */
       busyMs: number;
+    }
+  | {
+      mode: "report_pair";
+      /** The file each first connection's pair is appended to, one JSON `ReportedPair` a line. */
+      file: string;
     };
+
+/** One end of a connection's path: the UDP address and port its packets carry. */
+export interface PathEnd {
+  address: string;
+  port: number;
+}
+
+/** A first connection's selected candidate pair, as the receiving instance saw it. */
+export interface ReportedPair {
+  local: PathEnd;
+  remote: PathEnd;
+}
 
 export function connectionFaultEnv(fault: ConnectionFault): Record<string, string> {
   return { [CONNECTION_FAULT_ENV]: JSON.stringify(fault) };
@@ -36,13 +62,25 @@ export function connectionFaultEnv(fault: ConnectionFault): Record<string, strin
 
 const isCount = (value: unknown): boolean => Number.isSafeInteger(value) && (value as number) >= 0;
 
+function isFault(fault: ConnectionFault): boolean {
+  switch (fault.mode) {
+    case "busy_at_open":
+      return isCount(fault.busyMs);
+    case "report_pair":
+      return typeof fault.file === "string" && fault.file !== "";
+    case "fail":
+    case "drop":
+      return isCount(fault.breakAtBytes);
+    default:
+      return false;
+  }
+}
+
 export function connectionFaultOf(env: NodeJS.ProcessEnv): ConnectionFault | null {
   const text = env[CONNECTION_FAULT_ENV];
   if (text === undefined || text === "") return null;
   const fault = JSON.parse(text) as ConnectionFault;
-  const valid =
-    fault.mode === "busy_at_open" ? isCount(fault.busyMs) : (fault.mode === "fail" || fault.mode === "drop") && isCount(fault.breakAtBytes);
-  if (!valid) throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
+  if (!isFault(fault)) throw new Error(`${CONNECTION_FAULT_ENV} holds no connection fault: ${text}`);
   return fault;
 }
 
@@ -60,6 +98,12 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
   if (fault.mode === "busy_at_open") {
     return withInboundChannels(stack, (_pc, dc) => {
       holdThread(fault.busyMs);
+      return dc;
+    });
+  }
+  if (fault.mode === "report_pair") {
+    return withInboundChannels(stack, (pc, dc) => {
+      if (dc.getLabel() === DATA_CHANNEL_LABEL) reportPair(pc, fault.file);
       return dc;
     });
   }
@@ -94,6 +138,20 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
       onMessage,
     };
   });
+}
+
+/** The stack's candidate info carries the port too; the app's own view of it leaves the port out. */
+const pathEnd = (info: NativeCandidateInfo): PathEnd => ({
+  address: info.address,
+  port: (info as NativeCandidateInfo & { port: number }).port,
+});
+
+/** Appends the connection's selected pair to `file`; a channel arrives only once its pair is chosen. */
+function reportPair(pc: NativePeerConnection, file: string): void {
+  const pair = pc.getSelectedCandidatePair();
+  if (!pair) return;
+  const reported: ReportedPair = { local: pathEnd(pair.local), remote: pathEnd(pair.remote) };
+  fs.appendFileSync(file, `${JSON.stringify(reported)}\n`);
 }
 
 /** The stack whose inbound channels pass through `inbound` before the app sees them. */

@@ -3,8 +3,10 @@
  * WebRTC stack hands the messages it held for a channel whose handler was not set yet from
  * another thread than newer ones, so a burst the sender wrote the instant the channel opened can
  * arrive out of order while this thread is busy. Such frames wait here by file and offset until
- * the gap before them fills, and then go on in file order. The hold is bounded: a gap that
- * outgrows it, or a frame at an offset already held, is the sender's fault.
+ * the gap before them fills, and then go on in file order. The hold is bounded: over one
+ * connection a gap that outgrows it, and over any a frame at an offset already held, is the
+ * sender's fault. Over several connections a gap that outgrows it means the frames before it are
+ * not coming: their connection went silent while the others carried on.
  */
 import { EMERGENCY_RECEIVE_QUEUE_CAP_BYTES, MAX_HELD_FRAMES } from "../core/transfer-constants";
 import type { QueuedFrame } from "./frame-queue";
@@ -21,7 +23,17 @@ export type EarlyFrameAdmission =
   /** Below the file's next offset: the caller judges it as before. */
   | { kind: "behind" }
   /** The hold is full, or the offset is held already. */
-  | { kind: "refused"; expected: number };
+  | { kind: "refused"; expected: number }
+  /** Over several connections: the hold is full, the frames before the gap were lost with their connection. */
+  | { kind: "overrun"; expected: number };
+
+/** What the receive's other queues hold beside the hold. */
+export interface QueuedBeside {
+  readonly bytes: number;
+  readonly length: number;
+}
+
+const NOTHING_BESIDE: QueuedBeside = { bytes: 0, length: 0 };
 
 /** Slots the file offsets start with once a file goes past offset 0. */
 const MIN_OFFSET_SLOTS = 1024;
@@ -60,8 +72,7 @@ export class EarlyFrames {
   private heldBytes = 0;
   private heldCount = 0;
   private continuedBytes = 0;
-  private maxBytes = MAX_EARLY_FRAME_BYTES;
-  private maxFrames = MAX_EARLY_FRAMES;
+  private spread = false;
 
   /** Payload bytes that continued their files without a gap, over all files. */
   get arrivedBytes(): number {
@@ -82,15 +93,18 @@ export class EarlyFrames {
    * receiver's flow control, which counts it, pauses the sender long before that.
    */
   widen(): void {
-    this.maxBytes = EMERGENCY_RECEIVE_QUEUE_CAP_BYTES;
-    this.maxFrames = MAX_HELD_FRAMES;
+    this.spread = true;
   }
 
-  admit(frame: QueuedFrame): EarlyFrameAdmission {
+  /**
+   * Over several connections the hold gives way before the receive's queues together (`beside`
+   * and the hold) pass their hard caps: what fills them then is the gap, not the disk.
+   */
+  admit(frame: QueuedFrame, beside: QueuedBeside = NOTHING_BESIDE): EarlyFrameAdmission {
     const { fileIndex, byteOffset, payload } = frame;
     const expected = this.nextOffsets.get(fileIndex);
     if (byteOffset < expected) return { kind: "behind" };
-    if (byteOffset > expected) return this.hold(frame, expected);
+    if (byteOffset > expected) return this.hold(frame, expected, beside);
     const frames = [frame];
     let next = expected + payload.byteLength;
     const waiting = this.held.get(fileIndex);
@@ -123,10 +137,14 @@ export class EarlyFrames {
     }
   }
 
-  private hold({ fileIndex, byteOffset, payload }: QueuedFrame, expected: number): EarlyFrameAdmission {
+  private hold({ fileIndex, byteOffset, payload }: QueuedFrame, expected: number, beside: QueuedBeside): EarlyFrameAdmission {
     let waiting = this.held.get(fileIndex);
-    if (waiting?.has(byteOffset) || this.heldCount >= this.maxFrames || this.heldBytes + payload.byteLength > this.maxBytes) {
-      return { kind: "refused", expected };
+    if (waiting?.has(byteOffset)) return { kind: "refused", expected };
+    const [maxFrames, maxBytes] = this.spread
+      ? [MAX_HELD_FRAMES - beside.length, EMERGENCY_RECEIVE_QUEUE_CAP_BYTES - beside.bytes]
+      : [MAX_EARLY_FRAMES, MAX_EARLY_FRAME_BYTES];
+    if (this.heldCount >= maxFrames || this.heldBytes + payload.byteLength > maxBytes) {
+      return { kind: this.spread ? "overrun" : "refused", expected };
     }
     if (!waiting) {
       waiting = new Map();

@@ -25,6 +25,7 @@ import {
 import {
   CHANNEL_CLOSED_GRACE_MS,
   EMERGENCY_RECEIVE_QUEUE_CAP_BYTES,
+  FLOW_HEARTBEAT_MS,
   FLOW_PAUSE_FRAMES,
   LATE_FRAME_GRACE_MS,
   MAX_FILES_IN_FLIGHT,
@@ -32,6 +33,9 @@ import {
 } from "../core/transfer-constants";
 import { MAX_EARLY_FRAMES } from "./early-frames";
 import type { IncomingFile } from "../core/transfer-state";
+import type { NativeMessage } from "../peer/webrtc-stack";
+import type { ReceiverResumeHooks } from "../resume/resume-records";
+import { createMemoryLink } from "../testing/data-path-kit";
 
 const MiB = 1024 * 1024;
 const CHUNK = 131_072;
@@ -422,6 +426,92 @@ describe("the receiver's flow control", () => {
     expect(receive.failures()).toHaveLength(1);
     await flush();
     expect(fs.readdirSync(receive.saveDir)).toEqual([]);
+  });
+});
+
+describe("a receive over several connections whose first connection goes silent", () => {
+  /**
+   * The first connection carried `chunks` chunks; further connection 1 then carries on past the
+   * gap it left until the hold is full.
+   */
+  function outrunGap(receive: ReceiveSetup, chunks: number): void {
+    for (let index = 0; index < chunks; index++) receive.frame(0, index * CHUNK, bytes(CHUNK));
+    const further = receive.further(1);
+    for (let index = 0; index <= MAX_HELD_FRAMES; index++) further(0, (chunks + 1) * CHUNK + index, bytes(1));
+  }
+  const flowFrames = (sent: NativeMessage[]) =>
+    sent.filter((message): message is string => typeof message === "string" && message.startsWith("transfer-flow:"));
+
+  it.each([
+    ["a disk that keeps up", () => createSyncReceiveFs(), 1],
+    // Frames wait for the disk beside those held past the gap: together they must not end the receive as too slow.
+    ["a disk that holds frames back", () => gatedFs(), RECEIVER_DISK_HWM / CHUNK + 3],
+  ])(
+    "keeps its part file, asks for a resume from what it holds in order, and lets the resumed link carry unpaused, on %s",
+    async (_, disk, chunks) => {
+      const asked: string[] = [];
+      let hooks: ReceiverResumeHooks | null = null;
+      const receive = setupReceive(files(4 * chunks * CHUNK), {
+        fs: disk(),
+        resume: {
+          beginReceiverResume: (_id, _peer, lent) => Boolean((hooks = lent)),
+          requestReceiverResume(_id, why) {
+            asked.push(why);
+            hooks?.detach();
+            return true;
+          },
+        },
+      });
+      outrunGap(receive, chunks);
+      expect(asked).toEqual(["frames_missing"]);
+      expect(receive.failures()).toEqual([]);
+      expect(receive.replies().filter((reply) => reply.startsWith("transfer-abort:"))).toEqual([]);
+      await flush();
+      expect(fs.readdirSync(receive.saveDir)).toHaveLength(2);
+
+      const resumed = createMemoryLink({ autoDeliver: false });
+      (hooks as ReceiverResumeHooks | null)?.adopt(resumed.b, 2);
+      await receive.harness.clock.advanceAsync(3000);
+      const [statement] = resumed.sentByB;
+      expect(JSON.parse(statement as string)).toMatchObject({ attempt: 2, files: [{ i: 0, bytes: chunks * CHUNK }] });
+      // What was held past the gap is dropped: the pause it caused ends at once and is not repeated.
+      expect(new Set(flowFrames(resumed.sentByB))).toEqual(new Set(["transfer-flow:resume"]));
+    },
+  );
+
+  it.each([
+    // The sender is paused and sends nothing more: a silent path is expected.
+    [
+      "frames wait for the disk",
+      true,
+      (receive: ReceiveSetup) => {
+        for (let offset = 0; offset < 18 * MiB; offset += CHUNK) receive.frame(0, offset, bytes(CHUNK));
+      },
+    ],
+    // The frames before the gap were sent before the pause: a path that stays silent has lost them.
+    [
+      "frames wait past a gap",
+      false,
+      (receive: ReceiveSetup) => {
+        receive.frame(0, 0, bytes(CHUNK));
+        const further = receive.further(1);
+        for (let index = 0; index < FLOW_PAUSE_FRAMES; index++) further(0, 2 * CHUNK + index, bytes(1));
+      },
+    ],
+  ])("while it holds the sender paused because %s, suspends its silence watch: %s", async (_, suspended, fill) => {
+    const holds: boolean[] = [];
+    const receive = setupReceive(files(40 * MiB), { fs: gatedFs(), resume: { holdReceiverSilence: (_id, on) => void holds.push(on) } });
+    fill(receive);
+    expect(receive.replies().filter((reply) => reply.startsWith("transfer-flow:"))).toEqual(["transfer-flow:pause"]);
+    await receive.harness.clock.advanceAsync(FLOW_HEARTBEAT_MS);
+    expect(holds.at(-1)).toBe(suspended);
+  });
+
+  it("fails as a gap when the receive cannot resume", () => {
+    const receive = setupReceive(files(4 * CHUNK));
+    outrunGap(receive, 1);
+    expect(receive.replies().at(-1)).toBe("transfer-abort:size_mismatch");
+    expect(receive.failures()).toMatchObject([{ reason: "failed", detail: "size_mismatch" }]);
   });
 });
 

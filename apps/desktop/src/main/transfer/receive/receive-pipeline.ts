@@ -236,7 +236,12 @@ interface ResumeLink {
   awaitingData: boolean;
 }
 
-const silenceSuspended = (parts: ReceiveParts): boolean => parts.flow.isHoldingSender() || parts.resumeLink.awaitingFirstMessage;
+/**
+ * The path may fall silent while the receiver holds the sender paused, but not while frames wait
+ * past a gap: the frames before it were sent before any pause, so they are owed all the same.
+ */
+const silenceSuspended = (state: FileReceiveState, parts: ReceiveParts): boolean =>
+  (parts.flow.isHoldingSender() && state.earlyFrames.count === 0) || parts.resumeLink.awaitingFirstMessage;
 
 /** What the receive lends its resume record: its partial files stay untouched while the links change. */
 function resumeHooks(state: FileReceiveState, parts: ReceiveParts, answerStripes: (first: TransferChannel) => void): ReceiverResumeHooks {
@@ -257,8 +262,10 @@ function resumeHooks(state: FileReceiveState, parts: ReceiveParts, answerStripes
       resumeLink.awaitingData = true;
       state.lastProgressTime = state.host.clock.monotonicNow();
       resumeLink.link.link(next);
+      // The frames held ahead of a gap are gone: a pause they caused must not hold the new link.
+      parts.flow.evaluate();
     },
-    silenceSuspended: () => silenceSuspended(parts),
+    silenceSuspended: () => silenceSuspended(state, parts),
   };
 }
 
@@ -332,7 +339,7 @@ function onMessage(state: FileReceiveState, parts: ReceiveParts, message: Channe
   const { resumeLink } = parts;
   if (resumeLink.awaitingFirstMessage) {
     resumeLink.awaitingFirstMessage = false;
-    host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
+    host.resume.holdReceiverSilence(transferId, silenceSuspended(state, parts));
   }
   if (parts.stripes?.take(message)) return;
   const read = classifyFileReceiverMessage(message);
@@ -386,13 +393,17 @@ function onBinary(state: FileReceiveState, parts: ReceiveParts, bytes: Uint8Arra
     return;
   }
   const arrived: QueuedFrame = { fileIndex, byteOffset, payload };
-  const admitted = state.earlyFrames.admit(arrived);
+  const admitted = state.earlyFrames.admit(arrived, { bytes: queuedBytes(state), length: state.pending.length + state.deferred.length });
   if (admitted.kind === "held") {
     parts.flow.afterQueued();
     return;
   }
   if (admitted.kind === "refused") {
     abortNonContiguous(state, fileIndex, byteOffset, admitted.expected);
+    return;
+  }
+  if (admitted.kind === "overrun") {
+    resumeBeforeGap(state, fileIndex, byteOffset, admitted.expected);
     return;
   }
   const frames = admitted.kind === "next" ? admitted.frames : [arrived];
@@ -585,6 +596,18 @@ function abortNonContiguous(state: FileReceiveState, fileIndex: number, byteOffs
 }
 
 /**
+ * The further connections' frames outran a gap the first connection left: that path went silent,
+ * and with it the pauses, checksums and completion it carries. The receive keeps what it holds in
+ * order and asks for a resume from there, as for any dead path; without a resume it fails as a gap.
+ */
+function resumeBeforeGap(state: FileReceiveState, fileIndex: number, byteOffset: number, expected: number): void {
+  if (state.abortLatched) return;
+  const { transferId } = state;
+  transfer.warn("Frames past a gap outgrew the hold", { transferId, fileIndex, offset: byteOffset, expected });
+  if (!state.host.resume.requestReceiverResume(transferId, "frames_missing")) abortNonContiguous(state, fileIndex, byteOffset, expected);
+}
+
+/**
  * The peer closed the channel while its connection may stay up: no more bytes come. A receive
  * still waiting for bytes ends once the service had time to deliver the sender's cancel.
  */
@@ -659,7 +682,7 @@ function armFlowHeartbeat(state: FileReceiveState, parts: ReceiveParts): void {
         state.flushPendingFrames();
       }
       flow.heartbeat();
-      host.resume.holdReceiverSilence(transferId, silenceSuspended(parts));
+      host.resume.holdReceiverSilence(transferId, silenceSuspended(state, parts));
     }, FLOW_HEARTBEAT_MS),
   );
 }

@@ -13,7 +13,8 @@ import { disposeReceiverResume, type ReceiverResumeHooks, type ReceiverResumeRec
 import { closeQuietly, endAsResumeExhausted, type ResumeEndingHost } from "./resume-endings";
 import { createResumeSession } from "./resume-session";
 
-export type ReceiverResumeWhy = "silence" | "peer_failed" | "channel_closed" | "reask";
+/** Why the receiver asks; "frames_missing": the frames of the further connections outran a gap the first one left. */
+export type ReceiverResumeWhy = "silence" | "peer_failed" | "channel_closed" | "reask" | "frames_missing";
 
 /** Where the receive stands, as far as a resume cares: running, writing its last bytes, done, or gone. */
 export type ReceivePhase = "receiving" | "finalizing" | "complete" | null;
