@@ -158,6 +158,15 @@ export interface StagedItem {
   isDirectory: boolean;
   fileCount?: number | null;
   scanAborted?: boolean;
+  /** Folders only: the links and special files inside that the walk left out; absent when none. */
+  leftOut?: number;
+}
+/** Why a path was not staged: it is neither a regular file nor a folder, or it is a link that names nothing. */
+export type StagedPathRefusal = "not_a_file" | "broken_link";
+export interface RefusedStagedPath {
+  path: string;
+  name: string;
+  refusal: StagedPathRefusal;
 }
 export interface LargeFileCheck {
   needsConfirm: boolean;

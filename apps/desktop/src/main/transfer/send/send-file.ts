@@ -27,13 +27,35 @@ export interface FileReadHandle {
 export type OpenFileForRead = (filePath: string) => Promise<FileReadHandle>;
 
 /**
- * Opens a file on the disk for positional reads. A plain descriptor with callback calls costs the
- * main thread markedly less per file than Node's promise-based file handle, which a send of
- * thousands of small files pays three times per file (open, read, close).
+ * Flags of an open that never waits and never takes a terminal: should a path turn into a pipe or
+ * a device after its status was read, the open still returns at once and the descriptor's own
+ * status refuses it.
+ */
+const OPEN_WITHOUT_WAITING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0) | (fs.constants.O_NOCTTY ?? 0);
+
+/** The error of a path that is not a regular file where one was to be read. */
+export const notARegularFile = (filePath: string): NodeJS.ErrnoException =>
+  Object.assign(new Error(`not a regular file, open '${filePath}'`), { code: "ENOTREG", path: filePath });
+
+/**
+ * Opens a regular file on the disk for positional reads; anything else (a pipe, a device) is
+ * refused before it is opened, and again by the opened descriptor's status. A plain descriptor
+ * with callback calls costs the main thread markedly less per file than Node's promise-based file
+ * handle, which a send of thousands of small files pays for every open, read and close.
  */
 export const openFileForRead: OpenFileForRead = (filePath) =>
   new Promise((resolve, reject) => {
-    fs.open(filePath, "r", (error, fd) => (error ? reject(error) : resolve(descriptorHandle(fd))));
+    fs.stat(filePath, (statError, status) => {
+      if (statError) return reject(statError);
+      if (!status.isFile()) return reject(notARegularFile(filePath));
+      fs.open(filePath, OPEN_WITHOUT_WAITING, (openError, fd) => {
+        if (openError) return reject(openError);
+        fs.fstat(fd, (fstatError, opened) => {
+          if (!fstatError && opened.isFile()) return resolve(descriptorHandle(fd));
+          fs.close(fd, () => reject(fstatError ?? notARegularFile(filePath)));
+        });
+      });
+    });
   });
 
 const closeByCallback = (fd: number): Promise<void> =>
