@@ -10,6 +10,7 @@ import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
 import { transfer, type ScopedLogger } from "../../logger";
 import { shouldLogProgress } from "../wire/progress";
+import { notARegularFile, OPEN_WITHOUT_WAITING } from "../wire/path-kind";
 import type { PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
@@ -25,17 +26,6 @@ export interface FileReadHandle {
 }
 
 export type OpenFileForRead = (filePath: string) => Promise<FileReadHandle>;
-
-/**
- * Flags of an open that never waits and never takes a terminal: should a path turn into a pipe or
- * a device after its status was read, the open still returns at once and the descriptor's own
- * status refuses it.
- */
-const OPEN_WITHOUT_WAITING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0) | (fs.constants.O_NOCTTY ?? 0);
-
-/** The error of a path that is not a regular file where one was to be read. */
-export const notARegularFile = (filePath: string): NodeJS.ErrnoException =>
-  Object.assign(new Error(`not a regular file, open '${filePath}'`), { code: "ENOTREG", path: filePath });
 
 /**
  * Opens a regular file on the disk for positional reads; anything else (a pipe, a device) is

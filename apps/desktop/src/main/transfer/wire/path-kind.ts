@@ -3,10 +3,10 @@
  * path (the chooser, a drop, a paste, the command line, the file-manager actions) and for every
  * entry a folder walk meets. Only regular files and folders are sent. A link is judged by where it
  * stands: one the person chose is followed once, to what it names; one met inside a folder is left
- * out. Everything else (pipes, devices, sockets) is refused. Only status reads are made: nothing
- * here opens a path, so a pipe or a device is never read.
+ * out. Everything else (pipes, devices, sockets) is refused. The judging reads status only, and
+ * the one open here opens regular files only, so a pipe or a device is never read.
  */
-import { promises as fsPromises } from "node:fs";
+import { constants, promises as fsPromises, type promises } from "node:fs";
 import type { StagedPathRefusal } from "@tarnwick/shared";
 import { transfer } from "../../logger";
 
@@ -78,4 +78,25 @@ async function kindOf(path: string, fs: KindFs): Promise<StagedPathKind> {
     default:
       return { kind: "refused", refusal: "not_a_file" };
   }
+}
+
+/**
+ * Flags of an open that never waits and never takes a terminal: should a path turn into a pipe or
+ * a device after its status was read, the open still returns at once and the descriptor's own
+ * status refuses it.
+ */
+export const OPEN_WITHOUT_WAITING = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+
+/** The error of a path that is not a regular file where one was to be read. */
+export const notARegularFile = (path: string): NodeJS.ErrnoException =>
+  Object.assign(new Error(`not a regular file, open '${path}'`), { code: "ENOTREG", path });
+
+/** Opens a regular file for reading; anything else is refused before the open, and again by what was opened. */
+export async function openRegularFile(path: string): Promise<promises.FileHandle> {
+  if (!(await fsPromises.stat(path)).isFile()) throw notARegularFile(path);
+  const handle = await fsPromises.open(path, OPEN_WITHOUT_WAITING);
+  const opened = await handle.stat().catch(() => null);
+  if (opened?.isFile()) return handle;
+  await handle.close().catch(() => undefined);
+  throw notARegularFile(path);
 }
