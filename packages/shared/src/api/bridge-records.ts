@@ -8,6 +8,7 @@ import type { InvitePreview } from "../account-schemas";
 import type { CancelPreview, SubscriptionState } from "../billing-schemas";
 import type { RelayAction, RelayEndReason, RelayNoticeKind } from "../relay-contract";
 import type { DeviceCommand } from "../signaling-schemas";
+import type { StagedPathRefusal } from "../staged-paths";
 
 /** An open record of an area still to be built; its owner replaces it with the real shape. */
 export interface PlaceholderRecord {
@@ -161,8 +162,6 @@ export interface StagedItem {
   /** Folders only: the links and special files inside that the walk left out; absent when none. */
   leftOut?: number;
 }
-/** Why a path was not staged: it is neither a regular file nor a folder, or it is a link that names nothing. */
-export type StagedPathRefusal = "not_a_file" | "broken_link";
 export interface RefusedStagedPath {
   path: string;
   name: string;
