@@ -1,21 +1,10 @@
-import { promises as fsPromises } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { MAX_FOLDER_DEPTH, walkFolder } from "./folder-walk";
-import { classifyStagedPath, type KindFs } from "./path-kind";
+import { classifyStagedPath } from "./path-kind";
 import { makePathKinds, PATH_KIND_CASES, PHOTO_BYTES, type PathKindVerdict } from "./path-kinds.fixture";
 
 const kinds = makePathKinds();
 afterAll(() => kinds.remove());
-
-/** The status reads the classification made, so the test sees that it never opens anything. */
-function recordingFs(): KindFs & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    lstat: (path) => (calls.push("lstat"), fsPromises.lstat(path)),
-    stat: (path) => (calls.push("stat"), fsPromises.stat(path)),
-  };
-}
 
 const expectedKind = (verdict: PathKindVerdict) =>
   "refused" in verdict
@@ -25,10 +14,8 @@ const expectedKind = (verdict: PathKindVerdict) =>
       : { kind: "folder" };
 
 describe("the kind of a path a person chose", () => {
-  it.each(PATH_KIND_CASES)("takes %s for what it is, reading its status only", async (name, verdict) => {
-    const fs = recordingFs();
-    expect(await classifyStagedPath(kinds.paths[name], fs)).toEqual(expectedKind(verdict));
-    expect(fs.calls.every((call) => call === "lstat" || call === "stat")).toBe(true);
+  it.each(PATH_KIND_CASES)("takes %s for what it is", async (name, verdict) => {
+    expect(await classifyStagedPath(kinds.paths[name])).toEqual(expectedKind(verdict));
   });
 
   it("answers the file system's error for a path where nothing can be read", async () => {

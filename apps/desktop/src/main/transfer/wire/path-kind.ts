@@ -6,7 +6,8 @@
  * out. Everything else (pipes, devices, sockets) is refused. The judging reads status only, and
  * the one open here opens regular files only, so a pipe or a device is never read.
  */
-import { constants, promises as fsPromises, type promises } from "node:fs";
+import { constants, promises as fsPromises } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
 import type { StagedPathRefusal } from "@tarnwick/shared";
 import { transfer } from "../../logger";
 
@@ -92,7 +93,7 @@ export const notARegularFile = (path: string): NodeJS.ErrnoException =>
   Object.assign(new Error(`not a regular file, open '${path}'`), { code: "ENOTREG", path });
 
 /** Opens a regular file for reading; anything else is refused before the open, and again by what was opened. */
-export async function openRegularFile(path: string): Promise<promises.FileHandle> {
+export async function openRegularFile(path: string): Promise<FileHandle> {
   if (!(await fsPromises.stat(path)).isFile()) throw notARegularFile(path);
   const handle = await fsPromises.open(path, OPEN_WITHOUT_WAITING);
   const opened = await handle.stat().catch(() => null);
