@@ -43,3 +43,4 @@ export * from "./service-signaling-schemas";
 export * from "./relay-frame-schemas";
 export * from "./service-notice-schemas";
 export * from "./stripe-signals";
+export * from "./staged-paths";

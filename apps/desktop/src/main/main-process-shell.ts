@@ -2,7 +2,6 @@
  * The desktop shell's part of the start-up: the URL-scheme router that areas plug into, the
  * launch batches, the context-menu batch, and the second-launch handler, installed last.
  */
-import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { MainWindowPushes } from "@tarnwick/shared";
@@ -17,6 +16,7 @@ import { CHANNEL, ENV } from "./env";
 import { summarizeList } from "./logging/list-summary";
 import { isUnderReceiveRoot } from "./receive-folder";
 import { system } from "./logger";
+import { standsAt } from "./shell/command-line";
 import { setupContextMenuHandler } from "./shell/context-menu-files";
 import type { DirectSends } from "./shell/direct-sends";
 import { createLaunchBatches } from "./shell/launch-batches";
@@ -103,7 +103,7 @@ export function composeShell(deps: ShellDeps): ShellComposition {
     quitController.requestAppQuit(`${source}:window-gone`);
   };
   const { handleDirectSend, handleDirectSendToDevice } = deps.directSends;
-  const grammar = { executablePath: process.execPath, exists: existsSync, log: system };
+  const grammar = { executablePath: process.execPath, exists: standsAt, log: system };
   const launch = readLaunchRecord(deps.argv, schemes, grammar);
   const handleFilePaths = setupContextMenuHandler(deps.mainWindow, batches, system);
   const secondLaunch = createSecondLaunchHandler({

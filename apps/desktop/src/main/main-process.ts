@@ -64,7 +64,7 @@ import { startLegacyUpdaterCacheRemoval } from "./updater/legacy-updater-cache";
 import { createContactNameCache, createReceiveFolders } from "./receive-folder";
 import { createSettingsStore, type SettingsStore } from "./settings";
 import { createAccountUrlHook } from "./shell/protocol-url";
-import { cleanupTempScreenshots, saveTempImage } from "./shell/temp-screenshots";
+import { cleanupTempScreenshots, saveTempImage, screenshotFolderOf, setTempScreenshotFolder } from "./shell/temp-screenshots";
 import { registerClipboardIpc } from "./shell/clipboard-paste";
 import { wireCloseGuard } from "./shell/close-wiring";
 import { createTrayHiding } from "./shell/tray-hiding";
@@ -183,6 +183,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   const { clock, folders, ipc } = platform;
   attachLogFile(folders.userData);
   setDiagnosticsFolder(folders.userData);
+  setTempScreenshotFolder(screenshotFolderOf(folders.userData));
   system.info("[protocol]", { isDefault: platform.urlScheme?.isDefaultProtocolClient(ENV.urlScheme) ?? false });
   // Nothing before this shows or translates a text.
   const localeStore = createLocaleStore(folders.userData);

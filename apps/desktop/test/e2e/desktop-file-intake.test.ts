@@ -10,6 +10,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePathKinds } from "../../src/main/transfer/wire/path-kinds.fixture";
 import type { SignedInInstance } from "../harness/app-instance";
 import { startFakePortal, type FakePortal } from "../harness/fake-portal";
 import { sha256File, writeRandomFile } from "../harness/file-digests";
@@ -96,6 +97,38 @@ describe("files taken in from the desktop", () => {
     await landedLike("dragged.bin", file);
     for (const source of inFolder) await landedLike(path.join("dragged album", path.basename(source)), source);
   }, 120_000);
+
+  it.each([
+    [
+      "the desktop's chooser",
+      async (paths: string[]) => {
+        portal.answer(paths);
+        await annaPage.click("button", "Add files");
+      },
+    ],
+    ["a drag from the file manager", (paths: string[]) => annaPage.dropFiles("drop-zone", paths)],
+  ])(
+    "takes each kind of path in from %s as every road does, and says what it did not take",
+    async (_road, hand) => {
+      const kinds = makePathKinds();
+      try {
+        await hand([kinds.paths.fifo, kinds.paths.devNull, kinds.paths.danglingLink]);
+        await annaPage.waitForText("3 items were not added — only files and folders can be sent.");
+        await hand([kinds.paths.fifo]);
+        await annaPage.waitForText("“pipe” was not added — only files and folders can be sent.");
+        expect(await annaPage.count('[data-testid="staged-item"]')).toBe(0);
+        await hand([kinds.paths.linkToFolder]);
+        await annaPage.waitForText("2 links and special files inside “album-link” were left out.");
+        expect(await annaPage.count('[data-testid="staged-item"]')).toBe(1);
+        expect(await annaPage.text()).toContain("album-link");
+        await annaPage.click("button", "Clear");
+        await annaPage.waitForSelector('[data-testid="home-drop-prompt"]');
+      } finally {
+        kinds.remove();
+      }
+    },
+    60_000,
+  );
 
   it("asks the desktop's chooser where to save the log export and writes the ZIP there", async () => {
     const target = world.outbox("exported logs.zip");

@@ -232,6 +232,40 @@ describe("staging", () => {
     await page.context().close();
   });
 
+  const refusedAs = (name: string, refusal: string) => ({ path: `/home/ada/${name}`, name, refusal });
+  it.each([
+    [
+      "a pipe beside a file: the file is staged, the pipe named",
+      { items: [REPORT], refused: [refusedAs("pipe", "not_a_file")] },
+      "“pipe” was not added — only files and folders can be sent.",
+      1,
+    ],
+    [
+      "a link to nothing",
+      { items: [], refused: [refusedAs("gone-link", "broken_link")] },
+      "“gone-link” was not added — it is a link to something that no longer exists.",
+      0,
+    ],
+    [
+      "several refused paths, counted",
+      { items: [], refused: [refusedAs("pipe", "not_a_file"), refusedAs("null", "not_a_file"), refusedAs("gone-link", "broken_link")] },
+      "3 items were not added — only files and folders can be sent.",
+      0,
+    ],
+    [
+      "a folder whose walk left links out",
+      { items: [{ ...PHOTOS, leftOut: 2 }] },
+      "2 links and special files inside “photos” were left out.",
+      1,
+    ],
+  ])("says what was not staged: %s", async (_case, answer, notice, stagedCount) => {
+    const page = await openHome({ "transfer:getFileStats": answer });
+    await page.getByRole("button", { name: "Add files" }).click();
+    await expect.poll(() => noticeTitle(page)).toBe(notice);
+    expect(await page.getByTestId("staged-item").count()).toBe(stagedCount);
+    await page.context().close();
+  });
+
   it("keeps six ghost rows for 545 ms after a clear, then shows the drop prompt", async () => {
     const eight = Array.from({ length: 8 }, (_, index) => ({ ...REPORT, path: `/home/ada/${index}.txt`, name: `${index}.txt` }));
     const page = await openHome({ "transfer:getFileStats": { items: eight } }, { clock: true });

@@ -171,7 +171,7 @@ export const BRIDGE_CHANNELS = deepFreeze({
   "transfer:selectFiles": request<[], TransferAnswer<{ filePaths: string[] }>>(),
   "transfer:getFileStats": request<
     [filePaths: string[], stagedFileCount?: number],
-    { items: R.StagedItem[]; refusal?: R.PlanLimitRefusal }
+    { items: R.StagedItem[]; refused?: R.RefusedStagedPath[]; refusal?: R.PlanLimitRefusal }
   >(),
   "transfer:checkLargeFiles": request<[filePaths: string[]], R.LargeFileCheck>(),
   "transfer:validateFiles": request<[filePaths: string[]], R.MissingRecord>(),

@@ -8,6 +8,7 @@ import type { InvitePreview } from "../account-schemas";
 import type { CancelPreview, SubscriptionState } from "../billing-schemas";
 import type { RelayAction, RelayEndReason, RelayNoticeKind } from "../relay-contract";
 import type { DeviceCommand } from "../signaling-schemas";
+import type { StagedPathRefusal } from "../staged-paths";
 
 /** An open record of an area still to be built; its owner replaces it with the real shape. */
 export interface PlaceholderRecord {
@@ -158,6 +159,13 @@ export interface StagedItem {
   isDirectory: boolean;
   fileCount?: number | null;
   scanAborted?: boolean;
+  /** Folders only: the links and special files inside that the walk left out; absent when none. */
+  leftOut?: number;
+}
+export interface RefusedStagedPath {
+  path: string;
+  name: string;
+  refusal: StagedPathRefusal;
 }
 export interface LargeFileCheck {
   needsConfirm: boolean;

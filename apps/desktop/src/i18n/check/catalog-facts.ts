@@ -20,12 +20,12 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   failure: [79, 79, 79, 79, 0],
   errors: [23, 23, 23, 23, 0],
   dialog: [1, 1, 1, 1, 0],
-  notification: [39, 39, 42, 42, 3],
+  notification: [41, 41, 44, 44, 3],
   shell: [6, 6, 6, 6, 0],
   app: [4, 4, 4, 4, 0],
   common: [33, 33, 38, 38, 5],
   time: [1, 1, 1, 1, 0],
-  toast: [52, 52, 54, 54, 2],
+  toast: [58, 58, 62, 62, 4],
   profile: [42, 42, 44, 44, 2],
   relay: [22, 22, 23, 23, 1],
   history: [84, 84, 90, 90, 6],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 225, 3: 816, 4: 128 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 225, 3: 822, 4: 130 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [
@@ -67,6 +67,8 @@ export const PLURAL_FAMILIES: readonly string[] = [
   "cooldown.hours",
   "delivery.confirmedCounter",
   "toast.clipboard.itemsAdded",
+  "toast.staging.notAddedMany",
+  "toast.staging.leftOut",
   "profile.limits.devicesExceeded",
   "profile.limits.favoritesExceeded",
   "common.fileCount",

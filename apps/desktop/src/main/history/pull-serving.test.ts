@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -95,6 +96,15 @@ describe("serving a pulled file", () => {
     ["an index beyond the row", () => [row([write("a.bin", "x")])], 1, { error: "file_unavailable" }],
     ["a file without a saved path", () => [row([undefined])], 0, { error: "file_unavailable" }],
     ["a deleted file", () => [row([path.join(receiveRoot, "gone.bin")])], 0, { error: "file_unavailable" }],
+    [
+      "a named pipe put where a received file was, without waiting for a writer",
+      () => {
+        execFileSync("mkfifo", [path.join(receiveRoot, "pipe.bin")]);
+        return [row([path.join(receiveRoot, "pipe.bin")])];
+      },
+      0,
+      { error: "file_unavailable" },
+    ],
     ["a path outside the receive roots", () => [row([path.join(home, "secret.txt")])], 0, { error: "failed" }],
     [
       "a link out of the receive root",

@@ -9,6 +9,7 @@ import fs from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import type { ScopedLogger } from "../logger";
 import type { ServedSendHandle } from "../transfer/orchestration/send-start";
+import { openRegularFile } from "../transfer/wire/path-kind";
 import { looksDehydrated } from "./dehydrated-file";
 import type { HistoryEntry, HistoryFile } from "./history-entry";
 import type { PathGuard } from "./path-guard";
@@ -58,7 +59,7 @@ function servedHandleOf(handle: FileHandle): ServedSendHandle {
 
 export function createPullServing(deps: PullServingDeps): PullServing {
   const { log, guard } = deps;
-  const openForReading = deps.openForReading ?? ((realPath: string) => fs.promises.open(realPath, "r"));
+  const openForReading = deps.openForReading ?? openRegularFile;
 
   const ownRow = (transferId: string): HistoryEntry | undefined => {
     const deviceId = deps.getDeviceId();

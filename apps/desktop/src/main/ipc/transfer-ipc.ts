@@ -6,7 +6,7 @@
  * the rest of the main process.
  */
 import path from "node:path";
-import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS, type StagedItem, type TextSnippet } from "@tarnwick/shared";
+import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS, type RefusedStagedPath, type StagedItem, type TextSnippet } from "@tarnwick/shared";
 import { t } from "../../i18n/i18n";
 import type { Clock } from "../../platform/clock";
 import type { Dialogs } from "../../platform/dialogs";
@@ -17,6 +17,7 @@ import { setEndFactsCapGate } from "../diagnostics/end-reports";
 import { network } from "../logger";
 import type { RequestRegistry } from "../notification-overlay/request-registry";
 import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../transfer/wire/folder-walk";
+import { classifyStagedPath } from "../transfer/wire/path-kind";
 import type { TransferServices } from "../transfer/core/manager-ports";
 import type { DataPathServices } from "../transfer/orchestration/data-path";
 import type { OrchestrationPorts } from "../transfer/orchestration/orchestration-ports";
@@ -221,30 +222,43 @@ async function folderItem(m: TransferManager, filePath: string, name: string): P
   try {
     await fs.readdir(filePath);
     const walk = await fs.walkFolder(filePath, MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP);
-    return { path: filePath, name, size: walk.totalSize, isDirectory: true, fileCount: walk.files.length, scanAborted: walk.scanAborted };
+    return {
+      path: filePath,
+      name,
+      size: walk.totalSize,
+      isDirectory: true,
+      fileCount: walk.files.length,
+      scanAborted: walk.scanAborted,
+      ...(walk.leftOut > 0 ? { leftOut: walk.leftOut } : {}),
+    };
   } catch {
     return { path: filePath, name, size: 0, isDirectory: true, fileCount: null };
   }
 }
 
-/** Measures the picked paths in order; judges the plan's file limit only on exact counts. */
+/**
+ * Measures the picked paths in order; judges the plan's file limit only on exact counts. A path
+ * that is neither a file nor a folder is answered apart, so the page can say why it was not added;
+ * one that cannot be read is left out.
+ */
 async function getFileStats(m: TransferManager, filePaths: readonly string[], stagedFileCount: number) {
   const { fs, planRows, cachedPlanName } = m.ports;
   const items: FileStatsItem[] = [];
+  const refused: RefusedStagedPath[] = [];
   for (const filePath of filePaths) {
-    const status = await fs.stat(filePath).catch(() => null);
-    if (!status) continue;
+    const found = await classifyStagedPath(filePath, fs);
     const name = path.basename(filePath);
-    items.push(
-      status.isDirectory() ? await folderItem(m, filePath, name) : { path: filePath, name, size: status.size, isDirectory: false },
-    );
+    if (found.kind === "refused") refused.push({ path: filePath, name, refusal: found.refusal });
+    else if (found.kind === "folder") items.push(await folderItem(m, filePath, name));
+    else if (found.kind === "file") items.push({ path: filePath, name, size: found.size, isDirectory: false });
   }
-  if (items.some((item) => item.scanAborted === true)) return { items };
+  const measured = refused.length > 0 ? { items, refused } : { items };
+  if (items.some((item) => item.scanAborted === true)) return measured;
   const total = items.reduce((sum, item) => sum + (item.isDirectory ? (item.fileCount ?? 0) : 1), stagedFileCount);
   const rows = planRows();
   const planName = cachedPlanName();
   const limit = resolveMaxFilesPerTransfer(rows, planName);
-  if (limit === null || !exceedsFileLimit(total, rows, planName)) return { items };
+  if (limit === null || !exceedsFileLimit(total, rows, planName)) return measured;
   return { items: [], refusal: m.sends.buildFileCountRefusal(total, limit) };
 }
 

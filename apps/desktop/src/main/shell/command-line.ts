@@ -2,6 +2,7 @@
  * The command-line grammar that the first launch and the second-launch handler share: the send
  * targets, the file and folder paths, the hidden start and the URLs of the application's scheme.
  */
+import { lstatSync } from "node:fs";
 import path from "node:path";
 
 const SEND_TO = "--send-to=";
@@ -59,9 +60,21 @@ export function extractRawPaths(args: readonly string[]): string[] {
 export interface PathGrammarDeps {
   /** The running executable's own path. */
   executablePath: string;
-  /** Whether a file or folder exists at the path. */
+  /**
+   * Whether anything stands at the path, a link whatever it names included: what it is gets judged
+   * where the paths are staged or sent, which says why a path that is no file or folder is refused.
+   */
   exists(candidate: string): boolean;
   log: { info(message: string, context: Record<string, unknown>): void };
+}
+
+/** Whether anything stands at the path; a link is not followed, so one that names nothing still counts. */
+export function standsAt(candidate: string): boolean {
+  try {
+    return lstatSync(candidate, { throwIfNoEntry: false }) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 /** The absolute paths of existing items; a path the shell split at its spaces is put back together once. */

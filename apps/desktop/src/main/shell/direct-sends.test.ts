@@ -48,6 +48,8 @@ describe("direct sends from the shell", () => {
     [{ error: "plan_limit" }, "plan_limit"],
     [{ error: "empty_folder" }, "not_reachable"],
     [{ error: "signaling_unavailable" }, "not_reachable"],
+    [{ error: "not_a_file", name: "pipe" }, "not_a_file"],
+    [{ error: "broken_link", name: "gone-link" }, "broken_link"],
   ])("refusal %j gives the card reason %s", (refusal, reason) => {
     expect(failureReasonFor(refusal)).toBe(reason);
   });

@@ -4,6 +4,7 @@
  * ends in a card. Only sends recorded in `directSendTransfers` get the sender cards; the transfer
  * orchestration reads the entry for the accepted, complete and failed cards and removes it.
  */
+import { isListMember, STAGED_PATH_REFUSALS } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
 import type { ApiFetch } from "../api-fetch";
 import { contactShellTargets } from "../account/contacts-ipc";
@@ -61,6 +62,8 @@ export interface DirectSends {
 export function failureReasonFor(result: { error: string }): string {
   if (result.error === "feature_disabled") return "feature_disabled:send";
   if (result.error === "plan_limit") return "plan_limit";
+  // A chosen path that is no file or folder names its own reason, so the card can say what was wrong.
+  if (isListMember(STAGED_PATH_REFUSALS, result.error)) return result.error;
   return "not_reachable";
 }
 

@@ -11,6 +11,7 @@ import type { Clock } from "../../../platform/clock";
 import type { PlanRow } from "../../account/plan-limits";
 import { playNotificationTone, type ToneKind } from "../../notification-sound/tones";
 import { walkFolder, type WalkResult } from "../wire/folder-walk";
+import type { KindFs, KindStatus } from "../wire/path-kind";
 import { hasRoomFor, type RoomVerdict } from "../receive/disk/free-space";
 import { createTransferPeer } from "../peer/transfer-peer";
 import type { ConnectPorts } from "../connect/connect-host";
@@ -24,15 +25,10 @@ export interface SignalingSocketPort {
   waitForWsReady(timeoutMs: number): Promise<void>;
 }
 
-export interface PathStatus {
-  isDirectory(): boolean;
-  size: number;
-}
-
-/** The file-system reads of sending and measuring files. */
-export interface TransferFileSystem {
+/** The file-system reads of sending and measuring files; none of them opens a file. */
+export interface TransferFileSystem extends KindFs {
   /** Follows a link to its target; rejects with the file system's error for a path that cannot be read. */
-  stat(path: string): Promise<PathStatus>;
+  stat(path: string): Promise<KindStatus>;
   readdir(path: string): Promise<unknown[]>;
   exists(path: string): Promise<boolean>;
   walkFolder(folder: string, maxDepth: number, budget: number): Promise<WalkResult>;
@@ -57,6 +53,7 @@ export interface OrchestrationPorts extends ConnectPorts {
 
 export const nodeTransferFileSystem: TransferFileSystem = {
   stat: (path) => fsPromises.stat(path),
+  lstat: (path) => fsPromises.lstat(path),
   readdir: (path) => fsPromises.readdir(path),
   exists: (path) =>
     fsPromises.access(path).then(

@@ -103,7 +103,7 @@ describe("initiateSend refusals before anything leaves", () => {
       ports: {
         isFeatureEnabled: () => !("paused" in setup),
         ...("scanCap" in setup
-          ? { fs: { ...createFakeFileSystem(tree), walkFolder: async () => ({ files: [], totalSize: 0, scanAborted: true }) } }
+          ? { fs: { ...createFakeFileSystem(tree), walkFolder: async () => ({ files: [], totalSize: 0, scanAborted: true, leftOut: 0 }) } }
           : {}),
       },
     });

@@ -10,6 +10,7 @@ import {
   LAN_ENABLED,
   PROTOCOL_VERSION,
   TEXT_MAX_CHARS,
+  type StagedPathRefusal,
   type TransferAcceptedMessage,
   type TransferRequestFrame,
 } from "@tarnwick/shared";
@@ -24,6 +25,7 @@ import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notific
 import { directSendTransfers } from "../../shell/direct-sends";
 import { WS_READY_TIMEOUT_MS } from "../../ws/signaling-socket";
 import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../wire/folder-walk";
+import { classifyStagedPath } from "../wire/path-kind";
 import type { ServedHandle } from "../core/manager-ports";
 import { rememberResendTarget } from "../relay/relay-bookkeeping";
 import {
@@ -73,6 +75,8 @@ export type SendRefusal =
   | { error: "served_send_single_file_only" }
   | { error: "folder_too_large_to_scan" }
   | { error: "empty_folder" }
+  /** A chosen path is neither a regular file nor a folder, or a link that names nothing. */
+  | { error: StagedPathRefusal; name: string }
   | { error: "empty_text" }
   | { error: "text_too_large" }
   /** The signaling socket is not connected: the request could not leave, so no transfer was started. */
@@ -119,7 +123,11 @@ function resolveFileLimit(m: OrchestrationHost): number | null {
 
 type Collected = { files: OutgoingFile[] } | { refusal: SendRefusal };
 
-/** The entries of the selection in the order found, or the first refusal. A path that cannot be read throws. */
+/**
+ * The entries of the selection in the order found, or the first refusal. A path that cannot be
+ * read throws; one that is no regular file or folder refuses the send, so no pipe or device is
+ * ever offered or read.
+ */
 async function collectFiles(
   m: OrchestrationHost,
   filePaths: readonly string[],
@@ -137,12 +145,14 @@ async function collectFiles(
   const { fs } = m.ports;
   const files: OutgoingFile[] = [];
   for (const selected of filePaths) {
-    const status = await fs.stat(selected).catch((error: unknown) => {
+    const found = await classifyStagedPath(selected, fs);
+    if (found.kind === "unreadable") {
       // The call fails with the file system's error; the log keeps its code, never the path.
-      transfer.warn("Send refused: a selected path cannot be read", { code: structuredErrorCode(error) ?? null });
-      throw error;
-    });
-    if (status.isDirectory()) {
+      transfer.warn("Send refused: a selected path cannot be read", { code: structuredErrorCode(found.error) ?? null });
+      throw found.error;
+    }
+    if (found.kind === "refused") return { refusal: { error: found.refusal, name: path.basename(selected) } };
+    if (found.kind === "folder") {
       const budget = limit === null ? SAFETY_SCAN_CAP : Math.max(0, limit - files.length);
       const walk = await fs.walkFolder(selected, MAX_FOLDER_DEPTH, budget);
       if (walk.scanAborted) return { refusal: { error: "folder_too_large_to_scan" } };
@@ -158,7 +168,7 @@ async function collectFiles(
         });
       }
     } else {
-      files.push({ path: selected, name: path.basename(selected), size: status.size });
+      files.push({ path: selected, name: path.basename(selected), size: found.size });
     }
     const refused = overLimit(files);
     if (refused) return refused;

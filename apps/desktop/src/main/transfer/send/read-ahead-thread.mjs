@@ -11,16 +11,22 @@ import { parentPort, workerData } from "node:worker_threads";
 const { chunkSize, settledMs, ring } = workerData;
 const settledNs = BigInt(settledMs) * 1_000_000n;
 const slots = ring.byteLength / chunkSize;
+/** An open that never waits and never takes a terminal, should the path have turned into a pipe or a device. */
+const OPEN_WITHOUT_WAITING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0) | (fs.constants.O_NOCTTY ?? 0);
 /** Descriptors opened here and not yet closed. */
 const open = new Set();
 
 function readFirstChunk(filePath, position) {
   let fd;
   try {
-    fd = fs.openSync(filePath, "r");
+    // A pipe or a device is never opened: an open of one could wait for ever or act on the device.
+    if (!fs.statSync(filePath).isFile()) throw new Error("not a regular file");
+    fd = fs.openSync(filePath, OPEN_WITHOUT_WAITING);
     open.add(fd);
     // Taken before the read: a change during or after the read shows as a different stamp at the file's turn.
-    const { dev, ino, size, mtimeNs, ctimeNs } = fs.fstatSync(fd, { bigint: true });
+    const opened = fs.fstatSync(fd, { bigint: true });
+    if (!opened.isFile()) throw new Error("not a regular file");
+    const { dev, ino, size, mtimeNs, ctimeNs } = opened;
     if (BigInt(Date.now()) * 1_000_000n - ctimeNs < settledNs) throw new Error("changed too recently");
     const length = fs.readSync(fd, new Uint8Array(ring, (position % slots) * chunkSize, chunkSize), 0, chunkSize, 0);
     return { fd, length, stamp: { dev, ino, size, mtimeNs, ctimeNs } };

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -104,6 +105,16 @@ describe("the read-ahead of a send of many files", () => {
     await readWhole(await openings.take(0));
     fs.rmSync(paths[1] as string);
     await expect(openings.take(1)).rejects.toMatchObject({ code: "ENOENT" });
+    expect(await readWhole(await openings.take(2))).toBe(digest(contents[2] as Buffer));
+  });
+
+  it("never opens a file that became a named pipe: its turn fails at once and the send goes on with the next", async () => {
+    const { paths, contents } = await writeFiles(Array.from({ length: READ_AHEAD_FILES + 2 }, () => 100));
+    fs.rmSync(paths[1] as string);
+    execFileSync("mkfifo", [paths[1] as string]);
+    openings = createReadAhead(paths, { settledMs: SETTLED_MS });
+    await readWhole(await openings.take(0));
+    await expect(openings.take(1)).rejects.toMatchObject({ code: "ENOTREG" });
     expect(await readWhole(await openings.take(2))).toBe(digest(contents[2] as Buffer));
   });
 

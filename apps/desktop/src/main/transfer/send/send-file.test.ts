@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { decodeFrame } from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots } from "../resume/hash-snapshots";
+import { makePathKinds } from "../wire/path-kinds.fixture";
 import { createFrameBuffers, openFileForRead, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { createFlowController } from "./send-pacing";
@@ -101,7 +102,13 @@ describe("sendFile from a start offset", () => {
 
 describe("the disk opener", () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "send-file-"));
-  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+  const kinds = makePathKinds();
+  const pipeLink = path.join(folder, "pipe-link");
+  fs.symlinkSync(kinds.paths.fifo, pipeLink);
+  afterAll(() => {
+    fs.rmSync(folder, { recursive: true, force: true });
+    kinds.remove();
+  });
   const write = (name: string, bytes: Uint8Array): string => {
     const file = path.join(folder, name);
     fs.writeFileSync(file, bytes);
@@ -116,6 +123,15 @@ describe("the disk opener", () => {
     expect(into.subarray(10, 20)).toEqual(new Uint8Array(bytes.subarray(4990)));
     await handle.close();
     await expect(openFileForRead(path.join(folder, "missing.bin"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it.each([
+    ["a named pipe", () => kinds.paths.fifo],
+    ["a link to a named pipe", () => pipeLink],
+    ["the null device", () => "/dev/null"],
+    ["the zero device", () => "/dev/zero"],
+  ])("refuses %s at once, without waiting for a writer or reading a device", async (_case, target) => {
+    await expect(openFileForRead(target())).rejects.toMatchObject({ code: "ENOTREG" });
   });
 
   it("never reaches a descriptor again once closed, though the system hands its number to the next file", async () => {

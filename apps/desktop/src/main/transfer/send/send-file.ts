@@ -10,6 +10,7 @@ import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
 import { transfer, type ScopedLogger } from "../../logger";
 import { shouldLogProgress } from "../wire/progress";
+import { notARegularFile, OPEN_WITHOUT_WAITING } from "../wire/path-kind";
 import type { PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
@@ -27,13 +28,24 @@ export interface FileReadHandle {
 export type OpenFileForRead = (filePath: string) => Promise<FileReadHandle>;
 
 /**
- * Opens a file on the disk for positional reads. A plain descriptor with callback calls costs the
- * main thread markedly less per file than Node's promise-based file handle, which a send of
- * thousands of small files pays three times per file (open, read, close).
+ * Opens a regular file on the disk for positional reads; anything else (a pipe, a device) is
+ * refused before it is opened, and again by the opened descriptor's status. A plain descriptor
+ * with callback calls costs the main thread markedly less per file than Node's promise-based file
+ * handle, which a send of thousands of small files pays for every open, read and close.
  */
 export const openFileForRead: OpenFileForRead = (filePath) =>
   new Promise((resolve, reject) => {
-    fs.open(filePath, "r", (error, fd) => (error ? reject(error) : resolve(descriptorHandle(fd))));
+    fs.stat(filePath, (statError, status) => {
+      if (statError) return reject(statError);
+      if (!status.isFile()) return reject(notARegularFile(filePath));
+      fs.open(filePath, OPEN_WITHOUT_WAITING, (openError, fd) => {
+        if (openError) return reject(openError);
+        fs.fstat(fd, (fstatError, opened) => {
+          if (!fstatError && opened.isFile()) return resolve(descriptorHandle(fd));
+          fs.close(fd, () => reject(fstatError ?? notARegularFile(filePath)));
+        });
+      });
+    });
   });
 
 const closeByCallback = (fd: number): Promise<void> =>

@@ -59,6 +59,7 @@ export function createFakeFileSystem(tree: FakeTree): FakeFileSystem {
   const fs: FakeFileSystem = {
     freeBytes: Number.MAX_SAFE_INTEGER,
     stat: async (target) => status(target),
+    lstat: async (target) => status(target),
     readdir: walkFs.readdir,
     exists: async (target) => nodeAt(target) !== undefined,
     walkFolder: (folder, maxDepth, budget) => walkFolder(folder, maxDepth, budget, undefined, walkFs),

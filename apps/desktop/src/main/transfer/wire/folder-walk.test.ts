@@ -34,7 +34,7 @@ const rel = (files: { relativePath: string }[]) => files.map((file) => file.rela
 describe("walkFolder", () => {
   it("skips hidden and system names, folders and files alike", async () => {
     const result = await walkFolder(path.join(root, "only-hidden"), MAX_FOLDER_DEPTH, 100);
-    expect(result).toEqual({ files: [], totalSize: 0, scanAborted: false });
+    expect(result).toEqual({ files: [], totalSize: 0, scanAborted: false, leftOut: 0 });
   });
 
   it("gives paths relative to the selected folder with forward slashes", async () => {
@@ -48,9 +48,10 @@ describe("walkFolder", () => {
     expect(rel(result.files)).toEqual(["a/b/c/d/e/in.txt"]);
   });
 
-  it("skips links to folders and files without following them", async () => {
+  it("skips links to folders and files without following them, and counts what it left out", async () => {
     const result = await walkFolder(path.join(root, "links"), MAX_FOLDER_DEPTH, 100);
     expect(rel(result.files)).toEqual(["real/inside.txt"]);
+    expect(result.leftOut).toBe(2);
   });
 
   it.each([
@@ -86,6 +87,7 @@ describe("walkFolder", () => {
       files: [],
       totalSize: 0,
       scanAborted: false,
+      leftOut: 0,
     });
   });
 });

@@ -1,6 +1,7 @@
 import { promises as fsPromises } from "node:fs";
 import path from "node:path";
 import { TRANSFER_REQUEST_MAX_FILES } from "@tarnwick/shared";
+import { entryKind, type KindStatus } from "./path-kind";
 
 /** Folder levels below a selected folder that a walk enters. */
 export const MAX_FOLDER_DEPTH = 5;
@@ -23,12 +24,14 @@ export interface WalkResult {
   totalSize: number;
   /** True when the walk stopped at the safety cap while the budget allowed more. */
   scanAborted: boolean;
+  /** Links and special files (pipes, devices, sockets) met and left out, so the person can be told. */
+  leftOut: number;
 }
 
 /** The two file-system reads a walk needs; tests hand in their own. */
 export interface WalkFs {
   readdir(folder: string): Promise<string[]>;
-  lstat(entry: string): Promise<{ isDirectory(): boolean; isFile(): boolean; isSymbolicLink(): boolean; size: number }>;
+  lstat(entry: string): Promise<KindStatus>;
 }
 
 export function isHiddenOrSystem(name: string): boolean {
@@ -39,7 +42,8 @@ export function isHiddenOrSystem(name: string): boolean {
  * Collects the files under `folder`, depth first in listing order, down to `maxDepth` folder
  * levels. It stops at budget + 1 files (so the caller sees the budget was exceeded) or at the
  * safety cap, whichever is smaller. Unreadable folders and entries, links and special files are
- * left out; the walk never fails.
+ * left out (a link is never followed, so the walk stays inside the chosen folder); the walk never
+ * fails.
  */
 export async function walkFolder(
   folder: string,
@@ -51,6 +55,7 @@ export async function walkFolder(
   const limit = Math.min(budget + 1, safetyCap);
   const files: WalkedFile[] = [];
   let totalSize = 0;
+  let leftOut = 0;
 
   const visit = async (dir: string, relativeDir: string, depth: number): Promise<void> => {
     if (files.length >= limit) return;
@@ -64,23 +69,27 @@ export async function walkFolder(
       if (files.length >= limit) return;
       if (isHiddenOrSystem(name)) continue;
       const absolutePath = path.join(dir, name);
-      let status: Awaited<ReturnType<WalkFs["lstat"]>>;
+      let status: KindStatus;
       try {
         status = await fs.lstat(absolutePath);
       } catch {
         continue;
       }
-      if (status.isSymbolicLink()) continue;
       const relativePath = relativeDir === "" ? name : `${relativeDir}/${name}`;
-      if (status.isDirectory()) {
-        if (depth < maxDepth) await visit(absolutePath, relativePath, depth + 1);
-      } else if (status.isFile()) {
-        files.push({ absolutePath, relativePath, size: status.size });
-        totalSize += status.size;
+      switch (entryKind(status)) {
+        case "folder":
+          if (depth < maxDepth) await visit(absolutePath, relativePath, depth + 1);
+          break;
+        case "file":
+          files.push({ absolutePath, relativePath, size: status.size });
+          totalSize += status.size;
+          break;
+        default:
+          leftOut += 1;
       }
     }
   };
 
   await visit(folder, "", 0);
-  return { files, totalSize, scanAborted: safetyCap < budget + 1 && files.length >= safetyCap };
+  return { files, totalSize, scanAborted: safetyCap < budget + 1 && files.length >= safetyCap, leftOut };
 }

@@ -58,6 +58,13 @@ describe("sender card", () => {
     expect(failureReasonText(t, "no_such_code")).toBe("Connection lost");
     expect(failureReasonText(t, "")).toBe("Unknown error");
   });
+
+  it.each([
+    ["not_a_file", "Only files and folders can be sent"],
+    ["broken_link", "A chosen link leads nowhere"],
+  ])("says why a direct send of a chosen path refused as %s did not start", (reason, text) => {
+    expect(failureReasonText(t, reason)).toBe(text);
+  });
 });
 
 describe("notice cards", () => {

@@ -48,6 +48,8 @@ export const FAILURE_REASON_KEYS: Readonly<Record<string, string>> = {
   failed: "notification.sender.reason.failed",
   cancelled: "notification.sender.reason.cancelled",
   disk_too_slow: "transfer.label.recipientDiskSlow",
+  not_a_file: "notification.sender.reason.not_a_file",
+  broken_link: "notification.sender.reason.broken_link",
 };
 
 export function getTitle(t: Translate, type: string, deliveryStatus: string, failureReason: string): string {

@@ -1,10 +1,11 @@
 /**
  * The ways files reach the staging list — drop, the file dialog, Ctrl+V, the Text tab's paste and
- * the Explorer push — all through `handleFilesDropped`, plus removal, clearing and the restore of
- * a failed send. Additions run one after another, so each checks the plan's file limit against
+ * the Explorer push — all through `handleFilesDropped`, which also says what was not staged (paths
+ * that are no file or folder, and what a folder's walk left out), plus removal, clearing and the
+ * restore of a failed send. Additions run one after another, so each checks the plan's file limit against
  * what the one before it staged; an answer that arrives after a sign-out is dropped.
  */
-import { TEXT_MAX_CHARS, type PlanLimitRefusal, type StagedItem } from "@tarnwick/shared";
+import { TEXT_MAX_CHARS, type PlanLimitRefusal, type RefusedStagedPath, type StagedItem, type StagedPathRefusal } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from "react";
 import { t } from "../../../../i18n/i18n";
 import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
@@ -66,6 +67,7 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
         inputsRef.current.onPlanLimit(answer.refusal);
         return 0;
       }
+      tellRefused(answer.refused ?? []);
       if (answer.items.some((item) => item.scanAborted === true)) {
         toast.error(t("toast.send.folderTooLargeToScan"));
         return 0;
@@ -74,6 +76,7 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
       for (const item of answer.items) {
         if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null))
           toast.error(t("toast.staging.folderUnreadable", { folder: item.name }));
+        if (item.leftOut) toast.warning(t("toast.staging.leftOut", { count: item.leftOut, folder: item.name }));
       }
       return answer.items.length;
     },
@@ -166,6 +169,18 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
     pendingFiles,
     setPendingFiles,
   };
+}
+
+const REFUSAL_TOAST_KEYS: Readonly<Record<StagedPathRefusal, string>> = {
+  not_a_file: "toast.staging.notAFile",
+  broken_link: "toast.staging.brokenLink",
+};
+
+/** Says why chosen paths were not staged: one by its name and reason, several by their count. */
+function tellRefused(refused: readonly RefusedStagedPath[]): void {
+  const [only] = refused;
+  if (refused.length === 1 && only) toast.error(t(REFUSAL_TOAST_KEYS[only.refusal], { name: only.name }));
+  else if (refused.length > 1) toast.error(t("toast.staging.notAddedMany", { count: refused.length }));
 }
 
 function isEditable(target: EventTarget | null): boolean {
