@@ -22,6 +22,12 @@ export const STRIPE_LINES = Object.freeze({
   givenUp: "Lost peer connection not opened again",
 });
 
+/**
+ * Times one further connection is opened on a link, the first included: a path that keeps failing
+ * goes on with fewer. The receiver takes no more offers of one connection than this.
+ */
+export const STRIPE_OPENS_MAX = 3;
+
 /** Peer states in which a further connection carries nothing more. */
 export const STRIPE_LOST_STATES: ReadonlySet<string> = new Set(["failed", "disconnected", "closed"]);
 

@@ -2,6 +2,7 @@
  * What a file send needs of the rest of the transfer code, and the state one send keeps from its start
  * through its completion and the delivery display.
  */
+import type { TransferReceipt } from "@tarnwick/shared";
 import type { CancelTimer } from "../../../platform/clock";
 import type { NotificationCard } from "../../notification-overlay/notification-queue";
 import type { SenderProgressFact } from "../core/manager-ports";
@@ -59,8 +60,12 @@ export interface SendContext {
   peer: PacingPeer | null;
   /** The current link's first connection as the transfer built it; null when the record held none. */
   connection: TransferPeer | null;
+  /** Whether both ends agreed to spread the transfer: decided once, when its first channel opened. */
+  readonly stripesAgreed: boolean;
   /** The current link's further connections, when the transfer is spread over several. */
   stripes: StripeConnections | null;
+  /** A receipt that came while the further connections' last frames were awaited: taken once the send completed. */
+  heldReceipt: TransferReceipt | null;
   /** Stops the current link's file send; the send's own abort until resume links are made. */
   linkSignal(): AbortSignal;
   readonly flow: FlowController;

@@ -130,7 +130,10 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     link,
     peer,
     connection: record.peer,
+    // The acceptance's tokens came with it, before any channel could open.
+    stripesAgreed: options.stripes?.agreed(transferId) ?? false,
     stripes: null,
+    heldReceipt: null,
     linkSignal: () => abort.signal,
     flow: createFlowController(host.clock),
     display,
@@ -182,6 +185,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
       }
       host.resume.senderHandedAll(transferId);
       completeSend(host, send);
+      if (send.heldReceipt) handleSenderReceipt(host, send, send.heldReceipt);
       if (!resumable) return;
       void serveTail(host, send, options, links).catch((error: unknown) =>
         transfer.error("Send tail failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) }),
@@ -245,7 +249,7 @@ function planStripes(host: SendHost, ctx: SendContext, options: SendOptions, ice
   const first = ctx.connection;
   const channel = ctx.link.current;
   const ports = options.stripes;
-  if (!ports || !first || !channel || ctx.totalBytes < STRIPE_MIN_BYTES || !ports.agreed(ctx.transferId)) return;
+  if (!ports || !first || !channel || ctx.totalBytes < STRIPE_MIN_BYTES || !ctx.stripesAgreed) return;
   const signal = ctx.linkSignal();
   const startedAt = host.clock.monotonicNow();
   const decide = (): void => {
@@ -421,6 +425,12 @@ export function onChannelMessage(host: SendHost, ctx: SendContext, message: Chan
       onRemoteReport(host, ctx, frame.bytes);
       return;
     case "receipt":
+      // The receiver may end before the further connections' last word: the receipt completes the send, then settles it.
+      if (ctx.stripes?.settling) {
+        ctx.heldReceipt = frame.receipt;
+        ctx.stripes.noteReceipt();
+        return;
+      }
       handleSenderReceipt(host, ctx, frame.receipt);
       return;
     case "ignored":
