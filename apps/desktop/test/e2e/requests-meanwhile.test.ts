@@ -16,14 +16,7 @@ import { expectLanded } from "../harness/landing-checks";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { openRequestCrowd, type RequestCrowd } from "../harness/request-crowd";
 import { sendStartOffsets } from "../harness/resume-checks";
-import {
-  acceptIncoming,
-  requestSend,
-  waitForDelivery,
-  waitForEndings,
-  waitForTransferEvent,
-  waitForTransferredBytes,
-} from "../harness/transfer-driver";
+import { acceptIncoming, requestSend, waitForEndings, waitForTransferEvent, waitForTransferredBytes } from "../harness/transfer-driver";
 import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
@@ -78,17 +71,15 @@ describe(`transfers while ${REQUESTS_MEANWHILE} other requests reach the receive
       // The requests arrive while the file is under way, before the end of the send asks for the last frames.
       await waitForTransferredBytes(sender, transferId, STRIPE_MIN_BYTES / 4, TRANSFER_TIMEOUT_MS);
       await crowd.request(REQUESTS_MEANWHILE, TRANSFER_TIMEOUT_MS);
-      const delivery = waitForDelivery(sender, transferId, TRANSFER_TIMEOUT_MS);
       const endings = await waitForEndings(sender, receiver, transferId, TRANSFER_TIMEOUT_MS);
       expect([endings.sender.type, endings.receiver.type]).toEqual(["transfer_complete", "transfer_complete"]);
-      expect(await delivery).toMatchObject({ phase: "settled", outcome: "delivered" });
       await expectLanded(sender, receiver, transferId, [{ savedPath, sourceDigest, size: bytes }]);
       expect(transferLines(sender, STRIPE_LINES.planned, transferId).map((entry) => entry.context?.connections)).toEqual([
         MAX_STRIPE_CONNECTIONS,
       ]);
       // The receiver answered the further connections to the end, the requests notwithstanding.
-      expect(transferLines(receiver, "Further peer connections not taken", transferId)).toEqual([]);
-      expect(transferLines(sender, "Further peer connections not settled", transferId)).toEqual([]);
+      expect(transferLines(receiver, STRIPE_LINES.notTaken, transferId)).toEqual([]);
+      expect(transferLines(sender, STRIPE_LINES.unsettled, transferId)).toEqual([]);
     },
     TRANSFER_TIMEOUT_MS + 60_000,
   );

@@ -9,7 +9,7 @@ import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sendStartOffsets } from "../harness/resume-checks";
-import { sendAndAccept } from "../harness/transfer-driver";
+import { sendAndAccept, transferEventsOf } from "../harness/transfer-driver";
 import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
@@ -133,6 +133,26 @@ describe("a file transfer spread over several peer connections", () => {
       const reopened = transferLines(sender, STRIPE_LINES.reopened, transferId).map((entry) => entry.context?.conn);
       expect(new Set(reopened)).toEqual(new Set([1]));
       expect(reopened.length).toBeLessThan(STRIPE_OPENS_MAX);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it(
+    "completes on the receiver's receipt when the receiver leaves the last frames of the further connections untold",
+    async () => {
+      // The receiver completes and sends its receipt while the sender still waits for its word on the last frames.
+      const { sender, receiver, transferId } = await sendVerified("untold-last", STRIPED_FILE_BYTES, {
+        receiverFault: { mode: "unanswered_tallies" },
+      });
+      expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS]);
+      expect(openedConnections(receiver, transferId)).toBeGreaterThanOrEqual(1);
+      expect(transferLines(sender, STRIPE_LINES.unsettled, transferId)).toEqual([]);
+      expect(sendStartOffsets(sender)).toEqual([0]);
+      // The row shows the send complete and then settled by the receipt, whichever way the receipt came first.
+      const deliveryPhases = transferEventsOf(sender, transferId)
+        .filter((event) => event.type === "transfer_delivery" && (event.phase === "awaiting" || event.phase === "settled"))
+        .map((event) => event.phase);
+      expect(deliveryPhases).toEqual(["awaiting", "settled"]);
     },
     TRANSFER_TIMEOUT_MS + 30_000,
   );

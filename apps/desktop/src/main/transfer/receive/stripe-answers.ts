@@ -146,7 +146,7 @@ export function answerStripeConnections(job: StripeAnswersJob): StripeAnswers {
       if (signal === null) return false;
       if (peers.closed) return true;
       if (!job.accepts()) {
-        if (!refusedLogged) log.info("Further peer connections not taken", { transferId });
+        if (!refusedLogged) log.info(STRIPE_LINES.notTaken, { transferId });
         refusedLogged = true;
         return true;
       }

@@ -118,7 +118,14 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     deadlineMs: DELIVERY_DISPLAY_DEADLINE_MS,
     clock: host.clock,
     onDelivering: () => host.pushEvent({ type: "transfer_delivery", transferId, phase: "delivering" }),
-    onSettle: (outcome, cause) => onDeliverySettled(host, send, outcome, cause),
+    onSettle(outcome, cause) {
+      if (!awaitsLastWord(send)) {
+        onDeliverySettled(host, send, outcome, cause);
+        return;
+      }
+      send.held.settle = { outcome, cause };
+      send.stripes?.noteReceipt();
+    },
   });
   const send: SendContext = {
     transferId,
@@ -133,7 +140,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     // The acceptance's tokens came with it, before any channel could open.
     stripesAgreed: options.stripes?.agreed(transferId) ?? false,
     stripes: null,
-    heldReceipt: null,
+    held: { receipt: null, settle: null },
     linkSignal: () => abort.signal,
     flow: createFlowController(host.clock),
     display,
@@ -184,13 +191,26 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
         return;
       }
       host.resume.senderHandedAll(transferId);
-      completeSend(host, send);
-      if (send.heldReceipt) handleSenderReceipt(host, send, send.heldReceipt);
+      completeWithHeld(host, send);
       if (!resumable) return;
       void serveTail(host, send, options, links).catch((error: unknown) =>
         transfer.error("Send tail failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) }),
       );
     });
+}
+
+/**
+ * The receiver can end before it told the further connections' last frames: a receipt that comes
+ * while the send waits for that word ends the wait, and is taken once the send completed.
+ */
+const awaitsLastWord = (ctx: SendContext): boolean => ctx.stripes?.settling === true;
+
+/** Completes the send, then takes what the receiver's end said while its last word was awaited. */
+function completeWithHeld(host: SendHost, ctx: SendContext): void {
+  completeSend(host, ctx);
+  const { settle, receipt } = ctx.held;
+  if (settle) onDeliverySettled(host, ctx, settle.outcome, settle.cause);
+  if (receipt) handleSenderReceipt(host, ctx, receipt);
 }
 
 /**
@@ -425,13 +445,12 @@ export function onChannelMessage(host: SendHost, ctx: SendContext, message: Chan
       onRemoteReport(host, ctx, frame.bytes);
       return;
     case "receipt":
-      // The receiver may end before the further connections' last word: the receipt completes the send, then settles it.
-      if (ctx.stripes?.settling) {
-        ctx.heldReceipt = frame.receipt;
-        ctx.stripes.noteReceipt();
+      if (!awaitsLastWord(ctx)) {
+        handleSenderReceipt(host, ctx, frame.receipt);
         return;
       }
-      handleSenderReceipt(host, ctx, frame.receipt);
+      ctx.held.receipt = frame.receipt;
+      ctx.stripes?.noteReceipt();
       return;
     case "ignored":
       return;

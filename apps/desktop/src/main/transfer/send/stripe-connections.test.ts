@@ -182,6 +182,6 @@ describe("the end of a send over several connections", () => {
     await clock.advanceAsync(2 * STRIPE_SETTLE_POLL_MS);
     // Closing the first connection is the link's loss: the resume takes it from the receiver's bytes.
     expect([outcome, end.first.closed]).toEqual([{ code: "peer_disconnected" }, true]);
-    expect(end.lines.withMessage("Further peer connections not settled").map((line) => line.context.frames)).toEqual([1]);
+    expect(end.lines.withMessage(STRIPE_LINES.unsettled).map((line) => line.context.frames)).toEqual([1]);
   });
 });

@@ -183,7 +183,7 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
 
   /** The receiver stopped answering about the last frames: closing the first connection hands the link to the resume. */
   const giveUpLink = (): SendFileFailure => {
-    log.warn("Further peer connections not settled", { transferId, frames: ledger.size, quietMs: STRIPE_SETTLE_QUIET_MS });
+    log.warn(STRIPE_LINES.unsettled, { transferId, frames: ledger.size, quietMs: STRIPE_SETTLE_QUIET_MS });
     first.peer.close();
     return { code: "peer_disconnected" };
   };
