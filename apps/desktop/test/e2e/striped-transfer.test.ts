@@ -1,16 +1,15 @@
 import path from "node:path";
 import { createLoopbackClient } from "@tarnwick/loopback";
-import { MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
+import { MAX_STRIPE_CONNECTIONS, RESUME_CAP, STRIPE_CAP } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
 import { STRIPE_MIN_BYTES } from "../../src/main/transfer/peer/stripe-plan";
-import { STRIPE_OPENS_MAX } from "../../src/main/transfer/send/stripe-connections";
-import { STRIPE_LINES, stripeChannelLabel } from "../../src/main/transfer/peer/stripe-signalling";
+import { STRIPE_LINES, STRIPE_OPENS_MAX, stripeChannelLabel } from "../../src/main/transfer/peer/stripe-signalling";
 import { logEntries, signInAndConnect, type AppInstance, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sendStartOffsets } from "../harness/resume-checks";
-import { sendAndAccept } from "../harness/transfer-driver";
+import { sendAndAccept, transferEventsOf } from "../harness/transfer-driver";
 import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
@@ -24,8 +23,16 @@ afterEach(() => {
   world.service.switches.withholdPeerCaps("receiver", []);
 });
 
-/** A sender and a receiver of accounts of their own; the receiver's inbound channels may meet a fault. */
-async function startPair(name: string, receiverFault?: ConnectionFault): Promise<[SignedInInstance, SignedInInstance]> {
+interface PairSetup {
+  /** A fault the receiver's inbound channels meet. */
+  receiverFault?: ConnectionFault;
+  /** The service's echo leaves out the resume token for the sender's socket, which then sends its requests without tokens. */
+  senderRequestsBare?: boolean;
+}
+
+/** A sender and a receiver of accounts of their own. */
+async function startPair(name: string, setup: PairSetup = {}): Promise<[SignedInInstance, SignedInInstance]> {
+  const { receiverFault } = setup;
   const client = createLoopbackClient(world.service.url);
   const [senderAccount, receiverAccount] = await Promise.all([
     client.createAccount({ name: `${name}-s` }),
@@ -36,13 +43,23 @@ async function startPair(name: string, receiverFault?: ConnectionFault): Promise
     world.startInstanceFor(`${name}-receiver`, receiverAccount, receiverFault ? { env: connectionFaultEnv(receiverFault) } : {}),
   ]);
   await client.makeContacts(sender.device, receiver.device);
-  await Promise.all([sender, receiver].map(signInAndConnect));
+  if (!setup.senderRequestsBare) {
+    await Promise.all([sender, receiver].map(signInAndConnect));
+    return [sender, receiver];
+  }
+  await signInAndConnect(receiver);
+  world.service.switches.withholdCaps([RESUME_CAP]);
+  try {
+    await signInAndConnect(sender);
+  } finally {
+    world.service.switches.withholdCaps([]);
+  }
   return [sender, receiver];
 }
 
 /** Sends one random file of `bytes` and checks it landed verified; answers the pair and the transfer. */
-async function sendVerified(name: string, bytes: number, receiverFault?: ConnectionFault) {
-  const [sender, receiver] = await startPair(name, receiverFault);
+async function sendVerified(name: string, bytes: number, setup?: PairSetup) {
+  const [sender, receiver] = await startPair(name, setup);
   const source = world.outbox(`${name}.bin`);
   const sourceDigest = writeRandomFile(source, bytes, name.length);
   const outcome = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
@@ -83,17 +100,19 @@ describe("a file transfer spread over several peer connections", () => {
   );
 
   it.each([
-    // The sender hears no token from the receiver and keeps to one connection.
-    ["receiver", []],
-    // The sender still offers further connections here (it does know them); the receiver, told the sender does not, takes none.
-    ["sender", [MAX_STRIPE_CONNECTIONS]],
+    // The service relays each side's tokens as `peer_caps`: without the token, that side looks like an app without the feature.
+    // The sender hears no token from the receiver.
+    ["the receiver does not announce the capability", "receiver", {}],
+    // The receiver hears none from the sender's request and names none in its acceptance: the sender offers nothing.
+    ["the sender does not announce the capability", "sender", {}],
+    // The request went out without any tokens, whatever the sender knows.
+    ["the sender's request carried no tokens", null, { senderRequestsBare: true }],
   ] as const)(
-    "keeps one connection when the %s does not announce the capability",
-    async (side, planned) => {
-      // The service relays each side's tokens as `peer_caps`: without the token, that side looks like an app without the feature.
-      world.service.switches.withholdPeerCaps(side, [STRIPE_CAP]);
-      const { sender, receiver, transferId } = await sendVerified(`mixed-${side}`, STRIPED_FILE_BYTES);
-      expect(plannedCounts(sender, transferId)).toEqual(planned);
+    "keeps one connection when %s",
+    async (_, withheldFrom, setup) => {
+      if (withheldFrom) world.service.switches.withholdPeerCaps(withheldFrom, [STRIPE_CAP]);
+      const { sender, receiver, transferId } = await sendVerified(`mixed-${withheldFrom ?? "bare"}`, STRIPED_FILE_BYTES, setup);
+      expect(plannedCounts(sender, transferId)).toEqual([]);
       expect([openedConnections(sender, transferId), openedConnections(receiver, transferId)]).toEqual([0, 0]);
     },
     TRANSFER_TIMEOUT_MS + 30_000,
@@ -104,7 +123,7 @@ describe("a file transfer spread over several peer connections", () => {
     async () => {
       const fault: ConnectionFault = { breakAtBytes: 4 * MIB, mode: "fail", label: stripeChannelLabel(1) };
       // Long enough for the connection to open again before the file ends, on a loaded machine too.
-      const { sender, receiver, transferId } = await sendVerified("broken-further", 4 * STRIPED_FILE_BYTES, fault);
+      const { sender, receiver, transferId } = await sendVerified("broken-further", 4 * STRIPED_FILE_BYTES, { receiverFault: fault });
       expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS]);
       // No resume: the file is sent once from its start, and what the lost connection did not deliver went again on another.
       expect(sendStartOffsets(sender)).toEqual([0]);
@@ -119,11 +138,31 @@ describe("a file transfer spread over several peer connections", () => {
   );
 
   it(
+    "completes on the receiver's receipt when the receiver leaves the last frames of the further connections untold",
+    async () => {
+      // The receiver completes and sends its receipt while the sender still waits for its word on the last frames.
+      const { sender, receiver, transferId } = await sendVerified("untold-last", STRIPED_FILE_BYTES, {
+        receiverFault: { mode: "unanswered_tallies" },
+      });
+      expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS]);
+      expect(openedConnections(receiver, transferId)).toBeGreaterThanOrEqual(1);
+      expect(transferLines(sender, STRIPE_LINES.unsettled, transferId)).toEqual([]);
+      expect(sendStartOffsets(sender)).toEqual([0]);
+      // The row shows the send complete and then settled by the receipt, whichever way the receipt came first.
+      const deliveryPhases = transferEventsOf(sender, transferId)
+        .filter((event) => event.type === "transfer_delivery" && (event.phase === "awaiting" || event.phase === "settled"))
+        .map((event) => event.phase);
+      expect(deliveryPhases).toEqual(["awaiting", "settled"]);
+    },
+    TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it(
     "continues from what the receiver holds when the first connection breaks, over several connections again",
     async () => {
       const fileBytes = STRIPED_FILE_BYTES;
       const fault: ConnectionFault = { breakAtBytes: 4 * MIB, mode: "fail" };
-      const { sender, transferId } = await sendVerified("broken-first", fileBytes, fault);
+      const { sender, transferId } = await sendVerified("broken-first", fileBytes, { receiverFault: fault });
       expect(plannedCounts(sender, transferId)).toEqual([MAX_STRIPE_CONNECTIONS, MAX_STRIPE_CONNECTIONS]);
       const [first, resumedAt, ...more] = sendStartOffsets(sender);
       expect(first).toBe(0);

@@ -8,11 +8,14 @@
  * first connection), so the resumed attempts, or a further connection opened again, carry the rest.
  * "busy_at_open" keeps the process's thread busy as each inbound channel opens, before the app
  * sets its handlers: the stack holds back what the sender wrote the instant the channel opened
- * and hands it over later, interleaved with newer messages.
+ * and hands it over later, interleaved with newer messages. "unanswered_tallies" swallows the
+ * sender's asks for the frames the further connections delivered on the first file channel, as a
+ * receiver that takes no more signals of them: it never tells the last frames of each.
  * "report_pair" breaks nothing: it writes the selected candidate pair of each transfer's first
  * connection, as it opens, to a file, so that a test can silence that connection's packets alone.
  */
 import fs from "node:fs";
+import { parseStripeSignal } from "@tarnwick/shared";
 import { DATA_CHANNEL_LABEL } from "../../src/main/transfer/peer/transfer-channel";
 import type {
   NativeCandidateInfo,
@@ -38,6 +41,7 @@ export type ConnectionFault =
       /** How long the thread is held at each inbound channel's open. */
       busyMs: number;
     }
+  | { mode: "unanswered_tallies" }
   | {
       mode: "report_pair";
       /** The file each first connection's pair is appended to, one JSON `ReportedPair` a line. */
@@ -68,6 +72,8 @@ function isFault(fault: ConnectionFault): boolean {
       return isCount(fault.busyMs);
     case "report_pair":
       return typeof fault.file === "string" && fault.file !== "";
+    case "unanswered_tallies":
+      return true;
     case "fail":
     case "drop":
       return isCount(fault.breakAtBytes);
@@ -107,36 +113,29 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
       return dc;
     });
   }
+  if (fault.mode === "unanswered_tallies") {
+    const isTally = (message: NativeMessage): boolean => parseStripeSignal(message)?.kind === "tally";
+    return withInboundChannels(stack, (_pc, dc) =>
+      dc.getLabel() !== DATA_CHANNEL_LABEL ? dc : withInboundMessages(dc, (message, pass) => isTally(message) || pass(message)),
+    );
+  }
   let broken = false;
   return withInboundChannels(stack, (pc, dc) => {
     if (dc.getLabel() !== (fault.label ?? DATA_CHANNEL_LABEL)) return dc;
     let received = 0;
     let dropping = false;
-    const onMessage = (cb: (message: NativeMessage) => void): void =>
-      dc.onMessage((message) => {
-        if (dropping) return;
-        received += messageBytes(message);
-        if (!broken && received >= fault.breakAtBytes && messageBytes(message) > 0) {
-          broken = true;
-          // The message that reached the mark still arrives; the break comes after it.
-          if (fault.mode === "drop") dropping = true;
-          // Not from within the stack's own callback.
-          else setImmediate(() => pc.close());
-        }
-        cb(message);
-      });
-    return {
-      getLabel: () => dc.getLabel(),
-      isOpen: () => dc.isOpen(),
-      sendMessage: (text) => dc.sendMessage(text),
-      sendMessageBinary: (bytes) => dc.sendMessageBinary(bytes),
-      bufferedAmount: () => dc.bufferedAmount(),
-      close: () => dc.close(),
-      onOpen: (cb) => dc.onOpen(cb),
-      onClosed: (cb) => dc.onClosed(cb),
-      onError: (cb) => dc.onError(cb),
-      onMessage,
-    };
+    return withInboundMessages(dc, (message, pass) => {
+      if (dropping) return;
+      received += messageBytes(message);
+      if (!broken && received >= fault.breakAtBytes && messageBytes(message) > 0) {
+        broken = true;
+        // The message that reached the mark still arrives; the break comes after it.
+        if (fault.mode === "drop") dropping = true;
+        // Not from within the stack's own callback.
+        else setImmediate(() => pc.close());
+      }
+      pass(message);
+    });
   });
 }
 
@@ -152,6 +151,25 @@ function reportPair(pc: NativePeerConnection, file: string): void {
   if (!pair) return;
   const reported: ReportedPair = { local: pathEnd(pair.local), remote: pathEnd(pair.remote) };
   fs.appendFileSync(file, `${JSON.stringify(reported)}\n`);
+}
+
+/** The channel whose inbound messages pass through `inbound`, which hands on those the app is to see. */
+function withInboundMessages(
+  dc: NativeDataChannel,
+  inbound: (message: NativeMessage, pass: (message: NativeMessage) => void) => void,
+): NativeDataChannel {
+  return {
+    getLabel: () => dc.getLabel(),
+    isOpen: () => dc.isOpen(),
+    sendMessage: (text) => dc.sendMessage(text),
+    sendMessageBinary: (bytes) => dc.sendMessageBinary(bytes),
+    bufferedAmount: () => dc.bufferedAmount(),
+    close: () => dc.close(),
+    onOpen: (cb) => dc.onOpen(cb),
+    onClosed: (cb) => dc.onClosed(cb),
+    onError: (cb) => dc.onError(cb),
+    onMessage: (cb) => dc.onMessage((message) => inbound(message, cb)),
+  };
 }
 
 /** The stack whose inbound channels pass through `inbound` before the app sees them. */

@@ -62,6 +62,7 @@ afterEach(() => {
     manager.unsubscribeRefusals?.();
     manager.unsubscribeWsConnected?.();
     manager.unregisterResumeHandler?.();
+    manager.unregisterPeerCapsKeeper?.();
   }
   fs.rmSync(root, { recursive: true, force: true });
 });

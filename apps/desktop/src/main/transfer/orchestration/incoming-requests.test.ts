@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
 import { acceptTransfer, checkSpaceForTransfer, declineTransfer, handleIncomingRequest } from "./incoming-requests";
+import { forgetPeerCaps, notePeerCapsFrame } from "../relay/relay-store";
 import { senderRecord } from "../testing/manager-harness";
 import { createOrchestrationHarness, type OrchestrationHarness } from "../testing/orchestration-harness";
 import { serviceMessage } from "../testing/service-messages";
@@ -260,6 +261,22 @@ describe("the free-space gate", () => {
 });
 
 describe("acceptTransfer", () => {
+  afterEach(() => forgetPeerCaps(id));
+
+  it.each([
+    // The request's tokens as they arrived, or none when its `peer_caps` never came.
+    [[RESUME_CAP, STRIPE_CAP], [RESUME_CAP, STRIPE_CAP]],
+    [[RESUME_CAP], [RESUME_CAP]],
+    [[], [RESUME_CAP]],
+    [null, [RESUME_CAP]],
+  ])("answers a request naming %j with the tokens %j: further connections only when the request offered them", async (heard, caps) => {
+    harness();
+    request(id);
+    if (heard) notePeerCapsFrame({ type: "peer_caps", transferId: id, caps: heard });
+    expect(await acceptTransfer(h.manager, id)).toEqual({ ok: true });
+    expect(h.sent).toEqual([{ type: "transfer_accept", transferId: id, caps }]);
+  });
+
   it("sends the accept with the resume and stripe capabilities, takes over the early peer and shows the starting progress", async () => {
     harness();
     request(id, {
@@ -268,6 +285,7 @@ describe("acceptTransfer", () => {
         { name: "b.bin", size: 5 },
       ],
     });
+    notePeerCapsFrame({ type: "peer_caps", transferId: id, caps: [RESUME_CAP, STRIPE_CAP] });
     const earlyPeer = h.manager.transfers.get(id)?.phase === "pending" ? h.manager.transfers.get(id) : undefined;
     expect(await acceptTransfer(h.manager, id)).toEqual({ ok: true });
     expect(h.sent).toEqual([{ type: "transfer_accept", transferId: id, caps: [RESUME_CAP, STRIPE_CAP] }]);

@@ -3,7 +3,7 @@
  * free-space gate, and the user's or the system's answer: accepting a file request, accepting a
  * text, declining. Automatic acceptance holds only for a request from this very account.
  */
-import { FILE_TRANSFER_CAPS, TEXT_MAX_CHARS, type IncomingTransferRequest } from "@tarnwick/shared";
+import { TEXT_MAX_CHARS, type IncomingTransferRequest } from "@tarnwick/shared";
 import { CONTROL_EVENTS } from "../../control/control-snapshot";
 import { beginEndFacts, noteAccepted } from "../../diagnostics/end-facts";
 import { reportTransferDiagnostics } from "../../diagnostics/end-reports";
@@ -23,7 +23,8 @@ import { claimSurface, releaseSurface } from "../../shell/surface-claims";
 import type { RoomVerdict } from "../receive/disk/free-space";
 import { armOfferWait } from "../connect/connect-deadline";
 import { buildReceiverFilePeer } from "../connect/peer-builders";
-import { relayMonotonicNow } from "../relay/relay-store";
+import { peerCapsOf, relayMonotonicNow } from "../relay/relay-store";
+import { acceptanceCaps } from "../peer/stripe-plan";
 import { cachedContactName, closeQuietly, featureAvailable, guarded, journalOwner, safeJournal } from "../core/transfer-helpers";
 import type { OrchestrationHost } from "./orchestration-host";
 import type { BoundToHost } from "./host-binding";
@@ -228,7 +229,7 @@ export async function acceptTransfer(m: OrchestrationHost, transferId: string): 
     acceptTextTransfer(m, transferId, record.charCount ?? 0);
     return { ok: true };
   }
-  m.wsSend({ type: "transfer_accept", transferId, caps: [...FILE_TRANSFER_CAPS] });
+  m.wsSend({ type: "transfer_accept", transferId, caps: acceptanceCaps(peerCapsOf(transferId)) });
   const earlyPeer = record.peer ?? null;
   m.transfers.set(transferId, {
     side: "receiver",

@@ -7,7 +7,7 @@
  * requests, connecting, the signaling link's entry points) is an object of that role's functions
  * bound to this manager; callers reach the operations there. Its own methods are its state's upkeep.
  */
-import { FILE_TRANSFER_CAPS, RESUME_CAP } from "@tarnwick/shared";
+import { RESUME_CAP } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
 import { pushToWindow, type AppWindow } from "../../../platform/windows";
@@ -19,7 +19,7 @@ import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalingTransferManager } from "../../ws/transfer-manager-port";
 import type { ProgressEmitter } from "../wire/progress-emitter";
 import type { RelayReceiverRecord, RelaySenderRecord, ResendTarget } from "../relay/relay-records";
-import { peerCapsOf, subscribeRelayStore } from "../relay/relay-store";
+import { keepPeerCapsWhile, peerCapsOf, subscribeRelayStore } from "../relay/relay-store";
 import { stripesAgreed } from "../peer/stripe-plan";
 import type { SenderRelayFlow } from "../relay/sender-relay-flow";
 import { buildSenderRelayFlow } from "../relay/sender-relay-attempts";
@@ -124,6 +124,8 @@ export class TransferManager implements OrchestrationHost {
   unregisterRelayActions: Unsubscribe | null = null;
   unsubscribeWsConnected: Unsubscribe | null;
   unregisterResumeHandler: Unsubscribe | null;
+  /** Ends the keeping of the peer tokens of this engine's transfers. */
+  unregisterPeerCapsKeeper: Unsubscribe | null;
   /** Raised by each session reset; work begun under an earlier value must not act for the next session. */
   sessionEpoch = 0;
 
@@ -158,7 +160,7 @@ export class TransferManager implements OrchestrationHost {
       ...defaultOrchestrationPorts(this.clock),
       dataPath: createDataPathStarters(this, {
         stripes: {
-          agreed: (transferId) => stripesAgreed(FILE_TRANSFER_CAPS, peerCapsOf(transferId)),
+          agreed: (transferId) => stripesAgreed(peerCapsOf(transferId)),
           createPeer: (config) => this.ports.createPeer(config),
         },
         ...options.send,
@@ -184,6 +186,10 @@ export class TransferManager implements OrchestrationHost {
       : null;
     this.unregisterRelayActions = registerRelayActionHandler((transferId, action) => this.relayFlow.onAction(transferId, action));
     this.unregisterResumeHandler = setResumeRequestHandler((request) => this.resume.handleRtcResumeRequest(request));
+    // A completed sender's tail outlives its record: its resume record still judges the late requests.
+    this.unregisterPeerCapsKeeper = keepPeerCapsWhile(
+      (transferId) => this.transfers.has(transferId) || this.senderResumes.has(transferId) || this.receiverResumes.has(transferId),
+    );
   }
 
   private relayFlowStep(message: string, context: Record<string, string>, fn: () => void): void {

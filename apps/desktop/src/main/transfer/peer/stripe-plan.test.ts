@@ -1,16 +1,26 @@
 import { MAX_STRIPE_CONNECTIONS, RESUME_CAP, STRIPE_CAP } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
-import { pathMaySettle, stripeConnectionCount, stripesAgreed } from "./stripe-plan";
+import { acceptanceCaps, pathMaySettle, stripeConnectionCount, stripesAgreed } from "./stripe-plan";
 
 describe("stripe plan", () => {
   it.each([
-    [[RESUME_CAP, STRIPE_CAP], [STRIPE_CAP, RESUME_CAP], true],
-    [[RESUME_CAP, STRIPE_CAP], [RESUME_CAP], false],
-    [[RESUME_CAP], [STRIPE_CAP], false],
-    [undefined, [STRIPE_CAP], false],
-    [[STRIPE_CAP], undefined, false],
-  ] as const)("request caps %j and accept caps %j agree on stripes: %s", (request, accept, agreed) => {
-    expect(stripesAgreed(request, accept)).toBe(agreed);
+    // The request as it arrived, the acceptance that answers it, and whether each end then spreads the transfer.
+    [[RESUME_CAP, STRIPE_CAP], [RESUME_CAP, STRIPE_CAP], true],
+    [[STRIPE_CAP], [RESUME_CAP, STRIPE_CAP], true],
+    // The request's tokens were left out on the way (or it came from an app without the feature).
+    [[RESUME_CAP], [RESUME_CAP], false],
+    [[], [RESUME_CAP], false],
+    [undefined, [RESUME_CAP], false],
+  ] as const)("a request naming %j is accepted with %j; spread: %s", (request, accepted, spread) => {
+    const acceptance = acceptanceCaps(request);
+    expect(acceptance).toEqual(accepted);
+    // The receiver reads the request's tokens, the sender the acceptance's: the two agree.
+    expect([stripesAgreed(request), stripesAgreed(acceptance)]).toEqual([spread, spread]);
+  });
+
+  it("keeps one connection when the acceptance's tokens were left out on the way", () => {
+    expect(stripesAgreed(undefined)).toBe(false);
+    expect(stripesAgreed([])).toBe(false);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * path the sender cannot tell, the transfer keeps its single connection. The sender alone decides
  * from the first connection's selected pair and tells the receiver.
  */
-import { MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
+import { FILE_TRANSFER_CAPS, MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
 import type { SelectedPairSummary } from "./selected-pair";
 import type { TransferPeer, TransferPeerConfig } from "./transfer-peer";
 
@@ -35,8 +35,23 @@ export function pathMaySettle(pair: SelectedPairSummary | null): boolean {
   return pair === null || pair.localType === "prflx" || pair.remoteType === "prflx";
 }
 
-export function stripesAgreed(requestCaps: readonly string[] | undefined, acceptCaps: readonly string[] | undefined): boolean {
-  return (requestCaps?.includes(STRIPE_CAP) ?? false) && (acceptCaps?.includes(STRIPE_CAP) ?? false);
+/**
+ * The tokens an acceptance of a file request carries: those of a file transfer, the further
+ * connections' only when the request as it arrived named them. The socket may have sent the
+ * request without its tokens; the acceptance then tells the sender so.
+ */
+export function acceptanceCaps(requestCaps: readonly string[] | undefined): string[] {
+  const stripes = requestCaps?.includes(STRIPE_CAP) ?? false;
+  return FILE_TRANSFER_CAPS.filter((token) => stripes || token !== STRIPE_CAP);
+}
+
+/**
+ * Whether a transfer is spread, from the tokens the other party named for it: to the receiver
+ * those of the request, to the sender those of the acceptance, which names the capability only in
+ * answer to a request that carried it. Both ends thus decide from what was sent and answered.
+ */
+export function stripesAgreed(peerCaps: readonly string[] | undefined): boolean {
+  return peerCaps?.includes(STRIPE_CAP) ?? false;
 }
 
 export function stripeConnectionCount(agreed: boolean, pair: SelectedPairSummary | null): number {

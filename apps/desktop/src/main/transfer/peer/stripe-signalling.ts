@@ -12,7 +12,10 @@ import { isTurnEntry, type IceServerEntry } from "./webrtc-stack";
 /** The channel label of further connection `conn`: the first connection's label and its number. */
 export const stripeChannelLabel = (conn: number): string => `${DATA_CHANNEL_LABEL}-${conn}`;
 
-/** Lines other code reads: the count chosen, each further connection opened, lost or opened again, and what a lost one left. */
+/**
+ * Lines other code reads: the count chosen, each further connection opened, lost or opened again,
+ * what a lost one left, offers the receiver does not take, and a link given up at the end of a send.
+ */
 export const STRIPE_LINES = Object.freeze({
   planned: "Transfer spread over peer connections",
   opened: "Further peer connection open",
@@ -20,7 +23,15 @@ export const STRIPE_LINES = Object.freeze({
   reopened: "Lost peer connection opened again",
   resent: "Frames of a lost peer connection sent again",
   givenUp: "Lost peer connection not opened again",
+  notTaken: "Further peer connections not taken",
+  unsettled: "Further peer connections not settled",
 });
+
+/**
+ * Times one further connection is opened on a link, the first included: a path that keeps failing
+ * goes on with fewer. The receiver takes no more offers of one connection than this.
+ */
+export const STRIPE_OPENS_MAX = 3;
 
 /** Peer states in which a further connection carries nothing more. */
 export const STRIPE_LOST_STATES: ReadonlySet<string> = new Set(["failed", "disconnected", "closed"]);

@@ -175,6 +175,13 @@ function createFileReceive(
     flushDeferredFrames: () => flushDeferredFrames(state, parts),
     reserveSavePath: savePaths.reserve,
   };
+  const endForProtocolViolation = (): void => {
+    state.abortLatched = true;
+    wakeDrainWaiters(state);
+    host.teardown.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, {
+      site: "protocol_violation",
+    });
+  };
   const finaliser: ReceiveFinaliser = createReceiveFinaliser(state);
   const flow = createReceiveFlowControl({
     state,
@@ -185,17 +192,13 @@ function createFileReceive(
       wakeDrainWaiters(state);
       abortWith(state, "disk_too_slow", "disk_too_slow", "Receive queue exceeded the 256 MiB cap: disk too slow", "receive_overflow");
     },
-    onFrameFlood() {
-      state.abortLatched = true;
-      wakeDrainWaiters(state);
-      host.teardown.cleanupTransfer(transferId, "failed", "protocol_error", state.filesCompleted, files.length, {
-        site: "protocol_violation",
-      });
-    },
+    onFrameFlood: endForProtocolViolation,
   });
   const reports = createProgressReports(state);
   const resumeLink: ResumeLink = { link, awaitingFirstMessage: false, awaitingData: false };
   const parts: ReceiveParts = { finaliser, flow, reports, resumeLink, completionHold: { cancel: null }, stripes: null };
+  // Decided once for the receive: the tokens of its request, read while its record holds them.
+  const stripesAgreed = stripes?.agreed(transferId) ?? false;
   const answerStripes = (first: TransferChannel): void => {
     parts.stripes?.close();
     parts.stripes = null;
@@ -206,7 +209,8 @@ function createFileReceive(
       first: { channel: first, peer },
       iceServers: connecting.iceServers,
       createPeer: stripes.createPeer,
-      accepts: () => stripes.agreed(transferId) && connecting.forceRelay !== true && !peer.isRelayed(),
+      accepts: () => stripesAgreed && connecting.forceRelay !== true && !peer.isRelayed(),
+      onProtocolError: endForProtocolViolation,
       onData(message) {
         state.earlyFrames.widen();
         onMessage(state, parts, message);

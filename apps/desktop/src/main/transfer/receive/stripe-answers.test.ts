@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ChannelMessage, ChannelSendResult, TransferChannel } from "../peer/transfer-channel";
 import { createRecordingLog } from "../peer/recording-log";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
+import { STRIPE_OPENS_MAX } from "../peer/stripe-signalling";
 import { answerStripeConnections } from "./stripe-answers";
 
 /** A further connection's peer at the receiver, driven by the test: its config, its channel's handlers, whether it was closed. */
@@ -19,6 +20,7 @@ function receiverEnd() {
   const lanes: FakeLane[] = [];
   const data: number[] = [];
   const lost: number[] = [];
+  const protocolErrors: string[] = [];
   let firstOpen = true;
   const createPeer = (config: TransferPeerConfig): TransferPeer => {
     const lane: FakeLane = { config, closed: false, deliver: () => undefined, closeChannel: () => undefined };
@@ -49,6 +51,7 @@ function receiverEnd() {
     accepts: () => true,
     onData: (message) => data.push(message.byteLength),
     onLost: (conn) => lost.push(conn),
+    onProtocolError: () => protocolErrors.push("too many offers"),
     log: createRecordingLog().log,
   });
   const offer = (conn: number): FakeLane => {
@@ -69,7 +72,7 @@ function receiverEnd() {
     Buffer.from(encodeFrame({ fileIndex, flags: 0, byteOffset: offset }, new Uint8Array(10)));
   const ask = (signal: StripeSignal): boolean => answers.take(encodeStripeSignal(signal));
   const closeFirst = (): void => void (firstOpen = false);
-  return { answers, sent, data, lost, offer, frameAt, ask, closeFirst };
+  return { answers, sent, data, lost, protocolErrors, lanes, offer, frameAt, ask, closeFirst };
 }
 
 const places = (count: number, from = 0): [number, number][] => Array.from({ length: count }, (_, n) => [0, (from + n) * 10]);
@@ -137,5 +140,18 @@ describe("the receiver's word on what each further connection delivered", () => 
     end.closeFirst();
     lane.closeChannel();
     expect(end.lost).toEqual([1]);
+  });
+
+  it("answers as many offers of a connection as a sender makes, and ends the link at the next one", () => {
+    const end = receiverEnd();
+    // Another connection's offers count on their own.
+    end.offer(2);
+    for (let opening = 0; opening < STRIPE_OPENS_MAX; opening++) end.offer(1);
+    expect([end.lanes.length, end.protocolErrors]).toEqual([STRIPE_OPENS_MAX + 1, []]);
+    for (let flood = 0; flood < 50; flood++) end.ask({ conn: 1, kind: "offer", sdp: "v=0" });
+    // No peer is built past the bound, every one built is closed, and the receive hears of it once.
+    expect(end.lanes.length).toBe(STRIPE_OPENS_MAX + 1);
+    expect(end.lanes.every((lane) => lane.closed)).toBe(true);
+    expect(end.protocolErrors).toEqual(["too many offers"]);
   });
 });

@@ -6,6 +6,8 @@
  * it, when the connection is closed at this end (lost here, or the sender lost it). After that last
  * word nothing more of that connection is taken, so the sender sends again exactly what did not
  * arrive and no frame comes twice. They close with the first connection, or when the link is detached.
+ * A sender offers one connection a bounded number of times on a link; an offer past that bound is
+ * a protocol error, so that no peer can make this end build peers without end.
  */
 import {
   decodeFrame,
@@ -19,7 +21,14 @@ import type { ScopedLogger } from "../../logger";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
 import type { IceServerEntry } from "../peer/webrtc-stack";
-import { applyStripeSignal, createStripePeer, STRIPE_LINES, STRIPE_LOST_STATES, StripePeerSet } from "../peer/stripe-signalling";
+import {
+  applyStripeSignal,
+  createStripePeer,
+  STRIPE_LINES,
+  STRIPE_LOST_STATES,
+  STRIPE_OPENS_MAX,
+  StripePeerSet,
+} from "../peer/stripe-signalling";
 import { sendControlFrame } from "../wire/channel-sends";
 
 export interface StripeAnswers {
@@ -33,8 +42,10 @@ export interface StripeAnswersJob {
   first: { channel: Pick<TransferChannel, "sendText">; peer: TransferPeer };
   iceServers: readonly IceServerEntry[] | undefined;
   createPeer(config: TransferPeerConfig): TransferPeer;
-  /** Whether an offer is taken now: both ends announced further connections and the first path carries no relay. */
+  /** Whether an offer is taken now: both ends agreed on further connections and the first path carries no relay. */
   accepts(): boolean;
+  /** The sender broke the protocol: more offers of one connection than a sender makes. */
+  onProtocolError(): void;
   /** A data frame that arrived on a further connection. */
   onData(message: Buffer): void;
   /** A further connection was lost and the sender could not be told which of its frames arrived. */
@@ -54,6 +65,7 @@ export function answerStripeConnections(job: StripeAnswersJob): StripeAnswers {
   const { transferId, log } = job;
   const peers = new StripePeerSet();
   const lanes = new Map<number, AnsweredLane>();
+  const offers = new Map<number, number>();
   let refusedLogged = false;
   const sendSignal = (signal: StripeSignal): boolean => sendControlFrame(job.first.channel, encodeStripeSignal(signal));
 
@@ -134,15 +146,24 @@ export function answerStripeConnections(job: StripeAnswersJob): StripeAnswers {
       if (signal === null) return false;
       if (peers.closed) return true;
       if (!job.accepts()) {
-        if (!refusedLogged) log.info("Further peer connections not taken", { transferId });
+        if (!refusedLogged) log.info(STRIPE_LINES.notTaken, { transferId });
         refusedLogged = true;
         return true;
       }
       const lane = lanes.get(signal.conn);
       switch (signal.kind) {
-        case "offer":
-          answerOffer(signal.conn, signal.sdp);
+        case "offer": {
+          const offered = (offers.get(signal.conn) ?? 0) + 1;
+          offers.set(signal.conn, offered);
+          if (offered <= STRIPE_OPENS_MAX) {
+            answerOffer(signal.conn, signal.sdp);
+            return true;
+          }
+          log.warn("Further peer connection offered too often", { transferId, conn: signal.conn, offers: offered });
+          peers.close();
+          job.onProtocolError();
           return true;
+        }
         case "candidates":
           if (lane && !lane.closed && !applyStripeSignal(lane.peer, signal))
             log.warn("Stripe signal could not be applied", { transferId, conn: signal.conn });

@@ -1,11 +1,13 @@
 import { CLIENT_CAPS_MAX, RESUME_CAP } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
-import { PEER_CAPS_MAX_TRANSFERS, forgetPeerCaps, notePeerCapsFrame, peerHasResume } from "./relay-store";
+import { PEER_CAPS_MAX_TRANSFERS, forgetPeerCaps, keepPeerCapsWhile, notePeerCapsFrame, peerHasResume } from "./relay-store";
 
 const frame = (transferId: string, caps: unknown = [RESUME_CAP]) => ({ type: "peer_caps", transferId, caps });
 
+const REQUESTS_BETWEEN = PEER_CAPS_MAX_TRANSFERS + 44;
+
 afterEach(() => {
-  for (let i = 0; i <= PEER_CAPS_MAX_TRANSFERS; i++) forgetPeerCaps(`t-${i}`);
+  for (let i = 0; i <= REQUESTS_BETWEEN; i++) forgetPeerCaps(`t-${i}`);
 });
 
 describe("the peer's announced capabilities", () => {
@@ -43,5 +45,25 @@ describe("the peer's announced capabilities", () => {
     expect(peerHasResume("t-0")).toBe(false);
     expect(peerHasResume("t-1")).toBe(true);
     expect(peerHasResume(`t-${PEER_CAPS_MAX_TRANSFERS}`)).toBe(true);
+  });
+
+  it("keeps the tokens of every transfer that still has a record, however many arrive after it", () => {
+    const recorded = new Set(["t-0", "t-5"]);
+    const stopKeeping = keepPeerCapsWhile((transferId) => recorded.has(transferId));
+    try {
+      for (let i = 0; i <= REQUESTS_BETWEEN; i++) notePeerCapsFrame(frame(`t-${i}`));
+      expect([peerHasResume("t-0"), peerHasResume("t-5")]).toEqual([true, true]);
+      // Those without a record still give way, the oldest first, so that the bound holds beside the kept ones.
+      const oldestLeft = REQUESTS_BETWEEN - (PEER_CAPS_MAX_TRANSFERS - recorded.size) + 1;
+      expect([peerHasResume("t-1"), peerHasResume(`t-${oldestLeft - 1}`), peerHasResume(`t-${oldestLeft}`)]).toEqual([false, false, true]);
+      // The record's end (its forget list) lets them go; after that the bound takes them as any other.
+      recorded.delete("t-0");
+      notePeerCapsFrame(frame("t-late"));
+      expect(peerHasResume("t-0")).toBe(false);
+      expect(peerHasResume("t-5")).toBe(true);
+    } finally {
+      stopKeeping();
+      forgetPeerCaps("t-late");
+    }
   });
 });

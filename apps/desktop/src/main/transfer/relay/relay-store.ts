@@ -33,7 +33,7 @@ import {
   type TurnServer,
 } from "@tarnwick/shared";
 import type { Unsubscribe } from "../../hooks";
-import { setAsNewest } from "../core/bounded-collections";
+import { setAsNewestSparing } from "../core/bounded-collections";
 
 export type { RelayBlock, RelayRole, RelayState, TurnServer };
 
@@ -406,16 +406,28 @@ export function attemptMayStart(now: number, acceptedAt: number): boolean {
 
 // ---- The peer's announced capabilities ----
 
-/** Transfers whose peer tokens are kept; the oldest give way. */
+/** Transfers without a record whose peer tokens are kept; the oldest give way. */
 export const PEER_CAPS_MAX_TRANSFERS = 256;
 
 const peerCaps = new Map<string, ReadonlySet<string>>();
+const peerCapsKeepers = new Set<(transferId: string) => boolean>();
+const peerCapsKept = (transferId: string): boolean => [...peerCapsKeepers].some((kept) => kept(transferId));
+
+/**
+ * Whose tokens outlast the bound: a transfer that still has a record keeps what its peer named
+ * until its forget list drops it, however many requests arrive meanwhile. Each transfer engine
+ * registers its own; answers the call that removes it.
+ */
+export function keepPeerCapsWhile(kept: (transferId: string) => boolean): () => void {
+  peerCapsKeepers.add(kept);
+  return () => peerCapsKeepers.delete(kept);
+}
 
 /** A `peer_caps` that passes the strict schema replaces the transfer's peer tokens; answers whether it passed. */
 export function notePeerCapsFrame(message: unknown): boolean {
   const parsed = peerCapsFrameSchema.safeParse(message);
   if (!parsed.success) return false;
-  setAsNewest(peerCaps, parsed.data.transferId, new Set(parsed.data.caps), PEER_CAPS_MAX_TRANSFERS);
+  setAsNewestSparing(peerCaps, parsed.data.transferId, new Set(parsed.data.caps), PEER_CAPS_MAX_TRANSFERS, peerCapsKept);
   return true;
 }
 

@@ -2,6 +2,7 @@
  * What a file send needs of the rest of the transfer code, and the state one send keeps from its start
  * through its completion and the delivery display.
  */
+import type { DeliveryStatus, TransferReceipt } from "@tarnwick/shared";
 import type { CancelTimer } from "../../../platform/clock";
 import type { NotificationCard } from "../../notification-overlay/notification-queue";
 import type { SenderProgressFact } from "../core/manager-ports";
@@ -18,7 +19,7 @@ import type { HashSnapshots } from "../resume/hash-snapshots";
 import type { PacingPeer } from "../wire/channel-sends";
 import type { FrameBuffers } from "./send-file";
 import type { FlowController } from "./send-pacing";
-import type { SenderDelivery } from "./sender-delivery";
+import type { DeliveryCause, SenderDelivery } from "./sender-delivery";
 import type { SenderDisplay } from "./sender-display";
 
 /** What a file send needs beside the data path's common part. */
@@ -59,8 +60,15 @@ export interface SendContext {
   peer: PacingPeer | null;
   /** The current link's first connection as the transfer built it; null when the record held none. */
   connection: TransferPeer | null;
+  /** Whether both ends agreed to spread the transfer: decided once, when its first channel opened. */
+  readonly stripesAgreed: boolean;
   /** The current link's further connections, when the transfer is spread over several. */
   stripes: StripeConnections | null;
+  /**
+   * What came while the further connections' last word was awaited, taken once the send completed:
+   * the receipt on the channel, and the tracker's settle by one relayed over the service.
+   */
+  readonly held: { receipt: TransferReceipt | null; settle: { outcome: DeliveryStatus; cause: DeliveryCause } | null };
   /** Stops the current link's file send; the send's own abort until resume links are made. */
   linkSignal(): AbortSignal;
   readonly flow: FlowController;

@@ -118,7 +118,14 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     deadlineMs: DELIVERY_DISPLAY_DEADLINE_MS,
     clock: host.clock,
     onDelivering: () => host.pushEvent({ type: "transfer_delivery", transferId, phase: "delivering" }),
-    onSettle: (outcome, cause) => onDeliverySettled(host, send, outcome, cause),
+    onSettle(outcome, cause) {
+      if (!awaitsLastWord(send)) {
+        onDeliverySettled(host, send, outcome, cause);
+        return;
+      }
+      send.held.settle = { outcome, cause };
+      send.stripes?.noteReceipt();
+    },
   });
   const send: SendContext = {
     transferId,
@@ -130,7 +137,10 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     link,
     peer,
     connection: record.peer,
+    // The acceptance's tokens came with it, before any channel could open.
+    stripesAgreed: options.stripes?.agreed(transferId) ?? false,
     stripes: null,
+    held: { receipt: null, settle: null },
     linkSignal: () => abort.signal,
     flow: createFlowController(host.clock),
     display,
@@ -181,12 +191,26 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
         return;
       }
       host.resume.senderHandedAll(transferId);
-      completeSend(host, send);
+      completeWithHeld(host, send);
       if (!resumable) return;
       void serveTail(host, send, options, links).catch((error: unknown) =>
         transfer.error("Send tail failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) }),
       );
     });
+}
+
+/**
+ * The receiver can end before it told the further connections' last frames: a receipt that comes
+ * while the send waits for that word ends the wait, and is taken once the send completed.
+ */
+const awaitsLastWord = (ctx: SendContext): boolean => ctx.stripes?.settling === true;
+
+/** Completes the send, then takes what the receiver's end said while its last word was awaited. */
+function completeWithHeld(host: SendHost, ctx: SendContext): void {
+  completeSend(host, ctx);
+  const { settle, receipt } = ctx.held;
+  if (settle) onDeliverySettled(host, ctx, settle.outcome, settle.cause);
+  if (receipt) handleSenderReceipt(host, ctx, receipt);
 }
 
 /**
@@ -251,7 +275,7 @@ function planStripes(host: SendHost, ctx: SendContext, options: SendOptions, ice
   const first = ctx.connection;
   const channel = ctx.link.current;
   const ports = options.stripes;
-  if (!ports || !first || !channel || ctx.totalBytes < STRIPE_MIN_BYTES || !ports.agreed(ctx.transferId)) return;
+  if (!ports || !first || !channel || ctx.totalBytes < STRIPE_MIN_BYTES || !ctx.stripesAgreed) return;
   const signal = ctx.linkSignal();
   const startedAt = host.clock.monotonicNow();
   const decide = (): void => {
@@ -427,7 +451,12 @@ export function onChannelMessage(host: SendHost, ctx: SendContext, message: Chan
       onRemoteReport(host, ctx, frame.bytes);
       return;
     case "receipt":
-      handleSenderReceipt(host, ctx, frame.receipt);
+      if (!awaitsLastWord(ctx)) {
+        handleSenderReceipt(host, ctx, frame.receipt);
+        return;
+      }
+      ctx.held.receipt = frame.receipt;
+      ctx.stripes?.noteReceipt();
       return;
     case "ignored":
       return;

@@ -89,6 +89,7 @@ async function openStripedLink(count: number, receiverAccepts: boolean): Promise
     accepts: () => receiverAccepts,
     onData: (message) => arrived.further.push(offsetOf(message)),
     onLost: (conn) => lost.push(conn),
+    onProtocolError: () => expect.unreachable("the sender offered past its bound"),
     log: receiverLines.log,
   });
   pair.senderChannel.onMessage((message) => connections.take(message));

@@ -1,11 +1,11 @@
 import { decodeFrame, encodeFrame, encodeStripeSignal, parseStripeSignal, type StripeSignal } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
-import { createSystemClock } from "../../../platform/clock";
+import { createFakeClock, createSystemClock, type Clock } from "../../../platform/clock";
 import type { ChannelSendResult, TransferChannel } from "../peer/transfer-channel";
 import { createRecordingLog } from "../peer/recording-log";
-import { STRIPE_LINES, stripeChannelLabel } from "../peer/stripe-signalling";
+import { STRIPE_LINES, STRIPE_OPENS_MAX, stripeChannelLabel } from "../peer/stripe-signalling";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
-import { openStripeConnections, STRIPE_OPENS_MAX } from "./stripe-connections";
+import { openStripeConnections, STRIPE_SETTLE_POLL_MS, STRIPE_SETTLE_QUIET_MS } from "./stripe-connections";
 import type { ReopenFile } from "./stripe-resend";
 
 /** A connection the test opens, fails and reads: the offsets of the frames its channel took. */
@@ -18,8 +18,9 @@ interface FakeConnection {
 }
 
 /** The sender's end of a striped link of `count` connections with every connection faked; the in-band signals it sends are kept. */
-function senderEnd(count: number) {
+function senderEnd(count: number, clock: Pick<Clock, "monotonicNow" | "setTimer"> = createSystemClock()) {
   const signals: StripeSignal[] = [];
+  const first = { closed: false };
   const firstOffsets: number[] = [];
   const further: FakeConnection[] = [];
   const lines = createRecordingLog();
@@ -83,19 +84,22 @@ function senderEnd(count: number) {
   const connections = openStripeConnections({
     transferId: "t",
     count,
-    first: { channel: firstChannel, peer: { peer: pacing, closeWith: () => undefined } as unknown as TransferPeer },
+    first: {
+      channel: firstChannel,
+      peer: { peer: pacing, closeWith: () => undefined, close: () => void (first.closed = true) } as unknown as TransferPeer,
+    },
     iceServers: [],
     createPeer,
     reopenFile,
     signal: new AbortController().signal,
-    clock: createSystemClock(),
+    clock,
     log: lines.log,
   });
   const hand = (offsets: readonly number[]): void => {
     for (const offset of offsets) connections.outlet.hand(encodeFrame({ fileIndex: 0, flags: 0, byteOffset: offset }, new Uint8Array(10)));
   };
   const tell = (signal: StripeSignal): boolean => connections.take(encodeStripeSignal(signal));
-  return { connections, signals, firstOffsets, further, lines, hand, tell };
+  return { connections, signals, firstOffsets, further, first, lines, hand, tell };
 }
 
 describe("the sender's further connections when one is lost alone", () => {
@@ -145,5 +149,39 @@ describe("the sender's further connections when one is lost alone", () => {
     expect(await settled).toBeNull();
     end.connections.close();
     expect(await end.connections.settled()).toEqual({ code: "peer_disconnected" });
+  });
+});
+
+describe("the end of a send over several connections", () => {
+  const stillWaiting = <T>(settling: Promise<T>): Promise<T | "waiting"> =>
+    Promise.race([settling, new Promise<"waiting">((resolve) => setTimeout(() => resolve("waiting"), 4 * STRIPE_SETTLE_POLL_MS))]);
+
+  it("ends the wait at the receiver's receipt, whatever the further connections still owe", async () => {
+    const end = senderEnd(2);
+    end.further[0]?.open();
+    end.hand([0, 10, 20]);
+    const settled = end.connections.settled();
+    expect([await stillWaiting(settled), end.connections.settling]).toEqual(["waiting", true]);
+    end.connections.noteReceipt();
+    expect(await settled).toBeNull();
+    expect([end.connections.settling, end.first.closed]).toEqual([false, false]);
+  });
+
+  it("gives the link up to the resume when the receiver stays silent about the last frames, and waits while it speaks", async () => {
+    const clock = createFakeClock();
+    const end = senderEnd(2, clock);
+    end.further[0]?.open();
+    end.hand([0, 10, 20, 30]);
+    let outcome: unknown = "waiting";
+    void end.connections.settled().then((settled) => (outcome = settled));
+    // Each word about the further connections restarts the quiet.
+    await clock.advanceAsync(STRIPE_SETTLE_QUIET_MS - STRIPE_SETTLE_POLL_MS);
+    end.tell({ conn: 1, kind: "held", frames: [[0, 10]] });
+    await clock.advanceAsync(STRIPE_SETTLE_QUIET_MS - STRIPE_SETTLE_POLL_MS);
+    expect([outcome, end.first.closed]).toEqual(["waiting", false]);
+    await clock.advanceAsync(2 * STRIPE_SETTLE_POLL_MS);
+    // Closing the first connection is the link's loss: the resume takes it from the receiver's bytes.
+    expect([outcome, end.first.closed]).toEqual([{ code: "peer_disconnected" }, true]);
+    expect(end.lines.withMessage(STRIPE_LINES.unsettled).map((line) => line.context.frames)).toEqual([1]);
   });
 });

@@ -5,6 +5,9 @@
  * the first stays up leaves the link going over the others: the receiver tells the last frames it
  * delivered, the rest of what it carried is sent again, and it is offered again, a bounded number
  * of times. They all close with the first connection, or when the link is given up for a resume.
+ * The end of a send waits for the receiver's word on the last frames, but not without bound: a
+ * receipt ends the wait (the receiver holds what it holds), and a receiver that stays silent has
+ * the link given up, so that the ordinary resume continues from the bytes it holds.
  */
 import { decodeFrame, encodeStripeSignal, parseStripeSignal, type StripeFramePlace, type StripeSignal } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
@@ -17,6 +20,7 @@ import {
   createStripePeer,
   STRIPE_LINES,
   STRIPE_LOST_STATES,
+  STRIPE_OPENS_MAX,
   stripeChannelLabel,
   StripePeerSet,
 } from "../peer/stripe-signalling";
@@ -28,10 +32,10 @@ import { StripeLedger } from "./stripe-ledger";
 import { stripedOutlet } from "./striped-outlet";
 import { CLOSED_LANE, StripeWindow } from "./stripe-window";
 
-/** Times one further connection is opened on a link, the first included: a path that keeps failing goes on with fewer. */
-export const STRIPE_OPENS_MAX = 3;
 /** How often the end of a send asks the receiver for the frames it holds, until it holds every one. */
 export const STRIPE_SETTLE_POLL_MS = 50;
+/** How long the end of a send waits without a word from the receiver about any further connection before it gives the link up. */
+export const STRIPE_SETTLE_QUIET_MS = 10_000;
 
 export interface StripeConnections {
   readonly outlet: FrameOutlet;
@@ -39,9 +43,14 @@ export interface StripeConnections {
   take(message: ChannelMessage): boolean;
   /**
    * Once every frame the further connections carried is known delivered (those of a lost one sent
-   * again): null; or what ended the link first.
+   * again), or a receipt came: null; or what ended the link first. A receiver silent for
+   * `STRIPE_SETTLE_QUIET_MS` has the link's first connection closed, and the answer is its loss.
    */
   settled(): Promise<SendFileFailure | null>;
+  /** True while `settled` waits for the receiver's word. */
+  readonly settling: boolean;
+  /** The receiver's receipt came: the wait ends, whatever the further connections still owe. */
+  noteReceipt(): void;
   close(): void;
 }
 
@@ -78,6 +87,10 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
   const lanes: SenderLane[] = Array.from({ length: job.count }, () => ({ peer: null, channel: null, opens: 0, awaitingReport: false }));
   const peers = new StripePeerSet();
   const ledger = new StripeLedger();
+  let settling = false;
+  let receiptCame = false;
+  /** Monotonic time of the receiver's last word about a further connection. */
+  let lastWordAt = job.clock.monotonicNow();
   const sendSignal = (signal: StripeSignal): boolean => sendControlFrame(first.channel, encodeStripeSignal(signal));
 
   /** Retires the lane's peer if it is still the current one; answers whether it was. */
@@ -168,6 +181,13 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
     return resender.failure;
   };
 
+  /** The receiver stopped answering about the last frames: closing the first connection hands the link to the resume. */
+  const giveUpLink = (): SendFileFailure => {
+    log.warn(STRIPE_LINES.unsettled, { transferId, frames: ledger.size, quietMs: STRIPE_SETTLE_QUIET_MS });
+    first.peer.close();
+    return { code: "peer_disconnected" };
+  };
+
   for (let conn = 1; conn < job.count; conn++) offer(conn);
 
   const connections: StripeConnections = {
@@ -188,9 +208,11 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
           }
           return true;
         case "held":
+          lastWordAt = job.clock.monotonicNow();
           ledger.acknowledge(signal.conn, signal.frames);
           return true;
         case "lost":
+          lastWordAt = job.clock.monotonicNow();
           settleLost(signal.conn, signal.frames);
           return true;
         default:
@@ -199,13 +221,27 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
       }
     },
     async settled() {
-      for (;;) {
-        const failure = linkFailure();
-        if (failure) return failure;
-        if (ledger.size === 0 && resender.idle && !lanes.some((lane) => lane.awaitingReport)) return null;
-        for (const conn of ledger.unsettledLanes()) if (lanes[conn]?.channel) sendSignal({ conn, kind: "tally" });
-        await new Promise<void>((resolve) => job.clock.setTimer(resolve, STRIPE_SETTLE_POLL_MS));
+      settling = true;
+      lastWordAt = job.clock.monotonicNow();
+      try {
+        for (;;) {
+          if (receiptCame) return null;
+          const failure = linkFailure();
+          if (failure) return failure;
+          if (ledger.size === 0 && resender.idle && !lanes.some((lane) => lane.awaitingReport)) return null;
+          if (job.clock.monotonicNow() - lastWordAt >= STRIPE_SETTLE_QUIET_MS) return giveUpLink();
+          for (const conn of ledger.unsettledLanes()) if (lanes[conn]?.channel) sendSignal({ conn, kind: "tally" });
+          await new Promise<void>((resolve) => job.clock.setTimer(resolve, STRIPE_SETTLE_POLL_MS));
+        }
+      } finally {
+        settling = false;
       }
+    },
+    get settling() {
+      return settling;
+    },
+    noteReceipt() {
+      receiptCame = true;
     },
     close() {
       resender.close();

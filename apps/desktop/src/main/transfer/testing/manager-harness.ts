@@ -80,6 +80,7 @@ export function createHarness(
       manager.unsubscribeRefusals?.();
       manager.unsubscribeWsConnected?.();
       manager.unregisterResumeHandler?.();
+      manager.unregisterPeerCapsKeeper?.();
     },
   };
 }
