@@ -249,6 +249,14 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     setSettings: settings.setSettings,
     platform: process.platform,
     env: process.env,
+    onScreenLockChange(listener) {
+      const offLock = platform.power.onLockScreen(listener);
+      const offUnlock = platform.power.onUnlockScreen(listener);
+      return () => {
+        offLock();
+        offUnlock();
+      };
+    },
     log: system,
   });
   // Without a desktop entry to keep, setting the login item does nothing.

@@ -5,7 +5,7 @@
  * user-data folder, the desktop's dialogs (or answers that need no one), the desktop's clipboard
  * (wl-clipboard on Wayland, xclip on X11; in-process only where the session has no desktop
  * clipboard; the file list through PowerShell on Windows), the system clock, a power monitor that
- * sees sleep from clock drift, URLs handed to "xdg-open", files shown in the file manager over the
+ * sees sleep from clock drift and screen locks from the login manager and the screen saver, URLs handed to "xdg-open", files shown in the file manager over the
  * session bus, helper programs with the registry tool answered from a per-user registry file, and
  * the send menu in the file managers installed here.
  */
@@ -31,7 +31,8 @@ import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXdgFolders, xdgConfigHome, xdgDataHome } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 import { createFileManagerReveal } from "./file-manager-reveal";
-import { openSessionBus, type SessionBus } from "./session-bus";
+import { createScreenLockMonitor } from "./screen-lock-monitor";
+import { openSessionBus, openSystemBus, type SessionBus } from "./session-bus";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
@@ -96,8 +97,15 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const env = options.env ?? process.env;
   const clock = createSystemClock();
   const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
-  const power = createDriftPowerMonitor({ clock });
+  const drift = createDriftPowerMonitor({ clock });
   const sessionBus = openSessionBus(env.DBUS_SESSION_BUS_ADDRESS);
+  const systemBus = openSystemBus(env.DBUS_SYSTEM_BUS_ADDRESS);
+  const screenLock = createScreenLockMonitor({
+    systemBus,
+    sessionBus,
+    pid: process.pid,
+    ...(env.XDG_SESSION_ID ? { sessionId: env.XDG_SESSION_ID } : {}),
+  });
   const dialogs = createPlatformDialogs(env, folders.downloads);
   const runProcess = createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME)));
   return {
@@ -107,7 +115,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     kvStores: createJsonKvStores(folders.userData),
     dialogs,
     ...clipboardsFor(env, runProcess),
-    power,
+    power: { ...drift, ...screenLock },
     shellOpen: createXdgShellOpen("xdg-open", createFileManagerReveal(sessionBus)),
     sessionBus,
     runProcess,
@@ -117,9 +125,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     preferredLanguages: () => readPreferredLanguages(env),
     commandLine: (options.argv ?? process.argv).slice(2),
     dispose() {
-      power.stop();
+      drift.stop();
       dialogs.closeAll();
       sessionBus.close();
+      systemBus.close();
     },
   };
 }
