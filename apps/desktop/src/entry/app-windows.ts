@@ -7,20 +7,12 @@ import path from "node:path";
 import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
 import type { WindowBounds } from "../platform/windows";
-import { CHANNEL, ENV } from "../main/env";
 import { system } from "../main/logger";
-import { iconResourcePath, readIconImages } from "../main/shell/tray-icon";
+import { appIconImages } from "./app-icon";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
 export const PAGES_ROOT = path.join(desktop, "dist/renderer");
 export const BRIDGE_ROOT = path.join(desktop, "dist/bridge");
-/** The shipped window icon, found as every shipped icon is. */
-const WINDOW_ICON_FILE = iconResourcePath(
-  ENV.windowIconFile,
-  CHANNEL === "dev",
-  fileURLToPath(new URL("../main/", import.meta.url)),
-  path.join(desktop, "resources"),
-);
 
 /** The sign-in layout's size at creation. */
 export const MAIN_WINDOW_BOUNDS = { x: 0, y: 0, width: 460, height: 720 };
@@ -58,7 +50,7 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
     bridgeRoot: BRIDGE_ROOT,
     registry,
     headless: options.headless,
-    windowIcon: readIconImages(WINDOW_ICON_FILE),
+    windowIcon: appIconImages(),
     log: system,
     ...(options.env ? { env: options.env } : {}),
     ...(options.onRendererCrash ? { onRendererCrash: options.onRendererCrash } : {}),

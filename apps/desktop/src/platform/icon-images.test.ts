@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { argbBytes, decodeIconFile, iconImagesAt, netWmIconValues, type IconImage } from "./icon-images";
+import { argbBytes, decodeIconFile, decodePng, encodePng, iconImagesAt, netWmIconValues, type IconImage } from "./icon-images";
 
 const shipped = (name: string): string => fileURLToPath(new URL(`../../resources/${name}`, import.meta.url));
 const hasImageMagick = spawnSync("convert", ["-version"]).status === 0;
@@ -46,6 +46,14 @@ describe("the shipped icons as pixels", () => {
     const images = [square(1, [0x11, 0x22, 0x33, 0x80]), square(2, [1, 2, 3, 255])];
     expect(netWmIconValues(images)).toEqual([1, 1, 0x80112233, 2, 2, 0xff010203, 0xff010203, 0xff010203, 0xff010203]);
     expect([...argbBytes(images[0] as IconImage)]).toEqual([0x80, 0x11, 0x22, 0x33]);
+  });
+
+  it.skipIf(!hasImageMagick)("encodes a PNG that reads back the same, here and in ImageMagick", () => {
+    const [image] = iconImagesAt(decodeIconFile(readFileSync(shipped("icon.ico"))), [48]);
+    const png = encodePng(image as IconImage);
+    expect(decodePng(png)).toEqual(image);
+    const reference = spawnSync("convert", ["png:-", "-depth", "8", "rgba:-"], { input: png }).stdout;
+    expect(Buffer.from(reference).equals(Buffer.from((image as IconImage).rgba))).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 /**
  * The shipped icons as pixels: a Windows icon file (its PNG images and its 32-bit bitmaps) or a
  * PNG file decoded to RGBA rows, and the sizes the desktops ask for, taken as they are or halved
- * from a larger image. Desktops draw a window's or a tray item's icon only from pixels they are
+ * from a larger image; and an image encoded as PNG, as an icon theme keeps it. Desktops draw a window's or a tray item's icon only from pixels they are
  * handed; a file of the Windows icon format is read by few of them.
  */
-import { inflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 
 /** One image: 32-bit RGBA pixels, row by row from the top, not premultiplied. */
 export interface IconImage {
@@ -210,4 +210,37 @@ export function argbBytes(image: IconImage): Buffer {
   const bytes = Buffer.alloc(image.width * image.height * 4);
   for (let pixel = 0; pixel < image.width * image.height; pixel++) bytes.writeUInt32BE(argbAt(image, pixel), pixel * 4);
   return bytes;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
+  let crc = byte;
+  for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+  return crc >>> 0;
+});
+
+const crc32 = (bytes: Buffer): number => {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+};
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, "latin1"), body]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** The image as an 8-bit RGBA PNG, its rows unfiltered. */
+export function encodePng(image: IconImage): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(image.width, 0);
+  header.writeUInt32BE(image.height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const stride = image.width * 4;
+  const rows = Buffer.alloc(image.height * (stride + 1));
+  for (let y = 0; y < image.height; y++) rows.set(image.rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  return Buffer.concat([PNG_SIGNATURE, pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(rows)), pngChunk("IEND", Buffer.alloc(0))]);
 }

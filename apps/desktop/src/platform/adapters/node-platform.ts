@@ -24,7 +24,7 @@ import { createLocalRunProcess } from "./local-run-process";
 import { createPlatformDialogs } from "./platform-dialogs";
 import { appLaunchCommand } from "./app-launch-command";
 import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
-import { createFileManagerMenus, installedFileManagerTargets } from "./file-manager-menus";
+import { FILE_MANAGER_MENU_STATE_FILE, createFileManagerMenus, installedFileManagerTargets } from "./file-manager-menus";
 import { programInstalled } from "./program-path";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
@@ -36,8 +36,6 @@ import { openSessionBus, openSystemBus, type SessionBus } from "./session-bus";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
-/** The record of the file managers' menu files this user's app wrote. */
-export const FILE_MANAGER_MENU_STATE_FILE = "file-manager-menus.json";
 
 export interface NodePlatform extends PlatformServices {
   /** The desktop's session bus, opened on first use (the tray, notifications, the file manager). */
