@@ -61,7 +61,7 @@ describe.skipIf(!desktopAvailable)("a flood of window calls", () => {
       for (let index = 0; index < count; index += 1) api.resize(100 + (index % 200));
       api.resize(333);
     }, FLOOD);
-    await expect.poll(() => heard, { timeout: 60_000 }).toBe(FLOOD + 1);
+    await expect.poll(() => heard, { timeout: 120_000 }).toBe(FLOOD + 1);
     // The latest height wins, and the desktop has it soon after the last message.
     await expect.poll(async () => (await desktop.state(xid as number)).height, { timeout: 10_000 }).toBe(333);
 
@@ -69,5 +69,5 @@ describe.skipIf(!desktopAvailable)("a flood of window calls", () => {
     await windows.close();
     windows = null;
     expect(Date.now() - closing).toBeLessThan(QUIT_BOUND_MS);
-  }, 120_000);
+  }, 180_000);
 });

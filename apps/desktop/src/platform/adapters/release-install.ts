@@ -43,7 +43,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 /** Ends that are the release's own fault rather than this machine's. */
 const REFUSALS = new Set(["sha512_mismatch", "too_large"]);
 
-/** Unpacks and switches to the release; answers why not when it could not. Never rejects. */
+/** Unpacks and switches to the release; answers why not when it could not. */
 async function install(job: InstallJob, startUnpacker: StartUnpacker | undefined): Promise<Pick<InstallRecord, "outcome" | "error">> {
   const folder = versionFolder(job.layout, job.version);
   const request = {
@@ -58,7 +58,7 @@ async function install(job: InstallJob, startUnpacker: StartUnpacker | undefined
     await switchToVersion(job.layout, folder);
     return { outcome: "installed" };
   } catch (error) {
-    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    // The unpacked folder that is not current goes with the prune that ends every install.
     return { outcome: "failed", error: errorText(error) };
   }
 }

@@ -196,8 +196,10 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
   const identities = new Map<number, X11WindowIdentity>();
   const writingIcon = new Set<number>();
   const writeIcon = async (xid: number, icon: readonly number[]): Promise<void> => {
+    // Without an icon of its own the app leaves the browser's.
+    if (icon.length === 0) return;
     writingIcon.add(xid);
-    for (let start = 0; start === 0 || start < icon.length; start += PROPERTY_VALUES_PER_REQUEST) {
+    for (let start = 0; start < icon.length; start += PROPERTY_VALUES_PER_REQUEST) {
       client.ChangeProperty(
         start === 0 ? REPLACE : APPEND,
         xid,
