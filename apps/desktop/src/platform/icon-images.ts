@@ -29,7 +29,7 @@ const paeth = (left: number, up: number, upLeft: number): number => {
   return toUp <= toUpLeft ? up : upLeft;
 };
 
-/** Undoes the row filters in place; `stride` is the bytes of one row, `step` those of one pixel. */
+/** The rows with their filters undone; `stride` is the bytes of one row, `step` those of one pixel. */
 function unfilter(data: Buffer, height: number, stride: number, step: number): Buffer | null {
   const rows = Buffer.alloc(height * stride);
   for (let y = 0; y < height; y++) {
