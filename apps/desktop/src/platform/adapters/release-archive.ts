@@ -88,6 +88,8 @@ export async function unpackRelease(
       return { ok: false, error: "unpack_failed", message: errorText(error) };
     }
   })();
-  if (!outcome.ok) await rm(staging, { recursive: true, force: true });
+  // An unpack stopped part-way may still be closing files it wrote, so the folder is taken away
+  // again until it is empty.
+  if (!outcome.ok) await rm(staging, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }).catch(() => undefined);
   return outcome;
 }
