@@ -8,6 +8,7 @@ import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../p
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
 import type { WindowBounds } from "../platform/windows";
 import { system } from "../main/logger";
+import { appIconImages } from "./app-icon";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));
 export const PAGES_ROOT = path.join(desktop, "dist/renderer");
@@ -49,6 +50,7 @@ export async function openAppWindows(options: AppWindowsOptions): Promise<AppWin
     bridgeRoot: BRIDGE_ROOT,
     registry,
     headless: options.headless,
+    windowIcon: appIconImages(),
     log: system,
     ...(options.env ? { env: options.env } : {}),
     ...(options.onRendererCrash ? { onRendererCrash: options.onRendererCrash } : {}),

@@ -3,7 +3,7 @@
  * settled first, since the build constants are read from them when the rest is loaded; then the
  * module load takes the single-instance lock: a later run for the same user-data folder hands its
  * command line to the running one and exits 0, or, when the running one does not take it, says
- * why and exits 1.
+ * why and exits 1. "--remove-registrations" takes the app's entries off the desktop and exits 0.
  */
 import { DEFAULT_HOST } from "@tarnwick/loopback";
 
@@ -14,9 +14,13 @@ process.env.TARNWICK_CHANNEL ||= "dev";
 // An embedded service and one already answering both listen on the loopback host.
 if (!apiHostConfigured) process.env.TARNWICK_API_HOST = DEFAULT_HOST;
 
-const { HANDED_OVER_MESSAGE, loadModule } = await import("./module-load");
+const { HANDED_OVER_MESSAGE, REGISTRATIONS_REMOVED_MESSAGE, loadModule } = await import("./module-load");
 const launchArgs = process.argv.slice(2);
 const loaded = await loadModule(launchArgs, startEnv);
+if ("removed" in loaded) {
+  console.log(REGISTRATIONS_REMOVED_MESSAGE);
+  process.exit(0);
+}
 if ("refusal" in loaded) {
   if (loaded.refusal === null) console.log(HANDED_OVER_MESSAGE);
   else console.error(loaded.refusal);

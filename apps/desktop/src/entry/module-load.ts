@@ -3,7 +3,9 @@
  * during start-up is recorded too; the application's identity and its URL scheme on the desktop;
  * then the single-instance lock. A process without the lock hands its command line over (or is
  * refused, and says why) and starts nothing; the one with the lock writes the app's launcher,
- * which every desktop entry runs.
+ * which every desktop entry runs. A run with "--remove-registrations" takes away what the app
+ * wrote to the desktop (its menu entry with the scheme's handler and default, its icons, its
+ * login item and its file-manager menus) and starts nothing.
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +18,7 @@ import { appInstallLayout } from "../platform/adapters/app-install-layout";
 import { appLaunchCommand } from "../platform/adapters/app-launch-command";
 import { writeAppLauncher } from "../platform/adapters/app-launcher";
 import { ensureCurrentVersion } from "../platform/adapters/installed-versions";
+import { FILE_MANAGER_MENU_STATE_FILE, removeFileManagerMenus } from "../platform/adapters/file-manager-menus";
 import { createXdgLoginItem } from "../platform/adapters/xdg-login-item";
 import { createXdgUrlScheme } from "../platform/adapters/xdg-url-scheme";
 import { acquireSocketSingleInstance } from "../platform/adapters/socket-single-instance";
@@ -23,9 +26,12 @@ import { USER_DATA_ENV, createXdgFolders, xdgConfigHome, xdgDataHome } from "../
 import type { LoginItem } from "../platform/login-item";
 import type { SingleInstance } from "../platform/single-instance";
 import type { UrlSchemeRegistry } from "../platform/url-scheme";
+import { appIconImages } from "./app-icon";
 import { APP_ENV, APP_NODE_FLAGS, APP_START_ARGS } from "./app-node-flags";
 
 export const HANDED_OVER_MESSAGE = "Handed the command line to the running instance";
+export const REMOVE_REGISTRATIONS_ARG = "--remove-registrations";
+export const REGISTRATIONS_REMOVED_MESSAGE = "Removed the app's entries from the desktop";
 
 export interface LoadedModule {
   instance: SingleInstance;
@@ -63,11 +69,16 @@ export interface NotStarted {
   refusal: string | null;
 }
 
+/** A run that removed the app's entries from the desktop. */
+export interface RegistrationsRemoved {
+  removed: true;
+}
+
 /**
  * Answers the loaded module, or how a process that did not get the lock ended. `startEnv` is the
  * environment the run was started with, before the entry filled in its defaults.
  */
-export async function loadModule(launchArgs: readonly string[], startEnv: Env): Promise<LoadedModule | NotStarted> {
+export async function loadModule(launchArgs: readonly string[], startEnv: Env): Promise<LoadedModule | NotStarted | RegistrationsRemoved> {
   const userData = createXdgFolders({ env: startEnv }).userData;
   setDiagnosticsFolder(userData);
   const appEvents = createAppEvents();
@@ -79,7 +90,14 @@ export async function loadModule(launchArgs: readonly string[], startEnv: Env): 
   const dataHome = xdgDataHome(startEnv);
   const command = appLaunchCommand([], startEnv);
   const entry = { appId: ENV.appId, displayName: ENV.displayName, windowClass: ENV.displayName };
-  const urlScheme = createXdgUrlScheme({ dataHome, configHome, ...entry });
+  const urlScheme = createXdgUrlScheme({ dataHome, configHome, icon: appIconImages(), ...entry });
+  const loginItem = createXdgLoginItem({ configHome, command, ...entry });
+  if (launchArgs.includes(REMOVE_REGISTRATIONS_ARG)) {
+    urlScheme.removeAsDefaultProtocolClient(ENV.urlScheme);
+    loginItem.setOpenAtLogin(false, []);
+    removeFileManagerMenus(path.join(userData, FILE_MANAGER_MENU_STATE_FILE));
+    return { removed: true };
+  }
   urlScheme.setAsDefaultProtocolClient(ENV.urlScheme, command);
 
   const instance = await acquireSocketSingleInstance({ userDataDir: userData, argv: launchArgs, log: console });
@@ -92,6 +110,5 @@ export async function loadModule(launchArgs: readonly string[], startEnv: Env): 
     command: [process.execPath, ...APP_NODE_FLAGS, ...APP_START_ARGS],
     env: launcherEnvironment(startEnv, userData),
   });
-  const loginItem = createXdgLoginItem({ configHome, command, ...entry });
   return { instance, appEvents, loginItem, urlScheme };
 }

@@ -250,6 +250,14 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     setSettings: settings.setSettings,
     platform: process.platform,
     env: process.env,
+    onScreenLockChange(listener) {
+      const offLock = platform.power.onLockScreen(listener);
+      const offUnlock = platform.power.onUnlockScreen(listener);
+      return () => {
+        offLock();
+        offUnlock();
+      };
+    },
     log: system,
   });
   // Without a desktop entry to keep, setting the login item does nothing.
@@ -348,6 +356,13 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   registerShellIpc(ipc, { shellOpen: platform.shellOpen, t });
   registerControlIpc({ ipc, controlPlane: control, fetchClientConfig: clientConfig.fetchClientConfig, broadcast });
   void clientConfig.fetchClientConfig({ reason: "startup" });
+  registerAnnouncementIpc(ipc, {
+    apiFetch: serverLink.apiFetch,
+    serverUrl: SERVER_URL,
+    getAccessToken: session.getAccessToken,
+    getCurrentUserId: session.getCurrentUserId,
+    playNoticeTone: () => playNotificationTone("notice"),
+  });
   registerDiagnosticsIpc({
     ipc,
     mainWindow: () => mainWindow,
@@ -453,13 +468,6 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     decisions: () => transfers?.manager.requests ?? null,
     updateTrayBadge: (count) => trayMenu?.updateTrayBadge(count),
   });
-  registerAnnouncementIpc(ipc, {
-    apiFetch: serverLink.apiFetch,
-    serverUrl: SERVER_URL,
-    getAccessToken: session.getAccessToken,
-    getCurrentUserId: session.getCurrentUserId,
-    playNoticeTone: () => playNotificationTone("notice"),
-  });
   const { overlayWindow } = overlay;
   if (overlayWindow) perfMode.initRdpSession(window, overlayWindow);
   else system.error(RDP_SESSION_SKIPPED_LOG, {});
@@ -553,6 +561,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       shell.quitController.setQuitting(true);
       void cleanupTempScreenshots();
       step("stop_reconcile_tick", wiring.stopReconcileTick);
+      step("stop_fullscreen_poll", overlay.stopFullscreenPoll);
       // Before the socket closes, so that the cancel messages still leave.
       step("cancel_all_for_quit", () => channels.manager.session.cancelAllForQuit());
       step("disconnect_websocket", () => link.socket.disconnectWebSocket());

@@ -2,6 +2,8 @@
  * The tray icon: its image, tooltip, menu, a double-click and the balloon of a hidden launch, and
  * whether the desktop shows it at all.
  */
+import type { IconImage } from "./icon-images";
+
 export interface TrayMenuItem {
   /** Stable for tests and the adapter; "separator" items carry no label. */
   id: string;
@@ -16,8 +18,11 @@ export interface TrayBalloon {
   onClick?: () => void;
 }
 
-/** A tray image: an icon file, or raw 32-bit pixels (RGBA, row by row). */
-export type TrayImage = { kind: "file"; path: string } | { kind: "pixels"; width: number; height: number; rgba: Uint8Array };
+/** A tray image: its pixels in each size it has, and the icon file they were read from, if any. */
+export interface TrayImage {
+  file: string | null;
+  images: readonly IconImage[];
+}
 
 export type TrayBalloonOutcome = { shown: true } | { shown: false; error: string };
 

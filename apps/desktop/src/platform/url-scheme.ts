@@ -7,4 +7,6 @@ export interface UrlSchemeRegistry {
    * one further argument of its own, so that a link can never add arguments.
    */
   setAsDefaultProtocolClient(scheme: string, command: readonly string[]): void;
+  /** Removes what `setAsDefaultProtocolClient` wrote for the scheme, leaving other programs' defaults as they are. */
+  removeAsDefaultProtocolClient(scheme: string): void;
 }

@@ -76,7 +76,11 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     await expect.poll(() => desktop.stacking(), { timeout: 10_000 }).toEqual([main]);
     const state = await desktop.state(main);
     const workArea = await desktop.workArea();
-    expect(state.wmClass[1]).toBe("Tarnwick");
+    // Named after the app in both parts, with the app's icon in every size a taskbar or switcher asks for.
+    expect(state.wmClass).toEqual(["tarnwick", "Tarnwick"]);
+    const iconSizes = ["16x16", "24x24", "32x32", "48x48", "64x64", "128x128", "256x256"];
+    // Chromium puts its own icon on a window whose page loads; the app's is written back over it.
+    await expect.poll(() => desktop.iconSizes(main), { timeout: 10_000 }).toEqual(iconSizes);
     expect(state.frame).toEqual([0, 0, 0, 0]);
     expect(state.width).toBe(460);
     expect(state.x).toBeGreaterThanOrEqual(workArea.x);
@@ -84,16 +88,41 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     expect(state.y + state.height).toBeLessThanOrEqual(workArea.y + workArea.height);
     let overlays: number[] = [];
     await expect.poll(async () => (overlays = await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
-    expect((await desktop.state(overlays[0] as number)).mapped).toBe(false);
+    const overlay = await desktop.state(overlays[0] as number);
+    expect(overlay.mapped).toBe(false);
+    expect(overlay.wmClass).toEqual(["tarnwick", "Tarnwick"]);
+    expect(await desktop.iconSizes(overlay.xid)).toEqual(iconSizes);
   });
 
-  it("records the browser's end as a crash and opens its windows again", async () => {
+  it("records the browser's end as a crash and opens its windows again where they were", async () => {
     const main = await oneMappedMainWindow();
+    // The person moves the window once the sign-in layout has fitted its height.
+    let lastHeight = -1;
+    await expect
+      .poll(
+        async () => {
+          const { height } = await desktop.state(main);
+          const settled = height === lastHeight;
+          lastHeight = height;
+          return settled;
+        },
+        { timeout: 10_000, interval: 400 },
+      )
+      .toBe(true);
+    execFileSync("xdotool", ["windowmove", "--sync", String(main), "100", "80"], { env: desktop.env() });
+    await expect.poll(async () => [(await desktop.state(main)).x, (await desktop.state(main)).y]).toEqual([100, 80]);
     process.kill(browserPidOf(main), "SIGKILL");
 
+    let reopened: number[] = [];
     await expect
-      .poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 })
+      .poll(async () => (reopened = (await mappedTitled("Tarnwick")).filter((xid) => xid !== main)).length, {
+        timeout: 60_000,
+        interval: 200,
+      })
       .toBe(1);
+    await expect
+      .poll(async () => [(await desktop.state(reopened[0] as number)).x, (await desktop.state(reopened[0] as number)).y])
+      .toEqual([100, 80]);
     await expect.poll(async () => (await desktop.windowsTitled("Tarnwick Notification")).length, { timeout: 10_000 }).toBe(1);
     const crashes = JSON.parse(await readFile(path.join(home, "user-data", CRASH_FILE_NAME), "utf8")) as {
       records: Array<Record<string, unknown>>;

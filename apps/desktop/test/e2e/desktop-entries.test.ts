@@ -1,16 +1,19 @@
 /**
  * The app's desktop entries started as a desktop starts them, from another folder and with a
  * session's environment, which holds none of the app's settings: a link of the app's scheme opened
- * with xdg-open reaches the running instance, and the login item starts the app hidden.
+ * with xdg-open reaches the running instance, the login item starts the app hidden, and a run
+ * that removes the app's registrations leaves none of its entries or icons on the desktop.
  */
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCredentialStore } from "../../src/main/credentials";
+import { REMOVE_REGISTRATIONS_ARG } from "../../src/entry/module-load";
+import { themedIconFile } from "../../src/platform/adapters/xdg-url-scheme";
 import { createKeyFileDataProtection } from "../../src/platform/adapters/key-file-data-protection";
 import { isProcessAlive } from "../../src/platform/adapters/process-alive";
 import { appProcessesFor } from "../harness/app-processes";
@@ -102,4 +105,20 @@ describe("the app's desktop entries", () => {
     process.kill(pid ?? 0, "SIGINT");
     await expect.poll(() => isProcessAlive(pid ?? 0), { timeout: 15_000 }).toBe(false);
   }, 120_000);
+
+  it("show the app in the applications menu with its themed icon until its registrations are removed", async () => {
+    const written = [
+      path.join(xdg.XDG_DATA_HOME, "applications/com.tarnwick.desktop-tarnwick.desktop"),
+      ...[16, 48, 256].map((size) => themedIconFile(xdg.XDG_DATA_HOME, "com.tarnwick.desktop", size)),
+      path.join(xdg.XDG_CONFIG_HOME, "autostart/com.tarnwick.desktop.desktop"),
+    ];
+    expect(written.filter((file) => !existsSync(file))).toEqual([]);
+    expect(await readFile(written[0] as string, "utf8")).toContain("Icon=com.tarnwick.desktop\n");
+
+    const removal = startDevRun([REMOVE_REGISTRATIONS_ARG], { ...xdg, TARNWICK_USER_DATA: userData, TARNWICK_WINDOWS: "headless" });
+    expect(await removal.exited).toBe(0);
+    expect(written.filter((file) => existsSync(file))).toEqual([]);
+    expect(await readFile(path.join(xdg.XDG_CONFIG_HOME, "mimeapps.list"), "utf8")).not.toContain("x-scheme-handler/tarnwick=");
+    expect(appProcessesFor(userData)).toEqual([]);
+  }, 60_000);
 });

@@ -41,6 +41,8 @@ export interface DesktopDisplay {
   /** Every window with exactly this title, mapped or not. */
   windowsTitled(title: string): Promise<number[]>;
   state(xid: number): Promise<XWindowState>;
+  /** The sizes of the window's icon (_NET_WM_ICON), each as "WxH", in the order the window gives them. */
+  iconSizes(xid: number): Promise<string[]>;
   workArea(): Promise<{ x: number; y: number; width: number; height: number }>;
   /** Opens a window of another program and gives it the focus; answers its id. */
   focusAnotherProgram(): Promise<number>;
@@ -133,6 +135,10 @@ export async function startDesktopDisplay(
         states: stateLine.includes("=") ? [...stateLine.matchAll(/_NET_WM_STATE_(\w+)/g)].map((match) => match[1] ?? "") : [],
         frame: line("_NET_FRAME_EXTENTS").includes("=") ? numbersOf(line("_NET_FRAME_EXTENTS").split("=")[1] ?? "") : [0, 0, 0, 0],
       };
+    },
+    async iconSizes(xid) {
+      const text = await x("xprop", ["-len", "4000000", "-id", String(xid), "_NET_WM_ICON"]);
+      return [...text.matchAll(/Icon \((\d+) x (\d+)\)/g)].map((match) => `${match[1]}x${match[2]}`);
     },
     async workArea() {
       const [wx = 0, wy = 0, width = size.width, height = size.height] = numbersOf(

@@ -56,7 +56,9 @@ export interface NotificationOverlayStartDeps {
 export interface StartedOverlay {
   readonly overlay: NotificationOverlay;
   readonly overlayWindow: OverlayWindow | null;
-  /** At quit: the full-screen poll and the overlay's timers stop. */
+  /** At quit, before the transfers are cancelled: no held card is released into a quitting app. */
+  stopFullscreenPoll(): void;
+  /** At quit: the overlay's timers stop. */
   stop(): void;
 }
 
@@ -105,6 +107,7 @@ export function startNotificationOverlay(deps: NotificationOverlayStartDeps): St
   return {
     overlay,
     overlayWindow,
+    stopFullscreenPoll: () => overlay.hold.stopFullscreenPoll(),
     stop() {
       overlay.dispose();
       setNotificationRouting(null);

@@ -1,22 +1,24 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { createBaseIconLoader, fallbackTrayImage, iconResourcePath } from "./tray-icon";
 
 describe("the tray's base image", () => {
-  it("uses the icon file when it holds something, else a 16 by 16 square of one opaque colour", () => {
+  it("takes the icon file's pixels in the sizes tray hosts ask for, else a 16 by 16 square of one opaque colour", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "icons-"));
-    const shipped = path.join(dir, "tray.ico");
-    writeFileSync(shipped, "icon");
+    const shipped = fileURLToPath(new URL("../../../resources/tray.ico", import.meta.url));
+    const loaded = createBaseIconLoader(shipped)();
+    expect(loaded.file).toBe(shipped);
+    expect(loaded.images.map((image) => [image.width, image.height])).toEqual([16, 24, 32, 48, 64].map((size) => [size, size]));
+    writeFileSync(path.join(dir, "not-an-icon.ico"), "icon");
     writeFileSync(path.join(dir, "empty.ico"), "");
-    expect(createBaseIconLoader(shipped)()).toEqual({ kind: "file", path: shipped });
-    for (const missing of [path.join(dir, "empty.ico"), path.join(dir, "absent.ico")]) {
-      const image = createBaseIconLoader(missing)();
-      expect(image).toEqual(fallbackTrayImage());
+    for (const unreadable of ["not-an-icon.ico", "empty.ico", "absent.ico"]) {
+      expect(createBaseIconLoader(path.join(dir, unreadable))()).toEqual(fallbackTrayImage());
     }
-    const square = fallbackTrayImage();
-    expect(square.kind === "pixels" && [square.width, square.height, square.rgba.length, [...square.rgba.slice(-4)]]).toEqual([
+    const [square] = fallbackTrayImage().images;
+    expect(square && [square.width, square.height, square.rgba.length, [...square.rgba.slice(-4)]]).toEqual([
       16,
       16,
       1024,

@@ -1,9 +1,11 @@
 /**
- * The tray's base image: the shipped tray icon, or, when that file is missing or empty, a 16 by 16
- * square of the brand colour built from raw pixels, so that the tray always shows something.
+ * The tray's base image: the shipped tray icon's pixels in the sizes tray hosts ask for, or, when
+ * that file is missing or holds no image, a 16 by 16 square of the brand colour built from raw
+ * pixels, so that the tray always shows something.
  */
-import { statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
+import { decodeIconFile, iconImagesAt } from "../../platform/icon-images";
 import type { TrayImage } from "../../platform/tray";
 
 const FALLBACK_SIZE = 16;
@@ -21,7 +23,16 @@ export function iconResourcePath(fileName: string, isDev: boolean, devDir: strin
 export function fallbackTrayImage(): TrayImage {
   const rgba = new Uint8Array(FALLBACK_SIZE * FALLBACK_SIZE * 4);
   for (let offset = 0; offset < rgba.length; offset += 4) rgba.set(FALLBACK_PIXEL, offset);
-  return { kind: "pixels", width: FALLBACK_SIZE, height: FALLBACK_SIZE, rgba };
+  return { file: null, images: [{ width: FALLBACK_SIZE, height: FALLBACK_SIZE, rgba }] };
+}
+
+/** The icon file's images in the desktops' sizes; none when it cannot be read or decoded. */
+export function readIconImages(iconFile: string): TrayImage["images"] {
+  try {
+    return iconImagesAt(decodeIconFile(readFileSync(iconFile)));
+  } catch {
+    return [];
+  }
 }
 
 /** Loads the base image once and keeps it. */
@@ -29,13 +40,8 @@ export function createBaseIconLoader(iconFile: string): () => TrayImage {
   let cached: TrayImage | null = null;
   return () => {
     if (cached) return cached;
-    let size = 0;
-    try {
-      size = statSync(iconFile).size;
-    } catch {
-      size = 0;
-    }
-    cached = size > 0 ? { kind: "file", path: iconFile } : fallbackTrayImage();
+    const images = readIconImages(iconFile);
+    cached = images.length > 0 ? { file: iconFile, images } : fallbackTrayImage();
     return cached;
   };
 }

@@ -134,6 +134,21 @@ describe("the main window's channels", () => {
     expect(window.isResizable()).toBe(false);
   });
 
+  it("keeps where the person put the signed-in window when a reloaded page enters the signed-in layout again", async () => {
+    const { registry, window } = wired();
+    await registry.invoke("window:expand", window.id);
+    window.setBounds(rect(40, 30, 1200, 800));
+    // A new browser process, or a renderer that crashed, loads the page again: it asks once more.
+    window.resetPage("render-process-gone");
+    window.loadPage();
+    await registry.invoke("window:expand", window.id);
+    expect(window.getBounds()).toEqual(rect(40, 30, 1200, 800));
+    // After a sign-out the next sign-in sizes and centres the window again.
+    await registry.invoke("window:contract", window.id);
+    await registry.invoke("window:expand", window.id);
+    expect(window.getBounds()).toMatchObject({ width: 980, height: 670 });
+  });
+
   it("pushes the maximised state, and unbinds and stops the tick when the window closes", async () => {
     const { registry, window, bind, stopTick } = wired();
     await expect(registry.invoke("window:toggle-maximize", window.id)).resolves.toBe(true);

@@ -44,6 +44,9 @@ function registerWindowChannels(ipc: IpcMain, window: MainAppWindow, fit: AuthWi
     window.center();
   };
   ipc.handle("window:expand", () => {
+    // A page loaded again in the signed-in layout (its renderer or its browser was replaced) finds
+    // the window where the person left it.
+    if (!fit.isAuthActive()) return;
     fit.leaveAuth();
     window.setResizable(true);
     resizeTo(SIGNED_IN_SIZE);

@@ -13,7 +13,8 @@ import type { PowerMonitor } from "../power";
 export const DRIFT_CHECK_EVERY_MS = 5_000;
 export const DRIFT_SLEEP_THRESHOLD_MS = 10_000;
 
-export interface DriftPowerMonitor extends PowerMonitor {
+/** Sleep and the network; the screen's lock is another source's. */
+export interface DriftPowerMonitor extends Omit<PowerMonitor, "onLockScreen" | "onUnlockScreen"> {
   stop(): void;
 }
 

@@ -5,7 +5,13 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SendMenuEntry } from "../file-manager-menu";
 import { execLine } from "./xdg-desktop-entry";
-import { SERVICE_MENU_FILE, createFileManagerMenus, installedFileManagerTargets, type FileManagerTarget } from "./file-manager-menus";
+import {
+  SERVICE_MENU_FILE,
+  createFileManagerMenus,
+  installedFileManagerTargets,
+  removeFileManagerMenus,
+  type FileManagerTarget,
+} from "./file-manager-menus";
 
 let root: string;
 beforeEach(() => {
@@ -56,6 +62,19 @@ function setup(
 }
 
 describe("the file managers' send menu", () => {
+  it("is removed whole with the app's registrations, leaving the user's own scripts", async () => {
+    const { menu, scripts, serviceMenus } = setup();
+    fs.mkdirSync(scripts, { recursive: true });
+    fs.writeFileSync(path.join(scripts, "my own script"), "#!/bin/sh\n");
+    await menu.writeFixedPart("Send with Tarnwick", STAGING);
+    await menu.writeGroup("devices", "My Devices", DEVICES);
+    expect(Object.keys(tree(scripts)).length).toBeGreaterThan(1);
+    removeFileManagerMenus(path.join(root, "state", "menus.json"));
+    expect(tree(scripts)).toEqual({ "my own script": "#!/bin/sh\n" });
+    expect(tree(serviceMenus)).toEqual({});
+    expect(fs.existsSync(path.join(root, "state", "menus.json"))).toBe(false);
+  });
+
   it("lays out a scripts folder per entry, with names made safe as file names", async () => {
     const { menu, scripts } = setup();
     expect(await menu.writeFixedPart("Send with Tarnwick", STAGING)).toBe(true);

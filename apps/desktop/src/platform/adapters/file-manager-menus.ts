@@ -50,6 +50,8 @@ const GROUP_ORDER: readonly SendMenuGroupId[] = ["devices", "favorites"];
 const EMPTY_STATE: MenuState = { model: { title: null, staging: null, groups: {} }, rendered: "", written: [] };
 const EXECUTABLE = 0o755;
 export const SERVICE_MENU_FILE = "tarnwick-send.desktop";
+/** The record of the file managers' menu files this user's app wrote, in its user-data folder. */
+export const FILE_MANAGER_MENU_STATE_FILE = "file-manager-menus.json";
 
 /** The file managers of this machine, found by their programs on PATH, with the folders they read. */
 export function installedFileManagerTargets(
@@ -229,6 +231,12 @@ function createItem(item: Item): boolean {
     if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
     throw error;
   }
+}
+
+/** Removes every menu file the record says this app wrote, and the record. */
+export function removeFileManagerMenus(stateFile: string): void {
+  removeWritten(readState(stateFile).written);
+  fs.rmSync(stateFile, { force: true });
 }
 
 export function createFileManagerMenus(options: FileManagerMenusOptions): FileManagerMenu {

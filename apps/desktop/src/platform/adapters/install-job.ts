@@ -22,10 +22,15 @@ export interface InstallJob {
     versionEnvVar: string;
   } | null;
   exitTimeoutMs?: number;
+  /** The most the release may unpack to; the unpacker's own bound when absent. */
+  maxUnpackedBytes?: number;
 }
 
 export interface InstallRecord {
-  /** "refused": the bytes no longer match the release; "failed": they could not be unpacked or switched to. */
+  /**
+   * "refused": the bytes no longer match the release, or hold what no release may (an unsafe
+   * entry, more than the unpack's bound); "failed": they could not be unpacked or switched to.
+   */
   outcome: "installed" | "refused" | "failed" | "app_still_running";
   version: string;
   at: string;

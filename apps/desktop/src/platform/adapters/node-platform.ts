@@ -5,7 +5,7 @@
  * user-data folder, the desktop's dialogs (or answers that need no one), the desktop's clipboard
  * (wl-clipboard on Wayland, xclip on X11; in-process only where the session has no desktop
  * clipboard; the file list through PowerShell on Windows), the system clock, a power monitor that
- * sees sleep from clock drift, URLs handed to "xdg-open", files shown in the file manager over the
+ * sees sleep from clock drift and screen locks from the login manager and the screen saver, URLs handed to "xdg-open", files shown in the file manager over the
  * session bus, helper programs with the registry tool answered from a per-user registry file, and
  * the send menu in the file managers installed here.
  */
@@ -24,19 +24,18 @@ import { createLocalRunProcess } from "./local-run-process";
 import { createPlatformDialogs } from "./platform-dialogs";
 import { appLaunchCommand } from "./app-launch-command";
 import { chooseClipboardProgram, createDesktopClipboard } from "./desktop-clipboard";
-import { createFileManagerMenus, installedFileManagerTargets } from "./file-manager-menus";
+import { FILE_MANAGER_MENU_STATE_FILE, createFileManagerMenus, installedFileManagerTargets } from "./file-manager-menus";
 import { programInstalled } from "./program-path";
 import { fileRegistryBacking } from "./reg-tool-stand-in";
 import { createPowerShellFileListClipboard } from "./powershell-file-clipboard";
 import { createXdgFolders, xdgConfigHome, xdgDataHome } from "./xdg-folders";
 import { createXdgShellOpen } from "./xdg-shell-open";
 import { createFileManagerReveal } from "./file-manager-reveal";
-import { openSessionBus, type SessionBus } from "./session-bus";
+import { createScreenLockMonitor } from "./screen-lock-monitor";
+import { openSessionBus, openSystemBus, type SessionBus } from "./session-bus";
 
 /** This user's registry, as the registry tool's stand-in keeps it. */
 export const REGISTRY_FILE_NAME = "registry.json";
-/** The record of the file managers' menu files this user's app wrote. */
-export const FILE_MANAGER_MENU_STATE_FILE = "file-manager-menus.json";
 
 export interface NodePlatform extends PlatformServices {
   /** The desktop's session bus, opened on first use (the tray, notifications, the file manager). */
@@ -96,8 +95,15 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const env = options.env ?? process.env;
   const clock = createSystemClock();
   const folders = createXdgFolders({ env, ...(options.homeDir ? { homeDir: options.homeDir } : {}) });
-  const power = createDriftPowerMonitor({ clock });
+  const drift = createDriftPowerMonitor({ clock });
   const sessionBus = openSessionBus(env.DBUS_SESSION_BUS_ADDRESS);
+  const systemBus = openSystemBus(env.DBUS_SYSTEM_BUS_ADDRESS);
+  const screenLock = createScreenLockMonitor({
+    systemBus,
+    sessionBus,
+    pid: process.pid,
+    ...(env.XDG_SESSION_ID ? { sessionId: env.XDG_SESSION_ID } : {}),
+  });
   const dialogs = createPlatformDialogs(env, folders.downloads);
   const runProcess = createLocalRunProcess(fileRegistryBacking(path.join(folders.userData, REGISTRY_FILE_NAME)));
   return {
@@ -107,7 +113,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     kvStores: createJsonKvStores(folders.userData),
     dialogs,
     ...clipboardsFor(env, runProcess),
-    power,
+    power: { ...drift, ...screenLock },
     shellOpen: createXdgShellOpen("xdg-open", createFileManagerReveal(sessionBus)),
     sessionBus,
     runProcess,
@@ -117,9 +123,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     preferredLanguages: () => readPreferredLanguages(env),
     commandLine: (options.argv ?? process.argv).slice(2),
     dispose() {
-      power.stop();
+      drift.stop();
       dialogs.closeAll();
       sessionBus.close();
+      systemBus.close();
     },
   };
 }

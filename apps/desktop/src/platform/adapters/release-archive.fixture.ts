@@ -11,6 +11,8 @@ export interface ArchiveEntry {
   body?: string;
   mode?: number;
   linkpath?: string;
+  /** The size the header declares, when it is to differ from the body's (a member cut short). */
+  size?: number;
 }
 
 const BLOCK = 512;
@@ -23,7 +25,7 @@ export function releaseArchive(entries: readonly ArchiveEntry[]): Buffer {
     const header = new Header({
       path: entry.name,
       type,
-      size: type === "File" ? body.length : 0,
+      size: type === "File" ? (entry.size ?? body.length) : 0,
       mode: entry.mode ?? (type === "Directory" ? 0o755 : 0o644),
       mtime: new Date(0),
       ...(entry.linkpath ? { linkpath: entry.linkpath } : {}),

@@ -59,6 +59,15 @@ describe("unpacking a release", () => {
     expect(await readdir(versions)).toEqual([]);
   });
 
+  it("refuses a member that would unpack past the bound as soon as its header is read", async () => {
+    // A member of 10 GiB that this archive does not even hold: its header alone crosses the bound.
+    const { outcome, versions } = await unpack(
+      releaseArchive([...APP, { name: "app/zeros.bin", body: "\0".repeat(1024), size: 10 * 1024 ** 3 }]),
+    );
+    expect(outcome).toMatchObject({ ok: false, error: "too_large" });
+    expect(await readdir(versions)).toEqual([]);
+  });
+
   it("refuses bytes whose SHA-512 is not the release's", async () => {
     const { outcome, versions } = await unpack(releaseArchive(APP), sha512(Buffer.from("other bytes")));
     expect(outcome).toMatchObject({ ok: false, error: "sha512_mismatch" });

@@ -2,8 +2,10 @@
  * Unpacks a release (a gzip-compressed tar of the app's folder) into the folder of its version.
  * The bytes are hashed as they are unpacked, so what lands is what was checked; the folder appears
  * under its name only when their SHA-512 is the release's and every entry was a plain file or
- * folder inside it: an absolute name, a ".." step or a link refuses the whole archive. A failed
- * unpack (a corrupt archive, a full disk) leaves nothing behind.
+ * folder inside it: an absolute name, a ".." step or a link refuses the whole archive, and so do
+ * entries that add up to more than the bound, as soon as the one that crosses it is seen (a small
+ * archive can hold a member of many gigabytes of zeros). A failed unpack (a corrupt archive, a
+ * full disk) leaves nothing behind.
  */
 import { createHash, type Hash } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -13,7 +15,13 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import * as tar from "tar";
 
-export type UnpackError = "sha512_mismatch" | "unsafe_entry" | "unpack_failed";
+export type UnpackError = "sha512_mismatch" | "unsafe_entry" | "too_large" | "unpack_failed";
+
+/** The most an app's release may unpack to: the app's folder is some hundreds of megabytes. */
+export const MAX_UNPACKED_BYTES = 4 * 1024 ** 3;
+
+/** The name of a version's folder while it is being unpacked, before it appears under its own. */
+export const unpackingPrefix = (folder: string): string => `.unpacking-${path.basename(folder)}-`;
 export type UnpackOutcome = { ok: true } | { ok: false; error: UnpackError; message: string };
 
 const PLAIN_TYPES: ReadonlySet<string> = new Set(["File", "OldFile", "ContiguousFile", "Directory"]);
@@ -34,21 +42,34 @@ const hashing = (hash: Hash) =>
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export async function unpackRelease(archive: string, sha512: string, folder: string): Promise<UnpackOutcome> {
+export async function unpackRelease(
+  archive: string,
+  sha512: string,
+  folder: string,
+  maxUnpackedBytes = MAX_UNPACKED_BYTES,
+): Promise<UnpackOutcome> {
   const parent = path.dirname(folder);
   await mkdir(parent, { recursive: true, mode: 0o700 });
-  const staging = await mkdtemp(path.join(parent, `.unpacking-${path.basename(folder)}-`));
+  const staging = await mkdtemp(path.join(parent, unpackingPrefix(folder)));
   const hash = createHash("sha512");
   const refused: string[] = [];
-  const keep = (name: string, entry: { type?: string } | object): boolean => {
+  const tooLarge = new AbortController();
+  let unpackedBytes = 0;
+  const keep = (name: string, entry: { type?: string; size?: number } | object): boolean => {
     const plain = "type" in entry && typeof entry.type === "string" && isPlainEntryInside(name, entry.type);
     if (!plain) refused.push(name);
-    return plain;
+    unpackedBytes += "size" in entry && typeof entry.size === "number" ? entry.size : 0;
+    if (unpackedBytes > maxUnpackedBytes) tooLarge.abort();
+    return plain && !tooLarge.signal.aborted;
   };
   const outcome = await (async (): Promise<UnpackOutcome> => {
     try {
-      await pipeline(createReadStream(archive), hashing(hash), tar.x({ cwd: staging, strict: true, preserveOwner: false, filter: keep }));
+      await pipeline(createReadStream(archive), hashing(hash), tar.x({ cwd: staging, strict: true, preserveOwner: false, filter: keep }), {
+        signal: tooLarge.signal,
+      });
     } catch (error) {
+      if (tooLarge.signal.aborted)
+        return { ok: false, error: "too_large", message: `the archive unpacks to more than ${maxUnpackedBytes} bytes` };
       return { ok: false, error: "unpack_failed", message: errorText(error) };
     }
     if (hash.digest("base64") !== sha512)
@@ -67,6 +88,8 @@ export async function unpackRelease(archive: string, sha512: string, folder: str
       return { ok: false, error: "unpack_failed", message: errorText(error) };
     }
   })();
-  if (!outcome.ok) await rm(staging, { recursive: true, force: true });
+  // An unpack stopped part-way may still be closing files it wrote, so the folder is taken away
+  // again until it is empty.
+  if (!outcome.ok) await rm(staging, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }).catch(() => undefined);
   return outcome;
 }

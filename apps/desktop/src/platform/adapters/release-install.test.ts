@@ -10,10 +10,14 @@ import { writeAppLauncher } from "./app-launcher";
 import { createArchiveInstaller } from "./archive-installer";
 import type { InstallJob } from "./install-job";
 import { ensureCurrentVersion } from "./installed-versions";
+import { unpackingPrefix } from "./release-archive";
 import { releaseArchive, type ArchiveEntry } from "./release-archive.fixture";
+import { unpackerProcess, type StartUnpacker } from "./release-unpacker";
 import { runReleaseInstall } from "./release-install";
 
 let dir: string;
+/** The unpacker as the installer's process starts it, in a runtime that runs the app's sources. */
+const realUnpacker = unpackerProcess({ command: process.execPath, args: ["--import", "tsx"] });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const VERSION_ENV = "TEST_APP_VERSION";
@@ -66,7 +70,7 @@ describe("installing a release", () => {
     const { layout, oldApp, job, startedAs, appStartedAt } = await scene();
     process.env[VERSION_ENV] = "0.2.0";
     const installJob = await job("0.3.0", releaseArchive(appTree("0.3.0", path.join(dir, "started.json"))));
-    const record = await runReleaseInstall(installJob).finally(() => delete process.env[VERSION_ENV]);
+    const record = await runReleaseInstall(installJob, realUnpacker).finally(() => delete process.env[VERSION_ENV]);
     // The app lives some 300 ms; nothing is installed before it has gone.
     expect(Date.parse(record.at) - appStartedAt).toBeGreaterThanOrEqual(250);
     expect(record).toMatchObject({ outcome: "installed", version: "0.3.0" });
@@ -78,7 +82,16 @@ describe("installing a release", () => {
     expect(existsSync(installJob.file)).toBe(false);
   });
 
-  it.each<[string, (started: string) => [Buffer, string?], "failed" | "refused"]>([
+  /** An unpacker that dies as a killed one does, half-way: its folder started, no outcome given. */
+  const killedUnpacker: StartUnpacker = (request) =>
+    spawn(process.execPath, [
+      "-e",
+      `require("node:fs").mkdirSync(${JSON.stringify(path.join(path.dirname(request.folder), `${unpackingPrefix(request.folder)}half`))}, { recursive: true });
+       require("node:fs").writeFileSync(${JSON.stringify(path.join(path.dirname(request.folder), `${unpackingPrefix(request.folder)}half`, "part"))}, "half");
+       process.kill(process.pid, "SIGKILL");`,
+    ]);
+
+  it.each<[string, (started: string) => [Buffer, string?], "failed" | "refused", Partial<InstallJob>?, StartUnpacker?]>([
     ["a corrupt archive", () => [Buffer.from("not an archive ".repeat(100))], "failed"],
     [
       "an archive with a link",
@@ -90,21 +103,34 @@ describe("installing a release", () => {
       (started) => [releaseArchive(appTree("0.3.0", started)), sha512(Buffer.from("the downloaded bytes"))],
       "refused",
     ],
-  ])("leaves the launcher on the installed version after %s and starts that version again", async (_case, archive, outcome) => {
-    const { layout, oldApp, job, started, startedAs } = await scene();
-    const installJob = await job("0.3.0", ...archive(started));
-    expect(await runReleaseInstall(installJob)).toMatchObject({ outcome, version: "0.3.0" });
-    expect(await readlink(layout.current)).toBe(oldApp);
-    expect(await readdir(layout.versions).catch(() => [])).toEqual([]);
-    // "--updated" keeps the restarted app from fetching the same release and quitting for it again.
-    expect(await startedAs()).toMatchObject({ version: "0.2.0", args: ["--updated"] });
-    expect(existsSync(installJob.file)).toBe(false);
-  });
+    [
+      "an archive that unpacks past the bound (a member of zeros)",
+      (started) => [releaseArchive([...appTree("0.3.0", started), { name: "zeros.bin", body: "\0".repeat(4 * 1024 * 1024) }])],
+      "refused",
+      { maxUnpackedBytes: 1024 * 1024 },
+    ],
+    ["an unpacker that is killed half-way", (started) => [releaseArchive(appTree("0.3.0", started))], "failed", {}, killedUnpacker],
+  ])(
+    "leaves the launcher on the installed version after %s, records it and starts that version again",
+    async (_case, archive, outcome, change = {}, unpacker?: StartUnpacker) => {
+      const { layout, oldApp, job, started, startedAs } = await scene();
+      const installJob = { ...(await job("0.3.0", ...archive(started))), ...change };
+      const record = await runReleaseInstall(installJob, unpacker ?? realUnpacker);
+      expect(record).toMatchObject({ outcome, version: "0.3.0" });
+      expect(JSON.parse(await readFile(installJob.recordFile, "utf8"))).toEqual(record);
+      expect(await readlink(layout.current)).toBe(oldApp);
+      // Nothing half-unpacked is left.
+      expect(await readdir(layout.versions).catch(() => [])).toEqual([]);
+      // "--updated" keeps the restarted app from fetching the same release and quitting for it again.
+      expect(await startedAs()).toMatchObject({ version: "0.2.0", args: ["--updated"] });
+      expect(existsSync(installJob.file)).toBe(false);
+    },
+  );
 
   it("keeps one version before the current one and removes older ones", async () => {
     const { layout, job, started } = await scene();
     for (const version of ["0.3.0", "0.4.0", "0.5.0"]) {
-      await runReleaseInstall({ ...(await job(version, releaseArchive(appTree(version, started)))), relaunch: null });
+      await runReleaseInstall({ ...(await job(version, releaseArchive(appTree(version, started)))), relaunch: null }, realUnpacker);
     }
     expect(await readlink(layout.current)).toBe(path.join(layout.versions, "0.5.0"));
     expect(await readlink(layout.previous)).toBe(path.join(layout.versions, "0.4.0"));

@@ -70,6 +70,13 @@ function connect(address: string, timeoutMs: number, onLost: (reason: string) =>
   });
 }
 
+/** Where the system bus listens when DBUS_SYSTEM_BUS_ADDRESS does not say. */
+export const SYSTEM_BUS_SOCKET = "unix:path=/run/dbus/system_bus_socket";
+
+/** The system bus at `address` (DBUS_SYSTEM_BUS_ADDRESS, else its standard socket): logind's, opened as the session bus is. */
+export const openSystemBus = (address: string | undefined, timeoutMs = CONNECT_TIMEOUT_MS): SessionBus =>
+  openSessionBus(address ?? SYSTEM_BUS_SOCKET, timeoutMs);
+
 /** The session bus at `address` (DBUS_SESSION_BUS_ADDRESS); none without one. */
 export function openSessionBus(address: string | undefined, timeoutMs = CONNECT_TIMEOUT_MS): SessionBus {
   let pending: Promise<SessionBusConnection> | null = null;

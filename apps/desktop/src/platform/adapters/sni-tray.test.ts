@@ -8,7 +8,9 @@ import type { MainAppWindow } from "../../main/window/main-window";
 import { createFakeClock } from "../clock";
 import { createFakeWindow } from "../fakes/fake-window";
 import { createIpcRegistry, type LooseIpcContract } from "../ipc";
-import { fallbackTrayImage } from "../../main/shell/tray-icon";
+import { fileURLToPath } from "node:url";
+import { createBaseIconLoader, fallbackTrayImage } from "../../main/shell/tray-icon";
+import type { TrayImage } from "../tray";
 import { createTray, NO_TRAY_HOST_LOG, TRAY_BALLOON_FAILED_LOG, TRAY_SHOWN_LOG } from "../../main/shell/tray-menu";
 import { openSessionBus, type SessionBus } from "./session-bus";
 import { createSniTray, SNI_MENU_PATH } from "./sni-tray";
@@ -41,7 +43,7 @@ function log() {
 }
 
 /** The app's tray as the start-up builds it, on an SNI item over the test's session bus. */
-function startAppTray(sessionBus: SessionBus = openSessionBus(session.address)) {
+function startAppTray(sessionBus: SessionBus = openSessionBus(session.address), loadBaseIcon: () => TrayImage = fallbackTrayImage) {
   createI18n("en", "Tarnwick");
   running.push(sessionBus);
   const tray = createSniTray({ sessionBus, id: "com.tarnwick.desktop", title: "Tarnwick" });
@@ -57,7 +59,7 @@ function startAppTray(sessionBus: SessionBus = openSessionBus(session.address)) 
   const trayLog = log();
   const menu = createTray({
     tray,
-    loadBaseIcon: fallbackTrayImage,
+    loadBaseIcon,
     displayName: "Tarnwick",
     t,
     revealMainWindow: reveal,
@@ -107,6 +109,23 @@ describe("the tray icon on the session bus", () => {
     menu.rebuildTrayMenu();
     await relaidOut;
     expect((await entries()).map((entry) => entry.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]);
+  });
+
+  it("offers the shipped icon as pixmaps in each of its sizes beside the file's path", async () => {
+    const watcher = await startTestWatcher(session.address, { withHost: true });
+    running.push(watcher);
+    const iconFile = fileURLToPath(new URL("../../../resources/tray.ico", import.meta.url));
+    startAppTray(undefined, createBaseIconLoader(iconFile));
+    const { read } = await registeredItem(watcher);
+    expect(await read("IconName")).toBe(iconFile);
+    const pixmaps = (await read("IconPixmap")) as Array<[number, number, Buffer]>;
+    expect(pixmaps.map(([width, height, pixels]) => [width, height, pixels.length])).toEqual(
+      [16, 24, 32, 48, 64].map((size) => [size, size, size * size * 4]),
+    );
+    // Not a blank square: the middle of the 32 px image is drawn and opaque (alpha first).
+    const [, , middle] = pixmaps[2] ?? [0, 0, Buffer.alloc(0)];
+    const at = (16 * 32 + 16) * 4;
+    expect(middle[at]).toBe(255);
   });
 
   it("shows the window on a click and on Open, and quits through the quit path on Quit", async () => {

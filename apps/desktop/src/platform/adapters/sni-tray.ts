@@ -5,6 +5,7 @@
  * `isAvailable` answers. The item registers again whenever a watcher (re)appears.
  */
 import * as dbus from "dbus-next";
+import { argbBytes } from "../icon-images";
 import { createListenerSet } from "../listener-set";
 import type { Tray, TrayAvailability, TrayImage, TrayMenuItem } from "../tray";
 import { DbusMenu } from "./dbus-menu";
@@ -29,17 +30,8 @@ type SniPixmap = [number, number, Buffer];
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function argbPixmaps(image: TrayImage | null): SniPixmap[] {
-  if (image?.kind !== "pixels") return [];
-  const argb = Buffer.alloc(image.rgba.length);
-  for (let offset = 0; offset + 3 < image.rgba.length; offset += 4) {
-    argb[offset] = image.rgba[offset + 3] ?? 0;
-    argb[offset + 1] = image.rgba[offset] ?? 0;
-    argb[offset + 2] = image.rgba[offset + 1] ?? 0;
-    argb[offset + 3] = image.rgba[offset + 2] ?? 0;
-  }
-  return [[image.width, image.height, argb]];
-}
+const argbPixmaps = (image: TrayImage | null): SniPixmap[] =>
+  (image?.images ?? []).map((each): SniPixmap => [each.width, each.height, argbBytes(each)]);
 
 interface ItemState {
   id: string;
@@ -74,9 +66,9 @@ class StatusNotifierItem extends dbus.interface.Interface {
     return 0;
   }
 
-  /** An icon file is named by its absolute path, which tray hosts load directly. */
+  /** An icon file is named by its absolute path, which some tray hosts load directly; the others draw the pixmaps. */
   get IconName(): string {
-    return this.state.image?.kind === "file" ? this.state.image.path : "";
+    return this.state.image?.file ?? "";
   }
 
   get IconPixmap(): SniPixmap[] {

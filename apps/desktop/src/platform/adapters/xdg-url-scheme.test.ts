@@ -2,14 +2,17 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { createXdgLoginItem } from "./xdg-login-item";
-import { createXdgUrlScheme } from "./xdg-url-scheme";
+import { createXdgUrlScheme, themedIconFile } from "./xdg-url-scheme";
+import { decodeIconFile, decodePng, iconImagesAt } from "../icon-images";
 
 let home: string;
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-const ENTRY = { appId: "com.tarnwick.desktop", displayName: "Tarnwick", windowClass: "Tarnwick" };
+const ENTRY = { appId: "com.tarnwick.desktop", displayName: "Tarnwick", windowClass: "Tarnwick", icon: [] };
+const SHIPPED_ICON = iconImagesAt(decodeIconFile(readFileSync(fileURLToPath(new URL("../../../resources/icon.ico", import.meta.url)))));
 
 /** A program that writes down the arguments it was started with. */
 function argumentRecorder(folder: string): { command: string[]; started: () => string[] } {
@@ -47,6 +50,42 @@ describe("the XDG desktop entries", () => {
     expect(readFileSync(path.join(configHome, "mimeapps.list"), "utf8")).toBe(
       "[Default Applications]\nx-scheme-handler/tarnwick=com.tarnwick.desktop-tarnwick.desktop\nx-scheme-handler/other=other.desktop\n",
     );
+  });
+
+  it("shows the entry in the applications menu with the app's icon in the theme, and its removal takes all of it away", async () => {
+    home = mkdtempSync(path.join(tmpdir(), "xdg-"));
+    const dataHome = path.join(home, "data");
+    const configHome = path.join(home, "config");
+    const recorder = argumentRecorder(home);
+    const registry = createXdgUrlScheme({ dataHome, configHome, ...ENTRY, icon: SHIPPED_ICON });
+    registry.setAsDefaultProtocolClient("tarnwick", recorder.command);
+    const file = path.join(dataHome, "applications/com.tarnwick.desktop-tarnwick.desktop");
+    const keys = Object.fromEntries(
+      readFileSync(file, "utf8")
+        .split("\n")
+        .filter((line) => line.includes("="))
+        .map((line) => line.split("=", 2)),
+    );
+    // Nothing keeps it out of the menu; it names its themed icon and a menu category.
+    expect(keys).not.toHaveProperty("NoDisplay");
+    expect(keys).not.toHaveProperty("Hidden");
+    expect(keys).toMatchObject({ Icon: "com.tarnwick.desktop", Categories: "Network;FileTransfer;" });
+    for (const size of [16, 24, 32, 48, 64, 128, 256]) {
+      const icon = decodePng(readFileSync(themedIconFile(dataHome, "com.tarnwick.desktop", size)));
+      expect(icon && [icon.width, icon.height]).toEqual([size, size]);
+    }
+    // Started from the menu, it gets no link and no empty argument.
+    launchEntry(file);
+    await waitFor(() => existsSync(path.join(home, "started.json")));
+    expect(recorder.started()).toEqual([]);
+
+    const mimeApps = path.join(configHome, "mimeapps.list");
+    writeFileSync(mimeApps, `${readFileSync(mimeApps, "utf8")}x-scheme-handler/other=other.desktop\n`);
+    registry.removeAsDefaultProtocolClient("tarnwick");
+    expect(existsSync(file)).toBe(false);
+    expect(existsSync(themedIconFile(dataHome, "com.tarnwick.desktop", 48))).toBe(false);
+    expect(registry.isDefaultProtocolClient("tarnwick")).toBe(false);
+    expect(readFileSync(mimeApps, "utf8")).toBe("[Default Applications]\nx-scheme-handler/other=other.desktop\n");
   });
 
   // Spaces, quotes, the shell's and the format's own special characters, and a field-code look-alike.

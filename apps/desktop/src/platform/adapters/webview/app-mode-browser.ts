@@ -16,6 +16,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import type { WindowKind } from "@tarnwick/shared";
+import { netWmIconValues, type IconImage } from "../../icon-images";
 import type { WindowBounds } from "../../windows";
 import { openX11Desktop, type X11Desktop, type X11WindowStyle } from "../x11/x11-desktop";
 import { APP_WINDOW_ARGS, QUIET_CHROMIUM_ARGS, findChromium } from "./chromium-launch";
@@ -23,6 +24,8 @@ import { preparePageContext, type PageCalls, type WindowBrowser, type WindowSurf
 
 /** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names. */
 export const APP_WINDOW_CLASS = "Tarnwick";
+/** The instance part of the windows' WM_CLASS; Chromium would name it after the address a window opened. */
+export const APP_WINDOW_INSTANCE = "tarnwick";
 /** The colour a window shows before its page paints, and behind a page without a background. */
 const BLANK_BACKGROUND = "#080e0e";
 const BACKGROUND_RGBA = { r: 8, g: 14, b: 14, a: 1 };
@@ -67,6 +70,8 @@ export interface AppModeBrowserOptions {
   pagesRoot: string;
   calls: PageCalls;
   display: string;
+  /** The application's icon in the sizes the desktop draws; each window shows it in the taskbar and the switcher. */
+  windowIcon: readonly IconImage[];
   env?: Readonly<Record<string, string | undefined>>;
 }
 
@@ -90,11 +95,17 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
-  /** Finds a new blank window by its marker and withdraws it as soon as it is on the display. */
+  const identity = { wmClass: [APP_WINDOW_INSTANCE, APP_WINDOW_CLASS], icon: netWmIconValues(options.windowIcon) } as const;
+  /**
+   * Finds a new blank window by its marker and withdraws it as soon as it is on the display; it
+   * is named after the app and given its icon while withdrawn, so that the window manager reads
+   * both when the window is mapped.
+   */
   const withdrawnWindow = async (title: string): Promise<number> => {
     const xid = await desktop.findWindowNamed(title, FIND_WINDOW_MS);
     if (xid === null) throw new Error("the new application window did not appear on the display");
     await desktop.withdrawWhenMapped(xid, FIND_WINDOW_MS);
+    await desktop.setIdentity(xid, identity);
     return xid;
   };
   const pageAt = async (url: string): Promise<Page> =>

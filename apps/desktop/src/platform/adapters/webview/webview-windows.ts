@@ -18,6 +18,7 @@ import {
   WEBVIEW_VISIBILITY_GLOBAL,
   type WebviewCallKind,
 } from "../../../bridge/webview-protocol";
+import type { IconImage } from "../../icon-images";
 import type { IpcRegistry, LooseIpcContract } from "../../ipc";
 import { createListenerSet } from "../../listener-set";
 import { createWindowFrameState, type WindowFrame } from "../../window-frame";
@@ -61,6 +62,8 @@ export interface WebviewWindowsOptions {
   /** Where the pages' calls are delivered. */
   registry: Pick<IpcRegistry<LooseIpcContract>, "invoke" | "invokeSync" | "emit">;
   headless: boolean;
+  /** The application's icon in the sizes the desktop draws, for every window; none leaves the browser's own. */
+  windowIcon?: readonly IconImage[];
   log: WebviewLog;
   env?: Readonly<Record<string, string | undefined>>;
   /** Told when a window's page process crashed, before the page is reloaded. */
@@ -157,7 +160,13 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
   const launchBrowser = (): Promise<WindowBrowser> =>
     !drawn
       ? launchHeadlessBrowser({ pagesRoot: options.pagesRoot, calls, ...(options.env ? { env: options.env } : {}) })
-      : launchAppModeBrowser({ pagesRoot: options.pagesRoot, calls, display, ...(options.env ? { env: options.env } : {}) });
+      : launchAppModeBrowser({
+          pagesRoot: options.pagesRoot,
+          calls,
+          display,
+          windowIcon: options.windowIcon ?? [],
+          ...(options.env ? { env: options.env } : {}),
+        });
   // Drawn windows get their focus and their stacking from the desktop.
   const drawn = !options.headless && !!display;
   let browser = await launchBrowser();
@@ -201,9 +210,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     const frame = createWindowFrameState({
       bounds: requested.bounds,
       workArea: () => browser.workArea(),
-      onBoundsChanged: (next) => {
-        if (drawnState !== "minimized" && !frame.isMaximized()) surfaceAction((opened) => opened.surface.place(next));
-      },
+      onBoundsChanged: () => placeLatest(),
     });
     frame.onMaximizeChanged((on) => {
       if (drawnState === "shown") surfaceAction(({ surface }) => surface.maximize(on));
@@ -224,21 +231,33 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
     const queueInPage = (run: (page: Page) => Promise<unknown>, logged: Record<string, unknown>): void => {
       pushQueue = pushQueue
         .then(() => loaded)
-        .then(({ page }) => run(page))
+        .then(({ page }) => (destroyed ? undefined : run(page)))
         .catch((error: unknown) => {
           if (!destroyed && !browserGone) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, ...logged, error: errorText(error) });
         });
     };
-    // Surface actions run one after another, in the order they were asked for.
+    // Surface actions run one after another, in the order they were asked for; those still
+    // waiting when the window closes are dropped, so that a close never waits for them.
     let surfaceQueue: Promise<unknown> = Promise.resolve();
     const surfaceAction = (action: (opened: WindowPage) => Promise<unknown>): void => {
       if (destroyed) return;
       surfaceQueue = surfaceQueue
         .then(() => opened)
-        .then(action)
+        .then((windowPage) => (destroyed ? undefined : action(windowPage)))
         .catch((error: unknown) => {
           if (!destroyed && !browserGone) options.log.warn(WEBVIEW_PUSH_FAILED_LOG, { windowId: id, error: errorText(error) });
         });
+    };
+    // Bounds set many times over (a page measuring itself as it draws) reach the window as one
+    // placing, with the bounds that are current when its turn comes.
+    let placeWaiting = false;
+    const placeLatest = (): void => {
+      if (placeWaiting) return;
+      placeWaiting = true;
+      surfaceAction(({ surface }) => {
+        placeWaiting = false;
+        return drawnState !== "minimized" && !frame.isMaximized() ? surface.place(frame.getBounds()) : Promise.resolve();
+      });
     };
 
     // What the page's document and the drawn window were last told; a load starts the page

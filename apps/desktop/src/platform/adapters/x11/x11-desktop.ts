@@ -19,6 +19,14 @@ export interface X11WindowStyle {
   takesFocus: boolean;
 }
 
+/** How the desktop names a window and draws it in its taskbar and switcher. */
+export interface X11WindowIdentity {
+  /** WM_CLASS: the instance and the class, both naming the application. */
+  wmClass: readonly [string, string];
+  /** _NET_WM_ICON: for each size its width, its height and its ARGB pixels. */
+  icon: readonly number[];
+}
+
 /** What the desktop did to a window. */
 export interface X11WindowWatcher {
   /** Whether the window is minimised (_NET_WM_STATE_HIDDEN), after each change of its state. */
@@ -47,6 +55,8 @@ export interface X11Desktop {
   withdrawWhenMapped(xid: number, timeoutMs: number): Promise<void>;
   /** Sets the style's hints and maps the window; the window manager reads them as it takes it. */
   map(xid: number, style: X11WindowStyle): Promise<void>;
+  /** Names the window after the application and gives it the application's icon. */
+  setIdentity(xid: number, identity: X11WindowIdentity): Promise<void>;
   /** Follows what the desktop does to the window until the answered function is called. */
   watchWindow(xid: number, watcher: X11WindowWatcher): () => void;
   /** Keeps a mapped window above others or lets it go back among them. */
@@ -73,6 +83,12 @@ const MOTIF_DECORATIONS_FLAG = 2;
 /** _NET_WM_STATE actions, and the source of a request: a normal application. */
 const [NET_WM_STATE_REMOVE, NET_WM_STATE_ADD, SOURCE_APPLICATION] = [0, 1, 1];
 const FIND_POLL_MS = 10;
+/**
+ * Values of 32 bits one property request carries: the request's length field counts 4-byte words
+ * in 16 bits, and its header takes 6 of them; a larger property is written in parts, appended.
+ */
+const PROPERTY_VALUES_PER_REQUEST = 0xffff - 6;
+const [REPLACE, APPEND] = [0, 2] as const;
 /** GetWindowAttributes' map state of a window that is drawn. */
 const IS_VIEWABLE = 2;
 /** Without a window manager to announce the active window, the keyboard focus is read this often. */
@@ -92,6 +108,7 @@ const NAMED_ATOMS = [
   "_NET_WM_STATE_HIDDEN",
   "_NET_CLIENT_LIST",
   "_NET_SUPPORTING_WM_CHECK",
+  "_NET_WM_ICON",
 ] as const;
 type AtomName = (typeof NAMED_ATOMS)[number];
 
@@ -174,7 +191,34 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
     );
     if (at) watcher.moved({ x: at.destX, y: at.destY, ...size });
   };
+  // Chromium sets its own icon (the page's favicon, else a globe) whenever a page loads; the app's
+  // is written again over it. The icon's own writes are told apart by the windows being written.
+  const identities = new Map<number, X11WindowIdentity>();
+  const writingIcon = new Set<number>();
+  const writeIcon = async (xid: number, icon: readonly number[]): Promise<void> => {
+    // Without an icon of its own the app leaves the browser's.
+    if (icon.length === 0) return;
+    writingIcon.add(xid);
+    for (let start = 0; start < icon.length; start += PROPERTY_VALUES_PER_REQUEST) {
+      client.ChangeProperty(
+        start === 0 ? REPLACE : APPEND,
+        xid,
+        atom._NET_WM_ICON,
+        CARDINAL,
+        32,
+        icon.slice(start, start + PROPERTY_VALUES_PER_REQUEST),
+      );
+    }
+    // The change events of these writes arrive before the answer to the sync.
+    await client.sync().finally(() => writingIcon.delete(xid));
+  };
   client.on("event", (event) => {
+    const identity = event.wid === undefined ? undefined : identities.get(event.wid);
+    if (identity && event.wid !== undefined) {
+      if (event.name === "DestroyNotify") identities.delete(event.wid);
+      if (event.name === "PropertyNotify" && event.atom === atom._NET_WM_ICON && !writingIcon.has(event.wid))
+        void writeIcon(event.wid, identity.icon).catch(() => undefined);
+    }
     const watcher = event.wid === undefined ? undefined : watchers.get(event.wid);
     if (watcher && event.wid !== undefined) {
       if (event.name === "PropertyNotify" && event.atom === atom._NET_WM_STATE) void readMinimized(event.wid, watcher);
@@ -284,6 +328,12 @@ export async function openX11Desktop(display: string): Promise<X11Desktop> {
       if (!style.takesFocus) client.ChangeProperty(0, xid, atom._NET_WM_USER_TIME, CARDINAL, 32, [0]);
       client.MapWindow(xid);
       await client.sync();
+    },
+    async setIdentity(xid, identity) {
+      identities.set(xid, identity);
+      client.ChangeWindowAttributes(xid, { eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify });
+      client.ChangeProperty(REPLACE, xid, WM_CLASS, STRING, 8, Buffer.from(`${identity.wmClass.join("\0")}\0`, "latin1"));
+      await writeIcon(xid, identity.icon);
     },
     watchWindow(xid, watcher) {
       watchers.set(xid, watcher);
