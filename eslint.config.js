@@ -4,7 +4,42 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import { builtinModules } from "node:module";
 
-const adapterBan = { group: ["**/platform/adapters/**"], message: "main/ depends on platform ports, never on an adapter." };
+/**
+ * The platform ports: the interfaces main/ is written against, and the few pure helpers beside
+ * them. Every other module under platform/ is an adapter or its helper, which only the
+ * composition picks; main/'s tests may also take the test doubles in platform/testing/.
+ */
+const PLATFORM_PORTS = [
+  "clock",
+  "listener-set",
+  "icon-images",
+  "platform-services",
+  "ipc/ipc",
+  "windows/windows",
+  "windows/window-frame",
+  "windows/app-events",
+  "dialogs/dialogs",
+  "tray/tray",
+  "clipboard/clipboard",
+  "clipboard/file-list-clipboard",
+  "shell/shell-open",
+  "shell/url-scheme",
+  "shell/login-item",
+  "shell/file-manager-menu",
+  "single-instance/single-instance",
+  "updates/updater",
+  "storage/kv-store",
+  "storage/data-protection",
+  "storage/log-writer",
+  "storage/user-data-files",
+  "storage/folders",
+  "processes/run-process",
+  "power/power",
+];
+const adapterBan = {
+  regex: `(^|/)platform/(?!(${PLATFORM_PORTS.join("|")})$|testing/)`,
+  message: "main/ depends on platform ports, never on an adapter.",
+};
 
 /**
  * The transfer folders by level, lowest first: each folder imports only the folders listed for it,

@@ -14,7 +14,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { findOnPath } from "../apps/desktop/src/platform/adapters/program-path";
+import { findOnPath } from "../apps/desktop/src/platform/processes/program-path";
 import { processCpuMs } from "./measures";
 
 const PROGRAM = "syncthing";

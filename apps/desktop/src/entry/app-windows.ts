@@ -4,9 +4,9 @@
  */
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc";
-import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/adapters/webview/webview-windows";
-import type { WindowBounds } from "../platform/windows";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../platform/ipc/ipc";
+import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../platform/windows/webview/webview-windows";
+import type { WindowBounds } from "../platform/windows/windows";
 import { system } from "../main/logger";
 import { appIconImages } from "./app-icon";
 

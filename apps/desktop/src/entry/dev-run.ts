@@ -8,16 +8,16 @@
  */
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { createNodePlatform } from "../platform/adapters/node-platform";
-import { createSniTray } from "../platform/adapters/sni-tray";
-import { windowsAreHeadless } from "../platform/adapters/webview/chromium-launch";
-import type { WebviewWindow } from "../platform/adapters/webview/webview-windows";
+import { createNodePlatform } from "../platform/node-platform";
+import { createSniTray } from "../platform/tray/sni-tray";
+import { windowsAreHeadless } from "../platform/windows/webview/chromium-launch";
+import type { WebviewWindow } from "../platform/windows/webview/webview-windows";
 import { system } from "../main/logger";
 import { clientHeaders } from "../main/api-fetch";
 import { ENV, SERVER_URL } from "../main/env";
 import { startMainProcess, type MainProcess } from "../main/main-process";
 import { installedBuildUpdateSettings, isInstalledBuild } from "../main/updater/installed-build";
-import { createInstalledBuildUpdates } from "../platform/adapters/installed-updates";
+import { createInstalledBuildUpdates } from "../platform/updates/installed-updates";
 import { openAppWindows } from "./app-windows";
 import type { DevService } from "./dev-service";
 import type { LoadedModule } from "./module-load";

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeClock } from "../platform/clock";
 import type { ApiFetch } from "./api-fetch";
-import { defaultAtomicFileOps, type AtomicFileOps } from "../platform/user-data-files";
+import { defaultAtomicFileOps, type AtomicFileOps } from "../platform/storage/user-data-files";
 import {
   createClientConfigStore,
   fallbackClientConfig,

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFakeDataProtection } from "../platform/fakes/fake-data-protection";
-import { defaultAtomicFileOps, type AtomicFileOps } from "../platform/user-data-files";
+import { createFakeDataProtection } from "../platform/testing/fake-data-protection";
+import { defaultAtomicFileOps, type AtomicFileOps } from "../platform/storage/user-data-files";
 import { createCredentialStore } from "./credentials";
 
 let dir: string;

@@ -5,14 +5,14 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { DataProtection } from "../platform/data-protection";
+import type { DataProtection } from "../platform/storage/data-protection";
 import {
   defaultAtomicFileOps,
   isMissingFileError,
   removeQuietly,
   writeFileAtomicSync,
   type AtomicFileOps,
-} from "../platform/user-data-files";
+} from "../platform/storage/user-data-files";
 
 export const CREDENTIALS_FILE_NAME = "credentials.json";
 const FORMAT_VERSION = 1;

@@ -6,7 +6,7 @@
  * refused.
  */
 import { deviceCommandSchema, pullHistoryFileDirectiveSchema, remoteAcceptDirectiveSchema } from "@tarnwick/shared";
-import type { IpcMain } from "../platform/ipc";
+import type { IpcMain } from "../platform/ipc/ipc";
 import { network } from "./logger";
 import type { PullAnswer, PullServing } from "./history/pull-serving";
 import type { ShellWindow } from "./shell/window-foreground";

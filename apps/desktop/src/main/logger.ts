@@ -8,14 +8,14 @@
  * logged before that are written then. A process that never calls it (a unit test) writes no file.
  */
 import path from "node:path";
-import { createLogWriter, type ScopedLogger } from "../platform/log-writer";
+import { createLogWriter, type ScopedLogger } from "../platform/storage/log-writer";
 import { formatLogLine } from "./logging/line-format";
 import { withTap } from "./logging/log-tap";
 import { createRepeatSummariser } from "./logging/repeat-summariser";
 import { LOG_MAX_BYTES, archiveLogFn } from "./logging/rotation";
 import { scrubLogMessage } from "./logging/scrub";
 
-export { LOG_LEVELS, LOG_METHODS, type LogLevel, type LogMethod, type ScopedLogger } from "../platform/log-writer";
+export { LOG_LEVELS, LOG_METHODS, type LogLevel, type LogMethod, type ScopedLogger } from "../platform/storage/log-writer";
 export { redactUrl, scrubLogMessage } from "./logging/scrub";
 export { setLogTap, type LogTap } from "./logging/log-tap";
 export { createRepeatSummariser, REPEAT_WINDOW_MS } from "./logging/repeat-summariser";

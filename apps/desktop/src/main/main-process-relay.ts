@@ -4,8 +4,8 @@
  * "always" choice of the relay cards.
  */
 import type { Clock } from "../platform/clock";
-import type { IpcMain } from "../platform/ipc";
-import type { AppWindow } from "../platform/windows";
+import type { IpcMain } from "../platform/ipc/ipc";
+import type { AppWindow } from "../platform/windows/windows";
 import type { ApiFetch } from "./api-fetch";
 import { SERVER_URL } from "./env";
 import { registerOverlayRelayAction, registerPathStateIpc, registerRelayIpc, registerRelayUsageIpc } from "./ipc/relay-ipc";

@@ -6,15 +6,15 @@
  */
 import { DELIVERY_STATUS_VALUES, isListMember } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
-import type { DataProtection } from "../platform/data-protection";
-import type { Dialogs } from "../platform/dialogs";
-import type { KvStores } from "../platform/kv-store";
-import type { PowerMonitor } from "../platform/power";
-import type { FileManagerMenu } from "../platform/file-manager-menu";
-import type { RunProcess } from "../platform/run-process";
-import type { ShellOpen } from "../platform/shell-open";
+import type { DataProtection } from "../platform/storage/data-protection";
+import type { Dialogs } from "../platform/dialogs/dialogs";
+import type { KvStores } from "../platform/storage/kv-store";
+import type { PowerMonitor } from "../platform/power/power";
+import type { FileManagerMenu } from "../platform/shell/file-manager-menu";
+import type { RunProcess } from "../platform/processes/run-process";
+import type { ShellOpen } from "../platform/shell/shell-open";
 import { existsSync } from "node:fs";
-import { pushToWindow, type AppWindow } from "../platform/windows";
+import { pushToWindow, type AppWindow } from "../platform/windows/windows";
 import { randomBytes } from "node:crypto";
 import { getActiveLocale, t } from "../i18n/i18n";
 import { createAuthSession, type AuthSession, type AuthSessionHooks } from "./account/auth-session";

@@ -3,11 +3,11 @@
  * wired to the session, the caches, the settings, the receive folders, the control plane and the
  * signaling link; plus the manager as the signaling dispatcher and the own-device accept see it.
  */
-import type { Clipboard } from "../platform/clipboard";
+import type { Clipboard } from "../platform/clipboard/clipboard";
 import type { Clock } from "../platform/clock";
-import type { Dialogs } from "../platform/dialogs";
-import type { IpcMain } from "../platform/ipc";
-import type { AppWindow } from "../platform/windows";
+import type { Dialogs } from "../platform/dialogs/dialogs";
+import type { IpcMain } from "../platform/ipc/ipc";
+import type { AppWindow } from "../platform/windows/windows";
 import type { AuthSession } from "./account/auth-session";
 import type { PlanRow } from "./account/plan-limits";
 import type { SyncedCaches } from "./account/synced-caches";

@@ -6,14 +6,14 @@
  * process ends by itself.
  */
 import { LAN_ENABLED } from "@tarnwick/shared";
-import type { IpcMain } from "../platform/ipc";
+import type { IpcMain } from "../platform/ipc/ipc";
 import type { PlatformServices } from "../platform/platform-services";
-import type { SingleInstance } from "../platform/single-instance";
-import type { Tray } from "../platform/tray";
-import type { UpdatePlatform } from "../platform/updater";
-import type { AppWindow, WindowBounds } from "../platform/windows";
-import type { LoginItem } from "../platform/login-item";
-import type { UrlSchemeRegistry } from "../platform/url-scheme";
+import type { SingleInstance } from "../platform/single-instance/single-instance";
+import type { Tray } from "../platform/tray/tray";
+import type { UpdatePlatform } from "../platform/updates/updater";
+import type { AppWindow, WindowBounds } from "../platform/windows/windows";
+import type { LoginItem } from "../platform/shell/login-item";
+import type { UrlSchemeRegistry } from "../platform/shell/url-scheme";
 import { createI18n, onLocaleChange, t } from "../i18n/i18n";
 import { registerAuthIpc } from "./account/account-ipc";
 import { registerContactsIpc } from "./account/contacts-ipc";

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { ScopedLogger } from "./logger";
 import { realPathOf } from "./real-path";
-import { errorCode } from "../platform/user-data-files";
+import { errorCode } from "../platform/storage/user-data-files";
 import type { Settings } from "./settings";
 import { avoidReservedDeviceName, sanitizeFolderName } from "./transfer/wire/path-sanitize";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { MessageBoxOptions } from "../platform/dialogs";
-import { createFakeWindow } from "../platform/fakes/fake-window";
+import type { MessageBoxOptions } from "../platform/dialogs/dialogs";
+import { createFakeWindow } from "../platform/testing/fake-window";
 import { createServiceRefusalNotice, SERVICE_NOT_TLS_LOG, SERVICE_REFUSED_LOG } from "./service-refusal-notice";
 
 describe("the notice of a refused service connection", () => {

@@ -6,8 +6,8 @@
  * waits for that window and belongs to it: otherwise the window, raised as it shows, would hide the box.
  */
 import type { Translate } from "../i18n/i18n";
-import type { Dialogs } from "../platform/dialogs";
-import type { AppWindow } from "../platform/windows";
+import type { Dialogs } from "../platform/dialogs/dialogs";
+import type { AppWindow } from "../platform/windows/windows";
 import type { ScopedLogger } from "./logger";
 import type { ServiceRefusal } from "./service-tls";
 import { errorMessage } from "./ws/error-message";

@@ -7,9 +7,9 @@
 import { statSync } from "node:fs";
 import path from "node:path";
 import { t } from "../i18n/i18n";
-import type { Dialogs } from "../platform/dialogs";
-import type { IpcMain } from "../platform/ipc";
-import type { LoginItem } from "../platform/login-item";
+import type { Dialogs } from "../platform/dialogs/dialogs";
+import type { IpcMain } from "../platform/ipc/ipc";
+import type { LoginItem } from "../platform/shell/login-item";
 import { isRefusedReceiveRoot } from "./receive-root-rule";
 import { SETTING_CHECKS, type Settings, type SettingsStore } from "./settings";
 import type { PerfModeSession } from "./shell/perf-mode";

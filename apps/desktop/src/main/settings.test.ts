@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultAtomicFileOps } from "../platform/user-data-files";
+import { defaultAtomicFileOps } from "../platform/storage/user-data-files";
 import { isRefusedReceiveRoot } from "./receive-root-rule";
 import { DEFAULTS, MAX_KNOWN_DOWNLOAD_ROOTS, createSettingsStore, resolveDefaultDownloadDir, type Settings } from "./settings";
 

@@ -12,7 +12,7 @@ import {
   removeQuietly,
   writeFileAtomicSync,
   type AtomicFileOps,
-} from "../platform/user-data-files";
+} from "../platform/storage/user-data-files";
 import { isRefusedReceiveRoot } from "./receive-root-rule";
 
 export const SETTINGS_FILE_NAME = "settings.json";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeDataProtection } from "../platform/fakes/fake-data-protection";
+import { createFakeDataProtection } from "../platform/testing/fake-data-protection";
 import { createPendingSignInStore, PENDING_SIGN_IN_FILE } from "./account/pending-sign-in";
 import { createDeviceIdentity, DEVICE_KEY_BACKUP_FILE, DEVICE_KEY_FILE } from "./account/device-key";
 import { CONSENT_FILE_NAME, recordDecision } from "./diagnostics/consent-store";

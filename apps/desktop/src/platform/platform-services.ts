@@ -1,15 +1,15 @@
 /** The machine facilities one main process is started with, as ports; the adapters fill them in. */
-import type { Clipboard } from "./clipboard";
+import type { Clipboard } from "./clipboard/clipboard";
 import type { Clock } from "./clock";
-import type { DataProtection } from "./data-protection";
-import type { Dialogs } from "./dialogs";
-import type { FileListClipboard } from "./file-list-clipboard";
-import type { FileManagerMenu } from "./file-manager-menu";
-import type { AppFolders } from "./folders";
-import type { KvStores } from "./kv-store";
-import type { PowerMonitor } from "./power";
-import type { RunProcess } from "./run-process";
-import type { ShellOpen } from "./shell-open";
+import type { DataProtection } from "./storage/data-protection";
+import type { Dialogs } from "./dialogs/dialogs";
+import type { FileListClipboard } from "./clipboard/file-list-clipboard";
+import type { FileManagerMenu } from "./shell/file-manager-menu";
+import type { AppFolders } from "./storage/folders";
+import type { KvStores } from "./storage/kv-store";
+import type { PowerMonitor } from "./power/power";
+import type { RunProcess } from "./processes/run-process";
+import type { ShellOpen } from "./shell/shell-open";
 
 export interface PlatformServices {
   clock: Clock;

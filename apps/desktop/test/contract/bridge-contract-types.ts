@@ -3,8 +3,8 @@
  * that stopped catching the mistake fails `tsc` through its unused expectation.
  */
 import type { Api, MainWindowPushes, OverlayPushes } from "@tarnwick/shared";
-import type { IpcMain } from "../../src/platform/ipc";
-import type { AppWindow } from "../../src/platform/windows";
+import type { IpcMain } from "../../src/platform/ipc/ipc";
+import type { AppWindow } from "../../src/platform/windows/windows";
 
 export function handlerFixtures(ipc: IpcMain): void {
   ipc.handle("plan:get", () => ({ plan: "pro" as const }));

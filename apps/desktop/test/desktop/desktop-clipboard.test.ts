@@ -18,10 +18,10 @@ import {
   chooseClipboardProgram,
   createDesktopClipboard,
   type ClipboardProgram,
-} from "../../src/platform/adapters/desktop-clipboard";
-import { createLocalRunProcess } from "../../src/platform/adapters/local-run-process";
-import { memoryRegistryBacking } from "../../src/platform/adapters/reg-tool-stand-in";
-import { launchChromium } from "../../src/platform/adapters/webview/chromium-launch";
+} from "../../src/platform/clipboard/desktop-clipboard";
+import { createLocalRunProcess } from "../../src/platform/processes/local-run-process";
+import { memoryRegistryBacking } from "../../src/platform/processes/reg-tool-stand-in";
+import { launchChromium } from "../../src/platform/windows/webview/chromium-launch";
 import { startNestedWayland, startPrivateXDisplay } from "../harness/private-displays";
 
 const x = await startPrivateXDisplay();

@@ -6,8 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { BRIDGE_ROOT, PAGES_ROOT } from "../../src/entry/app-windows";
-import { launchWebviewWindows, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
-import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { launchWebviewWindows, type WebviewWindows } from "../../src/platform/windows/webview/webview-windows";
+import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc/ipc";
 import { desktopAvailable, startDesktopDisplay, type DesktopDisplay } from "../harness/desktop-display";
 
 /** The quit's bound: the app's watchdog ends a quit that takes longer. */

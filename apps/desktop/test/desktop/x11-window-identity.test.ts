@@ -9,7 +9,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import x11 from "x11";
-import { openX11Desktop, type X11Desktop } from "../../src/platform/adapters/x11/x11-desktop";
+import { openX11Desktop, type X11Desktop } from "../../src/platform/windows/x11/x11-desktop";
 import { decodeIconFile, iconImagesAt, netWmIconValues } from "../../src/platform/icon-images";
 import { startPrivateXDisplay } from "../harness/private-displays";
 

@@ -7,8 +7,8 @@
 import path from "node:path";
 import { createLoopbackClient } from "@tarnwick/loopback";
 import { beforeAll, describe, expect, it } from "vitest";
-import { REGISTRY_FILE_NAME } from "../../src/platform/adapters/node-platform";
-import { fileRegistryBacking, runRegTool } from "../../src/platform/adapters/reg-tool-stand-in";
+import { REGISTRY_FILE_NAME } from "../../src/platform/node-platform";
+import { fileRegistryBacking, runRegTool } from "../../src/platform/processes/reg-tool-stand-in";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { BACKGROUND_ENV } from "../harness/overlay-controls";
 import { sha256File, writeRandomFile } from "../harness/file-digests";

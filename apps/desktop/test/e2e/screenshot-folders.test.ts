@@ -8,7 +8,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { findOnPath } from "../../src/platform/adapters/program-path";
+import { findOnPath } from "../../src/platform/processes/program-path";
 import { startAppInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { startPrivateXDisplay } from "../harness/private-displays";

@@ -6,18 +6,18 @@
  */
 import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
-import { createNodePlatform } from "../../src/platform/adapters/node-platform";
-import { createPlatformDialogs } from "../../src/platform/adapters/platform-dialogs";
-import { createAppEvents } from "../../src/platform/app-events";
-import { createRecordedTray } from "../../src/platform/fakes/recorded-tray";
-import { createSniTray } from "../../src/platform/adapters/sni-tray";
+import { createNodePlatform } from "../../src/platform/node-platform";
+import { createPlatformDialogs } from "../../src/platform/dialogs/platform-dialogs";
+import { createAppEvents } from "../../src/platform/windows/app-events";
+import { createRecordedTray } from "../../src/platform/testing/recorded-tray";
+import { createSniTray } from "../../src/platform/tray/sni-tray";
 import { ENV } from "../../src/main/env";
 import { SESSION_BUS_TRAY_ENV } from "./tray-desktop";
-import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
-import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { createScriptedDialogs } from "../../src/platform/testing/scripted-dialogs";
+import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc/ipc";
 import { getNotificationQueue } from "../../src/main/notification-overlay/notification-queue";
 import { announceReady, createBridgedWindow, reportBrowser, reportCard, reportPush, serveBridge } from "./child-bridge";
-import type { WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import type { WebviewWindows } from "../../src/platform/windows/webview/webview-windows";
 import { DESKTOP_DIALOGS_ENV, MAIN_PAGE_ENV, serveMainPageControls } from "./main-page-controls";
 import { BACKGROUND_ENV, OVERLAY_ENV, serveOverlayControls } from "./overlay-controls";
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
@@ -55,8 +55,8 @@ if (withWebviews) {
   // Loaded only here: the browser driver is not part of an instance without web-view windows.
   const [{ launchWebviewWindows }, { windowsAreHeadless }, { system }, { BRIDGE_ROOT, PAGES_ROOT, MAIN_WINDOW_BOUNDS }] = await Promise.all(
     [
-      import("../../src/platform/adapters/webview/webview-windows"),
-      import("../../src/platform/adapters/webview/chromium-launch"),
+      import("../../src/platform/windows/webview/webview-windows"),
+      import("../../src/platform/windows/webview/chromium-launch"),
       import("../../src/main/logger"),
       import("../../src/entry/app-windows"),
     ],

@@ -3,7 +3,7 @@
  * folder in their environment: a login item or a link starts them outside the test's own children.
  */
 import { readFileSync, readdirSync } from "node:fs";
-import { USER_DATA_ENV } from "../../src/platform/adapters/xdg-folders";
+import { USER_DATA_ENV } from "../../src/platform/storage/xdg-folders";
 
 export function appProcessesFor(userData: string): number[] {
   const wanted = `${USER_DATA_ENV}=${userData}`;

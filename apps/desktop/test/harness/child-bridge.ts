@@ -4,9 +4,9 @@
  */
 import type { PageChoice } from "@tarnwick/loopback";
 import type { SignInAnswer } from "../../src/main/account/auth-session";
-import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc";
+import type { IpcRegistry, LooseIpcContract } from "../../src/platform/ipc/ipc";
 import { createListenerSet } from "../../src/platform/listener-set";
-import { createWindowFrameState } from "../../src/platform/window-frame";
+import { createWindowFrameState } from "../../src/platform/windows/window-frame";
 import type { MainAppWindow } from "../../src/main/window/main-window";
 import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";

@@ -11,7 +11,7 @@ import {
   PORTAL_OBJECT_PATH,
   REQUEST_INTERFACE,
   requestPathFor,
-} from "../../src/platform/adapters/portal-file-chooser";
+} from "../../src/platform/dialogs/portal-file-chooser";
 
 export interface PortalCall {
   method: "OpenFile" | "SaveFile";

@@ -5,7 +5,7 @@
  */
 import type { ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
-import type { ScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
+import type { ScriptedDialogs } from "../../src/platform/testing/scripted-dialogs";
 import { askerOf, pollUntil, serveOps } from "./child-ops";
 import { dropFromDesktop } from "./desktop-drop";
 

@@ -5,8 +5,8 @@
  */
 import type { ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
-import type { RecordedTray } from "../../src/platform/fakes/recorded-tray";
-import type { AppWindow } from "../../src/platform/windows";
+import type { RecordedTray } from "../../src/platform/testing/recorded-tray";
+import type { AppWindow } from "../../src/platform/windows/windows";
 import { askerOf, pollUntil, serveOps } from "./child-ops";
 
 /** Set to "1" in a child's environment to give it the real overlay and a main window in the background. */

@@ -7,7 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { findOnPath } from "../../src/platform/adapters/program-path";
+import { findOnPath } from "../../src/platform/processes/program-path";
 
 const START_TIMEOUT_MS = 10_000;
 

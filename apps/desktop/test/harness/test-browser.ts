@@ -5,7 +5,7 @@
  * the app would, or only reports it, so that the parent can start the app with it (a cold start).
  */
 import { followSignInPage, type PageChoice } from "@tarnwick/loopback";
-import type { ShellOpen } from "../../src/platform/shell-open";
+import type { ShellOpen } from "../../src/platform/shell/shell-open";
 
 export type BrowserDelivery = "second-launch" | "hold";
 /** "shown": an item the app showed in the file manager (its path in place of a URL). */

@@ -4,9 +4,9 @@
  * there, and the test reads it and clicks it as the person at the desktop would.
  */
 import * as dbus from "dbus-next";
-import { startPrivateSessionBus } from "../../src/platform/adapters/testing/private-session-bus";
-import { startTestWatcher } from "../../src/platform/adapters/testing/desktop-services";
-import { hostedItem, type HostedItem } from "../../src/platform/adapters/testing/tray-host";
+import { startPrivateSessionBus } from "../../src/platform/testing/private-session-bus";
+import { startTestWatcher } from "../../src/platform/testing/desktop-services";
+import { hostedItem, type HostedItem } from "../../src/platform/testing/tray-host";
 
 /** Set to "1": the instance's tray is the desktop's, on the session bus it is given. */
 export const SESSION_BUS_TRAY_ENV = "TARNWICK_TEST_SESSION_BUS_TRAY";

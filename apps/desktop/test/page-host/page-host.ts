@@ -7,9 +7,9 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../../src/platform/adapters/webview/chromium-launch";
-import { PAGES_ORIGIN } from "../../src/platform/adapters/page-routes";
-import { servePages } from "../../src/platform/adapters/webview/page-serving";
+import { launchChromium } from "../../src/platform/windows/webview/chromium-launch";
+import { PAGES_ORIGIN } from "../../src/platform/windows/page-routes";
+import { servePages } from "../../src/platform/windows/webview/page-serving";
 import type { FakeHostOptions } from "./fake-host-entry";
 
 const desktop = fileURLToPath(new URL("../../", import.meta.url));

@@ -9,8 +9,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type {} from "../../src/renderer/src/lib/bridge-globals";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
-import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
+import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc/ipc";
+import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/windows/webview/webview-windows";
 import { dropFromDesktop } from "../harness/desktop-drop";
 import { RENDERER_DIST } from "../page-host/page-host";
 

@@ -10,9 +10,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakeMain } from "../../src/bridge/fake-bridge";
 import { createUpdateWindow } from "../../src/main/updater/update-window";
-import { UPDATE_WINDOW_SIZE } from "../../src/platform/updater";
-import { launchWebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
-import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
+import { UPDATE_WINDOW_SIZE } from "../../src/platform/updates/updater";
+import { launchWebviewWindows } from "../../src/platform/windows/webview/webview-windows";
+import { createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc/ipc";
 import { RENDERER_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const MB = 1024 * 1024;

@@ -10,9 +10,9 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type {} from "../../src/renderer/src/lib/bridge-globals";
 import { CONTROL_SNAPSHOT as SNAPSHOT } from "../page-host/control-snapshot";
-import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc";
-import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/adapters/webview/webview-windows";
-import { PUSH_SLICE_CHARS } from "../../src/platform/adapters/webview/push-slices";
+import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc/ipc";
+import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/windows/webview/webview-windows";
+import { PUSH_SLICE_CHARS } from "../../src/platform/windows/webview/push-slices";
 import { RENDERER_DIST } from "../page-host/page-host";
 
 const log = { info: vi.fn(), warn: vi.fn() };

@@ -3,25 +3,25 @@
  * service, with its timers on a fake clock: it signs in through the session and keeps its
  * signaling socket through a dropped connection, a refused token and a maintenance refusal.
  */
-import { createMemoryFileListClipboard } from "../../src/platform/file-list-clipboard";
+import { createMemoryFileListClipboard } from "../../src/platform/clipboard/file-list-clipboard";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { RESUME_CAP } from "@tarnwick/shared";
 import { createLoopbackClient, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { createMemoryClipboard } from "../../src/platform/clipboard";
-import { createRecordedFileManagerMenu } from "../../src/platform/fakes/recorded-file-manager-menu";
+import { createMemoryClipboard } from "../../src/platform/clipboard/clipboard";
+import { createRecordedFileManagerMenu } from "../../src/platform/testing/recorded-file-manager-menu";
 import { createFakeClock } from "../../src/platform/clock";
-import { createFakeDataProtection } from "../../src/platform/fakes/fake-data-protection";
-import { createFakePowerMonitor } from "../../src/platform/fakes/fake-power-monitor";
-import { createFakeWindow } from "../../src/platform/fakes/fake-window";
-import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
-import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
-import { createIpcRegistry } from "../../src/platform/ipc";
+import { createFakeDataProtection } from "../../src/platform/testing/fake-data-protection";
+import { createFakePowerMonitor } from "../../src/platform/testing/fake-power-monitor";
+import { createFakeWindow } from "../../src/platform/testing/fake-window";
+import { createMemoryKvStores } from "../../src/platform/testing/memory-kv-store";
+import { createScriptedDialogs } from "../../src/platform/testing/scripted-dialogs";
+import { createIpcRegistry } from "../../src/platform/ipc/ipc";
 import type { MainProcess } from "../../src/main/main-process";
-import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
-import { createRecordingRunProcess } from "../../src/platform/fakes/recording-run-process";
+import { createRecordingShellOpen } from "../../src/platform/testing/recording-shell-open";
+import { createRecordingRunProcess } from "../../src/platform/testing/recording-run-process";
 import { assertDevChannelAt, pointDevChannelAt, waitFor } from "./signaling-app";
 
 let service: LoopbackService;

@@ -5,25 +5,25 @@
  * it a signal outbox over the socket's send. The link's timers run on a fake clock; the network is
  * real, against a loopback service on the dev channel. The transfer manager is a recording stand-in.
  */
-import { createScriptedDialogs } from "../../src/platform/fakes/scripted-dialogs";
+import { createScriptedDialogs } from "../../src/platform/testing/scripted-dialogs";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { LoopbackService } from "@tarnwick/loopback";
 import { vi } from "vitest";
 import { createFakeClock, type FakeClock } from "../../src/platform/clock";
-import { createFakeDataProtection } from "../../src/platform/fakes/fake-data-protection";
-import { createMemoryKvStores } from "../../src/platform/fakes/memory-kv-store";
-import { createRecordingShellOpen } from "../../src/platform/fakes/recording-shell-open";
-import { createFakePowerMonitor, type FakePowerMonitor } from "../../src/platform/fakes/fake-power-monitor";
-import { createFakeWindow, type FakeWindow } from "../../src/platform/fakes/fake-window";
-import { pushToWindow } from "../../src/platform/windows";
+import { createFakeDataProtection } from "../../src/platform/testing/fake-data-protection";
+import { createMemoryKvStores } from "../../src/platform/testing/memory-kv-store";
+import { createRecordingShellOpen } from "../../src/platform/testing/recording-shell-open";
+import { createFakePowerMonitor, type FakePowerMonitor } from "../../src/platform/testing/fake-power-monitor";
+import { createFakeWindow, type FakeWindow } from "../../src/platform/testing/fake-window";
+import { pushToWindow } from "../../src/platform/windows/windows";
 import type { CredentialsReadVerdict } from "../../src/main/credentials";
 import type { ServerLink } from "../../src/main/main-process-server-link";
 import type { WsSend } from "../../src/main/ws/signal-outbox";
 import { createRecordingTransferManager, type RecordingTransferManager } from "../../src/main/ws/testing/recording-transfer-manager";
-import { createRecordingRunProcess } from "../../src/platform/fakes/recording-run-process";
-import { createRecordedFileManagerMenu } from "../../src/platform/fakes/recorded-file-manager-menu";
+import { createRecordingRunProcess } from "../../src/platform/testing/recording-run-process";
+import { createRecordedFileManagerMenu } from "../../src/platform/testing/recorded-file-manager-menu";
 
 export interface NetworkLine {
   message: unknown;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createIpcRegistry } from "../../platform/ipc";
-import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
+import { createRecordingShellOpen } from "../../platform/testing/recording-shell-open";
 import { registerAuthIpc } from "./account-ipc";
 import { createReauthTokenSlot } from "./reauth-token";
 import { browserSignIn, silentLog } from "./testing/social-fixtures";

@@ -4,8 +4,8 @@
  * reset and verification mails, and sign-out. Every answer is a result record; no channel throws.
  */
 import type { PlanLimitRefusal, Profile, SubscriptionState } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
-import type { ShellOpen } from "../../platform/shell-open";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { ShellOpen } from "../../platform/shell/shell-open";
 import type { ScopedLogger } from "../logger";
 import type { ApiFetch } from "../api-fetch";
 import type { SignInAnswer, AuthSession } from "./auth-session";

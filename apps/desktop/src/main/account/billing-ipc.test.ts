@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
-import { createIpcRegistry } from "../../platform/ipc";
+import { createRecordingShellOpen } from "../../platform/testing/recording-shell-open";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
 import { registerBillingIpc } from "./billing-ipc";
 import { cannedFetch, fakeT, invokeLoosely, json, type BridgeRequest, type Canned } from "./testing/canned-service";
 

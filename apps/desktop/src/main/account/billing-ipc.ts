@@ -5,8 +5,8 @@
  * can pause purchases, and then checkout is refused here without a request.
  */
 import type { CancelPreview, ClientChannel } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
-import type { ShellOpen } from "../../platform/shell-open";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { ShellOpen } from "../../platform/shell/shell-open";
 import type { ApiFetch } from "../api-fetch";
 import { isOpenableServiceUrl } from "../shell/service-named-url";
 import { filterPlanRows } from "./plan-limits";

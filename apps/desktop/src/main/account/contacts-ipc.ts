@@ -4,7 +4,7 @@
  * success, drops the contacts cache so that the next read fetches the new state.
  */
 import { isUserId, type ContactsRecord, type PlanLimitRefusal, type ServiceRefusal } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import type { ApiFetch } from "../api-fetch";
 import {
   NON_FAVORITE_POSITION,

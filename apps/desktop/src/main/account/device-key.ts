@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomicSync, isMissingFileError } from "../../platform/user-data-files";
+import { writeFileAtomicSync, isMissingFileError } from "../../platform/storage/user-data-files";
 
 export const DEVICE_KEY_LENGTH = 21;
 export const DEVICE_KEY_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";

@@ -4,7 +4,7 @@
  * with the account's password, or with the login ticket a browser sign-in holds.
  */
 import { isDeviceId, type DevicesRecord } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import {
   asServiceRecord,
   createServiceRequest,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createIpcRegistry } from "../../platform/ipc";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
 import { createRecordedShellTargets } from "../shell/shell-targets";
 import { cutToCodeUnits, registerContactsIpc } from "./contacts-ipc";
 import { registerDevicesIpc, type HeldLoginTickets } from "./devices-ipc";

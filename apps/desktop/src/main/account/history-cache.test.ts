@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../platform/testing/fake-window";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createHistoryCache, MAX_RESYNC_PAGES } from "./history-cache";

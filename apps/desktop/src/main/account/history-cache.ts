@@ -7,7 +7,7 @@
  * one.
  */
 import { historyKey, isPlainRecord } from "@tarnwick/shared";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { ApiFetch } from "../api-fetch";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import type { ScopedLogger } from "../logger";

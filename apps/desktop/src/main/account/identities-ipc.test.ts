@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createIpcRegistry } from "../../platform/ipc";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
 import { invokeLoosely, type BridgeRequest } from "./testing/canned-service";
 import { registerIdentitiesIpc } from "./identities-ipc";
 import { json, type Canned } from "./testing/canned-service";

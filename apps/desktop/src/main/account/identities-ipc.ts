@@ -11,8 +11,8 @@ import {
   OAUTH_PROVIDERS,
   reauthPasswordRequestSchema,
 } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
-import type { ShellOpen } from "../../platform/shell-open";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { ShellOpen } from "../../platform/shell/shell-open";
 import type { ApiFetch } from "../api-fetch";
 import type { ScopedLogger } from "../logger";
 import { identitiesBody, mapIdentityAnswer, type IdentitiesRecord, type IdentityErrorCode } from "./identity-answers";

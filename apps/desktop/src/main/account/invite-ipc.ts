@@ -3,7 +3,7 @@
  * its preview, redeeming it, and revoking it.
  */
 import { isInviteToken, type InvitePreview, type InviteRedeemRecord } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import type { ApiFetch } from "../api-fetch";
 import type { ScopedLogger } from "../logger";
 import { asServiceRecord, createServiceRequest, OK, serviceFailure, succeeded, textOf, type AccountFailure } from "./service-request";

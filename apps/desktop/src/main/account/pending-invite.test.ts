@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createMemoryKvStores } from "../../platform/fakes/memory-kv-store";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createMemoryKvStores } from "../../platform/testing/memory-kv-store";
 import { createPendingInvites, PENDING_INVITE_STORE } from "./pending-invite";
 
 describe("the parked invite", () => {

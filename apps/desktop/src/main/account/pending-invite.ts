@@ -3,8 +3,8 @@
  * here, and is offered to the main window once after the next sign-in, if it is under an hour old.
  */
 import type { Clock } from "../../platform/clock";
-import type { KvStore, KvStores } from "../../platform/kv-store";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { KvStore, KvStores } from "../../platform/storage/kv-store";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 
 export const PENDING_INVITE_STORE = "pending-invite";
 export const PENDING_INVITE_MAX_AGE_MS = 60 * 60_000;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFakeDataProtection, type FakeDataProtection } from "../../platform/fakes/fake-data-protection";
+import { createFakeDataProtection, type FakeDataProtection } from "../../platform/testing/fake-data-protection";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createPendingSignInStore, PENDING_SIGN_IN_FILE, SOCIAL_FLOW_TIMEOUT_MS, type StoredSignInFlow } from "./pending-sign-in";
 

@@ -6,8 +6,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isListMember, OAUTH_PROVIDERS, pkceVerifierSchema, webAppStateSchema, type OAuthProvider } from "@tarnwick/shared";
-import type { DataProtection } from "../../platform/data-protection";
-import { writeFileAtomicSync } from "../../platform/user-data-files";
+import type { DataProtection } from "../../platform/storage/data-protection";
+import { writeFileAtomicSync } from "../../platform/storage/user-data-files";
 import type { ScopedLogger } from "../logger";
 
 export const PENDING_SIGN_IN_FILE = "pending-sign-in.json";

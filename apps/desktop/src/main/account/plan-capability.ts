@@ -2,8 +2,8 @@
  * The account's plan as one of four values, derived from the cached profile's plan name by exact
  * match, and pushed to the main window whenever it changes.
  */
-import type { IpcMain } from "../../platform/ipc";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 
 export const PLAN_CAPABILITIES = ["pro", "basic", "free", "unknown"] as const;
 export type PlanCapability = (typeof PLAN_CAPABILITIES)[number];

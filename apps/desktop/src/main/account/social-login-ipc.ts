@@ -2,7 +2,7 @@
  * The browser sign-in bridge channels. Each records the calling window as the target of the
  * flow's state pushes, runs its step, and answers the flow state current once the step is done.
  */
-import type { IpcEvent, IpcMain } from "../../platform/ipc";
+import type { IpcEvent, IpcMain } from "../../platform/ipc/ipc";
 import type { SocialLogin, SocialSessionDeps } from "./social-login";
 
 export const SOCIAL_CHANNELS = Object.freeze({

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../platform/testing/fake-window";
 import { PENDING_SIGN_IN_FILE, SOCIAL_FLOW_TIMEOUT_MS } from "./pending-sign-in";
 import { s256 } from "./pkce";
 import { json, type Canned } from "./testing/canned-service";

@@ -7,8 +7,8 @@
  */
 import { isListMember, OAUTH_PROVIDERS, PKCE_CHALLENGE_METHOD, type OAuthProvider, type WebAuthIntent } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
-import type { ShellOpen } from "../../platform/shell-open";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { ShellOpen } from "../../platform/shell/shell-open";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { ApiFetch } from "../api-fetch";
 import type { ScopedLogger } from "../logger";
 import { parseAuthCallback } from "./auth-callback";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../platform/testing/fake-window";
 import type { ServerHistoryEntry } from "../history/history-entry";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createHistorySyncDouble } from "./testing/history-sync-double";

@@ -8,7 +8,7 @@
  */
 import { isPlainRecord } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { CacheRefreshOutcome, CachedResource, ChangeFlags } from "../presence/live-sync-reconcile";
 import { errorMessage } from "../ws/error-message";
 import { createHistoryCache, type HistoryCacheDeps } from "./history-cache";

@@ -1,5 +1,5 @@
 /** Pushes one event to every open window of the app; one window's failure never stops the others. */
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 import type { ScopedLogger } from "../logger";
 
 export type Broadcast = (channel: string, payload: unknown) => void;

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createAppEvents } from "../../platform/app-events";
+import { createAppEvents } from "../../platform/windows/app-events";
 import { recordDecision } from "./consent-store";
 import { frameToken, installCrashCapture, safeExceptionType, sanitizeFrames } from "./crash-capture";
 import { buildCrashBody, previousRunFatalCrashTimes, recordCrashSync, takePendingCrashes, takeUploadableCrashes } from "./crash-store";

@@ -4,7 +4,7 @@
  * process; a page or child process that went away abnormally is recorded and the main process
  * lives on. An unhandled rejection is only logged.
  */
-import type { AppEvents, ProcessGoneDetails } from "../../platform/app-events";
+import type { AppEvents, ProcessGoneDetails } from "../../platform/windows/app-events";
 import { system } from "../logger";
 import { cleanExceptionType, recordCrashSync } from "./crash-store";
 

@@ -1,5 +1,5 @@
 /** A main process that throws at once: crash capture must have its record on disk before it exits. */
-import { createAppEvents } from "../../platform/app-events";
+import { createAppEvents } from "../../platform/windows/app-events";
 import { installCrashCapture } from "./crash-capture";
 import { setDiagnosticsFolder } from "./diagnostics-files";
 

@@ -5,7 +5,7 @@
  * treat a missing or damaged file as empty.
  */
 import path from "node:path";
-import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
+import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/storage/user-data-files";
 import { system } from "../logger";
 
 let folder: string | null = null;

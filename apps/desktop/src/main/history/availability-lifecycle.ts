@@ -5,9 +5,9 @@
  * again for the window that is still open.
  */
 import type { CancelTimer, Clock } from "../../platform/clock";
-import type { IpcMain } from "../../platform/ipc";
-import type { PowerMonitor } from "../../platform/power";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { PowerMonitor } from "../../platform/power/power";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { ScopedLogger } from "../logger";
 import { errorMessage } from "../ws/error-message";
 import { AVAILABILITY_DELTA_CHANNEL, createAvailability, type Availability, type AvailabilityDeps } from "./availability";

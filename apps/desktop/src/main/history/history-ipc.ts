@@ -6,7 +6,7 @@
  */
 import fs from "node:fs";
 import { isDeviceId, isTransferId } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import { withoutPendingDeletes } from "../account/history-merge";
 import type { HistoryRowRef } from "../account/history-sync-port";
 import type { ScopedLogger } from "../logger";

@@ -5,10 +5,10 @@
  */
 import os from "node:os";
 import type { Clock } from "../../platform/clock";
-import type { FileListClipboard } from "../../platform/file-list-clipboard";
-import type { IpcMain } from "../../platform/ipc";
-import type { PowerMonitor } from "../../platform/power";
-import type { ShellOpen } from "../../platform/shell-open";
+import type { FileListClipboard } from "../../platform/clipboard/file-list-clipboard";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { PowerMonitor } from "../../platform/power/power";
+import type { ShellOpen } from "../../platform/shell/shell-open";
 import type { ApiFetch } from "../api-fetch";
 import { configureEndReports } from "../diagnostics/end-reports";
 import type { Unsubscribe } from "../hooks";

@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isDeviceId, isPlainRecord, isTransferId } from "@tarnwick/shared";
-import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
+import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/storage/user-data-files";
 import { refKey, type HistoryRowRef, type HistorySyncSlot, type HistorySyncState } from "../account/history-sync-port";
 
 export const HISTORY_SYNC_FILE_NAME = "history-sync.json";

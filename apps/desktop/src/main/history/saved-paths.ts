@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { historyKey, isPlainRecord } from "@tarnwick/shared";
-import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
+import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/storage/user-data-files";
 import { jsonChunks } from "./json-chunks";
 
 export const SAVED_PATHS_FILE_NAME = "saved-paths.json";

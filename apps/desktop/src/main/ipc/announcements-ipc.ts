@@ -1,5 +1,5 @@
 /** The main window's announcement channels: shown, acknowledged, and the ones pushed before its page was ready. */
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import {
   acknowledgeAnnouncement,
   configureAnnouncements,

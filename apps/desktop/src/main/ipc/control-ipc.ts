@@ -1,5 +1,5 @@
 /** The control bridge: the pages read the control snapshot, ask for a fresh check, and follow its changes. */
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import type { ClientConfigStore } from "../client-config";
 import type { Broadcast } from "../control/broadcast";
 import type { ControlPlane } from "../control/control-plane";

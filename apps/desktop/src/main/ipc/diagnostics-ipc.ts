@@ -4,9 +4,9 @@
  * window is refused the way invalid input is.
  */
 import { RECORDABLE_TRANSFER_ID_RE, isPlainRecord, type ConsentState as BridgeConsentState } from "@tarnwick/shared";
-import type { Clipboard } from "../../platform/clipboard";
-import type { IpcEvent, IpcMain } from "../../platform/ipc";
-import type { AppWindow } from "../../platform/windows";
+import type { Clipboard } from "../../platform/clipboard/clipboard";
+import type { IpcEvent, IpcMain } from "../../platform/ipc/ipc";
+import type { AppWindow } from "../../platform/windows/windows";
 import type { Broadcast } from "../control/broadcast";
 import { getConsentState, recordDecision, type ConsentState } from "../diagnostics/consent-store";
 import { postNotArrived, postProblemReport, type NotArrivedResult, type ProblemReportResult } from "../diagnostics/diagnostics-requests";

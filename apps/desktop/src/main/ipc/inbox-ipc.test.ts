@@ -2,8 +2,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createIpcRegistry } from "../../platform/ipc";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
 import { NOTICE_INBOX_FILE_NAME, createNoticeInbox } from "../notification-overlay/notice-inbox";
 import { registerInboxIpc } from "./inbox-ipc";
 

@@ -1,6 +1,6 @@
 /** The notice inbox's bridge channels, for the signed-in user; each change pushes the whole list. */
-import type { IpcMain } from "../../platform/ipc";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { NoticeInbox } from "../notification-overlay/notice-inbox";
 import type { InboxEntry } from "../notification-overlay/notice-text";
 

@@ -1,6 +1,6 @@
 /** The LAN bridge channels: visibility for the signed-in user, and the devices found nearby. */
-import type { IpcMain } from "../../platform/ipc";
-import type { AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { AppWindow } from "../../platform/windows/windows";
 import type { LanAnnouncement } from "../lan/lan-announcement";
 
 export const LAN_CHANNELS = Object.freeze({

@@ -1,5 +1,5 @@
 /** The language bridge: the pages' first-paint read, the stored preference, and a new choice. */
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import { LOCALE_CHANNELS } from "../locale/locale-channels";
 import { getInitialLocale, type LocaleSession } from "../locale/locale-session";
 import { isStoredLocale, type LocaleStore } from "../locale/locale-store";

@@ -5,8 +5,8 @@ import zlib from "node:zlib";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createI18n } from "../../i18n/i18n";
 import { createFakeClock } from "../../platform/clock";
-import { createScriptedDialogs, type ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { createIpcRegistry, type IpcRegistry } from "../../platform/ipc";
+import { createScriptedDialogs, type ScriptedDialogs } from "../../platform/testing/scripted-dialogs";
+import { createIpcRegistry, type IpcRegistry } from "../../platform/ipc/ipc";
 import { LOGS_EXPORT_CHANNEL, registerLogsIpc, type LogsExportResult } from "./logs-ipc";
 
 /** Names and contents of a ZIP's entries, read through its central directory. */

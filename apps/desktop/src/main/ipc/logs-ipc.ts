@@ -6,9 +6,9 @@ import fs from "node:fs";
 import path from "node:path";
 import yazl from "yazl";
 import { createSystemClock, type Clock } from "../../platform/clock";
-import type { Dialogs } from "../../platform/dialogs";
-import type { IpcMain } from "../../platform/ipc";
-import type { AppWindow } from "../../platform/windows";
+import type { Dialogs } from "../../platform/dialogs/dialogs";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { AppWindow } from "../../platform/windows/windows";
 import { t } from "../../i18n/i18n";
 import { getLogFilePath, system } from "../logger";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createIpcRegistry } from "../../platform/ipc";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
 import { createPresenceState } from "../presence/presence-state";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { registerPresenceIpc } from "./presence-ipc";

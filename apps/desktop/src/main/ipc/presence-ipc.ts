@@ -1,5 +1,5 @@
 /** The presence bridge channels: the own visibility, and the contacts' presence the service pushed. */
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 import { isPresenceStatus, type PresenceState } from "../presence/presence-state";
 
 export const PRESENCE_CHANNELS = Object.freeze({

@@ -2,8 +2,8 @@
  * The relay, path-state and relay-usage bridge channels, and the overlay's one-way relay action.
  * Registered once at start-up, in this order, right after the LAN channels.
  */
-import type { IpcMain } from "../../platform/ipc";
-import type { AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { AppWindow } from "../../platform/windows/windows";
 import { notification } from "../logger";
 import { getPathStateSnapshot, setPathStateWindow } from "../transfer/relay/path-state";
 import { fetchRelayUsage } from "../transfer/relay/relay-usage";

@@ -1,9 +1,9 @@
 import { END_FACTS_CAP, TRANSFER_REQUEST_WINDOW_MS } from "@tarnwick/shared";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createScriptedDialogs, type ScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createScriptedDialogs, type ScriptedDialogs } from "../../platform/testing/scripted-dialogs";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
 import { createI18n } from "../../i18n/i18n";
 import { network } from "../logger";
 import type { FakeTree } from "../transfer/testing/orchestration-harness";

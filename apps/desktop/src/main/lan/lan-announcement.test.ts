@@ -1,8 +1,8 @@
 import { LAN_ENABLED } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createIpcRegistry } from "../../platform/ipc";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createIpcRegistry } from "../../platform/ipc/ipc";
 import { registerLanIpc } from "../ipc/lan-ipc";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { HEARTBEAT_MS, createLanAnnouncement, type DnsSdServiceConfig, type LanTxt } from "./lan-announcement";

@@ -6,7 +6,7 @@
  */
 import { LAN_ENABLED } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { ScopedLogger } from "../logger";
 import { errorMessage } from "../ws/error-message";
 

@@ -6,7 +6,7 @@
  */
 import { negotiateLocale, type SupportedLocale } from "@tarnwick/shared";
 import { changeLocale, getActiveLocale } from "../../i18n/i18n";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { ScopedLogger } from "../logger";
 import { errorMessage } from "../ws/error-message";
 import { LOCALE_EFFECTIVE_PUSH } from "./locale-channels";

@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import { isSupportedLocale, type SupportedLocale } from "@tarnwick/shared";
-import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/user-data-files";
+import { readJsonRecordSync, writeFileAtomicSync } from "../../platform/storage/user-data-files";
 
 export const SYSTEM_SENTINEL = "system";
 export const LOCALE_FILE_NAME = "locale.json";

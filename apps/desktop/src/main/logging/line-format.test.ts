@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LogLine } from "../../platform/log-writer";
+import type { LogLine } from "../../platform/storage/log-writer";
 import { formatLogLine } from "./line-format";
 
 const DATE = new Date(Date.UTC(2026, 2, 4, 5, 6, 7, 89));

@@ -2,7 +2,7 @@
  * The log file's line: one compact JSON object with the members timestamp, level, category,
  * message, then context, error and stack where they apply.
  */
-import type { LogLine } from "../../platform/log-writer";
+import type { LogLine } from "../../platform/storage/log-writer";
 import { renderArg } from "./render-arg";
 import { UNSERIALIZABLE } from "./scrub";
 

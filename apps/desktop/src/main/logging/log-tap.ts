@@ -3,7 +3,7 @@
  * them, before redaction and synchronously inside the call. The transfer journal fills it at
  * start-up and copies only what it recognises.
  */
-import { LOG_METHODS, type ScopedLogger } from "../../platform/log-writer";
+import { LOG_METHODS, type ScopedLogger } from "../../platform/storage/log-writer";
 
 export type LogTap = (scope: string, args: unknown[]) => void;
 

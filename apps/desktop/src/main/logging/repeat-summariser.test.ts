@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { LOG_METHODS, type LogMethod, type ScopedLogger } from "../../platform/log-writer";
+import { LOG_METHODS, type LogMethod, type ScopedLogger } from "../../platform/storage/log-writer";
 import { createRepeatSummariser } from "./repeat-summariser";
 
 type Written = [LogMethod, ...unknown[]];

@@ -5,7 +5,7 @@
  * the same logger closes the window early, summary first.
  */
 import { createSystemClock, type CancelTimer, type Clock } from "../../platform/clock";
-import { LOG_METHODS, type LogMethod, type ScopedLogger } from "../../platform/log-writer";
+import { LOG_METHODS, type LogMethod, type ScopedLogger } from "../../platform/storage/log-writer";
 import { renderArg } from "./render-arg";
 import { UNSERIALIZABLE } from "./scrub";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LogLine } from "../../platform/log-writer";
+import type { LogLine } from "../../platform/storage/log-writer";
 import { CIRCULAR, NESTED_REDACTED, UNSERIALIZABLE, redactUrl, scrubLogMessage } from "./scrub";
 
 const CALLBACK = "tarnwick://auth/callback?code=abc&state=xyz";

@@ -5,7 +5,7 @@
  * form and replaced whole when it holds the marker.
  */
 import { AUTH_CALLBACK_PATH } from "@tarnwick/shared";
-import type { LogLine } from "../../platform/log-writer";
+import type { LogLine } from "../../platform/storage/log-writer";
 
 /** The sign-in callback URL of the app's own scheme: "://auth/callback". */
 export const CALLBACK_MARKER = `://${AUTH_CALLBACK_PATH}`;

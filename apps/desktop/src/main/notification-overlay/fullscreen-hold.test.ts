@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeClock, type FakeClock } from "../../platform/clock";
-import { NOT_STARTED, type ProcessOutcome } from "../../platform/run-process";
+import { NOT_STARTED, type ProcessOutcome } from "../../platform/processes/run-process";
 import type { NotificationCard, NotificationData } from "./card-queue";
 import {
   createFullscreenHold,

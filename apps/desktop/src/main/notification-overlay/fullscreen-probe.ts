@@ -3,7 +3,7 @@
  * Direct3D program or presentation mode. Only Windows can tell; everywhere else the answer is no,
  * and every failure of the probe is a no too, so a card is never held because the probe failed.
  */
-import { POWERSHELL_COMMAND, succeeded, type RunProcess } from "../../platform/run-process";
+import { POWERSHELL_COMMAND, succeeded, type RunProcess } from "../../platform/processes/run-process";
 
 export const PROBE_TIMEOUT_MS = 2000;
 export const SUPPRESSING_STATES: ReadonlySet<number> = new Set([2, 3, 4]);

@@ -1,8 +1,8 @@
 /** Starts the notice inbox: its file in the user-data folder, its bridge channels, and the missed-request pipeline. */
 import path from "node:path";
 import type { Clock } from "../../platform/clock";
-import type { IpcMain } from "../../platform/ipc";
-import type { AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { AppWindow } from "../../platform/windows/windows";
 import { registerInboxIpc } from "../ipc/inbox-ipc";
 import { initMissedNotices } from "./missed-notices";
 import { NOTICE_INBOX_FILE_NAME, createNoticeInbox } from "./notice-inbox";

@@ -8,7 +8,7 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createSystemClock, type CancelTimer, type Clock } from "../../platform/clock";
-import { removeQuietly, writeFileAtomicSync } from "../../platform/user-data-files";
+import { removeQuietly, writeFileAtomicSync } from "../../platform/storage/user-data-files";
 import { notification } from "../logger";
 import { MAX_DEDUPE_KEY_CHARS, cleanInput, cleanStored, entryOf, type InboxEntry, type NoticeText } from "./notice-text";
 

@@ -5,12 +5,12 @@
  */
 import { fileURLToPath } from "node:url";
 import { getRelayUiSnapshot, onRelayUi } from "../transfer/relay/relay-views";
-import type { Clipboard } from "../../platform/clipboard";
+import type { Clipboard } from "../../platform/clipboard/clipboard";
 import type { Clock } from "../../platform/clock";
-import type { IpcMain } from "../../platform/ipc";
-import type { RunProcess } from "../../platform/run-process";
-import type { ShellOpen } from "../../platform/shell-open";
-import type { WindowBounds } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { RunProcess } from "../../platform/processes/run-process";
+import type { ShellOpen } from "../../platform/shell/shell-open";
+import type { WindowBounds } from "../../platform/windows/windows";
 import {
   initNotificationTones,
   markCardToneSpent,

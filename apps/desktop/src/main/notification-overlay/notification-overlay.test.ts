@@ -1,11 +1,11 @@
 import type { RelayUiRecord, RelayView } from "@tarnwick/shared";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryClipboard } from "../../platform/clipboard";
+import { createMemoryClipboard } from "../../platform/clipboard/clipboard";
 import { createFakeClock, type FakeClock } from "../../platform/clock";
-import { createFakeWindow, type FakeWindow } from "../../platform/fakes/fake-window";
-import { createRecordingShellOpen, type RecordingShellOpen } from "../../platform/fakes/recording-shell-open";
-import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc";
+import { createFakeWindow, type FakeWindow } from "../../platform/testing/fake-window";
+import { createRecordingShellOpen, type RecordingShellOpen } from "../../platform/testing/recording-shell-open";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
 import { createListenerSet } from "../../platform/listener-set";
 import type { NotificationCard } from "./card-queue";
 import { createNotificationOverlay, type NotificationOverlay } from "./notification-overlay";

@@ -7,8 +7,8 @@
  */
 import type { DismissedRequest, MainWindowPushes, OverlayPushes, RelayUiRecord, RelayView } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
-import type { WindowFrame } from "../../platform/window-frame";
-import { pushToWindow, type AppWindow, type WindowBounds } from "../../platform/windows";
+import type { WindowFrame } from "../../platform/windows/window-frame";
+import { pushToWindow, type AppWindow, type WindowBounds } from "../../platform/windows/windows";
 import { notification } from "../logger";
 import { isWindowForeground } from "../shell/window-foreground";
 import { isRelayCardType, NotificationQueue, type NotificationCard, type NotificationData } from "./card-queue";

@@ -3,10 +3,10 @@
  * honoured only from the overlay window and only with the arguments it must carry; a decision acts
  * on the transfer manager's answer, and the page can reveal or copy only what the shown card holds.
  */
-import type { Clipboard } from "../../platform/clipboard";
-import type { IpcEvent, IpcMain } from "../../platform/ipc";
-import type { ShellOpen } from "../../platform/shell-open";
-import { pushToWindow } from "../../platform/windows";
+import type { Clipboard } from "../../platform/clipboard/clipboard";
+import type { IpcEvent, IpcMain } from "../../platform/ipc/ipc";
+import type { ShellOpen } from "../../platform/shell/shell-open";
+import { pushToWindow } from "../../platform/windows/windows";
 import { notification } from "../logger";
 import { isUnderReceiveRoot } from "../receive-folder";
 import { bringToFront } from "../shell/window-foreground";

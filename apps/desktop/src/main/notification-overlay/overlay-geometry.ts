@@ -1,5 +1,5 @@
 /** Where the overlay sits: hugging the bottom-right corner of the primary work area, growing upwards. */
-import type { WindowBounds } from "../../platform/windows";
+import type { WindowBounds } from "../../platform/windows/windows";
 
 export const OVERLAY_WIDTH = 380;
 export const OVERLAY_MARGIN = 16;

@@ -1,7 +1,7 @@
 import type { RelayView, SoundPayload } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 import { RELAY_SOUNDED_VIEWS_MAX, TONE_FILES, createTonePlayer, type ToneKind, type ToneSettings } from "./tones";
 
 function harness(options: { settings?: Partial<ToneSettings>; missing?: Set<string> } = {}) {

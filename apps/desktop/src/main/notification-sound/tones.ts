@@ -8,7 +8,7 @@ import type { RelayUiRecord, SoundPayload } from "@tarnwick/shared";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Clock } from "../../platform/clock";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import { notification } from "../logger";
 import { relayCardType } from "../notification-overlay/relay-card-type";
 

@@ -3,8 +3,8 @@
  * the copied files, a copied image saved as a screenshot file, or text — in that order.
  */
 import type { ClipboardPaste } from "@tarnwick/shared";
-import type { Clipboard } from "../../platform/clipboard";
-import type { IpcMain } from "../../platform/ipc";
+import type { Clipboard } from "../../platform/clipboard/clipboard";
+import type { IpcMain } from "../../platform/ipc/ipc";
 
 export interface ClipboardPasteDeps {
   clipboard: Clipboard;

@@ -7,7 +7,7 @@
  */
 import type { CloseConfirmChoice } from "@tarnwick/shared";
 import type { CancelTimer } from "../../platform/clock";
-import type { PageResetReason } from "../../platform/window-frame";
+import type { PageResetReason } from "../../platform/windows/window-frame";
 import { toCloseConfirmChoice } from "./close-confirm";
 
 export const CLOSE_CONFIRM_ACK_TIMEOUT_MS = 2000;

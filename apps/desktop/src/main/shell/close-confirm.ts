@@ -3,7 +3,7 @@
  * mapping of whatever a page or the box answered to one of the three choices.
  */
 import type { CloseConfirmChoice } from "@tarnwick/shared";
-import type { MessageBoxOptions } from "../../platform/dialogs";
+import type { MessageBoxOptions } from "../../platform/dialogs/dialogs";
 
 /** In this order, which is also the order of the native box's buttons. */
 export const CLOSE_CONFIRM_BUTTONS: readonly CloseConfirmChoice[] = ["quit", "tray", "cancel"];

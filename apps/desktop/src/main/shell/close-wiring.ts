@@ -3,8 +3,8 @@
  * broker: to the main page's modal (its acknowledgement and answer accepted from that page only),
  * with the native box as fallback, and ended as "cancel" when the page goes away or reloads.
  */
-import type { IpcMain } from "../../platform/ipc";
-import type { Dialogs } from "../../platform/dialogs";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { Dialogs } from "../../platform/dialogs/dialogs";
 import type { Clock } from "../../platform/clock";
 import type { MainAppWindow } from "../window/main-window";
 import { buildCloseConfirmOptions, resolveCloseConfirmChoice } from "./close-confirm";

@@ -3,7 +3,7 @@
  * without duplicates, at most 20, pushed to the main page, which is then brought to the front.
  */
 import type { MainWindowPushes } from "@tarnwick/shared";
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 import type { LaunchBatches } from "./launch-batches";
 import { bringToFront } from "./window-foreground";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createRecordedFileManagerMenu } from "../../platform/fakes/recorded-file-manager-menu";
-import { createRecordingRunProcess } from "../../platform/fakes/recording-run-process";
+import { createRecordedFileManagerMenu } from "../../platform/testing/recorded-file-manager-menu";
+import { createRecordingRunProcess } from "../../platform/testing/recording-run-process";
 import type { ContactsCache, DevicesCache } from "../account/synced-caches";
 import { EARLIER_PRODUCT_VERB_REMOVED_LOG, REGISTRY_CHECK_FAILED_LOG } from "./explorer-verbs-check";
 import { POST_LAUNCH_RESYNC_MS, createExplorerVerbs } from "./explorer-verbs";

@@ -6,8 +6,8 @@
  * file managers' menu, the form these verbs take on a Linux desktop.
  */
 import type { Clock } from "../../platform/clock";
-import type { FileManagerMenu } from "../../platform/file-manager-menu";
-import { oneAtATime, type RunProcess } from "../../platform/run-process";
+import type { FileManagerMenu } from "../../platform/shell/file-manager-menu";
+import { oneAtATime, type RunProcess } from "../../platform/processes/run-process";
 import { contactShellTargets } from "../account/contacts-ipc";
 import type { ContactsCache, DevicesCache } from "../account/synced-caches";
 import { ensureContextMenuKeys, type RegistryCheckVerdict } from "./explorer-verbs-check";

@@ -1,6 +1,6 @@
 /** The one channel that opens a link outside the app: web and mail links only, in the system's default program. */
-import type { IpcMain } from "../../platform/ipc";
-import type { ShellOpen } from "../../platform/shell-open";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { ShellOpen } from "../../platform/shell/shell-open";
 
 const ALLOWED_PREFIXES = ["mailto:", "https://", "http://"] as const;
 

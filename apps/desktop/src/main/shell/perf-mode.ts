@@ -5,7 +5,7 @@
  * draw alike.
  */
 import type { PerfMode } from "@tarnwick/shared";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { Settings } from "../settings";
 
 export const PERF_MODE_BROADCAST_LOG = "rdp-session: broadcastEffective";

@@ -7,8 +7,8 @@
  * request without the user; "open-folder" shows an item that lies in a receive folder. An invite of
  * the sibling edition is named to the user and goes nowhere.
  */
-import type { Dialogs } from "../../platform/dialogs";
-import type { AppWindow } from "../../platform/windows";
+import type { Dialogs } from "../../platform/dialogs/dialogs";
+import type { AppWindow } from "../../platform/windows/windows";
 import type { SchemeNames } from "./command-line";
 import { bringToFront } from "./window-foreground";
 

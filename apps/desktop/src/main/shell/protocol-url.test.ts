@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createMemoryKvStores } from "../../platform/fakes/memory-kv-store";
-import type { KvStores } from "../../platform/kv-store";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createMemoryKvStores } from "../../platform/testing/memory-kv-store";
+import type { KvStores } from "../../platform/storage/kv-store";
 import { createPendingInvites, PENDING_INVITE_MAX_AGE_MS } from "../account/pending-invite";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createAccountUrlHook } from "./protocol-url";

@@ -4,7 +4,7 @@
  * offered to the main window at once.
  */
 import { AUTH_CALLBACK_PATH, INVITE_TOKEN_RE } from "@tarnwick/shared";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { ParkVerdict } from "../account/pending-invite";
 import type { ScopedLogger } from "../logger";
 import { bringToFront } from "./window-foreground";

@@ -4,7 +4,7 @@
  * delete counts as absent or done; a failed write throws, which the verb writer turns into its
  * verdict. Key paths are full ("HKCU\\Software\\Classes\\...").
  */
-import { POWERSHELL_COMMAND, REG_COMMAND, succeeded, type RunProcess } from "../../platform/run-process";
+import { POWERSHELL_COMMAND, REG_COMMAND, succeeded, type RunProcess } from "../../platform/processes/run-process";
 
 export const REG_RUN_TIMEOUT_MS = 10_000;
 export const SHELL_NOTIFY_TIMEOUT_MS = 15_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createRecordingShellOpen } from "../../platform/fakes/recording-shell-open";
+import { createScriptedDialogs } from "../../platform/testing/scripted-dialogs";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createRecordingShellOpen } from "../../platform/testing/recording-shell-open";
 import { isUnderReceiveRoot } from "../receive-folder";
 import { setupContextMenuHandler } from "./context-menu-files";
 import { createLaunchBatches } from "./launch-batches";

@@ -3,7 +3,7 @@
  * lock, routed to a URL action, a batched direct send per target, staging, or a reveal of the
  * main window. Its log lines carry bounded summaries of the command line and the paths.
  */
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 import { summarizeList } from "../logging/list-summary";
 import { parseLaunch, type PathGrammarDeps, type SchemeNames } from "./command-line";
 import type { LaunchBatches } from "./launch-batches";

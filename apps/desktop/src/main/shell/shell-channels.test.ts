@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryClipboard } from "../../platform/clipboard";
+import { createMemoryClipboard } from "../../platform/clipboard/clipboard";
 import { pasteFromClipboard } from "./clipboard-paste";
 import { openExternal } from "./open-external";
 

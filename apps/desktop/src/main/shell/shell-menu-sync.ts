@@ -7,7 +7,7 @@
  * digits, a device id that is a positive integer.
  */
 import { USER_ID_RE, isDeviceId } from "@tarnwick/shared";
-import type { FileManagerMenu, SendMenuGroupId } from "../../platform/file-manager-menu";
+import type { FileManagerMenu, SendMenuGroupId } from "../../platform/shell/file-manager-menu";
 import type { RegistryTool } from "./registry-tool";
 import {
   LEGACY_ANCHORS,

@@ -7,11 +7,11 @@
  * refused with their reason.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createMemoryClipboard } from "../../platform/clipboard";
+import { createMemoryClipboard } from "../../platform/clipboard/clipboard";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createScriptedDialogs } from "../../platform/fakes/scripted-dialogs";
-import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createScriptedDialogs } from "../../platform/testing/scripted-dialogs";
+import { createIpcRegistry, type IpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
 import { createI18n } from "../../i18n/i18n";
 import { network } from "../logger";
 import type { NotificationCard } from "../notification-overlay/notification-queue";

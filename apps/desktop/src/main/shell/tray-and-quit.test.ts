@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createRecordedTray } from "../../platform/fakes/recorded-tray";
+import { createRecordedTray } from "../../platform/testing/recorded-tray";
 import { createI18n, t } from "../../i18n/i18n";
 import { createQuitController, decideCloseAction } from "./quit-controller";
 import { fallbackTrayImage } from "./tray-icon";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createRecordedTray } from "../../platform/fakes/recorded-tray";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createRecordedTray } from "../../platform/testing/recorded-tray";
 import { createTrayHiding, WINDOW_MINIMISED_WITHOUT_TRAY_LOG } from "./tray-hiding";
 
 const NO_HOST = { available: false, reason: "no StatusNotifierWatcher runs on the session bus" } as const;

@@ -4,9 +4,9 @@
  * icon, after its page has first loaded, so that the taskbar still holds it and the user can get
  * back to it.
  */
-import type { Tray } from "../../platform/tray";
-import type { AppWindow } from "../../platform/windows";
-import type { WindowFrame } from "../../platform/window-frame";
+import type { Tray } from "../../platform/tray/tray";
+import type { AppWindow } from "../../platform/windows/windows";
+import type { WindowFrame } from "../../platform/windows/window-frame";
 
 export const WINDOW_MINIMISED_WITHOUT_TRAY_LOG = "Main window minimised: no tray host shows the tray icon";
 

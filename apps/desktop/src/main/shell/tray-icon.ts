@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { decodeIconFile, iconImagesAt } from "../../platform/icon-images";
-import type { TrayImage } from "../../platform/tray";
+import type { TrayImage } from "../../platform/tray/tray";
 
 const FALLBACK_SIZE = 16;
 const FALLBACK_PIXEL = [13, 148, 136, 255] as const;

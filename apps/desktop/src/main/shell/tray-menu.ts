@@ -4,7 +4,7 @@
  * tray host shows the icon is logged as it becomes known and changes.
  */
 import { desktopKey, desktopOfPlatform } from "../../i18n/desktop-wording";
-import type { Tray, TrayBalloonOutcome, TrayImage } from "../../platform/tray";
+import type { Tray, TrayBalloonOutcome, TrayImage } from "../../platform/tray/tray";
 
 export const TRAY_BALLOON_FAILED_LOG = "Failed to display tray balloon";
 export const TRAY_SHOWN_LOG = "Tray icon shown by the desktop's tray host";

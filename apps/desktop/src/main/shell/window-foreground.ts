@@ -1,4 +1,4 @@
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 
 /** The window operations the main-process modules here use. */
 export type ShellWindow = Pick<AppWindow, "isDestroyed" | "isVisible" | "isFocused" | "send">;

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc";
-import type { UpdateClient } from "../../platform/updater";
+import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
+import type { UpdateClient } from "../../platform/updates/updater";
 import { initAutoUpdater } from "./auto-updater";
 
 const RELEASE = { version: "0.3.0", file: "setup.bin", size: 3, sha512: `${"A".repeat(86)}==` };

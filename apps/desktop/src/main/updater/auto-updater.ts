@@ -6,8 +6,8 @@
  */
 import type { UpdateFeed } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
-import type { IpcMain } from "../../platform/ipc";
-import type { UpdateClient, UpdateInstaller } from "../../platform/updater";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { UpdateClient, UpdateInstaller } from "../../platform/updates/updater";
 import type { Broadcast } from "../control/broadcast";
 import { handOverVerified, type DownloadedUpdate } from "./verified-hand-over";
 

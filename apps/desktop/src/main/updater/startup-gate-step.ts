@@ -4,8 +4,8 @@
  * before the main window exists. A development run has no gate.
  */
 import type { Clock } from "../../platform/clock";
-import type { IpcMain } from "../../platform/ipc";
-import type { UpdatePlatform } from "../../platform/updater";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { UpdatePlatform } from "../../platform/updates/updater";
 import { runStartupUpdateGate, type UpdatePresenter } from "./startup-update-gate";
 import {
   clearUpdateGateMemory,

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { UpdateFeed, UpdateGatePayload } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import type { DownloadProgress, UpdateCheck, UpdateDownload } from "../../platform/updater";
+import type { DownloadProgress, UpdateCheck, UpdateDownload } from "../../platform/updates/updater";
 import {
   CHECK_TIMEOUT_MS,
   ERROR_DWELL_MS,

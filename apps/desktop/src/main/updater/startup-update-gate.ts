@@ -6,7 +6,7 @@
  */
 import type { UpdateGatePayload } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../platform/clock";
-import type { UpdateClient, UpdateInstaller } from "../../platform/updater";
+import type { UpdateClient, UpdateInstaller } from "../../platform/updates/updater";
 import { handOverVerified, type DownloadedUpdate } from "./verified-hand-over";
 
 export const CHECK_TIMEOUT_MS = 8000;

@@ -5,7 +5,7 @@
  */
 import { readFileSync, rmSync } from "node:fs";
 import path from "node:path";
-import { isMissingFileError, writeFileAtomicSync } from "../../platform/user-data-files";
+import { isMissingFileError, writeFileAtomicSync } from "../../platform/storage/user-data-files";
 import { UPDATED_ARG } from "../shell/command-line";
 
 export const UPDATE_GATE_MEMORY_FILE = "last-update.json";

@@ -1,7 +1,7 @@
 import type { UpdateGatePayload } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
 import { createUpdateWindow } from "./update-window";
 
 const payload = (phase: UpdateGatePayload["phase"], pct = 0): UpdateGatePayload => ({

@@ -4,9 +4,9 @@
  * only then. A retry counts only when this window's own page sends it.
  */
 import type { UpdateGatePayload } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
-import type { UpdateWindow } from "../../platform/updater";
-import { pushToWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { UpdateWindow } from "../../platform/updates/updater";
+import { pushToWindow } from "../../platform/windows/windows";
 import type { UpdatePresenter } from "./startup-update-gate";
 
 export function createUpdateWindow(deps: { openUpdateWindow(): UpdateWindow; ipc: Pick<IpcMain, "on"> }): UpdatePresenter {

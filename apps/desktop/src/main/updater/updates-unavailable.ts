@@ -3,7 +3,7 @@
  * that "Check for updates" says why nothing is checked instead of failing without a word.
  */
 import type { UpdateCheck } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
+import type { IpcMain } from "../../platform/ipc/ipc";
 
 export function answerUpdateChecksUnavailable(ipc: IpcMain, reason: string): void {
   ipc.handle("update:check", (): UpdateCheck => ({ status: "error", message: reason }));

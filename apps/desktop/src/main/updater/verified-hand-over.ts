@@ -5,7 +5,7 @@
  */
 import { rm } from "node:fs/promises";
 import type { UpdateFeed } from "@tarnwick/shared";
-import type { UpdateClient, UpdateInstaller } from "../../platform/updater";
+import type { UpdateClient, UpdateInstaller } from "../../platform/updates/updater";
 
 export const UPDATE_FILE_REFUSED_LOG = "Downloaded update failed its SHA-512 check before hand-over; deleted";
 export const UPDATE_FILE_CHANGED = "The downloaded update failed its integrity check and was deleted";

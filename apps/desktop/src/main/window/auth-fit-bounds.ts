@@ -2,7 +2,7 @@
  * The sign-in layout's fit: the outer bounds that give the page the content height it reports,
  * at least the smallest sign-in height, within the display's work area and never off its edges.
  */
-import type { WindowBounds } from "../../platform/windows";
+import type { WindowBounds } from "../../platform/windows/windows";
 
 export const AUTH_FIT_MIN_CONTENT_HEIGHT = 320;
 export const AUTH_FIT_MAX_REPORT = 16384;

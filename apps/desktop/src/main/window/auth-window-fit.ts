@@ -5,8 +5,8 @@
  */
 import type { FitAuthContent } from "@tarnwick/shared";
 import type { CancelTimer } from "../../platform/clock";
-import type { WindowFrame } from "../../platform/window-frame";
-import type { AppWindow, WindowBounds } from "../../platform/windows";
+import type { WindowFrame } from "../../platform/windows/window-frame";
+import type { AppWindow, WindowBounds } from "../../platform/windows/windows";
 import { computeAuthFitBounds, sanitizeReportedHeight } from "./auth-fit-bounds";
 import { createBoundsAnimator, withinOneDip } from "./bounds-animator";
 

@@ -5,7 +5,7 @@
  * during an animation only retargets it: there is never more than one step timer.
  */
 import type { CancelTimer } from "../../platform/clock";
-import type { WindowBounds } from "../../platform/windows";
+import type { WindowBounds } from "../../platform/windows/windows";
 
 export const AUTH_FIT_FRAME_MS = 16;
 export const AUTH_FIT_TAU_GROW_MS = 35;

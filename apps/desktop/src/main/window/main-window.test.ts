@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
-import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc";
+import { createFakeWindow } from "../../platform/testing/fake-window";
+import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
 import { createAuthWindowFit } from "./auth-window-fit";
 import { createBoundsAnimator, stepField } from "./bounds-animator";
 import { wireMainWindow } from "./main-window";

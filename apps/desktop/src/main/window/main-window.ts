@@ -4,9 +4,9 @@
  * the `window:*` channels. Everything bound here is released when the window closes.
  */
 import type { MainWindowPushes } from "@tarnwick/shared";
-import type { IpcMain } from "../../platform/ipc";
-import type { WindowFrame } from "../../platform/window-frame";
-import type { AppWindow } from "../../platform/windows";
+import type { IpcMain } from "../../platform/ipc/ipc";
+import type { WindowFrame } from "../../platform/windows/window-frame";
+import type { AppWindow } from "../../platform/windows/windows";
 import { createAuthWindowFit, type AuthWindowFit } from "./auth-window-fit";
 
 export const FOCUS_REFRESH_FAILED_LOG = "[live-sync] focus refresh failed";

@@ -13,7 +13,7 @@ import {
   type HistoryEntryDeletedMessage,
 } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 import type { ScopedLogger } from "../logger";
 import type { DispatchCaches, DispatchNotifications, DispatchPresence, DispatchWindowFacts } from "./dispatch-ports";
 import { errorMessage } from "./error-message";

@@ -3,7 +3,7 @@
  * that the dispatcher can be composed with the real modules and tested with fakes.
  */
 import type { TransferCancelledMessage } from "@tarnwick/shared";
-import type { AppWindow } from "../../platform/windows";
+import type { AppWindow } from "../../platform/windows/windows";
 
 /** The relay facts store and the resume request entry of the relay and resume subsystem. */
 export interface DispatchRelayFacts {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../platform/testing/fake-window";
 import { dispatchResumeRequest } from "../transfer/resume/resume-requests";
 import { createSignalingDispatcher } from "./signaling-dispatch";
 import { createSocketCaps } from "./socket-capabilities";

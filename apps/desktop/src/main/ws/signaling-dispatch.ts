@@ -19,7 +19,7 @@ import {
   type TransferRefusalError,
 } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
-import { pushToWindow } from "../../platform/windows";
+import { pushToWindow } from "../../platform/windows/windows";
 import { CONTROL_FEATURES } from "../control/control-snapshot";
 import type { ScopedLogger } from "../logger";
 import { RELAY_LOG } from "../transfer/relay/relay-store";

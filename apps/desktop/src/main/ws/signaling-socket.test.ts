@@ -1,8 +1,8 @@
 import { CLIENT_CAPS } from "@tarnwick/shared";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../platform/clock";
-import { createFakePowerMonitor } from "../../platform/fakes/fake-power-monitor";
-import { createFakeWindow } from "../../platform/fakes/fake-window";
+import { createFakePowerMonitor } from "../../platform/testing/fake-power-monitor";
+import { createFakeWindow } from "../../platform/testing/fake-window";
 import type { RefreshOutcome } from "../account/auth-session";
 import { fallbackClientConfig } from "../client-config";
 import { deriveControlSnapshot, type ControlSnapshot } from "../control/control-snapshot";

@@ -7,8 +7,8 @@
  */
 import WebSocket from "ws";
 import type { CancelTimer, Clock } from "../../platform/clock";
-import type { PowerMonitor } from "../../platform/power";
-import { pushToWindow, type AppWindow } from "../../platform/windows";
+import type { PowerMonitor } from "../../platform/power/power";
+import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
 import type { RefreshOutcome } from "../account/auth-session";
 import type { ControlPlane } from "../control/control-plane";
 import type { ScopedLogger } from "../logger";

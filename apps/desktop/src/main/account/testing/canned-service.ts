@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { IpcRegistry } from "../../../platform/ipc";
+import type { IpcRegistry } from "../../../platform/ipc/ipc";
 
 export type BridgeRequest = Parameters<IpcRegistry["invoke"]>[0];
 

@@ -6,7 +6,7 @@
  */
 import type { DeliveryStatus } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
-import type { AppWindow } from "../../../platform/windows";
+import type { AppWindow } from "../../../platform/windows/windows";
 import type { TransferRole } from "../../diagnostics/end-facts";
 import type { EndingSite, EndKind } from "../../endings/ending-site";
 import type { LegacyPair, ReasonCode } from "../../endings/reason-catalog";

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PROTOCOL_VERSION } from "@tarnwick/shared";
 import { createSystemClock } from "../../../platform/clock";
-import { createFakeWindow, type FakeWindow } from "../../../platform/fakes/fake-window";
+import { createFakeWindow, type FakeWindow } from "../../../platform/testing/fake-window";
 import type { DataPathHost } from "./data-path";
 import { connectLoopbackPair, type LoopbackPair } from "../peer/loopback-pair";
 import type { TransferChannel } from "../peer/transfer-channel";

@@ -3,7 +3,7 @@
  * teardowns and the endings) work on: the store of every owner, every role and the ports. The
  * manager is the one such host; the helpers see it only through this.
  */
-import type { AppWindow } from "../../../platform/windows";
+import type { AppWindow } from "../../../platform/windows/windows";
 import type { ConnectHost, DeadlineHost } from "../connect/connect-host";
 import type { Teardown } from "../core/transfer-roles";
 import type { ReceiverComplete, ReceiverState } from "../core/transfer-state";

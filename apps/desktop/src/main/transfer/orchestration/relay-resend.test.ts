@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeWindow } from "../../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../../platform/testing/fake-window";
 import { setRelayUiWindow } from "../relay/relay-views";
 import { resendViaRelay, type ResendHost } from "./relay-resend";
 

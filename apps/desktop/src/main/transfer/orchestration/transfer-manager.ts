@@ -10,7 +10,7 @@
 import { RESUME_CAP } from "@tarnwick/shared";
 import type { CancelTimer, Clock } from "../../../platform/clock";
 import { createSystemClock } from "../../../platform/clock";
-import { pushToWindow, type AppWindow } from "../../../platform/windows";
+import { pushToWindow, type AppWindow } from "../../../platform/windows/windows";
 import { journalNet, journalStep } from "../../diagnostics/journal";
 import { historyContactName } from "../../history/history-entry";
 import { onTransferRefusal, onWsConnected, type Unsubscribe } from "../../hooks";

@@ -1,7 +1,7 @@
 import { PATH_SILENCE_MS, RESUME_TRIGGER_MS } from "@tarnwick/shared";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../../platform/clock";
-import { createFakeWindow } from "../../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../../platform/testing/fake-window";
 import { createPathWatchdog, WATCHDOG_TICK_MS } from "../resume/path-watchdog";
 import { getPathStateSnapshot, publishPathState, setPathStateWindow } from "./path-state";
 

@@ -4,7 +4,7 @@
  * the snapshot.
  */
 import type { PathStateRecord } from "@tarnwick/shared";
-import type { AppWindow } from "../../../platform/windows";
+import type { AppWindow } from "../../../platform/windows/windows";
 import { transfer } from "../../logger";
 
 export type PathState = "reconnecting";

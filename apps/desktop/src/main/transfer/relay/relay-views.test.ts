@@ -1,6 +1,6 @@
 import type { RelayUiRecord, RelayView } from "@tarnwick/shared";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeWindow } from "../../../platform/fakes/fake-window";
+import { createFakeWindow } from "../../../platform/testing/fake-window";
 import {
   dispatchRelayAction,
   endReasonForNotice,

@@ -16,8 +16,8 @@ import {
   type RelayView,
   type ResendStarted,
 } from "@tarnwick/shared";
-import type { AppWindow } from "../../../platform/windows";
-import { pushToWindow } from "../../../platform/windows";
+import type { AppWindow } from "../../../platform/windows/windows";
+import { pushToWindow } from "../../../platform/windows/windows";
 import type { Unsubscribe } from "../../hooks";
 import { transfer } from "../../logger";
 import { errorMessage } from "../../ws/error-message";

@@ -4,9 +4,9 @@
  * services that a receive uses beside the transfer manager.
  */
 import { transfer } from "../../logger";
-import { createMemoryClipboard } from "../../../platform/clipboard";
-import { createFakeDataProtection } from "../../../platform/fakes/fake-data-protection";
-import { createMemoryKvStores } from "../../../platform/fakes/memory-kv-store";
+import { createMemoryClipboard } from "../../../platform/clipboard/clipboard";
+import { createFakeDataProtection } from "../../../platform/testing/fake-data-protection";
+import { createMemoryKvStores } from "../../../platform/testing/memory-kv-store";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { wrapDataChannel } from "../peer/transfer-channel";
 import { EMPTY_EVIDENCE } from "../peer/net-evidence";

@@ -1,6 +1,6 @@
 /** A transfer manager on a fake clock, a fake window, a recording send and fake peers, for tests. */
 import { createFakeClock, type FakeClock } from "../../../platform/clock";
-import { createFakeWindow, type FakeWindow } from "../../../platform/fakes/fake-window";
+import { createFakeWindow, type FakeWindow } from "../../../platform/testing/fake-window";
 import { clearEndFacts } from "../../diagnostics/end-facts";
 import { clearJournals } from "../../diagnostics/journal";
 import { installRecordingHistory } from "./recording-history";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createFakeDataProtection } from "../../../platform/fakes/fake-data-protection";
-import { createMemoryKvStores } from "../../../platform/fakes/memory-kv-store";
+import { createFakeDataProtection } from "../../../platform/testing/fake-data-protection";
+import { createMemoryKvStores } from "../../../platform/testing/memory-kv-store";
 import { SNIPPET_KEY, SNIPPET_STORE_NAME, createTextSnippetStore, type ReceivedTextSnippet } from "./text-snippet-store";
 
 const snippet = (text: string): ReceivedTextSnippet => ({

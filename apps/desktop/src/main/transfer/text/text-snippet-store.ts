@@ -5,8 +5,8 @@
  * unavailable the snippet lives in memory only. None of the operations throws.
  */
 import { z } from "zod";
-import type { DataProtection } from "../../../platform/data-protection";
-import type { KvStore, KvStores } from "../../../platform/kv-store";
+import type { DataProtection } from "../../../platform/storage/data-protection";
+import type { KvStore, KvStores } from "../../../platform/storage/kv-store";
 import { transfer } from "../../logger";
 
 export const SNIPPET_STORE_NAME = "text-snippet";

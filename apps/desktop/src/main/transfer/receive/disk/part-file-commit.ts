@@ -1,5 +1,5 @@
 import path from "node:path";
-import { errorCode } from "../../../../platform/user-data-files";
+import { errorCode } from "../../../../platform/storage/user-data-files";
 import { isOwnPlaceholderOrAbsent, removeOwnPlaceholderEventually } from "./placeholders";
 import { delay, resolveReceiveIo, type ReceiveIo } from "./receive-fs";
 import { reserveTarget, type FileReservation } from "./target-reservation";

@@ -21,7 +21,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomicSync } from "../../../../platform/user-data-files";
+import { writeFileAtomicSync } from "../../../../platform/storage/user-data-files";
 import { transfer, type ScopedLogger } from "../../../logger";
 
 export const PART_FILE_RECORD_NAME = "receives-in-flight.jsonl";

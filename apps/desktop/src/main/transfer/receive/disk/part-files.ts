@@ -1,4 +1,4 @@
-import { errorCode } from "../../../../platform/user-data-files";
+import { errorCode } from "../../../../platform/storage/user-data-files";
 import { CHUNK_SIZE } from "../../wire/channel-frames";
 import { OrderedHash } from "./ordered-hash";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";

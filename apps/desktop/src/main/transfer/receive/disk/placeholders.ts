@@ -1,4 +1,4 @@
-import { errorCode } from "../../../../platform/user-data-files";
+import { errorCode } from "../../../../platform/storage/user-data-files";
 import { nodeReceiveFs, resolveReceiveIo, type PathStatus, type ReceiveFs, type ReceiveIo } from "./receive-fs";
 import type { FileReservation } from "./target-reservation";
 

@@ -1,4 +1,4 @@
-import { errorCode } from "../../../../platform/user-data-files";
+import { errorCode } from "../../../../platform/storage/user-data-files";
 import { delay, resolveReceiveIo, type ReceiveIo } from "./receive-fs";
 
 /** Status failures of a finished file that another program's open handle causes briefly. */

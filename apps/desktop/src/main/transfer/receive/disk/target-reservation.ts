@@ -1,5 +1,5 @@
 import path from "node:path";
-import { errorCode } from "../../../../platform/user-data-files";
+import { errorCode } from "../../../../platform/storage/user-data-files";
 import { transfer, type ScopedLogger } from "../../../logger";
 import { PART_ID_LENGTH, PART_INFIX } from "./part-file-name";
 import { enterInFlight, leaveInFlight, type InFlightKind } from "./part-file-record";

@@ -1,0 +1,53 @@
+/**
+ * Finds and starts the machine's Chromium for the windows and the page tests: from a setting
+ * (CHROMIUM_PATH) or PATH, with the switches that keep it from reaching out to its own services
+ * on a closed network and from slowing pages it thinks are in the background.
+ */
+import { chromium, type Browser } from "playwright-core";
+import { findOnPath } from "../../processes/program-path";
+
+/** Quiet on a closed network: no sign-in, sync, component updates or background connections. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** The windows keep their timers and tones running while hidden or covered. */
+export const APP_WINDOW_ARGS: readonly string[] = [
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const found = findOnPath("chromium", env);
+  if (found) return found;
+  throw new Error("chromium was not found on PATH; set CHROMIUM_PATH");
+}
+
+export interface ChromiumLaunchOptions {
+  headless: boolean;
+  /** The windows of the application, not a page under test: no throttling, tones may play. */
+  appWindows?: boolean;
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+export function launchChromium(options: ChromiumLaunchOptions): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(options.env),
+    headless: options.headless,
+    args: [...QUIET_CHROMIUM_ARGS, ...(options.appWindows ? APP_WINDOW_ARGS : [])],
+    // The application quits through its own quit path, which closes the browser last.
+    ...(options.appWindows ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
+  });
+}
+
+// The dialogs follow the same choice; it lives apart so they need not load the browser driver.
+export { windowsAreHeadless } from "../windows-mode";
