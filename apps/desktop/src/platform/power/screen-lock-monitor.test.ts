@@ -94,6 +94,9 @@ function monitor(options: Partial<ScreenLockMonitorOptions> = {}) {
   return events;
 }
 
+/** The signals cross two buses; a loaded machine may take a few seconds for the first. */
+const HEARD = { timeout: 10_000, interval: 20 };
+
 /**
  * The desktop says it again until the monitor has heard it: the monitor subscribes as it starts,
  * and a repeated lock (or unlock) is not reported twice.
@@ -102,7 +105,7 @@ const saysUntilHeard = (say: () => void, events: string[], expected: string[]) =
   vi.waitFor(() => {
     say();
     expect(events).toEqual(expected);
-  });
+  }, HEARD);
 
 describe("screen lock and unlock from the desktop", () => {
   it("reports the login session's lock and unlock once each, also when the screen saver says the same", async () => {
@@ -112,12 +115,12 @@ describe("screen lock and unlock from the desktop", () => {
     await saysUntilHeard(() => loginSession.Lock(), events, ["lock"]);
     await saysUntilHeard(() => screenSaver.ActiveChanged(false), events, ["lock", "unlock"]);
     screenSaver.ActiveChanged(true);
-    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock"]));
+    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock"]), HEARD);
     // The session's lock of a screen the screen saver locked is not a second lock; its signals
     // arrive in the order they were sent, so the unlock after it shows it was heard.
     loginSession.Lock();
     loginSession.Unlock();
-    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock", "unlock"]));
+    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock", "unlock"]), HEARD);
   });
 
   it.each(["org.freedesktop.ScreenSaver", "org.gnome.ScreenSaver"])("reports the screen saver %s without a login manager", async (name) => {
