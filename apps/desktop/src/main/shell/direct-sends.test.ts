@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NotificationCard } from "../notification-overlay/notification-queue";
 import type { FileSendResult } from "../transfer/orchestration/send-start";
-import { createDirectSends, directSendTransfers, failureReasonFor, type DirectSendDeps } from "./direct-sends";
+import { directSendTransfers } from "./direct-send-records";
+import { createDirectSends, failureReasonFor, type DirectSendDeps } from "./direct-sends";
 import { NON_FAVORITE_POSITION } from "./shell-targets";
 
 const json = (status: number, body: unknown) =>

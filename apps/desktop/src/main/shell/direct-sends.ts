@@ -1,8 +1,7 @@
 /**
  * Sends started from the Explorer verbs' device and contact entries (and their command lines),
  * with no window: the user's only feedback is the sender cards, so every way such a send can end
- * ends in a card. Only sends recorded in `directSendTransfers` get the sender cards; the transfer
- * orchestration reads the entry for the accepted, complete and failed cards and removes it.
+ * ends in a card: each is recorded in `directSendTransfers` (direct-send-records.ts).
  */
 import { isListMember, STAGED_PATH_REFUSALS } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
@@ -12,9 +11,8 @@ import type { DevicesCache } from "../account/synced-caches";
 import { historyContactName, senderCardIdentity, type DirectSendRecord, type SenderCardIdentity } from "../history/history-entry";
 import { NOTIFICATION_AUTO_DISMISS_MS, type NotificationCard } from "../notification-overlay/notification-queue";
 import type { FileSendResult, SendStarts } from "../transfer/orchestration/send-start";
+import { directSendTransfers } from "./direct-send-records";
 import type { ShellTargetsSink } from "./shell-targets";
-
-export const directSendTransfers = new Map<string, DirectSendRecord>();
 
 export const WS_READY_WAIT_MS = 15_000;
 /** Recipient names of a card when nothing better is known, as catalog keys. */

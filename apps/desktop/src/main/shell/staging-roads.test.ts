@@ -23,7 +23,8 @@ import { makePathKinds, PATH_KIND_CASES, type PathKindVerdict } from "../transfe
 import { createSocketCaps } from "../ws/socket-capabilities";
 import { pasteFromClipboard } from "./clipboard-paste";
 import { parseLaunch, standsAt } from "./command-line";
-import { createDirectSends, directSendTransfers } from "./direct-sends";
+import { directSendTransfers } from "./direct-send-records";
+import { createDirectSends } from "./direct-sends";
 
 beforeAll(() => createI18n("en", "Tarnwick"));
 const kinds = makePathKinds();

@@ -4,7 +4,7 @@ import { createI18n } from "../../../i18n/i18n";
 import { getJournal } from "../../diagnostics/journal";
 import { transfer as transferLog } from "../../logger";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
-import { directSendTransfers } from "../../shell/direct-sends";
+import { directSendTransfers } from "../../shell/direct-send-records";
 import { handleIceConfig } from "../connect/peer-builders";
 import { buildFileCountRefusal, handleTransferAccepted, initiateSend, initiateSendText, type FileSendResult } from "./send-start";
 import { createFakeFileSystem, createOrchestrationHarness, planRows, type OrchestrationHarness } from "../testing/orchestration-harness";

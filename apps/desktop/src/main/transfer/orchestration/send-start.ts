@@ -22,7 +22,7 @@ import { historyContactName, senderCardIdentity } from "../../history/history-en
 import { transfer } from "../../logger";
 import { structuredErrorCode } from "../../endings/map-ending";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
-import { directSendTransfers } from "../../shell/direct-sends";
+import { directSendTransfers } from "../../shell/direct-send-records";
 import { WS_READY_TIMEOUT_MS } from "../../ws/signaling-socket";
 import { MAX_FOLDER_DEPTH, SAFETY_SCAN_CAP } from "../wire/folder-walk";
 import { classifyStagedPath } from "../wire/path-kind";

@@ -4,7 +4,7 @@ import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import type { EndingSite } from "../../endings/ending-site";
 import { getPostedHistoryRows } from "../testing/recording-history";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
-import { directSendTransfers } from "../../shell/direct-sends";
+import { directSendTransfers } from "../../shell/direct-send-records";
 import type { CleanupEnding } from "../core/transfer-roles";
 import { createHarness, fakePeer, incoming, receiverRecord, senderRecord, type Harness } from "../testing/manager-harness";
 import { serviceMessage } from "../testing/service-messages";

@@ -14,7 +14,7 @@ import { legacyPairForCode } from "../../endings/reason-catalog";
 import { senderCardIdentity } from "../../history/history-entry";
 import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
-import { directSendTransfers } from "../../shell/direct-sends";
+import { directSendTransfers } from "../../shell/direct-send-records";
 import { releaseSurface } from "../../shell/surface-claims";
 import { closeSenderTail, endSenderRelay } from "../relay/relay-bookkeeping";
 import { isControlRefusalDetail } from "./control-refusal";

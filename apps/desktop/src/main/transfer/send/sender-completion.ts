@@ -12,7 +12,7 @@ import { historyContactName, senderCardIdentity, type HistoryFile, type ServerHi
 import { postHistoryEntry } from "../../history/history-writes";
 import { transfer } from "../../logger";
 import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notification-overlay/notification-queue";
-import { directSendTransfers } from "../../shell/direct-sends";
+import { directSendTransfers } from "../../shell/direct-send-records";
 import { removeTempScreenshots, tempScreenshotsAmong } from "../../shell/temp-screenshots";
 import { deliverTransferCompleteFrame } from "./complete-frame";
 import { assessReceiptForSender } from "../wire/delivery-receipts";
