@@ -229,7 +229,38 @@ describe("password recovery", () => {
     expect(await callsOf(page, "auth:requestPasswordReset")).toEqual([[EMAIL]]);
     expect(await text(page, "auth-subtitle")).toBe("Check your email");
     await page.getByTestId("sent-view").getByRole("button", { name: "Back to Sign In" }).click();
-    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe("");
+    expect(await text(page, "auth-subtitle")).toBe("Sign in");
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe(EMAIL);
+    await page.context().close();
+  });
+});
+
+describe("back to sign in", () => {
+  it.each([
+    [
+      "the verification view",
+      async (page: Page) => {
+        await page.getByRole("button", { name: "Sign up" }).click();
+        await fill(page, { Email: EMAIL, Name: "Ada", Password: "correct horse" });
+        await submit(page);
+        await page.getByTestId("verify-view").getByRole("button", { name: "Back to Sign In" }).click();
+      },
+    ],
+    [
+      "the reset form",
+      async (page: Page) => {
+        await fill(page, { Password: "correct horse" });
+        await page.getByRole("button", { name: "Forgot password?" }).click();
+        await fill(page, { Email: EMAIL });
+        await page.getByRole("button", { name: "Back to Sign In" }).click();
+      },
+    ],
+  ])("from %s keeps the address just typed and empties the password", async (_view, goBack) => {
+    const page = await openSignedOut({ "auth:register": { ok: true } });
+    await goBack(page);
+    expect(await text(page, "auth-subtitle")).toBe("Sign in");
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe(EMAIL);
+    expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("");
     await page.context().close();
   });
 });
