@@ -283,6 +283,18 @@ describe("around the form", () => {
     await page.context().close();
   });
 
+  it("shows the version of the running build, which an installed update set, not the one the pages were built with", async () => {
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null }, appVersion: "0.2.0" }),
+    });
+    await page.getByTestId("auth-screen").waitFor();
+    expect(await text(page, "auth-version")).toBe("v0.2.0");
+    await push(page, "update-ready", "0.3.0");
+    await expect.poll(() => text(page, "auth-version")).toBe("v0.2.0 → v0.3.0");
+    await page.context().close();
+  });
+
   it.each([
     [{ status: "up-to-date" }, "v0.1.0 — You are on the latest version", "v0.1.0"],
     [{ status: "error", message: "feed unreachable" }, "v0.1.0 — feed unreachable", "v0.1.0 — feed unreachable"],
