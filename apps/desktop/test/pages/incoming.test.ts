@@ -6,7 +6,7 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { RENDERER_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const SHOTS = path.join(RENDERER_DIST, "../test-shots");
@@ -249,6 +249,21 @@ describe("requests that wait", () => {
     expect(await overlay(page).count()).toBe(0);
     await page.getByTestId("nav-contacts").click();
     await overlay(page).waitFor();
+    await page.context().close();
+  });
+
+  it("reads the display setting again at each sign-in, so the next session shows requests the way it was set", async () => {
+    const page = await open({ "auth:login": SESSION });
+    await page.getByTestId("nav-home").waitFor();
+    await push(page, "auth:session-expired");
+    await page.getByTestId("auth-screen").waitFor();
+    await answerWith(page, "settings:get", { incomingRequestDisplay: "rail" });
+    await page.getByLabel("Email", { exact: true }).fill("ada@example.test");
+    await page.getByLabel("Password", { exact: true }).fill("correct horse");
+    await page.getByTestId("auth-submit").click();
+    await incoming(page, "r1", folderFiles(0, 1));
+    await page.getByTestId("activity-request-card").waitFor();
+    expect(await overlay(page).count()).toBe(0);
     await page.context().close();
   });
 
