@@ -315,6 +315,7 @@ describe("a request above an open dialog", () => {
     await expect.poll(() => callsOf(page, "transfer:decline")).toEqual([["r1"]]);
     await overlay(page).waitFor({ state: "detached" });
     expect(await description(report)).toBe(REPORT_TEXT);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
 
     await incoming(page, "r2", folderFiles(0, 1));
     await overlay(page).waitFor();

@@ -235,7 +235,12 @@ function useFocusReturn() {
   }, []);
   return (event: Event) => {
     event.preventDefault();
+    if (!gone.current) return;
+    // An opener already gone (another request stood when this one came) leaves the dialog on top.
     const element = opener.current;
-    if (gone.current && element instanceof HTMLElement && element.isConnected) element.focus();
+    const back = element instanceof HTMLElement && element.isConnected && element !== document.body ? element : topDialog();
+    back?.focus();
   };
 }
+
+const topDialog = (): HTMLElement | undefined => [...document.querySelectorAll<HTMLElement>('[role="dialog"][data-state="open"]')].at(-1);
