@@ -70,7 +70,7 @@ const box = async (element: Locator) => {
 async function expectOneLineInside(elements: Locator[], container: Locator) {
   const outer = await box(container);
   for (const element of elements) {
-    expect(await mostLines(element), await element.textContent()).toBe(1);
+    expect(await mostLines(element), (await element.textContent()) ?? "").toBe(1);
     const inner = await box(element);
     expect(inner.x).toBeGreaterThanOrEqual(outer.x - 0.5);
     expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
