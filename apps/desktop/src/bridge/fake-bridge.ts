@@ -38,6 +38,8 @@ export interface FakeBridgeOptions {
   kind: WindowKind;
   perfMode?: PerfMode;
   locale?: SupportedLocale;
+  /** The running build's version; without one the pages show the version they were built with. */
+  appVersion?: string;
 }
 
 export function createFakeBridge(options: FakeBridgeOptions): { transport: BridgeTransport; main: FakeMain } {
@@ -47,6 +49,7 @@ export function createFakeBridge(options: FakeBridgeOptions): { transport: Bridg
   const firstPaint: Record<string, unknown> = {
     "perfMode:getInitial": options.perfMode ?? "off",
     "locale:getInitial": options.locale ?? "en",
+    ...(options.appVersion === undefined ? {} : { "app:getVersion": options.appVersion }),
   };
   const messages: FakeMain["messages"] = [];
   const refused: string[] = [];

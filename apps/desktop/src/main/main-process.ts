@@ -350,6 +350,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
   });
   registerSettingsIpc({ ipc, settings, dialogs: platform.dialogs, loginItem, perfMode });
   registerLocaleIpc({ ipc, store: localeStore, session: localeSession });
+  ipc.handleSync("app:getVersion", () => APP_VERSION);
   registerClipboardIpc(ipc, { clipboard: platform.clipboard, saveTempImage: (png) => saveTempImage(png) });
   registerBillingIpc({ ...rest, isFeatureEnabled: control.isFeatureEnabled, shellOpen: platform.shellOpen, channel: CHANNEL });
   registerLogsIpc({ ipc, dialogs: platform.dialogs, clock });

@@ -11,6 +11,7 @@ export interface FakeHostOptions {
   kind: WindowKind;
   locale?: SupportedLocale;
   perfMode?: PerfMode;
+  appVersion?: string;
   /** Static answers per request channel. */
   answers?: Record<string, unknown>;
   /** Request channels whose answers wait for `__fakeHost.release(channel, answer)`. */

@@ -74,15 +74,19 @@ describe("session ends", () => {
   it.each([
     ["auth:session-expired", ["Session expired"]],
     ["auth:device-removed", []],
-  ])("%s returns to sign-in with the account's values gone, saying %j", async (channel, notices) => {
+  ])("%s returns to sign-in with the account's values and sticky notices gone, saying %j", async (channel, notices) => {
     const page = await openPage(browser, { file: "index.html", host: mainHost() });
     await page.getByTestId("nav-history").click();
     await page.getByTestId("screen-history").waitFor();
+    await push(page, "ws:event", { type: "plan_updated", planName: "pro" });
+    await expect.poll(() => pillTitle(page).textContent()).toBe("You're now on the Pro plan. Enjoy your new limits!");
     await push(page, channel);
     await expect.poll(() => viewOf(page)).toBe("auth-screen");
     expect(await page.getByTestId("title-bar-name").count()).toBe(0);
     expect(await callsOf(page, "window:contract")).toHaveLength(1);
-    await page.waitForTimeout(50);
+    // The plan's notice runs out of the pill; what stays is only why the session ended.
+    await expect.poll(() => pillTitle(page).allTextContents()).toEqual(notices);
+    await page.waitForTimeout(400);
     expect(await pillTitle(page).allTextContents()).toEqual(notices);
     await page.context().close();
   });

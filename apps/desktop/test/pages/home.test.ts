@@ -379,6 +379,31 @@ describe("text tab", () => {
     await page.context().close();
   });
 
+  it("sends the draft at once to a pressed tile, never opening the file chooser, and sends nothing for blanks", async () => {
+    const page = await openHome({ "text:send": { transferId: "x9", charCount: 5 } });
+    await page.getByTestId("stage-tab-text").click();
+    const draft = page.getByTestId("text-draft");
+    await draft.fill("hello");
+    await page.getByRole("button", { name: "Pocket — Offline" }).click();
+    await page.getByRole("button", { name: "Bo Dahl" }).click();
+    await expect
+      .poll(() => callsOf(page, "text:send"))
+      .toEqual([
+        [{ targetUserId: SESSION.userId, targetDeviceId: 9, text: "hello", options: { targetDeviceName: "Pocket" } }],
+        [{ targetUserId: "222222222", text: "hello" }],
+      ]);
+    await push(page, "transfer:event", { type: "transfer_complete", transferId: "x9" });
+    await expect.poll(() => draft.inputValue()).toBe("");
+
+    await draft.fill("   ");
+    await page.getByRole("button", { name: "Bo Dahl" }).click();
+    await page.getByRole("button", { name: "Pocket — Offline" }).click();
+    expect(await callsOf(page, "text:send")).toHaveLength(2);
+    expect(await callsOf(page, "transfer:selectFiles")).toEqual([]);
+    expect(await page.getByTestId("stage-tab-text").getAttribute("aria-selected")).toBe("true");
+    await page.context().close();
+  });
+
   it("switches to the Text tab for a received text and keeps the staged files", async () => {
     const page = await openHome();
     await stageThroughPicker(page);

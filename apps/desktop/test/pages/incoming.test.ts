@@ -6,7 +6,7 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { RENDERER_DIST, launchHeadless, openPage } from "../page-host/page-host";
 
 const SHOTS = path.join(RENDERER_DIST, "../test-shots");
@@ -252,6 +252,21 @@ describe("requests that wait", () => {
     await page.context().close();
   });
 
+  it("reads the display setting again at each sign-in, so the next session shows requests the way it was set", async () => {
+    const page = await open({ "auth:login": SESSION });
+    await page.getByTestId("nav-home").waitFor();
+    await push(page, "auth:session-expired");
+    await page.getByTestId("auth-screen").waitFor();
+    await answerWith(page, "settings:get", { incomingRequestDisplay: "rail" });
+    await page.getByLabel("Email", { exact: true }).fill("ada@example.test");
+    await page.getByLabel("Password", { exact: true }).fill("correct horse");
+    await page.getByTestId("auth-submit").click();
+    await incoming(page, "r1", folderFiles(0, 1));
+    await page.getByTestId("activity-request-card").waitFor();
+    expect(await overlay(page).count()).toBe(0);
+    await page.context().close();
+  });
+
   it("drops a waiting request whose time is up, and the row of one the service cancelled as expired", async () => {
     const page = await open();
     await incoming(page, "r1", folderFiles(0, 1));
@@ -274,6 +289,72 @@ describe("requests that wait", () => {
     await page.getByTestId("panel-row").waitFor({ state: "detached" });
     expect(await page.getByTestId("nav-home-dot").count()).toBe(0);
     expect(await callsOf(page, "transfer:decline")).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("a request above an open dialog", () => {
+  const REPORT_TEXT = "It stopped at 40 %";
+  /** The settings screen's report dialog, with a description typed into it. */
+  async function reportDialogOpen(page: Page) {
+    await page.getByTestId("nav-settings").click();
+    await page.getByTestId("screen-settings").getByRole("tab", { name: "Help" }).click();
+    await page.getByRole("button", { name: "Report a problem" }).click();
+    // Hidden from assistive technology while the request stands above it, but still there.
+    const report = page.getByRole("dialog", { name: "Report a problem", includeHidden: true });
+    await report.getByLabel("Describe what happened (optional)").fill(REPORT_TEXT);
+    return report;
+  }
+  const description = (report: ReturnType<Page["getByRole"]>) => report.getByLabel("Describe what happened (optional)").inputValue();
+
+  it("takes the pointer and the keys above the dialog; Escape closes neither, and the typed text stays", async () => {
+    const page = await open();
+    const report = await reportDialogOpen(page);
+    await incoming(page, "r1", folderFiles(0, 1));
+    await overlay(page).getByRole("button", { name: "Decline" }).click({ timeout: 5_000 });
+    await expect.poll(() => callsOf(page, "transfer:decline")).toEqual([["r1"]]);
+    await overlay(page).waitFor({ state: "detached" });
+    expect(await description(report)).toBe(REPORT_TEXT);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+
+    await incoming(page, "r2", folderFiles(0, 1));
+    await overlay(page).waitFor();
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(200);
+    expect(await overlay(page).isVisible()).toBe(true);
+    expect(await report.isVisible()).toBe(true);
+    // The keys reach the request: Tab moves within its card and Enter answers.
+    for (let step = 0; step < 10 && !(await acceptButton(page).evaluate((button) => button === document.activeElement)); step += 1)
+      await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => callsOf(page, "transfer:accept")).toEqual([["r2"]]);
+    await overlay(page).waitFor({ state: "detached" });
+    // Back in the dialog, where the typing was: it keeps the text, and Escape is its own again.
+    await expect
+      .poll(() => report.getByLabel("Describe what happened (optional)").evaluate((field) => field === document.activeElement))
+      .toBe(true);
+    expect(await description(report)).toBe(REPORT_TEXT);
+    await page.keyboard.press("Escape");
+    await report.waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("stays the layer on top when a dialog opens beneath it afterwards", async () => {
+    const page = await open();
+    await incoming(page, "r1", folderFiles(0, 1));
+    await overlay(page).waitFor();
+    await push(page, "transfer:plan-limit", {
+      error: "plan_limit",
+      limitType: "file_count",
+      currentPlan: "free",
+      currentLimit: 1000,
+      nextTier: "basic",
+      nextTierLimit: 5000,
+      message: "",
+    });
+    await page.getByTestId("limit-hit-modal").waitFor();
+    await overlay(page).getByRole("button", { name: "Decline" }).click({ timeout: 5_000 });
+    await expect.poll(() => callsOf(page, "transfer:decline")).toEqual([["r1"]]);
     await page.context().close();
   });
 });

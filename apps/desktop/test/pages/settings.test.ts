@@ -4,6 +4,7 @@
  * performance-mode toast, the relay re-read, the language picker and the tab row.
  */
 import type { Browser, Page } from "playwright-core";
+import type { SupportedLocale } from "@tarnwick/shared";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, release, releaseHeld } from "../page-host/main-window";
 import { DEFAULTS } from "../../src/main/settings";
@@ -45,9 +46,14 @@ async function openSettings(
     held?: string[];
     failSet?: boolean;
     viewport?: { width: number; height: number };
+    locale?: SupportedLocale;
   } = {},
 ) {
-  const host = mainHost({ answers: { ...SIGNED_IN_ANSWERS, ...SETTINGS_ANSWERS, ...options.answers }, held: options.held });
+  const host = mainHost({
+    answers: { ...SIGNED_IN_ANSWERS, ...SETTINGS_ANSWERS, ...options.answers },
+    held: options.held,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await openPage(browser, { file: "index.html", host, ...(options.viewport ? { viewport: options.viewport } : {}) });
   await page.getByTestId("nav-settings").waitFor();
   if (!options.held?.includes("settings:get")) await keepSettings(page, { ...DEFAULTS, ...options.settings }, { failSet: options.failSet });
@@ -179,6 +185,27 @@ describe("tab row", () => {
       .poll(() => screen(page).getByTestId("settings-saved").getAttribute("aria-hidden"), { timeout: SAVED_BADGE_MS * 3 })
       .toBe("true");
     expect(await screen(page).evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await page.context().close();
+  });
+
+  it("keeps each icon chosen in the collapsed row under the pointer, until the pointer leaves the row", async () => {
+    const page = await openSettings({ locale: "de", viewport: { width: 800, height: 600 } });
+    const tablist = screen(page).getByRole("tablist");
+    await expect.poll(() => tablist.getAttribute("data-collapsed")).toBe("true");
+    for (const name of ["Datenschutz", "Hilfe", "Übertragungen"]) {
+      const target = screen(page).getByRole("tab", { name });
+      const before = (await target.boundingBox())!;
+      const point = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+      await page.mouse.click(point.x, point.y);
+      await expect.poll(() => target.getAttribute("aria-selected")).toBe("true");
+      const after = (await target.boundingBox())!;
+      expect(Math.abs(after.x - before.x), name).toBeLessThanOrEqual(1);
+      // What the pointer stands on is still the tab just chosen, so the next click goes where it aims.
+      const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="tab"]')?.id, point);
+      expect(under).toBe(await target.getAttribute("id"));
+    }
+    await page.mouse.move(10, 590);
+    await expect.poll(() => tablist.evaluate((element) => getComputedStyle(element).transform)).toBe("none");
     await page.context().close();
   });
 

@@ -229,7 +229,38 @@ describe("password recovery", () => {
     expect(await callsOf(page, "auth:requestPasswordReset")).toEqual([[EMAIL]]);
     expect(await text(page, "auth-subtitle")).toBe("Check your email");
     await page.getByTestId("sent-view").getByRole("button", { name: "Back to Sign In" }).click();
-    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe("");
+    expect(await text(page, "auth-subtitle")).toBe("Sign in");
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe(EMAIL);
+    await page.context().close();
+  });
+});
+
+describe("back to sign in", () => {
+  it.each([
+    [
+      "the verification view",
+      async (page: Page) => {
+        await page.getByRole("button", { name: "Sign up" }).click();
+        await fill(page, { Email: EMAIL, Name: "Ada", Password: "correct horse" });
+        await submit(page);
+        await page.getByTestId("verify-view").getByRole("button", { name: "Back to Sign In" }).click();
+      },
+    ],
+    [
+      "the reset form",
+      async (page: Page) => {
+        await fill(page, { Password: "correct horse" });
+        await page.getByRole("button", { name: "Forgot password?" }).click();
+        await fill(page, { Email: EMAIL });
+        await page.getByRole("button", { name: "Back to Sign In" }).click();
+      },
+    ],
+  ])("from %s keeps the address just typed and empties the password", async (_view, goBack) => {
+    const page = await openSignedOut({ "auth:register": { ok: true } });
+    await goBack(page);
+    expect(await text(page, "auth-subtitle")).toBe("Sign in");
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe(EMAIL);
+    expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("");
     await page.context().close();
   });
 });
@@ -249,6 +280,18 @@ describe("around the form", () => {
     await page.reload();
     await page.getByTestId("auth-screen").waitFor();
     expect(await banner.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("shows the version of the running build, which an installed update set, not the one the pages were built with", async () => {
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getSession": null }, appVersion: "0.2.0" }),
+    });
+    await page.getByTestId("auth-screen").waitFor();
+    expect(await text(page, "auth-version")).toBe("v0.2.0");
+    await push(page, "update-ready", "0.3.0");
+    await expect.poll(() => text(page, "auth-version")).toBe("v0.2.0 → v0.3.0");
     await page.context().close();
   });
 

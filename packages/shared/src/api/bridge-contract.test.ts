@@ -14,9 +14,9 @@ const apiMethods: MethodEntry[] = Object.values(API_SHAPE).flat();
 const pushesReaching = (kind: WindowKind) => ofKind("push").filter(([, entry]) => entry.targets?.includes(kind));
 
 describe("bridge channel table", () => {
-  it("holds 187 channels: 113 requests, 17 one-way messages, 2 synchronous reads and 55 pushes", () => {
-    expect(entries).toHaveLength(187);
-    expect([ofKind("request"), ofKind("message"), ofKind("syncRead"), ofKind("push")].map((list) => list.length)).toEqual([113, 17, 2, 55]);
+  it("holds 188 channels: 113 requests, 17 one-way messages, 3 synchronous reads and 55 pushes", () => {
+    expect(entries).toHaveLength(188);
+    expect([ofKind("request"), ofKind("message"), ofKind("syncRead"), ofKind("push")].map((list) => list.length)).toEqual([113, 17, 3, 55]);
   });
 
   it("has one-way messages from each window as counted: 3 main, 13 overlay, 1 update", () => {
@@ -109,9 +109,9 @@ describe("bridge object shapes", () => {
   });
 
   it("lets each window call only its own bridge's channels", () => {
-    expect(callableChannels("main").size).toBe(113 + 3 + 2);
+    expect(callableChannels("main").size).toBe(113 + 3 + 3);
     expect(callableChannels("overlay").size).toBe(13 + 2);
-    expect([...callableChannels("update")]).toEqual(["locale:getInitial", "update-gate:retry"]);
+    expect([...callableChannels("update")]).toEqual(["locale:getInitial", "app:getVersion", "update-gate:retry"]);
     expect(isCallableFrom("window:fit-auth-content", "overlay")).toBe(false);
     expect(isCallableFrom("install-update", "update")).toBe(false);
     expect(isCallableFrom("update-gate:retry", "main")).toBe(false);

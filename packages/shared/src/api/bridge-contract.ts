@@ -293,6 +293,8 @@ export const BRIDGE_CHANNELS = deepFreeze({
   // first-paint reads
   "perfMode:getInitial": syncRead<R.PerfMode>(MAIN_AND_OVERLAY),
   "locale:getInitial": syncRead<SupportedLocale>(EVERY_WINDOW),
+  /** The running build's version, which an installed update sets at its start, not the pages' build. */
+  "app:getVersion": syncRead<string>(["main", "update"]),
   // overlay
   "notification:data": toOverlay<R.OverlayCardPayload>(),
   "notification:exit": toOverlay(),

@@ -263,12 +263,16 @@ export const FIRST_PAINT_READS = deepFreeze({
   main: [
     { channel: "perfMode:getInitial", global: "__PERF_MODE__" },
     { channel: "locale:getInitial", global: "__LOCALE__" },
+    { channel: "app:getVersion", global: "__APP_VERSION__" },
   ],
   overlay: [
     { channel: "perfMode:getInitial", global: "__PERF_MODE__" },
     { channel: "locale:getInitial", global: "__LOCALE__" },
   ],
-  update: [{ channel: "locale:getInitial", global: "__LOCALE__" }],
+  update: [
+    { channel: "locale:getInitial", global: "__LOCALE__" },
+    { channel: "app:getVersion", global: "__APP_VERSION__" },
+  ],
 } as const satisfies Record<"main" | "overlay" | "update", readonly { channel: ChannelName; global: string }[]>);
 
 /** The global name of each window's bridge object. */

@@ -37,6 +37,7 @@ import { useAnnouncements } from "./lib/app/use-announcements";
 import { useConsent } from "./lib/app/use-consent";
 import { useDeviceRecovery } from "./lib/app/use-device-recovery";
 import { useDeactivationMark } from "./lib/app/deactivation-mark";
+import { useDraftTileSend } from "./lib/app/use-draft-tile-send";
 import { useRequestDeadline } from "./lib/app/use-incoming-deadline";
 import { useRailRequests, useIncomingRequests } from "./lib/app/use-incoming-requests";
 import { useSpaceRefusal } from "./lib/app/use-incoming-space";
@@ -145,6 +146,12 @@ export function App() {
     onTextSendRegistered: stage.trackTextSend,
   });
   incoming.bindLiveRows(transfers);
+  const draftTileSend = useDraftTileSend({
+    draft: stage.textDraft,
+    ownUserId: session.userId,
+    onTextSendDispatched: transfers.registerTextSend,
+  });
+  const onTextSide = stage.activeTab === "text";
   const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
   const railRequests = useRailRequests(incoming, currentScreen, transfers.displayTransfers);
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
@@ -239,13 +246,11 @@ export function App() {
                     header={header}
                     contacts={contacts}
                     onlineContacts={onlineContacts}
-                    onSendToDevice={(device) =>
-                      void transfers.onSendToDevice({
-                        id: Number(device.id),
-                        ...(typeof device.name === "string" ? { name: device.name } : {}),
-                      })
-                    }
-                    onSendToContact={(userId) => void transfers.handleContactClick(userId)}
+                    onSendToDevice={(device) => {
+                      const target = { id: Number(device.id), ...(typeof device.name === "string" ? { name: device.name } : {}) };
+                      void (onTextSide ? draftTileSend.toDevice(target) : transfers.onSendToDevice(target));
+                    }}
+                    onSendToContact={(userId) => void (onTextSide ? draftTileSend.toContact(userId) : transfers.handleContactClick(userId))}
                     stagedItems={staging.stagedItems}
                     onRemoveStagedItem={intake.handleRemoveStagedItem}
                     onClearStaged={intake.handleClearStaged}

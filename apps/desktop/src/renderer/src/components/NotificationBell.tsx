@@ -46,7 +46,8 @@ export function NotificationBell() {
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+      // A layer drawn above the list (a dialog, the incoming request) takes the key first.
+      if (event.key === "Escape" && !event.defaultPrevented) setOpen(false);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

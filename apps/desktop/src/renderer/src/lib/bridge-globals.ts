@@ -8,6 +8,7 @@ declare global {
     readonly updateApi: UpdateApi;
     readonly __PERF_MODE__?: PerfMode;
     readonly __LOCALE__?: string;
+    readonly __APP_VERSION__?: string;
   }
 }
 

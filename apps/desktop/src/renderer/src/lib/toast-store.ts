@@ -71,7 +71,13 @@ export const toast = {
   dismiss(id: ToastId): void {
     if (toasts.some((entry) => entry.id === id)) publish(toasts.filter((entry) => entry.id !== id));
   },
+  /** Dismisses every sticky toast (one raised with an infinite duration). */
+  dismissSticky(): void {
+    if (toasts.some(isSticky)) publish(toasts.filter((entry) => !isSticky(entry)));
+  },
 };
+
+const isSticky = (entry: ToastRecord): boolean => entry.duration === Infinity;
 
 /** The toasts in the store, newest first; a new array after every change. */
 export function listToasts(): readonly ToastRecord[] {

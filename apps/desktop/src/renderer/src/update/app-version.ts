@@ -1,4 +1,9 @@
-/** The application's own version, fixed when the page is built; shown until the gate's first payload. */
+/**
+ * The running build's version: what the main process answers at the first paint (an installed
+ * update sets it at its start), else the version the pages were built with.
+ */
 import { version } from "../../../../package.json";
 
-export const APP_VERSION: string = version;
+const running = typeof window === "undefined" ? undefined : window.__APP_VERSION__;
+
+export const APP_VERSION: string = typeof running === "string" && running !== "" ? running : version;

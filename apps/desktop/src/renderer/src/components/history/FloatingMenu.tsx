@@ -38,7 +38,8 @@ export function FloatingMenu({ ariaLabel, place, onClose, opener, testId, childr
   useEffect(() => {
     const replace = () => setPosition(placeRef.current());
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "Escape") return;
+      // A layer drawn above the menu (the incoming request) takes the key first.
+      if (event.key !== "Escape" || event.defaultPrevented) return;
       event.preventDefault();
       onClose();
       opener?.focus();

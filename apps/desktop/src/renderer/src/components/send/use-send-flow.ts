@@ -9,8 +9,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../../lib/bridge-globals";
 import { checkPathsStillThere } from "../../lib/staged-paths-check";
+import { sendText, textToContact, textToOwnDevice } from "../../lib/text-send";
 import { toast } from "../../lib/toast-store";
-import { isSendFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
 import { otherOwnDevices, type OwnDevice, type SendPayload } from "../../utils/send-flow-rules";
 
 export interface FileSendOptions {
@@ -65,29 +65,15 @@ export function useSendFlow(inputs: SendFlowInputs) {
     setMarker(null);
   }, []);
 
-  /** False for a success; otherwise shows the failure's toast, frees the rows and answers true. */
-  const reportTextSendFailure = useCallback(
-    (result: unknown): boolean => {
-      if (!isSendFailure(result)) return false;
-      const key = sendFailureToastKey(result, { hasRestorableSnapshot: false });
-      if (key) toast.error(t(key));
-      endPress();
-      return true;
-    },
-    [endPress],
-  );
-
-  const sendText = useCallback(
+  const sendDraft = useCallback(
     async (request: TextSendInput, rowMarker: string) => {
       setMarker(rowMarker);
-      const answer = await mainApi()
-        .text.send(request)
-        .catch(() => ({ error: "ipc_rejected" }) as const);
-      if (reportTextSendFailure(answer) || !("transferId" in answer)) return;
-      inputsRef.current.onTextSendDispatched?.(answer.transferId, request);
+      const transferId = await sendText(request);
+      if (transferId === null) return endPress();
+      inputsRef.current.onTextSendDispatched?.(transferId, request);
       inputsRef.current.onClose();
     },
-    [reportTextSendFailure],
+    [endPress],
   );
 
   const fileAction = useCallback(
@@ -132,14 +118,14 @@ export function useSendFlow(inputs: SendFlowInputs) {
       if (pressing.current) return;
       pressing.current = true;
       const { payload } = inputsRef.current;
-      if (payload.kind === "text") return void sendText(textRequest(payload.text), rowMarker);
+      if (payload.kind === "text") return void sendDraft(textRequest(payload.text), rowMarker);
       const paths = [...payload.paths];
       void gatedSend(
         fileAction(rowMarker, () => sendFiles(paths)),
         paths,
       );
     },
-    [sendText, gatedSend, fileAction],
+    [sendDraft, gatedSend, fileAction],
   );
 
   const handleSendToDevice = useCallback(
@@ -148,7 +134,7 @@ export function useSendFlow(inputs: SendFlowInputs) {
       if (!ownUserId) return;
       press(
         deviceMarker(device.id),
-        (text) => ({ targetUserId: ownUserId, targetDeviceId: device.id, text, options: { targetDeviceName: device.name } }),
+        (text) => textToOwnDevice(ownUserId, device, text),
         (paths) => onSend(ownUserId, paths, { deviceId: device.id, targetDeviceName: device.name }),
       );
     },
@@ -159,7 +145,7 @@ export function useSendFlow(inputs: SendFlowInputs) {
     (userId: string) =>
       press(
         contactMarker(userId),
-        (text) => ({ targetUserId: userId, text }),
+        (text) => textToContact(userId, text),
         (paths) => inputsRef.current.onSend(userId, paths),
       ),
     [press],

@@ -1,6 +1,8 @@
 /**
  * The settings section tabs: a tab list with roving focus that drops to icons when the full labels
- * overflow, and scrolls sideways (bar hidden) when even the icons do not fit.
+ * overflow, and scrolls sideways (bar hidden) when even the icons do not fit. In the collapsed row
+ * the chosen tab shows its label, which would move the tabs about under the pointer; a tab chosen
+ * with the pointer is held where it was clicked until the pointer leaves the row.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { choiceIndexAfterKey } from "../ui/choice-keys";
@@ -47,6 +49,31 @@ function useCollapse(labelsKey: string) {
   return { scroller, collapsed: state.collapsed };
 }
 
+/**
+ * Holds the tab list sideways so that the tab the pointer chose stays under the pointer while its
+ * label opens and another's closes; the hold ends when the pointer leaves the row.
+ */
+function usePointerHold(buttons: { current: Array<HTMLButtonElement | null> }, selectedIndex: number) {
+  const [shift, setShift] = useState(0);
+  const pressed = useRef<{ index: number; left: number } | null>(null);
+  useLayoutEffect(() => {
+    const press = pressed.current;
+    pressed.current = null;
+    const button = press && press.index === selectedIndex ? buttons.current[press.index] : null;
+    if (!press || !button) return;
+    const moved = button.getBoundingClientRect().left - press.left;
+    if (Math.abs(moved) >= 0.5) setShift((current) => current - moved);
+  }, [selectedIndex, buttons]);
+  return {
+    shift,
+    notePress: (index: number) => {
+      const left = buttons.current[index]?.getBoundingClientRect().left;
+      pressed.current = left === undefined ? null : { index, left };
+    },
+    release: () => setShift(0),
+  };
+}
+
 /** Scrolls the tab row sideways just enough to show the button whole. */
 function revealInRow(row: HTMLElement, button: HTMLElement) {
   const rowBox = row.getBoundingClientRect();
@@ -75,6 +102,7 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
     selectAt(next);
   };
   const selectedIndex = tabs.findIndex((tab) => tab.id === selected);
+  const hold = usePointerHold(buttons, selectedIndex);
   // Only a new selection or a collapse moves the row, and only sideways: a redraw after a change
   // elsewhere on the screen must leave the screen's own scroll where the user put it.
   useEffect(() => {
@@ -85,8 +113,15 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
 
   return (
     <div className="settings-tabs">
-      <div ref={scroller} className="settings-tabs-scroller">
-        <div role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown} data-collapsed={collapsed} className="settings-tablist">
+      <div ref={scroller} className="settings-tabs-scroller" onPointerLeave={hold.release}>
+        <div
+          role="tablist"
+          aria-label={ariaLabel}
+          onKeyDown={onKeyDown}
+          data-collapsed={collapsed}
+          className="settings-tablist"
+          style={hold.shift === 0 ? undefined : { transform: `translateX(${hold.shift}px)`, transition: "none" }}
+        >
           {tabs.map((tab, index) => {
             const isSelected = tab.id === selected;
             const iconOnly = collapsed && !isSelected;
@@ -104,6 +139,7 @@ export function SettingsTabs({ tabs, selected, onSelect, ariaLabel, trailing }: 
                 aria-label={iconOnly ? tab.label : undefined}
                 title={iconOnly ? tab.label : undefined}
                 tabIndex={isSelected ? 0 : -1}
+                onPointerDown={() => (collapsed ? hold.notePress(index) : undefined)}
                 onClick={() => selectAt(index)}
                 className="settings-tab"
               >

@@ -116,24 +116,26 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
             </div>
             <div className="staging-hint">{t("staging.pickTargetHint")}</div>
           </div>
-          <Button variant="ghost" size="sm" onClick={onAddFiles}>
-            <Icon name="plus" size={14} />
-            {t("staging.add")}
-          </Button>
-          <Button variant="ghost" size="sm" onClick={onClearAll}>
-            {t("staging.clear")}
-          </Button>
-          <Button
-            variant="primary"
-            size="sm"
-            data-testid="staging-send-to"
-            disabled={!sendEnabled}
-            aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
-            onClick={onSendTo}
-          >
-            <Icon name="send" size={14} />
-            {t("staging.sendTo")}
-          </Button>
+          <div className="stage-footer-actions">
+            <Button variant="ghost" size="sm" onClick={onAddFiles}>
+              <Icon name="plus" size={14} />
+              {t("staging.add")}
+            </Button>
+            <Button variant="ghost" size="sm" onClick={onClearAll}>
+              {t("staging.clear")}
+            </Button>
+            <Button
+              variant="primary"
+              size="sm"
+              data-testid="staging-send-to"
+              disabled={!sendEnabled}
+              aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
+              onClick={onSendTo}
+            >
+              <Icon name="send" size={14} />
+              {t("staging.sendTo")}
+            </Button>
+          </div>
         </div>
       ) : null}
     </div>

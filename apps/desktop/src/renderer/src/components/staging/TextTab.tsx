@@ -90,23 +90,25 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
         <span data-testid="text-count" className="text-count">
           {t("staging.text.charCount", { count: formatCount(draft.length), max: formatCount(TEXT_MAX_CHARS) })}
         </span>
-        <Button variant="ghost" size="sm" onClick={() => void paste()}>
-          {t("staging.text.paste")}
-        </Button>
-        <Button variant="ghost" size="sm" data-testid="text-clear" disabled={draft.length === 0} onClick={() => setDraft("")}>
-          {t("staging.clear")}
-        </Button>
-        <Button
-          variant="primary"
-          size="sm"
-          data-testid="text-send-to"
-          disabled={!sendable || !sendEnabled}
-          aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
-          onClick={onSendTo}
-        >
-          <Icon name="send" size={14} />
-          {t("staging.sendTo")}
-        </Button>
+        <div className="stage-footer-actions">
+          <Button variant="ghost" size="sm" onClick={() => void paste()}>
+            {t("staging.text.paste")}
+          </Button>
+          <Button variant="ghost" size="sm" data-testid="text-clear" disabled={draft.length === 0} onClick={() => setDraft("")}>
+            {t("staging.clear")}
+          </Button>
+          <Button
+            variant="primary"
+            size="sm"
+            data-testid="text-send-to"
+            disabled={!sendable || !sendEnabled}
+            aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
+            onClick={onSendTo}
+          >
+            <Icon name="send" size={14} />
+            {t("staging.sendTo")}
+          </Button>
+        </div>
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { Button } from "./Button";
 import { Icon } from "./Icon";
 import { TITLE_BAR_HEIGHT, isTitleBarPointer } from "./title-bar";
 import { BACKDROP_BLUR_CLASS, backdropBlur } from "./backdrop-blur";
+import { OpenedLayerMark } from "./dialog-layers";
 import "./surfaces.css";
 
 export interface ModalProps {
@@ -82,6 +83,7 @@ export function Modal({
             ) : null}
           </header>
           <div className="tw-modal-body">{children}</div>
+          <OpenedLayerMark layer={layer} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

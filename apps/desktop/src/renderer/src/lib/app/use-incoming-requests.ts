@@ -17,7 +17,7 @@ import {
   resetRequestDeadlines,
 } from "../incoming-deadlines";
 import { createDelegations, delegationOutcomeCopy, delegationOutcomeKey, makeCommandId } from "../incoming-delegations";
-import { useIncomingRequestDisplay } from "../incoming-display";
+import { refreshIncomingRequestDisplay, useIncomingRequestDisplay } from "../incoming-display";
 import { railRequests, requestsInRail, type RailRequest } from "../incoming-rail-requests";
 import {
   INITIAL_ROUTING,
@@ -131,6 +131,10 @@ const hasTime = (transferId: string): boolean => {
 
 export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: IncomingRequestsInputs): IncomingRequests {
   const mode = useIncomingRequestDisplay();
+  // Read again at each entry into the signed-in state: the setting may be another account's now.
+  useEffect(() => {
+    if (signedIn) void refreshIncomingRequestDisplay();
+  }, [signedIn]);
   const [routing, setRouting] = useState<RoutingState>(INITIAL_ROUTING);
   const routingRef = useRef(routing);
   const moment = useRef({ mode, onOpenHome });

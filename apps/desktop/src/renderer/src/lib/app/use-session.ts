@@ -97,6 +97,9 @@ export function useSession(onReset: () => void): SessionControls {
       .windowControl.contract()
       .catch(() => undefined);
     onResetRef.current();
+    // The session's sticky notices (its plan changes, announcements, refusals) end with it, so
+    // none stands over the sign-in card; the timed ones, such as why it ended, run out as usual.
+    toast.dismissSticky();
     setValues({ appState: "auth", ...SIGNED_OUT });
   }, []);
 

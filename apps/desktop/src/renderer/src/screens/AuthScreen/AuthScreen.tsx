@@ -102,7 +102,7 @@ function SwitchLine({ form }: { form: AuthFormState }) {
       </>
     );
   } else if (form.mode === "forgot" && !form.forgotSent) {
-    line = link("auth.backToSignIn", () => form.switchMode("login"));
+    line = link("auth.backToSignIn", form.backToSignIn);
   } else {
     return null;
   }

@@ -30,7 +30,7 @@ export function VerifyView({ form }: { form: AuthFormState }) {
         </p>
       ) : null}
       <ResendButton variant="primary" cooldown={form.cooldown} onResend={form.handleResend} />
-      <Button variant="ghost" size="sm" onClick={() => form.switchMode("login")} className="auth-view-back">
+      <Button variant="ghost" size="sm" onClick={form.backToSignIn} className="auth-view-back">
         {t("auth.backToSignIn")}
       </Button>
     </div>
@@ -42,7 +42,7 @@ export function SentView({ form }: { form: AuthFormState }) {
   return (
     <div data-testid="sent-view" className="auth-view">
       <p className="auth-view-body">{t("auth.forgot.sent")}</p>
-      <Button variant="primary" onClick={() => form.switchMode("login")} className="tw-btn-wide">
+      <Button variant="primary" onClick={form.backToSignIn} className="tw-btn-wide">
         {t("auth.backToSignIn")}
       </Button>
     </div>

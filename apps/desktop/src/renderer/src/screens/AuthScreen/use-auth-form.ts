@@ -75,11 +75,12 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
   const failure = useCallback((answer: unknown) => setError(messageOf(answer) ?? t("errors.somethingWentWrong")), [t]);
   const setField = useCallback((field: keyof AuthFields, value: string) => setFields((current) => ({ ...current, [field]: value })), []);
 
+  /** Every field is emptied but the e-mail, when `email` is given to keep. */
   const switchMode = useCallback(
-    (next: AuthMode) => {
+    (next: AuthMode, email = "") => {
       setMode(next);
       handlers.clearSocialMessage();
-      setFields(EMPTY_FIELDS);
+      setFields({ ...EMPTY_FIELDS, email });
       setError(null);
       setConfirmPasswordError(null);
       setForgotSent(false);
@@ -87,6 +88,9 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     },
     [setCooldown, handlers],
   );
+
+  // Back from checking the e-mail (or from the reset form) the address just typed is still the one to sign in with.
+  const backToSignIn = () => switchMode("login", fields.email);
 
   const handleLoginResult = async (email: string, password: string, fallbackKey = "errors.somethingWentWrong") => {
     const verdict = signInVerdict(
@@ -220,6 +224,7 @@ export function useAuthForm(handlers: AuthFormHandlers, registrationEnabled: boo
     cooldown,
     registrationPaused,
     switchMode,
+    backToSignIn,
     clearError,
     onFormSubmit,
     handleResend: () => void handleResend(),

@@ -1,0 +1,145 @@
+/**
+ * The main window's layout measured in headless Chromium, in English and German, at the default
+ * size and at 800 × 600: the stage footers, the tile rows' headings and the incoming request's
+ * answers keep every label on one line inside their box, and the header of every other screen
+ * stands over the screen's first row, with the same left edge and a gap between them.
+ */
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SupportedLocale } from "@tarnwick/shared";
+import { SIGNED_IN_ANSWERS, mainHost, push } from "../page-host/main-window";
+import { launchHeadless, openPage } from "../page-host/page-host";
+
+const DEVICES = {
+  devices: [
+    { id: 4, name: "This laptop", platform: "linux", isCurrentDevice: true, readiness: "connected" },
+    { id: 7, name: "Desk PC", platform: "windows", isCurrentDevice: false, readiness: "reachable" },
+    { id: 9, name: "Pocket", platform: "android", isCurrentDevice: false, readiness: "offline" },
+  ],
+};
+const FILM = { path: "/home/ada/film.mkv", name: "film.mkv", size: 2_000_000_000, isDirectory: false };
+const ANSWERS = {
+  ...SIGNED_IN_ANSWERS,
+  "devices:list": DEVICES,
+  "contacts:list": {
+    contacts: [{ userId: "222222222", displayName: "Bo Dahl", isFavorite: true, favoritePosition: 1, status: "active" }],
+    maxFavorites: 5,
+    maxContacts: 50,
+  },
+  "transfer:selectFiles": { filePaths: [FILM.path] },
+  "transfer:getFileStats": { items: [FILM] },
+  "settings:get": {},
+  "inbox:list": { entries: [] },
+  "history:list": { entries: [] },
+  "transfer:requestDeadline": { remainingMs: 45_000, windowMs: 60_000 },
+  "transfer:checkSpace": { allow: true },
+  "locale:getStored": "system",
+};
+const SIZES = [
+  { width: 980, height: 670 },
+  { width: 800, height: 600 },
+];
+const CASES = (["en", "de"] as const).flatMap((locale) => SIZES.map((size) => [locale, size] as const));
+
+function open(locale: SupportedLocale, viewport: { width: number; height: number }) {
+  return openPage(browser, { file: "index.html", host: mainHost({ locale, answers: ANSWERS }), viewport });
+}
+
+/** The most lines any text inside the element is laid out on. */
+const mostLines = (element: Locator) =>
+  element.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    let most = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)));
+      most = Math.max(most, tops.size);
+    }
+    return most;
+  });
+
+const box = async (element: Locator) => {
+  const found = await element.boundingBox();
+  if (!found) throw new Error("not laid out");
+  return found;
+};
+
+/** Every element stays on one line and inside the container's left and right edges. */
+async function expectOneLineInside(elements: Locator[], container: Locator) {
+  const outer = await box(container);
+  for (const element of elements) {
+    expect(await mostLines(element), (await element.textContent()) ?? "").toBe(1);
+    const inner = await box(element);
+    expect(inner.x).toBeGreaterThanOrEqual(outer.x - 0.5);
+    expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchHeadless();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the home screen", () => {
+  it.each(CASES)(
+    "in %s at %j keeps the stage footers, the row headings and the request's answers on one line each",
+    async (locale, size) => {
+      const page = await open(locale, size);
+      await page.getByTestId("tile-device").first().waitFor();
+      const stage = page.getByTestId("home-stage");
+      await expectOneLineInside(
+        [page.getByTestId("home-devices").locator(".tile-row-title"), page.getByTestId("home-devices").locator(".tile-row-end")],
+        page.getByTestId("home-devices"),
+      );
+
+      await page.getByTestId("home-drop-prompt").getByRole("button").click();
+      const footer = page.getByTestId("staging-footer");
+      await footer.waitFor();
+      await expectOneLineInside([page.getByTestId("staging-totals"), ...(await footer.getByRole("button").all())], stage);
+
+      await page.getByTestId("stage-tab-text").click();
+      const textFooter = page.getByTestId("text-tab").locator(".text-tab-footer");
+      await expectOneLineInside([page.getByTestId("text-count"), ...(await textFooter.getByRole("button").all())], stage);
+
+      await push(page, "transfer:event", {
+        type: "transfer_incoming",
+        transferId: "r1",
+        fromName: "Bo Dahl",
+        fromUserId: "222222222",
+        files: [{ name: "holiday.mov", size: 700_000_000 }],
+        autoAccept: false,
+      });
+      const card = page.getByTestId("incoming-overlay").getByRole("dialog");
+      await card.waitFor();
+      await expectOneLineInside(await card.locator(".incoming-answers").getByRole("button").all(), card);
+      await page.context().close();
+    },
+  );
+});
+
+describe("screen headers", () => {
+  const FIRST_ROW: Record<string, (page: Page) => Locator> = {
+    contacts: (page) => page.getByTestId("screen-contacts").locator(".contacts-toolbar"),
+    history: (page) => page.getByTestId("screen-history").locator(".history-toolbar"),
+    settings: (page) => page.getByRole("tablist"),
+  };
+  it.each(CASES)("in %s at %j stand over the first row of contacts, history and settings, on its left edge", async (locale, size) => {
+    const page = await open(locale, size);
+    for (const [screen, firstRow] of Object.entries(FIRST_ROW)) {
+      await page.getByTestId(`nav-${screen}`).click();
+      const row = firstRow(page);
+      await row.waitFor();
+      const title = await box(page.getByTestId("screen-header").locator("h1"));
+      const header = await box(page.getByTestId("screen-header"));
+      const first = await box(row);
+      expect(Math.abs(first.x - title.x), `${screen}: row ${first.x}, title ${title.x}`).toBeLessThanOrEqual(1);
+      expect(first.y - (header.y + header.height), `${screen}: the gap under the header`).toBeGreaterThanOrEqual(10);
+    }
+    await page.context().close();
+  });
+});
