@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { authFieldProblem } from "./auth-field-checks";
-import type { AuthFields, AuthMode } from "./use-auth-form";
+import { authFieldProblem, type AuthFields, type AuthMode } from "./auth-field-checks";
 
 const FILLED: AuthFields = { email: "ada@example.test", password: "correct horse", name: "Ada", confirmPassword: "" };
 

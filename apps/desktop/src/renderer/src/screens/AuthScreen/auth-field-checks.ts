@@ -4,7 +4,17 @@
  * browser's own bubbles in the browser's language; the card shows its own texts instead.
  */
 import { NEW_PASSWORD_MIN } from "../../components/account/PasswordForm";
-import type { AuthFields, AuthMode } from "./use-auth-form";
+
+/** The sign-in screen's steps. */
+export type AuthMode = "login" | "register" | "verify" | "forgot";
+
+/** What the person typed into the sign-in screen's fields. */
+export interface AuthFields {
+  email: string;
+  password: string;
+  name: string;
+  confirmPassword: string;
+}
 
 /** Characters other than blanks and "@", an "@", such characters, a dot, such characters. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

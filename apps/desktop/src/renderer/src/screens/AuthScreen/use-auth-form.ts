@@ -8,10 +8,8 @@ import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { mainApi } from "../../lib/bridge-globals";
 import { useT } from "../../lib/i18n-provider";
 import type { PickerDevice } from "./picker-devices";
-import { authFieldProblem } from "./auth-field-checks";
+import { authFieldProblem, type AuthFields, type AuthMode } from "./auth-field-checks";
 import { signInVerdict } from "./sign-in-answer";
-
-export type AuthMode = "login" | "register" | "verify" | "forgot";
 
 /** The error value that stands for "verify your e-mail first"; the form draws it with a resend button. */
 export const NOT_VERIFIED = "email_not_verified";
@@ -27,12 +25,6 @@ export interface AuthFormHandlers {
   clearSocialMessage(): void;
 }
 
-export interface AuthFields {
-  email: string;
-  password: string;
-  name: string;
-  confirmPassword: string;
-}
 const EMPTY_FIELDS: AuthFields = { email: "", password: "", name: "", confirmPassword: "" };
 
 function messageOf(answer: unknown): string | null {
