@@ -8,7 +8,13 @@ import path from "node:path";
 import { FAST_TRIGGER_CODES, isListMember, isPlainRecord, type ClientChannel, type FastTriggerCode } from "@tarnwick/shared";
 import type { Clock } from "../platform/clock";
 import { createListenerSet } from "../platform/listener-set";
-import { defaultAtomicFileOps, errorCode, readJsonRecordSync, writeFileAtomicSync, type AtomicFileOps } from "../platform/storage/user-data-files";
+import {
+  defaultAtomicFileOps,
+  errorCode,
+  readJsonRecordSync,
+  writeFileAtomicSync,
+  type AtomicFileOps,
+} from "../platform/storage/user-data-files";
 import type { ApiFetch } from "./api-fetch";
 import { ENV, SERVER_URL } from "./env";
 import type { ScopedLogger } from "./logger";

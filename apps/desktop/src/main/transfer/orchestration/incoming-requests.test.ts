@@ -265,7 +265,10 @@ describe("acceptTransfer", () => {
 
   it.each([
     // The request's tokens as they arrived, or none when its `peer_caps` never came.
-    [[RESUME_CAP, STRIPE_CAP], [RESUME_CAP, STRIPE_CAP]],
+    [
+      [RESUME_CAP, STRIPE_CAP],
+      [RESUME_CAP, STRIPE_CAP],
+    ],
     [[RESUME_CAP], [RESUME_CAP]],
     [[], [RESUME_CAP]],
     [null, [RESUME_CAP]],
