@@ -20,6 +20,7 @@ import {
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const maintenanceOn = (): ControlSnapshot => ({
   ...CONTROL_SNAPSHOT,
@@ -363,7 +364,7 @@ describe("account changes while signed in", () => {
       isReplay: false,
       contact: { userId: "222222222", name: "Bo" },
     });
-    await expect.poll(() => pillTitle(page).textContent()).toBe("Bo added you via your invite");
+    await expect.poll(() => pillTitle(page).textContent()).toBe(`${isolate("Bo")} added you via your invite`);
     await page.context().close();
   });
 });

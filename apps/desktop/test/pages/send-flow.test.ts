@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const EARLIER_TODAY = new Date();
 EARLIER_TODAY.setHours(0, 5, 0, 0);
@@ -162,7 +163,7 @@ describe("recipients", () => {
     expect(await rowNames(page)).toEqual(["Cy"]);
     await search.fill("222-222");
     expect(await rowNames(page)).toEqual([]);
-    expect(await page.getByTestId("send-recipients").getByRole("status").textContent()).toBe('No contacts match "222-222"');
+    expect(await page.getByTestId("send-recipients").getByRole("status").textContent()).toBe(`No contacts match "${isolate("222-222")}"`);
     await page.context().close();
   });
 

@@ -6,11 +6,11 @@
  */
 import type { TextSendInput } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../../lib/bridge-globals";
 import { toast } from "../../lib/toast-store";
 import { isSendFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
 import { otherOwnDevices, type OwnDevice, type SendPayload } from "../../utils/send-flow-rules";
+import { noticeKey } from "../../utils/notice-text";
 
 export interface FileSendOptions {
   deviceId: number;
@@ -69,7 +69,7 @@ export function useSendFlow(inputs: SendFlowInputs) {
     (result: unknown): boolean => {
       if (!isSendFailure(result)) return false;
       const key = sendFailureToastKey(result, { hasRestorableSnapshot: false });
-      if (key) toast.error(t(key));
+      if (key) toast.error(noticeKey(key));
       endPress();
       return true;
     },
@@ -109,7 +109,7 @@ export function useSendFlow(inputs: SendFlowInputs) {
         .catch(() => null);
       if (check === null) {
         // A path that can no longer be read: say so rather than end the press without a word.
-        toast.error(t("toast.send.verifyFailed"));
+        toast.error(noticeKey("toast.send.verifyFailed"));
         return endPress();
       }
       if (check.needsConfirm) {

@@ -7,7 +7,9 @@
 import type { Contact, PlanCapability, PlanLimitRefusal, StagedItem, TextSendInput } from "@tarnwick/shared";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
-import { isExplanatoryFailureDetail, isNeutralEnding, resolveFailureCopy } from "../../utils/failure-copy";
+import { isolate } from "../../../../i18n/translation-engine";
+import { failureNotice, isExplanatoryFailureDetail, isNeutralEnding } from "../../utils/failure-copy";
+import { noticeKey } from "../../utils/notice-text";
 import { isPlanLimitFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
 import { reportNoticeTone, showTransferCompleteToast } from "../../utils/transfer-toasts";
 import { mainApi } from "../bridge-globals";
@@ -100,7 +102,7 @@ export interface LiveTransfers {
 }
 
 function sendFailureToast(result: unknown, hasRestorableSnapshot: boolean): void {
-  toast.error(t(sendFailureToastKey(result, { hasRestorableSnapshot }) ?? "toast.send.failed"));
+  toast.error(noticeKey(sendFailureToastKey(result, { hasRestorableSnapshot }) ?? "toast.send.failed"));
 }
 
 /** Checks the paths still exist; false (with its toast shown) when the send must stop. */
@@ -108,9 +110,9 @@ async function pathsStillThere(filePaths: readonly string[]): Promise<boolean> {
   try {
     const { missing } = await mainApi().transfer.validateFiles([...filePaths]);
     if (missing.length === 0) return true;
-    toast.error(t("toast.send.missingFiles", { files: missing.join(", ") }));
+    toast.error(noticeKey("toast.send.missingFiles", { files: missing.map(isolate).join(", ") }));
   } catch {
-    toast.error(t("toast.send.verifyFailed"));
+    toast.error(noticeKey("toast.send.verifyFailed"));
   }
   return false;
 }
@@ -194,9 +196,8 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
     const toastId = `retry-${transferId}`;
     const offeredAt = epoch.current;
     retryOffers.current.add(toastId);
-    toast.info(t("transfer.reason.not_reachable"), {
+    toast.info(noticeKey("transfer.reason.not_reachable"), {
       id: toastId,
-      notice: { title: { key: "transfer.reason.not_reachable" } },
       action: {
         label: t("common.retry"),
         onClick: () => {
@@ -233,12 +234,12 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
             showTransferCompleteToast(effect.transferId, effect.files);
             break;
           case "refusalToast": {
-            const copy = resolveFailureCopy(effect.detail, effect.facing);
+            const copy = failureNotice(effect.detail, effect.facing);
             if (!copy) break;
-            toast.error(copy.label, {
+            toast.error(copy.title, {
               id: `refusal-${effect.detail}`,
               duration: Infinity,
-              ...(copy.subtext ? { description: copy.subtext } : {}),
+              ...(copy.description ? { description: copy.description } : {}),
             });
             reportNoticeTone();
             break;
@@ -443,7 +444,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
       const active = countActiveTransfers(stateRef.current.rows.values()) + sendsInFlight.current;
       if (active >= limit) {
         if (!queuesBeyondLimit(inputsRef.current.plan)) {
-          toast.error(t("toast.send.concurrencyFree"));
+          toast.error(noticeKey("toast.send.concurrencyFree"));
           return;
         }
         if (!(await pathsStillThere(filePaths)) || startedIn !== epoch.current) return;
@@ -567,7 +568,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         if ("error" in answer || !answer.transferId) return sendFailureToast(answer, false);
         registerTextSend(answer.transferId, seed.request);
       } catch {
-        toast.error(t("toast.send.failed"));
+        toast.error(noticeKey("toast.send.failed"));
       }
     },
     [executeSend, registerTextSend],

@@ -12,6 +12,7 @@ import { mainApi } from "../bridge-globals";
 import { toast } from "../toast-store";
 import type { Stage } from "./use-stage";
 import type { StagedEntry } from "./use-staging";
+import { noticeKey } from "../../utils/notice-text";
 
 const STAGED_ID_LENGTH = 21;
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
@@ -67,13 +68,13 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
         return 0;
       }
       if (answer.items.some((item) => item.scanAborted === true)) {
-        toast.error(t("toast.send.folderTooLargeToScan"));
+        toast.error(noticeKey("toast.send.folderTooLargeToScan"));
         return 0;
       }
       append(answer.items.map((item) => ({ ...item, id: newStagedId() })));
       for (const item of answer.items) {
         if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null))
-          toast.error(t("toast.staging.folderUnreadable", { folder: item.name }));
+          toast.error(noticeKey("toast.staging.folderUnreadable", { folder: item.name }));
       }
       return answer.items.length;
     },
