@@ -349,6 +349,36 @@ describe("text tab", () => {
     await page.context().close();
   });
 
+  it("keeps a right-to-left sender name to itself: the age after it stays after it", async () => {
+    const page = await openHome();
+    const receivedAt = await page.evaluate(() => new Date(Date.now() - 10 * 60_000 - 5_000).toISOString());
+    await push(page, "text:received", { ...RECEIVED, senderName: "Ada 🚀 עדה", receivedAt });
+    const title = page.getByTestId("text-last-received").locator(".text-last-received-title");
+    await expect.poll(() => title.textContent()).toContain("10m ago");
+    /** The left edge of each drawn character of the title, by its place in the text. */
+    const edges = await title.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const placed: { char: string; left: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let at = 0; at < (node.textContent ?? "").length; at += 1) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) placed.push({ char: node.textContent![at]!, left: box.left });
+        }
+      }
+      return placed;
+    });
+    const hebrew = edges.filter(({ char }) => /[\u05d0-\u05ea]/.test(char)).map(({ left }) => left);
+    const age = edges.filter(({ char }) => /[0-9]/.test(char)).map(({ left }) => left);
+    const sender = edges.filter(({ char }) => /[Ad]/.test(char)).map(({ left }) => left);
+    expect(hebrew).toHaveLength(3);
+    expect(Math.min(...age)).toBeGreaterThan(Math.max(...hebrew));
+    expect(Math.max(...sender)).toBeLessThan(Math.min(...hebrew));
+    await page.context().close();
+  });
+
   it("switches to the Text tab for a received text and keeps the staged files", async () => {
     const page = await openHome();
     await stageThroughPicker(page);
