@@ -118,6 +118,38 @@ describe("recipients", () => {
     await page.context().close();
   });
 
+  it("cuts a long name that starts in Arabic at its end, as any other, keeping its start in view", async () => {
+    const arabic = "عبد الرحمن بن محمد الإسكندراني الطويل جدا من مدينة الإسكندرية القديمة";
+    const page = await openHome({
+      "contacts:list": {
+        contacts: [...CONTACTS, { userId: "555555555", displayName: "", name: arabic, status: "active" }],
+        maxFavorites: 5,
+        maxContacts: 50,
+      },
+    });
+    await openFilePicker(page);
+    const name = page.getByTestId("recipient-name").filter({ hasText: "عبد" });
+    /** Whether the name's first and last letters lie inside the drawn box of the name. */
+    const inView = await name.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const text = element.firstChild!;
+      const letterBox = (at: number) => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const inside = (letter: DOMRect) => letter.left >= box.left - 0.5 && letter.right <= box.right + 0.5;
+      return {
+        cut: element.scrollWidth > element.clientWidth,
+        first: inside(letterBox(0)),
+        last: inside(letterBox(text.textContent!.length - 1)),
+      };
+    });
+    expect(inView).toEqual({ cut: true, first: true, last: false });
+    await page.context().close();
+  });
+
   it("draws a contact's avatar with the name's initial, in the picker and on the rail's card", async () => {
     const page = await openHome();
     await openFilePicker(page);
