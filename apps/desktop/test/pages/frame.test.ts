@@ -576,12 +576,18 @@ describe("document and keyboard", () => {
           hidden: [glow, noise].map((layer) => layer?.closest("[aria-hidden='true']") !== null),
           beneath: above !== null && above.closest(".app-backdrop") === null,
           noise: noise ? getComputedStyle(noise).display : null,
-          glowBlur: glow ? getComputedStyle(glow).filter : null,
+          glow: glow ? [getComputedStyle(glow).animationName, getComputedStyle(glow).opacity] : null,
         };
       });
-    expect(await drawn()).toEqual({ body: "theme-dark", hidden: [true, true], beneath: true, noise: "block", glowBlur: "blur(48px)" });
+    expect(await drawn()).toEqual({
+      body: "theme-dark",
+      hidden: [true, true],
+      beneath: true,
+      noise: "block",
+      glow: ["tw-ambient-drift", "1"],
+    });
     await push(page, "perfMode:effective", { effective: "on" });
-    await expect.poll(drawn).toMatchObject({ noise: "none", glowBlur: "none" });
+    await expect.poll(drawn).toMatchObject({ noise: "none", glow: ["none", "0.35"] });
     await page.context().close();
   });
 
