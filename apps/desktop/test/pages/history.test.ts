@@ -308,7 +308,9 @@ describe("pulls from another own desktop", () => {
   async function requestAll(page: Page) {
     await page.getByTestId("history-device-pill").click();
     await page.getByRole("menuitem", { name: /All devices/ }).click();
-    await row(page, `${STUDIO}:studio-in`).getByRole("button", { name: `Request from ${isolate("Studio")} — Online`, exact: true }).click();
+    await row(page, `${STUDIO}:studio-in`)
+      .getByRole("button", { name: `Request from ${isolate("Studio")} — Online`, exact: true })
+      .click();
     await expect.poll(async () => (await callsOf(page, "deviceCommand:send")).length).toBe(3);
     return (await callsOf(page, "deviceCommand:send")).map(([command]) => (command as { commandId: string }).commandId);
   }
