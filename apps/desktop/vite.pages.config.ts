@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist/renderer/", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // A font inlined as a data URL would be refused by the pages' content policy; fonts stay files.
+    assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
     rollupOptions: {
       // The icon library marks its modules for server rendering; that marker means nothing in a bundle.
       onwarn(warning, warn) {

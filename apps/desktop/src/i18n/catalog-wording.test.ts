@@ -34,6 +34,11 @@ describe.each(SUPPORTED_LOCALES)("%s wording across keys", (locale) => {
     }
   });
 
+  it("words the downgrade toast as the downgrade card, naming Free with no placeholder", () => {
+    expect(text("toast.plan.downgraded")).toBe(text("notification.plan.downgradedBody"));
+    expect(text("toast.plan.downgraded")).not.toContain("{{");
+  });
+
   it("words every pull notice without failure words or a later retry", () => {
     const pullKeys = Object.keys(catalog).filter((key) => key.startsWith("history.pull."));
     expect(pullKeys.length).toBeGreaterThan(0);

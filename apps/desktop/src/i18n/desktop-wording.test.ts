@@ -5,7 +5,7 @@ import { LINUX_WORDING, desktopKey, desktopOfPlatform } from "./desktop-wording"
 
 /** What a Linux desktop does not have, in the four languages' own words. */
 const WINDOWS_ONLY =
-  /Windows|RDP|Remote ?desktop|Bureau à distance|Escritorio remoto|Explorer|Explorateur|Explorador|double-?cli|doppelklick|doble clic/i;
+  /Windows|\bPC\b|RDP|Remote ?desktop|Bureau à distance|Escritorio remoto|Explorer|Explorateur|Explorador|double-?cli|doppelklick|doble clic/i;
 const placeholders = (text: string): string[] => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1] ?? "").sort();
 
 describe.each(SUPPORTED_LOCALES)("the Linux wording in %s", (locale) => {
@@ -24,7 +24,9 @@ describe("the key a desktop reads", () => {
   it.each([
     ["Linux x86_64", "settings.performance.hintAuto", "settings.performance.hintAutoLinux"],
     ["Linux aarch64", "settings.behavior.launchOnStartupDescription", "settings.behavior.launchOnStartupDescriptionLinux"],
-    ["Linux x86_64", "settings.performance.hintAlwaysOn", "settings.performance.hintAlwaysOn"],
+    ["Linux x86_64", "settings.performance.hintAlwaysOn", "settings.performance.hintAlwaysOnLinux"],
+    ["Linux x86_64", "settings.account.signOutDescription", "settings.account.signOutDescriptionLinux"],
+    ["Linux x86_64", "settings.performance.modeAuto", "settings.performance.modeAuto"],
     ["Win32", "settings.performance.hintAuto", "settings.performance.hintAuto"],
   ])("on %s, %s reads %s", (platform, key, expected) => {
     expect(desktopKey(key, desktopOfPlatform(platform))).toBe(expected);

@@ -1,6 +1,6 @@
 /**
  * Texts that name a facility of one desktop only (starting with Windows, Remote Desktop
- * sessions, the tray's double-click), and the key each has on a Linux desktop, whose texts say
+ * sessions, the tray's double-click, "this PC"), and the key each has on a Linux desktop, whose texts say
  * what happens there.
  */
 
@@ -11,6 +11,8 @@ export const LINUX_WORDING: Readonly<Record<string, string>> = {
   "settings.behavior.launchOnStartupDescription": "settings.behavior.launchOnStartupDescriptionLinux",
   "settings.performance.hintAuto": "settings.performance.hintAutoLinux",
   "settings.performance.hintAlwaysOff": "settings.performance.hintAlwaysOffLinux",
+  "settings.performance.hintAlwaysOn": "settings.performance.hintAlwaysOnLinux",
+  "settings.account.signOutDescription": "settings.account.signOutDescriptionLinux",
 };
 
 /** The desktop a platform name ("Linux x86_64", "Win32") belongs to. */

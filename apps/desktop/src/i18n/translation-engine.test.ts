@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createTranslationEngine } from "./translation-engine";
+import { NNBSP } from "./nnbsp";
+import { createTranslationEngine, isolate } from "./translation-engine";
 
 const catalogs = {
   en: {
@@ -10,8 +11,16 @@ const catalogs = {
     "cooldown.days_one": "{{count}} day",
     "cooldown.days_other": "{{count}} days",
     "delivery.total": "{{count}} total",
+    "staging.text.lastReceived": "Last received · from {{name}}",
+    "toast.delegation.expired": "{{deviceName}} did not respond.",
+    "auth.verify.body": "We sent a link to {{email}}.",
+    "toast.text.truncated": "Text snippet truncated at {{max}} characters",
   },
-  de: { "cooldown.days_one": "{{count}} Tag", "cooldown.days_other": "{{count}} Tage" },
+  de: {
+    "cooldown.days_one": "{{count}} Tag",
+    "cooldown.days_other": "{{count}} Tage",
+    "toast.text.truncated": "Textausschnitt nach {{max}} Zeichen gekürzt",
+  },
   fr: {
     "cooldown.days_one": "{{count}} jour",
     "cooldown.days_many": "{{count}} de jours",
@@ -37,12 +46,12 @@ describe("createTranslationEngine", () => {
     ["de", 0, "0 Tage"],
     ["es", 0, "0 días"],
     ["fr", 0, "0 jour"],
-    ["fr", 1.5, "1.5 jour"],
+    ["fr", 1.5, "1,5 jour"],
     ["en", 1, "1 day"],
-    ["fr", 1_000_000, "1000000 de jours"],
-    ["es", 2_000_000, "2000000 de días"],
-    ["es", 1_000_001, "1000001 días"],
-    ["de", 1_000_000, "1000000 Tage"],
+    ["fr", 1_000_000, `1${NNBSP}000${NNBSP}000 de jours`],
+    ["es", 2_000_000, "2.000.000 de días"],
+    ["es", 1_000_001, "1.000.001 días"],
+    ["de", 1_000_000, "1.000.000 Tage"],
   ])("chooses the CLDR plural form: %s with count %s", (language, count, expected) => {
     expect(engine(language).t("cooldown.days", { count })).toBe(expected);
   });
@@ -52,10 +61,30 @@ describe("createTranslationEngine", () => {
     expect(engine().t("cooldown.days", { count: "3" })).toBe("cooldown.days");
   });
 
-  it("inserts values unchanged: no escaping, no second interpretation", () => {
+  it("inserts values unchanged apart from isolating names: no escaping, no second interpretation", () => {
     const t = engine().t;
-    expect(t("send.title.files", { files: "Tom & Jerry's <notes>.txt" })).toBe("Send Tom & Jerry's <notes>.txt");
-    expect(t("common.greeting", { name: "{{appName}} $& $1" })).toBe("Hello {{appName}} $& $1");
+    expect(t("send.title.files", { files: "Tom & Jerry's <notes>.txt" })).toBe(`Send ${isolate("Tom & Jerry's <notes>.txt")}`);
+    expect(t("common.greeting", { name: "{{appName}} $& $1" })).toBe(`Hello ${isolate("{{appName}} $& $1")}`);
+  });
+
+  it.each([
+    ["staging.text.lastReceived", { name: "Ada 🚀 עדה" }, "Last received · from \u2068Ada 🚀 עדה\u2069"],
+    ["toast.delegation.expired", { deviceName: "حاسوب المكتب" }, "\u2068حاسوب المكتب\u2069 did not respond."],
+    ["auth.verify.body", { email: "ada@example.test" }, "We sent a link to \u2068ada@example.test\u2069."],
+    ["common.greeting", { name: "" }, "Hello "],
+  ])("sets a name apart as a first-strong isolate: %s", (key, params, expected) => {
+    expect(engine().t(key, params)).toBe(expected);
+  });
+
+  it("leaves values that are no names as they are", () => {
+    expect(engine().t("tray.open", { appName: "עדה" })).toBe("Open עדה");
+  });
+
+  it.each([
+    ["en", 1_000_000, "Text snippet truncated at 1,000,000 characters"],
+    ["de", 1_000_000, "Textausschnitt nach 1.000.000 Zeichen gekürzt"],
+  ])("writes every number in the language's number format: %s", (language, max, expected) => {
+    expect(engine(language).t("toast.text.truncated", { max })).toBe(expected);
   });
 
   it("fills appName by default unless the caller passes one, and leaves unknown placeholders visible", () => {

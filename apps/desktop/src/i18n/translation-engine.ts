@@ -1,8 +1,10 @@
 /**
  * Key lookup, plural choice and interpolation over in-memory catalogs. There is no fallback
  * language: a key missing from the language's catalog comes back as the key itself. Keys are flat
- * (the dots are part of the key). Parameter values are inserted unchanged and never interpreted
- * again; nothing is escaped, because the pages' view layer escapes what it shows.
+ * (the dots are part of the key). Parameter values are never interpreted again; nothing is
+ * escaped, because the pages' view layer escapes what it shows. Two things are done to them on
+ * the way in: a number is written in the language's number format (digit grouping, decimal
+ * sign), and a name (see `NAME_PARAMS`) is set apart from the sentence around it.
  */
 import type { Catalog } from "./catalog";
 
@@ -29,6 +31,33 @@ export interface TranslationEngineOptions {
 
 const PLACEHOLDER = /\{\{([^{}]+)\}\}/g;
 
+const FIRST_STRONG_ISOLATE = "\u2068";
+const POP_DIRECTIONAL_ISOLATE = "\u2069";
+
+/**
+ * The parameters that carry a person's, device's, file's or folder's name, an e-mail address or
+ * what the user typed: text of any script. Each is inserted as a first-strong isolate, so that a
+ * name in Hebrew or Arabic takes its own direction and does not pull the sentence's punctuation,
+ * numbers and words around it into its run.
+ */
+export const NAME_PARAMS: ReadonlySet<string> = new Set([
+  "name",
+  "deviceName",
+  "who",
+  "device",
+  "email",
+  "account",
+  "folder",
+  "files",
+  "what",
+  "query",
+]);
+
+/** `text` as a first-strong isolate: its direction comes from its own first strong letter, and it reorders nothing outside it. */
+export function isolate(text: string): string {
+  return text === "" ? text : `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
 function ownText(catalog: Catalog, key: string): string | undefined {
   return Object.hasOwn(catalog, key) ? catalog[key] : undefined;
 }
@@ -38,6 +67,21 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
   const catalogs: Record<string, Catalog> = { ...options.catalogs };
   let language = options.language;
   const pluralRules = new Map<string, Intl.PluralRules | null>();
+  const numberFormats = new Map<string, Intl.NumberFormat>();
+
+  /** `value` in the number format of `lng`; a code Intl does not know writes it as JavaScript does. */
+  const formatNumber = (lng: string, value: number): string => {
+    let format = numberFormats.get(lng);
+    if (!format) {
+      try {
+        format = new Intl.NumberFormat(lng);
+      } catch {
+        return String(value);
+      }
+      numberFormats.set(lng, format);
+    }
+    return format.format(value);
+  };
 
   /** The CLDR cardinal category of `count` in `lng` ("one", "many", "other", ...). */
   const pluralCategory = (lng: string, count: number): string => {
@@ -53,12 +97,14 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
     return pluralRules.get(lng)?.select(count) ?? "other";
   };
 
-  const interpolate = (text: string, params: TranslationParams | undefined): string =>
+  const interpolate = (lng: string, text: string, params: TranslationParams | undefined): string =>
     text.replace(PLACEHOLDER, (placeholder, name: string) => {
       const source = params && Object.hasOwn(params, name) ? params : Object.hasOwn(defaultParams, name) ? defaultParams : null;
       if (source === null) return placeholder;
       const value = source[name];
-      return value === undefined || value === null ? "" : String(value);
+      if (value === undefined || value === null) return "";
+      const shown = typeof value === "number" ? formatNumber(lng, value) : value;
+      return NAME_PARAMS.has(name) ? isolate(shown) : shown;
     });
 
   return {
@@ -78,7 +124,7 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
       const count = params?.count;
       const text =
         (typeof count === "number" ? ownText(catalog, `${key}_${pluralCategory(lng, count)}`) : undefined) ?? ownText(catalog, key);
-      return text === undefined ? key : interpolate(text, params);
+      return text === undefined ? key : interpolate(lng, text, params);
     },
   };
 }

@@ -455,7 +455,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       log: system,
     });
   } else {
-    answerUpdateChecksUnavailable(ipc, t("update.notInDevelopmentBuilds"));
+    answerUpdateChecksUnavailable(ipc);
   }
   loginItem.setOpenAtLogin(settings.getSettings().launchOnStartup, LOGIN_ITEM_ARGS);
   const overlay = startNotificationOverlay({

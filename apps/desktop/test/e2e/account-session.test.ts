@@ -34,7 +34,7 @@ describe("an account made and used through the app's own channels", () => {
     expect(await first.app.invoke("auth:getMe")).toMatchObject({ name: "Annie" });
     expect(await first.app.invoke("auth:getSubscriptionState")).toMatchObject({ source: "free", hasActiveSub: false });
     // A development run has no update client; its check still answers, saying why.
-    expect(await first.app.invoke("update:check")).toEqual({ status: "error", message: "Development builds don't check for updates" });
+    expect(await first.app.invoke("update:check")).toEqual({ status: "unavailable" });
     await first.app.kill();
 
     const second = await start();

@@ -18,6 +18,7 @@ import type { MainPageDriver } from "../harness/main-page-controls";
 import { startPagePair } from "../harness/page-pair";
 import { historyReaderFor } from "../harness/service-history";
 import { TRANSFER_EVENT, waitForEndings, type TransferEventPayload } from "../harness/transfer-driver";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = fileURLToPath(new URL("../../../../test-results/screens/", import.meta.url));
 const shot = (page: MainPageDriver, name: string) => page.screenshot(path.join(SHOTS, `${name}.png`));
@@ -87,7 +88,7 @@ describe("contacts, history and settings in two main windows", () => {
     await annaPage.press("Escape");
 
     bo.app.launch([`tarnwick://invite/${token}`]);
-    await boPage.waitForText("Add Anna?", 30_000);
+    await boPage.waitForText(`Add ${isolate("Anna")}?`, 30_000);
     await shot(boPage, "redemption");
     await boPage.click("button", "Accept");
     await annaPage.waitForSelector(`[data-testid="contact-${bo.device.userId}"]`, 30_000);

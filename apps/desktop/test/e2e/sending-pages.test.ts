@@ -14,6 +14,7 @@ import { useLoopbackWorld } from "../harness/loopback-world";
 import type { MainPageDriver } from "../harness/main-page-controls";
 import { startPagePair } from "../harness/page-pair";
 import { TRANSFER_EVENT, waitForDelivery, type TransferEventPayload } from "../harness/transfer-driver";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = fileURLToPath(new URL("../../../../test-results/sending/", import.meta.url));
 const world = useLoopbackWorld();
@@ -72,7 +73,7 @@ describe("a send between two main windows", () => {
     // The delivered card gives way to its history row after a while; either says it arrived.
     await annaPage.waitForText(/Delivered|4 files · 19\.3 MB/);
     await annaPage.screenshot(path.join(SHOTS, "delivered.png"));
-    await boPage.waitForText("in Downloads", 30_000);
+    await boPage.waitForText(`in ${isolate("Downloads")}`, 30_000);
     await boPage.screenshot(path.join(SHOTS, "received.png"));
     const shownBefore = bo.app.browserEvents.length;
     await boPage.click("button", "4 files");

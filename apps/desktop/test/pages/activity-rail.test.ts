@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = path.join(import.meta.dirname, "../../../../.tmp");
 const HOUR = 3_600_000;
@@ -192,7 +193,7 @@ describe("the Now section", () => {
       files: ["C:\\Users\\ada\\Downloads\\a.txt", "C:\\Users\\ada\\Downloads\\b.txt"],
     });
     const receipt = cardOf(page, "r1").getByTestId("activity-receipt-card");
-    await expect.poll(() => receipt.getByTestId("receipt-saved").textContent()).toBe("in Downloads");
+    await expect.poll(() => receipt.getByTestId("receipt-saved").textContent()).toBe(`in ${isolate("Downloads")}`);
     await receipt.getByTestId("receipt-reveal").click();
     expect(await callsOf(page, "history:openFile")).toEqual([["C:\\Users\\ada\\Downloads\\a.txt"]]);
     expect(await receipt.getByTestId("receipt-reveal").textContent()).toBe("2 files");
@@ -288,7 +289,7 @@ describe("the relay boxes", () => {
     await event(page, { type: "transfer_failed", transferId: "t1", reason: "not_reachable" });
     await push(page, "transfer:relay", { transferId: "t1", view: { kind: "end", endReason: "peerOffline", canSendAgain: false } });
     const end = page.getByTestId("relay-end-notice");
-    await expect.poll(() => end.getByRole("status").textContent()).toContain("Bo isn't reachable");
+    await expect.poll(() => end.getByRole("status").textContent()).toContain(`${isolate("Bo")} isn't reachable`);
     const label = page.getByTestId("panel-row-status");
     expect(await label.evaluate((element) => element.style.color)).toBe("var(--text-2)");
     await page.clock.runFor(5000);
@@ -363,7 +364,7 @@ describe("the request card", () => {
     expect(await page.getByTestId("request-summary").textContent()).toBe("wants to send you a text");
     expect(await meta(page)).toBe("");
     expect(await page.getByTestId("request-not-contact").textContent()).toBe("Not a contact · known only by ID");
-    expect(await page.getByTestId("request-handed-to").textContent()).toBe("Handed to Office PC");
+    expect(await page.getByTestId("request-handed-to").textContent()).toBe(`Handed to ${isolate("Office PC")}`);
     expect(await page.getByRole("alert").textContent()).toBe("Not enough free space in your download folder to accept this transfer.");
     expect(await page.getByRole("button", { name: "Accept" }).isDisabled()).toBe(true);
     expect(await page.getByRole("button", { name: "Decline" }).isDisabled()).toBe(false);

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 type Answer = unknown;
 type PageGlobals = {
@@ -259,7 +260,7 @@ describe("removing and renaming", () => {
     const page = await openContacts({ "contacts:remove": { error: "remove_failed", message: "Try later." } });
     const bo = card(page, BO.userId);
     await bo.getByRole("button", { name: "Remove contact" }).click();
-    expect(await dialog(page).textContent()).toContain("Remove Bo from your contacts?");
+    expect(await dialog(page).textContent()).toContain(`Remove ${isolate("Bo")} from your contacts?`);
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await callsOf(page, "contacts:remove")).toEqual([]);
@@ -411,8 +412,8 @@ describe("the invite redemption dialog", () => {
     const page = await openContacts();
     await holdAll(page, "invite:redeem");
     await push(page, "invite:incoming", { token: "firstfirstfirstfirst01" });
-    await expect.poll(() => dialog(page).getByRole("heading").textContent()).toBe("Add Mia?");
-    expect(await dialog(page).textContent()).toContain("Mia sent you a Tarnwick invite");
+    await expect.poll(() => dialog(page).getByRole("heading").textContent()).toBe(`Add ${isolate("Mia")}?`);
+    expect(await dialog(page).textContent()).toContain(`${isolate("Mia")} sent you a Tarnwick invite`);
     await push(page, "invite:incoming", { token: "secondsecondsecondsec2" });
     const accept = dialog(page).getByRole("button", { name: "Accept" });
     await accept.dblclick();
@@ -423,7 +424,7 @@ describe("the invite redemption dialog", () => {
     await answerWith(page, "invite:redeem", { ok: true });
     await dialog(page).getByRole("button", { name: "Accept" }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    expect(await pillTitle(page)).toBe("Mia added to your contacts");
+    expect(await pillTitle(page)).toBe(`${isolate("Mia")} added to your contacts`);
     expect(await callsOf(page, "invite:preview")).toEqual([["firstfirstfirstfirst01"]]);
     expect(await callsOf(page, "invite:redeem")).toEqual([["firstfirstfirstfirst01"], ["firstfirstfirstfirst01"]]);
     await page.context().close();
@@ -441,7 +442,7 @@ describe("the invite redemption dialog", () => {
     await page.getByLabel("Email", { exact: true }).fill("ada@example.test");
     await page.getByLabel("Password", { exact: true }).fill("correct horse");
     await page.getByTestId("auth-submit").click();
-    await expect.poll(() => dialog(page).getByRole("heading").textContent()).toBe("Add Mia?");
+    await expect.poll(() => dialog(page).getByRole("heading").textContent()).toBe(`Add ${isolate("Mia")}?`);
     expect(await callsOf(page, "invite:preview")).toEqual([["firstfirstfirstfirst01"]]);
     await page.context().close();
   });

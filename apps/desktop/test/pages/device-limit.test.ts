@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, focusedTestId, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const EMAIL = "ada@example.test";
 const PASSWORD = "correct horse";
@@ -68,7 +69,7 @@ describe("password variant", () => {
 
     await rows(page).nth(2).getByRole("button", { name: "Remove device" }).click();
     const confirm = page.getByRole("dialog");
-    expect(await confirm.getByRole("heading").textContent()).toBe("Remove Toaster?");
+    expect(await confirm.getByRole("heading").textContent()).toBe(`Remove ${isolate("Toaster")}?`);
     await confirm.getByRole("button", { name: "Keep Device" }).click();
     expect(await callsOf(page, "devices:remove-for-login")).toEqual([]);
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const BO = { userId: "222222222", displayName: "Bo", status: "active" };
 const SENDING_ANSWERS = {
@@ -208,7 +209,7 @@ describe("notices", () => {
     await page.getByTestId("notification-bell").click();
     expect(await page.getByTestId("notification-badge").count()).toBe(0);
     expect(await callsOf(page, "inbox:markAllRead")).toHaveLength(1);
-    expect(await page.getByTestId("inbox-row").textContent()).toContain("Couldn't receive from Bo");
+    expect(await page.getByTestId("inbox-row").textContent()).toContain(`Couldn't receive from ${isolate("Bo")}`);
     expect(await page.getByTestId("inbox-unread-dot").count()).toBe(0);
     await page.keyboard.press("Escape");
     expect(await page.getByTestId("inbox-list").count()).toBe(0);
@@ -223,9 +224,9 @@ describe("notices", () => {
     await pill(page).waitFor();
     expect(await page.getByTestId("notice-pill-layer").getAttribute("data-placement")).toBe("fallback");
     expect(await pill(page).getAttribute("role")).toBe("status");
-    expect(await pill(page).getByTestId("notice-pill-title").textContent()).toBe("Couldn't receive from Unknown sender");
+    expect(await pill(page).getByTestId("notice-pill-title").textContent()).toBe(`Couldn't receive from ${isolate("Unknown sender")}`);
     const [stored] = (await callsOf(page, "inbox:add"))[0] as [{ title: unknown }];
-    expect(stored.title).toEqual({ text: "Couldn't receive from Unknown sender" });
+    expect(stored.title).toEqual({ key: "featureDisabled.receive.refused", params: { name: { key: "transfer.overlay.unknownSender" } } });
     expect((await page.getByTestId("notice-pill-layer").boundingBox())?.y).toBe(40);
     await page.context().close();
   });

@@ -20,6 +20,7 @@ import {
 import { launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const maintenanceOn = (): ControlSnapshot => ({
   ...CONTROL_SNAPSHOT,
@@ -367,7 +368,28 @@ describe("account changes while signed in", () => {
       isReplay: false,
       contact: { userId: "222222222", name: "Bo" },
     });
-    await expect.poll(() => pillTitle(page).textContent()).toBe("Bo added you via your invite");
+    await expect.poll(() => pillTitle(page).textContent()).toBe(`${isolate("Bo")} added you via your invite`);
+    await page.context().close();
+  });
+
+  it("stores its notices by key and draws them, on show and in the inbox, in the language of the moment", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    await push(page, "ws:event", { type: "contact_removed", userId: "999999999" });
+    await expect.poll(() => pillTitle(page).textContent()).toBe(`${isolate("A contact")} has left Tarnwick`);
+    const [[stored]] = (await callsOf(page, "inbox:add")) as [[{ title: unknown }]];
+    expect(stored.title).toEqual({ key: "toast.contact.left", params: { name: { key: "common.contactFallbackName" } } });
+    await push(page, "locale:effective", { locale: "de" });
+    await expect.poll(() => pillTitle(page).textContent()).toBe(`${isolate("Ein Kontakt")} hat Tarnwick verlassen`);
+    const entry = (id: string, title: unknown) => ({ id, at: Date.now(), tone: "info", title, read: true });
+    await push(page, "inbox:changed", {
+      entries: [entry("keyed", stored.title), entry("written", { text: "An old notice, stored as its text" })],
+    });
+    await page.getByTestId("notification-bell").click();
+    expect(await page.getByTestId("inbox-row").allTextContents()).toEqual([
+      expect.stringContaining(`${isolate("Ein Kontakt")} hat Tarnwick verlassen`),
+      expect.stringContaining("An old notice, stored as its text"),
+    ]);
     await page.context().close();
   });
 });
@@ -498,6 +520,7 @@ describe("document and keyboard", () => {
     "tw-shimmer",
     "tw-breathe",
     "incoming-pulse",
+    "ambient-glow",
   ];
   /** The animation each class gets on this page, read from an element that carries it. */
   const motionOf = (page: Page, classes: readonly string[]) =>
@@ -541,6 +564,60 @@ describe("document and keyboard", () => {
       DECORATIVE_LOOPS.map((name) => [name, "paused"]),
     );
     expect((await motionOf(page, ["tw-ring-countdown"]))[0]![2]).toBe("running");
+    await page.context().close();
+  });
+
+  it("marks the body dark and draws the glow and the grain beneath the view, unseen by assistive technology", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    const drawn = () =>
+      page.evaluate(() => {
+        const glow = document.querySelector("[data-testid='ambient-glow']");
+        const noise = document.querySelector("[data-testid='noise-layer']");
+        const above = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return {
+          body: document.body.className,
+          hidden: [glow, noise].map((layer) => layer?.closest("[aria-hidden='true']") !== null),
+          beneath: above !== null && above.closest(".app-backdrop") === null,
+          noise: noise ? getComputedStyle(noise).display : null,
+          glow: glow ? [getComputedStyle(glow).animationName, getComputedStyle(glow).opacity] : null,
+        };
+      });
+    expect(await drawn()).toEqual({
+      body: "theme-dark",
+      hidden: [true, true],
+      beneath: true,
+      noise: "block",
+      glow: ["tw-ambient-drift", "1"],
+    });
+    await push(page, "perfMode:effective", { effective: "on" });
+    await expect.poll(drawn).toMatchObject({ noise: "none", glow: ["none", "0.35"] });
+    await page.context().close();
+  });
+
+  it("draws its text in the faces it ships, and its caption buttons with the arrow and the palette's rose", async () => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost() });
+    await page.getByTestId("sidebar").waitFor();
+    const faces = await page.evaluate(async () => {
+      const loaded = await Promise.all(
+        ['14px "Inter Variable"', '14px "JetBrains Mono Variable"', '14px "Geist Variable"'].map((font) =>
+          document.fonts.load(font, "Ab1"),
+        ),
+      );
+      return { body: getComputedStyle(document.body).fontFamily, loaded: loaded.map((found) => found.length > 0) };
+    });
+    expect(faces).toEqual({ body: '"Inter Variable", system-ui, sans-serif', loaded: [true, true, true] });
+    const close = page.getByTestId("title-bar").getByRole("button", { name: "Close" });
+    await close.hover();
+    const look = await close.evaluate((button) => {
+      const probe = document.body.appendChild(document.createElement("span"));
+      probe.style.color = "var(--rose)";
+      const rose = getComputedStyle(probe).color;
+      probe.remove();
+      const style = getComputedStyle(button);
+      return { cursor: style.cursor, background: style.backgroundColor === rose };
+    });
+    expect(look).toEqual({ cursor: "default", background: true });
     await page.context().close();
   });
 

@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, releaseHeld } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = path.join(import.meta.dirname, "../../../../.tmp");
 const NOW = Date.now();
@@ -307,7 +308,9 @@ describe("pulls from another own desktop", () => {
   async function requestAll(page: Page) {
     await page.getByTestId("history-device-pill").click();
     await page.getByRole("menuitem", { name: /All devices/ }).click();
-    await row(page, `${STUDIO}:studio-in`).locator(".history-action[aria-label='Request from Studio — Online']").click();
+    await row(page, `${STUDIO}:studio-in`)
+      .getByRole("button", { name: `Request from ${isolate("Studio")} — Online`, exact: true })
+      .click();
     await expect.poll(async () => (await callsOf(page, "deviceCommand:send")).length).toBe(3);
     return (await callsOf(page, "deviceCommand:send")).map(([command]) => (command as { commandId: string }).commandId);
   }
@@ -322,7 +325,7 @@ describe("pulls from another own desktop", () => {
       targetDeviceId: STUDIO,
       action: { kind: "pull_history_file", transferId: "studio-in", sourceDeviceId: STUDIO, fileIndex: 0 },
     });
-    await expect.poll(() => pillTitle(page)).toBe("Requested 3 files from Studio.");
+    await expect.poll(() => pillTitle(page)).toBe(`Requested 3 files from ${isolate("Studio")}.`);
     await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 5000 });
     await page.getByTestId("history-panel").waitFor();
 
@@ -334,7 +337,10 @@ describe("pulls from another own desktop", () => {
     expect(await page.getByText("couldn't be requested").count()).toBe(0);
     await page.clock.runFor(1);
     await page.clock.runFor(1000);
-    await page.getByText("2 of 3 files couldn't be requested from Studio.").first().waitFor({ timeout: 5000 });
+    await page
+      .getByText(`2 of 3 files couldn't be requested from ${isolate("Studio")}.`)
+      .first()
+      .waitFor({ timeout: 5000 });
     expect(await page.getByTestId("history-file").allTextContents()).toEqual([
       expect.stringContaining("Unavailable"),
       "two.png20 byte",
@@ -347,7 +353,7 @@ describe("pulls from another own desktop", () => {
     const page = await openHistory({}, { clock: true });
     await page.getByTestId("history-table").waitFor();
     const ids = await requestAll(page);
-    await expect.poll(() => pillTitle(page)).toBe("Requested 3 files from Studio.");
+    await expect.poll(() => pillTitle(page)).toBe(`Requested 3 files from ${isolate("Studio")}.`);
     await page.clock.pauseAt(Date.now() + 60_000);
     await push(page, "deviceCommand:failed", { commandId: ids[2], outcome: "insufficient_space" });
     await page.clock.runFor(200);

@@ -12,6 +12,7 @@ import { TEXT_MAX_CHARS } from "@tarnwick/shared";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { handFiles, launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const DEVICES = {
   devices: [
@@ -146,7 +147,10 @@ describe("staging", () => {
     await page.getByRole("button", { name: "Add" }).click();
     await expect.poll(() => page.getByTestId("staged-item").count()).toBe(4);
     expect((await callsOf(page, "transfer:getFileStats")).map((args) => args[1])).toEqual([0, 13]);
-    await page.getByRole("button", { name: "Remove report.pdf" }).first().click();
+    await page
+      .getByRole("button", { name: `Remove ${isolate("report.pdf")}` })
+      .first()
+      .click();
     await expect.poll(() => page.getByTestId("staged-item").allTextContents()).toHaveLength(3);
     expect(await page.getByTestId("staging-totals").textContent()).toBe("3 files · 8 MB");
     await page.context().close();
@@ -196,7 +200,7 @@ describe("staging", () => {
     await expect.poll(() => page.getByTestId("failed-send").textContent()).toContain("Last send failed. Restore 2 files to Staging Area?");
     await page.getByRole("button", { name: "Add files" }).click();
     await page.getByTestId("staging-footer").waitFor();
-    await page.getByRole("button", { name: "Remove report.pdf" }).click();
+    await page.getByRole("button", { name: `Remove ${isolate("report.pdf")}` }).click();
     await page.getByTestId("failed-send").getByRole("button", { name: "Restore" }).click();
     const dialog = page.getByRole("dialog");
     await expect.poll(() => dialog.textContent()).toContain("Staging Area already contains files. Restore will replace them. Continue?");
@@ -227,7 +231,7 @@ describe("staging", () => {
   it("stages an unreadable folder and names it, not its path", async () => {
     const page = await openHome({ "transfer:getFileStats": { items: [{ ...PHOTOS, size: 0, fileCount: null }] } });
     await page.getByRole("button", { name: "Add files" }).click();
-    await expect.poll(() => noticeTitle(page)).toBe("Could not read “photos” — its contents can’t be counted.");
+    await expect.poll(() => noticeTitle(page)).toBe(`Could not read “${isolate("photos")}” — its contents can’t be counted.`);
     expect(await page.getByTestId("staged-item").textContent()).toBe("photos0 byte");
     await page.context().close();
   });
@@ -373,7 +377,7 @@ describe("text tab", () => {
     expect(await page.getByTestId("text-send-to").isDisabled()).toBe(true);
     expect(await page.getByTestId("text-clear").isDisabled()).toBe(false);
     await draft.fill("x".repeat(TEXT_MAX_CHARS + 5));
-    await expect.poll(() => noticeTitle(page)).toBe(`Text snippet truncated at ${TEXT_MAX_CHARS} characters`);
+    await expect.poll(() => noticeTitle(page)).toBe(`Text snippet truncated at ${TEXT_MAX_CHARS.toLocaleString("en")} characters`);
     expect(await draft.evaluate((area: HTMLTextAreaElement) => area.value.length)).toBe(TEXT_MAX_CHARS);
     expect(await page.getByTestId("text-send-to").isDisabled()).toBe(false);
     await page.context().close();
@@ -404,13 +408,43 @@ describe("text tab", () => {
     await page.context().close();
   });
 
+  it("keeps a right-to-left sender name to itself: the age after it stays after it", async () => {
+    const page = await openHome();
+    const receivedAt = await page.evaluate(() => new Date(Date.now() - 10 * 60_000 - 5_000).toISOString());
+    await push(page, "text:received", { ...RECEIVED, senderName: "Ada 🚀 עדה", receivedAt });
+    const title = page.getByTestId("text-last-received").locator(".text-last-received-title");
+    await expect.poll(() => title.textContent()).toContain("10m ago");
+    /** The left edge of each drawn character of the title, by its place in the text. */
+    const edges = await title.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const placed: { char: string; left: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let at = 0; at < (node.textContent ?? "").length; at += 1) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) placed.push({ char: node.textContent![at]!, left: box.left });
+        }
+      }
+      return placed;
+    });
+    const hebrew = edges.filter(({ char }) => /[\u05d0-\u05ea]/.test(char)).map(({ left }) => left);
+    const age = edges.filter(({ char }) => /[0-9]/.test(char)).map(({ left }) => left);
+    const sender = edges.filter(({ char }) => /[Ad]/.test(char)).map(({ left }) => left);
+    expect(hebrew).toHaveLength(3);
+    expect(Math.min(...age)).toBeGreaterThan(Math.max(...hebrew));
+    expect(Math.max(...sender)).toBeLessThan(Math.min(...hebrew));
+    await page.context().close();
+  });
+
   it("switches to the Text tab for a received text and keeps the staged files", async () => {
     const page = await openHome();
     await stageThroughPicker(page);
     const settingsReads = (await callsOf(page, "settings:get")).length;
     await receiveText(page);
     await expect.poll(() => page.getByTestId("text-last-received").textContent()).toContain("the door code is 4411");
-    expect(await page.getByTestId("text-last-received").textContent()).toContain("Last received · from Bo · Just now");
+    expect(await page.getByTestId("text-last-received").textContent()).toContain(`Last received · from ${isolate("Bo")} · Just now`);
     expect(await callsOf(page, "settings:get")).toHaveLength(settingsReads);
     await page.getByTestId("stage-tab-files").click();
     expect(await page.getByTestId("staged-item").count()).toBe(2);

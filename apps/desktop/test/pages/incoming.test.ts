@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
 import { RENDERER_DIST, launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = path.join(RENDERER_DIST, "../test-shots");
 const BO = "222222222";
@@ -178,7 +179,7 @@ describe("handing a request to another own desktop", () => {
     expect(command).toMatchObject({ type: "device_command", targetDeviceId: 7, action: { kind: "accept_transfer", transferId: "r1" } });
     expect(command.commandId).toMatch(/^[A-Za-z0-9_-]{21}$/);
     await push(page, "deviceCommand:result", { commandId: command.commandId, status: "target_unreachable" });
-    await expect.poll(() => pillTitle(page)).toBe("Desk PC is offline. The request is still yours to accept.");
+    await expect.poll(() => pillTitle(page)).toBe(`${isolate("Desk PC")} is offline. The request is still yours to accept.`);
     expect(await overlay(page).isVisible()).toBe(true);
     await page.context().close();
   });
@@ -197,7 +198,7 @@ describe("requests that wait", () => {
       remainingMs: 40_000,
     });
     await push(page, "notification:dismissed", parked("p1", 3));
-    await expect.poll(() => pillTitle(page)).toBe("Request from Bo · 3 files");
+    await expect.poll(() => pillTitle(page)).toBe(`Request from ${isolate("Bo")} · 3 files`);
     expect(await page.getByTestId("nav-home-dot").count()).toBe(1);
     await push(page, "notification:dismissed", parked("p2", 1));
     await expect.poll(() => pillTitle(page)).toBe("2 transfer requests waiting");
@@ -216,7 +217,7 @@ describe("requests that wait", () => {
     await overlay(page).waitFor({ state: "detached" });
     await push(page, "notification:dismissed", parked("p1", 3));
     await page.getByTestId("nav-contacts").click();
-    await expect.poll(() => pillTitle(page)).toBe("Request from Bo · 1 file");
+    await expect.poll(() => pillTitle(page)).toBe(`Request from ${isolate("Bo")} · 1 file`);
     await page.context().close();
   });
 
@@ -225,7 +226,7 @@ describe("requests that wait", () => {
     await page.getByTestId("nav-history").click();
     const parked = (transferId: string) => ({ transferId, fromName: "", fromUserId: "", files: [], totalSize: 0, remainingMs: 40_000 });
     await push(page, "notification:dismissed", parked("p1"));
-    await expect.poll(() => pillTitle(page)).toBe("Request from Unknown sender");
+    await expect.poll(() => pillTitle(page)).toBe(`Request from ${isolate("Unknown sender")}`);
     await page.getByTestId("notice-pill").getByRole("button", { name: "Dismiss" }).click();
     await page.getByTestId("notice-pill").waitFor({ state: "detached" });
     await page.getByTestId("nav-contacts").click();
@@ -284,7 +285,7 @@ describe("requests that wait", () => {
     expect(await page.getByTestId("panel-row").count()).toBe(1);
 
     await page.clock.runFor(1_500);
-    await expect.poll(() => pillTitle(page)).toBe("Request from Bo · 1 file");
+    await expect.poll(() => pillTitle(page)).toBe(`Request from ${isolate("Bo")} · 1 file`);
     await push(page, "notification:server-cancelled", { transferId: "r1", reason: "expired" });
     await page.getByTestId("panel-row").waitFor({ state: "detached" });
     expect(await page.getByTestId("nav-home-dot").count()).toBe(0);

@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FakeMain } from "../../src/bridge/fake-bridge";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,10 +85,10 @@ describe("overlay shell", () => {
     [{ type: "completion", fromName: "Anna", fileCount: 1, totalSize: 10 }, "Transfer complete"],
     [{ type: "plan-upgraded", planName: "pro" }, "You're now on the Pro plan"],
     [{ type: "plan-downgraded", planName: "pro" }, "Your plan is now Free"],
-    [{ type: "missed", fromName: "Anna", missedReason: "unreachable" }, "Anna is no longer reachable"],
+    [{ type: "missed", fromName: "Anna", missedReason: "unreachable" }, `${isolate("Anna")} is no longer reachable`],
     [
       { type: "sender-relay-prompt", transferId: "t1", recipientName: "Bo", relayView: { kind: "prompt", isText: false } },
-      "Can't connect directly to Bo",
+      `Can't connect directly to ${isolate("Bo")}`,
     ],
     [{ type: "sender-complete", recipientName: "Bo", fileCount: 2, totalSize: 2048, relayed: true }, "via Relay"],
   ])("draws %j with its own card", async (fields, text) => {
@@ -179,7 +180,7 @@ describe("incoming request card", () => {
     expect(await page.getByTestId("queue-position").innerText()).toBe("1 of 3");
     expect(await page.getByTestId("peer-label").innerText()).toBe("Anna");
     expect(await page.getByTestId("peer-tags").innerText()).toBe("Not a contact");
-    expect(await page.getByTestId("request-summary").innerText()).toBe("3 files · 1.5 MB");
+    expect(await page.getByTestId("request-summary").innerText()).toBe(`${isolate("3 files")} · 1.5 MB`);
     await push(page, { ...REQUEST, remainingMs: 50_000, queuePosition: 1, queueTotal: 3 });
     await page.waitForTimeout(300);
     expect(await barWidth(page)).toBeLessThanOrEqual(25);

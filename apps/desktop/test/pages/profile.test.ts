@@ -9,6 +9,7 @@ import { UNLIMITED_PLAN_BYTES } from "@tarnwick/shared";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const NOW = Date.UTC(2026, 0, 10, 12);
 const DEVICES = {
@@ -232,7 +233,10 @@ describe("device list", () => {
       answers: { "devices:remove": { error: "cooldown_active", message: "wait", retryAfterMs: 90_000 } },
     });
     await profile(page).getByTestId("device-7").getByRole("button", { name: "Remove device" }).click();
-    await page.getByRole("dialog").getByText("Remove Office PC?").waitFor();
+    await page
+      .getByRole("dialog")
+      .getByText(`Remove ${isolate("Office PC")}?`)
+      .waitFor();
     await page.getByRole("dialog").getByRole("button", { name: "Remove" }).click();
     const notice = profile(page).getByTestId("device-cooldown");
     expect(await notice.textContent()).toBe("Device removal on cooldown. Try again in 1:30.");

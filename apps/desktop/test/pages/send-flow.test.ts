@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, mainHost, push, release } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const EARLIER_TODAY = new Date();
 EARLIER_TODAY.setHours(0, 5, 0, 0);
@@ -117,6 +118,38 @@ describe("recipients", () => {
     await page.context().close();
   });
 
+  it("cuts a long name that starts in Arabic at its end, as any other, keeping its start in view", async () => {
+    const arabic = "عبد الرحمن بن محمد الإسكندراني الطويل جدا من مدينة الإسكندرية القديمة";
+    const page = await openHome({
+      "contacts:list": {
+        contacts: [...CONTACTS, { userId: "555555555", displayName: "", name: arabic, status: "active" }],
+        maxFavorites: 5,
+        maxContacts: 50,
+      },
+    });
+    await openFilePicker(page);
+    const name = page.getByTestId("recipient-name").filter({ hasText: "عبد" });
+    /** Whether the name's first and last letters lie inside the drawn box of the name. */
+    const inView = await name.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const text = element.firstChild!;
+      const letterBox = (at: number) => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const inside = (letter: DOMRect) => letter.left >= box.left - 0.5 && letter.right <= box.right + 0.5;
+      return {
+        cut: element.scrollWidth > element.clientWidth,
+        first: inside(letterBox(0)),
+        last: inside(letterBox(text.textContent!.length - 1)),
+      };
+    });
+    expect(inView).toEqual({ cut: true, first: true, last: false });
+    await page.context().close();
+  });
+
   it("draws a contact's avatar with the name's initial, in the picker and on the rail's card", async () => {
     const page = await openHome();
     await openFilePicker(page);
@@ -162,7 +195,7 @@ describe("recipients", () => {
     expect(await rowNames(page)).toEqual(["Cy"]);
     await search.fill("222-222");
     expect(await rowNames(page)).toEqual([]);
-    expect(await page.getByTestId("send-recipients").getByRole("status").textContent()).toBe('No contacts match "222-222"');
+    expect(await page.getByTestId("send-recipients").getByRole("status").textContent()).toBe(`No contacts match "${isolate("222-222")}"`);
     await page.context().close();
   });
 

@@ -284,7 +284,7 @@ describe("performance mode", () => {
 });
 
 describe("desktop wording", () => {
-  it("reads the start-up and performance hints as this Linux desktop has them", async () => {
+  it("reads the start-up, performance and sign-out texts as this Linux desktop has them", async () => {
     const page = await openSettings({ settings: { perfMode: "auto" } });
     await expect.poll(() => panel(page).getByText("Start Tarnwick when you sign in, minimized to the tray.").count()).toBe(1);
     expect(await panel(page).getByText("Auto turns effects down when your system asks for reduced motion.").count()).toBe(1);
@@ -292,7 +292,12 @@ describe("desktop wording", () => {
     await expect
       .poll(() => panel(page).getByText("Always off — full Halo Frost, even when your system asks for reduced motion.").count())
       .toBe(1);
-    expect(await panel(page).innerText()).not.toMatch(/Windows|RDP|Remote Desktop/);
+    await panel(page).getByRole("radio", { name: "Always on" }).click();
+    await expect.poll(() => panel(page).getByText("Always on — effects stay reduced on this device.").count()).toBe(1);
+    expect(await panel(page).innerText()).not.toMatch(/Windows|RDP|Remote Desktop|\bPC\b/);
+    await tab(page, "Account").click();
+    await expect.poll(() => panel(page).getByText("Signs you out on this device only. Your other devices stay signed in.").count()).toBe(1);
+    expect(await panel(page).innerText()).not.toMatch(/\bPC\b/);
     await page.context().close();
   });
 });
@@ -445,14 +450,26 @@ describe("help", () => {
   });
 
   it.each([
-    [{ status: "error", message: "Development builds don't check for updates" }, "Development builds don't check for updates"],
-    [undefined, "Something went wrong"],
-  ])("answers a check that finds nothing to do (%j) with why", async (answer, said) => {
+    [{ status: "unavailable" }, "Development builds don't check for updates", false],
+    [{ status: "error", message: "feed unreachable" }, "feed unreachable", true],
+    [undefined, "Something went wrong", true],
+  ])("answers a check that finds nothing to do (%j) with why, in the error colour only for a failure", async (answer, said, failure) => {
     const page = await openSettings({ answers: answer ? { "update:check": answer } : {} });
     await tab(page, "Help").click();
     await panel(page).getByRole("button", { name: "Check for updates" }).click();
     await expect.poll(() => panel(page).getByTestId("version-line").textContent()).toMatch(new RegExp(`^v[\\d.]+ — ${said}$`));
     expect(await panel(page).getByRole("button", { name: "Check for updates" }).isDisabled()).toBe(false);
+    const [shown, rose] = await panel(page)
+      .locator(".update-row-message")
+      .evaluate((message) => {
+        const probe = document.createElement("span");
+        probe.style.color = "var(--rose)";
+        message.append(probe);
+        const colours = [getComputedStyle(message).color, getComputedStyle(probe).color];
+        probe.remove();
+        return colours;
+      });
+    expect(shown === rose).toBe(failure);
     await page.context().close();
   });
 
@@ -488,11 +505,11 @@ describe("report a problem", () => {
     expect(await send.isDisabled()).toBe(true);
     await dialog(page).getByRole("radio", { name: "Connecting" }).click();
     await field.fill("😀".repeat(2000));
-    expect(await dialog(page).getByTestId("report-counter").textContent()).toBe("2000 / 2000");
+    expect(await dialog(page).getByTestId("report-counter").textContent()).toBe("2,000 / 2,000");
     expect(await send.isDisabled()).toBe(false);
     await field.fill(" ".repeat(2001));
     expect(await send.isDisabled()).toBe(true);
-    expect(await dialog(page).getByText("Please shorten your description to 2000 characters.").count()).toBe(1);
+    expect(await dialog(page).getByText("Please shorten your description to 2,000 characters.").count()).toBe(1);
     await page.context().close();
   });
 

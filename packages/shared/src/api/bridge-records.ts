@@ -246,7 +246,12 @@ export interface LogsExport {
   path?: string;
   error?: string;
 }
-export type UpdateCheck = { status: "update-available"; version: string } | { status: "up-to-date" } | { status: "error"; message: string };
+/** "unavailable": a build without an update client (a development build), which checks nothing; no failure. */
+export type UpdateCheck =
+  | { status: "update-available"; version: string }
+  | { status: "up-to-date" }
+  | { status: "unavailable" }
+  | { status: "error"; message: string };
 export interface DownloadProgress {
   percent: number;
   transferred: number;

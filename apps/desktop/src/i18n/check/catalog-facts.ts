@@ -9,7 +9,7 @@ import { LINUX_WORDING } from "../desktop-wording";
 
 /** Entries of each namespace per catalog (en, de, fr, es), then its plural families; in the order of the namespaces' first keys. */
 export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number, number, number, number]>> = {
-  settings: [184, 184, 184, 184, 0],
+  settings: [186, 186, 186, 186, 0],
   language: [4, 4, 4, 4, 0],
   tray: [4, 4, 5, 5, 1],
   window: [4, 4, 4, 4, 0],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 225, 3: 822, 4: 130 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 225, 3: 824, 4: 130 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

@@ -37,6 +37,21 @@ describe("notice cleaning", () => {
     ],
     ["nine parameters", notice({ key: "notifications.missedRequest", params: params(9) }), null],
     ["a boolean parameter", notice({ key: "notifications.missedRequest", params: { name: true } }), null],
+    [
+      "a parameter that is a phrase of its own",
+      notice({ key: "toast.transfer.receivedFrom", params: { files: { key: "common.fileCount", params: { count: 3 } }, who: "Bo" } }),
+      {
+        tone: "info",
+        title: { key: "toast.transfer.receivedFrom", params: { files: { key: "common.fileCount", params: { count: 3 } }, who: "Bo" } },
+      },
+    ],
+    [
+      "a phrase inside a phrase",
+      notice({ key: "toast.transfer.sentTo", params: { who: { key: "common.userFallbackName", params: { id: { key: "a.b" } } } } }),
+      null,
+    ],
+    ["a phrase with a member of its own", notice({ key: "toast.transfer.sentTo", params: { who: { key: "a.b", text: "x" } } }), null],
+    ["a phrase whose key has the wrong shape", notice({ key: "toast.transfer.sentTo", params: { who: { key: "Device" } } }), null],
     ["an unknown tone", { tone: "loud", title: { text: "a" } }, null],
     ["an invalid description", notice({ text: "a" }, { description: { text: "" } }), null],
     ["a dedupe key of 121 characters", notice({ text: "a" }, { dedupeKey: "k".repeat(121) }), null],

@@ -83,8 +83,14 @@ function cleanRaised(value: unknown): RaisedKey[] {
   });
 }
 
+type Param = NonNullable<Extract<NoticeText, { key: string }>["params"]>[string];
+const copyParam = (value: Param): Param =>
+  typeof value === "object" ? (value.params ? { key: value.key, params: { ...value.params } } : { key: value.key }) : value;
+
 const copyText = (text: NoticeText): NoticeText =>
-  "params" in text && text.params ? { ...text, params: { ...text.params } } : { ...text };
+  "params" in text && text.params
+    ? { ...text, params: Object.fromEntries(Object.entries(text.params).map(([name, value]) => [name, copyParam(value)])) }
+    : { ...text };
 
 /** A copy the caller may change: entries hold only plain members, so this is far cheaper than a structured clone per notice. */
 const copyEntry = (entry: InboxEntry): InboxEntry => ({

@@ -1,7 +1,8 @@
 /**
  * What may enter the notice inbox: a title and optional description, each a plain text or a
- * translation key with a few simple parameters, a tone, and an optional dedupe key. Anything
- * else is refused whole, so no partial notice is stored.
+ * translation key with a few simple parameters, a tone, and an optional dedupe key. A parameter
+ * may itself be a key with simple parameters (a phrase the page draws inside the sentence); no
+ * deeper. Anything else is refused whole, so no partial notice is stored.
  */
 export const TONES = ["info", "success", "error", "warn"] as const;
 export type NoticeTone = (typeof TONES)[number];
@@ -15,7 +16,9 @@ export const MAX_PARAM_STRING_CHARS = 200;
 export const MAX_DEDUPE_KEY_CHARS = 120;
 const MAX_ID_CHARS = 64;
 
-export type NoticeText = { text: string } | { key: string; params?: Record<string, string | number> };
+type SimpleParams = Record<string, string | number>;
+export type NoticePhrase = { key: string; params?: SimpleParams };
+export type NoticeText = { text: string } | { key: string; params?: Record<string, string | number | NoticePhrase> };
 
 export type InboxInput = {
   tone: NoticeTone;
@@ -36,18 +39,36 @@ const isRecord = (value: unknown): value is Fields => typeof value === "object" 
 const isBoundedString = (value: unknown, max: number): value is string =>
   typeof value === "string" && value.length >= 1 && value.length <= max;
 
-function cleanParams(params: unknown): Record<string, string | number> | null {
+const isKey = (value: unknown): value is string => isBoundedString(value, MAX_KEY_CHARS) && KEY_SHAPE.test(value);
+
+function cleanParams<Value>(
+  params: unknown,
+  cleanNested: (value: unknown) => Value | null,
+): Record<string, string | number | Value> | null {
   if (!isRecord(params)) return null;
   const entries = Object.entries(params);
   if (entries.length > MAX_PARAMS) return null;
-  const clean: Record<string, string | number> = {};
+  const clean: Record<string, string | number | Value> = {};
   for (const [name, value] of entries) {
     if (!PARAM_KEY_SHAPE.test(name)) return null;
     if (typeof value === "string" && value.length <= MAX_PARAM_STRING_CHARS) clean[name] = value;
     else if (typeof value === "number" && Number.isFinite(value)) clean[name] = value;
-    else return null;
+    else {
+      const nested = cleanNested(value);
+      if (nested === null) return null;
+      clean[name] = nested;
+    }
   }
   return clean;
+}
+
+const noNesting = (): null => null;
+
+function cleanPhrase(value: unknown): NoticePhrase | null {
+  if (!isRecord(value) || !isKey(value.key) || Object.keys(value).some((name) => name !== "key" && name !== "params")) return null;
+  if (value.params === undefined) return { key: value.key };
+  const params = cleanParams<never>(value.params, noNesting);
+  return params ? { key: value.key, params } : null;
 }
 
 export function cleanText(value: unknown): NoticeText | null {
@@ -56,9 +77,9 @@ export function cleanText(value: unknown): NoticeText | null {
     const text = typeof value.text === "string" ? value.text.trim() : "";
     return text.length >= 1 && text.length <= MAX_TEXT_CHARS ? { text } : null;
   }
-  if (!isBoundedString(value.key, MAX_KEY_CHARS) || !KEY_SHAPE.test(value.key)) return null;
+  if (!isKey(value.key)) return null;
   if (value.params === undefined) return { key: value.key };
-  const params = cleanParams(value.params);
+  const params = cleanParams(value.params, cleanPhrase);
   return params ? { key: value.key, params } : null;
 }
 

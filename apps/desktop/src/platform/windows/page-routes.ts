@@ -15,6 +15,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".wav": "audio/wav",
+  ".woff2": "font/woff2",
   ".json": "application/json",
 };
 

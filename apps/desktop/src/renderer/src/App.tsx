@@ -23,6 +23,7 @@ import { PlanComparisonModal } from "./components/plan/PlanComparisonModal";
 import { ScreenHeader } from "./components/ScreenHeader";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
+import { AppBackdrop } from "./components/AppBackdrop";
 import { SendFlow } from "./components/send/SendFlow";
 import { PANEL_GAP_PX, TransferPanel } from "./components/TransferPanel";
 import { UpdateReadyStrip, useUpdateReady } from "./components/UpdateReadyStrip";
@@ -384,9 +385,12 @@ export function App() {
   }
 
   return (
-    <div data-testid="app" data-app-state={session.appState} className="app-frame">
-      <TitleBar displayName={titleName} />
-      {content}
-    </div>
+    <>
+      <AppBackdrop />
+      <div data-testid="app" data-app-state={session.appState} className="app-frame">
+        <TitleBar displayName={titleName} />
+        {content}
+      </div>
+    </>
   );
 }

@@ -7,16 +7,19 @@ import { useState, useSyncExternalStore, type ReactElement } from "react";
 import { DeleteAccountModal } from "../../../src/renderer/src/components/account/DeleteAccountModal";
 import { SignInMethodsSection } from "../../../src/renderer/src/components/account/SignInMethodsSection";
 import { Button } from "../../../src/renderer/src/components/ui/Button";
+import { useT } from "../../../src/renderer/src/lib/i18n-provider";
+import { resolveNode } from "../../../src/renderer/src/lib/notice-context";
 import { listToasts, subscribeToasts } from "../../../src/renderer/src/lib/toast-store";
 import { startPage } from "../../../src/renderer/src/lib/page-start";
 
 function Toasts() {
+  const t = useT();
   const toasts = useSyncExternalStore(subscribeToasts, listToasts);
   return (
     <ul data-testid="toasts">
       {toasts.map((entry) => (
         <li key={String(entry.id)} data-type={entry.type}>
-          {typeof entry.title === "string" ? entry.title : ""}
+          {resolveNode(t, entry.title)}
         </li>
       ))}
     </ul>

@@ -72,7 +72,7 @@ export const de: Catalog = {
     "{{deviceName}} konnte die Anfrage nicht ausführen. Versuche es erneut oder erledige es direkt auf dem anderen Gerät.",
   "toast.update.deferred": "Übertragung läuft — das Update wird danach installiert",
   "toast.plan.upgraded": "Du nutzt jetzt den Tarif {{plan}}. Viel Freude mit deinen neuen Limits!",
-  "toast.plan.downgraded": "Dein Tarif ist jetzt {{plan}}. Einige Limits haben sich geändert.",
+  "toast.plan.downgraded": "Dein Tarif ist jetzt Free. Einige Limits haben sich geändert.",
   "toast.contact.left": "{{name}} hat Tarnwick verlassen",
   "toast.session.expired": "Sitzung abgelaufen",
   "toast.invite.accepted": "{{name}} hat dich über deine Einladung hinzugefügt",

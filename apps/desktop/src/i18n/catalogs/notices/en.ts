@@ -69,7 +69,7 @@ export const en: Catalog = {
   "toast.delegation.failed": "{{deviceName}} couldn't complete the request. Try again, or do it on that device.",
   "toast.update.deferred": "Transfer in progress -- update will install after completion",
   "toast.plan.upgraded": "You're now on the {{plan}} plan. Enjoy your new limits!",
-  "toast.plan.downgraded": "Your plan is now {{plan}}. Some limits have changed.",
+  "toast.plan.downgraded": "Your plan is now Free. Some limits have changed.",
   "toast.contact.left": "{{name}} has left Tarnwick",
   "toast.session.expired": "Session expired",
   "toast.invite.accepted": "{{name}} added you via your invite",

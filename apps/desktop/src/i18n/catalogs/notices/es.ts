@@ -78,7 +78,7 @@ export const es: Catalog = {
   "toast.delegation.failed": "{{deviceName}} no pudo completar la solicitud. Vuelve a intentarlo o hazlo en ese dispositivo.",
   "toast.update.deferred": "Transferencia en curso — la actualización se instalará cuando termine",
   "toast.plan.upgraded": "Ahora tienes el plan {{plan}}. ¡Disfruta de tus nuevos límites!",
-  "toast.plan.downgraded": "Tu plan ahora es {{plan}}. Algunos límites han cambiado.",
+  "toast.plan.downgraded": "Tu plan ahora es Free. Algunos límites han cambiado.",
   "toast.contact.left": "{{name}} ha dejado Tarnwick",
   "toast.session.expired": "Sesión caducada",
   "toast.invite.accepted": "{{name}} te añadió mediante tu invitación",

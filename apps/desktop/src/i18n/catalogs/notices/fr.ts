@@ -78,7 +78,7 @@ export const fr: Catalog = {
   "toast.delegation.failed": "{{deviceName}} n'a pas pu traiter la demande. Réessayez, ou faites-le directement sur l'autre appareil.",
   "toast.update.deferred": "Transfert en cours — la mise à jour s'installera une fois celui-ci terminé",
   "toast.plan.upgraded": `Vous êtes maintenant sur le forfait {{plan}}. Profitez de vos nouvelles limites${NNBSP}!`,
-  "toast.plan.downgraded": "Votre forfait est maintenant {{plan}}. Certaines limites ont changé.",
+  "toast.plan.downgraded": "Votre forfait est maintenant Free. Certaines limites ont changé.",
   "toast.contact.left": "{{name}} a quitté Tarnwick",
   "toast.session.expired": "Session expirée",
   "toast.invite.accepted": "{{name}} vous a ajouté grâce à votre invitation",

@@ -49,6 +49,7 @@ export const es: Catalog = {
   "settings.performance.hintAlwaysOff": "Siempre apagado — Halo Frost completo, incluso por RDP.",
   "settings.performance.hintAutoLinux": "Auto reduce los efectos cuando tu sistema pide menos movimiento.",
   "settings.performance.hintAlwaysOffLinux": "Siempre apagado — Halo Frost completo, incluso si tu sistema pide menos movimiento.",
+  "settings.performance.hintAlwaysOnLinux": "Siempre encendido — los efectos siguen reducidos en este dispositivo.",
   "settings.performance.currently": "Actualmente: {{state}}",
   "settings.performance.stateOn": "encendido",
   "settings.performance.stateOff": "apagado",
@@ -75,6 +76,8 @@ export const es: Catalog = {
   "settings.profile.nameEmpty": "El nombre no puede estar vacío",
   "settings.profile.saveFailed": "No se pudo guardar — inténtalo de nuevo",
   "settings.account.signOutDescription": "Cierra la sesión solo en este PC. Tus otros dispositivos siguen con la sesión iniciada.",
+  "settings.account.signOutDescriptionLinux":
+    "Cierra la sesión solo en este dispositivo. Tus otros dispositivos siguen con la sesión iniciada.",
   "settings.account.signOut": "Cerrar sesión",
   "settings.account.dangerZone": "Zona de peligro",
   "settings.account.deleteAccount": "Eliminar cuenta",

@@ -8,6 +8,7 @@ import { useT } from "../lib/i18n-provider";
 import { toast } from "../lib/toast-store";
 import { Button } from "./ui/Button";
 import { Modal } from "./ui/Modal";
+import { noticeKey } from "../utils/notice-text";
 
 export interface DeviceIdentityRecoveryModalProps {
   open: boolean;
@@ -37,7 +38,7 @@ export function DeviceIdentityRecoveryModal({ open, onRetry, onReset }: DeviceId
     setFailed(false);
     try {
       await attempt();
-      toast.success(t(doneKey));
+      toast.success(noticeKey(doneKey));
     } catch {
       setFailed(true);
     } finally {

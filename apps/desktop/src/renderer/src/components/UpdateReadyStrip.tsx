@@ -1,10 +1,10 @@
 /** The strip above the signed-in content once an update is downloaded: its version and "Restart now". */
 import { useEffect, useState } from "react";
-import { t as translate } from "../../../i18n/i18n";
 import { mainApi } from "../lib/bridge-globals";
 import { useT } from "../lib/i18n-provider";
 import { toast } from "../lib/toast-store";
 import { Button } from "./ui/Button";
+import { noticeKey } from "../utils/notice-text";
 
 /** The version of the downloaded update, followed from mount; a deferred install says why it waits. */
 export function useUpdateReady(): string | null {
@@ -15,7 +15,7 @@ export function useUpdateReady(): string | null {
     const onReady = (next: string) => {
       if (typeof next === "string") setVersion(next);
     };
-    const onDeferred = () => toast.info(translate("toast.update.deferred"));
+    const onDeferred = () => toast.info(noticeKey("toast.update.deferred"));
     update.onUpdateReady(onReady);
     update.onUpdateDeferred?.(onDeferred);
     return () => {

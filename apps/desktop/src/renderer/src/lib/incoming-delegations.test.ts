@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createI18n, t } from "../../../i18n/i18n";
-import { DELEGATION_EXPIRY_MS, createDelegations, delegationOutcomeCopy, makeCommandId } from "./incoming-delegations";
+import { isolate } from "../../../i18n/translation-engine";
+import { resolveNoticeText } from "../utils/notice-text";
+import { DELEGATION_EXPIRY_MS, createDelegations, delegationNotice, makeCommandId } from "./incoming-delegations";
 import type { ActiveTransfer } from "./live-rows";
 
 createI18n("en", "Tarnwick");
@@ -28,18 +30,18 @@ function harness(answer: () => Promise<unknown> = () => Promise.resolve({ ok: tr
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe("delegationOutcomeCopy", () => {
+describe("delegationNotice", () => {
   it.each([
-    ["target_unreachable", "Desk PC is offline. The request is still yours to accept."],
+    ["target_unreachable", `${isolate("Desk PC")} is offline. The request is still yours to accept.`],
     ["refused", "That device can't take this transfer right now. The request is still yours to accept."],
-    ["expired", "Desk PC did not respond. The request is back with you."],
-    ["insufficient_space", "Desk PC doesn't have enough free space. The request is still yours to accept."],
-    ["file_unavailable", "Desk PC no longer has this file. The entry stays in your history."],
-    ["failed", "Desk PC couldn't complete the request. Try again, or do it on that device."],
-    ["toString", "Desk PC couldn't complete the request. Try again, or do it on that device."],
-    [undefined, "Desk PC couldn't complete the request. Try again, or do it on that device."],
+    ["expired", `${isolate("Desk PC")} did not respond. The request is back with you.`],
+    ["insufficient_space", `${isolate("Desk PC")} doesn't have enough free space. The request is still yours to accept.`],
+    ["file_unavailable", `${isolate("Desk PC")} no longer has this file. The entry stays in your history.`],
+    ["failed", `${isolate("Desk PC")} couldn't complete the request. Try again, or do it on that device.`],
+    ["toString", `${isolate("Desk PC")} couldn't complete the request. Try again, or do it on that device.`],
+    [undefined, `${isolate("Desk PC")} couldn't complete the request. Try again, or do it on that device.`],
   ])("%s", (outcome, text) => {
-    expect(delegationOutcomeCopy(t, outcome, "Desk PC")).toBe(text);
+    expect(resolveNoticeText(t, delegationNotice(outcome, "Desk PC"))).toBe(text);
   });
 
   it("makes 21-character command ids over the url-safe alphabet", () => {

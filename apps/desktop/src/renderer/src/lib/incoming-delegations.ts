@@ -5,7 +5,7 @@
  * hand-off first.
  */
 import type { DeviceCommand } from "@tarnwick/shared";
-import type { Translate } from "../../../i18n/i18n";
+import { noticeKey, type NoticeKey } from "../utils/notice-text";
 import type { ActiveTransfer } from "./live-rows";
 
 export const DELEGATION_EXPIRY_MS = 60_000;
@@ -27,12 +27,13 @@ const OUTCOME_KEY: Readonly<Record<string, string>> = {
   file_unavailable: "toast.delegation.fileUnavailable",
 };
 
-export function delegationOutcomeKey(outcome: unknown): string {
+function delegationOutcomeKey(outcome: unknown): string {
   return typeof outcome === "string" && Object.hasOwn(OUTCOME_KEY, outcome) ? OUTCOME_KEY[outcome]! : "toast.delegation.failed";
 }
 
-export function delegationOutcomeCopy(t: Translate, outcome: unknown, deviceName: string): string {
-  return t(delegationOutcomeKey(outcome), { deviceName });
+/** The notice of a hand-off that ended without success, drawn in the language of the moment. */
+export function delegationNotice(outcome: unknown, deviceName: string): NoticeKey {
+  return noticeKey(delegationOutcomeKey(outcome), { deviceName });
 }
 
 export interface DelegationDeps {

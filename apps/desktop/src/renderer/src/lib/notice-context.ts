@@ -5,10 +5,10 @@
 import { createContext, useContext, type MouseEvent, type ReactElement, type ReactNode } from "react";
 import type { InboxEntry, NoticeTone } from "../utils/notice-text";
 import type { CurrentNotice, NoticeQueue } from "./notice-queue";
-import type { ToastAction, ToastRecord } from "./toast-store";
+import type { ToastAction, ToastContent, ToastRecord } from "./toast-store";
 import type { Translate } from "../../../i18n/i18n";
 import { resolveNoticeText } from "../utils/notice-text";
-import { toneOf } from "../utils/notice-policy";
+import { isNoticeKey, toneOf } from "../utils/notice-policy";
 
 export interface PillView {
   id: string;
@@ -68,9 +68,10 @@ export function useNotices(): NoticeContextValue {
   return useContext(NoticeContext);
 }
 
-/** A function is called for its value; anything else is the value. */
-export function resolveNode(value: ReactNode | (() => ReactNode)): ReactNode {
-  return typeof value === "function" ? value() : value;
+/** A function is called for its value, a key is drawn in the current language; anything else is the value. */
+export function resolveNode(t: Translate, value: ToastContent | (() => ReactNode)): ReactNode {
+  const node = typeof value === "function" ? value() : value;
+  return isNoticeKey(node) ? resolveNoticeText(t, node) : node;
 }
 
 export function isActionObject(action: unknown): action is ToastAction {
@@ -82,8 +83,8 @@ export function toPillView(queue: NoticeQueue<ToastRecord>, t: Translate): PillV
   const current = queue.current;
   if (!current) return null;
   const toast = current.data;
-  const title = resolveNode(toast.title);
-  const description = toast.description;
+  const title = resolveNode(t, toast.title);
+  const description = toast.description === undefined ? undefined : resolveNode(t, toast.description);
   const notice = toast.notice;
   const onActivate = typeof notice?.onActivate === "function" ? notice.onActivate : undefined;
   return {

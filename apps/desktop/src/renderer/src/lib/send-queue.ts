@@ -3,10 +3,8 @@
  * row goes next, and the labels a page-started send's row shows.
  */
 import type { Contact } from "@tarnwick/shared";
-import { formatUserId } from "../utils/user-id";
+import { formatIfUserId, formatUserId } from "../utils/user-id";
 import type { ActiveTransfer } from "./live-rows";
-
-const NINE_DIGITS = /^\d{9}$/;
 
 /** Rows that hold a slot: everything but queued, completed (also those still awaiting a receipt) and failed rows. */
 export function countActiveTransfers(rows: Iterable<ActiveTransfer>): number {
@@ -51,5 +49,5 @@ export function sendTargetLabel(targetUserId: string, contact: Contact | undefin
   const device = trimmed(targetDeviceName);
   if (device) return device;
   if (contact) return contactDisplayName(contact);
-  return NINE_DIGITS.test(targetUserId) ? formatUserId(targetUserId) : targetUserId;
+  return formatIfUserId(targetUserId);
 }

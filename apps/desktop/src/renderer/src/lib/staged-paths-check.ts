@@ -2,7 +2,8 @@
  * The check that the paths of a send still exist, made just before the send starts, with the toast
  * that says what stops it: the names of the missing files, or that the check itself failed.
  */
-import { t } from "../../../i18n/i18n";
+import { isolate } from "../../../i18n/translation-engine";
+import { noticeKey } from "../utils/notice-text";
 import { mainApi } from "./bridge-globals";
 import { toast } from "./toast-store";
 
@@ -12,10 +13,10 @@ export async function checkPathsStillThere(filePaths: readonly string[]): Promis
   try {
     const { missing } = await mainApi().transfer.validateFiles([...filePaths]);
     if (missing.length === 0) return "present";
-    toast.error(t("toast.send.missingFiles", { files: missing.join(", ") }));
+    toast.error(noticeKey("toast.send.missingFiles", { files: missing.map(isolate).join(", ") }));
     return "missing";
   } catch {
-    toast.error(t("toast.send.verifyFailed"));
+    toast.error(noticeKey("toast.send.verifyFailed"));
     return "unverified";
   }
 }

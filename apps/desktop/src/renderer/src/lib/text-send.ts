@@ -3,7 +3,7 @@
  * tiles: the request for an own device or a contact, and the send whose refusal shows its toast.
  */
 import type { TextSendInput } from "@tarnwick/shared";
-import { t } from "../../../i18n/i18n";
+import { noticeKey } from "../utils/notice-text";
 import { isSendFailure, sendFailureToastKey } from "../utils/send-failure-toast";
 import { mainApi } from "./bridge-globals";
 import { toast } from "./toast-store";
@@ -25,7 +25,7 @@ export async function sendText(request: TextSendInput): Promise<string | null> {
     .catch(() => ({ error: "ipc_rejected" }) as const);
   if (isSendFailure(answer)) {
     const key = sendFailureToastKey(answer, { hasRestorableSnapshot: false });
-    if (key) toast.error(t(key));
+    if (key) toast.error(noticeKey(key));
     return null;
   }
   return "transferId" in answer && typeof answer.transferId === "string" ? answer.transferId : null;

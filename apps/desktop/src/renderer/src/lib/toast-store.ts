@@ -1,10 +1,11 @@
 /**
  * The page's toast store: raising a toast adds it (or replaces the toast of the same id in place),
  * dismissing removes it, and nothing is ever removed by the store itself. The notice system reads
- * the listing, newest first, and owns all timing; the store has no display of its own.
+ * the listing, newest first, and owns all timing; the store has no display of its own. A title or
+ * description raised as a key with parameters is drawn, and stored, in the language of the moment.
  */
 import type { MouseEvent, ReactElement, ReactNode } from "react";
-import type { NoticeText } from "../utils/notice-text";
+import type { NoticeKey, NoticeText } from "../utils/notice-text";
 
 export type ToastKind = "success" | "error" | "warning" | "info";
 /** A text id given by the raiser, or a number the store made for a toast raised without one. */
@@ -15,10 +16,11 @@ export interface ToastAction {
   onClick(event: MouseEvent<HTMLButtonElement>): void;
 }
 
-/** The page's own part of a toast: how the notice is stored, drawn and ordered. */
+/** What a toast shows as its title or description: a key to draw in the current language, or a node as it is. */
+export type ToastContent = NoticeKey | ReactNode;
+
+/** The page's own part of a toast: how the notice is drawn and ordered. */
 export interface NoticeExtension {
-  title?: { key: string; params?: Record<string, string | number> };
-  description?: { key: string; params?: Record<string, string | number> };
   avatar?: { seed: string; initials: string };
   onActivate?: () => void;
   activateHint?: NoticeText;
@@ -28,7 +30,7 @@ export interface NoticeExtension {
 
 export interface ToastOptions {
   id?: string;
-  description?: ReactNode;
+  description?: ToastContent;
   /** Only `Infinity` counts (a sticky notice); every other value gets the pill's timing. */
   duration?: number;
   action?: ToastAction | ReactElement;
@@ -41,7 +43,7 @@ export interface ToastOptions {
 export interface ToastRecord extends Omit<ToastOptions, "id"> {
   id: ToastId;
   type?: ToastKind;
-  title: ReactNode | (() => ReactNode);
+  title: ToastContent | (() => ReactNode);
 }
 
 let toasts: readonly ToastRecord[] = [];

@@ -48,7 +48,7 @@ export function IncomingOverlay({ card }: { card: CardData }) {
             <Icon name="download" size={14} />
             {t("transfer.overlay.heading")}
           </span>
-          <span className="one-line peer-name" data-testid="peer-label">
+          <span className="one-line peer-name tw-name" dir="auto" data-testid="peer-label">
             {peer.label}
           </span>
           {userId !== "" ? <PeerTags lan={lan} notContact={notContact} /> : null}

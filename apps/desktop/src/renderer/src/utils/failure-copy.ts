@@ -13,6 +13,7 @@ import {
   type SupportedLocale,
 } from "@tarnwick/shared";
 import { getActiveLocale, t } from "../../../i18n/i18n";
+import type { NoticeKey } from "./notice-text";
 
 export type Facing = "sender" | "receiver";
 
@@ -80,13 +81,23 @@ export function catalogCodeCopyKeys(detail: unknown, facing: Facing = "sender"):
   return { labelKey, subtextKey: `failure.reason.${detail}` };
 }
 
+const copyKeysOf = (detail: unknown, facing: Facing): CopyKeys | null =>
+  failureCopyKeys(detail, facing) ?? catalogCodeCopyKeys(detail, facing);
+
+/** The notice of a failure detail, by key so that it is drawn in the language of the moment; null as for `resolveFailureCopy`. */
+export function failureNotice(detail: unknown, facing: Facing = "sender"): { title: NoticeKey; description?: NoticeKey } | null {
+  const keys = copyKeysOf(detail, facing);
+  if (!keys) return null;
+  return { title: { key: keys.labelKey }, ...(keys.subtextKey === "" ? {} : { description: { key: keys.subtextKey } }) };
+}
+
 /** The texts of a failure detail in `locale`, or null so that the caller uses its own fallback. */
 export function resolveFailureCopy(
   detail: unknown,
   facing: Facing = "sender",
   locale: SupportedLocale = getActiveLocale(),
 ): FailureCopy | null {
-  const keys = failureCopyKeys(detail, facing) ?? catalogCodeCopyKeys(detail, facing);
+  const keys = copyKeysOf(detail, facing);
   if (!keys) return null;
   return { label: t(keys.labelKey, { lng: locale }), subtext: keys.subtextKey === "" ? "" : t(keys.subtextKey, { lng: locale }) };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isolate } from "../../../i18n/translation-engine";
 import { createI18n, t } from "../../../i18n/i18n";
 import { greetingBucket, homeGreeting, screenHeaderCopy } from "./header-copy";
 
@@ -17,7 +18,7 @@ describe("screen header copy", () => {
   });
 
   it.each([
-    ["  Ana  ", "Good morning, Ana"],
+    ["  Ana  ", `Good morning, ${isolate("Ana")}`],
     ["   ", "Good morning"],
     [null, "Good morning"],
     [42, "Good morning"],

@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import type { ToastRecord } from "../lib/toast-store";
 import { TRIVIAL_NOTICE, clip, storedTone, toInboxInput } from "./notice-policy";
@@ -17,11 +18,11 @@ describe("toInboxInput", () => {
     ["a made id and a warning", { type: "warning" }, { tone: "warn", title: { text: "Saved" } }],
     ["an id of 121 characters", { id: "x".repeat(121) }, { tone: "info", title: { text: "Saved" } }],
     [
-      "keys from the notice record",
+      "a notice raised by keys",
       {
         type: "error",
-        description: "Shown text",
-        notice: { title: { key: "toast.transfer.sentTo", params: { who: "Bo" } }, description: { key: "toast.transfer.didNotComplete" } },
+        title: { key: "toast.transfer.sentTo", params: { who: "Bo" } },
+        description: { key: "toast.transfer.didNotComplete" },
       },
       {
         tone: "error",
@@ -29,6 +30,23 @@ describe("toInboxInput", () => {
         description: { key: "toast.transfer.didNotComplete" },
       },
     ],
+    [
+      "a key whose parameter is a phrase of its own",
+      {
+        type: "success",
+        title: { key: "toast.transfer.receivedFrom", params: { files: { key: "common.fileCount", params: { count: 2 } }, who: "Bo" } },
+      },
+      {
+        tone: "success",
+        title: { key: "toast.transfer.receivedFrom", params: { files: { key: "common.fileCount", params: { count: 2 } }, who: "Bo" } },
+      },
+    ],
+    [
+      "a parameter longer than the main process keeps",
+      { title: { key: "toast.send.missingFiles", params: { files: "f".repeat(250) } } },
+      { tone: "info", title: { key: "toast.send.missingFiles", params: { files: `${"f".repeat(199)}…` } } },
+    ],
+    ["a drawn node with a key as title", { title: createElement("b", { key: "toast.send.failed" }) }, null],
   ])("stores %s as expected", (_name, fields, expected) => {
     expect(toInboxInput(toast(fields))).toEqual(expected);
   });

@@ -1,12 +1,15 @@
 /**
- * Which notices enter the notice inbox and in what form. Only a toast with a plain, non-blank
- * title is stored; a notice that carries keys is stored by key so the inbox renders it in the
- * language of the moment. Avatars, actions and callbacks never leave the page.
+ * Which notices enter the notice inbox and in what form. Only a toast whose title is a key or a
+ * plain, non-blank text is stored; a key is stored with its parameters so the inbox renders it in
+ * the language of the moment. Avatars, actions and callbacks never leave the page.
  */
-import type { ToastKind, ToastRecord } from "../lib/toast-store";
-import type { InboxInput, NoticeText, NoticeTone } from "./notice-text";
+import { isValidElement } from "react";
+import type { ToastContent, ToastKind, ToastRecord } from "../lib/toast-store";
+import type { InboxInput, NoticeKey, NoticeText, NoticeTone } from "./notice-text";
 
 export const MAX_TEXT_CHARS = 300;
+/** The main process refuses a notice with a longer parameter text (a list of file names, say) whole. */
+export const MAX_PARAM_CHARS = 200;
 const MAX_DEDUPE_KEY_CHARS = 120;
 
 /** Spread into the options of a notice that only echoes what the user just did. */
@@ -37,24 +40,48 @@ export function storedTone(tone: unknown): NoticeTone {
   return tone === "success" || tone === "error" || tone === "warn" ? tone : "info";
 }
 
-export function clip(text: string): string {
+export function clip(text: string, max: number = MAX_TEXT_CHARS): string {
   const trimmed = text.trim();
-  return trimmed.length <= MAX_TEXT_CHARS ? trimmed : `${trimmed.slice(0, MAX_TEXT_CHARS - 1)}…`;
+  return trimmed.length <= max ? trimmed : `${trimmed.slice(0, max - 1)}…`;
 }
 
-export function isPersistable(toast: ToastRecord): boolean {
-  return toast.persist !== false && isNonEmptyString(toast.title);
+const clipParam = (value: string | number): string | number => (typeof value === "string" ? clip(value, MAX_PARAM_CHARS) : value);
+const mapParams = <In, Out>(params: Readonly<Record<string, In>>, map: (value: In) => Out): Record<string, Out> =>
+  Object.fromEntries(Object.entries(params).map(([name, value]) => [name, map(value)]));
+
+function clippedParams(params: NonNullable<NoticeKey["params"]>): NonNullable<NoticeKey["params"]> {
+  return mapParams(params, (value) =>
+    typeof value === "object"
+      ? value.params
+        ? { key: value.key, params: mapParams(value.params, clipParam) }
+        : { key: value.key }
+      : clipParam(value),
+  );
 }
 
-const keyed = (ref: { key: string; params?: Record<string, string | number> }): NoticeText =>
-  ref.params ? { key: ref.key, params: ref.params } : { key: ref.key };
+/** A toast's title or description raised as a key with parameters (not a drawn node). */
+export function isNoticeKey(value: unknown): value is NoticeKey {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !isValidElement(value) &&
+    typeof (value as { key?: unknown }).key === "string"
+  );
+}
+
+/** The stored form of a title or description: its key, or its text clipped; nothing for any other node. */
+function storedText(content: ToastContent | (() => unknown)): NoticeText | null {
+  if (isNoticeKey(content)) return content.params ? { key: content.key, params: clippedParams(content.params) } : { key: content.key };
+  return isNonEmptyString(content) ? { text: clip(content) } : null;
+}
 
 export function toInboxInput(toast: ToastRecord): InboxInput | null {
-  if (!isPersistable(toast) || typeof toast.title !== "string") return null;
-  const notice = toast.notice;
-  const input: InboxInput = { tone: toneOf(toast.type), title: notice?.title ? keyed(notice.title) : { text: clip(toast.title) } };
-  if (notice?.description) input.description = keyed(notice.description);
-  else if (isNonEmptyString(toast.description)) input.description = { text: clip(toast.description) };
+  const title = toast.persist === false ? null : storedText(toast.title);
+  if (!title) return null;
+  const input: InboxInput = { tone: toneOf(toast.type), title };
+  const description = toast.description === undefined ? null : storedText(toast.description);
+  if (description) input.description = description;
   if (typeof toast.id === "string" && toast.id.length >= 1 && toast.id.length <= MAX_DEDUPE_KEY_CHARS) input.dedupeKey = toast.id;
   return input;
 }

@@ -1,8 +1,8 @@
 /** The warning notice of an incoming transfer the main process refused because receiving is paused. */
 import type { TransferRefused } from "@tarnwick/shared";
-import { t } from "../../../i18n/i18n";
 import { toast } from "../lib/toast-store";
 import { isNonEmptyString } from "./notice-policy";
+import { noticeKey } from "./notice-text";
 
 const REFUSED_TITLE_KEY = "featureDisabled.receive.refused";
 
@@ -15,12 +15,8 @@ export function showTransferRefused(refusal: TransferRefused | null | undefined)
   if (!refusal || refusal.direction !== "incoming") return;
   const peerName = isNonEmptyString(refusal.peerName) ? refusal.peerName : undefined;
   const descriptionKey = descriptionKeyOf(refusal);
-  toast.warning(t(REFUSED_TITLE_KEY, { name: peerName ?? t("transfer.overlay.unknownSender") }), {
+  toast.warning(noticeKey(REFUSED_TITLE_KEY, { name: peerName ?? { key: "transfer.overlay.unknownSender" } }), {
     id: `transfer-refused-${refusal.transferId}`,
-    description: t(descriptionKey),
-    notice: {
-      ...(peerName ? { title: { key: REFUSED_TITLE_KEY, params: { name: peerName } } } : {}),
-      description: { key: descriptionKey },
-    },
+    description: noticeKey(descriptionKey),
   });
 }

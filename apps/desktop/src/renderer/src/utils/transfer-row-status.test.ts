@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../i18n/i18n";
 import type { DisplayTransfer } from "../lib/live-rows";
+import { isolate } from "../../../i18n/translation-engine";
 import {
   confirmedCounter,
   getLabel,
@@ -61,8 +62,12 @@ describe("the delivery hold of a finished send", () => {
 describe("getLabel", () => {
   const reconnecting = { pathState: "reconnecting" as const };
   it.each<[string, Partial<DisplayTransfer>, string]>([
-    ["a handed request", { direction: "receiving", handedTo: "Office PC" }, "Handed to Office PC"],
-    ["a handed request taken there", { direction: "receiving", status: "complete", handedTo: "Office PC" }, "Received on Office PC"],
+    ["a handed request", { direction: "receiving", handedTo: "Office PC" }, `Handed to ${isolate("Office PC")}`],
+    [
+      "a handed request taken there",
+      { direction: "receiving", status: "complete", handedTo: "Office PC" },
+      `Received on ${isolate("Office PC")}`,
+    ],
     ["a handed row in another status", { direction: "receiving", status: "connecting", handedTo: "Office PC" }, "Connecting…"],
     [
       "reconnecting in progress, over the file name",
@@ -91,7 +96,7 @@ describe("getLabel", () => {
     [
       "an own device with a name",
       { status: "failed", failDetail: "device_unreachable", toOwnDevice: true, contactName: "Office PC" },
-      "Office PC is not reachable right now",
+      `${isolate("Office PC")} is not reachable right now`,
     ],
     [
       "a contact with the same detail",

@@ -1,6 +1,8 @@
 import { missedDedupeKey } from "@tarnwick/shared";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createI18n } from "../../../i18n/i18n";
+import { changeLocale, createI18n, t } from "../../../i18n/i18n";
+import { isolate } from "../../../i18n/translation-engine";
+import { resolveNode } from "../lib/notice-context";
 import { listToasts, resetToastStoreForTests } from "../lib/toast-store";
 import { toInboxInput } from "./notice-policy";
 import { showNotificationToast, showTransferCompleteToast } from "./transfer-toasts";
@@ -13,8 +15,8 @@ const shown = () => {
   return {
     id: record?.id,
     type: record?.type,
-    title: record?.title,
-    description: record?.description,
+    title: record && resolveNode(t, record.title),
+    description: record?.description === undefined ? undefined : resolveNode(t, record.description),
     stored: record ? toInboxInput(record) : null,
   };
 };
@@ -23,16 +25,21 @@ describe("transfer toasts", () => {
   it.each([
     [
       { type: "sender-sending", transferId: "t1", recipientName: "Bo", fileCount: 2, totalSize: 2048 },
-      { id: "t1-sender-sending", type: "info", title: "Sending to Bo", description: "2 files (2 kB)", stored: null },
+      { id: "t1-sender-sending", type: "info", title: `Sending to ${isolate("Bo")}`, description: "2 files (2 kB)", stored: null },
     ],
     [
       { type: "sender-complete", transferId: "t1", fileCount: 1, totalSize: 0 },
       {
         id: "t1-sender-complete",
         type: "success",
-        title: "Sent to device",
+        title: `Sent to ${isolate("device")}`,
         description: "1 file",
-        stored: { tone: "success", title: { text: "Sent to device" }, description: { text: "1 file" }, dedupeKey: "t1-sender-complete" },
+        stored: {
+          tone: "success",
+          title: { key: "toast.transfer.sentTo", params: { who: { key: "toast.transfer.deviceFallback" } } },
+          description: { text: "1 file" },
+          dedupeKey: "t1-sender-complete",
+        },
       },
     ],
     [
@@ -40,7 +47,7 @@ describe("transfer toasts", () => {
       {
         id: "t1-sender-complete",
         type: "success",
-        title: "Sent to Bo",
+        title: `Sent to ${isolate("Bo")}`,
         description: "1 file",
         stored: {
           tone: "success",
@@ -62,6 +69,24 @@ describe("transfer toasts", () => {
           title: { key: "toast.transfer.integrity", params: { corrupted: 2, count: 2 } },
           description: { key: "toast.transfer.integrityDetail" },
           dedupeKey: "t2-integrity-error",
+        },
+      },
+    ],
+    [
+      { type: "completion", transferId: "t3", fromName: "עדה", fileCount: 3 },
+      {
+        id: "t3-completion",
+        type: "success",
+        title: "Transfer complete",
+        description: `${isolate("3 files")} received from ${isolate("עדה")}`,
+        stored: {
+          tone: "success",
+          title: { key: "transfer.label.complete" },
+          description: {
+            key: "toast.transfer.receivedFrom",
+            params: { files: { key: "common.fileCount", params: { count: 3 } }, who: "עדה" },
+          },
+          dedupeKey: "t3-completion",
         },
       },
     ],
@@ -101,7 +126,7 @@ describe("transfer toasts", () => {
     });
     const [record] = listToasts();
     expect(record?.id).toBe(missedDedupeKey("m1"));
-    expect(record?.title).toBe("cy is no longer reachable");
+    expect(record && resolveNode(t, record.title)).toBe(`${isolate("cy")} is no longer reachable`);
     expect(record?.notice?.avatar).toEqual({ seed: "333333333", initials: "C" });
   });
 
@@ -110,6 +135,21 @@ describe("transfer toasts", () => {
     showNotificationToast({ type: "sender-sending", transferId: "t1", fileCount: 2 });
     expect(listToasts()).toHaveLength(1);
     showTransferCompleteToast("r1", ["/home/ada/Downloads/a.txt", "/home/ada/Downloads/b.txt"]);
-    expect(listToasts()[0]).toMatchObject({ id: "r1-complete", description: "2 files saved to /home/ada/Downloads" });
+    const [complete] = listToasts();
+    expect(complete?.id).toBe("r1-complete");
+    expect(complete?.description !== undefined && resolveNode(t, complete.description)).toBe(
+      `${isolate("2 files")} saved to ${isolate("/home/ada/Downloads")}`,
+    );
+  });
+
+  it("draws a shown notice again in the language the page switches to", () => {
+    showNotificationToast({ type: "integrity-error", transferId: "t2", corruptedCount: 1, totalCount: 1000 });
+    const [record] = listToasts();
+    changeLocale("de");
+    try {
+      expect(record && resolveNode(t, record.title)).toBe("Prüfung fehlgeschlagen bei 1 von 1.000 Dateien");
+    } finally {
+      changeLocale("en");
+    }
   });
 });

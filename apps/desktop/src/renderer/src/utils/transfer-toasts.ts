@@ -6,13 +6,13 @@
 import { NOTIFICATION_AUTO_DISMISS_MS, missedDedupeKey, missedNoticeTitle, type NotificationData } from "@tarnwick/shared";
 import { t } from "../../../i18n/i18n";
 import { mainApi } from "../lib/bridge-globals";
-import { toast, type NoticeExtension, type ToastOptions } from "../lib/toast-store";
-import { isNeutralEnding, resolveFailureCopy } from "./failure-copy";
+import { toast, type NoticeExtension, type ToastContent, type ToastOptions } from "../lib/toast-store";
+import { failureNotice, isNeutralEnding } from "./failure-copy";
 import { formatBytes } from "./format-size";
 import { TRIVIAL_NOTICE, isNonEmptyString } from "./notice-policy";
-import { formatNoticeTime, type NoticeTone } from "./notice-text";
+import { noticeKey, type NoticeKey, type NoticePhrase, type NoticeTone } from "./notice-text";
 
-export function emit(tone: NoticeTone, title: string, options: ToastOptions): void {
+export function emit(tone: NoticeTone, title: ToastContent, options: ToastOptions): void {
   if (tone === "success") toast.success(title, options);
   else if (tone === "error") toast.error(title, options);
   else if (tone === "warn") toast.warning(title, options);
@@ -23,8 +23,14 @@ export function dismissTransferToast(toastId: string): void {
   toast.dismiss(toastId);
 }
 
+/** The file-count phrase ("3 files"), as a phrase a stored notice draws in the language of the moment. */
+function fileCountPhrase(count: unknown): NoticePhrase {
+  return { key: "common.fileCount", params: { count: typeof count === "number" ? count : 0 } };
+}
+
 export function fileCountLabel(count: unknown): string {
-  return t("common.fileCount", { count: typeof count === "number" ? count : 0 });
+  const phrase = fileCountPhrase(count);
+  return t(phrase.key, phrase.params);
 }
 
 export function sizeSuffix(totalSize: unknown): string {
@@ -42,18 +48,17 @@ function folderOf(filePath: string): string {
 }
 
 export function showTransferCompleteToast(transferId: string, files: readonly string[]): void {
-  toast.success(t("transfer.label.complete"), {
+  toast.success(noticeKey("transfer.label.complete"), {
     id: `${transferId}-complete`,
     duration: NOTIFICATION_AUTO_DISMISS_MS,
-    description: t("toast.transfer.savedTo", { files: fileCountLabel(files.length), folder: folderOf(files[0] ?? "") }),
-    notice: { title: { key: "transfer.label.complete" } },
+    description: noticeKey("toast.transfer.savedTo", { files: fileCountPhrase(files.length), folder: folderOf(files[0] ?? "") }),
   });
 }
 
 interface CardNotice {
   tone: NoticeTone;
-  title: string;
-  description?: string;
+  title: ToastContent;
+  description?: ToastContent;
   notice?: NoticeExtension;
   trivial?: true;
 }
@@ -61,22 +66,17 @@ interface CardNotice {
 const str = (value: unknown): string | undefined => (isNonEmptyString(value) ? value : undefined);
 const num = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 
-/** A title that names the peer: stored by key with the name when there is one, else as its text. */
-function whoTitle(key: string, given: string | undefined): { title: string; notice?: NoticeExtension } {
-  const who = given ?? t("toast.transfer.deviceFallback");
-  return { title: t(key, { who }), ...(given ? { notice: { title: { key, params: { who: given } } } } : {}) };
-}
+/** The peer's name, or the word for a device without one in the language of the moment. */
+const whoParam = (given: string | undefined): string | NoticePhrase => given ?? { key: "toast.transfer.deviceFallback" };
 
 function senderFailed(data: NotificationData, given: string | undefined): CardNotice {
   const tone: NoticeTone = isNeutralEnding(data.failureReason) ? "info" : "error";
-  const copy = resolveFailureCopy(data.failureReason, "sender");
-  if (copy) return { tone, title: copy.label, ...(copy.subtext ? { description: copy.subtext } : {}) };
-  const named = whoTitle("toast.transfer.sendFailed", given);
+  const copy = failureNotice(data.failureReason, "sender");
+  if (copy) return { tone, ...copy };
   return {
     tone,
-    title: named.title,
-    description: t("toast.transfer.didNotComplete"),
-    notice: { ...named.notice, description: { key: "toast.transfer.didNotComplete" } },
+    title: noticeKey("toast.transfer.sendFailed", { who: whoParam(given) }),
+    description: noticeKey("toast.transfer.didNotComplete"),
   };
 }
 
@@ -85,25 +85,21 @@ function integrity(data: NotificationData): CardNotice {
   const count = num(data.totalCount) ?? corrupted;
   return {
     tone: "error",
-    title: t("toast.transfer.integrity", { corrupted, count }),
-    description: t("toast.transfer.integrityDetail"),
-    notice: {
-      title: { key: "toast.transfer.integrity", params: { corrupted, count } },
-      description: { key: "toast.transfer.integrityDetail" },
-    },
+    title: noticeKey("toast.transfer.integrity", { corrupted, count }),
+    description: noticeKey("toast.transfer.integrityDetail"),
   };
 }
 
 function cardNotice(data: NotificationData, given: string | undefined): CardNotice {
-  const who = given ?? t("toast.transfer.deviceFallback");
+  const who = whoParam(given);
   const fileLine = `${fileCountLabel(data.fileCount)}${sizeSuffix(data.totalSize)}`;
   switch (data.type) {
     case "sender-sending":
-      return { tone: "info", title: t("toast.transfer.sendingTo", { who }), description: fileLine, trivial: true };
+      return { tone: "info", title: noticeKey("toast.transfer.sendingTo", { who }), description: fileLine, trivial: true };
     case "sender-accepted":
-      return { tone: "info", title: t("toast.transfer.accepted", { who }), description: fileLine, trivial: true };
+      return { tone: "info", title: noticeKey("toast.transfer.accepted", { who }), description: fileLine, trivial: true };
     case "sender-complete":
-      return { tone: "success", ...whoTitle("toast.transfer.sentTo", given), description: fileLine };
+      return { tone: "success", title: noticeKey("toast.transfer.sentTo", { who }), description: fileLine };
     case "sender-failed":
       return senderFailed(data, given);
     case "integrity-error":
@@ -111,12 +107,11 @@ function cardNotice(data: NotificationData, given: string | undefined): CardNoti
     case "completion":
       return {
         tone: "success",
-        title: t("transfer.label.complete"),
-        description: t("toast.transfer.receivedFrom", { files: fileCountLabel(data.fileCount), who }),
-        notice: { title: { key: "transfer.label.complete" } },
+        title: noticeKey("transfer.label.complete"),
+        description: noticeKey("toast.transfer.receivedFrom", { files: fileCountPhrase(data.fileCount), who }),
       };
     default:
-      return { tone: "info", title: t("toast.transfer.update"), notice: { title: { key: "toast.transfer.update" } } };
+      return { tone: "info", title: noticeKey("toast.transfer.update") };
   }
 }
 
@@ -125,16 +120,12 @@ function showMissed(data: NotificationData): void {
   const name = str(data.fromName);
   if (!missedId || !name) return;
   const at = num(data.at);
-  const ref = missedNoticeTitle({ kind: data.missedReason === "unreachable" ? "unreachable" : "missed", name, at });
-  const shownParams = ref.params.at !== undefined ? { ...ref.params, time: formatNoticeTime(ref.params.at) } : ref.params;
+  const title: NoticeKey = missedNoticeTitle({ kind: data.missedReason === "unreachable" ? "unreachable" : "missed", name, at });
   const fromUserId = str(data.fromUserId);
-  emit("warn", t(ref.key, shownParams), {
+  emit("warn", title, {
     id: missedDedupeKey(missedId),
     duration: NOTIFICATION_AUTO_DISMISS_MS,
-    notice: {
-      title: { key: ref.key, params: ref.params },
-      ...(fromUserId ? { avatar: { seed: fromUserId, initials: name.trim().charAt(0).toUpperCase() } } : {}),
-    },
+    ...(fromUserId ? { notice: { avatar: { seed: fromUserId, initials: name.trim().charAt(0).toUpperCase() } } } : {}),
   });
 }
 

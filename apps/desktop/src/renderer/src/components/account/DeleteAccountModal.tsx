@@ -24,6 +24,7 @@ import { errorCodeOf, isIdentitiesBody, linkedProvidersOf } from "./identities";
 import { ReauthStep } from "./ReauthStep";
 import { useSelectOnError } from "./use-select-on-error";
 import "./account.css";
+import { noticeKey } from "../../utils/notice-text";
 
 export interface DeleteAccountModalProps {
   open: boolean;
@@ -141,7 +142,7 @@ export function DeleteAccountModal({ open, onClose, onSuccess }: DeleteAccountMo
   const succeed = () => {
     sessionStorage.setItem(JUST_DEACTIVATED_KEY, "1");
     latest.current.onClose();
-    toast.success(t("legal.deletion.deactivatedToast"));
+    toast.success(noticeKey("legal.deletion.deactivatedToast"));
     latest.current.onSuccess?.();
   };
 

@@ -183,8 +183,7 @@ export function SignInMethodsSection() {
   const changed = (done: SignInMethodAction, next: IdentitiesReply) => {
     setAction(null);
     setLoad({ kind: "loaded", body: next });
-    const text = changedToast(done);
-    toast.success(t(text.key, text.params));
+    toast.success(changedToast(done));
   };
 
   const confirmTexts = confirming ? CONFIRM_TEXTS[confirming.kind] : null;

@@ -2,6 +2,7 @@
 import type { SocialProvider } from "@tarnwick/shared";
 import type { TranslationParams } from "../../../../i18n/i18n";
 import { SOCIAL_PROVIDER_NAMES } from "../auth/providers";
+import type { NoticeKey } from "../../utils/notice-text";
 import type { SignInMethodAction } from "./sign-in-method-action";
 
 export interface SectionText {
@@ -23,7 +24,7 @@ export function sectionErrorFor(code: string, provider: SocialProvider | null): 
   return { key: Object.hasOwn(SECTION_ERRORS, code) ? SECTION_ERRORS[code]! : "errors.somethingWentWrongRetry" };
 }
 
-export function changedToast(action: SignInMethodAction): SectionText {
+export function changedToast(action: SignInMethodAction): NoticeKey {
   switch (action.kind) {
     case "link":
       return {

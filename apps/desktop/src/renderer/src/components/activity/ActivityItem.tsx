@@ -58,7 +58,7 @@ export function ActivityItem({ item, showLabel, onShow, onOpen, fresh = false, f
       <Lead item={item} />
       <div className="activity-item-text">
         <div className="activity-item-line">
-          <span data-testid="activity-who" className="activity-item-who tw-one-line">
+          <span data-testid="activity-who" dir="auto" className="activity-item-who tw-one-line tw-name">
             {item.who}
           </span>
           {canShow ? (

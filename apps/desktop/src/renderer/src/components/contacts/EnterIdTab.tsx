@@ -11,6 +11,7 @@ import { UserIdBadge } from "../ui/UserIdBadge";
 import { addContactErrorText, CONTACT_ID_RE, digitsOnly } from "./add-contact-copy";
 import { CONTACT_NAME_MAX, nicknameToSend } from "./contact-fields";
 import "./contacts.css";
+import { noticeKey } from "../../utils/notice-text";
 
 export interface EnterIdTabProps {
   ownUserId: string | null;
@@ -41,7 +42,7 @@ export function EnterIdTab({ ownUserId, onAdded, onCancel }: EnterIdTabProps) {
       .then(
         (answer) => {
           if ("error" in answer) return fail(addContactErrorText(answer, t));
-          toast.success(t("toast.contact.added"));
+          toast.success(noticeKey("toast.contact.added"));
           setAdding(false);
           setId("");
           onAdded();

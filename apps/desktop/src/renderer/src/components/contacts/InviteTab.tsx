@@ -11,6 +11,7 @@ import { inviteMailLink } from "./add-contact-copy";
 import { InviteQrDialog } from "./InviteQrDialog";
 import type { InviteLink } from "./use-invite-link";
 import "./contacts.css";
+import { noticeKey } from "../../utils/notice-text";
 
 export function InviteTab({ invite }: { invite: InviteLink }) {
   const t = useT();
@@ -28,7 +29,7 @@ export function InviteTab({ invite }: { invite: InviteLink }) {
   };
   const handleShare = async (link: string) => {
     invite.markShared();
-    const failed = () => toast.error(t("toast.invite.mailAppFailed"));
+    const failed = () => toast.error(noticeKey("toast.invite.mailAppFailed"));
     try {
       const answer = await mainApi().shell.openExternal(inviteMailLink(t("contacts.add.inviteEmailSubject"), link));
       if ("error" in answer) failed();

@@ -11,7 +11,7 @@ import { circleStyle } from "../ui/circle";
 import { InitialBubble } from "../ui/InitialBubble";
 import { Modal } from "../ui/Modal";
 import "./contacts.css";
-import { addedText, buildTitle, invitedByText, inviterName, redeemErrorText, type RedeemPreview } from "./redeem-copy";
+import { addedNotice, buildTitle, invitedByText, inviterName, redeemErrorText, type RedeemPreview } from "./redeem-copy";
 
 export interface RedeemConfirmModalProps {
   open: boolean;
@@ -66,7 +66,7 @@ export function RedeemConfirmModal({ open, token, onClose }: RedeemConfirmModalP
       .then(
         (answer) => {
           if ("error" in answer && typeof answer.error === "string") return refused(answer.error);
-          toast.success(addedText(preview.name, t));
+          toast.success(addedNotice(preview.name));
           if (current === visit.current) onClose();
         },
         () => refused("network_error"),

@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import { createI18n, t } from "../../../../i18n/i18n";
 import { addContactErrorText, digitsOnly, inviteErrorText, inviteMailLink } from "./add-contact-copy";
 import { contactLabel, contactSecondLine, spacedUserId } from "./contact-fields";
-import { addedText, buildTitle, inviterName, invitedByText, redeemErrorText } from "./redeem-copy";
+import { isolate } from "../../../../i18n/translation-engine";
+import { resolveNoticeText } from "../../utils/notice-text";
+import { addedNotice, buildTitle, inviterName, invitedByText, redeemErrorText } from "./redeem-copy";
 
 createI18n("en", "Tarnwick");
 
@@ -69,14 +71,19 @@ describe("the redemption dialog's texts", () => {
   it.each([
     [null, "Add this contact?", "Someone sent you a Tarnwick invite", "Contact added"],
     ["   ", "Add this contact?", "Someone sent you a Tarnwick invite", "Contact added"],
-    ["  Mia Sol ", "Add Mia Sol?", "Mia Sol sent you a Tarnwick invite", "Mia Sol added to your contacts"],
+    [
+      "  Mia Sol ",
+      `Add ${isolate("Mia Sol")}?`,
+      `${isolate("Mia Sol")} sent you a Tarnwick invite`,
+      `${isolate("Mia Sol")} added to your contacts`,
+    ],
   ])("an inviter named %j", (raw, title, invitedBy, added) => {
     const name = inviterName(raw);
-    expect([buildTitle({ state: "success", userId: "1", name }, t), invitedByText(name, t), addedText(name, t)]).toEqual([
-      title,
-      invitedBy,
-      added,
-    ]);
+    expect([
+      buildTitle({ state: "success", userId: "1", name }, t),
+      invitedByText(name, t),
+      resolveNoticeText(t, addedNotice(name)),
+    ]).toEqual([title, invitedBy, added]);
   });
 
   it.each([

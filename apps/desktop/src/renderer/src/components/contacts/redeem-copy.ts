@@ -1,5 +1,6 @@
 /** The invite redemption dialog's texts: named when the inviter's name is present, anonymous otherwise. */
 import type { Translate } from "../../../../i18n/i18n";
+import { noticeKey, type NoticeKey } from "../../utils/notice-text";
 
 export type RedeemPreview = { state: "loading" } | { state: "error" } | { state: "success"; userId: string; name: string | null };
 
@@ -18,8 +19,9 @@ export function buildTitle(preview: RedeemPreview, t: Translate): string {
 export const invitedByText = (name: string | null, t: Translate): string =>
   name ? t("modal.redeem.invitedByNamed", { name }) : t("modal.redeem.invitedByAnon");
 
-export const addedText = (name: string | null, t: Translate): string =>
-  name ? t("modal.redeem.addedNamed", { name }) : t("modal.redeem.addedAnon");
+/** The notice of a redeemed invite, drawn in the language of the moment. */
+export const addedNotice = (name: string | null): NoticeKey =>
+  name ? noticeKey("modal.redeem.addedNamed", { name }) : noticeKey("modal.redeem.addedAnon");
 
 export function redeemErrorText(code: string, t: Translate): string {
   if (code === "already_used" || code === "already_added") return t("modal.redeem.alreadyUsed");

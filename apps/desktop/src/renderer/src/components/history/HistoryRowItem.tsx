@@ -159,7 +159,7 @@ function PeerHalf({ entry, view }: { entry: HistoryRow; view: RowView }) {
     <div className="history-half">
       <div className="history-half-line">
         <span className="history-muted">{view.peerRelation}</span>
-        <span className="history-ellipsis history-peer-name" title={view.peerName}>
+        <span dir="auto" className="history-ellipsis history-peer-name tw-name" title={view.peerName}>
           {view.peerName}
         </span>
       </div>

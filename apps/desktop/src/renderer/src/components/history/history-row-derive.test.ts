@@ -3,6 +3,7 @@ import { createI18n, t } from "../../../../i18n/i18n";
 import { readHistoryRow, type HistoryRow } from "../../screens/HistoryScreen/history-derive";
 import type { DeviceRow } from "../profile/profile-records";
 import { deliveryBadgeFor, deriveFile, deriveRow, dirnameOf, formatTimestamp, tileOf, type RowContext } from "./history-row-derive";
+import { isolate } from "../../../../i18n/translation-engine";
 
 createI18n("en", "Tarnwick");
 
@@ -89,7 +90,7 @@ describe("what a row shows and offers", () => {
         canPullAny: false,
         rowUnavailable: true,
         canReportNotArrived: false,
-        pullTitle: "Request from Studio — Offline",
+        pullTitle: `Request from ${isolate("Studio")} — Offline`,
       },
     ],
     [
@@ -120,7 +121,8 @@ describe("what a row shows and offers", () => {
       { isOwn: false, isForeign: false, canPullRow: false, canReportNotArrived: false },
     ],
     ["a discarded file list", {}, { discardedManifests: new Set(["1:t1"]) }, { listDiscarded: true }],
-    ["a peer named by id only", { contactName: "", contactUserId: "123456789" }, {}, { peerName: "123456789" }],
+    ["a peer named by id only", { contactName: "", contactUserId: "123456789" }, {}, { peerName: "123-456-789" }],
+    ["a peer named by another id", { contactName: "", contactUserId: "12345" }, {}, { peerName: "12345" }],
     ["a peer with neither", {}, {}, { peerName: "Unknown" }],
   ])("%s", (_, fields, overrides, expected) => {
     expect(deriveRow(t, row(fields), context(overrides))).toMatchObject(expected);

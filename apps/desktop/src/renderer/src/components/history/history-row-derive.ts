@@ -10,6 +10,7 @@ import { DAY_S } from "../../utils/format-time";
 import { createLocaleCache } from "../../utils/locale-cache";
 import { formatAge } from "../../utils/relative-time";
 import { confirmedCounter } from "../../utils/transfer-row-status";
+import { formatIfUserId } from "../../utils/user-id";
 import type { BadgeTone } from "../ui/Badge";
 import type { DeviceRow } from "../profile/profile-records";
 import { deriveStatus, type HistoryRow, type RowStatus } from "../../screens/HistoryScreen/history-derive";
@@ -173,7 +174,11 @@ export function deriveRow(t: Translate, row: HistoryRow, context: RowContext, no
     status: deriveStatus(row),
     isText,
     isSent,
-    peerName: nonEmpty(row.contactName) ? row.contactName : nonEmpty(row.contactUserId) ? row.contactUserId : t("history.peer.unknown"),
+    peerName: nonEmpty(row.contactName)
+      ? row.contactName
+      : nonEmpty(row.contactUserId)
+        ? formatIfUserId(row.contactUserId)
+        : t("history.peer.unknown"),
     rowKey,
     canExpand,
     isOpen: canExpand && context.openRows.has(rowKey),

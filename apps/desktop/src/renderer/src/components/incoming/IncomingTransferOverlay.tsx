@@ -140,7 +140,7 @@ export function IncomingTransferOverlay({
                 <Dialog.Title asChild>
                   <span className="incoming-heading">{t("transfer.overlay.heading")}</span>
                 </Dialog.Title>
-                <span data-testid="incoming-sender" title={peer.label} className="incoming-sender tw-one-line">
+                <span data-testid="incoming-sender" title={peer.label} dir="auto" className="incoming-sender tw-one-line tw-name">
                   {peer.label}
                 </span>
                 {fromUserId !== "" ? <UserIdBadge userId={fromUserId} /> : null}

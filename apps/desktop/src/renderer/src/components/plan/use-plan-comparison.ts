@@ -9,6 +9,7 @@ import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
 import { toast } from "../../lib/toast-store";
 import { readPlanRow, yearlyAvailable, type BillingInterval, type PlanRow } from "./plan-rows";
+import { noticeKey } from "../../utils/notice-text";
 
 /** The version of the withdrawal-waiver wording that the user accepts; sent with every order. */
 export const WIDERRUF_WAIVER_VERSION = "widerruf-waiver-v1";
@@ -92,7 +93,7 @@ export function usePlanComparison(open: boolean, onOpenChange: (open: boolean) =
       if (sameOpening) setPurchasesRefused(true);
       return;
     }
-    toast.error((answer && messageOf(answer)) ?? latest.current.t("billing.plans.checkoutFailed"));
+    toast.error((answer && messageOf(answer)) ?? noticeKey("billing.plans.checkoutFailed"));
   };
 
   return {

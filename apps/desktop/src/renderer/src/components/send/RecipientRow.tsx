@@ -85,7 +85,7 @@ export function RecipientRow(props: RecipientRowProps) {
         unreachable={unreachable}
       />
       <div className="recipient-text">
-        <div data-testid="recipient-name" className="recipient-name tw-one-line">
+        <div data-testid="recipient-name" dir="auto" className="recipient-name tw-one-line tw-name">
           {props.name}
         </div>
         {props.subtitle || status ? (

@@ -6,12 +6,12 @@
  */
 import type { TextSendInput } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../../lib/bridge-globals";
 import { checkPathsStillThere } from "../../lib/staged-paths-check";
 import { sendText, textToContact, textToOwnDevice } from "../../lib/text-send";
 import { toast } from "../../lib/toast-store";
 import { otherOwnDevices, type OwnDevice, type SendPayload } from "../../utils/send-flow-rules";
+import { noticeKey } from "../../utils/notice-text";
 
 export interface FileSendOptions {
   deviceId: number;
@@ -98,7 +98,7 @@ export function useSendFlow(inputs: SendFlowInputs) {
         // A path that can no longer be read. A staged file that is gone is named and the picker
         // closes, as a send whose files fail their check does; otherwise the picker stays.
         const found = await checkPathsStillThere(paths);
-        if (found === "present") toast.error(t("toast.send.verifyFailed"));
+        if (found === "present") toast.error(noticeKey("toast.send.verifyFailed"));
         endPress();
         if (found === "missing") inputsRef.current.onClose();
         return;

@@ -12,6 +12,7 @@ import { choiceIndexAfterKey } from "../ui/choice-keys";
 import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import "./report-problem.css";
+import { noticeKey } from "../../utils/notice-text";
 
 export const CATEGORY_LABEL_KEY: Readonly<Record<ProblemCategory, string>> = {
   transfer: "report.category.transfer",
@@ -85,7 +86,7 @@ export function ReportProblemDialog({ open, onClose, transferId }: ReportProblem
       inFlight.current = false;
       setSending(false);
       if (!ok) return setFailed(true);
-      toast.success(t("report.sent"));
+      toast.success(noticeKey("report.sent"));
       onClose();
     };
     Promise.resolve()

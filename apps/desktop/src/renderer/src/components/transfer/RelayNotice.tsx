@@ -12,6 +12,7 @@ import { Button } from "../ui/Button";
 import { Icon } from "../ui/Icon";
 import "./transfer.css";
 import "./transfer-motion.css";
+import { noticeKey } from "../../utils/notice-text";
 
 export const RELAY_ALWAYS_TOAST_ID = "relay-always-on";
 
@@ -62,7 +63,7 @@ export function RelayNotice({ transferId, view }: { transferId: string; view: Re
     sendRelayAction(
       transferId,
       button.action,
-      button.action === "always" ? () => void toast.message(t("relay.toast.alwaysOn"), { id: RELAY_ALWAYS_TOAST_ID }) : undefined,
+      button.action === "always" ? () => void toast.message(noticeKey("relay.toast.alwaysOn"), { id: RELAY_ALWAYS_TOAST_ID }) : undefined,
     );
   return (
     <div data-testid="relay-notice" className="relay-box tw-fade-in">

@@ -1,13 +1,13 @@
 /**
  * The service's account events while signed in: a plan change reads the profile's concurrency
- * again and says which plan the account is on now; a contact who left is taken off the list; a
+ * again and says which plan the account is on now (a downgrade always goes to Free); a contact who left is taken off the list; a
  * contact who came in through the user's invite is greeted, with its age when it is a replay.
  */
 import type { Contact, ServiceMessage } from "@tarnwick/shared";
 import { useEffect, useRef } from "react";
-import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../bridge-globals";
 import { toast } from "../toast-store";
+import { noticeKey, type NoticePhrase } from "../../utils/notice-text";
 import { formatRelativeTime } from "../../utils/relative-time";
 import { formatUserId } from "../../utils/user-id";
 
@@ -19,25 +19,21 @@ export interface AccountEventSinks {
   removeContact(userId: string): Contact | undefined;
 }
 
-/** A downgrade that names no plan went to the free plan; an upgrade without one names none. */
-const DOWNGRADE_PLAN = "free";
-
-function planLabel(planName: unknown, upgraded: boolean): string {
-  const named = typeof planName === "string" ? planName.trim() : "";
-  const name = named !== "" ? named : upgraded ? "" : DOWNGRADE_PLAN;
-  if (name === "") return t("notification.plan.unknownName");
-  return name.charAt(0).toUpperCase() + name.slice(1);
+/** The service's plan name with its first letter upper-cased, never translated; the word for "unknown" without one. */
+function planLabel(planName: unknown): string | NoticePhrase {
+  const name = typeof planName === "string" ? planName.trim() : "";
+  return name === "" ? { key: "notification.plan.unknownName" } : name.charAt(0).toUpperCase() + name.slice(1);
 }
 
-function contactName(contact: Contact | undefined): string {
+function contactName(contact: Contact | undefined): string | NoticePhrase {
   for (const field of [contact?.displayName, contact?.name]) if (typeof field === "string" && field.trim() !== "") return field.trim();
-  return t("common.contactFallbackName");
+  return { key: "common.contactFallbackName" };
 }
 
-function inviterName(contact: unknown): string {
+function inviterName(contact: unknown): string | NoticePhrase {
   const { name, userId } = (typeof contact === "object" && contact !== null ? contact : {}) as { name?: unknown; userId?: unknown };
   if (typeof name === "string" && name.trim() !== "") return name.trim();
-  return t("common.userFallbackName", { id: typeof userId === "string" ? formatUserId(userId) : "" });
+  return { key: "common.userFallbackName", params: { id: typeof userId === "string" ? formatUserId(userId) : "" } };
 }
 
 function inviteAcceptedNotice(event: ServiceMessage): void {
@@ -45,11 +41,11 @@ function inviteAcceptedNotice(event: ServiceMessage): void {
   const replay =
     typeof event.isReplay === "boolean" ? event.isReplay : createdAt !== null && Date.now() - createdAt >= INVITE_REPLAY_AGE_MS;
   const name = inviterName(event.contact);
-  const text =
+  toast.success(
     replay && createdAt !== null
-      ? t("toast.invite.acceptedReplay", { name, relative: formatRelativeTime(createdAt) })
-      : t("toast.invite.accepted", { name });
-  toast.success(text);
+      ? noticeKey("toast.invite.acceptedReplay", { name, relative: formatRelativeTime(createdAt) })
+      : noticeKey("toast.invite.accepted", { name }),
+  );
 }
 
 export function accountEventNotice(event: ServiceMessage, sinks: AccountEventSinks): void {
@@ -57,13 +53,13 @@ export function accountEventNotice(event: ServiceMessage, sinks: AccountEventSin
     sinks.refreshConcurrency();
     const upgraded = event.type === "plan_updated";
     const show = upgraded ? toast.success : toast.message;
-    show(t(upgraded ? "toast.plan.upgraded" : "toast.plan.downgraded", { plan: planLabel(event.planName, upgraded) }), {
+    show(upgraded ? noticeKey("toast.plan.upgraded", { plan: planLabel(event.planName) }) : noticeKey("toast.plan.downgraded"), {
       duration: Infinity,
     });
   } else if (event.type === "contact_added_via_invite") {
     inviteAcceptedNotice(event);
   } else if (event.type === "contact_removed" && typeof event.userId === "string") {
-    toast.message(t("toast.contact.left", { name: contactName(sinks.removeContact(event.userId)) }));
+    toast.message(noticeKey("toast.contact.left", { name: contactName(sinks.removeContact(event.userId)) }));
   }
 }
 

@@ -18,6 +18,7 @@ import {
 import { openHttpsAddress } from "../../utils/https-address";
 import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
 import { mainApi } from "../bridge-globals";
+import { noticeKey } from "../../utils/notice-text";
 import { toast } from "../toast-store";
 
 export const ANNOUNCEMENT_NOTICE_PREFIX = "announcement-";
@@ -28,7 +29,7 @@ async function runUpdateCheck(announcement: Announcement): Promise<void> {
     ? await check().catch(() => ({ status: "error", message: "" }) as const)
     : { status: "error", message: "" };
   if (answer.status === "update-available") {
-    toast.info(t("announcement.updateStarted"), { duration: Infinity, notice: { title: { key: "announcement.updateStarted" } } });
+    toast.info(noticeKey("announcement.updateStarted"), { duration: Infinity });
   } else if (answer.status === "up-to-date") {
     toast.info(t("announcement.alreadyLatest"), TRIVIAL_NOTICE);
   } else {

@@ -7,10 +7,10 @@
 import type { SocialProvider } from "@tarnwick/shared";
 import { useCallback, useRef, useState } from "react";
 import { mainApi } from "../bridge-globals";
-import { useT } from "../i18n-provider";
 import { toast } from "../toast-store";
 import type { SignInScreenHandle } from "../../screens/AuthScreen/AuthScreen";
 import { signInVerdict } from "../../screens/AuthScreen/sign-in-answer";
+import { noticeKey } from "../../utils/notice-text";
 
 type HeldCredentials = { kind: "password"; email: string; password: string } | { kind: "social"; provider: SocialProvider };
 
@@ -18,7 +18,6 @@ export const DEVICE_IDENTITY_CORRUPT = "device_identity_corrupt";
 export const NO_RECOVERY_CREDS = "no_recovery_creds";
 
 export function useDeviceRecovery(onSignedIn: (userId: string, deviceId: number) => void) {
-  const t = useT();
   const [open, setOpen] = useState(false);
   const held = useRef<HeldCredentials | null>(null);
   const screen = useRef<SignInScreenHandle | null>(null);
@@ -50,8 +49,8 @@ export function useDeviceRecovery(onSignedIn: (userId: string, deviceId: number)
     end();
     if (verdict.kind === "signedIn") return onSignedIn(verdict.userId, verdict.deviceId);
     if (screen.current) return screen.current.runLogin(credentials.email, credentials.password);
-    toast.error((verdict.kind === "failed" ? verdict.message : null) ?? t("toast.auth.signInFailed"));
-  }, [end, onSignedIn, t]);
+    toast.error((verdict.kind === "failed" ? verdict.message : null) ?? noticeKey("toast.auth.signInFailed"));
+  }, [end, onSignedIn]);
 
   const resetAndRetry = useCallback(async (): Promise<void> => {
     const answer = await mainApi().auth.resetDeviceIdentity();

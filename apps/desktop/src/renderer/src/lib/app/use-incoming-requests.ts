@@ -6,7 +6,6 @@
  */
 import type { DismissedRequest, TransferIdRecord } from "@tarnwick/shared";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { t } from "../../../../i18n/i18n";
 import { reportNoticeTone } from "../../utils/transfer-toasts";
 import { mainApi } from "../bridge-globals";
 import {
@@ -16,7 +15,7 @@ import {
   requestRemainingMs,
   resetRequestDeadlines,
 } from "../incoming-deadlines";
-import { createDelegations, delegationOutcomeCopy, delegationOutcomeKey, makeCommandId } from "../incoming-delegations";
+import { createDelegations, delegationNotice, makeCommandId } from "../incoming-delegations";
 import { refreshIncomingRequestDisplay, useIncomingRequestDisplay } from "../incoming-display";
 import { railRequests, requestsInRail, type RailRequest } from "../incoming-rail-requests";
 import {
@@ -33,6 +32,7 @@ import type { ActiveTransfer, ArrivedRequest, DisplayTransfer } from "../live-ro
 import { toast } from "../toast-store";
 import type { Screen } from "./screens";
 import { useRequestWaitingNotice } from "./use-incoming-waiting-notice";
+import { noticeKey } from "../../utils/notice-text";
 
 export const RECENTLY_RESOLVED_MS = 5_000;
 export const EXPIRY_SWEEP_MS = 1_000;
@@ -182,9 +182,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
         },
         changeRow,
         notifyEnded: (outcome, deviceName) => {
-          toast.message(delegationOutcomeCopy(t, outcome, deviceName), {
-            notice: { title: { key: delegationOutcomeKey(outcome), params: { deviceName } } },
-          });
+          toast.message(delegationNotice(outcome, deviceName));
           reportNoticeTone();
         },
         makeCommandId,
@@ -226,7 +224,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
           accepting.current.delete(transferId);
           if (startedIn !== epoch.current) return;
           if (typeof answer === "object" && answer !== null && "error" in answer && answer.error === "insufficient_space") {
-            toast.error(t("transfer.overlay.insufficientSpace"), { id: `accept-space-${transferId}` });
+            toast.error(noticeKey("transfer.overlay.insufficientSpace"), { id: `accept-space-${transferId}` });
             return;
           }
           dispatch({ type: leaving, transferId });

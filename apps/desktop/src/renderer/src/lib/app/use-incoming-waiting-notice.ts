@@ -15,6 +15,7 @@ import {
   waitingNoticeSignature,
   type RequestWaitingNotice,
 } from "../incoming-waiting-notice";
+import { noticeKey } from "../../utils/notice-text";
 import { toast } from "../toast-store";
 import type { Screen } from "./screens";
 
@@ -70,7 +71,7 @@ export function useRequestWaitingNotice(inputs: RequestWaitingNoticeInputs): voi
     if (standing === null || state.dismissed !== null) return withdraw(state);
     const params = shownParams(standing);
     const id = state.id;
-    toast.info(t(standing.key, params), {
+    toast.info(noticeKey(standing.key, params), {
       id,
       duration: Infinity,
       ...TRIVIAL_NOTICE,
@@ -78,7 +79,6 @@ export function useRequestWaitingNotice(inputs: RequestWaitingNoticeInputs): voi
         yields: true,
         onActivate: () => latest.current.onOpenHome(),
         activateHint: { key: "notifications.openHome" },
-        title: { key: standing.key, params },
         ...(standing.avatar ? { avatar: standing.avatar } : {}),
       },
       onDismiss: () => {

@@ -7,7 +7,8 @@
 import type { Contact, PlanCapability, PlanLimitRefusal, StagedItem, TextSendInput } from "@tarnwick/shared";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { t } from "../../../../i18n/i18n";
-import { isExplanatoryFailureDetail, isNeutralEnding, resolveFailureCopy } from "../../utils/failure-copy";
+import { failureNotice, isExplanatoryFailureDetail, isNeutralEnding } from "../../utils/failure-copy";
+import { noticeKey } from "../../utils/notice-text";
 import { isPlanLimitFailure, sendFailureToastKey } from "../../utils/send-failure-toast";
 import { reportNoticeTone, showTransferCompleteToast } from "../../utils/transfer-toasts";
 import { mainApi } from "../bridge-globals";
@@ -101,7 +102,7 @@ export interface LiveTransfers {
 }
 
 function sendFailureToast(result: unknown, hasRestorableSnapshot: boolean): void {
-  toast.error(t(sendFailureToastKey(result, { hasRestorableSnapshot }) ?? "toast.send.failed"));
+  toast.error(noticeKey(sendFailureToastKey(result, { hasRestorableSnapshot }) ?? "toast.send.failed"));
 }
 
 async function readLimit(maxConcurrentTransfers: number): Promise<number> {
@@ -183,9 +184,8 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
     const toastId = `retry-${transferId}`;
     const offeredAt = epoch.current;
     retryOffers.current.add(toastId);
-    toast.info(t("transfer.reason.not_reachable"), {
+    toast.info(noticeKey("transfer.reason.not_reachable"), {
       id: toastId,
-      notice: { title: { key: "transfer.reason.not_reachable" } },
       action: {
         label: t("common.retry"),
         onClick: () => {
@@ -222,12 +222,12 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
             showTransferCompleteToast(effect.transferId, effect.files);
             break;
           case "refusalToast": {
-            const copy = resolveFailureCopy(effect.detail, effect.facing);
+            const copy = failureNotice(effect.detail, effect.facing);
             if (!copy) break;
-            toast.error(copy.label, {
+            toast.error(copy.title, {
               id: `refusal-${effect.detail}`,
               duration: Infinity,
-              ...(copy.subtext ? { description: copy.subtext } : {}),
+              ...(copy.description ? { description: copy.description } : {}),
             });
             reportNoticeTone();
             break;
@@ -432,7 +432,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
       const active = countActiveTransfers(stateRef.current.rows.values()) + sendsInFlight.current;
       if (active >= limit) {
         if (!queuesBeyondLimit(inputsRef.current.plan)) {
-          toast.error(t("toast.send.concurrencyFree"));
+          toast.error(noticeKey("toast.send.concurrencyFree"));
           return;
         }
         if ((await checkPathsStillThere(filePaths)) !== "present" || startedIn !== epoch.current) return;
@@ -556,7 +556,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
         if ("error" in answer || !answer.transferId) return sendFailureToast(answer, false);
         registerTextSend(answer.transferId, seed.request);
       } catch {
-        toast.error(t("toast.send.failed"));
+        toast.error(noticeKey("toast.send.failed"));
       }
     },
     [executeSend, registerTextSend],

@@ -5,9 +5,9 @@
  */
 import type { ReconcileFlags, Session } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { t } from "../../../../i18n/i18n";
 import { mainApi } from "../bridge-globals";
 import { toast } from "../toast-store";
+import { noticeKey } from "../../utils/notice-text";
 
 export type AppState = "loading" | "auth" | "app";
 export type NameStatus = "unknown" | "missing" | "present";
@@ -124,7 +124,7 @@ export function useSession(onReset: () => void): SessionControls {
   useEffect(() => {
     const { auth } = mainApi();
     const expired = () => {
-      toast.error(t("toast.session.expired"));
+      toast.error(noticeKey("toast.session.expired"));
       endSession();
     };
     auth.onSessionExpired(expired);

@@ -13,6 +13,7 @@ import { mainApi } from "../bridge-globals";
 import { toast } from "../toast-store";
 import type { Stage } from "./use-stage";
 import type { StagedEntry } from "./use-staging";
+import { noticeKey } from "../../utils/notice-text";
 
 const STAGED_ID_LENGTH = 21;
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
@@ -69,14 +70,14 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
       }
       tellRefused(answer.refused ?? []);
       if (answer.items.some((item) => item.scanAborted === true)) {
-        toast.error(t("toast.send.folderTooLargeToScan"));
+        toast.error(noticeKey("toast.send.folderTooLargeToScan"));
         return 0;
       }
       append(answer.items.map((item) => ({ ...item, id: newStagedId() })));
       for (const item of answer.items) {
         if (item.isDirectory && (item.fileCount === undefined || item.fileCount === null))
-          toast.error(t("toast.staging.folderUnreadable", { folder: item.name }));
-        if (item.leftOut) toast.warning(t("toast.staging.leftOut", { count: item.leftOut, folder: item.name }));
+          toast.error(noticeKey("toast.staging.folderUnreadable", { folder: item.name }));
+        if (item.leftOut) toast.warning(noticeKey("toast.staging.leftOut", { count: item.leftOut, folder: item.name }));
       }
       return answer.items.length;
     },
@@ -179,8 +180,8 @@ const REFUSAL_TOAST_KEYS: Readonly<Record<StagedPathRefusal, string>> = {
 /** Says why chosen paths were not staged: one by its name and reason, several by their count. */
 function tellRefused(refused: readonly RefusedStagedPath[]): void {
   const [only] = refused;
-  if (refused.length === 1 && only) toast.error(t(REFUSAL_TOAST_KEYS[only.refusal], { name: only.name }));
-  else if (refused.length > 1) toast.error(t("toast.staging.notAddedMany", { count: refused.length }));
+  if (refused.length === 1 && only) toast.error(noticeKey(REFUSAL_TOAST_KEYS[only.refusal], { name: only.name }));
+  else if (refused.length > 1) toast.error(noticeKey("toast.staging.notAddedMany", { count: refused.length }));
 }
 
 function isEditable(target: EventTarget | null): boolean {

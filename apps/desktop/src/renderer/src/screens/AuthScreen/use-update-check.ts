@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import { mainApi } from "../../lib/bridge-globals";
 import { useT } from "../../lib/i18n-provider";
 
-export type UpdateStatus = "idle" | "checking" | "up-to-date" | "update-available" | "error";
+export type UpdateStatus = "idle" | "checking" | "up-to-date" | "update-available" | "unavailable" | "error";
 export const UP_TO_DATE_SHOWN_MS = 3000;
 
 export function useUpdateCheck() {
@@ -31,6 +31,9 @@ export function useUpdateCheck() {
     } else if (answer?.status === "up-to-date") {
       setUpdateStatus("up-to-date");
       setUpdateMessage(t("update.upToDate"));
+    } else if (answer?.status === "unavailable") {
+      setUpdateStatus("unavailable");
+      setUpdateMessage(t("update.notInDevelopmentBuilds"));
     } else {
       setUpdateStatus("error");
       // The updater's own wording, as it came; the page's fallback only when there is none.

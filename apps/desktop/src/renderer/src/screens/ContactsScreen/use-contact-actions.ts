@@ -11,6 +11,7 @@ import { useT } from "../../lib/i18n-provider";
 import { toast } from "../../lib/toast-store";
 import { atFavoritesCap, favoritesCapRefusal, favoritesRegistryEntries, withFavorite } from "./contacts-derive";
 import type { ContactsList } from "./use-contacts-list";
+import { noticeKey } from "../../utils/notice-text";
 
 export interface ContactActions {
   handleSetFavorite(userId: string, wanted: boolean): void;
@@ -39,7 +40,7 @@ export function useContactActions(list: ContactsList, onPlanLimitError: (refusal
   const [removing, setRemoving] = useState(false);
   const { refreshContacts, showLocally, current, maxFavorites } = list;
 
-  const errorToast = useCallback((message: string | undefined) => toast.error(message ?? t("errors.somethingWentWrong")), [t]);
+  const errorToast = useCallback((message: string | undefined) => toast.error(message ?? noticeKey("errors.somethingWentWrong")), []);
 
   const syncRegistry = useCallback((contacts: readonly Contact[]) => {
     mainApi()

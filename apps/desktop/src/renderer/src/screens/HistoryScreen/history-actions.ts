@@ -14,6 +14,7 @@ import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
 import { applyDeltas, applyIndex, isFileRequestable, markFileUnavailable, type AvailabilityMap } from "./file-availability";
 import type { HistoryRow } from "./history-derive";
 import { createPullLedger, type PullReport } from "./pull-ledger";
+import { noticeKey, type NoticeKey } from "../../utils/notice-text";
 
 export const COPIED_MS = 1400;
 export const REMOVE_DIALOG_TITLE_KEY = "history.remove.title";
@@ -60,15 +61,15 @@ const errorOf = (answer: unknown): string | undefined => {
 };
 
 /** The sentence of one refusal: a gone file and a full disk have their own, everything else the generic one. */
-export function pullOutcomeSentence(outcome: string, deviceName: string): string {
-  if (outcome === "file_unavailable") return t("history.pull.fileUnavailable", { deviceName });
-  if (outcome === "insufficient_space") return t("history.pull.insufficientSpace", { deviceName });
-  return t("history.pull.failed", { deviceName });
+function pullOutcomeNotice(outcome: string, deviceName: string): NoticeKey {
+  if (outcome === "file_unavailable") return noticeKey("history.pull.fileUnavailable", { deviceName });
+  if (outcome === "insufficient_space") return noticeKey("history.pull.insufficientSpace", { deviceName });
+  return noticeKey("history.pull.failed", { deviceName });
 }
 
 function speakPullReport(report: PullReport): void {
-  if (report.kind === "single") toast.error(pullOutcomeSentence(report.outcome, report.deviceName));
-  else toast.error(t("history.pull.batchFailed", { count: report.count, total: report.total, deviceName: report.deviceName }));
+  if (report.kind === "single") toast.error(pullOutcomeNotice(report.outcome, report.deviceName));
+  else toast.error(noticeKey("history.pull.batchFailed", { count: report.count, total: report.total, deviceName: report.deviceName }));
 }
 
 type NotArrivedOutcome = "sent" | "notFound" | "failed";
@@ -201,7 +202,7 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     const entry = pendingRemoval;
     setPendingRemoval(null);
     if (!entry) return;
-    if (entry.deviceId === null) return void toast.error(t(REMOVE_FAILURE_TOAST_KEY));
+    if (entry.deviceId === null) return void toast.error(noticeKey(REMOVE_FAILURE_TOAST_KEY));
     let position = -1;
     updateRows((current) => {
       position = current.findIndex((row) => row.id === entry.id && row.deviceId === entry.deviceId);
@@ -210,7 +211,7 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
     const rollBack = () => {
       if (!alive.current) return;
       if (position >= 0) updateRows((current) => [...current.slice(0, position), entry, ...current.slice(position)]);
-      toast.error(t(REMOVE_FAILURE_TOAST_KEY));
+      toast.error(noticeKey(REMOVE_FAILURE_TOAST_KEY));
     };
     mainApi()
       .history.delete(entry.id, entry.deviceId)
@@ -228,7 +229,7 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
         (answer) => {
           if (!alive.current) return;
           if (errorOf(answer) === undefined) updateRows(() => []);
-          else toast.error(t(CLEAR_FAILURE_TOAST_KEY));
+          else toast.error(noticeKey(CLEAR_FAILURE_TOAST_KEY));
         },
         () => undefined,
       );
@@ -245,7 +246,7 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
       setReportSending(false);
       setPendingReport(null);
       const { kind, key } = NOT_ARRIVED_NOTICE[outcome];
-      toast[kind](t(key));
+      toast[kind](noticeKey(key));
     };
     mainApi()
       .diagnostics.reportNotArrived(transferId)
@@ -287,8 +288,8 @@ export function useHistoryActions(list: HistoryListHandle, tableCard: RefObject<
         if (!alive.current) return;
         const notSent = outcomes.filter((sent) => !sent).length;
         if (notSent === 0) toast.success(acknowledgement, TRIVIAL_NOTICE);
-        else if (notSent === 1) toast.error(t("history.pull.failed", { deviceName }));
-        else toast.error(t("history.pull.batchFailed", { count: notSent, total, deviceName }));
+        else if (notSent === 1) toast.error(noticeKey("history.pull.failed", { deviceName }));
+        else toast.error(noticeKey("history.pull.batchFailed", { count: notSent, total, deviceName }));
       });
     },
     [alive, emitPull, ledger],

@@ -23,6 +23,7 @@ import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
 import { toast } from "../../lib/toast-store";
 import { useProfileData } from "./use-profile-data";
+import { noticeKey } from "../../utils/notice-text";
 
 export interface ProfileScreenProps {
   userId: string;
@@ -81,7 +82,6 @@ function useStatusSwitch(myStatus: string, onStatusChange: (status: OwnPresenceS
 
 /** "Manage Subscription": opens the billing portal unless purchases are paused here. */
 function usePortal() {
-  const t = useT();
   const purchasesEnabled = useFeatureEnabled("purchases");
   const [portalRefused, setPortalRefused] = useState(false);
   useEffect(() => setPortalRefused(false), [purchasesEnabled]);
@@ -89,7 +89,9 @@ function usePortal() {
     if (portalRefused) return;
     const refused = (answer: { error?: unknown; message?: unknown } | null) => {
       if (answer?.error === "feature_disabled") return setPortalRefused(true);
-      toast.error(typeof answer?.message === "string" && answer.message !== "" ? answer.message : t("profile.plan.portalUnavailable"));
+      toast.error(
+        typeof answer?.message === "string" && answer.message !== "" ? answer.message : noticeKey("profile.plan.portalUnavailable"),
+      );
     };
     mainApi()
       .billing.portal()

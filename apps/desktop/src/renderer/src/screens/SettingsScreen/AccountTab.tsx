@@ -7,6 +7,7 @@ import { SettingsGroup } from "../../components/settings/SettingsGroup";
 import { Button } from "../../components/ui/Button";
 import { Input } from "../../components/ui/Input";
 import { useT } from "../../lib/i18n-provider";
+import { pageDesktopKey } from "../../lib/page-desktop";
 import { useProfileName } from "./use-profile-name";
 
 export interface AccountTabProps {
@@ -54,7 +55,7 @@ export function AccountTab({ onNameSaved, onSignOut, onAccountDeleted }: Account
       <SettingsGroup heading={t("settings.groups.thisDevice")}>
         <SettingRow
           label={t("settings.account.signOut")}
-          description={t("settings.account.signOutDescription")}
+          description={t(pageDesktopKey("settings.account.signOutDescription"))}
           control={
             <Button variant="secondary" size="sm" onClick={() => onSignOut?.()}>
               {t("settings.account.signOut")}

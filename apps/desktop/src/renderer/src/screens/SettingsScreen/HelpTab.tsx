@@ -14,6 +14,7 @@ import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
 import "./settings-screen.css";
 import { UPDATE_ROW_START, nextUpdateRow, type UpdateEvent } from "./update-row";
 import { useRestartableTimer } from "./use-restartable-timer";
+import { noticeKey } from "../../utils/notice-text";
 
 const COPIED_MS = 2000;
 const EXPORT_DONE_MS = 2000;
@@ -33,7 +34,7 @@ function useSupportCopy(): { copied: boolean; copy(): void } {
   const [copied, setCopied] = useState(false);
   const restart = useRestartableTimer();
   const copy = () => {
-    const failed = () => void toast.error(t("errors.somethingWentWrongRetry"));
+    const failed = () => void toast.error(noticeKey("errors.somethingWentWrongRetry"));
     Promise.resolve()
       .then(() => mainApi().diagnostics.copySupportInfo())
       .then((answer) => {

@@ -17,6 +17,11 @@ describe("update row", () => {
       { status: "up-to-date", message: { key: "update.upToDate" }, version: null },
     ],
     [
+      "a build without an update client",
+      [{ kind: "check" }, { kind: "answer", answer: { status: "unavailable" } }],
+      { status: "unavailable", message: { key: "update.notInDevelopmentBuilds" }, version: null },
+    ],
+    [
       "a failed check keeps the client's own text",
       [{ kind: "check" }, { kind: "answer", answer: { status: "error", message: "feed unreachable" } }],
       { status: "error", message: { text: "feed unreachable" }, version: null },

@@ -1,7 +1,7 @@
 /** The version row's update state: what a check answer or an updater push turns it into. */
 import type { UpdateCheck } from "@tarnwick/shared";
 
-export type UpdateStatus = "idle" | "checking" | "downloading" | "up-to-date" | "ready" | "error";
+export type UpdateStatus = "idle" | "checking" | "downloading" | "up-to-date" | "unavailable" | "ready" | "error";
 
 export interface UpdateRow {
   status: UpdateStatus;
@@ -32,6 +32,7 @@ export function nextUpdateRow(row: UpdateRow, event: UpdateEvent): UpdateRow {
         };
       }
       if (answer?.status === "up-to-date") return { ...row, status: "up-to-date", message: { key: "update.upToDate" } };
+      if (answer?.status === "unavailable") return { ...row, status: "unavailable", message: { key: "update.notInDevelopmentBuilds" } };
       // The updater's own wording, as it came; the page's fallback only when there is none.
       const text = answer && "message" in answer && typeof answer.message === "string" ? answer.message : "";
       return { ...row, status: "error", message: text ? { text } : { key: "errors.somethingWentWrong" } };

@@ -8,6 +8,7 @@ import { mainApi } from "../../lib/bridge-globals";
 import { useT } from "../../lib/i18n-provider";
 import { toast } from "../../lib/toast-store";
 import type { SettingsRecordHandle } from "./use-settings-record";
+import { noticeKey } from "../../utils/notice-text";
 
 export function useEffectivePerfMode(record: Pick<SettingsRecordHandle, "current" | "patchShown">): "on" | "off" {
   const t = useT();
@@ -24,7 +25,7 @@ export function useEffectivePerfMode(record: Pick<SettingsRecordHandle, "current
       setEffective(next);
       const shown: Settings | null = latest.current.record.current();
       if (next !== "on" || !shown || shown.perfMode !== "auto" || shown.perfModeAutoToastShown === true) return;
-      toast.message(latest.current.t("settings.performance.autoToast"));
+      toast.message(noticeKey("settings.performance.autoToast"));
       Promise.resolve()
         .then(() => perfMode.markAutoToastShown())
         .then(
