@@ -241,13 +241,13 @@ describe("staging", () => {
     [
       "a pipe beside a file: the file is staged, the pipe named",
       { items: [REPORT], refused: [refusedAs("pipe", "not_a_file")] },
-      "“pipe” was not added — only files and folders can be sent.",
+      `“${isolate("pipe")}” was not added — only files and folders can be sent.`,
       1,
     ],
     [
       "a link to nothing",
       { items: [], refused: [refusedAs("gone-link", "broken_link")] },
-      "“gone-link” was not added — it is a link to something that no longer exists.",
+      `“${isolate("gone-link")}” was not added — it is a link to something that no longer exists.`,
       0,
     ],
     [
@@ -259,7 +259,7 @@ describe("staging", () => {
     [
       "a folder whose walk left links out",
       { items: [{ ...PHOTOS, leftOut: 2 }] },
-      "2 links and special files inside “photos” were left out.",
+      `2 links and special files inside “${isolate("photos")}” were left out.`,
       1,
     ],
   ])("says what was not staged: %s", async (_case, answer, notice, stagedCount) => {

@@ -281,7 +281,7 @@ describe("large files", () => {
     await failing(page, "transfer:checkLargeFiles");
     await openFilePicker(page);
     await sendButton(page, "Bo Dahl").click();
-    await expect.poll(() => noticeTitle(page)).toBe("Send blocked — missing files: notes.txt");
+    await expect.poll(() => noticeTitle(page)).toBe(`Send blocked — missing files: ${isolate(isolate("notes.txt"))}`);
     await expect.poll(() => pickerOpen(page)).toBe(0);
     expect(await callsOf(page, "transfer:validateFiles")).toEqual([[STAGED_PATHS]]);
     expect(await callsOf(page, "transfer:send")).toEqual([]);
