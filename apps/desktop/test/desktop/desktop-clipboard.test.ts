@@ -135,7 +135,9 @@ describe.skipIf(x === null)("a window's page and the main process on an X displa
       await page.evaluate('navigator.clipboard.writeText("tarnwick://invite/abc ✓")');
       expect(await clipboard.readText()).toBe("tarnwick://invite/abc ✓");
       expect(await clipboard.writeText("received text ✓")).toBe(true);
-      expect(await page.evaluate("navigator.clipboard.readText()")).toBe("received text ✓");
+      // The browser learns of the clipboard's new owner from an event of the X server, a moment
+      // after the write returns; a paste made then reads the new text.
+      await expect.poll(() => page.evaluate("navigator.clipboard.readText()"), { timeout: 10_000 }).toBe("received text ✓");
     } finally {
       await browser.close();
     }
