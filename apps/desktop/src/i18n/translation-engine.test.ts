@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { NNBSP } from "./nnbsp";
 import { createTranslationEngine, isolate } from "./translation-engine";
 
 const catalogs = {
@@ -46,12 +45,12 @@ describe("createTranslationEngine", () => {
     ["de", 0, "0 Tage"],
     ["es", 0, "0 días"],
     ["fr", 0, "0 jour"],
-    ["fr", 1.5, "1,5 jour"],
+    ["fr", 1.5, "1.5 jour"],
     ["en", 1, "1 day"],
-    ["fr", 1_000_000, `1${NNBSP}000${NNBSP}000 de jours`],
-    ["es", 2_000_000, "2.000.000 de días"],
-    ["es", 1_000_001, "1.000.001 días"],
-    ["de", 1_000_000, "1.000.000 Tage"],
+    ["fr", 1_000_000, "1000000 de jours"],
+    ["es", 2_000_000, "2000000 de días"],
+    ["es", 1_000_001, "1000001 días"],
+    ["de", 1_000_000, "1000000 Tage"],
   ])("chooses the CLDR plural form: %s with count %s", (language, count, expected) => {
     expect(engine(language).t("cooldown.days", { count })).toBe(expected);
   });
@@ -81,9 +80,9 @@ describe("createTranslationEngine", () => {
   });
 
   it.each([
-    ["en", 1_000_000, "Text snippet truncated at 1,000,000 characters"],
-    ["de", 1_000_000, "Textausschnitt nach 1.000.000 Zeichen gekürzt"],
-  ])("writes every number in the language's number format: %s", (language, max, expected) => {
+    ["en", 1_000_000, "Text snippet truncated at 1000000 characters"],
+    ["de", 1_000_000, "Textausschnitt nach 1000000 Zeichen gekürzt"],
+  ])("inserts a number as its plain digits: %s", (language, max, expected) => {
     expect(engine(language).t("toast.text.truncated", { max })).toBe(expected);
   });
 

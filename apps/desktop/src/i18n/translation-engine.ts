@@ -2,9 +2,9 @@
  * Key lookup, plural choice and interpolation over in-memory catalogs. There is no fallback
  * language: a key missing from the language's catalog comes back as the key itself. Keys are flat
  * (the dots are part of the key). Parameter values are never interpreted again; nothing is
- * escaped, because the pages' view layer escapes what it shows. Two things are done to them on
- * the way in: a number is written in the language's number format (digit grouping, decimal
- * sign), and a name (see `NAME_PARAMS`) is set apart from the sentence around it.
+ * escaped, because the pages' view layer escapes what it shows. A number goes in as its plain
+ * digits (callers format sizes, money and times first); a name (see `NAME_PARAMS`) is set apart
+ * from the sentence around it.
  */
 import type { Catalog } from "./catalog";
 
@@ -67,21 +67,6 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
   const catalogs: Record<string, Catalog> = { ...options.catalogs };
   let language = options.language;
   const pluralRules = new Map<string, Intl.PluralRules | null>();
-  const numberFormats = new Map<string, Intl.NumberFormat>();
-
-  /** `value` in the number format of `lng`; a code Intl does not know writes it as JavaScript does. */
-  const formatNumber = (lng: string, value: number): string => {
-    let format = numberFormats.get(lng);
-    if (!format) {
-      try {
-        format = new Intl.NumberFormat(lng);
-      } catch {
-        return String(value);
-      }
-      numberFormats.set(lng, format);
-    }
-    return format.format(value);
-  };
 
   /** The CLDR cardinal category of `count` in `lng` ("one", "many", "other", ...). */
   const pluralCategory = (lng: string, count: number): string => {
@@ -97,13 +82,13 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
     return pluralRules.get(lng)?.select(count) ?? "other";
   };
 
-  const interpolate = (lng: string, text: string, params: TranslationParams | undefined): string =>
+  const interpolate = (text: string, params: TranslationParams | undefined): string =>
     text.replace(PLACEHOLDER, (placeholder, name: string) => {
       const source = params && Object.hasOwn(params, name) ? params : Object.hasOwn(defaultParams, name) ? defaultParams : null;
       if (source === null) return placeholder;
       const value = source[name];
       if (value === undefined || value === null) return "";
-      const shown = typeof value === "number" ? formatNumber(lng, value) : value;
+      const shown = String(value);
       return NAME_PARAMS.has(name) ? isolate(shown) : shown;
     });
 
@@ -124,7 +109,7 @@ export function createTranslationEngine(options: TranslationEngineOptions): Tran
       const count = params?.count;
       const text =
         (typeof count === "number" ? ownText(catalog, `${key}_${pluralCategory(lng, count)}`) : undefined) ?? ownText(catalog, key);
-      return text === undefined ? key : interpolate(lng, text, params);
+      return text === undefined ? key : interpolate(text, params);
     },
   };
 }

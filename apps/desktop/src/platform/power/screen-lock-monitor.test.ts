@@ -94,8 +94,12 @@ function monitor(options: Partial<ScreenLockMonitorOptions> = {}) {
   return events;
 }
 
-/** The signals cross two buses; a loaded machine may take a few seconds for the first. */
-const HEARD = { timeout: 10_000, interval: 20 };
+/**
+ * The signals cross two buses; a loaded machine may take a few seconds for the first. A signal is
+ * said again only after half a second unheard, so that a repeat still on its way on one bus
+ * rarely arrives after the next step's signal on the other.
+ */
+const HEARD = { timeout: 10_000, interval: 500 };
 
 /**
  * The desktop says it again until the monitor has heard it: the monitor subscribes as it starts,

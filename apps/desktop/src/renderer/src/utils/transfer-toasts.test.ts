@@ -147,7 +147,7 @@ describe("transfer toasts", () => {
     const [record] = listToasts();
     changeLocale("de");
     try {
-      expect(record && resolveNode(t, record.title)).toBe("Prüfung fehlgeschlagen bei 1 von 1.000 Dateien");
+      expect(record && resolveNode(t, record.title)).toBe("Prüfung fehlgeschlagen bei 1 von 1000 Dateien");
     } finally {
       changeLocale("en");
     }

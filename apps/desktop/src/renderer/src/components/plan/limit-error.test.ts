@@ -52,9 +52,9 @@ describe("limitHitCopy", () => {
       { allowance: "Your Free plan allows 100 contacts." },
     ],
     [
-      "a file count shows the files found and the limit in the locale's digit grouping",
+      "a file count shows the files found, without digit grouping",
       { limitType: "file_count", currentLimit: 1000, foundCount: 1200 },
-      { found: "1,200 files selected — the limit is 1,000.", allowance: "Your Free plan allows 1,000." },
+      { found: "1200 files selected — the limit is 1000.", allowance: "Your Free plan allows 1000." },
     ],
     [
       "an unknown limit type shows the producer's message as it came",

@@ -7,7 +7,6 @@ import { isUnlimitedForDisplay, limitTypeToDisplayColumn, type PlanLimitRefusal,
 import type { Translate } from "../../../../i18n/i18n";
 import { formatBytes } from "../../utils/format-size";
 import { planLabel } from "./plan-tier";
-import { formatCount } from "../../utils/format-count";
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === "string" ? value : fallback);
 const numberOr = <T>(value: unknown, fallback: T): number | T => (typeof value === "number" && Number.isFinite(value) ? value : fallback);
@@ -41,7 +40,7 @@ export function formatLimit(t: Translate, limitType: string, value: number): str
   if (limitType === "file_size" || limitType === "transfer_size") return formatBytes(value);
   if (limitType === "contacts_cap") return t("common.contactCount", { count: value });
   if (limitType === "relay_quota") return t("common.relayTransferCount", { count: value });
-  return formatCount(value);
+  return String(value);
 }
 
 /** The monthly relay allowance 0 means the plan has no monthly limit. */
