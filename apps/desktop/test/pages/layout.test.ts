@@ -2,11 +2,12 @@
  * The main window's layout measured in headless Chromium, in English and German, at the default
  * size and at 800 × 600: the stage footers, the tile rows' headings and the incoming request's
  * answers keep every label on one line inside their box, and the header of every other screen
- * stands over the screen's first row, with the same left edge and a gap between them.
+ * stands over the screen's first row, with the same left edge and a gap between them. The overlay
+ * window's request card, at the overlay's own width, keeps its answers on one line in every language.
  */
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SupportedLocale } from "@tarnwick/shared";
+import { SUPPORTED_LOCALES, type SupportedLocale } from "@tarnwick/shared";
 import { SIGNED_IN_ANSWERS, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
@@ -120,6 +121,36 @@ describe("the home screen", () => {
       await page.context().close();
     },
   );
+});
+
+describe("the overlay window's request card", () => {
+  it.each(SUPPORTED_LOCALES)("in %s keeps each answer's label on one line inside the card", async (locale) => {
+    const page = await openPage(browser, {
+      file: "notification.html",
+      host: { kind: "overlay", locale, perfMode: "off" },
+      viewport: { width: 380, height: 520 },
+    });
+    await page.evaluate(() => {
+      const main = (window as unknown as { __fakeMain: { push(channel: string, card: unknown): void } }).__fakeMain;
+      main.push("notification:data", {
+        type: "incoming",
+        transferId: "t1",
+        fromName: "Anna Weber",
+        fromUserId: "123456789",
+        fileCount: 1,
+        totalSize: 3_145_728,
+        isContact: true,
+        isLan: false,
+        queuePosition: 1,
+        queueTotal: 1,
+      });
+    });
+    const card = page.getByTestId("overlay-shell");
+    const answers = card.locator(".actions").getByRole("button");
+    await answers.first().waitFor();
+    await expectOneLineInside(await answers.all(), card);
+    await page.context().close();
+  });
 });
 
 describe("screen headers", () => {

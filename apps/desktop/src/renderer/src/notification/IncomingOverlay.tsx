@@ -62,7 +62,7 @@ export function IncomingOverlay({ card }: { card: CardData }) {
       {isText && flagField(card, "autoCopied") === true ? (
         <div className="quiet warning">{t("notification.incoming.clipboardWarning")}</div>
       ) : null}
-      <div className="actions">
+      <div className="actions answers">
         <Button variant="secondary" onClick={() => overlayApi().decline(transferId)}>
           {t("common.decline")}
         </Button>
