@@ -19,6 +19,7 @@ import { DESKTOP_DIALOGS_ENV, type MainPageDriver } from "../harness/main-page-c
 import { startPagePair } from "../harness/page-pair";
 import { startPrivateSessionBus, type PrivateSessionBus } from "../harness/private-session-bus";
 import { acceptIncoming, TRANSFER_EVENT, waitForDelivery, type TransferEventPayload } from "../harness/transfer-driver";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = fileURLToPath(new URL("../../../../test-results/file-intake/", import.meta.url));
 const world = useLoopbackWorld();
@@ -115,10 +116,10 @@ describe("files taken in from the desktop", () => {
         await hand([kinds.paths.fifo, kinds.paths.devNull, kinds.paths.danglingLink]);
         await annaPage.waitForText("3 items were not added — only files and folders can be sent.");
         await hand([kinds.paths.fifo]);
-        await annaPage.waitForText("“pipe” was not added — only files and folders can be sent.");
+        await annaPage.waitForText(`“${isolate("pipe")}” was not added — only files and folders can be sent.`);
         expect(await annaPage.count('[data-testid="staged-item"]')).toBe(0);
         await hand([kinds.paths.linkToFolder]);
-        await annaPage.waitForText("2 links and special files inside “album-link” were left out.");
+        await annaPage.waitForText(`2 links and special files inside “${isolate("album-link")}” were left out.`);
         expect(await annaPage.count('[data-testid="staged-item"]')).toBe(1);
         expect(await annaPage.text()).toContain("album-link");
         await annaPage.click("button", "Clear");

@@ -377,7 +377,7 @@ describe("text tab", () => {
     expect(await page.getByTestId("text-send-to").isDisabled()).toBe(true);
     expect(await page.getByTestId("text-clear").isDisabled()).toBe(false);
     await draft.fill("x".repeat(TEXT_MAX_CHARS + 5));
-    await expect.poll(() => noticeTitle(page)).toBe(`Text snippet truncated at ${TEXT_MAX_CHARS.toLocaleString("en")} characters`);
+    await expect.poll(() => noticeTitle(page)).toBe(`Text snippet truncated at ${TEXT_MAX_CHARS} characters`);
     expect(await draft.evaluate((area: HTMLTextAreaElement) => area.value.length)).toBe(TEXT_MAX_CHARS);
     expect(await page.getByTestId("text-send-to").isDisabled()).toBe(false);
     await page.context().close();

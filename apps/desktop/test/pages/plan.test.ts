@@ -79,9 +79,9 @@ describe("limit-hit dialog", () => {
     expect(await dialog.getByRole("heading").textContent()).toBe("Limit reached");
     expect(await dialog.locator("p").allTextContents()).toEqual([
       "You have too many files in this transfer for your plan.",
-      "1,200 files selected — the limit is 1,000.",
-      "Your Pro plan allows 1,000.",
-      "Basic allows 5,000.",
+      "1200 files selected — the limit is 1000.",
+      "Your Pro plan allows 1000.",
+      "Basic allows 5000.",
     ]);
     await dialog.getByRole("button", { name: "View Plans" }).click();
     await page.getByTestId("plan-comparison").waitFor();
@@ -121,7 +121,7 @@ describe("plan grid", () => {
     expect(await card(page, "basic").getByTestId("plan-limits").locator("li").allTextContents()).toEqual([
       "5 Devices",
       "2 GB per file",
-      "1,000 files per transfer",
+      "1000 files per transfer",
       "No monthly relay limit",
       "5 GB per transfer",
       "5 Favorites",
@@ -129,7 +129,7 @@ describe("plan grid", () => {
     expect(await card(page, "pro").getByTestId("plan-limits").locator("li").allTextContents()).toEqual([
       "1 Device",
       "No file size limit",
-      "1,000 files per transfer",
+      "1000 files per transfer",
       "No transfer size limit",
       "5 Favorites",
     ]);

@@ -505,11 +505,11 @@ describe("report a problem", () => {
     expect(await send.isDisabled()).toBe(true);
     await dialog(page).getByRole("radio", { name: "Connecting" }).click();
     await field.fill("😀".repeat(2000));
-    expect(await dialog(page).getByTestId("report-counter").textContent()).toBe("2,000 / 2,000");
+    expect(await dialog(page).getByTestId("report-counter").textContent()).toBe("2000 / 2000");
     expect(await send.isDisabled()).toBe(false);
     await field.fill(" ".repeat(2001));
     expect(await send.isDisabled()).toBe(true);
-    expect(await dialog(page).getByText("Please shorten your description to 2,000 characters.").count()).toBe(1);
+    expect(await dialog(page).getByText("Please shorten your description to 2000 characters.").count()).toBe(1);
     await page.context().close();
   });
 
