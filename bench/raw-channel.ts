@@ -17,7 +17,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
-import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash.mjs";
+import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
 import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";

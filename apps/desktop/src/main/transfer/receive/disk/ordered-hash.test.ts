@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { OrderedHash } from "./ordered-hash.mjs";
+import { OrderedHash } from "./ordered-hash";
 
 const file = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 31) % 253);
 const sha256 = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");

@@ -1,15 +1,21 @@
 import { errorCode } from "../../../../platform/storage/user-data-files";
 import { CHUNK_SIZE } from "../../wire/channel-frames";
+import { OrderedHash } from "./ordered-hash";
 import { commitPartFile, type CommitOutcome } from "./part-file-commit";
 import { PART_INFIX, partPathFor } from "./part-file-name";
 import { discardReservation } from "./placeholders";
-import { nodeReceiveFs, resolveReceiveIo, type ReceiveIo, type ResolvedReceiveIo, type WriteMode } from "./receive-fs";
-import { PoolWrites, RECEIVER_DISK_HWM, ThreadWrites, type PartFileHandle, type PartFileWrites } from "./part-file-writes";
+import { resolveReceiveIo, type ReceiveIo, type ResolvedReceiveIo, type WriteMode } from "./receive-fs";
 import type { FileReservation, Reserved } from "./target-reservation";
 
-export { RECEIVER_DISK_HWM } from "./part-file-writes";
 export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "./part-file-commit";
 
+/**
+ * Bytes handed to positional writes and not yet completed above which a write reports
+ * backpressure. Eight frames of 128 KiB may be on their way to the disk at once, so that the
+ * writes of one file overlap instead of waiting for each other; the memory this holds per open
+ * file (at most this plus one frame) stays far below the receive's flow-control thresholds.
+ */
+export const RECEIVER_DISK_HWM = 1_048_576;
 /**
  * Files that fit in one data frame of this app's senders (their chunk size) are opened with synced
  * writes: their one write comes back with the bytes on disk and the seal needs no flush of its own,
@@ -17,12 +23,6 @@ export { isReceiverRenameError, ReceiverRenameError, type CommitOutcome } from "
  * flush at the seal, as a synced write per frame would wait for the disk once per frame.
  */
 export const SYNCED_WRITES_MAX_BYTES = CHUNK_SIZE;
-/**
- * Files from this size on are written and hashed on the part-file thread, off the main thread, where
- * the SHA-256 and the write calls of every frame would otherwise take most of its time. Smaller
- * ones keep their writes in the thread pool and their hash here.
- */
-export const THREAD_WRITES_MIN_BYTES = 4 * 1_048_576;
 /** Shortest interval between two backpressure summary lines of one file. */
 export const BACKPRESSURE_SUMMARY_MS = 10_000;
 
@@ -41,9 +41,8 @@ export interface FileReceiver {
   /** The commit has begun: the file's outcome is decided by `commit` alone and `abort` does nothing. */
   readonly finalized: boolean;
   /**
-   * Hands one chunk to a positional write at `offset` and to the running SHA-256 (of a large
-   * file, both on the part-file thread). Chunks may come in any order, each at its own offset,
-   * but must not overlap (the seal then fails), and their
+   * Hands one chunk to a positional write at `offset` and to the running SHA-256. Chunks may come
+   * in any order, each at its own offset, but must not overlap (the seal then fails), and their
    * bytes must stay unchanged until the file is sealed or aborted: the writer keeps a reference,
    * not a copy. Answers false when the caller must wait for the drain
    * callback, and (writing nothing) once sealing or aborting has begun.
@@ -98,6 +97,8 @@ class PartFileReceiver implements FileReceiver {
   /** Set once the final name is reserved. */
   private reservation: FileReservation | null = null;
   private partPath: string | null = null;
+  /** Dropped once digested: a receive of thousands of files keeps no hash state of the sealed ones. */
+  private hash: OrderedHash | null = new OrderedHash();
   private state: ReceiverState = "open";
   private landedPath: string | null = null;
   private freshPath: string | null = null;
@@ -127,9 +128,7 @@ class PartFileReceiver implements FileReceiver {
     this.handle = { fd: null, opened };
     const bytesWritten = (): number => this.written;
     const onWriteFailed = options.onWriteFailed;
-    // A small file's few writes cost less in the thread pool than a trip to the part-file thread.
-    const Writes = size >= THREAD_WRITES_MIN_BYTES && this.io.fs === nodeReceiveFs ? ThreadWrites : PoolWrites;
-    this.writes = new Writes(
+    this.writes = new PartFileWrites(
       this.io,
       this.handle,
       this.transferId,
@@ -161,7 +160,8 @@ class PartFileReceiver implements FileReceiver {
   }
 
   writeAt(chunk: Uint8Array, offset: number): boolean {
-    if (this.state !== "open") return false;
+    if (this.state !== "open" || !this.hash) return false;
+    this.hash.add(offset, chunk);
     this.written += chunk.byteLength;
     this.writes.write(chunk, offset);
     if (this.writes.inFlight <= RECEIVER_DISK_HWM) return true;
@@ -266,7 +266,6 @@ class PartFileReceiver implements FileReceiver {
   }
 
   private async failSeal(error: Error, step: string): Promise<SealOutcome> {
-    this.writes.drop();
     await this.closeQuietly();
     await this.discardOnce();
     this.state = "seal_failed";
@@ -298,7 +297,8 @@ class PartFileReceiver implements FileReceiver {
     } catch (error) {
       return this.failSeal(error as Error, "close");
     }
-    const digest = await this.writes.digest();
+    const digest = this.hash?.digest() ?? null;
+    this.hash = null;
     if (digest === null) return this.failSeal(new Error("Part file chunks overlap or leave a gap"), "hash");
     this.state = "sealed";
     return { ok: true, hash: digest, bytes: this.written };
@@ -310,7 +310,6 @@ class PartFileReceiver implements FileReceiver {
     this.state = "aborted";
     this.backpressure.summarise();
     await this.writes.settled();
-    this.writes.drop();
     await this.closeQuietly();
     try {
       if (this.partPath !== null) await this.io.fs.unlink(this.partPath);
@@ -319,6 +318,91 @@ class PartFileReceiver implements FileReceiver {
     }
     await this.discardOnce();
     this.io.log.info("Part file aborted", { transferId: this.transferId, bytesWritten: this.written });
+  }
+}
+
+/** The part file's descriptor once created, and the creation's outcome for what must wait for it. */
+interface PartFileHandle {
+  fd: number | null;
+  readonly opened: Promise<number | Error>;
+}
+
+/**
+ * The positional writes of one open part file: the bytes on their way to the disk and the first
+ * failure, which `onFirstFailure` is told of. `onCompleted` runs after each write completes,
+ * before the waits for the writes to settle wake. A write handed over before the part file exists starts once it does, or fails
+ * with the creation.
+ */
+class PartFileWrites {
+  /** Bytes handed to writes that have not completed. */
+  inFlight = 0;
+  error: Error | null = null;
+  failedWrites = 0;
+  private pendingWrites = 0;
+  private settledWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly io: Pick<ResolvedReceiveIo, "fs" | "log">,
+    private readonly handle: PartFileHandle,
+    private readonly transferId: string,
+    private readonly bytesWritten: () => number,
+    private readonly onCompleted: () => void,
+    private readonly onFirstFailure: (error: Error) => void,
+  ) {}
+
+  /** Starts the positional write of the whole chunk at `position`. */
+  write(chunk: Uint8Array, position: number): void {
+    this.inFlight += chunk.byteLength;
+    this.pendingWrites++;
+    if (this.handle.fd !== null) {
+      this.writeFrom(this.handle.fd, chunk, 0, position);
+      return;
+    }
+    void this.handle.opened.then((fd) =>
+      fd instanceof Error ? this.completeWrite(chunk.byteLength, fd) : this.writeFrom(fd, chunk, 0, position),
+    );
+  }
+
+  /** Resolves once no write is pending. */
+  settled(): Promise<void> {
+    return this.pendingWrites === 0 ? Promise.resolve() : new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private completeWrite(length: number, error: NodeJS.ErrnoException | null): void {
+    const first = error !== null && this.failedWrites === 0;
+    if (error) {
+      this.error = error;
+      // A full disk fails every later write too: the first failure is logged, the rest counted.
+      if (this.failedWrites++ === 0) {
+        this.io.log.error("Part file write failed", {
+          transferId: this.transferId,
+          code: error.code ?? "UNKNOWN",
+          bytesWritten: this.bytesWritten(),
+        });
+      }
+    }
+    this.inFlight -= length;
+    this.pendingWrites--;
+    this.onCompleted();
+    if (first) this.onFirstFailure(error);
+    if (this.pendingWrites === 0 && this.settledWaiters.length > 0) {
+      const waiters = this.settledWaiters;
+      this.settledWaiters = [];
+      for (const waiter of waiters) waiter();
+    }
+  }
+
+  /** One positional write of the rest of `chunk` from `from`; a short write continues where it stopped. */
+  private writeFrom(fd: number, chunk: Uint8Array, from: number, position: number): void {
+    this.io.fs.write(fd, chunk, from, chunk.byteLength - from, position, (error, written) => {
+      const done = from + (error ? 0 : written);
+      if (!error && written > 0 && done < chunk.byteLength) {
+        this.writeFrom(fd, chunk, done, position + written);
+        return;
+      }
+      const shortWrite = !error && done < chunk.byteLength;
+      this.completeWrite(chunk.byteLength, shortWrite ? Object.assign(new Error("short write"), { code: "EIO" }) : error);
+    });
   }
 }
 
