@@ -191,6 +191,26 @@ describe("the sender's final report", () => {
 });
 
 describe("lingering sender peer", () => {
+  it.each([
+    ["hang_guard", 1],
+    ["peer_failed", 1],
+    ["channel_closed", 1],
+    ["receipt", 0],
+    ["session_end", 0],
+    ["resume_tail", 0],
+  ] as const)("released for %s tells the delivery its connection is lost %i times", (reason, expected) => {
+    h = createHarness();
+    let lost = 0;
+    h.manager.senderDeliveries.set(T, {
+      noteReceipt: () => undefined,
+      noteConnectionLost: () => void (lost += 1),
+      dispose: () => undefined,
+    });
+    h.manager.endings.lingerSenderPeer(T, fakePeer());
+    h.manager.endings.releaseLingeringSenderPeer(T, reason);
+    expect(lost).toBe(expected);
+  });
+
   it("is released once: by the hang guard with a lost connection, never by another peer's callback", () => {
     h = createHarness();
     let lost = 0;

@@ -256,6 +256,13 @@ export function lingerSenderPeer(m: OrchestrationHost, transferId: string, peer:
   m.lingeringSenderPeers.set(transferId, { peer, guard });
 }
 
+/**
+ * The releases after which the delivery is still to be told: a receipt settled it, the session's
+ * end settles it its own way, and a resume of the tail carries it on in a new attempt, whose
+ * receipt settles it. Every other release loses the connection the receipt was to come on.
+ */
+const DELIVERY_GOES_ON: ReadonlySet<LingerReleaseReason> = new Set(["receipt", "relayed_receipt", "session_end", "resume_tail"]);
+
 /** Closes a lingering peer exactly once; a late callback of another peer does nothing. */
 export function releaseLingeringSenderPeer(
   m: OrchestrationHost,
@@ -265,7 +272,7 @@ export function releaseLingeringSenderPeer(
 ): void {
   const entry = m.lingeringSenderPeers.get(transferId);
   if (!entry || (expectedPeer !== undefined && expectedPeer !== entry.peer)) return;
-  if (reason !== "receipt" && reason !== "relayed_receipt" && reason !== "session_end") {
+  if (!DELIVERY_GOES_ON.has(reason)) {
     guarded("connection_lost", transferId, () => m.senderDeliveries.get(transferId)?.noteConnectionLost());
   }
   m.lingeringSenderPeers.delete(transferId);
