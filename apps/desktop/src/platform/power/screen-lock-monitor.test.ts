@@ -115,16 +115,22 @@ describe("screen lock and unlock from the desktop", () => {
   it("reports the login session's lock and unlock once each, also when the screen saver says the same", async () => {
     const { loginSession, screenSaver } = await desktop({ loginManager: { pid: 4242 }, screenSaver: "org.freedesktop.ScreenSaver" });
     const events = monitor();
-    // Both sources heard once, each by a change it makes.
+    // Each bus heard once, and emptied: a lock said again until heard may still be on its way,
+    // and the bus delivers it before the unlock said after it, which settles both.
     await saysUntilHeard(() => loginSession.Lock(), events, ["lock"]);
-    await saysUntilHeard(() => screenSaver.ActiveChanged(false), events, ["lock", "unlock"]);
+    loginSession.Unlock();
+    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock"]), HEARD);
+    await saysUntilHeard(() => screenSaver.ActiveChanged(true), events, ["lock", "unlock", "lock"]);
+    screenSaver.ActiveChanged(false);
+    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock", "unlock"]), HEARD);
+    events.length = 0;
     screenSaver.ActiveChanged(true);
-    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock"]), HEARD);
+    await vi.waitFor(() => expect(events).toEqual(["lock"]), HEARD);
     // The session's lock of a screen the screen saver locked is not a second lock; its signals
     // arrive in the order they were sent, so the unlock after it shows it was heard.
     loginSession.Lock();
     loginSession.Unlock();
-    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock", "lock", "unlock"]), HEARD);
+    await vi.waitFor(() => expect(events).toEqual(["lock", "unlock"]), HEARD);
   });
 
   it.each(["org.freedesktop.ScreenSaver", "org.gnome.ScreenSaver"])("reports the screen saver %s without a login manager", async (name) => {
