@@ -79,7 +79,7 @@ describe("the tray icon on the session bus", () => {
     const watcher = await startTestWatcher(session.address, { withHost: true });
     running.push(watcher);
     const { tray, menu, trayLog } = startAppTray();
-    const { read, item, menu: dbusMenu, menuPath, entries } = await registeredItem(watcher);
+    const { read, menuPath, entries } = await registeredItem(watcher);
     await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
     expect(trayLog.info).toHaveBeenCalledWith(TRAY_SHOWN_LOG, {});
     expect(menuPath).toBe(SNI_MENU_PATH);
@@ -94,21 +94,22 @@ describe("the tray icon on the session bus", () => {
     expect([width, height, pixels.length, [...pixels.subarray(0, 4)]]).toEqual([16, 16, 1024, [255, 13, 148, 136]]);
     expect(await read("ToolTip")).toEqual(["", [], "Tarnwick", ""]);
 
-    const tooltipChanged = new Promise<void>((resolve) => item.once("NewToolTip", () => resolve()));
+    // Read until it changes: a signal can go by before the host's match rule for it is in place.
     menu.updateTrayBadge(2);
-    await tooltipChanged;
-    expect(await read("ToolTip")).toEqual(["", [], "Tarnwick (2 pending)", ""]);
+    await vi.waitFor(async () => expect(await read("ToolTip")).toEqual(["", [], "Tarnwick (2 pending)", ""]), { timeout: 10_000 });
 
     expect(await entries()).toEqual([
       { id: 1, label: "Open Tarnwick", type: undefined },
       { id: 2, label: undefined, type: "separator" },
       { id: 3, label: "Quit", type: undefined },
     ]);
-    const relaidOut = new Promise<void>((resolve) => dbusMenu.once("LayoutUpdated", () => resolve()));
     createI18n("de", "Tarnwick");
     menu.rebuildTrayMenu();
-    await relaidOut;
-    expect((await entries()).map((entry) => entry.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]);
+    await vi.waitFor(
+      async () =>
+        expect((await entries()).map((entry) => entry.label)).toEqual([t("tray.open", { appName: "Tarnwick" }), undefined, t("tray.quit")]),
+      { timeout: 10_000 },
+    );
   });
 
   it("offers the shipped icon as pixmaps in each of its sizes beside the file's path", async () => {
