@@ -91,7 +91,7 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     const overlay = await desktop.state(overlays[0] as number);
     expect(overlay.mapped).toBe(false);
     expect(overlay.wmClass).toEqual(["tarnwick", "Tarnwick"]);
-    expect(await desktop.iconSizes(overlay.xid)).toEqual(iconSizes);
+    await expect.poll(() => desktop.iconSizes(overlay.xid), { timeout: 10_000 }).toEqual(iconSizes);
   });
 
   it("records the browser's end as a crash and opens its windows again where they were", async () => {
