@@ -4,7 +4,6 @@
  * None may cost a running transfer what its two ends agreed on: its further connections, its resume.
  */
 import path from "node:path";
-import { createLoopbackClient } from "@tarnwick/loopback";
 import { MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
 import { STRIPE_MIN_BYTES } from "../../src/main/transfer/peer/stripe-plan";
@@ -13,11 +12,12 @@ import { PEER_CAPS_MAX_TRANSFERS } from "../../src/main/transfer/relay/relay-sto
 import { logEntries, signInAndConnect, type AppInstance, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
+import { startContactPair } from "../harness/contact-pair";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { openRequestCrowd, type RequestCrowd } from "../harness/request-crowd";
 import { sendStartOffsets } from "../harness/resume-checks";
 import { acceptIncoming, requestSend, waitForEndings, waitForTransferEvent, waitForTransferredBytes } from "../harness/transfer-driver";
-import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
+import type { ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
 /** More than the app keeps the tokens of transfers without a record for. */
@@ -32,16 +32,7 @@ afterEach(() => {
 
 /** A sender, a receiver (whose inbound channels may meet a fault) and a contact of the receiver with requests to make. */
 async function startCrowdedPair(name: string, receiverFault?: ConnectionFault) {
-  const client = createLoopbackClient(world.service.url);
-  const [senderAccount, receiverAccount] = await Promise.all([
-    client.createAccount({ name: `${name}-s` }),
-    client.createAccount({ name: `${name}-r` }),
-  ]);
-  const [sender, receiver] = await Promise.all([
-    world.startInstanceFor(`${name}-sender`, senderAccount),
-    world.startInstanceFor(`${name}-receiver`, receiverAccount, receiverFault ? { env: connectionFaultEnv(receiverFault) } : {}),
-  ]);
-  await client.makeContacts(sender.device, receiver.device);
+  const [sender, receiver] = await startContactPair(world, name, receiverFault);
   await Promise.all([sender, receiver].map(signInAndConnect));
   const crowd = await openRequestCrowd(world, receiver, `${name}-crowd`);
   crowds.push(crowd);

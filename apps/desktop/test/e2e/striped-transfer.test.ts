@@ -1,5 +1,4 @@
 import path from "node:path";
-import { createLoopbackClient } from "@tarnwick/loopback";
 import { MAX_STRIPE_CONNECTIONS, RESUME_CAP, STRIPE_CAP } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
 import { STRIPE_MIN_BYTES } from "../../src/main/transfer/peer/stripe-plan";
@@ -7,10 +6,11 @@ import { STRIPE_LINES, STRIPE_OPENS_MAX, stripeChannelLabel } from "../../src/ma
 import { logEntries, signInAndConnect, type AppInstance, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
 import { expectLanded } from "../harness/landing-checks";
+import { startContactPair } from "../harness/contact-pair";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sendStartOffsets } from "../harness/resume-checks";
 import { sendAndAccept, transferEventsOf } from "../harness/transfer-driver";
-import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
+import type { ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
 const TRANSFER_TIMEOUT_MS = 120_000;
@@ -33,16 +33,7 @@ interface PairSetup {
 /** A sender and a receiver of accounts of their own. */
 async function startPair(name: string, setup: PairSetup = {}): Promise<[SignedInInstance, SignedInInstance]> {
   const { receiverFault } = setup;
-  const client = createLoopbackClient(world.service.url);
-  const [senderAccount, receiverAccount] = await Promise.all([
-    client.createAccount({ name: `${name}-s` }),
-    client.createAccount({ name: `${name}-r` }),
-  ]);
-  const [sender, receiver] = await Promise.all([
-    world.startInstanceFor(`${name}-sender`, senderAccount),
-    world.startInstanceFor(`${name}-receiver`, receiverAccount, receiverFault ? { env: connectionFaultEnv(receiverFault) } : {}),
-  ]);
-  await client.makeContacts(sender.device, receiver.device);
+  const [sender, receiver] = await startContactPair(world, name, receiverFault);
   if (!setup.senderRequestsBare) {
     await Promise.all([sender, receiver].map(signInAndConnect));
     return [sender, receiver];

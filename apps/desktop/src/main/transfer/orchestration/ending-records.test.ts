@@ -191,6 +191,18 @@ describe("the sender's final report", () => {
 });
 
 describe("lingering sender peer", () => {
+  /** A fresh harness whose send's delivery counts the times it is told its connection is lost. */
+  const countingLostConnections = () => {
+    h = createHarness();
+    const counted = { lost: 0 };
+    h.manager.senderDeliveries.set(T, {
+      noteReceipt: () => undefined,
+      noteConnectionLost: () => void (counted.lost += 1),
+      dispose: () => undefined,
+    });
+    return counted;
+  };
+
   it.each([
     ["hang_guard", 1],
     ["peer_failed", 1],
@@ -199,26 +211,14 @@ describe("lingering sender peer", () => {
     ["session_end", 0],
     ["resume_tail", 0],
   ] as const)("released for %s tells the delivery its connection is lost %i times", (reason, expected) => {
-    h = createHarness();
-    let lost = 0;
-    h.manager.senderDeliveries.set(T, {
-      noteReceipt: () => undefined,
-      noteConnectionLost: () => void (lost += 1),
-      dispose: () => undefined,
-    });
+    const counted = countingLostConnections();
     h.manager.endings.lingerSenderPeer(T, fakePeer());
     h.manager.endings.releaseLingeringSenderPeer(T, reason);
-    expect(lost).toBe(expected);
+    expect(counted.lost).toBe(expected);
   });
 
   it("is released once: by the hang guard with a lost connection, never by another peer's callback", () => {
-    h = createHarness();
-    let lost = 0;
-    h.manager.senderDeliveries.set(T, {
-      noteReceipt: () => undefined,
-      noteConnectionLost: () => void (lost += 1),
-      dispose: () => undefined,
-    });
+    const counted = countingLostConnections();
     const first = fakePeer();
     const second = fakePeer();
     h.manager.endings.lingerSenderPeer(T, first);
@@ -229,7 +229,7 @@ describe("lingering sender peer", () => {
     h.clock.advance(SENDER_PEER_LINGER_MS);
     h.manager.endings.releaseLingeringSenderPeer(T, "channel_closed", second);
     expect(second.closes).toBe(1);
-    expect(lost).toBe(1);
+    expect(counted.lost).toBe(1);
     expect(h.manager.session.hasActiveTransfers()).toBe(false);
   });
 });
