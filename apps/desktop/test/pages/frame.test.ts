@@ -381,9 +381,11 @@ describe("account changes while signed in", () => {
     expect(stored.title).toEqual({ key: "toast.contact.left", params: { name: { key: "common.contactFallbackName" } } });
     await push(page, "locale:effective", { locale: "de" });
     await expect.poll(() => pillTitle(page).textContent()).toBe(`${isolate("Ein Kontakt")} hat Tarnwick verlassen`);
-    const entry = (id: string, title: unknown) => ({ id, at: Date.now(), tone: "info", title, read: true });
+    // The inbox lists the newest first; the keyed entry is the newer one.
+    const now = Date.now();
+    const entry = (id: string, at: number, title: unknown) => ({ id, at, tone: "info", title, read: true });
     await push(page, "inbox:changed", {
-      entries: [entry("keyed", stored.title), entry("written", { text: "An old notice, stored as its text" })],
+      entries: [entry("keyed", now, stored.title), entry("written", now - 1000, { text: "An old notice, stored as its text" })],
     });
     await page.getByTestId("notification-bell").click();
     expect(await page.getByTestId("inbox-row").allTextContents()).toEqual([
