@@ -5,7 +5,14 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeClock, type FakeClock } from "../../../../platform/clock";
 import { finalNameOfPartFile } from "./part-file-name";
-import { createFileReceiver, isReceiverRenameError, RECEIVER_DISK_HWM, SYNCED_WRITES_MAX_BYTES, type FileReceiver } from "./part-files";
+import {
+  createFileReceiver,
+  EARLY_FLUSH_BYTES,
+  isReceiverRenameError,
+  RECEIVER_DISK_HWM,
+  SYNCED_WRITES_MAX_BYTES,
+  type FileReceiver,
+} from "./part-files";
 import type { ReceiveFs } from "./receive-fs";
 import { createSyncReceiveFs, errnoError } from "./receive-fs-fakes";
 import { reserveTarget } from "./target-reservation";
@@ -144,7 +151,8 @@ describe("part file writing", () => {
     ["an empty file", 0, "buffered", 1],
     ["a file of one frame", SYNCED_WRITES_MAX_BYTES, "synced", 0],
     ["a file of more than one frame", SYNCED_WRITES_MAX_BYTES + 1, "buffered", 1],
-  ])("has %s on disk when the seal answers: written synced, or flushed once", async (_, size, mode, flushes) => {
+    ["a file past the early flush", EARLY_FLUSH_BYTES + 1, "buffered", 2],
+  ])("has %s on disk when the seal answers: written synced, or flushed", async (_, size, mode, flushes) => {
     const disk = createSyncReceiveFs();
     const opened: string[] = [];
     let fsyncs = 0;
@@ -155,8 +163,9 @@ describe("part file writing", () => {
     };
     const receiver = createFileReceiver(reserveTarget(dir, "sized.bin", fs), { transferId: "t1", clock, fs, declaredSize: size });
     await settled();
-    writeAll(receiver, content.subarray(0, size), 128 * 1024);
-    expect(await receiver.seal()).toMatchObject({ ok: true, bytes: size });
+    const data = size <= content.length ? content.subarray(0, size) : new Uint8Array(size).fill(7);
+    writeAll(receiver, data, 128 * 1024);
+    expect(await receiver.seal()).toMatchObject({ ok: true, hash: sha256(data), bytes: size });
     expect({ opened, fsyncs }).toEqual({ opened: [mode], fsyncs: flushes });
   });
 });
@@ -183,6 +192,19 @@ describe("failures of the file", () => {
     // Not committed, so the teardown's abort still removes the part file.
     expect(receiver.finalized).toBe(false);
     expect((await receiver.commit()).ok).toBe(false);
+    await receiver.abort();
+    expect(listing()).toEqual([]);
+  });
+
+  it("fails the seal when a flush while the file arrives fails, though the last flush succeeds", async () => {
+    const disk = createSyncReceiveFs();
+    let sealing = false;
+    const failingEarly: ReceiveFs = { ...disk, fsync: (fd) => (sealing ? disk.fsync(fd) : Promise.reject(errnoError("EIO"))) };
+    const receiver = await open("large.bin", failingEarly);
+    writeAll(receiver, new Uint8Array(EARLY_FLUSH_BYTES + 1), 128 * 1024);
+    sealing = true;
+    const sealed = await receiver.seal();
+    expect(sealed.ok ? null : (sealed.error as NodeJS.ErrnoException).code).toBe("EIO");
     await receiver.abort();
     expect(listing()).toEqual([]);
   });

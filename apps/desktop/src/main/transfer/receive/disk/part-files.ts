@@ -23,6 +23,13 @@ export const RECEIVER_DISK_HWM = 1_048_576;
  * flush at the seal, as a synced write per frame would wait for the disk once per frame.
  */
 export const SYNCED_WRITES_MAX_BYTES = CHUNK_SIZE;
+/**
+ * Every this many bytes handed to the buffered writes of one file, what has reached the page cache
+ * is flushed while the file goes on arriving (one flush at a time). Until the system writes dirty
+ * pages back by itself (at a tenth of memory, often gigabytes) a large file would otherwise wait
+ * for all of its bytes at the seal: a second and more per GiB after the last frame.
+ */
+export const EARLY_FLUSH_BYTES = 64 * 1024 * 1024;
 /** Shortest interval between two backpressure summary lines of one file. */
 export const BACKPRESSURE_SUMMARY_MS = 10_000;
 
@@ -103,6 +110,8 @@ class PartFileReceiver implements FileReceiver {
   private landedPath: string | null = null;
   private freshPath: string | null = null;
   private written = 0;
+  /** Bytes handed over when the latest early flush began. */
+  private flushedAt = 0;
   private needDrain = false;
   private drainCallback: (() => void) | null = null;
   private handleOpen = true;
@@ -164,6 +173,9 @@ class PartFileReceiver implements FileReceiver {
     this.hash.add(offset, chunk);
     this.written += chunk.byteLength;
     this.writes.write(chunk, offset);
+    if (this.writeMode === "buffered" && this.written - this.flushedAt >= EARLY_FLUSH_BYTES && this.writes.flushEarly()) {
+      this.flushedAt = this.written;
+    }
     if (this.writes.inFlight <= RECEIVER_DISK_HWM) return true;
     this.needDrain = true;
     this.backpressure.note();
@@ -339,6 +351,7 @@ class PartFileWrites {
   error: Error | null = null;
   failedWrites = 0;
   private pendingWrites = 0;
+  private flushing = false;
   private settledWaiters: (() => void)[] = [];
 
   constructor(
@@ -361,6 +374,27 @@ class PartFileWrites {
     void this.handle.opened.then((fd) =>
       fd instanceof Error ? this.completeWrite(chunk.byteLength, fd) : this.writeFrom(fd, chunk, 0, position),
     );
+  }
+
+  /**
+   * Starts a flush of what the completed writes left in the page cache, unless one is under way or
+   * the part file is not open yet. It counts as a pending write: the seal and the abort wait for
+   * it, and its failure fails the file like a failed write.
+   */
+  flushEarly(): boolean {
+    const { fd } = this.handle;
+    if (this.flushing || fd === null || this.error) return false;
+    this.flushing = true;
+    this.pendingWrites++;
+    const done = (error: NodeJS.ErrnoException | null): void => {
+      this.flushing = false;
+      this.completeWrite(0, error);
+    };
+    this.io.fs.fsync(fd).then(
+      () => done(null),
+      (error: NodeJS.ErrnoException) => done(error),
+    );
+    return true;
   }
 
   /** Resolves once no write is pending. */
