@@ -100,7 +100,8 @@ export interface ReceivedNotice {
 class TestNotifications extends dbus.interface.Interface {
   readonly notices: ReceivedNotice[] = [];
 
-  constructor() {
+  /** `clickAtOnce`: the user clicks each notice as it appears, so the click goes out before the reply. */
+  constructor(private readonly clickAtOnce = false) {
     super(NOTIFICATIONS_SERVICE.name);
   }
 
@@ -116,6 +117,7 @@ class TestNotifications extends dbus.interface.Interface {
     const id = this.notices.length + 1;
     const plainHints = Object.fromEntries(Object.entries(hints).map(([key, variant]) => [key, variant.value]));
     this.notices.push({ id, appName, icon, summary, body, actions, hints: plainHints });
+    if (this.clickAtOnce) this.ActionInvoked(id, "default");
     return id;
   }
 
@@ -144,8 +146,8 @@ export interface TestNotificationService extends RunningService {
   click(id: number): void;
 }
 
-export async function startTestNotifications(address: string): Promise<TestNotificationService> {
-  const server = new TestNotifications();
+export async function startTestNotifications(address: string, { clickAtOnce = false } = {}): Promise<TestNotificationService> {
+  const server = new TestNotifications(clickAtOnce);
   const running = await serve(address, NOTIFICATIONS_SERVICE.name, NOTIFICATIONS_SERVICE.path, server);
   return { ...running, notices: server.notices, click: (id) => server.ActionInvoked(id, "default") };
 }

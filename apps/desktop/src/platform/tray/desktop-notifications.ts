@@ -41,8 +41,14 @@ export interface DesktopNotifications {
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** Clicks kept for notices whose id the app has not heard back yet; the server's signals name other apps' notices too. */
+const EARLY_CLICKS_KEPT = 16;
+
 export function createDesktopNotifications(sessionBus: SessionBus, appName: string): DesktopNotifications {
   const clicks = new Map<number, () => void>();
+  // A click can arrive in the same read from the bus as the reply that names the notice's id,
+  // before the reply's continuation has noted what the click should do.
+  const earlyClicks = new Set<number>();
   let server: Promise<NotificationServer> | null = null;
 
   async function connectServer(): Promise<NotificationServer> {
@@ -51,7 +57,11 @@ export function createDesktopNotifications(sessionBus: SessionBus, appName: stri
     const proxy = await connection.bus.getProxyObject(NOTIFICATIONS_SERVICE.name, NOTIFICATIONS_SERVICE.path);
     const notifications = proxy.getInterface<NotificationServer>(NOTIFICATIONS_SERVICE.name);
     notifications.on("ActionInvoked", (id: number, action: string) => {
-      if (action === DEFAULT_ACTION) clicks.get(id)?.();
+      if (action !== DEFAULT_ACTION) return;
+      const click = clicks.get(id);
+      if (click) return click();
+      earlyClicks.add(id);
+      if (earlyClicks.size > EARLY_CLICKS_KEPT) earlyClicks.delete(earlyClicks.values().next().value as number);
     });
     notifications.on("NotificationClosed", (id: number) => clicks.delete(id));
     return notifications;
@@ -69,7 +79,8 @@ export function createDesktopNotifications(sessionBus: SessionBus, appName: stri
         const actions = notice.onClick ? [DEFAULT_ACTION, notice.title] : [];
         const hints = { "suppress-sound": new dbus.Variant("b", true), urgency: new dbus.Variant("y", NORMAL_URGENCY) };
         const id = await notifications.Notify(appName, 0, INFORMATION_ICON, notice.title, notice.body, actions, hints, SERVER_TIMEOUT);
-        if (notice.onClick) clicks.set(id, notice.onClick);
+        if (notice.onClick && earlyClicks.delete(id)) notice.onClick();
+        else if (notice.onClick) clicks.set(id, notice.onClick);
         return { shown: true };
       } catch (error) {
         return { shown: false, error: errorText(error) };

@@ -166,6 +166,15 @@ describe("the tray icon on the session bus", () => {
     notifications.click(notice?.id ?? 0);
     await vi.waitFor(() => expect(reveal).toHaveBeenCalledWith("balloon-click"));
   });
+
+  it("opens the window for a click on the balloon that reaches the app before the server's reply naming it", async () => {
+    const watcher = await startTestWatcher(session.address, { withHost: true });
+    const notifications = await startTestNotifications(session.address, { clickAtOnce: true });
+    running.push(watcher, notifications);
+    const { menu, reveal } = startAppTray();
+    menu.showBackgroundBalloon();
+    await vi.waitFor(() => expect(reveal).toHaveBeenCalledWith("balloon-click"));
+  });
 });
 
 describe("a desktop without a tray host", () => {
