@@ -3,7 +3,7 @@
  * interval, so that a resumed send continues a file's digest from the nearest copy instead of
  * re-reading the file from its first byte. One ring of 16 serves every file of a send.
  */
-import type { Hash } from "node:crypto";
+import type { RunningHash } from "./running-hash";
 
 export const HASH_SNAPSHOT_RING_SIZE = 16;
 
@@ -12,12 +12,12 @@ export const HASH_SNAPSHOT_UNAVAILABLE = "hash_snapshot_unavailable";
 export interface HashSnapshot {
   offset: number;
   /** A fresh copy: continuing it never alters the stored state. */
-  hash: Hash;
+  hash: RunningHash;
 }
 
 export interface HashSnapshots {
   /** `hash` has taken the file's bytes up to `offset`; before this step it stood at `prevOffset`. */
-  note(fileIndex: number, offset: number, hash: Hash, prevOffset: number): void;
+  note(fileIndex: number, offset: number, hash: RunningHash, prevOffset: number): void;
   /** The snapshot of the file with the greatest offset at or below `atOrBelow`. */
   nearest(fileIndex: number, atOrBelow: number): HashSnapshot | undefined;
 }
@@ -25,13 +25,13 @@ export interface HashSnapshots {
 interface StoredSnapshot {
   fileIndex: number;
   offset: number;
-  hash: Hash;
+  hash: RunningHash;
 }
 
 export function createHashSnapshots(intervalBytes: number, log: (code: string) => void = () => undefined): HashSnapshots {
   const ring = new Map<string, StoredSnapshot>();
   let usable = Number.isFinite(intervalBytes) && intervalBytes > 0;
-  const copyOrSwitchOff = (hash: Hash): Hash | undefined => {
+  const copyOrSwitchOff = (hash: RunningHash): RunningHash | undefined => {
     try {
       return hash.copy();
     } catch {

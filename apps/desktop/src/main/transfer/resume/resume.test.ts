@@ -1,4 +1,4 @@
-import { createHash, type Hash } from "node:crypto";
+import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import {
   FRAME_MEMBER_TEXT,
@@ -9,6 +9,8 @@ import {
 } from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots, HASH_SNAPSHOT_RING_SIZE } from "./hash-snapshots";
+import { startDigestThread } from "../send/threaded-hash";
+import { inThreadHash, type RunningHash } from "./running-hash";
 import { dispatchResumeRequest, setResumeRequestHandler } from "./resume-requests";
 import { buildResumeStatement, isResumeControlFrame, parseResumePlan, resumeOrder } from "./resume-plan";
 import { disposeSenderResume, newSenderResumeRecord, type SenderResumeRecord } from "./resume-records";
@@ -182,8 +184,7 @@ describe("resume statement and plan", () => {
 
 describe("hash snapshots", () => {
   const bytes = Buffer.from(Array.from({ length: 1000 }, (_, n) => n % 251));
-  const hashInSteps = (snapshots: ReturnType<typeof createHashSnapshots>, fileIndex: number, step: number) => {
-    const hash = createHash("sha256");
+  const hashInSteps = (snapshots: ReturnType<typeof createHashSnapshots>, fileIndex: number, step: number, hash = inThreadHash()) => {
     for (let offset = 0; offset < bytes.length; offset += step) {
       const end = Math.min(bytes.length, offset + step);
       hash.update(bytes.subarray(offset, end));
@@ -191,14 +192,21 @@ describe("hash snapshots", () => {
     }
   };
 
-  it("continues a digest from the nearest snapshot to the whole-file digest", () => {
+  const digestThread = startDigestThread();
+  it.each([
+    ["on the main thread", () => inThreadHash()],
+    ["on the digest thread", () => digestThread.startHash() as RunningHash],
+  ])("continues a digest kept %s from the nearest snapshot to the whole-file digest", async (_, startHash) => {
     const snapshots = createHashSnapshots(100);
-    hashInSteps(snapshots, 0, 30);
+    hashInSteps(snapshots, 0, 30, startHash());
     const found = snapshots.nearest(0, 650);
     expect(found?.offset).toBe(600);
     const whole = createHash("sha256").update(bytes).digest("hex");
-    expect(found?.hash.update(bytes.subarray(found.offset)).digest("hex")).toBe(whole);
-    expect(snapshots.nearest(0, 650)?.hash.update(bytes.subarray(600)).digest("hex")).toBe(whole);
+    found?.hash.update(bytes.subarray(found.offset));
+    expect(await found?.hash.digest()).toBe(whole);
+    const again = snapshots.nearest(0, 650);
+    again?.hash.update(bytes.subarray(600));
+    expect(await again?.hash.digest()).toBe(whole);
   });
 
   it("never mixes files, and a long file pushes an older file out of the one ring", () => {
@@ -206,7 +214,7 @@ describe("hash snapshots", () => {
     hashInSteps(snapshots, 0, 100);
     expect(snapshots.nearest(1, 999)).toBeUndefined();
     for (let offset = 0; offset < HASH_SNAPSHOT_RING_SIZE * 100; offset += 100) {
-      snapshots.note(1, offset + 100, createHash("sha256"), offset);
+      snapshots.note(1, offset + 100, inThreadHash(), offset);
     }
     expect(snapshots.nearest(0, 999)).toBeUndefined();
     expect(snapshots.nearest(1, 150)?.offset).toBe(100);
@@ -228,7 +236,7 @@ describe("hash snapshots", () => {
       copy: () => {
         throw new Error("no copy");
       },
-    } as unknown as Hash;
+    } as unknown as RunningHash;
     snapshots.note(1, 100, broken, 0);
     expect(log).toHaveBeenCalledExactlyOnceWith("hash_snapshot_unavailable");
     expect(snapshots.nearest(0, 999)).toBeUndefined();

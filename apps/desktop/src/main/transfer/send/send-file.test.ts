@@ -7,6 +7,7 @@ import { decodeFrame } from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots } from "../resume/hash-snapshots";
 import { makePathKinds } from "../wire/path-kinds.fixture";
+import { DIGEST_THREAD_MIN_BYTES } from "./threaded-hash";
 import { createFrameBuffers, openFileForRead, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { createFlowController } from "./send-pacing";
@@ -58,18 +59,24 @@ describe("sendFile from a start offset", () => {
   const bytes = randomBytes(CHUNK_SIZE * 5 + 77);
   const whole = createHash("sha256").update(bytes).digest("hex");
 
-  it("sends only from the start offset and still answers the whole file's digest, from a snapshot", async () => {
-    const snapshots = createHashSnapshots(CHUNK_SIZE * 2);
-    expect((await sendFile(job(bytes, { hashSnapshots: snapshots }).full)).ok).toBe(true);
+  it.each([
+    ["a small file, hashed on the main thread", bytes],
+    ["a large file, hashed on the digest thread", randomBytes(DIGEST_THREAD_MIN_BYTES + 77)],
+  ])("sends only from the start offset and still answers the whole file's digest, from a snapshot: %s", async (_, contents) => {
+    const interval = CHUNK_SIZE * 2;
+    const snapshots = createHashSnapshots(interval);
+    const first = await sendFile(job(contents, { hashSnapshots: snapshots }).full);
+    const digest = createHash("sha256").update(contents).digest("hex");
+    expect(first).toEqual({ ok: true, hash: digest, bytesSent: contents.byteLength });
 
-    const start = CHUNK_SIZE * 3 + 10;
-    const resumed = job(bytes, { startOffset: start, hashSnapshots: snapshots });
+    const start = contents.byteLength - interval - 67;
+    const resumed = job(contents, { startOffset: start, hashSnapshots: snapshots });
     const result = await sendFile(resumed.full);
-    expect(result).toEqual({ ok: true, hash: whole, bytesSent: bytes.byteLength });
+    expect(result).toEqual({ ok: true, hash: digest, bytesSent: contents.byteLength });
     expect(resumed.frames[0]?.byteOffset).toBe(start);
-    expect(resumed.frames.reduce((sum, frame) => sum + frame.length, 0)).toBe(bytes.byteLength - start);
-    // Only the bytes between the snapshot at two chunks and the start are read again.
-    expect(Math.min(...resumed.handle.reads)).toBe(CHUNK_SIZE * 2);
+    expect(resumed.frames.reduce((sum, frame) => sum + frame.length, 0)).toBe(contents.byteLength - start);
+    // Only the bytes between the snapshot below the start and the start are read again.
+    expect(Math.min(...resumed.handle.reads)).toBe(Math.floor(start / interval) * interval);
   });
 
   it("re-reads the prefix from the first byte without snapshots, and sends nothing but the digest from the end", async () => {

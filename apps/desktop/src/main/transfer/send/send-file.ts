@@ -2,9 +2,9 @@
  * Sends one file as data frames: positional reads straight into a frame buffer behind the
  * header space, the header written in place, the running SHA-256 fed the same bytes, and the
  * frame handed to the channel without a copy. Two buffers alternate so that the next read runs
- * while the current frame is hashed and handed over.
+ * while the current frame is hashed and handed over; they are shared memory, so that a large
+ * file's bytes are hashed on the digest thread straight from them.
  */
-import { createHash, type Hash } from "node:crypto";
 import fs from "node:fs";
 import { FRAME_HEADER_BYTES, encodeFrameInto } from "@tarnwick/shared";
 import type { Clock } from "../../../platform/clock";
@@ -15,6 +15,8 @@ import type { PacingPeer } from "../wire/channel-sends";
 import type { TransferChannel } from "../peer/transfer-channel";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import type { HashSnapshots } from "../resume/hash-snapshots";
+import { DIGEST_THREAD_MIN_BYTES, threadedHash } from "./threaded-hash";
+import { inThreadHash, type RunningHash } from "../resume/running-hash";
 import { singleConnectionOutlet, type FrameOutlet } from "./frame-outlet";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { parkWhilePaused, type FlowController, type PacingFailure, type PacingLink } from "./send-pacing";
@@ -74,7 +76,8 @@ export const FRAME_BUFFER_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;
 export type FrameBuffers = readonly [Uint8Array, Uint8Array];
 
 export function createFrameBuffers(): FrameBuffers {
-  return [new Uint8Array(FRAME_BUFFER_BYTES), new Uint8Array(FRAME_BUFFER_BYTES)];
+  const shared = new SharedArrayBuffer(2 * FRAME_BUFFER_BYTES);
+  return [new Uint8Array(shared, 0, FRAME_BUFFER_BYTES), new Uint8Array(shared, FRAME_BUFFER_BYTES, FRAME_BUFFER_BYTES)];
 }
 
 /** One chunk read: its bytes sit in `buffer` from `FRAME_HEADER_BYTES` on. */
@@ -90,23 +93,25 @@ export interface ReadChunk {
  * file's current end when null); a read of zero bytes ends it, and so does a read shorter than
  * asked for, which on a file means its current end was reached (a small file then costs one read,
  * not two). A chunk's buffer stays untouched until the consumer asks for the next chunk, while the
- * read after it runs into the other buffer. Never closes the handle; an unfinished read is awaited
- * before the sequence ends, so no read writes into a buffer after the sequence is done with it.
+ * read after it runs into the other buffer, once `settled` says nothing still reads that buffer's
+ * bytes. Never closes the handle; an unfinished read is awaited before the sequence ends, so no
+ * read writes into a buffer after the sequence is done with it.
  */
 export async function* readHandleChunks(
   handle: FileReadHandle,
   from: number,
   endExclusive: number | null,
   buffers: FrameBuffers,
+  settled: () => Promise<void> | null = () => null,
 ): AsyncGenerator<ReadChunk, void, undefined> {
   const lengthAt = (position: number): number =>
     endExclusive === null ? CHUNK_SIZE : Math.max(0, Math.min(CHUNK_SIZE, endExclusive - position));
   const readInto = (buffer: Uint8Array, position: number): Promise<{ length: number; atEnd: boolean }> => {
     const asked = lengthAt(position);
     if (asked === 0) return Promise.resolve({ length: 0, atEnd: true });
-    return handle
-      .read(buffer, FRAME_HEADER_BYTES, asked, position)
-      .then(({ bytesRead }) => ({ length: bytesRead, atEnd: bytesRead < asked }));
+    const read = (): Promise<{ length: number; atEnd: boolean }> =>
+      handle.read(buffer, FRAME_HEADER_BYTES, asked, position).then(({ bytesRead }) => ({ length: bytesRead, atEnd: bytesRead < asked }));
+    return settled()?.then(read) ?? read();
   };
   const ended = Promise.resolve({ length: 0, atEnd: true });
   let position = from;
@@ -163,14 +168,40 @@ export interface SendFileJob {
 
 const yieldToEventLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** A fresh running hash for a file with `bytes` left to hash: on the digest thread when they are many. */
+function startHash(bytes: number): RunningHash {
+  return (bytes >= DIGEST_THREAD_MIN_BYTES ? threadedHash() : null) ?? inThreadHash();
+}
+
+/**
+ * Feeds `hash` the file's bytes from `from` to `to`, noting snapshots when given them; answers
+ * the offset it reached, short of `to` when the file ends before.
+ */
+async function hashRange(
+  job: SendFileJob,
+  handle: FileReadHandle,
+  hash: RunningHash,
+  from: number,
+  to: number,
+  snapshots?: HashSnapshots,
+): Promise<number> {
+  let position = from;
+  for await (const chunk of readHandleChunks(handle, from, to, job.buffers, hash.settled)) {
+    hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
+    snapshots?.note(job.fileIndex, chunk.offset + chunk.length, hash, chunk.offset);
+    position = chunk.offset + chunk.length;
+  }
+  await hash.settled();
+  return position;
+}
+
 /**
  * The digest of the file's bytes before `startOffset`: continued from the nearest snapshot, the
  * bytes after it read again. Null when the file no longer holds them.
  */
-async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset: number): Promise<Hash | null> {
+async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset: number): Promise<RunningHash | null> {
   const snapshot = job.hashSnapshots?.nearest(job.fileIndex, startOffset);
-  const hash = snapshot?.hash ?? createHash("sha256");
-  let position = snapshot?.offset ?? 0;
+  const hash = snapshot?.hash ?? startHash(job.fileSize);
   if (snapshot) {
     transfer.info(JOURNAL_LINES.hashSnapshotRestored, {
       transferId: job.transferId,
@@ -179,11 +210,7 @@ async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset:
       start: startOffset,
     });
   }
-  for await (const chunk of readHandleChunks(handle, position, startOffset, job.buffers)) {
-    hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
-    job.hashSnapshots?.note(job.fileIndex, chunk.offset + chunk.length, hash, chunk.offset);
-    position = chunk.offset + chunk.length;
-  }
+  const position = await hashRange(job, handle, hash, snapshot?.offset ?? 0, startOffset, job.hashSnapshots);
   if (position !== startOffset) return null;
   // A snapshot right at the start offset reads nothing, so check the file still reaches it.
   const probe = await handle.read(job.buffers[0], FRAME_HEADER_BYTES, 1, startOffset - 1);
@@ -222,10 +249,11 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
 
   const log = job.log ?? transfer;
   log.info("File send started", { transferId, fileIndex, size: fileSize, startOffset });
+  let hash: RunningHash | null = null;
   try {
-    const hash = startOffset > 0 ? await hashPrefix(job, handle, startOffset) : createHash("sha256");
+    hash = startOffset > 0 ? await hashPrefix(job, handle, startOffset) : startHash(fileSize);
     if (!hash) return invalidStart(transferId, fileIndex, startOffset);
-    for await (const chunk of readHandleChunks(handle, startOffset, null, job.buffers)) {
+    for await (const chunk of readHandleChunks(handle, startOffset, null, job.buffers, hash.settled)) {
       if (signal.aborted) return stop("cancelled");
       const outlet = outletNow();
       const full = await outlet.makeRoom();
@@ -266,13 +294,22 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
       }
     }
     log.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
-    return { ok: true, hash: hash.digest("hex"), bytesSent };
+    return { ok: true, hash: (await hash.digest()) ?? (await hashAgain(job, handle, bytesSent)), bytesSent };
   } catch (error) {
     return readFailure(transferId, fileIndex, bytesSent, error);
   } finally {
+    // The buffers go to the next file's send, or a resume's, only once nothing still hashes from them.
+    await hash?.settled();
     // Closing a file only read needs no wait: the next file's send need not queue behind it.
     if (!job.handle) void handle.close().catch(() => undefined);
   }
+}
+
+/** The digest of the file's first `bytes`, read again on this thread: the digest thread lost the state. */
+async function hashAgain(job: SendFileJob, handle: FileReadHandle, bytes: number): Promise<string> {
+  const hash = inThreadHash();
+  await hashRange(job, handle, hash, 0, bytes);
+  return (await hash.digest()) as string;
 }
 
 function invalidStart(transferId: string, fileIndex: number, startOffset: number): SendFileResult {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { DRAIN_TIMEOUT_MS } from "./send-pacing";
@@ -157,15 +157,17 @@ describe("the file send loop", () => {
   });
 
   it("stops at a 4 MiB send window, resumes once the wire drained to 1 MiB, and fails a drain of more than 90 s", async () => {
+    // A file this large is hashed on the digest thread, which the send waits for in real time.
     const { harness, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024)]);
-    await flush();
     const windowFrames = Math.ceil((4 * 1024 * 1024) / FRAME_BYTES);
+    await vi.waitFor(() => expect(binaryFrames(link)).toHaveLength(windowFrames));
+    await flush();
     expect(binaryFrames(link)).toHaveLength(windowFrames);
 
     link.deliver("a", link.waiting("a") - 1024 * 1024);
     await harness.clock.advanceAsync(10);
-    await flush();
-    expect(binaryFrames(link).length).toBeGreaterThan(windowFrames);
+    await vi.waitFor(() => expect(binaryFrames(link).length).toBeGreaterThan(windowFrames));
+    await vi.waitFor(() => expect(link.waiting("a")).toBeGreaterThanOrEqual(4 * 1024 * 1024));
 
     const handed = binaryFrames(link).length;
     await harness.clock.advanceAsync(DRAIN_TIMEOUT_MS - 1000);
