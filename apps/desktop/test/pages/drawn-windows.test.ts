@@ -142,6 +142,11 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const page = await overlay.page();
     await page.getByRole("button", { name: "Accept Transfer" }).waitFor();
     await expect.poll(async () => (await desktop.state(overlayXid)).height, { timeout: 10_000 }).not.toBe(OVERLAY_INITIAL_HEIGHT);
+    // The card may grow once more when its fonts arrive; the window follows the page.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect
+      .poll(async () => (await desktop.state(overlayXid)).height - (await page.evaluate(() => window.innerHeight)), { timeout: 10_000 })
+      .toBe(0);
 
     const state = await desktop.state(overlayXid);
     const workArea = await desktop.workArea();

@@ -217,11 +217,12 @@ describe("the file send loop", () => {
     ["transfer-abort:size_exceeded", { reason: "failed", detail: "size_exceeded" }],
     ["transfer-abort:size_mismatch", { reason: "failed", detail: "size_mismatch" }],
   ])("ends the send on the receiver's %s", async (frame, ending) => {
+    // A file this large is hashed on the digest thread, which the ending waits for in real time.
     const { harness, host, failures, fromReceiver } = setupSend([new Uint8Array(8 * 1024 * 1024)]);
     await flush();
     fromReceiver(frame);
     await harness.clock.advanceAsync(10);
-    expect(failures()).toMatchObject([{ ...ending, filesTotal: 1 }]);
+    await vi.waitFor(() => expect(failures()).toMatchObject([{ ...ending, filesTotal: 1 }]));
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
   });
 
@@ -230,11 +231,14 @@ describe("the file send loop", () => {
     ["its connection drops", (link: MemoryLink) => void (link.aPeer.connectionState = "disconnected")],
   ])("ends cleanly when the receiver vanishes mid-file and %s", async (_, vanish) => {
     const { harness, host, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024), new Uint8Array(10)]);
+    await vi.waitFor(() => expect(link.waiting("a")).toBeGreaterThanOrEqual(4 * 1024 * 1024));
     await flush();
     const handed = binaryFrames(link).length;
     vanish(link);
     await harness.clock.advanceAsync(100);
-    expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]);
+    await vi.waitFor(() =>
+      expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]),
+    );
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "datachannel_closed" });
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
     expect(binaryFrames(link)).toHaveLength(handed);
