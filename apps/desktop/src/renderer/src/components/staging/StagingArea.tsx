@@ -3,12 +3,11 @@
  * a removal empties the list, `onExitComplete` tells the home screen that the last one has gone.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useFeatureEnabled } from "../../lib/control-store";
 import { useActiveLocale, useT } from "../../lib/i18n-provider";
 import type { StagedEntry } from "../../lib/app/use-staging";
 import { formatBytes } from "../../utils/format-size";
-import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Button } from "../ui/Button";
+import { SendToButton } from "./SendToButton";
 import { Icon } from "../ui/Icon";
 import { StagedFileItem } from "./StagedFileItem";
 import "./staging.css";
@@ -81,7 +80,6 @@ function GhostItem({ ghost }: { ghost: GhostRow }) {
 export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSendTo, onExitComplete }: StagingAreaProps) {
   const t = useT();
   const locale = useActiveLocale();
-  const sendEnabled = useFeatureEnabled("send");
   const ghosts = useGhostRows(items, onExitComplete);
 
   if (items.length === 0 && ghosts.length === 0) {
@@ -124,17 +122,7 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
             <Button variant="ghost" size="sm" onClick={onClearAll}>
               {t("staging.clear")}
             </Button>
-            <Button
-              variant="primary"
-              size="sm"
-              data-testid="staging-send-to"
-              disabled={!sendEnabled}
-              aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
-              onClick={onSendTo}
-            >
-              <Icon name="send" size={14} />
-              {t("staging.sendTo")}
-            </Button>
+            <SendToButton testId="staging-send-to" onClick={onSendTo} />
           </div>
         </div>
       ) : null}

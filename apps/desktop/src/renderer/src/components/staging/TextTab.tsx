@@ -3,14 +3,13 @@
  * the shared text limit, and Paste, Clear and Send To.
  */
 import { TEXT_MAX_CHARS, type TextSnippet } from "@tarnwick/shared";
-import { useFeatureEnabled } from "../../lib/control-store";
 import { useT } from "../../lib/i18n-provider";
 import { mainApi } from "../../lib/bridge-globals";
 import { toast } from "../../lib/toast-store";
 import { TRIVIAL_NOTICE } from "../../utils/notice-policy";
 import { relativeTime } from "../../utils/relative-time";
-import { FEATURE_NOTICE_TEXT_ID } from "../FeatureNotice";
 import { Button } from "../ui/Button";
+import { SendToButton } from "./SendToButton";
 import { Icon } from "../ui/Icon";
 import { formatCount } from "../../utils/format-count";
 import "./staging.css";
@@ -57,7 +56,6 @@ function LastReceivedCard({ snippet }: { snippet: TextSnippet }) {
 
 export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles }: TextTabProps) {
   const t = useT();
-  const sendEnabled = useFeatureEnabled("send");
   /** Every change of the draft passes here: past the cap it is cut, with a toast each time. */
   const takeDraft = (value: string) => {
     if (value.length <= TEXT_MAX_CHARS) return setDraft(value);
@@ -97,17 +95,7 @@ export function TextTab({ draft, setDraft, lastReceived, onSendTo, onPasteFiles 
           <Button variant="ghost" size="sm" data-testid="text-clear" disabled={draft.length === 0} onClick={() => setDraft("")}>
             {t("staging.clear")}
           </Button>
-          <Button
-            variant="primary"
-            size="sm"
-            data-testid="text-send-to"
-            disabled={!sendable || !sendEnabled}
-            aria-describedby={sendEnabled ? undefined : FEATURE_NOTICE_TEXT_ID.send}
-            onClick={onSendTo}
-          >
-            <Icon name="send" size={14} />
-            {t("staging.sendTo")}
-          </Button>
+          <SendToButton testId="text-send-to" empty={!sendable} onClick={onSendTo} />
         </div>
       </div>
     </div>
