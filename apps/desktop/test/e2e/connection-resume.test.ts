@@ -10,7 +10,12 @@ import { sendAndAccept } from "../harness/transfer-driver";
 import { connectionFaultEnv, type ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
-const FILE_BYTES = 24 * MIB;
+/**
+ * Far past the break plus what the sender can hand its buffers before it hears of it, so the break
+ * lands while the sender still sends the file, not in the tail after its last byte; below the
+ * size that spreads a file over further connections.
+ */
+const FILE_BYTES = 48 * MIB;
 /** Past the first digest snapshot (every 8 MiB), so the resumed sender continues from one. */
 const BREAK_AT = 10 * MIB;
 const TRANSFER_TIMEOUT_MS = 90_000;
