@@ -18,7 +18,14 @@ async function serve(address: string, name: string, objectPath: string, service:
   bus.on("error", () => undefined);
   bus.export(objectPath, service);
   await bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE);
-  return { stop: () => bus.disconnect() };
+  return {
+    stop() {
+      // A call still being read when the stand-in stops would be answered on the closed stream, an
+      // error nobody can catch: its reply is dropped instead, as a service that went away answers none.
+      bus.send = () => undefined;
+      bus.disconnect();
+    },
+  };
 }
 
 class TestWatcher extends dbus.interface.Interface {
