@@ -319,7 +319,9 @@ describe("a request above an open dialog", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
 
     await incoming(page, "r2", folderFiles(0, 1));
-    await overlay(page).waitFor();
+    // The request holds the keys once its card has taken the focus (its layer is registered in the
+    // same commit); a key pressed in the moment it is drawn but not yet registered is the dialog's.
+    await expect.poll(() => overlay(page).evaluate((card) => card.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await page.clock.runFor(200);
     expect(await overlay(page).isVisible()).toBe(true);

@@ -30,15 +30,32 @@ afterAll(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
+/**
+ * Presses the keys in the dialog until it answers. A chooser still reading its folder on a busy
+ * machine can take a key for its completion instead of for the dialog, so a dialog still open after
+ * a while gets the keys again.
+ */
+async function pressUntilAnswered<T>(answer: Promise<T>, title: string, ...keys: string[]): Promise<T> {
+  const settled = answer.then(
+    () => true,
+    () => true,
+  );
+  for (;;) {
+    // The dialog may answer while it is being looked for.
+    if (!(await Promise.race([screen.activateWindow(title).then(() => true), settled.then(() => false)]))) return answer;
+    await screen.keys(...keys);
+    if (await Promise.race([settled, new Promise<false>((resolve) => setTimeout(() => resolve(false), 3_000))])) return answer;
+  }
+}
+
 /** Types a path into the chooser's location field and takes it. */
-async function chooseByLocation(title: string, location: string, shot?: string): Promise<void> {
+async function chooseByLocation<T>(answer: Promise<T>, title: string, location: string, shot?: string): Promise<T> {
   await screen.activateWindow(title);
   await screen.keys("ctrl+l");
   await screen.type(location);
-  // The chooser checks the typed location before it takes it.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  if (shot) await screen.screenshot(path.join(SHOTS, shot));
-  await screen.keys("Return");
+  // The chooser draws the typed location a moment after it has taken the keys; the picture waits for that.
+  if (shot) await new Promise((resolve) => setTimeout(resolve, 500)).then(() => screen.screenshot(path.join(SHOTS, shot)));
+  return pressUntilAnswered(answer, title, "Return");
 }
 
 const closeConfirm: MessageBoxOptions = {
@@ -100,13 +117,10 @@ describe("zenity file choosers", () => {
     const file = path.join(folder, "holiday notes.txt");
     fs.writeFileSync(file, "notes");
     const files = dialogs.showOpenDialog({ title: "Add files", select: "files", multiple: true });
-    await chooseByLocation("Add files", file, "file-chooser.png");
-    await expect(files).resolves.toEqual([file]);
+    await expect(chooseByLocation(files, "Add files", file, "file-chooser.png")).resolves.toEqual([file]);
 
     const cancelled = dialogs.showOpenDialog({ title: "Add files", select: "files" });
-    await screen.activateWindow("Add files");
-    await screen.keys("Escape");
-    await expect(cancelled).resolves.toEqual([]);
+    await expect(pressUntilAnswered(cancelled, "Add files", "Escape")).resolves.toEqual([]);
   }, 60_000);
 
   it("proposes the save name and answers the target taken, or null when cancelled", async () => {
