@@ -19,7 +19,7 @@ import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettin
 import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
-import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
+import { SCTP_SETTINGS, SEND_BUFFER_BYTES } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 
@@ -251,6 +251,8 @@ function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => v
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
     ...(job.mtu !== undefined ? { mtu: job.mtu } : {}),
+    // With the app's settings every connection has the deep send buffer of the app's first connection.
+    ...(job.sctp === "tuned" ? { maxMessageSize: SEND_BUFFER_BYTES.deep } : {}),
   });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];
