@@ -251,8 +251,9 @@ function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => v
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
     ...(job.mtu !== undefined ? { mtu: job.mtu } : {}),
-    // With the app's settings every connection has the deep send buffer of the app's first connection.
-    ...(job.sctp === "tuned" ? { maxMessageSize: SEND_BUFFER_BYTES.deep } : {}),
+    // Settings of the app's (tuned, or tunings built on them) give every connection the deep send
+    // buffer of the app's first connection: they name only the process's shallow floor.
+    ...(job.sctp === "defaults" ? {} : { maxMessageSize: SEND_BUFFER_BYTES.deep }),
   });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];
