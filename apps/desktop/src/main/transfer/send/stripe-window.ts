@@ -4,12 +4,6 @@
  * what it is with one connection (measured here: four connections fill the same window about as
  * fast as four windows). Each frame goes to the open connection with the least in flight; a lost
  * connection drops out of the count, since its bytes will never drain and are sent again.
- *
- * Further connections with shallow send buffers hold most of their frames queued in the stack,
- * while the first one, deep, takes each frame at once and never shows bytes in flight: by the
- * count alone it would get nearly every frame, and its packets leave from the main thread. Such a
- * window gives the first connection its turn instead: one pick in as many as the link has
- * connections weighs it with the others, the rest go to the others alone.
  */
 import type { TransferChannel } from "../peer/transfer-channel";
 import { channelOpen, connectionLost, readBytesSent, type PacingPeer } from "../wire/channel-sends";
@@ -34,13 +28,8 @@ interface LaneCount {
 export class StripeWindow {
   private readonly counts: LaneCount[];
   private lastPicked = -1;
-  /** Picks since the first connection's last turn. */
-  private picksSinceTurn = 0;
 
-  constructor(
-    lanes: readonly StripeLane[],
-    private readonly options: { firstByTurn?: boolean } = {},
-  ) {
+  constructor(lanes: readonly StripeLane[]) {
     this.counts = lanes.map((lane) => StripeWindow.countFrom(lane));
   }
 
@@ -66,13 +55,21 @@ export class StripeWindow {
 
   /**
    * The open lane with the least in flight; null when none is open. A tie goes to the first lane
-   * after the last one picked, so that connections which drain at once still take turns. With
-   * `firstByTurn`, the first connection is weighed only on its turn, or when no other is open.
+   * after the last one picked, so that connections which drain at once still take turns.
    */
   pick(): number | null {
-    const passOverFirst = this.options.firstByTurn === true && ++this.picksSinceTurn < this.counts.length;
-    const best = this.leastInFlight(passOverFirst) ?? (passOverFirst && this.isOpen(0) ? 0 : null);
-    if (!passOverFirst) this.picksSinceTurn = 0;
+    let best: number | null = null;
+    let bestInFlight = Infinity;
+    const lanes = this.counts.length;
+    for (let step = 1; step <= lanes; step++) {
+      const index = (this.lastPicked + step) % lanes;
+      if (!this.isOpen(index)) continue;
+      const inFlight = this.laneInFlight(index);
+      if (inFlight < bestInFlight) {
+        best = index;
+        bestInFlight = inFlight;
+      }
+    }
     if (best !== null) this.lastPicked = best;
     return best;
   }
@@ -93,22 +90,6 @@ export class StripeWindow {
 
   private static countFrom(lane: StripeLane): LaneCount {
     return { lane, base: readBytesSent(lane.peer), handed: 0 };
-  }
-
-  private leastInFlight(skipFirst: boolean): number | null {
-    let best: number | null = null;
-    let bestInFlight = Infinity;
-    const lanes = this.counts.length;
-    for (let step = 1; step <= lanes; step++) {
-      const index = (this.lastPicked + step) % lanes;
-      if ((skipFirst && index === 0) || !this.isOpen(index)) continue;
-      const inFlight = this.laneInFlight(index);
-      if (inFlight < bestInFlight) {
-        best = index;
-        bestInFlight = inFlight;
-      }
-    }
-    return best;
   }
 
   private isOpen(index: number): boolean {
