@@ -87,6 +87,23 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     await expect.poll(async () => (found = await desktop.windowsTitled(title)).length, { timeout: 10_000 }).toBe(1);
     return found[0] as number;
   };
+  // The browser may give a window a new X window while its page loads, so these read its id afresh at each look.
+  /** Whether exactly one window has the title and it is mapped. */
+  const oneMappedTitled = async (title: string): Promise<boolean> => {
+    const [xid, ...more] = await desktop.windowsTitled(title);
+    return xid !== undefined && more.length === 0 && (await desktop.state(xid).catch(() => null))?.mapped === true;
+  };
+  /** Presses the key in the window with the title, as it is when the key is sent. */
+  const pressIn = async (title: string, key: string): Promise<void> => {
+    const sent = async (): Promise<boolean> => {
+      const xid = await xidOf(title);
+      return (
+        (await desktop.activeWindow()) === xid &&
+        spawnSync("xdotool", ["key", "--window", String(xid), key], { env: desktop.env() }).status === 0
+      );
+    };
+    await expect.poll(sent, { timeout: 15_000 }).toBe(true);
+  };
 
   beforeAll(async () => {
     desktop = await startDesktopDisplay({ width: 1600, height: 1000 });
@@ -346,22 +363,18 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
   });
 
   it("ask the close guard when the desktop closes the main window, and keep the window it keeps", async () => {
-    const mainXid = await xidOf("Tarnwick");
     main.focus();
-    await expect.poll(() => desktop.activeWindow(), { timeout: 15_000 }).toBe(mainXid);
     // As closing to the tray does: the close is stopped and the window hidden.
     const stop = main.onCloseRequested((event) => {
       event.preventDefault();
       main.hide();
     });
-    execFileSync("xdotool", ["key", "--window", String(mainXid), "alt+F4"], { env: desktop.env() });
+    await pressIn("Tarnwick", "alt+F4");
     await expect.poll(() => main.isVisible(), { timeout: 10_000 }).toBe(false);
     stop();
     expect(main.isDestroyed()).toBe(false);
     main.show();
-    let again: number[] = [];
-    await expect.poll(async () => (again = await desktop.windowsTitled("Tarnwick")).length, { timeout: 15_000 }).toBe(1);
-    await expect.poll(async () => (await desktop.state(again[0] as number)).mapped, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => oneMappedTitled("Tarnwick"), { timeout: 15_000 }).toBe(true);
     await (await main.page()).getByRole("button", { name: "Check for updates" }).waitFor();
   });
 
@@ -376,8 +389,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     await expect
       .poll(async () => (await desktop.windowsTitled("Tarnwick")).filter((xid) => xid !== mainXid).length, { timeout: 20_000 })
       .toBe(1);
-    const again = await xidOf("Tarnwick");
-    await expect.poll(async () => (await desktop.state(again)).mapped, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => oneMappedTitled("Tarnwick"), { timeout: 10_000 }).toBe(true);
     const page = await main.page();
     await page.getByRole("button", { name: "Check for updates" }).waitFor();
     expect(main.isVisible()).toBe(true);
