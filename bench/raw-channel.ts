@@ -19,7 +19,7 @@ import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettin
 import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
-import { SCTP_SETTINGS } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
+import { SCTP_SETTINGS, SEND_BUFFER_BYTES } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
 import type { IceServerEntry } from "../apps/desktop/src/main/transfer/peer/webrtc-stack";
 import { LOOPBACK_BIND_ADDRESS } from "../apps/desktop/test/harness/peer-network";
 
@@ -251,6 +251,9 @@ function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => v
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
     ...(job.mtu !== undefined ? { mtu: job.mtu } : {}),
+    // Settings of the app's (tuned, or tunings built on them) give every connection the deep send
+    // buffer of the app's first connection: they name only the process's shallow floor.
+    ...(job.sctp === "defaults" ? {} : { maxMessageSize: SEND_BUFFER_BYTES.deep }),
   });
   let remoteSet = false;
   const pending: { candidate: string; mid: string }[] = [];

@@ -3,6 +3,7 @@ import { setEndFactsCapGate } from "../../diagnostics/end-reports";
 import { transfer as transferLog } from "../../logger";
 import { retryConnect } from "./connect-deadline";
 import { JOURNAL_LINES } from "../peer/journal-lines";
+import { SEND_BUFFER_BYTES } from "../peer/sctp-settings";
 import { DEFAULT_ICE_SERVERS } from "../peer/transfer-peer";
 import { acceptTransfer, handleIncomingRequest } from "../orchestration/incoming-requests";
 import { handleIceConfig, handleRtcOffer } from "./peer-builders";
@@ -18,6 +19,9 @@ afterEach(() => {
   h.dispose();
   vi.restoreAllMocks();
 });
+
+/** Every peer of these sends has the deep send buffer: none is a further connection of a short path. */
+const DEEP_SEND_BUFFER = { maxMessageSize: SEND_BUFFER_BYTES.deep };
 
 const deadlineLines = (warn: ReturnType<typeof vi.spyOn>) =>
   warn.mock.calls
@@ -71,10 +75,10 @@ describe("a plain send's connect deadline", () => {
       "the service's servers and forced relay",
       true,
       ["stun:10.0.0.1:3478"],
-      { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" },
+      { iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay", ...DEEP_SEND_BUFFER },
     ],
-    ["the default servers of an ice_config without a list", false, null, { iceServers: [...DEFAULT_ICE_SERVERS] }],
-    ["an empty server list", false, [], { iceServers: [] }],
+    ["the default servers of an ice_config without a list", false, null, { iceServers: [...DEFAULT_ICE_SERVERS], ...DEEP_SEND_BUFFER }],
+    ["an empty server list", false, [], { iceServers: [], ...DEEP_SEND_BUFFER }],
   ])("builds the retry's peer as the first: %s", async (_case, forceRelay, servers, config) => {
     await connectingSend(forceRelay, servers);
     h.clock.advance(15_000);
@@ -113,7 +117,7 @@ describe("a receive's connect deadline", () => {
     const retried = h.stack.peers.at(-1);
     expect(h.stack.peers).toHaveLength(first + 1);
     expect(retried?.remoteDescriptions).toEqual([{ sdp: "offer-sdp", type: "offer" }]);
-    expect(retried?.config).toEqual({ iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay" });
+    expect(retried?.config).toEqual({ iceServers: ["stun:10.0.0.1:3478"], iceTransportPolicy: "relay", ...DEEP_SEND_BUFFER });
     expect(h.manager.transfers.get("r1")).toMatchObject({ phase: "connecting", peerLabel: "Ann" });
     h.clock.advance(15_000);
     expect(h.events().at(-1)).toMatchObject({ type: "transfer_failed", transferId: "r1", detail: "connection_unreachable" });

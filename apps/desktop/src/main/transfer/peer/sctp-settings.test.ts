@@ -10,13 +10,13 @@ async function freshModule() {
 }
 
 describe("applySctpSettingsOnce", () => {
-  it("gives the stack the 8 MiB buffers and the chunk cap on the first call only", async () => {
+  it("gives the stack the 8 MiB receive buffer, the shallow send buffer as the floor and the chunk cap, on the first call only", async () => {
     const { applySctpSettingsOnce, SCTP_SETTINGS } = await freshModule();
     const stack = createScriptedStack();
     const { log, lines } = createRecordingLog();
     applySctpSettingsOnce(stack, log);
     applySctpSettingsOnce(stack, log);
-    expect(stack.sctpCalls).toEqual([{ recvBufferSize: 8_388_608, sendBufferSize: 8_388_608, maxChunksOnQueue: 1000 }]);
+    expect(stack.sctpCalls).toEqual([{ recvBufferSize: 8_388_608, sendBufferSize: 262_144, maxChunksOnQueue: 1000 }]);
     expect(SCTP_SETTINGS).toEqual(stack.sctpCalls[0]);
     expect(lines).toEqual([
       { level: "info", message: "Native WebRTC stack ready", context: { version: "0.24.5", sctp: "tuned", deadlockFix: true } },

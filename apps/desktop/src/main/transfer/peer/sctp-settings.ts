@@ -12,7 +12,22 @@ export interface SctpSettings extends SctpBufferSettings {
 }
 
 /**
- * 8 MiB SCTP socket buffers and a cap on the chunks one association keeps queued. The stack
+ * The send buffer of one association, fixed when the stack creates it: the larger of the process's
+ * `sendBufferSize` and the peer's own `maxMessageSize`, so each peer chooses its own with the
+ * latter. A deep buffer takes every frame at once, and the send call itself puts the frame's
+ * packets on the wire, on the main thread. A shallow one takes a frame or two; the stack queues
+ * the rest and its own threads send it as acknowledgements come, which leaves the main thread free
+ * for the next frames. It also bounds the bytes in flight to its size, so only a path with a short
+ * round trip gets one (`sendBuffer` of a peer's config); every other peer gets the deep one.
+ * Shallow is the stack's least: its default largest message.
+ */
+export const SEND_BUFFER_BYTES = Object.freeze({ deep: 8_388_608, shallow: 262_144 });
+
+export type SendBufferDepth = keyof typeof SEND_BUFFER_BYTES;
+
+/**
+ * 8 MiB SCTP receive buffers, the shallow send buffer as the process's floor (each peer raises its
+ * own, see `SEND_BUFFER_BYTES`), and a cap on the chunks one association keeps queued. The stack
  * silently drops every datagram that reaches a peer while 1024 already wait in its DTLS input queue;
  * with megabytes in flight (8 MiB is about 7000 datagrams) a receiver that falls briefly behind
  * loses whole bursts, and their recovery can wait out the 10 s ceiling of SCTP's retransmission
@@ -22,7 +37,7 @@ export interface SctpSettings extends SctpBufferSettings {
  */
 export const SCTP_SETTINGS: Readonly<SctpSettings> = Object.freeze({
   recvBufferSize: 8_388_608,
-  sendBufferSize: 8_388_608,
+  sendBufferSize: SEND_BUFFER_BYTES.shallow,
   maxChunksOnQueue: 1000,
 });
 

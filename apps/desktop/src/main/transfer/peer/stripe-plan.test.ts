@@ -1,6 +1,6 @@
 import { MAX_STRIPE_CONNECTIONS, RESUME_CAP, STRIPE_CAP } from "@tarnwick/shared";
 import { describe, expect, it } from "vitest";
-import { acceptanceCaps, pathMaySettle, stripeConnectionCount, stripesAgreed } from "./stripe-plan";
+import { acceptanceCaps, furtherSendBuffer, pathMaySettle, stripeConnectionCount, stripesAgreed } from "./stripe-plan";
 
 describe("stripe plan", () => {
   it.each([
@@ -42,6 +42,19 @@ describe("stripe plan", () => {
     [{ localType: "srflx", remoteType: "relay" }, false],
   ])("waits for the pair %j to settle: %s", (pair, waits) => {
     expect(pathMaySettle(pair)).toBe(waits);
+  });
+
+  it.each([
+    // The pair, the first connection's round trip as the stack reads it, and the further connections' send buffers.
+    [{ localType: "host", remoteType: "host" }, 0, "shallow"],
+    [{ localType: "host", remoteType: "host" }, 1, "shallow"],
+    [{ localType: "host", remoteType: "host" }, 2, "deep"],
+    [{ localType: "host", remoteType: "host" }, 20, "deep"],
+    [{ localType: "host", remoteType: "host" }, -1, "deep"],
+    [{ localType: "host", remoteType: "srflx" }, 0, "deep"],
+    [null, 0, "deep"],
+  ])("gives the further connections of a %j path with a %i ms round trip %s send buffers", (pair, roundTripMs, depth) => {
+    expect(furtherSendBuffer(pair, roundTripMs)).toBe(depth);
   });
 
   it("keeps one connection without the agreement or without a selected pair", () => {

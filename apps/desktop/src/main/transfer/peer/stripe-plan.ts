@@ -5,6 +5,7 @@
  * from the first connection's selected pair and tells the receiver.
  */
 import { FILE_TRANSFER_CAPS, MAX_STRIPE_CONNECTIONS, STRIPE_CAP } from "@tarnwick/shared";
+import type { SendBufferDepth } from "./sctp-settings";
 import type { SelectedPairSummary } from "./selected-pair";
 import type { TransferPeer, TransferPeerConfig } from "./transfer-peer";
 
@@ -62,4 +63,20 @@ export function stripeConnectionCount(agreed: boolean, pair: SelectedPairSummary
   if (types.every((type) => type === "host")) return MAX_STRIPE_CONNECTIONS;
   if (types.every((type) => type === "host" || type === "srflx" || type === "prflx")) return NAT_PATH_CONNECTIONS;
   return 1;
+}
+
+/**
+ * Round trip (ms, as the stack reads it: whole milliseconds, 0 below one) up to which a path of
+ * host candidates is short. Three shallow send buffers then still carry some 750 MB/s.
+ */
+export const SHORT_PATH_ROUND_TRIP_MS = 1;
+
+/**
+ * The send buffers of a link's further connections: shallow on a short path between host
+ * candidates (a LAN, one machine), measured on the first connection; deep on any other path and
+ * while the round trip is unknown (the stack answers a negative number).
+ */
+export function furtherSendBuffer(pair: SelectedPairSummary | null, roundTripMs: number): SendBufferDepth {
+  const hostPath = pair !== null && pair.localType === "host" && pair.remoteType === "host";
+  return hostPath && roundTripMs >= 0 && roundTripMs <= SHORT_PATH_ROUND_TRIP_MS ? "shallow" : "deep";
 }

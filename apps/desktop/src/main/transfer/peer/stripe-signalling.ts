@@ -6,6 +6,7 @@
 import { encodeStripeSignal, STRIPE_CANDIDATES_MAX, type StripeSignal } from "@tarnwick/shared";
 import type { ScopedLogger } from "../../logger";
 import { DATA_CHANNEL_LABEL, type TransferChannel } from "./transfer-channel";
+import type { SendBufferDepth } from "./sctp-settings";
 import type { TransferPeer, TransferPeerConfig } from "./transfer-peer";
 import { isTurnEntry, type IceServerEntry } from "./webrtc-stack";
 
@@ -44,6 +45,8 @@ export interface StripePeerJob {
   iceServers: readonly IceServerEntry[] | undefined;
   /** The sender's end offers and sends the bytes; the receiver's answers. */
   sends: boolean;
+  /** The connection's send buffer; absent: deep. */
+  sendBuffer?: SendBufferDepth;
   createPeer(config: TransferPeerConfig): TransferPeer;
   log: ScopedLogger;
   onStateChange(state: string): void;
@@ -61,6 +64,7 @@ export function createStripePeer(job: StripePeerJob): TransferPeer {
     // A further connection serves only a path without a relay: it never allocates one.
     ...(job.iceServers === undefined ? {} : { iceServers: job.iceServers.filter((entry) => !isTurnEntry(entry)) }),
     sends: job.sends,
+    ...(job.sendBuffer === undefined ? {} : { sendBuffer: job.sendBuffer }),
     onLocalDescription(sdp, type) {
       if (type === (job.sends ? "offer" : "answer")) send({ conn, kind: job.sends ? "offer" : "answer", sdp });
     },

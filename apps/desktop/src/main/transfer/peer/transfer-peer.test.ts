@@ -54,6 +54,14 @@ describe("building a peer", () => {
     expect(build(flags).native.config.iceTransportPolicy).toBe(policy);
   });
 
+  it.each([
+    [{}, 8_388_608],
+    [{ sendBuffer: "deep" as const }, 8_388_608],
+    [{ sendBuffer: "shallow" as const }, 262_144],
+  ])("%j asks the stack for a send buffer of %i bytes through the largest message size", (choice, bytes) => {
+    expect(build(choice).native.config.maxMessageSize).toBe(bytes);
+  });
+
   it("creates no channel by itself and remembers the one it opens", () => {
     const { peer, native } = build();
     expect(peer.dataChannel).toBeNull();

@@ -22,7 +22,7 @@ import { createEvidenceTracker } from "./net-evidence";
 import { watchLargePackets } from "./large-packet-watch";
 import { PACKET_SIZE_LINES } from "./packet-size";
 import { watchFirstRoundTrip } from "./round-trip-watch";
-import { applySctpSettingsOnce, SCTP_LINES } from "./sctp-settings";
+import { applySctpSettingsOnce, SCTP_LINES, SEND_BUFFER_BYTES, type SendBufferDepth } from "./sctp-settings";
 import { summarizeSelectedPair, type SelectedPairSummary } from "./selected-pair";
 import { wrapDataChannel, type ChannelSendResult, type TransferChannel } from "./transfer-channel";
 import {
@@ -63,6 +63,8 @@ export interface TransferPeerConfig {
   sends?: boolean;
   /** The largest packet this peer sends (the stack's `mtu`); absent: the stack's default. */
   mtu?: number;
+  /** Its SCTP send buffer; absent: deep. Shallow only for a path known to have a short round trip. */
+  sendBuffer?: SendBufferDepth;
   /** A peer given `mtu` lost its packets: its handshake failed after ICE connected, or its sends stood still. */
   onLargePacketsLost?(): void;
   onLocalDescription(sdp: string, type: string): void;
@@ -148,6 +150,7 @@ export function createTransferPeer(config: TransferPeerConfig, environment: Part
     iceServers: [...servers],
     ...(relayOnly || config.forceRelay ? { iceTransportPolicy: "relay" as const } : {}),
     ...(config.mtu === undefined ? {} : { mtu: config.mtu }),
+    maxMessageSize: SEND_BUFFER_BYTES[config.sendBuffer ?? "deep"],
   });
 
   const evidence = createEvidenceTracker(clock);

@@ -32,6 +32,8 @@ export interface NativePeerConfig {
   bindAddress?: string;
   /** The largest packet this peer sends, IP and UDP headers included; absent: the stack's default. */
   mtu?: number;
+  /** The largest message this peer takes; the stack also makes it the least size of the peer's SCTP send buffer. */
+  maxMessageSize?: number;
 }
 
 export interface SctpBufferSettings {

@@ -40,6 +40,7 @@ import type { IceServerEntry } from "../peer/webrtc-stack";
 import { openStripeConnections } from "./stripe-connections";
 import type { ReopenFile } from "./stripe-resend";
 import {
+  furtherSendBuffer,
   PATH_SETTLE_MS,
   PATH_SETTLE_STEP_MS,
   pathMaySettle,
@@ -290,6 +291,7 @@ function planStripes(host: SendHost, ctx: SendContext, options: SendOptions, ice
     ctx.stripes = openStripeConnections({
       transferId: ctx.transferId,
       count,
+      sendBuffer: furtherSendBuffer(pair, first.getRtt()),
       first: { channel, peer: first },
       iceServers,
       createPeer: ports.createPeer,

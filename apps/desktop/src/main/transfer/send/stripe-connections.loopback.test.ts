@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createSystemClock } from "../../../platform/clock";
 import { connectLoopbackPair, loopbackStack, type LoopbackPair } from "../peer/loopback-pair";
 import { createRecordingLog } from "../peer/recording-log";
+import type { SendBufferDepth } from "../peer/sctp-settings";
 import { STRIPE_LINES } from "../peer/stripe-signalling";
 import { createTransferPeer, type TransferPeer, type TransferPeerConfig } from "../peer/transfer-peer";
 import { answerStripeConnections, type StripeAnswers } from "../receive/stripe-answers";
@@ -52,7 +53,7 @@ afterEach(() => {
   link = null;
 });
 
-async function openStripedLink(count: number, receiverAccepts: boolean): Promise<StripedLink> {
+async function openStripedLink(count: number, receiverAccepts: boolean, sendBuffer: SendBufferDepth = "deep"): Promise<StripedLink> {
   const pair = await connectLoopbackPair();
   const senderLines = createRecordingLog();
   const receiverLines = createRecordingLog();
@@ -69,6 +70,7 @@ async function openStripedLink(count: number, receiverAccepts: boolean): Promise
   const connections = openStripeConnections({
     transferId: "striped",
     count,
+    sendBuffer,
     first: { channel: pair.senderChannel, peer: pair.sender },
     iceServers: [],
     createPeer,
@@ -123,33 +125,39 @@ const everyOffset = (count: number, bytes: number): number[] => Array.from({ len
 const arrivedOffsets = ({ arrived }: StripedLink): number[] => [...arrived.first, ...arrived.further].sort((a, b) => a - b);
 
 describe("a transfer link spread over several real connections on loopback", () => {
-  it("opens the further connections in-band and spreads the frames over all of them, each frame once", async () => {
-    const striped = await openStripedLink(3, true);
-    await until(() => opened(striped) === 2);
-    await handFrames(striped, 200, 16_384);
-    const { first, further } = striped.arrived;
-    await until(() => first.length + further.length === 200);
-    expect(first.length).toBeGreaterThan(0);
-    expect(further.length).toBeGreaterThan(0);
-    expect(arrivedOffsets(striped)).toEqual(everyOffset(200, 16_384));
-    expect(await striped.connections.settled()).toBeNull();
-  });
+  it.each(["deep", "shallow"] as const)(
+    "opens the further connections in-band and spreads the frames over all of them, each frame once (%s send buffers)",
+    async (sendBuffer) => {
+      const striped = await openStripedLink(3, true, sendBuffer);
+      await until(() => opened(striped) === 2);
+      await handFrames(striped, 200, 16_384);
+      const { first, further } = striped.arrived;
+      await until(() => first.length + further.length === 200);
+      expect(first.length).toBeGreaterThan(0);
+      expect(further.length).toBeGreaterThan(0);
+      expect(arrivedOffsets(striped)).toEqual(everyOffset(200, 16_384));
+      expect(await striped.connections.settled()).toBeNull();
+    },
+  );
 
-  it("sends again what a further connection lost alone did not deliver, each frame once, and opens it again", async () => {
-    const striped = await openStripedLink(3, true);
-    await until(() => opened(striped) === 2);
-    const frames = FILE_BYTES / 65_536;
-    // The receiver's end of connection 1 dies with frames in flight on it.
-    await handFrames(striped, frames, 65_536, { at: frames / 2, run: () => striped.receiverPeers[0]?.close() });
-    expect(await striped.connections.settled()).toBeNull();
-    expect(arrivedOffsets(striped)).toEqual(everyOffset(frames, 65_536));
-    expect(striped.wrong).toEqual([]);
-    expect(striped.lost).toEqual([]);
-    // Frames went on connection 1 until the sender saw it die: those were sent again over the others.
-    expect(striped.senderLines.withMessage(STRIPE_LINES.resent).map((line) => line.context.conn)).toEqual([1]);
-    await until(() => striped.senderLines.withMessage(STRIPE_LINES.reopened).length === 1);
-    expect(striped.senderLines.withMessage(STRIPE_LINES.reopened)[0]?.context).toMatchObject({ conn: 1, attempt: 2 });
-  });
+  it.each(["deep", "shallow"] as const)(
+    "sends again what a further connection lost alone did not deliver, each frame once, and opens it again (%s send buffers)",
+    async (sendBuffer) => {
+      const striped = await openStripedLink(3, true, sendBuffer);
+      await until(() => opened(striped) === 2);
+      const frames = FILE_BYTES / 65_536;
+      // The receiver's end of connection 1 dies with frames in flight on it.
+      await handFrames(striped, frames, 65_536, { at: frames / 2, run: () => striped.receiverPeers[0]?.close() });
+      expect(await striped.connections.settled()).toBeNull();
+      expect(arrivedOffsets(striped)).toEqual(everyOffset(frames, 65_536));
+      expect(striped.wrong).toEqual([]);
+      expect(striped.lost).toEqual([]);
+      // Frames went on connection 1 until the sender saw it die: those were sent again over the others.
+      expect(striped.senderLines.withMessage(STRIPE_LINES.resent).map((line) => line.context.conn)).toEqual([1]);
+      await until(() => striped.senderLines.withMessage(STRIPE_LINES.reopened).length === 1);
+      expect(striped.senderLines.withMessage(STRIPE_LINES.reopened)[0]?.context).toMatchObject({ conn: 1, attempt: 2 });
+    },
+  );
 
   it("closes the further connections with the first one, and the link's end is the first connection's", async () => {
     const striped = await openStripedLink(3, true);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakeClock, createSystemClock, type Clock } from "../../../platform/clock";
 import type { ChannelSendResult, TransferChannel } from "../peer/transfer-channel";
 import { createRecordingLog } from "../peer/recording-log";
+import type { SendBufferDepth } from "../peer/sctp-settings";
 import { STRIPE_LINES, STRIPE_OPENS_MAX, stripeChannelLabel } from "../peer/stripe-signalling";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
 import { openStripeConnections, STRIPE_SETTLE_POLL_MS, STRIPE_SETTLE_QUIET_MS } from "./stripe-connections";
@@ -18,7 +19,11 @@ interface FakeConnection {
 }
 
 /** The sender's end of a striped link of `count` connections with every connection faked; the in-band signals it sends are kept. */
-function senderEnd(count: number, clock: Pick<Clock, "monotonicNow" | "setTimer"> = createSystemClock()) {
+function senderEnd(
+  count: number,
+  clock: Pick<Clock, "monotonicNow" | "setTimer"> = createSystemClock(),
+  sendBuffer: SendBufferDepth = "deep",
+) {
   const signals: StripeSignal[] = [];
   const first = { closed: false };
   const firstOffsets: number[] = [];
@@ -84,6 +89,7 @@ function senderEnd(count: number, clock: Pick<Clock, "monotonicNow" | "setTimer"
   const connections = openStripeConnections({
     transferId: "t",
     count,
+    sendBuffer,
     first: {
       channel: firstChannel,
       peer: { peer: pacing, closeWith: () => undefined, close: () => void (first.closed = true) } as unknown as TransferPeer,
@@ -101,6 +107,25 @@ function senderEnd(count: number, clock: Pick<Clock, "monotonicNow" | "setTimer"
   const tell = (signal: StripeSignal): boolean => connections.take(encodeStripeSignal(signal));
   return { connections, signals, firstOffsets, further, first, lines, hand, tell };
 }
+
+describe("the sender's further connections on a short path", () => {
+  it("take shallow send buffers, and the first connection only its turn of the frames", () => {
+    const end = senderEnd(3, createSystemClock(), "shallow");
+    end.hand([0]);
+    for (const connection of end.further) connection.open();
+    const offsets = Array.from({ length: 30 }, (_, index) => 10 * (index + 1));
+    end.hand(offsets);
+    expect(end.further.map((connection) => connection.config.sendBuffer)).toEqual(["shallow", "shallow"]);
+    // One frame in three weighs the first connection with the others. Nothing leaves these fakes:
+    // its first turn went to a connection just opened, with less in flight, and each later one to it.
+    expect(end.firstOffsets).toEqual([0, ...offsets.filter((_, index) => index >= 4 && index % 3 === 1)]);
+    expect(end.further.map((connection) => connection.offsets.length)).toEqual([11, 10]);
+    // With both lost, the first connection carries every frame again.
+    for (const connection of end.further) connection.config.onStateChange("failed");
+    end.hand([1000, 1010]);
+    expect(end.firstOffsets.slice(-2)).toEqual([1000, 1010]);
+  });
+});
 
 describe("the sender's further connections when one is lost alone", () => {
   it("waits for the receiver's last word about a connection it lost, then sends again what did not arrive and offers it again", async () => {

@@ -1,7 +1,9 @@
 /**
  * The sender's further connections of one link of a transfer: offered in-band on the first
  * channel once it opened, each joins the send window as its channel opens. The first connection
- * keeps every control frame; the others carry data frames only. A further connection lost while
+ * keeps every control frame; the others carry data frames only. On a short path they have shallow
+ * send buffers, whose packets leave from the stack's own threads, and the first connection takes
+ * only its turn of the data frames (see `StripeWindow`). A further connection lost while
  * the first stays up leaves the link going over the others: the receiver tells the last frames it
  * delivered, the rest of what it carried is sent again, and it is offered again, a bounded number
  * of times. They all close with the first connection, or when the link is given up for a resume.
@@ -13,6 +15,7 @@ import { decodeFrame, encodeStripeSignal, parseStripeSignal, type StripeFramePla
 import type { Clock } from "../../../platform/clock";
 import type { ScopedLogger } from "../../logger";
 import type { ChannelMessage, TransferChannel } from "../peer/transfer-channel";
+import type { SendBufferDepth } from "../peer/sctp-settings";
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
 import type { IceServerEntry } from "../peer/webrtc-stack";
 import {
@@ -58,6 +61,8 @@ export interface StripeConnectionsJob {
   transferId: string;
   /** Connections in all, the first one included. */
   count: number;
+  /** The further connections' send buffers. */
+  sendBuffer: SendBufferDepth;
   first: { channel: TransferChannel; peer: TransferPeer };
   iceServers: readonly IceServerEntry[] | undefined;
   createPeer(config: TransferPeerConfig): TransferPeer;
@@ -80,10 +85,10 @@ interface SenderLane {
 
 export function openStripeConnections(job: StripeConnectionsJob): StripeConnections {
   const { transferId, first, log } = job;
-  const window = new StripeWindow([
-    { channel: first.channel, peer: first.peer.peer },
-    ...Array<typeof CLOSED_LANE>(job.count - 1).fill(CLOSED_LANE),
-  ]);
+  const window = new StripeWindow(
+    [{ channel: first.channel, peer: first.peer.peer }, ...Array<typeof CLOSED_LANE>(job.count - 1).fill(CLOSED_LANE)],
+    { firstByTurn: job.sendBuffer === "shallow" },
+  );
   const lanes: SenderLane[] = Array.from({ length: job.count }, () => ({ peer: null, channel: null, opens: 0, awaitingReport: false }));
   const peers = new StripePeerSet();
   const ledger = new StripeLedger();
@@ -123,6 +128,7 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
       sendSignal: (text) => sendControlFrame(first.channel, text),
       iceServers: job.iceServers,
       sends: true,
+      sendBuffer: job.sendBuffer,
       createPeer: job.createPeer,
       log,
       onStateChange: (state) => {
@@ -249,6 +255,6 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
     },
   };
   first.peer.closeWith(connections);
-  log.info(STRIPE_LINES.planned, { transferId, connections: job.count });
+  log.info(STRIPE_LINES.planned, { transferId, connections: job.count, sendBuffer: job.sendBuffer });
   return connections;
 }

@@ -4,6 +4,12 @@
  * what it is with one connection (measured here: four connections fill the same window about as
  * fast as four windows). Each frame goes to the open connection with the least in flight; a lost
  * connection drops out of the count, since its bytes will never drain and are sent again.
+ *
+ * Further connections with shallow send buffers hold most of their frames queued in the stack,
+ * while the first one, deep, takes each frame at once and never shows bytes in flight: by the
+ * count alone it would get nearly every frame, and its packets leave from the main thread. Such a
+ * window gives the first connection its turn instead: one pick in as many as the link has
+ * connections weighs it with the others, the rest go to the others alone.
  */
 import type { TransferChannel } from "../peer/transfer-channel";
 import { channelOpen, connectionLost, readBytesSent, type PacingPeer } from "../wire/channel-sends";
@@ -28,8 +34,13 @@ interface LaneCount {
 export class StripeWindow {
   private readonly counts: LaneCount[];
   private lastPicked = -1;
+  /** Picks since the first connection's last turn. */
+  private picksSinceTurn = 0;
 
-  constructor(lanes: readonly StripeLane[]) {
+  constructor(
+    lanes: readonly StripeLane[],
+    private readonly options: { firstByTurn?: boolean } = {},
+  ) {
     this.counts = lanes.map((lane) => StripeWindow.countFrom(lane));
   }
 
@@ -55,21 +66,13 @@ export class StripeWindow {
 
   /**
    * The open lane with the least in flight; null when none is open. A tie goes to the first lane
-   * after the last one picked, so that connections which drain at once still take turns.
+   * after the last one picked, so that connections which drain at once still take turns. With
+   * `firstByTurn`, the first connection is weighed only on its turn, or when no other is open.
    */
   pick(): number | null {
-    let best: number | null = null;
-    let bestInFlight = Infinity;
-    const lanes = this.counts.length;
-    for (let step = 1; step <= lanes; step++) {
-      const index = (this.lastPicked + step) % lanes;
-      if (!this.isOpen(index)) continue;
-      const inFlight = this.laneInFlight(index);
-      if (inFlight < bestInFlight) {
-        best = index;
-        bestInFlight = inFlight;
-      }
-    }
+    const passOverFirst = this.options.firstByTurn === true && ++this.picksSinceTurn < this.counts.length;
+    const best = this.leastInFlight(passOverFirst) ?? (passOverFirst && this.isOpen(0) ? 0 : null);
+    if (!passOverFirst) this.picksSinceTurn = 0;
     if (best !== null) this.lastPicked = best;
     return best;
   }
@@ -90,6 +93,22 @@ export class StripeWindow {
 
   private static countFrom(lane: StripeLane): LaneCount {
     return { lane, base: readBytesSent(lane.peer), handed: 0 };
+  }
+
+  private leastInFlight(skipFirst: boolean): number | null {
+    let best: number | null = null;
+    let bestInFlight = Infinity;
+    const lanes = this.counts.length;
+    for (let step = 1; step <= lanes; step++) {
+      const index = (this.lastPicked + step) % lanes;
+      if ((skipFirst && index === 0) || !this.isOpen(index)) continue;
+      const inFlight = this.laneInFlight(index);
+      if (inFlight < bestInFlight) {
+        best = index;
+        bestInFlight = inFlight;
+      }
+    }
+    return best;
   }
 
   private isOpen(index: number): boolean {
