@@ -88,16 +88,22 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     return found[0] as number;
   };
   // The browser may give a window a new X window while its page loads, so these read its id afresh at each look.
+  /** The one window with the title, or null while there is none or more than one. */
+  const onlyWindowTitled = async (title: string): Promise<number | null> => {
+    const [xid, ...more] = await desktop.windowsTitled(title);
+    return xid !== undefined && more.length === 0 ? xid : null;
+  };
   /** Whether exactly one window has the title and it is mapped. */
   const oneMappedTitled = async (title: string): Promise<boolean> => {
-    const [xid, ...more] = await desktop.windowsTitled(title);
-    return xid !== undefined && more.length === 0 && (await desktop.state(xid).catch(() => null))?.mapped === true;
+    const xid = await onlyWindowTitled(title);
+    return xid !== null && (await desktop.state(xid).catch(() => null))?.mapped === true;
   };
   /** Presses the key in the window with the title, as it is when the key is sent. */
   const pressIn = async (title: string, key: string): Promise<void> => {
     const sent = async (): Promise<boolean> => {
-      const xid = await xidOf(title);
+      const xid = await onlyWindowTitled(title);
       return (
+        xid !== null &&
         (await desktop.activeWindow()) === xid &&
         spawnSync("xdotool", ["key", "--window", String(xid), key], { env: desktop.env() }).status === 0
       );
