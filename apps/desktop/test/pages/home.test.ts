@@ -37,10 +37,15 @@ const RECEIVED = {
   charCount: 21,
   transferId: "x1",
 };
-/** Pushes a text received at the page's own now, however long the run took to get here. */
-async function receiveText(page: Page) {
-  const receivedAt = await page.evaluate(() => new Date().toISOString());
-  await push(page, "text:received", { ...RECEIVED, receivedAt });
+/**
+ * Pushes a text received `ageMs` before the page's own now, however long the run took to get
+ * here. It waits for the stage first: a push reaches only the listeners already subscribed, and the
+ * stage subscribes once the page has signed in.
+ */
+async function receiveText(page: Page, fields: Partial<typeof RECEIVED> = {}, ageMs = 0) {
+  await page.getByTestId("stage-tab-text").waitFor();
+  const receivedAt = await page.evaluate((age) => new Date(Date.now() - age).toISOString(), ageMs);
+  await push(page, "text:received", { ...RECEIVED, ...fields, receivedAt });
 }
 const HOME_ANSWERS = {
   ...SIGNED_IN_ANSWERS,
@@ -410,8 +415,7 @@ describe("text tab", () => {
 
   it("keeps a right-to-left sender name to itself: the age after it stays after it", async () => {
     const page = await openHome();
-    const receivedAt = await page.evaluate(() => new Date(Date.now() - 10 * 60_000 - 5_000).toISOString());
-    await push(page, "text:received", { ...RECEIVED, senderName: "Ada 🚀 עדה", receivedAt });
+    await receiveText(page, { senderName: "Ada 🚀 עדה" }, 10 * 60_000 + 5_000);
     const title = page.getByTestId("text-last-received").locator(".text-last-received-title");
     await expect.poll(() => title.textContent()).toContain("10m ago");
     /** The left edge of each drawn character of the title, by its place in the text. */
