@@ -5,6 +5,7 @@
  */
 import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { promisify } from "node:util";
+import x11, { type XDisplay } from "x11";
 
 const run = promisify(execFile);
 
@@ -46,6 +47,8 @@ export interface DesktopDisplay {
   workArea(): Promise<{ x: number; y: number; width: number; height: number }>;
   /** Opens a window of another program and gives it the focus; answers its id. */
   focusAnotherProgram(): Promise<number>;
+  /** Asks the window manager to close the window, as a taskbar's close button does (_NET_CLOSE_WINDOW). */
+  closeWindow(xid: number): Promise<void>;
   screenshot(file: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -145,6 +148,21 @@ export async function startDesktopDisplay(
         (await x("xprop", ["-root", "_NET_WORKAREA"])).split("=")[1] ?? "",
       );
       return { x: wx, y: wy, width, height };
+    },
+    async closeWindow(xid) {
+      const { client, screen } = await new Promise<XDisplay>((resolve, reject) =>
+        x11.createClient({ display }, (error, connected) => (error ? reject(error) : resolve(connected))),
+      );
+      try {
+        const closeAtom = await new Promise<number>((resolve, reject) =>
+          client.InternAtom(false, "_NET_CLOSE_WINDOW", (error, atom) => (error ? reject(error) : resolve(atom))),
+        );
+        // Time 0 (now), and the source of a pager or taskbar.
+        client.SendClientMessage(screen[0]!.root, xid, closeAtom, 32, [0, 2, 0, 0, 0]);
+        await client.sync();
+      } finally {
+        client.close();
+      }
     },
     async focusAnotherProgram() {
       const title = `Another program ${process.pid}-${Date.now()}`;

@@ -87,28 +87,16 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     await expect.poll(async () => (found = await desktop.windowsTitled(title)).length, { timeout: 10_000 }).toBe(1);
     return found[0] as number;
   };
-  // The browser may give a window a new X window while its page loads, so these read its id afresh at each look.
-  /** The one window with the title, or null while there is none or more than one. */
-  const onlyWindowTitled = async (title: string): Promise<number | null> => {
-    const [xid, ...more] = await desktop.windowsTitled(title);
-    return xid !== undefined && more.length === 0 ? xid : null;
-  };
-  /** Whether exactly one window has the title and it is mapped. */
-  const oneMappedTitled = async (title: string): Promise<boolean> => {
-    const xid = await onlyWindowTitled(title);
-    return xid !== null && (await desktop.state(xid).catch(() => null))?.mapped === true;
-  };
-  /** Presses the key in the window with the title, as it is when the key is sent. */
-  const pressIn = async (title: string, key: string): Promise<void> => {
-    const sent = async (): Promise<boolean> => {
-      const xid = await onlyWindowTitled(title);
-      return (
-        xid !== null &&
-        (await desktop.activeWindow()) === xid &&
-        spawnSync("xdotool", ["key", "--window", String(xid), key], { env: desktop.env() }).status === 0
-      );
-    };
-    await expect.poll(sent, { timeout: 15_000 }).toBe(true);
+  // The browser may give a window a new X window while its page loads (and a page the desktop
+  // closed gets one when the window stays), so these read its id afresh at each look. Each look
+  // answers what it saw, so a wait that runs out says so.
+  /** The one window with the title and whether it is mapped, or what stands in the way. */
+  const lookAtTitled = async (title: string): Promise<{ xid: number | null; seen: string }> => {
+    const found = await desktop.windowsTitled(title);
+    if (found.length !== 1) return { xid: null, seen: `${found.length} windows titled "${title}"` };
+    const xid = found[0] as number;
+    const mapped = (await desktop.state(xid).catch(() => null))?.mapped === true;
+    return { xid, seen: mapped ? "one mapped" : "one not mapped" };
   };
 
   beforeAll(async () => {
@@ -369,20 +357,20 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
   });
 
   it("ask the close guard when the desktop closes the main window, and keep the window it keeps", async () => {
-    main.focus();
     // As closing to the tray does: the close is stopped and the window hidden.
     const stop = main.onCloseRequested((event) => {
       event.preventDefault();
       main.hide();
     });
-    await pressIn("Tarnwick", "alt+F4");
-    await expect.poll(() => main.isVisible(), { timeout: 10_000 }).toBe(false);
+    // As the taskbar's close button asks it, or the window manager's close key.
+    await desktop.closeWindow(await xidOf("Tarnwick"));
+    await expect.poll(() => main.isVisible(), { timeout: 15_000 }).toBe(false);
     stop();
     expect(main.isDestroyed()).toBe(false);
     main.show();
-    await expect.poll(() => oneMappedTitled("Tarnwick"), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await lookAtTitled("Tarnwick")).seen, { timeout: 15_000 }).toBe("one mapped");
     await (await main.page()).getByRole("button", { name: "Check for updates" }).waitFor();
-  });
+  }, 60_000);
 
   it("tell that the browser went away and open the windows again", async () => {
     const mainXid = await xidOf("Tarnwick");
@@ -391,15 +379,20 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     );
     process.kill(pid, "SIGKILL");
     await expect.poll(() => gone.mock.calls.length, { timeout: 15_000 }).toBe(1);
-    // A new main window, mapped again, with its page.
+    // A new main window, mapped again, with its page: a browser started afresh on a busy machine takes its time.
     await expect
-      .poll(async () => (await desktop.windowsTitled("Tarnwick")).filter((xid) => xid !== mainXid).length, { timeout: 20_000 })
-      .toBe(1);
-    await expect.poll(() => oneMappedTitled("Tarnwick"), { timeout: 10_000 }).toBe(true);
+      .poll(
+        async () => {
+          const { xid, seen } = await lookAtTitled("Tarnwick");
+          return xid === mainXid ? "the killed one" : seen;
+        },
+        { timeout: 40_000 },
+      )
+      .toBe("one mapped");
     const page = await main.page();
     await page.getByRole("button", { name: "Check for updates" }).waitFor();
     expect(main.isVisible()).toBe(true);
-  });
+  }, 70_000);
 });
 
 describe.skipIf(!desktopAvailable)("application windows on a display without a window manager", () => {
