@@ -17,6 +17,7 @@ const world = useLoopbackWorld({ requestWindowMs: REQUEST_WINDOW_MS });
 type Inbox = { entries: { title: { key: string; params?: Record<string, unknown> }; dedupeKey?: string }[] };
 
 describe("a request left unanswered in the overlay", () => {
+  // Three starts of the app, one with the overlay's browser, and a quit: more than the default time on a busy machine.
   it("becomes a missed card and one inbox entry that outlives a restart", async () => {
     const client = createLoopbackClient(world.service.url);
     const [anna, bo] = await Promise.all([client.createAccount({ name: "Anna" }), client.createAccount({ name: "Bo" })]);
@@ -49,5 +50,5 @@ describe("a request left unanswered in the overlay", () => {
     const restarted = world.track(await startAppInstance({ root: world.root, name: "receiver", service: world.service }));
     expect(await restarted.app.invoke("auth:getSession")).toMatchObject({ userId: bo.userId });
     expect((await restarted.app.invoke<Inbox>("inbox:list")).entries).toEqual(entries);
-  });
+  }, 60_000);
 });
