@@ -19,6 +19,7 @@ import { registerTransferIpc } from "./ipc/transfer-ipc";
 import type { LanAnnouncement } from "./lan/lan-announcement";
 import type { RequestRegistry } from "./notification-overlay/request-registry";
 import { CHANNEL } from "./env";
+import { transfer } from "./logger";
 import type { ContactNameCache, ReceiveFolders } from "./receive-folder";
 import type { SettingsStore } from "./settings";
 import type { TransferServices } from "./transfer/core/manager-ports";
@@ -26,8 +27,10 @@ import type { DataPathServices } from "./transfer/orchestration/data-path";
 import type { TextSnippetStore } from "./transfer/text/text-snippet-store";
 import type { TransferManager } from "./transfer/orchestration/transfer-manager";
 import { createPeerFactory } from "./transfer/peer/peer-factory";
+import { releaseStackAfterQuit } from "./transfer/peer/stack-release";
+import { channelsAwaitingClose } from "./transfer/peer/transfer-channel";
 import { defaultIceServersFor } from "./transfer/peer/transfer-peer";
-import type { WebRtcStack } from "./transfer/peer/webrtc-stack";
+import { nodeDataChannelStack, type WebRtcStack } from "./transfer/peer/webrtc-stack";
 import type { SignalingLink } from "./ws/signaling-link";
 import type { SignalingTransferManager } from "./ws/transfer-manager-port";
 
@@ -62,6 +65,8 @@ export interface TransferChannels {
   signaling: SignalingTransferManager;
   /** The manager's accept behind the own-account guard of a device command's remote accept. */
   remoteAccept: RemoteAcceptTarget;
+  /** Once the quit closed every peer: releases the WebRTC stack should it still hold the process after a grace. */
+  releaseStackAfterQuit(): void;
 }
 
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -145,5 +150,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
       },
       acceptTransfer: (transferId) => manager.requests.acceptTransfer(transferId),
     },
+    releaseStackAfterQuit: () =>
+      releaseStackAfterQuit({ stack: deps.peerStack ?? nodeDataChannelStack, clock: deps.clock, channelsAwaitingClose, log: transfer }),
   };
 }

@@ -571,6 +571,7 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
       // open native peer would keep the process alive.
       step("release_lingering_peers", () => channels.manager.endings.releaseAllLingeringSenderPeers("session_end"));
       step("close_completed_peers", () => channels.manager.endings.closeCompletedPeers());
+      step("release_webrtc_stack", channels.releaseStackAfterQuit);
       step("install_update_on_quit", () => autoUpdater?.installOnQuit());
       step("stop_refresh_timer", () => session.stopRefreshTimer());
       step("stop_notification_overlay", overlay.stop);

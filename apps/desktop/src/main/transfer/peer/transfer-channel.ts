@@ -7,7 +7,7 @@
  * Each handler slot holds one handler; setting it again replaces the previous one. The native
  * close callback is hooked at once, whatever the caller sets: the stack releases the channel's
  * hold on the event loop only when that callback has run, so a process whose last channel closed
- * can exit by itself.
+ * can exit by itself. The channels whose callback has not run yet are counted, for the quit.
  *
  * The native message callback is hooked at once too. Messages the stack holds back for a channel
  * without a callback are flushed, once one is set, from another thread than the one that delivers
@@ -47,6 +47,12 @@ export interface TransferChannel {
   close(): void;
 }
 
+/** The channels of this process whose native close callback has not run yet. */
+const awaitingClose = new Set<NativeDataChannel>();
+
+/** How many channels of this process still hold the event loop, their close not yet told by the stack. */
+export const channelsAwaitingClose = (): number => awaitingClose.size;
+
 function toChannelMessage(message: NativeMessage): ChannelMessage {
   return message instanceof ArrayBuffer ? Buffer.from(message) : message;
 }
@@ -62,7 +68,13 @@ export function wrapDataChannel(native: NativeDataChannel, transferId: string, l
   let cutOff = false;
 
   native.onOpen(guardCallback(log, transferId, "channel open", () => openHandler()));
-  native.onClosed(guardCallback(log, transferId, "channel closed", () => closedHandler()));
+  awaitingClose.add(native);
+  native.onClosed(
+    guardCallback(log, transferId, "channel closed", () => {
+      awaitingClose.delete(native);
+      closedHandler();
+    }),
+  );
   native.onError(guardCallback(log, transferId, "channel error", (error: string) => errorHandler(error)));
 
   // Held messages reach the handler from the caller that sets it, which must not see a handler's throw either.

@@ -90,12 +90,18 @@ export interface WebRtcStack {
   /** Applies to every peer created afterwards in this process. */
   setSctpSettings(settings: SctpBufferSettings): void;
   getLibraryVersion(): string;
+  /**
+   * Closes every peer and channel still open in this process and lets go of every callback, so
+   * that the stack no longer holds the process; no peer works afterwards. For the end of a quit only.
+   */
+  releaseAll(): void;
 }
 
 export const nodeDataChannelStack: WebRtcStack = {
   createPeerConnection: (name, config) => new nodeDataChannel.PeerConnection(name, config),
   setSctpSettings: (settings) => nodeDataChannel.setSctpSettings(settings),
   getLibraryVersion: () => nodeDataChannel.getLibraryVersion(),
+  releaseAll: () => nodeDataChannel.cleanup(),
 };
 
 /** A stack whose peers gather host candidates on one local address only (tests and benchmarks). */
