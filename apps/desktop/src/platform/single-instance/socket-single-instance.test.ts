@@ -29,6 +29,8 @@ beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "tarnwick-instance-"));
 });
 const children: ChildProcessWithoutNullStreams[] = [];
+/** What another process says or does comes late on a busy machine: a Node.js start alone can take seconds. */
+const OTHER_PROCESS_WAIT = { timeout: 10_000 };
 afterEach(async () => {
   for (const child of children.splice(0)) child.kill("SIGKILL");
   await Promise.all(held.splice(0).map((instance) => instance.release()));
@@ -121,7 +123,7 @@ describe("the socket single-instance lock", () => {
       expect([refused.gotLock, refused.refusal]).toEqual([false, COMMAND_LINE_TOO_LONG]);
       const handed = await acquire(["app", ...manyPaths]);
       expect([handed.gotLock, handed.refusal]).toEqual([false, null]);
-      await vi.waitFor(() => expect(holder.lines.slice(1).map((line) => JSON.parse(line).count)).toEqual([1001]));
+      await vi.waitFor(() => expect(holder.lines.slice(1).map((line) => JSON.parse(line).count)).toEqual([1001]), OTHER_PROCESS_WAIT);
     });
   });
 
@@ -131,7 +133,7 @@ describe("the socket single-instance lock", () => {
       "-e",
       `require("node:net").createServer(() => undefined).listen(${JSON.stringify(socketPath)}, () => console.log("up"))`,
     ]);
-    await vi.waitFor(() => expect(silent.lines).toContain("up"), { timeout: 10_000 });
+    await vi.waitFor(() => expect(silent.lines).toContain("up"), OTHER_PROCESS_WAIT);
     const launch = await acquire(["app", "tarnwick://focus"]);
     expect([launch.gotLock, launch.refusal]).toEqual([false, RUNNING_INSTANCE_REFUSED]);
     await new Promise<void>((resolve, reject) => net.connect(socketPath, resolve).once("error", reject));
@@ -145,7 +147,7 @@ describe("the socket single-instance lock", () => {
     };
     const foreignProcess = async () => {
       const sleeper = child(["-e", "setInterval(() => undefined, 60000); console.log('up')"]);
-      await vi.waitFor(() => expect(sleeper.lines).toContain("up"));
+      await vi.waitFor(() => expect(sleeper.lines).toContain("up"), OTHER_PROCESS_WAIT);
       return String(sleeper.process.pid);
     };
     it.each([
@@ -174,7 +176,7 @@ describe("the socket single-instance lock", () => {
       await writeFile(path.join(dir, INSTANCE_LOCK_FILE), await foreignProcess());
       const launch = await acquire(["app", "tarnwick://focus"]);
       expect([launch.gotLock, launch.refusal]).toEqual([false, null]);
-      await vi.waitFor(() => expect(holder.lines.slice(1)).toEqual([JSON.stringify({ count: 2, length: 26 })]));
+      await vi.waitFor(() => expect(holder.lines.slice(1)).toEqual([JSON.stringify({ count: 2, length: 26 })]), OTHER_PROCESS_WAIT);
     });
   });
 });
