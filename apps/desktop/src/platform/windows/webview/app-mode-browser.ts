@@ -221,7 +221,16 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
           blank.page.once("close", stop);
         },
       };
-      return { page: blank.page, surface, close: () => blank.page.close() };
+      return {
+        page: blank.page,
+        surface,
+        // Chromium ends with its last window, and the reserve that keeps it may still be on its
+        // way (a start of its own): a window closes once the reserve is on the display.
+        close: async () => {
+          await reserve.catch(() => undefined);
+          await blank.page.close();
+        },
+      };
     },
     workArea: () => desktop.workArea(),
     onGone(listener) {

@@ -497,7 +497,8 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
         closingWindow = true;
         const windowPage = await opened.catch(() => null);
         markClosed();
-        await windowPage?.close().catch(() => undefined);
+        // When every window closes, the browser's own close that follows takes the pages with it.
+        if (!closing) await windowPage?.close().catch(() => undefined);
       },
     };
     windows.set(id, {
