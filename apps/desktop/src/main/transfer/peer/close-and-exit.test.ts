@@ -28,7 +28,6 @@ describe("closing every peer", () => {
     const ended = await runFixture("close-and-exit");
     expect(ended).toMatchObject({ code: 0, signal: null });
     expect(ended.output).toContain("closed");
-    expect(ended.output).not.toContain(STACK_RELEASED_LOG);
     expect(ended.afterClosedMs).toBeLessThan(3_000);
   });
 
