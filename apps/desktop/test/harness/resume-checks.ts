@@ -39,16 +39,20 @@ export interface BrokenSend {
   receiver: SignedInInstance;
   transferId: string;
   source: string;
+  fileBytes: number;
 }
 
 /**
  * Two contacts on their own addresses send a large file; `breakPath` runs once the receiver holds a
- * third of it and answers when the path may carry again.
+ * third of it and answers when the path may carry again. The file must be large enough that the
+ * sender still has bytes to hand over by then: a fast path fills the buffers on its way with tens
+ * of MiB, and a break after the sender's last byte is a resume of its tail.
  */
 export async function sendAndBreak(
   world: LoopbackWorld,
   settings: Partial<Settings>,
   breakPath: (send: BrokenSend) => Promise<void>,
+  fileBytes = RESUMED_FILE_BYTES,
 ): Promise<BrokenSend> {
   const client = createLoopbackClient(world.service.url);
   const start = async (name: string, iceBindAddress: string): Promise<SignedInInstance> =>
@@ -58,11 +62,11 @@ export async function sendAndBreak(
   await Promise.all([sender, receiver].map(signInAndConnect));
 
   const source = world.outbox("resumed-large.bin");
-  writeRandomFile(source, RESUMED_FILE_BYTES, 7);
+  writeRandomFile(source, fileBytes, 7);
   const transferId = await requestSend(sender, receiver, [source]);
   await acceptIncoming(receiver, transferId);
-  await waitForTransferredBytes(receiver, transferId, RESUMED_FILE_BYTES / 3, 60_000);
-  const send = { sender, receiver, transferId, source };
+  await waitForTransferredBytes(receiver, transferId, fileBytes / 3, 60_000);
+  const send = { sender, receiver, transferId, source, fileBytes };
   await breakPath(send);
   return send;
 }
@@ -70,7 +74,7 @@ export async function sendAndBreak(
 /** The file arrived once and whole after one resume that went on from the receiver's bytes over `path`. */
 export async function expectResumedDelivery(
   world: LoopbackWorld,
-  { sender, receiver, transferId, source }: BrokenSend,
+  { sender, receiver, transferId, source, fileBytes }: BrokenSend,
   resumedPath: "direct" | "relay",
 ): Promise<void> {
   const [sent, received] = await Promise.all(
@@ -87,7 +91,7 @@ export async function expectResumedDelivery(
   expect(transferLogEntries(sender, JOURNAL_LINES.hashSnapshotRestored, transferId)).toHaveLength(1);
   const [first, resumedAt, ...more] = sendStartOffsets(sender);
   expect([first, more]).toEqual([0, []]);
-  expect(resumedAt).toBeGreaterThanOrEqual(RESUMED_FILE_BYTES / 3);
+  expect(resumedAt).toBeGreaterThanOrEqual(fileBytes / 3);
   expect(transferLogEntries(sender, JOURNAL_LINES.resumeSenderContinues, transferId).map((entry) => entry.context?.resumes)).toEqual([1]);
   expect(transferLogEntries(receiver, JOURNAL_LINES.resumeReceiverContinues, transferId)).toHaveLength(1);
 
