@@ -83,6 +83,7 @@ function currentDeviceEntry(caches: Pick<SyncedCaches, "getCachedDevices">): { n
  */
 export function registerTransferChannels(deps: TransferCompositionDeps): TransferChannels {
   const { settings, caches, session, link } = deps;
+  const peerStack = deps.peerStack ?? nodeDataChannelStack;
   const services: TransferServices = {
     getCurrentUserId: session.getCurrentUserId,
     getDeviceId: session.getDeviceId,
@@ -129,7 +130,7 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
         clock: deps.clock,
         defaultIceServers: defaultIceServersFor(CHANNEL),
         ...(deps.peerBindAddress === undefined ? {} : { bindAddress: deps.peerBindAddress }),
-        ...(deps.peerStack === undefined ? {} : { stack: deps.peerStack }),
+        stack: peerStack,
       }),
     },
     disableLargeFileWarning: () => settings.getSettings().disableLargeFileWarning,
@@ -150,7 +151,6 @@ export function registerTransferChannels(deps: TransferCompositionDeps): Transfe
       },
       acceptTransfer: (transferId) => manager.requests.acceptTransfer(transferId),
     },
-    releaseStackAfterQuit: () =>
-      releaseStackAfterQuit({ stack: deps.peerStack ?? nodeDataChannelStack, clock: deps.clock, channelsAwaitingClose, log: transfer }),
+    releaseStackAfterQuit: () => releaseStackAfterQuit({ stack: peerStack, clock: deps.clock, channelsAwaitingClose, log: transfer }),
   };
 }

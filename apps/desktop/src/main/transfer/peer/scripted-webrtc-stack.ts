@@ -151,14 +151,12 @@ function createScriptedPeer(name: string, config: NativePeerConfig, hasIceCallba
 export interface ScriptedStack extends WebRtcStack {
   peers: ScriptedPeer[];
   sctpCalls: SctpBufferSettings[];
-  releaseCalls: number;
 }
 
 export function createScriptedStack(options: { iceCallbacks?: boolean } = {}): ScriptedStack {
   const stack: ScriptedStack = {
     peers: [],
     sctpCalls: [],
-    releaseCalls: 0,
     createPeerConnection(name, config) {
       const peer = createScriptedPeer(name, config, options.iceCallbacks ?? true);
       stack.peers.push(peer);
@@ -166,7 +164,7 @@ export function createScriptedStack(options: { iceCallbacks?: boolean } = {}): S
     },
     setSctpSettings: (settings) => void stack.sctpCalls.push(settings),
     getLibraryVersion: () => "0.24.5",
-    releaseAll: () => void (stack.releaseCalls += 1),
+    releaseAll: () => undefined,
   };
   return stack;
 }
