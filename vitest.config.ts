@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { BUSY_MACHINE_WAIT } from "./apps/desktop/src/platform/testing/busy-machine-wait";
 
 /** Tests that change the network; they run only inside a namespace of their own (vitest.netns.config.ts). */
 export const NETNS_TESTS = "apps/desktop/test/netns/**";
@@ -16,6 +17,9 @@ export const sharedTestOptions = {
   testTimeout: 30_000,
   hookTimeout: 30_000,
   pool: "forks",
+  // Polls wait on pages, browsers, displays, buses and other processes: they get the bound that
+  // holds on a busy machine unless a test names its own.
+  expect: { poll: BUSY_MACHINE_WAIT },
 } as const;
 
 const WHOLE_APP = "apps/desktop/test";

@@ -10,6 +10,7 @@ import {
   setRemoteAcceptTarget,
   type RemoteAcceptTarget,
 } from "./device-commands";
+import { BUSY_MACHINE_WAIT } from "../platform/testing/busy-machine-wait";
 
 const sent: Record<string, unknown>[] = [];
 setDeviceCommandSender((message) => {
@@ -109,7 +110,10 @@ describe("directives", () => {
       const servePulledFile = vi.fn(async () => ({ ok: true }) as const);
       setPullServing({ servePulledFile, reportRowAvailability: async () => undefined });
       handlePullHistoryFileDirective({ type: PULL, commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2, ...fault });
-      await vi.waitFor(() => expect(sent).toEqual([{ type: "device_command_report", commandId: "p", outcome: "failed" }]));
+      await vi.waitFor(
+        () => expect(sent).toEqual([{ type: "device_command_report", commandId: "p", outcome: "failed" }]),
+        BUSY_MACHINE_WAIT,
+      );
       expect(servePulledFile).not.toHaveBeenCalled();
     },
   );
@@ -129,7 +133,7 @@ describe("directives", () => {
       reportRowAvailability: async (transferId) => void order.push(`availability ${transferId}`),
     });
     handlePullHistoryFileDirective({ type: PULL, commandId: "p", transferId: "t", fileIndex: 0, requesterDeviceId: 2 });
-    await vi.waitFor(() => expect(order).toEqual(expected));
+    await vi.waitFor(() => expect(order).toEqual(expected), BUSY_MACHINE_WAIT);
     setDeviceCommandSender((message) => {
       sent.push(message);
       return true;

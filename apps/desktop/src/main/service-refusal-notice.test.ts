@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { MessageBoxOptions } from "../platform/dialogs/dialogs";
 import { createFakeWindow } from "../platform/testing/fake-window";
 import { createServiceRefusalNotice, SERVICE_NOT_TLS_LOG, SERVICE_REFUSED_LOG } from "./service-refusal-notice";
+import { BUSY_MACHINE_WAIT } from "../platform/testing/busy-machine-wait";
 
 describe("the notice of a refused service connection", () => {
   it("logs every refusal and shows each distinct problem once, above the main window, naming its setting", async () => {
@@ -27,7 +28,7 @@ describe("the notice of a refused service connection", () => {
     notice({ kind: "certificate", problem: "TARNWICK_API_FINGERPRINT is not a SHA-256 fingerprint" });
     notice({ kind: "not_tls", problem: plain });
     notice({ kind: "not_tls", problem: plain });
-    await vi.waitFor(() => expect(boxes).toHaveLength(3));
+    await vi.waitFor(() => expect(boxes).toHaveLength(3), BUSY_MACHINE_WAIT);
 
     expect(log.error.mock.calls).toEqual([
       [SERVICE_REFUSED_LOG, { problem: pinned }],

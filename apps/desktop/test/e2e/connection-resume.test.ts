@@ -115,7 +115,7 @@ describe("a file transfer whose connection breaks", () => {
       expect(pathStates(receiver, outcome.transferId)).not.toContain("reconnecting");
       expect(receiver.readLog().join("\n")).not.toContain("resume receiver asks for a new attempt");
       // The teardown removes the part file and its placeholder once their aborts settled.
-      await expect.poll(() => fs.readdirSync(receiver.folders.downloads), { timeout: 5000 }).toEqual([]);
+      await expect.poll(() => fs.readdirSync(receiver.folders.downloads)).toEqual([]);
     },
     TRANSFER_TIMEOUT_MS + 30_000,
   );

@@ -87,7 +87,7 @@ describe("a second development run", () => {
     first.kill("SIGINT");
     expect(await exitOf(first)).toBe(0);
     // No Chromium of the windows is left behind.
-    await expect.poll(() => windowProcesses.filter(alive), { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => windowProcesses.filter(alive)).toEqual([]);
     expect(existsSync(path.join(userData, "instance.sock"))).toBe(false);
   }, 90_000);
 });

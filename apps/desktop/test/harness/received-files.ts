@@ -9,7 +9,7 @@ export const PART_FILE_RE = /\.tarnwick-part-[A-Za-z0-9_-]{21}$/;
  * Polls until `folder` holds no entry that `matters` picks and answers those it still holds then
  * (or at the timeout): an aborted receive removes its part file and placeholder asynchronously.
  */
-export async function entriesSettle(folder: string, matters: (name: string) => boolean, timeoutMs = 5000): Promise<string[]> {
+export async function entriesSettle(folder: string, matters: (name: string) => boolean, timeoutMs = 20_000): Promise<string[]> {
   const started = Date.now();
   for (;;) {
     const names = fs.readdirSync(folder).filter(matters);

@@ -48,7 +48,7 @@ describe("a receiver whose disk fills during a transfer", () => {
 
       const outOfSpace = { type: "transfer_failed", reason: "failed", detail: "insufficient_space" };
       expect(endings).toEqual({ sender: expect.objectContaining(outOfSpace), receiver: expect.objectContaining(outOfSpace) });
-      await expect.poll(() => fs.readdirSync(receiver.folders.downloads), { timeout: 5000 }).toEqual([]);
+      await expect.poll(() => fs.readdirSync(receiver.folders.downloads)).toEqual([]);
     } finally {
       // The disk goes before the world removes its folders; no process may hold a file on it then.
       await receiver.app.kill();

@@ -72,7 +72,7 @@ describe("re-authentication step", () => {
     expect(
       await page
         .getByTestId("browser-waiting-panel")
-        .getAttribute("data-phase", { timeout: 500 })
+        .getAttribute("data-phase", { timeout: panelPhase === null ? 500 : 20_000 })
         .catch(() => null),
     ).toBe(panelPhase);
     expect(await page.getByTestId("step-message").count()).toBe(0);

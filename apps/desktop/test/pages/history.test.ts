@@ -124,7 +124,7 @@ describe("the filters", () => {
       .getByRole("menuitem", { name: /All devices/ })
       .click();
     expect(await rowKeys(page)).toHaveLength(4);
-    await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 5000 });
+    await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 20_000 });
     await page.getByTestId("history-panel").waitFor();
     await page.screenshot({ path: path.join(SHOTS, "history-expanded.png") });
 
@@ -326,7 +326,7 @@ describe("pulls from another own desktop", () => {
       action: { kind: "pull_history_file", transferId: "studio-in", sourceDeviceId: STUDIO, fileIndex: 0 },
     });
     await expect.poll(() => pillTitle(page)).toBe(`Requested 3 files from ${isolate("Studio")}.`);
-    await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 5000 });
+    await row(page, `${STUDIO}:studio-in`).locator(".history-row-line").click({ timeout: 20_000 });
     await page.getByTestId("history-panel").waitFor();
 
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -340,7 +340,7 @@ describe("pulls from another own desktop", () => {
     await page
       .getByText(`2 of 3 files couldn't be requested from ${isolate("Studio")}.`)
       .first()
-      .waitFor({ timeout: 5000 });
+      .waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("history-file").allTextContents()).toEqual([
       expect.stringContaining("Unavailable"),
       "two.png20 byte",

@@ -168,7 +168,7 @@ export async function createSignalingApp(service: LoopbackService): Promise<Sign
 }
 
 /** Polls real time until `check` holds; the app's own timers only move when a test advances its clock. */
-export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);

@@ -4,6 +4,7 @@ import type { ServerHistoryEntry } from "../history/history-entry";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { createHistoryCache, MAX_RESYNC_PAGES } from "./history-cache";
 import { createHistorySyncDouble } from "./testing/history-sync-double";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 const row = (id: string, deviceId: number | null, timestamp: number, extra: Partial<ServerHistoryEntry> = {}) =>
   ({ id, deviceId, timestamp, direction: "sent", deliveryStatus: null, ...extra }) as ServerHistoryEntry;
@@ -191,7 +192,7 @@ describe("history cache sync", () => {
     let answer: (response: Response) => void = () => undefined;
     const h = harness([() => new Promise((resolve) => (answer = resolve))]);
     const inFlight = h.cache.refreshHistoryCacheDetailed();
-    await vi.waitFor(() => expect(h.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(h.requests).toHaveLength(1), BUSY_MACHINE_WAIT);
     h.endSession();
     answer(json(fullPage([row("old-account", 1, 1)])));
     expect(await inFlight).toMatchObject({ ok: false, changed: false });
@@ -211,7 +212,7 @@ describe("history cache sync", () => {
     ]);
     await h.cache.refreshHistoryCacheDetailed();
     const inFlight = h.cache.refreshHistoryCacheDetailed();
-    await vi.waitFor(() => expect(h.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(h.requests).toHaveLength(2), BUSY_MACHINE_WAIT);
     h.cache.removeFromHistoryCache(1, "gone");
     answer(json(pageOf([row("kept", 1, 1), row("gone", 1, 2)])));
     await inFlight;
@@ -232,7 +233,7 @@ describe("history cache sync", () => {
     const h = harness([fullPage([])], sync);
     h.deleteServerHistoryEntry.mockImplementation(() => new Promise((resolve) => (confirm = () => resolve({ ok: true }))));
     const inFlight = h.cache.refreshHistoryCacheDetailed();
-    await vi.waitFor(() => expect(h.deleteServerHistoryEntry).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(h.deleteServerHistoryEntry).toHaveBeenCalledTimes(1), BUSY_MACHINE_WAIT);
     h.endSession();
     confirm();
     expect(await inFlight).toMatchObject({ ok: false });

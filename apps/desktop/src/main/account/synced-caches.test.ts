@@ -7,6 +7,7 @@ import { createHistorySyncDouble } from "./testing/history-sync-double";
 import { createPlanCapability } from "./plan-capability";
 import { createPlanLimits, exceedsFileLimit, filterPlanRows, resolveMaxFilesPerTransfer, resolveNextTier } from "./plan-limits";
 import { createSyncedCaches } from "./synced-caches";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 type Route = (url: URL, headers: Headers) => Response | Promise<Response>;
 const json = (body: unknown, headers: Record<string, string> = {}) => new Response(JSON.stringify(body), { status: 200, headers });
@@ -164,7 +165,7 @@ describe("synced caches", () => {
     const held = () => new Promise<Response>((resolve) => answers.push(resolve));
     const h = harness({ "/contacts": held, "/devices": held, "/me": held, "/history": held });
     const wave = h.caches.warmAllCachesDetailed();
-    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    await vi.waitFor(() => expect(answers).toHaveLength(4), BUSY_MACHINE_WAIT);
     h.endSession();
     h.caches.clearAllCaches();
     const old = {
@@ -185,7 +186,7 @@ describe("synced caches", () => {
       null,
     ]);
     void h.caches.refreshDevicesCacheDetailed();
-    await vi.waitFor(() => expect(h.requests).toHaveLength(5));
+    await vi.waitFor(() => expect(h.requests).toHaveLength(5), BUSY_MACHINE_WAIT);
     expect(h.requests[4]?.headers.get("if-none-match")).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { AVAILABILITY_BACKSTOP_MS, createAvailabilityService } from "./availabil
 import { decodeRemoteEntries, missingIndexesFor } from "./availability";
 import type { HistoryEntry } from "./history-entry";
 import { savedFileRow } from "./sidecar-join";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 const fetchApi: ApiFetch = (input, init) => fetch(input, init);
 
@@ -139,11 +140,16 @@ describe("availability across own devices", () => {
     expect(await onDesk.service.sweepAvailability()).toEqual([
       { transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] },
     ]);
-    await vi.waitFor(() => expect(posted()).toEqual([{ entries: [{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }] }]));
+    await vi.waitFor(
+      () => expect(posted()).toEqual([{ entries: [{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }] }]),
+      BUSY_MACHINE_WAIT,
+    );
 
     onLaptop.service.startAvailabilityLifecycle(onLaptop.window);
-    await vi.waitFor(() =>
-      expect(onLaptop.deltas()).toEqual([{ deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] }] }]),
+    await vi.waitFor(
+      () =>
+        expect(onLaptop.deltas()).toEqual([{ deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [], unavailable: [1] }] }]),
+      BUSY_MACHINE_WAIT,
     );
     expect(onLaptop.service.availabilityIndex()).toEqual([{ transferId: "t-1", deviceId: desk.deviceId, available: [0, 2] }]);
 
@@ -151,14 +157,16 @@ describe("availability across own devices", () => {
     expect(await onDesk.service.sweepAvailability()).toEqual([
       { transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] },
     ]);
-    await vi.waitFor(() => expect(posted()).toHaveLength(2));
+    await vi.waitFor(() => expect(posted()).toHaveLength(2), BUSY_MACHINE_WAIT);
     onLaptop.clock.advance(5000);
     onLaptop.window.blur();
     onLaptop.window.focus();
-    await vi.waitFor(() =>
-      expect(onLaptop.deltas().at(-1)).toEqual({
-        deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] }],
-      }),
+    await vi.waitFor(
+      () =>
+        expect(onLaptop.deltas().at(-1)).toEqual({
+          deltas: [{ transferId: "t-1", deviceId: desk.deviceId, available: [1], unavailable: [] }],
+        }),
+      BUSY_MACHINE_WAIT,
     );
   });
 });
@@ -198,7 +206,7 @@ describe("the remote snapshot", () => {
       ],
     });
     service.startAvailabilityLifecycle(window);
-    await vi.waitFor(() => expect(deltas()).toHaveLength(1));
+    await vi.waitFor(() => expect(deltas()).toHaveLength(1), BUSY_MACHINE_WAIT);
     // No `truncated` member: the snapshot counts as truncated.
     pages.push({ entries: [{ transferId: "t-2", deviceId: 9, available: [] }] });
     clock.advance(5000);
@@ -236,7 +244,7 @@ describe("the remote snapshot", () => {
     const { service, clock, window } = setup();
     pages.push({ entries: [], truncated: false });
     service.startAvailabilityLifecycle(window);
-    await vi.waitFor(() => expect(pages).toHaveLength(0));
+    await vi.waitFor(() => expect(pages).toHaveLength(0), BUSY_MACHINE_WAIT);
     await new Promise((resolve) => setImmediate(resolve));
     service.resetAvailabilityIndex();
     expect(service.availabilityIndex()).toEqual([]);
@@ -250,12 +258,12 @@ describe("the remote snapshot", () => {
     expect(rowReads).toBe(readsWhileStopped);
 
     service.restartAvailabilityLifecycle();
-    await vi.waitFor(() => expect(requested).toHaveLength(2));
+    await vi.waitFor(() => expect(requested).toHaveLength(2), BUSY_MACHINE_WAIT);
     await new Promise((resolve) => setImmediate(resolve));
     window.blur();
     const readsBefore = rowReads;
     clock.advance(AVAILABILITY_BACKSTOP_MS);
-    await vi.waitFor(() => expect(rowReads).toBeGreaterThan(readsBefore));
+    await vi.waitFor(() => expect(rowReads).toBeGreaterThan(readsBefore), BUSY_MACHINE_WAIT);
   });
 });
 

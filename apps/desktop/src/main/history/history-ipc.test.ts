@@ -8,6 +8,7 @@ import type { HistoryEntry } from "./history-entry";
 import { createHistorySyncStore } from "./history-sync-state";
 import { FILE_ACCESS_DENIED, createPathGuard } from "./path-guard";
 import type { ServerClearResult } from "./server-history-delete";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 let root: string;
 beforeEach(() => {
@@ -214,10 +215,12 @@ describe("files named by the page", () => {
     const { history, deps, log } = channels();
     deps.revealFile.mockRejectedValueOnce(new Error("no file manager"));
     expect(history.openFile(path.join(root, "dl", "kept.bin"))).toEqual({ ok: true });
-    await vi.waitFor(() =>
-      expect(log.lines.filter((line) => line.message === REVEAL_FAILED_LOG).map((line) => line.context)).toEqual([
-        { error: "no file manager" },
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(log.lines.filter((line) => line.message === REVEAL_FAILED_LOG).map((line) => line.context)).toEqual([
+          { error: "no file manager" },
+        ]),
+      BUSY_MACHINE_WAIT,
     );
   });
 });

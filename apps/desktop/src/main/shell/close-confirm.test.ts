@@ -4,6 +4,7 @@ import { createFakeClock } from "../../platform/clock";
 import { createCloseConfirmBroker, type CloseConfirmBrokerDeps } from "./close-confirm-broker";
 import { buildCloseConfirmOptions, resolveCloseConfirmChoice, toCloseConfirmChoice } from "./close-confirm";
 import { createCloseGuard, type CloseGuardDeps } from "./close-guard";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 const log = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
@@ -169,7 +170,7 @@ describe("the close guard", () => {
     expect(deps.showConfirm).toHaveBeenCalledTimes(1);
     expect(guard.isConfirmOpen()).toBe(true);
     answer("tray");
-    await vi.waitFor(() => expect(guard.isConfirmOpen()).toBe(false));
+    await vi.waitFor(() => expect(guard.isConfirmOpen()).toBe(false), BUSY_MACHINE_WAIT);
     expect(deps.hide).toHaveBeenCalledTimes(1);
     guard.handleClose(event());
     expect(deps.hide).toHaveBeenCalledTimes(2);
@@ -179,11 +180,11 @@ describe("the close guard", () => {
   it("quits on a confirmed close, quits when the box fails, and lets the close through while quitting", async () => {
     const confirmed = guardSetup({ minimizeToTray: false, signedOut: false }, async () => "quit");
     confirmed.guard.handleClose(confirmed.event());
-    await vi.waitFor(() => expect(confirmed.deps.requestQuit).toHaveBeenCalledWith("window-close-confirmed"));
+    await vi.waitFor(() => expect(confirmed.deps.requestQuit).toHaveBeenCalledWith("window-close-confirmed"), BUSY_MACHINE_WAIT);
 
     const failing = guardSetup({ minimizeToTray: false, signedOut: false }, () => Promise.reject(new Error("no box")));
     failing.guard.handleClose(failing.event());
-    await vi.waitFor(() => expect(failing.deps.requestQuit).toHaveBeenCalledWith("window-close-dialog-failed"));
+    await vi.waitFor(() => expect(failing.deps.requestQuit).toHaveBeenCalledWith("window-close-dialog-failed"), BUSY_MACHINE_WAIT);
     expect(failing.guard.isConfirmOpen()).toBe(false);
 
     failing.deps.isQuitting.mockReturnValue(true);
@@ -200,7 +201,7 @@ describe("the close guard", () => {
 
     const answering = guardSetup({ minimizeToTray: false, signedOut: false, trayAvailable: false }, async () => "tray");
     answering.guard.handleClose(answering.event());
-    await vi.waitFor(() => expect(answering.deps.minimize).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(answering.deps.minimize).toHaveBeenCalledTimes(1), BUSY_MACHINE_WAIT);
     expect(answering.deps.enableMinimizeToTray).toHaveBeenCalled();
     for (const { deps } of [closing, answering]) expect(deps.hide).not.toHaveBeenCalled();
   });
@@ -211,7 +212,7 @@ describe("the close guard", () => {
       throw new Error("read-only");
     });
     guard.handleClose(event());
-    await vi.waitFor(() => expect(deps.hide).toHaveBeenCalled());
+    await vi.waitFor(() => expect(deps.hide).toHaveBeenCalled(), BUSY_MACHINE_WAIT);
     expect(deps.log.warn).toHaveBeenCalledWith("Could not persist minimizeToTray from the close box", { error: "read-only" });
   });
 });

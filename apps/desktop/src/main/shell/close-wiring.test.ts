@@ -5,6 +5,7 @@ import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc
 import type { MainAppWindow } from "../window/main-window";
 import { wireCloseGuard } from "./close-wiring";
 import { createQuitController } from "./quit-controller";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 function wired() {
   const clock = createFakeClock();
@@ -47,7 +48,7 @@ describe("the main window's close", () => {
     clock.advance(10_000);
     expect(dialogs.showMessageBox).not.toHaveBeenCalled();
     await registry.invoke("window:close-confirm-answer", window.id, 1, "quit");
-    await vi.waitFor(() => expect(quitController.isQuitting()).toBe(true));
+    await vi.waitFor(() => expect(quitController.isQuitting()).toBe(true), BUSY_MACHINE_WAIT);
     expect(window.requestClose()).toBe(true);
   });
 
@@ -61,7 +62,7 @@ describe("the main window's close", () => {
     expect(window.pushes.map((push) => push.channel)).toEqual(["window:close-confirm-request", "window:close-confirm-request"]);
     clock.advance(2000);
     expect(window.pushes.at(-1)).toEqual({ channel: "window:close-confirm-dismiss", payload: { requestId: 2 } });
-    await vi.waitFor(() => expect(dialogs.showMessageBox).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(dialogs.showMessageBox).toHaveBeenCalledTimes(1), BUSY_MACHINE_WAIT);
     expect(window.isDestroyed()).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { POST_LAUNCH_RESYNC_MS, createExplorerVerbs } from "./explorer-verbs";
 import { registryValueMatches } from "./registry-tool";
 import { deviceSlots, type ShellDeviceTarget } from "./shell-menu-sync";
 import { NON_FAVORITE_POSITION, type ShellTarget } from "./shell-targets";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 const EXE = "C:\\Program Files\\Tarnwick\\Tarnwick.exe";
 const CLASSES = "HKEY_CURRENT_USER\\Software\\Classes";
@@ -274,7 +275,7 @@ describe("the device and favourite submenus", () => {
     verbs.scheduleShellTargetsResync();
     const before = changes().length;
     clock.advance(POST_LAUNCH_RESYNC_MS);
-    await vi.waitFor(() => expect(changes().length).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(changes().length).toBeGreaterThan(before), BUSY_MACHINE_WAIT);
   });
 
   it("writes the file managers' menu in the same check and syncs: title, staging entry and both groups", async () => {

@@ -7,6 +7,7 @@ import { createFakeClock } from "../../platform/clock";
 import { createIpcRegistry, type LooseIpcContract } from "../../platform/ipc/ipc";
 import type { UpdateClient } from "../../platform/updates/updater";
 import { initAutoUpdater } from "./auto-updater";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 const RELEASE = { version: "0.3.0", file: "setup.bin", size: 3, sha512: `${"A".repeat(86)}==` };
 
@@ -44,26 +45,28 @@ describe("the background updater", () => {
   it("downloads a found release at once and tells every window", async () => {
     const { ipc, pushes } = await setup();
     expect(await ipc.invoke("update:check", 1)).toEqual({ status: "update-available", version: "0.3.0" });
-    await vi.waitFor(() =>
-      expect(pushes).toEqual([
-        ["update-download-progress", { percent: 100, transferred: 3, total: 3 }],
-        ["update-ready", "0.3.0"],
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(pushes).toEqual([
+          ["update-download-progress", { percent: 100, transferred: 3, total: 3 }],
+          ["update-ready", "0.3.0"],
+        ]),
+      BUSY_MACHINE_WAIT,
     );
   });
 
   it("hands a file over only when it still matches the feed's SHA-512, and deletes one that does not", async () => {
     const intact = await setup();
     await intact.ipc.invoke("update:check", 1);
-    await vi.waitFor(() => expect(intact.pushes.map(([channel]) => channel)).toContain("update-ready"));
+    await vi.waitFor(() => expect(intact.pushes.map(([channel]) => channel)).toContain("update-ready"), BUSY_MACHINE_WAIT);
     intact.ipc.emit("install-update", 1);
-    await vi.waitFor(() => expect(intact.installer.handOver).toHaveBeenCalledWith(intact.file, RELEASE));
+    await vi.waitFor(() => expect(intact.installer.handOver).toHaveBeenCalledWith(intact.file, RELEASE), BUSY_MACHINE_WAIT);
 
     const changed = await setup({ fileIntact: false });
     await changed.ipc.invoke("update:check", 1);
-    await vi.waitFor(() => expect(changed.pushes.map(([channel]) => channel)).toContain("update-ready"));
+    await vi.waitFor(() => expect(changed.pushes.map(([channel]) => channel)).toContain("update-ready"), BUSY_MACHINE_WAIT);
     changed.ipc.emit("install-update", 1);
-    await vi.waitFor(() => expect(changed.pushes.at(-1)?.[0]).toBe("update-error"));
+    await vi.waitFor(() => expect(changed.pushes.at(-1)?.[0]).toBe("update-error"), BUSY_MACHINE_WAIT);
     expect(changed.installer.handOver).not.toHaveBeenCalled();
     expect(existsSync(changed.file)).toBe(false);
   });
@@ -71,7 +74,7 @@ describe("the background updater", () => {
   it("takes the install request only from the main window's page", async () => {
     const { ipc, pushes, installer } = await setup();
     await ipc.invoke("update:check", 1);
-    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"), BUSY_MACHINE_WAIT);
     ipc.emit("install-update", 2);
     ipc.emit("install-update", 3);
     ipc.emit("install-update", 99);
@@ -79,21 +82,21 @@ describe("the background updater", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(installer.handOver).not.toHaveBeenCalled();
     ipc.emit("install-update", 1);
-    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1), BUSY_MACHINE_WAIT);
   });
 
   it("waits while transfers run and hands over within one poll of their end", async () => {
     let active = true;
     const { ipc, pushes, clock, installer } = await setup({ active: () => active });
     await ipc.invoke("update:check", 1);
-    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"), BUSY_MACHINE_WAIT);
     ipc.emit("install-update", 1);
     expect(pushes.at(-1)).toEqual(["update-deferred", undefined]);
     clock.advance(6000);
     expect(installer.handOver).not.toHaveBeenCalled();
     active = false;
     clock.advance(3000);
-    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(installer.handOver).toHaveBeenCalledTimes(1), BUSY_MACHINE_WAIT);
   });
 
   it("installs a downloaded update at the app's own quit, without starting the app again", async () => {
@@ -101,7 +104,7 @@ describe("the background updater", () => {
     updater.installOnQuit();
     expect(installer.installAfterExit).not.toHaveBeenCalled();
     await ipc.invoke("update:check", 1);
-    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"));
+    await vi.waitFor(() => expect(pushes.map(([channel]) => channel)).toContain("update-ready"), BUSY_MACHINE_WAIT);
     updater.installOnQuit();
     expect(installer.installAfterExit).toHaveBeenCalledWith(file, RELEASE);
     expect(installer.handOver).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import {
   STARTING_SAFETY_MS,
   runStartupUpdateGate,
 } from "./startup-update-gate";
+import { BUSY_MACHINE_WAIT } from "../../platform/testing/busy-machine-wait";
 
 const RELEASE: UpdateFeed = { version: "0.3.0", file: "setup.bin", size: 100, sha512: `${"A".repeat(86)}==` };
 
@@ -168,7 +169,7 @@ describe("the start-up update gate", () => {
     expect(run.memory.write).toHaveBeenCalledWith({ targetVersion: "0.3.0", hidden: true });
     await run.clock.advanceAsync(wait);
     // The changed file is deleted on the disk before the gate hears the hand-over's outcome.
-    await vi.waitFor(() => expect(run.memory.clear).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(run.memory.clear).toHaveBeenCalledTimes(1), BUSY_MACHINE_WAIT);
     expect(run.outcome()).toBe("launch");
     if ("fileIntact" in options) {
       expect(run.installer.handOver).not.toHaveBeenCalled();

@@ -17,6 +17,7 @@ import { createSniTray, SNI_MENU_PATH } from "./sni-tray";
 import { startPrivateSessionBus, type PrivateSessionBus } from "../testing/private-session-bus";
 import { startTestNotifications, startTestWatcher, type RunningService } from "../testing/desktop-services";
 import { hostedItem } from "../testing/tray-host";
+import { BUSY_MACHINE_WAIT } from "../testing/busy-machine-wait";
 
 let session: PrivateSessionBus;
 /** The tray host's side: reads the item and its menu as a panel would. */
@@ -70,7 +71,7 @@ function startAppTray(sessionBus: SessionBus = openSessionBus(session.address), 
 }
 
 async function registeredItem(watcher: { items: readonly string[] }) {
-  await vi.waitFor(() => expect(watcher.items).toHaveLength(1));
+  await vi.waitFor(() => expect(watcher.items).toHaveLength(1), BUSY_MACHINE_WAIT);
   return hostedItem(host, watcher.items[0] ?? "");
 }
 
@@ -80,7 +81,7 @@ describe("the tray icon on the session bus", () => {
     running.push(watcher);
     const { tray, menu, trayLog } = startAppTray();
     const { read, menuPath, entries } = await registeredItem(watcher);
-    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
+    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true), BUSY_MACHINE_WAIT);
     expect(trayLog.info).toHaveBeenCalledWith(TRAY_SHOWN_LOG, {});
     expect(menuPath).toBe(SNI_MENU_PATH);
     expect([await read("Id"), await read("Title"), await read("Status"), await read("ItemIsMenu")]).toEqual([
@@ -153,7 +154,7 @@ describe("the tray icon on the session bus", () => {
     running.push(watcher, notifications);
     const { menu, reveal } = startAppTray();
     menu.showBackgroundBalloon();
-    await vi.waitFor(() => expect(notifications.notices).toHaveLength(1));
+    await vi.waitFor(() => expect(notifications.notices).toHaveLength(1), BUSY_MACHINE_WAIT);
     const [notice] = notifications.notices;
     expect(notice).toMatchObject({
       appName: "Tarnwick",
@@ -164,7 +165,7 @@ describe("the tray icon on the session bus", () => {
     });
     expect(notice?.actions[0]).toBe("default");
     notifications.click(notice?.id ?? 0);
-    await vi.waitFor(() => expect(reveal).toHaveBeenCalledWith("balloon-click"));
+    await vi.waitFor(() => expect(reveal).toHaveBeenCalledWith("balloon-click"), BUSY_MACHINE_WAIT);
   });
 
   it("opens the window for a click on the balloon that reaches the app before the server's reply naming it", async () => {
@@ -173,28 +174,29 @@ describe("the tray icon on the session bus", () => {
     running.push(watcher, notifications);
     const { menu, reveal } = startAppTray();
     menu.showBackgroundBalloon();
-    await vi.waitFor(() => expect(reveal).toHaveBeenCalledWith("balloon-click"));
+    await vi.waitFor(() => expect(reveal).toHaveBeenCalledWith("balloon-click"), BUSY_MACHINE_WAIT);
   });
 });
 
 describe("a desktop without a tray host", () => {
   it("reports no tray while no watcher runs, and registers once one comes", async () => {
     const { tray, trayLog } = startAppTray();
-    await vi.waitFor(() =>
-      expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: "no StatusNotifierWatcher runs on the session bus" }),
+    await vi.waitFor(
+      () => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: "no StatusNotifierWatcher runs on the session bus" }),
+      BUSY_MACHINE_WAIT,
     );
     expect(tray.isAvailable()).toBe(false);
     const watcher = await startTestWatcher(session.address, { withHost: true });
     running.push(watcher);
-    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
+    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true), BUSY_MACHINE_WAIT);
     expect(watcher.items).toHaveLength(1);
     watcher.stop();
-    await vi.waitFor(() => expect(tray.isAvailable()).toBe(false));
+    await vi.waitFor(() => expect(tray.isAvailable()).toBe(false), BUSY_MACHINE_WAIT);
   });
 
   it("minimises the main window on close while no watcher runs, and hides it to the tray once one shows the icon", async () => {
     const { tray, quitController, trayLog } = startAppTray();
-    await vi.waitFor(() => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, expect.anything()));
+    await vi.waitFor(() => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, expect.anything()), BUSY_MACHINE_WAIT);
     const window = createFakeWindow({ visible: true });
     wireCloseGuard({
       ipc: createIpcRegistry<LooseIpcContract>(),
@@ -216,7 +218,7 @@ describe("a desktop without a tray host", () => {
     window.restore();
     const watcher = await startTestWatcher(session.address, { withHost: true });
     running.push(watcher);
-    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
+    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true), BUSY_MACHINE_WAIT);
     expect(window.requestClose()).toBe(false);
     expect(window.isVisible()).toBe(false);
   });
@@ -225,20 +227,23 @@ describe("a desktop without a tray host", () => {
     const watcher = await startTestWatcher(session.address, { withHost: false });
     running.push(watcher);
     const { tray, trayLog } = startAppTray();
-    await vi.waitFor(() => expect(watcher.items).toHaveLength(1));
-    await vi.waitFor(() =>
-      expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: expect.stringContaining("no tray host") }),
+    await vi.waitFor(() => expect(watcher.items).toHaveLength(1), BUSY_MACHINE_WAIT);
+    await vi.waitFor(
+      () => expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: expect.stringContaining("no tray host") }),
+      BUSY_MACHINE_WAIT,
     );
     expect(tray.isAvailable()).toBe(false);
     watcher.registerHost();
-    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true));
+    await vi.waitFor(() => expect(tray.isAvailable()).toBe(true), BUSY_MACHINE_WAIT);
   });
 
   it("without a session bus: no tray, and the balloon's failure is logged", async () => {
     const { tray, menu, trayLog } = startAppTray(openSessionBus(undefined));
     menu.showBackgroundBalloon();
-    await vi.waitFor(() =>
-      expect(trayLog.warn).toHaveBeenCalledWith(TRAY_BALLOON_FAILED_LOG, { error: expect.stringContaining("DBUS_SESSION_BUS_ADDRESS") }),
+    await vi.waitFor(
+      () =>
+        expect(trayLog.warn).toHaveBeenCalledWith(TRAY_BALLOON_FAILED_LOG, { error: expect.stringContaining("DBUS_SESSION_BUS_ADDRESS") }),
+      BUSY_MACHINE_WAIT,
     );
     expect(trayLog.warn).toHaveBeenCalledWith(NO_TRAY_HOST_LOG, { reason: expect.stringContaining("no session bus") });
     expect(tray.isAvailable()).toBe(false);

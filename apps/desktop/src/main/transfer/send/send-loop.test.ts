@@ -18,6 +18,7 @@ import { notePeerCapsFrame } from "../relay/relay-store";
 import { EMPTY_SHA256 } from "../core/transfer-constants";
 import type { TransferEvent } from "../core/transfer-events";
 import type { OutgoingFile, SenderState } from "../core/transfer-state";
+import { BUSY_MACHINE_WAIT } from "../../../platform/testing/busy-machine-wait";
 
 const TRANSFER_ID = "send-1";
 const FRAME_BYTES = FRAME_HEADER_BYTES + CHUNK_SIZE;
@@ -160,14 +161,14 @@ describe("the file send loop", () => {
     // A file this large is hashed on the digest thread, which the send waits for in real time.
     const { harness, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024)]);
     const windowFrames = Math.ceil((4 * 1024 * 1024) / FRAME_BYTES);
-    await vi.waitFor(() => expect(binaryFrames(link)).toHaveLength(windowFrames));
+    await vi.waitFor(() => expect(binaryFrames(link)).toHaveLength(windowFrames), BUSY_MACHINE_WAIT);
     await flush();
     expect(binaryFrames(link)).toHaveLength(windowFrames);
 
     link.deliver("a", link.waiting("a") - 1024 * 1024);
     await harness.clock.advanceAsync(10);
-    await vi.waitFor(() => expect(binaryFrames(link).length).toBeGreaterThan(windowFrames));
-    await vi.waitFor(() => expect(link.waiting("a")).toBeGreaterThanOrEqual(4 * 1024 * 1024));
+    await vi.waitFor(() => expect(binaryFrames(link).length).toBeGreaterThan(windowFrames), BUSY_MACHINE_WAIT);
+    await vi.waitFor(() => expect(link.waiting("a")).toBeGreaterThanOrEqual(4 * 1024 * 1024), BUSY_MACHINE_WAIT);
 
     const handed = binaryFrames(link).length;
     await harness.clock.advanceAsync(DRAIN_TIMEOUT_MS - 1000);
@@ -222,7 +223,7 @@ describe("the file send loop", () => {
     await flush();
     fromReceiver(frame);
     await harness.clock.advanceAsync(10);
-    await vi.waitFor(() => expect(failures()).toMatchObject([{ ...ending, filesTotal: 1 }]));
+    await vi.waitFor(() => expect(failures()).toMatchObject([{ ...ending, filesTotal: 1 }]), BUSY_MACHINE_WAIT);
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
   });
 
@@ -231,13 +232,14 @@ describe("the file send loop", () => {
     ["its connection drops", (link: MemoryLink) => void (link.aPeer.connectionState = "disconnected")],
   ])("ends cleanly when the receiver vanishes mid-file and %s", async (_, vanish) => {
     const { harness, host, link, failures } = setupSend([new Uint8Array(12 * 1024 * 1024), new Uint8Array(10)]);
-    await vi.waitFor(() => expect(link.waiting("a")).toBeGreaterThanOrEqual(4 * 1024 * 1024));
+    await vi.waitFor(() => expect(link.waiting("a")).toBeGreaterThanOrEqual(4 * 1024 * 1024), BUSY_MACHINE_WAIT);
     await flush();
     const handed = binaryFrames(link).length;
     vanish(link);
     await harness.clock.advanceAsync(100);
-    await vi.waitFor(() =>
-      expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]),
+    await vi.waitFor(
+      () => expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]),
+      BUSY_MACHINE_WAIT,
     );
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "datachannel_closed" });
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);

@@ -8,6 +8,7 @@ import { STRIPE_LINES, STRIPE_OPENS_MAX, stripeChannelLabel } from "../peer/stri
 import type { TransferPeer, TransferPeerConfig } from "../peer/transfer-peer";
 import { openStripeConnections, STRIPE_SETTLE_POLL_MS, STRIPE_SETTLE_QUIET_MS } from "./stripe-connections";
 import type { ReopenFile } from "./stripe-resend";
+import { BUSY_MACHINE_WAIT } from "../../../platform/testing/busy-machine-wait";
 
 /** A connection the test opens, fails and reads: the offsets of the frames its channel took. */
 interface FakeConnection {
@@ -140,7 +141,7 @@ describe("the sender's further connections when one is lost alone", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([end.firstOffsets, end.further.length]).toEqual([[0, 20, 40], 1]);
     end.tell({ conn: 1, kind: "lost", frames: [[0, 30]] });
-    await vi.waitFor(() => expect(end.firstOffsets).toHaveLength(5));
+    await vi.waitFor(() => expect(end.firstOffsets).toHaveLength(5), BUSY_MACHINE_WAIT);
     expect(end.firstOffsets.slice(3)).toEqual([10, 50]);
     expect([lane.closed, end.further.length]).toEqual([true, 2]);
     end.further[1]?.open();

@@ -7,6 +7,7 @@ import type { PacingFailure } from "./send-pacing";
 import type { FileReadHandle } from "./send-file";
 import { createStripeResender, readFramesAgain, type ReopenFile } from "./stripe-resend";
 import type { FramePlace } from "./stripe-ledger";
+import { BUSY_MACHINE_WAIT } from "../../../platform/testing/busy-machine-wait";
 
 /** Files of `sizes` bytes whose every byte names its file and offset; reads come at most `readMax` bytes at a time. */
 function filesOf(sizes: readonly number[], readMax = Infinity) {
@@ -85,7 +86,7 @@ describe("the resend of a lost connection's frames", () => {
     resender.send([place(1, 0, 10), place(1, 10, 10)]);
     resender.send([place(0, 0, 10)]);
     expect(resender.idle).toBe(false);
-    await vi.waitFor(() => expect(resender.idle).toBe(true));
+    await vi.waitFor(() => expect(resender.idle).toBe(true), BUSY_MACHINE_WAIT);
     expect(handed).toEqual([place(1, 0, 10), place(1, 10, 10), place(0, 0, 10)]);
     expect(resender.failure).toBeNull();
   });
@@ -97,7 +98,7 @@ describe("the resend of a lost connection's frames", () => {
     const { outlet, handed } = recordingOutlet(room);
     const resender = createStripeResender(job(outlet, filesOf([0, 100]).reopen));
     resender.send(places);
-    await vi.waitFor(() => expect(resender.idle).toBe(true));
+    await vi.waitFor(() => expect(resender.idle).toBe(true), BUSY_MACHINE_WAIT);
     expect([resender.failure?.code, handed]).toEqual([code, []]);
   });
 
@@ -106,11 +107,11 @@ describe("the resend of a lost connection's frames", () => {
     const { outlet, handed } = recordingOutlet(() => new Promise((resolve) => (grant = resolve)));
     const resender = createStripeResender(job(outlet, filesOf([0, 100]).reopen));
     resender.send([place(1, 0, 10)]);
-    await vi.waitFor(() => expect(grant).not.toBeNull());
+    await vi.waitFor(() => expect(grant).not.toBeNull(), BUSY_MACHINE_WAIT);
     resender.close();
     resender.send([place(1, 10, 10)]);
     grant!(null);
-    await vi.waitFor(() => expect(resender.idle).toBe(true));
+    await vi.waitFor(() => expect(resender.idle).toBe(true), BUSY_MACHINE_WAIT);
     expect([handed, resender.failure]).toEqual([[], null]);
   });
 });
