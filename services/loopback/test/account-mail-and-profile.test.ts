@@ -4,7 +4,7 @@ import { member, startFixture } from "./support/service-fixture";
 const device = { deviceKey: "m".repeat(21), deviceName: "pc", platform: "win32" };
 
 describe("account mails, profile and deletion", () => {
-  it("refuses sign-in until the mailed verification link is followed, and each link works once", async () => {
+  it("refuses sign-in until the mailed verification link is followed, and an earlier mail's link then finds the address confirmed", async () => {
     const fixture = await startFixture();
     const account = await fixture.client.createAccount({ email: "new@example.test", verified: false });
     const login = () => fixture.rest("POST", "/login", { body: { email: account.email, password: account.password, ...device } });
@@ -17,7 +17,10 @@ describe("account mails, profile and deletion", () => {
     const link = new URL(mails[1]!.link);
     expect(link.origin).toBe(fixture.service.url);
     expect((await fetch(link)).status).toBe(200);
-    expect((await fetch(link)).status).toBe(400);
+    // The first mail's link, never opened, finds the address confirmed by the second.
+    const earlier = await fetch(mails[0]!.link);
+    expect(earlier.status).toBe(200);
+    expect(await earlier.text()).toContain("E-mail address already confirmed");
     expect((await login()).status).toBe(200);
   });
 

@@ -19,7 +19,7 @@ const signIn = (fixture: Fixture, email: string, password: string) =>
   fixture.rest("POST", "/login", { body: { email, password, ...device } });
 
 describe("the pages behind the links the service hands out", () => {
-  it("confirm an address with a page that says so, and say when the link was used already", async () => {
+  it("confirm an address with a page that says so, and say it is confirmed already when the link is opened again", async () => {
     const fixture = await startFixture();
     const account = await fixture.client.createAccount({ email: "new@example.test", verified: false });
     const link = mailedLink(fixture, account.email, "verification");
@@ -31,8 +31,26 @@ describe("the pages behind the links the service hands out", () => {
     expect((await signIn(fixture, account.email, account.password)).status).toBe(200);
 
     const again = await open(link);
-    expect(again).toMatchObject({ status: 400, type: expect.stringMatching(/^text\/html/) });
-    expect(again.text).toContain("This link is not valid");
+    expect(again).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
+    expect(again.text).toContain("E-mail address already confirmed");
+    expect(again.text).toContain("new@example.test is confirmed already");
+    expect(again.text).not.toContain("not valid");
+  });
+
+  it("call a verification link not valid when it is unknown, or spent and its address not confirmed", async () => {
+    const fixture = await startFixture();
+    const first = await fixture.client.createAccount({ email: "again@example.test" });
+    const spentLink = mailedLink(fixture, first.email, "verification");
+    const device = await fixture.client.signInDevice(first);
+    expect((await fixture.rest("POST", "/me/delete", { token: device.accessToken, body: { password: first.password } })).status).toBe(200);
+    const remade = await fixture.client.createAccount({ email: first.email, verified: false });
+
+    for (const link of [`${fixture.service.url}/verify-email?token=unknown`, `${fixture.service.url}/verify-email`, spentLink]) {
+      const answer = await open(link);
+      expect(answer, link).toMatchObject({ status: 400, type: expect.stringMatching(/^text\/html/) });
+      expect(answer.text, link).toContain("This link is not valid");
+    }
+    expect((await signIn(fixture, remade.email, remade.password)).status).not.toBe(200);
   });
 
   it("offer a password form that sets the password once, and keep the link until a valid one is sent", async () => {

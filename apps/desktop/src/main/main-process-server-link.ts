@@ -191,7 +191,12 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     log: system,
     syncLog: sync,
   });
-  const pendingInvites = createPendingInvites({ kvStores: deps.kvStores, clock, mainWindow: deps.mainWindow });
+  const pendingInvites = createPendingInvites({
+    kvStores: deps.kvStores,
+    clock,
+    mainWindow: deps.mainWindow,
+    hasSession: () => getAccessToken() !== null,
+  });
   const planLimits = createPlanLimits({ apiFetch: rest.apiFetch, serverUrl: SERVER_URL, getAccessToken });
   const reconcile = createLiveSyncReconcile({
     clock,

@@ -76,9 +76,23 @@ export function mailRoutes(ctx: ServiceContext): Route[] {
       method: "GET",
       path: VERIFY_EMAIL_PATH,
       handler: async (request) => {
-        const email = ctx.mail.redeem("verification", request.url.searchParams.get("token") ?? "");
+        const token = request.url.searchParams.get("token") ?? "";
+        const spentFor = ctx.mail.spentLinkAddress("verification", token);
+        const email = spentFor ?? ctx.mail.redeem("verification", token);
         const account = email === undefined ? undefined : ctx.accounts.byEmail(email);
         if (!account) return linkNotValid("verification");
+        // A link opened again, or one of several mails, finds its work done: say so, not that it failed.
+        if (account.emailVerified) {
+          return page(
+            200,
+            htmlPage(
+              "E-mail address already confirmed",
+              paragraph(`${account.email} is confirmed already. You can sign in to the app with it.`),
+            ),
+          );
+        }
+        // A spent link never confirms anything, not even an account made again for the same address.
+        if (spentFor !== undefined) return linkNotValid("verification");
         ctx.accounts.markEmailVerified(account.userId);
         return page(
           200,

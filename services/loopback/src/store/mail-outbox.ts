@@ -19,6 +19,8 @@ export interface MailOutbox {
   redeem(kind: MailKind, token: string): string | undefined;
   /** Whether a link's token is known and not yet spent, without spending it. */
   isLive(kind: MailKind, token: string): boolean;
+  /** The address a spent link was sent to (so a second opening can say what became of it), or undefined. */
+  spentLinkAddress(kind: MailKind, token: string): string | undefined;
 }
 
 const MAX_MAILS_PER_ADDRESS = 20;
@@ -29,7 +31,8 @@ const MAX_MAILS_PER_ADDRESS = 20;
  */
 export interface MailTables {
   mails: RecordTable<OutboxMail[]>;
-  tokens: RecordTable<{ kind: MailKind; to: string }>;
+  /** A redeemed token stays, marked `spent`: it never works again, but its page can still name its address. */
+  tokens: RecordTable<{ kind: MailKind; to: string; spent?: true }>;
 }
 
 export function createMailOutbox(
@@ -49,12 +52,19 @@ export function createMailOutbox(
       return link;
     },
     sentTo: (to) => [...(mails.get(to) ?? [])],
-    isLive: (kind, token) => tokens.get(token)?.kind === kind,
+    isLive: (kind, token) => {
+      const entry = tokens.get(token);
+      return entry?.kind === kind && entry.spent !== true;
+    },
     redeem(kind, token) {
       const entry = tokens.get(token);
-      if (!entry || entry.kind !== kind) return undefined;
-      tokens.delete(token);
+      if (!entry || entry.kind !== kind || entry.spent === true) return undefined;
+      tokens.set(token, { ...entry, spent: true });
       return entry.to;
+    },
+    spentLinkAddress(kind, token) {
+      const entry = tokens.get(token);
+      return entry?.kind === kind && entry.spent === true ? entry.to : undefined;
     },
   };
 }

@@ -1,6 +1,8 @@
 /**
  * The pending-invite store: an invite link that reaches the app while nobody is signed in waits
  * here, and is offered to the main window once after the next sign-in, if it is under an hour old.
+ * A link that arrives while a session exists is offered at once and never written here, so that
+ * neither a restart nor a new page offers an invite that was already accepted or declined.
  */
 import type { Clock } from "../../platform/clock";
 import type { KvStore, KvStores } from "../../platform/storage/kv-store";
@@ -18,6 +20,8 @@ export interface PendingInviteDeps {
   /** Its wall clock dates a parked invite, which must survive a restart. */
   clock: Clock;
   mainWindow(): AppWindow | null;
+  /** True while someone is signed in: the window offers an arriving invite at once. */
+  hasSession(): boolean;
 }
 
 /** What became of an invite link: parked (`stored` false when only this process holds it), or dropped for the one parked first. */
@@ -42,6 +46,7 @@ export function createPendingInvites(deps: PendingInviteDeps) {
       const existing = heldParked();
       if (existing !== null) return { parked: false, existing };
       parked = { token, at: deps.clock.now() };
+      if (deps.hasSession()) return { parked: true, stored: false };
       try {
         const pending = getPendingInviteStore();
         pending.set(TOKEN_KEY, token);

@@ -14,7 +14,7 @@ function setup(kvStores: KvStores = createMemoryKvStores()) {
   const window = createFakeWindow({ minimized: true });
   const log = createRecordingLog();
   const clock = createFakeClock();
-  const invites = createPendingInvites({ kvStores, clock, mainWindow: () => window });
+  const invites = createPendingInvites({ kvStores, clock, mainWindow: () => window, hasSession: () => false });
   const parkInvite = vi.fn(invites.parkInvite);
   const handleSocialCallback = vi.fn(async (_url: string) => undefined);
   const hook = createAccountUrlHook({ scheme: "tarnwick", log, mainWindow: () => window, handleSocialCallback, parkInvite });

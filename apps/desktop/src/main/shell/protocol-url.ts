@@ -1,7 +1,7 @@
 /**
  * The account's URLs of the app's own scheme, as a hook of the scheme router: a sign-in callback
- * goes to the browser sign-in, and an invite link is parked for the next signed-in moment and
- * offered to the main window at once.
+ * goes to the browser sign-in, and an invite link is offered to the main window at once and, while
+ * nobody is signed in, parked for the next sign-in.
  */
 import { AUTH_CALLBACK_PATH, INVITE_TOKEN_RE } from "@tarnwick/shared";
 import { pushToWindow, type AppWindow } from "../../platform/windows/windows";
