@@ -1,7 +1,8 @@
 /**
  * The Linux installer: the release installer runs as a detached process, which outlives the app.
  * A hand-over starts it and then quits the app so that it can go on; an install at the app's own
- * quit only starts it, and the app is not started again.
+ * quit only starts it, and the app is not started again. Made at the start of an installed build,
+ * it first cleans up after an installer that was ended part-way, before it starts one of its own.
  */
 import { spawn } from "node:child_process";
 import path from "node:path";
@@ -10,6 +11,7 @@ import type { UpdateFeed } from "@tarnwick/shared";
 import type { UpdateInstaller } from "./updater";
 import type { AppInstallLayout } from "./app-install-layout";
 import { INSTALL_RECORD_FILE, type InstallJob } from "./install-job";
+import { recoverInterruptedInstall } from "./install-records";
 
 const INSTALLER_SCRIPT = fileURLToPath(new URL("./release-install-process.ts", import.meta.url));
 
@@ -31,11 +33,13 @@ export function installRecordPath(recordDir: string): string {
 
 export function createArchiveInstaller(options: ArchiveInstallerOptions): UpdateInstaller {
   const runtime = options.runtime ?? { command: process.execPath, args: [...process.execArgv] };
-  function startInstaller(
+  const recovered = recoverInterruptedInstall(installRecordPath(options.recordDir), options.layout);
+  async function startInstaller(
     file: string,
     release: UpdateFeed,
     relaunch: InstallJob["relaunch"],
   ): Promise<{ ok: true } | { ok: false; message: string }> {
+    await recovered;
     const job: InstallJob = {
       waitForPid: process.pid,
       file,

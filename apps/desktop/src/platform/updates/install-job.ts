@@ -29,7 +29,8 @@ export interface InstallJob {
 export interface InstallRecord {
   /**
    * "refused": the bytes no longer match the release, or hold what no release may (an unsafe
-   * entry, more than the unpack's bound); "failed": they could not be unpacked or switched to.
+   * entry, more than the unpack's bound); "failed": they could not be unpacked or switched to, or
+   * the installer was ended before it finished.
    */
   outcome: "installed" | "refused" | "failed" | "app_still_running";
   version: string;

@@ -5,7 +5,7 @@
  * folder inside it: an absolute name, a ".." step or a link refuses the whole archive, and so do
  * entries that add up to more than the bound, as soon as the one that crosses it is seen (a small
  * archive can hold a member of many gigabytes of zeros). A failed unpack (a corrupt archive, a
- * full disk) leaves nothing behind.
+ * full disk) leaves nothing behind, and so does one that is stopped part-way.
  */
 import { createHash, type Hash } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -20,8 +20,10 @@ export type UnpackError = "sha512_mismatch" | "unsafe_entry" | "too_large" | "un
 /** The most an app's release may unpack to: the app's folder is some hundreds of megabytes. */
 export const MAX_UNPACKED_BYTES = 4 * 1024 ** 3;
 
+/** What every folder still being unpacked is named with, beside the versions. */
+export const UNPACKING_PREFIX = ".unpacking-";
 /** The name of a version's folder while it is being unpacked, before it appears under its own. */
-export const unpackingPrefix = (folder: string): string => `.unpacking-${path.basename(folder)}-`;
+export const unpackingPrefix = (folder: string): string => `${UNPACKING_PREFIX}${path.basename(folder)}-`;
 export type UnpackOutcome = { ok: true } | { ok: false; error: UnpackError; message: string };
 
 const PLAIN_TYPES: ReadonlySet<string> = new Set(["File", "OldFile", "ContiguousFile", "Directory"]);
@@ -42,11 +44,14 @@ const hashing = (hash: Hash) =>
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+const stopped: UnpackOutcome = { ok: false, error: "unpack_failed", message: "the unpack was stopped" };
+
 export async function unpackRelease(
   archive: string,
   sha512: string,
   folder: string,
   maxUnpackedBytes = MAX_UNPACKED_BYTES,
+  stop?: AbortSignal,
 ): Promise<UnpackOutcome> {
   const parent = path.dirname(folder);
   await mkdir(parent, { recursive: true, mode: 0o700 });
@@ -65,11 +70,12 @@ export async function unpackRelease(
   const outcome = await (async (): Promise<UnpackOutcome> => {
     try {
       await pipeline(createReadStream(archive), hashing(hash), tar.x({ cwd: staging, strict: true, preserveOwner: false, filter: keep }), {
-        signal: tooLarge.signal,
+        signal: stop ? AbortSignal.any([tooLarge.signal, stop]) : tooLarge.signal,
       });
     } catch (error) {
       if (tooLarge.signal.aborted)
         return { ok: false, error: "too_large", message: `the archive unpacks to more than ${maxUnpackedBytes} bytes` };
+      if (stop?.aborted) return stopped;
       return { ok: false, error: "unpack_failed", message: errorText(error) };
     }
     if (hash.digest("base64") !== sha512)
@@ -80,6 +86,7 @@ export async function unpackRelease(
         error: "unsafe_entry",
         message: `the archive holds ${JSON.stringify(refused[0])}, a link or a name outside its folder`,
       };
+    if (stop?.aborted) return stopped;
     try {
       await rm(folder, { recursive: true, force: true });
       await rename(staging, folder);

@@ -1,21 +1,26 @@
-import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
+import { execFileSync, spawn } from "node:child_process";
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, readlink, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appInstallLayout } from "./app-install-layout";
 import { writeAppLauncher } from "../shell/app-launcher";
 import { createArchiveInstaller } from "./archive-installer";
-import type { InstallJob } from "./install-job";
-import { ensureCurrentVersion } from "./installed-versions";
+import type { InstallJob, InstallRecord } from "./install-job";
+import { INTERRUPTED_INSTALL_ERROR, recoverInterruptedInstall } from "./install-records";
+import { ensureCurrentVersion, versionFolder } from "./installed-versions";
 import { unpackingPrefix } from "./release-archive";
 import { releaseArchive, type ArchiveEntry } from "./release-archive.fixture";
 import { unpackerProcess, type StartUnpacker } from "./release-unpacker";
 import { runReleaseInstall } from "./release-install";
+import { isProcessAlive } from "../processes/process-alive";
 
 let dir: string;
+const INSTALLER_SCRIPT = fileURLToPath(new URL("./release-install-process.ts", import.meta.url));
+const UNPACKER_SCRIPT = fileURLToPath(new URL("./release-unpack-process.ts", import.meta.url));
 /** The unpacker as the installer's process starts it, in a runtime that runs the app's sources. */
 const realUnpacker = unpackerProcess({ command: process.execPath, args: ["--import", "tsx"] });
 afterEach(() => rm(dir, { recursive: true, force: true }));
@@ -154,4 +159,142 @@ describe("installing a release", () => {
     ).toMatchObject({ ok: false });
     expect(quit).not.toHaveBeenCalled();
   });
+});
+
+/** The fields of a process's /proc stat line after its name: state first, then the parent's id. */
+async function procStat(pid: number | string): Promise<string[] | null> {
+  const line = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => null);
+  return line === null ? null : line.slice(line.lastIndexOf(")") + 2).split(" ");
+}
+
+/** The processes started by `pid` that run `script`. */
+async function childrenRunning(pid: number, script: string): Promise<number[]> {
+  const ids = (await readdir("/proc")).filter((name) => /^\d+$/.test(name));
+  const found = await Promise.all(
+    ids.map(async (id) => {
+      const command = await readFile(`/proc/${id}/cmdline`, "utf8").catch(() => "");
+      return (await procStat(id))?.[1] === String(pid) && command.split("\0").includes(script) ? [Number(id)] : [];
+    }),
+  );
+  return found.flat();
+}
+
+/** Gone, or ended and not yet reaped by whoever it was handed to. */
+const hasEnded = async (pid: number) => ((await procStat(pid))?.[0] ?? "Z") === "Z";
+
+const recordsIn = async (file: string): Promise<InstallRecord[]> =>
+  (await readFile(file, "utf8").catch(() => ""))
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as InstallRecord);
+
+/**
+ * Hands the archive to its reader a little at a time, as bytes that arrive slowly would be
+ * (through a named pipe the installer takes for its archive), and stops when the reader has gone.
+ */
+const TRICKLE = `const fs = require("node:fs");
+const [archive, pipe] = process.argv.slice(1);
+const bytes = fs.readFileSync(archive);
+const fd = fs.openSync(pipe, "w");
+let at = 0;
+const step = () => {
+  if (at >= bytes.length) return;
+  try { at += fs.writeSync(fd, bytes.subarray(at, at + 4096)); } catch { return; }
+  setTimeout(step, 25);
+};
+step();`;
+
+describe("an installer that is ended while its unpacker runs", () => {
+  const started: number[] = [];
+  afterEach(() => {
+    for (const pid of started.splice(0)) if (isProcessAlive(pid)) process.kill(pid, "SIGKILL");
+  });
+  const start = (args: string[]): number => {
+    const child = spawn(process.execPath, args, { stdio: "ignore" });
+    started.push(child.pid ?? 0);
+    return child.pid ?? 0;
+  };
+  const signal = (pids: number[], name: NodeJS.Signals) => pids.forEach((pid) => process.kill(pid, name));
+
+  /** The installer's process on a release whose bytes arrive slowly, once its unpacker has begun to write the version. */
+  async function installerUnpacking() {
+    const { layout, oldApp, job, started: startedFile } = await scene();
+    // Megabytes that hardly compress: at the trickle's pace their unpack would last about a minute.
+    const payload = { name: "payload.txt", body: randomBytes(6 * 1024 * 1024).toString("base64") };
+    const installJob = await job("0.3.0", releaseArchive([...appTree("0.3.0", startedFile), payload]));
+    const pipe = path.join(dir, "arriving.tar.gz");
+    execFileSync("mkfifo", [pipe]);
+    start(["-e", TRICKLE, installJob.file, pipe]);
+    const installer = start(["--import", "tsx", INSTALLER_SCRIPT, JSON.stringify({ ...installJob, file: pipe })]);
+
+    const partialFolders = async () =>
+      (await readdir(layout.versions).catch(() => [])).filter((name) => name.startsWith(unpackingPrefix(versionFolder(layout, "0.3.0"))));
+    await vi.waitFor(
+      async () => expect(existsSync(path.join(layout.versions, (await partialFolders())[0] ?? "none", "start.cjs"))).toBe(true),
+      { timeout: 30_000, interval: 50 },
+    );
+    const [unpacker = 0, ...others] = await childrenRunning(installer, UNPACKER_SCRIPT);
+    expect(others).toEqual([]);
+    started.push(unpacker);
+    return { layout, oldApp, recordFile: installJob.recordFile, installer, unpacker, partialFolders };
+  }
+
+  it.each<[string, (installer: number, unpacker: number) => void, boolean]>([
+    ["killed: the unpacker ends with it and removes its partial folder", (installer) => signal([installer], "SIGKILL"), false],
+    [
+      "ended at once with its unpacker, as by a power cut: the partial folder stays",
+      (installer, unpacker) => {
+        // The unpacker stands still before its installer goes, so that neither cleans up after the other.
+        signal([unpacker], "SIGSTOP");
+        signal([installer, unpacker], "SIGKILL");
+      },
+      true,
+    ],
+  ])(
+    "%s; the next start records the interrupted install and leaves no partial folder",
+    async (_case, end, partialLeft) => {
+      const { layout, oldApp, recordFile, installer, unpacker, partialFolders } = await installerUnpacking();
+      end(installer, unpacker);
+
+      await vi.waitFor(
+        async () => {
+          expect(await hasEnded(unpacker)).toBe(true);
+          // The installer is this process's child: gone once reaped, as one handed to init is soon after it ends.
+          expect(await procStat(installer)).toBeNull();
+        },
+        { timeout: 20_000, interval: 100 },
+      );
+      expect((await partialFolders()).length > 0).toBe(partialLeft);
+      expect(await readdir(layout.versions)).not.toContain("0.3.0");
+      expect(await readlink(layout.current)).toBe(oldApp);
+      expect(await recordsIn(recordFile)).toEqual([]);
+
+      // The next start of the installed build, which makes its installer first.
+      createArchiveInstaller({
+        recordDir: path.dirname(recordFile),
+        layout,
+        relaunch: { updatedArg: "--updated", versionEnvVar: VERSION_ENV },
+        quit: vi.fn(),
+      });
+      await vi.waitFor(
+        async () => {
+          expect(await recordsIn(recordFile)).toEqual([
+            { outcome: "failed", version: "0.3.0", at: expect.any(String), relaunchedPid: null, error: INTERRUPTED_INSTALL_ERROR },
+          ]);
+          expect(await readdir(layout.versions)).toEqual([]);
+        },
+        { timeout: 10_000, interval: 50 },
+      );
+      expect(await readlink(layout.current)).toBe(oldApp);
+    },
+    90_000,
+  );
+
+  it("leaves an install that is still under way to its installer at a start", async () => {
+    const { layout, recordFile, installer, unpacker, partialFolders } = await installerUnpacking();
+    expect(await recoverInterruptedInstall(recordFile, layout)).toBeNull();
+    expect(await partialFolders()).toHaveLength(1);
+    expect(await recordsIn(recordFile)).toEqual([]);
+    expect([isProcessAlive(installer), isProcessAlive(unpacker)]).toEqual([true, true]);
+  }, 60_000);
 });

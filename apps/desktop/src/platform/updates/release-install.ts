@@ -8,10 +8,13 @@
  * was killed or stalled) — the installed version stays as it was, nothing half-unpacked is left,
  * the end is recorded and the app is started again with the argument that skips its start-up
  * gate: after a failure the gate would fetch the same release and quit for it again at every start.
+ * While it works it keeps a mark that an install is under way, so that an installer that is itself
+ * ended part-way is recorded by the next start.
  */
 import { spawn } from "node:child_process";
-import { appendFile, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import type { InstallJob, InstallRecord } from "./install-job";
+import { appendInstallRecord, clearInstallRunning, markInstallRunning } from "./install-records";
 import { pruneVersions, switchToVersion, versionFolder } from "./installed-versions";
 import { isProcessAlive } from "../processes/process-alive";
 import { unpackInProcess, type StartUnpacker } from "./release-unpacker";
@@ -72,9 +75,11 @@ const settled = (run: () => Promise<unknown>): Promise<void> =>
 
 export async function runReleaseInstall(job: InstallJob, startUnpacker?: StartUnpacker): Promise<InstallRecord> {
   const record = async (entry: InstallRecord): Promise<InstallRecord> => {
-    await settled(() => appendFile(job.recordFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 }));
+    await settled(() => appendInstallRecord(job.recordFile, entry));
+    await settled(() => clearInstallRunning(job.recordFile));
     return entry;
   };
+  await settled(() => markInstallRunning(job.recordFile, job.version));
   const at = () => new Date().toISOString();
   if (!(await waitForExit(job.waitForPid, job.exitTimeoutMs ?? DEFAULT_EXIT_TIMEOUT_MS))) {
     return record({ outcome: "app_still_running", version: job.version, at: at(), relaunchedPid: null });

@@ -21,14 +21,17 @@ export interface UnpackRequest {
   maxUnpackedBytes?: number;
 }
 
-/** Starts the unpacker's process for a request; its standard output carries the outcome. */
+/**
+ * Starts the unpacker's process for a request; its standard output carries the outcome, and its
+ * standard input is a pipe the installer holds open for as long as it lives.
+ */
 export type StartUnpacker = (request: UnpackRequest) => ChildProcess;
 
 /** The unpacker in a runtime: by default this process's own, with its loader flags. */
 export const unpackerProcess =
   (runtime: { command: string; args: readonly string[] } = { command: process.execPath, args: process.execArgv }): StartUnpacker =>
   (request) =>
-    spawn(runtime.command, [...runtime.args, UNPACKER_SCRIPT, JSON.stringify(request)], { stdio: ["ignore", "pipe", "ignore"] });
+    spawn(runtime.command, [...runtime.args, UNPACKER_SCRIPT, JSON.stringify(request)], { stdio: ["pipe", "pipe", "ignore"] });
 
 const failed = (message: string): UnpackOutcome => ({ ok: false, error: "unpack_failed", message });
 
@@ -41,11 +44,10 @@ function parseOutcome(text: string): UnpackOutcome | null {
   }
 }
 
-/** Removes what an unpack into `folder` left half-done. */
-async function removeUnpacking(folder: string): Promise<void> {
-  const parent = path.dirname(folder);
+/** Removes the folders in `parent` that an unpack left half-done: those named with `prefix`. */
+export async function removeUnpacking(parent: string, prefix: string): Promise<void> {
   const names = await readdir(parent).catch(() => []);
-  const left = names.filter((name) => name.startsWith(unpackingPrefix(folder)));
+  const left = names.filter((name) => name.startsWith(prefix));
   await Promise.all(left.map((name) => rm(path.join(parent, name), { recursive: true, force: true })));
 }
 
@@ -79,6 +81,6 @@ export async function unpackInProcess(
       resolve(parseOutcome(output.trim()) ?? failed(`the unpacker exited with code ${code} and no outcome`));
     });
   });
-  await removeUnpacking(request.folder);
+  await removeUnpacking(path.dirname(request.folder), unpackingPrefix(request.folder));
   return outcome;
 }
