@@ -89,4 +89,16 @@ describe("a service with a data folder", () => {
     expect((await rest(second, "POST", "/auth/refresh", undefined, { refreshToken: annDesk.refreshToken })).status).toBe(401);
     expect((await rest(second, "GET", "/me", token)).status).toBe(401);
   });
+
+  it("is served by one service at a time: a second one on the folder is refused until the first stops", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-data-"));
+    folders.push(folder);
+    const first = await start(folder);
+    await expect(start(folder)).rejects.toThrow("in use by another service");
+    const ann = await createLoopbackClient(first.url).createAccount({ name: "Ann" });
+    await stop(first);
+
+    const second = await start(folder);
+    await expect(createLoopbackClient(second.url).signInDevice(ann)).resolves.toMatchObject({ userId: ann.userId });
+  });
 });

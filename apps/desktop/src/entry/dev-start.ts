@@ -26,7 +26,15 @@ if ("refusal" in loaded) {
   else console.error(loaded.refusal);
   process.exit(loaded.refusal === null ? 0 : 1);
 }
-const { ensureDevService } = await import("./dev-service");
-const service = await ensureDevService({ configured: apiHostConfigured, tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET });
+const { ensureDevService, embeddedServiceDataDir } = await import("./dev-service");
+const { SERVER_URL } = await import("../main/env");
+// The embedded service listens where the app looks for it (TARNWICK_SERVER_PORT, else 3000).
+const servicePort = new URL(SERVER_URL).port;
+const service = await ensureDevService({
+  configured: apiHostConfigured,
+  dataDir: embeddedServiceDataDir(process.env),
+  ...(servicePort ? { port: Number(servicePort) } : {}),
+  tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET,
+});
 const { runDevelopment } = await import("./dev-run");
 await runDevelopment({ service, loaded, launchArgs });

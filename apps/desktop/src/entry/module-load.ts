@@ -28,6 +28,7 @@ import type { SingleInstance } from "../platform/single-instance/single-instance
 import type { UrlSchemeRegistry } from "../platform/shell/url-scheme";
 import { appIconImages } from "./app-icon";
 import { APP_ENV, APP_NODE_FLAGS, APP_START_ARGS } from "./app-node-flags";
+import { SERVICE_DATA_ENV } from "./dev-service";
 
 export const HANDED_OVER_MESSAGE = "Handed the command line to the running instance";
 export const REMOVE_REGISTRATIONS_ARG = "--remove-registrations";
@@ -53,6 +54,7 @@ const RUN_SETTING_VARS = [
   BUILD_ENV_VARS.serviceCaFile,
   BUILD_ENV_VARS.serviceFingerprint,
   INSTALLED_BUILD_ENV,
+  SERVICE_DATA_ENV,
 ];
 
 /** The environment a launched app starts with: this run's settings, its user-data folder and the app's own variables. */
