@@ -10,7 +10,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createNodePlatform } from "../platform/node-platform";
 import { createSniTray } from "../platform/tray/sni-tray";
-import { windowsAreHeadless } from "../platform/windows/webview/chromium-launch";
+import { appBrowserEnv, windowsAreHeadless } from "../platform/windows/webview/chromium-launch";
 import type { WebviewWindow } from "../platform/windows/webview/webview-windows";
 import { system } from "../main/logger";
 import { clientHeaders } from "../main/api-fetch";
@@ -59,7 +59,7 @@ export async function runDevelopment({ service, loaded, launchArgs }: Developmen
   const platform = createNodePlatform();
   const appWindows = await openAppWindows({
     headless,
-    env,
+    env: appBrowserEnv(env, platform.folders.userData),
     onRendererCrash: () => loaded.appEvents.emitRenderProcessGone({ reason: "crashed" }),
     // The browser driver does not tell how the browser ended; an end the app did not ask for is abnormal.
     onBrowserGone: () => loaded.appEvents.emitChildProcessGone({ type: BROWSER_PROCESS_TYPE, reason: "abnormal-exit" }),

@@ -5,7 +5,8 @@
  * refused, and says why) and starts nothing; the one with the lock writes the app's launcher,
  * which every desktop entry runs. A run with "--remove-registrations" takes away what the app
  * wrote to the desktop (its menu entry with the scheme's handler and default, its icons, its
- * login item and its file-manager menus) and starts nothing.
+ * login item and its file-manager menus), then the folders it created for them once they are empty,
+ * and starts nothing.
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +17,7 @@ import { INSTALLED_BUILD_ENV, isInstalledBuild } from "../main/updater/installed
 import { createAppEvents, type AppEventsEmitter } from "../platform/windows/app-events";
 import { appInstallLayout } from "../platform/updates/app-install-layout";
 import { appLaunchCommand } from "../platform/shell/app-launch-command";
+import { CREATED_PATHS_FILE, createCreatedPaths } from "../platform/shell/created-paths";
 import { writeAppLauncher } from "../platform/shell/app-launcher";
 import { ensureCurrentVersion } from "../platform/updates/installed-versions";
 import { FILE_MANAGER_MENU_STATE_FILE, removeFileManagerMenus } from "../platform/shell/file-manager-menus";
@@ -91,13 +93,15 @@ export async function loadModule(launchArgs: readonly string[], startEnv: Env): 
   const configHome = xdgConfigHome(startEnv);
   const dataHome = xdgDataHome(startEnv);
   const command = appLaunchCommand([], startEnv);
-  const entry = { appId: ENV.appId, displayName: ENV.displayName, windowClass: ENV.displayName };
+  const created = createCreatedPaths(path.join(userData, CREATED_PATHS_FILE));
+  const entry = { appId: ENV.appId, displayName: ENV.displayName, windowClass: ENV.displayName, created };
   const urlScheme = createXdgUrlScheme({ dataHome, configHome, icon: appIconImages(), ...entry });
   const loginItem = createXdgLoginItem({ configHome, command, ...entry });
   if (launchArgs.includes(REMOVE_REGISTRATIONS_ARG)) {
     urlScheme.removeAsDefaultProtocolClient(ENV.urlScheme);
     loginItem.setOpenAtLogin(false, []);
     removeFileManagerMenus(path.join(userData, FILE_MANAGER_MENU_STATE_FILE));
+    created.removeEmptyFolders();
     return { removed: true };
   }
   urlScheme.setAsDefaultProtocolClient(ENV.urlScheme, command);

@@ -56,6 +56,7 @@ function setup(options: { token?: string | null; fileOps?: AtomicFileOps } = {})
   const store = createClientConfigStore({
     userDataDir: dir,
     serverUrl: SERVER,
+    addressSetting: "TARNWICK_API_HOST",
     webBase: WEB,
     apiFetch: service.apiFetch,
     channel: "dev",
@@ -208,6 +209,26 @@ describe("fetching", () => {
     t.answers.push(() => new Response(null, { status: 304 }));
     await t.store.fetchClientConfig({ reason: "ws-connect" });
     expect(t.requests.at(-1)?.headers["If-None-Match"]).toBe('"v2"');
+  });
+
+  it("names the address that did not answer, the setting that chose it and the network's reason", async () => {
+    const t = setup();
+    t.answers.push(() => {
+      throw new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED 127.0.0.2:3999") });
+    });
+    expect(await t.store.fetchClientConfig({ reason: "startup" })).toBe("network_error");
+    expect(t.logs).toEqual([
+      [
+        "info",
+        "[client-config] Fetch failed",
+        {
+          reason: "startup",
+          address: SERVER,
+          setting: "TARNWICK_API_HOST",
+          error: "fetch failed: connect ECONNREFUSED 127.0.0.2:3999",
+        },
+      ],
+    ]);
   });
 
   it("keeps the new configuration in memory and the old file when persisting fails", async () => {

@@ -18,6 +18,7 @@ import {
 import type { ApiFetch } from "./api-fetch";
 import { ENV, SERVER_URL } from "./env";
 import type { ScopedLogger } from "./logger";
+import { unreachableContext } from "./service-address";
 
 export const CONFIG_SCHEMA = 1;
 export const CONFIG_READER_VERSION = 3;
@@ -157,6 +158,8 @@ export function readClientConfigLeniently(json: unknown, webBase: string = RUNNI
 export interface ClientConfigOptions {
   userDataDir: string;
   serverUrl: string;
+  /** The setting that chose `serverUrl`, which a failed fetch names; null when the build fixes it. */
+  addressSetting: string | null;
   apiFetch: ApiFetch;
   /** The channel the identity headers carry, null when they carry none. */
   channel: ClientChannel | null;
@@ -233,7 +236,10 @@ export function createClientConfigStore(options: ClientConfigOptions): ClientCon
     try {
       answer = await options.apiFetch(requestUrl(), { method: "GET", headers });
     } catch (error) {
-      logger.info(`${PREFIX}Fetch failed`, { reason, error: error instanceof Error ? error.message : String(error) });
+      logger.info(`${PREFIX}Fetch failed`, {
+        reason,
+        ...unreachableContext({ url: options.serverUrl, setting: options.addressSetting }, error),
+      });
       return "network_error";
     }
     if (answer.status === 304) {

@@ -55,6 +55,7 @@ import { createLiveSyncReconcile, type LiveSyncReconcile } from "./presence/live
 import { createPendingValidation } from "./presence/pending-validation";
 import { createPresenceState, type PresenceState } from "./presence/presence-state";
 import type { ContactNameCache, ContactNameEntry, ReceiveFolders } from "./receive-folder";
+import { refusedFailure, serviceAddressOf, unreachableFailure, type UnreachableFailure } from "./service-address";
 import { installServiceConnections } from "./service-connections";
 import { readServiceTrust } from "./service-tls";
 import type { SettingsStore } from "./settings";
@@ -117,6 +118,10 @@ export interface ServerLink {
   pendingInvites: PendingInvites;
   socialLogin: SocialLogin;
   reauthTokens: ReauthTokenSlot;
+  /** What a channel answers when its request to the service got no answer. */
+  unreachable(): UnreachableFailure;
+  /** What a channel answers while the app refuses the service's connection; null while it does not. */
+  serviceRefused(): UnreachableFailure | null;
   contactsListed(contacts: Record<string, unknown>[]): void;
   /** The Explorer verbs and their submenus, fed from the caches and the contact lists. */
   shellTargets: ExplorerVerbs;
@@ -149,6 +154,13 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
           }),
         )
       : null;
+  const serviceAddress = serviceAddressOf(CHANNEL, SERVER_URL);
+  const refusalInForce = () => serviceConnections?.refusalInForce() ?? null;
+  const unreachable = (): UnreachableFailure => unreachableFailure(t, serviceAddress, refusalInForce(), ENV.displayName);
+  const serviceRefused = (): UnreachableFailure | null => {
+    const refusal = refusalInForce();
+    return refusal ? refusedFailure(t, refusal, ENV.displayName) : null;
+  };
   const rest = createRestSeam({ serverUrl: SERVER_URL, logger: network });
   const credentials = createCredentialStore({ userDataDir: deps.userDataDir, protection: deps.dataProtection });
   // The session and the socket reach each other late: both exist before either is used.
@@ -157,6 +169,7 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
   const clientConfig = createClientConfigStore({
     userDataDir: deps.userDataDir,
     serverUrl: SERVER_URL,
+    addressSetting: serviceAddress.setting,
     apiFetch: rest.apiFetch,
     channel: clientChannel(),
     getAccessToken,
@@ -393,6 +406,8 @@ export function composeServerLink(deps: ServerLinkDeps): ServerLink {
     pendingInvites,
     socialLogin,
     reauthTokens,
+    unreachable,
+    serviceRefused,
     contactsListed,
     shellTargets,
     apiFetch: rest.apiFetch,

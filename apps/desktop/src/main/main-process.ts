@@ -313,6 +313,8 @@ export async function startMainProcess(platform: MainProcessPlatform): Promise<M
     isRegistrationEnabled: () => control.isFeatureEnabled("registration"),
     updateLanDisplayName: (name) => lan.updateLanDisplayName(name),
     hostname: () => platform.hostname,
+    unreachable: serverLink.unreachable,
+    serviceRefused: serverLink.serviceRefused,
     t,
     browser: {
       socialLogin: serverLink.socialLogin,

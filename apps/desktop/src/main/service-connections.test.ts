@@ -2,7 +2,7 @@ import { certificateFingerprint, makeSelfSignedCertificate, startLoopbackService
 import { getGlobalDispatcher, setGlobalDispatcher } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installServiceConnections } from "./service-connections";
-import type { ServiceRefusal } from "./service-tls";
+import { serviceRefusalIn, type ServiceRefusal } from "./service-tls";
 import type { SignalingTransport } from "./ws/signaling-socket";
 
 const certificate = makeSelfSignedCertificate("127.0.0.1");
@@ -39,17 +39,20 @@ describe("the service's fetch and signaling socket over TLS", () => {
     );
     const answer = fetch(`${service.url}/client-config?platform=windows`).then(
       (response) => `status ${response.status}`,
-      (error: Error) => String((error.cause as Error | undefined)?.message ?? error.message),
+      // The request's failure carries the refusal, which the session reads to stop asking.
+      (error: Error) => String(serviceRefusalIn(error)?.problem ?? error.message),
     );
     const socket = firstAnswer(connections.createTransport(service.wsUrl, {}));
     if (refusal === null) {
       // The socket reached the service, which asks for a session.
       expect([await answer, await socket]).toEqual(["status 200", "status 401"]);
       expect(refused).toEqual([]);
+      expect(connections.refusalInForce()).toBeNull();
     } else {
       expect(await answer).toMatch(refusal);
       expect(await socket).toMatch(refusal);
       expect(refused).toHaveLength(2);
+      expect(connections.refusalInForce()).toMatchObject({ kind: "certificate", problem: expect.stringMatching(refusal) });
     }
   });
 
@@ -73,6 +76,27 @@ describe("the service's fetch and signaling socket over TLS", () => {
       ]);
     } finally {
       await plain.stop();
+    }
+  });
+
+  it("holds a refusal until a connection passes again, once the service on the port speaks TLS", async () => {
+    const plain = await startLoopbackService({ port: 0 });
+    const port = plain.port;
+    const tlsUrl = plain.url.replace(/^http:/, "https:");
+    const connections = installServiceConnections(
+      tlsUrl,
+      { kind: "fingerprint", fingerprint: certificateFingerprint(certificate.cert) },
+      () => undefined,
+    );
+    await fetch(`${tlsUrl}/health`).catch(() => undefined);
+    expect(connections.refusalInForce()).toMatchObject({ kind: "not_tls" });
+    await plain.stop();
+    const putRight = await startLoopbackService({ port, tls: certificate });
+    try {
+      expect((await fetch(`${tlsUrl}/health`)).status).toBe(200);
+      expect(connections.refusalInForce()).toBeNull();
+    } finally {
+      await putRight.stop();
     }
   });
 

@@ -13,6 +13,8 @@ import type { CreateTransport } from "./ws/signaling-socket";
 export interface ServiceConnections {
   /** The signaling socket's transport, opened through the trust check. */
   createTransport: CreateTransport;
+  /** The refusal of the latest connection to the service, until a connection passes the check again. */
+  refusalInForce(): ServiceRefusal | null;
 }
 
 const defaultPort = (protocol: string): number => (protocol === "https:" || protocol === "wss:" ? 443 : 80);
@@ -28,7 +30,17 @@ export function installServiceConnections(
   const service = new URL(serverUrl);
   const host = bare(service.hostname);
   const port = Number(service.port) || defaultPort(service.protocol);
-  const connect = createServiceConnector(trust, onRefused);
+  let inForce: ServiceRefusal | null = null;
+  const connect = createServiceConnector(
+    trust,
+    (refusal) => {
+      inForce = refusal;
+      onRefused(refusal);
+    },
+    () => {
+      inForce = null;
+    },
+  );
   const isService = (hostname: string, givenPort: string | number | undefined, protocol: string): boolean =>
     bare(hostname) === host && (Number(givenPort) || defaultPort(protocol)) === port;
 
@@ -45,6 +57,7 @@ export function installServiceConnections(
   );
 
   return {
+    refusalInForce: () => inForce,
     createTransport: (url, headers) =>
       new WebSocket(url, {
         headers,

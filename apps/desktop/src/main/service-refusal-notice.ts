@@ -20,6 +20,11 @@ const TOLD_AS: Readonly<Record<ServiceRefusal["kind"], { log: string; messageKey
   not_tls: { log: SERVICE_NOT_TLS_LOG, messageKey: "errors.serviceNotTls" },
 };
 
+/** What the person is told of the refusal, in their language. */
+export function refusalMessage(t: Translate, kind: ServiceRefusal["kind"], displayName: string): string {
+  return t(TOLD_AS[kind].messageKey, { appName: displayName });
+}
+
 export interface ServiceRefusalNoticeDeps {
   dialogs: Pick<Dialogs, "showMessageBox">;
   t: Translate;
@@ -32,8 +37,7 @@ export interface ServiceRefusalNoticeDeps {
 export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (refusal: ServiceRefusal) => void {
   const told = new Set<string>();
   return ({ kind, problem }) => {
-    const { log, messageKey } = TOLD_AS[kind];
-    deps.log.error(log, { problem });
+    deps.log.error(TOLD_AS[kind].log, { problem });
     if (told.has(problem)) return;
     told.add(problem);
     deps
@@ -43,7 +47,7 @@ export function createServiceRefusalNotice(deps: ServiceRefusalNoticeDeps): (ref
           {
             type: "error",
             title: deps.displayName,
-            message: deps.t(messageKey, { appName: deps.displayName }),
+            message: refusalMessage(deps.t, kind, deps.displayName),
             detail: problem,
             buttons: [deps.t("common.close")],
           },

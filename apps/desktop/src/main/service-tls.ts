@@ -67,6 +67,22 @@ export interface ServiceRefusal {
   problem: string;
 }
 
+/** The error a refused connection fails with; the HTTP client hands it on as the cause of its own. */
+export class ServiceRefusedError extends Error {
+  constructor(readonly refusal: ServiceRefusal) {
+    super(refusal.problem);
+    this.name = "ServiceRefusedError";
+  }
+}
+
+/** The refusal behind a failed request or socket, or null when the connection failed otherwise. */
+export function serviceRefusalIn(error: unknown): ServiceRefusal | null {
+  for (let current = error, depth = 0; current instanceof Error && depth < 4; current = current.cause, depth++) {
+    if (current instanceof ServiceRefusedError) return current.refusal;
+  }
+  return null;
+}
+
 /** What OpenSSL says of an answer that is no TLS record at all (a plain HTTP answer, for one). */
 const NOT_TLS_CODES: ReadonlySet<string> = new Set(["ERR_SSL_WRONG_VERSION_NUMBER", "ERR_SSL_PACKET_LENGTH_TOO_LONG"]);
 
@@ -102,13 +118,18 @@ function refusalOf(trust: ServiceTrust, socket: tls.TLSSocket): string | null {
 /**
  * Opens a TLS connection to the service and calls back with it once the certificate passed, or
  * with an error that says why it did not. `onRefused` hears each refusal (for the log and the
- * person); a service that cannot be reached at all is no refusal.
+ * person), `onPassed` each connection that passed; a service that cannot be reached at all is neither.
  */
-export function createServiceConnector(trust: ServiceTrust, onRefused: (refusal: ServiceRefusal) => void) {
+export function createServiceConnector(
+  trust: ServiceTrust,
+  onRefused: (refusal: ServiceRefusal) => void,
+  onPassed: () => void = () => undefined,
+) {
   return (endpoint: ServiceEndpoint, callback: ConnectCallback): void => {
     const refuse = (problem: string, kind: ServiceRefusal["kind"] = "certificate"): void => {
-      onRefused({ kind, problem });
-      callback(new Error(problem));
+      const refusal = { kind, problem };
+      onRefused(refusal);
+      callback(new ServiceRefusedError(refusal));
     };
     if (trust.kind === "unusable") return refuse(trust.problem);
     let settled = false;
@@ -129,7 +150,10 @@ export function createServiceConnector(trust: ServiceTrust, onRefused: (refusal:
       settled = true;
       socket.setTimeout(0);
       const problem = refusalOf(trust, socket);
-      if (problem === null) return callback(null, socket);
+      if (problem === null) {
+        onPassed();
+        return callback(null, socket);
+      }
       socket.destroy();
       refuse(problem);
     });

@@ -2,7 +2,8 @@
  * The app's desktop entries started as a desktop starts them, from another folder and with a
  * session's environment, which holds none of the app's settings: a link of the app's scheme opened
  * with xdg-open reaches the running instance, the login item starts the app hidden, and a run
- * that removes the app's registrations leaves none of its entries or icons on the desktop.
+ * that removes the app's registrations leaves none of its entries or icons on the desktop, nor the
+ * folders it made for them.
  */
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -118,7 +119,14 @@ describe("the app's desktop entries", () => {
     const removal = startDevRun([REMOVE_REGISTRATIONS_ARG], { ...xdg, TARNWICK_USER_DATA: userData, TARNWICK_WINDOWS: "headless" });
     expect(await removal.exited).toBe(0);
     expect(written.filter((file) => existsSync(file))).toEqual([]);
-    expect(await readFile(path.join(xdg.XDG_CONFIG_HOME, "mimeapps.list"), "utf8")).not.toContain("x-scheme-handler/tarnwick=");
+    // The folders the app made for them, and the mimeapps.list it made, went with them.
+    const made = [
+      path.join(xdg.XDG_CONFIG_HOME, "mimeapps.list"),
+      path.join(xdg.XDG_CONFIG_HOME, "autostart"),
+      path.join(xdg.XDG_DATA_HOME, "applications"),
+      path.join(xdg.XDG_DATA_HOME, "icons"),
+    ];
+    expect(made.filter((file) => existsSync(file))).toEqual([]);
     expect(appProcessesFor(userData)).toEqual([]);
   }, 60_000);
 });

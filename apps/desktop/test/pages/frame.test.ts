@@ -397,6 +397,20 @@ describe("account changes while signed in", () => {
 });
 
 describe("title bar, sidebar and header", () => {
+  const REFUSED = "The service did not answer over a secure connection, so Tarnwick cannot connect to it.";
+  it.each([
+    ["the app refused the service's connection", { error: "service_refused", message: REFUSED }, REFUSED],
+    ["the service did not answer", { error: "network_error", message: "Connection failed" }, "Loading…"],
+  ])("shows in the plan card, when %s, what it waits for", async (_case, profile, shown) => {
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({ answers: { ...SIGNED_IN_ANSWERS, "auth:getMe": profile, "billing:getPlans": { error: "network_error" } } }),
+    });
+    await page.getByTestId("sidebar").waitFor();
+    await expect.poll(() => page.getByTestId("usage-card").textContent()).toBe(shown);
+    await page.context().close();
+  });
+
   it.each([
     [{ email: "anna@example.test", name: "Anna Lind" }, "Anna Lind", "A"],
     [{ email: "anna@example.test", name: "" }, "anna", "A"],

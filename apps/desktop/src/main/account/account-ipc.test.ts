@@ -7,7 +7,11 @@ import { browserSignIn, silentLog } from "./testing/social-fixtures";
 import type { SessionChannels } from "./session-channels";
 import { cannedFetch, invokeLoosely, type BridgeRequest, fakeT, json, sentBody, type Canned } from "./testing/canned-service";
 
-function setup(canned: Canned, options: { token?: string | null; registration?: boolean } = {}) {
+/** What the composition answers for a request that got no answer (the address, or the refusal in force). */
+const UNREACHABLE = { error: "network_error", message: "no answer from http://127.0.0.1:1" };
+const REFUSED = { error: "service_refused", message: "the service did not answer over a secure connection" };
+
+function setup(canned: Canned, options: { token?: string | null; registration?: boolean; refused?: boolean } = {}) {
   const apiFetch = cannedFetch(canned);
   const finishLogin = vi.fn(async (answer: { userId: string; deviceId: number }) => ({ userId: answer.userId, deviceId: answer.deviceId }));
   const caches = { getCachedProfile: vi.fn((): object | null => null), clearCachedProfile: vi.fn() };
@@ -26,6 +30,8 @@ function setup(canned: Canned, options: { token?: string | null; registration?: 
     isRegistrationEnabled: () => options.registration ?? true,
     updateLanDisplayName: vi.fn(),
     hostname: () => "pc",
+    unreachable: () => UNREACHABLE,
+    serviceRefused: () => (options.refused ? REFUSED : null),
     t: fakeT,
     browser: {
       socialLogin: browserSignIn(apiFetch),
@@ -66,13 +72,10 @@ describe("account channel answers", () => {
       { error: "email_taken", message: "taken" },
     ],
     ["register refused without a code", "auth:register", ["a@b.c", "pw", "A"], json(500, {}), { error: "registration_failed" }],
-    [
-      "register unreachable",
-      "auth:register",
-      ["a@b.c", "pw", "A"],
-      "unreachable",
-      { error: "network_error", message: "t:errors.connectionFailed" },
-    ],
+    ["register unreachable", "auth:register", ["a@b.c", "pw", "A"], "unreachable", UNREACHABLE],
+    ["login unreachable", "auth:login", ["a@b.c", "pw"], "unreachable", UNREACHABLE],
+    ["profile unreachable", "auth:getMe", [], "unreachable", UNREACHABLE],
+    ["reset mail unreachable", "auth:requestPasswordReset", ["a@b.c"], "unreachable", UNREACHABLE],
     ["login at the device limit", "auth:login", ["a@b.c", "pw"], json(403, planLimit), planLimit],
     [
       "login not verified",
@@ -156,6 +159,12 @@ describe("account channel answers", () => {
   ])("%s without an access token asks nothing", async (channel, args, message) => {
     const { ipc, apiFetch } = setup(json(200, {}), { token: null });
     expect(await invokeLoosely(ipc, channel, args)).toEqual({ error: "not_authenticated", message });
+    expect(apiFetch).not.toHaveBeenCalled();
+  });
+
+  it("tells the page of a kept session without a token that the app refuses the service", async () => {
+    const { ipc, apiFetch } = setup(json(200, {}), { token: null, refused: true });
+    expect(await ipc.invoke("auth:getMe", 1)).toEqual(REFUSED);
     expect(apiFetch).not.toHaveBeenCalled();
   });
 

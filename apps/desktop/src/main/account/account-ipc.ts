@@ -52,6 +52,10 @@ export interface AccountIpcDeps {
   /** The LAN announcement's name follows the account's; a failure there is ignored. */
   updateLanDisplayName(name: string): void;
   hostname(): string;
+  /** The answer when a request got no answer: the refused service, or the address that did not answer. */
+  unreachable(): AccountFailure;
+  /** The answer while the app refuses the service's connection, null while it does not. */
+  serviceRefused(): AccountFailure | null;
   t(key: string): string;
   /** The browser sign-in and the identity channels, registered at the end. */
   browser: { socialLogin: SocialLogin; reauthTokens: ReauthTokenSlot; shellOpen: ShellOpen; now(): number; log: ScopedLogger };
@@ -86,7 +90,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
         body: JSON.stringify({ email }),
       });
     } catch {
-      return networkError();
+      return deps.unreachable();
     }
     return response.status === 429 ? rateLimited() : OK;
   };
@@ -96,7 +100,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
   ipc.handle(AUTH_CHANNELS.register, async (_event, email, password, name) => {
     if (!deps.isRegistrationEnabled()) return FEATURE_REGISTRATION;
     const answer = await send("POST", "/register", { body: { email, password, name } });
-    if (answer === "unreachable") return networkError();
+    if (answer === "unreachable") return deps.unreachable();
     if (answer.status === 429) return rateLimited();
     if (answer.body === null) return networkError();
     if (answer.status === 503 && answer.body.error === "feature_disabled") return FEATURE_REGISTRATION;
@@ -108,7 +112,8 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     const fields = deps.deviceIdentity.buildDeviceFields();
     if ("error" in fields) return fields;
     const answer = await send("POST", "/login", { body: { email, password, ...fields } });
-    if (answer === "unreachable" || answer.body === null) return networkError();
+    if (answer === "unreachable") return deps.unreachable();
+    if (answer.body === null) return networkError();
     if (answer.status === 429) return rateLimited();
     if (answer.status === 403 && answer.body.error === "plan_limit") return asServiceRecord<PlanLimitRefusal>(answer.body);
     if (answer.status === 403 && answer.body.error === "email_not_verified") {
@@ -127,9 +132,10 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     const cached = deps.caches.getCachedProfile();
     if (cached) return asServiceRecord<Profile>(cached);
     const token = session.getAccessToken();
-    if (token === null) return failure("not_authenticated", "errors.notSignedIn");
+    // A kept session whose token could not be renewed because the app refuses the service says so.
+    if (token === null) return deps.serviceRefused() ?? failure("not_authenticated", "errors.notSignedIn");
     const answer = await send("GET", "/me", { token });
-    if (answer === "unreachable") return networkError();
+    if (answer === "unreachable") return deps.unreachable();
     if (!succeeded(answer.status)) return failure("fetch_failed", "errors.somethingWentWrong");
     return answer.body ? asServiceRecord<Profile>(answer.body) : networkError();
   });
@@ -172,7 +178,7 @@ export function registerAuthIpc(deps: AccountIpcDeps): void {
     const token = session.getAccessToken();
     if (token === null) return failure("not_authenticated", "errors.signInRequired");
     const answer = await send("PATCH", "/me/profile", { token, body: { name } });
-    if (answer === "unreachable") return networkError();
+    if (answer === "unreachable") return deps.unreachable();
     if (answer.status === 429) return rateLimited();
     if (answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "profile_update_failed");

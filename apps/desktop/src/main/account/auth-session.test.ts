@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../platform/clock";
 import type { CredentialsReadVerdict, StoredCredentials } from "../credentials";
 import type { ShellWindow } from "../shell/window-foreground";
+import { ServiceRefusedError } from "../service-tls";
 import { createRecordingLog } from "../ws/testing/recording-log";
 import { REFRESH_INTERVAL_MS, REFRESH_RETRY_MS, REFRESH_TIMEOUT_MS, createAuthSession, type AuthSessionHooks } from "./auth-session";
 
@@ -115,6 +116,26 @@ describe("token refresh", () => {
       await h.clock.advanceAsync(REFRESH_RETRY_MS);
       expect(h.requests).toHaveLength(2);
     }
+  });
+
+  it.each([
+    ["a network failure", new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED 127.0.0.2:3418") }), REFRESH_RETRY_MS],
+    [
+      "a connection the app refused, which the person was told of",
+      new TypeError("fetch failed", { cause: new ServiceRefusedError({ kind: "not_tls", problem: "no TLS at 127.0.0.2:3418" }) }),
+      REFRESH_INTERVAL_MS,
+    ],
+  ])("keeps the session after %s and asks again when its next try is due", async (_case, failure, nextInMs) => {
+    const h = harness();
+    await h.signIn();
+    h.answers.push(async () => Promise.reject(failure));
+    expect(await h.session.refreshAccessTokenOutcome()).toBe("transient");
+    h.answers.push(async () => json(200, { accessToken: "at-1", refreshToken: "rt-1" }));
+    await h.clock.advanceAsync(nextInMs - 1);
+    expect(h.requests).toHaveLength(1);
+    await h.clock.advanceAsync(1);
+    expect(h.requests).toHaveLength(2);
+    expect(h.session.getAccessToken()).toBe("at-1");
   });
 
   it("signs out on a rejected refresh without cancelling transfers or touching the socket", async () => {

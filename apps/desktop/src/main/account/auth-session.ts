@@ -8,6 +8,7 @@ import type { CancelTimer, Clock } from "../../platform/clock";
 import { classifyRefreshResponse, type ApiFetch } from "../api-fetch";
 import type { CredentialStore, StoredCredentials } from "../credentials";
 import type { ScopedLogger } from "../logger";
+import { serviceRefusalIn, type ServiceRefusal } from "../service-tls";
 import type { ShellWindow } from "../shell/window-foreground";
 
 export type RefreshOutcome = "ok" | "transient" | "rejected" | "credentials_lost" | "no_session";
@@ -193,6 +194,19 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     return "transient";
   };
 
+  /**
+   * The app refused the service's connection (its certificate, or no TLS at all), and the person
+   * was told so: asking again in 15 s would only be refused again, so the next try is the periodic
+   * refresh's, by which time the service may have been put right.
+   */
+  const refusedByConnectionCheck = (refusal: ServiceRefusal): RefreshOutcome => {
+    log.warn("token refresh refused by the service connection check, session kept, next try at the periodic refresh", {
+      kind: refusal.kind,
+      nextInMs: REFRESH_INTERVAL_MS,
+    });
+    return "transient";
+  };
+
   const endSessionLocally = (reason: "absent" | "unreadable"): RefreshOutcome => {
     log.warn("no readable refresh token for the live session, ended locally, credentials kept", {
       reason,
@@ -247,8 +261,10 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
         body: JSON.stringify({ refreshToken: stored.refreshToken }),
         signal,
       });
-    } catch {
-      return sessionChangedSince(epoch) ? "no_session" : transient(null);
+    } catch (error) {
+      if (sessionChangedSince(epoch)) return "no_session";
+      const refusal = serviceRefusalIn(error);
+      return refusal ? refusedByConnectionCheck(refusal) : transient(null);
     }
     const verdictBody = response.status === 400 || response.status === 403 ? await readJson(response) : undefined;
     const verdict = classifyRefreshResponse(response.status, verdictBody);

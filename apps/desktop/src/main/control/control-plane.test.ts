@@ -46,6 +46,7 @@ function harness(options: { runningVersion?: string } = {}) {
   const store = createClientConfigStore({
     userDataDir: dir,
     serverUrl: SERVER,
+    addressSetting: null,
     webBase: "https://tarnwick.example",
     apiFetch: seam.apiFetch,
     channel: null,

@@ -31,6 +31,7 @@ function setup() {
   const store = createClientConfigStore({
     userDataDir: dir,
     serverUrl: "https://api.tarnwick.example",
+    addressSetting: null,
     webBase: "https://tarnwick.example",
     apiFetch,
     channel: null,

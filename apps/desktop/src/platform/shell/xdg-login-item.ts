@@ -2,8 +2,9 @@
  * The start-at-sign-in entry on a desktop that follows the XDG autostart rule: a desktop entry in
  * the autostart folder, which the session starts at sign-in, removed again when switched off.
  */
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import type { CreatedPaths } from "./created-paths";
 import type { LoginItem } from "./login-item";
 import { applicationEntry, execLine } from "./xdg-desktop-entry";
 
@@ -17,6 +18,8 @@ export interface XdgLoginItemOptions {
   windowClass: string;
   /** The program and the arguments that start the application itself. */
   command: readonly string[];
+  /** Records the folders the app makes that were not there before. */
+  created: CreatedPaths;
 }
 
 export function createXdgLoginItem(options: XdgLoginItemOptions): LoginItem {
@@ -25,7 +28,7 @@ export function createXdgLoginItem(options: XdgLoginItemOptions): LoginItem {
   return {
     setOpenAtLogin(enabled, args) {
       if (!enabled) return rmSync(file, { force: true });
-      mkdirSync(folder, { recursive: true });
+      options.created.makeFolder(folder);
       const entry = applicationEntry({
         name: options.displayName,
         exec: execLine([...options.command, ...args]),

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { CREATED_PATHS_FILE, createCreatedPaths } from "./created-paths";
 import { createXdgLoginItem } from "./xdg-login-item";
 import { createXdgUrlScheme, themedIconFile } from "./xdg-url-scheme";
 import { decodeIconFile, decodePng, iconImagesAt } from "../icon-images";
@@ -12,6 +13,8 @@ let home: string;
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 const ENTRY = { appId: "com.tarnwick.desktop", displayName: "Tarnwick", windowClass: "Tarnwick", icon: [] };
+/** The record of what the entries created, in the test's home folder. */
+const created = () => createCreatedPaths(path.join(home, CREATED_PATHS_FILE));
 const SHIPPED_ICON = iconImagesAt(decodeIconFile(readFileSync(fileURLToPath(new URL("../../../resources/icon.ico", import.meta.url)))));
 
 /** A program that writes down the arguments it was started with. */
@@ -35,7 +38,7 @@ describe("the XDG desktop entries", () => {
   it("registers the scheme with the URL as one argument and becomes its default, keeping other defaults", () => {
     home = mkdtempSync(path.join(tmpdir(), "xdg-"));
     const configHome = path.join(home, "config");
-    const registry = createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome, ...ENTRY });
+    const registry = createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome, ...ENTRY, created: created() });
     expect(registry.isDefaultProtocolClient("tarnwick")).toBe(false);
     registry.setAsDefaultProtocolClient("tarnwick", ["/home/anna/.local/share/tarnwick/bin/tarnwick"]);
     writeFileSync(
@@ -57,7 +60,7 @@ describe("the XDG desktop entries", () => {
     const dataHome = path.join(home, "data");
     const configHome = path.join(home, "config");
     const recorder = argumentRecorder(home);
-    const registry = createXdgUrlScheme({ dataHome, configHome, ...ENTRY, icon: SHIPPED_ICON });
+    const registry = createXdgUrlScheme({ dataHome, configHome, ...ENTRY, created: created(), icon: SHIPPED_ICON });
     registry.setAsDefaultProtocolClient("tarnwick", recorder.command);
     const file = path.join(dataHome, "applications/com.tarnwick.desktop-tarnwick.desktop");
     const keys = Object.fromEntries(
@@ -107,10 +110,12 @@ describe("the XDG desktop entries", () => {
   it("starts the scheme's handler with each argument as it was and the link as one more", async () => {
     home = mkdtempSync(path.join(tmpdir(), "xdg-"));
     const recorder = argumentRecorder(home);
-    createXdgUrlScheme({ dataHome: path.join(home, "data"), configHome: path.join(home, "config"), ...ENTRY }).setAsDefaultProtocolClient(
-      "tarnwick",
-      [...recorder.command, ...ODD_ARGUMENTS],
-    );
+    createXdgUrlScheme({
+      dataHome: path.join(home, "data"),
+      configHome: path.join(home, "config"),
+      ...ENTRY,
+      created: created(),
+    }).setAsDefaultProtocolClient("tarnwick", [...recorder.command, ...ODD_ARGUMENTS]);
     launchEntry(path.join(home, "data/applications/com.tarnwick.desktop-tarnwick.desktop"), "tarnwick://focus");
     await waitFor(() => existsSync(path.join(home, "started.json")));
     expect(recorder.started()).toEqual([...ODD_ARGUMENTS, "tarnwick://focus"]);
@@ -119,7 +124,7 @@ describe("the XDG desktop entries", () => {
   it("writes the login item with its arguments, which start as given, and removes it when switched off", async () => {
     home = mkdtempSync(path.join(tmpdir(), "xdg-"));
     const recorder = argumentRecorder(home);
-    const item = createXdgLoginItem({ configHome: home, command: [...recorder.command, ...ODD_ARGUMENTS], ...ENTRY });
+    const item = createXdgLoginItem({ configHome: home, command: [...recorder.command, ...ODD_ARGUMENTS], ...ENTRY, created: created() });
     const file = path.join(home, "autostart/com.tarnwick.desktop.desktop");
     item.setOpenAtLogin(true, ["--hidden"]);
     expect(readFileSync(file, "utf8")).toContain("StartupWMClass=Tarnwick\n");

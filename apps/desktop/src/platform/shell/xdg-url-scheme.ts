@@ -3,11 +3,13 @@
  * icon installed in the user's icon theme in the sizes the theme keeps, which also declares the
  * scheme's handler, with the URL as the one field code "%u" (always one argument, none when
  * started from the menu); and the scheme's default in mimeapps.list pointing at it. Its removal
- * takes all of it away again.
+ * takes all of it away again, with a mimeapps.list the app created once only its section header is
+ * left in it.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { encodePng, type IconImage } from "../icon-images";
+import type { CreatedPaths } from "./created-paths";
 import type { UrlSchemeRegistry } from "./url-scheme";
 import { applicationEntry, execLine } from "./xdg-desktop-entry";
 
@@ -21,6 +23,8 @@ export interface XdgUrlSchemeOptions {
   windowClass: string;
   /** The app's icon, in the sizes the icon theme is given; its name in the theme is the app id. */
   icon: readonly IconImage[];
+  /** Records the folders and files the app makes that were not there before. */
+  created: CreatedPaths;
 }
 
 const DEFAULTS_SECTION = "[Default Applications]";
@@ -49,7 +53,8 @@ export function createXdgUrlScheme(options: XdgUrlSchemeOptions): UrlSchemeRegis
       .split(/\r?\n/)
       .filter((line) => line !== "" && !line.startsWith(`x-scheme-handler/${scheme}=`));
   const writeMimeApps = (lines: readonly string[]): void => {
-    mkdirSync(options.configHome, { recursive: true });
+    options.created.makeFolder(options.configHome);
+    options.created.noteFile(mimeApps);
     writeFileSync(mimeApps, `${lines.join("\n")}\n`);
   };
   const iconFiles = (): string[] => options.icon.map((image) => themedIconFile(options.dataHome, options.appId, image.width));
@@ -59,10 +64,10 @@ export function createXdgUrlScheme(options: XdgUrlSchemeOptions): UrlSchemeRegis
     setAsDefaultProtocolClient(scheme, command) {
       options.icon.forEach((image, index) => {
         const file = iconFiles()[index] as string;
-        mkdirSync(path.dirname(file), { recursive: true });
+        options.created.makeFolder(path.dirname(file));
         writeFileSync(file, encodePng(image));
       });
-      mkdirSync(path.dirname(entryFile(scheme)), { recursive: true });
+      options.created.makeFolder(path.dirname(entryFile(scheme)));
       writeFileSync(
         entryFile(scheme),
         applicationEntry({
@@ -85,8 +90,12 @@ export function createXdgUrlScheme(options: XdgUrlSchemeOptions): UrlSchemeRegis
     removeAsDefaultProtocolClient(scheme) {
       rmSync(entryFile(scheme), { force: true });
       for (const file of iconFiles()) rmSync(file, { force: true });
-      // Only this app's line goes; the defaults of other programs stay.
-      if (readMimeApps().split(/\r?\n/).includes(defaultLine(scheme))) writeMimeApps(otherDefaults(scheme));
+      // Only this app's line goes; the defaults of other programs stay, and so does a file the app did not create.
+      const others = otherDefaults(scheme);
+      if (options.created.createdFile(mimeApps) && others.every((line) => line === DEFAULTS_SECTION)) {
+        rmSync(mimeApps, { force: true });
+        options.created.forgetFile(mimeApps);
+      } else if (readMimeApps().split(/\r?\n/).includes(defaultLine(scheme))) writeMimeApps(others);
     },
   };
 }

@@ -3,8 +3,11 @@
  * (CHROMIUM_PATH) or PATH, with the switches that keep it from reaching out to its own services
  * on a closed network and from slowing pages it thinks are in the background.
  */
+import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { findOnPath } from "../../processes/program-path";
+
+type Env = Readonly<Record<string, string | undefined>>;
 
 /** Quiet on a closed network: no sign-in, sync, component updates or background connections. */
 export const QUIET_CHROMIUM_ARGS: readonly string[] = [
@@ -24,7 +27,21 @@ export const APP_WINDOW_ARGS: readonly string[] = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
+/**
+ * Chromium's crash handler keeps its reports where this variable names, else in the user's own
+ * browser's folder (~/.config/chromium/Crash Reports) whatever profile it runs with; the
+ * `--crash-dumps-dir` switch does not move them.
+ */
+const CRASH_REPORTS_ENV = "BREAKPAD_DUMP_LOCATION";
+/** The folder in the user-data folder that holds the crash reports of the browser drawing the windows. */
+export const BROWSER_CRASH_REPORTS_FOLDER = "browser-crash-reports";
+
+/** The environment of the browser drawing the app's windows: its crash reports in the user-data folder. */
+export function appBrowserEnv(env: Env, userData: string): Record<string, string | undefined> {
+  return { ...env, [CRASH_REPORTS_ENV]: path.join(userData, BROWSER_CRASH_REPORTS_FOLDER) };
+}
+
+export function findChromium(env: Env = process.env): string {
   const configured = env.CHROMIUM_PATH;
   if (configured) return configured;
   const found = findOnPath("chromium", env);
@@ -36,13 +53,15 @@ export interface ChromiumLaunchOptions {
   headless: boolean;
   /** The windows of the application, not a page under test: no throttling, tones may play. */
   appWindows?: boolean;
-  env?: Readonly<Record<string, string | undefined>>;
+  /** Where Chromium is found, and the browser's environment. */
+  env?: Env;
 }
 
 export function launchChromium(options: ChromiumLaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(options.env),
     headless: options.headless,
+    ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
     args: [...QUIET_CHROMIUM_ARGS, ...(options.appWindows ? APP_WINDOW_ARGS : [])],
     // The application quits through its own quit path, which closes the browser last.
     ...(options.appWindows ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),

@@ -1,7 +1,9 @@
 /**
  * The sidebar's plan limits: devices in use of allowed, concurrent transfers and the largest
  * file. Refreshes on the profile, device and plan pushes; only the newest refresh may set the
- * figures, so an older answer that lands late never overwrites newer ones.
+ * figures, so an older answer that lands late never overwrites newer ones. Until figures arrive it
+ * says it is loading, or, when the app refused the service's connection, says that instead: no
+ * figures would come.
  */
 import { isUnlimitedForDisplay, type ReconcileFlags, type ServiceMessage } from "@tarnwick/shared";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -38,6 +40,12 @@ export function usageFigures(profile: unknown, plans: unknown): UsageFigures | n
   return Object.values(figures).every((value) => typeof value === "number") ? (figures as UsageFigures) : null;
 }
 
+/** The message of an answer saying that the app refused the service's connection; null for any other. */
+export function serviceRefusalText(...answers: unknown[]): string | null {
+  const refused = answers.find((answer) => isRecord(answer) && answer.error === "service_refused");
+  return isRecord(refused) && typeof refused.message === "string" ? refused.message : null;
+}
+
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="usage-row">
@@ -50,6 +58,7 @@ function Row({ label, value }: { label: string; value: string }) {
 export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onViewPlans(): void }) {
   const t = useT();
   const [figures, setFigures] = useState<UsageFigures | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const latest = useRef(0);
 
   const refresh = useCallback(() => {
@@ -57,8 +66,10 @@ export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onV
     const { auth, billing } = mainApi();
     Promise.all([auth.getMe(), billing.getPlans()]).then(
       ([profile, plans]) => {
+        if (run !== latest.current) return;
         const next = usageFigures(profile, plans);
-        if (next && run === latest.current) setFigures(next);
+        if (next) setFigures(next);
+        setRefusal(next ? null : serviceRefusalText(profile, plans));
       },
       () => undefined,
     );
@@ -85,6 +96,13 @@ export function SidebarUsageCard({ isFree, onViewPlans }: { isFree: boolean; onV
     };
   }, [refresh]);
 
+  if (!figures && refusal !== null) {
+    return (
+      <div data-testid="usage-card" data-refused role="status" className="usage-card">
+        {refusal}
+      </div>
+    );
+  }
   if (!figures) {
     return (
       <div data-testid="usage-card" data-loading className="usage-card">
