@@ -44,3 +44,4 @@ export * from "./relay-frame-schemas";
 export * from "./service-notice-schemas";
 export * from "./stripe-signals";
 export * from "./staged-paths";
+export * from "./send-target";

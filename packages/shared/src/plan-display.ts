@@ -1,3 +1,5 @@
+import { closedList } from "./closed-list";
+
 /**
  * The value of a plan's byte limit that means "no limit": the largest safe integer, so that a
  * plain size comparison against it never refuses a file.
@@ -19,3 +21,10 @@ export function limitTypeToDisplayColumn(limitType: unknown): PlanByteColumn | n
   if (limitType === "transfer_size") return "maxTransferSizeBytes";
   return null;
 }
+
+/**
+ * The plan limits that can refuse a file transfer: the number of files (the app's own check before
+ * it sends), the largest file and the whole transfer (the service's, on the request).
+ */
+export const TRANSFER_LIMIT_TYPES = closedList("file_count", "file_size", "transfer_size");
+export type TransferLimitType = (typeof TRANSFER_LIMIT_TYPES)[number];

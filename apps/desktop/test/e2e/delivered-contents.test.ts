@@ -42,7 +42,11 @@ describe("files and folders between two app processes", () => {
       files.map((file) => world.outbox("several", file.name)),
     );
 
-    expect(outcome.receiver).toMatchObject({ type: "transfer_complete", files: files.map((file) => received(file.name)) });
+    expect(outcome.receiver).toMatchObject({
+      type: "transfer_complete",
+      files: files.map((file) => received(file.name)),
+      savedIn: receiver.folders.downloads,
+    });
     await expectLanded(
       sender,
       receiver,
@@ -65,8 +69,9 @@ describe("files and folders between two app processes", () => {
     entries.forEach(([relative, size], index) => writeRandomFile(path.join(tree, ...relative.split("/")), size, 200 + index));
     const outcome = await sendAndAccept(sender, receiver, [tree]);
 
-    expect(outcome.receiver.type).toBe("transfer_complete");
     const landed = received(path.basename(tree));
+    // The receive names the folder that was sent, not the one that holds its first file.
+    expect(outcome.receiver).toMatchObject({ type: "transfer_complete", savedIn: landed });
     const sent = await folderDigests(tree);
     expect(await folderDigests(landed)).toEqual(sent);
     // The receiver names each file it saved, in the request's order: the folder walk's.

@@ -41,7 +41,12 @@ describe("plans and billing through the app's channels", () => {
       currentLimit: 5 * 1024 ** 3,
       nextTier: "basic",
     });
-    await waitForTransferEvent(sender, String(answer.transferId), ["transfer_failed"]);
+    // The ending says the plan refused the send, and by which limit, not that the recipient was out of reach.
+    expect(await waitForTransferEvent(sender, String(answer.transferId), ["transfer_failed"])).toMatchObject({
+      reason: "failed",
+      detail: "plan_limit",
+      limitType: "file_size",
+    });
     expect(receiver.app.pushes.filter((push) => JSON.stringify(push.payload ?? null).includes(String(answer.transferId)))).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { MAX_STRIPE_CONNECTIONS, RESUME_CAP, STRIPE_CAP } from "@tarnwick/shared";
 import { afterEach, describe, expect, it } from "vitest";
@@ -5,11 +6,12 @@ import { STRIPE_MIN_BYTES } from "../../src/main/transfer/peer/stripe-plan";
 import { STRIPE_LINES, STRIPE_OPENS_MAX, stripeChannelLabel } from "../../src/main/transfer/peer/stripe-signalling";
 import { logEntries, signInAndConnect, type AppInstance, type SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
+import { historyReaderFor, settledRowStatus } from "../harness/service-history";
 import { expectLanded } from "../harness/landing-checks";
 import { startContactPair } from "../harness/contact-pair";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { sendStartOffsets } from "../harness/resume-checks";
-import { sendAndAccept, transferEventsOf } from "../harness/transfer-driver";
+import { sendAndAccept, transferEventsOf, waitForDelivery } from "../harness/transfer-driver";
 import type { ConnectionFault } from "../harness/webrtc-faults";
 
 const MIB = 1024 * 1024;
@@ -72,6 +74,15 @@ const transferLines = (instance: AppInstance, message: string, transferId: strin
 
 const openedConnections = (instance: AppInstance, transferId: string): number =>
   transferLines(instance, STRIPE_LINES.opened, transferId).length;
+
+/** Bound of a wait for what a settled delivery leaves: the row's raise, its post, the final report. */
+const SETTLED_TIMEOUT_MS = 30_000;
+
+/** The sender's final end report as the service received it (a provisional one carries no reason code). */
+const senderFinalReport = (transferId: string): unknown =>
+  (world.service.received.bodies("/diagnostics/transfer") as { transferId: string; role: string; reasonCode?: string }[]).find(
+    (body) => body.transferId === transferId && body.role === "sender" && body.reasonCode !== undefined,
+  );
 
 describe("a file transfer spread over several peer connections", () => {
   it(
@@ -146,6 +157,76 @@ describe("a file transfer spread over several peer connections", () => {
       expect(deliveryPhases).toEqual(["awaiting", "settled"]);
     },
     TRANSFER_TIMEOUT_MS + 30_000,
+  );
+
+  it(
+    "ends the receive failed on the receiver's window and in its history when a further connection brought other bytes",
+    async () => {
+      const name = "corrupt-further";
+      // The first frame that further connection 1 delivers arrives with one byte changed.
+      const fault: ConnectionFault = { breakAtBytes: 0, mode: "corrupt", label: stripeChannelLabel(1) };
+      const [sender, receiver] = await startPair(name, { receiverFault: fault });
+      const source = world.outbox(`${name}.bin`);
+      // Long enough for that connection to carry part of the file, on a loaded machine too.
+      writeRandomFile(source, 4 * STRIPED_FILE_BYTES, name.length);
+      const { transferId, ...ends } = await sendAndAccept(sender, receiver, [source], TRANSFER_TIMEOUT_MS);
+      expect(openedConnections(receiver, transferId)).toBeGreaterThanOrEqual(1);
+      expect(ends.sender.type).toBe("transfer_complete");
+      expect(ends.receiver).toMatchObject({
+        type: "transfer_failed",
+        reason: "failed",
+        detail: "hash_mismatch",
+        filesCompleted: 0,
+        filesTotal: 1,
+      });
+      expect(transferEventsOf(receiver, transferId).map((event) => event.type)).not.toContain("transfer_complete");
+      expect(transferLines(receiver, "Receive complete", transferId)).toEqual([]);
+      expect(fs.readdirSync(receiver.folders.downloads).filter((entry) => entry.startsWith(name))).toEqual([]);
+      // The sender learns the same from the receipt.
+      expect(await waitForDelivery(sender, transferId, 60_000)).toMatchObject({ phase: "settled", outcome: "failed" });
+
+      // The receiver's history screen and the account's history on the service both hold a failed row.
+      const listed = async () =>
+        (await receiver.app.invoke<{ entries: { id: string; status: string }[] }>("history:list")).entries.find(
+          (entry) => entry.id === transferId,
+        )?.status;
+      await expect.poll(listed, { timeout: 15_000 }).toBe("failed");
+      const serviceRows = historyReaderFor(world.service.url, receiver.device.accessToken);
+      await expect
+        .poll(() => serviceRows.row(transferId, "received"), { timeout: 15_000 })
+        .toMatchObject({
+          deliveryStatus: "failed",
+          files: [{ status: "failed" }],
+        });
+    },
+    TRANSFER_TIMEOUT_MS + 90_000,
+  );
+
+  it(
+    "settles the sent row and the final report on the service's receipt alone while the last frames are untold",
+    async () => {
+      // The receipt on the channel is lost: only the service's copy reaches the sender, during its wait for the last word.
+      const { sender, transferId } = await sendVerified("untold-relayed", STRIPED_FILE_BYTES, {
+        receiverFault: { mode: "unanswered_tallies", receiptLost: true },
+      });
+      expect(transferLines(sender, STRIPE_LINES.unsettled, transferId)).toEqual([]);
+      const row = await sender.app.waitForPush<{ id: string; deliveryStatus: string | null }>(
+        "history:push",
+        (pushed) => pushed.id === transferId && pushed.deliveryStatus === "delivered",
+        SETTLED_TIMEOUT_MS,
+      );
+      expect(row).toMatchObject({ direction: "sent", confirmedFileCount: 1, totalFileCount: 1 });
+      expect(transferLines(sender, "Receipt held until the send completes", transferId).map((entry) => entry.context?.road)).toEqual([
+        "service",
+      ]);
+      expect(transferLines(sender, "Receipt received", transferId)).toEqual([]);
+      const reader = historyReaderFor(world.service.url, sender.device.accessToken);
+      expect(await settledRowStatus(reader, transferId, "sent", SETTLED_TIMEOUT_MS)).toBe("delivered");
+      await expect
+        .poll(() => senderFinalReport(transferId), { timeout: SETTLED_TIMEOUT_MS, interval: 200 })
+        .toMatchObject({ reasonCode: "ok", receiptStatus: "delivered", confirmed: 1, total: 1 });
+    },
+    TRANSFER_TIMEOUT_MS + 3 * SETTLED_TIMEOUT_MS,
   );
 
   it(

@@ -11,6 +11,7 @@ export type TransferEventPayload = {
   reason?: string;
   detail?: string;
   files?: string[];
+  savedIn?: string;
   phase?: string;
   outcome?: string;
   progress?: { transferId: string; bytesTransferred: number; totalBytes: number };

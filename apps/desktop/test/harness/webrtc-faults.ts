@@ -4,18 +4,22 @@
  * first file channel once that many bytes of data frames arrived: "fail" closes the peer
  * connection there (both ends see the path die at once), "drop" swallows every later inbound
  * message of that channel (the path goes silent while the connection stays up and the sender
- * may well finish). Only the first channel of the label breaks (by default the label of a transfer's
- * first connection), so the resumed attempts, or a further connection opened again, carry the rest.
+ * may well finish), "corrupt" flips the last byte of the data frame that reaches the mark and lets
+ * everything else through (the peer sent other bytes for part of a file). Only the first channel of
+ * the label breaks (by default the label of a transfer's first connection), so the resumed
+ * attempts, or a further connection opened again, carry the rest.
  * "busy_at_open" keeps the process's thread busy as each inbound channel opens, before the app
  * sets its handlers: the stack holds back what the sender wrote the instant the channel opened
  * and hands it over later, interleaved with newer messages. "unanswered_tallies" swallows the
  * sender's asks for the frames the further connections delivered on the first file channel, as a
- * receiver that takes no more signals of them: it never tells the last frames of each.
+ * receiver that takes no more signals of them: it never tells the last frames of each. With
+ * `receiptLost` its receipt on that channel is lost as well, so that only the service's copy
+ * reaches the sender.
  * "report_pair" breaks nothing: it writes the selected candidate pair of each transfer's first
  * connection, as it opens, to a file, so that a test can silence that connection's packets alone.
  */
 import fs from "node:fs";
-import { parseStripeSignal } from "@tarnwick/shared";
+import { parseStripeSignal, TRANSFER_RECEIPT_FRAME } from "@tarnwick/shared";
 import { DATA_CHANNEL_LABEL } from "../../src/main/transfer/peer/transfer-channel";
 import type {
   NativeCandidateInfo,
@@ -32,7 +36,7 @@ export type ConnectionFault =
   | {
       /** Bytes of inbound data frames after which the channel breaks. */
       breakAtBytes: number;
-      mode: "fail" | "drop";
+      mode: "fail" | "drop" | "corrupt";
       /** The label of the channel that breaks (one of a transfer's further connections, say); absent: `DATA_CHANNEL_LABEL`. */
       label?: string;
     }
@@ -41,7 +45,11 @@ export type ConnectionFault =
       /** How long the thread is held at each inbound channel's open. */
       busyMs: number;
     }
-  | { mode: "unanswered_tallies" }
+  | {
+      mode: "unanswered_tallies";
+      /** The receiver's receipt on the first file channel never leaves. */
+      receiptLost?: boolean;
+    }
   | {
       mode: "report_pair";
       /** The file each first connection's pair is appended to, one JSON `ReportedPair` a line. */
@@ -73,9 +81,10 @@ function isFault(fault: ConnectionFault): boolean {
     case "report_pair":
       return typeof fault.file === "string" && fault.file !== "";
     case "unanswered_tallies":
-      return true;
+      return fault.receiptLost === undefined || typeof fault.receiptLost === "boolean";
     case "fail":
     case "drop":
+    case "corrupt":
       return isCount(fault.breakAtBytes);
     default:
       return false;
@@ -99,6 +108,13 @@ function holdThread(ms: number): void {
 
 const messageBytes = (message: NativeMessage): number => (typeof message === "string" ? 0 : message.byteLength);
 
+/** A copy of a binary message with its last byte, a payload byte of a data frame, flipped. */
+function withLastByteFlipped(message: Buffer | ArrayBuffer): Buffer {
+  const copy = Buffer.from(message instanceof ArrayBuffer ? new Uint8Array(message) : message);
+  copy[copy.length - 1] = (copy[copy.length - 1] ?? 0) ^ 0xff;
+  return copy;
+}
+
 /** The stack whose inbound channels meet the fault. */
 export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebRtcStack {
   if (fault.mode === "busy_at_open") {
@@ -115,9 +131,11 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
   }
   if (fault.mode === "unanswered_tallies") {
     const isTally = (message: NativeMessage): boolean => parseStripeSignal(message)?.kind === "tally";
-    return withInboundChannels(stack, (_pc, dc) =>
-      dc.getLabel() !== DATA_CHANNEL_LABEL ? dc : withInboundMessages(dc, (message, pass) => isTally(message) || pass(message)),
-    );
+    return withInboundChannels(stack, (_pc, dc) => {
+      if (dc.getLabel() !== DATA_CHANNEL_LABEL) return dc;
+      const untold = withInboundMessages(dc, (message, pass) => isTally(message) || pass(message));
+      return fault.receiptLost === true ? withoutSentReceipts(untold) : untold;
+    });
   }
   let broken = false;
   return withInboundChannels(stack, (pc, dc) => {
@@ -127,8 +145,12 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
     return withInboundMessages(dc, (message, pass) => {
       if (dropping) return;
       received += messageBytes(message);
-      if (!broken && received >= fault.breakAtBytes && messageBytes(message) > 0) {
+      if (!broken && received >= fault.breakAtBytes && typeof message !== "string" && message.byteLength > 0) {
         broken = true;
+        if (fault.mode === "corrupt") {
+          pass(withLastByteFlipped(message));
+          return;
+        }
         // The message that reached the mark still arrives; the break comes after it.
         if (fault.mode === "drop") dropping = true;
         // Not from within the stack's own callback.
@@ -137,6 +159,19 @@ export function stackWithFault(stack: WebRtcStack, fault: ConnectionFault): WebR
       pass(message);
     });
   });
+}
+
+const isReceiptText = (text: string): boolean => {
+  try {
+    return (JSON.parse(text) as { frame?: unknown } | null)?.frame === TRANSFER_RECEIPT_FRAME;
+  } catch {
+    return false;
+  }
+};
+
+/** The channel whose receipts are lost on their way out: the send answers as if the stack took them. */
+function withoutSentReceipts(dc: NativeDataChannel): NativeDataChannel {
+  return { ...dc, sendMessage: (text) => isReceiptText(text) || dc.sendMessage(text) };
 }
 
 /** The stack's candidate info carries the port too; the app's own view of it leaves the port out. */

@@ -205,6 +205,27 @@ describe("the Now section", () => {
   });
 });
 
+describe("a receipt", () => {
+  it.each([
+    ["loose files by the receive folder", ["/home/ada/Downloads/a.txt", "/home/ada/Downloads/b.txt"], "/home/ada/Downloads", "Downloads"],
+    [
+      "a folder by the folder that was sent, not the one holding its first file",
+      ["/home/ada/Downloads/photos/2026/a.jpg", "/home/ada/Downloads/photos/2026/b.jpg"],
+      "/home/ada/Downloads/photos",
+      "photos",
+    ],
+  ])("names %s, on its card and in the notice", async (_case, files, savedIn, folder) => {
+    const page = await openRail();
+    await event(page, { type: "transfer_receive_accepted", transferId: "r1", peerUserId: "333333333", peerName: "Cy" });
+    await event(page, { type: "transfer_complete", transferId: "r1", files, savedIn });
+    const receipt = cardOf(page, "r1").getByTestId("activity-receipt-card");
+    await expect.poll(() => receipt.getByTestId("receipt-saved").textContent(), { timeout: 15_000 }).toBe(`in ${isolate(folder)}`);
+    expect(await receipt.getByTestId("receipt-reveal").textContent()).toBe("2 files");
+    expect(await page.getByTestId("notice-pill-description").textContent()).toBe(`${isolate("2 files")} saved to ${isolate(savedIn)}`);
+    await page.context().close();
+  });
+});
+
 describe("the transfer panel on another screen", () => {
   const panelButtons = (page: Page) =>
     page

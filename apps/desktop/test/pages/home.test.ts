@@ -144,10 +144,11 @@ describe("quick-send tiles", () => {
 });
 
 describe("staging", () => {
-  it("stages picked items, counts entries and sizes, removes one, and sends the flat count with the next addition", async () => {
+  it("stages picked items, counts the files they send and their sizes, removes one, and sends that count with the next addition", async () => {
     const page = await openHome();
     await stageThroughPicker(page);
-    expect(await page.getByTestId("staging-totals").textContent()).toBe("2 files · 5 MB");
+    // A file and a folder of twelve: thirteen files go out.
+    expect(await page.getByTestId("staging-totals").textContent()).toBe("13 files · 5 MB");
     expect(await page.getByTestId("staged-item").nth(1).textContent()).toContain("12 files");
     await page.getByRole("button", { name: "Add" }).click();
     await expect.poll(() => page.getByTestId("staged-item").count()).toBe(4);
@@ -157,7 +158,7 @@ describe("staging", () => {
       .first()
       .click();
     await expect.poll(() => page.getByTestId("staged-item").allTextContents()).toHaveLength(3);
-    expect(await page.getByTestId("staging-totals").textContent()).toBe("3 files · 8 MB");
+    expect(await page.getByTestId("staging-totals").textContent()).toBe("25 files · 8 MB");
     await page.context().close();
   });
 
@@ -388,8 +389,9 @@ describe("text tab", () => {
     await page.context().close();
   });
 
-  it("sends the draft at once to a pressed tile, never opening the file chooser, and sends nothing for blanks", async () => {
+  it("sends the draft at once to a pressed tile, never the staged files nor the file chooser", async () => {
     const page = await openHome({ "text:send": { transferId: "x9", charCount: 5 } });
+    await stageThroughPicker(page);
     await page.getByTestId("stage-tab-text").click();
     const draft = page.getByTestId("text-draft");
     await draft.fill("hello");
@@ -401,14 +403,35 @@ describe("text tab", () => {
         [{ targetUserId: SESSION.userId, targetDeviceId: 9, text: "hello", options: { targetDeviceName: "Pocket" } }],
         [{ targetUserId: "222222222", text: "hello" }],
       ]);
+    expect(await callsOf(page, "transfer:send")).toEqual([]);
+    expect(await callsOf(page, "transfer:selectFiles")).toHaveLength(1);
     await push(page, "transfer:event", { type: "transfer_complete", transferId: "x9" });
     await expect.poll(() => draft.inputValue()).toBe("");
+    await page.context().close();
+  });
 
-    await draft.fill("   ");
-    await page.getByRole("button", { name: "Bo Dahl" }).click();
-    await page.getByRole("button", { name: "Pocket — Offline" }).click();
-    expect(await callsOf(page, "text:send")).toHaveLength(2);
-    expect(await callsOf(page, "transfer:selectFiles")).toEqual([]);
+  it.each([
+    [
+      "with files staged, sends their paths at once",
+      true,
+      "Pocket — Offline",
+      [SESSION.userId, 9, [REPORT.path, PHOTOS.path], { targetDeviceName: "Pocket" }],
+    ],
+    [
+      "with nothing staged, sends the files picked in the chooser",
+      false,
+      "Bo Dahl",
+      ["222222222", undefined, [REPORT.path, PHOTOS.path], undefined],
+    ],
+  ])("on the Text side with a blank draft, a tile sends as from the Files side: %s", async (_case, staged, tile, sent) => {
+    const page = await openHome();
+    if (staged) await stageThroughPicker(page);
+    await page.getByTestId("stage-tab-text").click();
+    await page.getByTestId("text-draft").fill(" \n ");
+    await page.getByRole("button", { name: tile }).click();
+    await expect.poll(() => callsOf(page, "transfer:send"), { timeout: 15_000 }).toEqual([sent]);
+    expect(await callsOf(page, "transfer:selectFiles")).toHaveLength(1);
+    expect(await callsOf(page, "text:send")).toEqual([]);
     expect(await page.getByTestId("stage-tab-text").getAttribute("aria-selected")).toBe("true");
     await page.context().close();
   });

@@ -8,7 +8,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SUPPORTED_LOCALES, type SupportedLocale } from "@tarnwick/shared";
-import { SIGNED_IN_ANSWERS, mainHost, push } from "../page-host/main-window";
+import { SESSION, SIGNED_IN_ANSWERS, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
 
 const DEVICES = {
@@ -149,6 +149,73 @@ describe("the overlay window's request card", () => {
     const answers = card.locator(".actions").getByRole("button");
     await answers.first().waitFor();
     await expectOneLineInside(await answers.all(), card);
+    await page.context().close();
+  });
+});
+
+describe("right-to-left names", () => {
+  const HEBREW = "דנה לוי";
+  const ARABIC = "ليلى حداد";
+  const RTL_CONTACTS = [
+    { userId: "222222222", displayName: "Bo Dahl", status: "active" },
+    { userId: "666666666", displayName: HEBREW, status: "active" },
+    { userId: "777777777", displayName: ARABIC, status: "active" },
+  ];
+  const historyRow = (id: string, contactName: string, timestamp: number) => ({
+    id,
+    deviceId: SESSION.deviceId,
+    timestamp,
+    direction: "received",
+    status: "complete",
+    fileName: `${id}.pdf`,
+    fileCount: 1,
+    contactName,
+  });
+
+  const NOW = Date.now();
+  const RTL_ANSWERS = {
+    ...ANSWERS,
+    "contacts:list": { contacts: RTL_CONTACTS, maxFavorites: 5, maxContacts: 50 },
+    "devices:refresh": DEVICES,
+    "history:list": {
+      entries: [historyRow("he", HEBREW, NOW - 1000), historyRow("ar", ARABIC, NOW - 2000), historyRow("en", "Bo Dahl", NOW - 3000)],
+    },
+  };
+
+  /**
+   * Each name's drawn text starts at the left edge of its box, the row's start in this
+   * left-to-right page, though the box leaves it room to stand elsewhere.
+   */
+  async function expectAtRowStart(names: Locator, expected: string[]) {
+    const placed = await names.evaluateAll((elements) =>
+      elements.map((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return { name: element.textContent, indent: Math.round(text.left - box.left), room: Math.round(box.width - text.width) };
+      }),
+    );
+    expect(placed.map((entry) => entry.name)).toEqual(expected);
+    for (const entry of placed) {
+      expect(entry.room, `${entry.name}: room beside the name`).toBeGreaterThan(20);
+      expect(entry.indent, `${entry.name}: distance from the row's start`).toBeLessThanOrEqual(1);
+    }
+  }
+
+  const openPicker = async (page: Page) => {
+    await page.getByTestId("home-drop-prompt").getByRole("button").click();
+    await page.getByTestId("staging-send-to").click();
+  };
+  it.each([
+    ["the activity rail's rows", async (_page: Page) => undefined, "activity-who", [HEBREW, ARABIC, "Bo Dahl"]],
+    ["the recipient picker's rows", openPicker, "recipient-name", ["Desk PC", "Pocket", "Bo Dahl", HEBREW, ARABIC]],
+  ])("start at the row's start like any other name in %s", async (_list, reach, testId, expected) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: RTL_ANSWERS }) });
+    await reach(page);
+    const names = page.getByTestId(testId);
+    await expect.poll(() => names.count(), { timeout: 15_000 }).toBe(expected.length);
+    await expectAtRowStart(names, expected);
     await page.context().close();
   });
 });

@@ -91,6 +91,15 @@ describe("overlay shell", () => {
       `Can't connect directly to ${isolate("Bo")}`,
     ],
     [{ type: "sender-complete", recipientName: "Bo", fileCount: 2, totalSize: 2048, relayed: true }, "via Relay"],
+    // The heading as drawn (in capitals), and the line under it.
+    [
+      { type: "sender-failed", recipientName: "Bo", failureReason: "plan_limit", limitType: "transfer_size" },
+      "TRANSFER TOO LARGE FOR YOUR PLAN",
+    ],
+    [
+      { type: "sender-failed", recipientName: "Bo", failureReason: "plan_limit", limitType: "file_size" },
+      "Bo: This transfer never started, because a file in it is larger than your plan allows.",
+    ],
   ])("draws %j with its own card", async (fields, text) => {
     const page = await overlay();
     await show(page, fields);

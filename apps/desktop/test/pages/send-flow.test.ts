@@ -107,7 +107,8 @@ describe("recipients", () => {
   it("goes from Send To by keyboard alone: type, Tab to the row's Send, Enter", async () => {
     const page = await openHome();
     await openFilePicker(page);
-    expect(await page.getByRole("dialog").getByRole("heading").first().textContent()).toBe("Send 3 files");
+    // Two files and a folder of twelve: the title counts the fourteen files that go out, the preview the three names.
+    expect(await page.getByRole("dialog").getByRole("heading").first().textContent()).toBe("Send 14 files");
     expect(await page.getByTestId("send-preview").textContent()).toBe("report.pdfphotos+ 1 more");
     await page.keyboard.type("bo");
     await page.keyboard.press("Tab");

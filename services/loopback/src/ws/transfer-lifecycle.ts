@@ -203,7 +203,7 @@ export function createTransferLifecycle(deps: TransferLifecycleDeps): TransferLi
       };
       const overPlan = message.transferType === "file" ? byteLimitRefusal(deps.plans, deps.planOf(connection.userId), message.files) : null;
       if (overPlan) {
-        // The sender's dialog reads the limit from the refusal; the request then ends as one that found no answer.
+        // The sender's dialog reads the limit from the refusal; the timeout's reason ends the request as refused by the plan.
         sendOver(connection, { type: "error", ...overPlan, transferId });
         timeout(PLAN_LIMIT_REASON);
         return;

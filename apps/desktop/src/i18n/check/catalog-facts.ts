@@ -17,10 +17,10 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
   cooldown: [5, 5, 7, 7, 2],
   device: [9, 9, 9, 9, 0],
   delivery: [2, 2, 3, 3, 1],
-  failure: [79, 79, 79, 79, 0],
-  errors: [23, 23, 23, 23, 0],
+  failure: [83, 83, 83, 83, 0],
+  errors: [24, 24, 24, 24, 0],
   dialog: [1, 1, 1, 1, 0],
-  notification: [41, 41, 44, 44, 3],
+  notification: [42, 42, 45, 45, 3],
   shell: [6, 6, 6, 6, 0],
   app: [4, 4, 4, 4, 0],
   common: [33, 33, 38, 38, 5],
@@ -56,7 +56,7 @@ export const NAMESPACE_COUNTS: Readonly<Record<string, readonly [number, number,
 };
 
 /** English keys by their number of segments. */
-export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 225, 3: 824, 4: 130 };
+export const ENGLISH_SEGMENT_COUNTS: Readonly<Record<number, number>> = { 2: 226, 3: 824, 4: 135 };
 
 /** The base keys that exist only as plural forms. */
 export const PLURAL_FAMILIES: readonly string[] = [

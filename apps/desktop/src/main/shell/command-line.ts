@@ -20,11 +20,27 @@ export interface SchemeNames {
   sibling: string;
 }
 
-/** The user id of the first "--send-to=" argument; null when there is none or it is empty. */
+/**
+ * A user id in a form the app writes it: bare, or in three groups of three digits joined by
+ * hyphens (as the app shows ids) or by spaces (as its examples give them).
+ */
+const WRITTEN_USER_ID_RE = /^(\d{3})([- ]?)(\d{3})\2(\d{3})$/;
+
+/** The bare user id of a text in one of the forms the app writes ids in; null for any other text. */
+function userIdOfWrittenForm(text: string): string | null {
+  const groups = WRITTEN_USER_ID_RE.exec(text);
+  return groups ? `${groups[1]}${groups[3]}${groups[4]}` : null;
+}
+
+/**
+ * The user id of the first "--send-to=" argument, bare whichever form the app writes it in; a value
+ * in no such form is kept as it came, for the send to refuse as no id. Null when there is none or
+ * it is empty.
+ */
 export function extractSendToTarget(args: readonly string[]): string | null {
   const found = args.find((arg) => arg.startsWith(SEND_TO) && !arg.startsWith(SEND_TO_DEVICE));
   const value = found?.slice(SEND_TO.length) ?? "";
-  return value === "" ? null : value;
+  return value === "" ? null : (userIdOfWrittenForm(value) ?? value);
 }
 
 /** The device id of the first "--send-to-device=" argument, from its leading digits; null unless positive. */

@@ -1,6 +1,8 @@
+import { MALFORMED_USER_ID_REFUSAL } from "@tarnwick/shared";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NotificationCard } from "../notification-overlay/notification-queue";
 import type { FileSendResult } from "../transfer/orchestration/send-start";
+import { parseLaunch } from "./command-line";
 import { directSendTransfers } from "./direct-send-records";
 import { createDirectSends, failureReasonFor, type DirectSendDeps } from "./direct-sends";
 import { NON_FAVORITE_POSITION } from "./shell-targets";
@@ -146,6 +148,47 @@ describe("direct sends from the shell", () => {
       "dein Gerät",
     );
     expect(await setup({}, { "/devices": new Error("offline") }).sends.resolveDeviceName(7)).toBe("dein Gerät");
+  });
+
+  describe("a contact target from the command line", () => {
+    const launch = (value: string) => {
+      const grammar = { executablePath: "/opt/tarnwick/tarnwick", exists: (p: string) => p === "/a", log: { info: vi.fn() } };
+      return parseLaunch([`--send-to=${value}`, "/a"], { own: "tarnwick", sibling: "tarnwick-beta" }, grammar);
+    };
+    const sendFromCommandLine = async (value: string) => {
+      const waitForWsReady = vi.fn(async () => undefined);
+      const run = setup({ waitForWsReady }, { "/contacts": json(200, { contacts: [{ userId: "375524235", name: "Dana" }] }) });
+      const request = launch(value);
+      if (request.kind !== "contactSend") throw new Error(`no contact send: ${request.kind}`);
+      await run.sends.handleDirectSend(request.userId, request.paths);
+      return { ...run, waitForWsReady };
+    };
+
+    it.each(["375524235", "375-524-235", "375 524 235"])("%s, as the app writes ids, is the same contact", async (value) => {
+      const { deps, cards } = await sendFromCommandLine(value);
+      expect(deps.initiateSend).toHaveBeenCalledWith("375524235", undefined, ["/a"]);
+      expect(cards[0]?.data).toMatchObject({ type: "sender-sending", recipientName: "Dana", recipientUserId: "375524235" });
+    });
+
+    it.each([
+      "37552423",
+      "3755242351",
+      "375-524235",
+      "375-524 235",
+      "375--524-235",
+      " 375524235",
+      "375_524_235",
+      "User 375-524-235",
+      "abc",
+    ])("%j is refused as no id before anything is sent, never as another reason", async (value) => {
+      const { deps, cards, requests, waitForWsReady } = await sendFromCommandLine(value);
+      expect(deps.initiateSend).not.toHaveBeenCalled();
+      expect(waitForWsReady).not.toHaveBeenCalled();
+      expect(requests).toEqual([]);
+      expect(cards.map((card) => card.data)).toEqual([
+        { type: "sender-failed", transferId: "failed-1234", recipientName: "Kontakt", failureReason: MALFORMED_USER_ID_REFUSAL },
+      ]);
+    });
   });
 
   it("to an own device without a signed-in user: the fallback card and nothing sent", async () => {

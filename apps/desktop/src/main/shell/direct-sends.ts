@@ -3,7 +3,7 @@
  * with no window: the user's only feedback is the sender cards, so every way such a send can end
  * ends in a card: each is recorded in `directSendTransfers` (direct-send-records.ts).
  */
-import { isListMember, STAGED_PATH_REFUSALS } from "@tarnwick/shared";
+import { isListMember, isUserId, MALFORMED_USER_ID_REFUSAL, STAGED_PATH_REFUSALS } from "@tarnwick/shared";
 import type { Clock } from "../../platform/clock";
 import type { ApiFetch } from "../api-fetch";
 import { contactShellTargets } from "../account/contacts-ipc";
@@ -23,6 +23,7 @@ export const DIRECT_SEND_START_LOG = "Starting direct-send";
 export const DIRECT_SEND_TO_DEVICE_START_LOG = "Starting direct-send to device";
 export const WS_TIMEOUT_LOG = "WS timeout after 15s";
 export const NO_SIGNED_IN_USER_LOG = "Direct-send to device without a signed-in user — aborting";
+export const MALFORMED_TARGET_LOG = "Direct-send target is not a user id — refused";
 export const CONTACTS_FETCH_FAILED_LOG = "Contacts fetch failed: ";
 export const DEVICES_FETCH_FAILED_LOG = "Devices fetch failed: ";
 export const TRANSFER_FAILED_LOG = "Transfer failed: ";
@@ -160,7 +161,13 @@ export function createDirectSends(deps: DirectSendDeps): DirectSends {
     resolveDeviceName,
     async handleDirectSend(targetUserId, filePaths) {
       log.info(DIRECT_SEND_START_LOG, { targetUserId, paths: filePaths });
-      if (!(await socketReady())) return notifySendFailed({ recipientName: deps.t(FALLBACK_CONTACT_LABEL_KEY) });
+      const fallback = { recipientName: deps.t(FALLBACK_CONTACT_LABEL_KEY) };
+      // Refused before anything leaves: the service would answer an id it cannot read as "not a contact".
+      if (!isUserId(targetUserId)) {
+        log.warn(MALFORMED_TARGET_LOG, {});
+        return notifySendFailed(fallback, MALFORMED_USER_ID_REFUSAL);
+      }
+      if (!(await socketReady())) return notifySendFailed(fallback);
       const contact = await lookUpContact(targetUserId);
       const contactName = historyContactName({
         contactName: textOf(contact?.displayName),

@@ -125,6 +125,19 @@ describe("dispatching errors and control messages", () => {
     ]);
   });
 
+  it.each([
+    ["a size limit of a request", { transferId: "t1", limitType: "file_size" }, [["t1", "file_size"]]],
+    ["the other size limit", { transferId: "t1", limitType: "transfer_size" }, [["t1", "transfer_size"]]],
+    ["a limit without a request", { limitType: "file_size" }, []],
+    ["a limit no transfer has", { transferId: "t1", limitType: "relay_quota" }, []],
+    ["an id that cannot be a transfer's", { transferId: "t/1", limitType: "file_size" }, []],
+  ])("hands %s to the request it refused, after the limit dialog's push", (_case, fields, noted) => {
+    const h = harness();
+    h.receive({ type: "error", error: "plan_limit", ...fields });
+    expect(h.pushed("transfer:plan-limit")).toEqual([expect.objectContaining({ limitType: fields.limitType })]);
+    expect(h.manager.notePlanLimit.mock.calls).toEqual(noted);
+  });
+
   it("pushes a plan limit's members as they came, each that does not read well at its default", () => {
     const h = harness();
     const given = { currentPlan: "basic", currentLimit: 5, nextTier: "pro", nextTierLimit: 50, message: "m" };

@@ -10,7 +10,9 @@ import {
   diagnosticsRequestSchema,
   isListMember,
   planLimitErrorSchema,
+  RECORDABLE_TRANSFER_ID_RE,
   serviceTransferSchemas,
+  TRANSFER_LIMIT_TYPES,
   transferCancelledSchema,
   transferReceiptFrameSchema,
   transferRefusalErrorSchema,
@@ -167,11 +169,18 @@ export function createSignalingDispatcher(deps: SignalingDispatchDeps) {
     settle("error", deps.config.fetchClientConfig("refusal"));
   };
 
+  /** A plan limit that names one of this device's requests: the request's ending says which limit refused it. */
+  const notePlanLimitOfRequest = ({ transferId }: Message, limitType: string): void => {
+    if (typeof transferId !== "string" || !RECORDABLE_TRANSFER_ID_RE.test(transferId)) return;
+    if (isListMember(TRANSFER_LIMIT_TYPES, limitType)) transferManager()?.notePlanLimit(transferId, limitType);
+  };
+
   /** The two `error` rows in their order; answers false when neither takes the message. */
   const handleError = (message: Message): boolean => {
     const planLimit = planLimitErrorSchema.safeParse(message);
     if (planLimit.success) {
       push("transfer:plan-limit", planLimit.data);
+      notePlanLimitOfRequest(message, planLimit.data.limitType);
       return true;
     }
     const refusal = transferRefusalErrorSchema.safeParse(message);

@@ -14,6 +14,7 @@ import type {
   RelayedRtcIceBatch,
   RelayedRtcOffer,
   TransferAcceptedMessage,
+  TransferLimitType,
   TransferTimeoutMessage,
 } from "@tarnwick/shared";
 import type { PendingValidationManager } from "../presence/pending-validation";
@@ -23,6 +24,8 @@ export interface DispatchTransferManager {
   handleIncomingRequest(request: IncomingTransferRequest): unknown;
   handleTransferAccepted(message: TransferAcceptedMessage): unknown;
   handleTransferTimeout(message: TransferTimeoutMessage): unknown;
+  /** The limit a plan refusal of one of this device's requests named; the timeout that follows ends the request. */
+  notePlanLimit(transferId: string, limitType: TransferLimitType): unknown;
   handleIceConfig(message: IceConfigMessage): unknown;
   handleRtcOffer(offer: RelayedRtcOffer): unknown;
   handleRtcAnswer(answer: RelayedRtcAnswer): unknown;

@@ -152,7 +152,8 @@ export function App() {
     ownUserId: session.userId,
     onTextSendDispatched: transfers.registerTextSend,
   });
-  const onTextSide = stage.activeTab === "text";
+  // A tile sends the draft from the Text side; with nothing typed there it sends what it sends from the Files side.
+  const tileSendsDraft = stage.activeTab === "text" && stage.textDraft.trim() !== "";
   const railTransfers = useMemo(() => [...transfers.displayTransfers.values()], [transfers.displayTransfers]);
   const railRequests = useRailRequests(incoming, currentScreen, transfers.displayTransfers);
   useAccountEvents(signedIn, { refreshConcurrency: session.refreshConcurrency, removeContact });
@@ -249,9 +250,11 @@ export function App() {
                     onlineContacts={onlineContacts}
                     onSendToDevice={(device) => {
                       const target = { id: Number(device.id), ...(typeof device.name === "string" ? { name: device.name } : {}) };
-                      void (onTextSide ? draftTileSend.toDevice(target) : transfers.onSendToDevice(target));
+                      void (tileSendsDraft ? draftTileSend.toDevice(target) : transfers.onSendToDevice(target));
                     }}
-                    onSendToContact={(userId) => void (onTextSide ? draftTileSend.toContact(userId) : transfers.handleContactClick(userId))}
+                    onSendToContact={(userId) =>
+                      void (tileSendsDraft ? draftTileSend.toContact(userId) : transfers.handleContactClick(userId))
+                    }
                     stagedItems={staging.stagedItems}
                     onRemoveStagedItem={intake.handleRemoveStagedItem}
                     onClearStaged={intake.handleClearStaged}
@@ -335,7 +338,7 @@ export function App() {
         ) : null}
         {intake.pendingFiles ? (
           <SendFlow
-            payload={{ kind: "files", paths: intake.pendingFiles }}
+            payload={intake.pendingFiles}
             onClose={() => intake.setPendingFiles(null)}
             onSend={transfers.executeSend}
             contacts={contacts}

@@ -189,6 +189,7 @@ function TransferCards(): ReactElement {
           transferId: "receipt",
           contactName: "Cy",
           files: ["/home/ada/Downloads/report.pdf"],
+          savedIn: "/home/ada/Downloads",
           totalBytes: 2_400_000,
           completedAt: 0,
         }}

@@ -52,6 +52,12 @@ export const de: Catalog = {
   "failure.plan_limit.label": "Zu viele Dateien für deinen Tarif",
   "failure.plan_limit.subtext":
     "Diese Übertragung wurde nicht gestartet, weil sie mehr Dateien enthält, als dein Tarif erlaubt. Sende weniger Dateien auf einmal oder wechsle zu einem größeren Tarif.",
+  "failure.plan_limit.file_size.label": "Datei zu groß für deinen Tarif",
+  "failure.plan_limit.file_size.subtext":
+    "Diese Übertragung wurde nicht gestartet, weil eine Datei darin größer ist, als dein Tarif erlaubt. Lass diese Datei weg oder wechsle zu einem größeren Tarif.",
+  "failure.plan_limit.transfer_size.label": "Übertragung zu groß für deinen Tarif",
+  "failure.plan_limit.transfer_size.subtext":
+    "Diese Übertragung wurde nicht gestartet, weil ihre Dateien zusammen größer sind, als dein Tarif erlaubt. Sende weniger Dateien auf einmal oder wechsle zu einem größeren Tarif.",
   "failure.message.delivered": "Zugestellt",
   "failure.message.partially_delivered": "Teilweise zugestellt",
   "failure.message.not_delivered": "Nicht zugestellt",
@@ -110,6 +116,8 @@ export const de: Catalog = {
   "failure.reason.unknown_reason":
     "Etwas Unerwartetes hat die Übertragung angehalten. Versuche es erneut — wenn das weiter passiert, nutze „Problem melden“ in den Einstellungen.",
   "errors.connectionFailed": "Verbindung fehlgeschlagen",
+  "errors.serviceUnreachableAt":
+    "Verbindung fehlgeschlagen. Der Dienst unter {{address}} hat nicht geantwortet. Die Adresse legt {{setting}} fest.",
   "errors.serviceCertificateRefused": "Das Zertifikat des Dienstes wurde abgelehnt, deshalb kann {{appName}} keine Verbindung herstellen.",
   "errors.serviceNotTls":
     "Der Dienst hat nicht über eine sichere Verbindung geantwortet, deshalb kann {{appName}} keine Verbindung herstellen.",

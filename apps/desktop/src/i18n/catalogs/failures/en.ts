@@ -48,6 +48,12 @@ export const en: Catalog = {
   "failure.plan_limit.label": "Too many files for your plan",
   "failure.plan_limit.subtext":
     "This transfer never started, because it holds more files than your plan allows. Send fewer files at a time, or move to a larger plan.",
+  "failure.plan_limit.file_size.label": "File too large for your plan",
+  "failure.plan_limit.file_size.subtext":
+    "This transfer never started, because a file in it is larger than your plan allows. Leave that file out, or move to a larger plan.",
+  "failure.plan_limit.transfer_size.label": "Transfer too large for your plan",
+  "failure.plan_limit.transfer_size.subtext":
+    "This transfer never started, because its files together are larger than your plan allows. Send fewer files at a time, or move to a larger plan.",
   "failure.message.delivered": "Delivered",
   "failure.message.partially_delivered": "Partly delivered",
   "failure.message.not_delivered": "Not delivered",
@@ -94,6 +100,7 @@ export const en: Catalog = {
   "failure.reason.unknown_reason":
     "Something unexpected stopped the transfer. Try again — if it keeps happening, use Report a problem in Settings.",
   "errors.connectionFailed": "Connection failed",
+  "errors.serviceUnreachableAt": "Connection failed. The service at {{address}} did not answer. The address is set by {{setting}}.",
   "errors.serviceCertificateRefused": "The service's certificate was refused, so {{appName}} cannot connect to it.",
   "errors.serviceNotTls": "The service did not answer over a secure connection, so {{appName}} cannot connect to it.",
   "errors.tooManyAttempts": "Too many attempts. Please try again later.",

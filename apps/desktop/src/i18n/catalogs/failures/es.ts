@@ -51,6 +51,12 @@ export const es: Catalog = {
   "failure.plan_limit.label": "Demasiados archivos para tu plan",
   "failure.plan_limit.subtext":
     "Esta transferencia no llegó a empezar porque contiene más archivos de los que permite tu plan. Envía menos archivos a la vez o cambia a un plan mayor.",
+  "failure.plan_limit.file_size.label": "Archivo demasiado grande para tu plan",
+  "failure.plan_limit.file_size.subtext":
+    "Esta transferencia no llegó a empezar porque uno de sus archivos es más grande de lo que permite tu plan. Quita ese archivo o cambia a un plan mayor.",
+  "failure.plan_limit.transfer_size.label": "Transferencia demasiado grande para tu plan",
+  "failure.plan_limit.transfer_size.subtext":
+    "Esta transferencia no llegó a empezar porque el tamaño total de sus archivos supera lo que permite tu plan. Envía menos archivos a la vez o cambia a un plan mayor.",
   "failure.message.delivered": "Entregado",
   "failure.message.partially_delivered": "Entregado en parte",
   "failure.message.not_delivered": "No entregado",
@@ -104,6 +110,7 @@ export const es: Catalog = {
   "failure.reason.unknown_reason":
     "Algo inesperado detuvo la transferencia. Vuelve a intentarlo — si sigue ocurriendo, usa «Informar de un problema» en Ajustes.",
   "errors.connectionFailed": "Error de conexión",
+  "errors.serviceUnreachableAt": "Error de conexión. El servicio en {{address}} no respondió. La dirección la define {{setting}}.",
   "errors.serviceCertificateRefused": "Se rechazó el certificado del servicio, por lo que {{appName}} no puede conectarse.",
   "errors.serviceNotTls": "El servicio no respondió mediante una conexión segura, por lo que {{appName}} no puede conectarse.",
   "errors.tooManyAttempts": "Demasiados intentos. Vuelve a intentarlo más tarde.",

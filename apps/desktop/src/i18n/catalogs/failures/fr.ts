@@ -52,6 +52,12 @@ export const fr: Catalog = {
   "failure.plan_limit.label": "Trop de fichiers pour votre forfait",
   "failure.plan_limit.subtext":
     "Ce transfert n'a jamais commencé, car il contient plus de fichiers que votre forfait ne le permet. Envoyez moins de fichiers à la fois ou passez à un forfait supérieur.",
+  "failure.plan_limit.file_size.label": "Fichier trop volumineux pour votre forfait",
+  "failure.plan_limit.file_size.subtext":
+    "Ce transfert n'a jamais commencé, car l'un de ses fichiers dépasse la taille que permet votre forfait. Retirez ce fichier ou passez à un forfait supérieur.",
+  "failure.plan_limit.transfer_size.label": "Transfert trop volumineux pour votre forfait",
+  "failure.plan_limit.transfer_size.subtext":
+    "Ce transfert n'a jamais commencé, car la taille totale de ses fichiers dépasse ce que permet votre forfait. Envoyez moins de fichiers à la fois ou passez à un forfait supérieur.",
   "failure.message.delivered": "Remis",
   "failure.message.partially_delivered": "Remis en partie",
   "failure.message.not_delivered": "Non remis",
@@ -100,6 +106,8 @@ export const fr: Catalog = {
   "failure.reason.app_crashed": "{{appName}} a planté sur l'un des appareils pendant le transfert. Réessayez.",
   "failure.reason.unknown_reason": `Un événement inattendu a arrêté le transfert. Réessayez — si cela se reproduit, utilisez «${NNBSP}Signaler un problème${NNBSP}» dans les Paramètres.`,
   "errors.connectionFailed": "Échec de la connexion",
+  "errors.serviceUnreachableAt":
+    "Échec de la connexion. Le service à l’adresse {{address}} n’a pas répondu. Cette adresse est définie par {{setting}}.",
   "errors.serviceCertificateRefused": "Le certificat du service a été refusé, {{appName}} ne peut donc pas s’y connecter.",
   "errors.serviceNotTls": "Le service n’a pas répondu par une connexion sécurisée, {{appName}} ne peut donc pas s’y connecter.",
   "errors.tooManyAttempts": "Trop de tentatives. Veuillez réessayer plus tard.",

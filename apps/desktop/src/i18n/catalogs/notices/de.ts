@@ -43,6 +43,7 @@ export const de: Catalog = {
   "notification.sender.reason.unknown": "Unbekannter Fehler",
   "notification.sender.reason.not_a_file": "Nur Dateien und Ordner können gesendet werden",
   "notification.sender.reason.broken_link": "Eine gewählte Verknüpfung führt ins Leere",
+  "notification.sender.reason.malformed_user_id": "Diese ID ist ungültig — eine ID hat 9 Ziffern, etwa 123-456-789",
   "notifications.bell": "Benachrichtigungen",
   "notifications.bellUnread_one": "Benachrichtigungen, {{count}} ungelesen",
   "notifications.bellUnread_other": "Benachrichtigungen, {{count}} ungelesen",

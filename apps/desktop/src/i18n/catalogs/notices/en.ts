@@ -43,6 +43,7 @@ export const en: Catalog = {
   "notification.sender.reason.unknown": "Unknown error",
   "notification.sender.reason.not_a_file": "Only files and folders can be sent",
   "notification.sender.reason.broken_link": "A chosen link leads nowhere",
+  "notification.sender.reason.malformed_user_id": "That ID is not valid — an ID has 9 digits, like 123-456-789",
   "notifications.bell": "Notifications",
   "notifications.bellUnread_one": "Notifications, {{count}} unread",
   "notifications.bellUnread_other": "Notifications, {{count}} unread",

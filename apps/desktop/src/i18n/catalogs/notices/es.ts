@@ -46,6 +46,7 @@ export const es: Catalog = {
   "notification.sender.reason.unknown": "Error desconocido",
   "notification.sender.reason.not_a_file": "Solo se pueden enviar archivos y carpetas",
   "notification.sender.reason.broken_link": "Un enlace elegido no lleva a ninguna parte",
+  "notification.sender.reason.malformed_user_id": "Ese ID no es válido — un ID tiene 9 dígitos, por ejemplo 123-456-789",
   "notifications.bell": "Notificaciones",
   "notifications.bellUnread_one": "Notificaciones, {{count}} sin leer",
   "notifications.bellUnread_many": "Notificaciones, {{count}} sin leer",

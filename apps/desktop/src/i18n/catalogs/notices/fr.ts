@@ -47,6 +47,7 @@ export const fr: Catalog = {
   "notification.sender.reason.unknown": "Erreur inconnue",
   "notification.sender.reason.not_a_file": "Seuls des fichiers et des dossiers peuvent être envoyés",
   "notification.sender.reason.broken_link": "Un lien choisi ne mène nulle part",
+  "notification.sender.reason.malformed_user_id": "Cet ID n’est pas valide — un ID compte 9 chiffres, par exemple 123-456-789",
   "notifications.bell": "Notifications",
   "notifications.bellUnread_one": "Notifications, {{count}} non lue",
   "notifications.bellUnread_many": "Notifications, {{count}} non lues",

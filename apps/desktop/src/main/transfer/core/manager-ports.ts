@@ -4,6 +4,7 @@
  */
 import type { DeliveryStatus } from "@tarnwick/shared";
 import type { ServerHistoryEntry } from "../../history/history-entry";
+import type { ReceiptAssessment } from "../wire/delivery-receipts";
 
 /** The delivery tracker of a file send: when the sender's row stops showing "delivering". */
 export interface SenderDeliveryTracker {
@@ -15,6 +16,15 @@ export interface SenderDeliveryTracker {
 
 /** The sender's own judgement of a receipt it parsed, as the receipt reading makes it. */
 export type { ReceiptAssessment } from "../wire/delivery-receipts";
+
+/** A receipt as the sender takes it: read on the data channel, or relayed by the service. */
+export interface SenderReceipt {
+  road: "channel" | "service";
+  /** The receipt's own status and counts: the sent row and the delivery show these. */
+  stated: { status: DeliveryStatus; confirmed: number; total: number };
+  /** The sender's assessment of a receipt read on the channel; the final report takes it. */
+  assessment?: ReceiptAssessment;
+}
 
 /** The progress fact of a running file send, handed to the end facts once. */
 export interface SenderProgressFact {

@@ -1,5 +1,5 @@
 /** The eight payloads the engine pushes to the main window on "transfer:event". */
-import type { DeliveryStatus } from "@tarnwick/shared";
+import type { DeliveryStatus, TransferLimitType } from "@tarnwick/shared";
 import type { TransferProgressPush } from "../wire/progress";
 import type { IncomingFile } from "./transfer-state";
 
@@ -32,7 +32,8 @@ export type TransferEvent =
       phase: "awaiting" | "delivering" | "settled" | "unconfirmed";
       outcome?: DeliveryStatus;
     }
-  | { type: "transfer_complete"; transferId: string; files?: string[] }
+  /** A receive that saved files names them and the folder they went to: the top folder that was sent, else the receive folder. */
+  | { type: "transfer_complete"; transferId: string; files?: string[]; savedIn?: string }
   | {
       type: "transfer_failed";
       transferId: string;
@@ -40,4 +41,6 @@ export type TransferEvent =
       detail?: string;
       filesCompleted?: number;
       filesTotal?: number;
+      /** A send the service refused for the plan ("plan_limit"): the limit that refused it. */
+      limitType?: TransferLimitType;
     };

@@ -14,7 +14,7 @@ import type { ServerHistoryEntry } from "../../history/history-entry";
 import type { SignalOutboxControl } from "../../ws/signal-outbox";
 import type { ResumeDriver } from "../resume/resume-driver";
 import type { TransferChannel } from "../peer/transfer-channel";
-import type { ReceiptAssessment, TransferServices } from "./manager-ports";
+import type { ReceiptAssessment, SenderReceipt, TransferServices } from "./manager-ports";
 import type { TransferEvent } from "./transfer-events";
 import type { TransferRecords } from "./transfer-store";
 import type { ClosablePeer } from "./transfer-helpers";
@@ -127,6 +127,8 @@ export interface SenderEndings {
     total: number,
   ): void;
   recordSenderReceiptAssessment(transferId: string, assessment: ReceiptAssessment): void;
+  /** Applies a receipt, by either road and at any moment, to the sent row, the delivery and the final report, once. */
+  applySenderReceipt(transferId: string, receipt: SenderReceipt): void;
   applyDeliveryOutcomeAndPush(transferId: string, status: DeliveryStatus, confirmed: number, total: number): Promise<void>;
   /** Keeps a completed sender's peer open for the receipt, bounded by its hang guard. */
   lingerSenderPeer(transferId: string, peer: ManagedPeer): void;

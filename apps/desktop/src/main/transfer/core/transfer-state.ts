@@ -2,6 +2,7 @@
  * The transfer record of each live transfer, one per id in the manager's `transfers`. A phase
  * change stores a new record; only the fields the variants mark "in place" change on a stored one.
  */
+import type { TransferLimitType } from "@tarnwick/shared";
 import type { FileReceiver } from "../receive/disk/part-files";
 import type { TransferPeer } from "../peer/transfer-peer";
 import type { IceServerEntry } from "../peer/webrtc-stack";
@@ -46,6 +47,8 @@ export interface SenderRequesting extends SenderIdentity {
   files: OutgoingFile[];
   abortController: AbortController;
   lanTransfer?: boolean;
+  /** In place: the limit the service named when it refused the request for the plan. */
+  planLimitType?: TransferLimitType;
 }
 
 export interface SenderWaiting extends SenderIdentity {

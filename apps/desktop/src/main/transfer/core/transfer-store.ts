@@ -7,7 +7,7 @@ import type { CancelTimer } from "../../../platform/clock";
 import type { FolderReservation } from "../receive/disk/target-reservation";
 import type { ReceiverResumeRecord, SenderResumeRecord } from "../resume/resume-records";
 import type { ProgressEmitter } from "../wire/progress-emitter";
-import type { ReceiptAssessment, SenderDeliveryTracker, SenderProgressFact, ServedHandle } from "./manager-ports";
+import type { ReceiptAssessment, SenderDeliveryTracker, SenderProgressFact, SenderReceipt, ServedHandle } from "./manager-ports";
 import type { ClosablePeer } from "./transfer-helpers";
 import type { ManagedPeer, TransferState } from "./transfer-state";
 
@@ -27,6 +27,11 @@ export interface SendStore {
   /** The display of each send's progress; the stored object is also the owner token of the current send. */
   readonly senderDisplays: Map<string, object>;
   readonly senderDeliveries: Map<string, SenderDeliveryTracker>;
+  /**
+   * Sends that have not completed yet: a receipt that comes meanwhile, by either road, goes to the
+   * send, which applies it once it completed or ended for good.
+   */
+  readonly senderReceiptHolds: Map<string, (receipt: SenderReceipt) => void>;
   readonly senderProgressFacts: Map<string, SenderProgressFact>;
   readonly servedHandles: Map<string, ServedHandle>;
   readonly coalescingTimers: Map<string, CancelTimer>;

@@ -1,5 +1,5 @@
 /** The failure details of a request the service refused by kill switch or maintenance. */
-import { CONTROL_REFUSAL_DETAIL_CODES, isListMember } from "@tarnwick/shared";
+import type { CONTROL_REFUSAL_DETAIL_CODES } from "@tarnwick/shared";
 import type { TransferRefusalKind } from "../../hooks";
 
 export type ControlRefusalDetail = (typeof CONTROL_REFUSAL_DETAIL_CODES)[number];
@@ -9,8 +9,4 @@ export function controlRefusalDetail(kind: TransferRefusalKind, feature: string 
   if (feature === "send") return "feature_disabled:send";
   if (feature === "receive") return "feature_disabled:receive";
   return "feature_disabled:generic";
-}
-
-export function isControlRefusalDetail(detail: string | undefined): detail is ControlRefusalDetail {
-  return isListMember(CONTROL_REFUSAL_DETAIL_CODES, detail);
 }

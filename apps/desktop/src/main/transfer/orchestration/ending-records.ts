@@ -22,7 +22,7 @@ import { leaveReceiveInFlight } from "../receive/disk/part-file-record";
 import { publishPathState } from "../relay/path-state";
 import { disposeReceiverResume, disposeSenderResume } from "../resume/resume-records";
 import { setAsNewest } from "../core/bounded-collections";
-import type { ReceiptAssessment } from "../core/manager-ports";
+import type { ReceiptAssessment, SenderReceipt } from "../core/manager-ports";
 import type { BoundToHost } from "./host-binding";
 import { buildCompletionRecord } from "../peer/completion-record";
 import { closeSenderTail, dropRelayReceiver, endSenderRelay, flushSenderProgress } from "../relay/relay-bookkeeping";
@@ -189,10 +189,34 @@ export function reportSenderFinal(
 }
 
 /**
+ * The one way a receipt of a sent transfer takes effect, whichever road it came by and whenever:
+ * the sent row and the delivery take its own status, the final report the sender's assessment of
+ * the channel's receipt when it made one. A send that has not completed yet holds it until it
+ * completed, since its row and its final report only exist from then on, or ended for good.
+ * Each part acts once, so the other road's copy of the same receipt changes nothing: the row only
+ * rises, the tracker settles once and the final report is sent once.
+ */
+export function applySenderReceipt(m: OrchestrationHost, transferId: string, receipt: SenderReceipt): void {
+  const hold = m.senderReceiptHolds.get(transferId);
+  if (hold) {
+    transfer.info("Receipt held until the send completes", { transferId, road: receipt.road });
+    hold(receipt);
+    return;
+  }
+  const { stated, assessment } = receipt;
+  if (assessment) recordSenderReceiptAssessment(m, transferId, assessment);
+  clearReceiptDeadline(m, transferId);
+  void m.endings.applyDeliveryOutcomeAndPush(transferId, stated.status, stated.confirmed, stated.total);
+  const reported = assessment ?? m.senderReceiptAssessments.get(transferId) ?? stated;
+  reportSenderFinal(m, transferId, "sender_receipt", reported.status, reported.confirmed, reported.total);
+  guarded("delivery_receipt", transferId, () => m.senderDeliveries.get(transferId)?.noteReceipt(stated.status));
+  releaseLingeringSenderPeer(m, transferId, receipt.road === "channel" ? "receipt" : "relayed_receipt");
+  closeSenderTail(m, transferId, "receipt");
+}
+
+/**
  * A receipt the service relayed over the socket; answers the outcome the sent row takes from it:
- * the stated status, never above what its own counts support. The delivery tracker settles with
- * the same; the final report takes the sender's own assessment of the channel's receipt when it
- * made one.
+ * the stated status, never above what its own counts support.
  */
 export function noteRelayedReceipt(
   m: OrchestrationHost,
@@ -202,14 +226,7 @@ export function noteRelayedReceipt(
   total: number,
 ): ReceiptAggregates {
   const outcome: ReceiptAggregates = { status: consistentDeliveryStatus(status, confirmed, total), confirmed, total };
-  guarded("relayed_receipt", transferId, () => m.senderDeliveries.get(transferId)?.noteReceipt(outcome.status));
-  releaseLingeringSenderPeer(m, transferId, "relayed_receipt");
-  closeSenderTail(m, transferId, "receipt");
-  if (m.pendingFinalReports.has(transferId)) {
-    clearReceiptDeadline(m, transferId);
-    const reported = m.senderReceiptAssessments.get(transferId) ?? outcome;
-    reportSenderFinal(m, transferId, "sender_receipt", reported.status, reported.confirmed, reported.total);
-  }
+  applySenderReceipt(m, transferId, { road: "service", stated: outcome });
   return outcome;
 }
 
@@ -382,6 +399,7 @@ export const endingRecords = {
   awaitFinalReport,
   recordSenderReceiptAssessment,
   reportSenderFinal,
+  applySenderReceipt,
   armReceiptDeadline,
   clearReceiptDeadline,
   applyDeliveryOutcomeAndPush,

@@ -8,13 +8,14 @@ import { noteRelayedReceipt } from "./ending-records";
 import { getPendingInteractiveTransferIds, handleIncomingRequest } from "./incoming-requests";
 import { handleTransferAccepted } from "./send-start";
 import { cleanupOrphanedTransfers } from "./session-reset";
-import { handleTransferCancelled, handleTransferTimeout } from "./teardown";
+import { handleTransferCancelled, handleTransferTimeout, notePlanLimit } from "./teardown";
 
 /** The entry points as the manager hands them to the signaling link. */
 export const signalingEntries = {
   handleIncomingRequest,
   handleTransferAccepted,
   handleTransferTimeout,
+  notePlanLimit,
   handleTransferCancelled,
   handleIceConfig,
   handleRtcOffer,

@@ -1,6 +1,7 @@
-import { SERVER_CLEANUP_REASON } from "@tarnwick/shared";
+import { PLAN_LIMIT_REASON, SERVER_CLEANUP_REASON } from "@tarnwick/shared";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setEndFactsCapGate } from "../../diagnostics/end-reports";
+import { getJournal, journalBegin } from "../../diagnostics/journal";
 import type { EndingSite } from "../../endings/ending-site";
 import { getPostedHistoryRows } from "../testing/recording-history";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
@@ -464,6 +465,47 @@ describe("handleTransferTimeout", () => {
     expect(h.reports()).toEqual([expect.objectContaining({ reasonCode: code })]);
     expect(h.events()).toEqual([{ type: "transfer_failed", transferId: T, reason: "not_reachable", ...(detail ? { detail } : {}) }]);
   });
+
+  it("ends a request the plan refused as failed by the plan, not as a recipient out of reach", () => {
+    h = createHarness();
+    askedUploads.length = 0;
+    journalBegin(T, "sender");
+    directSendTransfers.set(T, { contactName: "Ann", targetUserId: "222222222" });
+    h.store(T, senderRecord("requesting"));
+    h.manager.signaling.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: PLAN_LIMIT_REASON }));
+    expect(h.events()).toEqual([
+      { type: "transfer_failed", transferId: T, reason: "failed", detail: "plan_limit", filesCompleted: 0, filesTotal: 2 },
+    ]);
+    expect(getJournal(T)?.outcome).toMatchObject({ reasonCode: "failed_generic", messageKey: "not_delivered" });
+    // The service keeps the refusal itself: no report, no journal upload, no failed row.
+    expect(h.reports()).toEqual([]);
+    expect(askedUploads).toEqual([]);
+    expect(getPostedHistoryRows()).toEqual([]);
+    const card = getNotificationQueue()
+      ?.cards()
+      .find((queued) => queued.data.transferId === T);
+    expect(card?.data).toMatchObject({ type: "sender-failed", failureReason: "plan_limit" });
+    getNotificationQueue()?.removeByTransferId(T);
+  });
+
+  it.each(["file_size", "transfer_size", "file_count"] as const)(
+    "names the limit the service's refusal gave (%s) on the failed event and the card",
+    (limitType) => {
+      h = createHarness();
+      directSendTransfers.set(T, { contactName: "Ann", targetUserId: "222222222" });
+      h.store(T, senderRecord("requesting"));
+      h.manager.signaling.notePlanLimit(T, limitType);
+      h.manager.signaling.handleTransferTimeout(serviceMessage("transfer_timeout", { transferId: T, reason: PLAN_LIMIT_REASON }));
+      expect(h.events()).toEqual([
+        { type: "transfer_failed", transferId: T, reason: "failed", detail: "plan_limit", filesCompleted: 0, filesTotal: 2, limitType },
+      ]);
+      const card = getNotificationQueue()
+        ?.cards()
+        .find((queued) => queued.data.transferId === T);
+      expect(card?.data).toMatchObject({ type: "sender-failed", failureReason: "plan_limit", limitType });
+      getNotificationQueue()?.removeByTransferId(T);
+    },
+  );
 });
 
 describe("handleTransferCancelled", () => {

@@ -4,7 +4,13 @@
  * what it holds, removes it, forgets the bookkeeping, tells the page once and records the ending once.
  * A delivered ("complete") record is never announced or recorded as a failure.
  */
-import { DEVICE_UNREACHABLE_REASON, type TransferTimeoutMessage } from "@tarnwick/shared";
+import {
+  DEVICE_UNREACHABLE_REASON,
+  PLAN_LIMIT_REASON,
+  type PassThroughDetail,
+  type TransferLimitType,
+  type TransferTimeoutMessage,
+} from "@tarnwick/shared";
 import { forgetEndFacts } from "../../diagnostics/end-facts";
 import { journalNet } from "../../diagnostics/journal";
 import { endCauseFor, PEER_END_GRACE_MS, remoteEndDetail } from "../../endings/end-cause";
@@ -17,7 +23,6 @@ import { NOTIFICATION_AUTO_DISMISS_MS, enqueueNotification } from "../../notific
 import { directSendTransfers } from "../../shell/direct-send-records";
 import { releaseSurface } from "../../shell/surface-claims";
 import { closeSenderTail, endSenderRelay } from "../relay/relay-bookkeeping";
-import { isControlRefusalDetail } from "./control-refusal";
 import type { TransferFailedReason } from "../core/transfer-events";
 import { JOURNAL_LINES } from "../peer/journal-lines";
 import { closeQuietly, osOnline, safeJournal } from "../core/transfer-helpers";
@@ -56,13 +61,13 @@ function releaseReceiveSide(m: OrchestrationHost, transferId: string, record: Tr
   if (record.phase === "receiving-text") record.accumulated.length = 0;
 }
 
-function showSenderFailedCard(m: OrchestrationHost, transferId: string, failureReason: string): void {
+function showSenderFailedCard(m: OrchestrationHost, transferId: string, failureReason: string, limitType?: TransferLimitType): void {
   const entry = directSendTransfers.get(transferId);
   if (!entry) return;
   directSendTransfers.delete(transferId);
   m.clearCoalescingTimer(transferId);
   enqueueNotification({
-    data: { type: "sender-failed", transferId, ...senderCardIdentity(entry), failureReason },
+    data: { type: "sender-failed", transferId, ...senderCardIdentity(entry), failureReason, ...(limitType ? { limitType } : {}) },
     priority: "informational",
     minDisplayMs: 2000,
     autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
@@ -109,13 +114,39 @@ const TIMEOUT_DETAILS: Readonly<Record<string, string>> = {
   [DEVICE_UNREACHABLE_REASON]: "device_unreachable",
 };
 
-/** The service's timeout of an unanswered request of this sender. */
+/** The detail of a request the sender's plan does not allow; the event and the card name the limit with it. */
+const PLAN_LIMIT_DETAIL: PassThroughDetail = "plan_limit";
+
+/**
+ * The service's `error` "plan_limit" for one of this device's requests, which comes just before the
+ * timeout that ends it: the request keeps the limit, so that its ending can say which one refused it.
+ */
+export function notePlanLimit(m: OrchestrationHost, transferId: string, limitType: TransferLimitType): void {
+  const record = m.transfers.get(transferId);
+  if (record?.side === "sender" && record.phase === "requesting") record.planLimitType = limitType;
+}
+
+/** The limit that refused a request for the plan, for an ending with the plan-limit detail. */
+function refusedLimitOf(record: TransferState | undefined, detail: string): TransferLimitType | undefined {
+  if (detail !== PLAN_LIMIT_DETAIL || record?.side !== "sender" || record.phase !== "requesting") return undefined;
+  return record.planLimitType;
+}
+
+/**
+ * The service's timeout of an unanswered request of this sender. One that says the plan refused
+ * the request ends as the service's refusal it is: failed, never as a recipient out of reach.
+ */
 export function handleTransferTimeout(m: OrchestrationHost, message: TransferTimeoutMessage): void {
   const { transferId, reason } = message;
   const record = m.transfers.get(transferId);
   if (!record || record.side !== "sender" || record.phase === "complete") {
     transfer.warn("Transfer timeout ignored", { transferId, side: record?.side ?? null, phase: record?.phase ?? null });
     return;
+  }
+  if (reason === PLAN_LIMIT_REASON) {
+    transfer.info("Request refused by the service: plan limit", { transferId });
+    releaseSurface(transferId);
+    return cleanupTransfer(m, transferId, "failed", PLAN_LIMIT_DETAIL, undefined, undefined, { site: "control_refusal" });
   }
   transfer.warn("Transfer timed out at the service", { transferId, reason: reason ?? null });
   releaseSurface(transferId);
@@ -226,7 +257,8 @@ export function cleanupTransfer(
   });
   const eventDetail = eventDetailFor(detail, code);
   if (record && !delivered) {
-    if (isControlRefusalDetail(detail)) {
+    // The service refused the request and keeps that refusal itself: no report, no upload, no row.
+    if (ending.site === "control_refusal") {
       m.endings.recordEnding(transferId, record.side, code, { report: false, upload: false, endKind: { site: "control_refusal" } });
     } else {
       const endKind: EndKind = {
@@ -279,6 +311,7 @@ export function cleanupTransfer(
   endSenderRelay(m, transferId, "not_p2p");
   m.endings.forgetInstrumentation(transferId);
   if (!record || delivered) return;
+  const limitType = refusedLimitOf(record, eventDetail);
   m.pushEvent({
     type: "transfer_failed",
     transferId,
@@ -286,8 +319,9 @@ export function cleanupTransfer(
     detail: eventDetail,
     ...(completed !== undefined ? { filesCompleted: completed } : {}),
     ...(total !== undefined ? { filesTotal: total } : {}),
+    ...(limitType ? { limitType } : {}),
   });
-  showSenderFailedCard(m, transferId, eventDetail);
+  showSenderFailedCard(m, transferId, eventDetail, limitType);
 }
 
 /** The teardowns as the manager hands them out. */

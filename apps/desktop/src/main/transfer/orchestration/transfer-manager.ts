@@ -36,6 +36,7 @@ import {
   type ReceiptAssessment,
   type SenderDeliveryTracker,
   type SenderProgressFact,
+  type SenderReceipt,
   type ServedHandle,
   type TransferServices,
 } from "../core/manager-ports";
@@ -86,6 +87,7 @@ export class TransferManager implements OrchestrationHost {
   /** The display of each send's progress; the stored object is also the owner token of the current send. */
   readonly senderDisplays = new Map<string, object>();
   readonly senderDeliveries = new Map<string, SenderDeliveryTracker>();
+  readonly senderReceiptHolds = new Map<string, (receipt: SenderReceipt) => void>();
   readonly connectDeadlines = new Map<string, CancelTimer>();
   readonly connectAttempts = new Map<string, number>();
   readonly receiverOffers = new Map<string, string>();

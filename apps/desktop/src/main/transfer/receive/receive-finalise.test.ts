@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RECEIPT_MAX_FILES } from "@tarnwick/shared";
+import { transfer as transferLog } from "../../logger";
 import { getPostedHistoryRows, getWrittenManifests } from "../testing/recording-history";
 import { buildTransferReceiptParts, type ReceiveOutcome } from "../wire/delivery-receipts";
 import { createNotificationQueue, getNotificationQueue, setNotificationQueue } from "../../notification-overlay/notification-queue";
@@ -193,6 +194,99 @@ describe("the receiver's integrity check", () => {
     expect(getPostedHistoryRows()).toEqual([]);
     expect(fs.readdirSync(setup.saveDir)).toEqual(["Photos"]);
     expect(fs.readdirSync(path.join(setup.saveDir, "Photos"))).toEqual(["kept.txt"]);
+  });
+});
+
+describe("how a receive ends, by the files it delivered", () => {
+  // Each file is [size, what its checksum says]; "gone" files pass their check but are not on disk by the receipt.
+  type FileCase = [size: number, arrival: "verified" | "corrupt" | "gone"];
+  const CASES: { name: string; files: FileCase[]; delivered: number[]; ending: { code: string; status: string } }[] = [
+    {
+      name: "every file delivered",
+      files: [
+        [4, "verified"],
+        [6, "verified"],
+      ],
+      delivered: [0, 1],
+      ending: { code: "ok", status: "delivered" },
+    },
+    {
+      name: "one file corrupt",
+      files: [
+        [4, "corrupt"],
+        [6, "verified"],
+      ],
+      delivered: [1],
+      ending: { code: "hash_mismatch", status: "partial" },
+    },
+    {
+      name: "every file corrupt",
+      files: [
+        [4, "corrupt"],
+        [6, "corrupt"],
+      ],
+      delivered: [],
+      ending: { code: "hash_mismatch", status: "failed" },
+    },
+    { name: "the one file gone from disk", files: [[4, "gone"]], delivered: [], ending: { code: "file_missing", status: "failed" } },
+  ];
+
+  it.each(CASES)("$name", async ({ files, delivered, ending }) => {
+    const base = createSyncReceiveFs();
+    const gone = files.flatMap(([, arrival], index) => (arrival === "gone" ? [`f${index}.bin`] : []));
+    const goneFs: ReceiveFs = {
+      ...base,
+      lstat: (target) => (gone.includes(path.basename(target)) ? Promise.reject(errnoError("ENOENT")) : base.lstat(target)),
+    };
+    const info = vi.spyOn(transferLog, "info");
+    const setup = receive(
+      files.map(([size]) => size),
+      { fs: goneFs },
+    );
+    files.forEach(([size, arrival], index) => {
+      const data = filledBytes(size, index + 1);
+      setup.frame(index, 0, data);
+      setup.send(checksumFrame(index, arrival === "corrupt" ? filledBytes(size, 99) : data));
+    });
+    setup.send("transfer-complete");
+    await flushEvents();
+    const logged = info.mock.calls.filter(([message]) => message === "Receive complete");
+    info.mockRestore();
+
+    const savedPath = (index: number): string => path.join(setup.saveDir, `f${index}.bin`);
+    const ended = setup.harness.events().filter((event) => event.type === "transfer_complete" || event.type === "transfer_failed");
+    const row = getPostedHistoryRows().at(-1);
+    const cards = getNotificationQueue()
+      ?.cards()
+      .map((card) => card.data)
+      .filter((data) => data.type === "completion");
+    expect(receiptOf(setup)).toMatchObject({ status: ending.status, confirmed: delivered.length, total: files.length });
+    expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: ending.code });
+    expect(row?.files).toEqual(
+      files.map(([size], index) => ({ name: `f${index}.bin`, size, status: delivered.includes(index) ? "ok" : "failed" })),
+    );
+    if (delivered.length > 0) {
+      expect(ended).toMatchObject([{ type: "transfer_complete", transferId: ID, files: delivered.map(savedPath) }]);
+      expect(row).toMatchObject({ deliveryStatus: null, confirmedFileCount: null, totalFileCount: null });
+      expect(cards).toMatchObject([{ fileCount: delivered.length, savedPath: savedPath(delivered[0] as number) }]);
+      expect(getWrittenManifests().at(-1)?.manifest.paths).toEqual(
+        files.map((_, index) => (delivered.includes(index) ? savedPath(index) : undefined)),
+      );
+      expect(logged).toHaveLength(1);
+    } else {
+      expect(ended).toEqual([
+        { type: "transfer_failed", transferId: ID, reason: "failed", detail: ending.code, filesCompleted: 0, filesTotal: files.length },
+      ]);
+      expect(row).toMatchObject({
+        direction: "received",
+        deliveryStatus: "failed",
+        confirmedFileCount: null,
+        totalFileCount: files.length,
+      });
+      expect(cards).toEqual([]);
+      expect(getWrittenManifests()).toEqual([]);
+      expect(logged).toEqual([]);
+    }
   });
 });
 

@@ -9,6 +9,7 @@
 import { JOURNAL_MAX_FILES, RECEIPT_MAX_FILES, type ReceiptHashState } from "@tarnwick/shared";
 import { journalFile, journalLog, journalStep } from "../../diagnostics/journal";
 import type { ReceiverFileVerdict } from "../../endings/ending-site";
+import { buildFailedEntry } from "../../endings/failed-row";
 import { mapEnding, structuredErrorCode } from "../../endings/map-ending";
 import { DIAGNOSTICS_OK_LEVEL, DIAGNOSTICS_OK_REASON, legacyPairForCode, type ReasonCode } from "../../endings/reason-catalog";
 import { historyContactName, type HistoryFile, type ServerHistoryEntry } from "../../history/history-entry";
@@ -31,6 +32,7 @@ import { discardReservation } from "./disk/placeholders";
 import { measureReceivedFile } from "./disk/received-file-measure";
 import { DISCARDED_RECEIVER, LANDED_RECEIVER, openWriter, type FileReceiveState } from "./receive-state";
 import { ReceiveOutcomes, type MeasuredOutcome } from "./receive-outcomes";
+import { receivedFolder } from "./received-folder";
 import type { FileReservation } from "./disk/target-reservation";
 import { CHECKSUM_GRACE_MS, EMPTY_SHA256 } from "../core/transfer-constants";
 import { currentDeviceSnapshot, guarded, safeJournal } from "../core/transfer-helpers";
@@ -453,19 +455,22 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     finishReceive(outcomes);
   };
 
-  /** The file's saved path; "" when it was not saved. */
-  const savedPathOf = (index: number): string => record.savedPaths.get(index) ?? "";
-
   /**
-   * Steps that never wait: from here on the receive is complete whatever arrives. Each per-file
-   * list (the row's files, the manifest's paths) is built just before its one use, so that a
-   * receive of many files never holds them side by side.
+   * Steps that never wait: from here on the receive has ended whatever arrives. It is complete for
+   * the files the receipt confirms, and those alone are shown and recorded as received; a receive
+   * that confirms none of its files ends failed, with the reason its ending names, as the receipt
+   * tells the sender. Each per-file list (the row's files, the manifest's paths) is built just
+   * before its one use, so that a receive of many files never holds them side by side.
    */
   const finishReceive = (outcomes: ReceiveOutcomes): void => {
-    const validPaths = files.flatMap((_, index) => savedPathOf(index) || []);
+    const deliveredPath = (index: number): string | undefined => (outcomes.isConfirmed(index) ? record.savedPaths.get(index) : undefined);
+    const deliveredPaths = files.flatMap((_, index) => deliveredPath(index) ?? []);
     const fileCount = files.length;
+    const nothingDelivered = fileCount > 0 && outcomes.confirmed === 0;
     state.fileLines.flush();
-    transfer.info("Receive complete", { transferId, filesCompleted: state.filesCompleted, fileCount });
+    const counts = { transferId, filesCompleted: state.filesCompleted, filesDelivered: outcomes.confirmed, fileCount };
+    if (nothingDelivered) transfer.warn("Receive failed: no file delivered", counts);
+    else transfer.info("Receive complete", counts);
 
     const finalProgress = state.progress.getProgressPush(transferId, record.relayed);
     host.pushEvent({
@@ -480,7 +485,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       relayed: record.relayed === true,
       ...(record.peer ? { peer: record.peer } : {}),
     });
-    host.endings.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: validPaths });
+    host.endings.storeCompleteRecord(transferId, { side: "receiver", phase: "complete", savedPaths: deliveredPaths });
     leaveReceiveInFlight(transferId);
     host.wsSend({ type: "transfer_complete", transferId });
     void sweepAvailability().catch(() => undefined);
@@ -495,12 +500,23 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     });
     host.endings.closePeerAfterLinger(record.peer);
 
-    guarded("received_history_row", transferId, writeReceivedHistoryRow);
-    guarded("saved_path_manifest", transferId, () =>
-      writeManifest(transferId, { folder: state.saveDir, paths: files.map((_, index) => record.savedPaths.get(index)) }),
-    );
-    host.pushEvent({ type: "transfer_complete", transferId, files: validPaths });
-    guarded("completion_notice", transferId, () => showCompletionNotice(validPaths));
+    if (nothingDelivered) {
+      // Like any failed receive: a failed row, and no saved paths that could push a delivered row's out.
+      guarded("received_history_row", transferId, writeNothingDeliveredRow);
+      host.pushEvent({ type: "transfer_failed", transferId, reason: "failed", detail: code, filesCompleted: 0, filesTotal: fileCount });
+    } else {
+      guarded("received_history_row", transferId, () => writeReceivedHistoryRow(outcomes));
+      guarded("saved_path_manifest", transferId, () =>
+        writeManifest(transferId, { folder: state.saveDir, paths: files.map((_, index) => deliveredPath(index)) }),
+      );
+      host.pushEvent({
+        type: "transfer_complete",
+        transferId,
+        files: deliveredPaths,
+        savedIn: receivedFolder(state.saveDir, deliveredPaths),
+      });
+      guarded("completion_notice", transferId, () => showCompletionNotice(deliveredPaths));
+    }
     guarded("integrity_notice", transferId, showIntegrityNotice);
   };
 
@@ -563,43 +579,57 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     }
   };
 
-  /** The row's files as the service and the pages get them: names and sizes, never a path. */
-  const historyFiles = (): HistoryFile[] =>
-    files.map((file, index) =>
-      savedPathOf(index) ? { name: file.name, size: file.size, status: "ok" } : { name: file.name, size: file.size, status: "failed" },
-    );
+  /** Who the row names: the sending device or contact, as the history shows it. */
+  const receivedRowIdentity = () => ({
+    direction: "received" as const,
+    contactName: historyContactName({
+      deviceName: record.isOwnDevice ? record.fromDeviceName : null,
+      contactName: cachedContactName(),
+      peerName: record.fromName,
+      userId: record.fromUserId,
+    }),
+    ...(record.fromUserId ? { contactUserId: record.fromUserId } : {}),
+    isOwnDevice: record.isOwnDevice,
+  });
 
-  const writeReceivedHistoryRow = (): void => {
-    const row: ServerHistoryEntry = {
-      id: transferId,
-      fileName: files[0]?.name ?? "",
-      fileSize: state.totalBytes,
-      fileCount: files.length,
-      direction: "received",
-      contactName: historyContactName({
-        deviceName: record.isOwnDevice ? record.fromDeviceName : null,
-        contactName: cachedContactName(),
-        peerName: record.fromName,
-        userId: record.fromUserId,
-      }),
-      ...(record.fromUserId ? { contactUserId: record.fromUserId } : {}),
-      isOwnDevice: record.isOwnDevice,
-      timestamp: host.clock.now(),
-      transferType: "file",
-      charCount: null,
-      files: historyFiles(),
-      deliveryStatus: null,
-      confirmedFileCount: null,
-      totalFileCount: null,
-      ...currentDeviceSnapshot(host.services),
-    };
+  /** The local copy of a row says whether the receive went through the relay; the service never learns it. */
+  const keepReceivedRow = (row: ServerHistoryEntry): void => {
     const local: ServerHistoryEntry = record.relayed === true ? { ...row, relayed: true } : row;
     host.services.addToHistoryCache(local);
     host.pushHistory(local);
     postHistoryEntry(row).catch(() => undefined);
   };
 
-  const showCompletionNotice = (validPaths: string[]): void => {
+  /** The row's files as the service and the pages get them: names, sizes and whether each was delivered, never a path. */
+  const historyFiles = (outcomes: ReceiveOutcomes): HistoryFile[] =>
+    files.map((file, index) => ({ name: file.name, size: file.size, status: outcomes.isConfirmed(index) ? "ok" : "failed" }));
+
+  const writeReceivedHistoryRow = (outcomes: ReceiveOutcomes): void =>
+    keepReceivedRow({
+      id: transferId,
+      fileName: files[0]?.name ?? "",
+      fileSize: state.totalBytes,
+      fileCount: files.length,
+      ...receivedRowIdentity(),
+      timestamp: host.clock.now(),
+      transferType: "file",
+      charCount: null,
+      files: historyFiles(outcomes),
+      deliveryStatus: null,
+      confirmedFileCount: null,
+      totalFileCount: null,
+      ...currentDeviceSnapshot(host.services),
+    });
+
+  const writeNothingDeliveredRow = (): void => {
+    const row = buildFailedEntry(
+      { ...receivedRowIdentity(), transferType: "file", files, landedIndexes: new Set() },
+      { transferId, timestamp: host.clock.now(), device: currentDeviceSnapshot(host.services) },
+    );
+    if (row) keepReceivedRow(row);
+  };
+
+  const showCompletionNotice = (deliveredPaths: string[]): void => {
     const win = host.win;
     if (!win || win.isDestroyed()) return;
     if (win.isVisible() && win.isFocused()) {
@@ -614,9 +644,9 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
         transferId,
         fromName: record.peerLabel ?? historyContactName({ peerName: record.fromName, userId: record.fromUserId }),
         ...(record.isOwnDevice ? {} : { fromUserId: record.fromUserId }),
-        fileCount: validPaths.length,
+        fileCount: deliveredPaths.length,
         totalSize: state.totalBytes,
-        savedPath: validPaths[0] ?? "",
+        savedPath: deliveredPaths[0] ?? "",
         isLan: host.dataPath.isLanDevice(record.fromUserId),
         isContact: cachedContactName() !== null,
       },

@@ -30,6 +30,11 @@ export class ReceiveOutcomes {
     return this.okCount;
   }
 
+  /** Whether file `index` is confirmed: on disk at its declared size with a matching digest. */
+  isConfirmed(index: number): boolean {
+    return this.ok[index] === 1;
+  }
+
   /** Records the outcome of file `outcome.index`, once per file. */
   set(outcome: MeasuredOutcome): void {
     const { index } = outcome;
@@ -44,7 +49,7 @@ export class ReceiveOutcomes {
     const place = this.places[index] ?? NO_PLACE;
     const outcome: ReceiveOutcome = {
       index,
-      ok: this.ok[index] === 1,
+      ok: this.isConfirmed(index),
       bytes: this.bytes[index] ?? 0,
       hash: RECEIPT_HASH_STATES[this.hashes[index] ?? 0] as ReceiptHashState,
     };
@@ -59,6 +64,6 @@ export class ReceiveOutcomes {
 
   /** The outcomes that are not ok, in file order. */
   *failed(): Generator<ReceiveOutcome> {
-    for (let index = 0; index < this.length; index++) if (this.ok[index] !== 1) yield this.get(index);
+    for (let index = 0; index < this.length; index++) if (!this.isConfirmed(index)) yield this.get(index);
   }
 }

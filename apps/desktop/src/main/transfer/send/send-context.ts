@@ -2,10 +2,9 @@
  * What a file send needs of the rest of the transfer code, and the state one send keeps from its start
  * through its completion and the delivery display.
  */
-import type { DeliveryStatus, TransferReceipt } from "@tarnwick/shared";
 import type { CancelTimer } from "../../../platform/clock";
 import type { NotificationCard } from "../../notification-overlay/notification-queue";
-import type { SenderProgressFact } from "../core/manager-ports";
+import type { SenderProgressFact, SenderReceipt } from "../core/manager-ports";
 import type { PerFileLines } from "../core/per-file-lines";
 import type { DataPathManager, SenderEndings } from "../core/transfer-roles";
 import type { SendStore, TransferRecords } from "../core/transfer-store";
@@ -19,7 +18,7 @@ import type { HashSnapshots } from "../resume/hash-snapshots";
 import type { PacingPeer } from "../wire/channel-sends";
 import type { FrameBuffers } from "./send-file";
 import type { FlowController } from "./send-pacing";
-import type { DeliveryCause, SenderDelivery } from "./sender-delivery";
+import type { SenderDelivery } from "./sender-delivery";
 import type { SenderDisplay } from "./sender-display";
 
 /** What a file send needs beside the data path's common part. */
@@ -27,22 +26,21 @@ export interface SendHost
   extends
     DataPathManager,
     Pick<TransferRecords, "sessionEpoch">,
-    Pick<SendStore, "senderDisplays" | "senderDeliveries" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer"> {
-  readonly endings: DataPathManager["endings"] &
     Pick<
-      SenderEndings,
-      | "armReceiptDeadline"
-      | "clearReceiptDeadline"
-      | "awaitFinalReport"
-      | "lingerSenderPeer"
-      | "releaseLingeringSenderPeer"
-      | "applyDeliveryOutcomeAndPush"
-      | "reportSenderFinal"
-      | "recordSenderReceiptAssessment"
-    > & {
+      SendStore,
+      "senderDisplays" | "senderDeliveries" | "senderReceiptHolds" | "senderProgressFacts" | "servedHandles" | "clearCoalescingTimer"
+    > {
+  readonly endings: DataPathManager["endings"] &
+    Pick<SenderEndings, "armReceiptDeadline" | "awaitFinalReport" | "lingerSenderPeer" | "applySenderReceipt"> & {
       /** Every sender terminal path ends the send's relay bookkeeping once. */
       endSenderRelay(transferId: string, cause: SenderRelayEndCause): void;
     };
+}
+
+/** Receipts that came, by either road, before a send completed: applied once it completed or ended for good. */
+export interface ReceiptHold {
+  readonly receipts: SenderReceipt[];
+  take(receipt: SenderReceipt): void;
 }
 
 /** One file send, from `startSending` to the settled delivery. */
@@ -64,11 +62,8 @@ export interface SendContext {
   readonly stripesAgreed: boolean;
   /** The current link's further connections, when the transfer is spread over several. */
   stripes: StripeConnections | null;
-  /**
-   * What came while the further connections' last word was awaited, taken once the send completed:
-   * the receipt on the channel, and the tracker's settle by one relayed over the service.
-   */
-  readonly held: { receipt: TransferReceipt | null; settle: { outcome: DeliveryStatus; cause: DeliveryCause } | null };
+  /** The receipts held from the start of the send until it completed or ended for good; null from then on. */
+  receiptHold: ReceiptHold | null;
   /** Stops the current link's file send; the send's own abort until resume links are made. */
   linkSignal(): AbortSignal;
   readonly flow: FlowController;

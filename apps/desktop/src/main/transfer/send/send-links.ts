@@ -19,8 +19,10 @@ export interface SendLinks {
   readonly hooks: SenderResumeHooks;
   /** Takes a message while a statement is awaited; false leaves it to the send. */
   takeStatement(message: string | Buffer): boolean;
-  /** The plan of the next resumed link; null once the send itself is aborted. */
+  /** The plan of the next resumed link; null once the send itself is aborted, or its wait was ended. */
   nextPlan(): Promise<ResumePlan | null>;
+  /** Ends a wait for the next resumed link without a plan: the receiver needs none. */
+  endWait(): void;
 }
 
 export function createSendLinks(host: SendHost, ctx: SendContext): SendLinks {
@@ -85,6 +87,9 @@ export function createSendLinks(host: SendHost, ctx: SendContext): SendLinks {
       return new Promise((resolve) => {
         waiter = resolve;
       });
+    },
+    endWait() {
+      if (waiter) deliver(null);
     },
   };
 }

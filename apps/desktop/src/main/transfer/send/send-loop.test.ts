@@ -6,15 +6,34 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getTempScreenshotFolder, setTempScreenshotFolder } from "../../shell/temp-screenshots";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { DRAIN_TIMEOUT_MS } from "./send-pacing";
-import { FRAME_HEADER_BYTES, RESUME_CAP, decodeFrame, encodeTransferProgressFrame } from "@tarnwick/shared";
+import {
+  DELIVERY_DISPLAY_DEADLINE_MS,
+  FRAME_HEADER_BYTES,
+  RECEIPT_DEADLINE_MS,
+  RESUME_CAP,
+  RESUME_WINDOW_MS,
+  STRIPE_HELD_MAX,
+  decodeFrame,
+  encodeStripeSignal,
+  encodeTransferProgressFrame,
+  parseStripeSignal,
+  type StripeFramePlace,
+} from "@tarnwick/shared";
+import type { ServerHistoryEntry } from "../../history/history-entry";
+import { installHistoryWrites, type HistoryWrites } from "../../history/history-writes";
 import type { DataPathHost } from "../orchestration/data-path";
 import type { FileReadHandle } from "./send-file";
 import { startSending } from "./send-loop";
+import { STRIPE_SETTLE_POLL_MS } from "./stripe-connections";
+import { STRIPE_MIN_BYTES, type StripePorts } from "../peer/stripe-plan";
+import type { TransferPeer } from "../peer/transfer-peer";
+import { isDeliveryUpgrade } from "../wire/delivery-receipts";
+import type { TransferServices } from "../core/manager-ports";
 import { cancelAllTransfers } from "../orchestration/session-reset";
 import { createMemoryLink, memoryTransferPeer, type MemoryLink } from "../testing/data-path-kit";
 import { createHarness, fakePeer, type Harness } from "../testing/manager-harness";
 import { getAppliedOutcomes } from "../testing/recording-history";
-import { notePeerCapsFrame } from "../relay/relay-store";
+import { forgetPeerCaps, notePeerCapsFrame } from "../relay/relay-store";
 import { EMPTY_SHA256 } from "../core/transfer-constants";
 import type { TransferEvent } from "../core/transfer-events";
 import type { OutgoingFile, SenderState } from "../core/transfer-state";
@@ -47,6 +66,8 @@ interface SendSetup {
   harness: Harness;
   host: DataPathHost;
   link: MemoryLink;
+  /** The transfer's first connection. */
+  connection: ReturnType<typeof memoryTransferPeer>;
   failures(): Extract<TransferEvent, { type: "transfer_failed" }>[];
   /** The receiver's side of the channel: a control frame that reaches the sender at once. */
   fromReceiver(text: string): void;
@@ -56,6 +77,8 @@ let active: Harness | null = null;
 afterEach(() => {
   active?.dispose();
   active = null;
+  // The peer's capabilities are kept per transfer id for the whole process: a resumable send's must not outlive its test.
+  forgetPeerCaps(TRANSFER_ID);
 });
 
 interface SendSetupOptions {
@@ -68,19 +91,24 @@ interface SendSetupOptions {
   served?: Uint8Array;
   /** The receiver announced resume: a dead path waits for a resumed link. */
   resumable?: boolean;
+  /** Both ends agreed to spread the send, over a path between two host candidates. */
+  stripes?: StripePorts;
+  services?: Partial<TransferServices>;
 }
 
 function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): SendSetup {
-  const harness = createHarness();
+  const harness = createHarness(options.services);
   active = harness;
   const host = harness.manager;
   const link = createMemoryLink({ autoDeliver: false });
   const files: OutgoingFile[] = contents.map((bytes, index) => ({ path: `/src/f${index}`, name: `f${index}.bin`, size: bytes.byteLength }));
+  const connection = memoryTransferPeer(link.aPeer, link.a);
+  if (options.stripes) connection.getSelectedPathPair = () => ({ localType: "host", remoteType: "host" });
   host.transfers.set(TRANSFER_ID, {
     side: "sender",
     phase: "connecting",
     targetUserId: "222222222",
-    peer: memoryTransferPeer(link.aPeer, link.a),
+    peer: connection,
     files,
     iceServers: [],
   });
@@ -99,11 +127,12 @@ function setupSend(contents: Uint8Array[], options: SendSetupOptions = {}): Send
       memoryFile(options.served, (event) => options.handleLog?.push(`${event} served`)),
     );
   if (options.resumable) notePeerCapsFrame({ type: "peer_caps", transferId: TRANSFER_ID, caps: [RESUME_CAP] });
-  startSending(host, TRANSFER_ID, link.a, { openFile });
+  startSending(host, TRANSFER_ID, link.a, { openFile, ...(options.stripes ? { stripes: options.stripes } : {}) });
   return {
     harness,
     host,
     link,
+    connection,
     failures: () =>
       harness.events().filter((event): event is Extract<TransferEvent, { type: "transfer_failed" }> => event.type === "transfer_failed"),
     fromReceiver(text) {
@@ -394,5 +423,207 @@ describe("the sender's delivery after the last file", () => {
       setTempScreenshotFolder(previousFolder);
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+/** Further connections that open at once and take every frame they are handed; the places of those frames, by connection. */
+function furtherConnections() {
+  const carried = new Map<number, StripeFramePlace[]>();
+  const ports: StripePorts = {
+    agreed: () => true,
+    createPeer: () =>
+      ({
+        peer: null,
+        close: () => undefined,
+        setRemoteDescription: () => undefined,
+        addRemoteCandidate: () => undefined,
+        createDataChannel(label: string) {
+          const frames: StripeFramePlace[] = [];
+          carried.set(Number(label.slice(label.lastIndexOf("-") + 1)), frames);
+          return {
+            isOpen: () => true,
+            sendBinary(frame: Uint8Array) {
+              const { header } = decodeFrame(frame);
+              frames.push([header.fileIndex, header.byteOffset]);
+              return "sent";
+            },
+            onOpen: (opened: () => void) => opened(),
+            onClosed: () => undefined,
+          };
+        },
+      }) as unknown as TransferPeer,
+  };
+  return { ports, carried };
+}
+
+/** The sent rows as the history cache keeps them: added at completion, raised only by a status that ranks higher. */
+function keptSentRows() {
+  const rows = new Map<string, ServerHistoryEntry>();
+  const writes: Pick<HistoryWrites, "postHistoryEntry" | "applyDeliveryOutcome"> = {
+    postHistoryEntry: () => Promise.resolve(),
+    applyDeliveryOutcome(transferId, status, confirmed, total) {
+      const row = rows.get(transferId);
+      if (!row || !isDeliveryUpgrade(status, row.deliveryStatus)) return Promise.resolve(null);
+      Object.assign(row, { deliveryStatus: status, confirmedFileCount: confirmed, totalFileCount: total });
+      return Promise.resolve(row);
+    },
+  };
+  return {
+    rows,
+    install: () => installHistoryWrites(writes as HistoryWrites),
+    addToHistoryCache: (row: ServerHistoryEntry) => void rows.set(row.id, { ...row }),
+  };
+}
+
+/** The receiver's receipt of a one-file send: the file arrived whole and verified. */
+const deliveredReceipt = (bytes: number): string =>
+  JSON.stringify({
+    frame: "transfer-receipt",
+    transferId: TRANSFER_ID,
+    status: "delivered",
+    confirmed: 1,
+    total: 1,
+    files: [{ index: 0, status: "ok", bytes }],
+  });
+
+/** The delivery states the send pushed, in order. */
+const deliveryPhases = (harness: Harness): string[] =>
+  harness
+    .events()
+    .filter((event) => event.type === "transfer_delivery")
+    .map((event) => (event.phase === "settled" ? `settled ${event.outcome}` : event.phase));
+
+describe("a receipt of a send spread over several connections", () => {
+  const receiptFrame = deliveredReceipt(STRIPE_MIN_BYTES);
+  const tallies = (link: MemoryLink) => textFrames(link).filter((text) => parseStripeSignal(text)?.kind === "tally");
+
+  // The receiver can complete and send its receipt before it told the last frames of the further
+  // connections: the send still waits for that word, and has written no row and owes no final report yet.
+  it.each([
+    ["on the channel, while the send waits for the last word", ["channel"], "waiting"],
+    ["over the service, while the send waits for the last word", ["service"], "waiting"],
+    ["by both roads, while the send waits for the last word", ["channel", "service"], "waiting"],
+    ["over the service, once the send completed", ["service"], "completed"],
+    ["by both roads, once the send completed", ["service", "channel"], "completed"],
+  ] as const)("settles the row, the delivery and the final report once when it comes %s", async (_, roads, moment) => {
+    const further = furtherConnections();
+    const history = keptSentRows();
+    const { harness, host, link, connection, fromReceiver } = setupSend([new Uint8Array(STRIPE_MIN_BYTES)], {
+      stripes: further.ports,
+      services: { addToHistoryCache: history.addToHistoryCache },
+    });
+    history.install();
+    // A file this large is hashed on the digest thread, which the send waits for in real time.
+    await vi.waitFor(() => expect(tallies(link).length).toBeGreaterThan(0), BUSY_MACHINE_WAIT);
+    if (moment === "completed") {
+      for (const [conn, frames] of further.carried) {
+        for (let at = 0; at < frames.length; at += STRIPE_HELD_MAX) {
+          fromReceiver(encodeStripeSignal({ conn, kind: "held", frames: frames.slice(at, at + STRIPE_HELD_MAX) }));
+        }
+      }
+      await harness.clock.advanceAsync(STRIPE_SETTLE_POLL_MS);
+      expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
+    }
+    for (const road of roads) {
+      if (road === "channel") fromReceiver(receiptFrame);
+      else harness.manager.signaling.noteRelayedReceipt(TRANSFER_ID, "delivered", 1, 1);
+    }
+    // Past the end of the wait, the drain of the complete frame and the receipt deadline.
+    await harness.clock.advanceAsync(STRIPE_SETTLE_POLL_MS);
+    await flush();
+    await harness.clock.advanceAsync(RECEIPT_DEADLINE_MS + DELIVERY_DISPLAY_DEADLINE_MS);
+    expect(history.rows.get(TRANSFER_ID)).toMatchObject({ deliveryStatus: "delivered", confirmedFileCount: 1, totalFileCount: 1 });
+    expect(harness.reports().filter((report) => report.reasonCode !== undefined)).toEqual([
+      expect.objectContaining({ reasonCode: "ok", receiptStatus: "delivered", confirmed: 1, total: 1 }),
+    ]);
+    expect(deliveryPhases(harness)).toEqual(["awaiting", "settled delivered"]);
+    // The peer kept open for the receipt is closed by it, not left to its hang guard.
+    expect(connection.closes).toBe(1);
+    expect(host.senderReceiptHolds.size).toBe(0);
+  });
+});
+
+describe("a receipt that comes before the send completed", () => {
+  const size = CHUNK_SIZE * 2;
+  const endingReports = (harness: Harness) => harness.reports().filter((report) => report.reasonCode !== undefined);
+
+  /**
+   * A send the receiver holds parked on a live link, so that a receipt can come before it
+   * completed. The receiver finalized early: its receipt says it holds the file, verified.
+   */
+  function parkedSend(resumable: boolean) {
+    const history = keptSentRows();
+    const setup = setupSend([new Uint8Array(size)], { resumable, services: { addToHistoryCache: history.addToHistoryCache } });
+    history.install();
+    setup.fromReceiver("transfer-flow:pause");
+    const receipt = (road: "channel" | "service") =>
+      road === "channel"
+        ? setup.fromReceiver(deliveredReceipt(size))
+        : setup.harness.manager.signaling.noteRelayedReceipt(TRANSFER_ID, "delivered", 1, 1);
+    /** The path dies under the parked send; its channel still carries what the receiver sends. */
+    const losePath = async () => {
+      setup.link.aPeer.connectionState = "disconnected";
+      await setup.harness.clock.advanceAsync(10);
+      await flush();
+    };
+    return { ...setup, history, receipt, losePath };
+  }
+
+  // The receiver finalized and never asks for a resume: a receipt ends the sender's wait for one,
+  // and the send completes on it as it would on a statement that every file is done.
+  it.each([
+    ["on the channel", ["channel"]],
+    ["over the service", ["service"]],
+    ["by both roads", ["service", "channel"]],
+  ] as const)("completes a send waiting for a resumed link when it comes %s, and settles it delivered once", async (_, roads) => {
+    const { harness, host, connection, history, receipt, losePath, failures } = parkedSend(true);
+    await flush();
+    await losePath();
+    expect(harness.manager.senderResumes.get(TRANSFER_ID)?.session.phase).toBe("reconnecting");
+    for (const road of roads) receipt(road);
+    await flush();
+    expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
+    // Past the resume window, the receipt deadline and the display deadline.
+    await harness.clock.advanceAsync(RESUME_WINDOW_MS + RECEIPT_DEADLINE_MS + DELIVERY_DISPLAY_DEADLINE_MS);
+    expect(history.rows.get(TRANSFER_ID)).toMatchObject({ deliveryStatus: "delivered", confirmedFileCount: 1, totalFileCount: 1 });
+    expect(endingReports(harness)).toEqual([expect.objectContaining({ reasonCode: "ok", receiptStatus: "delivered" })]);
+    expect(deliveryPhases(harness)).toEqual(["awaiting", "settled delivered"]);
+    expect(failures()).toEqual([]);
+    expect(harness.sent.map((message) => message.type)).not.toContain("transfer_cancel");
+    expect(connection.closes).toBe(1);
+    expect(host.senderReceiptHolds.size).toBe(0);
+  });
+
+  it.each([
+    ["on the channel", "channel"],
+    ["over the service", "service"],
+  ] as const)("holds one that comes %s while the send still runs, until it completed", async (_, road) => {
+    const { harness, host, history, receipt, fromReceiver } = parkedSend(false);
+    await flush();
+    receipt(road);
+    await flush();
+    expect(deliveryPhases(harness)).toEqual([]);
+    fromReceiver("transfer-flow:resume");
+    await harness.clock.advanceAsync(10);
+    await flush();
+    expect(harness.sent).toContainEqual({ type: "transfer_complete", transferId: TRANSFER_ID });
+    await harness.clock.advanceAsync(RECEIPT_DEADLINE_MS + DELIVERY_DISPLAY_DEADLINE_MS);
+    expect(history.rows.get(TRANSFER_ID)).toMatchObject({ deliveryStatus: "delivered" });
+    expect(endingReports(harness)).toEqual([expect.objectContaining({ reasonCode: "ok", receiptStatus: "delivered" })]);
+    expect(deliveryPhases(harness)).toEqual(["awaiting", "settled delivered"]);
+    expect(host.senderReceiptHolds.size).toBe(0);
+  });
+
+  it("keeps the failure of a send that ended for good after it, and raises its failed row by the receipt", async () => {
+    const { harness, host, history, receipt, losePath, failures } = parkedSend(false);
+    await flush();
+    receipt("service");
+    await losePath();
+    expect(failures()).toMatchObject([{ reason: "failed" }]);
+    await flush();
+    expect(history.rows.get(TRANSFER_ID)).toMatchObject({ direction: "sent", deliveryStatus: "delivered" });
+    expect(endingReports(harness)).toEqual([expect.objectContaining({ reasonCode: "datachannel_closed" })]);
+    expect(deliveryPhases(harness)).toEqual([]);
+    expect(host.senderReceiptHolds.size).toBe(0);
   });
 });

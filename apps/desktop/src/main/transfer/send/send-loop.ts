@@ -9,7 +9,7 @@ import { structuredErrorCode } from "../../endings/map-ending";
 import { transfer } from "../../logger";
 import { sendControlFrame } from "../wire/channel-sends";
 import { classifyFileSenderMessage, type ReceiverAbortReason } from "../wire/channel-frames";
-import type { SendContext, SendHost } from "./send-context";
+import type { ReceiptHold, SendContext, SendHost } from "./send-context";
 import {
   createFrameBuffers,
   openFileForRead,
@@ -119,14 +119,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     deadlineMs: DELIVERY_DISPLAY_DEADLINE_MS,
     clock: host.clock,
     onDelivering: () => host.pushEvent({ type: "transfer_delivery", transferId, phase: "delivering" }),
-    onSettle(outcome, cause) {
-      if (!awaitsLastWord(send)) {
-        onDeliverySettled(host, send, outcome, cause);
-        return;
-      }
-      send.held.settle = { outcome, cause };
-      send.stripes?.noteReceipt();
-    },
+    onSettle: (outcome, cause) => onDeliverySettled(host, send, outcome, cause),
   });
   const send: SendContext = {
     transferId,
@@ -141,7 +134,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     // The acceptance's tokens came with it, before any channel could open.
     stripesAgreed: options.stripes?.agreed(transferId) ?? false,
     stripes: null,
-    held: { receipt: null, settle: null },
+    receiptHold: null,
     linkSignal: () => abort.signal,
     flow: createFlowController(host.clock),
     display,
@@ -163,6 +156,7 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
   };
   const links = createSendLinks(host, send);
   send.linkSignal = links.signal;
+  send.receiptHold = holdReceipts(host, send, links);
   const resumable = host.resume.beginSenderResume(transferId, {
     peer: record.peer,
     iceServers: connecting.iceServers,
@@ -189,10 +183,13 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
     .then((failure) => {
       if (failure) {
         endFailedSend(host, send, failure);
+        // The receiver's word still stands once the send ended: like a receipt after the ending, it raises the row.
+        applyHeldReceipts(host, send);
         return;
       }
       host.resume.senderHandedAll(transferId);
-      completeWithHeld(host, send);
+      completeSend(host, send);
+      applyHeldReceipts(host, send);
       if (!resumable) return;
       void serveTail(host, send, options, links).catch((error: unknown) =>
         transfer.error("Send tail failed unexpectedly", { transferId, error: error instanceof Error ? error.message : String(error) }),
@@ -201,17 +198,33 @@ export function startSending(host: SendHost, transferId: string, channel: Transf
 }
 
 /**
- * The receiver can end before it told the further connections' last frames: a receipt that comes
- * while the send waits for that word ends the wait, and is taken once the send completed.
+ * Holds the receipts that come, by either road, before the send completed: the sent row and the
+ * final report only exist from completion on. A receipt says the receiver finalized: it owes no
+ * further word on the last frames of the further connections and never asks for a resume, so it
+ * ends the send's wait for either.
  */
-const awaitsLastWord = (ctx: SendContext): boolean => ctx.stripes?.settling === true;
+function holdReceipts(host: SendHost, ctx: SendContext, links: SendLinks): ReceiptHold {
+  const hold: ReceiptHold = {
+    receipts: [],
+    take(receipt) {
+      hold.receipts.push(receipt);
+      ctx.stripes?.noteReceipt();
+      links.endWait();
+    },
+  };
+  host.senderReceiptHolds.set(ctx.transferId, hold.take);
+  return hold;
+}
 
-/** Completes the send, then takes what the receiver's end said while its last word was awaited. */
-function completeWithHeld(host: SendHost, ctx: SendContext): void {
-  completeSend(host, ctx);
-  const { settle, receipt } = ctx.held;
-  if (settle) onDeliverySettled(host, ctx, settle.outcome, settle.cause);
-  if (receipt) handleSenderReceipt(host, ctx, receipt);
+const receiptCame = (ctx: SendContext): boolean => (ctx.receiptHold?.receipts.length ?? 0) > 0;
+
+/** Ends the send's hold on receipts once it completed or ended for good, and applies those it held. */
+function applyHeldReceipts(host: SendHost, ctx: SendContext): void {
+  const hold = ctx.receiptHold;
+  if (!hold) return;
+  ctx.receiptHold = null;
+  if (host.senderReceiptHolds.get(ctx.transferId) === hold.take) host.senderReceiptHolds.delete(ctx.transferId);
+  for (const receipt of hold.receipts) host.endings.applySenderReceipt(ctx.transferId, receipt);
 }
 
 /**
@@ -235,8 +248,8 @@ const pathIsDead = (failure: SendFileFailure): boolean => failure.code === "peer
 
 /**
  * The send's files in order; on a resumable send a link that died or was given up for a resume
- * parks the loop until a resumed link brings the receiver's plan, and the loop goes on from there.
- * Any other failure (a file gone or unreadable) ends the send at once: a resumed link would only
+ * parks the loop until a resumed link brings the receiver's plan, and the loop goes on from there,
+ * or until the receiver's receipt says it needs none, and the send completes. Any other failure (a file gone or unreadable) ends the send at once: a resumed link would only
  * meet the same file again.
  */
 async function runResumableOrder(
@@ -250,11 +263,14 @@ async function runResumableOrder(
   let order = everyFileFromStart(ctx.files.length);
   for (;;) {
     // The last frames of the further connections may still be on their way or lost with one of them.
-    const failure = (await runOrder(host, ctx, options, order)) ?? (await ctx.stripes?.settled()) ?? null;
+    const failure = (await runOrder(host, ctx, options, order)) ?? (ctx.stripes && !receiptCame(ctx) ? await ctx.stripes.settled() : null);
     if (!failure || !links || ctx.abort.signal.aborted) return failure;
+    // The receiver that sent a receipt holds what it will hold: the send completes without a resume.
+    if (receiptCame(ctx)) return null;
     const waits = links.linkAborted() || (pathIsDead(failure) && host.resume.senderWaitsForResume(transferId, "send_error"));
     if (!waits) return failure;
     const plan = await links.nextPlan();
+    if (receiptCame(ctx) && !ctx.abort.signal.aborted) return null;
     if (!plan) return failure;
     order = resumeOrder(plan, ctx.files.length);
     ctx.filesCompleted = plan.done.size;
@@ -453,12 +469,7 @@ export function onChannelMessage(host: SendHost, ctx: SendContext, message: Chan
       onRemoteReport(host, ctx, frame.bytes);
       return;
     case "receipt":
-      if (!awaitsLastWord(ctx)) {
-        handleSenderReceipt(host, ctx, frame.receipt);
-        return;
-      }
-      ctx.held.receipt = frame.receipt;
-      ctx.stripes?.noteReceipt();
+      handleSenderReceipt(host, ctx, frame.receipt);
       return;
     case "ignored":
       return;

@@ -221,27 +221,22 @@ export function completeSend(host: SendHost, ctx: SendContext): void {
 }
 
 /**
- * A receipt of this transfer, whatever the phase. The history row and the settled delivery show
- * the receipt's own status: the receiver checked each file against its digest, and a receipt that
- * reaches the sender over the service says the same. The sender's own assessment, which counts a
- * file reported at another size than was sent as not delivered, goes into the final report, and
- * a warning names the files.
+ * A receipt read on this transfer's channel, whatever the phase. The history row and the settled
+ * delivery show the receipt's own status: the receiver checked each file against its digest, and a
+ * receipt that reaches the sender over the service says the same. The sender's own assessment,
+ * which counts a file reported at another size than was sent as not delivered, goes into the final
+ * report, and a warning names the files.
  */
 export function handleSenderReceipt(host: SendHost, ctx: SendContext, receipt: Readonly<TransferReceipt>): void {
   const { transferId } = ctx;
-  transfer.info("Receipt received", { transferId, status: receipt.status, confirmed: receipt.confirmed, total: receipt.total });
+  const { status, confirmed, total } = receipt;
+  transfer.info("Receipt received", { transferId, status, confirmed, total });
   const assessment = assessReceiptForSender(
     receipt,
     ctx.files.map((file) => file.size),
   );
-  host.endings.recordSenderReceiptAssessment(transferId, assessment);
   if (assessment.bytesMismatch.length > 0) {
     transfer.warn("Receipt reports sizes that differ from what was sent", { transferId, files: assessment.bytesMismatch });
   }
-  host.endings.clearReceiptDeadline(transferId);
-  void host.endings.applyDeliveryOutcomeAndPush(transferId, receipt.status, receipt.confirmed, receipt.total);
-  host.endings.reportSenderFinal(transferId, "sender_receipt", assessment.status, assessment.confirmed, assessment.total);
-  guarded("delivery_receipt", transferId, () => host.senderDeliveries.get(transferId)?.noteReceipt(receipt.status));
-  host.endings.releaseLingeringSenderPeer(transferId, "receipt");
-  host.resume.closeSenderTail(transferId, "receipt");
+  host.endings.applySenderReceipt(transferId, { road: "channel", stated: { status, confirmed, total }, assessment });
 }

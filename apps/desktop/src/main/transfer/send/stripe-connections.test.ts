@@ -187,10 +187,10 @@ describe("the end of a send over several connections", () => {
     end.further[0]?.open();
     end.hand([0, 10, 20]);
     const settled = end.connections.settled();
-    expect([await stillWaiting(settled), end.connections.settling]).toEqual(["waiting", true]);
+    expect(await stillWaiting(settled)).toBe("waiting");
     end.connections.noteReceipt();
     expect(await settled).toBeNull();
-    expect([end.connections.settling, end.first.closed]).toEqual([false, false]);
+    expect(end.first.closed).toBe(false);
   });
 
   it("gives the link up to the resume when the receiver stays silent about the last frames, and waits while it speaks", async () => {

@@ -50,8 +50,6 @@ export interface StripeConnections {
    * `STRIPE_SETTLE_QUIET_MS` has the link's first connection closed, and the answer is its loss.
    */
   settled(): Promise<SendFileFailure | null>;
-  /** True while `settled` waits for the receiver's word. */
-  readonly settling: boolean;
   /** The receiver's receipt came: the wait ends, whatever the further connections still owe. */
   noteReceipt(): void;
   close(): void;
@@ -92,7 +90,6 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
   const lanes: SenderLane[] = Array.from({ length: job.count }, () => ({ peer: null, channel: null, opens: 0, awaitingReport: false }));
   const peers = new StripePeerSet();
   const ledger = new StripeLedger();
-  let settling = false;
   let receiptCame = false;
   /** Monotonic time of the receiver's last word about a further connection. */
   let lastWordAt = job.clock.monotonicNow();
@@ -227,24 +224,16 @@ export function openStripeConnections(job: StripeConnectionsJob): StripeConnecti
       }
     },
     async settled() {
-      settling = true;
       lastWordAt = job.clock.monotonicNow();
-      try {
-        for (;;) {
-          if (receiptCame) return null;
-          const failure = linkFailure();
-          if (failure) return failure;
-          if (ledger.size === 0 && resender.idle && !lanes.some((lane) => lane.awaitingReport)) return null;
-          if (job.clock.monotonicNow() - lastWordAt >= STRIPE_SETTLE_QUIET_MS) return giveUpLink();
-          for (const conn of ledger.unsettledLanes()) if (lanes[conn]?.channel) sendSignal({ conn, kind: "tally" });
-          await new Promise<void>((resolve) => job.clock.setTimer(resolve, STRIPE_SETTLE_POLL_MS));
-        }
-      } finally {
-        settling = false;
+      for (;;) {
+        if (receiptCame) return null;
+        const failure = linkFailure();
+        if (failure) return failure;
+        if (ledger.size === 0 && resender.idle && !lanes.some((lane) => lane.awaitingReport)) return null;
+        if (job.clock.monotonicNow() - lastWordAt >= STRIPE_SETTLE_QUIET_MS) return giveUpLink();
+        for (const conn of ledger.unsettledLanes()) if (lanes[conn]?.channel) sendSignal({ conn, kind: "tally" });
+        await new Promise<void>((resolve) => job.clock.setTimer(resolve, STRIPE_SETTLE_POLL_MS));
       }
-    },
-    get settling() {
-      return settling;
     },
     noteReceipt() {
       receiptCame = true;

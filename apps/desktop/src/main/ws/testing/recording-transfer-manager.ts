@@ -9,6 +9,7 @@ export function createRecordingTransferManager(): RecordingTransferManager {
     handleIncomingRequest: vi.fn(),
     handleTransferAccepted: vi.fn(),
     handleTransferTimeout: vi.fn(),
+    notePlanLimit: vi.fn(),
     handleIceConfig: vi.fn(),
     handleRtcOffer: vi.fn(),
     handleRtcAnswer: vi.fn(),

@@ -183,7 +183,7 @@ describe("received rows", () => {
         state,
       ).state;
       const done = run([{ type: "transfer_complete", transferId: id, files: ["/in/a.txt", "/in/b.txt"] }], state);
-      expect(done.effects).toContainEqual({ kind: "completeToast", transferId: id, files: ["/in/a.txt", "/in/b.txt"] });
+      expect(done.effects).toContainEqual({ kind: "completeToast", transferId: id, files: ["/in/a.txt", "/in/b.txt"], savedIn: "/in" });
       state = done.state;
     }
     expect(state.rows.size).toBe(0);
@@ -192,6 +192,7 @@ describe("received rows", () => {
       transferId: "r6",
       contactName: "Cy",
       files: ["/in/a.txt", "/in/b.txt"],
+      savedIn: "/in",
       totalBytes: 5,
       completedAt: 1_000,
     });

@@ -4,6 +4,7 @@
  * they answer the next rows and the effects the caller runs (toasts, timers, routing, promotion).
  */
 import { applyProgressRows, mergeProgressPushes, type DeliveryStatus, type RelayView } from "@tarnwick/shared";
+import { parentFolder } from "../components/activity/receipt-paths";
 
 export type RowStatus = "queued" | "waiting" | "connecting" | "progress" | "complete" | "failed";
 export type RowDirection = "sending" | "receiving";
@@ -32,6 +33,8 @@ export interface ActiveTransfer {
   queuedTargetDeviceName?: string;
   failReason?: string;
   failDetail?: string;
+  /** A send the plan refused: the limit that refused it. */
+  failLimitType?: string;
   filesCompleted?: number;
   filesTotal?: number;
   deliveryPhase?: DeliveryPhase;
@@ -53,6 +56,8 @@ export interface RecentReceipt {
   transferId: string;
   contactName?: string;
   files: readonly string[];
+  /** The path of the folder the files went to: the top folder that was sent, else the receive folder. */
+  savedIn: string;
   totalBytes?: number;
   completedAt: number;
 }
@@ -84,7 +89,7 @@ export type RowEffect =
   | { kind: "queueRemoved"; transferId: string }
   /** Drop the retry seed; `offerRetry` says whether the ending earns the retry offer when a seed existed. */
   | { kind: "dropSeed"; transferId: string; offerRetry?: boolean }
-  | { kind: "completeToast"; transferId: string; files: readonly string[] }
+  | { kind: "completeToast"; transferId: string; files: readonly string[]; savedIn: string }
   | { kind: "refusalToast"; detail: string; facing: "sender" | "receiver" }
   | { kind: "settleDismiss"; transferId: string }
   | { kind: "removeLater"; transferId: string; status: "complete" | "failed" }
@@ -262,15 +267,18 @@ function onComplete(state: LiveRowsState, event: Event, id: string, context: Row
   const row = state.rows.get(id);
   const files = Array.isArray(event.files) ? (event.files as unknown[]).filter((file): file is string => typeof file === "string") : [];
   if (files.length > 0) {
+    // The main process names the folder; without that, the one that holds the first file.
+    const savedIn = text(event.savedIn) ?? parentFolder(files[0]!);
     const receipt: RecentReceipt = {
       transferId: id,
       files,
+      savedIn,
       completedAt: context.now,
       ...(row?.contactName !== undefined ? { contactName: row.contactName } : {}),
       ...(row?.progress ? { totalBytes: row.progress.totalBytes } : {}),
     };
     const receipts = [receipt, ...state.receipts.filter((entry) => entry.transferId !== id)].slice(0, RECEIPTS_CAP);
-    effects.push({ kind: "completeToast", transferId: id, files }, { kind: "promote" });
+    effects.push({ kind: "completeToast", transferId: id, files, savedIn }, { kind: "promote" });
     return { state: { rows: removeRow(state.rows, id), receipts }, effects };
   }
   if (!row) return { state, effects: [...effects, { kind: "promote" }] };
@@ -303,6 +311,7 @@ function onFailed(state: LiveRowsState, event: Event, id: string, context: RowsC
         status: "failed",
         failReason: text(event.reason),
         failDetail: detail,
+        failLimitType: text(event.limitType),
         filesCompleted: count(event.filesCompleted),
         filesTotal: count(event.filesTotal),
       }),

@@ -19,6 +19,7 @@ interface BodyParts {
 /** The lines under the title: the recipient line, then the meta line, per card type. */
 function senderLines({ t, card, peer, meta }: BodyParts): [ReactNode, string] | null {
   const failureReason = textField(card, "failureReason");
+  const limitType = textField(card, "limitType");
   switch (textField(card, "type")) {
     case "sender-sending":
       return [<span className="title">{peer.label}</span>, meta.filesAndSize];
@@ -36,7 +37,7 @@ function senderLines({ t, card, peer, meta }: BodyParts): [ReactNode, string] | 
         <>
           {peer.label}:{" "}
           <span className="failure" data-neutral={isNeutralEnding(failureReason)}>
-            {failureReasonText(t, failureReason)}
+            {failureReasonText(t, failureReason, limitType)}
           </span>
         </>,
         "",
@@ -51,6 +52,7 @@ export function SenderNotification({ card }: { card: CardData }) {
   const type = textField(card, "type");
   const deliveryStatus = textField(card, "deliveryStatus");
   const failureReason = textField(card, "failureReason");
+  const limitType = textField(card, "limitType");
   const style = getStateStyle(type, deliveryStatus, failureReason);
   const peer = resolveOverlayPeer(
     t,
@@ -60,7 +62,7 @@ export function SenderNotification({ card }: { card: CardData }) {
   );
   const lines = senderLines({ t, card, peer, meta: useTransferMeta(card) });
   return (
-    <CardFrame accent={style.accent} icon={style.icon} heading={getTitle(t, type, deliveryStatus, failureReason)}>
+    <CardFrame accent={style.accent} icon={style.icon} heading={getTitle(t, type, deliveryStatus, failureReason, limitType)}>
       {lines === null ? null : (
         <div data-testid="sender-body">
           <div className="clamp-3">{lines[0]}</div>

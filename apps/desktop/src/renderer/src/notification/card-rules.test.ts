@@ -62,7 +62,8 @@ describe("sender card", () => {
   it.each([
     ["not_a_file", "Only files and folders can be sent"],
     ["broken_link", "A chosen link leads nowhere"],
-  ])("says why a direct send of a chosen path refused as %s did not start", (reason, text) => {
+    ["malformed_user_id", "That ID is not valid — an ID has 9 digits, like 123-456-789"],
+  ])("says why a direct send refused as %s did not start", (reason, text) => {
     expect(failureReasonText(t, reason)).toBe(text);
   });
 });

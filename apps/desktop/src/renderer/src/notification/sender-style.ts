@@ -2,6 +2,7 @@
 import type { IconName } from "../components/ui/Icon";
 import type { Translate } from "../../../i18n/i18n";
 import { isNeutralEnding, resolveFailureCopy } from "../utils/failure-copy";
+import { SEND_START_REFUSAL_KEYS } from "../utils/send-start-refusals";
 
 export interface SenderStyle {
   accent: string;
@@ -48,11 +49,11 @@ export const FAILURE_REASON_KEYS: Readonly<Record<string, string>> = {
   failed: "notification.sender.reason.failed",
   cancelled: "notification.sender.reason.cancelled",
   disk_too_slow: "transfer.label.recipientDiskSlow",
-  not_a_file: "notification.sender.reason.not_a_file",
-  broken_link: "notification.sender.reason.broken_link",
+  ...SEND_START_REFUSAL_KEYS,
 };
 
-export function getTitle(t: Translate, type: string, deliveryStatus: string, failureReason: string): string {
+/** `limitType` names the limit of a plan refusal. */
+export function getTitle(t: Translate, type: string, deliveryStatus: string, failureReason: string, limitType = ""): string {
   switch (type) {
     case "sender-sending":
       return t("notification.sender.requestSent");
@@ -63,7 +64,7 @@ export function getTitle(t: Translate, type: string, deliveryStatus: string, fai
     case "sender-failed":
       if (failureReason === "disk_too_slow") return t("notification.sender.diskTitle");
       return (
-        resolveFailureCopy(failureReason, "sender")?.label ??
+        resolveFailureCopy(failureReason, "sender", limitType)?.label ??
         t(failureReason === "not_reachable" ? "transfer.reason.notReachableShort" : "transfer.reason.failed")
       );
     default:
@@ -72,8 +73,8 @@ export function getTitle(t: Translate, type: string, deliveryStatus: string, fai
 }
 
 /** What a failed send says about why: the failure copy's subtext, else the fallback table. */
-export function failureReasonText(t: Translate, failureReason: string): string {
-  const subtext = resolveFailureCopy(failureReason, "sender")?.subtext ?? "";
+export function failureReasonText(t: Translate, failureReason: string, limitType = ""): string {
+  const subtext = resolveFailureCopy(failureReason, "sender", limitType)?.subtext ?? "";
   if (subtext !== "") return subtext;
   if (failureReason === "") return t("notification.sender.reason.unknown");
   return t(ownEntry(FAILURE_REASON_KEYS, failureReason) ?? "notification.sender.reason.failed");

@@ -1,6 +1,7 @@
 /**
  * The label and subtext of a transfer that did not end well, for the side that sees it: a
  * pass-through detail has its own row, a reason code of the catalog its message key and subtext.
+ * A plan refusal ("plan_limit") is worded by the limit that refused it.
  */
 import {
   CONTROL_REFUSAL_DETAIL_CODES,
@@ -9,8 +10,10 @@ import {
   isPassThroughDetail,
   isReasonCode,
   messageKeyFor,
+  TRANSFER_LIMIT_TYPES,
   type PassThroughDetail,
   type SupportedLocale,
+  type TransferLimitType,
 } from "@tarnwick/shared";
 import { getActiveLocale, t } from "../../../i18n/i18n";
 import type { NoticeKey } from "./notice-text";
@@ -31,6 +34,13 @@ export interface FailureCopy {
 const plain = (detail: string): CopyKeys => ({ labelKey: `failure.${detail}.label`, subtextKey: `failure.${detail}.subtext` });
 const bySide = (sender: CopyKeys, receiver: CopyKeys) => ({ sender, receiver });
 
+/** A plan refusal by the limit that refused it; one that names none is the file count, the app's own check. */
+const PLAN_LIMIT_COPY: Readonly<Record<TransferLimitType, CopyKeys>> = {
+  file_count: plain("plan_limit"),
+  file_size: plain("plan_limit.file_size"),
+  transfer_size: plain("plan_limit.transfer_size"),
+};
+
 const PASS_THROUGH_COPY: Readonly<Record<PassThroughDetail, CopyKeys | { sender: CopyKeys; receiver: CopyKeys }>> = {
   protocol_mismatch: bySide(
     { labelKey: "failure.protocol_mismatch.sender.label", subtextKey: "failure.protocol_mismatch.sender.subtext" },
@@ -41,7 +51,7 @@ const PASS_THROUGH_COPY: Readonly<Record<PassThroughDetail, CopyKeys | { sender:
   connection_unreachable: plain("connection_unreachable"),
   not_a_contact: plain("not_a_contact"),
   unknown_device: plain("unknown_device"),
-  plan_limit: plain("plan_limit"),
+  plan_limit: PLAN_LIMIT_COPY.file_count,
   device_unreachable: plain("device_unreachable"),
   own_cancelled: plain("own_cancelled"),
   own_declined: plain("own_declined"),
@@ -63,8 +73,9 @@ const PASS_THROUGH_COPY: Readonly<Record<PassThroughDetail, CopyKeys | { sender:
   maintenance: { labelKey: "failure.message.not_delivered", subtextKey: "maintenance.default" },
 };
 
-/** The copy keys of a pass-through detail, or null. */
-export function failureCopyKeys(detail: unknown, facing: Facing = "sender"): CopyKeys | null {
+/** The copy keys of a pass-through detail, or null; `limitType` words a plan refusal. */
+export function failureCopyKeys(detail: unknown, facing: Facing = "sender", limitType?: unknown): CopyKeys | null {
+  if (detail === "plan_limit" && isListMember(TRANSFER_LIMIT_TYPES, limitType)) return PLAN_LIMIT_COPY[limitType];
   if (!isPassThroughDetail(detail)) return null;
   const row = PASS_THROUGH_COPY[detail];
   return "labelKey" in row ? row : row[facing === "receiver" ? "receiver" : "sender"];
@@ -81,12 +92,16 @@ export function catalogCodeCopyKeys(detail: unknown, facing: Facing = "sender"):
   return { labelKey, subtextKey: `failure.reason.${detail}` };
 }
 
-const copyKeysOf = (detail: unknown, facing: Facing): CopyKeys | null =>
-  failureCopyKeys(detail, facing) ?? catalogCodeCopyKeys(detail, facing);
+const copyKeysOf = (detail: unknown, facing: Facing, limitType: unknown): CopyKeys | null =>
+  failureCopyKeys(detail, facing, limitType) ?? catalogCodeCopyKeys(detail, facing);
 
 /** The notice of a failure detail, by key so that it is drawn in the language of the moment; null as for `resolveFailureCopy`. */
-export function failureNotice(detail: unknown, facing: Facing = "sender"): { title: NoticeKey; description?: NoticeKey } | null {
-  const keys = copyKeysOf(detail, facing);
+export function failureNotice(
+  detail: unknown,
+  facing: Facing = "sender",
+  limitType?: unknown,
+): { title: NoticeKey; description?: NoticeKey } | null {
+  const keys = copyKeysOf(detail, facing, limitType);
   if (!keys) return null;
   return { title: { key: keys.labelKey }, ...(keys.subtextKey === "" ? {} : { description: { key: keys.subtextKey } }) };
 }
@@ -95,9 +110,10 @@ export function failureNotice(detail: unknown, facing: Facing = "sender"): { tit
 export function resolveFailureCopy(
   detail: unknown,
   facing: Facing = "sender",
+  limitType?: unknown,
   locale: SupportedLocale = getActiveLocale(),
 ): FailureCopy | null {
-  const keys = copyKeysOf(detail, facing);
+  const keys = copyKeysOf(detail, facing, limitType);
   if (!keys) return null;
   return { label: t(keys.labelKey, { lng: locale }), subtext: keys.subtextKey === "" ? "" : t(keys.subtextKey, { lng: locale }) };
 }

@@ -12,7 +12,9 @@ export const ESTIMATED_SPEED_BPS = 6.25 * 1024 * 1024;
 export const PREVIEW_FILE_NAMES = 2;
 export const PREVIEW_TEXT_CHARS = 80;
 
-export type SendPayload = { kind: "files"; paths: readonly string[] } | { kind: "text"; text: string; charCount: number };
+/** The staged paths with the number of files they send (a folder counts the files it holds), or the draft. */
+export type FilesPayload = { kind: "files"; paths: readonly string[]; fileCount: number };
+export type SendPayload = FilesPayload | { kind: "text"; text: string; charCount: number };
 
 /** The last component of a path; a path that ends in a separator stays whole. */
 export function getFileNameFromPath(path: string): string {

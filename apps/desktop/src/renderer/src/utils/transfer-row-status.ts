@@ -87,7 +87,7 @@ function failedLabel(t: Translate, row: DisplayTransfer): string {
   if (row.failReason === "disk_too_slow") return t("transfer.label.recipientDiskSlow");
   const unreachable = deviceUnreachableCopy(t, row);
   if (unreachable) return unreachable.label;
-  const copy = resolveFailureCopy(row.failDetail, "sender");
+  const copy = resolveFailureCopy(row.failDetail, "sender", row.failLimitType);
   if (copy) return copy.label;
   return t(`transfer.reason.${row.failReason !== undefined && FAIL_REASON_KEYS.has(row.failReason) ? row.failReason : "failed"}`);
 }

@@ -113,6 +113,16 @@ describe("transfer toasts", () => {
     expect(shown().type).toBe(type);
   });
 
+  it.each([
+    ["not_a_file", "Only files and folders can be sent"],
+    ["broken_link", "A chosen link leads nowhere"],
+    ["malformed_user_id", "That ID is not valid — an ID has 9 digits, like 123-456-789"],
+    ["not_reachable", "The transfer did not complete. Please try again."],
+  ])("says why a send failed with %s, advising a retry only where one can help", (failureReason, description) => {
+    showNotificationToast({ type: "sender-failed", transferId: "failed-1", recipientName: "Bo", failureReason });
+    expect(shown()).toMatchObject({ type: "error", title: `Couldn't send to ${isolate("Bo")}`, description });
+  });
+
   it("gives a missed request the main process's dedupe key and an avatar, and shows nothing without a name", () => {
     showNotificationToast({ type: "missed", missedTransferId: "m1", fromUserId: "" });
     expect(listToasts()).toHaveLength(0);
@@ -130,15 +140,19 @@ describe("transfer toasts", () => {
     expect(record?.notice?.avatar).toEqual({ seed: "333333333", initials: "C" });
   });
 
-  it("replaces a repeated card in place and names the folder of the first saved file", () => {
+  it("replaces a repeated card in place and names the folder the files went to", () => {
     showNotificationToast({ type: "sender-sending", transferId: "t1", fileCount: 1 });
     showNotificationToast({ type: "sender-sending", transferId: "t1", fileCount: 2 });
     expect(listToasts()).toHaveLength(1);
-    showTransferCompleteToast("r1", ["/home/ada/Downloads/a.txt", "/home/ada/Downloads/b.txt"]);
+    showTransferCompleteToast(
+      "r1",
+      ["/home/ada/Downloads/photos/2026/a.jpg", "/home/ada/Downloads/photos/b.jpg"],
+      "/home/ada/Downloads/photos",
+    );
     const [complete] = listToasts();
     expect(complete?.id).toBe("r1-complete");
     expect(complete?.description !== undefined && resolveNode(t, complete.description)).toBe(
-      `${isolate("2 files")} saved to ${isolate("/home/ada/Downloads")}`,
+      `${isolate("2 files")} saved to ${isolate("/home/ada/Downloads/photos")}`,
     );
   });
 

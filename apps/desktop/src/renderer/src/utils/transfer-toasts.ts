@@ -9,6 +9,7 @@ import { mainApi } from "../lib/bridge-globals";
 import { toast, type NoticeExtension, type ToastContent, type ToastOptions } from "../lib/toast-store";
 import { failureNotice, isNeutralEnding } from "./failure-copy";
 import { formatBytes } from "./format-size";
+import { sendStartRefusalKey } from "./send-start-refusals";
 import { TRIVIAL_NOTICE, isNonEmptyString } from "./notice-policy";
 import { noticeKey, type NoticeKey, type NoticePhrase, type NoticeTone } from "./notice-text";
 
@@ -42,16 +43,12 @@ export function reportNoticeTone(): void {
   mainApi().notification?.noticeTone?.();
 }
 
-function folderOf(filePath: string): string {
-  const cut = Math.max(filePath.lastIndexOf("/"), filePath.lastIndexOf("\\"));
-  return cut < 0 ? "" : filePath.slice(0, cut);
-}
-
-export function showTransferCompleteToast(transferId: string, files: readonly string[]): void {
+/** The finished receive: how many files, and the folder they went to (the top folder that was sent, else the receive folder). */
+export function showTransferCompleteToast(transferId: string, files: readonly string[], savedIn: string): void {
   toast.success(noticeKey("transfer.label.complete"), {
     id: `${transferId}-complete`,
     duration: NOTIFICATION_AUTO_DISMISS_MS,
-    description: noticeKey("toast.transfer.savedTo", { files: fileCountPhrase(files.length), folder: folderOf(files[0] ?? "") }),
+    description: noticeKey("toast.transfer.savedTo", { files: fileCountPhrase(files.length), folder: savedIn }),
   });
 }
 
@@ -71,12 +68,14 @@ const whoParam = (given: string | undefined): string | NoticePhrase => given ?? 
 
 function senderFailed(data: NotificationData, given: string | undefined): CardNotice {
   const tone: NoticeTone = isNeutralEnding(data.failureReason) ? "info" : "error";
-  const copy = failureNotice(data.failureReason, "sender");
+  const copy = failureNotice(data.failureReason, "sender", data.limitType);
   if (copy) return { tone, ...copy };
+  // A send refused before any request says why; trying again would only meet the same refusal.
+  const refusal = sendStartRefusalKey(data.failureReason);
   return {
     tone,
     title: noticeKey("toast.transfer.sendFailed", { who: whoParam(given) }),
-    description: noticeKey("toast.transfer.didNotComplete"),
+    description: noticeKey(refusal ?? "toast.transfer.didNotComplete"),
   };
 }
 

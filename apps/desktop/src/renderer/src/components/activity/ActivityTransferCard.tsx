@@ -28,7 +28,7 @@ import { SenderBackgroundHint } from "../transfer/SenderBackgroundHint";
 import "../transfer/transfer-motion.css";
 import "./activity.css";
 import { CardHeader, CardShell, HideButton } from "./CardParts";
-import { baseName, folderOf } from "./receipt-paths";
+import { baseName, folderName } from "./receipt-paths";
 import { Route } from "./Route";
 import { cardStateOf } from "./transfer-card-state";
 import { initialOf } from "../../utils/overlay-peer";
@@ -195,7 +195,7 @@ function ReceiptCard({ receipt, onDismiss }: { receipt: RecentReceipt; onDismiss
   }, [id]);
   const name = receipt.contactName || t("transfer.unknownPeer");
   const firstPath = receipt.files[0];
-  const folder = firstPath === undefined ? "" : folderOf(firstPath);
+  const folder = folderName(receipt.savedIn);
   const saved = joinMetrics(
     receipt.totalBytes !== undefined ? formatBytes(receipt.totalBytes) : "",
     folder !== "" ? t("activity.savedIn", { folder }) : "",

@@ -75,7 +75,7 @@ export function SendFlow({ payload, onClose, onSend, contacts, onlineContacts, o
   const queried = search.trim() !== "";
   const pausedNoticeId = sendEnabled ? undefined : SEND_FLOW_NOTICE_TEXT_ID;
   const title =
-    payload.kind === "files" ? t("send.title.files", { count: payload.paths.length }) : t("send.title.text", { count: payload.charCount });
+    payload.kind === "files" ? t("send.title.files", { count: payload.fileCount }) : t("send.title.text", { count: payload.charCount });
 
   return (
     <Modal

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useActiveLocale, useT } from "../../lib/i18n-provider";
 import type { StagedEntry } from "../../lib/app/use-staging";
+import { flatFileCount } from "../../lib/app/use-staging-intake";
 import { formatBytes } from "../../utils/format-size";
 import { Button } from "../ui/Button";
 import { SendToButton } from "./SendToButton";
@@ -110,7 +111,7 @@ export function StagingArea({ items, onRemoveItem, onClearAll, onAddFiles, onSen
         <div data-testid="staging-footer" className="staging-footer">
           <div className="staging-footer-text">
             <div data-testid="staging-totals" className="staging-totals">
-              {t("common.fileCount", { count: items.length })} · {formatBytes(totalSize, locale)}
+              {t("common.fileCount", { count: flatFileCount(items) })} · {formatBytes(totalSize, locale)}
             </div>
             <div className="staging-hint">{t("staging.pickTargetHint")}</div>
           </div>

@@ -1,7 +1,7 @@
 /**
- * A quick-send tile pressed while the stage shows its Text side sends the draft at once to that
- * own device or contact, as the recipient picker does; the file chooser belongs to the Files side.
- * A draft of blanks sends nothing, and one press at a time goes out, so a double press sends once.
+ * A quick-send tile pressed while the stage shows its Text side with a draft sends the draft at
+ * once to that own device or contact, as the recipient picker does; with a draft of blanks the App
+ * sends as from the Files side instead. One press at a time goes out, so a double press sends once.
  */
 import type { TextSendInput } from "@tarnwick/shared";
 import { useCallback, useRef } from "react";
@@ -21,7 +21,7 @@ export function useDraftTileSend(inputs: DraftTileSendInputs) {
 
   const send = useCallback(async (request: (text: string) => TextSendInput | null) => {
     const { draft, onTextSendDispatched } = inputsRef.current;
-    const built = draft.trim() === "" ? null : request(draft);
+    const built = request(draft);
     if (built === null || sending.current) return;
     sending.current = true;
     try {

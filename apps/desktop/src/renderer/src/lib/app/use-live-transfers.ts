@@ -219,7 +219,7 @@ export function useLiveTransfers(inputs: LiveTransferInputs): LiveTransfers {
             break;
           }
           case "completeToast":
-            showTransferCompleteToast(effect.transferId, effect.files);
+            showTransferCompleteToast(effect.transferId, effect.files, effect.savedIn);
             break;
           case "refusalToast": {
             const copy = failureNotice(effect.detail, effect.facing);

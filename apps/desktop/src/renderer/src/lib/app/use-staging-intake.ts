@@ -14,6 +14,7 @@ import { toast } from "../toast-store";
 import type { Stage } from "./use-stage";
 import type { StagedEntry } from "./use-staging";
 import { noticeKey } from "../../utils/notice-text";
+import type { FilesPayload } from "../../utils/send-flow-rules";
 
 const STAGED_ID_LENGTH = 21;
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-";
@@ -23,7 +24,7 @@ export function newStagedId(): string {
   return Array.from(bytes, (byte) => ID_ALPHABET[byte & 63]).join("");
 }
 
-/** Files count one each, a folder its walked file count (none when it could not be listed). */
+/** The files that staged items send: one for a file, a folder its walked file count (none when it could not be listed). */
 export function flatFileCount(items: readonly StagedItem[]): number {
   return items.reduce((sum, item) => sum + (item.isDirectory ? (item.fileCount ?? 0) : 1), 0);
 }
@@ -43,7 +44,7 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
   inputsRef.current = inputs;
   const epoch = useRef(0);
   const additions = useRef<Promise<unknown>>(Promise.resolve());
-  const [pendingFiles, setPendingFiles] = useState<readonly string[] | null>(null);
+  const [pendingFiles, setPendingFiles] = useState<FilesPayload | null>(null);
 
   useEffect(() => {
     if (inputs.signedIn) return;
@@ -123,7 +124,10 @@ export function useStagingIntake(inputs: StagingIntakeInputs) {
   }, []);
 
   // A value opens the recipient picker for the staged files.
-  const handleSendTo = useCallback(() => setPendingFiles(inputsRef.current.stagedRef.current.map((item) => item.path)), []);
+  const handleSendTo = useCallback(() => {
+    const staged = inputsRef.current.stagedRef.current;
+    setPendingFiles({ kind: "files", paths: staged.map((item) => item.path), fileCount: flatFileCount(staged) });
+  }, []);
 
   const intakeRef = useRef(handleFilesDropped);
   intakeRef.current = handleFilesDropped;
