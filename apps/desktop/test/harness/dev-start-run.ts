@@ -7,7 +7,8 @@ export const REPOSITORY = fileURLToPath(new URL("../../../../", import.meta.url)
 
 export interface DevStartRun {
   child: ChildProcess;
-  exited: Promise<number | null>;
+  /** The exit code, or the signal that ended the run, so that a failing test says which. */
+  exited: Promise<number | NodeJS.Signals | null>;
 }
 
 export function startDevRun(args: readonly string[], env: Readonly<Record<string, string | undefined>>): DevStartRun {
@@ -16,5 +17,5 @@ export function startDevRun(args: readonly string[], env: Readonly<Record<string
     env: { ...process.env, ...APP_ENV, ...env },
     stdio: "ignore",
   });
-  return { child, exited: new Promise((resolve) => child.once("exit", (code) => resolve(code))) };
+  return { child, exited: new Promise((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal))) };
 }

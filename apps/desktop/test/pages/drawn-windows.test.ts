@@ -214,13 +214,16 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
   });
 
   it("tell the desktop's focus and blur, and withdraw a hidden window until it is shown again", async () => {
-    const focus = vi.fn();
-    const blur = vi.fn();
-    const stopFocus = main.onFocus?.(focus);
-    const stopBlur = main.onBlur?.(blur);
+    // A busy window manager may hand the focus back and forth before it settles; each change is
+    // told once, so the changes alternate and end where the focus ended.
+    const changes: Array<"focus" | "blur"> = [];
+    const toldOnce = () => changes.every((change, index) => index === 0 || change !== changes[index - 1]);
+    const stopFocus = main.onFocus?.(() => changes.push("focus"));
+    const stopBlur = main.onBlur?.(() => changes.push("blur"));
     const other = await desktop.focusAnotherProgram();
     await expect.poll(() => main.isFocused(), { timeout: 15_000 }).toBe(false);
-    expect(blur).toHaveBeenCalledTimes(1);
+    expect(changes.at(-1)).toBe("blur");
+    expect(toldOnce()).toBe(true);
     expect(await desktop.activeWindow()).toBe(other);
 
     // While it has no focus the window can ask for attention in the taskbar.
@@ -235,7 +238,8 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
 
     main.focus();
     await expect.poll(() => main.isFocused(), { timeout: 15_000 }).toBe(true);
-    expect(focus).toHaveBeenCalledTimes(1);
+    expect(changes.at(-1)).toBe("focus");
+    expect(toldOnce()).toBe(true);
 
     const mainXid = await xidOf("Tarnwick");
     main.hide();

@@ -13,7 +13,11 @@ export const MAX_HANDOVER_LINE_BYTES = 64 * 1024;
 export const MAX_HANDOVER_BYTES = 4 * 1024 * 1024;
 /** UTF-16 units per piece: escaped, a unit takes at most 6 bytes, so a piece's line stays within its bound. */
 const PIECE_UNITS = 8 * 1024;
-export const HANDOVER_TIMEOUT_MS = 3000;
+/**
+ * How long either side waits for the other: a running instance busy with a large send, or a
+ * loaded machine, can take seconds to answer, and a launch that gives up loses its command line.
+ */
+export const HANDOVER_TIMEOUT_MS = 10_000;
 const ACK = "ok\n";
 const END_LINE = "null\n";
 
