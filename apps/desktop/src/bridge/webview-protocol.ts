@@ -18,3 +18,9 @@ export const WEBVIEW_DROPPED_FILES_GLOBAL = "__tarnwickDroppedFiles";
 
 /** How a call crosses the binding: a request waits for an answer, a message does not. */
 export type WebviewCallKind = "invoke" | "send";
+/**
+ * A page's one-way messages cross the binding together, in the order sent, as its arguments:
+ * `[channel, args]` pairs, at most `WEBVIEW_SENDS_MAX` of them a crossing.
+ */
+export const WEBVIEW_SENDS_KIND = "sends";
+export const WEBVIEW_SENDS_MAX = 500;

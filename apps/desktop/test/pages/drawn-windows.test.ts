@@ -122,7 +122,8 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     await Promise.all([main.firstLoad, overlay.firstLoad]);
     main.show();
     main.focus();
-  }, 60_000);
+    // A display, a window manager and a drawn browser with two pages: slow to start on a loaded machine.
+  }, 120_000);
   afterAll(async () => {
     await windows?.close();
     await desktop?.stop();

@@ -2,7 +2,8 @@
  * The real windows adapter in headless Chromium with the built pages and bridge scripts: the
  * bridge globals before the page's script, a request round trip, a push, a reload that reads the
  * first-paint values again, the document's visibility following its window, the text clipboard,
- * no way out to a service, and a sender check that holds even for a page that calls the raw binding.
+ * no way out to a service, a sender check that holds even for a page that calls the raw binding,
+ * and a page's one-way messages carried together, in the order sent.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,6 +14,7 @@ import { CONTROL_SNAPSHOT as SNAPSHOT } from "../page-host/control-snapshot";
 import { IPC_CHANNEL_REFUSED_LOG, createIpcRegistry, type LooseIpcContract } from "../../src/platform/ipc/ipc";
 import { launchWebviewWindows, type WebviewWindow, type WebviewWindows } from "../../src/platform/windows/webview/webview-windows";
 import { PUSH_SLICE_CHARS } from "../../src/platform/windows/webview/push-slices";
+import { WEBVIEW_SENDS_MAX } from "../../src/bridge/webview-protocol";
 import { RENDERER_DIST } from "../page-host/page-host";
 
 const log = { info: vi.fn(), warn: vi.fn() };
@@ -165,5 +167,39 @@ describe("the web-view windows", () => {
       IPC_CHANNEL_REFUSED_LOG,
       expect.objectContaining({ channel: "update-gate:retry", windowKind: "main" }),
     );
+  });
+
+  it("carry the one-way messages a page sends at once whole, in order, before its next request, and drop a malformed crossing", async () => {
+    const seen: string[] = [];
+    registry.on("install-update", () => seen.push("message"));
+    registry.handle("update:check", () => {
+      seen.push("request");
+      return { status: "up-to-date" };
+    });
+    const page = await main.page();
+    const sent = WEBVIEW_SENDS_MAX * 2 + 7;
+    const answer = await page.evaluate(async (count) => {
+      for (let index = 0; index < count; index += 1) window.api.update.installUpdate();
+      return window.api.update.checkForUpdates();
+    }, sent);
+    expect(answer).toEqual({ status: "up-to-date" });
+    expect(seen).toEqual([...Array<string>(sent).fill("message"), "request"]);
+
+    seen.length = 0;
+    await page.evaluate(async (max) => {
+      type RawBinding = (kind: string, channel: string, args: unknown) => Promise<unknown>;
+      const raw = (globalThis as unknown as { __tarnwickBridgeCall: RawBinding }).__tarnwickBridgeCall;
+      await raw("sends", "", [
+        ["install-update", []],
+        ["install-update", "not a list"],
+      ]);
+      await raw(
+        "sends",
+        "",
+        Array.from({ length: max + 1 }, () => ["install-update", []]),
+      );
+      await raw("sends", "", "not a list");
+    }, WEBVIEW_SENDS_MAX);
+    expect(seen).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ import {
   WEBVIEW_BINDING,
   WEBVIEW_DROPPED_PATHS_BINDING,
   WEBVIEW_PUSH_GLOBAL,
+  WEBVIEW_SENDS_KIND,
+  WEBVIEW_SENDS_MAX,
   WEBVIEW_SYNC_PATH,
   WEBVIEW_VISIBILITY_GLOBAL,
   type WebviewCallKind,
@@ -26,7 +28,11 @@ interface SyncRequest {
 }
 
 const page = globalThis as unknown as Record<string, unknown>;
-const binding = page[WEBVIEW_BINDING] as (kind: WebviewCallKind, channel: string, args: unknown[]) => Promise<unknown>;
+const binding = page[WEBVIEW_BINDING] as (
+  kind: WebviewCallKind | typeof WEBVIEW_SENDS_KIND,
+  channel: string,
+  args: unknown[],
+) => Promise<unknown>;
 const SyncRequestClass = page.XMLHttpRequest as new () => SyncRequest;
 const listeners = createPushListeners();
 type DroppedPathsBinding = (token: string) => Promise<readonly string[]>;
@@ -35,11 +41,28 @@ const dropped = installDroppedFilePaths(page as unknown as DropPage, async (toke
   return resolve ? resolve(token) : [];
 });
 
+// Each crossing of the binding is a round trip to the browser: one-way messages sent in one task
+// cross together at its end (or once a crossing is full), so that a page that sends thousands at
+// once holds up neither its requests nor its window's close behind as many round trips. A request
+// takes the messages sent before it along first, so the main side sees them in the order sent.
+let unsent: Array<[string, unknown[]]> = [];
+function sendUnsent(): void {
+  if (unsent.length === 0) return;
+  const batch = unsent;
+  unsent = [];
+  // A one-way message has no answer to wait for; a refusal is logged on the main side.
+  binding(WEBVIEW_SENDS_KIND, "", batch).catch(() => undefined);
+}
+
 const transport: BridgeTransport = {
-  invoke: (channel, args) => binding("invoke", channel, [...args]),
+  invoke(channel, args) {
+    sendUnsent();
+    return binding("invoke", channel, [...args]);
+  },
   send(channel, args) {
-    // A one-way message has no answer to wait for; a refusal is logged on the main side.
-    binding("send", channel, [...args]).catch(() => undefined);
+    const queued = unsent.push([channel, [...args]]);
+    if (queued >= WEBVIEW_SENDS_MAX) sendUnsent();
+    else if (queued === 1) queueMicrotask(sendUnsent);
   },
   sendSync(channel) {
     const request = new SyncRequestClass();

@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from "playwright-core";
 import type { WindowKind } from "@tarnwick/shared";
-import { WEBVIEW_BINDING, type WebviewCallKind } from "../../../bridge/webview-protocol";
+import { WEBVIEW_BINDING, WEBVIEW_SENDS_KIND, WEBVIEW_SENDS_MAX, type WebviewCallKind } from "../../../bridge/webview-protocol";
 import type { WindowBounds } from "../windows";
 import { PAGES_ORIGIN } from "../page-routes";
 import { exposeDroppedFilePaths } from "./dropped-file-paths";
@@ -60,14 +60,25 @@ export interface PageCalls {
   focusChanged(page: Page, focused: boolean): void;
 }
 
+/** Hands on a page's crossing of one-way messages, in the order sent; a malformed one is dropped whole. */
+function sendEach(calls: PageCalls, page: Page, batch: unknown): void {
+  if (!Array.isArray(batch) || batch.length > WEBVIEW_SENDS_MAX) return;
+  const wellFormed = batch.every((entry) => Array.isArray(entry) && typeof entry[0] === "string" && Array.isArray(entry[1]));
+  if (!wellFormed) return;
+  for (const [channel, args] of batch as Array<[string, unknown[]]>) calls.call(page, "send", channel, args);
+}
+
 /** Serves the pages to a context and carries its pages' calls, each with the page that made it. */
 export async function preparePageContext(context: BrowserContext, pagesRoot: string, calls: PageCalls): Promise<void> {
   // The text clipboard, as a desktop window's page has it: the pages copy invite links and ids.
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: PAGES_ORIGIN });
   await servePages(context, pagesRoot, (channel, page) => calls.syncRead(page, channel));
-  await context.exposeBinding(WEBVIEW_BINDING, (source, kind: WebviewCallKind, channel: string, args: unknown[]) =>
-    calls.call(source.page, kind, channel, Array.isArray(args) ? args : []),
-  );
+  await context.exposeBinding(WEBVIEW_BINDING, (source, kind: unknown, channel: unknown, args: unknown) => {
+    if (kind === WEBVIEW_SENDS_KIND) return void sendEach(calls, source.page, args);
+    if ((kind === "invoke" || kind === "send") && typeof channel === "string")
+      return calls.call(source.page, kind, channel, Array.isArray(args) ? args : []);
+    return undefined;
+  });
   await context.exposeBinding(WEBVIEW_DRAG_BINDING, (source, phase: unknown, x: unknown, y: unknown) => {
     if ((phase === "start" || phase === "move") && Number.isFinite(x) && Number.isFinite(y))
       calls.dragged(source.page, phase, x as number, y as number);
