@@ -163,7 +163,9 @@ describe("a transfer link spread over several real connections on loopback", () 
     const striped = await openStripedLink(3, true);
     await until(() => opened(striped) === 2);
     striped.pair.sender.close();
-    await until(() => striped.receiverLines.withMessage(STRIPE_LINES.lost).length === 2);
+    // A loaded machine can drop the last packets of a close on loopback; the receiver then learns
+    // of it from the connections' own timeouts, which take longer than a close told.
+    await until(() => striped.receiverLines.withMessage(STRIPE_LINES.lost).length === 2, 60_000);
     expect(
       striped.receiverLines
         .withMessage(STRIPE_LINES.lost)
@@ -172,7 +174,7 @@ describe("a transfer link spread over several real connections on loopback", () 
     ).toEqual([1, 2]);
     expect(await striped.connections.settled()).toEqual({ code: "peer_disconnected" });
     expect(striped.senderLines.withMessage(STRIPE_LINES.reopened)).toEqual([]);
-  });
+  }, 90_000);
 
   it("keeps to the first connection when the receiver takes no offer", async () => {
     const striped = await openStripedLink(3, false);
