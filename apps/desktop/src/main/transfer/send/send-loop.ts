@@ -249,8 +249,9 @@ const pathIsDead = (failure: SendFileFailure): boolean => failure.code === "peer
 /**
  * The send's files in order; on a resumable send a link that died or was given up for a resume
  * parks the loop until a resumed link brings the receiver's plan, and the loop goes on from there,
- * or until the receiver's receipt says it needs none, and the send completes. Any other failure (a file gone or unreadable) ends the send at once: a resumed link would only
- * meet the same file again.
+ * or until the receiver's receipt says it needs none, and the send completes. Any other failure
+ * (a file gone or unreadable) ends the send at once: a resumed link would only meet the same file
+ * again.
  */
 async function runResumableOrder(
   host: SendHost,
