@@ -6,7 +6,8 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { launchChromium } from "../../src/platform/windows/webview/chromium-launch";
 import { PAGES_ORIGIN } from "../../src/platform/windows/page-routes";
 import { servePages } from "../../src/platform/windows/webview/page-serving";
@@ -49,6 +50,15 @@ export async function openPage(browser: Browser, options: OpenPageOptions): Prom
   await page.goto(`${PAGES_ORIGIN}/${options.file}`);
   if (errors.length > 0) throw new Error(`The page failed: ${errors.join("; ")}`);
   return page;
+}
+
+/**
+ * Waits until a dialog that takes the focus on opening has taken it: the toolkit gives a dialog
+ * the keys and Escape in the same step, and until then they reach whatever lies beneath it.
+ */
+export async function dialogTakesKeys(dialog: Locator) {
+  await dialog.waitFor();
+  await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
 }
 
 /**

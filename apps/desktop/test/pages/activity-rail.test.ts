@@ -216,6 +216,8 @@ describe("a receipt", () => {
     ],
   ])("names %s, on its card and in the notice", async (_case, files, savedIn, folder) => {
     const page = await openRail();
+    // A push reaches only the listeners already there, and the rail's subscribe once signed in.
+    await page.getByTestId("live-activity-rail").waitFor();
     await event(page, { type: "transfer_receive_accepted", transferId: "r1", peerUserId: "333333333", peerName: "Cy" });
     await event(page, { type: "transfer_complete", transferId: "r1", files, savedIn });
     const receipt = cardOf(page, "r1").getByTestId("activity-receipt-card");

@@ -17,7 +17,7 @@ import {
   push,
   release,
 } from "../page-host/main-window";
-import { launchHeadless, openPage } from "../page-host/page-host";
+import { dialogTakesKeys, launchHeadless, openPage } from "../page-host/page-host";
 import { SESSION_RESTORE_FAILED } from "../../src/renderer/src/lib/app/use-session";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { isolate } from "../../src/i18n/translation-engine";
@@ -170,7 +170,7 @@ describe("name step", () => {
       host: mainHost({ answers: { ...NAMELESS, "auth:updateProfile": { ...PROFILE, name: "Ada" } } }),
     });
     const dialog = page.getByRole("dialog");
-    await dialog.waitFor();
+    await dialogTakesKeys(dialog);
     await page.keyboard.press("Escape");
     expect(await dialog.count()).toBe(1);
     await page.locator("[aria-label=Minimize]").click();

@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION, SIGNED_IN_ANSWERS, callsOf, mainHost, push } from "../page-host/main-window";
-import { RENDERER_DIST, launchHeadless, openPage } from "../page-host/page-host";
+import { RENDERER_DIST, dialogTakesKeys, launchHeadless, openPage } from "../page-host/page-host";
 import { isolate } from "../../src/i18n/translation-engine";
 
 const SHOTS = path.join(RENDERER_DIST, "../test-shots");
@@ -319,9 +319,8 @@ describe("a request above an open dialog", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
 
     await incoming(page, "r2", folderFiles(0, 1));
-    // The request holds the keys once its card has taken the focus (its layer is registered in the
-    // same commit); a key pressed in the moment it is drawn but not yet registered is the dialog's.
-    await expect.poll(() => overlay(page).evaluate((card) => card.contains(document.activeElement))).toBe(true);
+    // A key pressed in the moment the request is drawn but has not taken the keys is the dialog's.
+    await dialogTakesKeys(overlay(page));
     await page.keyboard.press("Escape");
     await page.clock.runFor(200);
     expect(await overlay(page).isVisible()).toBe(true);

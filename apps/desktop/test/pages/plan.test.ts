@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, answerWith, callsOf, holdEach, mainHost, push, release, releaseHeld } from "../page-host/main-window";
-import { TEST_PAGES_DIST, launchHeadless, openPage } from "../page-host/page-host";
+import { TEST_PAGES_DIST, dialogTakesKeys, launchHeadless, openPage } from "../page-host/page-host";
 
 const GIB = 1024 ** 3;
 const LIMITS = {
@@ -101,7 +101,7 @@ describe("limit-hit dialog", () => {
     expect(await dialog.getByTestId("limit-reason").textContent()).toBe("<img src=x onerror=alert(1)>Too many seats");
     expect(await dialog.locator("img").count()).toBe(0);
     expect(await dialog.getByRole("button", { name: "View Plans" }).count()).toBe(0);
-    await dialog.getByRole("button", { name: "Dismiss" }).waitFor();
+    await dialogTakesKeys(dialog);
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
     await page.context().close();

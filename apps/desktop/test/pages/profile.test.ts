@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UNLIMITED_PLAN_BYTES } from "@tarnwick/shared";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SIGNED_IN_ANSWERS, callsOf, mainHost, push, release } from "../page-host/main-window";
-import { launchHeadless, openPage } from "../page-host/page-host";
+import { dialogTakesKeys, launchHeadless, openPage } from "../page-host/page-host";
 import { isolate } from "../../src/i18n/translation-engine";
 
 const NOW = Date.UTC(2026, 0, 10, 12);
@@ -171,7 +171,7 @@ describe("plan dialogs", () => {
       },
     });
     await profile(page).getByRole("button", { name: "View plans" }).click();
-    await page.getByRole("dialog").waitFor();
+    await dialogTakesKeys(page.getByRole("dialog"));
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await profile(page).getByRole("button", { name: "Cancel subscription" }).click();

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_SNAPSHOT } from "../page-host/control-snapshot";
 import { SESSION, SIGNED_IN_ANSWERS, answerWith, callsOf, mainHost, push, release } from "../page-host/main-window";
-import { launchHeadless, openPage } from "../page-host/page-host";
+import { dialogTakesKeys, launchHeadless, openPage } from "../page-host/page-host";
 import { isolate } from "../../src/i18n/translation-engine";
 
 const EARLIER_TODAY = new Date();
@@ -253,7 +253,7 @@ describe("large files", () => {
     const page = await openHome({ "transfer:checkLargeFiles": LARGE });
     await openFilePicker(page);
     await sendButton(page, "Bo Dahl").click();
-    await page.getByRole("dialog", { name: "Large File Transfer" }).waitFor();
+    await dialogTakesKeys(page.getByRole("dialog", { name: "Large File Transfer" }));
     await dismiss(page);
     await expect.poll(() => page.getByRole("dialog", { name: "Large File Transfer" }).count()).toBe(0);
     expect(await pickerOpen(page)).toBe(1);

@@ -63,10 +63,12 @@ async function scene() {
       relaunch: { updatedArg: "--updated", versionEnvVar: VERSION_ENV },
     }));
   };
-  const startedAs = async () => {
-    await vi.waitFor(() => expect(existsSync(started)).toBe(true), { timeout: 10_000, interval: 50 });
-    return JSON.parse(await readFile(started, "utf8")) as { version: string; args: string[]; versionEnv: string | null };
-  };
+  // The started app writes its file in place, so it can be seen before its content is whole.
+  const startedAs = () =>
+    vi.waitFor(async () => JSON.parse(await readFile(started, "utf8")) as { version: string; args: string[]; versionEnv: string | null }, {
+      timeout: 10_000,
+      interval: 50,
+    });
   return { layout, oldApp, started, job, startedAs, appStartedAt: Date.now() };
 }
 
