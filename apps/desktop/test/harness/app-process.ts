@@ -9,6 +9,7 @@ import type { SignInAnswer } from "../../src/main/account/auth-session";
 import { APP_ENV, APP_NODE_FLAGS } from "../../src/entry/app-node-flags";
 import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
+import { APP_TEMP_ENV } from "./app-temp-folder";
 
 export interface Push {
   channel: string;
@@ -64,7 +65,6 @@ export interface AppProcessOptions {
   env: Record<string, string>;
   /** The app's command line after the program, as a launch by the browser passes the callback. */
   args?: string[];
-  startTimeoutMs?: number;
   /** Lines of the child's stdout and stderr, for a failing test's diagnosis. */
   onOutput?: (line: string) => void;
   /** A network namespace (`ip netns`) the process runs in, as an app on another host. */
@@ -72,14 +72,19 @@ export interface AppProcessOptions {
 }
 
 const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
+const APP_TEMP_FOLDER = fileURLToPath(new URL("./app-temp-folder.ts", import.meta.url));
+/** A start is a state the harness waits for; the bound only ends one that hangs, on a busy machine too. */
+const START_TIMEOUT_MS = 60_000;
 
 export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
+  const { TMPDIR: appTemp, ...env } = options.env;
+  const loaders = [...APP_NODE_FLAGS, "--import", "tsx", "--import", APP_TEMP_FOLDER];
   const child = fork(options.entry ?? DEFAULT_ENTRY, options.args ?? [], {
-    env: { ...process.env, ...APP_ENV, ...options.env },
+    env: { ...process.env, ...APP_ENV, ...env, ...(appTemp === undefined ? {} : { [APP_TEMP_ENV]: appTemp }) },
     // `ip netns exec` keeps the inherited IPC channel: the child is still this harness's child.
     ...(options.netns === undefined
-      ? { execArgv: [...APP_NODE_FLAGS, "--import", "tsx"] }
-      : { execPath: "ip", execArgv: ["netns", "exec", options.netns, process.execPath, ...APP_NODE_FLAGS, "--import", "tsx"] }),
+      ? { execArgv: loaders }
+      : { execPath: "ip", execArgv: ["netns", "exec", options.netns, process.execPath, ...loaders] }),
     stdio: ["ignore", "pipe", "pipe", "ipc"],
     serialization: "advanced",
   });
@@ -103,7 +108,7 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
   let windowId = 0;
 
   const ready = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("app process did not become ready")), options.startTimeoutMs ?? 20_000);
+    const timer = setTimeout(() => reject(new Error("app process did not become ready")), START_TIMEOUT_MS);
     child.once("exit", (code) => reject(new Error(`app process exited before ready (code ${code})`)));
     child.on("message", (message: ChildToParent) => {
       switch (message.kind) {
@@ -145,7 +150,12 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
     for (const pending of answers.values()) pending.reject(new Error("app process exited"));
     answers.clear();
   });
-  await ready;
+  // A child that did not start is ended before the test cleans its folders up, which it still writes.
+  await ready.catch(async (error: unknown) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await exited;
+    throw error;
+  });
 
   const post = (message: ParentToChild) => {
     if (child.connected) child.send(message);
