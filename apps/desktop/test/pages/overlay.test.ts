@@ -118,8 +118,9 @@ describe("overlay shell", () => {
     await push(page, null);
     await page.waitForTimeout(100);
     await push(page, { type: "plan-upgraded", planName: "pro" });
+    // Past the exit's own end, the card that followed it still stands.
     await page.waitForTimeout(400);
-    expect(await cardText(page)).toContain("Pro");
+    await expect.poll(() => cardText(page)).toContain("Pro");
     await push(page, null);
     await expect.poll(() => page.getByTestId("overlay-card").count()).toBe(0);
     await page.context().close();
@@ -227,8 +228,11 @@ describe("incoming request card", () => {
     await expect.poll(() => page.getByTestId("peer-label").innerText()).toBe("User 123-456-789");
     expect(await cardText(page)).toContain("Accept will overwrite your clipboard");
     expect(await page.getByTestId("request-summary").innerText()).toBe("text snippet · 12 chars");
+    const askedOnce = [["notification:close-if-current", "t2"]];
+    await expect.poll(() => sent(page, "notification:close-if-current")).toEqual(askedOnce);
+    // Past zero, the countdown asks no more.
     await page.waitForTimeout(600);
-    expect(await sent(page, "notification:close-if-current")).toEqual([["notification:close-if-current", "t2"]]);
+    expect(await sent(page, "notification:close-if-current")).toEqual(askedOnce);
     await page.context().close();
   });
 });
