@@ -39,8 +39,11 @@ const sent = (id: string, at: number, fields: Row = {}): Row => ({
   ...fields,
 });
 
-function openRail(answers: Record<string, unknown> = {}, clock = false) {
-  return openPage(browser, { file: "index.html", host: mainHost({ answers: { ...RAIL_ANSWERS, ...answers } }), clock });
+/** The signed-in home with its rail drawn: a push reaches only the listeners already there, and the rail's subscribe at sign-in. */
+async function openRail(answers: Record<string, unknown> = {}, clock = false) {
+  const page = await openPage(browser, { file: "index.html", host: mainHost({ answers: { ...RAIL_ANSWERS, ...answers } }), clock });
+  await page.getByTestId("live-activity-rail").waitFor();
+  return page;
 }
 
 function answerHistory(page: Page, entries: Row[]) {
@@ -119,7 +122,6 @@ describe("the history list", () => {
 describe("the Now section", () => {
   it("counts live rows, shows the rates, and keeps a removed card 380 ms as a leaving ghost", async () => {
     const page = await openRail({}, true);
-    await page.getByTestId("live-activity-rail").waitFor();
     await event(page, { type: "transfer_waiting", transferId: "up", peerUserId: "222222222", peerName: "Bo" });
     await event(page, { type: "transfer_receive_accepted", transferId: "down", peerUserId: "333333333", peerName: "Cy" });
     await event(page, { type: "transfer_waiting", transferId: "knock", peerUserId: "444444444", peerName: "Di" });
@@ -156,7 +158,6 @@ describe("the Now section", () => {
 
   it("follows a send through its states and hides a receipt after seven seconds", async () => {
     const page = await openRail({}, true);
-    await page.getByTestId("live-activity-rail").waitFor();
     await page.clock.pauseAt(Date.now() + 10_000);
     const card = () => cardOf(page, "t1");
     const read = async () => ({
@@ -216,8 +217,6 @@ describe("a receipt", () => {
     ],
   ])("names %s, on its card and in the notice", async (_case, files, savedIn, folder) => {
     const page = await openRail();
-    // A push reaches only the listeners already there, and the rail's subscribe once signed in.
-    await page.getByTestId("live-activity-rail").waitFor();
     await event(page, { type: "transfer_receive_accepted", transferId: "r1", peerUserId: "333333333", peerName: "Cy" });
     await event(page, { type: "transfer_complete", transferId: "r1", files, savedIn });
     const receipt = cardOf(page, "r1").getByTestId("activity-receipt-card");
