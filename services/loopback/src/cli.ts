@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_HOST, DEFAULT_PORT, hostRefusal, isLoopbackHost, startLoopbackService, type LoopbackServiceOptions } from "./service";
 import { mailLine } from "./store/mail-outbox";
+import { dataFolderRefusal } from "./store/owner-only-folder";
 import { certificateFingerprint } from "./tls/self-signed-certificate";
 import { loadServiceCertificate, type CertificateSource } from "./tls/service-certificate";
 import { startCoturn, type Coturn } from "./turn/coturn";
@@ -10,7 +11,8 @@ import { startCoturn, type Coturn } from "./turn/coturn";
 // address: HTTPS and WSS with the given certificate or a self-signed one kept in the data folder,
 // and coturn on the same address (UDP 3478, TURN's own port) for the relay. With a data folder the state and token key survive
 // a restart of the command; without one it starts empty each time, signing with a fresh random key
-// unless the environment gives one.
+// unless the environment gives one. A data folder of another user, or one others may write to, is
+// refused: it holds the accounts' addresses, password hashes and tokens.
 const USAGE = "usage: --host ADDRESS --port N --data DIR [--tls-cert FILE --tls-key FILE]";
 const TURN_PORT = 3478;
 
@@ -58,7 +60,7 @@ const forOtherHosts = !isLoopbackHost(host);
 const source = certificateSource(options);
 if (forOtherHosts && !source)
   fail(`serving ${host} needs a certificate: give --data DIR (keeps a self-signed one there) or --tls-cert FILE --tls-key FILE`, 2);
-const refusal = hostRefusal(host, source !== null);
+const refusal = hostRefusal(host, source !== null) ?? (options.data === undefined ? null : dataFolderRefusal(options.data));
 if (refusal) fail(refusal, 2);
 
 async function start(): Promise<{ stop(): Promise<void> }> {

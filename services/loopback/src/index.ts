@@ -17,6 +17,7 @@ export {
 } from "./client/loopback-client";
 export { followSignInPage, SignInPageError, type PageChoice } from "./client/sign-in-browser";
 export { mailLine, type OutboxMail } from "./store/mail-outbox";
+export { dataFolderRefusal } from "./store/owner-only-folder";
 export { startCoturn, type Coturn, type CoturnOptions } from "./turn/coturn";
 export { makeSelfSignedCertificate, certificateFingerprint, type CertificatePair } from "./tls/self-signed-certificate";
 export { CERTIFICATE_FILE_NAME } from "./tls/service-certificate";

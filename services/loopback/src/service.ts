@@ -154,6 +154,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const refusal = hostRefusal(host, options.tls !== undefined);
   if (refusal) throw new Error(refusal);
   const folder = options.dataDir === undefined ? null : await openDataFolder(options.dataDir);
+  if (folder && "refusal" in folder) throw new Error(folder.refusal);
   const tables: RecordTables = folder?.tables ?? createMemoryTables();
   const secret =
     options.tokenSecret !== undefined ? Buffer.from(options.tokenSecret) : (folder?.tokenSecret ?? randomBytes(MIN_SECRET_BYTES));
@@ -331,6 +332,7 @@ export async function startLoopbackService(options: LoopbackServiceOptions = {})
   const authority = `${host.includes(":") ? `[${host}]` : host}:${port}`;
   const secure = options.tls !== undefined;
   baseUrl = `${secure ? "https" : "http"}://${authority}`;
+  folder?.recordHolder(baseUrl);
   return {
     url: baseUrl,
     wsUrl: `${secure ? "wss" : "ws"}://${authority}/ws`,

@@ -96,6 +96,23 @@ describe("the service command", () => {
     expect(await exit).toBe(2);
   });
 
+  it.each([
+    ["belongs to another user (uid 65534)", (folder: string) => fs.chownSync(folder, 65534, 65534)],
+    ["may be written by other users (mode 0775)", (folder: string) => fs.chmodSync(folder, 0o775)],
+  ])("refuses a data folder that %s and writes nothing there", async (reason, expose) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-cli-data-"));
+    try {
+      expose(folder);
+      // On another host the certificate would be made in the data folder before the service starts.
+      const { output, exit } = runCli(["--host", "10.1.2.3", "--port", "0", "--data", folder]);
+      expect(await output).toContain(`loopback service: the data folder ${folder} ${reason}`);
+      expect(await exit).toBe(2);
+      expect(fs.readdirSync(folder)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it("serves HTTPS with a given certificate and prints the line that trusts it", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-cli-tls-"));
     try {

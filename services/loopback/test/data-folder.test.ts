@@ -94,11 +94,49 @@ describe("a service with a data folder", () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-data-"));
     folders.push(folder);
     const first = await start(folder);
-    await expect(start(folder)).rejects.toThrow("in use by another service");
+    // The refusal names the service that holds the folder.
+    await expect(start(folder)).rejects.toThrow(`the data folder ${folder} is in use by another service, the one on ${first.url}`);
     const ann = await createLoopbackClient(first.url).createAccount({ name: "Ann" });
     await stop(first);
 
     const second = await start(folder);
     await expect(createLoopbackClient(second.url).signInDevice(ann)).resolves.toMatchObject({ userId: ann.userId });
+  });
+});
+
+describe("a data folder's access", () => {
+  const modes = (folder: string): Record<string, string> =>
+    Object.fromEntries(fs.readdirSync(folder).map((name) => [name, (fs.statSync(path.join(folder, name)).mode & 0o777).toString(8)]));
+  const ownerOnly = (folder: string): Record<string, string> => Object.fromEntries(Object.keys(modes(folder)).map((name) => [name, "600"]));
+
+  it("keeps every file the service writes readable by its owner only, those an earlier start left open to others included", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-data-"));
+    folders.push(folder);
+    const first = await start(folder);
+    await createLoopbackClient(first.url).createAccount({ name: "Ann", email: "ann@loopback.test" });
+    expect(Object.keys(modes(folder))).toEqual(
+      expect.arrayContaining(["loopback.sqlite", "loopback.sqlite-wal", "token-secret", "held-by.json"]),
+    );
+    expect(modes(folder)).toEqual(ownerOnly(folder));
+    await stop(first);
+
+    for (const name of fs.readdirSync(folder)) fs.chmodSync(path.join(folder, name), 0o644);
+    fs.writeFileSync(path.join(folder, "loopback.sqlite-shm"), "", { mode: 0o644 });
+    const second = await start(folder);
+    await createLoopbackClient(second.url).createAccount({ name: "Bob" });
+    expect(Object.keys(modes(folder))).toContain("loopback.sqlite-wal");
+    expect(modes(folder)).toEqual(ownerOnly(folder));
+  });
+
+  it.each([
+    ["belongs to another user (uid 65534)", (folder: string) => fs.chownSync(folder, 65534, 65534)],
+    ["may be written by other users (mode 0777)", (folder: string) => fs.chmodSync(folder, 0o777)],
+    ["may be written by other users (mode 0775)", (folder: string) => fs.chmodSync(folder, 0o775)],
+  ])("refuses a folder that %s, naming it, and writes nothing there", async (reason, expose) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "loopback-data-"));
+    folders.push(folder);
+    expose(folder);
+    await expect(start(folder)).rejects.toThrow(`the data folder ${folder} ${reason}`);
+    expect(fs.readdirSync(folder)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import path from "node:path";
 import { X509Certificate } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { certificateServes, makeSelfSignedCertificate, positiveInteger } from "../src/tls/self-signed-certificate";
-import { KEY_FILE_NAME, loadServiceCertificate } from "../src/tls/service-certificate";
+import { CERTIFICATE_FILE_NAME, KEY_FILE_NAME, loadServiceCertificate } from "../src/tls/service-certificate";
 import { hostRefusal } from "../src/service";
 
 const folders: string[] = [];
@@ -44,12 +44,12 @@ describe("the self-signed certificate", () => {
 });
 
 describe("the certificate kept in the data folder", () => {
-  it("is made once, kept across starts with an owner-only key, and made again for another address", () => {
+  it("is made once, kept across starts owner-only with its key, and made again for another address", () => {
     const folder = dataFolder();
     const first = loadServiceCertificate({ kind: "data-folder", folder }, "10.20.0.1");
     const again = loadServiceCertificate({ kind: "data-folder", folder }, "10.20.0.1");
     expect([first.made, again.made, again.cert]).toEqual([true, false, first.cert]);
-    expect(fs.statSync(path.join(folder, KEY_FILE_NAME)).mode & 0o777).toBe(0o600);
+    for (const name of [KEY_FILE_NAME, CERTIFICATE_FILE_NAME]) expect(fs.statSync(path.join(folder, name)).mode & 0o777, name).toBe(0o600);
     const moved = loadServiceCertificate({ kind: "data-folder", folder }, "10.20.0.7");
     expect(moved.made).toBe(true);
     expect(certificateServes(moved, "10.20.0.7")).toBe(true);

@@ -9,8 +9,8 @@
 import Database from "better-sqlite3";
 import { createMemoryTable, type RecordTable, type RecordTables } from "./record-tables";
 
-/** Opens the file and takes its lock, which stays held until `close`; a file another connection holds is refused. */
-function openLocked(file: string): Database.Database {
+/** Opens the file and takes its lock, which stays held until `close`; null when another connection holds it. */
+function openLocked(file: string): Database.Database | null {
   // No waiting on a held lock: it is held for as long as the other service runs.
   const db = new Database(file, { timeout: 0 });
   try {
@@ -20,13 +20,15 @@ function openLocked(file: string): Database.Database {
     return db;
   } catch (error) {
     db.close();
-    if (error instanceof Database.SqliteError && error.code === "SQLITE_BUSY") throw new Error(`${file} is in use by another service`);
+    if (error instanceof Database.SqliteError && error.code === "SQLITE_BUSY") return null;
     throw error;
   }
 }
 
-export function openSqliteTables(file: string): RecordTables {
+/** The tables of the file, or null when another service holds it. */
+export function openSqliteTables(file: string): RecordTables | null {
   const db = openLocked(file);
+  if (!db) return null;
   db.exec("CREATE TABLE IF NOT EXISTS records (kind TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (kind, key))");
   const load = db.prepare<[string], { key: string; value: string }>("SELECT key, value FROM records WHERE kind = ? ORDER BY rowid");
   // An update keeps the row (and so its place in the table's order); only a new key adds one.

@@ -5,6 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { writeOwnerOnly } from "../store/owner-only-folder";
 import { certificateServes, makeSelfSignedCertificate, type CertificatePair } from "./self-signed-certificate";
 
 export const CERTIFICATE_FILE_NAME = "tls-cert.pem";
@@ -38,9 +39,8 @@ export function loadServiceCertificate(source: CertificateSource, host: string):
   const kept = readPair(certFile, keyFile);
   if (kept && certificateServes(kept, host)) return { ...kept, made: false };
   const made = makeSelfSignedCertificate(host);
-  // The key first and owner-only: a certificate on disk always has its key beside it.
-  fs.writeFileSync(keyFile, made.key, { mode: 0o600 });
-  fs.chmodSync(keyFile, 0o600);
-  fs.writeFileSync(certFile, made.cert);
+  // The key first: a certificate on disk always has its key beside it. Like every file of the data folder, both are owner-only.
+  writeOwnerOnly(keyFile, made.key);
+  writeOwnerOnly(certFile, made.cert);
   return { ...made, made: true };
 }
