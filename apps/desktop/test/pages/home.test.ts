@@ -203,7 +203,7 @@ describe("staging", () => {
     const page = await openHome({ "transfer:send": { error: "network_error" } });
     await stageThroughPicker(page);
     await page.getByRole("button", { name: "Ed" }).click();
-    await expect.poll(() => page.getByTestId("failed-send").textContent()).toContain("Last send failed. Restore 2 files to Staging Area?");
+    await expect.poll(() => page.getByTestId("failed-send").textContent()).toContain("Last send failed. Restore 13 files to Staging Area?");
     await page.getByRole("button", { name: "Add files" }).click();
     await page.getByTestId("staging-footer").waitFor();
     await page.getByRole("button", { name: `Remove ${isolate("report.pdf")}` }).click();
@@ -216,6 +216,20 @@ describe("staging", () => {
     await dialog.getByRole("button", { name: "Restore" }).click();
     await expect.poll(() => page.getByTestId("staged-item").count()).toBe(2);
     expect(await page.getByTestId("failed-send").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("counts the files of a failed send as the stage counted them: a folder its files, an empty folder none", async () => {
+    const three = { path: "/home/ada/three", name: "three", size: 3072, isDirectory: true, fileCount: 3 };
+    const empty = { path: "/home/ada/empty", name: "empty", size: 0, isDirectory: true, fileCount: 0 };
+    const page = await openHome({
+      "transfer:getFileStats": { items: [three, empty] },
+      "transfer:send": { error: "network_error" },
+    });
+    await stageThroughPicker(page);
+    expect(await page.getByTestId("staging-totals").textContent()).toBe("3 files · 3 kB");
+    await page.getByRole("button", { name: "Ed" }).click();
+    await expect.poll(() => page.getByTestId("failed-send").textContent()).toContain("Last send failed. Restore 3 files to Staging Area?");
     await page.context().close();
   });
 

@@ -17,6 +17,7 @@ import { StagingTabs } from "../components/staging/StagingTabs";
 import { TextTab } from "../components/staging/TextTab";
 import { Button } from "../components/ui/Button";
 import { Icon } from "../components/ui/Icon";
+import { flatFileCount } from "../lib/app/use-staging-intake";
 import { useFeatureEnabled } from "../lib/control-store";
 import { useT } from "../lib/i18n-provider";
 import type { StageTab } from "../lib/app/use-stage";
@@ -161,7 +162,7 @@ function HomeColumn(props: HomeScreenProps) {
         </StagingTabs>
       </div>
       {failedSendSnapshot ? (
-        <FailedSendLine count={failedSendSnapshot.length} stagedCount={stagedItems.length} onRestore={props.onRetryRestore} />
+        <FailedSendLine count={flatFileCount(failedSendSnapshot)} stagedCount={stagedItems.length} onRestore={props.onRetryRestore} />
       ) : null}
     </div>
   );
