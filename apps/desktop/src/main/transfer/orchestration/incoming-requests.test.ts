@@ -163,17 +163,34 @@ describe("requests that are declined on arrival", () => {
 });
 
 describe("showing a request", () => {
+  const inFront = { pushed: true, card: false, tone: "request" };
+  const inOverlay = { pushed: false, card: true, tone: undefined };
   it.each([
-    ["a file request, main window focused", true, undefined, { pushed: true, card: false, tone: "request" }],
-    ["a file request, main window in the background", false, undefined, { pushed: false, card: true, tone: undefined }],
-    ["a text request, main window focused", true, "text" as const, { pushed: true, card: false, tone: "request" }],
-    ["a text request, main window in the background", false, "text" as const, { pushed: true, card: true, tone: undefined }],
-  ])("%s", (_case, focused, transferType, shown) => {
-    harness({ focused });
+    ["a file request, main window focused", "focused", undefined, inFront],
+    ["a file request, main window visible but not focused", "visible", undefined, inOverlay],
+    ["a file request, main window hidden", "hidden", undefined, inOverlay],
+    ["a text request, main window focused", "focused", "text" as const, inFront],
+    ["a text request, main window visible but not focused", "visible", "text" as const, inOverlay],
+    ["a text request, main window hidden", "hidden", "text" as const, inOverlay],
+  ])("%s: shown in one place only", (_case, window, transferType, shown) => {
+    harness({ focused: window === "focused" });
+    if (window === "hidden") h.win.hide();
     request(id, { transferType, ...(transferType ? { charCount: 3, files: [] } : {}) });
     expect(h.events().some((event) => event.type === "transfer_incoming")).toBe(shown.pushed);
     expect(cards().some((card) => card.type === "incoming")).toBe(shown.card);
     expect(tones[0]).toBe(shown.tone);
+  });
+
+  it.each([
+    ["focused", true],
+    ["in the background", false],
+  ])("shows a repeated pending text request only once, main window %s", (_case, focused) => {
+    harness({ focused });
+    request(id, { transferType: "text", charCount: 3, files: [] });
+    request(id, { transferType: "text", charCount: 3, files: [] });
+    const shown =
+      h.events().filter((event) => event.type === "transfer_incoming").length + cards().filter((card) => card.type === "incoming").length;
+    expect(shown).toBe(1);
   });
 
   it("puts the request's card together for the overlay", () => {

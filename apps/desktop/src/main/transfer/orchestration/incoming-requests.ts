@@ -33,14 +33,40 @@ import { receiverContactOf, type IncomingFile, type ReceiverPending } from "../c
 export type AcceptAnswer = { ok: true } | { error: "invalid_state" | "insufficient_space" };
 export type DeclineAnswer = { ok: true } | { error: "invalid_state" };
 
-/** Incoming-request cards go straight into the overlay's queue; none is queued before the overlay exists. */
-function enqueueIncomingCard(transferId: string, fromName: string, fromUserId: string, details: Omit<NotificationData, "type">): void {
-  getNotificationQueue()?.enqueue({
-    data: { type: "incoming", transferId, fromName, fromUserId, ...details },
-    priority: "interactive",
-    minDisplayMs: 2000,
-    autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
-  });
+interface ShownRequest {
+  transferId: string;
+  fromName: string;
+  fromUserId: string;
+  files: IncomingFile[];
+  isContact: boolean;
+}
+
+/**
+ * Puts a request that waits for the user in one place only, once: the main window when it is in
+ * front (visible and focused), else a card straight into the overlay's queue (none before the
+ * overlay exists), which hands the request to the main window when it leaves unanswered. A main
+ * window that is merely visible gets nothing, so the request is never answerable in two places at
+ * once. Answers false when the main window is gone: nothing is shown then.
+ */
+function showRequest(m: OrchestrationHost, request: ShownRequest, card: Omit<NotificationData, "type">): boolean {
+  const { transferId, fromName, fromUserId, files, isContact } = request;
+  if (!m.win || m.win.isDestroyed()) {
+    releaseSurface(transferId);
+    return false;
+  }
+  if (!claimSurface(transferId)) return true;
+  if (isWindowForeground(m.win)) {
+    m.pushEvent({ type: "transfer_incoming", transferId, fromName, fromUserId, files, autoAccept: false, isContact });
+    m.ports.playTone("request");
+  } else {
+    getNotificationQueue()?.enqueue({
+      data: { type: "incoming", transferId, fromName, fromUserId, ...card },
+      priority: "interactive",
+      minDisplayMs: 2000,
+      autoDismissMs: NOTIFICATION_AUTO_DISMISS_MS,
+    });
+  }
+  return true;
 }
 
 const declaredTotal = (files: readonly IncomingFile[]): number => files.reduce((sum, file) => sum + file.size, 0);
@@ -122,17 +148,8 @@ export function handleIncomingRequest(m: OrchestrationHost, request: IncomingTra
       acceptTextTransfer(m, transferId, charCount);
       return;
     }
-    m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files: [], autoAccept: false, isContact });
-    const win = m.win;
-    if (isWindowForeground(win)) {
-      m.ports.playTone("request");
-    } else if (win && !win.isDestroyed()) {
-      enqueueIncomingCard(transferId, peerLabel, fromUserId, {
-        transferType: "text",
-        autoCopied: m.ports.autoCopyReceivedText(),
-        charCount,
-      });
-    }
+    const card = { transferType: "text", autoCopied: m.ports.autoCopyReceivedText(), charCount };
+    showRequest(m, { transferId, fromName: peerLabel, fromUserId, files: [], isContact }, card);
     return;
   }
 
@@ -155,24 +172,8 @@ export function handleIncomingRequest(m: OrchestrationHost, request: IncomingTra
     void acceptTransfer(m, transferId);
     return;
   }
-  if (!m.win || m.win.isDestroyed()) {
-    releaseSurface(transferId);
-    return;
-  }
-  if (claimSurface(transferId)) {
-    if (isWindowForeground(m.win)) {
-      m.pushEvent({ type: "transfer_incoming", transferId, fromName: peerLabel, fromUserId, files, autoAccept: false, isContact });
-      m.ports.playTone("request");
-    } else {
-      enqueueIncomingCard(transferId, peerLabel, fromUserId, {
-        fileCount: files.length,
-        totalSize: declaredTotal(files),
-        files,
-        isLan: false,
-        isContact,
-      });
-    }
-  }
+  const card = { fileCount: files.length, totalSize: declaredTotal(files), files, isLan: false, isContact };
+  if (!showRequest(m, { transferId, fromName: peerLabel, fromUserId, files, isContact }, card)) return;
   // Gathering may start while the user decides; its candidates are held until the peer takes the accepted offer.
   if (m.transfers.get(transferId) === record && !record.peer) {
     record.peer = buildReceiverFilePeer(m, transferId, undefined, false);
