@@ -221,6 +221,32 @@ describe("requests that wait", () => {
     await page.context().close();
   });
 
+  // The overlay window hands its card over when this window takes the focus: the very click that
+  // answers here. A hand-over still on its way must not bring the answered request back.
+  it.each([
+    ["declined", "Decline"],
+    ["accepted", "Accept Transfer"],
+  ])("never parks again a text request %s here", async (_case, button) => {
+    const page = await open();
+    await incoming(page, "r1", []);
+    await overlay(page).getByRole("button", { name: button }).click();
+    await overlay(page).waitFor({ state: "detached" });
+    const parked = (transferId: string, fromName: string) => ({
+      transferId,
+      fromName,
+      fromUserId: BO,
+      files: [],
+      totalSize: 0,
+      remainingMs: 40_000,
+    });
+    await push(page, "notification:dismissed", parked("r1", "Bo"));
+    await push(page, "notification:dismissed", parked("p2", "Cy"));
+    await push(page, "notification:foreground");
+    await overlay(page).waitFor();
+    expect(await overlay(page).getByTestId("incoming-sender").textContent()).toBe("Cy");
+    await page.context().close();
+  });
+
   it("keeps a closed waiting notice away until a new request joins, and opens Home from its body", async () => {
     const page = await open();
     await page.getByTestId("nav-history").click();

@@ -144,7 +144,10 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
   const accepting = useRef(new Set<string>());
   const epoch = useRef(0);
 
-  // The ids answered in the overlay window outlive a sign-out: each leaves the set by its own timer.
+  // The ids answered or ended anywhere, here or in the overlay window: a push that parks one of them
+  // may already be on its way (the overlay hands its card over when this window takes the focus,
+  // the very click that answers here), and it must not bring the request back. They outlive a
+  // sign-out: each leaves the set by its own timer.
   const resolvedTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const markResolved = useCallback((transferId: string) => {
     recentlyResolved.current.add(transferId);
@@ -165,6 +168,15 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     routingRef.current = next;
     setRouting(next);
   }, []);
+
+  /** A request answered or ended: it leaves the routing and is not parked again. */
+  const settle = useCallback(
+    (transferId: string, leaving: "removed" | "slotClosed" = "removed") => {
+      markResolved(transferId);
+      dispatch({ type: leaving, transferId });
+    },
+    [markResolved, dispatch],
+  );
 
   const changeRow = useCallback((transferId: string, change: (row: ActiveTransfer) => ActiveTransfer) => {
     const row = rowOf(rows.current?.displayTransfers.get(transferId));
@@ -194,7 +206,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     (transferIds: readonly string[]) => {
       if (transferIds.length === 0) return;
       const distinct = [...new Set(transferIds)];
-      for (const transferId of distinct) dispatch({ type: "removed", transferId });
+      for (const transferId of distinct) settle(transferId);
       for (const transferId of distinct) {
         const row = rowOf(rows.current?.displayTransfers.get(transferId));
         if (row?.direction === "receiving" && row.status === "waiting" && !row.handedTo) deleteRow(transferId);
@@ -202,7 +214,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
       promote();
       for (const transferId of distinct) forgetRequestDeadline(transferId);
     },
-    [dispatch, deleteRow, promote],
+    [settle, deleteRow, promote],
   );
   const closeExpiredRequestQuietly = useCallback(
     (transferId: string) => closeExpiredRequestsQuietly([transferId]),
@@ -227,10 +239,10 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
             toast.error(noticeKey("transfer.overlay.insufficientSpace"), { id: `accept-space-${transferId}` });
             return;
           }
-          dispatch({ type: leaving, transferId });
+          settle(transferId, leaving);
         });
     },
-    [delegations, dispatch],
+    [delegations, settle],
   );
 
   const handleAcceptPending = useCallback((transferId: string) => acceptRequest(transferId, "removed"), [acceptRequest]);
@@ -248,10 +260,10 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
         .then((id) => mainApi().transfer.declineTransfer(id))
         .catch(() => undefined);
       deleteRow(transferId);
-      dispatch({ type: "removed", transferId });
+      settle(transferId);
       promote();
     },
-    [delegations, deleteRow, dispatch, promote],
+    [delegations, deleteRow, settle, promote],
   );
 
   const handleMoveToRail = useCallback((transferId: string) => dispatch({ type: "movedToRail", transferId }), [dispatch]);
@@ -286,8 +298,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     const answeredElsewhere = (push: TransferIdRecord): string => {
       const transferId = textOf(push?.transferId);
       delegations.resolveDelegationLocally(transferId);
-      markResolved(transferId);
-      dispatch({ type: "removed", transferId });
+      settle(transferId);
       return transferId;
     };
     const onAccepted = (push: TransferIdRecord) => {
@@ -299,7 +310,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
     };
     const onServerCancelled = (push: { transferId: string; reason?: string }) => {
       const transferId = textOf(push?.transferId);
-      dispatch({ type: "removed", transferId });
+      settle(transferId);
       forgetRequestDeadline(transferId);
       if (push.reason === "expired" || push.reason === "sender-unreachable") {
         if (isUnansweredReceive(rowOf(rows.current?.displayTransfers.get(transferId)))) deleteRow(transferId);
@@ -330,7 +341,7 @@ export function useIncomingRequests({ signedIn, currentScreen, onOpenHome }: Inc
       deviceCommand?.offFailed?.(onCommandFailed);
       deviceCommand?.offResult?.(onCommandResult);
     };
-  }, [signedIn, dispatch, delegations, deleteRow, promote, changeRow, markResolved]);
+  }, [signedIn, dispatch, delegations, deleteRow, promote, changeRow, settle]);
 
   // The page's reset: the routing, the deadlines and the hand-offs go; late accept answers are dropped.
   useEffect(() => {
