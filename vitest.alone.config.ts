@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { ALONE_TESTS, sharedTestOptions } from "./vitest.config";
+import { ALONE_TESTS, programTestBounds, sharedTestOptions } from "./vitest.config";
 
 // Run after the whole suite, with nothing beside them.
-export default defineConfig({ test: { ...sharedTestOptions, include: ALONE_TESTS } });
+export default defineConfig({ test: { ...sharedTestOptions, ...programTestBounds, include: ALONE_TESTS } });

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { BUSY_MACHINE_WAIT } from "./apps/desktop/src/platform/testing/busy-machine-wait";
+import { BUSY_MACHINE_TEST_MS, BUSY_MACHINE_WAIT } from "./apps/desktop/src/platform/testing/busy-machine-wait";
 
 /** Tests that change the network; they run only inside a namespace of their own (vitest.netns.config.ts). */
 export const NETNS_TESTS = "apps/desktop/test/netns/**";
@@ -11,7 +11,7 @@ export const NETNS_TESTS = "apps/desktop/test/netns/**";
  */
 export const ALONE_TESTS = ["apps/desktop/test/e2e/desktop-app.test.ts"];
 
-/** The options every test run shares, the namespace run's included. */
+/** The options every test run shares, the namespace run's included; unit tests keep vitest's bounds. */
 export const sharedTestOptions = {
   environment: "node",
   testTimeout: 30_000,
@@ -21,6 +21,9 @@ export const sharedTestOptions = {
   // holds on a busy machine unless a test names its own.
   expect: { poll: BUSY_MACHINE_WAIT },
 } as const;
+
+/** Whole-app and page tests start and drive displays, browsers, buses, services and apps: each hook and test gets their bound. */
+export const programTestBounds = { testTimeout: BUSY_MACHINE_TEST_MS, hookTimeout: BUSY_MACHINE_TEST_MS } as const;
 
 const WHOLE_APP = "apps/desktop/test";
 
@@ -37,10 +40,11 @@ export default defineConfig({
           include: ["apps/desktop/src/**/*.test.ts", "packages/*/src/**/*.test.ts", "services/*/{src,test}/**/*.test.ts"],
         },
       },
-      { extends: true, test: { name: "pages", include: [`${WHOLE_APP}/pages/**/*.test.ts`] } },
+      { extends: true, test: { ...programTestBounds, name: "pages", include: [`${WHOLE_APP}/pages/**/*.test.ts`] } },
       {
         extends: true,
         test: {
+          ...programTestBounds,
           name: "e2e",
           include: [`${WHOLE_APP}/**/*.test.ts`],
           exclude: ["**/node_modules/**", NETNS_TESTS, ...ALONE_TESTS, `${WHOLE_APP}/pages/**`],

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { certificateFingerprint, createLoopbackClient, makeSelfSignedCertificate } from "@tarnwick/loopback";
 import { afterEach, describe, expect, it } from "vitest";
 import { identityHeaders } from "./support/signaling-client";
+import { BUSY_MACHINE_TEST_MS } from "../../../apps/desktop/src/platform/testing/busy-machine-wait";
 
 const cli = fileURLToPath(new URL("../src/cli.ts", import.meta.url));
 const started: ChildProcess[] = [];
@@ -31,7 +32,7 @@ function runCli(args: string[]): { child: ChildProcess; output: Promise<string>;
   return { child, output, exit };
 }
 
-describe("the service command", () => {
+describe("the service command", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it("listens on the loopback address, serves, and stops cleanly on SIGTERM", async () => {
     const { child, output, exit } = runCli(["--port", "0"]);
     const line = await output;

@@ -69,5 +69,5 @@ describe.skipIf(!desktopAvailable)("a flood of window calls", () => {
     await windows.close();
     windows = null;
     expect(Date.now() - closing).toBeLessThan(QUIT_BOUND_MS);
-  }, 180_000);
+  });
 });

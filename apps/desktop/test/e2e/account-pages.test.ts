@@ -81,5 +81,5 @@ describe("an account through the main window's page", () => {
     await page.clickTestId("delete-account-submit");
     await page.waitForText("Your account has been deactivated", 30_000);
     await shot("deactivated");
-  }, 120_000);
+  });
 });

@@ -19,5 +19,5 @@ describe("the demo", () => {
     expect(run.code, run.stderr).toBe(0);
     expect((await readdir(temporary)).filter((entry) => !LOADER_CACHE.test(entry))).toEqual([]);
     expect(lastJsonLine(run.stdout)).toMatchObject({ sha256Verified: true, receivedPath: "tarnwick-demo-64MiB.bin" });
-  }, 120_000);
+  });
 });

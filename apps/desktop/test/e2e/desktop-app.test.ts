@@ -60,7 +60,7 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     service = await startLoopbackService({ port: 0 });
     home = await mkdtemp(path.join(os.tmpdir(), "tarnwick-desktop-app-"));
     app = startApp();
-  }, 60_000);
+  });
   afterAll(async () => {
     if (app && app.exitCode === null) {
       app.kill("SIGTERM");
@@ -131,7 +131,7 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
       expect.objectContaining({ component: "app", kind: "native", exceptionType: "Browser:abnormal-exit", fatal: false }),
     ]);
     expect(app.exitCode).toBeNull();
-  }, 90_000);
+  });
 
   it("quits rather than run on without windows when the browser keeps going away", async () => {
     const exited = new Promise<number | null>((resolve) => app.once("exit", (code) => resolve(code)));
@@ -145,7 +145,7 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
           .toBe(1);
     }
     expect(await exited).toBe(1);
-  }, 180_000);
+  });
 
   it("quits on SIGTERM and takes its browser with it, starting no other", async () => {
     // An app the test before left running goes first, with its browser.
@@ -170,5 +170,5 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
     };
     await expect.poll(() => alive(browser), { timeout: 10_000 }).toBe(false);
     expect(await mappedTitled("Tarnwick")).toEqual([]);
-  }, 90_000);
+  });
 });

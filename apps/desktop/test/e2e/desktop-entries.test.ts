@@ -81,7 +81,7 @@ describe("the app's desktop entries", () => {
 
     first.child.kill("SIGINT");
     expect(await first.exited).toBe(0);
-  }, 120_000);
+  });
 
   it("start the app hidden from the login item, with the run's service and user-data folder", async () => {
     const autostart = path.join(xdg.XDG_CONFIG_HOME, "autostart/com.tarnwick.desktop.desktop");
@@ -105,7 +105,7 @@ describe("the app's desktop entries", () => {
     expect(pid).toBeDefined();
     process.kill(pid ?? 0, "SIGINT");
     await expect.poll(() => isProcessAlive(pid ?? 0), { timeout: 15_000 }).toBe(false);
-  }, 120_000);
+  });
 
   it("show the app in the applications menu with its themed icon until its registrations are removed", async () => {
     const written = [
@@ -128,5 +128,5 @@ describe("the app's desktop entries", () => {
     ];
     expect(made.filter((file) => existsSync(file))).toEqual([]);
     expect(appProcessesFor(userData)).toEqual([]);
-  }, 60_000);
+  });
 });

@@ -17,7 +17,7 @@ import { sha256File, writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { DESKTOP_DIALOGS_ENV, type MainPageDriver } from "../harness/main-page-controls";
 import { startPagePair } from "../harness/page-pair";
-import { startPrivateSessionBus, type PrivateSessionBus } from "../harness/private-session-bus";
+import { startPrivateSessionBus, type PrivateSessionBus } from "../../src/platform/testing/private-session-bus";
 import { acceptIncoming, TRANSFER_EVENT, waitForDelivery, type TransferEventPayload } from "../harness/transfer-driver";
 import { isolate } from "../../src/i18n/translation-engine";
 
@@ -38,7 +38,7 @@ beforeAll(async () => {
     contacts: true,
     annaEnv: { [DESKTOP_DIALOGS_ENV]: "1", DBUS_SESSION_BUS_ADDRESS: bus.address },
   }));
-}, 90_000);
+});
 // A quit closes each page's browser; a killed child would leave it running.
 afterAll(async () => {
   await Promise.all([anna, bo].map((instance) => instance?.app.stop()));
@@ -79,7 +79,7 @@ describe("files taken in from the desktop", () => {
     await annaPage.screenshot(path.join(SHOTS, "chosen-staged.png"));
     await sendStagedToBo();
     await landedLike("chooser pick.bin", chosen);
-  }, 120_000);
+  });
 
   it("stages a file and a folder dragged from the file manager by their real paths and sends them verified", async () => {
     const file = world.outbox("dragged.bin");
@@ -97,7 +97,7 @@ describe("files taken in from the desktop", () => {
     await sendStagedToBo();
     await landedLike("dragged.bin", file);
     for (const source of inFolder) await landedLike(path.join("dragged album", path.basename(source)), source);
-  }, 120_000);
+  });
 
   it.each([
     [
@@ -108,28 +108,24 @@ describe("files taken in from the desktop", () => {
       },
     ],
     ["a drag from the file manager", (paths: string[]) => annaPage.dropFiles("drop-zone", paths)],
-  ])(
-    "takes each kind of path in from %s as every road does, and says what it did not take",
-    async (_road, hand) => {
-      const kinds = makePathKinds();
-      try {
-        await hand([kinds.paths.fifo, kinds.paths.devNull, kinds.paths.danglingLink]);
-        await annaPage.waitForText("3 items were not added — only files and folders can be sent.");
-        await hand([kinds.paths.fifo]);
-        await annaPage.waitForText(`“${isolate("pipe")}” was not added — only files and folders can be sent.`);
-        expect(await annaPage.count('[data-testid="staged-item"]')).toBe(0);
-        await hand([kinds.paths.linkToFolder]);
-        await annaPage.waitForText(`2 links and special files inside “${isolate("album-link")}” were left out.`);
-        expect(await annaPage.count('[data-testid="staged-item"]')).toBe(1);
-        expect(await annaPage.text()).toContain("album-link");
-        await annaPage.click("button", "Clear");
-        await annaPage.waitForSelector('[data-testid="home-drop-prompt"]');
-      } finally {
-        kinds.remove();
-      }
-    },
-    60_000,
-  );
+  ])("takes each kind of path in from %s as every road does, and says what it did not take", async (_road, hand) => {
+    const kinds = makePathKinds();
+    try {
+      await hand([kinds.paths.fifo, kinds.paths.devNull, kinds.paths.danglingLink]);
+      await annaPage.waitForText("3 items were not added — only files and folders can be sent.");
+      await hand([kinds.paths.fifo]);
+      await annaPage.waitForText(`“${isolate("pipe")}” was not added — only files and folders can be sent.`);
+      expect(await annaPage.count('[data-testid="staged-item"]')).toBe(0);
+      await hand([kinds.paths.linkToFolder]);
+      await annaPage.waitForText(`2 links and special files inside “${isolate("album-link")}” were left out.`);
+      expect(await annaPage.count('[data-testid="staged-item"]')).toBe(1);
+      expect(await annaPage.text()).toContain("album-link");
+      await annaPage.click("button", "Clear");
+      await annaPage.waitForSelector('[data-testid="home-drop-prompt"]');
+    } finally {
+      kinds.remove();
+    }
+  });
 
   it("asks the desktop's chooser where to save the log export and writes the ZIP there", async () => {
     const target = world.outbox("exported logs.zip");

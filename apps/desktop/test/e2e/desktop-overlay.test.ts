@@ -38,7 +38,7 @@ describe.skipIf(!desktopAvailable)("a request while another program has the focu
     await client.makeContacts(sender.device, receiver.device);
     await Promise.all([sender, receiver].map(signInAndConnect));
     overlay = driveOverlay(receiver.app.child);
-  }, 90_000);
+  });
   // A quit closes the windows' browser; a killed child would leave it running.
   afterAll(async () => {
     await receiver?.app.stop();

@@ -33,7 +33,7 @@ beforeAll(async () => {
     world.startInstanceFor("laptop", owner),
   ]);
   await Promise.all([desk, laptop].map(signInAndConnect));
-}, 60_000);
+});
 
 /** The default value of a key, read with the registry tool as the desk's Explorer would find it. */
 function readDefault(instance: SignedInInstance, key: string): string | null {
@@ -84,5 +84,5 @@ describe("a send from the Explorer's My Devices submenu", () => {
     expect(senderCards(desk).every((card) => card.data.transferId === transferId)).toBe(true);
     expect(senderCards(desk)[2]?.data).toMatchObject({ recipientName: "laptop", fileCount: 3 });
     expect(desk.app.windowActions.slice(actionsBefore)).toEqual([]);
-  }, 180_000);
+  });
 });

@@ -31,7 +31,7 @@ beforeAll(async () => {
   const env = { [BACKGROUND_ENV]: "1", PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}`, XDG_DATA_HOME: path.join(home, "data") };
   [desk, laptop] = await Promise.all([world.startInstanceFor("desk", owner, { env }), world.startInstanceFor("laptop", owner)]);
   await Promise.all([desk, laptop].map(signInAndConnect));
-}, 60_000);
+});
 
 /** The words of the script's exec line, unquoted as the shell does, without the trailing "$@". */
 function execWords(script: string): string[] {
@@ -66,5 +66,5 @@ describe("a send from GNOME Files' Send with Tarnwick menu", () => {
     expect(endings.receiver).toMatchObject({ type: "transfer_complete" });
     expect(await Promise.all(((endings.receiver.files as string[] | undefined) ?? []).map(sha256File))).toEqual([digest]);
     expect(desk.app.windowActions.slice(actionsBefore)).toEqual([]);
-  }, 120_000);
+  });
 });

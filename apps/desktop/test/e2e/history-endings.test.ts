@@ -200,29 +200,25 @@ describe("posting history rows", () => {
 });
 
 describe("the history row and end report of each ending", () => {
-  it.each(CASES)(
-    "$ending",
-    async ({ run, rows, report }) => {
-      const { transferId, receiver } = await run();
-      const expectedReport = await finalReport(transferId, report.role);
-      expect(expectedReport).toMatchObject({ schema: report.endCauses === null ? 2 : 3 });
-      expect(report.reasonCodes).toContain(expectedReport?.reasonCode);
-      if (report.endCauses === null) expect(expectedReport).not.toHaveProperty("end");
-      else expect(report.endCauses).toContain(expectedReport?.end?.endCause);
+  it.each(CASES)("$ending", async ({ run, rows, report }) => {
+    const { transferId, receiver } = await run();
+    const expectedReport = await finalReport(transferId, report.role);
+    expect(expectedReport).toMatchObject({ schema: report.endCauses === null ? 2 : 3 });
+    expect(report.reasonCodes).toContain(expectedReport?.reasonCode);
+    if (report.endCauses === null) expect(expectedReport).not.toHaveProperty("end");
+    else expect(report.endCauses).toContain(expectedReport?.end?.endCause);
 
-      const senderRows = historyReaderFor(world.service.url, desk.device.accessToken);
-      const receiverRows = historyReaderFor(world.service.url, receiver.device.accessToken);
-      const statusOf = (reader: typeof senderRows, direction: "sent" | "received", expected: string) =>
-        expected === "missing" ? reader.row(transferId, direction).then(rowStatus) : settledRowStatus(reader, transferId, direction);
-      expect({
-        sender: await statusOf(senderRows, "sent", rows.sender),
-        receiver: await statusOf(receiverRows, "received", rows.receiver),
-      }).toEqual(rows);
-      world.service.switches.setSignalingFault(transferId, null);
-      expect(world.service.received.flags()).toEqual([]);
-    },
-    90_000,
-  );
+    const senderRows = historyReaderFor(world.service.url, desk.device.accessToken);
+    const receiverRows = historyReaderFor(world.service.url, receiver.device.accessToken);
+    const statusOf = (reader: typeof senderRows, direction: "sent" | "received", expected: string) =>
+      expected === "missing" ? reader.row(transferId, direction).then(rowStatus) : settledRowStatus(reader, transferId, direction);
+    expect({
+      sender: await statusOf(senderRows, "sent", rows.sender),
+      receiver: await statusOf(receiverRows, "received", rows.receiver),
+    }).toEqual(rows);
+    world.service.switches.setSignalingFault(transferId, null);
+    expect(world.service.received.flags()).toEqual([]);
+  });
 });
 
 /** Resolves once the instance's socket went down and came back after the push at `mark`. */

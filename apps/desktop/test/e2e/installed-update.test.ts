@@ -165,7 +165,7 @@ describe("an installed build's start-up update gate", () => {
     expect(await app.logged("[windows] focus")).toEqual([]);
     expect(existsSync(path.join(app.userData, "last-update.json"))).toBe(false);
     await endProcess(pid);
-  }, 120_000);
+  });
 
   it("leaves the launcher on the installed version when the archive cannot be unpacked, and starts that version again", async () => {
     service.releases.publish({ version: "0.3.0", bytes: Buffer.from("a corrupt archive ".repeat(2048)) });
@@ -189,7 +189,7 @@ describe("an installed build's start-up update gate", () => {
     });
     await expect.poll(app.firstPaint, { timeout: 60_000, interval: 200 }).toBe(true);
     await endProcess(install?.relaunchedPid ?? 0);
-  }, 120_000);
+  });
 
   it("refuses bytes that miss their SHA-512: nothing is run, the file is gone and the launch goes on", async () => {
     service.releases.publish({ version: "0.3.0", bytes: appRelease("0.3.0"), wrongSha512: true });
@@ -203,7 +203,7 @@ describe("an installed build's start-up update gate", () => {
     expect(await readlink(app.layout.current)).toBe(app.installed);
     run.child.kill("SIGINT");
     expect(await run.exited).toBe(0);
-  }, 120_000);
+  });
 
   it("takes an older release for up to date", async () => {
     service.releases.publish({ version: "0.1.0", bytes: appRelease("0.1.0") });
@@ -215,5 +215,5 @@ describe("an installed build's start-up update gate", () => {
     expect(service.releases.downloadCount()).toBe(downloads);
     run.child.kill("SIGINT");
     expect(await run.exited).toBe(0);
-  }, 120_000);
+  });
 });

@@ -57,5 +57,5 @@ describe("a receiver killed in the middle of a transfer, with error reports on",
     const journal = await eventually(receiverJournal);
     expect(journal.outcome.reasonCode).toBe("app_terminated");
     expect(world.service.received.flags()).toEqual([]);
-  }, 120_000);
+  });
 });

@@ -35,7 +35,7 @@ beforeAll(async () => {
   await first.app.stop();
   desk = world.track(await startAppInstance({ root: world.root, name: "anna", service: world.service, env: { [MAIN_PAGE_ENV]: "1" } }));
   page = driveMainPage(desk.app.child);
-}, 90_000);
+});
 // A quit closes the page's browser; a killed child would leave it running.
 afterAll(() => desk?.app.stop());
 
@@ -60,7 +60,7 @@ describe("the main window's page", () => {
     await page.waitForText("Delivered", 30_000);
     await shot("panel-delivered");
     expect(await sha256File(path.join(bo.folders.downloads, "for-bo.bin"))).toBe(await sha256File(source));
-  }, 90_000);
+  });
 
   it("shows the connection lost while the service refuses the socket, then back online", async () => {
     world.service.switches.setUpgradeRefusal({ kind: "unauthorized" });

@@ -31,7 +31,7 @@ beforeAll(async () => {
   await client.makeContacts(sender.device, receiver.device);
   await Promise.all([sender, receiver].map(signInAndConnect));
   overlay = driveOverlay(receiver.app.child);
-}, 60_000);
+});
 // A quit closes the overlay's browser; a killed child would leave it running.
 afterAll(() => receiver?.app.stop());
 
@@ -134,5 +134,5 @@ describe("cards in the overlay while the main window is in the background", () =
     await overlay.waitForCard("");
     expect(await receiver.app.invoke("transfer:decline", transferId)).toEqual({ ok: true });
     expect((await waitForTransferEvent(sender, transferId, SENDER_ENDED)).type).not.toBe("transfer_complete");
-  }, 90_000);
+  });
 });

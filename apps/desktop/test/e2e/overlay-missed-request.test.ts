@@ -50,5 +50,5 @@ describe("a request left unanswered in the overlay", () => {
     const restarted = world.track(await startAppInstance({ root: world.root, name: "receiver", service: world.service }));
     expect(await restarted.app.invoke("auth:getSession")).toMatchObject({ userId: bo.userId });
     expect((await restarted.app.invoke<Inbox>("inbox:list")).entries).toEqual(entries);
-  }, 60_000);
+  });
 });

@@ -68,5 +68,5 @@ describe("a run from a fresh home folder", () => {
     const written = await filesBelow(home);
     expect(written.filter((file) => !APP_FOLDERS.some((folder) => folder.test(file)))).toEqual([]);
     expect(existsSync(path.join(home, ".config/Tarnwick", BROWSER_CRASH_REPORTS_FOLDER))).toBe(true);
-  }, 120_000);
+  });
 });

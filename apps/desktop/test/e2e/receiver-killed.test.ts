@@ -79,6 +79,5 @@ describe("a receiving process killed in the middle of a file", () => {
       expect(fs.readdirSync(downloads).sort()).toEqual(["kept notes.txt", "kept-empty.bin"]);
       expect(await restarted.app.stop()).toMatchObject({ code: 0, killed: false });
     },
-    90_000,
   );
 });

@@ -66,6 +66,5 @@ describe("a receiving process killed mid-file and started again", () => {
       await next.app.waitForPush<{ connected: boolean }>("ws:status", (status) => status.connected);
       expect(toldEnded()).toEqual([{ transferId }]);
     },
-    120_000,
   );
 });

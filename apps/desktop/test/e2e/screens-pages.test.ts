@@ -31,7 +31,7 @@ let boPage: MainPageDriver;
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   ({ anna, bo, annaPage, boPage } = await startPagePair(world, { contacts: false }));
-}, 90_000);
+});
 // A quit closes each page's browser; a killed child would leave it running.
 afterAll(() => Promise.all([anna, bo].map((instance) => instance?.app.stop())));
 
@@ -93,7 +93,7 @@ describe("contacts, history and settings in two main windows", () => {
     await boPage.click("button", "Accept");
     await annaPage.waitForSelector(`[data-testid="contact-${bo.device.userId}"]`, 30_000);
     await shot(annaPage, "contacts-grid");
-  }, 90_000);
+  });
 
   it("lets Anna rename Bo and make him a favourite", async () => {
     await annaPage.click("button", "Rename contact");
@@ -141,7 +141,7 @@ describe("contacts, history and settings in two main windows", () => {
     expect(await reader.row(transferId, "received")).toBeUndefined();
     // The file itself stays where it was saved.
     expect(fs.existsSync(path.join(bo.folders.downloads, "minutes.pdf"))).toBe(true);
-  }, 90_000);
+  });
 
   it("goes through every settings tab, switches Bo to German and saves Anna's next file in a folder for her", async () => {
     await boPage.clickTestId("nav-settings");
@@ -164,5 +164,5 @@ describe("contacts, history and settings in two main windows", () => {
     const { sources } = await sendFromAnna(["agenda.pdf"], "Bobby", "Übertragung annehmen");
     const saved = path.join(bo.folders.downloads, `Anna ${anna.device.userId}`, "agenda.pdf");
     expect(await sha256File(saved)).toBe(await sha256File(sources[0]!));
-  }, 90_000);
+  });
 });

@@ -53,5 +53,5 @@ describe.skipIf(x === null)("screenshots pasted by two installations of one user
     await second.app.stop();
     expect(fs.existsSync(pasted[1] ?? "")).toBe(false);
     expect(fs.existsSync(pasted[0] ?? "")).toBe(true);
-  }, 90_000);
+  });
 });

@@ -35,7 +35,7 @@ async function tabTo(page: MainPageDriver, label: string, limit = 20): Promise<v
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   ({ anna, bo, annaPage, boPage } = await startPagePair(world, { contacts: true }));
-}, 90_000);
+});
 // A quit closes each page's browser; a killed child would leave it running.
 afterAll(() => Promise.all([anna, bo].map((instance) => instance?.app.stop())));
 
@@ -83,5 +83,5 @@ describe("a send between two main windows", () => {
     for (const source of inFolder) {
       expect(await sha256File(path.join(bo.folders.downloads, "album", path.basename(source)))).toBe(await sha256File(source));
     }
-  }, 120_000);
+  });
 });

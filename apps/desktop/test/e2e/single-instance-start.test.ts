@@ -89,5 +89,5 @@ describe("a second development run", () => {
     // No Chromium of the windows is left behind.
     await expect.poll(() => windowProcesses.filter(alive)).toEqual([]);
     expect(existsSync(path.join(userData, "instance.sock"))).toBe(false);
-  }, 90_000);
+  });
 });

@@ -54,5 +54,5 @@ describe("the tray's quit during a transfer", () => {
     expect(order.every((index) => index >= 0)).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(messages).not.toContain("App quit did not finish in time, forcing exit");
-  }, 120_000);
+  });
 });

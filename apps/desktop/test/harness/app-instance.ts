@@ -8,7 +8,9 @@ import path from "node:path";
 import { createLoopbackClient, type LoopbackAccount, type LoopbackService, type SignedInDevice } from "@tarnwick/loopback";
 import { SETTINGS_FILE_NAME, type Settings } from "../../src/main/settings";
 import { BIND_ADDRESS_ENV } from "./peer-network";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 import { startAppProcess, type AppProcess } from "./app-process";
+import { digestFaultOf, failingOnDigestThreadLoss } from "./digest-faults";
 
 export interface InstanceFolders {
   userData: string;
@@ -60,7 +62,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
   const folders = instanceFolders(options.root, options.name);
   if (options.settings)
     fs.writeFileSync(path.join(folders.userData, SETTINGS_FILE_NAME), JSON.stringify(options.settings), { mode: 0o600 });
-  const app = await startAppProcess({
+  const started = await startAppProcess({
     env: {
       TARNWICK_CHANNEL: "dev",
       TARNWICK_API_HOST: options.service.host,
@@ -75,6 +77,7 @@ export async function startAppInstance(options: AppInstanceOptions): Promise<App
     ...(options.args ? { args: options.args } : {}),
     ...(options.netns ? { netns: options.netns } : {}),
   });
+  const app = digestFaultOf(options.env ?? {}) ? started : failingOnDigestThreadLoss(started, folders.userData);
   return {
     name: options.name,
     app,
@@ -191,7 +194,7 @@ export async function waitForLogEntry(
   instance: AppInstance,
   message: string,
   match: (entry: LogEntry) => boolean,
-  timeoutMs = 20_000,
+  timeoutMs: number = BUSY_MACHINE_WAIT.timeout,
 ): Promise<LogEntry> {
   const started = Date.now();
   for (;;) {

@@ -10,6 +10,7 @@ import { APP_ENV, APP_NODE_FLAGS } from "../../src/entry/app-node-flags";
 import type { ChildToParent, ParentToChild, WindowAction } from "./bridge-messages";
 import type { BrowserDelivery, BrowserEvent } from "./test-browser";
 import { APP_TEMP_ENV } from "./app-temp-folder";
+import { BUSY_MACHINE_WAIT, PROGRAM_START_MS } from "../../src/platform/testing/busy-machine-wait";
 
 export interface Push {
   channel: string;
@@ -74,7 +75,7 @@ export interface AppProcessOptions {
 const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
 const APP_TEMP_FOLDER = fileURLToPath(new URL("./app-temp-folder.ts", import.meta.url));
 /** A start is a state the harness waits for; the bound only ends one that hangs, on a busy machine too. */
-const START_TIMEOUT_MS = 60_000;
+const START_TIMEOUT_MS = PROGRAM_START_MS;
 
 export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
   const { TMPDIR: appTemp, ...env } = options.env;
@@ -195,7 +196,7 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
     chooseInBrowser(choice, delivery = "second-launch") {
       post({ kind: "browserChoice", choice, delivery });
     },
-    waitForBrowser(event, after = 0, timeoutMs = 20_000) {
+    waitForBrowser(event, after = 0, timeoutMs = BUSY_MACHINE_WAIT.timeout) {
       const found = () => browserEvents.slice(after).find((seen) => seen.event === event)?.url;
       const seen = found();
       if (seen !== undefined) return Promise.resolve(seen);
@@ -214,7 +215,7 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
         browserWaiters.add(waiter);
       });
     },
-    waitForPush<T>(channel: string, match: (payload: T) => boolean = () => true, timeoutMs = 20_000) {
+    waitForPush<T>(channel: string, match: (payload: T) => boolean = () => true, timeoutMs = BUSY_MACHINE_WAIT.timeout) {
       const seen = pushes.find((push) => push.channel === channel && match(push.payload as T));
       if (seen) return Promise.resolve(seen.payload as T);
       return new Promise<T>((resolve, reject) => {

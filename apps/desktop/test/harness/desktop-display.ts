@@ -3,9 +3,11 @@
  * windows, and readers of its real X state (what is mapped, where, with which hints, what has the
  * focus, what is on top) through the X tools, so that the tests see what a person would.
  */
-import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { execFile, spawnSync, type ChildProcess } from "node:child_process";
 import { promisify } from "node:util";
 import x11, { type XDisplay } from "x11";
+import { BUSY_MACHINE_WAIT, PROGRAM_START_MS } from "../../src/platform/testing/busy-machine-wait";
+import { spawnTestProgram, startedWithin } from "../../src/platform/testing/test-program";
 
 const run = promisify(execFile);
 
@@ -55,55 +57,79 @@ export interface DesktopDisplay {
 
 const numbersOf = (text: string): number[] => [...text.matchAll(/0x[0-9a-f]+|\d+/gi)].map((match) => Number(match[0]));
 
-async function waitFor<T>(read: () => Promise<T | null>, what: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
+/** Reads until `read` answers a value; `until` is a deadline of `Date.now()`, by default one test wait from now. */
+async function waitFor<T>(read: () => Promise<T | null>, what: string, until = Date.now() + BUSY_MACHINE_WAIT.timeout): Promise<T> {
   for (;;) {
     const value = await read().catch(() => null);
     if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
 /** Starts Xvfb on `display` and answers once it serves, or null when the number is taken. */
 async function startXvfb(number: number, size: { width: number; height: number }): Promise<ChildProcess | null> {
-  const xvfb = spawn("Xvfb", [`:${number}`, "-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
+  const xvfb = spawnTestProgram(
+    "Xvfb",
+    [`:${number}`, "-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"],
+    { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+  );
   return new Promise((resolve) => {
     xvfb.stdio[3]?.once("data", () => resolve(xvfb));
     xvfb.once("exit", () => resolve(null));
   });
 }
 
+/** Ends the programs, the last started first, and answers once each has. */
+async function endAll(children: ChildProcess[]): Promise<void> {
+  for (const child of [...children].reverse()) child.kill();
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  await Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
+}
+
 /**
  * Starts Xvfb with openbox (unless `windowManager` is false) on a display number of its own, and
  * waits until the window manager runs. The numbers start high and at random, clear of the displays people on the machine use.
+ * A start that takes longer than `startBoundMs` (default one program start's bound) ends what it started.
  */
 export async function startDesktopDisplay(
   size: { width: number; height: number },
-  options: { windowManager?: boolean } = {},
+  options: { windowManager?: boolean; startBoundMs?: number } = {},
 ): Promise<DesktopDisplay> {
+  const children: ChildProcess[] = [];
   const first = 200 + Math.floor(Math.random() * 700);
   let number = first;
-  let xvfb = await startXvfb(number, size);
-  while (!xvfb && number < first + 40) xvfb = await startXvfb(++number, size);
-  if (!xvfb) throw new Error("no free X display number for the test's desktop");
-  const display = `:${number}`;
-  const env = (): Record<string, string> => ({ ...(process.env as Record<string, string>), DISPLAY: display });
+  const display = (): string => `:${number}`;
+  const env = (): Record<string, string> => ({ ...(process.env as Record<string, string>), DISPLAY: display() });
   const x = async (command: string, args: string[]): Promise<string> => (await run(command, args, { env: env() })).stdout;
-  const children: ChildProcess[] = [xvfb];
-  if (options.windowManager !== false) {
-    children.push(spawn("openbox", [], { env: env(), stdio: "ignore" }));
+  const bound = options.startBoundMs ?? PROGRAM_START_MS;
+  let gaveUp = false;
+  // Each program is kept as it starts, so that a start given up ends every one, one that came late too.
+  const keep = (child: ChildProcess): void => {
+    children.push(child);
+    if (gaveUp) child.kill();
+  };
+  const serving = async (): Promise<void> => {
+    let xvfb = await startXvfb(number, size);
+    while (!xvfb && number < first + 40 && !gaveUp) xvfb = await startXvfb(++number, size);
+    if (!xvfb) throw new Error("no free X display number for the test's desktop");
+    keep(xvfb);
+    if (options.windowManager === false || gaveUp) return;
+    keep(spawnTestProgram("openbox", [], { env: env(), stdio: "ignore" }));
     await waitFor(
       async () => ((await x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"])).includes("window id") ? true : null),
       "openbox",
-      30_000,
+      Date.now() + bound,
     );
-  }
+  };
+  const giveUp = (): Promise<void> => {
+    gaveUp = true;
+    return endAll(children);
+  };
+  await startedWithin(serving(), "the test's desktop", giveUp, bound);
 
   const desktop: DesktopDisplay = {
-    display,
+    display: display(),
     width: size.width,
     height: size.height,
     env,
@@ -151,7 +177,7 @@ export async function startDesktopDisplay(
     },
     async closeWindow(xid) {
       const { client, screen } = await new Promise<XDisplay>((resolve, reject) =>
-        x11.createClient({ display }, (error, connected) => (error ? reject(error) : resolve(connected))),
+        x11.createClient({ display: display() }, (error, connected) => (error ? reject(error) : resolve(connected))),
       );
       try {
         const closeAtom = await new Promise<number>((resolve, reject) =>
@@ -166,7 +192,7 @@ export async function startDesktopDisplay(
     },
     async focusAnotherProgram() {
       const title = `Another program ${process.pid}-${Date.now()}`;
-      children.push(spawn("zenity", ["--info", `--title=${title}`, "--text=Another program"], { env: env(), stdio: "ignore" }));
+      children.push(spawnTestProgram("zenity", ["--info", `--title=${title}`, "--text=Another program"], { env: env(), stdio: "ignore" }));
       const [xid] = await waitFor(async () => {
         const found = await desktop.windowsTitled(title);
         const mapped = [];
@@ -179,11 +205,7 @@ export async function startDesktopDisplay(
     async screenshot(file) {
       await x("import", ["-window", "root", file]);
     },
-    async stop() {
-      for (const child of children.reverse()) child.kill();
-      const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
-      await Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
-    },
+    stop: () => endAll(children),
   };
   return desktop;
 }

@@ -7,6 +7,7 @@ import type { ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
 import type { ScriptedDialogs } from "../../src/platform/testing/scripted-dialogs";
 import { askerOf, pollUntil, serveOps } from "./child-ops";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 import { dropFromDesktop } from "./desktop-drop";
 
 /** Set to "1" in a child's environment to give it the real main window page. */
@@ -133,12 +134,12 @@ export function driveMainPage(child: ChildProcess): MainPageDriver {
     text,
     clipboardText: () => ask<string>({ op: "clipboard" }),
     count: (selector) => ask<number>({ op: "count", selector }),
-    waitForSelector: (selector, timeoutMs = 20_000) => ask<void>({ op: "waitForSelector", selector, timeoutMs }),
+    waitForSelector: (selector, timeoutMs = BUSY_MACHINE_WAIT.timeout) => ask<void>({ op: "waitForSelector", selector, timeoutMs }),
     press: (key) => ask<void>({ op: "press", key }),
     type: (typed) => ask<void>({ op: "type", text: typed }),
     focused: () => ask<string>({ op: "focused" }),
     reload: () => ask<void>({ op: "reload" }),
-    waitForText: (wanted, timeoutMs = 20_000) =>
+    waitForText: (wanted, timeoutMs = BUSY_MACHINE_WAIT.timeout) =>
       pollUntil(
         text,
         (shown) => (typeof wanted === "string" ? shown.includes(wanted) : wanted.test(shown)),

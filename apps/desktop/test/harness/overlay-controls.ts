@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import type { RecordedTray } from "../../src/platform/testing/recorded-tray";
 import type { AppWindow } from "../../src/platform/windows/windows";
 import { askerOf, pollUntil, serveOps } from "./child-ops";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 
 /** Set to "1" in a child's environment to give it the real overlay and a main window in the background. */
 export const OVERLAY_ENV = "TARNWICK_TEST_OVERLAY";
@@ -97,7 +98,7 @@ export function driveOverlay(child: ChildProcess): OverlayDriver {
   const ask = askerOf<OverlayOp>(child, OVERLAY_OPS);
   const driver: OverlayDriver = {
     card: () => ask<OverlayCardView>({ op: "card" }),
-    waitForCard: (type, match = () => true, timeoutMs = 20_000) =>
+    waitForCard: (type, match = () => true, timeoutMs = BUSY_MACHINE_WAIT.timeout) =>
       pollUntil(
         driver.card,
         (card) => card.type === type && match(card.text),

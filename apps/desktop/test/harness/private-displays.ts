@@ -3,13 +3,13 @@
  * display (Xvfb) and a Wayland display (weston) nested in it, each only where its program is
  * installed. Both end with `stop()`.
  */
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { findOnPath } from "../../src/platform/processes/program-path";
-
-const START_TIMEOUT_MS = 10_000;
+import { PROGRAM_START_MS } from "../../src/platform/testing/busy-machine-wait";
+import { spawnTestProgram } from "../../src/platform/testing/test-program";
 
 export interface PrivateDisplay {
   /** The variables a client needs to reach the display. */
@@ -21,12 +21,12 @@ export interface PrivateDisplay {
 export function startPrivateXDisplay(): Promise<PrivateDisplay | null> {
   if (!findOnPath("Xvfb", process.env)) return Promise.resolve(null);
   // Xvfb picks a free display and writes its number to the descriptor it is given.
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1024x768x24", "-nolisten", "tcp"], {
+  const server = spawnTestProgram("Xvfb", ["-displayfd", "3", "-screen", "0", "1024x768x24", "-nolisten", "tcp"], {
     stdio: ["ignore", "ignore", "ignore", "pipe"],
   });
   return new Promise((resolve) => {
     let number = "";
-    const timer = setTimeout(() => settle(null), START_TIMEOUT_MS);
+    const timer = setTimeout(() => settle(null), PROGRAM_START_MS);
     function settle(display: PrivateDisplay | null): void {
       clearTimeout(timer);
       if (!display) server.kill();
@@ -47,16 +47,20 @@ export async function startNestedWayland(x: PrivateDisplay): Promise<PrivateDisp
   const runtime = fs.mkdtempSync(path.join(os.tmpdir(), "wayland-runtime-"));
   fs.chmodSync(runtime, 0o700);
   const env = { ...x.env, XDG_RUNTIME_DIR: runtime, WAYLAND_DISPLAY: "wayland-test" };
-  const compositor: ChildProcess = spawn("weston", ["--backend=x11-backend.so", "--use-pixman", `--socket=${env.WAYLAND_DISPLAY}`], {
-    env: { ...process.env, ...env },
-    stdio: "ignore",
-  });
+  const compositor: ChildProcess = spawnTestProgram(
+    "weston",
+    ["--backend=x11-backend.so", "--use-pixman", `--socket=${env.WAYLAND_DISPLAY}`],
+    {
+      env: { ...process.env, ...env },
+      stdio: "ignore",
+    },
+  );
   const stop = (): void => {
     compositor.kill();
     fs.rmSync(runtime, { recursive: true, force: true });
   };
   // Ready once a client finds its seat.
-  const deadline = Date.now() + START_TIMEOUT_MS;
+  const deadline = Date.now() + PROGRAM_START_MS;
   while (Date.now() < deadline && compositor.exitCode === null) {
     if (spawnSync("wl-copy", ["--clear"], { env: { ...process.env, ...env }, stdio: "ignore", timeout: 2000 }).status === 0)
       return { env, stop };

@@ -1,6 +1,7 @@
 /** What a receive leaves in a receive folder and its log: received files, part files, integrity checks. */
 import fs from "node:fs";
 import { logEntries, type AppInstance } from "./app-instance";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 
 /** A part file's name: the final name, the part infix and a 21-character random id. */
 export const PART_FILE_RE = /\.tarnwick-part-[A-Za-z0-9_-]{21}$/;
@@ -9,7 +10,11 @@ export const PART_FILE_RE = /\.tarnwick-part-[A-Za-z0-9_-]{21}$/;
  * Polls until `folder` holds no entry that `matters` picks and answers those it still holds then
  * (or at the timeout): an aborted receive removes its part file and placeholder asynchronously.
  */
-export async function entriesSettle(folder: string, matters: (name: string) => boolean, timeoutMs = 20_000): Promise<string[]> {
+export async function entriesSettle(
+  folder: string,
+  matters: (name: string) => boolean,
+  timeoutMs: number = BUSY_MACHINE_WAIT.timeout,
+): Promise<string[]> {
   const started = Date.now();
   for (;;) {
     const names = fs.readdirSync(folder).filter(matters);

@@ -3,6 +3,7 @@
  * status of one transfer's row as that account's history shows it.
  */
 import { createLoopbackClient, type LoopbackAccount, type LoopbackService } from "@tarnwick/loopback";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 
 interface ServiceRow {
   id: string;
@@ -54,7 +55,7 @@ export async function settledRowStatus(
   reader: ServiceHistoryReader,
   transferId: string,
   direction: "sent" | "received",
-  timeoutMs = 10_000,
+  timeoutMs: number = BUSY_MACHINE_WAIT.timeout,
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

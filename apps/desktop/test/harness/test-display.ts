@@ -3,9 +3,11 @@
  * manager, so a test can see a desktop program's window appear, answer it with keys as a person
  * would (xdotool) and photograph the screen (ImageMagick's "import").
  */
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import readline from "node:readline";
 import { promisify } from "node:util";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
+import { spawnTestProgram, startedWithin } from "../../src/platform/testing/test-program";
 
 const run = promisify(execFile);
 
@@ -25,26 +27,30 @@ export interface TestDisplay {
 }
 
 const exitOf = (child: ChildProcess) =>
-  new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", () => resolve())));
+  new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once("exit", () => resolve())));
 
 export async function startTestDisplay(size = "1600x1000"): Promise<TestDisplay> {
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${size}x24`, "-nolisten", "tcp"], {
+  const server = spawnTestProgram("Xvfb", ["-displayfd", "3", "-screen", "0", `${size}x24`, "-nolisten", "tcp"], {
     stdio: ["ignore", "ignore", "ignore", "pipe"],
   });
-  const number = await new Promise<string>((resolve, reject) => {
+  const named = new Promise<string>((resolve, reject) => {
     server.once("error", reject);
     server.once("exit", (code) => reject(new Error(`Xvfb exited with ${code} before it named its display`)));
     readline.createInterface({ input: server.stdio[3] as NodeJS.ReadableStream }).once("line", (line) => resolve(line.trim()));
   });
+  const number = await startedWithin(named, "the test's X display", async () => {
+    server.kill("SIGTERM");
+    await exitOf(server);
+  });
   const display = `:${number}`;
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   delete env.WAYLAND_DISPLAY;
-  const windowManager = spawn("openbox", [], { stdio: "ignore", env });
-  const xdotool = (...args: string[]) => run("xdotool", args, { env, timeout: 10_000 });
+  const windowManager = spawnTestProgram("openbox", [], { stdio: "ignore", env });
+  const xdotool = (...args: string[]) => run("xdotool", args, { env, timeout: BUSY_MACHINE_WAIT.timeout });
   return {
     display,
     env,
-    async activateWindow(title, timeoutMs = 15_000) {
+    async activateWindow(title, timeoutMs = BUSY_MACHINE_WAIT.timeout) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
         try {
@@ -70,7 +76,7 @@ export async function startTestDisplay(size = "1600x1000"): Promise<TestDisplay>
       await xdotool("type", "--delay", "5", text);
     },
     async screenshot(file) {
-      await run("import", ["-window", "root", file], { env, timeout: 10_000 });
+      await run("import", ["-window", "root", file], { env, timeout: BUSY_MACHINE_WAIT.timeout });
     },
     async stop() {
       windowManager.kill("SIGTERM");

@@ -10,6 +10,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { PROGRAM_START_MS } from "../../src/platform/testing/busy-machine-wait";
 
 export interface TestHost {
   /** The namespace's name, for `ip netns exec`. */
@@ -110,7 +111,7 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
       // It ends at the end of its standard input: an open pipe that stays silent.
       const line = spawn("python3", [DELAY_LINE, hostTap, wireTap, String(ms)], { stdio: ["pipe", "pipe", "pipe"] });
       children.push(line);
-      await waitForOutput(line, /delay line up/, 5000);
+      await waitForOutput(line, /delay line up/, PROGRAM_START_MS);
       return mended(() => {
         if (line.exitCode === null) line.kill("SIGKILL");
         run("ip", "link", "set", link, "nomaster");
@@ -151,7 +152,7 @@ export function buildTestNetwork(subnet: number, names: readonly string[]): Test
 }
 
 /** Waits until `child` wrote a line matching `pattern` on stdout or stderr; the match. */
-export function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs = 30_000): Promise<RegExpExecArray> {
+export function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs = PROGRAM_START_MS): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     let seen = "";
     const timer = setTimeout(() => reject(new Error(`no output matching ${pattern} within ${timeoutMs} ms:\n${seen}`)), timeoutMs);

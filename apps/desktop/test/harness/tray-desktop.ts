@@ -7,6 +7,7 @@ import * as dbus from "dbus-next";
 import { startPrivateSessionBus } from "../../src/platform/testing/private-session-bus";
 import { startTestWatcher } from "../../src/platform/testing/desktop-services";
 import { hostedItem, type HostedItem } from "../../src/platform/testing/tray-host";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 
 /** Set to "1": the instance's tray is the desktop's, on the session bus it is given. */
 export const SESSION_BUS_TRAY_ENV = "TARNWICK_TEST_SESSION_BUS_TRAY";
@@ -19,11 +20,14 @@ export interface TrayDesktop {
   stop(): Promise<void>;
 }
 
-const REGISTRATION_TIMEOUT_MS = 15_000;
+const REGISTRATION_TIMEOUT_MS = BUSY_MACHINE_WAIT.timeout;
 
 export async function startTrayDesktop(): Promise<TrayDesktop> {
   const session = await startPrivateSessionBus();
-  const watcher = await startTestWatcher(session.address, { withHost: true });
+  const watcher = await startTestWatcher(session.address, { withHost: true }).catch(async (error: unknown) => {
+    await session.stop();
+    throw error;
+  });
   const host = dbus.sessionBus({ busAddress: session.address });
   host.on("error", () => undefined);
   return {

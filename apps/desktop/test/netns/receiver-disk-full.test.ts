@@ -54,5 +54,5 @@ describe("a receiver whose disk fills during a transfer", () => {
       await receiver.app.kill();
       disk.unmount();
     }
-  }, 60_000);
+  });
 });

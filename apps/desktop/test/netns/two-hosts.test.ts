@@ -45,7 +45,7 @@ async function sendVerified(name: string, bytes: number, seed: number): Promise<
 
 beforeAll(async () => {
   world = await startTwoHostWorld(77);
-}, 120_000);
+});
 afterAll(() => world?.stop());
 
 describe("two app hosts and a TLS service on a third", () => {
@@ -103,18 +103,14 @@ describe("two app hosts and a TLS service on a third", () => {
       () => ({}),
       /not trusted .*: set TARNWICK_API_CA or TARNWICK_API_FINGERPRINT/,
     ],
-  ])(
-    "an app %s",
-    async (_title, name, trust, refusal) => {
-      const { network, root, service } = world;
-      const app = world.track(await startAppInstance({ root, name, service, netns: network.host("desk").netns, env: trust() }));
-      const expected = refusal === null ? "[client-config] Configuration updated" : "service certificate refused";
-      const entry = await waitForLogEntry(app, expected, () => true, 30_000).catch((error: Error) => {
-        throw new Error(`${error.message}\n${app.readLog().join("\n")}`);
-      });
-      if (refusal !== null) expect(String(entry.context?.problem)).toMatch(refusal);
-      else expect(logEntries(app, "service certificate refused")).toEqual([]);
-    },
-    60_000,
-  );
+  ])("an app %s", async (_title, name, trust, refusal) => {
+    const { network, root, service } = world;
+    const app = world.track(await startAppInstance({ root, name, service, netns: network.host("desk").netns, env: trust() }));
+    const expected = refusal === null ? "[client-config] Configuration updated" : "service certificate refused";
+    const entry = await waitForLogEntry(app, expected, () => true, 30_000).catch((error: Error) => {
+      throw new Error(`${error.message}\n${app.readLog().join("\n")}`);
+    });
+    if (refusal !== null) expect(String(entry.context?.problem)).toMatch(refusal);
+    else expect(logEntries(app, "service certificate refused")).toEqual([]);
+  });
 });

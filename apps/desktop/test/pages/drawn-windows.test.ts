@@ -123,7 +123,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     main.show();
     main.focus();
     // A display, a window manager and a drawn browser with two pages: slow to start on a loaded machine.
-  }, 120_000);
+  });
   afterAll(async () => {
     await windows?.close();
     await desktop?.stop();
@@ -375,7 +375,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     main.show();
     await expect.poll(async () => (await lookAtTitled("Tarnwick")).seen, { timeout: 15_000 }).toBe("one mapped");
     await (await main.page()).getByRole("button", { name: "Check for updates" }).waitFor();
-  }, 60_000);
+  });
 
   it("tell that the browser went away and open the windows again", async () => {
     const mainXid = await xidOf("Tarnwick");
@@ -397,7 +397,7 @@ describe.skipIf(!desktopAvailable)("application windows on a desktop", () => {
     const page = await main.page();
     await page.getByRole("button", { name: "Check for updates" }).waitFor();
     expect(main.isVisible()).toBe(true);
-  }, 70_000);
+  });
 });
 
 describe.skipIf(!desktopAvailable)("application windows on a display without a window manager", () => {
@@ -411,7 +411,7 @@ describe.skipIf(!desktopAvailable)("application windows on a display without a w
     registry.handleSync("locale:getInitial", () => "en");
     registry.handle("control:get", () => CONTROL_SNAPSHOT);
     windows = await openDrawnWindows(desktop, registry, gone);
-  }, 60_000);
+  });
 
   it("keep the browser when the only window closes, as the update window does before the main one opens", async () => {
     const update = windows.openWindow({ kind: "update", file: "update.html", bounds: { x: 100, y: 100, width: 296, height: 107 } });

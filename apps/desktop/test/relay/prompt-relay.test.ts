@@ -21,7 +21,7 @@ beforeAll(async () => {
   [sender, receiver] = await Promise.all([start("sender", "127.0.0.2"), start("receiver", "127.0.0.3")]);
   await client.makeContacts(sender.device, receiver.device);
   await Promise.all([sender, receiver].map(signInAndConnect));
-}, 60_000);
+});
 
 const relayView = (transferId: string, kind: string) => (record: RelayRecord) =>
   record.transferId === transferId && record.view?.kind === kind;
@@ -72,7 +72,7 @@ describe("a send with no direct path", () => {
       relayWorld.turn().secret,
     ])
       expect(logged).not.toContain(leak);
-  }, 120_000);
+  });
 });
 
 describe("the service's relay switches", () => {
@@ -93,7 +93,7 @@ describe("the service's relay switches", () => {
     await sender.app.waitForPush<{ transferId: string }>("relay:open-limit-modal", (payload) => payload.transferId === transferId);
     expect(sender.app.pushes.filter((push) => push.channel === "relay:open-limit-modal")).toHaveLength(1);
     await sender.app.invoke("transfer:cancel", transferId);
-  }, 60_000);
+  });
 
   it("peer_offline after a click ends the send with the peerOffline end view", async () => {
     world.service.turn.switches.refusal = "peer_offline";
@@ -102,7 +102,7 @@ describe("the service's relay switches", () => {
     await sender.app.invoke("relay:action", transferId, "try");
     const end = await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "end"));
     expect(end.view).toEqual({ kind: "end", endReason: "peerOffline", canSendAgain: false });
-  }, 60_000);
+  });
 
   it("withheld: the decision shows a notice and no prompt", async () => {
     world.service.turn.switches.blockState = "withheld";
@@ -110,7 +110,7 @@ describe("the service's relay switches", () => {
     await sender.app.waitForPush<RelayRecord>("transfer:relay", relayView(transferId, "notice"), 30_000);
     expect(viewsOf(transferId).some((view) => view?.kind === "prompt")).toBe(false);
     await sender.app.invoke("transfer:cancel", transferId);
-  }, 60_000);
+  });
 
   it("forced relay: no candidate but a relay one ever leaves the sender", async () => {
     Object.assign(world.service.turn.switches, { blockState: "included", forceRelay: true, noDirectPath: false });
@@ -122,7 +122,7 @@ describe("the service's relay switches", () => {
     } finally {
       Object.assign(world.service.turn.switches, { forceRelay: false, noDirectPath: true });
     }
-  }, 60_000);
+  });
 
   it("included: the first attempt already goes over TURN", async () => {
     world.service.turn.switches.blockState = "included";
@@ -130,7 +130,7 @@ describe("the service's relay switches", () => {
     await waitForDelivery(sender, transferId, 60_000);
     expect(world.service.turn.paths(transferId)).toContainEqual(expect.objectContaining({ role: "sender", attempt: 1, path: "relay" }));
     expect(viewsOf(transferId).some((view) => view?.kind === "prompt")).toBe(false);
-  }, 60_000);
+  });
 });
 
 // Last: "always" saves the setting, so every later send of this file would take the relay unasked.
@@ -154,7 +154,7 @@ describe("the always choice", () => {
     expect(world.service.turn.paths(automatic)).toContainEqual(
       expect.objectContaining({ role: "sender", path: "relay", trigger: "always" }),
     );
-  }, 120_000);
+  });
 
   it("stalls once the relay dies mid-send", async () => {
     const file = world.outbox("stalled.bin");
@@ -169,5 +169,5 @@ describe("the always choice", () => {
       await sender.app.invoke("transfer:cancel", transferId);
       await relayWorld.turn().restart();
     }
-  }, 60_000);
+  });
 });

@@ -56,8 +56,8 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  app.quit();
-  await service.stop();
+  app?.quit();
+  await service?.stop();
   fs.rmSync(userData, { recursive: true, force: true });
 });
 

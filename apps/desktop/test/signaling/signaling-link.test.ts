@@ -20,7 +20,7 @@ beforeAll(async () => {
   client = createLoopbackClient(service.url);
 });
 afterAll(async () => {
-  await service.stop();
+  await service?.stop();
 });
 afterEach(() => {
   service.switches.setUpgradeRefusal(null);

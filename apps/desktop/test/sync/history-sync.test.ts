@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.stop();
+  await service?.stop();
 });
 
 function deviceCache(device: SignedInDevice, sync = createHistorySyncDouble()) {

@@ -24,6 +24,8 @@ export interface CoturnOptions {
   port: number;
   /** Default: a random one. */
   secret?: string;
+  /** How long a start waits for the server to answer before it ends it and fails; default 10 s. */
+  readyTimeoutMs?: number;
 }
 
 export interface Coturn {
@@ -109,7 +111,7 @@ export async function startCoturn(options: CoturnOptions): Promise<Coturn> {
 
   const waitUntilUp = async (started: ChildProcess): Promise<void> => {
     const spawnFailed = new Promise<Error>((resolve) => started.once("error", resolve));
-    const until = Date.now() + READY_TIMEOUT_MS;
+    const until = Date.now() + (options.readyTimeoutMs ?? READY_TIMEOUT_MS);
     while (Date.now() < until) {
       const failure = await Promise.race([spawnFailed, new Promise<null>((resolve) => setImmediate(() => resolve(null)))]);
       if (failure) throw new Error(`turnserver could not be started (Debian's coturn): ${failure.message}`);
@@ -119,11 +121,15 @@ export async function startCoturn(options: CoturnOptions): Promise<Coturn> {
     throw new Error("turnserver did not come up");
   };
   // The server has read its configuration once it answers; the file is not needed after that.
+  // A server that does not come up is ended, so that no failed start leaves one running.
   const up = async (): Promise<void> => {
     const config = writeSecretConfig(secret);
     try {
       child = launch(host, port, config.file);
       await waitUntilUp(child);
+    } catch (error) {
+      await down("SIGKILL");
+      throw error;
     } finally {
       config.remove();
     }
@@ -131,7 +137,7 @@ export async function startCoturn(options: CoturnOptions): Promise<Coturn> {
   const down = async (signal: NodeJS.Signals): Promise<void> => {
     const running = child;
     child = null;
-    if (!running || running.exitCode !== null || running.pid === undefined) return;
+    if (!running || running.exitCode !== null || running.signalCode !== null || running.pid === undefined) return;
     await new Promise<void>((resolve) => {
       running.once("exit", () => resolve());
       running.kill(signal);

@@ -9,6 +9,7 @@ import { recordDecision } from "./consent-store";
 import { frameToken, installCrashCapture, safeExceptionType, sanitizeFrames } from "./crash-capture";
 import { buildCrashBody, previousRunFatalCrashTimes, recordCrashSync, takePendingCrashes, takeUploadableCrashes } from "./crash-store";
 import { setDiagnosticsFolder } from "./diagnostics-files";
+import { BUSY_MACHINE_TEST_MS, PROGRAM_START_MS } from "../../platform/testing/busy-machine-wait";
 
 let dir: string;
 beforeEach(() => {
@@ -95,9 +96,9 @@ describe("crash capture", () => {
     });
   });
 
-  it("has a child process's fatal record on disk before the process exits", () => {
+  it("has a child process's fatal record on disk before the process exits", { timeout: BUSY_MACHINE_TEST_MS }, () => {
     const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), "crash-exit.fixture.ts");
-    const child = spawnSync(process.execPath, ["--import", "tsx", fixture, dir], { encoding: "utf8", timeout: 30_000 });
+    const child = spawnSync(process.execPath, ["--import", "tsx", fixture, dir], { encoding: "utf8", timeout: PROGRAM_START_MS });
     expect(child.status).not.toBe(0);
     const [record] = takePendingCrashes();
     expect(record).toMatchObject({ component: "main", kind: "exception", exceptionType: "TypeError", fatal: true });

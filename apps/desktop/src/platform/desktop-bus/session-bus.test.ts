@@ -4,9 +4,10 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { nameIsReachable, openSessionBus } from "./session-bus";
 import { startPrivateSessionBus } from "../testing/private-session-bus";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 describe("the session bus connection", () => {
-  it("connects once for every caller, and answers no bus once closed", async () => {
+  it("connects once for every caller, and answers no bus once closed", { timeout: BUSY_MACHINE_TEST_MS }, async () => {
     const session = await startPrivateSessionBus();
     const sessionBus = openSessionBus(session.address);
     try {

@@ -3,8 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakePortal, type FakePortal } from "../../../test/harness/fake-portal";
-import { startPrivateSessionBus, type PrivateSessionBus } from "../../../test/harness/private-session-bus";
+import { startPrivateSessionBus, type PrivateSessionBus } from "../testing/private-session-bus";
 import { createPlatformDialogs } from "./platform-dialogs";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 let bus: PrivateSessionBus;
 let portal: FakePortal;
@@ -13,11 +14,11 @@ beforeAll(async () => {
   bus = await startPrivateSessionBus();
   portal = await startFakePortal(bus.address);
   saveFolder = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-platform-dialogs-"));
-});
+}, BUSY_MACHINE_TEST_MS);
 afterAll(async () => {
   portal?.stop();
   await bus?.stop();
-  fs.rmSync(saveFolder, { recursive: true, force: true });
+  if (saveFolder) fs.rmSync(saveFolder, { recursive: true, force: true });
 });
 
 describe("createPlatformDialogs", () => {

@@ -1,15 +1,16 @@
 import dbus from "dbus-next";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakePortal, type FakePortal } from "../../../test/harness/fake-portal";
-import { startPrivateSessionBus, type PrivateSessionBus } from "../../../test/harness/private-session-bus";
+import { startPrivateSessionBus, type PrivateSessionBus } from "../testing/private-session-bus";
 import { createPortalFileChooser, REQUEST_INTERFACE } from "./portal-file-chooser";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 let bus: PrivateSessionBus;
 let portal: FakePortal;
 beforeAll(async () => {
   bus = await startPrivateSessionBus();
   portal = await startFakePortal(bus.address);
-});
+}, BUSY_MACHINE_TEST_MS);
 afterAll(async () => {
   portal?.stop();
   await bus?.stop();

@@ -13,6 +13,7 @@ import { startTestDisplay, type TestDisplay } from "../../../test/harness/test-d
 import type { Dialogs, MessageBoxOptions } from "./dialogs";
 import type { AppWindow } from "../windows/windows";
 import { createZenityDialogs } from "./zenity-dialogs";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 const SHOTS = fileURLToPath(new URL("../../../../../test-results/dialogs/", import.meta.url));
 let screen: TestDisplay;
@@ -24,7 +25,7 @@ beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarnwick-zenity-"));
   screen = await startTestDisplay();
   dialogs = createZenityDialogs({ env: screen.env });
-}, 30_000);
+}, BUSY_MACHINE_TEST_MS);
 afterAll(async () => {
   await screen?.stop();
   fs.rmSync(folder, { recursive: true, force: true });
@@ -68,7 +69,7 @@ const closeConfirm: MessageBoxOptions = {
   cancelId: 2,
 };
 
-describe("zenity message boxes", () => {
+describe("zenity message boxes", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it.each([
     { answered: "Enter on the focused first button", keys: ["Return"], options: closeConfirm, pressed: 0 },
     { answered: "the second button", keys: ["Tab", "space"], options: closeConfirm, pressed: 1 },
@@ -94,7 +95,7 @@ describe("zenity message boxes", () => {
   });
 });
 
-describe("a zenity dialog of a window on the desktop", () => {
+describe("a zenity dialog of a window on the desktop", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it("is transient for that window", async () => {
     // Any window of the display stands in for the app's: here a first box.
     const windowAnswer = dialogs.showMessageBox({ title: "Main window", message: "Parent", buttons: ["Close"] });
@@ -109,10 +110,10 @@ describe("a zenity dialog of a window on the desktop", () => {
     await screen.activateWindow("Main window");
     await screen.keys("Return");
     await expect(windowAnswer).resolves.toBe(0);
-  }, 60_000);
+  });
 });
 
-describe("zenity file choosers", () => {
+describe("zenity file choosers", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it("answers the files chosen, and nothing when cancelled", async () => {
     const file = path.join(folder, "holiday notes.txt");
     fs.writeFileSync(file, "notes");
@@ -121,7 +122,7 @@ describe("zenity file choosers", () => {
 
     const cancelled = dialogs.showOpenDialog({ title: "Add files", select: "files" });
     await expect(pressUntilAnswered(cancelled, "Add files", "Escape")).resolves.toEqual([]);
-  }, 60_000);
+  });
 
   it("proposes the save name and answers the target taken, or null when cancelled", async () => {
     const proposed = path.join(folder, "tarnwick-logs-2026-12-27.zip");
@@ -139,10 +140,10 @@ describe("zenity file choosers", () => {
     await screen.activateWindow("Export logs");
     await screen.keys("Escape");
     await expect(cancelled).resolves.toBeNull();
-  }, 60_000);
+  });
 });
 
-describe("zenity dialogs still open when the app quits", () => {
+describe("zenity dialogs still open when the app quits", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it("are closed, and the dialog fails rather than answering for the person", async () => {
     const quitting = createZenityDialogs({ env: screen.env });
     const box = quitting.showMessageBox(closeConfirm);

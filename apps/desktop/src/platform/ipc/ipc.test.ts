@@ -12,6 +12,7 @@ import {
   type LooseIpcContract,
 } from "./ipc";
 import { pushToWindow } from "../windows/windows";
+import { BUSY_MACHINE_TEST_MS, PROGRAM_START_MS } from "../testing/busy-machine-wait";
 
 describe("createIpcRegistry", () => {
   it("hands a request the sender's identity and copies arguments and answers as plain data", async () => {
@@ -96,9 +97,9 @@ describe("a flood of requests from one page", () => {
     await Promise.all(again);
   });
 
-  it("keeps the main process's heap small under 100,000 calls whose handler keeps them waiting", () => {
+  it("keeps the main process's heap small under 100,000 calls whose handler keeps them waiting", { timeout: BUSY_MACHINE_TEST_MS }, () => {
     const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), "ipc-flood.fixture.ts");
-    const child = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", fixture], { encoding: "utf8", timeout: 60_000 });
+    const child = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", fixture], { encoding: "utf8", timeout: PROGRAM_START_MS });
     expect(child.status).toBe(0);
     // Unbounded, the waiting calls hold some 70 MB.
     expect(Number(child.stdout)).toBeLessThan(16 * 1024 * 1024);

@@ -9,6 +9,7 @@ import {
 } from "./screen-lock-monitor";
 import { openSessionBus, type SessionBus } from "../desktop-bus/session-bus";
 import { startPrivateSessionBus, type PrivateSessionBus } from "../testing/private-session-bus";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 const SESSION_PATH = "/org/freedesktop/login1/session/_7";
 
@@ -53,9 +54,11 @@ ScreenSaver.configureMembers({ signals: { ActiveChanged: { signature: "b" } } })
 let system: PrivateSessionBus;
 let session: PrivateSessionBus;
 const open: Array<dbus.MessageBus | SessionBus> = [];
+// One after the other, so that a bus whose sibling fails to start is still ended after the tests.
 beforeAll(async () => {
-  [system, session] = await Promise.all([startPrivateSessionBus(), startPrivateSessionBus()]);
-});
+  system = await startPrivateSessionBus();
+  session = await startPrivateSessionBus();
+}, BUSY_MACHINE_TEST_MS);
 afterEach(() => {
   for (const bus of open.splice(0))
     if ("disconnect" in bus) bus.disconnect();

@@ -7,14 +7,15 @@ import { openSessionBus } from "../desktop-bus/session-bus";
 import { startPrivateSessionBus, type PrivateSessionBus } from "../testing/private-session-bus";
 import { startTestFileManager } from "../testing/desktop-services";
 import { createXdgShellOpen } from "./xdg-shell-open";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "reveal-"));
 let session: PrivateSessionBus;
 beforeAll(async () => {
   session = await startPrivateSessionBus();
-});
+}, BUSY_MACHINE_TEST_MS);
 afterAll(async () => {
-  await session.stop();
+  await session?.stop();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultAtomicFileOps, RENAME_MAX_ATTEMPTS, writeFileAtomicSync, type AtomicFileOps } from "./user-data-files";
+import { BUSY_MACHINE_TEST_MS, PROGRAM_START_MS } from "../testing/busy-machine-wait";
 
 let dir: string;
 let target: string;
@@ -28,9 +29,12 @@ const failingRename = (platform: NodeJS.Platform, code: string, failures: number
 };
 
 describe("the atomic write of a user-data file", () => {
-  it("leaves the old file whole when the process is killed between the write and the rename", () => {
+  it("leaves the old file whole when the process is killed between the write and the rename", { timeout: BUSY_MACHINE_TEST_MS }, () => {
     const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), "user-data-files-crash.fixture.ts");
-    const child = spawnSync(process.execPath, ["--import", "tsx", fixture, target, '{"new":true}'], { encoding: "utf8", timeout: 30_000 });
+    const child = spawnSync(process.execPath, ["--import", "tsx", fixture, target, '{"new":true}'], {
+      encoding: "utf8",
+      timeout: PROGRAM_START_MS,
+    });
     expect(child.signal).toBe("SIGKILL");
     expect(fs.readFileSync(target, "utf8")).toBe('{"old":true}');
     // The next write replaces the leftover temporary file and makes it private.

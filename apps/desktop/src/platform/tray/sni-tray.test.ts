@@ -17,7 +17,7 @@ import { createSniTray, SNI_MENU_PATH } from "./sni-tray";
 import { startPrivateSessionBus, type PrivateSessionBus } from "../testing/private-session-bus";
 import { startTestNotifications, startTestWatcher, type RunningService } from "../testing/desktop-services";
 import { hostedItem } from "../testing/tray-host";
-import { BUSY_MACHINE_WAIT } from "../testing/busy-machine-wait";
+import { BUSY_MACHINE_TEST_MS, BUSY_MACHINE_WAIT } from "../testing/busy-machine-wait";
 
 let session: PrivateSessionBus;
 /** The tray host's side: reads the item and its menu as a panel would. */
@@ -27,7 +27,7 @@ const running: Array<RunningService | SessionBus> = [];
 beforeAll(async () => {
   session = await startPrivateSessionBus();
   host = dbus.sessionBus({ busAddress: session.address });
-});
+}, BUSY_MACHINE_TEST_MS);
 afterEach(() => {
   for (const service of running.splice(0)) {
     if ("stop" in service) service.stop();
@@ -35,8 +35,8 @@ afterEach(() => {
   }
 });
 afterAll(async () => {
-  host.disconnect();
-  await session.stop();
+  host?.disconnect();
+  await session?.stop();
 });
 
 function log() {

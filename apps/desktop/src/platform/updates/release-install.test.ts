@@ -17,6 +17,7 @@ import { releaseArchive, type ArchiveEntry } from "./release-archive.fixture";
 import { unpackerProcess, type StartUnpacker } from "./release-unpacker";
 import { runReleaseInstall } from "./release-install";
 import { isProcessAlive } from "../processes/process-alive";
+import { BUSY_MACHINE_TEST_MS } from "../testing/busy-machine-wait";
 
 let dir: string;
 const INSTALLER_SCRIPT = fileURLToPath(new URL("./release-install-process.ts", import.meta.url));
@@ -72,7 +73,7 @@ async function scene() {
   return { layout, oldApp, started, job, startedAs, appStartedAt: Date.now() };
 }
 
-describe("installing a release", () => {
+describe("installing a release", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it("waits for the app to exit, switches the launcher to the unpacked version and starts that version", async () => {
     const { layout, oldApp, job, startedAs, appStartedAt } = await scene();
     process.env[VERSION_ENV] = "0.2.0";
@@ -206,7 +207,7 @@ const step = () => {
 };
 step();`;
 
-describe("an installer that is ended while its unpacker runs", () => {
+describe("an installer that is ended while its unpacker runs", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   const started: number[] = [];
   afterEach(() => {
     for (const pid of started.splice(0)) if (isProcessAlive(pid)) process.kill(pid, "SIGKILL");
@@ -252,45 +253,41 @@ describe("an installer that is ended while its unpacker runs", () => {
       },
       true,
     ],
-  ])(
-    "%s; the next start records the interrupted install and leaves no partial folder",
-    async (_case, end, partialLeft) => {
-      const { layout, oldApp, recordFile, installer, unpacker, partialFolders } = await installerUnpacking();
-      end(installer, unpacker);
+  ])("%s; the next start records the interrupted install and leaves no partial folder", async (_case, end, partialLeft) => {
+    const { layout, oldApp, recordFile, installer, unpacker, partialFolders } = await installerUnpacking();
+    end(installer, unpacker);
 
-      await vi.waitFor(
-        async () => {
-          expect(await hasEnded(unpacker)).toBe(true);
-          // The installer is this process's child: gone once reaped, as one handed to init is soon after it ends.
-          expect(await procStat(installer)).toBeNull();
-        },
-        { timeout: 20_000, interval: 100 },
-      );
-      expect((await partialFolders()).length > 0).toBe(partialLeft);
-      expect(await readdir(layout.versions)).not.toContain("0.3.0");
-      expect(await readlink(layout.current)).toBe(oldApp);
-      expect(await recordsIn(recordFile)).toEqual([]);
+    await vi.waitFor(
+      async () => {
+        expect(await hasEnded(unpacker)).toBe(true);
+        // The installer is this process's child: gone once reaped, as one handed to init is soon after it ends.
+        expect(await procStat(installer)).toBeNull();
+      },
+      { timeout: 20_000, interval: 100 },
+    );
+    expect((await partialFolders()).length > 0).toBe(partialLeft);
+    expect(await readdir(layout.versions)).not.toContain("0.3.0");
+    expect(await readlink(layout.current)).toBe(oldApp);
+    expect(await recordsIn(recordFile)).toEqual([]);
 
-      // The next start of the installed build, which makes its installer first.
-      createArchiveInstaller({
-        recordDir: path.dirname(recordFile),
-        layout,
-        relaunch: { updatedArg: "--updated", versionEnvVar: VERSION_ENV },
-        quit: vi.fn(),
-      });
-      await vi.waitFor(
-        async () => {
-          expect(await recordsIn(recordFile)).toEqual([
-            { outcome: "failed", version: "0.3.0", at: expect.any(String), relaunchedPid: null, error: INTERRUPTED_INSTALL_ERROR },
-          ]);
-          expect(await readdir(layout.versions)).toEqual([]);
-        },
-        { timeout: 10_000, interval: 50 },
-      );
-      expect(await readlink(layout.current)).toBe(oldApp);
-    },
-    90_000,
-  );
+    // The next start of the installed build, which makes its installer first.
+    createArchiveInstaller({
+      recordDir: path.dirname(recordFile),
+      layout,
+      relaunch: { updatedArg: "--updated", versionEnvVar: VERSION_ENV },
+      quit: vi.fn(),
+    });
+    await vi.waitFor(
+      async () => {
+        expect(await recordsIn(recordFile)).toEqual([
+          { outcome: "failed", version: "0.3.0", at: expect.any(String), relaunchedPid: null, error: INTERRUPTED_INSTALL_ERROR },
+        ]);
+        expect(await readdir(layout.versions)).toEqual([]);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    expect(await readlink(layout.current)).toBe(oldApp);
+  });
 
   it("leaves an install that is still under way to its installer at a start", async () => {
     const { layout, recordFile, installer, unpacker, partialFolders } = await installerUnpacking();
@@ -298,5 +295,5 @@ describe("an installer that is ended while its unpacker runs", () => {
     expect(await partialFolders()).toHaveLength(1);
     expect(await recordsIn(recordFile)).toEqual([]);
     expect([isProcessAlive(installer), isProcessAlive(unpacker)]).toEqual([true, true]);
-  }, 60_000);
+  });
 });

@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { STACK_RELEASED_LOG, STACK_RELEASE_GRACE_MS } from "./stack-release";
+import { BUSY_MACHINE_TEST_MS, PROGRAM_START_MS } from "../../../platform/testing/busy-machine-wait";
 
 const fixtureAt = (name: string): string => fileURLToPath(new URL(`./${name}.fixture.ts`, import.meta.url));
 
@@ -15,7 +16,7 @@ async function runFixture(name: string) {
     if (closedAt === 0 && output.includes("closed")) closedAt = performance.now();
   });
   child.stderr.on("data", (chunk: Buffer) => void (output += chunk.toString()));
-  const kill = setTimeout(() => child.kill("SIGKILL"), 10_000);
+  const kill = setTimeout(() => child.kill("SIGKILL"), PROGRAM_START_MS);
   const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
     child.on("exit", (c, s) => resolve([c, s])),
   );
@@ -23,7 +24,7 @@ async function runFixture(name: string) {
   return { code, signal, output, afterClosedMs: performance.now() - closedAt };
 }
 
-describe("closing every peer", () => {
+describe("closing every peer", { timeout: BUSY_MACHINE_TEST_MS }, () => {
   it("lets the process end by itself, with no stack cleanup call", async () => {
     const ended = await runFixture("close-and-exit");
     expect(ended).toMatchObject({ code: 0, signal: null });
