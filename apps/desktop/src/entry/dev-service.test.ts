@@ -1,11 +1,11 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { CLIENT_HEADER_NAMES } from "@tarnwick/shared";
 import { createLoopbackClient, DEFAULT_HOST } from "@tarnwick/loopback";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BUSY_MACHINE_WAIT } from "../platform/testing/busy-machine-wait";
+import { freeLoopbackPort } from "../platform/testing/free-port";
 import { embeddedServiceDataDir, ensureDevService, type DevService } from "./dev-service";
 
 const folders: string[] = [];
@@ -23,17 +23,10 @@ function dataFolder(): string {
   return path.join(folder, "service");
 }
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, DEFAULT_HOST, resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /** The service of one installation, as `npm start` embeds it. */
 async function installation(dataDir: string, port: number): Promise<DevService> {
   const service = await ensureDevService({ configured: false, dataDir, port });
+  if ("refusal" in service) throw new Error(service.refusal);
   running.add(service);
   return service;
 }
@@ -61,7 +54,7 @@ async function call(url: string, method: string, route: string, options: { token
 describe("the service npm start embeds", () => {
   it("keeps an account across a stop and a start", async () => {
     const dataDir = dataFolder();
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const client = createLoopbackClient(`http://${DEFAULT_HOST}:${port}`);
     const first = await installation(dataDir, port);
     expect(first.origin).toBe("embedded");
@@ -75,7 +68,7 @@ describe("the service npm start embeds", () => {
 
   it("is hosted again by one of the installations that found it once its host quits, with its accounts and sessions", async () => {
     const dataDir = dataFolder();
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const url = `http://${DEFAULT_HOST}:${port}`;
     const client = createLoopbackClient(url);
     const first = await installation(dataDir, port);
@@ -97,6 +90,17 @@ describe("the service npm start embeds", () => {
     await quit(host);
     await vi.waitFor(() => expect(last.origin).toBe("embedded"), BUSY_MACHINE_WAIT);
     await expect(client.signInDevice(account)).resolves.toMatchObject({ userId: account.userId });
+  });
+
+  it("is refused, naming the folder, when others may write to its data folder", async () => {
+    const dataDir = dataFolder();
+    fs.mkdirSync(dataDir, { mode: 0o777 });
+    fs.chmodSync(dataDir, 0o777);
+    const port = await freeLoopbackPort();
+    expect(await ensureDevService({ configured: false, dataDir, port })).toEqual({
+      refusal: expect.stringContaining(`the loopback service was not started: the data folder ${dataDir} may be written by other users`),
+    });
+    expect(fs.readdirSync(dataDir)).toEqual([]);
   });
 
   it("keeps its state in the machine account's home folder whatever HOME says, unless TARNWICK_SERVICE_DATA names a folder", () => {

@@ -6,11 +6,13 @@
  * An installation that found the service watches its port and, once the host has gone, finds it
  * again or hosts it itself: the data folder admits one service at a time and the port one
  * listener, so installations that take over at once end with one host, which the others find.
+ * A start that can neither find nor host it, or whose data folder is not the user's own and closed
+ * to others, is refused with the reason.
  */
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { DEFAULT_HOST, DEFAULT_PORT, mailLine, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
+import { DEFAULT_HOST, DEFAULT_PORT, dataFolderRefusal, mailLine, startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { system } from "../main/logger";
 import { INSTALL_FOLDER_NAME } from "../platform/updates/app-install-layout";
 
@@ -21,6 +23,11 @@ export interface DevService {
   /** How the run reaches the service now: "embedded" (it hosts it), "running" (found answering) or "configured" (TARNWICK_API_HOST). */
   readonly origin: "embedded" | "running" | "configured";
   stop(): Promise<void>;
+}
+
+/** A run that has no service: why, naming the folder, the port and what holds them. */
+export interface DevServiceRefusal {
+  refusal: string;
 }
 
 export interface DevServiceOptions {
@@ -56,31 +63,52 @@ export function embeddedServiceDataDir(env: Env, accountHome = machineAccountHom
   return named ? path.resolve(named) : path.join(accountHome, ".local/share", INSTALL_FOLDER_NAME, "service");
 }
 
+/**
+ * Whether a service answers at `url`. The probe's bound is a timer that keeps the process alive,
+ * not AbortSignal.timeout's: a request whose connection was reset before any answer may stay
+ * pending until aborted, with nothing else holding a start that waits on it.
+ */
 async function answers(url: string): Promise<boolean> {
+  const probe = new AbortController();
+  const bound = setTimeout(() => probe.abort(), PROBE_TIMEOUT_MS);
   try {
-    const response = await fetch(`${url}/client-config`, { signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+    const response = await fetch(`${url}/client-config`, { signal: probe.signal });
     await response.body?.cancel();
     return true;
   } catch {
     return false;
+  } finally {
+    clearTimeout(bound);
   }
 }
 
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
+/**
+ * A start's pause keeps the process alive: before the app is up nothing else does, and the start
+ * would end unfinished. The pause between watches of a found service does not.
+ */
+const pause = (ms: number, { holdsProcess }: { holdsProcess: boolean }): Promise<void> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    if (!holdsProcess) timer.unref();
+  });
+
+type Hosting = { hosted: LoopbackService | null } | { failure: string };
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * The service found answering (null) or hosted here; a start that fails (the folder or the port
- * taken by a service still starting) is tried again while `goOn` says so.
+ * The service found answering (null) or hosted here, or why the last start failed; a start that
+ * fails (the folder or the port taken by a service still starting) is tried again while `goOn` says so.
  */
-async function findOrHost(url: string, host: () => Promise<LoopbackService>, goOn: () => boolean): Promise<LoopbackService | null> {
+async function findOrHost(url: string, host: () => Promise<LoopbackService>, goOn: () => boolean): Promise<Hosting> {
   for (let attempt = 1; ; attempt += 1) {
-    if (await answers(url)) return null;
+    if (await answers(url)) return { hosted: null };
     try {
-      return await host();
+      return { hosted: await host() };
     } catch (error) {
-      if (attempt >= HOST_ATTEMPTS || !goOn()) throw error;
+      if (attempt >= HOST_ATTEMPTS || !goOn()) return { failure: reasonOf(error) };
     }
-    await pause(HOST_RETRY_MS);
+    await pause(HOST_RETRY_MS, { holdsProcess: true });
   }
 }
 
@@ -97,10 +125,13 @@ function watchPort(port: number): { socket: net.Socket; ended: Promise<void> } {
   return { socket, ended: new Promise((resolve) => socket.once("close", () => resolve())) };
 }
 
-export async function ensureDevService(options: DevServiceOptions): Promise<DevService> {
+export async function ensureDevService(options: DevServiceOptions): Promise<DevService | DevServiceRefusal> {
   if (options.configured) return { origin: "configured", stop: async () => undefined };
   const port = options.port ?? DEFAULT_PORT;
   const url = `http://${DEFAULT_HOST}:${port}`;
+  // Whichever installation hosts it may be this one, later: the folder is refused before anything runs.
+  const folderRefusal = dataFolderRefusal(options.dataDir);
+  if (folderRefusal) return { refusal: `the loopback service was not started: ${folderRefusal}` };
   const host = async (): Promise<LoopbackService> => {
     const service = await startLoopbackService({
       host: DEFAULT_HOST,
@@ -114,7 +145,9 @@ export async function ensureDevService(options: DevServiceOptions): Promise<DevS
     console.log(`loopback service on ${url} (state in ${options.dataDir}) hosted by this run: its mails print here`);
     return service;
   };
-  let hosted = await findOrHost(url, host, () => true);
+  const first = await findOrHost(url, host, () => true);
+  if ("failure" in first) return { refusal: `the loopback service could not be hosted on ${url}: ${first.failure}` };
+  let hosted = first.hosted;
   let stopped = false;
   let watch: net.Socket | null = null;
 
@@ -124,14 +157,14 @@ export async function ensureDevService(options: DevServiceOptions): Promise<DevS
       watch = watched.socket;
       await watched.ended;
       if (stopped) return;
-      try {
-        hosted = await findOrHost(url, host, () => !stopped);
-        if (hosted) system.info("[dev] service taken over", { url, dataDir: options.dataDir });
-      } catch (error) {
-        system.warn("[dev] service not restored", { url, error: error instanceof Error ? error.message : String(error) });
+      const again = await findOrHost(url, host, () => !stopped);
+      if ("failure" in again) system.warn("[dev] service not restored", { url, error: again.failure });
+      else if (again.hosted) {
+        hosted = again.hosted;
+        system.info("[dev] service taken over", { url, dataDir: options.dataDir });
       }
       // A service that ended the connection as idle is watched again, at this pace at most.
-      if (!hosted) await pause(HOST_RETRY_MS);
+      if (!hosted) await pause(HOST_RETRY_MS, { holdsProcess: false });
     }
   }
   const keeping = takeOverWhenGone();

@@ -4,6 +4,7 @@
  * module load takes the single-instance lock: a later run for the same user-data folder hands its
  * command line to the running one and exits 0, or, when the running one does not take it, says
  * why and exits 1. "--remove-registrations" takes the app's entries off the desktop and exits 0.
+ * A run that can neither find the service nor host it says why and exits 1.
  */
 import { DEFAULT_HOST } from "@tarnwick/loopback";
 
@@ -36,5 +37,10 @@ const service = await ensureDevService({
   ...(servicePort ? { port: Number(servicePort) } : {}),
   tokenSecret: process.env.TARNWICK_LOOPBACK_TOKEN_SECRET,
 });
+if ("refusal" in service) {
+  console.error(service.refusal);
+  await loaded.instance.release();
+  process.exit(1);
+}
 const { runDevelopment } = await import("./dev-run");
 await runDevelopment({ service, loaded, launchArgs });
