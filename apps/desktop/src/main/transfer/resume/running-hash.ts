@@ -15,6 +15,8 @@ export interface RunningHash {
   settled(): Promise<void> | null;
   /** The hex digest of every byte given; null when the thread that kept the state failed. Ends the state. */
   digest(): Promise<string | null>;
+  /** True once the thread that kept the state has failed: the state is gone, and its digest will be null. */
+  lost(): boolean;
 }
 
 /** A running hash kept on the calling thread. */
@@ -24,5 +26,6 @@ export function inThreadHash(hash: Hash = createHash("sha256")): RunningHash {
     copy: () => inThreadHash(hash.copy()),
     settled: () => null,
     digest: () => Promise.resolve(hash.digest("hex")),
+    lost: () => false,
   };
 }

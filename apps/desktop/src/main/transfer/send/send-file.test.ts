@@ -2,12 +2,13 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { decodeFrame } from "@tarnwick/shared";
 import { createFakeClock } from "../../../platform/clock";
 import { createHashSnapshots } from "../resume/hash-snapshots";
 import { makePathKinds } from "../wire/path-kinds.fixture";
-import { DIGEST_THREAD_MIN_BYTES } from "./threaded-hash";
+import { DIGEST_FAULT_ENV, DIGEST_FAULT_SCRIPT } from "../../../../test/harness/digest-faults";
+import { DIGEST_THREAD_MIN_BYTES, startDigestThread, threadedHash, useDigestThread } from "./threaded-hash";
 import { createFrameBuffers, openFileForRead, sendFile, type FileReadHandle, type SendFileJob } from "./send-file";
 import { CHUNK_SIZE } from "../wire/channel-frames";
 import { createFlowController } from "./send-pacing";
@@ -104,6 +105,69 @@ describe("sendFile from a start offset", () => {
       hashSnapshots: snapshots,
     });
     expect(await sendFile(shrunk.full)).toEqual({ ok: false, failure: { code: "invalid_start_offset" } });
+  });
+});
+
+describe("sendFile on a digest thread that fails", () => {
+  const bytes = randomBytes(DIGEST_THREAD_MIN_BYTES + 77);
+  const digest = createHash("sha256").update(bytes).digest("hex");
+  const chunks = Math.ceil(bytes.byteLength / CHUNK_SIZE);
+  /** Makes the digest threads started from now on fail after reading `orders` orders; 0 fails them at their start. */
+  const failThreadsAfter = (orders: number): void => {
+    process.env[DIGEST_FAULT_ENV] = String(orders);
+    useDigestThread(DIGEST_FAULT_SCRIPT);
+  };
+  afterEach(() => {
+    delete process.env[DIGEST_FAULT_ENV];
+    useDigestThread();
+  });
+
+  /** Sends the file and notes how many reads of it had been asked for when its last frame was handed. */
+  async function sendNotingLastFrame(overrides: Partial<SendFileJob> = {}) {
+    let readsAtLastFrame: number | null = null;
+    const made = job(bytes, {
+      channel: {
+        isOpen: () => true,
+        sendBinary(frame) {
+          const decoded = decodeFrame(frame);
+          if (decoded && decoded.header.byteOffset + decoded.payload.byteLength === bytes.byteLength)
+            readsAtLastFrame = made.handle.reads.length;
+          return "sent";
+        },
+      },
+      ...overrides,
+    });
+    const result = await sendFile(made.full);
+    return { result, readsAtLastFrame, readsAtEnd: made.handle.reads.length };
+  }
+
+  // The chunks read again are those the thread had been given when its failure showed.
+  it.each([
+    ["at its start", 0, 0],
+    ["in the middle of the file", 20, 20],
+    // The thread's orders: the state's start, the send's buffers, then one for each chunk.
+    ["once it has hashed the file's last chunk", chunks + 2, chunks],
+  ])("has the whole file's digest before the last frame is handed when the thread fails %s", async (_case, orders, readAgain) => {
+    failThreadsAfter(orders);
+    const { result, readsAtLastFrame, readsAtEnd } = await sendNotingLastFrame();
+    expect(result).toEqual({ ok: true, hash: digest, bytesSent: bytes.byteLength });
+    // Nothing was read after the last frame: the checksum can follow it at once.
+    expect(readsAtEnd).toBe(readsAtLastFrame);
+    expect(readsAtEnd - chunks).toBeLessThanOrEqual(readAgain);
+    expect(threadedHash()).toBeNull();
+  });
+
+  it("has the digest before the last frame of a resumed send whose snapshot the failed thread held", async () => {
+    failThreadsAfter(0);
+    const lost = startDigestThread(DIGEST_FAULT_SCRIPT).startHash()!;
+    await expect.poll(() => lost.lost()).toBe(true);
+    const startOffset = bytes.byteLength - CHUNK_SIZE - 5;
+    const { result, readsAtLastFrame, readsAtEnd } = await sendNotingLastFrame({
+      startOffset,
+      hashSnapshots: { note: () => undefined, nearest: () => ({ offset: CHUNK_SIZE, hash: lost }) },
+    });
+    expect(result).toEqual({ ok: true, hash: digest, bytesSent: bytes.byteLength });
+    expect(readsAtEnd).toBe(readsAtLastFrame);
   });
 });
 

@@ -174,8 +174,8 @@ function startHash(bytes: number): RunningHash {
 }
 
 /**
- * Feeds `hash` the file's bytes from `from` to `to`, noting snapshots when given them; answers
- * the offset it reached, short of `to` when the file ends before.
+ * Feeds `hash` the file's bytes from `from` to `to`, read into `buffers`, noting snapshots when
+ * given them; answers the offset it reached, short of `to` when the file ends before.
  */
 async function hashRange(
   job: SendFileJob,
@@ -183,10 +183,11 @@ async function hashRange(
   hash: RunningHash,
   from: number,
   to: number,
+  buffers: FrameBuffers,
   snapshots?: HashSnapshots,
 ): Promise<number> {
   let position = from;
-  for await (const chunk of readHandleChunks(handle, from, to, job.buffers, hash.settled)) {
+  for await (const chunk of readHandleChunks(handle, from, to, buffers, hash.settled)) {
     hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
     snapshots?.note(job.fileIndex, chunk.offset + chunk.length, hash, chunk.offset);
     position = chunk.offset + chunk.length;
@@ -210,7 +211,7 @@ async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset:
       start: startOffset,
     });
   }
-  const position = await hashRange(job, handle, hash, snapshot?.offset ?? 0, startOffset, job.hashSnapshots);
+  const position = await hashRange(job, handle, hash, snapshot?.offset ?? 0, startOffset, job.buffers, job.hashSnapshots);
   if (position !== startOffset) return null;
   // A snapshot right at the start offset reads nothing, so check the file still reaches it.
   const probe = await handle.read(job.buffers[0], FRAME_HEADER_BYTES, 1, startOffset - 1);
@@ -221,6 +222,11 @@ async function hashPrefix(job: SendFileJob, handle: FileReadHandle, startOffset:
  * Streams the file from the start offset to its current end and answers the SHA-256 of the whole
  * file. A frame the channel answers "queued" for counts as handed and in flight like one that
  * left at once: the stack delivers it, so it is never sent again.
+ *
+ * The receiver waits only briefly after a file's last byte for its checksum, so the digest is
+ * taken before the frame that reaches the file's size is handed, and the caller's checksum follows
+ * that frame at once. A hash whose digest thread failed is rebuilt on this thread from the file's
+ * bytes as soon as that shows, between two frames, and at the latest before that last frame.
  */
 export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   const { transferId, channel, peer, fileIndex, fileSize, signal, flow, clock } = job;
@@ -253,7 +259,10 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   try {
     hash = startOffset > 0 ? await hashPrefix(job, handle, startOffset) : startHash(fileSize);
     if (!hash) return invalidStart(transferId, fileIndex, startOffset);
-    for await (const chunk of readHandleChunks(handle, startOffset, null, job.buffers, hash.settled)) {
+    /** The digest taken before the last frame, and the offset it reaches. */
+    let taken: { hex: string; end: number } | null = null;
+    const settled = (): Promise<void> | null => hash?.settled() ?? null;
+    for await (const chunk of readHandleChunks(handle, startOffset, null, job.buffers, settled)) {
       if (signal.aborted) return stop("cancelled");
       const outlet = outletNow();
       const full = await outlet.makeRoom();
@@ -263,8 +272,15 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
         if (failure) return stop(failure);
         if (signal.aborted) return stop("cancelled");
       }
+      if (hash.lost()) hash = await hashAgain(job, handle, chunk.offset);
       hash.update(chunk.buffer.subarray(FRAME_HEADER_BYTES, FRAME_HEADER_BYTES + chunk.length));
-      job.hashSnapshots?.note(fileIndex, chunk.offset + chunk.length, hash, chunk.offset);
+      const end = chunk.offset + chunk.length;
+      job.hashSnapshots?.note(fileIndex, end, hash, chunk.offset);
+      if (!taken && end >= fileSize) {
+        const soFar = await digestSoFar(job, handle, hash, end);
+        hash = soFar.hash;
+        taken = { hex: soFar.hex, end };
+      }
       const frame = encodeFrameInto(chunk.buffer, { fileIndex, flags: 0, byteOffset: chunk.offset }, chunk.length);
       let handed: ReturnType<TransferChannel["sendBinary"]>;
       try {
@@ -294,7 +310,9 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
       }
     }
     log.info("File send finished", { transferId, fileIndex, bytesSent, falseReturns });
-    return { ok: true, hash: (await hash.digest()) ?? (await hashAgain(job, handle, bytesSent)), bytesSent };
+    // A file that shrank or grew since it was announced ends elsewhere than its size.
+    const hex = taken?.end === bytesSent ? taken.hex : (await digestSoFar(job, handle, hash, bytesSent)).hex;
+    return { ok: true, hash: hex, bytesSent };
   } catch (error) {
     return readFailure(transferId, fileIndex, bytesSent, error);
   } finally {
@@ -305,11 +323,32 @@ export async function sendFile(job: SendFileJob): Promise<SendFileResult> {
   }
 }
 
-/** The digest of the file's first `bytes`, read again on this thread: the digest thread lost the state. */
-async function hashAgain(job: SendFileJob, handle: FileReadHandle, bytes: number): Promise<string> {
+/**
+ * The digest of the file's first `end` bytes, which `hash` has taken, and the hash that goes on
+ * from there: `hash` itself (its digest is taken of a copy, so that a file grown past its size
+ * is still hashed on), or when its thread lost the state, the bytes hashed again on this thread.
+ */
+async function digestSoFar(
+  job: SendFileJob,
+  handle: FileReadHandle,
+  hash: RunningHash,
+  end: number,
+): Promise<{ hex: string; hash: RunningHash }> {
+  const hex = await hash.copy().digest();
+  if (hex !== null) return { hex, hash };
+  const again = await hashAgain(job, handle, end);
+  return { hex: (await again.copy().digest()) as string, hash: again };
+}
+
+/**
+ * A hash on this thread of the file's first `bytes`, read again, for a state the digest thread
+ * lost. Into buffers of its own: while a file is sent, the chunk about to be handed sits in one of
+ * the send's two and the next read runs into the other.
+ */
+async function hashAgain(job: SendFileJob, handle: FileReadHandle, bytes: number): Promise<RunningHash> {
   const hash = inThreadHash();
-  await hashRange(job, handle, hash, 0, bytes);
-  return (await hash.digest()) as string;
+  await hashRange(job, handle, hash, 0, bytes, createFrameBuffers(), job.hashSnapshots);
+  return hash;
 }
 
 function invalidStart(transferId: string, fileIndex: number, startOffset: number): SendFileResult {

@@ -24,6 +24,9 @@ const SETTLE_POLL_MS = 100;
 
 const DIGEST_THREAD = new URL("./digest-thread.mjs", import.meta.url);
 
+/** The warning of a digest thread that failed, which the whole-app tests look for. */
+export const DIGEST_THREAD_FAILED = "Digest thread failed; files are hashed on the main thread";
+
 type Order = (typeof ORDER)[keyof typeof ORDER];
 
 export interface DigestThread {
@@ -63,7 +66,7 @@ export function startDigestThread(script: URL = DIGEST_THREAD): DigestThread {
   const fail = (why: string): void => {
     if (failed) return;
     failed = true;
-    transfer.warn("Digest thread failed; files are hashed on the main thread", { error: why });
+    transfer.warn(DIGEST_THREAD_FAILED, { error: why });
     for (const answer of asks.values()) answer(null);
     asks.clear();
     side.port1.close();
@@ -127,6 +130,7 @@ export function startDigestThread(script: URL = DIGEST_THREAD): DigestThread {
           post(ORDER.digest, id, ask);
         });
       },
+      lost: () => failed,
     };
     dropState.register(hash, id, hash);
     return hash;
@@ -143,9 +147,19 @@ export function startDigestThread(script: URL = DIGEST_THREAD): DigestThread {
 }
 
 let thread: DigestThread | null = null;
+let threadScript = DIGEST_THREAD;
 
 /** A running hash on the process's digest thread, started on first use; null once the thread has failed. */
 export function threadedHash(): RunningHash | null {
-  thread ??= startDigestThread();
+  thread ??= startDigestThread(threadScript);
   return thread.startHash();
+}
+
+/**
+ * Hashes the process's next large files on a thread started afresh from `script` at its first use:
+ * the seam through which tests run sends on a digest thread that fails.
+ */
+export function useDigestThread(script: URL = DIGEST_THREAD): void {
+  threadScript = script;
+  thread = null;
 }
