@@ -4,6 +4,8 @@
  * through its composition root. Every peer's host candidates are gathered on the loopback address
  * only, so no transfer reaches beyond this machine.
  */
+// First, so that the app's temporary folder is set before any module reads it.
+import "./app-temp-folder";
 import { installCrashCapture } from "../../src/main/diagnostics/crash-capture";
 import { startMainProcess } from "../../src/main/main-process";
 import { createNodePlatform } from "../../src/platform/node-platform";
@@ -23,6 +25,8 @@ import { BACKGROUND_ENV, OVERLAY_ENV, serveOverlayControls } from "./overlay-con
 import { bindAddressOf, stackWithOverrides } from "./peer-network";
 import { connectionFaultOf, stackWithFault } from "./webrtc-faults";
 import { createTestBrowser } from "./test-browser";
+import { digestFaultOf } from "./digest-faults";
+import { useDigestThread } from "../../src/main/transfer/send/threaded-hash";
 
 // First, so that a failure during start-up is recorded too.
 installCrashCapture({ app: createAppEvents(), proc: process });
@@ -72,6 +76,8 @@ const webviewWindows = webviews;
 const fault = connectionFaultOf(process.env);
 const peerStack = fault ? stackWithFault(stackWithOverrides(process.env), fault) : stackWithOverrides(process.env);
 const peerBindAddress = bindAddressOf(process.env);
+const digestFault = digestFaultOf(process.env);
+if (digestFault) useDigestThread(digestFault);
 /** The main window's real page, answering the parent's questions about it. */
 function openMainPage(windows: WebviewWindows, suppressShow: boolean) {
   const main = windows.openWindow({ kind: "main", file: "index.html", bounds: mainWindowBounds });

@@ -73,13 +73,13 @@ export interface AppProcessOptions {
 }
 
 const DEFAULT_ENTRY = fileURLToPath(new URL("./app-child.ts", import.meta.url));
-const APP_TEMP_FOLDER = fileURLToPath(new URL("./app-temp-folder.ts", import.meta.url));
 /** A start is a state the harness waits for; the bound only ends one that hangs, on a busy machine too. */
 const START_TIMEOUT_MS = PROGRAM_START_MS;
 
 export async function startAppProcess(options: AppProcessOptions): Promise<AppProcess> {
   const { TMPDIR: appTemp, ...env } = options.env;
-  const loaders = [...APP_NODE_FLAGS, "--import", "tsx", "--import", APP_TEMP_FOLDER];
+  // Only the loader: the child's worker threads start with these flags too, and a TypeScript import fails in a worker.
+  const loaders = [...APP_NODE_FLAGS, "--import", "tsx"];
   const child = fork(options.entry ?? DEFAULT_ENTRY, options.args ?? [], {
     env: { ...process.env, ...APP_ENV, ...env, ...(appTemp === undefined ? {} : { [APP_TEMP_ENV]: appTemp }) },
     // `ip netns exec` keeps the inherited IPC channel: the child is still this harness's child.

@@ -1,7 +1,9 @@
 /**
- * Loaded after the TypeScript loader in each app child: it gives the app its own temporary folder
- * only now, so that the loader keeps its compile cache in the machine's shared one. Each app start
+ * The first import of each app child: it gives the app its own temporary folder only now, after the
+ * TypeScript loader has settled on the machine's shared one for its compile cache. Each app start
  * would otherwise compile the whole app afresh, which on a busy machine is what makes a start slow.
+ * An import of the entry, not a flag of the child's: worker threads inherit the flags, and a worker
+ * cannot load TypeScript.
  */
 export const APP_TEMP_ENV = "TARNWICK_TEST_APP_TMPDIR";
 
