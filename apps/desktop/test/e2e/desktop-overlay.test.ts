@@ -2,17 +2,19 @@
  * A request while the person works in another program, on a desktop of the test's own: the
  * receiver's real main window loses the desktop's focus to another program's window, so the
  * request goes to the overlay, which appears in the work area's corner above the main window
- * without taking the focus from that program; it is answered there.
+ * without taking the focus from that program; it is answered there, or in the main window once
+ * the desktop brings that to the front.
  */
 import { createLoopbackClient } from "@tarnwick/loopback";
+import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { desktopAvailable, startDesktopDisplay, type DesktopDisplay } from "../harness/desktop-display";
 import { writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
-import { MAIN_PAGE_ENV } from "../harness/main-page-controls";
+import { driveMainPage, MAIN_PAGE_ENV } from "../harness/main-page-controls";
 import { driveOverlay, OVERLAY_ENV, type OverlayDriver } from "../harness/overlay-controls";
-import { requestSend, waitForTransferEvent } from "../harness/transfer-driver";
+import { requestSend, requestTextSend, transferEventsOf, waitForTransferEvent } from "../harness/transfer-driver";
 
 describe.skipIf(!desktopAvailable)("a request while another program has the focus", () => {
   const world = useLoopbackWorld();
@@ -72,5 +74,34 @@ describe.skipIf(!desktopAvailable)("a request while another program has the focu
     const received = await waitForTransferEvent(receiver, transferId, ["transfer_complete", "transfer_failed"]);
     expect(received.type).toBe("transfer_complete");
     expect(await desktop.activeWindow()).toBe(other);
+  });
+
+  it("offers a text request only in the overlay while the main window is merely visible; declined in that window once in front, it stays gone", async () => {
+    const [main] = await mappedTitled("Tarnwick");
+    await desktop.focusAnotherProgram();
+    const page = driveMainPage(receiver.app.child);
+    const fullWindowRequest = '[data-testid="incoming-overlay"]';
+
+    const textId = await requestTextSend(sender, receiver, "see you at eight");
+    await overlay.waitForCard("incoming", (text) => text.includes("Anna"));
+    // The main window heard nothing of it before the card was queued, so its page shows no request.
+    expect(transferEventsOf(receiver, textId).map((event) => event.type)).toEqual([]);
+    expect(await page.count(fullWindowRequest)).toBe(0);
+
+    // As a click on the main window does: the desktop gives it the focus, and the request moves there.
+    execFileSync("xdotool", ["windowactivate", "--sync", String(main)], { env: desktop.env() });
+    await page.waitForSelector(fullWindowRequest);
+    await overlay.waitForCard("");
+    await page.click("button", "Decline");
+    expect((await waitForTransferEvent(sender, textId, ["transfer_complete", "transfer_failed"])).type).toBe("transfer_failed");
+
+    // The next request takes the full-window place: the declined text did not come back to it.
+    const source = world.outbox("after.bin");
+    writeRandomFile(source, 1024);
+    const fileId = await requestSend(sender, receiver, [source]);
+    await waitForTransferEvent(receiver, fileId, ["transfer_incoming"]);
+    await page.waitForText("after.bin");
+    expect(await page.text()).not.toContain("Wants to send you a text");
+    expect(await receiver.app.invoke("transfer:decline", fileId)).toEqual({ ok: true });
   });
 });
