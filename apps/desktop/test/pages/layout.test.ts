@@ -1,8 +1,9 @@
 /**
  * The main window's layout measured in headless Chromium, in English and German, at the default
  * size and at 800 × 600: the stage footers, the tile rows' headings and the incoming request's
- * answers keep every label on one line inside their box, and the header of every other screen
- * stands over the screen's first row, with the same left edge and a gap between them. The overlay
+ * answers keep every label on one line inside their box, the staged list keeps two rows beside a
+ * failed send's line, whose button keeps its room inside the line, and the header of every other
+ * screen stands over the screen's first row, with the same left edge and a gap between them. The overlay
  * window's request card, at the overlay's own width, keeps its answers on one line in every language.
  */
 import type { Browser, Locator, Page } from "playwright-core";
@@ -121,6 +122,39 @@ describe("the home screen", () => {
       await page.context().close();
     },
   );
+});
+
+describe("a failed send's line on the home screen", () => {
+  it.each(CASES)("in %s at %j leaves the staged list two rows, and its button room inside the line", async (locale, size) => {
+    const page = await openPage(browser, {
+      file: "index.html",
+      host: mainHost({
+        locale,
+        answers: { ...ANSWERS, "transfer:validateFiles": { missing: [] }, "transfer:send": { error: "network_error" } },
+      }),
+      viewport: size,
+    });
+    const addFiles = page.getByTestId("home-drop-prompt").getByRole("button");
+    await addFiles.click();
+    await page.getByTestId("staging-footer").waitFor();
+    await page.getByTestId("tile-contact").click();
+    const line = page.getByTestId("failed-send");
+    await line.waitFor();
+    await addFiles.click();
+    await page.getByTestId("staging-footer").waitFor();
+
+    const list = await box(page.getByTestId("staging-list"));
+    const row = await box(page.getByTestId("staged-item"));
+    expect(list.height, `the list beside a row of ${row.height} px`).toBeGreaterThanOrEqual(2 * row.height);
+    const [stage, footer] = [await box(page.getByTestId("home-stage")), await box(page.getByTestId("staging-footer"))];
+    expect(footer.y + footer.height, "the footer's foot inside the stage").toBeLessThanOrEqual(stage.y + stage.height);
+    const restore = line.getByRole("button");
+    expect(await mostLines(restore)).toBe(1);
+    const [outer, inner] = [await box(line), await box(restore)];
+    const room = [inner.x - outer.x, outer.x + outer.width - (inner.x + inner.width), outer.y + outer.height - (inner.y + inner.height)];
+    for (const gap of room) expect(gap, `the button's room inside the line: ${room.join(", ")}`).toBeGreaterThanOrEqual(6);
+    await page.context().close();
+  });
 });
 
 describe("the overlay window's request card", () => {
