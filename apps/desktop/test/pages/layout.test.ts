@@ -5,12 +5,14 @@
  * failed send's line, whose button keeps its room inside the line, and the header of every other
  * screen stands over the screen's first row, with the same left edge and a gap between them. The overlay
  * window's request card, at the overlay's own width, keeps its answers on one line in every language.
+ * A right-to-left name in a notice title that is cut short keeps its first letters.
  */
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SUPPORTED_LOCALES, type SupportedLocale } from "@tarnwick/shared";
 import { SESSION, SIGNED_IN_ANSWERS, mainHost, push } from "../page-host/main-window";
 import { launchHeadless, openPage } from "../page-host/page-host";
+import { isolate } from "../../src/i18n/translation-engine";
 
 const DEVICES = {
   devices: [
@@ -250,6 +252,71 @@ describe("right-to-left names", () => {
     const names = page.getByTestId(testId);
     await expect.poll(() => names.count(), { timeout: 15_000 }).toBe(expected.length);
     await expectAtRowStart(names, expected);
+    await page.context().close();
+  });
+});
+
+describe("a title cut short", () => {
+  const NAME = "דנה לוי־כהן מהמשרד הראשי בתל אביב";
+  const TITLES = [
+    [
+      "the bell's list",
+      "de",
+      `Verpasste Anfrage von ${isolate(NAME)}`,
+      async (page: Page) => {
+        const title = { key: "notifications.missedRequest", params: { name: NAME } };
+        await push(page, "inbox:changed", { entries: [{ id: "m1", at: Date.now(), tone: "warn", title, read: false }] });
+        await page.getByTestId("notification-bell").click();
+        return page.getByTestId("inbox-row").locator(".inbox-row-title");
+      },
+    ],
+    [
+      "the notice on show",
+      "en",
+      `Couldn't send to ${isolate(NAME)}`,
+      async (page: Page) => {
+        await push(page, "notification:in-app", {
+          type: "sender-failed",
+          transferId: "t1",
+          recipientName: NAME,
+          failureReason: "network_error",
+        });
+        return page.getByTestId("notice-pill-title");
+      },
+    ],
+  ] as const;
+
+  /** Where the drawn (not the hidden, spoken) text holds `part`, as boxes on the page. */
+  const drawnBoxesOf = (title: Locator, part: string) =>
+    title.evaluate((element, wanted) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement?.closest(".visually-hidden")) continue;
+        const at = node.textContent?.indexOf(wanted) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        return [...range.getClientRects()].map((rect) => ({ left: rect.left, right: rect.right }));
+      }
+      return [];
+    }, part);
+
+  it.each(TITLES)("in %s keeps a right-to-left name's first letters in view and cuts at its end", async (_where, locale, full, reach) => {
+    const page = await openPage(browser, { file: "index.html", host: mainHost({ locale, answers: ANSWERS }) });
+    await page.getByTestId("screen-home").waitFor();
+    const title = await reach(page);
+    await expect.poll(() => title.count()).toBe(1);
+    const edges = await box(title);
+    const start = await drawnBoxesOf(title, NAME.slice(0, 3));
+    expect(start.length, "the name's first letters are drawn").toBeGreaterThan(0);
+    for (const letters of start) {
+      expect(letters.left, "the first letters' left").toBeGreaterThanOrEqual(edges.x - 0.5);
+      expect(letters.right, "the first letters' right").toBeLessThanOrEqual(edges.x + edges.width + 0.5);
+    }
+    // The end of the name goes; assistive technology still reads the whole title.
+    expect(await drawnBoxesOf(title, NAME.slice(-4))).toEqual([]);
+    expect(await title.ariaSnapshot()).toContain(full);
     await page.context().close();
   });
 });

@@ -6,6 +6,7 @@ import { formatRelativeTime } from "../utils/relative-time";
 import { NOTICE_TONE_STYLE, storedTone } from "../utils/notice-policy";
 import { resolveNoticeText, type InboxEntry } from "../utils/notice-text";
 import { Icon } from "./ui/Icon";
+import { OneLineText } from "./ui/OneLineText";
 
 export const BADGE_MAX = 9;
 
@@ -25,9 +26,7 @@ export function InboxRow({ entry }: { entry: InboxEntry }) {
       </span>
       <span className="inbox-row-text">
         <span className="inbox-row-head">
-          <span title={title} className="inbox-row-title tw-one-line">
-            {title}
-          </span>
+          <OneLineText title={title} className="inbox-row-title" text={title} />
           <span className="inbox-row-when">{formatRelativeTime(entry.at)}</span>
         </span>
         {entry.description ? <span className="inbox-row-description">{resolveNoticeText(t, entry.description)}</span> : null}

@@ -6,6 +6,7 @@ import { NOTICE_TONE_STYLE } from "../utils/notice-policy";
 import { Avatar } from "./ui/Avatar";
 import { Button } from "./ui/Button";
 import { Icon } from "./ui/Icon";
+import { OneLineText } from "./ui/OneLineText";
 
 export const TIMER_CLASS = "notice-timer";
 export const TIMER_PAUSED_CLASS = `${TIMER_CLASS} notice-timer-paused`;
@@ -37,9 +38,18 @@ export function NotificationPill({ pill, waiting, onPause, onResume, onClose, on
   );
   const texts = (
     <span className="notice-pill-texts">
-      <span data-testid="notice-pill-title" title={pill.onActivate ? undefined : pill.titleText} className="notice-pill-title tw-one-line">
-        {pill.title}
-      </span>
+      {typeof pill.title === "string" ? (
+        <OneLineText
+          data-testid="notice-pill-title"
+          title={pill.onActivate ? undefined : pill.titleText}
+          className="notice-pill-title"
+          text={pill.title}
+        />
+      ) : (
+        <span data-testid="notice-pill-title" className="notice-pill-title tw-one-line">
+          {pill.title}
+        </span>
+      )}
       {hasDescription ? (
         <span
           data-testid="notice-pill-description"
