@@ -1,7 +1,7 @@
 /**
  * The app's digest thread in the whole-app tests: an app the harness starts runs the thread the app
- * ships, and its stop fails when the thread failed, unless its test made it fail on purpose (the
- * fault an app child reads from its environment).
+ * ships, and its stop or kill fails when the thread failed, unless its test made it fail on purpose
+ * (the fault an app child reads from its environment).
  */
 import fs from "node:fs";
 import path from "node:path";
