@@ -8,6 +8,10 @@
  * by the app's one window over every connection; with `receiverHash` the receiver decodes every frame and hashes the
  * payloads in file order as they complete, as the app's part-file writer does.
  *
+ * A connection lost before the bytes flow is opened again, as the app opens a lost further
+ * connection again, up to the app's bound of opens; the timing starts once every connection is
+ * open, so the opening and any second opening are outside it.
+ *
  * Run alone (`tsx bench/raw-channel.ts [MiB]`) it prints a small matrix: pacing by the peer's
  * bytes-sent counter (as the app's send loop does) or by the channel's buffered amount, each with
  * the app's SCTP buffer settings and with the stack's defaults.
@@ -17,6 +21,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import nodeDataChannel, { type DataChannel, type PeerConnection, type SctpSettings } from "node-datachannel";
 import { decodeFrame, encodeFrameInto, FRAME_HEADER_BYTES, MAX_STRIPE_CONNECTIONS } from "@tarnwick/shared";
+import { STRIPE_LOST_STATES, STRIPE_OPENS_MAX } from "../apps/desktop/src/main/transfer/peer/stripe-signalling";
 import { OrderedHash } from "../apps/desktop/src/main/transfer/receive/disk/ordered-hash";
 import { StripeWindow } from "../apps/desktop/src/main/transfer/send/stripe-window";
 import { SCTP_SETTINGS, SEND_BUFFER_BYTES } from "../apps/desktop/src/main/transfer/peer/sctp-settings";
@@ -72,6 +77,8 @@ export interface RawChannelResult {
   durationMs: number;
   /** Sends the stack queued instead of sending at once (all delivered, none repeated). */
   queuedSends: number;
+  /** Connections opened again after a loss before the bytes flowed (outside the timing). */
+  reopenedConnections: number;
   /** Longest pause between two arriving messages at the receiver. */
   maxGapMs: number;
   senderCpuMs: number;
@@ -101,9 +108,16 @@ interface PeerJob {
   mtu?: number;
 }
 
-/** A signaling message of the connection numbered `conn`. */
-type Signal = { conn: number } & (
-  { kind: "description"; sdp: string; type: string } | { kind: "candidate"; candidate: string; mid: string }
+/**
+ * A signaling message of the connection numbered `conn`, in its `open`-th opening. "reopen" (from
+ * the sender) starts that opening at the receiver; "lost" (from the receiver) tells the sender
+ * that its end of the opening failed.
+ */
+type Signal = { conn: number; open: number } & (
+  | { kind: "description"; sdp: string; type: string }
+  | { kind: "candidate"; candidate: string; mid: string }
+  | { kind: "reopen" }
+  | { kind: "lost" }
 );
 
 interface ProcessFacts {
@@ -122,6 +136,7 @@ type ChildMessage =
       senderDone: ProcessFacts & {
         durationMs: number;
         queuedSends: number;
+        reopenedConnections: number;
         roundTripMs: RawChannelResult["roundTripMs"];
         receiver: ReceiverReport;
       };
@@ -184,7 +199,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
         reject(new Error(message.failed));
       } else {
         stop();
-        const { durationMs, queuedSends, roundTripMs, receiver: facts } = message.senderDone;
+        const { durationMs, queuedSends, reopenedConnections, roundTripMs, receiver: facts } = message.senderDone;
         resolve({
           MBps: Math.round((job.bytes / 1e6 / (durationMs / 1000)) * 10) / 10,
           bytes: job.bytes,
@@ -195,6 +210,7 @@ export function measureRawChannel(options: RawChannelOptions): Promise<RawChanne
           receiverHash: job.receiverHash,
           durationMs: Math.round(durationMs),
           queuedSends,
+          reopenedConnections,
           maxGapMs: facts.maxGapMs,
           senderCpuMs: message.senderDone.cpuMs,
           receiverCpuMs: facts.cpuMs,
@@ -242,11 +258,19 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 interface Link {
   pc: PeerConnection;
   dc: DataChannel | null;
+  /** Closes it without telling it lost. */
+  close(): void;
 }
 
-/** Connection `conn` of one peer; its signaling travels over the IPC channel tagged with its number. */
-function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => void): { link: Link; onSignal(signal: Signal): void } {
-  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}-${conn}`, {
+/** Opening `open` of connection `conn` of one peer; its signaling travels over the IPC channel tagged with both. */
+function openLink(
+  job: PeerJob,
+  conn: number,
+  open: number,
+  send: (message: ChildMessage) => void,
+  onLost: () => void,
+): { link: Link; onSignal(signal: Signal): void } {
+  const pc = new nodeDataChannel.PeerConnection(`bench-${job.role}-${conn}-${open}`, {
     iceServers: job.iceServers,
     bindAddress: job.bindAddress,
     ...(job.relayOnly ? { iceTransportPolicy: "relay" as const } : {}),
@@ -256,21 +280,45 @@ function openLink(job: PeerJob, conn: number, send: (message: ChildMessage) => v
     ...(job.sctp === "defaults" ? {} : { maxMessageSize: SEND_BUFFER_BYTES.deep }),
   });
   let remoteSet = false;
+  let lost = false;
   const pending: { candidate: string; mid: string }[] = [];
-  pc.onLocalDescription((sdp, type) => send({ signal: { conn, kind: "description", sdp, type } }));
-  pc.onLocalCandidate((candidate, mid) => send({ signal: { conn, kind: "candidate", candidate, mid } }));
-  pc.onStateChange((state) => {
-    if (state === "failed") send({ failed: `${job.role} peer ${conn} failed` });
-  });
-  const onSignal = (signal: Signal): void => {
-    if (signal.kind === "description") {
-      pc.setRemoteDescription(signal.sdp, signal.type as "offer" | "answer");
-      remoteSet = true;
-      pending.splice(0).forEach(({ candidate, mid }) => pc.addRemoteCandidate(candidate, mid));
-    } else if (remoteSet) pc.addRemoteCandidate(signal.candidate, signal.mid);
-    else pending.push(signal);
+  pc.onLocalDescription((sdp, type) => send({ signal: { conn, open, kind: "description", sdp, type } }));
+  pc.onLocalCandidate((candidate, mid) => send({ signal: { conn, open, kind: "candidate", candidate, mid } }));
+  const lose = (): void => {
+    if (lost) return;
+    lost = true;
+    onLost();
   };
-  return { link: { pc, dc: null }, onSignal };
+  pc.onStateChange((state) => {
+    if (STRIPE_LOST_STATES.has(state)) lose();
+  });
+  // A connection the stack already gave up refuses what the other end still sends it, as the app's does.
+  const onSignal = (signal: Signal): void => {
+    if (lost) return;
+    try {
+      if (signal.kind === "description") {
+        pc.setRemoteDescription(signal.sdp, signal.type as "offer" | "answer");
+        remoteSet = true;
+        pending.splice(0).forEach(({ candidate, mid }) => pc.addRemoteCandidate(candidate, mid));
+      } else if (signal.kind !== "candidate") return;
+      else if (remoteSet) pc.addRemoteCandidate(signal.candidate, signal.mid);
+      else pending.push(signal);
+    } catch {
+      lose();
+    }
+  };
+  return {
+    link: {
+      pc,
+      dc: null,
+      close() {
+        lost = true;
+        this.dc?.close();
+        pc.close();
+      },
+    },
+    onSignal,
+  };
 }
 
 /** One peer of the run, inside its child process. Signaling travels over the IPC channel. */
@@ -278,16 +326,25 @@ function runPeer(job: PeerJob): void {
   const send = (message: ChildMessage): void => void process.send?.(message);
   if (job.sctp === "tuned") nodeDataChannel.setSctpSettings({ ...SCTP_SETTINGS });
   else if (job.sctp !== "defaults") nodeDataChannel.setSctpSettings(job.sctp);
-  const opened = Array.from({ length: job.connections }, (_, conn) => openLink(job, conn, send));
-  const links = opened.map(({ link }) => link);
-  const first = links[0] as Link;
-  process.on("message", ({ signal }: { signal: Signal }) => opened[signal.conn]?.onSignal(signal));
+  /** Each connection's current opening. */
+  const current: { open: number; link: Link; onSignal(signal: Signal): void }[] = [];
+  /** Once the bytes flow a lost connection ends the run: the bare line sends nothing again. */
+  let flowing = false;
+  let reopened = 0;
+  const links = (): Link[] => current.map(({ link }) => link);
+  const first = (): Link => current[0]!.link;
   const finish = (): void => {
-    for (const { pc, dc } of links) {
-      dc?.close();
-      pc.close();
-    }
+    for (const link of links()) link.close();
     setTimeout(() => process.exit(0), 200).unref();
+  };
+  /** What this end does when an opening of a connection is lost. */
+  let lost: (conn: number, open: number) => void;
+  /** Opens the connection for its `open`-th time; `started` sets up its channel at this end. */
+  const connect = (conn: number, open: number, started: (link: Link) => void): void => {
+    current[conn]?.link.close();
+    const opened = openLink(job, conn, open, send, () => lost(conn, open));
+    current[conn] = { open, ...opened };
+    started(opened.link);
   };
 
   if (job.role === "receiver") {
@@ -296,13 +353,14 @@ function runPeer(job: PeerJob): void {
     let received = 0;
     let last = performance.now();
     let maxGapMs = 0;
-    for (const link of links) {
+    const receive = (link: Link): void =>
       link.pc.onDataChannel((dc) => {
         link.dc = dc;
         cpuAtOpen ??= process.cpuUsage();
         dc.onClosed(() => undefined);
         dc.onMessage((message) => {
           const now = performance.now();
+          flowing = true;
           maxGapMs = Math.max(maxGapMs, now - last);
           last = now;
           if (typeof message === "string") return;
@@ -313,45 +371,77 @@ function runPeer(job: PeerJob): void {
           }
           if (received < job.bytes) return;
           if (hash && hash.digest() === null) send({ failed: "the receiver's in-order hash has a gap" });
-          first.dc?.sendMessage(
-            JSON.stringify({ ...processFacts(cpuAtOpen ?? undefined, first.pc), maxGapMs: Math.round(maxGapMs) } satisfies ReceiverReport),
+          first().dc?.sendMessage(
+            JSON.stringify({
+              ...processFacts(cpuAtOpen ?? undefined, first().pc),
+              maxGapMs: Math.round(maxGapMs),
+            } satisfies ReceiverReport),
           );
           setTimeout(finish, 100);
         });
       });
-    }
+    // The sender decides on a second opening; this end tells it its loss and waits for it.
+    lost = (conn, open) => {
+      if (flowing) send({ failed: `${job.role} peer ${conn} failed` });
+      else send({ signal: { conn, open, kind: "lost" } });
+    };
+    for (let conn = 0; conn < job.connections; conn++) connect(conn, 1, receive);
+    process.on("message", ({ signal }: { signal: Signal }) => {
+      if (signal.kind === "reopen") connect(signal.conn, signal.open, receive);
+      else if (current[signal.conn]?.open === signal.open) current[signal.conn]?.onSignal(signal);
+    });
     return;
   }
 
-  const channels = links.map((link) => {
+  const openChannels = new Set<number>();
+  const offer = (conn: number) => (link: Link) => {
     const dc = link.pc.createDataChannel("file-transfer");
     link.dc = dc;
-    return { pc: link.pc, dc };
-  });
-  let open = 0;
-  for (const { dc } of channels) {
     dc.onClosed(() => undefined);
     dc.onOpen(() => {
-      if (++open < links.length) return;
-      const cpuAtOpen = process.cpuUsage();
-      streamBytes(channels, job).then(
-        ({ startedAt, queuedSends, roundTripMs }) =>
-          first.dc?.onMessage((report) => {
-            send({
-              senderDone: {
-                ...processFacts(cpuAtOpen, first.pc),
-                durationMs: performance.now() - startedAt,
-                queuedSends,
-                roundTripMs,
-                receiver: JSON.parse(String(report)),
-              },
-            });
-            finish();
-          }),
-        (error: unknown) => send({ failed: String(error) }),
-      );
+      if (current[conn]?.link !== link) return;
+      openChannels.add(conn);
+      if (openChannels.size === job.connections) stream();
     });
-  }
+  };
+  lost = (conn, open) => {
+    if (current[conn]?.open !== open) return;
+    if (flowing || open >= STRIPE_OPENS_MAX) {
+      send({ failed: `connection ${conn} failed${flowing ? " while the bytes flowed" : ` at each of its ${open} openings`}` });
+      return;
+    }
+    openChannels.delete(conn);
+    reopened++;
+    send({ signal: { conn, open: open + 1, kind: "reopen" } });
+    connect(conn, open + 1, offer(conn));
+  };
+  const stream = (): void => {
+    flowing = true;
+    const cpuAtOpen = process.cpuUsage();
+    const channels = links().map(({ pc, dc }) => ({ pc, dc: dc as DataChannel }));
+    streamBytes(channels, job).then(
+      ({ startedAt, queuedSends, roundTripMs }) =>
+        first().dc?.onMessage((report) => {
+          send({
+            senderDone: {
+              ...processFacts(cpuAtOpen, first().pc),
+              durationMs: performance.now() - startedAt,
+              queuedSends,
+              reopenedConnections: reopened,
+              roundTripMs,
+              receiver: JSON.parse(String(report)),
+            },
+          });
+          finish();
+        }),
+      (error: unknown) => send({ failed: String(error) }),
+    );
+  };
+  process.on("message", ({ signal }: { signal: Signal }) => {
+    if (signal.kind === "lost") lost(signal.conn, signal.open);
+    else if (current[signal.conn]?.open === signal.open) current[signal.conn]?.onSignal(signal);
+  });
+  for (let conn = 0; conn < job.connections; conn++) connect(conn, 1, offer(conn));
 }
 
 /**

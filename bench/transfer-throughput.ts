@@ -169,6 +169,9 @@ function writeSmallFiles(folder: string, count: number): void {
   }
 }
 
+/** The bare runs' connections lost while opening and opened again: outside the timing, which starts once every one is open. */
+const reopenedBeforeTiming = (runs: RawChannelResult[]): number => runs.reduce((sum, run) => sum + run.reopenedConnections, 0);
+
 /** The 1 GiB line of one SCTP variant: the app's and the bare channel's rounds. */
 function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawChannelResult[]) {
   const appSpread = spread(app.map((sample) => sample.MBps));
@@ -191,6 +194,7 @@ function throughputLine(name: string, bytes: number, app: AppSample[], raw: RawC
     rawSenderCpuMsPerMB: median(raw.map((result) => cpuMsPerMB(result.senderCpuMs, bytes))),
     rawReceiverCpuMsPerMB: median(raw.map((result) => cpuMsPerMB(result.receiverCpuMs, bytes))),
     rawLongestGapMs: Math.max(...raw.map((result) => result.maxGapMs)),
+    rawReopenedBeforeTiming: reopenedBeforeTiming(raw),
     senderPair: last(app)?.sender.pair ?? null,
     receiverPair: last(app)?.receiver.pair ?? null,
     rawSenderPair: last(raw)?.senderPair ?? null,
@@ -224,6 +228,7 @@ function stripedLine(
     receiverCpuMsPerMB: median(striped.plain.map((result) => cpuMsPerMB(result.receiverCpuMs, bytes))),
     hashedReceiverCpuMsPerMB: median(striped.hashed.map((result) => cpuMsPerMB(result.receiverCpuMs, bytes))),
     pair: last(striped.plain)?.senderPair ?? null,
+    reopenedBeforeTiming: reopenedBeforeTiming([...striped.plain, ...striped.hashed, ...one]),
   };
 }
 
