@@ -19,7 +19,7 @@ import type { WindowKind } from "@tarnwick/shared";
 import { netWmIconValues, type IconImage } from "../../icon-images";
 import type { WindowBounds } from "../windows";
 import { openX11Desktop, type X11Desktop, type X11WindowStyle } from "../x11/x11-desktop";
-import { APP_WINDOW_ARGS, QUIET_CHROMIUM_ARGS, findChromium } from "./chromium-launch";
+import { APP_WINDOW_ARGS, BROWSER_START_MS, QUIET_CHROMIUM_ARGS, findChromium } from "./chromium-launch";
 import { preparePageContext, type PageCalls, type WindowBrowser, type WindowSurface } from "./window-browser";
 
 /** The windows' class (WM_CLASS), which the desktop entry's StartupWMClass names. */
@@ -86,6 +86,7 @@ export async function launchAppModeBrowser(options: AppModeBrowserOptions): Prom
     executablePath: executable,
     env: { ...process.env, ...options.env },
     headless: false,
+    timeout: BROWSER_START_MS,
     viewport: null,
     args: [...args, `--app=${blankPageUrl(firstTitle)}`],
     // No "controlled by automated software" bar in the windows.

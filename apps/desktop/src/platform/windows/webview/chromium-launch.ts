@@ -41,6 +41,12 @@ export function appBrowserEnv(env: Env, userData: string): Record<string, string
   return { ...env, [CRASH_REPORTS_ENV]: path.join(userData, BROWSER_CRASH_REPORTS_FOLDER) };
 }
 
+/**
+ * How long a browser start may take before it counts as failed: on a busy machine Chromium took
+ * well over the driver's default half minute to answer, and a start given up on is a start lost.
+ */
+export const BROWSER_START_MS = 120_000;
+
 export function findChromium(env: Env = process.env): string {
   const configured = env.CHROMIUM_PATH;
   if (configured) return configured;
@@ -61,6 +67,7 @@ export function launchChromium(options: ChromiumLaunchOptions): Promise<Browser>
   return chromium.launch({
     executablePath: findChromium(options.env),
     headless: options.headless,
+    timeout: BROWSER_START_MS,
     ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
     args: [...QUIET_CHROMIUM_ARGS, ...(options.appWindows ? APP_WINDOW_ARGS : [])],
     // The application quits through its own quit path, which closes the browser last.
