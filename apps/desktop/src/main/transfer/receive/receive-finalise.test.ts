@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RECEIPT_MAX_FILES } from "@tarnwick/shared";
+import { getJournal, journalBegin } from "../../diagnostics/journal";
 import { transfer as transferLog } from "../../logger";
 import { getPostedHistoryRows, getWrittenManifests } from "../testing/recording-history";
 import { buildTransferReceiptParts, type ReceiveOutcome } from "../wire/delivery-receipts";
@@ -33,6 +34,18 @@ const setupReceiveOf = (files: IncomingFile[], options: ReceiveSetupOptions = {}
 };
 
 const receive = (sizes: number[], options: ReceiveSetupOptions = {}): ReceiveSetup => setupReceiveOf(manifest(...sizes), options);
+
+/** Each file's row state as the progress pushes left it: the first push lists every row, later ones the changed rows. */
+const rowStates = (setup: ReceiveSetup): string[] => {
+  const states: string[] = [];
+  for (const event of setup.harness.events()) {
+    if (event.type !== "transfer_progress") continue;
+    const push = event.progress;
+    if ("files" in push) push.files.forEach((row, index) => (states[index] = row.state));
+    else for (const row of push.fileChanges) states[row.index] = row.state;
+  }
+  return states;
+};
 
 const receiptOf = (setup: ReceiveSetup) => {
   const text = setup.replies().find((reply) => reply.startsWith('{"frame":"transfer-receipt"'));
@@ -93,8 +106,9 @@ describe("the receiver's integrity check", () => {
     expect(receiptOf(setup)).toMatchObject({ status: "delivered", files: [{ index: 0, status: "ok", hash: "verified" }] });
   });
 
-  it("deletes a file whose checksum never came, as not delivered, and a later checksum changes nothing", async () => {
+  it("keeps a file whose checksum never came under its name, as not delivered, and a later checksum changes nothing", async () => {
     const setup = receive([10, 0, 5]);
+    journalBegin(ID, "receiver");
     const late = filledBytes(10, 4);
     const good = filledBytes(5, 6);
     setup.frame(0, 0, late);
@@ -106,21 +120,45 @@ describe("the receiver's integrity check", () => {
       status: "partial",
       confirmed: 1,
       files: [
-        { index: 0, status: "failed", bytes: 0, hash: "missing" },
+        { index: 0, status: "failed", bytes: 10, hash: "missing" },
         { index: 1, status: "failed", bytes: 0, hash: "missing" },
         { index: 2, status: "ok", bytes: 5, hash: "verified" },
       ],
     });
     expect(setup.harness.reports().at(-1)).toMatchObject({ reasonCode: "hash_missing" });
-    expect(fs.readdirSync(setup.saveDir)).toEqual(["f2.bin"]);
+    expect(rowStates(setup)).toEqual(["failed", "failed", "done"]);
+    expect(getJournal(ID)?.steps.filter((entry) => entry.step === "file_done" || entry.step === "file_failed")).toMatchObject([
+      { step: "file_done" },
+      { step: "file_failed", code: "hash_missing" },
+    ]);
+    const delivered = [path.join(setup.saveDir, "f2.bin")];
+    expect(setup.harness.events()).toContainEqual(expect.objectContaining({ type: "transfer_complete", files: delivered }));
+    expect(getWrittenManifests().at(-1)?.manifest.paths).toEqual([undefined, undefined, ...delivered]);
     expect(getPostedHistoryRows().at(-1)?.files).toEqual([
       { name: "f0.bin", size: 10, status: "failed" },
       { name: "f1.bin", size: 0, status: "failed" },
       { name: "f2.bin", size: 5, status: "ok" },
     ]);
+    // The completion card counts the delivered file alone; the integrity card is for digests that differ.
+    expect(
+      getNotificationQueue()
+        ?.cards()
+        .map((card) => card.data),
+    ).toMatchObject([{ type: "completion", fileCount: 1, savedPath: delivered[0] }]);
+    const keptOnDisk = (): void => {
+      expect(fs.readdirSync(setup.saveDir).sort()).toEqual(["f0.bin", "f1.bin", "f2.bin"]);
+      expect(fs.readFileSync(path.join(setup.saveDir, "f0.bin"))).toEqual(Buffer.from(late));
+    };
+    keptOnDisk();
     setup.send(checksumFrame(0, late));
-    await flushEvents();
-    expect(fs.readdirSync(setup.saveDir)).toEqual(["f2.bin"]);
+    setup.send(checksumFrame(1, new Uint8Array()));
+    await setup.harness.clock.advanceAsync(6000);
+    keptOnDisk();
+    expect(getJournal(ID)?.log.filter((line) => line.startsWith("late checksum"))).toEqual([
+      "late checksum index 0",
+      "late checksum index 1",
+    ]);
+    expect(rowStates(setup)).toEqual(["failed", "failed", "done"]);
   });
 
   it("lets a repeated checksum change nothing once the file was compared", async () => {

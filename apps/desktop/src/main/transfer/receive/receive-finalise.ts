@@ -1,10 +1,11 @@
 /**
  * The end of a file receive: each file is sealed (every byte flushed to disk) when its last byte
- * was handed over, its digest compared with the sender's, and only a file whose digest matches is
- * put under its final name; a file whose digest differs, or whose checksum never came, is deleted
- * while still a part file. Once every file is in, the one completion drains the queues, refuses a
- * short file, waits briefly for missing checksums, sends the receipt on the channel and over the
- * service, and records the ending, history row, saved paths, events and notices.
+ * was handed over and its digest compared with the sender's. A file whose digest matches is put
+ * under its final name; one whose digest differs is deleted while still a part file; one whose
+ * checksum never came takes its final name too but counts as not delivered. Once every file is
+ * in, the one completion drains the queues, refuses a short file, waits briefly for missing
+ * checksums, sends the receipt on the channel and over the service, and records the ending,
+ * history row, saved paths, events and notices.
  */
 import { JOURNAL_MAX_FILES, RECEIPT_MAX_FILES, type ReceiptHashState } from "@tarnwick/shared";
 import { journalFile, journalLog, journalStep } from "../../diagnostics/journal";
@@ -95,7 +96,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   let checksumsIn = 0;
   const integrityFailures: { name: string; index: number }[] = [];
   const landings = new Map<number, Landing>();
-  /** Files deleted for their digest: a mismatch, or a checksum that never came. */
+  /** Files deleted for a digest that differs from the sender's. */
   const rejected = new Set<number>();
   /** Seals still running; a drain pass waits only for these, not for every file of a large receive. */
   const unsettledFinishes = new Set<Promise<void>>();
@@ -137,7 +138,8 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
     for (const waiter of waiters) waiter();
   };
 
-  const commitLanding = (index: number, landing: Landing): void => {
+  /** Puts a file under its final name; only a `verified` one counts as done, the others as failed. */
+  const commitLanding = (index: number, landing: Landing, verified: boolean): void => {
     const entry = state.entries.get(index);
     const onCommitted = (outcome: CommitOutcome): void => {
       if (entry) entry.receiver = LANDED_RECEIVER;
@@ -154,10 +156,12 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
               bytes: entry.received,
               ...(startedAt !== undefined ? { ms: host.clock.monotonicNow() - startedAt } : {}),
             });
-            journalStep(transferId, "file_done", outcome.fallbackPath ? "rename_fallback" : undefined);
+            if (verified) journalStep(transferId, "file_done", outcome.fallbackPath ? "rename_fallback" : undefined);
+            else journalStep(transferId, "file_failed", "hash_missing");
           });
         }
-        state.progress.markDone(index);
+        if (verified) state.progress.markDone(index);
+        else state.progress.markFailed(index);
         return;
       }
       transfer.error("Received file could not be put under a final name", { transferId, index, error: outcome.error.message });
@@ -213,7 +217,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       return;
     }
     state.fileLines.forFile(index).info("Received file passed its integrity check", { transferId, index });
-    if (landing) commitLanding(index, landing);
+    if (landing) commitLanding(index, landing, true);
   };
 
   const finalizeFile = (index: number): void => {
@@ -343,14 +347,15 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
   };
 
   /**
-   * A file whose checksum never came is unverified: on an ordered, reliable channel a missing
-   * checksum means a broken sender, so the file is deleted like a corrupt one.
+   * A file whose checksum never came cannot be checked, yet the sender may well have sent it whole
+   * (its checksum only late): it takes its final name so that nothing is lost, and counts as not
+   * delivered, its hash state "missing".
    */
-  const rejectUnchecked = (): void => {
+  const keepUnchecked = (): void => {
     for (const [index, landing] of [...landings]) {
       landings.delete(index);
-      transfer.warn("Received file deleted: its checksum never came", { transferId, index });
-      rejectFile(index, landing);
+      transfer.warn("Received file kept unverified: its checksum never came", { transferId, index });
+      commitLanding(index, landing, false);
     }
   };
 
@@ -446,7 +451,7 @@ export function createReceiveFinaliser(state: FileReceiveState): ReceiveFinalise
       return;
     }
     files.forEach((_, index) => verifyIntegrity(index));
-    rejectUnchecked();
+    keepUnchecked();
     receiptSealed = true;
     runChecksumWaiters();
     await Promise.allSettled([...unsettledLandings]);
