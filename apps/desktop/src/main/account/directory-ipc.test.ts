@@ -184,13 +184,16 @@ describe("devices, contacts and invite channel answers", () => {
     );
   });
 
-  it.each<[string, Canned, boolean]>([
-    ["refused", json(409, { error: "already_used" }), true],
-    ["redeemed", json(200, { ok: true }), true],
-    ["unreachable", "unreachable", false],
-  ])("a redemption %s frees the parked invite only when the service answered", async (_case, canned, settled) => {
+  it.each<[string, BridgeRequest, Canned, boolean]>([
+    ["a redemption refused", "invite:redeem", json(409, { error: "already_used" }), true],
+    ["a redemption", "invite:redeem", json(200, { ok: true }), true],
+    ["an unreachable redemption", "invite:redeem", "unreachable", false],
+    ["a preview of a gone invite", "invite:preview", json(404, {}), true],
+    ["a preview", "invite:preview", json(200, { inviterName: "Bo" }), false],
+    ["an unreachable preview", "invite:preview", "unreachable", false],
+  ])("%s frees the parked invite only when the service ended its flow", async (_case, request, canned, settled) => {
     const { ipc, inviteSettled } = setup(canned);
-    await ipc.invoke("invite:redeem", 1, "T".repeat(22));
+    await ipc.invoke(request, 1, "T".repeat(22));
     expect(inviteSettled.mock.calls).toEqual(settled ? [["T".repeat(22)]] : []);
   });
 

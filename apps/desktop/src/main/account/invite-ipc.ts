@@ -21,7 +21,10 @@ export interface InviteIpcDeps {
   serverUrl: string;
   getAccessToken(): string | null;
   buildInviteUrl(token: string): string;
-  /** The service answered the redemption of this token: a parked invite link no longer blocks later ones. */
+  /**
+   * The invite flow of this token is over (the service answered its redemption, or said that it is
+   * gone): a parked invite link no longer blocks later ones.
+   */
   inviteSettled(token: string): void;
   log: ScopedLogger;
   t(key: string): string;
@@ -58,7 +61,11 @@ export function registerInviteIpc(deps: InviteIpcDeps): void {
     if (!isInviteToken(inviteToken)) return notFound();
     const answer = await send("GET", `${tokenPath(inviteToken)}/preview`);
     if (answer === "unreachable") return networkError();
-    if (answer.status === 404) return notFound();
+    if (answer.status === 404) {
+      // The page can only say that it is gone, so another invite link may be opened at once.
+      deps.inviteSettled(inviteToken);
+      return notFound();
+    }
     if (answer.body === null) return networkError();
     if (!succeeded(answer.status)) return serviceFailure(answer.body, "preview_failed");
     return asServiceRecord<InvitePreview>(answer.body);
