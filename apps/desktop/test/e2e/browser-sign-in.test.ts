@@ -4,6 +4,7 @@ import path from "node:path";
 import { createLoopbackClient, followSignInPage } from "@tarnwick/loopback";
 import { describe, expect, it } from "vitest";
 import { PENDING_SIGN_IN_FILE } from "../../src/main/account/pending-sign-in";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 import { instanceFolders, signInAndConnect, startAppInstance, type AppInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 import { acceptIncoming, requestSend, waitForEndings } from "../harness/transfer-driver";
@@ -29,7 +30,7 @@ async function settledState(
   for (;;) {
     const state = await instance.app.invoke<FlowState>("auth:socialGetState");
     if (!passing.includes(state.phase)) return state;
-    if (Date.now() - started > 20_000) throw new Error(`the sign-in stayed in "${state.phase}"`);
+    if (Date.now() - started > BUSY_MACHINE_WAIT.timeout) throw new Error(`the sign-in stayed in "${state.phase}"`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

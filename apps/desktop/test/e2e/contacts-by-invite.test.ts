@@ -1,5 +1,6 @@
 import { createLoopbackClient } from "@tarnwick/loopback";
 import { beforeAll, describe, expect, it } from "vitest";
+import { waitForActiveContact } from "../harness/account-channels";
 import { signInAndConnect, type SignedInInstance } from "../harness/app-instance";
 import { useLoopbackWorld } from "../harness/loopback-world";
 
@@ -14,20 +15,6 @@ beforeAll(async () => {
   await Promise.all([ann, bo].map(signInAndConnect));
 });
 
-interface ContactList {
-  contacts: { userId: string; status: string }[];
-}
-
-/** Asks until the list holds `userId` as an active contact: the change reaches each app as a push. */
-async function waitForContact(instance: SignedInInstance, userId: string): Promise<ContactList> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const list = await instance.app.invoke<ContactList>("contacts:list");
-    if (list.contacts.some((contact) => contact.userId === userId && contact.status === "active")) return list;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${instance.name} never listed ${userId}`);
-}
-
 describe("contacts made through an invite", () => {
   it("creates a link on one side, previews and redeems it on the other, and both lists follow", async () => {
     const invite = await ann.app.invoke<{ token: string; url: string; expiresAt: string }>("invite:create", "link");
@@ -40,7 +27,7 @@ describe("contacts made through an invite", () => {
     expect(await bo.app.invoke("invite:redeem", invite.token)).toMatchObject({ ok: true });
     expect(await bo.app.invoke("invite:redeem", invite.token)).toMatchObject({ error: "already_used" });
 
-    await Promise.all([waitForContact(ann, bo.device.userId), waitForContact(bo, ann.device.userId)]);
+    await Promise.all([waitForActiveContact(ann, bo.device.userId), waitForActiveContact(bo, ann.device.userId)]);
     const greeting = await ann.app.waitForPush<{ type: string; contact: { userId: string } }>(
       "ws:event",
       (event) => event.type === "contact_added_via_invite",

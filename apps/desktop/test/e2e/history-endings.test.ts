@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { END_FACTS_CAP, historyKey } from "@tarnwick/shared";
 import { beforeAll, describe, expect, it } from "vitest";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 import type { SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
 import { useLoopbackWorld } from "../harness/loopback-world";
@@ -37,7 +38,11 @@ interface ReportBody {
 }
 
 /** The side's final end report once the service has it (a provisional one carries no reason code). */
-async function finalReport(transferId: string, role: "sender" | "receiver", timeoutMs = 15_000): Promise<ReportBody | undefined> {
+async function finalReport(
+  transferId: string,
+  role: "sender" | "receiver",
+  timeoutMs = BUSY_MACHINE_WAIT.timeout,
+): Promise<ReportBody | undefined> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const found = (world.service.received.bodies("/diagnostics/transfer") as ReportBody[]).find(

@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { createLoopbackClient, startLoopbackService, type LoopbackService, type SignedInDevice } from "@tarnwick/loopback";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 import { logEntries, signInAndConnect, startAppInstance, waitForLogEntry, type SignedInInstance } from "../harness/app-instance";
 
 let service: LoopbackService;
@@ -47,7 +48,7 @@ async function deskAtService(): Promise<{ name: unknown; locale: unknown; syncVe
   const device = (body.devices as Record<string, unknown>[]).find((entry) => entry.id === desk.device.deviceId)!;
   return { name: device.name, locale: device.locale, syncVersion: body.syncVersion as number };
 }
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = BUSY_MACHINE_WAIT.timeout): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = await read();

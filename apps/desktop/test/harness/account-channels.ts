@@ -4,6 +4,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { LoopbackAccount, LoopbackService } from "@tarnwick/loopback";
+import { RECONCILE_TICK_MS } from "../../src/main/presence/live-sync-reconcile";
 import { startAppInstance, type AccountInstance, type AppInstanceOptions } from "./app-instance";
 
 interface ChannelFailure {
@@ -44,15 +45,23 @@ export async function connectByInvite(inviter: AccountInstance, redeemer: Accoun
   const { token } = expectAnswer("invite:create", await inviter.app.invoke<{ token: string }>("invite:create", "link"));
   expectAnswer("invite:redeem", await redeemer.app.invoke<object>("invite:redeem", token));
   // The contact becomes usable for a send once each side's cache has followed the service's push.
-  for (const [side, other] of [
-    [inviter, redeemer],
-    [redeemer, inviter],
-  ] as const) {
-    for (let attempt = 0; ; attempt += 1) {
-      const list = await side.app.invoke<{ contacts?: { userId: string; status?: string }[] }>("contacts:list");
-      if (list.contacts?.some((contact) => contact.userId === other.device.userId && contact.status === "active")) break;
-      if (attempt >= 100) throw new Error(`${side.name} never listed ${other.name} as a contact`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  await Promise.all([waitForActiveContact(inviter, redeemer.device.userId), waitForActiveContact(redeemer, inviter.device.userId)]);
+}
+
+/**
+ * How long an app may take to list a new contact: the service's push reaches it within moments, but
+ * on a crowded machine it took more than ten seconds, and the app's own reconcile, a minute apart,
+ * brings a contact whose push it missed.
+ */
+const CONTACT_LISTED_MS = RECONCILE_TICK_MS;
+
+/** Asks until the app lists `userId` as an active contact (an unanswered list counts as not yet). */
+export async function waitForActiveContact(side: AccountInstance, userId: string): Promise<void> {
+  const deadline = Date.now() + CONTACT_LISTED_MS;
+  for (;;) {
+    const list = await side.app.invoke<{ contacts?: { userId: string; status?: string }[] }>("contacts:list");
+    if (list.contacts?.some((contact) => contact.userId === userId && contact.status === "active")) return;
+    if (Date.now() > deadline) throw new Error(`${side.name} never listed ${userId} as a contact`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
