@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { startLoopbackService, type LoopbackService } from "@tarnwick/loopback";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CRASH_FILE_NAME } from "../../src/main/diagnostics/crash-store";
+import { WEBVIEW_BROWSER_BACK_LOG, WEBVIEW_RESTARTS_SPENT_LOG } from "../../src/platform/windows/webview/webview-windows";
 import { desktopAvailable, startDesktopDisplay, type DesktopDisplay } from "../harness/desktop-display";
 
 const REPO = fileURLToPath(new URL("../../../../", import.meta.url));
@@ -135,16 +136,22 @@ describe.skipIf(!desktopAvailable)("the application on a desktop", () => {
 
   it("quits rather than run on without windows when the browser keeps going away", async () => {
     const exited = new Promise<number | null>((resolve) => app.once("exit", (code) => resolve(code)));
-    // With the end above, the fourth within a minute.
-    for (let end = 2; end <= 4; end += 1) {
-      const main = await oneMappedMainWindow();
-      process.kill(browserPidOf(main), "SIGKILL");
-      if (end < 4)
-        await expect
-          .poll(async () => (await mappedTitled("Tarnwick")).filter((xid) => xid !== main).length, { timeout: 60_000, interval: 200 })
-          .toBe(1);
+    const log = path.join(home, "user-data", "logs", "main.log");
+    const logged = async (line: string): Promise<number> => (await readFile(log, "utf8")).split(line).length - 1;
+    // Each browser the app starts again is ended as soon as the app has it, before its windows are
+    // drawn: four ends then fall within the app's minute however slow the machine is.
+    let browser = browserPidOf(await oneMappedMainWindow());
+    while (app.exitCode === null) {
+      const restarts = await logged(WEBVIEW_BROWSER_BACK_LOG);
+      process.kill(browser, "SIGKILL");
+      while (app.exitCode === null && (await logged(WEBVIEW_BROWSER_BACK_LOG)) === restarts)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      // The browser the driver holds, not a later start that only hands a window over to it.
+      if (app.exitCode === null)
+        browser = Number(execFileSync("pgrep", ["-n", "-P", String(app.pid), "-f", "remote-debugging-pipe"]).toString());
     }
     expect(await exited).toBe(1);
+    expect(await logged(WEBVIEW_RESTARTS_SPENT_LOG)).toBe(1);
   });
 
   it("quits on SIGTERM and takes its browser with it, starting no other", async () => {

@@ -36,6 +36,7 @@ export const WEBVIEW_PUSH_FAILED_LOG = "[windows] push did not reach the page";
 export const WEBVIEW_RENDERER_CRASHED_LOG = "[windows] renderer crashed; reloading";
 export const WEBVIEW_BROWSER_GONE_LOG = "[windows] browser went away; opening the windows again";
 export const WEBVIEW_RESTART_FAILED_LOG = "[windows] the windows could not be opened again";
+export const WEBVIEW_BROWSER_BACK_LOG = "[windows] browser started again; opening the windows";
 export const WEBVIEW_RESTARTS_SPENT_LOG = "[windows] the browser keeps going away; not opening the windows again";
 /** Without a desktop the stacking level and the taskbar flash are recorded in the log. */
 export const WEBVIEW_ALWAYS_ON_TOP_LOG = "[windows] always on top";
@@ -191,6 +192,7 @@ export async function launchWebviewWindows(options: WebviewWindowsOptions): Prom
           browser = next;
           browserGone = false;
           watchBrowser(next);
+          options.log.info(WEBVIEW_BROWSER_BACK_LOG, {});
           for (const internals of windows.values()) internals.reopen();
         },
         (error: unknown) => {
