@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { END_FACTS_CAP, historyKey } from "@tarnwick/shared";
 import { beforeAll, describe, expect, it } from "vitest";
+import { END_REPORT_RETRY_DELAYS_MS } from "../../src/main/diagnostics/end-reports";
 import { BUSY_MACHINE_WAIT } from "../../src/platform/testing/busy-machine-wait";
 import type { SignedInInstance } from "../harness/app-instance";
 import { writeRandomFile } from "../harness/file-digests";
@@ -37,12 +38,11 @@ interface ReportBody {
   end?: { endCause: string };
 }
 
+/** A report the service did not take at once (a write that timed out on a busy machine) leaves again a minute later. */
+const REPORT_SENT_MS = (END_REPORT_RETRY_DELAYS_MS[0] ?? 0) + BUSY_MACHINE_WAIT.timeout;
+
 /** The side's final end report once the service has it (a provisional one carries no reason code). */
-async function finalReport(
-  transferId: string,
-  role: "sender" | "receiver",
-  timeoutMs = BUSY_MACHINE_WAIT.timeout,
-): Promise<ReportBody | undefined> {
+async function finalReport(transferId: string, role: "sender" | "receiver", timeoutMs = REPORT_SENT_MS): Promise<ReportBody | undefined> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const found = (world.service.received.bodies("/diagnostics/transfer") as ReportBody[]).find(
