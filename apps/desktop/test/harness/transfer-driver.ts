@@ -19,6 +19,12 @@ export type TransferEventPayload = {
 
 export const TRANSFER_EVENT = "transfer:event";
 
+/**
+ * The bound of a wait for a transfer's next step (its request, its bytes, its ending, its receipt):
+ * the app's own steps take seconds, but on a crowded machine a connection alone took over twenty.
+ */
+export const TRANSFER_STEP_MS = 60_000;
+
 const transferIdOf = (event: TransferEventPayload): string | undefined => event.transferId ?? event.progress?.transferId;
 
 export const eventOf = (transferId: string, type: string) => (event: TransferEventPayload) =>
@@ -37,7 +43,7 @@ export function waitForTransferEvent(
   instance: AccountInstance,
   transferId: string,
   types: readonly string[],
-  timeoutMs?: number,
+  timeoutMs = TRANSFER_STEP_MS,
 ): Promise<TransferEventPayload> {
   return instance.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
@@ -51,7 +57,7 @@ export function waitForTransferredBytes(
   instance: AccountInstance,
   transferId: string,
   bytes: number,
-  timeoutMs?: number,
+  timeoutMs = TRANSFER_STEP_MS,
 ): Promise<TransferEventPayload> {
   return instance.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
@@ -92,7 +98,7 @@ export async function requestTextSend(sender: AccountInstance, receiver: Account
 }
 
 /** Waits until the receiver was shown the request, then accepts it there. */
-export async function acceptIncoming(receiver: AccountInstance, transferId: string, timeoutMs?: number): Promise<void> {
+export async function acceptIncoming(receiver: AccountInstance, transferId: string, timeoutMs = TRANSFER_STEP_MS): Promise<void> {
   await waitForTransferEvent(receiver, transferId, ["transfer_incoming"], timeoutMs);
   const accepted = await receiver.app.invoke<{ ok?: boolean; error?: string }>("transfer:accept", transferId);
   if (!accepted.ok) throw new Error(`transfer:accept refused: ${JSON.stringify(accepted)}`);
@@ -122,7 +128,7 @@ export async function waitForEndings(
   sender: AccountInstance,
   receiver: AccountInstance,
   transferId: string,
-  timeoutMs?: number,
+  timeoutMs = TRANSFER_STEP_MS,
 ): Promise<{ sender: TransferEventPayload; receiver: TransferEventPayload }> {
   const [senderEnd, receiverEnd] = await Promise.all([
     waitForTransferEvent(sender, transferId, ENDINGS, timeoutMs),
@@ -132,7 +138,7 @@ export async function waitForEndings(
 }
 
 /** The sender's settled delivery: "settled" with the receipt's outcome, or "unconfirmed". */
-export function waitForDelivery(sender: AccountInstance, transferId: string, timeoutMs?: number): Promise<TransferEventPayload> {
+export function waitForDelivery(sender: AccountInstance, transferId: string, timeoutMs = TRANSFER_STEP_MS): Promise<TransferEventPayload> {
   return sender.app.waitForPush<TransferEventPayload>(
     TRANSFER_EVENT,
     (event) =>
@@ -149,7 +155,7 @@ export async function sendAndAccept(
   sender: AccountInstance,
   receiver: AccountInstance,
   paths: readonly string[],
-  timeoutMs = 60_000,
+  timeoutMs = TRANSFER_STEP_MS,
   target: SendTarget = {},
 ): Promise<TransferOutcome> {
   const started = performance.now();
