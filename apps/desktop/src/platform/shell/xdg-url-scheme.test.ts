@@ -8,6 +8,7 @@ import { CREATED_PATHS_FILE, createCreatedPaths } from "./created-paths";
 import { createXdgLoginItem } from "./xdg-login-item";
 import { createXdgUrlScheme, themedIconFile } from "./xdg-url-scheme";
 import { decodeIconFile, decodePng, iconImagesAt } from "../icon-images";
+import { BUSY_MACHINE_WAIT } from "../testing/busy-machine-wait";
 
 let home: string;
 afterEach(() => rmSync(home, { recursive: true, force: true }));
@@ -21,7 +22,12 @@ const SHIPPED_ICON = iconImagesAt(decodeIconFile(readFileSync(fileURLToPath(new 
 function argumentRecorder(folder: string): { command: string[]; started: () => string[] } {
   const out = path.join(folder, "started.json");
   const script = path.join(folder, "record args.cjs");
-  writeFileSync(script, `require("node:fs").writeFileSync(${JSON.stringify(out)}, JSON.stringify(process.argv.slice(2)));\n`);
+  // Written beside and renamed into place, so that a test that sees the file reads it whole.
+  const partial = `${out}.partial`;
+  writeFileSync(
+    script,
+    `const fs = require("node:fs");\nfs.writeFileSync(${JSON.stringify(partial)}, JSON.stringify(process.argv.slice(2)));\nfs.renameSync(${JSON.stringify(partial)}, ${JSON.stringify(out)});\n`,
+  );
   return { command: [process.execPath, script], started: () => JSON.parse(readFileSync(out, "utf8")) as string[] };
 }
 
@@ -30,9 +36,7 @@ function launchEntry(file: string, ...uris: string[]): void {
   execFileSync("gio", ["launch", file, ...uris], { stdio: "ignore", timeout: 20_000 });
 }
 
-const waitFor = async (check: () => boolean) => {
-  for (let tries = 0; tries < 200 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 50));
-};
+const waitFor = (check: () => boolean) => expect.poll(check, BUSY_MACHINE_WAIT).toBe(true);
 
 describe("the XDG desktop entries", () => {
   it("registers the scheme with the URL as one argument and becomes its default, keeping other defaults", () => {
