@@ -67,13 +67,21 @@ async function waitFor<T>(read: () => Promise<T | null>, what: string, until = D
   }
 }
 
-/** Starts Xvfb on `display` and answers once it serves, or null when the number is taken. */
-async function startXvfb(number: number, size: { width: number; height: number }): Promise<ChildProcess | null> {
+/**
+ * Starts Xvfb on `display`, handing it to `keep` at once, and answers once it serves, or null when
+ * the number is taken (or it was ended before it served).
+ */
+async function startXvfb(
+  number: number,
+  size: { width: number; height: number },
+  keep: (child: ChildProcess) => void,
+): Promise<ChildProcess | null> {
   const xvfb = spawnTestProgram(
     "Xvfb",
     [`:${number}`, "-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"],
     { stdio: ["ignore", "ignore", "ignore", "pipe"] },
   );
+  keep(xvfb);
   return new Promise((resolve) => {
     xvfb.stdio[3]?.once("data", () => resolve(xvfb));
     xvfb.once("exit", () => resolve(null));
@@ -104,16 +112,16 @@ export async function startDesktopDisplay(
   const x = async (command: string, args: string[]): Promise<string> => (await run(command, args, { env: env() })).stdout;
   const bound = options.startBoundMs ?? PROGRAM_START_MS;
   let gaveUp = false;
-  // Each program is kept as it starts, so that a start given up ends every one, one that came late too.
+  // Each program is kept as soon as it is spawned, so that a start given up ends every one at once,
+  // one still coming up too.
   const keep = (child: ChildProcess): void => {
     children.push(child);
     if (gaveUp) child.kill();
   };
   const serving = async (): Promise<void> => {
-    let xvfb = await startXvfb(number, size);
-    while (!xvfb && number < first + 40 && !gaveUp) xvfb = await startXvfb(++number, size);
+    let xvfb = await startXvfb(number, size, keep);
+    while (!xvfb && number < first + 40 && !gaveUp) xvfb = await startXvfb(++number, size, keep);
     if (!xvfb) throw new Error("no free X display number for the test's desktop");
-    keep(xvfb);
     if (options.windowManager === false || gaveUp) return;
     keep(spawnTestProgram("openbox", [], { env: env(), stdio: "ignore" }));
     await waitFor(
