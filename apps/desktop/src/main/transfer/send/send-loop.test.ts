@@ -266,10 +266,12 @@ describe("the file send loop", () => {
     const handed = binaryFrames(link).length;
     vanish(link);
     await harness.clock.advanceAsync(100);
-    await vi.waitFor(
-      () => expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]),
-      BUSY_MACHINE_WAIT,
-    );
+    // The send may still wait for the digest thread, in real time, before it meets the closed link on
+    // a timer: the clock goes on a little at each look, a few seconds in all.
+    await vi.waitFor(async () => {
+      await harness.clock.advanceAsync(10);
+      expect(failures()).toMatchObject([{ reason: "failed", detail: "datachannel_closed", filesCompleted: 0, filesTotal: 2 }]);
+    }, BUSY_MACHINE_WAIT);
     expect(harness.reports().at(-1)).toMatchObject({ reasonCode: "datachannel_closed" });
     expect(host.transfers.has(TRANSFER_ID)).toBe(false);
     expect(binaryFrames(link)).toHaveLength(handed);
